@@ -1,0 +1,34 @@
+// The platform layer: every capability the phone provides, as an interface. Product code
+// receives a `Platform` (or single capabilities) through factory options and never imports
+// a binding itself. Bindings: `memory` (tests), `web` (the browser), later `native`.
+import type { AppStateSource } from './appState/appState';
+import type { Clock } from './clock/clock';
+import type { FileSystem } from './files/files';
+import type { FrameScheduler } from './frames/frames';
+import type { KeyValueStore } from './keyValue/keyValue';
+import type { ReducedMotionSource } from './reducedMotion/reducedMotion';
+import type { SecureStore } from './secureStorage/secureStorage';
+import type { UuidSource } from './uuid/uuid';
+
+export type { AppStateSource, AppStateStatus } from './appState/appState';
+export type { Clock, TimerHandle } from './clock/clock';
+export type { FaultRule, FaultSwitch } from './faults/faults';
+export { createFaultSwitch } from './faults/faults';
+export type { FileInfo, FileOp, FileSystem } from './files/files';
+export type { FrameScheduler } from './frames/frames';
+export type { KeyValueOp, KeyValueStore } from './keyValue/keyValue';
+export type { ReducedMotionSource } from './reducedMotion/reducedMotion';
+export type { SecureStore, SecureStoreOp } from './secureStorage/secureStorage';
+export { assertSecureKey } from './secureStorage/secureStorage';
+export type { UuidSource } from './uuid/uuid';
+
+export interface Platform {
+  keyValue: KeyValueStore;
+  secureStore: SecureStore;
+  files: FileSystem;
+  clock: Clock;
+  frames: FrameScheduler;
+  appState: AppStateSource;
+  reducedMotion: ReducedMotionSource;
+  uuid: UuidSource;
+}

@@ -1,0 +1,78 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+// Three kinds of tests, told apart by file name:
+//   *.test.ts            logic, plain node
+//   *.test.tsx           views, rendered through react-native-web in happy-dom
+//   *.canvas.test.ts(x)  GPU canvas, headless Skia over CanvasKit (loaded once per worker)
+const src = fileURLToPath(new URL('./src', import.meta.url));
+const skiaHeadless = fileURLToPath(new URL('./test/skiaHeadless.ts', import.meta.url));
+const webExtensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
+const reactNativeWeb = { find: /^react-native$/, replacement: 'react-native-web' };
+
+export default defineConfig({
+  resolve: { alias: [{ find: /^@\//, replacement: `${src}/` }] },
+  test: {
+    reporters: ['default', './test/summaryReporter.ts'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'logic',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/*.canvas.test.ts', '**/node_modules/**'],
+          setupFiles: ['./test/setupLogic.ts'],
+        },
+      },
+      {
+        extends: true,
+        define: { global: 'globalThis', __DEV__: 'false' },
+        resolve: {
+          alias: [reactNativeWeb, { find: /^@\//, replacement: `${src}/` }],
+          extensions: webExtensions,
+          mainFields: ['module', 'main'],
+        },
+        test: {
+          name: 'views',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.tsx'],
+          exclude: ['**/*.canvas.test.tsx', '**/node_modules/**'],
+          setupFiles: ['./test/setupViews.ts'],
+          server: { deps: { inline: ['react-native-web', 'react-native-svg'] } },
+        },
+      },
+      {
+        extends: true,
+        define: { global: 'globalThis', __DEV__: 'false' },
+        resolve: {
+          alias: [
+            reactNativeWeb,
+            { find: /^@shopify\/react-native-skia$/, replacement: skiaHeadless },
+            { find: /^@\//, replacement: `${src}/` },
+          ],
+          extensions: webExtensions,
+          mainFields: ['module', 'main'],
+        },
+        test: {
+          name: 'canvas',
+          environment: 'node',
+          include: ['src/**/*.canvas.test.ts', 'src/**/*.canvas.test.tsx'],
+          setupFiles: ['./test/setupCanvas.ts'],
+          isolate: false,
+        },
+      },
+    ],
+  },
+});
