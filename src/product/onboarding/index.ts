@@ -1,0 +1,32 @@
+// Pet creation and onboarding: what other subsystems may use.
+export {
+  copyPreparedPhoto,
+  MEDIA_FILE_NOT_SAVED,
+  PHOTO_NOT_SAVED,
+  PHOTO_SIZE_LIMIT,
+  PHOTO_TOO_LARGE,
+  writeMediaFile,
+} from './copyPreparedPhoto';
+export type {
+  AssertCurrent,
+  DraftQueue,
+  DraftQueueOptions,
+  DraftSaveOptions,
+  QueuedDraft,
+} from './draftQueue';
+export { createDraftQueue, SPECIES_CHANGED, SUBMITTED_DRAFT_PENDING } from './draftQueue';
+export type { LocalQueue, QueueTask } from './localQueue';
+export { createLocalQueue } from './localQueue';
+export type { MediaFile, MediaFileInfo } from './mediaFile';
+export {
+  assertMediaFolder,
+  assertMediaName,
+  INVALID_MEDIA_PATH,
+  mediaFileAt,
+  mediaFileIn,
+  mediaFolderIn,
+} from './mediaFile';
+export type { DraftPhotoRef, RemovePhotoRequest } from './removePhotoFromDraft';
+export { removePhotoFromDraft } from './removePhotoFromDraft';
+export type { OperationScope } from './sameScope';
+export { sameScope } from './sameScope';
