@@ -1,0 +1,227 @@
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startLocalService } from '../service';
+import { E2E_APP_INDEX, E2E_OUT_DIR, E2E_PLACEHOLDERS } from './e2eBuild';
+import { isLoopbackUrl } from './loopback';
+import { type StaticServer, startStaticServer } from './staticServer';
+
+// Browser tests: Debian's chromium driven by playwright-core, against the e2e build of the app
+// (`vite build --mode e2e`) and the local service, both on free loopback ports.
+//
+// A test fails on any uncaught page error, any console error, and any request that would leave
+// loopback (such requests are aborted before they are sent, and recorded). A test that expects
+// one of these says so with `allowProblems(pattern)`, or collects them with `takeProblems()`.
+
+export type LocalService = Awaited<ReturnType<typeof startLocalService>>;
+
+export type BrowserHarness = {
+  readonly service: LocalService;
+  // Origin of the static server that serves the app and the test pages.
+  readonly baseUrl: string;
+  readonly browser: Browser;
+  // Opens `path` (default '/': the app; test pages are '/e2e/pages/<name>.html') in a fresh
+  // browser context, so storage starts empty; waits for the load event.
+  openPage(path?: string): Promise<Page>;
+  // Problems recorded so far (page errors, console errors, blocked requests), cleared on read.
+  takeProblems(): string[];
+  // Ignores problems matching `pattern` until the end of the current test.
+  allowProblems(pattern: RegExp): void;
+  // Closes the pages opened since the last call and returns the problems not allowed.
+  settle(): Promise<string[]>;
+  stop(): Promise<void>;
+};
+
+// Chromium's own background traffic is switched off, and every host name other than loopback
+// fails to resolve inside the browser, so nothing it does on its own can leave the machine.
+// CanvasKit needs WebGL: with no GPU it runs on SwiftShader.
+export const CHROMIUM_ARGS = Object.freeze([
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+  '--disable-domain-reliability',
+  '--disable-client-side-phishing-detection',
+  '--disable-features=Translate,OptimizationHints,MediaRouter,AutofillServerCommunication',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-quic',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+]);
+
+// The browser: CHROMIUM_PATH when set, else `chromium` on PATH (Debian's package).
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const isExecutable = (file: string) => {
+    try {
+      accessSync(file, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const file = join(dir, 'chromium');
+    if (isExecutable(file)) return file;
+  }
+  return undefined;
+}
+
+// Puts the running service's URL and key where the e2e build has its placeholders.
+function configRewriter(service: LocalService) {
+  const serviceUrl = service.url.replace(/\/+$/, '');
+  return (text: string) =>
+    text
+      .replaceAll(E2E_PLACEHOLDERS.serviceUrl, serviceUrl)
+      .replaceAll(E2E_PLACEHOLDERS.publishableKey, service.publishableKey);
+}
+
+export async function startBrowserHarness(): Promise<BrowserHarness> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(
+      'chromium_not_found: install Debian chromium (apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  }
+  if (!existsSync(join(E2E_OUT_DIR, E2E_APP_INDEX))) {
+    throw new Error('e2e_build_missing: run `npx vite build --mode e2e` first (npm test does)');
+  }
+
+  const stack: Array<() => Promise<unknown>> = [];
+  const stop = async () => {
+    while (stack.length) await stack.pop()!().catch(() => undefined);
+  };
+  try {
+    const service = await startLocalService({ port: 0 });
+    stack.push(() => service.stop());
+    const server: StaticServer = await startStaticServer({
+      root: E2E_OUT_DIR,
+      indexPath: E2E_APP_INDEX,
+      rewrite: configRewriter(service),
+    });
+    stack.push(() => server.stop());
+    const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
+    stack.push(() => browser.close());
+    return createHarness({ service, baseUrl: server.url, browser, stop });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+function createHarness(parts: {
+  service: LocalService;
+  baseUrl: string;
+  browser: Browser;
+  stop: () => Promise<void>;
+}): BrowserHarness {
+  const { service, baseUrl, browser } = parts;
+  let problems: string[] = [];
+  let allowed: RegExp[] = [];
+  let contexts: BrowserContext[] = [];
+
+  const record = (problem: string) => {
+    if (!allowed.some((pattern) => pattern.test(problem))) problems.push(problem);
+  };
+
+  function watchPage(page: Page) {
+    page.on('pageerror', (error) => record(`page error: ${error.stack ?? error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const where = message.location().url;
+      record(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
+    });
+    page.on('crash', () => record('page crashed'));
+  }
+
+  async function newContext(): Promise<BrowserContext> {
+    const context = await browser.newContext({ baseURL: baseUrl, serviceWorkers: 'block' });
+    contexts.push(context);
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (isLoopbackUrl(url)) return route.continue();
+      record(`blocked request leaving loopback: ${route.request().method()} ${url}`);
+      return route.abort('blockedbyclient');
+    });
+    await context.routeWebSocket(
+      (url) => !isLoopbackUrl(url.href),
+      (socket) => {
+        record(`blocked websocket leaving loopback: ${socket.url()}`);
+        return socket.close();
+      },
+    );
+    context.on('page', watchPage);
+    return context;
+  }
+
+  return {
+    service,
+    baseUrl,
+    browser,
+    async openPage(path = '/') {
+      const context = await newContext();
+      const page = await context.newPage();
+      await page.goto(new URL(path, baseUrl).href);
+      return page;
+    },
+    takeProblems() {
+      const taken = problems;
+      problems = [];
+      return taken;
+    },
+    allowProblems(pattern) {
+      allowed.push(pattern);
+    },
+    async settle() {
+      const open = contexts;
+      contexts = [];
+      await Promise.all(open.map((context) => context.close().catch(() => undefined)));
+      const left = problems;
+      problems = [];
+      allowed = [];
+      return left;
+    },
+    stop: parts.stop,
+  };
+}
+
+// Wires a harness into the current test file: started before the first test, checked after each
+// test (which fails when the browser reported a problem), stopped after the last.
+export function setupBrowserHarness(): BrowserHarness {
+  let harness: BrowserHarness | undefined;
+  const current = () => {
+    if (!harness) throw new Error('harness_not_started');
+    return harness;
+  };
+  beforeAll(async () => {
+    harness = await startBrowserHarness();
+  });
+  afterEach(async () => {
+    const left = await harness?.settle();
+    if (left?.length) throw new Error(`browser reported problems:\n${left.join('\n')}`);
+  });
+  afterAll(async () => {
+    await harness?.stop();
+    harness = undefined;
+  });
+  return {
+    get service() {
+      return current().service;
+    },
+    get baseUrl() {
+      return current().baseUrl;
+    },
+    get browser() {
+      return current().browser;
+    },
+    openPage: (path) => current().openPage(path),
+    takeProblems: () => current().takeProblems(),
+    allowProblems: (pattern) => current().allowProblems(pattern),
+    settle: () => current().settle(),
+    stop: () => current().stop(),
+  };
+}

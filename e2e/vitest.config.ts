@@ -1,0 +1,25 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+// Browser tests: node drives Debian's chromium against the e2e build (`vite build --mode e2e`).
+// Each file starts its own browser, local service and static server, so files may run side by
+// side; a few at a time keeps a small machine responsive.
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const src = fileURLToPath(new URL('../src', import.meta.url));
+
+export default defineConfig({
+  root: repoRoot,
+  resolve: { alias: [{ find: /^@\//, replacement: `${src}/` }] },
+  test: {
+    name: 'e2e',
+    environment: 'node',
+    include: ['e2e/**/*.e2e.test.ts'],
+    setupFiles: ['./test/setupLogic.ts'],
+    reporters: ['default', './test/summaryReporter.ts'],
+    pool: 'forks',
+    maxWorkers: 3,
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    teardownTimeout: 30_000,
+  },
+});

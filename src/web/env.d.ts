@@ -1,0 +1,6 @@
+// Public build-time configuration that Vite passes to the bundle (see vite.config.ts).
+interface ImportMetaEnv {
+  readonly POMBRA_SERVICE_URL?: string;
+  readonly POMBRA_PUBLISHABLE_KEY?: string;
+  readonly POMBRA_API_URL?: string;
+}

@@ -1,0 +1,112 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { E2E_OUT_DIR, E2E_PLACEHOLDERS } from './e2e/e2eBuild';
+
+// The web target: react-native is served by react-native-web, `.web.*` files win over the native
+// ones, and Skia's CanvasKit wasm ships as one of the app's own assets.
+//
+// Public configuration comes from the environment at build time. Only variables starting with
+// POMBRA_ reach the bundle (as import.meta.env.POMBRA_*):
+//   POMBRA_SERVICE_URL       authentication / database / storage service
+//   POMBRA_PUBLISHABLE_KEY   its publishable key (never written in source)
+//   POMBRA_API_URL           product API base; defaults to POMBRA_SERVICE_URL
+//
+// Modes:
+//   development (vite)             dev server on loopback, src/web as root
+//   production  (vite build)       the app into dist/
+//   e2e         (vite build --mode e2e)
+//                the app and every e2e/pages/*.html test page into dist-e2e/, from the repository
+//                root (so the app is dist-e2e/src/web/index.html, a page dist-e2e/e2e/pages/x.html).
+//                The service URL and key are placeholders (e2e/e2eBuild.ts) that the browser-test
+//                harness swaps for the local service it starts (its port is only known then).
+
+const rootDir = fileURLToPath(new URL('.', import.meta.url));
+const srcDir = `${rootDir}src/`;
+const envPrefix = 'POMBRA_';
+
+export const webExtensions = Object.freeze([
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+]);
+
+function e2eInputs(): Record<string, string> {
+  const inputs: Record<string, string> = { app: `${rootDir}src/web/index.html` };
+  const pagesDir = `${rootDir}e2e/pages`;
+  let names: string[] = [];
+  try {
+    names = readdirSync(pagesDir);
+  } catch {
+    return inputs;
+  }
+  for (const name of names) {
+    if (name.endsWith('.html')) inputs[`page-${name.slice(0, -'.html'.length)}`] = `${pagesDir}/${name}`;
+  }
+  return inputs;
+}
+
+export function webConfig(mode: string): UserConfig {
+  const e2e = mode === 'e2e';
+  if (e2e) {
+    // Always the placeholders, whatever the shell or a .env file says: the harness replaces
+    // exactly these strings, so the tests can only ever talk to the service they started.
+    process.env.POMBRA_SERVICE_URL = E2E_PLACEHOLDERS.serviceUrl;
+    process.env.POMBRA_PUBLISHABLE_KEY = E2E_PLACEHOLDERS.publishableKey;
+    process.env.POMBRA_API_URL = E2E_PLACEHOLDERS.serviceUrl;
+  }
+  const env = loadEnv(mode, rootDir, envPrefix);
+  // The product API lives beside the service unless told otherwise. Vite reads POMBRA_* from
+  // process.env after this file runs, so setting the default here makes it reach the bundle.
+  if (!env.POMBRA_API_URL && env.POMBRA_SERVICE_URL) process.env.POMBRA_API_URL = env.POMBRA_SERVICE_URL;
+  const extensions = [...webExtensions];
+  return {
+    root: e2e ? rootDir : `${rootDir}src/web`,
+    envDir: rootDir,
+    envPrefix,
+    publicDir: false,
+    define: { global: 'globalThis', __DEV__: JSON.stringify(mode === 'development') },
+    resolve: {
+      alias: [
+        { find: /^react-native$/, replacement: 'react-native-web' },
+        { find: /^@\//, replacement: srcDir },
+      ],
+      extensions,
+    },
+    optimizeDeps: {
+      rolldownOptions: { resolve: { extensions } },
+    },
+    server: { host: '127.0.0.1', fs: { allow: [rootDir] } },
+    preview: { host: '127.0.0.1' },
+    build: {
+      outDir: e2e ? E2E_OUT_DIR : `${rootDir}dist`,
+      emptyOutDir: true,
+      target: 'es2022',
+      // The wasm stays a file of its own: CanvasKit fetches it, it is never inlined.
+      assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
+      rolldownOptions: {
+        ...(e2e ? { input: e2eInputs() } : {}),
+        // Known, harmless notes: react-native-web's 'use client' directives (meaningless outside
+        // server components) and CanvasKit's node-only `fs`/`path` branches.
+        onLog(level, log, handler) {
+          if (log.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          if (
+            log.message.includes('externalized for browser compatibility') &&
+            log.message.includes('canvaskit')
+          )
+            return;
+          handler(level, log);
+        },
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => webConfig(mode));
