@@ -10,6 +10,8 @@ import type { ReducedMotionSource } from './reducedMotion/reducedMotion';
 import type { SecureStore } from './secureStorage/secureStorage';
 import type { UuidSource } from './uuid/uuid';
 
+export type { AlertButton, AlertButtonStyle, AlertRequest, AlertsOp, SystemAlerts } from './alerts/alerts';
+export { assertAlertRequest } from './alerts/alerts';
 export type { AppStateSource, AppStateStatus } from './appState/appState';
 export type { Clock, TimerHandle } from './clock/clock';
 export type { FaultRule, FaultSwitch } from './faults/faults';
