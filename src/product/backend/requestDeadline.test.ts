@@ -1,0 +1,310 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createDeadlineRecord,
+  READ_DEADLINE_MS,
+  timedFetch,
+  WRITE_DEADLINE_MS,
+  withDataDeadline,
+  withDeadline,
+} from './requestDeadline';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A promise settled by the test, for work that "answers" at a chosen moment. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A run that answers after `ms` of fake time and records its abort signal. */
+function answerAfter<T>(ms: number, value: T) {
+  const seen: { signal?: AbortSignal } = {};
+  const run = (signal: AbortSignal) => {
+    seen.signal = signal;
+    return new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+  };
+  return { run, seen };
+}
+
+describe('createDeadlineRecord', () => {
+  it('starts unstarted with the default length of its kind', () => {
+    const read = createDeadlineRecord({ kind: 'read' });
+    const write = createDeadlineRecord({ kind: 'write' });
+    expect(read).toMatchObject({
+      kind: 'read',
+      ms: READ_DEADLINE_MS,
+      timedOut: false,
+      deadlineAt: undefined,
+    });
+    expect(write.ms).toBe(WRITE_DEADLINE_MS);
+    expect(createDeadlineRecord({ kind: 'read', ms: 60000 }).ms).toBe(60000);
+  });
+
+  it('refuses other kinds', () => {
+    expect(() => createDeadlineRecord({ kind: 'delete' as 'read' })).toThrow('data_deadline_kind');
+  });
+});
+
+describe('withDataDeadline', () => {
+  it('resolves with the answer inside the deadline', async () => {
+    const record = createDeadlineRecord({ kind: 'read' });
+    const { run } = answerAfter(1000, 'ok');
+    const result = withDataDeadline(run, record);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(result).resolves.toBe('ok');
+    expect(record.timedOut).toBe(false);
+    expect(record.deadlineAt).toBe(1_000_000 + READ_DEADLINE_MS);
+  });
+
+  it('gives a second request of the same call only what is left', async () => {
+    const record = createDeadlineRecord({ kind: 'read' });
+    const first = withDataDeadline(answerAfter(15000, 1).run, record);
+    await vi.advanceTimersByTimeAsync(15000);
+    await expect(first).resolves.toBe(1);
+
+    const second = answerAfter(6000, 2);
+    const result = withDataDeadline(second.run, record);
+    const outcome = result.catch((error: Error) => error);
+    await vi.advanceTimersByTimeAsync(5000);
+    const error = (await outcome) as Error;
+    expect(error.message).toBe('request_timeout');
+    expect(error.name).toBe('AbortError');
+    expect(record.timedOut).toBe(true);
+    expect(second.seen.signal?.aborted).toBe(true);
+  });
+
+  it('refuses an answer that arrives after the deadline while the timer was held up', async () => {
+    let now = 0;
+    const record = createDeadlineRecord({
+      kind: 'write',
+      now: () => now,
+      setTimer: () => 'held-up',
+      clearTimer: () => {},
+    });
+    const answer = deferred<string>();
+    const result = withDataDeadline(() => answer.promise, record);
+    now = WRITE_DEADLINE_MS;
+    answer.resolve('late');
+    await expect(result).rejects.toThrow('request_timeout');
+    expect(record.timedOut).toBe(true);
+  });
+
+  it('refuses a late failure the same way', async () => {
+    let now = 0;
+    const record = createDeadlineRecord({
+      kind: 'read',
+      now: () => now,
+      setTimer: () => 0,
+      clearTimer: () => {},
+    });
+    const answer = deferred<string>();
+    const result = withDataDeadline(() => answer.promise, record);
+    now = READ_DEADLINE_MS + 1;
+    answer.reject(new Error('http_500'));
+    await expect(result).rejects.toThrow('request_timeout');
+  });
+
+  it('passes the caller abort reason on and leaves the record not timed out', async () => {
+    const record = createDeadlineRecord({ kind: 'read' });
+    const controller = new AbortController();
+    const { run, seen } = answerAfter(5000, 'x');
+    const result = withDataDeadline(run, record, controller.signal);
+    const reason = new Error('page_left');
+    controller.abort(reason);
+    await expect(result).rejects.toBe(reason);
+    expect(record.timedOut).toBe(false);
+    expect(seen.signal?.aborted).toBe(true);
+    expect(seen.signal?.reason).toBe(reason);
+  });
+
+  it('turns a reason that is not an error into "aborted"', async () => {
+    const record = createDeadlineRecord({ kind: 'read' });
+    const controller = new AbortController();
+    const result = withDataDeadline(answerAfter(5000, 'x').run, record, controller.signal);
+    controller.abort('gone');
+    await expect(result).rejects.toMatchObject({ message: 'aborted', name: 'AbortError' });
+  });
+
+  it('does not touch the record for an already aborted signal', async () => {
+    const record = createDeadlineRecord({ kind: 'read' });
+    const controller = new AbortController();
+    controller.abort('early');
+    const run = vi.fn();
+    await expect(withDataDeadline(run, record, controller.signal)).rejects.toThrow('aborted');
+    expect(run).not.toHaveBeenCalled();
+    expect(record.deadlineAt).toBeUndefined();
+  });
+
+  it('counts a synchronous failure of the run as a rejection', async () => {
+    const record = createDeadlineRecord({ kind: 'read' });
+    await expect(
+      withDataDeadline(() => {
+        throw new Error('boom');
+      }, record),
+    ).rejects.toThrow('boom');
+  });
+});
+
+describe('timedFetch', () => {
+  function fetchAnswering(make: () => Response) {
+    const calls: RequestInit[] = [];
+    const fetchFn = async (_input: string | URL | Request, init?: RequestInit) => {
+      calls.push(init ?? {});
+      return make();
+    };
+    return { fetchFn, calls };
+  }
+
+  it('returns a 200 answer with its body already read, keeping status, headers and address', async () => {
+    const original = new Response('{"a":1}', { status: 200, headers: { 'x-k': 'v' } });
+    Object.defineProperty(original, 'url', { value: 'https://api.test/rest/v1/rpc/x' });
+    const { fetchFn, calls } = fetchAnswering(() => original);
+    const response = await timedFetch(fetchFn, createDeadlineRecord({ kind: 'read' }))(
+      'https://api.test/rest/v1/rpc/x',
+      {
+        method: 'POST',
+      },
+    );
+    expect(original.bodyUsed).toBe(true);
+    expect(response).not.toBe(original);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('x-k')).toBe('v');
+    expect(response.url).toBe('https://api.test/rest/v1/rpc/x');
+    expect(await response.json()).toEqual({ a: 1 });
+    expect(calls[0].method).toBe('POST');
+    expect(calls[0].signal).toBeInstanceOf(AbortSignal);
+  });
+
+  it.each([204, 304])('passes a %s answer with an empty body', async (status) => {
+    const { fetchFn } = fetchAnswering(() => new Response(null, { status }));
+    const response = await timedFetch(fetchFn, createDeadlineRecord({ kind: 'read' }))('https://api.test/x');
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe('');
+  });
+
+  it('bounds the body as well as the headers', async () => {
+    const stalled = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"par'));
+      },
+    });
+    const { fetchFn, calls } = fetchAnswering(() => new Response(stalled, { status: 200 }));
+    const record = createDeadlineRecord({ kind: 'read' });
+    const outcome = timedFetch(fetchFn, record)('https://api.test/x').catch((error: Error) => error);
+    await vi.advanceTimersByTimeAsync(READ_DEADLINE_MS);
+    expect(((await outcome) as Error).message).toBe('request_timeout');
+    expect(record.timedOut).toBe(true);
+    expect(calls[0].signal?.aborted).toBe(true);
+  });
+
+  it('takes the caller abort signal from the request options', async () => {
+    const controller = new AbortController();
+    const fetchFn = (_input: string | URL | Request, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      });
+    const result = timedFetch(fetchFn, createDeadlineRecord({ kind: 'read' }))('https://api.test/x', {
+      signal: controller.signal,
+    });
+    const reason = new Error('left');
+    controller.abort(reason);
+    await expect(result).rejects.toBe(reason);
+  });
+});
+
+describe('withDeadline', () => {
+  const cancelled = () => new Error('cancelled_here');
+  const timeout = () => new Error('took_too_long');
+
+  it('does not start the task for an already aborted signal', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const task = vi.fn();
+    await expect(withDeadline(task, { signal: controller.signal, cancelled })).rejects.toThrow(
+      'cancelled_here',
+    );
+    expect(task).not.toHaveBeenCalled();
+  });
+
+  it('starts the task only after the caller step, and not at all when cancelled before', async () => {
+    const controller = new AbortController();
+    const task = vi.fn(() => 'done');
+    const result = withDeadline(task, { signal: controller.signal, cancelled });
+    expect(task).not.toHaveBeenCalled();
+    controller.abort();
+    await expect(result).rejects.toThrow('cancelled_here');
+    expect(task).not.toHaveBeenCalled();
+  });
+
+  it('times out, aborting the inner signal', async () => {
+    let inner: AbortSignal | undefined;
+    const result = withDeadline(
+      (signal) => {
+        inner = signal;
+        return new Promise(() => {});
+      },
+      { ms: 3000, timeout, cancelled },
+    );
+    const outcome = result.catch((error: Error) => error);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(inner?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(((await outcome) as Error).message).toBe('took_too_long');
+    expect(inner?.aborted).toBe(true);
+  });
+
+  it('lets the task restart its timer with another error', async () => {
+    const result = withDeadline(
+      (_signal, _abort, restart) =>
+        new Promise((resolve) => {
+          setTimeout(() => restart(5000, () => new Error('second_limit')), 2000);
+          setTimeout(() => resolve('late'), 20000);
+        }),
+      { ms: 3000, timeout, cancelled },
+    );
+    const outcome = result.catch((error: Error) => error);
+    await vi.advanceTimersByTimeAsync(6999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(((await outcome) as Error).message).toBe('second_limit');
+  });
+
+  it('rejects with cancelled() when the caller aborts, and aborts the inner signal', async () => {
+    const controller = new AbortController();
+    let inner: AbortSignal | undefined;
+    const result = withDeadline(
+      (signal) => {
+        inner = signal;
+        return new Promise(() => {});
+      },
+      { signal: controller.signal, cancelled },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    controller.abort();
+    await expect(result).rejects.toThrow('cancelled_here');
+    expect(inner?.aborted).toBe(true);
+  });
+
+  it('does not abort the inner signal of a finished task, and its timer no longer fires', async () => {
+    let inner: AbortSignal | undefined;
+    const result = await withDeadline(
+      (signal) => {
+        inner = signal;
+        return 'fine';
+      },
+      { ms: 1000, timeout, cancelled },
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(result).toBe('fine');
+    expect(inner?.aborted).toBe(false);
+  });
+});
