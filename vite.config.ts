@@ -1,7 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
-import { E2E_OUT_DIR, E2E_PLACEHOLDERS } from './e2e/e2eBuild';
 
 // The web target: react-native is served by react-native-web, `.web.*` files win over the native
 // ones, and Skia's CanvasKit wasm ships as one of the app's own assets.
@@ -18,12 +17,22 @@ import { E2E_OUT_DIR, E2E_PLACEHOLDERS } from './e2e/e2eBuild';
 //   e2e         (vite build --mode e2e)
 //                the app and every e2e/pages/*.html test page into dist-e2e/, from the repository
 //                root (so the app is dist-e2e/src/web/index.html, a page dist-e2e/e2e/pages/x.html).
-//                The service URL and key are placeholders (e2e/e2eBuild.ts) that the browser-test
+//                The service URL and key are placeholders (E2E_PLACEHOLDERS) that the browser-test
 //                harness swaps for the local service it starts (its port is only known then).
 
 const rootDir = fileURLToPath(new URL('.', import.meta.url));
 const srcDir = `${rootDir}src/`;
 const envPrefix = 'POMBRA_';
+
+// Where `vite build --mode e2e` puts the app and the test pages, and the stand-in public
+// configuration it is built with: the service's port and key are only known once a test starts
+// it, so the browser-test harness's static server swaps these strings for the real ones.
+export const E2E_OUT_DIR = `${rootDir}dist-e2e`;
+export const E2E_APP_INDEX = 'src/web/index.html';
+export const E2E_PLACEHOLDERS = Object.freeze({
+  serviceUrl: 'http://service.pombra-e2e.invalid',
+  publishableKey: 'pombra-e2e-publishable-key-placeholder',
+});
 
 export const webExtensions = Object.freeze([
   '.web.tsx',
@@ -39,7 +48,7 @@ export const webExtensions = Object.freeze([
 ]);
 
 function e2eInputs(): Record<string, string> {
-  const inputs: Record<string, string> = { app: `${rootDir}src/web/index.html` };
+  const inputs: Record<string, string> = { app: `${rootDir}${E2E_APP_INDEX}` };
   const pagesDir = `${rootDir}e2e/pages`;
   let names: string[] = [];
   try {

@@ -3,7 +3,7 @@ import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startLocalService } from '../service';
-import { E2E_APP_INDEX, E2E_OUT_DIR, E2E_PLACEHOLDERS } from './e2eBuild';
+import { E2E_APP_INDEX, E2E_OUT_DIR, E2E_PLACEHOLDERS } from '../vite.config';
 import { isLoopbackUrl } from './loopback';
 import { type StaticServer, startStaticServer } from './staticServer';
 

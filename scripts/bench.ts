@@ -1,0 +1,89 @@
+// `npm run bench`: performance figures, printed (never asserted in tests). First the web bundle:
+// a production build into a temporary folder, then the gzipped size of the entry chunk (what
+// the first page costs), of the chunks loaded on demand for Skia (the CanvasKit glue and the
+// Skia renderer), and of CanvasKit's wasm.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build, type Rolldown } from 'vite';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+type Output = Rolldown.RolldownOutput['output'][number];
+type Chunk = Extract<Output, { type: 'chunk' }>;
+
+// Code from Skia or CanvasKit (not the `?url` import that only names the wasm file).
+const SKIA_MODULE = /node_modules\/(@shopify\/react-native-skia|canvaskit-wasm)\/[^?]*$/;
+
+function gzipSize(source: string | Uint8Array): number {
+  return gzipSync(source, { level: 9 }).length;
+}
+
+function kB(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} kB`;
+}
+
+function row(label: string, value: string, note = ''): string {
+  return `  ${label.padEnd(34)} ${value.padStart(12)}${note ? `   ${note}` : ''}`;
+}
+
+async function bundleFigures(): Promise<string[]> {
+  const outDir = mkdtempSync(join(tmpdir(), 'pombra-bench-'));
+  try {
+    const result = await build({
+      configFile: `${repoRoot}vite.config.ts`,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+    const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) =>
+      'output' in r ? r.output : [],
+    ) as Output[];
+    const chunks = outputs.filter((o): o is Chunk => o.type === 'chunk');
+    const entry = chunks.find((c) => c.isEntry);
+    if (!entry) throw new Error('entry_chunk_missing');
+
+    // Chunks the entry loads up front (itself and what it imports statically).
+    const byName = new Map(chunks.map((c) => [c.fileName, c]));
+    const upfront = new Set<string>();
+    const visit = (name: string) => {
+      if (upfront.has(name)) return;
+      upfront.add(name);
+      for (const dep of byName.get(name)?.imports ?? []) visit(dep);
+    };
+    visit(entry.fileName);
+
+    const skiaUpfront = chunks.filter(
+      (c) => upfront.has(c.fileName) && c.moduleIds.some((id) => SKIA_MODULE.test(id)),
+    );
+    const skiaLazy = chunks.filter(
+      (c) => !upfront.has(c.fileName) && c.moduleIds.some((id) => SKIA_MODULE.test(id)),
+    );
+    const wasm = outputs.find((o) => o.type === 'asset' && o.fileName.endsWith('.wasm'));
+
+    const upfrontTotal = [...upfront].reduce((sum, name) => sum + gzipSize(byName.get(name)!.code), 0);
+    const lines = ['bundle (production build, gzip -9)'];
+    lines.push(row('web entry chunk', kB(gzipSize(entry.code)), entry.fileName));
+    if (upfront.size > 1)
+      lines.push(row('entry with its static imports', kB(upfrontTotal), `${upfront.size} chunks`));
+    const lazyTotal = skiaLazy.reduce((sum, c) => sum + gzipSize(c.code), 0);
+    lines.push(row('lazily loaded Skia chunks', kB(lazyTotal), `${skiaLazy.length} chunks`));
+    for (const chunk of skiaLazy)
+      lines.push(row(`  ${chunk.name}`, kB(gzipSize(chunk.code)), chunk.fileName));
+    if (wasm && wasm.type === 'asset') {
+      const bytes = typeof wasm.source === 'string' ? Buffer.from(wasm.source) : wasm.source;
+      lines.push(row('CanvasKit wasm', kB(gzipSize(bytes)), `${kB(bytes.length)} raw`));
+    }
+    if (skiaUpfront.length > 0) {
+      lines.push(`  ! Skia code in the up-front chunks: ${skiaUpfront.map((c) => c.fileName).join(', ')}`);
+    }
+    return lines;
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+const sections = [await bundleFigures()];
+console.log(sections.map((lines) => lines.join('\n')).join('\n\n'));

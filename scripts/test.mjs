@@ -1,0 +1,150 @@
+// `npm test`: installs what is missing, then type-check, lint, unit and integration tests, the
+// e2e build and the browser tests, in that order. Stops at the first failing step. The last line
+// printed is always the combined count: "N passed, N failed" (", N skipped" when some were).
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure-deps.mjs';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const bin = (name) => join(repoRoot, 'node_modules', '.bin', name);
+const counts = { passed: 0, failed: 0, skipped: 0 };
+const started = Date.now();
+
+function seconds(since) {
+  return `${((Date.now() - since) / 1000).toFixed(1)}s`;
+}
+
+function summary() {
+  const tail = counts.skipped > 0 ? `, ${counts.skipped} skipped` : '';
+  return `${counts.passed} passed, ${counts.failed} failed${tail}`;
+}
+
+function fail(message) {
+  console.error(`\n✗ ${message} (after ${seconds(started)})`);
+  if (counts.failed === 0) counts.failed = 1;
+  console.log(`\n${summary()}`);
+  process.exit(1);
+}
+
+function run(title, command, args, env = {}) {
+  console.log(`\n▶ ${title}`);
+  const since = Date.now();
+  const result = spawnSync(command, args, {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.error) fail(`${title}: ${result.error.message}`);
+  if (result.status !== 0) return false;
+  console.log(`✓ ${title} (${seconds(since)})`);
+  return true;
+}
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Same rule as the browser-test harness: CHROMIUM_PATH, else `chromium` on PATH.
+function findChromium() {
+  if (process.env.CHROMIUM_PATH)
+    return isExecutable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && isExecutable(join(dir, 'chromium'))) return join(dir, 'chromium');
+  }
+  return undefined;
+}
+
+function debPackageInstalled(name) {
+  // dpkg-query's own format syntax, not a template.
+  const format = ['-f=$', '{Status}'].join('');
+  const result = spawnSync('dpkg-query', ['-W', format, name], { encoding: 'utf8' });
+  return result.status === 0 && result.stdout.includes('install ok installed');
+}
+
+// Debian's chromium (and CJK fonts, so Chinese text renders in screenshots), installed with apt
+// when we are root or may use sudo without a password.
+function ensureBrowser() {
+  const haveApt = isExecutable('/usr/bin/apt-get');
+  const missing = [];
+  if (!findChromium()) missing.push('chromium');
+  if (haveApt && !debPackageInstalled('fonts-noto-cjk')) missing.push('fonts-noto-cjk');
+  if (missing.length === 0) return;
+
+  const isRoot = process.getuid?.() === 0;
+  const canSudo = !isRoot && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
+  if (haveApt && (isRoot || canSudo)) {
+    const prefix = isRoot ? [] : ['sudo', '-n'];
+    const apt = (args) => {
+      const [command, ...rest] = [...prefix, 'apt-get', ...args];
+      return run(`${[command, ...rest].join(' ')}`, command, rest, { DEBIAN_FRONTEND: 'noninteractive' });
+    };
+    if (!apt(['update']) || !apt(['install', '-y', '--no-install-recommends', ...missing])) {
+      fail(`could not install ${missing.join(' ')} with apt-get`);
+    }
+  } else if (missing.includes('chromium')) {
+    fail(
+      "the browser tests need Debian's chromium. Install it with `sudo apt-get install chromium fonts-noto-cjk` " +
+        '(or set CHROMIUM_PATH to a chromium binary), then run `npm test` again.',
+    );
+  } else {
+    console.log(
+      `! ${missing.join(' ')} not installed and cannot be installed here; Chinese text may not render`,
+    );
+  }
+  if (!findChromium()) fail('chromium is still not found after installing it');
+}
+
+// Runs one vitest run and adds its counts (written by test/summaryReporter.ts) to the total.
+function vitest(title, args) {
+  const dir = mkdtempSync(join(tmpdir(), 'pombra-test-'));
+  const file = join(dir, 'summary.json');
+  const ok = run(title, bin('vitest'), ['run', ...args], { POMBRA_SUMMARY_FILE: file });
+  let counted = false;
+  try {
+    const part = JSON.parse(readFileSync(file, 'utf8'));
+    counts.passed += part.passed;
+    counts.failed += part.failed;
+    counts.skipped += part.skipped;
+    counted = true;
+  } catch {
+    // No counts: the run died before reporting.
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  if (!ok) fail(`${title} failed`);
+  if (!counted) fail(`${title} reported no counts`);
+}
+
+console.log('▶ npm packages');
+try {
+  ensureDeps(repoRoot);
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+console.log('✓ npm packages');
+
+console.log('\n▶ browser (Debian chromium)');
+ensureBrowser();
+console.log(`✓ browser: ${findChromium()}`);
+
+if (!run('type-check (tsc --noEmit)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']))
+  fail('type-check failed');
+if (!run('lint and format (biome check)', bin('biome'), ['check', '.'])) fail('lint failed');
+vitest('unit and integration tests (vitest)', []);
+if (
+  !run('e2e build (vite build --mode e2e)', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'])
+) {
+  fail('e2e build failed');
+}
+vitest('browser tests (vitest, e2e/)', ['--config', 'e2e/vitest.config.ts']);
+
+console.log(`\n✓ all steps passed in ${seconds(started)}`);
+console.log(`\n${summary()}`);
