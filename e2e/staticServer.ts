@@ -79,6 +79,11 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       return;
     }
     const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (pathname === '/favicon.ico') {
+      // Pages without an icon link make the browser ask; an empty answer keeps its console clean.
+      res.writeHead(204, { 'cache-control': 'no-store' }).end();
+      return;
+    }
     let file = pathname === '/' ? resolve(root, options.indexPath) : fileFor(pathname);
     let body = file ? await load(file) : undefined;
     if (!body && file && extname(pathname) === '') {
