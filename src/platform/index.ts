@@ -14,15 +14,17 @@ export type { AlertButton, AlertButtonStyle, AlertRequest, AlertsOp, SystemAlert
 export { assertAlertRequest } from './alerts/alerts';
 export type { AppStateSource, AppStateStatus } from './appState/appState';
 export type { Clock, TimerHandle } from './clock/clock';
-export type { FaultRule, FaultSwitch } from './faults/faults';
+export type { FaultMatcher, FaultRule, FaultSwitch } from './faults/faults';
 export { createFaultSwitch } from './faults/faults';
-export type { FileInfo, FileOp, FileSystem } from './files/files';
+export type { FileErrorCode, FileInfo, FileOp, FileSystem } from './files/files';
+export { isFileError } from './files/fileUri';
 export type { FrameScheduler } from './frames/frames';
 export type { KeyValueOp, KeyValueStore } from './keyValue/keyValue';
 export type { ReducedMotionSource } from './reducedMotion/reducedMotion';
 export type { SecureStore, SecureStoreOp } from './secureStorage/secureStorage';
 export { assertSecureKey } from './secureStorage/secureStorage';
-export type { UuidSource } from './uuid/uuid';
+export type { UuidOp, UuidSource } from './uuid/uuid';
+export { UUID_V4_PATTERN } from './uuid/uuid';
 
 export interface Platform {
   keyValue: KeyValueStore;

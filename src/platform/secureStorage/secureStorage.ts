@@ -1,6 +1,8 @@
 /**
  * Secure storage for secrets (tokens, intent records). Keys are limited to
  * [A-Za-z0-9._-]; values are strings. Implementations never keep values in plain text.
+ * Failures: "invalid_secure_key", "invalid_secure_value", "secure_storage_unavailable"
+ * (no usable store), "secure_storage_unreadable" (an entry that no longer decrypts).
  */
 export interface SecureStore {
   /** False when the device offers no usable secure store. */
@@ -14,9 +16,27 @@ export type SecureStoreOp = 'isAvailable' | 'getItem' | 'setItem' | 'deleteItem'
 
 const KEY_PATTERN = /^[A-Za-z0-9._-]+$/;
 
+function coded(code: string, cause?: unknown): Error & { code: string } {
+  const error = new Error(code, cause === undefined ? undefined : { cause });
+  return Object.assign(error, { code });
+}
+
 /** Throws "invalid_secure_key" for a key the phone's secure store would refuse. */
 export function assertSecureKey(key: string): void {
   if (typeof key !== 'string' || !KEY_PATTERN.test(key)) {
-    throw Object.assign(new Error('invalid_secure_key'), { code: 'invalid_secure_key' });
+    throw coded('invalid_secure_key');
   }
+}
+
+/** Throws "invalid_secure_value" unless the value is a string. */
+export function assertSecureValue(value: unknown): void {
+  if (typeof value !== 'string') throw coded('invalid_secure_value');
+}
+
+export function secureStoreUnavailable(cause?: unknown): Error & { code: string } {
+  return coded('secure_storage_unavailable', cause);
+}
+
+export function secureStoreUnreadable(cause?: unknown): Error & { code: string } {
+  return coded('secure_storage_unreadable', cause);
 }

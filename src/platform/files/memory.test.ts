@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { createManualClock } from '../clock/manual';
+import { createMemoryFileSystem } from './memory';
+
+const doc = 'file:///document/';
+const cache = 'file:///cache/';
+
+function setup() {
+  const clock = createManualClock({ now: 1_000_000 });
+  const fs = createMemoryFileSystem({ now: clock.now });
+  return { clock, fs };
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  return 'resolved';
+}
+
+describe('memory file system', () => {
+  it('writes, reads, lists and stats a small tree, with times from the clock', async () => {
+    const { clock, fs } = setup();
+    await fs.makeDirectory(`${doc}media/photos/`);
+    await fs.makeDirectory(`${doc}media/photos`); // existing folder: fine
+    await fs.writeBytes(`${doc}media/photos/a.jpg`, new Uint8Array([1, 2, 3]));
+    clock.advance(500);
+    await fs.writeText(`${doc}media/note.txt`, '你好');
+    expect(await fs.list(`${doc}media/`)).toEqual(['note.txt', 'photos']);
+    expect(await fs.list(doc)).toEqual(['media']);
+    expect(await fs.readText(`${doc}media/note.txt`)).toBe('你好');
+    expect(await fs.stat(`${doc}media/note.txt`)).toEqual({
+      exists: true,
+      isDirectory: false,
+      size: 6,
+      modifiedAt: 1_000_500,
+      createdAt: 1_000_500,
+    });
+    clock.advance(100);
+    await fs.writeText(`${doc}media/note.txt`, 'x');
+    const after = await fs.stat(`${doc}media/note.txt`);
+    expect([after.size, after.createdAt, after.modifiedAt]).toEqual([1, 1_000_500, 1_000_600]);
+    expect((await fs.stat(`${doc}media`)).isDirectory).toBe(true);
+    expect((await fs.stat(`${doc}nothing`)).exists).toBe(false);
+    expect(fs.entries()).toEqual([
+      `${doc}media/`,
+      `${doc}media/note.txt`,
+      `${doc}media/photos/`,
+      `${doc}media/photos/a.jpg`,
+    ]);
+  });
+
+  it('hands out copies: changing written or read bytes changes nothing stored', async () => {
+    const { fs } = setup();
+    const bytes = new Uint8Array([7, 7]);
+    await fs.writeBytes(`${cache}b`, bytes);
+    bytes[0] = 0;
+    const read = await fs.readBytes(`${cache}b`);
+    read[1] = 0;
+    expect([...(await fs.readBytes(`${cache}b`))]).toEqual([7, 7]);
+  });
+
+  it('reads text as strict UTF-8 and keeps a byte-order mark', async () => {
+    const { fs } = setup();
+    await fs.writeBytes(`${doc}bom`, new Uint8Array([0xef, 0xbb, 0xbf, 0x61]));
+    expect(await fs.readText(`${doc}bom`)).toBe('\uFEFFa');
+    await fs.writeBytes(`${doc}bad`, new Uint8Array([0xc3, 0x28]));
+    expect(await codeOf(fs.readText(`${doc}bad`))).toBe('invalid_utf8');
+  });
+
+  it('refuses URIs outside the two roots or with dot segments', async () => {
+    const { fs } = setup();
+    const bad = [
+      'file:///documents/a',
+      'file:///document/../cache/a',
+      'file:///document/./a',
+      'file:///document/a//b',
+      'file:///document/%2e%2e/x',
+      'file:///document/a%2Fb',
+      'file:///document/a\\b',
+      'file:///etc/passwd',
+      'file:/document/a',
+      '/document/a',
+      'https://example.invalid/a',
+    ];
+    for (const uri of bad) {
+      expect([uri, await codeOf(fs.writeText(uri, 'x'))]).toEqual([uri, 'invalid_uri']);
+      expect([uri, await codeOf(fs.stat(uri))]).toEqual([uri, 'invalid_uri']);
+    }
+    // A root is never an entry to write, copy or move.
+    expect(await codeOf(fs.writeText(doc, 'x'))).toBe('invalid_uri');
+    expect(await codeOf(fs.rename(doc, `${cache}d`))).toBe('invalid_uri');
+  });
+
+  it('answers each misuse with its own code', async () => {
+    const { fs } = setup();
+    await fs.makeDirectory(`${doc}dir`);
+    await fs.writeText(`${doc}file`, 'x');
+    const cases: [string, Promise<unknown>, string][] = [
+      ['read missing', fs.readText(`${doc}missing`), 'file_not_found'],
+      ['read folder', fs.readBytes(`${doc}dir`), 'is_a_directory'],
+      ['read through a file', fs.readText(`${doc}file/x`), 'not_a_directory'],
+      ['read file as folder', fs.readText(`${doc}file/`), 'not_a_directory'],
+      ['write without parent', fs.writeText(`${doc}nope/x`, 'x'), 'file_not_found'],
+      ['write under a file', fs.writeText(`${doc}file/x`, 'x'), 'not_a_directory'],
+      ['write over a folder', fs.writeText(`${doc}dir`, 'x'), 'is_a_directory'],
+      ['write folder form', fs.writeText(`${doc}new/`, 'x'), 'is_a_directory'],
+      ['list missing', fs.list(`${doc}missing/`), 'file_not_found'],
+      ['list a file', fs.list(`${doc}file`), 'not_a_directory'],
+      ['mkdir over a file', fs.makeDirectory(`${doc}file`), 'already_exists'],
+      ['mkdir through a file', fs.makeDirectory(`${doc}file/sub`), 'not_a_directory'],
+      ['copy missing', fs.copy(`${doc}missing`, `${doc}t`), 'file_not_found'],
+      ['copy onto existing', fs.copy(`${doc}file`, `${doc}dir`), 'already_exists'],
+      ['copy without target parent', fs.copy(`${doc}file`, `${doc}no/t`), 'file_not_found'],
+      ['copy folder into itself', fs.copy(`${doc}dir`, `${doc}dir/inner`), 'invalid_uri'],
+      ['rename onto existing', fs.rename(`${doc}dir`, `${doc}file`), 'already_exists'],
+      ['rename folder into itself', fs.rename(`${doc}dir`, `${doc}dir/inner`), 'invalid_uri'],
+      ['rename missing', fs.rename(`${doc}missing`, `${doc}t`), 'file_not_found'],
+    ];
+    for (const [name, promise, code] of cases) {
+      expect([name, await codeOf(promise)]).toEqual([name, code]);
+    }
+    // Nothing above changed the tree.
+    expect(fs.entries()).toEqual([`${doc}dir/`, `${doc}file`]);
+  });
+
+  it('copies and moves whole folders across roots; copies are new, moves keep times', async () => {
+    const { clock, fs } = setup();
+    await fs.makeDirectory(`${doc}album/inner`);
+    await fs.writeText(`${doc}album/inner/a.txt`, 'a');
+    await fs.writeText(`${doc}album/b.txt`, 'b');
+    clock.advance(1000);
+    await fs.copy(`${doc}album/`, `${cache}album-copy/`);
+    await fs.writeText(`${doc}album/b.txt`, 'changed');
+    expect(await fs.readText(`${cache}album-copy/b.txt`)).toBe('b');
+    expect((await fs.stat(`${cache}album-copy/inner/a.txt`)).createdAt).toBe(1_001_000);
+
+    await fs.rename(`${doc}album`, `${cache}moved`);
+    expect((await fs.stat(`${doc}album`)).exists).toBe(false);
+    expect(await fs.readText(`${cache}moved/inner/a.txt`)).toBe('a');
+    expect((await fs.stat(`${cache}moved/inner/a.txt`)).modifiedAt).toBe(1_000_000);
+    expect(fs.entries()).toEqual([
+      `${cache}album-copy/`,
+      `${cache}album-copy/b.txt`,
+      `${cache}album-copy/inner/`,
+      `${cache}album-copy/inner/a.txt`,
+      `${cache}moved/`,
+      `${cache}moved/b.txt`,
+      `${cache}moved/inner/`,
+      `${cache}moved/inner/a.txt`,
+    ]);
+  });
+
+  it('deletes files and folders recursively, tolerates missing entries, and empties a root', async () => {
+    const { fs } = setup();
+    await fs.makeDirectory(`${cache}exports/deep`);
+    await fs.writeText(`${cache}exports/deep/x`, 'x');
+    await fs.writeText(`${cache}top`, 'x');
+    await fs.writeText(`${doc}keep`, 'x');
+    await fs.delete(`${cache}exports/`);
+    await fs.delete(`${cache}exports/`);
+    await fs.delete(`${cache}top/inside`);
+    expect(fs.entries()).toEqual([`${cache}top`, `${doc}keep`]);
+    await fs.delete(cache);
+    expect(await fs.list(cache)).toEqual([]);
+    expect(fs.entries()).toEqual([`${doc}keep`]);
+  });
+
+  it('fails a chosen operation on demand, for a number of calls or matching arguments', async () => {
+    const { fs } = setup();
+    fs.faults.fail('writeText', { times: 1 });
+    expect(await codeOf(fs.writeText(`${doc}a`, 'x'))).toBe('injected_fault');
+    await fs.writeText(`${doc}a`, 'x');
+    const disk = Object.assign(new Error('quota_exceeded'), { code: 'quota_exceeded' });
+    const undo = fs.faults.fail('copy', { error: disk, when: (_from, to) => String(to).startsWith(cache) });
+    expect(await codeOf(fs.copy(`${doc}a`, `${cache}a`))).toBe('quota_exceeded');
+    await fs.copy(`${doc}a`, `${doc}b`);
+    undo();
+    await fs.copy(`${doc}a`, `${cache}a`);
+    expect(fs.entries()).toEqual([`${cache}a`, `${doc}a`, `${doc}b`]);
+  });
+});

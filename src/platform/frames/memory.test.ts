@@ -1,0 +1,24 @@
+import { expect, it } from 'vitest';
+import { createManualFrames } from './memory';
+
+it('runs a frame only for callbacks requested before it, and honours cancels', () => {
+  let now = 40;
+  const frames = createManualFrames({ monotonicNow: () => now });
+  const log: string[] = [];
+  frames.requestFrame((t) => {
+    log.push(`a@${t}`);
+    frames.requestFrame((t2) => log.push(`next@${t2}`));
+  });
+  const cancel = frames.requestFrame(() => log.push('cancelled'));
+  cancel();
+  cancel();
+  frames.requestIdle(() => log.push('idle'));
+  expect(frames.flushFrame()).toBe(1);
+  expect(log).toEqual(['a@40']);
+  now = 56;
+  expect(frames.flushFrame()).toBe(1);
+  expect(frames.flushFrame(99)).toBe(0);
+  expect(frames.flushIdle()).toBe(1);
+  expect(log).toEqual(['a@40', 'next@56', 'idle']);
+  expect([frames.pendingFrames(), frames.pendingIdle()]).toEqual([0, 0]);
+});

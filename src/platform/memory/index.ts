@@ -1,0 +1,110 @@
+// The memory bindings of the platform layer, for tests: deterministic, driven by the test
+// (clock, frames, app state, reduced motion), and able to fail any storage operation.
+import type { AppStateStatus } from '../appState/appState';
+import { createMemoryAppState, type MemoryAppState } from '../appState/memory';
+import { createManualClock, type ManualClock } from '../clock/manual';
+import type { FaultSwitch } from '../faults/faults';
+import type { FileOp } from '../files/files';
+import { createMemoryFileSystem, type MemoryFileSystem } from '../files/memory';
+import { createManualFrames, type ManualFrames } from '../frames/memory';
+import type { Platform } from '../index';
+import type { KeyValueOp } from '../keyValue/keyValue';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../keyValue/memory';
+import { createMemoryReducedMotion, type MemoryReducedMotion } from '../reducedMotion/memory';
+import { createMemorySecureStore, type MemorySecureStore } from '../secureStorage/memory';
+import type { SecureStoreOp } from '../secureStorage/secureStorage';
+import { createMemoryUuid, type MemoryUuidSource } from '../uuid/memory';
+import type { UuidOp } from '../uuid/uuid';
+
+export type { MemoryAppState } from '../appState/memory';
+export { createMemoryAppState } from '../appState/memory';
+export type { ManualClock, ManualClockOptions } from '../clock/manual';
+export { createManualClock, MANUAL_CLOCK_EPOCH } from '../clock/manual';
+export type { MemoryFileSystem, MemoryFileSystemOptions } from '../files/memory';
+export { createMemoryFileSystem, MEMORY_EPOCH } from '../files/memory';
+export type { ManualFrames, ManualFramesOptions } from '../frames/memory';
+export { createManualFrames } from '../frames/memory';
+export type { MemoryKeyValueStore, MemoryKeyValueStoreOptions } from '../keyValue/memory';
+export { createMemoryKeyValueStore } from '../keyValue/memory';
+export type { MemoryReducedMotion } from '../reducedMotion/memory';
+export { createMemoryReducedMotion } from '../reducedMotion/memory';
+export type { MemorySecureStore, MemorySecureStoreOptions } from '../secureStorage/memory';
+export { createMemorySecureStore } from '../secureStorage/memory';
+export type { MemoryUuidSource } from '../uuid/memory';
+export { createMemoryUuid } from '../uuid/memory';
+
+export interface MemoryPlatformOptions {
+  /** Starting wall time (ms since the epoch) of the manual clock. */
+  now?: number;
+  /** Starting monotonic time of the manual clock. */
+  monotonic?: number;
+  /** Seed of the deterministic UUIDs and bytes. */
+  seed?: number;
+  secureStoreAvailable?: boolean;
+  keyValue?: Readonly<Record<string, string>>;
+  secureStore?: Readonly<Record<string, string>>;
+  appState?: AppStateStatus;
+  reducedMotion?: boolean;
+}
+
+export interface MemoryPlatform extends Platform {
+  keyValue: MemoryKeyValueStore;
+  secureStore: MemorySecureStore;
+  files: MemoryFileSystem;
+  clock: ManualClock;
+  frames: ManualFrames;
+  appState: MemoryAppState;
+  reducedMotion: MemoryReducedMotion;
+  uuid: MemoryUuidSource;
+  /** The fault switches of the bindings that can fail, in one place. */
+  faults: {
+    keyValue: FaultSwitch<KeyValueOp>;
+    secureStore: FaultSwitch<SecureStoreOp>;
+    files: FaultSwitch<FileOp>;
+    uuid: FaultSwitch<UuidOp>;
+    /** Removes every injected fault. */
+    reset(): void;
+  };
+  dispose(): void;
+}
+
+/** A whole platform in memory; file times and frame timestamps follow its manual clock. */
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const clock = createManualClock({ now: options.now, monotonic: options.monotonic });
+  const keyValue = createMemoryKeyValueStore({ initial: options.keyValue });
+  const secureStore = createMemorySecureStore({
+    available: options.secureStoreAvailable,
+    initial: options.secureStore,
+  });
+  const files = createMemoryFileSystem({ now: clock.now });
+  const frames = createManualFrames({ monotonicNow: clock.monotonicNow });
+  const appState = createMemoryAppState({ initial: options.appState });
+  const reducedMotion = createMemoryReducedMotion({ reduced: options.reducedMotion });
+  const uuid = createMemoryUuid({ seed: options.seed });
+  const parts = [keyValue, secureStore, files, clock, frames, appState, reducedMotion, uuid];
+  return {
+    keyValue,
+    secureStore,
+    files,
+    clock,
+    frames,
+    appState,
+    reducedMotion,
+    uuid,
+    faults: {
+      keyValue: keyValue.faults,
+      secureStore: secureStore.faults,
+      files: files.faults,
+      uuid: uuid.faults,
+      reset() {
+        keyValue.faults.reset();
+        secureStore.faults.reset();
+        files.faults.reset();
+        uuid.faults.reset();
+      },
+    },
+    dispose() {
+      for (const part of parts) part.dispose();
+    },
+  };
+}

@@ -1,0 +1,55 @@
+// The browser's bindings of the platform layer. Only the web entry imports this.
+import { createSystemClock } from '../clock/system';
+import type { Platform } from '../index';
+import { createWebAppState } from './appState';
+import { createWebFileSystem } from './files';
+import { createWebFrameScheduler } from './frames';
+import { createWebKeyValueStore } from './keyValue';
+import { createWebReducedMotion } from './reducedMotion';
+import { createWebSecureStore } from './secureStore';
+import { createWebUuid } from './uuid';
+
+export { createSystemClock } from '../clock/system';
+export { createWebAppState } from './appState';
+export { createWebFileSystem, type WebFileSystemOptions } from './files';
+export { createWebFrameScheduler } from './frames';
+export { createWebKeyValueStore, type WebKeyValueStoreOptions } from './keyValue';
+export { createWebReducedMotion } from './reducedMotion';
+export { createWebSecureStore, type WebSecureStoreOptions } from './secureStore';
+export { createWebUuid } from './uuid';
+
+export interface WebPlatformOptions {
+  /** Prefix of the IndexedDB databases and folder of the private file system; for tests. */
+  namespace?: string;
+}
+
+export interface WebPlatform extends Platform {
+  dispose(): void;
+}
+
+/** Every capability over the browser's own APIs. Storage opens lazily on first use. */
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+  const ns = options.namespace;
+  const keyValue = createWebKeyValueStore({ databaseName: ns ? `${ns}.keyValue` : undefined });
+  const secureStore = createWebSecureStore({ databaseName: ns ? `${ns}.secureStore` : undefined });
+  const files = createWebFileSystem({ baseFolder: ns });
+  const clock = createSystemClock();
+  const frames = createWebFrameScheduler();
+  const appState = createWebAppState();
+  const reducedMotion = createWebReducedMotion();
+  const uuid = createWebUuid();
+  return {
+    keyValue,
+    secureStore,
+    files,
+    clock,
+    frames,
+    appState,
+    reducedMotion,
+    uuid,
+    dispose() {
+      for (const part of [keyValue, secureStore, files, clock, frames, appState, reducedMotion])
+        part.dispose();
+    },
+  };
+}

@@ -1,0 +1,161 @@
+import { type IDBPDatabase, openDB } from 'idb';
+import {
+  assertSecureKey,
+  assertSecureValue,
+  type SecureStore,
+  secureStoreUnavailable,
+  secureStoreUnreadable,
+} from '../secureStorage/secureStorage';
+import { isQuotaError, storageError } from './idbErrors';
+
+// Secrets in the browser: each value is sealed with AES-GCM (256-bit key, fresh 96-bit IV,
+// the entry's name as associated data so sealed values cannot be swapped between names)
+// under one key that is generated non-extractable and kept as a CryptoKey in IndexedDB.
+// Script on the page can use the key but never read it out, and IndexedDB holds only
+// ciphertext and IVs.
+
+export interface WebSecureStoreOptions {
+  databaseName?: string;
+}
+
+export interface WebSecureStore extends SecureStore {
+  dispose(): void;
+}
+
+interface SealedEntry {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const KEYS = 'keys';
+const ENTRIES = 'entries';
+const MASTER = 'master';
+
+export function createWebSecureStore(options: WebSecureStoreOptions = {}): WebSecureStore {
+  const name = options.databaseName ?? 'pombra.secureStore';
+  const subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle;
+  let opening: Promise<IDBPDatabase> | null = null;
+  let keying: Promise<CryptoKey> | null = null;
+
+  const database = (): Promise<IDBPDatabase> => {
+    if (!opening) {
+      opening = openDB(name, 1, {
+        upgrade(db) {
+          if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+          if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
+        },
+        blocking() {
+          void opening?.then((db) => db.close());
+          opening = null;
+        },
+        terminated() {
+          opening = null;
+        },
+      }).catch((cause) => {
+        opening = null;
+        throw cause;
+      });
+    }
+    return opening;
+  };
+
+  /** The sealing key: read from IndexedDB, or made once and stored (first writer wins). */
+  const masterKey = (): Promise<CryptoKey> => {
+    if (!keying) {
+      keying = (async () => {
+        if (!subtle || typeof indexedDB === 'undefined') throw secureStoreUnavailable();
+        const db = await database();
+        const stored = await db.get(KEYS, MASTER);
+        if (stored instanceof CryptoKey) return stored;
+        const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        // Another tab may have stored its key meanwhile: keep the one that got there first.
+        const tx = db.transaction(KEYS, 'readwrite');
+        const existing = await tx.store.get(MASTER);
+        if (!(existing instanceof CryptoKey)) await tx.store.put(made, MASTER);
+        await tx.done;
+        return existing instanceof CryptoKey ? existing : made;
+      })().catch((cause) => {
+        keying = null;
+        throw cause instanceof Error && 'code' in cause ? cause : secureStoreUnavailable(cause);
+      });
+    }
+    return keying;
+  };
+
+  const associated = (key: string) => new TextEncoder().encode(`pombra.secure:${key}`);
+
+  const failure = (cause: unknown) =>
+    cause instanceof Error && 'code' in cause
+      ? cause
+      : storageError(isQuotaError(cause) ? 'quota_exceeded' : 'secure_storage_failed', cause);
+
+  return {
+    async isAvailable() {
+      try {
+        await masterKey();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
+    async getItem(key) {
+      assertSecureKey(key);
+      const cryptoKey = await masterKey();
+      let sealed: SealedEntry | undefined;
+      try {
+        sealed = await (await database()).get(ENTRIES, key);
+      } catch (cause) {
+        throw failure(cause);
+      }
+      if (!sealed) return null;
+      try {
+        const plain = await subtle!.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: associated(key) },
+          cryptoKey,
+          sealed.data,
+        );
+        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      } catch (cause) {
+        throw secureStoreUnreadable(cause);
+      }
+    },
+
+    async setItem(key, value) {
+      assertSecureKey(key);
+      assertSecureValue(value);
+      const cryptoKey = await masterKey();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      try {
+        const data = await subtle!.encrypt(
+          { name: 'AES-GCM', iv, additionalData: associated(key) },
+          cryptoKey,
+          new TextEncoder().encode(value),
+        );
+        const entry: SealedEntry = { iv, data };
+        await (await database()).put(ENTRIES, entry, key);
+      } catch (cause) {
+        throw failure(cause);
+      }
+    },
+
+    async deleteItem(key) {
+      assertSecureKey(key);
+      await masterKey();
+      try {
+        await (await database()).delete(ENTRIES, key);
+      } catch (cause) {
+        throw failure(cause);
+      }
+    },
+
+    dispose() {
+      void opening?.then((db) => db.close()).catch(() => {});
+      opening = null;
+      keying = null;
+    },
+  };
+}
