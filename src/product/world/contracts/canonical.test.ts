@@ -2,6 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { canonical, equal, materialCanonicalText } from './canonical';
 import { isJSON } from './isJSON';
 
+// An array of length 3 with no element at index 1.
+function withHole(): unknown[] {
+  const list: unknown[] = [1];
+  list[2] = 3;
+  return list;
+}
+
 function nested(depth: number): unknown {
   let value: unknown = 'leaf';
   for (let i = 0; i < depth; i++) value = [value];
@@ -12,7 +19,7 @@ describe('isJSON', () => {
   const shared = { a: 1 };
   const cyclic: Record<string, unknown> = { a: 1 };
   cyclic.self = cyclic;
-  const holey = [1, , 3];
+  const holey = withHole();
   const getter = Object.defineProperty({}, 'x', { get: () => 1, enumerable: true });
   const hidden = Object.defineProperty({}, 'x', { value: 1, enumerable: false });
   const symbolNamed = { [Symbol('s')]: 1 };
@@ -119,7 +126,7 @@ describe('materialCanonicalText', () => {
 
   it('is null for unfit values at any depth, with no depth limit', () => {
     expect(materialCanonicalText({ a: [1, { b: undefined }] })).toBeNull();
-    expect(materialCanonicalText([1, , 2])).toBeNull();
+    expect(materialCanonicalText(withHole())).toBeNull();
     expect(materialCanonicalText({ d: new Date(0) })).toBeNull();
     expect(materialCanonicalText(nested(150))).toBe(`${'['.repeat(150)}"leaf"${']'.repeat(150)}`);
     const shared = [1];
