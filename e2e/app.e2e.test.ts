@@ -41,4 +41,18 @@ describe('web app', () => {
     const { painted, total } = await paintedPixels(page, 'canvas');
     expect(painted / total).toBeLessThan(0.95);
   });
+
+  it('reaches the local service from the page across origins', async () => {
+    const page = await harness.openPage('/');
+    const { url, publishableKey } = harness.service;
+    const answer = await page.evaluate(
+      async ([base, key]) => {
+        const response = await fetch(`${base}/auth/v1/settings`, { headers: { apikey: key } });
+        return { status: response.status, body: await response.json() };
+      },
+      [url, publishableKey] as const,
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body.external.google).toBe(false);
+  });
 });

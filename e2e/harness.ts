@@ -2,7 +2,7 @@ import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startLocalService } from '../service';
+import { type LocalService, startLocalService } from '../service';
 import { E2E_APP_INDEX, E2E_OUT_DIR, E2E_PLACEHOLDERS } from '../vite.config';
 import { isLoopbackUrl } from './loopback';
 import { type StaticServer, startStaticServer } from './staticServer';
@@ -13,8 +13,6 @@ import { type StaticServer, startStaticServer } from './staticServer';
 // A test fails on any uncaught page error, any console error, and any request that would leave
 // loopback (such requests are aborted before they are sent, and recorded). A test that expects
 // one of these says so with `allowProblems(pattern)`, or collects them with `takeProblems()`.
-
-export type LocalService = Awaited<ReturnType<typeof startLocalService>>;
 
 export type BrowserHarness = {
   readonly service: LocalService;

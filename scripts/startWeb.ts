@@ -9,9 +9,11 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const servicePort = Number(process.env.POMBRA_SERVICE_PORT ?? 0);
 const webPort = Number(process.env.POMBRA_WEB_PORT ?? 5173);
 
-const service = await startLocalService({ port: servicePort, dataDir: `${repoRoot}.local/service` });
-const unsubscribe = service.outbox.subscribe((message) => {
-  console.log(`sign-in code for ${message.email}: ${message.code}`);
+// The service's console lines: each sign-in code as it is sent, and any failure of its own.
+const service = await startLocalService({
+  port: servicePort,
+  dataDir: `${repoRoot}.local/service`,
+  log: (line) => console.log(`[service] ${line}`),
 });
 
 // Public configuration of this run; vite.config.ts passes POMBRA_* to the bundle.
@@ -37,7 +39,6 @@ let stopping = false;
 async function stop() {
   if (stopping) return;
   stopping = true;
-  unsubscribe();
   await Promise.allSettled([web.close(), service.stop()]);
   process.exit(0);
 }
