@@ -20,7 +20,9 @@ function fakeTransport(options: { failSubscribe?: boolean } = {}) {
   };
   return {
     transport,
-    emit: (event: string, session: unknown = null) => emitters.forEach((e) => e(event, session)),
+    emit(event: string, session: unknown = null) {
+      for (const e of emitters) e(event, session);
+    },
   };
 }
 
