@@ -56,6 +56,18 @@ describe('StateMessage', () => {
     expect(size('A')).toEqual(['13px', '19px']);
   });
 
+  it('changes only the padding when compact', () => {
+    const padding = (compact: boolean) => {
+      const { container, unmount } = render(<StateMessage state="empty" title="t" compact={compact} />);
+      const style = getComputedStyle(container.firstElementChild as HTMLElement);
+      const result = [style.paddingTop, style.paddingLeft, style.backgroundColor];
+      unmount();
+      return result;
+    };
+    expect(padding(false)).toEqual(['16px', '16px', 'rgba(0, 0, 0, 0.00)']);
+    expect(padding(true)).toEqual(['8px', '8px', 'rgba(0, 0, 0, 0.00)']);
+  });
+
   it('fills its parent in television black with glass colours on the button', () => {
     const { container } = render(
       <StateMessage state="error" surface="television" title="T" action="A" onAction={() => undefined} />,
