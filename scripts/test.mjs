@@ -72,6 +72,8 @@ function debPackageInstalled(name) {
 // Debian's chromium (and CJK fonts, so Chinese text renders in screenshots), installed with apt
 // when we are root or may use sudo without a password.
 function ensureBrowser() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && !isExecutable(configured)) fail(`CHROMIUM_PATH=${configured} is not an executable file`);
   const haveApt = isExecutable('/usr/bin/apt-get');
   const missing = [];
   if (!findChromium()) missing.push('chromium');
@@ -86,7 +88,7 @@ function ensureBrowser() {
       const [command, ...rest] = [...prefix, 'apt-get', ...args];
       return run(`${[command, ...rest].join(' ')}`, command, rest, { DEBIAN_FRONTEND: 'noninteractive' });
     };
-    if (!apt(['update']) || !apt(['install', '-y', '--no-install-recommends', ...missing])) {
+    if (!apt(['update']) || !apt(['install', '-y', ...missing])) {
       fail(`could not install ${missing.join(' ')} with apt-get`);
     }
   } else if (missing.includes('chromium')) {
