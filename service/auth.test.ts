@@ -1,0 +1,257 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPublishableKey, createSecret, signJwt } from './core/jwt';
+import { type LocalService, startLocalService } from './startLocalService';
+import { createServiceClient, signInWithCode } from './testClient';
+
+let clock = Date.now();
+let service: LocalService;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, now: () => clock, log: (line) => lines.push(line) });
+});
+afterAll(() => service.stop());
+
+const headers = () => ({ apikey: service.publishableKey, 'Content-Type': 'application/json' });
+
+function payloadOf(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}
+
+async function getUser(token: string) {
+  const res = await fetch(`${service.url}/auth/v1/user`, {
+    headers: { ...headers(), Authorization: `Bearer ${token}`, 'X-Supabase-Api-Version': '2024-01-01' },
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe('publishable key', () => {
+  it('is a 208-character token of the anonymous role', () => {
+    const parts = service.publishableKey.split('.');
+    expect(service.publishableKey).toHaveLength(208);
+    expect(parts).toHaveLength(3);
+    expect(payloadOf(service.publishableKey)).toMatchObject({ role: 'anon', iss: 'supabase' });
+  });
+
+  it.each([
+    ['missing', undefined, 'No API key found in request'],
+    ['wrong', createPublishableKey(createSecret(), Date.now() / 1000), 'Invalid API key'],
+  ])('a %s key is refused with 401', async (_label, key, message) => {
+    const res = await fetch(`${service.url}/auth/v1/settings`, { headers: key ? { apikey: key } : {} });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ message });
+    const rpc = await fetch(`${service.url}/rest/v1/rpc/anything`, {
+      method: 'POST',
+      headers: key ? { apikey: key } : {},
+    });
+    expect(rpc.status).toBe(401);
+  });
+
+  it('the client reports a wrong key as an auth error with status 401', async () => {
+    const client = createServiceClient(service, createPublishableKey(createSecret(), Date.now() / 1000));
+    const { error } = await client.auth.signInWithOtp({ email: 'wrong-key@example.com' });
+    expect(error?.status).toBe(401);
+    expect(error?.message).toBe('Invalid API key');
+    expect(service.outbox.latest('wrong-key@example.com')).toBeUndefined();
+  });
+});
+
+describe('settings', () => {
+  it('reports google (and every other outside provider) off', async () => {
+    const res = await fetch(`${service.url}/auth/v1/settings`, { headers: headers() });
+    const body = (await res.json()) as { external: Record<string, boolean> };
+    expect(body.external.google).toBe(false);
+    expect(body.external.apple).toBe(false);
+    expect(body.external.email).toBe(true);
+  });
+});
+
+describe('one-time e-mail codes', () => {
+  it('sends a 6-digit code to the outbox and the console, and signs in with it', async () => {
+    const client = createServiceClient(service);
+    const sent = await client.auth.signInWithOtp({ email: ' Owner@Example.com ' });
+    expect(sent.error).toBeNull();
+    const message = service.outbox.latest('owner@example.com');
+    expect(message?.code).toMatch(/^\d{6}$/);
+    expect(lines).toContain(`sign-in code for owner@example.com: ${message?.code}`);
+
+    const viaRoute = await fetch(`${service.url}/__test/outbox?email=owner@example.com`);
+    expect(((await viaRoute.json()) as { messages: { code: string }[] }).messages.at(-1)?.code).toBe(
+      message?.code,
+    );
+
+    const { data, error } = await client.auth.verifyOtp({
+      email: 'owner@example.com',
+      token: message!.code,
+      type: 'email',
+    });
+    expect(error).toBeNull();
+    const session = data.session!;
+    expect(session.user.email).toBe('owner@example.com');
+    expect(session.user.email_confirmed_at).toBeTruthy();
+    expect(session.user.identities?.[0]).toMatchObject({
+      provider: 'email',
+      identity_data: { email: 'owner@example.com', email_verified: true },
+    });
+    expect(payloadOf(session.access_token)).toMatchObject({
+      sub: session.user.id,
+      role: 'authenticated',
+      aal: 'aal1',
+      email: 'owner@example.com',
+    });
+    expect(session.expires_at).toBe(Math.floor(clock / 1000) + 3600);
+
+    const user = await client.auth.getUser();
+    expect(user.data.user?.id).toBe(session.user.id);
+  });
+
+  it('refuses a wrong code with 403 otp_expired, and a used code afterwards', async () => {
+    clock += 120_000;
+    const client = createServiceClient(service);
+    await client.auth.signInWithOtp({ email: 'owner@example.com' });
+    const code = service.outbox.latest('owner@example.com')!.code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const refused = await client.auth.verifyOtp({ email: 'owner@example.com', token: wrong, type: 'email' });
+    expect(refused.error).toMatchObject({ status: 403, code: 'otp_expired' });
+    expect(refused.data.session).toBeNull();
+    const ok = await client.auth.verifyOtp({ email: 'owner@example.com', token: code, type: 'email' });
+    expect(ok.data.session).not.toBeNull();
+    const again = await client.auth.verifyOtp({ email: 'owner@example.com', token: code, type: 'email' });
+    expect(again.error?.code).toBe('otp_expired');
+  });
+
+  it('spends a code after repeated wrong guesses', async () => {
+    clock += 120_000;
+    const client = createServiceClient(service);
+    await client.auth.signInWithOtp({ email: 'guess@example.com' });
+    const code = service.outbox.latest('guess@example.com')!.code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++)
+      await client.auth.verifyOtp({ email: 'guess@example.com', token: wrong, type: 'email' });
+    const late = await client.auth.verifyOtp({ email: 'guess@example.com', token: code, type: 'email' });
+    expect(late.error?.code).toBe('otp_expired');
+  });
+
+  it('limits codes per address to one a minute (429 over_email_send_rate_limit)', async () => {
+    clock += 120_000;
+    const client = createServiceClient(service);
+    expect((await client.auth.signInWithOtp({ email: 'limit@example.com' })).error).toBeNull();
+    clock += 20_000;
+    const second = await client.auth.signInWithOtp({ email: 'limit@example.com' });
+    expect(second.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+    expect(second.error?.message).toMatch(/after 40 seconds/);
+    expect(service.outbox.forEmail('limit@example.com')).toHaveLength(1);
+    clock += 40_000;
+    expect((await client.auth.signInWithOtp({ email: 'limit@example.com' })).error).toBeNull();
+  });
+
+  it('honours create_user: false for an unknown address', async () => {
+    const client = createServiceClient(service);
+    const { error } = await client.auth.signInWithOtp({
+      email: 'nobody@example.com',
+      options: { shouldCreateUser: false },
+    });
+    expect(error).toMatchObject({ status: 422, code: 'otp_disabled' });
+    expect(service.auth.findUserByEmail('nobody@example.com')).toBeUndefined();
+  });
+});
+
+describe('tokens', () => {
+  it('refuses forged, unsigned and expired access tokens on the user read', async () => {
+    clock += 120_000;
+    const session = service.auth.signIn('tokens@example.com');
+    const claims = payloadOf(session.access_token);
+    const forged = signJwt(claims, createSecret());
+    const unsigned = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${session.access_token.split('.')[1]}.`;
+    expect((await getUser(session.access_token)).status).toBe(200);
+    for (const token of [forged, unsigned, 'not-a-token']) {
+      const refused = await getUser(token);
+      expect(refused.status).toBe(403);
+      expect(refused.body.code).toBe('bad_jwt');
+    }
+    clock += 3601_000;
+    const expired = await getUser(session.access_token);
+    expect(expired.status).toBe(403);
+    expect(String(expired.body.msg)).toMatch(/expired/);
+  });
+
+  it('refreshes an expired session, and refuses a reused refresh token', async () => {
+    // Its own clock starts at the real time: the client judges expiry by the real clock.
+    let shortClock = Date.now();
+    const short = await startLocalService({ port: 0, now: () => shortClock, accessTokenTtlSeconds: 60 });
+    try {
+      const client = createServiceClient(short);
+      const first = await signInWithCode(client, short, 'refresh@example.com');
+      shortClock += 61_000;
+      expect(
+        (
+          await fetch(`${short.url}/auth/v1/user`, {
+            headers: { apikey: short.publishableKey, Authorization: `Bearer ${first.access_token}` },
+          })
+        ).status,
+      ).toBe(403);
+
+      // The client sees the session as expired and refreshes it before reading the user.
+      const { data, error } = await client.auth.getUser();
+      expect(error).toBeNull();
+      expect(data.user?.email).toBe('refresh@example.com');
+      const second = (await client.auth.getSession()).data.session!;
+      expect(second.access_token).not.toBe(first.access_token);
+      expect(second.refresh_token).not.toBe(first.refresh_token);
+
+      const reuse = createServiceClient(short);
+      const reused = await reuse.auth.refreshSession({ refresh_token: first.refresh_token });
+      expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+      // A leaked token ends the session it belonged to.
+      const after = await reuse.auth.refreshSession({ refresh_token: second.refresh_token });
+      expect(after.error?.code).toBe('refresh_token_not_found');
+    } finally {
+      await short.stop();
+    }
+  });
+
+  it('sign-out revokes the session and its refresh tokens', async () => {
+    const client = createServiceClient(service);
+    clock += 120_000;
+    const session = await signInWithCode(client, service, 'signout@example.com');
+    expect((await client.auth.signOut({ scope: 'local' })).error).toBeNull();
+    expect((await client.auth.getSession()).data.session).toBeNull();
+    const user = await getUser(session.access_token);
+    expect(user.status).toBe(403);
+    expect(user.body.code).toBe('session_not_found');
+    const other = createServiceClient(service);
+    const refreshed = await other.auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(refreshed.error?.code).toBe('refresh_token_not_found');
+  });
+});
+
+describe('user changes', () => {
+  it('changes the e-mail address after the new address confirms a code', async () => {
+    clock += 120_000;
+    const client = createServiceClient(service);
+    const session = await signInWithCode(client, service, 'old@example.com');
+    const asked = await client.auth.updateUser({ email: 'new@example.com' });
+    expect(asked.error).toBeNull();
+    expect(asked.data.user?.new_email).toBe('new@example.com');
+    const code = service.outbox.latest('new@example.com')!;
+    expect(code.kind).toBe('email_change');
+    const done = await client.auth.verifyOtp({
+      email: 'new@example.com',
+      token: code.code,
+      type: 'email_change',
+    });
+    expect(done.error).toBeNull();
+    expect(done.data.user?.id).toBe(session.user.id);
+    expect(done.data.user?.email).toBe('new@example.com');
+    expect(done.data.user?.identities?.[0].identity_data?.email).toBe('new@example.com');
+  });
+
+  it('keeps the last identity', async () => {
+    const client = createServiceClient(service);
+    clock += 120_000;
+    const session = await signInWithCode(client, service, 'single@example.com');
+    const identity = session.user.identities![0];
+    const { error } = await client.auth.unlinkIdentity(identity);
+    expect(error).toMatchObject({ status: 422, code: 'single_identity_not_deletable' });
+  });
+});

@@ -1,0 +1,689 @@
+import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { callerOfToken } from './bearer';
+import {
+  BodyError,
+  bearerToken,
+  empty,
+  json,
+  readJsonObject,
+  type ServiceRequest,
+  type ServiceResponse,
+} from './http';
+import { isRecord, type JwtFailure, signJwt } from './jwt';
+import { normalizeEmail, type OutboxKind, type OutboxWriter } from './outbox';
+
+// The authentication area (/auth/v1): one-time e-mail codes, verification, single-use refresh
+// tokens, the user record, sign-out and the public settings, answering in the hosted
+// service's own shapes.
+
+export interface AuthOptions {
+  secret: Buffer;
+  now: () => number;
+  /** Issuer claim of access tokens ("<url>/auth/v1"). */
+  issuer: () => string;
+  outbox: OutboxWriter;
+  log: (line: string) => void;
+  accessTokenTtlSeconds: number;
+  codeTtlSeconds: number;
+  /** Least time between two codes sent to one address. */
+  codeIntervalSeconds: number;
+  /** Wrong guesses a code survives; after that it is spent. */
+  codeAttempts: number;
+  externalProviders: Readonly<Record<string, boolean>>;
+}
+
+interface IdentityRecord {
+  identityId: string;
+  email: string;
+  emailVerified: boolean;
+  createdAt: string;
+  updatedAt: string;
+  lastSignInAt: string | null;
+}
+
+interface UserRecord {
+  id: string;
+  email: string;
+  emailConfirmedAt: string | null;
+  confirmationSentAt: string | null;
+  recoverySentAt: string | null;
+  newEmail: string | null;
+  emailChangeSentAt: string | null;
+  lastSignInAt: string | null;
+  createdAt: string;
+  updatedAt: string;
+  userMetadata: Record<string, unknown>;
+  identities: IdentityRecord[];
+}
+
+interface SessionRecord {
+  id: string;
+  userId: string;
+  createdAt: string;
+  updatedAt: string;
+  amr: { method: string; timestamp: number }[];
+}
+
+interface RefreshRecord {
+  sessionId: string;
+  userId: string;
+  used: boolean;
+}
+
+interface CodeRecord {
+  salt: string;
+  hash: string;
+  kind: OutboxKind;
+  userId: string;
+  expiresAt: number;
+  attemptsLeft: number;
+}
+
+/** Saved form. Refresh tokens and codes are kept only as hashes. */
+export interface AuthState {
+  users: Record<string, UserRecord>;
+  sessions: Record<string, SessionRecord>;
+  refreshTokens: Record<string, RefreshRecord>;
+  codes: Record<string, CodeRecord>;
+  lastSentAt: Record<string, number>;
+}
+
+export type AuthUserJson = Record<string, unknown> & { id: string; email: string };
+
+export interface SessionJson {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: AuthUserJson;
+}
+
+/** In-process access for fixtures and tests. */
+export interface AuthAdmin {
+  listUsers(): readonly AuthUserJson[];
+  getUser(id: string): AuthUserJson | undefined;
+  findUserByEmail(email: string): AuthUserJson | undefined;
+  /** Signs an address in without a code (creating a confirmed user when needed). */
+  signIn(email: string): SessionJson;
+  /** Removes the user with their sessions and refresh tokens. */
+  deleteUser(id: string): boolean;
+  isSessionActive(sessionId: string, userId: string): boolean;
+}
+
+export interface AuthArea extends AuthAdmin {
+  handle(req: ServiceRequest, segments: readonly string[]): ServiceResponse;
+  snapshot(): AuthState;
+}
+
+const API_VERSION = '2024-01-01';
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const KNOWN_PROVIDERS = Object.freeze([
+  'anonymous_users',
+  'apple',
+  'azure',
+  'bitbucket',
+  'discord',
+  'facebook',
+  'figma',
+  'fly',
+  'github',
+  'gitlab',
+  'google',
+  'kakao',
+  'keycloak',
+  'linkedin',
+  'linkedin_oidc',
+  'notion',
+  'slack',
+  'slack_oidc',
+  'spotify',
+  'twitch',
+  'twitter',
+  'workos',
+  'x',
+  'zoom',
+  'phone',
+]);
+
+const JWT_REASONS: Readonly<Record<JwtFailure, string>> = Object.freeze({
+  malformed: 'token is malformed: could not parse token',
+  bad_signature: 'token signature is invalid: signature is invalid',
+  expired: 'token has invalid claims: token is expired',
+  unsupported_algorithm: 'token is unverifiable: signing method is invalid',
+});
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function emptyState(): AuthState {
+  return { users: {}, sessions: {}, refreshTokens: {}, codes: {}, lastSentAt: {} };
+}
+
+export function createAuthArea(options: AuthOptions, initial?: AuthState): AuthArea {
+  const state: AuthState = initial ? structuredClone(initial) : emptyState();
+  const nowMs = () => options.now();
+  const iso = () => new Date(nowMs()).toISOString();
+
+  function answer(status: number, value: unknown): ServiceResponse {
+    return json(status, value, { 'X-Supabase-Api-Version': API_VERSION });
+  }
+
+  function refuse(req: ServiceRequest, status: number, code: string, msg: string): ServiceResponse {
+    const asked = Date.parse(req.header('x-supabase-api-version') ?? '');
+    const modern = Number.isFinite(asked) && asked >= Date.parse(API_VERSION);
+    return answer(status, modern ? { code, msg } : { code: status, error_code: code, msg });
+  }
+
+  function userByEmail(email: string): UserRecord | undefined {
+    return Object.values(state.users).find((u) => u.email === email);
+  }
+
+  function userJson(user: UserRecord): AuthUserJson {
+    const identities = user.identities.map((identity) => ({
+      identity_id: identity.identityId,
+      id: user.id,
+      user_id: user.id,
+      identity_data: {
+        email: identity.email,
+        email_verified: identity.emailVerified,
+        phone_verified: false,
+        sub: user.id,
+      },
+      provider: 'email',
+      last_sign_in_at: identity.lastSignInAt,
+      created_at: identity.createdAt,
+      updated_at: identity.updatedAt,
+      email: identity.email,
+    }));
+    const out: AuthUserJson = {
+      id: user.id,
+      aud: 'authenticated',
+      role: 'authenticated',
+      email: user.email,
+      email_confirmed_at: user.emailConfirmedAt ?? undefined,
+      phone: '',
+      confirmation_sent_at: user.confirmationSentAt ?? undefined,
+      recovery_sent_at: user.recoverySentAt ?? undefined,
+      confirmed_at: user.emailConfirmedAt ?? undefined,
+      new_email: user.newEmail ?? undefined,
+      email_change_sent_at: user.emailChangeSentAt ?? undefined,
+      last_sign_in_at: user.lastSignInAt ?? undefined,
+      app_metadata: { provider: 'email', providers: ['email'] },
+      user_metadata: {
+        ...user.userMetadata,
+        email: user.email,
+        email_verified: user.emailConfirmedAt !== null,
+        phone_verified: false,
+        sub: user.id,
+      },
+      identities,
+      created_at: user.createdAt,
+      updated_at: user.updatedAt,
+      is_anonymous: false,
+    };
+    for (const key of Object.keys(out)) if (out[key] === undefined) delete out[key];
+    return out;
+  }
+
+  function createUser(email: string): UserRecord {
+    const at = iso();
+    const user: UserRecord = {
+      id: randomUUID(),
+      email,
+      emailConfirmedAt: null,
+      confirmationSentAt: null,
+      recoverySentAt: null,
+      newEmail: null,
+      emailChangeSentAt: null,
+      lastSignInAt: null,
+      createdAt: at,
+      updatedAt: at,
+      userMetadata: {},
+      identities: [
+        {
+          identityId: randomUUID(),
+          email,
+          emailVerified: false,
+          createdAt: at,
+          updatedAt: at,
+          lastSignInAt: null,
+        },
+      ],
+    };
+    state.users[user.id] = user;
+    return user;
+  }
+
+  function confirmSignIn(user: UserRecord): void {
+    const at = iso();
+    if (user.emailConfirmedAt === null) user.emailConfirmedAt = at;
+    user.lastSignInAt = at;
+    user.updatedAt = at;
+    for (const identity of user.identities) {
+      if (identity.email === user.email) {
+        identity.emailVerified = true;
+        identity.lastSignInAt = at;
+        identity.updatedAt = at;
+      }
+    }
+  }
+
+  function newRefreshToken(session: SessionRecord): string {
+    const token = randomBytes(16).toString('base64url');
+    state.refreshTokens[sha256(token)] = { sessionId: session.id, userId: session.userId, used: false };
+    return token;
+  }
+
+  function accessToken(user: UserRecord, session: SessionRecord): { token: string; exp: number } {
+    const iat = Math.floor(nowMs() / 1000);
+    const exp = iat + options.accessTokenTtlSeconds;
+    const token = signJwt(
+      {
+        iss: options.issuer(),
+        sub: user.id,
+        aud: 'authenticated',
+        exp,
+        iat,
+        email: user.email,
+        phone: '',
+        app_metadata: { provider: 'email', providers: ['email'] },
+        user_metadata: { email: user.email, email_verified: user.emailConfirmedAt !== null, sub: user.id },
+        role: 'authenticated',
+        aal: 'aal1',
+        amr: session.amr,
+        session_id: session.id,
+        is_anonymous: false,
+      },
+      options.secret,
+    );
+    return { token, exp };
+  }
+
+  function sessionJson(user: UserRecord, session: SessionRecord, refreshToken: string): SessionJson {
+    const { token, exp } = accessToken(user, session);
+    return {
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: options.accessTokenTtlSeconds,
+      expires_at: exp,
+      refresh_token: refreshToken,
+      user: userJson(user),
+    };
+  }
+
+  function startSession(user: UserRecord, method: string): SessionJson {
+    const at = iso();
+    const session: SessionRecord = {
+      id: randomUUID(),
+      userId: user.id,
+      createdAt: at,
+      updatedAt: at,
+      amr: [{ method, timestamp: Math.floor(nowMs() / 1000) }],
+    };
+    state.sessions[session.id] = session;
+    return sessionJson(user, session, newRefreshToken(session));
+  }
+
+  function endSession(sessionId: string): void {
+    delete state.sessions[sessionId];
+    for (const [hash, record] of Object.entries(state.refreshTokens)) {
+      if (record.sessionId === sessionId) delete state.refreshTokens[hash];
+    }
+  }
+
+  function codeKey(kind: OutboxKind, email: string): string {
+    return `${kind === 'email_change' ? 'change' : 'login'}:${email}`;
+  }
+
+  function hashCode(salt: string, key: string, code: string): string {
+    return sha256(`${salt}:${key}:${code}`);
+  }
+
+  /** The refusal to send when `email` had a code too recently. */
+  function rateLimited(req: ServiceRequest, email: string): ServiceResponse | null {
+    const last = state.lastSentAt[email];
+    const interval = options.codeIntervalSeconds * 1000;
+    if (last === undefined || nowMs() - last >= interval) return null;
+    const wait = Math.max(1, Math.ceil((interval - (nowMs() - last)) / 1000));
+    return refuse(
+      req,
+      429,
+      'over_email_send_rate_limit',
+      `For security purposes, you can only request this after ${wait} seconds.`,
+    );
+  }
+
+  function sendCode(email: string, kind: OutboxKind, user: UserRecord): void {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const key = codeKey(kind, email);
+    const salt = randomBytes(8).toString('hex');
+    state.codes[key] = {
+      salt,
+      hash: hashCode(salt, key, code),
+      kind,
+      userId: user.id,
+      expiresAt: nowMs() + options.codeTtlSeconds * 1000,
+      attemptsLeft: options.codeAttempts,
+    };
+    state.lastSentAt[email] = nowMs();
+    options.outbox.push({ email, code, kind, sentAt: nowMs() });
+    const label = kind === 'email_change' ? 'e-mail change code' : 'sign-in code';
+    options.log(`${label} for ${email}: ${code}`);
+  }
+
+  function requestCode(req: ServiceRequest): ServiceResponse {
+    const body = readJsonObject(req);
+    if (typeof body.phone === 'string' && body.phone !== '') {
+      return refuse(req, 400, 'phone_provider_disabled', 'Unsupported phone provider');
+    }
+    if (typeof body.email !== 'string' || body.email.trim() === '') {
+      return refuse(req, 400, 'validation_failed', 'You must provide either an email or phone number.');
+    }
+    const email = normalizeEmail(body.email);
+    if (!EMAIL_PATTERN.test(email)) {
+      return refuse(req, 400, 'validation_failed', 'Unable to validate email address: invalid format');
+    }
+    const existing = userByEmail(email);
+    if (!existing && body.create_user === false) {
+      return refuse(req, 422, 'otp_disabled', 'Signups not allowed for otp');
+    }
+    const refused = rateLimited(req, email);
+    if (refused) return refused;
+    const user = existing ?? createUser(email);
+    const kind: OutboxKind = user.emailConfirmedAt === null ? 'signup' : 'magiclink';
+    sendCode(email, kind, user);
+    if (kind === 'signup') user.confirmationSentAt = iso();
+    else user.recoverySentAt = iso();
+    return answer(200, {});
+  }
+
+  function verify(req: ServiceRequest): ServiceResponse {
+    const body = readJsonObject(req);
+    const type = body.type;
+    if (typeof type !== 'string' || type === '') {
+      return refuse(req, 400, 'validation_failed', 'Verify requires a verification type');
+    }
+    const expired = () => refuse(req, 403, 'otp_expired', 'Token has expired or is invalid');
+    if (!['email', 'signup', 'magiclink', 'email_change'].includes(type)) {
+      if (['recovery', 'invite', 'sms', 'phone_change'].includes(type)) return expired();
+      return refuse(req, 400, 'validation_failed', 'Unsupported verification type');
+    }
+    if (typeof body.token !== 'string' || body.token === '') {
+      if (typeof body.token_hash === 'string' && body.token_hash !== '') return expired();
+      return refuse(req, 400, 'validation_failed', 'Verify requires either a token or a token hash');
+    }
+    if (typeof body.email !== 'string' || body.email.trim() === '') {
+      return refuse(req, 400, 'validation_failed', 'Verify requires an email address with the token');
+    }
+    const email = normalizeEmail(body.email);
+    const kind: OutboxKind = type === 'email_change' ? 'email_change' : 'signup';
+    const key = codeKey(kind, email);
+    const record = state.codes[key];
+    if (!record || record.expiresAt <= nowMs() || record.attemptsLeft <= 0) {
+      if (record) delete state.codes[key];
+      return expired();
+    }
+    const given = Buffer.from(hashCode(record.salt, key, body.token.trim()), 'hex');
+    const wanted = Buffer.from(record.hash, 'hex');
+    if (!timingSafeEqual(given, wanted)) {
+      record.attemptsLeft -= 1;
+      if (record.attemptsLeft <= 0) delete state.codes[key];
+      return expired();
+    }
+    delete state.codes[key];
+    const user = state.users[record.userId];
+    if (!user) return expired();
+    if (kind === 'email_change') {
+      if (user.newEmail !== email) return expired();
+      const other = userByEmail(email);
+      if (other && other.id !== user.id) {
+        return refuse(req, 422, 'email_exists', 'A user with this email address has already been registered');
+      }
+      const at = iso();
+      for (const identity of user.identities) {
+        if (identity.email === user.email) {
+          identity.email = email;
+          identity.emailVerified = true;
+          identity.updatedAt = at;
+        }
+      }
+      user.email = email;
+      user.newEmail = null;
+      user.emailChangeSentAt = null;
+    }
+    confirmSignIn(user);
+    return answer(200, startSession(user, 'otp'));
+  }
+
+  function grant(req: ServiceRequest): ServiceResponse {
+    const type = req.query.get('grant_type');
+    const body = readJsonObject(req);
+    if (type === 'refresh_token') {
+      const token = body.refresh_token;
+      if (typeof token !== 'string' || token === '') {
+        return refuse(req, 400, 'validation_failed', 'refresh_token required');
+      }
+      const notFound = () =>
+        refuse(req, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      const hash = sha256(token);
+      const record = state.refreshTokens[hash];
+      if (!record) return notFound();
+      const session = state.sessions[record.sessionId];
+      const user = state.users[record.userId];
+      if (!session || !user) {
+        delete state.refreshTokens[hash];
+        return notFound();
+      }
+      if (record.used) {
+        // A spent token shown again means it leaked: end the whole session.
+        endSession(session.id);
+        return refuse(req, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      }
+      record.used = true;
+      session.updatedAt = iso();
+      return answer(200, sessionJson(user, session, newRefreshToken(session)));
+    }
+    if (type === 'password') return refuse(req, 400, 'invalid_credentials', 'Invalid login credentials');
+    if (type === 'id_token') {
+      return refuse(req, 400, 'provider_disabled', 'Unsupported provider: provider is not enabled');
+    }
+    if (type === 'pkce') {
+      return refuse(req, 404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+    }
+    return refuse(req, 400, 'validation_failed', 'unsupported_grant_type');
+  }
+
+  /** The signed-in user and session of a request, or the refusal to send. */
+  function signedIn(req: ServiceRequest): { user: UserRecord; session: SessionRecord } | ServiceResponse {
+    const token = bearerToken(req);
+    if (token === undefined) {
+      return refuse(req, 401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    }
+    const caller = callerOfToken(token, options.secret, Math.floor(nowMs() / 1000));
+    if (caller.kind === 'invalid') {
+      return refuse(
+        req,
+        403,
+        'bad_jwt',
+        `invalid JWT: unable to parse or verify signature, ${JWT_REASONS[caller.reason]}`,
+      );
+    }
+    if (caller.kind !== 'user') return refuse(req, 403, 'bad_jwt', 'invalid claim: missing sub claim');
+    const user = state.users[caller.userId];
+    if (!user) return refuse(req, 403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    const session = caller.sessionId ? state.sessions[caller.sessionId] : undefined;
+    if (!session || session.userId !== user.id) {
+      return refuse(req, 403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    return { user, session };
+  }
+
+  function updateUser(req: ServiceRequest, user: UserRecord): ServiceResponse {
+    const body = readJsonObject(req);
+    if (body.password !== undefined) {
+      return refuse(req, 422, 'validation_failed', 'Password sign-in is not enabled');
+    }
+    if (body.data !== undefined) {
+      if (!isRecord(body.data)) return refuse(req, 400, 'validation_failed', 'data must be an object');
+      user.userMetadata = { ...user.userMetadata, ...body.data };
+      user.updatedAt = iso();
+    }
+    if (body.email !== undefined) {
+      if (typeof body.email !== 'string') {
+        return refuse(req, 400, 'validation_failed', 'Unable to validate email address: invalid format');
+      }
+      const email = normalizeEmail(body.email);
+      if (!EMAIL_PATTERN.test(email)) {
+        return refuse(req, 400, 'validation_failed', 'Unable to validate email address: invalid format');
+      }
+      if (email !== user.email) {
+        const other = userByEmail(email);
+        if (other) {
+          return refuse(
+            req,
+            422,
+            'email_exists',
+            'A user with this email address has already been registered',
+          );
+        }
+        const refused = rateLimited(req, email);
+        if (refused) return refused;
+        sendCode(email, 'email_change', user);
+        user.newEmail = email;
+        user.emailChangeSentAt = iso();
+        user.updatedAt = iso();
+      }
+    }
+    return answer(200, userJson(user));
+  }
+
+  function logout(req: ServiceRequest, user: UserRecord, session: SessionRecord): ServiceResponse {
+    const scope = req.query.get('scope') ?? 'global';
+    if (scope === 'local') endSession(session.id);
+    else if (scope === 'global' || scope === 'others') {
+      for (const other of Object.values(state.sessions)) {
+        if (other.userId !== user.id) continue;
+        if (scope === 'others' && other.id === session.id) continue;
+        endSession(other.id);
+      }
+    } else return refuse(req, 400, 'validation_failed', 'Unsupported logout scope');
+    return empty(204, { 'X-Supabase-Api-Version': API_VERSION });
+  }
+
+  function unlinkIdentity(req: ServiceRequest, user: UserRecord, identityId: string): ServiceResponse {
+    const index = user.identities.findIndex((i) => i.identityId === identityId);
+    if (index < 0) return refuse(req, 404, 'identity_not_found', "Identity doesn't exist");
+    if (user.identities.length <= 1) {
+      return refuse(
+        req,
+        422,
+        'single_identity_not_deletable',
+        'User must have at least 1 identity after unlinking',
+      );
+    }
+    user.identities.splice(index, 1);
+    user.updatedAt = iso();
+    return answer(200, {});
+  }
+
+  function settings(): ServiceResponse {
+    const external: Record<string, boolean> = {};
+    for (const name of KNOWN_PROVIDERS) external[name] = false;
+    external.email = true;
+    for (const [name, on] of Object.entries(options.externalProviders)) external[name] = on === true;
+    return answer(200, {
+      external,
+      disable_signup: false,
+      mailer_autoconfirm: false,
+      phone_autoconfirm: false,
+      sms_provider: '',
+      saml_enabled: false,
+    });
+  }
+
+  function route(req: ServiceRequest, segments: readonly string[]): ServiceResponse {
+    const [first, second, third] = segments;
+    const method = req.method;
+    const unknown = () => refuse(req, 404, 'not_found', 'Unhandled route');
+    if (segments.length === 2 && method === 'GET' && first === '.well-known' && second === 'jwks.json') {
+      // Tokens are signed with a shared secret, so there is no public key to publish.
+      return answer(200, { keys: [] });
+    }
+    if (segments.length === 1 && method === 'GET') {
+      if (first === 'settings') return settings();
+      if (first === 'health') return answer(200, { name: 'auth', description: 'local authentication' });
+      if (first === 'authorize') {
+        const provider = req.query.get('provider') ?? '';
+        if (options.externalProviders[provider] !== true) {
+          return refuse(req, 400, 'validation_failed', 'Unsupported provider: provider is not enabled');
+        }
+        return refuse(req, 400, 'validation_failed', 'Unsupported provider: no sign-in page in this service');
+      }
+    }
+    if (segments.length === 1 && method === 'POST') {
+      if (first === 'otp') return requestCode(req);
+      if (first === 'verify') return verify(req);
+      if (first === 'token') return grant(req);
+      if (first === 'signup') {
+        return refuse(req, 422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
+      }
+    }
+    const needsUser =
+      (first === 'user' && segments.length === 1 && (method === 'GET' || method === 'PUT')) ||
+      (first === 'logout' && segments.length === 1 && method === 'POST') ||
+      (first === 'user' &&
+        second === 'identities' &&
+        third !== undefined &&
+        segments.length === 3 &&
+        method === 'DELETE');
+    if (!needsUser) return unknown();
+    const who = signedIn(req);
+    if ('status' in who) return who;
+    if (first === 'logout') return logout(req, who.user, who.session);
+    if (second === 'identities') return unlinkIdentity(req, who.user, third);
+    if (method === 'PUT') return updateUser(req, who.user);
+    return answer(200, userJson(who.user));
+  }
+
+  return {
+    handle(req, segments) {
+      try {
+        return route(req, segments);
+      } catch (error) {
+        if (error instanceof BodyError) {
+          return refuse(req, 400, 'bad_json', 'Could not parse request body as JSON');
+        }
+        throw error;
+      }
+    },
+    snapshot: () => structuredClone(state),
+    listUsers: () => Object.values(state.users).map(userJson),
+    getUser(id) {
+      const user = state.users[id];
+      return user ? userJson(user) : undefined;
+    },
+    findUserByEmail(email) {
+      const user = userByEmail(normalizeEmail(email));
+      return user ? userJson(user) : undefined;
+    },
+    signIn(email) {
+      const address = normalizeEmail(email);
+      const user = userByEmail(address) ?? createUser(address);
+      confirmSignIn(user);
+      return startSession(user, 'otp');
+    },
+    deleteUser(id) {
+      if (!state.users[id]) return false;
+      for (const session of Object.values(state.sessions)) if (session.userId === id) endSession(session.id);
+      for (const [key, code] of Object.entries(state.codes)) if (code.userId === id) delete state.codes[key];
+      delete state.users[id];
+      return true;
+    },
+    isSessionActive(sessionId, userId) {
+      const session = state.sessions[sessionId];
+      return session !== undefined && session.userId === userId;
+    },
+  };
+}

@@ -1,0 +1,559 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { Caller } from './bearer';
+import { BodyError, json, readJsonObject, type ServiceRequest, type ServiceResponse } from './http';
+import { type JwtFailure, signJwt, verifyJwt } from './jwt';
+
+// The object area (/storage/v1): private buckets of objects with owner checks and signed
+// links bound to one path and an expiry, answering in the hosted storage's shapes.
+
+export interface BucketConfig {
+  /** Largest object in bytes. */
+  readonly fileSizeLimit: number;
+  /** Allowed content types (without parameters); null = any. */
+  readonly allowedMimeTypes: readonly string[] | null;
+}
+
+export const DEFAULT_BUCKETS: Readonly<Record<string, BucketConfig>> = Object.freeze({
+  'pet-media': Object.freeze({
+    fileSizeLimit: 10 * 1024 * 1024,
+    allowedMimeTypes: Object.freeze(['image/jpeg', 'image/png', 'image/webp']),
+  }),
+});
+
+export interface StoredObject {
+  readonly id: string;
+  readonly bucket: string;
+  readonly path: string;
+  readonly bytes: Buffer;
+  readonly contentType: string;
+  readonly cacheControl: string;
+  readonly etag: string;
+  /** The uploading user, or null for objects the service itself placed. */
+  readonly ownerId: string | null;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+}
+
+export type StorageOp = 'read' | 'write' | 'delete' | 'list';
+
+export interface StorageAccess {
+  readonly userId: string | null;
+  readonly op: StorageOp;
+  readonly bucket: string;
+  readonly path: string;
+}
+
+/**
+ * Decides one access: true allows, false refuses, undefined leaves it to the next rule and
+ * finally to the owner rule (the first path segment must be the caller's user id).
+ */
+export type StorageRule = (access: StorageAccess) => boolean | undefined;
+
+/** In-process access for server-side handlers and fixtures; no owner checks here. */
+export interface StorageAdmin {
+  getObject(bucket: string, path: string): StoredObject | undefined;
+  putObject(
+    bucket: string,
+    path: string,
+    bytes: Uint8Array,
+    options?: { contentType?: string; cacheControl?: string; ownerId?: string | null },
+  ): StoredObject;
+  deleteObject(bucket: string, path: string): boolean;
+  /** Every object whose path starts with `prefix`. */
+  listObjects(bucket: string, prefix?: string): readonly StoredObject[];
+  /** Adds an access rule, consulted before the owner rule. Returns its remover. */
+  addRule(rule: StorageRule): () => void;
+  /** A signed link path ("/object/sign/<bucket>/<path>?token=…"), as the sign route answers. */
+  signPath(bucket: string, path: string, expiresInSeconds: number): string;
+}
+
+/** Saved form of one object; the bytes are saved apart under their digest. */
+export interface SavedObject extends Omit<StoredObject, 'bytes'> {
+  readonly digest: string;
+}
+
+export interface StorageArea extends StorageAdmin {
+  handle(req: ServiceRequest, segments: readonly string[], caller: Caller): Promise<ServiceResponse>;
+  /** True for requests that authenticate by their own signed token instead of the publishable key. */
+  isSignedRead(req: ServiceRequest, segments: readonly string[]): boolean;
+  objects(): readonly StoredObject[];
+}
+
+export interface StorageOptions {
+  secret: Buffer;
+  now: () => number;
+  buckets: Readonly<Record<string, BucketConfig>>;
+}
+
+const KEY_PATTERN = /^[A-Za-z0-9_/!\-.*'() &$@=;:+,]+$/;
+
+const JOSE_MESSAGES: Readonly<Record<JwtFailure, string>> = Object.freeze({
+  expired: '"exp" claim timestamp check failed',
+  bad_signature: 'signature verification failed',
+  malformed: 'Invalid Compact JWS',
+  unsupported_algorithm: 'Invalid Compact JWS',
+});
+
+function storageError(status: number, code: string, message: string, error: string = code): ServiceResponse {
+  return json(status, { statusCode: String(status), code, error, message });
+}
+
+const notFound = () => storageError(404, 'NoSuchKey', 'Object not found', 'not_found');
+const noBucket = () => storageError(404, 'NoSuchBucket', 'Bucket not found', 'Bucket not found');
+const denied = () =>
+  storageError(403, 'AccessDenied', 'new row violates row-level security policy', 'Unauthorized');
+
+export function isValidKey(path: string): boolean {
+  if (path.length === 0 || path.length > 1024 || !KEY_PATTERN.test(path)) return false;
+  return path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+function baseType(contentType: string): string {
+  return contentType.split(';')[0].trim().toLowerCase();
+}
+
+function etagOf(bytes: Buffer): string {
+  return `"${createHash('md5').update(bytes).digest('hex')}"`;
+}
+
+export function digestOf(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+export function createStorageArea(
+  options: StorageOptions,
+  initial: readonly StoredObject[] = [],
+): StorageArea {
+  const objects = new Map<string, StoredObject>();
+  for (const object of initial) objects.set(`${object.bucket}/${object.path}`, object);
+  const rules: StorageRule[] = [];
+  const iso = () => new Date(options.now()).toISOString();
+  const nowSeconds = () => Math.floor(options.now() / 1000);
+
+  function allowed(access: StorageAccess): boolean {
+    for (const rule of rules) {
+      const verdict = rule(access);
+      if (verdict !== undefined) return verdict;
+    }
+    return access.userId !== null && access.path.split('/')[0] === access.userId;
+  }
+
+  function put(
+    bucket: string,
+    path: string,
+    bytes: Buffer,
+    contentType: string,
+    cacheControl: string,
+    ownerId: string | null,
+  ): StoredObject {
+    const key = `${bucket}/${path}`;
+    const previous = objects.get(key);
+    const at = iso();
+    const object: StoredObject = Object.freeze({
+      id: previous?.id ?? randomUUID(),
+      bucket,
+      path,
+      bytes,
+      contentType,
+      cacheControl,
+      etag: etagOf(bytes),
+      ownerId,
+      createdAt: previous?.createdAt ?? at,
+      updatedAt: at,
+    });
+    objects.set(key, object);
+    return object;
+  }
+
+  function fileMetadata(object: StoredObject) {
+    return {
+      eTag: object.etag,
+      size: object.bytes.length,
+      mimetype: object.contentType,
+      cacheControl: object.cacheControl,
+      lastModified: object.updatedAt,
+      contentLength: object.bytes.length,
+      httpStatusCode: 200,
+    };
+  }
+
+  function objectRow(object: StoredObject) {
+    return {
+      bucket_id: object.bucket,
+      name: object.path,
+      owner: object.ownerId ?? '',
+      owner_id: object.ownerId ?? '',
+      id: object.id,
+      version: object.id,
+      updated_at: object.updatedAt,
+      created_at: object.createdAt,
+      last_accessed_at: object.updatedAt,
+      metadata: fileMetadata(object),
+    };
+  }
+
+  function sendObject(req: ServiceRequest, object: StoredObject): ServiceResponse {
+    const headers: Record<string, string> = {
+      'Content-Type': object.contentType,
+      'Content-Length': String(object.bytes.length),
+      'Cache-Control': object.cacheControl,
+      ETag: object.etag,
+      'Last-Modified': new Date(object.updatedAt).toUTCString(),
+    };
+    const download = req.query.get('download');
+    if (download !== null) {
+      const name = download || object.path.split('/').pop() || 'download';
+      headers['Content-Disposition'] = `attachment; filename="${name.replace(/["\\\r\n]/g, '_')}"`;
+    }
+    if (req.method === 'HEAD') return { status: 200, headers };
+    return { status: 200, headers, body: object.bytes };
+  }
+
+  function signPath(bucket: string, path: string, expiresIn: number): string {
+    const iat = nowSeconds();
+    const token = signJwt({ url: `${bucket}/${path}`, iat, exp: iat + expiresIn }, options.secret);
+    return `/object/sign/${bucket}/${path}?token=${token}`;
+  }
+
+  async function readUpload(
+    req: ServiceRequest,
+  ): Promise<{ bytes: Buffer; contentType: string; cacheControl: string } | ServiceResponse> {
+    const type = req.header('content-type') ?? '';
+    if (baseType(type) === 'multipart/form-data') {
+      // The DOM and React Native typings of FormData disagree; only these two calls are used.
+      let form: { entries(): IterableIterator<[string, unknown]>; get(name: string): unknown };
+      try {
+        form = (await new Response(new Uint8Array(req.body), {
+          headers: { 'content-type': type },
+        }).formData()) as unknown as typeof form;
+      } catch {
+        return storageError(400, 'InvalidRequest', 'The multipart body could not be read');
+      }
+      let file: Blob | undefined;
+      for (const [, value] of form.entries()) if (value instanceof Blob) file ??= value;
+      if (!file) return storageError(400, 'InvalidRequest', 'No file found in the request');
+      const cache = form.get('cacheControl');
+      return {
+        bytes: Buffer.from(await file.arrayBuffer()),
+        contentType: file.type || 'text/plain;charset=UTF-8',
+        cacheControl: typeof cache === 'string' && cache ? `max-age=${cache}` : 'no-cache',
+      };
+    }
+    return {
+      bytes: req.body,
+      contentType: type || 'text/plain;charset=UTF-8',
+      cacheControl: req.header('cache-control') ?? 'no-cache',
+    };
+  }
+
+  async function upload(
+    req: ServiceRequest,
+    bucket: string,
+    config: BucketConfig,
+    path: string,
+    userId: string | null,
+  ): Promise<ServiceResponse> {
+    if (!allowed({ userId, op: 'write', bucket, path })) return denied();
+    const upsert = req.method === 'PUT' || req.header('x-upsert') === 'true';
+    if (!upsert && objects.has(`${bucket}/${path}`)) {
+      return storageError(409, 'Duplicate', 'The resource already exists', 'Duplicate');
+    }
+    const content = await readUpload(req);
+    if ('status' in content) return content;
+    if (content.bytes.length > config.fileSizeLimit) {
+      return storageError(
+        413,
+        'EntityTooLarge',
+        'The object exceeded the maximum allowed size',
+        'Payload too large',
+      );
+    }
+    const mime = baseType(content.contentType);
+    if (config.allowedMimeTypes && !config.allowedMimeTypes.includes(mime)) {
+      return storageError(415, 'InvalidMimeType', `mime type ${mime} is not supported`, 'invalid_mime_type');
+    }
+    const object = put(bucket, path, content.bytes, content.contentType, content.cacheControl, userId);
+    return json(200, { Id: object.id, Key: `${bucket}/${path}` });
+  }
+
+  function readable(bucket: string, path: string, userId: string | null): StoredObject | undefined {
+    const object = objects.get(`${bucket}/${path}`);
+    return object && allowed({ userId, op: 'read', bucket, path }) ? object : undefined;
+  }
+
+  function signOne(bucket: string, path: string, expiresIn: unknown, userId: string | null): ServiceResponse {
+    if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn) || expiresIn < 1) {
+      return storageError(400, 'InvalidRequest', 'body/expiresIn must be >= 1');
+    }
+    if (!isValidKey(path)) return storageError(400, 'InvalidKey', `Invalid key: ${path}`);
+    if (!readable(bucket, path, userId)) return notFound();
+    return json(200, { signedURL: signPath(bucket, path, expiresIn) });
+  }
+
+  function signMany(bucket: string, body: Record<string, unknown>, userId: string | null): ServiceResponse {
+    const { paths, expiresIn } = body;
+    if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) {
+      return storageError(400, 'InvalidRequest', 'body/paths must be an array of strings');
+    }
+    if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn) || expiresIn < 1) {
+      return storageError(400, 'InvalidRequest', 'body/expiresIn must be >= 1');
+    }
+    return json(
+      200,
+      (paths as string[]).map((path) =>
+        isValidKey(path) && readable(bucket, path, userId)
+          ? { error: null, path, signedURL: signPath(bucket, path, expiresIn) }
+          : {
+              error: 'Either the object does not exist or you do not have access to it',
+              path,
+              signedURL: null,
+            },
+      ),
+    );
+  }
+
+  function signedRead(req: ServiceRequest, bucket: string, path: string): ServiceResponse {
+    const token = req.query.get('token');
+    if (!token) return storageError(400, 'InvalidRequest', "querystring must have required property 'token'");
+    const check = verifyJwt(token, options.secret, nowSeconds());
+    if (!check.ok) return storageError(400, 'InvalidJWT', JOSE_MESSAGES[check.reason], 'InvalidJWT');
+    if (check.claims.url !== `${bucket}/${path}`) {
+      return storageError(400, 'InvalidSignature', 'The url do not match the signature', 'InvalidSignature');
+    }
+    const object = objects.get(`${bucket}/${path}`);
+    return object ? sendObject(req, object) : notFound();
+  }
+
+  function remove(bucket: string, body: Record<string, unknown>, userId: string | null): ServiceResponse {
+    const { prefixes } = body;
+    if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.some((p) => typeof p !== 'string')) {
+      return storageError(400, 'InvalidRequest', 'body/prefixes must NOT have fewer than 1 items');
+    }
+    if (prefixes.length > 1000)
+      return storageError(400, 'InvalidRequest', 'body/prefixes must NOT have more than 1000 items');
+    const removed = [];
+    for (const path of prefixes as string[]) {
+      const key = `${bucket}/${path}`;
+      const object = objects.get(key);
+      // Objects the caller may not delete are passed over, as row security hides them.
+      if (!object || !allowed({ userId, op: 'delete', bucket, path })) continue;
+      objects.delete(key);
+      removed.push(objectRow(object));
+    }
+    return json(200, removed);
+  }
+
+  function list(bucket: string, body: Record<string, unknown>, userId: string | null): ServiceResponse {
+    const prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+|\/+$/g, '') : '';
+    const limit = typeof body.limit === 'number' && body.limit > 0 ? Math.floor(body.limit) : 100;
+    const offset = typeof body.offset === 'number' && body.offset > 0 ? Math.floor(body.offset) : 0;
+    const search = typeof body.search === 'string' ? body.search.toLowerCase() : '';
+    const sortBy = (body.sortBy ?? {}) as { column?: unknown; order?: unknown };
+    const start = prefix ? `${prefix}/` : '';
+    const folders = new Set<string>();
+    const files: StoredObject[] = [];
+    for (const object of objects.values()) {
+      if (object.bucket !== bucket || !object.path.startsWith(start)) continue;
+      if (!allowed({ userId, op: 'list', bucket, path: object.path })) continue;
+      const rest = object.path.slice(start.length);
+      const slash = rest.indexOf('/');
+      if (slash >= 0) folders.add(rest.slice(0, slash));
+      else files.push(object);
+    }
+    type Entry = { name: string; object?: StoredObject };
+    let entries: Entry[] = [
+      ...[...folders].map((name) => ({ name })),
+      ...files.map((object) => ({ name: object.path.slice(start.length), object })),
+    ].filter((entry) => entry.name.toLowerCase().startsWith(search));
+    const column = sortBy.column === 'created_at' || sortBy.column === 'updated_at' ? sortBy.column : 'name';
+    const sign = sortBy.order === 'desc' ? -1 : 1;
+    const keyOf = (entry: Entry) =>
+      column === 'name'
+        ? entry.name
+        : entry.object
+          ? column === 'created_at'
+            ? entry.object.createdAt
+            : entry.object.updatedAt
+          : '';
+    entries = entries.sort((a, b) => (keyOf(a) < keyOf(b) ? -sign : keyOf(a) > keyOf(b) ? sign : 0));
+    return json(
+      200,
+      entries.slice(offset, offset + limit).map((entry) =>
+        entry.object
+          ? {
+              name: entry.name,
+              id: entry.object.id,
+              updated_at: entry.object.updatedAt,
+              created_at: entry.object.createdAt,
+              last_accessed_at: entry.object.updatedAt,
+              metadata: fileMetadata(entry.object),
+            }
+          : {
+              name: entry.name,
+              id: null,
+              updated_at: null,
+              created_at: null,
+              last_accessed_at: null,
+              metadata: null,
+            },
+      ),
+    );
+  }
+
+  function transfer(
+    body: Record<string, unknown>,
+    userId: string | null,
+    keepSource: boolean,
+  ): ServiceResponse {
+    const { bucketId, sourceKey, destinationKey } = body;
+    const destinationBucket = body.destinationBucket ?? bucketId;
+    if (typeof bucketId !== 'string' || typeof sourceKey !== 'string' || typeof destinationKey !== 'string') {
+      return storageError(400, 'InvalidRequest', 'body must have bucketId, sourceKey and destinationKey');
+    }
+    if (
+      typeof destinationBucket !== 'string' ||
+      !options.buckets[bucketId] ||
+      !options.buckets[destinationBucket]
+    ) {
+      return noBucket();
+    }
+    if (!isValidKey(sourceKey) || !isValidKey(destinationKey)) {
+      return storageError(
+        400,
+        'InvalidKey',
+        `Invalid key: ${isValidKey(sourceKey) ? destinationKey : sourceKey}`,
+      );
+    }
+    const source = readable(bucketId, sourceKey, userId);
+    if (!source || (!keepSource && !allowed({ userId, op: 'delete', bucket: bucketId, path: sourceKey }))) {
+      return notFound();
+    }
+    if (!allowed({ userId, op: 'write', bucket: destinationBucket, path: destinationKey })) return denied();
+    if (objects.has(`${destinationBucket}/${destinationKey}`)) {
+      return storageError(409, 'Duplicate', 'The resource already exists', 'Duplicate');
+    }
+    const copy = put(
+      destinationBucket,
+      destinationKey,
+      source.bytes,
+      source.contentType,
+      source.cacheControl,
+      userId,
+    );
+    if (keepSource) return json(200, { Id: copy.id, Key: `${destinationBucket}/${destinationKey}` });
+    objects.delete(`${bucketId}/${sourceKey}`);
+    return json(200, { message: 'Successfully moved' });
+  }
+
+  function info(object: StoredObject) {
+    return {
+      id: object.id,
+      name: object.path,
+      version: object.id,
+      bucket_id: object.bucket,
+      size: object.bytes.length,
+      content_type: object.contentType,
+      cache_control: object.cacheControl,
+      etag: object.etag,
+      metadata: {},
+      last_modified: object.updatedAt,
+      created_at: object.createdAt,
+    };
+  }
+
+  async function route(
+    req: ServiceRequest,
+    segments: readonly string[],
+    caller: Caller,
+  ): Promise<ServiceResponse> {
+    const [area, second] = segments;
+    if (area !== 'object') return storageError(404, 'InvalidRequest', 'Route not found');
+    if (second === 'sign' && req.method === 'GET') {
+      const [bucket, ...rest] = segments.slice(2);
+      if (!bucket || !options.buckets[bucket]) return noBucket();
+      return signedRead(req, bucket, rest.join('/'));
+    }
+    if (caller.kind === 'invalid')
+      return storageError(400, 'InvalidJWT', JOSE_MESSAGES[caller.reason], 'InvalidJWT');
+    const userId = caller.kind === 'user' ? caller.userId : null;
+    if (second === 'move' || second === 'copy') {
+      if (req.method !== 'POST' || segments.length !== 2)
+        return storageError(404, 'InvalidRequest', 'Route not found');
+      return transfer(readJsonObject(req), userId, second === 'copy');
+    }
+    const special = ['sign', 'list', 'info', 'authenticated', 'public'].includes(second ?? '');
+    const bucket = special ? segments[2] : second;
+    const path = segments.slice(special ? 3 : 2).join('/');
+    if (!bucket) return storageError(404, 'InvalidRequest', 'Route not found');
+    const config = options.buckets[bucket];
+    if (!config) return noBucket();
+    if (second === 'public') return noBucket();
+    if (path === '') {
+      if (second === 'sign' && req.method === 'POST') return signMany(bucket, readJsonObject(req), userId);
+      if (second === 'list' && req.method === 'POST') return list(bucket, readJsonObject(req), userId);
+      if (!special && req.method === 'DELETE') return remove(bucket, readJsonObject(req), userId);
+      return storageError(404, 'InvalidRequest', 'Route not found');
+    }
+    if (second === 'sign') {
+      if (req.method !== 'POST') return storageError(404, 'InvalidRequest', 'Route not found');
+      return signOne(bucket, path, readJsonObject(req).expiresIn, userId);
+    }
+    if (!isValidKey(path)) return storageError(400, 'InvalidKey', `Invalid key: ${path}`);
+    if (second === 'info') {
+      const object = readable(bucket, path, userId);
+      return req.method === 'GET' && object ? json(200, info(object)) : notFound();
+    }
+    if (second === 'list') return storageError(404, 'InvalidRequest', 'Route not found');
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      const object = readable(bucket, path, userId);
+      return object ? sendObject(req, object) : notFound();
+    }
+    if (second === 'authenticated') return storageError(404, 'InvalidRequest', 'Route not found');
+    if (req.method === 'POST' || req.method === 'PUT') return upload(req, bucket, config, path, userId);
+    if (req.method === 'DELETE') {
+      const object = objects.get(`${bucket}/${path}`);
+      if (!object || !allowed({ userId, op: 'delete', bucket, path })) return notFound();
+      objects.delete(`${bucket}/${path}`);
+      return json(200, { message: 'Successfully deleted' });
+    }
+    return storageError(404, 'InvalidRequest', 'Route not found');
+  }
+
+  return {
+    async handle(req, segments, caller) {
+      try {
+        return await route(req, segments, caller);
+      } catch (error) {
+        if (error instanceof BodyError) return storageError(400, 'InvalidRequest', 'Body is not valid JSON');
+        throw error;
+      }
+    },
+    isSignedRead: (req, segments) =>
+      req.method === 'GET' && segments[0] === 'object' && segments[1] === 'sign',
+    objects: () => [...objects.values()],
+    getObject: (bucket, path) => objects.get(`${bucket}/${path}`),
+    putObject(bucket, path, bytes, opts = {}) {
+      if (!options.buckets[bucket]) throw new Error('unknown_bucket');
+      if (!isValidKey(path)) throw new Error('invalid_object_path');
+      return put(
+        bucket,
+        path,
+        Buffer.from(bytes),
+        opts.contentType ?? 'application/octet-stream',
+        opts.cacheControl ?? 'no-cache',
+        opts.ownerId ?? null,
+      );
+    },
+    deleteObject: (bucket, path) => objects.delete(`${bucket}/${path}`),
+    listObjects: (bucket, prefix = '') =>
+      [...objects.values()].filter((o) => o.bucket === bucket && o.path.startsWith(prefix)),
+    addRule(rule) {
+      rules.push(rule);
+      return () => {
+        const index = rules.indexOf(rule);
+        if (index >= 0) rules.splice(index, 1);
+      };
+    },
+    signPath,
+  };
+}
