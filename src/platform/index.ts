@@ -1,6 +1,7 @@
 // The platform layer: every capability the phone provides, as an interface. Product code
 // receives a `Platform` (or single capabilities) through factory options and never imports
 // a binding itself. Bindings: `memory` (tests), `web` (the browser), later `native`.
+import type { SystemAlerts } from './alerts/alerts';
 import type { AppStateSource } from './appState/appState';
 import type { Clock } from './clock/clock';
 import type { FileSystem } from './files/files';
@@ -35,4 +36,5 @@ export interface Platform {
   appState: AppStateSource;
   reducedMotion: ReducedMotionSource;
   uuid: UuidSource;
+  alerts: SystemAlerts;
 }

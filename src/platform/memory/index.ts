@@ -1,5 +1,7 @@
 // The memory bindings of the platform layer, for tests: deterministic, driven by the test
 // (clock, frames, app state, reduced motion), and able to fail any storage operation.
+import type { AlertsOp } from '../alerts/alerts';
+import { type AlertAnswer, createMemoryAlerts, type MemoryAlerts } from '../alerts/memory';
 import type { AppStateStatus } from '../appState/appState';
 import { createMemoryAppState, type MemoryAppState } from '../appState/memory';
 import { createManualClock, type ManualClock } from '../clock/manual';
@@ -16,6 +18,8 @@ import type { SecureStoreOp } from '../secureStorage/secureStorage';
 import { createMemoryUuid, type MemoryUuidSource } from '../uuid/memory';
 import type { UuidOp } from '../uuid/uuid';
 
+export type { AlertAnswer, MemoryAlerts, MemoryAlertsOptions } from '../alerts/memory';
+export { createMemoryAlerts } from '../alerts/memory';
 export type { MemoryAppState } from '../appState/memory';
 export { createMemoryAppState } from '../appState/memory';
 export type { ManualClock, ManualClockOptions } from '../clock/manual';
@@ -45,6 +49,8 @@ export interface MemoryPlatformOptions {
   secureStore?: Readonly<Record<string, string>>;
   appState?: AppStateStatus;
   reducedMotion?: boolean;
+  /** Scripted answer of system alerts: the text of the button to press, or null to leave it open. */
+  alertAnswer?: AlertAnswer;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -56,12 +62,14 @@ export interface MemoryPlatform extends Platform {
   appState: MemoryAppState;
   reducedMotion: MemoryReducedMotion;
   uuid: MemoryUuidSource;
+  alerts: MemoryAlerts;
   /** The fault switches of the bindings that can fail, in one place. */
   faults: {
     keyValue: FaultSwitch<KeyValueOp>;
     secureStore: FaultSwitch<SecureStoreOp>;
     files: FaultSwitch<FileOp>;
     uuid: FaultSwitch<UuidOp>;
+    alerts: FaultSwitch<AlertsOp>;
     /** Removes every injected fault. */
     reset(): void;
   };
@@ -81,7 +89,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const appState = createMemoryAppState({ initial: options.appState });
   const reducedMotion = createMemoryReducedMotion({ reduced: options.reducedMotion });
   const uuid = createMemoryUuid({ seed: options.seed });
-  const parts = [keyValue, secureStore, files, clock, frames, appState, reducedMotion, uuid];
+  const alerts = createMemoryAlerts({ answer: options.alertAnswer });
+  const parts = [alerts, keyValue, secureStore, files, clock, frames, appState, reducedMotion, uuid];
   return {
     keyValue,
     secureStore,
@@ -91,16 +100,19 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appState,
     reducedMotion,
     uuid,
+    alerts,
     faults: {
       keyValue: keyValue.faults,
       secureStore: secureStore.faults,
       files: files.faults,
       uuid: uuid.faults,
+      alerts: alerts.faults,
       reset() {
         keyValue.faults.reset();
         secureStore.faults.reset();
         files.faults.reset();
         uuid.faults.reset();
+        alerts.faults.reset();
       },
     },
     dispose() {

@@ -1,6 +1,7 @@
 // The browser's bindings of the platform layer. Only the web entry imports this.
 import { createSystemClock } from '../clock/system';
 import type { Platform } from '../index';
+import { createWebAlerts, type WebAlerts } from './alerts';
 import { createWebAppState } from './appState';
 import { createWebFileSystem } from './files';
 import { createWebFrameScheduler } from './frames';
@@ -10,6 +11,7 @@ import { createWebSecureStore } from './secureStore';
 import { createWebUuid } from './uuid';
 
 export { createSystemClock } from '../clock/system';
+export { createWebAlerts, WebAlertHost, type WebAlerts } from './alerts';
 export { createWebAppState } from './appState';
 export { createWebFileSystem, type WebFileSystemOptions } from './files';
 export { createWebFrameScheduler } from './frames';
@@ -24,6 +26,7 @@ export interface WebPlatformOptions {
 }
 
 export interface WebPlatform extends Platform {
+  alerts: WebAlerts;
   dispose(): void;
 }
 
@@ -38,6 +41,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const appState = createWebAppState();
   const reducedMotion = createWebReducedMotion();
   const uuid = createWebUuid();
+  const alerts = createWebAlerts();
   return {
     keyValue,
     secureStore,
@@ -47,8 +51,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     appState,
     reducedMotion,
     uuid,
+    alerts,
     dispose() {
-      for (const part of [keyValue, secureStore, files, clock, frames, appState, reducedMotion])
+      for (const part of [alerts, keyValue, secureStore, files, clock, frames, appState, reducedMotion])
         part.dispose();
     },
   };
