@@ -4,6 +4,7 @@ import {
   authStorageKey,
   createMobileTransport,
   type HostedClientSettings,
+  type MobileTransportOptions,
   type SessionStorage,
 } from './mobileTransport';
 import { guardPlainHttp, isLoopbackHost } from './plainHttpGuard';
@@ -102,8 +103,8 @@ describe('mobile transport', () => {
         url: URL_,
         publishableKey: KEY,
         storage: memoryStorage(),
-        ...change,
-      }),
+        ...(change as Partial<MobileTransportOptions>),
+      } as MobileTransportOptions),
     ).toThrow(code);
   });
 
