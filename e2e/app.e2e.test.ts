@@ -42,6 +42,25 @@ describe('web app', () => {
     expect(painted / total).toBeLessThan(0.95);
   });
 
+  it('keeps the page up when CanvasKit cannot be loaded', async () => {
+    // What CanvasKit and the boundary report about the refused wasm; anything else still fails.
+    harness.allowProblems(
+      /skia_unavailable|canvaskit[^ ]*\.wasm|wasm streaming compile failed|falling back to ArrayBuffer|Aborted\(|both async and sync fetching/,
+    );
+    const page = await harness.openPage('/', {
+      beforeNavigate: (p) => p.route(/canvaskit[^/]*\.wasm$/, (route) => route.abort('failed')),
+    });
+    await page.getByText('Pombra', { exact: true }).waitFor({ state: 'visible' });
+    const failed = new Promise<void>((done) => {
+      page.on('console', (message) => {
+        if (message.text().includes('skia_unavailable')) done();
+      });
+    });
+    await failed;
+    expect(await page.locator('canvas').count()).toBe(0);
+    expect(await page.getByText('Pombra', { exact: true }).isVisible()).toBe(true);
+  });
+
   it('reaches the local service from the page across origins', async () => {
     const page = await harness.openPage('/');
     const { url, publishableKey } = harness.service;

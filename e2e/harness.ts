@@ -14,14 +14,19 @@ import { type StaticServer, startStaticServer } from './staticServer';
 // loopback (such requests are aborted before they are sent, and recorded). A test that expects
 // one of these says so with `allowProblems(pattern)`, or collects them with `takeProblems()`.
 
+export type OpenPageOptions = {
+  beforeNavigate?: (page: Page) => Promise<void>;
+};
+
 export type BrowserHarness = {
   readonly service: LocalService;
   // Origin of the static server that serves the app and the test pages.
   readonly baseUrl: string;
   readonly browser: Browser;
   // Opens `path` (default '/': the app; test pages are '/e2e/pages/<name>.html') in a fresh
-  // browser context, so storage starts empty; waits for the load event.
-  openPage(path?: string): Promise<Page>;
+  // browser context, so storage starts empty; waits for the load event. `beforeNavigate` runs
+  // on the blank page first (to add routes or init scripts).
+  openPage(path?: string, options?: OpenPageOptions): Promise<Page>;
   // Problems recorded so far (page errors, console errors, blocked requests), cleared on read.
   takeProblems(): string[];
   // Ignores problems matching `pattern` until the end of the current test.
@@ -160,9 +165,10 @@ function createHarness(parts: {
     service,
     baseUrl,
     browser,
-    async openPage(path = '/') {
+    async openPage(path = '/', options = {}) {
       const context = await newContext();
       const page = await context.newPage();
+      await options.beforeNavigate?.(page);
       await page.goto(new URL(path, baseUrl).href);
       return page;
     },
@@ -216,7 +222,7 @@ export function setupBrowserHarness(): BrowserHarness {
     get browser() {
       return current().browser;
     },
-    openPage: (path) => current().openPage(path),
+    openPage: (path, options) => current().openPage(path, options),
     takeProblems: () => current().takeProblems(),
     allowProblems: (pattern) => current().allowProblems(pattern),
     settle: () => current().settle(),

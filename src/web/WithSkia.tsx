@@ -10,6 +10,8 @@ type WithSkiaProps<P extends object> = {
   fallback?: ReactNode;
   // Shown when the load fails; defaults to the fallback.
   failed?: ReactNode;
+  // Loads CanvasKit; the app's own assets by default.
+  load?: () => Promise<void>;
 };
 
 export function WithSkia<P extends object>({
@@ -17,12 +19,13 @@ export function WithSkia<P extends object>({
   componentProps,
   fallback,
   failed,
+  load = loadSkia,
 }: WithSkiaProps<P>) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the component is loaded once per mount
   const Inner = useMemo(
     () =>
       lazy(async () => {
-        await loadSkia();
+        await load();
         return getComponent();
       }),
     [],
