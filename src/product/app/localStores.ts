@@ -1,7 +1,11 @@
 // The device-local stores of one run, made once per process by the service wiring: the one local
 // queue, the local records, the secure-storage wrapper and the records built on them.
 import type { KeyValueStore, SecureStore, UuidSource } from '@/platform';
-import { type ClaimArrivalDiagnostics, createClaimArrivalDiagnostics } from '@/product/backend';
+import {
+  type ClaimArrivalDiagnostics,
+  createClaimArrivalDiagnostics,
+  localEnvironment,
+} from '@/product/backend';
 import { type CnMailboxAccessStore, createCnMailboxAccessStore, type MailAccessStatus } from '@/product/mail';
 import { createLocalQueue, type LocalQueue } from '@/product/onboarding';
 import { digest } from './digest';
@@ -12,8 +16,8 @@ export interface LocalStoresOptions {
   keyValue: KeyValueStore;
   secureStore: SecureStore;
   uuid: UuidSource;
-  /** The local environment (the hosted service's base URL without trailing "/"). */
-  environment: string;
+  /** The local environment; the build's `localEnvironment` when absent. */
+  environment?: string;
   /** Wall clock in ms, for diagnostics timestamps. */
   now?: () => number;
   /** The process's local queue, when one exists already. */
@@ -35,7 +39,8 @@ export interface LocalStores extends LocalRecords {
 const CN_MAIL_ACCESS = 'cn-mail-access';
 
 export function createLocalStores(options: LocalStoresOptions): LocalStores {
-  const { keyValue, secureStore, uuid, environment } = options;
+  const { keyValue, secureStore, uuid } = options;
+  const environment = options.environment ?? localEnvironment;
   const localQueue = options.queue ?? createLocalQueue();
   const records = createLocalRecords({ keyValue, queue: localQueue, environment });
   const secureStorage = createSecureStorage({ secureStore, environment });
