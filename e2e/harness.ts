@@ -15,7 +15,7 @@ import { type StaticServer, startStaticServer } from './staticServer';
 // one of these says so with `allowProblems(pattern)`, or collects them with `takeProblems()`.
 
 export type OpenPageOptions = {
-  beforeNavigate?: (page: Page) => Promise<void>;
+  beforeNavigate?: (page: Page) => Promise<unknown>;
 };
 
 export type BrowserHarness = {
