@@ -1,4 +1,48 @@
 // Backend access and sessions: what other subsystems may use.
+
+export type {
+  AccountMode,
+  AccountModeInputs,
+  DeveloperRuntime,
+  DeveloperRuntimeInputs,
+  SessionWorldApiOptions,
+} from './accountMode';
+export {
+  DEVELOPER_API,
+  DEVELOPER_ENVIRONMENT,
+  DEVELOPER_TRIAL,
+  developerRuntime,
+  selectAccountMode,
+  sessionEnvironment,
+  sessionWorldApi,
+} from './accountMode';
+export type { AccountSession } from './accountSession';
+export type {
+  AuthCoordinator,
+  AuthCoordinatorOptions,
+  AuthEnqueueOptions,
+  AuthIntentStore,
+  AuthTicket,
+  AuthTransaction,
+} from './authCoordinator';
+export {
+  AUTH_BUSY,
+  AUTH_INTENT_ACTIVE,
+  AUTH_INTENT_PREFIX,
+  AUTH_STATE_UNCERTAIN,
+  AUTH_SUPERSEDED,
+  createAuthCoordinator,
+} from './authCoordinator';
+export type {
+  AuthEventListener,
+  AuthEventTransport,
+  AuthRuntimeAcquireOptions,
+  AuthRuntimeHandle,
+  AuthRuntimePool,
+} from './authRuntimePool';
+export { applicationAuthRuntimes, createAuthRuntimePool } from './authRuntimePool';
+export type { BuildEnvironment, BuildSettings } from './buildSettings';
+export { buildSettings, readBuildSettings, withoutTrailingSlashes } from './buildSettings';
 export type {
   CacheDegradationCode,
   CacheDegradationEntry,
@@ -25,6 +69,23 @@ export {
   normalizeClaimDiagnostic,
   versionText,
 } from './claimDiagnostics';
+export type { MobileApiErrorDetails, RequestKind } from './mobileApiError';
+export { isMobileApiError, MobileApiError } from './mobileApiError';
+export type {
+  AuthSettings,
+  HostedClient,
+  HostedClientFactory,
+  HostedClientSettings,
+  MobileTransport,
+  MobileTransportOptions,
+  SessionStorage,
+} from './mobileTransport';
+export { AUTH_STORAGE_PREFIX, authStorageKey, createMobileTransport } from './mobileTransport';
+export type { OwnerTokenProvider, OwnerTokenProviderOptions } from './ownerTokenProvider';
+export { createOwnerTokenProvider } from './ownerTokenProvider';
+export { guardPlainHttp, isLoopbackHost, isSecureServiceUrl } from './plainHttpGuard';
+export type { ProductVariant, PublicConfig } from './publicConfig';
+export { localEnvironment, productVariant, publicConfig, storageEnvironment, variant } from './publicConfig';
 export type {
   BodyReader,
   BodyReadRequest,
@@ -73,66 +134,6 @@ export { matchesResponseEndpoint } from './responseEndpoint';
 export { isServiceCode, SERVICE_CODE_COUNT, serviceCodeGroups, serviceCodes } from './serviceCodes';
 export type { SharedRequestEntry, SharedRequestMap } from './sharedRequest';
 export { joinSharedRequest } from './sharedRequest';
-export type { AccountSession } from './accountSession';
-export type {
-  AccountMode,
-  AccountModeInputs,
-  DeveloperRuntime,
-  DeveloperRuntimeInputs,
-  SessionWorldApiOptions,
-} from './accountMode';
-export {
-  DEVELOPER_API,
-  DEVELOPER_ENVIRONMENT,
-  DEVELOPER_TRIAL,
-  developerRuntime,
-  selectAccountMode,
-  sessionEnvironment,
-  sessionWorldApi,
-} from './accountMode';
-export type {
-  AuthCoordinator,
-  AuthCoordinatorOptions,
-  AuthEnqueueOptions,
-  AuthIntentStore,
-  AuthTicket,
-  AuthTransaction,
-} from './authCoordinator';
-export {
-  AUTH_BUSY,
-  AUTH_INTENT_ACTIVE,
-  AUTH_INTENT_PREFIX,
-  AUTH_STATE_UNCERTAIN,
-  AUTH_SUPERSEDED,
-  createAuthCoordinator,
-} from './authCoordinator';
-export type {
-  AuthEventListener,
-  AuthEventTransport,
-  AuthRuntimeAcquireOptions,
-  AuthRuntimeHandle,
-  AuthRuntimePool,
-} from './authRuntimePool';
-export { applicationAuthRuntimes, createAuthRuntimePool } from './authRuntimePool';
-export type { BuildEnvironment, BuildSettings } from './buildSettings';
-export { buildSettings, readBuildSettings, withoutTrailingSlashes } from './buildSettings';
-export type { MobileApiErrorDetails, RequestKind } from './mobileApiError';
-export { isMobileApiError, MobileApiError } from './mobileApiError';
-export type {
-  AuthSettings,
-  HostedClient,
-  HostedClientFactory,
-  HostedClientSettings,
-  MobileTransport,
-  MobileTransportOptions,
-  SessionStorage,
-} from './mobileTransport';
-export { AUTH_STORAGE_PREFIX, authStorageKey, createMobileTransport } from './mobileTransport';
-export type { OwnerTokenProvider, OwnerTokenProviderOptions } from './ownerTokenProvider';
-export { createOwnerTokenProvider } from './ownerTokenProvider';
-export { guardPlainHttp, isLoopbackHost, isSecureServiceUrl } from './plainHttpGuard';
-export type { ProductVariant, PublicConfig } from './publicConfig';
-export { localEnvironment, productVariant, publicConfig, storageEnvironment, variant } from './publicConfig';
 export {
   LOGIN_STALL_MESSAGE,
   LOGIN_STALL_MS,
