@@ -142,23 +142,64 @@ describe('candidate scene bindings', () => {
   it.each<[string, (runtime: Record<string, unknown>) => unknown]>([
     [
       'scene ids in another order',
-      (r) => void ((r.selection as { sceneIds: string[] }).sceneIds = ['home', 'park', 'bungalow']),
+      (r) => {
+        (r.selection as { sceneIds: string[] }).sceneIds = ['home', 'park', 'bungalow'];
+      },
     ],
     [
       'a published catalog with its members in another order',
-      (r) => void (r.publicCatalog = Object.fromEntries(Object.entries(r.publicCatalog as object).reverse())),
+      (r) => {
+        r.publicCatalog = Object.fromEntries(Object.entries(r.publicCatalog as object).reverse());
+      },
     ],
-    ['another content digest', (r) => void (r.contentSha256 = '0'.repeat(64))],
-    ['another package version', (r) => void (r.version = '0.2.0')],
-    ['an accepted look', (r) => void (r.visualAcceptance = 'accepted')],
-    ['another integration', (r) => void (r.runtimeIntegration = 'app')],
-    ['the evening phase', (r) => void ((r.selection as { phase: string }).phase = 'evening')],
+    [
+      'another content digest',
+      (r) => {
+        r.contentSha256 = '0'.repeat(64);
+      },
+    ],
+    [
+      'another package version',
+      (r) => {
+        r.version = '0.2.0';
+      },
+    ],
+    [
+      'an accepted look',
+      (r) => {
+        r.visualAcceptance = 'accepted';
+      },
+    ],
+    [
+      'another integration',
+      (r) => {
+        r.runtimeIntegration = 'app';
+      },
+    ],
+    [
+      'the evening phase',
+      (r) => {
+        (r.selection as { phase: string }).phase = 'evening';
+      },
+    ],
     [
       'a scene without an image digest',
-      (r) => void delete (firstScene(r).image as Record<string, unknown>).sha256,
+      (r) => {
+        delete (firstScene(r).image as Record<string, unknown>).sha256;
+      },
     ],
-    ['a size that is not a pair', (r) => void (firstScene(r).size = { width: 1280, height: 720 })],
-    ['no scene list', (r) => void delete r.scenes],
+    [
+      'a size that is not a pair',
+      (r) => {
+        firstScene(r).size = { width: 1280, height: 720 };
+      },
+    ],
+    [
+      'no scene list',
+      (r) => {
+        delete r.scenes;
+      },
+    ],
     ['a list for a runtime record', () => []],
   ])('refuses a runtime file with %s', async (_name, change) => {
     const changed = await changedRuntime(change);
@@ -168,10 +209,30 @@ describe('candidate scene bindings', () => {
   });
 
   it.each<[string, (runtime: Record<string, unknown>) => void]>([
-    ['another size', (r) => void (firstScene(r).size = [1280, 721])],
-    ['the evening phase', (r) => void (firstScene(r).phase = 'evening')],
-    ['an unselected id', (r) => void (firstScene(r).id = 'harbour')],
-    ['a scene twice', (r) => void (r.scenes as unknown[]).push(structuredClone(firstScene(r)))],
+    [
+      'another size',
+      (r) => {
+        firstScene(r).size = [1280, 721];
+      },
+    ],
+    [
+      'the evening phase',
+      (r) => {
+        firstScene(r).phase = 'evening';
+      },
+    ],
+    [
+      'an unselected id',
+      (r) => {
+        firstScene(r).id = 'harbour';
+      },
+    ],
+    [
+      'a scene twice',
+      (r) => {
+        (r.scenes as unknown[]).push(structuredClone(firstScene(r)));
+      },
+    ],
   ])('refuses a candidate scene with %s', async (_name, change) => {
     const changed = await changedRuntime(change);
     await expect(
