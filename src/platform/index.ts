@@ -2,17 +2,29 @@
 // receives a `Platform` (or single capabilities) through factory options and never imports
 // a binding itself. Bindings: `memory` (tests), `web` (the browser), later `native`.
 import type { SystemAlerts } from './alerts/alerts';
+import type { AppleSignIn } from './appleSignIn/appleSignIn';
 import type { AppStateSource } from './appState/appState';
 import type { Clock } from './clock/clock';
 import type { FileSystem } from './files/files';
 import type { FrameScheduler } from './frames/frames';
+import type { ImageManipulator } from './imageManipulator/imageManipulator';
 import type { KeyValueStore } from './keyValue/keyValue';
+import type { PhotoPicker } from './photoPicker/photoPicker';
 import type { ReducedMotionSource } from './reducedMotion/reducedMotion';
 import type { SecureStore } from './secureStorage/secureStorage';
 import type { UuidSource } from './uuid/uuid';
 
 export type { AlertButton, AlertButtonStyle, AlertRequest, AlertsOp, SystemAlerts } from './alerts/alerts';
 export { assertAlertRequest } from './alerts/alerts';
+export type {
+  AppleFullName,
+  AppleSignIn,
+  AppleSignInCredential,
+  AppleSignInOp,
+  AppleSignInRequest,
+  AppleSignInScope,
+} from './appleSignIn/appleSignIn';
+export { APPLE_SIGN_IN_CANCELED, appleSignInUnavailable } from './appleSignIn/appleSignIn';
 export type { AppStateSource, AppStateStatus } from './appState/appState';
 export type { Clock, TimerHandle } from './clock/clock';
 export type { FaultMatcher, FaultRule, FaultSwitch } from './faults/faults';
@@ -20,7 +32,23 @@ export { createFaultSwitch } from './faults/faults';
 export type { FileErrorCode, FileInfo, FileOp, FileSystem } from './files/files';
 export { isFileError } from './files/fileUri';
 export type { FrameScheduler } from './frames/frames';
+export type {
+  ImageEditContext,
+  ImageManipulator,
+  ImageManipulatorOp,
+  ImageSaveFormat,
+  ImageSaveOptions,
+  RenderedImage,
+  SavedImage,
+} from './imageManipulator/imageManipulator';
 export type { KeyValueOp, KeyValueStore } from './keyValue/keyValue';
+export type {
+  PhotoPicker,
+  PhotoPickerOp,
+  PhotoPickRequest,
+  PhotoPickResult,
+  PickedAsset,
+} from './photoPicker/photoPicker';
 export type { ReducedMotionSource } from './reducedMotion/reducedMotion';
 export type { SecureStore, SecureStoreOp } from './secureStorage/secureStorage';
 export { assertSecureKey } from './secureStorage/secureStorage';
@@ -37,4 +65,6 @@ export interface Platform {
   reducedMotion: ReducedMotionSource;
   uuid: UuidSource;
   alerts: SystemAlerts;
+  photoPicker: PhotoPicker;
+  imageManipulator: ImageManipulator;
 }

@@ -2,6 +2,8 @@
 // (clock, frames, app state, reduced motion), and able to fail any storage operation.
 import type { AlertsOp } from '../alerts/alerts';
 import { type AlertAnswer, createMemoryAlerts, type MemoryAlerts } from '../alerts/memory';
+import type { AppleSignInOp } from '../appleSignIn/appleSignIn';
+import { createMemoryAppleSignIn, type MemoryAppleSignIn } from '../appleSignIn/memory';
 import type { AppStateStatus } from '../appState/appState';
 import { createMemoryAppState, type MemoryAppState } from '../appState/memory';
 import { createManualClock, type ManualClock } from '../clock/manual';
@@ -9,9 +11,17 @@ import type { FaultSwitch } from '../faults/faults';
 import type { FileOp } from '../files/files';
 import { createMemoryFileSystem, type MemoryFileSystem } from '../files/memory';
 import { createManualFrames, type ManualFrames } from '../frames/memory';
+import type { ImageManipulatorOp } from '../imageManipulator/imageManipulator';
+import {
+  createMemoryImageManipulator,
+  type MemoryImageManipulator,
+  type MemoryImageManipulatorOptions,
+} from '../imageManipulator/memory';
 import type { Platform } from '../index';
 import type { KeyValueOp } from '../keyValue/keyValue';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../keyValue/memory';
+import { createMemoryPhotoPicker, type MemoryPhotoPicker } from '../photoPicker/memory';
+import type { PhotoPickerOp } from '../photoPicker/photoPicker';
 import { createMemoryReducedMotion, type MemoryReducedMotion } from '../reducedMotion/memory';
 import { createMemorySecureStore, type MemorySecureStore } from '../secureStorage/memory';
 import type { SecureStoreOp } from '../secureStorage/secureStorage';
@@ -20,6 +30,8 @@ import type { UuidOp } from '../uuid/uuid';
 
 export type { AlertAnswer, MemoryAlerts, MemoryAlertsOptions } from '../alerts/memory';
 export { createMemoryAlerts } from '../alerts/memory';
+export type { AppleSheetAnswer, MemoryAppleSignIn, MemoryAppleSignInOptions } from '../appleSignIn/memory';
+export { createMemoryAppleSignIn } from '../appleSignIn/memory';
 export type { MemoryAppState } from '../appState/memory';
 export { createMemoryAppState } from '../appState/memory';
 export type { ManualClock, ManualClockOptions } from '../clock/manual';
@@ -28,8 +40,23 @@ export type { MemoryFileSystem, MemoryFileSystemOptions } from '../files/memory'
 export { createMemoryFileSystem, MEMORY_EPOCH } from '../files/memory';
 export type { ManualFrames, ManualFramesOptions } from '../frames/memory';
 export { createManualFrames } from '../frames/memory';
+export type { ImageHeader } from '../imageManipulator/imageHeader';
+export { headerOnlyImage, readImageHeader } from '../imageManipulator/imageHeader';
+export type {
+  MemoryImageManipulator,
+  MemoryImageManipulatorOptions,
+  MemoryImageSave,
+} from '../imageManipulator/memory';
+export { createMemoryImageManipulator } from '../imageManipulator/memory';
 export type { MemoryKeyValueStore, MemoryKeyValueStoreOptions } from '../keyValue/memory';
 export { createMemoryKeyValueStore } from '../keyValue/memory';
+export type {
+  MemoryPhotoPicker,
+  MemoryPhotoPickerOptions,
+  ScriptedPick,
+  TestImage,
+} from '../photoPicker/memory';
+export { createMemoryPhotoPicker } from '../photoPicker/memory';
 export type { MemoryReducedMotion } from '../reducedMotion/memory';
 export { createMemoryReducedMotion } from '../reducedMotion/memory';
 export type { MemorySecureStore, MemorySecureStoreOptions } from '../secureStorage/memory';
@@ -51,6 +78,8 @@ export interface MemoryPlatformOptions {
   reducedMotion?: boolean;
   /** Scripted answer of system alerts: the text of the button to press, or null to leave it open. */
   alertAnswer?: AlertAnswer;
+  /** Bytes of each image the memory image manipulator saves. */
+  encodedImageSize?: MemoryImageManipulatorOptions['encodedSize'];
 }
 
 export interface MemoryPlatform extends Platform {
@@ -63,6 +92,8 @@ export interface MemoryPlatform extends Platform {
   reducedMotion: MemoryReducedMotion;
   uuid: MemoryUuidSource;
   alerts: MemoryAlerts;
+  photoPicker: MemoryPhotoPicker;
+  imageManipulator: MemoryImageManipulator;
   /** The fault switches of the bindings that can fail, in one place. */
   faults: {
     keyValue: FaultSwitch<KeyValueOp>;
@@ -70,6 +101,8 @@ export interface MemoryPlatform extends Platform {
     files: FaultSwitch<FileOp>;
     uuid: FaultSwitch<UuidOp>;
     alerts: FaultSwitch<AlertsOp>;
+    photoPicker: FaultSwitch<PhotoPickerOp>;
+    imageManipulator: FaultSwitch<ImageManipulatorOp>;
     /** Removes every injected fault. */
     reset(): void;
   };
@@ -90,7 +123,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const reducedMotion = createMemoryReducedMotion({ reduced: options.reducedMotion });
   const uuid = createMemoryUuid({ seed: options.seed });
   const alerts = createMemoryAlerts({ answer: options.alertAnswer });
-  const parts = [alerts, keyValue, secureStore, files, clock, frames, appState, reducedMotion, uuid];
+  const photoPicker = createMemoryPhotoPicker({ files });
+  const imageManipulator = createMemoryImageManipulator({ files, encodedSize: options.encodedImageSize });
+  const parts: { dispose(): void }[] = [alerts, keyValue, secureStore, files, clock, frames, appState];
+  parts.push(reducedMotion, uuid, photoPicker, imageManipulator);
   return {
     keyValue,
     secureStore,
@@ -101,18 +137,24 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     reducedMotion,
     uuid,
     alerts,
+    photoPicker,
+    imageManipulator,
     faults: {
       keyValue: keyValue.faults,
       secureStore: secureStore.faults,
       files: files.faults,
       uuid: uuid.faults,
       alerts: alerts.faults,
+      photoPicker: photoPicker.faults,
+      imageManipulator: imageManipulator.faults,
       reset() {
         keyValue.faults.reset();
         secureStore.faults.reset();
         files.faults.reset();
         uuid.faults.reset();
         alerts.faults.reset();
+        photoPicker.faults.reset();
+        imageManipulator.faults.reset();
       },
     },
     dispose() {

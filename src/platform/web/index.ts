@@ -2,20 +2,35 @@
 import { createSystemClock } from '../clock/system';
 import type { Platform } from '../index';
 import { createWebAlerts, type WebAlerts } from './alerts';
+import { createWebAppleSignIn } from './appleSignIn';
 import { createWebAppState } from './appState';
 import { createWebFileSystem } from './files';
 import { createWebFrameScheduler } from './frames';
+import { createWebImageManipulator } from './imageManipulator';
 import { createWebKeyValueStore } from './keyValue';
+import { createWebPhotoPicker } from './photoPicker';
 import { createWebReducedMotion } from './reducedMotion';
 import { createWebSecureStore } from './secureStore';
 import { createWebUuid } from './uuid';
 
 export { createSystemClock } from '../clock/system';
 export { createWebAlerts, WebAlertHost, type WebAlerts } from './alerts';
+export { createWebAppleSignIn } from './appleSignIn';
 export { createWebAppState } from './appState';
 export { createWebFileSystem, type WebFileSystemOptions } from './files';
 export { createWebFrameScheduler } from './frames';
+export {
+  createWebImageManipulator,
+  type WebImageManipulator,
+  type WebImageManipulatorOptions,
+} from './imageManipulator';
 export { createWebKeyValueStore, type WebKeyValueStoreOptions } from './keyValue';
+export {
+  createWebPhotoPicker,
+  PHOTO_PICKER_INPUT_ATTRIBUTE,
+  type WebPhotoPicker,
+  type WebPhotoPickerOptions,
+} from './photoPicker';
 export { createWebReducedMotion } from './reducedMotion';
 export { createWebSecureStore, type WebSecureStoreOptions } from './secureStore';
 export { createWebUuid } from './uuid';
@@ -42,6 +57,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const reducedMotion = createWebReducedMotion();
   const uuid = createWebUuid();
   const alerts = createWebAlerts();
+  const photoPicker = createWebPhotoPicker();
+  const imageManipulator = createWebImageManipulator({ files, uuid });
   return {
     keyValue,
     secureStore,
@@ -52,7 +69,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     reducedMotion,
     uuid,
     alerts,
+    photoPicker,
+    imageManipulator,
     dispose() {
+      photoPicker.dispose();
+      imageManipulator.dispose();
       for (const part of [alerts, keyValue, secureStore, files, clock, frames, appState, reducedMotion])
         part.dispose();
     },

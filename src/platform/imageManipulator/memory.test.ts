@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryFileSystem } from '../files/memory';
+import { createMemoryPhotoPicker } from '../photoPicker/memory';
+import { headerOnlyImage, readImageHeader } from './imageHeader';
+import { createMemoryImageManipulator } from './memory';
+
+async function codeOf(work: Promise<unknown> | (() => unknown)): Promise<string> {
+  try {
+    await (typeof work === 'function' ? work() : work);
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  return 'resolved';
+}
+
+describe('image headers', () => {
+  it.each([
+    ['png', 4000, 3000],
+    ['jpeg', 1, 65535],
+    ['jpeg', 1600, 1200],
+  ] as const)('reads back the size of a %s of %i×%i', (format, width, height) => {
+    expect(readImageHeader(headerOnlyImage(format, width, height, 100))).toEqual({ format, width, height });
+  });
+
+  it('finds the frame of a JPEG after other segments and refuses what is not an image', () => {
+    const jpeg = headerOnlyImage('jpeg', 640, 480);
+    const withApp = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, 4, 1, 2, ...jpeg.subarray(2)]);
+    expect(readImageHeader(withApp)).toEqual({ format: 'jpeg', width: 640, height: 480 });
+    expect(readImageHeader(new TextEncoder().encode('not an image at all, not at all'))).toBeNull();
+    expect(readImageHeader(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]))).toBeNull();
+    expect(readImageHeader(headerOnlyImage('png', 0, 5))).toBeNull();
+  });
+});
+
+describe('memory image manipulator', () => {
+  async function setUp(encodedSize?: () => number) {
+    const files = createMemoryFileSystem();
+    const picker = createMemoryPhotoPicker({ files });
+    const manipulator = createMemoryImageManipulator({ files, encodedSize });
+    return { files, picker, manipulator };
+  }
+
+  it('opens a picked image, renders it at the size asked and saves a new cache file', async () => {
+    const { files, picker, manipulator } = await setUp(() => 5000);
+    const [asset] = await picker.willPickImages([{ width: 4000, height: 3000, format: 'png' }]);
+    const context = await manipulator.open(asset.uri);
+    expect([context.width, context.height]).toEqual([4000, 3000]);
+    context.resize({ width: 1600, height: 1200 });
+    const image = await context.render();
+    const saved = await image.save({ format: 'jpeg', compress: 0.88 });
+    expect(saved).toMatchObject({ width: 1600, height: 1200 });
+    expect(saved.uri).toMatch(/^file:\/\/\/cache\/image-manipulator\/.+\.jpg$/);
+    const bytes = await files.readBytes(saved.uri);
+    expect(bytes.length).toBe(5000);
+    expect(readImageHeader(bytes)).toEqual({ format: 'jpeg', width: 1600, height: 1200 });
+    expect(manipulator.saved).toEqual([
+      { source: asset.uri, uri: saved.uri, width: 1600, height: 1200, format: 'jpeg', compress: 0.88 },
+    ]);
+    expect(manipulator.unreleased()).toBe(2);
+    image.release();
+    context.release();
+    context.release();
+    expect(manipulator.unreleased()).toBe(0);
+    expect(await codeOf(image.save({ format: 'jpeg', compress: 0.88 }))).toBe('image_released');
+    expect(await codeOf(context.render())).toBe('image_released');
+  });
+
+  it('refuses missing and undecodable sources, bad sizes and bad save options, and fails on demand', async () => {
+    const { files, manipulator } = await setUp();
+    await files.writeText('file:///cache/text.jpg', 'hello');
+    expect(await codeOf(manipulator.open('file:///cache/missing.jpg'))).toBe('image_unreadable');
+    expect(await codeOf(manipulator.open('file:///cache/text.jpg'))).toBe('image_unreadable');
+    await files.writeBytes('file:///cache/a.png', headerOnlyImage('png', 10, 10));
+    const context = await manipulator.open('file:///cache/a.png');
+    for (const size of [
+      { width: 0, height: 5 },
+      { width: 1.5, height: 5 },
+      { width: 5, height: 20000 },
+    ]) {
+      expect(await codeOf(() => context.resize(size))).toBe('invalid_image_size');
+    }
+    const image = await context.render();
+    expect([image.width, image.height]).toEqual([10, 10]);
+    expect(await codeOf(image.save({ format: 'gif' as 'jpeg', compress: 1 }))).toBe('invalid_image_save');
+    expect(await codeOf(image.save({ format: 'jpeg', compress: 1.2 }))).toBe('invalid_image_save');
+    manipulator.faults.fail('save', { times: 1 });
+    expect(await codeOf(image.save({ format: 'png', compress: 1 }))).toBe('injected_fault');
+    expect((await image.save({ format: 'png', compress: 1 })).uri).toMatch(/\.png$/);
+    manipulator.faults.fail('open');
+    expect(await codeOf(manipulator.open('file:///cache/a.png'))).toBe('injected_fault');
+  });
+});
