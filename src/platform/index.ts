@@ -65,6 +65,7 @@ export interface Platform {
   reducedMotion: ReducedMotionSource;
   uuid: UuidSource;
   alerts: SystemAlerts;
+  appleSignIn: AppleSignIn;
   photoPicker: PhotoPicker;
   imageManipulator: ImageManipulator;
 }

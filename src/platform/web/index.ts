@@ -57,6 +57,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const reducedMotion = createWebReducedMotion();
   const uuid = createWebUuid();
   const alerts = createWebAlerts();
+  const appleSignIn = createWebAppleSignIn();
   const photoPicker = createWebPhotoPicker();
   const imageManipulator = createWebImageManipulator({ files, uuid });
   return {
@@ -69,6 +70,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     reducedMotion,
     uuid,
     alerts,
+    appleSignIn,
     photoPicker,
     imageManipulator,
     dispose() {
