@@ -2,7 +2,6 @@
 import { createSystemClock } from '../clock/system';
 import type { Platform } from '../index';
 import { createWebAlerts, type WebAlerts } from './alerts';
-import { createWebAppleSignIn } from './appleSignIn';
 import { createWebAppState } from './appState';
 import { createWebFileSystem } from './files';
 import { createWebFrameScheduler } from './frames';
@@ -15,7 +14,6 @@ import { createWebUuid } from './uuid';
 
 export { createSystemClock } from '../clock/system';
 export { createWebAlerts, WebAlertHost, type WebAlerts } from './alerts';
-export { createWebAppleSignIn } from './appleSignIn';
 export { createWebAppState } from './appState';
 export { createWebFileSystem, type WebFileSystemOptions } from './files';
 export { createWebFrameScheduler } from './frames';
@@ -57,7 +55,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const reducedMotion = createWebReducedMotion();
   const uuid = createWebUuid();
   const alerts = createWebAlerts();
-  const appleSignIn = createWebAppleSignIn();
   const photoPicker = createWebPhotoPicker();
   const imageManipulator = createWebImageManipulator({ files, uuid });
   return {
@@ -70,7 +67,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     reducedMotion,
     uuid,
     alerts,
-    appleSignIn,
     photoPicker,
     imageManipulator,
     dispose() {
