@@ -1,0 +1,32 @@
+// Account, sign-in and local data: what other subsystems may use.
+export type {
+  CleanupController,
+  CleanupControllerOptions,
+  CleanupStorage,
+  CurrencyCheck,
+  OwnerRef,
+  PersistencePause,
+  PetDeletionCalls,
+  PetDeletionState,
+} from './cleanupController';
+export {
+  createCleanupController,
+  hasPendingMailboxCleanup,
+  INVALID_CLEANUP_SCOPE,
+  INVALID_PENDING_CLEANUP,
+  INVALID_PET_CLEANUP_SCOPE,
+  PET_CHANGED_MESSAGE,
+  PET_DELETING,
+  PET_DELETION_NOT_RECORDED,
+} from './cleanupController';
+export type {
+  CleanupScope,
+  OwnerCleanupScope,
+  PendingCleanupRecord,
+  PetCleanupPhase,
+  PetCleanupScope,
+  PetScope,
+} from './cleanupScope';
+export { scopeIdentity, validPetScope, validScope } from './cleanupScope';
+export { ownedLocalKeys, purgedRecordKinds } from './ownedLocalKeys';
+export { pendingCleanupStorage } from './pendingCleanupStorage';
