@@ -1,5 +1,21 @@
 // Account, sign-in and local data: what other subsystems may use.
 export type {
+  AccountClosureRecovery,
+  AccountClosureRecoveryOptions,
+  ClosureReceipt,
+  ClosureReceiptStorage,
+  ClosureRecoverySettings,
+  ClosureStatus,
+  ClosureStatusSource,
+} from './accountClosureRecovery';
+export {
+  closureRecoveryEnabled,
+  createAccountClosureRecovery,
+  INVALID_CLOSURE_RECEIPT,
+  INVALID_CLOSURE_RECEIPTS,
+  INVALID_CLOSURE_STATUS,
+} from './accountClosureRecovery';
+export type {
   CleanupController,
   CleanupControllerOptions,
   CleanupStorage,
@@ -28,5 +44,6 @@ export type {
   PetScope,
 } from './cleanupScope';
 export { scopeIdentity, validPetScope, validScope } from './cleanupScope';
+export { closureReceiptStorage } from './closureReceiptStorage';
 export { ownedLocalKeys, purgedRecordKinds } from './ownedLocalKeys';
 export { pendingCleanupStorage } from './pendingCleanupStorage';
