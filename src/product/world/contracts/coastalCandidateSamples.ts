@@ -2,6 +2,7 @@ import { type CoastalSceneSource, readCoastalSceneSource } from './coastalSceneS
 import type { DigestRef, SceneCatalog } from './contractTypes';
 import { hashBytes, hashText } from './hashBytes';
 import type { RenderCatalogRef } from './renderTypes';
+import { decodeCandidateSceneBindings } from './verifyCandidateSceneBindings';
 
 // A small candidate coastal scene package made with the contracts' own code: its runtime file and
 // catalog file as bytes, the pin that names them, and the references a caller would hold for the
@@ -108,13 +109,21 @@ export async function createCoastalCandidateSamples(): Promise<CoastalCandidateS
     POMBRA_COASTAL_CATALOG_VERSION: catalogVersion,
   });
 
+  const catalogRef = {
+    id: 'coastal-scene-catalog',
+    version: catalogVersion,
+    digest: `sha256:${catalogSha256}`,
+  };
+  // What is handed out must bind with the very check the app runs.
+  await decodeCandidateSceneBindings({ runtimeBytes, catalogBytes, catalogRef }, source);
+
   return {
     source,
     runtime,
     runtimeBytes,
     catalog,
     catalogBytes,
-    catalogRef: { id: 'coastal-scene-catalog', version: catalogVersion, digest: `sha256:${catalogSha256}` },
+    catalogRef,
     renderCatalogRef: {
       catalogId: 'coastal-render-catalog',
       version: catalogVersion,

@@ -14,6 +14,9 @@ import type {
   RenderSelection,
   TrustedRenderContext,
 } from './renderTypes';
+import { validateRenderEnvelope as validateTrustedRenderEnvelope } from './trustedExitRender';
+import { validateFlightPlan } from './validateFlightPlan';
+import { validateRenderEnvelope } from './validateRenderEnvelope';
 import { createWorldSamples, type WorldSamples } from './worldSamples';
 
 // Render contract records of the sample world, made and checked with the contracts' own code: the
@@ -178,23 +181,35 @@ export async function createRenderSamples(world?: WorldSamples): Promise<RenderS
     return copy(result.selection);
   };
 
+  const v1Samples = {
+    idle: envelope(null),
+    perched: envelope(sessions.perched, null),
+    arrival: envelope(sessions.flying, flightPlan),
+    flightPlan,
+    flightContext: {
+      timelineRef: copy(timelineRef),
+      visitSession: copy(sessions.flying),
+      renderCatalogRef: { ...ref },
+      catalog: copy(w.catalog),
+      currentSessionId: sessions.flying.sessionId,
+    },
+  };
+  // What is handed out must pass the very checks the app runs.
+  const checks = [
+    validateRenderEnvelope(v1Samples.idle, contexts.none),
+    validateRenderEnvelope(v1Samples.perched, contexts.perched),
+    validateRenderEnvelope(v1Samples.arrival, contexts.flying),
+    validateFlightPlan(flightPlan, v1Samples.flightContext),
+    validateTrustedRenderEnvelope(v2.departure, v2.trustedContext),
+    validateTrustedRenderEnvelope(v2.arrival, contexts.flying),
+  ];
+  if (checks.some((errors) => errors.length > 0)) throw new Error('render_sample_invalid');
+
   return {
     world: w,
     renderCatalog: { text, bytes, ref, value: copy(w.catalog) },
     contexts,
-    v1: {
-      idle: envelope(null),
-      perched: envelope(sessions.perched, null),
-      arrival: envelope(sessions.flying, flightPlan),
-      flightPlan,
-      flightContext: {
-        timelineRef: copy(timelineRef),
-        visitSession: copy(sessions.flying),
-        renderCatalogRef: { ...ref },
-        catalog: copy(w.catalog),
-        currentSessionId: sessions.flying.sessionId,
-      },
-    },
+    v1: v1Samples,
     v2,
     selections: {
       0: select(v2.idle, contexts.none),
