@@ -83,6 +83,8 @@ export { inspectVisitRequest } from './inspectVisitRequest';
 export { isJSON, maxJsonDepth } from './isJSON';
 export { isStableId } from './memoryRules';
 export { decodeStrictUtf8, parseJsonBytes } from './parseJsonBytes';
+export type { RenderFixture } from './renderFixture';
+export { createRenderFixture } from './renderFixture';
 export type { RenderSamples } from './renderSamples';
 export { createRenderSamples } from './renderSamples';
 export type {
