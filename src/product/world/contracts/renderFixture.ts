@@ -1,12 +1,11 @@
 import { createCoastalCandidateSamples } from './coastalCandidateSamples';
+import { decodeStrictUtf8 } from './parseJsonBytes';
 import { createRenderSamples } from './renderSamples';
 import type { WorldSamples } from './worldSamples';
 
 // The render samples and the candidate scene package as plain JSON data, for a fixture file the
 // local service can serve: files are given as their UTF-8 texts, and the sample world they belong
 // to is left out (it has its own fixture).
-
-const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export async function createRenderFixture(world?: WorldSamples) {
   const { world: _world, renderCatalog, ...render } = await createRenderSamples(world);
@@ -16,8 +15,8 @@ export async function createRenderFixture(world?: WorldSamples) {
     ...render,
     coastal: {
       source: { ...coastal.source },
-      runtimeText: decoder.decode(coastal.runtimeBytes),
-      catalogText: decoder.decode(coastal.catalogBytes),
+      runtimeText: decodeStrictUtf8(coastal.runtimeBytes),
+      catalogText: decodeStrictUtf8(coastal.catalogBytes),
       catalogRef: coastal.catalogRef,
       renderCatalogRef: coastal.renderCatalogRef,
     },
