@@ -1,4 +1,23 @@
 // App shell, state and launch: what other subsystems may use.
+export type { ChosenPhotos } from './choosePhotos';
+export {
+  fitWithin,
+  PHOTO_LIMIT_MESSAGE,
+  PHOTO_PROCESSING_LOG,
+  PREPARED_PHOTO_BOUND,
+  PREPARED_PHOTO_QUALITY,
+} from './choosePhotos';
+export type { CreationDraft, PickedPhoto } from './creationDraft';
+export { DRAFT_KEY_PREFIX, DRAFT_UNREADABLE, draftKey } from './creationDraft';
+export type {
+  CreationDrafts,
+  CreationDraftsOptions,
+  DraftConsentFields,
+  DraftSavePhoto,
+  DraftSaveRequest,
+  DraftStore,
+} from './creationDrafts';
+export { createCreationDrafts } from './creationDrafts';
 export { digest } from './digest';
 export type { LocalRecordKind, OwnerScope } from './localRecordKey';
 export {
@@ -12,6 +31,13 @@ export type { LocalRecords, LocalRecordsOptions } from './localRecords';
 export { createLocalRecords } from './localRecords';
 export type { LocalStores, LocalStoresOptions } from './localStores';
 export { createLocalStores } from './localStores';
+export type { PhotoAddress, PhotoLocation } from './photoLocation';
+export {
+  INVALID_PHOTO_ADDRESS,
+  isInsideFolder,
+  parsePhotoAddress,
+  photoLocation,
+} from './photoLocation';
 export type { OauthStore, SecureStorage, SecureStorageOptions } from './secureStorage';
 export {
   createAuthIntentStore,
