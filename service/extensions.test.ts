@@ -11,7 +11,7 @@ let userId: string;
 let token: string;
 
 beforeAll(async () => {
-  service = await startLocalService({ port: 0 });
+  service = await startLocalService({ port: 0, modules: false });
   service.functions.register('whoami', (ctx) => ({ userId: ctx.userId, body: ctx.body }));
   service.functions.register('abandon-account', (ctx) => {
     if (!ctx.userId) throw new ServiceError(401, 'signed_out');

@@ -12,7 +12,7 @@ let ownerId: string;
 let other: SupabaseClient;
 
 beforeAll(async () => {
-  service = await startLocalService({ port: 0, now: () => clock });
+  service = await startLocalService({ port: 0, now: () => clock, modules: false });
   service.procedures.register('echo_caller', (ctx) => ({ userId: ctx.userId, args: ctx.body }));
   service.procedures.register('count_up', (ctx) => {
     const counter = ctx.state.slice('counter', () => ({ value: 0 }));

@@ -13,7 +13,7 @@ let otherId: string;
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 beforeAll(async () => {
-  service = await startLocalService({ port: 0, now: () => clock });
+  service = await startLocalService({ port: 0, now: () => clock, modules: false });
   owner = createServiceClient(service);
   ownerId = (await signInWithCode(owner, service, 'media-owner@example.com')).user.id;
   other = createServiceClient(service);

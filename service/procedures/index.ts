@@ -1,10 +1,23 @@
 import type { LocalService } from '../startLocalService';
+import { registerCreationProcedures } from './creation';
+import { registerDeletionProcedures } from './deletion';
+import { registerPortraitProcedures } from './portrait';
+import { registerProgressProcedure } from './progress';
+import { registerRecordProcedures } from './records';
+import { registerReferenceProcedures } from './references';
 
 // The project's remote procedures (POST /rest/v1/rpc/<name>). Each module in this folder exports a
 // `register…(service: LocalService)` function that calls e.g.
 //   service.procedures.register('mvp_progress', (ctx) => ...)
 // and is listed below, in the order it should be attached.
-const modules: readonly ((service: LocalService) => void)[] = Object.freeze([]);
+const modules: readonly ((service: LocalService) => void)[] = Object.freeze([
+  registerProgressProcedure,
+  registerCreationProcedures,
+  registerPortraitProcedures,
+  registerReferenceProcedures,
+  registerRecordProcedures,
+  registerDeletionProcedures,
+]);
 
 export function registerProcedures(service: LocalService): void {
   for (const register of modules) register(service);

@@ -1,0 +1,70 @@
+import type { FunctionContext } from '../core/edgeFunctions';
+import { ServiceError } from '../core/serviceError';
+import { asRecord, requireFunctionOwner } from './caller';
+import { settledWorld } from './drawing';
+import { forgetOwner } from './petDeletion';
+import { type ClosureRecord, iso } from './pets';
+
+// Ending an account: the owner's rows and media are removed, the user is deleted (which ends
+// every session), and the closure is remembered under the receipt the app made beforehand, so
+// that the app can learn the outcome without a session when the answer was lost.
+
+const RECEIPT = /^[A-Za-z0-9-]{1,100}$/;
+const MAX_AUTHORIZATION_CODE = 4096;
+
+export interface ClosureOptions {
+  kind: 'close' | 'abandon';
+  /** Refuses the ending (with its status and code) before anything is removed. */
+  refuse?: (ownerId: string) => ServiceError | null;
+}
+
+export function endAccount(ctx: FunctionContext, options: ClosureOptions): Record<string, unknown> {
+  const ownerId = requireFunctionOwner(ctx);
+  const body = asRecord(ctx.body);
+  const { recoveryReceipt: receipt, appleAuthorizationCode: code } = body;
+  if (receipt !== undefined && (typeof receipt !== 'string' || !RECEIPT.test(receipt))) {
+    throw new ServiceError(400, 'invalid_request', 'invalid_request');
+  }
+  if (
+    code !== undefined &&
+    (typeof code !== 'string' || code.length === 0 || code.length > MAX_AUTHORIZATION_CODE)
+  ) {
+    throw new ServiceError(400, 'invalid_request', 'invalid_request');
+  }
+  const world = settledWorld(ctx);
+  if (typeof receipt === 'string' && world.closures[receipt] && world.closures[receipt].ownerId !== ownerId) {
+    throw new ServiceError(409, 'receipt_conflict', 'receipt_conflict');
+  }
+  const refused = options.refuse?.(ownerId);
+  if (refused) throw refused;
+  const now = ctx.now();
+  const user = ctx.service.auth.getUser(ownerId);
+  const identities = Array.isArray(user?.identities) ? (user.identities as { provider?: unknown }[]) : [];
+  const apple = identities.some((identity) => identity.provider === 'apple');
+  const appleRevocation: ClosureRecord['appleRevocation'] = apple
+    ? typeof code === 'string'
+      ? 'revoked'
+      : 'manual_required'
+    : null;
+  const closure: ClosureRecord | null =
+    typeof receipt === 'string'
+      ? {
+          receipt,
+          ownerId,
+          kind: options.kind,
+          status: 'pending',
+          appleRevocation,
+          startedAt: iso(now),
+          finishedAt: null,
+        }
+      : null;
+  if (closure) world.closures[closure.receipt] = closure;
+  const delay = world.settings.closureCleanupMs;
+  forgetOwner(world, ctx.service.storage, ownerId, delay > 0 ? now + delay : null);
+  ctx.service.auth.deleteUser(ownerId);
+  if (closure) {
+    closure.status = 'complete';
+    closure.finishedAt = iso(now);
+  }
+  return { complete: true, appleRevocation, cleanupPending: delay > 0 };
+}

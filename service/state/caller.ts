@@ -1,0 +1,36 @@
+import type { HandlerContext } from '../core/registry';
+import { ServiceError } from '../core/serviceError';
+import { refuse } from './pets';
+
+// Who a pet-world request speaks for. A token proves a user only while its session is still
+// active and the user still exists: a signed-out session or a closed account is refused even
+// though its token has not expired yet.
+
+export function liveUser(ctx: HandlerContext): string | null {
+  const { userId, claims } = ctx;
+  if (!userId) return null;
+  if (!ctx.service.auth.getUser(userId)) return null;
+  const sessionId = claims?.session_id;
+  if (typeof sessionId !== 'string' || !ctx.service.auth.isSessionActive(sessionId, userId)) return null;
+  return userId;
+}
+
+/** For procedures: the signed-in owner, or the raised "signed_out". */
+export function requireOwner(ctx: HandlerContext): string {
+  const owner = liveUser(ctx);
+  if (!owner) throw refuse('signed_out');
+  return owner;
+}
+
+/** For server functions: the signed-in owner, or 401 "signed_out". */
+export function requireFunctionOwner(ctx: HandlerContext): string {
+  const owner = liveUser(ctx);
+  if (!owner) throw new ServiceError(401, 'signed_out', 'signed_out');
+  return owner;
+}
+
+export function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
