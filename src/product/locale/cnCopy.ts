@@ -80,8 +80,10 @@ export function petDeletionPrompt(
   locale: string,
   petName?: string | null,
 ): { title: string; message: string } {
-  const name = typeof petName === 'string' ? petName.trim() : '';
-  const title = locale === 'zh-CN' && name !== '' ? `永久删除 ${name}` : 'Permanently delete this pet?';
+  const title =
+    locale === 'zh-CN' && typeof petName === 'string' && petName !== ''
+      ? `永久删除 ${petName}`
+      : 'Permanently delete this pet?';
   return { title, message: petDeletionMessage };
 }
 

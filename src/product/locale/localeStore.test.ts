@@ -116,6 +116,23 @@ describe('createLocaleStore', () => {
     expect(values.get(localeKey)).toBe('zh-CN');
   });
 
+  it('keeps writing after a write that throws at once', async () => {
+    const values = new Map<string, string>();
+    const storage: LocaleStorage = {
+      getItem: async () => null,
+      setItem: (key, value) => {
+        if (value === 'ja') throw new Error('injected_fault');
+        values.set(key, value);
+        return Promise.resolve();
+      },
+    };
+    const store = createLocaleStore(storage, () => undefined);
+    store.set('ja');
+    store.set('zh-CN');
+    await expect(store.flushed()).resolves.toBeUndefined();
+    expect(values.get(localeKey)).toBe('zh-CN');
+  });
+
   it('stops notifying once disposed but still writes', async () => {
     const read = deferred<string | null>();
     const writes: string[] = [];

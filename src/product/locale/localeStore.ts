@@ -56,10 +56,8 @@ export function createLocaleStore(storage: LocaleStorage, onLocale: (locale: Loc
       const value = normalizeLocale(locale);
       chosen = true;
       if (!disposed) onLocale(value);
-      writes = writes.then(
-        () => storage.setItem(localeKey, value).catch(() => undefined),
-        () => undefined,
-      );
+      // A failed write, also one that throws at once, is ignored and never stops later writes.
+      writes = writes.then(() => storage.setItem(localeKey, value)).catch(() => undefined);
     },
     flushed() {
       return writes;

@@ -30,6 +30,11 @@ describe('translate', () => {
     ['ja', 'ID CARD', 'ID CARD'],
     ['ja', 'Language', '言語'],
     ['zh-CN', 'October 21 · Evening', '10月21日 · 傍晚'],
+    ['zh-CN', 'Your account', '我的账号'],
+    ['zh-CN', 'Photos and data', '照片与数据'],
+    ['zh-CN', 'Letter', '信件'],
+    ['zh-CN', 'Removing a photo keeps ', '移除照片后仍会保留 '],
+    ['zh-CN', 'Drawing in progress…', '正在画宠物形象…'],
   ])('%s %j gives %j', (locale, key, expected) => {
     expect(translate(locale, key)).toBe(expected);
   });
