@@ -2,6 +2,7 @@
 // receives a `Platform` (or single capabilities) through factory options and never imports
 // a binding itself. Bindings: `memory` (tests), `web` (the browser), later `native`.
 import type { SystemAlerts } from './alerts/alerts';
+import type { AppleSignIn } from './appleSignIn/appleSignIn';
 import type { AppStateSource } from './appState/appState';
 import type { Clock } from './clock/clock';
 import type { FileSystem } from './files/files';
@@ -15,6 +16,15 @@ import type { UuidSource } from './uuid/uuid';
 
 export type { AlertButton, AlertButtonStyle, AlertRequest, AlertsOp, SystemAlerts } from './alerts/alerts';
 export { assertAlertRequest } from './alerts/alerts';
+export type {
+  AppleFullName,
+  AppleSignIn,
+  AppleSignInCredential,
+  AppleSignInOp,
+  AppleSignInRequest,
+  AppleSignInScope,
+} from './appleSignIn/appleSignIn';
+export { APPLE_SIGN_IN_CANCELED, appleSignInUnavailable } from './appleSignIn/appleSignIn';
 export type { AppStateSource, AppStateStatus } from './appState/appState';
 export type { Clock, TimerHandle } from './clock/clock';
 export type { FaultMatcher, FaultRule, FaultSwitch } from './faults/faults';
@@ -55,6 +65,7 @@ export interface Platform {
   reducedMotion: ReducedMotionSource;
   uuid: UuidSource;
   alerts: SystemAlerts;
+  appleSignIn: AppleSignIn;
   photoPicker: PhotoPicker;
   imageManipulator: ImageManipulator;
 }

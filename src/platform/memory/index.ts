@@ -2,6 +2,8 @@
 // (clock, frames, app state, reduced motion), and able to fail any storage operation.
 import type { AlertsOp } from '../alerts/alerts';
 import { type AlertAnswer, createMemoryAlerts, type MemoryAlerts } from '../alerts/memory';
+import type { AppleSignInOp } from '../appleSignIn/appleSignIn';
+import { createMemoryAppleSignIn, type MemoryAppleSignIn } from '../appleSignIn/memory';
 import type { AppStateStatus } from '../appState/appState';
 import { createMemoryAppState, type MemoryAppState } from '../appState/memory';
 import { createManualClock, type ManualClock } from '../clock/manual';
@@ -28,6 +30,8 @@ import type { UuidOp } from '../uuid/uuid';
 
 export type { AlertAnswer, MemoryAlerts, MemoryAlertsOptions } from '../alerts/memory';
 export { createMemoryAlerts } from '../alerts/memory';
+export type { AppleSheetAnswer, MemoryAppleSignIn, MemoryAppleSignInOptions } from '../appleSignIn/memory';
+export { createMemoryAppleSignIn } from '../appleSignIn/memory';
 export type { MemoryAppState } from '../appState/memory';
 export { createMemoryAppState } from '../appState/memory';
 export type { ManualClock, ManualClockOptions } from '../clock/manual';
@@ -74,6 +78,8 @@ export interface MemoryPlatformOptions {
   reducedMotion?: boolean;
   /** Scripted answer of system alerts: the text of the button to press, or null to leave it open. */
   alertAnswer?: AlertAnswer;
+  /** Whether Apple sign-in is offered (false by default, as on this platform). */
+  appleSignInAvailable?: boolean;
   /** Bytes of each image the memory image manipulator saves. */
   encodedImageSize?: MemoryImageManipulatorOptions['encodedSize'];
 }
@@ -88,6 +94,7 @@ export interface MemoryPlatform extends Platform {
   reducedMotion: MemoryReducedMotion;
   uuid: MemoryUuidSource;
   alerts: MemoryAlerts;
+  appleSignIn: MemoryAppleSignIn;
   photoPicker: MemoryPhotoPicker;
   imageManipulator: MemoryImageManipulator;
   /** The fault switches of the bindings that can fail, in one place. */
@@ -97,6 +104,7 @@ export interface MemoryPlatform extends Platform {
     files: FaultSwitch<FileOp>;
     uuid: FaultSwitch<UuidOp>;
     alerts: FaultSwitch<AlertsOp>;
+    appleSignIn: FaultSwitch<AppleSignInOp>;
     photoPicker: FaultSwitch<PhotoPickerOp>;
     imageManipulator: FaultSwitch<ImageManipulatorOp>;
     /** Removes every injected fault. */
@@ -119,6 +127,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const reducedMotion = createMemoryReducedMotion({ reduced: options.reducedMotion });
   const uuid = createMemoryUuid({ seed: options.seed });
   const alerts = createMemoryAlerts({ answer: options.alertAnswer });
+  const appleSignIn = createMemoryAppleSignIn({ available: options.appleSignInAvailable });
   const photoPicker = createMemoryPhotoPicker({ files });
   const imageManipulator = createMemoryImageManipulator({ files, encodedSize: options.encodedImageSize });
   const parts: { dispose(): void }[] = [alerts, keyValue, secureStore, files, clock, frames, appState];
@@ -133,6 +142,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     reducedMotion,
     uuid,
     alerts,
+    appleSignIn,
     photoPicker,
     imageManipulator,
     faults: {
@@ -141,6 +151,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       files: files.faults,
       uuid: uuid.faults,
       alerts: alerts.faults,
+      appleSignIn: appleSignIn.faults,
       photoPicker: photoPicker.faults,
       imageManipulator: imageManipulator.faults,
       reset() {
@@ -149,12 +160,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         files.faults.reset();
         uuid.faults.reset();
         alerts.faults.reset();
+        appleSignIn.faults.reset();
         photoPicker.faults.reset();
         imageManipulator.faults.reset();
       },
     },
     dispose() {
       for (const part of parts) part.dispose();
+      appleSignIn.dispose();
     },
   };
 }

@@ -2,6 +2,7 @@
 import { createSystemClock } from '../clock/system';
 import type { Platform } from '../index';
 import { createWebAlerts, type WebAlerts } from './alerts';
+import { createWebAppleSignIn } from './appleSignIn';
 import { createWebAppState } from './appState';
 import { createWebFileSystem } from './files';
 import { createWebFrameScheduler } from './frames';
@@ -14,6 +15,7 @@ import { createWebUuid } from './uuid';
 
 export { createSystemClock } from '../clock/system';
 export { createWebAlerts, WebAlertHost, type WebAlerts } from './alerts';
+export { createWebAppleSignIn } from './appleSignIn';
 export { createWebAppState } from './appState';
 export { createWebFileSystem, type WebFileSystemOptions } from './files';
 export { createWebFrameScheduler } from './frames';
@@ -55,6 +57,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const reducedMotion = createWebReducedMotion();
   const uuid = createWebUuid();
   const alerts = createWebAlerts();
+  const appleSignIn = createWebAppleSignIn();
   const photoPicker = createWebPhotoPicker();
   const imageManipulator = createWebImageManipulator({ files, uuid });
   return {
@@ -67,6 +70,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     reducedMotion,
     uuid,
     alerts,
+    appleSignIn,
     photoPicker,
     imageManipulator,
     dispose() {
