@@ -1,6 +1,14 @@
 // Backend access and sessions: what other subsystems may use.
 
 export type {
+  AccountStatus,
+  ConfirmSaveResult,
+  EmailBinding,
+  LoginMethods,
+  SaveAccountResult,
+} from './accountMethods';
+export { loginMethods, PRIVATE_RELAY_DOMAIN, verifiedEmail } from './accountMethods';
+export type {
   AccountMode,
   AccountModeInputs,
   DeveloperRuntime,
@@ -17,6 +25,20 @@ export {
   sessionWorldApi,
 } from './accountMode';
 export type { AccountSession } from './accountSession';
+export { sessionOf } from './accountSession';
+export type {
+  AppleAuth,
+  AppleAuthOptions,
+  AppleAuthorize,
+  AppleAuthorizeOptions,
+  AppleAuthResult,
+  AppleConsumer,
+  AppleCredential,
+  AppleFailureCode,
+  AppleNative,
+  NativeAppleAuthOptions,
+} from './appleAuth';
+export { createAppleAuth, createNativeAppleAuth } from './appleAuth';
 export type {
   AuthCoordinator,
   AuthCoordinatorOptions,
@@ -41,6 +63,19 @@ export type {
   AuthRuntimePool,
 } from './authRuntimePool';
 export { applicationAuthRuntimes, createAuthRuntimePool } from './authRuntimePool';
+export type {
+  BackendAuth,
+  BackendClient,
+  BackendDataClient,
+  HostedAnswer,
+  HostedBucket,
+  HostedCall,
+  HostedIdentity,
+  HostedSession,
+  HostedUser,
+  SignInAnswer,
+} from './backendClient';
+export type { BetaAdmissionKind, BetaHostBinding } from './betaAdmissionCall';
 export type { BuildEnvironment, BuildSettings } from './buildSettings';
 export { buildSettings, readBuildSettings, withoutTrailingSlashes } from './buildSettings';
 export type {
@@ -69,8 +104,37 @@ export {
   normalizeClaimDiagnostic,
   versionText,
 } from './claimDiagnostics';
-export type { MobileApiErrorDetails, RequestKind } from './mobileApiError';
-export { isMobileApiError, MobileApiError } from './mobileApiError';
+export type { ClaimPortraitScope, PetRecord, PetRow } from './claimPortraits';
+export { BUCKET_LINK_SECONDS, claimedPortrait, LINK_FRESHNESS_MS, MEDIA_BUCKET } from './claimPortraits';
+export type {
+  EmailCodeMode,
+  OAuthRecord,
+  OAuthRecordStore,
+  ProviderAvailability,
+} from './emailSignIn';
+export { GOOGLE_REDIRECT_MARKER, normalizedEmail } from './emailSignIn';
+export type { HostedResult, MobileApiErrorDetails, RequestKind } from './mobileApiError';
+export {
+  failure,
+  isMobileApiError,
+  MobileApiError,
+  PetDeletionInProgress,
+  passThroughCodes,
+  result,
+} from './mobileApiError';
+export type {
+  AuthScope,
+  AuthTransactionHooks,
+  AuthTransactionOptions,
+  AuthTransactionWork,
+  CallBinding,
+  ClientForToken,
+  GenerationDispatcher,
+  MobileBackendOptions,
+  PetDeletionState,
+  RpcOptions,
+} from './mobileBackend';
+export { MobileBackend, readAllowList } from './mobileBackend';
 export type {
   AuthSettings,
   HostedClient,

@@ -1,0 +1,867 @@
+// The app's one client of the hosted authentication and database service. Every operation works
+// under a verified `AuthScope` (the signed-in user, the access token and the values of two
+// counters when it was read: the session epoch and the coordinator's version) and re-verifies
+// it after each wait, so that a change of session turns late results into "signed_out" instead
+// of data of another session. Sign-in changes run one at a time as auth transactions on the
+// auth coordinator and are rolled back when they fail or are overtaken.
+//
+// This module holds the construction, the session view, scopes and checks, guards, deadlines,
+// disposal, remote procedure calls and auth transactions. The sign-in operations, account
+// methods, Apple sign-in, media links and beta calls live in their own modules and are reached
+// through the members below.
+import type { ClaimFetch } from '@/product/claim';
+import {
+  type AccountStatus,
+  accountMethods,
+  accountStatus,
+  accountUser,
+  confirmAccount,
+  confirmSaveAccount,
+  type EmailBinding,
+  type LoginMethods,
+  type SaveAccountResult,
+  saveAccount,
+  unlinkLoginMethod,
+} from './accountMethods';
+import { type AccountSession, sessionOf } from './accountSession';
+import { type AppleAuthorize, type AppleAuthResult, appleTransaction } from './appleAuth';
+import type { AuthCoordinator } from './authCoordinator';
+import { createAuthCoordinator } from './authCoordinator';
+import type { AuthEventListener } from './authRuntimePool';
+import type {
+  BackendClient,
+  BackendDataClient,
+  HostedAnswer,
+  HostedSession,
+  HostedUser,
+  SignInAnswer,
+} from './backendClient';
+import { type BetaAdmissionKind, type BetaHostBinding, betaAdmissionCall } from './betaAdmissionCall';
+import { buildSettings } from './buildSettings';
+import {
+  type ClaimPortraitScope,
+  createClaimPortraits,
+  type PetRecord,
+  type PetRow,
+  pet,
+  signed,
+} from './claimPortraits';
+import {
+  authProviders,
+  beginGoogle,
+  completeGoogle,
+  type EmailCodeMode,
+  type OAuthRecordStore,
+  type ProviderAvailability,
+  redeemInvite,
+  requestEmailCode,
+  sendCnCode,
+  sendCode,
+  signOut,
+  startGuest,
+  verifyCode,
+} from './emailSignIn';
+import { MobileApiError, type RequestKind, result } from './mobileApiError';
+import type { AuthSettings } from './mobileTransport';
+import { createDeadlineRecord, type DeadlineRecord, withDataDeadline } from './requestDeadline';
+
+/** The verified session an operation carries and re-verifies after each wait. */
+export interface AuthScope {
+  readonly userId: string;
+  readonly token: string;
+  readonly epoch: number;
+  readonly expiresAt?: number;
+  readonly authVersion: number;
+  /** Read inside a running auth transaction. */
+  readonly internal: boolean;
+}
+
+/** The deletion fields of the progress answer. */
+export interface PetDeletionState {
+  deleting: boolean;
+  petId: string | null;
+}
+
+/** How a caller pins a call to one owner and to its own currency test. */
+export interface CallBinding {
+  ownerId?: string;
+  assertCurrent?: () => void;
+  signal?: AbortSignal;
+  readOnly?: boolean;
+  receiptOnly?: boolean;
+  onReceipt?: (petId: string | null) => void;
+  observePetState?: (state: PetDeletionState, creationUsed: boolean) => void;
+  numberedDeletion?: boolean;
+}
+
+export type ClientForToken = (
+  token: string,
+  assertCurrent?: (() => void) | null,
+  onSend?: (() => void) | null,
+  deadline?: DeadlineRecord | null,
+) => BackendDataClient;
+
+export type GenerationDispatcher = (...args: never[]) => unknown;
+
+export interface MobileBackendOptions {
+  /** The client holding the persisted session; every auth operation goes through it. */
+  client: BackendClient;
+  /** Makes a per-call client bound to one access token. */
+  clientForToken: ClientForToken;
+  /** Reads the bytes of a picked photo. */
+  readFile: (uri: string) => Promise<Uint8Array>;
+  /** A new random identifier (UUID text). */
+  id: () => string;
+  /** The hosted service's auth settings. */
+  authSettings: (deadline?: DeadlineRecord | null) => Promise<AuthSettings>;
+  /** Keeps the creation draft while a pet is created. */
+  draftStore: object;
+  /** Per-user preferences; not given in this build. */
+  preferencesStore?: object;
+  /** Secure entry of a pending Google sign-in. */
+  oauthStore?: OAuthRecordStore;
+  /** SHA-256 of a text as 64 lower-case hex digits. */
+  sha256?: (text: string) => string | Promise<string>;
+  /** Serialises auth transactions; a new coordinator without intent record when absent. */
+  authCoordinator?: AuthCoordinator;
+  /** Subscribes to auth events (the runtime pool); the client's own subscription when absent. */
+  subscribeAuth?: (listener: AuthEventListener) => { unsubscribe(): void };
+  generationDispatcher?: GenerationDispatcher;
+  /** Drawing work is refused. */
+  generationPaused?: boolean;
+  /** The Chinese edition's rules for creation, consent and numbered deletion. */
+  cnPetCreation?: boolean;
+  /** Base URL of the product API that issues claimed portrait links. */
+  claimMediaApi?: string;
+  /** The fetch used for claimed portrait links. */
+  claimFetcher?: ClaimFetch;
+  /** The hosted service's base URL without trailing "/". */
+  authEnvironment?: string;
+  /** Writes are refused; true unless the wiring says otherwise. */
+  readOnly?: boolean;
+  /** The code-sent notice mentions Apple sign-in. */
+  appleSignIn?: boolean;
+  readDeadline?: () => DeadlineRecord;
+  writeDeadline?: () => DeadlineRecord;
+  /** Wall clock in milliseconds. */
+  now?: () => number;
+  /** Domain of the private e-mail relay of Apple sign-in, which marks a "relay" address change. */
+  privateRelayDomain?: string;
+}
+
+/** What an auth transaction's work receives. */
+export interface AuthTransactionHooks {
+  /** Records the session carried by a sign-in answer. */
+  adopt(answer: SignInAnswer | null | undefined): void;
+  /** Names the user the transaction signs in; accepted only when it commits. */
+  acceptOnCommit(userId: string): void;
+  /** True while the ticket is the coordinator's current one and the client is not disposed. */
+  isCurrent(): boolean;
+  /** Marks a wait for the person, which does not count as held-up time. */
+  waitingForPerson<T>(wait: PromiseLike<T>): Promise<T>;
+}
+
+export type AuthTransactionWork<T> = (hooks: AuthTransactionHooks) => Promise<T>;
+
+export interface AuthTransactionOptions {
+  /** The transaction ends signed out. */
+  signOut?: boolean;
+  /** May run while the coordinator is uncertain, when nothing else is queued or running. */
+  recover?: boolean;
+}
+
+export interface RpcOptions {
+  read?: boolean;
+  write?: boolean;
+}
+
+/** The procedures a read-only client may call. */
+export const readAllowList: readonly string[] = Object.freeze([
+  'mvp_account_status',
+  'cn_pet_creation_consent',
+  'cn_recover_pet_creation',
+  'mvp_beta_context',
+  'mvp_progress',
+  'mvp_latest_job',
+  'mvp_reference_photos',
+  'mvp_daily_history',
+  'mvp_export_metadata',
+  'mvp_motion_state',
+  'mvp_reply_list',
+  'mvp_reply_export',
+]);
+
+const readProcedures = new Set(readAllowList);
+
+function missing(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+function plainError(code: string): Error {
+  return Object.assign(new Error(code), { code });
+}
+
+function codeOf(error: unknown): unknown {
+  return error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+}
+
+const signedOut = (cause?: unknown) => new MobileApiError('signed_out', { cause });
+
+function sessionUser(session: unknown): string | null {
+  const user = (session as { user?: { id?: unknown } } | null | undefined)?.user;
+  return typeof user?.id === 'string' ? user.id : null;
+}
+
+function sessionToken(session: unknown): string | undefined {
+  const token = (session as { access_token?: unknown } | null | undefined)?.access_token;
+  return typeof token === 'string' ? token : undefined;
+}
+
+export class MobileBackend {
+  /** Unique to this client; owns its tickets on the coordinator. */
+  readonly authOwner: object = Object.freeze({});
+  readonly client: BackendClient;
+  readonly clientForToken: ClientForToken;
+  readonly coordinator: AuthCoordinator;
+  readonly options: Readonly<MobileBackendOptions>;
+  readonly readOnly: boolean;
+  readonly now: () => number;
+  /** The user accepted as current: null signed out, undefined not yet known. */
+  expected: string | null | undefined = undefined;
+  /** The user last seen in the stored session or an auth event. */
+  observed: string | null | undefined = undefined;
+  observedToken: string | undefined = undefined;
+  epoch = 0;
+  /** This client's auth transactions running now. */
+  authChanges = 0;
+  readonly listeners = new Set<() => void>();
+  readonly generationDispatches = new Map<string, unknown>();
+  disposed = false;
+  /** An OAuth step is running. */
+  oauthBusy = false;
+  private readonly claimPortraits = createClaimPortraits(this);
+  private readonly subscription: { unsubscribe(): void };
+
+  constructor(options: MobileBackendOptions) {
+    const o = options ?? ({} as MobileBackendOptions);
+    if (
+      missing(o.client) ||
+      missing(o.clientForToken) ||
+      missing(o.readFile) ||
+      missing(o.id) ||
+      missing(o.authSettings) ||
+      missing(o.draftStore)
+    ) {
+      throw plainError('missing_mobile_dependencies');
+    }
+    if (o.generationDispatcher !== undefined && typeof o.generationDispatcher !== 'function') {
+      throw plainError('invalid_generation_dispatcher');
+    }
+    this.options = Object.freeze({ ...o });
+    this.client = o.client;
+    this.clientForToken = o.clientForToken;
+    this.coordinator = o.authCoordinator ?? createAuthCoordinator();
+    this.readOnly = o.readOnly !== false;
+    this.now = o.now ?? (() => Date.now());
+    const onEvent = (event: string, session: unknown) => {
+      if (this.disposed) return;
+      this.observe(sessionUser(session), event, sessionToken(session));
+    };
+    this.subscription = o.subscribeAuth
+      ? o.subscribeAuth(onEvent)
+      : o.client.auth.onAuthStateChange(onEvent).data.subscription;
+  }
+
+  /** Ends the client: its tickets, its scopes and its subscription. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.coordinator.invalidate(this.authOwner);
+    this.epoch += 1;
+    this.generationDispatches.clear();
+    this.invalidateClaimPortraits();
+    this.subscription.unsubscribe();
+    this.listeners.clear();
+  }
+
+  /** The coordinator's version, ":", and the session epoch. */
+  authRevision(): string {
+    return `${this.coordinator.version()}:${this.epoch}`;
+  }
+
+  // --- claimed portrait links ----------------------------------------------------------------
+
+  claimPortraitRevision(): number {
+    return this.claimPortraits.revision();
+  }
+
+  /** Drops the claim-portrait scope, aborting its shared requests except the spared path's. */
+  invalidateClaimPortraits(spared?: string): void {
+    this.claimPortraits.invalidate(spared);
+  }
+
+  /** Binds the claim-portrait scope to the pet of a progress read; returns the scope in force. */
+  bindClaimPortraits(scope: AuthScope, petRow: PetRow | null | undefined): ClaimPortraitScope | null {
+    return this.claimPortraits.bind(scope, petRow);
+  }
+
+  /** The claim-portrait scope in force, if any. */
+  claimPortraitScope(): ClaimPortraitScope | null {
+    return this.claimPortraits.current();
+  }
+
+  // --- the session view ------------------------------------------------------------------
+
+  /** Adds a listener told when the stored session changes from outside; returns its removal. */
+  onSessionInvalidated(listener: () => void): () => void {
+    if (this.disposed) return () => {};
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Takes note of the user (and token) seen in the stored session or an auth event. */
+  observe(userId: string | null, event?: string, token?: string): void {
+    const before = this.epoch;
+    if (
+      event === 'SIGNED_IN' &&
+      userId === this.observed &&
+      token !== undefined &&
+      this.observedToken !== undefined &&
+      token !== this.observedToken &&
+      this.authChanges === 0
+    ) {
+      this.epoch += 1;
+    }
+    if (token !== undefined) this.observedToken = token;
+    if (userId !== this.observed) {
+      if (this.observed !== undefined || this.expected !== undefined) this.epoch += 1;
+      this.observed = userId;
+    }
+    if (this.epoch !== before) this.invalidateClaimPortraits();
+    if (
+      this.authChanges === 0 &&
+      !this.coordinator.busy() &&
+      this.expected !== undefined &&
+      userId !== this.expected
+    ) {
+      for (const listener of [...this.listeners]) {
+        try {
+          listener();
+        } catch {
+          // One failing listener does not keep the others from hearing of the change.
+        }
+      }
+    }
+  }
+
+  /** Accepts a user as current; only a committing auth transaction calls it. */
+  accept(userId: string | null): void {
+    if (userId !== this.expected) this.epoch += 1;
+    this.expected = userId;
+    this.observed = userId;
+  }
+
+  /** Fails unless reads may run now. */
+  authReadable(): void {
+    if (this.disposed) throw signedOut();
+    if (this.coordinator.uncertain()) throw new MobileApiError('auth_state_uncertain');
+    if (this.coordinator.busy()) throw new MobileApiError('busy');
+  }
+
+  /** The stored session, or null. `internal` reads directly, inside a running transaction. */
+  async readSession(internal = false, signal?: AbortSignal): Promise<HostedSession | null> {
+    const read = async () => {
+      if (signal?.aborted) throw signedOut();
+      const answer = await this.hosted('read', () => this.client.auth.getSession());
+      const data = result(answer);
+      if (signal?.aborted) throw signedOut();
+      return data?.session ?? null;
+    };
+    if (internal) return read();
+    try {
+      return await this.coordinator.read(this.authOwner, read);
+    } catch (error) {
+      if (error instanceof MobileApiError) throw error;
+      const code = codeOf(error);
+      if (code === 'auth_superseded') throw signedOut(error);
+      if (code === 'busy' || code === 'auth_state_uncertain') {
+        throw new MobileApiError(code, { cause: error });
+      }
+      throw error;
+    }
+  }
+
+  private async viewSession(internal: boolean, signal?: AbortSignal) {
+    if (!internal) this.authReadable();
+    const version = this.coordinator.version();
+    const epoch = this.epoch;
+    const stored = await this.readSession(internal, signal);
+    if (this.epoch !== epoch || this.coordinator.version() !== version) throw signedOut();
+    if (!internal) this.authReadable();
+    const user = stored?.user?.id ?? null;
+    if (this.expected === undefined) {
+      this.expected = user;
+      this.observed = user;
+    }
+    this.observe(user, undefined, stored?.access_token);
+    return { stored, user, version };
+  }
+
+  /** The signed-in session, or null when signed out. */
+  async session(signal?: AbortSignal): Promise<AccountSession | null> {
+    const { stored, user } = await this.viewSession(false, signal);
+    if (user !== this.expected) throw signedOut();
+    return sessionOf(stored?.user);
+  }
+
+  /** The verified scope of the signed-in user; "signed_out" when there is none. */
+  async scope(internal = false, signal?: AbortSignal): Promise<AuthScope> {
+    const { stored, user, version } = await this.viewSession(internal, signal);
+    if (!stored?.access_token || !user || user !== this.expected) throw signedOut();
+    const scope: AuthScope = {
+      userId: user,
+      token: stored.access_token,
+      epoch: this.epoch,
+      authVersion: version,
+      internal,
+    };
+    return stored.expires_at === undefined ? scope : { ...scope, expiresAt: stored.expires_at };
+  }
+
+  /** Fails with "signed_out" once the session of the scope is no longer the current one. */
+  async check(scope: AuthScope, signal?: AbortSignal): Promise<void> {
+    if (!scope.internal) this.authReadable();
+    if (scope.epoch !== this.epoch || scope.authVersion !== this.coordinator.version()) throw signedOut();
+    const version = this.coordinator.version();
+    const epoch = this.epoch;
+    const stored = await this.readSession(scope.internal, signal);
+    if (!scope.internal && (this.coordinator.busy() || this.coordinator.uncertain())) throw signedOut();
+    if (this.coordinator.version() !== version || this.epoch !== epoch) throw signedOut();
+    if ((stored?.user?.id ?? null) !== scope.userId) throw signedOut();
+  }
+
+  /** The access token of the signed-in `ownerId`; the token is never renewed here. */
+  async getAccessToken(ownerId: string, signal?: AbortSignal): Promise<string> {
+    if (signal?.aborted || this.disposed || typeof ownerId !== 'string' || ownerId === '') {
+      throw signedOut();
+    }
+    const scope = await this.scope(false, signal);
+    const expired = () => scope.expiresAt !== undefined && scope.expiresAt <= this.now() / 1000;
+    if (signal?.aborted || scope.userId !== ownerId) throw signedOut();
+    if (scope.expiresAt !== undefined && (!Number.isFinite(scope.expiresAt) || expired())) throw signedOut();
+    await this.check(scope, signal);
+    if (signal?.aborted || this.disposed || expired()) throw signedOut();
+    return scope.token;
+  }
+
+  /** A per-call client authenticated with the scope's token. */
+  bound(
+    scope: AuthScope,
+    assertCurrent?: (() => void) | null,
+    onSend?: (() => void) | null,
+    deadline?: DeadlineRecord | null,
+  ): BackendDataClient {
+    return this.clientForToken(scope.token, assertCurrent, onSend, deadline);
+  }
+
+  ensureGenerationAvailable(): void {
+    if (this.options.generationPaused === true) throw new MobileApiError('generation_service_debugging');
+  }
+
+  ensureWritable(): void {
+    if (this.readOnly) throw new MobileApiError('read_only');
+  }
+
+  /** A new deadline record of kind "read" (20000 ms unless replaced). */
+  readDeadline(): DeadlineRecord {
+    return this.options.readDeadline ? this.options.readDeadline() : createDeadlineRecord({ kind: 'read' });
+  }
+
+  /** How long auth work has been held up, not counting time waiting for the person. */
+  loginHeldUpFor(): number {
+    return typeof this.coordinator.heldUpFor === 'function' ? this.coordinator.heldUpFor() : 0;
+  }
+
+  /** A new deadline record of kind "write" (30000 ms unless replaced). */
+  writeDeadline(): DeadlineRecord {
+    return this.options.writeDeadline
+      ? this.options.writeDeadline()
+      : createDeadlineRecord({ kind: 'write' });
+  }
+
+  /**
+   * Runs one call of the hosted client's auth operations under a deadline of its kind, so that
+   * a hung call cannot hold the auth coordinator for good. A read that runs out fails
+   * "request_timeout"; a change that runs out fails "write_unconfirmed" (it may still land).
+   */
+  async hosted<T>(kind: RequestKind, run: () => PromiseLike<T>): Promise<T> {
+    const record = kind === 'read' ? this.readDeadline() : this.writeDeadline();
+    try {
+      return await withDataDeadline(() => run(), record);
+    } catch (error) {
+      if (record.timedOut) {
+        throw new MobileApiError(kind === 'read' ? 'request_timeout' : 'write_unconfirmed', {
+          cause: error,
+          requestKind: kind,
+        });
+      }
+      throw error;
+    }
+  }
+
+  // --- remote procedures and auth transactions ---------------------------------------------
+
+  /** Calls one remote procedure as the signed-in user. */
+  async rpc(
+    name: string,
+    args: Record<string, unknown> = {},
+    scope?: AuthScope,
+    assertCurrent?: (() => void) | null,
+    onSend?: (() => void) | null,
+    onResult?: ((data: unknown) => unknown) | null,
+    signal?: AbortSignal,
+    options: RpcOptions = {},
+  ): Promise<unknown> {
+    if (this.readOnly && !readProcedures.has(name)) throw new MobileApiError('read_only');
+    const s = scope ?? (await this.scope(false, signal));
+    await this.check(s, signal);
+    assertCurrent?.();
+    // Every call is bounded: an explicit kind wins, otherwise the procedure's own kind decides.
+    const write = options.write === true || (options.read !== true && !readProcedures.has(name));
+    const deadline = write ? this.writeDeadline() : this.readDeadline();
+    let call = this.bound(s, assertCurrent, onSend, deadline).rpc(name, args);
+    if (signal) call = call.abortSignal(signal);
+    call = call.setHeader('Authorization', `Bearer ${s.token}`);
+    const answer: HostedAnswer<unknown> = await call;
+    if (deadline.timedOut) {
+      throw new MobileApiError(deadline.kind === 'write' ? 'write_unconfirmed' : 'request_timeout', {
+        cause: answer?.error,
+        requestKind: deadline.kind,
+      });
+    }
+    const failed = answer?.error !== null && answer?.error !== undefined;
+    if (onResult && !failed) await onResult(answer.data);
+    await this.check(s, signal);
+    assertCurrent?.();
+    return result(answer);
+  }
+
+  /**
+   * Runs one change of the stored session as a ticket of the auth coordinator. A change that
+   * fails, fails `shouldCommit`, or is overtaken is rolled back to the session stored before.
+   */
+  async authTransaction<T>(
+    work: AuthTransactionWork<T>,
+    shouldCommit: (value: T) => boolean = () => true,
+    options: AuthTransactionOptions = {},
+  ): Promise<T> {
+    if (this.disposed) throw signedOut();
+    const recovery = options.recover === true && !this.coordinator.busy();
+    this.epoch += 1;
+    this.invalidateClaimPortraits();
+    try {
+      return await this.coordinator.enqueue(
+        this.authOwner,
+        async (ticket) => {
+          this.authChanges += 1;
+          try {
+            return await this.runTicket(ticket, work, shouldCommit, options.signOut === true);
+          } finally {
+            this.authChanges -= 1;
+          }
+        },
+        { recovery },
+      );
+    } catch (error) {
+      if (error instanceof MobileApiError) throw error;
+      const code = codeOf(error) ?? (error instanceof Error ? error.message : undefined);
+      if (code === 'auth_superseded' || code === 'auth_state_uncertain') {
+        throw new MobileApiError(code, { cause: error });
+      }
+      throw error;
+    }
+  }
+
+  private uncertain(cause?: unknown): MobileApiError {
+    this.coordinator.poison();
+    return new MobileApiError('auth_state_uncertain', { cause });
+  }
+
+  private async storedInTicket(): Promise<HostedSession | null> {
+    try {
+      return await this.readSession(true);
+    } catch (error) {
+      throw this.uncertain(error);
+    }
+  }
+
+  private async runTicket<T>(
+    ticket: Parameters<Parameters<AuthCoordinator['enqueue']>[1]>[0],
+    work: AuthTransactionWork<T>,
+    shouldCommit: (value: T) => boolean,
+    signOutMode: boolean,
+  ): Promise<T> {
+    const before = await this.storedInTicket();
+    if (!ticket.current || this.disposed) {
+      if (!this.coordinator.uncertain()) ticket.markSafe();
+      throw new MobileApiError('auth_superseded');
+    }
+    let adopted: HostedSession | null | undefined;
+    let adoptedNone = false;
+    let named: string | undefined;
+    const hooks: AuthTransactionHooks = {
+      adopt(answer) {
+        const session = answer?.session;
+        adopted = session ?? undefined;
+        adoptedNone = session === null;
+      },
+      acceptOnCommit(userId) {
+        named = userId;
+      },
+      isCurrent: () => ticket.current && !this.disposed,
+      waitingForPerson: (wait) =>
+        typeof ticket.waitingForPerson === 'function' ? ticket.waitingForPerson(wait) : Promise.resolve(wait),
+    };
+    let ok = true;
+    let value: T | undefined;
+    let workFailure: unknown;
+    try {
+      value = await work(hooks);
+    } catch (error) {
+      ok = false;
+      workFailure = error;
+    }
+    const endSignedOut = signOutMode && ok;
+    let signOutCause: unknown;
+    if (endSignedOut && before) {
+      try {
+        const answer = await this.hosted('write', () => this.client.auth.signOut({ scope: 'local' }));
+        if (answer?.error) signOutCause = answer.error;
+      } catch (error) {
+        signOutCause = error;
+      }
+    }
+    const after = await this.storedInTicket();
+    const overtaken = !ticket.current || this.disposed;
+    const commit = ok && shouldCommit(value as T);
+    if (endSignedOut) {
+      if (after) throw this.uncertain(signOutCause);
+      this.accept(null);
+    } else if (overtaken || !commit) {
+      await this.restoreSuperseded(before, after, adopted, adoptedNone);
+    }
+    // A change whose answer never came may still land on the service: nothing can vouch for
+    // the state any more, as after a change that could not be confirmed.
+    if (!ok && codeOf(workFailure) === 'write_unconfirmed') throw this.uncertain(workFailure);
+    ticket.markSafe();
+    if (overtaken) throw new MobileApiError('auth_superseded');
+    if (!ok) throw workFailure;
+    if (named !== undefined && commit) this.accept(named);
+    return value as T;
+  }
+
+  /** Rolls the stored session back from `after` to `before`, or marks the state uncertain. */
+  async restoreSuperseded(
+    before: HostedSession | null,
+    after: HostedSession | null,
+    adopted: HostedSession | null | undefined,
+    adoptedNone: boolean,
+  ): Promise<void> {
+    if (sessionUser(before) === sessionUser(after) && sessionToken(before) === sessionToken(after)) return;
+    const own =
+      (adoptedNone && !after) ||
+      (sessionToken(adopted) !== undefined &&
+        sessionToken(adopted) === sessionToken(after) &&
+        sessionUser(adopted) === sessionUser(after));
+    if (!own) throw this.uncertain();
+    try {
+      if (before) {
+        const setSession = this.client.auth.setSession?.bind(this.client.auth);
+        if (!before.access_token || !before.refresh_token || !setSession)
+          throw new Error('restore unavailable');
+        const tokens = { access_token: before.access_token, refresh_token: before.refresh_token };
+        const answer = await this.hosted('write', () => setSession(tokens));
+        if (answer?.error) throw answer.error;
+        const restored = sessionToken(answer?.data?.session);
+        const stored = await this.readSession(true);
+        if (!restored || sessionToken(stored) !== restored || sessionUser(stored) !== sessionUser(before)) {
+          throw new Error('restore failed');
+        }
+      } else {
+        await this.hosted('write', () => this.client.auth.signOut({ scope: 'local' }));
+        if (await this.readSession(true)) throw new Error('restore failed');
+      }
+    } catch (error) {
+      throw this.uncertain(error);
+    }
+  }
+
+  /** One auth transaction around a sign-in call answering a user and a session. */
+  runAuth(
+    call: () => PromiseLike<HostedAnswer<SignInAnswer | null>>,
+    ownerId?: string,
+  ): Promise<AccountSession> {
+    return this.authTransaction(async (hooks) => {
+      if (ownerId !== undefined) {
+        const scope = await this.scope(true);
+        if (scope.userId !== ownerId) throw signedOut();
+      }
+      const data = result(await call());
+      hooks.adopt(data);
+      const user: HostedUser | null | undefined = data?.user ?? data?.session?.user;
+      if (!user || (ownerId !== undefined && user.id !== ownerId)) throw signedOut();
+      // An answer without a session is no sign-in, even when no error came with it.
+      const token = sessionToken(data?.session);
+      if (token === undefined) throw signedOut();
+      const stored = await this.readSession(true);
+      if (sessionUser(stored) !== user.id || sessionToken(stored) !== token) throw signedOut();
+      hooks.acceptOnCommit(user.id);
+      return sessionOf(user) as AccountSession;
+    });
+  }
+
+  // --- e-mail code, guest and invitation ---------------------------------------------------
+
+  sendCode(address: string, options: { createUser?: boolean } = {}): Promise<void> {
+    return sendCode(this, address, options);
+  }
+
+  requestEmailCode(address: string, shouldCreateUser: boolean): Promise<void> {
+    return requestEmailCode(this, address, shouldCreateUser);
+  }
+
+  sendCnCode(address: string, mode: EmailCodeMode): Promise<string> {
+    return sendCnCode(this, address, mode);
+  }
+
+  verifyCode(address: string, code: string): Promise<AccountSession> {
+    return verifyCode(this, address, code);
+  }
+
+  signOut(): Promise<void> {
+    return signOut(this);
+  }
+
+  startGuest(): Promise<AccountSession> {
+    return startGuest(this);
+  }
+
+  // --- account state and sign-in methods ---------------------------------------------------
+
+  accountStatus(): Promise<AccountStatus> {
+    return accountStatus(this);
+  }
+
+  confirmAccount(): Promise<unknown> {
+    return confirmAccount(this);
+  }
+
+  accountUser(scope: AuthScope): Promise<HostedUser> {
+    return accountUser(this, scope);
+  }
+
+  accountMethods(): Promise<LoginMethods> {
+    return accountMethods(this);
+  }
+
+  saveAccount(address: string, ownerId?: string): Promise<SaveAccountResult> {
+    return saveAccount(this, address, ownerId);
+  }
+
+  confirmSaveAccount(
+    binding: EmailBinding,
+    which: 'current' | 'target',
+    code: string,
+  ): Promise<{ status: 'complete'; methods: LoginMethods } | { status: 'pending' }> {
+    return confirmSaveAccount(this, binding, which, code);
+  }
+
+  unlinkLoginMethod(provider: 'email' | 'apple', ownerId?: string): Promise<LoginMethods> {
+    return unlinkLoginMethod(this, provider, ownerId);
+  }
+
+  // --- Apple sign-in ---------------------------------------------------------------------
+
+  appleTransaction(authorize: AppleAuthorize, ownerId?: string): Promise<AppleAuthResult<AccountSession>> {
+    return appleTransaction(this, authorize, ownerId);
+  }
+
+  // --- Google sign-in and invitations ------------------------------------------------------
+
+  authProviders(): Promise<ProviderAvailability> {
+    return authProviders(this);
+  }
+
+  /** Runs one OAuth step; another one meanwhile fails "busy". */
+  async oauthOperation<T>(step: () => Promise<T>): Promise<T> {
+    if (this.oauthBusy) throw new MobileApiError('busy');
+    this.oauthBusy = true;
+    try {
+      return await step();
+    } finally {
+      this.oauthBusy = false;
+    }
+  }
+
+  googleUrl(mode: string, redirectTo: string): Promise<string> {
+    return this.oauthOperation(() => this.beginGoogle(mode, redirectTo));
+  }
+
+  beginGoogle(mode: string, redirectTo: string): Promise<string> {
+    return beginGoogle(this, mode, redirectTo);
+  }
+
+  finishGoogle(callbackUrl: string): Promise<AccountSession> {
+    return this.oauthOperation(() => this.completeGoogle(callbackUrl));
+  }
+
+  completeGoogle(callbackUrl: string): Promise<AccountSession> {
+    return completeGoogle(this, callbackUrl);
+  }
+
+  redeemInvite(code: string): Promise<unknown> {
+    return redeemInvite(this, code);
+  }
+
+  // --- media links, pet rows and beta admission ---------------------------------------------
+
+  signed(
+    path: string,
+    scope: AuthScope,
+    assertCurrent?: (() => void) | null,
+    optional = false,
+    claimScope?: ClaimPortraitScope | null,
+    signal?: AbortSignal,
+  ): Promise<string | null> {
+    return signed(this, path, scope, assertCurrent, optional, claimScope, signal);
+  }
+
+  pet(
+    row: PetRow | null | undefined,
+    scope: AuthScope,
+    assertCurrent?: (() => void) | null,
+    sign?: (path: string) => Promise<string | null>,
+  ): Promise<PetRecord | null> {
+    return pet(this, row, scope, assertCurrent, sign);
+  }
+
+  betaAdmissionCall(kind: BetaAdmissionKind, binding?: BetaHostBinding) {
+    return betaAdmissionCall(this, kind, binding);
+  }
+
+  betaContext(binding?: BetaHostBinding) {
+    return this.betaAdmissionCall('context', binding);
+  }
+
+  async admitBeta(binding?: BetaHostBinding) {
+    this.ensureWritable();
+    return this.betaAdmissionCall('admit', binding);
+  }
+
+  /** Base URL of the product API that issues claimed portrait links. */
+  claimMediaApi(): string {
+    return this.options.claimMediaApi ?? buildSettings.apiUrl;
+  }
+}
