@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { webExtensions as sharedWebExtensions } from './vite.config';
 
 // Three kinds of tests, told apart by file name:
 //   *.test.ts            logic, plain node
@@ -7,18 +8,7 @@ import { defineConfig } from 'vitest/config';
 //   *.canvas.test.ts(x)  GPU canvas, headless Skia over CanvasKit (loaded once per worker)
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const skiaHeadless = fileURLToPath(new URL('./test/skiaHeadless.ts', import.meta.url));
-const webExtensions = [
-  '.web.tsx',
-  '.web.ts',
-  '.web.jsx',
-  '.web.js',
-  '.tsx',
-  '.ts',
-  '.jsx',
-  '.js',
-  '.mjs',
-  '.json',
-];
+const webExtensions = [...sharedWebExtensions];
 const reactNativeWeb = { find: /^react-native$/, replacement: 'react-native-web' };
 
 export default defineConfig({
