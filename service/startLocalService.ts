@@ -158,6 +158,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       return removed;
     },
     isSessionActive: (sessionId, userId) => authArea.isSessionActive(sessionId, userId),
+    confirmEmailIdentity(userId, email) {
+      const confirmed = authArea.confirmEmailIdentity(userId, email);
+      changed();
+      return confirmed;
+    },
   };
   const storage: StorageAdmin = {
     getObject: (bucket, path) => storageArea.getObject(bucket, path),

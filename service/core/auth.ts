@@ -109,6 +109,11 @@ export interface AuthAdmin {
   /** Removes the user with their sessions and refresh tokens. */
   deleteUser(id: string): boolean;
   isSessionActive(sessionId: string, userId: string): boolean;
+  /**
+   * Marks the e-mail identity of a user's confirmed address verified (adding one when the user
+   * has none for it). False when the user is unknown or `email` is not their confirmed address.
+   */
+  confirmEmailIdentity(userId: string, email: string): boolean;
 }
 
 export interface AuthArea extends AuthAdmin {
@@ -684,6 +689,28 @@ export function createAuthArea(options: AuthOptions, initial?: AuthState): AuthA
     isSessionActive(sessionId, userId) {
       const session = state.sessions[sessionId];
       return session !== undefined && session.userId === userId;
+    },
+    confirmEmailIdentity(userId, email) {
+      const user = state.users[userId];
+      const address = normalizeEmail(email);
+      if (!user || user.emailConfirmedAt === null || user.email !== address) return false;
+      const at = iso();
+      const identity = user.identities.find((entry) => entry.email === address);
+      if (identity) {
+        identity.emailVerified = true;
+        identity.updatedAt = at;
+      } else {
+        user.identities.push({
+          identityId: randomUUID(),
+          email: address,
+          emailVerified: true,
+          createdAt: at,
+          updatedAt: at,
+          lastSignInAt: null,
+        });
+      }
+      user.updatedAt = at;
+      return true;
     },
   };
 }

@@ -1,6 +1,10 @@
 import type { LocalService } from '../startLocalService';
+import { registerAccountProcedures } from './accounts';
+import { registerBetaAdmissionProcedures } from './betaAdmission';
 import { registerCreationProcedures } from './creation';
 import { registerDeletionProcedures } from './deletion';
+import { registerEmailIdentityProcedure } from './emailIdentity';
+import { registerInvitationProcedures } from './invitations';
 import { registerPortraitProcedures } from './portrait';
 import { registerProgressProcedure } from './progress';
 import { registerRecordProcedures } from './records';
@@ -17,6 +21,10 @@ const modules: readonly ((service: LocalService) => void)[] = Object.freeze([
   registerReferenceProcedures,
   registerRecordProcedures,
   registerDeletionProcedures,
+  registerAccountProcedures,
+  registerEmailIdentityProcedure,
+  registerInvitationProcedures,
+  registerBetaAdmissionProcedures,
 ]);
 
 export function registerProcedures(service: LocalService): void {

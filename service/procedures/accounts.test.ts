@@ -1,0 +1,129 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LocalService, startLocalService } from '../startLocalService';
+import { petWorld } from '../state/pets';
+import { createServiceClient, signInWithCode } from '../testClient';
+import { setAccountCleanup } from './accounts';
+import { addInvitationCodes } from './invitations';
+
+let service: LocalService;
+let counter = 0;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0 });
+});
+afterAll(() => service.stop());
+
+async function owner(): Promise<{ client: SupabaseClient; userId: string; email: string }> {
+  counter += 1;
+  const email = `account-${counter}@mail.test`;
+  const client = createServiceClient(service);
+  const session = await signInWithCode(client, service, email);
+  return { client, userId: session.user.id, email };
+}
+
+const anonymous = () => createServiceClient(service);
+
+describe('account status and confirmation', () => {
+  it('answers a new account as pending, and confirms it once with a seven-digit world number', async () => {
+    const { client } = await owner();
+    expect((await client.rpc('mvp_account_status')).data).toEqual({
+      status: 'pending',
+      worldNumber: null,
+      cleanup: null,
+    });
+    const confirmed = (await client.rpc('mvp_confirm_account')).data;
+    expect(confirmed).toMatchObject({ status: 'active', cleanup: null });
+    expect(confirmed.worldNumber).toMatch(/^[0-9]{7}$/);
+    expect((await client.rpc('mvp_confirm_account')).data).toEqual(confirmed);
+    expect((await client.rpc('mvp_account_status')).data).toEqual(confirmed);
+  });
+
+  it('gives each account its own world number and speaks only for the caller', async () => {
+    const a = await owner();
+    const b = await owner();
+    const first = (await a.client.rpc('mvp_confirm_account')).data;
+    expect((await b.client.rpc('mvp_account_status')).data.status).toBe('pending');
+    const second = (await b.client.rpc('mvp_confirm_account')).data;
+    expect(second.worldNumber).not.toBe(first.worldNumber);
+  });
+
+  it('refuses a caller without a session, or with a signed-out one', async () => {
+    for (const name of ['mvp_account_status', 'mvp_confirm_account']) {
+      const { error } = await anonymous().rpc(name);
+      expect(error).toMatchObject({ code: 'P0001', message: 'signed_out' });
+    }
+    const { client } = await owner();
+    const { data } = await client.auth.getSession();
+    await client.auth.signOut();
+    const stale = createServiceClient(service);
+    await stale.auth.setSession({
+      access_token: data.session?.access_token ?? '',
+      refresh_token: data.session?.refresh_token ?? '',
+    });
+    expect((await stale.rpc('mvp_account_status')).error).toBeTruthy();
+  });
+
+  it('answers an account being cleaned up and refuses to confirm it', async () => {
+    const { client, userId } = await owner();
+    setAccountCleanup(service.store, userId, 'close');
+    expect((await client.rpc('mvp_account_status')).data).toEqual({
+      status: 'cleaning',
+      worldNumber: null,
+      cleanup: 'close',
+    });
+    expect((await client.rpc('mvp_confirm_account')).error).toMatchObject({ message: 'invalid_state' });
+  });
+});
+
+describe('e-mail identity', () => {
+  it("binds only the caller's own confirmed address", async () => {
+    const { client, userId, email } = await owner();
+    const other = await owner();
+    expect((await client.rpc('mvp_confirm_email_identity', { p_email: other.email })).error).toMatchObject({
+      message: 'email_verification_required',
+    });
+    expect(
+      (await client.rpc('mvp_confirm_email_identity', { p_email: ` ${email.toUpperCase()} ` })).data,
+    ).toEqual({
+      email,
+    });
+    const identities = service.auth.getUser(userId)?.identities as {
+      identity_data: { email_verified: boolean };
+    }[];
+    expect(identities.every((identity) => identity.identity_data.email_verified)).toBe(true);
+    expect((await anonymous().rpc('mvp_confirm_email_identity', { p_email: email })).error).toMatchObject({
+      message: 'signed_out',
+    });
+  });
+});
+
+describe('invitations', () => {
+  it('lets one owner redeem a code, again and again, and marks them invited', async () => {
+    addInvitationCodes(service.store, ['WELCOME-1']);
+    const a = await owner();
+    const b = await owner();
+    expect((await a.client.rpc('mvp_redeem_invite', { p_code: ' welcome-1 ' })).data).toEqual({
+      invited: true,
+    });
+    expect((await a.client.rpc('mvp_redeem_invite', { p_code: 'WELCOME-1' })).data).toEqual({
+      invited: true,
+    });
+    expect(petWorld(service.store).owners[a.userId]?.invited).toBe(true);
+    expect((await b.client.rpc('mvp_redeem_invite', { p_code: 'WELCOME-1' })).error).toMatchObject({
+      message: 'invalid_invite',
+    });
+    expect(petWorld(service.store).owners[b.userId]?.invited).not.toBe(true);
+  });
+
+  it.each([
+    ['an unknown code', 'NOPE'],
+    ['an empty code', '  '],
+    ['a number', 7],
+  ])('refuses %s as invalid_invite', async (_label, code) => {
+    const { client } = await owner();
+    expect((await client.rpc('mvp_redeem_invite', { p_code: code })).error).toMatchObject({
+      message: 'invalid_invite',
+    });
+  });
+});

@@ -1,0 +1,50 @@
+import type { ServiceStore } from '../core/store';
+import type { LocalService } from '../startLocalService';
+import { requireOwner } from '../state/caller';
+import { iso, ownerRecord, petWorld, refuse } from '../state/pets';
+
+// Invitation codes: each one can be redeemed by one owner, who then counts as invited in the
+// pet world. Redeeming one's own code again answers the same; another owner's code, an unknown
+// code or anything but a text is "invalid_invite", so codes cannot be told apart by probing.
+
+export const INVITATIONS_SLICE = 'invitations';
+
+export interface InvitationRecord {
+  redeemedBy: string | null;
+  redeemedAt: string | null;
+}
+
+export interface InvitationsState {
+  codes: Record<string, InvitationRecord>;
+}
+
+const codeKey = (code: string) => code.trim().toUpperCase();
+
+export function invitationsState(store: ServiceStore): InvitationsState {
+  const state = store.slice<InvitationsState>(INVITATIONS_SLICE, () => ({ codes: {} }));
+  state.codes ??= {};
+  return state;
+}
+
+/** Adds codes that can be redeemed (fixtures and tests); known codes are left as they are. */
+export function addInvitationCodes(store: ServiceStore, codes: readonly string[]): void {
+  const state = invitationsState(store);
+  for (const code of codes) state.codes[codeKey(code)] ??= { redeemedBy: null, redeemedAt: null };
+}
+
+export function registerInvitationProcedures(service: LocalService): void {
+  service.procedures.register('mvp_redeem_invite', (ctx) => {
+    const ownerId = requireOwner(ctx);
+    const code = ctx.body.p_code;
+    if (typeof code !== 'string' || code.trim() === '') throw refuse('invalid_invite');
+    const record = invitationsState(ctx.state).codes[codeKey(code)];
+    if (!record || (record.redeemedBy !== null && record.redeemedBy !== ownerId))
+      throw refuse('invalid_invite');
+    if (record.redeemedBy === null) {
+      record.redeemedBy = ownerId;
+      record.redeemedAt = iso(ctx.now());
+    }
+    ownerRecord(petWorld(ctx.state), ownerId, ctx.now()).invited = true;
+    return { invited: true };
+  });
+}
