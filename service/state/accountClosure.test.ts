@@ -1,0 +1,119 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, createPet, invoke, refusal, signInOwner, uploadPhoto } from '../petTestClient';
+import { type LocalService, startLocalService } from '../startLocalService';
+import { createServiceClient } from '../testClient';
+import { petAdmin } from './petAdmin';
+
+let clock = Date.parse('2025-03-01T08:00:00Z');
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, now: () => clock });
+});
+afterAll(() => service.stop());
+beforeEach(() => {
+  service.faults.clear();
+  petAdmin(service).configure({ closureCleanupMs: 0 });
+});
+
+const receiptStatus = (target: LocalService, receipt: string) =>
+  call({ client: createServiceClient(target) }, 'mvp_close_receipt', { p_receipt: receipt });
+
+describe('close-account', () => {
+  it('closes the account with all its data under a receipt that is readable without a session', async () => {
+    const owner = await signInOwner(service);
+    const { pet } = await createPet(owner, { photos: 2 });
+    const receipt = crypto.randomUUID();
+    expect(await receiptStatus(service, receipt)).toEqual({ status: 'unknown' });
+    const closed = await invoke(owner, 'close-account', { recoveryReceipt: receipt });
+    expect(closed).toEqual({
+      status: 200,
+      body: { complete: true, appleRevocation: null, cleanupPending: false },
+    });
+    expect(await receiptStatus(service, receipt)).toEqual({ status: 'complete' });
+    expect(service.auth.getUser(owner.ownerId)).toBeUndefined();
+    expect(service.storage.listObjects('pet-media', `${owner.ownerId}/`)).toEqual([]);
+    expect(petAdmin(service).world().pets[pet.petId]).toBeUndefined();
+    // The token of the closed account reaches nothing any more.
+    expect(await refusal(owner, 'mvp_progress')).toBe('signed_out');
+    expect((await invoke(owner, 'close-account', { recoveryReceipt: receipt })).status).toBe(401);
+  });
+
+  it('leaves the outcome to the receipt when the answer is lost', async () => {
+    const owner = await signInOwner(service);
+    const receipt = crypto.randomUUID();
+    service.faults.set('POST /functions/v1/close-account', { drop: 'after', times: 1 });
+    const { error } = await owner.client.functions.invoke('close-account', {
+      body: { recoveryReceipt: receipt },
+    });
+    expect(error).not.toBeNull();
+    expect(await receiptStatus(service, receipt)).toEqual({ status: 'complete' });
+  });
+
+  it("refuses another owner's receipt and malformed bodies, removing nothing", async () => {
+    const first = await signInOwner(service);
+    const second = await signInOwner(service);
+    const receipt = crypto.randomUUID();
+    await invoke(first, 'close-account', { recoveryReceipt: receipt });
+    expect(await invoke(second, 'close-account', { recoveryReceipt: receipt })).toMatchObject({
+      status: 409,
+      body: { code: 'receipt_conflict' },
+    });
+    for (const body of [{ recoveryReceipt: 'a/b' }, { recoveryReceipt: 7 }, { appleAuthorizationCode: '' }]) {
+      expect((await invoke(second, 'close-account', body)).status).toBe(400);
+    }
+    expect(service.auth.getUser(second.ownerId)).toBeDefined();
+  });
+
+  it('reports a pending cleanup and removes the media later on the service clock', async () => {
+    petAdmin(service).configure({ closureCleanupMs: 60_000 });
+    const owner = await signInOwner(service);
+    const path = `${owner.ownerId}/photos/managed-${crypto.randomUUID()}/photo`;
+    await uploadPhoto(owner, path);
+    const closed = await invoke(owner, 'close-account', { recoveryReceipt: crypto.randomUUID() });
+    expect(closed.body).toMatchObject({ complete: true, cleanupPending: true });
+    expect(service.storage.getObject('pet-media', path)).toBeDefined();
+    clock += 60_000;
+    await receiptStatus(service, 'anything');
+    expect(service.storage.getObject('pet-media', path)).toBeUndefined();
+  });
+
+  it('keeps its receipts across a restart', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'closure-'));
+    try {
+      const first = await startLocalService({ port: 0, dataDir });
+      const owner = await signInOwner(first);
+      const receipt = crypto.randomUUID();
+      expect((await invoke(owner, 'close-account', { recoveryReceipt: receipt })).status).toBe(200);
+      await first.stop();
+      const second = await startLocalService({ port: 0, dataDir });
+      expect(await receiptStatus(second, receipt)).toEqual({ status: 'complete' });
+      await second.stop();
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('abandon-account', () => {
+  it('removes an account without a pet and refuses one that has one', async () => {
+    const empty = await signInOwner(service);
+    expect(await invoke(empty, 'abandon-account')).toEqual({
+      status: 200,
+      body: { complete: true, appleRevocation: null, cleanupPending: false },
+    });
+    expect(service.auth.getUser(empty.ownerId)).toBeUndefined();
+    // Asked again by a token of the gone account: 401.
+    expect((await invoke(empty, 'abandon-account')).status).toBe(401);
+    const holder = await signInOwner(service);
+    await createPet(holder);
+    expect(await invoke(holder, 'abandon-account')).toMatchObject({
+      status: 409,
+      body: { code: 'account_not_empty' },
+    });
+    expect(service.auth.getUser(holder.ownerId)).toBeDefined();
+  });
+});
