@@ -99,15 +99,24 @@ describe('close-account', () => {
 });
 
 describe('abandon-account', () => {
-  it('removes an account without a pet and refuses one that has one', async () => {
+  it('removes an account that never became active and refuses an active one or one with a pet', async () => {
     const empty = await signInOwner(service);
     expect(await invoke(empty, 'abandon-account')).toEqual({
       status: 200,
       body: { complete: true, appleRevocation: null, cleanupPending: false },
     });
     expect(service.auth.getUser(empty.ownerId)).toBeUndefined();
-    // Asked again by a token of the gone account: 401.
+    // Asked again by a token of the gone account: 401, and the account status probe answers
+    // the raised "signed_out" of an account that no longer exists.
     expect((await invoke(empty, 'abandon-account')).status).toBe(401);
+    const probe = await empty.client.rpc('mvp_account_status');
+    expect(probe.error).toMatchObject({ code: 'P0001', message: 'signed_out' });
+    const active = await signInOwner(service);
+    await call(active, 'mvp_confirm_account');
+    expect(await invoke(active, 'abandon-account')).toMatchObject({
+      status: 409,
+      body: { code: 'account_not_empty' },
+    });
     const holder = await signInOwner(service);
     await createPet(holder);
     expect(await invoke(holder, 'abandon-account')).toMatchObject({

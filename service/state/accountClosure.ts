@@ -1,5 +1,6 @@
 import type { FunctionContext } from '../core/edgeFunctions';
 import { ServiceError } from '../core/serviceError';
+import { accountsState } from '../procedures/accounts';
 import { asRecord, requireFunctionOwner } from './caller';
 import { settledWorld } from './drawing';
 import { forgetOwner } from './petDeletion';
@@ -61,6 +62,7 @@ export function endAccount(ctx: FunctionContext, options: ClosureOptions): Recor
   if (closure) world.closures[closure.receipt] = closure;
   const delay = world.settings.closureCleanupMs;
   forgetOwner(world, ctx.service.storage, ownerId, delay > 0 ? now + delay : null);
+  delete accountsState(ctx.state).accounts[ownerId];
   ctx.service.auth.deleteUser(ownerId);
   if (closure) {
     closure.status = 'complete';
