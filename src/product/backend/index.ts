@@ -1,6 +1,15 @@
 // Backend access and sessions: what other subsystems may use.
 
 export type {
+  AccountLane,
+  AccountLaneSnapshot,
+  AccountLaneTicket,
+  AccountLaneTicketKind,
+  AccountLogin,
+  SignedOutResult,
+} from './accountLane';
+export { AUTH_STATE_UNCERTAIN_ERROR, createAccountLane, sameLogin } from './accountLane';
+export type {
   AccountStatus,
   ConfirmSaveResult,
   EmailBinding,
@@ -147,9 +156,20 @@ export type {
 export { AUTH_STORAGE_PREFIX, authStorageKey, createMobileTransport } from './mobileTransport';
 export type { OwnerTokenProvider, OwnerTokenProviderOptions } from './ownerTokenProvider';
 export { createOwnerTokenProvider } from './ownerTokenProvider';
+export type { PetProgress, PortraitDispatch, PortraitVersion } from './petProgress';
+export { parsePetDeletionState, petDeletionScope, progress } from './petProgress';
 export { guardPlainHttp, isLoopbackHost, isSecureServiceUrl } from './plainHttpGuard';
 export type { ProductVariant, PublicConfig } from './publicConfig';
 export { localEnvironment, productVariant, publicConfig, storageEnvironment, variant } from './publicConfig';
+export type {
+  AccessBackend,
+  AccessReady,
+  AccessResult,
+  AccessSessionBinding,
+  AccessStage,
+  ReadAccessOptions,
+} from './readAccess';
+export { readAccess } from './readAccess';
 export type {
   BodyReader,
   BodyReadRequest,

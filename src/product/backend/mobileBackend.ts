@@ -63,6 +63,7 @@ import {
 } from './emailSignIn';
 import { MobileApiError, type RequestKind, result } from './mobileApiError';
 import type { AuthSettings } from './mobileTransport';
+import { type PetProgress, petDeletionScope, progress } from './petProgress';
 import { createDeadlineRecord, type DeadlineRecord, withDataDeadline } from './requestDeadline';
 
 /** The verified session an operation carries and re-verifies after each wait. */
@@ -863,5 +864,21 @@ export class MobileBackend {
   /** Base URL of the product API that issues claimed portrait links. */
   claimMediaApi(): string {
     return this.options.claimMediaApi ?? buildSettings.apiUrl;
+  }
+
+  // --- pet progress ------------------------------------------------------------------------
+
+  /** The signed-in user's scope, refused with "signed_out" for another `ownerId`. */
+  petDeletionScope(
+    ownerId?: string,
+    assertCurrent?: (() => void) | null,
+    signal?: AbortSignal,
+  ): Promise<AuthScope> {
+    return petDeletionScope(this, ownerId, assertCurrent, signal);
+  }
+
+  /** Where the owner's pet stands, with signed links. */
+  progress(binding?: CallBinding, scope?: AuthScope): Promise<PetProgress> {
+    return progress(this, binding, scope);
   }
 }
