@@ -12,3 +12,5 @@ export {
   isDeveloperSession,
   normalizeDeveloperEmail,
 } from './developerPresets';
+export type { LazyBackendTarget } from './lazyBackend';
+export { createLazyBackend } from './lazyBackend';
