@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -118,15 +119,26 @@ describe('mvp_regenerate', () => {
   it('redraws a version with an instruction as a new job', async () => {
     const { owner, created, job } = await drawnPet();
     const petId = created.pet.petId;
-    const redraw = await call<Job>(
-      owner,
-      'mvp_regenerate',
-      regenerateArgs(petId, job, {
-        p_key: `${regenerateArgs(petId, job).p_key}:abc`,
-        p_base_job: job.jobId,
-        p_instruction: '  戴一顶小红帽 ',
-      }),
+    const digest = createHash('sha256')
+      .update(JSON.stringify([job.jobId, '戴一顶小红帽']))
+      .digest('hex');
+    const args = regenerateArgs(petId, job, {
+      p_key: `${regenerateArgs(petId, job).p_key}:${digest}`,
+      p_base_job: job.jobId,
+      p_instruction: '  戴一顶小红帽 ',
+    });
+    // One key stands for one request: another instruction or a plain attempt under it is refused.
+    expect(await refusal(owner, 'mvp_regenerate', { ...args, p_instruction: '换个颜色' })).toBe(
+      'invalid_create',
     );
+    expect(await refusal(owner, 'mvp_regenerate', { ...args, p_base_job: null, p_instruction: null })).toBe(
+      'invalid_create',
+    );
+    expect(
+      await refusal(owner, 'mvp_regenerate', { ...args, p_key: `regenerate:${petId}:${job.jobId}:7` }),
+    ).toBe('job_changed');
+    const redraw = await call<Job>(owner, 'mvp_regenerate', args);
+    expect(await call(owner, 'mvp_regenerate', args)).toEqual(redraw);
     expect(redraw).toMatchObject({
       attempt: 1,
       status: 'queued',

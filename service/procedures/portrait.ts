@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { ProcedureContext } from '../core/rest';
 import type { LocalService } from '../startLocalService';
 import { requireOwner } from '../state/caller';
@@ -44,6 +44,13 @@ function versionOf(pet: PetRecord, jobId: unknown) {
   return undefined;
 }
 
+/** SHA-256 (lower-case hex) of the compact JSON text [base job id, trimmed instruction]. */
+export function redrawDigest(baseJobId: string, instruction: string): string {
+  return createHash('sha256')
+    .update(JSON.stringify([baseJobId, instruction]), 'utf8')
+    .digest('hex');
+}
+
 function regenerate(ctx: ProcedureContext) {
   const { ownerId, world, pet, now } = setup(ctx);
   const { p_key: key, p_after_job: afterJob, p_base_job: baseJob, p_instruction: instruction } = ctx.body;
@@ -68,6 +75,12 @@ function regenerate(ctx: ProcedureContext) {
     if (!version) throw refuse('not_found');
     base = version.jobId;
   }
+  // The key names the attempt it follows (and, for a redraw, the digest of the request), so
+  // one key always stands for one request: another request under it is refused.
+  const attemptKey = `regenerate:${String(ctx.body.p_pet)}:${latest.jobId}:${latest.attempt}`;
+  if (!key.startsWith(`${attemptKey}:`) && key !== attemptKey) throw refuse('job_changed');
+  const expected = redraw ? `${attemptKey}:${redrawDigest(base as string, words as string)}` : attemptKey;
+  if (key !== expected) throw refuse('invalid_create');
   if (pet.retriesLeft <= 0) throw refuse('no_retries');
   drawingConsent(world, pet, ctx.body.p_generation, now);
   const photos = Object.values(world.references).filter((r) => r.petId === pet.petId);
