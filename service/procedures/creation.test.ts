@@ -71,6 +71,21 @@ describe('creation consent', () => {
     expect(await agree(owner)).toMatchObject({ state: 'granted', generation: 1 });
   });
 
+  it('asks for renewal when the service moves to a new consent version', async () => {
+    const owner = await signInOwner(service);
+    await agree(owner);
+    petAdmin(service).configure({ consentVersion: 'cn-pet-creation-3' });
+    try {
+      const policy = await call<Policy>(owner, 'cn_pet_creation_consent');
+      expect(policy).toMatchObject({ state: 'renewal', version: 'cn-pet-creation-3', canWithdraw: true });
+      const args = { p_key: 'k', p_count: 1, p_version: 'cn-pet-creation-2', p_generation: 0 };
+      expect(await refusal(owner, 'cn_reserve_creation_photos', args)).toBe('creation_consent_required');
+      expect(await agree(owner)).toMatchObject({ state: 'granted', version: 'cn-pet-creation-3' });
+    } finally {
+      petAdmin(service).configure({ consentVersion: 'cn-pet-creation-2' });
+    }
+  });
+
   it('becomes unavailable once the one creation is used', async () => {
     const owner = await signInOwner(service);
     await createPet(owner);

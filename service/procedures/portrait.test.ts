@@ -177,6 +177,21 @@ describe('mvp_regenerate', () => {
     expect(await refusal(owner, 'mvp_regenerate', args)).toBe(code);
   });
 
+  it('refuses a redraw of a version whose portrait is gone', async () => {
+    const { owner, created, job } = await drawnPet();
+    const progress = await call<{ pet: { appearancePath: string } }>(owner, 'mvp_progress');
+    service.storage.deleteObject('pet-media', progress.pet.appearancePath);
+    const digest = createHash('sha256')
+      .update(JSON.stringify([job.jobId, '再画一次']))
+      .digest('hex');
+    const args = regenerateArgs(created.pet.petId, job, {
+      p_key: `regenerate:${created.pet.petId}:${job.jobId}:${job.attempt}:${digest}`,
+      p_base_job: job.jobId,
+      p_instruction: '再画一次',
+    });
+    expect(await refusal(owner, 'mvp_regenerate', args)).toBe('appearance_missing');
+  });
+
   it('runs out of retries, and refuses after a withdrawn consent', async () => {
     petAdmin(service).configure({ drawingMs: 0 });
     const owner = await signInOwner(service);

@@ -4,6 +4,7 @@ import type { LocalService } from '../startLocalService';
 import { requireOwner } from '../state/caller';
 import { requireConsent } from '../state/creation';
 import { MAX_MOTION_ATTEMPTS, motionAnswer, motionFor, settledWorld } from '../state/drawing';
+import { MEDIA_BUCKET } from '../state/petMedia';
 import { welcomeRecords } from '../state/petRecords';
 import {
   iso,
@@ -73,6 +74,8 @@ function regenerate(ctx: ProcedureContext) {
     if (words.length < 1 || words.length > MAX_INSTRUCTION_UNITS) throw refuse('invalid_instruction');
     const version = versionOf(pet, baseJob);
     if (!version) throw refuse('not_found');
+    if (!ctx.service.storage.getObject(MEDIA_BUCKET, version.appearancePath))
+      throw refuse('appearance_missing');
     base = version.jobId;
   }
   // The key names the attempt it follows (and, for a redraw, the digest of the request), so
