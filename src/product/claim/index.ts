@@ -14,6 +14,19 @@ export {
   validateBetaAdmissionReceipt,
 } from './betaAdmissionClient';
 export type {
+  BetaAdmissionHost,
+  BetaAdmissionHostOptions,
+  BetaAdmissionOperation,
+  BetaAdmissionState,
+  BetaAdmissionStatus,
+} from './betaAdmissionHost';
+export {
+  betaAdmissionErrorTexts,
+  betaAdmissionStatusTexts,
+  createBetaAdmissionHost,
+  unavailableBetaState,
+} from './betaAdmissionHost';
+export type {
   ClaimFetch,
   ClaimTimers,
   CnClaimClient,

@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { BetaAdmissionResult } from './betaAdmissionClient';
+import { createBetaAdmissionHost } from './betaAdmissionHost';
+
+const OWNER = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const binding = Object.freeze({ environment: 'http://127.0.0.1:54321', ownerId: OWNER, authRevision: '1:2' });
+const receipt = {
+  contractVersion: 1,
+  scope: 'non-generating-onboarding',
+  ownerId: OWNER,
+  hasAdmission: false,
+  active: false,
+  status: 'not_admitted',
+  productionInviteGranted: false,
+  generationEntitlementGranted: false,
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const answer = (fields: Partial<BetaAdmissionResult> = {}) =>
+  ({ binding, receipt, ...fields }) as unknown as BetaAdmissionResult;
+
+function host(
+  overrides: {
+    context?: () => Promise<BetaAdmissionResult>;
+    admit?: () => Promise<BetaAdmissionResult>;
+  } = {},
+  readOnly = false,
+) {
+  const api = {
+    context: vi.fn(overrides.context ?? (async () => answer())),
+    admit: vi.fn(overrides.admit ?? (async () => answer())),
+  };
+  return { api, host: createBetaAdmissionHost({ api, readScope: async () => binding, readOnly }) };
+}
+
+describe('beta admission host', () => {
+  it('refuses to start without its calls', () => {
+    expect(() => createBetaAdmissionHost({ api: {} as never, readScope: async () => binding })).toThrow(
+      'beta_client_unconfigured',
+    );
+  });
+
+  it('publishes loading, then the receipt status with its message', async () => {
+    const { host: h } = host();
+    const seen: string[] = [];
+    h.subscribe(() => seen.push(h.snapshot().status));
+    const result = await h.refresh();
+    expect(seen).toEqual(['loading', 'not_admitted']);
+    expect(result).toMatchObject({
+      status: 'not_admitted',
+      message: '尚未加入本轮内测。',
+      binding,
+      error: null,
+    });
+    expect(Object.isFrozen(result)).toBe(true);
+  });
+
+  it('joins a repeated read and refuses an application meanwhile', async () => {
+    const gate = deferred<BetaAdmissionResult>();
+    const { host: h, api } = host({ context: () => gate.promise });
+    const first = h.refresh();
+    expect(h.refresh()).toBe(first);
+    await expect(h.admit()).rejects.toThrow('beta_operation_busy');
+    gate.resolve(answer());
+    await first;
+    expect(api.context).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed application asks for a context read before the next one', async () => {
+    const closed = Object.assign(new Error('beta_closed'), { code: 'beta_closed' });
+    const admit = vi.fn(async (): Promise<BetaAdmissionResult> => answer());
+    admit.mockRejectedValueOnce(closed);
+    const { host: h } = host({ admit });
+    expect(await h.admit()).toMatchObject({ status: 'blocked', error: 'beta_closed' });
+    await expect(h.admit()).rejects.toThrow('beta_context_required');
+    expect(h.snapshot()).toMatchObject({ status: 'blocked', error: 'beta_context_required' });
+    await h.refresh();
+    expect((await h.admit()).status).toBe('not_admitted');
+  });
+
+  it('refuses an application when read-only, keeping the status', async () => {
+    const { host: h, api } = host({}, true);
+    await h.refresh();
+    await expect(h.admit()).rejects.toThrow('read_only');
+    expect(h.snapshot()).toMatchObject({ status: 'not_admitted', error: 'read_only' });
+    expect(api.admit).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a receipt bound to another owner',
+      () => answer({ binding: { ...binding, ownerId: OWNER.replace('0f', '1f') } }),
+      'signed-out',
+    ],
+    ['an unknown failure code', () => Promise.reject(new Error('teapot')), 'unavailable'],
+    ['an invalid receipt', () => answer({ receipt: { ...receipt, scope: 'other' } as never }), 'unavailable'],
+  ])('maps %s', async (_name, outcome, status) => {
+    const { host: h } = host({ context: async () => outcome() });
+    expect((await h.refresh()).status).toBe(status);
+  });
+
+  it('drops the answer of a call that an invalidation overtook', async () => {
+    const gate = deferred<BetaAdmissionResult>();
+    const { host: h } = host({ context: () => gate.promise });
+    const pending = h.refresh();
+    await Promise.resolve();
+    h.invalidate();
+    expect(h.snapshot()).toMatchObject({ status: 'signed-out', error: 'signed_out' });
+    gate.resolve(answer());
+    expect((await pending).status).toBe('signed-out');
+    expect(h.snapshot().status).toBe('signed-out');
+    h.dispose();
+    expect(h.snapshot().status).toBe('disposed');
+    await expect(h.refresh()).rejects.toThrow('signed_out');
+  });
+});
