@@ -133,7 +133,8 @@ export function createBetaAdmissionHost(options: BetaAdmissionHostOptions): Beta
   const readOnly = options.readOnly === true;
   let disposed = false;
   let epoch = 0;
-  let running: { kind: BetaAdmissionOperation; promise: Promise<BetaAdmissionState> } | null = null;
+  let running: { kind: BetaAdmissionOperation; token: object; promise: Promise<BetaAdmissionState> } | null =
+    null;
   let contextRequired = false;
   let current = state({ status: 'idle' });
   const listeners = new Set<() => void>();
@@ -154,6 +155,7 @@ export function createBetaAdmissionHost(options: BetaAdmissionHostOptions): Beta
       return Promise.reject(coded(code));
     }
     const started = epoch;
+    const token = {};
     const live = () => !disposed && epoch === started;
     publish(state({ status: 'loading', operation: kind }));
 
@@ -200,14 +202,18 @@ export function createBetaAdmissionHost(options: BetaAdmissionHostOptions): Beta
           publish(failureState(codeOf(error)));
         }
       }
-      if (running?.promise === promise) running = null;
+      forget(token);
       if (disposed) return state({ status: 'disposed' });
       if (epoch !== started) return state({ status: 'signed-out' });
       return current;
     })();
-    running = { kind, promise };
+    running = { kind, token, promise };
     return promise;
   };
+
+  function forget(token: object) {
+    if (running?.token === token) running = null;
+  }
 
   return Object.freeze({
     snapshot: () => current,
