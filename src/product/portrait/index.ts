@@ -1,0 +1,2 @@
+// Portrait drawing and generation: what other subsystems may use.
+export { cnGenerationPaused } from './cnGenerationPaused';
