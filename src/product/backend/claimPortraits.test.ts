@@ -1,0 +1,254 @@
+import { describe, expect, it, vi } from 'vitest';
+import { claimedPortrait } from './claimPortraits';
+import { createHostedFake, type HostedFake } from './hostedClientFake';
+import { MobileBackend, type MobileBackendOptions } from './mobileBackend';
+
+const API = 'https://api.pombra.test';
+const OWNER = '0b5f7c2e-1111-4aaa-8bbb-123456789abc';
+const NOW = Date.parse('2025-02-01T00:00:00Z');
+const portrait = (pet = 'pet-1', claim = 'claim-1') => `${OWNER}/pets/${pet}/claimed/${claim}/portrait.png`;
+
+interface Asked {
+  objectPath: string;
+  answer(status: number, body?: unknown): void;
+}
+
+/** A claim service whose answers the test gives, one request at a time. */
+function claimService() {
+  const asked: Asked[] = [];
+  const fetcher = vi.fn(
+    (url: string, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        asked.push({
+          objectPath: JSON.parse(String(init?.body)).objectPath,
+          answer(status, body) {
+            const response = new Response(body === undefined ? null : JSON.stringify(body), { status });
+            Object.defineProperty(response, 'url', { value: url });
+            resolve(response);
+          },
+        });
+      }),
+  );
+  return { asked, fetcher };
+}
+
+const linkFor = (path: string, expiresInMs: number) => ({
+  url: `https://media.pombra.test/${encodeURIComponent(path)}`,
+  expiresAt: new Date(NOW + expiresInMs).toISOString(),
+});
+
+function setUp(options: Partial<MobileBackendOptions> = {}) {
+  const fake: HostedFake = createHostedFake();
+  fake.stored = fake.sessionFor(OWNER);
+  const claim = claimService();
+  let now = NOW;
+  const backend = new MobileBackend({
+    client: fake.client,
+    clientForToken: fake.clientForToken,
+    readFile: async () => new Uint8Array(),
+    id: () => 'id',
+    authSettings: async () => ({ google: false }),
+    draftStore: {},
+    readOnly: false,
+    claimMediaApi: API,
+    claimFetcher: claim.fetcher,
+    authEnvironment: 'https://service.pombra.test',
+    now: () => now,
+    ...options,
+  });
+  return {
+    fake,
+    claim,
+    backend,
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+async function claimScoped(backend: MobileBackend, path = portrait()) {
+  const scope = await backend.scope();
+  const claimScope = backend.bindClaimPortraits(scope, { petId: 'pet-1', appearancePath: path });
+  return { scope, claimScope };
+}
+
+const waitAsked = (claim: ReturnType<typeof claimService>, count: number) =>
+  vi.waitFor(() => expect(claim.asked.length).toBe(count));
+
+describe('claimed-portrait paths', () => {
+  it.each([
+    [portrait(), true],
+    [`${OWNER}/pets/p/claimed/c/portrait.jpg`, false],
+    [`${OWNER}/pets/p/claimed//portrait.png`, false],
+    [`${OWNER}/pets/p/portrait.png`, false],
+    [`/pets/p/claimed/c/portrait.png`, false],
+    [`${OWNER}/pets/p/claimed/c/x/portrait.png`, false],
+  ])('tells %s', (path, claimed) => {
+    expect(claimedPortrait(path)).toBe(claimed);
+  });
+});
+
+describe('signed links', () => {
+  it('refuses a path of another owner, or with "..", before any request', async () => {
+    const { backend, claim, fake } = setUp();
+    const scope = await backend.scope();
+    const read = vi.spyOn(fake.client.auth, 'getSession');
+    for (const path of [
+      'other/pets/p/portrait.png',
+      `${OWNER}/pets/../../x`,
+      `${OWNER}/pets/p/claimed/../portrait.png`,
+    ]) {
+      await expect(backend.signed(path, scope)).rejects.toMatchObject({ code: 'appearance_missing' });
+    }
+    expect(read).not.toHaveBeenCalled();
+    expect(claim.fetcher).not.toHaveBeenCalled();
+  });
+
+  it('asks the bucket for a link of an hour, and fails when the answer has none', async () => {
+    const { backend, fake } = setUp();
+    const scope = await backend.scope();
+    expect(await backend.signed(`${OWNER}/photos/a.jpg`, scope)).toBe(
+      `https://media.test/${OWNER}/photos/a.jpg?token=t`,
+    );
+    fake.links.set(`${OWNER}/photos/b.jpg`, { data: null, error: null });
+    await expect(backend.signed(`${OWNER}/photos/b.jpg`, scope)).rejects.toMatchObject({
+      code: 'appearance_missing',
+    });
+  });
+
+  it('reuses a cached claimed link with 61 seconds left and asks again with 59', async () => {
+    const { backend, claim, advance } = setUp();
+    const { scope, claimScope } = await claimScoped(backend);
+    const first = backend.signed(portrait(), scope, null, false, claimScope);
+    await waitAsked(claim, 1);
+    claim.asked[0].answer(200, linkFor(portrait(), 180000));
+    const link = await first;
+    advance(180000 - 61000);
+    expect(await backend.signed(portrait(), scope, null, false, claimScope)).toBe(link);
+    expect(claim.asked).toHaveLength(1);
+    advance(2000);
+    const again = backend.signed(portrait(), scope, null, false, claimScope);
+    await waitAsked(claim, 2);
+    claim.asked[1].answer(200, linkFor(portrait(), 600000));
+    expect(await again).toBe(link);
+  });
+
+  it('shares one request between two reads of the same portrait', async () => {
+    const { backend, claim } = setUp();
+    const { scope, claimScope } = await claimScoped(backend);
+    const a = backend.signed(portrait(), scope, null, false, claimScope);
+    const b = backend.signed(portrait(), scope, null, false, claimScope);
+    await waitAsked(claim, 1);
+    claim.asked[0].answer(200, linkFor(portrait(), 600000));
+    expect(await a).toBe(await b);
+    expect(claim.fetcher).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails a forbidden portrait, moves the claim-portrait revision and aborts the other requests', async () => {
+    const { backend, claim } = setUp();
+    const other = portrait('pet-1', 'claim-2');
+    const { scope, claimScope } = await claimScoped(backend);
+    const revision = backend.claimPortraitRevision();
+    const waiting = backend.signed(other, scope, null, true, claimScope);
+    await waitAsked(claim, 1);
+    const refused = backend.signed(portrait(), scope, null, false, claimScope);
+    await waitAsked(claim, 2);
+    claim.asked[1].answer(403);
+    await expect(refused).rejects.toMatchObject({ code: 'claim_portrait_forbidden' });
+    await expect(waiting).rejects.toMatchObject({ code: 'signed_out' });
+    expect(backend.claimPortraitRevision()).toBe(revision + 1);
+    expect(backend.claimPortraitScope()).toBeNull();
+  });
+
+  it('yields null for an optional portrait the service does not have, and fails a required one', async () => {
+    const { backend, claim } = setUp();
+    const { scope, claimScope } = await claimScoped(backend);
+    const optional = backend.signed(portrait(), scope, null, true, claimScope);
+    await waitAsked(claim, 1);
+    claim.asked[0].answer(404);
+    expect(await optional).toBeNull();
+    const required = backend.signed(portrait(), scope, null, false, claimScope);
+    await waitAsked(claim, 2);
+    claim.asked[1].answer(404);
+    await expect(required).rejects.toMatchObject({ code: 'appearance_missing' });
+  });
+
+  it('drops the claim scope on any auth transaction, and late answers with it', async () => {
+    const { backend, claim } = setUp();
+    const { scope, claimScope } = await claimScoped(backend);
+    const reading = backend.signed(portrait(), scope, null, false, claimScope);
+    await waitAsked(claim, 1);
+    await backend.sendCode(`${OWNER}@mail.test`, { createUser: false });
+    await expect(reading).rejects.toMatchObject({ code: 'signed_out' });
+    expect(backend.claimPortraitScope()).toBeNull();
+    expect(claimScope?.links.size).toBe(0);
+  });
+});
+
+describe('claim-portrait scope binding', () => {
+  it('keeps the scope for the same pet and opens a new one for another', async () => {
+    const { backend } = setUp();
+    const { scope, claimScope } = await claimScoped(backend);
+    const revision = backend.claimPortraitRevision();
+    expect(backend.bindClaimPortraits(scope, { petId: 'pet-1', appearancePath: portrait() })).toBe(
+      claimScope,
+    );
+    expect(backend.claimPortraitRevision()).toBe(revision);
+    const next = backend.bindClaimPortraits(scope, { petId: 'pet-2', appearancePath: portrait('pet-2') });
+    expect(next).not.toBe(claimScope);
+    expect(backend.claimPortraitRevision()).toBe(revision + 1);
+    expect(backend.bindClaimPortraits(scope, null)).toBeNull();
+    expect(backend.claimPortraitRevision()).toBe(revision + 2);
+  });
+});
+
+describe('pet records', () => {
+  it('replaces the path by its link, marks claimed portraits, and gives null without a path', async () => {
+    const { backend } = setUp();
+    const scope = await backend.scope();
+    expect(await backend.pet(null, scope)).toBeNull();
+    expect(await backend.pet({ petId: 'p', name: 'Mochi', appearancePath: null }, scope)).toEqual({
+      petId: 'p',
+      name: 'Mochi',
+      appearanceUrl: null,
+    });
+    const sign = vi.fn(async (path: string) => `link:${path}`);
+    expect(await backend.pet({ petId: 'p', appearancePath: portrait() }, scope, null, sign)).toEqual({
+      petId: 'p',
+      appearanceUrl: `link:${portrait()}`,
+      claimed: true,
+    });
+  });
+});
+
+describe('beta admission calls', () => {
+  it('needs a usable environment and a real account', async () => {
+    const unconfigured = setUp({ authEnvironment: ' https://x.test' });
+    await expect(unconfigured.backend.betaContext()).rejects.toMatchObject({
+      code: 'beta_client_unconfigured',
+    });
+    const anonymous = setUp();
+    anonymous.fake.user(OWNER, { is_anonymous: true, email: '' });
+    anonymous.fake.stored = anonymous.fake.sessionFor(OWNER);
+    await expect(anonymous.backend.betaContext()).rejects.toMatchObject({ code: 'beta_identity_required' });
+    await expect(setUp({ readOnly: true }).backend.admitBeta()).rejects.toMatchObject({ code: 'read_only' });
+  });
+
+  it('refuses a binding of another environment before reading the session', async () => {
+    const { backend, fake } = setUp();
+    const read = vi.spyOn(fake.client.auth, 'getSession');
+    const binding = { environment: 'https://elsewhere.test', ownerId: OWNER, assertCurrent() {} };
+    await expect(backend.betaContext(binding)).rejects.toMatchObject({ code: 'signed_out' });
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('drops an answer whose auth revision moved during the call', async () => {
+    const { backend, fake } = setUp();
+    fake.procedures.set('mvp_beta_context', async () => {
+      await backend.sendCode(`${OWNER}@mail.test`, { createUser: false }).catch(() => {});
+      return { contractVersion: 1 };
+    });
+    await expect(backend.betaContext()).rejects.toMatchObject({ code: 'signed_out' });
+  });
+});

@@ -1,0 +1,296 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAuthCoordinator } from './authCoordinator';
+import { createHostedFake, type HostedFake } from './hostedClientFake';
+import { MobileBackend, type MobileBackendOptions } from './mobileBackend';
+import { createDeadlineRecord } from './requestDeadline';
+
+function memoryRecordStore() {
+  let value: unknown = null;
+  return {
+    get: async () => value,
+    set: async (next: unknown) => {
+      value = JSON.parse(JSON.stringify(next));
+    },
+    clear: async () => {
+      value = null;
+    },
+    peek: () => value,
+  };
+}
+
+function backendOver(fake: HostedFake, options: Partial<MobileBackendOptions> = {}) {
+  return new MobileBackend({
+    client: fake.client,
+    clientForToken: fake.clientForToken,
+    readFile: async () => new Uint8Array(),
+    id: () => 'marker_1',
+    authSettings: async () => ({ google: true }),
+    draftStore: {},
+    readOnly: false,
+    ...options,
+  });
+}
+
+const refusal = (status: number, code: string, message: string) =>
+  Object.assign(new Error(message), { name: 'AuthApiError', status, code });
+
+function refuseCodes(fake: HostedFake, error: unknown) {
+  fake.override('signInWithOtp', async () => ({ data: null, error }));
+}
+
+describe('sendCnCode', () => {
+  it('checks the mode first, then the address, then the right to create an account', async () => {
+    const fake = createHostedFake();
+    const backend = backendOver(fake, { readOnly: true });
+    await expect(backend.sendCnCode('not an address', 'signup' as 'login')).rejects.toMatchObject({
+      code: 'invalid_auth_mode',
+    });
+    await expect(backend.sendCnCode('not an address', 'login')).rejects.toMatchObject({
+      code: 'invalid_email',
+    });
+    await expect(backend.sendCnCode('a@b.cn', 'register')).rejects.toMatchObject({ code: 'read_only' });
+    expect(fake.calls).toEqual([]);
+    await backend.sendCnCode('a@b.cn', 'login');
+    expect(fake.calls).toEqual(['signInWithOtp']);
+  });
+
+  it('sends the address trimmed and lower-cased, and shows it trimmed with its capitals', async () => {
+    const fake = createHostedFake();
+    const sent = vi.fn(async (_credentials: { email: string; options?: { shouldCreateUser?: boolean } }) => ({
+      data: null,
+      error: null,
+    }));
+    fake.override('signInWithOtp', sent);
+    const backend = backendOver(fake, { appleSignIn: true });
+    const notice = await backend.sendCnCode('  Mi.Ao@Example.CN ', 'login');
+    expect(sent).toHaveBeenCalledWith({ email: 'mi.ao@example.cn', options: { shouldCreateUser: false } });
+    expect(notice).toBe(
+      '已发送到 Mi.Ao@Example.CN\n没收到？看看垃圾邮件，或确认这个邮箱注册过；也可以用 Apple 登录。',
+    );
+    await backend.sendCnCode('new@example.cn', 'register');
+    expect(sent).toHaveBeenLastCalledWith({ email: 'new@example.cn', options: { shouldCreateUser: true } });
+  });
+
+  it.each([
+    [
+      'a wait named in seconds',
+      refusal(429, 'over_email_send_rate_limit', 'you can only request this after 45 seconds.'),
+      45,
+    ],
+    ['a wait of one second', refusal(400, 'over_request_rate_limit', 'Try After 1 Second'), 1],
+    ['no named wait', refusal(429, 'too_many', 'Too many requests'), undefined],
+  ])('reports a rate limit with %s', async (_label, error, retryAfter) => {
+    const fake = createHostedFake();
+    refuseCodes(fake, error);
+    const failure = await backendOver(fake)
+      .sendCnCode('a@b.cn', 'register')
+      .catch((e) => e);
+    expect(failure).toMatchObject({ code: 'email_code_rate_limited', cause: error });
+    expect(failure.retryAfter).toBe(retryAfter);
+  });
+
+  it.each([
+    ['a refused key (401)', refusal(401, 'no_authorization', 'Unauthorized')],
+    ['an invalid key message', refusal(400, 'x', 'Invalid API key')],
+    [
+      'a network failure',
+      Object.assign(new Error('fetch failed'), { name: 'AuthRetryableFetchError', status: 0 }),
+    ],
+    ['a server error', refusal(500, 'unexpected_failure', 'Database error')],
+  ])('reports %s as "auth_service_unreachable"', async (_label, error) => {
+    const fake = createHostedFake();
+    refuseCodes(fake, error);
+    await expect(backendOver(fake).sendCnCode('a@b.cn', 'login')).rejects.toMatchObject({
+      code: 'auth_service_unreachable',
+    });
+  });
+
+  it.each([
+    ['no such account', refusal(422, 'otp_disabled', 'Signups not allowed for otp')],
+    ['sign-ups closed', refusal(422, 'signup_disabled', 'Signups not allowed for this instance')],
+    ['an older service without codes', { status: 400, message: 'Signups not allowed for otp' }],
+  ])('answers %s with the same notice as a sent code', async (_label, error) => {
+    const fake = createHostedFake();
+    refuseCodes(fake, error);
+    await expect(backendOver(fake).sendCnCode('A@b.cn', 'login')).resolves.toBe(
+      '已发送到 A@b.cn\n没收到？看看垃圾邮件，或确认这个邮箱注册过。',
+    );
+  });
+
+  it('reports a code request whose answer never came as unreachable, and stays certain', async () => {
+    const fake = createHostedFake();
+    fake.override('signInWithOtp', () => new Promise(() => {}));
+    const timers: (() => void)[] = [];
+    let now = 0;
+    const coordinator = createAuthCoordinator();
+    const backend = backendOver(fake, {
+      authCoordinator: coordinator,
+      writeDeadline: () =>
+        createDeadlineRecord({
+          kind: 'write',
+          setTimer: (f) => timers.push(f),
+          clearTimer: () => {},
+          now: () => now,
+        }),
+    });
+    const sending = backend.sendCnCode('a@b.cn', 'login');
+    await vi.waitFor(() => expect(timers.length).toBe(1));
+    now = 30000;
+    timers[0]();
+    await expect(sending).rejects.toMatchObject({ code: 'auth_service_unreachable' });
+    expect(coordinator.uncertain()).toBe(false);
+  });
+
+  it('passes on an overtaken or uncertain transaction', async () => {
+    const fake = createHostedFake();
+    const coordinator = createAuthCoordinator();
+    const backend = backendOver(fake, { authCoordinator: coordinator });
+    const first = backend.sendCnCode('a@b.cn', 'login');
+    const second = backend.sendCnCode('a@b.cn', 'login');
+    await expect(first).rejects.toMatchObject({ code: 'auth_superseded' });
+    await second;
+    coordinator.poison();
+    await expect(backend.sendCnCode('a@b.cn', 'login')).rejects.toMatchObject({
+      code: 'auth_state_uncertain',
+    });
+  });
+});
+
+describe('verifyCode, startGuest and sign-out', () => {
+  it('signs in with a code and accepts the user', async () => {
+    const fake = createHostedFake();
+    fake.codes.set('a@b.cn', '424242');
+    const backend = backendOver(fake);
+    await expect(backend.verifyCode(' A@B.cn ', '424242')).resolves.toEqual({
+      userId: 'user-a@b.cn',
+      email: 'a@b.cn',
+      anonymous: false,
+    });
+    expect(backend.expected).toBe('user-a@b.cn');
+    await expect(backend.verifyCode('a@b.cn', '000000')).rejects.toMatchObject({ code: 'wrong_code' });
+  });
+
+  it('counts an answer without a session as a failed sign-in, though no error came with it', async () => {
+    const fake = createHostedFake();
+    fake.override('verifyOtp', async () => ({ data: { user: fake.user('u1'), session: null }, error: null }));
+    const backend = backendOver(fake);
+    await expect(backend.verifyCode('a@b.cn', '1')).rejects.toMatchObject({ code: 'signed_out' });
+    expect(backend.expected).not.toBe('u1');
+    expect(await backend.session()).toBeNull();
+  });
+
+  it('keeps a stored user as guest, or signs in anonymously; refused when read-only', async () => {
+    const fake = createHostedFake();
+    await expect(backendOver(fake, { readOnly: true }).startGuest()).rejects.toMatchObject({
+      code: 'read_only',
+    });
+    const backend = backendOver(fake);
+    const guest = await backend.startGuest();
+    expect(guest).toMatchObject({ anonymous: true, email: null });
+    expect(await backend.startGuest()).toEqual(guest);
+    expect(fake.calls.filter((c) => c === 'signInAnonymously')).toHaveLength(1);
+  });
+});
+
+describe('Google sign-in', () => {
+  it('marks the redirect, keeps the pending record and signs in from the callback', async () => {
+    const fake = createHostedFake();
+    const store = memoryRecordStore();
+    const backend = backendOver(fake, { oauthStore: store });
+    const url = await backend.googleUrl('signin', 'pombra://auth/callback');
+    expect(decodeURIComponent(url)).toContain('pombra://auth/callback?pb_google=marker_1');
+    expect(store.peek()).toEqual({
+      marker: 'marker_1',
+      redirectTo: 'pombra://auth/callback',
+      mode: 'signin',
+      ownerId: null,
+    });
+    const session = await backend.finishGoogle('pombra://auth/callback?pb_google=marker_1&code=google-user');
+    expect(session).toMatchObject({ userId: 'google-user' });
+    expect(store.peek()).toBeNull();
+  });
+
+  it.each([
+    ['another path', 'pombra://auth/other?pb_google=marker_1&code=c'],
+    ['another marker', 'pombra://auth/callback?pb_google=marker_2&code=c'],
+  ])('refuses a callback on %s and keeps the pending record', async (_label, callback) => {
+    const store = memoryRecordStore();
+    const backend = backendOver(createHostedFake(), { oauthStore: store });
+    await backend.googleUrl('signin', 'pombra://auth/callback');
+    await expect(backend.finishGoogle(callback)).rejects.toMatchObject({ code: 'invalid_auth_redirect' });
+    expect(store.peek()).not.toBeNull();
+  });
+
+  it('ends the pending sign-in on a callback that carries an error', async () => {
+    const store = memoryRecordStore();
+    const backend = backendOver(createHostedFake(), { oauthStore: store });
+    await backend.googleUrl('signin', 'pombra://auth/callback');
+    await expect(
+      backend.finishGoogle('pombra://auth/callback?pb_google=marker_1&error=access_denied&code=c'),
+    ).rejects.toMatchObject({ code: 'google_failed' });
+    expect(store.peek()).toBeNull();
+  });
+
+  it('refuses a redirect with a query, a bad marker, a missing store, and a second step meanwhile', async () => {
+    const store = memoryRecordStore();
+    const fake = createHostedFake();
+    const backend = backendOver(fake, { oauthStore: store });
+    await expect(backend.googleUrl('signin', 'pombra://auth/callback?x=1')).rejects.toMatchObject({
+      code: 'invalid_auth_redirect',
+    });
+    expect(store.peek()).toBeNull();
+    await expect(
+      backendOver(fake, { oauthStore: store, id: () => 'bad marker' }).googleUrl('signin', 'pombra://a/b'),
+    ).rejects.toMatchObject({ code: 'invalid_auth_state' });
+    await expect(backendOver(fake).googleUrl('signin', 'pombra://a/b')).rejects.toMatchObject({
+      code: 'storage_unavailable',
+    });
+    await expect(backend.googleUrl('link', 'pombra://a/b')).rejects.toMatchObject({
+      code: 'invalid_auth_mode',
+    });
+    const first = backend.googleUrl('signin', 'pombra://auth/callback');
+    await expect(
+      backend.finishGoogle('pombra://auth/callback?pb_google=marker_1&code=c'),
+    ).rejects.toMatchObject({
+      code: 'busy',
+    });
+    await first;
+  });
+
+  it('clears the record when the provider URL cannot be had', async () => {
+    const store = memoryRecordStore();
+    const fake = createHostedFake();
+    fake.override('signInWithOAuth', async () => ({ data: { url: null }, error: null }));
+    const backend = backendOver(fake, { oauthStore: store });
+    await expect(backend.googleUrl('signin', 'pombra://auth/callback')).rejects.toMatchObject({
+      code: 'google_failed',
+    });
+    expect(store.peek()).toBeNull();
+  });
+
+  it('tells whether Google is offered, and false when the settings cannot be read', async () => {
+    const fake = createHostedFake();
+    expect(await backendOver(fake).authProviders()).toEqual({ google: true });
+    const failing = backendOver(fake, { authSettings: async () => Promise.reject(new Error('unavailable')) });
+    expect(await failing.authProviders()).toEqual({ google: false });
+  });
+});
+
+describe('invitations', () => {
+  it('refuses a claim code in any case without a call, and sends other codes as given', async () => {
+    const fake = createHostedFake();
+    fake.stored = fake.sessionFor('user-a');
+    const seen: unknown[] = [];
+    fake.procedures.set('mvp_redeem_invite', (args) => {
+      seen.push(args.p_code);
+      return { invited: true };
+    });
+    const backend = backendOver(fake);
+    await expect(backend.redeemInvite('  rc_abcde')).rejects.toMatchObject({ code: 'invalid_invite' });
+    expect(await backend.redeemInvite(' Spring ')).toEqual({ invited: true });
+    expect(seen).toEqual([' Spring ']);
+    await expect(backendOver(fake, { readOnly: true }).redeemInvite('x')).rejects.toMatchObject({
+      code: 'read_only',
+    });
+  });
+});

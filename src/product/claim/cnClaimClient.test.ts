@@ -1,0 +1,162 @@
+import { describe, expect, it, vi } from 'vitest';
+import { type ClaimFetch, createCnClaimClient, failureFrom } from './cnClaimClient';
+
+const API = 'https://api.pombra.test/';
+const OWNER = 'owner-1';
+
+function respond(
+  status: number,
+  body?: unknown,
+  options: { url?: string; headers?: Record<string, string> } = {},
+) {
+  const fetcher = vi.fn<ClaimFetch>(async (url) => {
+    const response = new Response(body === undefined ? null : JSON.stringify(body), {
+      status,
+      headers: options.headers,
+    });
+    Object.defineProperty(response, 'url', { value: options.url ?? url });
+    return response;
+  });
+  return fetcher;
+}
+
+function client(fetcher: ClaimFetch, options: Partial<Parameters<typeof createCnClaimClient>[0]> = {}) {
+  return createCnClaimClient({
+    api: API,
+    ownerId: OWNER,
+    getAccessToken: async () => 'token-1',
+    fetcher,
+    ...options,
+  });
+}
+
+const link = { url: 'https://media.pombra.test/p.png', expiresAt: '2025-02-01T00:10:00.000Z' };
+
+describe('media links', () => {
+  it('posts the object path with the bearer token, without credentials or redirects', async () => {
+    const fetcher = respond(200, { ...link, extra: true });
+    expect(await client(fetcher).mediaLink('o/pets/p/claimed/c/portrait.png')).toEqual({
+      ok: true,
+      value: link,
+    });
+    const [url, init] = fetcher.mock.calls[0];
+    expect(url).toBe('https://api.pombra.test/cn/v1/media-links');
+    expect(init).toMatchObject({
+      method: 'POST',
+      credentials: 'omit',
+      redirect: 'error',
+      cache: 'no-store',
+      headers: { Authorization: 'Bearer token-1', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ objectPath: 'o/pets/p/claimed/c/portrait.png' }),
+    });
+  });
+
+  it.each([
+    ['401 whatever the body', 401, { error: 'forbidden' }, 'signed_out'],
+    ['403 with an empty body', 403, undefined, 'forbidden'],
+    ['any 404', 404, { error: 'rate_limited' }, 'not_found'],
+    ['a 500', 500, { error: 'claim_disabled' }, 'claim_temporarily_unavailable'],
+    ['503 with a listed code', 503, { error: 'claim_disabled' }, 'claim_disabled'],
+    [
+      'a plain-http link',
+      200,
+      { ...link, url: 'http://media.pombra.test/p.png' },
+      'claim_temporarily_unavailable',
+    ],
+    [
+      'a link with a password',
+      200,
+      { ...link, url: 'https://u:p@media.pombra.test/p' },
+      'claim_temporarily_unavailable',
+    ],
+    [
+      'a local time stamp',
+      200,
+      { ...link, expiresAt: '2025-02-01T00:10:00+08:00' },
+      'claim_temporarily_unavailable',
+    ],
+  ])('answers %s', async (_label, status, body, code) => {
+    expect(await client(respond(status, body)).mediaLink('x')).toEqual({ ok: false, code });
+  });
+
+  it('refuses an answer from another endpoint', async () => {
+    const fetcher = respond(200, link, { url: 'https://api.pombra.test/cn/v1/other' });
+    expect(await client(fetcher).mediaLink('x')).toEqual({
+      ok: false,
+      code: 'claim_temporarily_unavailable',
+    });
+  });
+
+  it('reads the wait of a rate limit only from whole seconds', () => {
+    expect(failureFrom(429, { error: 'rate_limited' }, '0')).toEqual({
+      ok: false,
+      code: 'rate_limited',
+      retryAfterSeconds: 0,
+    });
+    for (const header of ['1.5', 'Wed, 21 Oct 2025 07:28:00 GMT', '-1', null]) {
+      expect(failureFrom(429, { error: 'rate_limited' }, header)).toEqual({
+        ok: false,
+        code: 'claim_temporarily_unavailable',
+      });
+    }
+  });
+
+  it.each([
+    ['a plain-http base off the loopback interface', 'http://api.pombra.test'],
+    ['a base with a query', 'https://api.pombra.test/?x=1'],
+    ['no base at all', 'not a url'],
+  ])('sends nothing with %s', async (_label, api) => {
+    const fetcher = respond(200, link);
+    expect(await client(fetcher, { api }).mediaLink('x')).toEqual({
+      ok: false,
+      code: 'claim_temporarily_unavailable',
+    });
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it('accepts a plain-http link from a claim service on the loopback interface', async () => {
+    const local = { ...link, url: 'http://127.0.0.1:4000/cn/v1/media/t' };
+    const fetcher = respond(200, local);
+    expect(await client(fetcher, { api: 'http://127.0.0.1:4000' }).mediaLink('x')).toEqual({
+      ok: true,
+      value: local,
+    });
+  });
+
+  it.each([
+    ['a developer token', async () => 'dev:abc', 'signed_out'],
+    ['a blank token', async () => '  ', 'signed_out'],
+    [
+      'a signed-out owner',
+      async () => Promise.reject(Object.assign(new Error('signed_out'), { code: 'signed_out' })),
+      'signed_out',
+    ],
+    ['a failing token read', async () => Promise.reject(new Error('boom')), 'network_failed'],
+  ])('sends nothing for %s', async (_label, getAccessToken, code) => {
+    const fetcher = respond(200, link);
+    expect(await client(fetcher, { getAccessToken }).mediaLink('x')).toEqual({ ok: false, code });
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it('gives up after its time limit, and answers "signed_out" at once when disposed', async () => {
+    const timers: (() => void)[] = [];
+    const hanging: ClaimFetch = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    const timed = client(hanging, {
+      timers: { setTimer: (f) => timers.push(f), clearTimer: () => {} },
+    });
+    const late = timed.mediaLink('x');
+    await vi.waitFor(() => expect(timers.length).toBe(1));
+    timers[0]();
+    expect(await late).toEqual({ ok: false, code: 'network_failed' });
+
+    const disposable = client(hanging);
+    const pending = disposable.mediaLink('x');
+    await new Promise((resolve) => setImmediate(resolve));
+    disposable.dispose();
+    expect(await pending).toEqual({ ok: false, code: 'signed_out' });
+    expect(await disposable.mediaLink('x')).toEqual({ ok: false, code: 'signed_out' });
+  });
+});
