@@ -24,7 +24,7 @@ function claimService() {
           objectPath: JSON.parse(String(init?.body)).objectPath,
           answer(status, body) {
             const response = new Response(body === undefined ? null : JSON.stringify(body), { status });
-            Object.defineProperty(response, 'url', { value: url });
+            Object.defineProperty(response, 'url', { value: String(url) });
             resolve(response);
           },
         });

@@ -150,7 +150,9 @@ export async function signed(
       ownerId: scope.userId,
       getAccessToken: (owner) => backend.getAccessToken(owner, requestSignal),
       isCurrent: () => !requestSignal.aborted && current(),
-      fetcher: backend.options.claimFetcher,
+      fetcher: backend.options.claimFetcher
+        ? (input, init) => backend.options.claimFetcher!(input, init)
+        : undefined,
     });
     const onAbort = () => claim.dispose();
     requestSignal.addEventListener('abort', onAbort, { once: true });

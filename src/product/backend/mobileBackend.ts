@@ -9,7 +9,6 @@
 // disposal, remote procedure calls and auth transactions. The sign-in operations, account
 // methods, Apple sign-in, media links and beta calls live in their own modules and are reached
 // through the members below.
-import type { ClaimFetch } from '@/product/claim';
 import {
   type AccountStatus,
   accountMethods,
@@ -134,8 +133,8 @@ export interface MobileBackendOptions {
   cnPetCreation?: boolean;
   /** Base URL of the product API that issues claimed portrait links. */
   claimMediaApi?: string;
-  /** The fetch used for claimed portrait links. */
-  claimFetcher?: ClaimFetch;
+  /** The fetch used for claimed portrait links (a method, so any fetch taking a URL text fits). */
+  claimFetcher?(input: string, init?: RequestInit): Promise<Response>;
   /** The hosted service's base URL without trailing "/". */
   authEnvironment?: string;
   /** Writes are refused; true unless the wiring says otherwise. */

@@ -14,7 +14,7 @@ function respond(
       status,
       headers: options.headers,
     });
-    Object.defineProperty(response, 'url', { value: options.url ?? url });
+    Object.defineProperty(response, 'url', { value: options.url ?? String(url) });
     return response;
   });
   return fetcher;

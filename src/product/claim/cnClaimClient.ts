@@ -17,6 +17,7 @@ export interface CnMediaLink {
   expiresAt: string;
 }
 
+/** The network fetch; the client always passes the URL as a text. */
 export type ClaimFetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface ClaimTimers {
@@ -32,7 +33,8 @@ export interface CnClaimClientOptions {
   getAccessToken(ownerId: string): Promise<string>;
   /** The client's scope is still the app's current one. */
   isCurrent?: () => boolean;
-  fetcher?: ClaimFetch;
+  /** The network fetch (a method, so any fetch taking a URL text or more fits). */
+  fetcher?(input: string, init?: RequestInit): Promise<Response>;
   /** Time limit of one request, from the moment the token is in hand. */
   timeoutMs?: number;
   timers?: ClaimTimers;
@@ -145,7 +147,9 @@ export function createCnClaimClient(options: CnClaimClientOptions): CnClaimClien
   const base = claimBaseUrl(options.api);
   const loopbackBase = base !== null && new URL(base).protocol === 'http:';
   const isCurrentOption = options.isCurrent ?? (() => true);
-  const fetcher: ClaimFetch = options.fetcher ?? ((input, init) => globalThis.fetch(input, init));
+  const fetcher: ClaimFetch = options.fetcher
+    ? (input, init) => options.fetcher!(input, init)
+    : (input, init) => globalThis.fetch(input, init);
   const timeoutMs = options.timeoutMs ?? CLAIM_REQUEST_TIMEOUT_MS;
   const timers = options.timers ?? defaultTimers;
   const cancels = new Set<() => void>();
