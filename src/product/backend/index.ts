@@ -1,6 +1,13 @@
 // Backend access and sessions: what other subsystems may use.
 
 export type {
+  AccountEndingFunction,
+  ClosureAuthorize,
+  ClosureReceiptRecord,
+  ClosureResult,
+  ClosureStatus,
+} from './accountClosure';
+export type {
   AccountLane,
   AccountLaneSnapshot,
   AccountLaneTicket,
@@ -115,6 +122,8 @@ export {
 } from './claimDiagnostics';
 export type { ClaimPortraitScope, PetRecord, PetRow } from './claimPortraits';
 export { BUCKET_LINK_SECONDS, claimedPortrait, LINK_FRESHNESS_MS, MEDIA_BUCKET } from './claimPortraits';
+export type { CurrencyCheck, HostedFunctions, HostedMediaBucket, UploadPhoto } from './creationMedia';
+export { MAX_PHOTO_BYTES, ownerMediaPath, PHOTO_MEDIA_TYPES } from './creationMedia';
 export type {
   EmailCodeMode,
   OAuthRecord,
@@ -154,11 +163,52 @@ export type {
   SessionStorage,
 } from './mobileTransport';
 export { AUTH_STORAGE_PREFIX, authStorageKey, createMobileTransport } from './mobileTransport';
+export type { LegacyMotionState, MotionLinks, MotionPet, MotionState, MotionStatus } from './motionPacks';
+export { legacyMotionPrefix, MOTION_PACK_FILES } from './motionPacks';
+export type {
+  DailyRecord,
+  MemoryToSave,
+  PreferencesStore,
+  RecordCursor,
+  RecordItem,
+  RecordKind,
+  RecordPage,
+  RecordQuery,
+  ReferencePhoto,
+  ReplyPage,
+} from './ownerRecords';
+export { MEMORY_IMAGE_EXTENSIONS, memoryImagePath, referencePhotoPath } from './ownerRecords';
 export type { OwnerTokenProvider, OwnerTokenProviderOptions } from './ownerTokenProvider';
 export { createOwnerTokenProvider } from './ownerTokenProvider';
+export type {
+  CreatedPet,
+  CreatePetRequest,
+  CreationDraftSave,
+  CreationDraftStore,
+  CreationPolicy,
+} from './petCreation';
+export {
+  CREATION_CONSENT_VERSION,
+  creationPolicy,
+  isRequestKey,
+  MAX_CREATION_PHOTOS,
+  REQUEST_KEY_PATTERN,
+} from './petCreation';
+export type { PetDeletionOutcome } from './petDeletion';
+export { DELETE_BATCH_LIMIT, LIST_PAGE_SIZE } from './petDeletion';
 export type { PetProgress, PortraitDispatch, PortraitVersion } from './petProgress';
 export { parsePetDeletionState, petDeletionScope, progress } from './petProgress';
 export { guardPlainHttp, isLoopbackHost, isSecureServiceUrl } from './plainHttpGuard';
+export type {
+  CnPortraitDispatcher,
+  JobStatus,
+  PortraitAction,
+  PortraitDispatchHandle,
+  PortraitJob,
+  PortraitReceipt,
+  RedrawRequest,
+} from './portraitGeneration';
+export { dispatchKey, isActiveJob, MAX_INSTRUCTION_LENGTH, PORTRAIT_PROVIDER } from './portraitGeneration';
 export type { ProductVariant, PublicConfig } from './publicConfig';
 export { localEnvironment, productVariant, publicConfig, storageEnvironment, variant } from './publicConfig';
 export type {

@@ -9,6 +9,8 @@
 // disposal, remote procedure calls and auth transactions. The sign-in operations, account
 // methods, Apple sign-in, media links and beta calls live in their own modules and are reached
 // through the members below.
+import type { ClosureAuthorize, ClosureReceiptRecord, ClosureResult, ClosureStatus } from './accountClosure';
+import * as closure from './accountClosure';
 import {
   type AccountStatus,
   accountMethods,
@@ -45,6 +47,8 @@ import {
   pet,
   signed,
 } from './claimPortraits';
+import type { CurrencyCheck, UploadPhoto } from './creationMedia';
+import * as media from './creationMedia';
 import {
   authProviders,
   beginGoogle,
@@ -62,7 +66,24 @@ import {
 } from './emailSignIn';
 import { MobileApiError, type RequestKind, result } from './mobileApiError';
 import type { AuthSettings } from './mobileTransport';
+import type { LegacyMotionState, MotionLinks, MotionPet, MotionState } from './motionPacks';
+import * as motionPacks from './motionPacks';
+import type {
+  MemoryToSave,
+  RecordCursor,
+  RecordPage,
+  RecordQuery,
+  ReferencePhoto,
+  ReplyPage,
+} from './ownerRecords';
+import * as records from './ownerRecords';
+import type { CreatedPet, CreatePetRequest, CreationPolicy } from './petCreation';
+import * as creation from './petCreation';
+import type { PetDeletionOutcome } from './petDeletion';
+import * as deletion from './petDeletion';
 import { type PetProgress, petDeletionScope, progress } from './petProgress';
+import type { PortraitAction, PortraitJob, PortraitReceipt, RedrawRequest } from './portraitGeneration';
+import * as portraits from './portraitGeneration';
 import { createDeadlineRecord, type DeadlineRecord, withDataDeadline } from './requestDeadline';
 
 /** The verified session an operation carries and re-verifies after each wait. */
@@ -879,5 +900,299 @@ export class MobileBackend {
   /** Where the owner's pet stands, with signed links. */
   progress(binding?: CallBinding, scope?: AuthScope): Promise<PetProgress> {
     return progress(this, binding, scope);
+  }
+
+  // --- creation media, server functions and pending media -----------------------------------
+
+  /** Uploads one photo into the media bucket. */
+  upload(path: string, photo: UploadPhoto, scope: AuthScope, overwrite = false, check?: CurrencyCheck) {
+    return media.upload(this, path, photo, scope, overwrite, check);
+  }
+
+  /** Calls one server function as the scope's user. */
+  invoke(name: string, body: unknown, scope: AuthScope, check?: CurrencyCheck): Promise<unknown> {
+    return media.invoke(this, name, body, scope, check);
+  }
+
+  /** Sweeps the media the service lists as pending. */
+  cleanup(scope?: AuthScope, check?: CurrencyCheck): Promise<void> {
+    return media.cleanup(this, scope, check);
+  }
+
+  cleanCreationMedia(scope?: AuthScope, check?: CurrencyCheck): Promise<void> {
+    return media.cleanCreationMedia(this, scope, check);
+  }
+
+  releaseCreationPhotos(paths: readonly string[], scope: AuthScope, check?: CurrencyCheck): Promise<void> {
+    return media.releaseCreationPhotos(this, paths, scope, check);
+  }
+
+  cleanPendingCreationPhotos(scope: AuthScope, check?: CurrencyCheck): Promise<void> {
+    return media.cleanPendingCreationPhotos(this, scope, check);
+  }
+
+  // --- pet creation and creation consent ----------------------------------------------------
+
+  petCreationConsent(binding?: CallBinding): Promise<CreationPolicy> {
+    return creation.petCreationConsent(this, binding);
+  }
+
+  acceptPetCreationConsent(
+    version: string,
+    generation: number,
+    binding?: CallBinding,
+    scope?: AuthScope,
+  ): Promise<CreationPolicy> {
+    return creation.acceptPetCreationConsent(this, version, generation, binding, scope);
+  }
+
+  withdrawPetCreationConsent(
+    generation: number,
+    onStatus?: ((policy: CreationPolicy) => void) | null,
+    binding?: CallBinding,
+  ): Promise<CreationPolicy> {
+    return creation.withdrawPetCreationConsent(this, generation, onStatus, binding);
+  }
+
+  createPet(request: CreatePetRequest): Promise<CreatedPet> {
+    return creation.createPet(this, request);
+  }
+
+  recoverCreate(key: string, binding?: CallBinding, scope?: AuthScope): Promise<CreatedPet | null> {
+    return creation.recoverCreate(this, key, binding, scope);
+  }
+
+  abandonPetCreation(key: string, binding?: CallBinding): Promise<string | null> {
+    return creation.abandonPetCreation(this, key, binding);
+  }
+
+  // --- portrait generation and motion packs -------------------------------------------------
+
+  dispatchGeneration(
+    job: PortraitJob,
+    scope: AuthScope,
+    action: 'dispatch' | 'resume' = 'dispatch',
+    check?: CurrencyCheck,
+  ): Promise<unknown> {
+    return portraits.dispatchGeneration(this, job, scope, action, check);
+  }
+
+  dispatchLocalGeneration(
+    job: PortraitJob,
+    scope: AuthScope,
+    action: PortraitAction = 'dispatch',
+    check?: CurrencyCheck,
+  ): Promise<PortraitReceipt> {
+    return portraits.dispatchLocalGeneration(this, job, scope, action, check);
+  }
+
+  readPortraitGeneration(
+    job: PortraitJob | Record<string, unknown>,
+    scope: AuthScope,
+    check?: CurrencyCheck,
+  ) {
+    return portraits.readPortraitGeneration(this, job as PortraitJob, scope, check);
+  }
+
+  latestJob(petId: string): Promise<PortraitJob | null> {
+    return portraits.latestJob(this, petId);
+  }
+
+  regenerate(
+    petId: string,
+    job: PortraitJob,
+    redraw?: RedrawRequest | null,
+    generation?: number | null,
+  ): Promise<PortraitJob> {
+    return portraits.regenerate(this, petId, job, redraw, generation);
+  }
+
+  resumeGeneration(job: PortraitJob): Promise<PortraitJob> {
+    return portraits.resumeGeneration(this, job);
+  }
+
+  confirm(petId: string, expectedJobId: string, versionJobId?: string, generation?: number | null) {
+    return portraits.confirm(this, petId, expectedJobId, versionJobId ?? expectedJobId, generation);
+  }
+
+  motionState(pet: MotionPet): Promise<MotionState | LegacyMotionState | null> {
+    return motionPacks.motionState(this, pet);
+  }
+
+  motion(pet: MotionPet): Promise<MotionLinks | null> {
+    return motionPacks.motion(this, pet);
+  }
+
+  ensureMotion(pet: MotionPet, retry = false): Promise<unknown> {
+    return motionPacks.ensureMotion(this, pet, retry);
+  }
+
+  // --- reference photos, records, memories, replies and letters ------------------------------
+
+  referencePhotos(petId: string): Promise<ReferencePhoto[]> {
+    return records.referencePhotos(this, petId);
+  }
+
+  changeReference(
+    petId: string,
+    referenceId: string,
+    photo?: UploadPhoto | null,
+    generation?: number | null,
+  ): Promise<void> {
+    return records.changeReference(this, petId, referenceId, photo, generation);
+  }
+
+  records(petId: string, timeZone: string): Promise<RecordPage> {
+    return records.records(this, petId, timeZone);
+  }
+
+  recordPage(petId: string, query: RecordQuery): Promise<RecordPage> {
+    return records.recordPage(this, petId, query);
+  }
+
+  recordImages(page: RecordPage, scope: AuthScope): Promise<RecordPage> {
+    return records.recordImages(this, page, scope);
+  }
+
+  saveMemory(petId: string, memory: MemoryToSave, photo?: UploadPhoto | null): Promise<void> {
+    return records.saveMemory(this, petId, memory, photo);
+  }
+
+  keepRecord(petId: string, kind: string, id: string): Promise<unknown> {
+    return records.keepRecord(this, petId, kind, id);
+  }
+
+  removeMemory(petId: string, id: string): Promise<void> {
+    return records.removeMemory(this, petId, id);
+  }
+
+  connectedReplySend(
+    petId: string,
+    letterId: string,
+    requestId: string,
+    body: string,
+    accountId: string,
+    expectedWrittenAt?: string | null,
+  ): Promise<unknown> {
+    return records.connectedReplySend(this, petId, letterId, requestId, body, accountId, expectedWrittenAt);
+  }
+
+  connectedReplyList(
+    petId: string,
+    letterId: string,
+    requestId: string | null | undefined,
+    accountId: string,
+    cursor?: RecordCursor | null,
+  ): Promise<ReplyPage> {
+    return records.connectedReplyList(this, petId, letterId, requestId, accountId, cursor);
+  }
+
+  connectedReplyExport(petId: string, accountId: string, cursor?: RecordCursor | null): Promise<ReplyPage> {
+    return records.connectedReplyExport(this, petId, accountId, cursor);
+  }
+
+  readLetter(petId: string, id: string): Promise<unknown> {
+    return records.readLetter(this, petId, id);
+  }
+
+  dailyOpen(petId: string, timeZone: string, day: string | null = null) {
+    return records.dailyOpen(this, petId, timeZone, day);
+  }
+
+  dailyPage(petId: string, day: string, page: number) {
+    return records.dailyPage(this, petId, day, page);
+  }
+
+  dailyRecord(record: unknown, scope: AuthScope) {
+    return records.dailyRecord(this, record, scope);
+  }
+
+  dailyHistory(petId: string, before: string | null = null): Promise<unknown> {
+    return records.dailyHistory(this, petId, before);
+  }
+
+  preferences(): Promise<unknown> {
+    return records.preferences(this);
+  }
+
+  savePreferences(value: unknown): Promise<void> {
+    return records.savePreferences(this, value);
+  }
+
+  exportMetadata(): Promise<unknown> {
+    return records.exportMetadata(this);
+  }
+
+  recordTimezone(timeZone: string): Promise<unknown> {
+    return records.recordTimezone(this, timeZone);
+  }
+
+  // --- pet deletion and account closure ------------------------------------------------------
+
+  petDeletionState(ownerId: string, check?: CurrencyCheck, numbered?: boolean): Promise<PetDeletionState> {
+    return deletion.petDeletionState(this, ownerId, check, numbered);
+  }
+
+  readPetDeletionState(
+    scope: AuthScope,
+    check?: CurrencyCheck,
+    numbered?: boolean,
+  ): Promise<PetDeletionState> {
+    return deletion.readPetDeletionState(this, scope, check, numbered);
+  }
+
+  deletePetData(
+    ownerId: string,
+    check?: CurrencyCheck,
+    petId?: string,
+    onSend?: (() => void) | null,
+  ): Promise<PetDeletionOutcome | undefined> {
+    return deletion.deletePetData(this, ownerId, check, petId, onSend);
+  }
+
+  finishPetDeletion(
+    ownerId: string,
+    check?: CurrencyCheck,
+    petId?: string,
+    onSend?: (() => void) | null,
+  ): Promise<PetDeletionOutcome | undefined> {
+    return deletion.finishPetDeletion(this, ownerId, check, petId, onSend);
+  }
+
+  finishScopedCnPetDeletion(
+    scope: AuthScope,
+    check: CurrencyCheck,
+    petId: string,
+    onSend?: (() => void) | null,
+  ): Promise<PetDeletionOutcome> {
+    return deletion.finishScopedCnPetDeletion(this, scope, check, petId, onSend);
+  }
+
+  finishScopedPetDeletion(scope: AuthScope, check?: CurrencyCheck): Promise<void> {
+    return deletion.finishScopedPetDeletion(this, scope, check);
+  }
+
+  /** The status of the closure under a receipt, asked without a session. */
+  accountClosureStatus(receipt: string): Promise<ClosureStatus> {
+    return closure.accountClosureStatus(this, receipt);
+  }
+
+  abandonAccount(): Promise<void> {
+    return closure.abandonAccount(this);
+  }
+
+  closeAccount(
+    authorize?: ClosureAuthorize | null,
+    receipt?: ClosureReceiptRecord | null,
+  ): Promise<ClosureResult> {
+    return closure.closeAccount(this, authorize, receipt);
+  }
+
+  endAccount(
+    name: closure.AccountEndingFunction,
+    authorize?: ClosureAuthorize | null,
+    receipt?: ClosureReceiptRecord | null,
+  ): Promise<ClosureResult> {
+    return closure.endAccount(this, name, authorize, receipt);
   }
 }
