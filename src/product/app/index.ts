@@ -31,6 +31,8 @@ export type { LocalRecords, LocalRecordsOptions } from './localRecords';
 export { createLocalRecords } from './localRecords';
 export type { LocalStores, LocalStoresOptions } from './localStores';
 export { createLocalStores } from './localStores';
+export type { AccessProxies, MakeServiceOptions, ProductService } from './makeService';
+export { buildAccountMode, makeService } from './makeService';
 export type { PhotoAddress, PhotoLocation } from './photoLocation';
 export {
   INVALID_PHOTO_ADDRESS,
