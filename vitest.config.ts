@@ -18,6 +18,18 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        // Logic tests may import a subsystem's index that also exports views, so the web
+        // resolution applies here too; nothing is rendered.
+        define: { global: 'globalThis', __DEV__: 'false' },
+        resolve: {
+          alias: [reactNativeWeb, { find: /^@\//, replacement: `${src}/` }],
+          extensions: webExtensions,
+          mainFields: ['module', 'main'],
+        },
+        ssr: {
+          resolve: { mainFields: ['module', 'main'], externalConditions: [] },
+          noExternal: ['react-native-web', 'react-native-svg'],
+        },
         test: {
           name: 'logic',
           environment: 'node',

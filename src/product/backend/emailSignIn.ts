@@ -2,7 +2,7 @@
 // through the in-app browser, anonymous sign-in, and invitation codes. Every change of the
 // stored session runs as an auth transaction, so it cannot interleave with another and is
 // rolled back when it fails or is overtaken.
-import { cnEmailCodeNotice } from '@/product/locale/cnCopy';
+import { cnEmailCodeNotice } from '@/product/locale';
 import type { AccountSession } from './accountSession';
 import { sessionOf } from './accountSession';
 import type { HostedUser } from './backendClient';
