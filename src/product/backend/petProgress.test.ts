@@ -215,8 +215,7 @@ describe('pending creation photos', () => {
   it('are swept for an invited owner unless the read is read-only', async () => {
     const { backend, answer } = setup();
     answer({ pet: null, invited: true, deleting: false });
-    const sweep = vi.fn(async () => {});
-    Object.assign(backend, { cleanPendingCreationPhotos: sweep });
+    const sweep = vi.spyOn(backend, 'cleanPendingCreationPhotos').mockResolvedValue(undefined);
     await progress(backend, { readOnly: true });
     expect(sweep).not.toHaveBeenCalled();
     await progress(backend);
@@ -224,6 +223,25 @@ describe('pending creation photos', () => {
     answer({ pet: null, invited: false, deleting: false });
     await progress(backend);
     expect(sweep).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('generation dispatcher', () => {
+  it('adds the dispatcher receipt of the job only when a dispatcher is configured', async () => {
+    const job = { petId: PET, jobId: 'job-1', attempt: 1, status: 'running' };
+    const served = { pet: petRow(), job, deleting: false };
+    const plain = setup();
+    plain.answer(served);
+    const none = vi.spyOn(plain.backend, 'readPortraitGeneration');
+    expect('portraitDispatch' in (await progress(plain.backend))).toBe(false);
+    expect(none).not.toHaveBeenCalled();
+
+    const dispatched = setup({ generationDispatcher: () => ({}) });
+    dispatched.answer(served);
+    const receipt = { kind: 'unavailable' as const, errorCode: 'portrait_unknown' };
+    const read = vi.spyOn(dispatched.backend, 'readPortraitGeneration').mockResolvedValue(receipt);
+    expect((await progress(dispatched.backend)).portraitDispatch).toEqual(receipt);
+    expect(read).toHaveBeenCalledWith(job, expect.objectContaining({ userId: OWNER }), undefined);
   });
 });
 

@@ -26,19 +26,6 @@ export interface PetProgress {
   portraitDispatch?: PortraitDispatch;
 }
 
-/**
- * The members of other parts of the backend that the read uses when they are there: the sweep
- * of pending creation photos and the generation dispatcher's receipt of a job.
- */
-interface ProgressCollaborators {
-  cleanPendingCreationPhotos?(scope: AuthScope, check?: (() => void) | null): Promise<void>;
-  readPortraitGeneration?(
-    job: Record<string, unknown>,
-    scope: AuthScope,
-    check?: (() => void) | null,
-  ): Promise<PortraitDispatch>;
-}
-
 const PET_ID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 /** Eight, four, four, four and twelve hexadecimal digits joined by "-", either case. */
@@ -84,7 +71,7 @@ export function parsePetDeletionState(answer: Record<string, unknown>, numbered:
 
 /** The progress read of `MobileBackend`. */
 export async function progress(
-  backend: MobileBackend & ProgressCollaborators,
+  backend: MobileBackend,
   binding: CallBinding = {},
   givenScope?: AuthScope,
 ): Promise<PetProgress> {
@@ -122,7 +109,7 @@ export async function progress(
     throw coded('deleting');
   }
 
-  if (answer.invited === true && binding.readOnly !== true && backend.cleanPendingCreationPhotos) {
+  if (answer.invited === true && binding.readOnly !== true) {
     await backend.cleanPendingCreationPhotos(scope, assertCurrent);
   }
 
@@ -154,7 +141,7 @@ export async function progress(
 
   const job = isRecord(answer.job) ? answer.job : null;
   let portraitDispatch: PortraitDispatch | undefined;
-  if (backend.options.generationDispatcher && job && backend.readPortraitGeneration) {
+  if (backend.options.generationDispatcher && job) {
     portraitDispatch = await backend.readPortraitGeneration(job, scope, assertCurrent);
     await verify();
   }
