@@ -7,6 +7,7 @@ import { type LocalService, type ProcedureHandler, startLocalService } from '../
 import { petAdmin } from '../../../service/state/petAdmin';
 import type { MobileBackend } from './mobileBackend';
 import { CREATION_CONSENT_VERSION, type CreatePetRequest } from './petCreation';
+import { createDeadlineRecord, type FetchLike } from './requestDeadline';
 import { photoFile, type ServiceRun, signInOwner, startRun } from './serviceRun';
 
 let clock = Date.parse('2025-06-01T09:00:00Z');
@@ -147,6 +148,40 @@ describe('createPet', () => {
     expect(created.job).toMatchObject({ petId: pets[0].petId });
     // The recovery reported the pet it found.
     expect(receipts).toEqual([pets[0].petId]);
+  });
+
+  it('looks a create answered after the write deadline up read-only', async () => {
+    // The deadline of the create call is passed by hand once its answer has arrived.
+    const timers: (() => void)[] = [];
+    const sent: string[] = [];
+    const fetcher: FetchLike = async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      sent.push(new URL(url).pathname);
+      const response = await globalThis.fetch(input, init);
+      if (url.endsWith('/rest/v1/rpc/cn_create_pet_v2')) for (const fire of timers.splice(0)) fire();
+      return response;
+    };
+    const run = startRun(service, {
+      fetcher,
+      writeDeadline: () => {
+        timers.length = 0;
+        return createDeadlineRecord({
+          kind: 'write',
+          setTimer: (callback) => timers.push(callback),
+          clearTimer: () => {},
+        });
+      },
+    });
+    const o: Owner = { ...run, ownerId: await signInOwner(service, run.backend) };
+    const r = await request(o);
+    const created = await o.backend.createPet(r);
+    expect(petsOf(o.ownerId).map((pet) => pet.petId)).toEqual([created.pet?.petId]);
+    // Found by its key without sweeping pending media: the late write may still be settling.
+    const after = sent.slice(sent.indexOf('/rest/v1/rpc/cn_create_pet_v2') + 1);
+    expect(after.filter((path) => path.startsWith('/rest/'))).toEqual([
+      '/rest/v1/rpc/cn_recover_pet_creation',
+      '/rest/v1/rpc/mvp_progress',
+    ]);
   });
 
   it('ends in "generation_unknown" when the create never reached the service', async () => {
@@ -313,6 +348,13 @@ describe('consent and pending media', () => {
     off();
     expect(seen).toEqual([policy]);
     expect(requestsSince(start, (p) => p === '/functions/v1/creation-cleanup')).toHaveLength(cleans ? 1 : 0);
+  });
+
+  it('turns a failed creation cleanup into "creation_cleanup_failed"', async () => {
+    const o = await owner();
+    service.faults.set('POST /functions/v1/creation-cleanup', { status: 500, times: 1 });
+    await expect(o.backend.cleanCreationMedia()).rejects.toMatchObject({ code: 'creation_cleanup_failed' });
+    await expect(o.backend.cleanCreationMedia()).resolves.toBeUndefined();
   });
 
   it('a real withdrawal moves the owner to the next generation', async () => {
