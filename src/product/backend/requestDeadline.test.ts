@@ -99,6 +99,22 @@ describe('withDataDeadline', () => {
     expect(record.timedOut).toBe(true);
   });
 
+  it('refuses a quick answer of a later request once the call already timed out', async () => {
+    let now = 0;
+    const record = createDeadlineRecord({
+      kind: 'read',
+      now: () => now,
+      setTimer: () => 'held-up',
+      clearTimer: () => {},
+    });
+    const first = deferred<string>();
+    const firstResult = withDataDeadline(() => first.promise, record);
+    now = READ_DEADLINE_MS;
+    first.resolve('late');
+    await expect(firstResult).rejects.toThrow('request_timeout');
+    await expect(withDataDeadline(async () => 'cached', record)).rejects.toThrow('request_timeout');
+  });
+
   it('refuses a late failure the same way', async () => {
     let now = 0;
     const record = createDeadlineRecord({

@@ -145,8 +145,9 @@ export function withDataDeadline<T>(
     signal?.addEventListener('abort', onAbort, { once: true });
     const settle = (ok: boolean, value: unknown) => {
       if (settled) return;
-      if (!record.timedOut && !signal?.aborted && record.now() >= deadlineAt) {
-        // The timer was held up; a late answer is never accepted.
+      if (!signal?.aborted && record.now() >= deadlineAt) {
+        // The timer was held up; a late answer is never accepted, also not when an earlier
+        // request of the same call already found the deadline passed.
         record.timedOut = true;
         finish();
         reject(deadlineError());
