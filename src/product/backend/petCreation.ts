@@ -4,6 +4,7 @@
 // its key; a definite failure releases the reserved photo paths, an uncertain one looks the key
 // up. The owner's consent to the use of photos for creation is read, accepted and withdrawn
 // here too; a withdrawal that ends the consent has the service clean the creation media.
+import { isPetSpecies } from '@/product/ui';
 import type { HostedAnswer } from './backendClient';
 import type { PetRecord, PetRow } from './claimPortraits';
 import {
@@ -51,9 +52,6 @@ const POLICY_STATES: ReadonlySet<unknown> = new Set([
   'withdrawn',
   'unavailable',
 ]);
-
-/** The species a pet may have; the same rule as the creation form's. */
-const PET_SPECIES: ReadonlySet<unknown> = new Set(['cat', 'dog']);
 
 /** Failures after which the create may still have landed on the service. */
 const UNCERTAIN_CODES: ReadonlySet<unknown> = new Set([
@@ -289,8 +287,7 @@ export async function createPet(backend: MobileBackend, request: CreatePetReques
   const key = r.idempotencyKey;
   if (
     r.agreed !== true ||
-    (cn &&
-      (!PET_SPECIES.has(r.species) || typeof r.consentVersion !== 'string' || r.consentVersion === '')) ||
+    (cn && (!isPetSpecies(r.species) || typeof r.consentVersion !== 'string' || r.consentVersion === '')) ||
     name === '' ||
     photos.length < 1 ||
     photos.length > MAX_CREATION_PHOTOS ||
