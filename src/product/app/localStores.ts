@@ -43,7 +43,7 @@ export function createLocalStores(options: LocalStoresOptions): LocalStores {
   const environment = options.environment ?? localEnvironment;
   const localQueue = options.queue ?? createLocalQueue();
   const records = createLocalRecords({ keyValue, queue: localQueue, environment });
-  const secureStorage = createSecureStorage({ secureStore, environment });
+  const secureStorage = createSecureStorage({ secureStore, environment, queue: localQueue });
   const cnMailboxAccess = createCnMailboxAccessStore({
     read: (scope) =>
       records.readLocal<MailAccessStatus | null>(

@@ -46,6 +46,18 @@ describe('secure storage', () => {
     await expect(storage.setItem('oauth', '{}')).rejects.toThrow('secure_write_unconfirmed');
   });
 
+  it('runs the work on one entry in order, so overlapping writes each read back their own value', async () => {
+    const storage = createSecureStorage({ secureStore: createMemorySecureStore(), environment: ENV });
+    const writes = [
+      storage.setItem('oauth', 'a'),
+      storage.setItem('oauth', 'b'),
+      storage.removeItem('oauth'),
+    ];
+    const read = storage.getItem('oauth');
+    await expect(Promise.all(writes)).resolves.toBeDefined();
+    expect(await read).toBeNull();
+  });
+
   it('passes a store failure through', async () => {
     const store = createMemorySecureStore({ available: false });
     const storage = createSecureStorage({ secureStore: store, environment: ENV });

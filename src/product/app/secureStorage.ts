@@ -1,9 +1,11 @@
 // The app's view of the platform's secure store. Every entry is kept under "pombra." and the
 // SHA-256 digest of the local environment, ":" and the entry's name, so names (which carry URLs)
-// never appear in the store and builds for different services never share an entry. Writes are
-// read back and compared before they count as done.
+// never appear in the store and builds for different services never share an entry. Work on one
+// entry runs on one serial chain (so a read asked after a write sees it, and a write's read-back
+// cannot see a later write), and writes are read back and compared before they count as done.
 import type { SecureStore } from '@/platform';
 import { withoutTrailingSlashes } from '@/product/backend';
+import { createLocalQueue, type LocalQueue } from '@/product/onboarding';
 import { digest } from './digest';
 
 export const SECURE_KEY_PREFIX = 'pombra.';
@@ -42,23 +44,37 @@ export interface SecureStorageOptions {
   secureStore: SecureStore;
   /** The local environment; always the one in the key, whatever the name carries. */
   environment: string;
+  /** The serial chains to run on; the app passes its one local queue. */
+  queue?: LocalQueue;
 }
 
 function coded(code: string): Error {
   return Object.assign(new Error(code), { code });
 }
 
-export function createSecureStorage({ secureStore, environment }: SecureStorageOptions): SecureStorage {
+export function createSecureStorage({
+  secureStore,
+  environment,
+  queue = createLocalQueue(),
+}: SecureStorageOptions): SecureStorage {
   const keyOf = (name: string) => secureEntryKey(environment, name);
   return {
-    getItem: async (name) => (await secureStore.getItem(keyOf(name))) ?? null,
-    async setItem(name, value) {
+    getItem(name) {
       const key = keyOf(name);
-      await secureStore.setItem(key, value);
-      // A write that did not land (or landed altered) must not pass for a stored secret.
-      if ((await secureStore.getItem(key)) !== value) throw coded('secure_write_unconfirmed');
+      return queue.run(key, async () => (await secureStore.getItem(key)) ?? null);
     },
-    removeItem: (name) => secureStore.deleteItem(keyOf(name)),
+    setItem(name, value) {
+      const key = keyOf(name);
+      return queue.run(key, async () => {
+        await secureStore.setItem(key, value);
+        // A write that did not land (or landed altered) must not pass for a stored secret.
+        if ((await secureStore.getItem(key)) !== value) throw coded('secure_write_unconfirmed');
+      });
+    },
+    removeItem(name) {
+      const key = keyOf(name);
+      return queue.run(key, () => secureStore.deleteItem(key));
+    },
   };
 }
 
