@@ -25,6 +25,12 @@ describe('validateSharedEventViews', () => {
       ['/1: missing viewer identity', '/: expected finite, acyclic JSON data'],
     ],
     [
+      'a hole in the list',
+      // biome-ignore lint/suspicious/noSparseArray: a list with a hole at index 1
+      [view('owner-a'), , view('owner-b')],
+      ['/1: missing viewer identity', '/: expected finite, acyclic JSON data'],
+    ],
+    [
       'an invalid event',
       [view('owner-a', withMembers(active, { endsAt: active.startsAt })), view(7)],
       ['/: empty event interval', '/1: missing viewer identity'],

@@ -23,14 +23,15 @@ export function validateSharedEventViews(views: unknown): string[] {
     if (!Array.isArray(views) || views.length < 2) return ['/: at least two views required'];
     const errors: string[] = [];
     const list = views as unknown[];
-    list.forEach((view, index) => {
-      const v = view as Partial<SharedEventView> | null | undefined;
+    // An index loop, so that a hole in the list counts as a missing view.
+    for (let index = 0; index < list.length; index++) {
+      const v = list[index] as Partial<SharedEventView> | null | undefined;
       const viewer = v !== null && typeof v === 'object' ? v.viewerOwnerId : undefined;
       if (typeof viewer !== 'string' || viewer === '') errors.push(`/${index}: missing viewer identity`);
       errors.push(
         ...validateContract('shared-event', v !== null && typeof v === 'object' ? v.event : undefined),
       );
-    });
+    }
     if (errors.length > 0) return errors;
     const checked = list as SharedEventView[];
     if (new Set(checked.map((v) => v.viewerOwnerId)).size !== checked.length) {
