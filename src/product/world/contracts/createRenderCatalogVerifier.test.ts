@@ -64,6 +64,7 @@ describe('the render catalog verifier', () => {
   it.each([
     ['bytes that are a buffer of another kind', () => bytes.buffer, () => ref],
     ['a reference with an extra key', () => bytes, () => ({ ...ref, note: 'x' })],
+    ['a reference with an absent extra member', () => bytes, () => ({ ...ref, note: undefined })],
     ['a reference of length 0', () => bytes, () => ({ ...ref, byteLength: 0 })],
     ['no reference', () => bytes, () => null],
   ])('refuses %s as an invalid reference', async (_name, data, reference) => {

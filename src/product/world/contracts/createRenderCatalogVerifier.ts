@@ -53,7 +53,9 @@ export function createRenderCatalogVerifier(options: RenderCatalogVerifierOption
 
   return {
     async verifyRenderCatalogBytes(bytes, reference, hash) {
-      const copied = copyReference(reference);
+      // The given reference must itself be valid (a member that is not JSON data, even an absent
+      // value, makes it invalid); the checks after it use only the copy.
+      const copied = validRef(reference) ? copyReference(reference) : null;
       if (!(bytes instanceof Uint8Array) || !copied || !validRef(copied)) {
         throw new Error('invalid_render_catalog_reference');
       }

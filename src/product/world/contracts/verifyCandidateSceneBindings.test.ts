@@ -7,6 +7,7 @@ import {
   decodeCandidateSceneBindings,
   decodeRenderCandidateSceneBindings,
   verifyCandidateSceneBindings,
+  verifyRenderCandidateSceneBindings,
 } from './verifyCandidateSceneBindings';
 import { verifiedSceneCatalog } from './verifySceneCatalogBytes';
 
@@ -116,6 +117,25 @@ describe('candidate scene bindings', () => {
     await expect(
       decodeCandidateSceneBindings({ runtimeBytes, catalogBytes: other, catalogRef: otherRef }, source),
     ).rejects.toThrow(/^candidate_catalog_digest_mismatch$/);
+  });
+
+  it('verifies the catalog against the reference as it was given, copied before the first wait', async () => {
+    const given = { ...renderCatalogRef };
+    const bindings = await verifyRenderCandidateSceneBindings(
+      { runtimeBytes, catalogBytes, renderCatalogRef: given },
+      async (bytes) => {
+        given.catalogId = 'changed-meanwhile';
+        return hashBytes(bytes);
+      },
+      source,
+    );
+    expect(verifiedRenderCatalog(bindings.catalog, renderCatalogRef)).toEqual(samples.catalog);
+    await expect(
+      decodeRenderCandidateSceneBindings(
+        { runtimeBytes, catalogBytes, renderCatalogRef: { ...renderCatalogRef, note: undefined } },
+        source,
+      ),
+    ).rejects.toThrow(/^invalid_render_catalog_reference$/);
   });
 
   it('passes on the catalog verifier failures', async () => {

@@ -7,7 +7,6 @@ import { isRecord } from './jsonData';
 import { parseJsonBytes } from './parseJsonBytes';
 import { isFiniteNumber } from './renderChecks';
 import {
-  copyReference,
   type FileHasher,
   type VerifiedSceneCatalog,
   verifySceneCatalogBytes,
@@ -118,7 +117,7 @@ async function bind<C extends { readonly value: SceneCatalog }>(
   source: CoastalSceneSource,
 ): Promise<CandidateSceneBindings<C>> {
   const reference =
-    isRecord(input) && Object.hasOwn(input, referenceKey) ? copyReference(input[referenceKey]) : null;
+    isRecord(input) && Object.hasOwn(input, referenceKey) ? copyMembers(input[referenceKey]) : null;
   if (!reference) throw new Error('catalog_reference_required');
   const { runtimeBytes, catalogBytes } = input as Record<string, unknown>;
   if (
@@ -150,6 +149,17 @@ async function bind<C extends { readonly value: SceneCatalog }>(
     scenes: bound.scenes,
     images: bound.images,
   });
+}
+
+// The reference's own members, taken before the first wait. The catalog verifier checks this copy
+// as it stands (so a member that is not JSON data still makes a render reference invalid) and
+// keeps a deep copy of its own.
+function copyMembers(reference: unknown): Record<string, unknown> | null {
+  try {
+    return isRecord(reference) ? { ...reference } : null;
+  } catch {
+    return null;
+  }
 }
 
 // An empty pin (a build without the setting) matches no file.
