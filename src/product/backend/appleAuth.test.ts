@@ -4,9 +4,11 @@ import { createMemoryAppleSignIn, createMemoryUuid } from '@/platform/memory';
 import { digest } from '@/product/app';
 import type { AccountSession } from './accountSession';
 import { type AppleConsumer, createNativeAppleAuth } from './appleAuth';
+import { createAuthCoordinator } from './authCoordinator';
 import type { HostedSession } from './backendClient';
 import { createHostedFake, type HostedFake } from './hostedClientFake';
 import { MobileBackend, type MobileBackendOptions } from './mobileBackend';
+import { createDeadlineRecord } from './requestDeadline';
 
 function authorizer(available = true) {
   const appleSignIn = createMemoryAppleSignIn({ available });
@@ -183,6 +185,37 @@ describe('appleTransaction', () => {
     await answerSheet(appleSignIn);
     expect(await running).toEqual({ status: 'failed', code: 'authentication_failed' });
     expect(fake.stored?.access_token).toBe(before.access_token);
+  });
+
+  it('ends a sign-in whose answer never came as an unconfirmed change, until a sign-out', async () => {
+    const fake = createHostedFake();
+    fake.override('signInWithIdToken', () => new Promise(() => {}));
+    const fired: (() => void)[] = [];
+    let now = 0;
+    const coordinator = createAuthCoordinator();
+    const backend = backendOver(fake, {
+      authCoordinator: coordinator,
+      writeDeadline: () =>
+        createDeadlineRecord({
+          kind: 'write',
+          setTimer: (callback) => fired.push(callback),
+          clearTimer: () => {},
+          now: () => now,
+        }),
+    });
+    const running = backend.appleTransaction(async (consume: AppleConsumer<AccountSession>) => {
+      const value = await consume({ identityToken: 't', nonce: 'n', fullName: null }).catch(() => null);
+      return value ? { status: 'completed', value } : { status: 'failed', code: 'authentication_failed' };
+    });
+    await vi.waitFor(() => expect(fired.length).toBe(1));
+    now = 30000;
+    fired[0]();
+    expect(await running).toEqual({ status: 'failed', code: 'authentication_failed' });
+    // The late sign-in may still be stored: nothing can vouch for the session until a sign-out.
+    expect(coordinator.uncertain()).toBe(true);
+    await expect(backend.session()).rejects.toMatchObject({ code: 'auth_state_uncertain' });
+    await backend.signOut();
+    expect(coordinator.uncertain()).toBe(false);
   });
 
   it('turns an overtaken sign-in into "stale_operation"', async () => {

@@ -237,12 +237,20 @@ export async function appleTransaction(
           return started;
         };
         let outcome: AppleAuthResult<AccountSession>;
+        let unconfirmed: unknown;
         try {
           outcome = await authorize(consume, hooks.waitingForPerson);
         } finally {
           open = false;
-          if (started) await started.catch(() => {});
+          if (started) {
+            await started.catch((error: unknown) => {
+              if ((error as { code?: unknown } | null)?.code === 'write_unconfirmed') unconfirmed = error;
+            });
+          }
         }
+        // A sign-in whose answer never came may still land and be stored later; the authorizer
+        // reports it as a plain failure, but the transaction must end as an unconfirmed change.
+        if (unconfirmed !== undefined) throw unconfirmed;
         if (outcome?.status !== 'completed') return outcome ?? failed('authentication_failed');
         if (!started) throw new MobileApiError('invalid_credential');
         return { status: 'completed', value: await started };

@@ -97,6 +97,8 @@ describe('sendCnCode', () => {
       Object.assign(new Error('fetch failed'), { name: 'AuthRetryableFetchError', status: 0 }),
     ],
     ['a server error', refusal(500, 'unexpected_failure', 'Database error')],
+    // The service will not mail this address at all, account or not: no code is coming.
+    ['an address the service may not mail', refusal(403, 'email_address_not_authorized', 'Not authorized')],
   ])('reports %s as "auth_service_unreachable"', async (_label, error) => {
     const fake = createHostedFake();
     refuseCodes(fake, error);

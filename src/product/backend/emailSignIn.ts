@@ -41,13 +41,7 @@ const RETRY_AFTER = /(?:^|[^a-z])after (\d+) seconds?(?![a-z])/i;
  * Refusals that would tell whether an address has an account (no such user, sign-ups closed).
  * They are answered with the same notice as a sent code, so addresses cannot be probed.
  */
-const REVEALING_CODES = new Set([
-  'otp_disabled',
-  'signup_disabled',
-  'user_not_found',
-  'user_banned',
-  'email_address_not_authorized',
-]);
+const REVEALING_CODES = new Set(['otp_disabled', 'signup_disabled', 'user_not_found', 'user_banned']);
 
 const coded = (code: string, cause?: unknown) => new MobileApiError(code, { cause });
 

@@ -398,10 +398,18 @@ describe('auth transactions', () => {
     await expect(backend.session()).rejects.toMatchObject({ code: 'auth_state_uncertain' });
   });
 
-  it('turns uncertain when a roll-back cannot be done', async () => {
-    const fake = signedIn('user-a');
+  it.each([
+    ['restoring the session before', true],
+    ['signing out again, though the session went', false],
+  ])('turns uncertain when the service refuses %s', async (_label, startSignedIn) => {
+    const fake = startSignedIn ? signedIn('user-a') : createHostedFake();
     fake.codes.set('b@mail.test', '1');
-    fake.override('setSession', async () => ({ data: null, error: { message: 'down', status: 503 } }));
+    const down = { message: 'down', status: 503 };
+    fake.override('setSession', async () => ({ data: null, error: down }));
+    fake.override('signOut', async () => {
+      fake.stored = null;
+      return { error: down };
+    });
     const coordinator = createAuthCoordinator();
     const backend = backendOver(fake, { authCoordinator: coordinator });
     await expect(

@@ -711,7 +711,8 @@ export class MobileBackend {
           throw new Error('restore failed');
         }
       } else {
-        await this.hosted('write', () => this.client.auth.signOut({ scope: 'local' }));
+        const answer = await this.hosted('write', () => this.client.auth.signOut({ scope: 'local' }));
+        if (answer?.error) throw answer.error;
         if (await this.readSession(true)) throw new Error('restore failed');
       }
     } catch (error) {
