@@ -1,3 +1,4 @@
+import { createObservableValue } from '../observableValue';
 import type { AppStateSource, AppStateStatus } from './appState';
 
 export interface MemoryAppState extends AppStateSource {
@@ -7,24 +8,5 @@ export interface MemoryAppState extends AppStateSource {
 }
 
 export function createMemoryAppState(options: { initial?: AppStateStatus } = {}): MemoryAppState {
-  let status: AppStateStatus = options.initial ?? 'active';
-  const listeners = new Set<(status: AppStateStatus) => void>();
-  return {
-    getSnapshot: () => status,
-    subscribe(listener) {
-      const entry = (next: AppStateStatus) => listener(next);
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
-    set(next) {
-      if (next === status) return;
-      status = next;
-      for (const listener of [...listeners]) listener(next);
-    },
-    dispose() {
-      listeners.clear();
-    },
-  };
+  return createObservableValue<AppStateStatus>(options.initial ?? 'active');
 }

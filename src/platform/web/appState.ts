@@ -1,4 +1,5 @@
 import type { AppStateSource, AppStateStatus } from '../appState/appState';
+import { createObservableValue } from '../observableValue';
 
 // A visible page is an app in the foreground; a hidden one (another tab, minimised) is in
 // the background.
@@ -10,27 +11,15 @@ export interface WebAppState extends AppStateSource {
 export function createWebAppState(): WebAppState {
   const doc = globalThis.document as Document | undefined;
   const read = (): AppStateStatus => (doc?.visibilityState === 'hidden' ? 'background' : 'active');
-  let status = read();
-  const listeners = new Set<(status: AppStateStatus) => void>();
-  const onChange = () => {
-    const next = read();
-    if (next === status) return;
-    status = next;
-    for (const listener of [...listeners]) listener(next);
-  };
+  const status = createObservableValue(read());
+  const onChange = () => status.set(read());
   doc?.addEventListener('visibilitychange', onChange);
   return {
-    getSnapshot: () => status,
-    subscribe(listener) {
-      const entry = (next: AppStateStatus) => listener(next);
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
+    getSnapshot: status.getSnapshot,
+    subscribe: status.subscribe,
     dispose() {
       doc?.removeEventListener('visibilitychange', onChange);
-      listeners.clear();
+      status.dispose();
     },
   };
 }

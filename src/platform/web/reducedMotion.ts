@@ -1,3 +1,4 @@
+import { createObservableValue } from '../observableValue';
 import type { ReducedMotionSource } from '../reducedMotion/reducedMotion';
 
 // The browser's reduce-motion preference, followed as it changes.
@@ -11,27 +12,15 @@ export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 export function createWebReducedMotion(): WebReducedMotion {
   const g = globalThis as typeof globalThis & Partial<Window>;
   const query = typeof g.matchMedia === 'function' ? g.matchMedia(REDUCED_MOTION_QUERY) : null;
-  let reduced = query?.matches ?? false;
-  const listeners = new Set<(reduced: boolean) => void>();
-  const onChange = () => {
-    const next = query?.matches ?? false;
-    if (next === reduced) return;
-    reduced = next;
-    for (const listener of [...listeners]) listener(next);
-  };
+  const reduced = createObservableValue(query?.matches ?? false);
+  const onChange = () => reduced.set(query?.matches ?? false);
   query?.addEventListener('change', onChange);
   return {
-    getSnapshot: () => reduced,
-    subscribe(listener) {
-      const entry = (next: boolean) => listener(next);
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
+    getSnapshot: reduced.getSnapshot,
+    subscribe: reduced.subscribe,
     dispose() {
       query?.removeEventListener('change', onChange);
-      listeners.clear();
+      reduced.dispose();
     },
   };
 }
