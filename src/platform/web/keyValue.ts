@@ -1,6 +1,7 @@
-import { type IDBPDatabase, openDB } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import { assertKeyValueArgs, type KeyValueStore } from '../keyValue/keyValue';
 import { isQuotaError, storageError } from './idbErrors';
+import { createLazyDatabase } from './lazyDatabase';
 
 // Key-value strings in IndexedDB: no size cap worth speaking of, and no blocking of the page
 // as synchronous storage would.
@@ -18,30 +19,15 @@ const STORE = 'entries';
 
 export function createWebKeyValueStore(options: WebKeyValueStoreOptions = {}): WebKeyValueStore {
   const name = options.databaseName ?? 'pombra.keyValue';
-  let opening: Promise<IDBPDatabase> | null = null;
+  const connection = createLazyDatabase(name, {
+    stores: [STORE],
+    openFailure: (cause) => storageError('key_value_unavailable', cause),
+  });
 
-  const database = (): Promise<IDBPDatabase> => {
-    if (!opening) {
-      if (typeof indexedDB === 'undefined') return Promise.reject(storageError('key_value_unavailable'));
-      opening = openDB(name, 1, {
-        upgrade(db) {
-          if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
-        },
-        blocking() {
-          // Another tab wants a newer version: step aside and reopen on next use.
-          void opening?.then((db) => db.close());
-          opening = null;
-        },
-        terminated() {
-          opening = null;
-        },
-      }).catch((cause) => {
-        opening = null;
-        throw storageError('key_value_unavailable', cause);
-      });
-    }
-    return opening;
-  };
+  const database = (): Promise<IDBPDatabase> =>
+    typeof indexedDB === 'undefined'
+      ? Promise.reject(storageError('key_value_unavailable'))
+      : connection.open();
 
   const run = async <T>(work: (db: IDBPDatabase) => Promise<T>): Promise<T> => {
     const db = await database();
@@ -71,8 +57,7 @@ export function createWebKeyValueStore(options: WebKeyValueStoreOptions = {}): W
       return keys.filter((key): key is string => typeof key === 'string').sort();
     },
     dispose() {
-      void opening?.then((db) => db.close()).catch(() => {});
-      opening = null;
+      connection.close();
     },
   };
 }

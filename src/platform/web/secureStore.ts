@@ -1,4 +1,3 @@
-import { type IDBPDatabase, openDB } from 'idb';
 import {
   assertSecureKey,
   assertSecureValue,
@@ -7,6 +6,7 @@ import {
   secureStoreUnreadable,
 } from '../secureStorage/secureStorage';
 import { isQuotaError, storageError } from './idbErrors';
+import { createLazyDatabase } from './lazyDatabase';
 
 // Secrets in the browser: each value is sealed with AES-GCM (256-bit key, fresh 96-bit IV,
 // the entry's name as associated data so sealed values cannot be swapped between names)
@@ -34,30 +34,10 @@ const MASTER = 'master';
 export function createWebSecureStore(options: WebSecureStoreOptions = {}): WebSecureStore {
   const name = options.databaseName ?? 'pombra.secureStore';
   const subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle;
-  let opening: Promise<IDBPDatabase> | null = null;
   let keying: Promise<CryptoKey> | null = null;
 
-  const database = (): Promise<IDBPDatabase> => {
-    if (!opening) {
-      opening = openDB(name, 1, {
-        upgrade(db) {
-          if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-          if (!db.objectStoreNames.contains(ENTRIES)) db.createObjectStore(ENTRIES);
-        },
-        blocking() {
-          void opening?.then((db) => db.close());
-          opening = null;
-        },
-        terminated() {
-          opening = null;
-        },
-      }).catch((cause) => {
-        opening = null;
-        throw cause;
-      });
-    }
-    return opening;
-  };
+  const connection = createLazyDatabase(name, { stores: [KEYS, ENTRIES] });
+  const database = connection.open;
 
   /** The sealing key: read from IndexedDB, or made once and stored (first writer wins). */
   const masterKey = (): Promise<CryptoKey> => {
@@ -153,8 +133,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): WebSe
     },
 
     dispose() {
-      void opening?.then((db) => db.close()).catch(() => {});
-      opening = null;
+      connection.close();
       keying = null;
     },
   };
