@@ -117,3 +117,22 @@ describe('product API', () => {
     expect((await call('/media-links', { headers: { Authorization: `Bearer ${token}` } })).status).toBe(405);
   });
 });
+
+describe('handler bodies', () => {
+  it.each([
+    ['a server function', '/functions/v1/whoami'],
+    ['a product API route', '/cn/v1/media-links'],
+  ])('answers %s a JSON body that does not parse with 400 invalid_json', async (_label, path) => {
+    const res = await fetch(`${service.url}${path}`, {
+      method: 'POST',
+      headers: {
+        apikey: service.publishableKey,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+      },
+      body: '{"objectPath":',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ code: 'invalid_json', message: 'The body is not valid JSON' });
+  });
+});

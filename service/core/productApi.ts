@@ -1,7 +1,6 @@
-import type { Caller } from './bearer';
-import { BodyError, json, readJson, type ServiceRequest, type ServiceResponse } from './http';
-import type { HandlerContext } from './registry';
-import { renderFailure, renderResult } from './render';
+import { json } from './http';
+import type { HandlerArea, HandlerContext } from './registry';
+import { callHandler, type HandlerRequest } from './render';
 
 // The product API (/cn/v1): routes by method and path pattern ("/media-links",
 // "/pets/:petId"), authenticated by the same bearer tokens as the hosted service. Unlike the
@@ -9,16 +8,10 @@ import { renderFailure, renderResult } from './render';
 
 export type ApiAuth = 'user' | 'optional' | 'none';
 
-export interface ApiContext extends HandlerContext {
-  readonly method: string;
+export interface ApiContext extends HandlerContext, HandlerRequest {
   /** Path after "/cn/v1", e.g. "/media-links". */
   readonly path: string;
   readonly params: Readonly<Record<string, string>>;
-  readonly query: URLSearchParams;
-  /** The parsed JSON body (undefined when empty or not JSON; see `rawBody`). */
-  readonly body: unknown;
-  readonly rawBody: Buffer;
-  readonly header: (name: string) => string | undefined;
 }
 
 /** Returns a value (JSON, 200), a `Reply`, or throws `ServiceError` (answered `{ code, message }`). */
@@ -41,14 +34,7 @@ export interface ApiRouter {
   routes(): readonly ApiRouteInfo[];
 }
 
-export interface ProductApiArea extends ApiRouter {
-  handle(
-    req: ServiceRequest,
-    segments: readonly string[],
-    caller: Caller,
-    base: HandlerContext,
-  ): Promise<ServiceResponse>;
-}
+export interface ProductApiArea extends ApiRouter, HandlerArea {}
 
 interface Route extends ApiRouteInfo {
   parts: readonly string[];
@@ -122,32 +108,16 @@ export function createProductApiArea(
       }
       const userId = live && caller.kind === 'user' ? caller.userId : null;
       const claims = live && caller.kind === 'user' ? caller.claims : null;
-      let body: unknown;
-      if ((req.header('content-type') ?? '').toLowerCase().includes('json')) {
-        try {
-          body = readJson(req);
-        } catch (error) {
-          if (!(error instanceof BodyError)) throw error;
-          return json(400, { code: 'invalid_json', message: 'The body is not valid JSON' });
-        }
-      }
-      try {
-        const result = await route.handler({
+      return callHandler(req, (request) =>
+        route.handler({
           ...base,
+          ...request,
           userId: route.auth === 'none' ? null : userId,
           claims: route.auth === 'none' ? null : claims,
-          method: req.method,
           path: `/${segments.join('/')}`,
           params,
-          query: req.query,
-          body,
-          rawBody: req.body,
-          header: (h) => req.header(h),
-        });
-        return renderResult(result);
-      } catch (error) {
-        return renderFailure(error);
-      }
+        }),
+      );
     },
   };
 }

@@ -1,4 +1,6 @@
 import type { AuthAdmin } from './auth';
+import type { Caller } from './bearer';
+import type { ServiceRequest, ServiceResponse } from './http';
 import type { JwtClaims } from './jwt';
 import type { Outbox } from './outbox';
 import type { StorageAdmin } from './storage';
@@ -26,6 +28,16 @@ export interface HandlerContext {
   /** The service clock, milliseconds. */
   readonly now: () => number;
   readonly service: ServiceHandles;
+}
+
+/** An area whose handlers get a `HandlerContext`: the caller's, made by the service. */
+export interface HandlerArea {
+  handle(
+    req: ServiceRequest,
+    segments: readonly string[],
+    caller: Caller,
+    base: HandlerContext,
+  ): Promise<ServiceResponse>;
 }
 
 export interface Registry<H> {

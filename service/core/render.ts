@@ -1,9 +1,20 @@
-import { empty, json, type ServiceResponse } from './http';
+import { BodyError, empty, json, readJson, type ServiceRequest, type ServiceResponse } from './http';
 import { Reply } from './registry';
 import { isServiceError } from './serviceError';
 
-// Turns what a server function or product API handler gave back (a value, a `Reply`, or a
-// thrown `ServiceError`) into an answer. Plain values are JSON; bytes go out as they are.
+// Calls a server function or product API handler with its request and turns what it gave
+// back (a value, a `Reply`, or a thrown `ServiceError`) into an answer. Plain values are
+// JSON; bytes go out as they are.
+
+/** What a server function or product API handler reads of its request. */
+export interface HandlerRequest {
+  readonly method: string;
+  readonly query: URLSearchParams;
+  /** The parsed JSON body (undefined when empty or not JSON; see `rawBody`). */
+  readonly body: unknown;
+  readonly rawBody: Buffer;
+  readonly header: (name: string) => string | undefined;
+}
 
 export function renderValue(
   status: number,
@@ -37,4 +48,35 @@ export function renderFailure(error: unknown): ServiceResponse {
   const body: Record<string, unknown> = { code: error.code, message: error.message };
   if (error.extra.details != null) body.details = error.extra.details;
   return json(error.status, body, headers);
+}
+
+/**
+ * Runs `handler` on the request, its body parsed when the content type is JSON (a body that
+ * does not parse is answered 400 `invalid_json` without calling it), and renders the outcome.
+ */
+export async function callHandler(
+  req: ServiceRequest,
+  handler: (request: HandlerRequest) => unknown,
+): Promise<ServiceResponse> {
+  let body: unknown;
+  if ((req.header('content-type') ?? '').toLowerCase().includes('json')) {
+    try {
+      body = readJson(req);
+    } catch (error) {
+      if (!(error instanceof BodyError)) throw error;
+      return json(400, { code: 'invalid_json', message: 'The body is not valid JSON' });
+    }
+  }
+  try {
+    const result = await handler({
+      method: req.method,
+      query: req.query,
+      body,
+      rawBody: req.body,
+      header: (h) => req.header(h),
+    });
+    return renderResult(result);
+  } catch (error) {
+    return renderFailure(error);
+  }
 }

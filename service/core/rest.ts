@@ -1,7 +1,7 @@
 import type { Caller } from './bearer';
 import { BodyError, empty, json, readJson, type ServiceRequest, type ServiceResponse } from './http';
 import { isRecord } from './jwt';
-import { createRegistry, type HandlerContext, type Registry } from './registry';
+import { createRegistry, type HandlerArea, type HandlerContext, type Registry } from './registry';
 import { isServiceError } from './serviceError';
 
 // The database area (/rest/v1): remote procedures by name and owner-checked table reads,
@@ -27,15 +27,9 @@ export interface TableReader {
   columns?: readonly string[];
 }
 
-export interface RestArea {
+export interface RestArea extends HandlerArea {
   readonly procedures: Registry<ProcedureHandler>;
   readonly tables: Registry<TableReader>;
-  handle(
-    req: ServiceRequest,
-    segments: readonly string[],
-    caller: Caller,
-    base: HandlerContext,
-  ): Promise<ServiceResponse>;
 }
 
 function pgError(
