@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createManualClock } from '../clock/manual';
+import { codeOf } from '../faults/codeOf';
 import { createMemoryFileSystem } from './memory';
 
 const doc = 'file:///document/';
@@ -9,15 +10,6 @@ function setup() {
   const clock = createManualClock({ now: 1_000_000 });
   const fs = createMemoryFileSystem({ now: clock.now });
   return { clock, fs };
-}
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  return 'resolved';
 }
 
 describe('memory file system', () => {

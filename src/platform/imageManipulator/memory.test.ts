@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { codeOf } from '../faults/codeOf';
 import { createMemoryFileSystem } from '../files/memory';
 import { createMemoryPhotoPicker } from '../photoPicker/memory';
 import { headerOnlyImage, readImageHeader } from './imageHeader';
 import { createMemoryImageManipulator } from './memory';
-
-async function codeOf(work: Promise<unknown> | (() => unknown)): Promise<string> {
-  try {
-    await (typeof work === 'function' ? work() : work);
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  return 'resolved';
-}
 
 describe('image headers', () => {
   it.each([

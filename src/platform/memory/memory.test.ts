@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { codeOf } from '../faults/codeOf';
 import { UUID_V4_PATTERN } from '../uuid/uuid';
 import { createMemoryPlatform, createMemorySecureStore, createMemoryUuid } from './index';
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  return 'resolved';
-}
 
 describe('memory platform', () => {
   it('stores key-value strings and fails an operation on demand', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { codeOf } from '../faults/codeOf';
 import { createMemoryFileSystem } from '../files/memory';
 import { readImageHeader } from '../imageManipulator/imageHeader';
 import { createMemoryPhotoPicker } from './memory';
@@ -10,15 +11,6 @@ const REQUEST: PhotoPickRequest = Object.freeze({
   exif: false,
   quality: 1,
 });
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  return 'resolved';
-}
 
 describe('memory photo picker', () => {
   it('gives the scripted answers in order, and a cancel once none is left', async () => {
