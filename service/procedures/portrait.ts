@@ -1,9 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { ProcedureContext } from '../core/rest';
 import type { LocalService } from '../startLocalService';
-import { requireOwner } from '../state/caller';
+import { requireOwnPet } from '../state/caller';
 import { requireConsent } from '../state/creation';
-import { MAX_MOTION_ATTEMPTS, motionAnswer, motionFor, settledWorld } from '../state/drawing';
+import { MAX_MOTION_ATTEMPTS, motionAnswer, motionFor } from '../state/drawing';
 import { MEDIA_BUCKET } from '../state/petMedia';
 import { welcomeRecords } from '../state/petRecords';
 import {
@@ -11,7 +11,6 @@ import {
   type JobRecord,
   jobOf,
   ownerRecord,
-  ownPet,
   type PetRecord,
   type PetWorld,
   petAnswer,
@@ -24,12 +23,6 @@ import {
 
 const MAX_INSTRUCTION_UNITS = 500;
 const MAX_REGENERATION_KEY = 400;
-
-function setup(ctx: ProcedureContext) {
-  const ownerId = requireOwner(ctx);
-  const world = settledWorld(ctx);
-  return { ownerId, world, pet: ownPet(world, ownerId, ctx.body.p_pet), now: ctx.now() };
-}
 
 /** The consent generation a drawing call names: null checks only that consent stands. */
 function drawingConsent(world: PetWorld, pet: PetRecord, generation: unknown, nowMs: number): void {
@@ -53,7 +46,7 @@ export function redrawDigest(baseJobId: string, instruction: string): string {
 }
 
 function regenerate(ctx: ProcedureContext) {
-  const { ownerId, world, pet, now } = setup(ctx);
+  const { ownerId, world, pet, now } = requireOwnPet(ctx);
   const { p_key: key, p_after_job: afterJob, p_base_job: baseJob, p_instruction: instruction } = ctx.body;
   if (typeof key !== 'string' || !key.startsWith('regenerate:') || key.length > MAX_REGENERATION_KEY) {
     throw refuse('invalid_create');
@@ -126,7 +119,7 @@ function regenerate(ctx: ProcedureContext) {
 }
 
 function confirm(ctx: ProcedureContext) {
-  const { world, pet, now } = setup(ctx);
+  const { world, pet, now } = requireOwnPet(ctx);
   const latest = world.jobs[pet.latestJobId];
   if (ctx.body.p_expected_job !== latest.jobId) throw refuse('job_changed');
   const version = versionOf(pet, ctx.body.p_version_job);
@@ -153,7 +146,7 @@ function confirm(ctx: ProcedureContext) {
 }
 
 function motionRecord(ctx: ProcedureContext) {
-  const { world, pet, now } = setup(ctx);
+  const { world, pet, now } = requireOwnPet(ctx);
   const version = versionOf(pet, ctx.body.p_version);
   if (!version) throw refuse('not_found');
   return { world, record: motionFor(world, pet, version.jobId, now), now };
@@ -163,7 +156,7 @@ export function registerPortraitProcedures(service: LocalService): void {
   const { procedures } = service;
 
   procedures.register('mvp_latest_job', (ctx) => {
-    const { world, pet } = setup(ctx);
+    const { world, pet } = requireOwnPet(ctx);
     const job = world.jobs[pet.latestJobId];
     return job ? jobOf(world, job) : null;
   });

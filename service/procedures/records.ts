@@ -1,6 +1,5 @@
-import type { ProcedureContext } from '../core/rest';
 import type { LocalService } from '../startLocalService';
-import { requireOwner } from '../state/caller';
+import { requireOwner, requireOwnPet } from '../state/caller';
 import { requireUploadedPhoto } from '../state/creation';
 import { settledWorld } from '../state/drawing';
 import { isInvited } from '../state/invitation';
@@ -13,7 +12,6 @@ import {
   type MemoryRecord,
   type MomentRecord,
   ownerRecord,
-  ownPet,
   type PetRecord,
   type PetWorld,
   petAnswer,
@@ -41,12 +39,6 @@ interface Item {
   at: string;
   key: string;
   answer: Record<string, unknown>;
-}
-
-function setup(ctx: ProcedureContext) {
-  const ownerId = requireOwner(ctx);
-  const world = settledWorld(ctx);
-  return { ownerId, world, pet: ownPet(world, ownerId, ctx.body.p_pet), now: ctx.now() };
 }
 
 function newestFirst(a: { at: string; key: string }, b: { at: string; key: string }): number {
@@ -184,19 +176,19 @@ export function registerRecordProcedures(service: LocalService): void {
   const { procedures } = service;
 
   procedures.register('mvp_records', (ctx) => {
-    const { world, pet, now } = setup(ctx);
+    const { world, pet, now } = requireOwnPet(ctx);
     const timeZone = timeZoneArg(ctx.body.p_timezone);
     return recordPage(world, pet, { timeZone, kind: null, day: null, id: null, cursor: null }, now);
   });
 
   procedures.register('mvp_record_page', (ctx) => {
-    const { world, pet, now } = setup(ctx);
+    const { world, pet, now } = requireOwnPet(ctx);
     const timeZone = timeZoneArg(ctx.body.p_timezone);
     return recordPage(world, pet, { timeZone, ...recordQuery(ctx.body) }, now);
   });
 
   procedures.register('mvp_save_keepsake', (ctx) => {
-    const { ownerId, world, pet, now } = setup(ctx);
+    const { ownerId, world, pet, now } = requireOwnPet(ctx);
     const { p_id: id, p_image: image, p_source: source } = ctx.body;
     if (typeof id !== 'string' || !RECORD_ID.test(id)) throw refuse('invalid_record');
     const title = textArg(ctx.body.p_title, MAX_TITLE);
@@ -242,7 +234,7 @@ export function registerRecordProcedures(service: LocalService): void {
   });
 
   procedures.register('mvp_keep_source', (ctx) => {
-    const { ownerId, world, pet, now } = setup(ctx);
+    const { ownerId, world, pet, now } = requireOwnPet(ctx);
     const { p_kind: kind, p_id: id } = ctx.body;
     if (kind !== 'letter' && kind !== 'moment') throw refuse('invalid_record');
     if (typeof id !== 'string') throw refuse('not_found');
@@ -282,7 +274,7 @@ export function registerRecordProcedures(service: LocalService): void {
   });
 
   procedures.register('mvp_remove_keepsake', (ctx) => {
-    const { ownerId, world, pet } = setup(ctx);
+    const { ownerId, world, pet } = requireOwnPet(ctx);
     const id = ctx.body.p_id;
     if (typeof id !== 'string') throw refuse('not_found');
     const key = recordKey(pet.petId, id);
@@ -294,7 +286,7 @@ export function registerRecordProcedures(service: LocalService): void {
   });
 
   procedures.register('mvp_reply_send', (ctx) => {
-    const { ownerId, world, pet, now } = setup(ctx);
+    const { ownerId, world, pet, now } = requireOwnPet(ctx);
     const { p_letter: letterId, p_request: requestId, p_body: body } = ctx.body;
     const letter = typeof letterId === 'string' ? world.letters[recordKey(pet.petId, letterId)] : undefined;
     if (!letter) throw refuse('not_found');
@@ -326,7 +318,7 @@ export function registerRecordProcedures(service: LocalService): void {
   });
 
   procedures.register('mvp_reply_list', (ctx) => {
-    const { world, pet } = setup(ctx);
+    const { world, pet } = requireOwnPet(ctx);
     const { p_letter: letterId, p_request: requestId } = ctx.body;
     if (typeof letterId !== 'string') throw refuse('not_found');
     const replies = Object.values(world.replies).filter(
@@ -339,13 +331,13 @@ export function registerRecordProcedures(service: LocalService): void {
   });
 
   procedures.register('mvp_reply_export', (ctx) => {
-    const { world, pet } = setup(ctx);
+    const { world, pet } = requireOwnPet(ctx);
     const replies = Object.values(world.replies).filter((reply) => reply.petId === pet.petId);
     return replyPage(replies, cursorArgs(ctx.body));
   });
 
   procedures.register('mvp_read_letter', (ctx) => {
-    const { world, pet, now } = setup(ctx);
+    const { world, pet, now } = requireOwnPet(ctx);
     const id = ctx.body.p_id;
     const letter = typeof id === 'string' ? world.letters[recordKey(pet.petId, id)] : undefined;
     if (!letter) throw refuse('not_found');
@@ -357,7 +349,7 @@ export function registerRecordProcedures(service: LocalService): void {
   });
 
   procedures.register('mvp_daily_open', (ctx) => {
-    const { ownerId, world, pet, now } = setup(ctx);
+    const { ownerId, world, pet, now } = requireOwnPet(ctx);
     const timeZone = timeZoneArg(ctx.body.p_timezone);
     const today = dayOf(now, timeZone);
     const asked = ctx.body.p_day;
@@ -371,7 +363,7 @@ export function registerRecordProcedures(service: LocalService): void {
   });
 
   procedures.register('mvp_daily_page', (ctx) => {
-    const { world, pet } = setup(ctx);
+    const { world, pet } = requireOwnPet(ctx);
     const { p_day: day, p_page: page } = ctx.body;
     const record = isDayId(day) ? world.daily[recordKey(pet.petId, day)] : undefined;
     if (!record || typeof page !== 'number' || !Number.isInteger(page) || page < 1 || page > record.pages) {
@@ -381,7 +373,7 @@ export function registerRecordProcedures(service: LocalService): void {
   });
 
   procedures.register('mvp_daily_history', (ctx) => {
-    const { world, pet } = setup(ctx);
+    const { world, pet } = requireOwnPet(ctx);
     const before = ctx.body.p_before;
     if (before !== null && before !== undefined && !isDayId(before)) throw refuse('invalid_record');
     const days = Object.values(world.daily)

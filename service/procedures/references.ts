@@ -1,8 +1,6 @@
-import type { ProcedureContext } from '../core/rest';
 import type { LocalService } from '../startLocalService';
-import { requireOwner } from '../state/caller';
+import { requireOwnPet } from '../state/caller';
 import { requireConsent, requireUploadedPhoto } from '../state/creation';
-import { settledWorld } from '../state/drawing';
 import {
   dropPath,
   isKeepsakePath,
@@ -14,24 +12,18 @@ import {
   takePath,
 } from '../state/petMedia';
 import { recordKey } from '../state/petRecords';
-import { iso, MAX_REFERENCES, ownerRecord, ownPet, refuse } from '../state/pets';
+import { iso, MAX_REFERENCES, ownerRecord, refuse } from '../state/pets';
 
 // The photos a pet's drawing uses, and the reservation of new media paths: an image the app
 // uploads for a reference photo or a memory must first be reserved under the owner's folder.
 
 const RECORD_ID = /^[A-Za-z0-9_-]{1,100}$/;
 
-function setup(ctx: ProcedureContext) {
-  const ownerId = requireOwner(ctx);
-  const world = settledWorld(ctx);
-  return { ownerId, world, pet: ownPet(world, ownerId, ctx.body.p_pet), now: ctx.now() };
-}
-
 export function registerReferenceProcedures(service: LocalService): void {
   const { procedures } = service;
 
   procedures.register('mvp_reference_photos', (ctx) => {
-    const { world, pet } = setup(ctx);
+    const { world, pet } = requireOwnPet(ctx);
     return Object.values(world.references)
       .filter((reference) => reference.petId === pet.petId)
       .sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0))
@@ -39,7 +31,7 @@ export function registerReferenceProcedures(service: LocalService): void {
   });
 
   procedures.register('mvp_reserve_media', (ctx) => {
-    const { ownerId, world, pet, now } = setup(ctx);
+    const { ownerId, world, pet, now } = requireOwnPet(ctx);
     const path = ctx.body.p_path;
     if (!isOwnerPath(path, ownerId)) throw refuse('invalid_photo');
     const reference = isReferencePath(path, ownerId);
@@ -58,7 +50,7 @@ export function registerReferenceProcedures(service: LocalService): void {
   // Replaces (known id), adds (new id) or removes (path null) one reference photo. Answers true
   // when media became pending, so that the app sweeps it.
   procedures.register('mvp_reference_change', (ctx) => {
-    const { ownerId, world, pet, now } = setup(ctx);
+    const { ownerId, world, pet, now } = requireOwnPet(ctx);
     const { p_id: id, p_path: path } = ctx.body;
     if (typeof id !== 'string' || !RECORD_ID.test(id)) throw refuse('not_found');
     const key = recordKey(pet.petId, id);
