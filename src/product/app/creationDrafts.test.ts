@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, readImageHeader } from '@/platform/memory';
 import { DEMO_OWNER } from '@/product/developer';
+import { recordMemoryKey } from '@/product/keepsakes';
 import { PHOTO_TOO_LARGE, SPECIES_CHANGED, SUBMITTED_DRAFT_PENDING } from '@/product/onboarding';
 import { PHOTO_LIMIT_MESSAGE } from './choosePhotos';
 import { type CreationDraft, DRAFT_UNREADABLE, draftKey } from './creationDraft';
@@ -411,6 +412,42 @@ describe('picked photos', () => {
     expect(await filesUnder(platform, OWNER)).toHaveLength(2);
     memory.fail = false;
     memory.uris = [photos[0].uri.replace('file:///document/', 'file:///old/Documents/')];
+    await drafts.sweepDraftPhotos(OWNER);
+    expect(await filesUnder(platform, OWNER)).toEqual([photos[0].uri]);
+  });
+
+  it('by default keeps the photos of the memory drafts stored on the device', async () => {
+    const platform = createMemoryPlatform();
+    const drafts = createCreationDrafts({
+      ...platform,
+      newId: () => platform.uuid.randomUUID(),
+      environment: ENV,
+      log: () => {},
+    });
+    await platform.photoPicker.willPickImages([
+      { width: 10, height: 10 },
+      { width: 10, height: 10 },
+    ]);
+    const { photos, release } = await drafts.choosePhotos(4, OWNER);
+    const memory = {
+      version: 1,
+      ownerId: OWNER,
+      petId: 'p1',
+      recordId: null,
+      key: 'k1',
+      text: '',
+      imageRemoved: false,
+      createdAt: '2025-06-01T09:00:00.000Z',
+      imagePath: null,
+      photo: { uri: photos[0].uri, name: photos[0].name, mimeType: photos[0].mimeType },
+    };
+    await platform.keyValue.setItem(recordMemoryKey(ENV, OWNER, 'p1'), JSON.stringify(memory));
+    // A memory draft key this app never writes: the sweep gives up and deletes nothing.
+    await platform.keyValue.setItem(`${recordMemoryKey(ENV, OWNER, 'p2')}:x`, '{}');
+    release();
+    await drafts.sweepDraftPhotos(OWNER);
+    expect(await filesUnder(platform, OWNER)).toHaveLength(2);
+    await platform.keyValue.removeItem(`${recordMemoryKey(ENV, OWNER, 'p2')}:x`);
     await drafts.sweepDraftPhotos(OWNER);
     expect(await filesUnder(platform, OWNER)).toEqual([photos[0].uri]);
   });

@@ -7,6 +7,7 @@
 import type { Clock, FileSystem, ImageManipulator, KeyValueStore, PhotoPicker } from '@/platform';
 import { variant as buildVariant, localEnvironment } from '@/product/backend';
 import { DEMO_OWNER } from '@/product/developer';
+import { readMemoryPhotoUris } from '@/product/keepsakes';
 import {
   type AssertCurrent,
   createDraftQueue,
@@ -71,7 +72,7 @@ export interface DraftStore {
 }
 
 export interface CreationDraftsOptions {
-  keyValue: Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'>;
+  keyValue: Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys'>;
   files: FileSystem;
   photoPicker: PhotoPicker;
   imageManipulator: ImageManipulator;
@@ -80,9 +81,10 @@ export interface CreationDraftsOptions {
   newId: () => string;
   /**
    * The photo addresses of every memory draft of the owner in the environment; fails on a
-   * malformed draft or key, which ends a sweep without deleting anything.
+   * malformed draft or key, which ends a sweep without deleting anything. The memory drafts of
+   * `keyValue` when absent.
    */
-  readMemoryPhotoUris: (environment: string, ownerId: string) => Promise<readonly string[]>;
+  readMemoryPhotoUris?: (environment: string, ownerId: string) => Promise<readonly string[]>;
   /** The local environment; the build's when absent. */
   environment?: string;
   /** The product variant; the build's when absent. */
@@ -137,6 +139,9 @@ export function createCreationDrafts(options: CreationDraftsOptions): CreationDr
   const environment = options.environment ?? localEnvironment;
   const productVariant = options.variant ?? buildVariant;
   const log = options.log ?? ((line: string) => console.info(line));
+  const memoryPhotoUris =
+    options.readMemoryPhotoUris ??
+    ((env: string, ownerId: string) => readMemoryPhotoUris(keyValue, env, ownerId));
   let disposed = false;
 
   const scansDraftPhotos = (ownerId: string, env: string = environment) =>
@@ -223,7 +228,7 @@ export function createCreationDrafts(options: CreationDraftsOptions): CreationDr
     if (!(await isFolder(base))) return;
     const name = folderName(ownerId);
     const draft = await loadDraft(ownerId);
-    const memoryUris = await options.readMemoryPhotoUris(environment, ownerId);
+    const memoryUris = await memoryPhotoUris(environment, ownerId);
     const kept = new Set<string>();
     for (const uri of [...(draft?.photos.map((photo) => photo.uri) ?? []), ...memoryUris]) {
       const location = photoLocation(uri);

@@ -60,7 +60,6 @@ function startApp(
     imageManipulator: platform.imageManipulator,
     clock: platform.clock,
     newId: stores.newId,
-    readMemoryPhotoUris: async () => [],
     environment,
     log: () => {},
   });
