@@ -101,6 +101,11 @@ describe('beta admission host', () => {
       () => answer({ binding: { ...binding, ownerId: OWNER.replace('0f', '1f') } }),
       'signed-out',
     ],
+    [
+      'a receipt bound to another auth revision',
+      () => answer({ binding: { ...binding, authRevision: '1:3' } }),
+      'signed-out',
+    ],
     ['an unknown failure code', () => Promise.reject(new Error('teapot')), 'unavailable'],
     ['an invalid receipt', () => answer({ receipt: { ...receipt, scope: 'other' } as never }), 'unavailable'],
   ])('maps %s', async (_name, outcome, status) => {

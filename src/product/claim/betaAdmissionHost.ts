@@ -181,7 +181,8 @@ export function createBetaAdmissionHost(options: BetaAdmissionHostOptions): Beta
           before.authRevision !== after.authRevision ||
           !isBetaAdmissionBinding(given) ||
           given.environment !== before.environment ||
-          given.ownerId !== before.ownerId
+          given.ownerId !== before.ownerId ||
+          given.authRevision !== before.authRevision
         ) {
           throw coded('signed_out');
         }
