@@ -130,9 +130,15 @@ export function registerCreationProcedures(service: LocalService): void {
     const { world, ownerId } = setup(ctx);
     const paths = ctx.body.p_paths;
     if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) throw refuse('invalid_photo');
-    // Only the caller's own unused reservations are released; anything else is passed over.
+    // Only the caller's own unused reservations of photos for the drawing (creation photos and
+    // new reference photos) are released; anything else is passed over.
     for (const path of paths as string[]) {
-      if (openReservation(world, path, ownerId, 'creation')) releasePath(world, path);
+      if (
+        openReservation(world, path, ownerId, 'creation') ||
+        openReservation(world, path, ownerId, 'reference')
+      ) {
+        releasePath(world, path);
+      }
     }
     return null;
   });

@@ -18,6 +18,7 @@ import { petAdmin } from '../../../service/state/petAdmin';
 import type { HostedUser } from './backendClient';
 import type { MobileBackend } from './mobileBackend';
 import { CREATION_CONSENT_VERSION } from './petCreation';
+import { createDeadlineRecord, type FetchLike } from './requestDeadline';
 import { photoFile, type ServiceRun, signInOwner, startRun } from './serviceRun';
 
 // The hosted client refreshes a session it finds expired by the device's clock; a closed account
@@ -103,6 +104,24 @@ describe('closeAccount', () => {
     // Asked without a session.
     expect(await o.backend.accountClosureStatus(receipt.receipt)).toEqual({ status: 'complete' });
     expect(await o.backend.accountClosureStatus(randomUUID())).toEqual({ status: 'unknown' });
+  });
+
+  it('waits for a closure that outlasts the write deadline', async () => {
+    // Every write deadline passes while the service is closing the account: no deadline cuts
+    // the closure's answer off (which would leave the sign-in state uncertain).
+    const timers: (() => void)[] = [];
+    const fetcher: FetchLike = async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      const response = await globalThis.fetch(input, init);
+      if (url.endsWith('/functions/v1/close-account')) for (const fire of timers.splice(0)) fire();
+      return response;
+    };
+    const writeDeadline = () =>
+      createDeadlineRecord({ kind: 'write', setTimer: (fire) => timers.push(fire), clearTimer: () => {} });
+    const o = await owner(service, startRun(service, { fetcher, writeDeadline }));
+    expect(await o.backend.closeAccount()).toEqual({ appleRevocation: null });
+    expect(await o.backend.session()).toBeNull();
+    expect(service.auth.getUser(o.ownerId)).toBeUndefined();
   });
 
   it('sends the Apple authorisation code when the account has Apple sign-in and the sheet completed', async () => {

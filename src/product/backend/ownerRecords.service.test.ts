@@ -132,6 +132,22 @@ describe('reference photos', () => {
     expect(reserve.args).toEqual([{ p_pet: o.petId, p_path: expect.any(String), p_generation: 0 }]);
     expect(release.args).toEqual([{ p_paths: [reserve.args[0].p_path] }]);
   });
+
+  it('sweeps the uploaded photo at once when the change itself fails', async () => {
+    const o = await petOwner();
+    const reserve = recordArgs('mvp_reserve_media');
+    service.faults.set('POST /rest/v1/rpc/mvp_reference_change', { status: 503, times: 1 });
+    await expect(
+      o.backend.changeReference(o.petId, randomUUID(), await photoFile(o.platform, 'y.jpg'), 0),
+    ).rejects.toMatchObject({ code: 'server_error' });
+    reserve.restore();
+    const path = reserve.args[0].p_path as string;
+    // Released, swept and struck off: nothing of the failed change is left on the service.
+    expect(stored(path)).toBe(false);
+    expect(petAdmin(service).world().reservations[path]).toBeUndefined();
+    expect(petAdmin(service).world().pending[o.ownerId] ?? []).toEqual([]);
+    expect(await o.backend.referencePhotos(o.petId)).toHaveLength(2);
+  });
 });
 
 describe('records and memories', () => {
