@@ -106,9 +106,9 @@ describe('closeAccount', () => {
     expect(await o.backend.accountClosureStatus(randomUUID())).toEqual({ status: 'unknown' });
   });
 
-  it('waits for a closure that outlasts the write deadline', async () => {
-    // Every write deadline passes while the service is closing the account: no deadline cuts
-    // the closure's answer off (which would leave the sign-in state uncertain).
+  it('ends a closure whose answer outlasts the write deadline as an unconfirmed change', async () => {
+    // The write deadline passes while the service is closing the account: a hung call must not
+    // hold the auth coordinator, and a change whose answer never came leaves the state uncertain.
     const timers: (() => void)[] = [];
     const fetcher: FetchLike = async (input, init) => {
       const url = String(input instanceof Request ? input.url : input);
@@ -119,9 +119,7 @@ describe('closeAccount', () => {
     const writeDeadline = () =>
       createDeadlineRecord({ kind: 'write', setTimer: (fire) => timers.push(fire), clearTimer: () => {} });
     const o = await owner(service, startRun(service, { fetcher, writeDeadline }));
-    expect(await o.backend.closeAccount()).toEqual({ appleRevocation: null });
-    expect(await o.backend.session()).toBeNull();
-    expect(service.auth.getUser(o.ownerId)).toBeUndefined();
+    await expect(o.backend.closeAccount()).rejects.toMatchObject({ code: 'auth_state_uncertain' });
   });
 
   it('sends the Apple authorisation code when the account has Apple sign-in and the sheet completed', async () => {

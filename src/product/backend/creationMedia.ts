@@ -131,13 +131,14 @@ export async function upload(
   const bytes = await photoBytes(backend, photo);
   if (!ownerMediaPath(path, scope.userId)) throw invalidMedia();
   await verified(backend, scope, check);
-  // No deadline: a photo of up to 10 MiB on a slow connection may take longer than any write
-  // deadline, and cutting it off would fail a creation that is going well.
-  const bucket = mediaBucket(backend.bound(scope, check, null, null));
+  // A hung upload must not hold the creation for good, so it runs under the write deadline.
+  const deadline = backend.writeDeadline();
+  const bucket = mediaBucket(backend.bound(scope, check, null, deadline));
   const answer = await bucket.upload(path, bytes, {
     contentType: photo.mimeType,
     upsert: overwrite === true,
   });
+  refuseLate(deadline, answer);
   if (answer?.error !== null && answer?.error !== undefined) throw failure(answer.error);
   await verified(backend, scope, check);
 }
@@ -173,14 +174,15 @@ export async function invoke(
 ): Promise<unknown> {
   backend.ensureWritable();
   await verified(backend, scope, check);
-  // No deadline: a server function may work for long (an account closure removes all of the
-  // account's data), and an answer cut off by a deadline would count as an unconfirmed change
-  // although the function is going well; a lost closure answer is recovered by its receipt.
-  const functions = hostedFunctions(backend.bound(scope, check, null, null));
+  // Server functions change state; a hung one must not hold its caller (an auth transaction
+  // among them) for good, so the call runs under the write deadline.
+  const deadline = backend.writeDeadline();
+  const functions = hostedFunctions(backend.bound(scope, check, null, deadline));
   const answer = await functions.invoke(name, {
     body,
     headers: { Authorization: `Bearer ${scope.token}` },
   });
+  refuseLate(deadline, answer);
   await verified(backend, scope, check);
   if (answer?.error !== null && answer?.error !== undefined) throw functionFailure(answer.error);
   return answer?.data;

@@ -184,29 +184,6 @@ describe('createPet', () => {
     ]);
   });
 
-  it('lets a photo upload outlast the write deadline', async () => {
-    // Every write deadline passes while a photo is being uploaded: a slow upload is no failure.
-    const timers: (() => void)[] = [];
-    const fetcher: FetchLike = async (input, init) => {
-      const url = String(input instanceof Request ? input.url : input);
-      const response = await globalThis.fetch(input, init);
-      if (url.includes('/storage/v1/object/pet-media/')) for (const fire of timers.splice(0)) fire();
-      return response;
-    };
-    const run = startRun(service, {
-      fetcher,
-      writeDeadline: () =>
-        createDeadlineRecord({
-          kind: 'write',
-          setTimer: (callback) => timers.push(callback),
-          clearTimer: () => {},
-        }),
-    });
-    const o: Owner = { ...run, ownerId: await signInOwner(service, run.backend) };
-    const created = await o.backend.createPet(await request(o, 2));
-    expect(petsOf(o.ownerId).map((pet) => pet.petId)).toEqual([created.pet?.petId]);
-  });
-
   it('ends in "generation_unknown" when the create never reached the service', async () => {
     const o = await owner();
     const r = await request(o);
