@@ -1,0 +1,254 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  type BackgroundCacheAreaKey,
+  BackgroundCacheIOError,
+  type BackgroundCacheStore,
+  backgroundEntryId,
+  createBackgroundCache,
+  createMemoryBackgroundStore,
+} from './backgroundCache';
+
+const area = (petId = 'pet-1', districtId = 'CD-01'): BackgroundCacheAreaKey => ({
+  environment: 'https://svc.test',
+  ownerId: 'owner-1',
+  petId,
+  api: 'https://api.test',
+  districtId,
+  catalogVersion: 3,
+});
+
+const digest = (n: number) => n.toString(16).padStart(64, '0');
+const bytesOf = (n: number, fill = 1) => new Uint8Array(n).fill(fill);
+const always = () => true;
+const active = () => {};
+const failingFetch = () => Promise.reject(new Error('not_fetched'));
+/** Lets pending promise callbacks run (no timers involved). */
+const turns = async (n = 20) => {
+  for (let i = 0; i < n; i++) await Promise.resolve();
+};
+
+/** A memory store whose operations can be made to throw. */
+function faultyStore() {
+  const inner = createMemoryBackgroundStore();
+  const faults: Partial<Record<keyof BackgroundCacheStore, Error>> = {};
+  const guarded =
+    <A extends unknown[], R>(op: keyof BackgroundCacheStore, run: (...args: A) => R) =>
+    (...args: A): R => {
+      const error = faults[op];
+      if (error) throw error;
+      return run(...args);
+    };
+  const store: BackgroundCacheStore = {
+    list: guarded('list', inner.list),
+    read: guarded('read', inner.read),
+    remove: guarded('remove', inner.remove),
+    write: guarded('write', inner.write),
+  };
+  return { store, inner, faults };
+}
+
+describe('background cache reads', () => {
+  it('serves a verified stored copy without fetching, and refetches a copy that no longer verifies', async () => {
+    const cache = createBackgroundCache();
+    const reader = cache.open(area());
+    const fresh = bytesOf(8, 7);
+    const fetch = vi.fn(async () => fresh);
+    expect(await reader.read({ sha256: digest(1) }, always, fetch, active)).toEqual(fresh);
+    expect(await reader.read({ sha256: digest(1) }, always, fetch, active)).toEqual(fresh);
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    // The stored copy is refused by this read's verify: it is never handed out.
+    const seen: Uint8Array[] = [];
+    const onlyNew = (bytes: Uint8Array) => {
+      seen.push(bytes);
+      return bytes[0] === 9;
+    };
+    const replaced = await reader.read({ sha256: digest(1) }, onlyNew, async () => bytesOf(8, 9), active);
+    expect(replaced[0]).toBe(9);
+    expect(seen.map((b) => b[0])).toEqual([7, 9]);
+    expect(await reader.read({ sha256: digest(1) }, onlyNew, failingFetch, active)).toEqual(bytesOf(8, 9));
+  });
+
+  it('rejects fetched bytes that fail verification and stores nothing', async () => {
+    const { store, inner } = faultyStore();
+    const reader = createBackgroundCache({ backend: store }).open(area());
+    await expect(
+      reader.read(
+        { sha256: digest(2) },
+        () => false,
+        async () => bytesOf(4),
+        active,
+      ),
+    ).rejects.toThrow('background_integrity_mismatch');
+    expect(inner.size()).toBe(0);
+  });
+
+  it.each([
+    ['upper-case hex', 'A'.repeat(64)],
+    ['a path', `../${'a'.repeat(61)}`],
+    ['too short', 'abc'],
+  ])('refuses a reference whose digest is %s before touching store or network', async (_, sha256) => {
+    const { store } = faultyStore();
+    const read = vi.spyOn(store, 'read');
+    const fetch = vi.fn(async () => bytesOf(1));
+    const reader = createBackgroundCache({ backend: store }).open(area());
+    await expect(reader.read({ sha256 }, always, fetch, active)).rejects.toThrow(
+      'background_cache_invalid_ref',
+    );
+    expect(read).not.toHaveBeenCalled();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a zero catalog version', { catalogVersion: 0 }],
+    ['a fractional catalog version', { catalogVersion: 1.5 }],
+    ['an empty district', { districtId: '' }],
+    ['an empty pet', { petId: '' }],
+  ])('refuses to open an area with %s', (_, patch) => {
+    expect(() => createBackgroundCache().open({ ...area(), ...patch })).toThrow(
+      'background_cache_invalid_area',
+    );
+  });
+
+  it('passes the caller activity check and its failure through', async () => {
+    const reader = createBackgroundCache().open(area());
+    const gone = () => {
+      throw new Error('timeline_request_cancelled');
+    };
+    await expect(reader.read({ sha256: digest(3) }, always, failingFetch, gone)).rejects.toThrow(
+      'timeline_request_cancelled',
+    );
+  });
+});
+
+describe('background cache bound', () => {
+  // A bound of 64 bytes stands for the 64 MiB of the app (entries of 20 for 20 MiB).
+  const limit = 64;
+
+  async function filled(clockStart = 1000) {
+    let now = clockStart;
+    const inner = createMemoryBackgroundStore();
+    const cache = createBackgroundCache({ backend: inner, limit, now: () => now });
+    const reader = cache.open(area());
+    for (const n of [1, 2, 3]) {
+      now += 10;
+      await reader.read({ sha256: digest(n) }, always, async () => bytesOf(20, n), active);
+    }
+    const ids = async () => (await inner.list(() => {})).map((e) => JSON.parse(e.id)[6]);
+    return { reader, ids, advance: () => (now += 10) };
+  }
+
+  it('removes the oldest written entry first, however often it was read', async () => {
+    const { reader, ids, advance } = await filled();
+    for (let i = 0; i < 3; i++) await reader.read({ sha256: digest(1) }, always, failingFetch, active);
+    advance();
+    await reader.read({ sha256: digest(4) }, always, async () => bytesOf(10), active);
+    expect(await ids()).toEqual([digest(2), digest(3), digest(4)]);
+  });
+
+  it('removes as many old entries as a larger entry needs', async () => {
+    const { reader, ids } = await filled();
+    await reader.read({ sha256: digest(5) }, always, async () => bytesOf(30), active);
+    expect(await ids()).toEqual([digest(3), digest(5)]);
+  });
+
+  it.each([
+    [limit, true],
+    [limit + 1, false],
+  ])('bytes of length %i are returned and stored: %s', async (length, stored) => {
+    const inner = createMemoryBackgroundStore();
+    const reader = createBackgroundCache({ backend: inner, limit }).open(area());
+    const bytes = bytesOf(length);
+    expect(await reader.read({ sha256: digest(6) }, always, async () => bytes, active)).toEqual(bytes);
+    expect(inner.size()).toBe(stored ? 1 : 0);
+  });
+});
+
+describe('background cache clear', () => {
+  it('makes a read that waits for its fetch stale and stores nothing', async () => {
+    const inner = createMemoryBackgroundStore();
+    const cache = createBackgroundCache({ backend: inner });
+    const reader = cache.open(area());
+    let release!: (bytes: Uint8Array) => void;
+    const pending = reader.read(
+      { sha256: digest(7) },
+      always,
+      () => new Promise((r) => (release = r)),
+      active,
+    );
+    await turns();
+    expect(release).toBeTypeOf('function');
+    await cache.clear({ environment: 'https://svc.test', ownerId: 'owner-1' });
+    release(bytesOf(3));
+    await expect(pending).rejects.toThrow('background_cache_stale');
+    expect(inner.size()).toBe(0);
+    // The area stays stale for good; a new one works.
+    await expect(reader.read({ sha256: digest(7) }, always, async () => bytesOf(3), active)).rejects.toThrow(
+      'background_cache_stale',
+    );
+    await cache.open(area()).read({ sha256: digest(7) }, always, async () => bytesOf(3), active);
+    expect(inner.size()).toBe(1);
+  });
+
+  it("clears one pet's entries and leaves the owner's other pets current", async () => {
+    const inner = createMemoryBackgroundStore();
+    const cache = createBackgroundCache({ backend: inner });
+    const first = cache.open(area('pet-1'));
+    const second = cache.open(area('pet-2'));
+    await first.read({ sha256: digest(1) }, always, async () => bytesOf(2), active);
+    await second.read({ sha256: digest(1) }, always, async () => bytesOf(2), active);
+    await cache.clear({ environment: 'https://svc.test', ownerId: 'owner-1', petId: 'pet-1' });
+    expect((await inner.list(() => {})).map((e) => e.id)).toEqual([
+      backgroundEntryId(area('pet-2'), digest(1)),
+    ]);
+    expect(await second.read({ sha256: digest(1) }, always, failingFetch, active)).toEqual(bytesOf(2));
+    await expect(first.read({ sha256: digest(1) }, always, failingFetch, active)).rejects.toThrow(
+      'background_cache_stale',
+    );
+  });
+
+  it('rejects when the listing fails, and the chain goes on', async () => {
+    const { store, faults } = faultyStore();
+    const cache = createBackgroundCache({ backend: store });
+    faults.list = new Error('disk gone');
+    await expect(cache.clear({ environment: 'e', ownerId: 'o' })).rejects.toThrow('disk gone');
+    delete faults.list;
+    const bytes = await cache
+      .open(area())
+      .read({ sha256: digest(1) }, always, async () => bytesOf(2), active);
+    expect(bytes).toEqual(bytesOf(2));
+  });
+});
+
+describe('background cache degradations', () => {
+  it.each([
+    ['read', new Error('eio'), 'background_cache_read_failed', 1],
+    ['remove', new Error('eio'), 'background_cache_prune_failed', 0],
+    ['list', new Error('eio'), 'background_cache_scan_failed', 0],
+    ['list', new BackgroundCacheIOError('background_cache_prune_failed'), 'background_cache_prune_failed', 0],
+    ['write', new Error('eio'), 'background_cache_part_write_failed', 0],
+    [
+      'write',
+      new BackgroundCacheIOError('background_cache_rename_failed'),
+      'background_cache_rename_failed',
+      0,
+    ],
+  ] as const)(
+    'a failing store %s (%s) reports %s and the read still answers',
+    async (op, error, code, kept) => {
+      const { store, inner, faults } = faultyStore();
+      const instance: string[] = [];
+      const own: string[] = [];
+      const reader = createBackgroundCache({ backend: store, onDegraded: (c) => instance.push(c) }).open(
+        area(),
+        (c) => own.push(`area:${c}`),
+      );
+      faults[op] = error;
+      const bytes = await reader.read({ sha256: digest(8) }, always, async () => bytesOf(5), active);
+      expect(bytes).toEqual(bytesOf(5));
+      expect(instance).toEqual([code]);
+      expect(own).toEqual([`area:${code}`]);
+      expect(inner.size()).toBe(kept);
+    },
+  );
+});
