@@ -1,4 +1,9 @@
 // App shell, state and launch: what other subsystems may use.
+export type {
+  AppendClaimDiagnostic,
+  ClaimDiagnosticAppenderOptions,
+} from './appendClaimDiagnostic';
+export { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
 export type { ChosenPhotos } from './choosePhotos';
 export {
   fitWithin,
@@ -33,6 +38,14 @@ export type { LocalStores, LocalStoresOptions } from './localStores';
 export { createLocalStores } from './localStores';
 export type { AccessProxies, MakeServiceOptions, ProductService } from './makeService';
 export { buildAccountMode, makeService } from './makeService';
+export {
+  claimFrameProblem,
+  errorMessage,
+  messages,
+  nonErrorMessage,
+  readErrorMessage,
+  unknownCodeMessage,
+} from './messages';
 export type { PhotoAddress, PhotoLocation } from './photoLocation';
 export {
   INVALID_PHOTO_ADDRESS,
@@ -40,6 +53,25 @@ export {
   parsePhotoAddress,
   photoLocation,
 } from './photoLocation';
+export type { FormFields, ReferenceList } from './productConstants';
+export {
+  claimAccountPages,
+  claimClockWaitMs,
+  claimPhotoReview,
+  claimSteps,
+  cnPhotoConsentRequired,
+  cnRedrawPhotoRequired,
+  cnStampAlbumOpen,
+  cnTestflight,
+  coastalExperience,
+  creationReceiptKey,
+  emptyReferenceList,
+  exportClaimChangedNotice,
+  initialFields,
+  onboarding,
+  petCleanupError,
+  usesCnPhotoConsent,
+} from './productConstants';
 export type { OauthStore, SecureStorage, SecureStorageOptions } from './secureStorage';
 export {
   createAuthIntentStore,

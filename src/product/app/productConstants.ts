@@ -1,0 +1,113 @@
+// The fixed values of this edition that the central state, the operations, the actions, the page
+// body and the content renderer share: build flags, page sets, claim constants, empty records to
+// start from, sentences shown in more than one place, and the key of a creation request.
+
+/** The edition's test distribution: account status at start-up, invite-first creation. */
+export const cnTestflight = true;
+/** Pet creation and redraw need the edition's photo consent. */
+export const usesCnPhotoConsent = true;
+/** The coastal preset experience; off in this build. */
+export const coastalExperience = false;
+/** The stamp album page; closed in this build. */
+export const cnStampAlbumOpen = false;
+
+/** A set that refuses every change, so a shared page set cannot be altered by a caller. */
+function frozenSet(values: readonly string[]): ReadonlySet<string> {
+  const set = new Set(values);
+  const refuse = () => {
+    throw new TypeError('read_only_set');
+  };
+  Object.assign(set, { add: refuse, delete: refuse, clear: refuse });
+  return Object.freeze(set);
+}
+
+/** The sign-in and pet creation pages. */
+export const onboarding: ReadonlySet<string> = frozenSet([
+  'welcome',
+  'phone',
+  'email-choice',
+  'account-choice',
+  'email',
+  'code',
+  'invite',
+  'create',
+  'redraw',
+  'drawing',
+  'portrait',
+  'homes',
+  'moving',
+]);
+
+/** Pages that stay ordinary pages while a claim is under way. */
+export const claimAccountPages: ReadonlySet<string> = frozenSet([
+  'account',
+  'settings',
+  'photos',
+  'notifications',
+  'terms',
+  'privacy',
+  'delete-account',
+]);
+
+/** The claim flow's own pages, before and after the claim was accepted. */
+export const claimSteps: ReadonlySet<string> = frozenSet([
+  'claim-intro',
+  'claim-consent',
+  'claim-photo',
+  'claim-contact',
+  'claim-arrival',
+]);
+
+/** Local record kind of the user's choice on the claimed pet's portrait. */
+export const claimPhotoReview = 'claim-photo-review';
+/** How long the claim arrival waits for the world's clock before the first frame counts as failed. */
+export const claimClockWaitMs = 30000;
+
+export interface FormFields {
+  readonly email: string;
+  readonly code: string;
+  readonly invite: string;
+  readonly name: string;
+  readonly redrawInstruction: string;
+  readonly consent: boolean;
+}
+
+/** The sign-in and creation form fields before any input. */
+export const initialFields: FormFields = Object.freeze({
+  email: '',
+  code: '',
+  invite: '',
+  name: '',
+  redrawInstruction: '',
+  consent: false,
+});
+
+export interface ReferenceList<Photo = unknown> {
+  readonly generation: number;
+  readonly photos: readonly Photo[] | null;
+  readonly failed: boolean;
+}
+
+/** The reference photo list before its first load. */
+export const emptyReferenceList: ReferenceList<never> = Object.freeze({
+  generation: 0,
+  photos: null,
+  failed: false,
+});
+
+/** Shown when the claimed pet was hidden while the account data export ran. */
+export const exportClaimChangedNotice = '宠物情况有变化，请重新导出';
+/** Thrown by creation and redraw when the photo consent is missing or outdated. */
+export const cnPhotoConsentRequired = '请先阅读并勾选照片出境告知。';
+/** Shown while a redraw waits for one more reference photo. */
+export const cnRedrawPhotoRequired = '补一张参考照后，就能回来重新画。';
+/** Shown while a pet deletion still has to be verified. */
+export const petCleanupError = '上次的删除还没做完，请重试。';
+
+/** Names one creation request of one owner: JSON of [environment, owner, request key]. */
+export function creationReceiptKey(
+  login: { readonly environment: string; readonly ownerId: string },
+  key: string,
+): string {
+  return JSON.stringify([login.environment, login.ownerId, key]);
+}
