@@ -36,3 +36,8 @@ export {
   themeTokens,
   typography,
 } from './themeTokens';
+export {
+  type WorldObserverLayout,
+  type WorldObserverOptions,
+  worldObserverLayout,
+} from './worldObserverLayout';
