@@ -15,6 +15,9 @@ export {
   INVALID_CLOSURE_RECEIPTS,
   INVALID_CLOSURE_STATUS,
 } from './accountClosureRecovery';
+export { CnBrand, type CnBrandProps } from './CnBrand';
+export { CnLoginHeader, type CnLoginHeaderProps } from './CnLoginHeader';
+export { CnLoginHeading, type CnLoginHeadingProps } from './CnLoginHeading';
 export type {
   CleanupController,
   CleanupControllerOptions,
