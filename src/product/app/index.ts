@@ -46,6 +46,17 @@ export {
   readErrorMessage,
   unknownCodeMessage,
 } from './messages';
+export type {
+  NavigateMode,
+  NavigationSnapshot,
+  NavigationState,
+  NavigationStorage,
+  Navigator,
+  NavigatorOptions,
+  ReconcileOptions,
+  ReconcileTarget,
+} from './navigator';
+export { createNavigator, navigationSnapshot } from './navigator';
 export type { PhotoAddress, PhotoLocation } from './photoLocation';
 export {
   INVALID_PHOTO_ADDRESS,
@@ -72,6 +83,19 @@ export {
   petCleanupError,
   usesCnPhotoConsent,
 } from './productConstants';
+export type { ResumeProgress } from './resumeRoute';
+export { holdDrawingRoute, photoDraftError, resumeRoute } from './resumeRoute';
+export type { NavigationScope, PageName, Route, RouteContext } from './routeTable';
+export {
+  isAccountPage,
+  isNeverSavedPage,
+  isPage,
+  isPublicPage,
+  pageNames,
+  pageTable,
+  parentPage,
+  validRoute,
+} from './routeTable';
 export type { OauthStore, SecureStorage, SecureStorageOptions } from './secureStorage';
 export {
   createAuthIntentStore,
