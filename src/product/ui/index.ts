@@ -1,6 +1,12 @@
 // The design system: theme tokens, the state message, form rules, glyphs and icons, and the
 // hand-over of system alerts to views.
 export { AlertsProvider, useAlerts } from './AlertsProvider';
+export { Button, type ButtonProps, buttonLook } from './Button';
+export { colors, s } from './basicKit';
+export { Card, type CardProps } from './Card';
+export { Feedback, type FeedbackProps } from './Feedback';
+export { Field, type FieldProps } from './Field';
+export { FrostedGlass, type FrostedGlassProps, type FrostTint, frostAlpha } from './FrostedGlass';
 export {
   canSubmit,
   type EmailInputProps,
@@ -14,8 +20,14 @@ export {
 } from './formRules';
 export { Glyph, type GlyphProps } from './Glyph';
 export { type ArtName, artTable, type GlyphName, glyphTable, shareIcon } from './glyphDocuments';
+export { Label, type LabelProps } from './Label';
 export { OriginalIcon, type OriginalIconProps } from './OriginalIcon';
+export { Portrait, type PortraitProps } from './Portrait';
+export { dossierWash, kraftPaper, letterWash, townLayers, townPicture } from './productImages';
+export { Row, type RowProps } from './Row';
 export { recolorSvg } from './recolorSvg';
+export { type EdgeInsets, noInsets, SafeAreaInsetsProvider, useSafeAreaInsets } from './SafeAreaInsets';
+export { SavedImage, type SavedImageProps } from './SavedImage';
 export {
   StateMessage,
   type StateMessageProps,
@@ -36,6 +48,7 @@ export {
   themeTokens,
   typography,
 } from './themeTokens';
+export { stopColour, VerticalGradient, type VerticalGradientProps } from './VerticalGradient';
 export {
   type WorldObserverLayout,
   type WorldObserverOptions,

@@ -1,0 +1,128 @@
+// The basic kit's colour set and its shared style sheet. Other pages take `text`, `grid`,
+// `photo`, `tv`, `tvScreen` and `letter` from it.
+import type { TextStyle, ViewStyle } from 'react-native';
+import { palette } from './themeTokens';
+
+export const colors = Object.freeze({
+  ink: palette.ink,
+  secondary: palette.secondary,
+  brand: palette.brand,
+  paper: palette.paper,
+  /** Much denser than the palette's glass. */
+  glass: 'rgba(255,255,255,0.72)',
+} as const);
+
+const view = (style: ViewStyle): Readonly<ViewStyle> => Object.freeze(style);
+const text = (style: TextStyle): Readonly<TextStyle> => Object.freeze(style);
+
+export const s = Object.freeze({
+  background: view({ flex: 1, backgroundColor: '#b0d9db' }),
+  wash: view({
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(240,249,240,0.32)',
+  }),
+  safe: view({ flex: 1 }),
+  content: view({ paddingHorizontal: 24, paddingTop: 12, paddingBottom: 40, gap: 18 }),
+  text: text({ fontFamily: 'PombraHeading', fontSize: 16, lineHeight: 24, color: colors.ink }),
+  muted: text({ color: colors.secondary }),
+  heading: text({ fontSize: 21, lineHeight: 28, fontWeight: '700' }),
+  small: text({ fontSize: 13, lineHeight: 19, color: colors.secondary }),
+  title: text({
+    fontFamily: 'PombraHeading',
+    fontSize: 32,
+    lineHeight: 41,
+    fontWeight: '700',
+    color: colors.ink,
+  }),
+  header: view({ gap: 8, paddingVertical: 8 }),
+  button: view({
+    borderRadius: 28,
+    backgroundColor: colors.brand,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 13,
+  }),
+  buttonText: text({
+    color: 'white',
+    fontSize: 16,
+    fontWeight: '700',
+    fontFamily: 'PombraHeading',
+    textAlign: 'center',
+  }),
+  secondary: view({
+    backgroundColor: 'rgba(255,255,255,0.43)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.55)',
+  }),
+  solidSecondary: view({ backgroundColor: palette.paper, borderColor: palette.divider }),
+  danger: view({ backgroundColor: '#984d4d' }),
+  card: view({
+    overflow: 'hidden',
+    borderRadius: 22,
+    backgroundColor: colors.glass,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.6)',
+    padding: 20,
+    gap: 14,
+  }),
+  row: view({ flexDirection: 'row', gap: 12, alignItems: 'center', minHeight: 55, paddingVertical: 8 }),
+  field: text({
+    fontSize: 16,
+    lineHeight: 24,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255,255,255,0.78)',
+    padding: 15,
+    color: colors.ink,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.65)',
+  }),
+  navigation: view({ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }),
+  tab: view({ width: 46, height: 46, borderRadius: 28, alignItems: 'center', justifyContent: 'center' }),
+  settings: view({
+    width: 44,
+    height: 44,
+    borderRadius: 24,
+    backgroundColor: 'rgba(255,255,255,0.38)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  }),
+  top: view({ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }),
+  wordmark: text({ fontSize: 24, fontFamily: 'PombraHeading', fontWeight: '700', color: colors.ink }),
+  photoPlaceholder: view({
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 15,
+    backgroundColor: 'rgba(255,255,255,0.38)',
+    borderRadius: 20,
+  }),
+  grid: view({ flexDirection: 'row', flexWrap: 'wrap', gap: 12 }),
+  photo: view({ width: 120, height: 120, borderRadius: 16 }),
+  tv: view({
+    borderRadius: 38,
+    padding: 15,
+    paddingBottom: 44,
+    backgroundColor: '#f3efdf',
+    borderWidth: 4,
+    borderColor: '#fffdf5',
+    shadowColor: '#547875',
+    shadowOpacity: 0.2,
+    shadowRadius: 15,
+    shadowOffset: { width: 0, height: 9 },
+  }),
+  tvScreen: view({
+    borderRadius: 26,
+    padding: 18,
+    gap: 12,
+    alignItems: 'center',
+    backgroundColor: '#d9e6df',
+    minHeight: 270,
+  }),
+  letter: text({ fontFamily: 'PombraLetter', fontSize: 19, lineHeight: 30, color: colors.ink }),
+});
