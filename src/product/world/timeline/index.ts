@@ -14,5 +14,23 @@ export type {
   TimelineClockAdapterOptions,
 } from './authorityClock';
 export { createAuthorityClock, createTimelineClockAdapter } from './authorityClock';
+export {
+  integratedStrideDistance,
+  STAY_BOUT_PAUSES,
+  sampleCnTimeline,
+  WALK_FALLBACK,
+  withWalkFallback,
+} from './sampleCnTimeline';
+export type {
+  Locomotion,
+  PlaybackActions,
+  PlaybackClip,
+  PlaybackManifest,
+  SampleOptions,
+  TimelineSample,
+  WorldPx,
+} from './sampleTimeline';
+export { IDLE_PAUSES, playbackActions, positionAt, sampleTimeline, takeBounds } from './sampleTimeline';
 export type { TimelineKeyScope, TimelineOwnerScope } from './timelineKeys';
 export { isTimelineKeyFor, TIMELINE_KEY_PREFIX, timelinePublicationKey } from './timelineKeys';
+export type { CnTimeline, SegmentKind, TimelineBasis, TimelinePoint, TimelineSegment } from './timelineTypes';

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { integratedStrideDistance, sampleCnTimeline, sampleTimeline, withWalkFallback } from './index';
+import { timelineOf } from './timelineFixtures';
+
+const clip = (frames: number, extra: Record<string, unknown> = {}) => ({
+  rects: Array.from({ length: frames }, () => ({})),
+  frameMs: 100,
+  ...extra,
+});
+const band = { enabled: true, farY: 100, nearY: 500, farScale: 0.5, nearScale: 1 };
+
+describe('withWalkFallback', () => {
+  const basic = { walk: clip(4, { loop: true }), idle: clip(1) };
+
+  it.each([
+    ['runFront', 'walk', 'walk'],
+    ['turnAround', 'stay', 'idle'],
+    ['walkFrontStart', 'walk', 'walk'],
+    ['walkFrontStart', 'stay', 'walkFrontStart'],
+    ['eat', 'stay', 'eat'],
+  ] as const)('with walk and idle clips turns %s on a %s segment into %s', (action, kind, expected) => {
+    const t = timelineOf([{ ms: 100, action, kind }]);
+    expect(withWalkFallback(t, basic).segments[0].action).toBe(expected);
+  });
+
+  it('falls back from a clip that was not accepted, but never changes an action without a row', () => {
+    const t = timelineOf([
+      { ms: 100, action: 'walkFrontStop', kind: 'transition' },
+      { ms: 100, action: 'eat' },
+    ]);
+    const actions = { walkFrontStop: clip(3), walkStop: clip(3), eat: clip(2) };
+    const out = withWalkFallback(t, actions, { walkFrontStop: false, eat: false });
+    expect(out.segments.map((s) => s.action)).toEqual(['walkStop', 'eat']);
+    expect(out.segments[1]).toBe(t.segments[1]);
+    expect(t.segments[0].action).toBe('walkFrontStop');
+  });
+
+  it('gives the very same timeline when nothing falls back', () => {
+    const t = timelineOf([{ ms: 100, action: 'walk', kind: 'walk' }, { ms: 100 }]);
+    expect(withWalkFallback(t, basic)).toBe(t);
+  });
+});
+
+describe('sampleCnTimeline', () => {
+  it('plays a looping drink in bouts on a stay and rests before the first one', () => {
+    const t = timelineOf([{ ms: 5000, action: 'drink' }]);
+    const actions = { drink: clip(10, { loop: true }) };
+    const frames = Array.from({ length: 50 }, (_, i) => sampleCnTimeline(t, i * 100, actions)!);
+    const firstPlaying = frames.findIndex((s) => !s.held);
+    expect(firstPlaying * 100).toBeGreaterThanOrEqual(800);
+    expect(firstPlaying * 100).toBeLessThanOrEqual(2600);
+    expect(frames.slice(0, firstPlaying).every((s) => s.frame === 0 && s.held)).toBe(true);
+    // The plain sampler would loop straight away.
+    expect(sampleTimeline(t, 300, actions)?.frame).toBe(3);
+  });
+
+  it.each([
+    [300, 3, 100],
+    [20, 1, 20],
+  ])('hops a take of %d px in %d hops of %d px', (length, hops, hopLength) => {
+    const t = timelineOf([
+      { ms: 1000, kind: 'walk', action: 'hop', from: { x: 0, y: 0 }, to: { x: length, y: 0 } },
+    ]);
+    const actions = { hop: clip(4, { loop: true }) };
+    const options = {
+      worldPx: 90,
+      locomotion: { hop: { distanceWorld: 1, advance: [0, 0.1, 0.5, 0.9, 1], hop: true } },
+    };
+    // Half way through the first hop: frame 2 of 4, at its advance fraction 0.5.
+    const instant = (1000 * hopLength) / length / 2;
+    const sample = sampleCnTimeline(t, instant, actions, options)!;
+    expect(sample.frame).toBe(2);
+    expect(sample.position.x).toBeCloseTo(hopLength * 0.5, 6);
+    // The last hop ends at the take's end.
+    const end = sampleCnTimeline(t, 999.999, actions, options)!;
+    expect(end.position.x).toBeCloseTo(length, 2);
+    expect(hops * hopLength).toBe(length);
+  });
+
+  it('integrates strides through a depth band', () => {
+    const level = timelineOf([
+      { ms: 100, kind: 'walk', action: 'walk', from: { x: 0, y: 100 }, to: { x: 90, y: 100 } },
+    ]);
+    expect(integratedStrideDistance(level.segments[0], 100, band, 90)).toBeCloseTo(2, 9);
+    const deep = timelineOf([
+      { ms: 100, kind: 'walk', action: 'walk', from: { x: 0, y: 100 }, to: { x: 0, y: 500 } },
+    ]);
+    expect(integratedStrideDistance(deep.segments[0], 100, band, 90)).toBeCloseTo(
+      (400 * Math.LN2) / 0.5 / 90,
+      9,
+    );
+    expect(integratedStrideDistance(deep.segments[0], 100, band, 90)).toBeCloseTo(6.161, 3);
+    // Past the band the scale stays at its near value.
+    const beyond = timelineOf([
+      { ms: 100, kind: 'walk', action: 'walk', from: { x: 0, y: 100 }, to: { x: 0, y: 900 } },
+    ]);
+    expect(integratedStrideDistance(beyond.segments[0], 100, band, 90)).toBeCloseTo(
+      (400 * Math.LN2) / 0.5 / 90 + 400 / 90,
+      9,
+    );
+    expect(integratedStrideDistance(timelineOf([{ ms: 10 }]).segments[0], 5, band, 90)).toBe(0);
+  });
+
+  it('advances a looping walk by depth-aware distance only where the band is enabled', () => {
+    const t = timelineOf([
+      { ms: 1000, kind: 'walk', action: 'walk', from: { x: 0, y: 100 }, to: { x: 90, y: 100 } },
+      { ms: 1000, kind: 'walk', action: 'walk', from: { x: 90, y: 100 }, to: { x: 180, y: 100 } },
+    ]);
+    const actions = { walk: clip(4, { loop: true }) };
+    const options = {
+      worldPx: 90,
+      locomotion: { walk: { distanceWorld: 3, advance: [0, 0.25, 0.5, 0.75, 1] } },
+      depthByScene: { home: band },
+    };
+    // 1.5 world units per 45 px at scale 0.5: at 1500 ms, 3 units walked → a whole cycle, frame 0.
+    expect(sampleCnTimeline(t, 1500, actions, options)?.frame).toBe(0);
+    // At 1250: 2.5 units, phase 0.833 → frame 3. Without depth the stride would be frame 1.
+    expect(sampleCnTimeline(t, 1250, actions, options)?.frame).toBe(3);
+    const flat = { ...options, depthByScene: { home: { ...band, enabled: false } } };
+    expect(sampleCnTimeline(t, 1250, actions, flat)?.frame).toBe(
+      sampleTimeline(t, 1250, actions, flat)?.frame,
+    );
+    expect(sampleTimeline(t, 1250, actions, flat)?.frame).toBe(1);
+  });
+});
