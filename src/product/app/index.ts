@@ -24,6 +24,8 @@ export type {
 } from './creationDrafts';
 export { createCreationDrafts } from './creationDrafts';
 export { digest } from './digest';
+export type { LeaveGuard, LeaveGuardOptions } from './leaveGuard';
+export { createLeaveGuard } from './leaveGuard';
 export type { LocalRecordKind, OwnerScope } from './localRecordKey';
 export {
   encodeKeyPart,
