@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryFileSystem } from '@/platform/memory';
+import { sweepShareCache } from './sweepShareCache';
+
+const HOUR = 3_600_000;
+const LAUNCH = 1_800_000_000_000;
+const ID = '3f1c2a4e-9b7d-4c5e-8a6b-1d2e3f4a5b6c';
+
+async function cache(entries: [path: string, hoursBeforeLaunch: number][]) {
+  let now = 0;
+  const files = createMemoryFileSystem({ now: () => now });
+  for (const [path, hours] of entries) {
+    now = LAUNCH - hours * HOUR;
+    const uri = `${files.cacheDirectory}${path}`;
+    await files.makeDirectory(uri.slice(0, uri.lastIndexOf('/') + 1));
+    if (path.endsWith('/')) await files.makeDirectory(uri);
+    else await files.writeBytes(uri, new Uint8Array([1]));
+  }
+  const exists = async (path: string) => (await files.stat(`${files.cacheDirectory}${path}`)).exists;
+  return { files, exists };
+}
+
+describe('sweepShareCache', () => {
+  it.each([
+    [`exports/pombra-${ID}.zip`, 25, false],
+    [`exports/pombra-${ID}.zip`, 23, true],
+    [`exports/pombra-${ID}.zip`, -1, true],
+    [`exports/pombra-claim-diagnostics-${ID}.json`, 25, false],
+    [`exports/pombra-card-floral-${ID}.png`, 25, true],
+    [`exports/pombra-${ID.toUpperCase()}.zip`, 25, true],
+    [`exports/pombra-${ID.replace('-4c5e', '-1c5e')}.zip`, 25, true],
+    [`exports/notes-${ID}.zip`, 25, true],
+    [`portrait-share/pombra-pure-single-${ID}.png`, 25, false],
+    [`portrait-share/pombra-card-photoCard-${ID}.png`, 25, false],
+    [`portrait-share/pombra-card-night-${ID}.png`, 25, true],
+    [`pombra-card-cream-${ID}.png`, 25, false],
+    [`pombra-${ID}.zip`, 25, true],
+    [`other/pombra-card-cream-${ID}.png`, 25, true],
+  ])('%s written %sh before launch survives: %s', async (path, hours, survives) => {
+    const { files, exists } = await cache([[path, hours]]);
+    await sweepShareCache(files, LAUNCH);
+    expect(await exists(path)).toBe(survives);
+  });
+
+  it('never deletes a folder that bears a share name', async () => {
+    const { files, exists } = await cache([[`exports/pombra-${ID}.zip/`, 48]]);
+    await sweepShareCache(files, LAUNCH);
+    expect(await exists(`exports/pombra-${ID}.zip/`)).toBe(true);
+  });
+
+  it('skips missing folders and failures, and goes on with the other files', async () => {
+    const other = ID.replace('3f1c', '4f1c');
+    const { files, exists } = await cache([
+      [`exports/pombra-${ID}.zip`, 30],
+      [`exports/pombra-${other}.zip`, 30],
+    ]);
+    const failing = {
+      cacheDirectory: files.cacheDirectory,
+      list: files.list,
+      stat: files.stat,
+      delete: async (uri: string) => {
+        if (uri.includes(ID)) throw Object.assign(new Error('file_io_failed'), { code: 'file_io_failed' });
+        return files.delete(uri);
+      },
+    };
+    await expect(sweepShareCache(failing, LAUNCH)).resolves.toBeUndefined();
+    expect(await exists(`exports/pombra-${ID}.zip`)).toBe(true);
+    expect(await exists(`exports/pombra-${other}.zip`)).toBe(false);
+  });
+});

@@ -1,0 +1,65 @@
+// Removes share and export files that an earlier run left in the cache folder (a crash or a
+// killed app can leave them behind after the share sheet). Only the app's own file names are
+// touched: share-card PNGs in the cache root and its "portrait-share" folder, account archives and
+// claim diagnostics in its "exports" folder, each named with a version-4 UUID. A file goes only
+// when its later time (creation or modification) lies more than 24 hours before the launch, so
+// nothing written during this run is swept. Every failure is skipped silently.
+import type { FileSystem } from '@/platform';
+
+/** The cache folder of export files. */
+export const exportCacheDirectory = 'exports';
+/** The cache folder of portrait share cards. */
+export const portraitShareDirectory = 'portrait-share';
+
+/** How old, before the launch, a share file must be to be swept. */
+export const SHARE_FILE_MAX_AGE_MS = 86_400_000;
+
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
+const EXPORT_NAME = new RegExp(`^(?:pombra-${UUID}\\.zip|pombra-claim-diagnostics-${UUID}\\.json)$`);
+const CARD_NAME = new RegExp(`^pombra-(?:pure-single|card-(?:floral|cream|photoCard))-${UUID}\\.png$`);
+
+export type ShareCacheFiles = Pick<FileSystem, 'cacheDirectory' | 'list' | 'stat' | 'delete'>;
+
+function folderUri(root: string, name: string | null): string {
+  const base = root.endsWith('/') ? root : `${root}/`;
+  return name === null ? base : `${base}${name}/`;
+}
+
+async function sweepFolder(files: ShareCacheFiles, folder: string, pattern: RegExp, cutoff: number) {
+  let names: string[];
+  try {
+    names = await files.list(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    // The patterns admit no "/" or "..", so a listed name never reaches outside its folder.
+    if (typeof name !== 'string' || !pattern.test(name)) continue;
+    const uri = `${folder}${name}`;
+    try {
+      const info = await files.stat(uri);
+      if (!info.exists || info.isDirectory) continue;
+      const time = Math.max(info.createdAt, info.modifiedAt);
+      if (!Number.isFinite(time) || time <= 0 || time >= cutoff) continue;
+      await files.delete(uri);
+    } catch {
+      // An unreadable or undeletable file stays until the next launch.
+    }
+  }
+}
+
+/** Deletes the app's stale share and export files; never fails. */
+export async function sweepShareCache(files: ShareCacheFiles, launchTime: number): Promise<void> {
+  if (!Number.isFinite(launchTime)) return;
+  const cutoff = launchTime - SHARE_FILE_MAX_AGE_MS;
+  let root: string;
+  try {
+    root = files.cacheDirectory;
+  } catch {
+    return;
+  }
+  if (typeof root !== 'string' || root === '') return;
+  await sweepFolder(files, folderUri(root, exportCacheDirectory), EXPORT_NAME, cutoff);
+  await sweepFolder(files, folderUri(root, portraitShareDirectory), CARD_NAME, cutoff);
+  await sweepFolder(files, folderUri(root, null), CARD_NAME, cutoff);
+}
