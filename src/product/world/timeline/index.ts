@@ -34,3 +34,5 @@ export { IDLE_PAUSES, playbackActions, positionAt, sampleTimeline, takeBounds } 
 export type { TimelineKeyScope, TimelineOwnerScope } from './timelineKeys';
 export { isTimelineKeyFor, TIMELINE_KEY_PREFIX, timelinePublicationKey } from './timelineKeys';
 export type { CnTimeline, SegmentKind, TimelineBasis, TimelinePoint, TimelineSegment } from './timelineTypes';
+export type { Polygon, SceneLink, WalkableCatalog, WalkableScene } from './walkableAreas';
+export { contains, isPathWalkable, isWalkable, validatePlayback } from './walkableAreas';

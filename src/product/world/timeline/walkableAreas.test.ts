@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { contains, isPathWalkable, isWalkable, validatePlayback, type WalkableScene } from './index';
+import { timelineOf } from './timelineFixtures';
+
+const square = (x0: number, y0: number, x1: number, y1: number) =>
+  [
+    [x0, y0],
+    [x1, y0],
+    [x1, y1],
+    [x0, y1],
+  ] as const;
+
+// A "U" shaped zone with a notch from above, two side-by-side zones and a square obstacle.
+const uShape = [
+  [0, 0],
+  [30, 0],
+  [30, 30],
+  [20, 30],
+  [20, 10],
+  [10, 10],
+  [10, 30],
+  [0, 30],
+] as const;
+const home: WalkableScene = {
+  sceneId: 'home',
+  walk: {
+    zones: [uShape, square(100, 0, 150, 50), square(150, 0, 200, 50)],
+    obstacles: [square(110, 10, 120, 20)],
+  },
+  links: [{ toSceneId: 'garden', exit: { x: 195, y: 25 }, entry: { x: 5, y: 5 } }],
+};
+const garden: WalkableScene = {
+  sceneId: 'garden',
+  walk: { zones: [square(0, 0, 50, 50)], obstacles: [] },
+  links: [],
+};
+const catalog = { scenes: [home, garden] };
+const p = (x: number, y: number) => ({ x, y });
+
+describe('walkable points and paths', () => {
+  it.each([
+    ['a zone edge', p(0, 15), true],
+    ['an obstacle edge', p(110, 15), false],
+    ['inside an obstacle', p(115, 15), false],
+    ['the shared edge of two zones', p(150, 25), true],
+    ['inside the notch', p(15, 20), false],
+    ['a NaN point', p(Number.NaN, 5), false],
+  ])('%s is walkable: %s', (_label, point, expected) => {
+    expect(isWalkable(home, point)).toBe(expected);
+  });
+
+  it('gives false for a polygon without vertices and for a missing scene', () => {
+    expect(contains([], p(0, 0))).toBe(false);
+    expect(isWalkable(undefined, p(5, 5))).toBe(false);
+  });
+
+  it.each([
+    ['a leg across the notch', [p(5, 25), p(25, 25)], false],
+    ['a leg along a zone edge', [p(0, 5), p(0, 25)], true],
+    ['a leg through an obstacle corner', [p(105, 5), p(125, 25)], false],
+    ['a leg across two zones', [p(140, 25), p(160, 25)], true],
+    ['a bent path around the notch', [p(5, 25), p(5, 5), p(25, 5), p(25, 25)], true],
+    ['a single walkable point', [p(5, 5)], true],
+    ['no points', [], false],
+  ])('%s: %s', (_label, points, expected) => {
+    expect(isPathWalkable(home, points)).toBe(expected);
+  });
+});
+
+describe('validatePlayback', () => {
+  const valid = () =>
+    timelineOf([
+      { ms: 100, from: p(5, 5) },
+      {
+        ms: 100,
+        kind: 'walk',
+        action: 'walk',
+        from: p(5, 5),
+        to: p(25, 25),
+        path: [p(5, 5), p(25, 5), p(25, 25)],
+      },
+      { ms: 100, kind: 'transition', action: 'sit', from: p(25, 25) },
+    ]);
+
+  it('passes a well formed, walkable, continuous timeline', () => {
+    expect(validatePlayback(valid(), catalog, 'pet-1')).toEqual([]);
+  });
+
+  it.each([
+    ['another pet', (t: ReturnType<typeof valid>) => ({ ...t, petId: 'pet-2' })],
+    ['a version of 2.5', (t: ReturnType<typeof valid>) => ({ ...t, version: 2.5 })],
+    ['no segments', (t: ReturnType<typeof valid>) => ({ ...t, segments: [] })],
+  ])('gives only invalid_timeline for %s', (_label, change) => {
+    expect(validatePlayback(change(valid()), catalog, 'pet-1')).toEqual(['invalid_timeline']);
+  });
+
+  it('names index 0 for the first segment, with its codes in rule order', () => {
+    const t = valid();
+    const segments = [{ ...t.segments[0], start: 1, facing: 0 as never }, ...t.segments.slice(1)];
+    expect(validatePlayback({ ...t, segments }, catalog, 'pet-1')).toEqual([
+      'segment_0_time',
+      'segment_0_shape',
+    ]);
+  });
+
+  it.each([
+    [
+      'a walk across the notch',
+      1,
+      { path: null, from: p(5, 25), to: p(25, 25) },
+      ['segment_0_continuity', 'segment_1_geometry'],
+    ],
+    ['a path not ending at to', 1, { path: [p(5, 5), p(25, 5), p(25, 24)] }, ['segment_1_path_ends']],
+    ['a moving stay', 2, { to: p(25, 20) }, ['segment_2_stationary']],
+    ['an unknown scene', 2, { sceneId: 'attic' }, ['segment_1_continuity', 'segment_2_geometry']],
+  ])('reports %s', (_label, index, change, codes) => {
+    const t = valid();
+    const segments = t.segments.map((s, i) => (i === index ? { ...s, ...change } : s));
+    expect(validatePlayback({ ...t, segments }, catalog, 'pet-1')).toEqual(codes);
+  });
+
+  it('checks travel links and the timeline end', () => {
+    const travel = (next: object) =>
+      timelineOf([
+        { ms: 100, kind: 'travel', action: 'walk', from: p(195, 25), to: p(5, 5), toSceneId: 'garden' },
+        { ms: 100, from: p(5, 5), sceneId: 'garden', ...next },
+      ]);
+    expect(validatePlayback(travel({}), catalog, 'pet-1')).toEqual([]);
+    expect(validatePlayback(travel({ sceneId: 'home' }), catalog, 'pet-1')).toEqual(['segment_0_travel']);
+    const short = travel({});
+    expect(validatePlayback({ ...short, to: short.to + 1 }, catalog, 'pet-1')).toEqual(['timeline_end']);
+  });
+});
