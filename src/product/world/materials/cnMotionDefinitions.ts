@@ -326,7 +326,14 @@ export function packCoverage(
   const batches = profile.batches.map((b) => {
     const have = b.slots.filter((s) => out.available.includes(s));
     const missing = b.slots.filter((s) => !out.available.includes(s));
-    return { batch: b.batch, label: b.label, slots: [...b.slots], have, missing, complete: missing.length === 0 };
+    return {
+      batch: b.batch,
+      label: b.label,
+      slots: [...b.slots],
+      have,
+      missing,
+      complete: missing.length === 0,
+    };
   });
   return {
     profileId,
