@@ -1,11 +1,15 @@
 import type { LocalService } from '../startLocalService';
 import { registerMediaLinks } from './mediaLinks';
+import { registerPetMaterials } from './petMaterials';
 
 // The project's product API routes (/cn/v1/...). Each module in this folder exports a
 // `register…(service: LocalService)` function that calls e.g.
 //   service.api.route('POST', '/media-links', (ctx) => ...)
 // and is listed below, in the order it should be attached.
-const modules: readonly ((service: LocalService) => void)[] = Object.freeze([registerMediaLinks]);
+const modules: readonly ((service: LocalService) => void)[] = Object.freeze([
+  registerMediaLinks,
+  registerPetMaterials,
+]);
 
 export function registerApiRoutes(service: LocalService): void {
   for (const register of modules) register(service);

@@ -1,0 +1,251 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStore } from '@/platform/memory';
+import { type FetchLike, requestFailureOf } from '@/product/backend';
+import { hashBytes } from '@/product/world/contracts';
+import { type LocalService, startLocalService } from '../../../../service';
+import {
+  createPetMaterialFixture,
+  type PetMaterialFixture,
+} from '../../../../service/api/petMaterialFixture';
+import { putPetMaterials, putTaskView } from '../../../../service/api/petMaterials';
+import { createServiceClient, signInWithCode } from '../../../../service/testClient';
+import { createPublicationReader } from './approvedPublication';
+import {
+  createMaterialLoaderCore,
+  type ServiceMaterialInput,
+  type ServiceMaterialLoaderOptions,
+} from './materialLoaderCore';
+
+let service: LocalService;
+let token: string;
+let fixture: PetMaterialFixture;
+const PET = '6c1f7f5e-2d4b-4e8a-9f3c-0b1a2c3d4e5f';
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0 });
+  const session = await signInWithCode(createServiceClient(service), service, 'publication-owner@mail.test');
+  token = session.access_token;
+  fixture = await createPetMaterialFixture({ ownerId: session.user.id, petId: PET });
+});
+afterAll(() => service.stop());
+beforeEach(() => putPetMaterials(service.store, fixture));
+afterEach(() => {
+  service.faults.clear();
+  vi.useRealTimers();
+});
+
+const scope = () => ({ environment: 'https://svc.test', ownerId: fixture.ownerId, petId: PET });
+
+function setup(patch: Partial<ServiceMaterialLoaderOptions> = {}) {
+  const store = createMemoryKeyValueStore();
+  const urls: string[] = [];
+  const fetcher: FetchLike = (input, init) => {
+    urls.push(String(input));
+    return fetch(input, init);
+  };
+  const options: ServiceMaterialLoaderOptions = {
+    api: `${service.url}/`,
+    scope: scope(),
+    token: () => token,
+    sha256: hashBytes,
+    fetcher,
+    approvedAccount: fixture.approvedAccount,
+    publicationStore: store,
+    ...patch,
+  };
+  const core = createMaterialLoaderCore(options);
+  const reader = createPublicationReader(core);
+  const read = (input: ServiceMaterialInput) => core.run((run) => reader.currentPublication(input, run));
+  const key = core.publicationKey as string;
+  const record = async () => {
+    const text = await store.getItem(key);
+    return text === null ? null : JSON.parse(text);
+  };
+  return { store, urls, read, record, key, options };
+}
+
+function input(motion: Record<string, unknown> = {}, selection = fixture.materials.provenance.selection) {
+  return {
+    scope: scope(),
+    reference: fixture.reference,
+    profile: {},
+    materials: { provenance: { selection, motion: { ...fixture.materials.provenance.motion, ...motion } } },
+  } as unknown as ServiceMaterialInput;
+}
+
+async function failure(promise: Promise<unknown>) {
+  const error = (await promise.then(
+    () => null,
+    (e: unknown) => e,
+  )) as Error | null;
+  if (!error) throw new Error('expected a failure');
+  return { message: error.message, request: requestFailureOf(error) ?? null };
+}
+
+describe('approved motion publication', () => {
+  it('accepts the approved view, remembers it, and serves the same task offline', async () => {
+    const { read, record, urls, store } = setup();
+    const result = await read(input());
+    expect(result?.receipt).toEqual(fixture.taskView.publication);
+    expect(result?.approvedMotion).toBe(result?.receipt);
+    expect(urls).toEqual([
+      `${service.url}/cn/v1/pets/${PET}/generation-tasks/${fixture.taskId}?manifestHash=${fixture.manifestHash}`,
+    ]);
+    expect(await record()).toEqual({
+      version: 1,
+      worldId: fixture.worldId,
+      portraitVersionId: fixture.portraitVersionId,
+      publication: fixture.taskView.publication,
+    });
+
+    const offline = setup({
+      offline: true,
+      publicationStore: store,
+      petFileCache: { open: vi.fn(), clear: vi.fn() },
+    });
+    expect((await offline.read(input()))?.receipt).toEqual(fixture.taskView.publication);
+    expect(offline.urls).toEqual([]);
+    const other = await failure(offline.read(input({ taskId: '00000000-0000-4000-8000-000000000000' })));
+    expect(other.message).toBe('service_materials_source_unavailable');
+  });
+
+  it('reads nothing for a pet without the approved selection', async () => {
+    const { read, record, urls } = setup();
+    expect(await read(input({}, 'another-selection'))).toBeNull();
+    expect(urls).toEqual([]);
+    expect(await record()).toBeNull();
+  });
+
+  it.each([
+    ['an upper-case task id', () => ({ taskId: fixture.taskId.toUpperCase() })],
+    ['another portrait version', () => ({ portraitVersionId: '11111111-1111-4111-8111-111111111111' })],
+  ])('refuses %s before any request', async (_, motion) => {
+    const { read, urls } = setup();
+    expect((await failure(read(input(motion())))).message).toBe('service_materials_source_unavailable');
+    expect(urls).toEqual([]);
+  });
+
+  it('leaves a manifest hash that is not 64 lower-case hex digits out of the query', async () => {
+    const { read, urls } = setup();
+    putPetMaterials(service.store, fixture);
+    await read(input({ manifestHash: fixture.manifestHash.toUpperCase() })).catch(() => null);
+    expect(urls).toEqual([`${service.url}/cn/v1/pets/${PET}/generation-tasks/${fixture.taskId}`]);
+  });
+
+  it('refuses a developer token for the task request', async () => {
+    const { read, urls } = setup({ token: () => 'dev:owner' });
+    expect((await failure(read(input()))).message).toBe('service_materials_unauthorized');
+    expect(urls).toEqual([]);
+  });
+
+  const refusals: [string, () => void, number, string | null, boolean][] = [
+    ['an unknown task (404)', () => {}, 404, 'not_found', false],
+    [
+      "another owner's pet (403)",
+      () => putPetMaterials(service.store, { ...fixture, ownerId: 'someone-else' }),
+      403,
+      'forbidden',
+      false,
+    ],
+    ['a server error (500)', () => service.faults.set('GET /cn/v1/pets/*', { status: 500 }), 500, null, true],
+    [
+      'a pending task',
+      () => putTaskView(service.store, PET, fixture.taskId, { ...fixture.taskView, status: 'pending' }),
+      200,
+      null,
+      false,
+    ],
+    [
+      'a publication of another world',
+      () =>
+        putTaskView(service.store, PET, fixture.taskId, {
+          ...fixture.taskView,
+          publication: { ...(fixture.taskView.publication as object), worldId: 'world-other' },
+        }),
+      200,
+      null,
+      false,
+    ],
+    [
+      'a publication of another task',
+      () =>
+        putTaskView(service.store, PET, fixture.taskId, {
+          ...fixture.taskView,
+          taskId: '22222222-2222-4222-8222-222222222222',
+          publication: {
+            ...(fixture.taskView.publication as object),
+            taskId: '22222222-2222-4222-8222-222222222222',
+          },
+        }),
+      200,
+      null,
+      false,
+    ],
+  ];
+
+  it.each(refusals)('answers %s with source_unavailable', async (_, arrange, status, serviceCode, kept) => {
+    const { read, record } = setup();
+    await read(input());
+    arrange();
+    const unknownTask = status === 404;
+    const failed = await failure(
+      read(input(unknownTask ? { taskId: '33333333-3333-4333-8333-333333333333' } : {})),
+    );
+    expect(failed.message).toBe('service_materials_source_unavailable');
+    expect(failed.request).toMatchObject({ stage: 'publication', httpStatus: status });
+    if (serviceCode) expect(failed.request?.serviceCode).toBe(serviceCode);
+    expect((await record()) !== null).toBe(kept);
+  });
+
+  it('empties the retry memo when the read fails', async () => {
+    const retryFiles = { closed: false, current: { binding: {} as never, files: new Map() } };
+    const { read } = setup({ retryFiles });
+    service.faults.set('GET /cn/v1/pets/*', { status: 500 });
+    await failure(read(input()));
+    expect(retryFiles.current).toBeNull();
+  });
+
+  it('raises a 403 whose error body never completes 2000 ms after the record was removed', async () => {
+    vi.useFakeTimers();
+    const stalled: FetchLike = async (requested) =>
+      Object.defineProperties(
+        new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"err')) }), {
+          status: 403,
+        }),
+        { url: { value: String(requested) } },
+      );
+    const removed: number[] = [];
+    const store = createMemoryKeyValueStore();
+    const removeItem = store.removeItem.bind(store);
+    store.removeItem = async (key) => {
+      removed.push(Date.now());
+      return removeItem(key);
+    };
+    const { read } = setup({ fetcher: stalled, publicationStore: store });
+    const pending = failure(read(input()));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(removed).toHaveLength(1);
+    const before = Date.now();
+    await vi.advanceTimersByTimeAsync(1);
+    const failed = await pending;
+    expect(Date.now() - removed[0]).toBe(2000);
+    expect(before - removed[0]).toBe(1999);
+    expect(failed).toEqual({
+      message: 'service_materials_source_unavailable',
+      request: { stage: 'publication', httpStatus: 403, serviceCode: null },
+    });
+  });
+
+  it('refuses, offline, a stored record of another portrait version', async () => {
+    const { read, store, key } = setup();
+    await read(input());
+    const text = (await store.getItem(key)) as string;
+    await store.setItem(key, JSON.stringify({ ...JSON.parse(text), portraitVersionId: 'older' }));
+    const offline = setup({
+      offline: true,
+      publicationStore: store,
+      petFileCache: { open: vi.fn(), clear: vi.fn() },
+    });
+    expect((await failure(offline.read(input()))).message).toBe('service_materials_source_unavailable');
+  });
+});
