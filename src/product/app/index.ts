@@ -107,3 +107,5 @@ export {
   secureEntryKey,
   secureEntryNames,
 } from './secureStorage';
+export type { LaunchSnapshotSource, StartupShareCachePorts } from './useStartupShareCache';
+export { launchDone, scheduleShareCacheSweep, useStartupShareCache } from './useStartupShareCache';
