@@ -8,6 +8,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
+import { sampleCnTimeline, withWalkFallback } from '../src/product/world/timeline/sampleCnTimeline';
+import { sampleTimeline } from '../src/product/world/timeline/sampleTimeline';
+import { generatedTimeline } from '../src/product/world/timeline/timelineFixtures';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -85,5 +88,44 @@ async function bundleFigures(): Promise<string[]> {
   }
 }
 
+// Time per sample of the world timeline, as every displayed frame pays it: a generated timeline of
+// 20000 segments (stays, walks along paths, eating, stops and travels) sampled at spread instants.
+function samplingFigures(): string[] {
+  const clip = (frames: number, loop: boolean) => ({
+    rects: Array.from({ length: frames }, () => ({})),
+    frameMs: 90,
+    loop,
+  });
+  const actions = { idle: clip(8, true), walk: clip(6, true), eat: clip(5, true), walkStop: clip(4, false) };
+  const options = {
+    worldPx: 90,
+    locomotion: { walk: { distanceWorld: 1.4, advance: [0, 0.15, 0.35, 0.5, 0.65, 0.85, 1] } },
+    depthByScene: { home: { enabled: true, farY: 150, nearY: 550, farScale: 0.55, nearScale: 1.1 } },
+  };
+  const authored = generatedTimeline(20000);
+  const timeline = withWalkFallback(authored, actions);
+  const samples = 200000;
+  const span = timeline.to - timeline.from;
+  const instantAt = (i: number) => timeline.from + ((i * 7919.37) % span);
+  const perSample = (sample: (instant: number) => unknown) => {
+    for (let i = 0; i < 20000; i += 1) sample(instantAt(i));
+    const started = performance.now();
+    for (let i = 0; i < samples; i += 1) sample(instantAt(i));
+    return ((performance.now() - started) * 1000) / samples;
+  };
+  const plain = (at: number) => sampleTimeline(timeline, at, actions, options);
+  const refined = (at: number) => sampleCnTimeline(timeline, at, actions, options);
+  // One untimed round of both first, so neither figure carries the other's compilation.
+  perSample(plain);
+  perSample(refined);
+  const us = (value: number) => `${value.toFixed(2)} µs`;
+  return [
+    `timeline sampling (${timeline.segments.length} segments, ${samples} samples)`,
+    row('sampleTimeline per sample', us(perSample(plain))),
+    row('sampleCnTimeline per sample', us(perSample(refined))),
+  ];
+}
+
 const sections = [await bundleFigures()];
+sections.push(samplingFigures());
 console.log(sections.map((lines) => lines.join('\n')).join('\n\n'));
