@@ -1,0 +1,244 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FetchLike, requestFailureOf } from '@/product/backend';
+import { hashBytes, type TimelineRef } from '@/product/world/contracts';
+import { type LocalService, startLocalService } from '../../../../service';
+import {
+  createPetMaterialFixture,
+  type PetMaterialFixture,
+} from '../../../../service/api/petMaterialFixture';
+import { putPetMaterials } from '../../../../service/api/petMaterials';
+import { createServiceClient, signInWithCode } from '../../../../service/testClient';
+import { createBackgroundCache, createMemoryBackgroundStore } from './backgroundCache';
+import { createBackgroundReaders } from './backgroundReader';
+import { createMaterialLoaderCore, type ServiceMaterialLoaderOptions } from './materialLoaderCore';
+
+let service: LocalService;
+let token: string;
+let fixture: PetMaterialFixture;
+const PET = '7d2e8f6a-3c5b-4f9a-8e1d-2c3b4a5f6e7d';
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0 });
+  const session = await signInWithCode(createServiceClient(service), service, 'background-owner@mail.test');
+  token = session.access_token;
+  fixture = await createPetMaterialFixture({ ownerId: session.user.id, petId: PET });
+});
+afterAll(() => service.stop());
+beforeEach(() => putPetMaterials(service.store, fixture));
+afterEach(() => service.faults.clear());
+
+const turns = async (n = 40) => {
+  for (let i = 0; i < n; i++) await Promise.resolve();
+};
+
+/** A gate the fetcher waits at before each request, opened by the test. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+function setup(patch: Partial<ServiceMaterialLoaderOptions> = {}, held?: Promise<void>) {
+  const requests: { url: string; signal: AbortSignal }[] = [];
+  const fetcher: FetchLike = async (input, init) => {
+    requests.push({ url: String(input), signal: init?.signal as AbortSignal });
+    await held;
+    return fetch(input, init);
+  };
+  const store = createMemoryBackgroundStore();
+  const cache = createBackgroundCache({ backend: store });
+  const scope = { environment: 'https://svc.test', ownerId: fixture.ownerId, petId: PET };
+  const core = createMaterialLoaderCore({
+    api: service.url,
+    scope,
+    token: () => token,
+    sha256: hashBytes,
+    fetcher,
+    approvedAccount: fixture.approvedAccount,
+    ...patch,
+  });
+  const area = cache.open({ ...scope, api: core.apiText, districtId: 'CD-01', catalogVersion: 5 });
+  const readers = createBackgroundReaders(core);
+  const reader = (reference: TimelineRef = fixture.reference, index = fixture.backgroundIndex) =>
+    readers.backgroundReader(index, area, reference);
+  return { core, requests, store, reader };
+}
+
+const keys = () => Object.keys(fixture.backgroundIndex);
+
+async function failure(promise: Promise<unknown>) {
+  const error = (await promise.then(
+    () => null,
+    (e: unknown) => e,
+  )) as Error | null;
+  if (!error) throw new Error('expected a failure');
+  return { message: error.message, stage: requestFailureOf(error)?.stage ?? null };
+}
+
+describe('scene background reads', () => {
+  it('downloads, verifies and caches a background, then serves it without a request', async () => {
+    const { reader, requests, store } = setup();
+    const read = reader();
+    const [key] = keys();
+    const entry = fixture.backgroundIndex[key];
+    const first = await read(key);
+    expect(first.sha256).toBe(entry.sha256);
+    expect(first.size).toEqual(entry.size);
+    expect(await hashBytes(first.bytes)).toBe(entry.sha256);
+    expect(requests.map((r) => r.url)).toEqual([`${service.url}/cn/v1/pets/${PET}/files/${entry.sha256}`]);
+    expect(store.size()).toBe(1);
+    const again = await read(key);
+    expect(again.bytes).toEqual(first.bytes);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('shares one download among callers; one leaving does not disturb the other', async () => {
+    const held = gate();
+    const { reader, requests } = setup({}, held.opened);
+    const read = reader();
+    const [key] = keys();
+    const leaving = new AbortController();
+    const first = read(key, leaving.signal);
+    const second = read(key);
+    await turns();
+    leaving.abort();
+    expect(await failure(first)).toEqual({
+      message: 'service_materials_stale_background_request',
+      stage: null,
+    });
+    held.open();
+    expect((await second).sha256).toBe(fixture.backgroundIndex[key].sha256);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('aborts the download when its last caller leaves', async () => {
+    const held = gate();
+    const { reader, requests } = setup({}, held.opened);
+    const read = reader();
+    const [key] = keys();
+    const a = new AbortController();
+    const b = new AbortController();
+    const reads = [read(key, a.signal), read(key, b.signal)];
+    await turns();
+    a.abort();
+    expect(requests[0].signal.aborted).toBe(false);
+    b.abort();
+    await Promise.allSettled(reads);
+    expect(requests).toHaveLength(1);
+    expect(requests[0].signal.aborted).toBe(true);
+    held.open();
+  });
+
+  it('keys shared reads by timeline basis: another version downloads on its own', async () => {
+    const held = gate();
+    const { reader, requests } = setup({}, held.opened);
+    const [key] = keys();
+    const reads = [
+      reader()(key),
+      reader({ ...fixture.reference, version: fixture.reference.version + 1 })(key),
+    ];
+    await turns();
+    held.open();
+    await Promise.all(reads);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('fails every waiting caller once reads are no longer wanted, even when the bytes arrive', async () => {
+    const held = gate();
+    let allowed = true;
+    const { reader, store } = setup({ backgroundAllowed: () => allowed }, held.opened);
+    const read = reader();
+    const [key] = keys();
+    const reads = [read(key), read(key)];
+    await turns();
+    allowed = false;
+    held.open();
+    for (const pending of reads) {
+      expect((await failure(pending)).message).toBe('service_materials_stale_background_request');
+    }
+    expect(store.size()).toBe(0);
+  });
+
+  it('tells of a refused authority once and fails every caller with it', async () => {
+    putPetMaterials(service.store, { ...fixture, ownerId: 'another-owner' });
+    const denied = vi.fn(async () => {});
+    const { reader } = setup({ onBackgroundDenied: denied });
+    const read = reader();
+    const [key] = keys();
+    const results = await Promise.all([failure(read(key)), failure(read(key))]);
+    expect(results).toEqual([
+      { message: 'service_materials_unauthorized', stage: 'files' },
+      { message: 'service_materials_unauthorized', stage: 'files' },
+    ]);
+    expect(denied).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['bytes whose digest does not match', 'tamper'],
+    ['a matching digest whose header gives another size', 'resize'],
+  ])('refuses %s and caches nothing', async (_, how) => {
+    const [key, other] = keys();
+    const entry = fixture.backgroundIndex[key];
+    let index = fixture.backgroundIndex;
+    if (how === 'tamper') {
+      // The service answers the digest with another image's bytes of the same length.
+      const wrong = fixture.files.find((f) => f.sha256 === fixture.backgroundIndex[other].sha256)!;
+      const forged = new Uint8Array(entry.bytes);
+      forged.set(wrong.bytes.subarray(0, entry.bytes));
+      putPetMaterials(service.store, {
+        ...fixture,
+        files: [{ ...wrong, sha256: entry.sha256, bytes: forged }],
+      });
+    } else {
+      index = {
+        ...index,
+        [key]: { ...entry, size: { width: entry.size.width + 1, height: entry.size.height } },
+      };
+    }
+    const { reader, store } = setup();
+    expect((await failure(reader(fixture.reference, index)(key))).message).toBe(
+      'background_integrity_mismatch',
+    );
+    expect(store.size()).toBe(0);
+  });
+
+  it('stops a reader made before the loader was cleared', async () => {
+    const { reader, core, requests } = setup();
+    const read = reader();
+    core.reset(false);
+    expect((await failure(read(keys()[0]))).message).toBe('service_materials_stale_background_request');
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ['an image key outside the index', false, 'scene:elsewhere:day:0'],
+    ['an offline read of an image absent from the cache', true, null],
+  ])('answers %s with background_unavailable and no request', async (_, offline, imageKey) => {
+    const patch = offline
+      ? {
+          offline: true,
+          petFileCache: createBackgroundCache(),
+          publicationStore: { getItem: vi.fn(), setItem: vi.fn(), removeItem: vi.fn() },
+        }
+      : {};
+    const { reader, requests } = setup(patch);
+    const failed = await failure(reader()(imageKey ?? keys()[0]));
+    expect(failed.message).toBe('service_materials_background_unavailable');
+    expect(requests).toEqual([]);
+  });
+
+  it('fails with the batch deadline when a shared read outlasts it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { reader } = setup({ batchTimeoutMs: 50 }, new Promise(() => {}));
+      const pending = failure(reader()(keys()[0]));
+      await vi.advanceTimersByTimeAsync(50);
+      expect(await pending).toEqual({
+        message: 'service_materials_background_batch_timeout',
+        stage: 'background',
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
