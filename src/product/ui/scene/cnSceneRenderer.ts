@@ -1,0 +1,49 @@
+// The drawing half of the scene backdrop, as the scene view sees it. It lives in its own module
+// because it binds to the GPU canvas library, which on the web may only load once CanvasKit is
+// ready: the app shell loads it (`loadCnSceneRenderer`) when the canvas is there and hands it to
+// the scene through `CnSceneHostProvider`. Everything else of the scene stays free of it.
+import type { SkImage, SkRuntimeEffect } from '@shopify/react-native-skia';
+import type { ComponentType } from 'react';
+import type { SceneUniforms } from './sceneGeometry';
+
+/** A decoded scene image. */
+export interface CnSceneImage {
+  readonly width: number;
+  readonly height: number;
+  readonly image: SkImage;
+}
+
+/** The four image inputs of the shader, in the order it binds them. */
+export interface CnSceneInputs {
+  /** The sea plate: the door painting on sign-in pages, the other sea elsewhere. */
+  readonly sea: CnSceneImage;
+  /** The sea plate's water mask. */
+  readonly mask: CnSceneImage;
+  readonly atlas: CnSceneImage;
+  /** The other-side plate (always the other sea). */
+  readonly other: CnSceneImage;
+}
+
+export interface CnSceneCanvasProps {
+  readonly width: number;
+  readonly height: number;
+  readonly effect: SkRuntimeEffect;
+  readonly inputs: CnSceneInputs;
+  readonly uniforms: SceneUniforms;
+  /** Gaussian blur of the fill in canvas pixels; 0 for none. */
+  readonly blur: number;
+}
+
+export interface CnSceneRenderer {
+  /** The compiled scene shader, or null when compiling failed (tried again on the next call). */
+  loadEffect(): SkRuntimeEffect | null;
+  /** Decodes encoded image bytes; null when they are no image. */
+  decodeImage(bytes: Uint8Array): CnSceneImage | null;
+  /** A canvas of the given size filled with the shader. */
+  Canvas: ComponentType<CnSceneCanvasProps>;
+}
+
+/** Loads the drawing half; on the web call it only once CanvasKit has loaded. */
+export function loadCnSceneRenderer(): Promise<CnSceneRenderer> {
+  return import('./CnSceneCanvas').then((module) => module.cnSceneRenderer);
+}
