@@ -14,6 +14,26 @@ export type {
   TimelineClockAdapterOptions,
 } from './authorityClock';
 export { createAuthorityClock, createTimelineClockAdapter } from './authorityClock';
+export type {
+  AuthorityRenderContext,
+  PlaybackAnnouncement,
+  PlaybackWindow,
+  PlaybackWindowAnnouncement,
+  PlaybackWindowContext,
+  RenewalTicket,
+  RenewalTicketContext,
+} from './playbackWindows';
+export {
+  AUTHORITY_FIELDS,
+  maxPlaybackWindowBytes,
+  PLAYBACK_WINDOW_FORMAT,
+  playbackAnnouncement,
+  playedTimeline,
+  RENEWAL_TICKET_FORMAT,
+  readRenewalTicket,
+  sameAuthority,
+  verifyPlaybackWindow,
+} from './playbackWindows';
 export {
   integratedStrideDistance,
   STAY_BOUT_PAUSES,
