@@ -103,7 +103,8 @@ describe('loadSceneProps', () => {
       pins[lighting] = { sha256, bytes: bytes.length, width, height, mediaType: 'image/png' };
     }
     const file = async (entry: { sha256: string }) => files.get(entry.sha256)!;
-    return { prop, pin: { hintsSha256: d(9), imageSha256: {}, props: { bed: pins } }, file };
+    const pin: Loose = { hintsSha256: d(9), imageSha256: {}, props: { bed: pins } };
+    return { prop, pin, file };
   }
 
   it('binds a bed with its three lighting images and its sleep position', async () => {
@@ -138,7 +139,7 @@ describe('loadSceneProps', () => {
   it.each([
     [
       'a pin without props',
-      async () => ({ ...(await pinned()), pin: { hintsSha256: d(9), imageSha256: {} } }),
+      async () => ({ ...(await pinned()), pin: { hintsSha256: d(9), imageSha256: {} } as Loose }),
       'scene_prop_image_invalid',
     ],
     ['a pin of another size', () => pinned(41, 30, { width: 40, height: 30 }), 'scene_prop_image_invalid'],
