@@ -1,12 +1,17 @@
-import { createWorldSamples, hashBytes, type TimelineRef } from '@/product/world/contracts';
-import { encodePng } from '../state/portraitImage';
+import type { TimelineRef } from '@/product/world/contracts';
+import {
+  type BackgroundIndexEntry,
+  createServiceMaterialIndexVerifier,
+  createServiceMaterialSamples,
+  type ServiceMaterialInput,
+  type ServiceMaterialSamples,
+  type ServiceMaterialVerifier,
+} from '@/product/world/materials';
 
-// A small pet world for the product API's file and generation-task routes, made with the
-// contracts' own sample world and digest code: the sample timeline reference bound to the given
-// owner and pet, one PNG background per lighting of the sample's first scene with its index entry,
-// the pet's motion manifest as a pet file, and the generation task view that approves that pack.
-
-export const APPROVED_PET_SELECTION = 'approved-pet-cn-single-home-v1';
+// A pet world for the product API's file and generation-task routes, made with the app's own
+// sample materials: every pet file and scene image of the sample pet, the index verifier over the
+// sample's pinned release (so what is served verifies), the background index that verifier
+// produces, and the generation task view that approves the sample's motion pack.
 
 export interface FixtureFile {
   sha256: string;
@@ -14,101 +19,75 @@ export interface FixtureFile {
   contentType: string;
 }
 
-export interface FixtureBackground {
-  sha256: string;
-  bytes: number;
-  size: { width: number; height: number };
-}
-
 export interface PetMaterialFixture {
+  /** The service user who owns the pet on the product API. */
   ownerId: string;
+  /** The app-side owner scope of the sample pet. */
+  scope: ServiceMaterialInput['scope'];
   petId: string;
   worldId: string;
   taskId: string;
   portraitVersionId: string;
   packId: string;
   manifestHash: string;
+  samples: ServiceMaterialSamples;
+  input: ServiceMaterialInput;
+  /** The index verifier with the sample's release pins. */
+  verify: ServiceMaterialVerifier;
   reference: TimelineRef;
   approvedAccount: { worldId: string; portraitVersionId: string };
-  /** The material index members the publication read looks at. */
-  materials: { provenance: { selection: string; motion: Record<string, string> } };
+  materials: ServiceMaterialInput['materials'];
   taskView: Record<string, unknown>;
   /** Image key ("scene:<sceneId>:<lighting>:<sha256>") to index entry. */
-  backgroundIndex: Record<string, FixtureBackground>;
+  backgroundIndex: Record<string, BackgroundIndexEntry>;
   files: FixtureFile[];
 }
 
-export interface PetMaterialFixtureOptions {
-  ownerId: string;
-  petId: string;
-  taskId?: string;
-  portraitVersionId?: string;
-}
+const PNG = [137, 80, 78, 71];
 
-const LIGHTING_SIZES = [
-  ['day', 6, 4],
-  ['dusk', 5, 3],
-  ['night', 4, 2],
-] as const;
-
-function painted(width: number, height: number, seed: number): Uint8Array {
-  const rgba = new Uint8Array(width * height * 4);
-  for (let i = 0; i < rgba.length; i += 4) {
-    rgba[i] = (seed * 70 + i) & 0xff;
-    rgba[i + 1] = (seed * 40 + i * 3) & 0xff;
-    rgba[i + 2] = 180;
-    rgba[i + 3] = 255;
-  }
-  return new Uint8Array(encodePng(width, height, rgba));
-}
-
-export async function createPetMaterialFixture(
-  options: PetMaterialFixtureOptions,
-): Promise<PetMaterialFixture> {
-  const samples = await createWorldSamples();
-  const { ownerId, petId } = options;
-  const taskId = options.taskId ?? '4f0c2a1e-9b7d-4c3e-8a21-6d5e4f3a2b10';
-  const portraitVersionId = options.portraitVersionId ?? '9a8b7c6d-5e4f-4a3b-9c2d-1e0f9a8b7c6d';
-  const reference: TimelineRef = { ...structuredClone(samples.contracts['timeline-ref']), ownerId, petId };
-  const worldId = reference.worldId;
-  const sceneId = samples.catalog.scenes[0].sceneId;
-
-  const manifestBytes = new TextEncoder().encode(
-    JSON.stringify({ packId: samples.materials.motion.packId, frameSize: 64, atlas: 'atlas.png' }),
-  );
-  const manifestHash = await hashBytes(manifestBytes);
-  const files: FixtureFile[] = [
-    { sha256: manifestHash, bytes: manifestBytes, contentType: 'application/json' },
-  ];
-  const backgroundIndex: Record<string, FixtureBackground> = {};
-  for (const [index, [lighting, width, height]] of LIGHTING_SIZES.entries()) {
-    const bytes = painted(width, height, index + 1);
-    const sha256 = await hashBytes(bytes);
-    files.push({ sha256, bytes, contentType: 'image/png' });
-    backgroundIndex[`scene:${sceneId}:${lighting}:${sha256}`] = {
-      sha256,
-      bytes: bytes.byteLength,
-      size: { width, height },
-    };
-  }
-
-  const packId = String(samples.materials.motion.packId);
-  const publication = { status: 'ready', petId, worldId, taskId, manifestHash, packId };
+export async function createPetMaterialFixture(options: { ownerId: string }): Promise<PetMaterialFixture> {
+  const samples = await createServiceMaterialSamples();
+  const input = samples.input;
+  const verify = createServiceMaterialIndexVerifier({ releaseFor: samples.releaseFor });
+  const verified = await verify(input, samples.ports);
+  const motion = (input.materials.provenance as { motion: Record<string, string> }).motion;
+  const approved = samples.ports.approvedMotion as { taskId: string; manifestHash: string; packId: string };
+  const reference = input.reference;
+  const publication = {
+    status: 'ready',
+    petId: input.scope.petId,
+    worldId: reference.worldId,
+    taskId: approved.taskId,
+    manifestHash: approved.manifestHash,
+    packId: approved.packId,
+  };
+  const files = [...samples.files].map(([sha256, bytes]) => ({
+    sha256,
+    bytes,
+    contentType: PNG.every((b, i) => bytes[i] === b) ? 'image/png' : 'application/json',
+  }));
   return {
-    ownerId,
-    petId,
-    worldId,
-    taskId,
-    portraitVersionId,
-    packId,
-    manifestHash,
+    ownerId: options.ownerId,
+    scope: input.scope,
+    petId: input.scope.petId,
+    worldId: reference.worldId,
+    taskId: approved.taskId,
+    portraitVersionId: motion.portraitVersionId,
+    packId: approved.packId,
+    manifestHash: approved.manifestHash,
+    samples,
+    input,
+    verify,
     reference,
-    approvedAccount: { worldId, portraitVersionId },
-    materials: {
-      provenance: { selection: APPROVED_PET_SELECTION, motion: { taskId, portraitVersionId, manifestHash } },
+    approvedAccount: { worldId: reference.worldId, portraitVersionId: motion.portraitVersionId },
+    materials: input.materials,
+    taskView: {
+      status: 'confirmed',
+      taskId: approved.taskId,
+      portraitVersionId: motion.portraitVersionId,
+      publication,
     },
-    taskView: { status: 'confirmed', taskId, portraitVersionId, publication },
-    backgroundIndex,
+    backgroundIndex: structuredClone(verified.backgroundIndex ?? {}),
     files,
   };
 }

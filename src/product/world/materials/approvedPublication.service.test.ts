@@ -19,13 +19,12 @@ import {
 let service: LocalService;
 let token: string;
 let fixture: PetMaterialFixture;
-const PET = '6c1f7f5e-2d4b-4e8a-9f3c-0b1a2c3d4e5f';
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0 });
   const session = await signInWithCode(createServiceClient(service), service, 'publication-owner@mail.test');
   token = session.access_token;
-  fixture = await createPetMaterialFixture({ ownerId: session.user.id, petId: PET });
+  fixture = await createPetMaterialFixture({ ownerId: session.user.id });
 });
 afterAll(() => service.stop());
 beforeEach(() => putPetMaterials(service.store, fixture));
@@ -34,7 +33,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const scope = () => ({ environment: 'https://svc.test', ownerId: fixture.ownerId, petId: PET });
+const scope = () => fixture.scope;
 
 function setup(patch: Partial<ServiceMaterialLoaderOptions> = {}) {
   const store = createMemoryKeyValueStore();
@@ -64,12 +63,15 @@ function setup(patch: Partial<ServiceMaterialLoaderOptions> = {}) {
   return { store, urls, read, record, key, options };
 }
 
-function input(motion: Record<string, unknown> = {}, selection = fixture.materials.provenance.selection) {
+type Provenance = { selection: string; motion: Record<string, string> };
+const provenance = () => fixture.materials.provenance as Provenance;
+
+function input(motion: Record<string, unknown> = {}, selection = provenance().selection) {
   return {
     scope: scope(),
     reference: fixture.reference,
     profile: {},
-    materials: { provenance: { selection, motion: { ...fixture.materials.provenance.motion, ...motion } } },
+    materials: { provenance: { selection, motion: { ...provenance().motion, ...motion } } },
   } as unknown as ServiceMaterialInput;
 }
 
@@ -89,7 +91,7 @@ describe('approved motion publication', () => {
     expect(result?.receipt).toEqual(fixture.taskView.publication);
     expect(result?.approvedMotion).toBe(result?.receipt);
     expect(urls).toEqual([
-      `${service.url}/cn/v1/pets/${PET}/generation-tasks/${fixture.taskId}?manifestHash=${fixture.manifestHash}`,
+      `${service.url}/cn/v1/pets/${fixture.petId}/generation-tasks/${fixture.taskId}?manifestHash=${fixture.manifestHash}`,
     ]);
     expect(await record()).toEqual({
       version: 1,
@@ -129,7 +131,7 @@ describe('approved motion publication', () => {
     const { read, urls } = setup();
     putPetMaterials(service.store, fixture);
     await read(input({ manifestHash: fixture.manifestHash.toUpperCase() })).catch(() => null);
-    expect(urls).toEqual([`${service.url}/cn/v1/pets/${PET}/generation-tasks/${fixture.taskId}`]);
+    expect(urls).toEqual([`${service.url}/cn/v1/pets/${fixture.petId}/generation-tasks/${fixture.taskId}`]);
   });
 
   it('refuses a developer token for the task request', async () => {
@@ -150,7 +152,8 @@ describe('approved motion publication', () => {
     ['a server error (500)', () => service.faults.set('GET /cn/v1/pets/*', { status: 500 }), 500, null, true],
     [
       'a pending task',
-      () => putTaskView(service.store, PET, fixture.taskId, { ...fixture.taskView, status: 'pending' }),
+      () =>
+        putTaskView(service.store, fixture.petId, fixture.taskId, { ...fixture.taskView, status: 'pending' }),
       200,
       null,
       false,
@@ -158,7 +161,7 @@ describe('approved motion publication', () => {
     [
       'a publication of another world',
       () =>
-        putTaskView(service.store, PET, fixture.taskId, {
+        putTaskView(service.store, fixture.petId, fixture.taskId, {
           ...fixture.taskView,
           publication: { ...(fixture.taskView.publication as object), worldId: 'world-other' },
         }),
@@ -169,7 +172,7 @@ describe('approved motion publication', () => {
     [
       'a publication of another task',
       () =>
-        putTaskView(service.store, PET, fixture.taskId, {
+        putTaskView(service.store, fixture.petId, fixture.taskId, {
           ...fixture.taskView,
           taskId: '22222222-2222-4222-8222-222222222222',
           publication: {

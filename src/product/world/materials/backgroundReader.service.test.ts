@@ -15,13 +15,12 @@ import { createMaterialLoaderCore, type ServiceMaterialLoaderOptions } from './m
 let service: LocalService;
 let token: string;
 let fixture: PetMaterialFixture;
-const PET = '7d2e8f6a-3c5b-4f9a-8e1d-2c3b4a5f6e7d';
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0 });
   const session = await signInWithCode(createServiceClient(service), service, 'background-owner@mail.test');
   token = session.access_token;
-  fixture = await createPetMaterialFixture({ ownerId: session.user.id, petId: PET });
+  fixture = await createPetMaterialFixture({ ownerId: session.user.id });
 });
 afterAll(() => service.stop());
 beforeEach(() => putPetMaterials(service.store, fixture));
@@ -47,7 +46,7 @@ function setup(patch: Partial<ServiceMaterialLoaderOptions> = {}, held?: Promise
   };
   const store = createMemoryBackgroundStore();
   const cache = createBackgroundCache({ backend: store });
-  const scope = { environment: 'https://svc.test', ownerId: fixture.ownerId, petId: PET };
+  const scope = fixture.scope;
   const core = createMaterialLoaderCore({
     api: service.url,
     scope,
@@ -85,7 +84,9 @@ describe('scene background reads', () => {
     expect(first.sha256).toBe(entry.sha256);
     expect(first.size).toEqual(entry.size);
     expect(await hashBytes(first.bytes)).toBe(entry.sha256);
-    expect(requests.map((r) => r.url)).toEqual([`${service.url}/cn/v1/pets/${PET}/files/${entry.sha256}`]);
+    expect(requests.map((r) => r.url)).toEqual([
+      `${service.url}/cn/v1/pets/${fixture.petId}/files/${entry.sha256}`,
+    ]);
     expect(store.size()).toBe(1);
     const again = await read(key);
     expect(again.bytes).toEqual(first.bytes);
@@ -183,7 +184,7 @@ describe('scene background reads', () => {
     if (how === 'tamper') {
       // The service answers the digest with another image's bytes of the same length.
       const wrong = fixture.files.find((f) => f.sha256 === fixture.backgroundIndex[other].sha256)!;
-      const forged = new Uint8Array(entry.bytes);
+      const forged = new Uint8Array(entry.bytes ?? 0);
       forged.set(wrong.bytes.subarray(0, entry.bytes));
       putPetMaterials(service.store, {
         ...fixture,
@@ -230,7 +231,7 @@ describe('scene background reads', () => {
   it('fails with the batch deadline when a shared read outlasts it', async () => {
     vi.useFakeTimers();
     try {
-      const { reader } = setup({ batchTimeoutMs: 50 }, new Promise(() => {}));
+      const { reader } = setup({ batchTimeoutMs: 50 }, new Promise<void>(() => {}));
       const pending = failure(reader()(keys()[0]));
       await vi.advanceTimersByTimeAsync(50);
       expect(await pending).toEqual({

@@ -1,5 +1,9 @@
 // World materials: the city background cache (device store of verified scene backgrounds, pet
 // files and playback windows).
+
+// The service material loader: runs over the product API with the owner's bearer token, the
+// approved motion publication and its device record, and shared, verified scene background reads.
+export type { PublicationReceipt, PublicationRecord } from './approvedPublication';
 export type {
   BackgroundCache,
   BackgroundCacheArea,
@@ -27,6 +31,7 @@ export {
   escapeLevel,
   unescapeLevel,
 } from './backgroundFileStore';
+export type { ReadBackground, SceneBackground } from './backgroundReader';
 export type { CityBackgroundBinding, CityBackgroundFiles } from './cityBackgroundCache';
 export { bindCityBackgroundFiles, cityBackgroundCache, clearCityBackgrounds } from './cityBackgroundCache';
 // Service material verification: limits and pet motion, motion profiles, scene props, release
@@ -50,6 +55,12 @@ export {
   slotDefinition,
   validateMotionProfiles,
 } from './cnMotionDefinitions';
+export type {
+  LoadedServiceMaterials,
+  ServiceMaterialLoader,
+  ServiceMaterialLoaderSettings,
+} from './createServiceMaterialLoader';
+export { createServiceMaterialLoader, verifyServiceMaterials } from './createServiceMaterialLoader';
 export type { ServiceMaterialVerifierOptions } from './createServiceMaterialVerifier';
 export { createServiceMaterialVerifier } from './createServiceMaterialVerifier';
 export type {
@@ -70,6 +81,13 @@ export {
   validateBowlStands,
   validateSceneProps,
 } from './loadSceneProps';
+export type {
+  ApprovedAccount,
+  PublicationStore,
+  RetryFiles,
+  RetryFilesBinding,
+  ServiceMaterialLoaderOptions,
+} from './materialLoaderCore';
 export type { OwnerScope, RasterSize } from './serviceMaterialLimits';
 export {
   approvedPetSelection,

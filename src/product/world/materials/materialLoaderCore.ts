@@ -123,6 +123,12 @@ function contentLength(response: Response): number | undefined {
   return text !== null && text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
+/** The body deadline of a file of `size` bytes: 1000 ms more per started MiB, at most 30000 more. */
+export function fileBodyDeadlineMs(requestMs: number, size: number | undefined): number {
+  if (size === undefined || !(size > 0) || size > maxFileBytes) return requestMs;
+  return requestMs + Math.min(MAX_EXTRA_MS, PER_MIB_MS * Math.ceil(size / MIB));
+}
+
 export type MaterialLoaderCore = ReturnType<typeof createMaterialLoaderCore>;
 
 export function createMaterialLoaderCore(options: ServiceMaterialLoaderOptions) {
@@ -241,11 +247,7 @@ export function createMaterialLoaderCore(options: ServiceMaterialLoaderOptions) 
     });
   }
 
-  /** The body deadline of a file of `size` bytes. */
-  function fileBodyMs(size: number | undefined): number {
-    if (size === undefined || !(size > 0) || size > maxFileBytes) return requestMs;
-    return requestMs + Math.min(MAX_EXTRA_MS, PER_MIB_MS * Math.ceil(size / MIB));
-  }
+  const fileBodyMs = (size: number | undefined) => fileBodyDeadlineMs(requestMs, size);
 
   /** One pet file from the product API, by digest. */
   function readNetworkFile(

@@ -1,0 +1,301 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryKeyValueStore } from '@/platform/memory';
+import { type FetchLike, requestFailureOf } from '@/product/backend';
+import { hashBytes } from '@/product/world/contracts';
+import { type LocalService, startLocalService } from '../../../../service';
+import {
+  createPetMaterialFixture,
+  type PetMaterialFixture,
+} from '../../../../service/api/petMaterialFixture';
+import { putPetMaterials } from '../../../../service/api/petMaterials';
+import { createServiceClient, signInWithCode } from '../../../../service/testClient';
+import { createBackgroundCache, createMemoryBackgroundStore } from './backgroundCache';
+import {
+  createServiceMaterialLoader,
+  type ServiceMaterialLoaderSettings,
+} from './createServiceMaterialLoader';
+import { fileBodyDeadlineMs, type RetryFiles } from './materialLoaderCore';
+import type { ServiceMaterialInput } from './serviceMaterialTypes';
+
+let service: LocalService;
+let token: string;
+let fixture: PetMaterialFixture;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0 });
+  const session = await signInWithCode(createServiceClient(service), service, 'loader-owner@mail.test');
+  token = session.access_token;
+  fixture = await createPetMaterialFixture({ ownerId: session.user.id });
+});
+afterAll(() => service.stop());
+beforeEach(() => putPetMaterials(service.store, fixture));
+afterEach(() => service.faults.clear());
+
+function setup(patch: Partial<ServiceMaterialLoaderSettings> = {}) {
+  const urls: string[] = [];
+  const fetcher: FetchLike = (input, init) => {
+    urls.push(String(input));
+    return fetch(input, init);
+  };
+  const petFiles = createMemoryBackgroundStore();
+  const backgrounds = createMemoryBackgroundStore();
+  const store = createMemoryKeyValueStore();
+  const settings: ServiceMaterialLoaderSettings = {
+    api: service.url,
+    scope: fixture.scope,
+    token: () => token,
+    sha256: hashBytes,
+    fetcher,
+    approvedAccount: fixture.approvedAccount,
+    publicationStore: store,
+    petFileCache: createBackgroundCache({ backend: petFiles }),
+    backgroundCache: createBackgroundCache({ backend: backgrounds }),
+    verifyMaterials: fixture.verify,
+    ...patch,
+  };
+  return { loader: createServiceMaterialLoader(settings), urls, petFiles, backgrounds, store, settings };
+}
+
+const files = (urls: string[]) => urls.filter((url) => url.includes('/files/'));
+
+async function failure(promise: Promise<unknown>) {
+  const error = (await promise.then(
+    () => null,
+    (e: unknown) => e,
+  )) as Error | null;
+  if (!error) throw new Error('expected a failure');
+  return { message: error.message, request: requestFailureOf(error) ?? null };
+}
+
+/** The fixture's input renewed: the same basis under another clock anchor. */
+function renewed(): ServiceMaterialInput {
+  const reference = {
+    ...fixture.input.reference,
+    clockAnchorId: 'clock-anchor-10',
+    serverTime: fixture.input.reference.serverTime + 60000,
+    validUntil: fixture.input.reference.validUntil + 60000,
+  };
+  return {
+    ...fixture.input,
+    reference,
+    renderEnvelope: { ...fixture.input.renderEnvelope, timelineRef: reference },
+  };
+}
+
+describe('service material loader', () => {
+  it('loads verified materials over the product API, caches them, and serves them again offline', async () => {
+    const online = setup();
+    const result = await online.loader.load(fixture.input);
+    expect(result.manifest).toEqual((fixture.input.materials as { petManifest: unknown }).petManifest);
+    expect(Object.isFrozen(result)).toBe(true);
+    expect(result).not.toHaveProperty('backgroundIndex');
+    expect(online.urls[0]).toContain(`/generation-tasks/${fixture.taskId}?manifestHash=`);
+    expect(files(online.urls).length).toBeGreaterThanOrEqual(2);
+    expect(online.petFiles.size()).toBe(files(online.urls).length);
+    expect(online.loader.isCurrent(result)).toBe(true);
+
+    const [imageKey] = Object.keys(fixture.backgroundIndex);
+    const background = await result.readBackground!(imageKey);
+    expect(background.sha256).toBe(fixture.backgroundIndex[imageKey].sha256);
+    expect(online.backgrounds.size()).toBe(1);
+
+    const offline = setup({
+      offline: true,
+      fetcher: () => Promise.reject(new Error('no network')),
+      publicationStore: online.store,
+      petFileCache: online.settings.petFileCache,
+      backgroundCache: online.settings.backgroundCache,
+    });
+    const again = await offline.loader.load(fixture.input);
+    expect(again.manifest).toEqual(result.manifest);
+    expect((await again.readBackground!(imageKey)).bytes).toEqual(background.bytes);
+  });
+
+  it('drops a cached pet file that no longer hashes to its digest and downloads it again', async () => {
+    const first = setup();
+    await first.loader.load(fixture.input);
+    const listed = await first.petFiles.list(() => {});
+    const victim = listed[0];
+    const digest = JSON.parse(victim.id)[6] as string;
+    first.petFiles.write(
+      victim,
+      new Uint8Array(victim.bytes).fill(7),
+      () => {},
+      () => {},
+    );
+    const second = setup({ petFileCache: first.settings.petFileCache });
+    await second.loader.load(fixture.input);
+    expect(files(second.urls).map((url) => url.slice(-64))).toEqual([digest]);
+    const stored = await first.petFiles.read(victim.id, undefined);
+    expect(await hashBytes(stored as Uint8Array)).toBe(digest);
+  });
+
+  it('fails an offline load with file_unavailable on a cache miss, without a request', async () => {
+    const online = setup();
+    await online.loader.load(fixture.input);
+    const offline = setup({
+      offline: true,
+      publicationStore: online.store,
+      fetcher: () => Promise.reject(new Error('no network')),
+    });
+    const failed = await failure(offline.loader.load(fixture.input));
+    expect(failed.message).toBe('service_materials_file_unavailable');
+    expect(offline.urls).toEqual([]);
+  });
+
+  it('lets a second load supersede the first', async () => {
+    const { loader } = setup();
+    const first = failure(loader.load(fixture.input));
+    const second = loader.load(fixture.input);
+    expect((await first).message).toBe('service_materials_stale_material_request');
+    expect((await second).manifest).toBeDefined();
+  });
+
+  it('rebinds a renewed reference after one publication read and no file reads', async () => {
+    const { loader, urls } = setup();
+    const result = await loader.load(fixture.input);
+    urls.length = 0;
+    expect(await loader.rebind(renewed(), result.playback)).toBe(true);
+    expect(urls.map((url) => new URL(url).pathname)).toEqual([
+      `/cn/v1/pets/${fixture.petId}/generation-tasks/${fixture.taskId}`,
+    ]);
+    const v2 = {
+      ...renewed(),
+      renderEnvelope: { ...renewed().renderEnvelope, contractVersion: 'cn.render.v2' },
+    };
+    urls.length = 0;
+    expect(await loader.rebind(v2 as ServiceMaterialInput, result.playback)).toBe(false);
+    const otherProfile = { ...renewed(), profile: { ...fixture.input.profile, name: 'Other' } };
+    expect(await loader.rebind(otherProfile, result.playback)).toBe(false);
+    expect(urls).toEqual([]);
+  });
+
+  it('reuses the manifest and atlas a previous attempt verified, through the retry memo', async () => {
+    const retryFiles: RetryFiles = { closed: false, current: null };
+    const first = setup({ retryFiles, petFileCache: undefined });
+    await first.loader.load(fixture.input);
+    expect(retryFiles.current?.files.size).toBe(2);
+    const second = setup({ retryFiles, petFileCache: undefined });
+    await second.loader.load(fixture.input);
+    const reused = [...(retryFiles.current?.files.keys() ?? [])];
+    expect(files(second.urls).some((url) => reused.includes(url.slice(-64)))).toBe(false);
+    expect(files(second.urls).length).toBe(files(first.urls).length - 2);
+  });
+
+  it('stops background reads at clear and refuses everything after dispose', async () => {
+    const { loader } = setup();
+    const result = await loader.load(fixture.input);
+    loader.clear();
+    expect(loader.isCurrent(result)).toBe(false);
+    const [imageKey] = Object.keys(fixture.backgroundIndex);
+    expect((await failure(result.readBackground!(imageKey))).message).toBe(
+      'service_materials_stale_background_request',
+    );
+    loader.dispose();
+    expect((await failure(loader.load(fixture.input))).message).toBe('service_materials_scope_mismatch');
+    expect(await loader.rebind(fixture.input, result.playback)).toBe(false);
+  });
+
+  it('refuses a load for another scope', async () => {
+    const { loader } = setup();
+    const other = { ...fixture.input, scope: { ...fixture.scope, petId: 'another-pet' } };
+    expect((await failure(loader.load(other))).message).toBe('service_materials_scope_mismatch');
+  });
+});
+
+describe('loader construction and file requests', () => {
+  const base = (): ServiceMaterialLoaderSettings => ({
+    api: 'https://api.example.test',
+    scope: { environment: 'e', ownerId: 'o', petId: 'p' },
+    token: () => 't',
+    sha256: hashBytes,
+    fetcher: () => Promise.reject(new Error('unused')),
+  });
+
+  it.each([
+    ['a query', { api: 'https://api.example.test/?x=1' }],
+    ['an empty query', { api: 'https://api.example.test/?' }],
+    ['a fragment', { api: 'https://api.example.test/#f' }],
+    ['an ftp URL', { api: 'ftp://api.example.test/' }],
+    ['user info', { api: 'https://u:p@api.example.test/' }],
+    ['plain http to a public host', { api: 'http://api.example.test/' }],
+    ['an empty pet', { scope: { environment: 'e', ownerId: 'o', petId: '' } }],
+    ['a zero deadline', { timeoutMs: 0 }],
+    [
+      'offline without a publication store',
+      {
+        offline: true,
+        approvedAccount: { worldId: 'w', portraitVersionId: 'v' },
+        petFileCache: createBackgroundCache(),
+      },
+    ],
+  ])('refuses %s', (_, patch) => {
+    expect(() => createServiceMaterialLoader({ ...base(), ...patch })).toThrow(
+      'service_materials_invalid_loader',
+    );
+  });
+
+  it('accepts plain http on the loopback interface', () => {
+    expect(() => createServiceMaterialLoader({ ...base(), api: 'http://127.0.0.1:8080/' })).not.toThrow();
+  });
+
+  it('refuses a developer token for a public host before any request', async () => {
+    const urls: string[] = [];
+    const loader = createServiceMaterialLoader({
+      ...base(),
+      scope: fixture.scope,
+      token: () => 'dev:owner',
+      fetcher: async (url) => {
+        urls.push(String(url));
+        throw new Error('unused');
+      },
+      verifyMaterials: async (_input, ports) => {
+        await ports.readFile('a'.repeat(64));
+        throw new Error('unreachable');
+      },
+    });
+    const selection = { ...fixture.input, materials: { ...fixture.input.materials, provenance: {} } };
+    expect((await failure(loader.load(selection))).message).toBe(
+      'service_materials_local_token_requires_loopback',
+    );
+    expect(urls).toEqual([]);
+  });
+
+  const answer = (headers: Record<string, string>, body = new Uint8Array(4)) => {
+    const fetcher: FetchLike = async (url) =>
+      Object.defineProperties(new Response(body, { status: 200, headers }), { url: { value: String(url) } });
+    return fetcher;
+  };
+
+  it.each([
+    ['a non-digit length', { 'content-length': '4x' }],
+    ['a length above 32 MiB', { 'content-length': '33554433' }],
+  ])('refuses a file answer with %s before reading its body', async (_, headers) => {
+    const loader = createServiceMaterialLoader({
+      ...base(),
+      scope: fixture.scope,
+      fetcher: answer(headers),
+      verifyMaterials: async (_input, ports) => {
+        await ports.readFile('b'.repeat(64));
+        throw new Error('unreachable');
+      },
+    });
+    const selection = { ...fixture.input, materials: { ...fixture.input.materials, provenance: {} } };
+    const failed = await failure(loader.load(selection));
+    expect(failed.message).toBe('service_materials_file_length_mismatch');
+    expect(failed.request).toMatchObject({ stage: 'files', httpStatus: 200 });
+  });
+
+  it.each([
+    [1, 16000],
+    [1048576, 16000],
+    [1048577, 17000],
+    [30408705, 45000],
+    [33554432, 45000],
+    [undefined, 15000],
+    [0, 15000],
+    [33554433, 15000],
+  ])('gives a file of %s bytes a body deadline of %i ms', (size, ms) => {
+    expect(fileBodyDeadlineMs(15000, size)).toBe(ms);
+  });
+});
