@@ -1,4 +1,5 @@
-import { drawOffscreen, makeOffscreenSurface, type SkCanvas, Skia } from '@shopify/react-native-skia';
+import { type SkCanvas, Skia } from '@shopify/react-native-skia';
+import { drawOffscreen, makeOffscreenSurface } from '@shopify/react-native-skia/lib/commonjs/headless';
 import { describe, expect, it } from 'vitest';
 import { CnSceneDrawing, decodeSceneImage, loadSceneEffect } from './CnSceneCanvas';
 import type { CnSceneImage, CnSceneInputs } from './cnSceneRenderer';
@@ -53,10 +54,11 @@ async function draw(width: number, height: number, inputs: CnSceneInputs, unifor
   );
   const pixels = image.readPixels();
   if (!pixels) throw new Error('no pixels');
-  return (x: number, y: number) => Array.from(pixels.slice((y * width + x) * 4, (y * width + x) * 4 + 3));
+  return (x: number, y: number) =>
+    Array.from(pixels.slice((y * width + x) * 4, (y * width + x) * 4 + 3), Number);
 }
 
-function expectColour(actual: number[], expected: number[], tolerance = 3) {
+function expectColour(actual: number[], expected: readonly number[], tolerance = 3) {
   actual.forEach((channel, i) => {
     expect(Math.abs(channel - expected[i])).toBeLessThanOrEqual(tolerance);
   });

@@ -65,7 +65,7 @@ describe('sceneTouch', () => {
     if (expected === null) return expect(result).toBeNull();
     const values = Object.values(result ?? {})[0] as number[];
     expect(Object.keys(result ?? {})).toEqual(Object.keys(expected));
-    Object.values(expected)[0].forEach((v, i) => {
+    (Object.values(expected)[0] as readonly number[]).forEach((v, i) => {
       expect(values[i]).toBeCloseTo(v, 10);
     });
   });

@@ -1,0 +1,268 @@
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  createManualClock,
+  createManualFrames,
+  createMemoryAppState,
+  createMemoryReducedMotion,
+} from '@/platform/memory';
+import { createLaunchController, LaunchContext } from '@/product/launch';
+import { type CnSceneHost, CnSceneHostProvider, type CnSceneImageFile } from './CnSceneHostProvider';
+import { type CnSceneContext, CnSceneProvider, useCnScene, useCnSceneImmersive } from './CnSceneProvider';
+import type { CnSceneCanvasProps, CnSceneImage, CnSceneRenderer } from './cnSceneRenderer';
+import { MotionSourcesProvider } from './MotionSourcesProvider';
+import { usePlayback } from './usePlayback';
+
+// A phone-sized window: 390 × 844, where the door spans about x 0.4069..0.6 and y 0.2507..0.4857.
+vi.mock('react-native', async (original) => ({
+  ...(await original<object>()),
+  useWindowDimensions: () => ({ width: 390, height: 844, scale: 1, fontScale: 1 }),
+}));
+
+const sizes: Record<CnSceneImageFile, [number, number]> = {
+  'door-a.jpg': [1024, 1536],
+  'door-a-mask.png': [1024, 1536],
+  'after-sea.png': [1024, 1836],
+  'after-mask.png': [1024, 1836],
+  'world-atlas.png': [3072, 1536],
+};
+const files = Object.keys(sizes) as CnSceneImageFile[];
+
+function ContextProbe({ onContext }: { onContext: (context: CnSceneContext) => void }) {
+  onContext(useCnScene());
+  return null;
+}
+
+function World({ flag }: { flag: boolean }) {
+  useCnSceneImmersive(flag);
+  return null;
+}
+
+function PlaybackProbe({ seen }: { seen: string[] }) {
+  const { playing, reduced, ready } = usePlayback();
+  seen.push(`${playing}/${reduced}/${ready}`);
+  return null;
+}
+
+interface Options {
+  reduced?: boolean;
+  compiles?: boolean;
+  missing?: CnSceneImageFile;
+}
+
+/** A scene host whose canvas records what it was asked to draw. */
+function setup({ reduced = false, compiles = true, missing }: Options = {}) {
+  const drawn: CnSceneCanvasProps[] = [];
+  const renderer: CnSceneRenderer = {
+    loadEffect: () =>
+      compiles ? ({ effect: true } as unknown as ReturnType<CnSceneRenderer['loadEffect']>) : null,
+    decodeImage(bytes) {
+      const [width, height] = sizes[files[bytes[0]]];
+      return { width, height, image: {} } as CnSceneImage;
+    },
+    Canvas(props) {
+      drawn.push(props);
+      return <View testID="scene-canvas" />;
+    },
+  };
+  const host: CnSceneHost = {
+    loadRenderer: async () => renderer,
+    readImage: (file) =>
+      file === missing
+        ? new Promise<Uint8Array>(() => undefined)
+        : Promise.resolve(Uint8Array.of(files.indexOf(file))),
+  };
+  const clock = createManualClock();
+  const frames = createManualFrames();
+  const appState = createMemoryAppState();
+  const reducedMotion = createMemoryReducedMotion({ reduced });
+  const launch = createLaunchController({ hideNativeSplash: () => undefined, clock });
+  launch.send({
+    type: 'page',
+    page: { route: 'r', status: 'signed-out', fontsSettled: true, routingSettled: true },
+  });
+  let scene: CnSceneContext | null = null;
+  const keep = (context: CnSceneContext) => {
+    scene = context;
+  };
+  const tree = (page: string, children?: ReactNode) => (
+    <LaunchContext.Provider value={launch}>
+      <MotionSourcesProvider sources={{ appState, reducedMotion, frames }}>
+        <CnSceneHostProvider host={host}>
+          <CnSceneProvider page={page} enabled cnTestflight>
+            <ContextProbe onContext={keep} />
+            {children}
+          </CnSceneProvider>
+        </CnSceneHostProvider>
+      </MotionSourcesProvider>
+    </LaunchContext.Provider>
+  );
+  return {
+    drawn,
+    frames,
+    appState,
+    tree,
+    last: () => drawn[drawn.length - 1],
+    scene: () => scene as unknown as CnSceneContext,
+    sceneReady: () => launch.getSnapshot().page?.sceneReady ?? false,
+  };
+}
+
+/** Lets the renderer load and the images decode (promise turns only, no time passes). */
+async function settle() {
+  for (let i = 0; i < 6; i++) await act(async () => undefined);
+}
+
+describe('CnSceneProvider', () => {
+  it('draws nothing on a journal page and reports the scene ready at once', async () => {
+    const t = setup();
+    render(t.tree('journal-entry'));
+    await settle();
+    expect(screen.queryByTestId('scene-canvas')).toBeNull();
+    expect(t.sceneReady()).toBe(true);
+  });
+
+  it('shows the flat sky until the images decode, then the canvas, and only then reports ready', async () => {
+    const t = setup();
+    render(t.tree('welcome'));
+    expect(screen.getByTestId('cn-scene-waiting')).toBeTruthy();
+    expect(t.sceneReady()).toBe(false);
+    await settle();
+    expect(screen.getByTestId('scene-canvas')).toBeTruthy();
+    expect(t.sceneReady()).toBe(true);
+    expect(t.last()).toMatchObject({ width: 390, height: 844, blur: 0 });
+    expect(t.last().uniforms).toMatchObject({ uMode: 2, uTime: 0, uSeaSize: [1024, 1536] });
+  });
+
+  it('keeps waiting without "scene-ready" while an image never decodes', async () => {
+    const t = setup({ missing: 'world-atlas.png' });
+    render(t.tree('settings'));
+    await settle();
+    expect(screen.getByTestId('cn-scene-waiting')).toBeTruthy();
+    expect(t.sceneReady()).toBe(false);
+  });
+
+  it('shows the error view when the shader does not compile, and still reports ready', async () => {
+    const t = setup({ compiles: false });
+    render(t.tree('welcome'));
+    await settle();
+    expect(screen.getByText('画面暂时打不开。')).toBeTruthy();
+    expect(t.sceneReady()).toBe(true);
+  });
+
+  it('advances the clock behind content in gathered steps, and stands still in the background', async () => {
+    const t = setup();
+    render(t.tree('settings'));
+    await settle();
+    expect(t.last()).toMatchObject({ width: 195, height: 422 });
+    const drawnBefore = t.drawn.length;
+    act(() => {
+      t.frames.flushFrame(1000); // no elapsed time: counts 16 ms, gathered
+    });
+    act(() => {
+      t.frames.flushFrame(1040); // 56 ms gathered: one step
+    });
+    expect(t.drawn.length).toBe(drawnBefore + 1);
+    expect(t.last().uniforms.uTime).toBeCloseTo(0.056, 10);
+
+    act(() => t.appState.set('background'));
+    expect(t.frames.pendingFrames()).toBe(0);
+    act(() => t.appState.set('active'));
+    act(() => {
+      t.frames.flushFrame(5000);
+      t.frames.flushFrame(5040);
+    });
+    expect(t.last().uniforms.uTime).toBeCloseTo(0.112, 10);
+  });
+
+  it('is the still frame at 20 s under reduced motion, with no frame step', async () => {
+    const t = setup({ reduced: true });
+    render(t.tree('welcome'));
+    await settle();
+    act(() => t.scene().touch('down', { x: 195, y: 300 }));
+    expect(t.frames.pendingFrames()).toBe(0);
+    expect(t.last().uniforms).toMatchObject({
+      uTime: 20,
+      uTap: [0, 0, -99],
+      uTilt: [0, 0],
+      uCam: [0.31, 1, 0, 0],
+    });
+  });
+
+  it('starts a ripple for a press inside the door on the welcome page only', async () => {
+    const t = setup();
+    const view = render(t.tree('welcome'));
+    await settle();
+    act(() => {
+      t.frames.flushFrame(0);
+      t.scene().touch('down', { nativeEvent: { pageX: 60, pageY: 300 } }); // beside the door
+      t.frames.flushFrame(16);
+    });
+    expect(t.last().uniforms.uTap).toEqual([0, 0, -99]);
+    act(() => {
+      t.scene().touch('down', { nativeEvent: { pageX: 195, pageY: 300 } });
+      t.frames.flushFrame(32);
+    });
+    const [x, y, time] = t.last().uniforms.uTap;
+    expect([x, y]).toEqual([0.5, 300 / 844]);
+    expect(time).toBeCloseTo(0.032, 10);
+
+    view.rerender(t.tree('email'));
+    act(() => t.scene().touch('down', { x: 200, y: 310 }));
+    act(() => {
+      t.frames.flushFrame(48);
+    });
+    expect(t.last().uniforms.uTap[0]).toBe(0.5);
+    expect(t.last().blur).toBe(8); // the e-mail page draws the scene blurred
+  });
+
+  it('hides the backdrop while a page is immersive, and reports ready while hidden', async () => {
+    const t = setup();
+    const view = render(t.tree('world', <World flag />));
+    await settle();
+    expect(screen.queryByTestId('cn-scene')).toBeNull();
+    expect(t.sceneReady()).toBe(true);
+    view.rerender(t.tree('world', <World flag={false} />));
+    await settle();
+    expect(screen.getByTestId('cn-scene')).toBeTruthy();
+  });
+
+  it('pauses the frame step while scrolling', async () => {
+    const t = setup();
+    render(t.tree('welcome'));
+    await settle();
+    act(() => {
+      t.frames.flushFrame(0);
+    });
+    const time = t.last().uniforms.uTime;
+    act(() => t.scene().setScrolling(true));
+    act(() => {
+      t.frames.flushFrame(16);
+      t.frames.flushFrame(32);
+    });
+    expect(t.last().uniforms.uTime).toBe(time);
+    act(() => t.scene().setScrolling(false));
+    act(() => {
+      t.frames.flushFrame(48);
+    });
+    expect(t.last().uniforms.uTime).toBeCloseTo(time + 0.016, 10);
+  });
+});
+
+describe('usePlayback', () => {
+  it('renders first as reduced, then plays once the setting is read', () => {
+    const seen: string[] = [];
+    const sources = { appState: createMemoryAppState(), reducedMotion: createMemoryReducedMotion() };
+    render(
+      <MotionSourcesProvider sources={sources}>
+        <PlaybackProbe seen={seen} />
+      </MotionSourcesProvider>,
+    );
+    expect(seen[0]).toBe('false/true/false');
+    expect(seen.at(-1)).toBe('true/false/true');
+    act(() => sources.reducedMotion.set(true));
+    expect(seen.at(-1)).toBe('false/true/true');
+  });
+});
