@@ -28,15 +28,15 @@ export { Row, type RowProps } from './Row';
 export { recolorSvg } from './recolorSvg';
 export { type EdgeInsets, noInsets, SafeAreaInsetsProvider, useSafeAreaInsets } from './SafeAreaInsets';
 export { SavedImage, type SavedImageProps } from './SavedImage';
-// The scene backdrop behind the pages, its playback gate and its geometry (the GPU-canvas half
-// loads on demand through loadCnSceneRenderer).
-export * from './scene';
 export {
   StateMessage,
   type StateMessageProps,
   type StateMessageState,
   type StateMessageSurface,
 } from './StateMessage';
+// The scene backdrop behind the pages, its playback gate and its geometry (the GPU-canvas half
+// loads on demand through loadCnSceneRenderer).
+export * from './scene';
 export { SvgDocument, type SvgDocumentProps } from './svgDocument';
 export {
   control,
