@@ -18,16 +18,30 @@ export {
   petNameMaxLength,
   redrawInstructionMaxLength,
 } from './formRules';
+export { GlassAction, type GlassActionProps } from './GlassAction';
+export { GlassIcon, type GlassIconProps } from './GlassIcon';
 export { Glyph, type GlyphProps } from './Glyph';
 export { type ArtName, artTable, type GlyphName, glyphTable, shareIcon } from './glyphDocuments';
 export { Label, type LabelProps } from './Label';
+export { MainTabs, type MainTabsProps, mainTabLabel, mainTabNames } from './MainTabs';
 export { OriginalIcon, type OriginalIconProps } from './OriginalIcon';
+export { OriginalTown, type TownBoard, townBoard } from './OriginalTown';
+export {
+  navigationPlacement,
+  type PaperFlags,
+  type PaperNavigation,
+  PaperPage,
+  type PaperPageProps,
+  paperFlags,
+} from './PaperPage';
+export { PaperSection } from './PaperSection';
 export { Portrait, type PortraitProps } from './Portrait';
 export { dossierWash, kraftPaper, letterWash, townLayers, townPicture } from './productImages';
 export { Row, type RowProps } from './Row';
 export { recolorSvg } from './recolorSvg';
 export { type EdgeInsets, noInsets, SafeAreaInsetsProvider, useSafeAreaInsets } from './SafeAreaInsets';
 export { SavedImage, type SavedImageProps } from './SavedImage';
+export { Screen, type ScreenProps } from './Screen';
 export {
   StateMessage,
   type StateMessageProps,
