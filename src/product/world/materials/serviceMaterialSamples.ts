@@ -6,8 +6,9 @@ import {
   type SceneCatalog,
   type TimelineRef,
 } from '@/product/world/contracts';
-import { approvedPetSelection, pixelsPerWorldUnit } from './serviceMaterialLimits';
+import { approvedPetSelection, equal, pixelsPerWorldUnit } from './serviceMaterialLimits';
 import {
+  builtInRelease,
   type ScenePin,
   SERVICE_MATERIAL_SOURCE,
   type ServiceMaterialRelease,
@@ -28,6 +29,14 @@ export interface ServiceMaterialSampleOptions {
   selection?: 'approved' | 'motion-pack';
   /** Adds the species extra slot "lookYouStand" to the pack (a cat's definitions hold it). */
   extraSlot?: boolean;
+  /**
+   * Catalog 401 only: all twelve scenes of district "CD-01" with the bed of its release, under the
+   * app's built-in release pins, so that the app's own verifier accepts them without a lookup of
+   * its own. Fails "sample_release_mismatch" when the generated scenes no longer match the pins.
+   */
+  pinned?: boolean;
+  /** Catalog 401 only: the twelve scenes as `pinned` makes them, under a release of their own. */
+  fullDistrict?: boolean;
 }
 
 export interface ServiceMaterialSamples {
@@ -122,7 +131,7 @@ const minute = 60000;
 const frameSize = 64;
 const lightingNames = ['day', 'dusk', 'night'] as const;
 const sampleHex = (n: number) => n.toString(16).padStart(2, '0').repeat(32);
-const bed = { width: 40, height: 30 };
+const smallBed = { width: 40, height: 30 };
 
 function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
@@ -132,8 +141,24 @@ function jsonBytes(value: unknown): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(value));
 }
 
-function sceneIdsOf(version: SampleCatalogVersion): string[] {
-  return version === 2 ? ['home-american'] : ['home-american', 'park'];
+const cityScenes = [
+  'home-american',
+  'park',
+  'shops',
+  'cafe',
+  'garden',
+  'bungalow',
+  'ranch',
+  'brick',
+  'grove',
+  'library',
+  'promenade',
+  'street',
+];
+
+function sceneIdsOf(version: SampleCatalogVersion, full: boolean): string[] {
+  if (version === 2) return ['home-american'];
+  return full ? cityScenes : ['home-american', 'park'];
 }
 
 async function bindRender(input: ServiceMaterialInput): Promise<ServiceMaterialInput> {
@@ -288,39 +313,47 @@ export async function createServiceMaterialSamples(
   };
   const manifestHash = (await materialDigest(pack)).slice('sha256:'.length);
 
-  const ids = sceneIdsOf(version);
+  const full = version === 401 && (options.pinned === true || options.fullDistrict === true);
+  const ids = sceneIdsOf(version, full);
+  const bed = full ? { width: 327, height: 232 } : smallBed;
   const engineScenes: Array<Record<string, unknown>> = [];
   const hintScenes: Record<string, unknown> = {};
   const pins: Record<string, ScenePin> = {};
   for (const [index, sceneId] of ids.entries()) {
-    const width = 320 - index * 40;
-    const height = 180;
+    const [width, height] = full
+      ? ([
+          [400, 300],
+          [280, 180],
+        ][index] ?? [160, 90])
+      : [320 - index * 40, 180];
     const images: Record<string, unknown> = {};
     const pin: ScenePin = { hintsSha256: '', imageSha256: {}, imageBytes: {} };
-    const lit = version === 2 ? lightingNames : lightingNames;
-    for (const [shade, lighting] of lit.entries()) {
+    for (const [shade, lighting] of lightingNames.entries()) {
       const file = await put(samplePng(width, height, 200 - shade * 60 - index * 7));
       images[lighting] = { sha256: file.sha256, bytes: file.bytes, crop: [0, 0, width, height] };
       pin.imageSha256[lighting] = file.sha256;
       (pin.imageBytes as Record<string, number>)[lighting] = file.bytes;
     }
     const withBed = version === 401 && sceneId === 'home-american';
-    const hints: Record<string, unknown> = {
-      petSize: 1.2,
-      renderScale: 0.75,
-      depth: { enabled: true, farY: 60, nearY: 180, farScale: 0.6, nearScale: 1 },
-      occluders: [
-        {
-          depth: 150,
-          points: [
-            [0, 150],
-            [60, 150],
-            [60, 180],
-            [0, 180],
+    const small = height < 180;
+    const hints: Record<string, unknown> = small
+      ? { petSize: 1.2, renderScale: 0.75 }
+      : {
+          petSize: 1.2,
+          renderScale: 0.75,
+          depth: { enabled: true, farY: 60, nearY: 180, farScale: 0.6, nearScale: 1 },
+          occluders: [
+            {
+              depth: 150,
+              points: [
+                [0, 150],
+                [60, 150],
+                [60, 180],
+                [0, 180],
+              ],
+            },
           ],
-        },
-      ],
-    };
+        };
     const scene: Record<string, unknown> = {
       sceneId,
       size: [width, height],
@@ -343,7 +376,7 @@ export async function createServiceMaterialSamples(
           propId: 'bed',
           kind: 'pet-bed',
           sleepPoiId: 'rest-corner',
-          rect: { x: 30, y: 120, ...bed },
+          rect: full ? { x: 30, y: 40, ...bed } : { x: 30, y: 120, ...bed },
           images: propImages,
         },
       ];
@@ -355,10 +388,13 @@ export async function createServiceMaterialSamples(
     pins[sceneId] = pin;
   }
 
-  const scenesManifest = sampleHex(0x5c);
-  const scenesCommit = 'c0ffee00'.repeat(5);
-  const release: ServiceMaterialRelease =
-    version === 2
+  const builtIn = options.pinned && version === 401 ? builtInRelease(401) : null;
+  if (builtIn && !equal(pins, builtIn.scenes)) throw new Error('sample_release_mismatch');
+  const scenesManifest = builtIn?.manifestSha256 ?? sampleHex(0x5c);
+  const scenesCommit = builtIn?.scenesCommit ?? 'c0ffee00'.repeat(5);
+  const release: ServiceMaterialRelease = builtIn
+    ? builtIn
+    : version === 2
       ? {
           scenesCommit,
           manifestSha256: scenesManifest,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { hashBytes } from '@/product/world/contracts';
+import { createServiceMaterialSamples } from './serviceMaterialSamples';
 import { cloneInput, type Loose, outcome, signed } from './serviceMaterialTestKit';
-import { isVerifiedServiceMaterials } from './verifyServiceMaterialIndex';
+import { isVerifiedServiceMaterials, verifyServiceMaterialIndex } from './verifyServiceMaterialIndex';
 
 function flipLast(bytes: Uint8Array): Uint8Array {
   const copy = Uint8Array.from(bytes);
@@ -38,6 +39,20 @@ describe('verifyServiceMaterialIndex', () => {
     expect(Object.keys(first.rasters).filter((k) => k.startsWith('prop:'))).toHaveLength(3);
     expect(playback.worldPx('park')).toBeCloseTo(81);
     expect(() => playback.worldPx('garden')).toThrow('service_materials_sampling_scene_unavailable');
+  });
+
+  it('accepts the pinned sample district under the built-in releases and refuses an unpinned one', async () => {
+    const pinned = await createServiceMaterialSamples({ pinned: true });
+    const result = await verifyServiceMaterialIndex(pinned.input, pinned.ports);
+    expect(Object.keys(result.bundle.scenes)).toHaveLength(12);
+    expect(result.bundle.scenes['home-american'].props?.[0].lightingImages.day.imageSize).toEqual({
+      width: 327,
+      height: 232,
+    });
+    const own = await createServiceMaterialSamples();
+    expect(await outcome(verifyServiceMaterialIndex(own.input, own.ports))).toBe(
+      'service_materials_source_unavailable',
+    );
   });
 
   it('keeps what it verified when the caller changes its input afterwards', async () => {
