@@ -8,6 +8,7 @@ import {
 import { createServiceMaterialVerifier } from './createServiceMaterialVerifier';
 import { type ServiceMaterialSamples, samplePng } from './serviceMaterialSamples';
 import { type Materials, outcome, signed } from './serviceMaterialTestKit';
+import { createServiceMaterialIndexVerifier } from './verifyServiceMaterialIndex';
 
 const refuse = () => {
   throw new Error('service_materials_developer_material_source');
@@ -86,12 +87,6 @@ describe('createServiceMaterialVerifier', () => {
       'scene_crop_unsupported',
       'scene_image_unavailable',
     ],
-    [
-      'a malformed digest beside a crop list',
-      (m: Materials) => (m.engineCatalog.scenes[1].images.day.sha256 = 'X'),
-      'scene_image_unavailable',
-      'scene_image_unavailable',
-    ],
   ])('differs from the index verifier on %s', async (_name, change, index, inMemory) => {
     const code = (c: string) => (c === 'resolved' ? c : `service_materials_${c}`);
     expect(await both(change)).toEqual({ index: code(index), twin: code(inMemory) });
@@ -115,6 +110,20 @@ describe('createServiceMaterialVerifier', () => {
       pin.imageBytes.day = image.bytes;
     });
     expect(result).toEqual({ index: 'resolved', twin: `service_materials_${code}` });
+  });
+
+  it('names a malformed digest beside a crop list by its length code where no pin binds the images', async () => {
+    // Catalog 1 with a selection other than the approved one keeps whatever images it names.
+    const v = await signed({ catalogVersion: 2, selection: 'motion-pack' }, (m) => {
+      m.engineCatalog.catalogVersion = 1;
+      m.sceneHints.catalogVersion = 1;
+      m.engineCatalog.scenes[0].images.day.sha256 = 'X';
+    });
+    const releaseFor = () => v.samples.release;
+    const index = createServiceMaterialIndexVerifier({ releaseFor });
+    const inMemory = twin({ ...v.samples, releaseFor });
+    expect(await outcome(index(v.input, v.samples.ports))).toBe('service_materials_scene_image_unavailable');
+    expect(await outcome(inMemory(v.input, v.samples.ports))).toBe('service_materials_file_length_mismatch');
   });
 
   it('checks the motion against the catalog slots alone', async () => {
