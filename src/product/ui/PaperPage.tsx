@@ -112,6 +112,7 @@ export function PaperPage({
   const world = page === 'world';
   // Stable while the caller's handler is, so the tab bar is not drawn again with the page.
   const navigate = useCallback((name: PaperNavigation) => onNavigate?.(name), [onNavigate]);
+  const openSettings = useCallback(() => onNavigate?.('settings'), [onNavigate]);
 
   const navigation = (
     <View
@@ -136,7 +137,7 @@ export function PaperPage({
       <View style={[styles.group, { gap: flags.narrow ? 8 : 12 }, flags.wraps && styles.wrappedTools]}>
         {tools}
         {flags.settings ? (
-          <GlassIcon name="settings" label={t('Settings')} onPress={() => navigate('settings')} />
+          <GlassIcon name="settings" label={t('Settings')} onPress={openSettings} />
         ) : null}
       </View>
     </View>
