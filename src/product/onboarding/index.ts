@@ -1,4 +1,18 @@
 // Pet creation and onboarding: what other subsystems may use.
+export type {
+  CodeCooldown,
+  CodeCooldownOptions,
+  CodeCooldownWatch,
+  CodeCooldownWatchOptions,
+} from './codeCooldown';
+export {
+  CODE_COOLDOWN_SECONDS,
+  CODE_COOLDOWN_TICK_MS,
+  codeCooldown,
+  codeCooldownLabel,
+  createCodeCooldown,
+  watchCodeCooldown,
+} from './codeCooldown';
 export {
   copyPreparedPhoto,
   MEDIA_FILE_NOT_SAVED,
