@@ -1,6 +1,8 @@
 // The product wordmark drawn as vector art.
 import Svg, { Text as SvgText } from 'react-native-svg';
 
+const word = 'pombra';
+
 export function CnWordmark({ height, color }: { height: number; color: string }) {
   const width = (height * 96) / 22;
   return (
@@ -14,7 +16,7 @@ export function CnWordmark({ height, color }: { height: number; color: string })
         fontStyle="italic"
         textAnchor="middle"
       >
-        pombra
+        {word}
       </SvgText>
     </Svg>
   );

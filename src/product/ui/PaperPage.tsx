@@ -136,9 +136,7 @@ export function PaperPage({
       </View>
       <View style={[styles.group, { gap: flags.narrow ? 8 : 12 }, flags.wraps && styles.wrappedTools]}>
         {tools}
-        {flags.settings ? (
-          <GlassIcon name="settings" label={t('Settings')} onPress={openSettings} />
-        ) : null}
+        {flags.settings ? <GlassIcon name="settings" label={t('Settings')} onPress={openSettings} /> : null}
       </View>
     </View>
   );
