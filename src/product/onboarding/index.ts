@@ -1,5 +1,22 @@
 // Pet creation and onboarding: what other subsystems may use.
 export type {
+  CnConsentDraftFields,
+  CnConsentPolicy,
+  CnConsentVersion,
+  CnPhotoConsentRecord,
+  CnPhotoConsentUpdate,
+} from './cnPhotoConsent';
+export {
+  CN_PET_CREATION_CONSENT_VERSION,
+  CN_PET_CREATION_UPDATE_NOTICE,
+  CN_PHOTO_CONSENT_VERSION,
+  draftConsentWithdrawn,
+  draftWithoutPhotos,
+  hasCurrentCnPhotoConsent,
+  hasGrantedPetCreationConsent,
+  recordCnPhotoConsent,
+} from './cnPhotoConsent';
+export type {
   CodeCooldown,
   CodeCooldownOptions,
   CodeCooldownWatch,
