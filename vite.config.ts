@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 
 // The web target: react-native is served by react-native-web, `.web.*` files win over the native
 // ones, and Skia's CanvasKit wasm ships as one of the app's own assets.
@@ -62,6 +62,22 @@ function e2eInputs(): Record<string, string> {
   return inputs;
 }
 
+// react-native-svg requires its native touch-sound module lazily on Android only; on the web the
+// import resolves to an inert stand-in.
+const nativeSvgSoundModule = `${srcDir}web/shims/nativeSvgSoundModule.ts`;
+function webShims(): Plugin {
+  return {
+    name: 'pombra-web-shims',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer?.includes('react-native-svg') && source.endsWith('fabric/NativeSvgSoundModule')) {
+        return nativeSvgSoundModule;
+      }
+      return null;
+    },
+  };
+}
+
 export function webConfig(mode: string): UserConfig {
   const e2e = mode === 'e2e';
   if (e2e) {
@@ -81,6 +97,7 @@ export function webConfig(mode: string): UserConfig {
     envDir: rootDir,
     envPrefix,
     publicDir: false,
+    plugins: [webShims()],
     define: { global: 'globalThis', __DEV__: JSON.stringify(mode === 'development') },
     resolve: {
       alias: [
@@ -90,7 +107,7 @@ export function webConfig(mode: string): UserConfig {
       extensions,
     },
     optimizeDeps: {
-      rolldownOptions: { resolve: { extensions } },
+      rolldownOptions: { resolve: { extensions }, plugins: [webShims()] },
     },
     server: { host: '127.0.0.1', fs: { allow: [rootDir] } },
     preview: { host: '127.0.0.1' },
