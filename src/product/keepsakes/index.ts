@@ -1,4 +1,35 @@
 // Keepsakes, memories and profile: what other subsystems may use.
+export type {
+  IntakeSource,
+  NoteInput,
+  NoteSource,
+  PetProfile,
+  ProfileDetails,
+  ProfileField,
+  ProfileIntakeAnswers,
+  ProfileNote,
+  ProfileSection,
+  RemovedNote,
+} from './petProfile';
+export {
+  applyIntake,
+  emptyProfile,
+  PROFILE_CHANGED,
+  PROFILE_DUPLICATE,
+  PROFILE_INVALID,
+  PROFILE_NOT_FOUND,
+  petDisplayCode,
+  prepareSave,
+  profileAnswerText,
+  profileFields,
+  profileKey,
+  profileSections,
+  readProfile,
+  restoreNote,
+  upsertNote,
+} from './petProfile';
+export type { ProfileQuestion } from './profileQuestions';
+export { filterNotes, profileQuestions, profileSection, sections, sectionTitle } from './profileQuestions';
 export type { MemoryDraft, MemoryDraftPhoto } from './recordMemoryStore';
 export {
   INCOMPLETE_MEMORY_DRAFTS,

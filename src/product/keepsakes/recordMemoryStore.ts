@@ -56,7 +56,7 @@ const HEX = '0123456789ABCDEF';
 const KEPT = /[A-Za-z0-9\-_.!~*'()]/;
 
 /** URI-component encoding byte by byte (UTF-8), upper-case escapes, so ":" never stays in a part. */
-function encodePart(text: string): string {
+export function encodePart(text: string): string {
   let out = '';
   for (const byte of encoder.encode(text)) {
     const char = String.fromCharCode(byte);
