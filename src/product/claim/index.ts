@@ -26,6 +26,48 @@ export {
   createBetaAdmissionHost,
   unavailableBetaState,
 } from './betaAdmissionHost';
+export type { CityBetaReceipt, CityBetaRecord, CityBetaStore, CityBetaStoreOptions } from './cityBetaStore';
+export { cityBetaKeyPrefix, createCityBetaStore } from './cityBetaStore';
+export {
+  isUuid,
+  isWorldNumber,
+  parseContext,
+  parsePolicy,
+  parseReceipt,
+} from './claimRecords';
+export type {
+  ClaimCitySelection,
+  ClaimEntryState,
+  ClaimMessageInput,
+  ClaimPetView,
+  ClaimWorldView,
+  CnClaimContext,
+  CnClaimPolicy,
+  CnClaimReason,
+  CnClaimReceipt,
+  CnClaimReceiptStatus,
+  InviteCodeClass,
+} from './claimRules';
+export {
+  activeClaimReceipt,
+  canStart,
+  claimAccessLossCodes,
+  claimBlockingCodes,
+  claimCityCodes,
+  claimCodeAlphabet,
+  claimCodePattern,
+  claimEntry,
+  claimFallbackMessage,
+  claimMessage,
+  claimMessages,
+  claimPetMatches,
+  claimVerifyLaterCodes,
+  claimWorldReady,
+  classifyInviteCode,
+  sameCity,
+} from './claimRules';
+export type { CnCityEntry } from './cnCities';
+export { cnCities, cnCityEntry, isCityBetaCity, isCityBetaSession } from './cnCities';
 export type {
   ClaimFetch,
   ClaimTimers,
