@@ -1,7 +1,31 @@
 // World view: what other subsystems may use.
 export type { DepthBand } from './depthScale';
 export { depthScale } from './depthScale';
+export type { Bounds } from './fitPanorama';
+export { fitPanorama } from './fitPanorama';
 export { playbackClip, playbackTimeline } from './playbackClip';
+export { projectRenderPlan } from './projectRenderPlan';
+export type { InteractionPet, InteractionSnapshot } from './renderPlanInteractionSnapshot';
+export { renderPlanInteractionSnapshot } from './renderPlanInteractionSnapshot';
+export type {
+  BirdLayer,
+  Camera,
+  CameraMode,
+  CameraRequest,
+  OcclusionMask,
+  OwnerScope,
+  PetLayer,
+  PlanBackground,
+  PropLayer,
+  ReadyRenderPlan,
+  RefusedRenderPlan,
+  RenderPlan,
+  SceneFit,
+  SceneTransform,
+  SpriteLayer,
+  SpritePlacement,
+  VisitPhase,
+} from './renderPlanTypes';
 export type {
   ClipBinding,
   Point,
@@ -15,5 +39,7 @@ export type {
 export { projectSpriteCell, projectSpriteDestination, resolveSpriteFrame } from './resolveSpriteFrame';
 export type { WalkableArea } from './routeThrough';
 export { ROUTE_POINT_INVALID, ROUTE_UNREACHABLE, routeThrough } from './routeThrough';
+export { sceneToView, sceneTransform, viewToScene } from './sceneTransform';
+export { spritePlan } from './spritePlan';
 export type { TravelFacing, VerticalWalk } from './travelFacing';
 export { travelFacing } from './travelFacing';
