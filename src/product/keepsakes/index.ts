@@ -30,11 +30,19 @@ export {
 } from './petProfile';
 export type { ProfileQuestion } from './profileQuestions';
 export { filterNotes, profileQuestions, profileSection, sections, sectionTitle } from './profileQuestions';
-export type { MemoryDraft, MemoryDraftPhoto } from './recordMemoryStore';
+export type {
+  MemoryDraft,
+  MemoryDraftKeep,
+  MemoryDraftPhoto,
+  MemoryDraftRunner,
+  RecordMemoryStore,
+} from './recordMemoryStore';
 export {
+  createRecordMemoryStore,
   INCOMPLETE_MEMORY_DRAFTS,
   INVALID_MEMORY_DRAFT_KEY,
   legacyMemoryKey,
+  MEMORY_DRAFT_CONFLICT,
   MEMORY_DRAFT_PREFIX,
   MEMORY_DRAFT_UNREADABLE,
   MEMORY_TITLE_LIMIT,

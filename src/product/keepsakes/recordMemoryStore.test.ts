@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
+import { createLocalQueue } from '@/product/onboarding';
 import {
+  createRecordMemoryStore,
   legacyMemoryKey,
+  MEMORY_DRAFT_CONFLICT,
   MEMORY_DRAFT_UNREADABLE,
+  type MemoryDraft,
+  type MemoryDraftRunner,
   readMemoryDraft,
   readMemoryPhotoUris,
   recordMemoryKey,
@@ -131,5 +136,141 @@ describe('readMemoryPhotoUris', () => {
   it('fails with the parser’s error for text that is not JSON', async () => {
     const kv = await storage({ [`${base}:new`]: '{not json' });
     await expect(readMemoryPhotoUris(kv, ENV, OWNER)).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('createRecordMemoryStore', () => {
+  const legacy = legacyMemoryKey(ENV, OWNER, 'p1');
+  const keyX = recordMemoryKey(ENV, OWNER, 'p1', 'x');
+
+  async function setup(entries: Record<string, unknown> = {}) {
+    const kv = await storage(entries);
+    const local = createLocalQueue();
+    const chains: [string, string][] = [];
+    const queue: MemoryDraftRunner = (chainKey, task, ownerId) => {
+      chains.push([chainKey, ownerId]);
+      return local.run(chainKey, task);
+    };
+    return { kv, chains, store: createRecordMemoryStore(kv, ENV, queue) };
+  }
+
+  const asDraft = (value: object) => value as MemoryDraft;
+
+  it('writes, reads and clears on the pet’s chain, reporting a photo that may be unreferenced', async () => {
+    const { kv, chains, store } = await setup();
+    expect(await store.read(OWNER, 'p1', 'x')).toBeNull();
+    expect(await store.write(OWNER, 'p1', 'x', asDraft(draft('p1', 'x', null)))).toBe(false);
+    expect(await store.write(OWNER, 'p1', 'x', asDraft(draft('p1', 'x', 'file:///a.jpg')))).toBe(false);
+    expect(await store.write(OWNER, 'p1', 'x', asDraft(draft('p1', 'x', 'file:///a.jpg')))).toBe(false);
+    expect(await store.write(OWNER, 'p1', 'x', asDraft(draft('p1', 'x', 'file:///b.jpg')))).toBe(true);
+    expect(await store.read(OWNER, 'p1', 'x')).toEqual(draft('p1', 'x', 'file:///b.jpg'));
+    expect(await store.write(OWNER, 'p1', 'x', asDraft(draft('p1', 'x', null)))).toBe(true);
+    await store.clear(OWNER, 'p1', 'x');
+    await store.clear(OWNER, 'p1', 'x');
+    expect(kv.snapshot()).toEqual({});
+    expect(new Set(chains.map((chain) => chain.join(' ')))).toEqual(new Set([`${legacy} ${OWNER}`]));
+  });
+
+  it('keeps operations of one pet in order', async () => {
+    const { store } = await setup();
+    const writes = [1, 2, 3].map((n) =>
+      store.write(OWNER, 'p1', null, asDraft(draft('p1', null, `file:///${n}.jpg`))),
+    );
+    expect(await Promise.all(writes)).toEqual([false, true, true]);
+    expect((await store.read(OWNER, 'p1'))?.photo?.uri).toBe('file:///3.jpg');
+  });
+
+  it.each([
+    ['another record', 'abc', draft('p1', null, null)],
+    ['an empty record id', '', draft('p1', '', null)],
+    ['a broken rule', null, draft('p1', null, null, { imagePath: undefined })],
+    ['another owner', null, { ...draft('p1', null, null), ownerId: 'o2' }],
+  ])('rejects a write for %s before queueing', async (_name, recordId, value) => {
+    const { kv, chains, store } = await setup();
+    await expect(store.write(OWNER, 'p1', recordId, asDraft(value))).rejects.toThrow(MEMORY_DRAFT_UNREADABLE);
+    expect(chains).toEqual([]);
+    expect(kv.snapshot()).toEqual({});
+  });
+
+  it.each([
+    ['text that is not JSON', '{'],
+    ['a draft of another record', JSON.stringify(draft('p1', 'y', null))],
+    ['a draft breaking a rule', JSON.stringify(draft('p1', 'x', null, { version: 2 }))],
+  ])('fails read, write and clear over %s and leaves it', async (_name, text) => {
+    const { kv, store } = await setup({ [keyX]: text });
+    await expect(store.read(OWNER, 'p1', 'x')).rejects.toThrow(MEMORY_DRAFT_UNREADABLE);
+    await expect(store.write(OWNER, 'p1', 'x', asDraft(draft('p1', 'x', null)))).rejects.toThrow(
+      MEMORY_DRAFT_UNREADABLE,
+    );
+    await expect(store.clear(OWNER, 'p1', 'x')).rejects.toThrow(MEMORY_DRAFT_UNREADABLE);
+    expect(kv.snapshot()).toEqual({ [keyX]: text });
+  });
+
+  it('moves a legacy draft to its record on the first operation of any record of the pet', async () => {
+    const { kv, store } = await setup({ [legacy]: draft('p1', 'x', 'file:///l.jpg') });
+    expect(await store.read(OWNER, 'p1')).toBeNull();
+    expect(kv.snapshot()).toEqual({ [keyX]: JSON.stringify(draft('p1', 'x', 'file:///l.jpg')) });
+    expect(await store.read(OWNER, 'p1', 'x')).toEqual(draft('p1', 'x', 'file:///l.jpg'));
+  });
+
+  it.each([
+    ['identical to the current draft', draft('p1', 'x', null)],
+    ['JSON null', null],
+  ])('drops a legacy key %s', async (_name, value) => {
+    const current = JSON.stringify(draft('p1', 'x', null));
+    const { kv, store } = await setup({ [legacy]: JSON.stringify(value), [keyX]: current });
+    expect(await store.read(OWNER, 'p1', 'x')).toEqual(draft('p1', 'x', null));
+    expect(kv.snapshot()).toEqual({ [keyX]: current });
+  });
+
+  it.each([
+    ['text that is not JSON', '{'],
+    ['no record id', JSON.stringify({ ...draft('p1', null, null), recordId: undefined })],
+    ['another pet', JSON.stringify(draft('p2', 'x', null))],
+    ['a broken rule', JSON.stringify(draft('p1', 'x', null, { photo: undefined }))],
+  ])('fails on a legacy draft with %s', async (_name, text) => {
+    const { store } = await setup({ [legacy]: text });
+    await expect(store.read(OWNER, 'p1')).rejects.toThrow(MEMORY_DRAFT_UNREADABLE);
+  });
+
+  describe('a legacy draft that differs from the current one', () => {
+    const older = draft('p1', 'x', 'file:///old.jpg', { text: '旧的' });
+    const newer = draft('p1', 'x', 'file:///new.jpg');
+    const entries = { [legacy]: older, [keyX]: newer };
+
+    it('blocks that record, keeps both copies and lets other records work', async () => {
+      const { kv, store } = await setup(entries);
+      const before = kv.snapshot();
+      await expect(store.read(OWNER, 'p1', 'x')).rejects.toThrow(MEMORY_DRAFT_CONFLICT);
+      await expect(store.write(OWNER, 'p1', 'x', asDraft(newer))).rejects.toThrow(MEMORY_DRAFT_CONFLICT);
+      await expect(store.clear(OWNER, 'p1', 'x')).rejects.toThrow(MEMORY_DRAFT_CONFLICT);
+      expect(await store.read(OWNER, 'p1')).toBeNull();
+      expect(kv.snapshot()).toEqual(before);
+    });
+
+    it.each([
+      ['current', newer, true],
+      ['legacy', older, true],
+    ] as const)('is settled by keeping the %s copy', async (keep, kept, dropped) => {
+      const { kv, store } = await setup(entries);
+      expect(await store.resolveConflict(OWNER, 'p1', 'x', keep)).toBe(dropped);
+      expect(kv.snapshot()).toEqual({ [keyX]: JSON.stringify(kept) });
+      expect(await store.read(OWNER, 'p1', 'x')).toEqual(kept);
+      expect(await store.resolveConflict(OWNER, 'p1', 'x', keep)).toBe(false);
+    });
+
+    it('is not settled from another record', async () => {
+      const { kv, store } = await setup(entries);
+      expect(await store.resolveConflict(OWNER, 'p1', null, 'current')).toBe(false);
+      expect(Object.keys(kv.snapshot())).toContain(legacy);
+    });
+  });
+
+  it('passes storage failures through unchanged', async () => {
+    const { kv, store } = await setup();
+    const failure = new Error('disk_full');
+    kv.faults.fail('setItem', { error: failure });
+    await expect(store.write(OWNER, 'p1', null, asDraft(draft('p1', null, null)))).rejects.toBe(failure);
+    expect(kv.snapshot()).toEqual({});
   });
 });

@@ -1,8 +1,11 @@
 // Memory drafts: the one unsaved memory per environment, owner, pet and record, kept as JSON
 // text in the key-value store. A draft is accepted only when it really is a draft of the owner,
-// pet and record its key names. The photo listing tells the sweep of picked photos which files
-// every memory draft of an owner still refers to; it refuses a malformed key or draft instead of
-// skipping it, so that a sweep never deletes a photo it could not account for.
+// pet and record its key names. Every read, write and clear of a pet's drafts runs on that pet's
+// serial chain and first moves the one draft per pet of older builds to its per-record key; a
+// copy that differs from the current one is kept, and the owner settles it by choosing one. The
+// photo listing tells the sweep of picked photos which files every memory draft of an owner still
+// refers to; it refuses a malformed key or draft instead of skipping it, so that a sweep never
+// deletes a photo it could not account for.
 import type { KeyValueStore } from '@/platform';
 
 /** One stored memory draft; fields not listed are stored with the rest, unchecked. */
@@ -215,4 +218,190 @@ export async function readMemoryPhotoUris(
     if (draft.photo) uris.push(draft.photo.uri);
   }
   return uris;
+}
+
+export const MEMORY_DRAFT_CONFLICT = 'Memory draft conflict. Both copies were kept.';
+
+/**
+ * The serial runner the store is made over: runs `task` after every earlier task on the chain
+ * `chainKey` and gives its outcome; the owner id lets the caller pick the owner's own chain.
+ */
+export type MemoryDraftRunner = <T>(chainKey: string, task: () => Promise<T>, ownerId: string) => Promise<T>;
+
+/** Which copy a conflict is settled with: the current per-record draft or the older build's one. */
+export type MemoryDraftKeep = 'current' | 'legacy';
+
+export interface RecordMemoryStore {
+  /** The stored draft of the record (none: the new memory), or null. */
+  read(ownerId: string, petId: string, recordId?: string | null): Promise<MemoryDraft | null>;
+  /** Stores the whole draft; true when a photo the earlier draft held may now be unreferenced. */
+  write(
+    ownerId: string,
+    petId: string,
+    recordId: string | null | undefined,
+    draft: MemoryDraft,
+  ): Promise<boolean>;
+  /** Removes the draft; nothing stored is no failure. */
+  clear(ownerId: string, petId: string, recordId?: string | null): Promise<void>;
+  /**
+   * Settles a conflict between the older build's draft and the current one of this record by
+   * keeping one copy; true when a photo of the dropped copy may now be unreferenced. Without a
+   * conflict it does what any operation does first and gives false.
+   */
+  resolveConflict(
+    ownerId: string,
+    petId: string,
+    recordId: string | null | undefined,
+    keep: MemoryDraftKeep,
+  ): Promise<boolean>;
+  /** The store holds nothing of its own; kept for the factory contract. */
+  dispose(): void;
+}
+
+type Storage = Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'>;
+
+/** Stored text as a draft of that scope: null for nothing or JSON null, else a valid draft. */
+function storedDraft(
+  text: string | null,
+  ownerId: string,
+  petId: string,
+  recordId: string | null,
+): MemoryDraft | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw unreadable();
+  }
+  if (value === null) return null;
+  const draft = readMemoryDraft(value, ownerId, petId, recordId);
+  if (draft === null) throw unreadable();
+  return draft;
+}
+
+function photoDropped(earlier: MemoryDraft | null, kept: MemoryDraft | null): boolean {
+  const uri = earlier?.photo?.uri;
+  return typeof uri === 'string' && uri !== kept?.photo?.uri;
+}
+
+interface Migration {
+  /** Set when the legacy draft and the current draft of the operation's record differ. */
+  conflict: { legacy: MemoryDraft; current: MemoryDraft; legacyKey: string; key: string } | null;
+}
+
+/**
+ * Moves the pet's draft of older builds to its per-record key before an operation. A legacy
+ * draft that differs from the current draft of its record stays where it is; the operation is
+ * in conflict when that record is the one it is for.
+ */
+async function migrateLegacy(
+  storage: Storage,
+  environment: string,
+  ownerId: string,
+  petId: string,
+  key: string,
+): Promise<Migration> {
+  const legacyKey = legacyMemoryKey(environment, ownerId, petId);
+  const text = await storage.getItem(legacyKey);
+  if (text === null) return { conflict: null };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw unreadable();
+  }
+  if (value === null) {
+    await storage.removeItem(legacyKey);
+    return { conflict: null };
+  }
+  if (!isRecord(value) || !(value.recordId === null || isFilled(value.recordId))) throw unreadable();
+  const recordId = value.recordId as string | null;
+  const legacy = readMemoryDraft(value, ownerId, petId, recordId);
+  if (legacy === null) throw unreadable();
+
+  const target = recordMemoryKey(environment, ownerId, petId, recordId);
+  const current = storedDraft(await storage.getItem(target), ownerId, petId, recordId);
+  const legacyJson = JSON.stringify(legacy);
+  if (current !== null && JSON.stringify(current) !== legacyJson) {
+    return { conflict: target === key ? { legacy, current, legacyKey, key: target } : null };
+  }
+  if (current === null) await storage.setItem(target, legacyJson);
+  await storage.removeItem(legacyKey);
+  return { conflict: null };
+}
+
+/** The memory draft store of one environment over the key-value store and a serial runner. */
+export function createRecordMemoryStore(
+  storage: Storage,
+  environment: string,
+  queue: MemoryDraftRunner,
+): RecordMemoryStore {
+  /** Checks the scope, then runs `step` on the pet's chain after the legacy move. */
+  const transact = async <T>(
+    ownerId: string,
+    petId: string,
+    recordId: string | null | undefined,
+    step: (key: string, record: string | null, migration: Migration) => Promise<T>,
+    allowConflict = false,
+  ): Promise<T> => {
+    assertScope(ownerId, petId, recordId);
+    const record = recordId ?? null;
+    const key = recordMemoryKey(environment, ownerId, petId, record);
+    return queue(
+      legacyMemoryKey(environment, ownerId, petId),
+      async () => {
+        const migration = await migrateLegacy(storage, environment, ownerId, petId, key);
+        if (migration.conflict !== null && !allowConflict) throw new Error(MEMORY_DRAFT_CONFLICT);
+        return step(key, record, migration);
+      },
+      ownerId,
+    );
+  };
+
+  return {
+    read: (ownerId, petId, recordId) =>
+      transact(ownerId, petId, recordId, async (key, record) =>
+        storedDraft(await storage.getItem(key), ownerId, petId, record),
+      ),
+
+    write: async (ownerId, petId, recordId, draft) => {
+      assertScope(ownerId, petId, recordId);
+      // Checked and copied before queueing, so a later change by the caller is not written.
+      if (readMemoryDraft(draft, ownerId, petId, recordId) === null) throw unreadable();
+      const text = JSON.stringify(draft);
+      const copy = JSON.parse(text) as MemoryDraft;
+      return transact(ownerId, petId, recordId, async (key, record) => {
+        const earlier = storedDraft(await storage.getItem(key), ownerId, petId, record);
+        await storage.setItem(key, text);
+        return photoDropped(earlier, copy);
+      });
+    },
+
+    clear: (ownerId, petId, recordId) =>
+      transact(ownerId, petId, recordId, async (key, record) => {
+        storedDraft(await storage.getItem(key), ownerId, petId, record);
+        await storage.removeItem(key);
+      }),
+
+    resolveConflict: (ownerId, petId, recordId, keep) => {
+      if (keep !== 'current' && keep !== 'legacy') return Promise.reject(unreadable());
+      return transact(
+        ownerId,
+        petId,
+        recordId,
+        async (_key, _record, { conflict }) => {
+          if (conflict === null) return false;
+          if (keep === 'legacy') await storage.setItem(conflict.key, JSON.stringify(conflict.legacy));
+          await storage.removeItem(conflict.legacyKey);
+          return keep === 'legacy'
+            ? photoDropped(conflict.current, conflict.legacy)
+            : photoDropped(conflict.legacy, conflict.current);
+        },
+        true,
+      );
+    },
+
+    dispose: () => {},
+  };
 }
