@@ -2,6 +2,7 @@
 // whose message is a snake_case code; a code of the table gets its sentence, any other code of
 // plain lower-case letters and "_" gets one general sentence, and anything else (a sentence
 // thrown as an error, a code with digits or hyphens) reaches the page as it is.
+import { claimMessage } from '@/product/claim';
 import { cnAuthServiceUnreachable, cnEmailCodeRateLimited } from '@/product/locale';
 
 /** The sentence of each failure code a page may show. */
@@ -71,8 +72,6 @@ export const unknownCodeMessage = 'This request could not be completed. Please r
 /** The words for a thrown value that is not an error object. */
 export const nonErrorMessage = 'The request could not be completed.';
 
-// The claim table's sentence for a frozen claim; a forbidden claim portrait reads as that.
-const frozenClaimMessage = '它暂时显示不出来。请联系内测负责人。';
 const deletingReadMessage = '暂时查不到账号情况，请重试。';
 
 const PLAIN_CODE = /^[a-z_]+$/;
@@ -88,7 +87,8 @@ export function errorMessage(error: unknown): string {
 /** The words for a failure of the access read at start-up or on a retry. */
 export function readErrorMessage(error: unknown): string {
   const message = error instanceof Error ? error.message : undefined;
-  if (message === 'claim_portrait_forbidden') return frozenClaimMessage;
+  // A forbidden claimed portrait is worded as a frozen claim.
+  if (message === 'claim_portrait_forbidden') return claimMessage({ code: 'frozen' })!;
   if (message === 'deleting') return deletingReadMessage;
   return errorMessage(error);
 }

@@ -1,6 +1,10 @@
 // The fixed values of this edition that the central state, the operations, the actions, the page
 // body and the content renderer share: build flags, page sets, claim constants, empty records to
 // start from, sentences shown in more than one place, and the key of a creation request.
+// The city table is read straight from its own module: the claim index reaches back into this
+// folder through the backend, and a constant evaluated during that cycle would find it unfinished.
+import { type CnCityEntry, cnCityEntry } from '@/product/claim/cnCities';
+import { emptyProfile as makeEmptyProfile, type PetProfile } from '@/product/keepsakes';
 
 /** The edition's test distribution: account status at start-up, invite-first creation. */
 export const cnTestflight = true;
@@ -8,6 +12,8 @@ export const cnTestflight = true;
 export const usesCnPhotoConsent = true;
 /** The coastal preset experience; off in this build. */
 export const coastalExperience = false;
+/** The resident city outside a city beta, and the city named for the seaside district. */
+export const seasideCity: CnCityEntry = cnCityEntry('los-angeles')!;
 /** The stamp album page; closed in this build. */
 export const cnStampAlbumOpen = false;
 
@@ -93,6 +99,12 @@ export const emptyReferenceList: ReferenceList<never> = Object.freeze({
   generation: 0,
   photos: null,
   failed: false,
+});
+
+/** The profile a note or the intake answers are saved over for a pet with no stored profile. */
+export const emptyProfile: Readonly<PetProfile> = Object.freeze({
+  ...makeEmptyProfile(),
+  memories: Object.freeze([]) as unknown as PetProfile['memories'],
 });
 
 /** Shown when the claimed pet was hidden while the account data export ran. */
