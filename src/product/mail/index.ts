@@ -1,4 +1,6 @@
 // Mail and letters: what other subsystems may use.
+
+export { caretakerName, POST_OFFICE_NAME } from './caretakerName';
 export type {
   CnMailboxAccessBacking,
   CnMailboxAccessHandle,
@@ -7,6 +9,36 @@ export type {
   MailboxScope,
 } from './cnMailboxAccessStore';
 export { createCnMailboxAccessStore, mailboxKey } from './cnMailboxAccessStore';
+export type {
+  CnAboutPage,
+  CnCollectedStamp,
+  CnShelfItem,
+  CnStampLetter,
+  CnStampManifestEntry,
+  CnStampPage,
+} from './cnStamps';
+export {
+  cnAboutPages,
+  cnKnownStampIds,
+  cnShelfItems,
+  cnStampDate,
+  cnStampFiles,
+  cnStampFromLetter,
+  cnStampManifest,
+  cnStampPages,
+  cnStampSender,
+  cnStampsFromInbox,
+  cnStampsPerPage,
+  emptyOpacity,
+  STAMP_ASPECT,
+  STAMP_HEIGHT,
+  STAMP_ID_PATTERN,
+  STAMP_VIEW_BOX,
+  STAMP_WIDTH,
+  seasideStampPicture,
+  stampNotchCentres,
+  stampOutlinePath,
+} from './cnStamps';
 export type { LampPhase, LetterCheckpoint, LetterPlan, LetterScope, LetterUnit } from './letterPlan';
 export {
   advancePlayback,
