@@ -78,6 +78,7 @@ export {
   cnTestflight,
   coastalExperience,
   creationReceiptKey,
+  emptyProfile,
   emptyReferenceList,
   exportClaimChangedNotice,
   initialFields,

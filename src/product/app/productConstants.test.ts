@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { readProfile } from '@/product/keepsakes';
 import { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
-import { claimSteps, creationReceiptKey, initialFields, onboarding } from './productConstants';
+import { claimSteps, creationReceiptKey, emptyProfile, initialFields, onboarding } from './productConstants';
 
 describe('product constants', () => {
   it('keeps the shared page sets and records unchangeable', () => {
@@ -9,6 +10,11 @@ describe('product constants', () => {
     expect(() => (onboarding as Set<string>).add('world')).toThrow();
     expect(onboarding.has('world')).toBe(false);
     expect(Object.isFrozen(initialFields)).toBe(true);
+  });
+
+  it('starts a pet without a stored profile from one frozen empty profile', () => {
+    expect(emptyProfile).toEqual(readProfile(null));
+    expect(Object.isFrozen(emptyProfile) && Object.isFrozen(emptyProfile.memories)).toBe(true);
   });
 
   it('names a creation request per environment, owner and key without collisions', () => {

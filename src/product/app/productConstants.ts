@@ -102,10 +102,12 @@ export const emptyReferenceList: ReferenceList<never> = Object.freeze({
 });
 
 /** The profile a note or the intake answers are saved over for a pet with no stored profile. */
-export const emptyProfile: Readonly<PetProfile> = Object.freeze({
-  ...makeEmptyProfile(),
-  memories: Object.freeze([]) as unknown as PetProfile['memories'],
-});
+export const emptyProfile: Readonly<PetProfile> = frozenProfile(makeEmptyProfile());
+
+function frozenProfile(profile: PetProfile): Readonly<PetProfile> {
+  Object.freeze(profile.memories);
+  return Object.freeze(profile);
+}
 
 /** Shown when the claimed pet was hidden while the account data export ran. */
 export const exportClaimChangedNotice = '宠物情况有变化，请重新导出';
