@@ -37,6 +37,8 @@ export type {
   SpritePose,
 } from './resolveSpriteFrame';
 export { projectSpriteCell, projectSpriteDestination, resolveSpriteFrame } from './resolveSpriteFrame';
+export type { RestChance, RestFrameInput, RestPiece, RestPlanInput, RestSample } from './restFrame';
+export { restFrame, restPlan, restRhythm } from './restFrame';
 export type { WalkableArea } from './routeThrough';
 export { ROUTE_POINT_INVALID, ROUTE_UNREACHABLE, routeThrough } from './routeThrough';
 export { sceneToView, sceneTransform, viewToScene } from './sceneTransform';
