@@ -1,5 +1,9 @@
 // Mail and letters: what other subsystems may use.
 
+export type { CnStampAlbumViewProps } from './CnStampAlbumView';
+export { CnStampAlbumView, stampSlotWidth } from './CnStampAlbumView';
+export { CnStampArt, EmptySlot, stampSources } from './CnStampArt';
+export { CnStampShelfObject } from './CnStampShelfObject';
 export { caretakerName, POST_OFFICE_NAME } from './caretakerName';
 export type {
   CnMailboxAccessBacking,
