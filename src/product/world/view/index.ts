@@ -1,4 +1,12 @@
 // World view: what other subsystems may use.
+export type {
+  BirdSample,
+  FlightSample,
+  RenderAuthority,
+  RenderPlanInput,
+  SampleRef,
+} from './buildRenderPlan';
+export { buildRenderPlan } from './buildRenderPlan';
 export type { DepthBand } from './depthScale';
 export { depthScale } from './depthScale';
 export type { Bounds } from './fitPanorama';
@@ -12,6 +20,7 @@ export type {
   Camera,
   CameraMode,
   CameraRequest,
+  LandingPoint,
   OcclusionMask,
   OwnerScope,
   PetLayer,
@@ -42,6 +51,10 @@ export { restFrame, restPlan, restRhythm } from './restFrame';
 export type { WalkableArea } from './routeThrough';
 export { ROUTE_POINT_INVALID, ROUTE_UNREACHABLE, routeThrough } from './routeThrough';
 export { sceneToView, sceneTransform, viewToScene } from './sceneTransform';
+export type { LandingIntent, LandingRef, LandingTargets } from './selectLandingPoint';
+export { DEFAULT_LANDING_RADIUS, selectLandingPoint } from './selectLandingPoint';
 export { spritePlan } from './spritePlan';
 export type { TravelFacing, VerticalWalk } from './travelFacing';
 export { travelFacing } from './travelFacing';
+export type { RasterBinding, RasterBindings } from './validateRasterBindings';
+export { validateRasterBindings } from './validateRasterBindings';

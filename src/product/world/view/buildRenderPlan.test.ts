@@ -1,0 +1,448 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  createRenderSamples,
+  hashBytes,
+  type RenderSamples,
+  verifyRenderCatalogBytes,
+  verifySceneCatalogBytes,
+} from '@/product/world/contracts';
+import { type BirdSample, buildRenderPlan, type RenderPlanInput } from './buildRenderPlan';
+import { immutable } from './immutable';
+import { fixturePack } from './planFixture';
+import type { ReadyRenderPlan, RenderPlan } from './renderPlanTypes';
+import { selectLandingPoint } from './selectLandingPoint';
+import { validateRasterBindings } from './validateRasterBindings';
+
+const SHA = 'e'.repeat(64);
+const minute = 60000;
+const t0 = 1767225600000;
+
+let samples: RenderSamples;
+let sceneCatalog: unknown;
+let renderCatalog: unknown;
+
+beforeAll(async () => {
+  samples = await createRenderSamples();
+  const w = samples.world;
+  sceneCatalog = await verifySceneCatalogBytes(
+    new TextEncoder().encode(w.catalogText),
+    w.baseline.catalog,
+    hashBytes,
+  );
+  renderCatalog = await verifyRenderCatalogBytes(
+    samples.renderCatalog.bytes,
+    samples.renderCatalog.ref,
+    hashBytes,
+  );
+});
+
+type Mutable = Record<string, unknown>;
+
+function base(): RenderPlanInput & Mutable {
+  const w = samples.world;
+  const { ownerId, petId } = w.owner;
+  const scope = { environment: 'test', ownerId, petId };
+  const reference = JSON.parse(JSON.stringify(w.contracts['timeline-ref']));
+  const image = (key: string) => ({
+    imageKey: key,
+    imageSha256: SHA,
+    imageSize: { width: 1200, height: 800 },
+  });
+  return {
+    scope: { ...scope },
+    timeline: {
+      ...scope,
+      status: 'live',
+      drawable: true,
+      version: 3,
+      at: t0 + 61 * minute,
+      provisional: false,
+      simulated: false,
+      sample: {
+        sceneId: 'home',
+        lighting: 'day',
+        position: { x: 600, y: 500 },
+        facing: 1,
+        clip: 'idle',
+        frame: 0,
+        action: 'walk',
+        kind: 'walk',
+        takeStart: t0,
+        segmentStart: t0,
+        segmentEnd: t0 + 120 * minute,
+      },
+    },
+    reference,
+    bundle: {
+      scope: { ...scope },
+      baseline: JSON.parse(JSON.stringify(w.baseline)),
+      renderCatalogRef: { ...samples.renderCatalog.ref },
+      species: 'cat',
+      provenance: { repository: 'pets/zobu', commit: 'a'.repeat(40), manifestSha256: 'F'.repeat(64) },
+      scenes: {
+        home: {
+          ...image('home-day'),
+          lightingImages: { day: image('home-day'), night: image('home-night') },
+          world: { x: 0, y: 0, width: 1200, height: 800 },
+          occluders: [],
+          depth: { enabled: true, farY: 200, nearY: 800, farScale: 0.5, nearScale: 1 },
+          props: [],
+        },
+      },
+      pet: fixturePack(120),
+      bird: fixturePack(40),
+    },
+    viewport: { width: 600, height: 400 },
+    active: true,
+    catalog: sceneCatalog,
+  };
+}
+
+const ready = (plan: RenderPlan): ReadyRenderPlan => {
+  if (plan.status !== 'ready') throw new Error(plan.reason);
+  return plan;
+};
+
+const set = <T extends object>(input: T, path: string, value: unknown): T => {
+  const keys = path.split('.');
+  let target = input as Mutable;
+  for (const key of keys.slice(0, -1)) target = target[key] as Mutable;
+  target[keys[keys.length - 1] as string] = value;
+  return input;
+};
+
+const prop = (propId: string, kind: string, rect: object, lighting = ['day']) => ({
+  propId,
+  kind,
+  rect,
+  lightingImages: Object.fromEntries(
+    lighting.map((l) => [
+      l,
+      { imageKey: `${propId}-${l}`, imageSha256: SHA, imageSize: { width: 20, height: 10 } },
+    ]),
+  ),
+});
+
+function withAuthority<T extends Mutable>(input: T, visit: unknown = null): T {
+  const ref = input.reference as Mutable;
+  set(input, 'catalog', undefined);
+  set(input, 'visit', visit);
+  return set(input, 'renderAuthority', {
+    catalog: renderCatalog,
+    catalogRef: samples.renderCatalog.ref,
+    worldId: ref.worldId,
+    currentSessionId: visit ? (visit as Mutable).sessionId : null,
+    sampleRef: {
+      timelineId: ref.timelineId,
+      version: ref.version,
+      worldId: ref.worldId,
+      clockAnchorId: ref.clockAnchorId,
+    },
+  });
+}
+
+describe('buildRenderPlan', () => {
+  it('draws a ready plan from valid inputs', () => {
+    const plan = ready(buildRenderPlan(base()));
+    expect(plan).toMatchObject({
+      scope: { environment: 'test' },
+      timelineVersion: 3,
+      catalogVersion: 'scenes-2026.1',
+      visit: null,
+      visitStreamRevision: null,
+      sourceStatus: 'live',
+      sceneId: 'home',
+      action: 'walk',
+      background: { imageKey: 'home-day', destination: plan.transform.image },
+      bird: null,
+      props: [],
+    });
+    expect(plan.layers).toEqual([plan.pet]);
+    expect(plan.pet.depth).toBeCloseTo(0.75, 12);
+    expect(plan.landingPoints.map((p) => p.poiId)).toEqual(['windowsill', 'fence-corner']);
+  });
+
+  it.each<[string, (i: Mutable) => unknown, string, string?]>([
+    ['no scope', (i) => set(i, 'scope.petId', ''), 'scope_unavailable'],
+    ['another pet', (i) => set(i, 'timeline.petId', 'other'), 'timeline_scope_mismatch'],
+    ['an inactive view', (i) => set(i, 'active', false), 'inactive'],
+    ['a loading timeline', (i) => set(i, 'timeline.status', 'loading'), 'timeline_loading', 'loading'],
+    [
+      'a clock-unavailable timeline',
+      (i) => set(i, 'timeline.status', 'clock-unavailable'),
+      'timeline_clock-unavailable',
+    ],
+    ['a missing status', (i) => set(i, 'timeline.status', undefined), 'timeline_unavailable'],
+    ['an undrawable snapshot', (i) => set(i, 'timeline.drawable', false), 'not_drawable'],
+    ['another version', (i) => set(i, 'timeline.version', 4), 'authority_basis_mismatch'],
+    [
+      'a live sample past validUntil',
+      (i) => set(i, 'timeline.at', t0 + 70 * minute),
+      'authority_basis_mismatch',
+    ],
+    ['a sample before from', (i) => set(i, 'timeline.at', t0 - 1), 'authority_basis_mismatch'],
+    ['a broken reference', (i) => set(i, 'reference.timelineId', 7), 'authority_basis_mismatch'],
+    ['no scene catalog', (i) => set(i, 'catalog', undefined), 'catalog_unavailable'],
+    ['a null render authority', (i) => set(i, 'renderAuthority', null), 'catalog_unavailable'],
+    ['no bundle', (i) => set(i, 'bundle', undefined), 'assets_unavailable'],
+    ['a bundle of another owner', (i) => set(i, 'bundle.scope.ownerId', 'x'), 'asset_scope_mismatch'],
+    [
+      'another motion digest',
+      (i) => set(i, 'bundle.baseline.motion.digest', 'sha256:x'),
+      'asset_basis_mismatch',
+    ],
+    [
+      'a short manifest digest',
+      (i) => set(i, 'bundle.provenance.manifestSha256', 'f'),
+      'asset_provenance_missing',
+    ],
+    [
+      'an unknown provenance kind',
+      (i) => set(i, 'bundle.provenance.kind', 'other'),
+      'asset_provenance_missing',
+    ],
+    [
+      'a candidate without a pinned commit',
+      (i) => set(i, 'bundle.provenance.kind', 'published-developer-candidate'),
+      'asset_provenance_missing',
+    ],
+    [
+      'no lit image',
+      (i) => set(i, 'bundle.scenes.home.lightingImages', { noon: {} }),
+      'scene_lighting_unavailable',
+    ],
+    ['an unknown scene', (i) => set(i, 'timeline.sample.sceneId', 'garden'), 'scene_unavailable'],
+    [
+      'a bad scene digest',
+      (i) => set(i, 'bundle.scenes.home.lightingImages.day.imageSha256', 'E'.repeat(64)),
+      'scene_unavailable',
+    ],
+    [
+      'a world unlike the space',
+      (i) => set(i, 'bundle.scenes.home.world.width', 1000),
+      'scene_geometry_mismatch',
+    ],
+    ['a 0 × 0 viewport', (i) => set(i, 'viewport', { width: 0, height: 0 }), 'scene_geometry_unavailable'],
+    [
+      'an occluder of two points',
+      (i) =>
+        set(i, 'bundle.scenes.home.occluders', [
+          {
+            id: 'a',
+            baselineY: 1,
+            points: [
+              { x: 0, y: 0 },
+              { x: 1, y: 1 },
+            ],
+          },
+        ]),
+      'scene_occlusion_invalid',
+    ],
+    [
+      'a pet outside the scene',
+      (i) => set(i, 'timeline.sample.position', { x: 1300, y: 10 }),
+      'invalid_sprite_frame',
+    ],
+    [
+      'a visit of another world',
+      (i) => set(i, 'visit', { ...samples.world.visitSessions.perched, worldId: 'w' }),
+      'visit_unavailable',
+    ],
+    ['a bird without a visit', (i) => set(i, 'bird', { petId: 'x' }), 'bird_scope_mismatch'],
+    [
+      'a bed and a bowl',
+      (i) =>
+        set(i, 'bundle.scenes.home.props', [
+          prop('a', 'pet-bed', { x: 0, y: 0, width: 9, height: 9 }),
+          prop('b', 'pet-bowl', { x: 0, y: 0, width: 1, height: 1 }),
+        ]),
+      'scene_prop_mix_unsupported',
+    ],
+    [
+      'a lamp prop',
+      (i) => set(i, 'bundle.scenes.home.props', [prop('a', 'lamp', { x: 0, y: 0, width: 9, height: 9 })]),
+      'scene_prop_kind_unsupported',
+    ],
+    [
+      'a bad second prop rect',
+      (i) =>
+        set(i, 'bundle.scenes.home.props', [
+          prop('a', 'pet-bed', { x: 0, y: 0, width: 9, height: 9 }),
+          prop('b', 'pet-bed', { x: 0, y: 0, width: 0, height: 1 }),
+        ]),
+      'scene_prop_rect_invalid',
+    ],
+    ['an unknown camera', (i) => set(i, 'camera', { mode: 'orbit' }), 'camera_unavailable'],
+  ])('refuses %s', (_name, edit, reason, status = 'unavailable') => {
+    const input = base();
+    edit(input);
+    expect(buildRenderPlan(input)).toEqual({ status, reason });
+  });
+
+  it('draws provisional and simulated samples up to the reference end', () => {
+    for (const flag of ['provisional', 'simulated']) {
+      const input = set(set(base(), `timeline.${flag}`, true), 'timeline.at', t0 + 70 * minute);
+      expect(buildRenderPlan(input).status).toBe('ready');
+      set(input, 'timeline.at', t0 + 24 * 60 * minute);
+      expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'authority_basis_mismatch' });
+    }
+  });
+
+  it('falls back to the day image for dusk, but a prop without dusk refuses the frame', () => {
+    const input = set(base(), 'timeline.sample.lighting', 'dusk');
+    expect(ready(buildRenderPlan(input)).background.imageKey).toBe('home-day');
+    set(input, 'bundle.scenes.home.props', [
+      prop('bed', 'pet-bed', { x: 0, y: 0, width: 10, height: 10 }, ['day', 'night']),
+    ]);
+    expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'scene_prop_image_unavailable' });
+  });
+
+  it('sorts a pet lying on a bed after the bed, and masks it behind occluders', () => {
+    const input = base();
+    set(input, 'bundle.scenes.home.props', [
+      prop('bed', 'pet-bed', { x: 550, y: 480, width: 100, height: 60 }),
+      prop('far-bed', 'pet-bed', { x: 0, y: 100, width: 50, height: 50 }),
+    ]);
+    set(input, 'bundle.scenes.home.occluders', [
+      {
+        id: 'sofa',
+        baselineY: 600,
+        points: [
+          { x: 0, y: 0 },
+          { x: 10, y: 0 },
+          { x: 10, y: 10 },
+        ],
+      },
+      {
+        id: 'rug',
+        baselineY: 400,
+        points: [
+          { x: 0, y: 0 },
+          { x: 10, y: 0 },
+          { x: 10, y: 10 },
+        ],
+      },
+    ]);
+    const plan = ready(buildRenderPlan(input));
+    expect(plan.layers.map((l) => (l.kind === 'prop' ? l.propId : l.kind))).toEqual([
+      'far-bed',
+      'bed',
+      'pet',
+    ]);
+    expect(plan.pet.occlusionMasks).toHaveLength(1);
+    expect(plan.props[0]?.destination).toEqual({ x: 275, y: 240, width: 50, height: 30 });
+  });
+
+  it('drops the bird of an ended visit and draws the rest frames', () => {
+    const input = set(base(), 'visit', samples.world.visitSessions.left);
+    set(input, 'bird', { petId: 'anything' });
+    set(input, 'timeline.sample.kind', 'stay');
+    set(input, 'timeline.sample.action', 'idle');
+    const plan = ready(buildRenderPlan(input));
+    expect(plan.visit).toBeNull();
+    expect(plan.bird).toBeNull();
+  });
+
+  it('checks a live visit and its bird, ending at the missing bird pack of this edition', () => {
+    const visit = samples.world.visitSessions.perched;
+    const input = set(base(), 'visit', visit);
+    const bird: BirdSample = {
+      environment: 'test',
+      ownerId: visit.ownerId,
+      petId: visit.petId,
+      visitId: visit.visitId,
+      sessionId: visit.sessionId,
+      revision: visit.revision,
+      phase: 'perched',
+      sceneId: 'home',
+      airborne: false,
+      flightSample: null,
+      position: { x: 300, y: 200 },
+      facing: 1,
+      clip: 'idle',
+      frame: 0,
+    };
+    set(input, 'bird', bird);
+    const plan = ready(buildRenderPlan(input));
+    expect(plan.visit).toEqual({ visitId: visit.visitId, sessionId: visit.sessionId, revision: 2 });
+    expect(plan.layers).toEqual([plan.pet, plan.bird]);
+    set(input, 'bird', { ...bird, phase: 'leaving' });
+    expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'bird_authority_unavailable' });
+    set(input, 'bird', bird);
+    set(input, 'bundle.bird', undefined);
+    expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'bird_assets_unavailable' });
+  });
+
+  it('draws through a render authority and refuses one for another sample', () => {
+    const input = withAuthority(base());
+    expect(buildRenderPlan(input).status).toBe('ready');
+    set(input, 'renderAuthority.sampleRef.version', 9);
+    expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'timeline_sample_mismatch' });
+  });
+
+  it('projects through the camera, and answers the same for a frozen input every frame', () => {
+    const input = set(base(), 'camera', { mode: 'observer' });
+    const freeze = (v: unknown): unknown => {
+      if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+        for (const c of Object.values(v)) freeze(c);
+        Object.freeze(v);
+      }
+      return v;
+    };
+    freeze(input.reference);
+    expect(immutable(input.reference)).toBe(true);
+    const first = ready(buildRenderPlan(input));
+    expect(first.transform.scaleX).toBe(first.transform.scaleY);
+    expect(buildRenderPlan(input)).toEqual(first);
+  });
+});
+
+describe('validateRasterBindings', () => {
+  it('checks the background first, then the pet', () => {
+    const plan = ready(buildRenderPlan(base()));
+    const good = {
+      'home-day': { sha256: SHA, width: 1200, height: 800 },
+      'pet-atlas': { sha256: 'b'.repeat(64), width: 200, height: 100 },
+    };
+    expect(validateRasterBindings(plan, good)).toBeNull();
+    expect(validateRasterBindings(plan, { 'home-day': { ...good['home-day'], sha256: 'x' } })).toBe(
+      'raster_digest_mismatch',
+    );
+    expect(validateRasterBindings(plan, { 'home-day': good['home-day'] })).toBe('raster_unavailable');
+    expect(validateRasterBindings(plan, { ...good, 'pet-atlas': { ...good['pet-atlas'], width: 1 } })).toBe(
+      'raster_dimensions_mismatch',
+    );
+    expect(validateRasterBindings({ status: 'loading', reason: 'timeline_loading' }, good)).toBe(
+      'plan_unavailable',
+    );
+  });
+});
+
+describe('selectLandingPoint', () => {
+  const targets = (plan: ReadyRenderPlan) => ({
+    ...plan.scope,
+    expectedRevision: 4,
+    action: 'enter',
+    visitId: 'visit-1',
+    sessionId: 'session-1',
+    allowedLandingRefs: plan.landingPoints.map((p) => ({
+      catalogVersion: plan.catalogVersion,
+      sceneId: plan.sceneId,
+      poiId: p.poiId,
+    })),
+  });
+
+  it('picks the allowed point within the radius, accepting one exactly at it', () => {
+    const plan = ready(buildRenderPlan(set(base(), 'visitStreamRevision', 4)));
+    // The windowsill (300, 200) is at view (150, 100) with a scale of 0.5.
+    expect(selectLandingPoint(plan, targets(plan), { x: 178, y: 100 })?.landing.poiId).toBe('windowsill');
+    expect(selectLandingPoint(plan, targets(plan), { x: 178.01, y: 100 })).toBeNull();
+    expect(selectLandingPoint(plan, { ...targets(plan), action: 'leave' }, { x: 150, y: 100 })).toBeNull();
+    expect(selectLandingPoint(plan, targets(plan), { x: -1, y: 100 })).toBeNull();
+  });
+
+  it('answers null without a visit stream revision', () => {
+    const plan = ready(buildRenderPlan(base()));
+    expect(selectLandingPoint(plan, targets(plan), { x: 150, y: 100 })).toBeNull();
+  });
+});
