@@ -446,3 +446,83 @@ describe('selectLandingPoint', () => {
     expect(selectLandingPoint(plan, targets(plan), { x: 150, y: 100 })).toBeNull();
   });
 });
+
+describe('a flying visitor under a render authority', () => {
+  const flying = () => {
+    const visit = samples.world.visitSessions.flying;
+    const plan = samples.v1.flightPlan;
+    const input = withAuthority(base(), visit);
+    const ref = input.reference as Mutable;
+    const at = t0 + 45 * minute;
+    set(input, 'timeline.at', at);
+    set(input, 'renderAuthority.flightPlan', plan);
+    set(input, 'bundle.scenes.home.props', [
+      prop('bed', 'pet-bed', { x: 0, y: 700, width: 100, height: 50 }),
+    ]);
+    set(input, 'bundle.scenes.home.occluders', [
+      {
+        id: 'tree',
+        baselineY: 790,
+        points: [
+          { x: 0, y: 0 },
+          { x: 9, y: 0 },
+          { x: 9, y: 9 },
+        ],
+      },
+    ]);
+    const bird: BirdSample = {
+      environment: 'test',
+      ownerId: visit.ownerId,
+      petId: visit.petId,
+      visitId: visit.visitId,
+      sessionId: visit.sessionId,
+      revision: visit.revision,
+      phase: 'flying',
+      sceneId: 'home',
+      airborne: true,
+      flightSample: {
+        planId: plan.planId,
+        revision: plan.revision,
+        sampleRef: (input.renderAuthority as Mutable).sampleRef as never,
+        at,
+      },
+      position: { x: 720.5, y: 110 },
+      facing: -1,
+      clip: 'idle',
+      frame: 0,
+    };
+    expect(ref.worldId).toBe(visit.worldId);
+    return set(input, 'bird', bird);
+  };
+
+  it('draws the airborne bird last and unmasked', () => {
+    const plan = ready(buildRenderPlan(flying()));
+    expect(plan.layers.map((l) => l.kind)).toEqual(['pet', 'prop', 'bird']);
+    expect(plan.bird?.occlusionMasks).toEqual([]);
+    expect(plan.pet.occlusionMasks).toHaveLength(1);
+    expect(plan.bird).toMatchObject({ phase: 'flying', revision: 1, mirror: true });
+  });
+
+  it.each<[string, (i: Mutable) => unknown, string]>([
+    ['no flight plan', (i) => set(i, 'renderAuthority.flightPlan', undefined), 'flight_plan_unavailable'],
+    ['another plan revision', (i) => set(i, 'bird.flightSample.revision', 2), 'flight_sample_mismatch'],
+    ['another instant', (i) => set(i, 'bird.flightSample.at', t0 + 44 * minute), 'flight_sample_mismatch'],
+    [
+      'an unknown airborne state',
+      (i) => set(i, 'bird.airborne', undefined),
+      'bird_occlusion_state_unavailable',
+    ],
+    [
+      'the plan end off the last keyframe',
+      (i) => {
+        set(i, 'timeline.at', t0 + 50 * minute);
+        set(i, 'bird.flightSample.at', t0 + 50 * minute);
+      },
+      'flight_sample_mismatch',
+    ],
+  ])('refuses %s', (_name, edit, reason) => {
+    const input = flying();
+    edit(input);
+    expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason });
+  });
+});
