@@ -483,7 +483,7 @@ describe('a flying visitor under a render authority', () => {
       flightSample: {
         planId: plan.planId,
         revision: plan.revision,
-        sampleRef: (input.renderAuthority as Mutable).sampleRef as never,
+        sampleRef: input.renderAuthority?.sampleRef as never,
         at,
       },
       position: { x: 720.5, y: 110 },
