@@ -526,3 +526,18 @@ describe('a flying visitor under a render authority', () => {
     expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason });
   });
 });
+
+describe('the resting pose', () => {
+  it('draws the rest frame without a live visit and the sample frame while one is live', () => {
+    const input = base();
+    set(input, 'timeline.sample.kind', 'stay');
+    set(input, 'timeline.sample.action', 'idle');
+    set(input, 'timeline.sample.frame', 1);
+    // A two-frame resting clip only holds its first frame.
+    expect(ready(buildRenderPlan(input)).pet.source.x).toBe(0);
+    set(input, 'visit', samples.world.visitSessions.perched);
+    expect(ready(buildRenderPlan(input)).pet.source.x).toBe(50);
+    set(input, 'visit', samples.world.visitSessions.left);
+    expect(ready(buildRenderPlan(input)).pet.source.x).toBe(0);
+  });
+});
