@@ -32,7 +32,7 @@ import {
 } from '@/product/backend';
 import { type BetaAdmissionHost, createBetaAdmissionHost } from '@/product/claim';
 import { createLazyBackend, isDemoSession, isDeveloperSession } from '@/product/developer';
-import { cnGenerationPaused } from '@/product/portrait';
+import { cnGenerationPaused, selectCnPortraitDispatcher } from '@/product/portrait';
 import type { DraftStore } from './creationDrafts';
 import type { LocalStores } from './localStores';
 import { createAuthIntentStore } from './secureStorage';
@@ -154,9 +154,16 @@ export function makeService(options: MakeServiceOptions): ProductService {
         cnPetCreation: true,
         claimFetcher: fetcher,
         claimMediaApi: productApi,
-        // A dispatcher exists only for the developer experience; this edition's experience is
-        // "0", so drawing goes to the service's own function.
-        generationDispatcher: undefined,
+        // A loopback dispatcher exists only for the experience "1"; this edition's experience is
+        // "0", so none is selected and drawing goes to the service's own function.
+        generationDispatcher: generationPaused
+          ? undefined
+          : selectCnPortraitDispatcher({
+              experience: buildSettings.experience,
+              variant: buildVariant,
+              baseUrl: productApi,
+              fetcher,
+            }),
         readFile: (uri) => files.readBytes(uri),
         id: stores.newId,
         draftStore,

@@ -1,5 +1,13 @@
 // Backend access and sessions: what other subsystems may use.
 
+// The dispatcher and receipt types belong to the portrait subsystem; offered here too because the
+// pet progress record carries receipts.
+export type {
+  CnPortraitDispatcher,
+  PortraitAction,
+  PortraitDispatchHandle,
+  PortraitReceipt,
+} from '@/product/portrait';
 export type {
   AccountEndingFunction,
   ClosureAuthorize,
@@ -199,15 +207,7 @@ export { DELETE_BATCH_LIMIT, LIST_PAGE_SIZE } from './petDeletion';
 export type { PetProgress, PortraitDispatch, PortraitVersion } from './petProgress';
 export { parsePetDeletionState, petDeletionScope, progress } from './petProgress';
 export { guardPlainHttp, isLoopbackHost, isSecureServiceUrl } from './plainHttpGuard';
-export type {
-  CnPortraitDispatcher,
-  JobStatus,
-  PortraitAction,
-  PortraitDispatchHandle,
-  PortraitJob,
-  PortraitReceipt,
-  RedrawRequest,
-} from './portraitGeneration';
+export type { JobStatus, PortraitJob, RedrawRequest } from './portraitGeneration';
 export { dispatchKey, isActiveJob, MAX_INSTRUCTION_LENGTH, PORTRAIT_PROVIDER } from './portraitGeneration';
 export type { ProductVariant, PublicConfig } from './publicConfig';
 export { localEnvironment, productVariant, publicConfig, storageEnvironment, variant } from './publicConfig';

@@ -9,6 +9,8 @@
 // disposal, remote procedure calls and auth transactions. The sign-in operations, account
 // methods, Apple sign-in, media links and beta calls live in their own modules and are reached
 // through the members below.
+
+import type { PortraitAction, PortraitReceipt } from '@/product/portrait';
 import type { ClosureAuthorize, ClosureReceiptRecord, ClosureResult, ClosureStatus } from './accountClosure';
 import * as closure from './accountClosure';
 import {
@@ -82,7 +84,7 @@ import * as creation from './petCreation';
 import type { PetDeletionOutcome } from './petDeletion';
 import * as deletion from './petDeletion';
 import { type PetProgress, petDeletionScope, progress } from './petProgress';
-import type { PortraitAction, PortraitJob, PortraitReceipt, RedrawRequest } from './portraitGeneration';
+import type { PortraitJob, RedrawRequest } from './portraitGeneration';
 import * as portraits from './portraitGeneration';
 import { createDeadlineRecord, type DeadlineRecord, withDataDeadline } from './requestDeadline';
 

@@ -3,11 +3,12 @@
 // lost regeneration answers, and the motion pack's state and links.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CnPortraitDispatcher } from '@/product/portrait';
 import { type LocalService, startLocalService } from '../../../service';
 import { petAdmin } from '../../../service/state/petAdmin';
 import type { MobileBackend } from './mobileBackend';
 import { CREATION_CONSENT_VERSION } from './petCreation';
-import type { CnPortraitDispatcher, PortraitJob } from './portraitGeneration';
+import type { PortraitJob } from './portraitGeneration';
 import { regenerationKey } from './portraitGeneration';
 import { photoFile, type ServiceRun, signInOwner, startRun } from './serviceRun';
 

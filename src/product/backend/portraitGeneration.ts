@@ -5,6 +5,12 @@
 // of the same dispatch key share one pending result. A portrait dispatcher of its own can stand
 // in for the server function; then receipts are read from it.
 
+import type {
+  CnPortraitDispatcher,
+  PortraitAction,
+  PortraitDispatchHandle,
+  PortraitReceipt,
+} from '@/product/portrait';
 import type { PetRecord, PetRow } from './claimPortraits';
 import { type CurrencyCheck, invoke, verified } from './creationMedia';
 import { MobileApiError } from './mobileApiError';
@@ -27,31 +33,11 @@ export interface PortraitJob {
   [field: string]: unknown;
 }
 
-export type PortraitAction = 'dispatch' | 'resume' | 'query';
-
-/** The only provider a portrait receipt may name. */
-export const PORTRAIT_PROVIDER = 'davav-avizodivuziz';
-
-/** What a portrait dispatcher reports about one job attempt. */
-export interface PortraitReceipt {
-  readonly petId: string;
-  readonly jobId: string;
-  readonly attempt: number;
-  readonly status: 'waiting_approval' | 'waiting_provider' | 'running' | 'succeeded' | 'failed' | 'unknown';
-  readonly provider: typeof PORTRAIT_PROVIDER;
-  readonly errorCode?: string;
-}
-
-/** How a dispatcher reaches the bearer token: only inside `authorize`. */
-export interface PortraitDispatchHandle {
-  readonly action: PortraitAction;
-  authorize<T>(use: (token: string) => T | Promise<T>): Promise<T>;
-}
-
-export type CnPortraitDispatcher = (
-  job: Readonly<{ petId: string; jobId: string; attempt: number }>,
-  handle: PortraitDispatchHandle,
-) => Promise<PortraitReceipt>;
+/**
+ * The only provider a portrait receipt may name; typed by the portrait subsystem's receipt, which
+ * owns the dispatcher types (imported as types only, so the backend never loads that subsystem).
+ */
+export const PORTRAIT_PROVIDER: PortraitReceipt['provider'] = 'davav-avizodivuziz';
 
 /** A redraw from a saved version, with the owner's words. */
 export interface RedrawRequest {

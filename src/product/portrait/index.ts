@@ -1,5 +1,28 @@
 // Portrait drawing and generation: what other subsystems may use.
+export type { PortraitJobRef, PortraitReceipt, PortraitReceiptStatus } from './checkedReceipt';
+export {
+  checkedReceipt,
+  PORTRAIT_PROVIDER,
+  PORTRAIT_RECEIPT_STATUSES,
+  RESUMABLE_RECEIPT_STATUSES,
+} from './checkedReceipt';
 export { cnGenerationPaused } from './cnGenerationPaused';
+export type {
+  CnPortraitDispatcher,
+  CnPortraitDispatcherOptions,
+  PortraitAction,
+  PortraitDispatchHandle,
+  PortraitFetcher,
+  PortraitRequestInit,
+  PortraitResponse,
+  SelectCnPortraitDispatcherOptions,
+} from './createCnPortraitDispatcher';
+export {
+  createCnPortraitDispatcher,
+  PORTRAIT_REQUEST_TIMEOUT_MS,
+  selectCnPortraitDispatcher,
+} from './createCnPortraitDispatcher';
+export { localOrigin } from './localOrigin';
 export type { ShareCacheFiles } from './sweepShareCache';
 export {
   exportCacheDirectory,
