@@ -7,6 +7,8 @@ export {
   RESUMABLE_RECEIPT_STATUSES,
 } from './checkedReceipt';
 export { cnGenerationPaused } from './cnGenerationPaused';
+export type { PortraitStatusAction, PortraitStatusNotice } from './cnPortraitStatus';
+export { cnPortraitStatus, portraitStatusNotices } from './cnPortraitStatus';
 export type {
   CnPortraitDispatcher,
   CnPortraitDispatcherOptions,
@@ -23,6 +25,18 @@ export {
   selectCnPortraitDispatcher,
 } from './createCnPortraitDispatcher';
 export { localOrigin } from './localOrigin';
+export type { DarkroomStage, DrawingStep } from './pacedProgress';
+export {
+  activeDrawingProgress,
+  darkroomStage,
+  EXPECTED_DRAWING_MS,
+  estimatedProgress,
+  pacedProgress,
+  stepBands,
+  stepFromLabel,
+} from './pacedProgress';
+export type { DispatchPresentation, PortraitDispatchRecord } from './portraitDispatchPresentation';
+export { portraitDispatchPresentation } from './portraitDispatchPresentation';
 export type { ShareCacheFiles } from './sweepShareCache';
 export {
   exportCacheDirectory,
