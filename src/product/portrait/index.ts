@@ -40,6 +40,7 @@ export { portraitDispatchPresentation } from './portraitDispatchPresentation';
 export type { ShareCacheFiles } from './sweepShareCache';
 export {
   exportCacheDirectory,
+  portraitShareCacheDirectory,
   portraitShareDirectory,
   SHARE_FILE_MAX_AGE_MS,
   sweepShareCache,

@@ -13,6 +13,7 @@ describe('estimatedProgress', () => {
   it.each([
     [0, 0],
     [-500, 0],
+    [Number.NaN, 0],
     [1000, 0.1086],
     [2700, 0.18],
     [10_000, 0.3114],

@@ -24,7 +24,7 @@ const CURVE_CEILING = 0.95 - Number.EPSILON;
  * expected time, then an exponential approach to 0.95 that never reaches it.
  */
 export function estimatedProgress(elapsedMs: number, expectedMs: number): number {
-  const elapsed = elapsedMs > 0 ? elapsedMs : 0;
+  const elapsed = Number.isNaN(elapsedMs) ? 0 : Math.max(0, elapsedMs);
   const expected = Number.isFinite(expectedMs) ? Math.max(1, expectedMs) : 1;
   const r = elapsed / expected;
   if (r < 0.06) return 0.18 * (1 - (1 - r / 0.06) ** 2);

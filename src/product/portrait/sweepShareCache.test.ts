@@ -33,6 +33,10 @@ describe('sweepShareCache', () => {
     [`portrait-share/pombra-pure-single-${ID}.png`, 25, false],
     [`portrait-share/pombra-card-photoCard-${ID}.png`, 25, false],
     [`portrait-share/pombra-card-night-${ID}.png`, 25, true],
+    [`portrait-share/pombra-card-cream-${ID}.png`, 25, false],
+    [`portrait-share/pombra-card-cream-${ID}.png`, 23, true],
+    [`portrait-share/pombra-card-photocard-${ID}.png`, 25, true],
+    [`portrait-share/pombra-${ID}.zip`, 25, true],
     [`pombra-card-cream-${ID}.png`, 25, false],
     [`pombra-${ID}.zip`, 25, true],
     [`other/pombra-card-cream-${ID}.png`, 25, true],
@@ -66,5 +70,31 @@ describe('sweepShareCache', () => {
     await expect(sweepShareCache(failing, LAUNCH)).resolves.toBeUndefined();
     expect(await exists(`exports/pombra-${ID}.zip`)).toBe(true);
     expect(await exists(`exports/pombra-${other}.zip`)).toBe(false);
+  });
+
+  it.each([
+    ['an old creation and a recent change', LAUNCH - 30 * HOUR, LAUNCH - HOUR, true],
+    ['a recent creation and an old change', LAUNCH - HOUR, LAUNCH - 30 * HOUR, true],
+    ['neither time known', 0, 0, true],
+    ['an old change and no creation time', Number.NaN, LAUNCH - 30 * HOUR, false],
+  ])('a file with %s survives: %s', async (_name, createdAt, modifiedAt, survives) => {
+    const path = `portrait-share/pombra-pure-single-${ID}.png`;
+    const { files, exists } = await cache([[path, 48]]);
+    const timed = {
+      cacheDirectory: files.cacheDirectory,
+      list: files.list,
+      delete: files.delete,
+      stat: async (uri: string) => ({ ...(await files.stat(uri)), createdAt, modifiedAt }),
+    };
+    await sweepShareCache(timed, LAUNCH);
+    expect(await exists(path)).toBe(survives);
+  });
+
+  it('sweeps the share folder when the export folder is missing', async () => {
+    const path = `portrait-share/pombra-card-floral-${ID}.png`;
+    const { files, exists } = await cache([[path, 30]]);
+    expect((await files.stat(`${files.cacheDirectory}exports/`)).exists).toBe(false);
+    await sweepShareCache(files, LAUNCH);
+    expect(await exists(path)).toBe(false);
   });
 });

@@ -9,7 +9,9 @@ import type { FileSystem } from '@/platform';
 /** The cache folder of export files. */
 export const exportCacheDirectory = 'exports';
 /** The cache folder of portrait share cards. */
-export const portraitShareDirectory = 'portrait-share';
+export const portraitShareCacheDirectory = 'portrait-share';
+/** The same folder under its earlier name. */
+export const portraitShareDirectory = portraitShareCacheDirectory;
 
 /** How old, before the launch, a share file must be to be swept. */
 export const SHARE_FILE_MAX_AGE_MS = 86_400_000;
@@ -23,6 +25,11 @@ export type ShareCacheFiles = Pick<FileSystem, 'cacheDirectory' | 'list' | 'stat
 function folderUri(root: string, name: string | null): string {
   const base = root.endsWith('/') ? root : `${root}/`;
   return name === null ? base : `${base}${name}/`;
+}
+
+/** A file time, 0 when the platform does not know it. */
+function knownTime(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 async function sweepFolder(files: ShareCacheFiles, folder: string, pattern: RegExp, cutoff: number) {
@@ -39,7 +46,7 @@ async function sweepFolder(files: ShareCacheFiles, folder: string, pattern: RegE
     try {
       const info = await files.stat(uri);
       if (!info.exists || info.isDirectory) continue;
-      const time = Math.max(info.createdAt, info.modifiedAt);
+      const time = Math.max(knownTime(info.createdAt), knownTime(info.modifiedAt));
       if (!Number.isFinite(time) || time <= 0 || time >= cutoff) continue;
       await files.delete(uri);
     } catch {
@@ -60,6 +67,6 @@ export async function sweepShareCache(files: ShareCacheFiles, launchTime: number
   }
   if (typeof root !== 'string' || root === '') return;
   await sweepFolder(files, folderUri(root, exportCacheDirectory), EXPORT_NAME, cutoff);
-  await sweepFolder(files, folderUri(root, portraitShareDirectory), CARD_NAME, cutoff);
+  await sweepFolder(files, folderUri(root, portraitShareCacheDirectory), CARD_NAME, cutoff);
   await sweepFolder(files, folderUri(root, null), CARD_NAME, cutoff);
 }
