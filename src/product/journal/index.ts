@@ -1,6 +1,6 @@
 // Journal: what other subsystems may use.
 
-export { isJournalDate } from './journalDates';
+export { canSelectJournalDate, isJournalDate, journalDateStep, journalLocalDay } from './journalDates';
 export type {
   ExtractionInput,
   JournalAction,
@@ -31,3 +31,12 @@ export {
 } from './journalDocument';
 export type { JournalError, JournalErrorCode } from './journalError';
 export { journalError } from './journalError';
+export type { JournalKeyboardPolicy, JournalSheetType, JournalViewportLayout } from './journalLayout';
+export {
+  JOURNAL_SHEET_TYPE_RULES,
+  journalGripSaves,
+  journalKeyboardOffset,
+  journalKeyboardPolicy,
+  journalSheetType,
+  journalViewportLayout,
+} from './journalLayout';
