@@ -51,8 +51,38 @@ export type {
   WorldPx,
 } from './sampleTimeline';
 export { IDLE_PAUSES, playbackActions, positionAt, sampleTimeline, takeBounds } from './sampleTimeline';
+export type {
+  PersistRequest,
+  SerializeInput,
+  TimelineCacheRecord,
+  TimelineCacheWriter,
+  WallAnchor,
+} from './timelineCache';
+export {
+  persistTimelineCache,
+  readTimelineCacheRecord,
+  registerTimelineCacheWriter,
+  removeTimelineCacheKey,
+  serializedTimelineCache,
+  timelineCacheKeysInUse,
+  validWallAnchor,
+  WALL_ANCHOR_TOLERANCE_MS,
+} from './timelineCache';
 export type { TimelineKeyScope, TimelineOwnerScope } from './timelineKeys';
 export { isTimelineKeyFor, TIMELINE_KEY_PREFIX, timelinePublicationKey } from './timelineKeys';
-export type { CnTimeline, SegmentKind, TimelineBasis, TimelinePoint, TimelineSegment } from './timelineTypes';
+export type {
+  AnnouncedWindow,
+  CnTimeline,
+  PreparedCnBundle,
+  RenderContext,
+  RenderSource,
+  SegmentKind,
+  SnapshotBody,
+  TimelineBasis,
+  TimelinePoint,
+  TimelineProfile,
+  TimelineSegment,
+  VerifiedCatalogWrapper,
+} from './timelineTypes';
 export type { Polygon, SceneLink, WalkableCatalog, WalkableScene } from './walkableAreas';
 export { contains, isPathWalkable, isWalkable, validatePlayback } from './walkableAreas';

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import type { KeyValueStore } from '@/platform';
+import {
+  persistTimelineCache,
+  readTimelineCacheRecord,
+  registerTimelineCacheWriter,
+  removeTimelineCacheKey,
+  serializedTimelineCache,
+  timelineCacheKeysInUse,
+  validWallAnchor,
+} from './timelineCache';
+
+function memoryStore(failRemove = false): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => {
+      data.set(key, value);
+    },
+    removeItem: async (key) => {
+      if (failRemove) throw new Error('store_failed');
+      data.delete(key);
+    },
+    getAllKeys: async () => [...data.keys()].sort(),
+  };
+}
+
+const record = (version: number) => () =>
+  ({ reference: { version }, timeline: {}, profile: {}, catalogBytes: [1] }) as never;
+const stored = (store: { data: Map<string, string> }, key: string) =>
+  JSON.parse(store.data.get(key) ?? 'null')?.reference?.version;
+
+describe('timeline cache writes', () => {
+  it.each([
+    [6, 7],
+    [7, 7],
+    [8, 8],
+  ])('a bundle of version %i over a stored version 7 leaves %i', async (version, expected) => {
+    const store = memoryStore();
+    const writer = registerTimelineCacheWriter(store, 'k');
+    await persistTimelineCache(store, writer, { record: record(7), version: 7, active: () => true });
+    await persistTimelineCache(store, writer, { record: record(version), version, active: () => true });
+    expect(stored(store, 'k')).toBe(expected);
+  });
+
+  it('writes nothing for an inactive session and never rejects on store failures', async () => {
+    const store = memoryStore();
+    const writer = registerTimelineCacheWriter(store, 'k');
+    await persistTimelineCache(store, writer, { record: record(1), version: 1, active: () => false });
+    expect(store.data.has('k')).toBe(false);
+    store.setItem = async () => {
+      throw new Error('full');
+    };
+    await expect(
+      persistTimelineCache(store, writer, { record: record(1), version: 1, active: () => true }),
+    ).resolves.toBeUndefined();
+  });
+
+  it('after a wipe an open session neither writes nor removes, and its key stays listed', async () => {
+    const store = memoryStore();
+    const writer = registerTimelineCacheWriter(store, 'k');
+    registerTimelineCacheWriter(store, 'other').release();
+    await removeTimelineCacheKey(store, 'k');
+    await persistTimelineCache(store, writer, { record: record(2), version: 2, active: () => true });
+    expect(store.data.has('k')).toBe(false);
+    store.data.set('k', 'kept');
+    await persistTimelineCache(store, writer, { record: null, version: 2, active: () => true });
+    expect(store.data.get('k')).toBe('kept');
+    expect(timelineCacheKeysInUse(store)).toEqual(['k']);
+    writer.release();
+    writer.release();
+    expect(timelineCacheKeysInUse(store)).toEqual([]);
+    const next = registerTimelineCacheWriter(store, 'k');
+    await persistTimelineCache(store, next, { record: record(3), version: 3, active: () => true });
+    expect(stored(store, 'k')).toBe(3);
+  });
+
+  it('runs queued operations in order and reports a failed removal', async () => {
+    const store = memoryStore(true);
+    const writer = registerTimelineCacheWriter(store, 'k');
+    const write = persistTimelineCache(store, writer, { record: record(1), version: 1, active: () => true });
+    const removal = removeTimelineCacheKey(store, 'k');
+    // The write queued first runs, but its revision check sees the wipe queued after it.
+    await write;
+    await expect(removal).rejects.toThrow('store_failed');
+    expect(store.data.has('k')).toBe(false);
+  });
+});
+
+describe('cache records', () => {
+  const reference = { version: 7, clockAnchorId: 'a1', serverTime: 1_000_000 } as never;
+
+  it('serialises render fields, the supported window and the anchor in order, and reads them back', () => {
+    const out = serializedTimelineCache({
+      reference,
+      timeline: {} as never,
+      profile: {} as never,
+      catalogBytes: Uint8Array.of(0, 255),
+      renderSource: { renderEnvelope: {} as never, currentSessionId: null, visitStreamRevision: 0 },
+      announcement: { supported: true, window: null },
+      wallAnchor: { serverAt: 1, wallAt: 2, clockAnchorId: 'a1' },
+    });
+    expect(Object.keys(out)).toEqual([
+      'reference',
+      'timeline',
+      'profile',
+      'catalogBytes',
+      'renderEnvelope',
+      'currentSessionId',
+      'visitStreamRevision',
+      'playback',
+      'wallAnchor',
+    ]);
+    const back = readTimelineCacheRecord(JSON.stringify(out));
+    expect(back?.catalogBytes).toEqual(Uint8Array.of(0, 255));
+    expect(back?.body).not.toHaveProperty('catalogBytes');
+    expect(readTimelineCacheRecord('{"catalogBytes":[256]}')).toBeNull();
+    expect(readTimelineCacheRecord('nope')).toBeNull();
+  });
+
+  it.each([
+    [{ serverAt: 1_060_000, wallAt: 5, clockAnchorId: 'a1' }, true],
+    [{ serverAt: 940_000, wallAt: 5, clockAnchorId: 'a1' }, true],
+    [{ serverAt: 1_060_001, wallAt: 5, clockAnchorId: 'a1' }, false],
+    [{ serverAt: 1_000_000, wallAt: 5, clockAnchorId: 'a2' }, false],
+    [{ serverAt: 1_000_000, wallAt: Number.NaN, clockAnchorId: 'a1' }, false],
+  ])('wall anchor %j restored: %s', (anchor, ok) => {
+    const result = validWallAnchor({ ...anchor, extra: 1 }, reference);
+    expect(result === null ? false : Object.keys(result).length === 3).toBe(ok);
+  });
+});
