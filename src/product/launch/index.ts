@@ -13,7 +13,6 @@ export {
   iosSplashHeight,
   launchArtScale,
   launchGeometry,
-  launchMistGeometry,
   launchSplashHeight,
   launchSplashImage,
   type MistSize,
@@ -31,6 +30,7 @@ export {
   setMistFrame,
   showLaunchWordmark,
   smooth,
+  walkAnchor,
 } from './launchGeometry';
 export {
   advanceLaunch,
@@ -50,6 +50,15 @@ export {
   launchRoutingSettled,
   nextLaunchDeadline,
 } from './launchMachine';
+export { launchMistGeometry } from './launchMistGeometry';
+export {
+  type LaunchMistCanvasProps,
+  type LaunchMistDrawingProps,
+  type LaunchMistImages,
+  type LaunchMistRenderer,
+  loadLaunchMistRenderer,
+} from './launchMistRenderer';
+export { launchMistShader } from './launchMistShader';
 export {
   type LaunchPageReporter,
   type LaunchPageReportType,

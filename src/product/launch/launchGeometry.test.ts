@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   iosSplashHeight,
   launchArtScale,
-  launchMistGeometry,
   mistDotOpacity,
   mistDotTravel,
   mistDuration,
@@ -15,6 +14,7 @@ import {
   setMistFrame,
   smooth,
 } from './launchGeometry';
+import { launchMistGeometry } from './launchMistGeometry';
 
 const door = [1024, 1536] as const;
 const sea = [1024, 1836] as const;

@@ -1,9 +1,9 @@
 // The launch screen's fixed numbers and the pure curves of its opening animation: the brand
 // mark's geometry, the splash picture and its box, the time curves of the mist, the mist shader's
 // uniform record and its update for one frame. Everything here depends only on its arguments
-// (`setMistFrame` changes the record it is given), so it runs on any thread and in any test.
+// (`setMistFrame` changes the record it is given), so it runs on any thread and in any test; the
+// record itself is made by `launchMistGeometry`, which alone needs the scene geometry.
 import type { ImageURISource } from 'react-native';
-import { sceneGeometry } from '@/product/ui';
 import type { LaunchDestination } from './launchMachine';
 
 /** The brand mark, in art units of a square `artSize` wide, shown `artWidth` points wide. */
@@ -102,48 +102,8 @@ export function mistDotOpacity(t: number): number {
 
 const walkStart = 0.58;
 const walkDuration = 0.95;
-const walkAnchor = Object.freeze({ x: 0.5, y: 0.47 });
-
-/** A new uniform record for a canvas of width × height points and the three picture sizes. */
-export function launchMistGeometry(
-  width: number,
-  height: number,
-  doorSize: MistSize,
-  maskSize: MistSize,
-  seaSize: MistSize,
-): MistUniforms {
-  const doorAspect = doorSize[0] / doorSize[1];
-  const seaAspect = seaSize[0] / seaSize[1];
-  const login = sceneGeometry('login', width, height, doorAspect, seaAspect);
-  const content = sceneGeometry('content', width, height, doorAspect, seaAspect);
-  const [x0, y0, x1, y1] = login.door;
-  const cx = (x0 + x1) / 2;
-  const cy = (y0 + y1) / 2;
-  // The least zoom that, with the walk anchor on the door's centre, fits the whole screen (one
-  // point to spare on every side) inside the doorway.
-  const walkZoom = Math.max(
-    (walkAnchor.x + 1 / width) / (cx - x0),
-    (1 - walkAnchor.x + 1 / width) / (x1 - cx),
-    (walkAnchor.y + 1 / height) / (cy - y0),
-    (1 - walkAnchor.y + 1 / height) / (y1 - cy),
-  );
-  const [c0, c1, c2, c3] = content.camera;
-  return {
-    uRes: [width, height],
-    uDoorSize: [doorSize[0], doorSize[1]],
-    uMaskSize: [maskSize[0], maskSize[1]],
-    uSeaSize: [seaSize[0], seaSize[1]],
-    uDoor: [x0, y0, x1, y1],
-    uHorizon: [login.horizon, content.horizon],
-    uCamera: [c0, c1, c2, c3],
-    walkZoom,
-    uTime: 0,
-    uScene: [1, 0, 0, 0],
-    uWalk: 0,
-    uFog: [0, 1],
-    uVeil: 0,
-  };
-}
+/** The screen point set on the door's centre during the walk. */
+export const walkAnchor = Object.freeze({ x: 0.5, y: 0.47 });
 
 /** Writes the uniforms for animation time t (seconds) into the record and returns it. */
 export function setMistFrame(

@@ -1,0 +1,112 @@
+import { type SkImage, Skia } from '@shopify/react-native-skia';
+import { drawOffscreen, makeOffscreenSurface } from '@shopify/react-native-skia/lib/commonjs/headless';
+import { describe, expect, it } from 'vitest';
+import { LaunchMistDrawing, loadLaunchMistEffect } from './LaunchMistCanvas';
+import { type MistUniforms, mistShaderUniforms, setMistFrame, smooth } from './launchGeometry';
+import type { LaunchMistImages } from './launchMistRenderer';
+
+const W = 40;
+const H = 60;
+
+function picture(color: string, opening?: string): SkImage {
+  const surface = makeOffscreenSurface(W, H);
+  const canvas = surface.getCanvas();
+  canvas.clear(Skia.Color(color));
+  if (opening) {
+    // The doorway of the painted plate (its place in the painting, as fractions).
+    const paint = Skia.Paint();
+    paint.setColor(Skia.Color(opening));
+    canvas.drawRect(
+      Skia.XYWHRect(0.4355 * W, 0.2507 * H, (0.5693 - 0.4355) * W, (0.4857 - 0.2507) * H),
+      paint,
+    );
+  }
+  surface.flush();
+  return surface.makeImageSnapshot();
+}
+
+const blue = [0x33, 0x66, 0xcc];
+const green = [0x22, 0xcc, 0x66];
+const violet = [0x66, 0x00, 0xff];
+const images: LaunchMistImages = {
+  door: picture('#3366cc', '#ff00ff'),
+  mask: picture('#000000'),
+  sea: picture('#22cc66'),
+};
+
+// The first record on a canvas of the plates' own aspect: the door and horizons sit where the
+// painting has them.
+const first = (): MistUniforms => ({
+  uRes: [W, H],
+  uDoorSize: [W, H],
+  uMaskSize: [W, H],
+  uSeaSize: [W, H],
+  uDoor: [0.4355, 0.2507, 0.5693, 0.4857],
+  uHorizon: [0.311, 0.289],
+  uCamera: [0.665, 0.82, 1, 0],
+  walkZoom: 8,
+  uTime: 0,
+  uScene: [1, 0, 0, 0],
+  uWalk: 0,
+  uFog: [0, 1],
+  uVeil: 0,
+});
+const frame = (t: number, destination: 'door' | 'through') => setMistFrame(first(), t, destination);
+
+async function draw(uniforms: MistUniforms, drawn: LaunchMistImages = images) {
+  const effect = loadLaunchMistEffect();
+  if (!effect) throw new Error('mist shader did not compile');
+  const image = await drawOffscreen(
+    makeOffscreenSurface(W, H),
+    <LaunchMistDrawing effect={effect} images={drawn} uniforms={uniforms} />,
+  );
+  const pixels = image.readPixels();
+  if (!pixels) throw new Error('no pixels');
+  return (x: number, y: number) => Array.from(pixels.slice((y * W + x) * 4, (y * W + x) * 4 + 4), Number);
+}
+
+function expectColour(actual: number[], expected: readonly number[], tolerance = 3) {
+  expected.forEach((channel, i) => {
+    expect(Math.abs(actual[i] - channel)).toBeLessThanOrEqual(tolerance);
+  });
+}
+
+const doorCentre = [20, 22] as const;
+
+describe('the launch mist shader on the canvas', () => {
+  it('compiles, declaring exactly the uniforms the frame record supplies', () => {
+    const effect = loadLaunchMistEffect();
+    expect(effect).not.toBeNull();
+    const names = Array.from({ length: effect?.getUniformCount() ?? 0 }, (_, i) => effect?.getUniformName(i));
+    expect(names.sort()).toEqual(Object.keys(mistShaderUniforms(frame(0, 'door'))).sort());
+  });
+
+  it('is opaque white at time 0, whatever the other uniforms', async () => {
+    const at = await draw({ ...frame(1.47, 'through'), uTime: 0 });
+    for (const [x, y] of [[0, 0], doorCentre, [39, 59]] as const)
+      expect(at(x, y)).toEqual([255, 255, 255, 255]);
+  });
+
+  it('is the cool tint everywhere while the fog stands', async () => {
+    const at = await draw({ ...frame(0.1, 'door'), uFog: [0, 1] });
+    const k = smooth(0, 0.18, 0.1);
+    const tint = [1, 1 - 0.015 * k, 1 - 0.008 * k].map((c) => c * 255);
+    for (const [x, y] of [[0, 0], doorCentre, [39, 59]] as const) expectColour(at(x, y), [...tint, 255], 2);
+  });
+
+  it('once grown, paints the plate and shows the sea through its magenta opening', async () => {
+    const at = await draw(frame(1.47, 'door'));
+    expectColour(at(2, 3), [...blue, 255]);
+    expectColour(at(...doorCentre), [...green, 255]);
+  });
+
+  it('never keys a plate colour whose red or blue is below 0.45 as the opening', async () => {
+    const at = await draw(frame(1.47, 'door'), { ...images, door: picture('#6600ff') });
+    expectColour(at(...doorCentre), [...violet, 255]);
+  });
+
+  it('at the end of the walk through shows the sea alone', async () => {
+    const at = await draw(frame(1.8, 'through'));
+    for (const [x, y] of [[2, 3], doorCentre, [37, 50]] as const) expectColour(at(x, y), [...green, 255]);
+  });
+});
