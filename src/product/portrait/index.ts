@@ -1,4 +1,13 @@
 // Portrait drawing and generation: what other subsystems may use.
+
+export {
+  CnDrawingProgress,
+  type CnDrawingProgressProps,
+  drawingProgressTitle,
+  progressPercent,
+} from './CnDrawingProgress';
+export { CnDrawingTips, type CnDrawingTipsProps } from './CnDrawingTips';
+export { CnWaitingProgress, type CnWaitingProgressProps, WAITING_SWEEP_MS } from './CnWaitingProgress';
 export type { PortraitJobRef, PortraitReceipt, PortraitReceiptStatus } from './checkedReceipt';
 export {
   checkedReceipt,
@@ -24,6 +33,7 @@ export {
   PORTRAIT_REQUEST_TIMEOUT_MS,
   selectCnPortraitDispatcher,
 } from './createCnPortraitDispatcher';
+export { claimArrivalTips, DRAWING_TIP_INTERVAL_MS, drawingTips, pickDrawingTip } from './drawingTips';
 export { localOrigin } from './localOrigin';
 export type { DarkroomStage, DrawingStep } from './pacedProgress';
 export {
