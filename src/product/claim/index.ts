@@ -70,18 +70,31 @@ export type { CnCityEntry } from './cnCities';
 export { cnCities, cnCityEntry, isCityBetaCity, isCityBetaSession } from './cnCities';
 export type {
   ClaimFetch,
+  ClaimSendCheck,
   ClaimTimers,
   CnClaimClient,
   CnClaimClientOptions,
   CnClaimFailure,
   CnClaimResult,
+  CnClaimSubmission,
   CnMediaLink,
 } from './cnClaimClient';
 export {
+  base64Of,
   CLAIM_REQUEST_TIMEOUT_MS,
   claimBaseUrl,
   claimStatusCodes,
   createCnClaimClient,
+  dataUrl,
   failureFrom,
   isUtcStamp,
 } from './cnClaimClient';
+export type { CnCity, CnCitySelection, CnCityThumbnail } from './enrollmentCities';
+export {
+  CITY_THUMBNAIL_MAX_BYTES,
+  CITY_THUMBNAIL_PREFIX,
+  parseOpenCities,
+  readCities,
+  validCnCity,
+  validThumbnail,
+} from './enrollmentCities';
