@@ -34,6 +34,8 @@ export {
   sameAuthority,
   verifyPlaybackWindow,
 } from './playbackWindows';
+export type { PrepareCnBundleOptions } from './prepareCnBundle';
+export { checkBundle, NEAR_DISTANCE, near, prepareCnBundle, same } from './prepareCnBundle';
 export {
   integratedStrideDistance,
   STAY_BOUT_PAUSES,

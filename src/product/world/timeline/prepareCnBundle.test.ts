@@ -1,0 +1,278 @@
+import { describe, expect, it } from 'vitest';
+import { near, type PrepareCnBundleOptions, prepareCnBundle, same } from './prepareCnBundle';
+import type { SnapshotBody, TimelineSegment } from './timelineTypes';
+
+const catalog = {
+  contractVersion: 'cn.v1',
+  catalogVersion: '3',
+  scenes: [{ sceneId: 'home' }, { sceneId: 'garden' }],
+};
+const digest = (id: string, version: string) => ({ id, version, digest: `sha256:${id}` });
+const reference = {
+  ownerId: 'owner-1',
+  petId: 'pet-1',
+  worldId: 'world-1',
+  version: 4,
+  from: 0,
+  to: 3000,
+  eventCursor: 9,
+  baseline: {
+    profile: digest('profile', '17'),
+    rules: digest('rules', '2'),
+    motion: digest('motion', '5'),
+    catalog: digest('catalog', '3'),
+  },
+  clockAnchorId: 'a1',
+  serverTime: 0,
+  validUntil: 3000,
+  confirmedThrough: 0,
+};
+const seg = (over: Partial<TimelineSegment>): TimelineSegment => ({
+  start: 0,
+  end: 1000,
+  sceneId: 'home',
+  from: { x: 1, y: 1 },
+  to: { x: 1, y: 1 },
+  facing: 1,
+  action: 'idle',
+  kind: 'stay',
+  ...over,
+});
+const segments = [
+  seg({}),
+  seg({ start: 1000, end: 2000, kind: 'travel', to: { x: 5, y: 5 }, toSceneId: 'garden' }),
+  seg({ start: 2000, end: 3000, sceneId: 'garden', from: { x: 5, y: 5 }, to: { x: 5, y: 5 } }),
+];
+const plainBody = (): SnapshotBody =>
+  ({
+    reference,
+    timeline: {
+      contractVersion: 1,
+      petId: 'pet-1',
+      version: 4,
+      from: 0,
+      to: 3000,
+      rulesVersion: 2,
+      basis: { eventCursor: 9, profileUpdatedAt: 17, motionVersion: '5', sceneCatalogVersion: 3 },
+      segments,
+    },
+    profile: { petId: 'pet-1', updatedAt: 17 },
+  }) as never;
+
+const options = (over: Partial<PrepareCnBundleOptions> = {}): PrepareCnBundleOptions => ({
+  ownerId: 'owner-1',
+  petId: 'pet-1',
+  verifyCatalog: async (_bytes, ref) => Object.freeze({ value: catalog as never, reference: ref }),
+  validateContract: () => [],
+  inspectRenderSelection: () => ({ status: 'accepted' }),
+  validateRenderV1: () => [],
+  ...over,
+});
+const bytes = Uint8Array.of(1, 2, 3);
+
+type Change = (body: SnapshotBody & Record<string, never>) => void;
+const run = (change: Change, over?: Partial<PrepareCnBundleOptions>) => {
+  const body = plainBody() as SnapshotBody & Record<string, never>;
+  change(body);
+  return prepareCnBundle(body, bytes, options(over));
+};
+
+describe('prepareCnBundle plain path', () => {
+  it('returns a frozen bundle and leaves the caller objects unfrozen', async () => {
+    const body = plainBody();
+    const bundle = await prepareCnBundle(body, bytes, options());
+    expect(Object.isFrozen(bundle.timeline.segments[0])).toBe(true);
+    expect(Object.isFrozen(bundle.reference) && Object.isFrozen(bundle.profile)).toBe(true);
+    expect(Object.isFrozen(body) || Object.isFrozen(body.timeline)).toBe(false);
+    expect(bundle.bytes).not.toBe(bytes);
+    expect(bundle.renderSource).toEqual({});
+    expect(bundle.renderContext).toBeNull();
+  });
+
+  const timeline = (body: SnapshotBody) =>
+    body.timeline as unknown as Record<string, never> & { segments: never[] };
+  it.each<[string, Change, string]>([
+    [
+      'another pet in the reference',
+      (b) => Object.assign(b, { reference: { ...reference, petId: 'x' } }),
+      'cn_bundle_mismatch',
+    ],
+    [
+      'a profile of another pet',
+      (b) => Object.assign(b, { profile: { petId: 'x', updatedAt: 17 } }),
+      'cn_bundle_mismatch',
+    ],
+    [
+      'the profile time as digits text',
+      (b) => Object.assign(b, { profile: { petId: 'pet-1', updatedAt: '17' } }),
+      'cn_bundle_mismatch',
+    ],
+    ['another rules version', (b) => Object.assign(timeline(b), { rulesVersion: 3 }), 'cn_bundle_mismatch'],
+    [
+      'an embedded catalog that differs',
+      (b) => Object.assign(b, { catalog: { ...catalog, catalogVersion: '4' } }),
+      'cn_bundle_mismatch',
+    ],
+    ['no segments', (b) => Object.assign(timeline(b), { segments: [] }), 'invalid_cn_timeline'],
+    [
+      'a gap of 1 ms',
+      (b) => Object.assign(timeline(b), { segments: [seg({ end: 999 }), ...segments.slice(1)] }),
+      'invalid_cn_timeline',
+    ],
+    [
+      'a last segment ending early',
+      (b) => Object.assign(timeline(b), { segments: segments.slice(0, 2) }),
+      'invalid_cn_timeline',
+    ],
+    [
+      'a segment after a travel in the old scene',
+      (b) =>
+        Object.assign(timeline(b), {
+          segments: [...segments.slice(0, 2), { ...segments[2], sceneId: 'home' }],
+        }),
+      'invalid_cn_timeline',
+    ],
+    [
+      'a stay that moves',
+      (b) =>
+        Object.assign(timeline(b), { segments: [seg({ to: { x: 1.001, y: 1 } }), ...segments.slice(1)] }),
+      'invalid_cn_timeline',
+    ],
+    [
+      'an unknown scene',
+      (b) => Object.assign(timeline(b), { segments: [seg({ sceneId: 'moon' }), ...segments.slice(1)] }),
+      'invalid_cn_timeline',
+    ],
+    [
+      'a path that does not reach its end',
+      (b) =>
+        Object.assign(timeline(b), {
+          segments: [
+            segments[0],
+            {
+              ...segments[1],
+              kind: 'travel',
+              path: [
+                { x: 1, y: 1 },
+                { x: 4, y: 5 },
+              ],
+            },
+            segments[2],
+          ],
+        }),
+      'invalid_cn_timeline',
+    ],
+    [
+      'a null render envelope',
+      (b) => Object.assign(b, { renderEnvelope: null }),
+      'render_verifiers_required',
+    ],
+  ])('refuses %s', async (_name, change, code) => {
+    await expect(run(change)).rejects.toThrow(code);
+  });
+
+  it('accepts an embedded catalog with its keys in another order, and passes verifier errors through', async () => {
+    const reordered = { scenes: catalog.scenes, catalogVersion: '3', contractVersion: 'cn.v1' };
+    await expect(run((b) => Object.assign(b, { catalog: reordered }))).resolves.toBeTruthy();
+    const verifyCatalog = async () => {
+      throw new Error('catalog_digest_mismatch');
+    };
+    await expect(run(() => undefined, { verifyCatalog })).rejects.toThrow('catalog_digest_mismatch');
+  });
+});
+
+describe('prepareCnBundle render path', () => {
+  const renderCatalogRef = { id: 'render', version: '3' };
+  const render = {
+    verifyRenderCatalog: async (_bytes: Uint8Array, ref: unknown) =>
+      Object.freeze({ value: catalog as never, reference: ref }),
+    verifyEngineCatalog: async () => true,
+  };
+  const withEnvelope =
+    (
+      sessionId: string | null,
+      revision: number,
+      visit: unknown = sessionId === null ? null : { sessionId, revision },
+    ): Change =>
+    (b) =>
+      Object.assign(b, {
+        renderEnvelope: {
+          contractVersion: 'cn.render.v1',
+          timelineRef: reference,
+          renderCatalogRef,
+          visitSession: visit,
+        },
+        currentSessionId: sessionId,
+        visitStreamRevision: revision,
+        materials: { engineCatalog: {} },
+      });
+
+  it('builds the render source and context', async () => {
+    const bundle = await run(withEnvelope('s.1', 2), render);
+    expect(bundle.renderContext).toEqual({ reference, currentSessionId: 's.1', visitStreamRevision: 2 });
+    expect(Object.isFrozen(bundle.renderSource)).toBe(true);
+  });
+
+  it.each<[string, Change, Partial<PrepareCnBundleOptions>, string]>([
+    [
+      'a null envelope',
+      (b) => Object.assign(b, { renderEnvelope: null }),
+      render,
+      'cn_render_context_mismatch',
+    ],
+    [
+      'a session id of 201 characters',
+      withEnvelope('a'.repeat(201), 1),
+      render,
+      'cn_render_context_mismatch',
+    ],
+    ['a session id starting with "."', withEnvelope('.a', 1), render, 'cn_render_context_mismatch'],
+    ['no session with revision 1', withEnvelope(null, 1), render, 'cn_render_context_mismatch'],
+    [
+      'a visit of another revision',
+      withEnvelope('s', 1, { sessionId: 's', revision: 2 }),
+      render,
+      'cn_render_context_mismatch',
+    ],
+    [
+      'an engine catalog off its digest',
+      withEnvelope('s', 1),
+      { ...render, verifyEngineCatalog: async () => false },
+      'engine_catalog_digest_mismatch',
+    ],
+    [
+      'a v1 envelope with problems',
+      withEnvelope('s', 1),
+      { ...render, validateRenderV1: () => ['/: bad'] },
+      'invalid_render_envelope',
+    ],
+  ])('refuses %s', async (_name, change, over, code) => {
+    await expect(run(change, over)).rejects.toThrow(code);
+  });
+
+  it('accepts a session id of 200 characters and a v2 envelope the inspection accepts', async () => {
+    await expect(run(withEnvelope('a'.repeat(200), 1), render)).resolves.toBeTruthy();
+    const v2: Change = (b) => {
+      withEnvelope(null, 0)(b);
+      Object.assign(b.renderEnvelope as object, { contractVersion: 'cn.render.v2' });
+    };
+    await expect(run(v2, render)).resolves.toBeTruthy();
+    await expect(
+      run(v2, { ...render, inspectRenderSelection: () => ({ status: 'rejected' }) }),
+    ).rejects.toThrow('invalid_render_envelope');
+  });
+});
+
+describe('near and same', () => {
+  it.each([
+    [0.00009, true],
+    [0.0001, false],
+  ])('points %d apart are near: %s', (d, expected) => {
+    expect(near({ x: 0, y: 0 }, { x: d, y: 0 })).toBe(expected);
+  });
+  it('tells absent from null', () => {
+    expect(same(undefined, undefined)).toBe(true);
+    expect(same(undefined, null)).toBe(false);
+    expect(same({ a: 1, b: 2 }, { b: 2, a: 1 })).toBe(true);
+  });
+});
