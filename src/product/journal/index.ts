@@ -21,6 +21,7 @@ export type {
 export {
   ATTACHMENT_STATES,
   assertScope,
+  copyJson,
   createJournal,
   editJournal,
   extractionInput,
@@ -31,6 +32,15 @@ export {
 } from './journalDocument';
 export type { JournalError, JournalErrorCode } from './journalError';
 export { journalError } from './journalError';
+export {
+  JOURNAL_DELETED_PREFIX,
+  JOURNAL_PREFIX,
+  JOURNAL_RECOVERY_PREFIX,
+  journalDeletedKey,
+  journalKey,
+  journalRecoveryKey,
+  journalScopeId,
+} from './journalKeys';
 export type { JournalKeyboardPolicy, JournalSheetType, JournalViewportLayout } from './journalLayout';
 export {
   JOURNAL_SHEET_TYPE_RULES,
@@ -40,3 +50,14 @@ export {
   journalSheetType,
   journalViewportLayout,
 } from './journalLayout';
+export type {
+  JournalDeletionTombstone,
+  JournalEnvelope,
+  JournalPendingRequest,
+  JournalRecoveryBook,
+  JournalRecoveryRecord,
+  JournalRepository,
+  JournalStoragePort,
+  JournalWriteOptions,
+} from './journalRepository';
+export { createJournalRepository, JOURNAL_RECOVERY_ID_PREFIX } from './journalRepository';

@@ -1,0 +1,308 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryKeyValueStore } from '@/platform/memory';
+import { createJournal, editJournal, type JournalDocument, type JournalScope } from './journalDocument';
+import { JOURNAL_PREFIX, journalDeletedKey, journalKey, journalRecoveryKey } from './journalKeys';
+import {
+  createJournalRepository,
+  type JournalRecoveryRecord,
+  type JournalStoragePort,
+  type JournalWriteOptions,
+} from './journalRepository';
+
+const scope: JournalScope = { environment: 'dev', ownerId: 'owner 1', petId: 'pet/1' };
+const date = '2024-03-01';
+const synced: JournalWriteOptions = { remoteVersion: null, syncedFingerprint: '' };
+
+function ids() {
+  let n = 0;
+  return () => {
+    n += 1;
+    return `id-${n}`;
+  };
+}
+
+function setup() {
+  const store = createMemoryKeyValueStore();
+  const repo = createJournalRepository(store, ids());
+  return { store, repo };
+}
+
+function withText(doc: JournalDocument, body: string): JournalDocument {
+  return editJournal(doc, {
+    type: 'put-element',
+    pageId: 'page-1',
+    element: { id: 't', kind: 'text', x: 0, y: 0, width: 1, height: 0.2, text: body },
+  });
+}
+
+async function failure(promise: Promise<unknown>): Promise<{ message: string; code?: unknown }> {
+  try {
+    await promise;
+  } catch (error) {
+    return { message: (error as Error).message, code: (error as { code?: unknown }).code };
+  }
+  return { message: 'no failure' };
+}
+
+function record(id: string, doc: JournalDocument): JournalRecoveryRecord {
+  return {
+    id,
+    date: doc.date,
+    document: doc,
+    baseRevision: 1,
+    remoteVersion: null,
+    syncedFingerprint: '',
+    pending: null,
+  };
+}
+
+describe('journal keys', () => {
+  it('encode the compact JSON array with upper-case escapes', () => {
+    expect(journalKey(scope, date)).toBe(
+      `${JOURNAL_PREFIX}%5B%22dev%22%2C%22owner%201%22%2C%22pet%2F1%22%2C%222024-03-01%22%5D`,
+    );
+    expect(journalRecoveryKey(scope)).toBe(
+      'pombra:journal-recovery:v1:%5B%22dev%22%2C%22owner%201%22%2C%22pet%2F1%22%5D',
+    );
+    expect(journalDeletedKey({ environment: "e!~*'()", ownerId: '猫', petId: 'p' })).toBe(
+      "pombra:journal-deleted:v1:%5B%22e!~*'()%22%2C%22%E7%8C%AB%22%2C%22p%22%5D",
+    );
+  });
+
+  it('refuse an invalid scope', () => {
+    expect(() => journalKey({ ...scope, petId: '' }, date)).toThrow('Invalid journal scope');
+  });
+});
+
+describe('journal repository', () => {
+  it('refuses half a pair of scope ports', () => {
+    const store = createMemoryKeyValueStore();
+    const half: JournalStoragePort = { ...store, assertScopeActive: async () => {} };
+    expect(() => createJournalRepository(half, ids())).toThrow(
+      'Native scope assertion and deletion ports must be paired together',
+    );
+  });
+
+  it('stores revision 1 first and refuses a stale expected revision with CONFLICT', async () => {
+    const { repo } = setup();
+    const doc = createJournal(scope, date);
+    const first = await repo.write(doc, 0, synced);
+    expect(first).toMatchObject({ revision: 1, operationId: 'id-1', pending: null });
+    expect(Object.keys(first)).toEqual([
+      'document',
+      'operationId',
+      'pending',
+      'revision',
+      'remoteVersion',
+      'syncedFingerprint',
+    ]);
+    expect(await failure(repo.write(doc, 0, synced))).toEqual({
+      message: 'Journal version conflict; draft retained',
+      code: 'CONFLICT',
+    });
+    expect(await repo.read(scope, date)).toEqual(first);
+  });
+
+  it('keeps the operation id for an unchanged document and draws a new one for a change', async () => {
+    const { repo } = setup();
+    const doc = createJournal(scope, date);
+    await repo.write(doc, 0, synced);
+    const same = await repo.write(doc, 1, synced);
+    expect(same).toMatchObject({ revision: 2, operationId: 'id-1' });
+    const changed = await repo.write(withText(doc, 'a'), 2, synced);
+    expect(changed).toMatchObject({ revision: 3, operationId: 'id-2' });
+  });
+
+  it('keeps a stored pending request when absent and clears it with null', async () => {
+    const { repo } = setup();
+    const doc = createJournal(scope, date);
+    const pending = { scope, document: doc, baseVersion: null, idempotencyKey: 'op-1' };
+    await repo.write(doc, 0, { ...synced, pending });
+    expect((await repo.write(doc, 1, synced)).pending).toEqual(pending);
+    expect((await repo.write(doc, 2, { ...synced, pending: null })).pending).toBeNull();
+  });
+
+  it('merges resolved recovery ids in order without repeats', async () => {
+    const { repo } = setup();
+    const doc = createJournal(scope, date);
+    await repo.write(doc, 0, { ...synced, resolvedRecoveryIds: ['r1', 'r2'] });
+    expect(
+      (await repo.write(doc, 1, { ...synced, resolvedRecoveryIds: ['r1'] })).resolvedRecoveryIds,
+    ).toEqual(['r1', 'r2']);
+    expect((await failure(repo.write(doc, 2, { ...synced, resolvedRecoveryIds: [''] }))).message).toBe(
+      'Invalid recovery receipts',
+    );
+  });
+
+  it.each([
+    ['not JSON', '{oops', 'Corrupt journal draft; original preserved'],
+    [
+      'no revision',
+      JSON.stringify({ operationId: 'x', syncedFingerprint: '', remoteVersion: null }),
+      'Invalid journal envelope; original preserved',
+    ],
+  ])('never replaces a stored day that is %s', async (_name, text, message) => {
+    const { store, repo } = setup();
+    await store.setItem(journalKey(scope, date), text);
+    expect((await failure(repo.read(scope, date))).message).toBe(message);
+    expect((await failure(repo.write(createJournal(scope, date), 0, synced))).message).toBe(message);
+    expect(await store.getItem(journalKey(scope, date))).toBe(text);
+  });
+
+  it('refuses write options that would make the stored day unreadable', async () => {
+    const { store, repo } = setup();
+    const doc = createJournal(scope, date);
+    const bad = { remoteVersion: 3, syncedFingerprint: '' } as unknown as JournalWriteOptions;
+    expect((await failure(repo.write(doc, 0, bad))).message).toBe('Invalid journal write options');
+    const badPending = {
+      ...synced,
+      pending: { scope, document: doc, baseVersion: null, idempotencyKey: '' },
+    };
+    expect((await failure(repo.write(doc, 0, badPending))).message).toBe('Invalid pending journal request');
+    expect(store.snapshot()).toEqual({});
+  });
+
+  it('retains a record once, refuses a different one under its id, and hides merged ones', async () => {
+    const { repo } = setup();
+    const doc = createJournal(scope, date);
+    const r1 = record(repo.createRecoveryId(), withText(doc, 'mine'));
+    expect(r1.id).toBe('recovery-id-1');
+    expect(await repo.retainRecovery(r1)).toEqual(r1);
+    expect(await repo.retainRecovery(r1)).toEqual(r1);
+    expect(await failure(repo.retainRecovery({ ...r1, baseRevision: 2 }))).toEqual({
+      message: 'Recovery id conflict; original preserved',
+      code: undefined,
+    });
+    const r2 = record('recovery-2', doc);
+    await repo.retainRecovery(r2);
+    expect((await repo.listRecoveries(scope)).map((r) => r.id)).toEqual([r1.id, 'recovery-2']);
+    await repo.write(doc, 0, { ...synced, resolvedRecoveryIds: [r1.id] });
+    expect((await repo.listRecoveries(scope)).map((r) => r.id)).toEqual(['recovery-2']);
+    expect(await repo.readRecovery(scope, r1.id)).toBeNull();
+    expect((await failure(repo.retainRecovery(record('recovery-3', doc)))).message).toBe('no failure');
+    expect((await failure(repo.retainRecovery({ ...r1 }))).message).toBe('no failure');
+    await repo.removeRecovery(scope, 'recovery-2');
+    expect(await repo.readRecovery(scope, 'recovery-2')).toBeNull();
+  });
+
+  it('refuses to retain a record its day already merged', async () => {
+    const { repo } = setup();
+    const doc = createJournal(scope, date);
+    await repo.write(doc, 0, { ...synced, resolvedRecoveryIds: ['recovery-9'] });
+    expect((await failure(repo.retainRecovery(record('recovery-9', doc)))).message).toBe(
+      'Recovery already applied',
+    );
+  });
+
+  it('reports an unreadable recovery book with INVALID_RECOVERY and leaves it', async () => {
+    const { store, repo } = setup();
+    await store.setItem(journalRecoveryKey(scope), '[]');
+    expect(await failure(repo.listRecoveries(scope))).toEqual({
+      message: 'Invalid journal recovery book; original preserved',
+      code: 'INVALID_RECOVERY',
+    });
+    expect((await failure(repo.retainRecovery(record('recovery-1', createJournal(scope, date))))).code).toBe(
+      'INVALID_RECOVERY',
+    );
+    expect(await store.getItem(journalRecoveryKey(scope))).toBe('[]');
+  });
+
+  it('fails recovery verification when the book does not read back', async () => {
+    const store = createMemoryKeyValueStore();
+    const port: JournalStoragePort = {
+      getItem: async (key) =>
+        key === journalRecoveryKey(scope) && (await store.getItem(key)) ? 'changed' : store.getItem(key),
+      setItem: (key, text) => store.setItem(key, text),
+    };
+    const other = createJournalRepository(port, ids());
+    const message = (await failure(other.retainRecovery(record('recovery-1', createJournal(scope, date)))))
+      .message;
+    expect(message).toBe('Journal recovery verification failed');
+  });
+
+  it('revokes in one repository only and deletes for every repository on the port', async () => {
+    const { store, repo } = setup();
+    const other = createJournalRepository(store, ids());
+    await repo.write(createJournal(scope, date), 0, synced);
+    repo.revoke(scope);
+    expect(() => repo.assertActive(scope)).toThrow('Journal scope revoked');
+    expect((await failure(repo.read(scope, date))).message).toBe('Journal scope revoked');
+    expect((await other.read(scope, date))?.revision).toBe(1);
+    await other.purge(scope, [date]);
+    expect((await failure(repo.read(scope, date))).message).toBe('Journal scope deleted');
+    expect((await failure(createJournalRepository(store, ids()).read(scope, date))).message).toBe(
+      'Journal scope deleted',
+    );
+    expect(Object.keys(store.snapshot())).toEqual([journalDeletedKey(scope)]);
+  });
+
+  it('keeps a deleted scope refused after a restart through its tombstone', async () => {
+    const { store, repo } = setup();
+    await repo.retainRecovery(record('recovery-1', createJournal(scope, '2024-01-05')));
+    await repo.purge(scope, [date]);
+    // A new process: a fresh port object over the same stored entries.
+    const restarted = createMemoryKeyValueStore({ initial: store.snapshot() });
+    const later = createJournalRepository(restarted, ids());
+    expect((await failure(later.read(scope, date))).message).toBe(
+      'Journal scope deleted (persistent tombstone)',
+    );
+    expect(await restarted.getItem(journalRecoveryKey(scope))).toBeNull();
+  });
+
+  it('fails a queued write whose scope is revoked before it runs, without touching storage', async () => {
+    const { store, repo } = setup();
+    const written = repo.write(createJournal(scope, date), 0, synced);
+    repo.revoke(scope);
+    expect((await failure(written)).message).toBe('Journal scope revoked');
+    expect(store.snapshot()).toEqual({});
+  });
+
+  it('hands the scope ports the scope and lets the device storage delete it', async () => {
+    const store = createMemoryKeyValueStore();
+    const calls: string[] = [];
+    const port: JournalStoragePort = {
+      getItem: (key) => store.getItem(key),
+      setItem: (key, text) => store.setItem(key, text),
+      assertScopeActive: async (s) => {
+        calls.push(`assert ${s.petId}`);
+      },
+      deleteScope: async (s) => {
+        calls.push(`delete ${s.petId}`);
+      },
+    };
+    const repo = createJournalRepository(port, ids());
+    await repo.checkActive(scope);
+    await repo.purge(scope, []);
+    expect(calls).toEqual(['assert pet/1', 'delete pet/1']);
+  });
+
+  it('drains after a failed write and keeps the queue usable', async () => {
+    const { store, repo } = setup();
+    store.faults.fail('setItem', { times: 1 });
+    const failed = repo.write(createJournal(scope, date), 0, synced);
+    const next = repo.write(createJournal(scope, date), 0, synced);
+    await expect(repo.drain()).resolves.toBeUndefined();
+    expect((await failure(failed)).message).toBe('injected_fault');
+    expect((await next).revision).toBe(1);
+  });
+
+  it('runs the operations of one scope one after another', async () => {
+    const { repo } = setup();
+    const doc = createJournal(scope, date);
+    const writes = [
+      repo.write(doc, 0, synced),
+      repo.write(withText(doc, 'b'), 1, synced),
+      repo.write(doc, 2, synced),
+    ];
+    expect((await Promise.all(writes)).map((e) => e.revision)).toEqual([1, 2, 3]);
+  });
+
+  it('refuses a port without removal when it must tombstone', async () => {
+    const store = createMemoryKeyValueStore();
+    const repo = createJournalRepository(
+      { getItem: (k) => store.getItem(k), setItem: (k, t) => store.setItem(k, t) },
+      ids(),
+    );
+    expect((await failure(repo.purge(scope, [date]))).message).toBe('Storage deletion unavailable');
+  });
+});
