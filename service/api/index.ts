@@ -1,4 +1,5 @@
 import type { LocalService } from '../startLocalService';
+import { registerClaims } from './claims';
 import { registerMediaLinks } from './mediaLinks';
 import { registerPetMaterials } from './petMaterials';
 
@@ -9,6 +10,7 @@ import { registerPetMaterials } from './petMaterials';
 const modules: readonly ((service: LocalService) => void)[] = Object.freeze([
   registerMediaLinks,
   registerPetMaterials,
+  registerClaims,
 ]);
 
 export function registerApiRoutes(service: LocalService): void {
