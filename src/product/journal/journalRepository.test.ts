@@ -257,6 +257,22 @@ describe('journal repository', () => {
     expect(store.snapshot()).toEqual({});
   });
 
+  it('fails a write revoked while its text is being stored, although the text arrived', async () => {
+    const store = createMemoryKeyValueStore();
+    const port: JournalStoragePort = {
+      getItem: (key) => store.getItem(key),
+      setItem: async (key, text) => {
+        await store.setItem(key, text);
+        repo.revoke(scope);
+      },
+    };
+    const repo = createJournalRepository(port, ids());
+    expect((await failure(repo.write(createJournal(scope, date), 0, synced))).message).toBe(
+      'Journal scope revoked',
+    );
+    expect(await store.getItem(journalKey(scope, date))).not.toBeNull();
+  });
+
   it('hands the scope ports the scope and lets the device storage delete it', async () => {
     const store = createMemoryKeyValueStore();
     const calls: string[] = [];
