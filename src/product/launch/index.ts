@@ -1,8 +1,22 @@
-// The launch: the state machine that decides when the launch cover lifts, its controller, and
-// the reporting layer through which the page tree says what it shows.
+// The launch: the state machine that decides when the launch cover lifts, its controller, the
+// root view with the cover, the reporting layer through which the page tree says what it shows,
+// and the opening's geometry, curves and mist shader (its canvas loads on demand).
 
+export {
+  createImageReadyWait,
+  type ImageReadyWait,
+  type LaunchFrames,
+} from './imageReadyWait';
+export { LaunchBoundary, type LaunchBoundaryProps } from './LaunchBoundary';
 export { LaunchContext } from './LaunchContext';
+export {
+  LAUNCH_NOTICE,
+  LaunchOverlay,
+  type LaunchOverlayProps,
+  launchMotionEnabled,
+} from './LaunchOverlay';
 export { LaunchPageLayout } from './LaunchPageLayout';
+export { LaunchRoot, type LaunchRootProps } from './LaunchRoot';
 export {
   createLaunchController,
   LAUNCH_FAILURE_WARNING,
