@@ -88,6 +88,12 @@ describe('beta admission client', () => {
       'beta_capacity_exhausted',
     ],
     ['a known code', Object.assign(new Error('x'), { code: 'beta_closed' }), 'beta_closed'],
+    ["a code in the cause's code", { message: 'server_error', cause: { code: 'read_only' } }, 'read_only'],
+    [
+      'an unknown code',
+      Object.assign(new Error('x'), { code: 'beta_unheard_of' }),
+      'beta_service_unavailable',
+    ],
     ['a plain network failure', new TypeError('fetch failed'), 'beta_service_unavailable'],
   ])('passes on %s', async (_label, error, code) => {
     const client = createBetaAdmissionClient({
@@ -95,6 +101,21 @@ describe('beta admission client', () => {
       rpc: () => Promise.reject(error),
     });
     await expect(client.context()).rejects.toMatchObject({ code, message: code });
+  });
+
+  it('treats an unreadable binding as signed out without calling the procedure', async () => {
+    let calls = 0;
+    const client = createBetaAdmissionClient({
+      readScope: () => {
+        throw new Error('no session');
+      },
+      rpc: () => {
+        calls += 1;
+        return base;
+      },
+    });
+    await expect(client.admit()).rejects.toMatchObject({ code: 'signed_out' });
+    expect(calls).toBe(0);
   });
 
   it('treats a malformed binding as signed out', async () => {
