@@ -73,6 +73,25 @@ export {
 export type { TimelineKeyScope, TimelineOwnerScope } from './timelineKeys';
 export { isTimelineKeyFor, TIMELINE_KEY_PREFIX, timelinePublicationKey } from './timelineKeys';
 export type {
+  HeldTimelineBundle,
+  SceneChange,
+  ScenePresentation,
+  SnapshotSessionState,
+  SnapshotTime,
+  TimelineSnapshot,
+  TimelineSnapshotOptions,
+  TimelineSnapshotReader,
+  TimelineStatus,
+} from './timelineSnapshot';
+export {
+  CHANGE_HORIZON_MS,
+  createTimelineSnapshot,
+  nextLightingChange,
+  nextScenePresentation,
+  SCENE_FADE_MS,
+  WALL_CLOCK_SLACK_MS,
+} from './timelineSnapshot';
+export type {
   AnnouncedWindow,
   CnTimeline,
   PreparedCnBundle,

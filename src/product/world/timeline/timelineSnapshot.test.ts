@@ -1,0 +1,203 @@
+import { describe, expect, it } from 'vitest';
+import type { ClockReading } from './authorityClock';
+import { timelineOf } from './timelineFixtures';
+import {
+  createTimelineSnapshot,
+  type HeldTimelineBundle,
+  nextScenePresentation,
+  type SnapshotSessionState,
+} from './timelineSnapshot';
+
+const ready = (at: number): ClockReading =>
+  ({ status: 'ready', at, earliest: at, latest: at }) as ClockReading;
+const none: ClockReading = { status: 'uncalibrated', at: null, earliest: null, latest: null } as ClockReading;
+
+const timeline = timelineOf([
+  { ms: 10000, lighting: 'day' },
+  { ms: 1000, kind: 'travel', action: 'walk', toSceneId: 'garden', lighting: 'day' },
+  { ms: 200000, sceneId: 'garden', lighting: 'dusk' },
+]);
+const bundle = (over: Partial<HeldTimelineBundle> = {}): HeldTimelineBundle =>
+  ({
+    playback: null,
+    playbackError: null,
+    reference: { version: 1, validUntil: 5000, clockAnchorId: 'a' },
+    timeline,
+    profile: { petId: 'pet-1', updatedAt: 1 },
+    catalogValue: { scenes: [{ sceneId: 'home' }, { sceneId: 'garden' }] },
+    catalog: { value: {}, reference: {} },
+    bytes: Uint8Array.of(7, 8),
+    renderSource: {},
+    renderContext: null,
+    window: null,
+    windowError: null,
+    ...over,
+  }) as never;
+
+const state = (over: Partial<SnapshotSessionState> = {}): SnapshotSessionState => ({
+  environment: 'env',
+  ownerId: 'owner-1',
+  petId: 'pet-1',
+  disposed: false,
+  revoked: false,
+  holding: true,
+  live: true,
+  foreground: true,
+  visible: true,
+  clockDeferred: false,
+  refreshInFlight: false,
+  sessionError: null,
+  confirmed: false,
+  highestWallAt: 0,
+  wallAnchor: null,
+  bundle: null,
+  ...over,
+});
+
+const reader = (reading: ClockReading, wall?: { now: number }) =>
+  createTimelineSnapshot({
+    clock: { read: () => reading },
+    provisionalClock: wall ? { now: () => wall.now, maxAgeMs: 86400000 } : null,
+  });
+
+describe('timeline snapshot status', () => {
+  it.each<[string, ClockReading, Partial<SnapshotSessionState>, string]>([
+    ['an uncalibrated new session', none, {}, 'clock-unavailable'],
+    ['a deferred clock', none, { clockDeferred: true }, 'loading'],
+    ['a ready clock without a bundle', ready(100), {}, 'loading'],
+    ['a ready clock with an error', ready(100), { sessionError: 'network_failed' }, 'unavailable'],
+    ['a live bundle', ready(100), { bundle: bundle() }, 'live'],
+    ['a restored bundle', ready(100), { bundle: bundle(), live: false }, 'cached'],
+    ['past the validity', ready(6000), { bundle: bundle() }, 'expired'],
+    ['revoked', ready(100), { bundle: bundle(), revoked: true }, 'unauthorized'],
+    [
+      'revoked as unavailable',
+      ready(100),
+      { revoked: true, sessionError: 'resource_unavailable' },
+      'unavailable',
+    ],
+    ['disposed', ready(100), { bundle: bundle(), disposed: true }, 'disposed'],
+    [
+      'a render envelope without playback',
+      ready(100),
+      {
+        bundle: bundle({
+          renderSource: { renderEnvelope: {} as never },
+          playbackError: 'unsupported_material_render_contract',
+        }),
+      },
+      'unavailable',
+    ],
+  ])('%s', (_name, reading, over, status) => {
+    const result = reader(reading).snapshot(state(over));
+    expect(result.status).toBe(status);
+    if (status !== 'live' && status !== 'cached') expect(result.sample).toBeNull();
+    // The profile follows the time alone: an unplayable bundle at a usable time still has it.
+    const usableTime = ['live', 'cached'].includes(status) || _name === 'a render envelope without playback';
+    expect(result.profile !== null).toBe(usableTime);
+  });
+
+  it('reports an uncalibrated session with empty fields', () => {
+    const result = reader(none).snapshot(state());
+    expect([result.at, result.sample, result.profile, result.drawable, result.catalogBytes]).toEqual([
+      null,
+      null,
+      null,
+      false,
+      null,
+    ]);
+  });
+
+  it('samples a simulated instant past the validity but not a plain one', () => {
+    const snap = reader(none);
+    expect(snap.snapshot(state({ bundle: bundle() }), 8000, { simulated: true }).sample).not.toBeNull();
+    expect(snap.snapshot(state({ bundle: bundle() }), 8000).status).toBe('expired');
+  });
+
+  it('reports the playback error and marks only "now" readings confirmed', () => {
+    const held = bundle({
+      renderSource: { renderEnvelope: {} as never },
+      playbackError: 'unsupported_material_render_contract',
+    });
+    expect(reader(ready(100)).snapshot(state({ bundle: held })).error).toBe(
+      'unsupported_material_render_contract',
+    );
+    const s = state({ bundle: bundle() });
+    reader(ready(100)).snapshot(s, 100);
+    expect(s.confirmed).toBe(false);
+    reader(ready(100)).snapshot(s);
+    expect(s.confirmed).toBe(true);
+  });
+
+  it('is drawable only in the foreground and visible', () => {
+    expect(reader(ready(100)).snapshot(state({ bundle: bundle(), visible: false })).drawable).toBe(false);
+    expect(reader(ready(100)).snapshot(state({ bundle: bundle(), foreground: false })).drawable).toBe(false);
+  });
+
+  it('copies the catalog bytes on read and lets an assignment replace them', () => {
+    const held = bundle();
+    const result = reader(ready(100)).snapshot(state({ bundle: held }));
+    const first = result.catalogBytes;
+    expect(first).toEqual(held.bytes);
+    expect(first).not.toBe(held.bytes);
+    expect(result.catalogBytes).toBe(first);
+    result.catalogBytes = null;
+    expect(result.catalogBytes).toBeNull();
+  });
+});
+
+describe('provisional time', () => {
+  const anchor = { serverAt: 1000, wallAt: 50000, clockAnchorId: 'a' };
+  it('uses the anchor plus elapsed wall time and drops it when the wall clock goes back', () => {
+    const wall = { now: 50000 + 600 };
+    const snap = reader(none, wall);
+    const s = state({ bundle: bundle(), live: false, wallAnchor: anchor });
+    const result = snap.snapshot(s);
+    expect([result.status, result.provisional, result.at, s.confirmed]).toEqual([
+      'cached',
+      true,
+      1600,
+      false,
+    ]);
+    wall.now -= 2000;
+    expect(snap.snapshot(s).status).toBe('clock-unavailable');
+    expect(s.wallAnchor).toBeNull();
+  });
+});
+
+describe('next changes', () => {
+  it('announces the lighting change exactly 120000 ms ahead but not one ms further', () => {
+    const line = timelineOf([
+      { ms: 130000, lighting: 'day' },
+      { ms: 1000, lighting: 'night' },
+    ]);
+    const snap = reader(ready(10000));
+    const held = bundle({ timeline: line, reference: { version: 1, validUntil: 1e9 } as never });
+    expect(snap.snapshot(state({ bundle: held })).nextLightingChange).toEqual({
+      at: 130000,
+      sceneId: 'home',
+      lighting: 'night',
+    });
+    expect(snap.snapshot(state({ bundle: held }), 9999).nextLightingChange).toBeNull();
+  });
+
+  it('gives no lighting change after a scene change, and scene fields only with several scenes', () => {
+    const held = bundle({ reference: { version: 1, validUntil: 1e9 } as never });
+    const result = reader(ready(100)).snapshot(state({ bundle: held }));
+    expect(result.nextLightingChange).toBeNull();
+    expect(result.nextSceneChange).toEqual({ at: 11000, sceneId: 'garden', lighting: 'dusk' });
+    const single = bundle({ catalogValue: { scenes: [{ sceneId: 'home' }] } as never });
+    expect(reader(ready(100)).snapshot(state({ bundle: single }))).not.toHaveProperty('sceneFade');
+  });
+
+  it.each([
+    [10750, 1, 0.5, true],
+    [11250, 2, 0.5, false],
+    [12000, 2, 0, false],
+    [5000, 0, 0, true],
+  ])('at %i in segment %i the fade is %d', (at, index, fade, change) => {
+    const result = nextScenePresentation(timeline.segments, index, at);
+    expect(result.sceneFade).toBeCloseTo(fade);
+    expect(result.nextSceneChange !== null).toBe(change);
+  });
+});
