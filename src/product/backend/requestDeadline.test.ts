@@ -201,6 +201,13 @@ describe('timedFetch', () => {
     expect(calls[0].signal).toBeInstanceOf(AbortSignal);
   });
 
+  it('keeps a binary body byte for byte', async () => {
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff, 0xfe, 0x00, 0xc3]);
+    const { fetchFn } = fetchAnswering(() => new Response(bytes, { status: 200 }));
+    const response = await timedFetch(fetchFn, createDeadlineRecord({ kind: 'read' }))('https://api.test/x');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+  });
+
   it.each([204, 304])('passes a %s answer with an empty body', async (status) => {
     const { fetchFn } = fetchAnswering(() => new Response(null, { status }));
     const response = await timedFetch(fetchFn, createDeadlineRecord({ kind: 'read' }))('https://api.test/x');

@@ -168,10 +168,10 @@ export type FetchLike = (input: string | URL | Request, init?: RequestInit) => P
 
 const BODILESS_STATUSES = new Set([101, 204, 205, 304]);
 
-function bufferedResponse(response: Response, text: string | null): Response {
+function bufferedResponse(response: Response, body: ArrayBuffer | null): Response {
   let copy: Response;
   try {
-    copy = new Response(text, {
+    copy = new Response(body, {
       status: response.status,
       statusText: response.statusText,
       headers: response.headers,
@@ -197,9 +197,10 @@ export function timedFetch(fetchFn: FetchLike, record: DeadlineRecord): FetchLik
     withDataDeadline(
       async (signal) => {
         const response = await fetchFn(input, { ...init, signal });
-        if (!response || typeof response.text !== 'function') return response;
-        const text = BODILESS_STATUSES.has(response.status) ? null : await response.text();
-        return bufferedResponse(response, text);
+        if (!response || typeof response.arrayBuffer !== 'function') return response;
+        // Bytes, not text: a binary answer (an image, a file) must come through unchanged.
+        const body = BODILESS_STATUSES.has(response.status) ? null : await response.arrayBuffer();
+        return bufferedResponse(response, body);
       },
       record,
       init?.signal,
