@@ -55,6 +55,7 @@ export type {
 export { IDLE_PAUSES, playbackActions, positionAt, sampleTimeline, takeBounds } from './sampleTimeline';
 export type {
   PersistRequest,
+  RestoredTimelineCache,
   SerializeInput,
   TimelineCacheRecord,
   TimelineCacheWriter,
@@ -65,6 +66,7 @@ export {
   readTimelineCacheRecord,
   registerTimelineCacheWriter,
   removeTimelineCacheKey,
+  restoreTimelineCache,
   serializedTimelineCache,
   timelineCacheKeysInUse,
   validWallAnchor,

@@ -5,6 +5,7 @@ import {
   readTimelineCacheRecord,
   registerTimelineCacheWriter,
   removeTimelineCacheKey,
+  restoreTimelineCache,
   serializedTimelineCache,
   timelineCacheKeysInUse,
   validWallAnchor,
@@ -128,5 +129,34 @@ describe('cache records', () => {
   ])('wall anchor %j restored: %s', (anchor, ok) => {
     const result = validWallAnchor({ ...anchor, extra: 1 }, reference);
     expect(result === null ? false : Object.keys(result).length === 3).toBe(ok);
+  });
+});
+
+describe('restoreTimelineCache', () => {
+  const text = JSON.stringify({
+    reference: { version: 7, clockAnchorId: 'a1', serverTime: 1000 },
+    timeline: {},
+    profile: {},
+    catalogBytes: [1, 2],
+    wallAnchor: { serverAt: 1500, wallAt: 9, clockAnchorId: 'a1' },
+  });
+
+  it('prepares the stored body with its bytes and takes a fitting anchor', async () => {
+    const store = memoryStore();
+    store.data.set('k', text);
+    const restored = await restoreTimelineCache(store, 'k', async (_body, bytes) => Array.from(bytes));
+    expect(restored?.bundle).toEqual([1, 2]);
+    expect(restored?.wallAnchor).toEqual({ serverAt: 1500, wallAt: 9, clockAnchorId: 'a1' });
+  });
+
+  it('ignores a record that fails verification and keeps it stored', async () => {
+    const store = memoryStore();
+    store.data.set('k', text);
+    const restored = await restoreTimelineCache(store, 'k', async () => {
+      throw new Error('catalog_digest_mismatch');
+    });
+    expect(restored).toBeNull();
+    expect(store.data.get('k')).toBe(text);
+    expect(await restoreTimelineCache(store, 'missing', async () => 1)).toBeNull();
   });
 });

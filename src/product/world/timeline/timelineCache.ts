@@ -236,3 +236,35 @@ export function validWallAnchor(anchor: unknown, reference: TimelineRef): WallAn
   if (!(Math.abs(serverAt - reference.serverTime) <= WALL_ANCHOR_TOLERANCE_MS)) return null;
   return { serverAt, wallAt, clockAnchorId };
 }
+
+export interface RestoredTimelineCache<B> {
+  bundle: B;
+  body: SnapshotBody;
+  /** The stored anchor when it fits the stored reference; null otherwise. */
+  wallAnchor: WallAnchor | null;
+}
+
+/**
+ * Reads the record under `key` and passes it through `prepare` (the full bundle verification),
+ * so a stored record is never trusted as it stands. Any failure gives null and leaves the record
+ * in place until the next write or removal.
+ */
+export async function restoreTimelineCache<B>(
+  storage: KeyValueStore | null | undefined,
+  key: string,
+  prepare: (body: SnapshotBody, catalogBytes: Uint8Array) => Promise<B>,
+): Promise<RestoredTimelineCache<B> | null> {
+  if (!storage) return null;
+  try {
+    const stored = readTimelineCacheRecord(await storage.getItem(key));
+    if (!stored) return null;
+    const bundle = await prepare(stored.body, stored.catalogBytes);
+    return {
+      bundle,
+      body: stored.body,
+      wallAnchor: validWallAnchor(stored.wallAnchor, stored.body.reference),
+    };
+  } catch {
+    return null;
+  }
+}
