@@ -14,3 +14,35 @@ export {
 } from './developerPresets';
 export type { LazyBackendTarget } from './lazyBackend';
 export { createLazyBackend } from './lazyBackend';
+export { useWorkbenchState, useWorkbenchWorld } from './useWorkbenchWorld';
+export type { WorkbenchRecording, WorkbenchSource, WorkbenchState, WorkbenchStore } from './workbenchStore';
+export { createWorkbenchStore, DEFAULT_WORKBENCH_STATE, workbench } from './workbenchStore';
+export type {
+  WorkbenchAspect,
+  WorkbenchDisplayable,
+  WorkbenchLighting,
+  WorkbenchLocalParts,
+  WorkbenchSceneEntry,
+  WorkbenchSegmentLike,
+  WorkbenchSpeed,
+  WorkbenchWindow,
+} from './workbenchTime';
+export {
+  clampWorkbenchTime,
+  formatWorkbenchTime,
+  isValidWorkbenchWindow,
+  isWorkbenchLighting,
+  isWorkbenchSpeed,
+  nextLocalHour,
+  nextSceneVisit,
+  WORKBENCH_FALLBACK_TIME_ZONE,
+  WORKBENCH_GRID_MS,
+  workbenchDisplay,
+  workbenchLightings,
+  workbenchLocalParts,
+  workbenchScenes,
+  workbenchSimAt,
+  workbenchSpeeds,
+  workbenchTimesOfDay,
+  workbenchWeekdays,
+} from './workbenchTime';

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import {
+  clampWorkbenchTime,
+  formatWorkbenchTime,
+  nextLocalHour,
+  nextSceneVisit,
+  workbenchDisplay,
+  workbenchLocalParts,
+  workbenchScenes,
+  workbenchSimAt,
+} from './workbenchTime';
+
+const HOUR = 3_600_000;
+// Saturday 7 March 2026, 08:00 in Shanghai.
+const EIGHT = Date.UTC(2026, 2, 7, 0, 0);
+const ZONE = 'Asia/Shanghai';
+
+describe('simulated clock', () => {
+  const window = { from: 1000, to: 2000 };
+  it.each([
+    [500, 1000],
+    [1500, 1500],
+    [5000, 1999],
+    [Number.NaN, null],
+  ])('clamps %s into the window', (at, expected) => {
+    expect(clampWorkbenchTime(at, window)).toBe(expected);
+  });
+
+  it.each([[{ from: 5, to: 5 }], [{ from: Number.NaN, to: 9 }], [null]])(
+    'gives null for an invalid window %j',
+    (w) => {
+      expect(clampWorkbenchTime(7, w)).toBeNull();
+      expect(workbenchSimAt({ active: true, simAt0: 7, realAt0: 0, speed: 1 }, 0, w)).toBeNull();
+    },
+  );
+
+  it('runs at its speed and rests at the window end', () => {
+    const state = { active: true, simAt0: 1100, realAt0: 50, speed: 60 };
+    expect(workbenchSimAt(state, 55, window)).toBe(1400);
+    expect(workbenchSimAt(state, 10_000, window)).toBe(1999);
+    expect(workbenchSimAt({ ...state, active: false }, 55, window)).toBeNull();
+  });
+});
+
+describe('local time', () => {
+  it('reads and formats a local instant', () => {
+    expect(workbenchLocalParts(EIGHT + 5 * 60_000, ZONE)).toEqual({
+      month: 3,
+      day: 7,
+      hour: 8,
+      minute: 5,
+      weekday: 'Sat',
+    });
+    expect(formatWorkbenchTime(EIGHT + 5 * 60_000, ZONE)).toBe('3月7日 周六 08:05');
+    expect(formatWorkbenchTime(Date.UTC(2026, 2, 6, 16), ZONE)).toBe('3月7日 周六 00:00');
+    expect(formatWorkbenchTime(Number.POSITIVE_INFINITY, ZONE)).toBe('');
+  });
+
+  it('reads an unknown zone in Shanghai time', () => {
+    expect(formatWorkbenchTime(EIGHT, 'Nowhere/Atlantis')).toBe('3月7日 周六 08:00');
+  });
+
+  it.each([
+    [
+      'the next day when the window holds it',
+      { from: EIGHT - HOUR, to: EIGHT + 48 * HOUR },
+      EIGHT + 24 * HOUR,
+    ],
+    ['the same instant otherwise', { from: EIGHT - 3 * HOUR, to: EIGHT + HOUR }, EIGHT],
+    ['null in a window without a grid point', { from: EIGHT + 1, to: EIGHT + 10 * 60_000 }, null],
+  ])('finds 08:00 from 08:00: %s', (_name, window, expected) => {
+    expect(nextLocalHour({ at: EIGHT, hour: 8, timeZone: ZONE, window })).toBe(expected);
+  });
+
+  it('finds a later hour of the same day', () => {
+    const window = { from: EIGHT - HOUR, to: EIGHT + 48 * HOUR };
+    expect(nextLocalHour({ at: EIGHT + 7, hour: 22, timeZone: ZONE, window })).toBe(EIGHT + 14 * HOUR);
+  });
+});
+
+describe('scene visits and list', () => {
+  const segments = [
+    { sceneId: 'home', start: 0, end: 100 },
+    { sceneId: 'park', start: 100, end: 200 },
+    { sceneId: 'home', start: 200, end: 300 },
+    { sceneId: 'shop', start: 300, end: 400 },
+  ];
+  const window = { from: 50, to: 400 };
+  it.each([
+    ['next visit', 'home', 150, 200],
+    ['next visit, clamped to the window', 'home', -10, 50],
+    ['visit under way', 'home', 250, 200],
+    ['latest earlier visit', 'park', 250, 100],
+    ['never visited', 'lake', 0, null],
+  ])('%s', (_name, sceneId, at, expected) => {
+    expect(nextSceneVisit({ segments, sceneId, at, window })).toBe(expected);
+  });
+
+  it('lists catalog scenes then scheduled ones', () => {
+    const catalog = [
+      { sceneId: 'home', name: '家' },
+      { sceneId: 'lake', name: '' },
+      { sceneId: 'home', name: 'again' },
+      {},
+    ];
+    expect(workbenchScenes(catalog, segments)).toEqual([
+      { sceneId: 'home', name: '家', scheduled: true },
+      { sceneId: 'lake', name: 'lake', scheduled: false },
+      { sceneId: 'park', name: 'park', scheduled: true },
+      { sceneId: 'shop', name: 'shop', scheduled: true },
+    ]);
+    expect(workbenchScenes(catalog, null).every((s) => !s.scheduled)).toBe(true);
+  });
+});
+
+describe('workbenchDisplay', () => {
+  const snapshot = {
+    simulated: false,
+    sample: { lighting: 'day', action: 'eat' },
+    nextLightingChange: { at: 5, sceneId: 'home', lighting: 'dusk' },
+    nextSceneChange: { at: 9, sceneId: 'park', lighting: 'day' },
+  };
+  it('passes a live, unlocked snapshot through', () => {
+    expect(workbenchDisplay(snapshot, { simulated: false, lockLighting: 'noon' })).toBe(snapshot);
+  });
+  it('marks a simulated snapshot without touching lighting', () => {
+    expect(workbenchDisplay(snapshot, { simulated: true, lockLighting: null })).toEqual({
+      ...snapshot,
+      simulated: true,
+    });
+  });
+  it('forces a locked lighting', () => {
+    const out = workbenchDisplay(snapshot, { simulated: false, lockLighting: 'night' });
+    expect(out).toEqual({
+      simulated: true,
+      sample: { lighting: 'night', action: 'eat' },
+      nextLightingChange: null,
+      nextSceneChange: { at: 9, sceneId: 'park', lighting: 'night' },
+    });
+    expect(snapshot.sample.lighting).toBe('day');
+    const empty = workbenchDisplay(
+      { ...snapshot, sample: null },
+      { simulated: false, lockLighting: 'night' },
+    );
+    expect([empty.sample, empty.nextLightingChange, empty.simulated]).toEqual([null, null, true]);
+  });
+});
