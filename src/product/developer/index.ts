@@ -12,6 +12,27 @@ export {
   isDeveloperSession,
   normalizeDeveloperEmail,
 } from './developerPresets';
+export type { FpsMeterProps, MeterProps } from './FpsMeter';
+export { FpsMeter, Meter } from './FpsMeter';
+export type {
+  DisplayFrameSource,
+  DisplayFrameWindow,
+  FpsMeterSwitch,
+  FrameMeterOptions,
+  FrameMeterReading,
+  FrameStats,
+} from './frameMeter';
+export {
+  createDisplayFrameWindow,
+  createFpsMeterSwitch,
+  createFrameMeter,
+  EVENT_THREAD_LABEL,
+  FRAME_WARNING_MS,
+  FRAME_WINDOW_MS,
+  fpsMeter,
+  frameStats,
+  meterLines,
+} from './frameMeter';
 export type { LazyBackendTarget } from './lazyBackend';
 export { createLazyBackend } from './lazyBackend';
 export { useWorkbenchState, useWorkbenchWorld } from './useWorkbenchWorld';
