@@ -2,7 +2,7 @@
 // product API, played on loopback for the browser run and for integration tests.
 export type { AuthAdmin, AuthUserJson, SessionJson } from './core/auth';
 export type { FunctionContext, FunctionHandler } from './core/edgeFunctions';
-export type { ActiveFault, FaultSpec, FaultSwitches, RouteInfo, RouteMatcher } from './core/faults';
+export type { ActiveFault, FaultBehaviour, FaultSwitches, RouteInfo, RouteMatcher } from './core/faults';
 export type { JwtClaims } from './core/jwt';
 export type { Outbox, OutboxKind, OutboxMessage } from './core/outbox';
 export type {

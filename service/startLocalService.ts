@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { type AuthAdmin, createAuthArea } from './core/auth';
 import { type Caller, resolveCaller } from './core/bearer';
 import { createFunctionsArea, type FunctionHandler } from './core/edgeFunctions';
-import { createFaultTable, type FaultSpec, type FaultSwitches } from './core/faults';
+import { createFaultTable, type FaultBehaviour, type FaultSwitches } from './core/faults';
 import {
   decodeSegments,
   empty,
@@ -291,9 +291,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  function faultAnswer(spec: Readonly<FaultSpec>): ServiceResponse {
-    const body = spec.body ?? { code: 'fault_injected', message: 'Injected fault', msg: 'Injected fault' };
-    return json(spec.status ?? 500, body, spec.headers ?? {});
+  function faultAnswer(behaviour: Readonly<FaultBehaviour>): ServiceResponse {
+    const body = behaviour.body ?? {
+      code: 'fault_injected',
+      message: 'Injected fault',
+      msg: 'Injected fault',
+    };
+    return json(behaviour.status ?? 500, body, behaviour.headers ?? {});
   }
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -13,7 +13,7 @@ export interface RouteInfo {
  */
 export type RouteMatcher = string | RegExp | ((route: RouteInfo) => boolean);
 
-export interface FaultSpec {
+export interface FaultBehaviour {
   /** Wait this long before handling the request (not handled at all if the caller leaves meanwhile). */
   delayMs?: number;
   /** Run the handler, send the status and headers and part of the body, then never finish. */
@@ -35,14 +35,14 @@ export interface FaultSpec {
 
 export interface ActiveFault {
   readonly matcher: RouteMatcher;
-  readonly spec: Readonly<FaultSpec>;
+  readonly behaviour: Readonly<FaultBehaviour>;
   /** Matching requests still to affect; `Infinity` when unlimited. */
   readonly remaining: number;
 }
 
 export interface FaultSwitches {
   /** Switches a fault on; the newest matching switch wins. Returns its own off switch. */
-  set(matcher: RouteMatcher, spec: FaultSpec): () => void;
+  set(matcher: RouteMatcher, behaviour: FaultBehaviour): () => void;
   /** Switches off every fault set with this matcher (compared by identity), or all of them. */
   clear(matcher?: RouteMatcher): void;
   list(): readonly ActiveFault[];
@@ -50,12 +50,12 @@ export interface FaultSwitches {
 
 export interface FaultTable extends FaultSwitches {
   /** The fault for this request, counting it against `times`. */
-  take(route: RouteInfo): Readonly<FaultSpec> | undefined;
+  take(route: RouteInfo): Readonly<FaultBehaviour> | undefined;
 }
 
 interface Entry {
   matcher: RouteMatcher;
-  spec: Readonly<FaultSpec>;
+  behaviour: Readonly<FaultBehaviour>;
   remaining: number;
 }
 
@@ -81,11 +81,15 @@ export function matchesRoute(matcher: RouteMatcher, route: RouteInfo): boolean {
 export function createFaultTable(): FaultTable {
   let entries: Entry[] = [];
   return {
-    set(matcher, spec) {
-      const times = spec.times;
+    set(matcher, behaviour) {
+      const times = behaviour.times;
       if (times !== undefined && (!Number.isInteger(times) || times < 1))
         throw new Error('invalid_fault_times');
-      const entry: Entry = { matcher, spec: Object.freeze({ ...spec }), remaining: times ?? Infinity };
+      const entry: Entry = {
+        matcher,
+        behaviour: Object.freeze({ ...behaviour }),
+        remaining: times ?? Infinity,
+      };
       entries.push(entry);
       return () => {
         entries = entries.filter((e) => e !== entry);
@@ -94,14 +98,14 @@ export function createFaultTable(): FaultTable {
     clear(matcher) {
       entries = matcher === undefined ? [] : entries.filter((e) => e.matcher !== matcher);
     },
-    list: () => entries.map((e) => ({ matcher: e.matcher, spec: e.spec, remaining: e.remaining })),
+    list: () => entries.map((e) => ({ matcher: e.matcher, behaviour: e.behaviour, remaining: e.remaining })),
     take(route) {
       for (let i = entries.length - 1; i >= 0; i--) {
         const entry = entries[i];
         if (!matchesRoute(entry.matcher, route)) continue;
         entry.remaining -= 1;
         if (entry.remaining <= 0) entries = entries.filter((e) => e !== entry);
-        return entry.spec;
+        return entry.behaviour;
       }
       return undefined;
     },

@@ -259,8 +259,8 @@ export function createCnClaimClient(options: CnClaimClientOptions): CnClaimClien
   const current = () => !disposed && isCurrentOption();
   const declined = (check?: ClaimSendCheck) => check !== undefined && check() !== true;
 
-  async function request<T>(spec: RequestSpec<T>): Promise<CnClaimResult<T> | typeof nothing> {
-    const { path, body, parse, sendCheck, bytes } = spec;
+  async function request<T>(wanted: RequestSpec<T>): Promise<CnClaimResult<T> | typeof nothing> {
+    const { path, body, parse, sendCheck, bytes } = wanted;
     if (!current()) return signedOut();
     if (declined(sendCheck)) return nothing;
     if (base === null) return unavailable();
@@ -331,8 +331,8 @@ export function createCnClaimClient(options: CnClaimClientOptions): CnClaimClien
     }
   }
 
-  const settled = async <T>(spec: RequestSpec<T>): Promise<CnClaimResult<T>> => {
-    const outcome = await request(spec);
+  const settled = async <T>(wanted: RequestSpec<T>): Promise<CnClaimResult<T>> => {
+    const outcome = await request(wanted);
     return outcome === nothing ? unavailable() : outcome;
   };
 

@@ -359,12 +359,12 @@ const records: unknown[] = [
 ];
 const recordMembers = records.map((r) => membersOf(r));
 
-type Spec =
+type Tamper =
   | { any: unknown }
   | { hostile: number }
   | { sample: number }
-  | { mangle: number; member: number; with: Spec };
-const leaf: fc.Arbitrary<Spec> = fc.oneof(
+  | { mangle: number; member: number; with: Tamper };
+const leaf: fc.Arbitrary<Tamper> = fc.oneof(
   fc
     .anything({
       withBigInt: true,
@@ -377,7 +377,7 @@ const leaf: fc.Arbitrary<Spec> = fc.oneof(
     .map((any) => ({ any })),
   fc.integer({ min: 0, max: hostileMakers.length - 1 }).map((hostile) => ({ hostile })),
 );
-const spec: fc.Arbitrary<Spec> = fc.oneof(
+const tamper: fc.Arbitrary<Tamper> = fc.oneof(
   leaf,
   fc.integer({ min: 0, max: records.length - 1 }).map((sample) => ({ sample })),
   fc.integer({ min: 0, max: records.length - 1 }).chain((mangle) =>
@@ -388,7 +388,7 @@ const spec: fc.Arbitrary<Spec> = fc.oneof(
     }),
   ),
 );
-function build(s: Spec): unknown {
+function build(s: Tamper): unknown {
   if ('any' in s) return s.any;
   if ('hostile' in s) return hostileMakers[s.hostile]();
   if ('sample' in s) return structuredClone(records[s.sample]);
@@ -410,7 +410,7 @@ const listChecks: Array<[string, (a: unknown, b: unknown) => unknown]> = [
 describe('render checks never throw', () => {
   it.each(listChecks)('%s returns an error list for anything', (_name, check) => {
     fc.assert(
-      fc.property(spec, spec, (a, b) => {
+      fc.property(tamper, tamper, (a, b) => {
         const errors = check(build(a), build(b));
         expect(Array.isArray(errors)).toBe(true);
         for (const error of errors as unknown[]) expect(error).toMatch(errorForm);
@@ -420,7 +420,7 @@ describe('render checks never throw', () => {
 
   it('inspectRenderSelection answers anything with an inspection', () => {
     fc.assert(
-      fc.property(spec, spec, spec, (a, b, c) => {
+      fc.property(tamper, tamper, tamper, (a, b, c) => {
         const result = inspectRenderSelection(build(a), build(b), build(c));
         expect(['accepted', 'replayed', 'rejected']).toContain(result.status);
       }),
@@ -429,7 +429,7 @@ describe('render checks never throw', () => {
 
   it('isCurrentRenderSelection and the catalog accessors answer anything', () => {
     fc.assert(
-      fc.property(spec, spec, (a, b) => {
+      fc.property(tamper, tamper, (a, b) => {
         expect(typeof isCurrentRenderSelection(build(a), build(b))).toBe('boolean');
         expect(verifiedSceneCatalog(build(a), build(b))).toBeNull();
         expect(verifiedRenderCatalog(build(a), build(b))).toBeNull();

@@ -274,7 +274,7 @@ const hostileMakers: Array<() => unknown> = [
   () => new Date(Number.NaN),
 ];
 
-type Spec =
+type Tamper =
   | { any: unknown }
   | { hostile: number }
   | { sample: number }
@@ -298,7 +298,7 @@ const leaf = fc.oneof(
   fc.integer({ min: 0, max: hostileMakers.length - 1 }).map((hostile) => ({ hostile })),
 );
 const caseMembers = cases.map((c) => membersOf(c.record, () => false));
-const spec: fc.Arbitrary<Spec> = fc.oneof(
+const tamper: fc.Arbitrary<Tamper> = fc.oneof(
   leaf,
   fc.integer({ min: 0, max: cases.length - 1 }).map((sample) => ({ sample })),
   fc.integer({ min: 0, max: cases.length - 1 }).chain((mangle) =>
@@ -310,8 +310,8 @@ const spec: fc.Arbitrary<Spec> = fc.oneof(
   ),
 );
 
-// The value a spec stands for: a sample record with one member, anywhere, swapped for any value.
-function build(s: Spec): unknown {
+// The value a tamper stands for: a sample record with one member, anywhere, swapped for any value.
+function build(s: Tamper): unknown {
   if ('any' in s) return s.any;
   if ('hostile' in s) return hostileMakers[s.hostile]();
   if ('sample' in s) return clone(cases[s.sample].record);
@@ -319,7 +319,7 @@ function build(s: Spec): unknown {
   return replaced(cases[s.mangle].record, member.path, build(s.with));
 }
 
-const input = spec;
+const input = tamper;
 
 const listValidators: Array<[string, (...args: unknown[]) => unknown]> = [
   ...contractKinds.map(

@@ -226,7 +226,7 @@ export function createMaterialLoaderCore(options: ServiceMaterialLoaderOptions) 
     });
   }
 
-  function request<T>(target: string, token: string, spec: MaterialRequest<T>): Promise<T> {
+  function request<T>(target: string, token: string, wanted: MaterialRequest<T>): Promise<T> {
     return readWithDeadline<Response, T>({
       send: (signal) =>
         fetcher(target, {
@@ -236,14 +236,14 @@ export function createMaterialLoaderCore(options: ServiceMaterialLoaderOptions) 
           redirect: 'error',
           signal,
         }),
-      read: spec.read,
-      stage: spec.stage,
-      deadlineStage: spec.deadlineStage,
-      timeoutCode: `service_materials_${spec.deadlineStage}`,
-      signal: spec.signal,
-      headersTimeoutMs: spec.headersTimeoutMs,
-      bodyTimeoutMs: spec.bodyTimeoutMs,
-      cancelled: () => materialFailure('request_aborted', spec.stage),
+      read: wanted.read,
+      stage: wanted.stage,
+      deadlineStage: wanted.deadlineStage,
+      timeoutCode: `service_materials_${wanted.deadlineStage}`,
+      signal: wanted.signal,
+      headersTimeoutMs: wanted.headersTimeoutMs,
+      bodyTimeoutMs: wanted.bodyTimeoutMs,
+      cancelled: () => materialFailure('request_aborted', wanted.stage),
     });
   }
 
