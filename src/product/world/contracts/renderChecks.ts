@@ -92,6 +92,36 @@ export function catalogErrors(catalog: unknown, reference: unknown): string[] {
   return errors;
 }
 
+// The flight window of a plan: a non-empty interval inside the timeline and the session lease
+// (and its end, once ended), whose keyframes start and end exactly on it with strictly
+// increasing times. Only the message for a window outside timeline or lease differs per caller.
+export function flightWindowErrors(
+  plan: { from: number; to: number; keyframes: readonly { at: number }[] },
+  timeline: { from: number; to: number },
+  session: { expiresAt: number; endedAt: number | null },
+  outsideMessage: string,
+  errors: string[],
+): void {
+  if (
+    !(
+      plan.from < plan.to &&
+      plan.from >= timeline.from &&
+      plan.to <= timeline.to &&
+      plan.to <= session.expiresAt &&
+      (session.endedAt === null || plan.to <= session.endedAt)
+    )
+  ) {
+    errors.push(outsideMessage);
+  }
+  const keyframes = plan.keyframes;
+  if (keyframes[0].at !== plan.from || keyframes[keyframes.length - 1].at !== plan.to) {
+    errors.push('/: keyframes must cover exact flight interval');
+  }
+  for (let i = 1; i < keyframes.length; i++) {
+    if (keyframes[i].at <= keyframes[i - 1].at) errors.push('/: keyframe times must strictly increase');
+  }
+}
+
 // A keyframe outside the scene space 0 ≤ x ≤ width, 0 ≤ y ≤ height.
 export function outsideScene(k: Keyframe, space: { width: number; height: number }): boolean {
   return k.x < 0 || k.y < 0 || k.x > space.width || k.y > space.height;

@@ -9,6 +9,7 @@ import {
   flightCountKeys,
   flightIdentityKeys,
   flightPlanKeys,
+  flightWindowErrors,
   isFiniteNumber,
   isIdentifier,
   isInstant,
@@ -169,24 +170,8 @@ function departureErrors(
     plan.sceneId !== session.landing.sceneId || plan.targetPoiId !== session.landing.poiId,
     '/: mismatched original session landing',
   );
-  fail(
-    !(
-      plan.from < plan.to &&
-      plan.from >= timeline.from &&
-      plan.to <= timeline.to &&
-      plan.to <= session.expiresAt &&
-      (session.endedAt === null || plan.to <= session.endedAt)
-    ),
-    '/: departure outside timeline or session lease',
-  );
+  flightWindowErrors(plan, timeline, session, '/: departure outside timeline or session lease', errors);
   const keyframes = plan.keyframes;
-  fail(
-    keyframes[0].at !== plan.from || keyframes[keyframes.length - 1].at !== plan.to,
-    '/: keyframes must cover exact flight interval',
-  );
-  for (let i = 1; i < keyframes.length; i++) {
-    fail(keyframes[i].at <= keyframes[i - 1].at, '/: keyframe times must strictly increase');
-  }
   const scene = catalog.scenes.find((s) => s.sceneId === plan.sceneId);
   fail(!scene, '/: missing departure scene');
   if (scene) {

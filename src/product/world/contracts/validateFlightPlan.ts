@@ -9,6 +9,7 @@ import {
   flightCountKeys,
   flightIdentityKeys,
   flightPlanKeys,
+  flightWindowErrors,
   isFiniteNumber,
   isIdentifier,
   isInstant,
@@ -113,22 +114,9 @@ function bindingErrors(plan: FlightPlan, c: Bound): string[] {
       plan.targetPoiId !== landing.poiId,
     '/: mismatched session landing',
   );
-  fail(
-    !(
-      plan.from < plan.to &&
-      plan.from >= timeline.from &&
-      plan.to <= timeline.to &&
-      plan.to <= session.expiresAt &&
-      (session.endedAt === null || plan.to <= session.endedAt)
-    ),
-    '/: flight outside timeline or session lease',
-  );
+  flightWindowErrors(plan, timeline, session, '/: flight outside timeline or session lease', errors);
   const keyframes = plan.keyframes;
   const last = keyframes[keyframes.length - 1];
-  fail(keyframes[0].at !== plan.from || last.at !== plan.to, '/: keyframes must cover exact flight interval');
-  for (let i = 1; i < keyframes.length; i++) {
-    fail(keyframes[i].at <= keyframes[i - 1].at, '/: keyframe times must strictly increase');
-  }
   const scene = c.catalog.scenes.find((s) => s.sceneId === plan.sceneId);
   const target = scene?.landingPoints.find((p) => p.poiId === plan.targetPoiId);
   fail(!target, '/: missing target landing');
