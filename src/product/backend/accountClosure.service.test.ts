@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import {
   closureReceiptStorage,
   createAccountClosureRecovery,
@@ -14,8 +14,8 @@ import {
   pendingCleanupStorage,
 } from '@/product/account';
 import { type FunctionHandler, type LocalService, startLocalService } from '../../../service';
-import { petAdmin } from '../../../service/state/petAdmin';
 import type { HostedUser } from './backendClient';
+import { localServiceUnderTest } from './localServiceUnderTest';
 import type { MobileBackend } from './mobileBackend';
 import { CREATION_CONSENT_VERSION } from './petCreation';
 import { createDeadlineRecord, type FetchLike } from './requestDeadline';
@@ -23,26 +23,12 @@ import { photoFile, type ServiceRun, signInOwner, startRun } from './serviceRun'
 
 // The hosted client refreshes a session it finds expired by the device's clock; a closed account
 // has no refresh token left, so the service clock starts at the device's time.
-let clock = Date.now();
-let service: LocalService;
+const local = localServiceUnderTest(Date.now());
 
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, now: () => clock });
-  petAdmin(service).configure({ consentVersion: CREATION_CONSENT_VERSION });
-});
-afterAll(() => service.stop());
-beforeEach(() => {
-  service.faults.clear();
-  clock += 60000;
-});
-
-function mark(): number {
-  clock += 1;
-  return clock;
-}
+const { mark } = local;
 
 function calls(start: number, path: string): number {
-  return service.requests().filter((r) => r.at >= start && r.path === path).length;
+  return local.service.requests().filter((r) => r.at >= start && r.path === path).length;
 }
 
 /** Records the bodies a server function receives while leaving its work to the service. */
@@ -60,7 +46,7 @@ interface Owner extends ServiceRun {
   ownerId: string;
 }
 
-async function owner(on: LocalService = service, run: ServiceRun = startRun(on)): Promise<Owner> {
+async function owner(on: LocalService = local.service, run: ServiceRun = startRun(on)): Promise<Owner> {
   const ownerId = await signInOwner(on, run.backend);
   return { ...run, ownerId };
 }
@@ -92,15 +78,15 @@ describe('closeAccount', () => {
     const o = await owner();
     await withPet(o);
     const receipt = { ownerId: o.ownerId, receipt: randomUUID() };
-    const close = recordBodies(service, 'close-account');
+    const close = recordBodies(local.service, 'close-account');
     const authorize = vi.fn();
     expect(await o.backend.closeAccount(authorize, receipt)).toEqual({ appleRevocation: null });
     close.restore();
     expect(authorize).not.toHaveBeenCalled();
     expect(close.bodies).toEqual([{ recoveryReceipt: receipt.receipt }]);
     expect(await o.backend.session()).toBeNull();
-    expect(service.auth.getUser(o.ownerId)).toBeUndefined();
-    expect(service.storage.listObjects('pet-media', `${o.ownerId}/`)).toEqual([]);
+    expect(local.service.auth.getUser(o.ownerId)).toBeUndefined();
+    expect(local.service.storage.listObjects('pet-media', `${o.ownerId}/`)).toEqual([]);
     // Asked without a session.
     expect(await o.backend.accountClosureStatus(receipt.receipt)).toEqual({ status: 'complete' });
     expect(await o.backend.accountClosureStatus(randomUUID())).toEqual({ status: 'unknown' });
@@ -118,14 +104,14 @@ describe('closeAccount', () => {
     };
     const writeDeadline = () =>
       createDeadlineRecord({ kind: 'write', setTimer: (fire) => timers.push(fire), clearTimer: () => {} });
-    const o = await owner(service, startRun(service, { fetcher, writeDeadline }));
+    const o = await owner(local.service, startRun(local.service, { fetcher, writeDeadline }));
     await expect(o.backend.closeAccount()).rejects.toMatchObject({ code: 'auth_state_uncertain' });
   });
 
   it('sends the Apple authorisation code when the account has Apple sign-in and the sheet completed', async () => {
     const o = await owner();
     appleUser(o.backend, o.ownerId);
-    const close = recordBodies(service, 'close-account');
+    const close = recordBodies(local.service, 'close-account');
     const waits: unknown[] = [];
     await o.backend.closeAccount(async (waitingForPerson) => {
       waits.push(await waitingForPerson(Promise.resolve('sheet')));
@@ -139,7 +125,7 @@ describe('closeAccount', () => {
   it('goes on without a code when the Apple sheet was cancelled', async () => {
     const o = await owner();
     appleUser(o.backend, o.ownerId);
-    const close = recordBodies(service, 'close-account');
+    const close = recordBodies(local.service, 'close-account');
     await o.backend.closeAccount(async () => ({ status: 'cancelled' }));
     close.restore();
     expect(close.bodies).toEqual([{}]);
@@ -158,17 +144,17 @@ describe('closeAccount', () => {
 
   it.each([409, 503])('reports a %i answer as "closure_incomplete" and stays signed in', async (status) => {
     const o = await owner();
-    service.faults.set('POST /functions/v1/close-account', { status, times: 1 });
+    local.service.faults.set('POST /functions/v1/close-account', { status, times: 1 });
     await expect(o.backend.closeAccount()).rejects.toMatchObject({ code: 'closure_incomplete' });
     expect((await o.backend.session())?.userId).toBe(o.ownerId);
   });
 
   it('refuses an answer without completion', async () => {
     const o = await owner();
-    const original = service.functions.get('close-account') as FunctionHandler;
-    service.functions.replace('close-account', () => ({ complete: false }));
+    const original = local.service.functions.get('close-account') as FunctionHandler;
+    local.service.functions.replace('close-account', () => ({ complete: false }));
     await expect(o.backend.closeAccount()).rejects.toMatchObject({ code: 'closure_incomplete' });
-    service.functions.replace('close-account', original);
+    local.service.functions.replace('close-account', original);
   });
 });
 
@@ -177,19 +163,19 @@ describe('abandonAccount', () => {
     const o = await owner();
     await o.backend.abandonAccount();
     expect(await o.backend.session()).toBeNull();
-    expect(service.auth.getUser(o.ownerId)).toBeUndefined();
+    expect(local.service.auth.getUser(o.ownerId)).toBeUndefined();
   });
 
   it('counts a 401 for an account the service no longer knows as done', async () => {
     const o = await owner();
-    service.auth.deleteUser(o.ownerId);
+    local.service.auth.deleteUser(o.ownerId);
     await o.backend.abandonAccount();
     expect(await o.backend.session()).toBeNull();
   });
 
   it('reports "abandon_incomplete" for a 401 while the account still exists', async () => {
     const o = await owner();
-    service.faults.set('POST /functions/v1/abandon-account', { status: 401, times: 1 });
+    local.service.faults.set('POST /functions/v1/abandon-account', { status: 401, times: 1 });
     await expect(o.backend.abandonAccount()).rejects.toMatchObject({ code: 'abandon_incomplete' });
     expect((await o.backend.session())?.userId).toBe(o.ownerId);
   });
@@ -199,7 +185,7 @@ describe('abandonAccount', () => {
     [503, 'abandon_incomplete'],
   ])('maps a %i answer to "%s"', async (status, code) => {
     const o = await owner();
-    service.faults.set('POST /functions/v1/abandon-account', { status, times: 1 });
+    local.service.faults.set('POST /functions/v1/abandon-account', { status, times: 1 });
     await expect(o.backend.abandonAccount()).rejects.toMatchObject({ code });
   });
 
@@ -218,13 +204,13 @@ describe('accountClosureStatus', () => {
     [{ status: 'closed' }, false],
     [null, false],
   ])('accepts %j: %s', async (answer, valid) => {
-    const { backend } = startRun(service);
-    const original = service.procedures.get('mvp_close_receipt');
-    service.procedures.replace('mvp_close_receipt', () => answer);
+    const { backend } = startRun(local.service);
+    const original = local.service.procedures.get('mvp_close_receipt');
+    local.service.procedures.replace('mvp_close_receipt', () => answer);
     const outcome = backend.accountClosureStatus(randomUUID());
     if (valid) await expect(outcome).resolves.toEqual(answer);
     else await expect(outcome).rejects.toMatchObject({ code: 'invalid_closure_status' });
-    if (original) service.procedures.replace('mvp_close_receipt', original);
+    if (original) local.service.procedures.replace('mvp_close_receipt', original);
   });
 });
 

@@ -2,52 +2,39 @@
 // local service: reserved uploads, sweeps of media a change leaves unused, signed links, and the
 // checks made before any request.
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LocalService, type ProcedureHandler, startLocalService } from '../../../service';
+import { describe, expect, it, vi } from 'vitest';
+import type { ProcedureHandler } from '../../../service';
 import { petAdmin } from '../../../service/state/petAdmin';
+import { localServiceUnderTest } from './localServiceUnderTest';
 import type { MobileBackend } from './mobileBackend';
 import { CREATION_CONSENT_VERSION } from './petCreation';
 import { photoFile, type ServiceRun, signInOwner, startRun } from './serviceRun';
 
-let clock = Date.parse('2025-08-01T09:00:00Z');
-let service: LocalService;
+const local = localServiceUnderTest(Date.parse('2025-08-01T09:00:00Z'));
 
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, now: () => clock });
-  petAdmin(service).configure({ consentVersion: CREATION_CONSENT_VERSION });
-});
-afterAll(() => service.stop());
-beforeEach(() => {
-  service.faults.clear();
-  clock += 60000;
-});
-
-function mark(): number {
-  clock += 1;
-  return clock;
-}
+const { mark } = local;
 
 function calls(start: number, name: string): number {
-  return service.requests().filter((r) => r.at >= start && r.path === `/rest/v1/rpc/${name}`).length;
+  return local.service.requests().filter((r) => r.at >= start && r.path === `/rest/v1/rpc/${name}`).length;
 }
 
 /** Records the arguments a procedure receives while leaving its work to the service. */
 function recordArgs(name: string): { args: Record<string, unknown>[]; restore: () => void } {
-  const original = service.procedures.get(name);
+  const original = local.service.procedures.get(name);
   if (!original) throw new Error(`no procedure ${name}`);
   const args: Record<string, unknown>[] = [];
-  service.procedures.replace(name, (ctx) => {
+  local.service.procedures.replace(name, (ctx) => {
     args.push(ctx.body);
     return original(ctx);
   });
-  return { args, restore: () => service.procedures.replace(name, original) };
+  return { args, restore: () => local.service.procedures.replace(name, original) };
 }
 
 function swap(name: string, handler: ProcedureHandler): () => void {
-  const original = service.procedures.get(name);
-  service.procedures.replace(name, handler);
+  const original = local.service.procedures.get(name);
+  local.service.procedures.replace(name, handler);
   return () => {
-    if (original) service.procedures.replace(name, original);
+    if (original) local.service.procedures.replace(name, original);
   };
 }
 
@@ -57,8 +44,8 @@ interface PetOwner extends ServiceRun {
 }
 
 async function petOwner(photos = 2): Promise<PetOwner> {
-  const run = startRun(service);
-  const ownerId = await signInOwner(service, run.backend);
+  const run = startRun(local.service);
+  const ownerId = await signInOwner(local.service, run.backend);
   const policy = await run.backend.petCreationConsent();
   const files = [];
   for (let i = 0; i < photos; i += 1) files.push(await photoFile(run.platform, `${randomUUID()}.jpg`));
@@ -80,7 +67,7 @@ async function settled(backend: MobileBackend): Promise<void> {
   await Promise.allSettled([...(backend.generationDispatches as Map<string, Promise<unknown>>).values()]);
 }
 
-const stored = (path: string) => service.storage.getObject('pet-media', path) !== undefined;
+const stored = (path: string) => local.service.storage.getObject('pet-media', path) !== undefined;
 
 describe('reference photos', () => {
   it('lists the photos with links, replaces one, adds one and removes one', async () => {
@@ -95,7 +82,7 @@ describe('reference photos', () => {
     const updated = replaced.find((ref) => ref.id === first.id);
     expect(updated?.imagePath).toMatch(new RegExp(`^${o.ownerId}/photos/managed-[0-9a-f-]{36}/photo$`));
     expect(stored(first.imagePath)).toBe(false);
-    expect(service.storage.getObject('pet-media', updated?.imagePath as string)?.contentType).toBe(
+    expect(local.service.storage.getObject('pet-media', updated?.imagePath as string)?.contentType).toBe(
       'image/png',
     );
 
@@ -122,7 +109,7 @@ describe('reference photos', () => {
     const reserve = recordArgs('mvp_reserve_media');
     const release = recordArgs('cn_release_creation_photos');
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    service.faults.set('POST /storage/v1/object/pet-media/*', { drop: 'before', times: 1 });
+    local.service.faults.set('POST /storage/v1/object/pet-media/*', { drop: 'before', times: 1 });
     await expect(
       o.backend.changeReference(o.petId, randomUUID(), await photoFile(o.platform, 'x.jpg'), 0),
     ).rejects.toMatchObject({ code: 'network' });
@@ -136,7 +123,7 @@ describe('reference photos', () => {
   it('sweeps the uploaded photo at once when the change itself fails', async () => {
     const o = await petOwner();
     const reserve = recordArgs('mvp_reserve_media');
-    service.faults.set('POST /rest/v1/rpc/mvp_reference_change', { status: 503, times: 1 });
+    local.service.faults.set('POST /rest/v1/rpc/mvp_reference_change', { status: 503, times: 1 });
     await expect(
       o.backend.changeReference(o.petId, randomUUID(), await photoFile(o.platform, 'y.jpg'), 0),
     ).rejects.toMatchObject({ code: 'server_error' });
@@ -144,8 +131,8 @@ describe('reference photos', () => {
     const path = reserve.args[0].p_path as string;
     // Released, swept and struck off: nothing of the failed change is left on the service.
     expect(stored(path)).toBe(false);
-    expect(petAdmin(service).world().reservations[path]).toBeUndefined();
-    expect(petAdmin(service).world().pending[o.ownerId] ?? []).toEqual([]);
+    expect(petAdmin(local.service).world().reservations[path]).toBeUndefined();
+    expect(petAdmin(local.service).world().pending[o.ownerId] ?? []).toEqual([]);
     expect(await o.backend.referencePhotos(o.petId)).toHaveLength(2);
   });
 });
@@ -239,7 +226,7 @@ describe('records and memories', () => {
 
   it('keeps a letter among the memories and refuses another kind without a request', async () => {
     const o = await petOwner(1);
-    const letter = petAdmin(service).addLetter(o.ownerId);
+    const letter = petAdmin(local.service).addLetter(o.ownerId);
     await o.backend.keepRecord(o.petId, 'letter', letter.id);
     expect((await o.backend.records(o.petId, 'UTC')).memories).toHaveLength(1);
     const start = mark();
@@ -253,7 +240,7 @@ describe('records and memories', () => {
 describe('replies, daily pages and settings', () => {
   it('sends a reply naming the letter version, and finds it again by its request id', async () => {
     const o = await petOwner(1);
-    const letter = petAdmin(service).addLetter(o.ownerId);
+    const letter = petAdmin(local.service).addLetter(o.ownerId);
     const requestId = randomUUID();
     const start = mark();
     await expect(
@@ -280,7 +267,7 @@ describe('replies, daily pages and settings', () => {
     const o = await petOwner(1);
     const scope = await o.backend.scope();
     const inside = `${o.ownerId}/pets/${o.petId}/portraits/a.png`;
-    service.storage.putObject('pet-media', inside, new Uint8Array([1]), { contentType: 'image/png' });
+    local.service.storage.putObject('pet-media', inside, new Uint8Array([1]), { contentType: 'image/png' });
     const record = await o.backend.dailyRecord({ petId: o.petId, day: 'd1', portraitPath: inside }, scope);
     expect(record).toEqual({ petId: o.petId, day: 'd1', portraitUrl: expect.any(String) });
     expect(await o.backend.dailyRecord({ petId: o.petId, portraitPath: null }, scope)).toEqual({
@@ -303,7 +290,7 @@ describe('replies, daily pages and settings', () => {
     const o = await petOwner(1);
     await expect(o.backend.preferences()).rejects.toMatchObject({ code: 'unavailable' });
     const values = new Map<string, unknown>();
-    const withStore = startRun(service, {
+    const withStore = startRun(local.service, {
       platform: o.platform,
       preferencesStore: {
         get: async (owner: string) => values.get(owner) ?? null,

@@ -2,34 +2,24 @@
 // client: the consent, reserved photo paths, uploads, the idempotent create, a create answer lost
 // on the way, and the sweep of media uploaded for no pet.
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LocalService, type ProcedureHandler, startLocalService } from '../../../service';
+import { describe, expect, it, vi } from 'vitest';
+import type { ProcedureHandler } from '../../../service';
 import { petAdmin } from '../../../service/state/petAdmin';
+import { localServiceUnderTest } from './localServiceUnderTest';
 import type { MobileBackend } from './mobileBackend';
 import { CREATION_CONSENT_VERSION, type CreatePetRequest } from './petCreation';
 import { createDeadlineRecord, type FetchLike } from './requestDeadline';
 import { photoFile, type ServiceRun, signInOwner, startRun } from './serviceRun';
 
-let clock = Date.parse('2025-06-01T09:00:00Z');
-let service: LocalService;
-
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, now: () => clock });
-  petAdmin(service).configure({ consentVersion: CREATION_CONSENT_VERSION });
-});
-afterAll(() => service.stop());
-beforeEach(() => {
-  service.faults.clear();
-  clock += 60000;
-});
+const local = localServiceUnderTest(Date.parse('2025-06-01T09:00:00Z'));
 
 interface Owner extends ServiceRun {
   ownerId: string;
 }
 
 async function owner(options: { invited?: boolean } = {}): Promise<Owner> {
-  const run = startRun(service);
-  const ownerId = await signInOwner(service, run.backend, options);
+  const run = startRun(local.service);
+  const ownerId = await signInOwner(local.service, run.backend, options);
   return { ...run, ownerId };
 }
 
@@ -60,26 +50,23 @@ async function dispatched(backend: MobileBackend): Promise<void> {
 }
 
 function petsOf(ownerId: string) {
-  return Object.values(petAdmin(service).world().pets).filter((pet) => pet.ownerId === ownerId);
+  return Object.values(petAdmin(local.service).world().pets).filter((pet) => pet.ownerId === ownerId);
 }
 
 /** Replaces a procedure for one test; the returned step puts the service's own back. */
 function swap(name: string, handler: ProcedureHandler): () => void {
-  const original = service.procedures.get(name);
-  service.procedures.replace(name, handler);
+  const original = local.service.procedures.get(name);
+  local.service.procedures.replace(name, handler);
   return () => {
     if (original) swap(name, original);
   };
 }
 
 /** A point in service time after every request so far. */
-function mark(): number {
-  clock += 1;
-  return clock;
-}
+const { mark } = local;
 
 function requestsSince(start: number, match: (path: string) => boolean = () => true) {
-  return service
+  return local.service
     .requests()
     .filter((r) => r.at >= start && match(r.path))
     .map((r) => `${r.method} ${r.path}`);
@@ -139,7 +126,7 @@ describe('createPet', () => {
     const receipts: (string | null)[] = [];
     r.binding = { ownerId: o.ownerId, onReceipt: (petId) => void receipts.push(petId) };
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    service.faults.set('POST /rest/v1/rpc/cn_create_pet_v2', { drop: 'after', times: 1 });
+    local.service.faults.set('POST /rest/v1/rpc/cn_create_pet_v2', { drop: 'after', times: 1 });
     const created = await o.backend.createPet(r);
     quiet.mockRestore();
     const pets = petsOf(o.ownerId);
@@ -161,7 +148,7 @@ describe('createPet', () => {
       if (url.endsWith('/rest/v1/rpc/cn_create_pet_v2')) for (const fire of timers.splice(0)) fire();
       return response;
     };
-    const run = startRun(service, {
+    const run = startRun(local.service, {
       fetcher,
       writeDeadline: () => {
         timers.length = 0;
@@ -172,7 +159,7 @@ describe('createPet', () => {
         });
       },
     });
-    const o: Owner = { ...run, ownerId: await signInOwner(service, run.backend) };
+    const o: Owner = { ...run, ownerId: await signInOwner(local.service, run.backend) };
     const r = await request(o);
     const created = await o.backend.createPet(r);
     expect(petsOf(o.ownerId).map((pet) => pet.petId)).toEqual([created.pet?.petId]);
@@ -188,7 +175,7 @@ describe('createPet', () => {
     const o = await owner();
     const r = await request(o);
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    service.faults.set('POST /rest/v1/rpc/cn_create_pet_v2', { drop: 'before', times: 1 });
+    local.service.faults.set('POST /rest/v1/rpc/cn_create_pet_v2', { drop: 'before', times: 1 });
     const failure = await o.backend.createPet(r).catch((error: unknown) => error);
     quiet.mockRestore();
     expect(failure).toMatchObject({ code: 'generation_unknown', cause: { code: 'network' } });
@@ -204,18 +191,18 @@ describe('createPet', () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     // The second upload never reaches the service.
     let uploads = 0;
-    service.faults.set(
+    local.service.faults.set(
       (route) =>
         route.method === 'POST' && route.path.startsWith('/storage/v1/object/pet-media/') && ++uploads === 2,
       { drop: 'before', times: 1 },
     );
     await expect(o.backend.createPet(r)).rejects.toMatchObject({ code: 'network' });
     quiet.mockRestore();
-    const world = petAdmin(service).world();
+    const world = petAdmin(local.service).world();
     const open = Object.values(world.reservations).filter((entry) => entry.ownerId === o.ownerId);
     expect(open).toEqual([]);
     // The photo that did arrive was swept as pending media.
-    expect(service.storage.listObjects('pet-media', `${o.ownerId}/`)).toEqual([]);
+    expect(local.service.storage.listObjects('pet-media', `${o.ownerId}/`)).toEqual([]);
     expect(world.pending[o.ownerId] ?? []).toEqual([]);
   });
 
@@ -352,7 +339,7 @@ describe('consent and pending media', () => {
 
   it('turns a failed creation cleanup into "creation_cleanup_failed"', async () => {
     const o = await owner();
-    service.faults.set('POST /functions/v1/creation-cleanup', { status: 500, times: 1 });
+    local.service.faults.set('POST /functions/v1/creation-cleanup', { status: 500, times: 1 });
     await expect(o.backend.cleanCreationMedia()).rejects.toMatchObject({ code: 'creation_cleanup_failed' });
     await expect(o.backend.cleanCreationMedia()).resolves.toBeUndefined();
   });
@@ -367,12 +354,12 @@ describe('consent and pending media', () => {
   it('stops a sweep at a pending path of another owner before removing anything', async () => {
     const o = await owner();
     const mine = `${o.ownerId}/creation-photos/x/1`;
-    service.storage.putObject('pet-media', mine, new Uint8Array([1]), { contentType: 'image/jpeg' });
+    local.service.storage.putObject('pet-media', mine, new Uint8Array([1]), { contentType: 'image/jpeg' });
     const off = swap('mvp_pending_media', () => [mine, `${randomUUID()}/photo`]);
     const scope = await o.backend.scope();
     await expect(o.backend.cleanup(scope)).rejects.toMatchObject({ code: 'invalid_media' });
     off();
-    expect(service.storage.getObject('pet-media', mine)).toBeDefined();
+    expect(local.service.storage.getObject('pet-media', mine)).toBeDefined();
     // Swallowed where only a sweep was asked for.
     const offAgain = swap('mvp_pending_media', () => ['../escape']);
     await expect(o.backend.cleanPendingCreationPhotos(scope)).resolves.toBeUndefined();
@@ -381,7 +368,7 @@ describe('consent and pending media', () => {
 
   it('a read-only client never sweeps', async () => {
     const o = await owner();
-    const readOnly = startRun(service, { platform: o.platform, readOnly: true });
+    const readOnly = startRun(local.service, { platform: o.platform, readOnly: true });
     const start = mark();
     await readOnly.backend.cleanPendingCreationPhotos(await readOnly.backend.scope());
     expect(requestsSince(start, (p) => p.includes('pending_media'))).toEqual([]);

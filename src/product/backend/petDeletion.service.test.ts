@@ -3,44 +3,30 @@
 // the deletion without numbering that walks the owner's folder, and the device's pending pet
 // cleanup finished after a restart of the app.
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createCleanupController, pendingCleanupStorage } from '@/product/account';
-import { type LocalService, type ProcedureHandler, startLocalService } from '../../../service';
-import { petAdmin } from '../../../service/state/petAdmin';
+import type { ProcedureHandler } from '../../../service';
+import { localServiceUnderTest } from './localServiceUnderTest';
 import { PetDeletionInProgress } from './mobileApiError';
 import type { MobileBackend } from './mobileBackend';
 import { CREATION_CONSENT_VERSION } from './petCreation';
 import type { FetchLike } from './requestDeadline';
 import { photoFile, type ServiceRun, type ServiceRunOptions, signInOwner, startRun } from './serviceRun';
 
-let clock = Date.parse('2025-09-01T09:00:00Z');
-let service: LocalService;
+const local = localServiceUnderTest(Date.parse('2025-09-01T09:00:00Z'));
 
-beforeAll(async () => {
-  service = await startLocalService({ port: 0, now: () => clock });
-  petAdmin(service).configure({ consentVersion: CREATION_CONSENT_VERSION });
-});
-afterAll(() => service.stop());
-beforeEach(() => {
-  service.faults.clear();
-  clock += 60000;
-});
-
-function mark(): number {
-  clock += 1;
-  return clock;
-}
+const { mark } = local;
 
 function requests(start: number, route: string): number {
-  return service.requests().filter((r) => r.at >= start && `${r.method} ${r.path}` === route).length;
+  return local.service.requests().filter((r) => r.at >= start && `${r.method} ${r.path}` === route).length;
 }
 
 function swap(name: string, handler: ProcedureHandler): () => void {
-  const original = service.procedures.get(name);
-  service.procedures.replace(name, handler);
+  const original = local.service.procedures.get(name);
+  local.service.procedures.replace(name, handler);
   return () => {
-    if (original) service.procedures.replace(name, original);
-    else service.procedures.unregister(name);
+    if (original) local.service.procedures.replace(name, original);
+    else local.service.procedures.unregister(name);
   };
 }
 
@@ -54,8 +40,8 @@ interface PetOwner extends ServiceRun {
 }
 
 async function petOwner(options: ServiceRunOptions = {}, media = 0): Promise<PetOwner> {
-  const run = startRun(service, options);
-  const ownerId = await signInOwner(service, run.backend);
+  const run = startRun(local.service, options);
+  const ownerId = await signInOwner(local.service, run.backend);
   const cn = options.cnPetCreation !== false;
   const policy = cn ? await run.backend.petCreationConsent() : null;
   const created = await run.backend.createPet({
@@ -71,7 +57,7 @@ async function petOwner(options: ServiceRunOptions = {}, media = 0): Promise<Pet
   await settled(run.backend);
   const petId = created.pet?.petId as string;
   for (let i = 0; i < media; i += 1) {
-    service.storage.putObject(
+    local.service.storage.putObject(
       'pet-media',
       `${ownerId}/pets/${petId}/moments/${String(i).padStart(4, '0')}.png`,
       new Uint8Array([i % 256]),
@@ -84,7 +70,7 @@ async function petOwner(options: ServiceRunOptions = {}, media = 0): Promise<Pet
   return { ...run, ownerId, petId };
 }
 
-const ownerObjects = (ownerId: string) => service.storage.listObjects('pet-media', `${ownerId}/`);
+const ownerObjects = (ownerId: string) => local.service.storage.listObjects('pet-media', `${ownerId}/`);
 
 describe('numbered pet deletion', () => {
   it('deletes a pet over several media batches', async () => {
@@ -111,7 +97,7 @@ describe('numbered pet deletion', () => {
     const o = await petOwner({}, 150);
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     let removals = 0;
-    service.faults.set(
+    local.service.faults.set(
       (route) =>
         route.method === 'DELETE' && route.path === '/storage/v1/object/pet-media' && ++removals === 2,
       {
@@ -152,7 +138,7 @@ describe('numbered pet deletion', () => {
     await expect(o.backend.finishPetDeletion(o.ownerId)).rejects.toMatchObject({
       code: 'invalid_pet_deletion_state',
     });
-    expect(service.requests().filter((r) => r.at >= start)).toEqual([]);
+    expect(local.service.requests().filter((r) => r.at >= start)).toEqual([]);
   });
 
   it.each([
@@ -215,7 +201,7 @@ describe('numbered pet deletion', () => {
       code: 'pet_changed',
     });
     const restore = swap('cn_begin_pet_delete', () => undefined);
-    service.procedures.unregister('cn_begin_pet_delete');
+    local.service.procedures.unregister('cn_begin_pet_delete');
     await expect(o.backend.deletePetData(o.ownerId, undefined, o.petId)).rejects.toMatchObject({
       code: 'pet_delete_upgrade_required',
     });
@@ -240,7 +226,7 @@ describe('deletion without numbering', () => {
     };
     const o = await petOwner({ cnPetCreation: false, fetcher });
     for (let i = 0; i < 1000; i += 1) {
-      service.storage.putObject(
+      local.service.storage.putObject(
         'pet-media',
         `${o.ownerId}/bulk/${String(i).padStart(4, '0')}`,
         new Uint8Array([1]),
@@ -274,7 +260,7 @@ describe('deletion without numbering', () => {
 describe("the device's pending pet cleanup", () => {
   it("purges the deleted pet's local data after a restart of the app", async () => {
     const first = await petOwner({}, 120);
-    const environment = service.url;
+    const environment = local.service.url;
     const scope = { environment, ownerId: first.ownerId, petId: first.petId };
     const firstPurges: unknown[] = [];
     const firstCleanup = createCleanupController({
@@ -286,7 +272,7 @@ describe("the device's pending pet cleanup", () => {
     const check = () => {};
     // The app stops during the removal: the service keeps the deletion, the device its record.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    service.faults.set('DELETE /storage/v1/object/pet-media', { drop: 'before', times: 1 });
+    local.service.faults.set('DELETE /storage/v1/object/pet-media', { drop: 'before', times: 1 });
     await expect(
       firstCleanup.deletePet(scope, {
         read: () => first.backend.petDeletionState(first.ownerId, check),
@@ -298,7 +284,7 @@ describe("the device's pending pet cleanup", () => {
     expect(firstPurges).toEqual([]);
 
     // Next start on the same device: the deletion is finished and the pet's data purged.
-    const next = startRun(service, { platform: first.platform });
+    const next = startRun(local.service, { platform: first.platform });
     const purges: unknown[] = [];
     const cleanup = createCleanupController({
       environment,
