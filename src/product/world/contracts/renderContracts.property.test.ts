@@ -12,6 +12,7 @@ import {
   validateFlightPlanBase,
   validateRenderEnvelopeBase,
 } from './inspectRenderSelection';
+import { holder, membersOf, type Path, recordsOf, removed, replaced } from './jsonMembers';
 import { createRenderSamples } from './renderSamples';
 import * as trustedExit from './trustedExitRender';
 import { validateContract } from './validateContract';
@@ -26,48 +27,6 @@ const coastal = await createCoastalCandidateSamples();
 const { v1, v2, contexts, selections, renderCatalog } = samples;
 const { visitSessions } = samples.world;
 const timelineRef = samples.world.contracts['timeline-ref'];
-
-type Path = (string | number)[];
-type Member = { path: Path; value: unknown };
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object';
-
-// Every member of a value, at every depth, and every record in it.
-function membersOf(value: unknown, path: Path = []): Member[] {
-  if (!isObject(value)) return [];
-  return Object.entries(value).flatMap(([name, member]) => {
-    const at = [...path, Array.isArray(value) ? Number(name) : name];
-    return [{ path: at, value: member }, ...membersOf(member, at)];
-  });
-}
-function recordsOf(value: unknown, path: Path = []): Path[] {
-  if (!isObject(value)) return [];
-  return [
-    ...(Array.isArray(value) ? [] : [path]),
-    ...Object.entries(value).flatMap(([name, member]) =>
-      recordsOf(member, [...path, Array.isArray(value) ? Number(name) : name]),
-    ),
-  ];
-}
-function holder(root: unknown, path: Path): Record<string | number, unknown> {
-  let node = root as Record<string | number, unknown>;
-  for (const step of path) node = node[step] as Record<string | number, unknown>;
-  return node;
-}
-function replaced(root: unknown, path: Path, member: unknown): unknown {
-  const out = structuredClone(root);
-  Object.defineProperty(holder(out, path.slice(0, -1)), path[path.length - 1], {
-    value: member,
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
-  return out;
-}
-function removed(root: unknown, path: Path): unknown {
-  const out = structuredClone(root);
-  delete holder(out, path.slice(0, -1))[path[path.length - 1]];
-  return out;
-}
 
 // A JSON value of another kind than `value`, never null where a member may be null, and never a
 // string or number in place of null (a nullable member may accept them).

@@ -5,6 +5,7 @@ import type { ContractKind } from './contractTypes';
 import { evaluateMemoryUse } from './evaluateMemoryUse';
 import { inspectLateEvent } from './inspectLateEvent';
 import { inspectVisitRequest } from './inspectVisitRequest';
+import { holder, membersOf, type Path, recordsOf, removed, replaced } from './jsonMembers';
 import { contractKinds, type SchemaNode, schemas } from './schemas';
 import { toWorldVisitSession, validateVisitObservation } from './toWorldVisitSession';
 import { validateCheckpointCompatibility, validateEffectiveChange } from './validateCheckpointCompatibility';
@@ -18,57 +19,8 @@ import { createWorldSamples } from './worldSamples';
 
 const samples = await createWorldSamples();
 
-type Path = (string | number)[];
-type Member = { path: Path; value: unknown };
-
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object';
-
-// Every member of a record, at every depth. Members under `free` paths (records whose contents the
-// contract leaves open) are not listed.
-function membersOf(value: unknown, free: (path: Path) => boolean, path: Path = []): Member[] {
-  if (!isObject(value) || free(path)) return [];
-  return Object.entries(value).flatMap(([name, member]) => {
-    const at = [...path, Array.isArray(value) ? Number(name) : name];
-    return [{ path: at, value: member }, ...membersOf(member, free, at)];
-  });
-}
-
-function recordsOf(value: unknown, free: (path: Path) => boolean, path: Path = []): Path[] {
-  if (!isObject(value) || free(path)) return [];
-  const here = Array.isArray(value) ? [] : [path];
-  return [
-    ...here,
-    ...Object.entries(value).flatMap(([name, member]) =>
-      recordsOf(member, free, [...path, Array.isArray(value) ? Number(name) : name]),
-    ),
-  ];
-}
-
 function clone<T>(value: T): T {
   return structuredClone(value);
-}
-
-function at(root: unknown, path: Path): Record<string | number, unknown> {
-  let node = root as Record<string | number, unknown>;
-  for (const step of path) node = node[step] as Record<string | number, unknown>;
-  return node;
-}
-
-function replaced(root: unknown, path: Path, member: unknown): unknown {
-  const out = clone(root);
-  Object.defineProperty(at(out, path.slice(0, -1)), path[path.length - 1], {
-    value: member,
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
-  return out;
-}
-
-function removed(root: unknown, path: Path): unknown {
-  const out = clone(root);
-  delete at(out, path.slice(0, -1))[path[path.length - 1]];
-  return out;
 }
 
 // A value of a JSON kind other than `value`'s, and never one a nullable member would accept in
@@ -210,10 +162,10 @@ describe.each(cases)('tampering with a valid $name', (c) => {
         fc.string({ minLength: 1 }).filter((name) => name !== '__proto__'),
         fc.jsonValue(),
         (path, name, member) => {
-          fc.pre(!Object.hasOwn(at(c.record, path), name));
+          fc.pre(!Object.hasOwn(holder(c.record, path), name));
           const errors = c.validate(replaced(c.record, [...path, name], member));
-          const holder = path.length === 0 ? c.root : pathText(path);
-          expectReported(c, [...path, name], errors, `${holder}: ${c.unexpected} ${name}`);
+          const where = path.length === 0 ? c.root : pathText(path);
+          expectReported(c, [...path, name], errors, `${where}: ${c.unexpected} ${name}`);
         },
       ),
     );
