@@ -7,8 +7,8 @@ import { type AppleConsumer, createNativeAppleAuth } from './appleAuth';
 import { createAuthCoordinator } from './authCoordinator';
 import type { HostedSession } from './backendClient';
 import { createHostedFake, type HostedFake } from './hostedClientFake';
+import { manualWriteDeadline } from './manualWriteDeadline';
 import { MobileBackend, type MobileBackendOptions } from './mobileBackend';
-import { createDeadlineRecord } from './requestDeadline';
 
 function authorizer(available = true) {
   const appleSignIn = createMemoryAppleSignIn({ available });
@@ -190,26 +190,18 @@ describe('appleTransaction', () => {
   it('ends a sign-in whose answer never came as an unconfirmed change, until a sign-out', async () => {
     const fake = createHostedFake();
     fake.override('signInWithIdToken', () => new Promise(() => {}));
-    const fired: (() => void)[] = [];
-    let now = 0;
+    const deadline = manualWriteDeadline();
     const coordinator = createAuthCoordinator();
     const backend = backendOver(fake, {
       authCoordinator: coordinator,
-      writeDeadline: () =>
-        createDeadlineRecord({
-          kind: 'write',
-          setTimer: (callback) => fired.push(callback),
-          clearTimer: () => {},
-          now: () => now,
-        }),
+      writeDeadline: deadline.writeDeadline,
     });
     const running = backend.appleTransaction(async (consume: AppleConsumer<AccountSession>) => {
       const value = await consume({ identityToken: 't', nonce: 'n', fullName: null }).catch(() => null);
       return value ? { status: 'completed', value } : { status: 'failed', code: 'authentication_failed' };
     });
-    await vi.waitFor(() => expect(fired.length).toBe(1));
-    now = 30000;
-    fired[0]();
+    await vi.waitFor(() => expect(deadline.timers.length).toBe(1));
+    deadline.expireAt(30000);
     expect(await running).toEqual({ status: 'failed', code: 'authentication_failed' });
     // The late sign-in may still be stored: nothing can vouch for the session until a sign-out.
     expect(coordinator.uncertain()).toBe(true);

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAuthCoordinator } from './authCoordinator';
 import { createHostedFake, type HostedFake } from './hostedClientFake';
+import { manualWriteDeadline } from './manualWriteDeadline';
 import { MobileBackend, type MobileBackendOptions } from './mobileBackend';
-import { createDeadlineRecord } from './requestDeadline';
 
 function memoryRecordStore() {
   let value: unknown = null;
@@ -122,23 +122,15 @@ describe('sendCnCode', () => {
   it('reports a code request whose answer never came as unreachable, and stays certain', async () => {
     const fake = createHostedFake();
     fake.override('signInWithOtp', () => new Promise(() => {}));
-    const timers: (() => void)[] = [];
-    let now = 0;
+    const deadline = manualWriteDeadline();
     const coordinator = createAuthCoordinator();
     const backend = backendOver(fake, {
       authCoordinator: coordinator,
-      writeDeadline: () =>
-        createDeadlineRecord({
-          kind: 'write',
-          setTimer: (f) => timers.push(f),
-          clearTimer: () => {},
-          now: () => now,
-        }),
+      writeDeadline: deadline.writeDeadline,
     });
     const sending = backend.sendCnCode('a@b.cn', 'login');
-    await vi.waitFor(() => expect(timers.length).toBe(1));
-    now = 30000;
-    timers[0]();
+    await vi.waitFor(() => expect(deadline.timers.length).toBe(1));
+    deadline.expireAt(30000);
     await expect(sending).rejects.toMatchObject({ code: 'auth_service_unreachable' });
     expect(coordinator.uncertain()).toBe(false);
   });
