@@ -27,7 +27,11 @@ import type {
   RenderSelectionCode,
   RenderSelectionInspection,
 } from './renderTypes';
-import { flightPlanV2Keys, validateFlightPlan as validateTrustedFlightPlan } from './trustedExitRender';
+import {
+  flightContextEnvelopeErrors,
+  flightPlanV2Keys,
+  validateFlightPlan as validateTrustedFlightPlan,
+} from './trustedExitRender';
 import { validateContract } from './validateContract';
 import { validateRenderCatalogRef } from './validateRenderCatalogRef';
 import { validateRenderEnvelope as validateRenderEnvelopeV1 } from './validateRenderEnvelope';
@@ -128,15 +132,7 @@ export function validateFlightPlanBase(plan: unknown, context: unknown): string[
     const errors: string[] = [];
     exactKeys(context, '/', flightContextKeys, [], errors);
     const timeline = member(context, 'timelineRef');
-    errors.push(
-      ...validateRenderEnvelopeV1(
-        {
-          contractVersion: 'cn.render.v1',
-          ...pick(context, ['timelineRef', 'visitSession', 'renderCatalogRef']),
-        },
-        { ...pick(timeline, scopeKeys), ...pick(context, ['currentSessionId', 'catalog']) },
-      ),
-    );
+    errors.push(...flightContextEnvelopeErrors(context));
     if (errors.length > 0) return errors;
     const session = context.visitSession as VisitSession | null;
     if (session === null) return ['/: flight requires current visit session'];

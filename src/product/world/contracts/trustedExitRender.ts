@@ -121,15 +121,7 @@ function contextErrors(plan: FlightPlanV2, context: unknown): string[] {
   }
 
   const timeline = member(context, 'timelineRef');
-  errors.push(
-    ...validateRenderEnvelopeV1(
-      {
-        contractVersion: 'cn.render.v1',
-        ...pick(context, ['timelineRef', 'visitSession', 'renderCatalogRef']),
-      },
-      { ...pick(timeline, scopeKeys), ...pick(context, ['currentSessionId', 'catalog']) },
-    ),
-  );
+  errors.push(...flightContextEnvelopeErrors(context));
   if (errors.length > 0) return errors;
   const session = context.visitSession as VisitSession | null;
   if (session === null) return ['/: departure requires current visit session'];
@@ -211,4 +203,19 @@ function targetErrors(
   const last: Keyframe = plan.keyframes[plan.keyframes.length - 1];
   if (last.x !== x || last.y !== y) errors.push('/: departure endpoint differs from trusted exit');
   return errors;
+}
+
+/**
+ * The first-version envelope checks of a flight context: its timeline, visit session and render
+ * catalog reference, bound to the timeline's scope, the current session and the catalog.
+ */
+export function flightContextEnvelopeErrors(context: Record<string, unknown>): string[] {
+  const timeline = member(context, 'timelineRef');
+  return validateRenderEnvelopeV1(
+    {
+      contractVersion: 'cn.render.v1',
+      ...pick(context, ['timelineRef', 'visitSession', 'renderCatalogRef']),
+    },
+    { ...pick(timeline, scopeKeys), ...pick(context, ['currentSessionId', 'catalog']) },
+  );
 }
