@@ -1,6 +1,6 @@
 // The header row of the sign-in pages: a round back button, the wordmark and a balancing blank.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useLocale } from '../locale';
+import { useLocale } from '@/product/locale';
 import { CnWordmark } from './CnWordmark';
 
 export interface CnLoginHeaderProps {

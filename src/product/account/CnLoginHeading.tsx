@@ -1,6 +1,6 @@
 // The large white heading of the sign-in pages, centred over the scene backdrop.
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
-import { typography } from '../ui/themeTokens';
+import { typography } from '@/product/ui/tokens';
 
 export interface CnLoginHeadingProps {
   title: string;
