@@ -118,7 +118,6 @@ export interface AuthAdmin {
 
 export interface AuthArea extends AuthAdmin {
   handle(req: ServiceRequest, segments: readonly string[]): ServiceResponse;
-  snapshot(): AuthState;
 }
 
 const API_VERSION = '2024-01-01';
@@ -162,12 +161,24 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-function emptyState(): AuthState {
-  return { users: {}, sessions: {}, refreshTokens: {}, codes: {}, lastSentAt: {} };
+/** Users, sessions, refresh tokens, codes and send times: records two keys below the root. */
+export const AUTH_UNIT_DEPTH = 2;
+
+/** A saved state with every table present (tables missing from an older save are added). */
+export function authStateFrom(saved?: Partial<AuthState>): AuthState {
+  const table = <T>(value: Record<string, T> | undefined): Record<string, T> =>
+    Object.assign(Object.create(null), value ?? {});
+  return {
+    users: table(saved?.users),
+    sessions: table(saved?.sessions),
+    refreshTokens: table(saved?.refreshTokens),
+    codes: table(saved?.codes),
+    lastSentAt: table(saved?.lastSentAt),
+  };
 }
 
-export function createAuthArea(options: AuthOptions, initial?: AuthState): AuthArea {
-  const state: AuthState = initial ? structuredClone(initial) : emptyState();
+/** `state` is the live (tracked) state; the area mutates it in place. */
+export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea {
   const nowMs = () => options.now();
   const iso = () => new Date(nowMs()).toISOString();
 
@@ -663,7 +674,6 @@ export function createAuthArea(options: AuthOptions, initial?: AuthState): AuthA
         throw error;
       }
     },
-    snapshot: () => structuredClone(state),
     listUsers: () => Object.values(state.users).map(userJson),
     getUser(id) {
       const user = state.users[id];

@@ -77,12 +77,16 @@ export interface StorageArea extends StorageAdmin {
   /** True for requests that authenticate by their own signed token instead of the publishable key. */
   isSignedRead(req: ServiceRequest, segments: readonly string[]): boolean;
   objects(): readonly StoredObject[];
+  /** The object under "bucket/path", for saving. */
+  objectAt(key: string): StoredObject | undefined;
 }
 
 export interface StorageOptions {
   secret: Buffer;
   now: () => number;
   buckets: Readonly<Record<string, BucketConfig>>;
+  /** Told the key ("bucket/path") of every object put or removed, for saving. */
+  changed?: (key: string) => void;
 }
 
 const KEY_PATTERN = /^[A-Za-z0-9_/!\-.*'() &$@=;:+,]+$/;
@@ -127,6 +131,11 @@ export function createStorageArea(
   const objects = new Map<string, StoredObject>();
   for (const object of initial) objects.set(`${object.bucket}/${object.path}`, object);
   const rules: StorageRule[] = [];
+  const drop = (key: string): boolean => {
+    if (!objects.delete(key)) return false;
+    options.changed?.(key);
+    return true;
+  };
   const iso = () => new Date(options.now()).toISOString();
   const nowSeconds = () => Math.floor(options.now() / 1000);
 
@@ -162,6 +171,7 @@ export function createStorageArea(
       updatedAt: at,
     });
     objects.set(key, object);
+    options.changed?.(key);
     return object;
   }
 
@@ -337,7 +347,7 @@ export function createStorageArea(
       const object = objects.get(key);
       // Objects the caller may not delete are passed over, as row security hides them.
       if (!object || !allowed({ userId, op: 'delete', bucket, path })) continue;
-      objects.delete(key);
+      drop(key);
       removed.push(objectRow(object));
     }
     return json(200, removed);
@@ -441,7 +451,7 @@ export function createStorageArea(
       userId,
     );
     if (keepSource) return json(200, { Id: copy.id, Key: `${destinationBucket}/${destinationKey}` });
-    objects.delete(`${bucketId}/${sourceKey}`);
+    drop(`${bucketId}/${sourceKey}`);
     return json(200, { message: 'Successfully moved' });
   }
 
@@ -513,7 +523,7 @@ export function createStorageArea(
     if (req.method === 'DELETE') {
       const object = objects.get(`${bucket}/${path}`);
       if (!object || !allowed({ userId, op: 'delete', bucket, path })) return notFound();
-      objects.delete(`${bucket}/${path}`);
+      drop(`${bucket}/${path}`);
       return json(200, { message: 'Successfully deleted' });
     }
     return storageError(404, 'InvalidRequest', 'Route not found');
@@ -531,6 +541,7 @@ export function createStorageArea(
     isSignedRead: (req, segments) =>
       req.method === 'GET' && segments[0] === 'object' && segments[1] === 'sign',
     objects: () => [...objects.values()],
+    objectAt: (key) => objects.get(key),
     getObject: (bucket, path) => objects.get(`${bucket}/${path}`),
     putObject(bucket, path, bytes, opts = {}) {
       if (!options.buckets[bucket]) throw new Error('unknown_bucket');
@@ -544,7 +555,7 @@ export function createStorageArea(
         opts.ownerId ?? null,
       );
     },
-    deleteObject: (bucket, path) => objects.delete(`${bucket}/${path}`),
+    deleteObject: (bucket, path) => drop(`${bucket}/${path}`),
     listObjects: (bucket, prefix = '') =>
       [...objects.values()].filter((o) => o.bucket === bucket && o.path.startsWith(prefix)),
     addRule(rule) {
