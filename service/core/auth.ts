@@ -11,6 +11,7 @@ import {
 } from './http';
 import { isRecord, type JwtFailure, signJwt } from './jwt';
 import { normalizeEmail, type OutboxKind, type OutboxWriter } from './outbox';
+import { untracked } from './tracker';
 
 // The authentication area (/auth/v1): one-time e-mail codes, verification, single-use refresh
 // tokens, the user record, sign-out and the public settings, answering in the hosted
@@ -193,7 +194,11 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
   }
 
   function userByEmail(email: string): UserRecord | undefined {
-    return Object.values(state.users).find((u) => u.email === email);
+    // Searched in the untracked state (a read), answered with the tracked record.
+    for (const user of Object.values(untracked(state.users))) {
+      if (user.email === email) return state.users[user.id];
+    }
+    return undefined;
   }
 
   function userJson(user: UserRecord): AuthUserJson {

@@ -38,6 +38,35 @@ export function untracked<T>(value: T): T {
   return value;
 }
 
+/**
+ * `value` with every tracked value inside it replaced by its state, so that state never holds a
+ * proxy (a spread of a tracked record copies tracked children). Containers are fixed in place.
+ */
+function plainDeep(value: unknown, seen = new Set<object>()): unknown {
+  const plain = untracked(value);
+  if (!isPlainContainer(plain) || seen.has(plain)) return plain;
+  seen.add(plain);
+  if (!Object.isExtensible(plain)) return plain;
+  if (Array.isArray(plain)) {
+    for (let i = 0; i < plain.length; i++) {
+      const item = plain[i];
+      if (typeof item === 'object' && item !== null) {
+        const fixed = plainDeep(item, seen);
+        if (fixed !== item) plain[i] = fixed;
+      }
+    }
+  } else {
+    for (const key of Object.keys(plain)) {
+      const item = plain[key];
+      if (typeof item === 'object' && item !== null) {
+        const fixed = plainDeep(item, seen);
+        if (fixed !== item) setOwn(plain, key, fixed);
+      }
+    }
+  }
+  return plain;
+}
+
 const INHERITED = new Set<PropertyKey>(Object.getOwnPropertyNames(Object.prototype));
 
 /** Writes `value` as an own property, also for the key "__proto__". */
@@ -107,7 +136,7 @@ export function createTracker<T extends object>(raw: T, unitDepth: number, onCha
     get(target, key) {
       if (key === RAW) return target;
       if (!Array.isArray(target) && INHERITED.has(key) && !Object.hasOwn(target, key)) return undefined;
-      const value = Reflect.get(target, key);
+      const value = untracked(Reflect.get(target, key));
       if (!isPlainContainer(value)) return value;
       // A frozen property must be answered with itself.
       if (!Object.isExtensible(target)) {
@@ -121,7 +150,7 @@ export function createTracker<T extends object>(raw: T, unitDepth: number, onCha
       return proxy;
     },
     set(target, key, value) {
-      const plain = untracked(value);
+      const plain = plainDeep(value);
       const had = Object.hasOwn(target, key);
       const before = had ? Reflect.get(target, key) : undefined;
       if (had && Object.is(before, plain)) return true;
