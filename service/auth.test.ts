@@ -75,7 +75,9 @@ describe('one-time e-mail codes', () => {
     expect(message?.code).toMatch(/^\d{6}$/);
     expect(lines).toContain(`sign-in code for owner@example.com: ${message?.code}`);
 
-    const viaRoute = await fetch(`${service.url}/__test/outbox?email=owner@example.com`);
+    const viaRoute = await fetch(`${service.url}/__test/outbox?email=owner@example.com`, {
+      headers: { 'X-Test-Key': service.testKey },
+    });
     expect(((await viaRoute.json()) as { messages: { code: string }[] }).messages.at(-1)?.code).toBe(
       message?.code,
     );
@@ -120,16 +122,24 @@ describe('one-time e-mail codes', () => {
     expect(again.error?.code).toBe('otp_expired');
   });
 
-  it('spends a code after repeated wrong guesses', async () => {
+  // The service runs with "5 wrong guesses": five are survived, the sixth spends the code.
+  it.each([
+    [4, null],
+    [5, null],
+    [6, 'otp_expired'],
+  ])('after %i wrong guesses the right code answers %s', async (wrongGuesses, refusal) => {
     clock += 120_000;
+    const email = `guess-${wrongGuesses}@example.com`;
     const client = createServiceClient(service);
-    await client.auth.signInWithOtp({ email: 'guess@example.com' });
-    const code = service.outbox.latest('guess@example.com')!.code;
+    await client.auth.signInWithOtp({ email });
+    const code = service.outbox.latest(email)!.code;
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++)
-      await client.auth.verifyOtp({ email: 'guess@example.com', token: wrong, type: 'email' });
-    const late = await client.auth.verifyOtp({ email: 'guess@example.com', token: code, type: 'email' });
-    expect(late.error?.code).toBe('otp_expired');
+    for (let i = 0; i < wrongGuesses; i++) {
+      const guess = await client.auth.verifyOtp({ email, token: wrong, type: 'email' });
+      expect(guess.error?.code).toBe('otp_expired');
+    }
+    const late = await client.auth.verifyOtp({ email, token: code, type: 'email' });
+    expect(late.error?.code ?? null).toBe(refusal);
   });
 
   it('limits codes per address to one a minute (429 over_email_send_rate_limit)', async () => {

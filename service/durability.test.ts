@@ -61,11 +61,13 @@ describe('kill -9 during write bursts', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'durability-'));
     // Leftovers of an earlier crash are cleaned at start.
     await writeFile(join(dataDir, 'state.json.123.abcd.tmp'), 'torn');
-    const puts = new Map<string, number>();
-    const deleted = new Set<string>();
+    // What was acknowledged: values written, things deleted, users added.
+    const items = new Map<string, number>();
     const objects = new Map<string, string>();
-    const deletedObjects = new Set<string>();
+    const gone = new Set<string>();
     const users = new Set<string>();
+    // Deletes in flight at the kill were not acknowledged: the thing may be there or gone.
+    const unsure = new Set<string>();
     let acknowledged = 0;
 
     for (let round = 0; round <= ROUNDS; round++) {
@@ -75,21 +77,30 @@ describe('kill -9 during write bursts', () => {
         objects: Record<string, string>;
         users: string[];
       };
-      for (const [key, value] of puts) if (!deleted.has(key)) expect(dump.items[key], key).toBe(value);
-      for (const key of deleted) expect(dump.items[key], key).toBeUndefined();
-      for (const [path, text] of objects)
-        if (!deletedObjects.has(path)) expect(dump.objects[path], path).toBe(text);
-      for (const path of deletedObjects) expect(dump.objects[path], path).toBeUndefined();
+      for (const [key, value] of items) {
+        if (!gone.has(key) && !unsure.has(key)) expect(dump.items[key], key).toBe(value);
+      }
+      for (const [path, text] of objects) {
+        if (!gone.has(path) && !unsure.has(path)) expect(dump.objects[path], path).toBe(text);
+      }
+      for (const key of gone) expect(dump.items[key] ?? dump.objects[key], key).toBeUndefined();
       for (const email of users) expect(dump.users).toContain(email);
       if (round === ROUNDS) break;
 
       // A burst of writes from many callers at once; the process dies after a random number of
       // answers while the others are in flight.
       const killAfter = 60 + Math.floor(Math.random() * 120);
-      const doomed = [...puts.keys()].filter((key) => !deleted.has(key));
+      const present = (key: string) => !gone.has(key) && !unsure.has(key);
+      const doomedItems = [...items.keys()].filter(present);
       let answered = 0;
       let next = 0;
       let dead = false;
+      const remove = async (key: string, name: string, body: unknown) => {
+        unsure.add(key);
+        await call(service, name, body);
+        gone.add(key);
+        unsure.delete(key);
+      };
       const worker = async () => {
         while (!dead) {
           const i = next++;
@@ -98,21 +109,17 @@ describe('kill -9 during write bursts', () => {
             if (kind < 6) {
               const key = `r${round}-${i}`;
               await call(service, 'kv_put', { key, value: i });
-              puts.set(key, i);
-            } else if (kind === 6 && doomed.length > 0) {
-              const key = doomed.pop()!;
-              await call(service, 'kv_delete', { key });
-              deleted.add(key);
+              items.set(key, i);
+            } else if (kind === 6 && doomedItems.length > 0) {
+              const key = doomedItems.pop()!;
+              await remove(key, 'kv_delete', { key });
             } else if (kind === 7) {
               const path = `owner/r${round}-${i}.png`;
               await call(service, 'object_put', { path, text: `bytes ${i}` });
               objects.set(path, `bytes ${i}`);
             } else if (kind === 8) {
-              const path = [...objects.keys()].find((p) => !deletedObjects.has(p));
-              if (!path) continue;
-              deletedObjects.add(`${path}?`);
-              await call(service, 'object_delete', { path });
-              deletedObjects.add(path);
+              const path = [...objects.keys()].find(present);
+              if (path) await remove(path, 'object_delete', { path });
             } else {
               const email = `r${round}-${i}@example.com`;
               await call(service, 'user_add', { email });
@@ -132,7 +139,6 @@ describe('kill -9 during write bursts', () => {
       const exited = new Promise((resolve) => service.process.once('exit', resolve));
       await Promise.all(Array.from({ length: WORKERS }, worker));
       await exited;
-      for (const path of [...deletedObjects]) if (path.endsWith('?')) deletedObjects.delete(path);
     }
     expect(acknowledged).toBeGreaterThan(ROUNDS * 60);
     expect((await readdir(dataDir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);

@@ -1,5 +1,5 @@
-import { timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse, validateHeaderValue } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type AuthAdmin, createAuthArea } from './core/auth';
 import { type Caller, resolveCaller } from './core/bearer';
@@ -64,6 +64,11 @@ export interface RequestRecord {
 export interface LocalService extends ServiceHandles {
   readonly url: string;
   readonly publishableKey: string;
+  /**
+   * Per-run key of the test routes (`/__test/outbox`): sent as the `X-Test-Key` header by a
+   * loopback caller. Web pages get no cross-origin access to these routes.
+   */
+  readonly testKey: string;
   readonly outbox: Outbox;
   readonly faults: FaultSwitches;
   readonly procedures: Registry<ProcedureHandler>;
@@ -108,6 +113,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const log = options.log ?? (() => {});
   const secret = createSecret();
   const publishableKey = createPublishableKey(secret, now() / 1000);
+  const testKey = randomBytes(24).toString('base64url');
   const folder = options.dataDir ? await openDataFolder(options.dataDir) : undefined;
   const state = createDurableState(folder, log);
   let url = '';
@@ -130,8 +136,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     },
     state.auth,
   );
+  const isLive = (caller: { userId: string; sessionId: string | null }) =>
+    caller.sessionId !== null && authArea.isSessionActive(caller.sessionId, caller.userId);
   const storageArea = createStorageArea(
     {
+      isLive,
       secret,
       now,
       buckets: options.buckets ?? DEFAULT_BUCKETS,
@@ -142,7 +151,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   state.attachObjects(storageArea);
   // The loaded state is written as a fresh snapshot before the first request is taken.
   await state.commit();
-  const rest = createRestArea();
+  const rest = createRestArea(isLive);
   const functionsArea = createFunctionsArea();
   const productApi = createProductApiArea((sessionId, userId) => authArea.isSessionActive(sessionId, userId));
 
@@ -200,6 +209,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   function testRoute(req: ServiceRequest, segments: readonly string[]): ServiceResponse {
     if (!isLoopback(req.remoteAddress)) return json(403, { code: 'forbidden', message: 'Loopback only' });
+    const given = req.header('x-test-key');
+    if (given === undefined || !sameText(given, testKey)) {
+      return json(403, {
+        code: 'forbidden',
+        message: 'The X-Test-Key header must carry the service test key',
+      });
+    }
     if (segments[0] === 'outbox' && segments.length === 1) {
       if (req.method === 'GET') {
         const email = req.query.get('email');
@@ -267,9 +283,31 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     'Access-Control-Expose-Headers': CORS_EXPOSE,
   });
 
-  function write(res: ServerResponse, req: IncomingMessage, answer: ServiceResponse): void {
+  /** Test routes are for processes on this machine, never for a web page of any origin. */
+  const isTestPath = (path: string) => path === '/__test' || path.startsWith('/__test/');
+
+  /** The answer's headers, or null when one cannot be sent as it is. */
+  function sendableHeaders(path: string, answer: ServiceResponse): Record<string, string> | null {
+    const headers: Record<string, string> = { ...(isTestPath(path) ? {} : corsHeaders()), ...answer.headers };
+    for (const [name, value] of Object.entries(headers)) {
+      try {
+        validateHeaderValue(name, value);
+      } catch {
+        log(`answer header ${name} of ${path} is not sendable; answered 500 instead`);
+        return null;
+      }
+    }
+    return headers;
+  }
+
+  function write(res: ServerResponse, req: IncomingMessage, path: string, given: ServiceResponse): void {
+    let answer = given;
+    let headers = sendableHeaders(path, answer);
+    if (!headers) {
+      answer = json(500, { code: 'internal_error', message: 'Internal error' });
+      headers = sendableHeaders(path, answer)!;
+    }
     const body = answer.body === undefined ? undefined : Buffer.from(answer.body);
-    const headers: Record<string, string> = { ...corsHeaders(), ...answer.headers };
     if (body !== undefined) headers['Content-Length'] = String(body.length);
     res.writeHead(answer.status, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
@@ -287,8 +325,20 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const versionAtStart = state.version();
     const method = (req.method ?? 'GET').toUpperCase();
-    const target = new URL(req.url ?? '/', 'http://local');
+    let target: URL;
+    try {
+      target = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      record(method, req.url ?? '', 400);
+      write(res, req, '/', json(400, { code: 'bad_request', message: 'Malformed request target' }));
+      return;
+    }
     const path = target.pathname;
+    if (method === 'OPTIONS' && isTestPath(path)) {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         ...corsHeaders(),
@@ -313,7 +363,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     }
     if (fault?.status !== undefined) {
       record(method, path, fault.status);
-      write(res, req, faultAnswer(fault));
+      write(res, req, path, faultAnswer(fault));
       return;
     }
     const body = await readBody(req);
@@ -371,7 +421,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       return;
     }
     record(method, path, answer.status);
-    write(res, req, answer);
+    write(res, req, path, answer);
   }
 
   const server = createServer((req, res) => {
@@ -395,6 +445,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const service: LocalService = {
     url,
     publishableKey,
+    testKey,
     outbox,
     faults,
     procedures: rest.procedures,

@@ -122,6 +122,12 @@ export interface AuthArea extends AuthAdmin {
 }
 
 const API_VERSION = '2024-01-01';
+/** Longest e-mail address taken (the length of a mail path allows 254). */
+export const EMAIL_MAX_LENGTH = 254;
+/** Largest user metadata kept, as JSON bytes. */
+export const USER_METADATA_MAX_BYTES = 16 * 1024;
+/** Longest one-time code or refresh token looked at. */
+const TOKEN_MAX_LENGTH = 512;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const KNOWN_PROVIDERS = Object.freeze([
   'anonymous_users',
@@ -157,6 +163,10 @@ const JWT_REASONS: Readonly<Record<JwtFailure, string>> = Object.freeze({
   expired: 'token has invalid claims: token is expired',
   unsupported_algorithm: 'token is unverifiable: signing method is invalid',
 });
+
+function validEmail(email: string): boolean {
+  return email.length <= EMAIL_MAX_LENGTH && EMAIL_PATTERN.test(email);
+}
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -403,7 +413,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       return refuse(req, 400, 'validation_failed', 'You must provide either an email or phone number.');
     }
     const email = normalizeEmail(body.email);
-    if (!EMAIL_PATTERN.test(email)) {
+    if (!validEmail(email)) {
       return refuse(req, 400, 'validation_failed', 'Unable to validate email address: invalid format');
     }
     const existing = userByEmail(email);
@@ -442,15 +452,17 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     const kind: OutboxKind = type === 'email_change' ? 'email_change' : 'signup';
     const key = codeKey(kind, email);
     const record = state.codes[key];
-    if (!record || record.expiresAt <= nowMs() || record.attemptsLeft <= 0) {
+    if (!record || record.expiresAt <= nowMs() || record.attemptsLeft < 0) {
       if (record) delete state.codes[key];
       return expired();
     }
+    if (body.token.length > TOKEN_MAX_LENGTH) return expired();
     const given = Buffer.from(hashCode(record.salt, key, body.token.trim()), 'hex');
     const wanted = Buffer.from(record.hash, 'hex');
     if (!timingSafeEqual(given, wanted)) {
-      record.attemptsLeft -= 1;
+      // `attemptsLeft` wrong guesses are survived; the one after them spends the code.
       if (record.attemptsLeft <= 0) delete state.codes[key];
+      else record.attemptsLeft -= 1;
       return expired();
     }
     delete state.codes[key];
@@ -488,6 +500,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       }
       const notFound = () =>
         refuse(req, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (token.length > TOKEN_MAX_LENGTH) return notFound();
       const hash = sha256(token);
       const record = state.refreshTokens[hash];
       if (!record) return notFound();
@@ -548,7 +561,16 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     }
     if (body.data !== undefined) {
       if (!isRecord(body.data)) return refuse(req, 400, 'validation_failed', 'data must be an object');
-      user.userMetadata = { ...user.userMetadata, ...body.data };
+      const metadata = { ...user.userMetadata, ...body.data };
+      if (Buffer.byteLength(JSON.stringify(metadata)) > USER_METADATA_MAX_BYTES) {
+        return refuse(
+          req,
+          400,
+          'metadata_too_large',
+          `User metadata must not exceed ${USER_METADATA_MAX_BYTES} bytes`,
+        );
+      }
+      user.userMetadata = metadata;
       user.updatedAt = iso();
     }
     if (body.email !== undefined) {
@@ -556,7 +578,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
         return refuse(req, 400, 'validation_failed', 'Unable to validate email address: invalid format');
       }
       const email = normalizeEmail(body.email);
-      if (!EMAIL_PATTERN.test(email)) {
+      if (!validEmail(email)) {
         return refuse(req, 400, 'validation_failed', 'Unable to validate email address: invalid format');
       }
       if (email !== user.email) {
@@ -674,6 +696,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
         return route(req, segments);
       } catch (error) {
         if (error instanceof BodyError) {
+          if (error.overLimit) return refuse(req, 400, error.code, error.message);
           return refuse(req, 400, 'bad_json', 'Could not parse request body as JSON');
         }
         throw error;
