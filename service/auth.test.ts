@@ -265,3 +265,63 @@ describe('user changes', () => {
     expect(error).toMatchObject({ status: 422, code: 'single_identity_not_deletable' });
   });
 });
+
+describe('bounds on what is stored', () => {
+  const address = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
+
+  it.each([
+    [253, null],
+    [254, null],
+    [255, 'validation_failed'],
+  ])('an e-mail address of %i characters answers %s', async (length, code) => {
+    clock += 120_000;
+    const { error } = await createServiceClient(service).auth.signInWithOtp({ email: address(length) });
+    expect(error?.code ?? null).toBe(code);
+    expect(service.auth.findUserByEmail(address(length)) !== undefined).toBe(code === null);
+  });
+
+  it('refuses an address of megabytes without creating a user', async () => {
+    const before = service.auth.listUsers().length;
+    const res = await fetch(`${service.url}/auth/v1/otp`, {
+      method: 'POST',
+      headers: headers(),
+      body: JSON.stringify({ email: `${'a'.repeat(11 * 1024 * 1024)}@example.com` }),
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error_code: string }).error_code).toBe('json_too_large');
+    expect(service.auth.listUsers()).toHaveLength(before);
+  });
+
+  it.each([
+    [16 * 1024, 200, null],
+    [16 * 1024 + 1, 400, 'metadata_too_large'],
+  ])('user metadata of %i bytes answers %i', async (bytes, status, code) => {
+    clock += 120_000;
+    const client = createServiceClient(service);
+    const session = await signInWithCode(client, service, `meta-${bytes}@example.com`);
+    // {"note":"…"} is 11 bytes around the text.
+    const data = { note: 'x'.repeat(bytes - 11) };
+    const res = await fetch(`${service.url}/auth/v1/user`, {
+      method: 'PUT',
+      headers: { ...headers(), Authorization: `Bearer ${session.access_token}` },
+      body: JSON.stringify({ data }),
+    });
+    expect(res.status).toBe(status);
+    if (code) expect(((await res.json()) as { error_code: string }).error_code).toBe(code);
+  });
+
+  it('refuses metadata nested 5,000 deep with 400 json_too_deep and keeps answering', async () => {
+    clock += 120_000;
+    const client = createServiceClient(service);
+    const session = await signInWithCode(client, service, 'deep@example.com');
+    const body = `{"data":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`;
+    const res = await fetch(`${service.url}/auth/v1/user`, {
+      method: 'PUT',
+      headers: { ...headers(), Authorization: `Bearer ${session.access_token}` },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error_code: string }).error_code).toBe('json_too_deep');
+    expect((await client.auth.updateUser({ data: { fine: true } })).error).toBeNull();
+  });
+});

@@ -42,6 +42,8 @@ export interface Journal {
   close(): Promise<void>;
   /** The failure that stopped storing, or null. */
   failure(): Error | null;
+  /** Journal syncs so far (commits that arrive during a sync share the next one). */
+  syncs(): number;
 }
 
 export interface JournalOptions {
@@ -240,6 +242,7 @@ function createJournal(
   let number = firstNumber;
   let handle: Awaited<ReturnType<typeof open>> | undefined;
   let journalBytes = 0;
+  let syncs = 0;
   let failed: Error | null = null;
   let closed = false;
   interface Waiting {
@@ -337,6 +340,7 @@ function createJournal(
           if (text.length > 0) {
             await handle!.write(text);
             await handle!.datasync();
+            syncs += 1;
             journalBytes += Buffer.byteLength(text);
           }
           let dropped = false;
@@ -428,5 +432,6 @@ function createJournal(
       }
     },
     failure: () => failed,
+    syncs: () => syncs,
   };
 }
