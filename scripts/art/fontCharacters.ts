@@ -10,6 +10,8 @@ import { join } from 'node:path';
 export const textFolders = Object.freeze(['src', 'service']);
 
 const textFile = /\.(ts|tsx|json)$/;
+/** Tests are not shown to anybody. */
+const testFile = /\.test\.tsx?$/;
 
 /** Code point ranges, inclusive, whose characters count as the app's Chinese text. */
 const chineseRanges: readonly (readonly [number, number])[] = Object.freeze([
@@ -43,12 +45,12 @@ function listTextFiles(folder: string, out: string[]): string[] {
     if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
     const path = join(folder, entry.name);
     if (entry.isDirectory()) listTextFiles(path, out);
-    else if (textFile.test(entry.name)) out.push(path);
+    else if (textFile.test(entry.name) && !testFile.test(entry.name)) out.push(path);
   }
   return out;
 }
 
-/** Every Chinese character in the texts under the repository's text folders, in code point order. */
+/** Every Chinese character in the texts (tests left out) under the repository's text folders, in code point order. */
 export function appChineseCharacters(repoRoot: string): string[] {
   const found = new Set<number>();
   for (const folder of textFolders) {
@@ -62,20 +64,30 @@ export function appChineseCharacters(repoRoot: string): string[] {
   return [...found].sort((a, b) => a - b).map((codePoint) => String.fromCodePoint(codePoint));
 }
 
+/** The ideographs of GB 2312 from its first row up to `lastRow` (inclusive), decoded from their code points. */
+function gb2312Ideographs(lastRow: number): string[] {
+  const gbk = new TextDecoder('gbk', { fatal: true });
+  const out: string[] = [];
+  for (let row = 0xb0; row <= lastRow; row++) {
+    for (let cell = 0xa1; cell <= 0xfe; cell++) {
+      if (row === 0xd7 && cell > 0xf9) continue; // row 55 ends at cell 89, after the first level
+      out.push(gbk.decode(new Uint8Array([row, cell])));
+    }
+  }
+  return out;
+}
+
 /**
  * The 3,755 characters of the first level of GB 2312, the standard set of the most frequently
  * used simplified characters. They are decoded from their code points, so no list is shipped.
  */
 export function commonChineseCharacters(): string[] {
-  const gbk = new TextDecoder('gbk', { fatal: true });
-  const out: string[] = [];
-  for (let row = 0xb0; row <= 0xd7; row++) {
-    for (let cell = 0xa1; cell <= 0xfe; cell++) {
-      if (row === 0xd7 && cell > 0xf9) break; // the level ends at row 55, cell 89
-      out.push(gbk.decode(new Uint8Array([row, cell])));
-    }
-  }
-  return out;
+  return gb2312Ideographs(0xd7);
+}
+
+/** All 6,763 ideographs of GB 2312, the simplified Chinese standard set (both levels). */
+export function gb2312Characters(): string[] {
+  return gb2312Ideographs(0xf7);
 }
 
 function rangeCharacters(ranges: readonly (readonly [number, number])[]): string[] {
