@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as hb from 'harfbuzzjs';
+import subsetFont from 'subset-font';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   appChineseCharacters,
@@ -13,13 +14,20 @@ import {
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-function codePoints(path: string): Set<number> {
-  const face = new hb.Face(new hb.Blob(readFileSync(join(repoRoot, path))));
+async function codePoints(path: string): Promise<Set<number>> {
+  let bytes: Uint8Array = readFileSync(join(repoRoot, path));
+  // HarfBuzz reads plain font files; a WOFF2 file is unpacked first (kept whole by subsetting to
+  // every character it has).
+  if (path.endsWith('.woff2')) {
+    const all = String.fromCodePoint(...Array.from({ length: 0xffff - 0x20 }, (_, i) => 0x20 + i));
+    bytes = await subsetFont(Buffer.from(bytes), all, { targetFormat: 'truetype' });
+  }
+  const face = new hb.Face(new hb.Blob(bytes));
   return new Set(face.collectUnicodes());
 }
 
-function missing(path: string, characters: readonly string[]): string {
-  const have = codePoints(path);
+async function missing(path: string, characters: readonly string[]): Promise<string> {
+  const have = await codePoints(path);
   return characters.filter((ch) => !have.has(ch.codePointAt(0)!)).join('');
 }
 
@@ -28,28 +36,32 @@ describe('the committed font files', () => {
   const app = appChineseCharacters(repoRoot);
   const simplified = new Set(gb2312Characters());
 
-  it('body face carries every Chinese character of the app and the common set', () => {
+  it('body face carries every Chinese character of the app and the common set', async () => {
     expect(app.length).toBeGreaterThan(500);
-    expect(missing('assets/product/paper/body.ttf', app)).toBe('');
-    expect(missing('assets/product/paper/body.ttf', commonChineseCharacters())).toBe('');
+    expect(await missing('assets/product/paper/body.ttf', app)).toBe('');
+    expect(await missing('assets/product/paper/body.ttf', commonChineseCharacters())).toBe('');
   });
 
-  it('handwriting face carries the simplified characters of the app and the common set', () => {
+  it('handwriting face carries the simplified characters of the app and the common set', async () => {
     // The handwriting face is simplified Chinese only; the Japanese forms of other copy tables
     // are drawn by the body face.
     const shown = app.filter((ch) => simplified.has(ch));
     expect(shown.length).toBeGreaterThan(500);
-    expect(missing('assets/product/journal/journal-hand.ttf', shown)).toBe('');
-    expect(missing('assets/product/journal/journal-hand.ttf', commonChineseCharacters())).toBe('');
+    expect(await missing('assets/product/journal/journal-hand.ttf', shown)).toBe('');
+    expect(await missing('assets/product/journal/journal-hand.ttf', commonChineseCharacters())).toBe('');
+  });
+
+  it('web serif fallback carries every Chinese character of the app', async () => {
+    expect(await missing('assets/product/web/serif-fallback.woff2', app)).toBe('');
   });
 
   it.each([
     'assets/product/core/nunito.ttf',
     'assets/product/core/letter.ttf',
     'assets/product/paper/body.ttf',
-  ])('%s carries printable ASCII', (path) => {
+  ])('%s carries printable ASCII', async (path) => {
     const ascii = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i));
-    expect(missing(path, ascii)).toBe('');
+    expect(await missing(path, ascii)).toBe('');
   });
 });
 
