@@ -113,6 +113,11 @@ export function fallbackFaceText(repoRoot: string): string {
   return characterText([...rangeCharacters(companionRanges), ...appChineseCharacters(repoRoot)]);
 }
 
+/** What the Latin heading face keeps: Latin (with the accented letters of Western names) and its punctuation. */
+export function latinFaceText(): string {
+  return rangeCharacters([...companionRanges, [0x100, 0x17f], [0x20a0, 0x20cf]]).join('');
+}
+
 function characterText(characters: readonly string[]): string {
   const unique = [...new Set(characters)].filter((ch) => {
     const codePoint = ch.codePointAt(0)!;

@@ -1,8 +1,9 @@
 // `npm run fonts`: makes the app's font files under assets/ from openly licensed font packages of
-// the npm registry, each licence text kept beside its font. The Latin faces are copied as they
-// come; the Chinese faces are subset to the characters the app shows (fontCharacters.ts), so they
-// stay small. The outputs are committed; run this again when copy brings new characters (the
-// font coverage test says so).
+// the npm registry, each licence text kept beside its font. The letter face is copied as it comes
+// (its licence reserves the font's name for the unmodified font); the heading face is subset to
+// Latin and the Chinese faces to the characters the app shows (fontCharacters.ts), so they stay
+// small. The outputs are committed; run this again when copy brings new characters (the font
+// coverage test says so).
 //
 // The source packages are large (the Chinese families ship every weight, over 200 MB unpacked), so
 // they are not dependencies of the project: each is fetched here with `npm pack` at a pinned
@@ -13,7 +14,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
-import { chineseFaceText, fallbackFaceText } from './fontCharacters';
+import { chineseFaceText, fallbackFaceText, latinFaceText } from './fontCharacters';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const cacheDir = join(repoRoot, 'node_modules', '.cache', 'pombra-fonts');
@@ -57,7 +58,7 @@ const packages = Object.freeze({
   },
 } satisfies Record<string, SourcePackage>);
 
-type Subset = 'none' | 'chinese' | 'fallback';
+type Subset = 'none' | 'latin' | 'chinese' | 'fallback';
 
 interface FontOutput {
   /** Where the font goes, from the repository root. */
@@ -74,7 +75,7 @@ const outputs: readonly FontOutput[] = Object.freeze([
     path: 'assets/product/core/nunito.ttf',
     source: packages.nunito,
     file: '700Bold/Nunito_700Bold.ttf',
-    subset: 'none',
+    subset: 'latin',
     format: 'truetype',
   },
   {
@@ -145,7 +146,12 @@ async function makeFont(output: FontOutput): Promise<void> {
   let bytes: Buffer;
   if (output.subset === 'none') bytes = original;
   else {
-    const text = output.subset === 'chinese' ? chineseFaceText(repoRoot) : fallbackFaceText(repoRoot);
+    const text =
+      output.subset === 'latin'
+        ? latinFaceText()
+        : output.subset === 'chinese'
+          ? chineseFaceText(repoRoot)
+          : fallbackFaceText(repoRoot);
     bytes = await subsetFont(original, text, { targetFormat: output.format });
   }
   writeFileSync(target, bytes);
