@@ -1,9 +1,20 @@
 // `npm run art`: draws every picture of assets/ again. With names as arguments only those
 // pieces are drawn (`npm run art -- door-scene splash`).
+import { journalArt } from './journalArt';
+import { keepsakeArt } from './keepsakeArt';
+import { paperArt } from './paperArt';
 import { sceneArt } from './sceneArt';
 import { splashArt } from './splashArt';
+import { townArt } from './townArt';
 
-const pieces: Record<string, () => Promise<void>> = { ...sceneArt, ...splashArt };
+const pieces: Record<string, () => Promise<void>> = {
+  ...sceneArt,
+  ...splashArt,
+  ...paperArt,
+  ...townArt,
+  ...journalArt,
+  ...keepsakeArt,
+};
 
 const wanted = process.argv.slice(2);
 for (const name of wanted) {

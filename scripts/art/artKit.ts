@@ -231,12 +231,14 @@ export function fillWith(
 
 /**
  * Paper grain over everything drawn so far: fine fibres and a soft mottling, multiplied in, so
- * flat fills read as paint on paper. Transparent pixels stay transparent.
+ * flat fills read as paint on paper. Transparent pixels stay transparent. With `calmTop` the
+ * rows above it fade to no grain, for pictures whose top row is repeated beyond the edge.
  */
-export function grain(b: Board, strength = 1, scale = 1): void {
+export function grain(b: Board, strength = 1, scale = 1, calmTop = -1): void {
   const shader = effect(
-    `uniform float k; uniform float s;
+    `uniform float k0; uniform float s; uniform float calm;
     half4 main(float2 p) {
+      float k = calm < 0.0 ? k0 : k0 * band(calm * 0.5, calm, p.y);
       float2 q = p / s;
       float fine = noise(q * 0.9) * 0.5 + noise(q * 2.3) * 0.5;
       float mottle = fbm(q * 0.012);
@@ -244,7 +246,7 @@ export function grain(b: Board, strength = 1, scale = 1): void {
       float v = 1.0 - k * (0.05 * fine + 0.07 * mottle + 0.05 * fibre);
       return half4(v, v, v, 1.0);
     }`,
-    [strength, scale],
+    [strength, scale, calmTop],
   );
   fillWith(b, shader, undefined, 'multiply');
 }

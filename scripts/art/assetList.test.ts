@@ -89,13 +89,14 @@ describe('every listed file', () => {
   );
 
   it.each(others.map((entry) => [entry.path, entry] as const))(
-    'file %s is a font or a licence text',
+    'file %s is a font, a font style sheet or a licence text',
     (_path, entry) => {
       expect(entry.size).toBeNull();
       const bytes = readFileSync(join(assetsRoot, entry.path));
       expect(bytes.length).toBeGreaterThan(0);
       const ext = extension(entry.path);
       if (ext === '.txt') expect(bytes.toString('utf8')).toMatch(/licen[cs]e/i);
+      else if (ext === '.css') expect(bytes.toString('utf8')).toContain('@font-face');
       else expect(fontKind(bytes)).toBe(ext);
     },
   );

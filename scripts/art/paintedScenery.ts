@@ -60,7 +60,7 @@ export function paintSky(b: Board, horizon: number, style: SkyStyle, calmTop = 0
       float lit = band(0.3, 0.9, fbm(q * 1.1 + float2(0.0, -0.35)) - (shape - 0.5));
       float3 cloud = mix(${vec3(style.cloudShade)}, ${vec3(style.cloud)}, 0.35 + 0.65 * lit);
       c = mix(c, cloud, 0.92 * dens);
-      c *= 0.985 + 0.03 * noise(p * 0.35);
+      c *= 1.0 + (0.03 * noise(p * 0.35) - 0.015) * band(calm * 0.5, calm, p.y);
       return half4(half3(c), 1.0);
     }`,
     [b.width, b.height, horizon, style.sun[0], style.sun[1], style.sun[2], style.cover, style.seed, calmTop],

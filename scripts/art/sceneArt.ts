@@ -289,7 +289,7 @@ async function paintDoorScene(): Promise<void> {
     paint(hex('#9cb9c4', 0.85)),
   );
   hillTown(b, -30, 410, horizon + 1, 120, townStyle, 18, 'left');
-  lighthouseIsland(b, 860, horizon + 1, 260, 5);
+  lighthouseIsland(b, 770, horizon + 1, 230, 5);
   paintSea(b, horizon, {
     far: '#a9d8e2',
     middle: '#5fb2cc',
@@ -299,7 +299,7 @@ async function paintDoorScene(): Promise<void> {
     seed: 1.7,
   });
   sailboat(b, s.boat[0], s.boat[1], s.boat[2]);
-  sailboat(b, 660, 520, 30, '#fff6ea', '#5d8fb0');
+  sailboat(b, 640, 520, 30, '#fff6ea', '#5d8fb0');
   for (const rock of s.rocks) {
     b.canvas.drawPath(rock, paint('#fff', { shader: linear(0, 800, 0, 1180, ['#8c8a86', '#5e5f63']) }));
   }
@@ -355,7 +355,7 @@ async function paintDoorScene(): Promise<void> {
   m.canvas.drawPath(s.door, solid);
   m.canvas.drawPath(s.leaf, solid);
   m.canvas.drawRect(CK.LTRBRect(s.boat[0] - 40, s.boat[1] - 70, s.boat[0] + 40, s.boat[1] + 10), solid);
-  m.canvas.drawRect(CK.LTRBRect(640, 485, 680, 522), solid);
+  m.canvas.drawRect(CK.LTRBRect(620, 485, 660, 522), solid);
   await save(m, { width: W, height: H }, 'product/cn-scene/door-a-mask.png', { format: 'png', grey: true });
 }
 
@@ -422,7 +422,7 @@ async function paintOtherSea(): Promise<void> {
     seed: 4.2,
   });
   sailboat(b, 560, horizon + 60, 40, '#fff8ee', '#e39a5b');
-  grain(b, 0.7);
+  grain(b, 0.5, 1, H * 0.08);
   await save(b, { width: W, height: H }, 'product/cn-scene/after-sea.png', {
     format: 'png',
     palette: true,
@@ -646,11 +646,11 @@ async function paintWorldAtlas(): Promise<void> {
       paintWorld(b, col * cell, r * (H / rows), cell, worldThemes[index], 100 + index * 17);
     }
   }
-  grain(b, 0.6);
+  grain(b, 0.35);
   await save(b, { width: W, height: H }, 'product/cn-scene/world-atlas.png', {
     format: 'png',
     palette: true,
-    colours: 256,
+    colours: 160,
   });
 }
 
