@@ -4,11 +4,10 @@
 // the app is built with. The Skia API object is passed in rather than imported, because Skia binds
 // to its engine when first evaluated and this module is loaded before that on the web.
 import type { Skia, SkTypeface, SkTypefaceFontProvider } from '@shopify/react-native-skia';
+import { type FontFile, fontFamilyAliases, fontFiles } from './fontFiles';
 
 /** The Skia API object (`Skia` of '@shopify/react-native-skia'). */
 type SkiaApi = typeof Skia;
-
-import { type FontFile, fontFamilyAliases, fontFiles } from './fontFiles';
 
 /** Reads one font file by its resource path. */
 export type FontFileReader = (path: string) => Promise<ArrayBuffer | Uint8Array>;
@@ -25,7 +24,8 @@ const chineseFamily: FontFile['family'] = 'PombraBody';
 
 /**
  * The family list of a Skia text style for `family`: the family itself, then the body face, which
- * carries the Chinese characters that the heading and letter faces (Latin only) lack.
+ * carries what the other faces lack (Chinese for the Latin heading and letter faces, Latin
+ * punctuation for the handwriting face).
  */
 export function skiaFontFamilies(family: string): string[] {
   const own = fontFamilyAliases[family] ?? family;
