@@ -98,20 +98,23 @@ const assetTypes: Readonly<Record<string, string>> = Object.freeze({
   '.json': 'application/json',
 });
 
-/** The file under assets/ that a request path names, or null (also for paths that leave the folder). */
-export function assetFileFor(pathname: string): string | null {
+/**
+ * What a request path names under assets/: not an asset path at all (null), an asset path with
+ * no such file ('missing', also for paths that would leave the folder), or the file.
+ */
+export function assetFileFor(pathname: string): string | 'missing' | null {
   const match = assetPath.exec(pathname);
   if (!match) return null;
   let relative: string;
   try {
     relative = decodeURIComponent(match[1]);
   } catch {
-    return null;
+    return 'missing';
   }
-  if (relative.includes('\0')) return null;
+  if (relative.includes('\0')) return 'missing';
   const file = resolve(assetsDir, relative);
-  if (!file.startsWith(assetsDir + sep)) return null;
-  return existsSync(file) && statSync(file).isFile() ? file : null;
+  if (!file.startsWith(assetsDir + sep)) return 'missing';
+  return existsSync(file) && statSync(file).isFile() ? file : 'missing';
 }
 
 function appAssets(): Plugin {
@@ -126,6 +129,11 @@ function appAssets(): Plugin {
         const file = assetFileFor(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
         if (!file) {
           next();
+          return;
+        }
+        if (file === 'missing') {
+          res.statusCode = 404;
+          res.end('not_found');
           return;
         }
         res.setHeader('content-type', assetTypes[extname(file)] ?? 'application/octet-stream');

@@ -68,7 +68,16 @@ export interface PaintOptions {
   blur?: number;
   shader?: Shader;
   cap?: 'round' | 'butt';
-  blend?: 'multiply' | 'screen' | 'overlay' | 'softLight' | 'srcOver' | 'dstOut' | 'srcATop' | 'plus';
+  blend?:
+    | 'modulate'
+    | 'multiply'
+    | 'screen'
+    | 'overlay'
+    | 'softLight'
+    | 'srcOver'
+    | 'dstOut'
+    | 'srcATop'
+    | 'plus';
 }
 
 export function paint(color: Float32Array | string, options: PaintOptions = {}): Paint {
@@ -87,6 +96,7 @@ export function paint(color: Float32Array | string, options: PaintOptions = {}):
   if (options.shader) p.setShader(options.shader);
   if (options.blend) {
     const modes = {
+      modulate: CK.BlendMode.Modulate,
       multiply: CK.BlendMode.Multiply,
       screen: CK.BlendMode.Screen,
       overlay: CK.BlendMode.Overlay,
@@ -248,7 +258,8 @@ export function grain(b: Board, strength = 1, scale = 1, calmTop = -1): void {
     }`,
     [strength, scale, calmTop],
   );
-  fillWith(b, shader, undefined, 'multiply');
+  // Modulate multiplies alpha too, so transparent pixels stay transparent.
+  fillWith(b, shader, undefined, 'modulate');
 }
 
 export function snapshot(b: Board): Image {

@@ -22,7 +22,7 @@ import { house, paintSea, paintSky } from './paintedScenery';
 
 const S = 240;
 
-type Draw = (c: Canvas, rand: () => number) => void;
+export type Draw = (c: Canvas, rand: () => number) => void;
 
 function star(cx: number, cy: number, r: number, inner: number, points = 5, turn = -Math.PI / 2) {
   const pts: [number, number][] = [];
@@ -604,7 +604,7 @@ const drawings: Record<string, Draw> = {
 };
 
 /** Draws one subject as a die-cut sticker: a thick white edge, a soft shadow, then the art. */
-function sticker(draw: Draw, seed: number): Board {
+export function sticker(draw: Draw, seed: number): Board {
   const art = board(S, S);
   art.canvas.save();
   art.canvas.translate(S * 0.1, S * 0.1);
@@ -625,8 +625,6 @@ function sticker(draw: Draw, seed: number): Board {
   image.delete();
   return out;
 }
-
-export const stickerNames = Object.freeze(Object.keys(drawings));
 
 async function paintStickers(): Promise<void> {
   let seed = 1;

@@ -1,6 +1,20 @@
-// Keepsake pictures: the seaside arrival stamp of the stamp album, and the demonstration pet's
-// drawn portrait and four display photos used by the local demo account.
-import { type Board, board, CK, grain, hex, linear, paint, pathOf, polygon, random, save } from './artKit';
+// Keepsake pictures: the seaside arrival stamp of the stamp album, the mailbox sticker of the mail
+// entry, and the demonstration pet's drawn portrait and four display photos used by the demo account.
+import {
+  type Board,
+  board,
+  CK,
+  drawBoard,
+  grain,
+  hex,
+  linear,
+  paint,
+  pathOf,
+  polygon,
+  random,
+  save,
+} from './artKit';
+import { sticker } from './journalArt';
 import { house, lighthouseIsland, paintSea, paintSky, sailboat } from './paintedScenery';
 import { cat } from './paperArt';
 
@@ -215,7 +229,51 @@ async function paintDemoPhotos(): Promise<void> {
   }
 }
 
+/** The mailbox sticker of the mail entry button (44 points, drawn at 3×): a red post box with a letter. */
+async function paintMailSticker(): Promise<void> {
+  const art = sticker((c) => {
+    c.drawRect(CK.LTRBRect(112, 150, 128, 214), paint('#7a5238'));
+    c.drawRRect(
+      CK.RRectXY(CK.LTRBRect(52, 40, 188, 160), 60, 60),
+      paint('#fff', { shader: linear(52, 0, 188, 0, ['#f0695a', '#c9434a']) }),
+    );
+    c.drawRect(
+      CK.LTRBRect(52, 100, 188, 160),
+      paint('#fff', { shader: linear(52, 0, 188, 0, ['#f0695a', '#c9434a']) }),
+    );
+    c.drawRect(CK.LTRBRect(72, 92, 168, 102), paint('#7a2a2a'));
+    c.drawPath(
+      polygon([
+        [90, 60],
+        [150, 60],
+        [150, 98],
+        [90, 98],
+      ]),
+      paint('#fffaf0'),
+    );
+    c.drawPath(
+      polygon([
+        [90, 60],
+        [120, 82],
+        [150, 60],
+      ]),
+      paint('#e9dcc6', { stroke: 4 }),
+    );
+    c.drawRect(CK.LTRBRect(178, 56, 186, 110), paint('#7a5238'));
+    c.drawRect(CK.LTRBRect(178, 56, 212, 74), paint('#ffd24a'));
+  }, 5);
+  const size = 132;
+  const b = board(size, size);
+  drawBoard(b, art, 0, 0, size, size);
+  await save(b, { width: size, height: size }, 'product/mail/apu-mail-entry.png', {
+    format: 'png',
+    palette: true,
+    colours: 96,
+  });
+}
+
 export const keepsakeArt = Object.freeze({
+  'mail-sticker': paintMailSticker,
   stamp: paintStamp,
   'demo-portrait': paintDemoPortrait,
   'demo-photos': paintDemoPhotos,

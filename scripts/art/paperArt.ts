@@ -35,8 +35,6 @@ function wash(b: Board, base: string, tintA: string, tintB: string, seed: number
         float b = band(0.55, 0.8, fbm(q * 1.1 + 7.3));
         c = mix(c, ${vec3(tintA)}, 0.28 * a);
         c = mix(c, ${vec3(tintB)}, 0.22 * b);
-        float rim = abs(fbm(q * 1.3) - fbm(q * 1.3 + 0.02));
-        c *= 1.0 - 0.5 * band(0.004, 0.0, rim) * a * 0.15;
         float2 e = min(p, res - p) / res.y;
         c *= 1.0 - 0.07 * band(0.06, 0.0, min(e.x, e.y));
         return half4(half3(c), 1.0);
@@ -44,7 +42,7 @@ function wash(b: Board, base: string, tintA: string, tintB: string, seed: number
       [b.width, b.height, seed],
     ),
   );
-  grain(b, 0.9);
+  grain(b, 0.45);
 }
 
 async function paintWashes(): Promise<void> {
