@@ -83,8 +83,9 @@ function webShims(): Plugin {
 // which the browser resolves against the page. So the repository's assets/ folder is served
 // beside each page: the dev server answers any path ending in /assets/product/… or
 // /assets/brand/… from the folder, and a build copies the folder next to every HTML page it
-// writes (dist/assets/…, dist-e2e/src/web/assets/…, dist-e2e/e2e/pages/assets/…). Vite's own
-// bundle files share dist/assets/ but never these two subfolders.
+// writes, and to the output's root, whose "/" the browser-test server answers with the app's page
+// (dist/assets/…; dist-e2e/assets/…, dist-e2e/src/web/assets/…, dist-e2e/e2e/pages/assets/…).
+// Vite's own bundle files share assets/ but never these two subfolders.
 const assetsDir = `${rootDir}assets`;
 const assetRoots = ['product', 'brand'] as const;
 const assetPath = /\/assets\/((?:product|brand)\/[^?#]+)/;
@@ -95,6 +96,7 @@ const assetTypes: Readonly<Record<string, string>> = Object.freeze({
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
   '.woff2': 'font/woff2',
+  '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
 });
 
@@ -142,7 +144,7 @@ function appAssets(): Plugin {
       });
     },
     writeBundle(_options, bundle) {
-      const pageDirs = new Set<string>();
+      const pageDirs = new Set<string>(['.']);
       for (const name of Object.keys(bundle)) if (name.endsWith('.html')) pageDirs.add(dirname(name));
       for (const dir of pageDirs) {
         for (const root of assetRoots) {

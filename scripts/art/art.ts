@@ -3,6 +3,7 @@
 import { journalArt } from './journalArt';
 import { keepsakeArt } from './keepsakeArt';
 import { paperArt } from './paperArt';
+import { residentArt } from './residentArt';
 import { sceneArt } from './sceneArt';
 import { splashArt } from './splashArt';
 import { townArt } from './townArt';
@@ -14,6 +15,7 @@ const pieces: Record<string, () => Promise<void>> = {
   ...townArt,
   ...journalArt,
   ...keepsakeArt,
+  ...residentArt,
 };
 
 const wanted = process.argv.slice(2);
