@@ -12,6 +12,7 @@ export { v } from './cnPaperStyles';
 export { Feedback, type FeedbackProps } from './Feedback';
 export { Field, type FieldProps } from './Field';
 export { FrostedGlass, type FrostedGlassProps, type FrostTint, frostAlpha } from './FrostedGlass';
+export { type FontFile, fontFamilyAliases, fontFiles } from './fontFiles';
 export {
   canSubmit,
   type EmailInputProps,
@@ -56,6 +57,14 @@ export {
 // The scene backdrop behind the pages, its playback gate and its geometry (the GPU-canvas half
 // loads on demand through loadCnSceneRenderer).
 export * from './scene';
+export {
+  createSkiaFonts,
+  type FontFileReader,
+  loadSkiaFonts,
+  readFontResource,
+  type SkiaFonts,
+  skiaFontFamilies,
+} from './skiaFonts';
 export { SvgDocument, type SvgDocumentProps } from './svgDocument';
 export {
   control,
