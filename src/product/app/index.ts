@@ -66,6 +66,31 @@ export {
   parsePhotoAddress,
   photoLocation,
 } from './photoLocation';
+export type { ProductAction, ProductActionState, ProductAppActions } from './productAppActions';
+export { productAppActions, RECORDS_NEED_PET } from './productAppActions';
+export type { CreationRequestBinding, ProductAppOperations } from './productAppOperations';
+export { NOT_AVAILABLE, productAppOperations } from './productAppOperations';
+export type {
+  AccessFact,
+  AccessLoad,
+  AccessStatus,
+  BodyCacheFailures,
+  Cell,
+  Confirmation,
+  LaneResult,
+  ObservedPet,
+  OperationBody,
+  OperationKind,
+  ProductAppState,
+  ProductFields,
+  ProductLane,
+  ProductLaneSnapshot,
+  ProductStores,
+  RecoveryEvent,
+  RecoveryStack,
+  Setter,
+  WorldFirstHintOffer,
+} from './productAppState';
 export type { FormFields, ReferenceList } from './productConstants';
 export {
   claimAccountPages,
@@ -86,6 +111,7 @@ export {
   petCleanupError,
   usesCnPhotoConsent,
 } from './productConstants';
+export type { ProductContentProps } from './productContentProps';
 export type { ResumeProgress } from './resumeRoute';
 export { holdDrawingRoute, photoDraftError, resumeRoute } from './resumeRoute';
 export type { NavigationScope, PageName, Route, RouteContext } from './routeTable';
