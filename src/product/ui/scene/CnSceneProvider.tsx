@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useLaunchPageReport } from '@/product/launch';
+import { useLaunchPageReport } from '@/product/launch/context';
 import { CnScene, type CnSceneShared } from './CnScene';
 import { useCnSceneHost } from './CnSceneHostProvider';
 import { sceneKind } from './sceneGeometry';
