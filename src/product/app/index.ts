@@ -59,6 +59,19 @@ export type {
   ReconcileTarget,
 } from './navigator';
 export { createNavigator, navigationSnapshot } from './navigator';
+export type { FirstHintRecord, LetterCheckpoints, OwnerData, OwnerDataOptions } from './ownerData';
+export {
+  createOwnerData,
+  firstHintKinds,
+  firstHintRecord,
+  firstHintSeen,
+  journalFirstHint,
+  mailboxFirstHint,
+  redactLetterCheckpoints,
+  worldFirstHint,
+} from './ownerData';
+export type { ProductAppProps, ProductRoot, ProductRootOptions } from './ProductApp';
+export { App, createProductRoot, LOCKED_LOCALE, ProductApp, ProductContent } from './ProductApp';
 export type { PhotoAddress, PhotoLocation } from './photoLocation';
 export {
   INVALID_PHOTO_ADDRESS,
@@ -77,7 +90,6 @@ export type {
   BodyCacheFailures,
   Cell,
   Confirmation,
-  LaneResult,
   ObservedPet,
   OperationBody,
   OperationKind,
@@ -112,6 +124,8 @@ export {
   usesCnPhotoConsent,
 } from './productConstants';
 export type { ProductContentProps } from './productContentProps';
+export type { HardwareBackSource, ProductRuntime, ServiceSettings } from './productRuntime';
+export { ProductRuntimeContext } from './productRuntime';
 export type { ResumeProgress } from './resumeRoute';
 export { holdDrawingRoute, photoDraftError, resumeRoute } from './resumeRoute';
 export type { NavigationScope, PageName, Route, RouteContext } from './routeTable';
@@ -134,5 +148,12 @@ export {
   secureEntryKey,
   secureEntryNames,
 } from './secureStorage';
+export type { ProductAppCore } from './useProductAppState';
+export {
+  accessStatusOf,
+  FONT_FAMILIES,
+  UNCONFIGURED_MESSAGE,
+  useProductAppState,
+} from './useProductAppState';
 export type { LaunchSnapshotSource, StartupShareCachePorts } from './useStartupShareCache';
 export { launchDone, scheduleShareCacheSweep, useStartupShareCache } from './useStartupShareCache';

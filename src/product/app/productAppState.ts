@@ -50,10 +50,8 @@ export type AccessFact =
     }
   | { readonly kind: 'choice'; readonly session: AccountSession; readonly account: AccountStatus }
   | { readonly kind: 'closing'; readonly session: AccountSession; readonly account: AccountStatus }
-  | { readonly kind: 'deleting'; readonly petId: string };
-
-/** The lane's result: a fact of the state, or the lane's own "signed-out". */
-export type LaneResult = AccessFact | { readonly kind: 'signed-out' };
+  | { readonly kind: 'deleting'; readonly petId: string | null }
+  | { readonly kind: 'signed-out' };
 
 export type ProductLane = AccountLane<AccessFact>;
 export type ProductLaneSnapshot = AccountLaneSnapshot<AccessFact>;
