@@ -1,6 +1,7 @@
-// `npm test`: installs what is missing, then type-check, lint, unit and integration tests, the
-// e2e build and the browser tests, in that order. Stops at the first failing step. The last line
-// printed is always the combined count: "N passed, N failed" (", N skipped" when some were).
+// `npm test`: installs what is missing, then type-check, lint, the import-cycle check, unit and
+// integration tests, the e2e build and the browser tests, in that order. Stops at the first
+// failing step. The last line printed is always the combined count: "N passed, N failed"
+// (", N skipped" when some were).
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -140,6 +141,12 @@ console.log(`✓ browser: ${findChromium()}`);
 if (!run('type-check (tsc --noEmit)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']))
   fail('type-check failed');
 if (!run('lint and format (biome check)', bin('biome'), ['check', '.'])) fail('lint failed');
+if (
+  !run('import cycles (dependency-cruiser)', process.execPath, [
+    join(repoRoot, 'scripts', 'check-cycles.mjs'),
+  ])
+)
+  fail('import cycles found');
 vitest('unit and integration tests (vitest)', []);
 if (
   !run('e2e build (vite build --mode e2e)', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'])

@@ -1,7 +1,7 @@
 // The closure receipts of one service in secure storage: a JSON array under
 // "pending-account-closure:" and the service's base URL without trailing "/". A missing entry
 // reads as the empty list, and writing the empty list removes the entry.
-import { type SecureStorage, secureEntryNames } from '@/product/app';
+import { type SecureStorage, secureEntryNames } from '@/product/app/records';
 import { withoutTrailingSlashes } from '@/product/backend';
 import { type ClosureReceiptStorage, INVALID_CLOSURE_RECEIPTS } from './accountClosureRecovery';
 

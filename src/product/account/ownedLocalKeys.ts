@@ -1,6 +1,6 @@
 // Which key-value keys hold an owner's or a pet's local data, for the purge after a pet deletion
 // or an account closure.
-import { encodeKeyPart, LOCAL_RECORD_PREFIX } from '@/product/app';
+import { encodeKeyPart, LOCAL_RECORD_PREFIX } from '@/product/app/records';
 import { isTimelineKeyFor } from '@/product/world/timeline';
 
 /** The owner's creation draft: this prefix, then the encoded environment, ":" and owner. */

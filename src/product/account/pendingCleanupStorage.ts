@@ -1,6 +1,6 @@
 // The pending cleanup record in secure storage: JSON text under "pending-local-cleanup"; a
 // missing entry reads as no record.
-import { type SecureStorage, secureEntryNames } from '@/product/app';
+import { type SecureStorage, secureEntryNames } from '@/product/app/records';
 import type { CleanupStorage } from './cleanupController';
 import { INVALID_PENDING_CLEANUP } from './cleanupController';
 

@@ -3,7 +3,7 @@
 // start from, sentences shown in more than one place, and the key of a creation request.
 // The city table is read straight from its own module: the claim index reaches back into this
 // folder through the backend, and a constant evaluated during that cycle would find it unfinished.
-import { type CnCityEntry, cnCityEntry } from '@/product/claim/cnCityTable';
+import { type CnCityEntry, cnCityEntry } from '@/product/claim';
 import { emptyProfile as makeEmptyProfile, type PetProfile } from '@/product/keepsakes';
 
 /** The edition's test distribution: account status at start-up, invite-first creation. */

@@ -5,7 +5,7 @@
 // cannot see a later write), and writes are read back and compared before they count as done.
 import type { SecureStore } from '@/platform';
 import { withoutTrailingSlashes } from '@/product/backend';
-import { createLocalQueue, type LocalQueue } from '@/product/onboarding';
+import { createLocalQueue, type LocalQueue } from '@/product/onboarding/queue';
 import { digest } from './digest';
 
 export const SECURE_KEY_PREFIX = 'pombra.';

@@ -1,7 +1,7 @@
 // Whether the app talks to the real hosted service, to the local read-only demo account or to
 // the local developer service; where that developer service listens; and, per session, the
 // storage environment of its local records and the product API base its world comes from.
-import { isDemoSession, isDeveloperSession } from '@/product/developer';
+import { isDemoSession, isDeveloperSession } from '@/product/developer/sessions';
 
 export type AccountMode = 'real' | 'developer' | 'legacy';
 

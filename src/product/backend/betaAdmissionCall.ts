@@ -1,7 +1,7 @@
 // Reading the beta admission context or asking for admission, through a beta admission client
 // made for this one call and pinned to an account binding ({environment, owner, auth
 // revision}) that must not change while the call runs.
-import { type BetaAdmissionResult, createBetaAdmissionClient } from '@/product/claim';
+import { type BetaAdmissionResult, createBetaAdmissionClient } from '@/product/claim/clients';
 import { MobileApiError } from './mobileApiError';
 import type { MobileBackend } from './mobileBackend';
 

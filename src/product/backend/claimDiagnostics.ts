@@ -4,7 +4,7 @@
 // vocabulary codes, known stage names, statuses, byte counts, attempt numbers, elapsed times,
 // timestamps and version numbers; never the free text of an error.
 import type { KeyValueStore } from '@/platform';
-import { createLocalQueue, type LocalQueue } from '@/product/onboarding';
+import { createLocalQueue, type LocalQueue } from '@/product/onboarding/queue';
 import {
   diagnosticCode,
   diagnosticHttpStatus,

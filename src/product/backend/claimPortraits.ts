@@ -4,7 +4,7 @@
 // claim-portrait scope (bound to the pet of the last progress read and dropped whenever the
 // session changes) while more than a minute of it is left, and equal requests in flight are
 // shared. `pet` turns a pet row of the service into the app's record with a link.
-import { type CnClaimResult, type CnMediaLink, createCnClaimClient } from '@/product/claim';
+import { type CnClaimResult, type CnMediaLink, createCnClaimClient } from '@/product/claim/clients';
 import { MobileApiError, result } from './mobileApiError';
 import type { AuthScope, MobileBackend } from './mobileBackend';
 import { joinSharedRequest, type SharedRequestMap } from './sharedRequest';

@@ -3,7 +3,7 @@
 // only the city follows the latest start. Stored data that breaks a rule is refused, never
 // overwritten.
 import type { KeyValueStore } from '@/platform';
-import { type DeveloperPreset, developerPreset } from '@/product/developer';
+import { type DeveloperPreset, developerPreset } from '@/product/developer/sessions';
 import { isCityBetaCity } from './cnCities';
 
 /** Key of a preset's record: this prefix and the preset's slug. */

@@ -8,10 +8,15 @@ import type {
   CnClaimReceipt,
   CnClaimReceiptStatus,
 } from './claimRules';
-import { isUtcStamp } from './cnClaimClient';
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const WORLD_NUMBER = /^[0-9]{7}$/;
+const UTC_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?(?:Z|\+00:00)$/;
+
+/** A UTC time stamp to the second, optional fraction, "Z" or "+00:00", that parses as a date. */
+export function isUtcStamp(value: unknown): value is string {
+  return typeof value === 'string' && UTC_STAMP.test(value) && Number.isFinite(Date.parse(value));
+}
 
 const STATUSES: readonly CnClaimReceiptStatus[] = [
   'fulfilling',

@@ -1,6 +1,6 @@
 // Which cities of the resident city table can be lived in. A city-beta session of a
 // developer preset lives in one of its available rows, whose time zone drives that session's clock.
-import { isDeveloperSession } from '@/product/developer';
+import { isDeveloperSession } from '@/product/developer/sessions';
 import { cnCityEntry } from './cnCityTable';
 
 export { type CnCityEntry, cnCities, cnCityEntry } from './cnCityTable';

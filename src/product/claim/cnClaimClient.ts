@@ -8,8 +8,8 @@ import {
   guardPlainHttp,
   matchesResponseEndpoint,
   withDataDeadline,
-} from '@/product/backend';
-import { parseContext, parseReceipt } from './claimRecords';
+} from '@/product/backend/requests';
+import { isUtcStamp, parseContext, parseReceipt } from './claimRecords';
 import type { CnClaimContext, CnClaimReceipt } from './claimRules';
 import {
   type CnCity,
@@ -109,16 +109,10 @@ const MEDIA_LINK_PATH = '/cn/v1/media-links';
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp']);
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const BASE64_SLICE = 8192;
-const UTC_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?(?:Z|\+00:00)$/;
 
 const failed = (code: string): CnClaimFailure => ({ ok: false, code });
 const unavailable = () => failed('claim_temporarily_unavailable');
 const signedOut = () => failed('signed_out');
-
-/** A UTC time stamp to the second, optional fraction, "Z" or "+00:00", that parses as a date. */
-export function isUtcStamp(value: unknown): value is string {
-  return typeof value === 'string' && UTC_STAMP.test(value) && Number.isFinite(Date.parse(value));
-}
 
 function isLoopbackName(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';

@@ -29,6 +29,7 @@ export {
 export type { CityBetaReceipt, CityBetaRecord, CityBetaStore, CityBetaStoreOptions } from './cityBetaStore';
 export { cityBetaKeyPrefix, createCityBetaStore } from './cityBetaStore';
 export {
+  isUtcStamp,
   isUuid,
   isWorldNumber,
   parseContext,
@@ -87,7 +88,6 @@ export {
   createCnClaimClient,
   dataUrl,
   failureFrom,
-  isUtcStamp,
 } from './cnClaimClient';
 export type { CnCity, CnCitySelection, CnCityThumbnail } from './enrollmentCities';
 export {

@@ -5,7 +5,7 @@
 //
 // Only types come from the backend and the app shell: both import this subsystem at load time,
 // so a value imported back from them would be read before it exists.
-import type { CreationDraft } from '@/product/app';
+import type { CreationDraft } from '@/product/app/records';
 import type { CreationPolicy } from '@/product/backend';
 
 /** The photo consent the app records outside policy mode; the active pet's reference photo needs it. */

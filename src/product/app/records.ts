@@ -1,0 +1,23 @@
+// The app's local record conventions on their own: the key-value key scheme, the secure-storage
+// entries and the stored creation draft's shape. Separate from the index because the account's
+// cleanup and the onboarding consent read and write these records, while the app wires the
+// account and onboarding pages in.
+export type { CreationDraft, PickedPhoto } from './creationDraft';
+export { DRAFT_KEY_PREFIX, DRAFT_UNREADABLE, draftKey } from './creationDraft';
+export type { LocalRecordKind, OwnerScope } from './localRecordKey';
+export {
+  encodeKeyPart,
+  LOCAL_RECORD_PREFIX,
+  localRecordKey,
+  localRecordKinds,
+  mailboxRecordKinds,
+} from './localRecordKey';
+export type { OauthStore, SecureStorage, SecureStorageOptions } from './secureStorage';
+export {
+  createAuthIntentStore,
+  createOauthStore,
+  createSecureStorage,
+  SECURE_KEY_PREFIX,
+  secureEntryKey,
+  secureEntryNames,
+} from './secureStorage';
