@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
+import { relative, resolve as resolvePath, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 
@@ -78,6 +79,53 @@ function webShims(): Plugin {
   };
 }
 
+// The app's resources (fonts, pictures) live in the repository's assets/ folder and are reached
+// by their resource path ("assets/brand/cn/splash-android.png") under the page's origin: the dev
+// server serves the folder, a build copies it, and the module "virtual:pombra-assets" lists the
+// files that exist so that the app never asks for one that is not there.
+const assetsDir = `${rootDir}assets`;
+const ASSET_LIST_MODULE = 'virtual:pombra-assets';
+function listAssets(dir = assetsDir): string[] {
+  let entries: import('node:fs').Dirent[] = [];
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((entry) => {
+    const full = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) return listAssets(full);
+    return entry.isFile() ? [relative(rootDir, full).split(sep).join('/')] : [];
+  });
+}
+function appAssets(): Plugin {
+  return {
+    name: 'pombra-app-assets',
+    resolveId: (source) => (source === ASSET_LIST_MODULE ? `\0${ASSET_LIST_MODULE}` : null),
+    load: (id) =>
+      id === `\0${ASSET_LIST_MODULE}` ? `export const assetPaths = ${JSON.stringify(listAssets())};` : null,
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const path = decodeURIComponent((request.url ?? '').split('?')[0]);
+        if (!path.startsWith('/assets/')) return next();
+        const file = resolvePath(rootDir, `.${path}`);
+        if (!file.startsWith(`${assetsDir}${sep}`)) return next();
+        try {
+          if (!statSync(file).isFile()) return next();
+        } catch {
+          return next();
+        }
+        createReadStream(file).pipe(response);
+      });
+    },
+    generateBundle() {
+      for (const path of listAssets()) {
+        this.emitFile({ type: 'asset', fileName: path, source: readFileSync(`${rootDir}${path}`) });
+      }
+    },
+  };
+}
+
 export function webConfig(mode: string): UserConfig {
   const e2e = mode === 'e2e';
   if (e2e) {
@@ -97,7 +145,7 @@ export function webConfig(mode: string): UserConfig {
     envDir: rootDir,
     envPrefix,
     publicDir: false,
-    plugins: [webShims()],
+    plugins: [webShims(), appAssets()],
     define: { global: 'globalThis', __DEV__: JSON.stringify(mode === 'development') },
     resolve: {
       alias: [
