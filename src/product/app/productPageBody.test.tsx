@@ -7,6 +7,7 @@ import { environment, ownerId, pageInput, petId, progressWithPet, signedIn } fro
 import { pageViews } from './pageViews';
 import { creationReconsentPanel, productPageBody, productScreenProps } from './productPageBody';
 import type { ProductPageInput } from './productPageInput';
+import type { PageName } from './routeTable';
 
 const withPet = (overrides: Partial<ProductPageInput> = {}) =>
   pageInput({
@@ -69,7 +70,7 @@ describe('what stands around the body', () => {
     ['invite', { needsBetaAdmission: true, betaReceipt: { status: 'admitted' } }, false],
     ['invite', { needsBetaAdmission: true, betaReceipt: null }, true],
     ['create', { needsInvitation: true }, false],
-  ] as [string, Partial<ProductPageInput>, boolean][])(
+  ] as [PageName, Partial<ProductPageInput>, boolean][])(
     'the invitation sign-out on "%s" with %o: %s',
     (page, overrides, shown) => {
       expect(productPageBody(withPet({ page, ...overrides }), pageViews).showInvitationSignOut).toBe(shown);
@@ -171,19 +172,27 @@ describe('screen props', () => {
     ['photos', '出错了', true, '出错了'],
     ['settings', '', true, ''],
     ['photos', '', false, ''],
-  ])('on "%s" with error %j and the export changed %s the error reads %j', (page, error, changed, shown) => {
-    expect(productScreenProps(withPet({ page, error, exportClaimChanged: changed }), null).error).toBe(shown);
-  });
+  ] as [PageName, string, boolean, string][])(
+    'on "%s" with error %j and the export changed %s the error reads %j',
+    (page, error, changed, shown) => {
+      expect(productScreenProps(withPet({ page, error, exportClaimChanged: changed }), null).error).toBe(
+        shown,
+      );
+    },
+  );
 
   it.each([
     ['new-memory', 'scope', 'other', '', true],
     ['new-memory', 'scope', 'scope', '', false],
     ['new-memory', 'scope', 'other', '出错了', false],
     ['memories', 'scope', 'other', '', false],
-  ])('on "%s" (draft %s, scope %s, error %j) busy is %s', (page, ready, scope, error, busy) => {
-    const p = productScreenProps(withPet({ page, memoryReady: ready, memoryScope: scope, error }), null);
-    expect(p.busy).toBe(busy);
-  });
+  ] as [PageName, string, string, string, boolean][])(
+    'on "%s" (draft %s, scope %s, error %j) busy is %s',
+    (page, ready, scope, error, busy) => {
+      const p = productScreenProps(withPet({ page, memoryReady: ready, memoryScope: scope, error }), null);
+      expect(p.busy).toBe(busy);
+    },
+  );
 
   it('the memory stack is given only for the current environment, owner and pet', () => {
     const records = [{ id: 'm1' }];
