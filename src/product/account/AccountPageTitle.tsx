@@ -10,6 +10,9 @@ export interface AccountPageTitleProps {
   title: string;
 }
 
+// Focus is moved here for screen readers; a focus ring around a heading would only distract.
+const noOutline = { outlineWidth: 0, outlineStyle: 'solid' } as const;
+
 const noSubscription = () => () => undefined;
 const noSnapshot = () => null;
 
@@ -39,7 +42,14 @@ export function AccountPageTitle({ title }: AccountPageTitleProps) {
   }, [laidOut, coverGone, title]);
 
   return (
-    <View ref={view} role="heading" aria-label={title} tabIndex={-1} onLayout={() => setLaidOut(true)}>
+    <View
+      ref={view}
+      role="heading"
+      aria-label={title}
+      tabIndex={-1}
+      onLayout={() => setLaidOut(true)}
+      style={noOutline}
+    >
       <Text style={typography.heading}>{title}</Text>
     </View>
   );

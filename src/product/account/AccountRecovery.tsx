@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useLocale } from '@/product/locale';
-import { Button, CnAction, OriginalTown, space, typography } from '@/product/ui';
+import { Button, CnAction, OriginalTown, palette, space, typography } from '@/product/ui';
 import { AccountPageTitle } from './AccountPageTitle';
 import { CnLoginCard } from './CnLoginCard';
 
@@ -112,6 +112,6 @@ export function AccountRecovery({
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center' },
   card: { gap: space.md },
-  cnText: { color: '#ffffff' },
+  cnText: { color: palette.secondary },
   actions: { gap: space.md, marginTop: space.sm },
 });

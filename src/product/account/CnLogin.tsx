@@ -99,7 +99,7 @@ function useKeyboardHeight(): number {
 
 interface ActionProps {
   label: string;
-  icon: ReactNode;
+  icon?: ReactNode;
   solid?: boolean;
   disabled: boolean;
   height?: number;
@@ -135,7 +135,7 @@ function Action({ label, icon, solid = false, disabled, height = 58, onPress }: 
               />
             )}
             <View style={[styles.actionContent, { opacity }]}>
-              <View style={styles.iconCircle}>{icon}</View>
+              {icon ? <View style={styles.iconCircle}>{icon}</View> : null}
               <Text style={[styles.actionLabel, solid ? styles.solidLabel : styles.glassLabel]}>{label}</Text>
             </View>
           </>
@@ -261,7 +261,7 @@ export function CnLogin({ page, busy, cnTestflight, appleError, onNavigate, onOp
   };
 
   const mail = <Glyph name="mail" size={22} />;
-  const footer = { paddingBottom: insets.bottom + 16 };
+  const footer = { marginBottom: insets.bottom + 16 };
   let content: ReactNode;
   if (mode === 'phone') {
     content = (
@@ -323,7 +323,7 @@ export function CnLogin({ page, busy, cnTestflight, appleError, onNavigate, onOp
             {phoneError}
           </Text>
         ) : null}
-        <Action label="获取验证码" icon={<PhoneIcon />} solid disabled={busy} onPress={requestCode} />
+        <Action label="获取验证码" solid disabled={busy} onPress={requestCode} />
       </ScrollView>
     );
   } else if (mode === 'entry') {
@@ -484,7 +484,12 @@ const styles = StyleSheet.create({
   },
   actionLabel: { fontFamily: 'PombraHeading', fontWeight: '700', fontSize: 17, lineHeight: 24 },
   solidLabel: { color: palette.glassButtonInk },
-  glassLabel: { color: white },
+  glassLabel: {
+    color: white,
+    textShadowColor: 'rgba(18,51,56,0.35)',
+    textShadowRadius: 3,
+    textShadowOffset: { width: 0, height: 1 },
+  },
   link: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, marginTop: 4 },
   linkText: {
     fontFamily: 'PombraBody',

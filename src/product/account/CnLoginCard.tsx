@@ -13,7 +13,7 @@ export interface CnLoginCardProps {
 export function CnLoginCard({ children, style }: CnLoginCardProps) {
   return (
     <View style={[styles.card, style]}>
-      <FrostedGlass intensity={material.blur} tint="light" fill />
+      <FrostedGlass intensity={material.blur} tint="light" fill style={styles.round} />
       <VerticalGradient from="#ffffff38" to="#ffffff14" />
       {children}
     </View>
@@ -21,6 +21,8 @@ export function CnLoginCard({ children, style }: CnLoginCardProps) {
 }
 
 const styles = StyleSheet.create({
+  // The blur layer takes the card's rounding itself: a backdrop blur is not clipped by its parent's.
+  round: { borderRadius: 28 },
   card: {
     borderRadius: 28,
     borderWidth: 1,

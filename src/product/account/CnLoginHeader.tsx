@@ -36,7 +36,13 @@ export function CnLoginHeader({ onBack, busy = false }: CnLoginHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+  },
   slot: { width: control.touch, height: control.touch },
   back: {
     width: control.touch,

@@ -6,13 +6,14 @@ import { FrostedGlass, material } from '@/product/ui';
 export function Glass({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.card, style]}>
-      <FrostedGlass intensity={material.blur} tint="light" fill />
+      <FrostedGlass intensity={material.blur} tint="light" fill style={styles.round} />
       {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  round: { borderRadius: 24 },
   card: {
     borderRadius: 24,
     borderWidth: 1,
