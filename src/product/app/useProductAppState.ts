@@ -692,7 +692,11 @@ function createCore(runtime: ProductRuntime, s: Setters): ProductAppCore {
     if (!isDemoSession(session) && !hadAvailable)
       void drafts.sweepDraftPhotos(session.userId).catch(() => undefined);
 
-    const fallback = holdDrawingRoute(route.current, resumeRoute(session, progress as ResumeProgress), cells.storyOpen.current);
+    const fallback = holdDrawingRoute(
+      route.current,
+      resumeRoute(session, progress as ResumeProgress),
+      cells.storyOpen.current,
+    );
     const resumePage =
       progress.creationUsed === true && progress.invited && !progress.pet
         ? 'creation-used'
