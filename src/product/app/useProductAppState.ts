@@ -129,7 +129,8 @@ function versionJob(version: unknown): string | null {
   return typeof id === 'string' ? id : null;
 }
 
-interface Setters {
+/** The setters of the published values that the state's steps write. */
+export interface ProductAppSetters {
   setFontsSettled: Setter<boolean>;
   setLoginStall: Setter<boolean>;
   setSecureStorageUnavailable: Setter<boolean>;
@@ -210,7 +211,8 @@ export interface ProductAppCore {
   live: Cell<ProductAppState | null>;
 }
 
-function createCore(runtime: ProductRuntime, s: Setters): ProductAppCore {
+/** Makes what the state makes once, with its steps; the hook publishes through `s`. */
+export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSetters): ProductAppCore {
   const { platform } = runtime;
   const config = runtime.service?.config ?? publicConfig();
   const localEnvironment = runtime.environment ?? storageEnvironment(config.url, variant);
@@ -871,7 +873,7 @@ export function useProductAppState(): ProductAppState {
   const [referenceList, setReferenceList] = useState<ProductAppState['referenceList']>(emptyReferenceList);
   const [memoryReady, setMemoryReady] = useState<string | null>(null);
 
-  const setters: Setters = {
+  const setters: ProductAppSetters = {
     setFontsSettled,
     setLoginStall,
     setSecureStorageUnavailable,
@@ -899,7 +901,7 @@ export function useProductAppState(): ProductAppState {
     setReferenceList,
     setMemoryReady,
   };
-  const [core] = useState(() => createCore(runtime, setters));
+  const [core] = useState(() => createProductAppCore(runtime, setters));
   const [error, setErrorState] = useState(() => (core.service ? '' : UNCONFIGURED_MESSAGE));
 
   const accountView = useSyncExternalStore(core.lane.subscribe, core.lane.snapshot, core.lane.snapshot);
