@@ -2,7 +2,7 @@
 // centred note over the page's frame, with a way back. It keeps the app usable on every route
 // the navigator can settle on.
 import { StyleSheet, View } from 'react-native';
-import { StateMessage } from '@/product/ui';
+import { StateMessage, useCnScene } from '@/product/ui';
 
 export const PLACEHOLDER_TITLE = '这一页还没有开放。';
 export const PLACEHOLDER_BACK = '返回';
@@ -14,6 +14,8 @@ export interface PagePlaceholderProps {
 }
 
 export function PagePlaceholder({ page, onBack }: PagePlaceholderProps) {
+  // Over the scene backdrop the note takes the light text of the sign-in pages.
+  const { enabled } = useCnScene();
   return (
     <View testID={`page-placeholder:${page}`} style={styles.fill}>
       <StateMessage
@@ -21,6 +23,7 @@ export function PagePlaceholder({ page, onBack }: PagePlaceholderProps) {
         title={PLACEHOLDER_TITLE}
         action={onBack ? PLACEHOLDER_BACK : undefined}
         onAction={onBack}
+        surface={enabled ? 'lightText' : 'plain'}
       />
     </View>
   );

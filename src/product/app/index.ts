@@ -4,6 +4,13 @@ export type {
   ClaimDiagnosticAppenderOptions,
 } from './appendClaimDiagnostic';
 export { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
+// The page tree: the content renderer, the page body, the product screens and secondary routes.
+export {
+  CnSecondaryRoutes,
+  cnSecondaryRoutes,
+  type DocumentPair,
+  type PrivacyDocument,
+} from './CnSecondaryRoutes';
 export type { ChosenPhotos } from './choosePhotos';
 export {
   fitWithin,
@@ -70,8 +77,12 @@ export {
   redactLetterCheckpoints,
   worldFirstHint,
 } from './ownerData';
+export { PageBoundary } from './PageBoundary';
+export { PagePlaceholder } from './PagePlaceholder';
 export type { ProductAppProps, ProductRoot, ProductRootOptions } from './ProductApp';
 export { App, createProductRoot, LOCKED_LOCALE, ProductApp, ProductContent } from './ProductApp';
+export { CoastalWorld, formatDate, ProductScreens, recordDay, terms, WorldScreen } from './ProductScreens';
+export * from './pages';
 export type { PhotoAddress, PhotoLocation } from './photoLocation';
 export {
   INVALID_PHOTO_ADDRESS,
@@ -124,8 +135,11 @@ export {
   usesCnPhotoConsent,
 } from './productConstants';
 export type { ProductContentProps } from './productContentProps';
+export { type PageBody, productPageBody, productScreenProps } from './productPageBody';
+export type { ProductPageInput } from './productPageInput';
 export type { HardwareBackSource, ProductRuntime, ServiceSettings } from './productRuntime';
 export { ProductRuntimeContext } from './productRuntime';
+export { renderProductContent } from './renderProductContent';
 export type { ResumeProgress } from './resumeRoute';
 export { holdDrawingRoute, photoDraftError, resumeRoute } from './resumeRoute';
 export type { NavigationScope, PageName, Route, RouteContext } from './routeTable';
