@@ -21,7 +21,7 @@ import { Button, CnAction, CnSceneProvider, palette, recoveryScenePage, typograp
 import { messages, readErrorMessage } from './messages';
 import { PageBoundary } from './PageBoundary';
 import { PagePlaceholder } from './PagePlaceholder';
-import { ProductScreens } from './ProductScreens';
+import { CoastalWorld, ProductScreens, WorldScreen } from './ProductScreens';
 import { type ProductPageViews, pageViews } from './pageViews';
 import { cnTestflight, coastalExperience, petCleanupError } from './productConstants';
 import { productPageBody } from './productPageBody';
@@ -494,10 +494,39 @@ function productView(props: ProductPageInput, shared: Banners, views: ProductPag
   const { page, session, t } = props;
   const pet = props.progress?.pet;
   const body = productPageBody(props, views);
-  const scenePage = props.claimStatusPage ? 'claim-intro' : page;
+  const scenePage = props.claimStatusPage
+    ? 'claim-intro'
+    : body.betaActive
+      ? props.betaStep === 'picker' && props.betaProfile
+        ? 'beta-profile'
+        : 'homes'
+      : page;
   const presetWorld = props.coastalPresetWorld || props.experimentalPresetWorld || props.legacyGallery;
   const capturing = props.captureDemand !== null && props.captureDemand !== undefined;
   const back = () => props.back();
+
+  const petKey = `${session?.userId ?? ''}:${petIdOf(pet) ?? ''}`;
+  // The preset worlds of the demo and developer accounts; both draw nothing in this build.
+  const legacyWorld =
+    (props.legacyGallery || props.experimentalPresetWorld) &&
+    (props.worldVisited || (props.experimentalPresetWorld && capturing)) &&
+    session &&
+    pet ? (
+      <View
+        key={`legacy:${petKey}`}
+        pointerEvents={page === 'world' ? 'auto' : 'none'}
+        aria-hidden={page !== 'world'}
+        style={page === 'world' ? styles.fill : capturing ? styles.transparent : styles.gone}
+      >
+        <WorldScreen key={petKey} active={page === 'world' || (props.experimentalPresetWorld && capturing)} />
+      </View>
+    ) : null;
+  const coastalWorld =
+    props.worldVisited && props.coastalPresetWorld && props.developerSlug && session && pet ? (
+      <TabPage key={`coastal:${petKey}`} page={page} style={page === 'world' ? styles.fill : styles.gone}>
+        <CoastalWorld key={petKey} petId={props.developerSlug} />
+      </TabPage>
+    ) : null;
 
   const connectedWorld =
     !props.hideClaimPet &&
@@ -636,6 +665,8 @@ function productView(props: ProductPageInput, shared: Banners, views: ProductPag
     <CnSceneProvider page={scenePage} enabled={variant === 'cn'} cnTestflight={cnTestflight}>
       <LaunchPageLayout />
       <View style={styles.fill}>
+        {legacyWorld}
+        {coastalWorld}
         {connectedWorld}
         {journalHost}
         {pageBody}
