@@ -8,9 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { type AccountSession, createAuthRuntimePool } from '@/product/backend';
 import { type LocalService, startLocalService } from '../../../service';
-import { call, createPet, drawPortrait, type PetOwner } from '../../../service/petTestClient';
+import { call, createPet, drawPortrait, invoke, type PetOwner } from '../../../service/petTestClient';
 import { setAccountCleanup } from '../../../service/procedures/accounts';
 import { petAdmin } from '../../../service/state/petAdmin';
+import { localRecordKey } from './localRecordKey';
 import { initialFields } from './productConstants';
 import { createProductAppCore, type ProductAppCore, type ProductAppSetters } from './useProductAppState';
 
@@ -221,6 +222,41 @@ describe('owner change and sign-out', () => {
     expect(pages(run)).toEqual(['welcome']);
     expect(await run.core.service!.backend.session()).toBeNull();
     run.core.service?.dispose();
+  });
+
+  it('purges the data of an account whose closure completed while the app was away, and forgets its receipt', async () => {
+    const platform = createMemoryPlatform({ now: clock });
+    const first = start(platform);
+    const session = await signIn(first, 'closed');
+    await first.core.service!.backend.confirmAccount();
+    await read(first);
+    const kept = localRecordKey('profile', {
+      environment: service.url,
+      ownerId: session.userId,
+      petId: 'p1',
+    });
+    await platform.keyValue.setItem(kept, '{}');
+    const receipt = await first.core.closureRecovery!.begin(session.userId);
+    // The closure goes through, but the app is gone before it hears so.
+    petAdmin(service).configure({ closureCleanupMs: 0 });
+    const closed = await invoke(await ownerClient(first, session.userId), 'close-account', {
+      recoveryReceipt: receipt.receipt,
+    });
+    expect(closed.status).toBe(200);
+    first.core.service?.dispose();
+
+    const next = start(platform);
+    await read(next);
+    expect(await platform.keyValue.getItem(kept)).toBeNull();
+    expect(next.values.setClosureRecoveryError).toBe(false);
+    expect(fact(next)).toEqual({ kind: 'signed-out' });
+    expect(pages(next)).toEqual(['welcome']);
+    // Nothing is left to look up at the next start.
+    const stored = await next.core.stores.secureStorage.getItem(
+      `pending-account-closure:${service.url.replace(/\/+$/, '')}`,
+    );
+    expect(stored).toBeNull();
+    next.core.service?.dispose();
   });
 
   it('finds the signed-in owner again in the next run on the same device', async () => {
