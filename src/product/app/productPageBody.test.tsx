@@ -143,6 +143,43 @@ describe('the creation reconsent panel', () => {
     expect(creationReconsentPanel(input, () => undefined) !== null).toBe(offered);
   });
 
+  it.each([
+    ['the current version, for the policy owner', 'cn-pet-creation-2', ownerId, 1],
+    ['another version', 'cn-pet-creation-1', ownerId, 0],
+    ['a login of another owner', 'cn-pet-creation-2', 'someone-else', 0],
+  ])('accepting with %s calls the service %s time(s)', async (_name, version, policyOwner, calls) => {
+    const accept = vi.fn(async () => policy({ state: 'granted' }));
+    const publish = vi.fn();
+    let task: ((valid: () => void, load: () => Promise<unknown>) => Promise<void>) | undefined;
+    let onAccept: (() => void) | undefined;
+    const input = ready({
+      page: 'photos',
+      creationPolicy: policy({ version }),
+      creationPolicyOwner: ownerId,
+      service: { backend: { acceptPetCreationConsent: accept } } as unknown as ProductPageInput['service'],
+      lane: {
+        snapshot: () => ({ login: { environment, ownerId: policyOwner, revision: '1' } }),
+      } as unknown as ProductPageInput['lane'],
+      bindConsentAccount: vi.fn(() => ({ ownerId, assertCurrent: () => undefined })),
+      publishCreationPolicy: publish,
+      renderCreationReconsent: (panel) => {
+        onAccept = panel.onAccept;
+        return null;
+      },
+      run: vi.fn((body) => {
+        task = body as typeof task;
+        return true;
+      }) as unknown as ProductPageInput['run'],
+    });
+    productPageBody(input, pageViews);
+    onAccept?.();
+    const load = vi.fn(async () => undefined);
+    await task?.(() => undefined, load);
+    expect(accept).toHaveBeenCalledTimes(calls);
+    expect(publish).toHaveBeenCalledTimes(calls);
+    expect(load).toHaveBeenCalledTimes(calls);
+  });
+
   it('its identity is the pet, the policy version and generation', () => {
     expect(creationReconsentPanel(ready(), () => undefined)?.key).toBe(
       JSON.stringify([petId, 'cn-pet-creation-2', 3]),

@@ -97,11 +97,12 @@ function acceptCreationConsent(input: ProductPageInput): void {
     const login = input.lane.snapshot().login;
     if (!login || login.ownerId !== owner) return;
     const binding = input.bindConsentAccount(login);
-    const backend = service.backend as unknown as {
-      acceptPetCreationConsent?: (version: string, generation: number, binding: unknown) => Promise<unknown>;
-    };
-    if (typeof backend.acceptPetCreationConsent !== 'function') throw new Error('creation_consent_required');
-    await backend.acceptPetCreationConsent('cn-pet-creation-2', policy.generation, binding);
+    const adopted = await service.backend.acceptPetCreationConsent(
+      'cn-pet-creation-2',
+      policy.generation,
+      binding,
+    );
+    input.publishCreationPolicy?.(login, adopted, false);
     valid();
     await load();
   });

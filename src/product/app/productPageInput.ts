@@ -3,7 +3,7 @@
 // it as "nothing of that kind", so it never fails for lack of it.
 import type { ReactNode } from 'react';
 import type { KeyValueStore } from '@/platform';
-import type { CreationPolicy } from '@/product/backend';
+import type { AccountLogin, CreationPolicy } from '@/product/backend';
 import type { PetProfile } from '@/product/keepsakes';
 import type { PickedPhoto } from './creationDraft';
 import type { Setter } from './productAppState';
@@ -46,6 +46,11 @@ export interface ProductLaterMembers {
   readonly currentPolicyRead?: PolicyRead;
   readonly missingCreationPolicy?: boolean;
   readonly reloadCreationPolicy?: () => void;
+  readonly publishCreationPolicy?: (
+    login: AccountLogin,
+    policy: CreationPolicy,
+    fromWithdrawal: boolean,
+  ) => void;
   /** The reconsent and consent-settings panels; drawn by the creation pages once they exist. */
   readonly renderCreationReconsent?: (panel: CreationReconsentPanel) => ReactNode;
   // Records, photos, profile and memories
