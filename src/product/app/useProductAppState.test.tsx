@@ -25,6 +25,7 @@ const ENV = 'http://service.test';
 
 interface FakeBackend {
   session: () => Promise<AccountSession | null>;
+  heldUpFor: number;
   invalidate(): void;
   revision: number;
 }
@@ -34,6 +35,7 @@ function fakeService(session: FakeBackend['session'] = async () => null) {
   const invalidation = new Set<() => void>();
   const state: FakeBackend = {
     session,
+    heldUpFor: 0,
     revision: 0,
     invalidate: () => {
       for (const listener of invalidation) listener();
@@ -47,7 +49,7 @@ function fakeService(session: FakeBackend['session'] = async () => null) {
     }),
     accountStatus: async () => ({ status: 'active', worldNumber: '0000001', cleanup: null }),
     progress: async () => ({ pet: null, job: null, invited: false, versions: [] }),
-    loginHeldUpFor: () => 0,
+    loginHeldUpFor: () => state.heldUpFor,
     accountClosureStatus: async () => ({ status: 'unknown' }),
     onSessionInvalidated: (listener: () => void) => {
       invalidation.add(listener);
@@ -294,6 +296,40 @@ describe('central state back button', () => {
 });
 
 describe('central state session and launch', () => {
+  it('reads again when the app comes back to the foreground with an owner', async () => {
+    const owner: AccountSession = {
+      userId: '0f0e0d0c-0b0a-4908-8706-050403020100',
+      email: 'a@mail.test',
+      anonymous: false,
+    };
+    const made = fakeService(async () => owner);
+    const session = vi.spyOn(made.state, 'session');
+    const app = mount({ makeService: () => made.service });
+    await settle();
+    expect(pages(app.current())).toEqual(['invite']);
+    expect(app.current().session).toEqual(owner);
+    const reads = session.mock.calls.length;
+    act(() => app.platform.appState.set('background'));
+    await settle();
+    expect(session.mock.calls.length).toBe(reads);
+    act(() => app.platform.appState.set('active'));
+    await settle();
+    expect(session.mock.calls.length).toBe(reads + 1);
+  });
+
+  it.each([
+    [14_999, false],
+    [15_000, true],
+    [15_001, true],
+  ])('counts sign-in work held up for %i ms as stalled: %s', async (heldUpFor, stalled) => {
+    const made = fakeService();
+    const app = mount({ makeService: () => made.service });
+    await settle();
+    made.state.heldUpFor = heldUpFor;
+    act(() => app.platform.clock.advance(1000));
+    expect(app.current().loginStall).toBe(stalled);
+  });
+
   it('tells the person to sign in again when the session is invalidated', async () => {
     const made = fakeService();
     const app = mount({ makeService: () => made.service });
