@@ -5,7 +5,7 @@ import { NOT_AVAILABLE, PENDING_NAME_MESSAGE, productAppOperations } from './pro
 import type { Confirmation, OperationBody, ProductAppState } from './productAppState';
 
 /** A state record with what the verbs read; navigation and the runner are recorded. */
-function fakeState(over: Partial<Record<keyof ProductAppState, unknown>> = {}) {
+function fakeState(over: Partial<Record<keyof ProductAppState | 'stack', unknown>> = {}) {
   const calls: string[] = [];
   const outcomes: Promise<unknown>[] = [];
   let confirmation: Confirmation | null = null;

@@ -1171,7 +1171,9 @@ export function useProductAppState(): ProductAppState {
     mailboxCleanupPending:
       session !== null &&
       (pendingCleanup === null ||
-        core.localCleanup.isPending(session.userId, petIdOf(progress), scopeEnvironment)),
+        core.localCleanup.isPending(session.userId, petIdOf(progress), scopeEnvironment) ||
+        (petIdOf(progress) !== null &&
+          core.stores.isPetMailboxSealed(scopeEnvironment, session.userId, petIdOf(progress) ?? ''))),
     bodyCacheFailures: cells.bodyCacheFailures,
     bodyCacheError,
     setBodyCacheError,
