@@ -13,7 +13,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { CnBrand, CnLoginHeader, CnLoginHeading } from '@/product/account/login';
+import { CnBrand, CnLoginHeader, CnLoginHeading } from '@/product/account/heading';
 import { v } from './cnPaperStyles';
 import { GlassIcon } from './GlassIcon';
 import { useSafeAreaInsets } from './SafeAreaInsets';

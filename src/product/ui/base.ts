@@ -1,21 +1,16 @@
-// The design system's small second public face: the tokens, the frosted glass and the drawing
-// pieces that the sign-in kit builds on, and the scene backdrop's hooks. It leaves out the page
-// scaffolds, which themselves use the sign-in kit, so the kit can build on this without a loop.
+// The design system's small second public face for the sign-in kit that its own page scaffolds
+// draw (`@/product/account/heading`): the theme tokens, the frosted glass, the gradient, the SVG
+// document view and the scene backdrop's context. It leaves out the scaffolds themselves, so the
+// kit can build on it without loading the whole design system back.
 export {
+  backdropBlur,
   FrostedGlass,
   type FrostedGlassProps,
   type FrostTint,
   frostAlpha,
   frostBlurRadius,
 } from './FrostedGlass';
-export { Glyph, type GlyphProps } from './Glyph';
-export { type EdgeInsets, useSafeAreaInsets } from './SafeAreaInsets';
-export {
-  type CnSceneContext,
-  type SceneTouchEvent,
-  type SceneTouchKind,
-  useCnScene,
-} from './scene';
+export { type CnSceneContext, type SceneTouchEvent, type SceneTouchKind, useCnScene } from './scene';
 export { SvgDocument, type SvgDocumentProps } from './svgDocument';
-export { control, material, palette, radius, space, typography } from './themeTokens';
+export * from './tokens';
 export { VerticalGradient, type VerticalGradientProps } from './VerticalGradient';
