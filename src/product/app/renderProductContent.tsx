@@ -4,7 +4,7 @@
 // placeholder, the account recovery view or the product view) and which banners, strips and
 // dialogs stand around the page. Every page sits in its own boundary, so a page that fails to
 // draw is replaced by a short note while the rest of the app stays up.
-import type { ReactNode } from 'react';
+import { Children, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
   LOGIN_STALL_MESSAGE,
@@ -17,7 +17,15 @@ import { claimMessage } from '@/product/claim';
 import { isDemoSession } from '@/product/developer';
 import { LaunchPageLayout } from '@/product/launch';
 import { type AccountRecoveryState, cnAccountRecoveryCopy, cnRecoveryReadNotice } from '@/product/locale';
-import { Button, CnAction, CnSceneProvider, palette, recoveryScenePage, typography } from '@/product/ui';
+import {
+  Button,
+  CnAction,
+  CnSceneProvider,
+  palette,
+  recoveryScenePage,
+  typography,
+  useSafeAreaInsets,
+} from '@/product/ui';
 import { messages, readErrorMessage } from './messages';
 import { PageBoundary } from './PageBoundary';
 import { PagePlaceholder } from './PagePlaceholder';
@@ -121,6 +129,14 @@ function Banner({
       </Card>
     </View>
   );
+}
+
+/** The banners below the page, clear of the window's bottom edge; nothing when there are none. */
+function BannerArea({ children }: { children?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const shown = Children.toArray(children);
+  if (shown.length === 0) return null;
+  return <View style={{ paddingBottom: insets.bottom }}>{shown}</View>;
 }
 
 function BannerLine({ children, muted = false }: { children: string; muted?: boolean }) {
@@ -465,18 +481,16 @@ function recoveryView(props: ProductPageInput, shared: Banners, views: ProductPa
     >
       <LaunchPageLayout />
       <View style={styles.fill}>{page}</View>
-      {shared.loginStall}
-      {shared.secureStorage}
-      {uncertain ? null : (
-        <>
-          {shared.petVerification(!subPage && canRetry)}
-          {shared.cleanup}
-          {shared.closure}
-          {shared.retirement}
-          {shared.replyDrafts}
-          {shared.confirmation}
-        </>
-      )}
+      <BannerArea>
+        {shared.loginStall}
+        {shared.secureStorage}
+        {uncertain ? null : shared.petVerification(!subPage && canRetry)}
+        {uncertain ? null : shared.cleanup}
+        {uncertain ? null : shared.closure}
+        {uncertain ? null : shared.retirement}
+        {uncertain ? null : shared.replyDrafts}
+      </BannerArea>
+      {uncertain ? null : shared.confirmation}
     </CnSceneProvider>
   );
 }
@@ -671,18 +685,20 @@ function productView(props: ProductPageInput, shared: Banners, views: ProductPag
         {journalHost}
         {pageBody}
       </View>
-      {readErrorBanner}
-      {claimStrip}
-      {frozenLine}
-      {forbiddenLine}
+      <BannerArea>
+        {readErrorBanner}
+        {claimStrip}
+        {frozenLine}
+        {forbiddenLine}
+        {shared.petVerification(readErrorShown)}
+        {shared.cleanup}
+        {shared.loginStall}
+        {shared.secureStorage}
+        {shared.closure}
+        {shared.retirement}
+        {shared.replyDrafts}
+      </BannerArea>
       {confirmation}
-      {shared.petVerification(readErrorShown)}
-      {shared.cleanup}
-      {shared.loginStall}
-      {shared.secureStorage}
-      {shared.closure}
-      {shared.retirement}
-      {shared.replyDrafts}
       {readOnlyStrip}
     </CnSceneProvider>
   );
