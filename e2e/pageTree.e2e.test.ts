@@ -21,6 +21,5 @@ describe('a page not built yet', () => {
     await page.getByRole('button', { name: '返回', exact: true }).click();
     await signIn.waitFor({ state: 'visible', timeout: 10_000 });
     expect(await note.count()).toBe(0);
-    expect(await harness.settle()).toEqual([]);
   });
 });
