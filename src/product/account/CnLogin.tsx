@@ -413,7 +413,7 @@ export function CnLogin({ page, busy, cnTestflight, appleError, onNavigate, onOp
       {pending ? (
         <NoticeFrame title={`${pending}登录暂未接通`} onClose={() => setPending(null)}>
           <View style={styles.noticePanel}>
-            <FrostedGlass intensity={40} tint="light" fill />
+            <FrostedGlass intensity={40} tint="light" fill style={styles.noticeGlass} />
             <Text role="heading" style={styles.noticeTitle}>{`${pending}登录暂未接通`}</Text>
             <Text style={styles.noticeBody}>接通后就可以在这里登录。</Text>
             <NoticeAction label="知道了" onPress={() => setPending(null)} />
@@ -563,23 +563,33 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   noticeBox: { width: '100%', maxWidth: 420 },
+  noticeGlass: { borderRadius: 28 },
   noticePanel: {
     borderRadius: 28,
     overflow: 'hidden',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.6)',
-    backgroundColor: 'rgba(255,255,255,0.22)',
+    backgroundColor: 'rgba(255,255,255,0.78)',
     paddingVertical: 24,
     paddingHorizontal: 22,
     gap: 12,
   },
-  noticeTitle: { fontFamily: 'PombraHeading', fontWeight: '700', fontSize: 22, lineHeight: 30, color: white },
-  noticeBody: { fontFamily: 'PombraBody', fontSize: 15, lineHeight: 23, color: white },
+  noticeTitle: {
+    fontFamily: 'PombraHeading',
+    fontWeight: '700',
+    fontSize: 22,
+    lineHeight: 30,
+    color: palette.ink,
+  },
+  noticeBody: { fontFamily: 'PombraBody', fontSize: 15, lineHeight: 23, color: palette.secondary },
   noticeAction: {
     marginTop: 8,
     minHeight: 52,
     borderRadius: 999,
     backgroundColor: white,
+    borderWidth: 1,
+    borderColor: 'rgba(18,73,77,0.16)',
+    boxShadow: '0 6px 18px rgba(18,73,77,.16)',
     alignItems: 'center',
     justifyContent: 'center',
   },

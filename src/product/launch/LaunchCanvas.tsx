@@ -296,7 +296,7 @@ export function MistCanvas({
     if (!ready || destination === null || !frames) return undefined;
     let start: number | null = null;
     let last: number | null = null;
-    let cancel = () => undefined as void;
+    let cancel: () => void = () => undefined;
     const tick = (timestamp: number) => {
       if (start === null) start = timestamp;
       const values = shared.current;
