@@ -108,6 +108,11 @@ describe('the generic frame', () => {
     expect(screen.queryByText('打开手帐 · 本机草稿')).toBeNull();
   });
 
+  it('the world page without a pet composes its title with "Your pet"', () => {
+    show(props({ page: 'world', progress: { ...progressWithPet(), pet: null } }));
+    expect(screen.getByRole('heading').textContent).toBe('和 Your pet 在一起');
+  });
+
   it('a journal page that reaches the screens shows its frame and title alone', () => {
     show(props({ page: 'journal-day' }));
     expect(screen.getByRole('heading').textContent).toBe('这一天的手帐');

@@ -150,7 +150,7 @@ export function pageTitle(p: ProductScreenProps, locale: string): string | undef
     case 'journal-page':
       return '手帐一页';
     case 'world':
-      return worldTitle(locale, p.progress?.pet ? name : null, null);
+      return worldTitle(locale, name, null);
     case 'activity':
       return navigationLabel(locale, 'activity');
     case 'history':
