@@ -42,6 +42,7 @@ import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
 import { createLeaveGuard, type LeaveGuard } from './leaveGuard';
 import { createLocalStores, type LocalStores } from './localStores';
 import { makeService, type ProductService } from './makeService';
+import { createMemoryDrafts, type MemoryDrafts } from './memoryDrafts';
 import { errorMessage } from './messages';
 import { createNavigator, type NavigateMode, type NavigationState, type Navigator } from './navigator';
 import { createOwnerData, type OwnerData } from './ownerData';
@@ -172,6 +173,7 @@ export interface ProductAppCore {
   readonly stores: LocalStores;
   readonly drafts: CreationDrafts;
   readonly ownerData: OwnerData;
+  readonly memoryDrafts: MemoryDrafts;
   readonly service: ProductService | null;
   readonly appleAuth: AppleAuth | null;
   readonly lane: ProductLane;
@@ -284,6 +286,13 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     drafts,
     environment: localEnvironment,
     api: service ? service.worldApiForSession(null) : undefined,
+  });
+
+  const memoryDrafts = createMemoryDrafts({
+    keyValue: platform.keyValue,
+    drafts,
+    localQueue: stores.localQueue,
+    environment: localEnvironment,
   });
 
   const backendRevision = () => service?.backend.authRevision() ?? '';
@@ -788,6 +797,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     stores,
     drafts,
     ownerData,
+    memoryDrafts,
     service,
     appleAuth,
     lane,
@@ -1104,7 +1114,12 @@ export function useProductAppState(): ProductAppState {
     residentCity: seasideCity,
     coastalPresetWorld: coastalExperience && developerSession,
     experimentalPresetWorld: false,
-    local: { stores: core.stores, drafts: core.drafts },
+    local: {
+      stores: core.stores,
+      drafts: core.drafts,
+      ownerData: core.ownerData,
+      memoryDrafts: core.memoryDrafts,
+    },
 
     fontsSettled,
     nativeLaunch,
