@@ -286,6 +286,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     drafts,
     environment: localEnvironment,
     api: service ? service.worldApiForSession(null) : undefined,
+    // The mailbox access held in memory for the scope is forgotten with its records.
+    clearings: [(ownerId, petId) => stores.cnMailboxAccess.clear(localEnvironment, ownerId, petId)],
   });
 
   const memoryDrafts = createMemoryDrafts({
