@@ -1,5 +1,5 @@
 import { cpSync, createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 
@@ -119,10 +119,32 @@ export function assetFileFor(pathname: string): string | 'missing' | null {
   return existsSync(file) && statSync(file).isFile() ? file : 'missing';
 }
 
+// The module "virtual:pombra-assets" lists the files that exist, so that the app never asks the
+// server for one that is not there.
+const ASSET_LIST_MODULE = 'virtual:pombra-assets';
+function listAssets(dir = assetsDir): string[] {
+  let entries: import('node:fs').Dirent[] = [];
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((entry) => {
+    const full = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) return listAssets(full);
+    return entry.isFile() && !entry.name.endsWith('.md')
+      ? [relative(rootDir, full).split(sep).join('/')]
+      : [];
+  });
+}
+
 function appAssets(): Plugin {
   let outDir = '';
   return {
     name: 'pombra-app-assets',
+    resolveId: (source) => (source === ASSET_LIST_MODULE ? `\0${ASSET_LIST_MODULE}` : null),
+    load: (id) =>
+      id === `\0${ASSET_LIST_MODULE}` ? `export const assetPaths = ${JSON.stringify(listAssets())};` : null,
     configResolved(config) {
       outDir = config.build.outDir;
     },

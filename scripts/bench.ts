@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
+import { startBrowserHarness } from '../e2e/harness';
 import { sampleCnTimeline, withWalkFallback } from '../src/product/world/timeline/sampleCnTimeline';
 import { sampleTimeline } from '../src/product/world/timeline/sampleTimeline';
 import { generatedTimeline } from '../src/product/world/timeline/timelineFixtures';
@@ -128,7 +129,52 @@ function samplingFigures(): string[] {
   ];
 }
 
+// Start-up as a person sees it: the e2e build in Chromium at phone size against the local
+// service, from navigation until the launch cover has gone, for a first visit and a reload.
+async function launchFigures(): Promise<string[]> {
+  await build({ configFile: `${repoRoot}vite.config.ts`, mode: 'e2e', logLevel: 'warn' });
+  const harness = await startBrowserHarness();
+  try {
+    const page = await harness.openPage('about:blank');
+    await page.setViewportSize({ width: 390, height: 844 });
+    // The page's own clock starts at navigation; the moment the cover leaves the page is kept.
+    await page.addInitScript(() => {
+      const seen = { cover: false, lifted: -1 };
+      (window as unknown as { __launch: typeof seen }).__launch = seen;
+      new MutationObserver(() => {
+        const cover = document.querySelector('[data-testid="launch-cover"]') !== null;
+        if (cover) seen.cover = true;
+        else if (seen.cover && seen.lifted < 0) seen.lifted = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const lift = async (navigate: () => Promise<unknown>) => {
+      await navigate();
+      const handle = await page.waitForFunction(
+        () => {
+          const seen = (window as unknown as { __launch?: { lifted: number } }).__launch;
+          return seen && seen.lifted >= 0 ? seen.lifted : null;
+        },
+        null,
+        { timeout: 30_000 },
+      );
+      return (await handle.jsonValue()) as number;
+    };
+    const first = await lift(() => page.goto(new URL('/', harness.baseUrl).href));
+    const reloads: number[] = [];
+    for (let i = 0; i < 3; i += 1) reloads.push(await lift(() => page.reload()));
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    return [
+      'launch (e2e build, Chromium 390 x 844, local service)',
+      row('navigation to cover lifted', ms(first), 'first visit, signed out'),
+      row('reload to cover lifted', ms(Math.min(...reloads)), `best of ${reloads.length}`),
+    ];
+  } finally {
+    await harness.stop();
+  }
+}
+
 const sections = [await bundleFigures()];
 sections.push(samplingFigures());
 sections.push(await serviceFigures());
+sections.push(await launchFigures());
 console.log(sections.map((lines) => lines.join('\n')).join('\n\n'));

@@ -6,6 +6,7 @@ import type { AppleSignIn } from './appleSignIn/appleSignIn';
 import type { AppStateSource } from './appState/appState';
 import type { Clock } from './clock/clock';
 import type { FileSystem } from './files/files';
+import type { FontLoader } from './fonts/fonts';
 import type { FrameScheduler } from './frames/frames';
 import type { ImageManipulator } from './imageManipulator/imageManipulator';
 import type { KeyValueStore } from './keyValue/keyValue';
@@ -31,6 +32,8 @@ export type { FaultMatcher, FaultRule, FaultSwitch } from './faults/faults';
 export { createFaultSwitch } from './faults/faults';
 export type { FileErrorCode, FileInfo, FileOp, FileSystem } from './files/files';
 export { isFileError } from './files/fileUri';
+export type { FontFamilies, FontLoader, FontsOp } from './fonts/fonts';
+export { FONT_UNAVAILABLE, fontUnavailable } from './fonts/fonts';
 export type { FrameScheduler } from './frames/frames';
 export type {
   ImageEditContext,
@@ -68,4 +71,5 @@ export interface Platform {
   appleSignIn: AppleSignIn;
   photoPicker: PhotoPicker;
   imageManipulator: ImageManipulator;
+  fonts: FontLoader;
 }

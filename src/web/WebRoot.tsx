@@ -1,24 +1,26 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { WithSkia } from './WithSkia';
+// The web's root view: the browser's platform bindings, made once at load, under the product
+// root with its one launch controller, and the in-app alert dialog beside it.
+import { createWebPlatform, WebAlertHost } from '@/platform/web';
+import { App, createProductRoot } from '@/product/app';
+import { loadCnSceneRenderer } from '@/product/ui';
+import { bindCityBackgroundFiles } from '@/product/world/materials';
+import { loadSkia } from './loadSkia';
+import { readResource, resourceUrl } from './resources';
 
-export const PRODUCT_NAME = 'Pombra';
+const platform = createWebPlatform({ resolveResource: resourceUrl });
+bindCityBackgroundFiles(platform.files);
 
-const loadMark = () => import('./SkiaMark').then((m) => ({ default: m.SkiaMark }));
-
-// Shown until the app's own root is in place: the product name and a small Skia drawing.
-export function WebRoot() {
-  return (
-    <View style={styles.page}>
-      <Text style={styles.title} accessibilityRole="header">
-        {PRODUCT_NAME}
-      </Text>
-      <WithSkia getComponent={loadMark} componentProps={{}} fallback={<View style={styles.markSlot} />} />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, backgroundColor: '#fbf7f0' },
-  title: { fontSize: 32, fontWeight: '600', color: '#3b2f25' },
-  markSlot: { width: 64, height: 64 },
+const root = createProductRoot({
+  runtime: {
+    platform,
+    sceneHost: {
+      loadRenderer: () => loadSkia().then(loadCnSceneRenderer),
+      readImage: (file) => readResource(`assets/product/cn-scene/${file}`),
+    },
+  },
+  hosts: <WebAlertHost alerts={platform.alerts} />,
 });
+
+export function WebRoot() {
+  return <App root={root} />;
+}

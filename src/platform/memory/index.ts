@@ -10,6 +10,8 @@ import { createManualClock, type ManualClock } from '../clock/manual';
 import type { FaultSwitch } from '../faults/faults';
 import type { FileOp } from '../files/files';
 import { createMemoryFileSystem, type MemoryFileSystem } from '../files/memory';
+import type { FontsOp } from '../fonts/fonts';
+import { createMemoryFonts, type MemoryFonts, type MemoryFontsOptions } from '../fonts/memory';
 import { createManualFrames, type ManualFrames } from '../frames/memory';
 import type { ImageManipulatorOp } from '../imageManipulator/imageManipulator';
 import {
@@ -38,6 +40,8 @@ export type { ManualClock, ManualClockOptions } from '../clock/manual';
 export { createManualClock, MANUAL_CLOCK_EPOCH } from '../clock/manual';
 export type { MemoryFileSystem, MemoryFileSystemOptions } from '../files/memory';
 export { createMemoryFileSystem, MEMORY_EPOCH } from '../files/memory';
+export type { MemoryFonts, MemoryFontsOptions } from '../fonts/memory';
+export { createMemoryFonts } from '../fonts/memory';
 export type { ManualFrames, ManualFramesOptions } from '../frames/memory';
 export { createManualFrames } from '../frames/memory';
 export type { ImageHeader } from '../imageManipulator/imageHeader';
@@ -82,6 +86,8 @@ export interface MemoryPlatformOptions {
   appleSignInAvailable?: boolean;
   /** Bytes of each image the memory image manipulator saves. */
   encodedImageSize?: MemoryImageManipulatorOptions['encodedSize'];
+  /** Font files that exist, and whether loads wait for `settle()`. */
+  fonts?: MemoryFontsOptions;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -97,6 +103,7 @@ export interface MemoryPlatform extends Platform {
   appleSignIn: MemoryAppleSignIn;
   photoPicker: MemoryPhotoPicker;
   imageManipulator: MemoryImageManipulator;
+  fonts: MemoryFonts;
   /** The fault switches of the bindings that can fail, in one place. */
   faults: {
     keyValue: FaultSwitch<KeyValueOp>;
@@ -107,6 +114,7 @@ export interface MemoryPlatform extends Platform {
     appleSignIn: FaultSwitch<AppleSignInOp>;
     photoPicker: FaultSwitch<PhotoPickerOp>;
     imageManipulator: FaultSwitch<ImageManipulatorOp>;
+    fonts: FaultSwitch<FontsOp>;
     /** Removes every injected fault. */
     reset(): void;
   };
@@ -130,8 +138,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const appleSignIn = createMemoryAppleSignIn({ available: options.appleSignInAvailable });
   const photoPicker = createMemoryPhotoPicker({ files });
   const imageManipulator = createMemoryImageManipulator({ files, encodedSize: options.encodedImageSize });
+  const fonts = createMemoryFonts(options.fonts);
   const parts: { dispose(): void }[] = [alerts, keyValue, secureStore, files, clock, frames, appState];
-  parts.push(reducedMotion, uuid, photoPicker, imageManipulator);
+  parts.push(reducedMotion, uuid, photoPicker, imageManipulator, fonts);
   return {
     keyValue,
     secureStore,
@@ -145,6 +154,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appleSignIn,
     photoPicker,
     imageManipulator,
+    fonts,
     faults: {
       keyValue: keyValue.faults,
       secureStore: secureStore.faults,
@@ -154,6 +164,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       appleSignIn: appleSignIn.faults,
       photoPicker: photoPicker.faults,
       imageManipulator: imageManipulator.faults,
+      fonts: fonts.faults,
       reset() {
         keyValue.faults.reset();
         secureStore.faults.reset();
@@ -163,6 +174,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         appleSignIn.faults.reset();
         photoPicker.faults.reset();
         imageManipulator.faults.reset();
+        fonts.faults.reset();
       },
     },
     dispose() {

@@ -5,6 +5,7 @@ import { createWebAlerts, type WebAlerts } from './alerts';
 import { createWebAppleSignIn } from './appleSignIn';
 import { createWebAppState } from './appState';
 import { createWebFileSystem } from './files';
+import { createWebFonts } from './fonts';
 import { createWebFrameScheduler } from './frames';
 import { createWebImageManipulator } from './imageManipulator';
 import { createWebKeyValueStore } from './keyValue';
@@ -18,6 +19,7 @@ export { createWebAlerts, WebAlertHost, type WebAlerts } from './alerts';
 export { createWebAppleSignIn } from './appleSignIn';
 export { createWebAppState } from './appState';
 export { createWebFileSystem, type WebFileSystemOptions } from './files';
+export { createWebFonts, type WebFonts, type WebFontsOptions } from './fonts';
 export { createWebFrameScheduler } from './frames';
 export {
   createWebImageManipulator,
@@ -38,6 +40,9 @@ export { createWebUuid } from './uuid';
 export interface WebPlatformOptions {
   /** Prefix of the IndexedDB databases and folder of the private file system; for tests. */
   namespace?: string;
+  /** The URL of a resource path (fonts, pictures), or null when the app does not ship it; by
+   *  default the path relative to the page. */
+  resolveResource?: (path: string) => string | null;
 }
 
 export interface WebPlatform extends Platform {
@@ -60,6 +65,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const appleSignIn = createWebAppleSignIn();
   const photoPicker = createWebPhotoPicker();
   const imageManipulator = createWebImageManipulator({ files, uuid });
+  const fonts = createWebFonts({
+    resolveUrl: options.resolveResource ?? ((path) => new URL(path, document.baseURI).href),
+  });
   return {
     keyValue,
     secureStore,
@@ -73,10 +81,21 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     appleSignIn,
     photoPicker,
     imageManipulator,
+    fonts,
     dispose() {
       photoPicker.dispose();
       imageManipulator.dispose();
-      for (const part of [alerts, keyValue, secureStore, files, clock, frames, appState, reducedMotion])
+      for (const part of [
+        alerts,
+        keyValue,
+        secureStore,
+        files,
+        clock,
+        frames,
+        appState,
+        reducedMotion,
+        fonts,
+      ])
         part.dispose();
     },
   };

@@ -1,43 +1,47 @@
-// The small brand mark with the wordmark text. With `onShowVersion` a long press on the text,
-// or its accessibility action, opens the version information.
-import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+// The brand row of the sign-in pages: the heart mark and the product word. With `onShowVersion`
+// a long press on the word, or its accessibility action, opens the version information.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { palette, SvgDocument, useCnScene } from '@/product/ui/base';
+import { heartMarkDocument } from './heartMark';
 
 export interface CnBrandProps {
   onShowVersion?: () => void;
 }
 
 export function CnBrand({ onShowVersion }: CnBrandProps) {
-  const version = onShowVersion
-    ? {
-        'aria-label': 'Pombra，版本信息',
-        accessibilityActions: [{ name: 'activate', label: '打开版本信息' }],
-        onAccessibilityAction: (event: { nativeEvent: { actionName: string } }) => {
-          if (event.nativeEvent.actionName === 'activate') onShowVersion();
-        },
-        onLongPress: onShowVersion,
-      }
-    : {};
+  // White over the scene backdrop, ink on the paper pages drawn without it.
+  const { enabled } = useCnScene();
+  const word = <Text style={[styles.word, { color: enabled ? palette.selected : palette.ink }]}>pombra</Text>;
   return (
     <View style={styles.row}>
-      <Svg width={16} height={14} viewBox="0 0 16 14" aria-hidden>
-        <Path d="M8 1 L15 6.5 L13 13 H3 L1 6.5 Z" fill="#0f766e" />
-      </Svg>
-      <Text style={styles.text} {...version}>
-        pombra
-      </Text>
+      <View aria-hidden style={styles.heart}>
+        <SvgDocument xml={heartMarkDocument} width={16} height={14} />
+      </View>
+      {onShowVersion ? (
+        <Pressable
+          aria-label="Pombra，版本信息"
+          accessibilityActions={[{ name: 'activate', label: '打开版本信息' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'activate') onShowVersion();
+          }}
+          onLongPress={onShowVersion}
+        >
+          {word}
+        </Pressable>
+      ) : (
+        word
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'center', gap: 6 },
-  text: {
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'center', gap: 7 },
+  heart: { width: 16, height: 14 },
+  word: {
     fontFamily: 'PombraLetter',
     fontStyle: 'italic',
     fontSize: 30,
-    lineHeight: 37,
-    color: '#0f766e',
-    letterSpacing: -0.2,
+    lineHeight: 38,
   },
 });

@@ -1,10 +1,10 @@
-// The large white heading of the sign-in pages, centred over the scene backdrop.
+// The large white page title of the sign-in style pages, centred over the scene backdrop.
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
-import { typography } from '@/product/ui/tokens';
+import { palette, typography } from '@/product/ui/base';
 
 export interface CnLoginHeadingProps {
   title: string;
-  /** Overrides the look, e.g. smaller font sizes. */
+  /** Merged over the heading's look, e.g. smaller sizes. */
   style?: StyleProp<TextStyle>;
   numberOfLines?: number;
 }
@@ -18,5 +18,5 @@ export function CnLoginHeading({ title, style, numberOfLines }: CnLoginHeadingPr
 }
 
 const styles = StyleSheet.create({
-  heading: { color: '#ffffff', textAlign: 'center', alignSelf: 'stretch', marginTop: 18 },
+  heading: { color: palette.selected, textAlign: 'center', alignSelf: 'stretch', marginTop: 18 },
 });

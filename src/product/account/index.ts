@@ -1,4 +1,7 @@
 // Account, sign-in and local data: what other subsystems may use.
+
+export { AccountPageTitle, type AccountPageTitleProps } from './AccountPageTitle';
+export { AccountRecovery, type AccountRecoveryProps } from './AccountRecovery';
 export type {
   AccountClosureRecovery,
   AccountClosureRecoveryOptions,
@@ -15,9 +18,26 @@ export {
   INVALID_CLOSURE_RECEIPTS,
   INVALID_CLOSURE_STATUS,
 } from './accountClosureRecovery';
+export {
+  CnAccountContent,
+  type CnAccountContentPage,
+  type CnAccountContentProps,
+  PrivacyItem,
+  privacyMetadataRow,
+} from './CnAccountContent';
 export { CnBrand, type CnBrandProps } from './CnBrand';
+export { CnLogin, type CnLoginMode, type CnLoginPage, type CnLoginProps, cnLoginMode } from './CnLogin';
+export { CnLoginCard, type CnLoginCardProps } from './CnLoginCard';
 export { CnLoginHeader, type CnLoginHeaderProps } from './CnLoginHeader';
 export { CnLoginHeading, type CnLoginHeadingProps } from './CnLoginHeading';
+export {
+  CnVersionDetails,
+  type CnVersionInfo,
+  CnVersionInfoProvider,
+  cnVersionInfoTitle,
+  versionRows,
+} from './CnVersionDetails';
+export { CnWordmark, type CnWordmarkProps, wordmarkSize } from './CnWordmark';
 export type {
   CleanupController,
   CleanupControllerOptions,
@@ -48,5 +68,34 @@ export type {
 } from './cleanupScope';
 export { scopeIdentity, validPetScope, validScope } from './cleanupScope';
 export { closureReceiptStorage } from './closureReceiptStorage';
+export { type CnLoginLayout, cnLoginLayout, loginActionHeight } from './cnLoginLayout';
+export {
+  type CnPrivacyDocument,
+  type CnPrivacySection,
+  type CnPrivacySettings,
+  cnPrivacy,
+  cnPrivacyDocument,
+} from './cnPrivacy';
+export { cnWordmarkGlyphs, heartMarkPath } from './cnWordmarkGlyphs';
+export { DestructiveConfirmation, type DestructiveConfirmationProps } from './DestructiveConfirmation';
+export { heartMarkDocument } from './heartMark';
 export { ownedLocalKeys, purgedRecordKinds } from './ownedLocalKeys';
 export { pendingCleanupStorage } from './pendingCleanupStorage';
+export { PHONE_NUMBER_INVALID, type PhoneLoginResult, phoneLoginResult } from './phoneLoginResult';
+export {
+  type PresetPickerLayout,
+  type PresetStage,
+  presetPickerLayout,
+  presetSlot,
+  presetStage,
+} from './presetPickerLayout';
+export {
+  type RecoveryEvent,
+  type RecoveryLaneSnapshot,
+  type RecoveryLogin,
+  type RecoveryPage,
+  type RecoveryStack,
+  recoveryKey,
+  recoveryPages,
+  recoveryStack,
+} from './recoveryStack';

@@ -4,6 +4,13 @@ export type {
   ClaimDiagnosticAppenderOptions,
 } from './appendClaimDiagnostic';
 export { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
+// The page tree: the content renderer, the page body, the product screens and secondary routes.
+export {
+  CnSecondaryRoutes,
+  cnSecondaryRoutes,
+  type DocumentPair,
+  type PrivacyDocument,
+} from './CnSecondaryRoutes';
 export type { ChosenPhotos } from './choosePhotos';
 export {
   fitWithin,
@@ -40,6 +47,8 @@ export type { LocalStores, LocalStoresOptions } from './localStores';
 export { createLocalStores } from './localStores';
 export type { AccessProxies, MakeServiceOptions, ProductService } from './makeService';
 export { buildAccountMode, makeService } from './makeService';
+export type { MemoryDrafts, MemoryDraftsOptions } from './memoryDrafts';
+export { createMemoryDrafts } from './memoryDrafts';
 export {
   claimFrameProblem,
   errorMessage,
@@ -59,6 +68,25 @@ export type {
   ReconcileTarget,
 } from './navigator';
 export { createNavigator, navigationSnapshot } from './navigator';
+export type { FirstHintRecord, LetterCheckpoints, OwnerData, OwnerDataOptions } from './ownerData';
+export {
+  createOwnerData,
+  firstHintKinds,
+  firstHintRecord,
+  firstHintSeen,
+  journalFirstHint,
+  LETTER_CHECKPOINTS_UNAVAILABLE,
+  mailboxFirstHint,
+  REPLY_STALE_SCOPE,
+  redactLetterCheckpoints,
+  worldFirstHint,
+} from './ownerData';
+export { PageBoundary } from './PageBoundary';
+export { PagePlaceholder } from './PagePlaceholder';
+export type { ProductAppProps, ProductRoot, ProductRootOptions } from './ProductApp';
+export { App, createProductRoot, LOCKED_LOCALE, ProductApp, ProductContent } from './ProductApp';
+export { CoastalWorld, formatDate, ProductScreens, recordDay, terms, WorldScreen } from './ProductScreens';
+export * from './pages';
 export type { PhotoAddress, PhotoLocation } from './photoLocation';
 export {
   INVALID_PHOTO_ADDRESS,
@@ -66,6 +94,30 @@ export {
   parsePhotoAddress,
   photoLocation,
 } from './photoLocation';
+export type { ProductAction, ProductActionState, ProductAppActions } from './productAppActions';
+export { productAppActions, RECORDS_NEED_PET } from './productAppActions';
+export type { CreationRequestBinding, ProductAppOperations } from './productAppOperations';
+export { NOT_AVAILABLE, productAppOperations } from './productAppOperations';
+export type {
+  AccessFact,
+  AccessLoad,
+  AccessStatus,
+  BodyCacheFailures,
+  Cell,
+  Confirmation,
+  ObservedPet,
+  OperationBody,
+  OperationKind,
+  ProductAppState,
+  ProductFields,
+  ProductLane,
+  ProductLaneSnapshot,
+  ProductStores,
+  RecoveryEvent,
+  RecoveryStack,
+  Setter,
+  WorldFirstHintOffer,
+} from './productAppState';
 export type { FormFields, ReferenceList } from './productConstants';
 export {
   claimAccountPages,
@@ -86,6 +138,12 @@ export {
   petCleanupError,
   usesCnPhotoConsent,
 } from './productConstants';
+export type { ProductContentProps } from './productContentProps';
+export { type PageBody, productPageBody, productScreenProps } from './productPageBody';
+export type { ProductPageInput } from './productPageInput';
+export type { HardwareBackSource, ProductRuntime, ServiceSettings } from './productRuntime';
+export { ProductRuntimeContext } from './productRuntime';
+export { renderProductContent } from './renderProductContent';
 export type { ResumeProgress } from './resumeRoute';
 export { holdDrawingRoute, photoDraftError, resumeRoute } from './resumeRoute';
 export type { NavigationScope, PageName, Route, RouteContext } from './routeTable';
@@ -108,5 +166,12 @@ export {
   secureEntryKey,
   secureEntryNames,
 } from './secureStorage';
+export type { ProductAppCore } from './useProductAppState';
+export {
+  accessStatusOf,
+  FONT_FAMILIES,
+  UNCONFIGURED_MESSAGE,
+  useProductAppState,
+} from './useProductAppState';
 export type { LaunchSnapshotSource, StartupShareCachePorts } from './useStartupShareCache';
 export { launchDone, scheduleShareCacheSweep, useStartupShareCache } from './useStartupShareCache';

@@ -1,8 +1,9 @@
-import { type SkImage, Skia } from '@shopify/react-native-skia';
+import { Fill, type SkImage, Skia } from '@shopify/react-native-skia';
 import { drawOffscreen, makeOffscreenSurface } from '@shopify/react-native-skia/lib/commonjs/headless';
 import { describe, expect, it } from 'vitest';
-import { LaunchMistDrawing, loadLaunchMistEffect } from './LaunchMistCanvas';
+import { LaunchMistDrawing, LaunchMistScene, loadLaunchMistEffect, snapshotOf } from './LaunchMistCanvas';
 import { type MistUniforms, mistShaderUniforms, setMistFrame, smooth } from './launchGeometry';
+import { mistFrameValues, provesFirstFrame } from './launchMistClock';
 import type { LaunchMistImages } from './launchMistRenderer';
 
 const W = 40;
@@ -108,5 +109,78 @@ describe('the launch mist shader on the canvas', () => {
   it('at the end of the walk through shows the sea alone', async () => {
     const at = await draw(frame(1.8, 'through'));
     for (const [x, y] of [[2, 3], doorCentre, [37, 50]] as const) expectColour(at(x, y), [...green, 255]);
+  });
+});
+
+describe('the whole mist frame on the canvas', () => {
+  const SW = 240;
+  const SH = 300;
+  const scale = 200 / 1024;
+  // Where an art point lands: the 1024-unit art square is the 200-point splash box, centred.
+  const at = (x: number, y: number) =>
+    [Math.round((SW - 200) / 2 + x * scale), Math.round((SH - 200) / 2 + y * scale)] as const;
+
+  function splashPicture(): SkImage {
+    const surface = makeOffscreenSurface(200, 200);
+    const canvas = surface.getCanvas();
+    canvas.clear(Skia.Color('#ff00ff'));
+    const paint = Skia.Paint();
+    paint.setColor(Skia.Color('#21CDB6'));
+    canvas.drawRect(Skia.XYWHRect(80, 80, 40, 40), paint);
+    surface.flush();
+    return surface.makeImageSnapshot();
+  }
+
+  async function drawScene(elapsed: number, destination: 'door' | 'through', splashOpacity: number) {
+    const effect = loadLaunchMistEffect();
+    if (!effect) throw new Error('mist shader did not compile');
+    const uniforms = setMistFrame({ ...first(), uRes: [SW, SH] }, elapsed / 1000, destination);
+    const image = await drawOffscreen(
+      makeOffscreenSurface(SW, SH),
+      <LaunchMistScene
+        effect={effect}
+        pictures={{ ...images, splash: splashPicture() }}
+        uniforms={uniforms}
+        values={mistFrameValues(elapsed, destination)}
+        splashOpacity={splashOpacity}
+        width={SW}
+        height={SH}
+      />,
+    );
+    const pixels = image.readPixels();
+    if (!pixels) throw new Error('no pixels');
+    return ([x, y]: readonly [number, number]) =>
+      Array.from(pixels.slice((y * SW + x) * 4, (y * SW + x) * 4 + 4), Number);
+  }
+
+  it('shows the sharp mark at time 0: the door panel at the centre, the blue disc and the orange dot', async () => {
+    const pixel = await drawScene(0, 'door', 0);
+    expect(provesFirstFrame(pixel([SW / 2, SH / 2]))).toBe(true);
+    expectColour(pixel(at(512, 220)), [0x1f, 0x6b, 0xff, 255]);
+    expectColour(pixel(at(786, 762)), [0xff, 0x72, 0x16, 255]);
+    expectColour(pixel(at(600, 400)), [255, 255, 255, 255]);
+  });
+
+  it('under the splash cover shows white and the splash picture, whose centre proves the frame', async () => {
+    const pixel = await drawScene(450, 'door', 1);
+    expect(provesFirstFrame(pixel([SW / 2, SH / 2]))).toBe(true);
+    expectColour(pixel([2, 2]), [255, 255, 255, 255]);
+    expectColour(pixel(at(100, 100)), [255, 0, 255, 255]);
+  });
+
+  it('has faded out whole at the end of the door opening', async () => {
+    const pixel = await drawScene(1550, 'door', 0);
+    expect(pixel([SW / 2, SH / 2])[3]).toBe(0);
+    expect(pixel([2, 2])[3]).toBe(0);
+  });
+
+  it('draws the canvas in the renderer with its size and reads a snapshot pixel back', async () => {
+    const effect = loadLaunchMistEffect();
+    if (!effect) throw new Error('mist shader did not compile');
+    const image = await drawOffscreen(makeOffscreenSurface(SW, SH), <Fill color="#21CDB6" />);
+    const snapshot = snapshotOf(image);
+    expect([snapshot.width, snapshot.height]).toEqual([SW, SH]);
+    expect(Array.from(snapshot.pixel(SW / 2, SH / 2) ?? [])).toEqual([33, 205, 182, 255]);
+    snapshot.release();
   });
 });

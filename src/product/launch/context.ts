@@ -1,10 +1,11 @@
-// The launch's small public face for the views under it: the context that carries the launch
-// controller and the hooks through which pages and the scene backdrop report what they show.
-// Separate from the index because the design system reports to the launch while the launch
-// cover itself is drawn with the design system.
+// The launch's small second public face for the views inside the page tree: the context that
+// carries the launch controller and the hooks and marker through which pages and the scene
+// backdrop report. It imports no view kit, so the design system may use it without reaching the
+// launch overlay (which itself is drawn with the design system).
 export { LaunchContext } from './LaunchContext';
+export { LaunchPageLayout } from './LaunchPageLayout';
 export type { LaunchController } from './launchController';
-export type { LaunchPageInput } from './launchMachine';
+export type { LaunchPageInput, LaunchPhase, LaunchState } from './launchMachine';
 export {
   type LaunchPageReporter,
   type LaunchPageReportType,

@@ -8,6 +8,15 @@ export {
   type LaunchFrames,
 } from './imageReadyWait';
 export { LaunchBoundary, type LaunchBoundaryProps } from './LaunchBoundary';
+export {
+  LaunchCanvas,
+  type LaunchCanvasEvent,
+  type LaunchCanvasProps,
+  type LaunchMistHost,
+  LaunchMistHostProvider,
+  launchMistPicturePaths,
+  MistCanvas,
+} from './LaunchCanvas';
 export { LaunchContext } from './LaunchContext';
 export {
   LAUNCH_NOTICE,
@@ -64,12 +73,30 @@ export {
   launchRoutingSettled,
   nextLaunchDeadline,
 } from './launchMachine';
+export {
+  advanceMistClock,
+  doorPanelColor,
+  dotColors,
+  type MistClockStep,
+  type MistFrameValues,
+  markColors,
+  mistClockLimits,
+  mistFrameValues,
+  proofTolerance,
+  provesFirstFrame,
+  snapshotFits,
+  warmupFrames,
+} from './launchMistClock';
 export { launchMistGeometry } from './launchMistGeometry';
 export {
+  type LaunchMistCanvasHandle,
   type LaunchMistCanvasProps,
   type LaunchMistDrawingProps,
   type LaunchMistImages,
+  type LaunchMistPictures,
   type LaunchMistRenderer,
+  type LaunchMistSceneProps,
+  type LaunchMistSnapshot,
   loadLaunchMistRenderer,
 } from './launchMistRenderer';
 export { launchMistShader } from './launchMistShader';

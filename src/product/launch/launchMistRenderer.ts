@@ -3,8 +3,9 @@
 // it through `loadLaunchMistRenderer` when the canvas is there. Everything else of the launch
 // stays free of it.
 import type { SkImage, SkRuntimeEffect } from '@shopify/react-native-skia';
-import type { ComponentType } from 'react';
+import type { ComponentType, MutableRefObject } from 'react';
 import type { MistUniforms } from './launchGeometry';
+import type { MistFrameValues } from './launchMistClock';
 
 /** The three pictures of the mist, in the order the shader binds them. */
 export interface LaunchMistImages {
@@ -16,21 +17,55 @@ export interface LaunchMistImages {
   readonly sea: SkImage;
 }
 
+/** The mist's pictures with the splash picture drawn over them while the cover is up. */
+export interface LaunchMistPictures extends LaunchMistImages {
+  readonly splash: SkImage;
+}
+
 export interface LaunchMistDrawingProps {
   readonly effect: SkRuntimeEffect;
   readonly images: LaunchMistImages;
   readonly uniforms: MistUniforms;
 }
 
-export interface LaunchMistCanvasProps extends LaunchMistDrawingProps {
+/** One whole frame: the mist, the brand mark with its dot, and the splash cover over them. */
+export interface LaunchMistSceneProps {
+  readonly effect: SkRuntimeEffect;
+  readonly pictures: LaunchMistPictures;
+  readonly uniforms: MistUniforms;
+  readonly values: MistFrameValues;
+  /** Opacity of the white splash cover with the splash picture. */
+  readonly splashOpacity: number;
   readonly width: number;
   readonly height: number;
+}
+
+/** A read-back of the canvas: its pixel size and one pixel as 8-bit premultiplied RGBA. */
+export interface LaunchMistSnapshot {
+  readonly width: number;
+  readonly height: number;
+  pixel(x: number, y: number): Uint8Array | null;
+  release(): void;
+}
+
+export interface LaunchMistCanvasHandle {
+  /** A snapshot of what the canvas shows; null when none could be taken. */
+  snapshot(): Promise<LaunchMistSnapshot | null>;
+}
+
+export interface LaunchMistCanvasProps extends LaunchMistSceneProps {
+  /** The canvas's laid-out size in points, whenever it changes. */
+  onSize?: (width: number, height: number) => void;
+  /** Filled with the canvas's handle while it is mounted. */
+  handle?: MutableRefObject<LaunchMistCanvasHandle | null>;
 }
 
 export interface LaunchMistRenderer {
   /** The compiled mist shader, or null when compiling failed (tried again on the next call). */
   loadEffect(): SkRuntimeEffect | null;
-  /** A canvas of the given size filled with the mist. */
+  /** Decodes encoded picture bytes; null when they are no picture. */
+  decodeImage(bytes: Uint8Array): SkImage | null;
+  /** The canvas filling its box with whole mist frames. */
   Canvas: ComponentType<LaunchMistCanvasProps>;
 }
 

@@ -29,6 +29,9 @@ export function cnActionLook(
   ];
 }
 
+// The blur layer takes the pill's rounding itself: a backdrop blur is not clipped by its parent's.
+const roundFill: ViewStyle = { borderRadius: 999 };
+
 export function CnAction(props: CnActionProps) {
   const { children, onPress, disabled = false, secondary = false, danger = false } = props;
   return (
@@ -40,7 +43,7 @@ export function CnAction(props: CnActionProps) {
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => cnActionLook(props, pressed)}
     >
-      <FrostedGlass intensity={24} tint="light" fill />
+      <FrostedGlass intensity={24} tint="light" fill style={roundFill} />
       {typeof children === 'string' ? (
         <Text style={[v.actionText, secondary && v.secondaryText, danger && { color: '#9b3636' }]}>
           {children}

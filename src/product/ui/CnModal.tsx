@@ -20,7 +20,7 @@ export function CnModal({ title, open, onClose, children }: CnModalProps) {
     <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
       <View style={v.scrim}>
         <View style={v.modal} role="dialog" aria-modal aria-label={title}>
-          <FrostedGlass intensity={52} tint="light" fill />
+          <FrostedGlass intensity={52} tint="light" fill style={{ borderRadius: 32 }} />
           <VerticalGradient from="#fffffff2" to="#ffffffe6" />
           <View style={v.modalHeader}>
             <Text role="heading" style={v.modalTitle}>

@@ -57,6 +57,7 @@ const styles = StyleSheet.create({
   scenePill: { borderColor: '#ffffff8c' },
   disabled: { opacity: 0.4 },
   content: {
+    borderRadius: radius.pill,
     minHeight: control.action,
     flexDirection: 'row',
     alignItems: 'center',

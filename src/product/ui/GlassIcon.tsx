@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
   },
   scene: { borderRadius: 22, borderColor: '#ffffff8c' },
   disabled: { opacity: 0.4 },
-  frost: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  frost: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
 });

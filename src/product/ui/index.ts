@@ -11,7 +11,14 @@ export { CnSecondaryPage, type CnSecondaryPageProps, cnCompactHeading } from './
 export { v } from './cnPaperStyles';
 export { Feedback, type FeedbackProps } from './Feedback';
 export { Field, type FieldProps } from './Field';
-export { FrostedGlass, type FrostedGlassProps, type FrostTint, frostAlpha } from './FrostedGlass';
+export {
+  backdropBlur,
+  FrostedGlass,
+  type FrostedGlassProps,
+  type FrostTint,
+  frostAlpha,
+  frostBlurRadius,
+} from './FrostedGlass';
 export { type FontFile, fontFamilyAliases, fontFiles } from './fontFiles';
 export {
   canSubmit,

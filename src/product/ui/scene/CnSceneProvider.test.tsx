@@ -50,10 +50,13 @@ interface Options {
   reduced?: boolean;
   compiles?: boolean;
   missing?: CnSceneImageFile;
+  /** Files whose read fails, as a picture the build does not ship. */
+  unshipped?: CnSceneImageFile[];
 }
 
 /** A scene host whose canvas records what it was asked to draw. */
-function setup({ reduced = false, compiles = true, missing }: Options = {}) {
+function setup({ reduced = false, compiles = true, missing, unshipped = [] }: Options = {}) {
+  const reads: CnSceneImageFile[] = [];
   const drawn: CnSceneCanvasProps[] = [];
   const renderer: CnSceneRenderer = {
     loadEffect: () =>
@@ -69,10 +72,13 @@ function setup({ reduced = false, compiles = true, missing }: Options = {}) {
   };
   const host: CnSceneHost = {
     loadRenderer: async () => renderer,
-    readImage: (file) =>
-      file === missing
+    readImage: (file) => {
+      reads.push(file);
+      if (unshipped.includes(file)) return Promise.reject(new Error('resource_unavailable'));
+      return file === missing
         ? new Promise<Uint8Array>(() => undefined)
-        : Promise.resolve(Uint8Array.of(files.indexOf(file))),
+        : Promise.resolve(Uint8Array.of(files.indexOf(file)));
+    },
   };
   const clock = createManualClock();
   const frames = createManualFrames();
@@ -101,6 +107,8 @@ function setup({ reduced = false, compiles = true, missing }: Options = {}) {
   );
   return {
     drawn,
+    reads,
+    unshipped,
     frames,
     appState,
     tree,
@@ -142,6 +150,24 @@ describe('CnSceneProvider', () => {
     await settle();
     expect(screen.getByTestId('cn-scene-waiting')).toBeTruthy();
     expect(t.sceneReady()).toBe(false);
+  });
+
+  it('keeps the flat sky without "scene-ready" while the pictures are not shipped, and reads them again on the next mount', async () => {
+    const t = setup({ unshipped: ['door-a.jpg', 'door-a-mask.png'] });
+    const { unmount } = render(t.tree('welcome'));
+    await settle();
+    expect(screen.getByTestId('cn-scene-waiting')).toBeTruthy();
+    expect(t.sceneReady()).toBe(false);
+    expect(t.reads.filter((file) => file === 'door-a.jpg')).toHaveLength(1);
+    unmount();
+    // The pictures have landed: the next backdrop reads the ones that failed, and only those.
+    t.unshipped.length = 0;
+    render(t.tree('welcome'));
+    await settle();
+    expect(screen.getByTestId('scene-canvas')).toBeTruthy();
+    expect(t.sceneReady()).toBe(true);
+    expect(t.reads.filter((file) => file === 'door-a.jpg')).toHaveLength(2);
+    expect(t.reads.filter((file) => file === 'after-sea.png')).toHaveLength(1);
   });
 
   it('shows the error view when the shader does not compile, and still reports ready', async () => {

@@ -1,0 +1,170 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { createManualClock } from '@/platform/memory';
+import { createLaunchController } from '@/product/launch';
+import { LaunchContext } from '@/product/launch/context';
+import { LocaleProvider } from '@/product/locale';
+import { AccountPageTitle } from './AccountPageTitle';
+import { AccountRecovery, type AccountRecoveryProps } from './AccountRecovery';
+import { DestructiveConfirmation } from './DestructiveConfirmation';
+
+function renderRecovery(props: Partial<AccountRecoveryProps>) {
+  return render(
+    <LocaleProvider lockedLocale="zh-CN">
+      <AccountRecovery cnPresentation heading="暂时连不上" retryLabel="Try again" {...props} />
+    </LocaleProvider>,
+  );
+}
+
+// The edition's solid action fill, #ffffffdb.
+const solidFill = 'rgba(255,255,255,0.86)';
+const solidOf = (name: string) => {
+  // The edition's solid action is the opaque one.
+  const style = getComputedStyle(screen.getByRole('button', { name }));
+  return style.backgroundColor.replace(/\s/g, '');
+};
+
+describe('AccountRecovery', () => {
+  it('shows the heading, the description and the error, each only when given', () => {
+    const { rerender } = renderRecovery({ description: '请检查网络后点“重试”。' });
+    expect(screen.getByRole('heading', { name: '暂时连不上' })).toBeTruthy();
+    expect(screen.getByText('请检查网络后点“重试”。')).toBeTruthy();
+    rerender(
+      <LocaleProvider lockedLocale="zh-CN">
+        <AccountRecovery cnPresentation heading="暂时连不上" retryLabel="Try again" error="没连上" />
+      </LocaleProvider>,
+    );
+    expect(screen.queryByText('请检查网络后点“重试”。')).toBeNull();
+    expect(screen.getByText('没连上')).toBeTruthy();
+  });
+
+  it('reads the retry label "Try again" as "重试" and makes it solid when it stands alone', () => {
+    renderRecovery({ onRetry: () => undefined });
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+    expect(solidOf('重试')).toBe(solidFill);
+  });
+
+  it('with continue and retry makes only continue solid', () => {
+    renderRecovery({ onRetry: () => undefined, onContinue: () => undefined });
+    expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual([
+      '继续删除宠物',
+      '重试',
+    ]);
+    expect(solidOf('继续删除宠物')).toBe(solidFill);
+    expect(solidOf('重试')).not.toBe(solidFill);
+  });
+
+  it('while busy keeps settings enabled and lets the local exit follow exitDisabled alone', () => {
+    const onSettings = vi.fn();
+    const actions = {
+      onRetry: vi.fn(),
+      onContinue: vi.fn(),
+      onSettings,
+      onLocalExit: vi.fn(),
+      onResetDemo: vi.fn(),
+    };
+    const disabled = () =>
+      Object.fromEntries(
+        screen
+          .getAllByRole('button')
+          .map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-disabled') === 'true']),
+      );
+    const { unmount } = renderRecovery({ ...actions, busy: true });
+    expect(disabled()).toEqual({
+      继续删除宠物: true,
+      重试: true,
+      账号设置: false,
+      仅退出本机: false,
+      重播本机演示流程: true,
+    });
+    fireEvent.click(screen.getByRole('button', { name: '账号设置' }));
+    expect(onSettings).toHaveBeenCalledOnce();
+    unmount();
+    renderRecovery({ ...actions, exitDisabled: true });
+    expect(disabled()).toMatchObject({ 重试: false, 仅退出本机: true });
+  });
+
+  it('marks the heading block as progress while loading', () => {
+    renderRecovery({ loading: true });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+  });
+
+  it('draws the basic buttons outside the Chinese presentation, labels through t', () => {
+    render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <AccountRecovery
+          cnPresentation={false}
+          heading="h"
+          retryLabel="Try again"
+          onRetry={() => undefined}
+        />
+      </LocaleProvider>,
+    );
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+  });
+});
+
+describe('AccountPageTitle', () => {
+  /** Lays the heading out through the handler react-native-web keeps on the element. */
+  function layOut() {
+    const heading = screen.getByRole('heading');
+    const handler = (heading as unknown as { __reactLayoutHandler?: (event: unknown) => void })
+      .__reactLayoutHandler;
+    if (!handler) throw new Error('no layout handler');
+    act(() => handler({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 44 } } }));
+    return heading;
+  }
+
+  it('without a launch context takes the focus right after its first layout, and a title only once', () => {
+    const { rerender } = render(<AccountPageTitle title="正在打开你的小世界…" />);
+    const heading = screen.getByRole('heading');
+    expect(document.activeElement).not.toBe(heading);
+    layOut();
+    expect(document.activeElement).toBe(heading);
+    heading.blur();
+    rerender(<AccountPageTitle title="正在打开你的小世界…" />);
+    expect(document.activeElement).not.toBe(heading);
+    rerender(<AccountPageTitle title="暂时连不上" />);
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '暂时连不上' }));
+  });
+
+  it('waits for the launch cover to reach "done"', () => {
+    const clock = createManualClock();
+    const controller = createLaunchController({ clock, hideNativeSplash: () => undefined });
+    render(
+      <LaunchContext.Provider value={controller}>
+        <AccountPageTitle title="暂时连不上" />
+      </LaunchContext.Provider>,
+    );
+    const heading = layOut();
+    expect(document.activeElement).not.toBe(heading);
+    act(() => controller.send({ type: 'failed' }));
+    expect(controller.getSnapshot().phase).toBe('done');
+    expect(document.activeElement).toBe(heading);
+  });
+});
+
+describe('DestructiveConfirmation', () => {
+  it('disables "删除" while busy, and "取消" still closes', () => {
+    const onCancel = vi.fn();
+    const onConfirm = vi.fn();
+    render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <DestructiveConfirmation
+          title="删除这条回忆？"
+          message="这会删除已保存的回忆。"
+          busy
+          onCancel={onCancel}
+          onConfirm={onConfirm}
+        />
+      </LocaleProvider>,
+    );
+    expect(screen.getByRole('dialog', { name: '删除这条回忆？' }).textContent).toContain(
+      '这会删除已保存的回忆。',
+    );
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(onCancel).toHaveBeenCalledOnce();
+  });
+});

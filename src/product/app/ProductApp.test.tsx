@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '@/platform/memory';
+import { createProductRoot } from './ProductApp';
+
+describe('createProductRoot', () => {
+  it('makes one launch controller that keeps the cover and hides the splash once it stands', () => {
+    const platform = createMemoryPlatform({ now: 1_000 });
+    const hide = vi.fn();
+    const keep = vi.fn();
+    const root = createProductRoot({ runtime: { platform }, hideNativeSplash: hide, keepNativeSplash: keep });
+    expect(keep).toHaveBeenCalledTimes(1);
+    expect(root.launchStart).toBe(1_000);
+    expect(root.controller.getSnapshot().phase).toBe('waiting-image');
+    expect(hide).not.toHaveBeenCalled();
+    root.controller.send({ type: 'image-ready' });
+    expect(hide).toHaveBeenCalledTimes(1);
+    root.dispose();
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('splash_unavailable');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('splash_unavailable'))],
+  ])('ends the launch at once when keeping the splash %s', async (_name, keep) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const hide = vi.fn();
+    const root = createProductRoot({
+      runtime: { platform: createMemoryPlatform() },
+      hideNativeSplash: hide,
+      keepNativeSplash: keep,
+    });
+    await Promise.resolve();
+    expect(root.controller.getSnapshot().phase).toBe('done');
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('Pombra launch screen could not finish:', expect.any(Error));
+    root.dispose();
+    warn.mockRestore();
+  });
+});

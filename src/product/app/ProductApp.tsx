@@ -1,0 +1,107 @@
+// The top of the app: the root view `App`, made once per process with the one launch controller,
+// lays the launch cover over the product root; the product root locks the interface to Chinese
+// and draws the product page from the chain central state -> operations -> actions -> page
+// renderer, rebuilt on every render from the state record of the moment.
+import { type ReactNode, useState } from 'react';
+import { createLaunchController, type LaunchController, LaunchRoot } from '@/product/launch';
+import { LocaleProvider } from '@/product/locale';
+import { AlertsProvider, CnSceneHostProvider, MotionSourcesProvider } from '@/product/ui';
+import { productAppActions } from './productAppActions';
+import { productAppOperations } from './productAppOperations';
+import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
+import { renderProductContent } from './renderProductContent';
+import { useProductAppState } from './useProductAppState';
+import { useStartupShareCache } from './useStartupShareCache';
+
+/** The interface language of this edition. */
+export const LOCKED_LOCALE = 'zh-CN';
+
+/** The product page: the central state, its operations, the action entry, the page renderer. */
+export function ProductContent() {
+  const state = useProductAppState();
+  const operations = productAppOperations(state);
+  const { action } = productAppActions({ ...state, ...operations });
+  return <>{renderProductContent({ ...state, ...operations, action })}</>;
+}
+
+export interface ProductAppProps {
+  readonly runtime: ProductRuntime;
+}
+
+/** The product root: the device's bindings for the state, alerts, and the locked locale. */
+export function ProductApp({ runtime }: ProductAppProps) {
+  const { platform } = runtime;
+  const [motion] = useState(() => ({
+    appState: platform.appState,
+    reducedMotion: platform.reducedMotion,
+    frames: platform.frames,
+  }));
+  return (
+    <ProductRuntimeContext.Provider value={runtime}>
+      <AlertsProvider alerts={platform.alerts}>
+        <MotionSourcesProvider sources={motion}>
+          <CnSceneHostProvider host={runtime.sceneHost ?? null}>
+            <LocaleProvider lockedLocale={LOCKED_LOCALE}>
+              <ProductContent />
+            </LocaleProvider>
+          </CnSceneHostProvider>
+        </MotionSourcesProvider>
+      </AlertsProvider>
+    </ProductRuntimeContext.Provider>
+  );
+}
+
+export interface ProductRootOptions {
+  readonly runtime: ProductRuntime;
+  /** Hides the platform's own splash screen; the launch controller calls it once. */
+  readonly hideNativeSplash?: () => unknown;
+  /** Keeps the platform's splash up until it is hidden; a failure ends the launch at once. */
+  readonly keepNativeSplash?: () => unknown;
+  /** Views the platform mounts beside the app (the in-app alert dialog of the web). */
+  readonly hosts?: ReactNode;
+}
+
+export interface ProductRoot {
+  readonly runtime: ProductRuntime;
+  readonly controller: LaunchController;
+  /** When the launch began, ms since the epoch. */
+  readonly launchStart: number;
+  readonly hosts?: ReactNode;
+  dispose(): void;
+}
+
+/** Makes the process's one launch controller and keeps the splash; call once, at load. */
+export function createProductRoot({
+  runtime,
+  hideNativeSplash = () => undefined,
+  keepNativeSplash,
+  hosts,
+}: ProductRootOptions): ProductRoot {
+  const { platform } = runtime;
+  const launchStart = platform.clock.now();
+  const controller = createLaunchController({ hideNativeSplash, clock: platform.clock });
+  try {
+    const kept = keepNativeSplash?.() as
+      | { catch?: (onRejected: (error: unknown) => void) => unknown }
+      | undefined;
+    if (kept && typeof kept.catch === 'function') kept.catch((error) => controller.fail(error));
+  } catch (error) {
+    controller.fail(error);
+  }
+  return { runtime, controller, launchStart, hosts, dispose: () => controller.dispose() };
+}
+
+/** The root view: the launch cover over the product root, and the platform's hosts beside it. */
+export function App({ root }: { root: ProductRoot }) {
+  const { runtime, controller, launchStart } = root;
+  const { platform } = runtime;
+  useStartupShareCache(launchStart, controller, { frames: platform.frames, loadFiles: () => platform.files });
+  return (
+    <>
+      <LaunchRoot controller={controller}>
+        <ProductApp runtime={runtime} />
+      </LaunchRoot>
+      {root.hosts}
+    </>
+  );
+}

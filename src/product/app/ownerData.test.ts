@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '@/platform/memory';
+import { createLetterPlan, type LetterCheckpoint } from '@/product/mail';
+import { createCreationDrafts } from './creationDrafts';
+import { digest } from './digest';
+import { localRecordKey } from './localRecordKey';
+import { createLocalStores } from './localStores';
+import { createOwnerData, firstHintRecord, firstHintSeen, redactLetterCheckpoints } from './ownerData';
+
+const ENV = 'http://service.test';
+const API = 'https://api.pombra.test';
+
+function setup(keyValue: Record<string, string> = {}) {
+  const platform = createMemoryPlatform({ keyValue });
+  const stores = createLocalStores({
+    keyValue: platform.keyValue,
+    secureStore: platform.secureStore,
+    uuid: platform.uuid,
+    environment: ENV,
+  });
+  const drafts = createCreationDrafts({
+    keyValue: platform.keyValue,
+    files: platform.files,
+    photoPicker: platform.photoPicker,
+    imageManipulator: platform.imageManipulator,
+    clock: platform.clock,
+    newId: stores.newId,
+    environment: ENV,
+    log: () => {},
+  });
+  const data = createOwnerData({
+    keyValue: platform.keyValue,
+    files: platform.files,
+    stores,
+    drafts,
+    environment: ENV,
+    api: API,
+  });
+  return { platform, stores, drafts, data };
+}
+
+const key = (kind: string, ownerId: string, petId: string) =>
+  localRecordKey(kind, { environment: ENV, ownerId, petId });
+const raw = '["第一段","第二段"]';
+
+describe('first-use hints', () => {
+  it.each([
+    [null, false],
+    [{ seenAt: '1' }, false],
+    [{ seenAt: Number.NaN }, false],
+    [{ seenAt: Number.POSITIVE_INFINITY }, false],
+    [{ seenAt: 0 }, true],
+    [{ seenAt: 1_700_000_000_000 }, true],
+  ])('firstHintSeen(%j) is %s', (value, seen) => {
+    expect(firstHintSeen(value)).toBe(seen);
+  });
+
+  it('makes a record of the moment it was seen', () => {
+    expect(firstHintRecord(42)).toEqual({ seenAt: 42 });
+    expect(firstHintSeen(firstHintRecord())).toBe(true);
+  });
+});
+
+describe('letter checkpoints', () => {
+  it('replaces a raw content key by its fingerprint and keeps a record without one as it is', () => {
+    const record = { a: { contentKey: raw, visibleCount: 3 }, b: { contentKey: `sha256:${'0'.repeat(64)}` } };
+    const redacted = redactLetterCheckpoints(record);
+    expect(redacted.a).toEqual({ contentKey: `sha256:${digest(raw)}`, visibleCount: 3 });
+    expect((redacted.a as { contentKey: string }).contentKey).toMatch(/^sha256:[0-9a-f]{64}$/);
+    expect(redacted.b).toBe(record.b);
+    const clean = { b: record.b };
+    expect(redactLetterCheckpoints(clean)).toBe(clean);
+  });
+
+  it('reads the record redacted, an empty one for a list or a text that is not JSON', async () => {
+    const { data } = setup({
+      [key('letter-reading', 'o', 'p1')]: JSON.stringify({ a: { contentKey: raw } }),
+      [key('letter-reading', 'o', 'p2')]: '[1]',
+      [key('letter-reading', 'o', 'p3')]: 'not json',
+    });
+    expect(await data.readCnLetterCheckpoints('o', 'p1')).toEqual({
+      a: { contentKey: `sha256:${digest(raw)}` },
+    });
+    expect(await data.readCnLetterCheckpoints('o', 'p2')).toEqual({});
+    expect(await data.readCnLetterCheckpoints('o', 'p3')).toEqual({});
+    expect(await data.readCnLetterCheckpoints('o', 'none')).toEqual({});
+  });
+
+  it('gives null when the record cannot be read at all', async () => {
+    const { data, platform } = setup();
+    platform.faults.keyValue.fail('getItem');
+    expect(await data.readCnLetterCheckpoints('o', 'p1')).toBeNull();
+  });
+
+  it('clears cached letter bodies: records redacted in place, lists, numbers and non-JSON removed', async () => {
+    const initial = {
+      [key('letter-reading', 'o', 'p1')]: JSON.stringify({ a: { contentKey: raw } }),
+      [key('letter-reading', 'o', 'p2')]: '[1]',
+      [key('letter-reading', 'o', 'p3')]: '7',
+      [key('letter-reading', 'o', 'p4')]: 'not json',
+      [key('letter-reading', 'other', 'p1')]: JSON.stringify({ a: { contentKey: raw } }),
+    };
+    const { data, platform } = setup(initial);
+    await data.clearCnLetterBodyCache('o');
+    const stored = async (k: string) => platform.keyValue.getItem(k);
+    expect(JSON.parse((await stored(key('letter-reading', 'o', 'p1'))) ?? 'null')).toEqual({
+      a: { contentKey: `sha256:${digest(raw)}` },
+    });
+    for (const pet of ['p2', 'p3', 'p4']) expect(await stored(key('letter-reading', 'o', pet))).toBeNull();
+    // Another owner's record is left for the clearing of every owner.
+    expect(await stored(key('letter-reading', 'other', 'p1'))).toBe(
+      initial[key('letter-reading', 'other', 'p1')],
+    );
+    await data.clearCnLetterBodyCache();
+    expect(await stored(key('letter-reading', 'other', 'p1'))).toContain('sha256:');
+  });
+
+  it('fails the clearing when a record cannot be read', async () => {
+    const { data, platform } = setup({ [key('letter-reading', 'o', 'p1')]: '{}' });
+    platform.faults.keyValue.fail('getItem', { times: 1 });
+    await expect(data.clearCnLetterBodyCache()).rejects.toThrow('injected_fault');
+  });
+});
+
+describe('writeCnLetterCheckpoint', () => {
+  const scope = { environment: ENV, ownerId: 'o', petId: 'p1', letterId: 'l1', contentVersion: '1' };
+  const plan = createLetterPlan(scope, ['你好', '再见']);
+  const units = plan.units.length;
+  const checkpoint = (visibleCount: number, complete = false): LetterCheckpoint => ({
+    schemaVersion: 1,
+    scope,
+    contentKey: plan.contentKey,
+    visibleCount,
+    elapsedMs: visibleCount * 10,
+    complete,
+  });
+  const stored = async (platform: ReturnType<typeof setup>['platform']) =>
+    JSON.parse((await platform.keyValue.getItem(key('letter-reading', 'o', 'p1'))) ?? 'null');
+
+  it.each([
+    ['fewer units than stored: kept', 3, 2, 3, false],
+    ['as many units as stored: replaced', 3, 3, 3, true],
+    ['more units than stored: replaced', 3, 4, 4, true],
+  ])('%s', async (_name, before, next, after, written) => {
+    const { data, platform } = setup({
+      [key('letter-reading', 'o', 'p1')]: JSON.stringify({
+        l1: checkpoint(before),
+        other: { contentKey: raw },
+      }),
+    });
+    await data.writeCnLetterCheckpoint(plan, checkpoint(next));
+    const record = await stored(platform);
+    expect(record.l1.visibleCount).toBe(after);
+    // A write stores the other letters' raw keys as fingerprints; no write leaves them.
+    expect(record.other.contentKey).toBe(written ? `sha256:${digest(raw)}` : raw);
+  });
+
+  it('never replaces a complete checkpoint', async () => {
+    const { data, platform } = setup({
+      [key('letter-reading', 'o', 'p1')]: JSON.stringify({ l1: checkpoint(units, true) }),
+    });
+    await data.writeCnLetterCheckpoint(plan, checkpoint(units));
+    expect((await stored(platform)).l1.complete).toBe(true);
+  });
+
+  it('replaces a corrupt record with one holding only the new checkpoint, fingerprinted', async () => {
+    const { data, platform } = setup({ [key('letter-reading', 'o', 'p1')]: 'not json' });
+    await data.writeCnLetterCheckpoint(plan, checkpoint(1));
+    expect(plan.contentKey.startsWith('[')).toBe(true);
+    expect(await stored(platform)).toEqual({
+      l1: { ...checkpoint(1), contentKey: `sha256:${digest(plan.contentKey)}` },
+    });
+  });
+
+  it('refuses a write for a sealed mailbox, and fails when the record cannot be read', async () => {
+    const sealed = setup();
+    sealed.stores.sealPetMailbox(ENV, 'o', 'p1');
+    await expect(sealed.data.writeCnLetterCheckpoint(plan, checkpoint(1))).rejects.toThrow(
+      'reply_stale_scope',
+    );
+    const broken = setup();
+    broken.platform.faults.keyValue.fail('getItem');
+    await expect(broken.data.writeCnLetterCheckpoint(plan, checkpoint(1))).rejects.toThrow(
+      'letter_checkpoints_unavailable',
+    );
+  });
+});
+
+describe('clearOwnerData', () => {
+  const records = () => ({
+    [key('profile', 'o', 'p1')]: '{}',
+    [key('memory', 'o', 'p1')]: '{}',
+    [`${key('memory', 'o', 'p1')}:new`]: '{}',
+    [key('navigation', 'o', 'p1')]: '{}',
+    [key('letter-reading', 'o', 'p1')]: '{}',
+    [key('first-hint-world', 'o', 'p1')]: '{"seenAt":1}',
+    [key('profile', 'o', 'p10')]: '{}',
+    [`${key('memory', 'o', 'p10')}:new`]: '{}',
+    [key('profile', 'someone', 'p1')]: '{}',
+    'pombra.locale': 'zh-CN',
+  });
+
+  it('clearing one pet leaves the records of a pet whose id it begins', async () => {
+    const { data, platform } = setup(records());
+    await data.clearOwnerData('o', 'p1');
+    const left = await platform.keyValue.getAllKeys();
+    expect(left.sort()).toEqual(
+      [
+        key('profile', 'o', 'p10'),
+        `${key('memory', 'o', 'p10')}:new`,
+        key('profile', 'someone', 'p1'),
+        'pombra.locale',
+      ].sort(),
+    );
+  });
+
+  it('clearing the owner removes every pet of the owner and the private media folder', async () => {
+    const { data, platform, drafts } = setup(records());
+    const folder = drafts.privateMediaFolder('o');
+    await platform.files.makeDirectory(folder);
+    await data.clearOwnerData('o');
+    expect((await platform.keyValue.getAllKeys()).sort()).toEqual(
+      [key('profile', 'someone', 'p1'), 'pombra.locale'].sort(),
+    );
+    expect((await platform.files.stat(folder)).exists).toBe(false);
+  });
+});

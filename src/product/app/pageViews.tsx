@@ -1,0 +1,90 @@
+// The views of other subsystems that the page tree places: the sign-in pages, the recovery page,
+// the destructive confirmation, the frosted card of the banners and the privacy document. Where
+// a view is not part of this build yet, the page tree's own placeholder stands in for it, so
+// every route the navigator can settle on draws something. The pages keep their own props;
+// this module only hands them what the page tree knows.
+import type { ReactNode } from 'react';
+import {
+  AccountRecovery,
+  CnAccountContent,
+  CnLogin,
+  CnLoginCard,
+  cnPrivacy,
+  DestructiveConfirmation,
+} from '@/product/account';
+import type { AccountContentView } from './CnSecondaryRoutes';
+import { PagePlaceholder } from './PagePlaceholder';
+import { cnTestflight } from './productConstants';
+import type { PageViews } from './productPageBody';
+import type { ProductPageInput } from './productPageInput';
+
+export interface AccountRecoveryViewProps {
+  cnPresentation: boolean;
+  heading: string;
+  description?: string;
+  error?: string;
+  loading?: boolean;
+  busy?: boolean;
+  exitDisabled?: boolean;
+  retryLabel: string;
+  onRetry?: () => void;
+  onContinue?: () => void;
+  onSettings?: () => void;
+  onLocalExit?: () => void;
+  onResetDemo?: () => void;
+}
+
+export interface ConfirmationViewProps {
+  title: string;
+  message: string;
+  busy: boolean;
+  petDeletion?: boolean;
+  onCancel(): void;
+  onConfirm(): void;
+}
+
+export interface BannerCardProps {
+  children?: ReactNode;
+}
+
+export interface ProductPageViews extends PageViews {
+  readonly accountRecovery: (props: AccountRecoveryViewProps) => ReactNode;
+  readonly confirmation: (props: ConfirmationViewProps) => ReactNode;
+  readonly bannerCard: (props: BannerCardProps) => ReactNode;
+}
+
+function AccountContent({ p, terms, privacy }: Parameters<AccountContentView>[0]): ReactNode {
+  if (p.page !== 'terms' && p.page !== 'privacy') return <PagePlaceholder page={p.page} />;
+  return <CnAccountContent p={p} terms={terms} privacy={privacy} />;
+}
+
+/** The sign-in pages: "welcome" (e-mail only in this build) and "phone"; the others stand in. */
+function onboardingPage(input: ProductPageInput): ReactNode {
+  const { page } = input;
+  if (page === 'welcome' || page === 'phone') {
+    return (
+      <CnLogin
+        key={page}
+        page={page}
+        busy={input.busy}
+        cnTestflight={cnTestflight && page === 'welcome'}
+        appleError={page === 'welcome' ? input.error : undefined}
+        onNavigate={(target) => input.nav(target)}
+      />
+    );
+  }
+  return <PagePlaceholder page={page} onBack={() => input.back()} />;
+}
+
+function BannerCard({ children }: BannerCardProps) {
+  return <CnLoginCard>{children}</CnLoginCard>;
+}
+
+export const pageViews: ProductPageViews = Object.freeze({
+  onboarding: onboardingPage,
+  privacy: cnPrivacy,
+  accountContent: AccountContent,
+  accountRecovery: (props: AccountRecoveryViewProps) => <AccountRecovery {...props} />,
+  confirmation: (props: ConfirmationViewProps) => <DestructiveConfirmation {...props} />,
+  bannerCard: BannerCard,
+});

@@ -1,0 +1,290 @@
+// The record that the central state publishes on every render, and the records joined to it on
+// the way to the page tree: the operations, the named-action entry and the props record that the
+// page renderer receives. Members come in four kinds: published values (a change redraws the
+// pages), setters (their names begin with "set"), cells (mutable holders; writing one publishes
+// nothing) and operations (stable for the state's whole life).
+import type { Dispatch, SetStateAction } from 'react';
+import type {
+  AccountClosureRecovery,
+  CleanupController,
+  CleanupScope,
+  ClosureReceipt,
+} from '@/product/account';
+import type {
+  AccountLane,
+  AccountLaneSnapshot,
+  AccountLaneTicket,
+  AccountLogin,
+  AccountSession,
+  AccountStatus,
+  AppleAuth,
+  CallBinding,
+  PetProgress,
+  RecordPage,
+} from '@/product/backend';
+import type { CnCityEntry } from '@/product/claim';
+import type { CreationDraft, PickedPhoto } from './creationDraft';
+import type { CreationDrafts } from './creationDrafts';
+import type { LeaveGuard } from './leaveGuard';
+import type { LocalStores } from './localStores';
+import type { ProductService } from './makeService';
+import type { MemoryDrafts } from './memoryDrafts';
+import type { NavigateMode, NavigationState, Navigator } from './navigator';
+import type { OwnerData } from './ownerData';
+import type { FormFields, ReferenceList } from './productConstants';
+import type { PageName } from './routeTable';
+
+/** A setter of one published value; also accepts a function of the previous value. */
+export type Setter<T> = Dispatch<SetStateAction<T>>;
+
+/** A mutable holder; writing `current` publishes nothing. */
+export interface Cell<T> {
+  current: T;
+}
+
+/** What the central state publishes on the account lane. */
+export type AccessFact =
+  | {
+      readonly kind: 'available';
+      readonly session: AccountSession;
+      readonly progress: PetProgress;
+      readonly account?: AccountStatus;
+    }
+  | { readonly kind: 'choice'; readonly session: AccountSession; readonly account: AccountStatus }
+  | { readonly kind: 'closing'; readonly session: AccountSession; readonly account: AccountStatus }
+  | { readonly kind: 'deleting'; readonly petId: string | null }
+  | { readonly kind: 'signed-out' };
+
+export type ProductLane = AccountLane<AccessFact>;
+export type ProductLaneSnapshot = AccountLaneSnapshot<AccessFact>;
+
+export type AccessStatus = 'signed-out' | 'ready' | 'restoring' | 'error';
+
+/** The account recovery page stack: "recovery" first, then the account pages opened from it. */
+export interface RecoveryStack {
+  readonly key: string;
+  readonly pages: readonly string[];
+}
+
+export type RecoveryEvent =
+  { readonly type: 'root' } | { readonly type: 'back' } | { readonly type: 'open'; readonly page: string };
+
+/** A destructive step waiting for the person's confirmation, shown over the page. */
+export interface Confirmation {
+  readonly title: string;
+  readonly message: string;
+  readonly petDeletion: boolean;
+  readonly confirm: () => void;
+}
+
+/** The access read under the runner's ticket: redirect, land on the pet, read-only. */
+export type AccessLoad = (
+  redirect?: boolean,
+  landOnPet?: boolean,
+  readOnly?: boolean,
+) => Promise<PetProgress | undefined>;
+
+/** A task of the operation runner; it reports failures by throwing. */
+export type OperationBody = (
+  valid: () => void,
+  load: AccessLoad,
+  ticket: AccountLaneTicket,
+) => unknown | Promise<unknown>;
+
+export type OperationKind = 'read' | 'operation';
+
+/** The pet id that the last progress read observed, with the login it was read under. */
+export interface ObservedPet {
+  readonly login: AccountLogin;
+  readonly petId: string | null;
+}
+
+/** The world page's first-use hint offer; the world binding fills it, none until then. */
+export interface WorldFirstHintOffer {
+  onSeen(): void;
+}
+
+/** A cleanup of the letter bodies that failed: per owner id, or `null` for every owner. */
+export type BodyCacheFailures = Map<string | null, symbol>;
+
+/** The creation form fields of the state, with the optional choices of the creation pages. */
+export interface ProductFields extends FormFields {
+  readonly species?: string;
+  readonly consentVersion?: string;
+  readonly consentGeneration?: number;
+}
+
+/** The device's ports the state runs over, handed to it by the product root. */
+export interface ProductStores {
+  readonly stores: LocalStores;
+  readonly drafts: CreationDrafts;
+  /** Letter-body fingerprints, letter checkpoints and the clearing of an owner's data. */
+  readonly ownerData: OwnerData;
+  readonly memoryDrafts: MemoryDrafts;
+}
+
+export interface ProductAppState {
+  // Locale, service and identity
+  readonly locale: string;
+  readonly t: (key: string) => string;
+  readonly service: ProductService | null;
+  readonly appleAuth: AppleAuth | null;
+  readonly lane: ProductLane;
+  readonly accountView: ProductLaneSnapshot;
+  readonly fact: AccessFact | null;
+  readonly readError: unknown;
+  readonly progress: PetProgress | null;
+  readonly accountStatus: AccountStatus | undefined;
+  readonly session: AccountSession | null;
+  readonly ready: boolean;
+  readonly accessError: string | null;
+  readonly accessStatus: AccessStatus;
+  readonly scopeEnvironment: string;
+  readonly owner: Cell<string | null>;
+  readonly mounted: Cell<boolean>;
+  readonly currentPet: Cell<string | undefined>;
+  readonly epoch: Cell<number>;
+  readonly currentLogin: () => AccountLogin;
+  readonly bindConsentAccount: (login: AccountLogin) => CallBinding;
+  readonly route: Cell<string>;
+  readonly developerSession: boolean;
+  readonly developerSlug: string | undefined;
+  readonly timelineApi: string | undefined;
+  readonly legacyGallery: boolean;
+  readonly localCityBeta: boolean;
+  readonly residentCity: CnCityEntry;
+  readonly coastalPresetWorld: boolean;
+  readonly experimentalPresetWorld: boolean;
+  /** The device's local stores and creation drafts of this run. */
+  readonly local: ProductStores;
+
+  // Launch and health
+  readonly fontsSettled: boolean;
+  readonly nativeLaunch: boolean;
+  readonly revealPage: boolean;
+  readonly loginStall: boolean;
+  readonly secureStorageUnavailable: boolean;
+
+  // Navigation, recovery and page flags
+  readonly navigation: NavigationState;
+  readonly page: PageName;
+  readonly recordId: string | undefined;
+  readonly navigator: Navigator;
+  readonly leaveGuard: LeaveGuard;
+  readonly nav: (page: string, recordId?: string | null, mode?: NavigateMode) => void;
+  readonly recovery: RecoveryStack | null;
+  readonly recoveryNow: Cell<RecoveryStack | null>;
+  readonly recoveryPage: string | undefined;
+  readonly visibleRecovery: string | null;
+  readonly updateRecovery: (key: string | null, action?: RecoveryEvent) => void;
+  readonly childBack: Cell<(() => void) | null>;
+  readonly confirmation: Confirmation | null;
+  readonly setConfirmation: Setter<Confirmation | null>;
+  readonly accountRoot: boolean;
+  readonly worldVisited: boolean;
+  readonly betaStep: 'picker' | 'city' | null;
+  readonly setBetaStep: Setter<'picker' | 'city' | null>;
+  readonly betaProfile: boolean;
+  readonly setBetaProfile: Setter<boolean>;
+  readonly selectedPreset: string | undefined;
+  readonly setSelectedPreset: Setter<string | undefined>;
+  readonly trialPreview: boolean;
+  readonly setTrialPreview: Setter<boolean>;
+  /** Handles one press of the hardware back button; false leaves it to the system. */
+  readonly handleBack: () => boolean;
+
+  // Operations, errors and notices
+  readonly busy: boolean;
+  readonly error: string;
+  readonly setError: Setter<string>;
+  readonly run: (body: OperationBody, kind?: OperationKind) => boolean;
+  readonly requestRead: (redirect?: boolean, readOnly?: boolean) => boolean;
+  readonly reconcileAccount: () => void;
+  readonly exitRecovery: () => void;
+  readonly withdraw: () => void;
+  readonly clearOwner: (keepUncertain?: boolean) => void;
+  readonly leaveOwner: (switching?: boolean) => Promise<void> | undefined;
+  readonly google: boolean;
+  readonly emailIntent: 'login' | 'register' | undefined;
+  readonly setEmailIntent: Setter<'login' | 'register' | undefined>;
+  readonly emailNotice: string;
+  readonly setEmailNotice: Setter<string>;
+  readonly closureNotice: string;
+  readonly setClosureNotice: Setter<string>;
+  readonly exportClaimChanged: boolean;
+  readonly setExportClaimChanged: Setter<boolean>;
+
+  // Owner data, cleanup and closure
+  readonly localCleanup: CleanupController;
+  readonly pendingCleanup: readonly CleanupScope[] | null;
+  readonly cleanupError: string;
+  readonly setCleanupError: Setter<string>;
+  readonly cleanupBusy: boolean;
+  readonly setCleanupBusy: Setter<boolean>;
+  readonly observedPet: ObservedPet | null;
+  readonly setObservedPet: Setter<ObservedPet | null>;
+  readonly mailboxCleanupPending: boolean;
+  readonly bodyCacheFailures: Cell<BodyCacheFailures>;
+  readonly bodyCacheError: string;
+  readonly setBodyCacheError: Setter<string>;
+  readonly closureRecovery: AccountClosureRecovery | null;
+  readonly closureRecoveryError: boolean;
+  readonly cleanClosedAccount: (
+    entry: Pick<ClosureReceipt, 'ownerId'>,
+    canPublish: () => boolean,
+  ) => Promise<void>;
+
+  // Creation form (the sign-in pages use its e-mail and code fields)
+  readonly redrawing: boolean;
+  readonly fields: ProductFields;
+  readonly setFields: Setter<ProductFields>;
+  readonly photos: readonly PickedPhoto[];
+  readonly setPhotos: Setter<readonly PickedPhoto[]>;
+  readonly pendingCreate: boolean;
+  readonly setPendingCreate: Setter<boolean>;
+  readonly requestKey: Cell<string>;
+  readonly draftRestored: Cell<boolean>;
+  readonly storyOpen: Cell<boolean>;
+  readonly storyJob: Cell<string | undefined>;
+  readonly selectedVersion: string | null;
+  readonly setSelectedVersion: Setter<string | null>;
+  readonly pickerHandoffs: Cell<Array<() => void>>;
+  readonly needsInvitation: boolean;
+  readonly invitationBack: boolean;
+  readonly creationBlockedByClaim: boolean;
+
+  // Records shown on pages
+  readonly records: RecordPage | null;
+  readonly setRecords: Setter<RecordPage | null>;
+  readonly recordSequence: Cell<number>;
+  readonly referenceList: ReferenceList;
+  readonly memoryReady: string | null;
+  readonly setMemoryReady: Setter<string | null>;
+
+  // Claim: off until the claim flow is wired; pages read these as "no claim"
+  readonly claimEligible: boolean;
+  readonly claimSetupPage: boolean;
+  readonly claimStatusPage: boolean;
+  readonly returnedFromClaim: boolean;
+  readonly hideClaimPet: boolean;
+  readonly frozenClaim: boolean;
+  readonly preparingClaimFrame: boolean;
+  readonly claimResumeLabel: string | null;
+  readonly visibleProgress: PetProgress | null;
+  readonly backClaim: () => boolean;
+  readonly resumeClaim: () => void;
+
+  // World: the world binding fills these; none until it exists
+  readonly worldFirstHintOffer: WorldFirstHintOffer | null;
+  readonly captureDemand: null;
+  readonly timelineKey: string;
+
+  // Journal and reply retirement banners
+  readonly retiredReplies: readonly unknown[];
+  readonly retiringJournals: readonly unknown[];
+  readonly retirementError: boolean;
+  readonly retirementConflicts: readonly unknown[];
+}
+
+/** A creation draft as the access read hands it to the form. */
+export type StateDraft = CreationDraft;

@@ -1,0 +1,250 @@
+import type { SkImage } from '@shopify/react-native-skia';
+import { act, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { createManualFrames } from '@/platform/memory';
+import { MotionSourcesProvider } from '@/product/ui';
+import {
+  LaunchCanvas,
+  type LaunchCanvasProps,
+  type LaunchMistHost,
+  LaunchMistHostProvider,
+  launchMistPicturePaths,
+} from './LaunchCanvas';
+import type { LaunchMistCanvasProps, LaunchMistRenderer, LaunchMistSnapshot } from './launchMistRenderer';
+
+interface FakeImage {
+  name: string;
+  disposed: boolean;
+}
+
+interface Options {
+  compiles?: boolean;
+  missing?: string;
+  /** The centre pixel the snapshot shows. */
+  centre?: number[];
+  /** The snapshot's pixel size; the expected one (the layout at pixel ratio 1) by default. */
+  snapshotSize?: [number, number];
+}
+
+const panel = [33, 205, 182, 255];
+
+/** A mist host whose canvas records each frame it draws and snapshots a chosen pixel. */
+function setup({ compiles = true, missing, centre = panel, snapshotSize }: Options = {}) {
+  const images: FakeImage[] = [];
+  const drawn: LaunchMistCanvasProps[] = [];
+  const snapshots: LaunchMistSnapshot[] = [];
+  let size: ((width: number, height: number) => void) | undefined;
+  const renderer: LaunchMistRenderer = {
+    loadEffect: () => (compiles ? ({ effect: true } as never) : null),
+    decodeImage(bytes) {
+      const name = new TextDecoder().decode(bytes);
+      if (name === 'not a picture') return null;
+      const image = {
+        name,
+        disposed: false,
+        width: () => 1024,
+        height: () => 1536,
+        dispose() {
+          image.disposed = true;
+        },
+      };
+      images.push(image);
+      return image as unknown as SkImage;
+    },
+    Canvas(props) {
+      drawn.push(props);
+      size = props.onSize;
+      if (props.handle) {
+        props.handle.current = {
+          snapshot: async () => {
+            const [width, height] = snapshotSize ?? [props.width, props.height];
+            const snapshot = { width, height, pixel: () => Uint8Array.from(centre), release: vi.fn() };
+            snapshots.push(snapshot);
+            return snapshot;
+          },
+        };
+      }
+      return null;
+    },
+  };
+  const host: LaunchMistHost = {
+    loadRenderer: async () => renderer,
+    readImage: async (path) => new TextEncoder().encode(path === missing ? 'not a picture' : path),
+  };
+  const frames = createManualFrames();
+  const reports = { onFirstFrame: vi.fn(), onFadeStarted: vi.fn(), onFinished: vi.fn() };
+  const tree = (props: Partial<LaunchCanvasProps> = {}) => (
+    <MotionSourcesProvider sources={{ frames }}>
+      <LaunchMistHostProvider host={host}>
+        <LaunchCanvas width={390} height={844} ready={false} destination={null} {...reports} {...props} />
+      </LaunchMistHostProvider>
+    </MotionSourcesProvider>
+  );
+  return {
+    images,
+    drawn,
+    snapshots,
+    frames,
+    reports,
+    tree,
+    /** The canvas reports its laid-out size. */
+    layOut: (width: number, height: number) => act(() => size?.(width, height)),
+    /** Runs display frames at the given times. */
+    frame: async (...timestamps: number[]) => {
+      for (const timestamp of timestamps) {
+        await act(async () => {
+          frames.flushFrame(timestamp);
+        });
+      }
+    },
+    last: () => drawn[drawn.length - 1],
+  };
+}
+
+async function settle() {
+  for (let i = 0; i < 6; i++) await act(async () => undefined);
+}
+
+describe('LaunchCanvas loading', () => {
+  it('reports "canvas-failed" when a picture does not decode, and releases those that did when removed', async () => {
+    const t = setup({ missing: launchMistPicturePaths.sea });
+    const { unmount } = render(t.tree());
+    await settle();
+    expect(t.reports.onFirstFrame).toHaveBeenCalledWith({ type: 'canvas-failed' });
+    expect(t.drawn).toHaveLength(0);
+    expect(t.images.map((image) => image.name).sort()).toEqual(
+      [launchMistPicturePaths.door, launchMistPicturePaths.mask, launchMistPicturePaths.splash].sort(),
+    );
+    unmount();
+    expect(t.images.every((image) => image.disposed)).toBe(true);
+  });
+
+  it('reports "canvas-failed" when the shader does not compile, and draws nothing', async () => {
+    const t = setup({ compiles: false });
+    render(t.tree());
+    await settle();
+    expect(t.reports.onFirstFrame).toHaveBeenCalledExactlyOnceWith({ type: 'canvas-failed' });
+    expect(t.drawn).toHaveLength(0);
+  });
+
+  it('reports "canvas-failed" without a host', async () => {
+    const onFirstFrame = vi.fn();
+    render(
+      <LaunchCanvas
+        width={390}
+        height={844}
+        ready={false}
+        destination={null}
+        onFirstFrame={onFirstFrame}
+        onFadeStarted={() => undefined}
+        onFinished={() => undefined}
+      />,
+    );
+    await settle();
+    expect(onFirstFrame).toHaveBeenCalledWith({ type: 'canvas-failed' });
+  });
+});
+
+describe('the warm-up and the first-frame proof', () => {
+  it('draws the four warm-up frames under the cover, proves the centre and reports ready two frames later', async () => {
+    const t = setup();
+    render(t.tree());
+    await settle();
+    t.layOut(390, 844);
+    await t.frame(1, 2, 3, 4);
+    const warm = t.drawn.slice(-4).map((props) => [props.uniforms.uTime, props.splashOpacity]);
+    expect(warm).toEqual([
+      [0.45, 1],
+      [1.055, 1],
+      [1.4, 1],
+      [0, 1],
+    ]);
+    await t.frame(5);
+    await settle();
+    expect(t.snapshots).toHaveLength(1);
+    expect(t.snapshots[0].release).toHaveBeenCalled();
+    await t.frame(6);
+    expect(t.reports.onFirstFrame).not.toHaveBeenCalled();
+    await t.frame(7);
+    expect(t.reports.onFirstFrame).toHaveBeenCalledExactlyOnceWith({ type: 'canvas-ready' });
+  });
+
+  it('reports "canvas-failed" at once when the centre shows another colour', async () => {
+    const t = setup({ centre: [255, 255, 255, 255] });
+    render(t.tree());
+    await settle();
+    t.layOut(390, 844);
+    await t.frame(1, 2, 3, 4, 5);
+    await settle();
+    expect(t.reports.onFirstFrame).toHaveBeenCalledExactlyOnceWith({ type: 'canvas-failed' });
+  });
+
+  it('reports nothing for a snapshot whose size disagrees by more than 2 pixels', async () => {
+    const t = setup({ snapshotSize: [393, 844] });
+    render(t.tree());
+    await settle();
+    t.layOut(390, 844);
+    await t.frame(1, 2, 3, 4, 5, 6, 7, 8);
+    await settle();
+    expect(t.snapshots[0].release).toHaveBeenCalled();
+    expect(t.reports.onFirstFrame).not.toHaveBeenCalled();
+  });
+
+  it('waits while the laid-out size disagrees with the props by more than a point', async () => {
+    const t = setup();
+    render(t.tree());
+    await settle();
+    t.layOut(388, 844);
+    await t.frame(1, 2, 3, 4, 5, 6, 7);
+    expect(t.snapshots).toHaveLength(0);
+    t.layOut(389, 844);
+    await t.frame(8, 9, 10, 11, 12);
+    await settle();
+    expect(t.snapshots).toHaveLength(1);
+  });
+
+  it('cancels a warm-up when the size changes; the new size starts a new run', async () => {
+    const t = setup();
+    const { rerender } = render(t.tree());
+    await settle();
+    t.layOut(390, 844);
+    await t.frame(1, 2);
+    rerender(t.tree({ width: 400 }));
+    t.layOut(400, 844);
+    await t.frame(3, 4, 5, 6, 7);
+    await settle();
+    await t.frame(8, 9);
+    expect(t.snapshots).toHaveLength(1);
+    expect(t.snapshots[0].width).toBe(400);
+    expect(t.reports.onFirstFrame).toHaveBeenCalledExactlyOnceWith({ type: 'canvas-ready' });
+  });
+});
+
+describe('the animation', () => {
+  it('does not run while ready without a destination', async () => {
+    const t = setup();
+    render(t.tree({ ready: true }));
+    await settle();
+    const before = t.drawn.length;
+    expect(t.frames.pendingFrames()).toBe(0);
+    await t.frame(0, 16);
+    expect(t.drawn.length).toBe(before);
+  });
+
+  it('draws time 0 under the cover first, lifts it on the next frame and reports fade and end once', async () => {
+    const t = setup();
+    render(t.tree({ ready: true, destination: 'door' }));
+    await settle();
+    await t.frame(1000);
+    expect(t.last()).toMatchObject({ splashOpacity: 1 });
+    expect(t.last().uniforms.uTime).toBe(0);
+    await t.frame(1016);
+    expect(t.last()).toMatchObject({ splashOpacity: 0 });
+    expect(t.last().uniforms.uTime).toBeCloseTo(0.016, 9);
+    for (let now = 1032; now <= 3000; now += 16) await t.frame(now);
+    expect(t.reports.onFadeStarted).toHaveBeenCalledOnce();
+    expect(t.reports.onFinished).toHaveBeenCalledOnce();
+    expect(t.last().uniforms.uTime).toBe(1.55);
+    expect(t.frames.pendingFrames()).toBe(0);
+  });
+});
