@@ -39,6 +39,13 @@ async function registerFamilies(): Promise<void> {
       await face.load();
     }),
   );
+  // The sheet's faces load when text first asks for them; wait for those of the samples too, so
+  // what the test reads does not depend on how far layout has come.
+  await Promise.all(
+    ['700 30px PombraHeading', 'italic 30px PombraLetter', "19px 'Songti SC'"].map((font) =>
+      document.fonts.load(font, '海边'),
+    ),
+  );
   await document.fonts.ready;
 }
 
