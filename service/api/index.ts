@@ -1,4 +1,5 @@
 import type { LocalService } from '../startLocalService';
+import { registerWorldRoutes } from '../world';
 import { registerClaims } from './claims';
 import { registerMediaLinks } from './mediaLinks';
 import { registerPetMaterials } from './petMaterials';
@@ -11,6 +12,7 @@ const modules: readonly ((service: LocalService) => void)[] = Object.freeze([
   registerMediaLinks,
   registerPetMaterials,
   registerClaims,
+  registerWorldRoutes,
 ]);
 
 export function registerApiRoutes(service: LocalService): void {

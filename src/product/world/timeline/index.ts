@@ -15,6 +15,23 @@ export type {
 } from './authorityClock';
 export { createAuthorityClock, createTimelineClockAdapter } from './authorityClock';
 export type {
+  CnTimelineSession,
+  CnTimelineSessionOptions,
+  ProvisionalClock,
+  TimelineForecast,
+} from './createCnTimelineSession';
+export { createCnTimelineSession } from './createCnTimelineSession';
+export type {
+  NativeAuthoritySession,
+  NativeAuthoritySessionOptions,
+  WorldPreviewSessionOptions,
+} from './createNativeAuthoritySession';
+export {
+  createNativeAuthoritySession,
+  openWorldPreviewSession,
+  provisionalWorldMaxAgeMs,
+} from './createNativeAuthoritySession';
+export type {
   AuthorityRenderContext,
   PlaybackAnnouncement,
   PlaybackWindow,
@@ -72,8 +89,33 @@ export {
   validWallAnchor,
   WALL_ANCHOR_TOLERANCE_MS,
 } from './timelineCache';
+export type {
+  HeldBundle,
+  MaterialPlaybackRecord,
+  PlaybackInput,
+  TokenProvider,
+} from './timelineFetching';
+export {
+  authorityBatchMs,
+  credentialDeadlineMs,
+  maxSnapshotBytes,
+  maxTicketBytes,
+  ticketBatchMs,
+} from './timelineFetching';
 export type { TimelineKeyScope, TimelineOwnerScope } from './timelineKeys';
-export { isTimelineKeyFor, TIMELINE_KEY_PREFIX, timelinePublicationKey } from './timelineKeys';
+export {
+  isTimelineKeyFor,
+  TIMELINE_KEY_PREFIX,
+  timelineApiBase,
+  timelineCacheKey,
+  timelinePublicationKey,
+} from './timelineKeys';
+export {
+  fallbackRenewalMs,
+  minimumRenewalMs,
+  renewalLeadCapMs,
+  transientPlayback,
+} from './timelineRenewal';
 export type {
   HeldTimelineBundle,
   SceneChange,
