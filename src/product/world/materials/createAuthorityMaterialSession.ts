@@ -9,7 +9,7 @@ import type { OwnerScope } from './serviceMaterialLimits';
 
 /** A decoded image with the digest of its bytes; the holder disposes of the image. */
 export interface DecodedRaster {
-  readonly image: { readonly width?: number; readonly height?: number; dispose(): void } & object;
+  readonly image: { readonly width?: unknown; readonly height?: unknown; dispose(): void };
   readonly sha256: string;
 }
 

@@ -445,19 +445,17 @@ export function createTimelineFetching(options: TimelineFetchingOptions): Timeli
   }
 
   function playbackInput(bundle: HeldBundle): PlaybackInput {
+    // The bundle's parts are frozen all the way down already; the reference is passed by identity
+    // because the material session keys its records by it.
     const source = bundle.renderSource;
-    const plain = deepFreeze(
-      JSON.parse(
-        JSON.stringify({
-          profile: bundle.profile,
-          reference: bundle.snapshotReference ?? bundle.reference,
-          materials: source.materials,
-          renderEnvelope: source.renderEnvelope,
-          catalog: bundle.catalogValue,
-        }),
-      ) as Omit<PlaybackInput, 'verifiedCatalog'>,
-    );
-    return Object.freeze({ ...plain, verifiedCatalog: bundle.catalog });
+    return Object.freeze({
+      profile: bundle.profile,
+      reference: bundle.snapshotReference ?? bundle.reference,
+      materials: source.materials,
+      renderEnvelope: source.renderEnvelope,
+      catalog: bundle.catalogValue,
+      verifiedCatalog: bundle.catalog,
+    });
   }
 
   async function withPlayback(bundle: HeldBundle): Promise<HeldBundle> {
