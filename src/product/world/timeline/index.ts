@@ -31,6 +31,8 @@ export {
   openWorldPreviewSession,
   provisionalWorldMaxAgeMs,
 } from './createNativeAuthoritySession';
+export type { TimelineBinding, TimelineBindingEntry } from './createTimelineBinding';
+export { createTimelineBinding, TIMELINE_OPEN_ERROR } from './createTimelineBinding';
 export type {
   AuthorityRenderContext,
   PlaybackAnnouncement,
@@ -71,6 +73,13 @@ export type {
 } from './sampleTimeline';
 export { IDLE_PAUSES, playbackActions, positionAt, sampleTimeline, takeBounds } from './sampleTimeline';
 export type {
+  DrivenSession,
+  TimelineDriverSources,
+  TimelineScreenProps,
+  TimelineScreenResult,
+} from './TimelineScreen';
+export { fallbackScreenRefreshMs, TimelineScreen } from './TimelineScreen';
+export type {
   PersistRequest,
   RestoredTimelineCache,
   SerializeInput,
@@ -102,6 +111,21 @@ export {
   maxTicketBytes,
   ticketBatchMs,
 } from './timelineFetching';
+export type {
+  FrameSource,
+  ScreenResult,
+  TimelineFrames,
+  TimelineScreenScope,
+  TimelineScreenStatus,
+} from './timelineFrames';
+export {
+  createTimelineFrames,
+  mapTimelineFrames,
+  sameBetweenFrames,
+  timelineFrameFields,
+  timelineScreenResult,
+  useTimelineFrame,
+} from './timelineFrames';
 export type { TimelineKeyScope, TimelineOwnerScope } from './timelineKeys';
 export {
   isTimelineKeyFor,
@@ -149,5 +173,15 @@ export type {
   TimelineSegment,
   VerifiedCatalogWrapper,
 } from './timelineTypes';
+export type { WorldPreview, WorldPreviewOptions, WorldPreviewTimers } from './useWorldPreview';
+export {
+  liveWithdrewAccess,
+  previewBackgroundRetryMs,
+  previewHandoverMs,
+  previewUpdateMs,
+  useWorldPreview,
+} from './useWorldPreview';
+export type { WorldSessionSlotsProps } from './WorldSessionSlots';
+export { WorldSessionSlots } from './WorldSessionSlots';
 export type { Polygon, SceneLink, WalkableCatalog, WalkableScene } from './walkableAreas';
 export { contains, isPathWalkable, isWalkable, validatePlayback } from './walkableAreas';
