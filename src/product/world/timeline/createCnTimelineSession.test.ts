@@ -263,7 +263,7 @@ describe('timeline session: renewal', () => {
     const session = createCnTimelineSession(api.options());
     for (const length of ['12a', '33554433']) {
       api.override('snapshot', (body) => {
-        const response = new Response(body, { status: 200 });
+        const response = new Response(body as BodyInit, { status: 200 });
         response.headers.set('Content-Length', length);
         return response;
       });
@@ -271,7 +271,7 @@ describe('timeline session: renewal', () => {
       expect(session.snapshot().error).toBe('snapshot_body_length_mismatch');
     }
     api.override('snapshot', (body) => {
-      const response = new Response(body, { status: 200, headers: { 'Content-Encoding': 'gzip' } });
+      const response = new Response(body as BodyInit, { status: 200, headers: { 'Content-Encoding': 'gzip' } });
       response.headers.set('Content-Length', 'garbled');
       return response;
     });
@@ -285,7 +285,7 @@ describe('timeline session: renewal', () => {
       changed += 1;
       const bytes = body.slice();
       if (changed <= 2) bytes[5] ^= 1;
-      return new Response(bytes, { status: 200 });
+      return new Response(bytes as BodyInit, { status: 200 });
     });
     expect(await session.start()).toBe(false);
     expect(session.snapshot().error).toBe('render_catalog_bytes_mismatch');
@@ -305,7 +305,7 @@ describe('timeline session: renewal', () => {
 
   it('refuses an answer that came by a redirect', async () => {
     api.override('snapshot', (body) => {
-      const response = new Response(body, { status: 200 });
+      const response = new Response(body as BodyInit, { status: 200 });
       Object.defineProperties(response, {
         url: { value: 'https://elsewhere.test/snapshot' },
         redirected: { value: true },

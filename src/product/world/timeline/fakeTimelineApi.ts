@@ -46,7 +46,7 @@ export const fakeOwner = 'owner-fake';
 export const fakePet = '11111111-2222-4333-8444-555555555555';
 
 const ok = (body: Uint8Array) =>
-  new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+  new Response(body as BodyInit, { status: 200, headers: { 'Content-Type': 'application/json' } });
 
 export async function createFakeTimelineApi(startAt: number): Promise<FakeTimelineApi> {
   const world = await createWorldMaterials({
