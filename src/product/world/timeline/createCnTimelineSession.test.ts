@@ -132,6 +132,34 @@ describe('timeline session: construction and start', () => {
     expect(await reopened.start()).toBe(true);
   });
 
+  it('blocks renewal after a failed cached first frame until a new session skips the cache', async () => {
+    const storage = createMemoryKeyValueStore();
+    const first = createCnTimelineSession(api.options({ storage }));
+    await first.start();
+    first.dispose();
+    api.requests.length = 0;
+    const failing = async () => {
+      throw Object.assign(new Error('service_materials_file_unavailable'), {
+        code: 'service_materials_file_unavailable',
+      });
+    };
+    const provisionalClock = { now: () => START, maxAgeMs: 86400000, display: 'after-confirmation' as const };
+    const blocked = createCnTimelineSession(
+      api.options({ storage, manualFirstFrameRetry: true, provisionalClock, preparePlayback: failing }),
+    );
+    expect(await blocked.start()).toBe(false);
+    expect(blocked.hasFailedCachedPlayback()).toBe(true);
+    expect(await blocked.refresh()).toBe(false);
+    expect(api.requests).toEqual([]);
+    blocked.dispose();
+    const reopened = createCnTimelineSession(
+      api.options({ storage, manualFirstFrameRetry: true, provisionalClock, skipCachedStartup: true }),
+    );
+    expect(await reopened.start()).toBe(true);
+    expect(reopened.hasFailedCachedPlayback()).toBe(false);
+    expect(reopened.snapshot().status).toBe('live');
+  });
+
   it('restores an offline session from the cache without calling the token', async () => {
     const storage = createMemoryKeyValueStore();
     const wall = { now: START };
@@ -271,11 +299,25 @@ describe('timeline session: renewal', () => {
       expect(session.snapshot().error).toBe('snapshot_body_length_mismatch');
     }
     api.override('snapshot', (body) => {
-      const response = new Response(body as BodyInit, { status: 200, headers: { 'Content-Encoding': 'gzip' } });
+      const response = new Response(body as BodyInit, {
+        status: 200,
+        headers: { 'Content-Encoding': 'gzip' },
+      });
       response.headers.set('Content-Length', 'garbled');
       return response;
     });
     expect(await session.refresh()).toBe(true);
+  });
+
+  it('refuses a catalog longer than it announced as soon as it passes the length', async () => {
+    api.override('catalog', (body) => {
+      const response = new Response(new Uint8Array([...body, 32]) as BodyInit, { status: 200 });
+      response.headers.set('Content-Length', String(body.length));
+      return response;
+    });
+    const session = createCnTimelineSession(api.options());
+    expect(await session.start()).toBe(false);
+    expect(session.snapshot().error).toBe('catalog_body_length_mismatch');
   });
 
   it('reads the snapshot and catalog once more after a first mismatch, and fails on a second', async () => {

@@ -275,7 +275,26 @@ export function createTimelineFetching(options: TimelineFetchingOptions): Timeli
       signal,
       headersMs: timeoutMs ?? shortRequestMs,
       bodyMs: timeoutMs ?? shortRequestMs,
-      read: (response) => wholeBytes(response),
+      read: async (response, body) => {
+        // No limit of its own: the announced length when there is one, never more than a snapshot.
+        const lengthError = () => coded('catalog_body_length_mismatch', 'catalog', response.status);
+        const lengthText = response.headers.get('content-length');
+        const encoded =
+          (response.headers.get('content-encoding') ?? 'identity').trim().toLowerCase() !== 'identity';
+        let expected: number | undefined;
+        if (lengthText !== null && !encoded) {
+          if (!/^\d+$/.test(lengthText) || Number(lengthText) > maxSnapshotBytes) throw lengthError();
+          expected = Number(lengthText);
+        }
+        const bytes = await body({
+          maxBytes: maxSnapshotBytes,
+          expectedBytes: expected,
+          lengthError,
+          fallback: () => wholeBytes(response),
+        });
+        if (bytes.byteLength > maxSnapshotBytes) throw lengthError();
+        return bytes;
+      },
     });
   }
 
