@@ -172,6 +172,42 @@ describe('native authority session against the local service', () => {
     restarted.dispose();
   });
 
+  it('hands out scene backgrounds only while the drawn timeline is visible, and clear wipes the preview record', async () => {
+    const session = rig.open();
+    session.attachClockObserver();
+    await session.start();
+    const snapshot = session.snapshot();
+    const record = session.materialSession.get(snapshot.reference) as unknown as {
+      bundle: { scenes: Record<string, { lightingImages: Record<string, { imageKey: string }> }> };
+      acquireBackground(key: string): Promise<{ image: { sha256: string }; release(): void }>;
+    };
+    const sample = snapshot.sample as { sceneId: string; lighting: string };
+    const imageKey = record.bundle.scenes[sample.sceneId].lightingImages[sample.lighting].imageKey;
+    const lease = await record.acquireBackground(imageKey);
+    expect(imageKey).toContain(lease.image.sha256);
+    lease.release();
+    session.setVisible(false);
+    await expect(record.acquireBackground(imageKey)).rejects.toThrow(
+      'service_materials_stale_background_request',
+    );
+    session.setVisible(true);
+
+    await session.clear();
+    expect(session.snapshot().status).toBe('unauthorized');
+    expect(await rig.storage.getItem(timelineCacheKey(rig.service.url, scope()))).toBeNull();
+    const { openWorldPreviewSession } = await import('./createNativeAuthoritySession');
+    const preview = await openWorldPreviewSession({
+      api: rig.service.url,
+      ...scope(),
+      portraitVersionId: rig.pet.portraitVersionId,
+      storage: rig.storage,
+      driftAllowanceMs: 1000,
+      backgroundCache: rig.cache,
+    });
+    expect(preview).toBeNull();
+    session.dispose();
+  });
+
   it('revokes access as unavailable when the service does not know the pet for this owner', async () => {
     const session = rig.open({ petId: '00000000-0000-4000-8000-000000000000' });
     session.attachClockObserver();
