@@ -170,7 +170,7 @@ export function createTimelineFetching(options: TimelineFetchingOptions): Timeli
     return typeof token === 'string' && token !== '' ? token : null;
   }
 
-  interface ReadSpec<T> {
+  interface ResourceRead<T> {
     stage: string;
     path: string;
     token: string;
@@ -186,14 +186,14 @@ export function createTimelineFetching(options: TimelineFetchingOptions): Timeli
   }
 
   /** One GET of a timeline resource: no HTTP caches, no redirects, the caller's deadlines. */
-  function request<T>(spec: ReadSpec<T>): Promise<T> {
-    const target = `${petBase}/${spec.path}`;
+  function request<T>(wanted: ResourceRead<T>): Promise<T> {
+    const target = `${petBase}/${wanted.path}`;
     return readWithDeadline<Response, T>({
       send: async (signal) => {
         try {
           return await fetcher(target, {
             method: 'GET',
-            headers: { Authorization: `Bearer ${spec.token}` },
+            headers: { Authorization: `Bearer ${wanted.token}` },
             cache: 'no-store',
             credentials: 'omit',
             redirect: 'error',
@@ -206,25 +206,26 @@ export function createTimelineFetching(options: TimelineFetchingOptions): Timeli
             failureCode(error, 'network_failed') === 'insecure_transport'
               ? 'insecure_transport'
               : 'network_failed',
-            spec.stage,
+            wanted.stage,
           );
         }
       },
       read: async (response, body) => {
-        spec.onHeaders?.(response);
+        wanted.onHeaders?.(response);
         const status = response.status;
-        if (status < 200 || status > 299) throw await responseFailure(response, spec.stage, `http_${status}`);
+        if (status < 200 || status > 299)
+          throw await responseFailure(response, wanted.stage, `http_${status}`);
         // An answer from anywhere but the address asked (a followed redirect) is not the service's.
         if (response.url && !matchesResponseEndpoint(response, target)) {
-          throw coded('network_failed', spec.stage, status);
+          throw coded('network_failed', wanted.stage, status);
         }
-        return spec.read(response, body);
+        return wanted.read(response, body);
       },
-      stage: spec.stage,
-      signal: spec.signal,
-      headersTimeoutMs: spec.headersMs,
-      bodyTimeoutMs: () => spec.bodyMs,
-      cancelled: () => cancelled(spec.stage),
+      stage: wanted.stage,
+      signal: wanted.signal,
+      headersTimeoutMs: wanted.headersMs,
+      bodyTimeoutMs: () => wanted.bodyMs,
+      cancelled: () => cancelled(wanted.stage),
       timers,
     });
   }
