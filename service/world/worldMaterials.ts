@@ -9,7 +9,7 @@ import {
   createServiceMaterialSamples,
   type ServiceMaterialInput,
   type ServiceMaterialSamples,
-} from '@/product/world/materials';
+} from '@/product/world/materials/samples';
 
 // The materials of one pet's world, made with the app's own sample and contract code: the twelve
 // scenes of the city district under the app's built-in release pins (so the app's own verifier
