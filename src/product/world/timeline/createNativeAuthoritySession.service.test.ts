@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { DeadlineTimers } from '@/product/backend';
 import { serviceWorlds } from '../../../../service/world';
 import { timelineCacheKey, timelinePublicationKey } from './timelineKeys';
 import { createWorldTestRig, type WorldTestRig } from './worldTestRig';
@@ -205,6 +206,44 @@ describe('native authority session against the local service', () => {
       backgroundCache: rig.cache,
     });
     expect(preview).toBeNull();
+    session.dispose();
+  });
+
+  it('gives up on a snapshot body that stalls, after 20000 ms without data, keeping the held timeline', async () => {
+    const pending = new Map<number, { callback: () => void; ms: number }>();
+    let next = 0;
+    const timers: DeadlineTimers = {
+      setTimer(callback, ms) {
+        next += 1;
+        pending.set(next, { callback, ms });
+        return next;
+      },
+      clearTimer: (handle) => {
+        pending.delete(handle as number);
+      },
+    };
+    const session = rig.open({ timers });
+    session.attachClockObserver();
+    expect(await session.start()).toBe(true);
+    const held = session.snapshot().reference;
+    serviceWorlds(rig.service.store).tamper('time', { select: digitOf('version') });
+    const stall = rig.service.faults.set(`GET /cn/v1/pets/${rig.pet.petId}/snapshot`, {
+      stallBody: true,
+      times: 1,
+    });
+    const run = session.refresh();
+    const idle = await vi.waitFor(() => {
+      const found = [...pending].find(([, timer]) => timer.ms === 20000);
+      if (!found) throw new Error('not streaming yet');
+      return found;
+    });
+    pending.delete(idle[0]);
+    idle[1].callback();
+    expect(await run).toBe(false);
+    stall();
+    const snapshot = session.snapshot();
+    expect(snapshot.error).toBe('snapshot_body_stalled');
+    expect(snapshot.reference).toBe(held);
     session.dispose();
   });
 
