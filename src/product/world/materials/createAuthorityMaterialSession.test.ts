@@ -77,7 +77,10 @@ describe('authority material session: eager rasters', () => {
   });
 
   it('fails with the first failed decode, stores no record, and reuses what did decode', async () => {
-    const { session, decodes } = setup({ 'pet:x:a': raster('a'), 'prop:y:b': raster('b') }, { manualDecode: true });
+    const { session, decodes } = setup(
+      { 'pet:x:a': raster('a'), 'prop:y:b': raster('b') },
+      { manualDecode: true },
+    );
     const reference = {};
     const first = session.preparePlayback({ reference });
     await vi.waitFor(() => expect(decodes).toHaveLength(2));

@@ -253,8 +253,7 @@ export async function openWorldPreviewSession(
       unknown
     > | null;
     if (
-      !record ||
-      record.version !== 1 ||
+      record?.version !== 1 ||
       typeof record.worldId !== 'string' ||
       record.worldId === '' ||
       record.portraitVersionId !== options.portraitVersionId

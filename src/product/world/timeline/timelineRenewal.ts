@@ -221,7 +221,7 @@ export function createTimelineRenewal(core: RenewalCore): TimelineRenewal {
   function lightRenewable(): boolean {
     const held = s.bundle;
     return (
-      held?.announcement.supported &&
+      held?.announcement.supported === true &&
       held.renderContext !== null &&
       held.renderContext.currentSessionId === null &&
       held.playback !== null &&
