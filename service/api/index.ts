@@ -1,5 +1,6 @@
 import type { LocalService } from '../startLocalService';
 import { registerWorldRoutes } from '../world';
+import { registerEnrollmentRoutes } from '../world/registerEnrollmentRoutes';
 import { registerClaims } from './claims';
 import { registerMediaLinks } from './mediaLinks';
 import { registerPetMaterials } from './petMaterials';
@@ -13,6 +14,7 @@ const modules: readonly ((service: LocalService) => void)[] = Object.freeze([
   registerPetMaterials,
   registerClaims,
   registerWorldRoutes,
+  registerEnrollmentRoutes,
 ]);
 
 export function registerApiRoutes(service: LocalService): void {
