@@ -178,7 +178,10 @@ describe('world enrollment against the local service', () => {
     await expect(client.recover(command(stranger, 'req-first'))).rejects.toThrow('enrollment_not_found');
     // The client refuses to name a pet the account does not own, before any request.
     await expect(
-      client.enroll({ ...command(owner, 'req-x'), scope: { ...command(owner, 'x').scope, ownerId: stranger.ownerId } }),
+      client.enroll({
+        ...command(owner, 'req-x'),
+        scope: { ...command(owner, 'x').scope, ownerId: stranger.ownerId },
+      }),
     ).rejects.toThrow('pet_binding_changed');
     // The service answers another owner's pet and a missing pet alike.
     const token = await stranger.app.getAccessToken(stranger.ownerId);
@@ -186,7 +189,11 @@ describe('world enrollment against the local service', () => {
       fetch(`${service.url}/cn/v1/enrollments`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ requestId: `req-${petId.slice(0, 8)}`, petId, portraitVersionId: owner.portrait }),
+        body: JSON.stringify({
+          requestId: `req-${petId.slice(0, 8)}`,
+          petId,
+          portraitVersionId: owner.portrait,
+        }),
       });
     const others = await post(owner.petId);
     const missing = await post('00000000-0000-4000-8000-000000000000');
