@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState, createMemoryKeyValueStore } from '@/platform/memory';
 import type { CnWorldController, CnWorldState } from './createCnWorldController';
 import {
+  type CnWorldHolderOptions,
   type CnWorldInputs,
   type CnWorldResult,
   createCnWorldHolder,
@@ -251,6 +252,15 @@ describe('world state holder: account facts', () => {
   });
 });
 
+function WorldView(props: {
+  inputs: CnWorldInputs;
+  options: CnWorldHolderOptions;
+  report: (result: CnWorldResult) => void;
+}) {
+  props.report(useCnWorld(props.inputs, props.options));
+  return null;
+}
+
 describe('useCnWorld', () => {
   it('opens one controller for the view, follows it and closes it on unmount', () => {
     const made: FakeController[] = [];
@@ -265,16 +275,15 @@ describe('useCnWorld', () => {
       },
     };
     let seen: CnWorldResult | null = null;
-    function View(props: { inputs: CnWorldInputs }) {
-      seen = useCnWorld(props.inputs, options);
-      return null;
-    }
-    const view = render(<View inputs={baseInputs} />);
+    const report = (result: CnWorldResult) => {
+      seen = result;
+    };
+    const view = render(<WorldView inputs={baseInputs} options={options} report={report} />);
     expect(made).toHaveLength(1);
     expect((seen as CnWorldResult | null)?.state?.status).toBe('idle');
     act(() => made[0].setStatus('ready'));
     expect((seen as CnWorldResult | null)?.state?.status).toBe('ready');
-    view.rerender(<View inputs={{ ...baseInputs }} />);
+    view.rerender(<WorldView inputs={{ ...baseInputs }} options={options} report={report} />);
     expect(made).toHaveLength(1);
     view.unmount();
     expect(made[0].dispose).toHaveBeenCalledTimes(1);
