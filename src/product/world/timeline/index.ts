@@ -15,12 +15,57 @@ export type {
 } from './authorityClock';
 export { createAuthorityClock, createTimelineClockAdapter } from './authorityClock';
 export type {
+  AccountFactReason,
+  AccountScope,
+  CnAccountRestore,
+  CnAccountSource,
+  CnAccountSourceOptions,
+  CnEnrollmentFact,
+  CnWorldBinding,
+  CnWorldFact,
+  WorldBackend,
+} from './createCnAccountSource';
+export {
+  claimCredentialTimeoutMs,
+  claimReadTimeoutMs,
+  createCnAccountSource,
+  readCnAccountFact,
+  readCredentialStep,
+} from './createCnAccountSource';
+export type {
+  CnCandidateFile,
+  CnEnrollmentClient,
+  CnEnrollmentClientOptions,
+  CnEnrollmentCommand,
+  CnEnrollmentReceipt,
+  CnGenerationReceipt,
+  CnScheduleCity,
+  GenerationAction,
+} from './createCnEnrollmentClient';
+export { createCnEnrollmentClient } from './createCnEnrollmentClient';
+export type {
   CnTimelineSession,
   CnTimelineSessionOptions,
   ProvisionalClock,
   TimelineForecast,
 } from './createCnTimelineSession';
 export { createCnTimelineSession } from './createCnTimelineSession';
+export type {
+  CnCityEnrollment,
+  CnWorldController,
+  CnWorldControllerOptions,
+  CnWorldState,
+  CnWorldStatus,
+  WorldCredential,
+  WorldOperation,
+} from './createCnWorldController';
+export {
+  createCnWorldController,
+  credentialReadTimeoutMs,
+  worldFailureCode,
+} from './createCnWorldController';
+export type { CnWorldLookup, CnWorldLookupOptions, CnWorldSession } from './createCnWorldLookup';
+export { createCnWorldLookup, worldServiceBase } from './createCnWorldLookup';
 export type {
   NativeAuthoritySession,
   NativeAuthoritySessionOptions,
@@ -173,6 +218,25 @@ export type {
   TimelineSegment,
   VerifiedCatalogWrapper,
 } from './timelineTypes';
+export type {
+  AccountFactHandler,
+  CnWorldHolder,
+  CnWorldHolderOptions,
+  CnWorldInputs,
+  CnWorldResult,
+  CnWorldService,
+  WorldAccountFact,
+  WorldAccountLogin,
+  WorldControllerContext,
+  WorldControllerFactory,
+} from './useCnWorld';
+export {
+  cnWorldFactory,
+  createCnWorldHolder,
+  useCnWorld,
+  WORLD_OPEN_ERROR,
+  worldRefreshMs,
+} from './useCnWorld';
 export type { WorldPreview, WorldPreviewOptions, WorldPreviewTimers } from './useWorldPreview';
 export {
   liveWithdrewAccess,
@@ -185,3 +249,11 @@ export type { WorldSessionSlotsProps } from './WorldSessionSlots';
 export { WorldSessionSlots } from './WorldSessionSlots';
 export type { Polygon, SceneLink, WalkableCatalog, WalkableScene } from './walkableAreas';
 export { contains, isPathWalkable, isWalkable, validatePlayback } from './walkableAreas';
+export type { CnRequestCommand, ParsedRequestKey, RequestStorage, WorldScope } from './worldRequestRecords';
+export {
+  clearCnWorldOwnerRequests,
+  clearCnWorldRequest,
+  cnWorldRequestKey,
+  parseCnWorldRequestKey,
+  WORLD_REQUEST_PREFIX,
+} from './worldRequestRecords';
