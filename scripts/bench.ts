@@ -3,6 +3,7 @@
 // the first page costs), of the chunks loaded on demand for Skia (the CanvasKit glue and the
 // Skia renderer), and of CanvasKit's wasm. Then timeline sampling, and the local service's read
 // and write throughput on a data folder.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -178,3 +179,13 @@ sections.push(samplingFigures());
 sections.push(await serviceFigures());
 sections.push(await launchFigures());
 console.log(sections.map((lines) => lines.join('\n')).join('\n\n'));
+
+// The world session (one renewal, one frame's timeline work) needs the test projects' web
+// resolution, so vitest's bench mode measures it.
+console.log('\nworld session (vitest bench)');
+const worldBench = spawnSync(
+  join(repoRoot, 'node_modules', '.bin', 'vitest'),
+  ['bench', '--run', '--project', 'logic', 'src/product/world/timeline/worldSession.bench.ts'],
+  { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
+);
+if (worldBench.status !== 0) process.exitCode = 1;

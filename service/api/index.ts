@@ -1,4 +1,6 @@
 import type { LocalService } from '../startLocalService';
+import { registerWorldRoutes } from '../world';
+import { registerEnrollmentRoutes } from '../world/registerEnrollmentRoutes';
 import { registerClaims } from './claims';
 import { registerMediaLinks } from './mediaLinks';
 import { registerPetMaterials } from './petMaterials';
@@ -11,6 +13,8 @@ const modules: readonly ((service: LocalService) => void)[] = Object.freeze([
   registerMediaLinks,
   registerPetMaterials,
   registerClaims,
+  registerWorldRoutes,
+  registerEnrollmentRoutes,
 ]);
 
 export function registerApiRoutes(service: LocalService): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCities, validThumbnail } from './enrollmentCities';
+import { citySelection, readCities, validThumbnail } from './enrollmentCities';
 
 const digest = 'ab'.repeat(32);
 const thumbnail = {
@@ -46,5 +46,29 @@ describe('enrollment cities', () => {
     ['a bad thumbnail', { cities: [{ ...city, thumbnail: { ...thumbnail, height: 0 } }] }],
   ])('refuses a list with %s', (_label, body) => {
     expect(() => readCities(body)).toThrow('city_list_invalid');
+  });
+});
+
+describe('city selection', () => {
+  const good = { districtId: 'CD-01', catalogVersion: 3, timeZone: 'Asia/Shanghai' };
+  it('keeps null and copies exactly the three members, frozen', () => {
+    expect(citySelection(null)).toBeNull();
+    const read = citySelection({ ...good, extra: true });
+    expect(read).toEqual(good);
+    expect(Object.isFrozen(read)).toBe(true);
+  });
+  it.each([
+    ['an empty zone', { ...good, timeZone: '' }],
+    ['a zone that is no text', { ...good, timeZone: 8 }],
+    ['catalog version 0', { ...good, catalogVersion: 0 }],
+    ['a fractional catalog version', { ...good, catalogVersion: 1.5 }],
+    ['a district outside the id rule', { ...good, districtId: 'CD.01' }],
+    ['no record', 'CD-01'],
+    ['undefined', undefined],
+  ])('refuses %s', (_name, value) => {
+    expect(() => citySelection(value)).toThrow('enrollment_discovery_invalid');
+  });
+  it('accepts catalog version 1', () => {
+    expect(citySelection({ ...good, catalogVersion: 1 })?.catalogVersion).toBe(1);
   });
 });

@@ -101,6 +101,22 @@ export function readCities(body: unknown): readonly CnCity[] {
   return Object.freeze(list);
 }
 
+/**
+ * The city the service recorded for an enrollment: null stays null; anything but a district id,
+ * a catalog version above 0 and a non-empty zone name fails "enrollment_discovery_invalid".
+ */
+export function citySelection(value: unknown): CnCitySelection | null {
+  if (value === null) return null;
+  if (!validCnCity(value)) throw coded('enrollment_discovery_invalid');
+  const { districtId, catalogVersion, timeZone } = value as Record<string, unknown>;
+  if (typeof timeZone !== 'string' || timeZone === '') throw coded('enrollment_discovery_invalid');
+  return Object.freeze({
+    districtId: districtId as string,
+    catalogVersion: catalogVersion as number,
+    timeZone,
+  });
+}
+
 /** The frozen city list of an answer body, or undefined when it is refused. */
 export function parseOpenCities(body: unknown): readonly CnCity[] | undefined {
   try {

@@ -93,6 +93,7 @@ export type { CnCity, CnCitySelection, CnCityThumbnail } from './enrollmentCitie
 export {
   CITY_THUMBNAIL_MAX_BYTES,
   CITY_THUMBNAIL_PREFIX,
+  citySelection,
   parseOpenCities,
   readCities,
   validCnCity,

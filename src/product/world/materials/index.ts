@@ -55,6 +55,22 @@ export {
   slotDefinition,
   validateMotionProfiles,
 } from './cnMotionDefinitions';
+// The decoded materials of one world session: eager sprite and prop rasters shared by digest, and
+// scene backgrounds under counted leases and two app-wide decode slots.
+export type {
+  AuthorityMaterialSession,
+  AuthorityMaterialSessionOptions,
+  BackgroundLease,
+  DecodedRaster,
+  SessionMaterials,
+  SessionRaster,
+  SessionVerifyResult,
+} from './createAuthorityMaterialSession';
+export {
+  backgroundDecodeSlots,
+  backgroundSlotUse,
+  createAuthorityMaterialSession,
+} from './createAuthorityMaterialSession';
 export type {
   LoadedServiceMaterials,
   ServiceMaterialLoader,

@@ -13,7 +13,7 @@ import {
   withDeadline,
   withoutTrailingSlashes,
 } from '@/product/backend';
-import { timelinePublicationKey } from '@/product/world/timeline';
+import { timelinePublicationKey } from '@/product/world/timeline/keys';
 import type { BackgroundCache, BackgroundCacheAreaKey } from './backgroundCache';
 import { materialFailure } from './materialFailure';
 import { maxFileBytes, type OwnerScope } from './serviceMaterialLimits';

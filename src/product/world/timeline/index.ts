@@ -15,6 +15,70 @@ export type {
 } from './authorityClock';
 export { createAuthorityClock, createTimelineClockAdapter } from './authorityClock';
 export type {
+  AccountFactReason,
+  AccountScope,
+  CnAccountRestore,
+  CnAccountSource,
+  CnAccountSourceOptions,
+  CnEnrollmentFact,
+  CnWorldBinding,
+  CnWorldFact,
+  WorldBackend,
+} from './createCnAccountSource';
+export {
+  claimCredentialTimeoutMs,
+  claimReadTimeoutMs,
+  createCnAccountSource,
+  readCnAccountFact,
+  readCredentialStep,
+} from './createCnAccountSource';
+export type {
+  CnCandidateFile,
+  CnEnrollmentClient,
+  CnEnrollmentClientOptions,
+  CnEnrollmentCommand,
+  CnEnrollmentReceipt,
+  CnGenerationReceipt,
+  CnScheduleCity,
+  GenerationAction,
+} from './createCnEnrollmentClient';
+export { createCnEnrollmentClient } from './createCnEnrollmentClient';
+export type {
+  CnTimelineSession,
+  CnTimelineSessionOptions,
+  ProvisionalClock,
+  TimelineForecast,
+} from './createCnTimelineSession';
+export { createCnTimelineSession } from './createCnTimelineSession';
+export type {
+  CnCityEnrollment,
+  CnWorldController,
+  CnWorldControllerOptions,
+  CnWorldState,
+  CnWorldStatus,
+  WorldCredential,
+  WorldOperation,
+} from './createCnWorldController';
+export {
+  createCnWorldController,
+  credentialReadTimeoutMs,
+  worldFailureCode,
+} from './createCnWorldController';
+export type { CnWorldLookup, CnWorldLookupOptions, CnWorldSession } from './createCnWorldLookup';
+export { createCnWorldLookup, worldServiceBase } from './createCnWorldLookup';
+export type {
+  NativeAuthoritySession,
+  NativeAuthoritySessionOptions,
+  WorldPreviewSessionOptions,
+} from './createNativeAuthoritySession';
+export {
+  createNativeAuthoritySession,
+  openWorldPreviewSession,
+  provisionalWorldMaxAgeMs,
+} from './createNativeAuthoritySession';
+export type { TimelineBinding, TimelineBindingEntry } from './createTimelineBinding';
+export { createTimelineBinding, TIMELINE_OPEN_ERROR } from './createTimelineBinding';
+export type {
   AuthorityRenderContext,
   PlaybackAnnouncement,
   PlaybackWindow,
@@ -54,6 +118,13 @@ export type {
 } from './sampleTimeline';
 export { IDLE_PAUSES, playbackActions, positionAt, sampleTimeline, takeBounds } from './sampleTimeline';
 export type {
+  DrivenSession,
+  TimelineDriverSources,
+  TimelineScreenProps,
+  TimelineScreenResult,
+} from './TimelineScreen';
+export { fallbackScreenRefreshMs, TimelineScreen } from './TimelineScreen';
+export type {
   PersistRequest,
   RestoredTimelineCache,
   SerializeInput,
@@ -72,8 +143,48 @@ export {
   validWallAnchor,
   WALL_ANCHOR_TOLERANCE_MS,
 } from './timelineCache';
+export type {
+  HeldBundle,
+  MaterialPlaybackRecord,
+  PlaybackInput,
+  TokenProvider,
+} from './timelineFetching';
+export {
+  authorityBatchMs,
+  credentialDeadlineMs,
+  maxSnapshotBytes,
+  maxTicketBytes,
+  ticketBatchMs,
+} from './timelineFetching';
+export type {
+  FrameSource,
+  ScreenResult,
+  TimelineFrames,
+  TimelineScreenScope,
+  TimelineScreenStatus,
+} from './timelineFrames';
+export {
+  createTimelineFrames,
+  mapTimelineFrames,
+  sameBetweenFrames,
+  timelineFrameFields,
+  timelineScreenResult,
+  useTimelineFrame,
+} from './timelineFrames';
 export type { TimelineKeyScope, TimelineOwnerScope } from './timelineKeys';
-export { isTimelineKeyFor, TIMELINE_KEY_PREFIX, timelinePublicationKey } from './timelineKeys';
+export {
+  isTimelineKeyFor,
+  TIMELINE_KEY_PREFIX,
+  timelineApiBase,
+  timelineCacheKey,
+  timelinePublicationKey,
+} from './timelineKeys';
+export {
+  fallbackRenewalMs,
+  minimumRenewalMs,
+  renewalLeadCapMs,
+  transientPlayback,
+} from './timelineRenewal';
 export type {
   HeldTimelineBundle,
   SceneChange,
@@ -107,5 +218,42 @@ export type {
   TimelineSegment,
   VerifiedCatalogWrapper,
 } from './timelineTypes';
+export type {
+  AccountFactHandler,
+  CnWorldHolder,
+  CnWorldHolderOptions,
+  CnWorldInputs,
+  CnWorldResult,
+  CnWorldService,
+  WorldAccountFact,
+  WorldAccountLogin,
+  WorldControllerContext,
+  WorldControllerFactory,
+} from './useCnWorld';
+export {
+  cnWorldFactory,
+  createCnWorldHolder,
+  useCnWorld,
+  WORLD_OPEN_ERROR,
+  worldRefreshMs,
+} from './useCnWorld';
+export type { WorldPreview, WorldPreviewOptions, WorldPreviewTimers } from './useWorldPreview';
+export {
+  liveWithdrewAccess,
+  previewBackgroundRetryMs,
+  previewHandoverMs,
+  previewUpdateMs,
+  useWorldPreview,
+} from './useWorldPreview';
+export type { WorldSessionSlotsProps } from './WorldSessionSlots';
+export { WorldSessionSlots } from './WorldSessionSlots';
 export type { Polygon, SceneLink, WalkableCatalog, WalkableScene } from './walkableAreas';
 export { contains, isPathWalkable, isWalkable, validatePlayback } from './walkableAreas';
+export type { CnRequestCommand, ParsedRequestKey, RequestStorage, WorldScope } from './worldRequestRecords';
+export {
+  clearCnWorldOwnerRequests,
+  clearCnWorldRequest,
+  cnWorldRequestKey,
+  parseCnWorldRequestKey,
+  WORLD_REQUEST_PREFIX,
+} from './worldRequestRecords';

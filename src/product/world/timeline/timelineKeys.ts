@@ -26,7 +26,7 @@ function invalidSource(): Error {
 }
 
 /** The API base of `api`: its normalised URL text with one trailing "/" removed. */
-function apiBase(api: string): string {
+export function timelineApiBase(api: string): string {
   let url: URL;
   try {
     url = new URL(api);
@@ -50,10 +50,16 @@ function apiBase(api: string): string {
 
 /** The key of the pet's world publication record; "invalid_cn_source" for an unusable `api`. */
 export function timelinePublicationKey(api: string, scope: TimelineKeyScope): string {
-  const base = apiBase(api);
+  const base = timelineApiBase(api);
   return (
     TIMELINE_KEY_PREFIX + JSON.stringify([base, scope.environment, scope.ownerId, scope.petId, PUBLICATION])
   );
+}
+
+/** The key of a timeline session's cached record; "invalid_cn_source" for an unusable `api`. */
+export function timelineCacheKey(api: string, scope: TimelineKeyScope): string {
+  const base = timelineApiBase(api);
+  return TIMELINE_KEY_PREFIX + JSON.stringify([base, scope.environment, scope.ownerId, scope.petId]);
 }
 
 /**
@@ -74,7 +80,8 @@ export function isTimelineKeyFor(
     if (!parts.every((part) => typeof part === 'string' && part !== '')) return false;
     if (key !== TIMELINE_KEY_PREFIX + JSON.stringify(parts)) return false;
     const [base, environment, ownerId, petId] = parts as string[];
-    if (base !== apiBase(api) || environment !== scope.environment || ownerId !== scope.ownerId) return false;
+    if (base !== timelineApiBase(api) || environment !== scope.environment || ownerId !== scope.ownerId)
+      return false;
     return scope.petId === undefined || scope.petId === null || petId === scope.petId;
   } catch {
     return false;

@@ -1,0 +1,138 @@
+import { putPetMaterials } from '../api/petMaterials';
+import type { ServiceStore } from '../core/store';
+import { currentPet, type PetRecord, petWorld } from '../state/pets';
+import { createWorldMaterials, type WorldMaterials } from './worldMaterials';
+
+// The worlds the service keeps for its pets, in memory only: each is derived from the pet's own
+// records (owner, confirmed portrait) the first time it is asked for, so nothing of it needs to be
+// saved; a restart derives the same world again. One table per running service.
+
+/** The timeline resources of a pet. */
+export type WorldResource = 'snapshot' | 'catalog' | 'time' | 'playback';
+
+export interface ServiceWorlds {
+  /**
+   * The world of the owner's current pet `petId` once its portrait is confirmed; null for a pet
+   * that is missing, another owner's, being deleted, or not moved in yet (callers answer these
+   * alike).
+   */
+  worldFor(ownerId: string, petId: string): Promise<WorldMaterials | null>;
+  /** The world id the pet's world has (or will have); null without such a pet. */
+  worldIdOf(petId: string): string | null;
+  /**
+   * Changes one byte of the next `times` answers (default 1) of a resource: at the index `select`
+   * picks in the body's text, by default the middle digit. Returns the off switch.
+   */
+  tamper(
+    resource: WorldResource,
+    options?: { times?: number; select?: (text: string) => number },
+  ): () => void;
+  /** Applies a pending tamper of the resource to a body about to be sent. */
+  tampered(resource: WorldResource, body: Uint8Array): Uint8Array;
+  /** A clock anchor id not handed out before. */
+  nextAnchorId(now: number): string;
+}
+
+interface Tamper {
+  resource: WorldResource;
+  remaining: number;
+  select?: (text: string) => number;
+}
+
+const tables = new WeakMap<ServiceStore, ServiceWorlds>();
+
+/** The pet's world id: one per pet, stable across restarts. */
+export function worldIdFor(petId: string): string {
+  return `world-${petId}`;
+}
+
+function middleDigit(text: string): number {
+  const middle = Math.floor(text.length / 2);
+  for (let distance = 0; distance < text.length; distance += 1) {
+    for (const at of [middle + distance, middle - distance]) {
+      const code = text.charCodeAt(at);
+      if (code >= 48 && code <= 57) return at;
+    }
+  }
+  return -1;
+}
+
+function movedIn(pet: PetRecord | null): pet is PetRecord & { appearanceJobId: string } {
+  return pet !== null && pet.status === 'portrait_confirmed' && typeof pet.appearanceJobId === 'string';
+}
+
+export function serviceWorlds(store: ServiceStore): ServiceWorlds {
+  const known = tables.get(store);
+  if (known) return known;
+  const worlds = new Map<string, { key: string; world: Promise<WorldMaterials> }>();
+  let tampers: Tamper[] = [];
+  let anchors = 0;
+
+  const table: ServiceWorlds = {
+    async worldFor(ownerId, petId) {
+      const pets = petWorld(store);
+      const pet = currentPet(pets, ownerId);
+      if (!movedIn(pet) || pet.petId !== petId) return null;
+      const key = JSON.stringify([pet.ownerId, pet.petId, pet.appearanceJobId]);
+      let entry = worlds.get(petId);
+      if (!entry || entry.key !== key) {
+        const made = createWorldMaterials({
+          ownerId: pet.ownerId,
+          petId: pet.petId,
+          worldId: worldIdFor(pet.petId),
+          portraitVersionId: pet.appearanceJobId,
+        }).then((world) => {
+          // The pet's files and its approved publication are served by the pet material routes.
+          putPetMaterials(store, {
+            ownerId: world.ownerId,
+            petId: world.petId,
+            taskId: world.taskId,
+            taskView: world.taskView,
+            files: [...world.files].map(([sha256, bytes]) => ({
+              sha256,
+              bytes,
+              contentType: bytes[0] === 137 && bytes[1] === 80 ? 'image/png' : 'application/json',
+            })),
+          });
+          return world;
+        });
+        entry = { key, world: made };
+        worlds.set(petId, entry);
+        made.catch(() => {
+          if (worlds.get(petId) === entry) worlds.delete(petId);
+        });
+      }
+      return entry.world;
+    },
+    worldIdOf(petId) {
+      return Object.hasOwn(petWorld(store).pets, petId) ? worldIdFor(petId) : null;
+    },
+    tamper(resource, options = {}) {
+      const entry: Tamper = { resource, remaining: options.times ?? 1, select: options.select };
+      tampers.push(entry);
+      return () => {
+        tampers = tampers.filter((other) => other !== entry);
+      };
+    },
+    tampered(resource, body) {
+      const entry = tampers.find((other) => other.resource === resource);
+      if (!entry) return body;
+      entry.remaining -= 1;
+      if (entry.remaining <= 0) tampers = tampers.filter((other) => other !== entry);
+      const text = new TextDecoder().decode(body);
+      const at = (entry.select ?? middleDigit)(text);
+      if (at < 0 || at >= body.length) return body;
+      const changed = body.slice();
+      const byte = changed[at];
+      // A digit stays a digit (so JSON stays JSON); anything else flips its lowest bit.
+      changed[at] = byte >= 48 && byte <= 57 ? (byte === 57 ? 56 : byte + 1) : byte ^ 1;
+      return changed;
+    },
+    nextAnchorId(now) {
+      anchors += 1;
+      return `anchor-${now}-${anchors}`;
+    },
+  };
+  tables.set(store, table);
+  return table;
+}

@@ -1,0 +1,303 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type CnAccountRestore, type CnWorldBinding, createCnAccountSource } from './createCnAccountSource';
+import { createCnWorldLookup } from './createCnWorldLookup';
+import { fakeAccount, jsonAnswer } from './worldAccountTestKit';
+
+const binding = { petId: 'pet-1', worldId: 'world-1' };
+const session = (extra: Record<string, unknown> = {}) => ({
+  ownerId: 'owner-1',
+  mode: 'authenticated',
+  authentication: 'supabase-user-token',
+  current: binding,
+  bindings: [binding],
+  ...extra,
+});
+
+function setup(reply: () => unknown = () => session(), extra: { now?: () => number } = {}) {
+  const account = fakeAccount();
+  const notify = vi.fn();
+  const getAccessToken = vi.fn(async () => 'token-1');
+  const readWorldSession = vi.fn(async () => reply() as Record<string, unknown>);
+  const source = createCnAccountSource({
+    environment: 'env',
+    backend: account.backend,
+    getAccessToken,
+    readWorldSession,
+    expected: { ownerId: 'owner-1', petId: 'pet-1' },
+    notify,
+    ...extra,
+  });
+  return { account, notify, getAccessToken, readWorldSession, source };
+}
+
+const ready = (result: CnAccountRestore) => {
+  if (result.status !== 'ready') throw new Error('not ready');
+  return result;
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('account source: restore', () => {
+  it('reports a signed-out account and tells the fact', async () => {
+    const { account, notify, source } = setup();
+    account.session = null;
+    expect(await source.restore()).toEqual({ status: 'signed-out' });
+    expect(notify).toHaveBeenCalledWith('signed-out');
+  });
+
+  it('binds the pet to its world', async () => {
+    const { source } = setup();
+    const result = ready(await source.restore());
+    expect(result.scope).toEqual({ environment: 'env', ownerId: 'owner-1', petId: 'pet-1' });
+    expect(result.world).toMatchObject({ status: 'bound', worldId: 'world-1', appearanceJobId: 'job-1' });
+    expect('enrollment' in result).toBe(false);
+    expect('cityEnrollmentV1' in result).toBe(false);
+  });
+
+  it('reads no token for a pet whose portrait is not confirmed, and none without a lookup', async () => {
+    const { account, getAccessToken, source } = setup();
+    account.pet = { petId: 'pet-1', status: 'portrait_confirmed' };
+    expect(ready(await source.restore()).world).toEqual({
+      status: 'unavailable',
+      reason: 'portrait_unconfirmed',
+    });
+    expect(getAccessToken).not.toHaveBeenCalled();
+    const plain = createCnAccountSource({ environment: 'env', backend: account.backend, getAccessToken });
+    account.pet = { petId: 'pet-1', appearanceJobId: 'job-1', status: 'active' };
+    expect(ready(await plain.restore()).world).toEqual({
+      status: 'unavailable',
+      reason: 'world_service_unconfigured',
+    });
+  });
+
+  it.each([
+    [
+      'no current member',
+      () => ({ ...session(), current: undefined }),
+      { status: 'error', code: 'world_pet_mismatch' },
+    ],
+    [
+      'current null',
+      () => session({ current: null }),
+      { status: 'unavailable', reason: 'world_not_enrolled' },
+    ],
+    [
+      'a selection among two bindings',
+      () =>
+        session({
+          current: null,
+          selectionRequired: true,
+          bindings: [binding, { petId: 'pet-1', worldId: 'w2' }],
+        }),
+      { status: 'error', code: 'world_pet_mismatch' },
+    ],
+    [
+      'a current binding not listed',
+      () => session({ bindings: [{ petId: 'pet-1', worldId: 'other' }] }),
+      { status: 'error', code: 'world_pet_mismatch' },
+    ],
+    [
+      'another owner',
+      () => session({ ownerId: 'owner-2' }),
+      { status: 'error', code: 'world_owner_mismatch' },
+    ],
+    [
+      'another authentication',
+      () => session({ authentication: 'other' }),
+      { status: 'error', code: 'world_auth_unavailable' },
+    ],
+    ['an unreadable reply', () => 'no', { status: 'error', code: 'world_owner_mismatch' }],
+  ])('judges a world session with %s', async (_name, reply, world) => {
+    const { source } = setup(reply as () => unknown);
+    const result = ready(await source.restore());
+    expect(result.world).toMatchObject(world);
+  });
+
+  it('binds the one binding of a selection and accepts "verified-local"', async () => {
+    const { source } = setup(() =>
+      session({ current: null, selectionRequired: true, mode: 'verified-local' }),
+    );
+    expect(ready(await source.restore()).world).toMatchObject({ status: 'bound', worldId: 'world-1' });
+  });
+
+  const entry = (extra: Record<string, unknown> = {}) => ({
+    requestId: 'req-1',
+    petId: 'pet-1',
+    portraitVersionId: 'job-1',
+    worldId: 'world-1',
+    status: 'ready',
+    ...extra,
+  });
+
+  it('refuses two listed enrollments of the pet but keeps the city flag', async () => {
+    const { source } = setup(() =>
+      session({ cityEnrollmentV1: true, enrollments: [entry(), entry({ requestId: 'req-2' })] }),
+    );
+    const result = ready(await source.restore());
+    expect(result.world).toEqual({ status: 'error', code: 'enrollment_discovery_invalid' });
+    expect(result.cityEnrollmentV1).toBe(true);
+  });
+
+  it('gives null without a matching entry, and the city selection only with city enrollment on', async () => {
+    const selection = { districtId: 'CD-01', catalogVersion: 2, timeZone: 'Asia/Shanghai' };
+    const other = setup(() => session({ enrollments: [entry({ petId: 'pet-9' })] }));
+    expect(ready(await other.source.restore()).enrollment).toBeNull();
+    const off = setup(() => session({ enrollments: [entry({ citySelection: selection })] }));
+    expect(ready(await off.source.restore()).enrollment).toEqual(entry());
+    const on = setup(() =>
+      session({ cityEnrollmentV1: true, enrollments: [entry({ citySelection: selection })] }),
+    );
+    expect(ready(await on.source.restore()).enrollment).toEqual(entry({ citySelection: selection }));
+    const bad = setup(() =>
+      session({
+        cityEnrollmentV1: true,
+        enrollments: [entry({ citySelection: { ...selection, timeZone: '' } })],
+      }),
+    );
+    expect(ready(await bad.source.restore()).world).toEqual({
+      status: 'error',
+      code: 'enrollment_discovery_invalid',
+    });
+  });
+
+  it('makes a superseded restore and its bindings fail "session_expired"', async () => {
+    let release: () => void = () => {};
+    const { source, readWorldSession } = setup();
+    const earlier = ready(await source.restore());
+    readWorldSession.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(session());
+        }),
+    );
+    const first = source.restore();
+    await vi.waitFor(() => expect(readWorldSession).toHaveBeenCalledTimes(2));
+    const second = source.restore();
+    release();
+    await expect(first).rejects.toThrow('session_expired');
+    expect(ready(await second).world.status).toBe('bound');
+    await expect((earlier.world as CnWorldBinding).token()).rejects.toThrow('session_expired');
+  });
+
+  it('under claim recovery fails a snapshot read slower than 15000 ms, and has no deadline otherwise', async () => {
+    vi.useFakeTimers();
+    const { account, source } = setup();
+    account.backend.session.mockImplementation(() => new Promise(() => {}));
+    const claimed = source.restore({ claimRecovery: true });
+    const outcome = claimed.catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(14999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('timeline_credential_timeout');
+    const plain = source.restore().catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(60000);
+    let settled = false;
+    void plain.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+  });
+});
+
+describe('account source: world binding tokens', () => {
+  it('verifies an unclaimed pet on every call and refuses a changed portrait', async () => {
+    const { account, source, getAccessToken } = setup();
+    const world = ready(await source.restore()).world as CnWorldBinding;
+    getAccessToken.mockClear();
+    expect(await world.token()).toBe('token-1');
+    expect(await world.token()).toBe('token-1');
+    expect(getAccessToken).toHaveBeenCalledTimes(2);
+    account.pet = { petId: 'pet-1', appearanceJobId: 'job-2', status: 'portrait_confirmed' };
+    await expect(world.token()).rejects.toThrow('pet_binding_changed');
+  });
+
+  it('reuses a claimed pet verification for under 30000 ms while the claim portrait stays', async () => {
+    let now = 1000;
+    const { account, source } = setup(undefined, { now: () => now });
+    account.pet = { petId: 'pet-1', appearanceJobId: 'job-1', status: 'portrait_confirmed', claimed: true };
+    const world = ready(await source.restore()).world as CnWorldBinding;
+    const reads = () => account.backend.session.mock.calls.length;
+    await world.token();
+    const afterFirst = reads();
+    now += 10000;
+    await world.token();
+    expect(reads()).toBe(afterFirst);
+    now += 19999;
+    await world.token();
+    expect(reads()).toBe(afterFirst);
+    now += 1;
+    await world.token();
+    expect(reads()).toBeGreaterThan(afterFirst);
+    account.backend.session.mockImplementationOnce(async () => account.session);
+    const plain = world.token();
+    account.claimRevision = 1;
+    await expect(plain).rejects.toThrow('pet_binding_changed');
+  });
+
+  it('shares one verification between concurrent callers; one leaving does not end the other', async () => {
+    const { account, source } = setup();
+    account.pet = { petId: 'pet-1', appearanceJobId: 'job-1', status: 'portrait_confirmed', claimed: true };
+    const world = ready(await source.restore()).world as CnWorldBinding;
+    const before = account.backend.session.mock.calls.length;
+    const leaving = new AbortController();
+    const first = world.token(leaving.signal);
+    const second = world.token();
+    leaving.abort();
+    await expect(first).rejects.toThrow('session_expired');
+    expect(await second).toBe('token-1');
+    // One verification: two snapshots of two session reads each.
+    expect(account.backend.session.mock.calls.length - before).toBe(4);
+  });
+});
+
+describe('world lookup', () => {
+  it('fails an already aborted call without a request and a refused one as unavailable', async () => {
+    const fetcher = vi.fn(async () => jsonAnswer(401, { code: 'signed_out' }));
+    const lookup = createCnWorldLookup({ api: 'https://api.example//', fetcher });
+    const aborted = new AbortController();
+    aborted.abort();
+    await expect(lookup('t', { signal: aborted.signal })).rejects.toThrow('session_expired');
+    expect(fetcher).not.toHaveBeenCalled();
+    await expect(lookup('t')).rejects.toThrow('world_service_unavailable');
+    expect(fetcher.mock.calls[0]).toEqual([
+      'https://api.example/cn/v1/session',
+      expect.objectContaining({
+        cache: 'no-store',
+        redirect: 'error',
+        headers: { Authorization: 'Bearer t' },
+      }),
+    ]);
+  });
+
+  it.each([
+    ['http://api.example'],
+    ['http://127.0.0.2:8080'],
+    ['https://api.example/?q=1'],
+    ['https://api.example/#top'],
+    ['https://user:pw@api.example'],
+    ['ftp://api.example'],
+  ])('refuses the base %s', (api) => {
+    expect(() => createCnWorldLookup({ api })).toThrow('invalid_world_service');
+  });
+
+  it.each([['http://localhost:5208'], ['http://127.0.0.1:1'], ['http://[::1]:9']])(
+    'accepts the loopback base %s',
+    (api) => {
+      expect(() => createCnWorldLookup({ api })).not.toThrow();
+    },
+  );
+
+  it.each([
+    [120000, true],
+    [120001, false],
+    [1, true],
+    [0, false],
+    [Number.NaN, false],
+  ])('takes a request limit of %d: %s', (ms, accepted) => {
+    const make = () => createCnWorldLookup({ api: 'https://api.example', requestTimeoutMs: ms });
+    if (accepted) expect(make).not.toThrow();
+    else expect(make).toThrow('invalid_request_timeout');
+  });
+});

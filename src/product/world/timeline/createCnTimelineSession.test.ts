@@ -1,0 +1,387 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStore } from '@/platform/memory';
+import type { DeadlineTimers } from '@/product/backend';
+import { createCnTimelineSession } from './createCnTimelineSession';
+import { createFakeTimelineApi, type FakeTimelineApi, fakeOwner, fakePet } from './fakeTimelineApi';
+import { timelineCacheKey } from './timelineKeys';
+
+// 2026-03-01 10:05:00 UTC on the service clock.
+const START = Date.UTC(2026, 2, 1, 10, 5, 0);
+const HOUR = 3600000;
+
+let api: FakeTimelineApi;
+beforeEach(async () => {
+  api = await createFakeTimelineApi(START);
+});
+
+const key = () => timelineCacheKey(api.api, { environment: 'test', ownerId: fakeOwner, petId: fakePet });
+
+/** Hand-fired timers for the request deadlines. */
+function manualTimers() {
+  const pending = new Map<number, { callback: () => void; ms: number }>();
+  let next = 0;
+  const timers: DeadlineTimers = {
+    setTimer(callback, ms) {
+      next += 1;
+      pending.set(next, { callback, ms });
+      return next;
+    },
+    clearTimer(handle) {
+      pending.delete(handle as number);
+    },
+  };
+  const fire = (ms: number) => {
+    for (const [id, timer] of [...pending]) {
+      if (timer.ms === ms) {
+        pending.delete(id);
+        timer.callback();
+      }
+    }
+  };
+  return { timers, fire };
+}
+
+describe('timeline session: construction and start', () => {
+  it.each([
+    ['an api with a query', { api: 'https://api.pombra.test/?x=1' }],
+    ['an api with credentials', { api: 'https://u:p@api.pombra.test' }],
+    ['a ftp api', { api: 'ftp://api.pombra.test' }],
+    ['an empty pet', { petId: '' }],
+    ['no token function', { token: 'x' as never }],
+    ['an offline session without a provisional clock', { offline: true }],
+    [
+      'an offline session that shows only after confirmation',
+      {
+        offline: true,
+        provisionalClock: { now: () => 0, maxAgeMs: 1000, display: 'after-confirmation' as const },
+      },
+    ],
+  ])('refuses %s with invalid_cn_source', (_name, patch) => {
+    expect(() => createCnTimelineSession(api.options(patch))).toThrow('invalid_cn_source');
+  });
+
+  it('refuses a negative drift allowance with the adapter code', () => {
+    expect(() => createCnTimelineSession(api.options({ driftAllowanceMs: -1 }))).toThrow(
+      'invalid_clock_adapter',
+    );
+  });
+
+  it('starts once, fetches, verifies and samples', async () => {
+    const session = createCnTimelineSession(api.options());
+    const first = session.start();
+    expect(session.start()).toBe(first);
+    expect(await first).toBe(true);
+    const snapshot = session.snapshot();
+    expect(snapshot.status).toBe('live');
+    expect(snapshot.sample?.sceneId).toBeTypeOf('string');
+    expect(snapshot.playbackWindow?.version).toBe(Math.floor(START / HOUR));
+    expect(api.requests).toEqual(['snapshot', 'catalog', 'playback']);
+    expect(session.forecast()?.reference.version).toBe(snapshot.version);
+  });
+
+  it('after dispose resolves false without any request and calls no listener', async () => {
+    const storage = createMemoryKeyValueStore({ initial: { [key()]: '{"kept":true}' } });
+    const session = createCnTimelineSession(api.options({ storage }));
+    const listener = vi.fn();
+    session.subscribe(listener);
+    session.dispose();
+    expect(await session.start()).toBe(false);
+    expect(await session.refresh()).toBe(false);
+    expect(api.requests).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+    expect(await storage.getItem(key())).toBe('{"kept":true}');
+    expect(session.snapshot().status).toBe('disposed');
+    expect(session.forecast()).toBeNull();
+  });
+
+  it('revokes with unauthorized when the token yields nothing, and tries again after 30000 ms', async () => {
+    const storage = createMemoryKeyValueStore({ initial: { [key()]: 'stale' } });
+    const onAccessRevoked = vi.fn(async () => {});
+    let token: string | null = null;
+    const session = createCnTimelineSession(api.options({ storage, onAccessRevoked, token: () => token }));
+    expect(await session.start()).toBe(false);
+    expect(onAccessRevoked).toHaveBeenCalledTimes(1);
+    expect(await storage.getItem(key())).toBeNull();
+    expect(session.snapshot()).toMatchObject({ status: 'unauthorized', error: 'unauthorized' });
+    expect(session.forecast()).toBeNull();
+    token = 'token-1';
+    api.advance(29999);
+    expect(session.refreshIfDue()).toBeUndefined();
+    api.advance(1);
+    expect(await session.refreshIfDue()).toBe(true);
+    expect(session.snapshot().status).toBe('live');
+  });
+
+  it('keeps a credential time-out at start without a due time, and a new session recovers', async () => {
+    const { timers, fire } = manualTimers();
+    const stuck = createCnTimelineSession(
+      api.options({ token: () => new Promise<string>(() => {}), timers, manualFirstFrameRetry: true }),
+    );
+    const started = stuck.start();
+    await Promise.resolve();
+    await Promise.resolve();
+    fire(15000);
+    expect(await started).toBe(false);
+    expect(stuck.snapshot().error).toBe('timeline_credential_timeout');
+    api.advance(60000);
+    expect(stuck.refreshIfDue()).toBeUndefined();
+    expect(await stuck.refresh()).toBe(false);
+    expect(api.requests).toEqual([]);
+    stuck.dispose();
+    const reopened = createCnTimelineSession(api.options());
+    expect(await reopened.start()).toBe(true);
+  });
+
+  it('blocks renewal after a failed cached first frame until a new session skips the cache', async () => {
+    const storage = createMemoryKeyValueStore();
+    const first = createCnTimelineSession(api.options({ storage }));
+    await first.start();
+    first.dispose();
+    api.requests.length = 0;
+    const failing = async () => {
+      throw Object.assign(new Error('service_materials_file_unavailable'), {
+        code: 'service_materials_file_unavailable',
+      });
+    };
+    const provisionalClock = { now: () => START, maxAgeMs: 86400000, display: 'after-confirmation' as const };
+    const blocked = createCnTimelineSession(
+      api.options({ storage, manualFirstFrameRetry: true, provisionalClock, preparePlayback: failing }),
+    );
+    expect(await blocked.start()).toBe(false);
+    expect(blocked.hasFailedCachedPlayback()).toBe(true);
+    expect(await blocked.refresh()).toBe(false);
+    expect(api.requests).toEqual([]);
+    blocked.dispose();
+    const reopened = createCnTimelineSession(
+      api.options({ storage, manualFirstFrameRetry: true, provisionalClock, skipCachedStartup: true }),
+    );
+    expect(await reopened.start()).toBe(true);
+    expect(reopened.hasFailedCachedPlayback()).toBe(false);
+    expect(reopened.snapshot().status).toBe('live');
+  });
+
+  it('restores an offline session from the cache without calling the token', async () => {
+    const storage = createMemoryKeyValueStore();
+    const wall = { now: START };
+    const provisionalClock = { now: () => wall.now, maxAgeMs: 86400000 };
+    const online = createCnTimelineSession(api.options({ storage, provisionalClock }));
+    await online.start();
+    online.dispose();
+    const token = vi.fn(() => 'token-1');
+    api.requests.length = 0;
+    wall.now += 600000;
+    const offline = createCnTimelineSession(api.options({ storage, provisionalClock, offline: true, token }));
+    expect(await offline.start()).toBe(false);
+    expect(token).not.toHaveBeenCalled();
+    expect(api.requests).toEqual([]);
+    const snapshot = offline.snapshot();
+    expect(snapshot).toMatchObject({ status: 'cached', provisional: true });
+    expect(snapshot.at).toBe(START + 600000);
+  });
+
+  it('ignores a cached record whose catalog bytes no longer match, and fetches as usual', async () => {
+    const storage = createMemoryKeyValueStore();
+    const first = createCnTimelineSession(api.options({ storage }));
+    await first.start();
+    first.dispose();
+    const record = JSON.parse((await storage.getItem(key())) as string);
+    record.catalogBytes[10] ^= 1;
+    await storage.setItem(key(), JSON.stringify(record));
+    api.requests.length = 0;
+    const second = createCnTimelineSession(api.options({ storage }));
+    const seen: string[] = [];
+    second.subscribe(() => seen.push(second.snapshot().status));
+    expect(await second.start()).toBe(true);
+    expect(seen).not.toContain('cached');
+    expect(api.requests.slice(0, 2)).toEqual(['snapshot', 'catalog']);
+  });
+
+  it('neither reads nor removes the record with skipCachedStartup', async () => {
+    const storage = createMemoryKeyValueStore({ initial: { [key()]: 'not a record' } });
+    storage.faults.fail('getItem');
+    const session = createCnTimelineSession(api.options({ storage, skipCachedStartup: true }));
+    expect(await session.start()).toBe(true);
+  });
+});
+
+describe('timeline session: lifecycle, clear and revocation', () => {
+  it('refreshes on a return to the foreground only', async () => {
+    const session = createCnTimelineSession(api.options());
+    await session.start();
+    api.requests.length = 0;
+    session.setForeground(true);
+    expect(api.requests).toEqual([]);
+    session.setForeground(false);
+    session.setForeground(true);
+    await vi.waitFor(() => expect(api.requests).toContain('time'));
+  });
+
+  it('clears: removes the record, runs the callback, then reports unauthorized', async () => {
+    const storage = createMemoryKeyValueStore();
+    const order: string[] = [];
+    const session = createCnTimelineSession(
+      api.options({
+        storage,
+        onAccessRevoked: async () => {
+          order.push('revoked');
+        },
+      }),
+    );
+    await session.start();
+    expect(await storage.getItem(key())).not.toBeNull();
+    await session.clear('signed_out');
+    order.push('cleared');
+    expect(order).toEqual(['revoked', 'cleared']);
+    expect(await storage.getItem(key())).toBeNull();
+    expect(session.snapshot()).toMatchObject({ status: 'unauthorized', error: 'unauthorized' });
+    expect(await session.refresh()).toBe(false);
+  });
+
+  it.each([
+    [404, 'unavailable', 'resource_unavailable'],
+    [403, 'unauthorized', 'unauthorized'],
+    [500, 'cached', 'http_500'],
+  ])('answers a status %i on renewal with %s', async (status, shown, error) => {
+    const session = createCnTimelineSession(api.options());
+    await session.start();
+    const refuse = () => new Response(JSON.stringify({ error: 'not_found' }), { status });
+    api.override('time', refuse);
+    api.override('snapshot', refuse);
+    expect(await session.refresh()).toBe(false);
+    expect(session.snapshot()).toMatchObject({ status: shown, error });
+  });
+});
+
+describe('timeline session: renewal', () => {
+  it('renews by ticket 52000 ms after a 60000 ms validity and backs off 30000 ms after a failure', async () => {
+    const session = createCnTimelineSession(api.options());
+    await session.start();
+    api.requests.length = 0;
+    // Validity ends 60000 ms after the server time, the clock's latest is 1000 ms ahead: 59000
+    // remain, the lead is 8000.
+    api.advance(50999);
+    expect(session.refreshIfDue()).toBeUndefined();
+    api.advance(1);
+    expect(await session.refreshIfDue()).toBe(true);
+    expect(api.requests).toEqual(['time']);
+    api.override('time', () => new Response('{}', { status: 503 }));
+    api.override('snapshot', () => new Response('{}', { status: 503 }));
+    api.advance(51000);
+    expect(await session.refreshIfDue()).toBe(false);
+    expect(session.snapshot()).toMatchObject({ status: 'cached', error: 'http_503' });
+    api.override('time', null);
+    api.override('snapshot', null);
+    api.advance(29999);
+    expect(session.refreshIfDue()).toBeUndefined();
+    api.advance(1);
+    expect(await session.refreshIfDue()).toBe(true);
+    expect(session.snapshot().status).toBe('live');
+  });
+
+  it('keeps the held bundle when the service answers a lower version', async () => {
+    const session = createCnTimelineSession(api.options());
+    await session.start();
+    const held = session.snapshot().version as number;
+    api.setVersion(held - 1);
+    expect(await session.refresh()).toBe(false);
+    expect(session.snapshot()).toMatchObject({ status: 'cached', error: 'stale_timeline', version: held });
+  });
+
+  it('refuses a snapshot length that is not decimal digits or too large before reading it', async () => {
+    const session = createCnTimelineSession(api.options());
+    for (const length of ['12a', '33554433']) {
+      api.override('snapshot', (body) => {
+        const response = new Response(body as BodyInit, { status: 200 });
+        response.headers.set('Content-Length', length);
+        return response;
+      });
+      expect(await session.refresh()).toBe(false);
+      expect(session.snapshot().error).toBe('snapshot_body_length_mismatch');
+    }
+    api.override('snapshot', (body) => {
+      const response = new Response(body as BodyInit, {
+        status: 200,
+        headers: { 'Content-Encoding': 'gzip' },
+      });
+      response.headers.set('Content-Length', 'garbled');
+      return response;
+    });
+    expect(await session.refresh()).toBe(true);
+  });
+
+  it('refuses a catalog longer than it announced as soon as it passes the length', async () => {
+    api.override('catalog', (body) => {
+      const response = new Response(new Uint8Array([...body, 32]) as BodyInit, { status: 200 });
+      response.headers.set('Content-Length', String(body.length));
+      return response;
+    });
+    const session = createCnTimelineSession(api.options());
+    expect(await session.start()).toBe(false);
+    expect(session.snapshot().error).toBe('catalog_body_length_mismatch');
+  });
+
+  it('reads the snapshot and catalog once more after a first mismatch, and fails on a second', async () => {
+    const session = createCnTimelineSession(api.options());
+    let changed = 0;
+    api.override('catalog', (body) => {
+      changed += 1;
+      const bytes = body.slice();
+      if (changed <= 2) bytes[5] ^= 1;
+      return new Response(bytes as BodyInit, { status: 200 });
+    });
+    expect(await session.start()).toBe(false);
+    expect(session.snapshot().error).toBe('render_catalog_bytes_mismatch');
+    expect(api.requests.filter((name) => name === 'snapshot')).toHaveLength(2);
+    changed = 1;
+    expect(await session.refresh()).toBe(true);
+    expect(api.requests.filter((name) => name === 'snapshot')).toHaveLength(4);
+  });
+
+  it('refuses plain http beyond the loopback interface before any request', async () => {
+    const fetcher = vi.fn(api.fetcher);
+    const session = createCnTimelineSession(api.options({ api: 'http://api.pombra.test', fetcher }));
+    expect(await session.start()).toBe(false);
+    expect(fetcher).not.toHaveBeenCalled();
+    expect(session.snapshot().error).toBe('insecure_transport');
+  });
+
+  it('refuses an answer that came by a redirect', async () => {
+    api.override('snapshot', (body) => {
+      const response = new Response(body as BodyInit, { status: 200 });
+      Object.defineProperties(response, {
+        url: { value: 'https://elsewhere.test/snapshot' },
+        redirected: { value: true },
+      });
+      return response;
+    });
+    const session = createCnTimelineSession(api.options());
+    expect(await session.start()).toBe(false);
+    expect(session.snapshot().error).toBe('network_failed');
+  });
+
+  it('reports a render path whose playback cannot be prepared as unavailable', async () => {
+    const session = createCnTimelineSession(
+      api.options({
+        preparePlayback: async () => {
+          throw Object.assign(new Error('unsupported_material_render_contract'), {
+            code: 'unsupported_material_render_contract',
+          });
+        },
+      }),
+    );
+    expect(await session.start()).toBe(true);
+    expect(session.snapshot()).toMatchObject({
+      status: 'unavailable',
+      error: 'unsupported_material_render_contract',
+      sample: null,
+    });
+  });
+
+  it('gives invalid_playback_world_scale for a playback whose world scale is 0', async () => {
+    const session = createCnTimelineSession(
+      api.options({ preparePlayback: async () => ({ manifest: { actions: {} }, worldPx: 0 }) }),
+    );
+    await session.start();
+    expect(session.snapshot().error).toBe('invalid_playback_world_scale');
+  });
+});

@@ -1,0 +1,516 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  createWorldKit,
+  type FakeServer,
+  HASH,
+  kitJob,
+  kitScope,
+  kitView,
+  OTHER_HASH,
+} from './worldControllerTestKit';
+import { clearCnWorldOwnerRequests, cnWorldRequestKey } from './worldRequestRecords';
+
+const recordKey = cnWorldRequestKey(kitScope, kitJob, 'https://api.example');
+const storedRecord = (requestId: string, recoveryOnly = false) =>
+  JSON.stringify({
+    version: 1,
+    scope: kitScope,
+    appearanceJobId: kitJob,
+    requestId,
+    ...(recoveryOnly ? { recoveryOnly: true } : {}),
+  });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('world controller: binding run', () => {
+  it('binds a world without a request record and publishes a credential', async () => {
+    const kit = createWorldKit();
+    const controller = kit.make();
+    const statuses: string[] = [];
+    controller.subscribe(() => {
+      const { status } = controller.snapshot();
+      if (statuses.at(-1) !== status) statuses.push(status);
+    });
+    const state = await controller.start();
+    expect(state.status).toBe('ready');
+    expect(statuses).toEqual(['restoring', 'ready']);
+    expect(state.credential).toMatchObject({ status: 'bound', worldId: 'world-1', scope: kitScope });
+    expect(state.credential && Object.hasOwn(state.credential, 'citySelection')).toBe(false);
+    expect(await state.credential?.token()).toBe('token-1');
+    expect(kit.client.enroll).not.toHaveBeenCalled();
+    expect(Object.isFrozen(state)).toBe(true);
+  });
+
+  it('does nothing on a refresh while ready', async () => {
+    const kit = createWorldKit();
+    const controller = kit.make();
+    const ready = await controller.start();
+    expect(await controller.refresh()).toBe(ready);
+    expect(kit.restore).toHaveBeenCalledTimes(1);
+  });
+
+  it('enrols a pet without a world once, with a new request id, and binds on the ready receipt', async () => {
+    const kit = createWorldKit({ world: 'not_enrolled' });
+    const controller = kit.make();
+    kit.accountSource.restore.mockImplementationOnce(async () => {
+      const first = await kit.restore.getMockImplementation()?.();
+      kit.server.world = 'bound';
+      return first as never;
+    });
+    const state = await controller.start();
+    expect(kit.client.enroll).toHaveBeenCalledWith({
+      scope: kitScope,
+      appearanceJobId: kitJob,
+      requestId: 'req-1',
+      clientProtocol: 'admin_review_v1',
+    });
+    expect(state).toMatchObject({ status: 'ready', requestId: 'req-1', error: null });
+    expect(state.receipt?.requestId).toBe('req-1');
+    expect(JSON.parse(kit.storage.snapshot()[recordKey]).requestId).toBe('req-1');
+  });
+
+  it('shares one run between two refreshes', async () => {
+    const kit = createWorldKit();
+    const controller = kit.make();
+    const first = controller.refresh();
+    expect(controller.refresh()).toBe(first);
+    await first;
+    expect(kit.restore).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a pending receipt',
+      { receiptStatus: 'pending' as const },
+      { status: 'pending', reason: 'generation_queued' },
+    ],
+    [
+      'a ready receipt while the world is not bound yet',
+      {},
+      { status: 'pending', reason: 'world_binding_pending' },
+    ],
+    [
+      'a ready receipt of another world',
+      { world: 'bound' as const, receiptWorldId: 'world-9' },
+      { status: 'unavailable', error: 'world_binding_mismatch' },
+    ],
+  ])('follows %s', async (_name, server: Partial<FakeServer>, expected) => {
+    const kit = createWorldKit({ world: 'not_enrolled', ...server });
+    const controller = kit.make();
+    await kit.storage.setItem(recordKey, storedRecord('req-stored'));
+    expect(await controller.start()).toMatchObject(expected);
+  });
+
+  it('under claim recovery with nothing recorded or listed waits for the publication and writes nothing', async () => {
+    const kit = createWorldKit({ world: 'not_enrolled' }, { claimRecovery: true });
+    const state = await kit.make().start();
+    expect(state).toMatchObject({ status: 'pending', reason: 'publication_pending' });
+    expect(kit.client.enroll).not.toHaveBeenCalled();
+    expect(kit.storage.snapshot()).toEqual({});
+  });
+
+  it('enrols a stored record the server does not know again with the same id', async () => {
+    const kit = createWorldKit({ recoverFails: 'enrollment_not_found' });
+    await kit.storage.setItem(recordKey, storedRecord('req-stored'));
+    const state = await kit.make().start();
+    expect(kit.client.enroll).toHaveBeenCalledWith(expect.objectContaining({ requestId: 'req-stored' }));
+    expect(state.status).toBe('ready');
+  });
+
+  it('does not enrol a recovery-only record again', async () => {
+    const kit = createWorldKit({ recoverFails: 'enrollment_not_found' });
+    await kit.storage.setItem(recordKey, storedRecord('req-stored', true));
+    expect(await kit.make().start()).toMatchObject({ status: 'error', error: 'enrollment_not_found' });
+    expect(kit.client.enroll).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'an enrollment the server did not say',
+      { world: 'not_enrolled' as const, enrollment: undefined },
+      'error',
+      'enrollment_discovery_unavailable',
+    ],
+    [
+      'an uncertain enrollment',
+      { recoverFails: 'enrollment_uncertain' },
+      'uncertain',
+      'enrollment_uncertain',
+    ],
+    ['a world error', { world: { error: 'world_pet_mismatch' } }, 'error', 'world_pet_mismatch'],
+    ['a token beginning with "dev:"', { token: 'dev:abc' }, 'unavailable', 'real_account_required'],
+  ])('publishes %s', async (_name, server, status, error) => {
+    const kit = createWorldKit(server as never);
+    if ('recoverFails' in server) await kit.storage.setItem(recordKey, storedRecord('req-stored'));
+    expect(await kit.make().start()).toMatchObject({ status, error, credential: null });
+  });
+
+  it('publishes a failure without a usable code as "world_controller_failed"', async () => {
+    const kit = createWorldKit();
+    kit.restore.mockRejectedValueOnce(new Error('Something broke.'));
+    expect(await kit.make().start()).toMatchObject({ status: 'error', error: 'world_controller_failed' });
+  });
+
+  it('publishes an invalid stored record on every run until it is cleared, then recovers in a new controller', async () => {
+    const kit = createWorldKit();
+    await kit.storage.setItem(recordKey, '{broken');
+    const controller = kit.make();
+    expect((await controller.start()).error).toBe('invalid_world_request_record');
+    expect((await controller.refresh()).error).toBe('invalid_world_request_record');
+    await clearCnWorldOwnerRequests({ storage: kit.storage, environment: 'env', ownerId: 'owner-1' });
+    expect(controller.snapshot()).toMatchObject({ status: 'unavailable', error: 'world_request_cleared' });
+    expect((await kit.make().start()).status).toBe('ready');
+  });
+
+  it('drops a run whose record is cleared while it waits', async () => {
+    const kit = createWorldKit();
+    let release: () => void = () => {};
+    kit.restore.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(kit.restore.getMockImplementation()?.() as never);
+        }),
+    );
+    const controller = kit.make();
+    const run = controller.start();
+    await Promise.resolve();
+    const clearing = clearCnWorldOwnerRequests({
+      storage: kit.storage,
+      environment: 'env',
+      ownerId: 'owner-1',
+    });
+    expect(controller.snapshot()).toMatchObject({ status: 'unavailable', error: 'world_request_cleared' });
+    const seen: string[] = [];
+    controller.subscribe(() => seen.push(controller.snapshot().status));
+    release();
+    await run;
+    await clearing;
+    expect(seen).toEqual([]);
+    expect(controller.isActive()).toBe(false);
+  });
+
+  it('invalidates itself for a changed auth revision and stays so', async () => {
+    const kit = createWorldKit({ world: 'not_enrolled' });
+    const controller = kit.make();
+    kit.setRevision('rev-2');
+    expect(await controller.start()).toMatchObject({ status: 'unavailable', error: 'auth_changed' });
+    kit.setRevision('rev-1');
+    expect((await controller.refresh()).error).toBe('auth_changed');
+    expect(kit.restore).toHaveBeenCalledTimes(0);
+  });
+
+  it('refuses to be made while an owner-wide clear runs, and checks its options', async () => {
+    const kit = createWorldKit();
+    const clearing = clearCnWorldOwnerRequests({
+      storage: kit.storage,
+      environment: 'env',
+      ownerId: 'owner-1',
+    });
+    expect(() => kit.make()).toThrow('world_request_clearing');
+    expect(() => kit.make({ scope: { ...kitScope, ownerId: 'owner-2' } })).not.toThrow();
+    await clearing;
+    expect(() => kit.make({ appearanceJobId: '' })).toThrow('invalid_world_scope');
+    expect(() => kit.make({ newId: undefined as never })).toThrow('invalid_world_controller');
+  });
+});
+
+describe('world controller: first token deadline', () => {
+  it.each([
+    [false, 15000],
+    [true, 45000],
+  ])('with claim recovery %s times out at exactly %i ms', async (claimRecovery, limit) => {
+    vi.useFakeTimers();
+    const kit = createWorldKit({ token: () => new Promise<string>(() => {}) }, { claimRecovery });
+    await kit.storage.setItem(recordKey, storedRecord('req-stored', true));
+    const controller = kit.make();
+    const run = controller.start();
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(controller.snapshot().status).not.toBe('error');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await run).toMatchObject({
+      status: 'error',
+      error: 'timeline_credential_timeout',
+      credential: null,
+    });
+  });
+
+  it('accepts a token that arrives one millisecond before the limit', async () => {
+    vi.useFakeTimers();
+    const kit = createWorldKit({
+      token: () => new Promise<string>((resolve) => setTimeout(() => resolve('late'), 14999)),
+    });
+    const run = kit.make().start();
+    await vi.advanceTimersByTimeAsync(14999);
+    expect((await run).status).toBe('ready');
+  });
+});
+
+describe('world controller: credential', () => {
+  it('invalidates for a failed token read, but not for one its caller aborted', async () => {
+    const kit = createWorldKit();
+    const controller = kit.make();
+    const { credential } = await controller.start();
+    const binding = kit.bindings[0];
+    const abort = new AbortController();
+    abort.abort();
+    binding.token.mockRejectedValueOnce(
+      Object.assign(new Error('session_expired'), { code: 'session_expired' }),
+    );
+    await expect(credential?.token(abort.signal)).rejects.toThrow('session_expired');
+    expect(controller.isActive()).toBe(true);
+    binding.token.mockRejectedValueOnce(
+      Object.assign(new Error('session_expired'), { code: 'session_expired' }),
+    );
+    await expect(credential?.token()).rejects.toThrow('session_expired');
+    expect(controller.snapshot()).toMatchObject({
+      status: 'unavailable',
+      error: 'session_expired',
+      credential: null,
+    });
+    expect(binding.dispose).toHaveBeenCalled();
+  });
+
+  it('invalidates when the published credential is disposed', async () => {
+    const kit = createWorldKit();
+    const controller = kit.make();
+    const { credential } = await controller.start();
+    credential?.dispose();
+    expect(controller.snapshot()).toMatchObject({
+      status: 'unavailable',
+      error: 'world_credential_disposed',
+    });
+  });
+
+  it('carries the city selection of a ready listed enrollment', async () => {
+    const selection = Object.freeze({ districtId: 'CD-01', catalogVersion: 3, timeZone: 'Asia/Shanghai' });
+    const kit = createWorldKit({ cityEnrollmentV1: true });
+    kit.server.enrollment = {
+      requestId: 'req-stored',
+      petId: kitScope.petId,
+      portraitVersionId: kitJob,
+      worldId: 'world-1',
+      status: 'ready',
+      citySelection: selection,
+    };
+    const state = await kit.make().start();
+    expect(state.credential?.citySelection).toEqual(selection);
+    expect(state.cityEnrollment.selection).toEqual(selection);
+  });
+});
+
+describe('world controller: disposal', () => {
+  it('publishes "disposed" once and takes no listener afterwards', async () => {
+    const kit = createWorldKit();
+    const controller = kit.make();
+    await controller.start();
+    const heard = vi.fn();
+    controller.subscribe(heard);
+    controller.dispose();
+    controller.dispose();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(controller.snapshot()).toMatchObject({ status: 'disposed', credential: null });
+    const later = vi.fn();
+    controller.subscribe(later);
+    expect(later).not.toHaveBeenCalled();
+    expect(kit.accountSource.dispose).toHaveBeenCalledTimes(1);
+    expect(kit.client.dispose).toHaveBeenCalledTimes(1);
+    expect(kit.bindings[0].dispose).toHaveBeenCalled();
+    expect(await controller.refresh()).toBe(controller.snapshot());
+  });
+
+  it('drops the answer of a run that was running when disposed', async () => {
+    const kit = createWorldKit();
+    const controller = kit.make();
+    const run = controller.start();
+    controller.dispose();
+    await run;
+    expect(controller.snapshot().status).toBe('disposed');
+    for (const binding of kit.bindings) expect(binding.dispose).toHaveBeenCalled();
+  });
+});
+
+describe('world controller: generation review', () => {
+  async function pendingWithView(view: Record<string, unknown> | null, server = {}, options = {}) {
+    const kit = createWorldKit({ receiptStatus: 'pending', ...server }, options);
+    await kit.storage.setItem(recordKey, storedRecord('req-1'));
+    if (view) kit.server.generation = view;
+    const controller = kit.make();
+    await controller.start();
+    kit.setView(view);
+    return { kit, controller };
+  }
+
+  it('refuses an action without a held view of the task', async () => {
+    const { kit, controller } = await pendingWithView(null);
+    const state = await controller.generationAction('task-1', 'resume');
+    expect(state).toMatchObject({ error: 'invalid_generation_receipt', operation: null, status: 'pending' });
+    expect(kit.client.queryGeneration).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['admin_review_v1', 2, OTHER_HASH, 'manifest_changed'],
+    ['legacy_v0', 2, OTHER_HASH, 'candidate_changed'],
+    ['admin_review_v1', 0, HASH, 'update_required'],
+    ['admin_review_v1', 3, HASH, 'manifest_changed'],
+  ])(
+    'confirm under %s with epoch %i refuses a changed candidate or epoch',
+    async (protocolVersion, epoch, hash, code) => {
+      const { kit, controller } = await pendingWithView(kitView('req-1', { protocolVersion }));
+      const state = await controller.generationAction('task-1', 'confirm', hash, epoch);
+      expect(state.error).toBe(code);
+      expect(kit.client.generationAction).not.toHaveBeenCalled();
+    },
+  );
+
+  it('confirms under admin review with the hash and epoch', async () => {
+    const { kit, controller } = await pendingWithView(kitView('req-1'));
+    const state = await controller.generationAction('task-1', 'confirm', HASH, 2);
+    expect(state).toMatchObject({ error: null, operation: null, status: 'pending' });
+    expect(kit.client.generationAction.mock.calls[0].slice(1)).toEqual(['task-1', 'confirm', HASH, 2]);
+  });
+
+  it('publishes the fresh view when a resume is no longer allowed', async () => {
+    const { kit, controller } = await pendingWithView(kitView('req-1', { status: 'queued' }));
+    kit.setView(kitView('req-1', { status: 'confirmed' }));
+    const state = await controller.generationAction('task-1', 'resume');
+    expect(state.error).toBe('generation_action_unavailable');
+    expect(state.generation?.status).toBe('confirmed');
+  });
+
+  it('refuses a second action while one runs and shares queries', async () => {
+    const { kit, controller } = await pendingWithView(kitView('req-1', { status: 'queued' }));
+    const first = controller.generationAction('task-1', 'resume');
+    await expect(controller.generationAction('task-1', 'resume')).rejects.toThrow('world_operation_busy');
+    expect(controller.queryGeneration('task-1')).toBe(first);
+    await first;
+    const a = controller.queryGeneration('task-1');
+    expect(controller.queryGeneration('task-1')).toBe(a);
+    await a;
+    expect(kit.client.queryGeneration).toHaveBeenCalledTimes(2);
+  });
+
+  it('with generation paused refuses resume without a request', async () => {
+    const { kit, controller } = await pendingWithView(
+      kitView('req-1', { status: 'queued' }),
+      {},
+      { generationPaused: true },
+    );
+    const state = await controller.generationAction('task-1', 'resume');
+    expect(state.error).toBe('generation_service_debugging');
+    expect(kit.client.queryGeneration).not.toHaveBeenCalled();
+  });
+
+  it('refuses a candidate file that is not among the candidate files before any download', async () => {
+    const { kit, controller } = await pendingWithView(kitView('req-1'));
+    await expect(
+      controller.readCandidateAsset('task-1', HASH, { sha256: HASH, bytes: 11, url: '/file' }, 2, 5),
+    ).rejects.toThrow('candidate_changed');
+    expect(kit.client.readCandidateAsset).not.toHaveBeenCalled();
+    const bytes = await controller.readCandidateAsset(
+      'task-1',
+      HASH,
+      { sha256: HASH, bytes: 10, url: '/file' },
+      2,
+      5,
+    );
+    expect([...bytes]).toEqual([1, 2, 3]);
+  });
+});
+
+describe('world controller: city choice', () => {
+  const confirmed = (protocolVersion: string) =>
+    kitView('req-1', { status: 'confirmed', protocolVersion, candidate: { manifestHash: HASH, files: [] } });
+
+  async function cityController(protocolVersion: string) {
+    const kit = createWorldKit({ receiptStatus: 'pending', cityEnrollmentV1: true });
+    kit.server.generation = confirmed(protocolVersion);
+    kit.server.enrollment = {
+      requestId: 'req-1',
+      petId: kitScope.petId,
+      portraitVersionId: kitJob,
+      worldId: 'world-1',
+      status: 'pending',
+      reason: 'generation_queued',
+    };
+    await kit.storage.setItem(recordKey, storedRecord('req-1'));
+    const controller = kit.make();
+    await controller.start();
+    kit.setView(confirmed(protocolVersion));
+    return { kit, controller };
+  }
+
+  it('offers cities for a confirmed task and lends thumbnails only of the held list', async () => {
+    const { kit, controller } = await cityController('legacy_v0');
+    expect(controller.snapshot().cityEnrollment.available).toBe(true);
+    const state = await controller.loadCities();
+    const city = state.cityEnrollment.cities?.[0];
+    expect(city?.districtId).toBe('CD-01');
+    expect(Object.isFrozen(city)).toBe(true);
+    expect(await controller.readCityThumbnail(city as never)).toMatch(/^data:image\/png/);
+    await expect(controller.readCityThumbnail({ ...(city as object) } as never)).rejects.toThrow(
+      'city_thumbnail_unavailable',
+    );
+    expect(kit.client.readCityThumbnail).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['admin_review_v1', [HASH, 2, 5]],
+    ['legacy_v0', [HASH, undefined, undefined]],
+  ])('sends a city schedule under %s', async (protocolVersion, production) => {
+    const { kit, controller } = await cityController(protocolVersion);
+    await controller.loadCities();
+    await controller.generationAction('task-1', 'schedule', HASH, 2, 5, {
+      districtId: 'CD-01',
+      catalogVersion: 3,
+    });
+    expect(kit.client.generationAction.mock.calls[0].slice(1)).toEqual([
+      'task-1',
+      'schedule',
+      ...production,
+      { districtId: 'CD-01', catalogVersion: 3, timeZone: 'Asia/Shanghai' },
+    ]);
+  });
+
+  it('ends uncertain when the answer leaves the world unpublished and the server names no city', async () => {
+    const { kit, controller } = await cityController('legacy_v0');
+    await controller.loadCities();
+    const state = await controller.generationAction('task-1', 'schedule', HASH, 2, 5, {
+      districtId: 'CD-01',
+      catalogVersion: 3,
+    });
+    expect(state.error).toBe('city_selection_uncertain');
+    expect(state.cityEnrollment.uncertain).toBe(true);
+    const calls = kit.client.listCities.mock.calls.length;
+    await controller.loadCities();
+    expect(kit.client.listCities.mock.calls.length).toBe(calls);
+    expect((await controller.generationAction('task-1', 'schedule', HASH, 2, 5)).error).toBe(
+      'city_selection_uncertain',
+    );
+  });
+
+  it('requires a listed city, and drops the list on "city_unavailable"', async () => {
+    const { kit, controller } = await cityController('legacy_v0');
+    await controller.loadCities();
+    expect(
+      (
+        await controller.generationAction('task-1', 'schedule', HASH, 2, 5, {
+          districtId: 'XX',
+          catalogVersion: 3,
+        })
+      ).error,
+    ).toBe('city_required');
+    expect(controller.snapshot().cityEnrollment.cities).toBeNull();
+    await controller.loadCities();
+    kit.client.generationAction.mockRejectedValueOnce(
+      Object.assign(new Error('city_unavailable'), { code: 'city_unavailable' }),
+    );
+    const state = await controller.generationAction('task-1', 'schedule', HASH, 2, 5, {
+      districtId: 'CD-01',
+      catalogVersion: 3,
+    });
+    expect(state.error).toBe('city_unavailable');
+    expect(state.cityEnrollment.cities).toBeNull();
+  });
+});

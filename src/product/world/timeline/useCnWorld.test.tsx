@@ -1,0 +1,291 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryAppState, createMemoryKeyValueStore } from '@/platform/memory';
+import type { CnWorldController, CnWorldState } from './createCnWorldController';
+import {
+  type CnWorldHolderOptions,
+  type CnWorldInputs,
+  type CnWorldResult,
+  createCnWorldHolder,
+  useCnWorld,
+  WORLD_OPEN_ERROR,
+  type WorldControllerContext,
+} from './useCnWorld';
+
+type Mocked = ReturnType<typeof vi.fn<() => unknown>>;
+
+interface FakeController extends Omit<CnWorldController, 'start' | 'refresh' | 'dispose'> {
+  setStatus(status: CnWorldState['status']): void;
+  start: Mocked & (() => Promise<CnWorldState>);
+  refresh: Mocked & (() => Promise<CnWorldState>);
+  dispose: Mocked & (() => void);
+  active: boolean;
+}
+
+function fakeController(): FakeController {
+  let state = { status: 'idle' } as CnWorldState;
+  const listeners = new Set<() => void>();
+  const controller = {
+    active: true,
+    snapshot: () => state,
+    isActive: () => controller.active,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start: vi.fn(async () => state),
+    refresh: vi.fn(async () => state),
+    dispose: vi.fn(),
+    setStatus(status: CnWorldState['status']) {
+      state = { status } as CnWorldState;
+      for (const listener of listeners) listener();
+    },
+  };
+  return controller as unknown as FakeController;
+}
+
+let revision = 'rev-1';
+const service = {
+  backend: { authRevision: () => revision, session: async () => null, progress: async () => ({ pet: null }) },
+  getAccessToken: async () => 'token',
+};
+const baseInputs: CnWorldInputs = {
+  service,
+  enabled: true,
+  environment: 'env',
+  ownerId: 'owner-1',
+  petId: 'pet-1',
+  appearanceJobId: 'job-1',
+  api: 'https://api.example',
+};
+
+function setup(factory?: (context: WorldControllerContext) => CnWorldController) {
+  const appState = createMemoryAppState();
+  const made: FakeController[] = [];
+  const contexts: WorldControllerContext[] = [];
+  const holder = createCnWorldHolder({
+    storage: createMemoryKeyValueStore(),
+    newId: () => 'id',
+    appState,
+    factory:
+      factory ??
+      ((context) => {
+        contexts.push(context);
+        const controller = fakeController();
+        made.push(controller);
+        return controller as unknown as CnWorldController;
+      }),
+  });
+  return { holder, appState, made, contexts };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  revision = 'rev-1';
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('world state holder: opening', () => {
+  it.each([
+    ['not enabled', { enabled: false }],
+    ['without a portrait', { appearanceJobId: undefined }],
+    ['without a pet', { petId: undefined }],
+    ['without an API base', { api: '' }],
+  ])('makes no controller %s', (_name, patch) => {
+    const { holder, made } = setup();
+    holder.update({ ...baseInputs, ...patch });
+    expect(holder.getSnapshot()).toMatchObject({ state: null, controller: null, error: null });
+    expect(made).toHaveLength(0);
+  });
+
+  it('shows the failure text when the factory fails, and tries again on a new key', () => {
+    let fail = true;
+    const { holder } = setup(() => {
+      if (fail) throw new Error('invalid_world_service');
+      return fakeController() as unknown as CnWorldController;
+    });
+    holder.update(baseInputs);
+    expect(holder.getSnapshot()).toMatchObject({ state: null, controller: null, error: WORLD_OPEN_ERROR });
+    fail = false;
+    holder.update(baseInputs);
+    expect(holder.getSnapshot().error).toBe(WORLD_OPEN_ERROR);
+    holder.getSnapshot().restartRecovery();
+    expect(holder.getSnapshot()).toMatchObject({ error: null, state: { status: 'idle' } });
+  });
+
+  it('replaces the controller on restart, on a new auth revision and on a new pet; not on the same inputs', () => {
+    const { holder, made } = setup();
+    holder.update(baseInputs);
+    holder.update({ ...baseInputs });
+    expect(made).toHaveLength(1);
+    holder.getSnapshot().restartRecovery();
+    expect(made).toHaveLength(2);
+    expect(made[0].dispose).toHaveBeenCalledTimes(1);
+    expect(made[1].start).toHaveBeenCalledTimes(1);
+    revision = 'rev-2';
+    holder.update(baseInputs);
+    holder.update({ ...baseInputs, petId: 'pet-2' });
+    expect(made).toHaveLength(4);
+    expect(made.slice(0, 3).every((c) => c.dispose.mock.calls.length === 1)).toBe(true);
+    holder.update({ ...baseInputs, enabled: false });
+    expect(made[3].dispose).toHaveBeenCalledTimes(1);
+    expect(holder.getSnapshot().controller).toBeNull();
+  });
+
+  it('gives a developer session no world without a developer backend', () => {
+    const { holder, made } = setup();
+    holder.update({ ...baseInputs, developer: true });
+    expect(holder.getSnapshot().error).toBe(WORLD_OPEN_ERROR);
+    expect(made).toHaveLength(0);
+  });
+
+  it('follows the controller store', () => {
+    const { holder, made } = setup();
+    holder.update(baseInputs);
+    const heard = vi.fn();
+    holder.subscribe(heard);
+    made[0].setStatus('ready');
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(holder.getSnapshot().state?.status).toBe('ready');
+  });
+});
+
+describe('world state holder: refreshing', () => {
+  it('refreshes every 10000 ms in the foreground only, and at once on return', () => {
+    const { holder, appState, made } = setup();
+    holder.update(baseInputs);
+    const controller = made[0];
+    expect(controller.start).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(9999);
+    expect(controller.refresh).toHaveBeenCalledTimes(0);
+    vi.advanceTimersByTime(1);
+    expect(controller.refresh).toHaveBeenCalledTimes(1);
+    appState.set('background');
+    vi.advanceTimersByTime(30000);
+    expect(controller.refresh).toHaveBeenCalledTimes(1);
+    appState.set('active');
+    expect(controller.refresh).toHaveBeenCalledTimes(2);
+    holder.dispose();
+    vi.advanceTimersByTime(30000);
+    expect(controller.refresh).toHaveBeenCalledTimes(2);
+    expect(controller.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['pending', 'error', 'uncertain', 'unavailable'] as const)(
+    'with a manual recovery retry skips a controller in "%s"',
+    (status) => {
+      const { holder, appState, made } = setup();
+      holder.update({ ...baseInputs, manualRecoveryRetry: true });
+      made[0].setStatus(status);
+      vi.advanceTimersByTime(20000);
+      appState.set('background');
+      appState.set('active');
+      expect(made[0].refresh).not.toHaveBeenCalled();
+      expect(made[0].start).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('with a manual recovery retry still refreshes a restoring controller', () => {
+    const { holder, made } = setup();
+    holder.update({ ...baseInputs, manualRecoveryRetry: true });
+    made[0].setStatus('restoring');
+    vi.advanceTimersByTime(10000);
+    expect(made[0].refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('world state holder: account facts', () => {
+  it('offers a pending fact at once, on every tick and return, once per reason, until it is taken', () => {
+    const { holder, appState, contexts } = setup();
+    let take = false;
+    const onAccountFact = vi.fn(() => take);
+    holder.update({ ...baseInputs, onAccountFact });
+    const { notify } = contexts[0];
+    notify('pet-changed');
+    expect(onAccountFact).toHaveBeenCalledTimes(1);
+    expect(onAccountFact.mock.calls[0].slice(0, 3)).toEqual([
+      { environment: 'env', ownerId: 'owner-1', revision: 'rev-1' },
+      'pet-1',
+      'pet-changed',
+    ]);
+    notify('pet-changed');
+    expect(onAccountFact).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(10000);
+    expect(onAccountFact).toHaveBeenCalledTimes(2);
+    appState.set('background');
+    appState.set('active');
+    expect(onAccountFact).toHaveBeenCalledTimes(3);
+    take = true;
+    vi.advanceTimersByTime(10000);
+    expect(onAccountFact).toHaveBeenCalledTimes(4);
+    vi.advanceTimersByTime(10000);
+    expect(onAccountFact).toHaveBeenCalledTimes(4);
+  });
+
+  it('does not raise a verified reason again for the same owner, pet and revision; raises it after a new revision', () => {
+    const { holder, contexts } = setup();
+    const onAccountFact = vi.fn((_login, _pet, _reason, verified: () => void) => {
+      verified();
+      return true;
+    });
+    holder.update({ ...baseInputs, onAccountFact });
+    contexts[0].notify('signed-out');
+    contexts[0].notify('signed-out');
+    expect(onAccountFact).toHaveBeenCalledTimes(1);
+    revision = 'rev-2';
+    holder.update({ ...baseInputs, onAccountFact });
+    contexts[1].notify('signed-out');
+    expect(onAccountFact).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops facts of a replaced or invalidated controller', () => {
+    const { holder, contexts, made } = setup();
+    const onAccountFact = vi.fn(() => false);
+    holder.update({ ...baseInputs, onAccountFact });
+    holder.getSnapshot().restartRecovery();
+    contexts[0].notify('deleting');
+    made[1].active = false;
+    contexts[1].notify('deleting');
+    expect(onAccountFact).not.toHaveBeenCalled();
+  });
+});
+
+function WorldView(props: {
+  inputs: CnWorldInputs;
+  options: CnWorldHolderOptions;
+  report: (result: CnWorldResult) => void;
+}) {
+  props.report(useCnWorld(props.inputs, props.options));
+  return null;
+}
+
+describe('useCnWorld', () => {
+  it('opens one controller for the view, follows it and closes it on unmount', () => {
+    const made: FakeController[] = [];
+    const options = {
+      storage: createMemoryKeyValueStore(),
+      newId: () => 'id',
+      appState: createMemoryAppState(),
+      factory: () => {
+        const controller = fakeController();
+        made.push(controller);
+        return controller as unknown as CnWorldController;
+      },
+    };
+    let seen: CnWorldResult | null = null;
+    const report = (result: CnWorldResult) => {
+      seen = result;
+    };
+    const view = render(<WorldView inputs={baseInputs} options={options} report={report} />);
+    expect(made).toHaveLength(1);
+    expect((seen as CnWorldResult | null)?.state?.status).toBe('idle');
+    act(() => made[0].setStatus('ready'));
+    expect((seen as CnWorldResult | null)?.state?.status).toBe('ready');
+    view.rerender(<WorldView inputs={{ ...baseInputs }} options={options} report={report} />);
+    expect(made).toHaveLength(1);
+    view.unmount();
+    expect(made[0].dispose).toHaveBeenCalledTimes(1);
+  });
+});
