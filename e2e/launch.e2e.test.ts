@@ -81,6 +81,22 @@ describe('launch', () => {
     expect(cover).toMatchObject({ seen: true, background: 'rgb(255, 255, 255)', splash: true, lifted: true });
     if (splashShipped) expect(cover.splashLoaded).toBe(true);
     await onWelcome(page);
+    // The four families are registered from the app's own files, each as the cut its file is
+    // (the font sheet adds the Chinese range of the heading and letter families in the same cuts).
+    const faces = await page.evaluate(() => [
+      ...new Set(
+        [...document.fonts]
+          .filter((face) => face.family.startsWith('Pombra') || face.family === 'JournalHand')
+          .map((face) => `${face.family} ${face.weight} ${face.style} ${face.status}`)
+          .sort(),
+      ),
+    ]);
+    expect(faces).toEqual([
+      'JournalHand 400 normal loaded',
+      'PombraBody 400 normal loaded',
+      'PombraHeading 700 normal loaded',
+      'PombraLetter 400 italic loaded',
+    ]);
   });
 
   it('comes back to the same page after a reload', async () => {

@@ -32,8 +32,8 @@ export type { FaultMatcher, FaultRule, FaultSwitch } from './faults/faults';
 export { createFaultSwitch } from './faults/faults';
 export type { FileErrorCode, FileInfo, FileOp, FileSystem } from './files/files';
 export { isFileError } from './files/fileUri';
-export type { FontFamilies, FontLoader, FontsOp } from './fonts/fonts';
-export { FONT_UNAVAILABLE, fontUnavailable } from './fonts/fonts';
+export type { FontFamilies, FontLoader, FontSource, FontsOp } from './fonts/fonts';
+export { FONT_UNAVAILABLE, fontSource, fontUnavailable } from './fonts/fonts';
 export type { FrameScheduler } from './frames/frames';
 export type {
   ImageEditContext,

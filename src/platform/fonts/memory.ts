@@ -1,5 +1,5 @@
 import { createFaultSwitch, type FaultSwitch } from '../faults/faults';
-import { type FontFamilies, type FontLoader, type FontsOp, fontUnavailable } from './fonts';
+import { type FontFamilies, type FontLoader, type FontsOp, fontSource, fontUnavailable } from './fonts';
 
 export interface MemoryFontsOptions {
   /** Resource paths that exist; every path when absent. */
@@ -29,7 +29,9 @@ export function createMemoryFonts(options: MemoryFontsOptions = {}): MemoryFonts
   let disposed = false;
 
   const apply = (families: FontFamilies) => {
-    const missing = Object.entries(families).find(([, path]) => files !== null && !files.has(path));
+    const missing = Object.entries(families).find(
+      ([, entry]) => files !== null && !files.has(fontSource(entry).path),
+    );
     if (missing) throw fontUnavailable(missing[0]);
     for (const family of Object.keys(families)) if (!loaded.includes(family)) loaded.push(family);
   };

@@ -4,6 +4,7 @@
 // asynchronous step captures what it must still find afterwards (mounted, epoch, lane ticket,
 // login) and drops its result when any of these changed.
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { FontFamilies } from '@/platform';
 import {
   type AccountClosureRecovery,
   type CleanupController,
@@ -36,6 +37,7 @@ import {
 import { isDemoSession, isDeveloperSession } from '@/product/developer';
 import { launchRoutingSettled, useLaunchPage } from '@/product/launch';
 import { useLocale } from '@/product/locale';
+import { fontFiles } from '@/product/ui';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
@@ -78,12 +80,14 @@ import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRout
 import type { PageName } from './routeTable';
 
 /** The four font families of the app and their files among the app's resources. */
-export const FONT_FAMILIES = Object.freeze({
-  PombraHeading: 'assets/product/core/nunito.ttf',
-  PombraBody: 'assets/product/paper/body.ttf',
-  PombraLetter: 'assets/product/core/letter.ttf',
-  JournalHand: 'assets/product/journal/journal-hand.ttf',
-});
+export const FONT_FAMILIES: FontFamilies = Object.freeze(
+  Object.fromEntries(
+    fontFiles.map((file) => [
+      file.family,
+      Object.freeze({ path: file.path, weight: file.weight, style: file.style }),
+    ]),
+  ),
+);
 
 export const UNCONFIGURED_MESSAGE = 'The account service is not configured for this build.';
 export const DRAFT_LEAVE_ERROR = '草稿还没存好，请留在这页重试。内容还在。';
