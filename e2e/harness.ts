@@ -17,6 +17,10 @@ import { type StaticServer, startStaticServer } from './staticServer';
 
 export type OpenPageOptions = {
   beforeNavigate?: (page: Page) => Promise<unknown>;
+  // Pages open with the system's reduced-motion setting on, so looping scenery stands still and
+  // the software renderer of the test browser is not kept busy by animations a road does not
+  // look at. A test about motion itself (a canvas that must change between frames) asks for it.
+  motion?: boolean;
 };
 
 export type BrowserHarness = {
@@ -151,8 +155,12 @@ function createHarness(parts: {
     page.on('crash', () => record('page crashed'));
   }
 
-  async function newContext(): Promise<BrowserContext> {
-    const context = await browser.newContext({ baseURL: baseUrl, serviceWorkers: 'block' });
+  async function newContext(motion: boolean): Promise<BrowserContext> {
+    const context = await browser.newContext({
+      baseURL: baseUrl,
+      serviceWorkers: 'block',
+      reducedMotion: motion ? 'no-preference' : 'reduce',
+    });
     contexts.push(context);
     await context.route('**/*', (route) => {
       const url = route.request().url();
@@ -176,7 +184,7 @@ function createHarness(parts: {
     baseUrl,
     browser,
     async openPage(path = '/', options = {}) {
-      const context = await newContext();
+      const context = await newContext(options.motion === true);
       const page = await context.newPage();
       await options.beforeNavigate?.(page);
       await page.goto(new URL(path, baseUrl).href);

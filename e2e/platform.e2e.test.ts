@@ -11,7 +11,8 @@ import type { PlatformSelfTest } from './pages/platformSelfTest';
 const harness = setupBrowserHarness();
 
 async function openSelfTest(): Promise<Page> {
-  const page = await harness.openPage('/e2e/pages/platform.html');
+  // The reduced-motion binding is tested from the setting off, so this page opens with motion.
+  const page = await harness.openPage('/e2e/pages/platform.html', { motion: true });
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
   return page;
 }
