@@ -31,6 +31,7 @@ import type { ProductService } from './makeService';
 import type { NavigateMode, NavigationState, Navigator } from './navigator';
 import type { FormFields, ReferenceList } from './productConstants';
 import type { PageName } from './routeTable';
+import type { CreationFormState } from './useCreationForm';
 
 /** A setter of one published value; also accepts a function of the previous value. */
 export type Setter<T> = Dispatch<SetStateAction<T>>;
@@ -118,7 +119,7 @@ export interface ProductStores {
   readonly drafts: CreationDrafts;
 }
 
-export interface ProductAppState {
+export interface ProductAppState extends CreationFormState {
   // Locale, service and identity
   readonly locale: string;
   readonly t: (key: string) => string;
