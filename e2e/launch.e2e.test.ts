@@ -43,7 +43,7 @@ function watchCover() {
         const frame = splash.parentElement;
         if (frame) record.background ??= getComputedStyle(frame).backgroundColor;
         const image = splash.querySelector('img');
-        if (image && image.complete && image.naturalWidth > 0) record.splashLoaded = true;
+        if (image?.complete && image.naturalWidth > 0) record.splashLoaded = true;
         else
           image?.addEventListener('load', () => {
             record.splashLoaded = true;

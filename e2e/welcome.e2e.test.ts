@@ -14,9 +14,19 @@ const scenePictures = ['door-a.jpg', 'door-a-mask.png', 'after-sea.png', 'world-
 /** The sign-in scene's pictures ship with the build; without them the backdrop is a flat sky. */
 const picturesShipped = scenePictures.every((file) => existsSync(`${sceneFolder}${file}`));
 
-/** Opens the app and waits until the launch cover has lifted off the welcome page. */
-async function openWelcome(): Promise<Page> {
-  const page = await harness.openPage('/');
+/**
+ * Opens the app and waits until the launch cover has lifted off the welcome page. With
+ * `stillScene` the person has asked for reduced motion, so the backdrop is one still frame (the
+ * software renderer of the test browser then has no frames to draw while the test walks on).
+ */
+async function openWelcome({ stillScene = false } = {}): Promise<Page> {
+  const page = await harness.openPage('/', {
+    beforeNavigate: async (blank) => {
+      // A phone's window.
+      await blank.setViewportSize({ width: 390, height: 844 });
+      await blank.emulateMedia({ reducedMotion: stillScene ? 'reduce' : 'no-preference' });
+    },
+  });
   await page
     .getByRole('button', { name: '邮箱登录', exact: true })
     .waitFor({ state: 'visible', timeout: 20_000 });
@@ -48,12 +58,12 @@ describe('the welcome page', () => {
       expect(await page.getByText(text, { exact: true }).count()).toBe(0);
 
     if (picturesShipped) {
-      // The painted scene moves: two frames of its canvas differ.
-      const canvas = page.locator('canvas').first();
-      await canvas.waitFor({ state: 'visible', timeout: 10_000 });
-      const first = await canvas.screenshot();
+      // The painted scene moves: two frames of the sea between the title and the actions differ.
+      await page.locator('canvas').first().waitFor({ state: 'visible', timeout: 10_000 });
+      const sea = { x: 0, y: 300, width: 390, height: 300 };
+      const first = await page.screenshot({ clip: sea });
       await page.waitForTimeout(700);
-      const second = await canvas.screenshot();
+      const second = await page.screenshot({ clip: sea });
       expect(first.equals(second)).toBe(false);
     } else {
       // Without its pictures the backdrop stays the flat sky and draws no canvas.
@@ -66,7 +76,7 @@ describe('the welcome page', () => {
   });
 
   it('opens the privacy policy and comes back', async () => {
-    const page = await openWelcome();
+    const page = await openWelcome({ stillScene: true });
     await page.getByRole('link', { name: '隐私政策', exact: true }).click();
     await page
       .getByRole('heading', { name: 'Pombra 中国区内测隐私政策', exact: true })
@@ -85,7 +95,7 @@ describe('the welcome page', () => {
   });
 
   it('opens the version details on a long press of the brand and closes them', async () => {
-    const page = await openWelcome();
+    const page = await openWelcome({ stillScene: true });
     expect(await page.getByRole('dialog').count()).toBe(0);
     await longPress(page, 'Pombra，版本信息');
     const dialog = page.getByRole('dialog', { name: '版本信息', exact: true });

@@ -119,12 +119,21 @@ describe('the welcome mode', () => {
     expect(onNavigate).not.toHaveBeenCalled();
   });
 
-  it('opens the version notice on a long press of the brand in the entry mode too', async () => {
+  it('has the split title in the entry mode, whose beta action opens the presets', () => {
     const onOpenPresets = vi.fn();
     renderLogin({ cnTestflight: false, onOpenPresets });
     expect(screen.getByRole('heading', { name: 'Zobu的平行世界' })).toBeTruthy();
+    expect(buttons()).toEqual(['邮箱登录', '内测入口']);
     fireEvent.click(screen.getByRole('button', { name: '内测入口' }));
     expect(onOpenPresets).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, Partial<CnLoginProps>]>([
+    ['e-mail-only', { cnTestflight: true }],
+    ['entry', { cnTestflight: false, onOpenPresets: () => undefined }],
+    ['welcome', { cnTestflight: false }],
+  ])('opens the version notice on a long press of the brand in the %s mode', async (_, props) => {
+    renderLogin(props);
     await longPress(screen.getByLabelText('Pombra，版本信息'));
     expect(screen.getByRole('dialog', { name: '版本信息' })).toBeTruthy();
   });

@@ -18,7 +18,7 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.6)',
-    backgroundColor: 'rgba(255,255,255,0.5)',
+    backgroundColor: 'rgba(255,255,255,0.62)',
     overflow: 'hidden',
     paddingVertical: 20,
     paddingHorizontal: 20,

@@ -47,6 +47,8 @@ export type { LocalStores, LocalStoresOptions } from './localStores';
 export { createLocalStores } from './localStores';
 export type { AccessProxies, MakeServiceOptions, ProductService } from './makeService';
 export { buildAccountMode, makeService } from './makeService';
+export type { MemoryDrafts, MemoryDraftsOptions } from './memoryDrafts';
+export { createMemoryDrafts } from './memoryDrafts';
 export {
   claimFrameProblem,
   errorMessage,
@@ -73,7 +75,9 @@ export {
   firstHintRecord,
   firstHintSeen,
   journalFirstHint,
+  LETTER_CHECKPOINTS_UNAVAILABLE,
   mailboxFirstHint,
+  REPLY_STALE_SCOPE,
   redactLetterCheckpoints,
   worldFirstHint,
 } from './ownerData';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
+import { createLetterPlan, type LetterCheckpoint } from '@/product/mail';
 import { createCreationDrafts } from './creationDrafts';
 import { digest } from './digest';
 import { localRecordKey } from './localRecordKey';
@@ -118,6 +119,70 @@ describe('letter checkpoints', () => {
     const { data, platform } = setup({ [key('letter-reading', 'o', 'p1')]: '{}' });
     platform.faults.keyValue.fail('getItem', { times: 1 });
     await expect(data.clearCnLetterBodyCache()).rejects.toThrow('injected_fault');
+  });
+});
+
+describe('writeCnLetterCheckpoint', () => {
+  const scope = { environment: ENV, ownerId: 'o', petId: 'p1', letterId: 'l1', contentVersion: '1' };
+  const plan = createLetterPlan(scope, ['你好', '再见']);
+  const units = plan.units.length;
+  const checkpoint = (visibleCount: number, complete = false): LetterCheckpoint => ({
+    schemaVersion: 1,
+    scope,
+    contentKey: plan.contentKey,
+    visibleCount,
+    elapsedMs: visibleCount * 10,
+    complete,
+  });
+  const stored = async (platform: ReturnType<typeof setup>['platform']) =>
+    JSON.parse((await platform.keyValue.getItem(key('letter-reading', 'o', 'p1'))) ?? 'null');
+
+  it.each([
+    ['fewer units than stored: kept', 3, 2, 3, false],
+    ['as many units as stored: replaced', 3, 3, 3, true],
+    ['more units than stored: replaced', 3, 4, 4, true],
+  ])('%s', async (_name, before, next, after, written) => {
+    const { data, platform } = setup({
+      [key('letter-reading', 'o', 'p1')]: JSON.stringify({
+        l1: checkpoint(before),
+        other: { contentKey: raw },
+      }),
+    });
+    await data.writeCnLetterCheckpoint(plan, checkpoint(next));
+    const record = await stored(platform);
+    expect(record.l1.visibleCount).toBe(after);
+    // A write stores the other letters' raw keys as fingerprints; no write leaves them.
+    expect(record.other.contentKey).toBe(written ? `sha256:${digest(raw)}` : raw);
+  });
+
+  it('never replaces a complete checkpoint', async () => {
+    const { data, platform } = setup({
+      [key('letter-reading', 'o', 'p1')]: JSON.stringify({ l1: checkpoint(units, true) }),
+    });
+    await data.writeCnLetterCheckpoint(plan, checkpoint(units));
+    expect((await stored(platform)).l1.complete).toBe(true);
+  });
+
+  it('replaces a corrupt record with one holding only the new checkpoint, fingerprinted', async () => {
+    const { data, platform } = setup({ [key('letter-reading', 'o', 'p1')]: 'not json' });
+    await data.writeCnLetterCheckpoint(plan, checkpoint(1));
+    expect(plan.contentKey.startsWith('[')).toBe(true);
+    expect(await stored(platform)).toEqual({
+      l1: { ...checkpoint(1), contentKey: `sha256:${digest(plan.contentKey)}` },
+    });
+  });
+
+  it('refuses a write for a sealed mailbox, and fails when the record cannot be read', async () => {
+    const sealed = setup();
+    sealed.stores.sealPetMailbox(ENV, 'o', 'p1');
+    await expect(sealed.data.writeCnLetterCheckpoint(plan, checkpoint(1))).rejects.toThrow(
+      'reply_stale_scope',
+    );
+    const broken = setup();
+    broken.platform.faults.keyValue.fail('getItem');
+    await expect(broken.data.writeCnLetterCheckpoint(plan, checkpoint(1))).rejects.toThrow(
+      'letter_checkpoints_unavailable',
+    );
   });
 });
 

@@ -4,6 +4,7 @@
 // so a write queued before the clearing lands before its key is removed.
 import type { FileSystem, KeyValueStore } from '@/platform';
 import { ownedLocalKeys } from '@/product/account';
+import { type LetterCheckpoint, type LetterPlan, restorePlayback } from '@/product/mail';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import {
   removeTimelineCacheKey,
@@ -12,7 +13,7 @@ import {
 } from '@/product/world/timeline';
 import type { CreationDrafts } from './creationDrafts';
 import { digest } from './digest';
-import { encodeKeyPart, LOCAL_RECORD_PREFIX } from './localRecordKey';
+import { encodeKeyPart, LOCAL_RECORD_PREFIX, localRecordKey } from './localRecordKey';
 import type { LocalStores } from './localStores';
 
 /** The kinds of first-use hint records, in the order the owner cleanup lists them. */
@@ -41,6 +42,13 @@ const RAW_CONTENT_START = '[';
 /** A letter-reading record: letter id → that letter's checkpoint. */
 export type LetterCheckpoints = Record<string, unknown>;
 
+/** The fingerprint of a raw content key (the letter's own text); other keys unchanged. */
+function fingerprint(contentKey: string): string {
+  return typeof contentKey === 'string' && contentKey.startsWith(RAW_CONTENT_START)
+    ? `sha256:${digest(contentKey)}`
+    : contentKey;
+}
+
 /** Replaces every raw content key (the letter's own text) with its fingerprint. */
 export function redactLetterCheckpoints(record: LetterCheckpoints): LetterCheckpoints {
   let changed = false;
@@ -48,7 +56,7 @@ export function redactLetterCheckpoints(record: LetterCheckpoints): LetterCheckp
   for (const [letterId, checkpoint] of Object.entries(record)) {
     const contentKey = (checkpoint as { contentKey?: unknown } | null)?.contentKey;
     if (typeof contentKey === 'string' && contentKey.startsWith(RAW_CONTENT_START)) {
-      out[letterId] = { ...(checkpoint as object), contentKey: `sha256:${digest(contentKey)}` };
+      out[letterId] = { ...(checkpoint as object), contentKey: fingerprint(contentKey) };
       changed = true;
     } else out[letterId] = checkpoint;
   }
@@ -61,7 +69,7 @@ const isRecord = (value: unknown): value is LetterCheckpoints =>
 export interface OwnerDataOptions {
   keyValue: KeyValueStore;
   files: Pick<FileSystem, 'stat' | 'delete'>;
-  stores: Pick<LocalStores, 'localQueue' | 'readLocal'>;
+  stores: Pick<LocalStores, 'localQueue' | 'readLocal' | 'isPetMailboxSealed'>;
   drafts: Pick<CreationDrafts, 'draftQueue' | 'drainDraft' | 'sweepDraftPhotos' | 'privateMediaFolder'>;
   /** The local environment. */
   environment: string;
@@ -83,6 +91,25 @@ export interface OwnerData {
     petId: string,
     environment?: string,
   ): Promise<LetterCheckpoints | null>;
+  /** Stores a letter's checkpoint unless the stored one is complete or further along. */
+  writeCnLetterCheckpoint(plan: LetterPlan, checkpoint: LetterCheckpoint): Promise<void>;
+}
+
+export const LETTER_CHECKPOINTS_UNAVAILABLE = 'letter_checkpoints_unavailable';
+export const REPLY_STALE_SCOPE = 'reply_stale_scope';
+
+const coded = (code: string) => Object.assign(new Error(code), { code });
+
+/** A stored letter-reading text as a record: empty for a non-record or a text that is not JSON. */
+function parseCheckpoints(text: string | null): LetterCheckpoints {
+  if (text === null || text === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  return isRecord(value) ? redactLetterCheckpoints(value) : {};
 }
 
 export function createOwnerData(options: OwnerDataOptions): OwnerData {
@@ -155,5 +182,30 @@ export function createOwnerData(options: OwnerDataOptions): OwnerData {
     }
   };
 
-  return { clearOwnerData, clearCnLetterBodyCache, readCnLetterCheckpoints };
+  const writeCnLetterCheckpoint = (plan: LetterPlan, checkpoint: LetterCheckpoint) => {
+    const { environment: env, ownerId, petId, letterId } = plan.scope;
+    const key = localRecordKey(LETTER_READING, { environment: env, ownerId, petId });
+    // The stored text is read here directly: `readLocal` would wait on this same chain.
+    return queue.run(key, async () => {
+      let text: string | null;
+      try {
+        text = await keyValue.getItem(key);
+      } catch {
+        throw coded(LETTER_CHECKPOINTS_UNAVAILABLE);
+      }
+      const record = parseCheckpoints(text);
+      // Stored checkpoints hold fingerprints, never letter text: a plan that keys its progress
+      // by the raw text is compared, and its checkpoint stored, under the fingerprint.
+      const fingerprinted = fingerprint(plan.contentKey);
+      const stored = restorePlayback({ ...plan, contentKey: fingerprinted }, record[letterId]);
+      if (stored.complete || stored.visibleCount > checkpoint.visibleCount) return;
+      if (ownerId !== '' && petId !== '' && stores.isPetMailboxSealed(env, ownerId, petId)) {
+        throw coded(REPLY_STALE_SCOPE);
+      }
+      const next = { ...checkpoint, contentKey: fingerprint(checkpoint.contentKey) };
+      await keyValue.setItem(key, JSON.stringify({ ...record, [letterId]: next }));
+    });
+  };
+
+  return { clearOwnerData, clearCnLetterBodyCache, readCnLetterCheckpoints, writeCnLetterCheckpoint };
 }

@@ -85,7 +85,7 @@ function onboardingPage(input: ProductPageInput): ReactNode {
         key={page}
         page={page}
         busy={input.busy}
-        cnTestflight={cnTestflight}
+        cnTestflight={cnTestflight && page === 'welcome'}
         appleError={page === 'welcome' ? input.error : undefined}
         onNavigate={(target) => input.nav(target)}
       />

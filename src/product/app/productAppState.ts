@@ -28,7 +28,9 @@ import type { CreationDrafts } from './creationDrafts';
 import type { LeaveGuard } from './leaveGuard';
 import type { LocalStores } from './localStores';
 import type { ProductService } from './makeService';
+import type { MemoryDrafts } from './memoryDrafts';
 import type { NavigateMode, NavigationState, Navigator } from './navigator';
+import type { OwnerData } from './ownerData';
 import type { FormFields, ReferenceList } from './productConstants';
 import type { PageName } from './routeTable';
 import type { CreationFormState } from './useCreationForm';
@@ -117,6 +119,9 @@ export interface ProductFields extends FormFields {
 export interface ProductStores {
   readonly stores: LocalStores;
   readonly drafts: CreationDrafts;
+  /** Letter-body fingerprints, letter checkpoints and the clearing of an owner's data. */
+  readonly ownerData: OwnerData;
+  readonly memoryDrafts: MemoryDrafts;
 }
 
 export interface ProductAppState extends CreationFormState {

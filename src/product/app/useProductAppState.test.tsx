@@ -115,7 +115,7 @@ function mount(
       </LocaleProvider>
     </ProductRuntimeContext.Provider>
   );
-  const view = render(<>{options.wrap ? options.wrap(tree) : tree}</>);
+  const view = render(options.wrap ? options.wrap(tree) : tree);
   return {
     platform,
     current: () => {

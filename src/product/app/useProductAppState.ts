@@ -43,6 +43,7 @@ import { type CreationForm, createCreationForm } from './creationForm';
 import { createLeaveGuard, type LeaveGuard } from './leaveGuard';
 import { createLocalStores, type LocalStores } from './localStores';
 import { makeService, type ProductService } from './makeService';
+import { createMemoryDrafts, type MemoryDrafts } from './memoryDrafts';
 import { errorMessage } from './messages';
 import { createNavigator, type NavigateMode, type NavigationState, type Navigator } from './navigator';
 import { createOwnerData, type OwnerData } from './ownerData';
@@ -174,6 +175,7 @@ export interface ProductAppCore {
   readonly stores: LocalStores;
   readonly drafts: CreationDrafts;
   readonly ownerData: OwnerData;
+  readonly memoryDrafts: MemoryDrafts;
   readonly service: ProductService | null;
   readonly appleAuth: AppleAuth | null;
   readonly lane: ProductLane;
@@ -288,6 +290,15 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     drafts,
     environment: localEnvironment,
     api: service ? service.worldApiForSession(null) : undefined,
+    // The mailbox access held in memory for the scope is forgotten with its records.
+    clearings: [(ownerId, petId) => stores.cnMailboxAccess.clear(localEnvironment, ownerId, petId)],
+  });
+
+  const memoryDrafts = createMemoryDrafts({
+    keyValue: platform.keyValue,
+    drafts,
+    localQueue: stores.localQueue,
+    environment: localEnvironment,
   });
 
   const backendRevision = () => service?.backend.authRevision() ?? '';
@@ -825,6 +836,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     stores,
     drafts,
     ownerData,
+    memoryDrafts,
     service,
     appleAuth,
     lane,
@@ -1178,7 +1190,12 @@ export function useProductAppState(): ProductAppState {
     residentCity: seasideCity,
     coastalPresetWorld: coastalExperience && developerSession,
     experimentalPresetWorld: false,
-    local: { stores: core.stores, drafts: core.drafts },
+    local: {
+      stores: core.stores,
+      drafts: core.drafts,
+      ownerData: core.ownerData,
+      memoryDrafts: core.memoryDrafts,
+    },
 
     fontsSettled,
     nativeLaunch,
