@@ -77,6 +77,7 @@ import {
 import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
+import { useBetaAdmission } from './useBetaAdmission';
 import { useCreationForm } from './useCreationForm';
 
 /** The four font families of the app and their files among the app's resources. */
@@ -1147,9 +1148,12 @@ export function useProductAppState(): ProductAppState {
     alerts: runtime.platform.alerts,
   });
 
+  const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
+
   const developerSession = false;
   const state: ProductAppState = {
     ...creationForm,
+    ...betaAdmission,
     locale,
     t,
     service,
