@@ -36,6 +36,7 @@ import {
 import { isDemoSession, isDeveloperSession } from '@/product/developer';
 import { launchRoutingSettled, useLaunchPage } from '@/product/launch';
 import { useLocale } from '@/product/locale';
+import { bindStoryStorage } from '@/product/onboarding';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
@@ -309,6 +310,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     revision: backendRevision(),
   });
 
+  // The story drawer's notes live in the device's key-value storage.
+  bindStoryStorage(platform.keyValue);
   const creation = createCreationForm({
     drafts,
     newId: stores.newId,
