@@ -806,8 +806,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
         throw new MobileApiError('signed_out');
       }
     };
-    const load: AccessLoad = (redirect = false, landOnPet = false, readOnly = false) =>
-      accessRead(ticket, { redirect, landOnPet, readOnly, deletingRetry: true, supersededRetry: true });
+    const load: AccessLoad = (redirect = false, landOnPet = false, readOnly = false, deletingRetry = true) =>
+      accessRead(ticket, { redirect, landOnPet, readOnly, deletingRetry, supersededRetry: true });
     void (async () => {
       try {
         await body(valid, load, ticket);
