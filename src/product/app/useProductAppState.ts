@@ -36,7 +36,7 @@ import {
 import { isDemoSession, isDeveloperSession } from '@/product/developer';
 import { launchRoutingSettled, useLaunchPage } from '@/product/launch';
 import { useLocale } from '@/product/locale';
-import { bindStoryStorage } from '@/product/onboarding';
+import { bindStoryStorage, clearStoryScope, storyStorage } from '@/product/onboarding';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
@@ -293,7 +293,13 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     environment: localEnvironment,
     api: service ? service.worldApiForSession(null) : undefined,
     // The mailbox access held in memory for the scope is forgotten with its records.
-    clearings: [(ownerId, petId) => stores.cnMailboxAccess.clear(localEnvironment, ownerId, petId)],
+    clearings: [
+      (ownerId, petId) => stores.cnMailboxAccess.clear(localEnvironment, ownerId, petId),
+      // The story drawer's notes of the owner (or of the pet) go with the rest of its records; a
+      // build without a service address keys none.
+      (ownerId, petId) =>
+        localEnvironment === '' ? undefined : clearStoryScope(storyStorage, localEnvironment, ownerId, petId),
+    ],
   });
 
   const memoryDrafts = createMemoryDrafts({
