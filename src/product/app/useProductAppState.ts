@@ -97,6 +97,13 @@ export const CLEANUP_RESTORE_ERROR = '待清理的记录暂时查不到，请重
 export const BODY_CACHE_ERROR = '本机存的旧来信还没清完，请重试。';
 export const BACKGROUND_CLEAR_ERROR = '旧场景缓存暂未清理。';
 
+/** Failures after which the creation consent policy is read again. */
+const POLICY_REREAD_CODES: ReadonlySet<string> = new Set([
+  'creation_consent_changed',
+  'creation_consent_required',
+  'photo_upload_not_allowed',
+]);
+
 /** Re-read of the progress while the drawing page is shown. */
 export const DRAWING_READ_MS = 5000;
 /** Check of held-up sign-in work. */
@@ -798,6 +805,9 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     if (code === 'signed_out') await leaveOwner();
     if (!mounted.current) return;
     s.setError(errorMessage(error));
+    // A consent that changed under the request is read again, so the page shows the new policy.
+    if (cnTestflight && code !== undefined && POLICY_REREAD_CODES.has(code) && owner.current !== null)
+      void creation.readCreationPolicy(owner.current, lane.snapshot().login);
     if (code === 'invite_required') navigator.navigate('invite');
   };
 
