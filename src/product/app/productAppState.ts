@@ -33,6 +33,8 @@ import type { NavigateMode, NavigationState, Navigator } from './navigator';
 import type { OwnerData } from './ownerData';
 import type { FormFields, ReferenceList } from './productConstants';
 import type { PageName } from './routeTable';
+import type { BetaAdmissionMembers } from './useBetaAdmission';
+import type { CreationFormState } from './useCreationForm';
 
 /** A setter of one published value; also accepts a function of the previous value. */
 export type Setter<T> = Dispatch<SetStateAction<T>>;
@@ -82,6 +84,8 @@ export type AccessLoad = (
   redirect?: boolean,
   landOnPet?: boolean,
   readOnly?: boolean,
+  /** A read that finds a deletion under way reads once more in read-only mode (default true). */
+  deletingRetry?: boolean,
 ) => Promise<PetProgress | undefined>;
 
 /** A task of the operation runner; it reports failures by throwing. */
@@ -123,7 +127,7 @@ export interface ProductStores {
   readonly memoryDrafts: MemoryDrafts;
 }
 
-export interface ProductAppState {
+export interface ProductAppState extends CreationFormState, BetaAdmissionMembers {
   // Locale, service and identity
   readonly locale: string;
   readonly t: (key: string) => string;

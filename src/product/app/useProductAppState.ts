@@ -37,10 +37,12 @@ import {
 import { isDemoSession, isDeveloperSession } from '@/product/developer';
 import { launchRoutingSettled, useLaunchPage } from '@/product/launch';
 import { useLocale } from '@/product/locale';
+import { bindStoryStorage, clearStoryScope, storyStorage } from '@/product/onboarding';
 import { fontFiles } from '@/product/ui';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
+import { type CreationForm, createCreationForm } from './creationForm';
 import { createLeaveGuard, type LeaveGuard } from './leaveGuard';
 import { createLocalStores, type LocalStores } from './localStores';
 import { makeService, type ProductService } from './makeService';
@@ -78,6 +80,8 @@ import {
 import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
+import { useBetaAdmission } from './useBetaAdmission';
+import { useCreationForm } from './useCreationForm';
 
 /** The four font families of the app and their files among the app's resources. */
 export const FONT_FAMILIES: FontFamilies = Object.freeze(
@@ -96,6 +100,13 @@ export const SESSION_CHANGED_MESSAGE = '登录状态变了，请重新登录。'
 export const CLEANUP_RESTORE_ERROR = '待清理的记录暂时查不到，请重试。';
 export const BODY_CACHE_ERROR = '本机存的旧来信还没清完，请重试。';
 export const BACKGROUND_CLEAR_ERROR = '旧场景缓存暂未清理。';
+
+/** Failures after which the creation consent policy is read again. */
+const POLICY_REREAD_CODES: ReadonlySet<string> = new Set([
+  'creation_consent_changed',
+  'creation_consent_required',
+  'photo_upload_not_allowed',
+]);
 
 /** Re-read of the progress while the drawing page is shown. */
 export const DRAWING_READ_MS = 5000;
@@ -186,6 +197,8 @@ export interface ProductAppCore {
   readonly navigator: Navigator;
   readonly leaveGuard: LeaveGuard;
   readonly localEnvironment: string;
+  /** The creation form's draft, autosave and consent policy. */
+  readonly creation: CreationForm;
   readonly cells: {
     owner: Cell<string | null>;
     mounted: Cell<boolean>;
@@ -291,7 +304,13 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     environment: localEnvironment,
     api: service ? service.worldApiForSession(null) : undefined,
     // The mailbox access held in memory for the scope is forgotten with its records.
-    clearings: [(ownerId, petId) => stores.cnMailboxAccess.clear(localEnvironment, ownerId, petId)],
+    clearings: [
+      (ownerId, petId) => stores.cnMailboxAccess.clear(localEnvironment, ownerId, petId),
+      // The story drawer's notes of the owner (or of the pet) go with the rest of its records; a
+      // build without a service address keys none.
+      (ownerId, petId) =>
+        localEnvironment === '' ? undefined : clearStoryScope(storyStorage, localEnvironment, ownerId, petId),
+    ],
   });
 
   const memoryDrafts = createMemoryDrafts({
@@ -306,6 +325,37 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     environment: loginEnvironment.current,
     ownerId: owner.current,
     revision: backendRevision(),
+  });
+
+  // The story drawer's notes live in the device's key-value storage.
+  bindStoryStorage(platform.keyValue);
+  const creation = createCreationForm({
+    drafts,
+    newId: stores.newId,
+    now: () => platform.clock.now(),
+    setTimer: (run, ms) => platform.clock.setTimeout(run, ms),
+    clearTimer: (handle) => platform.clock.clearTimeout(handle),
+    currentLogin,
+    mounted,
+    currentPet,
+    requestKey: cells.requestKey,
+    draftRestored: cells.draftRestored,
+    setFields: s.setFields,
+    setPhotos: s.setPhotos,
+    setPendingCreate: s.setPendingCreate,
+    setError: s.setError,
+    readPolicy: service ? (binding) => service!.backend.petCreationConsent(binding) : undefined,
+    bindConsentAccount: (login) => {
+      const ownerId = login.ownerId;
+      if (ownerId === null) throw new MobileApiError('signed_out');
+      return {
+        ownerId,
+        assertCurrent: () => {
+          if (!mounted.current || !sameLogin(login, currentLogin()))
+            throw new MobileApiError('creation_scope_changed');
+        },
+      };
+    },
   });
 
   const recordBodyCacheFailure = (ownerId: string | null) => {
@@ -416,6 +466,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     s.setRecords(null);
     s.setReferenceList(emptyReferenceList);
     s.setMemoryReady(null);
+    creation.cancelAutosave();
+    creation.forgetPolicy();
     s.setFields(initialFields);
     s.setPhotos([]);
     cells.draftRestored.current = false;
@@ -693,6 +745,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
       readEpoch = epoch.current;
       resetPetView(petId);
     }
+    if (!isDeveloperSession(session) && result.status === 'ready')
+      creation.restore(session, progress, result.draft);
     const job = progress.job?.id ?? progress.job?.jobId;
     const jobId = typeof job === 'string' ? job : undefined;
     if (cells.storyJob.current !== jobId) {
@@ -755,6 +809,9 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     if (code === 'signed_out') await leaveOwner();
     if (!mounted.current) return;
     s.setError(errorMessage(error));
+    // A consent that changed under the request is read again, so the page shows the new policy.
+    if (cnTestflight && code !== undefined && POLICY_REREAD_CODES.has(code) && owner.current !== null)
+      void creation.readCreationPolicy(owner.current, lane.snapshot().login);
     if (code === 'invite_required') navigator.navigate('invite');
   };
 
@@ -769,8 +826,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
         throw new MobileApiError('signed_out');
       }
     };
-    const load: AccessLoad = (redirect = false, landOnPet = false, readOnly = false) =>
-      accessRead(ticket, { redirect, landOnPet, readOnly, deletingRetry: true, supersededRetry: true });
+    const load: AccessLoad = (redirect = false, landOnPet = false, readOnly = false, deletingRetry = true) =>
+      accessRead(ticket, { redirect, landOnPet, readOnly, deletingRetry, supersededRetry: true });
     void (async () => {
       try {
         await body(valid, load, ticket);
@@ -812,6 +869,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     navigator,
     leaveGuard,
     localEnvironment,
+    creation,
     cells,
     currentLogin,
     run,
@@ -1078,8 +1136,47 @@ export function useProductAppState(): ProductAppState {
     return true;
   };
 
+  const appStateSource = runtime.platform.appState;
+  const foreground = useSyncExternalStore(
+    (listener) => appStateSource.subscribe(() => listener()),
+    () => appStateSource.getSnapshot(),
+    () => appStateSource.getSnapshot(),
+  );
+  const creationForm = useCreationForm({
+    creation: core.creation,
+    drafts: core.drafts,
+    service,
+    session,
+    progress,
+    ready,
+    accountActive: accountStatus === undefined || accountStatus.status === 'active',
+    page,
+    claimStatusPage: false,
+    fields,
+    photos,
+    pendingCreate,
+    busy,
+    returnedFromClaim: false,
+    scopeEnvironment,
+    requestKey: cells.requestKey,
+    owner: cells.owner,
+    pickerHandoffs: cells.pickerHandoffs,
+    draftRestored: cells.draftRestored,
+    foreground,
+    laneLogin: () => core.lane.snapshot().login ?? null,
+    currentLogin: core.currentLogin,
+    run: core.run,
+    setError: setErrorState,
+    now: () => runtime.platform.clock.now(),
+    alerts: runtime.platform.alerts,
+  });
+
+  const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
+
   const developerSession = false;
   const state: ProductAppState = {
+    ...creationForm,
+    ...betaAdmission,
     locale,
     t,
     service,
