@@ -15,6 +15,11 @@ export default defineConfig({
   resolve: { alias: [{ find: /^@\//, replacement: `${src}/` }] },
   test: {
     reporters: ['default', './test/summaryReporter.ts'],
+    // Integration tests start the local service and canvas tests draw whole frames on CanvasKit;
+    // on a loaded machine these take seconds, so the limit is for a hung test, not a slow one.
+    // Nothing here measures speed (figures belong to `npm run bench`).
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -34,7 +34,9 @@ console.log('');
 console.log(`  Pombra is running. Open ${address}`);
 console.log(`  local service: ${service.url}`);
 console.log('  sign-in codes appear below as they are sent. Ctrl-C stops.');
-console.log(`  more invitation codes: curl -X POST ${service.url}/__test/invitations`);
+console.log(
+  `  more invitation codes: curl -X POST -H 'X-Test-Key: ${service.testKey}' ${service.url}/__test/invitations`,
+);
 console.log('');
 // One unused invitation code, and a new one each time the printed one is redeemed.
 createInvitationIssuer(service, (line) => console.log(`[service] ${line}`));

@@ -53,11 +53,14 @@ describe('invitation issuer', () => {
   });
 
   it('mints a redeemable code through the loopback test route', async () => {
-    const answer = await fetch(`${service.url}/__test/invitations`, { method: 'POST' });
+    const headers = { 'X-Test-Key': service.testKey };
+    const answer = await fetch(`${service.url}/__test/invitations`, { method: 'POST', headers });
     expect(answer.status).toBe(201);
     const { code } = (await answer.json()) as { code: string };
     const client = await owner();
     expect((await client.rpc('mvp_redeem_invite', { p_code: code })).data).toEqual({ invited: true });
-    expect((await fetch(`${service.url}/__test/invitations`)).status).toBe(405);
+    expect((await fetch(`${service.url}/__test/invitations`, { headers })).status).toBe(405);
+    // Without the service's test key nobody mints codes, not even from loopback.
+    expect((await fetch(`${service.url}/__test/invitations`, { method: 'POST' })).status).toBe(403);
   });
 });
