@@ -1,5 +1,22 @@
 // Journal: what other subsystems may use.
 
+export type {
+  JournalCheckPhoto,
+  JournalControl,
+  JournalControlOptions,
+  JournalPhotoCheck,
+  JournalRetireFunction,
+  JournalWorldCaptureInsertion,
+  WorldCapturePlacement,
+} from './journalControl';
+export {
+  checkJournalPhoto,
+  createJournalControl,
+  createLeaveGuard,
+  insertJournalWorldCapture,
+  JOURNAL_PHOTO_CHECK_TEXTS,
+  JOURNAL_PHOTO_PLACEMENT,
+} from './journalControl';
 export { canSelectJournalDate, isJournalDate, journalDateStep, journalLocalDay } from './journalDates';
 export type {
   ExtractionInput,
@@ -30,6 +47,8 @@ export {
   sameScope,
   validateJournal,
 } from './journalDocument';
+export type { JournalEditorMode, JournalEditorState } from './journalEditorState';
+export { createJournalEditorState } from './journalEditorState';
 export type { JournalError, JournalErrorCode } from './journalError';
 export { journalError } from './journalError';
 export {
@@ -61,3 +80,12 @@ export type {
   JournalWriteOptions,
 } from './journalRepository';
 export { createJournalRepository, JOURNAL_RECOVERY_ID_PREFIX } from './journalRepository';
+export type {
+  JournalRecoveryState,
+  JournalRetireOptions,
+  JournalSession,
+  JournalSessionSnapshot,
+  JournalSessionStatus,
+  JournalUploader,
+} from './journalSession';
+export { createJournalSession, JOURNAL_HISTORY_LIMIT, JOURNAL_SESSION_STATUSES } from './journalSession';
