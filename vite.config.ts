@@ -1,5 +1,5 @@
-import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
-import { relative, resolve as resolvePath, sep } from 'node:path';
+import { cpSync, createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, extname, join, relative as relativePath, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 
@@ -79,10 +79,15 @@ function webShims(): Plugin {
   };
 }
 
-// The app's resources (fonts, pictures) live in the repository's assets/ folder and are reached
-// by their resource path ("assets/brand/cn/splash-android.png") under the page's origin: the dev
-// server serves the folder, a build copies it, and the module "virtual:pombra-assets" lists the
-// files that exist so that the app never asks for one that is not there.
+// The app names its pictures and fonts by relative addresses ("assets/product/core/town.webp"),
+// which the browser resolves against the page. So the repository's assets/ folder is served
+// beside each page: the dev server answers any path ending in /assets/product/… or
+// /assets/brand/… from the folder, and a build copies the folder next to every HTML page it
+// writes, and to the output's root, whose "/" the browser-test server answers with the app's page
+// (dist/assets/…; dist-e2e/assets/…, dist-e2e/src/web/assets/…, dist-e2e/e2e/pages/assets/…).
+// Vite's own bundle files share assets/ but never these two subfolders. The module
+// "virtual:pombra-assets" lists the files that exist, so that the app never asks for one that is
+// not there.
 const assetsDir = `${rootDir}assets`;
 const ASSET_LIST_MODULE = 'virtual:pombra-assets';
 function listAssets(dir = assetsDir): string[] {
@@ -95,32 +100,80 @@ function listAssets(dir = assetsDir): string[] {
   return entries.flatMap((entry) => {
     const full = `${dir}/${entry.name}`;
     if (entry.isDirectory()) return listAssets(full);
-    return entry.isFile() ? [relative(rootDir, full).split(sep).join('/')] : [];
+    return entry.isFile() ? [relativePath(rootDir, full).split(sep).join('/')] : [];
   });
 }
+const assetRoots = ['product', 'brand'] as const;
+const assetPath = /\/assets\/((?:product|brand)\/[^?#]+)/;
+const assetTypes: Readonly<Record<string, string>> = Object.freeze({
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff2': 'font/woff2',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+});
+
+/**
+ * What a request path names under assets/: not an asset path at all (null), an asset path with
+ * no such file ('missing', also for paths that would leave the folder), or the file.
+ */
+export function assetFileFor(pathname: string): string | 'missing' | null {
+  const match = assetPath.exec(pathname);
+  if (!match) return null;
+  let relative: string;
+  try {
+    relative = decodeURIComponent(match[1]);
+  } catch {
+    return 'missing';
+  }
+  if (relative.includes('\0')) return 'missing';
+  const file = resolve(assetsDir, relative);
+  if (!file.startsWith(assetsDir + sep)) return 'missing';
+  return existsSync(file) && statSync(file).isFile() ? file : 'missing';
+}
+
 function appAssets(): Plugin {
+  let outDir = '';
   return {
     name: 'pombra-app-assets',
     resolveId: (source) => (source === ASSET_LIST_MODULE ? `\0${ASSET_LIST_MODULE}` : null),
     load: (id) =>
       id === `\0${ASSET_LIST_MODULE}` ? `export const assetPaths = ${JSON.stringify(listAssets())};` : null,
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     configureServer(server) {
-      server.middlewares.use((request, response, next) => {
-        const path = decodeURIComponent((request.url ?? '').split('?')[0]);
-        if (!path.startsWith('/assets/')) return next();
-        const file = resolvePath(rootDir, `.${path}`);
-        if (!file.startsWith(`${assetsDir}${sep}`)) return next();
-        try {
-          if (!statSync(file).isFile()) return next();
-        } catch {
-          return next();
+      server.middlewares.use((req, res, next) => {
+        const file = assetFileFor(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+        if (!file) {
+          next();
+          return;
         }
-        createReadStream(file).pipe(response);
+        if (file === 'missing') {
+          res.statusCode = 404;
+          res.end('not_found');
+          return;
+        }
+        res.setHeader('content-type', assetTypes[extname(file)] ?? 'application/octet-stream');
+        res.setHeader('cache-control', 'no-cache');
+        createReadStream(file).pipe(res);
       });
     },
-    generateBundle() {
-      for (const path of listAssets()) {
-        this.emitFile({ type: 'asset', fileName: path, source: readFileSync(`${rootDir}${path}`) });
+    writeBundle(_options, bundle) {
+      const pageDirs = new Set<string>(['.']);
+      for (const name of Object.keys(bundle)) if (name.endsWith('.html')) pageDirs.add(dirname(name));
+      for (const dir of pageDirs) {
+        for (const root of assetRoots) {
+          const from = join(assetsDir, root);
+          if (!existsSync(from)) continue;
+          cpSync(from, join(outDir, dir, 'assets', root), {
+            recursive: true,
+            filter: (source) => !source.endsWith('.md'),
+          });
+        }
       }
     },
   };

@@ -1,7 +1,8 @@
 // `npm run bench`: performance figures, printed (never asserted in tests). First the web bundle:
 // a production build into a temporary folder, then the gzipped size of the entry chunk (what
 // the first page costs), of the chunks loaded on demand for Skia (the CanvasKit glue and the
-// Skia renderer), and of CanvasKit's wasm.
+// Skia renderer), and of CanvasKit's wasm. Then timeline sampling, and the local service's read
+// and write throughput on a data folder.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { startBrowserHarness } from '../e2e/harness';
 import { sampleCnTimeline, withWalkFallback } from '../src/product/world/timeline/sampleCnTimeline';
 import { sampleTimeline } from '../src/product/world/timeline/sampleTimeline';
 import { generatedTimeline } from '../src/product/world/timeline/timelineFixtures';
+import { serviceFigures } from './serviceFigures';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -174,4 +176,5 @@ async function launchFigures(): Promise<string[]> {
 const sections = [await bundleFigures()];
 sections.push(samplingFigures());
 sections.push(await launchFigures());
+sections.push(await serviceFigures());
 console.log(sections.map((lines) => lines.join('\n')).join('\n\n'));

@@ -6,13 +6,16 @@
 // - layering: every cycle that passes through more than one subsystem of src/product (or through
 //   the platform layer or the web entry), imports of types counted too.
 // A subsystem whose index would close such a cycle offers a second small public module instead.
-// Prints each cycle once, as the chain of files, and exits non-zero when there is any.
+// Prints each cycle once, as the chain of files, and exits non-zero when there is any, or when a
+// local import does not resolve (the graph would have a hole).
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { cruise } from 'dependency-cruiser';
 import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+// Paths in the options and the reports are relative to the repository (the worker shares the cwd).
+if (isMainThread) process.chdir(repoRoot);
 const roots = ['src', 'service', 'e2e', 'scripts', 'test'];
 const SHOWN = 8;
 
@@ -60,6 +63,12 @@ function cruiseOptions(rules, typesCounted) {
 
 async function cycles(rules, typesCounted, tsConfig) {
   const { output } = await cruise(roots, cruiseOptions(rules, typesCounted), {}, { tsConfig });
+  // A local import that does not resolve leaves a hole in the graph where a cycle could hide.
+  const unresolved = output.modules.flatMap((module) =>
+    module.dependencies
+      .filter((d) => d.couldNotResolve && /^(?:\.|@\/)/.test(d.module))
+      .map((d) => `${module.source} → ${d.module}`),
+  );
   const found = new Map();
   for (const violation of output.summary.violations) {
     if (!violation.cycle) continue;
@@ -68,7 +77,7 @@ async function cycles(rules, typesCounted, tsConfig) {
     const key = [...new Set(chain)].sort().join('\n');
     if (!found.has(key)) found.set(key, { rule: violation.rule.name, chain });
   }
-  return { cycles: [...found.values()], modules: output.summary.totalCruised };
+  return { cycles: [...found.values()], unresolved, modules: output.summary.totalCruised };
 }
 
 // The erasing pass transpiles every file and takes the longest: it runs on a worker thread while
@@ -92,7 +101,14 @@ if (!isMainThread) {
   const started = Date.now();
   const [runtime, layering] = await Promise.all([inWorker('runtime'), passes.layering()]);
   const all = [...runtime.cycles, ...layering.cycles];
+  const unresolved = [...new Set([...runtime.unresolved, ...layering.unresolved])];
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (unresolved.length > 0) {
+    console.error(
+      `✗ local imports that do not resolve, so the check cannot see past them:\n  ${unresolved.join('\n  ')}`,
+    );
+    process.exit(1);
+  }
   if (all.length === 0) {
     console.log(`no import cycles in ${layering.modules} modules (${seconds}s)`);
   } else {

@@ -75,7 +75,9 @@ describe('one-time e-mail codes', () => {
     expect(message?.code).toMatch(/^\d{6}$/);
     expect(lines).toContain(`sign-in code for owner@example.com: ${message?.code}`);
 
-    const viaRoute = await fetch(`${service.url}/__test/outbox?email=owner@example.com`);
+    const viaRoute = await fetch(`${service.url}/__test/outbox?email=owner@example.com`, {
+      headers: { 'X-Test-Key': service.testKey },
+    });
     expect(((await viaRoute.json()) as { messages: { code: string }[] }).messages.at(-1)?.code).toBe(
       message?.code,
     );
@@ -120,16 +122,24 @@ describe('one-time e-mail codes', () => {
     expect(again.error?.code).toBe('otp_expired');
   });
 
-  it('spends a code after repeated wrong guesses', async () => {
+  // The service runs with "5 wrong guesses": five are survived, the sixth spends the code.
+  it.each([
+    [4, null],
+    [5, null],
+    [6, 'otp_expired'],
+  ])('after %i wrong guesses the right code answers %s', async (wrongGuesses, refusal) => {
     clock += 120_000;
+    const email = `guess-${wrongGuesses}@example.com`;
     const client = createServiceClient(service);
-    await client.auth.signInWithOtp({ email: 'guess@example.com' });
-    const code = service.outbox.latest('guess@example.com')!.code;
+    await client.auth.signInWithOtp({ email });
+    const code = service.outbox.latest(email)!.code;
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++)
-      await client.auth.verifyOtp({ email: 'guess@example.com', token: wrong, type: 'email' });
-    const late = await client.auth.verifyOtp({ email: 'guess@example.com', token: code, type: 'email' });
-    expect(late.error?.code).toBe('otp_expired');
+    for (let i = 0; i < wrongGuesses; i++) {
+      const guess = await client.auth.verifyOtp({ email, token: wrong, type: 'email' });
+      expect(guess.error?.code).toBe('otp_expired');
+    }
+    const late = await client.auth.verifyOtp({ email, token: code, type: 'email' });
+    expect(late.error?.code ?? null).toBe(refusal);
   });
 
   it('limits codes per address to one a minute (429 over_email_send_rate_limit)', async () => {
@@ -253,5 +263,65 @@ describe('user changes', () => {
     const identity = session.user.identities![0];
     const { error } = await client.auth.unlinkIdentity(identity);
     expect(error).toMatchObject({ status: 422, code: 'single_identity_not_deletable' });
+  });
+});
+
+describe('bounds on what is stored', () => {
+  const address = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
+
+  it.each([
+    [253, null],
+    [254, null],
+    [255, 'validation_failed'],
+  ])('an e-mail address of %i characters answers %s', async (length, code) => {
+    clock += 120_000;
+    const { error } = await createServiceClient(service).auth.signInWithOtp({ email: address(length) });
+    expect(error?.code ?? null).toBe(code);
+    expect(service.auth.findUserByEmail(address(length)) !== undefined).toBe(code === null);
+  });
+
+  it('refuses an address of megabytes without creating a user', async () => {
+    const before = service.auth.listUsers().length;
+    const res = await fetch(`${service.url}/auth/v1/otp`, {
+      method: 'POST',
+      headers: headers(),
+      body: JSON.stringify({ email: `${'a'.repeat(11 * 1024 * 1024)}@example.com` }),
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error_code: string }).error_code).toBe('json_too_large');
+    expect(service.auth.listUsers()).toHaveLength(before);
+  });
+
+  it.each([
+    [16 * 1024, 200, null],
+    [16 * 1024 + 1, 400, 'metadata_too_large'],
+  ])('user metadata of %i bytes answers %i', async (bytes, status, code) => {
+    clock += 120_000;
+    const client = createServiceClient(service);
+    const session = await signInWithCode(client, service, `meta-${bytes}@example.com`);
+    // {"note":"…"} is 11 bytes around the text.
+    const data = { note: 'x'.repeat(bytes - 11) };
+    const res = await fetch(`${service.url}/auth/v1/user`, {
+      method: 'PUT',
+      headers: { ...headers(), Authorization: `Bearer ${session.access_token}` },
+      body: JSON.stringify({ data }),
+    });
+    expect(res.status).toBe(status);
+    if (code) expect(((await res.json()) as { error_code: string }).error_code).toBe(code);
+  });
+
+  it('refuses metadata nested 5,000 deep with 400 json_too_deep and keeps answering', async () => {
+    clock += 120_000;
+    const client = createServiceClient(service);
+    const session = await signInWithCode(client, service, 'deep@example.com');
+    const body = `{"data":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`;
+    const res = await fetch(`${service.url}/auth/v1/user`, {
+      method: 'PUT',
+      headers: { ...headers(), Authorization: `Bearer ${session.access_token}` },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error_code: string }).error_code).toBe('json_too_deep');
+    expect((await client.auth.updateUser({ data: { fine: true } })).error).toBeNull();
   });
 });

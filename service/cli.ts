@@ -23,6 +23,7 @@ const print = (line: string) => process.stdout.write(`${line}\n`);
 const service = await startLocalService({ port, host: values.host, dataDir: values.data, log: print });
 print(`local service: ${service.url}`);
 print(`publishable key: ${service.publishableKey}`);
+print(`test key (X-Test-Key header of the loopback /__test routes): ${service.testKey}`);
 if (values.data) print(`data folder: ${values.data}`);
 
 let stopping = false;

@@ -143,3 +143,59 @@ describe('table reads', () => {
     expect((await owner.from('creation_photos').select('secret')).error?.code).toBe('42703');
   });
 });
+
+describe('like filters', () => {
+  it.each([
+    ['like', '*1.jpg', ['p1']],
+    ['like', '%/k/_.jpg', ['p1', 'p2']],
+    ['like', '*K*', []],
+    ['ilike', '*K*', ['p1', 'p2']],
+    ['like', '*photos*k*2*', ['p2']],
+    ['like', '*.jpg*.jpg', []],
+    ['like', '*_*_*_*_*_*_*_*_*_Q', []],
+    ['like', '*_*_*_*_*_*_*_*_*_g', ['p1', 'p2']],
+  ])('%s.%s matches %j', async (op, pattern, pets) => {
+    const res = await owner
+      .from('creation_photos')
+      .select('pet_id')
+      .filter('storage_path', op, pattern)
+      .order('pet_id');
+    expect(res.error).toBeNull();
+    expect(res.data?.map((row) => row.pet_id)).toEqual(pets);
+  });
+
+  it('answers a pattern built to backtrack without freezing the service', async () => {
+    // A backtracking matcher spends about ten seconds per row on this, and every other request
+    // waits behind it.
+    const pattern = `${'*_'.repeat(8)}Q`;
+    const res = await owner.from('creation_photos').select('pet_id').filter('storage_path', 'like', pattern);
+    expect(res.data).toEqual([]);
+  });
+
+  it('refuses a pattern longer than 1024 characters', async () => {
+    const res = await owner
+      .from('creation_photos')
+      .select('pet_id')
+      .filter('storage_path', 'like', '*'.repeat(1025));
+    expect(res.error?.code).toBe('PGRST100');
+  });
+});
+
+describe('table reads of an ended session', () => {
+  it('refuses a signed-out token and the token of a closed account', async () => {
+    const client = createServiceClient(service);
+    const session = await signInWithCode(client, service, 'rest-leaving@example.com');
+    const read = (token: string) =>
+      fetch(`${service.url}/rest/v1/creation_photos?select=pet_id`, {
+        headers: { apikey: service.publishableKey, Authorization: `Bearer ${token}` },
+      });
+    expect((await read(session.access_token)).status).toBe(200);
+    await client.auth.signOut();
+    const out = await read(session.access_token);
+    expect(out.status).toBe(400);
+    expect(await out.json()).toMatchObject({ code: 'P0001', message: 'signed_out' });
+    const closing = service.auth.signIn('rest-closed@example.com');
+    service.auth.deleteUser(closing.user.id);
+    expect((await read(closing.access_token)).status).toBe(400);
+  });
+});

@@ -1,8 +1,9 @@
-import { timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse, validateHeaderValue } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type AuthAdmin, createAuthArea } from './core/auth';
 import { type Caller, resolveCaller } from './core/bearer';
+import { createDurableState } from './core/durableState';
 import { createFunctionsArea, type FunctionHandler } from './core/edgeFunctions';
 import { createFaultTable, type FaultBehaviour, type FaultSwitches } from './core/faults';
 import {
@@ -16,12 +17,12 @@ import {
 } from './core/http';
 import { createPublishableKey, createSecret } from './core/jwt';
 import { createOutbox, type Outbox } from './core/outbox';
-import { createPersister, loadSnapshot, type Persister } from './core/persistence';
+import { openDataFolder } from './core/persistence';
 import { type ApiRouter, createProductApiArea } from './core/productApi';
 import type { HandlerContext, Registry, ServiceHandles } from './core/registry';
 import { createRestArea, type ProcedureHandler, type TableReader } from './core/rest';
 import { type BucketConfig, createStorageArea, DEFAULT_BUCKETS, type StorageAdmin } from './core/storage';
-import { createServiceStore, type ServiceStore } from './core/store';
+import type { ServiceStore } from './core/store';
 import { registerModules } from './modules';
 
 // The local stand-in for the hosted authentication, database, storage and server-function
@@ -32,7 +33,10 @@ export interface LocalServiceOptions {
   /** 0 (default) picks a free port. */
   port?: number;
   host?: string;
-  /** With a folder the state is saved there after each request and loaded on start. */
+  /**
+   * With a folder the state is loaded from it on start, and every change is stored there
+   * durably before the request that made it is answered.
+   */
   dataDir?: string;
   /** Receives each console line (sign-in codes among them). Silent when absent. */
   log?: (line: string) => void;
@@ -60,6 +64,11 @@ export interface RequestRecord {
 export interface LocalService extends ServiceHandles {
   readonly url: string;
   readonly publishableKey: string;
+  /**
+   * Per-run key of the test routes (`/__test/outbox`): sent as the `X-Test-Key` header by a
+   * loopback caller. Web pages get no cross-origin access to these routes.
+   */
+  readonly testKey: string;
   readonly outbox: Outbox;
   readonly faults: FaultSwitches;
   readonly procedures: Registry<ProcedureHandler>;
@@ -71,7 +80,7 @@ export interface LocalService extends ServiceHandles {
   readonly store: ServiceStore;
   /** The most recent requests, oldest first. */
   requests(): readonly RequestRecord[];
-  /** Resolves when the state is saved (immediately without a data folder). */
+  /** Resolves when every change so far is stored (immediately without a data folder). */
   flush(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -104,12 +113,14 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const log = options.log ?? (() => {});
   const secret = createSecret();
   const publishableKey = createPublishableKey(secret, now() / 1000);
-  const snapshot = options.dataDir ? await loadSnapshot(options.dataDir) : undefined;
+  const testKey = randomBytes(24).toString('base64url');
+  const folder = options.dataDir ? await openDataFolder(options.dataDir) : undefined;
+  const state = createDurableState(folder, log);
   let url = '';
 
   const outbox = createOutbox();
   const faults = createFaultTable();
-  const store = createServiceStore(snapshot?.store);
+  const store = state.store;
   const authArea = createAuthArea(
     {
       secret,
@@ -123,59 +134,41 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       codeAttempts: options.codeAttempts ?? 5,
       externalProviders: options.externalProviders ?? {},
     },
-    snapshot?.auth,
+    state.auth,
   );
+  const isLive = (caller: { userId: string; sessionId: string | null }) =>
+    caller.sessionId !== null && authArea.isSessionActive(caller.sessionId, caller.userId);
   const storageArea = createStorageArea(
-    { secret, now, buckets: options.buckets ?? DEFAULT_BUCKETS },
-    snapshot?.objects,
+    {
+      isLive,
+      secret,
+      now,
+      buckets: options.buckets ?? DEFAULT_BUCKETS,
+      changed: (key) => state.objectChanged(key),
+    },
+    folder?.loaded?.objects,
   );
-  const rest = createRestArea();
+  state.attachObjects(storageArea);
+  // The loaded state is written as a fresh snapshot before the first request is taken.
+  await state.commit();
+  const rest = createRestArea(isLive);
   const functionsArea = createFunctionsArea();
   const productApi = createProductApiArea((sessionId, userId) => authArea.isSessionActive(sessionId, userId));
 
-  const persister: Persister | undefined = options.dataDir
-    ? createPersister(
-        options.dataDir,
-        () => ({ auth: authArea.snapshot(), objects: storageArea.objects(), store: store.snapshot() }),
-        log,
-      )
-    : undefined;
-  const changed = () => persister?.schedule();
-
-  // In-process changes are saved like request changes.
+  // In-process changes are noticed and saved like request changes.
   const auth: AuthAdmin = {
     listUsers: () => authArea.listUsers(),
     getUser: (id) => authArea.getUser(id),
     findUserByEmail: (email) => authArea.findUserByEmail(email),
-    signIn(email) {
-      const session = authArea.signIn(email);
-      changed();
-      return session;
-    },
-    deleteUser(id) {
-      const removed = authArea.deleteUser(id);
-      changed();
-      return removed;
-    },
+    signIn: (email) => authArea.signIn(email),
+    deleteUser: (id) => authArea.deleteUser(id),
     isSessionActive: (sessionId, userId) => authArea.isSessionActive(sessionId, userId),
-    confirmEmailIdentity(userId, email) {
-      const confirmed = authArea.confirmEmailIdentity(userId, email);
-      changed();
-      return confirmed;
-    },
+    confirmEmailIdentity: (userId, email) => authArea.confirmEmailIdentity(userId, email),
   };
   const storage: StorageAdmin = {
     getObject: (bucket, path) => storageArea.getObject(bucket, path),
-    putObject(bucket, path, bytes, opts) {
-      const object = storageArea.putObject(bucket, path, bytes, opts);
-      changed();
-      return object;
-    },
-    deleteObject(bucket, path) {
-      const removed = storageArea.deleteObject(bucket, path);
-      changed();
-      return removed;
-    },
+    putObject: (bucket, path, bytes, opts) => storageArea.putObject(bucket, path, bytes, opts),
+    deleteObject: (bucket, path) => storageArea.deleteObject(bucket, path),
     listObjects: (bucket, prefix) => storageArea.listObjects(bucket, prefix),
     addRule: (rule) => storageArea.addRule(rule),
     signPath: (bucket, path, expiresIn) => storageArea.signPath(bucket, path, expiresIn),
@@ -216,6 +209,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   function testRoute(req: ServiceRequest, segments: readonly string[]): ServiceResponse {
     if (!isLoopback(req.remoteAddress)) return json(403, { code: 'forbidden', message: 'Loopback only' });
+    const given = req.header('x-test-key');
+    if (given === undefined || !sameText(given, testKey)) {
+      return json(403, {
+        code: 'forbidden',
+        message: 'The X-Test-Key header must carry the service test key',
+      });
+    }
     if (segments[0] === 'outbox' && segments.length === 1) {
       if (req.method === 'GET') {
         const email = req.query.get('email');
@@ -283,9 +283,31 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     'Access-Control-Expose-Headers': CORS_EXPOSE,
   });
 
-  function write(res: ServerResponse, req: IncomingMessage, answer: ServiceResponse): void {
+  /** Test routes are for processes on this machine, never for a web page of any origin. */
+  const isTestPath = (path: string) => path === '/__test' || path.startsWith('/__test/');
+
+  /** The answer's headers, or null when one cannot be sent as it is. */
+  function sendableHeaders(path: string, answer: ServiceResponse): Record<string, string> | null {
+    const headers: Record<string, string> = { ...(isTestPath(path) ? {} : corsHeaders()), ...answer.headers };
+    for (const [name, value] of Object.entries(headers)) {
+      try {
+        validateHeaderValue(name, value);
+      } catch {
+        log(`answer header ${name} of ${path} is not sendable; answered 500 instead`);
+        return null;
+      }
+    }
+    return headers;
+  }
+
+  function write(res: ServerResponse, req: IncomingMessage, path: string, given: ServiceResponse): void {
+    let answer = given;
+    let headers = sendableHeaders(path, answer);
+    if (!headers) {
+      answer = json(500, { code: 'internal_error', message: 'Internal error' });
+      headers = sendableHeaders(path, answer)!;
+    }
     const body = answer.body === undefined ? undefined : Buffer.from(answer.body);
-    const headers: Record<string, string> = { ...corsHeaders(), ...answer.headers };
     if (body !== undefined) headers['Content-Length'] = String(body.length);
     res.writeHead(answer.status, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
@@ -301,9 +323,22 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   }
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const versionAtStart = state.version();
     const method = (req.method ?? 'GET').toUpperCase();
-    const target = new URL(req.url ?? '/', 'http://local');
+    let target: URL;
+    try {
+      target = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      record(method, req.url ?? '', 400);
+      write(res, req, '/', json(400, { code: 'bad_request', message: 'Malformed request target' }));
+      return;
+    }
     const path = target.pathname;
+    if (method === 'OPTIONS' && isTestPath(path)) {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         ...corsHeaders(),
@@ -328,7 +363,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     }
     if (fault?.status !== undefined) {
       record(method, path, fault.status);
-      write(res, req, faultAnswer(fault));
+      write(res, req, path, faultAnswer(fault));
       return;
     }
     const body = await readBody(req);
@@ -354,7 +389,21 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         answer = json(500, { code: 'internal_error', message: 'Internal error' });
       }
     }
-    changed();
+    // What the request changed is stored before anything is answered; when storing fails the
+    // change is not acknowledged.
+    if (state.version() !== versionAtStart) {
+      try {
+        await state.commit();
+      } catch (error) {
+        answer = json(503, {
+          code: 'persist_failed',
+          message: 'The change could not be stored; the service refuses writes until it restarts',
+        });
+        log(
+          `request ${method} ${path} not stored: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
     if (fault?.drop) {
       record(method, path, 0);
       req.socket.destroy();
@@ -372,7 +421,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       return;
     }
     record(method, path, answer.status);
-    write(res, req, answer);
+    write(res, req, path, answer);
   }
 
   const server = createServer((req, res) => {
@@ -396,6 +445,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const service: LocalService = {
     url,
     publishableKey,
+    testKey,
     outbox,
     faults,
     procedures: rest.procedures,
@@ -407,7 +457,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     store,
     now,
     requests: () => requestLog.slice(),
-    flush: () => persister?.flush() ?? Promise.resolve(),
+    flush: () => state.commit(),
     async stop() {
       if (stopped) return;
       stopped = true;
@@ -416,7 +466,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      await persister?.flush();
+      await state.close();
     },
   };
   if (options.modules !== false) registerModules(service);

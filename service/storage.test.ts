@@ -147,3 +147,168 @@ describe('signed links', () => {
     expect(error).toMatchObject({ status: 404 });
   });
 });
+
+describe('what the media bucket takes and how it serves it', () => {
+  it.each([
+    ['JPEG', 'image/jpeg', 1, null],
+    ['PNG', 'image/png', 1, null],
+    ['WebP', 'image/webp', 1, null],
+    ['an empty object', 'image/png', 0, 400],
+    ['exactly 10 MiB', 'image/jpeg', 10 * 1024 * 1024, null],
+    ['HTML', 'text/html', 1, 415],
+    ['SVG', 'image/svg+xml', 1, 415],
+    ['GIF', 'image/gif', 1, 415],
+  ])('%s: %s of %i bytes answers %s', async (_label, contentType, size, status) => {
+    const path = `${ownerId}/photos/types/${contentType.replace('/', '-')}-${size}`;
+    const { error } = await bucket().upload(path, new Uint8Array(size), { contentType, upsert: true });
+    if (status === null) expect(error).toBeNull();
+    else expect(error).toMatchObject({ status });
+  });
+
+  it('keeps the bare image type and serves every object with nosniff', async () => {
+    const path = `${ownerId}/photos/types/param`;
+    const session = (await owner.auth.getSession()).data.session!;
+    const res = await fetch(`${service.url}/storage/v1/object/pet-media/${path}`, {
+      method: 'POST',
+      headers: {
+        apikey: service.publishableKey,
+        Authorization: `Bearer ${session.access_token}`,
+        'Content-Type': 'image/png; charset=utf-8',
+      },
+      body: png,
+    });
+    expect(res.status).toBe(200);
+    expect(service.storage.getObject('pet-media', path)?.contentType).toBe('image/png');
+    const read = await fetch(`${service.url}/storage/v1/object/authenticated/pet-media/${path}`, {
+      headers: { apikey: service.publishableKey, Authorization: `Bearer ${session.access_token}` },
+    });
+    expect(read.headers.get('x-content-type-options')).toBe('nosniff');
+    const signed = await bucket().createSignedUrl(path, 60);
+    expect((await fetch(signed.data!.signedUrl)).headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('never serves an object as a page, whatever type it was placed with', async () => {
+    const path = `${ownerId}/pets/p/page.html`;
+    service.storage.putObject('pet-media', path, Buffer.from('<script>alert(1)</script>'), {
+      contentType: 'text/html',
+    });
+    const signed = await bucket().createSignedUrl(path, 60);
+    const res = await fetch(signed.data!.signedUrl);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('names a download in plain ASCII and, for other names, in filename* (RFC 5987)', async () => {
+    const path = `${ownerId}/pets/p/name.png`;
+    await bucket().upload(path, png, { contentType: 'image/png', upsert: true });
+    const signed = new URL((await bucket().createSignedUrl(path, 60)).data!.signedUrl);
+    signed.searchParams.set('download', '小猫 "one".png');
+    const res = await fetch(signed);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-disposition')).toBe(
+      `attachment; filename="__ _one_.png"; filename*=UTF-8''%E5%B0%8F%E7%8C%AB%20%22one%22.png`,
+    );
+    signed.searchParams.set('download', 'cat.png');
+    const plain = await fetch(signed);
+    expect(plain.headers.get('content-disposition')).toBe('attachment; filename="cat.png"');
+  });
+
+  it('refuses a cache-control value with a line break and keeps the object readable', async () => {
+    const path = `${ownerId}/pets/p/cache.png`;
+    await bucket().upload(path, png, { contentType: 'image/png' });
+    const session = (await owner.auth.getSession()).data.session!;
+    const form = new FormData();
+    form.append('cacheControl', '3600\r\nSet-Cookie: x=1');
+    form.append('', new Blob([png], { type: 'image/png' }));
+    const res = await fetch(`${service.url}/storage/v1/object/pet-media/${path}`, {
+      method: 'PUT',
+      headers: { apikey: service.publishableKey, Authorization: `Bearer ${session.access_token}` },
+      body: form,
+    });
+    expect(res.status).toBe(400);
+    const down = await bucket().download(path);
+    expect(down.error).toBeNull();
+  });
+});
+
+describe('signed link lifetime', () => {
+  it.each([
+    [604799, null],
+    [604800, null],
+    [604801, 400],
+  ])('a link of %i seconds answers %s', async (seconds, status) => {
+    const path = `${ownerId}/pets/p/life.png`;
+    await bucket().upload(path, png, { contentType: 'image/png', upsert: true });
+    const one = await bucket().createSignedUrl(path, seconds);
+    const many = await bucket().createSignedUrls([path], seconds);
+    if (status === null) {
+      expect(one.error).toBeNull();
+      expect(many.error).toBeNull();
+    } else {
+      expect(one.error).toMatchObject({ status });
+      expect(many.error).toMatchObject({ status });
+    }
+  });
+
+  it('refuses an in-process link longer than a week', () => {
+    expect(() => service.storage.signPath('pet-media', `${ownerId}/x.png`, 604801)).toThrow(
+      'invalid_link_lifetime',
+    );
+  });
+});
+
+describe('bucket names are looked up as names', () => {
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'the bucket "%s" does not exist',
+    async (name) => {
+      const up = await owner.storage.from(name).upload(`${ownerId}/x.png`, png, { contentType: 'image/png' });
+      expect(up.error).toMatchObject({ status: 404 });
+      const list = await owner.storage.from(name).list(ownerId);
+      expect(list.error).toMatchObject({ status: 404 });
+      expect(() => service.storage.putObject(name, `${ownerId}/x.png`, png)).toThrow('unknown_bucket');
+    },
+  );
+});
+
+describe('ended sessions', () => {
+  it('refuses a signed-out token and a closed account: nothing read, nothing added', async () => {
+    const client = createServiceClient(service);
+    const session = await signInWithCode(client, service, 'media-leaving@example.com');
+    const path = `${session.user.id}/photos/leaving/photo`;
+    expect(
+      (await client.storage.from('pet-media').upload(path, png, { contentType: 'image/png' })).error,
+    ).toBeNull();
+    const asToken = (token: string) => ({
+      apikey: service.publishableKey,
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'image/png',
+    });
+    const read = () =>
+      fetch(`${service.url}/storage/v1/object/authenticated/pet-media/${path}`, {
+        headers: asToken(session.access_token),
+      });
+    const write = () =>
+      fetch(`${service.url}/storage/v1/object/pet-media/${session.user.id}/photos/leaving/more`, {
+        method: 'POST',
+        headers: asToken(session.access_token),
+        body: png,
+      });
+    expect((await read()).status).toBe(200);
+    await client.auth.signOut();
+    expect((await read()).status).toBe(401);
+    expect((await write()).status).toBe(401);
+
+    // The token of an account that was closed (its user removed) is refused the same way.
+    const again = await signInWithCode(client, service, 'media-closed@example.com');
+    service.auth.deleteUser(again.user.id);
+    const closed = await fetch(`${service.url}/storage/v1/object/pet-media/${again.user.id}/photos/x`, {
+      method: 'POST',
+      headers: asToken(again.access_token),
+      body: png,
+    });
+    expect(closed.status).toBe(401);
+    expect(await closed.json()).toMatchObject({ code: 'signed_out' });
+    expect(service.storage.listObjects('pet-media', `${again.user.id}/`)).toEqual([]);
+  });
+});

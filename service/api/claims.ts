@@ -213,7 +213,7 @@ export function registerClaims(service: LocalService): void {
       // This service offers no choice of enrollment city.
       if (submission.hasCity) throw refusal(409, 'city_unavailable');
       if (receiptsOf(state, ownerId).length > 0) throw refusal(409, 'pet_exists');
-      const code = state.codes[submission.code];
+      const code = Object.hasOwn(state.codes, submission.code) ? state.codes[submission.code] : undefined;
       // An unknown code and a code already used are refused alike, so codes cannot be probed.
       if (!code || code.receiptId !== null) throw refusal(422, 'claim_unavailable');
       const record: ClaimReceiptRecord = {

@@ -7,8 +7,8 @@ import type { PetMaterialFixture } from './petMaterialFixture';
 // A pet's world files and generation tasks on the product API:
 //   GET /cn/v1/pets/<petId>/files/<sha256>            the bytes of one pet file, by digest
 //   GET /cn/v1/pets/<petId>/generation-tasks/<taskId> the task view with its approved publication
-// Both answer only the signed-in owner of the pet; another owner is refused as forbidden, whether
-// or not the file or task exists. Refusals are JSON {"error": code}.
+// Both answer only the signed-in owner of the pet; another owner's pet is answered 404 like a pet
+// that does not exist, whether or not the file or task exists. Refusals are JSON {"error": code}.
 
 export const PET_MATERIALS_SLICE = 'pet-materials';
 
@@ -69,8 +69,8 @@ function ownRecord(store: ServiceStore, petId: string, userId: string | null): P
     ? materialsState(store).pets[petId]
     : undefined;
   if (!userId) throw refusal(401, 'signed_out');
-  if (record && record.ownerId !== userId) throw refusal(403, 'forbidden');
-  if (!record) throw refusal(404, 'not_found');
+  // Another owner's pet is answered as a missing one, so that pet ids cannot be probed.
+  if (!record || record.ownerId !== userId) throw refusal(404, 'not_found');
   return record;
 }
 

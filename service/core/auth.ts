@@ -11,6 +11,7 @@ import {
 } from './http';
 import { isRecord, type JwtFailure, signJwt } from './jwt';
 import { normalizeEmail, type OutboxKind, type OutboxWriter } from './outbox';
+import { untracked } from './tracker';
 
 // The authentication area (/auth/v1): one-time e-mail codes, verification, single-use refresh
 // tokens, the user record, sign-out and the public settings, answering in the hosted
@@ -118,10 +119,15 @@ export interface AuthAdmin {
 
 export interface AuthArea extends AuthAdmin {
   handle(req: ServiceRequest, segments: readonly string[]): ServiceResponse;
-  snapshot(): AuthState;
 }
 
 const API_VERSION = '2024-01-01';
+/** Longest e-mail address taken (the length of a mail path allows 254). */
+export const EMAIL_MAX_LENGTH = 254;
+/** Largest user metadata kept, as JSON bytes. */
+export const USER_METADATA_MAX_BYTES = 16 * 1024;
+/** Longest one-time code or refresh token looked at. */
+const TOKEN_MAX_LENGTH = 512;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const KNOWN_PROVIDERS = Object.freeze([
   'anonymous_users',
@@ -158,16 +164,32 @@ const JWT_REASONS: Readonly<Record<JwtFailure, string>> = Object.freeze({
   unsupported_algorithm: 'token is unverifiable: signing method is invalid',
 });
 
+function validEmail(email: string): boolean {
+  return email.length <= EMAIL_MAX_LENGTH && EMAIL_PATTERN.test(email);
+}
+
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-function emptyState(): AuthState {
-  return { users: {}, sessions: {}, refreshTokens: {}, codes: {}, lastSentAt: {} };
+/** Users, sessions, refresh tokens, codes and send times: records two keys below the root. */
+export const AUTH_UNIT_DEPTH = 2;
+
+/** A saved state with every table present (tables missing from an older save are added). */
+export function authStateFrom(saved?: Partial<AuthState>): AuthState {
+  const table = <T>(value: Record<string, T> | undefined): Record<string, T> =>
+    Object.assign(Object.create(null), value ?? {});
+  return {
+    users: table(saved?.users),
+    sessions: table(saved?.sessions),
+    refreshTokens: table(saved?.refreshTokens),
+    codes: table(saved?.codes),
+    lastSentAt: table(saved?.lastSentAt),
+  };
 }
 
-export function createAuthArea(options: AuthOptions, initial?: AuthState): AuthArea {
-  const state: AuthState = initial ? structuredClone(initial) : emptyState();
+/** `state` is the live (tracked) state; the area mutates it in place. */
+export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea {
   const nowMs = () => options.now();
   const iso = () => new Date(nowMs()).toISOString();
 
@@ -182,7 +204,11 @@ export function createAuthArea(options: AuthOptions, initial?: AuthState): AuthA
   }
 
   function userByEmail(email: string): UserRecord | undefined {
-    return Object.values(state.users).find((u) => u.email === email);
+    // Searched in the untracked state (a read), answered with the tracked record.
+    for (const user of Object.values(untracked(state.users))) {
+      if (user.email === email) return state.users[user.id];
+    }
+    return undefined;
   }
 
   function userJson(user: UserRecord): AuthUserJson {
@@ -387,7 +413,7 @@ export function createAuthArea(options: AuthOptions, initial?: AuthState): AuthA
       return refuse(req, 400, 'validation_failed', 'You must provide either an email or phone number.');
     }
     const email = normalizeEmail(body.email);
-    if (!EMAIL_PATTERN.test(email)) {
+    if (!validEmail(email)) {
       return refuse(req, 400, 'validation_failed', 'Unable to validate email address: invalid format');
     }
     const existing = userByEmail(email);
@@ -426,15 +452,17 @@ export function createAuthArea(options: AuthOptions, initial?: AuthState): AuthA
     const kind: OutboxKind = type === 'email_change' ? 'email_change' : 'signup';
     const key = codeKey(kind, email);
     const record = state.codes[key];
-    if (!record || record.expiresAt <= nowMs() || record.attemptsLeft <= 0) {
+    if (!record || record.expiresAt <= nowMs() || record.attemptsLeft < 0) {
       if (record) delete state.codes[key];
       return expired();
     }
+    if (body.token.length > TOKEN_MAX_LENGTH) return expired();
     const given = Buffer.from(hashCode(record.salt, key, body.token.trim()), 'hex');
     const wanted = Buffer.from(record.hash, 'hex');
     if (!timingSafeEqual(given, wanted)) {
-      record.attemptsLeft -= 1;
+      // `attemptsLeft` wrong guesses are survived; the one after them spends the code.
       if (record.attemptsLeft <= 0) delete state.codes[key];
+      else record.attemptsLeft -= 1;
       return expired();
     }
     delete state.codes[key];
@@ -472,6 +500,7 @@ export function createAuthArea(options: AuthOptions, initial?: AuthState): AuthA
       }
       const notFound = () =>
         refuse(req, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (token.length > TOKEN_MAX_LENGTH) return notFound();
       const hash = sha256(token);
       const record = state.refreshTokens[hash];
       if (!record) return notFound();
@@ -532,7 +561,16 @@ export function createAuthArea(options: AuthOptions, initial?: AuthState): AuthA
     }
     if (body.data !== undefined) {
       if (!isRecord(body.data)) return refuse(req, 400, 'validation_failed', 'data must be an object');
-      user.userMetadata = { ...user.userMetadata, ...body.data };
+      const metadata = { ...user.userMetadata, ...body.data };
+      if (Buffer.byteLength(JSON.stringify(metadata)) > USER_METADATA_MAX_BYTES) {
+        return refuse(
+          req,
+          400,
+          'metadata_too_large',
+          `User metadata must not exceed ${USER_METADATA_MAX_BYTES} bytes`,
+        );
+      }
+      user.userMetadata = metadata;
       user.updatedAt = iso();
     }
     if (body.email !== undefined) {
@@ -540,7 +578,7 @@ export function createAuthArea(options: AuthOptions, initial?: AuthState): AuthA
         return refuse(req, 400, 'validation_failed', 'Unable to validate email address: invalid format');
       }
       const email = normalizeEmail(body.email);
-      if (!EMAIL_PATTERN.test(email)) {
+      if (!validEmail(email)) {
         return refuse(req, 400, 'validation_failed', 'Unable to validate email address: invalid format');
       }
       if (email !== user.email) {
@@ -658,12 +696,12 @@ export function createAuthArea(options: AuthOptions, initial?: AuthState): AuthA
         return route(req, segments);
       } catch (error) {
         if (error instanceof BodyError) {
+          if (error.overLimit) return refuse(req, 400, error.code, error.message);
           return refuse(req, 400, 'bad_json', 'Could not parse request body as JSON');
         }
         throw error;
       }
     },
-    snapshot: () => structuredClone(state),
     listUsers: () => Object.values(state.users).map(userJson),
     getUser(id) {
       const user = state.users[id];

@@ -22,9 +22,62 @@ export interface ServiceResponse {
   body?: Buffer | string;
 }
 
+/** Largest JSON body taken, in bytes (object uploads are not JSON and have their own bound). */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+/** Deepest nesting of arrays and objects taken in a JSON body. */
+export const JSON_DEPTH_LIMIT = 32;
+
+export type BodyErrorCode = 'invalid_json' | 'json_too_large' | 'json_too_deep';
+
+const BODY_MESSAGES: Readonly<Record<BodyErrorCode, string>> = Object.freeze({
+  invalid_json: 'The body is not valid JSON',
+  json_too_large: `The JSON body is larger than ${JSON_BODY_LIMIT} bytes`,
+  json_too_deep: `The JSON body is nested deeper than ${JSON_DEPTH_LIMIT} levels`,
+});
+
 export class BodyError extends Error {
-  constructor() {
-    super('invalid_json');
+  readonly code: BodyErrorCode;
+  constructor(code: BodyErrorCode = 'invalid_json') {
+    super(BODY_MESSAGES[code]);
+    this.code = code;
+  }
+
+  /** True for a body refused for its size or depth rather than its syntax. */
+  get overLimit(): boolean {
+    return this.code !== 'invalid_json';
+  }
+}
+
+/** The deepest nesting of brackets in JSON text (strings skipped), stopping past `limit`. */
+export function jsonDepth(text: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x5b || ch === 0x7b) {
+      depth++;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > limit) return deepest;
+      }
+    } else if (ch === 0x5d || ch === 0x7d) depth--;
+  }
+  return deepest;
+}
+
+/** Parses JSON text within the size and depth bounds; throws `BodyError` otherwise. */
+export function parseBoundedJson(text: string): unknown {
+  if (Buffer.byteLength(text) > JSON_BODY_LIMIT) throw new BodyError('json_too_large');
+  if (jsonDepth(text, JSON_DEPTH_LIMIT) > JSON_DEPTH_LIMIT) throw new BodyError('json_too_deep');
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BodyError('invalid_json');
   }
 }
 
@@ -33,14 +86,14 @@ export function header(headers: IncomingHttpHeaders, name: string): string | und
   return Array.isArray(value) ? value[0] : value;
 }
 
-/** Parses the body as JSON; an empty body is `undefined`. Throws `BodyError` when unreadable. */
+/**
+ * Parses the body as JSON; an empty body is `undefined`. Throws `BodyError` when unreadable,
+ * larger than `JSON_BODY_LIMIT` or nested deeper than `JSON_DEPTH_LIMIT`.
+ */
 export function readJson(req: ServiceRequest): unknown {
   if (req.body.length === 0) return undefined;
-  try {
-    return JSON.parse(req.body.toString('utf8'));
-  } catch {
-    throw new BodyError();
-  }
+  if (req.body.length > JSON_BODY_LIMIT) throw new BodyError('json_too_large');
+  return parseBoundedJson(req.body.toString('utf8'));
 }
 
 /** Parses the body as a JSON object; an empty body is `{}`. */

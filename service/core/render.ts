@@ -64,7 +64,7 @@ export async function callHandler(
       body = readJson(req);
     } catch (error) {
       if (!(error instanceof BodyError)) throw error;
-      return json(400, { code: 'invalid_json', message: 'The body is not valid JSON' });
+      return json(400, { code: error.code, message: error.message });
     }
   }
   try {

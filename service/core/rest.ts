@@ -147,7 +147,15 @@ function parseFilter(column: string, raw: string): Filter {
   const dot = text.indexOf('.');
   const op = dot < 0 ? text : text.slice(0, dot);
   if (dot < 0 || !OPS.has(op)) throw new QueryError(400, 'PGRST100', `failed to parse filter (${raw})`);
-  return { column, negate, op, value: text.slice(dot + 1) };
+  const value = text.slice(dot + 1);
+  if ((op === 'like' || op === 'ilike') && value.length > LIKE_PATTERN_MAX) {
+    throw new QueryError(
+      400,
+      'PGRST100',
+      `failed to parse filter (${op} pattern longer than ${LIKE_PATTERN_MAX})`,
+    );
+  }
+  return { column, negate, op, value };
 }
 
 function textOf(value: unknown): string | null {
@@ -164,14 +172,35 @@ function compare(a: unknown, b: string): number {
   return left < b ? -1 : left > b ? 1 : 0;
 }
 
-function likePattern(pattern: string, flags: string): RegExp {
-  const body = pattern
-    .split('')
-    .map((ch) =>
-      ch === '*' || ch === '%' ? '.*' : ch === '_' ? '.' : ch.replace(/[.+?^${}()|[\]\\]/g, '\\$&'),
-    )
-    .join('');
-  return new RegExp(`^${body}$`, flags);
+/** Longest pattern a `like`/`ilike` filter takes, in characters. */
+const LIKE_PATTERN_MAX = 1024;
+
+/**
+ * PostgREST's `like`: `*` (or `%`) stands for any run of characters, `_` for one. Matched by
+ * splitting at the runs and finding each piece at its leftmost place, which is correct for such
+ * patterns and costs at most text length times pattern length, with no backtracking.
+ */
+export function likeMatches(pattern: string, text: string, caseless: boolean): boolean {
+  const chars = Array.from(caseless ? text.toLowerCase() : text);
+  const pieces = (caseless ? pattern.toLowerCase() : pattern).split(/[*%]/).map((piece) => Array.from(piece));
+  const fits = (piece: readonly string[], at: number) => {
+    for (let i = 0; i < piece.length; i++) if (piece[i] !== '_' && piece[i] !== chars[at + i]) return false;
+    return true;
+  };
+  const first = pieces[0];
+  if (pieces.length === 1) return first.length === chars.length && fits(first, 0);
+  const last = pieces[pieces.length - 1];
+  const end = chars.length - last.length;
+  if (first.length > end || !fits(first, 0) || !fits(last, end)) return false;
+  let at = first.length;
+  for (const piece of pieces.slice(1, -1)) {
+    if (piece.length === 0) continue;
+    let found = -1;
+    for (let i = at; i + piece.length <= end && found < 0; i++) if (fits(piece, i)) found = i;
+    if (found < 0) return false;
+    at = found + piece.length;
+  }
+  return true;
 }
 
 function matches(row: Row, filter: Filter): boolean {
@@ -212,7 +241,7 @@ function matches(row: Row, filter: Filter): boolean {
     }
     default: {
       const text = textOf(value);
-      result = text !== null && likePattern(filter.value, filter.op === 'ilike' ? 'is' : 's').test(text);
+      result = text !== null && likeMatches(filter.value, text, filter.op === 'ilike');
     }
   }
   return filter.negate ? !result : result;
@@ -295,7 +324,9 @@ async function readTable(
 
 // --- the area ----------------------------------------------------------------------------
 
-export function createRestArea(): RestArea {
+export function createRestArea(
+  isLive: (caller: Extract<Caller, { kind: 'user' }>) => boolean = () => true,
+): RestArea {
   const procedures = createRegistry<ProcedureHandler>('procedure');
   const tables = createRegistry<TableReader>('table');
 
@@ -312,7 +343,11 @@ export function createRestArea(): RestArea {
       try {
         value = readJson(req);
       } catch (error) {
-        if (error instanceof BodyError) return pgError(400, 'PGRST102', 'Empty or invalid json');
+        if (error instanceof BodyError) {
+          return error.overLimit
+            ? pgError(400, error.code, error.message)
+            : pgError(400, 'PGRST102', 'Empty or invalid json');
+        }
         throw error;
       }
       if (value !== undefined && !isRecord(value)) return pgError(400, 'PGRST102', 'Empty or invalid json');
@@ -346,6 +381,8 @@ export function createRestArea(): RestArea {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         return pgError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
       }
+      // As the procedures do: a token whose session ended (signed out, account closed) reads nothing.
+      if (caller.kind === 'user' && !isLive(caller)) return pgError(400, 'P0001', 'signed_out');
       try {
         return await readTable(req, name, table, base);
       } catch (error) {

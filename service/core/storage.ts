@@ -9,13 +9,17 @@ import { type JwtFailure, signJwt, verifyJwt } from './jwt';
 export interface BucketConfig {
   /** Largest object in bytes. */
   readonly fileSizeLimit: number;
+  /** Smallest object in bytes (default 0). */
+  readonly fileSizeMin?: number;
   /** Allowed content types (without parameters); null = any. */
   readonly allowedMimeTypes: readonly string[] | null;
 }
 
 export const DEFAULT_BUCKETS: Readonly<Record<string, BucketConfig>> = Object.freeze({
+  // Photos, portraits and keepsakes as the app uploads them: JPEG, PNG or WebP, 1 B to 10 MiB.
   'pet-media': Object.freeze({
     fileSizeLimit: 10 * 1024 * 1024,
+    fileSizeMin: 1,
     allowedMimeTypes: Object.freeze(['image/jpeg', 'image/png', 'image/webp']),
   }),
 });
@@ -77,13 +81,30 @@ export interface StorageArea extends StorageAdmin {
   /** True for requests that authenticate by their own signed token instead of the publishable key. */
   isSignedRead(req: ServiceRequest, segments: readonly string[]): boolean;
   objects(): readonly StoredObject[];
+  /** The object under "bucket/path", for saving. */
+  objectAt(key: string): StoredObject | undefined;
 }
 
 export interface StorageOptions {
   secret: Buffer;
   now: () => number;
   buckets: Readonly<Record<string, BucketConfig>>;
+  /** Whether a signed-in caller's session is still live (false once signed out or closed). */
+  isLive?: (caller: Extract<Caller, { kind: 'user' }>) => boolean;
+  /** Told the key ("bucket/path") of every object put or removed, for saving. */
+  changed?: (key: string) => void;
 }
+
+/** Longest lifetime of a signed link: one week, in seconds. */
+export const SIGNED_LINK_MAX_SECONDS = 7 * 24 * 3600;
+/** Longest content type kept with an object. */
+const CONTENT_TYPE_MAX_LENGTH = 255;
+/** Longest cache-control value kept with an object. */
+const CACHE_CONTROL_MAX_LENGTH = 256;
+/** Printable ASCII only: a value that can go into an answer header as it is. */
+const HEADER_TEXT = /^[\x20-\x7e]*$/;
+/** Types that a browser would run as a page: never served as themselves. */
+const ACTIVE_TYPE = /html|xml|javascript|ecmascript|^multipart\/|^text\/(?!plain$|csv$)/;
 
 const KEY_PATTERN = /^[A-Za-z0-9_/!\-.*'() &$@=;:+,]+$/;
 
@@ -108,12 +129,30 @@ export function isValidKey(path: string): boolean {
   return path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
+/**
+ * `attachment` with the file name: an ASCII fallback in `filename` and, when the name is not
+ * plain ASCII, the exact name percent-encoded as UTF-8 in `filename*` (RFC 5987).
+ */
+export function contentDisposition(name: string): string {
+  const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  if (fallback === name) return `attachment; filename="${name}"`;
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${encoded}`;
+}
+
 function baseType(contentType: string): string {
   return contentType.split(';')[0].trim().toLowerCase();
 }
 
 function etagOf(bytes: Buffer): string {
   return `"${createHash('md5').update(bytes).digest('hex')}"`;
+}
+
+function validLifetime(seconds: number): boolean {
+  return Number.isInteger(seconds) && seconds >= 1 && seconds <= SIGNED_LINK_MAX_SECONDS;
 }
 
 export function digestOf(bytes: Buffer): string {
@@ -127,6 +166,13 @@ export function createStorageArea(
   const objects = new Map<string, StoredObject>();
   for (const object of initial) objects.set(`${object.bucket}/${object.path}`, object);
   const rules: StorageRule[] = [];
+  // A bucket name is a caller's text: looked up in a map, never through an object's prototype.
+  const buckets = new Map(Object.entries(options.buckets));
+  const drop = (key: string): boolean => {
+    if (!objects.delete(key)) return false;
+    options.changed?.(key);
+    return true;
+  };
   const iso = () => new Date(options.now()).toISOString();
   const nowSeconds = () => Math.floor(options.now() / 1000);
 
@@ -162,6 +208,7 @@ export function createStorageArea(
       updatedAt: at,
     });
     objects.set(key, object);
+    options.changed?.(key);
     return object;
   }
 
@@ -193,23 +240,30 @@ export function createStorageArea(
   }
 
   function sendObject(req: ServiceRequest, object: StoredObject): ServiceResponse {
+    const type = baseType(object.contentType);
     const headers: Record<string, string> = {
-      'Content-Type': object.contentType,
+      // Stored bytes are never taken for a page, whatever type they came with.
+      'Content-Type':
+        HEADER_TEXT.test(object.contentType) && !ACTIVE_TYPE.test(type)
+          ? object.contentType
+          : 'application/octet-stream',
+      'X-Content-Type-Options': 'nosniff',
       'Content-Length': String(object.bytes.length),
-      'Cache-Control': object.cacheControl,
+      'Cache-Control': HEADER_TEXT.test(object.cacheControl) ? object.cacheControl : 'no-cache',
       ETag: object.etag,
       'Last-Modified': new Date(object.updatedAt).toUTCString(),
     };
     const download = req.query.get('download');
     if (download !== null) {
       const name = download || object.path.split('/').pop() || 'download';
-      headers['Content-Disposition'] = `attachment; filename="${name.replace(/["\\\r\n]/g, '_')}"`;
+      headers['Content-Disposition'] = contentDisposition(name);
     }
     if (req.method === 'HEAD') return { status: 200, headers };
     return { status: 200, headers, body: object.bytes };
   }
 
   function signPath(bucket: string, path: string, expiresIn: number): string {
+    if (!validLifetime(expiresIn)) throw new Error('invalid_link_lifetime');
     const iat = nowSeconds();
     const token = signJwt({ url: `${bucket}/${path}`, iat, exp: iat + expiresIn }, options.secret);
     return `/object/sign/${bucket}/${path}?token=${token}`;
@@ -260,7 +314,32 @@ export function createStorageArea(
     }
     const content = await readUpload(req);
     if ('status' in content) return content;
-    if (content.bytes.length > config.fileSizeLimit) {
+    const refused = contentRefusal(config, content.bytes, content.contentType);
+    if (refused) return refused;
+    if (!HEADER_TEXT.test(content.cacheControl) || content.cacheControl.length > CACHE_CONTROL_MAX_LENGTH) {
+      return storageError(
+        400,
+        'InvalidRequest',
+        'cacheControl must be printable ASCII of at most 256 characters',
+      );
+    }
+    const stored = config.allowedMimeTypes ? baseType(content.contentType) : content.contentType;
+    const object = put(bucket, path, content.bytes, stored, content.cacheControl, userId);
+    return json(200, { Id: object.id, Key: `${bucket}/${path}` });
+  }
+
+  /** The refusal of bytes of a type or size the bucket does not take, or null. */
+  function contentRefusal(config: BucketConfig, bytes: Buffer, contentType: string): ServiceResponse | null {
+    const least = config.fileSizeMin ?? 0;
+    if (bytes.length < least) {
+      return storageError(
+        400,
+        'EntityTooSmall',
+        `The object must have at least ${least} bytes`,
+        'Payload too small',
+      );
+    }
+    if (bytes.length > config.fileSizeLimit) {
       return storageError(
         413,
         'EntityTooLarge',
@@ -268,12 +347,20 @@ export function createStorageArea(
         'Payload too large',
       );
     }
-    const mime = baseType(content.contentType);
-    if (config.allowedMimeTypes && !config.allowedMimeTypes.includes(mime)) {
-      return storageError(415, 'InvalidMimeType', `mime type ${mime} is not supported`, 'invalid_mime_type');
+    const mime = baseType(contentType);
+    if (
+      contentType.length > CONTENT_TYPE_MAX_LENGTH ||
+      !HEADER_TEXT.test(contentType) ||
+      (config.allowedMimeTypes && !config.allowedMimeTypes.includes(mime))
+    ) {
+      return storageError(
+        415,
+        'InvalidMimeType',
+        `mime type ${HEADER_TEXT.test(mime) ? mime : '(unprintable)'} is not supported`,
+        'invalid_mime_type',
+      );
     }
-    const object = put(bucket, path, content.bytes, content.contentType, content.cacheControl, userId);
-    return json(200, { Id: object.id, Key: `${bucket}/${path}` });
+    return null;
   }
 
   function readable(bucket: string, path: string, userId: string | null): StoredObject | undefined {
@@ -281,13 +368,22 @@ export function createStorageArea(
     return object && allowed({ userId, op: 'read', bucket, path }) ? object : undefined;
   }
 
-  function signOne(bucket: string, path: string, expiresIn: unknown, userId: string | null): ServiceResponse {
+  function lifetimeRefusal(expiresIn: unknown): ServiceResponse | null {
     if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn) || expiresIn < 1) {
       return storageError(400, 'InvalidRequest', 'body/expiresIn must be >= 1');
     }
+    if (expiresIn > SIGNED_LINK_MAX_SECONDS) {
+      return storageError(400, 'InvalidRequest', `body/expiresIn must be <= ${SIGNED_LINK_MAX_SECONDS}`);
+    }
+    return null;
+  }
+
+  function signOne(bucket: string, path: string, expiresIn: unknown, userId: string | null): ServiceResponse {
+    const refused = lifetimeRefusal(expiresIn);
+    if (refused) return refused;
     if (!isValidKey(path)) return storageError(400, 'InvalidKey', `Invalid key: ${path}`);
     if (!readable(bucket, path, userId)) return notFound();
-    return json(200, { signedURL: signPath(bucket, path, expiresIn) });
+    return json(200, { signedURL: signPath(bucket, path, expiresIn as number) });
   }
 
   function signMany(bucket: string, body: Record<string, unknown>, userId: string | null): ServiceResponse {
@@ -295,14 +391,13 @@ export function createStorageArea(
     if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) {
       return storageError(400, 'InvalidRequest', 'body/paths must be an array of strings');
     }
-    if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn) || expiresIn < 1) {
-      return storageError(400, 'InvalidRequest', 'body/expiresIn must be >= 1');
-    }
+    const refused = lifetimeRefusal(expiresIn);
+    if (refused) return refused;
     return json(
       200,
       (paths as string[]).map((path) =>
         isValidKey(path) && readable(bucket, path, userId)
-          ? { error: null, path, signedURL: signPath(bucket, path, expiresIn) }
+          ? { error: null, path, signedURL: signPath(bucket, path, expiresIn as number) }
           : {
               error: 'Either the object does not exist or you do not have access to it',
               path,
@@ -337,7 +432,7 @@ export function createStorageArea(
       const object = objects.get(key);
       // Objects the caller may not delete are passed over, as row security hides them.
       if (!object || !allowed({ userId, op: 'delete', bucket, path })) continue;
-      objects.delete(key);
+      drop(key);
       removed.push(objectRow(object));
     }
     return json(200, removed);
@@ -410,11 +505,7 @@ export function createStorageArea(
     if (typeof bucketId !== 'string' || typeof sourceKey !== 'string' || typeof destinationKey !== 'string') {
       return storageError(400, 'InvalidRequest', 'body must have bucketId, sourceKey and destinationKey');
     }
-    if (
-      typeof destinationBucket !== 'string' ||
-      !options.buckets[bucketId] ||
-      !options.buckets[destinationBucket]
-    ) {
+    if (typeof destinationBucket !== 'string' || !buckets.has(bucketId) || !buckets.has(destinationBucket)) {
       return noBucket();
     }
     if (!isValidKey(sourceKey) || !isValidKey(destinationKey)) {
@@ -432,6 +523,8 @@ export function createStorageArea(
     if (objects.has(`${destinationBucket}/${destinationKey}`)) {
       return storageError(409, 'Duplicate', 'The resource already exists', 'Duplicate');
     }
+    const refused = contentRefusal(buckets.get(destinationBucket)!, source.bytes, source.contentType);
+    if (refused) return refused;
     const copy = put(
       destinationBucket,
       destinationKey,
@@ -441,7 +534,7 @@ export function createStorageArea(
       userId,
     );
     if (keepSource) return json(200, { Id: copy.id, Key: `${destinationBucket}/${destinationKey}` });
-    objects.delete(`${bucketId}/${sourceKey}`);
+    drop(`${bucketId}/${sourceKey}`);
     return json(200, { message: 'Successfully moved' });
   }
 
@@ -470,11 +563,15 @@ export function createStorageArea(
     if (area !== 'object') return storageError(404, 'InvalidRequest', 'Route not found');
     if (second === 'sign' && req.method === 'GET') {
       const [bucket, ...rest] = segments.slice(2);
-      if (!bucket || !options.buckets[bucket]) return noBucket();
+      if (!bucket || !buckets.has(bucket)) return noBucket();
       return signedRead(req, bucket, rest.join('/'));
     }
     if (caller.kind === 'invalid')
       return storageError(400, 'InvalidJWT', JOSE_MESSAGES[caller.reason], 'InvalidJWT');
+    // A token outlives its session: a signed-out or closed account reads and writes nothing.
+    if (caller.kind === 'user' && options.isLive && !options.isLive(caller)) {
+      return storageError(401, 'signed_out', 'The session has ended; sign in again', 'Unauthorized');
+    }
     const userId = caller.kind === 'user' ? caller.userId : null;
     if (second === 'move' || second === 'copy') {
       if (req.method !== 'POST' || segments.length !== 2)
@@ -485,7 +582,7 @@ export function createStorageArea(
     const bucket = special ? segments[2] : second;
     const path = segments.slice(special ? 3 : 2).join('/');
     if (!bucket) return storageError(404, 'InvalidRequest', 'Route not found');
-    const config = options.buckets[bucket];
+    const config = buckets.get(bucket);
     if (!config) return noBucket();
     if (second === 'public') return noBucket();
     if (path === '') {
@@ -513,7 +610,7 @@ export function createStorageArea(
     if (req.method === 'DELETE') {
       const object = objects.get(`${bucket}/${path}`);
       if (!object || !allowed({ userId, op: 'delete', bucket, path })) return notFound();
-      objects.delete(`${bucket}/${path}`);
+      drop(`${bucket}/${path}`);
       return json(200, { message: 'Successfully deleted' });
     }
     return storageError(404, 'InvalidRequest', 'Route not found');
@@ -524,16 +621,21 @@ export function createStorageArea(
       try {
         return await route(req, segments, caller);
       } catch (error) {
-        if (error instanceof BodyError) return storageError(400, 'InvalidRequest', 'Body is not valid JSON');
+        if (error instanceof BodyError) {
+          return error.overLimit
+            ? storageError(400, error.code, error.message)
+            : storageError(400, 'InvalidRequest', 'Body is not valid JSON');
+        }
         throw error;
       }
     },
     isSignedRead: (req, segments) =>
       req.method === 'GET' && segments[0] === 'object' && segments[1] === 'sign',
     objects: () => [...objects.values()],
+    objectAt: (key) => objects.get(key),
     getObject: (bucket, path) => objects.get(`${bucket}/${path}`),
     putObject(bucket, path, bytes, opts = {}) {
-      if (!options.buckets[bucket]) throw new Error('unknown_bucket');
+      if (!buckets.has(bucket)) throw new Error('unknown_bucket');
       if (!isValidKey(path)) throw new Error('invalid_object_path');
       return put(
         bucket,
@@ -544,7 +646,7 @@ export function createStorageArea(
         opts.ownerId ?? null,
       );
     },
-    deleteObject: (bucket, path) => objects.delete(`${bucket}/${path}`),
+    deleteObject: (bucket, path) => drop(`${bucket}/${path}`),
     listObjects: (bucket, prefix = '') =>
       [...objects.values()].filter((o) => o.bucket === bucket && o.path.startsWith(prefix)),
     addRule(rule) {

@@ -81,7 +81,10 @@ export function registerDeletionProcedures(service: LocalService): void {
   procedures.register('mvp_close_receipt', (ctx) => {
     const world = settledWorld(ctx);
     const receipt = ctx.body.p_receipt;
-    const closure = typeof receipt === 'string' ? world.closures[receipt] : undefined;
+    const closure =
+      typeof receipt === 'string' && Object.hasOwn(world.closures, receipt)
+        ? world.closures[receipt]
+        : undefined;
     if (!closure) return { status: 'unknown' };
     if (closure.status === 'pending') return { status: 'pending' };
     return closure.appleRevocation === 'manual_required'

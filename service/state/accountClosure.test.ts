@@ -68,6 +68,44 @@ describe('close-account', () => {
     expect(service.auth.getUser(second.ownerId)).toBeDefined();
   });
 
+  it.each([
+    ['a JSON array', '[]', 'application/json'],
+    ['a JSON string', '"close"', 'application/json'],
+    ['JSON null', 'null', 'application/json'],
+    ['an unknown field', '{"recoveryReceipt":"r-1","everything":true}', 'application/json'],
+    ['a body that is not JSON', 'close please', 'text/plain'],
+    ['no body at all', '', 'application/json'],
+  ])('refuses %s as a close-account body, removing nothing', async (_label, body, type) => {
+    const owner = await signInOwner(service);
+    const session = (await owner.client.auth.getSession()).data.session!;
+    const res = await fetch(`${service.url}/functions/v1/close-account`, {
+      method: 'POST',
+      headers: {
+        apikey: service.publishableKey,
+        Authorization: `Bearer ${session.access_token}`,
+        'Content-Type': type,
+      },
+      body: body === '' ? undefined : body,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'invalid_request' });
+    expect(service.auth.getUser(owner.ownerId)).toBeDefined();
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'knows no receipt "%s" until one is made under that name',
+    async (receipt) => {
+      expect(await receiptStatus(service, receipt)).toEqual({ status: 'unknown' });
+      const owner = await signInOwner(service);
+      expect((await invoke(owner, 'close-account', { recoveryReceipt: receipt })).status).toBe(
+        receipt === '__proto__' ? 400 : 200,
+      );
+      expect(await receiptStatus(service, receipt)).toEqual({
+        status: receipt === '__proto__' ? 'unknown' : 'complete',
+      });
+    },
+  );
+
   it('reports a pending cleanup and removes the media later on the service clock', async () => {
     petAdmin(service).configure({ closureCleanupMs: 60_000 });
     const owner = await signInOwner(service);

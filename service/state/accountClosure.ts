@@ -1,7 +1,8 @@
 import type { FunctionContext } from '../core/edgeFunctions';
+import { isRecord } from '../core/jwt';
 import { ServiceError } from '../core/serviceError';
 import { accountsState } from '../procedures/accounts';
-import { asRecord, requireFunctionOwner } from './caller';
+import { requireFunctionOwner } from './caller';
 import { settledWorld } from './drawing';
 import { forgetOwner } from './petDeletion';
 import { type ClosureRecord, iso } from './pets';
@@ -12,6 +13,7 @@ import { type ClosureRecord, iso } from './pets';
 
 const RECEIPT = /^[A-Za-z0-9-]{1,100}$/;
 const MAX_AUTHORIZATION_CODE = 4096;
+const BODY_FIELDS = new Set(['appleAuthorizationCode', 'recoveryReceipt']);
 
 export interface ClosureOptions {
   kind: 'close' | 'abandon';
@@ -21,7 +23,11 @@ export interface ClosureOptions {
 
 export function endAccount(ctx: FunctionContext, options: ClosureOptions): Record<string, unknown> {
   const ownerId = requireFunctionOwner(ctx);
-  const body = asRecord(ctx.body);
+  // The app sends a JSON object with at most these two fields; anything else is not its request.
+  if (!isRecord(ctx.body) || Object.keys(ctx.body).some((key) => !BODY_FIELDS.has(key))) {
+    throw new ServiceError(400, 'invalid_request', 'invalid_request');
+  }
+  const body = ctx.body;
   const { recoveryReceipt: receipt, appleAuthorizationCode: code } = body;
   if (receipt !== undefined && (typeof receipt !== 'string' || !RECEIPT.test(receipt))) {
     throw new ServiceError(400, 'invalid_request', 'invalid_request');
@@ -33,7 +39,11 @@ export function endAccount(ctx: FunctionContext, options: ClosureOptions): Recor
     throw new ServiceError(400, 'invalid_request', 'invalid_request');
   }
   const world = settledWorld(ctx);
-  if (typeof receipt === 'string' && world.closures[receipt] && world.closures[receipt].ownerId !== ownerId) {
+  const earlier =
+    typeof receipt === 'string' && Object.hasOwn(world.closures, receipt)
+      ? world.closures[receipt]
+      : undefined;
+  if (earlier && earlier.ownerId !== ownerId) {
     throw new ServiceError(409, 'receipt_conflict', 'receipt_conflict');
   }
   const refused = options.refuse?.(ownerId);

@@ -19,7 +19,7 @@ export interface PetAdmin {
   invite(ownerId: string): void;
   /** Changes timings, scripted outcomes, the consent version or the closure cleanup delay. */
   configure(patch: Partial<PetSettings>): void;
-  /** The world brought up to the service clock. Mutations are saved with the next request. */
+  /** The world brought up to the service clock. Mutations are noticed and saved like a request's. */
   world(): PetWorld;
   addLetter(ownerId: string, body?: Record<string, string | string[]>): LetterRecord;
   addMoment(

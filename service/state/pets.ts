@@ -293,7 +293,10 @@ export function petWorld(store: ServiceStore): PetWorld {
   for (const key of Object.keys(fresh) as (keyof PetWorld)[]) {
     if (world[key] === undefined) (world as unknown as Record<string, unknown>)[key] = fresh[key];
   }
-  world.settings = { ...fresh.settings, ...world.settings };
+  // Written only when a setting is missing, so that a read changes nothing.
+  if (Object.keys(fresh.settings).some((key) => !Object.hasOwn(world.settings, key))) {
+    world.settings = { ...fresh.settings, ...world.settings };
+  }
   return world;
 }
 

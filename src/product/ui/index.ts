@@ -19,6 +19,7 @@ export {
   frostAlpha,
   frostBlurRadius,
 } from './FrostedGlass';
+export { type FontFile, fontFamilyAliases, fontFiles } from './fontFiles';
 export {
   canSubmit,
   type EmailInputProps,
@@ -63,6 +64,14 @@ export {
 // The scene backdrop behind the pages, its playback gate and its geometry (the GPU-canvas half
 // loads on demand through loadCnSceneRenderer).
 export * from './scene';
+export {
+  createSkiaFonts,
+  type FontFileReader,
+  loadSkiaFonts,
+  readFontResource,
+  type SkiaFonts,
+  skiaFontFamilies,
+} from './skiaFonts';
 export { SvgDocument, type SvgDocumentProps } from './svgDocument';
 export {
   control,

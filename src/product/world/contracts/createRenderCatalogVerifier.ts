@@ -1,4 +1,5 @@
 import type { SceneCatalog } from './contractTypes';
+import { copyByteArray } from './copyByteArray';
 import { createVerifiedRegistry, type Verified } from './createVerifiedRegistry';
 import { hashBytes } from './hashBytes';
 import { parseJsonBytes } from './parseJsonBytes';
@@ -56,12 +57,12 @@ export function createRenderCatalogVerifier(options: RenderCatalogVerifierOption
       // The given reference must itself be valid (a member that is not JSON data, even an absent
       // value, makes it invalid); the checks after it use only the copy.
       const copied = validRef(reference) ? copyReference(reference) : null;
-      if (!(bytes instanceof Uint8Array) || !copied || !validRef(copied)) {
+      const data = copyByteArray(bytes);
+      if (!data || !copied || !validRef(copied)) {
         throw new Error('invalid_render_catalog_reference');
       }
       const ref = copied as unknown as RenderCatalogRef;
       const own = registry;
-      const data = Uint8Array.from(bytes);
       const observed = { sha256: await hash(data), byteLength: data.length };
       if (checkBytes(ref, observed).length > 0) throw new Error('render_catalog_bytes_mismatch');
       const value = parseJsonBytes(data);

@@ -49,6 +49,44 @@ describe('decodeVerifiedRaster', () => {
     },
   );
 
+  // A revoked proxy, a throwing trap, a detached buffer: none is read as bytes, so none matches.
+  const unreadable: Array<[string, () => unknown]> = [
+    [
+      'a revoked proxy',
+      () => {
+        const { proxy, revoke } = Proxy.revocable(Uint8Array.from(bytes), {});
+        revoke();
+        return proxy;
+      },
+    ],
+    [
+      'a proxy whose reads throw',
+      () =>
+        new Proxy(Uint8Array.from(bytes), {
+          get: () => {
+            throw new Error('trap');
+          },
+        }),
+    ],
+    [
+      'a detached array',
+      () => {
+        const given = Uint8Array.from(bytes);
+        structuredClone(given.buffer, { transfer: [given.buffer] });
+        return given;
+      },
+    ],
+  ];
+  it.each(unreadable)('refuses %s as bytes with the digest mismatch code', async (_name, make) => {
+    for (const mode of [undefined, 'background' as const]) {
+      const fake = fakeSkia(() => null);
+      await expect(
+        decodeVerifiedRaster(make() as Uint8Array, digest, mode, { skia: fake.skia }),
+      ).rejects.toThrow(/^raster_digest_mismatch$/);
+      expect(fake.skia.Data.fromBytes).not.toHaveBeenCalled();
+    }
+  });
+
   it.each([undefined, 'background' as const])(
     'never decodes bytes with another digest (mode %s)',
     async (mode) => {

@@ -1,4 +1,5 @@
 import type { SkData, SkImage } from '@shopify/react-native-skia';
+import { copyByteArray } from './copyByteArray';
 import { hashBytes, isFileDigest } from './hashBytes';
 
 // Image bytes become a drawable image only after their SHA-256 matched the digest that came by
@@ -39,7 +40,8 @@ export async function decodeVerifiedRaster(
 ): Promise<VerifiedRaster> {
   const background = mode === 'background';
   if (!isFileDigest(sha256)) throw new Error('invalid_raster_digest');
-  const copy = bytes instanceof Uint8Array ? Uint8Array.from(bytes) : new Uint8Array(0);
+  // What is not a readable byte array is hashed as no bytes, so it fails the digest comparison.
+  const copy = copyByteArray(bytes) ?? new Uint8Array(0);
   let digest: string;
   try {
     digest = await (options.hash ?? hashBytes)(copy);

@@ -19,7 +19,10 @@ import { validateContract } from './validateContract';
 import { validateFlightPlan } from './validateFlightPlan';
 import { validateRenderCatalogBytes, validateRenderCatalogRef } from './validateRenderCatalogRef';
 import { validateRenderEnvelope } from './validateRenderEnvelope';
-import { decodeCandidateSceneBindings } from './verifyCandidateSceneBindings';
+import {
+  decodeCandidateSceneBindings,
+  decodeRenderCandidateSceneBindings,
+} from './verifyCandidateSceneBindings';
 import { decodeVerifiedSceneCatalog, verifiedSceneCatalog } from './verifySceneCatalogBytes';
 
 const samples = await createRenderSamples();
@@ -393,6 +396,139 @@ describe('render checks never throw', () => {
         expect(verifiedSceneCatalog(build(a), build(b))).toBeNull();
         expect(verifiedRenderCatalog(build(a), build(b))).toBeNull();
       }),
+    );
+  });
+});
+
+// Byte arrays that fail while they are read, made inside the property.
+const hostileBytes: Array<() => unknown> = [
+  () => {
+    const { proxy, revoke } = Proxy.revocable(new Uint8Array(4), {});
+    revoke();
+    return proxy;
+  },
+  () =>
+    new Proxy(new Uint8Array(4), {
+      get: () => {
+        throw new Error('trap');
+      },
+    }),
+  () => {
+    const bytes = new Uint8Array(new ArrayBuffer(4));
+    structuredClone(bytes.buffer, { transfer: [bytes.buffer] });
+    return bytes;
+  },
+  () =>
+    Object.defineProperty(new Uint8Array(4), 'length', {
+      get: () => {
+        throw new Error('length');
+      },
+    }),
+];
+
+describe('the catalog and candidate verifiers refuse anything with their own codes', () => {
+  const catalogCodes =
+    /^(?:invalid_catalog_reference|catalog_digest_mismatch|invalid_scene_catalog|invalid_render_catalog_reference|render_catalog_bytes_mismatch|invalid_render_catalog)$/;
+  const candidateCodes =
+    /^(?:catalog_reference_required|invalid_candidate_bytes|candidate_runtime_digest_mismatch|candidate_catalog_digest_mismatch|candidate_source_mismatch|candidate_scene_mismatch|invalid_catalog_reference|catalog_digest_mismatch|invalid_scene_catalog|invalid_render_catalog_reference|render_catalog_bytes_mismatch|invalid_render_catalog)$/;
+  const refusedWith = async (run: () => Promise<unknown>, codes: RegExp) => {
+    const error = await run().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toMatch(codes);
+  };
+  type Piece = Tamper | { bytes: number } | { file: 'runtime' | 'catalog' | 'sceneRef' | 'renderRef' };
+  const piece: fc.Arbitrary<Piece> = fc.oneof(
+    tamper,
+    fc.integer({ min: 0, max: hostileBytes.length - 1 }).map((bytes) => ({ bytes })),
+    fc.constantFrom('runtime', 'catalog', 'sceneRef', 'renderRef').map((file) => ({ file }) as Piece),
+  );
+  const files = {
+    runtime: () => Uint8Array.from(coastal.runtimeBytes),
+    catalog: () => Uint8Array.from(coastal.catalogBytes),
+    sceneRef: () => structuredClone(coastal.catalogRef),
+    renderRef: () => structuredClone(coastal.renderCatalogRef),
+  };
+  const isFile = (p: Piece | null, file: string) => p !== null && 'file' in p && p.file === file;
+  const made = (p: Piece): unknown =>
+    'bytes' in p ? hostileBytes[p.bytes]() : 'file' in p ? files[p.file]() : build(p);
+  // A package whose members are anything (the pinned files and references among them), or a
+  // value that is not a readable package at all.
+  const pack = fc.oneof(
+    fc.tuple(piece, piece, piece).map(([r, c, ref]) => ({
+      make: () => ({
+        runtimeBytes: made(r),
+        catalogBytes: made(c),
+        catalogRef: made(ref),
+        renderCatalogRef: made(ref),
+      }),
+      pinned: isFile(r, 'runtime') && isFile(c, 'catalog') ? ref : null,
+    })),
+    tamper.map((t) => ({ make: () => build(t), pinned: null })),
+  );
+  // The pinned files under the right reference verify; everything else is refused with a code.
+  const answered = async (run: () => Promise<unknown>, genuine: boolean, codes: RegExp) => {
+    if (genuine) await expect(run()).resolves.toBeTruthy();
+    else await refusedWith(run, codes);
+  };
+
+  it.each([
+    ['a revoked proxy', () => hostileMakers[0]()],
+    ['a package whose files are revoked proxies', () => ({ ...coastal, runtimeBytes: hostileBytes[0]() })],
+    ['a package whose file throws when read', () => ({ ...coastal, runtimeBytes: hostileBytes[1]() })],
+    ['a package whose catalog file is detached', () => ({ ...coastal, catalogBytes: hostileBytes[2]() })],
+  ])('the candidate verifiers refuse %s', async (_name, input) => {
+    await refusedWith(() => decodeCandidateSceneBindings(input() as never, coastal.source), candidateCodes);
+    await refusedWith(
+      () => decodeRenderCandidateSceneBindings(input() as never, coastal.source),
+      candidateCodes,
+    );
+  });
+
+  it.each(hostileBytes.map((make, i) => [i, make] as const))(
+    'the catalog verifiers refuse unreadable bytes %i',
+    async (_i, make) => {
+      await refusedWith(() => decodeVerifiedSceneCatalog(make(), coastal.catalogRef), catalogCodes);
+      await refusedWith(() => decodeVerifiedRenderCatalog(make(), coastal.renderCatalogRef), catalogCodes);
+    },
+  );
+
+  it('for any package', async () => {
+    await fc.assert(
+      fc.asyncProperty(pack, async ({ make, pinned }) => {
+        await answered(
+          () => decodeCandidateSceneBindings(make() as never, coastal.source),
+          isFile(pinned, 'sceneRef'),
+          candidateCodes,
+        );
+        await answered(
+          () => decodeRenderCandidateSceneBindings(make() as never, coastal.source),
+          isFile(pinned, 'renderRef'),
+          candidateCodes,
+        );
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('for any bytes and reference', async () => {
+    await fc.assert(
+      fc.asyncProperty(piece, piece, async (b, r) => {
+        const catalogFile = isFile(b, 'catalog');
+        await answered(
+          () => decodeVerifiedSceneCatalog(made(b), made(r)),
+          catalogFile && isFile(r, 'sceneRef'),
+          catalogCodes,
+        );
+        await answered(
+          () => decodeVerifiedRenderCatalog(made(b), made(r)),
+          catalogFile && isFile(r, 'renderRef'),
+          catalogCodes,
+        );
+      }),
+      { numRuns: 150 },
     );
   });
 });

@@ -1,5 +1,6 @@
 import { COASTAL_SCENE_SOURCE, type CoastalSceneSource } from './coastalSceneSource';
 import type { SceneCatalog } from './contractTypes';
+import { copyByteArray } from './copyByteArray';
 import { type VerifiedRenderCatalog, verifyRenderCatalogBytes } from './createRenderCatalogVerifier';
 import { deepFreeze } from './deepFreeze';
 import { hashBytes, isFileDigest } from './hashBytes';
@@ -116,20 +117,11 @@ async function bind<C extends { readonly value: SceneCatalog }>(
   hash: FileHasher,
   source: CoastalSceneSource,
 ): Promise<CandidateSceneBindings<C>> {
-  const reference =
-    isRecord(input) && Object.hasOwn(input, referenceKey) ? copyMembers(input[referenceKey]) : null;
+  const reference = copyMembers(readMember(input, referenceKey));
   if (!reference) throw new Error('catalog_reference_required');
-  const { runtimeBytes, catalogBytes } = input as Record<string, unknown>;
-  if (
-    !(runtimeBytes instanceof Uint8Array) ||
-    runtimeBytes.length > maxCandidateRuntimeBytes ||
-    !(catalogBytes instanceof Uint8Array) ||
-    catalogBytes.length > maxCandidateCatalogBytes
-  ) {
-    throw new Error('invalid_candidate_bytes');
-  }
-  const runtimeFile = Uint8Array.from(runtimeBytes);
-  const catalogFile = Uint8Array.from(catalogBytes);
+  const runtimeFile = copyByteArray(readMember(input, 'runtimeBytes'), maxCandidateRuntimeBytes);
+  const catalogFile = copyByteArray(readMember(input, 'catalogBytes'), maxCandidateCatalogBytes);
+  if (!runtimeFile || !catalogFile) throw new Error('invalid_candidate_bytes');
   if (!matchesPin(await hash(runtimeFile), source.runtimeSha256)) {
     throw new Error('candidate_runtime_digest_mismatch');
   }
@@ -149,6 +141,16 @@ async function bind<C extends { readonly value: SceneCatalog }>(
     scenes: bound.scenes,
     images: bound.images,
   });
+}
+
+// One member of the caller's package; undefined when it is absent or the package cannot be read
+// (a revoked proxy, a throwing getter), which the steps after it refuse with their own codes.
+function readMember(input: unknown, key: string): unknown {
+  try {
+    return isRecord(input) && Object.hasOwn(input, key) ? input[key] : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 // The reference's own members, taken before the first wait. The catalog verifier checks this copy

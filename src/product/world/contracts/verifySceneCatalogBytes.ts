@@ -1,5 +1,6 @@
 import { canonical } from './canonical';
 import type { DigestRef, SceneCatalog } from './contractTypes';
+import { copyByteArray } from './copyByteArray';
 import { createVerifiedRegistry, type Verified } from './createVerifiedRegistry';
 import { hashBytes, isBaselineDigest } from './hashBytes';
 import { isJSON } from './isJSON';
@@ -46,8 +47,9 @@ export async function verifySceneCatalogBytes(
   hash: FileHasher,
 ): Promise<VerifiedSceneCatalog> {
   const copied = copyReference(reference);
+  const data = copyByteArray(bytes);
   if (
-    !(bytes instanceof Uint8Array) ||
+    !data ||
     !copied ||
     !isNonEmptyString(copied.id) ||
     !isNonEmptyString(copied.version) ||
@@ -56,7 +58,6 @@ export async function verifySceneCatalogBytes(
     throw new Error('invalid_catalog_reference');
   }
   const ref = copied as unknown as DigestRef;
-  const data = Uint8Array.from(bytes);
   if (`sha256:${await hash(data)}` !== ref.digest) throw new Error('catalog_digest_mismatch');
   const value = parseJsonBytes(data);
   if (

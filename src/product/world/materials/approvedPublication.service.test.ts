@@ -140,13 +140,14 @@ describe('approved motion publication', () => {
     expect(urls).toEqual([]);
   });
 
+  const unknownTask = () => {};
   const refusals: [string, () => void, number, string | null, boolean][] = [
-    ['an unknown task (404)', () => {}, 404, 'not_found', false],
+    ['an unknown task (404)', unknownTask, 404, 'not_found', false],
     [
-      "another owner's pet (403)",
+      "another owner's pet (404, as a pet that does not exist)",
       () => putPetMaterials(service.store, { ...fixture, ownerId: 'someone-else' }),
-      403,
-      'forbidden',
+      404,
+      'not_found',
       false,
     ],
     ['a server error (500)', () => service.faults.set('GET /cn/v1/pets/*', { status: 500 }), 500, null, true],
@@ -190,9 +191,8 @@ describe('approved motion publication', () => {
     const { read, record } = setup();
     await read(input());
     arrange();
-    const unknownTask = status === 404;
     const failed = await failure(
-      read(input(unknownTask ? { taskId: '33333333-3333-4333-8333-333333333333' } : {})),
+      read(input(arrange === unknownTask ? { taskId: '33333333-3333-4333-8333-333333333333' } : {})),
     );
     expect(failed.message).toBe('service_materials_source_unavailable');
     expect(failed.request).toMatchObject({ stage: 'publication', httpStatus: status });

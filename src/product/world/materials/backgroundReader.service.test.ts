@@ -161,7 +161,11 @@ describe('scene background reads', () => {
   });
 
   it('tells of a refused authority once and fails every caller with it', async () => {
-    putPetMaterials(service.store, { ...fixture, ownerId: 'another-owner' });
+    // The service answers another owner's pet as a missing one (404); a refused token is a 403.
+    service.faults.set('GET /cn/v1/pets/*', {
+      status: 403,
+      body: { error: 'forbidden', message: 'forbidden' },
+    });
     const denied = vi.fn(async () => {});
     const { reader } = setup({ onBackgroundDenied: denied });
     const read = reader();

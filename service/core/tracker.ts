@@ -1,0 +1,202 @@
+// Change tracking for JSON-shaped state that handlers mutate in place. The state is reached
+// through proxies that note which "unit" each write touched: the value found `unitDepth` keys
+// below the root (or the first array on the way, taken whole). Saving then writes only the
+// units that changed, never the whole state, and a read that changes nothing costs nothing.
+//
+// Lookups through the proxies see own properties only: a caller's text used as a key
+// ("constructor", "toString", "__proto__") finds nothing instead of what objects inherit, and
+// writing "__proto__" stores a plain property rather than changing a prototype.
+
+export type UnitPath = readonly string[];
+
+export interface Tracker<T extends object> {
+  /** The tracked view of the state; every handler works on this. */
+  readonly root: T;
+  /** The state itself, for saving and loading (changes made here are not noticed). */
+  readonly raw: T;
+  /** Counts changes; equal numbers before and after a request mean it changed nothing. */
+  version(): number;
+  /** The units changed since the last call, parents before children, each unit once. */
+  take(): UnitPath[];
+}
+
+const RAW = Symbol('raw');
+
+export function isPlainContainer(value: unknown): value is Record<string, unknown> | unknown[] {
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) return true;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The state under a tracked value (the value itself when it is not tracked). */
+export function untracked<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    const raw = (value as { [RAW]?: T })[RAW];
+    if (raw !== undefined) return raw;
+  }
+  return value;
+}
+
+/**
+ * `value` with every tracked value inside it replaced by its state, so that state never holds a
+ * proxy (a spread of a tracked record copies tracked children). Containers are fixed in place.
+ */
+function plainDeep(value: unknown, seen = new Set<object>()): unknown {
+  const plain = untracked(value);
+  if (!isPlainContainer(plain) || seen.has(plain)) return plain;
+  seen.add(plain);
+  if (!Object.isExtensible(plain)) return plain;
+  if (Array.isArray(plain)) {
+    for (let i = 0; i < plain.length; i++) {
+      const item = plain[i];
+      if (typeof item === 'object' && item !== null) {
+        const fixed = plainDeep(item, seen);
+        if (fixed !== item) plain[i] = fixed;
+      }
+    }
+  } else {
+    for (const key of Object.keys(plain)) {
+      const item = plain[key];
+      if (typeof item === 'object' && item !== null) {
+        const fixed = plainDeep(item, seen);
+        if (fixed !== item) setOwn(plain, key, fixed);
+      }
+    }
+  }
+  return plain;
+}
+
+const INHERITED = new Set<PropertyKey>(Object.getOwnPropertyNames(Object.prototype));
+
+/** Writes `value` as an own property, also for the key "__proto__". */
+export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  } else target[key] = value;
+}
+
+/** The value at `path` in plain state, or undefined. */
+export function valueAt(root: unknown, path: UnitPath): unknown {
+  let node: unknown = root;
+  for (const key of path) {
+    if (typeof node !== 'object' || node === null || !Object.hasOwn(node, key)) return undefined;
+    node = (node as Record<string, unknown>)[key];
+  }
+  return node;
+}
+
+/** Sets (or, for undefined, removes) the value at `path`, making missing objects on the way. */
+export function applyAt(root: Record<string, unknown>, path: UnitPath, value: unknown): void {
+  if (path.length === 0) throw new Error('empty_unit_path');
+  let node: Record<string, unknown> = root;
+  for (const key of path.slice(0, -1)) {
+    let next = Object.hasOwn(node, key) ? node[key] : undefined;
+    if (typeof next !== 'object' || next === null) {
+      if (value === undefined) return;
+      next = {};
+      setOwn(node, key, next);
+    }
+    node = next as Record<string, unknown>;
+  }
+  const last = path[path.length - 1];
+  if (value === undefined) {
+    if (Array.isArray(node)) node.splice(Number(last), 1);
+    else delete node[last];
+  } else setOwn(node, last, value);
+}
+
+interface Node {
+  /** Path from the root; the unit itself once `unit` is set. */
+  readonly path: readonly string[];
+  /** The unit every write below this node marks; null above the unit depth. */
+  readonly unit: readonly string[] | null;
+  readonly children: Map<PropertyKey, { raw: object; proxy: object }>;
+}
+
+export function createTracker<T extends object>(raw: T, unitDepth: number, onChange: () => void): Tracker<T> {
+  const dirty = new Map<string, string[]>();
+  let changes = 0;
+
+  const mark = (node: Node, key: PropertyKey) => {
+    const unit = node.unit ?? [...node.path, String(key)];
+    const id = JSON.stringify(unit);
+    if (!dirty.has(id)) dirty.set(id, [...unit]);
+    changes += 1;
+    onChange();
+  };
+
+  const wrap = (target: object, path: readonly string[], inherited: readonly string[] | null): object => {
+    const unit = inherited ?? (Array.isArray(target) || path.length >= unitDepth ? path : null);
+    const node: Node = { path, unit, children: new Map() };
+    return new Proxy(target, handlerFor(node));
+  };
+
+  const handlerFor = (node: Node): ProxyHandler<object> => ({
+    get(target, key) {
+      if (key === RAW) return target;
+      if (!Array.isArray(target) && INHERITED.has(key) && !Object.hasOwn(target, key)) return undefined;
+      const value = untracked(Reflect.get(target, key));
+      if (!isPlainContainer(value)) return value;
+      // A frozen property must be answered with itself.
+      if (!Object.isExtensible(target)) {
+        const descriptor = Reflect.getOwnPropertyDescriptor(target, key);
+        if (descriptor && !descriptor.configurable && !descriptor.writable) return value;
+      }
+      const cached = node.children.get(key);
+      if (cached && cached.raw === value) return cached.proxy;
+      const proxy = wrap(value, [...node.path, String(key)], node.unit);
+      node.children.set(key, { raw: value, proxy });
+      return proxy;
+    },
+    set(target, key, value) {
+      const plain = plainDeep(value);
+      const had = Object.hasOwn(target, key);
+      const before = had ? Reflect.get(target, key) : undefined;
+      if (had && Object.is(before, plain)) return true;
+      if (typeof key === 'string' && key === '__proto__')
+        setOwn(target as Record<string, unknown>, key, plain);
+      else if (!Reflect.set(target, key, plain)) return false;
+      node.children.delete(key);
+      if (typeof key !== 'symbol') mark(node, key);
+      return true;
+    },
+    deleteProperty(target, key) {
+      if (!Object.hasOwn(target, key)) return true;
+      if (!Reflect.deleteProperty(target, key)) return false;
+      node.children.delete(key);
+      if (typeof key !== 'symbol') mark(node, key);
+      return true;
+    },
+    defineProperty(target, key, descriptor) {
+      const value =
+        'value' in descriptor ? { ...descriptor, value: untracked(descriptor.value) } : descriptor;
+      if (!Reflect.defineProperty(target, key, value)) return false;
+      node.children.delete(key);
+      if (typeof key !== 'symbol') mark(node, key);
+      return true;
+    },
+  });
+
+  const root = wrap(raw, [], null) as T;
+  return {
+    root,
+    raw,
+    version: () => changes,
+    take() {
+      const units = [...dirty.values()].sort((a, b) => a.length - b.length);
+      dirty.clear();
+      const seen = new Set<string>();
+      const out: UnitPath[] = [];
+      for (const unit of units) {
+        let covered = false;
+        for (let i = 1; i < unit.length && !covered; i++)
+          covered = seen.has(JSON.stringify(unit.slice(0, i)));
+        if (covered) continue;
+        seen.add(JSON.stringify(unit));
+        out.push(unit);
+      }
+      return out;
+    },
+  };
+}
