@@ -1,6 +1,40 @@
 // Journal: what other subsystems may use.
 
 export type {
+  JournalDecoration,
+  JournalHintCountingInput,
+  JournalHintOfferInput,
+  JournalHintState,
+  JournalKeepFirstLineInput,
+  JournalPageDeletion,
+  JournalQuickRowInput,
+  JournalShelveMotion,
+  JournalSyncIcon,
+  JournalSyncIconOptions,
+} from './journalContentRules';
+export {
+  isJournalDecoration,
+  JOURNAL_LEGACY_DECORATIONS,
+  JOURNAL_QUICK_STICKERS,
+  journalDecorations,
+  journalDocumentHasContent,
+  journalFirstHintCopy,
+  journalFirstHintSeenMs,
+  journalFirstLine,
+  journalHintCounting,
+  journalHintOffered,
+  journalKeepFirstLine,
+  journalKeptLine,
+  journalPageAbove,
+  journalPageAfterHistory,
+  journalPageDeletion,
+  journalPageHasContent,
+  journalQuickStickers,
+  journalShelveMotion,
+  journalShowsQuickStickers,
+  journalSyncIcon,
+} from './journalContentRules';
+export type {
   JournalCheckPhoto,
   JournalControl,
   JournalControlOptions,
@@ -17,6 +51,17 @@ export {
   JOURNAL_PHOTO_CHECK_TEXTS,
   JOURNAL_PHOTO_PLACEMENT,
 } from './journalControl';
+export type { JournalCopy, JournalCopyKey, JournalUiTexts } from './journalCopy';
+export {
+  chineseJournalCopy,
+  englishJournalCopy,
+  formatJournalDate,
+  journalCopyFromUi,
+  journalErrorMessage,
+  journalLabel,
+  journalStatusText,
+  resolveJournalCopy,
+} from './journalCopy';
 export { canSelectJournalDate, isJournalDate, journalDateStep, journalLocalDay } from './journalDates';
 export type {
   ExtractionInput,
@@ -80,6 +125,23 @@ export type {
   JournalWriteOptions,
 } from './journalRepository';
 export { createJournalRepository, JOURNAL_RECOVERY_ID_PREFIX } from './journalRepository';
+export type {
+  CanvasSize,
+  SelectionBox,
+  SelectionGesture,
+  SelectionGestureKind,
+  SelectionHandles,
+  SelectionOffset,
+} from './journalSelectionGeometry';
+export {
+  createSelectionGesture,
+  isUsableCanvas,
+  JOURNAL_SELECTION,
+  moveSelection,
+  resizeSelection,
+  selectionHandles,
+  selectionHandlesFit,
+} from './journalSelectionGeometry';
 export type {
   JournalRecoveryState,
   JournalRetireOptions,
