@@ -1,6 +1,18 @@
 // Journal: what other subsystems may use.
 
 export type {
+  JournalAttachmentAdapter,
+  JournalAttachmentAdapterOptions,
+  JournalPhotoFileDriver,
+  JournalPickedPhoto,
+} from './journalAttachments';
+export {
+  createAttachmentAdapter,
+  createPhotoFileDriver,
+  JOURNAL_PHOTO_TYPES,
+  ownedAttachmentSuffixMatches,
+} from './journalAttachments';
+export type {
   JournalDecoration,
   JournalHintCountingInput,
   JournalHintOfferInput,
@@ -97,6 +109,11 @@ export { createJournalEditorState } from './journalEditorState';
 export type { JournalError, JournalErrorCode } from './journalError';
 export { journalError } from './journalError';
 export {
+  createJournalFileDriver,
+  JOURNAL_NATIVE_FOLDER,
+  JOURNAL_REVOCATIONS_FOLDER,
+} from './journalFileDriver';
+export {
   JOURNAL_DELETED_PREFIX,
   JOURNAL_PREFIX,
   JOURNAL_RECOVERY_PREFIX,
@@ -114,6 +131,15 @@ export {
   journalSheetType,
   journalViewportLayout,
 } from './journalLayout';
+export type { JournalNative, JournalNativeOptions } from './journalNative';
+export { createJournalNative, journalPhotoTypeOf } from './journalNative';
+export type {
+  JournalFileDriver,
+  JournalNativeCore,
+  JournalNativeCoreOptions,
+  JournalRemoteAvailability,
+} from './journalNativeCore';
+export { createJournalNativeCore, JOURNAL_REMOTE_AVAILABILITY, parseJournalKey } from './journalNativeCore';
 export type {
   JournalDeletionTombstone,
   JournalEnvelope,
@@ -151,3 +177,16 @@ export type {
   JournalUploader,
 } from './journalSession';
 export { createJournalSession, JOURNAL_HISTORY_LIMIT, JOURNAL_SESSION_STATUSES } from './journalSession';
+export type {
+  JournalWorldCaptureInput,
+  WorldCaptureAdapter,
+  WorldCaptureFileDriver,
+  WorldCaptureRecord,
+  WorldCaptureReference,
+} from './worldCaptureFiles';
+export {
+  createWorldCaptureAdapter,
+  createWorldCaptureFileDriver,
+  validateWorldCapturePng,
+  WORLD_CAPTURE_LIMIT,
+} from './worldCaptureFiles';
