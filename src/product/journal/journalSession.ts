@@ -206,6 +206,9 @@ export function createJournalSession(
 
   async function persist(): Promise<JournalEnvelope | null> {
     if (!loaded) throw journalError('Journal not loaded');
+    // A save queued before a keep-both merge started is refused without touching the conflict
+    // state: the merge keeps the document it refused.
+    if (resolving) throw journalError('Journal conflict recovery in progress');
     try {
       saveGuards();
     } catch (failure) {
