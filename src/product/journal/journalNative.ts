@@ -103,10 +103,8 @@ export function createJournalNative(options: JournalNativeOptions): JournalNativ
     runScope: core.runScope,
   });
 
-  // A picked image copied into the cache folder for the pick in progress, removed afterwards.
-  let imported: string | null = null;
-
-  async function pick(): Promise<JournalPickedPhoto | null> {
+  /** Opens the library; `imported` learns of a cache copy made for this pick, removed afterwards. */
+  async function pick(imported: (uri: string) => void): Promise<JournalPickedPhoto | null> {
     const result = await options.photoPicker.pickImages({
       selectionLimit: 1,
       allowsMultipleSelection: false,
@@ -132,7 +130,7 @@ export function createJournalNative(options: JournalNativeOptions): JournalNativ
       const rendered = await context.render();
       try {
         const saved = await rendered.save({ format: png ? 'png' : 'jpeg', compress: 1 });
-        imported = saved.uri;
+        imported(saved.uri);
         return { uri: saved.uri, mimeType: png ? 'image/png' : 'image/jpeg' };
       } finally {
         rendered.release();
@@ -142,14 +140,23 @@ export function createJournalNative(options: JournalNativeOptions): JournalNativ
     }
   }
 
-  const photos = createAttachmentAdapter({
-    environment,
-    driver: createPhotoFileDriver({ files, file, makeDirectory, sha256: sha256Hex, captures: captureDriver }),
-    id: newId,
-    assertActive: core.assertActive,
-    runScope: core.runScope,
-    pick,
+  const photoDriver = createPhotoFileDriver({
+    files,
+    file,
+    makeDirectory,
+    sha256: sha256Hex,
+    captures: captureDriver,
   });
+  const photos = (picker: () => Promise<JournalPickedPhoto | null>) =>
+    createAttachmentAdapter({
+      environment,
+      driver: photoDriver,
+      id: newId,
+      assertActive: core.assertActive,
+      runScope: core.runScope,
+      pick: picker,
+    });
+  const checker = photos(async () => null);
 
   return {
     storage: core.storage,
@@ -157,16 +164,19 @@ export function createJournalNative(options: JournalNativeOptions): JournalNativ
     listLocalDates: core.listDates,
     clearOwner: core.clear,
     async pickPhoto(scope) {
+      let leftover: string | null = null;
       try {
-        return await photos.pick(scope);
+        return await photos(() =>
+          pick((uri) => {
+            leftover = uri;
+          }),
+        ).pick(scope);
       } finally {
-        const leftover = imported;
-        imported = null;
         if (leftover) await files.delete(leftover).catch(() => undefined);
       }
     },
     saveWorldCapture: (scope, capture) => captures.save(scope, capture),
-    checkPhoto: (scope, attachment) => photos.check(scope, attachment),
+    checkPhoto: (scope, attachment) => checker.check(scope, attachment),
     remoteAvailability: core.remoteAvailability,
   };
 }
