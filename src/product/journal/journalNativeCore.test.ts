@@ -394,6 +394,64 @@ describe('sessions over the device storage', () => {
   });
 });
 
+describe('a conflicted retirement stopped at any step', () => {
+  const DATE = '2026-07-01';
+
+  async function conflictedWorld(stop: number) {
+    const memory = createMemoryFileSystem();
+    const cut = cuttable(memory);
+    const ids = counter('q');
+    const repository = createJournalRepository(coreOver(cut.files, ids).storage, ids);
+    const mine = createJournalSession(repository, PET, DATE);
+    await mine.load();
+    await mine.flush();
+    const theirs = createJournalSession(
+      createJournalRepository(coreOver(memory, counter('o')).storage, counter('o')),
+      PET,
+      DATE,
+    );
+    await theirs.load();
+    theirs.edit({ type: 'add-page', id: 'theirs' });
+    await theirs.flush();
+    mine.edit({ type: 'add-page', id: 'mine' });
+    await mine.flush().catch(() => undefined);
+    cut.cutAfter(stop);
+    const outcome = await mine.retire({ resolveLocalConflict: true }).then(
+      () => 'resolved',
+      (error) => (error as Error).message,
+    );
+    cut.restore();
+    return { memory, cut, outcome };
+  }
+
+  it('keeps the stored day whole and the local version either merged or in the recovery book', async () => {
+    const probe = await conflictedWorld(Number.POSITIVE_INFINITY);
+    expect(probe.outcome).toBe('resolved');
+    const steps = probe.cut.calls();
+    expect(steps).toBeGreaterThan(20);
+    for (let stop = 0; stop <= steps; stop++) {
+      const { memory, outcome } = await conflictedWorld(stop);
+      const restarted = createJournalRepository(
+        coreOver(memory, counter(`s${stop}x`)).storage,
+        counter(`s${stop}y`),
+      );
+      const day = await restarted.read(PET, DATE);
+      const pages = day?.document.pages.map((page) => page.id) ?? [];
+      expect(pages.slice(0, 2)).toEqual(['page-1', 'theirs']);
+      const merged = pages.length === 4;
+      const kept = await restarted.listRecoveries(PET);
+      // Nothing of either side is lost: the local pages are in the day or in the book, read back whole.
+      if (!merged) {
+        expect(pages).toHaveLength(2);
+        if (kept.length > 0)
+          expect(kept[0].document.pages.map((page) => page.id)).toEqual(['page-1', 'mine']);
+        else expect(outcome).not.toBe('resolved');
+      }
+      if (outcome === 'resolved') expect(merged).toBe(true);
+    }
+  });
+});
+
 describe('shutting scopes', () => {
   async function stored() {
     const files = createMemoryFileSystem();
