@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { JournalImageContext } from './JournalImageContext';
 import { checkJournalPhoto, type JournalCheckPhoto, type JournalPhotoCheck } from './journalControl';
 import { chineseJournalCopy, type JournalCopy } from './journalCopy';
 import type { JournalAttachment, JournalScope } from './journalDocument';
@@ -93,7 +94,24 @@ function RetryButton({ copy, onPress }: { copy: JournalCopy; onPress: () => void
 
 function ReadyImage(props: { uri: string; caption: string; copy: JournalCopy; onRetry: () => void }) {
   const { uri, caption, copy, onRetry } = props;
+  const source = useContext(JournalImageContext);
   const [failed, setFailed] = useState(false);
+  const [shown, setShown] = useState<string | null>(source ? null : uri);
+  useEffect(() => {
+    if (!source) return;
+    let current = true;
+    source(uri).then(
+      (address) => {
+        if (current) setShown(address);
+      },
+      () => {
+        if (current) setFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [source, uri]);
   if (failed) {
     return (
       <View style={styles.notice}>
@@ -104,10 +122,11 @@ function ReadyImage(props: { uri: string; caption: string; copy: JournalCopy; on
       </View>
     );
   }
+  if (!shown) return <Text style={styles.note}>{copy.photoChecking}</Text>;
   return (
     <View style={styles.fill}>
       <Image
-        source={{ uri }}
+        source={{ uri: shown }}
         resizeMode="contain"
         role="img"
         aria-label={caption || copy.photoLabel}

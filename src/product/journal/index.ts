@@ -1,5 +1,12 @@
 // Journal: what other subsystems may use.
 
+export type { JournalHintRecords, JournalHostProps } from './JournalHost';
+export { JOURNAL_FIRST_HINT_KIND, JournalHost } from './JournalHost';
+export type { JournalImageSource } from './JournalImageContext';
+export { journalImageDataUri } from './JournalImageContext';
+export { JournalPaper, type JournalPaperProps } from './JournalPaper';
+export { JournalPhoto, type JournalPhotoProps } from './JournalPhoto';
+export { JournalScreen, type JournalScreenProps } from './JournalScreen';
 export type {
   JournalAttachmentAdapter,
   JournalAttachmentAdapterOptions,
@@ -140,6 +147,7 @@ export type {
   JournalRemoteAvailability,
 } from './journalNativeCore';
 export { createJournalNativeCore, JOURNAL_REMOTE_AVAILABILITY, parseJournalKey } from './journalNativeCore';
+export { journalRecordId } from './journalRecordId';
 export type {
   JournalDeletionTombstone,
   JournalEnvelope,
