@@ -198,8 +198,3 @@ export {
   validateWorldCapturePng,
   WORLD_CAPTURE_LIMIT,
 } from './worldCaptureFiles';
-export type { JournalNativeForEnvironmentOptions } from './journalNativeForEnvironment';
-export {
-  createJournalNativeForEnvironment,
-  DEVELOPER_JOURNAL_ENVIRONMENT_PREFIX,
-} from './journalNativeForEnvironment';
