@@ -184,6 +184,31 @@ describe('commits', () => {
     expect(await dayFiles(files, PET, '2026-03-01')).toEqual(['0000000000000001-x.commit']);
   });
 
+  it.each([
+    ['9007199254740989', 'resolved'],
+    ['9007199254740990', 'resolved'],
+    ['9007199254740991', 'Journal version limit reached'],
+  ])('after commit %s the next commit is %s', async (newest, expected) => {
+    const files = createMemoryFileSystem();
+    const core = coreOver(files);
+    const folder = dayFolder(files, PET, '2026-03-01');
+    await files.makeDirectory(folder);
+    await files.writeText(`${folder}${newest}-a.commit`, value(1));
+    expect(await message(core.storage.setItem(journalKey(PET, '2026-03-01'), value(2)))).toBe(expected);
+  });
+
+  it('refuses to stage over a staging file of the same name', async () => {
+    const files = createMemoryFileSystem();
+    const core = coreOver(files, () => 'same');
+    const folder = dayFolder(files, PET, '2026-03-01');
+    await files.makeDirectory(folder);
+    await files.writeText(`${folder}0000000000000001-same.pending`, value(0));
+    expect(await message(core.storage.setItem(journalKey(PET, '2026-03-01'), value(1)))).toBe(
+      'Journal staging file already exists',
+    );
+    expect(await files.readText(`${folder}0000000000000001-same.pending`)).toBe(value(0));
+  });
+
   it('refuses a commit id outside the file-name rule before writing', async () => {
     const files = createMemoryFileSystem();
     const core = createJournalNativeCore({
