@@ -28,7 +28,12 @@ const drafts = createCreationDrafts({
   newId: stores.newId,
   environment,
 });
-const service = makeService({ clock: platform.clock, stores, draftStore: drafts.draftStore, files: platform.files });
+const service = makeService({
+  clock: platform.clock,
+  stores,
+  draftStore: drafts.draftStore,
+  files: platform.files,
+});
 
 declare global {
   interface Window {
