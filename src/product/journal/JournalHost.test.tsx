@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
+import { JournalHost, type JournalHostProps } from './JournalHost';
 import { journalLocalDay } from './journalDates';
 import type { JournalScope } from './journalDocument';
-import { JournalHost, type JournalHostProps } from './JournalHost';
 import { createJournalNative, type JournalNative } from './journalNative';
 
 const scope: JournalScope = { environment: 'http://127.0.0.1:9', ownerId: 'owner-1', petId: 'pet-1' };
