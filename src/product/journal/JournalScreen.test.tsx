@@ -236,3 +236,35 @@ describe('the day screen: world captures', () => {
     expect(screen.getByRole('button', { name: '拍世界' }).getAttribute('aria-disabled')).toBe('true');
   });
 });
+
+describe('the day screen: events on the paper', () => {
+  const events = [1, 2, 3, 4, 5, 6, 7].map((n) => ({
+    id: `e${n}`,
+    at: `2024-02-03T0${n}:00:00Z`,
+    title: `事件${n}`,
+  }));
+
+  it('shows three events and the more-events toggle in the full layout', async () => {
+    setup({
+      route: { page: 'journal-day', recordId: '2024-02-03' },
+      primary: false,
+      events,
+      timeZone: 'UTC',
+    });
+    expect(await screen.findByText('事件1')).toBeTruthy();
+    expect(screen.queryByText('事件4')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '更多当天记录 · 4' }));
+    expect(screen.getByText('04:00 事件4')).toBeTruthy();
+  });
+
+  it('pages through the groups of three in the compact layout and back to the first', async () => {
+    setup({ route: { page: 'journal-day', recordId: '2024-02-03' }, events, timeZone: 'UTC' });
+    const switcher = await screen.findByRole('button', { name: '当天记录\u30001 / 3\u3000›' });
+    fireEvent.click(switcher);
+    expect(await screen.findByText('事件4')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '当天记录\u30002 / 3\u3000›' }));
+    expect(await screen.findByText('事件7')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '当天记录\u30003 / 3\u3000›' }));
+    expect(await screen.findByText('事件1')).toBeTruthy();
+  });
+});
