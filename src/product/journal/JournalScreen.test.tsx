@@ -268,3 +268,17 @@ describe('the day screen: events on the paper', () => {
     expect(await screen.findByText('事件1')).toBeTruthy();
   });
 });
+
+describe('the day screen: options panel', () => {
+  it('keeps sync off without a publisher and excludes the day from memory in display mode', async () => {
+    const { repository } = setup({ route: { page: 'journal-day', recordId: '2024-02-03' }, primary: false });
+    fireEvent.click(await screen.findByRole('button', { name: '手帐选项' }));
+    expect(screen.getByRole('button', { name: '同步' }).getAttribute('aria-disabled')).toBe('true');
+    expect(screen.getByText('手帐只存在这台手机上。')).toBeTruthy();
+    expect(screen.getByText('记忆设置服务尚未接通，当前不会提取。')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '将此篇排除在记忆学习之外' }));
+    const include = await screen.findByRole('button', { name: '允许此篇参与已开启的学习' });
+    expect(include.getAttribute('aria-selected')).toBe('true');
+    await waitFor(async () => expect((await stored(repository, '2024-02-03'))?.excludedFromMemory).toBe(true));
+  });
+});
