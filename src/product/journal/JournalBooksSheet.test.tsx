@@ -71,17 +71,17 @@ describe('notebooks sheet', () => {
   });
 
   it('drops the outcome of a load cancelled by closing', async () => {
-    let cancelled: (() => boolean) | null = null;
+    const tests: (() => boolean)[] = [];
     let finish: (value: JournalMonthBook[]) => void = () => undefined;
     const load = (test: () => boolean) => {
-      cancelled = test;
+      tests.push(test);
       return new Promise<JournalMonthBook[]>((resolve) => {
         finish = resolve;
       });
     };
     const { props, view } = sheet({ load });
     view.rerender(<JournalBooksSheet {...props} load={load} open={false} />);
-    expect(cancelled?.()).toBe(true);
+    expect(tests[0]()).toBe(true);
     await act(async () => finish(books));
     view.rerender(<JournalBooksSheet {...props} load={load} open />);
     expect(screen.getByText('打开中')).toBeTruthy();
