@@ -90,12 +90,6 @@ function today(): string {
   return parts;
 }
 
-async function box(page: Page, name: string) {
-  const found = await page.getByRole('button', { name, exact: true }).first().boundingBox();
-  if (!found) throw new Error(`no box for ${name}`);
-  return found;
-}
-
 async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();

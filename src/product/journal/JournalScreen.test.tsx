@@ -279,6 +279,8 @@ describe('the day screen: options panel', () => {
     fireEvent.click(screen.getByRole('button', { name: '将此篇排除在记忆学习之外' }));
     const include = await screen.findByRole('button', { name: '允许此篇参与已开启的学习' });
     expect(include.getAttribute('aria-selected')).toBe('true');
-    await waitFor(async () => expect((await stored(repository, '2024-02-03'))?.excludedFromMemory).toBe(true));
+    await waitFor(async () =>
+      expect((await stored(repository, '2024-02-03'))?.excludedFromMemory).toBe(true),
+    );
   });
 });
