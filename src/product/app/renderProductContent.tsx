@@ -584,7 +584,11 @@ function productView(props: ProductPageInput, shared: Banners, views: ProductPag
     !(props.retiringJournals ?? []).some(
       (journal) => (journal as { scope?: unknown })?.scope === journalScope,
     ) ? (
-      <View key={`journal:${journalScope}`} style={JOURNAL_OR_ACTIVITY(page) ? styles.fill : styles.gone}>
+      <View
+        key={`journal:${journalScope}`}
+        testID="journal-layer"
+        style={JOURNAL_OR_ACTIVITY(page) ? styles.fill : styles.gone}
+      >
         <TabPage page={page} enter={JOURNAL_OR_ACTIVITY(page)} style={styles.fill}>
           <PageBoundary resetKey={`journal:${page}:${props.recordId ?? ''}`} onBack={back}>
             <JournalSlot

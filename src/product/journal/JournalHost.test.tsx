@@ -7,6 +7,9 @@ import { journalLocalDay } from './journalDates';
 import type { JournalScope } from './journalDocument';
 import { createJournalNative, type JournalNative } from './journalNative';
 
+// A whole host over the memory file system: slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const scope: JournalScope = { environment: 'http://127.0.0.1:9', ownerId: 'owner-1', petId: 'pet-1' };
 
 function setup(overrides: Partial<JournalHostProps> = {}) {

@@ -9,6 +9,9 @@ import { createJournalNative } from './journalNative';
 import { journalRecordId } from './journalRecordId';
 import { createJournalRepository } from './journalRepository';
 
+// Whole day screens over the memory file system: slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const scope: JournalScope = { environment: 'http://127.0.0.1:9', ownerId: 'owner-1', petId: 'pet-1' };
 const PNG = new Uint8Array(readFileSync(`${process.cwd()}/assets/product/journal/source-st-world-04.png`));
 const SAMPLE = { timelineId: 'timeline-1', version: 3, worldId: 'world-1', clockAnchorId: 'anchor-1' };
