@@ -187,7 +187,16 @@ describe('the journal', () => {
     await page.getByText('1 / 2', { exact: true }).waitFor();
     await page.getByRole('button', { name: '选择文字' }).getByText('第二页', { exact: true }).waitFor();
     await shot(page, 'journal-pages');
-    await page.getByRole('button', { name: '完成', exact: true }).click();
+
+    // The dock's grip: a short pull springs back and keeps editing, a long one saves.
+    const dockGrip = page.getByRole('button', { name: '收起并保存', exact: true });
+    const gripBox = await dockGrip.boundingBox();
+    if (!gripBox) throw new Error('no grip');
+    const gripAt = { x: gripBox.x + gripBox.width / 2, y: gripBox.y + gripBox.height / 2 };
+    await drag(page, gripAt, { x: 0, y: 30 });
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('button', { name: '完成', exact: true }).count()).toBe(1);
+    await drag(page, gripAt, { x: 0, y: 60 });
     await page.getByRole('button', { name: '共创', exact: true }).waitFor();
 
     // A reload keeps it all: the moved page first, the decorated page second.
