@@ -19,10 +19,10 @@ export interface JournalSlotProps {
 export function JournalSlot({ input, petId, ownerId, pet, onBack }: JournalSlotProps): ReactNode {
   const runtime = useContext(ProductRuntimeContext);
   const environment = input.scopeEnvironment;
-  const stores = input.local.stores;
+  const stores = input.local?.stores;
   const platform = runtime?.platform;
   const held = useMemo(() => {
-    if (!platform) return null;
+    if (!platform || !stores) return null;
     const hints: JournalHintRecords = {
       read: (scope) =>
         stores.readLocal<unknown>(scope.ownerId, scope.petId, journalFirstHint, null, scope.environment),
