@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import type { KeyValueStore } from '@/platform';
 import type { AccountLogin, CreationPolicy } from '@/product/backend';
+import type { JournalControl } from '@/product/journal';
 import type { PetProfile } from '@/product/keepsakes';
 import type { PickedPhoto } from './creationDraft';
 import type { Setter } from './productAppState';
@@ -83,6 +84,8 @@ export interface ProductLaterMembers {
   readonly setRetiredReplies?: Setter<readonly unknown[]>;
   readonly setRetirementError?: Setter<boolean>;
   readonly finishRetirement?: (journal: unknown, options?: { resolveLocalConflict?: boolean }) => void;
+  /** Keeps the open journal's control as the current one; the function returned forgets it. */
+  readonly registerJournal?: (control: JournalControl) => () => void;
   readonly clearCnLetterBodyCache?: (environment?: string) => Promise<void>;
 }
 

@@ -125,13 +125,13 @@ describe('route to page', () => {
     expect(placeholder('world')).toBeTruthy();
     expect(screen.queryByText('Your little world is not ready yet')).toBeNull();
     redraw(withPet({ page: 'activity', worldVisited: true }));
-    expect(placeholder('journal')).toBeTruthy();
+    const journal = screen.getByTestId('journal-layer');
     expect(screen.queryByText('Earlier days')).toBeNull();
     // The visited world stays mounted, out of sight.
     const world = placeholder('world');
     expect(world).toBeTruthy();
     expect(hidden(world!)).toBe(true);
-    expect(hidden(placeholder('journal')!)).toBe(false);
+    expect(hidden(journal)).toBe(false);
   });
 
   it('the world layer is not mounted before the first visit', () => {

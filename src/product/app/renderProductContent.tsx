@@ -26,6 +26,7 @@ import {
   typography,
   useSafeAreaInsets,
 } from '@/product/ui';
+import { JournalSlot, type JournalSlotProps } from './JournalSlot';
 import { messages, readErrorMessage } from './messages';
 import { PageBoundary } from './PageBoundary';
 import { PagePlaceholder } from './PagePlaceholder';
@@ -583,10 +584,20 @@ function productView(props: ProductPageInput, shared: Banners, views: ProductPag
     !(props.retiringJournals ?? []).some(
       (journal) => (journal as { scope?: unknown })?.scope === journalScope,
     ) ? (
-      <View key={`journal:${journalScope}`} style={JOURNAL_OR_ACTIVITY(page) ? styles.fill : styles.gone}>
+      <View
+        key={`journal:${journalScope}`}
+        testID="journal-layer"
+        style={JOURNAL_OR_ACTIVITY(page) ? styles.fill : styles.gone}
+      >
         <TabPage page={page} enter={JOURNAL_OR_ACTIVITY(page)} style={styles.fill}>
           <PageBoundary resetKey={`journal:${page}:${props.recordId ?? ''}`} onBack={back}>
-            <PagePlaceholder page="journal" onBack={page === 'activity' ? undefined : back} />
+            <JournalSlot
+              input={props}
+              ownerId={session.userId}
+              petId={petIdOf(pet) ?? ''}
+              pet={pet as JournalSlotProps['pet']}
+              onBack={back}
+            />
           </PageBoundary>
         </TabPage>
       </View>

@@ -58,3 +58,4 @@ export type { TravelFacing, VerticalWalk } from './travelFacing';
 export { travelFacing } from './travelFacing';
 export type { RasterBinding, RasterBindings } from './validateRasterBindings';
 export { validateRasterBindings } from './validateRasterBindings';
+export type { WorldCapture, WorldCaptureOffer, WorldCaptureRequest } from './worldCapture';

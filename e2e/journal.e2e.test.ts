@@ -1,0 +1,268 @@
+import { readFileSync } from 'node:fs';
+import { createClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { call, createPet, drawPortrait } from '../service/petTestClient';
+import { petAdmin } from '../service/state/petAdmin';
+import { setupBrowserHarness } from './harness';
+
+// The journal road of an owner with a pet, in a phone-sized window: the journal tab opens
+// today's page; a quick sticker keeps the day; in the editor a note in the hand font, a sticker
+// from the picker and a photo through the file chooser are placed, moved and resized, undone and
+// redone; a page is added and moved up; a reload keeps it all; the month notebook holds the day.
+//
+// The owner is signed in through the app's own e-mail code client on a test page of the same
+// origin, and the pet is created and confirmed through the service's client API, because the
+// sign-in and world pages that lead here are not part of this build yet. The same test page
+// stores the navigator's resume record, so the app reopens on the journal tab ("activity") or,
+// for the full layout with its photo action, on the journal page ("journal").
+// World captures need the world view, which this build does not have: the capture button is
+// disabled here, and the insertion of a capture is tested with the day screen's own tests.
+
+const harness = setupBrowserHarness();
+const SHOTS = process.env.JOURNAL_SHOTS;
+
+interface Seeded {
+  page: Page;
+  ownerId: string;
+  petId: string;
+}
+
+async function seedOwner(): Promise<Seeded> {
+  const email = `journal-${Math.random().toString(36).slice(2, 10)}@example.com`;
+  const page = await harness.openPage('/e2e/pages/journalSeed.html', {
+    beforeNavigate: async (blank) => {
+      await blank.setViewportSize({ width: 390, height: 844 });
+      await blank.emulateMedia({ reducedMotion: 'reduce' });
+    },
+  });
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  await page.evaluate((address) => window.journalSeed.send(address), email);
+  const code = harness.service.outbox.latest(email)?.code ?? '';
+  const ownerId = await page.evaluate(([address, c]) => window.journalSeed.verify(address, c), [
+    email,
+    code,
+  ] as const);
+  const token = await page.evaluate((id) => window.journalSeed.token(id), ownerId);
+  petAdmin(harness.service).invite(ownerId);
+  petAdmin(harness.service).configure({ drawingOutcomes: [], motionOutcomes: [], drawingMs: 0 });
+  const client = createClient(harness.service.url, harness.service.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { headers: { Authorization: `Bearer ${token}` } },
+  });
+  const owner = { client, ownerId, email };
+  await call(owner, 'mvp_confirm_account');
+  const created = await createPet(owner, { name: '小黑' });
+  const job = await drawPortrait(owner, created.pet.petId, () => undefined, 0);
+  await call(owner, 'mvp_confirm', {
+    p_pet: created.pet.petId,
+    p_expected_job: job.jobId,
+    p_version_job: job.jobId,
+  });
+  return { page, ownerId, petId: created.pet.petId };
+}
+
+async function openApp(seeded: Seeded, pages: string[]): Promise<void> {
+  const { page } = seeded;
+  if (!page.url().includes('journalSeed')) {
+    await page.goto(new URL('/e2e/pages/journalSeed.html', harness.baseUrl).href);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  }
+  await page.evaluate(([id, pet, stack]) => window.journalSeed.resume(id, pet, stack), [
+    seeded.ownerId,
+    seeded.petId,
+    pages,
+  ] as const);
+  await page.goto(new URL('/', harness.baseUrl).href);
+  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+function today(): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
+  return parts;
+}
+
+async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) {
+    await page.mouse.move(from.x + (by.x * step) / 8, from.y + (by.y * step) / 8);
+  }
+  await page.mouse.up();
+}
+
+const MONTHS = [
+  '一月',
+  '二月',
+  '三月',
+  '四月',
+  '五月',
+  '六月',
+  '七月',
+  '八月',
+  '九月',
+  '十月',
+  '十一月',
+  '十二月',
+];
+
+describe('the journal', () => {
+  it('keeps a decorated day with its pages across a reload and files it in the month notebook', async () => {
+    const seeded = await seedOwner();
+    const { page } = seeded;
+    await openApp(seeded, ['pet', 'activity']);
+    const day = today();
+
+    // The journal tab: today's page with the quick row.
+    await page.getByRole('tab', { name: '手帐', selected: true }).waitFor({ timeout: 20_000 });
+    const dateField = page.getByRole('textbox', { name: '手帐日期，年-月-日' });
+    expect(await dateField.inputValue()).toBe(day);
+    await page.getByText(day.slice(5).replace('-', '/'), { exact: true }).waitFor();
+    await page.getByText('贴一张就算记下今天', { exact: true }).waitFor();
+    await shot(page, 'journal-tab');
+
+    // A quick sticker keeps the day and shelves it in this month's notebook.
+    await page.getByRole('button', { name: '贴上雨云', exact: true }).click();
+    const month = MONTHS[Number(day.slice(5, 7)) - 1];
+    await page.getByRole('button', { name: `收好了，打开${month}的本子`, exact: true }).waitFor();
+    await shot(page, 'journal-kept');
+    expect(await page.getByRole('button', { name: '贴上雨云' }).count()).toBe(0);
+
+    // Editing: a note in the hand font.
+    await page.getByRole('button', { name: '共创', exact: true }).click();
+    await page.getByRole('button', { name: '文字', exact: true }).click();
+    const field = page.getByRole('textbox', { name: '编辑中文手帐文字' });
+    await field.fill('今天一起去海边');
+    const note = page.getByRole('button', { name: '选择文字' }).getByText('今天一起去海边', { exact: true });
+    await note.waitFor();
+    await expect
+      .poll(() => note.evaluate((node) => getComputedStyle(node).fontFamily))
+      .toContain('JournalHand');
+    expect(await page.evaluate(() => document.fonts.check('20px JournalHand', '今天'))).toBe(true);
+
+    // A sticker from the picker.
+    await page.getByRole('button', { name: '小球', exact: true }).click();
+    const stickers = page.getByRole('button', { name: '选择贴纸', exact: true });
+    await expect.poll(() => stickers.count()).toBe(3);
+    await shot(page, 'journal-editing');
+
+    // Move the picked ball (selected after it was put) and resize it.
+    const ball = stickers.last();
+    const before = await ball.boundingBox();
+    if (!before) throw new Error('no ball');
+    await drag(page, { x: before.x + before.width / 2, y: before.y + before.height / 2 }, { x: 60, y: 80 });
+    await expect.poll(async () => (await ball.boundingBox())?.y).toBeGreaterThan(before.y + 60);
+    const moved = await ball.boundingBox();
+    if (!moved) throw new Error('no moved ball');
+    expect(moved.x).toBeGreaterThan(before.x + 40);
+    const grip = await page.getByRole('slider', { name: '放大' }).boundingBox();
+    if (!grip) throw new Error('no resize handle');
+    await drag(page, { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 }, { x: 40, y: 30 });
+    await expect.poll(async () => (await ball.boundingBox())?.width).toBeGreaterThan(moved.width + 20);
+    const resized = await ball.boundingBox();
+
+    // Undo the resize, then redo it (the step leaves nothing selected, so no outline either).
+    await page.getByRole('button', { name: '撤销', exact: true }).click();
+    await expect.poll(async () => (await ball.boundingBox())?.width).toBeLessThan(moved.width + 5);
+    await page.getByRole('button', { name: '重做', exact: true }).click();
+    await expect
+      .poll(async () => (await ball.boundingBox())?.width)
+      .toBeGreaterThan((resized?.width ?? 0) - 5);
+
+    // A second page, moved up to the first place.
+    await page.getByRole('button', { name: '＋ 添一页', exact: true }).click();
+    await page.getByText('2 / 2', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '文字', exact: true }).click();
+    await page.getByRole('textbox', { name: '编辑中文手帐文字' }).fill('第二页');
+    await page.getByRole('button', { name: '更多页面操作', exact: true }).click();
+    await page.getByRole('button', { name: '上移此页', exact: true }).click();
+    await page.getByText('1 / 2', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '选择文字' }).getByText('第二页', { exact: true }).waitFor();
+    await shot(page, 'journal-pages');
+
+    // The dock's grip: a short pull springs back and keeps editing, a long one saves.
+    const dockGrip = page.getByRole('button', { name: '收起并保存', exact: true });
+    const gripBox = await dockGrip.boundingBox();
+    if (!gripBox) throw new Error('no grip');
+    const gripAt = { x: gripBox.x + gripBox.width / 2, y: gripBox.y + gripBox.height / 2 };
+    await drag(page, gripAt, { x: 0, y: 30 });
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('button', { name: '完成', exact: true }).count()).toBe(1);
+    await drag(page, gripAt, { x: 0, y: 60 });
+    await page.getByRole('button', { name: '共创', exact: true }).waitFor();
+
+    // A reload keeps it all: the moved page first, the decorated page second.
+    await page.reload();
+    await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByText('第二页', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText('1 / 2', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '后一页', exact: true }).click();
+    await page.getByText('今天一起去海边', { exact: true }).waitFor();
+    await page.getByRole('img', { name: '小球', exact: true }).first().waitFor();
+    await page.getByRole('img', { name: '雨云', exact: true }).first().waitFor();
+
+    // The month notebook: the shelf, then the day under the month's cover.
+    await page.getByRole('button', { name: '本子', exact: true }).click();
+    await page.getByRole('button', { name: `${month}的本子`, exact: true }).click();
+    const weekday = new Intl.DateTimeFormat('zh-CN', { weekday: 'short', timeZone: 'UTC' }).format(
+      new Date(`${day}T12:00:00Z`),
+    );
+    const row = page.getByRole('button', {
+      name: `${Number(day.slice(5, 7))}月${Number(day.slice(8))}日 ${weekday}`,
+      exact: true,
+    });
+    await row.waitFor();
+    await page.getByRole('heading', { name: month, exact: true }).waitFor();
+    await shot(page, 'journal-notebook');
+    await page.getByRole('button', { name: '所有本子', exact: true }).click();
+    await page.getByRole('button', { name: `${month}的本子`, exact: true }).waitFor();
+    await shot(page, 'journal-shelf');
+    await page.getByRole('button', { name: '关上', exact: true }).click();
+  });
+
+  it('adds a photo through the file chooser on the journal page and keeps it', async () => {
+    const seeded = await seedOwner();
+    const { page } = seeded;
+    await openApp(seeded, ['pet', 'journal']);
+    await page.getByRole('button', { name: '共创', exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: '共创', exact: true }).click();
+    await page.getByRole('button', { name: '手帐选项', exact: true }).click();
+    await shot(page, 'journal-options');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '照片', exact: true }).click();
+    const png = readFileSync(new URL('../assets/product/journal/source-st-world-04.png', import.meta.url));
+    await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: png });
+    const photo = page.getByRole('img', { name: '手帐照片', exact: true }).first();
+    await photo.waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: '选择照片', exact: true }).click();
+    await page.getByRole('textbox', { name: '照片说明' }).fill('海边');
+    await page.getByRole('img', { name: '海边', exact: true }).first().waitFor();
+    const frame = page.getByRole('button', { name: '选择照片', exact: true });
+    const before = await frame.boundingBox();
+    if (!before) throw new Error('no photo');
+    await drag(
+      page,
+      { x: before.x + before.width / 2, y: before.y + before.height / 2 },
+      { x: -120, y: -150 },
+    );
+    await expect.poll(async () => (await frame.boundingBox())?.x).toBeLessThan(before.x - 80);
+    const grip = await page.getByRole('slider', { name: '放大' }).boundingBox();
+    if (!grip) throw new Error('no resize handle');
+    await drag(page, { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 }, { x: 30, y: 40 });
+    await expect.poll(async () => (await frame.boundingBox())?.height).toBeGreaterThan(before.height + 20);
+    await shot(page, 'journal-photo');
+    await page.getByRole('button', { name: '完成', exact: true }).click();
+    await page.getByRole('button', { name: '共创', exact: true }).waitFor();
+    await page.reload();
+    await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByRole('img', { name: '海边', exact: true }).first().waitFor({ timeout: 20_000 });
+  });
+});

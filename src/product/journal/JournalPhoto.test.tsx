@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { JournalImageContext } from './JournalImageContext';
+import { JournalPaper } from './JournalPaper';
+import { JournalPhoto } from './JournalPhoto';
+import type { JournalAttachment, JournalScope } from './journalDocument';
+
+const scope: JournalScope = { environment: 'env', ownerId: 'owner', petId: 'pet' };
+const attachment: JournalAttachment = { id: 'photo-1', scope, uri: 'file:///document/p.jpg', state: 'local' };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+describe('journal photo', () => {
+  it('shows a checked photo under its caption, through the image source', async () => {
+    render(
+      <JournalImageContext.Provider value={async (uri) => `data:image/png;base64,${uri.length}`}>
+        <JournalPhoto scope={scope} attachment={attachment} caption="海边" checkPhoto={async (_s, a) => a} />
+      </JournalImageContext.Provider>,
+    );
+    expect(screen.getByText('正在检查照片…')).toBeTruthy();
+    expect((await screen.findAllByRole('img', { name: '海边' })).length).toBeGreaterThan(0);
+    expect(screen.getByText('海边')).toBeTruthy();
+  });
+
+  it('refuses another pet photo and says it cannot check without a check function', async () => {
+    const other = { ...attachment, scope: { ...scope, petId: 'other' } };
+    const { unmount } = render(
+      <JournalPhoto scope={scope} attachment={other} caption="" checkPhoto={async (_s, a) => a} />,
+    );
+    expect(await screen.findByText('照片没通过检查，文字和位置都还在。')).toBeTruthy();
+    unmount();
+    render(<JournalPhoto scope={scope} attachment={attachment} caption="" />);
+    expect(await screen.findByText('暂时没法检查照片。文字和位置都还在。')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重新检查照片' })).toBeNull();
+  });
+
+  it('checks a missing photo again on retry', async () => {
+    let calls = 0;
+    render(
+      <JournalPhoto
+        scope={scope}
+        attachment={attachment}
+        caption=""
+        checkPhoto={async (_s, a) => {
+          calls += 1;
+          return calls === 1 ? { ...a, state: 'missing' } : a;
+        }}
+      />,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: '重新检查照片' }));
+    expect((await screen.findAllByRole('img', { name: '手帐照片' })).length).toBeGreaterThan(0);
+    expect(calls).toBe(2);
+  });
+
+  it('never shows the answer for an attachment that changed meanwhile', async () => {
+    const first = deferred<JournalAttachment>();
+    const { rerender } = render(
+      <JournalPhoto scope={scope} attachment={attachment} caption="" checkPhoto={() => first.promise} />,
+    );
+    const next = { ...attachment, id: 'photo-2' };
+    const second = deferred<JournalAttachment>();
+    rerender(<JournalPhoto scope={scope} attachment={next} caption="" checkPhoto={() => second.promise} />);
+    await act(async () => first.resolve(attachment));
+    expect(screen.getByText('正在检查照片…')).toBeTruthy();
+    await act(async () => second.resolve(next));
+    expect((await screen.findAllByRole('img', { name: '手帐照片' })).length).toBeGreaterThan(0);
+  });
+
+  it('lays the paper under its children', () => {
+    render(
+      <JournalPaper>
+        <JournalPhoto scope={scope} attachment={attachment} caption="" />
+      </JournalPaper>,
+    );
+    expect(screen.getByText('正在检查照片…')).toBeTruthy();
+  });
+});

@@ -1,0 +1,66 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { describe, expect, it, vi } from 'vitest';
+import { JournalSelection, type JournalSelectionProps } from './JournalSelection';
+import type { JournalElement } from './journalDocument';
+
+const element: JournalElement = {
+  id: 'e1',
+  kind: 'text',
+  text: 'hi',
+  x: 0.4,
+  y: 0.5,
+  width: 0.13,
+  height: 0.03,
+};
+const labels = { select: '选择文字', delete: '删除所选', resize: '放大' };
+
+function frame(overrides: Partial<JournalSelectionProps> = {}) {
+  const props: JournalSelectionProps = {
+    element,
+    editing: true,
+    selected: false,
+    canvasSize: { width: 362, height: 698 },
+    labels,
+    onSelect: vi.fn(),
+    onChange: vi.fn(),
+    onDelete: vi.fn(),
+    ...overrides,
+  };
+  render(
+    <JournalSelection {...props}>
+      <Text>hi</Text>
+    </JournalSelection>,
+  );
+  return props;
+}
+
+describe('selection frame', () => {
+  it('selects by a tap while editing and is no button outside editing', () => {
+    const props = frame();
+    fireEvent.click(screen.getByRole('button', { name: '选择文字' }));
+    expect(props.onSelect).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: '删除所选' })).toBeNull();
+  });
+
+  it('has no select button while displaying', () => {
+    frame({ editing: false, selected: true });
+    expect(screen.queryByRole('button', { name: '选择文字' })).toBeNull();
+    expect(screen.queryByRole('slider', { name: '放大' })).toBeNull();
+  });
+
+  it('places the handles of the selected element and deletes through the top one', () => {
+    const props = frame({ selected: true });
+    const remove = screen.getByRole('button', { name: '删除所选' });
+    const resize = screen.getByRole('slider', { name: '放大' });
+    expect([remove.style.left, remove.style.top]).toEqual(['169.86px', '327px']);
+    expect([resize.style.left, resize.style.top]).toEqual(['169.86px', '371px']);
+    fireEvent.click(remove);
+    expect(props.onDelete).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no handles on a canvas too small for them', () => {
+    frame({ selected: true, canvasSize: { width: 0, height: 698 } });
+    expect(screen.queryByRole('button', { name: '删除所选' })).toBeNull();
+  });
+});

@@ -1,0 +1,292 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type GestureResponderEvent,
+  PanResponder,
+  type PanResponderGestureState,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import type { JournalElement } from './journalDocument';
+import {
+  type CanvasSize,
+  createSelectionGesture,
+  isUsableCanvas,
+  JOURNAL_SELECTION,
+  resizeSelection,
+  type SelectionGesture,
+  type SelectionOffset,
+  selectionHandles,
+  selectionHandlesFit,
+} from './journalSelectionGeometry';
+
+export interface JournalSelectionLabels {
+  select: string;
+  delete: string;
+  resize: string;
+}
+
+export interface JournalSelectionProps {
+  element: JournalElement;
+  editing: boolean;
+  selected: boolean;
+  canvasSize: CanvasSize;
+  labels: JournalSelectionLabels;
+  children?: ReactNode;
+  onSelect: () => void;
+  onChange: (element: JournalElement) => void;
+  onDelete: () => void;
+}
+
+interface Active {
+  gesture: SelectionGesture<JournalElement>;
+  key: string;
+  moved: boolean;
+}
+
+function geometryKey(element: JournalElement, canvas: CanvasSize): string {
+  return JSON.stringify([
+    element.id,
+    element.x,
+    element.y,
+    element.width,
+    element.height,
+    canvas.width,
+    canvas.height,
+  ]);
+}
+
+const travelled = (o: SelectionOffset) => Math.hypot(o.x, o.y);
+
+/**
+ * The frame of one page element: select by a tap, move by dragging the body, resize by the
+ * corner handle, delete by the top handle. Commits at most one change per gesture.
+ */
+export function JournalSelection(props: JournalSelectionProps) {
+  const { element, editing, selected, canvasSize, labels } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const active = useRef<Active | null>(null);
+  const [preview, setPreview] = useState<JournalElement | null>(null);
+  const mounted = useRef(true);
+
+  const startCondition = (touches: number) => {
+    const p = latest.current;
+    return p.editing && p.selected && touches === 1 && isUsableCanvas(p.canvasSize);
+  };
+  const cancel = () => {
+    active.current?.gesture.cancel();
+    active.current = null;
+    if (mounted.current) setPreview(null);
+  };
+  const begin = (kind: 'move' | 'resize', captured: SelectionOffset) => {
+    cancel();
+    const p = latest.current;
+    const gesture = createSelectionGesture(kind, p.element, p.canvasSize, captured);
+    active.current = { gesture, key: geometryKey(p.element, p.canvasSize), moved: kind === 'move' };
+    if (kind === 'move') setPreview(gesture.update({ x: 0, y: 0 }));
+  };
+  const step = (offset: SelectionOffset, touches: number | null): boolean => {
+    const now = active.current;
+    const p = latest.current;
+    if (!now) return false;
+    if (
+      !p.editing ||
+      !p.selected ||
+      geometryKey(p.element, p.canvasSize) !== now.key ||
+      (touches !== null && touches !== 1)
+    ) {
+      cancel();
+      return false;
+    }
+    const total = { x: offset.x + now.gesture.captured.x, y: offset.y + now.gesture.captured.y };
+    if (!now.moved && travelled(total) <= JOURNAL_SELECTION.moveThreshold) return true;
+    now.moved = true;
+    setPreview(now.gesture.update(offset));
+    return true;
+  };
+  const release = (offset: SelectionOffset) => {
+    const now = active.current;
+    if (!now) return;
+    const kept = step(offset, null);
+    active.current = null;
+    setPreview(null);
+    if (!kept) return;
+    const result = now.gesture.finish();
+    if (result) {
+      const { x, y, width, height } = result;
+      latest.current.onChange({ ...latest.current.element, x, y, width, height } as JournalElement);
+    }
+  };
+  const touchCount = (event: GestureResponderEvent) => event.nativeEvent.touches?.length || 1;
+  const since = (g: PanResponderGestureState, from: SelectionOffset) => ({
+    x: g.dx - from.x,
+    y: g.dy - from.y,
+  });
+
+  const body = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (event, g) =>
+        startCondition(touchCount(event)) &&
+        travelled({ x: g.dx, y: g.dy }) > JOURNAL_SELECTION.moveThreshold,
+      onPanResponderGrant: (event, g) => {
+        if (!startCondition(touchCount(event))) return;
+        begin('move', { x: g.dx, y: g.dy });
+      },
+      onPanResponderMove: (event, g) => {
+        const now = active.current;
+        if (now) step(since(g, now.gesture.captured), touchCount(event));
+      },
+      onPanResponderRelease: (_event, g) => {
+        const now = active.current;
+        if (now) release(since(g, now.gesture.captured));
+      },
+      onPanResponderTerminate: () => cancel(),
+      onPanResponderTerminationRequest: () => active.current === null,
+      onShouldBlockNativeResponder: () => true,
+    }),
+  ).current;
+  const resizer = useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponder: (event) => startCondition(touchCount(event)),
+      onMoveShouldSetPanResponder: (event) => startCondition(touchCount(event)),
+      onPanResponderGrant: () => begin('resize', { x: 0, y: 0 }),
+      onPanResponderMove: (event, g) => {
+        step({ x: g.dx, y: g.dy }, touchCount(event));
+      },
+      onPanResponderRelease: (_event, g) => release({ x: g.dx, y: g.dy }),
+      onPanResponderTerminate: () => cancel(),
+      onPanResponderTerminationRequest: () => active.current === null,
+      onShouldBlockNativeResponder: () => true,
+    }),
+  ).current;
+
+  // Any change of what the gesture started from ends it without a change.
+  const key = `${editing}:${selected}:${geometryKey(element, canvasSize)}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key is what counts
+  useEffect(() => cancel, [key]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      active.current?.gesture.cancel();
+      active.current = null;
+    };
+  }, []);
+
+  const shown = preview ?? element;
+  const handlesShown = editing && selected && selectionHandlesFit(canvasSize);
+  const handles = handlesShown ? selectionHandles(shown, canvasSize) : null;
+  const accessibleResize = (direction: 1 | -1) => {
+    const p = latest.current;
+    if (!p.editing || !p.selected) return;
+    cancel();
+    const step8 = JOURNAL_SELECTION.accessibilityStep * direction;
+    const next = resizeSelection(p.element, p.canvasSize, { x: step8, y: step8 });
+    if (geometryKey(next, p.canvasSize) !== geometryKey(p.element, p.canvasSize)) p.onChange(next);
+  };
+  return (
+    <>
+      <View
+        {...body.panHandlers}
+        style={[
+          styles.frame,
+          {
+            left: `${shown.x * 100}%`,
+            top: `${shown.y * 100}%`,
+            width: `${shown.width * 100}%`,
+            height: `${shown.height * 100}%`,
+          },
+          editing && selected ? styles.selected : null,
+        ]}
+      >
+        {editing ? (
+          <Pressable
+            role="button"
+            aria-label={labels.select}
+            aria-selected={selected}
+            onPress={(event) => {
+              event?.stopPropagation?.();
+              latest.current.onSelect();
+            }}
+            style={styles.content}
+          >
+            {props.children}
+          </Pressable>
+        ) : (
+          <View style={styles.content}>{props.children}</View>
+        )}
+      </View>
+      {handles ? (
+        <>
+          <Pressable
+            role="button"
+            aria-label={labels.delete}
+            onPress={(event) => {
+              event?.stopPropagation?.();
+              cancel();
+              const p = latest.current;
+              if (p.editing && p.selected) p.onDelete();
+            }}
+            style={[styles.handle, { left: handles.delete.x, top: handles.delete.y }]}
+          >
+            <View style={styles.deleteDot}>
+              <Text style={styles.deleteSign}>×</Text>
+            </View>
+          </Pressable>
+          <View
+            {...resizer.panHandlers}
+            role="slider"
+            aria-label={labels.resize}
+            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+            onAccessibilityAction={(event) =>
+              accessibleResize(event.nativeEvent.actionName === 'decrement' ? -1 : 1)
+            }
+            style={[styles.handle, { left: handles.resize.x, top: handles.resize.y }]}
+          >
+            <View style={styles.resizeRing} />
+          </View>
+        </>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { position: 'absolute', overflow: 'hidden' },
+  selected: {
+    zIndex: 5,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: '#8a5a3c',
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  content: { flex: 1 },
+  handle: {
+    position: 'absolute',
+    width: JOURNAL_SELECTION.handleSize,
+    height: JOURNAL_SELECTION.handleSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10,
+  },
+  deleteDot: {
+    width: JOURNAL_SELECTION.handleDot,
+    height: JOURNAL_SELECTION.handleDot,
+    borderRadius: JOURNAL_SELECTION.handleDot / 2,
+    backgroundColor: '#8a3b2c',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteSign: { color: '#fff', fontSize: 16, lineHeight: 18, fontWeight: '700' },
+  resizeRing: {
+    width: JOURNAL_SELECTION.handleDot,
+    height: JOURNAL_SELECTION.handleDot,
+    borderRadius: JOURNAL_SELECTION.handleDot / 2,
+    borderWidth: 3,
+    borderColor: '#8a5a3c',
+    backgroundColor: 'rgba(255,255,255,0.7)',
+  },
+});

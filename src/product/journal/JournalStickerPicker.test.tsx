@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { JournalFirstHint } from './JournalFirstHint';
+import { JournalPetContext } from './JournalPetContext';
+import { JournalQuickRow } from './JournalQuickRow';
+import { JournalSticker } from './JournalSticker';
+import { JournalStickerPicker, twoRowChoiceSize } from './JournalStickerPicker';
+import { chineseJournalCopy, englishJournalCopy } from './journalCopy';
+import type { JournalPetBinding } from './journalStickers';
+
+const pet: JournalPetBinding = { petId: 'pet-a', name: '小黑', appearanceUrl: 'http://127.0.0.1/a.png' };
+const withPet = (node: ReactNode, binding: JournalPetBinding | null = pet) =>
+  render(<JournalPetContext.Provider value={binding}>{node}</JournalPetContext.Provider>);
+
+afterEach(() => vi.useRealTimers());
+
+describe('sticker drawing', () => {
+  it.each([
+    ['', '编辑贴纸'],
+    ['pombra-art:nothing-here', '贴纸暂不可用，原内容仍保留。'],
+    ['早安', '早安'],
+  ])('draws the text sticker %j as %s', (value, text) => {
+    withPet(<JournalSticker value={value} copy={chineseJournalCopy} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('draws the pet sticker of another pet, or without a binding, as the placeholder', () => {
+    withPet(<JournalSticker value="pet-sticker:pet-b" copy={chineseJournalCopy} />);
+    expect(screen.getAllByRole('img', { name: '贴纸暂不可用，原内容仍保留。' }).length).toBeGreaterThan(0);
+  });
+
+  it('announces the bound pet sticker with the pet name and a catalogue sticker with its label', () => {
+    withPet(
+      <>
+        <JournalSticker value="pet-sticker:pet-a" copy={chineseJournalCopy} />
+        <JournalSticker value="pombra-art:source-st-weather-01" copy={englishJournalCopy} />
+      </>,
+    );
+    expect(screen.getAllByRole('img', { name: '小黑的贴纸' }).length).toBeGreaterThan(0);
+    expect(screen.getAllByRole('img', { name: 'Rain cloud' }).length).toBeGreaterThan(0);
+  });
+});
+
+describe('sticker picker', () => {
+  it('offers the pet first in its own category, then the catalogue, and picks by id', () => {
+    const onSelect = vi.fn();
+    withPet(<JournalStickerPicker copy={chineseJournalCopy} onSelect={onSelect} />);
+    expect(screen.getByRole('group', { name: '选择贴纸' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '小黑的贴纸' }));
+    fireEvent.click(screen.getByRole('tab', { name: '胶带' }));
+    expect(screen.getByRole('tab', { name: '胶带' }).getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: '爱心胶带' }));
+    fireEvent.click(screen.getByRole('button', { name: '文字贴纸' }));
+    expect(onSelect.mock.calls).toEqual([['pet-sticker:pet-a'], ['pombra-art:source-tape-02'], ['']]);
+  });
+
+  it('lists only the two catalogue pet stickers without a binding', () => {
+    withPet(<JournalStickerPicker copy={chineseJournalCopy} onSelect={() => undefined} />, null);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      '小球',
+      '篮子',
+      '文字贴纸',
+    ]);
+  });
+
+  it('sizes the two-row choices from the window and has no text-sticker button there', () => {
+    const size = twoRowChoiceSize({ width: 360, height: 640 });
+    expect(size.width).toBeCloseTo(50.4, 9);
+    expect(size.height).toBe(34);
+    withPet(<JournalStickerPicker copy={chineseJournalCopy} onSelect={() => undefined} embedded twoRows />);
+    expect(screen.queryByRole('button', { name: '文字贴纸' })).toBeNull();
+  });
+});
+
+describe('quick row and first hint', () => {
+  it('names each quick sticker and ignores presses while disabled', () => {
+    const onPick = vi.fn();
+    const { rerender } = withPet(
+      <JournalQuickRow
+        stickers={['pet-sticker:pet-a', 'pombra-art:source-st-world-04']}
+        copy={chineseJournalCopy}
+        locale="zh-CN"
+        disabled={false}
+        onPick={onPick}
+      />,
+    );
+    expect(screen.getByRole('group', { name: '贴一张' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '贴上贝壳' }));
+    expect(onPick).toHaveBeenCalledWith('pombra-art:source-st-world-04');
+    rerender(
+      <JournalPetContext.Provider value={pet}>
+        <JournalQuickRow
+          stickers={['pombra-art:source-st-world-04']}
+          copy={chineseJournalCopy}
+          locale="zh-CN"
+          disabled
+          onPick={onPick}
+        />
+      </JournalPetContext.Provider>,
+    );
+    const button = screen.getByRole('button', { name: '贴上贝壳' });
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(button);
+    expect(onPick).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports the hint seen after 1500 ms of counting, starting over after a cover', () => {
+    vi.useFakeTimers();
+    const onSeen = vi.fn();
+    const { rerender } = render(<JournalFirstHint counting onSeen={onSeen} />);
+    expect(screen.getByText('贴一张就算记下今天')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1400));
+    rerender(<JournalFirstHint counting={false} onSeen={onSeen} />);
+    rerender(<JournalFirstHint counting onSeen={onSeen} />);
+    act(() => vi.advanceTimersByTime(1499));
+    expect(onSeen).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(onSeen).toHaveBeenCalledTimes(1);
+  });
+});

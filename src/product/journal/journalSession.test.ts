@@ -1,0 +1,371 @@
+import { describe, expect, it } from 'vitest';
+import type { JournalElement, JournalScope } from './journalDocument';
+import {
+  createJournalRepository,
+  type JournalRepository,
+  type JournalStoragePort,
+} from './journalRepository';
+import { createJournalSession, type JournalSession } from './journalSession';
+
+const SCOPE: JournalScope = { environment: 'env', ownerId: 'owner', petId: 'pet' };
+const DATE = '2026-06-01';
+
+function memoryPort(): JournalStoragePort & { data: Map<string, string>; writes: number } {
+  const data = new Map<string, string>();
+  const port = {
+    data,
+    writes: 0,
+    async getItem(key: string) {
+      return data.get(key) ?? null;
+    },
+    async setItem(key: string, text: string) {
+      port.writes += 1;
+      data.set(key, text);
+    },
+    async removeItem(key: string) {
+      data.delete(key);
+    },
+  };
+  return port;
+}
+
+function ids(prefix = 'id'): () => string {
+  let n = 0;
+  return () => `${prefix}-${++n}`;
+}
+
+function note(id: string, text = id): JournalElement {
+  return { id, kind: 'text', text, x: 0.1, y: 0.1, width: 0.3, height: 0.1 };
+}
+
+async function opened(repository: JournalRepository, date = DATE): Promise<JournalSession> {
+  const session = createJournalSession(repository, SCOPE, date);
+  await session.load();
+  return session;
+}
+
+async function message(work: Promise<unknown> | (() => unknown)): Promise<string> {
+  try {
+    await (typeof work === 'function' ? work() : work);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  return 'resolved';
+}
+
+function pagesOf(session: JournalSession): string[] {
+  return session.getSnapshot().document.pages.map((page) => page.id);
+}
+
+describe('loading and saving a day', () => {
+  it('opens a day that was never stored as editing and dirty, and stores it on the first flush', async () => {
+    const port = memoryPort();
+    const session = await opened(createJournalRepository(port, ids()));
+    expect(session.getSnapshot()).toMatchObject({
+      status: 'editing',
+      dirty: true,
+      loaded: true,
+      revision: 0,
+    });
+    const envelope = await session.flush();
+    expect(envelope?.revision).toBe(1);
+    expect(envelope?.document.pages).toEqual([{ id: 'page-1', elements: [] }]);
+    expect(session.getSnapshot()).toMatchObject({ status: 'saved-local', dirty: false, revision: 1 });
+  });
+
+  it('shows a failed read as a load error that a later load can retry', async () => {
+    const port = memoryPort();
+    const repository = createJournalRepository(port, ids());
+    port.data.set(
+      `pombra:journal:v1:${encodeURIComponent(JSON.stringify(['env', 'owner', 'pet', DATE]))}`,
+      '{bad',
+    );
+    const session = createJournalSession(repository, SCOPE, DATE);
+    await session.load();
+    expect(session.getSnapshot()).toMatchObject({
+      status: 'load-error',
+      loaded: false,
+      error: 'Corrupt journal draft; original preserved',
+    });
+    expect(() => session.edit({ type: 'add-page', id: 'p2' })).toThrow('Journal not loaded');
+    port.data.clear();
+    await session.load();
+    expect(session.getSnapshot().status).toBe('editing');
+  });
+
+  it('saves each edit and writes nothing for an edit that changes nothing', async () => {
+    const port = memoryPort();
+    const session = await opened(createJournalRepository(port, ids()));
+    session.edit({ type: 'put-element', pageId: 'page-1', element: note('a') });
+    await session.flush();
+    const writes = port.writes;
+    session.edit({ type: 'put-element', pageId: 'page-1', element: note('a') });
+    await session.flush();
+    expect(port.writes).toBe(writes);
+    expect(session.getSnapshot()).toMatchObject({ canUndo: true, revision: 1 });
+    session.undo();
+    expect(session.getSnapshot().canUndo).toBe(false);
+  });
+
+  it('keeps the snapshot the same object until something changes', async () => {
+    const session = await opened(createJournalRepository(memoryPort(), ids()));
+    const first = session.getSnapshot();
+    expect(session.getSnapshot()).toBe(first);
+    session.edit({ type: 'add-page', id: 'p2' });
+    expect(session.getSnapshot()).not.toBe(first);
+    expect(Object.isFrozen(session.getSnapshot())).toBe(true);
+  });
+
+  it('throws a refused edit to the caller and changes nothing', async () => {
+    const session = await opened(createJournalRepository(memoryPort(), ids()));
+    const before = session.getSnapshot();
+    expect(() => session.edit({ type: 'delete-page', pageId: 'page-1' })).toThrow('Keep at least one page');
+    expect(session.getSnapshot()).toBe(before);
+  });
+});
+
+describe('history', () => {
+  it('keeps 100 undo steps after 101 edits', async () => {
+    const session = await opened(createJournalRepository(memoryPort(), ids()));
+    for (let i = 0; i < 101; i++)
+      session.edit({ type: 'put-element', pageId: 'page-1', element: note('a', `v${i}`) });
+    let undone = 0;
+    while (session.getSnapshot().canUndo) {
+      session.undo();
+      undone += 1;
+    }
+    expect(undone).toBe(100);
+    const text = (session.getSnapshot().document.pages[0].elements[0] as { text: string }).text;
+    expect(text).toBe('v0');
+  });
+
+  it('redoes an undone edit, and a new edit empties the redo stack', async () => {
+    const session = await opened(createJournalRepository(memoryPort(), ids()));
+    session.edit({ type: 'add-page', id: 'p2' });
+    session.edit({ type: 'add-page', id: 'p3' });
+    session.undo();
+    expect(pagesOf(session)).toEqual(['page-1', 'p2']);
+    expect(session.getSnapshot().canRedo).toBe(true);
+    session.redo();
+    expect(pagesOf(session)).toEqual(['page-1', 'p2', 'p3']);
+    session.undo();
+    session.edit({ type: 'add-page', id: 'p4' });
+    expect(session.getSnapshot().canRedo).toBe(false);
+    await session.flush();
+    expect(pagesOf(await opened(createJournalRepository(memoryPort(), ids())))).toEqual(['page-1']);
+  });
+});
+
+describe('conflicts', () => {
+  async function conflicted(storedPages: number, localPages: number) {
+    const port = memoryPort();
+    const repository = createJournalRepository(port, ids('r'));
+    const mine = await opened(repository);
+    await mine.flush();
+    const theirs = await opened(createJournalRepository(port, ids('t')));
+    for (let i = 1; i < storedPages; i++) theirs.edit({ type: 'add-page', id: `theirs-${i}` });
+    await theirs.flush();
+    for (let i = 1; i < localPages; i++) mine.edit({ type: 'add-page', id: `mine-${i}` });
+    await mine.flush().catch(() => undefined);
+    return { port, repository, mine, theirs };
+  }
+
+  it('shows a conflict when another session wrote first, and keeps failing until keep both', async () => {
+    const { mine } = await conflicted(2, 2);
+    expect(mine.getSnapshot()).toMatchObject({
+      status: 'conflict',
+      localConflict: true,
+      error: 'Journal version conflict; draft retained',
+      dirty: true,
+    });
+    mine.edit({ type: 'add-page', id: 'more' });
+    await expect(mine.flush()).rejects.toMatchObject({ code: 'CONFLICT' });
+  });
+
+  it('keeps both versions: stored pages first, local copies after with fresh ids', async () => {
+    const port = memoryPort();
+    const repository = createJournalRepository(port, ids('r'));
+    const mine = await opened(repository);
+    await mine.flush();
+    const theirs = await opened(createJournalRepository(port, ids('t')));
+    theirs.edit({ type: 'exclude-memory', excluded: true });
+    await theirs.flush();
+    mine.edit({ type: 'put-element', pageId: 'page-1', element: note('a') });
+    mine.edit({ type: 'put-element', pageId: 'page-1', element: note('b') });
+    mine.edit({ type: 'add-page', id: 'p2' });
+    await mine.flush().catch(() => undefined);
+    expect(mine.getSnapshot().status).toBe('conflict');
+    await mine.resolveLocalConflict();
+    const snapshot = mine.getSnapshot();
+    const stored = 2;
+    expect(
+      snapshot.document.pages.map((page) => [page.id, page.elements.map((element) => element.id)]),
+    ).toEqual([
+      ['page-1', []],
+      [`retained-${stored}-0`, [`retained-${stored}-1`, `retained-${stored}-2`]],
+      [`retained-${stored}-3`, []],
+    ]);
+    expect(snapshot).toMatchObject({
+      status: 'saved-local',
+      localConflict: false,
+      resolving: false,
+      canUndo: false,
+      revision: 3,
+      recovery: null,
+    });
+    expect(snapshot.document.excludedFromMemory).toBe(true);
+    // The merged record left the book; the day names it as resolved.
+    expect(await repository.listRecoveries(SCOPE)).toEqual([]);
+    const envelope = await repository.read(SCOPE, DATE);
+    expect(envelope?.resolvedRecoveryIds).toHaveLength(1);
+  });
+
+  it('leaves both versions untouched past 100 pages, with the local copy readable in the recovery book', async () => {
+    const { repository, mine, theirs } = await conflicted(60, 50);
+    const before = (await repository.read(SCOPE, DATE))?.revision;
+    const failure = await mine.resolveLocalConflict().catch((error) => error);
+    expect(failure).toMatchObject({
+      code: 'RECOVERY_CAPACITY',
+      message: 'Journal page limit; independent recovery copy retained',
+    });
+    expect(mine.getSnapshot()).toMatchObject({ resolving: false, localConflict: true });
+    expect(mine.getSnapshot().document.pages).toHaveLength(50);
+    const id = failure.recovery.id as string;
+    const kept = await repository.readRecovery(SCOPE, id);
+    expect(kept?.document.pages).toHaveLength(50);
+    expect(kept?.baseRevision).toBe(1);
+    expect((await repository.read(SCOPE, DATE))?.revision).toBe(before);
+    expect(theirs.getSnapshot().document.pages).toHaveLength(60);
+  });
+
+  it.each([
+    [50, 50, 'merged'],
+    [50, 51, 'RECOVERY_CAPACITY'],
+  ])('merges %i stored and %i local pages: %s', async (stored, local, expected) => {
+    const { mine } = await conflicted(stored, local);
+    const outcome = await mine.resolveLocalConflict().then(
+      () => 'merged',
+      (error) => error.code,
+    );
+    expect(outcome).toBe(expected);
+  });
+
+  it('keeps one recovery copy per session however often the retirement is retried', async () => {
+    const { repository, mine } = await conflicted(2, 2);
+    await expect(mine.retire()).rejects.toMatchObject({ code: 'CONFLICT', recovery: { persisted: true } });
+    await expect(mine.retire()).rejects.toMatchObject({ code: 'CONFLICT' });
+    expect(await repository.listRecoveries(SCOPE)).toHaveLength(1);
+    expect(mine.getSnapshot().retired).toBe(true);
+  });
+
+  it('replaces its earlier copy when the local version changed between attempts', async () => {
+    const { repository, mine } = await conflicted(60, 50);
+    const first = await mine.resolveLocalConflict().catch((error) => error.recovery.id);
+    mine.edit({ type: 'delete-page', pageId: 'mine-1' });
+    const second = await mine.resolveLocalConflict().catch((error) => error.recovery.id);
+    expect(second).not.toBe(first);
+    expect((await repository.listRecoveries(SCOPE)).map((record) => record.id)).toEqual([second]);
+    expect((await repository.readRecovery(SCOPE, second))?.document.pages).toHaveLength(49);
+  });
+
+  it('fails the retirement with RECOVERY_FAILED when the local version cannot be kept', async () => {
+    const { port, mine } = await conflicted(2, 2);
+    const setItem = port.setItem;
+    port.setItem = async (key, text) => {
+      if (key.startsWith('pombra:journal-recovery:')) throw new Error('disk full');
+      return setItem(key, text);
+    };
+    const failure = await mine.retire().catch((error) => error);
+    expect(failure).toMatchObject({
+      code: 'RECOVERY_FAILED',
+      message: 'Journal conflict recovery could not be saved: disk full',
+      recovery: { persisted: false, error: 'disk full' },
+    });
+    port.setItem = setItem;
+    await expect(mine.retire()).rejects.toMatchObject({ code: 'CONFLICT', recovery: { persisted: true } });
+  });
+
+  it('refuses edits while keep both runs, and without a conflict has nothing to resolve', async () => {
+    const { mine } = await conflicted(2, 2);
+    const running = mine.resolveLocalConflict();
+    expect(mine.getSnapshot().resolving).toBe(true);
+    expect(() => mine.edit({ type: 'add-page', id: 'x' })).toThrow('Journal conflict recovery in progress');
+    await running;
+    expect(await message(mine.resolveLocalConflict())).toBe('No local conflict to resolve');
+  });
+});
+
+describe('retiring', () => {
+  it('resolves without writing for a day that never loaded, and writes a dirty one', async () => {
+    const port = memoryPort();
+    const repository = createJournalRepository(port, ids());
+    const idle = createJournalSession(repository, SCOPE, DATE);
+    await idle.retire();
+    expect(port.writes).toBe(0);
+    const dirty = await opened(repository);
+    dirty.edit({ type: 'add-page', id: 'p2' });
+    const first = dirty.retire();
+    expect(dirty.retire()).toBe(first);
+    await first;
+    expect((await repository.read(SCOPE, DATE))?.document.pages).toHaveLength(2);
+  });
+
+  it('refuses edits once retired but still saves on flush', async () => {
+    const repository = createJournalRepository(memoryPort(), ids());
+    const session = await opened(repository);
+    await session.retire();
+    expect(() => session.edit({ type: 'add-page', id: 'p2' })).toThrow('Journal session retired');
+    expect(() => session.undo()).toThrow('Journal session retired');
+    expect((await session.flush())?.revision).toBe(1);
+  });
+
+  it('reports a revoked scope', async () => {
+    const repository = createJournalRepository(memoryPort(), ids());
+    const session = await opened(repository);
+    repository.revoke(SCOPE);
+    expect(() => session.edit({ type: 'add-page', id: 'p2' })).toThrow('Journal scope revoked');
+    await expect(session.flush()).rejects.toThrow('Journal scope revoked');
+    expect(session.getSnapshot()).toMatchObject({ status: 'local-error', error: 'Journal scope revoked' });
+  });
+});
+
+describe('uploads', () => {
+  it('uploads under the envelope operation id, and records the version', async () => {
+    const repository = createJournalRepository(memoryPort(), ids());
+    const session = await opened(repository);
+    session.edit({ type: 'add-page', id: 'p2' });
+    const seen: string[] = [];
+    await session.sync(async (request) => {
+      seen.push(request.idempotencyKey);
+      return { version: 'v1' };
+    });
+    expect(session.getSnapshot()).toMatchObject({ status: 'synced', remoteVersion: 'v1' });
+    const envelope = await repository.read(SCOPE, DATE);
+    expect(envelope).toMatchObject({ pending: null, remoteVersion: 'v1' });
+    expect(seen).toHaveLength(1);
+  });
+
+  it('refuses a second sync while one runs, and sends the same request again after a failure', async () => {
+    const repository = createJournalRepository(memoryPort(), ids());
+    const session = await opened(repository);
+    let release: (value: { version: string }) => void = () => undefined;
+    const keys: string[] = [];
+    const first = session.sync((request) => {
+      keys.push(request.idempotencyKey);
+      return new Promise((resolve) => {
+        release = resolve;
+      });
+    });
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(session.getSnapshot().status).toBe('syncing');
+    expect(await message(session.sync(async () => ({ version: 'x' })))).toBe('Journal sync already running');
+    release({ version: '' });
+    expect(await message(first)).toBe('Missing saved journal version');
+    expect(session.getSnapshot().status).toBe('sync-error');
+    await session.sync(async (request) => {
+      keys.push(request.idempotencyKey);
+      return { version: 'v2' };
+    });
+    expect(keys[0]).toBe(keys[1]);
+  });
+});
