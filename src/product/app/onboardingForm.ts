@@ -3,7 +3,7 @@
 // handlers that run the sign-in and creation steps through the operation runner. It holds no
 // state; each handler acts on the values of the drawing that made it.
 import { MobileApiError, variant } from '@/product/backend';
-import { type OnboardingForm, type OnboardingPhoto, sendLoginCode } from '@/product/onboarding';
+import { codeCooldown, type OnboardingForm, type OnboardingPhoto, sendLoginCode } from '@/product/onboarding';
 import { cnTestflight } from './productConstants';
 import type { ProductPageInput } from './productPageInput';
 
@@ -136,6 +136,7 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
           china: true,
           intent: input.emailIntent,
           readOnly,
+          cooldown: codeCooldown,
         });
         valid();
         input.setEmailNotice(notice ?? '');
