@@ -2,8 +2,16 @@
 // tree's input: build flags, copies of the form fields, values taken from the pet progress, and
 // handlers that run the sign-in and creation steps through the operation runner. It holds no
 // state; each handler acts on the values of the drawing that made it.
+import { createElement } from 'react';
 import { MobileApiError, variant } from '@/product/backend';
-import { codeCooldown, type OnboardingForm, type OnboardingPhoto, sendLoginCode } from '@/product/onboarding';
+import { arrivalArtFor, CnArrival, ResidentCard } from '@/product/keepsakes';
+import {
+  codeCooldown,
+  hasGrantedPetCreationConsent,
+  type OnboardingForm,
+  type OnboardingPhoto,
+  sendLoginCode,
+} from '@/product/onboarding';
 import { cnTestflight } from './productConstants';
 import type { ProductPageInput } from './productPageInput';
 
@@ -12,6 +20,9 @@ const readOnly = false;
 
 export const KEEP_ACCOUNT_NOTICE = '请用原有方式登录，再到「我的账号」绑定刚才使用的方式。';
 export const HOME_SELECTION_UNAVAILABLE = 'Home selection is not available for this account yet.';
+export const REFRESH_DRAWING_FIRST = 'Refresh your drawing first.';
+export const REFRESH_BEFORE_CONFIRM = 'Refresh the drawing first.';
+export const SERVICE_CHECK_NEEDED = 'This drawing needs a service check before another attempt.';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -184,6 +195,83 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
       input.run((valid, load) => input.createPet(valid, load));
     },
     petName: text(pet?.name) || text(fields.name),
+    ...(text(pet?.appearanceUrl) ? { portraitUri: text(pet?.appearanceUrl) } : {}),
+    ...(job
+      ? {
+          jobStep:
+            job.errorCode === 'consent_withdrawn' ? null : typeof job.step === 'string' ? job.step : null,
+          jobErrorCode: typeof job.errorCode === 'string' ? job.errorCode : null,
+          jobReconciling: job.reconciling === true,
+          ...(job.retriesLeft === null || typeof job.retriesLeft === 'number'
+            ? { jobRetriesLeft: job.retriesLeft as number | null }
+            : {}),
+        }
+      : {}),
+    ...(cnTestflight && session && (page === 'drawing' || page === 'portrait')
+      ? { onCreationSettings: () => input.nav('settings') }
+      : {}),
+    onRetryJob: () => {
+      input.run(async (valid, load) => {
+        if (!service || !job) throw new Error(REFRESH_DRAWING_FIRST);
+        if (cnTestflight && !hasGrantedPetCreationConsent(policy))
+          throw new MobileApiError('creation_consent_required');
+        const backend = service.backend;
+        const portraitJob = job as Parameters<typeof backend.resumeGeneration>[0];
+        if (job.status === 'queued' || job.status === 'running') {
+          await backend.resumeGeneration(portraitJob);
+        } else if (job.status === 'failed') {
+          if (
+            job.errorCode === 'generation_unknown' ||
+            (!cnTestflight && job.errorCode === 'provider_configuration')
+          )
+            throw new Error(SERVICE_CHECK_NEEDED);
+          await backend.regenerate(
+            String(job.petId ?? petId),
+            portraitJob,
+            undefined,
+            policy?.generation ?? null,
+          );
+        } else {
+          return;
+        }
+        valid();
+        await load(true);
+      });
+    },
+    onConfirmPortrait: (id) => {
+      input.run(async (valid, load) => {
+        if (!service || !petId || !jobId) throw new Error(REFRESH_BEFORE_CONFIRM);
+        await service.backend.confirm(petId, jobId, id, policy?.generation ?? null);
+        valid();
+        await load(true);
+      });
+    },
+    ...(pet && session
+      ? {
+          arrival: createElement(CnArrival, {
+            key: JSON.stringify([userId, petId, pet.appearanceJobId ?? null]),
+            art: arrivalArtFor({
+              session,
+              pet: { petId: pet.petId, status: pet.status, appearanceJobId: pet.appearanceJobId },
+            }),
+            name: text(pet.name),
+            card: createElement(ResidentCard, {
+              finish: 'softFoil',
+              p: {
+                progress: progress ?? null,
+                ...(typeof input.accountStatus?.worldNumber === 'string'
+                  ? { worldNumber: input.accountStatus.worldNumber }
+                  : {}),
+                onRetry: () => input.requestRead(),
+                onNavigate: (target: string) => input.nav(target),
+              },
+            }),
+            ready: false,
+            onEnter: () => undefined,
+            onLater: () => input.nav('pet'),
+          }),
+        }
+      : {}),
     versions: versionEntries(input),
     selectedVersionId: input.selectedVersion,
     onSelectVersion: (id) => input.setSelectedVersion(id),
