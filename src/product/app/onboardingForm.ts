@@ -4,6 +4,7 @@
 // state; each handler acts on the values of the drawing that made it.
 import { createElement } from 'react';
 import { MobileApiError, variant } from '@/product/backend';
+import type { CnBetaAdmissionControl } from '@/product/claim';
 import { arrivalArtFor, CnArrival, ResidentCard } from '@/product/keepsakes';
 import {
   codeCooldown,
@@ -283,10 +284,35 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     ...(typeof job?.status === 'string' ? { jobStatus: job.status } : {}),
     generationKey: jobId ?? `${userId ?? 'anonymous'}:awaiting-job`,
     ...(userId && petId && jobId ? { storyScope: { ownerId: userId, petId, jobId } } : {}),
+    ...betaAdmissionMember(input),
     homes: [],
     onPreviewHome: () => undefined,
     onSelectHome: () => input.setError(HOME_SELECTION_UNAVAILABLE),
   };
+}
+
+/** The beta admission control of the invite and create pages, while the state offers one. */
+function betaAdmissionMember(input: ProductPageInput): Pick<OnboardingForm, 'betaAdmission'> {
+  const control = input.nativeBetaControl;
+  if (!control) return {};
+  const betaAdmission: CnBetaAdmissionControl = {
+    state: control.state,
+    onRefresh: () => {
+      control.onRefresh().catch(() => undefined);
+    },
+    onApply: () => {
+      control.onApply().catch(() => undefined);
+    },
+    onReverify: () => {
+      if (!control.isCurrent()) return;
+      input.retireBetaAdmission();
+      input.nav('email');
+    },
+    onAccount: () => {
+      if (control.isCurrent()) input.nav('account', null, 'replace');
+    },
+  };
+  return { betaAdmission };
 }
 
 /** Removes one picked photo from the form and, outside a redraw, from the stored draft. */

@@ -79,7 +79,7 @@ const BUILT_ONBOARDING_PAGES: ReadonlySet<string> = new Set([
 ]);
 
 function OnboardingPage({ input }: { input: ProductPageInput }) {
-  const photos = usePhotoPreviews(input.photos);
+  const photos = usePhotoPreviews(input.photos ?? []);
   const runtime = useContext(ProductRuntimeContext);
   const platform = runtime?.platform;
   const sharePorts = useMemo<PortraitSharePorts | null>(

@@ -36,6 +36,7 @@ import {
 import { isDemoSession, isDeveloperSession } from '@/product/developer';
 import { launchRoutingSettled, useLaunchPage } from '@/product/launch';
 import { useLocale } from '@/product/locale';
+import { bindStoryStorage } from '@/product/onboarding';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
@@ -77,6 +78,7 @@ import {
 import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
+import { useBetaAdmission } from './useBetaAdmission';
 import { useCreationForm } from './useCreationForm';
 
 /** The four font families of the app and their files among the app's resources. */
@@ -308,6 +310,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     revision: backendRevision(),
   });
 
+  // The story drawer's notes live in the device's key-value storage.
+  bindStoryStorage(platform.keyValue);
   const creation = createCreationForm({
     drafts,
     newId: stores.newId,
@@ -1147,9 +1151,12 @@ export function useProductAppState(): ProductAppState {
     alerts: runtime.platform.alerts,
   });
 
+  const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
+
   const developerSession = false;
   const state: ProductAppState = {
     ...creationForm,
+    ...betaAdmission,
     locale,
     t,
     service,
