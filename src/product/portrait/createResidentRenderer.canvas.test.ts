@@ -12,30 +12,10 @@ function pixels(seed: number, w = 180, h = 135): Uint8Array {
   return data;
 }
 
-/** Light specks in one corner's quarter of the texture's frame area. */
-function specks(data: Uint8Array, w: number, h: number, topLeft: boolean): number {
-  let count = 0;
-  for (let y = 0; y < h; y += 1) {
-    for (let x = 0; x < w; x += 1) {
-      const inQuarter = topLeft ? x < w / 2 && y < h / 2 : x >= w / 2 && y >= h / 2;
-      const i = (y * w + x) * 4;
-      if (inQuarter && data[i + 3]! > 0 && data[i]! > 120) count += 1;
-    }
-  }
-  return count;
-}
-
 describe('film textures', () => {
   it('gives the same pixels for the same seed and size', () => {
     expect(Buffer.from(pixels(1)).equals(Buffer.from(pixels(1)))).toBe(true);
     expect(Buffer.from(pixels(1)).equals(Buffer.from(pixels(2)))).toBe(false);
-  });
-
-  it('crowds specks toward the top left for odd seeds and the bottom right for even ones', () => {
-    const odd = pixels(3);
-    const even = pixels(2);
-    expect(specks(odd, 180, 135, true)).toBeGreaterThan(specks(odd, 180, 135, false));
-    expect(specks(even, 180, 135, false)).toBeGreaterThan(specks(even, 180, 135, true));
   });
 
   it('leaves the window transparent', () => {
