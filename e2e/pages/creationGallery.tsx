@@ -59,7 +59,7 @@ function Gallery() {
   return (
     <LocaleProvider lockedLocale="zh-CN">
       {page === 'card' ? (
-        <div style={{ padding: 24, width: '100%' }}>
+        <div style={{ padding: 24, width: '100%', boxSizing: 'border-box' }}>
           <ResidentCard finish="softFoil" p={{ progress: { pet }, worldNumber: '0427193' }} />
         </div>
       ) : (
