@@ -62,7 +62,8 @@ describe('invitation issuer', () => {
     const client = await owner();
     expect((await client.rpc('mvp_redeem_invite', { p_code: code })).data).toEqual({ invited: true });
     expect(
-      (await fetch(`${service.url}/__test/invitations`, { headers: { 'X-Test-Key': service.testKey } })).status,
+      (await fetch(`${service.url}/__test/invitations`, { headers: { 'X-Test-Key': service.testKey } }))
+        .status,
     ).toBe(405);
   });
 });
