@@ -25,12 +25,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function advance(ms: number) {
-  for (let t = 0; t < ms; t += 100) {
-    now += 100;
-    act(() => {
-      vi.advanceTimersByTime(100);
-    });
-  }
+  now += ms;
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 }
 
 const percent = () => Number(screen.getByRole('progressbar').getAttribute('aria-valuenow'));

@@ -65,6 +65,7 @@ export {
 export { claimArrivalTips, DRAWING_TIP_INTERVAL_MS, drawingTips, pickDrawingTip } from './drawingTips';
 export { type EncodedSize, encodedImageSize } from './encodedImageSize';
 export { localOrigin } from './localOrigin';
+export { candidateFrameAt, verifyMotionCandidate } from './motionCandidate';
 export {
   base64,
   loadPortrait,
@@ -128,3 +129,12 @@ export {
   SHARE_FILE_MAX_AGE_MS,
   sweepShareCache,
 } from './sweepShareCache';
+export {
+  type CandidateFrame,
+  type CandidateMaterials,
+  type CandidateTransport,
+  isCandidatePackVersion,
+  type MotionCandidate,
+  type VerifiedMotionCandidate,
+  type VerifyCandidatePorts,
+} from './verifyMotionCandidate';
