@@ -145,7 +145,11 @@ describe('the create-pet page', () => {
     // The service creates the pet but its answer never arrives; pressing again finds the same request.
     harness.service.faults.set('POST /rest/v1/rpc/cn_create_pet_v2', { drop: 'after', times: 1 });
     await page.getByRole('button', { name: '开始绘制', exact: true }).click();
-    const placeholder = page.getByTestId('page-placeholder:drawing');
+    const placeholder = page
+      .getByRole('progressbar', { name: '正在画 团子' })
+      .or(page.getByText('正在找回绘制进度…', { exact: true }))
+      .or(page.getByRole('heading', { name: '这是 团子 吗？', exact: true }))
+      .first();
     const again = page.getByRole('button', { name: /^(开始绘制|查看这次建宠结果)$/ });
     await Promise.race([
       placeholder.waitFor({ timeout: 30_000 }),

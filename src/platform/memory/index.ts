@@ -1,5 +1,6 @@
 // The memory bindings of the platform layer, for tests: deterministic, driven by the test
 // (clock, frames, app state, reduced motion), and able to fail any storage operation.
+
 import type { AlertsOp } from '../alerts/alerts';
 import { type AlertAnswer, createMemoryAlerts, type MemoryAlerts } from '../alerts/memory';
 import type { AppleSignInOp } from '../appleSignIn/appleSignIn';
@@ -27,6 +28,7 @@ import type { PhotoPickerOp } from '../photoPicker/photoPicker';
 import { createMemoryReducedMotion, type MemoryReducedMotion } from '../reducedMotion/memory';
 import { createMemorySecureStore, type MemorySecureStore } from '../secureStorage/memory';
 import type { SecureStoreOp } from '../secureStorage/secureStorage';
+import { createMemoryShareSheet, type MemoryShareSheet } from '../share/memory';
 import { createMemoryUuid, type MemoryUuidSource } from '../uuid/memory';
 import type { UuidOp } from '../uuid/uuid';
 
@@ -65,6 +67,7 @@ export type { MemoryReducedMotion } from '../reducedMotion/memory';
 export { createMemoryReducedMotion } from '../reducedMotion/memory';
 export type { MemorySecureStore, MemorySecureStoreOptions } from '../secureStorage/memory';
 export { createMemorySecureStore } from '../secureStorage/memory';
+export { createMemoryShareSheet, type MemoryShareSheet } from '../share/memory';
 export type { MemoryUuidSource } from '../uuid/memory';
 export { createMemoryUuid } from '../uuid/memory';
 
@@ -104,6 +107,7 @@ export interface MemoryPlatform extends Platform {
   photoPicker: MemoryPhotoPicker;
   imageManipulator: MemoryImageManipulator;
   fonts: MemoryFonts;
+  share: MemoryShareSheet;
   /** The fault switches of the bindings that can fail, in one place. */
   faults: {
     keyValue: FaultSwitch<KeyValueOp>;
@@ -155,6 +159,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     photoPicker,
     imageManipulator,
     fonts,
+    share: createMemoryShareSheet(),
     faults: {
       keyValue: keyValue.faults,
       secureStore: secureStore.faults,

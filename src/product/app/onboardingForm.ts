@@ -2,8 +2,10 @@
 // tree's input: build flags, copies of the form fields, values taken from the pet progress, and
 // handlers that run the sign-in and creation steps through the operation runner. It holds no
 // state; each handler acts on the values of the drawing that made it.
+import { createElement } from 'react';
 import { MobileApiError, type PortraitJob, variant } from '@/product/backend';
 import type { CnBetaAdmissionControl } from '@/product/claim';
+import { arrivalArtFor, CnArrival, ResidentCard } from '@/product/keepsakes';
 import {
   codeCooldown,
   finishCnAppleSignIn,
@@ -210,6 +212,32 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
       input.run((valid, load) => input.createPet(valid, load));
     },
     petName: text(pet?.name) || text(fields.name),
+    ...(pet && session
+      ? {
+          arrival: createElement(CnArrival, {
+            key: JSON.stringify([userId, petId, pet.appearanceJobId ?? null]),
+            art: arrivalArtFor({
+              session,
+              pet: { petId: pet.petId, status: pet.status, appearanceJobId: pet.appearanceJobId },
+            }),
+            name: text(pet.name),
+            card: createElement(ResidentCard, {
+              finish: 'softFoil',
+              p: {
+                progress: progress ?? null,
+                ...(typeof input.accountStatus?.worldNumber === 'string'
+                  ? { worldNumber: input.accountStatus.worldNumber }
+                  : {}),
+                onRetry: () => input.requestRead(),
+                onNavigate: (target: string) => input.nav(target),
+              },
+            }),
+            ready: false,
+            onEnter: () => undefined,
+            onLater: () => input.nav('pet'),
+          }),
+        }
+      : {}),
     ...(typeof pet?.appearanceUrl === 'string' ? { portraitUri: pet.appearanceUrl } : {}),
     versions: versionEntries(input),
     selectedVersionId: input.selectedVersion,

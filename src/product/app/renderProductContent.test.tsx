@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
@@ -91,15 +91,23 @@ describe('route to page', () => {
     expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
   });
 
+  it('"drawing" draws the drawing wait and "portrait" the portrait to confirm', () => {
+    draw(pageInput({ page: 'drawing' }));
+    expect(screen.getByText('正在找回绘制进度…')).toBeTruthy();
+    expect(placeholder('drawing')).toBeNull();
+    cleanup();
+    draw(withPet({ page: 'portrait' }));
+    expect(screen.getByRole('heading', { name: /^这是 .* 吗？$/ })).toBeTruthy();
+    expect(placeholder('portrait')).toBeNull();
+  });
+
   it('"privacy" takes its heading from the privacy document', () => {
     draw(pageInput({ page: 'privacy' }));
     expect(screen.getAllByText('Pombra 中国区内测隐私政策').length).toBeGreaterThan(0);
   });
 
   it.each([
-    ['drawing', pageInput({ page: 'drawing' })],
     ['claim-intro', pageInput({ page: 'claim-intro' })],
-    ['portrait', withPet({ page: 'portrait' })],
     ['account', withPet({ page: 'account' })],
     ['settings', withPet({ page: 'settings' })],
     ['memories', withPet({ page: 'memories' })],

@@ -1,0 +1,57 @@
+import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { setupBrowserHarness } from './harness';
+
+// The creation pages this build's road does not reach, drawn from fixture forms at phone size.
+
+const harness = setupBrowserHarness();
+const SHOTS = process.env.POMBRA_SHOTS ?? '/tmp/portrait-shots';
+mkdirSync(SHOTS, { recursive: true });
+
+async function open(name: string) {
+  const page = await harness.openPage(`/e2e/pages/creation.html?page=${name}`);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForFunction(() => document.title === 'ready');
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+describe('creation pages from fixture forms', () => {
+  it('draws the redraw form with its photos, instruction and counter', async () => {
+    const page = await open('redraw');
+    await page.getByRole('heading', { name: '调整它的形象', exact: true }).waitFor();
+    expect(await page.getByText('6/500', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '上传照片并重新绘制', exact: true }).isVisible()).toBe(
+      true,
+    );
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/redraw.png` });
+  });
+
+  it('draws homes without homes', async () => {
+    const page = await open('homes');
+    await page.getByText('Homes are not available yet.', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: '选择 home', exact: true }).isDisabled()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/homes.png` });
+  });
+
+  it('hands "moving" to the arrival story, unavailable for a real account', async () => {
+    const page = await open('moving');
+    await page.getByText('入住故事暂时打不开。', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: '进入小世界', exact: true }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: '先去我的宠物', exact: true }).isVisible()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/moving.png` });
+  });
+
+  it('draws the identity card and turns it over by a tap', async () => {
+    const page = await open('card');
+    const turn = page.getByRole('button', { name: '翻转团子的身份卡', exact: true });
+    await turn.waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/card-front.png` });
+    await turn.click();
+    await page.waitForTimeout(700);
+    await page.getByRole('button', { name: 'Turn card to the front', exact: true }).click();
+    await page.screenshot({ path: `${SHOTS}/card-back-turning.png` });
+  });
+});

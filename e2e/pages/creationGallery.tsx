@@ -1,0 +1,74 @@
+import { AppRegistry } from 'react-native';
+import { CnArrival, ResidentCard } from '../../src/product/keepsakes';
+import { LocaleProvider } from '../../src/product/locale';
+import type { OnboardingForm } from '../../src/product/onboarding';
+import { OnboardingScreen } from '../../src/product/onboarding';
+
+// The creation pages a person cannot reach on this build's road (the redraw form, homes, the
+// moving-in page with the arrival story and the identity card), drawn from fixture forms so the
+// browser test can look at them at phone size. "?page=" chooses one.
+
+const page = new URLSearchParams(location.search).get('page') ?? 'redraw';
+const portrait = 'assets/product/demo3/portrait.png';
+const pet = {
+  petId: '7d1c1f3a-2f4b-4c55-9a51-0f0d3c3e9b21',
+  name: '团子',
+  appearanceUrl: portrait,
+  confirmedAt: '2026-12-30T08:00:00.000Z',
+};
+const form: OnboardingForm = {
+  page,
+  email: '',
+  photos:
+    page === 'redraw'
+      ? [
+          { id: 'a', uri: 'assets/product/demo3/photo-1-display.webp' },
+          { id: 'b', uri: 'assets/product/demo3/photo-2-display.webp' },
+        ]
+      : [],
+  versions: [],
+  homes: [],
+  cnPresentation: true,
+  cnTestflight: true,
+  petName: '团子',
+  redrawInstruction: '耳朵再大一点',
+  consent: true,
+  consentVersion: 'cn-pet-creation-2',
+  consentGeneration: 1,
+  creationPolicy: {
+    state: 'granted',
+    version: 'cn-pet-creation-2',
+    generation: 1,
+    canWithdraw: true,
+    revision: 1,
+  } as never,
+  portraitUri: portrait,
+  arrival: (
+    <CnArrival
+      art={null}
+      name="团子"
+      card={<ResidentCard finish="softFoil" p={{ progress: { pet }, worldNumber: '0427193' }} />}
+      ready={false}
+      onEnter={() => undefined}
+      onLater={() => undefined}
+    />
+  ),
+};
+
+function Gallery() {
+  return (
+    <LocaleProvider lockedLocale="zh-CN">
+      {page === 'card' ? (
+        <div style={{ padding: 24, width: '100%', boxSizing: 'border-box' }}>
+          <ResidentCard finish="softFoil" p={{ progress: { pet }, worldNumber: '0427193' }} />
+        </div>
+      ) : (
+        <OnboardingScreen form={form} />
+      )}
+    </LocaleProvider>
+  );
+}
+
+AppRegistry.registerComponent('gallery', () => Gallery);
+AppRegistry.runApplication('gallery', { rootTag: document.getElementById('root') });
+document.title = 'ready';

@@ -1,0 +1,156 @@
+import { fireEvent, render as plainRender, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { LocaleProvider } from '@/product/locale';
+import { OnboardingScreen } from './OnboardingScreen';
+import type { OnboardingForm } from './onboardingForm';
+
+/** Renders in the edition's locked locale; rerenders keep it. */
+function render(ui: ReactElement) {
+  const wrap = (node: ReactElement) => <LocaleProvider lockedLocale="zh-CN">{node}</LocaleProvider>;
+  const result = plainRender(wrap(ui));
+  return { ...result, rerender: (next: ReactElement) => result.rerender(wrap(next)) };
+}
+
+vi.mock('@/product/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/product/ui')>()),
+  useCnScene: () => ({
+    enabled: true,
+    touch: () => undefined,
+    setImmersive: () => undefined,
+    setScrolling: () => undefined,
+  }),
+}));
+
+const granted = {
+  state: 'granted',
+  version: 'cn-pet-creation-2',
+  generation: 1,
+  canWithdraw: true,
+  revision: 1,
+} as unknown as NonNullable<OnboardingForm['creationPolicy']>;
+
+const base = (extra: Partial<OnboardingForm> = {}): OnboardingForm => ({
+  page: 'portrait',
+  email: '',
+  photos: [],
+  versions: [],
+  homes: [],
+  cnPresentation: true,
+  cnTestflight: true,
+  petName: '团子',
+  creationPolicy: granted,
+  ...extra,
+});
+
+const button = (name: string) => screen.getByRole('button', { name });
+const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
+
+describe('the portrait page', () => {
+  const versions = [
+    { id: 'j1', uri: 'https://x/1.png', label: 'Version 1' },
+    { id: 'j2', uri: 'https://x/2.png', label: 'Version 2' },
+  ];
+
+  it('asks "这是 团子 吗？" and keeps confirm off until the chosen picture has loaded', () => {
+    render(<OnboardingScreen form={base({ versions, selectedVersionId: 'j2' })} />);
+    expect(screen.getByRole('heading', { name: '这是 团子 吗？' })).toBeTruthy();
+    expect(screen.getByLabelText('团子 的待确认定妆照')).toBeTruthy();
+    expect(disabled('对，就是 团子')).toBe(true);
+  });
+
+  it('shows a chip per version, the chosen one selected, and picks another', () => {
+    const onSelectVersion = vi.fn();
+    render(<OnboardingScreen form={base({ versions, selectedVersionId: 'j2', onSelectVersion })} />);
+    expect(button('Version 2').getAttribute('aria-selected')).toBe('true');
+    expect(button('Version 1').getAttribute('aria-selected')).toBe('false');
+    fireEvent.click(button('Version 1'));
+    expect(onSelectVersion).toHaveBeenCalledWith('j1');
+  });
+
+  it('shows no chips for one version and no picture without an address', () => {
+    const { rerender } = render(
+      <OnboardingScreen form={base({ versions: versions.slice(0, 1), selectedVersionId: 'j1' })} />,
+    );
+    expect(screen.queryByRole('button', { name: 'Version 1' })).toBeNull();
+    rerender(<OnboardingScreen form={base({ selectedVersionId: null })} />);
+    expect(screen.getByText('Your drawing is not available yet.')).toBeTruthy();
+  });
+
+  it('keeps confirm off while consent is missing', () => {
+    render(
+      <OnboardingScreen form={base({ versions, selectedVersionId: 'j1', creationPolicy: undefined })} />,
+    );
+    expect(disabled('对，就是 团子')).toBe(true);
+  });
+});
+
+describe('the homes page', () => {
+  it('without homes says so and offers a disabled "选择 home"', () => {
+    render(<OnboardingScreen form={base({ page: 'homes' })} />);
+    expect(screen.getByText('Homes are not available yet.')).toBeTruthy();
+    expect(disabled('选择 home')).toBe(true);
+  });
+
+  it('wraps around from the first home to the last', () => {
+    const onPreviewHome = vi.fn();
+    const homes = ['a', 'b', 'c'].map((id) => ({ id, name: id, available: true }));
+    render(<OnboardingScreen form={base({ page: 'homes', homes, onPreviewHome })} />);
+    fireEvent.click(button('上一处住宅'));
+    fireEvent.click(button('下一处住宅'));
+    expect(onPreviewHome.mock.calls).toEqual([['c'], ['b']]);
+  });
+});
+
+describe('the drawing page', () => {
+  it('offers a disabled "重新画" for a failed job without retries', () => {
+    render(<OnboardingScreen form={base({ page: 'drawing', jobStatus: 'failed', jobRetriesLeft: 0 })} />);
+    expect(disabled('重新画')).toBe(true);
+  });
+
+  it('refreshes instead of retrying while consent is missing and the job runs', () => {
+    const onRetryJob = vi.fn();
+    const onRefreshPortrait = vi.fn();
+    render(
+      <OnboardingScreen
+        form={base({
+          page: 'drawing',
+          jobStatus: 'running',
+          creationPolicy: undefined,
+          onRetryJob,
+          onRefreshPortrait,
+        })}
+      />,
+    );
+    fireEvent.click(button('查看进度'));
+    expect(onRefreshPortrait).toHaveBeenCalledTimes(1);
+    expect(onRetryJob).not.toHaveBeenCalled();
+  });
+
+  it('shows a finished job in the empty state once, without a recovery button', () => {
+    render(<OnboardingScreen form={base({ page: 'drawing', jobStatus: 'succeeded', jobStep: 'done' })} />);
+    expect(screen.getAllByText('定妆照画好了。')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: '继续绘制' })).toBeNull();
+  });
+});
+
+describe('the redraw page', () => {
+  it('counts the untrimmed instruction and keeps the button off with consent of an older generation', () => {
+    render(
+      <OnboardingScreen
+        form={base({
+          page: 'redraw',
+          redrawInstruction: ' 耳朵 ',
+          photos: [{ id: 'p', uri: 'file:///p.jpg' }],
+          consent: true,
+          consentVersion: 'cn-pet-creation-2',
+          consentGeneration: 0,
+          creationPolicy: { ...granted, generation: 2 } as typeof granted,
+        })}
+      />,
+    );
+    expect(screen.getByText('4/500')).toBeTruthy();
+    expect(screen.getByText('照片同意已变化，请重新阅读并确认。')).toBeTruthy();
+    expect(disabled('上传照片并重新绘制')).toBe(true);
+  });
+});

@@ -1,0 +1,94 @@
+import { readFileSync } from 'node:fs';
+import { Skia } from '@shopify/react-native-skia';
+import { describe, expect, it } from 'vitest';
+import { encodedImageSize } from './encodedImageSize';
+import { CARD_HEIGHT, CARD_WIDTH, createShareText, renderPortraitShare } from './portraitShareCard';
+
+function portrait(w: number, h: number) {
+  const surface = Skia.Surface.Make(w, h)!;
+  const canvas = surface.getCanvas();
+  canvas.clear(Skia.Color('#fafafa'));
+  const paint = Skia.Paint();
+  paint.setColor(Skia.Color('#335544'));
+  canvas.drawCircle(w / 2, h / 2, w / 4, paint);
+  return surface.makeImageSnapshot();
+}
+
+const noText = () => undefined;
+
+describe('share pictures', () => {
+  it('renders every card skin at 1080 × 1440', () => {
+    for (const skin of ['floral', 'cream', 'photoCard']) {
+      const png = renderPortraitShare(
+        Skia,
+        portrait(64, 48),
+        { template: 'card', skin, name: '团子', tagline: 't' },
+        noText,
+      );
+      expect(encodedImageSize(png)).toEqual({ width: CARD_WIDTH, height: CARD_HEIGHT });
+    }
+  });
+
+  it('exports the pure portrait at its own size with the backdrop cleared', () => {
+    const png = renderPortraitShare(
+      Skia,
+      portrait(40, 30),
+      { template: 'pure', name: 'x', tagline: 't' },
+      noText,
+    );
+    expect(encodedImageSize(png)).toEqual({ width: 40, height: 30 });
+    const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(png))!;
+    const pixels = image.readPixels(0, 0, {
+      width: 40,
+      height: 30,
+      colorType: 4,
+      alphaType: 3,
+    }) as Uint8Array;
+    expect(pixels[3]).toBe(0);
+    expect(pixels[(15 * 40 + 20) * 4 + 3]).toBe(255);
+  });
+
+  it('refuses an unsupported template or skin, for the pure template too', () => {
+    const p = portrait(8, 8);
+    expect(() => renderPortraitShare(Skia, p, { template: 'poster', name: '', tagline: '' }, noText)).toThrow(
+      'Unsupported portrait format',
+    );
+    expect(() =>
+      renderPortraitShare(Skia, p, { template: 'pure', skin: 'gold', name: '', tagline: '' }, noText),
+    ).toThrow('Unsupported portrait format');
+  });
+
+  it('draws a long name smaller, then compressed, centred on x 540', () => {
+    // The app's body face, which carries the Chinese characters.
+    const provider = Skia.TypefaceFontProvider.Make();
+    const face = Skia.Typeface.MakeFreeTypeFaceFromData(
+      Skia.Data.fromBytes(new Uint8Array(readFileSync('assets/product/paper/body.ttf'))),
+    )!;
+    provider.registerFont(face, 'PombraBody');
+    const draw = createShareText(Skia, provider);
+    const surface = Skia.Surface.Make(CARD_WIDTH, 200)!;
+    const canvas = surface.getCanvas();
+    canvas.clear(Skia.Color('#ffffff'));
+    draw(canvas, '很长很长的名字'.repeat(12), 540, 120, 64, 900);
+    const image = surface.makeImageSnapshot();
+    const pixels = image.readPixels(0, 0, {
+      width: CARD_WIDTH,
+      height: 200,
+      colorType: 4,
+      alphaType: 3,
+    }) as Uint8Array;
+    let left = CARD_WIDTH;
+    let right = 0;
+    for (let y = 0; y < 200; y += 1) {
+      for (let x = 0; x < CARD_WIDTH; x += 1) {
+        if (pixels[(y * CARD_WIDTH + x) * 4]! < 128) {
+          left = Math.min(left, x);
+          right = Math.max(right, x);
+        }
+      }
+    }
+    expect(right - left).toBeLessThanOrEqual(900);
+    expect(right - left).toBeGreaterThan(800);
+    expect(Math.abs((left + right) / 2 - 540)).toBeLessThan(12);
+  });
+});

@@ -1,0 +1,312 @@
+import { sha256 as nobleSha } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { describe, expect, it } from 'vitest';
+import { materialCanonicalText } from '@/product/world/contracts';
+import {
+  type CandidateMaterials,
+  candidateFrameAt,
+  isCandidatePackVersion,
+  type MotionCandidate,
+  type VerifyCandidatePorts,
+  verifyMotionCandidate,
+} from './verifyMotionCandidate';
+
+const hex = (bytes: Uint8Array) => bytesToHex(nobleSha(bytes));
+
+/** The first 24 bytes of a PNG of that size: enough for a header read. */
+function atlasPng(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(40);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  return bytes;
+}
+
+const materials: CandidateMaterials = {
+  parseJson: (bytes) => JSON.parse(new TextDecoder().decode(bytes)),
+  rasterSize: (bytes) => {
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    return { width: view.getUint32(16), height: view.getUint32(20) };
+  },
+  spriteWorldUnits: () => 1,
+};
+
+interface Fixture {
+  candidate: MotionCandidate;
+  ports: VerifyCandidatePorts;
+  reads: string[];
+}
+
+type Slot = { file?: string; frames: number; frameMs: number; loop: boolean; rects?: number[][] };
+
+function fixture({
+  slots,
+  cell = [64, 64],
+  atlas = atlasPng(512, 256),
+  manifest,
+  mutateFiles,
+  preferredSlot,
+}: {
+  slots: Record<string, Slot>;
+  cell?: [number, number];
+  atlas?: Uint8Array;
+  manifest?: Record<string, unknown>;
+  mutateFiles?: (
+    files: { path: string; sha256: string; bytes: number }[],
+    transports: { sha256: string; bytes: number; url: string }[],
+  ) => void;
+  preferredSlot?: string;
+}): Fixture {
+  const blobs = new Map<string, Uint8Array>();
+  const add = (path: string, bytes: Uint8Array) => {
+    blobs.set(path, bytes);
+    return { path, sha256: hex(bytes), bytes: bytes.length };
+  };
+  const files = [add('atlas.png', atlas)];
+  if (manifest) files.push(add('linked-manifest.json', new TextEncoder().encode(JSON.stringify(manifest))));
+  const transports = files.map((f) => ({ sha256: f.sha256, bytes: f.bytes, url: `https://cdn/${f.path}` }));
+  mutateFiles?.(files, transports);
+  const assetPack = {
+    contractVersion: 1,
+    kind: 'pet',
+    target: 'phone',
+    packId: 'pack-1',
+    subjectId: 'pet-1',
+    version: 1,
+    motionVersion: 1,
+    frameSize: cell,
+    foot: { x: 32, y: 60 },
+    files,
+    slots: Object.fromEntries(Object.entries(slots).map(([k, s]) => [k, { file: 'atlas.png', ...s }])),
+  };
+  const manifestHash = hex(new TextEncoder().encode(materialCanonicalText(assetPack)!));
+  const reads: string[] = [];
+  const byUrl = new Map(files.map((f) => [`https://cdn/${f.path}`, blobs.get(f.path)!]));
+  return {
+    candidate: { manifestHash, assetPack, files: transports },
+    reads,
+    ports: {
+      sha256: async (bytes) => hex(bytes),
+      readFile: async (t) => {
+        reads.push(t.url);
+        const bytes = byUrl.get(t.url)!;
+        return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length) as ArrayBuffer;
+      },
+      materials,
+      ...(preferredSlot !== undefined ? { preferredSlot } : {}),
+    },
+  };
+}
+
+const rects = (n: number, w = 64, h = 64) => Array.from({ length: n }, (_, i) => [i * w, 0, w, h]);
+const code = async (f: Fixture) => {
+  try {
+    await verifyMotionCandidate(f.candidate, f.ports);
+    return 'ok';
+  } catch (error) {
+    return (error as Error).message;
+  }
+};
+
+describe('slot choice', () => {
+  it('plays "sleep" before "idle", a preferred looping slot with rects first, and reads only the atlas', async () => {
+    const slots = {
+      idle: { frames: 2, frameMs: 100, loop: true, rects: rects(2) },
+      sleep: { frames: 3, frameMs: 120, loop: true, rects: rects(3) },
+      walk: { frames: 4, frameMs: 80, loop: true, rects: rects(4) },
+    };
+    const plain = fixture({ slots });
+    const verified = await verifyMotionCandidate(plain.candidate, plain.ports);
+    expect(verified.slotId).toBe('sleep');
+    expect(verified.frames).toHaveLength(3);
+    expect(Object.isFrozen(verified.frames[0])).toBe(true);
+    expect(plain.reads).toEqual(['https://cdn/atlas.png']);
+    const walk = fixture({ slots, preferredSlot: 'walk' });
+    expect((await verifyMotionCandidate(walk.candidate, walk.ports)).slotId).toBe('walk');
+  });
+
+  it('lets a looping preferred slot without rects give way to "sleep"', async () => {
+    const f = fixture({
+      slots: {
+        walk: { frames: 4, frameMs: 80, loop: true },
+        sleep: { frames: 2, frameMs: 120, loop: true, rects: rects(2) },
+      },
+      preferredSlot: 'walk',
+    });
+    expect((await verifyMotionCandidate(f.candidate, f.ports)).slotId).toBe('sleep');
+  });
+
+  it('falls back to a still slot only without a preferred slot', async () => {
+    const slots = { pose: { frames: 1, frameMs: 100, loop: false, rects: rects(1) } };
+    const f = fixture({ slots });
+    expect((await verifyMotionCandidate(f.candidate, f.ports)).slotId).toBe('pose');
+    expect(await code(fixture({ slots, preferredSlot: 'pose' }))).toBe('motion_candidate_loop_unavailable');
+  });
+});
+
+describe('refusals', () => {
+  const slots = { sleep: { frames: 2, frameMs: 100, loop: true, rects: rects(2) } };
+
+  it('refuses a changed pack, a malformed hash and missing ports', async () => {
+    const f = fixture({ slots });
+    expect(
+      await code({
+        ...f,
+        candidate: { ...f.candidate, assetPack: { ...(f.candidate.assetPack as object), version: 2 } },
+      }),
+    ).toBe('motion_candidate_pack_hash_mismatch');
+    expect(await code({ ...f, candidate: { ...f.candidate, manifestHash: 'ABC' } })).toBe(
+      'motion_candidate_pack_hash_mismatch',
+    );
+    expect(await code({ ...f, ports: { ...f.ports, sha256: undefined as never } })).toBe(
+      'motion_candidate_ports_required',
+    );
+  });
+
+  it('needs one transport entry per pack file of equal digest and size', async () => {
+    const doubled = fixture({
+      slots,
+      mutateFiles: (files, transports) => {
+        files.push({ ...files[0]!, path: 'copy.png' });
+        transports.push({ ...transports[0]! });
+      },
+    });
+    expect(await code(doubled)).toBe('ok');
+    const one = fixture({
+      slots,
+      mutateFiles: (files, transports) => {
+        files.push({ ...files[0]!, path: 'copy.png' });
+        transports.push({ sha256: 'f'.repeat(64), bytes: 1, url: 'https://cdn/other' });
+      },
+    });
+    expect(await code(one)).toBe('motion_candidate_files_mismatch');
+    const twoUrls = fixture({
+      slots,
+      mutateFiles: (files, transports) => {
+        files.push({ ...files[0]!, path: 'copy.png' });
+        transports.push({ ...transports[0]!, url: 'https://cdn/elsewhere' });
+      },
+    });
+    expect(await code(twoUrls)).toBe('motion_candidate_files_mismatch');
+    const unsafe = fixture({
+      slots,
+      mutateFiles: (files) => {
+        files[0]!.path = '../atlas.png';
+      },
+    });
+    expect(await code(unsafe)).toBe('motion_candidate_files_mismatch');
+  });
+
+  it('refuses a rectangle one pixel past the atlas edge', async () => {
+    const edge = fixture({
+      slots: {
+        sleep: {
+          frames: 2,
+          frameMs: 100,
+          loop: true,
+          rects: [
+            [448, 0, 64, 64],
+            [449, 0, 64, 64],
+          ],
+        },
+      },
+    });
+    expect(await code(edge)).toBe('motion_candidate_frame_out_of_bounds');
+    const fits = fixture({
+      slots: {
+        sleep: {
+          frames: 2,
+          frameMs: 100,
+          loop: true,
+          rects: [
+            [448, 0, 64, 64],
+            [448, 192, 64, 64],
+          ],
+        },
+      },
+    });
+    expect(await code(fits)).toBe('ok');
+  });
+
+  it('refuses bytes that differ from their digest', async () => {
+    const f = fixture({ slots });
+    const bad = { ...f, ports: { ...f.ports, readFile: async () => new Uint8Array(40).buffer } };
+    expect(await code(bad)).toBe('motion_candidate_file_integrity_mismatch');
+    const notBuffer = { ...f, ports: { ...f.ports, readFile: async () => 'x' as never } };
+    expect(await code(notBuffer)).toBe('motion_candidate_file_unavailable');
+  });
+
+  it.each([
+    [0, 'slot_invalid'],
+    [257, 'slot_invalid'],
+  ])('a slot of %d frames is refused: %s', async (frames, expected) => {
+    expect(await code(fixture({ slots: { sleep: { frames, frameMs: 100, loop: true } } }))).toBe(
+      `motion_candidate_${expected}`,
+    );
+  });
+});
+
+describe('the linked manifest', () => {
+  const manifestFor = (frameMs: number, extra: Record<string, unknown> = {}) => ({
+    frameSize: 64,
+    footX: 32,
+    footY: 60,
+    motionRate: 2,
+    atlas: 'atlas.png',
+    actions: {
+      sleep: {
+        rects: rects(2),
+        loop: true,
+        frameMs,
+        offsets: [
+          [0, 0],
+          [0, 0],
+        ],
+      },
+    },
+    ...extra,
+  });
+  const slotsAt = (frameMs: number) => ({ sleep: { frames: 2, frameMs, loop: true, rects: rects(2) } });
+
+  it.each([
+    [83.3337, 'ok'],
+    [83.34, 'motion_candidate_manifest_mismatch'],
+  ])('a slot of %d ms against an action of 166.667 ms at rate 2 gives %s', async (slotMs, expected) => {
+    expect(await code(fixture({ slots: slotsAt(slotMs), manifest: manifestFor(166.667) }))).toBe(expected);
+  });
+
+  it('refuses a square manifest cell against a taller pack cell', async () => {
+    expect(
+      await code(fixture({ slots: slotsAt(83.3335), cell: [64, 80], manifest: manifestFor(166.667) })),
+    ).toBe('motion_candidate_manifest_mismatch');
+  });
+
+  it('puts the offsets on the frames and reads the manifest before the atlas', async () => {
+    const f = fixture({ slots: slotsAt(83.3335), manifest: manifestFor(166.667) });
+    const verified = await verifyMotionCandidate(f.candidate, f.ports);
+    expect(verified.frames[0]).toEqual({ x: 0, y: 0, width: 64, height: 64, cell: { x: 0, y: 0 } });
+    expect(f.reads).toEqual(['https://cdn/linked-manifest.json', 'https://cdn/atlas.png']);
+  });
+});
+
+describe('playback frames', () => {
+  it('steps every frameMs, wraps around and refuses negative times', async () => {
+    const f = fixture({ slots: { sleep: { frames: 4, frameMs: 100, loop: true, rects: rects(4) } } });
+    const v = await verifyMotionCandidate(f.candidate, f.ports);
+    expect(candidateFrameAt(v, 0)).toBe(v.frames[0]);
+    expect(candidateFrameAt(v, 99)).toBe(v.frames[0]);
+    expect(candidateFrameAt(v, 100)).toBe(v.frames[1]);
+    expect(candidateFrameAt(v, 400)).toBe(v.frames[0]);
+    expect(candidateFrameAt(v, -1)).toBeNull();
+  });
+
+  it('takes safe integers above 0 as pack versions', () => {
+    expect([1, 0, 1.5, Number.MAX_SAFE_INTEGER + 1].map(isCandidatePackVersion)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+});
