@@ -78,6 +78,7 @@ import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
 import { useCreationForm } from './useCreationForm';
+import { useWorldState } from './useWorldState';
 
 /** The four font families of the app and their files among the app's resources. */
 export const FONT_FAMILIES = Object.freeze({
@@ -1148,6 +1149,25 @@ export function useProductAppState(): ProductAppState {
   });
 
   const developerSession = false;
+  const timelineApi = session && service ? service.worldApiForSession(session) : undefined;
+  const worldState = useWorldState({
+    service,
+    storage: runtime.platform.keyValue,
+    appState: runtime.platform.appState,
+    stores: core.stores,
+    now: () => runtime.platform.clock.now(),
+    ready,
+    environment: scopeEnvironment,
+    ownerId: session?.userId ?? null,
+    pet: progress?.pet ?? null,
+    page,
+    timelineApi,
+    developerSession,
+    demoSession: isDemoSession(session),
+    onAccountFact: () => {
+      core.requestRead(false, true);
+    },
+  });
   const state: ProductAppState = {
     ...creationForm,
     locale,
@@ -1184,7 +1204,7 @@ export function useProductAppState(): ProductAppState {
     route: cells.route,
     developerSession,
     developerSlug: undefined,
-    timelineApi: session && service ? service.worldApiForSession(session) : undefined,
+    timelineApi,
     legacyGallery: false,
     localCityBeta: false,
     residentCity: seasideCity,
@@ -1309,9 +1329,11 @@ export function useProductAppState(): ProductAppState {
     backClaim,
     resumeClaim: () => undefined,
 
-    worldFirstHintOffer: null,
-    captureDemand: null,
-    timelineKey: '',
+    worldFirstHintOffer: worldState.firstHintOffer,
+    captureDemand: worldState.captureDemand,
+    timelineKey: worldState.world.timelineKey ?? '',
+    world: worldState.world,
+    worldCaptureRequest: worldState.captureRequest,
 
     retiredReplies: [],
     retiringJournals: [],
