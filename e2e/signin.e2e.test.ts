@@ -167,13 +167,28 @@ describe('the create-pet page', () => {
 });
 
 describe('a second device', () => {
-  it('signs an existing address in and lands on its saved page', async () => {
+  it('signs an existing address in and lands on its saved page; a code asked too soon waits for the service', async () => {
     expect(established).not.toBe('');
-    // A second code for the address waits for the service's one-a-minute limit.
+    const page = await phonePage();
+    await page.getByRole('button', { name: '邮箱登录', exact: true }).click();
+    await page.getByRole('button', { name: '登录已有账号', exact: true }).click();
+    await page.getByLabel('邮箱', { exact: true }).fill(established);
+    // The service sends one code per address a minute; the browser reports its refusal as a failed load.
+    harness.allowProblems(/status of 429 \(Too Many Requests\) \(http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/otp\)/);
+    await page.getByRole('button', { name: '发送验证码', exact: true }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: '发送太频繁了，请等倒计时结束再试。' })
+      .waitFor({ timeout: 10_000 });
+    const waiting = page.getByRole('button', { name: /^发送验证码（\d+ 秒）$/ });
+    expect(await waiting.isDisabled()).toBe(true);
+
     const wait = establishedAt + CODE_INTERVAL_MS - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    const page = await phonePage();
-    await requestCode(page, established, '登录已有账号');
+    const send = page.getByRole('button', { name: '发送验证码', exact: true });
+    await send.waitFor({ timeout: 10_000 });
+    await send.click();
+    await page.getByRole('heading', { name: '输入验证码', exact: true }).waitFor();
     await enterCode(page, await sentCode(harness, established, 1));
     await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 15_000 });
   }, 120_000);

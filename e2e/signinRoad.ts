@@ -98,7 +98,3 @@ export async function enterCode(page: Page, code: string): Promise<void> {
   await page.getByLabel('验证码', { exact: true }).fill(code);
   await page.getByRole('button', { name: '验证', exact: true }).click();
 }
-
-export async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `/tmp/signin-shots/${name}.png` });
-}

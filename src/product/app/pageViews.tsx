@@ -72,7 +72,7 @@ const BUILT_ONBOARDING_PAGES: ReadonlySet<string> = new Set([
 ]);
 
 function OnboardingPage({ input }: { input: ProductPageInput }) {
-  const photos = usePhotoPreviews(input.photos);
+  const photos = usePhotoPreviews(input.photos ?? []);
   return <OnboardingScreen form={onboardingForm(input, photos)} />;
 }
 

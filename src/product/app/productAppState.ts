@@ -34,6 +34,7 @@ import type { NavigateMode, NavigationState, Navigator } from './navigator';
 import type { OwnerData } from './ownerData';
 import type { FormFields, ReferenceList } from './productConstants';
 import type { PageName } from './routeTable';
+import type { BetaAdmissionMembers } from './useBetaAdmission';
 import type { CreationFormState } from './useCreationForm';
 import type { WorldBindingResult, WorldCaptureScope } from './useWorldBinding';
 
@@ -85,6 +86,8 @@ export type AccessLoad = (
   redirect?: boolean,
   landOnPet?: boolean,
   readOnly?: boolean,
+  /** A read that finds a deletion under way reads once more in read-only mode (default true). */
+  deletingRetry?: boolean,
 ) => Promise<PetProgress | undefined>;
 
 /** A task of the operation runner; it reports failures by throwing. */
@@ -126,7 +129,7 @@ export interface ProductStores {
   readonly memoryDrafts: MemoryDrafts;
 }
 
-export interface ProductAppState extends CreationFormState {
+export interface ProductAppState extends CreationFormState, BetaAdmissionMembers {
   // Locale, service and identity
   readonly locale: string;
   readonly t: (key: string) => string;

@@ -36,6 +36,7 @@ import {
 import { isDemoSession, isDeveloperSession } from '@/product/developer';
 import { launchRoutingSettled, useLaunchPage } from '@/product/launch';
 import { useLocale } from '@/product/locale';
+import { bindStoryStorage } from '@/product/onboarding';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
@@ -77,6 +78,7 @@ import {
 import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
+import { useBetaAdmission } from './useBetaAdmission';
 import { useCreationForm } from './useCreationForm';
 import { useWorldState } from './useWorldState';
 
@@ -309,6 +311,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     revision: backendRevision(),
   });
 
+  // The story drawer's notes live in the device's key-value storage.
+  bindStoryStorage(platform.keyValue);
   const creation = createCreationForm({
     drafts,
     newId: stores.newId,
@@ -803,8 +807,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
         throw new MobileApiError('signed_out');
       }
     };
-    const load: AccessLoad = (redirect = false, landOnPet = false, readOnly = false) =>
-      accessRead(ticket, { redirect, landOnPet, readOnly, deletingRetry: true, supersededRetry: true });
+    const load: AccessLoad = (redirect = false, landOnPet = false, readOnly = false, deletingRetry = true) =>
+      accessRead(ticket, { redirect, landOnPet, readOnly, deletingRetry, supersededRetry: true });
     void (async () => {
       try {
         await body(valid, load, ticket);
@@ -1148,6 +1152,8 @@ export function useProductAppState(): ProductAppState {
     alerts: runtime.platform.alerts,
   });
 
+  const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
+
   const developerSession = false;
   const timelineApi = session && service ? service.worldApiForSession(session) : undefined;
   const worldState = useWorldState({
@@ -1170,6 +1176,7 @@ export function useProductAppState(): ProductAppState {
   });
   const state: ProductAppState = {
     ...creationForm,
+    ...betaAdmission,
     locale,
     t,
     service,

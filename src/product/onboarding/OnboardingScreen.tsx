@@ -15,6 +15,7 @@ import {
   View,
 } from 'react-native';
 import { CnLogin, CnLoginCard, CnLoginHeader, CnLoginHeading } from '@/product/account';
+import { CnBetaAdmission, type CnBetaAdmissionControl } from '@/product/claim';
 import { cnEmailCodeNotice, useLocale } from '@/product/locale';
 import {
   CnAction,
@@ -237,6 +238,10 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
         onNavigate={(target) => form.onNavigate?.(target)}
       />
     );
+  }
+  const beta = form.betaAdmission as CnBetaAdmissionControl | undefined;
+  if (!form.cnTestflight && form.cnPresentation && beta && (page === 'invite' || page === 'create')) {
+    return <CnBetaAdmission betaAdmission={beta} onBack={beta.onAccount} />;
   }
   if (form.cnPresentation && (page === 'welcome' || page === 'phone')) {
     return (
