@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { createRenderSamples, hashBytes, type RenderSamples, verifySceneCatalogBytes } from '@/product/world/contracts';
+import {
+  createRenderSamples,
+  hashBytes,
+  type RenderSamples,
+  verifySceneCatalogBytes,
+} from '@/product/world/contracts';
 import type { TimelineSnapshot } from '@/product/world/timeline';
 import { AuthoritativeWorldView, type BackgroundLease } from './AuthoritativeWorldView';
 import { FIXTURE_SHA, fixturePack } from './planFixture';
@@ -14,16 +19,27 @@ let catalog: unknown;
 
 beforeAll(async () => {
   samples = await createRenderSamples();
-  catalog = await verifySceneCatalogBytes(new TextEncoder().encode(samples.world.catalogText), samples.world.baseline.catalog, hashBytes);
+  catalog = await verifySceneCatalogBytes(
+    new TextEncoder().encode(samples.world.catalogText),
+    samples.world.baseline.catalog,
+    hashBytes,
+  );
 });
 
-const raster = (width: number, height: number, sha256: string) => ({ image: { width, height, dispose() {} }, sha256 });
+const raster = (width: number, height: number, sha256: string) => ({
+  image: { width, height, dispose() {} },
+  sha256,
+});
 
 function inputs(extra: { provisional?: boolean; lighting?: string } = {}) {
   const w = samples.world;
   const { ownerId, petId } = w.owner;
   const scope = { environment: 'test', ownerId, petId };
-  const image = (key: string) => ({ imageKey: key, imageSha256: SHA, imageSize: { width: 1200, height: 800 } });
+  const image = (key: string) => ({
+    imageKey: key,
+    imageSha256: SHA,
+    imageSize: { width: 1200, height: 800 },
+  });
   const timeline = {
     ...scope,
     status: 'live',
@@ -77,13 +93,18 @@ function inputs(extra: { provisional?: boolean; lighting?: string } = {}) {
 
 function layOut(width = 300, height = 200) {
   const element = screen.getByTestId('world-view');
-  const handler = (element as unknown as { __reactLayoutHandler?: (event: unknown) => void }).__reactLayoutHandler;
+  const handler = (element as unknown as { __reactLayoutHandler?: (event: unknown) => void })
+    .__reactLayoutHandler;
   if (!handler) throw new Error('no layout handler');
   act(() => handler({ nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
 }
 
 function leases() {
-  const calls: { key: string; resolve: (lease: BackgroundLease) => void; reject: (error: unknown) => void }[] = [];
+  const calls: {
+    key: string;
+    resolve: (lease: BackgroundLease) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
   const released: string[] = [];
   const acquire = vi.fn(
     (key: string) =>
@@ -140,7 +161,12 @@ describe('AuthoritativeWorldView', () => {
     const onFrameUnavailable = vi.fn();
     const onRetry = vi.fn();
     render(
-      <AuthoritativeWorldView {...inputs()} acquireBackground={acquire} onFrameUnavailable={onFrameUnavailable} onRetry={onRetry} />,
+      <AuthoritativeWorldView
+        {...inputs()}
+        acquireBackground={acquire}
+        onFrameUnavailable={onFrameUnavailable}
+        onRetry={onRetry}
+      />,
     );
     layOut();
     calls[0]?.reject(new Error('background_fetch_failed'));
@@ -175,12 +201,21 @@ describe('AuthoritativeWorldView', () => {
     const { acquire, calls, lease } = leases();
     const onReadyChange = vi.fn();
     const base = inputs();
-    const { rerender } = render(<AuthoritativeWorldView {...base} acquireBackground={acquire} onReadyChange={onReadyChange} />);
+    const { rerender } = render(
+      <AuthoritativeWorldView {...base} acquireBackground={acquire} onReadyChange={onReadyChange} />,
+    );
     layOut();
     calls[0]?.resolve(lease('home-day'));
     await settle();
     const night = inputs({ lighting: 'night' });
-    rerender(<AuthoritativeWorldView {...base} timeline={night.timeline} acquireBackground={acquire} onReadyChange={onReadyChange} />);
+    rerender(
+      <AuthoritativeWorldView
+        {...base}
+        timeline={night.timeline}
+        acquireBackground={acquire}
+        onReadyChange={onReadyChange}
+      />,
+    );
     await settle();
     expect(calls.map((c) => c.key)).toEqual(['home-day', 'home-night']);
     expect(onReadyChange).toHaveBeenLastCalledWith(true, true);

@@ -10,7 +10,9 @@ function picture(width: number, height: number, draw: (canvas: SkCanvas) => void
   const surface = makeOffscreenSurface(width, height);
   draw(surface.getCanvas());
   surface.flush();
-  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(surface.makeImageSnapshot().encodeToBytes()));
+  const image = Skia.Image.MakeImageFromEncoded(
+    Skia.Data.fromBytes(surface.makeImageSnapshot().encodeToBytes()),
+  );
   if (!image) throw new Error('decode failed');
   return image;
 }
@@ -91,7 +93,12 @@ function plan(patch: Partial<PetLayer> = {}, withBird = true): ReadyRenderPlan {
       scaleX: 10,
       scaleY: 10,
     },
-    background: { imageKey: 'bg', imageSha256: 'a', imageSize: { width: 10, height: 8 }, destination: { x: 0, y: 0, width: 100, height: 80 } },
+    background: {
+      imageKey: 'bg',
+      imageSha256: 'a',
+      imageSize: { width: 10, height: 8 },
+      destination: { x: 0, y: 0, width: 100, height: 80 },
+    },
     pet,
     bird: withBird ? bird : null,
     props: [],
@@ -106,7 +113,10 @@ async function draw(target: ReadyRenderPlan, sceneFade = 0) {
   );
   const pixels = image.readPixels();
   if (!pixels) throw new Error('no pixels');
-  return { image, at: (x: number, y: number) => Array.from(pixels.slice((y * 100 + x) * 4, (y * 100 + x) * 4 + 3), Number) };
+  return {
+    image,
+    at: (x: number, y: number) => Array.from(pixels.slice((y * 100 + x) * 4, (y * 100 + x) * 4 + 3), Number),
+  };
 }
 
 function expectColour(actual: number[], expected: readonly number[], tolerance = 3) {
@@ -133,7 +143,9 @@ describe('the world on the canvas', () => {
   });
 
   it('draws the whole sheet at half size for a destination half the cell height', async () => {
-    const { at } = await draw(plan({ destination: { x: 10, y: 40, width: 10, height: 10 }, foot: { x: 15, y: 50 } }));
+    const { at } = await draw(
+      plan({ destination: { x: 10, y: 40, width: 10, height: 10 }, foot: { x: 15, y: 50 } }),
+    );
     expectColour(at(12, 45), GREEN);
     expectColour(at(18, 45), WHITE);
     expectColour(at(22, 45), BLUE);
@@ -153,12 +165,20 @@ describe('the world on the canvas', () => {
 
   it('veils the frame in black by the scene fade', async () => {
     const { at } = await draw(plan({}, false), 0.5);
-    expectColour(at(50, 5), BLUE.map((c) => c / 2), 4);
+    expectColour(
+      at(50, 5),
+      BLUE.map((c) => c / 2),
+      4,
+    );
   });
 
   it('captures the frame as PNG bytes that decode to the same picture', async () => {
     const { image } = await draw(plan());
-    const frame = { scope: plan().scope, sampleRef: { timelineId: 't', version: 1, worldId: 'w', clockAnchorId: 'c' }, at: 9 };
+    const frame = {
+      scope: plan().scope,
+      sampleRef: { timelineId: 't', version: 1, worldId: 'w', clockAnchorId: 'c' },
+      at: 9,
+    };
     const capture = await capturePresentedFrame(frame, {
       isCurrent: () => true,
       present: async () => {},
@@ -175,7 +195,10 @@ describe('the world on the canvas', () => {
 describe('the television plate', () => {
   it('draws the plate at half saturation and 8 % brighter', async () => {
     const red = picture(4, 4, (c) => c.clear(Skia.Color('#ff0000')));
-    const image = await drawOffscreen(makeOffscreenSurface(4, 4), <PlateDrawing image={red} width={4} height={4} />);
+    const image = await drawOffscreen(
+      makeOffscreenSurface(4, 4),
+      <PlateDrawing image={red} width={4} height={4} />,
+    );
     const pixels = image.readPixels() as Uint8Array;
     expectColour(Array.from(pixels.slice(0, 3)), [0.654804 * 255, 0.114804 * 255, 0.114804 * 255]);
   });

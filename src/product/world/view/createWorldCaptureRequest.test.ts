@@ -15,12 +15,18 @@ const capture = (extra: Partial<WorldCapture> = {}): WorldCapture => ({
   at: 5,
   ...extra,
 });
-const code = (promise: Promise<unknown>) => promise.then(() => 'ok', (error: Error) => error.message);
+const code = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'ok',
+    (error: Error) => error.message,
+  );
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function broker(save = vi.fn(async (_scope: unknown, taken: WorldCapture) => ({ id: 'capture-1', at: taken.at }))) {
+function broker(
+  save = vi.fn(async (_scope: unknown, taken: WorldCapture) => ({ id: 'capture-1', at: taken.at })),
+) {
   const discard = vi.fn();
   const request = createWorldCaptureRequest({ save, discard });
   request.setScope({ ...scope, extra: 'ignored' } as typeof scope);
@@ -146,7 +152,13 @@ describe('capturePresentedFrame', () => {
   it('fails on empty bytes and disposes all the same', async () => {
     const read = image(new Uint8Array(0));
     expect(
-      await code(capturePresentedFrame(frame, { isCurrent: () => true, present: async () => {}, read: async () => read })),
+      await code(
+        capturePresentedFrame(frame, {
+          isCurrent: () => true,
+          present: async () => {},
+          read: async () => read,
+        }),
+      ),
     ).toBe('world_capture_empty');
     expect(read.dispose).toHaveBeenCalledOnce();
   });
@@ -180,16 +192,42 @@ describe('writeCapturedFrame', () => {
 
   it('writes the file and answers its address, or deletes it when no longer wanted', async () => {
     const kept = file();
-    expect(await writeCapturedFrame(shot, () => kept, () => true)).toBe(kept.uri);
+    expect(
+      await writeCapturedFrame(
+        shot,
+        () => kept,
+        () => true,
+      ),
+    ).toBe(kept.uri);
     const dropped = file();
-    expect(await writeCapturedFrame(shot, () => dropped, () => false)).toBeNull();
+    expect(
+      await writeCapturedFrame(
+        shot,
+        () => dropped,
+        () => false,
+      ),
+    ).toBeNull();
     expect(dropped.delete).toHaveBeenCalledOnce();
   });
 
   it('fails without a snapshot and deletes a file that was not written', async () => {
-    expect(await code(writeCapturedFrame(() => null, () => file(), () => true))).toBe('World not ready');
+    expect(
+      await code(
+        writeCapturedFrame(
+          () => null,
+          () => file(),
+          () => true,
+        ),
+      ),
+    ).toBe('World not ready');
     const empty = file(0);
-    await expect(writeCapturedFrame(shot, () => empty, () => true)).rejects.toThrow();
+    await expect(
+      writeCapturedFrame(
+        shot,
+        () => empty,
+        () => true,
+      ),
+    ).rejects.toThrow();
     expect(empty.delete).toHaveBeenCalledOnce();
   });
 });

@@ -8,15 +8,50 @@ const unavailable = (reason: string) => ({ status: 'unavailable', reason });
 describe('frameProblem', () => {
   it.each([
     ['a ready plan', { status: 'ready', reason: null }, laidOut, null, false, null],
-    ['a loading plan', { status: 'loading', reason: 'background_loading' }, laidOut, 'timeline_x', false, null],
+    [
+      'a loading plan',
+      { status: 'loading', reason: 'background_loading' },
+      laidOut,
+      'timeline_x',
+      false,
+      null,
+    ],
     ['not drawable', unavailable('not_drawable'), laidOut, 'timeline_x', false, null],
-    ['geometry before layout', unavailable('scene_geometry_unavailable'), { width: 0, height: 0 }, null, false, null],
-    ['geometry after layout', unavailable('scene_geometry_unavailable'), laidOut, null, false, 'scene_geometry_unavailable'],
+    [
+      'geometry before layout',
+      unavailable('scene_geometry_unavailable'),
+      { width: 0, height: 0 },
+      null,
+      false,
+      null,
+    ],
+    [
+      'geometry after layout',
+      unavailable('scene_geometry_unavailable'),
+      laidOut,
+      null,
+      false,
+      'scene_geometry_unavailable',
+    ],
     ['a clock wait', unavailable('timeline_clock-unavailable'), laidOut, null, false, null],
     ['a timeline wait', unavailable('timeline_unavailable'), laidOut, null, false, null],
-    ['a timeline error', unavailable('timeline_unavailable'), laidOut, 'snapshot_failed', false, 'snapshot_failed'],
+    [
+      'a timeline error',
+      unavailable('timeline_unavailable'),
+      laidOut,
+      'snapshot_failed',
+      false,
+      'snapshot_failed',
+    ],
     ['a failed background', unavailable('raster_unavailable'), laidOut, null, true, 'background_unavailable'],
-    ['a raster problem', unavailable('raster_digest_mismatch'), laidOut, null, false, 'raster_digest_mismatch'],
+    [
+      'a raster problem',
+      unavailable('raster_digest_mismatch'),
+      laidOut,
+      null,
+      false,
+      'raster_digest_mismatch',
+    ],
   ])('%s', (_, plan, viewport, timelineError, backgroundUnavailable, expected) => {
     expect(frameProblem({ plan, viewport, timelineError, backgroundUnavailable })).toBe(expected);
   });

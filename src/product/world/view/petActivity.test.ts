@@ -45,7 +45,11 @@ describe('recentWorldActivities', () => {
   const seg = (action: string, from: number, to: number) => ({ action, start: from, end: to });
 
   it('drops a short run between two equal ones and merges them', () => {
-    const segments = [seg('walk', at(9, 0), at(9, 30)), seg('sniff', at(9, 30), at(9, 35)), seg('walk', at(9, 35), at(10, 0))];
+    const segments = [
+      seg('walk', at(9, 0), at(9, 30)),
+      seg('sniff', at(9, 30), at(9, 35)),
+      seg('walk', at(9, 35), at(10, 0)),
+    ];
     expect(recentWorldActivities(segments, at(10, 0))).toEqual([{ text: '在慢慢散步' }]);
   });
 
@@ -80,7 +84,11 @@ describe('recentWorldActivities', () => {
   });
 
   it('treats a run of exactly ten minutes as long enough and one a millisecond shorter as short', () => {
-    const runs = (ms: number) => [seg('walk', 0, 600000 * 3), seg('eat', 1800000, 1800000 + ms), seg('sleep', 1800000 + ms, 7200000)];
+    const runs = (ms: number) => [
+      seg('walk', 0, 600000 * 3),
+      seg('eat', 1800000, 1800000 + ms),
+      seg('sleep', 1800000 + ms, 7200000),
+    ];
     expect(recentWorldActivities(runs(600000), 7200000).map((e) => e.text)).toContain('在吃点东西');
     expect(recentWorldActivities(runs(599999), 7200000).map((e) => e.text)).not.toContain('在吃点东西');
   });
@@ -104,8 +112,12 @@ describe('worldPetFacts', () => {
   });
 
   it('uses the task only while acting, else the posture', () => {
-    expect(worldPetFacts(snapshot({ home: [{ id: 'p', task: { phase: 'walk', action: 'eat' } }] }), 'p')?.activity).toBe('静静地坐着');
-    expect(worldPetFacts(snapshot({ home: [{ id: 'p', task: { phase: 'act', action: 'eat' } }] }), 'p')?.activity).toBe('在吃点东西');
+    expect(
+      worldPetFacts(snapshot({ home: [{ id: 'p', task: { phase: 'walk', action: 'eat' } }] }), 'p')?.activity,
+    ).toBe('静静地坐着');
+    expect(
+      worldPetFacts(snapshot({ home: [{ id: 'p', task: { phase: 'act', action: 'eat' } }] }), 'p')?.activity,
+    ).toBe('在吃点东西');
   });
 
   it.each([
@@ -119,7 +131,10 @@ describe('worldPetFacts', () => {
   });
 
   it('reads the needs into tags and the location', () => {
-    const facts = worldPetFacts(snapshot({ household: { residents: { p: { hunger: 0.56, energy: 0.9 } }, atHome: false } }), 'p');
+    const facts = worldPetFacts(
+      snapshot({ household: { residents: { p: { hunger: 0.56, energy: 0.9 } }, atHome: false } }),
+      'p',
+    );
     expect(facts?.tags).toEqual(['想吃点东西', '安静休息中']);
     expect(facts?.location).toBe('小镇漫游');
     expect(worldPetFacts(snapshot(), 'p')?.location).toBe('家里');
@@ -152,24 +167,44 @@ describe('anchors and pet bounds', () => {
   };
 
   it('resolves an anchor only while its scene is shown and projects it to the view', () => {
-    expect(resolveSceneAnchor({ sceneId: 'home-american', x: 760, y: 690 }, snapshot)).toEqual({ x: 760, y: 690 });
+    expect(resolveSceneAnchor({ sceneId: 'home-american', x: 760, y: 690 }, snapshot)).toEqual({
+      x: 760,
+      y: 690,
+    });
     expect(resolveSceneAnchor({ sceneId: 'park', x: 1, y: 1 }, snapshot)).toBeNull();
-    expect(resolveSceneAnchor({ sceneId: 'a', x: 1, y: 1 }, { sceneLayers: [{ id: 'a', offset: [1] }] })).toBeNull();
+    expect(
+      resolveSceneAnchor({ sceneId: 'a', x: 1, y: 1 }, { sceneLayers: [{ id: 'a', offset: [1] }] }),
+    ).toBeNull();
     expect(projectSceneAnchor({ x: 300, y: 250 }, snapshot, { width: 800, height: 600 })).toEqual({
       x: 200,
       y: 200,
       scaleX: 1,
       scaleY: 1,
     });
-    expect(projectSceneAnchor({ x: 1, y: 1 }, { ...snapshot, camera: { x: 0, y: 0, zoom: 0 } }, { width: 1, height: 1 })).toBeNull();
+    expect(
+      projectSceneAnchor(
+        { x: 1, y: 1 },
+        { ...snapshot, camera: { x: 0, y: 0, zoom: 0 } },
+        { width: 1, height: 1 },
+      ),
+    ).toBeNull();
   });
 
   it('projects a pet box no lower than 44 points, and only for the selected pet', () => {
     const box = petScreenBounds(snapshot, 'p', { width: 800, height: 600 });
     expect(box).toEqual({ x: 200 - 27.5, y: 200 - 0.92 * 44, width: 55, height: 44, foot: 200 });
     expect(petScreenBounds(snapshot, 'q', { width: 800, height: 600 })).toBeNull();
-    const bounded = { ...snapshot, pets: [{ ...snapshot.pets[0], screenBounds: { x: 0.1, y: 0.2, width: 0.1, height: 0.2, foot: 0.4 } }] };
-    expect(petScreenBounds(bounded, 'p', { width: 100, height: 200 })).toEqual({ x: 10, y: 40, width: 10, height: 40, foot: 80 });
+    const bounded = {
+      ...snapshot,
+      pets: [{ ...snapshot.pets[0], screenBounds: { x: 0.1, y: 0.2, width: 0.1, height: 0.2, foot: 0.4 } }],
+    };
+    expect(petScreenBounds(bounded, 'p', { width: 100, height: 200 })).toEqual({
+      x: 10,
+      y: 40,
+      width: 10,
+      height: 40,
+      foot: 80,
+    });
   });
 });
 
@@ -187,7 +222,11 @@ describe('bubbleLayout', () => {
   });
 
   it('keeps the bubble 14 from the left of a view narrower than the bubble', () => {
-    const placed = bubbleLayout({ x: 0, y: 300, width: 40, height: 40, foot: 340 }, { width: 150, height: 400 }, bubble);
+    const placed = bubbleLayout(
+      { x: 0, y: 300, width: 40, height: 40, foot: 340 },
+      { width: 150, height: 400 },
+      bubble,
+    );
     expect(placed.left).toBe(14);
     expect(placed.tail).toBe(20);
   });
