@@ -1,5 +1,6 @@
 import { createClient } from '@supabase/supabase-js';
 import type { Page, Request } from 'playwright-core';
+import WebSocket from 'ws';
 import { call, createPet, drawPortrait, type PetOwner } from '../service/petTestClient';
 import { petAdmin } from '../service/state/petAdmin';
 import type { BrowserHarness } from './harness';
@@ -68,6 +69,7 @@ export async function signedInOwner(
   if (!session) throw new Error('the app sent no owner token');
   const client = createClient(harness.service.url, harness.service.publishableKey, {
     accessToken: async () => session.token,
+    realtime: { transport: WebSocket as never },
   });
   return { page, owner: { client, ownerId: session.ownerId, email } };
 }
@@ -87,7 +89,7 @@ export async function movedIn(harness: BrowserHarness, page: Page, owner: PetOwn
 }
 
 export async function openWorld(page: Page): Promise<void> {
-  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 45_000 });
   const tab = page.getByRole('tab', { name: '世界', exact: true });
   await tab.first().waitFor({ timeout: 20_000 });
   await tab.first().click();

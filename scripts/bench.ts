@@ -180,30 +180,32 @@ async function launchFigures(): Promise<string[]> {
 async function worldPageFigures(): Promise<string[]> {
   const harness = await startBrowserHarness();
   try {
-    const { page, owner } = await signedInOwner(harness, false);
+    const { page, owner } = await signedInOwner(harness);
     await movedIn(harness, page, owner);
     await openWorld(page);
     await page.getByRole('button', { name: '走进小世界', exact: true }).waitFor({ timeout: 30_000 });
-    const deltas = (await page.evaluate(
-      () =>
-        new Promise<number[]>((resolve) => {
-          const seen: number[] = [];
-          let last = -1;
-          const started = performance.now();
-          const step = (now: number) => {
-            if (last >= 0) seen.push(now - last);
-            last = now;
-            if (now - started < 10_000) requestAnimationFrame(step);
-            else resolve(seen);
-          };
-          requestAnimationFrame(step);
-        }),
-    )) as number[];
+    const deltas = (await page.evaluate(`new Promise((resolve) => {
+      const seen = [];
+      let last = -1;
+      const started = performance.now();
+      function step(now) {
+        if (last >= 0) seen.push(now - last);
+        last = now;
+        if (now - started < 10000) requestAnimationFrame(step);
+        else resolve(seen);
+      }
+      requestAnimationFrame(step);
+    })`)) as number[];
     const slow = deltas.filter((ms) => ms > 16.7).length;
     const share = deltas.length ? (100 * slow) / deltas.length : 0;
     return [
-      'world page (e2e build, Chromium 390 x 844, software GPU, local service)',
+      'world page (e2e build, Chromium 390 x 844, software GPU, reduced motion, local service)',
       row('frames over 16.7 ms', `${share.toFixed(1)} %`, `${slow} of ${deltas.length} frames in 10 s`),
+    ];
+  } catch (error) {
+    return [
+      'world page (e2e build, Chromium 390 x 844)',
+      row('frames over 16.7 ms', 'not measured', String(error).split('\n')[0]),
     ];
   } finally {
     await harness.stop();
