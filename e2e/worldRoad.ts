@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { call, createPet, drawPortrait, type PetOwner } from '../service/petTestClient';
 import { petAdmin } from '../service/state/petAdmin';
 import type { BrowserHarness } from './harness';
-import { enterCode, openWelcome, requestCode, sentCode } from './signinRoad';
+import { enterCode, mintInvitation, openWelcome, requestCode, sentCode } from './signinRoad';
 
 // The road to the world page that the world's browser tests and the benchmark share: a new owner
 // signs in through the e-mail code and an invitation as a person would; the owner's pet is then
@@ -27,16 +27,6 @@ function bearerOwner(request: Request): { token: string; ownerId: string } | nul
   } catch {
     return null;
   }
-}
-
-/** An invitation code from the service's loopback route, as a person trying the app gets one. */
-async function mintInvitation(harness: BrowserHarness): Promise<string> {
-  const answer = await fetch(`${harness.service.url}/__test/invitations`, {
-    method: 'POST',
-    headers: { 'x-test-key': harness.service.testKey },
-  });
-  if (answer.status !== 201) throw new Error(`invitation route answered ${answer.status}`);
-  return ((await answer.json()) as { code: string }).code;
 }
 
 /** A signed-in owner on the create page, with the session token the app sends. */
