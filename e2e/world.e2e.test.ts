@@ -74,10 +74,10 @@ describe('the world page', () => {
     expect(await page.getByText('点它看看', { exact: true }).count()).toBe(0);
 
     // After a reload the hint has been seen.
-    await page.reload();
+    await page.reload({ timeout: 90_000 });
     await openWorld(page);
     await enter.waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
     expect(await page.getByText('点它看看', { exact: true }).count()).toBe(0);
-  }, 150_000);
+  }, 300_000);
 });

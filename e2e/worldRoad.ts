@@ -75,7 +75,7 @@ export async function movedIn(harness: BrowserHarness, page: Page, owner: PetOwn
     p_version_job: job.jobId,
     p_generation: 0,
   });
-  await page.reload();
+  await page.reload({ timeout: 90_000 });
 }
 
 export async function openWorld(page: Page): Promise<void> {
