@@ -272,7 +272,6 @@ async function paintMailSticker(): Promise<void> {
   });
 }
 
-
 /** The caretakers' stickers on envelopes and signatures: 阿普 the postman gull and 壳婆婆's shell. */
 async function paintCaretakerStickers(): Promise<void> {
   const apu = sticker((c) => {

@@ -118,7 +118,10 @@ function mailbox(ctx: ApiContext, pet: PetRecord): MailboxRecord {
     box = boxes[pet.petId];
   }
   if (start === null) return box;
-  while (box.delivered < letterTemplates.length && box.startedAt + box.delivered * LETTER_INTERVAL_MS <= now) {
+  while (
+    box.delivered < letterTemplates.length &&
+    box.startedAt + box.delivered * LETTER_INTERVAL_MS <= now
+  ) {
     const template = letterTemplates[box.delivered];
     const id = randomUUID();
     box.inbox = [
@@ -204,7 +207,8 @@ interface SendCommand {
 }
 
 function readCommand(value: unknown): SendCommand {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw refusal(400, 'invalid_request');
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw refusal(400, 'invalid_request');
   const command = value as Record<string, unknown>;
   const { requestId, body, recipientKind, actionKey, caretakerId, inReplyTo } = command;
   if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) throw refusal(400, 'invalid_request');
@@ -245,7 +249,8 @@ function sameCommand(sent: SentRecord, command: SendCommand): boolean {
   );
 }
 
-const receiptReply = (text: string) => new Reply(200, Buffer.from(text, 'utf8'), { 'Content-Type': 'application/json' });
+const receiptReply = (text: string) =>
+  new Reply(200, Buffer.from(text, 'utf8'), { 'Content-Type': 'application/json' });
 
 export function registerMailRoutes(service: LocalService): void {
   service.api.route('GET', '/pets/:petId/mail', (ctx) => {
@@ -262,7 +267,9 @@ export function registerMailRoutes(service: LocalService): void {
     const index = box.inbox.findIndex((letter) => letter.id === ctx.params.letterId);
     if (index < 0) throw refusal(404, 'not_found');
     if (box.inbox[index].firstReadAt === null) {
-      box.inbox = box.inbox.map((letter, i) => (i === index ? { ...letter, firstReadAt: ctx.now() } : letter));
+      box.inbox = box.inbox.map((letter, i) =>
+        i === index ? { ...letter, firstReadAt: ctx.now() } : letter,
+      );
     }
     const letter = box.inbox[index];
     return { ...inboxRow(letter), body: letter.body };

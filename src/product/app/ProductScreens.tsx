@@ -8,6 +8,7 @@ import { Text, View } from 'react-native';
 import type { RecordItem } from '@/product/backend';
 import { DEMO_OWNER, isDemoSession } from '@/product/developer';
 import { navigationLabel, useLocale, worldTitle } from '@/product/locale';
+import { CnMailboxEntry, useWorldMailbox } from '@/product/mail';
 import {
   Button,
   Card,
@@ -323,11 +324,35 @@ function RecordLists({ p }: { p: ProductScreenProps }) {
   );
 }
 
+/** The world page's mailbox entry: shown while unread letters wait, it leads to the mailbox. */
+function WorldMailboxEntry({ p }: { p: ProductScreenProps }) {
+  const { onNavigate } = p;
+  const onOpen = useCallback(() => onNavigate('letters'), [onNavigate]);
+  const world = useWorldMailbox(
+    p.mailApi && p.reply && p.mailLocal
+      ? {
+          mailApi: p.mailApi,
+          environment: p.environment,
+          session: p.session,
+          progress: p.progress,
+          reply: p.reply,
+          mailAccess: p.mailLocal.access,
+          onOpen,
+        }
+      : undefined,
+  );
+  if (!world) return null;
+  return <CnMailboxEntry unread={world.unread} onPress={world.onOpen} />;
+}
+
 function WorldContent({ p }: { p: ProductScreenProps }) {
   const name = petNameOf(p);
   const uri = p.progress?.pet?.appearanceUrl ?? null;
   return (
     <View style={{ alignItems: 'center', gap: 16 }}>
+      <View style={{ alignSelf: 'flex-end', minHeight: 44 }}>
+        <WorldMailboxEntry p={p} />
+      </View>
       <View
         style={{
           padding: 18,

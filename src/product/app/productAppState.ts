@@ -32,6 +32,8 @@ import type { MemoryDrafts } from './memoryDrafts';
 import type { NavigateMode, NavigationState, Navigator } from './navigator';
 import type { OwnerData } from './ownerData';
 import type { FormFields, ReferenceList } from './productConstants';
+import type { ReplyControl, ReplyScope } from './productScreenProps';
+import type { RetiringJournal } from './replyPortsCore';
 import type { PageName } from './routeTable';
 
 /** A setter of one published value; also accepts a function of the previous value. */
@@ -279,11 +281,28 @@ export interface ProductAppState {
   readonly captureDemand: null;
   readonly timelineKey: string;
 
+  // Journal and reply ports: reply sessions and the open journal control register here
+  readonly replyRevision?: () => number;
+  readonly checkReplyScope?: (scope: ReplyScope) => void;
+  readonly registerReplyControl?: (session: ReplyControl) => () => void;
+  readonly registerReplyLeave?: (flush: () => unknown) => () => void;
+  readonly registerJournal?: (control: RetiringJournal) => () => void;
+  readonly keyValue?: import('@/platform').KeyValueStore;
+  readonly newId?: () => string;
+
   // Journal and reply retirement banners
   readonly retiredReplies: readonly unknown[];
   readonly retiringJournals: readonly unknown[];
   readonly retirementError: boolean;
   readonly retirementConflicts: readonly unknown[];
+  readonly setRetiredReplies?: (
+    update: readonly unknown[] | ((list: readonly unknown[]) => readonly unknown[]),
+  ) => void;
+  readonly setRetirementError?: (update: boolean | ((error: boolean) => boolean)) => void;
+  readonly finishRetirement?: (
+    control: unknown,
+    options?: { resolveLocalConflict?: boolean },
+  ) => Promise<void>;
 }
 
 /** A creation draft as the access read hands it to the form. */

@@ -36,6 +36,7 @@ import {
 import { isDemoSession, isDeveloperSession } from '@/product/developer';
 import { launchRoutingSettled, useLaunchPage } from '@/product/launch';
 import { useLocale } from '@/product/locale';
+import { clearNativeReplyOwner, cnInboxStore } from '@/product/mail';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
@@ -74,6 +75,7 @@ import {
   seasideCity,
 } from './productConstants';
 import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
+import { createReplyPortsCore, type ReplyPortsCore } from './replyPortsCore';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
 
@@ -181,6 +183,8 @@ export interface ProductAppCore {
   readonly closureRecovery: AccountClosureRecovery | null;
   readonly navigator: Navigator;
   readonly leaveGuard: LeaveGuard;
+  /** Reply sessions and journal controls of the open pages. */
+  readonly replies: ReplyPortsCore;
   readonly localEnvironment: string;
   readonly cells: {
     owner: Cell<string | null>;
@@ -286,8 +290,15 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     drafts,
     environment: localEnvironment,
     api: service ? service.worldApiForSession(null) : undefined,
-    // The mailbox access held in memory for the scope is forgotten with its records.
-    clearings: [(ownerId, petId) => stores.cnMailboxAccess.clear(localEnvironment, ownerId, petId)],
+    // The mailbox held in memory for the scope (access, inbox, unwritten reply drafts and live
+    // reply sessions) is forgotten with its records.
+    clearings: [
+      (ownerId, petId) => {
+        stores.cnMailboxAccess.clear(localEnvironment, ownerId, petId);
+        cnInboxStore.clear(localEnvironment, ownerId, petId);
+        return clearNativeReplyOwner(platform.keyValue, localEnvironment, ownerId, petId);
+      },
+    ],
   });
 
   const memoryDrafts = createMemoryDrafts({
@@ -363,6 +374,18 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     },
   });
 
+  const replies = createReplyPortsCore({
+    mounted,
+    owner,
+    currentPet,
+    epoch,
+    sessionEnvironment: () => loginEnvironment.current,
+    isCleanupPending: (ownerId, petId, environment) => localCleanup.isPending(ownerId, petId, environment),
+    isPetMailboxSealed: (environment, ownerId, petId) =>
+      stores.isPetMailboxSealed(environment, ownerId, petId),
+    registerLeave: (flush) => leaveGuard.register(flush),
+  });
+
   const nav = (page: string, recordId?: string | null, mode: NavigateMode = 'push') => {
     if (recoveryNow.current) return;
     void leaveGuard.run(() => {
@@ -376,6 +399,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     s.setConfirmation(null);
     leaveGuard.cancel();
     epoch.current += 1;
+    replies.retireOpenJournal();
   };
 
   const resetPetView = (petId: string | null) => {
@@ -394,6 +418,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
   };
 
   const clearOwner = (keepUncertain = false) => {
+    replies.clearOwner();
     owner.current = null;
     s.setObservedPet(null);
     pendingAccountFact.current = null;
@@ -807,6 +832,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     closureRecovery,
     navigator,
     leaveGuard,
+    replies,
     localEnvironment,
     cells,
     currentLogin,
@@ -917,6 +943,11 @@ export function useProductAppState(): ProductAppState {
   const [error, setErrorState] = useState(() => (core.service ? '' : UNCONFIGURED_MESSAGE));
 
   const accountView = useSyncExternalStore(core.lane.subscribe, core.lane.snapshot, core.lane.snapshot);
+  const retiredReplies = useSyncExternalStore(
+    core.replies.retired.subscribe,
+    core.replies.retired.getSnapshot,
+  );
+  const journals = useSyncExternalStore(core.replies.journals.subscribe, core.replies.journals.getSnapshot);
   const { service, cells } = core;
   const fact = (accountView.result as AccessFact | null) ?? null;
   const readError = accountView.error;
@@ -1239,10 +1270,20 @@ export function useProductAppState(): ProductAppState {
     captureDemand: null,
     timelineKey: '',
 
-    retiredReplies: [],
-    retiringJournals: [],
-    retirementError: false,
-    retirementConflicts: [],
+    replyRevision: core.replies.replyRevision,
+    checkReplyScope: core.replies.checkReplyScope,
+    registerReplyControl: core.replies.registerReplyControl,
+    registerReplyLeave: core.replies.registerReplyLeave,
+    registerJournal: core.replies.registerJournal,
+    keyValue: runtime.platform.keyValue,
+    newId: core.stores.newId,
+    retiredReplies,
+    setRetiredReplies: core.replies.setRetiredReplies,
+    retiringJournals: journals.retiring,
+    retirementError: journals.error,
+    retirementConflicts: journals.conflicts,
+    setRetirementError: core.replies.setRetirementError,
+    finishRetirement: core.replies.finishRetirement,
   };
   core.live.current = state;
   return state;

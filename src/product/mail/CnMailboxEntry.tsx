@@ -41,7 +41,13 @@ function Entry({ unread, onPress }: CnMailboxEntryProps) {
           <Text
             numberOfLines={1}
             allowFontScaling={false}
-            style={{ color: '#ffffff', fontFamily: 'PombraBody', fontWeight: '700', fontSize: 10, lineHeight: 14 }}
+            style={{
+              color: '#ffffff',
+              fontFamily: 'PombraBody',
+              fontWeight: '700',
+              fontSize: 10,
+              lineHeight: 14,
+            }}
           >
             {state.badge}
           </Text>

@@ -21,7 +21,8 @@ export interface CnInboxLetter {
   readonly [extra: string]: unknown;
 }
 
-export type CnSentStatus = 'waiting_read' | 'waiting_reply' | 'waiting_next' | 'processing' | 'read' | 'replied';
+export type CnSentStatus =
+  'waiting_read' | 'waiting_reply' | 'waiting_next' | 'processing' | 'read' | 'replied';
 
 export interface CnSentLetter {
   readonly sentId: string;
@@ -168,7 +169,12 @@ export function checkedReceipt(value: unknown, requestId: string): value is CnSe
   }
   const original = value.original;
   if (original === null) return true;
-  return isObject(original) && isLowerUuid(original.id) && isVersion(original.version) && typeof original.body === 'string';
+  return (
+    isObject(original) &&
+    isLowerUuid(original.id) &&
+    isVersion(original.version) &&
+    typeof original.body === 'string'
+  );
 }
 
 /** The mail base of a product API base URL and pet, or null when either is refused. */
@@ -183,7 +189,14 @@ export function mailBase(baseUrl: unknown, petId: unknown): string | null {
   const secure = url.protocol === 'https:';
   const loopback = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
   if (!secure && !loopback) return null;
-  if (url.username || url.password || url.search || url.hash || baseUrl.includes('?') || baseUrl.includes('#'))
+  if (
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    baseUrl.includes('?') ||
+    baseUrl.includes('#')
+  )
     return null;
   return `${url.href.replace(/\/+$/, '')}/cn/v1/pets/${petId}/mail`;
 }
@@ -246,7 +259,8 @@ export function createCnMailbox(scope: ReplyScope, options: CnMailboxOptions): C
       } catch (error) {
         if (controller.signal.aborted) throw abortFailure();
         options.check();
-        if ((error as { code?: unknown })?.code === 'signed_out') throw codedError('mail_token_unavailable', error);
+        if ((error as { code?: unknown })?.code === 'signed_out')
+          throw codedError('mail_token_unavailable', error);
         throw error;
       }
       stillLive();

@@ -3,7 +3,8 @@
 
 /** The failure code of an error (its `code`, else its message). */
 export function mailCode(failure: unknown): string | undefined {
-  if (failure === null || typeof failure !== 'object') return typeof failure === 'string' ? failure : undefined;
+  if (failure === null || typeof failure !== 'object')
+    return typeof failure === 'string' ? failure : undefined;
   const code = (failure as { code?: unknown }).code;
   if (typeof code === 'string') return code;
   const message = (failure as { message?: unknown }).message;
@@ -55,7 +56,12 @@ interface SentRowLike {
   readonly statusText?: unknown;
 }
 
-const IN_TRANSIT: ReadonlySet<unknown> = new Set(['waiting_read', 'waiting_reply', 'waiting_next', 'processing']);
+const IN_TRANSIT: ReadonlySet<unknown> = new Set([
+  'waiting_read',
+  'waiting_reply',
+  'waiting_next',
+  'processing',
+]);
 
 export function sentInTransit(row: SentRowLike): boolean {
   return IN_TRANSIT.has(row.status);

@@ -200,7 +200,8 @@ function parseDraft(text: string, key: string, withDelivery: boolean): NativeRep
   }
   if (scopeKey !== key) throw invalid();
   if (typeof record.body !== 'string') throw invalid();
-  if (!('requestId' in record) || !(record.requestId === null || isRequestId(record.requestId))) throw invalid();
+  if (!('requestId' in record) || !(record.requestId === null || isRequestId(record.requestId)))
+    throw invalid();
   if (scope.sourceWrittenAt !== undefined && typeof scope.sourceWrittenAt !== 'string') throw invalid();
   if (
     scope.sourceVersion !== undefined &&
@@ -428,7 +429,11 @@ export function createNativeReplySession(options: NativeReplySessionOptions): Na
         return;
       }
       const text =
-        code === 'mail_offline' ? replyTexts.offline : code === 'mail_locked' ? replyTexts.locked : replyTexts.uncertain;
+        code === 'mail_offline'
+          ? replyTexts.offline
+          : code === 'mail_locked'
+            ? replyTexts.locked
+            : replyTexts.uncertain;
       change({ phase: 'uncertain', error: text });
     }
   };
@@ -498,7 +503,8 @@ export function createNativeReplySession(options: NativeReplySessionOptions): Na
       editDraft({ delivery });
     },
     send() {
-      if (disposed || ['blocked', 'stale', 'sent', 'checking'].includes(state.phase)) return Promise.resolve();
+      if (disposed || ['blocked', 'stale', 'sent', 'checking'].includes(state.phase))
+        return Promise.resolve();
       if (running) return running;
       const work = sendWork().finally(() => {
         if (running === work) running = null;

@@ -5,7 +5,7 @@
 import type { MobileBackend } from '@/product/backend';
 import type { CnMailboxClient, CnSendCommand, CnSendReceipt } from './createCnMailbox';
 import type { ReplyDelivery, ReplyReceipt, ReplySendRequest, ReplyTransport } from './replyReceipt';
-import { codedError, type ReplyScope } from './replyScope';
+import type { ReplyScope } from './replyScope';
 
 export type CnMailReplyTransport = ReplyTransport;
 
@@ -61,7 +61,10 @@ export function createCnMailReplyTransport(scope: ReplyScope, mail: CnMailboxCli
   };
 }
 
-type ReplyApi = Pick<MobileBackend, 'authRevision' | 'connectedReplyList' | 'connectedReplyExport' | 'connectedReplySend'>;
+type ReplyApi = Pick<
+  MobileBackend,
+  'authRevision' | 'connectedReplyList' | 'connectedReplyExport' | 'connectedReplySend'
+>;
 
 export interface NativeReplyTransportOptions {
   api: ReplyApi;
@@ -199,7 +202,10 @@ export function createNativeReplyTransport(
       return pages(
         signal,
         (cursor) =>
-          api.connectedReplyExport(petId, scope.account, cursor) as Promise<{ replies?: unknown; next?: unknown }>,
+          api.connectedReplyExport(petId, scope.account, cursor) as Promise<{
+            replies?: unknown;
+            next?: unknown;
+          }>,
         false,
       );
     },

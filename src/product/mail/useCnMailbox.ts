@@ -5,10 +5,16 @@
 // orders concurrent loads through the inbox store's tickets, turns failures into words, and
 // switches the mailbox to denied when the service refuses it.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { AccountSession, PetProgress } from '@/product/backend';
 import { useMotionSources } from '@/product/ui';
-import type { CnMailboxAccessStore } from './cnMailboxAccessStore';
 import { cnInboxStore } from './cnInboxStore';
-import { type CnInboxLetter, type CnMailboxClient, type CnMailboxSnapshot, createCnMailbox } from './createCnMailbox';
+import type { CnMailboxAccessStore } from './cnMailboxAccessStore';
+import {
+  type CnInboxLetter,
+  type CnMailboxClient,
+  type CnMailboxSnapshot,
+  createCnMailbox,
+} from './createCnMailbox';
 import { countUnreadCnMail, isMailboxAccessDenied, MAIL_REFUSED, mailCode, mailErrorText } from './mailText';
 import { codedError, REPLY_STALE_SCOPE, type ReplyScope } from './replyScope';
 
@@ -25,8 +31,8 @@ export interface MailboxPorts {
 export interface CnMailboxInputs {
   readonly mailApi?: string;
   readonly environment?: string | null;
-  readonly session?: { readonly userId: string } | null;
-  readonly progress?: { readonly pet?: { readonly petId?: string; readonly name?: string } | null } | null;
+  readonly session?: AccountSession | null;
+  readonly progress?: PetProgress | null;
   readonly reply?: MailboxPorts;
   readonly page?: string;
   readonly recordId?: string;
@@ -76,7 +82,8 @@ export function useCnMailbox(
 ): CnMailboxView {
   const { mailApi, environment, reply, page, recordId, mailAccess } = inputs;
   const account = inputs.session?.userId;
-  const petId = inputs.progress?.pet?.petId;
+  const shownPet = inputs.progress?.pet?.petId;
+  const petId = typeof shownPet === 'string' && shownPet !== '' ? shownPet : undefined;
   const { appState } = useMotionSources();
 
   const scope = useMemo<ReplyScope | undefined>(
@@ -90,13 +97,15 @@ export function useCnMailbox(
   const revision = reply ? reply.revision() : undefined;
   const authRevision = api ? api.authRevision() : undefined;
 
+  const portCheck = reply?.check;
+  const portRevision = reply?.revision;
   const check = useMemo(() => {
     return () => {
-      if (!scope || !api || !reply) throw stale();
-      reply.check(scope);
-      if (reply.revision() !== revision || api.authRevision() !== authRevision) throw stale();
+      if (!scope || !api || !portCheck || !portRevision) throw stale();
+      portCheck(scope);
+      if (portRevision() !== revision || api.authRevision() !== authRevision) throw stale();
     };
-  }, [scope, api, reply, revision, authRevision]);
+  }, [scope, api, portCheck, portRevision, revision, authRevision]);
 
   const client = useMemo<CnMailboxClient | undefined>(() => {
     if (!scope || !api || !mailApi) return undefined;
@@ -104,7 +113,11 @@ export function useCnMailbox(
       baseUrl: mailApi,
       getAccessToken: (owner) => api.getAccessToken(owner),
       check,
-      access: mailAccess?.forScope({ environment: scope.environment, account: scope.account, petId: petId ?? '' }),
+      access: mailAccess?.forScope({
+        environment: scope.environment,
+        account: scope.account,
+        petId: petId ?? '',
+      }),
       ticket: () => {
         const ticket = cnInboxStore.begin(scope);
         return () => cnInboxStore.current(scope, ticket);
@@ -112,13 +125,11 @@ export function useCnMailbox(
     });
   }, [scope, api, mailApi, check, mailAccess, petId]);
 
-  const stored = useSyncExternalStore(
-    scope ? cnInboxStore.subscribe : noStore,
-    () => (scope ? cnInboxStore.read(scope) : undefined),
+  const stored = useSyncExternalStore(scope ? cnInboxStore.subscribe : noStore, () =>
+    scope ? cnInboxStore.read(scope) : undefined,
   );
-  const storedGeneration = useSyncExternalStore(
-    scope ? cnInboxStore.subscribe : noStore,
-    () => (scope ? cnInboxStore.generation(scope) : 0),
+  const storedGeneration = useSyncExternalStore(scope ? cnInboxStore.subscribe : noStore, () =>
+    scope ? cnInboxStore.generation(scope) : 0,
   );
 
   const [view, setView] = useState<ViewRecord>(() => emptyView(client));
@@ -143,6 +154,7 @@ export function useCnMailbox(
   }, [client, deny]);
 
   useEffect(() => {
+    if (!appState) return undefined;
     let last = appState.getSnapshot();
     return appState.subscribe((status) => {
       if (status === 'active' && last !== 'active') setCounter((count) => count + 1);
@@ -210,22 +222,31 @@ export function useCnMailbox(
       },
     );
 
-    client.list(controller.signal, () => cnInboxStore.current(scope, ticket)).then((box) => {
-      if (!live()) return;
-      try {
-        check();
-      } catch (failure) {
-        failed(failure);
-        return;
-      }
-      if (cnInboxStore.confirm(scope, box, ticket)) {
-        settled = true;
-        deniedClient.current = undefined;
-        setView({ client, box, generation: ticket.generation, accessReady: true, canDraft: box.canSend, denied: false });
-      } else {
-        showLatest();
-      }
-    }, failed);
+    client
+      .list(controller.signal, () => cnInboxStore.current(scope, ticket))
+      .then((box) => {
+        if (!live()) return;
+        try {
+          check();
+        } catch (failure) {
+          failed(failure);
+          return;
+        }
+        if (cnInboxStore.confirm(scope, box, ticket)) {
+          settled = true;
+          deniedClient.current = undefined;
+          setView({
+            client,
+            box,
+            generation: ticket.generation,
+            accessReady: true,
+            canDraft: box.canSend,
+            denied: false,
+          });
+        } else {
+          showLatest();
+        }
+      }, failed);
 
     return () => {
       controller.abort();
@@ -254,7 +275,9 @@ export function useCnMailbox(
       setView((shown) => {
         if (shown.client !== client || !shown.box) return shown;
         const inbox = shown.box.inbox.map((row) =>
-          row.id === letter.id && row.version === letter.version ? { ...row, firstReadAt: letter.firstReadAt } : row,
+          row.id === letter.id && row.version === letter.version
+            ? { ...row, firstReadAt: letter.firstReadAt }
+            : row,
         );
         return { ...shown, box: { ...shown.box, inbox } };
       });
@@ -283,7 +306,9 @@ export interface WorldMailboxProps extends Omit<CnMailboxInputs, 'page' | 'recor
 }
 
 /** The world page's mailbox: how many letters wait unread, and where the entry leads. */
-export function useWorldMailbox(props: WorldMailboxProps | undefined): { unread: number; onOpen(): void } | undefined {
+export function useWorldMailbox(
+  props: WorldMailboxProps | undefined,
+): { unread: number; onOpen(): void } | undefined {
   const view = useCnMailbox({
     mailApi: props?.mailApi,
     environment: props?.environment,
@@ -294,7 +319,10 @@ export function useWorldMailbox(props: WorldMailboxProps | undefined): { unread:
     page: 'world',
   });
   if (!props) return undefined;
-  return { unread: view.denied ? 0 : countUnreadCnMail(view.box?.inbox as CnInboxLetter[] | undefined), onOpen: props.onOpen };
+  return {
+    unread: view.denied ? 0 : countUnreadCnMail(view.box?.inbox as CnInboxLetter[] | undefined),
+    onOpen: props.onOpen,
+  };
 }
 
 export function mailboxEntryState(count: unknown): { hasNew: boolean; badge: string | null; label: string } {
