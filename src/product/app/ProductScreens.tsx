@@ -325,7 +325,7 @@ function RecordLists({ p }: { p: ProductScreenProps }) {
 }
 
 /** The world page's mailbox entry: shown while unread letters wait, it leads to the mailbox. */
-function WorldMailboxEntry({ p }: { p: ProductScreenProps }) {
+export function WorldMailboxEntry({ p }: { p: ProductScreenProps }) {
   const { onNavigate } = p;
   const onOpen = useCallback(() => onNavigate('letters'), [onNavigate]);
   const world = useWorldMailbox(

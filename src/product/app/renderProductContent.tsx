@@ -29,10 +29,10 @@ import {
 import { messages, readErrorMessage } from './messages';
 import { PageBoundary } from './PageBoundary';
 import { PagePlaceholder } from './PagePlaceholder';
-import { CoastalWorld, ProductScreens, WorldScreen } from './ProductScreens';
+import { CoastalWorld, ProductScreens, WorldMailboxEntry, WorldScreen } from './ProductScreens';
 import { type ProductPageViews, pageViews } from './pageViews';
 import { cnTestflight, coastalExperience, petCleanupError } from './productConstants';
-import { productPageBody } from './productPageBody';
+import { productPageBody, productScreenProps } from './productPageBody';
 import type { ProductPageInput } from './productPageInput';
 import type { ProductScreenProps } from './productScreenProps';
 import { TabPage } from './TabPage';
@@ -565,6 +565,11 @@ function productView(props: ProductPageInput, shared: Banners, views: ProductPag
       >
         <PageBoundary resetKey="world" onBack={back}>
           <PagePlaceholder page="world" />
+          {page === 'world' ? (
+            <View style={styles.worldMailbox}>
+              <WorldMailboxEntry p={productScreenProps(props, null)} />
+            </View>
+          ) : null}
         </PageBoundary>
       </TabPage>
     ) : null;
@@ -719,6 +724,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   gone: { display: 'none' },
   transparent: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
+  /** The world page's mailbox sticker, at the top right under the tab bar. */
+  worldMailbox: { position: 'absolute', top: 128, right: 20 },
   white: { flex: 1, backgroundColor: '#ffffff' },
   startup: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
   banner: { paddingHorizontal: 16, paddingBottom: 10 },

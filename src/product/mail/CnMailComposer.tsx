@@ -75,15 +75,7 @@ function RuledPaper({ lines }: { lines: number }) {
       pointerEvents="none"
     >
       {RULES.slice(0, lines).map((y) => (
-        <Line
-          key={y}
-          x1={12}
-          x2="96%"
-          y1={y}
-          y2={y}
-          stroke="#d9cdb5"
-          strokeWidth={1}
-        />
+        <Line key={y} x1={12} x2="96%" y1={y} y2={y} stroke="#d9cdb5" strokeWidth={1} />
       ))}
     </Svg>
   );
@@ -178,9 +170,7 @@ export function CnMailComposer(props: CnMailComposerProps) {
             <CnAction solid onPress={() => close(onClose)}>
               {mailActions.done}
             </CnAction>
-            <CnAction secondary onPress={() => session?.startAnother()}>
-              {mailActions.writeAnother}
-            </CnAction>
+            <CnAction onPress={() => session?.startAnother()}>{mailActions.writeAnother}</CnAction>
           </>
         ) : (
           <>

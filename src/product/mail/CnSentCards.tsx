@@ -123,7 +123,6 @@ export function CnSentDetail({
               {error}
             </Text>
             <CnAction
-              secondary
               onPress={() => {
                 setError('');
                 setRetry((count) => count + 1);
