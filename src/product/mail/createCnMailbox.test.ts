@@ -222,6 +222,16 @@ describe('denials', () => {
     expect(written).toEqual([]);
   });
 
+  it('never stores "denied" for a local failure such as a malformed token', async () => {
+    const { written, handle } = accessStore();
+    const mail = client(async () => answer(200, {}), { access: handle, getAccessToken: async () => 'two words' });
+    const listener = vi.fn();
+    mail.subscribeAccessDenied(listener);
+    await expect(mail.list()).rejects.toThrow('signed_out');
+    expect(written).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
   it('takes a 404 on the list itself as a denial', async () => {
     const { written, handle } = accessStore();
     const mail = client(async () => answer(404, {}), { access: handle });
