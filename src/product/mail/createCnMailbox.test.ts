@@ -224,7 +224,10 @@ describe('denials', () => {
 
   it('never stores "denied" for a local failure such as a malformed token', async () => {
     const { written, handle } = accessStore();
-    const mail = client(async () => answer(200, {}), { access: handle, getAccessToken: async () => 'two words' });
+    const mail = client(async () => answer(200, {}), {
+      access: handle,
+      getAccessToken: async () => 'two words',
+    });
     const listener = vi.fn();
     mail.subscribeAccessDenied(listener);
     await expect(mail.list()).rejects.toThrow('signed_out');
