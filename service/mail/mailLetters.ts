@@ -26,7 +26,7 @@ export const letterTemplates: readonly LetterTemplate[] = Object.freeze([
   {
     kind: 'update',
     caretakerId: 'shell',
-    body: '今天的潮水退得很远，{name}在沙滩上追了一下午的小螃蟹，回来的时候爪子上全是沙子。我替它擦干净了，它现在正趴在窗边打盹。要是你想对它说什么，写下来，我念给它听。',
+    body: '今天的潮水退得很远，{name}在沙滩上追了一下午的小蟹，回来的时候爪子上全是沙子。我替它擦干净了，它现在正趴在窗边睡着了。要是你想对它说什么，写下来，我念给它听。',
   },
   {
     kind: 'update',
