@@ -2,6 +2,7 @@ import type { ApiContext } from '../core/productApi';
 import { ServiceError } from '../core/serviceError';
 import type { LocalService } from '../startLocalService';
 import { currentPet, type PetRecord, petWorld } from '../state/pets';
+import { generationTasks, registerGenerationRoutes, startGeneration } from './enrollmentGeneration';
 import { type EnrollmentRecord, enrollmentStore } from './enrollmentStore';
 import { worldIdFor } from './serviceWorlds';
 
@@ -12,7 +13,7 @@ import { worldIdFor } from './serviceWorlds';
 //                                          portrait; idempotent by the phone's request id
 //   GET  /cn/v1/enrollments/<requestId>    the receipt of one of the owner's requests
 // A pet enrolled with its confirmed portrait is bound to its world at once (the world the pet's
-// timeline routes serve). A missing pet, another owner's pet and another owner's request are all
+// timeline routes serve), unless the generation review is switched on (enrollmentGeneration.ts). A missing pet, another owner's pet and another owner's request are all
 // answered 404 {"error": "not_found"}, so nobody learns whether another's data exists.
 
 const REQUEST_ID = /^[A-Za-z0-9_-]{1,120}$/;
@@ -29,8 +30,10 @@ function movedIn(pet: PetRecord | null): pet is PetRecord & { appearanceJobId: s
   return pet !== null && pet.status === 'portrait_confirmed' && typeof pet.appearanceJobId === 'string';
 }
 
-function receipt(record: EnrollmentRecord) {
+function receipt(record: EnrollmentRecord, state?: ApiContext['state']) {
+  const task = state ? generationTasks(state).forRequest(record.ownerId, record.requestId) : null;
   return {
+    ...(task ? { generation: task.view } : {}),
     requestId: record.requestId,
     petId: record.petId,
     portraitVersionId: record.portraitVersionId,
@@ -91,7 +94,7 @@ export function registerEnrollmentRoutes(service: LocalService): void {
     };
   });
 
-  service.api.route('POST', '/enrollments', (ctx) => {
+  service.api.route('POST', '/enrollments', async (ctx) => {
     const ownerId = owner(ctx);
     const asked = readEnrollment(ctx.body);
     const store = enrollmentStore(ctx.state);
@@ -101,7 +104,7 @@ export function registerEnrollmentRoutes(service: LocalService): void {
       if (known.petId !== asked.petId || known.portraitVersionId !== asked.portraitVersionId) {
         throw refusal(409, 'enrollment_conflict');
       }
-      return receipt(known);
+      return receipt(known, ctx.state);
     }
     const pet = currentPet(petWorld(ctx.state), ownerId);
     if (!pet || pet.petId !== asked.petId) throw refusal(404, 'not_found');
@@ -109,24 +112,29 @@ export function registerEnrollmentRoutes(service: LocalService): void {
       throw refusal(409, 'portrait_mismatch');
     // One enrollment per pet and portrait: another request for it is refused, not enrolled twice.
     if (store.forPortrait(ownerId, pet.petId, pet.appearanceJobId)) throw refusal(409, 'enrollment_conflict');
+    const review = generationTasks(ctx.state).enabled;
     const record: EnrollmentRecord = {
       ownerId,
       requestId: asked.requestId,
       petId: pet.petId,
       portraitVersionId: pet.appearanceJobId,
       worldId: worldIdFor(pet.petId),
-      status: 'ready',
+      status: review ? 'pending' : 'ready',
+      ...(review ? { reason: 'generation_queued' } : {}),
       ...(asked.clientProtocol ? { clientProtocol: asked.clientProtocol } : {}),
       createdAt: ctx.now(),
     };
     store.put(record);
-    return receipt(record);
+    if (review) await startGeneration(ctx.state, record);
+    return receipt(record, ctx.state);
   });
 
   service.api.route('GET', '/enrollments/:requestId', (ctx) => {
     const ownerId = owner(ctx);
     const record = enrollmentStore(ctx.state).find(ownerId, ctx.params.requestId);
     if (!record) throw refusal(404, 'not_found');
-    return receipt(record);
+    return receipt(record, ctx.state);
   });
+
+  registerGenerationRoutes(service);
 }

@@ -324,12 +324,20 @@ function RecordLists({ p }: { p: ProductScreenProps }) {
   );
 }
 
-/** The world page's mailbox entry: shown while unread letters wait, it leads to the mailbox. */
-export function WorldMailboxEntry({ p }: { p: ProductScreenProps }) {
-  const { onNavigate } = p;
-  const onOpen = useCallback(() => onNavigate('letters'), [onNavigate]);
+type WorldMailboxState = { readonly unread: number; onOpen(): void };
+
+/** The world page's mailbox: held while the page shows, handed to the page's drawing. */
+export function WorldMailbox({
+  p,
+  children,
+}: {
+  p: ProductScreenProps | null;
+  children: (mailbox: WorldMailboxState | null) => ReactNode;
+}) {
+  const onNavigate = p?.onNavigate;
+  const onOpen = useCallback(() => onNavigate?.('letters'), [onNavigate]);
   const world = useWorldMailbox(
-    p.mailApi && p.reply && p.mailLocal
+    p?.mailApi && p.reply && p.mailLocal
       ? {
           mailApi: p.mailApi,
           environment: p.environment,
@@ -341,8 +349,12 @@ export function WorldMailboxEntry({ p }: { p: ProductScreenProps }) {
         }
       : undefined,
   );
-  if (!world) return null;
-  return <CnMailboxEntry unread={world.unread} onPress={world.onOpen} />;
+  return <>{children(world ?? null)}</>;
+}
+
+/** The mailbox sticker that leads to the letters, shown while unread mail waits. */
+export function renderMailboxEntry(mailbox: WorldMailboxState): ReactNode {
+  return <CnMailboxEntry unread={mailbox.unread} onPress={mailbox.onOpen} />;
 }
 
 function WorldContent({ p }: { p: ProductScreenProps }) {
@@ -351,7 +363,7 @@ function WorldContent({ p }: { p: ProductScreenProps }) {
   return (
     <View style={{ alignItems: 'center', gap: 16 }}>
       <View style={{ alignSelf: 'flex-end', minHeight: 44 }}>
-        <WorldMailboxEntry p={p} />
+        <WorldMailbox p={p}>{(mailbox) => (mailbox ? renderMailboxEntry(mailbox) : null)}</WorldMailbox>
       </View>
       <View
         style={{

@@ -26,10 +26,17 @@ import {
   typography,
   useSafeAreaInsets,
 } from '@/product/ui';
+import { ConnectedWorld } from '@/product/world/view';
 import { messages, readErrorMessage } from './messages';
 import { PageBoundary } from './PageBoundary';
 import { PagePlaceholder } from './PagePlaceholder';
-import { CoastalWorld, ProductScreens, WorldMailboxEntry, WorldScreen } from './ProductScreens';
+import {
+  CoastalWorld,
+  ProductScreens,
+  renderMailboxEntry,
+  WorldMailbox,
+  WorldScreen,
+} from './ProductScreens';
 import { type ProductPageViews, pageViews } from './pageViews';
 import { cnTestflight, coastalExperience, petCleanupError } from './productConstants';
 import { productPageBody, productScreenProps } from './productPageBody';
@@ -504,6 +511,50 @@ function readOnlyStripText(props: ProductPageInput): string {
   return 'Read-only verification';
 }
 
+/** The world page of the pet, mounted while visited, while a capture waits or a claim frame is prepared. */
+function worldPage(
+  props: ProductPageInput,
+  ownerId: string,
+  petId: string,
+  page: string,
+  capturing: boolean,
+): ReactNode {
+  const { world } = props;
+  const name = typeof props.progress?.pet?.name === 'string' ? props.progress.pet.name : '';
+  const controller = world.cnWorld.controller;
+  // The mailbox is held only while the world page shows.
+  return (
+    <WorldMailbox p={page === 'world' ? productScreenProps(props, null) : null}>
+      {(mailbox) => (
+        <ConnectedWorld
+          mailbox={mailbox}
+          renderMailbox={renderMailboxEntry}
+          scope={{ environment: props.scopeEnvironment, ownerId, petId }}
+          session={world.authoritativeSession}
+          preview={world.worldPreview.preview}
+          onPreviewFailed={world.worldPreview.drop}
+          active={page === 'world' || capturing || props.preparingClaimFrame}
+          visible={page === 'world'}
+          petName={name}
+          connecting={world.cnWorld.state === null && world.cnWorld.error === null}
+          connectionError={world.cnWorld.error ?? world.sessionStartError ?? undefined}
+          connectionState={world.cnWorld.state}
+          connectionKey={world.timelineKey ?? ''}
+          controller={controller}
+          onReconnect={() => {
+            if (controller) void controller.refresh().catch(() => {});
+            else world.cnWorld.restartRecovery();
+          }}
+          onBack={() => props.back()}
+          onNavigate={(target) => props.nav(target)}
+          onCaptureAvailable={props.worldCaptureRequest.available}
+          firstHint={props.worldFirstHintOffer}
+        />
+      )}
+    </WorldMailbox>
+  );
+}
+
 function productView(props: ProductPageInput, shared: Banners, views: ProductPageViews): ReactNode {
   const { page, session, t } = props;
   const pet = props.progress?.pet;
@@ -564,12 +615,7 @@ function productView(props: ProductPageInput, shared: Banners, views: ProductPag
         }
       >
         <PageBoundary resetKey="world" onBack={back}>
-          <PagePlaceholder page="world" />
-          {page === 'world' ? (
-            <View style={styles.worldMailbox}>
-              <WorldMailboxEntry p={productScreenProps(props, null)} />
-            </View>
-          ) : null}
+          {worldPage(props, session.userId, petIdOf(pet) ?? '', page, capturing)}
         </PageBoundary>
       </TabPage>
     ) : null;
@@ -724,8 +770,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   gone: { display: 'none' },
   transparent: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
-  /** The world page's mailbox sticker, at the top right under the tab bar. */
-  worldMailbox: { position: 'absolute', top: 128, right: 20 },
   white: { flex: 1, backgroundColor: '#ffffff' },
   startup: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
   banner: { paddingHorizontal: 16, paddingBottom: 10 },

@@ -300,6 +300,31 @@ describe('world controller: credential', () => {
   });
 });
 
+describe('world controller: credentials no longer held', () => {
+  it('disposing a credential whose binding is no longer held disposes only that binding', async () => {
+    const kit = createWorldKit();
+    const controller = kit.make();
+    const first = (await controller.start()).credential;
+    controller.invalidate();
+    const next = kit.make();
+    await next.start();
+    const disposals = kit.bindings[0].dispose.mock.calls.length;
+    first?.dispose();
+    expect(kit.bindings[0].dispose.mock.calls.length).toBe(disposals + 1);
+    expect(next.isActive()).toBe(true);
+    expect(controller.snapshot().error).toBe('scope_changed');
+  });
+
+  it('a token call through a credential no longer held fails without ending the controller', async () => {
+    const kit = createWorldKit();
+    const controller = kit.make();
+    const first = (await controller.start()).credential;
+    controller.invalidate('scope_changed');
+    await expect(first?.token()).rejects.toThrow('world_controller_invalidated');
+    expect(controller.snapshot().error).toBe('scope_changed');
+  });
+});
+
 describe('world controller: disposal', () => {
   it('publishes "disposed" once and takes no listener afterwards', async () => {
     const kit = createWorldKit();
@@ -377,6 +402,24 @@ describe('world controller: generation review', () => {
     const state = await controller.generationAction('task-1', 'resume');
     expect(state.error).toBe('generation_action_unavailable');
     expect(state.generation?.status).toBe('confirmed');
+  });
+
+  it('returns the running action to a refresh', async () => {
+    const { controller } = await pendingWithView(kitView('req-1', { status: 'queued' }));
+    const action = controller.generationAction('task-1', 'resume');
+    expect(controller.refresh()).toBe(action);
+    await action;
+  });
+
+  it('fails a schedule whose protocol changed and keeps the fresh view', async () => {
+    const { kit, controller } = await pendingWithView(
+      kitView('req-1', { status: 'confirmed', protocolVersion: 'legacy_v0' }),
+    );
+    kit.setView(kitView('req-1', { status: 'confirmed' }));
+    const state = await controller.generationAction('task-1', 'schedule', HASH, 2, 5);
+    expect(state.error).toBe('update_required');
+    expect(state.generation?.protocolVersion).toBe('admin_review_v1');
+    expect(kit.client.generationAction).not.toHaveBeenCalled();
   });
 
   it('refuses a second action while one runs and shares queries', async () => {
@@ -488,6 +531,27 @@ describe('world controller: city choice', () => {
     expect((await controller.generationAction('task-1', 'schedule', HASH, 2, 5)).error).toBe(
       'city_selection_uncertain',
     );
+  });
+
+  it('sends a resume body whatever city is passed once a selection is held', async () => {
+    const { kit, controller } = await cityController('legacy_v0');
+    kit.server.enrollment = {
+      requestId: 'req-1',
+      petId: kitScope.petId,
+      portraitVersionId: kitJob,
+      worldId: 'world-1',
+      status: 'pending',
+      reason: 'generation_queued',
+      citySelection: Object.freeze({ districtId: 'CD-01', catalogVersion: 3, timeZone: 'Asia/Shanghai' }),
+    };
+    await controller.refresh();
+    expect(controller.snapshot().cityEnrollment.selection?.districtId).toBe('CD-01');
+    kit.setView(confirmed('legacy_v0'));
+    await controller.generationAction('task-1', 'schedule', HASH, 2, 5, {
+      districtId: 'XX-99',
+      catalogVersion: 9,
+    });
+    expect(kit.client.generationAction.mock.calls[0].at(-1)).toEqual({ resume: true });
   });
 
   it('requires a listed city, and drops the list on "city_unavailable"', async () => {

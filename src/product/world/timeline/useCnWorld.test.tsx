@@ -11,6 +11,8 @@ import {
   WORLD_OPEN_ERROR,
   type WorldControllerContext,
 } from './useCnWorld';
+import { createWorldKit, kitJob, kitScope } from './worldControllerTestKit';
+import { clearCnWorldOwnerRequests, cnWorldRequestKey } from './worldRequestRecords';
 
 type Mocked = ReturnType<typeof vi.fn<() => unknown>>;
 
@@ -287,5 +289,63 @@ describe('useCnWorld', () => {
     expect(made).toHaveLength(1);
     view.unmount();
     expect(made[0].dispose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('world state holder: ways out of states that do not recover by themselves', () => {
+  const keyOf = () => cnWorldRequestKey(kitScope, kitJob, 'https://api.example');
+
+  function holderOver(kit: ReturnType<typeof createWorldKit>) {
+    return createCnWorldHolder({
+      storage: kit.storage,
+      newId: () => 'id',
+      appState: createMemoryAppState(),
+      factory: () => kit.make(),
+    });
+  }
+  const claimInputs: CnWorldInputs = {
+    ...baseInputs,
+    environment: kitScope.environment,
+    ownerId: kitScope.ownerId,
+    petId: kitScope.petId,
+    appearanceJobId: kitJob,
+    manualRecoveryRetry: true,
+  };
+
+  it('a credential timeout at start waits for the owner, and a restart recovers', async () => {
+    let slow = true;
+    const kit = createWorldKit({
+      token: () => (slow ? new Promise<string>(() => {}) : Promise.resolve('token-1')),
+    });
+    const holder = holderOver(kit);
+    holder.update(claimInputs);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(holder.getSnapshot().state).toMatchObject({
+      status: 'error',
+      error: 'timeline_credential_timeout',
+    });
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(holder.getSnapshot().state?.status).toBe('error');
+    slow = false;
+    holder.getSnapshot().restartRecovery();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(holder.getSnapshot().state?.status).toBe('ready');
+  });
+
+  it('a stored record that fails validation recovers once cleared and reopened', async () => {
+    const kit = createWorldKit();
+    await kit.storage.setItem(keyOf(), '{broken');
+    const holder = holderOver(kit);
+    holder.update(claimInputs);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(holder.getSnapshot().state?.error).toBe('invalid_world_request_record');
+    await clearCnWorldOwnerRequests({ storage: kit.storage, environment: 'env', ownerId: 'owner-1' });
+    expect(holder.getSnapshot().state).toMatchObject({
+      status: 'unavailable',
+      error: 'world_request_cleared',
+    });
+    holder.getSnapshot().restartRecovery();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(holder.getSnapshot().state?.status).toBe('ready');
   });
 });

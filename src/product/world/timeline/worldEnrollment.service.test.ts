@@ -5,9 +5,11 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryKeyValueStore, createMemoryPlatform } from '@/platform/memory';
 import { createAuthRuntimePool } from '@/product/backend';
+import { hashBytes } from '@/product/world/contracts';
 import { type LocalService, startLocalService } from '../../../../service';
 import { call, createPet, drawPortrait, type PetOwner } from '../../../../service/petTestClient';
 import { petAdmin } from '../../../../service/state/petAdmin';
+import { generationTasks } from '../../../../service/world/enrollmentGeneration';
 import { enrollmentStore } from '../../../../service/world/enrollmentStore';
 import { createLocalStores } from '../../app/localStores';
 import { makeService, type ProductService } from '../../app/makeService';
@@ -100,7 +102,7 @@ function clientFor(owner: Owner, notify?: (reason: string) => void) {
     api: service.url,
     backend: owner.app.backend,
     getAccessToken: owner.app.getAccessToken,
-    sha256: async () => '0'.repeat(64),
+    sha256: hashBytes,
     notify,
   });
 }
@@ -254,5 +256,68 @@ describe('world enrollment against the local service', () => {
     });
     dispose = () => client.dispose();
     await expect(client.recover(command(owner, 'req-first'))).rejects.toThrow('session_expired');
+  });
+
+  it('follows a generation review to a ready world: resume, confirm, a candidate file, schedule', async () => {
+    const fresh = await ownerWithPet();
+    const tasks = generationTasks(service.store);
+    tasks.enabled = true;
+    try {
+      const controller = controllerFor(fresh, createMemoryKeyValueStore(), ['req-review']);
+      const pending = await controller.start();
+      expect(pending).toMatchObject({ status: 'pending', reason: 'generation_queued' });
+      const view = pending.generation;
+      expect(view).toMatchObject({ status: 'queued', protocolVersion: 'admin_review_v1', worldReady: false });
+      const taskId = view?.taskId as string;
+      const hash = view?.candidate?.manifestHash as string;
+
+      expect((await controller.generationAction(taskId, 'resume')).generation?.status).toBe('reviewed');
+      const wrong = await controller.generationAction(taskId, 'confirm', 'f'.repeat(64), 1);
+      expect(wrong.error).toBe('manifest_changed');
+      const confirmed = await controller.generationAction(taskId, 'confirm', hash, 1);
+      expect(confirmed).toMatchObject({
+        error: null,
+        status: 'pending',
+        generation: { status: 'confirmed' },
+      });
+
+      const file = confirmed.generation?.candidate?.files[0];
+      const bytes = await controller.readCandidateAsset(taskId, hash, file as never, 1, 1);
+      expect(new TextDecoder().decode(bytes)).toBe(`candidate:${taskId}`);
+
+      const scheduled = await controller.generationAction(taskId, 'schedule', hash, 1, 1);
+      expect(scheduled.generation).toMatchObject({ worldReady: true, publication: { manifestHash: hash } });
+      const ready = await controller.refresh();
+      expect(ready).toMatchObject({ status: 'ready', requestId: 'req-review' });
+      expect(ready.credential?.worldId).toBe(`world-${fresh.petId}`);
+      controller.dispose();
+    } finally {
+      tasks.enabled = false;
+    }
+  });
+
+  it("answers another owner's task action and a missing task alike", async () => {
+    const fresh = await ownerWithPet();
+    const tasks = generationTasks(service.store);
+    tasks.enabled = true;
+    let taskId = '';
+    try {
+      const receipt = await clientFor(fresh).enroll(command(fresh, 'req-task'));
+      taskId = (receipt.generation as { taskId: string }).taskId;
+    } finally {
+      tasks.enabled = false;
+    }
+    const stranger = await ownerWithPet();
+    const token = await stranger.app.getAccessToken(stranger.ownerId);
+    const act = (path: string) =>
+      fetch(`${service.url}/cn/v1/pets/${fresh.petId}/generation-tasks/${path}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+    const others = await act(`${taskId}/resume`);
+    const missing = await act('00000000-0000-4000-8000-000000000000/resume');
+    expect([others.status, missing.status]).toEqual([404, 404]);
+    expect(await others.json()).toEqual(await missing.json());
   });
 });

@@ -1,0 +1,174 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { putTaskView } from '../api/petMaterials';
+import { reply } from '../core/registry';
+import { ServiceError } from '../core/serviceError';
+import type { ServiceStore } from '../core/store';
+import type { LocalService } from '../startLocalService';
+import { type EnrollmentRecord, enrollmentStore } from './enrollmentStore';
+import { serviceWorlds } from './serviceWorlds';
+
+// The generation review of an enrollment, switched on by tests (off by default: an enrollment is
+// ready at once and its world served). When on, a new enrollment waits on a generation task that
+// the owner drives: "queued" → resume → "reviewed" (a candidate to look at) → confirm → "confirmed"
+// → schedule → the world is produced and the enrollment becomes ready.
+//   POST /cn/v1/pets/<pet>/generation-tasks/<task>/{resume,confirm,schedule,schedule-city}
+//   GET  /cn/v1/pets/<pet>/generation-tasks/<task>/files/<sha256>   the candidate's file
+// The task view itself is served by the pet material routes. A task of another owner, and one
+// that does not exist, are answered 404 {"error": "not_found"} alike.
+
+export interface GenerationTask {
+  readonly ownerId: string;
+  readonly view: Record<string, unknown>;
+  readonly candidateBytes: Uint8Array;
+}
+
+export interface GenerationTasks {
+  /** Whether new enrollments wait on a generation task. */
+  enabled: boolean;
+  find(ownerId: string, petId: string, taskId: string): GenerationTask | null;
+  forRequest(ownerId: string, requestId: string): GenerationTask | null;
+  put(task: GenerationTask): void;
+}
+
+const tables = new WeakMap<ServiceStore, GenerationTasks>();
+const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex');
+
+export function generationTasks(state: ServiceStore): GenerationTasks {
+  const known = tables.get(state);
+  if (known) return known;
+  const tasks = new Map<string, GenerationTask>();
+  const table: GenerationTasks = {
+    enabled: false,
+    find(ownerId, petId, taskId) {
+      const task = tasks.get(taskId);
+      return task && task.ownerId === ownerId && task.view.petId === petId ? task : null;
+    },
+    forRequest(ownerId, requestId) {
+      for (const task of tasks.values()) {
+        if (task.ownerId === ownerId && task.view.requestId === requestId) return task;
+      }
+      return null;
+    },
+    put(task) {
+      tasks.set(task.view.taskId as string, task);
+    },
+  };
+  tables.set(state, table);
+  return table;
+}
+
+const refusal = (status: number, error: string) =>
+  new ServiceError(status, error, error, { body: { error, message: error } });
+
+/** Starts the generation task of a new enrollment; the task view is served by the pet material routes. */
+export async function startGeneration(
+  state: ServiceStore,
+  record: EnrollmentRecord,
+): Promise<Record<string, unknown>> {
+  // The pet's material record exists once its world is made; the task view is kept beside it.
+  await serviceWorlds(state).worldFor(record.ownerId, record.petId);
+  const taskId = randomUUID();
+  const candidateBytes = new TextEncoder().encode(`candidate:${taskId}`);
+  const file = {
+    sha256: sha256(candidateBytes),
+    bytes: candidateBytes.length,
+    url: `/cn/v1/pets/${encodeURIComponent(record.petId)}/generation-tasks/${taskId}/files/${sha256(candidateBytes)}`,
+  };
+  const view = {
+    taskId,
+    requestId: record.requestId,
+    petId: record.petId,
+    portraitVersionId: record.portraitVersionId,
+    status: 'queued',
+    worldReady: false,
+    protocolVersion: record.clientProtocol === 'admin_review_v1' ? 'admin_review_v1' : 'legacy_v0',
+    productionEpoch: 1,
+    revision: 1,
+    candidate: { manifestHash: sha256(`manifest:${taskId}`), files: [file] },
+    publication: null,
+  };
+  generationTasks(state).put({ ownerId: record.ownerId, view, candidateBytes });
+  putTaskView(state, record.petId, taskId, view);
+  return view;
+}
+
+function ownTask(state: ServiceStore, userId: string | null, petId: string, taskId: string): GenerationTask {
+  if (!userId) throw refusal(401, 'signed_out');
+  const task = generationTasks(state).find(userId, petId, taskId);
+  if (!task) throw refusal(404, 'not_found');
+  return task;
+}
+
+function update(
+  state: ServiceStore,
+  task: GenerationTask,
+  changes: Record<string, unknown>,
+): Record<string, unknown> {
+  const view = { ...task.view, ...changes };
+  generationTasks(state).put({ ...task, view });
+  putTaskView(state, view.petId as string, view.taskId as string, view);
+  return view;
+}
+
+const matchesNumber = (text: string | undefined, value: unknown) =>
+  text !== undefined && text === String(value);
+
+export function registerGenerationRoutes(service: LocalService): void {
+  service.api.route('POST', '/pets/:petId/generation-tasks/:taskId/:action', (ctx) => {
+    const task = ownTask(ctx.state, ctx.userId, ctx.params.petId, ctx.params.taskId);
+    const { view } = task;
+    const admin = view.protocolVersion === 'admin_review_v1';
+    const manifestHash = (view.candidate as { manifestHash: string }).manifestHash;
+    const body = (ctx.body ?? {}) as Record<string, unknown>;
+    switch (ctx.params.action) {
+      case 'resume':
+        if (view.status !== 'queued') throw refusal(409, 'enrollment_conflict');
+        return update(ctx.state, task, { status: 'reviewed' });
+      case 'confirm':
+        if (view.status !== 'reviewed') throw refusal(409, 'not_approved');
+        if (body.expectedManifestHash !== manifestHash) throw refusal(409, 'manifest_changed');
+        if (admin && body.productionEpoch !== view.productionEpoch) throw refusal(409, 'manifest_changed');
+        return update(ctx.state, task, { status: 'confirmed' });
+      case 'schedule': {
+        if (view.status !== 'confirmed') throw refusal(409, 'not_approved');
+        if (admin) {
+          const epoch = ctx.header('x-production-epoch');
+          const revision = ctx.header('x-production-revision');
+          if (epoch === undefined || revision === undefined) throw refusal(409, 'update_required');
+          if (
+            ctx.header('x-manifest-hash') !== manifestHash ||
+            !matchesNumber(epoch, view.productionEpoch) ||
+            !matchesNumber(revision, view.revision)
+          ) {
+            throw refusal(409, 'manifest_changed');
+          }
+        }
+        const enrollments = enrollmentStore(ctx.state);
+        const record = enrollments.find(task.ownerId, view.requestId as string);
+        if (record) enrollments.put({ ...record, status: 'ready', reason: undefined });
+        return update(ctx.state, task, { worldReady: true, publication: { manifestHash } });
+      }
+      case 'schedule-city':
+        // This service offers no choice of enrollment city.
+        throw refusal(409, 'city_unavailable');
+      default:
+        throw refusal(404, 'not_found');
+    }
+  });
+
+  service.api.route('GET', '/pets/:petId/generation-tasks/:taskId/files/:sha256', (ctx) => {
+    const task = ownTask(ctx.state, ctx.userId, ctx.params.petId, ctx.params.taskId);
+    const candidate = task.view.candidate as { manifestHash: string; files: { sha256: string }[] };
+    if (!candidate.files.some((file) => file.sha256 === ctx.params.sha256)) throw refusal(404, 'not_found');
+    if (
+      task.view.protocolVersion === 'admin_review_v1' &&
+      ctx.header('x-manifest-hash') !== candidate.manifestHash
+    ) {
+      throw refusal(409, 'manifest_changed');
+    }
+    return reply(200, task.candidateBytes, {
+      'Content-Type': 'application/octet-stream',
+      'Cache-Control': 'private, no-store',
+    });
+  });
+}
