@@ -14,7 +14,11 @@ if (!(await session.start())) throw new Error('world_session_not_started');
 
 const samples = await createRenderSamples();
 const w = samples.world;
-const catalog = await verifySceneCatalogBytes(new TextEncoder().encode(w.catalogText), w.baseline.catalog, hashBytes);
+const catalog = await verifySceneCatalogBytes(
+  new TextEncoder().encode(w.catalogText),
+  w.baseline.catalog,
+  hashBytes,
+);
 const SHA = 'e'.repeat(64);
 const t0 = 1767225600000;
 const scope = { environment: 'bench', ownerId: w.owner.ownerId, petId: w.owner.petId };
