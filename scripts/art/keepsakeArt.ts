@@ -272,8 +272,60 @@ async function paintMailSticker(): Promise<void> {
   });
 }
 
+/** The caretakers' stickers on envelopes and signatures: 阿普 the postman gull and 壳婆婆's shell. */
+async function paintCaretakerStickers(): Promise<void> {
+  const apu = sticker((c) => {
+    // A round gull in a postman's cap.
+    c.drawOval(CK.LTRBRect(60, 70, 180, 190), paint('#f7f4ee'));
+    c.drawOval(CK.LTRBRect(150, 118, 206, 150), paint('#f2b33d'));
+    c.drawCircle(138, 112, 8, paint('#2d2a28'));
+    c.drawPath(
+      polygon([
+        [70, 150],
+        [30, 172],
+        [84, 176],
+      ]),
+      paint('#c9d3da'),
+    );
+    c.drawRRect(CK.RRectXY(CK.LTRBRect(78, 50, 168, 82), 12, 12), paint('#3d6fa1'));
+    c.drawRect(CK.LTRBRect(70, 76, 178, 88), paint('#2c5280'));
+    c.drawCircle(122, 62, 7, paint('#ffd24a'));
+  }, 5);
+  const shell = sticker((c) => {
+    // A scallop shell with a little bow: 壳婆婆.
+    const fan = pathOf((pen) => {
+      pen.moveTo(120, 196);
+      pen.lineTo(46, 110);
+      pen.quadTo(120, 20, 194, 110);
+      pen.close();
+    });
+    c.drawPath(fan, paint('#fff', { shader: linear(0, 40, 0, 196, ['#ffd9c9', '#f19a86']) }));
+    for (const x of [70, 95, 120, 145, 170]) {
+      c.drawPath(
+        pathOf((pen) => {
+          pen.moveTo(120, 192);
+          pen.lineTo(x, 64 + Math.abs(x - 120) * 0.6);
+        }),
+        paint('#d9735f', { stroke: 4 }),
+      );
+    }
+    c.drawRect(CK.LTRBRect(102, 186, 138, 208), paint('#e88a76'));
+    c.drawCircle(120, 206, 9, paint('#b94b5c'));
+  }, 5);
+  for (const [art, file] of [
+    [apu, 'product/mail/apu-sticker-1.webp'],
+    [shell, 'product/mail/kepopo-sticker-2.webp'],
+  ] as const) {
+    const size = 138;
+    const b = board(size, size);
+    drawBoard(b, art, 0, 0, size, size);
+    await save(b, { width: size, height: size }, file, { format: 'webp', quality: 90 });
+  }
+}
+
 export const keepsakeArt = Object.freeze({
   'mail-sticker': paintMailSticker,
+  'caretaker-stickers': paintCaretakerStickers,
   stamp: paintStamp,
   'demo-portrait': paintDemoPortrait,
   'demo-photos': paintDemoPhotos,

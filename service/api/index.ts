@@ -1,3 +1,4 @@
+import { registerMailRoutes } from '../mail';
 import type { LocalService } from '../startLocalService';
 import { registerWorldRoutes } from '../world';
 import { registerEnrollmentRoutes } from '../world/registerEnrollmentRoutes';
@@ -15,6 +16,7 @@ const modules: readonly ((service: LocalService) => void)[] = Object.freeze([
   registerClaims,
   registerWorldRoutes,
   registerEnrollmentRoutes,
+  registerMailRoutes,
 ]);
 
 export function registerApiRoutes(service: LocalService): void {

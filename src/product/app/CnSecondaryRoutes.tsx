@@ -6,6 +6,7 @@ import { Text, View } from 'react-native';
 import type { CnPrivacyDocument } from '@/product/account';
 import type { RecordItem } from '@/product/backend';
 import { useLocale } from '@/product/locale';
+import { CnMailbox, CnReadingGlow, CnStampAlbum } from '@/product/mail';
 import { CnAction, CnSecondaryPage, StateMessage, typography, useCnScene } from '@/product/ui';
 import { PagePlaceholder } from './PagePlaceholder';
 import type { ProductScreenProps } from './productScreenProps';
@@ -128,16 +129,20 @@ export function CnSecondaryRoutes({ p, profile, terms, privacy, accountContent }
   }
   if (page === 'account') return <PagePlaceholder page={page} onBack={back} />;
   if (page === 'letters' || page === 'letter') {
+    // One element structure for both pages, so the mailbox view stays mounted between them.
     return (
-      <CnSecondaryPage title={page === 'letter' ? '来信' : '邮局'} back={back} error={p.error}>
-        <PagePlaceholder page={page} />
-      </CnSecondaryPage>
+      <>
+        {page === 'letter' ? <CnReadingGlow /> : null}
+        <CnSecondaryPage title={page === 'letter' ? '来信' : '邮局'} back={back} error={p.error}>
+          <CnMailbox p={p} />
+        </CnSecondaryPage>
+      </>
     );
   }
   if (page === 'stamps') {
     return (
       <CnSecondaryPage title="邮票册" back={back} error={p.error}>
-        <PagePlaceholder page={page} />
+        <CnStampAlbum p={p} timeZone={p.records?.timeZone} />
       </CnSecondaryPage>
     );
   }

@@ -8,6 +8,7 @@ import { Text, View } from 'react-native';
 import type { RecordItem } from '@/product/backend';
 import { DEMO_OWNER, isDemoSession } from '@/product/developer';
 import { navigationLabel, useLocale, worldTitle } from '@/product/locale';
+import { CnMailboxEntry, useWorldMailbox } from '@/product/mail';
 import {
   Button,
   Card,
@@ -323,11 +324,47 @@ function RecordLists({ p }: { p: ProductScreenProps }) {
   );
 }
 
+type WorldMailboxState = { readonly unread: number; onOpen(): void };
+
+/** The world page's mailbox: held while the page shows, handed to the page's drawing. */
+export function WorldMailbox({
+  p,
+  children,
+}: {
+  p: ProductScreenProps | null;
+  children: (mailbox: WorldMailboxState | null) => ReactNode;
+}) {
+  const onNavigate = p?.onNavigate;
+  const onOpen = useCallback(() => onNavigate?.('letters'), [onNavigate]);
+  const world = useWorldMailbox(
+    p?.mailApi && p.reply && p.mailLocal
+      ? {
+          mailApi: p.mailApi,
+          environment: p.environment,
+          session: p.session,
+          progress: p.progress,
+          reply: p.reply,
+          mailAccess: p.mailLocal.access,
+          onOpen,
+        }
+      : undefined,
+  );
+  return <>{children(world ?? null)}</>;
+}
+
+/** The mailbox sticker that leads to the letters, shown while unread mail waits. */
+export function renderMailboxEntry(mailbox: WorldMailboxState): ReactNode {
+  return <CnMailboxEntry unread={mailbox.unread} onPress={mailbox.onOpen} />;
+}
+
 function WorldContent({ p }: { p: ProductScreenProps }) {
   const name = petNameOf(p);
   const uri = p.progress?.pet?.appearanceUrl ?? null;
   return (
     <View style={{ alignItems: 'center', gap: 16 }}>
+      <View style={{ alignSelf: 'flex-end', minHeight: 44 }}>
+        <WorldMailbox p={p}>{(mailbox) => (mailbox ? renderMailboxEntry(mailbox) : null)}</WorldMailbox>
+      </View>
       <View
         style={{
           padding: 18,

@@ -163,8 +163,20 @@ describe('writeCnLetterCheckpoint', () => {
     expect((await stored(platform)).l1.complete).toBe(true);
   });
 
-  it('replaces a corrupt record with one holding only the new checkpoint, fingerprinted', async () => {
-    const { data, platform } = setup({ [key('letter-reading', 'o', 'p1')]: 'not json' });
+  it.each([
+    ['not JSON', 'not json'],
+    ['a list', '[1,2]'],
+    ['a number', '7'],
+  ])('never writes over a damaged record (%s): the write fails and the record stays', async (_, text) => {
+    const { data, platform } = setup({ [key('letter-reading', 'o', 'p1')]: text });
+    await expect(data.writeCnLetterCheckpoint(plan, checkpoint(1))).rejects.toThrow(
+      'letter_checkpoints_unavailable',
+    );
+    expect(await platform.keyValue.getItem(key('letter-reading', 'o', 'p1'))).toBe(text);
+  });
+
+  it('stores a first checkpoint fingerprinted when nothing is stored', async () => {
+    const { data, platform } = setup();
     await data.writeCnLetterCheckpoint(plan, checkpoint(1));
     expect(plan.contentKey.startsWith('[')).toBe(true);
     expect(await stored(platform)).toEqual({

@@ -4,7 +4,7 @@
 // so a write queued before the clearing lands before its key is removed.
 import type { FileSystem, KeyValueStore } from '@/platform';
 import { ownedLocalKeys } from '@/product/account';
-import { type LetterCheckpoint, type LetterPlan, restorePlayback } from '@/product/mail';
+import { cnInboxStore, type LetterCheckpoint, type LetterPlan, restorePlayback } from '@/product/mail';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import {
   removeTimelineCacheKey,
@@ -100,16 +100,21 @@ export const REPLY_STALE_SCOPE = 'reply_stale_scope';
 
 const coded = (code: string) => Object.assign(new Error(code), { code });
 
-/** A stored letter-reading text as a record: empty for a non-record or a text that is not JSON. */
+/**
+ * A stored letter-reading text as a record (empty when nothing is stored). A damaged record (not
+ * JSON, or not a record) is never written over: it fails "letter_checkpoints_unavailable" and is
+ * left for the owner data clearing, while the reader starts afresh in memory.
+ */
 function parseCheckpoints(text: string | null): LetterCheckpoints {
   if (text === null || text === '') return {};
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return {};
+    throw coded(LETTER_CHECKPOINTS_UNAVAILABLE);
   }
-  return isRecord(value) ? redactLetterCheckpoints(value) : {};
+  if (!isRecord(value)) throw coded(LETTER_CHECKPOINTS_UNAVAILABLE);
+  return redactLetterCheckpoints(value);
 }
 
 export function createOwnerData(options: OwnerDataOptions): OwnerData {
@@ -149,6 +154,7 @@ export function createOwnerData(options: OwnerDataOptions): OwnerData {
   };
 
   const clearCnLetterBodyCache = async (ownerId?: string | null) => {
+    cnInboxStore.clear(environment, ownerId ?? undefined);
     const prefix = ownerId ? `${letterPrefix}${encodeKeyPart(ownerId)}:` : letterPrefix;
     const keys = (await keyValue.getAllKeys()).filter((key) => key.startsWith(prefix));
     const cleared = keys.map((key) =>

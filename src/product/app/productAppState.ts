@@ -33,6 +33,8 @@ import type { MemoryDrafts } from './memoryDrafts';
 import type { NavigateMode, NavigationState, Navigator } from './navigator';
 import type { OwnerData } from './ownerData';
 import type { FormFields, ReferenceList } from './productConstants';
+import type { ReplyControl, ReplyScope } from './productScreenProps';
+import type { RetiringJournal } from './replyPortsCore';
 import type { PageName } from './routeTable';
 import type { BetaAdmissionMembers } from './useBetaAdmission';
 import type { CreationFormState } from './useCreationForm';
@@ -290,11 +292,28 @@ export interface ProductAppState extends CreationFormState, BetaAdmissionMembers
   /** The broker between the journal's capture and the world view. */
   readonly worldCaptureRequest: WorldCaptureRequest<unknown>;
 
+  // Journal and reply ports: reply sessions and the open journal control register here
+  readonly replyRevision?: () => number;
+  readonly checkReplyScope?: (scope: ReplyScope) => void;
+  readonly registerReplyControl?: (session: ReplyControl) => () => void;
+  readonly registerReplyLeave?: (flush: () => unknown) => () => void;
+  readonly registerJournal?: (control: RetiringJournal) => () => void;
+  readonly keyValue?: import('@/platform').KeyValueStore;
+  readonly newId?: () => string;
+
   // Journal and reply retirement banners
   readonly retiredReplies: readonly unknown[];
   readonly retiringJournals: readonly unknown[];
   readonly retirementError: boolean;
   readonly retirementConflicts: readonly unknown[];
+  readonly setRetiredReplies?: (
+    update: readonly unknown[] | ((list: readonly unknown[]) => readonly unknown[]),
+  ) => void;
+  readonly setRetirementError?: (update: boolean | ((error: boolean) => boolean)) => void;
+  readonly finishRetirement?: (
+    control: unknown,
+    options?: { resolveLocalConflict?: boolean },
+  ) => Promise<void>;
 }
 
 /** A creation draft as the access read hands it to the form. */

@@ -11,9 +11,11 @@ import type { ReferencePhoto } from '@/product/backend';
 import { variant } from '@/product/backend';
 import { isDemoSession } from '@/product/developer';
 import { cnPhotoUsageRefresh } from '@/product/locale';
+import type { LetterCheckpoint, LetterPlan, MailLocalPorts } from '@/product/mail';
 import { hasGrantedPetCreationConsent } from '@/product/onboarding';
 import { CnAction, palette, typography } from '@/product/ui';
 import type { AccountContentView, PrivacyDocument } from './CnSecondaryRoutes';
+import { mailboxFirstHint } from './ownerData';
 import { PagePlaceholder } from './PagePlaceholder';
 import { ProductScreens } from './ProductScreens';
 import { cnTestflight, coastalExperience, exportClaimChangedNotice, onboarding } from './productConstants';
@@ -108,6 +110,9 @@ function acceptCreationConsent(input: ProductPageInput): void {
   });
 }
 
+/** The ports of the last drawing, kept while every member is the same, so pages see one object. */
+let lastPorts: ReplyPorts | undefined;
+
 function replyPorts(input: ProductPageInput): ReplyPorts | undefined {
   const { service, session, mailboxCleanupPending } = input;
   const progress = input.visibleProgress;
@@ -125,15 +130,57 @@ function replyPorts(input: ProductPageInput): ReplyPorts | undefined {
   ) {
     return undefined;
   }
-  return {
+  const held = lastPorts;
+  if (
+    held &&
+    held.api === service.backend &&
+    held.storage === keyValue &&
+    (held as { idSource?: unknown }).idSource === newId &&
+    held.revision === replyRevision &&
+    held.check === checkReplyScope &&
+    held.registerControl === registerReplyControl &&
+    held.registerLeave === registerReplyLeave
+  ) {
+    return held;
+  }
+  const ports: ReplyPorts & { idSource: unknown } = {
     api: service.backend,
     storage: keyValue,
     newId: () => newId(),
+    idSource: newId,
     revision: replyRevision,
     check: checkReplyScope,
     registerControl: registerReplyControl,
     registerLeave: registerReplyLeave,
   };
+  lastPorts = ports;
+  return ports;
+}
+
+const mailPorts = new WeakMap<object, MailLocalPorts>();
+
+/** The mail pages' local ports of the run's stores, made once per store record. */
+function mailLocalPorts(input: ProductPageInput): MailLocalPorts | undefined {
+  const local = input.local;
+  if (!local?.stores || !local.ownerData) return undefined;
+  const known = mailPorts.get(local.stores);
+  if (known) return known;
+  const { stores, ownerData } = local;
+  const ports: MailLocalPorts = Object.freeze({
+    access: stores.cnMailboxAccess,
+    readCheckpoints: (ownerId: string, petId: string, environment?: string) =>
+      ownerData.readCnLetterCheckpoints(ownerId, petId, environment),
+    writeCheckpoint: (plan: LetterPlan, checkpoint: LetterCheckpoint) =>
+      ownerData.writeCnLetterCheckpoint(plan, checkpoint),
+    readHint: (ownerId: string, petId: string, environment: string) =>
+      stores.readLocal<unknown>(ownerId, petId, mailboxFirstHint, null, environment),
+    writeHint: (ownerId: string, petId: string, environment: string, record: { seenAt: number }) =>
+      stores.writeLocal(ownerId, petId, mailboxFirstHint, record, environment),
+    digest: (text: string) => stores.digest(text),
+    now: () => Date.now(),
+  });
+  mailPorts.set(stores, ports);
+  return ports;
 }
 
 const PHOTO_PAGES: ReadonlySet<string> = new Set(['photos', 'pet', 'versions']);
@@ -242,6 +289,7 @@ export function productScreenProps(
     onLinkApple: undefined,
     mailApi: variant === 'cn' && !readOnly && !input.developerSession ? input.timelineApi : undefined,
     reply: replyPorts(input),
+    mailLocal: mailLocalPorts(input),
     cardFinish: 'softFoil',
     keepsakesPresentation: 'cn-shelf',
     scopedDeletion: !isDemoSession(session),

@@ -12,6 +12,7 @@ import type {
   ReferencePhoto,
 } from '@/product/backend';
 import type { PetProfile } from '@/product/keepsakes';
+import type { MailLocalPorts } from '@/product/mail';
 import type { PickedPhoto } from './creationDraft';
 import type { PageName } from './routeTable';
 
@@ -19,14 +20,17 @@ import type { PageName } from './routeTable';
 export interface ReplyScope {
   readonly environment: string;
   readonly account: string;
-  readonly petId: string;
-  readonly [field: string]: unknown;
+  readonly petId?: string;
+  readonly mailbox?: string;
+  readonly letterId?: string;
 }
 
 /** A live reply session as the letter pages register it. */
 export interface ReplyControl {
   readonly mailbox?: string;
   readonly account?: string;
+  /** The session's scope: its mailbox ("cn" for the CN mailbox) and account. */
+  readonly scope?: { readonly mailbox?: string; readonly account?: string };
   flush(): unknown;
   dispose?(): void;
 }
@@ -72,6 +76,8 @@ export interface ProductScreenProps {
   readonly onLinkApple?: undefined;
   readonly mailApi?: string;
   readonly reply?: ReplyPorts;
+  /** The mailbox access store, the letter checkpoints and the mailbox hint records. */
+  readonly mailLocal?: MailLocalPorts;
   readonly cardFinish: 'softFoil';
   readonly keepsakesPresentation: 'cn-shelf';
   readonly scopedDeletion: boolean;

@@ -31,10 +31,16 @@ import { JournalSlot, type JournalSlotProps } from './JournalSlot';
 import { messages, readErrorMessage } from './messages';
 import { PageBoundary } from './PageBoundary';
 import { PagePlaceholder } from './PagePlaceholder';
-import { CoastalWorld, ProductScreens, WorldScreen } from './ProductScreens';
+import {
+  CoastalWorld,
+  ProductScreens,
+  renderMailboxEntry,
+  WorldMailbox,
+  WorldScreen,
+} from './ProductScreens';
 import { type ProductPageViews, pageViews } from './pageViews';
 import { cnTestflight, coastalExperience, petCleanupError } from './productConstants';
-import { productPageBody } from './productPageBody';
+import { productPageBody, productScreenProps } from './productPageBody';
 import type { ProductPageInput } from './productPageInput';
 import type { ProductScreenProps } from './productScreenProps';
 import { TabPage } from './TabPage';
@@ -517,29 +523,36 @@ function worldPage(
   const { world } = props;
   const name = typeof props.progress?.pet?.name === 'string' ? props.progress.pet.name : '';
   const controller = world.cnWorld.controller;
+  // The mailbox is held only while the world page shows.
   return (
-    <ConnectedWorld
-      scope={{ environment: props.scopeEnvironment, ownerId, petId }}
-      session={world.authoritativeSession}
-      preview={world.worldPreview.preview}
-      onPreviewFailed={world.worldPreview.drop}
-      active={page === 'world' || capturing || props.preparingClaimFrame}
-      visible={page === 'world'}
-      petName={name}
-      connecting={world.cnWorld.state === null && world.cnWorld.error === null}
-      connectionError={world.cnWorld.error ?? world.sessionStartError ?? undefined}
-      connectionState={world.cnWorld.state}
-      connectionKey={world.timelineKey ?? ''}
-      controller={controller}
-      onReconnect={() => {
-        if (controller) void controller.refresh().catch(() => {});
-        else world.cnWorld.restartRecovery();
-      }}
-      onBack={() => props.back()}
-      onNavigate={(target) => props.nav(target)}
-      onCaptureAvailable={props.worldCaptureRequest.available}
-      firstHint={props.worldFirstHintOffer}
-    />
+    <WorldMailbox p={page === 'world' ? productScreenProps(props, null) : null}>
+      {(mailbox) => (
+        <ConnectedWorld
+          mailbox={mailbox}
+          renderMailbox={renderMailboxEntry}
+          scope={{ environment: props.scopeEnvironment, ownerId, petId }}
+          session={world.authoritativeSession}
+          preview={world.worldPreview.preview}
+          onPreviewFailed={world.worldPreview.drop}
+          active={page === 'world' || capturing || props.preparingClaimFrame}
+          visible={page === 'world'}
+          petName={name}
+          connecting={world.cnWorld.state === null && world.cnWorld.error === null}
+          connectionError={world.cnWorld.error ?? world.sessionStartError ?? undefined}
+          connectionState={world.cnWorld.state}
+          connectionKey={world.timelineKey ?? ''}
+          controller={controller}
+          onReconnect={() => {
+            if (controller) void controller.refresh().catch(() => {});
+            else world.cnWorld.restartRecovery();
+          }}
+          onBack={() => props.back()}
+          onNavigate={(target) => props.nav(target)}
+          onCaptureAvailable={props.worldCaptureRequest.available}
+          firstHint={props.worldFirstHintOffer}
+        />
+      )}
+    </WorldMailbox>
   );
 }
 

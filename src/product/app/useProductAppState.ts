@@ -37,6 +37,7 @@ import {
 import { isDemoSession, isDeveloperSession } from '@/product/developer';
 import { launchRoutingSettled, useLaunchPage } from '@/product/launch';
 import { useLocale } from '@/product/locale';
+import { clearNativeReplyOwner, cnInboxStore } from '@/product/mail';
 import { bindStoryStorage, clearStoryScope, storyStorage } from '@/product/onboarding';
 import { fontFiles } from '@/product/ui';
 import { clearCityBackgrounds } from '@/product/world/materials';
@@ -78,6 +79,7 @@ import {
   seasideCity,
 } from './productConstants';
 import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
+import { createReplyPortsCore, type ReplyPortsCore } from './replyPortsCore';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
 import { useBetaAdmission } from './useBetaAdmission';
@@ -197,6 +199,8 @@ export interface ProductAppCore {
   readonly closureRecovery: AccountClosureRecovery | null;
   readonly navigator: Navigator;
   readonly leaveGuard: LeaveGuard;
+  /** Reply sessions and journal controls of the open pages. */
+  readonly replies: ReplyPortsCore;
   readonly localEnvironment: string;
   /** The creation form's draft, autosave and consent policy. */
   readonly creation: CreationForm;
@@ -304,9 +308,14 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     drafts,
     environment: localEnvironment,
     api: service ? service.worldApiForSession(null) : undefined,
-    // The mailbox access held in memory for the scope is forgotten with its records.
+    // The mailbox held in memory for the scope (access, inbox, unwritten reply drafts and live
+    // reply sessions) is forgotten with its records.
     clearings: [
-      (ownerId, petId) => stores.cnMailboxAccess.clear(localEnvironment, ownerId, petId),
+      (ownerId, petId) => {
+        stores.cnMailboxAccess.clear(localEnvironment, ownerId, petId);
+        cnInboxStore.clear(localEnvironment, ownerId, petId);
+        return clearNativeReplyOwner(platform.keyValue, localEnvironment, ownerId, petId);
+      },
       // The story drawer's notes of the owner (or of the pet) go with the rest of its records; a
       // build without a service address keys none.
       (ownerId, petId) =>
@@ -418,6 +427,18 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     },
   });
 
+  const replies = createReplyPortsCore({
+    mounted,
+    owner,
+    currentPet,
+    epoch,
+    sessionEnvironment: () => loginEnvironment.current,
+    isCleanupPending: (ownerId, petId, environment) => localCleanup.isPending(ownerId, petId, environment),
+    isPetMailboxSealed: (environment, ownerId, petId) =>
+      stores.isPetMailboxSealed(environment, ownerId, petId),
+    registerLeave: (flush) => leaveGuard.register(flush),
+  });
+
   const nav = (page: string, recordId?: string | null, mode: NavigateMode = 'push') => {
     if (recoveryNow.current) return;
     void leaveGuard.run(() => {
@@ -431,6 +452,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     s.setConfirmation(null);
     leaveGuard.cancel();
     epoch.current += 1;
+    replies.retireOpenJournal();
   };
 
   const resetPetView = (petId: string | null) => {
@@ -449,6 +471,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
   };
 
   const clearOwner = (keepUncertain = false) => {
+    replies.clearOwner();
     owner.current = null;
     s.setObservedPet(null);
     pendingAccountFact.current = null;
@@ -869,6 +892,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     closureRecovery,
     navigator,
     leaveGuard,
+    replies,
     localEnvironment,
     creation,
     cells,
@@ -980,6 +1004,11 @@ export function useProductAppState(): ProductAppState {
   const [error, setErrorState] = useState(() => (core.service ? '' : UNCONFIGURED_MESSAGE));
 
   const accountView = useSyncExternalStore(core.lane.subscribe, core.lane.snapshot, core.lane.snapshot);
+  const retiredReplies = useSyncExternalStore(
+    core.replies.retired.subscribe,
+    core.replies.retired.getSnapshot,
+  );
+  const journals = useSyncExternalStore(core.replies.journals.subscribe, core.replies.journals.getSnapshot);
   const { service, cells } = core;
   const fact = (accountView.result as AccessFact | null) ?? null;
   const readError = accountView.error;
@@ -1362,10 +1391,20 @@ export function useProductAppState(): ProductAppState {
     world: worldState.world,
     worldCaptureRequest: worldState.captureRequest,
 
-    retiredReplies: [],
-    retiringJournals: [],
-    retirementError: false,
-    retirementConflicts: [],
+    replyRevision: core.replies.replyRevision,
+    checkReplyScope: core.replies.checkReplyScope,
+    registerReplyControl: core.replies.registerReplyControl,
+    registerReplyLeave: core.replies.registerReplyLeave,
+    registerJournal: core.replies.registerJournal,
+    keyValue: runtime.platform.keyValue,
+    newId: core.stores.newId,
+    retiredReplies,
+    setRetiredReplies: core.replies.setRetiredReplies,
+    retiringJournals: journals.retiring,
+    retirementError: journals.error,
+    retirementConflicts: journals.conflicts,
+    setRetirementError: core.replies.setRetirementError,
+    finishRetirement: core.replies.finishRetirement,
   };
   core.live.current = state;
   return state;

@@ -60,9 +60,9 @@ describe('CnStampAlbumView', () => {
 });
 
 describe('CnStampShelfObject', () => {
-  it('shows the first known stamp on the cover', () => {
+  it('shows the first known stamp on the cover, drawn from its picture', () => {
     render(<CnStampShelfObject />);
     expect(screen.getByTestId('stamp-shelf-book')).toBeTruthy();
-    expect(screen.getAllByTestId('stamp-vector')).toHaveLength(1);
+    expect(screen.getAllByTestId('stamp-picture')).toHaveLength(1);
   });
 });

@@ -10,12 +10,14 @@ import {
   seasideStampPicture,
   stampOutlinePath,
 } from './cnStamps';
+import { seasideArrivalStamp } from './mailArt';
 
 /**
- * Stamp pictures by file name. No picture file ships in this build yet, so every stamp is drawn
- * as vector art; a picture added here takes over for its file.
+ * Stamp pictures by file name; a stamp without a picture here is drawn as vector art.
  */
-export const stampSources: Readonly<Record<string, ImageSourcePropType>> = Object.freeze({});
+export const stampSources: Readonly<Record<string, ImageSourcePropType>> = Object.freeze({
+  'seaside-arrival.webp': seasideArrivalStamp,
+});
 
 const outline = stampOutlinePath();
 

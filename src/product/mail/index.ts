@@ -1,10 +1,56 @@
 // Mail and letters: what other subsystems may use.
 
+export { CaretakerSticker } from './CaretakerSticker';
+export { CnInk, type CnInkProps } from './CnInk';
+export { CnLetterSignature, signatureFlourish } from './CnLetterSignature';
+export {
+  CnMailbox,
+  type ComposerTarget,
+  DRAFTS_ERROR,
+  MAILBOX_UNAVAILABLE,
+  type MailboxTab,
+  type MailPageProps,
+  type MailReplyPorts,
+} from './CnMailbox';
+export { CnMailboxEntry, type CnMailboxEntryProps } from './CnMailboxEntry';
+export {
+  CnMailComposer,
+  type CnMailComposerProps,
+  type ComposerPorts,
+  FLUSH_FAILED,
+  familiarActions,
+} from './CnMailComposer';
+export {
+  CHECKPOINT_ERROR,
+  CnNativeLetterReader,
+  type CnNativeLetterReaderProps,
+} from './CnNativeLetterReader';
+export { CnReadingGlow, readingGlowLayers } from './CnReadingGlow';
+export { CnDraftCards, CnSentCards, CnSentDetail } from './CnSentCards';
+export { CnStampAlbum } from './CnStampAlbum';
 export type { CnStampAlbumViewProps } from './CnStampAlbumView';
 export { CnStampAlbumView, stampSlotWidth } from './CnStampAlbumView';
 export { CnStampArt, EmptySlot, stampSources } from './CnStampArt';
 export { CnStampShelfObject } from './CnStampShelfObject';
 export { caretakerName, POST_OFFICE_NAME } from './caretakerName';
+export {
+  type CnInboxStore,
+  type CnInboxTicket,
+  cnInboxStore,
+  createCnInboxStore,
+  inboxKey,
+} from './cnInboxStore';
+export {
+  type CnLetterCheckpoints,
+  type CnLetterReading,
+  type CnLetterReadingOptions,
+  type CnReadingState,
+  createCnLetterReading,
+  fingerprintCnLetterPlan,
+  loadCnLetterCheckpoints,
+  redactCnLetterCheckpoints,
+  saveCnLetterCheckpoint,
+} from './cnLetterReading';
 export type {
   CnMailboxAccessBacking,
   CnMailboxAccessHandle,
@@ -43,6 +89,22 @@ export {
   stampNotchCentres,
   stampOutlinePath,
 } from './cnStamps';
+export {
+  type CnInboxLetter,
+  type CnMailboxClient,
+  type CnMailboxOptions,
+  type CnMailboxSnapshot,
+  type CnSendCommand,
+  type CnSendReceipt,
+  type CnSentLetter,
+  type CnSentLetterDetail,
+  checkedReceipt,
+  createCnMailbox,
+  inboxRow,
+  mailBase,
+  sentRow,
+} from './createCnMailbox';
+export { Envelope, type EnvelopeLook, envelopeLook } from './Envelope';
 export type { LampPhase, LetterCheckpoint, LetterPlan, LetterScope, LetterUnit } from './letterPlan';
 export {
   advancePlayback,
@@ -57,3 +119,57 @@ export {
   restorePlayback,
   visibleText,
 } from './letterPlan';
+export { Choice, InTransit, MailError, SentStatus } from './MailPieces';
+export {
+  type FirstHintState,
+  mailboxFirstHintCopy,
+  mailboxFirstHintSeenMs,
+  mailboxPrompt,
+  useMailboxFirstHint,
+} from './mailboxFirstHint';
+export type { MailLocalPorts } from './mailPorts';
+export { replyStyles } from './mailStyles';
+export {
+  countUnreadCnMail,
+  isMailboxAccessDenied,
+  isUnreadCnLetter,
+  mailErrorText,
+  sentInTransit,
+  sentStatusNote,
+  sentStatusText,
+} from './mailText';
+export {
+  clearNativeReplyOwner,
+  listNativeReplyDrafts,
+  loadNativeReplyExport,
+  matchesReceipt,
+  type NativeReplyDraft,
+  type NativeReplyPhase,
+  type NativeReplySession,
+  type NativeReplySessionOptions,
+  type NativeReplyState,
+  nativeReplyKey,
+  REPLY_LIMIT,
+  type ReplyStorage,
+  replyTexts,
+  validReplyBody,
+} from './nativeReplySession';
+export type { ReplyDelivery, ReplyReceipt, ReplySendRequest, ReplyTransport } from './replyReceipt';
+export { codedError, REPLY_STALE_SCOPE as MAIL_STALE_SCOPE, type ReplyScope } from './replyScope';
+export {
+  type CnMailReplyTransport,
+  createCnMailReplyTransport,
+  createNativeReplyTransport,
+  hostRevision,
+  type NativeReplyTransport,
+  type NativeReplyTransportOptions,
+} from './replyTransports';
+export {
+  type CnMailboxInputs,
+  type CnMailboxView,
+  type MailboxPorts,
+  mailboxEntryState,
+  useCnMailbox,
+  useWorldMailbox,
+  type WorldMailboxProps,
+} from './useCnMailbox';

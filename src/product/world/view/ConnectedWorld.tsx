@@ -55,6 +55,8 @@ export interface ConnectedWorldProps {
   onWorldFailure?: ((failure: WorldFailureRecord, attempt: number) => void) | null;
   firstHint?: { onSeen: () => void } | null;
   mailbox?: { unread: number; onOpen: () => void } | null;
+  /** The mailbox entry's view (the mail subsystem's), handed on to the world screen. */
+  renderMailbox?: ((mailbox: { unread: number; onOpen: () => void }) => ReactNode) | null;
   workbench?: boolean;
   widgetFeed?: boolean;
 }
@@ -350,6 +352,7 @@ export function ConnectedWorld(props: ConnectedWorldProps) {
         recording={recording}
         history={(forecast?.timeline as { segments?: unknown[] } | undefined)?.segments ?? null}
         mailbox={props.visible ? props.mailbox : null}
+        renderMailbox={props.renderMailbox}
         onRetry={() => {
           const current = failureRecord();
           current.attempt += 1;

@@ -1,0 +1,334 @@
+import { randomUUID } from 'node:crypto';
+import type { ApiContext } from '../core/productApi';
+import { Reply } from '../core/registry';
+import { ServiceError } from '../core/serviceError';
+import type { ServiceStore } from '../core/store';
+import type { LocalService } from '../startLocalService';
+import { currentPet, type PetRecord, petWorld } from '../state/pets';
+import {
+  caretakerAnswer,
+  LETTER_INTERVAL_MS,
+  letterBody,
+  letterTemplates,
+  READ_DELAY_MS,
+  REPLY_DELAY_MS,
+} from './mailLetters';
+
+// The pet's mailbox on the product API, for the signed-in owner of the pet:
+//   GET  /cn/v1/pets/<petId>/mail                    the inbox and the owner's sent letters
+//   POST /cn/v1/pets/<petId>/mail/inbox/<id>/open    marks a letter read, answers it with its body
+//   GET  /cn/v1/pets/<petId>/mail/sent/<requestId>   one sent letter with its receipt
+//   POST /cn/v1/pets/<petId>/mail/sent               sends a letter; idempotent by request id
+// Letters are written on the service clock: the first when the pet has moved in, then one a day.
+// Another owner's pet, a missing pet and a missing letter are all answered 404 {"error":
+// "not_found"}. A send repeated with its request id answers the stored receipt, byte for byte.
+
+const MAIL_SLICE = 'mail';
+const REQUEST_ID = /^[A-Za-z0-9_-]{1,120}$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const BODY_LIMIT = 2000;
+
+interface InboxRecord {
+  id: string;
+  kind: 'first' | 'update' | 'reply';
+  caretakerId: string;
+  threadId: string;
+  version: number;
+  deliveredAt: number;
+  firstReadAt: number | null;
+  inReplyToSentId: string | null;
+  stamp: { id: string } | null;
+  body: string;
+}
+
+interface SentRecord {
+  sentId: string;
+  requestId: string;
+  threadId: string;
+  receivedAt: number;
+  status: 'waiting_read' | 'waiting_reply' | 'read' | 'replied';
+  replyId: string | null;
+  recipientKind: 'pet' | 'caretaker';
+  caretakerId: string | null;
+  actionKey: string | null;
+  body: string;
+  inReplyTo: { id: string; version: number } | null;
+  /** The receipt as first answered, sent again unchanged for a repeated request id. */
+  receiptText: string;
+}
+
+interface MailboxRecord {
+  ownerId: string;
+  petId: string;
+  startedAt: number;
+  delivered: number;
+  inbox: InboxRecord[];
+  sent: SentRecord[];
+}
+
+interface MailSlice {
+  boxes: Record<string, MailboxRecord>;
+}
+
+const refusal = (status: number, error: string) =>
+  new ServiceError(status, error, error, { body: { error, message: error } });
+
+function mailSlice(state: ServiceStore): MailSlice {
+  return state.slice<MailSlice>(MAIL_SLICE, () => ({ boxes: {} }));
+}
+
+function ownerOf(ctx: ApiContext): string {
+  if (!ctx.userId) throw refusal(401, 'signed_out');
+  return ctx.userId;
+}
+
+/** The caller's own pet named in the path; anything else looks like a pet that does not exist. */
+function ownPet(ctx: ApiContext): PetRecord {
+  const ownerId = ownerOf(ctx);
+  const world = petWorld(ctx.state);
+  const petId = ctx.params.petId;
+  if (world.owners[ownerId]?.deletingPetId === petId && petId) throw refusal(409, 'deleting');
+  const pet = currentPet(world, ownerId);
+  if (!pet || pet.petId !== petId) throw refusal(404, 'not_found');
+  return pet;
+}
+
+function movedInAt(pet: PetRecord): number | null {
+  if (pet.status !== 'portrait_confirmed' || !pet.confirmedAt) return null;
+  const at = Date.parse(pet.confirmedAt);
+  return Number.isFinite(at) ? at : null;
+}
+
+/** The pet's mailbox brought up to the service clock: due letters delivered, sent ones read. */
+function mailbox(ctx: ApiContext, pet: PetRecord): MailboxRecord {
+  const boxes = mailSlice(ctx.state).boxes;
+  const now = ctx.now();
+  const start = movedInAt(pet);
+  let box = boxes[pet.petId];
+  if (!box) {
+    const fresh: MailboxRecord = {
+      ownerId: pet.ownerId,
+      petId: pet.petId,
+      startedAt: start ?? now,
+      delivered: 0,
+      inbox: [],
+      sent: [],
+    };
+    boxes[pet.petId] = fresh;
+    box = boxes[pet.petId];
+  }
+  if (start === null) return box;
+  while (
+    box.delivered < letterTemplates.length &&
+    box.startedAt + box.delivered * LETTER_INTERVAL_MS <= now
+  ) {
+    const template = letterTemplates[box.delivered];
+    const id = randomUUID();
+    box.inbox = [
+      {
+        id,
+        kind: template.kind,
+        caretakerId: template.caretakerId,
+        threadId: `thread-${id}`,
+        version: 1,
+        deliveredAt: box.startedAt + box.delivered * LETTER_INTERVAL_MS,
+        firstReadAt: null,
+        inReplyToSentId: null,
+        stamp: template.stamp ? { id: template.stamp } : null,
+        body: letterBody(template, pet.name),
+      },
+      ...box.inbox,
+    ];
+    box.delivered += 1;
+  }
+  if (box.sent.some((sent) => due(sent, now))) {
+    const answers: InboxRecord[] = [];
+    box.sent = box.sent.map((sent) => {
+      if (!due(sent, now)) return sent;
+      if (sent.recipientKind === 'pet') return { ...sent, status: 'read' };
+      const id = randomUUID();
+      answers.push({
+        id,
+        kind: 'reply',
+        caretakerId: 'shell',
+        threadId: sent.threadId,
+        version: 1,
+        deliveredAt: sent.receivedAt + REPLY_DELAY_MS,
+        firstReadAt: null,
+        inReplyToSentId: sent.sentId,
+        stamp: null,
+        body: caretakerAnswer(pet.name),
+      });
+      return { ...sent, status: 'replied', replyId: id };
+    });
+    box.inbox = [...answers, ...box.inbox];
+  }
+  return box;
+}
+
+function due(sent: SentRecord, now: number): boolean {
+  if (sent.status === 'waiting_read') return now >= sent.receivedAt + READ_DELAY_MS;
+  if (sent.status === 'waiting_reply') return now >= sent.receivedAt + REPLY_DELAY_MS;
+  return false;
+}
+
+function inboxRow(letter: InboxRecord) {
+  const { body: _body, stamp, ...row } = letter;
+  return stamp ? { ...row, stamp } : row;
+}
+
+function sentRow(sent: SentRecord) {
+  return {
+    sentId: sent.sentId,
+    requestId: sent.requestId,
+    threadId: sent.threadId,
+    receivedAt: sent.receivedAt,
+    status: sent.status,
+    replyId: sent.replyId,
+    recipientKind: sent.recipientKind,
+    caretakerId: sent.caretakerId,
+    actionKey: sent.actionKey,
+    statusText: null,
+  };
+}
+
+function codePoints(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
+interface SendCommand {
+  requestId: string;
+  body: string;
+  recipientKind: 'pet' | 'caretaker';
+  actionKey: string | null;
+  inReplyTo: { id: string; version: number } | null;
+}
+
+function readCommand(value: unknown): SendCommand {
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw refusal(400, 'invalid_request');
+  const command = value as Record<string, unknown>;
+  const { requestId, body, recipientKind, actionKey, caretakerId, inReplyTo } = command;
+  if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) throw refusal(400, 'invalid_request');
+  if (typeof body !== 'string' || body.trim() === '' || codePoints(body) > BODY_LIMIT)
+    throw refusal(400, 'invalid_body');
+  if (recipientKind === 'pet') {
+    if (actionKey !== null && actionKey !== undefined && typeof actionKey !== 'string')
+      throw refusal(400, 'invalid_request');
+    if (caretakerId !== undefined && caretakerId !== null) throw refusal(400, 'invalid_request');
+  } else if (recipientKind === 'caretaker') {
+    if (caretakerId !== 'shell' || (actionKey !== null && actionKey !== undefined))
+      throw refusal(400, 'invalid_request');
+  } else {
+    throw refusal(400, 'invalid_request');
+  }
+  let answered: SendCommand['inReplyTo'] = null;
+  if (inReplyTo !== undefined && inReplyTo !== null) {
+    const { id, version } = inReplyTo as Record<string, unknown>;
+    if (typeof id !== 'string' || !UUID.test(id) || !Number.isSafeInteger(version) || (version as number) < 1)
+      throw refusal(400, 'invalid_request');
+    answered = { id, version: version as number };
+  }
+  return {
+    requestId,
+    body,
+    recipientKind,
+    actionKey: typeof actionKey === 'string' ? actionKey : null,
+    inReplyTo: answered,
+  };
+}
+
+function sameCommand(sent: SentRecord, command: SendCommand): boolean {
+  return (
+    sent.body === command.body &&
+    sent.recipientKind === command.recipientKind &&
+    sent.actionKey === command.actionKey &&
+    JSON.stringify(sent.inReplyTo) === JSON.stringify(command.inReplyTo)
+  );
+}
+
+const receiptReply = (text: string) =>
+  new Reply(200, Buffer.from(text, 'utf8'), { 'Content-Type': 'application/json' });
+
+export function registerMailRoutes(service: LocalService): void {
+  service.api.route('GET', '/pets/:petId/mail', (ctx) => {
+    const box = mailbox(ctx, ownPet(ctx));
+    return {
+      canSend: box.inbox.length > 0,
+      inbox: box.inbox.map(inboxRow),
+      sent: box.sent.map(sentRow),
+    };
+  });
+
+  service.api.route('POST', '/pets/:petId/mail/inbox/:letterId/open', (ctx) => {
+    const box = mailbox(ctx, ownPet(ctx));
+    const index = box.inbox.findIndex((letter) => letter.id === ctx.params.letterId);
+    if (index < 0) throw refusal(404, 'not_found');
+    if (box.inbox[index].firstReadAt === null) {
+      box.inbox = box.inbox.map((letter, i) =>
+        i === index ? { ...letter, firstReadAt: ctx.now() } : letter,
+      );
+    }
+    const letter = box.inbox[index];
+    return { ...inboxRow(letter), body: letter.body };
+  });
+
+  service.api.route('GET', '/pets/:petId/mail/sent/:requestId', (ctx) => {
+    const box = mailbox(ctx, ownPet(ctx));
+    const sent = box.sent.find((row) => row.requestId === ctx.params.requestId);
+    if (!sent) throw refusal(404, 'not_found');
+    return { ...sentRow(sent), body: sent.body, receipt: JSON.parse(sent.receiptText) };
+  });
+
+  service.api.route('POST', '/pets/:petId/mail/sent', (ctx) => {
+    const pet = ownPet(ctx);
+    const command = readCommand(ctx.body);
+    const box = mailbox(ctx, pet);
+    const known = box.sent.find((row) => row.requestId === command.requestId);
+    if (known) {
+      if (!sameCommand(known, command)) throw refusal(409, 'reply_conflict');
+      return receiptReply(known.receiptText);
+    }
+    if (box.inbox.length === 0) throw refusal(409, 'mail_locked');
+    let original: { id: string; version: number; body: string } | null = null;
+    let threadId: string | null = null;
+    if (command.inReplyTo) {
+      const letter = box.inbox.find((row) => row.id === command.inReplyTo?.id);
+      if (!letter) throw refusal(404, 'not_found');
+      if (letter.version !== command.inReplyTo.version) throw refusal(409, 'original_version_conflict');
+      original = { id: letter.id, version: letter.version, body: letter.body };
+      threadId = letter.threadId;
+    }
+    const sentId = randomUUID();
+    const receivedAt = ctx.now();
+    const receipt = {
+      requestId: command.requestId,
+      status: 'received',
+      sentId,
+      threadId: threadId ?? `thread-${sentId}`,
+      receivedAt,
+      original,
+    };
+    const receiptText = JSON.stringify(receipt);
+    box.sent = [
+      {
+        sentId,
+        requestId: command.requestId,
+        threadId: receipt.threadId,
+        receivedAt,
+        status: command.recipientKind === 'pet' ? 'waiting_read' : 'waiting_reply',
+        replyId: null,
+        recipientKind: command.recipientKind,
+        caretakerId: command.recipientKind === 'caretaker' ? 'shell' : null,
+        actionKey: command.recipientKind === 'pet' ? command.actionKey : null,
+        body: command.body,
+        inReplyTo: command.inReplyTo,
+        receiptText,
+      },
+      ...box.sent,
+    ];
+    return receiptReply(receiptText);
+  });
+}

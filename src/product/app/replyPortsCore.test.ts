@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createReplyPortsCore } from './replyPortsCore';
+
+function setup() {
+  const cells = {
+    mounted: { current: true },
+    owner: { current: 'owner' as string | null },
+    currentPet: { current: 'pet' as string | null | undefined },
+    epoch: { current: 3 },
+  };
+  const pending = new Set<string>();
+  const sealed = new Set<string>();
+  const core = createReplyPortsCore({
+    ...cells,
+    sessionEnvironment: () => 'env',
+    isCleanupPending: (owner, pet) => pending.has(`${owner}:${pet}`),
+    isPetMailboxSealed: (_env, owner, pet) => sealed.has(`${owner}:${pet}`),
+    registerLeave: () => () => undefined,
+  });
+  return { core, cells, pending, sealed };
+}
+
+const scope = { environment: 'env', account: 'owner', petId: 'pet' };
+
+describe('reply scope check', () => {
+  it.each([
+    ['another pet', { ...scope, petId: 'other' }],
+    ['another account', { ...scope, account: 'other' }],
+    ['another environment', { ...scope, environment: 'other' }],
+  ])('refuses %s', (_, given) => {
+    expect(() => setup().core.checkReplyScope(given)).toThrow('reply_stale_scope');
+  });
+
+  it('refuses a sealed mailbox and a pending cleanup, and passes the current scope', () => {
+    const { core, pending, sealed } = setup();
+    expect(() => core.checkReplyScope(scope)).not.toThrow();
+    sealed.add('owner:pet');
+    expect(() => core.checkReplyScope(scope)).toThrow('reply_stale_scope');
+    sealed.clear();
+    pending.add('owner:pet');
+    expect(() => core.checkReplyScope(scope)).toThrow('reply_stale_scope');
+    expect(core.replyRevision()).toBe(3);
+  });
+});
+
+describe('reply sessions and journal controls', () => {
+  it('disposes and flushes a session when it goes, and keeps it as retired when the flush fails', async () => {
+    const { core } = setup();
+    const session = {
+      scope: { mailbox: 'cn', account: 'owner' },
+      dispose: vi.fn(),
+      flush: vi.fn(async () => Promise.reject(new Error('disk'))),
+    };
+    const unregister = core.registerReplyControl(session);
+    unregister();
+    unregister();
+    await vi.waitFor(() => expect(core.retired.getSnapshot()).toEqual([session]));
+    expect(session.dispose).toHaveBeenCalledTimes(1);
+    core.clearOwner();
+    expect(core.retired.getSnapshot()).toEqual([]);
+  });
+
+  it('lists a journal that fails with CONFLICT once, however often it fails', async () => {
+    const { core } = setup();
+    const conflict = Object.assign(new Error('conflict'), { code: 'CONFLICT' });
+    const control = {
+      revoked: false,
+      retire: vi.fn(async () => Promise.reject(conflict)),
+      revoke: vi.fn(),
+      drain: vi.fn(async () => undefined),
+    };
+    core.registerJournal(control);
+    core.retireOpenJournal();
+    await vi.waitFor(() => expect(core.journals.getSnapshot().conflicts).toEqual([control]));
+    await core.finishRetirement(control);
+    expect(core.journals.getSnapshot()).toMatchObject({
+      conflicts: [control],
+      retiring: [control],
+      error: true,
+    });
+  });
+
+  it('keeps a newer journal registered when an older one unregisters', () => {
+    const { core } = setup();
+    const control = () => ({
+      revoked: false,
+      retire: vi.fn(async () => undefined),
+      revoke: vi.fn(),
+      drain: vi.fn(async () => undefined),
+    });
+    const first = control();
+    const second = control();
+    const unregisterFirst = core.registerJournal(first);
+    core.registerJournal(second);
+    unregisterFirst();
+    core.retireOpenJournal();
+    expect(core.journals.getSnapshot().retiring).toEqual([second]);
+  });
+});

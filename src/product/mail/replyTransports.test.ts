@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { CnMailboxClient } from './createCnMailbox';
+import type { ReplyScope } from './replyScope';
+import { createCnMailReplyTransport, createNativeReplyTransport } from './replyTransports';
+
+const SCOPE: ReplyScope = {
+  environment: 'env',
+  mode: 'connected',
+  account: 'owner',
+  petId: 'pet',
+  letterId: 'letter',
+};
+const row = (patch: Record<string, unknown> = {}) => ({
+  requestId: 'r1',
+  petId: 'pet',
+  letterId: 'letter',
+  body: '你好',
+  receivedAt: '2026-03-01T00:00:00Z',
+  status: 'received',
+  ...patch,
+});
+
+function api(pages: unknown[]) {
+  let revision = 'a';
+  const list = vi.fn(async () => pages.shift());
+  return {
+    api: {
+      authRevision: () => revision,
+      connectedReplyList: list,
+      connectedReplyExport: list,
+      connectedReplySend: vi.fn(async () => row()),
+    } as never,
+    list,
+    move: () => {
+      revision = 'b';
+    },
+  };
+}
+
+describe('native reply transport', () => {
+  it('returns the rows of every page in order', async () => {
+    const { api: backend } = api([
+      { replies: [row({ requestId: '1' })], next: { at: 'x', key: '1' } },
+      { replies: [row({ requestId: '2' })], next: { at: 'x', key: '2' } },
+      { replies: [row({ requestId: '3' })], next: null },
+    ]);
+    const rows = await createNativeReplyTransport(SCOPE, { api: backend }).find(null);
+    expect(rows.map((r) => r.requestId)).toEqual(['1', '2', '3']);
+  });
+
+  it.each([
+    [
+      'a repeated cursor',
+      [
+        { replies: [], next: { at: 'x', key: '1' } },
+        { replies: [], next: { at: 'x', key: '1' } },
+      ],
+      'reply_invalid_cursor',
+    ],
+    ['a cursor whose at is a number', [{ replies: [], next: { at: 1, key: '1' } }], 'reply_invalid_cursor'],
+    ['a page without a list', [{ replies: null }], 'reply_invalid'],
+    ['a row of another pet', [{ replies: [row({ petId: 'other' })] }], 'reply_scope_mismatch'],
+    ['a row of another account', [{ replies: [row({ account: 'other' })] }], 'reply_scope_mismatch'],
+  ])('fails on %s', async (_, pages, code) => {
+    const { api: backend } = api(pages);
+    await expect(createNativeReplyTransport(SCOPE, { api: backend }).find('r1')).rejects.toThrow(code);
+  });
+
+  it('accepts a row without account, and rows of any letter in the export', async () => {
+    const { api: backend } = api([{ replies: [row({ account: undefined }), row({ letterId: 'other' })] }]);
+    await expect(createNativeReplyTransport(SCOPE, { api: backend }).exportAll()).resolves.toHaveLength(2);
+  });
+
+  it('stops "reply_stale_scope" when the sign-in revision moves between pages', async () => {
+    const pages = [{ replies: [], next: { at: 'x', key: '1' } }, { replies: [] }];
+    const { api: backend, list, move } = api(pages);
+    list.mockImplementationOnce(async () => {
+      move();
+      return pages.shift();
+    });
+    await expect(createNativeReplyTransport(SCOPE, { api: backend }).find(null)).rejects.toThrow(
+      'reply_stale_scope',
+    );
+  });
+});
+
+describe('CN mail reply transport', () => {
+  const receipt = (original: unknown, receivedAt = 0) => ({
+    requestId: 'r1',
+    status: 'received' as const,
+    sentId: 's',
+    threadId: 't',
+    receivedAt,
+    original,
+  });
+
+  it('sends a new letter without inReplyTo, and a caretaker letter to 壳婆婆', async () => {
+    const send = vi.fn(async () => receipt(null));
+    const transport = createCnMailReplyTransport({ ...SCOPE, letterId: 'new', mailbox: 'cn' }, {
+      send,
+    } as unknown as CnMailboxClient);
+    const reply = await transport.send({
+      requestId: 'r1',
+      body: '你好',
+      delivery: { recipientKind: 'caretaker', actionKey: null },
+    });
+    expect(send).toHaveBeenCalledWith(
+      { requestId: 'r1', body: '你好', recipientKind: 'caretaker', actionKey: null, caretakerId: 'shell' },
+      undefined,
+    );
+    expect(reply).toMatchObject({ letterId: 'new', receivedAt: '1970-01-01T00:00:00.000Z' });
+    expect(reply.sourceVersion).toBeUndefined();
+  });
+
+  it('finds nothing for a letter that never arrived, and passes a timeout on', async () => {
+    const sent = vi.fn(async () => {
+      throw Object.assign(new Error('not_found'), { code: 'not_found' });
+    });
+    const transport = createCnMailReplyTransport(SCOPE, { sent } as unknown as CnMailboxClient);
+    await expect(transport.find('r1')).resolves.toEqual([]);
+    sent.mockRejectedValueOnce(Object.assign(new Error('mail_timeout'), { code: 'mail_timeout' }));
+    await expect(transport.find('r1')).rejects.toThrow('mail_timeout');
+  });
+});
