@@ -36,6 +36,7 @@ import {
 } from './cnPhotoConsent';
 import { type CodeCooldown, codeCooldownLabel, codeCooldown as sharedCooldown } from './codeCooldown';
 import type { OnboardingForm, OnboardingPhoto } from './onboardingForm';
+import { PhotoExamples } from './PhotoExamples';
 
 /** Words of the page's actions. */
 const actionWords = Object.freeze(['登录已有账号', '新建账号', '重试', '退出登录', '确认新建账号']);
@@ -563,7 +564,10 @@ function PhotoSheets({
               </Pressable>
             </View>
             {sheet === 'tips' ? (
-              <Text style={styles.hint}>{t('One clear photo of their face is enough.')}</Text>
+              <>
+                <Text style={styles.hint}>{t('One clear photo of their face is enough.')}</Text>
+                <PhotoExamples />
+              </>
             ) : null}
             {sheet === 'photos' && photo ? (
               <>

@@ -49,7 +49,14 @@ export {
 } from './PaperPage';
 export { PaperSection } from './PaperSection';
 export { Portrait, type PortraitProps } from './Portrait';
-export { dossierWash, kraftPaper, letterWash, townLayers, townPicture } from './productImages';
+export {
+  dossierWash,
+  kraftPaper,
+  letterWash,
+  photoTipsPicture,
+  townLayers,
+  townPicture,
+} from './productImages';
 export { Row, type RowProps } from './Row';
 export { recolorSvg } from './recolorSvg';
 export { type EdgeInsets, noInsets, SafeAreaInsetsProvider, useSafeAreaInsets } from './SafeAreaInsets';

@@ -7,6 +7,9 @@ function resource(path: string): Readonly<ImageURISource> {
 
 export const townPicture = resource('assets/product/core/town.webp');
 
+/** The photo tips: three panels side by side (face, side, full body). */
+export const photoTipsPicture = resource('assets/product/onboarding/photo-tips.webp');
+
 export const dossierWash = resource('assets/product/cn-secondary/paper-wash.jpg');
 export const letterWash = resource('assets/product/cn-secondary/letter-paper-wash.jpg');
 export const kraftPaper = resource('assets/product/cn-scene/source-paper-kraft.jpg');
