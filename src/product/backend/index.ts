@@ -40,7 +40,10 @@ export type {
   SessionWorldApiOptions,
 } from './accountMode';
 export {
+  BUILD_ACCOUNT_MODE,
+  DEMO_CODE,
   DEVELOPER_API,
+  DEVELOPER_CODE,
   DEVELOPER_ENVIRONMENT,
   DEVELOPER_TRIAL,
   developerRuntime,
