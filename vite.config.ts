@@ -232,7 +232,8 @@ export function webConfig(mode: string): UserConfig {
   }
   const env = loadEnv(mode, rootDir, envPrefix);
   const developerTools = developerToolsFor({ ...env, ...pickProfile() });
-  if (developerTools && !env.POMBRA_DEVELOPER_CODE) process.env.POMBRA_DEVELOPER_CODE = DEVELOPER_CODE_DEFAULT;
+  if (developerTools && !env.POMBRA_DEVELOPER_CODE)
+    process.env.POMBRA_DEVELOPER_CODE = DEVELOPER_CODE_DEFAULT;
   if (!developerTools) {
     // Nothing of the developer settings reaches a "real" build's bundle.
     for (const key of Object.keys(process.env)) {

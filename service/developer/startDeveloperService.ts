@@ -79,7 +79,9 @@ async function readBody(req: IncomingMessage): Promise<string | null> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-export async function startDeveloperService(options: DeveloperServiceOptions = {}): Promise<DeveloperService> {
+export async function startDeveloperService(
+  options: DeveloperServiceOptions = {},
+): Promise<DeveloperService> {
   const code = options.code ?? (process.env.POMBRA_DEVELOPER_CODE || DEFAULT_CODE);
   const environment = options.environment ?? 'local-developer';
   const sessions = new Map<string, DeveloperPresetAccount>();
@@ -160,4 +162,3 @@ export async function startDeveloperService(options: DeveloperServiceOptions = {
       }),
   };
 }
-

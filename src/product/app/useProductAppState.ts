@@ -247,6 +247,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
       stores,
       draftStore: drafts.draftStore,
       files: platform.files,
+      keyValue: platform.keyValue,
     });
   } catch {
     service = null;

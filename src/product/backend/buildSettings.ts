@@ -87,7 +87,9 @@ export function readBuildSettings(
       variant: 'cn' as const,
       // A present but empty profile means "no distribution profile" (a local developer build).
       distributionProfile:
-        env.POMBRA_DISTRIBUTION_PROFILE === undefined ? TESTFLIGHT_PROFILE : text(env.POMBRA_DISTRIBUTION_PROFILE),
+        env.POMBRA_DISTRIBUTION_PROFILE === undefined
+          ? TESTFLIGHT_PROFILE
+          : text(env.POMBRA_DISTRIBUTION_PROFILE),
       experience: text(env.POMBRA_EXPERIENCE) === '1' ? '1' : '0',
       developerTrial: text(env.POMBRA_DEVELOPER_TRIAL) || undefined,
       preview,

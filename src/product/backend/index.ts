@@ -104,7 +104,12 @@ export type {
 } from './backendClient';
 export type { BetaAdmissionKind, BetaHostBinding } from './betaAdmissionCall';
 export type { BuildEnvironment, BuildSettings } from './buildSettings';
-export { buildSettings, readBuildSettings, withoutTrailingSlashes } from './buildSettings';
+export {
+  buildSettings,
+  developerToolsBuilt,
+  readBuildSettings,
+  withoutTrailingSlashes,
+} from './buildSettings';
 export type {
   CacheDegradationCode,
   CacheDegradationEntry,

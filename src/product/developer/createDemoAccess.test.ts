@@ -5,6 +5,10 @@ import { DEMO_EMAIL } from './developerPresets';
 
 const CODE = '470918';
 
+// The proxy answers every operation of the wrapped backend; the tests call them loosely.
+// biome-ignore lint/suspicious/noExplicitAny: results of arbitrary pass-through operations
+type Loose = Record<string, (...args: any[]) => any>;
+
 function setup(initial: Record<string, string> = {}) {
   const storage = createMemoryKeyValueStore({ initial });
   let release: (() => void) | null = null;
@@ -29,7 +33,7 @@ function setup(initial: Record<string, string> = {}) {
     photos: ['p1', 'p2'],
     now: () => Date.UTC(2026, 0, 5),
     code: CODE,
-  });
+  }) as unknown as Loose;
   return { storage, backend, access, release: () => release?.() };
 }
 
@@ -63,12 +67,15 @@ describe('demo access proxy', () => {
     expect((await access.session()).userId).toBe('local-demo-preview:taro');
     expect(backend.session).not.toHaveBeenCalled();
     const progress = await access.progress();
-    expect(progress.pet).toMatchObject({ name: 'Vuzu', status: 'portrait_confirmed', createdAt: '2026-01-05T00:00:00.000Z' });
+    expect(progress.pet).toMatchObject({
+      name: 'Vuzu',
+      status: 'portrait_confirmed',
+      createdAt: '2026-01-05T00:00:00.000Z',
+    });
     await expect(access.referencePhotos('other')).rejects.toThrow('not_found');
-    expect((await access.referencePhotos('local-demo-preview:taro:pet')).map((photo: { id: string }) => photo.id)).toEqual([
-      'demo-taro-1',
-      'demo-taro-2',
-    ]);
+    expect(
+      (await access.referencePhotos('local-demo-preview:taro:pet')).map((photo: { id: string }) => photo.id),
+    ).toEqual(['demo-taro-1', 'demo-taro-2']);
     expect((await access.recordPage('local-demo-preview:taro:pet', {})).timeZone).toBe('UTC');
     await expect(access.saveMemory({})).rejects.toThrow('demo_preview_read_only');
     await expect(access.sendCnCode('me@example.com', 'login')).rejects.toThrow('demo_preview_read_only');
@@ -95,7 +102,13 @@ describe('demo access proxy', () => {
   });
 
   it('stays broken for a stored record of another preset, but answers its revisions', async () => {
-    const stored = { version: 1, email: DEMO_EMAIL, preset: 'peach', createdAt: '2026-01-05T00:00:00.000Z', active: true };
+    const stored = {
+      version: 1,
+      email: DEMO_EMAIL,
+      preset: 'peach',
+      createdAt: '2026-01-05T00:00:00.000Z',
+      active: true,
+    };
     const { access } = setup({ [DEMO_RECORD_KEY]: JSON.stringify(stored) });
     expect(access.claimPortraitRevision()).toBe(3);
     await expect(access.session()).rejects.toThrow(DEMO_UNREADABLE);
@@ -103,7 +116,13 @@ describe('demo access proxy', () => {
   });
 
   it('opens signed in to the demo after a restart', async () => {
-    const stored = { version: 1, email: DEMO_EMAIL, preset: 'vuzu', createdAt: '2026-01-05T00:00:00.000Z', active: true };
+    const stored = {
+      version: 1,
+      email: DEMO_EMAIL,
+      preset: 'vuzu',
+      createdAt: '2026-01-05T00:00:00.000Z',
+      active: true,
+    };
     const { access } = setup({ [DEMO_RECORD_KEY]: JSON.stringify(stored) });
     expect((await access.session()).userId).toBe('local-demo-preview:taro');
   });

@@ -4,8 +4,8 @@
 // answered from fixtures, everything else is refused, and no service is contacted. Signing out
 // closes it. While the demo is not active every operation goes to the wrapped backend.
 import { DEMO_CODE } from '@/product/backend';
-import { DEMO_EMAIL, DEMO_OWNER, isDemoEmail } from './developerPresets';
 import type { DeveloperStorage, DeveloperWrappedBackend } from './createDeveloperAccess';
+import { DEMO_EMAIL, DEMO_OWNER, isDemoEmail } from './developerPresets';
 
 export const DEMO_PET_ID = `${DEMO_OWNER}:pet`;
 export const DEMO_PORTRAIT_JOB_ID = `${DEMO_OWNER}:portrait`;
@@ -33,7 +33,10 @@ interface DemoRecord {
 
 const fail = (message: string) => new Error(message);
 
-export function createDemoAccess<B extends DeveloperWrappedBackend>(backend: B, options: DemoAccessOptions): B {
+export function createDemoAccess<B extends DeveloperWrappedBackend>(
+  backend: B,
+  options: DemoAccessOptions,
+): B {
   const key = options.key ?? DEMO_RECORD_KEY;
   const now = options.now ?? (() => Date.now());
   const loginCode = options.code ?? DEMO_CODE;
@@ -50,8 +53,7 @@ export function createDemoAccess<B extends DeveloperWrappedBackend>(backend: B, 
       if (text === null || text === undefined) return;
       const parsed = JSON.parse(text) as Partial<DemoRecord> | null;
       if (
-        !parsed ||
-        parsed.version !== 1 ||
+        parsed?.version !== 1 ||
         parsed.email !== DEMO_EMAIL ||
         parsed.preset !== 'vuzu' ||
         typeof parsed.active !== 'boolean' ||

@@ -7,6 +7,10 @@ import { DEVELOPER_PRESETS } from './developerPresets';
 const [peach, cola] = DEVELOPER_PRESETS;
 const CODE = '470918';
 
+// The proxy answers every operation of the wrapped backend; the tests call them loosely.
+// biome-ignore lint/suspicious/noExplicitAny: results of arbitrary pass-through operations
+type Loose = Record<string, (...args: any[]) => any>;
+
 function receiptFor(preset = peach, extra: Record<string, unknown> = {}) {
   return {
     mode: 'developer-preset',
@@ -59,9 +63,13 @@ function fakeBackend() {
 }
 
 const assetsFor = (...slugs: string[]) =>
-  Object.fromEntries(slugs.map((slug) => [slug, { portrait: `file:///${slug}.png`, photos: ['p1', 'p2', 'p3'] }]));
+  Object.fromEntries(
+    slugs.map((slug) => [slug, { portrait: `file:///${slug}.png`, photos: ['p1', 'p2', 'p3'] }]),
+  );
 
-function setup(options: { assets?: Record<string, unknown>; flow?: boolean; restore?: (r: unknown) => unknown } = {}) {
+function setup(
+  options: { assets?: Record<string, unknown>; flow?: boolean; restore?: (r: unknown) => unknown } = {},
+) {
   const backend = fakeBackend();
   const storage = createMemoryKeyValueStore();
   const kv = createMemoryKeyValueStore();
@@ -84,7 +92,7 @@ function setup(options: { assets?: Record<string, unknown>; flow?: boolean; rest
     authority: { login, restore, api: 'http://127.0.0.1:3199' },
     flow,
     code: CODE,
-  });
+  }) as unknown as Loose;
   return { backend, storage, access, login, restore, clock };
 }
 
@@ -100,7 +108,9 @@ describe('developer access proxy', () => {
   it('tests the code first, then a real account, then the assets', async () => {
     const { access, login } = setup({ assets: {} });
     await expect(access.verifyCode(peach.email, '123456')).rejects.toMatchObject({ code: 'wrong_code' });
-    await expect(access.verifyCode(peach.email, CODE)).rejects.toMatchObject({ code: 'developer_preset_unavailable' });
+    await expect(access.verifyCode(peach.email, CODE)).rejects.toMatchObject({
+      code: 'developer_preset_unavailable',
+    });
     expect(login).not.toHaveBeenCalled();
     await access.session();
     await expect(access.verifyCode(peach.email, '123456')).rejects.toThrow('wrong_code');
@@ -125,9 +135,15 @@ describe('developer access proxy', () => {
     expect(await access.authProviders()).toEqual({ google: false });
     expect((await access.latestJob('pet-peach')).step).toBe('Developer preset drawing');
     await expect(access.referencePhotos('pet-other')).rejects.toThrow('not_found');
-    expect(await access.recordPage('pet-peach', {})).toMatchObject({ timeZone: 'UTC', next: null, memories: [] });
+    expect(await access.recordPage('pet-peach', {})).toMatchObject({
+      timeZone: 'UTC',
+      next: null,
+      memories: [],
+    });
     await expect(access.saveMemory({})).rejects.toThrow('developer_operation_unavailable');
-    await expect(access.verifyCode('me@example.com', '111111')).rejects.toThrow('developer_sign_out_required');
+    await expect(access.verifyCode('me@example.com', '111111')).rejects.toThrow(
+      'developer_sign_out_required',
+    );
     expect((await access.verifyCode(cola.email, CODE)).developerPreset).toBe('cola');
     expect(JSON.parse(storage.snapshot()[DEVELOPER_SESSION_KEY]).receipt.preset).toBe('cola');
     await access.signOut();
@@ -147,24 +163,27 @@ describe('developer access proxy', () => {
     expect(await access.progress()).toMatchObject({ pet: null, demoPhase: 'create', demoRunId: run.runId });
     expect(await access.developerPhotos()).toEqual([]);
     await access.developerFlow('add-photo', run.runId);
-    expect((await access.developerPhotos()).map((photo) => photo.id)).toEqual([
+    expect((await access.developerPhotos()).map((photo: { id: string }) => photo.id)).toEqual([
       'developer-peach-1',
       'developer-peach-2',
       'developer-peach-3',
     ]);
     await access.developerFlow('remove-photo', run.runId, undefined, 'developer-peach-2');
-    await expect(access.developerFlow('remove-photo', run.runId, undefined, 'developer-cola-1')).rejects.toThrow(
-      'not_found',
-    );
-    await expect(access.developerFlow('remove-photo', run.runId, undefined, 'developer-peach-4')).rejects.toThrow(
-      'not_found',
-    );
+    await expect(
+      access.developerFlow('remove-photo', run.runId, undefined, 'developer-cola-1'),
+    ).rejects.toThrow('not_found');
+    await expect(
+      access.developerFlow('remove-photo', run.runId, undefined, 'developer-peach-4'),
+    ).rejects.toThrow('not_found');
     await expect(access.developerFlow('reset', undefined, 'someone')).rejects.toThrow('developer_flow_scope');
     await access.developerFlow('draw', run.runId);
     const drawing = await access.progress();
     expect(drawing.job).toMatchObject({ jobId: 'job-peach:local-replay:run-1:1', status: 'running' });
     clock.t = 12000;
-    expect((await access.progress()).pet).toMatchObject({ status: 'awaiting_confirmation', confirmedAt: null });
+    expect((await access.progress()).pet).toMatchObject({
+      status: 'awaiting_confirmation',
+      confirmedAt: null,
+    });
   });
 
   it('re-verifies the receipt at every credential token', async () => {
@@ -189,7 +208,10 @@ describe('developer access proxy', () => {
     );
     expect(access.claimPortraitRevision()).toBe(7);
     await expect(access.session()).rejects.toThrow('invalid_developer_session');
-    await storage.setItem(DEVELOPER_SESSION_KEY, JSON.stringify({ version: 1, active: true, receipt: receiptFor() }));
+    await storage.setItem(
+      DEVELOPER_SESSION_KEY,
+      JSON.stringify({ version: 1, active: true, receipt: receiptFor() }),
+    );
     expect((await access.session()).userId).toBe('owner-peach');
   });
 

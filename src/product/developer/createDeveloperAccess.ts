@@ -8,7 +8,12 @@
 import { DEVELOPER_CODE } from '@/product/backend';
 import { developerError } from './developerErrors';
 import type { DeveloperFlow, DeveloperFlowRecord } from './developerFlow';
-import { DEVELOPER_AUTHENTICATION, type DeveloperPreset, developerPreset, isDeveloperEmail } from './developerPresets';
+import {
+  DEVELOPER_AUTHENTICATION,
+  type DeveloperPreset,
+  developerPreset,
+  isDeveloperEmail,
+} from './developerPresets';
 import { type DeveloperReceipt, isIdText, validateDeveloperReceipt } from './developerReceipt';
 
 export interface DeveloperAssets {
@@ -82,7 +87,12 @@ export interface DeveloperAccessOperations {
   developerCredential(ownerId: string): Promise<DeveloperCredential>;
   cityBetaChoice(address: string): Promise<string | null>;
   startCityBeta(address: string, city: string): Promise<DeveloperSession>;
-  developerFlow(command?: string, runId?: string, ownerId?: string, photoId?: string): Promise<DeveloperFlowRecord>;
+  developerFlow(
+    command?: string,
+    runId?: string,
+    ownerId?: string,
+    photoId?: string,
+  ): Promise<DeveloperFlowRecord>;
   developerPhotos(): Promise<DeveloperPhoto[]>;
 }
 
@@ -124,7 +134,8 @@ export function createDeveloperAccess<B extends DeveloperWrappedBackend>(
   const wrapped = backend as unknown as Record<string, unknown>;
   const call = (name: string, args: unknown[]): Promise<unknown> => {
     const operation = wrapped[name];
-    if (typeof operation !== 'function') return Promise.reject(developerError('developer_operation_unavailable'));
+    if (typeof operation !== 'function')
+      return Promise.reject(developerError('developer_operation_unavailable'));
     return Promise.resolve(operation.apply(backend, args));
   };
 
@@ -178,7 +189,7 @@ export function createDeveloperAccess<B extends DeveloperWrappedBackend>(
         } catch {
           throw developerError('invalid_developer_session');
         }
-        if (!parsed || parsed.version !== 1 || typeof parsed.active !== 'boolean') {
+        if (parsed?.version !== 1 || typeof parsed.active !== 'boolean') {
           throw developerError('invalid_developer_session');
         }
         if (parsed.active) {
@@ -286,9 +297,22 @@ export function createDeveloperAccess<B extends DeveloperWrappedBackend>(
     check(noted);
     if (active() !== receipt) throw developerError('signed_out');
     if (replay.phase === 'create') {
-      return { pet: null, job: null, invited: true, versions: [], demoPhase: 'create', demoRunId: replay.runId };
+      return {
+        pet: null,
+        job: null,
+        invited: true,
+        versions: [],
+        demoPhase: 'create',
+        demoRunId: replay.runId,
+      };
     }
-    const out = { ...base, pet: { ...base.pet }, job: { ...base.job }, demoPhase: replay.phase, demoRunId: replay.runId };
+    const out = {
+      ...base,
+      pet: { ...base.pet },
+      job: { ...base.job },
+      demoPhase: replay.phase,
+      demoRunId: replay.runId,
+    };
     if (replay.phase === 'drawing') {
       out.pet.status = 'generating';
       out.pet.appearanceUrl = null;
@@ -508,7 +532,9 @@ export function createDeveloperAccess<B extends DeveloperWrappedBackend>(
           let argument: unknown;
           if (command === 'add-photo') argument = usable.photos.map((_uri, index) => index);
           if (command === 'remove-photo') {
-            const index = usable.photos.findIndex((_uri, i) => `developer-${preset.preset}-${i + 1}` === photoId);
+            const index = usable.photos.findIndex(
+              (_uri, i) => `developer-${preset.preset}-${i + 1}` === photoId,
+            );
             if (index < 0) throw developerError('not_found');
             argument = index;
           }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DeveloperService, startDeveloperService } from '../../../service/developer';
 import { DEVELOPER_API } from '@/product/backend';
+import { type DeveloperService, startDeveloperService } from '../../../service/developer';
 import { createDeveloperClient, developerServiceOrigin } from './createDeveloperClient';
 import { DEVELOPER_PRESETS } from './developerPresets';
 
@@ -56,7 +56,12 @@ describe('developer service client against the stand-in', () => {
     const client = createDeveloperClient({ api: DEVELOPER_API, fetcher: toStandIn });
     const receipt = await client.login({ email: ` ${vuzu.email.toUpperCase()} `, code: '470918' });
     const account = service.accounts.find((entry) => entry.slug === 'vuzu');
-    expect(receipt).toMatchObject({ preset: 'vuzu', email: vuzu.email, ownerId: account?.ownerId, petId: account?.petId });
+    expect(receipt).toMatchObject({
+      preset: 'vuzu',
+      email: vuzu.email,
+      ownerId: account?.ownerId,
+      petId: account?.petId,
+    });
     expect(Object.isFrozen(receipt)).toBe(true);
     expect(await client.restore(receipt)).toEqual(receipt);
     service.revoke('vuzu');
@@ -95,19 +100,35 @@ describe('developer service client against the stand-in', () => {
         throw new TypeError('redirect');
       },
     });
-    await expect(thrown.login({ email: vuzu.email, code: '470918' })).rejects.toThrow('developer_service_unavailable');
+    await expect(thrown.login({ email: vuzu.email, code: '470918' })).rejects.toThrow(
+      'developer_service_unavailable',
+    );
     const { client } = answering(200, '<html>');
-    await expect(client.login({ email: vuzu.email, code: '470918' })).rejects.toThrow('invalid_developer_session');
+    await expect(client.login({ email: vuzu.email, code: '470918' })).rejects.toThrow(
+      'invalid_developer_session',
+    );
   });
 
   it('checks the session view', async () => {
     const client = createDeveloperClient({ api: DEVELOPER_API, fetcher: toStandIn });
     const good = await client.login({ email: vuzu.email, code: '470918' });
-    const base = await (await toStandIn(`${DEVELOPER_API}/cn/v1/session`, { headers: { Authorization: `Bearer ${good.token}` } })).json();
+    const base = await (
+      await toStandIn(`${DEVELOPER_API}/cn/v1/session`, {
+        headers: { Authorization: `Bearer ${good.token}` },
+      })
+    ).json();
     const cases: [string, Record<string, unknown>, string][] = [
       ['another local name as preset', { preset: 'cola' }, 'invalid_developer_session'],
-      ['bindings without the pet', { bindings: [{ petId: 'x', worldId: base.worldId }] }, 'invalid_developer_session'],
-      ['another current pet', { current: { petId: 'x', worldId: base.worldId } }, 'invalid_developer_session'],
+      [
+        'bindings without the pet',
+        { bindings: [{ petId: 'x', worldId: base.worldId }] },
+        'invalid_developer_session',
+      ],
+      [
+        'another current pet',
+        { current: { petId: 'x', worldId: base.worldId } },
+        'invalid_developer_session',
+      ],
       ['another createdAt', { createdAt: '2026-02-01T00:00:00.000Z' }, 'developer_binding_changed'],
       ['a new token', { token: 'other-token' }, 'developer_binding_changed'],
     ];

@@ -101,16 +101,26 @@ export function createDeveloperClient(options: DeveloperClientOptions): Develope
     if (v.email !== preset.email || v.preset !== localName || v.slug !== preset.preset) throw invalid();
     if (typeof v.environment !== 'string' || !v.environment) throw invalid();
     const current = v.current as SessionView | undefined;
-    if (!current || typeof current !== 'object' || current.petId !== v.petId || current.worldId !== v.worldId) {
+    if (
+      !current ||
+      typeof current !== 'object' ||
+      current.petId !== v.petId ||
+      current.worldId !== v.worldId
+    ) {
       throw invalid();
     }
-    if (typeof current.appearanceJobId === 'string' && current.appearanceJobId && current.appearanceJobId !== v.appearanceJobId) {
+    if (
+      typeof current.appearanceJobId === 'string' &&
+      current.appearanceJobId &&
+      current.appearanceJobId !== v.appearanceJobId
+    ) {
       throw invalid();
     }
     if (
       !Array.isArray(v.bindings) ||
       !v.bindings.some(
-        (entry) => entry && typeof entry === 'object' && entry.petId === v.petId && entry.worldId === v.worldId,
+        (entry) =>
+          entry && typeof entry === 'object' && entry.petId === v.petId && entry.worldId === v.worldId,
       )
     ) {
       throw invalid();
@@ -138,7 +148,8 @@ export function createDeveloperClient(options: DeveloperClientOptions): Develope
     api: origin,
     async login({ email, code }: { email: unknown; code: string }) {
       const preset = developerPreset(email);
-      if (!preset || (DEVELOPER_TRIAL && preset.preset !== 'vuzu')) throw developerError('invalid_developer_login');
+      if (!preset || (DEVELOPER_TRIAL && preset.preset !== 'vuzu'))
+        throw developerError('invalid_developer_login');
       const view = await request(
         'POST',
         DEVELOPER_SESSION_LOGIN_PATH,

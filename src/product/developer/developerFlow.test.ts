@@ -11,7 +11,12 @@ function setup(start = 1000) {
   const storage = createMemoryKeyValueStore();
   const clock = { t: start };
   let ids = 0;
-  const flow = createDeveloperFlow({ storage, environment: ENV, now: () => clock.t, newId: () => `run-${++ids}` });
+  const flow = createDeveloperFlow({
+    storage,
+    environment: ENV,
+    now: () => clock.t,
+    newId: () => `run-${++ids}`,
+  });
   return { storage, clock, flow };
 }
 
@@ -19,7 +24,12 @@ describe('developer flow', () => {
   it('reads an implicit moved-in record without writing it', async () => {
     const { storage, flow } = setup();
     const record = await flow.read(receipt);
-    expect(record).toMatchObject({ runId: 'provisioned', phase: 'active', photoIndexes: [0, 1, 2, 3], attempt: 0 });
+    expect(record).toMatchObject({
+      runId: 'provisioned',
+      phase: 'active',
+      photoIndexes: [0, 1, 2, 3],
+      attempt: 0,
+    });
     expect(record.scope).toBe(JSON.stringify([ENV, 'o1', 'p1', 'j1', peach.email]));
     expect(storage.snapshot()).toEqual({});
   });
@@ -65,7 +75,10 @@ describe('developer flow', () => {
     await flow.command(receipt, 'run-1', 'add-photo', [1, 2]);
     await expect(flow.command(receipt, 'run-1', 'remove-photo', 3)).rejects.toThrow('developer_flow_changed');
     expect((await flow.command(receipt, 'run-1', 'remove-photo', 1)).photoIndexes).toEqual([2]);
-    expect(await flow.command(receipt, 'run-1', 'remove-photo')).toMatchObject({ photoIndexes: [], photoAdded: false });
+    expect(await flow.command(receipt, 'run-1', 'remove-photo')).toMatchObject({
+      photoIndexes: [],
+      photoAdded: false,
+    });
     await expect(flow.command(receipt, 'run-1', 'confirm')).rejects.toThrow('developer_flow_changed');
   });
 
@@ -98,9 +111,9 @@ describe('developer flow', () => {
     ['port 3200', 'developer-preset:cn:http://127.0.0.1:3200'],
     ['the host name', 'developer-preset:cn:http://localhost:3199'],
   ])('refuses an environment naming %s', (_name, environment) => {
-    expect(() => createDeveloperFlow({ storage: createMemoryKeyValueStore(), environment, newId: () => 'x' })).toThrow(
-      'developer_flow_scope',
-    );
+    expect(() =>
+      createDeveloperFlow({ storage: createMemoryKeyValueStore(), environment, newId: () => 'x' }),
+    ).toThrow('developer_flow_scope');
   });
 
   it.each([

@@ -60,7 +60,10 @@ const ENVIRONMENT = /^developer-preset:cn:http:\/\/127\.0\.0\.1:(3199|3201)$/;
  * or 3201, or the port this build was made with.
  */
 export function validDeveloperEnvironment(environment: unknown): boolean {
-  return typeof environment === 'string' && (ENVIRONMENT.test(environment) || environment === DEVELOPER_ENVIRONMENT);
+  return (
+    typeof environment === 'string' &&
+    (ENVIRONMENT.test(environment) || environment === DEVELOPER_ENVIRONMENT)
+  );
 }
 
 // The chains of every flow store over one storage object, so that they all run one key in order.
@@ -115,7 +118,13 @@ export function createDeveloperFlow(options: DeveloperFlowOptions): DeveloperFlo
     ) {
       throw developerError('developer_flow_scope');
     }
-    return JSON.stringify([environment, receipt.ownerId, receipt.petId, receipt.appearanceJobId, preset.email]);
+    return JSON.stringify([
+      environment,
+      receipt.ownerId,
+      receipt.petId,
+      receipt.appearanceJobId,
+      preset.email,
+    ]);
   };
   const keyOf = (scope: string) => DEVELOPER_FLOW_KEY_PREFIX + encodeURIComponent(scope);
   const iso = () => new Date(now()).toISOString();
@@ -150,18 +159,28 @@ export function createDeveloperFlow(options: DeveloperFlowOptions): DeveloperFlo
       throw developerError('developer_flow_unreadable');
     }
     const unreadable = () => developerError('developer_flow_unreadable');
-    if (!parsed || typeof parsed !== 'object' || parsed.version !== 1 || parsed.scope !== scope) throw unreadable();
+    if (!parsed || typeof parsed !== 'object' || parsed.version !== 1 || parsed.scope !== scope)
+      throw unreadable();
     if (!nonEmpty(parsed.runId) || !PHASES.includes(parsed.phase as DeveloperFlowPhase)) throw unreadable();
     if (typeof parsed.photoAdded !== 'boolean') throw unreadable();
-    if (typeof parsed.createdAt !== 'string' || Number.isNaN(Date.parse(parsed.createdAt))) throw unreadable();
+    if (typeof parsed.createdAt !== 'string' || Number.isNaN(Date.parse(parsed.createdAt)))
+      throw unreadable();
     const drawing = parsed.phase === 'drawing';
-    if (drawing ? !(typeof parsed.readyAt === 'number' && Number.isFinite(parsed.readyAt)) : parsed.readyAt !== null) {
+    if (
+      drawing
+        ? !(typeof parsed.readyAt === 'number' && Number.isFinite(parsed.readyAt))
+        : parsed.readyAt !== null
+    ) {
       throw unreadable();
     }
     if (parsed.photoIndexes !== undefined) {
-      if (!validIndexes(parsed.photoIndexes) || parsed.photoIndexes.length > 0 !== parsed.photoAdded) throw unreadable();
+      if (!validIndexes(parsed.photoIndexes) || parsed.photoIndexes.length > 0 !== parsed.photoAdded)
+        throw unreadable();
     }
-    if (parsed.attempt !== undefined && !(Number.isSafeInteger(parsed.attempt) && (parsed.attempt as number) >= 0)) {
+    if (
+      parsed.attempt !== undefined &&
+      !(Number.isSafeInteger(parsed.attempt) && (parsed.attempt as number) >= 0)
+    ) {
       throw unreadable();
     }
     const record: DeveloperFlowRecord = {
@@ -203,7 +222,12 @@ export function createDeveloperFlow(options: DeveloperFlowOptions): DeveloperFlo
       case 'redraw': {
         if (record.phase !== (command === 'draw' ? 'create' : 'portrait')) throw changed();
         if (!record.photoAdded) throw developerError('developer_photo_required');
-        return { ...record, attempt: record.attempt + 1, phase: 'drawing', readyAt: now() + DEVELOPER_DRAWING_MS };
+        return {
+          ...record,
+          attempt: record.attempt + 1,
+          phase: 'drawing',
+          readyAt: now() + DEVELOPER_DRAWING_MS,
+        };
       }
       case 'confirm':
         if (record.phase !== 'portrait') throw changed();

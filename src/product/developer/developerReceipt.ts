@@ -33,10 +33,20 @@ const BOUND_FIELDS = [
 ] as const;
 const ID_FIELDS = ['ownerId', 'petId', 'worldId', 'appearanceJobId', 'token'] as const;
 
+/** Whether a text holds a character U+0000 to U+001F or U+007F. */
+export function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code <= 0x1f || code === 0x7f) return true;
+  }
+  return false;
+}
+
 /** Id text: 1 to 4096 characters and no control character. */
 export function isIdText(value: unknown): value is string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  return typeof value === 'string' && value.length >= 1 && value.length <= 4096 && !/[\u0000-\u001f\u007f]/.test(value);
+  return (
+    typeof value === 'string' && value.length >= 1 && value.length <= 4096 && !hasControlCharacter(value)
+  );
 }
 
 /** An immutable copy of a receipt that holds for the preset (and, given one, binds to the previous receipt). */

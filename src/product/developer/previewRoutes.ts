@@ -80,7 +80,7 @@ export function previewEnabled(value: unknown): boolean {
 /** The route a "pombra-ui:" link names, or null. */
 export function previewRoute(link: unknown): string | null {
   const url = parse(link);
-  if (!url || url.protocol !== 'pombra-ui:') return null;
+  if (url?.protocol !== 'pombra-ui:') return null;
   const candidate = url.host || url.pathname.replace(/^\//, '');
   return known(candidate) ? candidate : null;
 }

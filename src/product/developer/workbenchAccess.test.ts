@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { parseWorkbenchAllowList, workbenchAccess, workbenchAllowed, workbenchRow, workbenchSettingsRow } from './workbenchAccess';
+import {
+  parseWorkbenchAllowList,
+  workbenchAccess,
+  workbenchAllowed,
+  workbenchRow,
+  workbenchSettingsRow,
+} from './workbenchAccess';
 import allowList from './workbenchAllowList.json';
 
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
-const entry = (userId: unknown, extra: Record<string, unknown> = {}) => ({ userId, note: 'maker phone', ...extra });
+const entry = (userId: unknown, extra: Record<string, unknown> = {}) => ({
+  userId,
+  note: 'maker phone',
+  ...extra,
+});
 const account = (userId: string, anonymous: unknown = false) => ({ userId, email: null, anonymous });
 
 describe('workbench allow-list', () => {
@@ -38,7 +48,9 @@ describe('workbench allow-list', () => {
     ['the local demo account', account('local-demo-preview:taro'), false],
   ])('%s → %s', (_name, session, allowed) => {
     expect(workbenchAllowed(session, [ID])).toBe(allowed);
-    expect(workbenchSettingsRow(session, [ID])).toEqual(allowed ? { key: 'workbench', title: '工作台' } : null);
+    expect(workbenchSettingsRow(session, [ID])).toEqual(
+      allowed ? { key: 'workbench', title: '工作台' } : null,
+    );
   });
 
   it('answers for the build list', () => {

@@ -20,7 +20,8 @@ export function parseWorkbenchAllowList(data: unknown): readonly string[] {
     const keys = Object.keys(entry).sort();
     if (keys.length !== 2 || keys[0] !== 'note' || keys[1] !== 'userId') return Object.freeze([]);
     const { userId, note } = entry as { userId: unknown; note: unknown };
-    if (typeof userId !== 'string' || !UUID.test(userId) || typeof note !== 'string') return Object.freeze([]);
+    if (typeof userId !== 'string' || !UUID.test(userId) || typeof note !== 'string')
+      return Object.freeze([]);
     ids.push(userId.toLowerCase());
   }
   return Object.freeze(ids);
