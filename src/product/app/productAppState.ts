@@ -23,6 +23,7 @@ import type {
   RecordPage,
 } from '@/product/backend';
 import type { CnCityEntry } from '@/product/claim';
+import type { WorldCaptureRequest } from '@/product/world/view';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import type { CreationDrafts } from './creationDrafts';
 import type { LeaveGuard } from './leaveGuard';
@@ -33,6 +34,9 @@ import type { NavigateMode, NavigationState, Navigator } from './navigator';
 import type { OwnerData } from './ownerData';
 import type { FormFields, ReferenceList } from './productConstants';
 import type { PageName } from './routeTable';
+import type { BetaAdmissionMembers } from './useBetaAdmission';
+import type { CreationFormState } from './useCreationForm';
+import type { WorldBindingResult, WorldCaptureScope } from './useWorldBinding';
 
 /** A setter of one published value; also accepts a function of the previous value. */
 export type Setter<T> = Dispatch<SetStateAction<T>>;
@@ -82,6 +86,8 @@ export type AccessLoad = (
   redirect?: boolean,
   landOnPet?: boolean,
   readOnly?: boolean,
+  /** A read that finds a deletion under way reads once more in read-only mode (default true). */
+  deletingRetry?: boolean,
 ) => Promise<PetProgress | undefined>;
 
 /** A task of the operation runner; it reports failures by throwing. */
@@ -123,7 +129,7 @@ export interface ProductStores {
   readonly memoryDrafts: MemoryDrafts;
 }
 
-export interface ProductAppState {
+export interface ProductAppState extends CreationFormState, BetaAdmissionMembers {
   // Locale, service and identity
   readonly locale: string;
   readonly t: (key: string) => string;
@@ -276,8 +282,13 @@ export interface ProductAppState {
 
   // World: the world binding fills these; none until it exists
   readonly worldFirstHintOffer: WorldFirstHintOffer | null;
-  readonly captureDemand: null;
+  /** The scope of the pending world capture, while the journal waits for one. */
+  readonly captureDemand: WorldCaptureScope | null;
   readonly timelineKey: string;
+  /** The world binding: controller, live session, preview, enrollment and capture scope. */
+  readonly world: WorldBindingResult;
+  /** The broker between the journal's capture and the world view. */
+  readonly worldCaptureRequest: WorldCaptureRequest<unknown>;
 
   // Journal and reply retirement banners
   readonly retiredReplies: readonly unknown[];

@@ -60,6 +60,7 @@ export type {
   FrameStats,
 } from './frameMeter';
 export {
+  createDisplayFrameSource,
   createDisplayFrameWindow,
   createFpsMeterSwitch,
   createFrameMeter,
