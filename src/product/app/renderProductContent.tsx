@@ -14,7 +14,7 @@ import {
   variant,
 } from '@/product/backend';
 import { claimMessage } from '@/product/claim';
-import { isDemoSession } from '@/product/developer';
+import { isDemoSession, workbenchAccess } from '@/product/developer';
 import { LaunchPageLayout } from '@/product/launch';
 import { type AccountRecoveryState, cnAccountRecoveryCopy, cnRecoveryReadNotice } from '@/product/locale';
 import {
@@ -30,6 +30,7 @@ import { ConnectedWorld } from '@/product/world/view';
 import { messages, readErrorMessage } from './messages';
 import { PageBoundary } from './PageBoundary';
 import { PagePlaceholder } from './PagePlaceholder';
+import { ProductFpsMeter } from './ProductFpsMeter';
 import { CoastalWorld, ProductScreens, WorldScreen } from './ProductScreens';
 import { type ProductPageViews, pageViews } from './pageViews';
 import { cnTestflight, coastalExperience, petCleanupError } from './productConstants';
@@ -538,6 +539,7 @@ function worldPage(
       onNavigate={(target) => props.nav(target)}
       onCaptureAvailable={props.worldCaptureRequest.available}
       firstHint={props.worldFirstHintOffer}
+      workbench={workbenchAccess(props.session)}
     />
   );
 }
@@ -738,6 +740,7 @@ function productView(props: ProductPageInput, shared: Banners, views: ProductPag
       </BannerArea>
       {confirmation}
       {readOnlyStrip}
+      <ProductFpsMeter allowed={workbenchAccess(session)} />
     </CnSceneProvider>
   );
 }

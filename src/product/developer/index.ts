@@ -49,6 +49,17 @@ export {
 } from './developerPresets';
 export type { DeveloperReceipt } from './developerReceipt';
 export { isIdText, validateDeveloperReceipt } from './developerReceipt';
+export type {
+  DeveloperWorldBackend,
+  DeveloperWorldBinding,
+  DeveloperWorldController,
+  DeveloperWorldRestore,
+  DeveloperWorldScope,
+  DeveloperWorldSource,
+  DeveloperWorldState,
+  DeveloperWorldStatus,
+} from './developerWorld';
+export { createDeveloperWorldController, createDeveloperWorldSource } from './developerWorld';
 export type { FpsMeterProps, MeterProps } from './FpsMeter';
 export { FpsMeter, Meter } from './FpsMeter';
 export type {
