@@ -97,6 +97,8 @@ export {
 export type { DeveloperPresetArt } from './resolveDeveloperAssets';
 export { PRESET_ART_SLUGS, resolveDeveloperAssets } from './resolveDeveloperAssets';
 export { useWorkbenchState, useWorkbenchWorld } from './useWorkbenchWorld';
+export type { WorkbenchClock, WorkbenchPanelProps } from './WorkbenchPanel';
+export { WorkbenchPanel, WorkbenchRow, workbenchCopy } from './WorkbenchPanel';
 export type { WorkbenchSettingsRow } from './workbenchAccess';
 export {
   parseWorkbenchAllowList,
