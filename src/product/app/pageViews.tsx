@@ -16,7 +16,7 @@ import { OnboardingScreen } from '@/product/onboarding';
 import type { AccountContentView } from './CnSecondaryRoutes';
 import { onboardingForm } from './onboardingForm';
 import { PagePlaceholder } from './PagePlaceholder';
-import { cnTestflight } from './productConstants';
+import { cnTestflight, coastalExperience } from './productConstants';
 import type { PageViews } from './productPageBody';
 import type { ProductPageInput } from './productPageInput';
 import { usePhotoPreviews } from './usePhotoPreviews';
@@ -88,6 +88,16 @@ function onboardingPage(input: ProductPageInput): ReactNode {
         cnTestflight={cnTestflight && page === 'welcome'}
         appleError={page === 'welcome' ? input.error : undefined}
         onNavigate={(target) => input.nav(target)}
+        onOpenPresets={
+          coastalExperience && page === 'welcome'
+            ? () => {
+                input.setBetaEmail(null);
+                input.setBetaProfile(false);
+                input.setError('');
+                input.setBetaStep('picker');
+              }
+            : undefined
+        }
       />
     );
   }

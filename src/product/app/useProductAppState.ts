@@ -911,6 +911,7 @@ export function useProductAppState(): ProductAppState {
   const [worldVisited, setWorldVisited] = useState(false);
   const [betaStep, setBetaStep] = useState<'picker' | 'city' | null>(null);
   const [betaProfile, setBetaProfile] = useState(false);
+  const [betaEmail, setBetaEmail] = useState<string | null>(null);
   const [selectedPreset, setSelectedPreset] = useState<string | undefined>(undefined);
   const [trialPreview, setTrialPreview] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -1254,6 +1255,8 @@ export function useProductAppState(): ProductAppState {
     betaStep,
     setBetaStep,
     betaProfile,
+    betaEmail,
+    setBetaEmail,
     setBetaProfile,
     selectedPreset,
     setSelectedPreset,

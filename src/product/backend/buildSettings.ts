@@ -21,6 +21,7 @@ export interface BuildEnvironment {
   POMBRA_DEVELOPER_TRIAL?: unknown;
   POMBRA_DEVELOPER_CODE?: unknown;
   POMBRA_DEVELOPER_PORT?: unknown;
+  POMBRA_COASTAL_EXPERIENCE?: unknown;
 }
 
 /** True only in builds made with the developer tools (see the build configuration). */
@@ -55,6 +56,8 @@ export interface BuildSettings {
   readonly developerCode: string;
   /** The developer service's loopback port; null for the default (3199, 3201 in the trial). */
   readonly developerPort: number | null;
+  /** The switches of the coastal preset experience (the welcome page's preset picker) are on. */
+  readonly coastalSwitches: boolean;
 }
 
 function text(value: unknown): string {
@@ -95,6 +98,7 @@ export function readBuildSettings(
       preview,
       developerCode: SIX_DIGITS.test(code) ? code : '',
       developerPort: portNumber !== null && portNumber <= 65535 ? portNumber : null,
+      coastalSwitches: text(env.POMBRA_COASTAL_EXPERIENCE) === '1',
     });
   }
   return Object.freeze({
@@ -108,6 +112,7 @@ export function readBuildSettings(
     preview,
     developerCode: '',
     developerPort: null,
+    coastalSwitches: false,
   });
 }
 

@@ -1,6 +1,8 @@
 // Developer and demo tooling: what other subsystems may use.
 
 export { DEMO_CODE, DEVELOPER_CODE } from '@/product/backend';
+export type { CnPresetPickerProps, PresetEntry } from './CnPresetPicker';
+export { CnPresetPicker, presetEntries, presetPickerCopy } from './CnPresetPicker';
 export type { DemoAccessOptions } from './createDemoAccess';
 export {
   createDemoAccess,
