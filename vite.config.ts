@@ -219,6 +219,7 @@ export function webConfig(mode: string): UserConfig {
     process.env.POMBRA_DISTRIBUTION_PROFILE = '';
     process.env.POMBRA_EXPERIENCE = '1';
     process.env.POMBRA_DEVELOPER_PORT = String(E2E_DEVELOPER_PORT_PLACEHOLDER);
+    process.env.POMBRA_COASTAL_EXPERIENCE = '1';
   } else if (mode === 'e2e') {
     // The e2e build is this edition's production build with stand-in addresses: never the tools.
     delete process.env.POMBRA_DISTRIBUTION_PROFILE;
@@ -237,7 +238,7 @@ export function webConfig(mode: string): UserConfig {
   if (!developerTools) {
     // Nothing of the developer settings reaches a "real" build's bundle.
     for (const key of Object.keys(process.env)) {
-      if (/^POMBRA_(DEVELOPER_|EXPERIENCE$)/.test(key)) delete process.env[key];
+      if (/^POMBRA_(DEVELOPER_|EXPERIENCE$|COASTAL_)/.test(key)) delete process.env[key];
     }
   }
   // The product API lives beside the service unless told otherwise. Vite reads POMBRA_* from

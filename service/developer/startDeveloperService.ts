@@ -63,8 +63,27 @@ export const developerPresetAccounts: readonly DeveloperPresetAccount[] = Object
   ),
 );
 
-function send(res: ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+// The developer build runs as a web page on another loopback port; only such pages may read the
+// answers (no credentials are ever involved: the token travels in the Authorization header).
+const LOOPBACK_PAGE = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !LOOPBACK_PAGE.test(origin)) return {};
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-allow-methods': 'GET, POST',
+    'access-control-allow-headers': 'authorization, content-type',
+    vary: 'Origin',
+  };
+}
+
+function send(res: ServerResponse, status: number, body: unknown, req?: IncomingMessage) {
+  res.writeHead(status, {
+    'content-type': 'application/json',
+    'cache-control': 'no-store',
+    ...(req ? corsHeaders(req) : {}),
+  });
   res.end(JSON.stringify(body));
 }
 
@@ -108,6 +127,11 @@ export async function startDeveloperService(
     void (async () => {
       const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
       requests.push({ method: req.method ?? '', path });
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, corsHeaders(req));
+        res.end();
+        return;
+      }
       if (req.method === 'POST' && path === '/cn/v1/developer/session') {
         const text = await readBody(req);
         let body: { email?: unknown; code?: unknown } | null = null;
@@ -118,12 +142,12 @@ export async function startDeveloperService(
         }
         const account = developerPresetAccounts.find((entry) => entry.email === body?.email);
         if (!account || typeof body?.code !== 'string' || body.code !== code) {
-          send(res, 400, { error: 'invalid_developer_login' });
+          send(res, 400, { error: 'invalid_developer_login' }, req);
           return;
         }
         const token = `devsvc_${randomBytes(24).toString('hex')}`;
         sessions.set(token, account);
-        send(res, 200, view(account, token));
+        send(res, 200, view(account, token), req);
         return;
       }
       if (req.method === 'GET' && path === '/cn/v1/session') {
@@ -131,15 +155,15 @@ export async function startDeveloperService(
         const token = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
         const account = sessions.get(token);
         if (!account) {
-          send(res, 401, { error: 'unauthorized' });
+          send(res, 401, { error: 'unauthorized' }, req);
           return;
         }
-        send(res, 200, view(account));
+        send(res, 200, view(account), req);
         return;
       }
-      send(res, 404, { error: 'not_found' });
+      send(res, 404, { error: 'not_found' }, req);
     })().catch(() => {
-      if (!res.headersSent) send(res, 500, { error: 'internal' });
+      if (!res.headersSent) send(res, 500, { error: 'internal' }, req);
     });
   });
   await new Promise<void>((resolve, reject) => {

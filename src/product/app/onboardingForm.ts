@@ -2,8 +2,10 @@
 // tree's input: build flags, copies of the form fields, values taken from the pet progress, and
 // handlers that run the sign-in and creation steps through the operation runner. It holds no
 // state; each handler acts on the values of the drawing that made it.
+
 import { MobileApiError, type PortraitJob, variant } from '@/product/backend';
 import type { CnBetaAdmissionControl } from '@/product/claim';
+import { DEVELOPER_CODE, isDemoEmail, isDeveloperEmail } from '@/product/developer';
 import {
   codeCooldown,
   finishCnAppleSignIn,
@@ -89,7 +91,13 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     cnTestflight,
     generationPaused: false,
     googleAvailable: input.google,
-    demoCode: null,
+    // A preset address in the developer mode, or the demo address in the legacy mode, is a local
+    // account: no mail is sent and the page names the configured login code.
+    demoCode:
+      (input.service?.accountMode === 'developer' && isDeveloperEmail(fields.email)) ||
+      (input.service?.accountMode === 'legacy' && isDemoEmail(fields.email))
+        ? DEVELOPER_CODE || null
+        : null,
     canRegisterAccount: !readOnly,
     readOnlyAccountChoice: readOnly,
     email: text(fields.email),

@@ -7,8 +7,11 @@ import { buildSettings, DEVELOPER_TRIAL, developerToolsBuilt } from '@/product/b
 import { type CnCityEntry, cnCityEntry } from '@/product/claim';
 import { emptyProfile as makeEmptyProfile, type PetProfile } from '@/product/keepsakes';
 
-/** The edition's test distribution: account status at start-up, invite-first creation. */
-export const cnTestflight = true;
+/**
+ * The edition's test distribution: account status at start-up, invite-first creation. Every build
+ * but a developer build (no distribution profile) is made for it.
+ */
+export const cnTestflight: boolean = buildSettings.distributionProfile === 'cn-testflight';
 /** Pet creation and redraw need the edition's photo consent. */
 export const usesCnPhotoConsent = true;
 /**

@@ -5,7 +5,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   Image,
   PanResponder,
@@ -36,7 +35,14 @@ export interface PresetEntry extends DeveloperPreset {
   readonly species: '猫' | '狗';
 }
 
+/** The platform's hardware back button: a handler answers true when it handled the press. */
+export interface PresetHardwareBack {
+  subscribe(handler: () => boolean): () => void;
+}
+
 export interface CnPresetPickerProps {
+  /** Closes the dossier while it is open. */
+  hardwareBack?: PresetHardwareBack | null;
   selectedEmail?: string | null;
   onBack: () => void;
   onSelect: (email: string) => void;
@@ -225,19 +231,21 @@ function PresetDossier({
   onBack,
   top,
   bottom,
+  hardwareBack,
 }: {
   entry: PresetEntry;
   onBack: () => void;
   top: number;
   bottom: number;
+  hardwareBack?: PresetHardwareBack | null;
 }) {
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    if (!hardwareBack) return;
+    return hardwareBack.subscribe(() => {
       onBack();
       return true;
     });
-    return () => subscription.remove();
-  }, [onBack]);
+  }, [hardwareBack, onBack]);
   const field = (label: string, value: string) => (
     <View style={{ gap: 2 }}>
       <Text style={v.note}>{label}</Text>
@@ -300,14 +308,14 @@ function PresetDossier({
             </Text>
             <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
               {entry.photos.map((photo, index) => (
-                <Image
+                <View
                   key={photo}
                   role="img"
                   aria-label={presetPickerCopy.photoLabel(entry.name, index + 1)}
-                  source={{ uri: photo }}
-                  resizeMode="cover"
-                  style={{ width: 110, height: 110, borderRadius: 8 }}
-                />
+                  style={{ width: 110, height: 110, borderRadius: 8, overflow: 'hidden' }}
+                >
+                  <Image source={{ uri: photo }} resizeMode="cover" style={{ width: 110, height: 110 }} />
+                </View>
               ))}
             </View>
           </View>
@@ -325,6 +333,7 @@ export function CnPresetPicker({
   busy = false,
   error = '',
   entries = defaultEntries,
+  hardwareBack,
 }: CnPresetPickerProps) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
