@@ -355,6 +355,7 @@ export function CnPresetPicker({
     else
       Animated.timing(drag, { toValue: 0, duration: SLIDE_MS, easing: EASE, useNativeDriver: false }).start();
   };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the responder reads its inputs through the ref
   const responder = useMemo(
     () =>
       PanResponder.create({
@@ -369,7 +370,6 @@ export function CnPresetPicker({
         },
         onPanResponderTerminate: settle,
       }),
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the responder reads its inputs through the ref
     [count, drag],
   );
 
