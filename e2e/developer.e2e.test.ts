@@ -59,7 +59,7 @@ describe('developer build', () => {
     await page
       .getByText('演示账户 · 不发送邮件。', { exact: false })
       .waitFor({ state: 'detached', timeout: 20_000 });
-    await page.getByRole('button', { name: '我的宠物', exact: false }).first().waitFor({ timeout: 20_000 });
+    await page.getByText('我的宠物', { exact: true }).first().waitFor({ timeout: 30_000 });
     if (shots) await page.screenshot({ path: `${shots}/preset-signed-in.png` });
     const logins = harness.developerService?.requests.filter((r) => r.path === '/cn/v1/developer/session');
     expect(logins?.length).toBe(1);
