@@ -20,6 +20,17 @@ import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 //                root (so the app is dist-e2e/src/web/index.html, a page dist-e2e/e2e/pages/x.html).
 //                The service URL and key are placeholders (E2E_PLACEHOLDERS) that the browser-test
 //                harness swaps for the local service it starts (its port is only known then).
+//   e2e-developer (vite build --mode e2e-developer)
+//                the app alone, built with the developer tools (account mode "developer": no
+//                distribution profile, experience "1") into dist-e2e-developer/, with the same
+//                placeholders and a placeholder developer service port that the harness swaps
+//                for the developer service stand-in it starts.
+//
+// The developer tools (`__POMBRA_DEVELOPER_TOOLS__`) are built in only when the account mode of
+// the settings is not "real", that is when POMBRA_DISTRIBUTION_PROFILE is set to anything but
+// "cn-testflight" (empty: no profile). Such a build reads POMBRA_EXPERIENCE,
+// POMBRA_DEVELOPER_TRIAL, POMBRA_DEVELOPER_PORT and the preset login code POMBRA_DEVELOPER_CODE,
+// whose default (DEVELOPER_CODE_DEFAULT) is set here and nowhere in the app's source.
 
 const rootDir = fileURLToPath(new URL('.', import.meta.url));
 const srcDir = `${rootDir}src/`;
@@ -34,6 +45,19 @@ export const E2E_PLACEHOLDERS = Object.freeze({
   serviceUrl: 'http://service.pombra-e2e.invalid',
   publishableKey: 'pombra-e2e-publishable-key-placeholder',
 });
+
+export const E2E_DEVELOPER_OUT_DIR = `${rootDir}dist-e2e-developer`;
+/** The developer service port the e2e developer build is made with; the harness swaps it. */
+export const E2E_DEVELOPER_PORT_PLACEHOLDER = 39917;
+/** The default login code of the developer preset and demo accounts, for developer builds. */
+export const DEVELOPER_CODE_DEFAULT = '470918';
+const TESTFLIGHT_PROFILE = 'cn-testflight';
+
+/** Whether settings make a build whose account mode is not "real". */
+export function developerToolsFor(env: Readonly<Record<string, string | undefined>>): boolean {
+  const profile = env.POMBRA_DISTRIBUTION_PROFILE;
+  return profile !== undefined && profile.trim() !== TESTFLIGHT_PROFILE;
+}
 
 export const webExtensions = Object.freeze([
   '.web.tsx',
@@ -182,8 +206,24 @@ function appAssets(): Plugin {
   };
 }
 
+// loadEnv drops empty values; an empty profile ("no profile") counts all the same.
+function pickProfile(): Record<string, string> {
+  const profile = process.env.POMBRA_DISTRIBUTION_PROFILE;
+  return profile === undefined ? {} : { POMBRA_DISTRIBUTION_PROFILE: profile };
+}
+
 export function webConfig(mode: string): UserConfig {
-  const e2e = mode === 'e2e';
+  const e2eDeveloper = mode === 'e2e-developer';
+  const e2e = mode === 'e2e' || e2eDeveloper;
+  if (e2eDeveloper) {
+    process.env.POMBRA_DISTRIBUTION_PROFILE = '';
+    process.env.POMBRA_EXPERIENCE = '1';
+    process.env.POMBRA_DEVELOPER_PORT = String(E2E_DEVELOPER_PORT_PLACEHOLDER);
+    process.env.POMBRA_COASTAL_EXPERIENCE = '1';
+  } else if (mode === 'e2e') {
+    // The e2e build is this edition's production build with stand-in addresses: never the tools.
+    delete process.env.POMBRA_DISTRIBUTION_PROFILE;
+  }
   if (e2e) {
     // Always the placeholders, whatever the shell or a .env file says: the harness replaces
     // exactly these strings, so the tests can only ever talk to the service they started.
@@ -192,6 +232,15 @@ export function webConfig(mode: string): UserConfig {
     process.env.POMBRA_API_URL = E2E_PLACEHOLDERS.serviceUrl;
   }
   const env = loadEnv(mode, rootDir, envPrefix);
+  const developerTools = developerToolsFor({ ...env, ...pickProfile() });
+  if (developerTools && !env.POMBRA_DEVELOPER_CODE)
+    process.env.POMBRA_DEVELOPER_CODE = DEVELOPER_CODE_DEFAULT;
+  if (!developerTools) {
+    // Nothing of the developer settings reaches a "real" build's bundle.
+    for (const key of Object.keys(process.env)) {
+      if (/^POMBRA_(DEVELOPER_|EXPERIENCE$|COASTAL_)/.test(key)) delete process.env[key];
+    }
+  }
   // The product API lives beside the service unless told otherwise. Vite reads POMBRA_* from
   // process.env after this file runs, so setting the default here makes it reach the bundle.
   if (!env.POMBRA_API_URL && env.POMBRA_SERVICE_URL) process.env.POMBRA_API_URL = env.POMBRA_SERVICE_URL;
@@ -202,7 +251,11 @@ export function webConfig(mode: string): UserConfig {
     envPrefix,
     publicDir: false,
     plugins: [webShims(), appAssets()],
-    define: { global: 'globalThis', __DEV__: JSON.stringify(mode === 'development') },
+    define: {
+      global: 'globalThis',
+      __DEV__: JSON.stringify(mode === 'development'),
+      __POMBRA_DEVELOPER_TOOLS__: JSON.stringify(developerTools),
+    },
     resolve: {
       alias: [
         { find: /^react-native$/, replacement: 'react-native-web' },
@@ -216,13 +269,17 @@ export function webConfig(mode: string): UserConfig {
     server: { host: '127.0.0.1', fs: { allow: [rootDir] } },
     preview: { host: '127.0.0.1' },
     build: {
-      outDir: e2e ? E2E_OUT_DIR : `${rootDir}dist`,
+      outDir: e2eDeveloper ? E2E_DEVELOPER_OUT_DIR : e2e ? E2E_OUT_DIR : `${rootDir}dist`,
       emptyOutDir: true,
       target: 'es2022',
       // The wasm stays a file of its own: CanvasKit fetches it, it is never inlined.
       assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
       rolldownOptions: {
-        ...(e2e ? { input: e2eInputs() } : {}),
+        ...(e2eDeveloper
+          ? { input: { app: `${rootDir}${E2E_APP_INDEX}` } }
+          : e2e
+            ? { input: e2eInputs() }
+            : {}),
         // Known, harmless notes: react-native-web's 'use client' directives (meaningless outside
         // server components) and CanvasKit's node-only `fs`/`path` branches.
         onLog(level, log, handler) {

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { webExtensions as sharedWebExtensions } from './vite.config';
+import { DEVELOPER_CODE_DEFAULT, webExtensions as sharedWebExtensions } from './vite.config';
 
 // Three kinds of tests, told apart by file name:
 //   *.test.ts            logic, plain node
@@ -14,6 +14,9 @@ const reactNativeWeb = { find: /^react-native$/, replacement: 'react-native-web'
 export default defineConfig({
   resolve: { alias: [{ find: /^@\//, replacement: `${src}/` }] },
   test: {
+    // The developer tools are built and tested with their settings on; the account mode stays
+    // "real" (no profile setting), as in this edition.
+    env: { POMBRA_DEVELOPER_CODE: DEVELOPER_CODE_DEFAULT },
     reporters: ['default', './test/summaryReporter.ts'],
     // Integration tests start the local service and canvas tests draw whole frames on CanvasKit;
     // on a loaded machine these take seconds, so the limit is for a hung test, not a slow one.
@@ -25,7 +28,7 @@ export default defineConfig({
         extends: true,
         // Logic tests may import a subsystem's index that also exports views, so the web
         // resolution applies here too; nothing is rendered.
-        define: { global: 'globalThis', __DEV__: 'false' },
+        define: { global: 'globalThis', __DEV__: 'false', __POMBRA_DEVELOPER_TOOLS__: 'true' },
         resolve: {
           alias: [reactNativeWeb, { find: /^@\//, replacement: `${src}/` }],
           extensions: webExtensions,
@@ -45,7 +48,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        define: { global: 'globalThis', __DEV__: 'false' },
+        define: { global: 'globalThis', __DEV__: 'false', __POMBRA_DEVELOPER_TOOLS__: 'true' },
         resolve: {
           alias: [reactNativeWeb, { find: /^@\//, replacement: `${src}/` }],
           extensions: webExtensions,
@@ -62,7 +65,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        define: { global: 'globalThis', __DEV__: 'false' },
+        define: { global: 'globalThis', __DEV__: 'false', __POMBRA_DEVELOPER_TOOLS__: 'true' },
         resolve: {
           alias: [
             reactNativeWeb,

@@ -4,7 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type LocalService, type LocalServiceOptions, startLocalService } from '../service';
-import { E2E_APP_INDEX, E2E_OUT_DIR, E2E_PLACEHOLDERS } from '../vite.config';
+import { type DeveloperService, startDeveloperService } from '../service/developer';
+import {
+  E2E_APP_INDEX,
+  E2E_DEVELOPER_OUT_DIR,
+  E2E_DEVELOPER_PORT_PLACEHOLDER,
+  E2E_OUT_DIR,
+  E2E_PLACEHOLDERS,
+} from '../vite.config';
 import { isLoopbackUrl } from './loopback';
 import { type StaticServer, startStaticServer } from './staticServer';
 
@@ -23,8 +30,18 @@ export type OpenPageOptions = {
   motion?: boolean;
 };
 
+export type HarnessOptions = {
+  // Serves the build made with the developer tools (`vite build --mode e2e-developer`) and starts
+  // the developer service stand-in beside the local service.
+  developer?: boolean;
+  // Tunes the local service of the harness (for instance the code resend interval).
+  service?: Omit<LocalServiceOptions, 'port'>;
+};
+
 export type BrowserHarness = {
   readonly service: LocalService;
+  // The developer service stand-in, with `developer` only.
+  readonly developerService: DeveloperService | null;
   // Origin of the static server that serves the app and the test pages.
   readonly baseUrl: string;
   readonly browser: Browser;
@@ -80,26 +97,31 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
 }
 
 // Puts the running service's URL and key where the e2e build has its placeholders.
-function configRewriter(service: LocalService) {
+function configRewriter(service: LocalService, developer: DeveloperService | null) {
   const serviceUrl = service.url.replace(/\/+$/, '');
-  return (text: string) =>
-    text
+  // The developer build names its service's port as a setting value (a quoted text).
+  const port = String(E2E_DEVELOPER_PORT_PLACEHOLDER);
+  return (text: string) => {
+    const swapped = text
       .replaceAll(E2E_PLACEHOLDERS.serviceUrl, serviceUrl)
       .replaceAll(E2E_PLACEHOLDERS.publishableKey, service.publishableKey);
+    if (!developer) return swapped;
+    const real = String(developer.port);
+    return swapped.replaceAll(`\`${port}\``, `\`${real}\``).replaceAll(`"${port}"`, `"${real}"`);
+  };
 }
 
-// `serviceOptions` tunes the local service of the harness (for instance the code resend interval).
-export async function startBrowserHarness(
-  serviceOptions: Omit<LocalServiceOptions, 'port'> = {},
-): Promise<BrowserHarness> {
+export async function startBrowserHarness(options: HarnessOptions = {}): Promise<BrowserHarness> {
+  const outDir = options.developer ? E2E_DEVELOPER_OUT_DIR : E2E_OUT_DIR;
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(
       'chromium_not_found: install Debian chromium (apt-get install chromium) or set CHROMIUM_PATH',
     );
   }
-  if (!existsSync(join(E2E_OUT_DIR, E2E_APP_INDEX))) {
-    throw new Error('e2e_build_missing: run `npx vite build --mode e2e` first (npm test does)');
+  if (!existsSync(join(outDir, E2E_APP_INDEX))) {
+    const mode = options.developer ? 'e2e-developer' : 'e2e';
+    throw new Error(`e2e_build_missing: run \`npx vite build --mode ${mode}\` first (npm test does)`);
   }
 
   const stack: Array<() => Promise<unknown>> = [];
@@ -107,17 +129,19 @@ export async function startBrowserHarness(
     while (stack.length) await stack.pop()!().catch(() => undefined);
   };
   try {
-    const service = await startLocalService({ ...serviceOptions, port: 0 });
+    const service = await startLocalService({ ...options.service, port: 0 });
     stack.push(() => service.stop());
+    const developerService = options.developer ? await startDeveloperService() : null;
+    if (developerService) stack.push(() => developerService.stop());
     const server: StaticServer = await startStaticServer({
-      root: E2E_OUT_DIR,
+      root: outDir,
       indexPath: E2E_APP_INDEX,
-      rewrite: configRewriter(service),
+      rewrite: configRewriter(service, developerService),
     });
     stack.push(() => server.stop());
     const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
     stack.push(() => browser.close());
-    return createHarness({ service, baseUrl: server.url, browser, stop });
+    return createHarness({ service, developerService, baseUrl: server.url, browser, stop });
   } catch (error) {
     await stop();
     throw error;
@@ -134,6 +158,7 @@ export function pendingArtProblems(root = fileURLToPath(new URL('..', import.met
 
 function createHarness(parts: {
   service: LocalService;
+  developerService: DeveloperService | null;
   baseUrl: string;
   browser: Browser;
   stop: () => Promise<void>;
@@ -184,6 +209,7 @@ function createHarness(parts: {
 
   return {
     service,
+    developerService: parts.developerService,
     baseUrl,
     browser,
     async openPage(path = '/', options = {}) {
@@ -216,14 +242,14 @@ function createHarness(parts: {
 
 // Wires a harness into the current test file: started before the first test, checked after each
 // test (which fails when the browser reported a problem), stopped after the last.
-export function setupBrowserHarness(serviceOptions: Omit<LocalServiceOptions, 'port'> = {}): BrowserHarness {
+export function setupBrowserHarness(options: HarnessOptions = {}): BrowserHarness {
   let harness: BrowserHarness | undefined;
   const current = () => {
     if (!harness) throw new Error('harness_not_started');
     return harness;
   };
   beforeAll(async () => {
-    harness = await startBrowserHarness(serviceOptions);
+    harness = await startBrowserHarness(options);
   });
   afterEach(async () => {
     const left = await harness?.settle();
@@ -236,6 +262,9 @@ export function setupBrowserHarness(serviceOptions: Omit<LocalServiceOptions, 'p
   return {
     get service() {
       return current().service;
+    },
+    get developerService() {
+      return current().developerService;
     },
     get baseUrl() {
       return current().baseUrl;

@@ -153,6 +153,17 @@ if (
 ) {
   fail('e2e build failed');
 }
+if (
+  !run('e2e developer build (vite build --mode e2e-developer)', bin('vite'), [
+    'build',
+    '--mode',
+    'e2e-developer',
+    '--logLevel',
+    'warn',
+  ])
+) {
+  fail('e2e developer build failed');
+}
 vitest('browser tests (vitest, e2e/)', ['--config', 'e2e/vitest.config.ts']);
 
 console.log(`\n✓ all steps passed in ${seconds(started)}`);

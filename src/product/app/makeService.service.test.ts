@@ -8,6 +8,8 @@ import {
   type AccountSession,
   type AuthRuntimePool,
   createAuthRuntimePool,
+  DEVELOPER_API,
+  DEVELOPER_ENVIRONMENT,
   MobileApiError,
   MobileBackend,
   PetDeletionInProgress,
@@ -15,8 +17,16 @@ import {
   type PetProgress,
   readAccess,
 } from '@/product/backend';
-import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
+import {
+  DEMO_CODE,
+  DEMO_EMAIL,
+  DEMO_OWNER,
+  DEVELOPER_CODE,
+  DEVELOPER_PRESETS,
+  isDeveloperSession,
+} from '@/product/developer';
 import { type LocalService, startLocalService } from '../../../service';
+import { startDeveloperService } from '../../../service/developer';
 import { call, createPet, drawPortrait, type PetOwner } from '../../../service/petTestClient';
 import { setAccountCleanup } from '../../../service/procedures/accounts';
 import { petAdmin } from '../../../service/state/petAdmin';
@@ -216,6 +226,54 @@ describe('makeService in account mode "developer"', () => {
     expect(await used.service.backend.session()).toBeNull();
     expect(acquire).toHaveBeenCalledTimes(1);
     used.service.dispose();
+  });
+});
+
+describe("the build's developer and demo proxies", () => {
+  it('signs a developer preset in at the developer service without building the real client', async () => {
+    const developerService = await startDeveloperService({ code: DEVELOPER_CODE });
+    try {
+      const acquire = vi.fn();
+      const pool = createAuthRuntimePool();
+      const platform = createMemoryPlatform({ now: clock });
+      const app = startApp(platform, {
+        accountMode: 'developer',
+        keyValue: platform.keyValue,
+        authRuntimes: {
+          acquire(options) {
+            acquire();
+            return pool.acquire(options);
+          },
+        },
+        fetch: (input, init) => fetch(String(input).replace(DEVELOPER_API, developerService.url), init),
+      });
+      const vuzu = DEVELOPER_PRESETS[2];
+      await app.service.backend.sendCnCode(vuzu.email, 'login');
+      const session = await app.service.backend.verifyCode(vuzu.email, DEVELOPER_CODE);
+      expect(isDeveloperSession(session)).toBe(true);
+      expect(app.service.environmentForSession(session)).toBe(DEVELOPER_ENVIRONMENT);
+      expect(app.service.worldApiForSession(session)).toBe(DEVELOPER_API);
+      const progress = await app.service.backend.progress();
+      expect(progress.pet?.name).toBe('Vuzu');
+      expect(acquire).not.toHaveBeenCalled();
+      await expect(
+        app.service.backend.verifyCode(DEVELOPER_PRESETS[0].email, DEVELOPER_CODE),
+      ).rejects.toThrow('developer_preset_unavailable');
+      app.service.dispose();
+    } finally {
+      await developerService.stop();
+    }
+  });
+
+  it('opens the local demo in account mode "legacy"', async () => {
+    const platform = createMemoryPlatform({ now: clock });
+    const app = startApp(platform, { accountMode: 'legacy', keyValue: platform.keyValue });
+    const session = await app.service.backend.verifyCode(DEMO_EMAIL, DEMO_CODE);
+    expect(session.userId).toBe(DEMO_OWNER);
+    expect((await app.service.backend.progress()).pet?.appearanceUrl).toBe(
+      'assets/product/demo3/portrait.png',
+    );
+    app.service.dispose();
   });
 });
 

@@ -4,7 +4,7 @@
 // The auth runtime under the backend is pooled for the whole process, so a later service of the
 // same process shares its hosted-service client and auth coordinator.
 import { createClient as createHostedClient } from '@supabase/supabase-js';
-import type { Clock, FileSystem } from '@/platform';
+import type { Clock, FileSystem, KeyValueStore } from '@/platform';
 import {
   type AccountMode,
   type AccountSession,
@@ -12,6 +12,7 @@ import {
   type AuthRuntimePool,
   applicationAuthRuntimes,
   authStorageKey,
+  BUILD_ACCOUNT_MODE,
   buildSettings,
   variant as buildVariant,
   createAuthCoordinator,
@@ -24,7 +25,6 @@ import {
   type MobileTransport,
   type PublicConfig,
   publicConfig,
-  selectAccountMode,
   sessionEnvironment,
   sessionWorldApi,
   storageEnvironment,
@@ -34,6 +34,7 @@ import { type BetaAdmissionHost, createBetaAdmissionHost } from '@/product/claim
 import { createLazyBackend, isDemoSession, isDeveloperSession } from '@/product/developer';
 import { cnGenerationPaused, selectCnPortraitDispatcher } from '@/product/portrait';
 import type { DraftStore } from './creationDrafts';
+import { developerAccessProxies } from './developerAccessProxies';
 import type { LocalStores } from './localStores';
 import { createAuthIntentStore } from './secureStorage';
 
@@ -66,7 +67,10 @@ export interface MakeServiceOptions {
   productApi?: string;
   /** The process's auth runtime pool when absent. */
   authRuntimes?: AuthRuntimePool;
+  /** The proxies of the developer and demo modes; the build's own when absent. */
   proxies?: AccessProxies;
+  /** The key-value store the developer and demo proxies keep their local records in. */
+  keyValue?: Pick<KeyValueStore, 'getItem' | 'setItem'>;
 }
 
 export interface ProductService {
@@ -96,11 +100,7 @@ function plainError(message: string): Error {
 
 /** The account mode of this build. */
 export function buildAccountMode(): AccountMode {
-  return selectAccountMode({
-    variant: buildSettings.variant,
-    experience: buildSettings.experience,
-    distributionProfile: buildSettings.distributionProfile,
-  });
+  return BUILD_ACCOUNT_MODE;
 }
 
 type RuntimeHandle = AuthRuntimeHandle<MobileTransport, ReturnType<typeof createAuthCoordinator>>;
@@ -181,17 +181,24 @@ export function makeService(options: MakeServiceOptions): ProductService {
     }
   };
 
+  // Only builds made with the developer tools carry the proxies (the flag is a build constant, so
+  // every other bundle drops them and the developer client with them).
+  const proxies: AccessProxies | undefined =
+    options.proxies ??
+    (__POMBRA_DEVELOPER_TOOLS__ && accountMode !== 'real' && options.keyValue
+      ? developerAccessProxies({ keyValue: options.keyValue, fetch: options.fetch })
+      : undefined);
   let real: MobileBackend;
   let backend: MobileBackend;
   let developerBackend: MobileBackend | null = null;
   if (accountMode === 'developer') {
-    const proxy = options.proxies?.developer;
+    const proxy = proxies?.developer;
     if (!proxy) throw plainError('account_mode_unavailable');
     real = createLazyBackend(buildReal);
     backend = proxy(real, stores);
     developerBackend = backend;
   } else if (accountMode === 'legacy') {
-    const proxy = options.proxies?.demo;
+    const proxy = proxies?.demo;
     if (!proxy) throw plainError('account_mode_unavailable');
     real = buildReal();
     try {

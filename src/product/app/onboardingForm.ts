@@ -5,6 +5,7 @@
 import { createElement } from 'react';
 import { MobileApiError, type PortraitJob, variant } from '@/product/backend';
 import type { CnBetaAdmissionControl } from '@/product/claim';
+import { DEVELOPER_CODE, isDemoEmail, isDeveloperEmail } from '@/product/developer';
 import { arrivalArtFor, CnArrival, ResidentCard } from '@/product/keepsakes';
 import {
   codeCooldown,
@@ -91,7 +92,13 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     cnTestflight,
     generationPaused: false,
     googleAvailable: input.google,
-    demoCode: null,
+    // A preset address in the developer mode, or the demo address in the legacy mode, is a local
+    // account: no mail is sent and the page names the configured login code.
+    demoCode:
+      (input.service?.accountMode === 'developer' && isDeveloperEmail(fields.email)) ||
+      (input.service?.accountMode === 'legacy' && isDemoEmail(fields.email))
+        ? DEVELOPER_CODE || null
+        : null,
     canRegisterAccount: !readOnly,
     readOnlyAccountChoice: readOnly,
     email: text(fields.email),

@@ -82,6 +82,8 @@ export function pageInput(overrides: Partial<ProductPageInput> = {}): ProductPag
     accountRoot: false,
     worldVisited: false,
     betaStep: null,
+    betaEmail: null,
+    setBetaEmail: () => {},
     trialPreview: false,
     busy: false,
     error: '',

@@ -17,7 +17,7 @@ import { type PortraitSharePorts, PortraitSharePortsProvider } from '@/product/p
 import type { AccountContentView } from './CnSecondaryRoutes';
 import { onboardingForm } from './onboardingForm';
 import { PagePlaceholder } from './PagePlaceholder';
-import { cnTestflight } from './productConstants';
+import { cnTestflight, coastalExperience } from './productConstants';
 import type { PageViews } from './productPageBody';
 import type { ProductPageInput } from './productPageInput';
 import { ProductRuntimeContext } from './productRuntime';
@@ -108,6 +108,16 @@ function onboardingPage(input: ProductPageInput): ReactNode {
         cnTestflight={cnTestflight && page === 'welcome'}
         appleError={page === 'welcome' ? input.error : undefined}
         onNavigate={(target) => input.nav(target)}
+        onOpenPresets={
+          coastalExperience && page === 'welcome'
+            ? () => {
+                input.setBetaEmail(null);
+                input.setBetaProfile(false);
+                input.setError('');
+                input.setBetaStep('picker');
+              }
+            : undefined
+        }
       />
     );
   }

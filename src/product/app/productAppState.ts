@@ -194,6 +194,9 @@ export interface ProductAppState extends CreationFormState, BetaAdmissionMembers
   readonly setBetaStep: Setter<'picker' | 'city' | null>;
   readonly betaProfile: boolean;
   readonly setBetaProfile: Setter<boolean>;
+  /** The preset address chosen last in the welcome page's preset picker. */
+  readonly betaEmail: string | null;
+  readonly setBetaEmail: Setter<string | null>;
   readonly selectedPreset: string | undefined;
   readonly setSelectedPreset: Setter<string | undefined>;
   readonly trialPreview: boolean;

@@ -3,15 +3,24 @@
 // start from, sentences shown in more than one place, and the key of a creation request.
 // The city table is read straight from its own module: the claim index reaches back into this
 // folder through the backend, and a constant evaluated during that cycle would find it unfinished.
+import { buildSettings, DEVELOPER_TRIAL, developerToolsBuilt } from '@/product/backend';
 import { type CnCityEntry, cnCityEntry } from '@/product/claim';
 import { emptyProfile as makeEmptyProfile, type PetProfile } from '@/product/keepsakes';
 
-/** The edition's test distribution: account status at start-up, invite-first creation. */
-export const cnTestflight = true;
+/**
+ * The edition's test distribution: account status at start-up, invite-first creation. Every build
+ * but a developer build (no distribution profile) is made for it.
+ */
+export const cnTestflight: boolean = buildSettings.distributionProfile === 'cn-testflight';
 /** Pet creation and redraw need the edition's photo consent. */
 export const usesCnPhotoConsent = true;
-/** The coastal preset experience; off in this build. */
-export const coastalExperience = false;
+/**
+ * The coastal preset experience (the welcome page's preset picker): only the "cn" variant with
+ * the developer trial off and the experience's switches on, which only a build made with the
+ * developer tools can set; off in this build.
+ */
+export const coastalExperience: boolean =
+  developerToolsBuilt && buildSettings.variant === 'cn' && !DEVELOPER_TRIAL && buildSettings.coastalSwitches;
 /** The resident city outside a city beta, and the city named for the seaside district. */
 export const seasideCity: CnCityEntry = cnCityEntry('los-angeles')!;
 /** The stamp album page; closed in this build. */

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import type { ReferencePhoto } from '@/product/backend';
 import { variant } from '@/product/backend';
-import { isDemoSession } from '@/product/developer';
+import { CnPresetPicker, isDemoSession } from '@/product/developer';
 import { cnPhotoUsageRefresh } from '@/product/locale';
 import type { LetterCheckpoint, LetterPlan, MailLocalPorts } from '@/product/mail';
 import { hasGrantedPetCreationConsent } from '@/product/onboarding';
@@ -361,6 +361,46 @@ function claimPlaceholder(input: ProductPageInput, page: string): ReactNode {
   return <PagePlaceholder page={page} onBack={() => input.backClaim()} />;
 }
 
+/** The welcome page's trial step "picker": the developer preset picker. */
+function presetPickerStep(input: ProductPageInput): ReactNode {
+  return (
+    <CnPresetPicker
+      selectedEmail={input.betaEmail}
+      busy={input.busy}
+      error={input.error}
+      onProfileChange={(open) => input.setBetaProfile(open)}
+      onBack={() => {
+        input.setError('');
+        input.setBetaStep(null);
+      }}
+      onSelect={(email) => {
+        input.run(async (valid) => {
+          const developer = input.service?.developerBackend as
+            | {
+                cityBetaChoice?(address: string): Promise<string | null>;
+                startCityBeta?(a: string, c: string): Promise<unknown>;
+              }
+            | null
+            | undefined;
+          if (!developer?.cityBetaChoice || !developer.startCityBeta)
+            throw new Error('city_beta_unavailable');
+          input.setBetaEmail(email);
+          const city = await developer.cityBetaChoice(email);
+          valid();
+          if (!city) {
+            input.setBetaStep('city');
+            return;
+          }
+          await developer.startCityBeta(email, city);
+          valid();
+          input.setBetaStep(null);
+          input.nav('world', undefined, 'reset');
+        });
+      }}
+    />
+  );
+}
+
 /** Picks the page for the current route and builds what the renderer places around it. */
 export function productPageBody(input: ProductPageInput, views: PageViews): PageBody {
   const { page } = input;
@@ -380,7 +420,8 @@ export function productPageBody(input: ProductPageInput, views: PageViews): Page
   else if (input.showingClaimArrival) body = claimPlaceholder(input, page);
   else if (page === 'pet' && (emptyPetOffer || input.returnedFromClaim)) {
     body = <PagePlaceholder page={page} onBack={() => input.back()} />;
-  } else if (betaActive && input.betaStep === 'city') body = <PagePlaceholder page={page} />;
+  } else if (betaActive && input.betaStep === 'picker') body = presetPickerStep(input);
+  else if (betaActive && input.betaStep === 'city') body = <PagePlaceholder page={page} />;
   else if (onboarding.has(page)) {
     body = views.onboarding?.(input) ?? <PagePlaceholder page={page} onBack={() => input.back()} />;
   } else {

@@ -14,7 +14,7 @@ import {
   variant,
 } from '@/product/backend';
 import { claimMessage } from '@/product/claim';
-import { isDemoSession } from '@/product/developer';
+import { isDemoSession, workbenchAccess } from '@/product/developer';
 import { LaunchPageLayout } from '@/product/launch';
 import { type AccountRecoveryState, cnAccountRecoveryCopy, cnRecoveryReadNotice } from '@/product/locale';
 import {
@@ -31,6 +31,7 @@ import { JournalSlot, type JournalSlotProps } from './JournalSlot';
 import { messages, readErrorMessage } from './messages';
 import { PageBoundary } from './PageBoundary';
 import { PagePlaceholder } from './PagePlaceholder';
+import { ProductFpsMeter } from './ProductFpsMeter';
 import {
   CoastalWorld,
   ProductScreens,
@@ -550,6 +551,7 @@ function worldPage(
           onNavigate={(target) => props.nav(target)}
           onCaptureAvailable={props.worldCaptureRequest.available}
           firstHint={props.worldFirstHintOffer}
+          workbench={workbenchAccess(props.session)}
         />
       )}
     </WorldMailbox>
@@ -762,6 +764,7 @@ function productView(props: ProductPageInput, shared: Banners, views: ProductPag
       </BannerArea>
       {confirmation}
       {readOnlyStrip}
+      <ProductFpsMeter allowed={workbenchAccess(session)} />
     </CnSceneProvider>
   );
 }

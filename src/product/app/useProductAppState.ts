@@ -265,6 +265,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
       stores,
       draftStore: drafts.draftStore,
       files: platform.files,
+      keyValue: platform.keyValue,
     });
   } catch {
     service = null;
@@ -950,6 +951,7 @@ export function useProductAppState(): ProductAppState {
   const [worldVisited, setWorldVisited] = useState(false);
   const [betaStep, setBetaStep] = useState<'picker' | 'city' | null>(null);
   const [betaProfile, setBetaProfile] = useState(false);
+  const [betaEmail, setBetaEmail] = useState<string | null>(null);
   const [selectedPreset, setSelectedPreset] = useState<string | undefined>(undefined);
   const [trialPreview, setTrialPreview] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -1298,6 +1300,8 @@ export function useProductAppState(): ProductAppState {
     betaStep,
     setBetaStep,
     betaProfile,
+    betaEmail,
+    setBetaEmail,
     setBetaProfile,
     selectedPreset,
     setSelectedPreset,

@@ -4,6 +4,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppStateSource, KeyValueStore } from '@/platform';
 import { createWorldCaptureRequest, type WorldCaptureRequest } from '@/product/world/view';
+import { developerWorldFactory } from './developerWorldFactory';
 import type { LocalStores } from './localStores';
 import { firstHintRecord, firstHintSeen, worldFirstHint } from './ownerData';
 import {
@@ -55,34 +56,37 @@ function worldPet(pet: unknown): WorldBindingInputs['pet'] {
 
 export function useWorldState(inputs: WorldStateInputs): WorldState {
   const pet = worldPet(inputs.pet);
-  const world = useWorldBinding({
-    service: inputs.service,
-    storage: inputs.storage,
-    appState: inputs.appState,
-    newId: inputs.stores.newId,
-    ready: inputs.ready,
-    environment: inputs.environment,
-    ownerId: inputs.ownerId,
-    pet,
-    hideClaimPet: false,
-    timelineApi: inputs.timelineApi ?? '',
-    page: inputs.page,
-    legacyGallery: false,
-    localCityBeta: false,
-    experimentalPresetWorld: false,
-    readOnlyBuild: false,
-    developerSession: inputs.developerSession,
-    demoSession: inputs.demoSession,
-    claimedPet: false,
-    claimArrivalComplete: false,
-    claimArrivalPreparing: false,
-    claimWorldMatch: false,
-    claimPetVerified: false,
-    claimFrameAttempt: 0,
-    skipCachedStartupFor: null,
-    consumeSkipCachedStartup: () => {},
-    onAccountFact: inputs.onAccountFact,
-  });
+  const world = useWorldBinding(
+    {
+      service: inputs.service,
+      storage: inputs.storage,
+      appState: inputs.appState,
+      newId: inputs.stores.newId,
+      ready: inputs.ready,
+      environment: inputs.environment,
+      ownerId: inputs.ownerId,
+      pet,
+      hideClaimPet: false,
+      timelineApi: inputs.timelineApi ?? '',
+      page: inputs.page,
+      legacyGallery: false,
+      localCityBeta: false,
+      experimentalPresetWorld: false,
+      readOnlyBuild: false,
+      developerSession: inputs.developerSession,
+      demoSession: inputs.demoSession,
+      claimedPet: false,
+      claimArrivalComplete: false,
+      claimArrivalPreparing: false,
+      claimWorldMatch: false,
+      claimPetVerified: false,
+      claimFrameAttempt: 0,
+      skipCachedStartupFor: null,
+      consumeSkipCachedStartup: () => {},
+      onAccountFact: inputs.onAccountFact,
+    },
+    { world: { developerWorld: developerWorldFactory } },
+  );
 
   const stores = inputs.stores;
   const now = inputs.now;

@@ -2,6 +2,7 @@
 // the local developer service; where that developer service listens; and, per session, the
 // storage environment of its local records and the product API base its world comes from.
 import { isDemoSession, isDeveloperSession } from '@/product/developer/sessions';
+import { buildSettings } from './buildSettings';
 
 export type AccountMode = 'real' | 'developer' | 'legacy';
 
@@ -13,6 +14,8 @@ export interface AccountModeInputs {
 
 export interface DeveloperRuntimeInputs extends AccountModeInputs {
   trial?: string | null;
+  /** The developer service's port when a build sets one; 3199 (3201 in the trial) otherwise. */
+  port?: number | null;
 }
 
 export interface DeveloperRuntime {
@@ -43,16 +46,34 @@ export function developerRuntime({
   experience,
   distributionProfile,
   trial,
+  port,
 }: DeveloperRuntimeInputs): DeveloperRuntime {
   const localTrial =
     variant === 'cn' && experience === '1' && !hasProfile(distributionProfile) && trial === '1';
-  const api = `${LOOPBACK_ORIGIN}:${localTrial ? 3201 : 3199}`;
+  const api = `${LOOPBACK_ORIGIN}:${port ?? (localTrial ? 3201 : 3199)}`;
   return { localTrial, api, environment: DEVELOPER_ENVIRONMENT_PREFIX + api };
 }
 
 const buildDeveloperRuntime = Object.freeze(
-  developerRuntime({ variant: 'cn', experience: '0', distributionProfile: TESTFLIGHT_PROFILE }),
+  developerRuntime({
+    variant: buildSettings.variant,
+    experience: buildSettings.experience,
+    distributionProfile: buildSettings.distributionProfile,
+    trial: buildSettings.developerTrial,
+    port: buildSettings.developerPort,
+  }),
 );
+
+/** The account mode of this build's settings ("real" unless built with the developer tools). */
+export const BUILD_ACCOUNT_MODE: AccountMode = selectAccountMode(buildSettings);
+
+/**
+ * The login code of the developer preset and demo accounts (the build setting
+ * POMBRA_DEVELOPER_CODE); "" in builds without the developer tools, where no code is accepted.
+ */
+export const DEVELOPER_CODE: string = buildSettings.developerCode;
+/** The demo account's login code: the same configured value. */
+export const DEMO_CODE: string = DEVELOPER_CODE;
 
 export const DEVELOPER_TRIAL: boolean = buildDeveloperRuntime.localTrial;
 export const DEVELOPER_API: string = buildDeveloperRuntime.api;

@@ -1,8 +1,14 @@
 // The one place where the build's settings enter the app. The public configuration of the
 // hosted service (its base URL and publishable key) and the product API base come from the
 // environment when the app is built (POMBRA_SERVICE_URL, POMBRA_PUBLISHABLE_KEY, POMBRA_API_URL);
-// no address or key is written in source. The edition's constants (variant, distribution
-// profile, experience and trial flags) are fixed for this build.
+// no address or key is written in source.
+//
+// The developer and demo settings (distribution profile, experience and trial flags, the login
+// code of the preset accounts and the developer service's port) are read only in builds made
+// with the developer tools (`__POMBRA_DEVELOPER_TOOLS__`, set by the build configuration for a
+// build whose account mode is not "real"). Every other build keeps this edition's constants: the
+// "cn-testflight" profile, experience "0", no trial, no login code, so none of those values and
+// none of the code behind them reach its bundle.
 
 /** The raw environment values this module reads; anything else is ignored. */
 export interface BuildEnvironment {
@@ -10,7 +16,21 @@ export interface BuildEnvironment {
   POMBRA_PUBLISHABLE_KEY?: unknown;
   POMBRA_API_URL?: unknown;
   POMBRA_PREVIEW?: unknown;
+  POMBRA_DISTRIBUTION_PROFILE?: unknown;
+  POMBRA_EXPERIENCE?: unknown;
+  POMBRA_DEVELOPER_TRIAL?: unknown;
+  POMBRA_DEVELOPER_CODE?: unknown;
+  POMBRA_DEVELOPER_PORT?: unknown;
+  POMBRA_COASTAL_EXPERIENCE?: unknown;
 }
+
+/** True only in builds made with the developer tools (see the build configuration). */
+export const developerToolsBuilt: boolean =
+  typeof __POMBRA_DEVELOPER_TOOLS__ === 'boolean' && __POMBRA_DEVELOPER_TOOLS__;
+
+const TESTFLIGHT_PROFILE = 'cn-testflight';
+const SIX_DIGITS = /^[0-9]{6}$/;
+const PORT = /^[1-9][0-9]{0,4}$/;
 
 export interface BuildSettings {
   /** Base URL of the hosted authentication and database service, without trailing "/". */
@@ -29,6 +49,15 @@ export interface BuildSettings {
   readonly developerTrial: string | undefined;
   /** The UI preview setting; "1" shows the preview app. */
   readonly preview: string;
+  /**
+   * The one login code of the developer preset and demo accounts; "" (no code is accepted) in
+   * builds without the developer tools, or when the setting is not six digits.
+   */
+  readonly developerCode: string;
+  /** The developer service's loopback port; null for the default (3199, 3201 in the trial). */
+  readonly developerPort: number | null;
+  /** The switches of the coastal preset experience (the welcome page's preset picker) are on. */
+  readonly coastalSwitches: boolean;
 }
 
 function text(value: unknown): string {
@@ -43,9 +72,35 @@ export function withoutTrailingSlashes(url: string): string {
 }
 
 /** The build settings for an environment record; missing values become empty texts. */
-export function readBuildSettings(env: BuildEnvironment): BuildSettings {
+export function readBuildSettings(
+  env: BuildEnvironment,
+  tools: boolean = developerToolsBuilt,
+): BuildSettings {
   const serviceUrl = withoutTrailingSlashes(text(env.POMBRA_SERVICE_URL));
   const apiUrl = withoutTrailingSlashes(text(env.POMBRA_API_URL)) || serviceUrl;
+  const preview = text(env.POMBRA_PREVIEW) || '0';
+  if (tools) {
+    const code = text(env.POMBRA_DEVELOPER_CODE);
+    const port = text(env.POMBRA_DEVELOPER_PORT);
+    const portNumber = PORT.test(port) ? Number(port) : null;
+    return Object.freeze({
+      serviceUrl,
+      publishableKey: text(env.POMBRA_PUBLISHABLE_KEY),
+      apiUrl,
+      variant: 'cn' as const,
+      // A present but empty profile means "no distribution profile" (a local developer build).
+      distributionProfile:
+        env.POMBRA_DISTRIBUTION_PROFILE === undefined
+          ? TESTFLIGHT_PROFILE
+          : text(env.POMBRA_DISTRIBUTION_PROFILE),
+      experience: text(env.POMBRA_EXPERIENCE) === '1' ? '1' : '0',
+      developerTrial: text(env.POMBRA_DEVELOPER_TRIAL) || undefined,
+      preview,
+      developerCode: SIX_DIGITS.test(code) ? code : '',
+      developerPort: portNumber !== null && portNumber <= 65535 ? portNumber : null,
+      coastalSwitches: text(env.POMBRA_COASTAL_EXPERIENCE) === '1',
+    });
+  }
   return Object.freeze({
     serviceUrl,
     publishableKey: text(env.POMBRA_PUBLISHABLE_KEY),
@@ -54,7 +109,10 @@ export function readBuildSettings(env: BuildEnvironment): BuildSettings {
     distributionProfile: 'cn-testflight',
     experience: '0',
     developerTrial: undefined,
-    preview: text(env.POMBRA_PREVIEW) || '0',
+    preview,
+    developerCode: '',
+    developerPort: null,
+    coastalSwitches: false,
   });
 }
 

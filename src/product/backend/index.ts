@@ -40,7 +40,10 @@ export type {
   SessionWorldApiOptions,
 } from './accountMode';
 export {
+  BUILD_ACCOUNT_MODE,
+  DEMO_CODE,
   DEVELOPER_API,
+  DEVELOPER_CODE,
   DEVELOPER_ENVIRONMENT,
   DEVELOPER_TRIAL,
   developerRuntime,
@@ -101,7 +104,12 @@ export type {
 } from './backendClient';
 export type { BetaAdmissionKind, BetaHostBinding } from './betaAdmissionCall';
 export type { BuildEnvironment, BuildSettings } from './buildSettings';
-export { buildSettings, readBuildSettings, withoutTrailingSlashes } from './buildSettings';
+export {
+  buildSettings,
+  developerToolsBuilt,
+  readBuildSettings,
+  withoutTrailingSlashes,
+} from './buildSettings';
 export type {
   CacheDegradationCode,
   CacheDegradationEntry,

@@ -160,3 +160,30 @@ export function meterLines(reading: FrameMeterReading): { line1: string; line2: 
     warning: worst > FRAME_WARNING_MS,
   };
 }
+
+/**
+ * The display thread's per-frame callbacks where the platform draws on the same thread as it
+ * runs animation frames (the web): every frame of the scheduler, with the time since the last.
+ */
+export function createDisplayFrameSource(frames: FrameScheduler): DisplayFrameSource {
+  return {
+    addFrameCallback(callback) {
+      let last: number | null = null;
+      let cancel: (() => void) | null = null;
+      let stopped = false;
+      const next = () => {
+        cancel = frames.requestFrame((timestamp) => {
+          if (stopped) return;
+          callback(timestamp, last === null ? null : timestamp - last);
+          last = timestamp;
+          next();
+        });
+      };
+      next();
+      return () => {
+        stopped = true;
+        cancel?.();
+      };
+    },
+  };
+}

@@ -1,4 +1,41 @@
 // Developer and demo tooling: what other subsystems may use.
+
+export { DEMO_CODE, DEVELOPER_CODE } from '@/product/backend';
+export type { CnPresetPickerProps, PresetEntry } from './CnPresetPicker';
+export { CnPresetPicker, presetEntries, presetPickerCopy } from './CnPresetPicker';
+export type { DemoAccessOptions } from './createDemoAccess';
+export {
+  createDemoAccess,
+  DEMO_PET_ID,
+  DEMO_PORTRAIT_JOB_ID,
+  DEMO_RECORD_KEY,
+  DEMO_SIGN_OUT_FIRST,
+  DEMO_UNREADABLE,
+} from './createDemoAccess';
+export type {
+  DeveloperAccessOperations,
+  DeveloperAccessOptions,
+  DeveloperAssets,
+  DeveloperAuthority,
+  DeveloperCityBetaPort,
+  DeveloperCredential,
+  DeveloperPhoto,
+  DeveloperSession,
+  DeveloperStorage,
+  DeveloperWrappedBackend,
+} from './createDeveloperAccess';
+export { createDeveloperAccess, DEVELOPER_SESSION_KEY } from './createDeveloperAccess';
+export type { DeveloperClient, DeveloperClientOptions, DeveloperFetch } from './createDeveloperClient';
+export { createDeveloperClient, developerServiceOrigin } from './createDeveloperClient';
+export type {
+  DeveloperFlow,
+  DeveloperFlowCommand,
+  DeveloperFlowOptions,
+  DeveloperFlowPhase,
+  DeveloperFlowReceipt,
+  DeveloperFlowRecord,
+} from './developerFlow';
+export { createDeveloperFlow, DEVELOPER_DRAWING_MS, DEVELOPER_FLOW_KEY_PREFIX } from './developerFlow';
 export type { DeveloperPreset } from './developerPresets';
 export {
   DEMO_EMAIL,
@@ -12,6 +49,19 @@ export {
   isDeveloperSession,
   normalizeDeveloperEmail,
 } from './developerPresets';
+export type { DeveloperReceipt } from './developerReceipt';
+export { isIdText, validateDeveloperReceipt } from './developerReceipt';
+export type {
+  DeveloperWorldBackend,
+  DeveloperWorldBinding,
+  DeveloperWorldController,
+  DeveloperWorldRestore,
+  DeveloperWorldScope,
+  DeveloperWorldSource,
+  DeveloperWorldState,
+  DeveloperWorldStatus,
+} from './developerWorld';
+export { createDeveloperWorldController, createDeveloperWorldSource } from './developerWorld';
 export type { FpsMeterProps, MeterProps } from './FpsMeter';
 export { FpsMeter, Meter } from './FpsMeter';
 export type {
@@ -23,6 +73,7 @@ export type {
   FrameStats,
 } from './frameMeter';
 export {
+  createDisplayFrameSource,
   createDisplayFrameWindow,
   createFpsMeterSwitch,
   createFrameMeter,
@@ -35,7 +86,29 @@ export {
 } from './frameMeter';
 export type { LazyBackendTarget } from './lazyBackend';
 export { createLazyBackend } from './lazyBackend';
+export type { PreviewScenario } from './previewRoutes';
+export {
+  defaultPreviewRoute,
+  PerfWorldApp,
+  previewEnabled,
+  previewRoute,
+  previewRoutes,
+  previewScenario,
+  previewWebRoute,
+} from './previewRoutes';
+export type { DeveloperPresetArt } from './resolveDeveloperAssets';
+export { PRESET_ART_SLUGS, resolveDeveloperAssets } from './resolveDeveloperAssets';
 export { useWorkbenchState, useWorkbenchWorld } from './useWorkbenchWorld';
+export type { WorkbenchClock, WorkbenchPanelProps } from './WorkbenchPanel';
+export { WorkbenchPanel, WorkbenchRow, workbenchCopy } from './WorkbenchPanel';
+export type { WorkbenchSettingsRow } from './workbenchAccess';
+export {
+  parseWorkbenchAllowList,
+  workbenchAccess,
+  workbenchAllowed,
+  workbenchRow,
+  workbenchSettingsRow,
+} from './workbenchAccess';
 export type { WorkbenchRecording, WorkbenchSource, WorkbenchState, WorkbenchStore } from './workbenchStore';
 export { createWorkbenchStore, DEFAULT_WORKBENCH_STATE, workbench } from './workbenchStore';
 export type {

@@ -102,13 +102,13 @@ export const screenCopy: CopyTable = Object.freeze({
   'Your preview code': ['演示验证码', 'あなたのプレビューコード'],
   'Check your inbox': ['查看你的邮箱', '受信トレイを確認'],
   'Your invitation': ['你的邀请', 'あなたへの招待'],
-  'Demo account: no email is sent. Use code 470918.': [
-    '演示账户：不会发送邮件。请使用验证码 470918。',
-    'デモアカウント：メールは送信されません。コード470918を使ってください。',
+  'Demo account: no email is sent. Use code {code}.': [
+    '演示账户：不会发送邮件。请使用验证码 {code}。',
+    'デモアカウント：メールは送信されません。コード{code}を使ってください。',
   ],
-  'Test account: no email is sent. Use code 470918.': [
-    '测试账户：不会发送邮件。请使用验证码 470918。',
-    'テストアカウント：メールは送信されません。コード470918を使ってください。',
+  'Test account: no email is sent. Use code {code}.': [
+    '测试账户：不会发送邮件。请使用验证码 {code}。',
+    'テストアカウント：メールは送信されません。コード{code}を使ってください。',
   ],
   'For your account and updates about your pet.': [
     '用于账户登录和宠物近况通知。',

@@ -12,7 +12,7 @@ import {
   withRequestFailure,
 } from '@/product/backend';
 import { citySelection } from '@/product/claim';
-import { isDemoSession } from '@/product/developer';
+import { isDemoSession } from '@/product/developer/sessions';
 import type { CnWorldLookup, CnWorldSession } from './createCnWorldLookup';
 import { isRequestId } from './worldRequestRecords';
 

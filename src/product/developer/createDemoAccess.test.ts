@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { createDemoAccess, DEMO_RECORD_KEY, DEMO_SIGN_OUT_FIRST, DEMO_UNREADABLE } from './createDemoAccess';
+import { DEMO_EMAIL } from './developerPresets';
+
+const CODE = '470918';
+
+// The proxy answers every operation of the wrapped backend; the tests call them loosely.
+// biome-ignore lint/suspicious/noExplicitAny: results of arbitrary pass-through operations
+type Loose = Record<string, (...args: any[]) => any>;
+
+function setup(initial: Record<string, string> = {}) {
+  const storage = createMemoryKeyValueStore({ initial });
+  let release: (() => void) | null = null;
+  const backend = {
+    authRevision: () => 'r',
+    claimPortraitRevision: () => 3,
+    loginHeldUpFor: () => 0,
+    onSessionInvalidated: () => () => {},
+    dispose: vi.fn(),
+    session: vi.fn(async () => ({ userId: 'real', email: 'me@example.com', anonymous: false })),
+    verifyCode: vi.fn(async () => ({ userId: 'real', email: 'me@example.com', anonymous: false })),
+    sendCnCode: vi.fn(async () => undefined),
+    signOut: vi.fn(async () => undefined),
+    saveMemory: vi.fn(async () => ({})),
+    progress: vi.fn(() => new Promise<unknown>((resolve) => (release = () => resolve({ real: true })))),
+    referencePhotos: vi.fn(async () => []),
+    recordPage: vi.fn(async () => ({})),
+  };
+  const access = createDemoAccess(backend, {
+    storage,
+    portrait: 'file:///portrait.png',
+    photos: ['p1', 'p2'],
+    now: () => Date.UTC(2026, 0, 5),
+    code: CODE,
+  }) as unknown as Loose;
+  return { storage, backend, access, release: () => release?.() };
+}
+
+describe('demo access proxy', () => {
+  it('sends no code to the demo address, whatever its case', async () => {
+    const { backend, access } = setup();
+    await access.session();
+    expect(await access.sendCnCode(`  ${DEMO_EMAIL.toUpperCase()} `, 'login')).toBeUndefined();
+    expect(backend.sendCnCode).not.toHaveBeenCalled();
+  });
+
+  it('checks the code before the signed-in account, and opens only after signing out', async () => {
+    const { access } = setup();
+    await access.session();
+    await expect(access.verifyCode(DEMO_EMAIL, '000000')).rejects.toThrow('wrong_code');
+    await expect(access.verifyCode(DEMO_EMAIL, CODE)).rejects.toThrow(DEMO_SIGN_OUT_FIRST);
+    await access.signOut();
+    expect(await access.verifyCode(DEMO_EMAIL, CODE)).toEqual({
+      userId: 'local-demo-preview:taro',
+      email: DEMO_EMAIL,
+      anonymous: false,
+    });
+  });
+
+  it('answers the demo from fixtures and refuses writes', async () => {
+    const { storage, backend, access } = setup();
+    expect(access.authRevision()).toBe('legacy-demo:0:r');
+    await access.verifyCode(DEMO_EMAIL, CODE);
+    expect(access.authRevision()).toBe('legacy-demo:1:r');
+    expect(JSON.parse(storage.snapshot()[DEMO_RECORD_KEY])).toMatchObject({ active: true, preset: 'vuzu' });
+    expect((await access.session()).userId).toBe('local-demo-preview:taro');
+    expect(backend.session).not.toHaveBeenCalled();
+    const progress = await access.progress();
+    expect(progress.pet).toMatchObject({
+      name: 'Vuzu',
+      status: 'portrait_confirmed',
+      createdAt: '2026-01-05T00:00:00.000Z',
+    });
+    await expect(access.referencePhotos('other')).rejects.toThrow('not_found');
+    expect(
+      (await access.referencePhotos('local-demo-preview:taro:pet')).map((photo: { id: string }) => photo.id),
+    ).toEqual(['demo-taro-1', 'demo-taro-2']);
+    expect((await access.recordPage('local-demo-preview:taro:pet', {})).timeZone).toBe('UTC');
+    await expect(access.saveMemory({})).rejects.toThrow('demo_preview_read_only');
+    await expect(access.sendCnCode('me@example.com', 'login')).rejects.toThrow('demo_preview_read_only');
+    await access.signOut();
+    expect(access.authRevision()).toBe('legacy-demo:2:r');
+  });
+
+  it('drops a passed-through result that overlapped an activation', async () => {
+    const { access, release } = setup();
+    await access.sendCnCode(DEMO_EMAIL, 'login');
+    const pending = access.progress();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await access.verifyCode(DEMO_EMAIL, CODE);
+    release();
+    await expect(pending).rejects.toThrow('signed_out');
+  });
+
+  it('runs one sign-in at a time', async () => {
+    const { access } = setup();
+    await access.sendCnCode(DEMO_EMAIL, 'login');
+    const first = access.verifyCode(DEMO_EMAIL, CODE);
+    await expect(access.verifyCode(DEMO_EMAIL, CODE)).rejects.toThrow('busy');
+    await first;
+  });
+
+  it('stays broken for a stored record of another preset, but answers its revisions', async () => {
+    const stored = {
+      version: 1,
+      email: DEMO_EMAIL,
+      preset: 'peach',
+      createdAt: '2026-01-05T00:00:00.000Z',
+      active: true,
+    };
+    const { access } = setup({ [DEMO_RECORD_KEY]: JSON.stringify(stored) });
+    expect(access.claimPortraitRevision()).toBe(3);
+    await expect(access.session()).rejects.toThrow(DEMO_UNREADABLE);
+    await expect(access.session()).rejects.toThrow(DEMO_UNREADABLE);
+  });
+
+  it('opens signed in to the demo after a restart', async () => {
+    const stored = {
+      version: 1,
+      email: DEMO_EMAIL,
+      preset: 'vuzu',
+      createdAt: '2026-01-05T00:00:00.000Z',
+      active: true,
+    };
+    const { access } = setup({ [DEMO_RECORD_KEY]: JSON.stringify(stored) });
+    expect((await access.session()).userId).toBe('local-demo-preview:taro');
+  });
+});

@@ -1,0 +1,257 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { createDeveloperAccess, DEVELOPER_SESSION_KEY } from './createDeveloperAccess';
+import { createDeveloperFlow } from './developerFlow';
+import { DEVELOPER_PRESETS } from './developerPresets';
+
+const [peach, cola] = DEVELOPER_PRESETS;
+const CODE = '470918';
+
+// The proxy answers every operation of the wrapped backend; the tests call them loosely.
+// biome-ignore lint/suspicious/noExplicitAny: results of arbitrary pass-through operations
+type Loose = Record<string, (...args: any[]) => any>;
+
+function receiptFor(preset = peach, extra: Record<string, unknown> = {}) {
+  return {
+    mode: 'developer-preset',
+    authentication: 'local-developer-session',
+    email: preset.email,
+    preset: preset.preset,
+    environment: 'local-developer',
+    ownerId: `owner-${preset.preset}`,
+    petId: `pet-${preset.preset}`,
+    worldId: `world-${preset.preset}`,
+    appearanceJobId: `job-${preset.preset}`,
+    token: `token-${preset.preset}`,
+    createdAt: '2026-01-05T08:00:00.000Z',
+    ...extra,
+  };
+}
+
+function fakeBackend() {
+  const listeners = new Set<() => void>();
+  return {
+    revision: 'r0',
+    authRevision() {
+      return this.revision;
+    },
+    claimPortraitRevision: () => 7,
+    loginHeldUpFor: () => 0,
+    onSessionInvalidated(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    invalidate: () => {
+      for (const listener of listeners) listener();
+    },
+    dispose: vi.fn(),
+    session: vi.fn(async () => ({ userId: 'real-user', email: 'me@example.com', anonymous: false })),
+    verifyCode: vi.fn(async () => ({ userId: 'real-user', email: 'me@example.com', anonymous: false })),
+    sendCnCode: vi.fn(async () => undefined),
+    signOut: vi.fn(async () => undefined),
+    saveMemory: vi.fn(async () => ({})),
+    progress: vi.fn(async () => ({})),
+    authProviders: vi.fn(async () => ({ google: true })),
+    latestJob: vi.fn(async () => ({})),
+    referencePhotos: vi.fn(async () => []),
+    recordPage: vi.fn(async () => ({})),
+    records: vi.fn(async () => ({})),
+    dailyHistory: vi.fn(async () => []),
+    motion: vi.fn(async () => null),
+    plain: 'data',
+  };
+}
+
+const assetsFor = (...slugs: string[]) =>
+  Object.fromEntries(
+    slugs.map((slug) => [slug, { portrait: `file:///${slug}.png`, photos: ['p1', 'p2', 'p3'] }]),
+  );
+
+function setup(
+  options: { assets?: Record<string, unknown>; flow?: boolean; restore?: (r: unknown) => unknown } = {},
+) {
+  const backend = fakeBackend();
+  const storage = createMemoryKeyValueStore();
+  const kv = createMemoryKeyValueStore();
+  const clock = { t: 0 };
+  const login = vi.fn(async ({ email }: { email: string }) =>
+    receiptFor(DEVELOPER_PRESETS.find((entry) => entry.email === email)),
+  );
+  const restore = vi.fn(async (receipt: unknown) => (options.restore ? options.restore(receipt) : receipt));
+  const flow = options.flow
+    ? createDeveloperFlow({
+        storage: kv,
+        environment: 'developer-preset:cn:http://127.0.0.1:3199',
+        now: () => clock.t,
+        newId: () => 'run-1',
+      })
+    : undefined;
+  const access = createDeveloperAccess(backend, {
+    storage,
+    assets: (options.assets ?? assetsFor('peach', 'cola')) as never,
+    authority: { login, restore, api: 'http://127.0.0.1:3199' },
+    flow,
+    code: CODE,
+  }) as unknown as Loose;
+  return { backend, storage, access, login, restore, clock };
+}
+
+describe('developer access proxy', () => {
+  it('sends no code to a preset address and passes other addresses through', async () => {
+    const { backend, access } = setup();
+    expect(await access.sendCnCode(` ${cola.email.toUpperCase()}`, 'login')).toBeUndefined();
+    expect(backend.sendCnCode).not.toHaveBeenCalled();
+    await access.sendCnCode('me@example.com', 'login');
+    expect(backend.sendCnCode).toHaveBeenCalledOnce();
+  });
+
+  it('tests the code first, then a real account, then the assets', async () => {
+    const { access, login } = setup({ assets: {} });
+    await expect(access.verifyCode(peach.email, '123456')).rejects.toMatchObject({ code: 'wrong_code' });
+    await expect(access.verifyCode(peach.email, CODE)).rejects.toMatchObject({
+      code: 'developer_preset_unavailable',
+    });
+    expect(login).not.toHaveBeenCalled();
+    await access.session();
+    await expect(access.verifyCode(peach.email, '123456')).rejects.toThrow('wrong_code');
+    await expect(access.verifyCode(peach.email, CODE)).rejects.toThrow('developer_sign_out_required');
+  });
+
+  it('signs a preset in, answers locally, replaces it with another preset and signs out', async () => {
+    const { backend, storage, access, login } = setup();
+    expect(access.authRevision()).toBe('developer:0:r0');
+    const session = await access.verifyCode(peach.email, CODE);
+    expect(session).toEqual({
+      userId: 'owner-peach',
+      email: peach.email,
+      anonymous: false,
+      developerPreset: 'peach',
+      authentication: 'local-developer-session',
+    });
+    expect(login).toHaveBeenCalledWith({ email: peach.email, code: CODE });
+    expect(access.authRevision()).toBe('developer:1:r0');
+    expect(await access.session()).toEqual(session);
+    expect(backend.session).not.toHaveBeenCalled();
+    expect(await access.authProviders()).toEqual({ google: false });
+    expect((await access.latestJob('pet-peach')).step).toBe('Developer preset drawing');
+    await expect(access.referencePhotos('pet-other')).rejects.toThrow('not_found');
+    expect(await access.recordPage('pet-peach', {})).toMatchObject({
+      timeZone: 'UTC',
+      next: null,
+      memories: [],
+    });
+    await expect(access.saveMemory({})).rejects.toThrow('developer_operation_unavailable');
+    await expect(access.verifyCode('me@example.com', '111111')).rejects.toThrow(
+      'developer_sign_out_required',
+    );
+    expect((await access.verifyCode(cola.email, CODE)).developerPreset).toBe('cola');
+    expect(JSON.parse(storage.snapshot()[DEVELOPER_SESSION_KEY]).receipt.preset).toBe('cola');
+    await access.signOut();
+    expect(JSON.parse(storage.snapshot()[DEVELOPER_SESSION_KEY])).toEqual({ version: 1, active: false });
+    expect(access.authRevision()).toBe('developer:3:r0');
+    expect(access.plain).toBe('data');
+    expect(access.claimPortraitRevision()).toBe(7);
+  });
+
+  it('turns the replayed flow into progress and photos', async () => {
+    const { access, clock } = setup({ flow: true });
+    await access.verifyCode(peach.email, CODE);
+    expect((await access.progress()).pet).toMatchObject({ status: 'portrait_confirmed' });
+    const before = access.authRevision();
+    const run = await access.developerFlow('reset', undefined, 'owner-peach');
+    expect(access.authRevision()).not.toBe(before);
+    expect(await access.progress()).toMatchObject({ pet: null, demoPhase: 'create', demoRunId: run.runId });
+    expect(await access.developerPhotos()).toEqual([]);
+    await access.developerFlow('add-photo', run.runId);
+    expect((await access.developerPhotos()).map((photo: { id: string }) => photo.id)).toEqual([
+      'developer-peach-1',
+      'developer-peach-2',
+      'developer-peach-3',
+    ]);
+    await access.developerFlow('remove-photo', run.runId, undefined, 'developer-peach-2');
+    await expect(
+      access.developerFlow('remove-photo', run.runId, undefined, 'developer-cola-1'),
+    ).rejects.toThrow('not_found');
+    await expect(
+      access.developerFlow('remove-photo', run.runId, undefined, 'developer-peach-4'),
+    ).rejects.toThrow('not_found');
+    await expect(access.developerFlow('reset', undefined, 'someone')).rejects.toThrow('developer_flow_scope');
+    await access.developerFlow('draw', run.runId);
+    const drawing = await access.progress();
+    expect(drawing.job).toMatchObject({ jobId: 'job-peach:local-replay:run-1:1', status: 'running' });
+    clock.t = 12000;
+    expect((await access.progress()).pet).toMatchObject({
+      status: 'awaiting_confirmation',
+      confirmedAt: null,
+    });
+  });
+
+  it('re-verifies the receipt at every credential token', async () => {
+    let answer: Record<string, unknown> = receiptFor();
+    const { access } = setup({ restore: () => answer });
+    await access.verifyCode(peach.email, CODE);
+    await expect(access.developerCredential('someone')).rejects.toThrow('signed_out');
+    const credential = await access.developerCredential('owner-peach');
+    expect(credential).toMatchObject({ worldId: 'world-peach', serviceKey: 'http://127.0.0.1:3199' });
+    expect(await credential.token()).toBe('token-peach');
+    answer = receiptFor(peach, { createdAt: '2026-02-01T00:00:00.000Z' });
+    await expect(credential.token()).rejects.toThrow('developer_binding_changed');
+    await access.signOut();
+    await expect(credential.token()).rejects.toThrow('signed_out');
+  });
+
+  it('refuses a stored receipt of the wrong form, and reads again at the next operation', async () => {
+    const { storage, access } = setup();
+    await storage.setItem(
+      DEVELOPER_SESSION_KEY,
+      JSON.stringify({ version: 1, active: true, receipt: receiptFor(peach, { token: 'dev:abc' }) }),
+    );
+    expect(access.claimPortraitRevision()).toBe(7);
+    await expect(access.session()).rejects.toThrow('invalid_developer_session');
+    await storage.setItem(
+      DEVELOPER_SESSION_KEY,
+      JSON.stringify({ version: 1, active: true, receipt: receiptFor() }),
+    );
+    expect((await access.session()).userId).toBe('owner-peach');
+  });
+
+  it('raises its revision for invalidations while no preset is active, and fails everything once disposed', async () => {
+    const { backend, access } = setup();
+    const heard = vi.fn();
+    access.onSessionInvalidated(heard);
+    backend.invalidate();
+    expect(access.authRevision()).toBe('developer:1:r0');
+    expect(heard).toHaveBeenCalledOnce();
+    await access.verifyCode(peach.email, CODE);
+    backend.invalidate();
+    expect(heard).toHaveBeenCalledTimes(2);
+    access.dispose();
+    expect(backend.dispose).toHaveBeenCalledOnce();
+    await expect(access.session()).rejects.toThrow('signed_out');
+  });
+
+  it('runs one auth step at a time', async () => {
+    const { access } = setup();
+    await access.sendCnCode(peach.email, 'login');
+    const first = access.verifyCode(peach.email, CODE);
+    await expect(access.verifyCode(cola.email, CODE)).rejects.toThrow('busy');
+    await first;
+  });
+
+  it('refuses city beta without a port and a credential for a city-beta receipt', async () => {
+    const { storage, access } = setup();
+    const prefix = 'city-beta:peach:';
+    const city = receiptFor(peach, {
+      cityBetaCity: 'los-angeles',
+      ownerId: `${prefix}o`,
+      petId: `${prefix}p`,
+      worldId: `${prefix}w`,
+      appearanceJobId: `${prefix}j`,
+      token: `${prefix}t`,
+    });
+    await storage.setItem(DEVELOPER_SESSION_KEY, JSON.stringify({ version: 1, active: true, receipt: city }));
+    expect((await access.session()).cityBetaCity).toBe('los-angeles');
+    await expect(access.cityBetaChoice(peach.email)).rejects.toThrow('city_beta_unavailable');
+    await expect(access.developerCredential(`${prefix}o`)).rejects.toThrow('developer_operation_unavailable');
+  });
+});

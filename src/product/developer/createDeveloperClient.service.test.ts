@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEVELOPER_API } from '@/product/backend';
+import { type DeveloperService, startDeveloperService } from '../../../service/developer';
+import { createDeveloperClient, developerServiceOrigin } from './createDeveloperClient';
+import { DEVELOPER_PRESETS } from './developerPresets';
+
+const vuzu = DEVELOPER_PRESETS[2];
+let service: DeveloperService;
+
+beforeAll(async () => {
+  service = await startDeveloperService({ code: '470918' });
+});
+afterAll(() => service.stop());
+
+// The client talks to the build's developer origin; the stand-in listens on a free port.
+const toStandIn = (url: string, init: RequestInit) => fetch(url.replace(DEVELOPER_API, service.url), init);
+
+function answering(status: number, body: unknown) {
+  const sent: string[] = [];
+  const fetcher = async (url: string) => {
+    sent.push(url);
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+  };
+  return { sent, client: createDeveloperClient({ api: DEVELOPER_API, fetcher }) };
+}
+
+describe('developer service origin', () => {
+  it.each([
+    ['http://127.0.0.1:3199', 'http://127.0.0.1:3199'],
+    ['http://127.0.0.1:3199/', 'http://127.0.0.1:3199'],
+  ])('accepts %s', (api, origin) => {
+    expect(developerServiceOrigin(api)).toBe(origin);
+  });
+
+  it.each([
+    ['https', 'https://127.0.0.1:3199'],
+    ['the host name (may resolve elsewhere)', 'http://localhost:3199'],
+    ['IPv6 loopback', 'http://[::1]:3199'],
+    ['another port', 'http://127.0.0.1:3201'],
+    ['a path', 'http://127.0.0.1:3199/api'],
+    ['a query', 'http://127.0.0.1:3199/?a=1'],
+    ['a fragment', 'http://127.0.0.1:3199/#x'],
+    ['a user name', 'http://me@127.0.0.1:3199'],
+    ['an outside host', 'http://198.51.100.7:3199'],
+  ])('refuses %s', (_name, api) => {
+    expect(() => developerServiceOrigin(api)).toThrow('invalid_developer_service');
+  });
+
+  it('fails a text that is no URL as unavailable', () => {
+    expect(() => createDeveloperClient({ api: 'not a url' })).toThrow('developer_service_unavailable');
+  });
+});
+
+describe('developer service client against the stand-in', () => {
+  it('logs a preset in and restores its receipt', async () => {
+    const client = createDeveloperClient({ api: DEVELOPER_API, fetcher: toStandIn });
+    const receipt = await client.login({ email: ` ${vuzu.email.toUpperCase()} `, code: '470918' });
+    const account = service.accounts.find((entry) => entry.slug === 'vuzu');
+    expect(receipt).toMatchObject({
+      preset: 'vuzu',
+      email: vuzu.email,
+      ownerId: account?.ownerId,
+      petId: account?.petId,
+    });
+    expect(Object.isFrozen(receipt)).toBe(true);
+    expect(await client.restore(receipt)).toEqual(receipt);
+    service.revoke('vuzu');
+    await expect(client.restore(receipt)).rejects.toMatchObject({ code: 'signed_out' });
+  });
+
+  it('gets a wrong code refused by the service', async () => {
+    const client = createDeveloperClient({ api: DEVELOPER_API, fetcher: toStandIn });
+    await expect(client.login({ email: vuzu.email, code: '000000' })).rejects.toMatchObject({
+      code: 'invalid_developer_login',
+    });
+  });
+
+  it('sends nothing for an address that names no preset', async () => {
+    const { sent, client } = answering(200, {});
+    await expect(client.login({ email: 'someone@example.com', code: '470918' })).rejects.toThrow(
+      'invalid_developer_login',
+    );
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    [400, 'invalid_developer_login'],
+    [401, 'signed_out'],
+    [404, 'developer_service_unavailable'],
+    [500, 'developer_service_unavailable'],
+  ])('turns status %i into %s', async (status, code) => {
+    const { client } = answering(status, {});
+    await expect(client.login({ email: vuzu.email, code: '470918' })).rejects.toMatchObject({ code });
+  });
+
+  it('fails a refused redirect or a dead service as unavailable, and a bad body as invalid', async () => {
+    const thrown = createDeveloperClient({
+      api: DEVELOPER_API,
+      fetcher: async () => {
+        throw new TypeError('redirect');
+      },
+    });
+    await expect(thrown.login({ email: vuzu.email, code: '470918' })).rejects.toThrow(
+      'developer_service_unavailable',
+    );
+    const { client } = answering(200, '<html>');
+    await expect(client.login({ email: vuzu.email, code: '470918' })).rejects.toThrow(
+      'invalid_developer_session',
+    );
+  });
+
+  it('checks the session view', async () => {
+    const client = createDeveloperClient({ api: DEVELOPER_API, fetcher: toStandIn });
+    const good = await client.login({ email: vuzu.email, code: '470918' });
+    const base = await (
+      await toStandIn(`${DEVELOPER_API}/cn/v1/session`, {
+        headers: { Authorization: `Bearer ${good.token}` },
+      })
+    ).json();
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['another local name as preset', { preset: 'cola' }, 'invalid_developer_session'],
+      [
+        'bindings without the pet',
+        { bindings: [{ petId: 'x', worldId: base.worldId }] },
+        'invalid_developer_session',
+      ],
+      [
+        'another current pet',
+        { current: { petId: 'x', worldId: base.worldId } },
+        'invalid_developer_session',
+      ],
+      ['another createdAt', { createdAt: '2026-02-01T00:00:00.000Z' }, 'developer_binding_changed'],
+      ['a new token', { token: 'other-token' }, 'developer_binding_changed'],
+    ];
+    for (const [_name, change, code] of cases) {
+      const { client: odd } = answering(200, { ...base, ...change });
+      await expect(odd.restore(good)).rejects.toMatchObject({ code });
+    }
+    const { client: kept } = answering(200, base);
+    expect((await kept.restore(good)).token).toBe(good.token);
+  });
+
+  it('refuses every request once disposed', async () => {
+    const { sent, client } = answering(200, {});
+    const receipt = await createDeveloperClient({ api: DEVELOPER_API, fetcher: toStandIn }).login({
+      email: vuzu.email,
+      code: '470918',
+    });
+    client.dispose();
+    await expect(client.restore(receipt)).rejects.toThrow('signed_out');
+    expect(sent).toEqual([]);
+  });
+});
