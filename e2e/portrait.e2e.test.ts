@@ -23,7 +23,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** A new owner signed up, invited and through the create page with one photo, up to the drawing page. */
 async function drawingPage(name: string): Promise<Page> {
-  const page = await harness.openPage('/');
+  const page = await harness.openPage('/', { motion: true });
   await page.setViewportSize({ width: 390, height: 844 });
   await openWelcome(harness, page);
   const email = newAddress();

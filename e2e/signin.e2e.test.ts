@@ -177,6 +177,19 @@ describe('a second device', () => {
     await page.getByRole('button', { name: '邮箱登录', exact: true }).click();
     await page.getByRole('button', { name: '登录已有账号', exact: true }).click();
     await page.getByLabel('邮箱', { exact: true }).fill(established);
+    // Another device asks for a code for the address just now, so this page's request comes too
+    // soon whatever time the earlier roads took.
+    const asked = await fetch(`${harness.service.url}/auth/v1/otp`, {
+      method: 'POST',
+      headers: {
+        apikey: harness.service.publishableKey,
+        authorization: `Bearer ${harness.service.publishableKey}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ email: established }),
+    });
+    expect(asked.status).toBe(200);
+    establishedAt = Date.now();
     // The service sends one code per address a minute; the browser reports its refusal as a failed load.
     harness.allowProblems(/status of 429 \(Too Many Requests\) \(http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/otp\)/);
     await page.getByRole('button', { name: '发送验证码', exact: true }).click();
@@ -191,9 +204,10 @@ describe('a second device', () => {
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     const send = page.getByRole('button', { name: '发送验证码', exact: true });
     await send.waitFor({ timeout: 10_000 });
+    const sentBefore = harness.service.outbox.forEmail(established).length;
     await send.click();
     await page.getByRole('heading', { name: '输入验证码', exact: true }).waitFor();
-    await enterCode(page, await sentCode(harness, established, 1));
+    await enterCode(page, await sentCode(harness, established, sentBefore));
     await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 15_000 });
   }, 120_000);
 });
