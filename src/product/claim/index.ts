@@ -89,6 +89,13 @@ export {
   dataUrl,
   failureFrom,
 } from './cnClaimClient';
+export type {
+  CnClaimController,
+  CnClaimControllerOptions,
+  CnClaimControllerTimers,
+  CnClaimState,
+} from './createCnClaimController';
+export { createCnClaimController, initialClaimState } from './createCnClaimController';
 export type { CnCity, CnCitySelection, CnCityThumbnail } from './enrollmentCities';
 export {
   CITY_THUMBNAIL_MAX_BYTES,
@@ -99,3 +106,11 @@ export {
   validCnCity,
   validThumbnail,
 } from './enrollmentCities';
+export type { CnClaimFlow, CnClaimFlowParameters } from './useCnClaimFlow';
+export {
+  CLAIM_POLL_MS,
+  CLAIM_WATCH_MS,
+  claimNeedsPoll,
+  claimNeedsWatch,
+  useCnClaimFlow,
+} from './useCnClaimFlow';
