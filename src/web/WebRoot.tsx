@@ -4,6 +4,7 @@ import { createWebPlatform, WebAlertHost } from '@/platform/web';
 import { App, createProductRoot } from '@/product/app';
 import { loadCnSceneRenderer } from '@/product/ui';
 import { bindCityBackgroundFiles } from '@/product/world/materials';
+import { loadWorldCanvasRenderer } from '@/product/world/view';
 import { loadSkia } from './loadSkia';
 import { readResource, resourceUrl } from './resources';
 
@@ -16,6 +17,10 @@ const root = createProductRoot({
     sceneHost: {
       loadRenderer: () => loadSkia().then(loadCnSceneRenderer),
       readImage: (file) => readResource(`assets/product/cn-scene/${file}`),
+    },
+    worldCanvas: {
+      loadRenderer: () => loadSkia().then(loadWorldCanvasRenderer),
+      readImage: (path) => readResource(path),
     },
   },
   hosts: <WebAlertHost alerts={platform.alerts} />,

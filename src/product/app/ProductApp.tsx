@@ -6,6 +6,7 @@ import { type ReactNode, useState } from 'react';
 import { createLaunchController, type LaunchController, LaunchRoot } from '@/product/launch';
 import { LocaleProvider } from '@/product/locale';
 import { AlertsProvider, CnSceneHostProvider, MotionSourcesProvider } from '@/product/ui';
+import { WorldCanvasHostProvider } from '@/product/world/view';
 import { productAppActions } from './productAppActions';
 import { productAppOperations } from './productAppOperations';
 import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
@@ -41,9 +42,11 @@ export function ProductApp({ runtime }: ProductAppProps) {
       <AlertsProvider alerts={platform.alerts}>
         <MotionSourcesProvider sources={motion}>
           <CnSceneHostProvider host={runtime.sceneHost ?? null}>
-            <LocaleProvider lockedLocale={LOCKED_LOCALE}>
-              <ProductContent />
-            </LocaleProvider>
+            <WorldCanvasHostProvider host={runtime.worldCanvas ?? null}>
+              <LocaleProvider lockedLocale={LOCKED_LOCALE}>
+                <ProductContent />
+              </LocaleProvider>
+            </WorldCanvasHostProvider>
           </CnSceneHostProvider>
         </MotionSourcesProvider>
       </AlertsProvider>

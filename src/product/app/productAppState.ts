@@ -23,6 +23,7 @@ import type {
   RecordPage,
 } from '@/product/backend';
 import type { CnCityEntry } from '@/product/claim';
+import type { WorldCaptureRequest } from '@/product/world/view';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import type { CreationDrafts } from './creationDrafts';
 import type { LeaveGuard } from './leaveGuard';
@@ -35,6 +36,7 @@ import type { FormFields, ReferenceList } from './productConstants';
 import type { PageName } from './routeTable';
 import type { BetaAdmissionMembers } from './useBetaAdmission';
 import type { CreationFormState } from './useCreationForm';
+import type { WorldBindingResult, WorldCaptureScope } from './useWorldBinding';
 
 /** A setter of one published value; also accepts a function of the previous value. */
 export type Setter<T> = Dispatch<SetStateAction<T>>;
@@ -278,8 +280,13 @@ export interface ProductAppState extends CreationFormState, BetaAdmissionMembers
 
   // World: the world binding fills these; none until it exists
   readonly worldFirstHintOffer: WorldFirstHintOffer | null;
-  readonly captureDemand: null;
+  /** The scope of the pending world capture, while the journal waits for one. */
+  readonly captureDemand: WorldCaptureScope | null;
   readonly timelineKey: string;
+  /** The world binding: controller, live session, preview, enrollment and capture scope. */
+  readonly world: WorldBindingResult;
+  /** The broker between the journal's capture and the world view. */
+  readonly worldCaptureRequest: WorldCaptureRequest<unknown>;
 
   // Journal and reply retirement banners
   readonly retiredReplies: readonly unknown[];

@@ -4,6 +4,7 @@
 import { createContext } from 'react';
 import type { Platform } from '@/platform';
 import type { CnSceneHost } from '@/product/ui';
+import type { WorldCanvasHost } from '@/product/world/view';
 import type { MakeServiceOptions, ProductService } from './makeService';
 
 /** The hardware back button: a handler answers true when it handled the press. */
@@ -24,6 +25,8 @@ export interface ProductRuntime {
   readonly hardwareBack?: HardwareBackSource;
   /** The scene backdrop's drawing half and images; without one the backdrop draws nothing. */
   readonly sceneHost?: CnSceneHost | null;
+  /** The world's drawing half and the television plate; without one the world draws no canvas. */
+  readonly worldCanvas?: WorldCanvasHost | null;
   /** Information lines of the stores (photo processing times). */
   readonly log?: (line: string) => void;
 }

@@ -26,6 +26,7 @@ import {
   typography,
   useSafeAreaInsets,
 } from '@/product/ui';
+import { ConnectedWorld } from '@/product/world/view';
 import { messages, readErrorMessage } from './messages';
 import { PageBoundary } from './PageBoundary';
 import { PagePlaceholder } from './PagePlaceholder';
@@ -504,6 +505,43 @@ function readOnlyStripText(props: ProductPageInput): string {
   return 'Read-only verification';
 }
 
+/** The world page of the pet, mounted while visited, while a capture waits or a claim frame is prepared. */
+function worldPage(
+  props: ProductPageInput,
+  ownerId: string,
+  petId: string,
+  page: string,
+  capturing: boolean,
+): ReactNode {
+  const { world } = props;
+  const name = typeof props.progress?.pet?.name === 'string' ? props.progress.pet.name : '';
+  const controller = world.cnWorld.controller;
+  return (
+    <ConnectedWorld
+      scope={{ environment: props.scopeEnvironment, ownerId, petId }}
+      session={world.authoritativeSession}
+      preview={world.worldPreview.preview}
+      onPreviewFailed={world.worldPreview.drop}
+      active={page === 'world' || capturing || props.preparingClaimFrame}
+      visible={page === 'world'}
+      petName={name}
+      connecting={world.cnWorld.state === null && world.cnWorld.error === null}
+      connectionError={world.cnWorld.error ?? world.sessionStartError ?? undefined}
+      connectionState={world.cnWorld.state}
+      connectionKey={world.timelineKey ?? ''}
+      controller={controller}
+      onReconnect={() => {
+        if (controller) void controller.refresh().catch(() => {});
+        else world.cnWorld.restartRecovery();
+      }}
+      onBack={() => props.back()}
+      onNavigate={(target) => props.nav(target)}
+      onCaptureAvailable={props.worldCaptureRequest.available}
+      firstHint={props.worldFirstHintOffer}
+    />
+  );
+}
+
 function productView(props: ProductPageInput, shared: Banners, views: ProductPageViews): ReactNode {
   const { page, session, t } = props;
   const pet = props.progress?.pet;
@@ -564,7 +602,7 @@ function productView(props: ProductPageInput, shared: Banners, views: ProductPag
         }
       >
         <PageBoundary resetKey="world" onBack={back}>
-          <PagePlaceholder page="world" />
+          {worldPage(props, session.userId, petIdOf(pet) ?? '', page, capturing)}
         </PageBoundary>
       </TabPage>
     ) : null;

@@ -82,6 +82,7 @@ import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRout
 import type { PageName } from './routeTable';
 import { useBetaAdmission } from './useBetaAdmission';
 import { useCreationForm } from './useCreationForm';
+import { useWorldState } from './useWorldState';
 
 /** The four font families of the app and their files among the app's resources. */
 export const FONT_FAMILIES: FontFamilies = Object.freeze(
@@ -1158,6 +1159,25 @@ export function useProductAppState(): ProductAppState {
   const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
 
   const developerSession = false;
+  const timelineApi = session && service ? service.worldApiForSession(session) : undefined;
+  const worldState = useWorldState({
+    service,
+    storage: runtime.platform.keyValue,
+    appState: runtime.platform.appState,
+    stores: core.stores,
+    now: () => runtime.platform.clock.now(),
+    ready,
+    environment: scopeEnvironment,
+    ownerId: session?.userId ?? null,
+    pet: progress?.pet ?? null,
+    page,
+    timelineApi,
+    developerSession,
+    demoSession: isDemoSession(session),
+    onAccountFact: () => {
+      core.requestRead(false, true);
+    },
+  });
   const state: ProductAppState = {
     ...creationForm,
     ...betaAdmission,
@@ -1195,7 +1215,7 @@ export function useProductAppState(): ProductAppState {
     route: cells.route,
     developerSession,
     developerSlug: undefined,
-    timelineApi: session && service ? service.worldApiForSession(session) : undefined,
+    timelineApi,
     legacyGallery: false,
     localCityBeta: false,
     residentCity: seasideCity,
@@ -1320,9 +1340,11 @@ export function useProductAppState(): ProductAppState {
     backClaim,
     resumeClaim: () => undefined,
 
-    worldFirstHintOffer: null,
-    captureDemand: null,
-    timelineKey: '',
+    worldFirstHintOffer: worldState.firstHintOffer,
+    captureDemand: worldState.captureDemand,
+    timelineKey: worldState.world.timelineKey ?? '',
+    world: worldState.world,
+    worldCaptureRequest: worldState.captureRequest,
 
     retiredReplies: [],
     retiringJournals: [],

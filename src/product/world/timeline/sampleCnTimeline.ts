@@ -3,7 +3,7 @@
 // hops along its take; and in scenes with a depth band a looping walk advances its stride by the
 // world distance walked, each pixel of path divided by the sprite scale where it lies.
 // `withWalkFallback` first lets run, directional walk and turn actions fall back to clips the pet has.
-import { type DepthBand, depthScale } from '@/product/world/view';
+import { type DepthBand, depthScale } from '@/product/world/view/geometry';
 import {
   advanceFrame,
   boutFrame,

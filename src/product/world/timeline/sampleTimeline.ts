@@ -2,7 +2,7 @@
 // which sprite clip shows it. Pure and bounded: a binary search finds the segment, the take reaches
 // at most 512 segments each way, the still search 256 back and the bout schedule 10000 bouts, so a
 // sample costs the same however long the timeline.
-import type { DepthBand } from '@/product/world/view';
+import type { DepthBand } from '@/product/world/view/geometry';
 import type { CnTimeline, TimelinePoint, TimelineSegment } from './timelineTypes';
 
 export interface PlaybackClip {

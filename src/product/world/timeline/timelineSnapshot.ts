@@ -3,7 +3,7 @@
 // on every display frame, so the played and drawn timelines are memoised by identity and the
 // catalog bytes are copied only when a caller reads them. Nothing is fetched or awaited.
 import type { TimelineRef } from '@/product/world/contracts';
-import { playbackTimeline } from '@/product/world/view';
+import { playbackTimeline } from '@/product/world/view/geometry';
 import type { ClockReading } from './authorityClock';
 import { type PlaybackWindow, playedTimeline } from './playbackWindows';
 import { sampleCnTimeline, withWalkFallback } from './sampleCnTimeline';

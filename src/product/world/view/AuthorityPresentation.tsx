@@ -1,0 +1,234 @@
+// The drawing part of the authoritative world view: puts one presented frame on the GPU canvas,
+// turns taps into landing intents, keeps the frame's decoded images held until the display has
+// finished with them, and owns the capture function the journal's broker runs (pin the frame,
+// let it be drawn for two display frames, read the canvas, encode it).
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
+import { useMotionSources } from '@/product/ui';
+import type { SampleRef } from './buildRenderPlan';
+import {
+  capturePresentedFrame,
+  type WorldCapture,
+  type WorldCaptureFunction,
+} from './createWorldCaptureRequest';
+import type { OwnerScope, ReadyRenderPlan } from './renderPlanTypes';
+import { type LandingIntent, type LandingTargets, selectLandingPoint } from './selectLandingPoint';
+import { type CanvasImages, useWorldCanvasRenderer, type WorldCanvasHandle } from './worldCanvasHost';
+
+export interface AuthorityPresentationProps {
+  plan: ReadyRenderPlan;
+  images: CanvasImages;
+  at: number;
+  sampleRef: SampleRef;
+  identity: string;
+  onCanvasMount: () => () => void;
+  onCaptureAvailable?: ((capture: WorldCaptureFunction | null) => void) | null;
+  captureEnabled: boolean;
+  renderOverlay?: ((plan: ReadyRenderPlan) => ReactNode) | null;
+  landingTargets?: LandingTargets | null;
+  onLandingIntent?: ((intent: LandingIntent) => void) | null;
+  accessibilityLabel?: string;
+  sceneFade: number;
+}
+
+/** What a capture pins. */
+export interface CaptureFrame {
+  plan: ReadyRenderPlan;
+  at: number;
+  sampleRef: SampleRef;
+  scope: OwnerScope;
+  identity: string;
+  images: CanvasImages;
+  epoch: number;
+}
+
+interface Hold {
+  release: (() => void) | null;
+  captures: Set<Promise<unknown>>;
+}
+
+interface Presentation {
+  frame: CaptureFrame;
+  fulfil: () => void;
+  reject: (error: unknown) => void;
+}
+
+function coded(code: string): Error {
+  return Object.assign(new Error(code), { code });
+}
+
+type FrameRequest = (callback: (timestamp: number) => void) => () => void;
+
+const timerFrame: FrameRequest = (callback) => {
+  const handle = setTimeout(() => callback(0), 16);
+  return () => clearTimeout(handle);
+};
+
+export function AuthorityPresentation(props: AuthorityPresentationProps) {
+  const { plan, images, identity, onCanvasMount, onCaptureAvailable, captureEnabled, sceneFade } = props;
+  const renderer = useWorldCanvasRenderer();
+  const { frames } = useMotionSources();
+  const requestFrame: FrameRequest = frames ? (callback) => frames.requestFrame(callback) : timerFrame;
+  const requestRef = useRef(requestFrame);
+  requestRef.current = requestFrame;
+
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [pinned, setPinned] = useState<CaptureFrame | null>(null);
+  const [holdFailed, setHoldFailed] = useState(false);
+  const latest = useRef({
+    plan,
+    at: props.at,
+    sampleRef: props.sampleRef,
+    scope: plan.scope,
+    identity,
+    images,
+  });
+  latest.current = { plan, at: props.at, sampleRef: props.sampleRef, scope: plan.scope, identity, images };
+  const mounted = useRef(false);
+  const epoch = useRef(0);
+  const hold = useRef<Hold | null>(null);
+  const busy = useRef(false);
+  const pending = useRef<Presentation | null>(null);
+  const canvas = useRef<WorldCanvasHandle | null>(null);
+
+  // A canvas hold per image map and hold function, taken before the change is shown; the
+  // outgoing hold is let go once the display has passed and its captures have settled.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new image map takes a new hold
+  useLayoutEffect(() => {
+    mounted.current = true;
+    epoch.current += 1;
+    let release: (() => void) | null = null;
+    try {
+      release = onCanvasMount();
+      setHoldFailed(false);
+    } catch {
+      // The material session is already closed: this frame is no frame.
+      setHoldFailed(true);
+    }
+    const current: Hold = { release, captures: new Set() };
+    hold.current = current;
+    return () => {
+      mounted.current = false;
+      const presentation = pending.current;
+      pending.current = null;
+      presentation?.reject(coded('world_capture_changed'));
+      const frame = requestRef.current;
+      Promise.resolve().then(() => {
+        frame(() => {
+          void Promise.allSettled([...current.captures]).then(() => current.release?.());
+        });
+      });
+    };
+  }, [images, onCanvasMount]);
+
+  // The pinned frame is on screen: two display frames later the presentation is fulfilled.
+  useEffect(() => {
+    const presentation = pending.current;
+    if (!pinned || !presentation || presentation.frame !== pinned) return;
+    let inner: (() => void) | null = null;
+    const outer = requestRef.current(() => {
+      inner = requestRef.current(() => {
+        if (pending.current !== presentation) return;
+        pending.current = null;
+        presentation.fulfil();
+      });
+    });
+    return () => {
+      outer();
+      inner?.();
+      if (pending.current === presentation) {
+        pending.current = null;
+        presentation.reject(coded('world_capture_changed'));
+      }
+    };
+  }, [pinned]);
+
+  const capture = useCallback<WorldCaptureFunction>(async (): Promise<WorldCapture> => {
+    if (!mounted.current || !canvas.current || !hold.current?.release)
+      throw coded('world_capture_unavailable');
+    if (busy.current) throw coded('world_capture_busy');
+    busy.current = true;
+    const current = hold.current;
+    const frame: CaptureFrame = { ...latest.current, epoch: epoch.current };
+    const run = capturePresentedFrame(frame, {
+      isCurrent: (f) =>
+        mounted.current && epoch.current === f.epoch && latest.current.identity === f.identity,
+      present: (f) =>
+        new Promise<void>((fulfil, reject) => {
+          pending.current = { frame: f, fulfil, reject };
+          setPinned(f);
+        }),
+      read: async () => {
+        const image = await canvas.current?.snapshot();
+        if (!image) throw coded('world_capture_unavailable');
+        return image;
+      },
+    });
+    current.captures.add(run);
+    try {
+      return await run;
+    } finally {
+      current.captures.delete(run);
+      busy.current = false;
+      if (mounted.current) setPinned(null);
+    }
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new image map offers the function again
+  useLayoutEffect(() => {
+    if (!onCaptureAvailable) return;
+    onCaptureAvailable(captureEnabled ? capture : null);
+    return () => onCaptureAvailable(null);
+  }, [capture, captureEnabled, images, onCaptureAvailable]);
+
+  const drawn = pinned && pinned.identity === identity && pinned.images === images ? pinned.plan : plan;
+  const landing = props.onLandingIntent;
+  const onPress = (event: GestureResponderEvent) => {
+    if (!landing || pinned) return;
+    const { locationX, locationY } = event.nativeEvent;
+    const intent = selectLandingPoint(drawn, props.landingTargets ?? null, { x: locationX, y: locationY });
+    if (intent) landing(intent);
+  };
+  const setHandle = useCallback((handle: WorldCanvasHandle | null) => {
+    canvas.current = handle;
+  }, []);
+
+  const Canvas = renderer?.WorldCanvas;
+  return (
+    <View
+      style={styles.fill}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+      }}
+    >
+      <Pressable
+        role={landing ? 'button' : 'img'}
+        aria-label={props.accessibilityLabel}
+        disabled={!landing || pinned !== null}
+        onPress={onPress}
+        style={styles.fill}
+      >
+        {Canvas && !holdFailed && size.width > 0 && size.height > 0 ? (
+          <Canvas
+            plan={drawn}
+            images={images}
+            sceneFade={sceneFade}
+            width={size.width}
+            height={size.height}
+            onHandle={setHandle}
+          />
+        ) : null}
+      </Pressable>
+      {props.renderOverlay ? (
+        <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+          {props.renderOverlay(drawn)}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
+});
