@@ -151,7 +151,7 @@ describe('the claimed pet and its world', () => {
     ]);
     clock += CLAIM_FULFIL_MS;
     const ready = await claim.context();
-    if (!ready.ok || !ready.value.receipt) throw new Error('no_receipt');
+    if (!ready?.ok || !ready.value.receipt) throw new Error('no_receipt');
     expect(session.current).toEqual({ petId: sent.value.petId, worldId: ready.value.receipt.worldId });
     const portrait = `${owner.userId}/pets/${sent.value.petId}/claimed/${sent.value.receiptId}/portrait.png`;
     const link = await claim.mediaLink(portrait);

@@ -14,6 +14,7 @@ import {
 } from '@/product/account';
 import { OnboardingScreen } from '@/product/onboarding';
 import type { AccountContentView } from './CnSecondaryRoutes';
+import { claimPage } from './claimPages';
 import { onboardingForm } from './onboardingForm';
 import { PagePlaceholder } from './PagePlaceholder';
 import { cnTestflight } from './productConstants';
@@ -101,6 +102,7 @@ function BannerCard({ children }: BannerCardProps) {
 
 export const pageViews: ProductPageViews = Object.freeze({
   onboarding: onboardingPage,
+  claim: claimPage,
   privacy: cnPrivacy,
   accountContent: AccountContent,
   accountRecovery: (props: AccountRecoveryViewProps) => <AccountRecovery {...props} />,

@@ -538,6 +538,8 @@ function worldPage(
       onNavigate={(target) => props.nav(target)}
       onCaptureAvailable={props.worldCaptureRequest.available}
       firstHint={props.worldFirstHintOffer}
+      onFirstFrameReady={props.preparingClaimFrame ? props.onClaimFrameReady : null}
+      onFirstFrameError={props.preparingClaimFrame ? props.onClaimFrameError : null}
     />
   );
 }
