@@ -224,6 +224,37 @@ describe('the consent policy', () => {
     expect(t.form.draftWriteRevision.current).toBe(1);
   });
 
+  it('reads the policy only for the current login of that owner, and ignores a failed read', async () => {
+    const t = setup();
+    const readPolicy = vi.fn(async () => policy(4));
+    const form = createCreationForm({
+      drafts: t.drafts,
+      newId: () => 'n',
+      now: () => 1,
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      currentLogin: () => login,
+      mounted: { current: true },
+      currentPet: { current: null },
+      requestKey: { current: 'k' },
+      draftRestored: { current: false },
+      setFields: () => undefined,
+      setPhotos: () => undefined,
+      setPendingCreate: () => undefined,
+      setError: () => undefined,
+      readPolicy,
+      bindConsentAccount: () => ({ ownerId: 'owner-1' }),
+    });
+    await form.readCreationPolicy('owner-2', login);
+    await form.readCreationPolicy('owner-1', { ...login, revision: 'old' });
+    expect(readPolicy).not.toHaveBeenCalled();
+    await form.readCreationPolicy('owner-1', login);
+    expect(form.policyRead()?.value.generation).toBe(4);
+    readPolicy.mockRejectedValueOnce(new Error('network'));
+    await expect(form.readCreationPolicy('owner-1', login)).resolves.toBeUndefined();
+    expect(form.policyRead()?.value.generation).toBe(4);
+  });
+
   it('keeps the highest generation seen and ignores another login', () => {
     const t = setup();
     t.form.publishCreationPolicy(login, policy(3, 3));

@@ -2,9 +2,16 @@
 // tree's input: build flags, copies of the form fields, values taken from the pet progress, and
 // handlers that run the sign-in and creation steps through the operation runner. It holds no
 // state; each handler acts on the values of the drawing that made it.
-import { MobileApiError, variant } from '@/product/backend';
+import { MobileApiError, type PortraitJob, variant } from '@/product/backend';
 import type { CnBetaAdmissionControl } from '@/product/claim';
-import { codeCooldown, type OnboardingForm, type OnboardingPhoto, sendLoginCode } from '@/product/onboarding';
+import {
+  codeCooldown,
+  finishCnAppleSignIn,
+  hasGrantedPetCreationConsent,
+  type OnboardingForm,
+  type OnboardingPhoto,
+  sendLoginCode,
+} from '@/product/onboarding';
 import { cnTestflight } from './productConstants';
 import type { ProductPageInput } from './productPageInput';
 
@@ -20,7 +27,7 @@ function versionEntries(input: ProductPageInput): OnboardingForm['versions'] {
   const versions = input.progress?.versions ?? [];
   const entries: { id: string; uri: string; label: string }[] = [];
   for (const version of versions as readonly Record<string, unknown>[]) {
-    const uri = version.imageUrl ?? version.uri ?? version.appearanceUrl;
+    const uri = version.appearanceUrl;
     const id = version.jobId;
     if (typeof uri !== 'string' || uri === '' || typeof id !== 'string') continue;
     entries.push({ id, uri, label: `Version ${String(version.version ?? entries.length + 1)}` });
@@ -121,6 +128,24 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
             });
           }
         : undefined,
+    onAppleSignIn:
+      input.appleAuth && service
+        ? () => {
+            const apple = input.appleAuth;
+            if (!apple) return;
+            input.run(async (valid, load) => {
+              const message = await finishCnAppleSignIn({
+                signIn: () =>
+                  service.backend.appleTransaction((consume, waitingForPerson) =>
+                    apple.authorize(consume, { waitingForPerson }),
+                  ),
+                check: valid,
+                reload: () => load(true, true),
+              });
+              if (message !== null) input.setError(message);
+            });
+          }
+        : undefined,
     onEmailIntent: (intent) => {
       input.setEmailIntent(intent);
       input.setEmailNotice('');
@@ -185,6 +210,7 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
       input.run((valid, load) => input.createPet(valid, load));
     },
     petName: text(pet?.name) || text(fields.name),
+    ...(typeof pet?.appearanceUrl === 'string' ? { portraitUri: pet.appearanceUrl } : {}),
     versions: versionEntries(input),
     selectedVersionId: input.selectedVersion,
     onSelectVersion: (id) => input.setSelectedVersion(id),
@@ -192,6 +218,40 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
       input.requestRead();
     },
     onPortraitSettings: () => input.nav('settings'),
+    onCreationSettings:
+      input.creationBlockedByClaim || (cnTestflight && session && (page === 'drawing' || page === 'portrait'))
+        ? () => input.nav('settings')
+        : undefined,
+    onRetryJob: () => {
+      input.run((valid, load) => retryJob(input, valid, load));
+    },
+    onConfirmPortrait: (id) => {
+      input.run(async (valid, load) => {
+        const backend = service?.backend;
+        if (!backend || !petId || !jobId) throw new Error(REFRESH_THE_DRAWING);
+        await backend.confirm(petId, jobId, id, policy?.generation ?? null);
+        valid();
+        await load(true);
+      });
+    },
+    onStoryOpenChange: (open) => {
+      if (
+        input.owner.current !== userId ||
+        input.currentPet.current !== petId ||
+        input.storyJob.current !== jobId
+      )
+        return;
+      input.storyOpen.current = open;
+      if (!open && input.route.current === 'drawing') input.requestRead();
+    },
+    ...(job
+      ? {
+          jobErrorCode: typeof job.errorCode === 'string' ? job.errorCode : null,
+          jobStep: job.errorCode === 'consent_withdrawn' || typeof job.step !== 'string' ? null : job.step,
+          jobReconciling: job.reconciling === true,
+          jobRetriesLeft: typeof job.retriesLeft === 'number' ? job.retriesLeft : null,
+        }
+      : {}),
     ...(userId && petId ? { portraitScope: { ownerId: userId, petId } } : {}),
     ...(typeof job?.status === 'string' ? { jobStatus: job.status } : {}),
     generationKey: jobId ?? `${userId ?? 'anonymous'}:awaiting-job`,
@@ -201,6 +261,46 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     onPreviewHome: () => undefined,
     onSelectHome: () => input.setError(HOME_SELECTION_UNAVAILABLE),
   };
+}
+
+export const REFRESH_YOUR_DRAWING = 'Refresh your drawing first.';
+export const REFRESH_THE_DRAWING = 'Refresh the drawing first.';
+export const SERVICE_CHECK_NEEDED = 'This drawing needs a service check before another attempt.';
+
+/** Resumes a queued or running drawing job, or asks for a new attempt of a failed one. */
+async function retryJob(
+  input: ProductPageInput,
+  valid: () => void,
+  load: (redirect?: boolean) => Promise<unknown>,
+): Promise<void> {
+  const backend = input.service?.backend;
+  const job = input.progress?.job as PortraitJob | null | undefined;
+  if (!backend || !job) throw new Error(REFRESH_YOUR_DRAWING);
+  if (cnTestflight && !hasGrantedPetCreationConsent(input.creationPolicy)) {
+    throw new MobileApiError('creation_consent_required');
+  }
+  if (job.status === 'queued' || job.status === 'running') {
+    await backend.resumeGeneration(job);
+  } else if (job.status === 'failed') {
+    if (
+      job.errorCode === 'generation_unknown' ||
+      (!cnTestflight && job.errorCode === 'provider_configuration')
+    ) {
+      throw new Error(SERVICE_CHECK_NEEDED);
+    }
+    try {
+      await backend.regenerate(job.petId, job, null, input.creationPolicy?.generation ?? null);
+    } catch (error) {
+      // A redraw that lacks photos waits for a reference photo on the drawing pages.
+      if (cnTestflight && error instanceof Error && error.message === 'photo_count') {
+        valid();
+        return;
+      }
+      throw error;
+    }
+  }
+  valid();
+  await load(true);
 }
 
 /** The beta admission control of the invite and create pages, while the state offers one. */

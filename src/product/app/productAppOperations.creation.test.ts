@@ -167,7 +167,7 @@ describe('creating the pet', () => {
     const made = creationState({ photos: [photo('a'), photo('b')] });
     await made.ops.createPet(valid, made.load);
     expect(made.backend.createPet).toHaveBeenCalledTimes(1);
-    const request = made.backend.createPet.mock.calls[0][0] as Record<string, unknown>;
+    const request = (made.backend.createPet.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
     expect(request).toMatchObject({
       name: '团子',
       idempotencyKey: 'key-1',

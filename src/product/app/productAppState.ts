@@ -88,6 +88,8 @@ export type AccessLoad = (
   redirect?: boolean,
   landOnPet?: boolean,
   readOnly?: boolean,
+  /** A read that finds a deletion under way reads once more in read-only mode (default true). */
+  deletingRetry?: boolean,
 ) => Promise<PetProgress | undefined>;
 
 /** A task of the operation runner; it reports failures by throwing. */

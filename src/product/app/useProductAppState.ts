@@ -37,7 +37,7 @@ import {
 import { isDemoSession, isDeveloperSession } from '@/product/developer';
 import { launchRoutingSettled, useLaunchPage } from '@/product/launch';
 import { useLocale } from '@/product/locale';
-import { bindStoryStorage } from '@/product/onboarding';
+import { bindStoryStorage, clearStoryScope, storyStorage } from '@/product/onboarding';
 import { fontFiles } from '@/product/ui';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
@@ -104,6 +104,13 @@ export const SESSION_CHANGED_MESSAGE = '登录状态变了，请重新登录。'
 export const CLEANUP_RESTORE_ERROR = '待清理的记录暂时查不到，请重试。';
 export const BODY_CACHE_ERROR = '本机存的旧来信还没清完，请重试。';
 export const BACKGROUND_CLEAR_ERROR = '旧场景缓存暂未清理。';
+
+/** Failures after which the creation consent policy is read again. */
+const POLICY_REREAD_CODES: ReadonlySet<string> = new Set([
+  'creation_consent_changed',
+  'creation_consent_required',
+  'photo_upload_not_allowed',
+]);
 
 /** Re-read of the progress while the drawing page is shown. */
 export const DRAWING_READ_MS = 5000;
@@ -301,7 +308,13 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     environment: localEnvironment,
     api: service ? service.worldApiForSession(null) : undefined,
     // The mailbox access held in memory for the scope is forgotten with its records.
-    clearings: [(ownerId, petId) => stores.cnMailboxAccess.clear(localEnvironment, ownerId, petId)],
+    clearings: [
+      (ownerId, petId) => stores.cnMailboxAccess.clear(localEnvironment, ownerId, petId),
+      // The story drawer's notes of the owner (or of the pet) go with the rest of its records; a
+      // build without a service address keys none.
+      (ownerId, petId) =>
+        localEnvironment === '' ? undefined : clearStoryScope(storyStorage, localEnvironment, ownerId, petId),
+    ],
   });
 
   const memoryDrafts = createMemoryDrafts({
@@ -800,6 +813,9 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     if (code === 'signed_out') await leaveOwner();
     if (!mounted.current) return;
     s.setError(errorMessage(error));
+    // A consent that changed under the request is read again, so the page shows the new policy.
+    if (cnTestflight && code !== undefined && POLICY_REREAD_CODES.has(code) && owner.current !== null)
+      void creation.readCreationPolicy(owner.current, lane.snapshot().login);
     if (code === 'invite_required') navigator.navigate('invite');
   };
 
@@ -814,8 +830,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
         throw new MobileApiError('signed_out');
       }
     };
-    const load: AccessLoad = (redirect = false, landOnPet = false, readOnly = false) =>
-      accessRead(ticket, { redirect, landOnPet, readOnly, deletingRetry: true, supersededRetry: true });
+    const load: AccessLoad = (redirect = false, landOnPet = false, readOnly = false, deletingRetry = true) =>
+      accessRead(ticket, { redirect, landOnPet, readOnly, deletingRetry, supersededRetry: true });
     void (async () => {
       try {
         await body(valid, load, ticket);
