@@ -29,7 +29,10 @@ export async function sentCode(harness: BrowserHarness, email: string, after = 0
 
 /** Mints an invitation code through the service's loopback route, as a person trying the app would. */
 export async function mintInvitation(harness: BrowserHarness): Promise<string> {
-  const answer = await fetch(`${harness.service.url}/__test/invitations`, { method: 'POST' });
+  const answer = await fetch(`${harness.service.url}/__test/invitations`, {
+    method: 'POST',
+    headers: { 'x-test-key': harness.service.testKey },
+  });
   if (answer.status !== 201) throw new Error(`invitation route answered ${answer.status}`);
   return ((await answer.json()) as { code: string }).code;
 }

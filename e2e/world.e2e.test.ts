@@ -1,98 +1,13 @@
-import { createClient } from '@supabase/supabase-js';
-import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { call, createPet, drawPortrait, type PetOwner } from '../service/petTestClient';
-import { petAdmin } from '../service/state/petAdmin';
 import { setupBrowserHarness } from './harness';
-import { enterCode, openWelcome, requestCode, sentCode } from './signinRoad';
+import { movedIn, openWorld, signedInOwner } from './worldRoad';
 
-// The world on screen, continuing from moving in: a new owner signs in through the e-mail code
-// and the invitation as a person would; the owner's pet is then created, drawn and confirmed
-// through the service's own procedures under the owner's session (the token the app itself sends),
-// as the moving-in road leaves it; after a reload the world page shows the pet in its world.
+// The world on screen, continuing from moving in (see worldRoad.ts for how the owner gets there):
+// the television with the pet drawn by the canvas, the first hint, the full-screen view where the
+// pet moves as its timeline says and its bubble says what it does, and the hint seen for good.
 
 const harness = setupBrowserHarness();
 const SHOTS = '/tmp/world-shots';
-let counter = 0;
-
-function bearerOwner(request: Request): { token: string; ownerId: string } | null {
-  const header = request.headers().authorization ?? '';
-  const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-  const payload = token.split('.')[1];
-  if (!payload) return null;
-  try {
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as {
-      sub?: string;
-      role?: string;
-    };
-    return claims.sub && claims.role === 'authenticated' ? { token, ownerId: claims.sub } : null;
-  } catch {
-    return null;
-  }
-}
-
-/** An invitation code from the service's loopback route, as a person trying the app gets one. */
-async function mintInvitation(): Promise<string> {
-  const answer = await fetch(`${harness.service.url}/__test/invitations`, {
-    method: 'POST',
-    headers: { 'x-test-key': harness.service.testKey },
-  });
-  if (answer.status !== 201) throw new Error(`invitation route answered ${answer.status}`);
-  return ((await answer.json()) as { code: string }).code;
-}
-
-/** A signed-in owner on the create page, with the session token the app sends. */
-async function signedInOwner(): Promise<{ page: Page; owner: PetOwner }> {
-  counter += 1;
-  const email = `world-${Date.now().toString(36)}-${counter}@mail.test`;
-  const page = await harness.openPage('/', {
-    beforeNavigate: async (blank) => {
-      await blank.setViewportSize({ width: 390, height: 844 });
-      await blank.emulateMedia({ reducedMotion: 'reduce' });
-    },
-  });
-  let seen: { token: string; ownerId: string } | null = null;
-  page.on('request', (request) => {
-    seen = bearerOwner(request) ?? seen;
-  });
-  await openWelcome(harness, page);
-  await requestCode(page, email, '新建账号');
-  await enterCode(page, await sentCode(harness, email));
-  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: '确认新建账号', exact: true }).click();
-  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 15_000 });
-  await page.getByLabel('邀请码', { exact: true }).fill(await mintInvitation());
-  await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
-  await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 15_000 });
-  const session = seen as { token: string; ownerId: string } | null;
-  if (!session) throw new Error('the app sent no owner token');
-  const client = createClient(harness.service.url, harness.service.publishableKey, {
-    accessToken: async () => session.token,
-  });
-  return { page, owner: { client, ownerId: session.ownerId, email } };
-}
-
-/** Moves the owner's pet in through the service's procedures, then reloads the app. */
-async function movedIn(page: Page, owner: PetOwner): Promise<void> {
-  petAdmin(harness.service).configure({ drawingMs: 0 });
-  const { pet } = await createPet(owner, { photos: 1, name: '豆豆' });
-  const job = await drawPortrait(owner, pet.petId, () => {}, 0);
-  await call(owner, 'mvp_confirm', {
-    p_pet: pet.petId,
-    p_expected_job: job.jobId,
-    p_version_job: job.jobId,
-    p_generation: 0,
-  });
-  await page.reload();
-}
-
-async function openWorld(page: Page): Promise<void> {
-  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 20_000 });
-  const tab = page.getByRole('tab', { name: '世界', exact: true });
-  await tab.first().waitFor({ timeout: 20_000 });
-  await tab.first().click();
-  await page.getByRole('heading', { name: '豆豆的小世界', exact: true }).waitFor({ timeout: 20_000 });
-}
 
 const ACTIVITIES = [
   '在慢慢散步',
@@ -109,8 +24,8 @@ const ACTIVITIES = [
 
 describe('the world page', () => {
   it('draws the pet in the television, walks into the full-screen view with its bubble, and hints once', async () => {
-    const { page, owner } = await signedInOwner();
-    await movedIn(page, owner);
+    const { page, owner } = await signedInOwner(harness);
+    await movedIn(harness, page, owner);
     await openWorld(page);
     const enter = page.getByRole('button', { name: '走进小世界', exact: true });
     await enter.waitFor({ timeout: 30_000 });

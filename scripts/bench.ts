@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
 import { startBrowserHarness } from '../e2e/harness';
+import { movedIn, openWorld, signedInOwner } from '../e2e/worldRoad';
 import { sampleCnTimeline, withWalkFallback } from '../src/product/world/timeline/sampleCnTimeline';
 import { sampleTimeline } from '../src/product/world/timeline/sampleTimeline';
 import { generatedTimeline } from '../src/product/world/timeline/timelineFixtures';
@@ -174,10 +175,48 @@ async function launchFigures(): Promise<string[]> {
   }
 }
 
+// The world page in Chromium at phone size (the e2e build against the local service): the share
+// of display frames that take longer than 16.7 ms over 10 s with the pet's world on screen.
+async function worldPageFigures(): Promise<string[]> {
+  const harness = await startBrowserHarness();
+  try {
+    const { page, owner } = await signedInOwner(harness);
+    await movedIn(harness, page, owner);
+    await openWorld(page);
+    await page.getByRole('button', { name: '走进小世界', exact: true }).waitFor({ timeout: 30_000 });
+    const deltas = (await page.evaluate(`new Promise((resolve) => {
+      const seen = [];
+      let last = -1;
+      const started = performance.now();
+      function step(now) {
+        if (last >= 0) seen.push(now - last);
+        last = now;
+        if (now - started < 10000) requestAnimationFrame(step);
+        else resolve(seen);
+      }
+      requestAnimationFrame(step);
+    })`)) as number[];
+    const slow = deltas.filter((ms) => ms > 16.7).length;
+    const share = deltas.length ? (100 * slow) / deltas.length : 0;
+    return [
+      'world page (e2e build, Chromium 390 x 844, software GPU, reduced motion, local service)',
+      row('frames over 16.7 ms', `${share.toFixed(1)} %`, `${slow} of ${deltas.length} frames in 10 s`),
+    ];
+  } catch (error) {
+    return [
+      'world page (e2e build, Chromium 390 x 844)',
+      row('frames over 16.7 ms', 'not measured', String(error).split('\n')[0]),
+    ];
+  } finally {
+    await harness.stop();
+  }
+}
+
 const sections = [await bundleFigures()];
 sections.push(samplingFigures());
 sections.push(await serviceFigures());
 sections.push(await launchFigures());
+sections.push(await worldPageFigures());
 console.log(sections.map((lines) => lines.join('\n')).join('\n\n'));
 
 // The world session (one renewal, one frame's timeline work) needs the test projects' web
@@ -189,3 +228,22 @@ const worldBench = spawnSync(
   { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
 );
 if (worldBench.status !== 0) process.exitCode = 1;
+
+// One world frame: the timeline sample and render plan (logic), and the Skia draw against bare
+// CanvasKit calls on the same surface (headless CanvasKit); vitest prints the ratio.
+console.log('\nworld frame (vitest bench)');
+for (const [project, file] of [
+  ['logic', 'src/product/world/view/worldFrame.bench.ts'],
+  ['canvas', 'src/product/world/view/worldDraw.bench.tsx'],
+]) {
+  const run = spawnSync(
+    join(repoRoot, 'node_modules', '.bin', 'vitest'),
+    ['bench', '--run', '--project', project, file],
+    {
+      cwd: repoRoot,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+    },
+  );
+  if (run.status !== 0) process.exitCode = 1;
+}

@@ -53,11 +53,13 @@ describe('invitation issuer', () => {
   });
 
   it('mints a redeemable code through the loopback test route', async () => {
-    const answer = await fetch(`${service.url}/__test/invitations`, { method: 'POST' });
+    const key = { 'x-test-key': service.testKey };
+    expect((await fetch(`${service.url}/__test/invitations`, { method: 'POST' })).status).toBe(403);
+    const answer = await fetch(`${service.url}/__test/invitations`, { method: 'POST', headers: key });
     expect(answer.status).toBe(201);
     const { code } = (await answer.json()) as { code: string };
     const client = await owner();
     expect((await client.rpc('mvp_redeem_invite', { p_code: code })).data).toEqual({ invited: true });
-    expect((await fetch(`${service.url}/__test/invitations`)).status).toBe(405);
+    expect((await fetch(`${service.url}/__test/invitations`, { headers: key })).status).toBe(405);
   });
 });

@@ -54,6 +54,8 @@ function hidden(element: HTMLElement): boolean {
 }
 
 const placeholder = (page: string) => screen.queryByTestId(`page-placeholder:${page}`);
+/** The world page: before the pet's world is bound it is the pending page with the television. */
+const worldPage = () => screen.queryByRole('heading', { name: '小世界，慢慢看', hidden: true });
 
 describe('start-up placeholder', () => {
   it.each([
@@ -127,13 +129,14 @@ describe('route to page', () => {
 
   it('with a pet, "world" and "activity" are drawn by the persistent layers, not the body', () => {
     const { redraw } = draw(withPet({ page: 'world', worldVisited: true }));
-    expect(placeholder('world')).toBeTruthy();
+    expect(worldPage()).toBeTruthy();
+    expect(screen.getByText('正在调台去小镇…')).toBeTruthy();
     expect(screen.queryByText('Your little world is not ready yet')).toBeNull();
     redraw(withPet({ page: 'activity', worldVisited: true }));
     expect(placeholder('journal')).toBeTruthy();
     expect(screen.queryByText('Earlier days')).toBeNull();
     // The visited world stays mounted, out of sight.
-    const world = placeholder('world');
+    const world = worldPage();
     expect(world).toBeTruthy();
     expect(hidden(world!)).toBe(true);
     expect(hidden(placeholder('journal')!)).toBe(false);
@@ -141,7 +144,7 @@ describe('route to page', () => {
 
   it('the world layer is not mounted before the first visit', () => {
     draw(withPet({ page: 'pet' }));
-    expect(placeholder('world')).toBeNull();
+    expect(worldPage()).toBeNull();
   });
 
   it('on a claim status page the body is drawn even on "world"', () => {

@@ -514,6 +514,7 @@ export function AuthoritativeWorldView(props: AuthoritativeWorldViewProps) {
 
   return (
     <View
+      testID="world-view"
       style={[styles.container, props.style]}
       onLayout={(event) => {
         const { width, height } = event.nativeEvent.layout;

@@ -1,0 +1,234 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  createRenderSamples,
+  hashBytes,
+  type RenderSamples,
+  verifySceneCatalogBytes,
+} from '@/product/world/contracts';
+import type { TimelineSnapshot } from '@/product/world/timeline';
+import { AuthoritativeWorldView, type BackgroundLease } from './AuthoritativeWorldView';
+import { FIXTURE_SHA, fixturePack } from './planFixture';
+import type { ReadyRenderPlan } from './renderPlanTypes';
+
+const SHA = 'e'.repeat(64);
+const minute = 60000;
+const t0 = 1767225600000;
+let samples: RenderSamples;
+let catalog: unknown;
+
+beforeAll(async () => {
+  samples = await createRenderSamples();
+  catalog = await verifySceneCatalogBytes(
+    new TextEncoder().encode(samples.world.catalogText),
+    samples.world.baseline.catalog,
+    hashBytes,
+  );
+});
+
+const raster = (width: number, height: number, sha256: string) => ({
+  image: { width, height, dispose() {} },
+  sha256,
+});
+
+function inputs(extra: { provisional?: boolean; lighting?: string } = {}) {
+  const w = samples.world;
+  const { ownerId, petId } = w.owner;
+  const scope = { environment: 'test', ownerId, petId };
+  const image = (key: string) => ({
+    imageKey: key,
+    imageSha256: SHA,
+    imageSize: { width: 1200, height: 800 },
+  });
+  const timeline = {
+    ...scope,
+    status: 'live',
+    drawable: true,
+    version: 3,
+    at: t0 + 61 * minute,
+    provisional: extra.provisional ?? false,
+    simulated: false,
+    error: null,
+    sample: {
+      sceneId: 'home',
+      lighting: extra.lighting ?? 'day',
+      position: { x: 600, y: 500 },
+      facing: 1,
+      clip: 'idle',
+      frame: 0,
+      action: 'walk',
+      kind: 'walk',
+      takeStart: t0,
+      segmentStart: t0,
+      segmentEnd: t0 + 120 * minute,
+    },
+  } as unknown as TimelineSnapshot;
+  return {
+    scope,
+    timeline,
+    catalog,
+    reference: JSON.parse(JSON.stringify(w.contracts['timeline-ref'])),
+    bundle: {
+      scope: { ...scope },
+      baseline: JSON.parse(JSON.stringify(w.baseline)),
+      renderCatalogRef: { ...samples.renderCatalog.ref },
+      species: 'cat',
+      provenance: { repository: 'pets/zobu', commit: 'a'.repeat(40), manifestSha256: 'F'.repeat(64) },
+      scenes: {
+        home: {
+          ...image('home-day'),
+          lightingImages: { day: image('home-day'), night: image('home-night') },
+          world: { x: 0, y: 0, width: 1200, height: 800 },
+          occluders: [],
+          depth: { enabled: true, farY: 200, nearY: 800, farScale: 0.5, nearScale: 1 },
+          props: [],
+        },
+      },
+      pet: fixturePack(120),
+      bird: fixturePack(40),
+    },
+    images: { 'pet-atlas': raster(200, 100, FIXTURE_SHA) },
+  };
+}
+
+function layOut(width = 300, height = 200) {
+  const element = screen.getByTestId('world-view');
+  const handler = (element as unknown as { __reactLayoutHandler?: (event: unknown) => void })
+    .__reactLayoutHandler;
+  if (!handler) throw new Error('no layout handler');
+  act(() => handler({ nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
+}
+
+function leases() {
+  const calls: {
+    key: string;
+    resolve: (lease: BackgroundLease) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+  const released: string[] = [];
+  const acquire = vi.fn(
+    (key: string) =>
+      new Promise<BackgroundLease>((resolve, reject) => {
+        calls.push({ key, resolve, reject });
+      }),
+  );
+  const lease = (key: string): BackgroundLease => ({
+    image: raster(1200, 800, SHA),
+    release: () => released.push(key),
+    retain: () => () => released.push(`${key}:hold`),
+  });
+  return { acquire, calls, lease, released };
+}
+
+const settle = () => act(async () => {});
+
+describe('AuthoritativeWorldView', () => {
+  it('waits without a failure before layout, then leases the background and draws the ready plan', async () => {
+    const { acquire, calls, lease } = leases();
+    const onReadyChange = vi.fn();
+    const onFrameUnavailable = vi.fn();
+    const drawn: ReadyRenderPlan[] = [];
+    const onCaptureAvailable = vi.fn();
+    render(
+      <AuthoritativeWorldView
+        {...inputs()}
+        acquireBackground={acquire}
+        onReadyChange={onReadyChange}
+        onFrameUnavailable={onFrameUnavailable}
+        onCaptureAvailable={onCaptureAvailable}
+        renderOverlay={(plan) => {
+          drawn.push(plan);
+          return null;
+        }}
+      />,
+    );
+    expect(screen.getByText('画面还没准备好')).toBeTruthy();
+    expect(onFrameUnavailable).not.toHaveBeenCalled();
+    expect(onReadyChange).toHaveBeenLastCalledWith(false, false);
+    layOut();
+    expect(calls.map((c) => c.key)).toEqual(['home-day']);
+    expect(screen.getByText('正在准备画面…')).toBeTruthy();
+    expect(onFrameUnavailable).not.toHaveBeenCalled();
+    calls[0]?.resolve(lease('home-day'));
+    await settle();
+    expect(onReadyChange).toHaveBeenLastCalledWith(true, true);
+    expect(drawn.at(-1)?.action).toBe('walk');
+    expect(onCaptureAvailable).toHaveBeenLastCalledWith(expect.any(Function));
+  });
+
+  it('reports a failed background and acquires it again on retry', async () => {
+    const { acquire, calls } = leases();
+    const onFrameUnavailable = vi.fn();
+    const onRetry = vi.fn();
+    render(
+      <AuthoritativeWorldView
+        {...inputs()}
+        acquireBackground={acquire}
+        onFrameUnavailable={onFrameUnavailable}
+        onRetry={onRetry}
+      />,
+    );
+    layOut();
+    calls[0]?.reject(new Error('background_fetch_failed'));
+    await settle();
+    expect(onFrameUnavailable).toHaveBeenLastCalledWith('background_unavailable', expect.any(Error));
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await settle();
+    expect(onRetry).toHaveBeenCalledOnce();
+    expect(calls.map((c) => c.key)).toEqual(['home-day', 'home-day']);
+  });
+
+  it('draws a provisional snapshot unconfirmed and withholds capture', async () => {
+    const { acquire, calls, lease } = leases();
+    const onReadyChange = vi.fn();
+    const onCaptureAvailable = vi.fn();
+    render(
+      <AuthoritativeWorldView
+        {...inputs({ provisional: true })}
+        acquireBackground={acquire}
+        onReadyChange={onReadyChange}
+        onCaptureAvailable={onCaptureAvailable}
+      />,
+    );
+    layOut();
+    calls[0]?.resolve(lease('home-day'));
+    await settle();
+    expect(onReadyChange).toHaveBeenLastCalledWith(true, false);
+    expect(onCaptureAvailable).toHaveBeenLastCalledWith(null);
+  });
+
+  it('keeps the last frame on screen while a new lighting of the same scene decodes', async () => {
+    const { acquire, calls, lease } = leases();
+    const onReadyChange = vi.fn();
+    const base = inputs();
+    const { rerender } = render(
+      <AuthoritativeWorldView {...base} acquireBackground={acquire} onReadyChange={onReadyChange} />,
+    );
+    layOut();
+    calls[0]?.resolve(lease('home-day'));
+    await settle();
+    const night = inputs({ lighting: 'night' });
+    rerender(
+      <AuthoritativeWorldView
+        {...base}
+        timeline={night.timeline}
+        acquireBackground={acquire}
+        onReadyChange={onReadyChange}
+      />,
+    );
+    await settle();
+    expect(calls.map((c) => c.key)).toEqual(['home-day', 'home-night']);
+    expect(onReadyChange).toHaveBeenLastCalledWith(true, true);
+    expect(screen.queryByText('正在准备画面…')).toBeNull();
+  });
+
+  it('releases its leases when it goes away', async () => {
+    const { acquire, calls, lease, released } = leases();
+    const { unmount } = render(<AuthoritativeWorldView {...inputs()} acquireBackground={acquire} />);
+    layOut();
+    calls[0]?.resolve(lease('home-day'));
+    await settle();
+    unmount();
+    expect(released).toContain('home-day');
+  });
+});
