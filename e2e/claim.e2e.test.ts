@@ -121,7 +121,12 @@ describe('the claim road', () => {
     await first.getByRole('checkbox', { name: '我已阅读并同意照片告知和隐私说明', exact: true }).click();
     await first.getByRole('button', { name: '同意并认领', exact: true }).click();
     await first.getByRole('heading', { name: '是它吗？', exact: true }).waitFor({ timeout: 30_000 });
+    await first.close();
 
+    // The service refuses both claims with 422, which the browser logs as a failed request.
+    harness.allowProblems(
+      /status of 422 \(Unprocessable (Content|Entity)\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/claims\)/,
+    );
     const refusal = '暂时认领不了。请检查认领码，或联系发码的人。';
     for (const tried of [code, 'RC_ZZZZZ-ZZZZZ-ZZZZZ-ZZZZZ']) {
       const page = await onInvitePage();
@@ -132,6 +137,7 @@ describe('the claim road', () => {
       await page.getByRole('button', { name: '同意并认领', exact: true }).click();
       await page.getByText(refusal, { exact: true }).waitFor({ timeout: 15_000 });
       if (tried === code) await shot(page, 'claim-refused');
+      await page.close();
     }
 
     const page = await onInvitePage();
