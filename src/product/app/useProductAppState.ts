@@ -41,6 +41,7 @@ import { clearNativeReplyOwner, cnInboxStore } from '@/product/mail';
 import { bindStoryStorage, clearStoryScope, storyStorage } from '@/product/onboarding';
 import { fontFiles } from '@/product/ui';
 import { clearCityBackgrounds } from '@/product/world/materials';
+import { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
 import { type CreationForm, createCreationForm } from './creationForm';
@@ -83,6 +84,8 @@ import { createReplyPortsCore, type ReplyPortsCore } from './replyPortsCore';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
 import { useBetaAdmission } from './useBetaAdmission';
+import { useClaimArrival } from './useClaimArrival';
+import { useClaimState } from './useClaimState';
 import { useCreationForm } from './useCreationForm';
 import { useWorldState } from './useWorldState';
 
@@ -1125,14 +1128,47 @@ export function useProductAppState(): ProductAppState {
     return source.subscribe(() => handleBack.current());
   }, [runtime]);
 
+  const appStateSource = runtime.platform.appState;
+  const foreground = useSyncExternalStore(
+    (listener) => appStateSource.subscribe(() => listener()),
+    () => appStateSource.getSnapshot(),
+    () => appStateSource.getSnapshot(),
+  );
+  const timelineApi = session && service ? service.worldApiForSession(session) : undefined;
+  const claimState = useClaimState({
+    appState: runtime.platform.appState,
+    clock: runtime.platform.clock,
+    newId: core.stores.newId,
+    fetcher: runtime.service?.fetch,
+    service,
+    session,
+    fact,
+    progress,
+    ready,
+    readError,
+    busy,
+    page,
+    navigation,
+    navigator: core.navigator,
+    nav: (target, id, mode) => core.nav(target, id ?? null, mode),
+    back: () => {
+      void core.leaveGuard.run(() => {
+        core.navigator.back();
+      });
+    },
+    recoveryOpen: recovery !== null,
+    run: core.run,
+    currentLogin: core.currentLogin,
+    mounted: cells.mounted,
+    timelineApi,
+    environment: scopeEnvironment,
+    records: core.stores,
+    setError: (message) => setErrorState(message),
+    foreground: foreground === 'active',
+  });
   const invitationBack =
     cnTestflight && page === 'invite' && (!progress?.pet || navigation.claimArrivalPending === true);
-  const backClaim = () => {
-    void core.leaveGuard.run(() => {
-      core.navigator.back();
-    });
-    return true;
-  };
+  const backClaim = claimState.backClaim;
 
   handleBack.current = () => {
     const open = cells.recoveryNow.current;
@@ -1168,12 +1204,6 @@ export function useProductAppState(): ProductAppState {
     return true;
   };
 
-  const appStateSource = runtime.platform.appState;
-  const foreground = useSyncExternalStore(
-    (listener) => appStateSource.subscribe(() => listener()),
-    () => appStateSource.getSnapshot(),
-    () => appStateSource.getSnapshot(),
-  );
   const creationForm = useCreationForm({
     creation: core.creation,
     drafts: core.drafts,
@@ -1183,12 +1213,13 @@ export function useProductAppState(): ProductAppState {
     ready,
     accountActive: accountStatus === undefined || accountStatus.status === 'active',
     page,
-    claimStatusPage: false,
+    claimStatusPage: claimState.claimStatusPage,
     fields,
     photos,
     pendingCreate,
     busy,
-    returnedFromClaim: false,
+    returnedFromClaim: claimState.returnedFromClaim,
+    onClaimCode: claimState.onClaimCode,
     scopeEnvironment,
     requestKey: cells.requestKey,
     owner: cells.owner,
@@ -1206,7 +1237,6 @@ export function useProductAppState(): ProductAppState {
   const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
 
   const developerSession = false;
-  const timelineApi = session && service ? service.worldApiForSession(session) : undefined;
   const worldState = useWorldState({
     service,
     storage: runtime.platform.keyValue,
@@ -1224,8 +1254,47 @@ export function useProductAppState(): ProductAppState {
     onAccountFact: () => {
       core.requestRead(false, true);
     },
+    claim: {
+      hideClaimPet: claimState.hideClaimPet,
+      claimedPet: claimState.claimedPet,
+      claimArrivalComplete: claimState.claimArrivalComplete,
+      claimArrivalPreparing:
+        page === 'claim-arrival' &&
+        claimState.photoChoice === 'accept' &&
+        !claimState.returningToClaimPhoto &&
+        claimState.readyCheck !== null &&
+        !claimState.checkingClaim,
+      claimWorldMatch: claimState.claimWorldMatchSeen,
+      claimPetVerified: claimState.claimPetVerified,
+      claimFrameAttempt: claimState.claimFrameAttempt,
+      skipCachedStartupFor: claimState.skipCachedStartupFor,
+      consumeSkipCachedStartup: claimState.consumeSkipCachedStartup,
+    },
+  });
+  const [appendDiagnostic] = useState(() =>
+    createClaimDiagnosticAppender({ diagnostics: core.stores.claimArrivalDiagnostics }),
+  );
+  const claimArrival = useClaimArrival({
+    claim: claimState,
+    world: worldState.world,
+    page,
+    ready,
+    fact,
+    readError,
+    busy,
+    foreground: foreground === 'active',
+    recoveryOpen: recovery !== null,
+    timelineApi,
+    environment: scopeEnvironment,
+    ownerId: session?.userId ?? null,
+    exportClaimChanged,
+    settled: fontsSettled || revealPage,
+    clock: runtime.platform.clock,
+    appendDiagnostic,
   });
   const state: ProductAppState = {
+    ...claimState,
+    ...claimArrival,
     ...creationForm,
     ...betaAdmission,
     locale,
@@ -1368,7 +1437,6 @@ export function useProductAppState(): ProductAppState {
     pickerHandoffs: cells.pickerHandoffs,
     needsInvitation: cnTestflight && ready && !progress?.invited && !progress?.pet,
     invitationBack,
-    creationBlockedByClaim: false,
 
     records,
     setRecords,
@@ -1377,17 +1445,7 @@ export function useProductAppState(): ProductAppState {
     memoryReady,
     setMemoryReady,
 
-    claimEligible: false,
-    claimSetupPage: page === 'invite' || page === 'create' || page === 'creation-used',
-    claimStatusPage: false,
-    returnedFromClaim: false,
-    hideClaimPet: false,
-    frozenClaim: false,
-    preparingClaimFrame: false,
-    claimResumeLabel: null,
-    visibleProgress: progress,
     backClaim,
-    resumeClaim: () => undefined,
 
     worldFirstHintOffer: worldState.firstHintOffer,
     captureDemand: worldState.captureDemand,
