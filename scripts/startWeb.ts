@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { startLocalService } from '../service';
+import { createInvitationIssuer } from '../service/procedures/invitationIssuer';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const servicePort = Number(process.env.POMBRA_SERVICE_PORT ?? 0);
@@ -33,7 +34,10 @@ console.log('');
 console.log(`  Pombra is running. Open ${address}`);
 console.log(`  local service: ${service.url}`);
 console.log('  sign-in codes appear below as they are sent. Ctrl-C stops.');
+console.log(`  more invitation codes: curl -X POST ${service.url}/__test/invitations`);
 console.log('');
+// One unused invitation code, and a new one each time the printed one is redeemed.
+createInvitationIssuer(service, (line) => console.log(`[service] ${line}`));
 
 let stopping = false;
 async function stop() {

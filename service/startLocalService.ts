@@ -24,6 +24,7 @@ import { createRestArea, type ProcedureHandler, type TableReader } from './core/
 import { type BucketConfig, createStorageArea, DEFAULT_BUCKETS, type StorageAdmin } from './core/storage';
 import type { ServiceStore } from './core/store';
 import { registerModules } from './modules';
+import { invitationTestRoute } from './procedures/invitationIssuer';
 
 // The local stand-in for the hosted authentication, database, storage and server-function
 // service and for the product API, on loopback. Started in-process by tests and by the
@@ -226,6 +227,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         return empty(204);
       }
     }
+    if (segments[0] === 'invitations' && segments.length === 1) return invitationTestRoute(req, store, log);
     return json(404, { code: 'not_found', message: 'No such test route' });
   }
 

@@ -12,11 +12,14 @@ import {
   cnPrivacy,
   DestructiveConfirmation,
 } from '@/product/account';
+import { OnboardingScreen } from '@/product/onboarding';
 import type { AccountContentView } from './CnSecondaryRoutes';
+import { onboardingForm } from './onboardingForm';
 import { PagePlaceholder } from './PagePlaceholder';
 import { cnTestflight } from './productConstants';
 import type { PageViews } from './productPageBody';
 import type { ProductPageInput } from './productPageInput';
+import { usePhotoPreviews } from './usePhotoPreviews';
 
 export interface AccountRecoveryViewProps {
   cnPresentation: boolean;
@@ -58,7 +61,22 @@ function AccountContent({ p, terms, privacy }: Parameters<AccountContentView>[0]
   return <CnAccountContent p={p} terms={terms} privacy={privacy} />;
 }
 
-/** The sign-in pages: "welcome" (e-mail only in this build) and "phone"; the others stand in. */
+/** The onboarding pages of this build: sign-in, account choice, invitation and creation. */
+const BUILT_ONBOARDING_PAGES: ReadonlySet<string> = new Set([
+  'email-choice',
+  'email',
+  'code',
+  'account-choice',
+  'invite',
+  'create',
+]);
+
+function OnboardingPage({ input }: { input: ProductPageInput }) {
+  const photos = usePhotoPreviews(input.photos);
+  return <OnboardingScreen form={onboardingForm(input, photos)} />;
+}
+
+/** The sign-in and creation pages; the drawing and later pages stand in until they are built. */
 function onboardingPage(input: ProductPageInput): ReactNode {
   const { page } = input;
   if (page === 'welcome' || page === 'phone') {
@@ -73,6 +91,7 @@ function onboardingPage(input: ProductPageInput): ReactNode {
       />
     );
   }
+  if (BUILT_ONBOARDING_PAGES.has(page)) return <OnboardingPage input={input} />;
   return <PagePlaceholder page={page} onBack={() => input.back()} />;
 }
 

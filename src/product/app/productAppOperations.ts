@@ -1,9 +1,13 @@
 // The verbs that pages and the action dispatcher call on the central state. They own nothing:
 // each reads the state record of the moment and writes through its setters and cells. Verbs that
 // write run inside the operation runner and report failures by throwing.
-import type { AccountLaneTicket, AccountLogin } from '@/product/backend';
+import { type AccountLaneTicket, type AccountLogin, MobileApiError, sameLogin } from '@/product/backend';
+import { draftConsentWithdrawn, hasCurrentCnPhotoConsent, recordCnPhotoConsent } from '@/product/onboarding';
+import { isPetSpecies } from '@/product/ui';
+import { errorMessage } from './messages';
 import type { AccessLoad, ProductAppState } from './productAppState';
-import { onboarding } from './productConstants';
+import { cnPhotoConsentRequired, cnTestflight, creationReceiptKey, onboarding } from './productConstants';
+import { photoDraftError } from './resumeRoute';
 
 /** Pins one creation request to one login and request key. */
 export interface CreationRequestBinding {
@@ -52,20 +56,268 @@ const notAvailable = (): never => {
   throw new Error(NOT_AVAILABLE);
 };
 
+function errorMessageOf(error: unknown): string {
+  return errorMessage(error);
+}
+
 const REDRAW_PAGES: ReadonlySet<string> = new Set(['redraw', 'drawing']);
 
 /** The name of a pending request stays as it was submitted. */
 export const PENDING_NAME_MESSAGE =
   'The saved drawing request is being checked. Its photos and name stay unchanged.';
 
+/** Photos of a submitted request stay as they were sent. */
+export const PENDING_PHOTOS_MESSAGE = 'Retry the saved request before changing its photos.';
+/** The form holds four photos already. */
+export const PHOTO_LIMIT_REACHED = 'Keep up to four reference photos.';
+export const SAVED_RESULT_NOT_FOUND = '没查到创建结果，可稍后再查或放弃。';
+const MAX_PHOTOS = 4;
+
+const scopeChanged = () => new MobileApiError('creation_scope_changed');
+
 export function productAppOperations(state: ProductAppState): ProductAppOperations {
+  const pendingOriginal = () => state.pendingCreate && !state.redrawing;
+  const checkingOnly = () => !state.redrawing && state.checkSavedCreation;
+
+  const bindCreationRequest = (
+    login: AccountLogin = state.lane.snapshot().login ?? state.currentLogin(),
+    key: string = state.requestKey.current,
+  ): CreationRequestBinding => {
+    const ownerId = login.ownerId;
+    if (ownerId === null) throw new MobileApiError('signed_out');
+    const revision = state.draftWriteRevision.current;
+    if (
+      !state.mounted.current ||
+      !sameLogin(login, state.currentLogin()) ||
+      key !== state.requestKey.current
+    ) {
+      throw scopeChanged();
+    }
+    let settled = false;
+    const assertCurrent = () => {
+      if (
+        !state.mounted.current ||
+        !sameLogin(login, state.currentLogin()) ||
+        (!settled && key !== state.requestKey.current)
+      ) {
+        throw scopeChanged();
+      }
+    };
+    const binding: CreationRequestBinding = {
+      ownerId,
+      login,
+      key,
+      settled: () => settled,
+      assertCurrent,
+      assertDraftCurrent: () => {
+        assertCurrent();
+        if (!settled && state.draftWriteRevision.current !== revision) throw scopeChanged();
+      },
+      assertUploadCurrent: () => {
+        assertCurrent();
+        if (!cnTestflight || settled) return;
+        if (state.draftWriteRevision.current !== revision)
+          throw new MobileApiError('creation_consent_changed');
+        const fact = state.creationPolicyFact.current;
+        if (fact && sameLogin(fact.login, login) && draftConsentWithdrawn(state.fields, fact.generation)) {
+          throw new MobileApiError('creation_consent_changed');
+        }
+      },
+      async wait<T>(task: Promise<T>): Promise<T> {
+        assertCurrent();
+        try {
+          return await task;
+        } finally {
+          assertCurrent();
+        }
+      },
+      onReceipt: (receipt) => {
+        if (settled) return;
+        settled = true;
+        const finishing = receipt
+          ? state.finishCreationDraft(login, key, receipt)
+          : state.finishAbandonedDraft(login, key);
+        finishing.catch((error: unknown) => {
+          if (sameLogin(login, state.currentLogin())) state.setError(errorMessageOf(error));
+        });
+      },
+    };
+    return binding;
+  };
+
   const field = (name: string, value: unknown) => {
     if (name === 'invite') state.setError('');
-    if (name === 'name' && state.pendingCreate && !state.redrawing) {
+    if (checkingOnly() && (name === 'consent' || name === 'name' || name === 'species')) return;
+    if (name === 'consent') {
+      const record = recordCnPhotoConsent(
+        value === true,
+        cnTestflight,
+        state.creationPolicy,
+        state.fields.consentGeneration,
+      );
+      if (pendingOriginal()) {
+        state.run(async (valid) => {
+          const binding = bindCreationRequest();
+          await state.local.drafts.writeDraftConsent(
+            binding.ownerId,
+            binding.key,
+            record,
+            binding.assertDraftCurrent,
+          );
+          binding.assertDraftCurrent();
+          valid();
+          state.setFields((previous) => ({ ...previous, ...record }));
+        });
+        return;
+      }
+      state.setFields((previous) => ({ ...previous, ...record }));
+      return;
+    }
+    if (name === 'species' && pendingOriginal()) {
+      if (state.fields.species !== undefined || !isPetSpecies(value)) return;
+      state.run(async (valid) => {
+        const binding = bindCreationRequest();
+        await state.local.drafts.writeDraftSpecies(
+          binding.ownerId,
+          binding.key,
+          value,
+          binding.assertDraftCurrent,
+        );
+        binding.assertDraftCurrent();
+        valid();
+        state.setFields((previous) => ({ ...previous, species: value }));
+      });
+      return;
+    }
+    if (name === 'name' && pendingOriginal()) {
       state.setError(PENDING_NAME_MESSAGE);
       return;
     }
     state.setFields((previous) => ({ ...previous, [name]: value }));
+  };
+
+  const pickPhotos = async (valid: () => void) => {
+    if (pendingOriginal()) throw new Error(PENDING_PHOTOS_MESSAGE);
+    const binding = state.redrawing ? null : bindCreationRequest();
+    const owner = state.owner.current;
+    if (owner === null) throw new MobileApiError('signed_out');
+    const room = MAX_PHOTOS - state.photos.length;
+    if (room <= 0) throw new Error(PHOTO_LIMIT_REACHED);
+    const chosen = await state.local.drafts.choosePhotos(room, owner, state.scopeEnvironment);
+    try {
+      binding?.assertDraftCurrent();
+      valid();
+    } catch (error) {
+      chosen.release();
+      throw error;
+    }
+    if (chosen.photos.length === 0) {
+      chosen.release();
+      return;
+    }
+    state.pickerHandoffs.current.push(chosen.release);
+    state.setPhotos((previous) => [...previous, ...chosen.photos].slice(0, MAX_PHOTOS));
+  };
+
+  const submitDraft = async (valid: () => void, load: AccessLoad, binding: CreationRequestBinding) => {
+    const service = state.service;
+    if (!service) throw new MobileApiError('account_service_unconfigured');
+    const { fields, photos } = state;
+    if (!hasCurrentCnPhotoConsent(fields, cnTestflight, state.creationPolicy))
+      throw new Error(cnPhotoConsentRequired);
+    binding.assertUploadCurrent();
+    const release = state.local.drafts.retainDraftPhotos(binding.ownerId, photos, binding.login.environment);
+    try {
+      await binding.wait(
+        service.backend.createPet({
+          name: typeof fields.name === 'string' ? fields.name : '',
+          photos,
+          idempotencyKey: binding.key,
+          binding: { ...binding, assertCurrent: binding.assertUploadCurrent },
+          agreed: fields.consent === true,
+          ...(fields.consentVersion !== undefined ? { consentVersion: fields.consentVersion } : {}),
+          ...(typeof fields.consentGeneration === 'number'
+            ? { consentGeneration: fields.consentGeneration }
+            : {}),
+          ...(fields.species !== undefined ? { species: fields.species } : {}),
+          onDraftSaved: () => {
+            binding.assertCurrent();
+            valid();
+            state.setPendingCreate(true);
+          },
+          onConsentStatus: (policy) => state.publishCreationPolicy(binding.login, policy),
+        }),
+      );
+    } finally {
+      release();
+    }
+    valid();
+    await load(true);
+  };
+
+  const createPet = async (valid: () => void, load: AccessLoad) => {
+    const service = state.service;
+    if (!service) throw new MobileApiError('account_service_unconfigured');
+    const checking = checkingOnly();
+    if (!checking && !hasCurrentCnPhotoConsent(state.fields, cnTestflight, state.creationPolicy)) {
+      throw new Error(cnPhotoConsentRequired);
+    }
+    if (state.redrawing) throw new Error(NOT_AVAILABLE);
+    if (!checking) {
+      if (cnTestflight && !isPetSpecies(state.fields.species)) throw new MobileApiError('species_required');
+      const problem = photoDraftError({
+        name: typeof state.fields.name === 'string' ? state.fields.name : '',
+        consent: state.fields.consent === true,
+        photos: state.photos,
+      });
+      if (problem) throw new Error(problem);
+    }
+    if (!state.progress?.invited) {
+      state.nav('invite');
+      return;
+    }
+    const binding = bindCreationRequest();
+    const { login, key } = binding;
+    const receiptKey = creationReceiptKey({ environment: login.environment, ownerId: binding.ownerId }, key);
+    if (state.abandonedDrafts.current.has(receiptKey)) {
+      await state.finishAbandonedDraft(login, key);
+      return;
+    }
+    await binding.wait(state.local.drafts.drainDraft(binding.ownerId));
+    valid();
+    if (!state.pendingCreate) {
+      await submitDraft(valid, load, binding);
+      return;
+    }
+    const found = await binding.wait(service.backend.recoverCreate(key, binding));
+    valid();
+    if (found || binding.settled()) {
+      await load(true);
+      return;
+    }
+    if (checking) {
+      state.setError(SAVED_RESULT_NOT_FOUND);
+      return;
+    }
+    binding.assertUploadCurrent();
+    state.showAlert({
+      title: state.t('Continue the saved drawing request?'),
+      message: state.t(
+        'No saved task could be found. Continue with the same photos and request, without creating a new request key?',
+      ),
+      buttons: [
+        { text: state.t('Keep checking'), style: 'cancel' },
+        {
+          text: state.t('Continue saved request'),
+          onPress: () => {
+            if (!sameLogin(login, state.currentLogin()) || state.requestKey.current !== key) return;
+            state.run(async (again, reload) => {
+              await submitDraft(again, reload, bindCreationRequest(login, key));
+            });
+          },
+        },
+      ],
+    });
   };
 
   const back = () => {
@@ -108,9 +360,9 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
   return {
     field,
     back,
-    pickPhotos: async () => notAvailable(),
-    bindCreationRequest: () => notAvailable(),
-    createPet: async () => notAvailable(),
+    pickPhotos,
+    bindCreationRequest,
+    createPet,
     signInGoogle: async () => notAvailable(),
     saveProfile: async () => notAvailable(),
     destructive,

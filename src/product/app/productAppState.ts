@@ -33,6 +33,7 @@ import type { NavigateMode, NavigationState, Navigator } from './navigator';
 import type { OwnerData } from './ownerData';
 import type { FormFields, ReferenceList } from './productConstants';
 import type { PageName } from './routeTable';
+import type { CreationFormState } from './useCreationForm';
 
 /** A setter of one published value; also accepts a function of the previous value. */
 export type Setter<T> = Dispatch<SetStateAction<T>>;
@@ -123,7 +124,7 @@ export interface ProductStores {
   readonly memoryDrafts: MemoryDrafts;
 }
 
-export interface ProductAppState {
+export interface ProductAppState extends CreationFormState {
   // Locale, service and identity
   readonly locale: string;
   readonly t: (key: string) => string;

@@ -39,6 +39,7 @@ import { useLocale } from '@/product/locale';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
+import { type CreationForm, createCreationForm } from './creationForm';
 import { createLeaveGuard, type LeaveGuard } from './leaveGuard';
 import { createLocalStores, type LocalStores } from './localStores';
 import { makeService, type ProductService } from './makeService';
@@ -76,6 +77,7 @@ import {
 import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
+import { useCreationForm } from './useCreationForm';
 
 /** The four font families of the app and their files among the app's resources. */
 export const FONT_FAMILIES = Object.freeze({
@@ -182,6 +184,8 @@ export interface ProductAppCore {
   readonly navigator: Navigator;
   readonly leaveGuard: LeaveGuard;
   readonly localEnvironment: string;
+  /** The creation form's draft, autosave and consent policy. */
+  readonly creation: CreationForm;
   readonly cells: {
     owner: Cell<string | null>;
     mounted: Cell<boolean>;
@@ -304,6 +308,35 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     revision: backendRevision(),
   });
 
+  const creation = createCreationForm({
+    drafts,
+    newId: stores.newId,
+    now: () => platform.clock.now(),
+    setTimer: (run, ms) => platform.clock.setTimeout(run, ms),
+    clearTimer: (handle) => platform.clock.clearTimeout(handle),
+    currentLogin,
+    mounted,
+    currentPet,
+    requestKey: cells.requestKey,
+    draftRestored: cells.draftRestored,
+    setFields: s.setFields,
+    setPhotos: s.setPhotos,
+    setPendingCreate: s.setPendingCreate,
+    setError: s.setError,
+    readPolicy: service ? (binding) => service!.backend.petCreationConsent(binding) : undefined,
+    bindConsentAccount: (login) => {
+      const ownerId = login.ownerId;
+      if (ownerId === null) throw new MobileApiError('signed_out');
+      return {
+        ownerId,
+        assertCurrent: () => {
+          if (!mounted.current || !sameLogin(login, currentLogin()))
+            throw new MobileApiError('creation_scope_changed');
+        },
+      };
+    },
+  });
+
   const recordBodyCacheFailure = (ownerId: string | null) => {
     if (!mounted.current) return;
     cells.bodyCacheFailures.current.set(ownerId, Symbol('body-cache-failure'));
@@ -412,6 +445,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     s.setRecords(null);
     s.setReferenceList(emptyReferenceList);
     s.setMemoryReady(null);
+    creation.cancelAutosave();
+    creation.forgetPolicy();
     s.setFields(initialFields);
     s.setPhotos([]);
     cells.draftRestored.current = false;
@@ -689,6 +724,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
       readEpoch = epoch.current;
       resetPetView(petId);
     }
+    if (!isDeveloperSession(session) && result.status === 'ready')
+      creation.restore(session, progress, result.draft);
     const job = progress.job?.id ?? progress.job?.jobId;
     const jobId = typeof job === 'string' ? job : undefined;
     if (cells.storyJob.current !== jobId) {
@@ -808,6 +845,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     navigator,
     leaveGuard,
     localEnvironment,
+    creation,
     cells,
     currentLogin,
     run,
@@ -1074,8 +1112,44 @@ export function useProductAppState(): ProductAppState {
     return true;
   };
 
+  const appStateSource = runtime.platform.appState;
+  const foreground = useSyncExternalStore(
+    (listener) => appStateSource.subscribe(() => listener()),
+    () => appStateSource.getSnapshot(),
+    () => appStateSource.getSnapshot(),
+  );
+  const creationForm = useCreationForm({
+    creation: core.creation,
+    drafts: core.drafts,
+    service,
+    session,
+    progress,
+    ready,
+    accountActive: accountStatus === undefined || accountStatus.status === 'active',
+    page,
+    claimStatusPage: false,
+    fields,
+    photos,
+    pendingCreate,
+    busy,
+    returnedFromClaim: false,
+    scopeEnvironment,
+    requestKey: cells.requestKey,
+    owner: cells.owner,
+    pickerHandoffs: cells.pickerHandoffs,
+    draftRestored: cells.draftRestored,
+    foreground,
+    laneLogin: () => core.lane.snapshot().login ?? null,
+    currentLogin: core.currentLogin,
+    run: core.run,
+    setError: setErrorState,
+    now: () => runtime.platform.clock.now(),
+    alerts: runtime.platform.alerts,
+  });
+
   const developerSession = false;
   const state: ProductAppState = {
+    ...creationForm,
     locale,
     t,
     service,

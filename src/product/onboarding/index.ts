@@ -1,4 +1,16 @@
 // Pet creation and onboarding: what other subsystems may use.
+
+export {
+  CnCreatePet,
+  type CnCreatePetProps,
+  createPrimaryLabel,
+  createPrintSizes,
+  speciesTable,
+} from './CnCreatePet';
+export { CnDetailSheet, type CnDetailSheetProps } from './CnDetailSheet';
+export { CnPetCreationReconsent, type CnPetCreationReconsentProps } from './CnPetCreationReconsent';
+export { CnPetCreationSettings, type CnPetCreationSettingsProps } from './CnPetCreationSettings';
+export { CnPhotoConsent, type CnPhotoConsentProps, consentBoxLabel } from './CnPhotoConsent';
 export type {
   CnConsentDraftFields,
   CnConsentPolicy,
@@ -46,6 +58,25 @@ export type {
   QueuedDraft,
 } from './draftQueue';
 export { createDraftQueue, SPECIES_CHANGED, SUBMITTED_DRAFT_PENDING } from './draftQueue';
+export type {
+  AbandonSteps,
+  AppleSignInStatus,
+  AppleSignInSteps,
+  CnCreationConsentRead,
+  LoginCodeSender,
+  RedeemSteps,
+  SendLoginCodeRequest,
+} from './flowSteps';
+export {
+  abandonCnCreation,
+  cnCreationConsentRead,
+  cnPetCreationConsentPage,
+  cnTestflightResumePage,
+  finishCnAppleSignIn,
+  generationRecoveryLabel,
+  redeemInviteAndReload,
+  sendLoginCode,
+} from './flowSteps';
 export type { LocalQueue, QueueTask } from './localQueue';
 export { createLocalQueue } from './localQueue';
 export type { MediaFile, MediaFileInfo } from './mediaFile';
@@ -57,6 +88,15 @@ export {
   mediaFileIn,
   mediaFolderIn,
 } from './mediaFile';
+export { CnInviteField, OnboardingScreen, onboardingAllowSubmit, useCodeCooldown } from './OnboardingScreen';
+export type {
+  EmailIntent,
+  HomeEntry,
+  OnboardingForm,
+  OnboardingPhoto,
+  PortraitVersionEntry,
+  StoryScopeRecord,
+} from './onboardingForm';
 export type { DraftPhotoRef, RemovePhotoRequest } from './removePhotoFromDraft';
 export { removePhotoFromDraft } from './removePhotoFromDraft';
 export type { OperationScope } from './sameScope';
