@@ -13,6 +13,7 @@ import type { KeyValueStore } from './keyValue/keyValue';
 import type { PhotoPicker } from './photoPicker/photoPicker';
 import type { ReducedMotionSource } from './reducedMotion/reducedMotion';
 import type { SecureStore } from './secureStorage/secureStorage';
+import type { ShareSheet } from './share/share';
 import type { UuidSource } from './uuid/uuid';
 
 export type { AlertButton, AlertButtonStyle, AlertRequest, AlertsOp, SystemAlerts } from './alerts/alerts';
@@ -55,6 +56,7 @@ export type {
 export type { ReducedMotionSource } from './reducedMotion/reducedMotion';
 export type { SecureStore, SecureStoreOp } from './secureStorage/secureStorage';
 export { assertSecureKey } from './secureStorage/secureStorage';
+export type { ShareRequest, ShareSheet } from './share/share';
 export type { UuidOp, UuidSource } from './uuid/uuid';
 export { UUID_V4_PATTERN } from './uuid/uuid';
 
@@ -72,4 +74,6 @@ export interface Platform {
   photoPicker: PhotoPicker;
   imageManipulator: ImageManipulator;
   fonts: FontLoader;
+  /** The system share sheet; absent where the device offers none. */
+  share?: ShareSheet;
 }

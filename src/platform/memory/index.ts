@@ -27,6 +27,7 @@ import type { PhotoPickerOp } from '../photoPicker/photoPicker';
 import { createMemoryReducedMotion, type MemoryReducedMotion } from '../reducedMotion/memory';
 import { createMemorySecureStore, type MemorySecureStore } from '../secureStorage/memory';
 import type { SecureStoreOp } from '../secureStorage/secureStorage';
+import { createMemoryShareSheet, type MemoryShareSheet } from '../share/memory';
 import { createMemoryUuid, type MemoryUuidSource } from '../uuid/memory';
 import type { UuidOp } from '../uuid/uuid';
 
@@ -104,6 +105,7 @@ export interface MemoryPlatform extends Platform {
   photoPicker: MemoryPhotoPicker;
   imageManipulator: MemoryImageManipulator;
   fonts: MemoryFonts;
+  share: MemoryShareSheet;
   /** The fault switches of the bindings that can fail, in one place. */
   faults: {
     keyValue: FaultSwitch<KeyValueOp>;
@@ -139,6 +141,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const photoPicker = createMemoryPhotoPicker({ files });
   const imageManipulator = createMemoryImageManipulator({ files, encodedSize: options.encodedImageSize });
   const fonts = createMemoryFonts(options.fonts);
+  const share = createMemoryShareSheet((uri) => files.readBytes(uri));
   const parts: { dispose(): void }[] = [alerts, keyValue, secureStore, files, clock, frames, appState];
   parts.push(reducedMotion, uuid, photoPicker, imageManipulator, fonts);
   return {
@@ -155,6 +158,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     photoPicker,
     imageManipulator,
     fonts,
+    share,
     faults: {
       keyValue: keyValue.faults,
       secureStore: secureStore.faults,

@@ -12,6 +12,7 @@ import { createWebKeyValueStore } from './keyValue';
 import { createWebPhotoPicker } from './photoPicker';
 import { createWebReducedMotion } from './reducedMotion';
 import { createWebSecureStore } from './secureStore';
+import { createWebShareSheet } from './share';
 import { createWebUuid } from './uuid';
 
 export { createSystemClock } from '../clock/system';
@@ -35,6 +36,7 @@ export {
 } from './photoPicker';
 export { createWebReducedMotion } from './reducedMotion';
 export { createWebSecureStore, type WebSecureStoreOptions } from './secureStore';
+export { createWebShareSheet } from './share';
 export { createWebUuid } from './uuid';
 
 export interface WebPlatformOptions {
@@ -82,6 +84,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     photoPicker,
     imageManipulator,
     fonts,
+    share: createWebShareSheet(files),
     dispose() {
       photoPicker.dispose();
       imageManipulator.dispose();

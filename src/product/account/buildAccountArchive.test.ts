@@ -222,7 +222,7 @@ describe('createImageDownload', () => {
     vi.fn(async () => new Response(body, { status: 200, headers }));
 
   it('fetches without credentials, refusing redirects', async () => {
-    const fetcher = ok(Uint8Array.from([1, 2]), { 'content-type': 'image/png' });
+    const fetcher = vi.fn(async (_url: string, _init?: RequestInit) => new Response(Uint8Array.from([1, 2]), { headers: { "content-type": "image/png" } }));
     const download = createImageDownload({ fetcher });
     expect(await download('http://127.0.0.1/a')).toEqual({ bytes: Uint8Array.from([1, 2]), contentType: 'image/png' });
     expect(fetcher.mock.calls[0][1]).toMatchObject({ credentials: 'omit', redirect: 'error' });

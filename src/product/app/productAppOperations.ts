@@ -4,6 +4,7 @@
 import { type AccountLaneTicket, type AccountLogin, MobileApiError, sameLogin } from '@/product/backend';
 import { draftConsentWithdrawn, hasCurrentCnPhotoConsent, recordCnPhotoConsent } from '@/product/onboarding';
 import { isPetSpecies } from '@/product/ui';
+import { type PetProfile, PROFILE_CHANGED, prepareSave } from '@/product/keepsakes';
 import { errorMessage } from './messages';
 import type { AccessLoad, ProductAppState } from './productAppState';
 import { cnPhotoConsentRequired, cnTestflight, creationReceiptKey, onboarding } from './productConstants';
@@ -70,6 +71,8 @@ export const PENDING_NAME_MESSAGE =
 export const PENDING_PHOTOS_MESSAGE = 'Retry the saved request before changing its photos.';
 /** The form holds four photos already. */
 export const PHOTO_LIMIT_REACHED = 'Keep up to four reference photos.';
+/** A deletion that the service has not confirmed while the pet is still shown. */
+export const PET_STILL_THERE = '宠物仍在，暂未确认删除结果。请重试。';
 export const SAVED_RESULT_NOT_FOUND = '没查到创建结果，可稍后再查或放弃。';
 const MAX_PHOTOS = 4;
 
@@ -357,16 +360,103 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
     state.setConfirmation({ title: state.t(title), message: state.t(message), confirm, petDeletion });
   };
 
+  const saveProfile = async (next: unknown, valid: () => void) => {
+    const userId = state.session?.userId;
+    const shownPet = state.progress?.pet?.petId;
+    const petId = typeof shownPet === 'string' ? shownPet : undefined;
+    const shown = state.profile;
+    if (!userId || !petId || !shown) throw new MobileApiError('signed_out');
+    const check = () => {
+      valid();
+      if (state.owner.current !== userId || state.currentPet.current !== petId) throw new Error(PROFILE_CHANGED);
+    };
+    check();
+    const stored = await state.local.stores.readLocal<unknown>(userId, petId, 'profile', null, state.scopeEnvironment);
+    check();
+    const result = prepareSave(stored === null ? null : JSON.stringify(stored), shown.revision, next as PetProfile);
+    await state.local.stores.writeLocal(userId, petId, 'profile', result, state.scopeEnvironment);
+    check();
+    state.setProfile(result);
+    state.setProfileSaveVersion((count) => count + 1);
+    state.setProfileDraft({ text: '', section: '' });
+  };
+
+  const deletePet: ProductAppOperations['deletePet'] = async (petId, finishing, valid, load, ticket) => {
+    const service = state.service;
+    const ownerId = ticket.login.ownerId;
+    if (!service || ownerId === null) return;
+    const { backend } = service;
+    const { login } = ticket;
+    const check = () => {
+      valid();
+      if (!sameLogin(login, state.currentLogin())) throw new MobileApiError('signed_out');
+      if (finishing) {
+        const result = state.lane.snapshot().result as { kind?: string; petId?: string | null } | null;
+        if (result?.kind !== 'deleting' || result.petId !== petId) throw new MobileApiError('signed_out');
+      } else if (state.currentPet.current !== petId) throw new MobileApiError('signed_out');
+    };
+    let sent = false;
+    const onSend = () => {
+      if (!sent) state.setObservedPet({ login, petId: null });
+      sent = true;
+    };
+    const scope = { environment: login.environment, ownerId, petId };
+    let firstRead: { deleting: boolean; petId: string | null } | null = null;
+    let remembered: unknown = null;
+    try {
+      if (finishing) {
+        await state.localCleanup.registerPetDeletion(scope, check);
+        check();
+        await backend.finishPetDeletion(ownerId, check, petId, onSend);
+      } else {
+        await state.navigator.withPersistencePaused(() =>
+          state.localCleanup.deletePet(scope, {
+            read: async () => {
+              const read = await backend.petDeletionState(ownerId, check, true);
+              if (firstRead === null) firstRead = read;
+              return read;
+            },
+            remove: () => backend.deletePetData(ownerId, check, petId, onSend),
+            check,
+          }),
+        );
+      }
+    } catch (error) {
+      if (!state.lane.current(ticket) || !sameLogin(login, state.currentLogin())) return;
+      const first = firstRead as { deleting: boolean; petId: string | null } | null;
+      const alreadyDeleting =
+        first !== null &&
+        (first.deleting || (first.petId !== null && first.petId.toLowerCase() !== petId.toLowerCase()));
+      const code = (error as { code?: unknown; message?: unknown })?.code ?? (error as Error)?.message;
+      if (!sent && !alreadyDeleting) throw error;
+      if (alreadyDeleting || code === 'deleting') state.withdraw();
+      if (code !== 'deleting') remembered = error;
+    }
+    if (!state.lane.current(ticket)) return;
+    const read = await load(false, false, true);
+    if (!state.lane.current(ticket) || !sameLogin(login, state.currentLogin())) return;
+    const snapshot = state.lane.snapshot();
+    if (sent && !read && snapshot.error && snapshot.result) state.withdraw();
+    const result = snapshot.result as { kind?: string; petId?: string | null } | null;
+    const readPet = read?.pet?.petId;
+    const stillShown =
+      result?.kind === 'deleting' ? (result.petId ?? null) : typeof readPet === 'string' ? readPet : null;
+    if (!snapshot.error && stillShown !== null && stillShown.toLowerCase() === petId.toLowerCase()) {
+      if (remembered) state.setError(errorMessage(remembered));
+      else if (!finishing && read?.pet) state.setError(PET_STILL_THERE);
+    }
+  };
+
   return {
     field,
     back,
+    saveProfile,
+    deletePet,
     pickPhotos,
     bindCreationRequest,
     createPet,
     signInGoogle: async () => notAvailable(),
-    saveProfile: async () => notAvailable(),
     destructive,
-    deletePet: async () => notAvailable(),
     exportClaimDiagnostics: () => state.setError(NOT_AVAILABLE),
   };
 }

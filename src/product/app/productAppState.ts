@@ -34,6 +34,7 @@ import type { OwnerData } from './ownerData';
 import type { FormFields, ReferenceList } from './productConstants';
 import type { PageName } from './routeTable';
 import type { CreationFormState } from './useCreationForm';
+import type { RecordState } from './useRecordState';
 
 /** A setter of one published value; also accepts a function of the previous value. */
 export type Setter<T> = Dispatch<SetStateAction<T>>;
@@ -124,7 +125,7 @@ export interface ProductStores {
   readonly memoryDrafts: MemoryDrafts;
 }
 
-export interface ProductAppState extends CreationFormState {
+export interface ProductAppState extends CreationFormState, RecordState {
   // Locale, service and identity
   readonly locale: string;
   readonly t: (key: string) => string;

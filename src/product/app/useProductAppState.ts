@@ -44,6 +44,7 @@ import { createLeaveGuard, type LeaveGuard } from './leaveGuard';
 import { createLocalStores, type LocalStores } from './localStores';
 import { makeService, type ProductService } from './makeService';
 import { createMemoryDrafts, type MemoryDrafts } from './memoryDrafts';
+import { useRecordState } from './useRecordState';
 import { errorMessage } from './messages';
 import { createNavigator, type NavigateMode, type NavigationState, type Navigator } from './navigator';
 import { createOwnerData, type OwnerData } from './ownerData';
@@ -1147,9 +1148,35 @@ export function useProductAppState(): ProductAppState {
     alerts: runtime.platform.alerts,
   });
 
+  const recordState = useRecordState({
+    service,
+    session,
+    progress,
+    page,
+    recordId,
+    scopeEnvironment,
+    records,
+    setRecords,
+    setReferenceList,
+    memoryReady,
+    setMemoryReady,
+    setError: setErrorState,
+    owner: cells.owner,
+    currentPet: cells.currentPet,
+    epoch: cells.epoch,
+    mounted: cells.mounted,
+    recordSequence: cells.recordSequence,
+    stores: core.stores,
+    memoryDrafts: core.memoryDrafts,
+    drafts: core.drafts,
+    newId: () => core.stores.newId(),
+    now: () => runtime.platform.clock.now(),
+  });
+
   const developerSession = false;
   const state: ProductAppState = {
     ...creationForm,
+    ...recordState,
     locale,
     t,
     service,
