@@ -75,7 +75,10 @@ describe('buildAccountArchive', () => {
         memories: [{ id: 'm1', title: '海边', imageUrl: 'http://x/m1?token=abc', imagePath: 'p/m1' }],
         next: { at: '2026-01-01', key: 'k1' },
       }),
-      page({ moments: [{ id: 'mo1', imageUrl: 'http://x/mo1', note: 'http://x/mo1' }], letters: [{ id: 'l1' }] }),
+      page({
+        moments: [{ id: 'mo1', imageUrl: 'http://x/mo1', note: 'http://x/mo1' }],
+        letters: [{ id: 'l1' }],
+      }),
     ];
     const recordPage = vi.fn(async () => pages.shift());
     const types = ['IMAGE/JPEG; charset=x', null, 'image/webp'];
@@ -128,14 +131,19 @@ describe('buildAccountArchive', () => {
     await expect(buildAccountArchive(input({ pet: { petId: 'p', status: 'active' } }))).rejects.toThrow(
       'image_export_failed',
     );
-    await expect(buildAccountArchive(input({ pet: { petId: 'p', status: 'generating' } }))).resolves.toBeTruthy();
+    await expect(
+      buildAccountArchive(input({ pet: { petId: 'p', status: 'generating' } })),
+    ).resolves.toBeTruthy();
   });
 
   it('refuses a repeated cursor', async () => {
     const next = { at: 'a', key: 'k' };
     await expect(
       buildAccountArchive(
-        input({ backend: { ...input().backend, recordPage: async () => page({ next }) }, pet: { petId: 'p' } }),
+        input({
+          backend: { ...input().backend, recordPage: async () => page({ next }) },
+          pet: { petId: 'p' },
+        }),
       ),
     ).rejects.toThrow('repeated_export_cursor');
   });
@@ -146,7 +154,10 @@ describe('buildAccountArchive', () => {
   ])('with %i records %s', async (count, outcome) => {
     const letters = Array.from({ length: count }, (_, i) => ({ id: `l${i}` }));
     const run = buildAccountArchive(
-      input({ backend: { ...input().backend, recordPage: async () => page({ letters }) }, pet: { petId: 'p' } }),
+      input({
+        backend: { ...input().backend, recordPage: async () => page({ letters }) },
+        pet: { petId: 'p' },
+      }),
     );
     if (outcome === 'passes') await expect(run).resolves.toBeTruthy();
     else await expect(run).rejects.toThrow(outcome);
@@ -159,7 +170,11 @@ describe('buildAccountArchive', () => {
     const memories = Array.from({ length: count }, (_, i) => ({ id: `m${i}`, imageUrl: `http://x/${i}` }));
     const download = vi.fn(async () => ({ bytes: Uint8Array.from([1]), contentType: null }));
     const run = buildAccountArchive(
-      input({ backend: { ...input().backend, recordPage: async () => page({ memories }) }, pet: { petId: 'p' }, download }),
+      input({
+        backend: { ...input().backend, recordPage: async () => page({ memories }) },
+        pet: { petId: 'p' },
+        download,
+      }),
     );
     if (ok) {
       await expect(run).resolves.toBeTruthy();
@@ -175,7 +190,9 @@ describe('buildAccountArchive', () => {
     const backend = { ...input().backend, recordPage: async () => page({ memories }) };
     const timeout = Object.assign(new Error('request_timeout'), { code: 'request_timeout' });
     await expect(
-      buildAccountArchive(input({ backend, pet: { petId: 'p' }, download: async () => Promise.reject(timeout) })),
+      buildAccountArchive(
+        input({ backend, pet: { petId: 'p' }, download: async () => Promise.reject(timeout) }),
+      ),
     ).rejects.toBe(timeout);
     let stale = false;
     await expect(
@@ -196,7 +213,9 @@ describe('buildAccountArchive', () => {
   });
 
   it('refuses missing inputs and keeps reply lists', async () => {
-    await expect(buildAccountArchive(input({ versions: undefined as never }))).rejects.toThrow('invalid_export');
+    await expect(buildAccountArchive(input({ versions: undefined as never }))).rejects.toThrow(
+      'invalid_export',
+    );
     const { data } = await document({ loadReplies: async () => ({ replies: [{ id: 'r' }], drafts: [] }) });
     expect(data.outgoingReplies).toEqual([{ id: 'r' }]);
     expect(data.replyDrafts).toEqual([]);
@@ -222,9 +241,15 @@ describe('createImageDownload', () => {
     vi.fn(async () => new Response(body, { status: 200, headers }));
 
   it('fetches without credentials, refusing redirects', async () => {
-    const fetcher = vi.fn(async (_url: string, _init?: RequestInit) => new Response(Uint8Array.from([1, 2]), { headers: { "content-type": "image/png" } }));
+    const fetcher = vi.fn(
+      async (_url: string, _init?: RequestInit) =>
+        new Response(Uint8Array.from([1, 2]), { headers: { 'content-type': 'image/png' } }),
+    );
     const download = createImageDownload({ fetcher });
-    expect(await download('http://127.0.0.1/a')).toEqual({ bytes: Uint8Array.from([1, 2]), contentType: 'image/png' });
+    expect(await download('http://127.0.0.1/a')).toEqual({
+      bytes: Uint8Array.from([1, 2]),
+      contentType: 'image/png',
+    });
     expect(fetcher.mock.calls[0][1]).toMatchObject({ credentials: 'omit', redirect: 'error' });
   });
 

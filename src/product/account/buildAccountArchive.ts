@@ -72,7 +72,9 @@ const OMIT = Symbol('omit');
 
 /** True when a text value must not be written into the document. */
 export function secretText(value: string, redacted: ReadonlySet<string>): boolean {
-  return redacted.has(value) || SIGNED_LINK.test(value) || STORAGE_PATH.test(value) || COMPACT_TOKEN.test(value);
+  return (
+    redacted.has(value) || SIGNED_LINK.test(value) || STORAGE_PATH.test(value) || COMPACT_TOKEN.test(value)
+  );
 }
 
 /** The document's JSON text with links, paths and secret-looking members and values removed. */
@@ -221,7 +223,13 @@ export async function buildAccountArchive(input: AccountArchiveInput): Promise<U
     plan('moment', field(moment, 'id'), field(moment, 'imageUrl'), field(moment, 'imagePath'), true);
   }
   for (const reference of references) {
-    plan('reference', field(reference, 'id'), field(reference, 'imageUrl'), field(reference, 'imagePath'), true);
+    plan(
+      'reference',
+      field(reference, 'id'),
+      field(reference, 'imageUrl'),
+      field(reference, 'imagePath'),
+      true,
+    );
   }
   for (const version of versions) {
     plan(

@@ -1,7 +1,12 @@
 // The image fetcher of the account export: one deadline for headers and body, no ambient
 // credentials, redirects refused, and a body never held beyond 32 MiB (an announced length
 // above it is refused before reading; an unannounced one is read as a stream that stops there).
-import { createDeadlineRecord, type DeadlineRecord, MobileApiError, withDataDeadline } from '@/product/backend';
+import {
+  createDeadlineRecord,
+  type DeadlineRecord,
+  MobileApiError,
+  withDataDeadline,
+} from '@/product/backend';
 
 /** The deadline of one exported image, headers and body together. */
 export const EXPORT_IMAGE_DEADLINE_MS = 60000;

@@ -19,6 +19,15 @@ export {
   INVALID_CLOSURE_STATUS,
 } from './accountClosureRecovery';
 export {
+  type AccountArchiveInput,
+  type ArchiveBackend,
+  buildAccountArchive,
+  EXPORT_IMAGE_COUNT_LIMIT,
+  EXPORT_PAGE_LIMIT,
+  EXPORT_RECORD_LIMIT,
+  safeJSON,
+} from './buildAccountArchive';
+export {
   CnAccountContent,
   type CnAccountContentPage,
   type CnAccountContentProps,
@@ -77,6 +86,14 @@ export {
   cnPrivacyDocument,
 } from './cnPrivacy';
 export { cnWordmarkGlyphs, heartMarkPath } from './cnWordmarkGlyphs';
+export {
+  createImageDownload,
+  type DownloadedImage,
+  EXPORT_IMAGE_DEADLINE_MS,
+  EXPORT_IMAGE_LIMIT,
+  type ImageDownload,
+  type ImageDownloadOptions,
+} from './createImageDownload';
 export { DestructiveConfirmation, type DestructiveConfirmationProps } from './DestructiveConfirmation';
 export { heartMarkDocument } from './heartMark';
 export { ownedLocalKeys, purgedRecordKinds } from './ownedLocalKeys';
@@ -99,3 +116,11 @@ export {
   recoveryPages,
   recoveryStack,
 } from './recoveryStack';
+export {
+  ARCHIVE_BYTE_LIMIT,
+  ARCHIVE_ENTRY_LIMIT,
+  type ArchiveEntry,
+  archive,
+  crc32,
+  utf8Bytes,
+} from './zipArchive';

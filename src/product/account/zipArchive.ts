@@ -87,7 +87,8 @@ const VERSION = 20;
 /** The archive's exact length for entries with these name and data lengths. */
 export function archiveLength(entries: readonly { nameLength: number; dataLength: number }[]): number {
   let total = END_RECORD;
-  for (const entry of entries) total += LOCAL_HEADER + CENTRAL_HEADER + 2 * entry.nameLength + entry.dataLength;
+  for (const entry of entries)
+    total += LOCAL_HEADER + CENTRAL_HEADER + 2 * entry.nameLength + entry.dataLength;
   return total;
 }
 

@@ -2,9 +2,9 @@
 // each reads the state record of the moment and writes through its setters and cells. Verbs that
 // write run inside the operation runner and report failures by throwing.
 import { type AccountLaneTicket, type AccountLogin, MobileApiError, sameLogin } from '@/product/backend';
+import { type PetProfile, PROFILE_CHANGED, prepareSave } from '@/product/keepsakes';
 import { draftConsentWithdrawn, hasCurrentCnPhotoConsent, recordCnPhotoConsent } from '@/product/onboarding';
 import { isPetSpecies } from '@/product/ui';
-import { type PetProfile, PROFILE_CHANGED, prepareSave } from '@/product/keepsakes';
 import { errorMessage } from './messages';
 import type { AccessLoad, ProductAppState } from './productAppState';
 import { cnPhotoConsentRequired, cnTestflight, creationReceiptKey, onboarding } from './productConstants';
@@ -368,12 +368,23 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
     if (!userId || !petId || !shown) throw new MobileApiError('signed_out');
     const check = () => {
       valid();
-      if (state.owner.current !== userId || state.currentPet.current !== petId) throw new Error(PROFILE_CHANGED);
+      if (state.owner.current !== userId || state.currentPet.current !== petId)
+        throw new Error(PROFILE_CHANGED);
     };
     check();
-    const stored = await state.local.stores.readLocal<unknown>(userId, petId, 'profile', null, state.scopeEnvironment);
+    const stored = await state.local.stores.readLocal<unknown>(
+      userId,
+      petId,
+      'profile',
+      null,
+      state.scopeEnvironment,
+    );
     check();
-    const result = prepareSave(stored === null ? null : JSON.stringify(stored), shown.revision, next as PetProfile);
+    const result = prepareSave(
+      stored === null ? null : JSON.stringify(stored),
+      shown.revision,
+      next as PetProfile,
+    );
     await state.local.stores.writeLocal(userId, petId, 'profile', result, state.scopeEnvironment);
     check();
     state.setProfile(result);

@@ -44,7 +44,6 @@ import { createLeaveGuard, type LeaveGuard } from './leaveGuard';
 import { createLocalStores, type LocalStores } from './localStores';
 import { makeService, type ProductService } from './makeService';
 import { createMemoryDrafts, type MemoryDrafts } from './memoryDrafts';
-import { useRecordState } from './useRecordState';
 import { errorMessage } from './messages';
 import { createNavigator, type NavigateMode, type NavigationState, type Navigator } from './navigator';
 import { createOwnerData, type OwnerData } from './ownerData';
@@ -78,7 +77,9 @@ import {
 import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
+import { createShareCacheFile, type ShareCacheFile } from './shareCacheFile';
 import { useCreationForm } from './useCreationForm';
+import { useRecordState } from './useRecordState';
 
 /** The four font families of the app and their files among the app's resources. */
 export const FONT_FAMILIES = Object.freeze({
@@ -177,6 +178,7 @@ export interface ProductAppCore {
   readonly drafts: CreationDrafts;
   readonly ownerData: OwnerData;
   readonly memoryDrafts: MemoryDrafts;
+  readonly shareCacheFile: ShareCacheFile;
   readonly service: ProductService | null;
   readonly appleAuth: AppleAuth | null;
   readonly lane: ProductLane;
@@ -838,6 +840,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     drafts,
     ownerData,
     memoryDrafts,
+    shareCacheFile: createShareCacheFile(platform.files, platform.share),
     service,
     appleAuth,
     lane,
@@ -1171,6 +1174,7 @@ export function useProductAppState(): ProductAppState {
     drafts: core.drafts,
     newId: () => core.stores.newId(),
     now: () => runtime.platform.clock.now(),
+    shareCacheFile: core.shareCacheFile,
   });
 
   const developerSession = false;

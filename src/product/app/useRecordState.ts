@@ -3,7 +3,13 @@
 // local pet profile and the reference photo list. Only the answer to the latest request for the
 // current page, owner and pet is applied; every step re-checks the epoch and the pet.
 import { useEffect, useRef, useState } from 'react';
-import { type AccountSession, type PetProgress, type RecordPage, type RecordQuery, variant } from '@/product/backend';
+import {
+  type AccountSession,
+  type PetProgress,
+  type RecordPage,
+  type RecordQuery,
+  variant,
+} from '@/product/backend';
 import { type PetProfile, readProfile as parseProfile } from '@/product/keepsakes';
 import type { PickedPhoto } from './creationDraft';
 import type { CreationDrafts } from './creationDrafts';
@@ -14,6 +20,7 @@ import { errorMessage } from './messages';
 import type { Cell, Setter } from './productAppState';
 import type { ReferenceList } from './productConstants';
 import { cnTestflight, onboarding } from './productConstants';
+import type { ShareCacheFile } from './shareCacheFile';
 
 /** The note editor of the profile pages. */
 export interface ProfileEditor {
@@ -52,6 +59,8 @@ export interface RecordStateInput {
   readonly drafts: CreationDrafts;
   readonly newId: () => string;
   readonly now: () => number;
+  /** Writes a cache file, shares it and deletes it again. */
+  readonly shareCacheFile: ShareCacheFile;
 }
 
 export interface RecordState {
@@ -79,6 +88,7 @@ export interface RecordState {
   readonly memoryImagePath: Cell<string | null>;
   readonly memoryCreatedAt: Cell<string>;
   readonly setMemoryRetry: Setter<number>;
+  readonly shareCacheFile: ShareCacheFile;
 }
 
 const RECORD_PAGES: ReadonlySet<string> = new Set([
@@ -185,7 +195,11 @@ export function useRecordState(input: RecordStateInput): RecordState {
     const svc = live.current.service;
     const pet = petIdOf(live.current.progress);
     if (!svc || !pet) return Promise.reject(new Error('signed_out'));
-    return svc.backend.recordPage(pet, { ...query, timeZone: deviceTimeZone(), ...(cursor ? { cursor } : {}) });
+    return svc.backend.recordPage(pet, {
+      ...query,
+      timeZone: deviceTimeZone(),
+      ...(cursor ? { cursor } : {}),
+    });
   };
 
   const reloadRecords = async (more = false) => {
@@ -198,10 +212,14 @@ export function useRecordState(input: RecordStateInput): RecordState {
     const startEpoch = now.epoch.current;
     const startPage = now.page;
     const previous = now.records;
-    const answer = await request(recordRequest(now.page, now.recordId), more ? (previous?.next ?? null) : null);
+    const answer = await request(
+      recordRequest(now.page, now.recordId),
+      more ? (previous?.next ?? null) : null,
+    );
     if (live.current.epoch.current !== startEpoch) throw new Error('signed_out');
     const after = shown();
-    if (live.current.recordSequence.current !== sequence || after.page !== startPage || after.pet !== pet) return;
+    if (live.current.recordSequence.current !== sequence || after.page !== startPage || after.pet !== pet)
+      return;
     if (more && previous) {
       live.current.setRecords({
         ...answer,
@@ -215,7 +233,8 @@ export function useRecordState(input: RecordStateInput): RecordState {
   const reloadPhotos = async (shownPage?: string) => {
     const now = live.current;
     const pet = petIdOf(now.progress);
-    if (!now.service || !pet || pet !== now.currentPet.current || now.owner.current !== now.session?.userId) return;
+    if (!now.service || !pet || pet !== now.currentPet.current || now.owner.current !== now.session?.userId)
+      return;
     referenceSequence.current += 1;
     const sequence = referenceSequence.current;
     const startEpoch = now.epoch.current;
@@ -244,7 +263,8 @@ export function useRecordState(input: RecordStateInput): RecordState {
     try {
       const stored = await now.stores.readLocal<unknown>(user, pet, 'profile', null, now.scopeEnvironment);
       const parsed = parseProfile(stored === null ? null : JSON.stringify(stored));
-      if (live.current.epoch.current === startEpoch && live.current.currentPet.current === pet) setProfile(parsed);
+      if (live.current.epoch.current === startEpoch && live.current.currentPet.current === pet)
+        setProfile(parsed);
     } catch (error) {
       if (live.current.epoch.current === startEpoch) live.current.setError(errorMessage(error));
     }
@@ -259,7 +279,8 @@ export function useRecordState(input: RecordStateInput): RecordState {
     const startEpoch = epoch.current;
     if (PHOTO_PAGES.has(page)) {
       reloadPhotos(page).catch((error) => {
-        if (!cancelled && live.current.epoch.current === startEpoch) live.current.setError(errorMessage(error));
+        if (!cancelled && live.current.epoch.current === startEpoch)
+          live.current.setError(errorMessage(error));
       });
     }
     if (RECORD_PAGES.has(page)) {
@@ -272,7 +293,8 @@ export function useRecordState(input: RecordStateInput): RecordState {
           live.current.setRecords(answer);
         },
         (error) => {
-          if (!cancelled && live.current.epoch.current === startEpoch) live.current.setError(errorMessage(error));
+          if (!cancelled && live.current.epoch.current === startEpoch)
+            live.current.setError(errorMessage(error));
         },
       );
     }
@@ -306,7 +328,8 @@ export function useRecordState(input: RecordStateInput): RecordState {
           cursor = answer.next;
         }
       } catch {
-        if (!cancelled && live.current.epoch.current === startEpoch) live.current.setError(MEMORIES_UNAVAILABLE);
+        if (!cancelled && live.current.epoch.current === startEpoch)
+          live.current.setError(MEMORIES_UNAVAILABLE);
       }
     })();
     return () => {
@@ -344,7 +367,9 @@ export function useRecordState(input: RecordStateInput): RecordState {
         if (now.currentPet.current !== petId) return;
         const saved =
           recordId !== undefined
-            ? (now.records?.memories.find((item) => item?.id === recordId) as Record<string, unknown> | undefined)
+            ? (now.records?.memories.find((item) => item?.id === recordId) as
+                | Record<string, unknown>
+                | undefined)
             : undefined;
         memoryKey.current = recordId ?? now.newId();
         memoryCreatedAt.current =
@@ -382,7 +407,8 @@ export function useRecordState(input: RecordStateInput): RecordState {
         setMemoryImageRemoved(removed);
         now.setMemoryReady(scope);
       } catch (error) {
-        if (!cancelled && live.current.epoch.current === startEpoch) live.current.setError(errorMessage(error));
+        if (!cancelled && live.current.epoch.current === startEpoch)
+          live.current.setError(errorMessage(error));
       }
     })();
     return () => {
@@ -461,5 +487,6 @@ export function useRecordState(input: RecordStateInput): RecordState {
     memoryImagePath,
     memoryCreatedAt,
     setMemoryRetry,
+    shareCacheFile: input.shareCacheFile,
   };
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { activityDays, activityEntriesFromRecords, activityScopeKey, selectedActivityDay } from './activityEntries';
+import {
+  activityDays,
+  activityEntriesFromRecords,
+  activityScopeKey,
+  selectedActivityDay,
+} from './activityEntries';
 
 const record = (id: string, createdAt: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -16,7 +21,14 @@ describe('activityEntriesFromRecords', () => {
       moments: [record('1', '2024-01-02T00:00:00Z', { imageUrl: ' ' })],
     });
     expect(entries).toEqual([
-      { id: 'memory:1', at: '2024-01-01T00:00:00Z', type: 'memory', title: 't1', note: 'b1', photo: 'http://m' },
+      {
+        id: 'memory:1',
+        at: '2024-01-01T00:00:00Z',
+        type: 'memory',
+        title: 't1',
+        note: 'b1',
+        photo: 'http://m',
+      },
       { id: 'moment:1', at: '2024-01-02T00:00:00Z', type: 'memory', title: 't1', note: 'b1' },
     ]);
     expect(activityDays(entries, 'UTC')).toHaveLength(2);
@@ -46,7 +58,11 @@ describe('activityDays', () => {
 
   it('sorts earliest first across and within days', () => {
     const days = activityDays(
-      [entry('c', '2024-01-02T10:00:00Z'), entry('b', '2024-01-01T12:00:00Z'), entry('a', '2024-01-01T08:00:00Z')],
+      [
+        entry('c', '2024-01-02T10:00:00Z'),
+        entry('b', '2024-01-01T12:00:00Z'),
+        entry('a', '2024-01-01T08:00:00Z'),
+      ],
       'UTC',
     );
     expect(days?.map((d) => [d.day, d.entries.map((e) => e.id)])).toEqual([

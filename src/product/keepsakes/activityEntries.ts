@@ -67,7 +67,12 @@ export function activityDays(entries: unknown, timeZone: unknown): ActivityDay[]
   if (!Array.isArray(entries) || !nonBlank(timeZone)) return null;
   let format: Intl.DateTimeFormat;
   try {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
   } catch {
     return null;
   }
@@ -75,8 +80,14 @@ export function activityDays(entries: unknown, timeZone: unknown): ActivityDay[]
   const timed: { entry: ActivityEntry; time: number; index: number }[] = [];
   for (const [index, value] of entries.entries()) {
     const e = value as ActivityEntry | null;
-    if (!e || !nonBlank(e.id) || seen.has(e.id) || typeof e.at !== 'string' || !TYPES.has(e.type)) return null;
-    if (!optionalText(e.title) || !optionalText(e.photo) || !optionalText(e.note) || !optionalText(e.detail)) {
+    if (!e || !nonBlank(e.id) || seen.has(e.id) || typeof e.at !== 'string' || !TYPES.has(e.type))
+      return null;
+    if (
+      !optionalText(e.title) ||
+      !optionalText(e.photo) ||
+      !optionalText(e.note) ||
+      !optionalText(e.detail)
+    ) {
       return null;
     }
     const time = Date.parse(e.at);
@@ -109,6 +120,7 @@ export function selectedActivityDay(days: readonly ActivityDay[], day?: string |
 
 /** The JSON text of [environment, owner, pet] when all three are non-blank texts, else null. */
 export function activityScopeKey(scope: OwnerScope | null | undefined): string | null {
-  if (!scope || !nonBlank(scope.environment) || !nonBlank(scope.ownerId) || !nonBlank(scope.petId)) return null;
+  if (!scope || !nonBlank(scope.environment) || !nonBlank(scope.ownerId) || !nonBlank(scope.petId))
+    return null;
   return JSON.stringify([scope.environment, scope.ownerId, scope.petId]);
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { findRecord, letterText, memoryImageUri, profileEditorVisible, referencePhotosLocked } from './recordViews';
+import {
+  findRecord,
+  letterText,
+  memoryImageUri,
+  profileEditorVisible,
+  referencePhotosLocked,
+} from './recordViews';
 
 const records = {
   memories: [{ id: 'a', kind: 'memory' }],

@@ -61,7 +61,12 @@ export function referencePhotosLocked(
 }
 
 /** The profile editor shows while open, unless it edits another note than the one asked for. */
-export function profileEditorVisible(open: boolean, editing: boolean, first: unknown, second: unknown): boolean {
+export function profileEditorVisible(
+  open: boolean,
+  editing: boolean,
+  first: unknown,
+  second: unknown,
+): boolean {
   if (!open) return false;
   return !(editing && first !== second);
 }
