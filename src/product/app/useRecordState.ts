@@ -143,7 +143,7 @@ const petIdOf = (progress: PetProgress | null): string | null => {
 };
 
 export function useRecordState(input: RecordStateInput): RecordState {
-  const { service, session, page, recordId, scopeEnvironment, owner, currentPet, epoch, mounted } = input;
+  const { service, session, page, recordId, scopeEnvironment, owner, epoch } = input;
   const petId = petIdOf(input.progress);
   const userId = session?.userId ?? null;
   const live = useRef(input);
@@ -271,6 +271,7 @@ export function useRecordState(input: RecordStateInput): RecordState {
   };
 
   // The records and reference photos of the page on top.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the page, record, pet or owner changes
   useEffect(() => {
     const now = live.current;
     if (!service || !petId || onboarding.has(page)) return;
@@ -301,10 +302,10 @@ export function useRecordState(input: RecordStateInput): RecordState {
     return () => {
       cancelled = true;
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the page, record, pet or owner changes
   }, [page, recordId, petId, userId, service, scopeEnvironment]);
 
   // All memories, page by page, for the memory deck.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: restarts with the page, owner, pet and service
   useEffect(() => {
     if (page !== 'memory' || !service || !userId || !petId) return;
     let cancelled = false;
@@ -335,18 +336,18 @@ export function useRecordState(input: RecordStateInput): RecordState {
     return () => {
       cancelled = true;
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: restarts with the page, owner, pet and service
   }, [page, service, userId, petId, scopeEnvironment]);
 
   // The local profile of the shown pet.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reads again for another owner, pet or environment
   useEffect(() => {
     if (!userId || !petId) return;
     void readProfile(userId, petId);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: reads again for another owner, pet or environment
   }, [userId, petId, scopeEnvironment]);
 
   // The memory editor: its saved draft opened once per scope.
   const recordsLoaded = input.records !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opens once per scope, again on retry
   useEffect(() => {
     if (page !== 'new-memory' || !userId || !petId) return;
     if (input.memoryReady === memoryScope) return;
@@ -414,12 +415,12 @@ export function useRecordState(input: RecordStateInput): RecordState {
     return () => {
       cancelled = true;
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: opens once per scope, again on retry
   }, [page, userId, petId, recordId, memoryScope, recordsLoaded, memoryRetry, input.memoryReady]);
 
   // Every change of the open editor is written to its draft at once.
   const editorReady = page === 'new-memory' && input.memoryReady === memoryScope;
   const hold = useRef<(() => void) | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: writes on every change of the editor's fields
   useEffect(() => {
     if (!editorReady || !userId || !petId) return;
     const startEpoch = epoch.current;
@@ -446,10 +447,10 @@ export function useRecordState(input: RecordStateInput): RecordState {
       .catch((error) => {
         if (live.current.epoch.current === startEpoch) live.current.setError(errorMessage(error));
       });
-    // biome-ignore lint/correctness/useExhaustiveDependencies: writes on every change of the editor's fields
   }, [editorReady, memoryTitle, memoryText, memoryPhoto, memoryImageRemoved]);
 
   // The editor's photo file is held while the editor is shown.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: holds the shown photo only
   useEffect(() => {
     hold.current?.();
     hold.current = null;
@@ -459,7 +460,6 @@ export function useRecordState(input: RecordStateInput): RecordState {
       hold.current?.();
       hold.current = null;
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: holds the shown photo only
   }, [page, memoryPhoto, userId, scopeEnvironment]);
 
   return {
