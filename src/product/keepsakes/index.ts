@@ -1,4 +1,12 @@
 // Keepsakes, memories and profile: what other subsystems may use.
+
+export type { ActivityDay, ActivityEntry, ActivityType, OwnerScope } from './activityEntries';
+export {
+  activityDays,
+  activityEntriesFromRecords,
+  activityScopeKey,
+  selectedActivityDay,
+} from './activityEntries';
 export type {
   IntakeSource,
   NoteInput,
@@ -50,3 +58,10 @@ export {
   readMemoryPhotoUris,
   recordMemoryKey,
 } from './recordMemoryStore';
+export {
+  findRecord,
+  letterText,
+  memoryImageUri,
+  profileEditorVisible,
+  referencePhotosLocked,
+} from './recordViews';
