@@ -16,6 +16,7 @@ import {
   typography,
 } from '@/product/ui';
 import { AccountRow } from './AccountRow';
+import { accountCopy } from './accountCopy';
 import { Glass } from './Glass';
 
 export type MethodView = 'bind-email' | 'email' | 'unlink-email' | 'apple' | 'unlink-apple';
@@ -135,12 +136,12 @@ export function AccountMethods({ p, backend, ownerId, initial, frame }: AccountM
   closeBindRef.current = closeBind;
 
   const bindOpen = view === 'bind-email';
+  const onBackHandlerChange = p.onBackHandlerChange;
   useEffect(() => {
     if (!bindOpen) return;
-    p.onBackHandlerChange(() => closeBindRef.current());
-    return () => p.onBackHandlerChange(null);
-    // biome-ignore lint/correctness/useExhaustiveDependencies: registered while the bind page shows
-  }, [bindOpen]);
+    onBackHandlerChange(() => closeBindRef.current());
+    return () => onBackHandlerChange(null);
+  }, [bindOpen, onBackHandlerChange]);
 
   const send = () =>
     flow(SEND_FAILED, async () => {
@@ -225,7 +226,7 @@ export function AccountMethods({ p, backend, ownerId, initial, frame }: AccountM
                 style={styles.field}
               />
               <CnAction solid disabled={disabled || email.trim() === ''} onPress={send}>
-                发送验证码
+                {accountCopy.sendCode}
               </CnAction>
             </>
           ) : (
@@ -246,7 +247,7 @@ export function AccountMethods({ p, backend, ownerId, initial, frame }: AccountM
                 style={styles.field}
               />
               <CnAction solid disabled={disabled || code.length !== 6} onPress={confirm}>
-                确认验证码
+                {accountCopy.confirmCode}
               </CnAction>
               <Pressable role="button" aria-label="重新发送验证码" disabled={disabled} onPress={send}>
                 <Text style={[styles.link, disabled && styles.off]}>重新发送验证码</Text>
@@ -320,11 +321,11 @@ export function AccountMethods({ p, backend, ownerId, initial, frame }: AccountM
             <>
               <Text style={styles.body}>{methods?.email ?? ''}</Text>
               <CnAction solid disabled={disabled} onPress={() => open('bind-email')}>
-                更换绑定邮箱
+                {accountCopy.changeEmail}
               </CnAction>
               {bothBound ? (
                 <CnAction danger disabled={disabled} onPress={() => open('unlink-email')}>
-                  解绑邮箱
+                  {accountCopy.unlinkEmail}
                 </CnAction>
               ) : (
                 <Text style={styles.note}>{KEEP_ONE}</Text>
@@ -334,7 +335,7 @@ export function AccountMethods({ p, backend, ownerId, initial, frame }: AccountM
           {view === 'apple' ? (
             bothBound ? (
               <CnAction danger disabled={disabled} onPress={() => open('unlink-apple')}>
-                解绑 Apple
+                {accountCopy.unlinkApple}
               </CnAction>
             ) : (
               <Text style={styles.note}>{KEEP_ONE}</Text>
@@ -361,7 +362,7 @@ export function AccountMethods({ p, backend, ownerId, initial, frame }: AccountM
                 {view === 'unlink-email' ? '解绑邮箱' : '解绑 Apple'}
               </CnAction>
               <CnAction secondary disabled={disabled} onPress={closeModal}>
-                取消
+                {accountCopy.cancel}
               </CnAction>
             </>
           ) : null}

@@ -14,6 +14,7 @@ import {
 } from '@/product/onboarding/consent';
 import { CnAction, CnModal, palette, SavedImage, StateMessage, typography } from '@/product/ui';
 import { AccountRow } from './AccountRow';
+import { accountCopy } from './accountCopy';
 import { CnVersionDetails, cnVersionInfoTitle } from './CnVersionDetails';
 import { Glass } from './Glass';
 
@@ -157,7 +158,7 @@ function ReferencePhotoUpload({
           onAction('add-reference-photo', CN_PHOTO_CONSENT_VERSION);
         }}
       >
-        添加参考照片
+        {accountCopy.addReference}
       </CnAction>
     </View>
   );
@@ -188,7 +189,7 @@ export function CnPhotosPage({ p }: { p: ProductScreenProps }) {
         disabled={locked || full}
         onPress={() => p.onAction('add-reference-photo', String(policy.generation))}
       >
-        添加参考照片
+        {accountCopy.addReference}
       </CnAction>
     );
   } else {
@@ -209,7 +210,7 @@ export function CnPhotosPage({ p }: { p: ProductScreenProps }) {
             <>
               <StateMessage compact state="error" title="参考照片暂时打不开。" />
               <CnAction secondary disabled={p.busy} onPress={p.onRetryReferencePhotos}>
-                重新打开参考照片
+                {accountCopy.reopenReferences}
               </CnAction>
             </>
           ) : photos === null ? (
