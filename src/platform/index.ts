@@ -56,7 +56,8 @@ export type {
 export type { ReducedMotionSource } from './reducedMotion/reducedMotion';
 export type { SecureStore, SecureStoreOp } from './secureStorage/secureStorage';
 export { assertSecureKey } from './secureStorage/secureStorage';
-export type { ShareRequest, ShareSheet } from './share/share';
+export type { ShareFileRequest, ShareOp, ShareSheet } from './share/share';
+export { SHARE_CANCELLED } from './share/share';
 export type { UuidOp, UuidSource } from './uuid/uuid';
 export { UUID_V4_PATTERN } from './uuid/uuid';
 
@@ -74,6 +75,6 @@ export interface Platform {
   photoPicker: PhotoPicker;
   imageManipulator: ImageManipulator;
   fonts: FontLoader;
-  /** The system share sheet; absent where the device offers none. */
+  /** The system share sheet; absent where the device has none. */
   share?: ShareSheet;
 }

@@ -1,5 +1,6 @@
 // The memory bindings of the platform layer, for tests: deterministic, driven by the test
 // (clock, frames, app state, reduced motion), and able to fail any storage operation.
+
 import type { AlertsOp } from '../alerts/alerts';
 import { type AlertAnswer, createMemoryAlerts, type MemoryAlerts } from '../alerts/memory';
 import type { AppleSignInOp } from '../appleSignIn/appleSignIn';
@@ -66,6 +67,7 @@ export type { MemoryReducedMotion } from '../reducedMotion/memory';
 export { createMemoryReducedMotion } from '../reducedMotion/memory';
 export type { MemorySecureStore, MemorySecureStoreOptions } from '../secureStorage/memory';
 export { createMemorySecureStore } from '../secureStorage/memory';
+export { createMemoryShareSheet, type MemoryShareSheet } from '../share/memory';
 export type { MemoryUuidSource } from '../uuid/memory';
 export { createMemoryUuid } from '../uuid/memory';
 
@@ -141,7 +143,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const photoPicker = createMemoryPhotoPicker({ files });
   const imageManipulator = createMemoryImageManipulator({ files, encodedSize: options.encodedImageSize });
   const fonts = createMemoryFonts(options.fonts);
-  const share = createMemoryShareSheet((uri) => files.readBytes(uri));
   const parts: { dispose(): void }[] = [alerts, keyValue, secureStore, files, clock, frames, appState];
   parts.push(reducedMotion, uuid, photoPicker, imageManipulator, fonts);
   return {
@@ -158,7 +159,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     photoPicker,
     imageManipulator,
     fonts,
-    share,
+    share: createMemoryShareSheet(),
     faults: {
       keyValue: keyValue.faults,
       secureStore: secureStore.faults,

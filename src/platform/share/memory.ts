@@ -1,18 +1,34 @@
-import type { ShareRequest, ShareSheet } from './share';
+// The share sheet in memory, for tests: records every request and can be switched off or made to
+// fail.
+import type { ShareFileRequest, ShareSheet } from './share';
 
 export interface MemoryShareSheet extends ShareSheet {
-  /** Every request, with the file's bytes as they were when the sheet opened. */
-  readonly shared: { request: ShareRequest; bytes: Uint8Array | null }[];
+  readonly shared: ShareFileRequest[];
+  readonly saved: ShareFileRequest[];
+  available: boolean;
+  /** The next call fails with this error (then clears). */
+  failNext: Error | null;
 }
 
-/** A share sheet for tests: records each request and the file's bytes at that moment. */
-export function createMemoryShareSheet(readBytes: (uri: string) => Promise<Uint8Array>): MemoryShareSheet {
-  const shared: MemoryShareSheet['shared'] = [];
-  return {
-    shared,
+export function createMemoryShareSheet(): MemoryShareSheet {
+  const sheet: MemoryShareSheet = {
+    shared: [],
+    saved: [],
+    available: true,
+    failNext: null,
+    isAvailable: () => sheet.available,
     async share(request) {
-      const bytes = await readBytes(request.uri).catch(() => null);
-      shared.push({ request, bytes });
+      const failure = sheet.failNext;
+      sheet.failNext = null;
+      if (failure) throw failure;
+      sheet.shared.push(request);
+    },
+    async save(request) {
+      const failure = sheet.failNext;
+      sheet.failNext = null;
+      if (failure) throw failure;
+      sheet.saved.push(request);
     },
   };
+  return sheet;
 }

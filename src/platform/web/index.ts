@@ -84,7 +84,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     photoPicker,
     imageManipulator,
     fonts,
-    share: createWebShareSheet(files),
+    share: createWebShareSheet(),
     dispose() {
       photoPicker.dispose();
       imageManipulator.dispose();

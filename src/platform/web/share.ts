@@ -1,44 +1,41 @@
-// The share sheet in the browser: the Web Share API with the file where the browser can share
-// files, else the file is saved through the browser's download, which is what a person at a
-// desktop browser expects of "share this file".
-import type { FileSystem } from '../files/files';
-import type { ShareSheet } from '../share/share';
+// The browser's share sheet: the Web Share API with files where the browser has it, else a
+// download of the file; keeping a file is always a download.
+import { SHARE_CANCELLED, type ShareFileRequest, type ShareSheet } from '../share/share';
 
-function fileName(uri: string): string {
-  const name = uri.split('/').pop() ?? 'file';
-  return decodeURIComponent(name) || 'file';
+function download(request: ShareFileRequest): void {
+  const blob = new Blob([request.bytes as BlobPart], { type: request.mimeType });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = request.fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-export function createWebShareSheet(files: FileSystem): ShareSheet {
+export function createWebShareSheet(): ShareSheet {
   return {
+    isAvailable: () => true,
     async share(request) {
-      const bytes = await files.readBytes(request.uri);
-      const name = fileName(request.uri);
-      const file = new File([bytes as BlobPart], name, { type: request.mimeType });
-      const nav = globalThis.navigator as Navigator | undefined;
-      if (nav?.canShare?.({ files: [file] }) && nav.share) {
+      const file = new File([request.bytes as BlobPart], request.fileName, { type: request.mimeType });
+      const data: ShareData = { files: [file], ...(request.title ? { title: request.title } : {}) };
+      if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
         try {
-          await nav.share({ files: [file], title: request.dialogTitle });
+          await navigator.share(data);
         } catch (error) {
-          // The person closing the sheet is not a failure.
-          if ((error as { name?: string })?.name !== 'AbortError') throw error;
+          if (error instanceof DOMException && error.name === 'AbortError')
+            throw new Error(SHARE_CANCELLED, { cause: error });
+          throw error;
         }
         return;
       }
-      const url = URL.createObjectURL(file);
-      try {
-        const link = document.createElement('a');
-        link.href = url;
-        link.download = name;
-        link.rel = 'noopener';
-        link.style.display = 'none';
-        document.body.appendChild(link);
-        link.click();
-        link.remove();
-      } finally {
-        // The download has its own copy once it started; give it a moment before releasing.
-        setTimeout(() => URL.revokeObjectURL(url), 30000);
-      }
+      download(request);
+    },
+    async save(request) {
+      download(request);
     },
   };
 }

@@ -2,8 +2,17 @@
 // tree's input: build flags, copies of the form fields, values taken from the pet progress, and
 // handlers that run the sign-in and creation steps through the operation runner. It holds no
 // state; each handler acts on the values of the drawing that made it.
+import { createElement } from 'react';
 import { MobileApiError, variant } from '@/product/backend';
-import { type OnboardingForm, type OnboardingPhoto, sendLoginCode } from '@/product/onboarding';
+import type { CnBetaAdmissionControl } from '@/product/claim';
+import { arrivalArtFor, CnArrival, ResidentCard } from '@/product/keepsakes';
+import {
+  codeCooldown,
+  hasGrantedPetCreationConsent,
+  type OnboardingForm,
+  type OnboardingPhoto,
+  sendLoginCode,
+} from '@/product/onboarding';
 import { cnTestflight } from './productConstants';
 import type { ProductPageInput } from './productPageInput';
 
@@ -12,6 +21,9 @@ const readOnly = false;
 
 export const KEEP_ACCOUNT_NOTICE = '请用原有方式登录，再到「我的账号」绑定刚才使用的方式。';
 export const HOME_SELECTION_UNAVAILABLE = 'Home selection is not available for this account yet.';
+export const REFRESH_DRAWING_FIRST = 'Refresh your drawing first.';
+export const REFRESH_BEFORE_CONFIRM = 'Refresh the drawing first.';
+export const SERVICE_CHECK_NEEDED = 'This drawing needs a service check before another attempt.';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -136,6 +148,7 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
           china: true,
           intent: input.emailIntent,
           readOnly,
+          cooldown: codeCooldown,
         });
         valid();
         input.setEmailNotice(notice ?? '');
@@ -183,6 +196,83 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
       input.run((valid, load) => input.createPet(valid, load));
     },
     petName: text(pet?.name) || text(fields.name),
+    ...(text(pet?.appearanceUrl) ? { portraitUri: text(pet?.appearanceUrl) } : {}),
+    ...(job
+      ? {
+          jobStep:
+            job.errorCode === 'consent_withdrawn' ? null : typeof job.step === 'string' ? job.step : null,
+          jobErrorCode: typeof job.errorCode === 'string' ? job.errorCode : null,
+          jobReconciling: job.reconciling === true,
+          ...(job.retriesLeft === null || typeof job.retriesLeft === 'number'
+            ? { jobRetriesLeft: job.retriesLeft as number | null }
+            : {}),
+        }
+      : {}),
+    ...(cnTestflight && session && (page === 'drawing' || page === 'portrait')
+      ? { onCreationSettings: () => input.nav('settings') }
+      : {}),
+    onRetryJob: () => {
+      input.run(async (valid, load) => {
+        if (!service || !job) throw new Error(REFRESH_DRAWING_FIRST);
+        if (cnTestflight && !hasGrantedPetCreationConsent(policy))
+          throw new MobileApiError('creation_consent_required');
+        const backend = service.backend;
+        const portraitJob = job as Parameters<typeof backend.resumeGeneration>[0];
+        if (job.status === 'queued' || job.status === 'running') {
+          await backend.resumeGeneration(portraitJob);
+        } else if (job.status === 'failed') {
+          if (
+            job.errorCode === 'generation_unknown' ||
+            (!cnTestflight && job.errorCode === 'provider_configuration')
+          )
+            throw new Error(SERVICE_CHECK_NEEDED);
+          await backend.regenerate(
+            String(job.petId ?? petId),
+            portraitJob,
+            undefined,
+            policy?.generation ?? null,
+          );
+        } else {
+          return;
+        }
+        valid();
+        await load(true);
+      });
+    },
+    onConfirmPortrait: (id) => {
+      input.run(async (valid, load) => {
+        if (!service || !petId || !jobId) throw new Error(REFRESH_BEFORE_CONFIRM);
+        await service.backend.confirm(petId, jobId, id, policy?.generation ?? null);
+        valid();
+        await load(true);
+      });
+    },
+    ...(pet && session
+      ? {
+          arrival: createElement(CnArrival, {
+            key: JSON.stringify([userId, petId, pet.appearanceJobId ?? null]),
+            art: arrivalArtFor({
+              session,
+              pet: { petId: pet.petId, status: pet.status, appearanceJobId: pet.appearanceJobId },
+            }),
+            name: text(pet.name),
+            card: createElement(ResidentCard, {
+              finish: 'softFoil',
+              p: {
+                progress: progress ?? null,
+                ...(typeof input.accountStatus?.worldNumber === 'string'
+                  ? { worldNumber: input.accountStatus.worldNumber }
+                  : {}),
+                onRetry: () => input.requestRead(),
+                onNavigate: (target: string) => input.nav(target),
+              },
+            }),
+            ready: false,
+            onEnter: () => undefined,
+            onLater: () => input.nav('pet'),
+          }),
+        }
+      : {}),
     versions: versionEntries(input),
     selectedVersionId: input.selectedVersion,
     onSelectVersion: (id) => input.setSelectedVersion(id),
@@ -194,10 +284,35 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     ...(typeof job?.status === 'string' ? { jobStatus: job.status } : {}),
     generationKey: jobId ?? `${userId ?? 'anonymous'}:awaiting-job`,
     ...(userId && petId && jobId ? { storyScope: { ownerId: userId, petId, jobId } } : {}),
+    ...betaAdmissionMember(input),
     homes: [],
     onPreviewHome: () => undefined,
     onSelectHome: () => input.setError(HOME_SELECTION_UNAVAILABLE),
   };
+}
+
+/** The beta admission control of the invite and create pages, while the state offers one. */
+function betaAdmissionMember(input: ProductPageInput): Pick<OnboardingForm, 'betaAdmission'> {
+  const control = input.nativeBetaControl;
+  if (!control) return {};
+  const betaAdmission: CnBetaAdmissionControl = {
+    state: control.state,
+    onRefresh: () => {
+      control.onRefresh().catch(() => undefined);
+    },
+    onApply: () => {
+      control.onApply().catch(() => undefined);
+    },
+    onReverify: () => {
+      if (!control.isCurrent()) return;
+      input.retireBetaAdmission();
+      input.nav('email');
+    },
+    onAccount: () => {
+      if (control.isCurrent()) input.nav('account', null, 'replace');
+    },
+  };
+  return { betaAdmission };
 }
 
 /** Removes one picked photo from the form and, outside a redraw, from the stored draft. */

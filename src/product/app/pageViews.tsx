@@ -3,7 +3,7 @@
 // a view is not part of this build yet, the page tree's own placeholder stands in for it, so
 // every route the navigator can settle on draws something. The pages keep their own props;
 // this module only hands them what the page tree knows.
-import type { ReactNode } from 'react';
+import { type ReactNode, useContext, useMemo } from 'react';
 import {
   AccountRecovery,
   CnAccountContent,
@@ -13,12 +13,14 @@ import {
   DestructiveConfirmation,
 } from '@/product/account';
 import { OnboardingScreen } from '@/product/onboarding';
+import { type PortraitSharePorts, PortraitSharePortsProvider } from '@/product/portrait';
 import type { AccountContentView } from './CnSecondaryRoutes';
 import { onboardingForm } from './onboardingForm';
 import { PagePlaceholder } from './PagePlaceholder';
 import { cnTestflight } from './productConstants';
 import type { PageViews } from './productPageBody';
 import type { ProductPageInput } from './productPageInput';
+import { ProductRuntimeContext } from './productRuntime';
 import { usePhotoPreviews } from './usePhotoPreviews';
 
 export interface AccountRecoveryViewProps {
@@ -69,14 +71,32 @@ const BUILT_ONBOARDING_PAGES: ReadonlySet<string> = new Set([
   'account-choice',
   'invite',
   'create',
+  'redraw',
+  'portrait',
+  'homes',
+  'drawing',
+  'moving',
 ]);
 
 function OnboardingPage({ input }: { input: ProductPageInput }) {
-  const photos = usePhotoPreviews(input.photos);
-  return <OnboardingScreen form={onboardingForm(input, photos)} />;
+  const photos = usePhotoPreviews(input.photos ?? []);
+  const runtime = useContext(ProductRuntimeContext);
+  const platform = runtime?.platform;
+  const sharePorts = useMemo<PortraitSharePorts | null>(
+    () =>
+      platform
+        ? { files: platform.files, uuid: platform.uuid, ...(platform.share ? { share: platform.share } : {}) }
+        : null,
+    [platform],
+  );
+  return (
+    <PortraitSharePortsProvider ports={sharePorts}>
+      <OnboardingScreen form={onboardingForm(input, photos)} />
+    </PortraitSharePortsProvider>
+  );
 }
 
-/** The sign-in and creation pages; the drawing and later pages stand in until they are built. */
+/** The sign-in, creation, drawing, portrait and moving-in pages. */
 function onboardingPage(input: ProductPageInput): ReactNode {
   const { page } = input;
   if (page === 'welcome' || page === 'phone') {

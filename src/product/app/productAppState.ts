@@ -33,6 +33,7 @@ import type { NavigateMode, NavigationState, Navigator } from './navigator';
 import type { OwnerData } from './ownerData';
 import type { FormFields, ReferenceList } from './productConstants';
 import type { PageName } from './routeTable';
+import type { BetaAdmissionMembers } from './useBetaAdmission';
 import type { CreationFormState } from './useCreationForm';
 import type { RecordState } from './useRecordState';
 
@@ -125,7 +126,7 @@ export interface ProductStores {
   readonly memoryDrafts: MemoryDrafts;
 }
 
-export interface ProductAppState extends CreationFormState, RecordState {
+export interface ProductAppState extends CreationFormState, RecordState, BetaAdmissionMembers {
   // Locale, service and identity
   readonly locale: string;
   readonly t: (key: string) => string;

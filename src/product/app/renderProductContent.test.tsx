@@ -83,15 +83,23 @@ describe('route to page', () => {
     expect(screen.queryByText('手机号登录')).toBeNull();
   });
 
+  it.each([
+    ['email-choice', '邮箱登录'],
+    ['invite', '输入邀请码'],
+  ])('"%s" draws the onboarding screen with its heading', (page, heading) => {
+    draw(pageInput({ page: page as 'invite' }));
+    expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
+  });
+
   it('"privacy" takes its heading from the privacy document', () => {
     draw(pageInput({ page: 'privacy' }));
     expect(screen.getAllByText('Pombra 中国区内测隐私政策').length).toBeGreaterThan(0);
   });
 
   it.each([
-    ['email-choice', pageInput({ page: 'email-choice' })],
+    ['drawing', pageInput({ page: 'drawing' })],
     ['claim-intro', pageInput({ page: 'claim-intro' })],
-    ['invite', withPet({ page: 'invite' })],
+    ['portrait', withPet({ page: 'portrait' })],
     ['account', withPet({ page: 'account' })],
     ['settings', withPet({ page: 'settings' })],
     ['memories', withPet({ page: 'memories' })],

@@ -31,12 +31,18 @@ export function createShareCacheFile(files: FileSystem, sheet: ShareSheet | unde
     try {
       await writeMediaFile(file, share.bytes);
       share.check?.();
-      await sheet.share({
-        uri: file.uri,
-        mimeType: share.mimeType,
-        uti: share.uti,
-        ...(share.dialogTitle !== undefined ? { dialogTitle: share.dialogTitle } : {}),
-      });
+      try {
+        await sheet.share({
+          bytes: share.bytes,
+          fileName: share.name,
+          mimeType: share.mimeType,
+          uti: share.uti,
+          ...(share.dialogTitle !== undefined ? { title: share.dialogTitle } : {}),
+        });
+      } catch (error) {
+        // Closing the sheet without sharing is the person's choice, not a failure.
+        if (!(error instanceof Error && error.message.includes('cancel'))) throw error;
+      }
     } finally {
       try {
         if ((await file.info()).exists) await file.delete();

@@ -36,6 +36,7 @@ import {
 import { isDemoSession, isDeveloperSession } from '@/product/developer';
 import { launchRoutingSettled, useLaunchPage } from '@/product/launch';
 import { useLocale } from '@/product/locale';
+import { bindStoryStorage } from '@/product/onboarding';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
@@ -78,6 +79,7 @@ import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
 import { createShareCacheFile, type ShareCacheFile } from './shareCacheFile';
+import { useBetaAdmission } from './useBetaAdmission';
 import { useCreationForm } from './useCreationForm';
 import { useRecordState } from './useRecordState';
 
@@ -311,6 +313,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     revision: backendRevision(),
   });
 
+  // The story drawer's notes live in the device's key-value storage.
+  bindStoryStorage(platform.keyValue);
   const creation = createCreationForm({
     drafts,
     newId: stores.newId,
@@ -1176,11 +1180,13 @@ export function useProductAppState(): ProductAppState {
     now: () => runtime.platform.clock.now(),
     shareCacheFile: core.shareCacheFile,
   });
+  const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
 
   const developerSession = false;
   const state: ProductAppState = {
     ...creationForm,
     ...recordState,
+    ...betaAdmission,
     locale,
     t,
     service,

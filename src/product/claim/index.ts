@@ -1,4 +1,17 @@
 // Claim, enrollment cities and beta admission: what other subsystems may use.
+
+export type {
+  BetaAdmissionLayout,
+  BetaAdmissionPresentation,
+  BetaNeedInput,
+} from './betaAdmission';
+export {
+  betaAdmissionLayout,
+  betaAdmissionPresentation,
+  betaAdmissionResumePage,
+  betaMessages,
+  requiresNativeBetaAdmission,
+} from './betaAdmission';
 export type {
   BetaAdmissionBinding,
   BetaAdmissionClient,
@@ -26,6 +39,9 @@ export {
   createBetaAdmissionHost,
   unavailableBetaState,
 } from './betaAdmissionHost';
+export type { BetaAdmissionSlot, BetaAdmissionSlotView } from './betaAdmissionSlot';
+export { createBetaAdmissionSlot } from './betaAdmissionSlot';
+export { CnBetaAdmission, type CnBetaAdmissionControl, type CnBetaAdmissionProps } from './CnBetaAdmission';
 export type { CityBetaReceipt, CityBetaRecord, CityBetaStore, CityBetaStoreOptions } from './cityBetaStore';
 export { cityBetaKeyPrefix, createCityBetaStore } from './cityBetaStore';
 export {
@@ -99,3 +115,9 @@ export {
   validCnCity,
   validThumbnail,
 } from './enrollmentCities';
+export type {
+  BetaAdmissionControl,
+  BetaAdmissionService,
+  BetaAdmissionSlotOptions,
+} from './useBetaAdmissionSlot';
+export { betaAdmissionKey, useBetaAdmissionSlot } from './useBetaAdmissionSlot';

@@ -7,6 +7,17 @@ export {
   activityScopeKey,
   selectedActivityDay,
 } from './activityEntries';
+export {
+  ARRIVAL_CAPTIONS,
+  type ArrivalArt,
+  type ArrivalPet,
+  type ArrivalPreset,
+  type ArrivalStoryRecord,
+  arrivalArtFor,
+  arrivalViewport,
+  imageFrame,
+} from './arrivalArt';
+export { arrivalSurface, CnArrival, type CnArrivalProps } from './CnArrival';
 export type {
   IntakeSource,
   NoteInput,
@@ -38,6 +49,15 @@ export {
 } from './petProfile';
 export type { ProfileQuestion } from './profileQuestions';
 export { filterNotes, profileQuestions, profileSection, sections, sectionTitle } from './profileQuestions';
+export {
+  CARD_RATIO,
+  CardPortrait,
+  cardFacingAfterDrag,
+  ResidentCard,
+  type ResidentCardPageProps,
+  type ResidentCardPet,
+  type ResidentCardProps,
+} from './ResidentCard';
 export type {
   MemoryDraft,
   MemoryDraftKeep,

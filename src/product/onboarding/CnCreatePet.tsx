@@ -290,6 +290,7 @@ export function CnCreatePet(props: CnCreatePetProps) {
         {!closed ? (
           <CnPhotoConsent
             compact
+            petCreation
             checked={checked}
             disabled={locked || consentDisabled}
             onChange={(value) => field('consent', value)}

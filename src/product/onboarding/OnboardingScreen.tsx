@@ -15,6 +15,7 @@ import {
   View,
 } from 'react-native';
 import { CnLogin, CnLoginCard, CnLoginHeader, CnLoginHeading } from '@/product/account';
+import { CnBetaAdmission, type CnBetaAdmissionControl } from '@/product/claim';
 import { cnEmailCodeNotice, useLocale } from '@/product/locale';
 import {
   CnAction,
@@ -27,6 +28,7 @@ import {
   useSafeAreaInsets,
 } from '@/product/ui';
 import { CnCreatePet } from './CnCreatePet';
+import { CREATION_PAGES, creationPage, useCreationViewState } from './CreationPages';
 import {
   CN_PET_CREATION_CONSENT_VERSION,
   CN_PET_CREATION_UPDATE_NOTICE,
@@ -172,6 +174,10 @@ function pageHeading(form: OnboardingForm, cnLook: boolean): string {
       return 'Who’s moving in?';
     case 'redraw':
       return 'Adjust their look';
+    case 'portrait':
+      return `这是 ${form.petName || form.name || ''} 吗？`;
+    case 'homes':
+      return `A little home for ${form.petName || form.name || ''}`;
     default:
       return '';
   }
@@ -217,6 +223,7 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
   const insets = useSafeAreaInsets();
   const [sheet, setSheet] = useState<Sheet>(null);
   const [previewId, setPreviewId] = useState<string | null>(null);
+  const creationView = useCreationViewState();
   const { page } = form;
   const busy = form.busy === true;
   const cnLook = form.cnPresentation === true || form.cnTestflight === true;
@@ -237,6 +244,10 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
         onNavigate={(target) => form.onNavigate?.(target)}
       />
     );
+  }
+  const beta = form.betaAdmission as CnBetaAdmissionControl | undefined;
+  if (!form.cnTestflight && form.cnPresentation && beta && (page === 'invite' || page === 'create')) {
+    return <CnBetaAdmission betaAdmission={beta} onBack={beta.onAccount} />;
   }
   if (form.cnPresentation && (page === 'welcome' || page === 'phone')) {
     return (
@@ -465,6 +476,27 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
         onPress={form.onRedeemInvite}
       />
     );
+  } else if (CREATION_PAGES.has(page)) {
+    const policy = form.creationPolicy;
+    const outdated = Boolean(policy?.version && policy.version !== CN_PET_CREATION_CONSENT_VERSION);
+    ({ content, footer } = creationPage({
+      form,
+      controls: { Button, Field },
+      view: creationView,
+      checked,
+      allowSubmit,
+      consentBlocked: form.cnTestflight === true && (!policy || policy.state === 'unavailable' || outdated),
+      consentNotice: form.cnTestflight
+        ? policy?.state === 'unavailable'
+          ? '这轮建宠暂未开放。'
+          : consentNoticeOf(form, checked)
+        : undefined,
+      onTips: () => setSheet('tips'),
+      onPreview: (photo) => {
+        setPreviewId(photo.id);
+        setSheet('photos');
+      },
+    }));
   }
   const paused = form.generationPaused && (page === 'create' || page === 'redraw' || page === 'portrait');
 

@@ -99,5 +99,22 @@ export type {
 } from './onboardingForm';
 export type { DraftPhotoRef, RemovePhotoRequest } from './removePhotoFromDraft';
 export { removePhotoFromDraft } from './removePhotoFromDraft';
+export { StoryDrawer, type StoryDrawerProps } from './StoryDrawer';
 export type { OperationScope } from './sameScope';
 export { sameScope } from './sameScope';
+export { type StoryCopy, type StoryPrompt, storyCopy, storySheetHeight } from './storyCopy';
+export type { StoryNotes, StorySession, StorySessionState, StoryStorage } from './storyNotes';
+export {
+  bindStoryStorage,
+  clearStories,
+  clearStoryScope,
+  createStorySession,
+  dismissStorySession,
+  drainStories,
+  drainStoryScope,
+  localStoryKey,
+  parseNotes,
+  scopedStoryKey,
+  storyKey,
+  storyStorage,
+} from './storyNotes';

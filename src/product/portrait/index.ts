@@ -33,8 +33,49 @@ export {
   PORTRAIT_REQUEST_TIMEOUT_MS,
   selectCnPortraitDispatcher,
 } from './createCnPortraitDispatcher';
+export {
+  clipFrameIndex,
+  coverSource,
+  createResidentRenderer,
+  DEFAULT_RESIDENT_LAYOUT,
+  FILM_RESIDENT_LAYOUT,
+  FILM_WINDOW,
+  type LoadedImage,
+  type PreparedResident,
+  parkMiller,
+  type ResidentLayout,
+  type ResidentLoader,
+  type ResidentRenderer,
+  validClip,
+} from './createResidentRenderer';
+export {
+  DRAWING_WAIT_TICK_MS,
+  DrawingWait,
+  type DrawingWaitProps,
+  type DrawingWaitTimers,
+} from './DrawingWait';
+export {
+  type DemoClip,
+  type DemoResident,
+  type DemoResidentTable,
+  demoResidents,
+  RESIDENT_ASSET_FOLDER,
+  residentAssets,
+} from './demoResidents';
 export { claimArrivalTips, DRAWING_TIP_INTERVAL_MS, drawingTips, pickDrawingTip } from './drawingTips';
+export { type EncodedSize, encodedImageSize } from './encodedImageSize';
 export { localOrigin } from './localOrigin';
+export {
+  base64,
+  loadPortrait,
+  MAX_PORTRAIT_PIXELS,
+  PORTRAIT_LOAD_TIMEOUT_MS,
+  PortraitShareEntry,
+  type PortraitShareEntryProps,
+  type PortraitSharePorts,
+  PortraitSharePortsProvider,
+  SHARE_COPY_REUSE_MS,
+} from './PortraitShareEntry';
 export type { DarkroomStage, DrawingStep } from './pacedProgress';
 export {
   activeDrawingProgress,
@@ -47,6 +88,38 @@ export {
 } from './pacedProgress';
 export type { DispatchPresentation, PortraitDispatchRecord } from './portraitDispatchPresentation';
 export { portraitDispatchPresentation } from './portraitDispatchPresentation';
+export {
+  CARD_HEIGHT,
+  CARD_WIDTH,
+  type CardSkin,
+  cardMat,
+  cardStyles,
+  clearPortraitBackdrop,
+  createShareResources,
+  createShareText,
+  type DrawShareText,
+  fitInMat,
+  isLightPixel,
+  PRODUCT_WEB_ADDRESS,
+  type RenderShareOptions,
+  renderPortraitShare,
+  type ShareCopyKey,
+  type ShareResources,
+  type ShareTemplate,
+  shareCopy,
+} from './portraitShareCard';
+export { Brackets, ResidentFilm, type ResidentFilmProps } from './ResidentFilm';
+export {
+  cyclePoint,
+  FILM_FRAME_MS,
+  type FilmTiming,
+  filmFrameSize,
+  filmTiming,
+  smoothstep,
+  timecode,
+  type ViewfinderState,
+  viewfinderAt,
+} from './residentFilmTiming';
 export type { ShareCacheFiles } from './sweepShareCache';
 export {
   exportCacheDirectory,

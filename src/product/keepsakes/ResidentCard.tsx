@@ -1,0 +1,411 @@
+// The pet's identity card: a front with the name, the saved date, the portrait and the world
+// number (or the display code), and a back with the name, the profile row and the pet-id copy
+// button. A tap turns it; a released drag turns it when `cardFacingAfterDrag` says so.
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useLocale } from '@/product/locale';
+import { artTable, OriginalIcon, SvgDocument } from '@/product/ui';
+import { petDisplayCode } from './petProfile';
+
+export const CARD_RATIO = 384 / 232;
+export const COPY_NOTICE_MS = 1800;
+export const TURN_MS = 420;
+
+export interface ResidentCardPet {
+  readonly petId?: unknown;
+  readonly name?: unknown;
+  readonly appearanceUrl?: unknown;
+  readonly confirmedAt?: unknown;
+  readonly createdAt?: unknown;
+}
+
+export interface ResidentCardPageProps {
+  readonly progress: { readonly pet?: ResidentCardPet | null } | null;
+  readonly worldNumber?: string;
+  readonly recordId?: string | null;
+  readonly cardFinish?: string;
+  readonly onRetry?: () => void;
+  readonly onNavigate?: (page: string, recordId?: string) => void;
+  /** Writes text to the clipboard; true when it was written. */
+  readonly copyText?: (text: string) => Promise<boolean>;
+}
+
+export interface ResidentCardProps {
+  p: ResidentCardPageProps;
+  profile?: boolean;
+  finish?: 'softFoil' | 'original' | (string & {});
+}
+
+/** Whether the back shows after a drag of (dx, dy) released over a span. */
+export function cardFacingAfterDrag(back: boolean, dx: number, dy: number, span: number): boolean {
+  const s = Math.max(span, 1);
+  const tilt = ((-dy / s) * 180 * Math.PI) / 180;
+  const turn = (dx / s) * 360;
+  const base = back ? 180 : 0;
+  return Math.cos(tilt) * Math.cos(((base + turn) * Math.PI) / 180) < 0;
+}
+
+function savedDate(pet: ResidentCardPet, locale: string, profile: boolean): string {
+  const at =
+    typeof pet.confirmedAt === 'string'
+      ? pet.confirmedAt
+      : typeof pet.createdAt === 'string'
+        ? pet.createdAt
+        : '';
+  if (!at) return '';
+  const date = new Date(at);
+  if (Number.isNaN(date.getTime())) return '';
+  return new Intl.DateTimeFormat(locale, {
+    year: 'numeric',
+    month: profile ? 'numeric' : 'short',
+    day: 'numeric',
+  }).format(date);
+}
+
+export function CardPortrait({ uri, name, onRetry }: { uri?: string; name: string; onRetry?: () => void }) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (uri && uri !== failedUri) {
+    return (
+      <Image
+        source={{ uri }}
+        resizeMode="contain"
+        aria-label={name}
+        style={styles.fill}
+        onError={() => setFailedUri(uri)}
+      />
+    );
+  }
+  return (
+    <Pressable
+      role="button"
+      aria-label={`重新载入${name}的画像`}
+      onPress={() => {
+        setFailedUri(null);
+        onRetry?.();
+      }}
+      style={styles.retry}
+    >
+      <OriginalIcon name="pet" size={26} />
+    </Pressable>
+  );
+}
+
+function Layer({ name, style }: { name: 'stock' | 'emboss' | 'paw' | 'band'; style: object }) {
+  return (
+    <View pointerEvents="none" style={[styles.layer, style]}>
+      <SvgDocument xml={artTable[name]} width="100%" height="100%" />
+    </View>
+  );
+}
+
+export function ResidentCard({ p, profile = false, finish }: ResidentCardProps) {
+  const { t, locale } = useLocale();
+  const window = useWindowDimensions();
+  const span = Math.max(window.width - 56, 1);
+  const soft = (finish ?? p.cardFinish ?? 'original') === 'softFoil';
+  const startBack = profile && p.recordId === 'profile';
+  const [back, setBack] = useState(startBack);
+  const turn = useRef(new Animated.Value(startBack ? 180 : 0)).current;
+  const drag = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
+  const [notice, setNotice] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const facing = useRef(back);
+  facing.current = back;
+
+  const animateTo = (showBack: boolean) => {
+    Animated.parallel([
+      Animated.timing(turn, {
+        toValue: showBack ? 180 : 0,
+        duration: TURN_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }),
+      Animated.spring(drag, { toValue: { x: 0, y: 0 }, useNativeDriver: false }),
+    ]).start();
+  };
+  const flip = () => {
+    const next = !facing.current;
+    setBack(next);
+    animateTo(next);
+  };
+  const responder = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => Math.hypot(g.dx, g.dy) > 8,
+      onPanResponderMove: (_e, g) => drag.setValue({ x: g.dx, y: g.dy }),
+      onPanResponderRelease: (_e, g) => {
+        const next = cardFacingAfterDrag(facing.current, g.dx, g.dy, span);
+        setBack(next);
+        animateTo(next);
+      },
+      onPanResponderTerminate: () => animateTo(facing.current),
+    }),
+  ).current;
+
+  const pet = p.progress?.pet;
+  if (!pet) return null;
+  const name = typeof pet.name === 'string' ? pet.name : '';
+  const petId = typeof pet.petId === 'string' ? pet.petId : '';
+  const code = petDisplayCode(petId);
+  const saved = `${t('Saved')} ${savedDate(pet, locale, profile)}`;
+  const copy = (text: string) => {
+    const done = p.copyText
+      ? p.copyText(text).then(
+          (ok) => ok === true,
+          () => false,
+        )
+      : Promise.resolve(false);
+    void done.then((ok) => {
+      setNotice(ok ? t('Copied') : t('Copy failed'));
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => setNotice(''), COPY_NOTICE_MS);
+    });
+  };
+  const rotation = Animated.add(turn, Animated.multiply(drag.x, 360 / span));
+  const tilt = drag.y.interpolate({
+    inputRange: [-window.width, window.width],
+    outputRange: ['180deg', '-180deg'],
+    extrapolate: 'extend',
+  });
+  const frontOpacity = rotation.interpolate({
+    inputRange: [-360, -271, -270, -90, -89, 89, 90, 270, 271, 360, 540],
+    outputRange: [1, 1, 0, 0, 1, 1, 0, 0, 1, 1, 0],
+    extrapolate: 'clamp',
+  });
+  const backOpacity = Animated.subtract(1, frontOpacity);
+  const face = (offset: number) => ({
+    transform: [
+      { perspective: 1100 },
+      { rotateX: tilt },
+      {
+        rotateY: rotation.interpolate({
+          inputRange: [-360, 360],
+          outputRange: [`${-360 - offset}deg`, `${360 - offset}deg`],
+          extrapolate: 'extend',
+        }),
+      },
+    ],
+  });
+  const faceStyle = [styles.face, soft && styles.softFace];
+  const stock = (
+    <>
+      {soft ? <View style={[styles.layer, styles.softStock]} /> : null}
+      <Layer name="stock" style={[styles.whole, { opacity: soft ? 0.63 : 1 }]} />
+    </>
+  );
+  return (
+    <View style={styles.root} {...responder.panHandlers}>
+      <Animated.View
+        style={[faceStyle, face(0), { opacity: frontOpacity }]}
+        pointerEvents={back ? 'none' : 'auto'}
+        aria-hidden={back}
+      >
+        {stock}
+        <Layer name="emboss" style={[styles.emboss, { opacity: soft ? 0.46 : 0.9 }]} />
+        <Text style={styles.wordmark}>POMBRA</Text>
+        <View style={styles.identity} pointerEvents="none">
+          <Text numberOfLines={2} style={[styles.name, { fontSize: Math.min(29, span * 0.07) }]}>
+            {name}
+          </Text>
+          {petId.startsWith('local-demo-preview:') ? <Text style={styles.small}>Seaside Garden</Text> : null}
+          <Text style={styles.small}>{saved}</Text>
+        </View>
+        <Pressable
+          role="button"
+          aria-label={soft ? `翻转${name}的身份卡` : `Turn ${name}'s resident card`}
+          onPress={flip}
+          style={styles.whole}
+        >
+          <View style={styles.portrait}>
+            <CardPortrait
+              {...(typeof pet.appearanceUrl === 'string' ? { uri: pet.appearanceUrl } : {})}
+              name={name}
+              {...(p.onRetry ? { onRetry: p.onRetry } : {})}
+            />
+          </View>
+        </Pressable>
+        <Layer name="paw" style={styles.paw} />
+        <Layer name="band" style={styles.band} />
+        <View style={styles.bottomRow} pointerEvents="box-none">
+          <Text style={styles.idCard} pointerEvents="none">
+            ID CARD
+          </Text>
+          {p.worldNumber ? (
+            <Pressable
+              role="button"
+              aria-label={t('Copy parallel world number')}
+              aria-description={p.worldNumber}
+              onPress={() => copy(p.worldNumber!)}
+            >
+              <Text style={styles.bandText}>{`${t('Parallel world number')} ${p.worldNumber}`}</Text>
+            </Pressable>
+          ) : (
+            <Text style={[styles.bandText, styles.mono]} pointerEvents="none">
+              {code}
+            </Text>
+          )}
+        </View>
+        {soft ? <View pointerEvents="none" style={[styles.layer, styles.foil]} /> : null}
+      </Animated.View>
+      <Animated.View
+        style={[faceStyle, styles.absolute, face(180), { opacity: backOpacity }]}
+        pointerEvents={back ? 'auto' : 'none'}
+        aria-hidden={!back}
+      >
+        {stock}
+        <Layer name="emboss" style={[styles.emboss, { opacity: soft ? 0.2 : 0.28 }]} />
+        <Text style={styles.wordmark}>POMBRA</Text>
+        <Text style={[styles.name, styles.backName]}>{name}</Text>
+        <Pressable role="button" aria-label="Turn card to the front" onPress={flip} style={styles.turnBack}>
+          <Text style={styles.small}>↶</Text>
+        </Pressable>
+        <View style={styles.profileRow}>
+          {profile ? (
+            <Pressable
+              role="button"
+              aria-label="Open pet profile"
+              onPress={() => p.onNavigate?.('pet-profile')}
+            >
+              <Text style={styles.small}>Pet profile →</Text>
+            </Pressable>
+          ) : (
+            <Text style={styles.small}>{saved}</Text>
+          )}
+        </View>
+        <Layer name="band" style={styles.band} />
+        <View style={styles.bottomRow} pointerEvents="box-none">
+          <Text style={styles.idCard}>ID CARD</Text>
+          <Pressable role="button" aria-label={t('Copy pet ID')} onPress={() => copy(petId)}>
+            <Text style={[styles.bandText, styles.mono]}>{code}</Text>
+          </Pressable>
+        </View>
+        {soft ? <View pointerEvents="none" style={[styles.layer, styles.foil]} /> : null}
+      </Animated.View>
+      {notice ? (
+        <Text aria-live="polite" style={styles.notice}>
+          {notice}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { width: '100%', aspectRatio: CARD_RATIO },
+  face: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backfaceVisibility: 'hidden' },
+  absolute: { position: 'absolute' },
+  softFace: {
+    borderWidth: 1,
+    borderColor: '#e0e5d4',
+    backgroundColor: '#f7f6eb',
+    overflow: 'hidden',
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 38,
+    borderBottomRightRadius: 30,
+    borderBottomLeftRadius: 38,
+  },
+  layer: { position: 'absolute' },
+  whole: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
+  softStock: {
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    backgroundImage: 'linear-gradient(135deg, #f7f6eb 0%, #f4f8f2 60%, #eff3f5 100%)',
+  } as object,
+  emboss: { left: '54.95%', top: '6.46%', width: '43.23%', height: '65.52%' },
+  wordmark: {
+    position: 'absolute',
+    left: '5.73%',
+    top: '11%',
+    fontFamily: 'PombraBody',
+    fontSize: 9,
+    letterSpacing: 2,
+    color: '#3c4d45',
+  },
+  identity: { position: 'absolute', left: '5.73%', top: '30%', width: '48%', gap: 4 },
+  name: { fontFamily: 'PombraHeading', fontWeight: '700', color: '#243341' },
+  backName: { position: 'absolute', left: '5.73%', top: '29%', fontSize: 27 },
+  small: { fontFamily: 'PombraBody', fontSize: 12, color: '#3c4d45' },
+  portrait: { position: 'absolute', left: '64.84%', top: '18.53%', width: '29.17%', height: '49.14%' },
+  fill: { width: '100%', height: '100%' },
+  retry: {
+    alignSelf: 'center',
+    marginTop: '20%',
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    backgroundColor: '#eef2ea',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  paw: { left: '84.9%', top: '9.48%', width: '7.03%', height: '11.64%' },
+  band: { left: 0, right: 0, bottom: 0, height: '27.59%' },
+  bottomRow: {
+    position: 'absolute',
+    left: '8%',
+    right: '6%',
+    bottom: '8%',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  idCard: { fontSize: 13, letterSpacing: 1.8, color: '#f7f6eb', fontFamily: 'PombraBody' },
+  bandText: { fontSize: 11, color: '#f7f6eb', fontFamily: 'PombraBody' },
+  mono: { fontFamily: 'Menlo' },
+  turnBack: {
+    position: 'absolute',
+    top: '9%',
+    right: '6%',
+    width: 27,
+    height: 27,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffffaa',
+  },
+  profileRow: {
+    position: 'absolute',
+    top: '49%',
+    left: '5.73%',
+    right: '6%',
+    minHeight: 34,
+    justifyContent: 'center',
+  },
+  foil: {
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    opacity: 0.35,
+    mixBlendMode: 'multiply',
+    backgroundImage: 'linear-gradient(90deg, #eed3e5, #cce5ec, #dcebd3, #f3e6c4, #dfd6ec)',
+  } as object,
+  notice: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    backgroundColor: 'rgba(36,51,65,.85)',
+    color: '#ffffff',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 999,
+    overflow: 'hidden',
+    fontSize: 12,
+  },
+});

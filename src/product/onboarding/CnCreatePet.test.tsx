@@ -1,0 +1,130 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { CreationPolicy } from '@/product/backend';
+import { CnCreatePet, type CnCreatePetProps, createPrimaryLabel, createPrintSizes } from './CnCreatePet';
+import type { OnboardingForm } from './onboardingForm';
+
+vi.mock('@/product/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/product/ui')>()),
+  useCnScene: () => ({
+    enabled: true,
+    touch: () => undefined,
+    setImmersive: () => undefined,
+    setScrolling: () => undefined,
+  }),
+}));
+
+const photos = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: `p${i + 1}`, uri: `data:image/jpeg;base64,${i}` }));
+const open: CreationPolicy = {
+  state: 'none',
+  version: 'cn-pet-creation-2',
+  generation: 1,
+  canWithdraw: false,
+  revision: 1,
+};
+
+function renderPage(form: Partial<OnboardingForm> = {}, props: Partial<CnCreatePetProps> = {}) {
+  const all: OnboardingForm = {
+    page: 'create',
+    email: '',
+    photos: [],
+    versions: [],
+    homes: [],
+    creationPolicy: open,
+    onFieldChange: vi.fn(),
+    onRemovePhoto: vi.fn(),
+    onPickPhotos: vi.fn(),
+    ...form,
+  };
+  render(
+    <CnCreatePet
+      form={all}
+      checked={false}
+      consentDisabled={false}
+      allowSubmit={false}
+      onTips={vi.fn()}
+      onPreview={vi.fn()}
+      {...props}
+    />,
+  );
+  return all;
+}
+
+const disabled = (name: string) =>
+  screen.getByRole('button', { name }).getAttribute('aria-disabled') === 'true';
+
+describe('print sizes', () => {
+  it.each([
+    [320, 220, 74],
+    [375, 236, 86],
+    [414, 236, 88],
+    [336, 236, 77],
+    [335, 235, 77],
+  ])('a window %i wide gives a main print of %i and small prints of %i', (width, main, small) => {
+    expect(createPrintSizes(width)).toEqual({ main, small });
+  });
+});
+
+describe('the primary label', () => {
+  it.each([
+    [{ checkSavedCreation: true, busy: true }, '查看这次建宠结果'],
+    [{ generationPaused: true, busy: true }, '即将开放'],
+    [{ busy: true }, '准备中…'],
+    [{}, '开始绘制'],
+  ])('%j reads %s', (form, label) => {
+    expect(createPrimaryLabel(form)).toBe(label);
+  });
+});
+
+describe('the create-pet page', () => {
+  it('without photos offers the add tile and the face hint', () => {
+    renderPage();
+    expect(screen.getByRole('button', { name: '添加照片' })).toBeTruthy();
+    expect(screen.getByText('正脸清晰最好 ·')).toBeTruthy();
+  });
+
+  it('with four photos offers no add control and counts 4 of 4, labels counting from 1', () => {
+    renderPage({ photos: photos(4) });
+    expect(screen.queryByRole('button', { name: '添加照片' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '再加照片' })).toBeNull();
+    expect(screen.getByText('4 / 4 张 ·')).toBeTruthy();
+    for (const n of [1, 2, 3, 4]) expect(screen.getByRole('button', { name: `删除照片 ${n}` })).toBeTruthy();
+  });
+
+  it('writes the trimmed name on the first print and nothing for a name of spaces', () => {
+    renderPage({ photos: photos(1), name: '  团子 ' });
+    expect(screen.getByText('团子')).toBeTruthy();
+    expect((screen.getByLabelText('它叫什么名字？') as HTMLInputElement).value).toBe('  团子 ');
+  });
+
+  it('reports species and name edits, and takes no 41st character', () => {
+    const form = renderPage();
+    fireEvent.click(screen.getByRole('radio', { name: '狗' }));
+    expect(form.onFieldChange).toHaveBeenCalledWith('species', 'dog');
+    expect(screen.getByLabelText('它叫什么名字？').getAttribute('maxlength')).toBe('40');
+  });
+
+  it('locks only the species while the sent request carries one', () => {
+    renderPage({ photos: photos(1), speciesLocked: true, species: 'cat' });
+    expect(screen.getByRole('radio', { name: '猫' }).getAttribute('aria-disabled')).toBe('true');
+    expect(disabled('删除照片 1')).toBe(false);
+    expect(screen.getByRole('checkbox').getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('while closed hides the consent and the primary action but keeps the notice and abandon action', () => {
+    renderPage(
+      { creationPolicy: { ...open, state: 'unavailable' }, onAbandonCreation: vi.fn() },
+      { consentNotice: '这一轮还没开放新宠物入住', onRefresh: vi.fn() },
+    );
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: '开始绘制' })).toBeNull();
+    expect(screen.getByText('这一轮还没开放新宠物入住')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '放弃这次，重新选择' })).toBeTruthy();
+  });
+
+  it('while closed and checking a sent request shows "查看这次建宠结果"', () => {
+    renderPage({ creationPolicy: { ...open, state: 'unavailable' }, checkSavedCreation: true });
+    expect(screen.getByRole('button', { name: '查看这次建宠结果' })).toBeTruthy();
+  });
+});

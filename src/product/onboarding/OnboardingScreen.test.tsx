@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createCodeCooldown } from './codeCooldown';
+import { OnboardingScreen, onboardingAllowSubmit } from './OnboardingScreen';
+import type { OnboardingForm } from './onboardingForm';
+
+vi.mock('@/product/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/product/ui')>()),
+  useCnScene: () => ({
+    enabled: true,
+    touch: () => undefined,
+    setImmersive: () => undefined,
+    setScrolling: () => undefined,
+  }),
+}));
+
+const base = (extra: Partial<OnboardingForm> = {}): OnboardingForm => ({
+  page: 'email',
+  email: '',
+  photos: [],
+  versions: [],
+  homes: [],
+  cnPresentation: true,
+  cnTestflight: true,
+  canRegisterAccount: true,
+  ...extra,
+});
+
+const button = (name: string) => screen.getByRole('button', { name });
+const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the code page', () => {
+  it('keeps only digits of what is typed and shows them in the cells', () => {
+    const onFieldChange = vi.fn();
+    const { rerender } = render(
+      <OnboardingScreen form={base({ page: 'code', email: 'a@b.cn', onFieldChange })} />,
+    );
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '12a3 4' } });
+    expect(onFieldChange).toHaveBeenLastCalledWith('code', '1234');
+    rerender(
+      <OnboardingScreen form={base({ page: 'code', email: 'a@b.cn', code: '1234', onFieldChange })} />,
+    );
+    for (const digit of ['1', '2', '3', '4']) expect(screen.getByText(digit)).toBeTruthy();
+  });
+
+  it.each([
+    ['12345', false],
+    ['123456', true],
+  ])('a code of %s enables the verify action: %s', (code, enabled) => {
+    expect(onboardingAllowSubmit(base({ page: 'code', code }))).toBe(enabled);
+  });
+});
+
+describe('the send countdown', () => {
+  it('counts down per address from 60 seconds and enables the send action at 0', () => {
+    vi.useFakeTimers({ now: 0 });
+    const cooldown = createCodeCooldown({ now: () => Date.now() });
+    const form = (email: string) =>
+      base({ page: 'email', email, codeCooldown: cooldown, emailIntent: 'login' });
+    const { rerender } = render(<OnboardingScreen form={form('a@b.cn')} />);
+    act(() => cooldown.start('a@b.cn'));
+    expect(disabled('发送验证码（60 秒）')).toBe(true);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.getByRole('button', { name: '发送验证码（59 秒）' })).toBeTruthy();
+    rerender(<OnboardingScreen form={form('c@d.cn')} />);
+    expect(disabled('发送验证码')).toBe(false);
+    rerender(<OnboardingScreen form={form('a@b.cn')} />);
+    act(() => {
+      vi.advanceTimersByTime(58_000);
+    });
+    expect(screen.getByRole('button', { name: '发送验证码（1 秒）' })).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(disabled('发送验证码')).toBe(false);
+  });
+
+  it.each(['a@b', 'a b@c.cn', 'a@b.cn'])('the send action for %s', (email) => {
+    expect(onboardingAllowSubmit(base({ page: 'email', email }))).toBe(email === 'a@b.cn');
+  });
+});
+
+describe('the choice pages', () => {
+  it('offers only the sign-in without account registration', () => {
+    render(<OnboardingScreen form={base({ page: 'email-choice', canRegisterAccount: false })} />);
+    expect(button('登录已有账号')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '新建账号' })).toBeNull();
+  });
+
+  it('during an abandonment shows no back button and reads "继续清理"', () => {
+    render(
+      <OnboardingScreen
+        form={base({ page: 'account-choice', accountAbandoning: true, onBack: () => undefined })}
+      />,
+    );
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(button('继续清理')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '确认新建账号' })).toBeNull();
+  });
+
+  it('read-only keeps "退出登录" enabled while busy', () => {
+    render(
+      <OnboardingScreen form={base({ page: 'account-choice', readOnlyAccountChoice: true, busy: true })} />,
+    );
+    expect(disabled('重试')).toBe(true);
+    expect(disabled('退出登录')).toBe(false);
+  });
+
+  it('disables the invitation field and action when the invitation is disabled', () => {
+    render(<OnboardingScreen form={base({ page: 'invite', invite: 'PB-1', inviteDisabled: true })} />);
+    expect(disabled('兑换邀请码')).toBe(true);
+    expect(
+      screen.getByLabelText('邀请码').hasAttribute('readonly') ||
+        screen.getByLabelText('邀请码').hasAttribute('disabled'),
+    ).toBe(true);
+  });
+
+  it('shows the error box with the form error', () => {
+    render(<OnboardingScreen form={base({ page: 'invite', error: '邀请码无效，请检查后重试。' })} />);
+    expect(screen.getByRole('alert').textContent).toBe('邀请码无效，请检查后重试。');
+  });
+});

@@ -1,0 +1,136 @@
+// The drawing page's wait while the server draws the portrait: the resident film, the tip card
+// (Chinese presentation) and a paced progress estimate for the running job, or a one-line state
+// message when no estimate is possible. The view owns only its clock, kept per generation key:
+// a new key (a new job, or the first job id after the placeholder) starts a fresh clock.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useLocale } from '@/product/locale';
+import { StateMessage } from '@/product/ui';
+import { CnDrawingProgress } from './CnDrawingProgress';
+import { CnDrawingTips } from './CnDrawingTips';
+import { activeDrawingProgress } from './pacedProgress';
+import { type PortraitDispatchRecord, portraitDispatchPresentation } from './portraitDispatchPresentation';
+import { ResidentFilm } from './ResidentFilm';
+
+/** The tick of the estimate while it runs. */
+export const DRAWING_WAIT_TICK_MS = 100;
+
+export interface DrawingWaitTimers {
+  now(): number;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const runtimeTimers: DrawingWaitTimers = {
+  now: () => Date.now(),
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+};
+
+export interface DrawingWaitProps {
+  presentation?: 'cn-745' | 'original';
+  name: string;
+  status: string | null;
+  step?: string | null;
+  storyScope?: { ownerId: string; petId: string; jobId: string };
+  generationKey: string;
+  portraitDispatch?: PortraitDispatchRecord | null;
+  active?: boolean;
+  onStoryOpenChange?: (open: boolean) => void;
+  /** Wall clock and repeating timer; the runtime's when absent. */
+  timers?: DrawingWaitTimers;
+}
+
+const texts = Object.freeze({
+  failed: {
+    'zh-CN': '这次没能画完，请重试。',
+    ja: '描画を完了できませんでした。もう一度お試しください。',
+    other: 'The drawing could not be completed. Try again.',
+  },
+  recovering: {
+    'zh-CN': '正在找回绘制进度…',
+    ja: '進捗を確認しています…',
+    other: 'Recovering drawing progress…',
+  },
+});
+
+function lang(locale: string): 'zh-CN' | 'ja' | 'other' {
+  return locale === 'zh-CN' || locale === 'ja' ? locale : 'other';
+}
+
+export function DrawingWait(props: DrawingWaitProps) {
+  return <ScopedDrawingWait key={props.generationKey} {...props} />;
+}
+
+function ScopedDrawingWait({
+  presentation = 'original',
+  name,
+  status,
+  step,
+  generationKey,
+  portraitDispatch,
+  active = true,
+  timers = runtimeTimers,
+}: DrawingWaitProps) {
+  const { locale } = useLocale();
+  const [mountTime] = useState(() => timers.now());
+  const [tickTime, setTickTime] = useState(mountTime);
+  const running = useRef(0);
+  const dispatchMode = portraitDispatch !== undefined;
+  const { canEstimate } = portraitDispatchPresentation(status, generationKey, portraitDispatch);
+  const clock = useRef(timers);
+  clock.current = timers;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a changed status starts the timer afresh
+  useEffect(() => {
+    if (!active || !canEstimate) return;
+    const source = clock.current;
+    let last = source.now();
+    const handle = source.setInterval(() => {
+      const t = source.now();
+      const delta = Math.max(0, t - last);
+      if (dispatchMode) running.current += delta;
+      last = t;
+      setTickTime(t);
+    }, DRAWING_WAIT_TICK_MS);
+    return () => source.clearInterval(handle);
+  }, [active, canEstimate, dispatchMode, status]);
+
+  const elapsed = dispatchMode ? running.current : Math.max(0, tickTime - mountTime);
+  const progress = canEstimate ? activeDrawingProgress(status, step, elapsed) : null;
+  const finished = status === 'succeeded';
+  const cn = presentation === 'cn-745';
+  const l = lang(locale);
+
+  return (
+    <View style={[styles.root, cn && styles.cn]}>
+      <ResidentFilm active={active} cn={cn} />
+      {cn ? <CnDrawingTips active={active} /> : null}
+      {!finished && progress === null ? (
+        <StateMessage
+          compact
+          surface="lightText"
+          state={status === 'failed' ? 'error' : 'loading'}
+          title={status === 'failed' ? texts.failed[l] : texts.recovering[l]}
+        />
+      ) : (
+        <View style={styles.progress}>
+          <CnDrawingProgress progress={finished ? 1 : (progress ?? 0)} name={name} finished={finished} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { width: '100%', alignItems: 'center', paddingTop: 12, paddingBottom: 20, gap: 12 },
+  cn: {
+    flexGrow: 1,
+    minHeight: 620,
+    paddingTop: 24,
+    paddingBottom: 30,
+    gap: 30,
+    justifyContent: 'space-between',
+  },
+  progress: { width: '100%', paddingHorizontal: 22 },
+});
