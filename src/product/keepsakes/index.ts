@@ -85,3 +85,15 @@ export {
   profileEditorVisible,
   referencePhotosLocked,
 } from './recordViews';
+export { CnKeepsakeShelf, type CnKeepsakeShelfProps } from './CnKeepsakeShelf';
+export {
+  CnMemoryCollection,
+  CnMemoryDetail,
+  CnMemoryEditor,
+  cnDate,
+  DECK_SWIPE_PX,
+} from './CnMemoryPages';
+export { CnProfileCategory, CnProfileContent, personalityWords } from './CnProfileContent';
+export { PetKeepsakes, type PetKeepsakesProps } from './PetKeepsakes';
+export { type ProfileContentProps, ProfileScreen, type ProfileScreenProps, type ProfileView, UNDO_OFFER_MS } from './ProfileScreen';
+export { type CardSharePorts, cardPictureValues, SHARE_PICTURE_FAILED, ShareResidentCard } from './ShareResidentCard';
