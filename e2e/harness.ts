@@ -3,7 +3,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { type LocalService, startLocalService } from '../service';
+import { type LocalService, type LocalServiceOptions, startLocalService } from '../service';
 import { E2E_APP_INDEX, E2E_OUT_DIR, E2E_PLACEHOLDERS } from '../vite.config';
 import { isLoopbackUrl } from './loopback';
 import { type StaticServer, startStaticServer } from './staticServer';
@@ -84,7 +84,9 @@ function configRewriter(service: LocalService) {
       .replaceAll(E2E_PLACEHOLDERS.publishableKey, service.publishableKey);
 }
 
-export async function startBrowserHarness(): Promise<BrowserHarness> {
+export async function startBrowserHarness(
+  serviceOptions: LocalServiceOptions = {},
+): Promise<BrowserHarness> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(
@@ -100,7 +102,7 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
     while (stack.length) await stack.pop()!().catch(() => undefined);
   };
   try {
-    const service = await startLocalService({ port: 0 });
+    const service = await startLocalService({ ...serviceOptions, port: 0 });
     stack.push(() => service.stop());
     const server: StaticServer = await startStaticServer({
       root: E2E_OUT_DIR,
@@ -205,14 +207,14 @@ function createHarness(parts: {
 
 // Wires a harness into the current test file: started before the first test, checked after each
 // test (which fails when the browser reported a problem), stopped after the last.
-export function setupBrowserHarness(): BrowserHarness {
+export function setupBrowserHarness(serviceOptions: LocalServiceOptions = {}): BrowserHarness {
   let harness: BrowserHarness | undefined;
   const current = () => {
     if (!harness) throw new Error('harness_not_started');
     return harness;
   };
   beforeAll(async () => {
-    harness = await startBrowserHarness();
+    harness = await startBrowserHarness(serviceOptions);
   });
   afterEach(async () => {
     const left = await harness?.settle();

@@ -124,3 +124,13 @@ export {
   crc32,
   utf8Bytes,
 } from './zipArchive';
+export { AccountMethods, type AccountMethodsProps, METHODS_UNREADABLE, type MethodView } from './AccountMethods';
+export { AccountRow, type AccountRowProps } from './AccountRow';
+export {
+  CnDeleteAccountPage,
+  CnNotificationsPage,
+  CnPhotosPage,
+  CnSettingsPage,
+  CnVersionsPage,
+} from './CnAccountPages';
+export { CnAccountNavigation, type CnAccountNavigationValue, CnAccountPage, type CnAccountPageProps } from './CnAccountPage';
