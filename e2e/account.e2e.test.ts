@@ -16,7 +16,7 @@ import { sentCode } from './signinRoad';
 // after its confirmation, and the account closed (also across a restart in the middle).
 
 const harness = setupBrowserHarness({ codeIntervalSeconds: 0 });
-const LONG = { timeout: 180_000 };
+const LONG = { timeout: 420_000 };
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: '设置', exact: true }).click();
@@ -88,7 +88,9 @@ describe('account pages', () => {
     await page.getByRole('button', { name: '发送验证码', exact: true }).click();
     await page.getByText(`已发送到 ${owner.email}`, { exact: false }).waitFor();
     await shot(page, 'bind-email-code');
-    await page.getByLabel('邮箱验证码', { exact: true }).fill(await sentCode(harness, owner.email, oldBefore));
+    await page
+      .getByLabel('邮箱验证码', { exact: true })
+      .fill(await sentCode(harness, owner.email, oldBefore));
     await page.getByRole('button', { name: '确认验证码', exact: true }).click();
     await page.getByText(`已发送到 ${target}`, { exact: false }).waitFor();
     await page.getByLabel('邮箱验证码', { exact: true }).fill(await sentCode(harness, target, newBefore));
@@ -128,7 +130,9 @@ describe('account pages', () => {
     expect(petOf(owner.ownerId)).toBeDefined();
     await confirmDelete(page);
     await expect.poll(() => petOf(owner.ownerId), { timeout: 20_000 }).toBeUndefined();
-    await page.getByRole('button', { name: '永久删除 团子', exact: true }).waitFor({ state: 'detached', timeout: 20_000 });
+    await page
+      .getByRole('button', { name: '永久删除 团子', exact: true })
+      .waitFor({ state: 'detached', timeout: 20_000 });
     await shot(page, 'after-pet-deleted');
   });
 

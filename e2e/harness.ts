@@ -84,9 +84,7 @@ function configRewriter(service: LocalService) {
       .replaceAll(E2E_PLACEHOLDERS.publishableKey, service.publishableKey);
 }
 
-export async function startBrowserHarness(
-  serviceOptions: LocalServiceOptions = {},
-): Promise<BrowserHarness> {
+export async function startBrowserHarness(serviceOptions: LocalServiceOptions = {}): Promise<BrowserHarness> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(

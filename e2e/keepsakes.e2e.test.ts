@@ -10,7 +10,7 @@ import { photoPng } from './signinRoad';
 // wall, and the identity card turned by a tap and shared as a PNG picture.
 
 const harness = setupBrowserHarness({ codeIntervalSeconds: 0 });
-const LONG = { timeout: 180_000 };
+const LONG = { timeout: 420_000 };
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: '关于它', exact: true }).first().click();

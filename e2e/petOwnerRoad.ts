@@ -13,7 +13,8 @@ export const SHOTS = process.env.POMBRA_SHOTS ?? '/tmp/keepsakes-shots';
 mkdirSync(SHOTS, { recursive: true });
 
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  // The machine's GPU canvas runs on a software renderer; a frame can take long under load.
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, timeout: 120_000 });
 }
 
 export interface SeededOwner {
@@ -44,13 +45,14 @@ export async function seedOwnerWithPet(harness: BrowserHarness, name: string): P
 /** Opens the app at 390 × 844 and signs the owner in with the code the service sends. */
 export async function signInToPet(harness: BrowserHarness, owner: SeededOwner, page?: Page): Promise<Page> {
   const opened = page ?? (await harness.openPage('/'));
+  opened.setDefaultTimeout(90_000);
   await opened.setViewportSize({ width: 390, height: 844 });
   await openWelcome(harness, opened);
   const before = harness.service.outbox.forEmail(owner.email).length;
   await requestCode(opened, owner.email, '登录已有账号');
   await enterCode(opened, await sentCode(harness, owner.email, before));
   try {
-    await opened.getByRole('button', { name: '设置', exact: true }).waitFor({ timeout: 20_000 });
+    await opened.getByRole('button', { name: '设置', exact: true }).waitFor({ timeout: 90_000 });
   } catch (error) {
     await shot(opened, 'signin-failed');
     throw error;

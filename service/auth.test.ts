@@ -247,7 +247,11 @@ describe('user changes', () => {
     expect(code.kind).toBe('email_change');
     const present = service.outbox.latest('old@example.com')!;
     expect(present.kind).toBe('email_change');
-    const half = await client.auth.verifyOtp({ email: 'old@example.com', token: present.code, type: 'email_change' });
+    const half = await client.auth.verifyOtp({
+      email: 'old@example.com',
+      token: present.code,
+      type: 'email_change',
+    });
     expect(half.error).toBeNull();
     expect(half.data.session).toBeNull();
     expect(half.data.user?.email).toBe('old@example.com');

@@ -1,7 +1,14 @@
 // Account, sign-in and local data: what other subsystems may use.
 
+export {
+  AccountMethods,
+  type AccountMethodsProps,
+  METHODS_UNREADABLE,
+  type MethodView,
+} from './AccountMethods';
 export { AccountPageTitle, type AccountPageTitleProps } from './AccountPageTitle';
 export { AccountRecovery, type AccountRecoveryProps } from './AccountRecovery';
+export { AccountRow, type AccountRowProps } from './AccountRow';
 export type {
   AccountClosureRecovery,
   AccountClosureRecoveryOptions,
@@ -34,6 +41,19 @@ export {
   PrivacyItem,
   privacyMetadataRow,
 } from './CnAccountContent';
+export {
+  CnAccountNavigation,
+  type CnAccountNavigationValue,
+  CnAccountPage,
+  type CnAccountPageProps,
+} from './CnAccountPage';
+export {
+  CnDeleteAccountPage,
+  CnNotificationsPage,
+  CnPhotosPage,
+  CnSettingsPage,
+  CnVersionsPage,
+} from './CnAccountPages';
 export { CnBrand, type CnBrandProps } from './CnBrand';
 export { CnLogin, type CnLoginMode, type CnLoginPage, type CnLoginProps, cnLoginMode } from './CnLogin';
 export { CnLoginCard, type CnLoginCardProps } from './CnLoginCard';
@@ -124,13 +144,3 @@ export {
   crc32,
   utf8Bytes,
 } from './zipArchive';
-export { AccountMethods, type AccountMethodsProps, METHODS_UNREADABLE, type MethodView } from './AccountMethods';
-export { AccountRow, type AccountRowProps } from './AccountRow';
-export {
-  CnDeleteAccountPage,
-  CnNotificationsPage,
-  CnPhotosPage,
-  CnSettingsPage,
-  CnVersionsPage,
-} from './CnAccountPages';
-export { CnAccountNavigation, type CnAccountNavigationValue, CnAccountPage, type CnAccountPageProps } from './CnAccountPage';

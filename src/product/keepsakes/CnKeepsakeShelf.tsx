@@ -44,7 +44,9 @@ function ShelfObject({ name, onPress, children }: { name: string; onPress(): voi
   return (
     <Pressable role="button" aria-label={name} onPress={onPress} style={styles.slot}>
       {({ pressed }) => (
-        <View style={[styles.object, pressed && { transform: [{ translateY: 2 }, { scale: 0.97 }] }]}>{children}</View>
+        <View style={[styles.object, pressed && { transform: [{ translateY: 2 }, { scale: 0.97 }] }]}>
+          {children}
+        </View>
       )}
     </Pressable>
   );
@@ -103,12 +105,15 @@ export function CnKeepsakeShelf({ p }: CnKeepsakeShelfProps) {
   const stamps = items[5] === 'stamps';
   const art = arrivalArtFor({ session: p.session, pet } as never);
   const memories = p.records?.memories ?? [];
-  const first = memories.find((memory) => typeof memory.imageUrl === 'string' && memory.imageUrl !== '')?.imageUrl;
+  const first = memories.find(
+    (memory) => typeof memory.imageUrl === 'string' && memory.imageUrl !== '',
+  )?.imageUrl;
   const second = memories.find(
     (memory) => typeof memory.imageUrl === 'string' && memory.imageUrl !== '' && memory.imageUrl !== first,
   )?.imageUrl;
   const unread = 0;
-  const drawing = typeof pet.appearanceUrl === 'string' && pet.appearanceUrl !== failedDrawing ? pet.appearanceUrl : null;
+  const drawing =
+    typeof pet.appearanceUrl === 'string' && pet.appearanceUrl !== failedDrawing ? pet.appearanceUrl : null;
 
   const openFolder = () => {
     if (openingRef.current) return;
@@ -178,7 +183,9 @@ export function CnKeepsakeShelf({ p }: CnKeepsakeShelfProps) {
                 ]}
               >
                 <View style={styles.instantPhoto}>
-                  {typeof uri === 'string' ? <Image source={{ uri }} resizeMode="cover" style={styles.fill} /> : null}
+                  {typeof uri === 'string' ? (
+                    <Image source={{ uri }} resizeMode="cover" style={styles.fill} />
+                  ) : null}
                 </View>
                 {index === 1 ? <View style={styles.pinkTape} /> : null}
               </View>
@@ -243,9 +250,17 @@ export function CnKeepsakeShelf({ p }: CnKeepsakeShelfProps) {
       <View style={styles.captions}>
         <Caption text={label.album} onPress={() => setNotice('album')} />
         <Caption text={label.versions} onPress={() => p.onNavigate('versions')} />
-        {stamps ? <Caption text={label.stamps} onPress={() => p.onNavigate('stamps')} /> : <Caption text={label.story} />}
+        {stamps ? (
+          <Caption text={label.stamps} onPress={() => p.onNavigate('stamps')} />
+        ) : (
+          <Caption text={label.story} />
+        )}
       </View>
-      <CnModal open={notice !== null} title={notice ? NOTICES[notice].title : undefined} onClose={() => setNotice(null)}>
+      <CnModal
+        open={notice !== null}
+        title={notice ? NOTICES[notice].title : undefined}
+        onClose={() => setNotice(null)}
+      >
         <View style={styles.notice}>
           <Text style={styles.noticeBody}>{notice ? NOTICES[notice].body : ''}</Text>
           <CnAction solid onPress={() => setNotice(null)}>
@@ -279,8 +294,25 @@ const styles = StyleSheet.create({
   round8: { borderRadius: 8 },
   fill: { width: '100%', height: '100%' },
   folder: { width: 84, height: 66 },
-  folderBack: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 58, borderRadius: 8, backgroundColor: '#b98d5b', overflow: 'hidden' },
-  sheet: { position: 'absolute', left: 7, right: 8, bottom: 6, height: 50, borderRadius: 3, backgroundColor: '#f6f1e6' },
+  folderBack: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 58,
+    borderRadius: 8,
+    backgroundColor: '#b98d5b',
+    overflow: 'hidden',
+  },
+  sheet: {
+    position: 'absolute',
+    left: 7,
+    right: 8,
+    bottom: 6,
+    height: 50,
+    borderRadius: 3,
+    backgroundColor: '#f6f1e6',
+  },
   sheetWhite: { backgroundColor: '#ffffff' },
   sheetFront: { left: 12, right: 14 },
   folderFront: {
@@ -296,7 +328,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     transformOrigin: 'bottom',
   },
-  folderName: { fontFamily: 'PombraHeading', fontWeight: '700', fontSize: 13, color: '#4a3a28', maxWidth: 70 },
+  folderName: {
+    fontFamily: 'PombraHeading',
+    fontWeight: '700',
+    fontSize: 13,
+    color: '#4a3a28',
+    maxWidth: 70,
+  },
   tag: {
     position: 'absolute',
     right: 6,
@@ -310,22 +348,112 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '-8deg' }],
   },
   photos: { width: 90, height: 80, alignItems: 'center', justifyContent: 'flex-end' },
-  instant: { position: 'absolute', bottom: 0, width: 58, padding: 4, paddingBottom: 10, backgroundColor: '#ffffff', shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 4 },
+  instant: {
+    position: 'absolute',
+    bottom: 0,
+    width: 58,
+    padding: 4,
+    paddingBottom: 10,
+    backgroundColor: '#ffffff',
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+  },
   instantPhoto: { height: 50, backgroundColor: '#e8eef0', overflow: 'hidden' },
-  pinkTape: { position: 'absolute', top: -5, left: 18, width: 24, height: 10, backgroundColor: 'rgba(240,170,185,0.85)' },
-  envelope: { width: 84, height: 56, backgroundColor: '#fbf4e4', borderWidth: 3, borderColor: '#d9534f', borderStyle: 'dashed', borderRadius: 4, overflow: 'hidden' },
-  flapLeft: { position: 'absolute', left: -6, top: -22, width: 60, height: 60, borderRightWidth: 1, borderColor: 'rgba(36,51,65,0.2)', transform: [{ rotate: '-35deg' }] },
-  flapRight: { position: 'absolute', right: -6, top: -22, width: 60, height: 60, borderLeftWidth: 1, borderColor: 'rgba(36,51,65,0.2)', transform: [{ rotate: '35deg' }] },
-  stampMark: { position: 'absolute', right: 5, top: 5, width: 18, height: 20, borderWidth: 1, borderStyle: 'dotted', borderColor: '#8a6d4b', alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  album: { width: 70, height: 86, backgroundColor: '#6f8f8a', borderRadius: 4, transform: [{ rotate: '-5deg' }], alignItems: 'center', paddingTop: 10, gap: 6 },
+  pinkTape: {
+    position: 'absolute',
+    top: -5,
+    left: 18,
+    width: 24,
+    height: 10,
+    backgroundColor: 'rgba(240,170,185,0.85)',
+  },
+  envelope: {
+    width: 84,
+    height: 56,
+    backgroundColor: '#fbf4e4',
+    borderWidth: 3,
+    borderColor: '#d9534f',
+    borderStyle: 'dashed',
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  flapLeft: {
+    position: 'absolute',
+    left: -6,
+    top: -22,
+    width: 60,
+    height: 60,
+    borderRightWidth: 1,
+    borderColor: 'rgba(36,51,65,0.2)',
+    transform: [{ rotate: '-35deg' }],
+  },
+  flapRight: {
+    position: 'absolute',
+    right: -6,
+    top: -22,
+    width: 60,
+    height: 60,
+    borderLeftWidth: 1,
+    borderColor: 'rgba(36,51,65,0.2)',
+    transform: [{ rotate: '35deg' }],
+  },
+  stampMark: {
+    position: 'absolute',
+    right: 5,
+    top: 5,
+    width: 18,
+    height: 20,
+    borderWidth: 1,
+    borderStyle: 'dotted',
+    borderColor: '#8a6d4b',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+  },
+  album: {
+    width: 70,
+    height: 86,
+    backgroundColor: '#6f8f8a',
+    borderRadius: 4,
+    transform: [{ rotate: '-5deg' }],
+    alignItems: 'center',
+    paddingTop: 10,
+    gap: 6,
+  },
   spine: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 8, backgroundColor: 'rgba(0,0,0,0.18)' },
   albumCover: { width: 44, height: 40, borderWidth: 2, borderColor: '#ffffff', overflow: 'hidden' },
   sky: { flex: 55, backgroundColor: '#cfe3ee' },
   sea: { flex: 45, backgroundColor: '#4f8f8a' },
   albumWord: { fontFamily: 'PombraBody', fontSize: 9, letterSpacing: 2, color: '#ffffff' },
-  frame: { width: 76, height: 88, padding: 8, backgroundColor: '#f7f1e3', borderWidth: 5, borderColor: '#a67c52', transform: [{ rotate: '4deg' }], alignItems: 'center', justifyContent: 'center' },
-  book: { width: 72, height: 89, borderRadius: 4, backgroundColor: '#c9b48a', transform: [{ rotate: '5deg' }], alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-  bookTitle: { fontFamily: 'PombraHeading', fontWeight: '700', fontSize: 13, color: '#3f4a3c', textAlign: 'center' },
+  frame: {
+    width: 76,
+    height: 88,
+    padding: 8,
+    backgroundColor: '#f7f1e3',
+    borderWidth: 5,
+    borderColor: '#a67c52',
+    transform: [{ rotate: '4deg' }],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  book: {
+    width: 72,
+    height: 89,
+    borderRadius: 4,
+    backgroundColor: '#c9b48a',
+    transform: [{ rotate: '5deg' }],
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  bookTitle: {
+    fontFamily: 'PombraHeading',
+    fontWeight: '700',
+    fontSize: 13,
+    color: '#3f4a3c',
+    textAlign: 'center',
+  },
   notice: { gap: 14 },
   noticeBody: { fontSize: 15, lineHeight: 22, color: ink },
 });

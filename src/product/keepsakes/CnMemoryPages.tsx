@@ -89,7 +89,13 @@ function MemoryPaper({ item, p, column }: { item: RecordItem; p: ProductScreenPr
       <View style={[styles.tape, { transform: [{ rotate: column === 0 ? '-3deg' : '4deg' }] }]} />
       <View style={styles.wallPicture}>
         {uri ? (
-          <SavedImage uri={uri} label={copy.photo} resizeMode="contain" style={styles.fill} onRetry={p.onRetry} />
+          <SavedImage
+            uri={uri}
+            label={copy.photo}
+            resizeMode="contain"
+            style={styles.fill}
+            onRetry={p.onRetry}
+          />
         ) : (
           <Text numberOfLines={8} style={styles.wallText}>
             {letter ? copy.letter : text(item.body)}
@@ -109,13 +115,24 @@ export function CnMemoryCollection({ p }: { p: ProductScreenProps }) {
   const memories = records?.memories ?? [];
   return (
     <View style={styles.gap}>
-      <Pressable role="button" aria-label={copy.keep} onPress={() => p.onNavigate('new-memory')} style={styles.dashed}>
+      <Pressable
+        role="button"
+        aria-label={copy.keep}
+        onPress={() => p.onNavigate('new-memory')}
+        style={styles.dashed}
+      >
         <Text style={styles.dashedText}>{copy.keep}</Text>
       </Pressable>
       {!records ? (
         <StateMessage compact state="loading" title={copy.opening} surface="lightText" />
       ) : memories.length === 0 ? (
-        <StateMessage compact state="empty" title={copy.emptyTitle} detail={copy.emptyDetail} surface="lightText" />
+        <StateMessage
+          compact
+          state="empty"
+          title={copy.emptyTitle}
+          detail={copy.emptyDetail}
+          surface="lightText"
+        />
       ) : (
         <View style={styles.columns}>
           {[0, 1].map((column) => (
@@ -147,7 +164,10 @@ function deckList(p: ProductScreenProps, item: RecordItem): RecordItem[] {
 
 function MemoryStack({ p, item }: { p: ProductScreenProps; item: RecordItem }) {
   const list = deckList(p, item);
-  const index = Math.max(0, list.findIndex((memory) => memory.id === item.id));
+  const index = Math.max(
+    0,
+    list.findIndex((memory) => memory.id === item.id),
+  );
   const playback = usePlayback();
   const offset = useRef(new Animated.Value(0)).current;
   const [moving, setMoving] = useState(false);
@@ -165,13 +185,16 @@ function MemoryStack({ p, item }: { p: ProductScreenProps; item: RecordItem }) {
     setMoving(false);
   };
 
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-    offset.stopAnimation();
-  }, [offset]);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+      offset.stopAnimation();
+    },
+    [offset],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: resets when the app leaves the foreground
   useEffect(() => {
     if (!playback.playing && !playback.reduced) reset();
-    // biome-ignore lint/correctness/useExhaustiveDependencies: resets when the app leaves the foreground
   }, [playback.playing, playback.reduced]);
 
   const release = (dx: number) => {
@@ -192,7 +215,11 @@ function MemoryStack({ p, item }: { p: ProductScreenProps; item: RecordItem }) {
       open();
       return;
     }
-    Animated.timing(offset, { toValue: dx < 0 ? -DECK_OUT_PX : DECK_OUT_PX, duration: DECK_MOVE_MS, useNativeDriver: false }).start();
+    Animated.timing(offset, {
+      toValue: dx < 0 ? -DECK_OUT_PX : DECK_OUT_PX,
+      duration: DECK_MOVE_MS,
+      useNativeDriver: false,
+    }).start();
     timer.current = setTimeout(() => {
       timer.current = null;
       open();
@@ -219,8 +246,15 @@ function MemoryStack({ p, item }: { p: ProductScreenProps; item: RecordItem }) {
     }),
   ).current;
 
-  const tilt = offset.interpolate({ inputRange: [-420, 420], outputRange: ['-18.7deg', '16.3deg'], extrapolate: 'extend' });
-  const cards = list.length === 0 ? [] : Array.from({ length: Math.min(4, list.length) }, (_, depth) => list[(index + depth) % list.length]);
+  const tilt = offset.interpolate({
+    inputRange: [-420, 420],
+    outputRange: ['-18.7deg', '16.3deg'],
+    extrapolate: 'extend',
+  });
+  const cards =
+    list.length === 0
+      ? []
+      : Array.from({ length: Math.min(4, list.length) }, (_, depth) => list[(index + depth) % list.length]);
   return (
     <View style={styles.gap}>
       <View style={styles.deck}>
@@ -233,10 +267,20 @@ function MemoryStack({ p, item }: { p: ProductScreenProps; item: RecordItem }) {
               <>
                 <View style={styles.tape} />
                 <View style={styles.deckPicture}>
-                  {uri ? <SavedImage uri={uri} label={copy.photo} resizeMode="contain" style={styles.fill} onRetry={p.onRetry} /> : null}
+                  {uri ? (
+                    <SavedImage
+                      uri={uri}
+                      label={copy.photo}
+                      resizeMode="contain"
+                      style={styles.fill}
+                      onRetry={p.onRetry}
+                    />
+                  ) : null}
                 </View>
                 <Text style={styles.handTitle}>{text(memory.title)}</Text>
-                <Text style={styles.date}>{`${cnDate(text(memory.createdAt), p.records?.timeZone)}${copy.private}`}</Text>
+                <Text
+                  style={styles.date}
+                >{`${cnDate(text(memory.createdAt), p.records?.timeZone)}${copy.private}`}</Text>
               </>
             );
             if (depth === 0) {
@@ -258,7 +302,13 @@ function MemoryStack({ p, item }: { p: ProductScreenProps; item: RecordItem }) {
                 style={[
                   styles.card,
                   styles.under,
-                  { transform: [{ translateX: 6 * depth }, { translateY: 5 * depth }, { rotate: `${-1.2 + 2.6 * depth}deg` }] },
+                  {
+                    transform: [
+                      { translateX: 6 * depth },
+                      { translateY: 5 * depth },
+                      { rotate: `${-1.2 + 2.6 * depth}deg` },
+                    ],
+                  },
                 ]}
               >
                 {face}
@@ -268,11 +318,23 @@ function MemoryStack({ p, item }: { p: ProductScreenProps; item: RecordItem }) {
       </View>
       {list.length > 1 ? (
         <View style={styles.arrows}>
-          <Pressable role="button" aria-label={copy.previous} disabled={moving} onPress={() => release(80)} style={styles.round}>
+          <Pressable
+            role="button"
+            aria-label={copy.previous}
+            disabled={moving}
+            onPress={() => release(80)}
+            style={styles.round}
+          >
             <Text style={styles.body}>{'‹'}</Text>
           </Pressable>
           <Text style={styles.hint}>{`${index + 1} / ${list.length}`}</Text>
-          <Pressable role="button" aria-label={copy.next} disabled={moving} onPress={() => release(-80)} style={styles.round}>
+          <Pressable
+            role="button"
+            aria-label={copy.next}
+            disabled={moving}
+            onPress={() => release(-80)}
+            style={styles.round}
+          >
             <Text style={styles.body}>{'›'}</Text>
           </Pressable>
         </View>
@@ -281,14 +343,28 @@ function MemoryStack({ p, item }: { p: ProductScreenProps; item: RecordItem }) {
   );
 }
 
-export function CnMemoryDetail({ p, item, photo = false }: { p: ProductScreenProps; item: RecordItem; photo?: boolean }) {
+export function CnMemoryDetail({
+  p,
+  item,
+  photo = false,
+}: {
+  p: ProductScreenProps;
+  item: RecordItem;
+  photo?: boolean;
+}) {
   const uri = text(item.imageUrl);
   return (
     <View style={styles.gap}>
       {photo ? (
         uri ? (
           <View style={[styles.photoCard, { transform: [{ rotate: '-1.2deg' }] }]}>
-            <SavedImage uri={uri} label={copy.savedPhoto} resizeMode="contain" style={styles.fill} onRetry={p.onRetry} />
+            <SavedImage
+              uri={uri}
+              label={copy.savedPhoto}
+              resizeMode="contain"
+              style={styles.fill}
+              onRetry={p.onRetry}
+            />
           </View>
         ) : null
       ) : (
@@ -299,7 +375,11 @@ export function CnMemoryDetail({ p, item, photo = false }: { p: ProductScreenPro
         <Text style={styles.bodyHand}>{text(item.body)}</Text>
       </View>
       {photo ? (
-        <CnAction solid disabled={p.busy} onPress={() => p.onAction('keep-record', `moment:${String(item.id)}`)}>
+        <CnAction
+          solid
+          disabled={p.busy}
+          onPress={() => p.onAction('keep-record', `moment:${String(item.id)}`)}
+        >
           {copy.keepMoment}
         </CnAction>
       ) : (
@@ -319,7 +399,11 @@ export function CnMemoryDetail({ p, item, photo = false }: { p: ProductScreenPro
 export function CnMemoryEditor({ p }: { p: ProductScreenProps }) {
   const picture = memoryImageUri(p.memoryPhoto, p.memoryExistingImageUrl, p.memoryImageRemoved);
   const busy = p.busy || !p.memoryDraftReady;
-  if (p.recordId !== undefined && p.records && !p.records.memories.some((memory) => memory.id === p.recordId)) {
+  if (
+    p.recordId !== undefined &&
+    p.records &&
+    !p.records.memories.some((memory) => memory.id === p.recordId)
+  ) {
     return <StateMessage compact state="error" title={copy.gone} surface="lightText" />;
   }
   const title = p.memoryTitle ?? '';
@@ -334,7 +418,13 @@ export function CnMemoryEditor({ p }: { p: ProductScreenProps }) {
         style={styles.photoArea}
       >
         {picture ? (
-          <SavedImage uri={picture} label={copy.photo} resizeMode="contain" style={styles.fill} onRetry={p.onRetry} />
+          <SavedImage
+            uri={picture}
+            label={copy.photo}
+            resizeMode="contain"
+            style={styles.fill}
+            onRetry={p.onRetry}
+          />
         ) : (
           <Text style={styles.body}>{copy.addPhoto}</Text>
         )}
@@ -382,27 +472,93 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   body: { ...typography.body, color: ink },
   hint: { ...typography.body, color: '#ffffff' },
-  dashed: { minHeight: 52, borderRadius: 18, borderWidth: 2, borderStyle: 'dashed', borderColor: 'rgba(255,255,255,0.85)', alignItems: 'center', justifyContent: 'center' },
+  dashed: {
+    minHeight: 52,
+    borderRadius: 18,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: 'rgba(255,255,255,0.85)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dashedText: { ...typography.body, fontWeight: '700', color: '#ffffff' },
   columns: { flexDirection: 'row', gap: 14 },
   column: { flex: 1, gap: 18 },
   lower: { paddingTop: 28 },
-  paper: { backgroundColor: '#fbf8f1', padding: 10, paddingTop: 14, gap: 6, borderRadius: 4, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
-  tape: { position: 'absolute', top: -8, alignSelf: 'center', width: 60, height: 18, backgroundColor: 'rgba(240,214,200,0.85)', zIndex: 2 },
-  wallPicture: { aspectRatio: 4 / 5, backgroundColor: '#f1ece2', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  paper: {
+    backgroundColor: '#fbf8f1',
+    padding: 10,
+    paddingTop: 14,
+    gap: 6,
+    borderRadius: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  tape: {
+    position: 'absolute',
+    top: -8,
+    alignSelf: 'center',
+    width: 60,
+    height: 18,
+    backgroundColor: 'rgba(240,214,200,0.85)',
+    zIndex: 2,
+  },
+  wallPicture: {
+    aspectRatio: 4 / 5,
+    backgroundColor: '#f1ece2',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   wallText: { fontFamily: 'PombraLetter', fontSize: 14, lineHeight: 20, color: ink, padding: 8 },
   handTitle: { fontFamily: HAND, fontSize: 20, lineHeight: 28, color: ink },
   date: { ...typography.caption, color: palette.secondary },
   deck: { minHeight: 340 },
-  card: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: '#fbf8f1', padding: 12, paddingTop: 16, gap: 6, borderRadius: 6, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 8 },
+  card: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    backgroundColor: '#fbf8f1',
+    padding: 12,
+    paddingTop: 16,
+    gap: 6,
+    borderRadius: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+  },
   under: { opacity: 0.96 },
   deckPicture: { aspectRatio: 4 / 3, backgroundColor: '#f1ece2', overflow: 'hidden' },
   arrows: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 18 },
-  round: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  round: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   photoCard: { height: 300, backgroundColor: '#ffffff', padding: 10, borderRadius: 6 },
   lined: { backgroundColor: '#fbf8f1', borderRadius: 12, padding: 16 },
   bodyHand: { fontFamily: HAND, fontSize: 20, lineHeight: 32, color: ink },
-  photoArea: { minHeight: 180, borderRadius: 16, backgroundColor: 'rgba(255,255,255,0.85)', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  input: { ...typography.body, minHeight: 44, borderRadius: 12, paddingHorizontal: 12, backgroundColor: '#ffffff', color: ink },
+  photoArea: {
+    minHeight: 180,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.85)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  input: {
+    ...typography.body,
+    minHeight: 44,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    backgroundColor: '#ffffff',
+    color: ink,
+  },
   multiline: { minHeight: 160, textAlignVertical: 'top', paddingTop: 10 },
 });

@@ -4,13 +4,34 @@
 // picker, the intake questions and their confirmation, the undo bar and the details editor.
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { CnAction, CnModal, CnPaper, CnSecondaryPage, kraftPaper, Portrait, palette, typography, usePlayback } from '@/product/ui';
-import { type PetProfile, type ProfileDetails, type ProfileSection, petDisplayCode, profileAnswerText } from './petProfile';
+import {
+  CnAction,
+  CnModal,
+  CnPaper,
+  CnSecondaryPage,
+  kraftPaper,
+  Portrait,
+  palette,
+  typography,
+  usePlayback,
+} from '@/product/ui';
 import type { ProfileContentProps } from './ProfileScreen';
-import { fill, profileCopy as c } from './profileCopy';
+import {
+  type PetProfile,
+  type ProfileDetails,
+  type ProfileSection,
+  petDisplayCode,
+  profileAnswerText,
+} from './petProfile';
+import { profileCopy as c, fill } from './profileCopy';
 import { profileQuestions, profileSection, sections, sectionTitle } from './profileQuestions';
 
 const HAND = 'JournalHand';
+
+/** An option of a question: its label, a space and the chosen or open mark. */
+export function optionLabel(label: string, chosen: boolean): string {
+  return `${label} ${chosen ? '✓' : '○'}`;
+}
 
 export interface CnProfileCategoryProps {
   value?: string;
@@ -19,12 +40,23 @@ export interface CnProfileCategoryProps {
   onChange(value: string): void;
 }
 
-export function CnProfileCategory({ value = '', options, disabled = false, onChange }: CnProfileCategoryProps) {
+export function CnProfileCategory({
+  value = '',
+  options,
+  disabled = false,
+  onChange,
+}: CnProfileCategoryProps) {
   const [open, setOpen] = useState(false);
   const shown = options.find((option) => option.value === value) ?? options[0];
   return (
     <>
-      <Pressable role="button" aria-label={c.category} disabled={disabled} onPress={() => setOpen(true)} style={styles.select}>
+      <Pressable
+        role="button"
+        aria-label={c.category}
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+        style={styles.select}
+      >
         <Text style={styles.body}>{`${shown?.label ?? ''} ▾`}</Text>
       </Pressable>
       <CnModal open={open} title={c.category} onClose={() => setOpen(false)}>
@@ -72,7 +104,10 @@ function traitsOf(profile: PetProfile, name: string): string[] {
   for (const question of profileQuestions(name, 'zh-CN')) {
     for (const [value, label] of question.options) {
       const sentence = profileAnswerText(question.key, value, name, 'zh-CN');
-      if (sentence && profile.memories.some((note) => note.field === question.key && note.text === sentence)) {
+      if (
+        sentence &&
+        profile.memories.some((note) => note.field === question.key && note.text === sentence)
+      ) {
         traits.push(label);
       }
     }
@@ -109,10 +144,23 @@ function MovedInStamp() {
   );
 }
 
-function DetailsEditor({ props, open, onClose }: { props: ProfileContentProps; open: boolean; onClose(): void }) {
+function DetailsEditor({
+  props,
+  open,
+  onClose,
+}: {
+  props: ProfileContentProps;
+  open: boolean;
+  onClose(): void;
+}) {
   const { p } = props;
   const saved = p.profile?.details;
-  const [copy, setCopy] = useState<ProfileDetails>({ birthday: '', likes: '', dislikes: '', personality: [] });
+  const [copy, setCopy] = useState<ProfileDetails>({
+    birthday: '',
+    likes: '',
+    dislikes: '',
+    personality: [],
+  });
   const [personality, setPersonality] = useState('');
   const [version, setVersion] = useState<number | null>(null);
   const start = useRef(false);
@@ -222,7 +270,13 @@ function Overview(props: ProfileContentProps & { profile: PetProfile; openDetail
               </Text>
               <Text style={styles.caption}>{typeof city === 'string' && city !== '' ? city : c.home}</Text>
             </View>
-            <Pressable role="button" aria-label={c.edit} disabled={p.busy} onPress={props.openDetails} style={styles.smallButton}>
+            <Pressable
+              role="button"
+              aria-label={c.edit}
+              disabled={p.busy}
+              onPress={props.openDetails}
+              style={styles.smallButton}
+            >
               <Text style={styles.caption}>{c.edit}</Text>
             </Pressable>
           </View>
@@ -299,7 +353,9 @@ function Overview(props: ProfileContentProps & { profile: PetProfile; openDetail
                 <Text style={styles.link}>{c.seeRecords}</Text>
               </Pressable>
             </View>
-            <Text style={styles.body}>{notes.length > 0 ? fill(c.countLine, { count: notes.length }) : c.emptyLine}</Text>
+            <Text style={styles.body}>
+              {notes.length > 0 ? fill(c.countLine, { count: notes.length }) : c.emptyLine}
+            </Text>
             <Text style={styles.caption}>{c.ownHand}</Text>
           </View>
           <Text style={styles.caption}>{c.footnote}</Text>
@@ -330,7 +386,15 @@ function Records(props: ProfileContentProps & { profile: PetProfile }) {
         <Portrait uri={p.progress?.pet?.appearanceUrl ?? null} name={name} size={78} onRetry={p.onRetry} />
       </View>
       <View style={styles.pills}>
-        <Pressable role="tab" aria-selected={false} onPress={() => { setFilter(null); setView('overview'); }} style={styles.pill}>
+        <Pressable
+          role="tab"
+          aria-selected={false}
+          onPress={() => {
+            setFilter(null);
+            setView('overview');
+          }}
+          style={styles.pill}
+        >
           <Text style={styles.pillText}>{c.overviewPill}</Text>
         </Pressable>
         <Pressable role="tab" aria-selected style={[styles.pill, styles.pillOn]}>
@@ -338,12 +402,22 @@ function Records(props: ProfileContentProps & { profile: PetProfile }) {
         </Pressable>
       </View>
       {profile.memories.length > 0 ? (
-        <TextInput aria-label={c.search} placeholder={c.search} value={search} onChangeText={setSearch} style={styles.searchInput} />
+        <TextInput
+          aria-label={c.search}
+          placeholder={c.search}
+          value={search}
+          onChangeText={setSearch}
+          style={styles.searchInput}
+        />
       ) : null}
       <View style={styles.sheetHeader}>
         <Text style={styles.hint}>{fill(c.listed, { count: notes.length })}</Text>
         {filter ? (
-          <Pressable role="button" aria-label={`${sectionTitle(filter, 'zh-CN')} ×`} onPress={() => setFilter(null)}>
+          <Pressable
+            role="button"
+            aria-label={`${sectionTitle(filter, 'zh-CN')} ×`}
+            onPress={() => setFilter(null)}
+          >
             <Text style={styles.hint}>{`${sectionTitle(filter, 'zh-CN')} ×`}</Text>
           </Pressable>
         ) : null}
@@ -354,10 +428,22 @@ function Records(props: ProfileContentProps & { profile: PetProfile }) {
           <View style={styles.sheetHeader}>
             <Text style={styles.caption}>{dayOf(note.updatedAt)}</Text>
             <View style={styles.pills}>
-              <Pressable role="button" aria-label={c.editNote} disabled={p.busy} onPress={() => edit(note)} style={styles.icon}>
+              <Pressable
+                role="button"
+                aria-label={c.editNote}
+                disabled={p.busy}
+                onPress={() => edit(note)}
+                style={styles.icon}
+              >
                 <Text style={styles.body}>{'✎'}</Text>
               </Pressable>
-              <Pressable role="button" aria-label={c.deleteNote} disabled={p.busy} onPress={() => remove(note)} style={styles.icon}>
+              <Pressable
+                role="button"
+                aria-label={c.deleteNote}
+                disabled={p.busy}
+                onPress={() => remove(note)}
+                style={styles.icon}
+              >
                 <Text style={styles.body}>{'🗑'}</Text>
               </Pressable>
             </View>
@@ -460,7 +546,10 @@ export function CnProfileContent(props: ProfileContentProps) {
             disabled={p.busy}
             options={[
               { value: '', label: c.automatic },
-              ...sections.map((section: ProfileSection) => ({ value: section, label: sectionTitle(section, 'zh-CN') })),
+              ...sections.map((section: ProfileSection) => ({
+                value: section,
+                label: sectionTitle(section, 'zh-CN'),
+              })),
             ]}
             onChange={(value) => p.onFieldChange('profile.section', value)}
           />
@@ -489,7 +578,7 @@ export function CnProfileContent(props: ProfileContentProps) {
               disabled={p.busy}
               onPress={() => setAnswers({ ...answers, [question.key]: value })}
             >
-              {`${label} ${chosen ? '✓' : '○'}`}
+              {optionLabel(label, chosen)}
             </CnAction>
           );
         })}
@@ -568,45 +657,139 @@ const styles = StyleSheet.create({
   hand: { fontFamily: HAND, fontSize: 18, lineHeight: 26, color: ink, flexShrink: 1 },
   noteHand: { fontFamily: HAND, fontSize: 18, lineHeight: 29, color: ink },
   folder: { marginTop: 6 },
-  tab: { alignSelf: 'flex-start', marginLeft: 18, paddingHorizontal: 14, paddingVertical: 6, borderTopLeftRadius: 12, borderTopRightRadius: 12, backgroundColor: '#c9a77a', overflow: 'hidden' },
+  tab: {
+    alignSelf: 'flex-start',
+    marginLeft: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    backgroundColor: '#c9a77a',
+    overflow: 'hidden',
+  },
   tabPaper: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   tabText: { fontFamily: 'PombraHeading', fontWeight: '700', fontSize: 13, color: '#4a3a28' },
   kraft: { borderRadius: 16, padding: 10, backgroundColor: '#c9a77a', overflow: 'hidden' },
   kraftPaper: { borderRadius: 16 },
-  sheet: { backgroundColor: '#fbf8f1', borderRadius: 10, padding: 18, gap: 14, transform: [{ rotate: '-0.6deg' }] },
-  clip: { position: 'absolute', top: -10, left: 30, width: 16, height: 40, borderRadius: 8, borderWidth: 3, borderColor: '#9aa3ab' },
+  sheet: {
+    backgroundColor: '#fbf8f1',
+    borderRadius: 10,
+    padding: 18,
+    gap: 14,
+    transform: [{ rotate: '-0.6deg' }],
+  },
+  clip: {
+    position: 'absolute',
+    top: -10,
+    left: 30,
+    width: 16,
+    height: 40,
+    borderRadius: 8,
+    borderWidth: 3,
+    borderColor: '#9aa3ab',
+  },
   sheetHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 10 },
   title: { fontFamily: 'PombraHeading', fontWeight: '700', fontSize: 22, lineHeight: 30, color: ink },
-  smallButton: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 12, borderWidth: 1, borderColor: 'rgba(36,51,65,0.25)' },
+  smallButton: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(36,51,65,0.25)',
+  },
   identity: { flexDirection: 'row', gap: 12 },
   lines: { flex: 1, gap: 6 },
   line: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
-  photo: { backgroundColor: '#ffffff', padding: 6, paddingBottom: 4, alignItems: 'center', transform: [{ rotate: '3deg' }], shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 6 },
+  photo: {
+    backgroundColor: '#ffffff',
+    padding: 6,
+    paddingBottom: 4,
+    alignItems: 'center',
+    transform: [{ rotate: '3deg' }],
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+  },
   photoName: { fontFamily: HAND, fontSize: 15, color: ink },
   traits: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  trait: { borderWidth: 1.5, borderColor: '#2f3a4699', borderRadius: 20, paddingHorizontal: 10, paddingVertical: 2 },
+  trait: {
+    borderWidth: 1.5,
+    borderColor: '#2f3a4699',
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+  },
   traitText: { fontFamily: HAND, fontSize: 18, color: ink },
   section: { gap: 6 },
   sectionTitle: { fontFamily: 'PombraHeading', fontWeight: '700', fontSize: 16, lineHeight: 24, color: ink },
   link: { ...typography.caption, color: ink, textDecorationLine: 'underline' },
-  stamp: { position: 'absolute', right: 18, bottom: 18, borderWidth: 2.5, borderColor: '#b3362f', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  stamp: {
+    position: 'absolute',
+    right: 18,
+    bottom: 18,
+    borderWidth: 2.5,
+    borderColor: '#b3362f',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   stampText: { fontFamily: 'PombraHeading', fontWeight: '700', fontSize: 18, color: '#b3362f' },
-  recordsHeading: { fontFamily: 'PombraHeading', fontWeight: '700', fontSize: 26, lineHeight: 36, color: ink },
+  recordsHeading: {
+    fontFamily: 'PombraHeading',
+    fontWeight: '700',
+    fontSize: 26,
+    lineHeight: 36,
+    color: ink,
+  },
   pills: { flexDirection: 'row', gap: 8 },
-  pill: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.55)' },
+  pill: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255,255,255,0.55)',
+  },
   pillOn: { backgroundColor: '#ffffff' },
   pillText: { ...typography.caption, color: ink, fontWeight: '700' },
-  searchInput: { ...typography.body, minHeight: 44, borderRadius: 22, paddingHorizontal: 16, backgroundColor: 'rgba(255,255,255,0.9)', color: ink },
+  searchInput: {
+    ...typography.body,
+    minHeight: 44,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    color: ink,
+  },
   noteCard: { backgroundColor: '#fbf8f1', borderRadius: 14, padding: 14, gap: 6 },
   noteCardText: { fontFamily: HAND, fontSize: 20, lineHeight: 34, color: ink },
   icon: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   paperCard: { backgroundColor: '#fbf8f1', borderRadius: 16, padding: 18, gap: 12 },
-  input: { ...typography.body, minHeight: 44, borderRadius: 12, paddingHorizontal: 12, borderWidth: 1, borderColor: 'rgba(36,51,65,0.2)', backgroundColor: '#ffffff', color: ink },
+  input: {
+    ...typography.body,
+    minHeight: 44,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(36,51,65,0.2)',
+    backgroundColor: '#ffffff',
+    color: ink,
+  },
   multiline: { minHeight: 120, textAlignVertical: 'top', paddingTop: 10 },
   select: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 12, backgroundColor: '#ffffff' },
   radioRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
-  confirmRow: { flexDirection: 'row', justifyContent: 'space-between', padding: 12, borderRadius: 12, backgroundColor: '#ffffff' },
-  undo: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12, padding: 12, borderRadius: 14, backgroundColor: 'rgba(36,51,65,0.85)' },
+  confirmRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+  },
+  undo: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: 'rgba(36,51,65,0.85)',
+  },
   undoText: { ...typography.body, color: '#ffffff' },
   underline: { textDecorationLine: 'underline' },
 });

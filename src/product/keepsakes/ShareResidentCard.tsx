@@ -36,18 +36,27 @@ export function cardPictureValues(
   const pet = p.progress?.pet;
   if (!pet) return null;
   const name = typeof pet.name === 'string' ? pet.name : '';
-  const at = typeof pet.confirmedAt === 'string' ? pet.confirmedAt : typeof pet.createdAt === 'string' ? pet.createdAt : null;
+  const at =
+    typeof pet.confirmedAt === 'string'
+      ? pet.confirmedAt
+      : typeof pet.createdAt === 'string'
+        ? pet.createdAt
+        : null;
   let date = '';
   if (at) {
     const parsed = new Date(at);
     if (!Number.isNaN(parsed.getTime())) {
-      date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(parsed);
+      date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(
+        parsed,
+      );
     }
   }
   return {
     name,
     savedLine: `${t('Saved')} ${date}`,
-    bandText: p.worldNumber ? `${t('Parallel world number')} ${p.worldNumber}` : petDisplayCode(String(pet.petId)),
+    bandText: p.worldNumber
+      ? `${t('Parallel world number')} ${p.worldNumber}`
+      : petDisplayCode(String(pet.petId)),
   };
 }
 

@@ -18,6 +18,23 @@ export {
   imageFrame,
 } from './arrivalArt';
 export { arrivalSurface, CnArrival, type CnArrivalProps } from './CnArrival';
+export { CnKeepsakeShelf, type CnKeepsakeShelfProps } from './CnKeepsakeShelf';
+export {
+  CnMemoryCollection,
+  CnMemoryDetail,
+  CnMemoryEditor,
+  cnDate,
+  DECK_SWIPE_PX,
+} from './CnMemoryPages';
+export { CnProfileCategory, CnProfileContent, personalityWords } from './CnProfileContent';
+export { PetKeepsakes, type PetKeepsakesProps } from './PetKeepsakes';
+export {
+  type ProfileContentProps,
+  ProfileScreen,
+  type ProfileScreenProps,
+  type ProfileView,
+  UNDO_OFFER_MS,
+} from './ProfileScreen';
 export type {
   IntakeSource,
   NoteInput,
@@ -85,15 +102,9 @@ export {
   profileEditorVisible,
   referencePhotosLocked,
 } from './recordViews';
-export { CnKeepsakeShelf, type CnKeepsakeShelfProps } from './CnKeepsakeShelf';
 export {
-  CnMemoryCollection,
-  CnMemoryDetail,
-  CnMemoryEditor,
-  cnDate,
-  DECK_SWIPE_PX,
-} from './CnMemoryPages';
-export { CnProfileCategory, CnProfileContent, personalityWords } from './CnProfileContent';
-export { PetKeepsakes, type PetKeepsakesProps } from './PetKeepsakes';
-export { type ProfileContentProps, ProfileScreen, type ProfileScreenProps, type ProfileView, UNDO_OFFER_MS } from './ProfileScreen';
-export { type CardSharePorts, cardPictureValues, SHARE_PICTURE_FAILED, ShareResidentCard } from './ShareResidentCard';
+  type CardSharePorts,
+  cardPictureValues,
+  SHARE_PICTURE_FAILED,
+  ShareResidentCard,
+} from './ShareResidentCard';

@@ -89,7 +89,12 @@ export async function loadResidentCardPicture(): Promise<ResidentCardPictureEngi
         canvas.drawRect(card, foil);
         // Portrait, right of the identity block.
         if (values.portrait) portrait = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(values.portrait));
-        const slot = Skia.XYWHRect(CARD_WIDTH * 0.6484, CARD_HEIGHT * 0.1853, CARD_WIDTH * 0.2917, CARD_HEIGHT * 0.4914);
+        const slot = Skia.XYWHRect(
+          CARD_WIDTH * 0.6484,
+          CARD_HEIGHT * 0.1853,
+          CARD_WIDTH * 0.2917,
+          CARD_HEIGHT * 0.4914,
+        );
         if (portrait) {
           const fit = Math.min(slot.width / portrait.width(), slot.height / portrait.height());
           const w = portrait.width() * fit;
