@@ -4,7 +4,7 @@
 // The city table is read straight from its own module: the claim index reaches back into this
 // folder through the backend, and a constant evaluated during that cycle would find it unfinished.
 import { type CnCityEntry, cnCityEntry } from '@/product/claim';
-import { emptyProfile as makeEmptyProfile, type PetProfile } from '@/product/keepsakes';
+import { emptyProfile as makeEmptyProfile, type PetProfile } from '@/product/keepsakes/profile';
 
 /** The edition's test distribution: account status at start-up, invite-first creation. */
 export const cnTestflight = true;

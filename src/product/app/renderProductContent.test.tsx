@@ -105,10 +105,13 @@ describe('route to page', () => {
     expect(screen.getAllByText(heading).length).toBeGreaterThan(0);
   });
 
-  it.each([['claim-intro', pageInput({ page: 'claim-intro' })]])('"%s", whose own view is not in this build, shows the placeholder', (page, input) => {
-    draw(input);
-    expect(placeholder(page)).toBeTruthy();
-  });
+  it.each([['claim-intro', pageInput({ page: 'claim-intro' })]])(
+    '"%s", whose own view is not in this build, shows the placeholder',
+    (page, input) => {
+      draw(input);
+      expect(placeholder(page)).toBeTruthy();
+    },
+  );
 
   it('"world" without a pet is the generic frame with its notice and way back', () => {
     const input = pageInput({

@@ -3,7 +3,13 @@ import { optionLabel, personalityWords } from './CnProfileContent';
 
 describe('personalityWords', () => {
   it('keeps the first five non-empty words split at 、 , and ，', () => {
-    expect(personalityWords('黏人、 好奇,,胆小，贪吃、爱睡、活泼、安静')).toEqual(['黏人', '好奇', '胆小', '贪吃', '爱睡']);
+    expect(personalityWords('黏人、 好奇,,胆小，贪吃、爱睡、活泼、安静')).toEqual([
+      '黏人',
+      '好奇',
+      '胆小',
+      '贪吃',
+      '爱睡',
+    ]);
   });
 
   it.each([
