@@ -444,7 +444,7 @@ function Records(props: ProfileContentProps & { profile: PetProfile }) {
                 onPress={() => remove(note)}
                 style={styles.icon}
               >
-                <Text style={styles.body}>{'🗑'}</Text>
+                <Glyph name="trash" size={20} />
               </Pressable>
             </View>
           </View>
