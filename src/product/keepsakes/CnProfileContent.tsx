@@ -9,6 +9,7 @@ import {
   CnModal,
   CnPaper,
   CnSecondaryPage,
+  Glyph,
   kraftPaper,
   Portrait,
   palette,
