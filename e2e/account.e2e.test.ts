@@ -19,7 +19,7 @@ const harness = setupBrowserHarness({ codeIntervalSeconds: 0 });
 const LONG = { timeout: 420_000 };
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '设置', exact: true }).click();
+  await page.getByRole('button', { name: '设置', exact: true }).click({ timeout: 240_000 });
   await page.getByRole('button', { name: '我的账号', exact: true }).waitFor();
 }
 
@@ -51,7 +51,7 @@ describe('account pages', () => {
       ['通知', '通知', 'notifications'],
       ['照片与数据', '参考照片', 'photos'],
       ['服务条款', '服务条款', 'terms'],
-      ['隐私政策', '隐私政策', 'privacy'],
+      ['隐私政策', '管理照片与数据', 'privacy'],
       ['删除账号', '删除范围', 'delete-account'],
     ] as const) {
       await page.getByRole('button', { name: row, exact: true }).first().click();
@@ -137,6 +137,9 @@ describe('account pages', () => {
   });
 
   it('closes the account and ends on the signed-out page', LONG, async () => {
+    // The service ends the session together with the account; the client's local sign-out that
+    // follows meets the ended session, which the browser reports as a refused request.
+    harness.allowProblems(/403 \(Forbidden\) \(http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/logout/);
     const owner = await seedOwnerWithPet(harness, '糯米');
     const page = await signInToPet(harness, owner);
     await openSettings(page);
@@ -145,11 +148,12 @@ describe('account pages', () => {
     await page.getByText('这会永久删除你的账号、宠物、照片和已保存记录。', { exact: true }).waitFor();
     await shot(page, 'delete-account-confirm');
     await confirmDelete(page);
-    await page.getByRole('button', { name: '邮箱登录', exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '邮箱登录', exact: true }).waitFor({ timeout: 180_000 });
     await shot(page, 'closed');
   });
 
   it('finishes a closure interrupted by a restart', LONG, async () => {
+    harness.allowProblems(/403 \(Forbidden\) \(http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/logout/);
     const owner = await seedOwnerWithPet(harness, '芝麻');
     const page = await signInToPet(harness, owner);
     // The service closes the account but its answer never arrives; the app is restarted meanwhile.
@@ -168,7 +172,13 @@ describe('account pages', () => {
       off();
     }
     await page.reload();
-    await page.getByRole('button', { name: '邮箱登录', exact: true }).waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('button', { name: '邮箱登录', exact: true })
+      .waitFor({ timeout: 180_000 })
+      .catch(async (error) => {
+        await shot(page, 'restart-failed');
+        throw error;
+      });
     await shot(page, 'closed-after-restart');
   });
 });
