@@ -60,7 +60,6 @@ export interface ProductPageViews extends PageViews {
 }
 
 function AccountContent({ p, terms, privacy }: Parameters<AccountContentView>[0]): ReactNode {
-  if (p.page !== 'terms' && p.page !== 'privacy') return <PagePlaceholder page={p.page} />;
   return <CnAccountContent p={p} terms={terms} privacy={privacy} />;
 }
 

@@ -40,6 +40,7 @@ import type { BetaAdmissionMembers } from './useBetaAdmission';
 import type { ClaimArrivalMembers } from './useClaimArrival';
 import type { ClaimStateMembers } from './useClaimState';
 import type { CreationFormState } from './useCreationForm';
+import type { RecordState } from './useRecordState';
 import type { WorldBindingResult, WorldCaptureScope } from './useWorldBinding';
 
 /** A setter of one published value; also accepts a function of the previous value. */
@@ -135,6 +136,7 @@ export interface ProductStores {
 
 export interface ProductAppState
   extends CreationFormState,
+    RecordState,
     BetaAdmissionMembers,
     ClaimStateMembers,
     ClaimArrivalMembers {

@@ -83,10 +83,12 @@ import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
 import { createReplyPortsCore, type ReplyPortsCore } from './replyPortsCore';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
+import { createShareCacheFile, type ShareCacheFile } from './shareCacheFile';
 import { useBetaAdmission } from './useBetaAdmission';
 import { useClaimArrival } from './useClaimArrival';
 import { useClaimState } from './useClaimState';
 import { useCreationForm } from './useCreationForm';
+import { useRecordState } from './useRecordState';
 import { useWorldState } from './useWorldState';
 
 /** The four font families of the app and their files among the app's resources. */
@@ -195,6 +197,7 @@ export interface ProductAppCore {
   readonly drafts: CreationDrafts;
   readonly ownerData: OwnerData;
   readonly memoryDrafts: MemoryDrafts;
+  readonly shareCacheFile: ShareCacheFile;
   readonly service: ProductService | null;
   readonly appleAuth: AppleAuth | null;
   readonly lane: ProductLane;
@@ -889,6 +892,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     drafts,
     ownerData,
     memoryDrafts,
+    shareCacheFile: createShareCacheFile(platform.files, platform.share),
     service,
     appleAuth,
     lane,
@@ -1234,6 +1238,31 @@ export function useProductAppState(): ProductAppState {
     alerts: runtime.platform.alerts,
   });
 
+  const recordState = useRecordState({
+    service,
+    session,
+    progress,
+    page,
+    recordId,
+    scopeEnvironment,
+    records,
+    setRecords,
+    setReferenceList,
+    memoryReady,
+    setMemoryReady,
+    setError: setErrorState,
+    owner: cells.owner,
+    currentPet: cells.currentPet,
+    epoch: cells.epoch,
+    mounted: cells.mounted,
+    recordSequence: cells.recordSequence,
+    stores: core.stores,
+    memoryDrafts: core.memoryDrafts,
+    drafts: core.drafts,
+    newId: () => core.stores.newId(),
+    now: () => runtime.platform.clock.now(),
+    shareCacheFile: core.shareCacheFile,
+  });
   const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
 
   const developerSession = false;
@@ -1296,6 +1325,7 @@ export function useProductAppState(): ProductAppState {
     ...claimState,
     ...claimArrival,
     ...creationForm,
+    ...recordState,
     ...betaAdmission,
     locale,
     t,
