@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { startLocalService } from '../service';
+import { createClaimIssuer } from '../service/api/claims';
 import { createInvitationIssuer } from '../service/procedures/invitationIssuer';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -40,6 +41,7 @@ console.log(
 console.log('');
 // One unused invitation code, and a new one each time the printed one is redeemed.
 createInvitationIssuer(service, (line) => console.log(`[service] ${line}`));
+createClaimIssuer(service, (line) => console.log(`[service] ${line}`));
 
 let stopping = false;
 async function stop() {

@@ -236,7 +236,7 @@ describe('tokens', () => {
 });
 
 describe('user changes', () => {
-  it('changes the e-mail address after the new address confirms a code', async () => {
+  it('changes the e-mail address once the present and the new address confirm a code', async () => {
     clock += 120_000;
     const client = createServiceClient(service);
     const session = await signInWithCode(client, service, 'old@example.com');
@@ -245,6 +245,16 @@ describe('user changes', () => {
     expect(asked.data.user?.new_email).toBe('new@example.com');
     const code = service.outbox.latest('new@example.com')!;
     expect(code.kind).toBe('email_change');
+    const present = service.outbox.latest('old@example.com')!;
+    expect(present.kind).toBe('email_change');
+    const half = await client.auth.verifyOtp({
+      email: 'old@example.com',
+      token: present.code,
+      type: 'email_change',
+    });
+    expect(half.error).toBeNull();
+    expect(half.data.session).toBeNull();
+    expect(half.data.user?.email).toBe('old@example.com');
     const done = await client.auth.verifyOtp({
       email: 'new@example.com',
       token: code.code,

@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse, validateHeaderValue } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { claimTestRoute } from './api/claims';
 import { type AuthAdmin, createAuthArea } from './core/auth';
 import { type Caller, resolveCaller } from './core/bearer';
 import { createDurableState } from './core/durableState';
@@ -228,6 +229,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       }
     }
     if (segments[0] === 'invitations' && segments.length === 1) return invitationTestRoute(req, store, log);
+    if (segments[0] === 'claims' && segments.length === 1) {
+      const minted = claimTestRoute(req, store, log);
+      return json(minted.status, minted.body);
+    }
     return json(404, { code: 'not_found', message: 'No such test route' });
   }
 

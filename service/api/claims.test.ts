@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CnClaimSubmission, createCnClaimClient } from '@/product/claim';
 import { type LocalService, startLocalService } from '../startLocalService';
 import { createServiceClient, signInWithCode } from '../testClient';
-import { CLAIM_FULFIL_MS, claimPolicy, putClaimCode } from './claims';
+import { CLAIM_FULFIL_MS, claimPolicy, createClaimIssuer, putClaimCode } from './claims';
 
 let clock = Date.parse('2025-04-01T00:00:00Z');
 let service: LocalService;
@@ -29,9 +29,12 @@ function submissionOf(code: string, changes: Partial<CnClaimSubmission> = {}): C
     consentVersion: claimPolicy.consentVersion,
     privacyPolicyId: claimPolicy.privacyPolicyId,
     accepted: true,
+    city: CITY,
     ...changes,
   };
 }
+
+const CITY = { districtId: 'CD-02', catalogVersion: 3, timeZone: 'Asia/Shanghai' };
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0, now: () => clock });
@@ -65,6 +68,10 @@ describe('claim service with the claim client', () => {
       ok: false,
       code: 'operation_conflict',
     });
+    expect(await claim.submit({ ...submission, city: { ...CITY, districtId: 'CD-01' } })).toEqual({
+      ok: false,
+      code: 'enrollment_city_conflict',
+    });
     expect(await claim.submit(submissionOf(CODE))).toEqual({ ok: false, code: 'pet_exists' });
 
     clock += CLAIM_FULFIL_MS;
@@ -97,6 +104,9 @@ describe('claim service with the claim client', () => {
       'city_unavailable',
     ],
     ['a malformed code', { code: 'RC_abc' }, 'invalid_request'],
+    ['no city', { city: undefined }, 'city_required'],
+    ['an older city list', { city: { ...CITY, catalogVersion: 2 } }, 'city_catalog_outdated'],
+    ['a blank time zone', { city: { ...CITY, timeZone: ' ' } }, 'invalid_time_zone'],
   ])('refuses a submission with %s', async (_label, changes, code) => {
     const owner = await signIn(`refused-${code}@mail.test`);
     putClaimCode(service.store, SECOND, '0000043');
@@ -114,5 +124,66 @@ describe('claim service with the claim client', () => {
       body: JSON.stringify({ ...submissionOf(SECOND), accepted: false }),
     });
     expect([unticked.status, await unticked.json()]).toEqual([400, { error: 'consent_required' }]);
+  });
+});
+
+describe('the claimed pet and its world', () => {
+  const get = async (user: { token: string }, path: string) => {
+    const res = await fetch(`${service.url}${path}`, { headers: { Authorization: `Bearer ${user.token}` } });
+    return res.json();
+  };
+
+  it('hands over a drawn pet with its portrait and the world enrolled under the claim', async () => {
+    const owner = await signIn('handover@mail.test');
+    const code = 'RC_HHHHHHHHHHHHHHHHHHHH';
+    putClaimCode(service.store, code, '0000077', { name: '布丁', species: 'cat' });
+    const claim = clientOf(owner);
+    const sent = await claim.submit(submissionOf(code));
+    if (!sent.ok) throw new Error(sent.code);
+    const session = await get(owner, '/cn/v1/session');
+    expect(session.enrollments).toEqual([
+      expect.objectContaining({
+        requestId: sent.value.enrollmentRequestId,
+        petId: sent.value.petId,
+        portraitVersionId: sent.value.portraitVersionId,
+        status: 'ready',
+      }),
+    ]);
+    clock += CLAIM_FULFIL_MS;
+    const ready = await claim.context();
+    if (!ready?.ok || !ready.value.receipt) throw new Error('no_receipt');
+    expect(session.current).toEqual({ petId: sent.value.petId, worldId: ready.value.receipt.worldId });
+    const portrait = `${owner.userId}/pets/${sent.value.petId}/claimed/${sent.value.receiptId}/portrait.png`;
+    const link = await claim.mediaLink(portrait);
+    expect(link.ok).toBe(true);
+  });
+
+  it('lists the open cities with thumbnails whose digests hold', async () => {
+    const owner = await signIn('cities@mail.test');
+    const { hashBytes } = await import('@/product/world/contracts');
+    const claim = createCnClaimClient({
+      api: `${service.url}/`,
+      ownerId: owner.userId,
+      getAccessToken: async () => owner.token,
+      sha256: (bytes) => hashBytes(bytes),
+    });
+    const cities = await claim.cities();
+    if (!cities.ok) throw new Error(cities.code);
+    expect(cities.value.map((city) => city.name)).toEqual(['洛杉矶', '杭州', '大理']);
+    const picture = await claim.cityThumbnail(cities.value[0].thumbnail);
+    expect(picture).toMatchObject({ ok: true, value: expect.stringMatching(/^data:image\/png;base64,/) });
+  });
+
+  it('prints one unused code and a new one once it is used', async () => {
+    const lines: string[] = [];
+    const issuer = createClaimIssuer(service, (line) => lines.push(line));
+    const first = issuer.current();
+    expect(lines).toEqual([`claim code: ${first}`]);
+    const owner = await signIn('issued@mail.test');
+    const sent = await clientOf(owner).submit(submissionOf(first.replaceAll('-', '')));
+    expect(sent.ok).toBe(true);
+    expect(lines).toHaveLength(2);
+    expect(issuer.current()).not.toBe(first);
+    issuer.dispose();
   });
 });

@@ -50,6 +50,8 @@ interface UserRecord {
   recoverySentAt: string | null;
   newEmail: string | null;
   emailChangeSentAt: string | null;
+  /** Which halves of a pending address change were confirmed: the present and the new address. */
+  emailChangeConfirmed?: { current: boolean; target: boolean } | null;
   lastSignInAt: string | null;
   createdAt: string;
   updatedAt: string;
@@ -448,7 +450,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     if (typeof body.email !== 'string' || body.email.trim() === '') {
       return refuse(req, 400, 'validation_failed', 'Verify requires an email address with the token');
     }
-    const email = normalizeEmail(body.email);
+    let email = normalizeEmail(body.email);
     const kind: OutboxKind = type === 'email_change' ? 'email_change' : 'signup';
     const key = codeKey(kind, email);
     const record = state.codes[key];
@@ -469,6 +471,16 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     const user = state.users[record.userId];
     if (!user) return expired();
     if (kind === 'email_change') {
+      // A change is confirmed from both addresses: the present one and the new one.
+      const confirmed = user.emailChangeConfirmed ?? { current: user.email === null, target: false };
+      if (user.newEmail !== null && email === user.email && email !== user.newEmail) {
+        user.emailChangeConfirmed = { ...confirmed, current: true };
+        if (!confirmed.target) return answer(200, { user: userJson(user), session: null });
+        email = user.newEmail;
+      } else if (user.newEmail === email && !confirmed.current) {
+        user.emailChangeConfirmed = { ...confirmed, target: true };
+        return answer(200, { user: userJson(user), session: null });
+      }
       if (user.newEmail !== email) return expired();
       const other = userByEmail(email);
       if (other && other.id !== user.id) {
@@ -485,6 +497,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       user.email = email;
       user.newEmail = null;
       user.emailChangeSentAt = null;
+      user.emailChangeConfirmed = null;
     }
     confirmSignIn(user);
     return answer(200, startSession(user, 'otp'));
@@ -594,7 +607,11 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
         const refused = rateLimited(req, email);
         if (refused) return refused;
         sendCode(email, 'email_change', user);
+        // The present address confirms the change too; its code is not held back by the
+        // sending interval of the new address.
+        if (user.email) sendCode(user.email, 'email_change', user);
         user.newEmail = email;
+        user.emailChangeConfirmed = { current: !user.email, target: false };
         user.emailChangeSentAt = iso();
         user.updatedAt = iso();
       }

@@ -2,7 +2,7 @@
 // app's own sample and contract code) and its timeline routes on the product API.
 export { registerWorldRoutes } from './registerWorldRoutes';
 export type { ServiceWorlds, WorldResource } from './serviceWorlds';
-export { serviceWorlds, worldIdFor } from './serviceWorlds';
+export { assignWorldId, serviceWorlds, worldIdFor } from './serviceWorlds';
 export type { WorldIdentity, WorldMaterials } from './worldMaterials';
 export { createWorldMaterials } from './worldMaterials';
 export {

@@ -118,7 +118,7 @@ export function registerEnrollmentRoutes(service: LocalService): void {
       requestId: asked.requestId,
       petId: pet.petId,
       portraitVersionId: pet.appearanceJobId,
-      worldId: worldIdFor(pet.petId),
+      worldId: worldIdFor(pet.petId, ctx.state),
       status: review ? 'pending' : 'ready',
       ...(review ? { reason: 'generation_queued' } : {}),
       ...(asked.clientProtocol ? { clientProtocol: asked.clientProtocol } : {}),

@@ -41,9 +41,22 @@ interface Tamper {
 
 const tables = new WeakMap<ServiceStore, ServiceWorlds>();
 
+/** World ids given to pets at their making (a claimed pet's world is named by its claim). */
+export const ASSIGNED_WORLDS_SLICE = 'assigned-worlds';
+
+function assignedWorlds(store: ServiceStore): Record<string, string> {
+  return store.slice<Record<string, string>>(ASSIGNED_WORLDS_SLICE, () => ({}));
+}
+
+/** Names the world of a pet that is made with one (a claimed pet). */
+export function assignWorldId(store: ServiceStore, petId: string, worldId: string): void {
+  assignedWorlds(store)[petId] = worldId;
+}
+
 /** The pet's world id: one per pet, stable across restarts. */
-export function worldIdFor(petId: string): string {
-  return `world-${petId}`;
+export function worldIdFor(petId: string, store?: ServiceStore): string {
+  const assigned = store ? assignedWorlds(store) : null;
+  return assigned && Object.hasOwn(assigned, petId) ? assigned[petId] : `world-${petId}`;
 }
 
 function middleDigit(text: string): number {
@@ -79,7 +92,7 @@ export function serviceWorlds(store: ServiceStore): ServiceWorlds {
         const made = createWorldMaterials({
           ownerId: pet.ownerId,
           petId: pet.petId,
-          worldId: worldIdFor(pet.petId),
+          worldId: worldIdFor(pet.petId, store),
           portraitVersionId: pet.appearanceJobId,
         }).then((world) => {
           // The pet's files and its approved publication are served by the pet material routes.
@@ -105,7 +118,7 @@ export function serviceWorlds(store: ServiceStore): ServiceWorlds {
       return entry.world;
     },
     worldIdOf(petId) {
-      return Object.hasOwn(petWorld(store).pets, petId) ? worldIdFor(petId) : null;
+      return Object.hasOwn(petWorld(store).pets, petId) ? worldIdFor(petId, store) : null;
     },
     tamper(resource, options = {}) {
       const entry: Tamper = { resource, remaining: options.times ?? 1, select: options.select };

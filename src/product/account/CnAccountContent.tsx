@@ -1,9 +1,18 @@
-// The account area's reading pages: the terms and the privacy policy. The page frame and heading
+// The account area's content pages: settings, photos and data, versions, notifications, account
+// deletion, and the reading pages of the terms and the privacy policy. The page frame and heading
 // are the secondary routes'; this view draws the reading card and, on the privacy page outside
 // account recovery, the way on to the photos and data page.
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { ProductScreenProps } from '@/product/app/pages';
 import { useLocale } from '@/product/locale';
 import { CnAction, palette, typography } from '@/product/ui';
+import {
+  CnDeleteAccountPage,
+  CnNotificationsPage,
+  CnPhotosPage,
+  CnSettingsPage,
+  CnVersionsPage,
+} from './CnAccountPages';
 import type { CnPrivacyDocument } from './cnPrivacy';
 import { Glass } from './Glass';
 
@@ -17,7 +26,7 @@ export interface CnAccountContentPage {
 }
 
 export interface CnAccountContentProps {
-  p: CnAccountContentPage;
+  p: CnAccountContentPage | ProductScreenProps;
   /** The terms as [heading key, text key] pairs. */
   terms: readonly (readonly [string, string])[];
   privacy: CnPrivacyDocument;
@@ -82,9 +91,20 @@ function Section({
   );
 }
 
+function isScreenProps(p: CnAccountContentPage | ProductScreenProps): p is ProductScreenProps {
+  return 'onAction' in p && 'session' in p;
+}
+
 export function CnAccountContent({ p, terms, privacy }: CnAccountContentProps) {
   const { t } = useLocale();
   const window = useWindowDimensions();
+  if (isScreenProps(p)) {
+    if (p.page === 'settings') return <CnSettingsPage p={p} />;
+    if (p.page === 'photos') return <CnPhotosPage p={p} />;
+    if (p.page === 'versions') return <CnVersionsPage p={p} />;
+    if (p.page === 'notifications') return <CnNotificationsPage />;
+    if (p.page === 'delete-account') return <CnDeleteAccountPage p={p} />;
+  }
   if (p.page !== 'privacy' && p.page !== 'terms') return null;
   const narrow = window.width < 360 ? styles.narrow : null;
   if (p.page === 'terms') {

@@ -1,7 +1,14 @@
 // Account, sign-in and local data: what other subsystems may use.
 
+export {
+  AccountMethods,
+  type AccountMethodsProps,
+  METHODS_UNREADABLE,
+  type MethodView,
+} from './AccountMethods';
 export { AccountPageTitle, type AccountPageTitleProps } from './AccountPageTitle';
 export { AccountRecovery, type AccountRecoveryProps } from './AccountRecovery';
+export { AccountRow, type AccountRowProps } from './AccountRow';
 export type {
   AccountClosureRecovery,
   AccountClosureRecoveryOptions,
@@ -19,12 +26,34 @@ export {
   INVALID_CLOSURE_STATUS,
 } from './accountClosureRecovery';
 export {
+  type AccountArchiveInput,
+  type ArchiveBackend,
+  buildAccountArchive,
+  EXPORT_IMAGE_COUNT_LIMIT,
+  EXPORT_PAGE_LIMIT,
+  EXPORT_RECORD_LIMIT,
+  safeJSON,
+} from './buildAccountArchive';
+export {
   CnAccountContent,
   type CnAccountContentPage,
   type CnAccountContentProps,
   PrivacyItem,
   privacyMetadataRow,
 } from './CnAccountContent';
+export {
+  CnAccountNavigation,
+  type CnAccountNavigationValue,
+  CnAccountPage,
+  type CnAccountPageProps,
+} from './CnAccountPage';
+export {
+  CnDeleteAccountPage,
+  CnNotificationsPage,
+  CnPhotosPage,
+  CnSettingsPage,
+  CnVersionsPage,
+} from './CnAccountPages';
 export { CnBrand, type CnBrandProps } from './CnBrand';
 export { CnLogin, type CnLoginMode, type CnLoginPage, type CnLoginProps, cnLoginMode } from './CnLogin';
 export { CnLoginCard, type CnLoginCardProps } from './CnLoginCard';
@@ -77,6 +106,14 @@ export {
   cnPrivacyDocument,
 } from './cnPrivacy';
 export { cnWordmarkGlyphs, heartMarkPath } from './cnWordmarkGlyphs';
+export {
+  createImageDownload,
+  type DownloadedImage,
+  EXPORT_IMAGE_DEADLINE_MS,
+  EXPORT_IMAGE_LIMIT,
+  type ImageDownload,
+  type ImageDownloadOptions,
+} from './createImageDownload';
 export { DestructiveConfirmation, type DestructiveConfirmationProps } from './DestructiveConfirmation';
 export { heartMarkDocument } from './heartMark';
 export { ownedLocalKeys, purgedRecordKinds } from './ownedLocalKeys';
@@ -99,3 +136,11 @@ export {
   recoveryPages,
   recoveryStack,
 } from './recoveryStack';
+export {
+  ARCHIVE_BYTE_LIMIT,
+  ARCHIVE_ENTRY_LIMIT,
+  type ArchiveEntry,
+  archive,
+  crc32,
+  utf8Bytes,
+} from './zipArchive';

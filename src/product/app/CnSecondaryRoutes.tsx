@@ -3,13 +3,15 @@
 // for `p.page` and the frame around it; it owns no state.
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
-import type { CnPrivacyDocument } from '@/product/account';
+import { CnAccountPage, type CnPrivacyDocument } from '@/product/account';
 import type { RecordItem } from '@/product/backend';
+import { CnMemoryCollection, CnMemoryDetail, CnMemoryEditor } from '@/product/keepsakes';
 import { useLocale } from '@/product/locale';
 import { CnMailbox, CnReadingGlow, CnStampAlbum } from '@/product/mail';
 import { CnAction, CnSecondaryPage, StateMessage, typography, useCnScene } from '@/product/ui';
 import { PagePlaceholder } from './PagePlaceholder';
 import type { ProductScreenProps } from './productScreenProps';
+import { usePhotoPreviews } from './usePhotoPreviews';
 
 /** The pages that the switch draws. */
 export const cnSecondaryRoutes: ReadonlySet<string> = Object.freeze(
@@ -63,6 +65,7 @@ const CREATION_USED_BODY = '创建宠物的资格已用过，暂时不能再建�
 const CREATION_USED_SETTINGS = '账号设置';
 export const RECORD_GONE = '这一条打不开了。';
 export const RECORD_OPENING = '打开中';
+const EDIT_MEMORY_HEADING = '编辑这条回忆';
 
 const documentPages: ReadonlySet<string> = new Set(['terms', 'privacy', 'delete-account']);
 const accountSurfacePages: ReadonlySet<string> = new Set([
@@ -107,7 +110,15 @@ function RecordDetail({ p }: { p: ProductScreenProps }) {
       />
     );
   }
-  return <PagePlaceholder page={p.page} />;
+  return <CnMemoryDetail p={p} item={item} photo={p.page === 'photo'} />;
+}
+
+/** The memory editor, with a picked photo shown through its preview address. */
+function MemoryEditorPage({ p }: { p: ProductScreenProps }) {
+  const photo = p.memoryPhoto;
+  const [preview] = usePhotoPreviews(photo ? [{ id: photo.id, uri: photo.uri }] : []);
+  const shown = photo && preview ? { ...photo, uri: preview.uri } : null;
+  return <CnMemoryEditor p={{ ...p, memoryPhoto: shown }} />;
 }
 
 export function CnSecondaryRoutes({ p, profile, terms, privacy, accountContent }: CnSecondaryRoutesProps) {
@@ -127,7 +138,7 @@ export function CnSecondaryRoutes({ p, profile, terms, privacy, accountContent }
       </CnSecondaryPage>
     );
   }
-  if (page === 'account') return <PagePlaceholder page={page} onBack={back} />;
+  if (page === 'account') return <CnAccountPage p={p} />;
   if (page === 'letters' || page === 'letter') {
     // One element structure for both pages, so the mailbox view stays mounted between them.
     return (
@@ -157,7 +168,7 @@ export function CnSecondaryRoutes({ p, profile, terms, privacy, accountContent }
   switch (page) {
     case 'memories':
       title = '回忆收藏';
-      content = <PagePlaceholder page={page} />;
+      content = <CnMemoryCollection p={p} />;
       break;
     case 'memory':
       title = '回忆';
@@ -170,8 +181,8 @@ export function CnSecondaryRoutes({ p, profile, terms, privacy, accountContent }
       break;
     }
     case 'new-memory':
-      heading = t(p.recordId !== undefined ? 'Edit this memory' : 'Add a memory');
-      content = <PagePlaceholder page={page} />;
+      heading = p.recordId !== undefined ? EDIT_MEMORY_HEADING : t('Add a memory');
+      content = <MemoryEditorPage p={p} />;
       break;
     case 'privacy':
       heading = privacy.title;

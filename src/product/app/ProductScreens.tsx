@@ -3,10 +3,11 @@
 // generic frame here: the world placeholder, the day and activity lists, the my-pet page and,
 // in a build without the backdrop, the settings and account pages. Pages read `p` and report
 // back only through its callbacks.
-import { type ReactNode, useCallback, useRef } from 'react';
+import { type ReactNode, useCallback, useContext, useMemo, useRef } from 'react';
 import { Text, View } from 'react-native';
 import type { RecordItem } from '@/product/backend';
 import { DEMO_OWNER, isDemoSession } from '@/product/developer';
+import { type CardSharePorts, PetKeepsakes, ProfileScreen } from '@/product/keepsakes';
 import { navigationLabel, useLocale, worldTitle } from '@/product/locale';
 import { CnMailboxEntry, useWorldMailbox } from '@/product/mail';
 import {
@@ -30,6 +31,7 @@ import {
   type PrivacyDocument,
 } from './CnSecondaryRoutes';
 import { PagePlaceholder } from './PagePlaceholder';
+import { ProductRuntimeContext } from './productRuntime';
 import type { ProductScreenProps } from './productScreenProps';
 import { screenCopy } from './screenCopy';
 
@@ -387,13 +389,39 @@ function WorldContent({ p }: { p: ProductScreenProps }) {
   );
 }
 
+/** The device ports of the identity card's share picture. */
+function useCardSharePorts(): CardSharePorts | null {
+  const runtime = useContext(ProductRuntimeContext);
+  const platform = runtime?.platform;
+  return useMemo(
+    () =>
+      platform
+        ? {
+            files: platform.files,
+            ...(platform.share ? { share: platform.share } : {}),
+            now: () => platform.clock.now(),
+            readImage: async (url: string) => {
+              try {
+                const response = await fetch(url, { credentials: 'omit', redirect: 'error' });
+                return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
+              } catch {
+                return null;
+              }
+            },
+          }
+        : null,
+    [platform],
+  );
+}
+
 function PetContent({ p, locale }: { p: ProductScreenProps; locale: string }) {
+  const sharePorts = useCardSharePorts();
   return (
     <>
       {p.creationReconsent}
       {p.progress ? (
         p.progress.pet ? (
-          <PagePlaceholder page="pet" />
+          <PetKeepsakes p={p} presentation={p.keepsakesPresentation} sharePorts={sharePorts} />
         ) : (
           <Note text="Confirm a drawing to open your saved records." />
         )
@@ -618,6 +646,14 @@ export function ProductScreens({ p, privacy, accountContent }: ProductScreensPro
     else p.onBack();
   }, [p]);
   const wrapped: ProductScreenProps = { ...p, onBack };
+  const reportBack = p.onBackHandlerChange;
+  const onBackChange = useCallback(
+    (handler: (() => void) | null) => {
+      childBack.current = handler;
+      reportBack(handler);
+    },
+    [reportBack],
+  );
   const page = p.page;
 
   if (
@@ -632,10 +668,11 @@ export function ProductScreens({ p, privacy, accountContent }: ProductScreensPro
         accountContent={accountContent}
         profile={
           page === 'pet-profile' || page === 'pet-intake' ? (
-            <PagePlaceholder
+            <ProfileScreen
               key={`${p.session?.userId}:${p.progress?.pet?.petId ?? ''}:${page}`}
-              page={page}
-              onBack={onBack}
+              p={wrapped}
+              name={petNameOf(p)}
+              onBackChange={onBackChange}
             />
           ) : undefined
         }

@@ -15,6 +15,7 @@ import {
 import { OnboardingScreen } from '@/product/onboarding';
 import { type PortraitSharePorts, PortraitSharePortsProvider } from '@/product/portrait';
 import type { AccountContentView } from './CnSecondaryRoutes';
+import { claimPage } from './claimPages';
 import { onboardingForm } from './onboardingForm';
 import { PagePlaceholder } from './PagePlaceholder';
 import { cnTestflight, coastalExperience } from './productConstants';
@@ -59,7 +60,6 @@ export interface ProductPageViews extends PageViews {
 }
 
 function AccountContent({ p, terms, privacy }: Parameters<AccountContentView>[0]): ReactNode {
-  if (p.page !== 'terms' && p.page !== 'privacy') return <PagePlaceholder page={p.page} />;
   return <CnAccountContent p={p} terms={terms} privacy={privacy} />;
 }
 
@@ -131,6 +131,7 @@ function BannerCard({ children }: BannerCardProps) {
 
 export const pageViews: ProductPageViews = Object.freeze({
   onboarding: onboardingPage,
+  claim: claimPage,
   privacy: cnPrivacy,
   accountContent: AccountContent,
   accountRecovery: (props: AccountRecoveryViewProps) => <AccountRecovery {...props} />,

@@ -2,6 +2,7 @@
 // each reads the state record of the moment and writes through its setters and cells. Verbs that
 // write run inside the operation runner and report failures by throwing.
 import { type AccountLaneTicket, type AccountLogin, MobileApiError, sameLogin } from '@/product/backend';
+import { type PetProfile, PROFILE_CHANGED, prepareSave } from '@/product/keepsakes';
 import { draftConsentWithdrawn, hasCurrentCnPhotoConsent, recordCnPhotoConsent } from '@/product/onboarding';
 import { isPetSpecies } from '@/product/ui';
 import { errorMessage } from './messages';
@@ -363,6 +364,38 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
     state.setConfirmation({ title: state.t(title), message: state.t(message), confirm, petDeletion });
   };
 
+  const saveProfile = async (next: unknown, valid: () => void) => {
+    const userId = state.session?.userId;
+    const shownPet = state.progress?.pet?.petId;
+    const petId = typeof shownPet === 'string' ? shownPet : undefined;
+    const shown = state.profile;
+    if (!userId || !petId || !shown) throw new MobileApiError('signed_out');
+    const check = () => {
+      valid();
+      if (state.owner.current !== userId || state.currentPet.current !== petId)
+        throw new Error(PROFILE_CHANGED);
+    };
+    check();
+    const stored = await state.local.stores.readLocal<unknown>(
+      userId,
+      petId,
+      'profile',
+      null,
+      state.scopeEnvironment,
+    );
+    check();
+    const result = prepareSave(
+      stored === null ? null : JSON.stringify(stored),
+      shown.revision,
+      next as PetProfile,
+    );
+    await state.local.stores.writeLocal(userId, petId, 'profile', result, state.scopeEnvironment);
+    check();
+    state.setProfile(result);
+    state.setProfileSaveVersion((count) => count + 1);
+    state.setProfileDraft({ text: '', section: '' });
+  };
+
   const deletePet: ProductAppOperations['deletePet'] = async (petId, finishing, valid, load, ticket) => {
     const service = state.service;
     const login = ticket.login;
@@ -435,13 +468,13 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
   return {
     field,
     back,
+    saveProfile,
+    deletePet,
     pickPhotos,
     bindCreationRequest,
     createPet,
     signInGoogle: async () => notAvailable(),
-    saveProfile: async () => notAvailable(),
     destructive,
-    deletePet,
     exportClaimDiagnostics: () => state.setError(NOT_AVAILABLE),
   };
 }

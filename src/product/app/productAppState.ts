@@ -37,7 +37,10 @@ import type { ReplyControl, ReplyScope } from './productScreenProps';
 import type { RetiringJournal } from './replyPortsCore';
 import type { PageName } from './routeTable';
 import type { BetaAdmissionMembers } from './useBetaAdmission';
+import type { ClaimArrivalMembers } from './useClaimArrival';
+import type { ClaimStateMembers } from './useClaimState';
 import type { CreationFormState } from './useCreationForm';
+import type { RecordState } from './useRecordState';
 import type { WorldBindingResult, WorldCaptureScope } from './useWorldBinding';
 
 /** A setter of one published value; also accepts a function of the previous value. */
@@ -131,7 +134,12 @@ export interface ProductStores {
   readonly memoryDrafts: MemoryDrafts;
 }
 
-export interface ProductAppState extends CreationFormState, BetaAdmissionMembers {
+export interface ProductAppState
+  extends CreationFormState,
+    RecordState,
+    BetaAdmissionMembers,
+    ClaimStateMembers,
+    ClaimArrivalMembers {
   // Locale, service and identity
   readonly locale: string;
   readonly t: (key: string) => string;
@@ -262,7 +270,6 @@ export interface ProductAppState extends CreationFormState, BetaAdmissionMembers
   readonly pickerHandoffs: Cell<Array<() => void>>;
   readonly needsInvitation: boolean;
   readonly invitationBack: boolean;
-  readonly creationBlockedByClaim: boolean;
 
   // Records shown on pages
   readonly records: RecordPage | null;
@@ -271,19 +278,6 @@ export interface ProductAppState extends CreationFormState, BetaAdmissionMembers
   readonly referenceList: ReferenceList;
   readonly memoryReady: string | null;
   readonly setMemoryReady: Setter<string | null>;
-
-  // Claim: off until the claim flow is wired; pages read these as "no claim"
-  readonly claimEligible: boolean;
-  readonly claimSetupPage: boolean;
-  readonly claimStatusPage: boolean;
-  readonly returnedFromClaim: boolean;
-  readonly hideClaimPet: boolean;
-  readonly frozenClaim: boolean;
-  readonly preparingClaimFrame: boolean;
-  readonly claimResumeLabel: string | null;
-  readonly visibleProgress: PetProgress | null;
-  readonly backClaim: () => boolean;
-  readonly resumeClaim: () => void;
 
   // World: the world binding fills these; none until it exists
   readonly worldFirstHintOffer: WorldFirstHintOffer | null;

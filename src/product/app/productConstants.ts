@@ -5,7 +5,7 @@
 // folder through the backend, and a constant evaluated during that cycle would find it unfinished.
 import { buildSettings, DEVELOPER_TRIAL, developerToolsBuilt } from '@/product/backend';
 import { type CnCityEntry, cnCityEntry } from '@/product/claim';
-import { emptyProfile as makeEmptyProfile, type PetProfile } from '@/product/keepsakes';
+import { emptyProfile as makeEmptyProfile, type PetProfile } from '@/product/keepsakes/profile';
 
 /**
  * The edition's test distribution: account status at start-up, invite-first creation. Every build

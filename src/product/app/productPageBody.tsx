@@ -46,6 +46,8 @@ export interface PageViews {
   readonly accountContent?: AccountContentView;
   /** The invitation code field. */
   readonly inviteField?: (props: { value: string; onChange(text: string): void; busy: boolean }) => ReactNode;
+  /** The claim pages: intro, form, portrait, contact and arrival. */
+  readonly claim?: (input: ProductPageInput) => ReactNode;
 }
 
 const RESUME_INVITATION_TESTFLIGHT = '继续输入邀请码';
@@ -357,8 +359,8 @@ function resumeInvitationOf(input: ProductPageInput): PageBody['resumeInvitation
   };
 }
 
-function claimPlaceholder(input: ProductPageInput, page: string): ReactNode {
-  return <PagePlaceholder page={page} onBack={() => input.backClaim()} />;
+function claimPlaceholder(input: ProductPageInput, page: string, views: PageViews): ReactNode {
+  return views.claim?.(input) ?? <PagePlaceholder page={page} onBack={() => input.backClaim()} />;
 }
 
 /** The welcome page's trial step "picker": the developer preset picker. */
@@ -412,12 +414,12 @@ export function productPageBody(input: ProductPageInput, views: PageViews): Page
   const reconsent = panel ? (input.renderCreationReconsent?.(panel) ?? null) : null;
 
   let body: ReactNode;
-  if (page === 'claim-intro') body = claimPlaceholder(input, page);
+  if (page === 'claim-intro') body = claimPlaceholder(input, page, views);
   else if (page === 'claim-consent' && input.claim?.state && input.controller)
-    body = claimPlaceholder(input, page);
-  else if (input.claimContact) body = claimPlaceholder(input, page);
-  else if (input.claimPortraitPet) body = claimPlaceholder(input, page);
-  else if (input.showingClaimArrival) body = claimPlaceholder(input, page);
+    body = claimPlaceholder(input, page, views);
+  else if (input.claimContact) body = claimPlaceholder(input, page, views);
+  else if (input.claimPortraitPet) body = claimPlaceholder(input, page, views);
+  else if (input.showingClaimArrival) body = claimPlaceholder(input, page, views);
   else if (page === 'pet' && (emptyPetOffer || input.returnedFromClaim)) {
     body = <PagePlaceholder page={page} onBack={() => input.back()} />;
   } else if (betaActive && input.betaStep === 'picker') body = presetPickerStep(input);

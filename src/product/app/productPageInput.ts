@@ -25,17 +25,6 @@ export interface ClaimFlowView {
 
 /** Members of concerns whose wiring comes later; each may be absent. */
 export interface ProductLaterMembers {
-  // Claim
-  readonly claim?: ClaimFlowView;
-  /** The claim controller of the claim flow. */
-  readonly controller?: unknown;
-  readonly claimLabel?: string | null;
-  readonly emptyClaimSlot?: boolean;
-  readonly claimedPet?: boolean;
-  readonly claimStage?: string;
-  readonly claimContact?: boolean;
-  readonly claimPortraitPet?: boolean;
-  readonly showingClaimArrival?: boolean;
   // Invitation and beta admission
   readonly needsBetaAdmission?: boolean;
   readonly betaReceipt?: { readonly status?: string } | null;

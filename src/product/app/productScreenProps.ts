@@ -53,6 +53,8 @@ export interface ReplyPorts {
 export interface ProfileDraft {
   readonly text: string;
   readonly section: string;
+  /** The id of the note being edited; absent for a new note. */
+  readonly editingId?: string;
 }
 
 export interface PetEnrollmentSummary {

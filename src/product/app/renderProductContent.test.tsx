@@ -109,13 +109,18 @@ describe('route to page', () => {
   });
 
   it.each([
-    ['claim-intro', pageInput({ page: 'claim-intro' })],
-    ['account', withPet({ page: 'account' })],
-    ['settings', withPet({ page: 'settings' })],
-    ['memories', withPet({ page: 'memories' })],
-  ])('"%s", whose own view is not in this build, shows the placeholder', (page, input) => {
+    ['account', withPet({ page: 'account' }), '我的账号'],
+    ['settings', withPet({ page: 'settings' }), '设置'],
+    ['memories', withPet({ page: 'memories' }), '回忆收藏'],
+  ])('"%s" draws its own page', (_page, input, heading) => {
     draw(input);
-    expect(placeholder(page)).toBeTruthy();
+    expect(screen.getAllByText(heading).length).toBeGreaterThan(0);
+  });
+
+  it('"claim-intro" is the claim welcome with its way on', () => {
+    draw(pageInput({ page: 'claim-intro' }));
+    expect(screen.getAllByText('这是为你准备的宠物').length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: '去看看它' })).toBeTruthy();
   });
 
   it('"world" without a pet is the generic frame with its notice and way back', () => {

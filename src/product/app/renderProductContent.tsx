@@ -552,6 +552,8 @@ function worldPage(
           onCaptureAvailable={props.worldCaptureRequest.available}
           firstHint={props.worldFirstHintOffer}
           workbench={workbenchAccess(props.session)}
+          onFirstFrameReady={props.preparingClaimFrame ? props.onClaimFrameReady : null}
+          onFirstFrameError={props.preparingClaimFrame ? props.onClaimFrameError : null}
         />
       )}
     </WorldMailbox>

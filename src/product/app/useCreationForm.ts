@@ -54,6 +54,8 @@ export interface CreationFormInputs {
   readonly pendingCreate: boolean;
   readonly busy: boolean;
   readonly returnedFromClaim: boolean;
+  /** Takes a claim code typed into the invite field (the claim road). */
+  readonly onClaimCode?: (code: string) => void;
   readonly scopeEnvironment: string;
   readonly requestKey: Cell<string>;
   readonly owner: Cell<string | null>;
@@ -176,8 +178,8 @@ export function useCreationForm(i: CreationFormInputs): CreationFormState {
       return;
     }
     if (kind === 'claim') {
-      // Claims are not open in this build; the claim flow takes the code once it is wired.
-      i.setError(CLAIM_NOT_READY);
+      if (i.onClaimCode) i.onClaimCode(invite);
+      else i.setError(CLAIM_NOT_READY);
       return;
     }
     i.run(async (valid, load) => {

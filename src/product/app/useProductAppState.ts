@@ -41,6 +41,7 @@ import { clearNativeReplyOwner, cnInboxStore } from '@/product/mail';
 import { bindStoryStorage, clearStoryScope, storyStorage } from '@/product/onboarding';
 import { fontFiles } from '@/product/ui';
 import { clearCityBackgrounds } from '@/product/world/materials';
+import { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
 import { type CreationForm, createCreationForm } from './creationForm';
@@ -82,8 +83,12 @@ import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
 import { createReplyPortsCore, type ReplyPortsCore } from './replyPortsCore';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
+import { createShareCacheFile, type ShareCacheFile } from './shareCacheFile';
 import { useBetaAdmission } from './useBetaAdmission';
+import { useClaimArrival } from './useClaimArrival';
+import { useClaimState } from './useClaimState';
 import { useCreationForm } from './useCreationForm';
+import { useRecordState } from './useRecordState';
 import { useWorldState } from './useWorldState';
 
 /** The four font families of the app and their files among the app's resources. */
@@ -192,6 +197,7 @@ export interface ProductAppCore {
   readonly drafts: CreationDrafts;
   readonly ownerData: OwnerData;
   readonly memoryDrafts: MemoryDrafts;
+  readonly shareCacheFile: ShareCacheFile;
   readonly service: ProductService | null;
   readonly appleAuth: AppleAuth | null;
   readonly lane: ProductLane;
@@ -886,6 +892,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     drafts,
     ownerData,
     memoryDrafts,
+    shareCacheFile: createShareCacheFile(platform.files, platform.share),
     service,
     appleAuth,
     lane,
@@ -1125,14 +1132,47 @@ export function useProductAppState(): ProductAppState {
     return source.subscribe(() => handleBack.current());
   }, [runtime]);
 
+  const appStateSource = runtime.platform.appState;
+  const foreground = useSyncExternalStore(
+    (listener) => appStateSource.subscribe(() => listener()),
+    () => appStateSource.getSnapshot(),
+    () => appStateSource.getSnapshot(),
+  );
+  const timelineApi = session && service ? service.worldApiForSession(session) : undefined;
+  const claimState = useClaimState({
+    appState: runtime.platform.appState,
+    clock: runtime.platform.clock,
+    newId: core.stores.newId,
+    fetcher: runtime.service?.fetch,
+    service,
+    session,
+    fact,
+    progress,
+    ready,
+    readError,
+    busy,
+    page,
+    navigation,
+    navigator: core.navigator,
+    nav: (target, id, mode) => core.nav(target, id ?? null, mode),
+    back: () => {
+      void core.leaveGuard.run(() => {
+        core.navigator.back();
+      });
+    },
+    recoveryOpen: recovery !== null,
+    run: core.run,
+    currentLogin: core.currentLogin,
+    mounted: cells.mounted,
+    timelineApi,
+    environment: scopeEnvironment,
+    records: core.stores,
+    setError: (message) => setErrorState(message),
+    foreground: foreground === 'active',
+  });
   const invitationBack =
     cnTestflight && page === 'invite' && (!progress?.pet || navigation.claimArrivalPending === true);
-  const backClaim = () => {
-    void core.leaveGuard.run(() => {
-      core.navigator.back();
-    });
-    return true;
-  };
+  const backClaim = claimState.backClaim;
 
   handleBack.current = () => {
     const open = cells.recoveryNow.current;
@@ -1168,12 +1208,6 @@ export function useProductAppState(): ProductAppState {
     return true;
   };
 
-  const appStateSource = runtime.platform.appState;
-  const foreground = useSyncExternalStore(
-    (listener) => appStateSource.subscribe(() => listener()),
-    () => appStateSource.getSnapshot(),
-    () => appStateSource.getSnapshot(),
-  );
   const creationForm = useCreationForm({
     creation: core.creation,
     drafts: core.drafts,
@@ -1183,12 +1217,13 @@ export function useProductAppState(): ProductAppState {
     ready,
     accountActive: accountStatus === undefined || accountStatus.status === 'active',
     page,
-    claimStatusPage: false,
+    claimStatusPage: claimState.claimStatusPage,
     fields,
     photos,
     pendingCreate,
     busy,
-    returnedFromClaim: false,
+    returnedFromClaim: claimState.returnedFromClaim,
+    onClaimCode: claimState.onClaimCode,
     scopeEnvironment,
     requestKey: cells.requestKey,
     owner: cells.owner,
@@ -1203,10 +1238,34 @@ export function useProductAppState(): ProductAppState {
     alerts: runtime.platform.alerts,
   });
 
+  const recordState = useRecordState({
+    service,
+    session,
+    progress,
+    page,
+    recordId,
+    scopeEnvironment,
+    records,
+    setRecords,
+    setReferenceList,
+    memoryReady,
+    setMemoryReady,
+    setError: setErrorState,
+    owner: cells.owner,
+    currentPet: cells.currentPet,
+    epoch: cells.epoch,
+    mounted: cells.mounted,
+    recordSequence: cells.recordSequence,
+    stores: core.stores,
+    memoryDrafts: core.memoryDrafts,
+    drafts: core.drafts,
+    newId: () => core.stores.newId(),
+    now: () => runtime.platform.clock.now(),
+    shareCacheFile: core.shareCacheFile,
+  });
   const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
 
   const developerSession = false;
-  const timelineApi = session && service ? service.worldApiForSession(session) : undefined;
   const worldState = useWorldState({
     service,
     storage: runtime.platform.keyValue,
@@ -1224,9 +1283,49 @@ export function useProductAppState(): ProductAppState {
     onAccountFact: () => {
       core.requestRead(false, true);
     },
+    claim: {
+      hideClaimPet: claimState.hideClaimPet,
+      claimedPet: claimState.claimedPet,
+      claimArrivalComplete: claimState.claimArrivalComplete,
+      claimArrivalPreparing:
+        page === 'claim-arrival' &&
+        claimState.photoChoice === 'accept' &&
+        !claimState.returningToClaimPhoto &&
+        claimState.readyCheck !== null &&
+        !claimState.checkingClaim,
+      claimWorldMatch: claimState.claimWorldMatchSeen,
+      claimPetVerified: claimState.claimPetVerified,
+      claimFrameAttempt: claimState.claimFrameAttempt,
+      skipCachedStartupFor: claimState.skipCachedStartupFor,
+      consumeSkipCachedStartup: claimState.consumeSkipCachedStartup,
+    },
+  });
+  const [appendDiagnostic] = useState(() =>
+    createClaimDiagnosticAppender({ diagnostics: core.stores.claimArrivalDiagnostics }),
+  );
+  const claimArrival = useClaimArrival({
+    claim: claimState,
+    world: worldState.world,
+    page,
+    ready,
+    fact,
+    readError,
+    busy,
+    foreground: foreground === 'active',
+    recoveryOpen: recovery !== null,
+    timelineApi,
+    environment: scopeEnvironment,
+    ownerId: session?.userId ?? null,
+    exportClaimChanged,
+    settled: fontsSettled || revealPage,
+    clock: runtime.platform.clock,
+    appendDiagnostic,
   });
   const state: ProductAppState = {
+    ...claimState,
+    ...claimArrival,
     ...creationForm,
+    ...recordState,
     ...betaAdmission,
     locale,
     t,
@@ -1368,7 +1467,6 @@ export function useProductAppState(): ProductAppState {
     pickerHandoffs: cells.pickerHandoffs,
     needsInvitation: cnTestflight && ready && !progress?.invited && !progress?.pet,
     invitationBack,
-    creationBlockedByClaim: false,
 
     records,
     setRecords,
@@ -1377,17 +1475,7 @@ export function useProductAppState(): ProductAppState {
     memoryReady,
     setMemoryReady,
 
-    claimEligible: false,
-    claimSetupPage: page === 'invite' || page === 'create' || page === 'creation-used',
-    claimStatusPage: false,
-    returnedFromClaim: false,
-    hideClaimPet: false,
-    frozenClaim: false,
-    preparingClaimFrame: false,
-    claimResumeLabel: null,
-    visibleProgress: progress,
     backClaim,
-    resumeClaim: () => undefined,
 
     worldFirstHintOffer: worldState.firstHintOffer,
     captureDemand: worldState.captureDemand,

@@ -30,7 +30,35 @@ export interface WorldStateInputs {
   developerSession: boolean;
   demoSession: boolean;
   onAccountFact: WorldBindingInputs['onAccountFact'];
+  /** The claim's share of the world's inputs; none without a claim road. */
+  claim?: WorldClaimInputs;
 }
+
+/** What the claim road tells the world binding. */
+export type WorldClaimInputs = Pick<
+  WorldBindingInputs,
+  | 'hideClaimPet'
+  | 'claimedPet'
+  | 'claimArrivalComplete'
+  | 'claimArrivalPreparing'
+  | 'claimWorldMatch'
+  | 'claimPetVerified'
+  | 'claimFrameAttempt'
+  | 'skipCachedStartupFor'
+  | 'consumeSkipCachedStartup'
+>;
+
+const noClaim: WorldClaimInputs = Object.freeze({
+  hideClaimPet: false,
+  claimedPet: false,
+  claimArrivalComplete: false,
+  claimArrivalPreparing: false,
+  claimWorldMatch: false,
+  claimPetVerified: false,
+  claimFrameAttempt: 0,
+  skipCachedStartupFor: null,
+  consumeSkipCachedStartup: () => {},
+});
 
 export interface WorldState {
   readonly world: WorldBindingResult;
@@ -56,6 +84,7 @@ function worldPet(pet: unknown): WorldBindingInputs['pet'] {
 
 export function useWorldState(inputs: WorldStateInputs): WorldState {
   const pet = worldPet(inputs.pet);
+  const claim = inputs.claim ?? noClaim;
   const world = useWorldBinding(
     {
       service: inputs.service,
@@ -66,7 +95,7 @@ export function useWorldState(inputs: WorldStateInputs): WorldState {
       environment: inputs.environment,
       ownerId: inputs.ownerId,
       pet,
-      hideClaimPet: false,
+      ...claim,
       timelineApi: inputs.timelineApi ?? '',
       page: inputs.page,
       legacyGallery: false,
@@ -75,14 +104,6 @@ export function useWorldState(inputs: WorldStateInputs): WorldState {
       readOnlyBuild: false,
       developerSession: inputs.developerSession,
       demoSession: inputs.demoSession,
-      claimedPet: false,
-      claimArrivalComplete: false,
-      claimArrivalPreparing: false,
-      claimWorldMatch: false,
-      claimPetVerified: false,
-      claimFrameAttempt: 0,
-      skipCachedStartupFor: null,
-      consumeSkipCachedStartup: () => {},
       onAccountFact: inputs.onAccountFact,
     },
     { world: { developerWorld: developerWorldFactory } },
@@ -104,7 +125,7 @@ export function useWorldState(inputs: WorldStateInputs): WorldState {
       environment: inputs.environment,
       ownerId: inputs.ownerId,
       petId: pet?.petId ?? null,
-      hideClaimPet: false,
+      hideClaimPet: claim.hideClaimPet,
       page: inputs.page,
     },
     ports,

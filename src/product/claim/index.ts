@@ -1,5 +1,13 @@
 // Claim, enrollment cities and beta admission: what other subsystems may use.
 
+export type { ArrivalOpeningTiming } from './arrivalOpening';
+export {
+  arrivalOpeningDurationMs,
+  arrivalOpeningLines,
+  arrivalOpeningNextMs,
+  arrivalOpeningStep,
+  arrivalOpeningTiming,
+} from './arrivalOpening';
 export type {
   BetaAdmissionLayout,
   BetaAdmissionPresentation,
@@ -42,8 +50,39 @@ export {
 export type { BetaAdmissionSlot, BetaAdmissionSlotView } from './betaAdmissionSlot';
 export { createBetaAdmissionSlot } from './betaAdmissionSlot';
 export { CnBetaAdmission, type CnBetaAdmissionControl, type CnBetaAdmissionProps } from './CnBetaAdmission';
+export type { ClaimArrivalStage, CnClaimArrivalProps } from './CnClaimArrival';
+export {
+  ArrivalOpening,
+  ClaimProgress,
+  CnClaimArrival,
+  claimArrivalView,
+  claimStageText,
+  OpeningLine,
+} from './CnClaimArrival';
+export type { CnClaimCityChoicesProps } from './CnClaimCityChoices';
+export { CnClaimCityChoices } from './CnClaimCityChoices';
+export type { CnClaimContactProps } from './CnClaimContact';
+export { CnClaimContact } from './CnClaimContact';
+export type { CnClaimFormProps } from './CnClaimForm';
+export { CnClaimForm, claimScrollCues } from './CnClaimForm';
+export type { CnClaimIntroProps } from './CnClaimIntro';
+export { CnClaimIntro } from './CnClaimIntro';
+export type { CnClaimPhotoProps } from './CnClaimPhoto';
+export { CnClaimPhoto } from './CnClaimPhoto';
+export type { CnClaimPortraitProps } from './CnClaimPortrait';
+export { CnClaimPortrait } from './CnClaimPortrait';
+export type { CnClaimTextActionProps } from './CnClaimTextAction';
+export { CnClaimTextAction } from './CnClaimTextAction';
 export type { CityBetaReceipt, CityBetaRecord, CityBetaStore, CityBetaStoreOptions } from './cityBetaStore';
 export { cityBetaKeyPrefix, createCityBetaStore } from './cityBetaStore';
+export type {
+  CityChoiceRow,
+  CityChoicesProps,
+  CityListStatusProps,
+  CityThumbnailProps,
+  OpenCityCardsProps,
+} from './cityChoices';
+export { CityChoices, CityListStatus, CityThumbnail, cityRowLabel, OpenCityCards } from './cityChoices';
 export {
   isUtcStamp,
   isUuid,
@@ -83,6 +122,8 @@ export {
   classifyInviteCode,
   sameCity,
 } from './claimRules';
+export type { ClaimSettings } from './claimSettings';
+export { claimSettings, defaultClaimSettings, readClaimSettings } from './claimSettings';
 export type { CnCityEntry } from './cnCities';
 export { cnCities, cnCityEntry, isCityBetaCity, isCityBetaSession } from './cnCities';
 export type {
@@ -105,6 +146,13 @@ export {
   dataUrl,
   failureFrom,
 } from './cnClaimClient';
+export type {
+  CnClaimController,
+  CnClaimControllerOptions,
+  CnClaimControllerTimers,
+  CnClaimState,
+} from './createCnClaimController';
+export { createCnClaimController, initialClaimState } from './createCnClaimController';
 export type { CnCity, CnCitySelection, CnCityThumbnail } from './enrollmentCities';
 export {
   CITY_THUMBNAIL_MAX_BYTES,
@@ -121,3 +169,11 @@ export type {
   BetaAdmissionSlotOptions,
 } from './useBetaAdmissionSlot';
 export { betaAdmissionKey, useBetaAdmissionSlot } from './useBetaAdmissionSlot';
+export type { CnClaimFlow, CnClaimFlowParameters } from './useCnClaimFlow';
+export {
+  CLAIM_POLL_MS,
+  CLAIM_WATCH_MS,
+  claimNeedsPoll,
+  claimNeedsWatch,
+  useCnClaimFlow,
+} from './useCnClaimFlow';

@@ -1,5 +1,12 @@
 // Keepsakes, memories and profile: what other subsystems may use.
 
+export type { ActivityDay, ActivityEntry, ActivityType, OwnerScope } from './activityEntries';
+export {
+  activityDays,
+  activityEntriesFromRecords,
+  activityScopeKey,
+  selectedActivityDay,
+} from './activityEntries';
 export {
   ARRIVAL_CAPTIONS,
   type ArrivalArt,
@@ -11,6 +18,23 @@ export {
   imageFrame,
 } from './arrivalArt';
 export { arrivalSurface, CnArrival, type CnArrivalProps } from './CnArrival';
+export { CnKeepsakeShelf, type CnKeepsakeShelfProps } from './CnKeepsakeShelf';
+export {
+  CnMemoryCollection,
+  CnMemoryDetail,
+  CnMemoryEditor,
+  cnDate,
+  DECK_SWIPE_PX,
+} from './CnMemoryPages';
+export { CnProfileCategory, CnProfileContent, personalityWords } from './CnProfileContent';
+export { PetKeepsakes, type PetKeepsakesProps } from './PetKeepsakes';
+export {
+  type ProfileContentProps,
+  ProfileScreen,
+  type ProfileScreenProps,
+  type ProfileView,
+  UNDO_OFFER_MS,
+} from './ProfileScreen';
 export type {
   IntakeSource,
   NoteInput,
@@ -71,3 +95,16 @@ export {
   readMemoryPhotoUris,
   recordMemoryKey,
 } from './recordMemoryStore';
+export {
+  findRecord,
+  letterText,
+  memoryImageUri,
+  profileEditorVisible,
+  referencePhotosLocked,
+} from './recordViews';
+export {
+  type CardSharePorts,
+  cardPictureValues,
+  SHARE_PICTURE_FAILED,
+  ShareResidentCard,
+} from './ShareResidentCard';

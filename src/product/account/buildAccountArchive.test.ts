@@ -1,0 +1,284 @@
+import { describe, expect, it, vi } from 'vitest';
+import { type AccountArchiveInput, buildAccountArchive, safeJSON } from './buildAccountArchive';
+import { createImageDownload, IMAGE_TOO_LARGE } from './createImageDownload';
+
+/** The entries of a stored archive: name and bytes, read from the central directory. */
+function unpack(bytes: Uint8Array): Map<string, Uint8Array> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const end = bytes.length - 22;
+  const count = view.getUint16(end + 10, true);
+  let at = view.getUint32(end + 16, true);
+  const out = new Map<string, Uint8Array>();
+  for (let i = 0; i < count; i += 1) {
+    const size = view.getUint32(at + 20, true);
+    const nameLength = view.getUint16(at + 28, true);
+    const offset = view.getUint32(at + 42, true);
+    const name = new TextDecoder().decode(bytes.subarray(at + 46, at + 46 + nameLength));
+    const local = offset + 30 + view.getUint16(offset + 26, true);
+    out.set(name, bytes.subarray(local, local + size));
+    at += 46 + nameLength;
+  }
+  return out;
+}
+
+const page = (over: Record<string, unknown> = {}) => ({
+  timeZone: 'Asia/Shanghai',
+  memories: [],
+  moments: [],
+  letters: [],
+  next: null,
+  ...over,
+});
+
+function input(over: Partial<AccountArchiveInput> = {}): AccountArchiveInput {
+  return {
+    backend: {
+      exportMetadata: async () => ({ profile: { email: 'a@example.com' } }),
+      recordPage: async () => page(),
+      referencePhotos: async () => [],
+    },
+    session: { userId: 'u1', email: 'a@example.com', anonymous: false },
+    pet: null,
+    versions: [],
+    valid: () => undefined,
+    download: async () => ({ bytes: Uint8Array.from([1]), contentType: 'image/png' }),
+    ...over,
+  };
+}
+
+const document = async (over: Partial<AccountArchiveInput> = {}) => {
+  const files = unpack(await buildAccountArchive(input(over)));
+  return { files, data: JSON.parse(new TextDecoder().decode(files.get('data.json'))) };
+};
+
+describe('buildAccountArchive', () => {
+  it('exports an account without a pet as data.json alone', async () => {
+    const bytes = await buildAccountArchive(input());
+    const { data, files } = await document();
+    expect([...files.keys()]).toEqual(['data.json']);
+    const n = files.get('data.json')!.length;
+    expect(bytes.length).toBe(22 + 30 + 9 + n + 46 + 9);
+    expect(data).toEqual({
+      metadata: { profile: { email: 'a@example.com' } },
+      account: { userId: 'u1', email: 'a@example.com', anonymous: false },
+      pet: null,
+      versions: [],
+      records: { timeZone: 'UTC', memories: [], moments: [], letters: [], next: null },
+      references: [],
+      media: [],
+    });
+  });
+
+  it('joins pages, downloads images in plan order and redacts links and paths', async () => {
+    const pages = [
+      page({
+        memories: [{ id: 'm1', title: '海边', imageUrl: 'http://x/m1?token=abc', imagePath: 'p/m1' }],
+        next: { at: '2026-01-01', key: 'k1' },
+      }),
+      page({
+        moments: [{ id: 'mo1', imageUrl: 'http://x/mo1', note: 'http://x/mo1' }],
+        letters: [{ id: 'l1' }],
+      }),
+    ];
+    const recordPage = vi.fn(async () => pages.shift());
+    const types = ['IMAGE/JPEG; charset=x', null, 'image/webp'];
+    const { data, files } = await document({
+      backend: {
+        exportMetadata: async () => ({}),
+        recordPage,
+        referencePhotos: async () => [{ id: 'r1', imageUrl: 'http://x/r1', list: ['http://x/r1', 'ok'] }],
+      },
+      pet: { petId: 'pet1', name: '小白', status: 'generating' },
+      download: async () => ({ bytes: Uint8Array.from([9, 9]), contentType: types.shift() ?? null }),
+    });
+    expect(recordPage).toHaveBeenCalledTimes(2);
+    expect([...files.keys()]).toEqual(['data.json', 'media/0001.jpg', 'media/0002.bin', 'media/0003.webp']);
+    expect(data.media).toEqual([
+      { kind: 'memory', id: 'm1', file: 'media/0001.jpg' },
+      { kind: 'moment', id: 'mo1', file: 'media/0002.bin' },
+      { kind: 'reference', id: 'r1', file: 'media/0003.webp' },
+    ]);
+    expect(data.records.memories[0]).toEqual({ id: 'm1', title: '海边' });
+    expect(data.records.moments[0]).toEqual({ id: 'mo1' });
+    expect(data.references[0]).toEqual({ id: 'r1', list: [null, 'ok'] });
+    expect(data.records.timeZone).toBe('Asia/Shanghai');
+    expect(new TextDecoder().decode(files.get('data.json'))).toContain('海边');
+  });
+
+  it.each([
+    ['a memory with a path but no link', { memories: [{ id: 'm', imagePath: 'p' }] }, 'image_export_failed'],
+    ['a moment without a link', { moments: [{ id: 'm' }] }, 'image_export_failed'],
+    ['an image id with a slash', { memories: [{ id: 'a/b', imageUrl: 'http://x' }] }, 'invalid_export_id'],
+    ['a page without lists', { memories: null }, 'invalid_export_data'],
+    ['a cursor without text key', { next: { at: 'a', key: 1 } }, 'invalid_export_cursor'],
+  ])('fails on %s', async (_name, over, code) => {
+    await expect(
+      buildAccountArchive(
+        input({ backend: { ...input().backend, recordPage: async () => page(over) }, pet: { petId: 'p' } }),
+      ),
+    ).rejects.toThrow(code);
+  });
+
+  it('adds no image for a memory with neither link nor path', async () => {
+    const { files } = await document({
+      backend: { ...input().backend, recordPage: async () => page({ memories: [{ id: 'm' }] }) },
+      pet: { petId: 'p' },
+    });
+    expect(files.size).toBe(1);
+  });
+
+  it('fails an active pet without an image, skips a generating one', async () => {
+    await expect(buildAccountArchive(input({ pet: { petId: 'p', status: 'active' } }))).rejects.toThrow(
+      'image_export_failed',
+    );
+    await expect(
+      buildAccountArchive(input({ pet: { petId: 'p', status: 'generating' } })),
+    ).resolves.toBeTruthy();
+  });
+
+  it('refuses a repeated cursor', async () => {
+    const next = { at: 'a', key: 'k' };
+    await expect(
+      buildAccountArchive(
+        input({
+          backend: { ...input().backend, recordPage: async () => page({ next }) },
+          pet: { petId: 'p' },
+        }),
+      ),
+    ).rejects.toThrow('repeated_export_cursor');
+  });
+
+  it.each([
+    [20000, 'passes'],
+    [20001, 'export_too_large'],
+  ])('with %i records %s', async (count, outcome) => {
+    const letters = Array.from({ length: count }, (_, i) => ({ id: `l${i}` }));
+    const run = buildAccountArchive(
+      input({
+        backend: { ...input().backend, recordPage: async () => page({ letters }) },
+        pet: { petId: 'p' },
+      }),
+    );
+    if (outcome === 'passes') await expect(run).resolves.toBeTruthy();
+    else await expect(run).rejects.toThrow(outcome);
+  });
+
+  it.each([
+    [512, true],
+    [513, false],
+  ])('plans %i images: downloads start only within the limit', async (count, ok) => {
+    const memories = Array.from({ length: count }, (_, i) => ({ id: `m${i}`, imageUrl: `http://x/${i}` }));
+    const download = vi.fn(async () => ({ bytes: Uint8Array.from([1]), contentType: null }));
+    const run = buildAccountArchive(
+      input({
+        backend: { ...input().backend, recordPage: async () => page({ memories }) },
+        pet: { petId: 'p' },
+        download,
+      }),
+    );
+    if (ok) {
+      await expect(run).resolves.toBeTruthy();
+      expect(download).toHaveBeenCalledTimes(512);
+    } else {
+      await expect(run).rejects.toThrow('export_too_large');
+      expect(download).not.toHaveBeenCalled();
+    }
+  });
+
+  it('passes a timeout on and lets a failing check win', async () => {
+    const memories = [{ id: 'm', imageUrl: 'http://x' }];
+    const backend = { ...input().backend, recordPage: async () => page({ memories }) };
+    const timeout = Object.assign(new Error('request_timeout'), { code: 'request_timeout' });
+    await expect(
+      buildAccountArchive(
+        input({ backend, pet: { petId: 'p' }, download: async () => Promise.reject(timeout) }),
+      ),
+    ).rejects.toBe(timeout);
+    let stale = false;
+    await expect(
+      buildAccountArchive(
+        input({
+          backend,
+          pet: { petId: 'p' },
+          valid: () => {
+            if (stale) throw new Error('export_scope_changed');
+          },
+          download: async () => {
+            stale = true;
+            throw new Error('boom');
+          },
+        }),
+      ),
+    ).rejects.toThrow('export_scope_changed');
+  });
+
+  it('refuses missing inputs and keeps reply lists', async () => {
+    await expect(buildAccountArchive(input({ versions: undefined as never }))).rejects.toThrow(
+      'invalid_export',
+    );
+    const { data } = await document({ loadReplies: async () => ({ replies: [{ id: 'r' }], drafts: [] }) });
+    expect(data.outgoingReplies).toEqual([{ id: 'r' }]);
+    expect(data.replyDrafts).toEqual([]);
+  });
+});
+
+describe('safeJSON', () => {
+  it.each([
+    [{ imageURL: 'x' }, {}],
+    [{ credentials: 'kept' }, { credentials: 'kept' }],
+    [{ password: 'x', access_token: 'y', note: 'ok' }, { note: 'ok' }],
+    [{ a: 'https://h/x?a=1&Signature=zz' }, {}],
+    [{ a: '0123456789abcdef0123456789abcdef0123/photos/1.jpg' }, {}],
+    [{ a: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig-part' }, {}],
+    [['http://plain'], ['http://plain']],
+  ])('writes %j as %j', (value, expected) => {
+    expect(JSON.parse(safeJSON(value, new Set()) ?? 'null')).toEqual(expected);
+  });
+});
+
+describe('createImageDownload', () => {
+  const ok = (body: BodyInit | null, headers: Record<string, string> = {}) =>
+    vi.fn(async () => new Response(body, { status: 200, headers }));
+
+  it('fetches without credentials, refusing redirects', async () => {
+    const fetcher = vi.fn(
+      async (_url: string, _init?: RequestInit) =>
+        new Response(Uint8Array.from([1, 2]), { headers: { 'content-type': 'image/png' } }),
+    );
+    const download = createImageDownload({ fetcher });
+    expect(await download('http://127.0.0.1/a')).toEqual({
+      bytes: Uint8Array.from([1, 2]),
+      contentType: 'image/png',
+    });
+    expect(fetcher.mock.calls[0][1]).toMatchObject({ credentials: 'omit', redirect: 'error' });
+  });
+
+  it.each([
+    [33554432, true],
+    [33554433, false],
+  ])('with an announced length of %i accepts: %s', async (length, accepted) => {
+    const body = new ReadableStream({ pull: (c) => c.close() });
+    const download = createImageDownload({ fetcher: ok(body, { 'content-length': String(length) }) });
+    if (accepted) await expect(download('http://x')).resolves.toBeTruthy();
+    else await expect(download('http://x')).rejects.toThrow(IMAGE_TOO_LARGE);
+  });
+
+  it('stops reading an unannounced body once it passes 32 MiB', async () => {
+    const chunk = new Uint8Array(1 << 20);
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        controller.enqueue(chunk);
+      },
+    });
+    const download = createImageDownload({ fetcher: ok(body) });
+    await expect(download('http://x')).rejects.toThrow(IMAGE_TOO_LARGE);
+    expect(pulled).toBeLessThan(40);
+  });
+
+  it('reports a failed status with its sentence', async () => {
+    const download = createImageDownload({ fetcher: vi.fn(async () => new Response('', { status: 404 })) });
+    await expect(download('http://x')).rejects.toThrow('A saved image could not be exported. Please retry.');
+  });
+});

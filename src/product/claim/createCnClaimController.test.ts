@@ -1,0 +1,366 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { CnClaimContext, CnClaimReceipt } from './claimRules';
+import type { CnClaimClient, CnClaimFailure, CnClaimResult, CnClaimSubmission } from './cnClaimClient';
+import { createCnClaimController } from './createCnClaimController';
+import type { CnCity } from './enrollmentCities';
+
+const UUID = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
+const CODE = 'RC_ABCDEFGHJKMNPQRSTVWX';
+const policy = {
+  consentVersion: 'v1',
+  privacyPolicyId: 'pp1',
+  photoNotice: '照片说明',
+  privacyPolicyUrl: 'https://pombra.test/privacy',
+  purpose: 'claim_existing_pet' as const,
+};
+const open: CnClaimContext = { enabled: true, canClaim: true, worldNumber: '0012345', policy, receipt: null };
+const receipt = (status: CnClaimReceipt['status'], operationId = UUID): CnClaimReceipt =>
+  ({
+    receiptId: UUID,
+    operationId,
+    codeId: UUID,
+    ownerId: UUID,
+    worldNumber: '0012345',
+    petId: status === 'frozen' ? null : UUID,
+    shortId: 'p1',
+    portraitVersionId: UUID,
+    enrollmentRequestId: UUID,
+    worldId: status === 'ready' ? UUID : null,
+    status,
+    reason: null,
+    acceptedAt: '2026-01-01T00:00:00Z',
+    publishedAt: null,
+    consentVersion: 'v1',
+    privacyPolicyId: 'pp1',
+    action: 'claim_and_enroll',
+  }) as CnClaimReceipt;
+const withReceipt = (r: CnClaimReceipt): CnClaimContext => ({ ...open, canClaim: false, receipt: r });
+const fail = (code: string, retryAfterSeconds?: number): CnClaimFailure =>
+  (code === 'rate_limited'
+    ? { ok: false, code, retryAfterSeconds: retryAfterSeconds ?? 0 }
+    : { ok: false, code }) as CnClaimFailure;
+const ok = <T>(value: T): CnClaimResult<T> => ({ ok: true, value });
+const city = (districtId: string): CnCity =>
+  Object.freeze({
+    districtId,
+    catalogVersion: 1,
+    name: districtId,
+    description: '说明',
+    thumbnail: {
+      url: `/cn/v1/enrollment-cities/thumbnails/${'a'.repeat(64)}`,
+      sha256: 'a'.repeat(64),
+      bytes: 1,
+      width: 1,
+      height: 1,
+    },
+  });
+
+/** A claim client whose answers are scripted one by one; an empty script repeats the last. */
+function scripted() {
+  const contexts: CnClaimResult<CnClaimContext>[] = [];
+  const submits: CnClaimResult<CnClaimReceipt>[] = [];
+  const sent: CnClaimSubmission[] = [];
+  let lastContext: CnClaimResult<CnClaimContext> = ok(open);
+  const client: CnClaimClient = {
+    context: vi.fn(async (check?: () => boolean) => {
+      if (check && !check()) return undefined;
+      lastContext = contexts.shift() ?? lastContext;
+      return lastContext;
+    }),
+    submit: vi.fn(async (submission: CnClaimSubmission) => {
+      sent.push(submission);
+      return submits.shift() ?? fail('claim_temporarily_unavailable');
+    }),
+    cities: vi.fn(async () => ok([city('a'), city('b')])),
+    cityThumbnail: vi.fn(async () => ok('data:image/png;base64,AA==')),
+    mediaLink: vi.fn(async () => fail('not_found')),
+    dispose: vi.fn(),
+  };
+  return { client, contexts, submits, sent };
+}
+
+function timers() {
+  let clock = 0;
+  const pending: { at: number; fn: () => void; id: number }[] = [];
+  let nextId = 1;
+  return {
+    now: () => clock,
+    timers: {
+      setTimeout(fn: () => void, ms: number) {
+        const id = nextId++;
+        pending.push({ at: clock + ms, fn, id });
+        return id;
+      },
+      clearTimeout(handle: unknown) {
+        const index = pending.findIndex((p) => p.id === handle);
+        if (index >= 0) pending.splice(index, 1);
+      },
+    },
+    async advance(ms: number) {
+      const end = clock + ms;
+      for (;;) {
+        pending.sort((a, b) => a.at - b.at);
+        const next = pending[0];
+        if (!next || next.at > end) break;
+        pending.shift();
+        clock = next.at;
+        next.fn();
+        await settle();
+      }
+      clock = end;
+    },
+  };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+function setup(options: { foreground?: () => boolean } = {}) {
+  const script = scripted();
+  const clock = timers();
+  let ids = 0;
+  const controller = createCnClaimController({
+    client: script.client,
+    newId: () => `op-${++ids}`,
+    isForeground: options.foreground,
+    phoneTimeZone: () => 'Asia/Shanghai',
+    now: clock.now,
+    timers: clock.timers,
+  });
+  return { ...script, clock, controller };
+}
+
+async function filled(s: ReturnType<typeof setup>) {
+  await s.controller.show(CODE);
+  s.controller.setAccepted(true);
+}
+
+describe('claim controller: reading and opening', () => {
+  it('publishes loading at once and the context in a later turn; a second refresh joins', async () => {
+    const { controller, client } = setup();
+    const first = controller.refresh();
+    expect(controller.snapshot().busy).toBe('loading');
+    expect(controller.refresh()).toBe(first);
+    await first;
+    expect(client.context).toHaveBeenCalledTimes(1);
+    expect(controller.snapshot()).toMatchObject({ busy: null, context: open, open: false });
+  });
+
+  it('opens the form once for the first active receipt, closes it for a frozen one', async () => {
+    const s = setup();
+    s.contexts.push(ok(withReceipt(receipt('fulfilling'))));
+    await s.controller.refresh();
+    expect(s.controller.snapshot().open).toBe(true);
+    s.controller.leave();
+    await s.controller.refresh();
+    expect(s.controller.snapshot().open).toBe(false);
+    s.contexts.push(ok(withReceipt(receipt('frozen'))));
+    await s.controller.show();
+    expect(s.controller.snapshot().open).toBe(false);
+  });
+
+  it('keeps a frozen receipt visible after the service stops reporting it', async () => {
+    const s = setup();
+    s.contexts.push(ok(withReceipt(receipt('frozen'))), ok(open));
+    await s.controller.refresh();
+    await s.controller.refresh();
+    expect(s.controller.snapshot().context).toMatchObject({ canClaim: false, receipt: { status: 'frozen' } });
+  });
+
+  it('a timer read in the background sends nothing, a user read does', async () => {
+    const s = setup({ foreground: () => false });
+    await s.controller.refresh();
+    expect(s.controller.snapshot().context).toBeNull();
+    await s.controller.refresh({ userInitiated: true });
+    expect(s.controller.snapshot().context).toEqual(open);
+  });
+
+  it('a failed read disables the held context, unless a verification is pending', async () => {
+    const s = setup();
+    await s.controller.refresh();
+    s.contexts.push(fail('network_failed'));
+    await s.controller.refresh();
+    expect(s.controller.snapshot().context?.enabled).toBe(false);
+    expect(s.controller.snapshot().error?.code).toBe('network_failed');
+  });
+
+  it('show with a code during a submission keeps the old code', async () => {
+    const s = setup();
+    await filled(s);
+    s.submits.push(ok(receipt('fulfilling')));
+    const submitting = s.controller.submit();
+    await s.controller.show('RC_0000000000000000000Z');
+    await submitting;
+    expect(s.sent[0].code).toBe(CODE);
+  });
+});
+
+describe('claim controller: submitting', () => {
+  it('a submit while a refresh runs is lost; a refresh during a submission joins it', async () => {
+    const s = setup();
+    await filled(s);
+    const reading = s.controller.refresh();
+    await s.controller.submit();
+    await reading;
+    expect(s.sent).toHaveLength(0);
+    s.submits.push(ok(receipt('fulfilling')));
+    const submitting = s.controller.submit();
+    expect(s.controller.refresh()).toBe(submitting);
+    await submitting;
+    expect(s.sent).toHaveLength(1);
+    expect(s.controller.snapshot()).toMatchObject({ code: '', accepted: false, error: null, busy: null });
+    expect(s.controller.snapshot().context?.receipt?.status).toBe('fulfilling');
+  });
+
+  it.each([
+    ['network_failed', true],
+    ['claim_temporarily_unavailable', true],
+    ['claim_disabled', true],
+    ['rate_limited', true],
+    ['pet_exists', false],
+    ['claim_unavailable', false],
+  ])('after %s the next submit reuses the operation id: %s', async (code, same) => {
+    const s = setup();
+    await filled(s);
+    s.submits.push(fail(code));
+    await s.controller.submit();
+    await s.clock.advance(1000);
+    s.contexts.push(ok(open));
+    await s.controller.show(CODE);
+    s.controller.setAccepted(true);
+    s.submits.push(ok(receipt('fulfilling')));
+    await s.controller.submit();
+    const ids = s.sent.map((sub) => sub.operationId);
+    expect(ids).toHaveLength(2);
+    if (same) expect(ids[1]).toBe(ids[0]);
+    else expect(ids[1]).not.toBe(ids[0]);
+  });
+
+  it('an uncertain submission stays pending and is sent unchanged; the receipt ends it', async () => {
+    const s = setup();
+    await filled(s);
+    s.submits.push(fail('network_failed'));
+    await s.controller.submit();
+    expect(s.controller.snapshot()).toMatchObject({
+      pendingVerification: true,
+      error: { code: 'network_failed' },
+    });
+    s.controller.leave();
+    expect(s.controller.snapshot().pendingVerification).toBe(true);
+    await s.controller.show();
+    s.submits.push(fail('network_failed'));
+    await s.controller.submit();
+    expect(s.sent[1]).toEqual(s.sent[0]);
+    s.contexts.push(ok(withReceipt(receipt('fulfilling', s.sent[0].operationId))));
+    await s.controller.refresh();
+    expect(s.controller.snapshot().pendingVerification).toBe(false);
+  });
+
+  it('a "pet_exists" refusal drops the submission and disables the context', async () => {
+    const s = setup();
+    await filled(s);
+    s.submits.push(fail('pet_exists'));
+    await s.controller.submit();
+    expect(s.controller.snapshot()).toMatchObject({
+      pendingVerification: false,
+      error: { code: 'pet_exists' },
+    });
+    expect(s.controller.snapshot().context?.enabled).toBe(false);
+  });
+
+  it('a forbidden failure blocks reads and submits until show brings a code', async () => {
+    const s = setup();
+    s.contexts.push(fail('forbidden'));
+    await s.controller.refresh();
+    expect(s.controller.snapshot().error?.code).toBe('forbidden');
+    await s.controller.refresh();
+    await s.controller.show();
+    s.controller.leave();
+    expect(s.client.context).toHaveBeenCalledTimes(1);
+    expect(s.controller.snapshot().error?.code).toBe('forbidden');
+    s.contexts.push(ok(open));
+    await s.controller.show(CODE);
+    expect(s.client.context).toHaveBeenCalledTimes(2);
+    expect(s.controller.snapshot().error).toBeNull();
+  });
+
+  it('asks for a city when the context offers a choice, and sends the phone time zone', async () => {
+    const s = setup();
+    s.contexts.push(ok({ ...open, cityChoiceV1: true }));
+    await filled(s);
+    await s.controller.submit();
+    expect(s.sent).toHaveLength(0);
+    await s.controller.loadCities();
+    const cities = s.controller.snapshot().cities ?? [];
+    s.controller.setCity({ ...cities[0] });
+    expect(s.controller.snapshot().city).toBeNull();
+    s.controller.setCity(cities[1]);
+    s.submits.push(fail('city_unavailable'));
+    await s.controller.submit();
+    expect(s.sent[0].city).toEqual({ districtId: 'b', catalogVersion: 1, timeZone: 'Asia/Shanghai' });
+    expect(s.controller.snapshot()).toMatchObject({
+      city: null,
+      cities: null,
+      error: { code: 'city_unavailable' },
+    });
+  });
+});
+
+describe('claim controller: rate limit', () => {
+  it('a limited read waits, then reads again by itself in the foreground', async () => {
+    const s = setup();
+    s.contexts.push(fail('rate_limited', 90), ok(open));
+    await s.controller.refresh();
+    expect(s.controller.snapshot().retryUntil).toBe(90000);
+    await s.controller.refresh();
+    expect(s.client.context).toHaveBeenCalledTimes(1);
+    await s.clock.advance(89999);
+    expect(s.controller.snapshot().retryUntil).toBe(90000);
+    await s.clock.advance(1);
+    await settle();
+    expect(s.controller.snapshot()).toMatchObject({ retryUntil: null, error: null, context: open });
+    expect(s.client.context).toHaveBeenCalledTimes(2);
+  });
+
+  it('a limit of 0 seconds on a read still waits 1000 ms; on a submission it does not re-read', async () => {
+    const s = setup();
+    s.contexts.push(fail('rate_limited', 0));
+    await s.controller.refresh();
+    await s.clock.advance(999);
+    expect(s.client.context).toHaveBeenCalledTimes(1);
+    await s.clock.advance(1);
+    await settle();
+    expect(s.client.context).toHaveBeenCalledTimes(2);
+
+    const t = setup();
+    await filled(t);
+    t.submits.push(fail('rate_limited', 0));
+    await t.controller.submit();
+    const reads = vi.mocked(t.client.context).mock.calls.length;
+    await t.clock.advance(5000);
+    expect(t.client.context).toHaveBeenCalledTimes(reads);
+    expect(t.controller.snapshot().retryUntil).toBeNull();
+  });
+});
+
+describe('claim controller: disposal', () => {
+  it('returns to the initial state, calls listeners once and never again', async () => {
+    const s = setup();
+    const listener = vi.fn();
+    s.controller.subscribe(listener);
+    s.controller.subscribe(listener);
+    await s.controller.refresh();
+    const calls = listener.mock.calls.length;
+    s.controller.dispose();
+    expect(listener).toHaveBeenCalledTimes(calls + 1);
+    expect(s.controller.snapshot().context).toBeNull();
+    await s.controller.refresh();
+    expect(listener).toHaveBeenCalledTimes(calls + 1);
+  });
+
+  it('readCityThumbnail fails for a city that is not a loaded entry', async () => {
+    const s = setup();
+    await expect(s.controller.readCityThumbnail(city('a'))).rejects.toThrow('city_thumbnail_unavailable');
+  });
+});
