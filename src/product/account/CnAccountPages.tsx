@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductScreenProps } from '@/product/app/pages';
-import { isDemoSession, isDeveloperSession } from '@/product/developer';
+import { isDemoSession, isDeveloperSession } from '@/product/developer/sessions';
 import { referencePhotosLocked } from '@/product/keepsakes';
 import { useLocale } from '@/product/locale';
 import {

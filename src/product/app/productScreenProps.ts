@@ -11,7 +11,7 @@ import type {
   RecordPage,
   ReferencePhoto,
 } from '@/product/backend';
-import type { PetProfile } from '@/product/keepsakes';
+import type { PetProfile } from '@/product/keepsakes/profile';
 import type { MailLocalPorts } from '@/product/mail';
 import type { PickedPhoto } from './creationDraft';
 import type { PageName } from './routeTable';

@@ -1,7 +1,7 @@
 // Which artwork of the four-panel arrival story a pet and session get, and how its panels are
 // cut from the 2 × 2 image. Story art comes from a ready story record of this very drawing;
 // preset art only for the demo and developer preset sessions.
-import { developerPreset, isDemoSession } from '@/product/developer';
+import { developerPreset, isDemoSession } from '@/product/developer/sessions';
 
 export type ArrivalPreset = 'wangzai' | 'peach' | 'cola' | 'vuzu' | 'wikiwuff';
 
