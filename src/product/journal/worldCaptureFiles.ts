@@ -104,7 +104,7 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
-/** CRC-32 of the PNG specification over `bytes[start, end)`. */
+/** The PNG format's CRC-32 over `bytes[start, end)`. */
 export function pngCrc(bytes: Uint8Array, start = 0, end = bytes.length): number {
   let crc = 0xffffffff;
   for (let i = start; i < end; i++) crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);

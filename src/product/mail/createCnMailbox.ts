@@ -228,14 +228,14 @@ export function createCnMailbox(scope: ReplyScope, options: CnMailboxOptions): C
     usable?: () => boolean;
   }
 
-  const request = async (spec: RequestSpec): Promise<Record<string, unknown>> => {
+  const request = async (call: RequestSpec): Promise<Record<string, unknown>> => {
     options.check();
     if (!base) throw codedError('mail_unavailable');
     const controller = new AbortController();
-    const callerSignal = spec.signal;
+    const callerSignal = call.signal;
     if (callerSignal?.aborted) throw codedError('mail_cancelled');
     void options.access?.retryDenied()?.catch(() => undefined);
-    const usable = spec.usable ?? (options.ticket ? options.ticket() : () => true);
+    const usable = call.usable ?? (options.ticket ? options.ticket() : () => true);
     let rejectAbort: (error: Error) => void = () => undefined;
     const aborted = new Promise<never>((_, reject) => {
       rejectAbort = reject;
@@ -267,14 +267,14 @@ export function createCnMailbox(scope: ReplyScope, options: CnMailboxOptions): C
       if (typeof token !== 'string' || token === '' || /\s/.test(token) || token.startsWith('dev:'))
         throw codedError('signed_out');
       const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
-      if (spec.command) headers['Content-Type'] = 'application/json';
+      if (call.command) headers['Content-Type'] = 'application/json';
       let response: Response;
       try {
         response = await race(
-          fetcher(`${base}${spec.path}`, {
-            method: spec.method ?? 'GET',
+          fetcher(`${base}${call.path}`, {
+            method: call.method ?? 'GET',
             headers,
-            body: spec.command ? JSON.stringify(spec.command) : undefined,
+            body: call.command ? JSON.stringify(call.command) : undefined,
             cache: 'no-store',
             redirect: 'error',
             signal: controller.signal,
@@ -309,7 +309,7 @@ export function createCnMailbox(scope: ReplyScope, options: CnMailboxOptions): C
         code = typeof field === 'string' && SERVICE_CODE.test(field) ? field : 'mail_unavailable';
       }
       const failure = codedError(code);
-      if (code === 'not_found' && spec.path !== '') {
+      if (code === 'not_found' && call.path !== '') {
         if (listeners.size > 0) {
           void request({ path: '', signal: controller.signal }).catch(() => undefined);
         }
