@@ -102,6 +102,9 @@ describe('account pages', () => {
 
   it('downloads the data export as a ZIP that unzip accepts', LONG, async () => {
     const owner = await seedOwnerWithPet(harness, '豆豆');
+    // The seeded pet's world is looked up while its enrollment may not be stored yet; the service
+    // answers that lookup 404, which the browser logs.
+    harness.allowProblems(/404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/enrollments\//);
     const page = await signInToPet(harness, owner);
     await openPhotos(page);
     const download = page.waitForEvent('download');

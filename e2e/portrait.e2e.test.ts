@@ -66,9 +66,9 @@ describe('drawing, portrait and sharing', () => {
     const film = page.getByLabel('照片与像素形象轮播', { exact: true });
     await film.waitFor({ timeout: 15_000 });
     await page.waitForTimeout(800);
-    const before = await film.screenshot();
+    const before = await film.screenshot({ timeout: 90_000 });
     await page.waitForTimeout(700);
-    const after = await film.screenshot();
+    const after = await film.screenshot({ timeout: 90_000 });
     expect(before.equals(after)).toBe(false);
     await shot(page, 'drawing');
 

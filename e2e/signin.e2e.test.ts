@@ -94,7 +94,7 @@ describe('the e-mail sign-in road', () => {
     await field.fill(email);
     await page.getByRole('button', { name: /^发送验证码（5[89] 秒）$/ }).waitFor();
     await page.clock.fastForward(58_000);
-    await page.getByRole('button', { name: '发送验证码（1 秒）', exact: true }).waitFor();
+    await page.getByRole('button', { name: '发送验证码（1 秒）', exact: true }).waitFor({ timeout: 90_000 });
     await page.clock.fastForward(1000);
     const send = page.getByRole('button', { name: '发送验证码', exact: true });
     await send.waitFor();

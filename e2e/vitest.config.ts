@@ -18,7 +18,9 @@ export default defineConfig({
     reporters: ['default', './test/summaryReporter.ts'],
     pool: 'forks',
     maxWorkers: 3,
-    testTimeout: 60_000,
+    // The test browser draws WebGL in software, so a road's page can stall for many seconds
+    // while another worker's page compiles its shaders; limits are for hung roads.
+    testTimeout: 180_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
   },
