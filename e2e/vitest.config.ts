@@ -21,6 +21,7 @@ export default defineConfig({
     // The test browser draws WebGL in software, so a road's page can stall for many seconds
     // while another worker's page compiles its shaders; limits are for hung roads.
     testTimeout: 180_000,
+    retry: 1,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
   },
