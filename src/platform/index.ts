@@ -15,6 +15,7 @@ import type { ReducedMotionSource } from './reducedMotion/reducedMotion';
 import type { SecureStore } from './secureStorage/secureStorage';
 import type { ShareSheet } from './share/share';
 import type { UuidSource } from './uuid/uuid';
+import type { WidgetHost } from './widget/widget';
 
 export type { AlertButton, AlertButtonStyle, AlertRequest, AlertsOp, SystemAlerts } from './alerts/alerts';
 export { assertAlertRequest } from './alerts/alerts';
@@ -60,6 +61,18 @@ export type { ShareFileRequest, ShareOp, ShareSheet } from './share/share';
 export { SHARE_CANCELLED } from './share/share';
 export type { UuidOp, UuidSource } from './uuid/uuid';
 export { UUID_V4_PATTERN } from './uuid/uuid';
+export type {
+  WidgetFamily,
+  WidgetFileStore,
+  WidgetHandle,
+  WidgetHost,
+  WidgetHostEntry,
+  WidgetLayout,
+  WidgetOp,
+  WidgetPropValues,
+  WidgetRegistration,
+} from './widget/widget';
+export { assertWidgetFileName, WIDGET_FAMILIES } from './widget/widget';
 
 export interface Platform {
   keyValue: KeyValueStore;
@@ -77,4 +90,6 @@ export interface Platform {
   fonts: FontLoader;
   /** The system share sheet; absent where the device has none. */
   share?: ShareSheet;
+  /** The home-screen widget host; absent where the device shows no app widgets. */
+  widget?: WidgetHost;
 }

@@ -31,6 +31,8 @@ import type { SecureStoreOp } from '../secureStorage/secureStorage';
 import { createMemoryShareSheet, type MemoryShareSheet } from '../share/memory';
 import { createMemoryUuid, type MemoryUuidSource } from '../uuid/memory';
 import type { UuidOp } from '../uuid/uuid';
+import { createMemoryWidgetHost, type MemoryWidgetHost } from '../widget/memory';
+import type { WidgetOp } from '../widget/widget';
 
 export type { AlertAnswer, MemoryAlerts, MemoryAlertsOptions } from '../alerts/memory';
 export { createMemoryAlerts } from '../alerts/memory';
@@ -70,6 +72,7 @@ export { createMemorySecureStore } from '../secureStorage/memory';
 export { createMemoryShareSheet, type MemoryShareSheet } from '../share/memory';
 export type { MemoryUuidSource } from '../uuid/memory';
 export { createMemoryUuid } from '../uuid/memory';
+export { createMemoryWidgetHost, MEMORY_WIDGET_URI, type MemoryWidgetHost } from '../widget/memory';
 
 export interface MemoryPlatformOptions {
   /** Starting wall time (ms since the epoch) of the manual clock. */
@@ -108,6 +111,7 @@ export interface MemoryPlatform extends Platform {
   imageManipulator: MemoryImageManipulator;
   fonts: MemoryFonts;
   share: MemoryShareSheet;
+  widget: MemoryWidgetHost;
   /** The fault switches of the bindings that can fail, in one place. */
   faults: {
     keyValue: FaultSwitch<KeyValueOp>;
@@ -119,6 +123,7 @@ export interface MemoryPlatform extends Platform {
     photoPicker: FaultSwitch<PhotoPickerOp>;
     imageManipulator: FaultSwitch<ImageManipulatorOp>;
     fonts: FaultSwitch<FontsOp>;
+    widget: FaultSwitch<WidgetOp>;
     /** Removes every injected fault. */
     reset(): void;
   };
@@ -143,8 +148,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const photoPicker = createMemoryPhotoPicker({ files });
   const imageManipulator = createMemoryImageManipulator({ files, encodedSize: options.encodedImageSize });
   const fonts = createMemoryFonts(options.fonts);
+  const widget = createMemoryWidgetHost();
   const parts: { dispose(): void }[] = [alerts, keyValue, secureStore, files, clock, frames, appState];
-  parts.push(reducedMotion, uuid, photoPicker, imageManipulator, fonts);
+  parts.push(reducedMotion, uuid, photoPicker, imageManipulator, fonts, widget);
   return {
     keyValue,
     secureStore,
@@ -160,6 +166,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     imageManipulator,
     fonts,
     share: createMemoryShareSheet(),
+    widget,
     faults: {
       keyValue: keyValue.faults,
       secureStore: secureStore.faults,
@@ -170,6 +177,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       photoPicker: photoPicker.faults,
       imageManipulator: imageManipulator.faults,
       fonts: fonts.faults,
+      widget: widget.faults,
       reset() {
         keyValue.faults.reset();
         secureStore.faults.reset();
@@ -180,6 +188,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         photoPicker.faults.reset();
         imageManipulator.faults.reset();
         fonts.faults.reset();
+        widget.faults.reset();
       },
     },
     dispose() {

@@ -14,6 +14,7 @@ import { createWebReducedMotion } from './reducedMotion';
 import { createWebSecureStore } from './secureStore';
 import { createWebShareSheet } from './share';
 import { createWebUuid } from './uuid';
+import { createWebWidgetHost } from './widgetHost';
 
 export { createSystemClock } from '../clock/system';
 export { createWebAlerts, WebAlertHost, type WebAlerts } from './alerts';
@@ -38,6 +39,7 @@ export { createWebReducedMotion } from './reducedMotion';
 export { createWebSecureStore, type WebSecureStoreOptions } from './secureStore';
 export { createWebShareSheet } from './share';
 export { createWebUuid } from './uuid';
+export { createWebWidgetHost, type WebWidgetHost, type WebWidgetHostOptions } from './widgetHost';
 
 export interface WebPlatformOptions {
   /** Prefix of the IndexedDB databases and folder of the private file system; for tests. */
@@ -67,6 +69,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const appleSignIn = createWebAppleSignIn();
   const photoPicker = createWebPhotoPicker();
   const imageManipulator = createWebImageManipulator({ files, uuid });
+  const widget = createWebWidgetHost({ databaseName: ns ? `${ns}.widget` : undefined });
   const fonts = createWebFonts({
     resolveUrl: options.resolveResource ?? ((path) => new URL(path, document.baseURI).href),
   });
@@ -85,6 +88,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     imageManipulator,
     fonts,
     share: createWebShareSheet(),
+    widget,
     dispose() {
       photoPicker.dispose();
       imageManipulator.dispose();
@@ -98,6 +102,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
         appState,
         reducedMotion,
         fonts,
+        widget,
       ])
         part.dispose();
     },
