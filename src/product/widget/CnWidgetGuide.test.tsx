@@ -1,0 +1,163 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStore, createMemoryWidgetHost } from '@/platform/memory';
+import { LocaleProvider } from '@/product/locale';
+import { CnWidgetGuide, CnWidgetSettingsRow } from './CnWidgetGuide';
+import { createPetWidgetFacade, inertPetWidget } from './petWidget';
+import { PetWidgetProvider, usePetWidgetFeed, type WidgetFeedSession } from './usePetWidgetFeed';
+import { PET_WIDGET_NAME } from './widgetDefinition';
+import { STALE_LINE } from './widgetEntries';
+import { createWidgetGuideStore, widgetGuideDismissedKey } from './widgetGuideStore';
+
+const steps = ['长按桌面空白处。', '点左上角的“编辑”或“＋”，添加小组件。', '搜“Pombra”，选一个大小放上去。'];
+const settle = () => act(async () => {});
+
+function setup(stored: Record<string, string> = {}) {
+  const storage = createMemoryKeyValueStore({ initial: stored });
+  const getItem = vi.spyOn(storage, 'getItem');
+  const guide = createWidgetGuideStore(storage);
+  const host = createMemoryWidgetHost();
+  const runtime = { facade: inertPetWidget, guide, host };
+  const wrap = (node: React.ReactNode) => (
+    <LocaleProvider lockedLocale="zh-CN">
+      <PetWidgetProvider runtime={runtime}>{node}</PetWidgetProvider>
+    </LocaleProvider>
+  );
+  return { storage, getItem, guide, host, wrap };
+}
+
+describe('the widget guide in this build', () => {
+  it('shows neither the card nor the row, and never reads the stored flag', async () => {
+    const { getItem, wrap } = setup();
+    render(
+      wrap(
+        <>
+          <CnWidgetGuide />
+          <CnWidgetSettingsRow>
+            {(open) => (
+              <button type="button" onClick={open}>
+                桌面小组件
+              </button>
+            )}
+          </CnWidgetSettingsRow>
+        </>,
+      ),
+    );
+    await settle();
+    expect(screen.queryByText('把它放到桌面上')).toBeNull();
+    expect(screen.queryByText('桌面小组件')).toBeNull();
+    expect(getItem).not.toHaveBeenCalled();
+  });
+
+  it('starts no feed: the session is never read', () => {
+    const session = {
+      forecast: vi.fn(),
+      snapshot: vi.fn(),
+      subscribe: vi.fn(() => () => {}),
+      materialSession: { get: vi.fn(), retain: vi.fn() },
+    };
+    function World() {
+      usePetWidgetFeed(session as unknown as WidgetFeedSession, '团子', { ownerId: 'o', petId: 'p' });
+      return null;
+    }
+    const { wrap } = setup();
+    render(wrap(<World />));
+    expect(session.subscribe).not.toHaveBeenCalled();
+    expect(session.forecast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the widget guide with the widget available', () => {
+  it('shows the card until it is closed, and closing hides it for every account of the device', async () => {
+    const { storage, wrap } = setup();
+    const { unmount } = render(wrap(<CnWidgetGuide available />));
+    await settle();
+    expect(screen.getByRole('heading', { name: '把它放到桌面上' })).toBeTruthy();
+    expect(screen.getByText('不打开 App，也能看到它此刻在做什么。')).toBeTruthy();
+    const close = screen.getByRole('button', { name: '关闭小组件引导' });
+    expect(close.getAttribute('aria-description')).toBe('关闭后不再显示，可在设置的“桌面小组件”里查看');
+    fireEvent.click(close);
+    expect(screen.queryByText('把它放到桌面上')).toBeNull();
+    await settle();
+    expect(await storage.getItem(widgetGuideDismissedKey)).toBe('1');
+    unmount();
+    // Another account on the same device: a fresh run reads the device's flag.
+    const next = createWidgetGuideStore(storage);
+    render(wrap(<CnWidgetGuide available store={next} />));
+    await settle();
+    expect(screen.queryByText('把它放到桌面上')).toBeNull();
+  });
+
+  it('shows nothing while the flag is read, and shows the card when the read fails', async () => {
+    const { storage, wrap } = setup();
+    storage.faults.fail('getItem');
+    render(wrap(<CnWidgetGuide available />));
+    expect(screen.queryByText('把它放到桌面上')).toBeNull();
+    await settle();
+    expect(screen.getByText('把它放到桌面上')).toBeTruthy();
+  });
+
+  it.each([
+    ['the card', '怎么放'],
+    ['the settings row', '桌面小组件'],
+  ])(
+    'opens the how-to from %s with the three numbered steps and the lock-screen note',
+    async (_from, opener) => {
+      const { wrap } = setup();
+      render(
+        wrap(
+          <>
+            <CnWidgetGuide available />
+            <CnWidgetSettingsRow available>
+              {(open) => (
+                <button type="button" onClick={open}>
+                  桌面小组件
+                </button>
+              )}
+            </CnWidgetSettingsRow>
+          </>,
+        ),
+      );
+      await settle();
+      expect(screen.queryByRole('dialog', { name: '怎么放' })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: opener }));
+      await settle();
+      const dialog = screen.getByRole('dialog', { name: '怎么放' });
+      expect(dialog.textContent).toContain(steps.map((step, index) => `${index + 1}${step}`).join(''));
+      expect(dialog.textContent).toContain('锁屏上也能加。');
+    },
+  );
+
+  it('previews what was last published in the how-to', async () => {
+    const { host, wrap } = setup();
+    const facade = createPetWidgetFacade({ host, available: true, warn: () => {} });
+    await facade.publishPetWidget({
+      forecast: { timeline: { to: Date.now() - 1, segments: [] }, reference: { version: 1 } },
+      name: '团子',
+      scope: { ownerId: 'o', petId: 'p' },
+      atlasId: null,
+      atlas: null,
+      actions: null,
+      frameSize: null,
+      scenes: null,
+      acquireBackground: null,
+      pet: null,
+    });
+    expect((await host.readTimeline(PET_WIDGET_NAME))?.[0].props.state).toBe('stale');
+    render(
+      wrap(
+        <CnWidgetSettingsRow available>
+          {(open) => (
+            <button type="button" onClick={open}>
+              桌面小组件
+            </button>
+          )}
+        </CnWidgetSettingsRow>,
+      ),
+    );
+    fireEvent.click(screen.getByRole('button', { name: '桌面小组件' }));
+    await settle();
+    expect(screen.getAllByText(STALE_LINE)).toHaveLength(2);
+    expect(screen.getAllByText('团子')).toHaveLength(2);
+  });
+});
