@@ -75,6 +75,12 @@ export default defineConfig({
           extensions: webExtensions,
           mainFields: ['module', 'main'],
         },
+        // Canvas tests that run a world against the local service load the app's subsystems, as
+        // the logic tests do.
+        ssr: {
+          resolve: { mainFields: ['module', 'main'], externalConditions: [] },
+          noExternal: ['react-native-web', 'react-native-svg'],
+        },
         test: {
           name: 'canvas',
           environment: 'node',

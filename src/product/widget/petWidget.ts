@@ -76,6 +76,11 @@ const inert: PetWidgetFacade = Object.freeze({
 /** The facade where no widget host shows app widgets. */
 export const inertPetWidget: PetWidgetFacade = inert;
 
+/** The image of a decoded raster record ({image, sha256}), or the image itself. */
+function decodedImage(value: unknown): unknown {
+  return value !== null && typeof value === 'object' && 'image' in value ? (value as Decoded).image : value;
+}
+
 function backdropCutter(update: PetWidgetUpdate): BackdropCutter | null {
   const acquire = update.acquireBackground;
   if (!acquire) return null;
@@ -84,7 +89,7 @@ function backdropCutter(update: PetWidgetUpdate): BackdropCutter | null {
     try {
       const { drawBackdrop } = await import('./cutBackdrop');
       return await drawBackdrop(request, {
-        scene: lease.image as SkImage,
+        scene: decodedImage(lease.image) as SkImage,
         prop: (key) => (update.propImages?.[key]?.image as SkImage | undefined) ?? null,
         atlas: (update.atlas as SkImage | null) ?? null,
       });
