@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Pressable, Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore, createMemoryWidgetHost } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
@@ -8,6 +9,24 @@ import { PetWidgetProvider, usePetWidgetFeed, type WidgetFeedSession } from './u
 import { PET_WIDGET_NAME } from './widgetDefinition';
 import { STALE_LINE } from './widgetEntries';
 import { createWidgetGuideStore, widgetGuideDismissedKey } from './widgetGuideStore';
+
+/** The account page's plain row, as the settings page gives it. */
+const settingsRow = (open: () => void) => (
+  <Pressable role="button" aria-label="桌面小组件" onPress={open}>
+    <Text>桌面小组件</Text>
+  </Pressable>
+);
+
+const feedSession = {
+  forecast: vi.fn(),
+  snapshot: vi.fn(),
+  subscribe: vi.fn(() => () => {}),
+  materialSession: { get: vi.fn(), retain: vi.fn() },
+};
+function World() {
+  usePetWidgetFeed(feedSession as unknown as WidgetFeedSession, '团子', { ownerId: 'o', petId: 'p' });
+  return null;
+}
 
 const steps = ['长按桌面空白处。', '点左上角的“编辑”或“＋”，添加小组件。', '搜“Pombra”，选一个大小放上去。'];
 const settle = () => act(async () => {});
@@ -33,13 +52,7 @@ describe('the widget guide in this build', () => {
       wrap(
         <>
           <CnWidgetGuide />
-          <CnWidgetSettingsRow>
-            {(open) => (
-              <button type="button" onClick={open}>
-                桌面小组件
-              </button>
-            )}
-          </CnWidgetSettingsRow>
+          <CnWidgetSettingsRow>{settingsRow}</CnWidgetSettingsRow>
         </>,
       ),
     );
@@ -50,20 +63,10 @@ describe('the widget guide in this build', () => {
   });
 
   it('starts no feed: the session is never read', () => {
-    const session = {
-      forecast: vi.fn(),
-      snapshot: vi.fn(),
-      subscribe: vi.fn(() => () => {}),
-      materialSession: { get: vi.fn(), retain: vi.fn() },
-    };
-    function World() {
-      usePetWidgetFeed(session as unknown as WidgetFeedSession, '团子', { ownerId: 'o', petId: 'p' });
-      return null;
-    }
     const { wrap } = setup();
     render(wrap(<World />));
-    expect(session.subscribe).not.toHaveBeenCalled();
-    expect(session.forecast).not.toHaveBeenCalled();
+    expect(feedSession.subscribe).not.toHaveBeenCalled();
+    expect(feedSession.forecast).not.toHaveBeenCalled();
   });
 });
 
@@ -108,13 +111,7 @@ describe('the widget guide with the widget available', () => {
         wrap(
           <>
             <CnWidgetGuide available />
-            <CnWidgetSettingsRow available>
-              {(open) => (
-                <button type="button" onClick={open}>
-                  桌面小组件
-                </button>
-              )}
-            </CnWidgetSettingsRow>
+            <CnWidgetSettingsRow available>{settingsRow}</CnWidgetSettingsRow>
           </>,
         ),
       );
@@ -144,17 +141,7 @@ describe('the widget guide with the widget available', () => {
       pet: null,
     });
     expect((await host.readTimeline(PET_WIDGET_NAME))?.[0].props.state).toBe('stale');
-    render(
-      wrap(
-        <CnWidgetSettingsRow available>
-          {(open) => (
-            <button type="button" onClick={open}>
-              桌面小组件
-            </button>
-          )}
-        </CnWidgetSettingsRow>,
-      ),
-    );
+    render(wrap(<CnWidgetSettingsRow available>{settingsRow}</CnWidgetSettingsRow>));
     fireEvent.click(screen.getByRole('button', { name: '桌面小组件' }));
     await settle();
     expect(screen.getAllByText(STALE_LINE)).toHaveLength(2);

@@ -54,7 +54,14 @@ function fakeSession() {
       },
     },
   };
-  return { session, state, notify: () => listeners.forEach((listener) => listener()), listeners };
+  return {
+    session,
+    state,
+    notify: () => {
+      for (const listener of listeners) listener();
+    },
+    listeners,
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
