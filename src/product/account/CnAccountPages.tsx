@@ -13,6 +13,7 @@ import {
   hasGrantedPetCreationConsent,
 } from '@/product/onboarding/consent';
 import { CnAction, CnModal, palette, SavedImage, StateMessage, typography } from '@/product/ui';
+import { CnWidgetSettingsRow, cnWidgetGuideCopy } from '@/product/widget';
 import { AccountRow } from './AccountRow';
 import { accountCopy } from './accountCopy';
 import { CnVersionDetails, cnVersionInfoTitle } from './CnVersionDetails';
@@ -55,6 +56,9 @@ export function CnSettingsPage({ p }: { p: ProductScreenProps }) {
           <AccountRow title={t('Photos and data')} icon="photos" onPress={() => p.onNavigate('photos')} />
         )}
         <AccountRow title={t('Neighbor shortcut')} detail={t('Not available yet')} />
+        <CnWidgetSettingsRow>
+          {(open) => <AccountRow title={cnWidgetGuideCopy.settings} onPress={open} />}
+        </CnWidgetSettingsRow>
       </Glass>
       {p.creationConsentSettings ? <Glass>{p.creationConsentSettings}</Glass> : null}
       <Glass>

@@ -6,6 +6,7 @@ import { type ReactNode, useState } from 'react';
 import { createLaunchController, type LaunchController, LaunchRoot } from '@/product/launch';
 import { LocaleProvider } from '@/product/locale';
 import { AlertsProvider, CnSceneHostProvider, MotionSourcesProvider } from '@/product/ui';
+import { PetWidgetProvider, petWidgetRuntimeFor } from '@/product/widget';
 import { WorldCanvasHostProvider } from '@/product/world/view';
 import { productAppActions } from './productAppActions';
 import { productAppOperations } from './productAppOperations';
@@ -44,7 +45,9 @@ export function ProductApp({ runtime }: ProductAppProps) {
           <CnSceneHostProvider host={runtime.sceneHost ?? null}>
             <WorldCanvasHostProvider host={runtime.worldCanvas ?? null}>
               <LocaleProvider lockedLocale={LOCKED_LOCALE}>
-                <ProductContent />
+                <PetWidgetProvider runtime={petWidgetRuntimeFor(platform)}>
+                  <ProductContent />
+                </PetWidgetProvider>
               </LocaleProvider>
             </WorldCanvasHostProvider>
           </CnSceneHostProvider>

@@ -40,6 +40,7 @@ import { useLocale } from '@/product/locale';
 import { clearNativeReplyOwner, cnInboxStore } from '@/product/mail';
 import { bindStoryStorage, clearStoryScope, storyStorage } from '@/product/onboarding';
 import { fontFiles } from '@/product/ui';
+import { petWidgetRuntimeFor } from '@/product/widget';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
@@ -308,6 +309,10 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
   const lastViewKey: Cell<string | null> = { current: null };
   const { owner, mounted, currentPet, epoch, route, recoveryNow } = cells;
 
+  // The home-screen widget follows the signed-in owner and pet; its clears are not awaited.
+  const petWidget = petWidgetRuntimeFor(platform).facade;
+  const widgetCleared = (error: unknown) => console.warn('pet widget clear failed', error);
+
   const ownerData = createOwnerData({
     keyValue: platform.keyValue,
     files: platform.files,
@@ -323,6 +328,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
         cnInboxStore.clear(localEnvironment, ownerId, petId);
         return clearNativeReplyOwner(platform.keyValue, localEnvironment, ownerId, petId);
       },
+      // The widget stops showing the scope's pet.
+      (ownerId, petId) => petWidget.clearPetWidgetFor(ownerId, petId),
       // The story drawer's notes of the owner (or of the pet) go with the rest of its records; a
       // build without a service address keys none.
       (ownerId, petId) =>
@@ -513,6 +520,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     const environment = loginEnvironment.current;
     clearOwner(switching);
     if (leaving === null) return undefined;
+    if (!switching) petWidget.clearPetWidget().catch(widgetCleared);
     const backgrounds = clearCityBackgrounds({ environment, ownerId: leaving }).catch(() => {
       if (mounted.current) s.setError(BACKGROUND_CLEAR_ERROR);
     });
@@ -626,6 +634,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
       const environment = service.environmentForSession(session);
       if (session.userId !== owner.current || environment !== loginEnvironment.current) {
         void leaveOwner(true);
+        petWidget.keepOnlyOwnerPetWidget(session.userId).catch(widgetCleared);
         owner.current = session.userId;
         ownerChanged = true;
         s.setFields({ ...initialFields, email: session.email ?? '' });
@@ -772,6 +781,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     const hadAvailable = lane.snapshot().result?.kind === 'available';
     const petChanged = petId !== currentPet.current;
     if (petChanged) {
+      petWidget.keepOnlyPetWidget(session.userId, petId).catch(widgetCleared);
       resetOwnerView();
       readEpoch = epoch.current;
       resetPetView(petId);

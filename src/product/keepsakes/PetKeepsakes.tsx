@@ -1,8 +1,10 @@
 // The body of the pet page: the identity card on top and, below it, the ways into the pet's
 // keepsakes. This edition draws the "cn-shelf" presentation: the card in its profile variant, the
-// keepsake shelf, and the card's share icon above them.
+// keepsake shelf, the card's share icon above them and, below the shelf, the home-screen widget's
+// guide where the platform shows app widgets.
 import { StyleSheet, View } from 'react-native';
 import type { ProductScreenProps } from '@/product/app/pages';
+import { CnWidgetGuide } from '@/product/widget';
 import { CnKeepsakeShelf } from './CnKeepsakeShelf';
 import { ResidentCard } from './ResidentCard';
 import { type CardSharePorts, ShareResidentCard } from './ShareResidentCard';
@@ -29,6 +31,7 @@ export function PetKeepsakes({ p, sharePorts = null }: PetKeepsakesProps) {
       ) : null}
       <ResidentCard p={p} profile finish={p.cardFinish} />
       <CnKeepsakeShelf key={scopeKey(p)} p={p} card={<ResidentCard p={p} finish="softFoil" />} />
+      <CnWidgetGuide />
     </View>
   );
 }

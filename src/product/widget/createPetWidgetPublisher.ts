@@ -47,7 +47,7 @@ export interface WidgetScope {
 export interface WidgetForecast {
   timeline: { to: number; segments: readonly TimelineSegment[] };
   reference: { version?: unknown };
-  profile?: { homeSceneId?: unknown } | null;
+  profile?: Readonly<Record<string, unknown>> | null;
 }
 
 export interface BackdropCutRequest {

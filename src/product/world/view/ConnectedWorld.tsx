@@ -2,7 +2,8 @@
 // exists it shows the pet's progress or a television placeholder that says the world is being
 // tuned in or cannot be reached; once one exists it runs the session slots and hands every
 // presented timeline snapshot to the world screen, which draws it in the television, full
-// screen or for recording. Beside that it attaches the page to the developer workbench.
+// screen or for recording. Beside that it attaches the page to the developer workbench and feeds
+// the home-screen widget from the live session.
 import { type ReactNode, useCallback, useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { claimArrivalFailure, formatClaimArrivalFailure } from '@/product/backend';
@@ -15,6 +16,7 @@ import {
 } from '@/product/developer';
 import { cnGenerationPauseCopy, cnTelevisionCopy } from '@/product/locale';
 import { GlassAction, PaperPage, StateMessage, space, useCnScene, worldObserverLayout } from '@/product/ui';
+import { usePetWidgetFeed } from '@/product/widget';
 import {
   type CnWorldController,
   type CnWorldState,
@@ -219,6 +221,8 @@ export function ConnectedWorld(props: ConnectedWorldProps) {
     props.workbench === true ? scopeKey : null,
     props.workbench === true ? session : null,
   );
+  // The home-screen widget follows the live session unless the page's widget feed is off.
+  usePetWidgetFeed(props.widgetFeed === false ? null : session, props.petName, scope);
   const benchState: Readonly<WorkbenchState> | null = props.workbench === true ? bench : null;
   const benchActive = benchState?.active === true;
   const previewMode = preview !== null;
