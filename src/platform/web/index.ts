@@ -39,7 +39,12 @@ export { createWebReducedMotion } from './reducedMotion';
 export { createWebSecureStore, type WebSecureStoreOptions } from './secureStore';
 export { createWebShareSheet } from './share';
 export { createWebUuid } from './uuid';
-export { createWebWidgetHost, type WebWidgetHost, type WebWidgetHostOptions } from './widgetHost';
+export {
+  createWebWidgetHost,
+  WEB_WIDGET_URI,
+  type WebWidgetHost,
+  type WebWidgetHostOptions,
+} from './widgetHost';
 
 export interface WebPlatformOptions {
   /** Prefix of the IndexedDB databases and folder of the private file system; for tests. */

@@ -11,12 +11,15 @@ import { isQuotaError, storageError } from './idbErrors';
 import { createLazyDatabase } from './lazyDatabase';
 
 // The browser has no home screen of its own, so this host keeps what the app publishes (the
-// entries of each kind and the widget's files) in IndexedDB, where it survives a reload, and
-// hands the app's in-app preview loadable object URLs of the pictures.
+// entries of each kind and the widget's files) in IndexedDB, where it survives a reload. File
+// locations in entries are stable names ("widget-file:" and the file's name); the app's in-app
+// preview resolves them to object URLs of the stored bytes.
 
 export interface WebWidgetHostOptions {
   databaseName?: string;
 }
+
+export const WEB_WIDGET_URI = 'widget-file:';
 
 export interface WebWidgetHost extends WidgetHost {
   dispose(): void;
@@ -93,14 +96,7 @@ export function createWebWidgetHost(options: WebWidgetHostOptions = {}): WebWidg
     },
     async uri(name) {
       assertWidgetFileName(name);
-      const known = urls.get(name);
-      if (known) return known;
-      const bytes = await readBytes(name);
-      if (!bytes) throw Object.assign(new Error('widget_file_missing'), { code: 'widget_file_missing' });
-      const type = name.endsWith('.png') ? 'image/png' : name.endsWith('.jpg') ? 'image/jpeg' : '';
-      const url = URL.createObjectURL(new Blob([bytes as BlobPart], type ? { type } : {}));
-      urls.set(name, url);
-      return url;
+      return `${WEB_WIDGET_URI}${name}`;
     },
   };
 
@@ -120,6 +116,19 @@ export function createWebWidgetHost(options: WebWidgetHostOptions = {}): WebWidg
     async readTimeline(kind) {
       const text: unknown = await run((db) => db.get(TIMELINES, kind));
       return decodeWidgetTimeline(typeof text === 'string' ? text : null);
+    },
+    async resolve(location) {
+      if (!location.startsWith(WEB_WIDGET_URI)) return null;
+      const name = location.slice(WEB_WIDGET_URI.length);
+      assertWidgetFileName(name);
+      const known = urls.get(name);
+      if (known) return known;
+      const bytes = await readBytes(name);
+      if (!bytes) return null;
+      const type = name.endsWith('.png') ? 'image/png' : name.endsWith('.jpg') ? 'image/jpeg' : '';
+      const url = URL.createObjectURL(new Blob([bytes as BlobPart], type ? { type } : {}));
+      urls.set(name, url);
+      return url;
     },
     subscribe(listener) {
       listeners.add(listener);

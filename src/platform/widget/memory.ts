@@ -97,6 +97,11 @@ export function createMemoryWidgetHost(): MemoryWidgetHost {
       faults.check('readTimeline', kind);
       return decodeWidgetTimeline(timelines.get(kind) ?? null);
     },
+    async resolve(location) {
+      faults.check('resolve', location);
+      if (!location.startsWith(MEMORY_WIDGET_URI)) return null;
+      return files.has(location.slice(MEMORY_WIDGET_URI.length)) ? location : null;
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => {

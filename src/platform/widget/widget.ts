@@ -64,6 +64,11 @@ export interface WidgetHost {
   registration(kind: string): WidgetRegistration | null;
   /** The entries last published for a kind (kept across runs), or null when none were. */
   readTimeline(kind: string): Promise<WidgetHostEntry[] | null>;
+  /**
+   * A location the app's own views can load for a file location found in published entries, or
+   * null when the file is gone (the in-app preview shows pictures through this).
+   */
+  resolve(location: string): Promise<string | null>;
   /** Calls the listener whenever a kind's entries are replaced; returns the unsubscribe. */
   subscribe(listener: (kind: string) => void): () => void;
 }
@@ -78,7 +83,8 @@ export type WidgetOp =
   | 'read'
   | 'remove'
   | 'list'
-  | 'uri';
+  | 'uri'
+  | 'resolve';
 
 const NAME = /^[A-Za-z0-9._-]{1,200}$/;
 

@@ -114,8 +114,17 @@ function usePublishedEntry(open: boolean): WidgetProps {
     const read = () => {
       host
         .readTimeline(PET_WIDGET_NAME)
-        .then((entries) => {
-          if (live) setProps(currentEntry(entries, Date.now()));
+        .then(async (entries) => {
+          const shown = currentEntry(entries, Date.now());
+          // The host's file locations become locations this view can load.
+          const load = async (location: string) =>
+            location === '' ? '' : ((await host.resolve(location).catch(() => null)) ?? '');
+          const [image, scene, sceneWide] = await Promise.all([
+            load(shown.image),
+            load(shown.scene),
+            load(shown.sceneWide),
+          ]);
+          if (live) setProps({ ...shown, image, scene, sceneWide });
         })
         .catch(() => undefined);
     };
@@ -150,7 +159,7 @@ export function CnWidgetHowTo({ open, onClose }: CnWidgetHowToProps) {
       <View style={{ gap: 10, alignItems: 'center', paddingTop: 4 }}>
         <Text style={v.note}>{copy.preview}</Text>
         <WidgetPreview props={shown} family="systemSmall" label={`${copy.preview} 小`} />
-        <WidgetPreview props={shown} family="systemMedium" label={`${copy.preview} 中`} />
+        <WidgetPreview props={shown} family="systemMedium" label={`${copy.preview} 中`} scale={0.84} />
       </View>
     </CnModal>
   );

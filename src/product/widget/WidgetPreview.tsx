@@ -36,7 +36,15 @@ function alignOf(value: 'start' | 'center' | 'end' | undefined): ViewStyle['alig
         : undefined;
 }
 
-function NodeView({ node, accessory }: { node: WidgetNode; accessory: boolean }) {
+function NodeView({
+  node,
+  accessory,
+  fill = false,
+}: {
+  node: WidgetNode;
+  accessory: boolean;
+  fill?: boolean;
+}) {
   switch (node.type) {
     case 'text':
       return (
@@ -141,7 +149,7 @@ function NodeView({ node, accessory }: { node: WidgetNode; accessory: boolean })
                 node.justify === 'end' ? 'flex-end' : node.justify === 'center' ? 'center' : undefined,
               backgroundColor: node.background,
             },
-            node.grow || overlay ? { flex: 1, alignSelf: 'stretch' } : null,
+            node.grow || overlay || fill ? { flex: 1, alignSelf: 'stretch' } : null,
             node.accessoryBacking ? { borderRadius: 999, backgroundColor: 'rgba(36, 51, 65, 0.55)' } : null,
           ]}
         >
@@ -151,7 +159,7 @@ function NodeView({ node, accessory }: { node: WidgetNode; accessory: boolean })
                 key={String(index)}
                 style={{ position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 }}
               >
-                <NodeView node={child} accessory={accessory} />
+                <NodeView node={child} accessory={accessory} fill />
               </View>
             ) : (
               <NodeView key={String(index)} node={child} accessory={accessory} />
@@ -167,27 +175,41 @@ export interface WidgetPreviewProps {
   props: WidgetProps;
   family: WidgetFamily;
   label?: string;
+  /** Draws the widget smaller (laid out at its own size in points, then scaled). */
+  scale?: number;
 }
 
 /** One widget as the host draws it for an entry and a family. */
-export function WidgetPreview({ props, family, label }: WidgetPreviewProps) {
+export function WidgetPreview({ props, family, label, scale = 1 }: WidgetPreviewProps) {
   const tree = petWidgetLayout(props, { family });
   const size = WIDGET_FAMILY_SIZES[family];
   const accessory = family.startsWith('accessory');
-  return (
+  const widget = (
     <View
       testID={`widget-${family}`}
       role="img"
       aria-label={label}
-      style={{
-        width: size.width,
-        height: size.height,
-        overflow: 'hidden',
-        borderRadius: accessory ? (family === 'accessoryCircular' ? size.width / 2 : 12) : 22,
-        backgroundColor: tree.background ?? '#3b4a55',
-      }}
+      style={[
+        {
+          width: size.width,
+          height: size.height,
+          overflow: 'hidden',
+          borderRadius: accessory ? (family === 'accessoryCircular' ? size.width / 2 : 12) : 22,
+          backgroundColor: tree.background ?? '#3b4a55',
+        },
+        scale !== 1
+          ? {
+              position: 'absolute',
+              left: (size.width * scale - size.width) / 2,
+              top: (size.height * scale - size.height) / 2,
+              transform: [{ scale }],
+            }
+          : null,
+      ]}
     >
       <NodeView node={tree.root} accessory={accessory} />
     </View>
   );
+  if (scale === 1) return widget;
+  return <View style={{ width: size.width * scale, height: size.height * scale }}>{widget}</View>;
 }

@@ -60,7 +60,11 @@ export async function drawBackdrop(
       canvas.restore();
     }
     surface.flush();
-    composed = surface.makeImageSnapshot();
+    // A raster copy: a surface's snapshot may live on that surface's own GPU context, which the
+    // crops' surfaces do not share.
+    const snapshot = surface.makeImageSnapshot();
+    composed = snapshot.makeNonTextureImage() ?? snapshot;
+    if (composed !== snapshot) snapshot.dispose();
     const format = layer ? ImageFormat.PNG : ImageFormat.JPEG;
     const quality = layer ? 100 : BACKDROP_JPEG_QUALITY;
     return request.crops.map((crop) => {
