@@ -45,7 +45,7 @@ export function ProductApp({ runtime }: ProductAppProps) {
           <CnSceneHostProvider host={runtime.sceneHost ?? null}>
             <WorldCanvasHostProvider host={runtime.worldCanvas ?? null}>
               <LocaleProvider lockedLocale={LOCKED_LOCALE}>
-                <PetWidgetProvider runtime={petWidgetRuntimeFor(platform)}>
+                <PetWidgetProvider runtime={runtime.petWidget ?? petWidgetRuntimeFor(platform)}>
                   <ProductContent />
                 </PetWidgetProvider>
               </LocaleProvider>

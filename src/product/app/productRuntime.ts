@@ -4,6 +4,7 @@
 import { createContext } from 'react';
 import type { Platform } from '@/platform';
 import type { CnSceneHost } from '@/product/ui';
+import type { PetWidgetRuntime } from '@/product/widget';
 import type { WorldCanvasHost } from '@/product/world/view';
 import type { MakeServiceOptions, ProductService } from './makeService';
 
@@ -27,6 +28,8 @@ export interface ProductRuntime {
   readonly sceneHost?: CnSceneHost | null;
   /** The world's drawing half and the television plate; without one the world draws no canvas. */
   readonly worldCanvas?: WorldCanvasHost | null;
+  /** The home-screen widget of the run; the one over the platform's widget host by default. */
+  readonly petWidget?: PetWidgetRuntime;
   /** Information lines of the stores (photo processing times). */
   readonly log?: (line: string) => void;
 }

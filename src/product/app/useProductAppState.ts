@@ -310,7 +310,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
   const { owner, mounted, currentPet, epoch, route, recoveryNow } = cells;
 
   // The home-screen widget follows the signed-in owner and pet; its clears are not awaited.
-  const petWidget = petWidgetRuntimeFor(platform).facade;
+  const petWidget = (runtime.petWidget ?? petWidgetRuntimeFor(platform)).facade;
   const widgetCleared = (error: unknown) => console.warn('pet widget clear failed', error);
 
   const ownerData = createOwnerData({
