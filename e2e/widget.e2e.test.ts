@@ -67,4 +67,24 @@ describe('widget guide', () => {
       .waitFor();
     expect(await page.getByRole('heading', { name: '把它放到桌面上' }).count()).toBe(0);
   });
+
+  it('draws every entry kind in every size family', async () => {
+    const page = await harness.openPage('/e2e/pages/widget.html?kinds=1', {
+      beforeNavigate: (blank) => blank.setViewportSize({ width: 390, height: 844 }),
+    });
+    await page.waitForSelector('body[data-ready="1"]', { timeout: 60_000 });
+    const widget = (name: string) => page.getByRole('img', { name, exact: true });
+    await widget('pet systemSmall').getByText('在街角咖啡店静静地坐着', { exact: true }).waitFor();
+    await widget('pet accessoryInline').getByText('团子 · 在街角咖啡店静静地坐着', { exact: true }).waitFor();
+    await widget('stale systemMedium').getByText('还没有新的安排', { exact: true }).waitFor();
+    await widget('empty systemSmall').getByText('这里会显示你的宠物', { exact: true }).waitFor();
+    await widget('empty accessoryCircular').getByText('Pombra', { exact: true }).waitFor();
+    expect(await widget('empty systemMedium').locator('img').count()).toBe(0);
+    await page.waitForFunction(() =>
+      ([...document.querySelectorAll('img')] as HTMLImageElement[]).every(
+        (image) => image.complete && image.naturalWidth > 0,
+      ),
+    );
+    if (shots) await page.screenshot({ path: `${shots}/widget-kinds.png` });
+  });
 });

@@ -9,7 +9,12 @@ import {
   cnWidgetGuideCopy,
   createPetWidgetFacade,
   createWidgetGuideStore,
+  PET_WIDGET_DEFAULTS,
+  PET_WIDGET_NAME,
   PetWidgetProvider,
+  STALE_LINE,
+  WidgetPreview,
+  type WidgetProps,
 } from '../../src/product/widget';
 import { loadSkia } from '../../src/web/loadSkia';
 
@@ -141,6 +146,65 @@ const runtime = {
   host: platform.widget ?? null,
 };
 
+/** Every entry kind in every family, as the host draws them: `?kinds=1`. */
+function Kinds({ pet }: { pet: WidgetProps }) {
+  const stale: WidgetProps = {
+    ...PET_WIDGET_DEFAULTS,
+    state: 'stale',
+    name: '团子',
+    line: STALE_LINE,
+    image: pet.image,
+  };
+  const families = [
+    'systemSmall',
+    'systemMedium',
+    'accessoryRectangular',
+    'accessoryCircular',
+    'accessoryInline',
+  ] as const;
+  const kinds: Array<[string, WidgetProps]> = [
+    ['pet', pet],
+    ['stale', stale],
+    ['empty', PET_WIDGET_DEFAULTS],
+  ];
+  return (
+    <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: 12, gap: 10 }}>
+      {kinds.map(([kind, props]) => (
+        <View key={kind} style={{ gap: 8 }}>
+          <Text style={v.note}>{kind}</Text>
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
+            {families.map((family) => (
+              <WidgetPreview
+                key={family}
+                props={props}
+                family={family}
+                label={`${kind} ${family}`}
+                scale={family === 'systemMedium' ? 0.5 : family === 'systemSmall' ? 0.6 : 1}
+              />
+            ))}
+          </View>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The entry the host shows now, with its pictures as locations this page can load. */
+async function shownEntry(): Promise<WidgetProps> {
+  const host = platform.widget;
+  const entries = (await host?.readTimeline(PET_WIDGET_NAME)) ?? [];
+  const now = Date.now();
+  let props = PET_WIDGET_DEFAULTS as WidgetProps;
+  for (const entry of entries) if (entry.date.getTime() <= now) props = entry.props as unknown as WidgetProps;
+  const load = async (location: string) => (location && host ? ((await host.resolve(location)) ?? '') : '');
+  return {
+    ...props,
+    image: await load(props.image),
+    scene: await load(props.scene),
+    sceneWide: await load(props.sceneWide),
+  };
+}
+
 function Page() {
   return (
     <LocaleProvider lockedLocale="zh-CN">
@@ -172,8 +236,10 @@ const families = Object.fromEntries(
   fontFiles.map((file) => [file.family, { path: file.path, weight: file.weight, style: file.style }]),
 );
 const published = new URLSearchParams(location.search).get('publish') === '0' ? Promise.resolve() : publish();
-void Promise.all([platform.fonts.loadFonts(families).catch(() => undefined), published]).then(() => {
-  AppRegistry.registerComponent('widget', () => Page);
+const showKinds = new URLSearchParams(location.search).get('kinds') === '1';
+void Promise.all([platform.fonts.loadFonts(families).catch(() => undefined), published]).then(async () => {
+  const pet = showKinds ? await shownEntry() : null;
+  AppRegistry.registerComponent('widget', () => (pet ? () => <Kinds pet={pet} /> : Page));
   AppRegistry.runApplication('widget', { rootTag: document.getElementById('root') });
   document.body.dataset.ready = '1';
 });

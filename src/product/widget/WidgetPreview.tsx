@@ -148,6 +148,8 @@ function NodeView({
               justifyContent:
                 node.justify === 'end' ? 'flex-end' : node.justify === 'center' ? 'center' : undefined,
               backgroundColor: node.background,
+              // A column of text beside a picture gives way, so its lines wrap or shorten.
+              flexShrink: 1,
             },
             node.grow || overlay || fill ? { flex: 1, alignSelf: 'stretch' } : null,
             node.accessoryBacking ? { borderRadius: 999, backgroundColor: 'rgba(36, 51, 65, 0.55)' } : null,
