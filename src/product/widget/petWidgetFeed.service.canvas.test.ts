@@ -148,11 +148,22 @@ describe('the widget fed from a running world', () => {
     const withBackdrop = shown.find((entry) => entry.props.scene !== '');
     expect(withBackdrop?.props.lighting).toMatch(/^(day|dusk|night)$/);
 
-    // A reported change of the same forecast repeats the last request: skipped.
-    publishes.length = 0;
-    session.subscribe(() => {})();
-    (session as unknown as { snapshot(): unknown }).snapshot();
+    // The feed restarting on the same forecast (a page shown again) repeats the last request
+    // within 6 hours: skipped, nothing cut again.
     stop();
+    publishes.length = 0;
+    const published = host.published.length;
+    const again = startPetWidgetFeed({
+      facade: watched,
+      session: session as unknown as WidgetFeedSession,
+      name: '团子',
+      scope: { ownerId: pet.owner.ownerId, petId: pet.petId },
+      log: (message, detail) => logged.push([message, detail]),
+    });
+    expect(publishes.length).toBeGreaterThan(0);
+    expect(await Promise.all(publishes)).toEqual(publishes.map(() => false));
+    expect(host.published.length).toBe(published);
+    again();
     session.dispose();
   }, 60_000);
 });
