@@ -71,6 +71,7 @@ export {
   cnAboutPages,
   cnKnownStampIds,
   cnShelfItems,
+  cnStampAlbumOpen,
   cnStampDate,
   cnStampFiles,
   cnStampFromLetter,
