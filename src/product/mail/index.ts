@@ -106,6 +106,15 @@ export {
   sentRow,
 } from './createCnMailbox';
 export { Envelope, type EnvelopeLook, envelopeLook } from './Envelope';
+export { LetterPlayback, type LetterPlaybackProps } from './LetterPlayback';
+export {
+  LetterReader,
+  type LetterReaderProps,
+  type LetterReaderScope,
+  READER_RESTORE_FAILED,
+  READER_RETRY_FAILED,
+  READER_SAVE_FAILED,
+} from './LetterReader';
 export type { LampPhase, LetterCheckpoint, LetterPlan, LetterScope, LetterUnit } from './letterPlan';
 export {
   advancePlayback,
@@ -165,6 +174,14 @@ export {
   type NativeReplyTransport,
   type NativeReplyTransportOptions,
 } from './replyTransports';
+export { TypewriterLetter, type TypewriterLetterProps } from './TypewriterLetter';
+export {
+  carriageMoveMs,
+  resolveTypewriterCopy,
+  type TypewriterCopy,
+  typewriterShift,
+  typewriterWindowHeight,
+} from './typewriterCopy';
 export {
   type CnMailboxInputs,
   type CnMailboxView,
