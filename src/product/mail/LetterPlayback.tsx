@@ -40,6 +40,8 @@ export interface LetterPlaybackProps {
 const ZERO_WIDTH_SPACE = '\u200b';
 const easeOut = Easing.out(Easing.cubic);
 const TOP_FADE_HEIGHT = 60;
+// The carriage head is drawn centred on the end of the line being typed.
+const HEAD_HALF_WIDTH = 9;
 
 interface LastLine {
   readonly lineHeight: number;
@@ -109,7 +111,7 @@ export function LetterPlayback(props: LetterPlaybackProps) {
       head.stopAnimation();
       hammer.stopAnimation();
       shift.setValue(reduced ? 0 : targetShift);
-      if (line.end !== null) head.setValue(line.end);
+      if (line.end !== null) head.setValue(line.end - HEAD_HALF_WIDTH);
       if (reduced) hammer.setValue(0);
       return;
     }
@@ -120,7 +122,7 @@ export function LetterPlayback(props: LetterPlaybackProps) {
       useNativeDriver: false,
     }).start();
     if (complete || line.end === null) return;
-    const to = line.end;
+    const to = line.end - HEAD_HALF_WIDTH;
     Animated.timing(head, {
       toValue: to,
       duration: carriageMoveMs(headAt.current, to),
