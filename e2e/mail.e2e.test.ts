@@ -92,10 +92,10 @@ describe('mail road', () => {
     const reply = '阿普你好，谢谢你送信来。';
     await field.fill(reply);
     await page.getByText(`${[...reply].length} / 2000`, { exact: true }).waitFor();
-    await shot(page, 'mail-composer');
 
     // The draft survives a reload and opens again from the drafts tab.
     await page.waitForTimeout(300);
+    await shot(page, 'mail-composer');
     await page.reload({ waitUntil: 'domcontentloaded', timeout: 60_000 });
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
     await page.getByRole('button', { name: '返回', exact: true }).click({ timeout: 60_000 });
