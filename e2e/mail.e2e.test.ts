@@ -95,6 +95,9 @@ describe('mail road', () => {
 
     // The draft survives a reload and opens again from the drafts tab.
     await page.waitForTimeout(300);
+    // The modal fades in; the software-rendered page can take a while to finish that frame.
+    await page.getByRole('dialog', { name: '写一封信', exact: true }).waitFor();
+    await page.waitForTimeout(1000);
     await shot(page, 'mail-composer');
     await page.reload({ waitUntil: 'domcontentloaded', timeout: 60_000 });
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
