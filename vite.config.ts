@@ -29,7 +29,8 @@ import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 // The developer tools (`__POMBRA_DEVELOPER_TOOLS__`) are built in only when the account mode of
 // the settings is not "real", that is when POMBRA_DISTRIBUTION_PROFILE is set to anything but
 // "cn-testflight" (empty: no profile). Such a build reads POMBRA_EXPERIENCE,
-// POMBRA_DEVELOPER_TRIAL, POMBRA_DEVELOPER_PORT and the preset login code POMBRA_DEVELOPER_CODE,
+// POMBRA_DEVELOPER_TRIAL, POMBRA_DEVELOPER_PORT, POMBRA_STAMP_ALBUM ("1" opens the stamp album;
+// the e2e developer build sets it) and the preset login code POMBRA_DEVELOPER_CODE,
 // whose default (DEVELOPER_CODE_DEFAULT) is set here and nowhere in the app's source.
 
 const rootDir = fileURLToPath(new URL('.', import.meta.url));
@@ -220,6 +221,7 @@ export function webConfig(mode: string): UserConfig {
     process.env.POMBRA_EXPERIENCE = '1';
     process.env.POMBRA_DEVELOPER_PORT = String(E2E_DEVELOPER_PORT_PLACEHOLDER);
     process.env.POMBRA_COASTAL_EXPERIENCE = '1';
+    process.env.POMBRA_STAMP_ALBUM = '1';
   } else if (mode === 'e2e') {
     // The e2e build is this edition's production build with stand-in addresses: never the tools.
     delete process.env.POMBRA_DISTRIBUTION_PROFILE;
@@ -238,7 +240,7 @@ export function webConfig(mode: string): UserConfig {
   if (!developerTools) {
     // Nothing of the developer settings reaches a "real" build's bundle.
     for (const key of Object.keys(process.env)) {
-      if (/^POMBRA_(DEVELOPER_|EXPERIENCE$|COASTAL_)/.test(key)) delete process.env[key];
+      if (/^POMBRA_(DEVELOPER_|EXPERIENCE$|COASTAL_|STAMP_ALBUM$)/.test(key)) delete process.env[key];
     }
   }
   // The product API lives beside the service unless told otherwise. Vite reads POMBRA_* from

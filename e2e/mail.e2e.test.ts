@@ -4,6 +4,7 @@ import { call, createPet, drawPortrait, type PetOwner } from '../service/petTest
 import { petAdmin } from '../service/state/petAdmin';
 import { createCnMailbox } from '../src/product/mail/createCnMailbox';
 import { setupBrowserHarness } from './harness';
+import { shot } from './petOwnerRoad';
 import { signedInOwner } from './worldRoad';
 
 // The mail road as a person walks it: a letter the post office wrote shows as unread on the
@@ -53,6 +54,7 @@ describe('mail road', () => {
     // The world page's mailbox shows the unread letter.
     const entry = page.getByRole('button', { name: '信箱，1 封未读', exact: true });
     await entry.waitFor({ timeout: 60_000 });
+    await shot(page, 'mail-world-entry');
     await entry.click();
 
     // The mailbox lists it as an unread envelope; the letter opens with a tap and types itself out
@@ -67,6 +69,7 @@ describe('mail road', () => {
     const paper = page.getByLabel(body, { exact: true });
     await paper.waitFor({ timeout: 20_000 });
     await expect.poll(async () => (await paper.innerText()).length, { timeout: 20_000 }).toBeGreaterThan(12);
+    await shot(page, 'mail-letter-typing');
     const before = await paper.innerText();
     expect(body.startsWith(before)).toBe(true);
     expect(before.length).toBeLessThan(body.length);
@@ -92,6 +95,10 @@ describe('mail road', () => {
 
     // The draft survives a reload and opens again from the drafts tab.
     await page.waitForTimeout(300);
+    // The modal fades in; the software-rendered page can take a while to finish that frame.
+    await page.getByRole('dialog', { name: '写一封信', exact: true }).waitFor();
+    await page.waitForTimeout(1000);
+    await shot(page, 'mail-composer');
     await page.reload({ waitUntil: 'domcontentloaded', timeout: 60_000 });
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
     await page.getByRole('button', { name: '返回', exact: true }).click({ timeout: 60_000 });
@@ -118,5 +125,6 @@ describe('mail road', () => {
     await page.getByRole('tab', { name: '寄出的', exact: true }).click();
     await page.getByRole('button', { name: `给豆豆，${dateOf(sent[0].receivedAt)}`, exact: true }).waitFor();
     await page.getByText('在路上', { exact: true }).waitFor();
+    await shot(page, 'mail-sent-card');
   }, 400_000);
 });

@@ -62,14 +62,14 @@ describe('first-use hints', () => {
 });
 
 describe('letter checkpoints', () => {
-  it('replaces a raw content key by its fingerprint and keeps a record without one as it is', () => {
+  it('replaces a raw content key by its fingerprint and keeps a record without one as it is', async () => {
     const record = { a: { contentKey: raw, visibleCount: 3 }, b: { contentKey: `sha256:${'0'.repeat(64)}` } };
-    const redacted = redactLetterCheckpoints(record);
+    const redacted = await redactLetterCheckpoints(record);
     expect(redacted.a).toEqual({ contentKey: `sha256:${digest(raw)}`, visibleCount: 3 });
     expect((redacted.a as { contentKey: string }).contentKey).toMatch(/^sha256:[0-9a-f]{64}$/);
     expect(redacted.b).toBe(record.b);
     const clean = { b: record.b };
-    expect(redactLetterCheckpoints(clean)).toBe(clean);
+    expect(await redactLetterCheckpoints(clean)).toBe(clean);
   });
 
   it('reads the record redacted, an empty one for a list or a text that is not JSON', async () => {

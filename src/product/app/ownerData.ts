@@ -4,7 +4,13 @@
 // so a write queued before the clearing lands before its key is removed.
 import type { FileSystem, KeyValueStore } from '@/platform';
 import { ownedLocalKeys } from '@/product/account';
-import { cnInboxStore, type LetterCheckpoint, type LetterPlan, restorePlayback } from '@/product/mail';
+import {
+  cnInboxStore,
+  type LetterCheckpoint,
+  type LetterPlan,
+  redactCnLetterCheckpoints,
+  restorePlayback,
+} from '@/product/mail';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import {
   removeTimelineCacheKey,
@@ -50,17 +56,8 @@ function fingerprint(contentKey: string): string {
 }
 
 /** Replaces every raw content key (the letter's own text) with its fingerprint. */
-export function redactLetterCheckpoints(record: LetterCheckpoints): LetterCheckpoints {
-  let changed = false;
-  const out: LetterCheckpoints = {};
-  for (const [letterId, checkpoint] of Object.entries(record)) {
-    const contentKey = (checkpoint as { contentKey?: unknown } | null)?.contentKey;
-    if (typeof contentKey === 'string' && contentKey.startsWith(RAW_CONTENT_START)) {
-      out[letterId] = { ...(checkpoint as object), contentKey: fingerprint(contentKey) };
-      changed = true;
-    } else out[letterId] = checkpoint;
-  }
-  return changed ? out : record;
+export function redactLetterCheckpoints(record: LetterCheckpoints): Promise<LetterCheckpoints> {
+  return redactCnLetterCheckpoints(record, digest);
 }
 
 const isRecord = (value: unknown): value is LetterCheckpoints =>
@@ -105,7 +102,7 @@ const coded = (code: string) => Object.assign(new Error(code), { code });
  * JSON, or not a record) is never written over: it fails "letter_checkpoints_unavailable" and is
  * left for the owner data clearing, while the reader starts afresh in memory.
  */
-function parseCheckpoints(text: string | null): LetterCheckpoints {
+async function parseCheckpoints(text: string | null): Promise<LetterCheckpoints> {
   if (text === null || text === '') return {};
   let value: unknown;
   try {
@@ -114,7 +111,7 @@ function parseCheckpoints(text: string | null): LetterCheckpoints {
     throw coded(LETTER_CHECKPOINTS_UNAVAILABLE);
   }
   if (!isRecord(value)) throw coded(LETTER_CHECKPOINTS_UNAVAILABLE);
-  return redactLetterCheckpoints(value);
+  return await redactLetterCheckpoints(value);
 }
 
 export function createOwnerData(options: OwnerDataOptions): OwnerData {
@@ -171,7 +168,7 @@ export function createOwnerData(options: OwnerDataOptions): OwnerData {
           await keyValue.removeItem(key);
           return;
         }
-        const redacted = redactLetterCheckpoints(value);
+        const redacted = await redactLetterCheckpoints(value);
         if (redacted !== value) await keyValue.setItem(key, JSON.stringify(redacted));
       }),
     );
@@ -182,7 +179,7 @@ export function createOwnerData(options: OwnerDataOptions): OwnerData {
   const readCnLetterCheckpoints = async (ownerId: string, petId: string, env = environment) => {
     try {
       const value = await stores.readLocal<unknown>(ownerId, petId, LETTER_READING, {}, env);
-      return isRecord(value) ? redactLetterCheckpoints(value) : {};
+      return isRecord(value) ? await redactLetterCheckpoints(value) : {};
     } catch (error) {
       return error instanceof SyntaxError ? {} : null;
     }
@@ -199,7 +196,7 @@ export function createOwnerData(options: OwnerDataOptions): OwnerData {
       } catch {
         throw coded(LETTER_CHECKPOINTS_UNAVAILABLE);
       }
-      const record = parseCheckpoints(text);
+      const record = await parseCheckpoints(text);
       // Stored checkpoints hold fingerprints, never letter text: a plan that keys its progress
       // by the raw text is compared, and its checkpoint stored, under the fingerprint.
       const fingerprinted = fingerprint(plan.contentKey);

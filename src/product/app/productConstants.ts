@@ -23,8 +23,8 @@ export const coastalExperience: boolean =
   developerToolsBuilt && buildSettings.variant === 'cn' && !DEVELOPER_TRIAL && buildSettings.coastalSwitches;
 /** The resident city outside a city beta, and the city named for the seaside district. */
 export const seasideCity: CnCityEntry = cnCityEntry('los-angeles')!;
-/** The stamp album page; closed in this build. */
-export const cnStampAlbumOpen = false;
+/** The stamp album page; closed in this build (the stamp rules own the switch). */
+export { cnStampAlbumOpen } from '@/product/mail';
 
 /** A set that refuses every change, so a shared page set cannot be altered by a caller. */
 function frozenSet(values: readonly string[]): ReadonlySet<string> {

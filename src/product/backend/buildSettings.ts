@@ -4,7 +4,7 @@
 // no address or key is written in source.
 //
 // The developer and demo settings (distribution profile, experience and trial flags, the login
-// code of the preset accounts and the developer service's port) are read only in builds made
+// code of the preset accounts, the developer service's port and the stamp album switch) are read only in builds made
 // with the developer tools (`__POMBRA_DEVELOPER_TOOLS__`, set by the build configuration for a
 // build whose account mode is not "real"). Every other build keeps this edition's constants: the
 // "cn-testflight" profile, experience "0", no trial, no login code, so none of those values and
@@ -22,6 +22,7 @@ export interface BuildEnvironment {
   POMBRA_DEVELOPER_CODE?: unknown;
   POMBRA_DEVELOPER_PORT?: unknown;
   POMBRA_COASTAL_EXPERIENCE?: unknown;
+  POMBRA_STAMP_ALBUM?: unknown;
 }
 
 /** True only in builds made with the developer tools (see the build configuration). */
@@ -58,6 +59,8 @@ export interface BuildSettings {
   readonly developerPort: number | null;
   /** The switches of the coastal preset experience (the welcome page's preset picker) are on. */
   readonly coastalSwitches: boolean;
+  /** The stamp album is opened (a developer build's setting; closed in every other build). */
+  readonly stampAlbum: boolean;
 }
 
 function text(value: unknown): string {
@@ -99,6 +102,7 @@ export function readBuildSettings(
       developerCode: SIX_DIGITS.test(code) ? code : '',
       developerPort: portNumber !== null && portNumber <= 65535 ? portNumber : null,
       coastalSwitches: text(env.POMBRA_COASTAL_EXPERIENCE) === '1',
+      stampAlbum: text(env.POMBRA_STAMP_ALBUM) === '1',
     });
   }
   return Object.freeze({
@@ -113,6 +117,7 @@ export function readBuildSettings(
     developerCode: '',
     developerPort: null,
     coastalSwitches: false,
+    stampAlbum: false,
   });
 }
 

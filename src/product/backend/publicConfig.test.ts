@@ -24,6 +24,18 @@ describe('build settings and public configuration', () => {
     expect(readBuildSettings({}).serviceUrl).toBe('');
   });
 
+  it('opens the stamp album only for "1" and only in a build with the developer tools', () => {
+    const cases: [unknown, boolean, boolean][] = [
+      ['1', true, true],
+      [' 1 ', true, true],
+      ['0', true, false],
+      [undefined, true, false],
+      ['1', false, false],
+    ];
+    for (const [value, tools, open] of cases)
+      expect(readBuildSettings({ POMBRA_STAMP_ALBUM: value }, tools).stampAlbum).toBe(open);
+  });
+
   it('gives the configured service through publicConfig', () => {
     expect(publicConfig()).toEqual({
       url: withoutTrailingSlashes(String(import.meta.env.POMBRA_SERVICE_URL ?? '').trim()),

@@ -4,12 +4,10 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductScreenProps } from '@/product/app/pages';
-import { cnShelfItems } from '@/product/mail';
+import { CnStampShelfObject, cnShelfItems, cnStampAlbumOpen } from '@/product/mail';
 import { CnAction, CnModal, CnPaper, kraftPaper, OriginalIcon, palette, usePlayback } from '@/product/ui';
 import { arrivalArtFor } from './arrivalArt';
 
-/** The stamp album is closed in this build: the sixth object is the arrival story. */
-const cnStampAlbumOpen = false;
 export const FOLDER_LID_MS = 450;
 export const FOLDER_NAVIGATE_MS = 850;
 
@@ -235,7 +233,7 @@ export function CnKeepsakeShelf({ p }: CnKeepsakeShelfProps) {
         </ShelfObject>
         {stamps ? (
           <ShelfObject name={label.stamps} onPress={() => p.onNavigate('stamps')}>
-            <View style={styles.book} />
+            <CnStampShelfObject />
           </ShelfObject>
         ) : (
           <ShelfObject name={label.story} onPress={() => (art ? undefined : setNotice('story'))}>

@@ -1,6 +1,7 @@
 // Stamps that opened letters carry, collected into an album of twelve slots a page, and the
 // shelf and about-page arrangements around it. The album keeps nothing of its own: it is
 // derived from the current inbox each time, so a letter opened elsewhere adds its stamp at once.
+import { buildSettings, developerToolsBuilt } from '@/product/backend';
 import { caretakerName } from './caretakerName';
 
 export interface CnStampManifestEntry {
@@ -29,6 +30,12 @@ export type CnStampPage = readonly (CnCollectedStamp | null)[];
 
 export type CnShelfItem = 'about' | 'memories' | 'letters' | 'album' | 'versions' | 'stamps' | 'story';
 export type CnAboutPage = 'story' | 'dossier';
+
+/**
+ * The stamp album switch: closed in this edition's builds, where no control leads to the album
+ * and the route to it is refused; a build made with the developer tools may open it.
+ */
+export const cnStampAlbumOpen: boolean = developerToolsBuilt && buildSettings.stampAlbum;
 
 export const STAMP_ID_PATTERN = /^[a-z0-9][a-z0-9-]{0,47}$/;
 

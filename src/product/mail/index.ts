@@ -2,6 +2,15 @@
 
 export { CaretakerSticker } from './CaretakerSticker';
 export { CnInk, type CnInkProps } from './CnInk';
+export {
+  CnLetterReply,
+  type CnLetterReplyProps,
+  type ConnectedReplyPorts,
+  connectedReplyCheck,
+  connectedReplyTransport,
+  REPLIES_UNAVAILABLE,
+  REPLY_FLUSH_FAILED,
+} from './CnLetterReply';
 export { CnLetterSignature, signatureFlourish } from './CnLetterSignature';
 export {
   CnMailbox,
@@ -26,6 +35,13 @@ export {
   type CnNativeLetterReaderProps,
 } from './CnNativeLetterReader';
 export { CnReadingGlow, readingGlowLayers } from './CnReadingGlow';
+export {
+  CnReplyMailbox,
+  type CnReplyMailboxProps,
+  DRAFTS_UNAVAILABLE,
+  REPLY_MAILBOX_FAILED,
+  SENT_UNAVAILABLE,
+} from './CnReplyMailbox';
 export { CnDraftCards, CnSentCards, CnSentDetail } from './CnSentCards';
 export { CnStampAlbum } from './CnStampAlbum';
 export type { CnStampAlbumViewProps } from './CnStampAlbumView';
@@ -71,6 +87,7 @@ export {
   cnAboutPages,
   cnKnownStampIds,
   cnShelfItems,
+  cnStampAlbumOpen,
   cnStampDate,
   cnStampFiles,
   cnStampFromLetter,
@@ -105,6 +122,15 @@ export {
   sentRow,
 } from './createCnMailbox';
 export { Envelope, type EnvelopeLook, envelopeLook } from './Envelope';
+export { LetterPlayback, type LetterPlaybackProps } from './LetterPlayback';
+export {
+  LetterReader,
+  type LetterReaderProps,
+  type LetterReaderScope,
+  READER_RESTORE_FAILED,
+  READER_RETRY_FAILED,
+  READER_SAVE_FAILED,
+} from './LetterReader';
 export type { LampPhase, LetterCheckpoint, LetterPlan, LetterScope, LetterUnit } from './letterPlan';
 export {
   advancePlayback,
@@ -154,6 +180,7 @@ export {
   replyTexts,
   validReplyBody,
 } from './nativeReplySession';
+export { Receipt } from './Receipt';
 export type { ReplyDelivery, ReplyReceipt, ReplySendRequest, ReplyTransport } from './replyReceipt';
 export { codedError, REPLY_STALE_SCOPE as MAIL_STALE_SCOPE, type ReplyScope } from './replyScope';
 export {
@@ -164,6 +191,22 @@ export {
   type NativeReplyTransport,
   type NativeReplyTransportOptions,
 } from './replyTransports';
+export {
+  DEFAULT_AUTHOR,
+  letterReplyButtonLabel,
+  replyPreview,
+  replyRecipientName,
+  shownReceipts,
+  sourceLetterText,
+} from './replyViewRules';
+export { TypewriterLetter, type TypewriterLetterProps } from './TypewriterLetter';
+export {
+  carriageMoveMs,
+  resolveTypewriterCopy,
+  type TypewriterCopy,
+  typewriterShift,
+  typewriterWindowHeight,
+} from './typewriterCopy';
 export {
   type CnMailboxInputs,
   type CnMailboxView,

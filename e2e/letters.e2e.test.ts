@@ -1,0 +1,48 @@
+import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { setupBrowserHarness } from './harness';
+
+// The connected letter views this edition's pages do not mount, drawn over in-memory records at
+// phone size: the typewriter types the letter and hands over to the reply under it once read; a
+// reply is written and sent, and shows in the modal and in the reply mailbox.
+
+const harness = setupBrowserHarness();
+const SHOTS = process.env.POMBRA_SHOTS ?? '/tmp/mail-shots';
+mkdirSync(SHOTS, { recursive: true });
+
+async function open(query = '') {
+  const page = await harness.openPage(`/e2e/pages/letters.html${query}`, {
+    beforeNavigate: (blank) => blank.emulateMedia({ reducedMotion: 'no-preference' }),
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForFunction(() => document.title === 'ready');
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+describe('connected letter views', () => {
+  it('types the letter, then writes and sends one reply that the reply mailbox lists', async () => {
+    const page = await open();
+    const text = page.getByTestId('typewriter-text');
+    await expect.poll(async () => (await text.innerText()).length, { timeout: 20_000 }).toBeGreaterThan(3);
+    expect(await page.getByRole('button', { name: '回一封信', exact: true }).count()).toBe(0);
+    await page.getByTestId('typewriter-carriage').waitFor();
+    await page.screenshot({ path: `${SHOTS}/letters-typing.png` });
+
+    await page.getByRole('button', { name: '立即读完信件', exact: true }).click();
+    await page.getByRole('button', { name: '回一封信', exact: true }).click();
+    await page.getByText('写给 壳婆婆', { exact: true }).waitFor();
+    await page.getByLabel('回信内容', { exact: true }).fill('谢谢壳婆婆，替我摸摸团子的头。');
+    await page.getByText('15 / 2000', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/letters-reply.png` });
+    await page.getByRole('button', { name: '寄出', exact: true }).click();
+    await page.getByText('已寄出，邮局已经收好了。', { exact: true }).waitFor();
+    await page.getByRole('button', { name: '当时的来信 ⌄', exact: true }).click();
+    await page.getByText('2026-12-29T08:00:00.000Z', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/letters-sent.png` });
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await page.getByRole('button', { name: '查看回信', exact: true }).waitFor();
+  });
+});

@@ -1,0 +1,235 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
+import { MotionSourcesProvider } from '@/product/ui';
+import { digest } from '../app/digest';
+import { LetterReader, READER_RESTORE_FAILED, READER_RETRY_FAILED, READER_SAVE_FAILED } from './LetterReader';
+import {
+  createLetterPlan,
+  finishPlayback,
+  type LetterCheckpoint,
+  type LetterPlan,
+  nextDelay,
+} from './letterPlan';
+import {
+  carriageMoveMs,
+  resolveTypewriterCopy,
+  typewriterShift,
+  typewriterWindowHeight,
+} from './typewriterCopy';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('typewriter rules', () => {
+  it('resolves the texts by locale, taking only non-blank overrides of its own keys', () => {
+    expect(resolveTypewriterCopy()).toEqual({
+      restoring: '正在回到上次看的地方…',
+      readAll: '轻点读完这封信',
+      readAllAccessibilityLabel: '立即读完信件',
+    });
+    expect(resolveTypewriterCopy('en').readAll).toBe('Show full letter');
+    expect(resolveTypewriterCopy('en-GB').readAll).toBe('轻点读完这封信');
+    const over = resolveTypewriterCopy('zh-CN', { readAll: ' 读完 ', restoring: '   ', other: 'x' });
+    expect(over).toEqual({ ...resolveTypewriterCopy(), readAll: ' 读完 ' });
+  });
+
+  it.each([
+    [28, undefined, 196],
+    [28, 120, 120],
+    [28, 196, 196],
+    [28, 197, 196],
+    [80, undefined, 480],
+  ])('a window of line height %s and at most %s is %s high', (line, max, height) => {
+    expect(typewriterWindowHeight(line, max)).toBe(height);
+  });
+
+  it('pushes the typed line onto the bottom line of the window', () => {
+    expect(typewriterShift(196, 28)).toBe(168);
+    expect(typewriterShift(196, 252)).toBe(-56);
+  });
+
+  it.each([
+    [100, 70, 340],
+    [100, 75, 340],
+    [100, 76, 70],
+    [100, 77, 70],
+    [100, 80, 70],
+    [100, 130, 70],
+  ])('moves the carriage from %s to %s in %s ms', (from, to, ms) => {
+    expect(carriageMoveMs(from, to)).toBe(ms);
+  });
+});
+
+const scope = { environment: 'env', ownerId: 'owner', petId: 'pet' };
+const PARAGRAPHS = ['你好。', '再见'];
+
+function rawPlan(paragraphs = PARAGRAPHS, contentVersion = 'v1'): LetterPlan {
+  return createLetterPlan({ ...scope, letterId: 'l1', contentVersion }, paragraphs);
+}
+const keyed = (plan: LetterPlan): LetterPlan => ({
+  ...plan,
+  contentKey: `sha256:${digest(plan.contentKey)}`,
+});
+
+function records(initial: Record<string, unknown> | null = {}) {
+  let stored = initial;
+  const writes: LetterCheckpoint[] = [];
+  let failWrites = 0;
+  return {
+    writes,
+    get stored() {
+      return stored;
+    },
+    failNext(count: number) {
+      failWrites = count;
+    },
+    ports: {
+      digest,
+      readCheckpoints: vi.fn(async () => stored),
+      writeCheckpoint: vi.fn(async (_plan: LetterPlan, checkpoint: LetterCheckpoint) => {
+        if (failWrites > 0) {
+          failWrites -= 1;
+          throw new Error('disk');
+        }
+        writes.push(checkpoint);
+        stored = { ...(stored ?? {}), l1: checkpoint };
+      }),
+    },
+  };
+}
+
+function motion(reduced = false) {
+  const appState = createMemoryAppState();
+  const reducedMotion = createMemoryReducedMotion({ reduced });
+  const wrap = (node: ReactNode) => (
+    <MotionSourcesProvider sources={{ appState, reducedMotion }}>{node}</MotionSourcesProvider>
+  );
+  return { appState, wrap };
+}
+
+function reader(store: ReturnType<typeof records>, paragraphs = PARAGRAPHS, contentVersion = 'v1') {
+  return (
+    <LetterReader
+      scope={scope}
+      letterId="l1"
+      contentVersion={contentVersion}
+      paragraphs={paragraphs}
+      records={store.ports}
+    >
+      <Text>回信</Text>
+    </LetterReader>
+  );
+}
+
+const typed = () => screen.getByTestId('typewriter-text').textContent;
+const settle = () => act(async () => {});
+
+describe('LetterReader', () => {
+  it('types one unit after each wait, saving every step, and pauses in the background', async () => {
+    vi.useFakeTimers();
+    const store = records();
+    const { appState, wrap } = motion();
+    render(wrap(reader(store)));
+    await settle();
+    const plan = keyed(rawPlan());
+    const first = nextDelay(plan, undefined) as number;
+    await act(async () => vi.advanceTimersByTime(first - 1));
+    expect(store.writes).toHaveLength(0);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(typed()).toBe('你');
+    expect(store.writes[0]).toMatchObject({ visibleCount: 1, contentKey: plan.contentKey });
+    act(() => appState.set('background'));
+    await act(async () => vi.advanceTimersByTime(60_000));
+    expect(store.writes).toHaveLength(1);
+    act(() => appState.set('active'));
+    await act(async () => vi.advanceTimersByTime(10_000));
+    expect(store.writes[1].visibleCount).toBe(2);
+    expect(screen.queryByText('回信')).toBeNull();
+  });
+
+  it('reads all at once on the read-all line, saving a complete checkpoint and showing what follows', async () => {
+    const store = records();
+    const { wrap } = motion();
+    render(wrap(reader(store)));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '立即读完信件' }));
+    await settle();
+    expect(store.writes.at(-1)).toMatchObject({
+      complete: true,
+      visibleCount: keyed(rawPlan()).units.length,
+    });
+    expect(typed()).toBe('你好。\n\n再见');
+    expect(screen.getByText('回信')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '立即读完信件' })).toBeNull();
+  });
+
+  it('reopens a finished letter complete, and starts over for an entry of another version', async () => {
+    const done = finishPlayback(keyed(rawPlan()), undefined);
+    const { wrap } = motion();
+    const finished = records({ l1: done });
+    const view = render(wrap(reader(finished)));
+    await settle();
+    expect(typed()).toBe('你好。\n\n再见');
+    expect(screen.getByText('回信')).toBeTruthy();
+    expect(screen.queryByTestId('typewriter-carriage')).toBeNull();
+    view.unmount();
+    const moved = records({ l1: done });
+    render(wrap(reader(moved, PARAGRAPHS, 'v2')));
+    await settle();
+    expect(screen.queryByText('回信')).toBeNull();
+    expect(screen.getByRole('button', { name: '立即读完信件' })).toBeTruthy();
+  });
+
+  it('finishes a half-read letter under reduced motion and an empty letter at once', async () => {
+    const { wrap } = motion(true);
+    const store = records();
+    const view = render(wrap(reader(store)));
+    await settle();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(store.writes.at(-1)?.complete).toBe(true);
+    expect(screen.getByText('回信')).toBeTruthy();
+    view.unmount();
+    render(motion().wrap(reader(records(), [''])));
+    await settle();
+    expect(screen.getByText('回信')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '立即读完信件' })).toBeNull();
+  });
+
+  it('shows the restore failure for an unreadable record, writes nothing, and reads again on retry', async () => {
+    const store = records(null);
+    render(motion().wrap(reader(store)));
+    await settle();
+    expect(screen.getByText(READER_RESTORE_FAILED)).toBeTruthy();
+    expect(screen.queryByTestId('typewriter-text')).toBeNull();
+    expect(store.ports.writeCheckpoint).not.toHaveBeenCalled();
+    store.ports.readCheckpoints.mockResolvedValueOnce({});
+    fireEvent.click(screen.getByRole('button', { name: '重试找回' }));
+    await settle();
+    expect(screen.queryByText(READER_RESTORE_FAILED)).toBeNull();
+    expect(screen.getByTestId('typewriter-text')).toBeTruthy();
+  });
+
+  it('offers to save the position again after a failed save, and says so when that fails too', async () => {
+    const store = records();
+    render(motion().wrap(reader(store)));
+    await settle();
+    store.failNext(2);
+    fireEvent.click(screen.getByRole('button', { name: '立即读完信件' }));
+    await settle();
+    expect(screen.getByText(READER_SAVE_FAILED)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重试保存位置' }));
+    await settle();
+    expect(screen.getByText(READER_RETRY_FAILED)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重试保存位置' }));
+    await settle();
+    expect(screen.queryByText(READER_RETRY_FAILED)).toBeNull();
+    expect(screen.queryByRole('button', { name: '重试保存位置' })).toBeNull();
+    expect(store.writes.at(-1)?.complete).toBe(true);
+  });
+});

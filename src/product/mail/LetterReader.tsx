@@ -1,0 +1,158 @@
+// The reader of a connected letter: it finds where the owner stopped reading in the owner's
+// letter-reading record, hands every new checkpoint back to that record (only this letter's
+// entry, on the record's own write chain, so entries other readers keep are never overwritten)
+// and shows what follows the letter once it has been read to the end. Letter texts are stored
+// only as fingerprints, as the mailbox's reader stores them.
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { CnAction } from '@/product/ui';
+import { createLetterPlan, type LetterCheckpoint, type LetterPlan, restorePlayback } from './letterPlan';
+import type { MailLocalPorts } from './mailPorts';
+import { replyStyles } from './mailStyles';
+import { TypewriterLetter } from './TypewriterLetter';
+
+export const READER_RESTORE_FAILED = '没能回到上次看到的地方，原来的记录还在。';
+export const READER_SAVE_FAILED = '没记下看到哪了，可以重试。';
+export const READER_RETRY_FAILED = '还是没记下看到哪，请稍后再试。';
+const RETRY_SAVE = '重试保存位置';
+const RETRY_RESTORE = '重试找回';
+
+export interface LetterReaderScope {
+  readonly environment: string;
+  readonly ownerId: string;
+  readonly petId: string;
+}
+
+export interface LetterReaderProps {
+  readonly scope: LetterReaderScope;
+  readonly letterId: string;
+  readonly contentVersion: string;
+  readonly paragraphs: readonly string[];
+  readonly records: Pick<MailLocalPorts, 'readCheckpoints' | 'writeCheckpoint' | 'digest'>;
+  readonly children?: ReactNode;
+}
+
+interface Position {
+  readonly read: boolean;
+  readonly entry: unknown;
+}
+
+export function LetterReader(props: LetterReaderProps) {
+  const { scope, letterId, contentVersion, paragraphs } = props;
+  const { environment, ownerId, petId } = scope;
+  const joined = JSON.stringify(paragraphs);
+  return (
+    <ReaderBody
+      key={JSON.stringify([environment, ownerId, petId, letterId, contentVersion, joined])}
+      {...props}
+    />
+  );
+}
+
+function ReaderBody({ scope, letterId, contentVersion, paragraphs, records, children }: LetterReaderProps) {
+  const { environment, ownerId, petId } = scope;
+  const [position, setPosition] = useState<Position>({ read: false, entry: undefined });
+  const [finished, setFinished] = useState(false);
+  const [notice, setNotice] = useState('');
+  const [saveFailed, setSaveFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const shown = useRef(true);
+  const kept = useRef<{ plan: LetterPlan; checkpoint: LetterCheckpoint } | null>(null);
+  const digest = records.digest;
+  const keyPlan = useCallback(
+    (plan: LetterPlan): LetterPlan => ({ ...plan, contentKey: `sha256:${digest(plan.contentKey)}` }),
+    [digest],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the reader starts afresh through its key.
+  useEffect(() => {
+    let current = true;
+    (async () => {
+      try {
+        const record = await records.readCheckpoints(ownerId, petId, environment);
+        if (!current || !shown.current) return;
+        if (record === null || typeof record !== 'object' || Array.isArray(record))
+          throw new Error('unreadable');
+        const plan = keyPlan(
+          createLetterPlan({ environment, ownerId, petId, letterId, contentVersion }, paragraphs),
+        );
+        const entry = Object.hasOwn(record, letterId) ? record[letterId] : undefined;
+        setFinished(restorePlayback(plan, entry).complete);
+        setPosition({ read: true, entry });
+        setNotice('');
+      } catch {
+        if (current && shown.current) setNotice(READER_RESTORE_FAILED);
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+
+  const write = (failure: string) => {
+    const last = kept.current;
+    if (!last) return;
+    records.writeCheckpoint(last.plan, last.checkpoint).then(
+      () => {
+        if (!shown.current) return;
+        setSaveFailed(false);
+        setNotice('');
+      },
+      () => {
+        if (!shown.current) return;
+        setSaveFailed(true);
+        setNotice(failure);
+      },
+    );
+  };
+
+  const onProgress = (checkpoint: LetterCheckpoint) => {
+    if (!shown.current) return;
+    const at = checkpoint.scope;
+    if (
+      at.environment !== environment ||
+      at.ownerId !== ownerId ||
+      at.petId !== petId ||
+      at.letterId !== letterId
+    )
+      return;
+    if (checkpoint.complete) setFinished(true);
+    const plan = keyPlan(
+      createLetterPlan({ environment, ownerId, petId, letterId, contentVersion }, paragraphs),
+    );
+    kept.current = { plan, checkpoint };
+    write(READER_SAVE_FAILED);
+  };
+
+  return (
+    <View style={replyStyles.content}>
+      {notice ? (
+        <Text role="alert" style={replyStyles.feedback}>
+          {notice}
+        </Text>
+      ) : null}
+      {saveFailed ? <CnAction onPress={() => write(READER_RETRY_FAILED)}>{RETRY_SAVE}</CnAction> : null}
+      {position.read || !notice ? (
+        <TypewriterLetter
+          scope={{ environment, ownerId, petId, letterId, contentVersion }}
+          paragraphs={paragraphs}
+          progressReady={position.read}
+          restoredProgress={position.entry}
+          onProgress={onProgress}
+          active
+          keyPlan={keyPlan}
+        />
+      ) : (
+        <CnAction onPress={() => setAttempt((n) => n + 1)}>{RETRY_RESTORE}</CnAction>
+      )}
+      {finished ? children : null}
+    </View>
+  );
+}

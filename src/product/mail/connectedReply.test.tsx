@@ -1,0 +1,206 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { CnLetterReply, type ConnectedReplyPorts } from './CnLetterReply';
+import { CnReplyMailbox, SENT_UNAVAILABLE } from './CnReplyMailbox';
+import { createNativeReplySession, type NativeReplyState } from './nativeReplySession';
+import type { ReplyReceipt } from './replyReceipt';
+import type { ReplyScope } from './replyScope';
+import {
+  letterReplyButtonLabel,
+  replyPreview,
+  replyRecipientName,
+  shownReceipts,
+  sourceLetterText,
+} from './replyViewRules';
+
+const receipt = (requestId: string, patch: Partial<ReplyReceipt> = {}): ReplyReceipt => ({
+  requestId,
+  petId: 'pet',
+  letterId: 'letter',
+  body: '谢谢你的信',
+  receivedAt: '2026-03-01T08:00:00.000Z',
+  status: 'received',
+  ...patch,
+});
+
+describe('connected reply rules', () => {
+  it.each([
+    ['sent', '', '查看回信'],
+    ['sent', '有字', '查看回信'],
+    ['draft', '有字', '继续写回信'],
+    ['uncertain', '有字', '继续写回信'],
+    ['draft', '', '回一封信'],
+  ] as const)('phase %s with body "%s" labels the button %s', (phase, body, label) => {
+    expect(letterReplyButtonLabel({ phase, body })).toBe(label);
+  });
+
+  it('shows a sent receipt the list does not hold yet first', () => {
+    const listed = [receipt('a'), receipt('b')];
+    expect(shownReceipts(receipt('c'), listed).map((r) => r.requestId)).toEqual(['c', 'a', 'b']);
+    expect(shownReceipts(receipt('b'), listed)).toBe(listed);
+    expect(shownReceipts(null, listed)).toBe(listed);
+  });
+
+  it.each([
+    ['一二三四五六七八九十一二三四五六七八九', '一二三四五六七八九十一二三四五六七八九'],
+    ['一二三四五六七八九十一二三四五六七八九十', '一二三四五六七八九十一二三四五六七八九十'],
+    ['一二三四五六七八九十一二三四五六七八九十一', '一二三四五六七八九十一二三四五六七八九十…'],
+  ])('previews %s as %s', (body, preview) => {
+    expect(replyPreview(body)).toBe(preview);
+  });
+
+  it('writes the answered letter from its texts and lists, in order, translated', () => {
+    const t = (text: string) => (text === 'hello' ? '你好' : text);
+    expect(sourceLetterText({ greeting: 'hello', lines: ['一', 2, '二'], at: 5, signature: '阿普' }, t)).toBe(
+      '你好\n\n一\n\n二\n\n阿普',
+    );
+    expect(sourceLetterText(['x'])).toBe('');
+  });
+
+  it('writes to the signature once sent, else to the author or to "来信人"', () => {
+    const sent = { phase: 'sent', receipt: receipt('a', { sourceBody: { signature: 'Apu' } }) } as const;
+    expect(replyRecipientName(sent, '豆豆', (text) => `${text}!`)).toBe('Apu!');
+    expect(replyRecipientName({ ...sent, phase: 'draft' }, '豆豆')).toBe('豆豆');
+    expect(replyRecipientName({ phase: 'draft', receipt: null }, '')).toBe('来信人');
+    expect(
+      replyRecipientName({ phase: 'sent', receipt: receipt('a', { sourceBody: { signature: 3 } }) }, ''),
+    ).toBe('来信人');
+  });
+});
+
+const SCOPE: ReplyScope = {
+  environment: 'env',
+  mode: 'connected',
+  account: 'owner',
+  petId: 'pet',
+  letterId: 'letter',
+  sourceWrittenAt: '2026-02-28T00:00:00.000Z',
+};
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: async (key: string) => items.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      items.set(key, value);
+    },
+    getAllKeys: async () => [...items.keys()],
+  };
+}
+
+function ports(options: { listed?: ReplyReceipt[]; exportFails?: boolean } = {}) {
+  const storage = memoryStorage();
+  let ids = 0;
+  const sent: ReplyReceipt[] = [];
+  const api = {
+    authRevision: () => 'auth',
+    connectedReplyList: vi.fn(async () => ({ replies: [...(options.listed ?? [])], next: null })),
+    connectedReplyExport: vi.fn(async () => {
+      if (options.exportFails) throw new Error('offline');
+      return { replies: [...(options.listed ?? [])], next: null };
+    }),
+    connectedReplySend: vi.fn(async (_pet: string, _letter: string, requestId: string, body: string) => {
+      const row = receipt(requestId, {
+        body,
+        sourceWrittenAt: SCOPE.sourceWrittenAt,
+        account: 'owner',
+      });
+      sent.push(row);
+      return row;
+    }),
+  };
+  const value: ConnectedReplyPorts = {
+    api: api as never,
+    storage,
+    newId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
+    revision: () => 1,
+    check: () => undefined,
+    registerControl: () => () => {},
+    registerLeave: () => () => {},
+  };
+  return { ports: value, storage, api, sent };
+}
+
+const settle = () => act(async () => {});
+
+async function storedDraft(storage: ReturnType<typeof memoryStorage>, scope: ReplyScope, body: string) {
+  let last: NativeReplyState | null = null;
+  const session = createNativeReplySession({
+    scope,
+    storage,
+    newId: () => 'seeded',
+    transport: { find: async () => [], send: async () => Promise.reject(new Error('no')) },
+    check: () => undefined,
+    onChange: (state) => {
+      last = state;
+    },
+  });
+  await session.ready;
+  session.edit(body);
+  await session.flush();
+  session.dispose();
+  return last;
+}
+
+describe('CnLetterReply', () => {
+  it('offers to go on with a stored draft before the modal was ever opened', async () => {
+    const { ports: p, storage } = ports();
+    await storedDraft(storage, SCOPE, '还没写完');
+    render(<CnLetterReply scope={SCOPE} author="豆豆" ports={p} onReread={() => {}} />);
+    await settle();
+    expect(screen.getByRole('button', { name: '继续写回信' })).toBeTruthy();
+  });
+
+  it('writes a reply, sends it once and shows its receipt first', async () => {
+    const { ports: p, api } = ports({ listed: [receipt('older', { body: '上一封' })] });
+    render(<CnLetterReply scope={SCOPE} author="豆豆" ports={p} onReread={() => {}} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '回一封信' }));
+    await settle();
+    expect(screen.getByText('写给 豆豆')).toBeTruthy();
+    expect(screen.getByText('草稿保存在这台设备上')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('回信内容'), { target: { value: '你好呀😀' } });
+    await settle();
+    expect(screen.getByText('4 / 2000')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '寄出' }));
+    await settle();
+    await settle();
+    expect(await screen.findByText('已寄出，邮局已经收好了。')).toBeTruthy();
+    expect(api.connectedReplySend).toHaveBeenCalledTimes(1);
+    const bodies = screen.getAllByText(/^(你好呀😀|上一封)$/).map((node) => node.textContent);
+    expect(bodies).toEqual(['你好呀😀', '上一封']);
+    expect(screen.getByRole('button', { name: '再写一封' })).toBeTruthy();
+  });
+});
+
+describe('CnReplyMailbox', () => {
+  it('still lists the drafts on the device when the sent replies cannot be read', async () => {
+    const { ports: p, storage } = ports({ exportFails: true });
+    await storedDraft(storage, { ...SCOPE, letterId: 'other' }, '给另一封信的回信，写得有点长了呢真的很长啊');
+    const onOpen = vi.fn();
+    render(<CnReplyMailbox scope={{ ...SCOPE, letterId: 'all' }} ports={p} onOpen={onOpen} tab="drafts" />);
+    await settle();
+    await settle();
+    expect(screen.getByText(SENT_UNAVAILABLE)).toBeTruthy();
+    fireEvent.click(screen.getByText('给另一封信的回信，写得有点长了呢真的很长…'));
+    expect(onOpen).toHaveBeenCalledWith('other');
+    expect(screen.getByText('还没寄出')).toBeTruthy();
+  });
+
+  it('lists the sent replies and opens one in its detail, and says when there are none', async () => {
+    const { ports: p } = ports({ listed: [receipt('a', { body: '第一封回信' })] });
+    const view = render(<CnReplyMailbox scope={{ ...SCOPE, letterId: 'all' }} ports={p} onOpen={() => {}} />);
+    await settle();
+    await settle();
+    expect(screen.getByText(/^已寄出 · 2026年3月1日$/)).toBeTruthy();
+    fireEvent.click(screen.getByText('第一封回信'));
+    await settle();
+    expect(screen.getByRole('dialog', { name: '寄出的回信' })).toBeTruthy();
+    view.unmount();
+    render(<CnReplyMailbox scope={{ ...SCOPE, letterId: 'all' }} ports={ports().ports} onOpen={() => {}} />);
+    await settle();
+    await settle();
+    expect(screen.getByText('还没有寄出的回信')).toBeTruthy();
+  });
+});
