@@ -34,7 +34,7 @@ import {
   storageEnvironment,
   variant,
 } from '@/product/backend';
-import { isDemoSession, isDeveloperSession } from '@/product/developer';
+import { developerPreset, isDemoSession, isDeveloperSession } from '@/product/developer';
 import { launchRoutingSettled, useLaunchPage } from '@/product/launch';
 import { useLocale } from '@/product/locale';
 import { clearNativeReplyOwner, cnInboxStore } from '@/product/mail';
@@ -1265,7 +1265,10 @@ export function useProductAppState(): ProductAppState {
   });
   const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
 
-  const developerSession = false;
+  // A developer preset session in the developer account mode: its world comes from the
+  // developer service, under the preset's material pins.
+  const developerSession = service?.accountMode === 'developer' && isDeveloperSession(session);
+  const developerSlug = developerSession ? developerPreset(session)?.preset : undefined;
   const worldState = useWorldState({
     service,
     storage: runtime.platform.keyValue,
@@ -1279,6 +1282,7 @@ export function useProductAppState(): ProductAppState {
     page,
     timelineApi,
     developerSession,
+    developerSlug,
     demoSession: isDemoSession(session),
     onAccountFact: () => {
       core.requestRead(false, true);
@@ -1360,7 +1364,7 @@ export function useProductAppState(): ProductAppState {
     },
     route: cells.route,
     developerSession,
-    developerSlug: undefined,
+    developerSlug,
     timelineApi,
     legacyGallery: false,
     localCityBeta: false,
