@@ -958,6 +958,19 @@ export function useProductAppState(): ProductAppState {
   const [worldVisited, setWorldVisited] = useState(false);
   const [betaStep, setBetaStep] = useState<'picker' | 'city' | null>(null);
   const [betaProfile, setBetaProfile] = useState(false);
+  // The hardware back button as the preset picker's dossier hears it, before the page's own back.
+  const [presetBack] = useState(() => {
+    const handlers = new Set<() => boolean>();
+    return {
+      subscribe(handler: () => boolean) {
+        handlers.add(handler);
+        return () => {
+          handlers.delete(handler);
+        };
+      },
+      press: () => [...handlers].reverse().some((handler) => handler()),
+    };
+  });
   const [betaEmail, setBetaEmail] = useState<string | null>(null);
   const [selectedPreset, setSelectedPreset] = useState<string | undefined>(undefined);
   const [trialPreview, setTrialPreview] = useState(false);
@@ -1182,6 +1195,7 @@ export function useProductAppState(): ProductAppState {
       return true;
     }
     if (betaStep !== null && page === 'welcome') {
+      if (presetBack.press()) return true;
       if (!busy) {
         setErrorState('');
         setBetaStep(betaStep === 'city' ? 'picker' : null);
@@ -1406,6 +1420,7 @@ export function useProductAppState(): ProductAppState {
     betaEmail,
     setBetaEmail,
     setBetaProfile,
+    presetBack,
     selectedPreset,
     setSelectedPreset,
     trialPreview,

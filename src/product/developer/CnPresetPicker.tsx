@@ -379,7 +379,15 @@ export function CnPresetPicker({
     onProfileChange?.(false);
   };
   if (dossier)
-    return <PresetDossier entry={entry} onBack={closeDossier} top={insets.top} bottom={insets.bottom} />;
+    return (
+      <PresetDossier
+        entry={entry}
+        onBack={closeDossier}
+        top={insets.top}
+        bottom={insets.bottom}
+        hardwareBack={hardwareBack}
+      />
+    );
 
   const h = window.height;
   const topMargin =

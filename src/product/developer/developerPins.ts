@@ -60,37 +60,40 @@ const pin = (
 ): DeveloperPresetPin => ({ ownerId, petId, unreviewed, manifest: MANIFEST, atlas: ATLAS, metadataSha256 });
 
 /** The pins of the five preset pets that carry materials (the preset "wangzai" has none). */
-export const DEVELOPER_PRESET_PINS: Readonly<Record<string, DeveloperPresetPin>> = deepFreeze({
-  peach: pin(
-    '70656163-682d-412e-8e2e-2e2e2e2e2e2e',
-    '70656163-682d-422e-8e2e-2e2e2e2e2e2e',
-    '3f1c9a07d2b84e65a0c1f7e29b3d5a48c6e0f2a1b7d94c38e5f6a0b1c2d3e4f5',
-  ),
-  cola: pin(
-    '636f6c61-2d31-4e2e-8e2e-2e2e2e2e2e2e',
-    '636f6c61-2d32-4e2e-8e2e-2e2e2e2e2e2e',
-    '8a2e4c6b0d1f3a5c7e9b2d4f6a8c0e1b3d5f7a9c2e4b6d8f0a1c3e5b7d9f2a4c',
-  ),
-  vuzu: pin(
-    '76757a75-2d31-4e2e-8e2e-2e2e2e2e2e2e',
-    '76757a75-2d32-4e2e-8e2e-2e2e2e2e2e2e',
-    'c4d2e0f8a6b4c2d0e8f6a4b2c0d8e6f4a2b0c8d6e4f2a0b8c6d4e2f0a8b6c4d2',
-  ),
-  wikiwuff: pin(
-    '77696b69-7775-4666-8d31-2e2e2e2e2e2e',
-    '77696b69-7775-4666-8d32-2e2e2e2e2e2e',
-    '5e7a9c1b3d5f7e9a1c3b5d7f9e1a3c5b7d9f1e3a5c7b9d1f3e5a7c9b1d3f5e7a',
-  ),
-  cookie: pin(
-    '636f6f6b-6965-4d31-8e2e-2e2e2e2e2e2e',
-    '636f6f6b-6965-4d32-8e2e-2e2e2e2e2e2e',
-    'b1d3f5a7c9e1b3d5f7a9c1e3b5d7f9a1c3e5b7d9f1a3c5e7b9d1f3a5c7e9b1d3',
-    true,
-  ),
-});
+// Marked pure so that bundles without the developer tools drop the unused tables.
+export const DEVELOPER_PRESET_PINS: Readonly<Record<string, DeveloperPresetPin>> = /* @__PURE__ */ deepFreeze(
+  {
+    peach: pin(
+      '70656163-682d-412e-8e2e-2e2e2e2e2e2e',
+      '70656163-682d-422e-8e2e-2e2e2e2e2e2e',
+      '3f1c9a07d2b84e65a0c1f7e29b3d5a48c6e0f2a1b7d94c38e5f6a0b1c2d3e4f5',
+    ),
+    cola: pin(
+      '636f6c61-2d31-4e2e-8e2e-2e2e2e2e2e2e',
+      '636f6c61-2d32-4e2e-8e2e-2e2e2e2e2e2e',
+      '8a2e4c6b0d1f3a5c7e9b2d4f6a8c0e1b3d5f7a9c2e4b6d8f0a1c3e5b7d9f2a4c',
+    ),
+    vuzu: pin(
+      '76757a75-2d31-4e2e-8e2e-2e2e2e2e2e2e',
+      '76757a75-2d32-4e2e-8e2e-2e2e2e2e2e2e',
+      'c4d2e0f8a6b4c2d0e8f6a4b2c0d8e6f4a2b0c8d6e4f2a0b8c6d4e2f0a8b6c4d2',
+    ),
+    wikiwuff: pin(
+      '77696b69-7775-4666-8d31-2e2e2e2e2e2e',
+      '77696b69-7775-4666-8d32-2e2e2e2e2e2e',
+      '5e7a9c1b3d5f7e9a1c3b5d7f9e1a3c5b7d9f1e3a5c7b9d1f3e5a7c9b1d3f5e7a',
+    ),
+    cookie: pin(
+      '636f6f6b-6965-4d31-8e2e-2e2e2e2e2e2e',
+      '636f6f6b-6965-4d32-8e2e-2e2e2e2e2e2e',
+      'b1d3f5a7c9e1b3d5f7a9c1e3b5d7f9a1c3e5b7d9f1a3c5e7b9d1f3a5c7e9b1d3',
+      true,
+    ),
+  },
+);
 
 /** Where the preset motion packs come from; one record for all presets. */
-export const DEVELOPER_MOTION_SOURCE: DeveloperMotionSource = deepFreeze({
+export const DEVELOPER_MOTION_SOURCE: DeveloperMotionSource = /* @__PURE__ */ deepFreeze({
   repository: 'Tremak/pombra-motion-pack',
   commit: '6b2f8d41c0a9e7355d1e2c4b8a6f09d3e7c15b42',
   sourceCommit: 'e91c3a7f52d04b68a1c9e0f7d3b25a846c1e0d97',

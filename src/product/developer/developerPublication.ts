@@ -22,7 +22,7 @@ export interface DeveloperPublicationMetadata {
 }
 
 /** The services commit whose publication contract these checks follow. */
-export const DEVELOPER_SERVICE_CONTRACT = Object.freeze({
+export const DEVELOPER_SERVICE_CONTRACT = /* @__PURE__ */ Object.freeze({
   repository: 'Tremak/pombra-services',
   commit: '4d9a2c7e1b3f5a8d0c6e2b4f7a9d1c3e5b8f0a2d',
 });
