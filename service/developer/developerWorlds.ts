@@ -27,6 +27,8 @@ export interface DeveloperPackFiles {
   atlas: { path: string; sha256: string; bytes: number };
   files: Map<string, Uint8Array>;
   petManifest: Record<string, unknown>;
+  /** The pack's id in the sample materials. */
+  packId: string;
 }
 
 export const DEVELOPER_ATLAS_PATH = 'atlas-mobile.webp';
@@ -67,6 +69,7 @@ export function developerPackFiles(): Promise<DeveloperPackFiles> {
       },
       files,
       petManifest,
+      packId: samplePack.packId as string,
     };
   })();
   return pack;

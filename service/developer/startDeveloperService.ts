@@ -18,7 +18,8 @@ import {
   versionedTimeline,
   type WorldMaterials,
 } from '../world';
-import { createDeveloperWorld } from './developerWorlds';
+import { answerTask, createDeveloperTasks, type DeveloperTasks, reviewedTask } from './developerTasks';
+import { createDeveloperWorld, type DeveloperPackFiles, developerPackFiles } from './developerWorlds';
 
 export interface DeveloperServiceOptions {
   /** 0 (the default) picks a free port. */
@@ -47,6 +48,8 @@ export interface DeveloperService {
   readonly accounts: readonly DeveloperPresetAccount[];
   /** Requests seen, for assertions: method and path. */
   readonly requests: readonly { method: string; path: string }[];
+  /** The preset pets' generation tasks, by pet (tests change them). */
+  readonly tasks: DeveloperTasks;
   /** Ends every session of the preset (its tokens answer 401 from then on). */
   revoke(slug: string): void;
   stop(): Promise<void>;
@@ -112,6 +115,8 @@ function sendBytes(res: ServerResponse, body: Uint8Array, type: string, req: Inc
 
 // GET /cn/v1/pets/<petId>/{snapshot,catalog,time,playback,files/<sha256>}: the preset pet's world.
 const PET_ROUTE = /^\/cn\/v1\/pets\/([^/]+)\/(snapshot|catalog|time|playback|files\/[^/]+)$/;
+// GET and POST /cn/v1/pets/<petId>/generation-tasks[/...]: the preset pet's generation tasks.
+const TASK_ROUTE = /^\/cn\/v1\/pets\/([^/]+)\/generation-tasks(?:\/(.+))?$/;
 const PINNED = new Set(Object.keys(DEVELOPER_PRESET_PINS));
 
 async function readBody(req: IncomingMessage): Promise<string | null> {
@@ -152,6 +157,14 @@ export async function startDeveloperService(
 
   const now = options.now ?? (() => Date.now());
   const worlds = new Map<string, Promise<WorldMaterials>>();
+  // The preset motion pack, made once per process, before the first task is seeded.
+  const layout: DeveloperPackFiles = await developerPackFiles();
+  const pinnedPets = new Set(
+    developerPresetAccounts.filter((account) => PINNED.has(account.slug)).map((account) => account.petId),
+  );
+  const tasks = createDeveloperTasks((petId) =>
+    pinnedPets.has(petId) ? reviewedTask(petId, layout.packId, layout) : null,
+  );
   let anchors = 0;
 
   const bearer = (req: IncomingMessage): DeveloperPresetAccount | undefined => {
@@ -256,6 +269,39 @@ export async function startDeveloperService(
         send(res, 200, view(account), req);
         return;
       }
+      const taskRoute = TASK_ROUTE.exec(path);
+      if (taskRoute && (req.method === 'GET' || req.method === 'POST')) {
+        const account = bearer(req);
+        if (!account) {
+          send(res, 401, { error: 'unauthorized' }, req);
+          return;
+        }
+        if (taskRoute[1] !== account.petId) {
+          send(res, 404, { error: 'not_found' }, req);
+          return;
+        }
+        let body: unknown = null;
+        if (req.method === 'POST') {
+          const text = await readBody(req);
+          try {
+            body = text === null ? null : JSON.parse(text);
+          } catch {
+            body = null;
+          }
+        }
+        const answer = answerTask(
+          tasks,
+          layout.files,
+          account.petId,
+          req.method,
+          taskRoute[2] ?? '',
+          body,
+          now(),
+        );
+        if (answer.bytes) sendBytes(res, answer.bytes, 'application/octet-stream', req);
+        else send(res, answer.status, answer.body, req);
+        return;
+      }
       const petRoute = PET_ROUTE.exec(path);
       if (req.method === 'GET' && petRoute) {
         const account = bearer(req);
@@ -287,6 +333,7 @@ export async function startDeveloperService(
     port,
     accounts: developerPresetAccounts,
     requests,
+    tasks,
     revoke(slug) {
       for (const [token, account] of sessions) if (account.slug === slug) sessions.delete(token);
     },
