@@ -279,7 +279,7 @@ describe('the candidate client', () => {
       setup({
         fetcher: async (input) =>
           (input.includes('/files/')
-            ? new Response(bytes, {
+            ? new Response(bytes as unknown as BodyInit, {
                 headers: length === undefined ? {} : { 'content-length': String(length) },
               })
             : new Response(JSON.stringify(view))) as never,
