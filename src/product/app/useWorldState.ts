@@ -109,7 +109,8 @@ export function useWorldState(inputs: WorldStateInputs): WorldState {
       demoSession: inputs.demoSession,
       onAccountFact: inputs.onAccountFact,
     },
-    { world: { developerWorld: developerWorldFactory } },
+    // Only builds made with the developer tools have developer sessions, and carry their world.
+    { world: __POMBRA_DEVELOPER_TOOLS__ ? { developerWorld: developerWorldFactory } : {} },
   );
 
   const stores = inputs.stores;
