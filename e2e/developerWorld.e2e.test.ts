@@ -44,8 +44,13 @@ describe('a developer preset world', () => {
 
     // Settings: the workbench row opens the panel, whose meter switch shows the meter.
     await page.getByRole('button', { name: '设置', exact: true }).click();
-    await page.getByRole('button', { name: '工作台', exact: true }).click();
+    const row = page.getByRole('button', { name: '工作台', exact: true });
+    await row.waitFor({ timeout: 20_000 });
+    if (shots) await page.screenshot({ path: `${shots}/developer-settings.png` });
+    await row.click();
     await page.getByRole('dialog', { name: '工作台' }).waitFor({ timeout: 10_000 });
+    await page.getByText('现在是真实时间', { exact: true }).waitFor({ timeout: 10_000 });
+    if (shots) await page.screenshot({ path: `${shots}/developer-workbench.png` });
     await page.getByRole('button', { name: '开', exact: true }).click();
     await page.getByRole('button', { name: '去小世界', exact: true }).last().click();
     await enter.waitFor({ timeout: 30_000 });

@@ -31,6 +31,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
+// biome-ignore lint/suspicious/noExplicitAny: fixtures are views that the cases edit freely
 type Json = Record<string, any>;
 let table: Map<string, Json>;
 let original: Json;
@@ -248,7 +249,7 @@ describe('the candidate client', () => {
 
   it('maps the service statuses', async () => {
     const { client } = setup({
-      fetcher: async (input, init) =>
+      fetcher: async (_input, init) =>
         new Response(init.method === 'POST' ? '{}' : JSON.stringify(task()), {
           status: init.method === 'POST' ? 500 : 200,
         }) as never,

@@ -18,6 +18,7 @@ const T1 = '11111111-1111-4111-8111-111111111111';
 const T2 = '22222222-2222-4222-8222-222222222222';
 const H1 = 'a'.repeat(64);
 const H2 = 'b'.repeat(64);
+// biome-ignore lint/suspicious/noExplicitAny: fixtures are views that the cases edit freely
 type Json = Record<string, any>;
 
 const taskView = (taskId: string, patch: Json = {}): Json => ({

@@ -284,8 +284,7 @@ export function createDeveloperCandidateController(
         (markerRecord.action === 'confirm' || markerRecord.action === 'schedule') &&
         isDigest(markerRecord.manifestHash));
     if (
-      !value ||
-      value.version !== 1 ||
+      value?.version !== 1 ||
       JSON.stringify(value.scope) !== scopeText ||
       value.appearanceJobId !== jobId ||
       !isKeyPart(value.taskId) ||

@@ -15,6 +15,7 @@ const { ownerId, petId } = DEVELOPER_PRESET_PINS.vuzu;
 const scope = { environment: DEVELOPER_ENVIRONMENT, ownerId, petId };
 const sha256 = async (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const hex = (n: number) => n.toString(16).padStart(64, '0');
+// biome-ignore lint/suspicious/noExplicitAny: fixtures are views that the cases edit freely
 type Json = Record<string, any>;
 
 interface Fixture {

@@ -213,8 +213,7 @@ export async function verifyDeveloperPublication(
   const publication = record(view.publication);
   const origin = record(publication?.provenance);
   if (
-    !publication ||
-    publication.state !== 'effective' ||
+    publication?.state !== 'effective' ||
     publication.taskId !== task ||
     publication.manifestHash !== manifestHash ||
     !isText(publication.packId) ||
@@ -232,8 +231,7 @@ export async function verifyDeveloperPublication(
   const mutationId = typeof checkpoint?.mutationId === 'string' ? checkpoint.mutationId : '';
   const head = `developer-generation:${task}:`;
   if (
-    !checkpoint ||
-    checkpoint.status !== 'published' ||
+    checkpoint?.status !== 'published' ||
     !mutationId.startsWith(head) ||
     !MUTATION_TAIL.test(mutationId.slice(head.length)) ||
     checkpoint.revision !== publication.bindingRevision ||
@@ -250,8 +248,7 @@ export async function verifyDeveloperPublication(
   const pack = Array.isArray(packs) && packs.length === 1 ? record(packs[0]) : null;
   const candidate = record(view.candidate);
   if (
-    !pack ||
-    pack.contractVersion !== 1 ||
+    pack?.contractVersion !== 1 ||
     pack.kind !== 'pet' ||
     pack.target !== 'phone' ||
     pack.subjectId !== petId ||

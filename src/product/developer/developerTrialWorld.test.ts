@@ -4,6 +4,7 @@ import { composeDeveloperTrialWorld } from './developerTrialWorld';
 const TASK = '11111111-1111-4111-8111-111111111111';
 const OTHER = '22222222-2222-4222-8222-222222222222';
 const PIN = 'c'.repeat(64);
+// biome-ignore lint/suspicious/noExplicitAny: fixtures are views that the cases edit freely
 type Json = Record<string, any>;
 
 function part(initial: Json) {

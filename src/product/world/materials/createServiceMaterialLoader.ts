@@ -14,7 +14,7 @@ import {
   type RetryFilesBinding,
   type ServiceMaterialLoaderOptions,
 } from './materialLoaderCore';
-import { equal, fail, sameScope } from './serviceMaterialLimits';
+import { equal, sameScope } from './serviceMaterialLimits';
 import type { ServiceMaterialInput, VerifiedServiceMaterials } from './serviceMaterialTypes';
 import { type ServiceMaterialVerifier, verifyServiceMaterialIndex } from './verifyServiceMaterialIndex';
 
