@@ -32,17 +32,13 @@ function taskIdFor(petId: string): string {
 }
 
 /** The reviewed candidate task of a preset pet, carrying the preset motion pack. */
-export function reviewedTask(petId: string, packId: string, layout: DeveloperPackFiles): TaskView {
+export function reviewedTask(petId: string, layout: DeveloperPackFiles): TaskView {
   const taskId = taskIdFor(petId);
-  const assetPack = {
-    contractVersion: 1,
-    kind: 'pet',
-    target: 'phone',
-    subjectId: petId,
-    packId,
-    version: 3,
-    motionVersion: 2,
-    files: [layout.manifest, layout.atlas],
+  const assetPack = layout.assetPack(petId);
+  const { packId, version, motionVersion } = assetPack as {
+    packId: string;
+    version: number;
+    motionVersion: number;
   };
   const manifestHash = sha256(canonicalJson(assetPack));
   return {
@@ -68,7 +64,7 @@ export function reviewedTask(petId: string, packId: string, layout: DeveloperPac
         url: `/cn/v1/pets/${petId}/generation-tasks/${taskId}/files/${file.sha256}`,
       })),
     },
-    motionManifestRef: { packId, version: 3, motionVersion: 2, target: 'phone', manifestHash },
+    motionManifestRef: { packId, version, motionVersion, target: 'phone', manifestHash },
     publication: null,
   };
 }

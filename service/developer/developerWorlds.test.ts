@@ -19,7 +19,8 @@ import {
 
 let service: DeveloperService;
 beforeAll(async () => {
-  service = await startDeveloperService({ code: '470918' });
+  // Publications take effect at 1000 ms, before the sample timeline's server time.
+  service = await startDeveloperService({ code: '470918', now: () => 1000 });
 });
 afterAll(() => service.stop());
 
@@ -36,8 +37,10 @@ async function login(slug: string): Promise<string> {
 
 // The app asks the build's developer origin; the stand-in answers on a free port. The answer is
 // handed back as from the origin asked.
+let onRequest: (url: string) => void = () => {};
 const fetcher: FetchLike = async (input, init) => {
   const asked = String(input);
+  onRequest(asked);
   const response = await fetch(asked.replace(DEVELOPER_API, service.url), init);
   Object.defineProperty(response, 'url', { value: asked });
   return response;
@@ -129,5 +132,57 @@ describe('the developer preset worlds', () => {
       loader.load({ ...(input as unknown as typeof world.input), catalog: world.input.catalog }),
     ).rejects.toThrow('service_materials_developer_publication_task');
     expect(service.requests.length).toBe(before);
+  });
+
+  describe('a published preset candidate', () => {
+    const post = (token: string, path: string, body: unknown) =>
+      fetch(`${service.url}${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+
+    async function published() {
+      const token = await login('vuzu');
+      const { petId } = account('vuzu');
+      const view = [...service.tasks.of(petId).values()][0];
+      const base = `/cn/v1/pets/${petId}/generation-tasks/${view.taskId}`;
+      const hash = (view.candidate as { manifestHash: string }).manifestHash;
+      await post(token, `${base}/confirm`, { expectedManifestHash: hash });
+      await post(token, `${base}/schedule`, {});
+      const world = await createDeveloperWorld(
+        { ...account('vuzu'), environment: DEVELOPER_ENVIRONMENT },
+        { taskId: view.taskId, manifestHash: hash },
+      );
+      return { world, taskId: view.taskId, petId };
+    }
+
+    it('loads under the publication proof, reading the task before and after the files', async () => {
+      const { world, taskId } = await published();
+      const loader = await loaderFor('vuzu');
+      const reads: string[] = [];
+      onRequest = (url) => {
+        if (url.endsWith(`/generation-tasks/${taskId}`)) reads.push(url);
+      };
+      const loaded = await loader.load(world.input);
+      onRequest = () => {};
+      expect(loaded.bundle.provenance).toMatchObject({ kind: 'published-developer-candidate', taskId });
+      expect(reads).toHaveLength(2);
+    });
+
+    it('fails when the publication changes during the load', async () => {
+      const { world, taskId, petId } = await published();
+      const loader = await loaderFor('vuzu');
+      onRequest = (url) => {
+        if (!url.endsWith(`/generation-tasks/${taskId}`)) return;
+        const table = service.tasks.of(petId);
+        const view = table.get(taskId) as Record<string, unknown>;
+        table.set(taskId, { ...view, requestId: `${view.requestId}-again` } as never);
+      };
+      await expect(loader.load(world.input)).rejects.toThrow(
+        'service_materials_developer_publication_changed',
+      );
+      onRequest = () => {};
+    });
   });
 });

@@ -29,6 +29,13 @@ export interface DeveloperPackFiles {
   petManifest: Record<string, unknown>;
   /** The pack's id in the sample materials. */
   packId: string;
+  /** The asset pack as a preset pet's materials carry it, for the pet given. */
+  assetPack(petId: string): Record<string, unknown>;
+}
+
+export interface DeveloperPublishedTask {
+  taskId: string;
+  manifestHash: string;
 }
 
 export const DEVELOPER_ATLAS_PATH = 'atlas-mobile.webp';
@@ -60,22 +67,40 @@ export function developerPackFiles(): Promise<DeveloperPackFiles> {
     const files = new Map(base.files);
     const manifestSha = await hashBytes(manifestBytes);
     files.set(manifestSha, manifestBytes);
+    const manifest = { path: MANIFEST_PATH, sha256: manifestSha, bytes: manifestBytes.byteLength };
+    const atlas = {
+      path: DEVELOPER_ATLAS_PATH,
+      sha256: sampleAtlas?.sha256 as string,
+      bytes: atlasBytes.byteLength,
+    };
     return {
-      manifest: { path: MANIFEST_PATH, sha256: manifestSha, bytes: manifestBytes.byteLength },
-      atlas: {
-        path: DEVELOPER_ATLAS_PATH,
-        sha256: sampleAtlas?.sha256 as string,
-        bytes: atlasBytes.byteLength,
-      },
+      manifest,
+      atlas,
       files,
       petManifest,
       packId: samplePack.packId as string,
+      assetPack(petId: string) {
+        const assetPack = copy(samplePack);
+        assetPack.subjectId = petId;
+        assetPack.files = [copy(manifest), copy(atlas)];
+        for (const slot of Object.values(assetPack.slots as Record<string, Record<string, unknown>>)) {
+          slot.file = DEVELOPER_ATLAS_PATH;
+        }
+        return assetPack;
+      },
     };
   })();
   return pack;
 }
 
-export async function createDeveloperWorld(identity: DeveloperWorldIdentity): Promise<WorldMaterials> {
+/**
+ * The world of a preset pet: its own materials, or, given a published generation task of the
+ * pet, the materials that publication names (the preset "vuzu" only carries such).
+ */
+export async function createDeveloperWorld(
+  identity: DeveloperWorldIdentity,
+  published?: DeveloperPublishedTask,
+): Promise<WorldMaterials> {
   const base = await baseSamples();
   const layout = await developerPackFiles();
   const { environment, ownerId, petId, worldId, appearanceJobId } = identity;
@@ -87,16 +112,17 @@ export async function createDeveloperWorld(identity: DeveloperWorldIdentity): Pr
     provenance: Record<string, unknown> & { motion: Record<string, unknown> };
   };
   materials.petManifest = copy(layout.petManifest);
-  const assetPack = materials.assetPacks[0];
-  assetPack.subjectId = petId;
-  assetPack.files = [copy(layout.manifest), copy(layout.atlas)];
-  for (const slot of Object.values(assetPack.slots as Record<string, Record<string, unknown>>)) {
-    slot.file = DEVELOPER_ATLAS_PATH;
-  }
+  const assetPack = layout.assetPack(petId);
+  materials.assetPacks = [assetPack];
   const { commit, manifestSha256 } = materials.provenance.motion;
-  materials.provenance.selection = DEVELOPER_ORIGINAL_SELECTION;
-  materials.provenance.motion = { commit, manifestSha256 };
-  materials.provenance.sourceEvidence = developerSourceEvidence(identity.slug);
+  if (published) {
+    const { taskId, manifestHash } = published;
+    materials.provenance.motion = { commit, manifestSha256, taskId, manifestHash, portraitVersionId: taskId };
+  } else {
+    materials.provenance.selection = DEVELOPER_ORIGINAL_SELECTION;
+    materials.provenance.motion = { commit, manifestSha256 };
+    materials.provenance.sourceEvidence = developerSourceEvidence(identity.slug);
+  }
   const reference = { ...copy(base.input.reference), ownerId, petId, worldId, timelineId } as TimelineRef;
   const input = await base.rebind({
     scope,

@@ -162,9 +162,7 @@ export async function startDeveloperService(
   const pinnedPets = new Set(
     developerPresetAccounts.filter((account) => PINNED.has(account.slug)).map((account) => account.petId),
   );
-  const tasks = createDeveloperTasks((petId) =>
-    pinnedPets.has(petId) ? reviewedTask(petId, layout.packId, layout) : null,
-  );
+  const tasks = createDeveloperTasks((petId) => (pinnedPets.has(petId) ? reviewedTask(petId, layout) : null));
   let anchors = 0;
 
   const bearer = (req: IncomingMessage): DeveloperPresetAccount | undefined => {
