@@ -86,11 +86,14 @@ describe('the developer preset worlds', () => {
     expect(files.length).toBeGreaterThan(0);
   });
 
-  it("refuse another preset pet's materials", async () => {
+  it("refuse materials carrying another preset's evidence", async () => {
     const loader = await loaderFor('peach');
-    const cola = await worldOf('cola');
-    const input = { ...cola.input, scope: { ...cola.input.scope, ...account('peach') } };
-    await expect(loader.load(input as typeof cola.input)).rejects.toThrow();
+    const world = await createDeveloperWorld({
+      ...account('peach'),
+      slug: 'cola',
+      environment: DEVELOPER_ENVIRONMENT,
+    });
+    await expect(loader.load(world.input)).rejects.toThrow('service_materials_developer_material_source');
   });
 
   it('make no loader for a preset without pins, another origin, or offline', async () => {
