@@ -34,6 +34,9 @@ export type HarnessOptions = {
   // Serves the build made with the developer tools (`vite build --mode e2e-developer`) and starts
   // the developer service stand-in beside the local service.
   developer?: boolean;
+  // With `developer`: serves that build with the coastal preset experience switched off, so a
+  // preset account's world is the connected world drawn from the developer service.
+  coastalOff?: boolean;
   // Tunes the local service of the harness (for instance the code resend interval).
   service?: Omit<LocalServiceOptions, 'port'>;
 };
@@ -97,7 +100,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
 }
 
 // Puts the running service's URL and key where the e2e build has its placeholders.
-function configRewriter(service: LocalService, developer: DeveloperService | null) {
+function configRewriter(service: LocalService, developer: DeveloperService | null, coastalOff = false) {
   const serviceUrl = service.url.replace(/\/+$/, '');
   // The developer build names its service's port as a setting value (a quoted text).
   const port = String(E2E_DEVELOPER_PORT_PLACEHOLDER);
@@ -107,7 +110,11 @@ function configRewriter(service: LocalService, developer: DeveloperService | nul
       .replaceAll(E2E_PLACEHOLDERS.publishableKey, service.publishableKey);
     if (!developer) return swapped;
     const real = String(developer.port);
-    return swapped.replaceAll(`\`${port}\``, `\`${real}\``).replaceAll(`"${port}"`, `"${real}"`);
+    const ported = swapped.replaceAll(`\`${port}\``, `\`${real}\``).replaceAll(`"${port}"`, `"${real}"`);
+    // The build's setting value of the coastal switches (a quoted text in its settings record).
+    return coastalOff
+      ? ported.replaceAll('POMBRA_COASTAL_EXPERIENCE:`1`', 'POMBRA_COASTAL_EXPERIENCE:`0`')
+      : ported;
   };
 }
 
@@ -136,7 +143,7 @@ export async function startBrowserHarness(options: HarnessOptions = {}): Promise
     const server: StaticServer = await startStaticServer({
       root: outDir,
       indexPath: E2E_APP_INDEX,
-      rewrite: configRewriter(service, developerService),
+      rewrite: configRewriter(service, developerService, options.coastalOff),
     });
     stack.push(() => server.stop());
     const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });

@@ -6,7 +6,20 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DEVELOPER_PRESET_PINS } from '@/product/developer/pins';
 import { DEVELOPER_PRESETS } from '@/product/developer/sessions';
+import {
+  anchoredReference,
+  playbackAnnouncement,
+  playbackWindowDocument,
+  renewalTicket,
+  snapshotBody,
+  versionAt,
+  versionedTimeline,
+  type WorldMaterials,
+} from '../world';
+import { answerTask, createDeveloperTasks, type DeveloperTasks, reviewedTask } from './developerTasks';
+import { createDeveloperWorld, type DeveloperPackFiles, developerPackFiles } from './developerWorlds';
 
 export interface DeveloperServiceOptions {
   /** 0 (the default) picks a free port. */
@@ -35,6 +48,8 @@ export interface DeveloperService {
   readonly accounts: readonly DeveloperPresetAccount[];
   /** Requests seen, for assertions: method and path. */
   readonly requests: readonly { method: string; path: string }[];
+  /** The preset pets' generation tasks, by pet (tests change them). */
+  readonly tasks: DeveloperTasks;
   /** Ends every session of the preset (its tokens answer 401 from then on). */
   revoke(slug: string): void;
   stop(): Promise<void>;
@@ -54,8 +69,9 @@ export const developerPresetAccounts: readonly DeveloperPresetAccount[] = Object
     Object.freeze({
       email: preset.email,
       slug: preset.preset,
-      ownerId: idFor(preset.preset, 1),
-      petId: idFor(preset.preset, 2),
+      // The app pins the owner and pet of every preset that carries materials.
+      ownerId: DEVELOPER_PRESET_PINS[preset.preset]?.ownerId ?? idFor(preset.preset, 1),
+      petId: DEVELOPER_PRESET_PINS[preset.preset]?.petId ?? idFor(preset.preset, 2),
       worldId: idFor(preset.preset, 3),
       appearanceJobId: idFor(preset.preset, 4),
       createdAt: '2026-01-05T08:00:00.000Z',
@@ -86,6 +102,22 @@ function send(res: ServerResponse, status: number, body: unknown, req?: Incoming
   });
   res.end(JSON.stringify(body));
 }
+
+function sendBytes(res: ServerResponse, body: Uint8Array, type: string, req: IncomingMessage) {
+  res.writeHead(200, {
+    'content-type': type,
+    'content-length': String(body.byteLength),
+    'cache-control': 'no-store',
+    ...corsHeaders(req),
+  });
+  res.end(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+}
+
+// GET /cn/v1/pets/<petId>/{snapshot,catalog,time,playback,files/<sha256>}: the preset pet's world.
+const PET_ROUTE = /^\/cn\/v1\/pets\/([^/]+)\/(snapshot|catalog|time|playback|files\/[^/]+)$/;
+// GET and POST /cn/v1/pets/<petId>/generation-tasks[/...]: the preset pet's generation tasks.
+const TASK_ROUTE = /^\/cn\/v1\/pets\/([^/]+)\/generation-tasks(?:\/(.+))?$/;
+const PINNED = new Set(Object.keys(DEVELOPER_PRESET_PINS));
 
 async function readBody(req: IncomingMessage): Promise<string | null> {
   let size = 0;
@@ -123,6 +155,82 @@ export async function startDeveloperService(
     ...(token ? { token } : {}),
   });
 
+  const now = options.now ?? (() => Date.now());
+  const worlds = new Map<string, Promise<WorldMaterials>>();
+  // The preset motion pack, made once per process, before the first task is seeded.
+  const layout: DeveloperPackFiles = await developerPackFiles();
+  const pinnedPets = new Set(
+    developerPresetAccounts.filter((account) => PINNED.has(account.slug)).map((account) => account.petId),
+  );
+  const tasks = createDeveloperTasks((petId) => (pinnedPets.has(petId) ? reviewedTask(petId, layout) : null));
+  let anchors = 0;
+
+  const bearer = (req: IncomingMessage): DeveloperPresetAccount | undefined => {
+    const header = req.headers.authorization ?? '';
+    const token = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
+    return sessions.get(token);
+  };
+
+  // Only the presets that carry materials have a world; "wangzai" has none.
+  const worldOf = (account: DeveloperPresetAccount): Promise<WorldMaterials> | null => {
+    if (!PINNED.has(account.slug)) return null;
+    let world = worlds.get(account.slug);
+    if (!world) {
+      world = createDeveloperWorld({ ...account, environment });
+      worlds.set(account.slug, world);
+    }
+    return world;
+  };
+
+  const worldRoute = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    world: WorldMaterials,
+    resource: string,
+    url: URL,
+  ) => {
+    const at = now();
+    const current = versionAt(at);
+    if (resource === 'snapshot' || resource === 'time') {
+      const versioned = versionedTimeline(world, current);
+      anchors += 1;
+      const reference = anchoredReference(versioned, at, `developer-anchor-${anchors}`);
+      if (resource === 'time') {
+        send(res, 200, renewalTicket(reference), req);
+        return;
+      }
+      const announcement = await playbackAnnouncement(versioned, playbackWindowDocument(world, versioned));
+      send(res, 200, snapshotBody(world, versioned, reference, announcement), req);
+      return;
+    }
+    if (resource === 'catalog') {
+      sendBytes(res, world.catalogBytes, 'application/json', req);
+      return;
+    }
+    if (resource === 'playback') {
+      const text = url.searchParams.get('version') ?? '';
+      const version = /^\d{1,16}$/.test(text) ? Number(text) : Number.NaN;
+      if (!(version === current || version === current - 1)) {
+        send(res, 404, { error: 'not_found' }, req);
+        return;
+      }
+      sendBytes(
+        res,
+        playbackWindowDocument(world, versionedTimeline(world, version)),
+        'application/json',
+        req,
+      );
+      return;
+    }
+    const file = /^files\/([0-9a-f]{64})$/.exec(resource);
+    const bytes = file ? world.files.get(file[1]) : undefined;
+    if (!bytes) {
+      send(res, 404, { error: 'not_found' }, req);
+      return;
+    }
+    sendBytes(res, bytes, 'application/octet-stream', req);
+  };
+
   const server = createServer((req, res) => {
     void (async () => {
       const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
@@ -151,14 +259,61 @@ export async function startDeveloperService(
         return;
       }
       if (req.method === 'GET' && path === '/cn/v1/session') {
-        const header = req.headers.authorization ?? '';
-        const token = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
-        const account = sessions.get(token);
+        const account = bearer(req);
         if (!account) {
           send(res, 401, { error: 'unauthorized' }, req);
           return;
         }
         send(res, 200, view(account), req);
+        return;
+      }
+      const taskRoute = TASK_ROUTE.exec(path);
+      if (taskRoute && (req.method === 'GET' || req.method === 'POST')) {
+        const account = bearer(req);
+        if (!account) {
+          send(res, 401, { error: 'unauthorized' }, req);
+          return;
+        }
+        if (taskRoute[1] !== account.petId) {
+          send(res, 404, { error: 'not_found' }, req);
+          return;
+        }
+        let body: unknown = null;
+        if (req.method === 'POST') {
+          const text = await readBody(req);
+          try {
+            body = text === null ? null : JSON.parse(text);
+          } catch {
+            body = null;
+          }
+        }
+        const answer = answerTask(
+          tasks,
+          layout.files,
+          account.petId,
+          req.method,
+          taskRoute[2] ?? '',
+          body,
+          now(),
+        );
+        if (answer.bytes) sendBytes(res, answer.bytes, 'application/octet-stream', req);
+        else send(res, answer.status, answer.body, req);
+        return;
+      }
+      const petRoute = PET_ROUTE.exec(path);
+      if (req.method === 'GET' && petRoute) {
+        const account = bearer(req);
+        if (!account) {
+          send(res, 401, { error: 'unauthorized' }, req);
+          return;
+        }
+        // Another preset's pet and a missing one are answered alike.
+        const world = petRoute[1] === account.petId ? await worldOf(account) : null;
+        if (!world) {
+          send(res, 404, { error: 'not_found' }, req);
+          return;
+        }
+        await worldRoute(req, res, world, petRoute[2], new URL(req.url ?? '/', 'http://127.0.0.1'));
         return;
       }
       send(res, 404, { error: 'not_found' }, req);
@@ -176,6 +331,7 @@ export async function startDeveloperService(
     port,
     accounts: developerPresetAccounts,
     requests,
+    tasks,
     revoke(slug) {
       for (const [token, account] of sessions) if (account.slug === slug) sessions.delete(token);
     },

@@ -5,10 +5,17 @@ export type { ServiceWorlds, WorldResource } from './serviceWorlds';
 export { assignWorldId, serviceWorlds, worldIdFor } from './serviceWorlds';
 export type { WorldIdentity, WorldMaterials } from './worldMaterials';
 export { createWorldMaterials } from './worldMaterials';
+export type { VersionedTimeline } from './worldTimeline';
 export {
+  anchoredReference,
   lightingAt,
+  playbackAnnouncement,
+  playbackWindowDocument,
+  renewalTicket,
   segmentsBetween,
+  snapshotBody,
   versionAt,
+  versionedTimeline,
   WORLD_CYCLE_MS,
   WORLD_HOUR_MS,
   WORLD_VALIDITY_MS,

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductScreenProps } from '@/product/app/pages';
 import { isDemoSession, isDeveloperSession } from '@/product/developer/sessions';
+import { WorkbenchRow, workbenchRow } from '@/product/developer/workbench';
 import { referencePhotosLocked } from '@/product/keepsakes';
 import { useLocale } from '@/product/locale';
 import {
@@ -38,6 +39,19 @@ function VersionInfoRow() {
   );
 }
 
+/** The workbench row, for an allow-listed account only. */
+function SettingsWorkbenchRow({ p }: { p: ProductScreenProps }) {
+  const row = workbenchRow(p.session);
+  if (!row) return null;
+  return (
+    <WorkbenchRow
+      title={row.title}
+      onWorld={() => p.onNavigate('world')}
+      renderRow={({ title, onPress }) => <AccountRow title={title} onPress={onPress} />}
+    />
+  );
+}
+
 export function CnSettingsPage({ p }: { p: ProductScreenProps }) {
   const { t } = useLocale();
   return (
@@ -65,6 +79,7 @@ export function CnSettingsPage({ p }: { p: ProductScreenProps }) {
         <AccountRow title={t('Terms of Service')} onPress={() => p.onNavigate('terms')} />
         <AccountRow title={t('Privacy policy')} onPress={() => p.onNavigate('privacy')} />
         <VersionInfoRow />
+        <SettingsWorkbenchRow p={p} />
       </Glass>
       <Glass>
         <AccountRow

@@ -3,6 +3,7 @@
 // page renderer receives. Members come in four kinds: published values (a change redraws the
 // pages), setters (their names begin with "set"), cells (mutable holders; writing one publishes
 // nothing) and operations (stable for the state's whole life).
+
 import type { Dispatch, SetStateAction } from 'react';
 import type {
   AccountClosureRecovery,
@@ -33,6 +34,7 @@ import type { MemoryDrafts } from './memoryDrafts';
 import type { NavigateMode, NavigationState, Navigator } from './navigator';
 import type { OwnerData } from './ownerData';
 import type { FormFields, ReferenceList } from './productConstants';
+import type { HardwareBackSource } from './productRuntime';
 import type { ReplyControl, ReplyScope } from './productScreenProps';
 import type { RetiringJournal } from './replyPortsCore';
 import type { PageName } from './routeTable';
@@ -202,6 +204,8 @@ export interface ProductAppState
   readonly setBetaStep: Setter<'picker' | 'city' | null>;
   readonly betaProfile: boolean;
   readonly setBetaProfile: Setter<boolean>;
+  /** The hardware back button for the preset picker's dossier, heard before the page's own back. */
+  readonly presetBack?: HardwareBackSource;
   /** The preset address chosen last in the welcome page's preset picker. */
   readonly betaEmail: string | null;
   readonly setBetaEmail: Setter<string | null>;

@@ -371,6 +371,7 @@ function presetPickerStep(input: ProductPageInput): ReactNode {
       busy={input.busy}
       error={input.error}
       onProfileChange={(open) => input.setBetaProfile(open)}
+      hardwareBack={input.presetBack ?? null}
       onBack={() => {
         input.setError('');
         input.setBetaStep(null);

@@ -34,7 +34,7 @@ import {
   storageEnvironment,
   variant,
 } from '@/product/backend';
-import { isDemoSession, isDeveloperSession } from '@/product/developer';
+import { developerPreset, isDemoSession, isDeveloperSession } from '@/product/developer';
 import { launchRoutingSettled, useLaunchPage } from '@/product/launch';
 import { useLocale } from '@/product/locale';
 import { clearNativeReplyOwner, cnInboxStore } from '@/product/mail';
@@ -968,6 +968,19 @@ export function useProductAppState(): ProductAppState {
   const [worldVisited, setWorldVisited] = useState(false);
   const [betaStep, setBetaStep] = useState<'picker' | 'city' | null>(null);
   const [betaProfile, setBetaProfile] = useState(false);
+  // The hardware back button as the preset picker's dossier hears it, before the page's own back.
+  const [presetBack] = useState(() => {
+    const handlers = new Set<() => boolean>();
+    return {
+      subscribe(handler: () => boolean) {
+        handlers.add(handler);
+        return () => {
+          handlers.delete(handler);
+        };
+      },
+      press: () => [...handlers].reverse().some((handler) => handler()),
+    };
+  });
   const [betaEmail, setBetaEmail] = useState<string | null>(null);
   const [selectedPreset, setSelectedPreset] = useState<string | undefined>(undefined);
   const [trialPreview, setTrialPreview] = useState(false);
@@ -1192,6 +1205,7 @@ export function useProductAppState(): ProductAppState {
       return true;
     }
     if (betaStep !== null && page === 'welcome') {
+      if (presetBack.press()) return true;
       if (!busy) {
         setErrorState('');
         setBetaStep(betaStep === 'city' ? 'picker' : null);
@@ -1275,7 +1289,10 @@ export function useProductAppState(): ProductAppState {
   });
   const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
 
-  const developerSession = false;
+  // A developer preset session in the developer account mode: its world comes from the
+  // developer service, under the preset's material pins.
+  const developerSession = service?.accountMode === 'developer' && isDeveloperSession(session);
+  const developerSlug = developerSession ? developerPreset(session)?.preset : undefined;
   const worldState = useWorldState({
     service,
     storage: runtime.platform.keyValue,
@@ -1289,6 +1306,7 @@ export function useProductAppState(): ProductAppState {
     page,
     timelineApi,
     developerSession,
+    developerSlug,
     demoSession: isDemoSession(session),
     onAccountFact: () => {
       core.requestRead(false, true);
@@ -1370,7 +1388,7 @@ export function useProductAppState(): ProductAppState {
     },
     route: cells.route,
     developerSession,
-    developerSlug: undefined,
+    developerSlug,
     timelineApi,
     legacyGallery: false,
     localCityBeta: false,
@@ -1412,6 +1430,7 @@ export function useProductAppState(): ProductAppState {
     betaEmail,
     setBetaEmail,
     setBetaProfile,
+    presetBack,
     selectedPreset,
     setSelectedPreset,
     trialPreview,

@@ -28,6 +28,8 @@ export interface WorldStateInputs {
   page: string;
   timelineApi: string | undefined;
   developerSession: boolean;
+  /** The developer preset of a developer session. */
+  developerSlug?: string;
   demoSession: boolean;
   onAccountFact: WorldBindingInputs['onAccountFact'];
   /** The claim's share of the world's inputs; none without a claim road. */
@@ -103,10 +105,12 @@ export function useWorldState(inputs: WorldStateInputs): WorldState {
       experimentalPresetWorld: false,
       readOnlyBuild: false,
       developerSession: inputs.developerSession,
+      ...(inputs.developerSlug ? { developerSlug: inputs.developerSlug } : {}),
       demoSession: inputs.demoSession,
       onAccountFact: inputs.onAccountFact,
     },
-    { world: { developerWorld: developerWorldFactory } },
+    // Only builds made with the developer tools have developer sessions, and carry their world.
+    { world: __POMBRA_DEVELOPER_TOOLS__ ? { developerWorld: developerWorldFactory } : {} },
   );
 
   const stores = inputs.stores;

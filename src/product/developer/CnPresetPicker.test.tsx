@@ -81,4 +81,30 @@ describe('CnPresetPicker', () => {
     act(() => fireEvent.click(byName('返回')));
     expect(onBack).toHaveBeenCalledOnce();
   });
+
+  it('closes the dossier on the hardware back button, which it hears only while open', () => {
+    const handlers = new Set<() => boolean>();
+    const hardwareBack = {
+      subscribe(handler: () => boolean) {
+        handlers.add(handler);
+        return () => {
+          handlers.delete(handler);
+        };
+      },
+    };
+    const press = () => [...handlers].some((handler) => handler());
+    const { onProfileChange, onBack } = setup({ hardwareBack });
+    expect(handlers.size).toBe(0);
+    act(() => fireEvent.click(screen.getByRole('link', { name: '查看完整档案' })));
+    expect(handlers.size).toBe(1);
+    let consumed = false;
+    act(() => {
+      consumed = press();
+    });
+    expect(consumed).toBe(true);
+    expect(onProfileChange).toHaveBeenLastCalledWith(false);
+    expect(screen.getByText('1 / 6')).toBeTruthy();
+    expect(handlers.size).toBe(0);
+    expect(onBack).not.toHaveBeenCalled();
+  });
 });

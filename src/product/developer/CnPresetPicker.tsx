@@ -341,7 +341,7 @@ export function CnPresetPicker({
   const layout = presetPickerLayout(window.width, window.height);
   const [current, setCurrent] = useState(() => {
     const found = entries.findIndex((entry) => entry.email === selectedEmail);
-    return found >= 0 ? found : 0;
+    return Math.max(found, 0);
   });
   const [dossier, setDossier] = useState(false);
   const drag = useRef(new Animated.Value(0)).current;
@@ -379,7 +379,15 @@ export function CnPresetPicker({
     onProfileChange?.(false);
   };
   if (dossier)
-    return <PresetDossier entry={entry} onBack={closeDossier} top={insets.top} bottom={insets.bottom} />;
+    return (
+      <PresetDossier
+        entry={entry}
+        onBack={closeDossier}
+        top={insets.top}
+        bottom={insets.bottom}
+        hardwareBack={hardwareBack}
+      />
+    );
 
   const h = window.height;
   const topMargin =

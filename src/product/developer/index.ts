@@ -28,6 +28,31 @@ export { createDeveloperAccess, DEVELOPER_SESSION_KEY } from './createDeveloperA
 export type { DeveloperClient, DeveloperClientOptions, DeveloperFetch } from './createDeveloperClient';
 export { createDeveloperClient, developerServiceOrigin } from './createDeveloperClient';
 export type {
+  DeveloperCandidateBackend,
+  DeveloperCandidateClient,
+  DeveloperCandidateClientOptions,
+  DeveloperCandidateFetch,
+  DeveloperCandidateFile,
+  DeveloperTaskView,
+} from './developerCandidateClient';
+export { createDeveloperCandidateClient, isCandidateFile } from './developerCandidateClient';
+export type {
+  CandidateAction,
+  DeveloperCandidateClientPort,
+  DeveloperCandidateController,
+  DeveloperCandidateControllerOptions,
+  DeveloperCandidateOperation,
+  DeveloperCandidateSelection,
+  DeveloperCandidateState,
+  DeveloperCandidateStatus,
+  DeveloperCandidateStorage,
+} from './developerCandidates';
+export {
+  createDeveloperCandidateController,
+  DEVELOPER_CANDIDATE_KEY_PREFIX,
+  developerCandidateKey,
+} from './developerCandidates';
+export type {
   DeveloperFlow,
   DeveloperFlowCommand,
   DeveloperFlowOptions,
@@ -36,6 +61,19 @@ export type {
   DeveloperFlowRecord,
 } from './developerFlow';
 export { createDeveloperFlow, DEVELOPER_DRAWING_MS, DEVELOPER_FLOW_KEY_PREFIX } from './developerFlow';
+export type { DeveloperMaterialScope, DeveloperMaterialSource } from './developerMaterials';
+export {
+  createDeveloperMaterialSource,
+  verifyDeveloperMaterialFiles,
+  verifyDeveloperMaterialProvenance,
+} from './developerMaterials';
+export type { DeveloperFileEntry, DeveloperMotionSource, DeveloperPresetPin } from './developerPins';
+export {
+  DEVELOPER_MOTION_SOURCE,
+  DEVELOPER_ORIGINAL_SELECTION,
+  DEVELOPER_PRESET_PINS,
+  developerSourceEvidence,
+} from './developerPins';
 export type { DeveloperPreset } from './developerPresets';
 export {
   DEMO_EMAIL,
@@ -49,8 +87,27 @@ export {
   isDeveloperSession,
   normalizeDeveloperEmail,
 } from './developerPresets';
+export type {
+  DeveloperPublicationMetadata,
+  DeveloperPublicationPolicy,
+  DeveloperPublicationProof,
+} from './developerPublication';
+export {
+  createDeveloperPublicationPolicy,
+  DEVELOPER_TRIAL_MANIFEST_PIN,
+  DEVELOPER_TRIAL_TASK_PIN,
+  readDeveloperPublication,
+  verifyDeveloperPublication,
+} from './developerPublication';
 export type { DeveloperReceipt } from './developerReceipt';
 export { isIdText, validateDeveloperReceipt } from './developerReceipt';
+export type {
+  DeveloperTrialWorld,
+  DeveloperTrialWorldOptions,
+  TrialCandidateSide,
+  TrialWorldSide,
+} from './developerTrialWorld';
+export { composeDeveloperTrialWorld } from './developerTrialWorld';
 export type {
   DeveloperWorldBackend,
   DeveloperWorldBinding,

@@ -10,6 +10,7 @@ import {
   withRequestFailure,
 } from '@/product/backend';
 import { decodeStrictUtf8, deepFreeze } from '@/product/world/contracts';
+import { developerChecks } from './developerChecks';
 import { materialFailure } from './materialFailure';
 import type { MaterialLoaderCore, MaterialRun } from './materialLoaderCore';
 import { approvedPetSelection, maxFileBytes } from './serviceMaterialLimits';
@@ -25,9 +26,11 @@ export interface PublicationRecord {
 }
 
 export interface PublicationReceipt {
-  /** The accepted publication, for the material verifier. */
-  approvedMotion: Readonly<Record<string, unknown>>;
-  /** The same publication, the loader's receipt. */
+  /** The accepted publication, for the material verifier (outside the developer mode). */
+  approvedMotion?: Readonly<Record<string, unknown>>;
+  /** The developer publication proof, in the developer mode. */
+  developerPublication?: unknown;
+  /** The accepted publication (or the developer publication's metadata), the loader's receipt. */
   receipt: Readonly<Record<string, unknown>>;
 }
 
@@ -37,7 +40,8 @@ export const refusalBodyMs = 2000;
 const LOWER_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const LOWER_HEX_64 = /^[0-9a-f]{64}$/;
 const ACCEPTED_TASK_STATUSES = new Set(['confirmed', 'installed', 'active']);
-const FAILURE = 'source_unavailable';
+const PRODUCT_FAILURE = 'source_unavailable';
+const DEVELOPER_FAILURE = 'developer_publication_unavailable';
 
 type Json = Record<string, unknown>;
 
@@ -51,6 +55,10 @@ function receiptOf(publication: Json): PublicationReceipt {
 }
 
 export function createPublicationReader(core: MaterialLoaderCore) {
+  // In the developer mode (a developer preset was given) publications come from the developer
+  // service and are proven by the developer publication policy.
+  const developer = core.developerSource !== undefined;
+  const FAILURE = developer ? DEVELOPER_FAILURE : PRODUCT_FAILURE;
   const store = core.options.publicationStore;
   const key = core.publicationKey;
   const account = core.approvedAccount;
@@ -141,17 +149,21 @@ export function createPublicationReader(core: MaterialLoaderCore) {
     const motion = record(provenance.motion) ?? {};
     const { taskId, portraitVersionId, manifestHash } = motion;
     if (
-      !account ||
-      account.worldId !== input.reference?.worldId ||
-      account.portraitVersionId !== portraitVersionId
+      !developer &&
+      (!account ||
+        account.worldId !== input.reference?.worldId ||
+        account.portraitVersionId !== portraitVersionId)
     ) {
       throw materialFailure(FAILURE);
     }
-    if (typeof taskId !== 'string' || !LOWER_UUID.test(taskId)) throw materialFailure(FAILURE);
+    if (developer && core.developerPolicy === undefined) throw materialFailure(FAILURE);
+    if (typeof taskId !== 'string' || !LOWER_UUID.test(taskId)) {
+      throw materialFailure(developer ? 'developer_publication_task' : FAILURE);
+    }
     if (core.offline) return storedPublication(taskId);
 
     let target = `${core.petBase}/generation-tasks/${taskId}`;
-    if (typeof manifestHash === 'string' && LOWER_HEX_64.test(manifestHash)) {
+    if (!developer && typeof manifestHash === 'string' && LOWER_HEX_64.test(manifestHash)) {
       target += `?manifestHash=${manifestHash}`;
     }
     const token = await run.credential();
@@ -186,9 +198,23 @@ export function createPublicationReader(core: MaterialLoaderCore) {
     });
     run.assertCurrent();
 
+    if (developer) {
+      const proof = await developerChecks.verifyPublication({
+        policy: core.developerPolicy,
+        input,
+        view,
+        sha256: core.options.sha256,
+      });
+      const again = await run.credential();
+      if (again.startsWith('dev:')) throw materialFailure('unauthorized');
+      const metadata = developerChecks.readDeveloperPublication(proof, input) as Json;
+      return { developerPublication: proof, receipt: metadata };
+    }
+
     const task = record(view);
     const publication = task ? record(task.publication) : null;
     const accepted =
+      account !== undefined &&
       task !== null &&
       typeof task.status === 'string' &&
       ACCEPTED_TASK_STATUSES.has(task.status) &&

@@ -7,30 +7,27 @@ import { validateContract, validateRenderEnvelope, verifiedRenderCatalog } from 
 import { createPublicationReader } from './approvedPublication';
 import { createBackgroundReaders, type ReadBackground } from './backgroundReader';
 import { createServiceMaterialVerifier } from './createServiceMaterialVerifier';
+import { developerChecks } from './developerChecks';
 import { materialFailure } from './materialFailure';
 import {
   createMaterialLoaderCore,
   type RetryFilesBinding,
   type ServiceMaterialLoaderOptions,
 } from './materialLoaderCore';
-import { equal, fail, sameScope } from './serviceMaterialLimits';
+import { equal, sameScope } from './serviceMaterialLimits';
 import type { ServiceMaterialInput, VerifiedServiceMaterials } from './serviceMaterialTypes';
 import { type ServiceMaterialVerifier, verifyServiceMaterialIndex } from './verifyServiceMaterialIndex';
 
 const MANIFEST_PATH = 'linked-manifest.json';
-
-// Developer preset accounts never reach the loader in this build, so its checks refuse.
-const refuseDeveloperSource = (): never => fail('developer_material_source');
-const refuseDeveloperPublication = (): never => fail('developer_publication_proof_required');
 
 /** The in-memory verifier, for a loader without a background cache: it also reads every scene image. */
 export const verifyServiceMaterials: ServiceMaterialVerifier = createServiceMaterialVerifier({
   validateContract,
   validateRenderEnvelope,
   verifiedRenderCatalog,
-  verifyDeveloperMaterialProvenance: refuseDeveloperSource,
-  verifyDeveloperMaterialFiles: refuseDeveloperSource,
-  readDeveloperPublication: refuseDeveloperPublication,
+  verifyDeveloperMaterialProvenance: developerChecks.verifyDeveloperMaterialProvenance,
+  verifyDeveloperMaterialFiles: developerChecks.verifyDeveloperMaterialFiles,
+  readDeveloperPublication: developerChecks.readDeveloperPublication,
 });
 
 export interface ServiceMaterialLoaderSettings extends ServiceMaterialLoaderOptions {
@@ -188,7 +185,11 @@ export function createServiceMaterialLoader(options: ServiceMaterialLoaderSettin
       const verified = await verifier(snap, {
         sha256,
         readFile,
-        ...(publication ? { approvedMotion: publication.approvedMotion as Json } : {}),
+        ...(publication?.approvedMotion ? { approvedMotion: publication.approvedMotion as Json } : {}),
+        ...(core.developerSource !== undefined ? { developerSource: core.developerSource } : {}),
+        ...(publication?.developerPublication !== undefined
+          ? { developerPublication: publication.developerPublication }
+          : {}),
       });
 
       let result: LoadedServiceMaterials;
@@ -211,6 +212,11 @@ export function createServiceMaterialLoader(options: ServiceMaterialLoaderSettin
         });
       } else {
         result = verified;
+      }
+      if (publication?.developerPublication !== undefined) {
+        // A developer publication must still be the same one once the files are verified.
+        const again = await publications.currentPublication(snap, run);
+        if (!equal(again?.receipt, receipt)) throw materialFailure('developer_publication_changed');
       }
       run.assertCurrent();
 

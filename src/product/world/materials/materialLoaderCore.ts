@@ -15,6 +15,7 @@ import {
 } from '@/product/backend';
 import { timelinePublicationKey } from '@/product/world/timeline/keys';
 import type { BackgroundCache, BackgroundCacheAreaKey } from './backgroundCache';
+import { developerChecks } from './developerChecks';
 import { materialFailure } from './materialFailure';
 import { maxFileBytes, type OwnerScope } from './serviceMaterialLimits';
 import type { ServiceMaterialInput } from './serviceMaterialTypes';
@@ -160,13 +161,20 @@ export function createMaterialLoaderCore(options: ServiceMaterialLoaderOptions) 
     validDeadline(credentialMs) &&
     validDeadline(batchMs);
   if (!valid) throw materialFailure('invalid_loader');
-  // The developer material source and its publication policy serve only the developer account
-  // mode, which this build does not have.
-  if (options.developerPreset !== undefined) throw new Error('service_materials_developer_material_source');
+  // A developer preset's materials come from the developer service for the preset's own pet
+  // (the source refuses any other API or scope); only "vuzu" may carry a developer publication.
+  const preset = options.developerPreset;
+  const developerSource =
+    preset !== undefined ? developerChecks.createSource({ api: options.api, scope, preset }) : undefined;
+  const developerPolicy =
+    preset === 'vuzu' ? developerChecks.createPolicy({ api: options.api, scope, preset }) : undefined;
   const apiText = withoutTrailingSlashes(url.href);
   const petBase = `${apiText}/cn/v1/pets/${encodeURIComponent(scope.petId)}`;
   const offline = options.offline === true;
-  if (offline && (!approvedAccount || !options.petFileCache || !options.publicationStore)) {
+  if (
+    offline &&
+    (!approvedAccount || !options.petFileCache || !options.publicationStore || preset !== undefined)
+  ) {
     throw materialFailure('invalid_loader');
   }
   const publicationKey = options.publicationStore ? timelinePublicationKey(options.api, scope) : null;
@@ -364,6 +372,8 @@ export function createMaterialLoaderCore(options: ServiceMaterialLoaderOptions) 
     options,
     scope,
     approvedAccount,
+    developerSource,
+    developerPolicy,
     apiText,
     petBase,
     offline,

@@ -7,6 +7,7 @@ import {
   verifyCanonicalMaterialDigest,
 } from '@/product/world/contracts';
 import { cnMotionDefinitions } from './cnMotionDefinitions';
+import { developerChecks } from './developerChecks';
 import type { MaterialRaster } from './loadSceneProps';
 import {
   approvedPetSelection,
@@ -71,10 +72,6 @@ export type ServiceMaterialVerifier = (
   input: ServiceMaterialInput,
   ports: ServiceMaterialPorts,
 ) => Promise<VerifiedServiceMaterials>;
-
-// Developer preset accounts never reach these in this build, so the defaults refuse.
-const refuseDeveloperSource = (): never => fail('developer_material_source');
-const refuseDeveloperPublication = (): never => fail('developer_publication_proof_required');
 
 const produced = new WeakSet<object>();
 
@@ -545,9 +542,9 @@ export function createServiceMaterialIndexVerifier(
     validateContract,
     validateRenderEnvelope,
     verifiedRenderCatalog,
-    verifyDeveloperMaterialProvenance: refuseDeveloperSource,
-    verifyDeveloperMaterialFiles: refuseDeveloperSource,
-    readDeveloperPublication: refuseDeveloperPublication,
+    verifyDeveloperMaterialProvenance: developerChecks.verifyDeveloperMaterialProvenance,
+    verifyDeveloperMaterialFiles: developerChecks.verifyDeveloperMaterialFiles,
+    readDeveloperPublication: developerChecks.readDeveloperPublication,
     releaseFor: options.releaseFor ?? builtInRelease,
   };
   return (input, ports) => verifyServiceMaterialSet(input, ports, config);

@@ -1,0 +1,292 @@
+import { describe, expect, it } from 'vitest';
+import {
+  createDeveloperCandidateController,
+  DEVELOPER_CANDIDATE_KEY_PREFIX,
+  type DeveloperCandidateClientPort,
+  developerCandidateKey,
+} from './developerCandidates';
+import { developerError } from './developerErrors';
+
+const scope = {
+  environment: 'developer-preset:cn:http://127.0.0.1:3199',
+  ownerId: 'owner-1',
+  petId: 'pet-1',
+};
+const JOB = 'job-1';
+const SERVICE = 'http://127.0.0.1:3199';
+const T1 = '11111111-1111-4111-8111-111111111111';
+const T2 = '22222222-2222-4222-8222-222222222222';
+const H1 = 'a'.repeat(64);
+const H2 = 'b'.repeat(64);
+// biome-ignore lint/suspicious/noExplicitAny: fixtures are views that the cases edit freely
+type Json = Record<string, any>;
+
+const taskView = (taskId: string, patch: Json = {}): Json => ({
+  taskId,
+  requestId: `request-${taskId.slice(0, 4)}`,
+  petId: scope.petId,
+  portraitVersionId: null,
+  status: 'reviewed',
+  worldReady: false,
+  candidate: { manifestHash: H1, files: [] },
+  publication: null,
+  ...patch,
+});
+
+function fakeClient() {
+  const tasks = new Map<string, Json>([
+    [T1, taskView(T1)],
+    [T2, taskView(T2)],
+  ]);
+  const calls: string[] = [];
+  let failNext: Record<string, Error> = {};
+  const step = (name: string) => {
+    calls.push(name);
+    const failure = failNext[name];
+    if (failure) {
+      delete failNext[name];
+      throw failure;
+    }
+  };
+  const client: DeveloperCandidateClientPort & { disposed: boolean } = {
+    disposed: false,
+    async list() {
+      step('list');
+      return { petId: scope.petId, tasks: [...tasks.values()] };
+    },
+    async query(taskId) {
+      step('query');
+      return tasks.get(taskId);
+    },
+    async confirm(taskId) {
+      step('confirm');
+      const next = { ...tasks.get(taskId), status: 'confirmed' };
+      tasks.set(taskId, next);
+      return next;
+    },
+    async schedule(taskId) {
+      step('schedule');
+      const next = { ...tasks.get(taskId), worldReady: true, publication: { state: 'effective' } };
+      tasks.set(taskId, next);
+      return next;
+    },
+    async readCandidateAsset() {
+      step('read');
+      return new Uint8Array([1, 2, 3]);
+    },
+    dispose() {
+      this.disposed = true;
+    },
+  };
+  return { client, tasks, calls, fail: (name: string, error: Error) => (failNext = { [name]: error }) };
+}
+
+function memoryStorage() {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: async (key: string) => data.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      data.set(key, value);
+    },
+  };
+}
+
+function setup(options: { storage?: ReturnType<typeof memoryStorage>; revision?: { value: string } } = {}) {
+  const fake = fakeClient();
+  const storage = options.storage ?? memoryStorage();
+  const revision = options.revision ?? { value: 'r1' };
+  const controller = createDeveloperCandidateController({
+    scope,
+    appearanceJobId: JOB,
+    serviceKey: SERVICE,
+    client: fake.client,
+    storage,
+    authRevision: () => revision.value,
+  });
+  return { ...fake, storage, revision, controller, key: developerCandidateKey(scope, JOB, SERVICE) };
+}
+
+const code = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'resolved',
+    (error: { code?: string }) => error.code,
+  );
+
+describe('the candidate selection key', () => {
+  it('is the prefix and the JSON of its five parts, each 1 to 4096 units', () => {
+    expect(developerCandidateKey(scope, JOB, SERVICE)).toBe(
+      `${DEVELOPER_CANDIDATE_KEY_PREFIX}${JSON.stringify([SERVICE, scope.environment, 'owner-1', 'pet-1', JOB])}`,
+    );
+    expect(() => developerCandidateKey(scope, 'j'.repeat(4096), SERVICE)).not.toThrow();
+    expect(() => developerCandidateKey(scope, 'j'.repeat(4097), SERVICE)).toThrow('invalid_candidate_scope');
+    expect(() => developerCandidateKey(scope, '', SERVICE)).toThrow('invalid_candidate_scope');
+  });
+});
+
+describe('the candidate controller', () => {
+  it('lists, selects, confirms and schedules, keeping the selection in storage', async () => {
+    const { controller, storage, key } = setup();
+    expect(controller.snapshot().status).toBe('idle');
+    const ready = await controller.refresh();
+    expect(ready).toMatchObject({ status: 'ready', generation: null, selectedTaskId: null });
+    expect(ready.tasks).toHaveLength(2);
+    await controller.selectTask(T1, 'request-1111');
+    expect(controller.snapshot()).toMatchObject({ selectedTaskId: T1, generation: { taskId: T1 } });
+    expect(JSON.parse(storage.data.get(key) as string)).toMatchObject({ taskId: T1, uncertain: null });
+    await controller.generationAction(T1, 'confirm', H1);
+    expect(controller.snapshot()).toMatchObject({
+      status: 'ready',
+      mutationUnknown: false,
+      generation: { status: 'confirmed' },
+    });
+    // A schedule without a hash uses the generation's candidate.
+    await controller.generationAction(T1, 'schedule');
+    expect(controller.snapshot().generation?.worldReady).toBe(true);
+    expect(JSON.parse(storage.data.get(key) as string).uncertain).toBeNull();
+    expect(controller.snapshot().candidateActions).toEqual(['confirm', 'schedule']);
+  });
+
+  it('refuses a confirm without a hash, and an unknown action', async () => {
+    const { controller } = setup();
+    await controller.refresh();
+    await controller.selectTask(T1, 'request-1111');
+    expect(await code(controller.generationAction(T1, 'confirm'))).toBe('candidate_changed');
+    expect(await code(controller.generationAction(T1, 'publish', H1))).toBe('candidate_action_unavailable');
+    expect(await code(controller.generationAction(T2, 'confirm', H1))).toBe('candidate_selection_mismatch');
+  });
+
+  it('keeps an uncertain confirm marked until a view shows it settled', async () => {
+    const { controller, fail, tasks, storage, key } = setup();
+    await controller.refresh();
+    await controller.selectTask(T1, 'request-1111');
+    fail('confirm', developerError('developer_candidate_uncertain'));
+    const after = await controller.generationAction(T1, 'confirm', H1);
+    expect(after).toMatchObject({
+      status: 'ready',
+      error: 'developer_candidate_uncertain',
+      mutationUnknown: true,
+    });
+    expect(JSON.parse(storage.data.get(key) as string).uncertain).toEqual({
+      action: 'confirm',
+      manifestHash: H1,
+    });
+    expect(await code(controller.generationAction(T1, 'confirm', H1))).toBe('candidate_result_unknown');
+    expect(await code(controller.selectTask(T2, 'request-2222'))).toBe('candidate_result_unknown');
+    // Still reviewed: the marker stays; confirmed: it goes.
+    await controller.refresh();
+    expect(controller.snapshot().mutationUnknown).toBe(true);
+    tasks.set(T1, { ...tasks.get(T1), status: 'confirmed' });
+    await controller.refresh();
+    expect(controller.snapshot().mutationUnknown).toBe(false);
+    expect(JSON.parse(storage.data.get(key) as string).uncertain).toBeNull();
+  });
+
+  it('clears a marker once the candidate was replaced', async () => {
+    const { controller, fail, tasks } = setup();
+    await controller.refresh();
+    await controller.selectTask(T1, 'request-1111');
+    fail('confirm', developerError('developer_candidate_uncertain'));
+    await controller.generationAction(T1, 'confirm', H1);
+    tasks.set(T1, { ...tasks.get(T1), candidate: { manifestHash: H2, files: [] } });
+    await controller.refresh();
+    expect(controller.snapshot().mutationUnknown).toBe(false);
+  });
+
+  it('refuses a selection while a refresh runs, and joins a refresh to a running confirm', async () => {
+    const { controller } = setup();
+    await controller.refresh();
+    const refreshing = controller.refresh();
+    expect(await code(controller.selectTask(T1, 'request-1111'))).toBe('candidate_operation_busy');
+    await refreshing;
+    await controller.selectTask(T1, 'request-1111');
+    const confirming = controller.generationAction(T1, 'confirm', H1);
+    expect(controller.refresh()).toBe(confirming);
+    await confirming;
+  });
+
+  it('refuses stored selections of another scope order or that do not parse, and keeps them', async () => {
+    const storage = memoryStorage();
+    const key = developerCandidateKey(scope, JOB, SERVICE);
+    const reordered = { petId: scope.petId, ownerId: scope.ownerId, environment: scope.environment };
+    storage.data.set(
+      key,
+      JSON.stringify({
+        version: 1,
+        scope: reordered,
+        appearanceJobId: JOB,
+        taskId: T1,
+        requestId: 'request-1111',
+        uncertain: null,
+      }),
+    );
+    const first = setup({ storage });
+    expect(await first.controller.refresh()).toMatchObject({
+      status: 'error',
+      error: 'candidate_selection_invalid',
+    });
+    storage.data.set(key, 'not json');
+    const second = setup({ storage });
+    expect((await second.controller.refresh()).error).toBe('candidate_selection_invalid');
+    expect((await second.controller.refresh()).error).toBe('candidate_selection_invalid');
+    expect(storage.data.get(key)).toBe('not json');
+  });
+
+  it('restores a stored selection, and reports one no longer listed', async () => {
+    const storage = memoryStorage();
+    const first = setup({ storage });
+    await first.controller.refresh();
+    await first.controller.selectTask(T2, 'request-2222');
+    first.controller.dispose();
+    const second = setup({ storage });
+    expect(await second.controller.refresh()).toMatchObject({ status: 'ready', selectedTaskId: T2 });
+    second.tasks.set(T2, { ...second.tasks.get(T2), requestId: 'request-other' });
+    const third = setup({ storage });
+    third.tasks.set(T2, { ...third.tasks.get(T2), requestId: 'request-other' });
+    expect((await third.controller.refresh()).error).toBe('candidate_selection_missing');
+  });
+
+  it('fails a listing in which a known task comes back with another request id', async () => {
+    const { controller, tasks } = setup();
+    await controller.refresh();
+    tasks.set(T1, { ...tasks.get(T1), requestId: 'request-other' });
+    expect((await controller.refresh()).error).toBe('candidate_selection_mismatch');
+  });
+
+  it('turns the older controller of a key unavailable, and expires on a changed revision', async () => {
+    const storage = memoryStorage();
+    const first = setup({ storage });
+    const second = setup({ storage });
+    expect(first.controller.snapshot()).toMatchObject({
+      status: 'unavailable',
+      error: 'candidate_writer_replaced',
+    });
+    expect(first.client.disposed).toBe(true);
+    second.revision.value = 'r2';
+    expect(await second.controller.refresh()).toMatchObject({
+      status: 'unavailable',
+      error: 'candidate_auth_changed',
+    });
+    expect(await code(second.controller.selectTask(T1, 'request-1111'))).toBe('candidate_lifetime_expired');
+  });
+
+  it('reads a file only while the selection and its candidate hold', async () => {
+    const { controller } = setup();
+    await controller.refresh();
+    await controller.selectTask(T1, 'request-1111');
+    expect(await controller.readCandidateAsset(T1, H1, { sha256: H1 })).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await code(controller.readCandidateAsset(T1, H2, {}))).toBe('candidate_changed');
+    await controller.selectTask(T2, 'request-2222');
+    expect(await code(controller.readCandidateAsset(T1, H1, {}))).toBe('candidate_selection_mismatch');
+  });
+
+  it('publishes "disposed" once and then does nothing', async () => {
+    const { controller } = setup();
+    const seen: string[] = [];
+    controller.subscribe(() => seen.push(controller.snapshot().status));
+    controller.dispose();
+    controller.dispose();
+    expect(seen).toEqual(['disposed']);
+    expect((await controller.refresh()).status).toBe('disposed');
+  });
+});
