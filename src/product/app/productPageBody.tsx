@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import type { ReferencePhoto } from '@/product/backend';
 import { variant } from '@/product/backend';
+import { CnCityPicker } from '@/product/claim';
 import { CnPresetPicker, isDemoSession } from '@/product/developer';
 import { cnPhotoUsageRefresh } from '@/product/locale';
 import type { LetterCheckpoint, LetterPlan, MailLocalPorts } from '@/product/mail';
@@ -403,6 +404,34 @@ function presetPickerStep(input: ProductPageInput): ReactNode {
   );
 }
 
+/** The local city picker of the city beta, after a preset without a stored city was chosen. */
+function cityPickerStep(input: ProductPageInput): ReactNode {
+  return (
+    <CnCityPicker
+      busy={input.busy}
+      error={input.error}
+      onBack={() => {
+        input.setError('');
+        input.setBetaStep('picker');
+      }}
+      onConfirm={(city) => {
+        const email = input.betaEmail;
+        input.run(async (valid) => {
+          const developer = input.service?.developerBackend as
+            | { startCityBeta?(a: string, c: string): Promise<unknown> }
+            | null
+            | undefined;
+          if (!developer?.startCityBeta || !email) throw new Error('city_beta_unavailable');
+          await developer.startCityBeta(email, city);
+          valid();
+          input.setBetaStep(null);
+          input.nav('world', undefined, 'reset');
+        });
+      }}
+    />
+  );
+}
+
 /** Picks the page for the current route and builds what the renderer places around it. */
 export function productPageBody(input: ProductPageInput, views: PageViews): PageBody {
   const { page } = input;
@@ -423,7 +452,7 @@ export function productPageBody(input: ProductPageInput, views: PageViews): Page
   else if (page === 'pet' && (emptyPetOffer || input.returnedFromClaim)) {
     body = <PagePlaceholder page={page} onBack={() => input.back()} />;
   } else if (betaActive && input.betaStep === 'picker') body = presetPickerStep(input);
-  else if (betaActive && input.betaStep === 'city') body = <PagePlaceholder page={page} />;
+  else if (betaActive && input.betaStep === 'city') body = cityPickerStep(input);
   else if (onboarding.has(page)) {
     body = views.onboarding?.(input) ?? <PagePlaceholder page={page} onBack={() => input.back()} />;
   } else {

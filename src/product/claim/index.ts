@@ -50,6 +50,8 @@ export {
 export type { BetaAdmissionSlot, BetaAdmissionSlotView } from './betaAdmissionSlot';
 export { createBetaAdmissionSlot } from './betaAdmissionSlot';
 export { CnBetaAdmission, type CnBetaAdmissionControl, type CnBetaAdmissionProps } from './CnBetaAdmission';
+export type { CnCityPickerProps } from './CnCityPicker';
+export { CnCityPicker } from './CnCityPicker';
 export type { ClaimArrivalStage, CnClaimArrivalProps } from './CnClaimArrival';
 export {
   ArrivalOpening,
@@ -73,6 +75,8 @@ export type { CnClaimPortraitProps } from './CnClaimPortrait';
 export { CnClaimPortrait } from './CnClaimPortrait';
 export type { CnClaimTextActionProps } from './CnClaimTextAction';
 export { CnClaimTextAction } from './CnClaimTextAction';
+export type { CityEnrollmentView, CnEnrollmentCityPickerProps } from './CnEnrollmentCityPicker';
+export { CnEnrollmentCityPicker } from './CnEnrollmentCityPicker';
 export type { CityBetaReceipt, CityBetaRecord, CityBetaStore, CityBetaStoreOptions } from './cityBetaStore';
 export { cityBetaKeyPrefix, createCityBetaStore } from './cityBetaStore';
 export type {
@@ -153,6 +157,15 @@ export type {
   CnClaimState,
 } from './createCnClaimController';
 export { createCnClaimController, initialClaimState } from './createCnClaimController';
+export type {
+  ClaimFakeEnabledInputs,
+  ClaimFakeFailure,
+  ClaimFakeProgress,
+  ClaimFakeWorld,
+  CnClaimFake,
+  CnClaimFakeOptions,
+} from './createCnClaimFake';
+export { CLAIM_FAKE_IDS, CLAIM_FIXTURE, claimFakeEnabled, createCnClaimFake } from './createCnClaimFake';
 export type { CnCity, CnCitySelection, CnCityThumbnail } from './enrollmentCities';
 export {
   CITY_THUMBNAIL_MAX_BYTES,
