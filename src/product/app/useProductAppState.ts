@@ -42,6 +42,7 @@ import { bindStoryStorage, clearStoryScope, storyStorage } from '@/product/onboa
 import { fontFiles } from '@/product/ui';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
+import { useClaimRetryFiles } from './claimRetryFiles';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
 import { type CreationForm, createCreationForm } from './creationForm';
@@ -1266,6 +1267,33 @@ export function useProductAppState(): ProductAppState {
   const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
 
   const developerSession = false;
+  const claimPet = progress?.pet ?? null;
+  const claimRetry = useClaimRetryFiles({
+    active:
+      page === 'claim-arrival' && ready && !claimState.claimArrivalComplete && claimState.claimWorldMatchSeen,
+    identity: JSON.stringify([
+      claimState.claimAttemptKey,
+      timelineApi ?? null,
+      scopeEnvironment,
+      session?.userId ?? null,
+      claimState.hideClaimPet ? null : (claimPet?.petId ?? null),
+      claimPet?.appearanceJobId ?? null,
+      claimState.readyCheck?.worldId ?? null,
+      service?.backend.authRevision() ?? '',
+    ]),
+    frameAttempt: claimState.claimFrameAttempt,
+    now: () => runtime.platform.clock.now(),
+    degrade: (code, elapsedMs) => {
+      const ownerId = session?.userId;
+      if (!ownerId || page !== 'claim-arrival' || !claimState.isClaimCurrent(claimState.claimKey)) return;
+      core.stores.claimArrivalDiagnostics
+        .appendCacheDegradation(
+          { environment: scopeEnvironment, ownerId },
+          { attempt: claimState.claimAttempt, code, elapsedMs },
+        )
+        .catch(() => undefined);
+    },
+  });
   const worldState = useWorldState({
     service,
     storage: runtime.platform.keyValue,
@@ -1298,6 +1326,7 @@ export function useProductAppState(): ProductAppState {
       claimFrameAttempt: claimState.claimFrameAttempt,
       skipCachedStartupFor: claimState.skipCachedStartupFor,
       consumeSkipCachedStartup: claimState.consumeSkipCachedStartup,
+      ...claimRetry,
     },
   });
   const [appendDiagnostic] = useState(() =>

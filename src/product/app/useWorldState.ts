@@ -46,6 +46,8 @@ export type WorldClaimInputs = Pick<
   | 'claimFrameAttempt'
   | 'skipCachedStartupFor'
   | 'consumeSkipCachedStartup'
+  | 'retryFiles'
+  | 'onBackgroundDegraded'
 >;
 
 const noClaim: WorldClaimInputs = Object.freeze({
