@@ -73,6 +73,13 @@ export type { CnClaimPhotoProps } from './CnClaimPhoto';
 export { CnClaimPhoto } from './CnClaimPhoto';
 export type { CnClaimPortraitProps } from './CnClaimPortrait';
 export { CnClaimPortrait } from './CnClaimPortrait';
+export type { CnClaimPreviewProps } from './CnClaimPreview';
+export {
+  CLAIM_PREVIEW_API,
+  CLAIM_PREVIEW_PUBLISH_MS,
+  CnClaimPreview,
+  claimPreviewPortrait,
+} from './CnClaimPreview';
 export type { CnClaimTextActionProps } from './CnClaimTextAction';
 export { CnClaimTextAction } from './CnClaimTextAction';
 export type { CityEnrollmentView, CnEnrollmentCityPickerProps } from './CnEnrollmentCityPicker';
