@@ -381,5 +381,12 @@ describe('leaving the claim', () => {
       claimPage: 'claim-photo',
       claimDismissed: true,
     });
+    // Going on from the welcome again forgets that the claim was left.
+    act(() => h.hook.result.current.clearClaimDismissed());
+    await h.update({ page: 'pet' });
+    expect(h.navigator.reconcile).toHaveBeenLastCalledWith(expect.anything(), {
+      claimPage: 'claim-photo',
+      claimDismissed: false,
+    });
   });
 });

@@ -124,6 +124,8 @@ export interface ClaimStateMembers {
   readonly photoReload: number;
   readonly backClaim: () => boolean;
   readonly resumeClaim: () => void;
+  /** Forgets that the owner left a claim under way (the welcome's way on to the form). */
+  readonly clearClaimDismissed: () => void;
   readonly selectClaimPhoto: (choice: 'accept' | 'contact') => Promise<void>;
   readonly retryClaimPhotoSave: () => void;
   readonly savePhotoChoice: (choice: PhotoChoice) => Promise<boolean>;
@@ -567,6 +569,9 @@ export function useClaimState(i: ClaimStateInputs): ClaimStateMembers {
     photoReload,
     backClaim,
     resumeClaim,
+    clearClaimDismissed: () => {
+      dismissed.current = null;
+    },
     selectClaimPhoto,
     retryClaimPhotoSave: () => {
       const last = photoWrite.current;
