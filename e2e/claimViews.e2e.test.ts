@@ -14,6 +14,7 @@ mkdirSync(SHOTS, { recursive: true });
 
 async function open(query: string): Promise<Page> {
   const page = await harness.openPage(`/e2e/pages/claim.html?${query}`, {
+    scale: 2,
     beforeNavigate: async (blank) => {
       await blank.setViewportSize({ width: 390, height: 844 });
       await blank.emulateMedia({ reducedMotion: 'reduce' });
@@ -97,6 +98,13 @@ describe('claim views outside the road', () => {
 
   it('shows a forced failed arrival with its diagnostic line and the way to the contact page', async () => {
     const page = await open('page=preview&claimArrival=failed');
+    await page.getByRole('button', { name: '我的宠物', exact: true }).click();
+    await page.getByRole('heading', { name: '还没有宠物', exact: true }).waitFor();
+    // The pet page of an account without a pet carries the invitation entry itself.
+    await page.getByLabel('邀请码', { exact: true }).waitFor();
+    await shot(page, 'preview-pet');
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor();
     await page.getByLabel('邀请码', { exact: true }).fill(CLAIM_FIXTURE.code);
     await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
     await page.getByRole('button', { name: '去看看它', exact: true }).click();

@@ -41,7 +41,7 @@ export const CLAIM_PREVIEW_API = 'https://claims.pombra.example';
 export const CLAIM_PREVIEW_PUBLISH_MS = 8000;
 /** The fixture pet's portrait, one of the app's own pictures. */
 export const claimPreviewPortrait: Readonly<ImageURISource> = Object.freeze({
-  uri: 'assets/product/demo3/portrait.png',
+  uri: 'assets/product/onboarding/drawing/onboarding-motion/residents/chocolate-dachshund/portrait.png',
 });
 
 const ENTRY_LABEL = '继续查看入住进度';
