@@ -76,7 +76,10 @@ function harness(over: Partial<ClaimStateInputs> = {}) {
     clock,
     newId: () => `00000000-0000-4000-8000-${String(900 + ids++).padStart(12, '0')}`,
     fetcher,
-    service: { getAccessToken: async () => 'token', backend: { onSessionInvalidated: () => () => {} } },
+    service: {
+      getAccessToken: async () => 'token',
+      backend: { onSessionInvalidated: () => () => {}, invalidateClaimPortraits: vi.fn() },
+    },
     session: { userId: OWNER, anonymous: false, email: 'owner@mail.test' } as never,
     fact: { kind: 'available', progress: empty } as never,
     progress: empty,
@@ -269,6 +272,23 @@ describe('a claim in hand', () => {
       await flush();
     });
     expect(contextReads()).toBe(before + 1);
+  });
+});
+
+describe('a claim that hides its pet', () => {
+  it('drops the claimed portrait links once the receipt turns frozen', async () => {
+    const h = await claimed('pet', { progress: withPet(claimedPet) });
+    const invalidate = h.inputs.service?.backend.invalidateClaimPortraits as ReturnType<typeof vi.fn>;
+    expect(invalidate).not.toHaveBeenCalled();
+    h.fake.setReceiptStatus('frozen');
+    await act(async () => {
+      await h.hook.result.current.controller?.refresh();
+      await flush();
+    });
+    expect(h.hook.result.current.frozenClaim).toBe(true);
+    expect(invalidate).toHaveBeenCalledTimes(1);
+    await h.update({ page: 'invite' });
+    expect(invalidate).toHaveBeenCalledTimes(1);
   });
 });
 
