@@ -93,6 +93,7 @@ interface FakeSession {
   snapshot(): { status: string };
   subscribe(listener: () => void): () => void;
   hasFailedCachedPlayback(): boolean;
+  dispose: ReturnType<typeof vi.fn>;
   set(status: string): void;
 }
 
@@ -106,6 +107,7 @@ function session(status = 'live'): FakeSession {
       return () => s.listeners.delete(listener);
     },
     hasFailedCachedPlayback: () => false,
+    dispose: vi.fn(),
     set: (next) => {
       s.status = next;
       for (const listener of s.listeners) listener();
@@ -254,6 +256,7 @@ describe('first frame and opening', () => {
     rerender(idle);
     act(() => result.current.onClaimFrameError('raster_unavailable', null));
     expect(result.current.frameFailure).toMatchObject({ key: 'timeline-1', reason: 'raster_unavailable' });
+    expect((idle.world.authoritativeSession as unknown as FakeSession).dispose).toHaveBeenCalledTimes(1);
     expect(result.current.claimProblem).toBe('画面暂时打不开。');
     act(() => result.current.retryClaimArrival());
     expect(idle.claim.bumpClaimFrameAttempt).toHaveBeenCalledWith(null);

@@ -227,6 +227,12 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
     } catch {
       cachedPlayback = false;
     }
+    // The failed session stops its work; a retry opens a new one under a new timeline key.
+    try {
+      held?.dispose?.();
+    } catch {
+      // A session that fails to stop is left to the binding, which disposes it when replaced.
+    }
     setFailure({ key, reason, cause, cachedPlayback });
   };
 
