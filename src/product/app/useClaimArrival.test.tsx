@@ -315,6 +315,14 @@ describe('clock wait watch', () => {
     expect(onExpired).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['live', 'loading', 'cached'])('does not count a %s session as waiting for its clock', (status) => {
+    const clock = createManualClock();
+    const onExpired = vi.fn();
+    watchClockWait(session(status), clock, claimClockWaitMs, onExpired);
+    clock.advance(claimClockWaitMs * 2);
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+
   it('does not watch a live session and stops when told', () => {
     const clock = createManualClock();
     const onExpired = vi.fn();

@@ -81,8 +81,11 @@ export function claimStageOf(
   return 'checking';
 }
 
-/** The session statuses in which the first frame waits for the world's clock. */
-const CLOCK_WAITS: ReadonlySet<string> = new Set(['clock-unavailable', 'loading']);
+/**
+ * The session status in which the first frame waits for the world's clock. A session still
+ * loading its timeline is not waiting for a clock: a slow load ends in its own error or frame.
+ */
+const CLOCK_WAITS: ReadonlySet<string> = new Set(['clock-unavailable']);
 
 function statusOf(session: ClockWatchSession): string | undefined {
   try {
