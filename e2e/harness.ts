@@ -28,6 +28,8 @@ export type OpenPageOptions = {
   // the software renderer of the test browser is not kept busy by animations a road does not
   // look at. A test about motion itself (a canvas that must change between frames) asks for it.
   motion?: boolean;
+  // Device pixels per CSS pixel of the page (2 for phone-size screenshots); 1 by default.
+  scale?: number;
 };
 
 export type HarnessOptions = {
@@ -190,9 +192,10 @@ function createHarness(parts: {
     page.on('crash', () => record('page crashed'));
   }
 
-  async function newContext(motion: boolean): Promise<BrowserContext> {
+  async function newContext(motion: boolean, scale = 1): Promise<BrowserContext> {
     const context = await browser.newContext({
       baseURL: baseUrl,
+      deviceScaleFactor: scale,
       serviceWorkers: 'block',
       reducedMotion: motion ? 'no-preference' : 'reduce',
     });
@@ -220,7 +223,7 @@ function createHarness(parts: {
     baseUrl,
     browser,
     async openPage(path = '/', options = {}) {
-      const context = await newContext(options.motion === true);
+      const context = await newContext(options.motion === true, options.scale);
       const page = await context.newPage();
       await options.beforeNavigate?.(page);
       await page.goto(new URL(path, baseUrl).href);

@@ -55,6 +55,7 @@ export {
   CnVersionsPage,
 } from './CnAccountPages';
 export { CnBrand, type CnBrandProps } from './CnBrand';
+export { CnEmptyClaimPetPage, type CnEmptyClaimPetPageProps } from './CnEmptyClaimPetPage';
 export { CnLogin, type CnLoginMode, type CnLoginPage, type CnLoginProps, cnLoginMode } from './CnLogin';
 export { CnLoginCard, type CnLoginCardProps } from './CnLoginCard';
 export { CnLoginHeader, type CnLoginHeaderProps } from './CnLoginHeader';

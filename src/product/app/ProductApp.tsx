@@ -3,6 +3,7 @@
 // and draws the product page from the chain central state -> operations -> actions -> page
 // renderer, rebuilt on every render from the state record of the moment.
 import { type ReactNode, useState } from 'react';
+import { CnClaimPreview, claimFakeEnabled } from '@/product/claim';
 import { createLaunchController, type LaunchController, LaunchRoot } from '@/product/launch';
 import { LocaleProvider } from '@/product/locale';
 import { AlertsProvider, CnSceneHostProvider, MotionSourcesProvider } from '@/product/ui';
@@ -17,6 +18,17 @@ import { useStartupShareCache } from './useStartupShareCache';
 
 /** The interface language of this edition. */
 export const LOCKED_LOCALE = 'zh-CN';
+
+/**
+ * Whether the root shows the local claim walkthrough instead of the product app: asked once, with
+ * this build's platform, build kind, distribution profile and flag, so it is never shown here.
+ */
+export const claimPreviewShown = claimFakeEnabled({
+  platform: 'android',
+  dev: false,
+  profile: 'cn-testflight',
+  enabled: null,
+});
 
 /** The product page: the central state, its operations, the action entry, the page renderer. */
 export function ProductContent() {
@@ -46,7 +58,7 @@ export function ProductApp({ runtime }: ProductAppProps) {
             <WorldCanvasHostProvider host={runtime.worldCanvas ?? null}>
               <LocaleProvider lockedLocale={LOCKED_LOCALE}>
                 <PetWidgetProvider runtime={runtime.petWidget ?? petWidgetRuntimeFor(platform)}>
-                  <ProductContent />
+                  {claimPreviewShown ? <CnClaimPreview platform={platform} /> : <ProductContent />}
                 </PetWidgetProvider>
               </LocaleProvider>
             </WorldCanvasHostProvider>

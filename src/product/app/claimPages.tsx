@@ -10,7 +10,15 @@ export function claimPage(input: ProductPageInput): ReactNode {
     input.backClaim();
   };
   if (page === 'claim-intro') {
-    return <CnClaimIntro onBack={back} onNext={() => input.nav('claim-consent')} />;
+    return (
+      <CnClaimIntro
+        onBack={back}
+        onNext={() => {
+          input.clearClaimDismissed();
+          input.nav('claim-consent');
+        }}
+      />
+    );
   }
   const state = input.claim.state;
   const controller = input.controller;

@@ -7,8 +7,10 @@
 // drawn from and work for an owner or pet that has since changed stops.
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
+import { CnEmptyClaimPetPage } from '@/product/account';
 import type { ReferencePhoto } from '@/product/backend';
 import { variant } from '@/product/backend';
+import { CnCityPicker, claimMessage } from '@/product/claim';
 import { CnPresetPicker, isDemoSession } from '@/product/developer';
 import { cnPhotoUsageRefresh } from '@/product/locale';
 import type { LetterCheckpoint, LetterPlan, MailLocalPorts } from '@/product/mail';
@@ -404,6 +406,52 @@ function presetPickerStep(input: ProductPageInput): ReactNode {
   );
 }
 
+/** The local city picker of the city beta, after a preset without a stored city was chosen. */
+function cityPickerStep(input: ProductPageInput): ReactNode {
+  return (
+    <CnCityPicker
+      busy={input.busy}
+      error={input.error}
+      onBack={() => {
+        input.setError('');
+        input.setBetaStep('picker');
+      }}
+      onConfirm={(city) => {
+        const email = input.betaEmail;
+        input.run(async (valid) => {
+          const developer = input.service?.developerBackend as
+            | { startCityBeta?(a: string, c: string): Promise<unknown> }
+            | null
+            | undefined;
+          if (!developer?.startCityBeta || !email) throw new Error('city_beta_unavailable');
+          await developer.startCityBeta(email, city);
+          valid();
+          input.setBetaStep(null);
+          input.nav('world', undefined, 'reset');
+        });
+      }}
+    />
+  );
+}
+
+/** The my-pet page without a pet: the way back into a claim under way, or the invitation entry. */
+function emptyClaimPetPage(input: ProductPageInput, invite: ReactNode): ReactNode {
+  const resume = typeof input.claimResumeLabel === 'string' ? input.claimResumeLabel : null;
+  const returned = input.returnedFromClaim === true;
+  const frozenNotice = claimMessage({ code: 'frozen' }) ?? '';
+  const notice = returned ? (input.frozenClaim ? frozenNotice : '认领已受理') : undefined;
+  return (
+    <CnEmptyClaimPetPage
+      notice={notice === '' ? undefined : notice}
+      invite={resume === null && !returned ? invite : undefined}
+      label={resume}
+      onClaim={() => input.resumeClaim()}
+      onBack={() => input.back()}
+      onSettings={() => input.nav('settings')}
+    />
+  );
+}
+
 /** Picks the page for the current route and builds what the renderer places around it. */
 export function productPageBody(input: ProductPageInput, views: PageViews): PageBody {
   const { page } = input;
@@ -422,9 +470,9 @@ export function productPageBody(input: ProductPageInput, views: PageViews): Page
   else if (input.claimPortraitPet) body = claimPlaceholder(input, page, views);
   else if (input.showingClaimArrival) body = claimPlaceholder(input, page, views);
   else if (page === 'pet' && (emptyPetOffer || input.returnedFromClaim)) {
-    body = <PagePlaceholder page={page} onBack={() => input.back()} />;
+    body = emptyClaimPetPage(input, inviteForm);
   } else if (betaActive && input.betaStep === 'picker') body = presetPickerStep(input);
-  else if (betaActive && input.betaStep === 'city') body = <PagePlaceholder page={page} />;
+  else if (betaActive && input.betaStep === 'city') body = cityPickerStep(input);
   else if (onboarding.has(page)) {
     body = views.onboarding?.(input) ?? <PagePlaceholder page={page} onBack={() => input.back()} />;
   } else {

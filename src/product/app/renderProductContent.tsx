@@ -554,6 +554,7 @@ function worldPage(
           workbench={workbenchAccess(props.session)}
           onFirstFrameReady={props.preparingClaimFrame ? props.onClaimFrameReady : null}
           onFirstFrameError={props.preparingClaimFrame ? props.onClaimFrameError : null}
+          onWorldFailure={props.recordWorldFailure}
         />
       )}
     </WorldMailbox>

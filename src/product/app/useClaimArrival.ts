@@ -64,6 +64,8 @@ export interface ClaimArrivalMembers {
   readonly onClaimFrameError: (reason: string, cause: unknown) => void;
   readonly finishClaimOpening: () => void;
   readonly retryClaimArrival: () => void;
+  /** A world page's failure, for the owner's claim diagnostics log. */
+  readonly recordWorldFailure: (diagnostic: unknown, attempt: number) => void;
 }
 
 /** The arrival page's stage from the receipt and the check. */
@@ -77,6 +79,70 @@ export function claimStageOf(
   if (claim.claimPetVerified && status !== 'ready') return 'fulfilling';
   if (claim.claimPetVerified) return 'preparing';
   return 'checking';
+}
+
+/**
+ * The session status in which the first frame waits for the world's clock. A session still
+ * loading its timeline is not waiting for a clock: a slow load ends in its own error or frame.
+ */
+const CLOCK_WAITS: ReadonlySet<string> = new Set(['clock-unavailable']);
+
+function statusOf(session: ClockWatchSession): string | undefined {
+  try {
+    return session.snapshot().status;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface ClockWatchSession {
+  snapshot(): { status: string };
+  subscribe?(listener: () => void): () => void;
+}
+
+/**
+ * Watches a session that waits for its clock: once it has waited `waitMs` without a pause it
+ * calls `onExpired`. A change to another status ends the wait; a new wait starts over.
+ * Returns the function that stops watching.
+ */
+export function watchClockWait(
+  session: ClockWatchSession,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  waitMs: number,
+  onExpired: () => void,
+): () => void {
+  let timer: unknown = null;
+  let stopped = false;
+  const waiting = () => CLOCK_WAITS.has(statusOf(session) ?? '');
+  const arm = () => {
+    timer = clock.setTimeout(() => {
+      timer = null;
+      if (!stopped && waiting()) onExpired();
+    }, waitMs);
+  };
+  const disarm = () => {
+    if (timer !== null) clock.clearTimeout(timer as never);
+    timer = null;
+  };
+  const check = () => {
+    if (stopped) return;
+    if (!waiting()) disarm();
+    else if (timer === null) arm();
+  };
+  let unsubscribe: (() => void) | undefined;
+  try {
+    unsubscribe = session.subscribe?.(check);
+  } catch {
+    unsubscribe = undefined;
+  }
+  // A session that sends no notices is looked at once more when the wait is over.
+  if (unsubscribe) check();
+  else arm();
+  return () => {
+    stopped = true;
+    disarm();
+    unsubscribe?.();
+  };
 }
 
 export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
@@ -164,27 +230,26 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
     } catch {
       cachedPlayback = false;
     }
+    // The failed session stops its work; a retry opens a new one under a new timeline key.
+    try {
+      held?.dispose?.();
+    } catch {
+      // A session that fails to stop is left to the binding, which disposes it when replaced.
+    }
     setFailure({ key, reason, cause, cachedPlayback });
   };
 
-  // A session without a clock does not keep the arrival waiting for ever.
+  // A session without a usable clock does not keep the arrival waiting for ever. The watch is
+  // armed once per session while the frame is prepared, so later display passes do not restart it.
   const session = world.authoritativeSession;
+  const watching = preparingClaimFrame && !claimOpening && session !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one watch per session and preparation
   useEffect(() => {
-    if (!preparingClaimFrame || claimOpening || !session) return;
-    const timer = i.clock.setTimeout(() => {
-      let status: string | undefined;
-      try {
-        status = session.snapshot().status;
-      } catch {
-        status = undefined;
-      }
-      // A session still without a usable clock after the wait counts as a failed first frame.
-      if (status === 'clock-unavailable' || status === 'loading') {
-        onClaimFrameError('timeline_clock-uncertain', null);
-      }
-    }, claimClockWaitMs);
-    return () => i.clock.clearTimeout(timer);
-  });
+    if (!watching || !session) return;
+    return watchClockWait(session, i.clock, claimClockWaitMs, () =>
+      onClaimFrameError('timeline_clock-uncertain', null),
+    );
+  }, [watching, session]);
 
   // The opening ended: save "arrived", which completes the arrival.
   useEffect(() => {
@@ -281,7 +346,17 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
     void claim.controller?.refresh({ userInitiated: true });
   };
 
+  const recordWorldFailure = (diagnostic: unknown, attempt: number) => {
+    const now = live.current;
+    const entry = now.world.timelineEntry;
+    if (!now.ownerId || now.page !== 'world' || !now.claim.isClaimCurrent(now.claim.claimKey)) return;
+    // Only a failure of the session the state still holds is the state's to record.
+    if (!entry || entry.key !== now.world.timelineKey) return;
+    now.appendDiagnostic?.({ environment: now.environment, ownerId: now.ownerId }, diagnostic, attempt);
+  };
+
   return {
+    recordWorldFailure,
     claimWorldMatch,
     preparingClaimFrame,
     claimOpening,

@@ -57,7 +57,11 @@ export interface ClaimStateInputs {
   readonly fetcher?: (input: string, init?: RequestInit) => Promise<Response>;
   readonly service: {
     getAccessToken(ownerId: string): Promise<string>;
-    backend: { onSessionInvalidated(listener: () => void): () => void };
+    backend: {
+      onSessionInvalidated(listener: () => void): () => void;
+      /** Drops the signed links of claimed portraits (a frozen or retired claim hides its pet). */
+      invalidateClaimPortraits?(): void;
+    };
   } | null;
   readonly session: AccountSession | null;
   readonly fact: AccessFact | null;
@@ -124,6 +128,8 @@ export interface ClaimStateMembers {
   readonly photoReload: number;
   readonly backClaim: () => boolean;
   readonly resumeClaim: () => void;
+  /** Forgets that the owner left a claim under way (the welcome's way on to the form). */
+  readonly clearClaimDismissed: () => void;
   readonly selectClaimPhoto: (choice: 'accept' | 'contact') => Promise<void>;
   readonly retryClaimPhotoSave: () => void;
   readonly savePhotoChoice: (choice: PhotoChoice) => Promise<boolean>;
@@ -318,6 +324,14 @@ export function useClaimState(i: ClaimStateInputs): ClaimStateMembers {
       },
     );
   });
+
+  // A claim that turns frozen or retired no longer shows its pet: its portrait links go.
+  const receiptStatus = receipt?.status ?? null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the receipt's status changes
+  useEffect(() => {
+    if (receiptStatus === 'frozen' || receiptStatus === 'retired')
+      service?.backend.invalidateClaimPortraits?.();
+  }, [receiptStatus]);
 
   // Flow housekeeping: a claim in hand closes the form; the setup and pet pages re-read the claim.
   useEffect(() => {
@@ -567,6 +581,9 @@ export function useClaimState(i: ClaimStateInputs): ClaimStateMembers {
     photoReload,
     backClaim,
     resumeClaim,
+    clearClaimDismissed: () => {
+      dismissed.current = null;
+    },
     selectClaimPhoto,
     retryClaimPhotoSave: () => {
       const last = photoWrite.current;

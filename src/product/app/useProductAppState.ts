@@ -43,6 +43,7 @@ import { fontFiles } from '@/product/ui';
 import { petWidgetRuntimeFor } from '@/product/widget';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
+import { useClaimRetryFiles } from './claimRetryFiles';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
 import { type CreationForm, createCreationForm } from './creationForm';
@@ -1293,6 +1294,33 @@ export function useProductAppState(): ProductAppState {
   // developer service, under the preset's material pins.
   const developerSession = service?.accountMode === 'developer' && isDeveloperSession(session);
   const developerSlug = developerSession ? developerPreset(session)?.preset : undefined;
+  const claimPet = progress?.pet ?? null;
+  const claimRetry = useClaimRetryFiles({
+    active:
+      page === 'claim-arrival' && ready && !claimState.claimArrivalComplete && claimState.claimWorldMatchSeen,
+    identity: JSON.stringify([
+      claimState.claimAttemptKey,
+      timelineApi ?? null,
+      scopeEnvironment,
+      session?.userId ?? null,
+      claimState.hideClaimPet ? null : (claimPet?.petId ?? null),
+      claimPet?.appearanceJobId ?? null,
+      claimState.readyCheck?.worldId ?? null,
+      service?.backend.authRevision() ?? '',
+    ]),
+    frameAttempt: claimState.claimFrameAttempt,
+    now: () => runtime.platform.clock.now(),
+    degrade: (code, elapsedMs) => {
+      const ownerId = session?.userId;
+      if (!ownerId || page !== 'claim-arrival' || !claimState.isClaimCurrent(claimState.claimKey)) return;
+      core.stores.claimArrivalDiagnostics
+        .appendCacheDegradation(
+          { environment: scopeEnvironment, ownerId },
+          { attempt: claimState.claimAttempt, code, elapsedMs },
+        )
+        .catch(() => undefined);
+    },
+  });
   const worldState = useWorldState({
     service,
     storage: runtime.platform.keyValue,
@@ -1326,6 +1354,7 @@ export function useProductAppState(): ProductAppState {
       claimFrameAttempt: claimState.claimFrameAttempt,
       skipCachedStartupFor: claimState.skipCachedStartupFor,
       consumeSkipCachedStartup: claimState.consumeSkipCachedStartup,
+      ...claimRetry,
     },
   });
   const [appendDiagnostic] = useState(() =>

@@ -149,6 +149,24 @@ describe('credential match, key and session options', () => {
     expect(developer).toMatchObject({ developerPreset: 'dev-cat', skipCachedStartup: true });
     expect(developer.credentialTimeoutMs).toBeUndefined();
   });
+
+  it("hands the claim arrival's retry-files record and its degradation report to the session", () => {
+    const retryFiles = { closed: false, current: null };
+    const onBackgroundDegraded = vi.fn();
+    const options = timelineSessionOptions(
+      inputs({ claimedPet: true, retryFiles, onBackgroundDegraded }),
+      credential(),
+      false,
+    );
+    expect(options.retryFiles).toBe(retryFiles);
+    expect(options.onBackgroundDegraded).toBe(onBackgroundDegraded);
+    const without = timelineSessionOptions(
+      inputs({ claimedPet: true, onBackgroundDegraded }),
+      credential(),
+      false,
+    );
+    expect([without.retryFiles, without.onBackgroundDegraded]).toEqual([undefined, undefined]);
+  });
 });
 
 describe('pet enrollment and capture scope', () => {

@@ -48,6 +48,8 @@ export type WorldClaimInputs = Pick<
   | 'claimFrameAttempt'
   | 'skipCachedStartupFor'
   | 'consumeSkipCachedStartup'
+  | 'retryFiles'
+  | 'onBackgroundDegraded'
 >;
 
 const noClaim: WorldClaimInputs = Object.freeze({

@@ -50,6 +50,8 @@ export {
 export type { BetaAdmissionSlot, BetaAdmissionSlotView } from './betaAdmissionSlot';
 export { createBetaAdmissionSlot } from './betaAdmissionSlot';
 export { CnBetaAdmission, type CnBetaAdmissionControl, type CnBetaAdmissionProps } from './CnBetaAdmission';
+export type { CnCityPickerProps } from './CnCityPicker';
+export { CnCityPicker } from './CnCityPicker';
 export type { ClaimArrivalStage, CnClaimArrivalProps } from './CnClaimArrival';
 export {
   ArrivalOpening,
@@ -71,8 +73,17 @@ export type { CnClaimPhotoProps } from './CnClaimPhoto';
 export { CnClaimPhoto } from './CnClaimPhoto';
 export type { CnClaimPortraitProps } from './CnClaimPortrait';
 export { CnClaimPortrait } from './CnClaimPortrait';
+export type { CnClaimPreviewProps } from './CnClaimPreview';
+export {
+  CLAIM_PREVIEW_API,
+  CLAIM_PREVIEW_PUBLISH_MS,
+  CnClaimPreview,
+  claimPreviewPortrait,
+} from './CnClaimPreview';
 export type { CnClaimTextActionProps } from './CnClaimTextAction';
 export { CnClaimTextAction } from './CnClaimTextAction';
+export type { CityEnrollmentView, CnEnrollmentCityPickerProps } from './CnEnrollmentCityPicker';
+export { CnEnrollmentCityPicker } from './CnEnrollmentCityPicker';
 export type { CityBetaReceipt, CityBetaRecord, CityBetaStore, CityBetaStoreOptions } from './cityBetaStore';
 export { cityBetaKeyPrefix, createCityBetaStore } from './cityBetaStore';
 export type {
@@ -153,6 +164,15 @@ export type {
   CnClaimState,
 } from './createCnClaimController';
 export { createCnClaimController, initialClaimState } from './createCnClaimController';
+export type {
+  ClaimFakeEnabledInputs,
+  ClaimFakeFailure,
+  ClaimFakeProgress,
+  ClaimFakeWorld,
+  CnClaimFake,
+  CnClaimFakeOptions,
+} from './createCnClaimFake';
+export { CLAIM_FAKE_IDS, CLAIM_FIXTURE, claimFakeEnabled, createCnClaimFake } from './createCnClaimFake';
 export type { CnCity, CnCitySelection, CnCityThumbnail } from './enrollmentCities';
 export {
   CITY_THUMBNAIL_MAX_BYTES,

@@ -11,7 +11,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  type TextInputProps,
   View,
 } from 'react-native';
 import { CnLogin, CnLoginCard, CnLoginHeader, CnLoginHeading } from '@/product/account';
@@ -20,7 +19,6 @@ import { cnEmailCodeNotice, useLocale } from '@/product/locale';
 import {
   CnAction,
   canSubmit,
-  getEmailInputProps,
   normalizeCode,
   palette,
   space,
@@ -28,6 +26,7 @@ import {
   useSafeAreaInsets,
 } from '@/product/ui';
 import { CnCreatePet } from './CnCreatePet';
+import { CnInviteField } from './CnInviteField';
 import { CREATION_PAGES, creationPage, useCreationViewState } from './CreationPages';
 import {
   CN_PET_CREATION_CONSENT_VERSION,
@@ -35,6 +34,7 @@ import {
   hasCurrentCnPhotoConsent,
 } from './cnPhotoConsent';
 import { type CodeCooldown, codeCooldownLabel, codeCooldown as sharedCooldown } from './codeCooldown';
+import { Field } from './OnboardingField';
 import type { OnboardingForm, OnboardingPhoto } from './onboardingForm';
 import { PhotoExamples } from './PhotoExamples';
 
@@ -98,32 +98,6 @@ function Button({ label, onPress, disabled = false, secondary = false, solid = f
   );
 }
 
-interface FieldProps extends TextInputProps {
-  label: string;
-  /** The label names the input for accessibility only. */
-  hiddenLabel?: boolean;
-  disabled?: boolean;
-}
-
-function Field({ label, hiddenLabel = false, disabled = false, ...input }: FieldProps) {
-  const { t } = useLocale();
-  const autoCapitalize = input.autoComplete === 'off' ? 'none' : 'sentences';
-  return (
-    <View style={{ gap: 7 }}>
-      {hiddenLabel ? null : <Text style={styles.fieldLabel}>{t(label)}</Text>}
-      <TextInput
-        aria-label={t(label)}
-        placeholderTextColor="rgba(255,255,255,.7)"
-        autoCapitalize={autoCapitalize}
-        editable={!disabled}
-        {...input}
-        {...getEmailInputProps(input)}
-        style={[styles.field, input.multiline && styles.multiline]}
-      />
-    </View>
-  );
-}
-
 function Header({ onBack, title, busy }: { onBack?: () => void; title: string; busy: boolean }) {
   const { t } = useLocale();
   return (
@@ -131,29 +105,6 @@ function Header({ onBack, title, busy }: { onBack?: () => void; title: string; b
       <CnLoginHeader onBack={onBack} busy={busy} />
       {title !== '' ? <CnLoginHeading title={t(title)} /> : null}
     </View>
-  );
-}
-
-/** The invite-code field of the CN look; the claim pages use it too. */
-export function CnInviteField({
-  value,
-  onChange,
-  busy,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-  busy: boolean;
-}) {
-  return (
-    <Field
-      label="邀请码"
-      hiddenLabel
-      placeholder="输入你收到的邀请码"
-      autoComplete="off"
-      value={value}
-      onChangeText={onChange}
-      disabled={busy}
-    />
   );
 }
 
@@ -604,19 +555,6 @@ const styles = StyleSheet.create({
   actions: { gap: 12, marginTop: 24 },
   note: { ...typography.body, color: palette.selected, textAlign: 'center' },
   panel: { gap: 12, paddingHorizontal: 18, marginTop: 12 },
-  fieldLabel: { ...typography.caption, color: palette.selected, fontWeight: '700' },
-  field: {
-    minHeight: 58,
-    fontSize: 17,
-    fontFamily: 'PombraBody',
-    color: palette.selected,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,.5)',
-    backgroundColor: 'rgba(255,255,255,.16)',
-    paddingHorizontal: 16,
-  },
-  multiline: { minHeight: 110, textAlignVertical: 'top', paddingTop: 14 },
   hint: { ...typography.caption, color: palette.selected },
   bodyText: { ...typography.body, color: palette.selected },
   codeEntry: { height: 64, justifyContent: 'center' },

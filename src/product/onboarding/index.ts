@@ -8,6 +8,7 @@ export {
   speciesTable,
 } from './CnCreatePet';
 export { CnDetailSheet, type CnDetailSheetProps } from './CnDetailSheet';
+export { CnInviteField, type CnInviteFieldProps } from './CnInviteField';
 export { CnPetCreationReconsent, type CnPetCreationReconsentProps } from './CnPetCreationReconsent';
 export { CnPetCreationSettings, type CnPetCreationSettingsProps } from './CnPetCreationSettings';
 export { CnPhotoConsent, type CnPhotoConsentProps, consentBoxLabel } from './CnPhotoConsent';
@@ -88,7 +89,7 @@ export {
   mediaFileIn,
   mediaFolderIn,
 } from './mediaFile';
-export { CnInviteField, OnboardingScreen, onboardingAllowSubmit, useCodeCooldown } from './OnboardingScreen';
+export { OnboardingScreen, onboardingAllowSubmit, useCodeCooldown } from './OnboardingScreen';
 export type {
   EmailIntent,
   HomeEntry,

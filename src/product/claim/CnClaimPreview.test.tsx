@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createManualClock, createMemoryAppState } from '@/platform/memory';
+import { CLAIM_PREVIEW_PUBLISH_MS, CnClaimPreview } from './CnClaimPreview';
+import { CLAIM_FIXTURE } from './createCnClaimFake';
+
+const flush = async () => {
+  for (let i = 0; i < 40; i += 1) await Promise.resolve();
+};
+
+function mount(claimArrival?: string) {
+  const clock = createManualClock();
+  let ids = 0;
+  const platform = {
+    appState: createMemoryAppState(),
+    clock,
+    uuid: { randomUUID: () => `00000000-0000-4000-8000-${String(700 + ids++).padStart(12, '0')}` },
+  };
+  render(<CnClaimPreview platform={platform} claimArrival={claimArrival} />);
+  return { clock };
+}
+
+const press = async (name: string) => {
+  fireEvent.click(screen.getByRole('button', { name }));
+  await act(flush);
+};
+
+async function redeem(code: string) {
+  fireEvent.change(screen.getByLabelText('邀请码'), { target: { value: code } });
+  await press('兑换邀请码');
+}
+
+/** From the invite page through the form to the portrait of the claimed pet. */
+async function claimToPortrait() {
+  await act(flush);
+  await redeem(CLAIM_FIXTURE.code);
+  expect(screen.getByRole('heading', { name: '这是为你准备的宠物' })).toBeTruthy();
+  await press('去看看它');
+  fireEvent.click(screen.getByRole('checkbox', { name: '我已阅读并同意照片告知和隐私说明' }));
+  await act(flush);
+  await press('同意并认领');
+  expect(screen.getByRole('heading', { name: '是它吗？' })).toBeTruthy();
+}
+
+/** A picture that loads at once, as the portrait of the app's own resources does in a browser. */
+class LoadedImage {
+  onload: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  naturalWidth = 512;
+  naturalHeight = 512;
+  decode() {
+    return Promise.resolve();
+  }
+  set src(_value: string) {
+    queueMicrotask(() => this.onload?.({}));
+  }
+}
+
+describe('claim walkthrough', () => {
+  beforeEach(() => {
+    vi.stubGlobal('Image', LoadedImage);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['a malformed claim code', 'RC_ABC', '邀请码格式不对，请检查后再试'],
+    ['an invitation code', 'WELCOME-2026', '预览中的邀请码已兑换。'],
+  ])('answers %s on the invite page', async (_label, code, message) => {
+    mount();
+    await act(flush);
+    expect(screen.getByRole('heading', { name: '输入邀请码' })).toBeTruthy();
+    await redeem(code);
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    fireEvent.change(screen.getByLabelText('邀请码'), { target: { value: 'x' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('claims the fixture pet and moves it into its world once the walkthrough publishes it', async () => {
+    const { clock } = mount();
+    await claimToPortrait();
+    await press('是它，带它入住');
+    expect(screen.getByRole('progressbar', { name: '准备好了会自动带你进去' })).toBeTruthy();
+    await act(async () => {
+      await clock.advanceAsync(CLAIM_PREVIEW_PUBLISH_MS - 1);
+    });
+    expect(screen.queryByRole('button', { name: '跳过' })).toBeNull();
+    await act(async () => {
+      await clock.advanceAsync(1);
+      await flush();
+    });
+    expect(screen.getByText('今天，这里来了一位新居民。')).toBeTruthy();
+    await press('跳过');
+    expect(screen.getByRole('heading', { name: '可乐已入住' })).toBeTruthy();
+  });
+
+  it('sends a mismatched portrait to the contact page with the world number', async () => {
+    mount();
+    await claimToPortrait();
+    await press('不是我的宠物');
+    expect(screen.getByRole('heading', { name: '联系 Pombra' })).toBeTruthy();
+    expect(screen.getByText(/1000114/)).toBeTruthy();
+  });
+
+  it('forces a failed arrival with its diagnostic until retried', async () => {
+    mount('failed');
+    await claimToPortrait();
+    await press('是它，带它入住');
+    expect(screen.getByRole('heading', { name: '这次没能住进去' })).toBeTruthy();
+    expect(screen.getByText('http_503 · snapshot 503 materials_not_ready')).toBeTruthy();
+    await press('重试');
+    expect(screen.getByRole('progressbar', { name: '准备好了会自动带你进去' })).toBeTruthy();
+  });
+
+  it('shows the empty pet page with the invite block while no claim is filed', async () => {
+    mount();
+    await act(flush);
+    fireEvent.click(screen.getByRole('button', { name: '我的宠物' }));
+    await act(flush);
+    expect(screen.getByRole('heading', { name: '还没有宠物' })).toBeTruthy();
+    expect(screen.getByLabelText('邀请码')).toBeTruthy();
+  });
+});
