@@ -76,9 +76,11 @@ async function drawingPage(name: string): Promise<Page> {
   await page.getByLabel('邀请码', { exact: true }).fill(await mintInvitation(harness));
   await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
   await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 15_000 });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '添加照片', exact: true }).click();
-  await (await chooser).setFiles([
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '添加照片', exact: true }).click(),
+  ]);
+  await chooser.setFiles([
     { name: 'pet.png', mimeType: 'image/png', buffer: photoPng(320, 240, [220, 140, 90]) },
   ]);
   await page.getByRole('button', { name: '预览照片 1', exact: true }).waitFor({ timeout: 15_000 });
