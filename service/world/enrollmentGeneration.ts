@@ -1,16 +1,18 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { putTaskView } from '../api/petMaterials';
 import { reply } from '../core/registry';
 import { ServiceError } from '../core/serviceError';
 import type { ServiceStore } from '../core/store';
 import type { LocalService } from '../startLocalService';
+import { candidatePack } from './candidatePack';
 import { type EnrollmentRecord, enrollmentStore } from './enrollmentStore';
 import { serviceWorlds } from './serviceWorlds';
 
 // The generation review of an enrollment, switched on by tests (off by default: an enrollment is
 // ready at once and its world served). When on, a new enrollment waits on a generation task that
 // the owner drives: "queued" → resume → "reviewed" (a candidate to look at) → confirm → "confirmed"
-// → schedule → the world is produced and the enrollment becomes ready.
+// → schedule → the world is produced and the enrollment becomes ready. The candidate is a real
+// motion pack (`candidatePack`) that the app verifies and plays before it lets the owner confirm.
 //   POST /cn/v1/pets/<pet>/generation-tasks/<task>/{resume,confirm,schedule,schedule-city}
 //   GET  /cn/v1/pets/<pet>/generation-tasks/<task>/files/<sha256>   the candidate's file
 // The task view itself is served by the pet material routes. A task of another owner, and one
@@ -31,7 +33,6 @@ export interface GenerationTasks {
 }
 
 const tables = new WeakMap<ServiceStore, GenerationTasks>();
-const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex');
 
 export function generationTasks(state: ServiceStore): GenerationTasks {
   const known = tables.get(state);
@@ -68,11 +69,12 @@ export async function startGeneration(
   // The pet's material record exists once its world is made; the task view is kept beside it.
   await serviceWorlds(state).worldFor(record.ownerId, record.petId);
   const taskId = randomUUID();
-  const candidateBytes = new TextEncoder().encode(`candidate:${taskId}`);
+  const pack = candidatePack(record.petId, taskId);
+  const candidateBytes = new Uint8Array(pack.atlas);
   const file = {
-    sha256: sha256(candidateBytes),
+    sha256: pack.atlasSha256,
     bytes: candidateBytes.length,
-    url: `/cn/v1/pets/${encodeURIComponent(record.petId)}/generation-tasks/${taskId}/files/${sha256(candidateBytes)}`,
+    url: `/cn/v1/pets/${encodeURIComponent(record.petId)}/generation-tasks/${taskId}/files/${pack.atlasSha256}`,
   };
   const view = {
     taskId,
@@ -84,7 +86,7 @@ export async function startGeneration(
     protocolVersion: record.clientProtocol === 'admin_review_v1' ? 'admin_review_v1' : 'legacy_v0',
     productionEpoch: 1,
     revision: 1,
-    candidate: { manifestHash: sha256(`manifest:${taskId}`), files: [file] },
+    candidate: { manifestHash: pack.manifestHash, assetPack: pack.assetPack, files: [file] },
     publication: null,
   };
   generationTasks(state).put({ ownerId: record.ownerId, view, candidateBytes });

@@ -283,7 +283,7 @@ describe('world enrollment against the local service', () => {
 
       const file = confirmed.generation?.candidate?.files[0];
       const bytes = await controller.readCandidateAsset(taskId, hash, file as never, 1, 1);
-      expect(new TextDecoder().decode(bytes)).toBe(`candidate:${taskId}`);
+      expect(Buffer.from(bytes).subarray(1, 4).toString('ascii')).toBe('PNG');
 
       const scheduled = await controller.generationAction(taskId, 'schedule', hash, 1, 1);
       expect(scheduled.generation).toMatchObject({ worldReady: true, publication: { manifestHash: hash } });
