@@ -21,6 +21,8 @@ import { serviceWorlds } from './serviceWorlds';
 export interface GenerationTask {
   readonly ownerId: string;
   readonly view: Record<string, unknown>;
+  /** The candidate the task offers once it is "reviewed" (a queued task has drawn nothing yet). */
+  readonly candidate: { manifestHash: string; assetPack: unknown; files: unknown[] };
   readonly candidateBytes: Uint8Array;
 }
 
@@ -86,10 +88,10 @@ export async function startGeneration(
     protocolVersion: record.clientProtocol === 'admin_review_v1' ? 'admin_review_v1' : 'legacy_v0',
     productionEpoch: 1,
     revision: 1,
-    candidate: { manifestHash: pack.manifestHash, assetPack: pack.assetPack, files: [file] },
     publication: null,
   };
-  generationTasks(state).put({ ownerId: record.ownerId, view, candidateBytes });
+  const candidate = { manifestHash: pack.manifestHash, assetPack: pack.assetPack, files: [file] };
+  generationTasks(state).put({ ownerId: record.ownerId, view, candidate, candidateBytes });
   putTaskView(state, record.petId, taskId, view);
   return view;
 }
@@ -120,12 +122,12 @@ export function registerGenerationRoutes(service: LocalService): void {
     const task = ownTask(ctx.state, ctx.userId, ctx.params.petId, ctx.params.taskId);
     const { view } = task;
     const admin = view.protocolVersion === 'admin_review_v1';
-    const manifestHash = (view.candidate as { manifestHash: string }).manifestHash;
+    const { manifestHash } = task.candidate;
     const body = (ctx.body ?? {}) as Record<string, unknown>;
     switch (ctx.params.action) {
       case 'resume':
         if (view.status !== 'queued') throw refusal(409, 'enrollment_conflict');
-        return update(ctx.state, task, { status: 'reviewed' });
+        return update(ctx.state, task, { status: 'reviewed', candidate: task.candidate });
       case 'confirm':
         if (view.status !== 'reviewed') throw refusal(409, 'not_approved');
         if (body.expectedManifestHash !== manifestHash) throw refusal(409, 'manifest_changed');
@@ -160,8 +162,10 @@ export function registerGenerationRoutes(service: LocalService): void {
 
   service.api.route('GET', '/pets/:petId/generation-tasks/:taskId/files/:sha256', (ctx) => {
     const task = ownTask(ctx.state, ctx.userId, ctx.params.petId, ctx.params.taskId);
-    const candidate = task.view.candidate as { manifestHash: string; files: { sha256: string }[] };
-    if (!candidate.files.some((file) => file.sha256 === ctx.params.sha256)) throw refusal(404, 'not_found');
+    const candidate = task.view.candidate as
+      | { manifestHash: string; files: { sha256: string }[] }
+      | undefined;
+    if (!candidate?.files.some((file) => file.sha256 === ctx.params.sha256)) throw refusal(404, 'not_found');
     if (
       task.view.protocolVersion === 'admin_review_v1' &&
       ctx.header('x-manifest-hash') !== candidate.manifestHash

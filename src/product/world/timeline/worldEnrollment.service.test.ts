@@ -269,9 +269,12 @@ describe('world enrollment against the local service', () => {
       const view = pending.generation;
       expect(view).toMatchObject({ status: 'queued', protocolVersion: 'admin_review_v1', worldReady: false });
       const taskId = view?.taskId as string;
-      const hash = view?.candidate?.manifestHash as string;
+      // A queued task has drawn nothing yet; the candidate comes with the review.
+      expect(view?.candidate).toBeUndefined();
 
-      expect((await controller.generationAction(taskId, 'resume')).generation?.status).toBe('reviewed');
+      const reviewed = (await controller.generationAction(taskId, 'resume')).generation;
+      expect(reviewed?.status).toBe('reviewed');
+      const hash = reviewed?.candidate?.manifestHash as string;
       const wrong = await controller.generationAction(taskId, 'confirm', 'f'.repeat(64), 1);
       expect(wrong.error).toBe('manifest_changed');
       const confirmed = await controller.generationAction(taskId, 'confirm', hash, 1);
