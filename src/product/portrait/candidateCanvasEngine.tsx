@@ -24,13 +24,21 @@ export type RequestFrame = (callback: (timestamp: number) => void) => () => void
 export interface CandidateCanvasProps {
   decoded: DecodedCandidate;
   requestFrame: RequestFrame;
+  /** Under reduced motion the first frame stands still. */
+  still?: boolean;
   onReady(hash: string | null): void;
   onError(): void;
 }
 
 type SnapshotCanvas = CanvasRef & { makeImageSnapshotAsync?: () => Promise<SkImage | null> };
 
-export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: CandidateCanvasProps) {
+export function CandidateCanvas({
+  decoded,
+  requestFrame,
+  still = false,
+  onReady,
+  onError,
+}: CandidateCanvasProps) {
   const { value, image, owner } = decoded;
   const ref = useRef<CanvasRef>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -64,9 +72,10 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
       }
     };
     setIndex(0);
+    if (still) return undefined;
     cancel = requestFrame(step);
     return () => cancel?.();
-  }, [value, requestFrame]);
+  }, [value, requestFrame, still]);
 
   // The ready proof: two display frames after the canvas has a size, a snapshot that is not empty.
   useEffect(() => {
