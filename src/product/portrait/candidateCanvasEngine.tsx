@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { candidateGeometry } from './candidateGeometry';
 import type { MotionRasterOwner } from './createMotionRasterOwner';
-import type { VerifiedMotionCandidate } from './verifyMotionCandidate';
+import type { CandidateFrame, VerifiedMotionCandidate } from './verifyMotionCandidate';
 
 export { decodeVerifiedRaster } from '@/product/world/contracts';
 
@@ -28,6 +28,30 @@ export interface CandidateCanvasProps {
   still?: boolean;
   onReady(hash: string | null): void;
   onError(): void;
+}
+
+/** One frame of the candidate: the whole atlas drawn through the frame's clip. */
+export function CandidateDrawing({
+  value,
+  image,
+  frame,
+  width,
+  height,
+}: {
+  value: VerifiedMotionCandidate;
+  image: SkImage;
+  frame: CandidateFrame;
+  width: number;
+  height: number;
+}) {
+  const geometry = candidateGeometry(width, height, value, frame);
+  if (!geometry) return null;
+  const { clip, atlas } = geometry;
+  return (
+    <Group clip={Skia.XYWHRect(clip.x, clip.y, clip.width, clip.height)}>
+      <Image image={image} x={atlas.x} y={atlas.y} width={atlas.width} height={atlas.height} fit="fill" />
+    </Group>
+  );
 }
 
 type SnapshotCanvas = CanvasRef & { makeImageSnapshotAsync?: () => Promise<SkImage | null> };
@@ -115,7 +139,6 @@ export function CandidateCanvas({
   }, [size, owner, value, requestFrame, onReady, onError]);
 
   const frame = value.frames[index] ?? value.frames[0];
-  const geometry = frame ? candidateGeometry(size.width, size.height, value, frame) : null;
   return (
     <View
       role="img"
@@ -128,24 +151,14 @@ export function CandidateCanvas({
     >
       {size.width > 0 && size.height > 0 ? (
         <Canvas ref={ref} style={{ width: size.width, height: size.height }} pointerEvents="none">
-          {geometry ? (
-            <Group
-              clip={Skia.XYWHRect(
-                geometry.clip.x,
-                geometry.clip.y,
-                geometry.clip.width,
-                geometry.clip.height,
-              )}
-            >
-              <Image
-                image={image}
-                x={geometry.atlas.x}
-                y={geometry.atlas.y}
-                width={geometry.atlas.width}
-                height={geometry.atlas.height}
-                fit="fill"
-              />
-            </Group>
+          {frame ? (
+            <CandidateDrawing
+              value={value}
+              image={image}
+              frame={frame}
+              width={size.width}
+              height={size.height}
+            />
           ) : null}
         </Canvas>
       ) : null}
