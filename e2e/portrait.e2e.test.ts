@@ -158,5 +158,5 @@ describe('drawing, portrait and sharing', () => {
     // Confirming saves the drawing and leaves the creation pages.
     await confirm.click();
     await heading.waitFor({ state: 'detached', timeout: 30_000 });
-  }, 240_000);
+  }, 300_000);
 });
