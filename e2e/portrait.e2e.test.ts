@@ -112,7 +112,11 @@ describe('drawing, portrait and sharing', () => {
     await film.waitFor();
     await expect.poll(() => filmDraws(page), { timeout: 30_000 }).toBeGreaterThan(0);
     const drawn = await filmDraws(page);
+    const timecode = film.getByText(/^\d\d:\d\d:\d\d:\d\d$/);
+    const shownAt = await timecode.textContent();
     await expect.poll(() => filmDraws(page), { timeout: 30_000 }).toBeGreaterThan(drawn + 2);
+    // The film's clock moved on between those frames: they are not one picture drawn again.
+    await expect.poll(() => timecode.textContent(), { timeout: 30_000 }).not.toBe(shownAt);
     await shot(page, 'drawing');
 
     // A reload on the drawing page comes back to it.
