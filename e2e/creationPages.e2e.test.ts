@@ -54,4 +54,19 @@ describe('creation pages from fixture forms', () => {
     await page.getByRole('button', { name: 'Turn card to the front', exact: true }).click();
     await page.screenshot({ path: `${SHOTS}/card-back-turning.png` });
   });
+
+  it('draws the original drawing wait: the flow bar with its percentage and note, painted as it runs', async () => {
+    const page = await harness.openPage('/e2e/pages/creation.html?page=flow', { motion: true });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForFunction(() => document.title === 'ready');
+    const bar = page.getByRole('progressbar', { name: '正在画 团子', exact: true });
+    await bar.waitFor();
+    await page.getByText('预计进度，绘制完成后即可查看。', { exact: true }).waitFor();
+    // The pill follows the painted, eased progress: it leaves 0 once frames are painted.
+    const pill = bar.getByText(/^\d+ %$/);
+    await expect
+      .poll(async () => Number.parseInt((await pill.textContent()) ?? '0', 10), { timeout: 60_000 })
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: `${SHOTS}/flow-progress.png`, timeout: 120_000 });
+  });
 });

@@ -1,12 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { petAdmin } from '../service/state/petAdmin';
 import { setupBrowserHarness } from './harness';
 import { enterCode, mintInvitation, openWelcome, photoPng, requestCode, sentCode } from './signinRoad';
 
 // The road after "开始绘制", as a person walks it: the drawing page while the service's job runs on
 // its clock, the portrait page with the service's portrait, its share card downloaded as a PNG,
 // the confirmation, and a reload on each page coming back to the same step.
+//
+// The service's drawing length is a setting read on every request: the road holds the job
+// running while it looks at the drawing page, then sets the length to 0 so the next read of the
+// app (every 5 s on that page) finds the portrait. The film's canvas is watched through a count
+// of the WebGL draws made into it, kept by a script the test puts into the page before the app
+// loads, so no screenshot has to wait for a software-rendered frame of motion.
 
 const harness = setupBrowserHarness();
 const SHOTS = process.env.POMBRA_SHOTS ?? '/tmp/portrait-shots';
@@ -18,12 +25,47 @@ const newAddress = () => {
 };
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  // The GPU canvas runs on a software renderer here; a frame can take long under load.
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, timeout: 120_000 });
 }
+
+/** Keeps, for every canvas of the page, the number of WebGL draw calls made into it. */
+async function countCanvasDraws(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = new WeakMap<object, number>();
+    const count = (canvas: object) => counts.set(canvas, (counts.get(canvas) ?? 0) + 1);
+    for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+      for (const name of ['drawArrays', 'drawElements'] as const) {
+        const original = proto[name] as (...args: unknown[]) => void;
+        Object.defineProperty(proto, name, {
+          configurable: true,
+          writable: true,
+          value(this: WebGLRenderingContext, ...args: unknown[]) {
+            count(this.canvas);
+            return original.apply(this, args);
+          },
+        });
+      }
+    }
+    (globalThis as unknown as { canvasDraws: (canvas: Element | null) => number }).canvasDraws = (canvas) =>
+      canvas ? (counts.get(canvas) ?? 0) : 0;
+  });
+}
+
+/** The WebGL draws made so far into the drawing film's canvas. */
+const filmDraws = (page: Page) =>
+  page
+    .getByLabel('照片与像素形象轮播', { exact: true })
+    .evaluate((film) =>
+      (globalThis as unknown as { canvasDraws: (canvas: Element | null) => number }).canvasDraws(
+        film.querySelector('canvas'),
+      ),
+    );
 
 /** A new owner signed up, invited and through the create page with one photo, up to the drawing page. */
 async function drawingPage(name: string): Promise<Page> {
-  const page = await harness.openPage('/', { motion: true });
+  const page = await harness.openPage('/', { motion: true, beforeNavigate: countCanvasDraws });
+  page.setDefaultTimeout(60_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await openWelcome(harness, page);
   const email = newAddress();
@@ -34,9 +76,11 @@ async function drawingPage(name: string): Promise<Page> {
   await page.getByLabel('邀请码', { exact: true }).fill(await mintInvitation(harness));
   await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
   await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 15_000 });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '添加照片', exact: true }).click();
-  await (await chooser).setFiles([
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '添加照片', exact: true }).click(),
+  ]);
+  await chooser.setFiles([
     { name: 'pet.png', mimeType: 'image/png', buffer: photoPng(320, 240, [220, 140, 90]) },
   ]);
   await page.getByRole('button', { name: '预览照片 1', exact: true }).waitFor({ timeout: 15_000 });
@@ -53,59 +97,54 @@ const percentOf = async (page: Page, name: string) =>
   Number(await page.getByRole('progressbar', { name: `正在画 ${name}` }).getAttribute('aria-valuenow'));
 
 describe('drawing, portrait and sharing', () => {
-  // Skipped in the suite: the moving film is drawn by software WebGL, and with other workers'
-  // pages compiling shaders its frames and the paced bar stall past the road's waits (it passes
-  // run alone). The film, the bar and the portrait page have view and canvas tests.
-  it.skip('shows advancing progress and a moving film while drawing, then the portrait to confirm', async () => {
+  it('shows advancing progress and a drawn film while drawing, then the portrait to confirm', async () => {
+    // The job stays running until the road has looked at the drawing page.
+    petAdmin(harness.service).configure({ drawingMs: 3_600_000 });
     const page = await drawingPage('团子');
     const bar = page.getByRole('progressbar', { name: '正在画 团子' });
-    await bar.waitFor({ timeout: 30_000 });
+    await bar.waitFor();
     expect(await page.getByText('小贴士', { exact: true }).isVisible()).toBe(true);
-    await shot(page, 'drawing-start');
     const first = await percentOf(page, '团子');
-    await expect.poll(() => percentOf(page, '团子'), { timeout: 20_000 }).toBeGreaterThan(first);
+    await expect.poll(() => percentOf(page, '团子'), { timeout: 30_000 }).toBeGreaterThan(first);
 
-    // The film canvas draws changing frames.
+    // The film canvas keeps drawing new frames (it draws at most 24 a second).
     const film = page.getByLabel('照片与像素形象轮播', { exact: true });
-    await film.waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(800);
-    const before = await film.screenshot({ timeout: 90_000 });
-    await page.waitForTimeout(700);
-    const after = await film.screenshot({ timeout: 90_000 });
-    expect(before.equals(after)).toBe(false);
+    await film.waitFor();
+    await expect.poll(() => filmDraws(page), { timeout: 30_000 }).toBeGreaterThan(0);
+    const drawn = await filmDraws(page);
+    const timecode = film.getByText(/^\d\d:\d\d:\d\d:\d\d$/);
+    const shownAt = await timecode.textContent();
+    await expect.poll(() => filmDraws(page), { timeout: 30_000 }).toBeGreaterThan(drawn + 2);
+    // The film's clock moved on between those frames: they are not one picture drawn again.
+    await expect.poll(() => timecode.textContent(), { timeout: 30_000 }).not.toBe(shownAt);
     await shot(page, 'drawing');
 
     // A reload on the drawing page comes back to it.
     await page.reload();
-    await page
-      .getByRole('progressbar')
-      .or(page.getByRole('heading', { name: '这是 团子 吗？' }))
-      .first()
-      .waitFor({
-        timeout: 30_000,
-      });
+    await bar.waitFor();
 
     // The service finishes the drawing; the portrait page shows its picture.
+    petAdmin(harness.service).configure({ drawingMs: 0 });
     const heading = page.getByRole('heading', { name: '这是 团子 吗？', exact: true });
     await heading.waitFor({ timeout: 40_000 });
     const picture = page.getByLabel('团子 的待确认定妆照', { exact: true });
-    await picture.waitFor({ timeout: 15_000 });
+    await picture.waitFor();
     const confirm = page.getByRole('button', { name: '对，就是 团子', exact: true });
     await expect.poll(() => confirm.isEnabled(), { timeout: 15_000 }).toBe(true);
     await shot(page, 'portrait');
 
     // A reload on the portrait page comes back to it.
     await page.reload();
-    await heading.waitFor({ timeout: 30_000 });
+    await heading.waitFor();
 
     // The share dialog renders the card; saving downloads a PNG of the card's size.
     await page.getByRole('button', { name: '分享', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: '分享' });
-    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.waitFor();
     await dialog.getByRole('radio', { name: '名字卡片', exact: true }).click();
-    await dialog.getByText('先选一张喜欢的名字卡片', { exact: true }).waitFor({ timeout: 30_000 });
+    await dialog.getByText('先选一张喜欢的名字卡片', { exact: true }).waitFor();
     await dialog.getByRole('radio', { name: '奶油纸收藏卡', exact: true }).click();
-    await dialog.getByLabel('团子 · 名字卡片', { exact: true }).waitFor({ timeout: 10_000 });
+    await dialog.getByLabel('团子 · 名字卡片', { exact: true }).waitFor();
     await shot(page, 'share-card');
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: '保存到本机', exact: true }).click();
@@ -123,5 +162,5 @@ describe('drawing, portrait and sharing', () => {
     // Confirming saves the drawing and leaves the creation pages.
     await confirm.click();
     await heading.waitFor({ state: 'detached', timeout: 30_000 });
-  }, 180_000);
+  }, 300_000);
 });

@@ -1,12 +1,20 @@
-import { AppRegistry } from 'react-native';
+import { AppRegistry, View } from 'react-native';
+import { createWebAppState } from '../../src/platform/web/appState';
+import { createWebFrameScheduler } from '../../src/platform/web/frames';
+import { createWebReducedMotion } from '../../src/platform/web/reducedMotion';
 import { CnArrival, ResidentCard } from '../../src/product/keepsakes';
 import { LocaleProvider } from '../../src/product/locale';
 import type { OnboardingForm } from '../../src/product/onboarding';
 import { OnboardingScreen } from '../../src/product/onboarding';
+import { DrawingWait } from '../../src/product/portrait';
+import { CnSceneHostProvider, MotionSourcesProvider } from '../../src/product/ui';
+import { loadSkia } from '../../src/web/loadSkia';
 
 // The creation pages a person cannot reach on this build's road (the redraw form, homes, the
 // moving-in page with the arrival story and the identity card), drawn from fixture forms so the
-// browser test can look at them at phone size. "?page=" chooses one.
+// browser test can look at them at phone size. "?page=" chooses one; "flow" is the drawing wait
+// of the original presentation (the film and the flow progress bar), which this edition's pages
+// never show.
 
 const page = new URLSearchParams(location.search).get('page') ?? 'redraw';
 const portrait = 'assets/product/demo3/portrait.png';
@@ -55,10 +63,26 @@ const form: OnboardingForm = {
   ),
 };
 
+const motion = {
+  appState: createWebAppState(),
+  reducedMotion: createWebReducedMotion(),
+  frames: createWebFrameScheduler(),
+};
+// The film and the bar only ask the host to load CanvasKit; their images are their own.
+const host = { loadRenderer: () => loadSkia() as never, readImage: async () => new Uint8Array(0) };
+
 function Gallery() {
   return (
     <LocaleProvider lockedLocale="zh-CN">
-      {page === 'card' ? (
+      {page === 'flow' ? (
+        <MotionSourcesProvider sources={motion}>
+          <CnSceneHostProvider host={host}>
+            <View style={{ flex: 1, justifyContent: 'center', paddingHorizontal: 6 }}>
+              <DrawingWait name="团子" status="running" step="painting" generationKey="job-1" />
+            </View>
+          </CnSceneHostProvider>
+        </MotionSourcesProvider>
+      ) : page === 'card' ? (
         <div style={{ padding: 24, width: '100%', boxSizing: 'border-box' }}>
           <ResidentCard finish="softFoil" p={{ progress: { pet }, worldNumber: '0427193' }} />
         </div>

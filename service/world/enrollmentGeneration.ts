@@ -1,16 +1,18 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { putTaskView } from '../api/petMaterials';
 import { reply } from '../core/registry';
 import { ServiceError } from '../core/serviceError';
 import type { ServiceStore } from '../core/store';
 import type { LocalService } from '../startLocalService';
+import { candidatePack } from './candidatePack';
 import { type EnrollmentRecord, enrollmentStore } from './enrollmentStore';
 import { serviceWorlds } from './serviceWorlds';
 
 // The generation review of an enrollment, switched on by tests (off by default: an enrollment is
 // ready at once and its world served). When on, a new enrollment waits on a generation task that
 // the owner drives: "queued" → resume → "reviewed" (a candidate to look at) → confirm → "confirmed"
-// → schedule → the world is produced and the enrollment becomes ready.
+// → schedule → the world is produced and the enrollment becomes ready. The candidate is a real
+// motion pack (`candidatePack`) that the app verifies and plays before it lets the owner confirm.
 //   POST /cn/v1/pets/<pet>/generation-tasks/<task>/{resume,confirm,schedule,schedule-city}
 //   GET  /cn/v1/pets/<pet>/generation-tasks/<task>/files/<sha256>   the candidate's file
 // The task view itself is served by the pet material routes. A task of another owner, and one
@@ -19,6 +21,8 @@ import { serviceWorlds } from './serviceWorlds';
 export interface GenerationTask {
   readonly ownerId: string;
   readonly view: Record<string, unknown>;
+  /** The candidate the task offers once it is "reviewed" (a queued task has drawn nothing yet). */
+  readonly candidate: { manifestHash: string; assetPack: unknown; files: unknown[] };
   readonly candidateBytes: Uint8Array;
 }
 
@@ -31,7 +35,6 @@ export interface GenerationTasks {
 }
 
 const tables = new WeakMap<ServiceStore, GenerationTasks>();
-const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex');
 
 export function generationTasks(state: ServiceStore): GenerationTasks {
   const known = tables.get(state);
@@ -68,11 +71,12 @@ export async function startGeneration(
   // The pet's material record exists once its world is made; the task view is kept beside it.
   await serviceWorlds(state).worldFor(record.ownerId, record.petId);
   const taskId = randomUUID();
-  const candidateBytes = new TextEncoder().encode(`candidate:${taskId}`);
+  const pack = candidatePack(record.petId, taskId);
+  const candidateBytes = new Uint8Array(pack.atlas);
   const file = {
-    sha256: sha256(candidateBytes),
+    sha256: pack.atlasSha256,
     bytes: candidateBytes.length,
-    url: `/cn/v1/pets/${encodeURIComponent(record.petId)}/generation-tasks/${taskId}/files/${sha256(candidateBytes)}`,
+    url: `/cn/v1/pets/${encodeURIComponent(record.petId)}/generation-tasks/${taskId}/files/${pack.atlasSha256}`,
   };
   const view = {
     taskId,
@@ -84,10 +88,10 @@ export async function startGeneration(
     protocolVersion: record.clientProtocol === 'admin_review_v1' ? 'admin_review_v1' : 'legacy_v0',
     productionEpoch: 1,
     revision: 1,
-    candidate: { manifestHash: sha256(`manifest:${taskId}`), files: [file] },
     publication: null,
   };
-  generationTasks(state).put({ ownerId: record.ownerId, view, candidateBytes });
+  const candidate = { manifestHash: pack.manifestHash, assetPack: pack.assetPack, files: [file] };
+  generationTasks(state).put({ ownerId: record.ownerId, view, candidate, candidateBytes });
   putTaskView(state, record.petId, taskId, view);
   return view;
 }
@@ -118,12 +122,12 @@ export function registerGenerationRoutes(service: LocalService): void {
     const task = ownTask(ctx.state, ctx.userId, ctx.params.petId, ctx.params.taskId);
     const { view } = task;
     const admin = view.protocolVersion === 'admin_review_v1';
-    const manifestHash = (view.candidate as { manifestHash: string }).manifestHash;
+    const { manifestHash } = task.candidate;
     const body = (ctx.body ?? {}) as Record<string, unknown>;
     switch (ctx.params.action) {
       case 'resume':
         if (view.status !== 'queued') throw refusal(409, 'enrollment_conflict');
-        return update(ctx.state, task, { status: 'reviewed' });
+        return update(ctx.state, task, { status: 'reviewed', candidate: task.candidate });
       case 'confirm':
         if (view.status !== 'reviewed') throw refusal(409, 'not_approved');
         if (body.expectedManifestHash !== manifestHash) throw refusal(409, 'manifest_changed');
@@ -158,8 +162,10 @@ export function registerGenerationRoutes(service: LocalService): void {
 
   service.api.route('GET', '/pets/:petId/generation-tasks/:taskId/files/:sha256', (ctx) => {
     const task = ownTask(ctx.state, ctx.userId, ctx.params.petId, ctx.params.taskId);
-    const candidate = task.view.candidate as { manifestHash: string; files: { sha256: string }[] };
-    if (!candidate.files.some((file) => file.sha256 === ctx.params.sha256)) throw refusal(404, 'not_found');
+    const candidate = task.view.candidate as
+      | { manifestHash: string; files: { sha256: string }[] }
+      | undefined;
+    if (!candidate?.files.some((file) => file.sha256 === ctx.params.sha256)) throw refusal(404, 'not_found');
     if (
       task.view.protocolVersion === 'admin_review_v1' &&
       ctx.header('x-manifest-hash') !== candidate.manifestHash

@@ -129,4 +129,40 @@ describe('the onboarding form', () => {
     onboardingForm(made.page, []).onSelectHome?.('h1');
     expect(made.calls).toEqual([['setError', 'Home selection is not available for this account yet.']]);
   });
+
+  describe('the arrival on "moving"', () => {
+    const pet = { petId: 'p1', name: '团子', status: 'portrait_confirmed', appearanceJobId: 'j1' };
+    const arrivalOf = (status: string | null, now: string | null = status) => {
+      const controller = now === null ? null : { snapshot: () => ({ status: now }) };
+      const made = input({
+        page: 'moving',
+        session: { userId: 'u1', email: 'a@b.cn' },
+        progress: { pet, job: null, versions: [] },
+        world: { cnWorld: { state: status === null ? null : { status }, controller, error: null } },
+      });
+      const arrival = onboardingForm(made.page, []).arrival as { props: Record<string, unknown> };
+      return { props: arrival.props, calls: made.calls };
+    };
+
+    it.each([
+      ['ready', true],
+      ['restoring', false],
+      ['unavailable', false],
+      [null, false],
+    ])('a world state of %s makes the enter button ready: %s', (status, ready) => {
+      expect(arrivalOf(status).props.ready).toBe(ready);
+    });
+
+    it('entering goes to the world only while it is ready at the press', () => {
+      const ready = arrivalOf('ready');
+      (ready.props.onEnter as () => void)();
+      expect(ready.calls).toEqual([['nav', 'world']]);
+      const lost = arrivalOf('ready', 'restoring');
+      (lost.props.onEnter as () => void)();
+      expect(lost.calls).toEqual([]);
+      const later = arrivalOf('restoring');
+      (later.props.onLater as () => void)();
+      expect(later.calls).toEqual([['nav', 'pet']]);
+    });
+  });
 });

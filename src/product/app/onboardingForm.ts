@@ -26,6 +26,16 @@ export const HOME_SELECTION_UNAVAILABLE = 'Home selection is not available for t
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+/**
+ * The world binding's state is "ready": the pet's world can be entered. `now` reads the
+ * controller's current state (at a press) rather than the one this drawing was made from.
+ */
+function worldReady(input: ProductPageInput, now = false): boolean {
+  const world = input.world?.cnWorld;
+  const state = now && world?.controller ? world.controller.snapshot() : world?.state;
+  return state?.status === 'ready';
+}
+
 function versionEntries(input: ProductPageInput): OnboardingForm['versions'] {
   const versions = input.progress?.versions ?? [];
   const entries: { id: string; uri: string; label: string }[] = [];
@@ -239,8 +249,11 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
                 onNavigate: (target: string) => input.nav(target),
               },
             }),
-            ready: false,
-            onEnter: () => undefined,
+            ready: worldReady(input),
+            // The world is entered only while it is ready at the moment of the press.
+            onEnter: () => {
+              if (worldReady(input, true)) input.nav('world');
+            },
             onLater: () => input.nav('pet'),
           }),
         }

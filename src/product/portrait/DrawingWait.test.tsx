@@ -109,4 +109,20 @@ describe('the drawing wait', () => {
     );
     expect(screen.getByText('正在找回绘制进度…')).toBeTruthy();
   });
+
+  it('draws the flow bar with the estimate note in the original presentation, without it once finished', () => {
+    const { rerender } = render(
+      <DrawingWait name="团子" status="running" generationKey="j1" timers={timers} />,
+    );
+    advance(1000);
+    const bar = screen.getByRole('progressbar', { name: '正在画 团子' });
+    expect(Number(bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+    expect(screen.getByText('预计进度，绘制完成后即可查看。')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '正在画 团子' })).toBeTruthy();
+    rerender(<DrawingWait name="团子" status="succeeded" generationKey="j1" timers={timers} />);
+    expect(screen.getByRole('progressbar', { name: '团子 画好了' }).getAttribute('aria-valuenow')).toBe(
+      '100',
+    );
+    expect(screen.queryByText('预计进度，绘制完成后即可查看。')).toBeNull();
+  });
 });

@@ -8,6 +8,7 @@ import { useLocale } from '@/product/locale';
 import { StateMessage } from '@/product/ui';
 import { CnDrawingProgress } from './CnDrawingProgress';
 import { CnDrawingTips } from './CnDrawingTips';
+import { FlowProgress } from './FlowProgress';
 import { activeDrawingProgress } from './pacedProgress';
 import { type PortraitDispatchRecord, portraitDispatchPresentation } from './portraitDispatchPresentation';
 import { ResidentFilm } from './ResidentFilm';
@@ -42,6 +43,11 @@ export interface DrawingWaitProps {
 }
 
 const texts = Object.freeze({
+  estimate: {
+    'zh-CN': '预计进度，绘制完成后即可查看。',
+    ja: '推定の進捗です。完成したら確認できます。',
+    other: 'Estimated progress. Your drawing will be ready to view when it finishes.',
+  },
   failed: {
     'zh-CN': '这次没能画完，请重试。',
     ja: '描画を完了できませんでした。もう一度お試しください。',
@@ -115,7 +121,17 @@ function ScopedDrawingWait({
         />
       ) : (
         <View style={styles.progress}>
-          <CnDrawingProgress progress={finished ? 1 : (progress ?? 0)} name={name} finished={finished} />
+          {cn ? (
+            <CnDrawingProgress progress={finished ? 1 : (progress ?? 0)} name={name} finished={finished} />
+          ) : (
+            <FlowProgress
+              progress={finished ? 1 : (progress ?? 0)}
+              name={name}
+              finished={finished}
+              body={finished ? '' : texts.estimate[l]}
+              active={active}
+            />
+          )}
         </View>
       )}
     </View>

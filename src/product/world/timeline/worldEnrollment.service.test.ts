@@ -269,9 +269,12 @@ describe('world enrollment against the local service', () => {
       const view = pending.generation;
       expect(view).toMatchObject({ status: 'queued', protocolVersion: 'admin_review_v1', worldReady: false });
       const taskId = view?.taskId as string;
-      const hash = view?.candidate?.manifestHash as string;
+      // A queued task has drawn nothing yet; the candidate comes with the review.
+      expect(view?.candidate).toBeUndefined();
 
-      expect((await controller.generationAction(taskId, 'resume')).generation?.status).toBe('reviewed');
+      const reviewed = (await controller.generationAction(taskId, 'resume')).generation;
+      expect(reviewed?.status).toBe('reviewed');
+      const hash = reviewed?.candidate?.manifestHash as string;
       const wrong = await controller.generationAction(taskId, 'confirm', 'f'.repeat(64), 1);
       expect(wrong.error).toBe('manifest_changed');
       const confirmed = await controller.generationAction(taskId, 'confirm', hash, 1);
@@ -283,7 +286,7 @@ describe('world enrollment against the local service', () => {
 
       const file = confirmed.generation?.candidate?.files[0];
       const bytes = await controller.readCandidateAsset(taskId, hash, file as never, 1, 1);
-      expect(new TextDecoder().decode(bytes)).toBe(`candidate:${taskId}`);
+      expect(Buffer.from(bytes).subarray(1, 4).toString('ascii')).toBe('PNG');
 
       const scheduled = await controller.generationAction(taskId, 'schedule', hash, 1, 1);
       expect(scheduled.generation).toMatchObject({ worldReady: true, publication: { manifestHash: hash } });

@@ -15,6 +15,7 @@ import {
   workbenchSimAt,
 } from '@/product/developer';
 import { cnGenerationPauseCopy, cnTelevisionCopy } from '@/product/locale';
+import { CnGenerationPanel } from '@/product/portrait/generation';
 import { GlassAction, PaperPage, StateMessage, space, useCnScene, worldObserverLayout } from '@/product/ui';
 import { usePetWidgetFeed } from '@/product/widget';
 import {
@@ -182,6 +183,15 @@ function PendingPage(props: ConnectedWorldProps) {
   const items = (
     <>
       {message}
+      {props.controller && props.connectionState ? (
+        <View key={props.connectionKey ?? ''} style={margins}>
+          <CnGenerationPanel
+            controller={props.controller}
+            state={props.connectionState}
+            active={props.active}
+          />
+        </View>
+      ) : null}
       <View style={[styles.actions, margins]}>
         {page.tvLoading && props.onReconnect ? (
           <GlassAction onPress={props.onReconnect}>{pendingCopy.progress}</GlassAction>

@@ -1,0 +1,216 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryAppState } from '@/platform/memory';
+import { MotionSourcesProvider } from '@/product/ui';
+import { CnGenerationPanel, type PanelController, type PanelState } from './CnGenerationPanel';
+
+// The preview stands in as a button that reports the candidate's hash as drawn, so the panel's
+// rules can be walked without a canvas; the preview itself has its own tests.
+vi.mock('./MotionCandidatePreview', async () => {
+  const { Pressable, Text } = await import('react-native');
+  return {
+    MotionCandidatePreview: (props: {
+      candidate: { manifestHash: string };
+      active: boolean;
+      onReady(hash: string | null): void;
+    }) => (
+      <Pressable onPress={() => props.onReady(props.active ? props.candidate.manifestHash : null)}>
+        <Text>drawn</Text>
+      </Pressable>
+    ),
+  };
+});
+
+const HASH = 'a'.repeat(64);
+
+function controller(over: Partial<PanelController> = {}) {
+  return {
+    generationAction: vi.fn(async () => ({ error: null })),
+    readCandidateAsset: vi.fn(async () => new Uint8Array(0)),
+    refresh: vi.fn(async () => undefined),
+    ...over,
+  } satisfies PanelController;
+}
+
+function state(
+  status: string,
+  over: Partial<PanelState> = {},
+  generation: Record<string, unknown> = {},
+): PanelState {
+  return {
+    scope: { petId: 'pet-1' },
+    appearanceJobId: 'job-1',
+    status: 'pending',
+    error: null,
+    operation: null,
+    generationPaused: false,
+    cityEnrollment: { available: false },
+    generation: {
+      taskId: 'task-1',
+      status,
+      worldReady: false,
+      publication: null,
+      productionEpoch: 3,
+      revision: 7,
+      candidate: { manifestHash: HASH, assetPack: { subjectId: 'pet-1' }, files: [] },
+      ...generation,
+    },
+    ...over,
+  };
+}
+
+function mount(node: (wrap: (n: ReactNode) => ReactNode) => ReactNode) {
+  const appState = createMemoryAppState();
+  const wrap = (n: ReactNode) => <MotionSourcesProvider sources={{ appState }}>{n}</MotionSourcesProvider>;
+  const view = render(node(wrap));
+  return { appState, view, wrap };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
+
+describe('the generation panel', () => {
+  it('enables "确认" only once the preview has drawn the candidate, and not in the background', async () => {
+    const c = controller();
+    const { appState } = mount((wrap) =>
+      wrap(<CnGenerationPanel controller={c} state={state('reviewed')} active />),
+    );
+    expect(disabled('确认')).toBe(true);
+    await act(async () => fireEvent.click(screen.getByText('drawn')));
+    expect(disabled('确认')).toBe(false);
+    await act(async () => appState.set('background'));
+    expect(disabled('确认')).toBe(true);
+  });
+
+  it('confirms with the manifest hash and epoch, then refreshes', async () => {
+    const c = controller();
+    mount((wrap) => wrap(<CnGenerationPanel controller={c} state={state('reviewed')} active />));
+    await act(async () => fireEvent.click(screen.getByText('drawn')));
+    await act(async () => fireEvent.click(button('确认')));
+    expect(c.generationAction).toHaveBeenCalledWith('task-1', 'confirm', HASH, 3);
+    expect(c.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves in with hash, epoch and revision; resumes with the action alone', async () => {
+    const c = controller();
+    const { view, wrap } = mount((w) =>
+      w(<CnGenerationPanel controller={c} state={state('confirmed')} active />),
+    );
+    await act(async () => fireEvent.click(screen.getByText('drawn')));
+    await act(async () => fireEvent.click(button('入住')));
+    expect(c.generationAction).toHaveBeenLastCalledWith('task-1', 'schedule', HASH, 3, 7);
+    view.rerender(wrap(<CnGenerationPanel controller={c} state={state('queued')} active />));
+    await act(async () => fireEvent.click(button('继续准备')));
+    expect(c.generationAction).toHaveBeenLastCalledWith('task-1', 'resume');
+  });
+
+  it('does not show a candidate of another pet, and keeps "确认" disabled', () => {
+    const c = controller();
+    mount((wrap) =>
+      wrap(
+        <CnGenerationPanel
+          controller={c}
+          state={state(
+            'reviewed',
+            {},
+            { candidate: { manifestHash: HASH, assetPack: { subjectId: 'pet-2' }, files: [] } },
+          )}
+          active
+        />,
+      ),
+    );
+    expect(screen.queryByText('drawn')).toBeNull();
+    expect(disabled('确认')).toBe(true);
+  });
+
+  it.each([
+    ['a world-ready generation', { worldReady: true }],
+    ['a published generation', { publication: { manifestHash: HASH } }],
+  ])('offers no move-in for %s', (_, generation) => {
+    mount((wrap) =>
+      wrap(<CnGenerationPanel controller={controller()} state={state('confirmed', {}, generation)} active />),
+    );
+    expect(screen.queryByRole('button', { name: '入住' })).toBeNull();
+  });
+
+  it('shows the preview and no action when the state allows none', () => {
+    mount((wrap) =>
+      wrap(
+        <CnGenerationPanel
+          controller={controller()}
+          state={state('reviewed', { candidateActions: [] })}
+          active
+        />,
+      ),
+    );
+    expect(screen.getByText('drawn')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '确认' })).toBeNull();
+  });
+
+  it('an action answered with "manifest_changed" shows its line; a busy controller changes nothing', async () => {
+    const changed = controller({ generationAction: vi.fn(async () => ({ error: 'manifest_changed' })) });
+    const shown = state('reviewed');
+    const first = mount((wrap) => wrap(<CnGenerationPanel controller={changed} state={shown} active />));
+    await act(async () => fireEvent.click(screen.getByText('drawn')));
+    await act(async () => fireEvent.click(button('确认')));
+    // The failure mark shows the line at once; the controller's published error names it.
+    expect(screen.getByText('暂时没做好，进度都留着。先看看进度再试。')).toBeTruthy();
+    first.view.rerender(
+      first.wrap(
+        <CnGenerationPanel controller={changed} state={{ ...shown, error: 'manifest_changed' }} active />,
+      ),
+    );
+    expect(screen.getByText('画面更新了，请重新打开。')).toBeTruthy();
+    expect(changed.refresh).not.toHaveBeenCalled();
+    first.view.unmount();
+
+    const busy = Object.assign(new Error('world_operation_busy'), { code: 'world_operation_busy' });
+    const held = controller({ generationAction: vi.fn(async () => Promise.reject(busy)) });
+    mount((wrap) => wrap(<CnGenerationPanel controller={held} state={state('reviewed')} active />));
+    await act(async () => fireEvent.click(screen.getByText('drawn')));
+    await act(async () => fireEvent.click(button('确认')));
+    expect(screen.queryByText('暂时没做好，进度都留着。先看看进度再试。')).toBeNull();
+  });
+
+  it('an unknown outcome disables every action and, from the state, shows the generic line', async () => {
+    mount((wrap) =>
+      wrap(
+        <CnGenerationPanel
+          controller={controller()}
+          state={state('queued', { mutationUnknown: true })}
+          active
+        />,
+      ),
+    );
+    expect(disabled('继续准备')).toBe(true);
+    expect(screen.getByText('暂时没做好，进度都留着。先看看进度再试。')).toBeTruthy();
+  });
+
+  it.each([
+    [{ error: 'update_required' }, '请更新 App'],
+    [{ generationPaused: true }, '形象定制还没开放'],
+  ])('without a task, %j shows "%s"', (over, text) => {
+    mount((wrap) =>
+      wrap(
+        <CnGenerationPanel
+          controller={controller()}
+          state={{ ...state('queued', over), generation: undefined }}
+          active
+        />,
+      ),
+    );
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('a new controller object starts a fresh panel without the old ready report', async () => {
+    const first = controller();
+    const { view, wrap } = mount((w) =>
+      w(<CnGenerationPanel controller={first} state={state('reviewed')} active />),
+    );
+    await act(async () => fireEvent.click(screen.getByText('drawn')));
+    expect(disabled('确认')).toBe(false);
+    view.rerender(wrap(<CnGenerationPanel controller={controller()} state={state('reviewed')} active />));
+    expect(disabled('确认')).toBe(true);
+  });
+});
