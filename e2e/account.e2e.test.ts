@@ -155,9 +155,9 @@ describe('account pages', () => {
     await shot(page, 'closed');
   });
 
-  // Open: after the restart the app comes back signed in on the saved settings page instead of
-  // finishing the closure; left skipped until the closure recovery road is traced.
-  it.skip('finishes a closure interrupted by a restart', LONG, async () => {
+  // The app dies inside the closure's auth transaction: after the restart the closure is found
+  // complete through its receipt, and the device is signed out of the closed account.
+  it('finishes a closure interrupted by a restart', LONG, async () => {
     harness.allowProblems(/403 \(Forbidden\) \(http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/logout/);
     const owner = await seedOwnerWithPet(harness, '芝麻');
     const page = await signInToPet(harness, owner);

@@ -13,6 +13,7 @@ import {
   sameLogin,
   variant,
 } from '@/product/backend';
+import { CnAccountNavigation } from '@/product/account';
 import { claimMessage } from '@/product/claim';
 import { isDemoSession, workbenchAccess } from '@/product/developer';
 import { LaunchPageLayout } from '@/product/launch';
@@ -658,13 +659,22 @@ function productView(props: ProductPageInput, shared: Banners, views: ProductPag
       </View>
     ) : null;
 
+  // What the account pages read of the navigation: whether the account page is the stack's only
+  // entry (no back control then), a pending claim arrival, and the way back to the invitation.
+  const accountNavigation = {
+    accountRoot: props.accountRoot,
+    claimArrivalPending: props.navigation.claimArrivalPending === true,
+    resumeInvitation: body.resumeInvitation,
+  };
   const showBody =
     props.claimStatusPage || !(page === 'world' || JOURNAL_OR_ACTIVITY(page)) || !session || !pet;
   const pageBody = showBody ? (
     <TabPage page={page} style={styles.fill}>
-      <PageBoundary resetKey={`${page}:${props.recordId ?? ''}`} onBack={back}>
-        {body.body}
-      </PageBoundary>
+      <CnAccountNavigation.Provider value={accountNavigation}>
+        <PageBoundary resetKey={`${page}:${props.recordId ?? ''}`} onBack={back}>
+          {body.body}
+        </PageBoundary>
+      </CnAccountNavigation.Provider>
     </TabPage>
   ) : null;
 
