@@ -6,6 +6,7 @@
 // draw is replaced by a short note while the rest of the app stays up.
 import { Children, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { CnAccountNavigation } from '@/product/account';
 import {
   LOGIN_STALL_MESSAGE,
   localEnvironment,
@@ -13,7 +14,6 @@ import {
   sameLogin,
   variant,
 } from '@/product/backend';
-import { CnAccountNavigation } from '@/product/account';
 import { claimMessage } from '@/product/claim';
 import { isDemoSession, workbenchAccess } from '@/product/developer';
 import { LaunchPageLayout } from '@/product/launch';

@@ -286,7 +286,11 @@ describe('closure interrupted by a restart', () => {
     // the closure's auth transaction still open.
     const off = service.faults.set('POST /functions/v1/close-account', { stallBody: true, times: 1 });
     void first.core.service!.backend.closeAccount(null, receipt).catch(() => undefined);
-    for (let i = 0; i < 200 && !service.requests().some((r) => r.path === '/functions/v1/close-account'); i += 1)
+    for (
+      let i = 0;
+      i < 200 && !service.requests().some((r) => r.path === '/functions/v1/close-account');
+      i += 1
+    )
       await new Promise((done) => setTimeout(done, 10));
     off();
     first.core.service?.dispose();

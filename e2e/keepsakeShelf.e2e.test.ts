@@ -1,0 +1,23 @@
+import { describe, it } from 'vitest';
+import { setupBrowserHarness } from './harness';
+import { seedOwnerWithPet, shot, signInToPet } from './petOwnerRoad';
+
+// The keepsake shelf's letters: the post office's first letter waits unread, so the envelope
+// carries the count in its name and glows; the caption under it never shows the count.
+
+const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 } });
+const LONG = { timeout: 420_000 };
+
+describe('keepsake shelf letters', () => {
+  it('names the unread letters on the envelope and opens the mailbox from it', LONG, async () => {
+    const owner = await seedOwnerWithPet(harness, '米粒');
+    const page = await signInToPet(harness, owner);
+    const envelope = page.getByRole('button', { name: '来信，1 封未读', exact: true });
+    await envelope.waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: '来信', exact: true }).waitFor();
+    await page.getByTestId('mail-glow').locator('canvas').waitFor({ timeout: 30_000 });
+    await shot(page, 'shelf-unread');
+    await envelope.click();
+    await page.getByRole('heading', { name: '信箱', exact: true }).waitFor({ timeout: 30_000 });
+  });
+});
