@@ -17,7 +17,12 @@ describe('keepsake shelf letters', () => {
     await page.getByRole('button', { name: '来信', exact: true }).waitFor();
     await page.getByTestId('mail-glow').locator('canvas').waitFor({ timeout: 30_000 });
     await shot(page, 'shelf-unread');
+    // No sign-in work is left held up by the shelf's mailbox reads.
+    await page
+      .getByText('登录状态暂时确认不了。请完全关闭 App，再打开重试。', { exact: true })
+      .waitFor({ state: 'detached', timeout: 30_000 });
     await envelope.click();
-    await page.getByRole('heading', { name: '信箱', exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: /^来自.+的信，.+，未读$/ }).waitFor({ timeout: 30_000 });
+    await shot(page, 'shelf-to-mailbox');
   });
 });
