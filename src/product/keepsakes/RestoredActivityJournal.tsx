@@ -13,7 +13,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { JournalPaper } from '@/product/journal';
+import { JournalPaper } from '@/product/journal/paper';
 import { useLocale } from '@/product/locale';
 import { StateMessage } from '@/product/ui';
 import {
