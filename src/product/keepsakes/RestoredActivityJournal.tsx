@@ -390,7 +390,8 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '4deg' }],
   },
   strip: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  clear: { marginRight: 96 },
+  // Beside the drawing the strip keeps 96 px clear, and what follows starts below the drawing.
+  clear: { marginRight: 96, minHeight: 90, alignItems: 'flex-start' },
   time: { fontFamily: 'PombraBody', fontWeight: '700', fontSize: 13, color: ink },
   line: { flexShrink: 1, fontFamily: 'PombraBody', fontSize: 15, color: ink },
   sticker: { width: 28, height: 28 },
