@@ -12,7 +12,16 @@ import {
   countUnreadCnMail,
   useCnMailbox,
 } from '@/product/mail';
-import { CnAction, CnModal, CnPaper, kraftPaper, OriginalIcon, palette, usePlayback } from '@/product/ui';
+import {
+  CnAction,
+  CnModal,
+  CnPaper,
+  kraftPaper,
+  OriginalIcon,
+  palette,
+  usePlayback,
+  VerticalGradient,
+} from '@/product/ui';
 import { arrivalArtFor } from './arrivalArt';
 import { MailGlow } from './MailGlow';
 
@@ -210,7 +219,13 @@ export function CnKeepsakeShelf({ p }: CnKeepsakeShelfProps) {
                   index === 2 && styles.sheetFront,
                   { transform: [{ translateY: rise(distance) }, { rotate: `${[-3, 2, -1][index]}deg` }] },
                 ]}
-              />
+              >
+                {index === 2
+                  ? [0, 1, 2, 3, 4].map((line) => (
+                      <View key={line} style={[styles.ruled, { top: 12 + line * 9 }]} />
+                    ))
+                  : null}
+              </Animated.View>
             ))}
             <Animated.View
               style={[styles.folderFront, { transform: [{ perspective: 260 }, { rotateX: cover }] }]}
@@ -292,6 +307,7 @@ export function CnKeepsakeShelf({ p }: CnKeepsakeShelfProps) {
         ) : (
           <ShelfObject name={label.story} onPress={() => (art ? undefined : setNotice('story'))}>
             <View style={styles.book}>
+              <VerticalGradient from="#e3cf9f" to="#a9bf9a" />
               <View style={styles.spine} />
               <Text style={styles.bookTitle}>{label.story}</Text>
             </View>
@@ -367,6 +383,7 @@ const styles = StyleSheet.create({
   },
   sheetWhite: { backgroundColor: '#ffffff' },
   sheetFront: { left: 12, right: 14 },
+  ruled: { position: 'absolute', left: 6, right: 6, height: 1, backgroundColor: 'rgba(90,110,140,0.22)' },
   folderFront: {
     position: 'absolute',
     left: 0,
@@ -476,6 +493,7 @@ const styles = StyleSheet.create({
     height: 89,
     borderRadius: 4,
     backgroundColor: '#c9b48a',
+    overflow: 'hidden',
     transform: [{ rotate: '5deg' }],
     alignItems: 'center',
     justifyContent: 'center',
