@@ -179,17 +179,17 @@ describe('account pages', () => {
     const owner = await seedOwnerWithPet(harness, '芝麻');
     const page = await signInToPet(harness, owner);
     // The service closes the account but its answer never arrives; the app is restarted meanwhile.
+    const closures = () =>
+      harness.service.requests().filter((r) => r.path === '/functions/v1/close-account').length;
+    const before = closures();
     const off = harness.service.faults.set('POST /functions/v1/close-account', { stallBody: true, times: 1 });
     try {
       await openSettings(page);
       await page.getByRole('button', { name: '删除账号', exact: true }).click();
       await page.getByRole('button', { name: '删除账号', exact: true }).click();
       await confirmDelete(page);
-      await expect
-        .poll(() => harness.service.requests().some((r) => r.path === '/functions/v1/close-account'), {
-          timeout: 20_000,
-        })
-        .toBe(true);
+      // This closure's own request (an earlier road may have closed another account).
+      await expect.poll(closures, { timeout: 20_000 }).toBe(before + 1);
     } finally {
       off();
     }
