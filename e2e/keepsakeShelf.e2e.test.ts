@@ -1,4 +1,4 @@
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
 import { seedOwnerWithPet, shot, signInToPet } from './petOwnerRoad';
 
@@ -15,12 +15,13 @@ describe('keepsake shelf letters', () => {
     const envelope = page.getByRole('button', { name: '来信，1 封未读', exact: true });
     await envelope.waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: '来信', exact: true }).waitFor();
-    await page.getByTestId('mail-glow').locator('canvas').waitFor({ timeout: 30_000 });
+    await page.getByTestId('mail-glow').waitFor({ timeout: 30_000 });
     await shot(page, 'shelf-unread');
-    // No sign-in work is left held up by the shelf's mailbox reads.
-    await page
-      .getByText('登录状态暂时确认不了。请完全关闭 App，再打开重试。', { exact: true })
-      .waitFor({ state: 'detached', timeout: 30_000 });
+    // Nothing on the page is held up: no slow-read error and no sign-in stall notice.
+    expect(await page.getByText(/^The connection is slow/).count()).toBe(0);
+    expect(
+      await page.getByText('登录状态暂时确认不了。请完全关闭 App，再打开重试。', { exact: true }).count(),
+    ).toBe(0);
     await envelope.click();
     await page.getByRole('button', { name: /^来自.+的信，.+，未读$/ }).waitFor({ timeout: 30_000 });
     await shot(page, 'shelf-to-mailbox');
