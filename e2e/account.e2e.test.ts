@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { petAdmin } from '../service/state/petAdmin';
+import { recordKey } from '../service/state/petRecords';
 import { currentPet } from '../service/state/pets';
 import { setupBrowserHarness } from './harness';
 import { seedOwnerWithPet, shot, signInToPet } from './petOwnerRoad';
@@ -102,6 +103,20 @@ describe('account pages', () => {
 
   it('downloads the data export as a ZIP that unzip accepts', LONG, async () => {
     const owner = await seedOwnerWithPet(harness, '豆豆');
+    // A reply the owner sent to one of the pet's letters, stored by the service.
+    const admin = petAdmin(harness.service);
+    const letter = admin.addLetter(owner.ownerId);
+    admin.world().replies[recordKey(owner.petId, 'reply-1')] = {
+      requestId: 'reply-1',
+      petId: owner.petId,
+      letterId: letter.id,
+      account: owner.ownerId,
+      body: '我也想你了',
+      receivedAt: letter.createdAt,
+      status: 'received',
+      sourceWrittenAt: letter.createdAt,
+      sourceBody: letter.body,
+    };
     // The seeded pet's world is looked up while its enrollment may not be stored yet; the service
     // answers that lookup 404, which the browser logs.
     harness.allowProblems(/404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/enrollments\//);
@@ -119,6 +134,8 @@ describe('account pages', () => {
     expect(data.account.userId).toBe(owner.ownerId);
     expect(data.pet.name).toBe('豆豆');
     expect(data.media.length).toBeGreaterThan(0);
+    expect(JSON.stringify(data.outgoingReplies)).toContain('我也想你了');
+    expect(Array.isArray(data.replyDrafts)).toBe(true);
     expect(readFileSync(path).subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
     expect(JSON.stringify(data)).not.toMatch(/token=|imageUrl|appearanceUrl/);
   });
@@ -155,24 +172,24 @@ describe('account pages', () => {
     await shot(page, 'closed');
   });
 
-  // Open: after the restart the app comes back signed in on the saved settings page instead of
-  // finishing the closure; left skipped until the closure recovery road is traced.
-  it.skip('finishes a closure interrupted by a restart', LONG, async () => {
+  // The app dies inside the closure's auth transaction: after the restart the closure is found
+  // complete through its receipt, and the device is signed out of the closed account.
+  it('finishes a closure interrupted by a restart', LONG, async () => {
     harness.allowProblems(/403 \(Forbidden\) \(http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/logout/);
     const owner = await seedOwnerWithPet(harness, '芝麻');
     const page = await signInToPet(harness, owner);
     // The service closes the account but its answer never arrives; the app is restarted meanwhile.
+    const closures = () =>
+      harness.service.requests().filter((r) => r.path === '/functions/v1/close-account').length;
+    const before = closures();
     const off = harness.service.faults.set('POST /functions/v1/close-account', { stallBody: true, times: 1 });
     try {
       await openSettings(page);
       await page.getByRole('button', { name: '删除账号', exact: true }).click();
       await page.getByRole('button', { name: '删除账号', exact: true }).click();
       await confirmDelete(page);
-      await expect
-        .poll(() => harness.service.requests().some((r) => r.path === '/functions/v1/close-account'), {
-          timeout: 20_000,
-        })
-        .toBe(true);
+      // This closure's own request (an earlier road may have closed another account).
+      await expect.poll(closures, { timeout: 20_000 }).toBe(before + 1);
     } finally {
       off();
     }

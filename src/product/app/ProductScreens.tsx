@@ -7,7 +7,15 @@ import { type ReactNode, useCallback, useContext, useMemo, useRef } from 'react'
 import { Text, View } from 'react-native';
 import type { RecordItem } from '@/product/backend';
 import { DEMO_OWNER, isDemoSession } from '@/product/developer';
-import { type CardSharePorts, PetKeepsakes, ProfileScreen } from '@/product/keepsakes';
+import {
+  type ActivityJournalResult,
+  activityEntriesFromRecords,
+  type CardSharePorts,
+  MemoryCollection,
+  PetKeepsakes,
+  ProfileScreen,
+  RestoredActivityJournal,
+} from '@/product/keepsakes';
 import { navigationLabel, useLocale, worldTitle } from '@/product/locale';
 import { CnMailboxEntry, useWorldMailbox } from '@/product/mail';
 import {
@@ -579,12 +587,50 @@ function LettersContent({ p }: { p: ProductScreenProps }) {
   );
 }
 
+/** The activity journal's result from the held records page (the local demo account's page). */
+export function activityResult(p: ProductScreenProps): ActivityJournalResult {
+  const records = p.records;
+  const pet = p.progress?.pet;
+  if (!records) return p.error ? { status: 'error', message: p.error } : { status: 'loading' };
+  const entries = activityEntriesFromRecords(records as never);
+  if (!entries) return { status: 'unavailable' };
+  return {
+    status: 'ready',
+    scope: { environment: p.environment ?? '', ownerId: p.session?.userId ?? '', petId: pet?.petId ?? '' },
+    timeZone: typeof records.timeZone === 'string' ? records.timeZone : 'UTC',
+    entries,
+    pet: {
+      name: typeof pet?.name === 'string' ? pet.name : '',
+      portraitUri:
+        typeof pet?.appearanceUrl === 'string' && pet.appearanceUrl !== '' ? pet.appearanceUrl : null,
+    },
+  };
+}
+
+function DemoActivity({ p }: { p: ProductScreenProps }) {
+  return (
+    <>
+      <RestoredActivityJournal
+        scope={{
+          environment: p.environment ?? '',
+          ownerId: p.session?.userId ?? '',
+          petId: p.progress?.pet?.petId ?? '',
+        }}
+        active={p.page === 'activity'}
+        result={activityResult(p)}
+        onRetry={p.onRetry}
+      />
+      <Paging p={p} />
+    </>
+  );
+}
+
 function GenericContent({ p, locale }: { p: ProductScreenProps; locale: string }): ReactNode {
   switch (p.page) {
     case 'world':
       return <WorldContent p={p} />;
     case 'activity':
-      if (p.session?.userId === DEMO_OWNER) return <PagePlaceholder page="activity" />;
+      if (p.session?.userId === DEMO_OWNER) return <DemoActivity p={p} />;
       return <RecordLists p={p} />;
     case 'history':
     case 'day':
@@ -615,9 +661,10 @@ function GenericContent({ p, locale }: { p: ProductScreenProps; locale: string }
     case 'pet-profile':
     case 'pet-intake':
     case 'letter':
+    case 'memories':
+      return <MemoryCollection p={p} />;
     case 'memory':
     case 'photo':
-    case 'memories':
     case 'new-memory':
     case 'photos':
       return <PagePlaceholder page={p.page} />;

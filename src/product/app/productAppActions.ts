@@ -16,6 +16,7 @@ import {
   upsertNote,
 } from '@/product/keepsakes';
 import { petDeletionPrompt } from '@/product/locale';
+import { createNativeReplyTransport, loadNativeReplyExport } from '@/product/mail';
 import { CN_PHOTO_CONSENT_VERSION, hasGrantedPetCreationConsent } from '@/product/onboarding';
 import { exportCacheDirectory } from '@/product/portrait';
 import type { ProductAppOperations } from './productAppOperations';
@@ -193,6 +194,47 @@ export function productAppActions(state: ProductActionState): ProductAppActions 
     state.navigator.navigate('memories', null, 'reset');
   };
 
+  // The pet's replies, read page by page from the service, and the unsent reply drafts kept on
+  // the device (connected and edition mailboxes); every read and key listing re-checks that the
+  // export is still for this owner and pet.
+  const exportReplies = (
+    pet: unknown,
+    session: NonNullable<ProductActionState['session']>,
+    checkExport: () => void,
+  ) => {
+    const service = state.service;
+    const keyValue = state.keyValue;
+    const shown = (pet as { petId?: unknown } | null)?.petId;
+    const petId = typeof shown === 'string' && shown !== '' ? shown : null;
+    if (!service || !keyValue || !petId || isDemoSession(session)) return undefined;
+    const scope = {
+      environment: state.scopeEnvironment,
+      mode: 'connected' as const,
+      account: session.userId,
+      petId,
+      letterId: 'all',
+    };
+    const transport = createNativeReplyTransport(scope, {
+      api: service.backend,
+      check: (checked) => {
+        checkExport();
+        state.checkReplyScope?.(checked);
+      },
+    });
+    const storage = {
+      getAllKeys: async () => {
+        checkExport();
+        return keyValue.getAllKeys();
+      },
+      getItem: async (key: string) => {
+        checkExport();
+        return keyValue.getItem(key);
+      },
+      setItem: (key: string, value: string) => keyValue.setItem(key, value),
+    };
+    return () => loadNativeReplyExport(storage, scope, () => transport.exportAll(), { includeCn: true });
+  };
+
   const exportData = async (valid: () => void) => {
     const service = state.service;
     if (!service) throw new Error('account_service_unconfigured');
@@ -229,6 +271,7 @@ export function productAppActions(state: ProductActionState): ProductAppActions 
       valid: checkExport,
       download: createImageDownload({ check: checkExport }),
       timeZone: deviceTimeZone(),
+      loadReplies: exportReplies(pet, session, checkExport),
     });
     checkExport();
     await state.shareCacheFile({

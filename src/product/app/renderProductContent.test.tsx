@@ -117,6 +117,22 @@ describe('route to page', () => {
     expect(screen.getAllByText(heading).length).toBeGreaterThan(0);
   });
 
+  it('the account page as the only stack entry has no back control; under another page it has one', () => {
+    const root = (accountRoot: boolean) =>
+      withPet({
+        page: 'account',
+        accountRoot,
+        navigation: {
+          scope: null,
+          stack: accountRoot ? [{ page: 'account' }] : [{ page: 'settings' }, { page: 'account' }],
+        },
+      });
+    const view = draw(root(true));
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    view.redraw(root(false));
+    expect(screen.getAllByRole('button', { name: '返回' }).length).toBeGreaterThan(0);
+  });
+
   it('"claim-intro" is the claim welcome with its way on', () => {
     draw(pageInput({ page: 'claim-intro' }));
     expect(screen.getAllByText('这是为你准备的宠物').length).toBeGreaterThan(0);

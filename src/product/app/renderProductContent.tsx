@@ -6,6 +6,7 @@
 // draw is replaced by a short note while the rest of the app stays up.
 import { Children, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { CnAccountNavigation } from '@/product/account';
 import {
   LOGIN_STALL_MESSAGE,
   localEnvironment,
@@ -659,13 +660,22 @@ function productView(props: ProductPageInput, shared: Banners, views: ProductPag
       </View>
     ) : null;
 
+  // What the account pages read of the navigation: whether the account page is the stack's only
+  // entry (no back control then), a pending claim arrival, and the way back to the invitation.
+  const accountNavigation = {
+    accountRoot: props.accountRoot,
+    claimArrivalPending: props.navigation.claimArrivalPending === true,
+    resumeInvitation: body.resumeInvitation,
+  };
   const showBody =
     props.claimStatusPage || !(page === 'world' || JOURNAL_OR_ACTIVITY(page)) || !session || !pet;
   const pageBody = showBody ? (
     <TabPage page={page} style={styles.fill}>
-      <PageBoundary resetKey={`${page}:${props.recordId ?? ''}`} onBack={back}>
-        {body.body}
-      </PageBoundary>
+      <CnAccountNavigation.Provider value={accountNavigation}>
+        <PageBoundary resetKey={`${page}:${props.recordId ?? ''}`} onBack={back}>
+          {body.body}
+        </PageBoundary>
+      </CnAccountNavigation.Provider>
     </TabPage>
   ) : null;
 

@@ -272,3 +272,64 @@ describe('owner change and sign-out', () => {
     next.core.service?.dispose();
   });
 });
+
+describe('closure interrupted by a restart', () => {
+  it('signs the device out of the closed account when the app died inside the closure', async () => {
+    const platform = createMemoryPlatform({ now: clock });
+    const first = start(platform);
+    const session = await signIn(first, 'interrupted');
+    await first.core.service!.backend.confirmAccount();
+    await read(first);
+    const receipt = await first.core.closureRecovery!.begin(session.userId);
+    petAdmin(service).configure({ closureCleanupMs: 0 });
+    // The service closes the account, but its answer never arrives: the app is gone first, with
+    // the closure's auth transaction still open.
+    const off = service.faults.set('POST /functions/v1/close-account', { stallBody: true, times: 1 });
+    void first.core.service!.backend.closeAccount(null, receipt).catch(() => undefined);
+    for (
+      let i = 0;
+      i < 200 && !service.requests().some((r) => r.path === '/functions/v1/close-account');
+      i += 1
+    )
+      await new Promise((done) => setTimeout(done, 10));
+    off();
+    first.core.service?.dispose();
+
+    const next = start(platform);
+    await read(next);
+    expect(next.core.lane.snapshot().error).toBeNull();
+    expect(fact(next)).toEqual({ kind: 'signed-out' });
+    expect(pages(next)).toEqual(['welcome']);
+    expect(next.values.setClosureRecoveryError).toBe(false);
+    expect(await next.core.service!.backend.session()).toBeNull();
+    const stored = await next.core.stores.secureStorage.getItem(
+      `pending-account-closure:${service.url.replace(/\/+$/, '')}`,
+    );
+    expect(stored).toBeNull();
+    next.core.service?.dispose();
+  });
+
+  it('keeps the signed-in session of another owner when a stored closure completes', async () => {
+    const platform = createMemoryPlatform({ now: clock });
+    const first = start(platform);
+    const other = await signIn(first, 'stays');
+    await first.core.service!.backend.confirmAccount();
+    // An account closed from this device earlier, whose receipt is still stored.
+    const elsewhere = start();
+    const closedOwner = await signIn(elsewhere, 'gone');
+    await elsewhere.core.service!.backend.confirmAccount();
+    const receipt = await first.core.closureRecovery!.begin(closedOwner.userId);
+    petAdmin(service).configure({ closureCleanupMs: 0 });
+    const closed = await invoke(await ownerClient(elsewhere, closedOwner.userId), 'close-account', {
+      recoveryReceipt: receipt.receipt,
+    });
+    expect(closed.status).toBe(200);
+    elsewhere.core.service?.dispose();
+    first.core.service?.dispose();
+
+    const next = start(platform);
+    await read(next);
+    expect(fact(next)).toMatchObject({ kind: 'available', session: other });
+    next.core.service?.dispose();
+  });
+});

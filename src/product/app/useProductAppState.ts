@@ -563,15 +563,40 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     await localCleanup.run({ ownerId: entry.ownerId });
   };
 
+  // A closure that completed while the app was away leaves this device holding the closed
+  // account's session, and when the app died inside the closure's own auth transaction its
+  // intent record leaves the auth state uncertain as well. The closure ends signed out, so the
+  // device is signed out here: when the stored session is a closed owner's, or cannot be read
+  // for the uncertainty such an interrupted closure leaves.
+  const endClosedSession = async (closed: ReadonlySet<string>) => {
+    if (!service || closed.size === 0) return;
+    const { backend } = service;
+    let stale = false;
+    try {
+      const session = await backend.session();
+      stale = session !== null && closed.has(session.userId);
+    } catch (error) {
+      stale = isUncertain(error);
+    }
+    if (stale) await backend.signOut();
+  };
+
   const restoreClosures = async (isCurrent: () => boolean) => {
     if (!closureRecovery) return;
     let failed = false;
+    const closed = new Set<string>();
     try {
-      await navigator.withPersistencePaused(() =>
-        closureRecovery.restore(async (entry, status) => {
-          if (status.status === 'complete') await cleanClosedAccount(entry, isCurrent);
-        }),
-      );
+      await navigator.withPersistencePaused(async () => {
+        try {
+          await closureRecovery.restore(async (entry, status) => {
+            if (status.status !== 'complete') return;
+            await cleanClosedAccount(entry, isCurrent);
+            closed.add(entry.ownerId);
+          });
+        } finally {
+          await endClosedSession(closed);
+        }
+      });
     } catch {
       failed = true;
     }

@@ -3,10 +3,28 @@
 // goes to the profile once the lid has settled.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, Path, Pattern, Rect } from 'react-native-svg';
 import type { ProductScreenProps } from '@/product/app/pages';
-import { CnStampShelfObject, cnShelfItems, cnStampAlbumOpen } from '@/product/mail';
-import { CnAction, CnModal, CnPaper, kraftPaper, OriginalIcon, palette, usePlayback } from '@/product/ui';
+import {
+  type CnInboxLetter,
+  CnStampShelfObject,
+  cnShelfItems,
+  cnStampAlbumOpen,
+  countUnreadCnMail,
+  useCnMailbox,
+} from '@/product/mail';
+import {
+  CnAction,
+  CnModal,
+  CnPaper,
+  kraftPaper,
+  OriginalIcon,
+  palette,
+  usePlayback,
+  VerticalGradient,
+} from '@/product/ui';
 import { arrivalArtFor } from './arrivalArt';
+import { MailGlow } from './MailGlow';
 
 export const FOLDER_LID_MS = 450;
 export const FOLDER_NAVIGATE_MS = 850;
@@ -69,9 +87,56 @@ function Plank() {
   return <View style={styles.plank} />;
 }
 
+/** The letters object's label: the unread count joins it while letters wait. */
+export function shelfLettersLabel(unread: number): string {
+  return unread > 0 ? `${label.letters}，${unread} 封未读` : label.letters;
+}
+
+/** The envelope: a cream card with an airmail border, a faint flap line and a small stamp. */
+function ShelfEnvelope() {
+  return (
+    <View style={styles.envelope}>
+      <Svg width={84} height={56} viewBox="0 0 84 56" aria-hidden style={styles.envelopeArt}>
+        <Defs>
+          <Pattern
+            id="shelf-airmail"
+            width={18}
+            height={18}
+            patternUnits="userSpaceOnUse"
+            patternTransform="rotate(135)"
+          >
+            <Rect x={0} y={0} width={4.5} height={18} fill="#c95a4c" />
+            <Rect x={4.5} y={0} width={4.5} height={18} fill="#fbf4e4" />
+            <Rect x={9} y={0} width={4.5} height={18} fill="#3f6f9b" />
+            <Rect x={13.5} y={0} width={4.5} height={18} fill="#fbf4e4" />
+          </Pattern>
+        </Defs>
+        <Rect x={0} y={0} width={84} height={56} rx={4} fill="url(#shelf-airmail)" />
+        <Rect x={3} y={3} width={78} height={50} rx={2} fill="#fbf4e4" />
+        <Path d="M3 3 L42 39 L81 3" stroke="rgba(36,51,65,0.18)" strokeWidth={1} fill="none" />
+      </Svg>
+      <View style={styles.stampMark}>
+        <OriginalIcon name="pet" size={10} />
+      </View>
+    </View>
+  );
+}
+
 export function CnKeepsakeShelf({ p }: CnKeepsakeShelfProps) {
   const pet = p.progress?.pet;
   const playback = usePlayback();
+  // The pet's mailbox, for the unread count; without a box (not read yet, refused, or no mailbox
+  // for the account) nothing waits.
+  const mailbox = useCnMailbox({
+    mailApi: p.mailApi,
+    environment: p.environment,
+    session: p.session,
+    progress: p.progress,
+    reply: p.reply,
+    page: p.page,
+    recordId: p.recordId,
+    mailAccess: p.mailLocal?.access,
+  });
   const [notice, setNotice] = useState<Notice | null>(null);
   const [failedDrawing, setFailedDrawing] = useState<string | null>(null);
   const lid = useRef(new Animated.Value(0)).current;
@@ -109,7 +174,7 @@ export function CnKeepsakeShelf({ p }: CnKeepsakeShelfProps) {
   const second = memories.find(
     (memory) => typeof memory.imageUrl === 'string' && memory.imageUrl !== '' && memory.imageUrl !== first,
   )?.imageUrl;
-  const unread = 0;
+  const unread = mailbox.denied ? 0 : countUnreadCnMail(mailbox.box?.inbox as CnInboxLetter[] | undefined);
   const drawing =
     typeof pet.appearanceUrl === 'string' && pet.appearanceUrl !== failedDrawing ? pet.appearanceUrl : null;
 
@@ -134,7 +199,7 @@ export function CnKeepsakeShelf({ p }: CnKeepsakeShelfProps) {
 
   const rise = (distance: number) => lid.interpolate({ inputRange: [0, 1], outputRange: [0, -distance] });
   const cover = lid.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '-58deg'] });
-  const lettersLabel = unread > 0 ? `来信，${unread} 封未读` : label.letters;
+  const lettersLabel = shelfLettersLabel(unread);
 
   return (
     <View aria-label={label.shelf} style={styles.shelves}>
@@ -153,7 +218,13 @@ export function CnKeepsakeShelf({ p }: CnKeepsakeShelfProps) {
                   index === 2 && styles.sheetFront,
                   { transform: [{ translateY: rise(distance) }, { rotate: `${[-3, 2, -1][index]}deg` }] },
                 ]}
-              />
+              >
+                {index === 2
+                  ? [0, 1, 2, 3, 4].map((line) => (
+                      <View key={line} style={[styles.ruled, { top: 12 + line * 9 }]} />
+                    ))
+                  : null}
+              </Animated.View>
             ))}
             <Animated.View
               style={[styles.folderFront, { transform: [{ perspective: 260 }, { rotateX: cover }] }]}
@@ -191,12 +262,9 @@ export function CnKeepsakeShelf({ p }: CnKeepsakeShelfProps) {
           </View>
         </ShelfObject>
         <ShelfObject name={lettersLabel} onPress={() => p.onNavigate('letters')}>
-          <View style={styles.envelope}>
-            <View style={styles.flapLeft} />
-            <View style={styles.flapRight} />
-            <View style={styles.stampMark}>
-              <OriginalIcon name="pet" size={10} />
-            </View>
+          <View style={styles.envelopeSlot}>
+            {unread > 0 ? <MailGlow playing={playback.playing} reduced={playback.reduced} /> : null}
+            <ShelfEnvelope />
           </View>
         </ShelfObject>
       </View>
@@ -238,6 +306,7 @@ export function CnKeepsakeShelf({ p }: CnKeepsakeShelfProps) {
         ) : (
           <ShelfObject name={label.story} onPress={() => (art ? undefined : setNotice('story'))}>
             <View style={styles.book}>
+              <VerticalGradient from="#e3cf9f" to="#a9bf9a" />
               <View style={styles.spine} />
               <Text style={styles.bookTitle}>{label.story}</Text>
             </View>
@@ -313,6 +382,7 @@ const styles = StyleSheet.create({
   },
   sheetWhite: { backgroundColor: '#ffffff' },
   sheetFront: { left: 12, right: 14 },
+  ruled: { position: 'absolute', left: 6, right: 6, height: 1, backgroundColor: 'rgba(90,110,140,0.22)' },
   folderFront: {
     position: 'absolute',
     left: 0,
@@ -366,36 +436,18 @@ const styles = StyleSheet.create({
     height: 10,
     backgroundColor: 'rgba(240,170,185,0.85)',
   },
+  envelopeSlot: { width: 84, height: 56, marginBottom: 3, alignItems: 'center' },
   envelope: {
     width: 84,
     height: 56,
-    backgroundColor: '#fbf4e4',
-    borderWidth: 3,
-    borderColor: '#d9534f',
-    borderStyle: 'dashed',
     borderRadius: 4,
     overflow: 'hidden',
+    shadowColor: '#5a4630',
+    shadowOpacity: 0.18,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
   },
-  flapLeft: {
-    position: 'absolute',
-    left: -6,
-    top: -22,
-    width: 60,
-    height: 60,
-    borderRightWidth: 1,
-    borderColor: 'rgba(36,51,65,0.2)',
-    transform: [{ rotate: '-35deg' }],
-  },
-  flapRight: {
-    position: 'absolute',
-    right: -6,
-    top: -22,
-    width: 60,
-    height: 60,
-    borderLeftWidth: 1,
-    borderColor: 'rgba(36,51,65,0.2)',
-    transform: [{ rotate: '35deg' }],
-  },
+  envelopeArt: { position: 'absolute', left: 0, top: 0 },
   stampMark: {
     position: 'absolute',
     right: 5,
@@ -440,6 +492,7 @@ const styles = StyleSheet.create({
     height: 89,
     borderRadius: 4,
     backgroundColor: '#c9b48a',
+    overflow: 'hidden',
     transform: [{ rotate: '5deg' }],
     alignItems: 'center',
     justifyContent: 'center',

@@ -27,7 +27,22 @@ export {
   DECK_SWIPE_PX,
 } from './CnMemoryPages';
 export { CnProfileCategory, CnProfileContent, personalityWords } from './CnProfileContent';
-export { PetKeepsakes, type PetKeepsakesProps } from './PetKeepsakes';
+export {
+  ActivityJournal,
+  MemoryCollection,
+  MemoryItem,
+  type MemoryRecord,
+  memoryCaptionDate,
+  memoryCountLine,
+} from './MemoryCollection';
+export {
+  forgetKeepsakeDisclosures,
+  keepsakesScopeKey,
+  PetKeepsakes,
+  type PetKeepsakesProps,
+  progressiveText,
+} from './PetKeepsakes';
+export { PhotoPaper, type PhotoPaperProps, type PhotoPaperVariant, photoWellGround } from './PhotoPaper';
 export {
   type ProfileContentProps,
   ProfileScreen,
@@ -35,6 +50,7 @@ export {
   type ProfileView,
   UNDO_OFFER_MS,
 } from './ProfileScreen';
+export { type PetKeepsakesSummary, petKeepsakesState } from './petKeepsakesState';
 export type {
   IntakeSource,
   NoteInput,
@@ -75,6 +91,11 @@ export {
   type ResidentCardPet,
   type ResidentCardProps,
 } from './ResidentCard';
+export {
+  type ActivityJournalResult,
+  RestoredActivityJournal,
+  type RestoredActivityJournalProps,
+} from './RestoredActivityJournal';
 export type {
   MemoryDraft,
   MemoryDraftKeep,
