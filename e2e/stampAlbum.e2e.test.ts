@@ -36,11 +36,6 @@ async function signInToPet(owner: SeededOwner): Promise<Page> {
 
 describe('stamp album', () => {
   it('collects the stamp of the letter opened in the mailbox', LONG, async () => {
-    // The developer build's portrait dispatcher asks for the pet's drawing job on a route the
-    // local service does not serve; that lookup is not part of this road.
-    harness.allowProblems(
-      /404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/pets\/[^/]+\/portrait-jobs\//,
-    );
     const owner = await seedOwnerWithPet(harness, '豆豆');
     const page = await signInToPet(owner);
     await page.getByLabel('你的珍藏', { exact: true }).waitFor();

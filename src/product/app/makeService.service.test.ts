@@ -256,8 +256,12 @@ describe("the build's developer and demo proxies", () => {
       const progress = await app.service.backend.progress();
       expect(progress.pet?.name).toBe('Vuzu');
       expect(acquire).not.toHaveBeenCalled();
+      // Another preset with packaged art replaces it; "wangzai" carries none and is refused.
+      const peach = await app.service.backend.verifyCode(DEVELOPER_PRESETS[0].email, DEVELOPER_CODE);
+      expect(peach).toMatchObject({ developerPreset: 'peach' });
+      expect((await app.service.backend.progress()).pet?.name).toBe('Peach');
       await expect(
-        app.service.backend.verifyCode(DEVELOPER_PRESETS[0].email, DEVELOPER_CODE),
+        app.service.backend.verifyCode(DEVELOPER_PRESETS[5].email, DEVELOPER_CODE),
       ).rejects.toThrow('developer_preset_unavailable');
       app.service.dispose();
     } finally {

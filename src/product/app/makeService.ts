@@ -154,12 +154,14 @@ export function makeService(options: MakeServiceOptions): ProductService {
         cnPetCreation: true,
         claimFetcher: fetcher,
         claimMediaApi: productApi,
-        // A loopback dispatcher exists only for the experience "1"; this edition's experience is
-        // "0", so none is selected and drawing goes to the service's own function.
+        // A loopback dispatcher exists only for the experience "1". The wiring asks for the
+        // experience "0" in every build, the developer builds included (their experience flag
+        // picks the account mode, not a portrait-job service), so none is selected and drawing
+        // goes to the service's own function.
         generationDispatcher: generationPaused
           ? undefined
           : selectCnPortraitDispatcher({
-              experience: buildSettings.experience,
+              experience: '0',
               variant: buildVariant,
               baseUrl: productApi,
               fetcher,

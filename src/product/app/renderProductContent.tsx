@@ -31,7 +31,6 @@ import { ConnectedWorld } from '@/product/world/view';
 import { JournalSlot, type JournalSlotProps } from './JournalSlot';
 import { messages, readErrorMessage } from './messages';
 import { PageBoundary } from './PageBoundary';
-import { PagePlaceholder } from './PagePlaceholder';
 import { ProductFpsMeter } from './ProductFpsMeter';
 import {
   CoastalWorld,
