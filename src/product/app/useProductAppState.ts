@@ -45,6 +45,8 @@ import { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
 import { type CreationForm, createCreationForm } from './creationForm';
+import { journalCapturePort } from './journalCapturePort';
+import { journalNativeLookup } from './journalNatives';
 import { createLeaveGuard, type LeaveGuard } from './leaveGuard';
 import { createLocalStores, type LocalStores } from './localStores';
 import { makeService, type ProductService } from './makeService';
@@ -1266,7 +1268,11 @@ export function useProductAppState(): ProductAppState {
   const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
 
   const developerSession = false;
+  const [journalCapture] = useState(() =>
+    journalCapturePort(journalNativeLookup(runtime.platform, core.localEnvironment)),
+  );
   const worldState = useWorldState({
+    journal: journalCapture,
     service,
     storage: runtime.platform.keyValue,
     appState: runtime.platform.appState,
@@ -1482,6 +1488,7 @@ export function useProductAppState(): ProductAppState {
     timelineKey: worldState.world.timelineKey ?? '',
     world: worldState.world,
     worldCaptureRequest: worldState.captureRequest,
+    captureWorld: worldState.captureWorld,
 
     replyRevision: core.replies.replyRevision,
     checkReplyScope: core.replies.checkReplyScope,
