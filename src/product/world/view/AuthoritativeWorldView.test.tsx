@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { type ReactNode, useEffect } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createRenderSamples,
@@ -10,6 +11,7 @@ import type { TimelineSnapshot } from '@/product/world/timeline';
 import { AuthoritativeWorldView, type BackgroundLease } from './AuthoritativeWorldView';
 import { FIXTURE_SHA, fixturePack } from './planFixture';
 import type { ReadyRenderPlan } from './renderPlanTypes';
+import { type WorldCanvasHost, WorldCanvasHostProvider, type WorldCanvasProps } from './worldCanvasHost';
 
 const SHA = 'e'.repeat(64);
 const minute = 60000;
@@ -122,6 +124,34 @@ function leases() {
 
 const settle = () => act(async () => {});
 
+/** Lays out every view that measures itself (the drawing part sizes its canvas this way). */
+function layOutAll(width = 300, height = 200) {
+  for (const element of document.querySelectorAll('*')) {
+    const handler = (element as unknown as { __reactLayoutHandler?: (event: unknown) => void })
+      .__reactLayoutHandler;
+    if (handler) act(() => handler({ nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
+  }
+}
+
+/** A drawing half that hands over its handle when `ready` lets it, as the real canvas does once mounted. */
+function canvasHost(gate: { ready: boolean }): WorldCanvasHost {
+  function WorldCanvas({ onHandle }: WorldCanvasProps) {
+    const ready = gate.ready;
+    useEffect(() => {
+      if (!ready) return;
+      onHandle?.({ snapshot: async () => null });
+      return () => onHandle?.(null);
+    }, [onHandle, ready]);
+    return null;
+  }
+  const renderer = { WorldCanvas, TelevisionPlate: () => null };
+  return { loadRenderer: async () => renderer };
+}
+
+const withCanvas = (host: WorldCanvasHost | null, view: ReactNode) => (
+  <WorldCanvasHostProvider host={host}>{view}</WorldCanvasHostProvider>
+);
+
 describe('AuthoritativeWorldView', () => {
   it('waits without a failure before layout, then leases the background and draws the ready plan', async () => {
     const { acquire, calls, lease } = leases();
@@ -130,17 +160,20 @@ describe('AuthoritativeWorldView', () => {
     const drawn: ReadyRenderPlan[] = [];
     const onCaptureAvailable = vi.fn();
     render(
-      <AuthoritativeWorldView
-        {...inputs()}
-        acquireBackground={acquire}
-        onReadyChange={onReadyChange}
-        onFrameUnavailable={onFrameUnavailable}
-        onCaptureAvailable={onCaptureAvailable}
-        renderOverlay={(plan) => {
-          drawn.push(plan);
-          return null;
-        }}
-      />,
+      withCanvas(
+        canvasHost({ ready: true }),
+        <AuthoritativeWorldView
+          {...inputs()}
+          acquireBackground={acquire}
+          onReadyChange={onReadyChange}
+          onFrameUnavailable={onFrameUnavailable}
+          onCaptureAvailable={onCaptureAvailable}
+          renderOverlay={(plan) => {
+            drawn.push(plan);
+            return null;
+          }}
+        />,
+      ),
     );
     expect(screen.getByText('画面还没准备好')).toBeTruthy();
     expect(onFrameUnavailable).not.toHaveBeenCalled();
@@ -153,6 +186,8 @@ describe('AuthoritativeWorldView', () => {
     await settle();
     expect(onReadyChange).toHaveBeenLastCalledWith(true, true);
     expect(drawn.at(-1)?.action).toBe('walk');
+    layOutAll();
+    await settle();
     expect(onCaptureAvailable).toHaveBeenLastCalledWith(expect.any(Function));
   });
 
@@ -176,6 +211,34 @@ describe('AuthoritativeWorldView', () => {
     await settle();
     expect(onRetry).toHaveBeenCalledOnce();
     expect(calls.map((c) => c.key)).toEqual(['home-day', 'home-day']);
+  });
+
+  it('offers capture only once the canvas is there to be read', async () => {
+    const { acquire, calls, lease } = leases();
+    const onCaptureAvailable = vi.fn();
+    const gate = { ready: false };
+    const host = canvasHost(gate);
+    const view = (extra: { lighting?: string } = {}) =>
+      withCanvas(
+        host,
+        <AuthoritativeWorldView
+          {...inputs(extra)}
+          acquireBackground={acquire}
+          onCaptureAvailable={onCaptureAvailable}
+        />,
+      );
+    const { rerender } = render(view());
+    layOut();
+    calls[0]?.resolve(lease('home-day'));
+    await settle();
+    layOutAll();
+    await settle();
+    expect(onCaptureAvailable).not.toHaveBeenCalledWith(expect.any(Function));
+    // The canvas hands its handle over on its next drawing.
+    gate.ready = true;
+    rerender(view());
+    await settle();
+    expect(onCaptureAvailable).toHaveBeenLastCalledWith(expect.any(Function));
   });
 
   it('draws a provisional snapshot unconfirmed and withholds capture', async () => {
