@@ -133,20 +133,24 @@ function layOutAll(width = 300, height = 200) {
   }
 }
 
-/** A drawing half that hands over its handle when `ready` lets it, as the real canvas does once mounted. */
-function canvasHost(gate: { ready: boolean }): WorldCanvasHost {
-  function WorldCanvas({ onHandle }: WorldCanvasProps) {
-    const ready = gate.ready;
-    useEffect(() => {
-      if (!ready) return;
-      onHandle?.({ snapshot: async () => null });
-      return () => onHandle?.(null);
-    }, [onHandle, ready]);
-    return null;
-  }
-  const renderer = { WorldCanvas, TelevisionPlate: () => null };
-  return { loadRenderer: async () => renderer };
+/** Whether the stand-in canvas below has mounted (the real one mounts after its first layout). */
+const canvasGate = { ready: true };
+
+/** A drawing half that hands over its handle once mounted, as the real canvas does. */
+function GatedCanvas({ onHandle }: WorldCanvasProps) {
+  const mountedNow = canvasGate.ready;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the gate is read on every drawing
+  useEffect(() => {
+    if (!mountedNow) return;
+    onHandle?.({ snapshot: async () => null });
+    return () => onHandle?.(null);
+  }, [onHandle, mountedNow]);
+  return null;
 }
+
+const canvasHost: WorldCanvasHost = {
+  loadRenderer: async () => ({ WorldCanvas: GatedCanvas, TelevisionPlate: () => null }),
+};
 
 const withCanvas = (host: WorldCanvasHost | null, view: ReactNode) => (
   <WorldCanvasHostProvider host={host}>{view}</WorldCanvasHostProvider>
@@ -161,7 +165,7 @@ describe('AuthoritativeWorldView', () => {
     const onCaptureAvailable = vi.fn();
     render(
       withCanvas(
-        canvasHost({ ready: true }),
+        canvasHost,
         <AuthoritativeWorldView
           {...inputs()}
           acquireBackground={acquire}
@@ -216,13 +220,12 @@ describe('AuthoritativeWorldView', () => {
   it('offers capture only once the canvas is there to be read', async () => {
     const { acquire, calls, lease } = leases();
     const onCaptureAvailable = vi.fn();
-    const gate = { ready: false };
-    const host = canvasHost(gate);
-    const view = (extra: { lighting?: string } = {}) =>
+    canvasGate.ready = false;
+    const view = () =>
       withCanvas(
-        host,
+        canvasHost,
         <AuthoritativeWorldView
-          {...inputs(extra)}
+          {...inputs()}
           acquireBackground={acquire}
           onCaptureAvailable={onCaptureAvailable}
         />,
@@ -235,10 +238,11 @@ describe('AuthoritativeWorldView', () => {
     await settle();
     expect(onCaptureAvailable).not.toHaveBeenCalledWith(expect.any(Function));
     // The canvas hands its handle over on its next drawing.
-    gate.ready = true;
+    canvasGate.ready = true;
     rerender(view());
     await settle();
     expect(onCaptureAvailable).toHaveBeenLastCalledWith(expect.any(Function));
+    canvasGate.ready = true;
   });
 
   it('draws a provisional snapshot unconfirmed and withholds capture', async () => {
