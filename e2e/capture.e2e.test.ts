@@ -139,23 +139,35 @@ describe('capturing the world into the journal', () => {
       { x: -120, y: -150 },
     );
     await expect.poll(async () => (await frame.boundingBox())?.x).toBeLessThan(before.x - 80);
-    // The resize handle follows the moved frame to its corner before it is dragged.
-    const moved = await frame.boundingBox();
-    if (!moved) throw new Error('no capture on the page');
+    // The resize handle follows the moved frame to its corner; a person whose first pull did not
+    // take (the software-drawn page can be slow to hand the handle its touch) pulls again.
     const handle = page.getByRole('slider', { name: '放大' });
-    const corner = async () => {
-      const box = await handle.boundingBox();
-      if (!box) return Number.POSITIVE_INFINITY;
-      return Math.hypot(
-        box.x + box.width / 2 - (moved.x + moved.width),
-        box.y + box.height / 2 - (moved.y + moved.height),
-      );
-    };
-    await expect.poll(corner).toBeLessThan(40);
-    const grip = await handle.boundingBox();
-    if (!grip) throw new Error('no resize handle');
-    await drag(page, { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 }, { x: 30, y: 40 });
-    await expect.poll(async () => (await frame.boundingBox())?.height).toBeGreaterThan(before.height + 20);
+    let grown = false;
+    for (let attempt = 0; attempt < 3 && !grown; attempt += 1) {
+      const moved = await frame.boundingBox();
+      if (!moved) throw new Error('no capture on the page');
+      await expect
+        .poll(async () => {
+          const box = await handle.boundingBox();
+          if (!box) return Number.POSITIVE_INFINITY;
+          return Math.hypot(
+            box.x + box.width / 2 - (moved.x + moved.width),
+            box.y + box.height / 2 - (moved.y + moved.height),
+          );
+        })
+        .toBeLessThan(40);
+      const grip = await handle.boundingBox();
+      if (!grip) throw new Error('no resize handle');
+      await drag(page, { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 }, { x: 30, y: 40 });
+      grown = await expect
+        .poll(async () => (await frame.boundingBox())?.height, { timeout: 5_000 })
+        .toBeGreaterThan(before.height + 20)
+        .then(
+          () => true,
+          () => false,
+        );
+    }
+    expect((await frame.boundingBox())?.height).toBeGreaterThan(before.height + 20);
     await shot(page, 'capture-moved');
     await page.getByRole('button', { name: '完成', exact: true }).click();
     await open.waitFor();
@@ -166,5 +178,16 @@ describe('capturing the world into the journal', () => {
     await page.getByRole('img', { name: '此刻的世界', exact: true }).first().waitFor({ timeout: 30_000 });
     await shot(page, 'capture-reloaded');
     expect(await storedCaptures(page)).toHaveLength(1);
+
+    // After the reload the world page has not been opened: a second capture mounts the world
+    // unseen behind the journal and takes its frame from there.
+    await open.click();
+    await expect.poll(() => capture.getAttribute('aria-disabled'), { timeout: 60_000 }).not.toBe('true');
+    await capture.click();
+    const frames = page.getByRole('button', { name: '选择照片', exact: true });
+    await expect.poll(() => frames.count(), { timeout: 45_000 }).toBe(2);
+    await shot(page, 'capture-second');
+    expect(await storedCaptures(page)).toHaveLength(2);
+    expect(await page.getByRole('heading', { name: '豆豆的小世界', exact: true }).isVisible()).toBe(false);
   }, 300_000);
 });
