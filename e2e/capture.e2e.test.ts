@@ -186,6 +186,7 @@ describe('capturing the world into the journal', () => {
     await capture.click();
     const frames = page.getByRole('button', { name: '选择照片', exact: true });
     await expect.poll(() => frames.count(), { timeout: 45_000 }).toBe(2);
+    await capture.waitFor({ timeout: 30_000 });
     await shot(page, 'capture-second');
     expect(await storedCaptures(page)).toHaveLength(2);
     expect(await page.getByRole('heading', { name: '豆豆的小世界', exact: true }).isVisible()).toBe(false);
