@@ -29,7 +29,7 @@ const mix = (a: RGB, b: RGB, t: number): RGB => [
   a[2] + (b[2] - a[2]) * t,
 ];
 
-const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 /** A little deterministic texture noise in [0, 1) from integer coordinates. */
 function grain(x: number, y: number, seed: number): number {
