@@ -16,8 +16,7 @@ import { setupBrowserHarness } from './harness';
 // sign-in and world pages that lead here are not part of this build yet. The same test page
 // stores the navigator's resume record, so the app reopens on the journal tab ("activity") or,
 // for the full layout with its photo action, on the journal page ("journal").
-// World captures need the world view, which this build does not have: the capture button is
-// disabled here, and the insertion of a capture is tested with the day screen's own tests.
+// World captures are walked in e2e/capture.e2e.test.ts.
 
 const harness = setupBrowserHarness();
 const SHOTS = process.env.JOURNAL_SHOTS;
@@ -148,10 +147,11 @@ describe('the journal', () => {
       .toContain('JournalHand');
     expect(await page.evaluate(() => document.fonts.check('20px JournalHand', '今天'))).toBe(true);
 
-    // A sticker from the picker.
+    // A sticker from the picker: beside the sun and the rain cloud, the page's decoration holds a
+    // pet sticker for the pet's one day event (its first day), so the ball is the fourth.
     await page.getByRole('button', { name: '小球', exact: true }).click();
     const stickers = page.getByRole('button', { name: '选择贴纸', exact: true });
-    await expect.poll(() => stickers.count()).toBe(3);
+    await expect.poll(() => stickers.count()).toBe(4);
     await shot(page, 'journal-editing');
 
     // Move the picked ball (selected after it was put) and resize it.

@@ -176,7 +176,35 @@ async function launchFigures(): Promise<string[]> {
 }
 
 // The world page in Chromium at phone size (the e2e build against the local service): the share
-// of display frames that take longer than 16.7 ms over 10 s with the pet's world on screen.
+// of display frames that take longer than 16.7 ms over 10 s with the pet's painted world on
+// screen, first with the system's reduced-motion setting on (the scenery behind the set stands
+// still), then with motion (the sea and sky behind the set move as well). The test browser draws
+// WebGL in software, so these are this machine's figures, not a phone's.
+const FRAME_WINDOW = `new Promise((resolve) => {
+  const seen = [];
+  let last = -1;
+  const started = performance.now();
+  function step(now) {
+    if (last >= 0) seen.push(now - last);
+    last = now;
+    if (now - started < 10000) requestAnimationFrame(step);
+    else resolve(seen);
+  }
+  requestAnimationFrame(step);
+})`;
+
+function frameRow(label: string, deltas: number[]): string {
+  const slow = deltas.filter((ms) => ms > 16.7).length;
+  const share = deltas.length ? (100 * slow) / deltas.length : 0;
+  const sorted = [...deltas].sort((a, b) => a - b);
+  const median = sorted.length ? sorted[Math.floor(sorted.length / 2)] : 0;
+  return row(
+    label,
+    `${share.toFixed(1)} %`,
+    `${slow} of ${deltas.length} frames in 10 s over 16.7 ms; median frame ${median.toFixed(1)} ms`,
+  );
+}
+
 async function worldPageFigures(): Promise<string[]> {
   const harness = await startBrowserHarness();
   try {
@@ -184,23 +212,13 @@ async function worldPageFigures(): Promise<string[]> {
     await movedIn(harness, page, owner);
     await openWorld(page);
     await page.getByRole('button', { name: '走进小世界', exact: true }).waitFor({ timeout: 30_000 });
-    const deltas = (await page.evaluate(`new Promise((resolve) => {
-      const seen = [];
-      let last = -1;
-      const started = performance.now();
-      function step(now) {
-        if (last >= 0) seen.push(now - last);
-        last = now;
-        if (now - started < 10000) requestAnimationFrame(step);
-        else resolve(seen);
-      }
-      requestAnimationFrame(step);
-    })`)) as number[];
-    const slow = deltas.filter((ms) => ms > 16.7).length;
-    const share = deltas.length ? (100 * slow) / deltas.length : 0;
+    const still = (await page.evaluate(FRAME_WINDOW)) as number[];
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    const moving = (await page.evaluate(FRAME_WINDOW)) as number[];
     return [
-      'world page (e2e build, Chromium 390 x 844, software GPU, reduced motion, local service)',
-      row('frames over 16.7 ms', `${share.toFixed(1)} %`, `${slow} of ${deltas.length} frames in 10 s`),
+      'world page (e2e build, Chromium 390 x 844, software GPU, local service)',
+      frameRow('frames over 16.7 ms, reduced motion', still),
+      frameRow('frames over 16.7 ms, with motion', moving),
     ];
   } catch (error) {
     return [

@@ -111,3 +111,40 @@ function canvasKit(): Promise<CanvasKit> {
   }
   return loading;
 }
+
+describe('the television plate', () => {
+  // The screen inset of the set (6.86 % / 8.36 %, 86 % × 77 %, 16-point corners on 350 points),
+  // where the world shows through; the set's body stands all around it.
+  it('is see-through over the whole screen opening and solid just outside it', async () => {
+    const { data, info } = await sharp(join(assetsRoot, 'product/cn-scene/tv-white.png'))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3];
+    const left = 0.0686 * info.width;
+    const top = 0.0836 * info.height;
+    const right = left + 0.86 * info.width;
+    const bottom = top + 0.77 * info.height;
+    const radius = 16 * (info.width / 350);
+    const inside = (x: number, y: number) => {
+      const cx = Math.min(Math.max(x, left + radius), right - radius);
+      const cy = Math.min(Math.max(y, top + radius), bottom - radius);
+      return x >= left && x <= right && y >= top && y <= bottom && Math.hypot(x - cx, y - cy) <= radius;
+    };
+    let opaqueInside = 0;
+    for (let y = Math.ceil(top) + 1; y < bottom - 1; y++)
+      for (let x = Math.ceil(left) + 1; x < right - 1; x++)
+        if (inside(x - 1, y) && inside(x + 1, y) && inside(x, y - 1) && inside(x, y + 1) && alpha(x, y) > 0)
+          opaqueInside += 1;
+    expect(opaqueInside).toBe(0);
+    const midX = Math.round((left + right) / 2);
+    const midY = Math.round((top + bottom) / 2);
+    for (const [x, y] of [
+      [midX, Math.floor(top) - 4],
+      [midX, Math.ceil(bottom) + 4],
+      [Math.floor(left) - 4, midY],
+      [Math.ceil(right) + 4, midY],
+    ])
+      expect(alpha(x, y)).toBe(255);
+  });
+});

@@ -152,8 +152,13 @@ async function paintTelevision(): Promise<void> {
   }
   c.drawCircle(W * 0.63, mid, 5, paint('#ffb24e'));
   grain(b, 0.5);
-  // Cut the screen out last, so nothing drawn over it survives.
-  c.drawRRect(CK.RRectXY(CK.XYWHRect(sx, sy, sw, sh), r, r), paint('#000', { blend: 'dstOut' }));
+  // Cut the screen out last, so nothing drawn over it survives; the cut reaches 1.5 px past the
+  // inset, so its soft edge (and the palette's rounding of it) lies on the bezel, never inside.
+  const edge = 1.5;
+  c.drawRRect(
+    CK.RRectXY(CK.XYWHRect(sx - edge, sy - edge, sw + 2 * edge, sh + 2 * edge), r + edge, r + edge),
+    paint('#000', { blend: 'dstOut' }),
+  );
   await save(b, { width: W, height: H }, 'product/cn-scene/tv-white.png', {
     format: 'png',
     palette: true,

@@ -1,8 +1,15 @@
 // The journal layer of the page tree: one journal host per owner and pet, over the device's
-// journal back end of the scope's environment, the app's leave guard and local records. The
+// journal back end of the scope's environment, the app's leave guard and local records, with
+// the pet's day events and time zone from its records and the world-capture operation. The
 // page tree's own tab page around it plays the tab transition.
 import { type ReactNode, useContext, useMemo } from 'react';
-import { type JournalHintRecords, JournalHost, journalImageDataUri } from '@/product/journal';
+import {
+  type JournalDayEvent,
+  type JournalHintRecords,
+  JournalHost,
+  journalImageDataUri,
+} from '@/product/journal';
+import { activityEntriesFromRecords } from '@/product/keepsakes';
 import { journalNativeLookup } from './journalNatives';
 import { journalFirstHint } from './ownerData';
 import type { ProductPageInput } from './productPageInput';
@@ -14,6 +21,26 @@ export interface JournalSlotProps {
   ownerId: string;
   pet: { petId?: unknown; name?: unknown; appearanceUrl?: unknown } | null;
   onBack: () => void;
+}
+
+const noEvents: readonly JournalDayEvent[] = Object.freeze([]);
+
+/** The pet's titled activity entries of the record page, as the day pages show them. */
+export function journalDayEventsOf(records: ProductPageInput['records']): readonly JournalDayEvent[] {
+  const entries = activityEntriesFromRecords(records);
+  if (!entries) return noEvents;
+  const events: JournalDayEvent[] = [];
+  for (const entry of entries) {
+    if (typeof entry.title === 'string' && entry.title.trim() !== '')
+      events.push({ id: entry.id, at: entry.at, title: entry.title });
+  }
+  return events.length === 0 ? noEvents : events;
+}
+
+/** The zone the pet's days are counted in: the records' own; the device's while none is read. */
+export function journalTimeZoneOf(records: ProductPageInput['records']): string | undefined {
+  const zone = records?.timeZone;
+  return typeof zone === 'string' && zone.trim() !== '' ? zone : undefined;
 }
 
 export function JournalSlot({ input, petId, ownerId, pet, onBack }: JournalSlotProps): ReactNode {
@@ -38,6 +65,9 @@ export function JournalSlot({ input, petId, ownerId, pet, onBack }: JournalSlotP
     };
   }, [platform, stores, environment]);
   const scope = useMemo(() => ({ environment, ownerId, petId }), [environment, ownerId, petId]);
+  const records = input.records;
+  const events = useMemo(() => journalDayEventsOf(records), [records]);
+  const timeZone = journalTimeZoneOf(records);
   if (!held) return null;
   const page = input.page;
   return (
@@ -52,8 +82,9 @@ export function JournalSlot({ input, petId, ownerId, pet, onBack }: JournalSlotP
       onBack={onBack}
       onNavigate={(target, recordId) => input.nav(target, recordId)}
       registerControl={input.registerJournal ?? (() => () => undefined)}
-      onCaptureWorld={null}
-      events={[]}
+      onCaptureWorld={input.captureWorld ?? null}
+      timeZone={timeZone}
+      events={events}
       {...held}
     />
   );

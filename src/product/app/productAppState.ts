@@ -24,6 +24,7 @@ import type {
   RecordPage,
 } from '@/product/backend';
 import type { CnCityEntry } from '@/product/claim';
+import type { JournalAttachment, JournalScope } from '@/product/journal';
 import type { WorldCaptureRequest } from '@/product/world/view';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import type { CreationDrafts } from './creationDrafts';
@@ -291,7 +292,9 @@ export interface ProductAppState
   /** The world binding: controller, live session, preview, enrollment and capture scope. */
   readonly world: WorldBindingResult;
   /** The broker between the journal's capture and the world view. */
-  readonly worldCaptureRequest: WorldCaptureRequest<unknown>;
+  readonly worldCaptureRequest: WorldCaptureRequest<JournalAttachment>;
+  /** The journal's capture operation; null while no live world can offer a frame. */
+  readonly captureWorld?: ((scope: JournalScope) => Promise<JournalAttachment>) | null;
 
   // Journal and reply ports: reply sessions and the open journal control register here
   readonly replyRevision?: () => number;

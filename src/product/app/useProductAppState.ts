@@ -47,6 +47,8 @@ import { useClaimRetryFiles } from './claimRetryFiles';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
 import { type CreationForm, createCreationForm } from './creationForm';
+import { journalCapturePort } from './journalCapturePort';
+import { journalNativeLookup } from './journalNatives';
 import { createLeaveGuard, type LeaveGuard } from './leaveGuard';
 import { createLocalStores, type LocalStores } from './localStores';
 import { makeService, type ProductService } from './makeService';
@@ -1346,7 +1348,11 @@ export function useProductAppState(): ProductAppState {
         .catch(() => undefined);
     },
   });
+  const [journalCapture] = useState(() =>
+    journalCapturePort(journalNativeLookup(runtime.platform, core.localEnvironment)),
+  );
   const worldState = useWorldState({
+    journal: journalCapture,
     service,
     storage: runtime.platform.keyValue,
     appState: runtime.platform.appState,
@@ -1565,6 +1571,7 @@ export function useProductAppState(): ProductAppState {
     timelineKey: worldState.world.timelineKey ?? '',
     world: worldState.world,
     worldCaptureRequest: worldState.captureRequest,
+    captureWorld: worldState.captureWorld,
 
     replyRevision: core.replies.replyRevision,
     checkReplyScope: core.replies.checkReplyScope,

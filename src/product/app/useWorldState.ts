@@ -1,10 +1,12 @@
 // The central state's world: the world binding (controller, live session, preview), the world
 // page's first-use hint over the owner's stored record, and the one capture broker between the
-// journal and the world view for the state's whole life.
+// journal and the world view for the state's whole life, saving through the journal's port.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppStateSource, KeyValueStore } from '@/platform';
+import type { JournalAttachment, JournalScope } from '@/product/journal';
 import { createWorldCaptureRequest, type WorldCaptureRequest } from '@/product/world/view';
 import { developerWorldFactory } from './developerWorldFactory';
+import type { JournalCapturePort } from './journalCapturePort';
 import type { LocalStores } from './localStores';
 import { firstHintRecord, firstHintSeen, worldFirstHint } from './ownerData';
 import {
@@ -32,6 +34,8 @@ export interface WorldStateInputs {
   developerSlug?: string;
   demoSession: boolean;
   onAccountFact: WorldBindingInputs['onAccountFact'];
+  /** Where a captured frame is kept: the journal of the scope's environment. */
+  journal: JournalCapturePort;
   /** The claim's share of the world's inputs; none without a claim road. */
   claim?: WorldClaimInputs;
 }
@@ -67,13 +71,34 @@ const noClaim: WorldClaimInputs = Object.freeze({
 export interface WorldState {
   readonly world: WorldBindingResult;
   readonly firstHintOffer: { onSeen(): void } | null;
-  readonly captureRequest: WorldCaptureRequest<unknown>;
+  readonly captureRequest: WorldCaptureRequest<JournalAttachment>;
   /** The scope of the pending world capture, while the journal waits for one. */
   readonly captureDemand: WorldCaptureScope | null;
+  /**
+   * The journal's capture operation: the broker's request while a live session for the current
+   * timeline key can offer frames; null otherwise (the journal's capture action is disabled).
+   */
+  readonly captureWorld: ((scope: JournalScope) => Promise<JournalAttachment>) | null;
 }
 
-/** Journal saves arrive with the journal's pages; until then a capture cannot be kept. */
-const unsaved = () => Promise.reject(new Error('This action is not available yet.'));
+const CODE = /^[a-z][a-z0-9_]*$/;
+
+/**
+ * The broker's request as the journal calls it. A failure named only by a code (the broker's
+ * own "world_capture_unavailable" and the like) reaches the journal as a code record, so the
+ * owner reads the journal's notice rather than the code; sentences of the journal's save
+ * checks pass unchanged.
+ */
+export function captureOperation(
+  broker: Pick<WorldCaptureRequest<JournalAttachment>, 'request'>,
+): (scope: JournalScope) => Promise<JournalAttachment> {
+  return (scope) =>
+    broker.request(scope).catch((failure: unknown) => {
+      const message = failure instanceof Error ? failure.message : null;
+      if (message !== null && CODE.test(message)) throw Object.freeze({ code: message });
+      throw failure;
+    });
+}
 
 function worldPet(pet: unknown): WorldBindingInputs['pet'] {
   if (!pet || typeof pet !== 'object') return null;
@@ -137,7 +162,13 @@ export function useWorldState(inputs: WorldStateInputs): WorldState {
     ports,
   );
 
-  const [captureRequest] = useState(() => createWorldCaptureRequest<unknown>({ save: unsaved }));
+  const journal = inputs.journal;
+  const [captureRequest] = useState(() =>
+    createWorldCaptureRequest<JournalAttachment>({
+      save: (scope, capture) => journal.save(scope, capture),
+      discard: (attachment) => journal.discard(attachment),
+    }),
+  );
   const scope = world.captureScope;
   const scopeKey = scope ? JSON.stringify([scope.environment, scope.ownerId, scope.petId]) : null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key names the scope
@@ -151,5 +182,8 @@ export function useWorldState(inputs: WorldStateInputs): WorldState {
     captureRequest.getSnapshot,
   );
 
-  return { world, firstHintOffer: hint.offer, captureRequest, captureDemand };
+  const [capture] = useState(() => captureOperation(captureRequest));
+  const captureWorld = world.authoritativeSession ? capture : null;
+
+  return { world, firstHintOffer: hint.offer, captureRequest, captureDemand, captureWorld };
 }

@@ -233,6 +233,48 @@ describe('the day screen: world captures', () => {
     expect(screen.queryByText('照片未能加入，文字仍保留。')).toBeNull();
   });
 
+  it.each([
+    ['a refused save', new Error('Invalid PNG size'), 'Invalid PNG size'],
+    ['a capture named only by its code', { code: 'world_capture_unavailable' }, '照片未能加入，文字仍保留。'],
+  ])('tells the owner of %s, keeps the page as it was and lets them try again', async (_n, error, text) => {
+    const platform = createMemoryPlatform({ seed: 8 });
+    const native = createJournalNative({
+      environment: scope.environment,
+      files: platform.files,
+      photoPicker: platform.photoPicker,
+      newId: () => platform.uuid.randomUUID(),
+    });
+    const repository = createJournalRepository(native.storage, () => platform.uuid.randomUUID());
+    const onCaptureWorld = vi
+      .fn<(s: JournalScope) => Promise<JournalAttachment>>()
+      .mockRejectedValueOnce(error)
+      .mockImplementationOnce((s) =>
+        native.saveWorldCapture(s, { bytes: PNG, scope: s, sampleRef: SAMPLE, at: 1234 }),
+      );
+    setup({
+      route: { page: 'journal-day', recordId: '2024-02-03' },
+      repository,
+      onCaptureWorld,
+      checkPhoto: native.checkPhoto,
+    });
+    await startEditing();
+    fireEvent.click(screen.getByRole('button', { name: '文字' }));
+    fireEvent.click(screen.getByRole('button', { name: '拍世界' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
+    await waitFor(async () => {
+      const saved = await stored(repository, '2024-02-03');
+      expect(saved?.pages[0].elements.map((e) => e.kind)).toContain('text');
+    });
+    const kinds = (await stored(repository, '2024-02-03'))?.pages[0].elements.map((e) => e.kind);
+    expect(kinds).not.toContain('photo');
+    fireEvent.click(await screen.findByRole('button', { name: '拍世界' }));
+    await waitFor(async () => {
+      const saved = await stored(repository, '2024-02-03');
+      expect(saved?.pages[0].elements.map((e) => e.kind).sort()).toEqual([...(kinds ?? []), 'photo'].sort());
+    });
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
   it('leaves the capture button disabled without a capture source', async () => {
     setup({ route: { page: 'journal-day', recordId: '2024-02-03' } });
     await startEditing();

@@ -82,6 +82,7 @@ export {
   resolveJournalCopy,
 } from './journalCopy';
 export { canSelectJournalDate, isJournalDate, journalDateStep, journalLocalDay } from './journalDates';
+export type { JournalDayEvent } from './journalDayEvents';
 export type {
   ExtractionInput,
   JournalAction,

@@ -391,6 +391,30 @@ describe('saving world captures', () => {
     await native.clearOwner(SCOPE.ownerId, SCOPE.petId);
     expect(await message(native.saveWorldCapture(SCOPE, capture()))).toBe('Journal scope revoked');
   });
+
+  it('discards a saved capture that no page took, leaving the other captures', async () => {
+    const { platform, native } = setup();
+    const kept = await native.saveWorldCapture(SCOPE, capture());
+    const late = await native.saveWorldCapture(SCOPE, capture());
+    await native.discardWorldCapture(SCOPE, late);
+    expect(attachmentFiles(platform).filter((uri) => uri.includes(late.id))).toEqual([]);
+    expect((await native.checkPhoto(SCOPE, late)).state).toBe('missing');
+    expect(await native.checkPhoto(SCOPE, kept)).toEqual(kept);
+    // Discarding twice finds nothing more to remove.
+    await native.discardWorldCapture(SCOPE, late);
+  });
+
+  it.each([
+    ['another pet’s capture', (a: JournalAttachment) => ({ ...a, scope: { ...SCOPE, petId: 'pet-2' } })],
+    ['an id that is not a capture’s', (a: JournalAttachment) => ({ ...a, id: 'photo-1' })],
+    ['a path in the id', (a: JournalAttachment) => ({ ...a, id: `${a.id}/../x` })],
+  ])('refuses to discard %s and removes nothing', async (_name, change) => {
+    const { platform, native } = setup();
+    const saved = await native.saveWorldCapture(SCOPE, capture());
+    const before = attachmentFiles(platform);
+    expect(await message(native.discardWorldCapture(SCOPE, change(saved)))).toMatch(/^Invalid/);
+    expect(attachmentFiles(platform)).toEqual(before);
+  });
 });
 
 describe('the back end', () => {

@@ -33,6 +33,11 @@ export interface JournalNative {
   clearOwner(ownerId: string, petId?: string | null): Promise<void>;
   pickPhoto(scope: JournalScope): Promise<JournalAttachment | null>;
   saveWorldCapture(scope: JournalScope, capture: JournalWorldCaptureInput): Promise<JournalAttachment>;
+  /**
+   * Deletes a saved world capture that no page holds: the capture broker hands back a save that
+   * finished after its request had ended, so no unreferenced capture stays on the device.
+   */
+  discardWorldCapture(scope: JournalScope, attachment: JournalAttachment): Promise<void>;
   checkPhoto(scope: JournalScope, attachment: JournalAttachment): Promise<JournalAttachment>;
   /** Absent in this edition: nothing is uploaded. */
   remotePublisher?: undefined;
@@ -176,6 +181,7 @@ export function createJournalNative(options: JournalNativeOptions): JournalNativ
       }
     },
     saveWorldCapture: (scope, capture) => captures.save(scope, capture),
+    discardWorldCapture: (scope, attachment) => captures.discard(scope, attachment),
     checkPhoto: (scope, attachment) => checker.check(scope, attachment),
     remoteAvailability: core.remoteAvailability,
   };

@@ -227,6 +227,8 @@ export interface WorldCaptureFileDriver {
   commit(scope: JournalScope, id: string, key: string): Promise<string>;
   discard(scope: JournalScope, id: string, key: string): Promise<void>;
   resolve(scope: JournalScope, id: string, storedUri: string): Promise<string | null>;
+  /** Deletes a committed capture's image and record (and any pending form left of them). */
+  remove(scope: JournalScope, id: string): Promise<void>;
 }
 
 export interface WorldCaptureFileDriverOptions {
@@ -404,6 +406,16 @@ export function createWorldCaptureFileDriver(options: WorldCaptureFileDriverOpti
       }
     },
     resolve,
+    async remove(scope, id) {
+      const names = uris(scope, id);
+      if ([...stages.values()].some((stage) => stage.id === id)) {
+        throw journalError('Journal capture is still being saved');
+      }
+      // The record goes last, so a stop half-way leaves an image that no longer resolves.
+      for (const uri of [names.pendingImage, names.image, names.pendingRecord, names.record]) {
+        if (await exists(uri)) await files.delete(uri);
+      }
+    },
   };
 }
 
@@ -418,11 +430,35 @@ export interface WorldCaptureAdapterOptions {
 
 export interface WorldCaptureAdapter {
   save(scope: JournalScope, capture: JournalWorldCaptureInput): Promise<JournalAttachment>;
+  /** Removes a saved capture that no page took (its request ended before the save finished). */
+  discard(scope: JournalScope, attachment: JournalAttachment): Promise<void>;
 }
 
 export function createWorldCaptureAdapter(options: WorldCaptureAdapterOptions): WorldCaptureAdapter {
   const runScope = options.runScope ?? (<T>(_scope: JournalScope, task: () => Promise<T>) => task());
   return {
+    async discard(givenScope, attachment) {
+      const s = (givenScope ?? {}) as Partial<JournalScope>;
+      const a = (attachment ?? {}) as Partial<JournalAttachment>;
+      const owned = (a.scope ?? {}) as Partial<JournalScope>;
+      if (
+        s.environment !== options.environment ||
+        typeof s.ownerId !== 'string' ||
+        typeof s.petId !== 'string' ||
+        s.ownerId.length === 0 ||
+        s.petId.length === 0 ||
+        owned.environment !== s.environment ||
+        owned.ownerId !== s.ownerId ||
+        owned.petId !== s.petId
+      ) {
+        throw journalError('Invalid journal scope');
+      }
+      if (!isCaptureId(a.id)) throw journalError('Invalid capture identifier');
+      const scope: JournalScope = { environment: s.environment, ownerId: s.ownerId, petId: s.petId };
+      const id = a.id;
+      options.assertActive(scope);
+      await runScope(scope, () => options.driver.remove(scope, id));
+    },
     async save(givenScope, capture) {
       const s = (givenScope ?? {}) as Partial<JournalScope>;
       if (

@@ -6,6 +6,7 @@ import {
   type SceneCatalog,
   type TimelineRef,
 } from '@/product/world/contracts';
+import { paintSampleBed, paintSamplePetAtlas, paintSampleScene, type SamplePicture } from './sampleWorldArt';
 import { approvedPetSelection, equal, pixelsPerWorldUnit } from './serviceMaterialLimits';
 import {
   builtInRelease,
@@ -118,6 +119,29 @@ export function samplePng(width: number, height: number, shade: number): Uint8Ar
     10,
     26,
     10,
+    ...chunk('IHDR', header),
+    ...chunk('IDAT', zlibStored(raw)),
+    ...chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+/** A painted picture as a PNG: RGB, or RGBA when it has any transparency. */
+function picturePng(picture: SamplePicture): Uint8Array {
+  const { width, height, rgba, alpha } = picture;
+  const channels = alpha ? 4 : 3;
+  const stride = width * channels + 1;
+  const raw = new Uint8Array(height * stride);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 4;
+      const to = y * stride + 1 + x * channels;
+      for (let k = 0; k < channels; k++) raw[to + k] = rgba[from + k];
+    }
+  }
+  const header = Uint8Array.from([...be32(width), ...be32(height), 8, alpha ? 6 : 2, 0, 0, 0]);
+  const signature = [137, 80, 78, 71, 13, 10, 26, 10];
+  return Uint8Array.from([
+    ...signature,
     ...chunk('IHDR', header),
     ...chunk('IDAT', zlibStored(raw)),
     ...chunk('IEND', new Uint8Array(0)),
@@ -257,7 +281,11 @@ export async function createServiceMaterialSamples(
     })),
   };
   const packSlots = options.extraSlot ? [...slotNames, 'lookYouStand'] : slotNames;
-  const atlas = samplePng(frameSize * 2, frameSize * packSlots.length, 90);
+  const full = version === 401 && (options.pinned === true || options.fullDistrict === true);
+  // The district the service serves is painted; the small test worlds stay flat.
+  const atlas = full
+    ? picturePng(paintSamplePetAtlas(frameSize, packSlots, 60))
+    : samplePng(frameSize * 2, frameSize * packSlots.length, 90);
   const actions: Record<string, unknown> = {};
   packSlots.forEach((slotId, row) => {
     actions[slotId] = {
@@ -313,7 +341,6 @@ export async function createServiceMaterialSamples(
   };
   const manifestHash = (await materialDigest(pack)).slice('sha256:'.length);
 
-  const full = version === 401 && (options.pinned === true || options.fullDistrict === true);
   const ids = sceneIdsOf(version, full);
   const bed = full ? { width: 327, height: 232 } : smallBed;
   const engineScenes: Array<Record<string, unknown>> = [];
@@ -329,7 +356,11 @@ export async function createServiceMaterialSamples(
     const images: Record<string, unknown> = {};
     const pin: ScenePin = { hintsSha256: '', imageSha256: {}, imageBytes: {} };
     for (const [shade, lighting] of lightingNames.entries()) {
-      const file = await put(samplePng(width, height, 200 - shade * 60 - index * 7));
+      const file = await put(
+        full
+          ? picturePng(paintSampleScene(sceneId, index, lighting, width, height))
+          : samplePng(width, height, 200 - shade * 60 - index * 7),
+      );
       images[lighting] = { sha256: file.sha256, bytes: file.bytes, crop: [0, 0, width, height] };
       pin.imageSha256[lighting] = file.sha256;
       (pin.imageBytes as Record<string, number>)[lighting] = file.bytes;
@@ -367,7 +398,11 @@ export async function createServiceMaterialSamples(
       const propImages: Record<string, string> = {};
       const propPins: Record<string, unknown> = {};
       for (const [shade, lighting] of lightingNames.entries()) {
-        const file = await put(samplePng(bed.width, bed.height, 40 + shade * 30));
+        const file = await put(
+          full
+            ? picturePng(paintSampleBed(bed.width, bed.height, lighting))
+            : samplePng(bed.width, bed.height, 40 + shade * 30),
+        );
         propImages[lighting] = file.sha256;
         propPins[lighting] = { ...file, ...bed, mediaType: 'image/png' };
       }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { type ReactNode, useEffect } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createRenderSamples,
@@ -10,6 +11,7 @@ import type { TimelineSnapshot } from '@/product/world/timeline';
 import { AuthoritativeWorldView, type BackgroundLease } from './AuthoritativeWorldView';
 import { FIXTURE_SHA, fixturePack } from './planFixture';
 import type { ReadyRenderPlan } from './renderPlanTypes';
+import { type WorldCanvasHost, WorldCanvasHostProvider, type WorldCanvasProps } from './worldCanvasHost';
 
 const SHA = 'e'.repeat(64);
 const minute = 60000;
@@ -122,6 +124,38 @@ function leases() {
 
 const settle = () => act(async () => {});
 
+/** Lays out every view that measures itself (the drawing part sizes its canvas this way). */
+function layOutAll(width = 300, height = 200) {
+  for (const element of document.querySelectorAll('*')) {
+    const handler = (element as unknown as { __reactLayoutHandler?: (event: unknown) => void })
+      .__reactLayoutHandler;
+    if (handler) act(() => handler({ nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
+  }
+}
+
+/** Whether the stand-in canvas below has mounted (the real one mounts after its first layout). */
+const canvasGate = { ready: true };
+
+/** A drawing half that hands over its handle once mounted, as the real canvas does. */
+function GatedCanvas({ onHandle }: WorldCanvasProps) {
+  const mountedNow = canvasGate.ready;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the gate is read on every drawing
+  useEffect(() => {
+    if (!mountedNow) return;
+    onHandle?.({ snapshot: async () => null });
+    return () => onHandle?.(null);
+  }, [onHandle, mountedNow]);
+  return null;
+}
+
+const canvasHost: WorldCanvasHost = {
+  loadRenderer: async () => ({ WorldCanvas: GatedCanvas, TelevisionPlate: () => null }),
+};
+
+const withCanvas = (host: WorldCanvasHost | null, view: ReactNode) => (
+  <WorldCanvasHostProvider host={host}>{view}</WorldCanvasHostProvider>
+);
+
 describe('AuthoritativeWorldView', () => {
   it('waits without a failure before layout, then leases the background and draws the ready plan', async () => {
     const { acquire, calls, lease } = leases();
@@ -130,17 +164,20 @@ describe('AuthoritativeWorldView', () => {
     const drawn: ReadyRenderPlan[] = [];
     const onCaptureAvailable = vi.fn();
     render(
-      <AuthoritativeWorldView
-        {...inputs()}
-        acquireBackground={acquire}
-        onReadyChange={onReadyChange}
-        onFrameUnavailable={onFrameUnavailable}
-        onCaptureAvailable={onCaptureAvailable}
-        renderOverlay={(plan) => {
-          drawn.push(plan);
-          return null;
-        }}
-      />,
+      withCanvas(
+        canvasHost,
+        <AuthoritativeWorldView
+          {...inputs()}
+          acquireBackground={acquire}
+          onReadyChange={onReadyChange}
+          onFrameUnavailable={onFrameUnavailable}
+          onCaptureAvailable={onCaptureAvailable}
+          renderOverlay={(plan) => {
+            drawn.push(plan);
+            return null;
+          }}
+        />,
+      ),
     );
     expect(screen.getByText('画面还没准备好')).toBeTruthy();
     expect(onFrameUnavailable).not.toHaveBeenCalled();
@@ -153,6 +190,8 @@ describe('AuthoritativeWorldView', () => {
     await settle();
     expect(onReadyChange).toHaveBeenLastCalledWith(true, true);
     expect(drawn.at(-1)?.action).toBe('walk');
+    layOutAll();
+    await settle();
     expect(onCaptureAvailable).toHaveBeenLastCalledWith(expect.any(Function));
   });
 
@@ -176,6 +215,34 @@ describe('AuthoritativeWorldView', () => {
     await settle();
     expect(onRetry).toHaveBeenCalledOnce();
     expect(calls.map((c) => c.key)).toEqual(['home-day', 'home-day']);
+  });
+
+  it('offers capture only once the canvas is there to be read', async () => {
+    const { acquire, calls, lease } = leases();
+    const onCaptureAvailable = vi.fn();
+    canvasGate.ready = false;
+    const view = () =>
+      withCanvas(
+        canvasHost,
+        <AuthoritativeWorldView
+          {...inputs()}
+          acquireBackground={acquire}
+          onCaptureAvailable={onCaptureAvailable}
+        />,
+      );
+    const { rerender } = render(view());
+    layOut();
+    calls[0]?.resolve(lease('home-day'));
+    await settle();
+    layOutAll();
+    await settle();
+    expect(onCaptureAvailable).not.toHaveBeenCalledWith(expect.any(Function));
+    // The canvas hands its handle over on its next drawing.
+    canvasGate.ready = true;
+    rerender(view());
+    await settle();
+    expect(onCaptureAvailable).toHaveBeenLastCalledWith(expect.any(Function));
+    canvasGate.ready = true;
   });
 
   it('draws a provisional snapshot unconfirmed and withholds capture', async () => {

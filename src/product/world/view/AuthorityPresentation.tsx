@@ -75,6 +75,8 @@ export function AuthorityPresentation(props: AuthorityPresentationProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [pinned, setPinned] = useState<CaptureFrame | null>(null);
   const [holdFailed, setHoldFailed] = useState(false);
+  // The canvas mounts after the first layout; until it hands over its handle nothing can be read.
+  const [canvasReady, setCanvasReady] = useState(false);
   const latest = useRef({
     plan,
     at: props.at,
@@ -174,12 +176,14 @@ export function AuthorityPresentation(props: AuthorityPresentationProps) {
     }
   }, []);
 
+  // Offered only once the canvas is there: a broker runs an offer at once, and a capture
+  // without a canvas fails for good.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new image map offers the function again
   useLayoutEffect(() => {
     if (!onCaptureAvailable) return;
-    onCaptureAvailable(captureEnabled ? capture : null);
+    onCaptureAvailable(captureEnabled && canvasReady ? capture : null);
     return () => onCaptureAvailable(null);
-  }, [capture, captureEnabled, images, onCaptureAvailable]);
+  }, [capture, captureEnabled, canvasReady, images, onCaptureAvailable]);
 
   const drawn = pinned && pinned.identity === identity && pinned.images === images ? pinned.plan : plan;
   const landing = props.onLandingIntent;
@@ -191,6 +195,7 @@ export function AuthorityPresentation(props: AuthorityPresentationProps) {
   };
   const setHandle = useCallback((handle: WorldCanvasHandle | null) => {
     canvas.current = handle;
+    setCanvasReady(handle !== null);
   }, []);
 
   const Canvas = renderer?.WorldCanvas;
