@@ -48,8 +48,8 @@ const MANIFEST: DeveloperFileEntry = {
 };
 const ATLAS: DeveloperFileEntry = {
   path: 'atlas-mobile.webp',
-  sha256: '5236995b29fb1e040cbc25c92fd5b8cf1f1ea58103e6cce36bac5b043aa71423',
-  bytes: 57860,
+  sha256: 'ced32d1ff937644348a18d23cbbe87db8116b74d9a6406a7bc51c303da6f9d9e',
+  bytes: 229907,
 };
 
 const pin = (
