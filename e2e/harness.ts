@@ -36,6 +36,8 @@ export type HarnessOptions = {
   developer?: boolean;
   // Tunes the local service of the harness (for instance the code resend interval).
   service?: Omit<LocalServiceOptions, 'port'>;
+  // Composites pages on the (software) GPU rather than in software; see SOFTWARE_COMPOSITING_ARGS.
+  gpuCompositing?: boolean;
 };
 
 export type BrowserHarness = {
@@ -76,6 +78,12 @@ export const CHROMIUM_ARGS = Object.freeze([
   '--use-angle=swiftshader',
   '--enable-unsafe-swiftshader',
 ]);
+
+// The page itself is composited in software unless a file asks otherwise: composited on
+// SwiftShader too, every load of a page with a canvas kept the GPU process busy on several cores
+// for many seconds after the page had settled. A file that watches a canvas move frame by frame
+// asks for GPU compositing, which draws those frames more cheaply.
+export const SOFTWARE_COMPOSITING_ARGS = Object.freeze(['--disable-gpu-compositing']);
 
 // The browser: CHROMIUM_PATH when set, else `chromium` on PATH (Debian's package).
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
@@ -139,7 +147,10 @@ export async function startBrowserHarness(options: HarnessOptions = {}): Promise
       rewrite: configRewriter(service, developerService),
     });
     stack.push(() => server.stop());
-    const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
+    const args = options.gpuCompositing
+      ? [...CHROMIUM_ARGS]
+      : [...CHROMIUM_ARGS, ...SOFTWARE_COMPOSITING_ARGS];
+    const browser = await chromium.launch({ executablePath, headless: true, args });
     stack.push(() => browser.close());
     return createHarness({ service, developerService, baseUrl: server.url, browser, stop });
   } catch (error) {

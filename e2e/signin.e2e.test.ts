@@ -8,12 +8,14 @@ import { enterCode, mintInvitation, openWelcome, photoPng, requestCode, sentCode
 // outbox, the new account's confirmation, an invitation minted by the service, and the
 // create-pet page with two photos, a name, a species and the photo consent.
 
-const harness = setupBrowserHarness();
-/** The address the first test signs up, and when its code was used; the last test signs it in again. */
+/**
+ * How far the service's clock runs ahead of the real one: the road that asks for a code too soon
+ * moves it on instead of waiting out the minute between codes in real time.
+ */
+let serviceAhead = 0;
+const harness = setupBrowserHarness({ service: { now: () => Date.now() + serviceAhead } });
+/** The address the first test signs up; the last test signs it in again. */
 let established = '';
-let establishedAt = 0;
-/** The service sends one code per address a minute. */
-const CODE_INTERVAL_MS = 61_000;
 let counter = 0;
 const newAddress = () => {
   counter += 1;
@@ -30,13 +32,13 @@ async function phonePage(): Promise<Page> {
 async function newOwnerToCreate(page: Page, email: string): Promise<void> {
   await requestCode(page, email, '新建账号');
   await enterCode(page, await sentCode(harness, email));
-  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 60_000 });
   expect(await page.getByText('这个登录方式还没有关联任何账号。', { exact: true }).isVisible()).toBe(true);
   await page.getByRole('button', { name: '确认新建账号', exact: true }).click();
-  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 60_000 });
   await page.getByLabel('邀请码', { exact: true }).fill(await mintInvitation(harness));
   await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
-  await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 60_000 });
 }
 
 async function addPhotos(page: Page, label: string, files: { name: string; buffer: Buffer }[]) {
@@ -50,7 +52,6 @@ describe('the e-mail sign-in road', () => {
     const page = await phonePage();
     established = newAddress();
     await newOwnerToCreate(page, established);
-    establishedAt = Date.now();
     expect(await page.getByText('放一张它的照片，我们来画它', { exact: true }).isVisible()).toBe(true);
   });
 
@@ -115,7 +116,7 @@ describe('the create-pet page', () => {
       { name: 'first.png', buffer: photoPng(320, 240, [220, 140, 90]) },
       { name: 'second.png', buffer: photoPng(240, 320, [90, 140, 220]) },
     ]);
-    await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 60_000 });
     expect(await page.getByText('2 / 4 张 ·', { exact: true }).isVisible()).toBe(true);
     await page.getByLabel('它叫什么名字？', { exact: true }).fill('团子');
     await page.getByRole('radio', { name: '猫', exact: true }).click();
@@ -134,7 +135,7 @@ describe('the create-pet page', () => {
     await page.waitForTimeout(600);
     await page.reload();
     await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 60_000 });
     expect(await page.getByLabel('它叫什么名字？', { exact: true }).inputValue()).toBe('团子');
     expect(await page.getByRole('radio', { name: '猫', exact: true }).getAttribute('aria-checked')).toBe(
       'true',
@@ -176,6 +177,8 @@ describe('the create-pet page', () => {
 describe('a second device', () => {
   it('signs an existing address in and lands on its saved page; a code asked too soon waits for the service', async () => {
     expect(established).not.toBe('');
+    // Codes sent to the address before (a first try of this road among them) are a minute old.
+    serviceAhead += 61_000;
     const page = await phonePage();
     await page.getByRole('button', { name: '邮箱登录', exact: true }).click();
     await page.getByRole('button', { name: '登录已有账号', exact: true }).click();
@@ -192,7 +195,9 @@ describe('a second device', () => {
       body: JSON.stringify({ email: established }),
     });
     expect(asked.status).toBe(200);
-    establishedAt = Date.now();
+    // The service sends one code per address a minute. Fifty seconds of it pass at once, so the
+    // page is told to wait ten more.
+    serviceAhead += 50_000;
     // The service sends one code per address a minute; the browser reports its refusal as a failed load.
     harness.allowProblems(/status of 429 \(Too Many Requests\) \(http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/otp\)/);
     await page.getByRole('button', { name: '发送验证码', exact: true }).click();
@@ -203,14 +208,14 @@ describe('a second device', () => {
     const waiting = page.getByRole('button', { name: /^发送验证码（\d+ 秒）$/ });
     expect(await waiting.isDisabled()).toBe(true);
 
-    const wait = establishedAt + CODE_INTERVAL_MS - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    // The page counts down what the service said was left of its minute; then the send action
+    // comes back.
     const send = page.getByRole('button', { name: '发送验证码', exact: true });
-    await send.waitFor({ timeout: 10_000 });
+    await send.waitFor({ timeout: 30_000 });
     const sentBefore = harness.service.outbox.forEmail(established).length;
     await send.click();
     await page.getByRole('heading', { name: '输入验证码', exact: true }).waitFor();
     await enterCode(page, await sentCode(harness, established, sentBefore));
-    await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 60_000 });
   }, 120_000);
 });
