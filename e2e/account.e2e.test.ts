@@ -16,7 +16,7 @@ import { sentCode } from './signinRoad';
 // after its confirmation, and the account closed (also across a restart in the middle). The first
 // road signs in on the welcome page; the others start signed in (see openSignedInPet).
 
-const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 } });
+const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 }, softwareCompositing: true });
 const LONG = { timeout: 420_000 };
 
 async function openSettings(page: Page): Promise<void> {

@@ -33,9 +33,9 @@ export async function onInvitePage(harness: BrowserHarness): Promise<Page> {
   await openWelcome(harness, page);
   await requestCode(page, email, '新建账号');
   await enterCode(page, await sentCode(harness, email));
-  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 60_000 });
   await page.getByRole('button', { name: '确认新建账号', exact: true }).click();
-  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 60_000 });
   return page;
 }
 
@@ -43,7 +43,7 @@ export async function onInvitePage(harness: BrowserHarness): Promise<Page> {
 export async function claimForm(page: Page, code: string): Promise<void> {
   await page.getByLabel('邀请码', { exact: true }).fill(code);
   await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
-  await page.getByRole('heading', { name: '这是为你准备的宠物', exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: '这是为你准备的宠物', exact: true }).waitFor({ timeout: 60_000 });
 }
 
 export const CITY = '杭州，湖边的老城，四季分明。';

@@ -36,8 +36,8 @@ export type HarnessOptions = {
   developer?: boolean;
   // Tunes the local service of the harness (for instance the code resend interval).
   service?: Omit<LocalServiceOptions, 'port'>;
-  // Composites pages on the (software) GPU rather than in software; see SOFTWARE_COMPOSITING_ARGS.
-  gpuCompositing?: boolean;
+  // Composites pages in software rather than on the (software) GPU; see SOFTWARE_COMPOSITING_ARGS.
+  softwareCompositing?: boolean;
 };
 
 export type BrowserHarness = {
@@ -79,10 +79,11 @@ export const CHROMIUM_ARGS = Object.freeze([
   '--enable-unsafe-swiftshader',
 ]);
 
-// The page itself is composited in software unless a file asks otherwise: composited on
-// SwiftShader too, every load of a page with a canvas kept the GPU process busy on several cores
-// for many seconds after the page had settled. A file that watches a canvas move frame by frame
-// asks for GPU compositing, which draws those frames more cheaply.
+// For files that ask for it, the page itself is composited in software: composited on SwiftShader
+// too, every load of the owner's pet page kept the GPU process busy on several cores for many
+// seconds after the page had settled. A page whose canvas moves frame by frame draws more cheaply
+// composited on the GPU, and the claim road's portrait page never came in software compositing,
+// so it stays the default.
 export const SOFTWARE_COMPOSITING_ARGS = Object.freeze(['--disable-gpu-compositing']);
 
 // The browser: CHROMIUM_PATH when set, else `chromium` on PATH (Debian's package).
@@ -147,9 +148,7 @@ export async function startBrowserHarness(options: HarnessOptions = {}): Promise
       rewrite: configRewriter(service, developerService),
     });
     stack.push(() => server.stop());
-    const args = options.gpuCompositing
-      ? [...CHROMIUM_ARGS]
-      : [...CHROMIUM_ARGS, ...SOFTWARE_COMPOSITING_ARGS];
+    const args = [...CHROMIUM_ARGS, ...(options.softwareCompositing ? SOFTWARE_COMPOSITING_ARGS : [])];
     const browser = await chromium.launch({ executablePath, headless: true, args });
     stack.push(() => browser.close());
     return createHarness({ service, developerService, baseUrl: server.url, browser, stop });

@@ -19,7 +19,7 @@ import { setupBrowserHarness } from './harness';
 // World captures need the world view, which this build does not have: the capture button is
 // disabled here, and the insertion of a capture is tested with the day screen's own tests.
 
-const harness = setupBrowserHarness();
+const harness = setupBrowserHarness({ softwareCompositing: true });
 const SHOTS = process.env.JOURNAL_SHOTS;
 
 interface Seeded {

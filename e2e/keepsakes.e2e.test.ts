@@ -10,7 +10,7 @@ import { photoPng } from './signinRoad';
 // wall, and the identity card turned by a tap and shared as a PNG picture. The first road signs in
 // on the welcome page; the others start signed in (see openSignedInPet).
 
-const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 } });
+const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 }, softwareCompositing: true });
 const LONG = { timeout: 420_000 };
 
 async function openProfile(page: Page): Promise<void> {

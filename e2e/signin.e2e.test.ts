@@ -13,7 +13,10 @@ import { enterCode, mintInvitation, openWelcome, photoPng, requestCode, sentCode
  * moves it on instead of waiting out the minute between codes in real time.
  */
 let serviceAhead = 0;
-const harness = setupBrowserHarness({ service: { now: () => Date.now() + serviceAhead } });
+const harness = setupBrowserHarness({
+  service: { now: () => Date.now() + serviceAhead },
+  softwareCompositing: true,
+});
 /** The address the first test signs up; the last test signs it in again. */
 let established = '';
 let counter = 0;

@@ -7,8 +7,7 @@ import { setupBrowserHarness } from './harness';
 // A signed-out person opens the app: the welcome page over the scene backdrop, the privacy
 // policy and back, and the version details behind a long press on the brand.
 
-// The first road compares two frames of the moving scene, which GPU compositing draws cheaply.
-const harness = setupBrowserHarness({ gpuCompositing: true });
+const harness = setupBrowserHarness();
 
 const sceneFolder = fileURLToPath(new URL('../assets/product/cn-scene/', import.meta.url));
 const scenePictures = ['door-a.jpg', 'door-a-mask.png', 'after-sea.png', 'world-atlas.png'];
