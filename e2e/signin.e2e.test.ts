@@ -76,17 +76,24 @@ describe('the e-mail sign-in road', () => {
     expect(await page.getByLabel('邮箱', { exact: true }).inputValue()).toBe(email);
   });
 
-  // Skipped in the suite: with the browser's software WebGL busy in other workers, the page answers
-  // the fake clock's jumps too late for the road's waits (it passes run alone). The countdown per
-  // address is covered by the onboarding screen's view tests.
-  it.skip('counts the send action down from 60 seconds per address and enables it at 0', async () => {
+  // The page's clock stands still from just before the code is sent and moves only when the road
+  // moves it, so a busy browser (software WebGL in other workers) cannot let a second slip by
+  // between two looks at the countdown.
+  it('counts the send action down from 60 seconds per address and enables it at 0', async () => {
     const page = await harness.openPage('/', {
       beforeNavigate: (blank) => blank.clock.install(),
     });
     await page.setViewportSize({ width: 390, height: 844 });
     await openWelcome(harness, page);
     const email = newAddress();
-    await requestCode(page, email, '新建账号');
+    await page.getByRole('button', { name: '邮箱登录', exact: true }).click();
+    await page.getByRole('heading', { name: '邮箱登录', exact: true }).waitFor();
+    await page.getByRole('button', { name: '新建账号', exact: true }).click();
+    await page.getByRole('heading', { name: '新建账号', exact: true }).waitFor();
+    await page.getByLabel('邮箱', { exact: true }).fill(email);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.getByRole('button', { name: '发送验证码', exact: true }).click();
+    await page.getByRole('heading', { name: '输入验证码', exact: true }).waitFor({ timeout: 60_000 });
     const resend = page.getByRole('button', { name: /^重新发送/ });
     expect(await resend.getAttribute('aria-label')).toBe('重新发送（60 秒）');
     expect(await resend.isDisabled()).toBe(true);
@@ -99,7 +106,7 @@ describe('the e-mail sign-in road', () => {
     await field.fill(newAddress());
     expect(await page.getByRole('button', { name: '发送验证码', exact: true }).isDisabled()).toBe(false);
     await field.fill(email);
-    await page.getByRole('button', { name: /^发送验证码（5[89] 秒）$/ }).waitFor();
+    await page.getByRole('button', { name: '发送验证码（59 秒）', exact: true }).waitFor();
     await page.clock.fastForward(58_000);
     await page.getByRole('button', { name: '发送验证码（1 秒）', exact: true }).waitFor({ timeout: 90_000 });
     await page.clock.fastForward(1000);
