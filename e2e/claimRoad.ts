@@ -52,3 +52,19 @@ export const CITY = '杭州，湖边的老城，四季分明。';
 export async function claimShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${CLAIM_SHOTS}/${name}.png`, timeout: 15_000 }).catch(() => undefined);
 }
+
+/** The words of a claim the service refuses, the same for a used code and an unknown one. */
+export const CLAIM_REFUSAL = '暂时认领不了。请检查认领码，或联系发码的人。';
+
+/** The service refuses a claim with 422, which the browser logs as a failed request. */
+export const CLAIM_REFUSED_LOAD =
+  /status of 422 \(Unprocessable (Content|Entity)\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/claims\)/;
+
+/** Fills the claim form for `code` on an invitation page, agrees and claims. */
+export async function claimWith(page: Page, code: string): Promise<void> {
+  await claimForm(page, code);
+  await page.getByRole('button', { name: '去看看它', exact: true }).click();
+  await page.getByRole('radio', { name: CITY, exact: true }).click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意照片告知和隐私说明', exact: true }).click();
+  await page.getByRole('button', { name: '同意并认领', exact: true }).click();
+}
