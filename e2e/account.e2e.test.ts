@@ -8,15 +8,16 @@ import { petAdmin } from '../service/state/petAdmin';
 import { recordKey } from '../service/state/petRecords';
 import { currentPet } from '../service/state/pets';
 import { setupBrowserHarness } from './harness';
-import { seedOwnerWithPet, shot, signInToPet } from './petOwnerRoad';
+import { openSignedInPet, seedOwnerWithPet, shot, signInToPet } from './petOwnerRoad';
 import { sentCode } from './signinRoad';
 
 // The owner's account road, walked as a person would: the account and settings pages from the
 // tab page's settings control, the e-mail sign-in method changed with the codes the service
 // sends, the data export downloaded and checked with a standard unzip tool, the pet deleted
-// after its confirmation, and the account closed (also across a restart in the middle).
+// after its confirmation, and the account closed (also across a restart in the middle). The first
+// road signs in on the welcome page; the others start signed in (see openSignedInPet).
 
-const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 } });
+const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 }, softwareCompositing: true });
 const LONG = { timeout: 420_000 };
 
 async function openSettings(page: Page): Promise<void> {
@@ -75,7 +76,7 @@ describe('account pages', () => {
 
   it('changes the e-mail sign-in method with the codes sent to both addresses', LONG, async () => {
     const owner = await seedOwnerWithPet(harness, '阿橘');
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     await openSettings(page);
     await page.getByRole('button', { name: '我的账号', exact: true }).click();
     await page.getByRole('button', { name: '邮箱登录 · 已绑定', exact: true }).click();
@@ -120,7 +121,7 @@ describe('account pages', () => {
     // The seeded pet's world is looked up while its enrollment may not be stored yet; the service
     // answers that lookup 404, which the browser logs.
     harness.allowProblems(/404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/enrollments\//);
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     await openPhotos(page);
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '导出我的数据', exact: true }).click();
@@ -142,7 +143,7 @@ describe('account pages', () => {
 
   it('deletes the pet after its confirmation', LONG, async () => {
     const owner = await seedOwnerWithPet(harness, '团子');
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     await openPhotos(page);
     await page.getByRole('button', { name: '永久删除 团子', exact: true }).click();
     await page.getByText('这只宠物的照片、画作和保存的记录都会删除。', { exact: false }).waitFor();
@@ -161,7 +162,7 @@ describe('account pages', () => {
     // follows meets the ended session, which the browser reports as a refused request.
     harness.allowProblems(/403 \(Forbidden\) \(http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/logout/);
     const owner = await seedOwnerWithPet(harness, '糯米');
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     await openSettings(page);
     await page.getByRole('button', { name: '删除账号', exact: true }).click();
     await page.getByRole('button', { name: '删除账号', exact: true }).click();
@@ -177,7 +178,7 @@ describe('account pages', () => {
   it('finishes a closure interrupted by a restart', LONG, async () => {
     harness.allowProblems(/403 \(Forbidden\) \(http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/logout/);
     const owner = await seedOwnerWithPet(harness, '芝麻');
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     // The service closes the account but its answer never arrives; the app is restarted meanwhile.
     const closures = () =>
       harness.service.requests().filter((r) => r.path === '/functions/v1/close-account').length;

@@ -41,6 +41,8 @@ export type HarnessOptions = {
   coastalOff?: boolean;
   // Tunes the local service of the harness (for instance the code resend interval).
   service?: Omit<LocalServiceOptions, 'port'>;
+  // Composites pages in software rather than on the (software) GPU; see SOFTWARE_COMPOSITING_ARGS.
+  softwareCompositing?: boolean;
 };
 
 export type BrowserHarness = {
@@ -81,6 +83,13 @@ export const CHROMIUM_ARGS = Object.freeze([
   '--use-angle=swiftshader',
   '--enable-unsafe-swiftshader',
 ]);
+
+// For files that ask for it, the page itself is composited in software: composited on SwiftShader
+// too, every load of the owner's pet page kept the GPU process busy on several cores for many
+// seconds after the page had settled. A page whose canvas moves frame by frame draws more cheaply
+// composited on the GPU, and the claim road's portrait page never came in software compositing,
+// so it stays the default.
+export const SOFTWARE_COMPOSITING_ARGS = Object.freeze(['--disable-gpu-compositing']);
 
 // The browser: CHROMIUM_PATH when set, else `chromium` on PATH (Debian's package).
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
@@ -148,7 +157,8 @@ export async function startBrowserHarness(options: HarnessOptions = {}): Promise
       rewrite: configRewriter(service, developerService, options.coastalOff),
     });
     stack.push(() => server.stop());
-    const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
+    const args = [...CHROMIUM_ARGS, ...(options.softwareCompositing ? SOFTWARE_COMPOSITING_ARGS : [])];
+    const browser = await chromium.launch({ executablePath, headless: true, args });
     stack.push(() => browser.close());
     return createHarness({ service, developerService, baseUrl: server.url, browser, stop });
   } catch (error) {

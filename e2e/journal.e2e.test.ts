@@ -18,7 +18,7 @@ import { setupBrowserHarness } from './harness';
 // for the full layout with its photo action, on the journal page ("journal").
 // World captures are walked in e2e/capture.e2e.test.ts.
 
-const harness = setupBrowserHarness();
+const harness = setupBrowserHarness({ softwareCompositing: true });
 const SHOTS = process.env.JOURNAL_SHOTS;
 
 interface Seeded {

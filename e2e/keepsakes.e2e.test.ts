@@ -1,15 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
-import { seedOwnerWithPet, shot, signInToPet } from './petOwnerRoad';
+import { openSignedInPet, seedOwnerWithPet, shot, signInToPet } from './petOwnerRoad';
 import { photoPng } from './signinRoad';
 
 // The pet's own pages, walked as a person would: the pet page with its identity card and
 // keepsake shelf, the profile taking an intake answer and a note (with the undo after a
 // deletion) and keeping both across a reload, a memory with a photo saved and shown on the
-// wall, and the identity card turned by a tap and shared as a PNG picture.
+// wall, and the identity card turned by a tap and shared as a PNG picture. The first road signs in
+// on the welcome page; the others start signed in (see openSignedInPet).
 
-const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 } });
+const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 }, softwareCompositing: true });
 const LONG = { timeout: 420_000 };
 
 async function openProfile(page: Page): Promise<void> {
@@ -38,7 +39,7 @@ describe('keepsakes', () => {
 
   it('shares the identity card as a PNG picture', LONG, async () => {
     const owner = await seedOwnerWithPet(harness, '阿福');
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     await page.getByRole('button', { name: '分享', exact: true }).first().click();
     await page.getByRole('heading', { name: '身份证', exact: true }).waitFor();
     await shot(page, 'card-share-dialog');
@@ -54,7 +55,7 @@ describe('keepsakes', () => {
 
   it('takes an intake answer and a note, offers undo, and keeps both after a reload', LONG, async () => {
     const owner = await seedOwnerWithPet(harness, '豆包');
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     await openProfile(page);
     await shot(page, 'profile-empty');
     await page.getByRole('button', { name: '回答三个问题', exact: true }).click();
@@ -90,7 +91,7 @@ describe('keepsakes', () => {
 
   it('saves a memory with a photo and shows it on the wall', LONG, async () => {
     const owner = await seedOwnerWithPet(harness, '可乐');
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     await page.getByRole('button', { name: '回忆收藏', exact: true }).first().click();
     await page.getByRole('button', { name: '＋ 留住一刻', exact: true }).waitFor();
     await shot(page, 'memories-empty');

@@ -59,3 +59,32 @@ export async function signInToPet(harness: BrowserHarness, owner: SeededOwner, p
   }
   return opened;
 }
+
+/**
+ * Opens the app at 390 × 844 with the owner already signed in: the session is made on a test
+ * page of the same origin through the app's own e-mail code client, so a road that is not about
+ * signing in skips the welcome and code pages (`signInToPet` walks them).
+ */
+export async function openSignedInPet(harness: BrowserHarness, owner: SeededOwner): Promise<Page> {
+  const page = await harness.openPage('/e2e/pages/ownerSession.html', {
+    beforeNavigate: (blank) => blank.setViewportSize({ width: 390, height: 844 }),
+  });
+  page.setDefaultTimeout(90_000);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  const before = harness.service.outbox.forEmail(owner.email).length;
+  await page.evaluate((email) => window.ownerSession.send(email), owner.email);
+  const code = await sentCode(harness, owner.email, before);
+  const signedIn = await page.evaluate(([email, c]) => window.ownerSession.verify(email, c), [
+    owner.email,
+    code,
+  ] as const);
+  if (signedIn !== owner.ownerId) throw new Error(`signed in as ${signedIn}, not ${owner.ownerId}`);
+  await page.goto(harness.baseUrl);
+  try {
+    await page.getByRole('button', { name: '设置', exact: true }).waitFor({ timeout: 90_000 });
+  } catch (error) {
+    await shot(page, 'session-failed');
+    throw error;
+  }
+  return page;
+}

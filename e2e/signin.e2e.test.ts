@@ -1,19 +1,23 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { petWorld } from '../service/state/pets';
 import { setupBrowserHarness } from './harness';
-import { enterCode, mintInvitation, openWelcome, photoPng, requestCode, sentCode } from './signinRoad';
+import { enterCode, newOwnerToCreate, openWelcome, requestCode, sentCode } from './signinRoad';
 
 // The sign-in and onboarding road as a person walks it: an e-mail code from the service's
 // outbox, the new account's confirmation, an invitation minted by the service, and the
-// create-pet page with two photos, a name, a species and the photo consent.
+// create-pet page reached (its form is walked in createPet.e2e.test.ts, which runs beside this).
 
-const harness = setupBrowserHarness();
-/** The address the first test signs up, and when its code was used; the last test signs it in again. */
+/**
+ * How far the service's clock runs ahead of the real one: the road that asks for a code too soon
+ * moves it on instead of waiting out the minute between codes in real time.
+ */
+let serviceAhead = 0;
+const harness = setupBrowserHarness({
+  service: { now: () => Date.now() + serviceAhead },
+  softwareCompositing: true,
+});
+/** The address the first test signs up; the last test signs it in again. */
 let established = '';
-let establishedAt = 0;
-/** The service sends one code per address a minute. */
-const CODE_INTERVAL_MS = 61_000;
 let counter = 0;
 const newAddress = () => {
   counter += 1;
@@ -26,31 +30,11 @@ async function phonePage(): Promise<Page> {
   return openWelcome(harness, page);
 }
 
-/** A new owner from the welcome page to "谁要住进来？". */
-async function newOwnerToCreate(page: Page, email: string): Promise<void> {
-  await requestCode(page, email, '新建账号');
-  await enterCode(page, await sentCode(harness, email));
-  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 15_000 });
-  expect(await page.getByText('这个登录方式还没有关联任何账号。', { exact: true }).isVisible()).toBe(true);
-  await page.getByRole('button', { name: '确认新建账号', exact: true }).click();
-  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 15_000 });
-  await page.getByLabel('邀请码', { exact: true }).fill(await mintInvitation(harness));
-  await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
-  await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 15_000 });
-}
-
-async function addPhotos(page: Page, label: string, files: { name: string; buffer: Buffer }[]) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await (await chooser).setFiles(files.map((file) => ({ ...file, mimeType: 'image/png' })));
-}
-
 describe('the e-mail sign-in road', () => {
   it('signs a new address in, confirms the account, redeems an invitation and reaches the create page', async () => {
     const page = await phonePage();
     established = newAddress();
-    await newOwnerToCreate(page, established);
-    establishedAt = Date.now();
+    await newOwnerToCreate(harness, page, established);
     expect(await page.getByText('放一张它的照片，我们来画它', { exact: true }).isVisible()).toBe(true);
   });
 
@@ -72,17 +56,24 @@ describe('the e-mail sign-in road', () => {
     expect(await page.getByLabel('邮箱', { exact: true }).inputValue()).toBe(email);
   });
 
-  // Skipped in the suite: with the browser's software WebGL busy in other workers, the page answers
-  // the fake clock's jumps too late for the road's waits (it passes run alone). The countdown per
-  // address is covered by the onboarding screen's view tests.
-  it.skip('counts the send action down from 60 seconds per address and enables it at 0', async () => {
+  // The page's clock stands still from just before the code is sent and moves only when the road
+  // moves it, so a busy browser (software WebGL in other workers) cannot let a second slip by
+  // between two looks at the countdown.
+  it('counts the send action down from 60 seconds per address and enables it at 0', async () => {
     const page = await harness.openPage('/', {
       beforeNavigate: (blank) => blank.clock.install(),
     });
     await page.setViewportSize({ width: 390, height: 844 });
     await openWelcome(harness, page);
     const email = newAddress();
-    await requestCode(page, email, '新建账号');
+    await page.getByRole('button', { name: '邮箱登录', exact: true }).click();
+    await page.getByRole('heading', { name: '邮箱登录', exact: true }).waitFor();
+    await page.getByRole('button', { name: '新建账号', exact: true }).click();
+    await page.getByRole('heading', { name: '新建账号', exact: true }).waitFor();
+    await page.getByLabel('邮箱', { exact: true }).fill(email);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.getByRole('button', { name: '发送验证码', exact: true }).click();
+    await page.getByRole('heading', { name: '输入验证码', exact: true }).waitFor({ timeout: 60_000 });
     const resend = page.getByRole('button', { name: /^重新发送/ });
     expect(await resend.getAttribute('aria-label')).toBe('重新发送（60 秒）');
     expect(await resend.isDisabled()).toBe(true);
@@ -95,7 +86,7 @@ describe('the e-mail sign-in road', () => {
     await field.fill(newAddress());
     expect(await page.getByRole('button', { name: '发送验证码', exact: true }).isDisabled()).toBe(false);
     await field.fill(email);
-    await page.getByRole('button', { name: /^发送验证码（5[89] 秒）$/ }).waitFor();
+    await page.getByRole('button', { name: '发送验证码（59 秒）', exact: true }).waitFor();
     await page.clock.fastForward(58_000);
     await page.getByRole('button', { name: '发送验证码（1 秒）', exact: true }).waitFor({ timeout: 90_000 });
     await page.clock.fastForward(1000);
@@ -105,77 +96,11 @@ describe('the e-mail sign-in road', () => {
   });
 });
 
-describe('the create-pet page', () => {
-  it('takes two photos, a name and a species, refuses without consent, keeps the draft across a reload and submits once', async () => {
-    const email = newAddress();
-    const page = await phonePage();
-    await newOwnerToCreate(page, email);
-
-    await addPhotos(page, '添加照片', [
-      { name: 'first.png', buffer: photoPng(320, 240, [220, 140, 90]) },
-      { name: 'second.png', buffer: photoPng(240, 320, [90, 140, 220]) },
-    ]);
-    await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 15_000 });
-    expect(await page.getByText('2 / 4 张 ·', { exact: true }).isVisible()).toBe(true);
-    await page.getByLabel('它叫什么名字？', { exact: true }).fill('团子');
-    await page.getByRole('radio', { name: '猫', exact: true }).click();
-    expect(await page.getByRole('radio', { name: '猫', exact: true }).getAttribute('aria-checked')).toBe(
-      'true',
-    );
-
-    const start = page.getByRole('button', { name: '开始绘制', exact: true });
-    expect(await start.isDisabled()).toBe(true);
-    const consent = page.getByRole('checkbox', { name: '我同意照片的保存和使用方式', exact: true });
-    await consent.click();
-    expect(await consent.getAttribute('aria-checked')).toBe('true');
-    await expect.poll(() => start.isEnabled(), { timeout: 10_000 }).toBe(true);
-
-    // The draft is written 250 ms after the last edit and comes back after a reload.
-    await page.waitForTimeout(600);
-    await page.reload();
-    await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 15_000 });
-    expect(await page.getByLabel('它叫什么名字？', { exact: true }).inputValue()).toBe('团子');
-    expect(await page.getByRole('radio', { name: '猫', exact: true }).getAttribute('aria-checked')).toBe(
-      'true',
-    );
-    expect(
-      await page
-        .getByRole('checkbox', { name: '我同意照片的保存和使用方式', exact: true })
-        .getAttribute('aria-checked'),
-    ).toBe('true');
-
-    // The service creates the pet but its answer never arrives; pressing again finds the same request.
-    harness.service.faults.set('POST /rest/v1/rpc/cn_create_pet_v2', { drop: 'after', times: 1 });
-    await page.getByRole('button', { name: '开始绘制', exact: true }).click();
-    const placeholder = page
-      .getByRole('progressbar', { name: '正在画 团子' })
-      .or(page.getByText('正在找回绘制进度…', { exact: true }))
-      .or(page.getByRole('heading', { name: '这是 团子 吗？', exact: true }))
-      .first();
-    const again = page.getByRole('button', { name: /^(开始绘制|查看这次建宠结果)$/ });
-    await Promise.race([
-      placeholder.waitFor({ timeout: 30_000 }),
-      page.getByRole('alert').first().waitFor({ timeout: 30_000 }),
-    ]);
-    if (!(await placeholder.isVisible())) {
-      await again.click();
-      await placeholder.waitFor({ timeout: 30_000 });
-    }
-    const user = harness.service.auth.findUserByEmail(email);
-    expect(user).toBeTruthy();
-    // The dropped answer was spent, and the owner has exactly one pet.
-    expect(harness.service.faults.list()).toEqual([]);
-    const pets = Object.values(petWorld(harness.service.store).pets).filter(
-      (pet) => pet.ownerId === user?.id,
-    );
-    expect(pets).toHaveLength(1);
-  });
-});
-
 describe('a second device', () => {
   it('signs an existing address in and lands on its saved page; a code asked too soon waits for the service', async () => {
     expect(established).not.toBe('');
+    // Codes sent to the address before (a first try of this road among them) are a minute old.
+    serviceAhead += 61_000;
     const page = await phonePage();
     await page.getByRole('button', { name: '邮箱登录', exact: true }).click();
     await page.getByRole('button', { name: '登录已有账号', exact: true }).click();
@@ -192,7 +117,9 @@ describe('a second device', () => {
       body: JSON.stringify({ email: established }),
     });
     expect(asked.status).toBe(200);
-    establishedAt = Date.now();
+    // The service sends one code per address a minute. Fifty seconds of it pass at once, so the
+    // page is told to wait ten more.
+    serviceAhead += 50_000;
     // The service sends one code per address a minute; the browser reports its refusal as a failed load.
     harness.allowProblems(/status of 429 \(Too Many Requests\) \(http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/otp\)/);
     await page.getByRole('button', { name: '发送验证码', exact: true }).click();
@@ -203,14 +130,14 @@ describe('a second device', () => {
     const waiting = page.getByRole('button', { name: /^发送验证码（\d+ 秒）$/ });
     expect(await waiting.isDisabled()).toBe(true);
 
-    const wait = establishedAt + CODE_INTERVAL_MS - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    // The page counts down what the service said was left of its minute; then the send action
+    // comes back.
     const send = page.getByRole('button', { name: '发送验证码', exact: true });
-    await send.waitFor({ timeout: 10_000 });
+    await send.waitFor({ timeout: 30_000 });
     const sentBefore = harness.service.outbox.forEmail(established).length;
     await send.click();
     await page.getByRole('heading', { name: '输入验证码', exact: true }).waitFor();
     await enterCode(page, await sentCode(harness, established, sentBefore));
-    await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 60_000 });
   }, 120_000);
 });

@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { BrowserHarness } from './harness';
 
 // What the sign-in road's browser tests share: opening the welcome page, the codes the service
@@ -100,4 +101,17 @@ export async function requestCode(
 export async function enterCode(page: Page, code: string): Promise<void> {
   await page.getByLabel('验证码', { exact: true }).fill(code);
   await page.getByRole('button', { name: '验证', exact: true }).click();
+}
+
+/** A new owner from the welcome page to "谁要住进来？". */
+export async function newOwnerToCreate(harness: BrowserHarness, page: Page, email: string): Promise<void> {
+  await requestCode(page, email, '新建账号');
+  await enterCode(page, await sentCode(harness, email));
+  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 60_000 });
+  expect(await page.getByText('这个登录方式还没有关联任何账号。', { exact: true }).isVisible()).toBe(true);
+  await page.getByRole('button', { name: '确认新建账号', exact: true }).click();
+  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByLabel('邀请码', { exact: true }).fill(await mintInvitation(harness));
+  await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
+  await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 60_000 });
 }

@@ -1,11 +1,14 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: node drives Debian's chromium against the e2e build (`vite build --mode e2e`).
 // Each file starts its own browser, local service and static server, so files may run side by
-// side; a few at a time keeps a small machine responsive.
+// side. A browser drawing a page peaks at two to four cores (WebGL in software), so one file runs
+// per two cores: four on an eight-core machine.
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const src = fileURLToPath(new URL('../src', import.meta.url));
+const workers = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   root: repoRoot,
@@ -17,7 +20,7 @@ export default defineConfig({
     setupFiles: ['./test/setupLogic.ts'],
     reporters: ['default', './test/summaryReporter.ts'],
     pool: 'forks',
-    maxWorkers: 3,
+    maxWorkers: workers,
     // The test browser draws WebGL in software, so a road's page can stall for many seconds
     // while another worker's page compiles its shaders; limits are for hung roads.
     testTimeout: 180_000,

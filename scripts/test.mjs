@@ -1,8 +1,8 @@
-// `npm test`: installs what is missing, then type-check, lint, the import-cycle check, unit and
-// integration tests, the e2e build and the browser tests, in that order. Stops at the first
-// failing step. The last line printed is always the combined count: "N passed, N failed"
-// (", N skipped" when some were).
-import { spawnSync } from 'node:child_process';
+// `npm test`: installs what is missing, then type-check, lint, the import-cycle check and the two
+// e2e builds side by side (each prints its output when done, in this order), unit and
+// integration tests, and the browser tests. Stops at the first failing step. The last line
+// printed is always the combined count: "N passed, N failed" (", N skipped" when some were).
+import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -138,32 +138,49 @@ console.log('\n▶ browser (Debian chromium)');
 ensureBrowser();
 console.log(`✓ browser: ${findChromium()}`);
 
-if (!run('type-check (tsc --noEmit)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']))
-  fail('type-check failed');
-if (!run('lint and format (biome check)', bin('biome'), ['check', '.'])) fail('lint failed');
-if (
-  !run('import cycles (dependency-cruiser)', process.execPath, [
-    join(repoRoot, 'scripts', 'check-cycles.mjs'),
-  ])
-)
-  fail('import cycles found');
-vitest('unit and integration tests (vitest)', []);
-if (
-  !run('e2e build (vite build --mode e2e)', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'])
-) {
-  fail('e2e build failed');
+// Runs a step with its output held back, so steps can run side by side and still print whole.
+function runQuietly(title, command, args) {
+  const since = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, FORCE_COLOR: '1' } });
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.on('error', (error) =>
+      resolve({ title, ok: false, output: [Buffer.from(`${error.message}\n`)], since }),
+    );
+    child.on('close', (status) => resolve({ title, ok: status === 0, output, since, ended: Date.now() }));
+  });
 }
-if (
-  !run('e2e developer build (vite build --mode e2e-developer)', bin('vite'), [
+
+const checks = await Promise.all([
+  runQuietly('type-check (tsc --noEmit)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']),
+  runQuietly('lint and format (biome check)', bin('biome'), ['check', '.']),
+  runQuietly('import cycles (dependency-cruiser)', process.execPath, [
+    join(repoRoot, 'scripts', 'check-cycles.mjs'),
+  ]),
+  runQuietly('e2e build (vite build --mode e2e)', bin('vite'), [
+    'build',
+    '--mode',
+    'e2e',
+    '--logLevel',
+    'warn',
+  ]),
+  runQuietly('e2e developer build (vite build --mode e2e-developer)', bin('vite'), [
     'build',
     '--mode',
     'e2e-developer',
     '--logLevel',
     'warn',
-  ])
-) {
-  fail('e2e developer build failed');
+  ]),
+]);
+for (const check of checks) {
+  console.log(`\n▶ ${check.title}`);
+  process.stdout.write(Buffer.concat(check.output));
+  if (!check.ok) fail(`${check.title} failed`);
+  console.log(`✓ ${check.title} (${(((check.ended ?? Date.now()) - check.since) / 1000).toFixed(1)}s)`);
 }
+vitest('unit and integration tests (vitest)', []);
 vitest('browser tests (vitest, e2e/)', ['--config', 'e2e/vitest.config.ts']);
 
 console.log(`\n✓ all steps passed in ${seconds(started)}`);

@@ -1,6 +1,4 @@
-import { createWebPlatform } from '../../src/platform/web';
-import { createCreationDrafts, createLocalStores, makeService } from '../../src/product/app';
-import { publicConfig, storageEnvironment, variant } from '../../src/product/backend';
+import { environment, service, stores } from './pageService';
 
 // Signs an owner in on this origin the way the app itself does (the app's service, its e-mail
 // code client and its session storage), so that the app opened afterwards in the same browser
@@ -8,32 +6,6 @@ import { publicConfig, storageEnvironment, variant } from '../../src/product/bac
 // it over through `window.journalSeed`. Until the app's own pages lead from the world to the
 // journal tab, the page also stores the navigator's resume record, as the app itself does when
 // the owner leaves it on that tab.
-
-const platform = createWebPlatform();
-const config = publicConfig();
-const environment = storageEnvironment(config.url, variant);
-const stores = createLocalStores({
-  keyValue: platform.keyValue,
-  secureStore: platform.secureStore,
-  uuid: platform.uuid,
-  environment,
-  now: () => platform.clock.now(),
-});
-const drafts = createCreationDrafts({
-  keyValue: platform.keyValue,
-  files: platform.files,
-  photoPicker: platform.photoPicker,
-  imageManipulator: platform.imageManipulator,
-  clock: platform.clock,
-  newId: stores.newId,
-  environment,
-});
-const service = makeService({
-  clock: platform.clock,
-  stores,
-  draftStore: drafts.draftStore,
-  files: platform.files,
-});
 
 declare global {
   interface Window {

@@ -323,24 +323,25 @@ async function residentPhoto(look: ResidentLook, seed: number): Promise<void> {
   else await save(b, { width: S, height: S }, file, { format: 'webp', quality: 72 });
 }
 
+/** Saves one enlarged pixel frame (the portrait or a blink frame) as a 32-colour PNG. */
+async function savePixelFrame(look: ResidentLook, closure: number, file: string): Promise<void> {
+  await save(pixelFrame(look, closure), { width: 256, height: 256 }, `${residentFolder}${file}`, {
+    format: 'png',
+    palette: true,
+    colours: 32,
+  });
+}
+
 async function paintResidents(): Promise<void> {
   let seed = 200;
   for (const look of residentLooks) {
     await residentPhoto(look, seed++);
-    await save(pixelFrame(look, 0), { width: 256, height: 256 }, `${residentFolder}${look.portrait}`, {
-      format: 'png',
-      palette: true,
-      colours: 32,
-    });
+    await savePixelFrame(look, 0, look.portrait);
     if (!look.blink) continue;
     for (let frame = 0; frame < look.blink.frames; frame++) {
       const name = String(frame).padStart(3, '0');
-      await save(
-        pixelFrame(look, blinkClosure(frame, look.blink.frames)),
-        { width: 256, height: 256 },
-        `${residentFolder}${actions}${look.id}/${look.blink.folder}/${name}.png`,
-        { format: 'png', palette: true, colours: 32 },
-      );
+      const closure = blinkClosure(frame, look.blink.frames);
+      await savePixelFrame(look, closure, `${actions}${look.id}/${look.blink.folder}/${name}.png`);
     }
   }
 }

@@ -3,7 +3,7 @@
 // door's opening as pure magenta at fixed image fractions, the horizons at fixed heights, and
 // samples each mask with its painting's pixel size, so every mask here is drawn from the very
 // shapes of its painting.
-import type { Path } from 'canvaskit-wasm';
+import type { Canvas, Paint, Path } from 'canvaskit-wasm';
 import {
   type Board,
   blob,
@@ -252,6 +252,24 @@ function drawPier(b: Board, s: DoorShapes): void {
   }
 }
 
+/**
+ * A painting's water mask: white where it shows open water below the horizon, black over what
+ * `solids` draws standing in it (with the black paint it is handed); saved as a grey PNG.
+ */
+async function saveWaterMask(
+  W: number,
+  H: number,
+  horizon: number,
+  file: string,
+  solids: (canvas: Canvas, solid: Paint) => void,
+): Promise<void> {
+  const m = board(W, H);
+  m.canvas.clear(CK.BLACK);
+  m.canvas.drawRect(CK.LTRBRect(0, horizon, W, H), paint('#ffffff'));
+  solids(m.canvas, paint('#000000'));
+  await save(m, { width: W, height: H }, file, { format: 'png', grey: true });
+}
+
 async function paintDoorScene(): Promise<void> {
   const W = doorPainting.width;
   const H = doorPainting.height;
@@ -342,21 +360,17 @@ async function paintDoorScene(): Promise<void> {
   unkeyOutside(data, W, [dx0 * W, dy0 * H, dx1 * W, dy1 * H]);
   await save(data, { width: W, height: H }, 'product/cn-scene/door-a.jpg', { format: 'jpg', quality: 82 });
 
-  // The mask: white where the painting shows open water, black over everything standing in it.
-  const m = board(W, H);
-  m.canvas.clear(CK.BLACK);
-  m.canvas.drawRect(CK.LTRBRect(0, horizon, W, H), paint('#ffffff'));
-  const solid = paint('#000000');
-  m.canvas.drawPath(s.sand, solid);
-  for (const rock of s.rocks) m.canvas.drawPath(rock, solid);
-  for (const post of s.posts) m.canvas.drawPath(post, solid);
-  m.canvas.drawPath(s.pier, solid);
-  m.canvas.drawPath(s.deck, solid);
-  m.canvas.drawPath(s.door, solid);
-  m.canvas.drawPath(s.leaf, solid);
-  m.canvas.drawRect(CK.LTRBRect(s.boat[0] - 40, s.boat[1] - 70, s.boat[0] + 40, s.boat[1] + 10), solid);
-  m.canvas.drawRect(CK.LTRBRect(620, 485, 660, 522), solid);
-  await save(m, { width: W, height: H }, 'product/cn-scene/door-a-mask.png', { format: 'png', grey: true });
+  await saveWaterMask(W, H, horizon, 'product/cn-scene/door-a-mask.png', (canvas, solid) => {
+    canvas.drawPath(s.sand, solid);
+    for (const rock of s.rocks) canvas.drawPath(rock, solid);
+    for (const post of s.posts) canvas.drawPath(post, solid);
+    canvas.drawPath(s.pier, solid);
+    canvas.drawPath(s.deck, solid);
+    canvas.drawPath(s.door, solid);
+    canvas.drawPath(s.leaf, solid);
+    canvas.drawRect(CK.LTRBRect(s.boat[0] - 40, s.boat[1] - 70, s.boat[0] + 40, s.boat[1] + 10), solid);
+    canvas.drawRect(CK.LTRBRect(620, 485, 660, 522), solid);
+  });
 }
 
 async function paintOtherSea(): Promise<void> {
@@ -429,12 +443,10 @@ async function paintOtherSea(): Promise<void> {
     colours: 256,
   });
 
-  const m = board(W, H);
-  m.canvas.clear(CK.BLACK);
-  m.canvas.drawRect(CK.LTRBRect(0, horizon, W, H), paint('#ffffff'));
-  for (const p of islands) m.canvas.drawPath(p, paint('#000000'));
-  m.canvas.drawRect(CK.LTRBRect(530, horizon + 14, 590, horizon + 66), paint('#000000'));
-  await save(m, { width: W, height: H }, 'product/cn-scene/after-mask.png', { format: 'png', grey: true });
+  await saveWaterMask(W, H, horizon, 'product/cn-scene/after-mask.png', (canvas, solid) => {
+    for (const p of islands) canvas.drawPath(p, solid);
+    canvas.drawRect(CK.LTRBRect(530, horizon + 14, 590, horizon + 66), solid);
+  });
 }
 
 interface WorldTheme {

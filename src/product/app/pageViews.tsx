@@ -6,6 +6,7 @@
 import { type ReactNode, useContext, useMemo } from 'react';
 import {
   AccountRecovery,
+  type AccountRecoveryProps,
   CnAccountContent,
   CnLogin,
   CnLoginCard,
@@ -24,21 +25,8 @@ import type { ProductPageInput } from './productPageInput';
 import { ProductRuntimeContext } from './productRuntime';
 import { usePhotoPreviews } from './usePhotoPreviews';
 
-export interface AccountRecoveryViewProps {
-  cnPresentation: boolean;
-  heading: string;
-  description?: string;
-  error?: string;
-  loading?: boolean;
-  busy?: boolean;
-  exitDisabled?: boolean;
-  retryLabel: string;
-  onRetry?: () => void;
-  onContinue?: () => void;
-  onSettings?: () => void;
-  onLocalExit?: () => void;
-  onResetDemo?: () => void;
-}
+/** The recovery page's props: the page tree hands the account's recovery view what it draws. */
+export type AccountRecoveryViewProps = AccountRecoveryProps;
 
 export interface ConfirmationViewProps {
   title: string;

@@ -214,7 +214,6 @@ export type { PetDeletionOutcome } from './petDeletion';
 export { DELETE_BATCH_LIMIT, LIST_PAGE_SIZE } from './petDeletion';
 export type { PetProgress, PortraitDispatch, PortraitVersion } from './petProgress';
 export { parsePetDeletionState, petDeletionScope, progress } from './petProgress';
-export { guardPlainHttp, isLoopbackHost, isSecureServiceUrl } from './plainHttpGuard';
 export type { JobStatus, PortraitJob, RedrawRequest } from './portraitGeneration';
 export { dispatchKey, isActiveJob, MAX_INSTRUCTION_LENGTH, PORTRAIT_PROVIDER } from './portraitGeneration';
 export type { ProductVariant, PublicConfig } from './publicConfig';
@@ -237,31 +236,6 @@ export type {
   StreamedResponse,
 } from './readWithDeadline';
 export { readWithDeadline } from './readWithDeadline';
-export type {
-  DeadlineKind,
-  DeadlineRecord,
-  DeadlineRecordOptions,
-  DeadlineTask,
-  DeadlineTimers,
-  FetchLike,
-  RestartTimer,
-  TimerId,
-  WithDeadlineOptions,
-} from './requestDeadline';
-export {
-  abortReason,
-  createDeadlineRecord,
-  deadlineError,
-  largeResponseHeadersMs,
-  MAX_TIMER_MS,
-  platformTimers,
-  READ_DEADLINE_MS,
-  STALL_WINDOW_MS,
-  timedFetch,
-  WRITE_DEADLINE_MS,
-  withDataDeadline,
-  withDeadline,
-} from './requestDeadline';
 export type { FailedResponse, RequestFailure, RequestFailureError } from './requestFailure';
 export {
   diagnosticCode,
@@ -271,8 +245,8 @@ export {
   responseFailure,
   withRequestFailure,
 } from './requestFailure';
-export type { EndpointResponse } from './responseEndpoint';
-export { matchesResponseEndpoint } from './responseEndpoint';
+// The request deadlines, the plain-http guard and the answer check, as the small public module has them.
+export * from './requests';
 export { isServiceCode, SERVICE_CODE_COUNT, serviceCodeGroups, serviceCodes } from './serviceCodes';
 export type { SharedRequestEntry, SharedRequestMap } from './sharedRequest';
 export { joinSharedRequest } from './sharedRequest';

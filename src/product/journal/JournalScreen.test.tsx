@@ -173,8 +173,9 @@ describe('the day screen: world captures', () => {
     return { onCaptureWorld, release: () => release?.() };
   }
 
-  it('places a capture once on the current page, captioned and selected, and saves the day', async () => {
-    const platform = createMemoryPlatform({ seed: 5 });
+  /** A journal kept in a memory platform's files, with a capture source waiting to be released. */
+  function captureFixture(seed: number) {
+    const platform = createMemoryPlatform({ seed });
     const native = createJournalNative({
       environment: scope.environment,
       files: platform.files,
@@ -183,6 +184,11 @@ describe('the day screen: world captures', () => {
     });
     const source = captureSource(native);
     const repository = createJournalRepository(native.storage, () => platform.uuid.randomUUID());
+    return { native, source, repository };
+  }
+
+  it('places a capture once on the current page, captioned and selected, and saves the day', async () => {
+    const { native, source, repository } = captureFixture(5);
     setup({
       route: { page: 'journal-day', recordId: '2024-02-03' },
       repository,
@@ -207,15 +213,7 @@ describe('the day screen: world captures', () => {
   });
 
   it('drops a capture that arrives after a page switch, without a notice', async () => {
-    const platform = createMemoryPlatform({ seed: 6 });
-    const native = createJournalNative({
-      environment: scope.environment,
-      files: platform.files,
-      photoPicker: platform.photoPicker,
-      newId: () => platform.uuid.randomUUID(),
-    });
-    const source = captureSource(native);
-    const repository = createJournalRepository(native.storage, () => platform.uuid.randomUUID());
+    const { source, repository } = captureFixture(6);
     setup({
       route: { page: 'journal-day', recordId: '2024-02-03' },
       repository,

@@ -102,6 +102,7 @@ describe('journal control', () => {
 });
 
 describe('photo check', () => {
+  const REFUSED = { status: 'error', message: '照片没通过检查，文字和位置都还在。' };
   it.each([
     [
       'no checker',
@@ -118,49 +119,22 @@ describe('photo check', () => {
         message: '照片暂时打不开，文字和位置都还在。',
       },
     ],
-    [
-      'a failed state',
-      (async (_s, a) => ({ ...a, state: 'failed' })) as JournalCheckPhoto,
-      CAPTURE,
-      {
-        status: 'error',
-        message: '照片没通过检查，文字和位置都还在。',
-      },
-    ],
-    [
-      'another pet',
-      fine,
-      { ...CAPTURE, scope: { ...SCOPE, petId: 'p2' } },
-      {
-        status: 'error',
-        message: '照片没通过检查，文字和位置都还在。',
-      },
-    ],
+    ['a failed state', (async (_s, a) => ({ ...a, state: 'failed' })) as JournalCheckPhoto, CAPTURE, REFUSED],
+    ['another pet', fine, { ...CAPTURE, scope: { ...SCOPE, petId: 'p2' } }, REFUSED],
     [
       'a checker that throws',
       (async () => {
         throw new Error('x');
       }) as JournalCheckPhoto,
       CAPTURE,
-      { status: 'error', message: '照片没通过检查，文字和位置都还在。' },
+      REFUSED,
     ],
-    [
-      'another id back',
-      (async (_s, a) => ({ ...a, id: 'other' })) as JournalCheckPhoto,
-      CAPTURE,
-      {
-        status: 'error',
-        message: '照片没通过检查，文字和位置都还在。',
-      },
-    ],
+    ['another id back', (async (_s, a) => ({ ...a, id: 'other' })) as JournalCheckPhoto, CAPTURE, REFUSED],
     [
       'a non-file address',
       (async (_s, a) => ({ ...a, uri: 'https://x' })) as JournalCheckPhoto,
       CAPTURE,
-      {
-        status: 'error',
-        message: '照片没通过检查，文字和位置都还在。',
-      },
+      REFUSED,
     ],
     ['a ready file', fine, CAPTURE, { status: 'ready', attachment: CAPTURE }],
   ])('%s', async (_name, checker, attachment, expected) => {
@@ -191,6 +165,21 @@ describe('leave guard', () => {
 });
 
 describe('world-capture insertion', () => {
+  type JournalSessionOf = Awaited<ReturnType<typeof loaded>>['session'];
+  /** Puts the capture on the first page with a checker that passes it, unless `change` says otherwise. */
+  const insertCapture = (
+    session: JournalSessionOf,
+    change: Partial<Parameters<typeof insertJournalWorldCapture>[0]> = {},
+  ) =>
+    insertJournalWorldCapture({
+      session,
+      scope: SCOPE,
+      pageId: 'page-1',
+      attachment: CAPTURE,
+      checkPhoto: fine,
+      ...change,
+    });
+
   it('places a capture once, saved, and gives the same placement twice', async () => {
     const { session } = await loaded();
     const request = {
@@ -221,27 +210,6 @@ describe('world-capture insertion', () => {
       },
     ]);
     expect(session.getSnapshot().dirty).toBe(false);
-  });
-
-  it('refuses a capture already on another page', async () => {
-    const { session } = await loaded();
-    session.edit({ type: 'add-page', id: 'page-2' });
-    await insertJournalWorldCapture({
-      session,
-      scope: SCOPE,
-      pageId: 'page-2',
-      attachment: CAPTURE,
-      checkPhoto: fine,
-    });
-    await expect(
-      insertJournalWorldCapture({
-        session,
-        scope: SCOPE,
-        pageId: 'page-1',
-        attachment: CAPTURE,
-        checkPhoto: fine,
-      }),
-    ).rejects.toThrow('World capture already belongs to another page');
   });
 
   it('refuses with CAPTURE_STALE while a conflict is being resolved, or once the screen moved on', async () => {
@@ -284,15 +252,7 @@ describe('world-capture insertion', () => {
     mine.edit({ type: 'add-page', id: 'y' });
     await mine.flush().catch(() => undefined);
     const merging = mine.resolveLocalConflict();
-    await expect(
-      insertJournalWorldCapture({
-        session: mine,
-        scope: SCOPE,
-        pageId: 'page-1',
-        attachment: CAPTURE,
-        checkPhoto: fine,
-      }),
-    ).rejects.toMatchObject({ code: 'CAPTURE_STALE' });
+    await expect(insertCapture(mine)).rejects.toMatchObject({ code: 'CAPTURE_STALE' });
     await merging;
   });
 
@@ -306,53 +266,45 @@ describe('world-capture insertion', () => {
     ['an unverified file', { checkPhoto: undefined }, 'World capture attachment could not be verified'],
   ])('refuses %s', async (_name, change, expected) => {
     const { session } = await loaded();
-    await expect(
-      insertJournalWorldCapture({
-        session,
-        scope: SCOPE,
-        pageId: 'page-1',
-        attachment: CAPTURE,
-        checkPhoto: fine,
-        ...change,
-      }),
-    ).rejects.toThrow(expected);
+    await expect(insertCapture(session, change)).rejects.toThrow(expected);
   });
 
-  it('refuses an element id taken by something else', async () => {
+  it.each<[string, (session: JournalSessionOf) => unknown, string]>([
+    [
+      'a capture already on another page',
+      async (session) => {
+        session.edit({ type: 'add-page', id: 'page-2' });
+        await insertCapture(session, { pageId: 'page-2' });
+      },
+      'World capture already belongs to another page',
+    ],
+    [
+      'an element id taken by something else',
+      (session) => {
+        session.edit({
+          type: 'put-element',
+          pageId: 'page-1',
+          element: { id: 'capture-1', kind: 'text', text: '', x: 0, y: 0, width: 0.1, height: 0.1 },
+        });
+      },
+      'World capture element identifier collision',
+    ],
+    [
+      'a capture removed before its save completed',
+      (session) => {
+        const unsubscribe = session.subscribe(() => {
+          const snapshot = session.getSnapshot();
+          if (snapshot.status === 'saving' && snapshot.document.pages[0].elements.length > 0) {
+            unsubscribe();
+            session.edit({ type: 'delete-element', pageId: 'page-1', id: 'capture-1' });
+          }
+        });
+      },
+      'World capture was removed before save completed',
+    ],
+  ])('refuses %s', async (_name, before, expected) => {
     const { session } = await loaded();
-    session.edit({
-      type: 'put-element',
-      pageId: 'page-1',
-      element: { id: 'capture-1', kind: 'text', text: '', x: 0, y: 0, width: 0.1, height: 0.1 },
-    });
-    await expect(
-      insertJournalWorldCapture({
-        session,
-        scope: SCOPE,
-        pageId: 'page-1',
-        attachment: CAPTURE,
-        checkPhoto: fine,
-      }),
-    ).rejects.toThrow('World capture element identifier collision');
-  });
-
-  it('notices a capture removed before its save completed', async () => {
-    const { session } = await loaded();
-    const unsubscribe = session.subscribe(() => {
-      const snapshot = session.getSnapshot();
-      if (snapshot.status === 'saving' && snapshot.document.pages[0].elements.length > 0) {
-        unsubscribe();
-        session.edit({ type: 'delete-element', pageId: 'page-1', id: 'capture-1' });
-      }
-    });
-    await expect(
-      insertJournalWorldCapture({
-        session,
-        scope: SCOPE,
-        pageId: 'page-1',
-        attachment: CAPTURE,
-        checkPhoto: fine,
-      }),
-    ).rejects.toThrow('World capture was removed before save completed');
+    await before(session);
+    await expect(insertCapture(session)).rejects.toThrow(expected);
   });
 });

@@ -1,0 +1,70 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import type { BrowserHarness } from './harness';
+import { enterCode, openWelcome, requestCode, sentCode } from './signinRoad';
+
+// What the claim road's browser tests share: claim codes minted by the service, a new owner
+// signed in through the e-mail code on the invitation page, and the claim form.
+
+export const CLAIM_SHOTS = '/tmp/claim-shots';
+mkdirSync(CLAIM_SHOTS, { recursive: true });
+let counter = 0;
+
+/** A claim code minted and printed by the service's loopback route. */
+export async function mintClaimCode(harness: BrowserHarness): Promise<string> {
+  const answer = await fetch(`${harness.service.url}/__test/claims`, {
+    method: 'POST',
+    headers: { 'x-test-key': harness.service.testKey },
+  });
+  if (answer.status !== 201) throw new Error(`claim route answered ${answer.status}`);
+  return ((await answer.json()) as { code: string }).code;
+}
+
+/** A new owner, signed in through the e-mail code, on the invitation page. */
+export async function onInvitePage(harness: BrowserHarness): Promise<Page> {
+  counter += 1;
+  const email = `claim-${Date.now().toString(36)}-${counter}@mail.test`;
+  const page = await harness.openPage('/', {
+    beforeNavigate: async (blank) => {
+      await blank.setViewportSize({ width: 390, height: 844 });
+      await blank.emulateMedia({ reducedMotion: 'reduce' });
+    },
+  });
+  await openWelcome(harness, page);
+  await requestCode(page, email, '新建账号');
+  await enterCode(page, await sentCode(harness, email));
+  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: '确认新建账号', exact: true }).click();
+  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 60_000 });
+  return page;
+}
+
+/** Enters a claim code in the invitation field and walks the welcome into the form. */
+export async function claimForm(page: Page, code: string): Promise<void> {
+  await page.getByLabel('邀请码', { exact: true }).fill(code);
+  await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
+  await page.getByRole('heading', { name: '这是为你准备的宠物', exact: true }).waitFor({ timeout: 60_000 });
+}
+
+export const CITY = '杭州，湖边的老城，四季分明。';
+
+/** A screenshot for looking at the page; a browser too busy to take it does not fail the road. */
+export async function claimShot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${CLAIM_SHOTS}/${name}.png`, timeout: 15_000 }).catch(() => undefined);
+}
+
+/** The words of a claim the service refuses, the same for a used code and an unknown one. */
+export const CLAIM_REFUSAL = '暂时认领不了。请检查认领码，或联系发码的人。';
+
+/** The service refuses a claim with 422, which the browser logs as a failed request. */
+export const CLAIM_REFUSED_LOAD =
+  /status of 422 \(Unprocessable (Content|Entity)\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/claims\)/;
+
+/** Fills the claim form for `code` on an invitation page, agrees and claims. */
+export async function claimWith(page: Page, code: string): Promise<void> {
+  await claimForm(page, code);
+  await page.getByRole('button', { name: '去看看它', exact: true }).click();
+  await page.getByRole('radio', { name: CITY, exact: true }).click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意照片告知和隐私说明', exact: true }).click();
+  await page.getByRole('button', { name: '同意并认领', exact: true }).click();
+}
