@@ -297,7 +297,7 @@ describe('the generation panel', () => {
           />,
         ),
       );
-      const refreshes = c.refresh.mock.calls.length;
+      const refreshes = vi.mocked(c.refresh).mock.calls.length;
       await act(async () => fireEvent.click(button('查看进度')));
       expect(c.refresh).toHaveBeenCalledTimes(refreshes + 1);
     });
