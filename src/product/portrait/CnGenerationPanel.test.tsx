@@ -277,6 +277,27 @@ describe('the generation panel', () => {
       expect(c.loadCities).toHaveBeenCalledTimes(1);
     });
 
+    it.each([
+      ['came back unread (it joined an operation in flight)', { cities: null }, 3],
+      ['read the cities', { cities: [hangzhou] }, 1],
+      ['failed', { cities: null, error: 'city_list_unavailable' }, 1],
+      ['found no city choice any more', { cities: null, available: false }, 1],
+    ])('a city load that %s is asked again only while nothing was read', async (_label, after, calls) => {
+      const c = cityController();
+      c.loadCities = vi.fn(async () => ({ ...enrollment(after) }));
+      mount((wrap) =>
+        wrap(
+          <CnGenerationPanel
+            controller={c}
+            state={state('confirmed', enrollment({ cities: null }))}
+            active
+          />,
+        ),
+      );
+      await act(async () => undefined);
+      expect(c.loadCities).toHaveBeenCalledTimes(calls);
+    });
+
     it('goes on with a locked selection without a city, and refreshes an uncertain one', async () => {
       const c = cityController();
       const locked = enrollment({

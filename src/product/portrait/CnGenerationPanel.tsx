@@ -199,6 +199,20 @@ export function generationPanelModel(
   };
 }
 
+// A city load joins an operation in flight and then reads nothing; the picker asks only once
+// while idle, and the controller may still hold its slot a moment after it publishes no
+// operation. So a load that came back with nothing read asks again, a few times at most.
+const CITY_LOAD_ATTEMPTS = 3;
+async function loadCities(controller: PanelController): Promise<void> {
+  for (let attempt = 0; attempt < CITY_LOAD_ATTEMPTS; attempt += 1) {
+    const after = record(await controller.loadCities?.());
+    const city = record(after?.cityEnrollment);
+    const unread =
+      city?.available === true && !city.cities && !city.error && !city.selection && city.uncertain !== true;
+    if (!unread) return;
+  }
+}
+
 // Every controller object gets its own serial, so a new controller starts a fresh panel.
 const serials = new WeakMap<object, number>();
 let lastSerial = 0;
@@ -348,7 +362,7 @@ function PanelContent({ controller, state, active, preferredSlot }: CnGeneration
           busy={model.busy || !active || !foreground}
           ready={model.previewReady && !model.outcomeUnknown}
           readThumbnail={(city) => controller.readCityThumbnail!(city)}
-          onLoad={() => void controller.loadCities?.().catch(() => undefined)}
+          onLoad={() => void loadCities(controller).catch(() => undefined)}
           onRefresh={() => void controller.refresh().catch(() => undefined)}
           onConfirm={(city) => press('schedule', city)}
         />
