@@ -39,6 +39,10 @@ it('moves the pet in with the city chosen under the world page', async () => {
     await hangzhou.click();
     await expect.poll(() => moveIn.isEnabled(), { timeout: 30_000 }).toBe(true);
     await moveIn.scrollIntoViewIfNeeded();
+    // Each city card shows its picture, read through the world's enrollment client.
+    await expect
+      .poll(() => page.locator('[role=radio] img').count(), { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(3);
     await shot(page, 'generation-city');
     await moveIn.click();
 
