@@ -3,7 +3,12 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState } from '@/platform/memory';
 import { MotionSourcesProvider } from '@/product/ui';
-import { CnGenerationPanel, type PanelController, type PanelState } from './CnGenerationPanel';
+import {
+  CITY_LOAD_ATTEMPTS,
+  CnGenerationPanel,
+  type PanelController,
+  type PanelState,
+} from './CnGenerationPanel';
 
 // The preview stands in as a button that reports the candidate's hash as drawn, so the panel's
 // rules can be walked without a canvas; the preview itself has its own tests.
@@ -278,7 +283,7 @@ describe('the generation panel', () => {
     });
 
     it.each([
-      ['came back unread (it joined an operation in flight)', { cities: null }, 3],
+      ['came back unread (it joined an operation in flight)', { cities: null }, CITY_LOAD_ATTEMPTS],
       ['read the cities', { cities: [hangzhou] }, 1],
       ['failed', { cities: null, error: 'city_list_unavailable' }, 1],
       ['found no city choice any more', { cities: null, available: false }, 1],

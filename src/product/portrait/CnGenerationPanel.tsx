@@ -201,8 +201,9 @@ export function generationPanelModel(
 
 // A city load joins an operation in flight and then reads nothing; the picker asks only once
 // while idle, and the controller may still hold its slot a moment after it publishes no
-// operation. So a load that came back with nothing read asks again, a few times at most.
-const CITY_LOAD_ATTEMPTS = 3;
+// operation (or start its next one). So a load that came back with nothing read asks again:
+// each try waits for a real operation to end, and the tries are capped all the same.
+export const CITY_LOAD_ATTEMPTS = 10;
 async function loadCities(controller: PanelController): Promise<void> {
   for (let attempt = 0; attempt < CITY_LOAD_ATTEMPTS; attempt += 1) {
     const after = record(await controller.loadCities?.());
