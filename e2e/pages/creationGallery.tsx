@@ -1,11 +1,12 @@
 import { AppRegistry, View } from 'react-native';
+import { createMemoryKeyValueStore } from '../../src/platform/memory';
 import { createWebAppState } from '../../src/platform/web/appState';
 import { createWebFrameScheduler } from '../../src/platform/web/frames';
 import { createWebReducedMotion } from '../../src/platform/web/reducedMotion';
 import { CnArrival, ResidentCard } from '../../src/product/keepsakes';
 import { LocaleProvider } from '../../src/product/locale';
 import type { OnboardingForm } from '../../src/product/onboarding';
-import { OnboardingScreen } from '../../src/product/onboarding';
+import { bindStoryStorage, OnboardingScreen, StoryDrawer } from '../../src/product/onboarding';
 import { DrawingWait } from '../../src/product/portrait';
 import { CnSceneHostProvider, MotionSourcesProvider } from '../../src/product/ui';
 import { loadSkia } from '../../src/web/loadSkia';
@@ -14,7 +15,8 @@ import { loadSkia } from '../../src/web/loadSkia';
 // moving-in page with the arrival story and the identity card), drawn from fixture forms so the
 // browser test can look at them at phone size. "?page=" chooses one; "flow" is the drawing wait
 // of the original presentation (the film and the flow progress bar), which this edition's pages
-// never show.
+// never show; "story" is the same wait with a story scope, so it offers the story drawer (its
+// notes kept in memory).
 
 const page = new URLSearchParams(location.search).get('page') ?? 'redraw';
 const portrait = 'assets/product/demo3/portrait.png';
@@ -74,11 +76,22 @@ const host = { loadRenderer: () => loadSkia() as never, readImage: async () => n
 function Gallery() {
   return (
     <LocaleProvider lockedLocale="zh-CN">
-      {page === 'flow' ? (
+      {page === 'flow' || page === 'story' ? (
         <MotionSourcesProvider sources={motion}>
           <CnSceneHostProvider host={host}>
             <View style={{ flex: 1, justifyContent: 'center', paddingHorizontal: 6 }}>
-              <DrawingWait name="团子" status="running" step="painting" generationKey="job-1" />
+              {page === 'story' ? (
+                <DrawingWait
+                  name="团子"
+                  status="running"
+                  step="painting"
+                  generationKey="job-1"
+                  storyScope={{ ownerId: 'owner-1', petId: pet.petId, jobId: 'job-1' }}
+                  storyDrawer={StoryDrawer}
+                />
+              ) : (
+                <DrawingWait name="团子" status="running" step="painting" generationKey="job-1" />
+              )}
             </View>
           </CnSceneHostProvider>
         </MotionSourcesProvider>
@@ -93,6 +106,7 @@ function Gallery() {
   );
 }
 
+if (page === 'story') bindStoryStorage(createMemoryKeyValueStore());
 AppRegistry.registerComponent('gallery', () => Gallery);
 AppRegistry.runApplication('gallery', { rootTag: document.getElementById('root') });
 document.title = 'ready';

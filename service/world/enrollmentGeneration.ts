@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { enrollmentCities } from '../api/claims';
 import { putTaskView } from '../api/petMaterials';
 import { reply } from '../core/registry';
 import { ServiceError } from '../core/serviceError';
@@ -13,6 +14,8 @@ import { serviceWorlds } from './serviceWorlds';
 // the owner drives: "queued" → resume → "reviewed" (a candidate to look at) → confirm → "confirmed"
 // → schedule → the world is produced and the enrollment becomes ready. The candidate is a real
 // motion pack (`candidatePack`) that the app verifies and plays before it lets the owner confirm.
+// With `cities` on as well, the session offers enrollment cities and the owner moves in through
+// schedule-city with one of the claim service's cities (or, once one is locked, {"resume": true}).
 //   POST /cn/v1/pets/<pet>/generation-tasks/<task>/{resume,confirm,schedule,schedule-city}
 //   GET  /cn/v1/pets/<pet>/generation-tasks/<task>/files/<sha256>   the candidate's file
 // The task view itself is served by the pet material routes. A task of another owner, and one
@@ -29,6 +32,8 @@ export interface GenerationTask {
 export interface GenerationTasks {
   /** Whether new enrollments wait on a generation task. */
   enabled: boolean;
+  /** Whether the session offers enrollment cities, chosen when the pet moves in. */
+  cities: boolean;
   find(ownerId: string, petId: string, taskId: string): GenerationTask | null;
   forRequest(ownerId: string, requestId: string): GenerationTask | null;
   put(task: GenerationTask): void;
@@ -42,6 +47,7 @@ export function generationTasks(state: ServiceStore): GenerationTasks {
   const tasks = new Map<string, GenerationTask>();
   const table: GenerationTasks = {
     enabled: false,
+    cities: false,
     find(ownerId, petId, taskId) {
       const task = tasks.get(taskId);
       return task && task.ownerId === ownerId && task.view.petId === petId ? task : null;
@@ -114,6 +120,27 @@ function update(
   return view;
 }
 
+/** The city a schedule-city body asks for, checked against the offered cities and the locked one. */
+function chosenCity(
+  body: Record<string, unknown>,
+  record: EnrollmentRecord,
+): NonNullable<EnrollmentRecord['citySelection']> {
+  const locked = record.citySelection;
+  if (body.resume === true) {
+    if (!locked) throw refusal(409, 'city_required');
+    return locked;
+  }
+  const { districtId, catalogVersion, timeZone } = body;
+  const city = enrollmentCities.find((entry) => entry.districtId === districtId);
+  if (!city) throw refusal(409, 'city_unavailable');
+  if (catalogVersion !== city.catalogVersion) throw refusal(409, 'city_catalog_outdated');
+  if (typeof timeZone !== 'string' || timeZone.trim() === '' || timeZone.length > 100) {
+    throw refusal(400, 'invalid_time_zone');
+  }
+  if (locked && locked.districtId !== city.districtId) throw refusal(409, 'enrollment_city_conflict');
+  return locked ?? { districtId: city.districtId, catalogVersion: city.catalogVersion, timeZone };
+}
+
 const matchesNumber = (text: string | undefined, value: unknown) =>
   text !== undefined && text === String(value);
 
@@ -133,8 +160,11 @@ export function registerGenerationRoutes(service: LocalService): void {
         if (body.expectedManifestHash !== manifestHash) throw refusal(409, 'manifest_changed');
         if (admin && body.productionEpoch !== view.productionEpoch) throw refusal(409, 'manifest_changed');
         return update(ctx.state, task, { status: 'confirmed' });
-      case 'schedule': {
+      case 'schedule':
+      case 'schedule-city': {
         if (view.status !== 'confirmed') throw refusal(409, 'not_approved');
+        const withCity = ctx.params.action === 'schedule-city';
+        if (withCity && !generationTasks(ctx.state).cities) throw refusal(409, 'city_unavailable');
         if (admin) {
           const epoch = ctx.header('x-production-epoch');
           const revision = ctx.header('x-production-revision');
@@ -146,15 +176,22 @@ export function registerGenerationRoutes(service: LocalService): void {
           ) {
             throw refusal(409, 'manifest_changed');
           }
+        } else if (withCity && ctx.header('x-manifest-hash') !== manifestHash) {
+          throw refusal(409, 'manifest_changed');
         }
         const enrollments = enrollmentStore(ctx.state);
         const record = enrollments.find(task.ownerId, view.requestId as string);
-        if (record) enrollments.put({ ...record, status: 'ready', reason: undefined });
+        if (record) {
+          const citySelection = withCity ? chosenCity(body, record) : record.citySelection;
+          enrollments.put({
+            ...record,
+            status: 'ready',
+            reason: undefined,
+            ...(citySelection ? { citySelection } : {}),
+          });
+        }
         return update(ctx.state, task, { worldReady: true, publication: { manifestHash } });
       }
-      case 'schedule-city':
-        // This service offers no choice of enrollment city.
-        throw refusal(409, 'city_unavailable');
       default:
         throw refusal(404, 'not_found');
     }

@@ -12,6 +12,8 @@ export interface EnrollmentRecord {
   readonly status: 'pending' | 'ready';
   readonly reason?: string;
   readonly clientProtocol?: 'admin_review_v1';
+  /** The enrollment city chosen when the pet moved in; locked once set. */
+  readonly citySelection?: { districtId: string; catalogVersion: number; timeZone: string };
   readonly createdAt: number;
 }
 

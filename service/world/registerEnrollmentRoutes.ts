@@ -44,7 +44,7 @@ function receipt(record: EnrollmentRecord, state?: ApiContext['state']) {
 }
 
 function enrollmentEntry(record: EnrollmentRecord) {
-  return { ...receipt(record), citySelection: null };
+  return { ...receipt(record), citySelection: record.citySelection ?? null };
 }
 
 /** The owner's world bindings: the current pet's world once enrolled, ready, with its portrait. */
@@ -85,7 +85,7 @@ export function registerEnrollmentRoutes(service: LocalService): void {
       ownerId,
       mode: 'authenticated',
       authentication: 'supabase-user-token',
-      cityEnrollmentV1: false,
+      cityEnrollmentV1: generationTasks(ctx.state).cities,
       adminReviewProtocols: ['admin_review_v1'],
       enrollments: enrollmentStore(ctx.state).list(ownerId).map(enrollmentEntry),
       current: bindings[0] ?? null,

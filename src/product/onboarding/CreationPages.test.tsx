@@ -1,9 +1,11 @@
-import { fireEvent, render as plainRender, screen } from '@testing-library/react';
+import { act, fireEvent, render as plainRender, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStore } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
 import { OnboardingScreen } from './OnboardingScreen';
 import type { OnboardingForm } from './onboardingForm';
+import { bindStoryStorage } from './storyNotes';
 
 /** Renders in the edition's locked locale; rerenders keep it. */
 function render(ui: ReactElement) {
@@ -125,6 +127,25 @@ describe('the drawing page', () => {
     fireEvent.click(button('查看进度'));
     expect(onRefreshPortrait).toHaveBeenCalledTimes(1);
     expect(onRetryJob).not.toHaveBeenCalled();
+  });
+
+  it('offers the story drawer under the original presentation when the shell gives a story scope', async () => {
+    bindStoryStorage(createMemoryKeyValueStore());
+    try {
+      const onStoryOpenChange = vi.fn();
+      const drawing = (extra: Partial<OnboardingForm>) =>
+        base({ page: 'drawing', jobStatus: 'running', generationKey: 'j1', onStoryOpenChange, ...extra });
+      const storyScope = { ownerId: 'o1', petId: 'p1', jobId: 'j1' };
+      const { rerender } = render(<OnboardingScreen form={drawing({ storyScope })} />);
+      expect(screen.queryByText('照片之外，它是什么样的？')).toBeNull();
+      rerender(<OnboardingScreen form={drawing({ cnPresentation: false, storyScope })} />);
+      expect(screen.getByText('照片之外，它是什么样的？')).toBeTruthy();
+      await act(async () => fireEvent.click(button('更多关于它的回忆\u3000↗')));
+      expect(onStoryOpenChange).toHaveBeenCalledWith(true);
+      expect(screen.getByRole('heading', { name: '它有什么特别的小习惯？' })).toBeTruthy();
+    } finally {
+      bindStoryStorage(null);
+    }
   });
 
   it('shows a finished job in the empty state once, without a recovery button', () => {

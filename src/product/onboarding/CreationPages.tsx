@@ -20,6 +20,7 @@ import { CnPhotoConsent } from './CnPhotoConsent';
 import { hasGrantedPetCreationConsent } from './cnPhotoConsent';
 import { generationRecoveryLabel } from './flowSteps';
 import type { OnboardingForm, OnboardingPhoto } from './onboardingForm';
+import { StoryDrawer } from './StoryDrawer';
 
 /** The pages this module draws. */
 export const CREATION_PAGES: ReadonlySet<string> = new Set([
@@ -492,6 +493,7 @@ function DrawingBody({ ctx }: { ctx: CreationPageContext }) {
                 ? { portraitDispatch: form.portraitDispatch as PortraitDispatchRecord | null }
                 : {})}
               {...(form.onStoryOpenChange ? { onStoryOpenChange: form.onStoryOpenChange } : {})}
+              storyDrawer={StoryDrawer}
             />
           </View>
         )

@@ -3,7 +3,12 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState } from '@/platform/memory';
 import { MotionSourcesProvider } from '@/product/ui';
-import { CnGenerationPanel, type PanelController, type PanelState } from './CnGenerationPanel';
+import {
+  CITY_LOAD_ATTEMPTS,
+  CnGenerationPanel,
+  type PanelController,
+  type PanelState,
+} from './CnGenerationPanel';
 
 // The preview stands in as a button that reports the candidate's hash as drawn, so the panel's
 // rules can be walked without a canvas; the preview itself has its own tests.
@@ -212,5 +217,138 @@ describe('the generation panel', () => {
     expect(disabled('确认')).toBe(false);
     view.rerender(wrap(<CnGenerationPanel controller={controller()} state={state('reviewed')} active />));
     expect(disabled('确认')).toBe(true);
+  });
+
+  describe('with a city choice', () => {
+    const city = (districtId: string, name: string) =>
+      Object.freeze({
+        districtId,
+        catalogVersion: 2,
+        name,
+        description: '湖边的老城',
+        thumbnail: Object.freeze({
+          url: `/cn/v1/enrollment-cities/thumbnails/${districtId.padEnd(64, '0')}`,
+          sha256: districtId.padEnd(64, '0'),
+          bytes: 1,
+          width: 16,
+          height: 9,
+        }),
+      });
+    const hangzhou = city('hz', '杭州');
+    const cityController = () =>
+      controller({
+        loadCities: vi.fn(async () => undefined),
+        readCityThumbnail: vi.fn(async () => 'data:image/png;base64,AA=='),
+      });
+    const enrollment = (over: Record<string, unknown> = {}) => ({
+      cityEnrollment: {
+        available: true,
+        cities: [hangzhou],
+        selection: null,
+        uncertain: false,
+        error: null,
+        ...over,
+      },
+    });
+
+    it('shows the picker instead of "入住", and a chosen city moves the pet in with that city', async () => {
+      const c = cityController();
+      mount((wrap) =>
+        wrap(<CnGenerationPanel controller={c} state={state('confirmed', enrollment())} active />),
+      );
+      expect(screen.queryByRole('button', { name: '入住' })).toBeNull();
+      expect(screen.getByRole('heading', { name: '选择入住城市' })).toBeTruthy();
+      await act(async () => fireEvent.click(screen.getByRole('radio', { name: '杭州，湖边的老城' })));
+      // Not before the preview has drawn the candidate.
+      expect(disabled('确认入住')).toBe(true);
+      await act(async () => fireEvent.click(screen.getByText('drawn')));
+      expect(disabled('确认入住')).toBe(false);
+      await act(async () => fireEvent.click(button('确认入住')));
+      expect(c.generationAction).toHaveBeenLastCalledWith('task-1', 'schedule', HASH, 3, 7, hangzhou);
+      expect(c.refresh).toHaveBeenCalledTimes(1);
+    });
+
+    it('asks the controller for the cities when none are loaded', () => {
+      const c = cityController();
+      mount((wrap) =>
+        wrap(
+          <CnGenerationPanel
+            controller={c}
+            state={state('confirmed', enrollment({ cities: null }))}
+            active
+          />,
+        ),
+      );
+      expect(c.loadCities).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['came back unread (it joined an operation in flight)', { cities: null }, CITY_LOAD_ATTEMPTS],
+      ['read the cities', { cities: [hangzhou] }, 1],
+      ['failed', { cities: null, error: 'city_list_unavailable' }, 1],
+      ['found no city choice any more', { cities: null, available: false }, 1],
+    ])('a city load that %s is asked again only while nothing was read', async (_label, after, calls) => {
+      const c = cityController();
+      c.loadCities = vi.fn(async () => ({ ...enrollment(after) }));
+      mount((wrap) =>
+        wrap(
+          <CnGenerationPanel
+            controller={c}
+            state={state('confirmed', enrollment({ cities: null }))}
+            active
+          />,
+        ),
+      );
+      await act(async () => undefined);
+      expect(c.loadCities).toHaveBeenCalledTimes(calls);
+    });
+
+    it('goes on with a locked selection without a city, and refreshes an uncertain one', async () => {
+      const c = cityController();
+      const locked = enrollment({
+        selection: { districtId: 'hz', catalogVersion: 2, timeZone: 'Asia/Shanghai' },
+      });
+      const { view, wrap } = mount((w) =>
+        w(<CnGenerationPanel controller={c} state={state('confirmed', locked)} active />),
+      );
+      await act(async () => fireEvent.click(screen.getByText('drawn')));
+      await act(async () => fireEvent.click(button('继续入住杭州')));
+      expect(c.generationAction).toHaveBeenLastCalledWith('task-1', 'schedule', HASH, 3, 7);
+      view.rerender(
+        wrap(
+          <CnGenerationPanel
+            controller={c}
+            state={state('confirmed', enrollment({ uncertain: true }))}
+            active
+          />,
+        ),
+      );
+      const refreshes = vi.mocked(c.refresh).mock.calls.length;
+      await act(async () => fireEvent.click(button('查看进度')));
+      expect(c.refresh).toHaveBeenCalledTimes(refreshes + 1);
+    });
+
+    it('keeps the plain "入住" when the controller offers no city loader', () => {
+      mount((wrap) =>
+        wrap(<CnGenerationPanel controller={controller()} state={state('confirmed', enrollment())} active />),
+      );
+      expect(screen.getByRole('button', { name: '入住' })).toBeTruthy();
+      expect(screen.queryByRole('heading', { name: '选择入住城市' })).toBeNull();
+    });
+
+    it('shows the picker for a confirmed candidate while generation is paused', () => {
+      mount((wrap) =>
+        wrap(
+          <CnGenerationPanel
+            controller={cityController()}
+            state={state('confirmed', { ...enrollment(), generationPaused: true })}
+            active
+          />,
+        ),
+      );
+      expect(screen.getByText('drawn')).toBeTruthy();
+      expect(screen.getByRole('heading', { name: '选择入住城市' })).toBeTruthy();
+      expect(screen.queryByText('形象定制暂时休息中')).toBeNull();
+    });
   });
 });

@@ -1,10 +1,12 @@
 // The generation panel under the world page's television: the owner's handle on the task that
 // turns the portrait into motion sprites. It shows the motion candidate as a short loop and offers
 // the one action the task's status allows: "继续准备" for a waiting task, "确认" for a reviewed
-// candidate (only once the preview has drawn it), "入住" for a confirmed one. It is a view over the
+// candidate (only once the preview has drawn it), "入住" for a confirmed one, or the enrollment city
+// picker when the world asks for a city. It is a view over the
 // world controller and its state and owns nothing beyond a ready report and a failure mark.
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { type CnCity, CnEnrollmentCityPicker } from '@/product/claim/enrollmentPicker';
 import { cnGenerationPauseCopy } from '@/product/locale';
 import { GlassAction, StateMessage, useMotionSources } from '@/product/ui';
 import { MotionCandidatePreview } from './MotionCandidatePreview';
@@ -25,6 +27,19 @@ export interface PanelGeneration {
   readonly awaitingProviderResult?: unknown;
 }
 
+/** The world controller's city enrollment: whether a city is asked for, and the picker's fields. */
+export interface PanelCityEnrollment {
+  readonly available?: boolean;
+  readonly cities?: readonly CnCity[] | null;
+  readonly selection?: {
+    readonly districtId: string;
+    readonly catalogVersion: number;
+    readonly timeZone: string;
+  } | null;
+  readonly uncertain?: boolean;
+  readonly error?: string | null;
+}
+
 /** The world controller's state, as far as the panel reads it. */
 export interface PanelState {
   readonly scope: { readonly petId: string };
@@ -34,7 +49,7 @@ export interface PanelState {
   readonly operation: string | null;
   readonly generationPaused: boolean;
   readonly generation?: PanelGeneration;
-  readonly cityEnrollment?: { readonly available?: boolean };
+  readonly cityEnrollment?: PanelCityEnrollment;
   readonly mutationUnknown?: boolean;
   readonly candidateActions?: readonly PanelAction[];
 }
@@ -58,7 +73,7 @@ export interface PanelController {
   ): Promise<Uint8Array>;
   refresh(): Promise<unknown>;
   loadCities?(): Promise<unknown>;
-  readCityThumbnail?(city: never): Promise<string>;
+  readCityThumbnail?(city: CnCity): Promise<string>;
 }
 
 export interface CnGenerationPanelProps {
@@ -184,6 +199,21 @@ export function generationPanelModel(
   };
 }
 
+// A city load joins an operation in flight and then reads nothing; the picker asks only once
+// while idle, and the controller may still hold its slot a moment after it publishes no
+// operation (or start its next one). So a load that came back with nothing read asks again:
+// each try waits for a real operation to end, and the tries are capped all the same.
+export const CITY_LOAD_ATTEMPTS = 10;
+async function loadCities(controller: PanelController): Promise<void> {
+  for (let attempt = 0; attempt < CITY_LOAD_ATTEMPTS; attempt += 1) {
+    const after = record(await controller.loadCities?.());
+    const city = record(after?.cityEnrollment);
+    const unread =
+      city?.available === true && !city.cities && !city.error && !city.selection && city.uncertain !== true;
+    if (!unread) return;
+  }
+}
+
 // Every controller object gets its own serial, so a new controller starts a fresh panel.
 const serials = new WeakMap<object, number>();
 let lastSerial = 0;
@@ -240,7 +270,7 @@ function PanelContent({ controller, state, active, preferredSlot }: CnGeneration
     [controller, taskId, manifestHash, epoch, revision],
   );
 
-  const press = (action: PanelAction) => {
+  const press = (action: PanelAction, city?: CnCity) => {
     // The conditions are tested again at the press: the view may be out of date.
     if (taskId === null || model.busy || !active || !foreground || model.outcomeUnknown) return;
     if (!model.allowed(action)) return;
@@ -252,7 +282,16 @@ function PanelContent({ controller, state, active, preferredSlot }: CnGeneration
         ? controller.generationAction(taskId, 'resume')
         : action === 'confirm'
           ? controller.generationAction(taskId, 'confirm', manifestHash ?? undefined, epoch)
-          : controller.generationAction(taskId, 'schedule', manifestHash ?? undefined, epoch, revision);
+          : city
+            ? controller.generationAction(
+                taskId,
+                'schedule',
+                manifestHash ?? undefined,
+                epoch,
+                revision,
+                city,
+              )
+            : controller.generationAction(taskId, 'schedule', manifestHash ?? undefined, epoch, revision);
     call.then(
       (result) => {
         if (result?.error) setFailureMark(pressed);
@@ -311,6 +350,23 @@ function PanelContent({ controller, state, active, preferredSlot }: CnGeneration
         <GlassAction disabled={model.confirmDisabled} onPress={() => press('confirm')}>
           {generationPanelCopy.confirm}
         </GlassAction>
+      ) : null}
+      {model.showSchedule && model.cityChoice ? (
+        <CnEnrollmentCityPicker
+          key={JSON.stringify([taskId, manifestHash, epoch ?? null, revision ?? null])}
+          state={{
+            cities: state.cityEnrollment?.cities ?? null,
+            selection: state.cityEnrollment?.selection ?? null,
+            uncertain: state.cityEnrollment?.uncertain === true,
+            error: state.cityEnrollment?.error ?? null,
+          }}
+          busy={model.busy || !active || !foreground}
+          ready={model.previewReady && !model.outcomeUnknown}
+          readThumbnail={(city) => controller.readCityThumbnail!(city)}
+          onLoad={() => void loadCities(controller).catch(() => undefined)}
+          onRefresh={() => void controller.refresh().catch(() => undefined)}
+          onConfirm={(city) => press('schedule', city)}
+        />
       ) : null}
       {model.showSchedule && !model.cityChoice ? (
         <GlassAction disabled={model.scheduleDisabled} onPress={() => press('schedule')}>

@@ -1,8 +1,9 @@
-import { act, render as plainRender, screen } from '@testing-library/react';
+import { act, fireEvent, render as plainRender, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '@/product/locale';
-import { DrawingWait, type DrawingWaitTimers } from './DrawingWait';
+import { DrawingWait, type DrawingWaitTimers, type StoryDrawerSlotProps } from './DrawingWait';
 
 /** Renders in the edition's locked locale; rerenders keep it. */
 function render(ui: ReactElement) {
@@ -124,5 +125,49 @@ describe('the drawing wait', () => {
       '100',
     );
     expect(screen.queryByText('预计进度，绘制完成后即可查看。')).toBeNull();
+  });
+});
+
+// A stand-in drawer that shows what it was given.
+function StandInDrawer({ ownerId, petId, jobId, ready, onOpenChange }: StoryDrawerSlotProps) {
+  return <Text onPress={() => onOpenChange?.(true)}>{`drawer ${ownerId}/${petId}/${jobId} ${ready}`}</Text>;
+}
+
+describe('the story drawer slot', () => {
+  const scope = { ownerId: 'o1', petId: 'p1', jobId: 'j1' };
+
+  it.each([
+    ['the original presentation with a scope', 'original', scope, true],
+    ['the original presentation without a scope', 'original', undefined, false],
+    ['the Chinese presentation with a scope', 'cn-745', scope, false],
+  ] as const)('%s: drawer shown %s', (_label, presentation, storyScope, shown) => {
+    render(
+      <DrawingWait
+        presentation={presentation}
+        name="团子"
+        status="running"
+        generationKey="j1"
+        timers={timers}
+        storyDrawer={StandInDrawer}
+        {...(storyScope ? { storyScope } : {})}
+      />,
+    );
+    expect(screen.queryByText('drawer o1/p1/j1 false') !== null).toBe(shown);
+  });
+
+  it('tells the drawer when the portrait is done and passes its open news through', () => {
+    const onStoryOpenChange = vi.fn();
+    const props = {
+      name: '团子',
+      generationKey: 'j1',
+      timers,
+      storyDrawer: StandInDrawer,
+      storyScope: scope,
+      onStoryOpenChange,
+    };
+    const { rerender } = render(<DrawingWait {...props} status="running" />);
+    rerender(<DrawingWait {...props} status="succeeded" />);
+    fireEvent.click(screen.getByText('drawer o1/p1/j1 true'));
+    expect(onStoryOpenChange).toHaveBeenCalledWith(true);
   });
 });

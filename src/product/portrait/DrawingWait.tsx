@@ -1,8 +1,9 @@
 // The drawing page's wait while the server draws the portrait: the resident film, the tip card
 // (Chinese presentation) and a paced progress estimate for the running job, or a one-line state
-// message when no estimate is possible. The view owns only its clock, kept per generation key:
-// a new key (a new job, or the first job id after the placeholder) starts a fresh clock.
-import { useEffect, useRef, useState } from 'react';
+// message when no estimate is possible. The "original" presentation adds the story drawer below the
+// bar when a story scope is given. The view owns only its clock, kept per generation key: a new key
+// (a new job, or the first job id after the placeholder) starts a fresh clock.
+import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useLocale } from '@/product/locale';
 import { StateMessage } from '@/product/ui';
@@ -28,6 +29,15 @@ const runtimeTimers: DrawingWaitTimers = {
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
 };
 
+/** What the story drawer is given: the notes' scope, whether the portrait is done, the sheet's news. */
+export interface StoryDrawerSlotProps {
+  ownerId: string;
+  petId: string;
+  jobId: string;
+  ready: boolean;
+  onOpenChange?: (open: boolean) => void;
+}
+
 export interface DrawingWaitProps {
   presentation?: 'cn-745' | 'original';
   name: string;
@@ -38,6 +48,11 @@ export interface DrawingWaitProps {
   portraitDispatch?: PortraitDispatchRecord | null;
   active?: boolean;
   onStoryOpenChange?: (open: boolean) => void;
+  /**
+   * The story drawer, handed in by the onboarding screen that owns it (the onboarding subsystem
+   * stands on this one, so it cannot be imported from here); without it no drawer shows.
+   */
+  storyDrawer?: ComponentType<StoryDrawerSlotProps>;
   /** Wall clock and repeating timer; the runtime's when absent. */
   timers?: DrawingWaitTimers;
 }
@@ -76,6 +91,9 @@ function ScopedDrawingWait({
   generationKey,
   portraitDispatch,
   active = true,
+  storyScope,
+  onStoryOpenChange,
+  storyDrawer: StoryDrawer,
   timers = runtimeTimers,
 }: DrawingWaitProps) {
   const { locale } = useLocale();
@@ -134,6 +152,15 @@ function ScopedDrawingWait({
           )}
         </View>
       )}
+      {!cn && storyScope && StoryDrawer ? (
+        <StoryDrawer
+          ownerId={storyScope.ownerId}
+          petId={storyScope.petId}
+          jobId={storyScope.jobId}
+          ready={finished}
+          {...(onStoryOpenChange ? { onOpenChange: onStoryOpenChange } : {})}
+        />
+      ) : null}
     </View>
   );
 }
