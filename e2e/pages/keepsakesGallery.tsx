@@ -1,7 +1,9 @@
 import { AppRegistry, ScrollView, View } from 'react-native';
 import type { ProductScreenProps } from '../../src/product/app/pages';
 import {
+  AboutStoryPage,
   ActivityJournal,
+  CnArrivalStoryEntry,
   MemoryCollection,
   PetKeepsakes,
   RestoredActivityJournal,
@@ -9,7 +11,7 @@ import {
 import { LocaleProvider } from '../../src/product/locale';
 
 // The keepsake pages this build's road does not reach (the collage and progressive pet pages,
-// the paper memories page, the beginning card and the demo account's activity journal), drawn
+// the story entries, the paper memories page, the beginning card and the demo account's activity journal), drawn
 // from fixture props so the browser test can look at them at phone size. "?page=" chooses one.
 
 const page = new URLSearchParams(location.search).get('page') ?? 'collage';
@@ -73,6 +75,8 @@ const p = {
   onRetry: () => undefined,
 } as unknown as ProductScreenProps;
 
+const storyArt = { kind: 'story', url: photo, width: 1024, height: 1536, gutter: 0 } as const;
+
 const entries = [
   {
     id: 'memory:m1',
@@ -98,6 +102,16 @@ function Body() {
       return <PetKeepsakes p={p} presentation="progressive" />;
     case 'memories':
       return <MemoryCollection p={p} />;
+    case 'story':
+      // The dossier's story card (no art for this account), then the default entry with a
+      // story artwork and without one.
+      return (
+        <View style={{ gap: 24 }}>
+          <AboutStoryPage p={p} name="团子" />
+          <CnArrivalStoryEntry art={storyArt} name="团子" />
+          <CnArrivalStoryEntry art={null} name="团子" />
+        </View>
+      );
     case 'beginning':
       return <ActivityJournal p={p} />;
     case 'activity':

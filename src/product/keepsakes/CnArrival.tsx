@@ -2,7 +2,17 @@
 // the pet's identity card and the way into the world. Without art, or after an image failed, a
 // state message stands in with a plain enter button, and the scene backdrop shows through.
 import { type ReactNode, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { StateMessage } from '@/product/ui';
 import { ARRIVAL_CAPTIONS, type ArrivalArt, imageFrame } from './arrivalArt';
 
@@ -16,11 +26,42 @@ export interface CnArrivalProps {
   storyOnly?: boolean;
 }
 
-/** The preset artworks among the app's arrival assets. */
-function artSource(art: ArrivalArt): string {
+/** The artwork's image: a story's own link, or the preset's image among the arrival assets. */
+export function arrivalImageSource(art: ArrivalArt): string {
   if (art.kind === 'story') return art.url;
   const file = art.preset === 'vuzu' ? 'taro' : art.preset;
   return `assets/product/arrival/story-${file}.webp`;
+}
+
+/** One story panel: a clipped frame with the whole artwork placed so that `panel` covers it. */
+export function ArrivalPanel({
+  art,
+  panel,
+  width,
+  height,
+  onError,
+  style,
+  children,
+}: {
+  art: ArrivalArt;
+  panel: number;
+  width: number;
+  height: number;
+  onError(): void;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  return (
+    <View aria-label={`${panel + 1} / 4`} style={[styles.panel, { width, height }, style]}>
+      <Image
+        source={{ uri: arrivalImageSource(art) }}
+        style={{ position: 'absolute', ...imageFrame(art, panel, width, height) }}
+        resizeMode="stretch"
+        onError={onError}
+      />
+      {children}
+    </View>
+  );
 }
 
 export const arrivalSurface = StyleSheet.create({
@@ -55,27 +96,22 @@ export function CnArrival({ art, name, card, ready, onEnter, onLater, storyOnly 
       contentContainerStyle={styles.content}
     >
       {showStory ? (
-        [0, 1, 2, 3].map((panel) => {
-          const frame = imageFrame(art, panel, width, panelHeight);
-          return (
-            <View
-              key={panel}
-              aria-label={`${panel + 1} / 4`}
-              style={[styles.panel, { width, height: panelHeight }, panel > 0 && { marginTop: -64 }]}
-            >
-              <Image
-                source={{ uri: artSource(art) }}
-                style={{ position: 'absolute', ...frame }}
-                resizeMode="stretch"
-                onError={() => setFailed(true)}
-              />
-              <Text style={[styles.caption, panel === 0 ? { bottom: '25%' } : { top: '17%' }]}>
-                {ARRIVAL_CAPTIONS[panel]}
-              </Text>
-              {panel === 0 ? <Text style={styles.scrollHint}>向下浏览 ↓</Text> : null}
-            </View>
-          );
-        })
+        [0, 1, 2, 3].map((panel) => (
+          <ArrivalPanel
+            key={panel}
+            art={art}
+            panel={panel}
+            width={width}
+            height={panelHeight}
+            onError={() => setFailed(true)}
+            style={panel > 0 && { marginTop: -64 }}
+          >
+            <Text style={[styles.caption, panel === 0 ? { bottom: '25%' } : { top: '17%' }]}>
+              {ARRIVAL_CAPTIONS[panel]}
+            </Text>
+            {panel === 0 ? <Text style={styles.scrollHint}>向下浏览 ↓</Text> : null}
+          </ArrivalPanel>
+        ))
       ) : (
         <View style={styles.unavailable}>
           <StateMessage

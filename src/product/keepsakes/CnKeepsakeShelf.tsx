@@ -23,7 +23,8 @@ import {
   usePlayback,
   VerticalGradient,
 } from '@/product/ui';
-import { arrivalArtFor } from './arrivalArt';
+import { type ArrivalArt, arrivalArtFor } from './arrivalArt';
+import { CnArrivalStoryEntry } from './CnArrivalStoryEntry';
 import { MailGlow } from './MailGlow';
 
 export const FOLDER_LID_MS = 450;
@@ -66,6 +67,32 @@ function ShelfObject({ name, onPress, children }: { name: string; onPress(): voi
       )}
     </Pressable>
   );
+}
+
+// The storybook: with art it is the entry of the arrival story, which then owns the dialog;
+// without art it opens the notice that the story is not ready.
+function StoryBook({
+  art,
+  name,
+  card,
+  onNotice,
+}: {
+  art: ArrivalArt | null;
+  name: string;
+  card: ReactNode;
+  onNotice(): void;
+}) {
+  const book = (onPress: () => void) => (
+    <ShelfObject name={label.story} onPress={onPress}>
+      <View style={styles.book}>
+        <VerticalGradient from="#e3cf9f" to="#a9bf9a" />
+        <View style={styles.spine} />
+        <Text style={styles.bookTitle}>{label.story}</Text>
+      </View>
+    </ShelfObject>
+  );
+  if (!art) return book(onNotice);
+  return <CnArrivalStoryEntry art={art} name={name} card={card} renderEntry={book} />;
 }
 
 function Caption({ text, onPress }: { text: string; onPress?: () => void }) {
@@ -122,7 +149,7 @@ function ShelfEnvelope() {
   );
 }
 
-export function CnKeepsakeShelf({ p }: CnKeepsakeShelfProps) {
+export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
   const pet = p.progress?.pet;
   const playback = usePlayback();
   // The pet's mailbox, for the unread count; without a box (not read yet, refused, or no mailbox
@@ -304,13 +331,7 @@ export function CnKeepsakeShelf({ p }: CnKeepsakeShelfProps) {
             <CnStampShelfObject />
           </ShelfObject>
         ) : (
-          <ShelfObject name={label.story} onPress={() => (art ? undefined : setNotice('story'))}>
-            <View style={styles.book}>
-              <VerticalGradient from="#e3cf9f" to="#a9bf9a" />
-              <View style={styles.spine} />
-              <Text style={styles.bookTitle}>{label.story}</Text>
-            </View>
-          </ShelfObject>
+          <StoryBook art={art} name={name} card={card} onNotice={() => setNotice('story')} />
         )}
       </View>
       <Plank />

@@ -4,6 +4,7 @@
 // picker, the intake questions and their confirmation, the undo bar and the details editor.
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { cnAboutPages, cnStampAlbumOpen } from '@/product/mail';
 import {
   CnAction,
   CnModal,
@@ -16,6 +17,7 @@ import {
   typography,
   usePlayback,
 } from '@/product/ui';
+import { AboutStoryPage } from './AboutStoryPage';
 import type { ProfileContentProps } from './ProfileScreen';
 import {
   type PetProfile,
@@ -260,6 +262,7 @@ function Overview(props: ProfileContentProps & { profile: PetProfile; openDetail
           {`${c.folderTab}${pet ? petDisplayCode(String(pet.petId)) : ''}`}
         </Text>
       </View>
+      {cnAboutPages(cnStampAlbumOpen)[0] === 'story' ? <AboutStoryPage p={p} name={name} /> : null}
       <View style={styles.kraft}>
         <CnPaper source={kraftPaper} style={styles.kraftPaper} />
         <View style={styles.sheet}>

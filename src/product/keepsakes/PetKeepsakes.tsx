@@ -10,6 +10,8 @@ import type { ProductScreenProps } from '@/product/app/pages';
 import { useLocale } from '@/product/locale';
 import { artTable, FrostedGlass, OriginalIcon, SvgDocument } from '@/product/ui';
 import { CnWidgetGuide } from '@/product/widget';
+import { arrivalArtFor } from './arrivalArt';
+import { CnArrivalStoryEntry } from './CnArrivalStoryEntry';
 import { CnKeepsakeShelf } from './CnKeepsakeShelf';
 import { PhotoPaper } from './PhotoPaper';
 import { petKeepsakesState } from './petKeepsakesState';
@@ -265,6 +267,14 @@ function ProgressiveKeepsakes({ p }: { p: ProductScreenProps }) {
       >
         <Text style={styles.disclosureText}>{`${c('more')} ${expanded ? '⌃' : '⌄'}`}</Text>
       </Pressable>
+      {expanded && p.cardFinish === 'softFoil' ? (
+        <CnArrivalStoryEntry
+          key={JSON.stringify([p.session?.userId ?? null, pet?.petId ?? null, pet?.appearanceJobId ?? null])}
+          art={arrivalArtFor({ session: p.session, pet: pet as never })}
+          name={typeof pet?.name === 'string' ? pet.name : ''}
+          card={<ResidentCard p={p} finish="softFoil" />}
+        />
+      ) : null}
       {expanded ? (
         drawing !== '' || photo ? (
           <View style={styles.prints}>

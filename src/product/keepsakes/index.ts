@@ -1,5 +1,6 @@
 // Keepsakes, memories and profile: what other subsystems may use.
 
+export { AboutStoryPage } from './AboutStoryPage';
 export type { ActivityDay, ActivityEntry, ActivityType, OwnerScope } from './activityEntries';
 export {
   activityDays,
@@ -18,6 +19,7 @@ export {
   imageFrame,
 } from './arrivalArt';
 export { arrivalSurface, CnArrival, type CnArrivalProps } from './CnArrival';
+export { CnArrivalStoryEntry, type CnArrivalStoryEntryProps, StoryGallery } from './CnArrivalStoryEntry';
 export { CnKeepsakeShelf, type CnKeepsakeShelfProps } from './CnKeepsakeShelf';
 export {
   CnMemoryCollection,
