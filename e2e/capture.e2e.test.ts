@@ -71,12 +71,19 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }): Promise<void> {
+  // Each step waits for the page's next frame, so a slow, software-drawn page has taken the
+  // touch (and the previous move) before the next move arrives.
+  const frame = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
   await page.mouse.move(from.x, from.y);
+  await frame();
   await page.mouse.down();
+  await frame();
   for (let step = 1; step <= 8; step += 1) {
     await page.mouse.move(from.x + (by.x * step) / 8, from.y + (by.y * step) / 8);
+    await frame();
   }
   await page.mouse.up();
+  await frame();
 }
 
 /** The PNG files of world captures in the journal's part of the origin's private files. */
