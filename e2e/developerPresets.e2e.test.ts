@@ -29,7 +29,7 @@ describe('developer presets', () => {
       .waitFor({ state: 'detached', timeout: 20_000 });
     await page.getByText('我的宠物', { exact: true }).first().waitFor({ timeout: 30_000 });
     if (shots) await page.screenshot({ path: `${shots}/peach-signed-in.png` });
-    expect(await page.getByText('This request could not be completed. Please retry.').count()).toBe(0);
+    expect(await page.getByText('这次请求没能完成，请重试。').count()).toBe(0);
     const logins = harness.developerService?.requests.filter((r) => r.path === '/cn/v1/developer/session');
     expect(logins?.length).toBe(1);
     expect(harness.service.outbox.forEmail(PEACH)).toHaveLength(0);

@@ -49,7 +49,7 @@ describe('the e-mail sign-in road', () => {
     await enterCode(page, wrong);
     await page
       .getByRole('alert')
-      .filter({ hasText: 'That code did not match. Please check it and try again.' })
+      .filter({ hasText: '验证码不对，请检查后重试。' })
       .waitFor({ timeout: 10_000 });
     expect(await page.getByText(`已发送到 ${email}`, { exact: false }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '使用其他邮箱', exact: true }).click();

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { claimFrameProblem, errorMessage, messages, readErrorMessage } from './messages';
+import { translate } from '@/product/locale';
+import {
+  claimFrameProblem,
+  errorMessage,
+  messages,
+  nonErrorMessage,
+  readErrorMessage,
+  unknownCodeMessage,
+} from './messages';
+
+const han = /\p{Script=Han}/u;
 
 describe('message table', () => {
   it('words 54 codes and is read-only', () => {
@@ -44,5 +54,18 @@ describe('message table', () => {
     ['SCENE_FAILED', '小世界暂时打不开，检查网络后再试。'],
   ])('claimFrameProblem(%s)', (reason, text) => {
     expect(claimFrameProblem(reason)).toBe(text);
+  });
+});
+
+describe('failure words in Chinese', () => {
+  // Every sentence a failure can be worded with is either Chinese already or has a Chinese row.
+  it.each([
+    ...Object.entries(messages),
+    ['(unknown code)', unknownCodeMessage],
+    ['(not an error)', nonErrorMessage],
+  ])('%s reads as Chinese', (_code, sentence) => {
+    const shown = translate('zh-CN', sentence);
+    expect(shown).toMatch(han);
+    if (!han.test(sentence)) expect(shown).not.toBe(sentence);
   });
 });

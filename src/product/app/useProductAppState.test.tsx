@@ -8,10 +8,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { type AccountSession, MobileApiError } from '@/product/backend';
 import { createLaunchController, LaunchContext } from '@/product/launch';
-import { LocaleProvider } from '@/product/locale';
+import { LocaleProvider, translate } from '@/product/locale';
 import type { ProductService } from './makeService';
+import { errorMessage, messages } from './messages';
+import { productAppActions } from './productAppActions';
+import { productAppOperations } from './productAppOperations';
 import type { ProductAppState } from './productAppState';
 import { type HardwareBackSource, type ProductRuntime, ProductRuntimeContext } from './productRuntime';
+import { renderProductContent } from './renderProductContent';
 import {
   BODY_CACHE_ERROR,
   CLEANUP_RESTORE_ERROR,
@@ -154,7 +158,8 @@ describe('central state at start', () => {
     await settle();
     const state = app.current();
     expect(state.service).toBeNull();
-    expect(state.error).toBe(UNCONFIGURED_MESSAGE);
+    expect(state.error).toBe(translate('zh-CN', UNCONFIGURED_MESSAGE));
+    expect(state.error).toBe('这个版本还没接入账号服务。');
     expect(state.accessError).toBe('account_service_unconfigured');
     expect(state.accessStatus).toBe('error');
     expect(state.accountView).toEqual({ login: null, result: null, error: null });
@@ -356,5 +361,39 @@ describe('central state session and launch', () => {
       route: JSON.stringify(['welcome', null, false, null, null, false]),
     });
     controller.dispose();
+  });
+});
+
+describe('central state failure words', () => {
+  const latin = /[A-Za-z]{3,}/;
+  const english = Object.entries(messages).filter(([, sentence]) => !/\p{Script=Han}/u.test(sentence));
+
+  // A failure is stored as the message table words it and reaches the page's notice in Chinese.
+  it.each(english)('shows %s in Chinese on the page', async (code, sentence) => {
+    const owner: AccountSession = {
+      userId: '0f0e0d0c-0b0a-4908-8706-050403020100',
+      email: 'a@mail.test',
+      anonymous: false,
+    };
+    const made = fakeService(async () => owner);
+    const app = mount({ makeService: () => made.service });
+    await settle();
+    act(() => app.current().setError(errorMessage(new MobileApiError(code))));
+    const shown = app.current().error;
+    expect(shown).toBe(translate('zh-CN', sentence));
+    expect(shown.replace(/Google|App|JPG|PNG|WebP|Vuzu/g, '')).not.toMatch(latin);
+    // The page as the product root draws it from the state of the moment.
+    const state = app.current();
+    const operations = productAppOperations(state);
+    const { action } = productAppActions({ ...state, ...operations });
+    const page = render(
+      <LocaleProvider lockedLocale="zh-CN">
+        {renderProductContent({ ...state, ...operations, action })}
+      </LocaleProvider>,
+    );
+    expect(page.getByRole('alert').textContent).toBe(shown);
+    expect(page.queryByText(sentence)).toBeNull();
+    page.unmount();
+    app.unmount();
   });
 });

@@ -1498,7 +1498,10 @@ export function useProductAppState(): ProductAppState {
     handleBack: () => handleBack.current(),
 
     busy,
-    error,
+    // Failures are stored in the source language (a sentence of the message table or a page's
+    // own words) and published in the page's language, so every banner, notice and error row
+    // that shows this text shows it translated.
+    error: error === '' ? '' : t(error),
     setError: setErrorState,
     run: core.run,
     requestRead: core.requestRead,

@@ -235,4 +235,65 @@ export const baseCopy: CopyTable = Object.freeze({
   'Preparing your home…': ['正在准备小世界里的家…', 'おうちを準備中…'],
   'Waiting to begin…': ['正在等候开画…', '開始を待っています…'],
   'Drawing in progress…': ['正在画宠物形象…', '描いています…'],
+  'This is the local Vuzu demo. Cloud changes are disabled.': [
+    '这是本机 Vuzu 演示，云端改动已关闭。',
+    'これはローカルのVuzuデモです。クラウドへの変更は無効です。',
+  ],
+  'The account service is not configured for this build.': [
+    '这个版本还没接入账号服务。',
+    'このビルドにはアカウントサービスが設定されていません。',
+  ],
+  'This verification build is read-only. This action needs a build connected to an authorized test environment.':
+    [
+      '这个验证版本只能查看。此操作需要连接已授权测试环境的版本。',
+      'この検証ビルドは閲覧専用です。この操作には、許可されたテスト環境に接続したビルドが必要です。',
+    ],
+  'Your session changed. Please sign in again.': [
+    '登录状态变了，请重新登录。',
+    'セッションが変わりました。もう一度サインインしてください。',
+  ],
+  'The connection could not be reached. Please try again.': [
+    '暂时连不上网络，请重试。',
+    '接続できませんでした。もう一度お試しください。',
+  ],
+  'The service could not complete this request. Please try again.': [
+    '服务暂时没能完成这次请求，请重试。',
+    'サービスがこのリクエストを完了できませんでした。もう一度お試しください。',
+  ],
+  'Enter a valid email address.': ['请输入有效的邮箱地址。', '有効なメールアドレスを入力してください。'],
+  'That code did not match. Please check it and try again.': [
+    '验证码不对，请检查后重试。',
+    'コードが一致しませんでした。確認して、もう一度お試しください。',
+  ],
+  'Your request may already be saved. Retry to check the same request; no new drawing will be requested.': [
+    '你的请求可能已经保存。重试会查看同一次请求，不会重新绘制。',
+    'リクエストはすでに保存されている可能性があります。再試行すると同じリクエストを確認し、新しい絵は依頼されません。',
+  ],
+  'No drawing retries are available.': ['重新绘制的次数已用完。', '描き直しの回数は残っていません。'],
+  'This drawing is already confirmed.': ['这张定妆照已经确认过了。', 'この絵はすでに確定しています。'],
+  'A newer drawing is available. Refresh before confirming.': [
+    '有更新的定妆照了，请先刷新再确认。',
+    '新しい絵があります。確定する前に更新してください。',
+  ],
+  'Google sign-in did not complete. Please try again.': [
+    'Google 登录没有完成，请重试。',
+    'Googleでのサインインが完了しませんでした。もう一度お試しください。',
+  ],
+  'The sign-in return address did not match this app.': [
+    '登录返回地址与本 App 不符。',
+    'サインインの戻り先がこのアプリと一致しませんでした。',
+  ],
+  'Choose a JPG, PNG or WebP smaller than 10 MB.': [
+    '请选择小于 10 MB 的 JPG、PNG 或 WebP 图片。',
+    '10 MB未満のJPG、PNG、WebPを選んでください。',
+  ],
+  'Sign in with an existing account in this verification build.': [
+    '这个验证版本只能用已有账号登录。',
+    'この検証ビルドでは、既存のアカウントでサインインしてください。',
+  ],
+  'This request could not be completed. Please retry.': [
+    '这次请求没能完成，请重试。',
+    'このリクエストを完了できませんでした。もう一度お試しください。',
+  ],
+  'The request could not be completed.': ['请求没能完成。', 'リクエストを完了できませんでした。'],
 });
