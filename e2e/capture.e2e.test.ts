@@ -1,10 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { call, createPet, drawPortrait } from '../service/petTestClient';
-import { petAdmin } from '../service/state/petAdmin';
 import { setupBrowserHarness } from './harness';
+import { type JournalSeeded, seedJournalOwner } from './journalSeedRoad';
 
 // The world capture road, in a phone-sized window: an owner whose pet has moved in opens the
 // world page and then the journal page; in the editor "拍世界" takes the world's frame of this
@@ -18,50 +16,16 @@ import { setupBrowserHarness } from './harness';
 const harness = setupBrowserHarness();
 const SHOTS = process.env.CAPTURE_SHOTS;
 
-interface Seeded {
-  page: Page;
-  ownerId: string;
-  petId: string;
-}
-
-async function seedOwner(): Promise<Seeded> {
-  const email = `capture-${Math.random().toString(36).slice(2, 10)}@example.com`;
-  const page = await harness.openPage('/e2e/pages/journalSeed.html', {
-    beforeNavigate: async (blank) => {
-      await blank.setViewportSize({ width: 390, height: 844 });
-      await blank.emulateMedia({ reducedMotion: 'reduce' });
-    },
-  });
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-  await page.evaluate((address) => window.journalSeed.send(address), email);
-  const code = harness.service.outbox.latest(email)?.code ?? '';
-  const ownerId = await page.evaluate(([address, c]) => window.journalSeed.verify(address, c), [
-    email,
-    code,
-  ] as const);
-  const token = await page.evaluate((id) => window.journalSeed.token(id), ownerId);
-  petAdmin(harness.service).invite(ownerId);
-  petAdmin(harness.service).configure({ drawingOutcomes: [], motionOutcomes: [], drawingMs: 0 });
-  const client = createClient(harness.service.url, harness.service.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-  });
-  const owner = { client, ownerId, email };
-  await call(owner, 'mvp_confirm_account');
-  const created = await createPet(owner, { name: '豆豆' });
-  const job = await drawPortrait(owner, created.pet.petId, () => undefined, 0);
-  await call(owner, 'mvp_confirm', {
-    p_pet: created.pet.petId,
-    p_expected_job: job.jobId,
-    p_version_job: job.jobId,
-  });
+async function seedOwner(): Promise<JournalSeeded> {
+  const seeded = await seedJournalOwner(harness, 'capture', '豆豆');
+  const { page, ownerId, petId } = seeded;
   await page.evaluate(([id, pet]) => window.journalSeed.resume(id, pet, ['pet', 'world']), [
     ownerId,
-    created.pet.petId,
+    petId,
   ] as const);
   await page.goto(new URL('/', harness.baseUrl).href);
   await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 45_000 });
-  return { page, ownerId, petId: created.pet.petId };
+  return seeded;
 }
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { call, createPet, drawPortrait } from '../service/petTestClient';
-import { petAdmin } from '../service/state/petAdmin';
 import { setupBrowserHarness } from './harness';
+import { type JournalSeeded, seedJournalOwner } from './journalSeedRoad';
 
 // The journal road of an owner with a pet, in a phone-sized window: the journal tab opens
 // today's page; a quick sticker keeps the day; in the editor a note in the hand font, a sticker
@@ -21,47 +19,11 @@ import { setupBrowserHarness } from './harness';
 const harness = setupBrowserHarness({ softwareCompositing: true });
 const SHOTS = process.env.JOURNAL_SHOTS;
 
-interface Seeded {
-  page: Page;
-  ownerId: string;
-  petId: string;
+function seedOwner(): Promise<JournalSeeded> {
+  return seedJournalOwner(harness, 'journal', '小黑');
 }
 
-async function seedOwner(): Promise<Seeded> {
-  const email = `journal-${Math.random().toString(36).slice(2, 10)}@example.com`;
-  const page = await harness.openPage('/e2e/pages/journalSeed.html', {
-    beforeNavigate: async (blank) => {
-      await blank.setViewportSize({ width: 390, height: 844 });
-      await blank.emulateMedia({ reducedMotion: 'reduce' });
-    },
-  });
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-  await page.evaluate((address) => window.journalSeed.send(address), email);
-  const code = harness.service.outbox.latest(email)?.code ?? '';
-  const ownerId = await page.evaluate(([address, c]) => window.journalSeed.verify(address, c), [
-    email,
-    code,
-  ] as const);
-  const token = await page.evaluate((id) => window.journalSeed.token(id), ownerId);
-  petAdmin(harness.service).invite(ownerId);
-  petAdmin(harness.service).configure({ drawingOutcomes: [], motionOutcomes: [], drawingMs: 0 });
-  const client = createClient(harness.service.url, harness.service.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-  });
-  const owner = { client, ownerId, email };
-  await call(owner, 'mvp_confirm_account');
-  const created = await createPet(owner, { name: '小黑' });
-  const job = await drawPortrait(owner, created.pet.petId, () => undefined, 0);
-  await call(owner, 'mvp_confirm', {
-    p_pet: created.pet.petId,
-    p_expected_job: job.jobId,
-    p_version_job: job.jobId,
-  });
-  return { page, ownerId, petId: created.pet.petId };
-}
-
-async function openApp(seeded: Seeded, pages: string[]): Promise<void> {
+async function openApp(seeded: JournalSeeded, pages: string[]): Promise<void> {
   const { page } = seeded;
   if (!page.url().includes('journalSeed')) {
     await page.goto(new URL('/e2e/pages/journalSeed.html', harness.baseUrl).href);
