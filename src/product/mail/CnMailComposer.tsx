@@ -209,17 +209,7 @@ export function CnMailComposer(props: CnMailComposerProps) {
                   setLocal('');
                   session?.edit(text);
                 }}
-                style={{
-                  minHeight: 224,
-                  paddingHorizontal: 14,
-                  paddingTop: 16,
-                  paddingBottom: 8,
-                  fontFamily: 'JournalHand',
-                  fontSize: 19,
-                  lineHeight: 32,
-                  color: '#3f3428',
-                  textAlignVertical: 'top',
-                }}
+                style={replyStyles.writing}
               />
             </View>
             {recipient === 'pet' ? (

@@ -26,6 +26,18 @@ export const replyStyles = StyleSheet.create({
   sheet: { gap: 14 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   content: { gap: 12 },
+  // The hand-written body of a letter being written, on the ruled sheet (32-point lines).
+  writing: {
+    minHeight: 224,
+    paddingHorizontal: 14,
+    paddingTop: 16,
+    paddingBottom: 8,
+    fontFamily: 'JournalHand',
+    fontSize: 19,
+    lineHeight: 32,
+    color: '#3f3428',
+    textAlignVertical: 'top',
+  },
   title: { fontFamily: 'PombraHeading', fontSize: 20, lineHeight: 28, color: '#2f3a40' },
   recipient: { fontFamily: 'PombraBody', fontSize: 14, lineHeight: 20, color: '#4a5a60' },
   paper: { minHeight: 224, borderRadius: 8, overflow: 'hidden', backgroundColor: '#fffcf4' },
