@@ -71,7 +71,19 @@ describe('the e-mail sign-in road', () => {
     await page.getByRole('button', { name: '新建账号', exact: true }).click();
     await page.getByRole('heading', { name: '新建账号', exact: true }).waitFor();
     await page.getByLabel('邮箱', { exact: true }).fill(email);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    // The page's clock still runs until it is paused; a loaded browser can pass the chosen
+    // moment before the pause arrives, so the pause is asked again a little later.
+    for (let attempt = 0; ; attempt += 1) {
+      const at = (await page.evaluate(() => Date.now())) + 1000;
+      const paused = await page.clock.pauseAt(at).then(
+        () => true,
+        (error: unknown) => {
+          if (attempt >= 4 || !String(error).includes('to the past')) throw error;
+          return false;
+        },
+      );
+      if (paused) break;
+    }
     await page.getByRole('button', { name: '发送验证码', exact: true }).click();
     await page.getByRole('heading', { name: '输入验证码', exact: true }).waitFor({ timeout: 60_000 });
     const resend = page.getByRole('button', { name: /^重新发送/ });
