@@ -129,9 +129,10 @@ describe('a second device', () => {
       body: JSON.stringify({ email: established }),
     });
     expect(asked.status).toBe(200);
-    // The service sends one code per address a minute. Fifty seconds of it pass at once, so the
-    // page is told to wait ten more.
-    serviceAhead += 50_000;
+    // The service sends one code per address a minute. Thirty seconds of it pass at once, so the
+    // page is told to wait thirty more: time enough for a loaded browser to show the refusal
+    // while the countdown still runs.
+    serviceAhead += 30_000;
     // The service sends one code per address a minute; the browser reports its refusal as a failed load.
     harness.allowProblems(/status of 429 \(Too Many Requests\) \(http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/otp\)/);
     await page.getByRole('button', { name: '发送验证码', exact: true }).click();
@@ -145,7 +146,7 @@ describe('a second device', () => {
     // The page counts down what the service said was left of its minute; then the send action
     // comes back.
     const send = page.getByRole('button', { name: '发送验证码', exact: true });
-    await send.waitFor({ timeout: 30_000 });
+    await send.waitFor({ timeout: 60_000 });
     const sentBefore = harness.service.outbox.forEmail(established).length;
     await send.click();
     await page.getByRole('heading', { name: '输入验证码', exact: true }).waitFor();
