@@ -313,6 +313,51 @@ describe('journal repository', () => {
     expect((await Promise.all(writes)).map((e) => e.revision)).toEqual([1, 2, 3]);
   });
 
+  it('runs every repository of one port on one queue, other pets and reads included', async () => {
+    const store = createMemoryKeyValueStore();
+    let inFlight = 0;
+    let most = 0;
+    const calls: string[] = [];
+    const gate = async <T>(label: string, call: () => Promise<T>): Promise<T> => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      calls.push(label);
+      // Two turns of the event loop: long enough for a second operation to slip in if allowed.
+      await Promise.resolve();
+      await Promise.resolve();
+      try {
+        return await call();
+      } finally {
+        inFlight -= 1;
+      }
+    };
+    const port: JournalStoragePort = {
+      getItem: (k) => gate('get', () => store.getItem(k)),
+      setItem: (k, t) => gate('set', () => store.setItem(k, t)),
+      removeItem: (k) => gate('remove', () => store.removeItem(k)),
+    };
+    const other: JournalScope = { ...scope, petId: 'pet/2' };
+    const first = createJournalRepository(port, ids());
+    const second = createJournalRepository(port, ids());
+    const done: string[] = [];
+    const track = <T>(name: string, promise: Promise<T>) => promise.then((value) => (done.push(name), value));
+    await Promise.all([
+      track('write 1', first.write(createJournal(scope, date), 0, synced)),
+      track('read 2', second.read(other, date)),
+      track('write 2', second.write(createJournal(other, date), 0, synced)),
+      track('read 1', first.read(scope, date)),
+    ]);
+    expect(most).toBe(1);
+    expect(done).toEqual(['write 1', 'read 2', 'write 2', 'read 1']);
+    // A failure on the shared queue does not stop the other repository's next operation.
+    store.faults.fail('setItem', { times: 1 });
+    const failed = first.write(withText(createJournal(scope, date), 'x'), 1, synced);
+    const after = second.read(other, date);
+    expect((await failure(failed)).message).toBe('injected_fault');
+    expect((await after)?.revision).toBe(1);
+    await expect(second.drain()).resolves.toBeUndefined();
+  });
+
   it('refuses a port without removal when it must tombstone', async () => {
     const store = createMemoryKeyValueStore();
     const repo = createJournalRepository(

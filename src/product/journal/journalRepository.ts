@@ -103,9 +103,12 @@ interface PortState {
   deleted: Set<string>;
 }
 
-// Every repository over the same port object shares one set of chains and one deleted set for
-// the life of the process.
+// Every repository over the same port object shares one queue and one deleted set for the life
+// of the process.
 const portStates = new WeakMap<object, PortState>();
+
+// The one chain of a port's queue.
+const SHARED_CHAIN = 'journal-storage';
 
 function portState(storage: JournalStoragePort): PortState {
   let state = portStates.get(storage);
@@ -280,17 +283,12 @@ export function createJournalRepository(storage: JournalStoragePort, newId: () =
   const shared = portState(storage);
   const revoked = new Set<string>();
 
-  // One chain per scope: all keys of a pet's journal (its days and its recovery book) are read
-  // and written only from that scope's chain, so an operation that reads a day and writes the
-  // book sees no other write of that pet in between.
-  function run<T>(scope: unknown, task: () => Promise<T>): Promise<T> {
-    let key = '';
-    try {
-      key = journalScopeId(scope as JournalScope);
-    } catch {
-      // An invalid scope gets its own chain; the task fails at its first check.
-    }
-    return shared.queue.run(key, task);
+  // Every operation of every repository over this port runs on one shared chain, reads
+  // included, one after another: an operation that reads a day and writes the book sees no
+  // other write in between, and the device storage below never sees two repositories' work
+  // interleaved.
+  function run<T>(task: () => Promise<T>): Promise<T> {
+    return shared.queue.run(SHARED_CHAIN, task);
   }
 
   function quickCheck(scope: unknown): asserts scope is JournalScope {
@@ -465,29 +463,25 @@ export function createJournalRepository(storage: JournalStoragePort, newId: () =
 
   return {
     assertActive: (scope) => quickCheck(scope),
-    checkActive: (scope) => run(scope, () => fullCheck(scope)),
-    read: (scope, date) => run(scope, () => readDay(scope, date)),
+    checkActive: (scope) => run(() => fullCheck(scope)),
+    read: (scope, date) => run(() => readDay(scope, date)),
     write: (document, expectedRevision, options) =>
-      run((document as { scope?: unknown } | null | undefined)?.scope, () =>
-        write(document, expectedRevision, options),
-      ),
+      run(() => write(document, expectedRevision, options)),
     createRecoveryId: () => {
       const id = newId();
       const full = JOURNAL_RECOVERY_ID_PREFIX + id;
       if (!isJournalText(id) || full.length > 200) throw journalError('Invalid recovery id');
       return full;
     },
-    listRecoveries: (scope) => run(scope, () => unmerged(scope)),
+    listRecoveries: (scope) => run(() => unmerged(scope)),
     readRecovery: (scope, id) =>
-      run(scope, async () => {
+      run(async () => {
         if (!isJournalIdentifier(id)) throw journalError('Invalid recovery id');
         return (await unmerged(scope)).find((entry) => entry.id === id) ?? null;
       }),
     retainRecovery: (record) =>
-      run((record as { document?: { scope?: unknown } } | null | undefined)?.document?.scope, () =>
-        retain(record),
-      ),
-    removeRecovery: (scope, id) => run(scope, () => remove(scope, id)),
+      run(() => retain(record)),
+    removeRecovery: (scope, id) => run(() => remove(scope, id)),
     revoke: (scope) => {
       revoked.add(journalScopeId(scope));
     },
@@ -501,7 +495,7 @@ export function createJournalRepository(storage: JournalStoragePort, newId: () =
       // The marks hold at once, also for operations already queued.
       revoked.add(id);
       shared.deleted.add(id);
-      return run(scope, () => deleteData(scopeCopy(scope), dates));
+      return run(() => deleteData(scopeCopy(scope), dates));
     },
     drain: () => shared.queue.drain(),
   };

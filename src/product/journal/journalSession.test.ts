@@ -258,14 +258,24 @@ describe('conflicts', () => {
     expect(mine.getSnapshot().retired).toBe(true);
   });
 
-  it('replaces its earlier copy when the local version changed between attempts', async () => {
+  it('keeps a changed local version under a new id beside the earlier copies, and merges only the last', async () => {
     const { repository, mine } = await conflicted(60, 50);
     const first = await mine.resolveLocalConflict().catch((error) => error.recovery.id);
     mine.edit({ type: 'delete-page', pageId: 'mine-1' });
     const second = await mine.resolveLocalConflict().catch((error) => error.recovery.id);
+    // The same version again reuses its id and adds nothing.
+    const again = await mine.resolveLocalConflict().catch((error) => error.recovery.id);
     expect(second).not.toBe(first);
-    expect((await repository.listRecoveries(SCOPE)).map((record) => record.id)).toEqual([second]);
+    expect(again).toBe(second);
+    expect((await repository.listRecoveries(SCOPE)).map((record) => record.id)).toEqual([first, second]);
+    expect((await repository.readRecovery(SCOPE, first))?.document.pages).toHaveLength(50);
     expect((await repository.readRecovery(SCOPE, second))?.document.pages).toHaveLength(49);
+    // Down to 40 local pages the merge fits: it takes the newest copy and leaves the older ones.
+    for (let n = 2; n <= 10; n += 1) mine.edit({ type: 'delete-page', pageId: `mine-${n}` });
+    await mine.resolveLocalConflict();
+    const left = await repository.listRecoveries(SCOPE);
+    expect(left.map((record) => record.id)).toEqual([first, second]);
+    expect(mine.getSnapshot().document.pages).toHaveLength(100);
   });
 
   it('fails the retirement with RECOVERY_FAILED when the local version cannot be kept', async () => {

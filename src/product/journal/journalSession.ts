@@ -253,8 +253,7 @@ export function createJournalSession(
       pending: pending ? (copyJson(pending) as JournalPendingRequest) : null,
     };
     const text = JSON.stringify(body);
-    const previous = recoveryCache;
-    const id = previous && previous.text === text ? previous.id : repository.createRecoveryId();
+    const id = recoveryCache && recoveryCache.text === text ? recoveryCache.id : repository.createRecoveryId();
     recoveryCache = { id, text };
     const record: JournalRecoveryRecord = { id, ...body };
     try {
@@ -270,11 +269,8 @@ export function createJournalSession(
       wrapped.recovery = recoveryStateCopy() ?? undefined;
       throw wrapped;
     }
-    // The book keeps one unmerged copy per conflicted session: a newer local version replaces
-    // the copy this session retained before, so repeated attempts do not grow the book.
-    if (previous && previous.id !== id) {
-      await repository.removeRecovery(ownScope, previous.id).catch(() => undefined);
-    }
+    // A changed local version is a new record; the records retained before stay in the book,
+    // so every version the owner had is kept until a merge takes it.
     recovery = { id, persisted: true, error: null };
     notify();
     return { ...recovery };
