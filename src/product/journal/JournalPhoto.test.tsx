@@ -72,6 +72,40 @@ describe('journal photo', () => {
     expect((await screen.findAllByRole('img', { name: '手帐照片' })).length).toBeGreaterThan(0);
   });
 
+  it('checks again only when the id, address, state or owner of the attachment changes', async () => {
+    const checked: string[] = [];
+    const check = async (_s: JournalScope, a: JournalAttachment) => {
+      checked.push(`${a.id} ${a.uri} ${a.state} ${a.scope.petId}`);
+      return a;
+    };
+    const view = (a: JournalAttachment, caption: string, s: JournalScope = scope) => (
+      <JournalPhoto scope={{ ...s }} attachment={{ ...a, scope: { ...a.scope } }} caption={caption} checkPhoto={check} />
+    );
+    const { rerender } = render(view(attachment, ''));
+    await screen.findAllByRole('img', { name: '手帐照片' });
+    // Fresh copies of the same values and a new caption, as every keystroke of the page gives.
+    for (const caption of ['海', '海边', '海边！']) rerender(view(attachment, caption));
+    await screen.findAllByRole('img', { name: '海边！' });
+    expect(checked).toHaveLength(1);
+    const changes: JournalAttachment[] = [
+      { ...attachment, id: 'photo-2' },
+      { ...attachment, id: 'photo-2', uri: 'file:///document/q.jpg' },
+      { ...attachment, id: 'photo-2', uri: 'file:///document/q.jpg', state: 'ready' },
+      { ...attachment, id: 'photo-2', uri: 'file:///document/q.jpg', state: 'ready', scope: { ...scope, petId: 'p2' } },
+    ];
+    for (const change of changes) {
+      rerender(view(change, '海边！', change.scope));
+      await act(async () => undefined);
+    }
+    expect(checked).toEqual([
+      'photo-1 file:///document/p.jpg local pet',
+      'photo-2 file:///document/p.jpg local pet',
+      'photo-2 file:///document/q.jpg local pet',
+      'photo-2 file:///document/q.jpg ready pet',
+      'photo-2 file:///document/q.jpg ready p2',
+    ]);
+  });
+
   it('lays the paper under its children', () => {
     render(
       <JournalPaper>

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { JournalImageContext } from './JournalImageContext';
 import { checkJournalPhoto, type JournalCheckPhoto, type JournalPhotoCheck } from './journalControl';
@@ -35,8 +35,25 @@ function CheckedPhoto({
 }: JournalPhotoProps) {
   const [attempt, setAttempt] = useState(0);
   const [kept, setKept] = useState<Kept | null>(null);
+  // The page hands a fresh copy of the element on every edit of the day; the check runs again
+  // only when what it looks at changed (it reads and hashes the whole file).
+  const inputs = useRef({ scope, attachment });
+  inputs.current = { scope, attachment };
+  const checkKey = JSON.stringify([
+    scope?.environment,
+    scope?.ownerId,
+    scope?.petId,
+    attachment?.id,
+    attachment?.uri,
+    attachment?.state,
+    attachment?.scope?.environment,
+    attachment?.scope?.ownerId,
+    attachment?.scope?.petId,
+  ]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for scope and attachment
   useEffect(() => {
     let current = true;
+    const { scope, attachment } = inputs.current;
     checkJournalPhoto(scope, attachment, checkPhoto ?? undefined).then(
       (result) => {
         if (current) setKept({ result, check: checkPhoto, attempt });
@@ -53,7 +70,7 @@ function CheckedPhoto({
     return () => {
       current = false;
     };
-  }, [scope, attachment, checkPhoto, attempt]);
+  }, [checkKey, checkPhoto, attempt]);
   const retry = () => setAttempt((n) => n + 1);
   const result = kept && kept.check === checkPhoto && kept.attempt === attempt ? kept.result : null;
   if (!result) return <Text style={styles.note}>{copy.photoChecking}</Text>;

@@ -127,6 +127,8 @@ export interface JournalAttachmentAdapterOptions {
   id: () => string;
   assertActive: (scope: JournalScope) => void;
   runScope?: <T>(scope: JournalScope, task: () => Promise<T>) => Promise<T>;
+  /** Where checks run: after the work handed in before them, off the save queue; `runScope` when absent. */
+  runRead?: <T>(scope: JournalScope, task: () => Promise<T>) => Promise<T>;
   /** Opens the library for one image; null when the person cancelled. */
   pick: () => Promise<JournalPickedPhoto | null>;
 }
@@ -142,6 +144,7 @@ function filled(value: unknown): value is string {
 
 export function createAttachmentAdapter(options: JournalAttachmentAdapterOptions): JournalAttachmentAdapter {
   const runScope = options.runScope ?? (<T>(_scope: JournalScope, task: () => Promise<T>) => task());
+  const runRead = options.runRead ?? runScope;
   return {
     async pick(scope) {
       options.assertActive(scope);
@@ -193,7 +196,7 @@ export function createAttachmentAdapter(options: JournalAttachmentAdapterOptions
       }
       const id = given.id;
       const stored = typeof given.uri === 'string' ? given.uri : '';
-      return runScope(scope, async () => {
+      return runRead(scope, async () => {
         let resolved: string | null;
         try {
           resolved = await options.driver.resolve(scope, id, stored);

@@ -159,6 +159,7 @@ export function createJournalNative(options: JournalNativeOptions): JournalNativ
       id: newId,
       assertActive: core.assertActive,
       runScope: core.runScope,
+      runRead: core.runRead,
       pick: picker,
     });
   const checker = photos(async () => null);

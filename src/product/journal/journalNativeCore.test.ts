@@ -599,3 +599,62 @@ describe('shutting scopes', () => {
     expect(await message(core.storage.getItem(journalKey(PET, '2026-01-01')))).toBe('Journal scope revoked');
   });
 });
+
+describe('reads beside the queue', () => {
+  it('start after the work handed in before them, and never hold up a save handed in later', async () => {
+    const files = createMemoryFileSystem();
+    const core = coreOver(files);
+    const key = journalKey(PET, '2024-03-01');
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const first = core.storage.setItem(key, value(1)).then(() => order.push('save 1'));
+    const read = core.runRead(PET, async () => {
+      order.push('read starts');
+      await held;
+      order.push('read ends');
+      return 'checked';
+    });
+    const second = core.storage.setItem(key, value(2)).then(() => order.push('save 2'));
+    await Promise.all([first, second]);
+    expect(order).toEqual(['save 1', 'read starts', 'save 2']);
+    expect(await core.storage.getItem(key)).toBe(value(2));
+    release();
+    expect(await read).toBe('checked');
+    expect(order.at(-1)).toBe('read ends');
+  });
+
+  it('run one at a time and fail for a scope cleared while they ran', async () => {
+    const core = coreOver(createMemoryFileSystem());
+    const seen: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let started!: () => void;
+    const running = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const a = core.runRead(PET, async () => {
+      seen.push('a');
+      started();
+      await held;
+      return 'a';
+    });
+    const b = core.runRead(OTHER_PET, async () => {
+      seen.push('b');
+      return 'b';
+    });
+    await running;
+    for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+    expect(seen).toEqual(['a']);
+    const cleared = core.clear(PET.ownerId, PET.petId);
+    release();
+    expect(await message(a)).toBe('Journal scope revoked');
+    expect(await b).toBe('b');
+    await cleared;
+    expect(await message(core.runRead(PET, () => 'late'))).toBe('Journal scope revoked');
+  });
+});

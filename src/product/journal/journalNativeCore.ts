@@ -10,7 +10,9 @@
 // handed in before or during the clearing stays refused. A marker found without a finished
 // deletion (the app stopped in between) is completed before the owner's journal opens again.
 //
-// One queue serialises every storage call, listing and attachment task of the environment.
+// One queue serialises every storage call, listing and attachment task of the environment. Photo
+// checks, which only read (and hash up to 10 MiB), wait for the work handed in before them but
+// run beside the queue, so a save typed after them never waits for a hash.
 import { isJournalDate } from './journalDates';
 import type { JournalScope } from './journalDocument';
 import { journalError } from './journalError';
@@ -58,6 +60,11 @@ export interface JournalNativeCore {
   storage: Required<JournalStoragePort>;
   assertActive(scope: JournalScope): void;
   runScope<T>(scope: JournalScope, task: () => Promise<T> | T): Promise<T>;
+  /**
+   * Runs a read-only file task (a photo check) after every storage call handed in so far, but
+   * off the queue: later saves never wait for it. Such tasks run one at a time.
+   */
+  runRead<T>(scope: JournalScope, task: () => Promise<T> | T): Promise<T>;
   clear(ownerId: string, petId?: string | null): Promise<void>;
   listDates(scope: JournalScope): Promise<string[]>;
   remoteAvailability: Readonly<JournalRemoteAvailability>;
@@ -184,6 +191,7 @@ export function createJournalNativeCore(options: JournalNativeCoreOptions): Jour
   // Raised by every owner clearing: work handed in under an earlier number is refused.
   const ownerEpochs = new Map<string, number>();
   let tail: Promise<unknown> = Promise.resolve();
+  let readTail: Promise<unknown> = Promise.resolve();
 
   const petKey = (ownerId: string, petId: string) => JSON.stringify([ownerId, petId]);
 
@@ -245,6 +253,26 @@ export function createJournalNativeCore(options: JournalNativeCoreOptions): Jour
       check();
       return task(check);
     });
+  }
+
+  function afterQueue<T>(scope: JournalScope, task: (check: () => void) => Promise<T> | T): Promise<T> {
+    let check: () => void;
+    try {
+      check = checker(scope);
+    } catch (failure) {
+      return Promise.reject(failure);
+    }
+    const before = tail;
+    const run = Promise.allSettled([before, readTail]).then(async () => {
+      check();
+      if (await driver.isBlocked(scope)) throw revoked();
+      check();
+      const result = await task(check);
+      check();
+      return result;
+    });
+    readTail = run.catch(() => undefined);
+    return run;
   }
 
   async function newest(scope: JournalScope, date: string): Promise<{ commit: Commit; text: string } | null> {
@@ -384,6 +412,7 @@ export function createJournalNativeCore(options: JournalNativeCoreOptions): Jour
     storage,
     assertActive,
     runScope: (scope, task) => queued(scope, () => task()),
+    runRead: (scope, task) => afterQueue(scope, () => task()),
     clear,
     listDates(scope) {
       return queued(scope, async (check) => {
