@@ -86,6 +86,32 @@ describe('notebooks sheet', () => {
     view.rerender(<JournalBooksSheet {...props} load={load} open />);
     expect(screen.getByText('打开中')).toBeTruthy();
   });
+  it('shows loading, never the earlier outcome, when it opens again, and asks once per opening', async () => {
+    const outcomes: ((value: JournalMonthBook[]) => void)[] = [];
+    const load = vi.fn(
+      () =>
+        new Promise<JournalMonthBook[]>((resolve) => {
+          outcomes.push(resolve);
+        }),
+    );
+    const seen: string[] = [];
+    const { props, view } = sheet({ load });
+    await act(async () => outcomes[0](books));
+    await screen.findByRole('button', { name: '三月的本子' });
+    view.rerender(<JournalBooksSheet {...props} load={load} open={false} />);
+    // Every render of the reopened sheet, from the first one on, shows loading.
+    const observer = new MutationObserver(() => {
+      seen.push(screen.queryByRole('button', { name: '三月的本子' }) ? 'shelf' : 'no shelf');
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    view.rerender(<JournalBooksSheet {...props} load={load} open />);
+    expect(screen.getByText('打开中')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => outcomes[1]([]));
+    expect(await screen.findByText('还没有本子。')).toBeTruthy();
+    observer.disconnect();
+    expect(seen).not.toContain('shelf');
+  });
 });
 
 describe('notebook button, sync glyph and shelved notice', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { JournalBookCover } from './JournalBookCover';
 import { JournalSticker } from './JournalSticker';
@@ -39,16 +39,18 @@ export function JournalBooksSheet(props: JournalBooksSheetProps) {
   const [opens, setOpens] = useState(0);
   const [retries, setRetries] = useState(0);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
-  const wasOpen = useRef(false);
-  const initial = useRef(props.initialMonth);
-  initial.current = props.initialMonth;
-  useEffect(() => {
-    if (open && !wasOpen.current) {
+  const [wasOpen, setWasOpen] = useState(false);
+  // The opening counts in the same render that first shows the sheet open, so that render
+  // already asks under the new key and never shows the outcome of an earlier opening.
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) {
       setOpens((n) => n + 1);
-      setMonth(initial.current ?? null);
+      setMonth(props.initialMonth ?? null);
+    } else {
+      setOutcome(null);
     }
-    wasOpen.current = open;
-  }, [open]);
+  }
   const key = `${opens}:${retries}`;
   useEffect(() => {
     if (!open || opens === 0) return;

@@ -895,6 +895,7 @@ export function JournalDay(props: JournalDayProps) {
             saving={saving}
             editing={mode === 'editing'}
             excluded={document.excludedFromMemory}
+            canPublish={!!props.publish}
             canSync={!!props.publish && snapshot.status !== 'syncing'}
             canPickPhoto={!!props.onPickPhoto}
             picking={picking}

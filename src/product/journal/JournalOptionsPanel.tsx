@@ -16,6 +16,8 @@ export interface JournalOptionsPanelProps {
   saving: boolean;
   editing: boolean;
   excluded: boolean;
+  /** An uploader is given: sync can run (while not syncing) and the on-device hint goes. */
+  canPublish: boolean;
   canSync: boolean;
   canPickPhoto: boolean;
   picking: boolean;
@@ -70,7 +72,7 @@ export function JournalOptionsPanel(props: JournalOptionsPanelProps) {
       <JournalAction disabled={!editing} onPress={props.onDraw}>
         {copy.drawTitle}
       </JournalAction>
-      {props.canSync ? null : <Text style={styles.hint}>{copy.unavailable}</Text>}
+      {props.canPublish ? null : <Text style={styles.hint}>{copy.unavailable}</Text>}
       <Text role="heading" style={styles.heading}>
         {copy.memoryTitle}
       </Text>

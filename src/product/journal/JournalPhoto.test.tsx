@@ -79,7 +79,12 @@ describe('journal photo', () => {
       return a;
     };
     const view = (a: JournalAttachment, caption: string, s: JournalScope = scope) => (
-      <JournalPhoto scope={{ ...s }} attachment={{ ...a, scope: { ...a.scope } }} caption={caption} checkPhoto={check} />
+      <JournalPhoto
+        scope={{ ...s }}
+        attachment={{ ...a, scope: { ...a.scope } }}
+        caption={caption}
+        checkPhoto={check}
+      />
     );
     const { rerender } = render(view(attachment, ''));
     await screen.findAllByRole('img', { name: '手帐照片' });
@@ -91,7 +96,13 @@ describe('journal photo', () => {
       { ...attachment, id: 'photo-2' },
       { ...attachment, id: 'photo-2', uri: 'file:///document/q.jpg' },
       { ...attachment, id: 'photo-2', uri: 'file:///document/q.jpg', state: 'ready' },
-      { ...attachment, id: 'photo-2', uri: 'file:///document/q.jpg', state: 'ready', scope: { ...scope, petId: 'p2' } },
+      {
+        ...attachment,
+        id: 'photo-2',
+        uri: 'file:///document/q.jpg',
+        state: 'ready',
+        scope: { ...scope, petId: 'p2' },
+      },
     ];
     for (const change of changes) {
       rerender(view(change, '海边！', change.scope));

@@ -326,4 +326,21 @@ describe('the day screen: options panel', () => {
       expect((await stored(repository, '2024-02-03'))?.excludedFromMemory).toBe(true),
     );
   });
+
+  it('drops the on-device hint once an uploader is given, also while its sync runs', async () => {
+    let answer: (value: { version: string }) => void = () => undefined;
+    const publish = vi.fn(() => new Promise<{ version: string }>((resolve) => (answer = resolve)));
+    setup({ route: { page: 'journal-day', recordId: '2024-02-03' }, primary: false, publish });
+    fireEvent.click(await screen.findByRole('button', { name: '手帐选项' }));
+    expect(screen.queryByText('手帐只存在这台手机上。')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '同步' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '同步' }).getAttribute('aria-disabled')).toBe('true'),
+    );
+    expect(screen.queryByText('手帐只存在这台手机上。')).toBeNull();
+    await act(async () => answer({ version: 'v1' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '同步' }).getAttribute('aria-disabled')).not.toBe('true'),
+    );
+  });
 });

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { JournalSelection, type JournalSelectionProps } from './JournalSelection';
 import type { JournalElement } from './journalDocument';
@@ -62,5 +62,60 @@ describe('selection frame', () => {
   it('shows no handles on a canvas too small for them', () => {
     frame({ selected: true, canvasSize: { width: 0, height: 698 } });
     expect(screen.queryByRole('button', { name: '删除所选' })).toBeNull();
+  });
+});
+
+describe('selection frame gestures', () => {
+  function touch(
+    target: Element,
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    x: number,
+    y: number,
+    t: number,
+  ) {
+    const point = {
+      identifier: 1,
+      target,
+      pageX: x,
+      pageY: y,
+      clientX: x,
+      clientY: y,
+      screenX: x,
+      screenY: y,
+    };
+    const touches = type === 'touchEnd' ? [] : [point];
+    fireEvent[type](target, { touches, changedTouches: [point], targetTouches: touches, timeStamp: t });
+  }
+
+  it.each([
+    ['kept to itself', false, 1],
+    ['taken over by another view', true, 0],
+  ])('commits a drag %s only when it kept the touch', (_name, takeOver, changes) => {
+    const onChange = vi.fn();
+    let wanted = false;
+    render(
+      <View onMoveShouldSetResponderCapture={() => wanted} onResponderGrant={() => undefined}>
+        <JournalSelection
+          element={element}
+          editing
+          selected
+          canvasSize={{ width: 362, height: 698 }}
+          labels={labels}
+          onSelect={vi.fn()}
+          onChange={onChange}
+          onDelete={vi.fn()}
+        >
+          <Text>hi</Text>
+        </JournalSelection>
+      </View>,
+    );
+    const body = screen.getByText('hi');
+    touch(body, 'touchStart', 100, 100, 1);
+    touch(body, 'touchMove', 110, 100, 2);
+    touch(body, 'touchMove', 120, 100, 3);
+    wanted = takeOver;
+    touch(body, 'touchMove', 140, 100, 4);
+    touch(body, 'touchEnd', 140, 100, 5);
+    expect(onChange).toHaveBeenCalledTimes(changes);
   });
 });

@@ -143,7 +143,8 @@ export function JournalSelection(props: JournalSelectionProps) {
         if (now) release(since(g, now.gesture.captured));
       },
       onPanResponderTerminate: () => cancel(),
-      onPanResponderTerminationRequest: () => active.current === null,
+      // Another view may always take the touch over; the gesture then ends without a change.
+      onPanResponderTerminationRequest: () => true,
       onShouldBlockNativeResponder: () => true,
     }),
   ).current;
@@ -157,7 +158,7 @@ export function JournalSelection(props: JournalSelectionProps) {
       },
       onPanResponderRelease: (_event, g) => release({ x: g.dx, y: g.dy }),
       onPanResponderTerminate: () => cancel(),
-      onPanResponderTerminationRequest: () => active.current === null,
+      onPanResponderTerminationRequest: () => true,
       onShouldBlockNativeResponder: () => true,
     }),
   ).current;

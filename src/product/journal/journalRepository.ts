@@ -465,8 +465,7 @@ export function createJournalRepository(storage: JournalStoragePort, newId: () =
     assertActive: (scope) => quickCheck(scope),
     checkActive: (scope) => run(() => fullCheck(scope)),
     read: (scope, date) => run(() => readDay(scope, date)),
-    write: (document, expectedRevision, options) =>
-      run(() => write(document, expectedRevision, options)),
+    write: (document, expectedRevision, options) => run(() => write(document, expectedRevision, options)),
     createRecoveryId: () => {
       const id = newId();
       const full = JOURNAL_RECOVERY_ID_PREFIX + id;
@@ -479,8 +478,7 @@ export function createJournalRepository(storage: JournalStoragePort, newId: () =
         if (!isJournalIdentifier(id)) throw journalError('Invalid recovery id');
         return (await unmerged(scope)).find((entry) => entry.id === id) ?? null;
       }),
-    retainRecovery: (record) =>
-      run(() => retain(record)),
+    retainRecovery: (record) => run(() => retain(record)),
     removeRecovery: (scope, id) => run(() => remove(scope, id)),
     revoke: (scope) => {
       revoked.add(journalScopeId(scope));

@@ -253,7 +253,8 @@ export function createJournalSession(
       pending: pending ? (copyJson(pending) as JournalPendingRequest) : null,
     };
     const text = JSON.stringify(body);
-    const id = recoveryCache && recoveryCache.text === text ? recoveryCache.id : repository.createRecoveryId();
+    const id =
+      recoveryCache && recoveryCache.text === text ? recoveryCache.id : repository.createRecoveryId();
     recoveryCache = { id, text };
     const record: JournalRecoveryRecord = { id, ...body };
     try {
