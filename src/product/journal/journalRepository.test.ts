@@ -340,7 +340,11 @@ describe('journal repository', () => {
     const first = createJournalRepository(port, ids());
     const second = createJournalRepository(port, ids());
     const done: string[] = [];
-    const track = <T>(name: string, promise: Promise<T>) => promise.then((value) => (done.push(name), value));
+    const track = <T>(name: string, promise: Promise<T>) =>
+      promise.then((value) => {
+        done.push(name);
+        return value;
+      });
     await Promise.all([
       track('write 1', first.write(createJournal(scope, date), 0, synced)),
       track('read 2', second.read(other, date)),
