@@ -3,6 +3,7 @@
 // the pet's day events and time zone from its records and the world-capture operation. The
 // page tree's own tab page around it plays the tab transition.
 import { type ReactNode, useContext, useMemo } from 'react';
+import { StyleSheet } from 'react-native';
 import {
   type JournalDayEvent,
   type JournalHintRecords,
@@ -14,6 +15,7 @@ import { journalNativeLookup } from './journalNatives';
 import { journalFirstHint } from './ownerData';
 import type { ProductPageInput } from './productPageInput';
 import { ProductRuntimeContext } from './productRuntime';
+import { TabPage } from './TabPage';
 
 export interface JournalSlotProps {
   input: ProductPageInput;
@@ -24,6 +26,16 @@ export interface JournalSlotProps {
 }
 
 const noEvents: readonly JournalDayEvent[] = Object.freeze([]);
+
+const fill = StyleSheet.create({ page: { flex: 1 } }).page;
+
+function journalTabPage({ page, enter, children }: { page: string; enter: boolean; children: ReactNode }) {
+  return (
+    <TabPage page={page} enter={enter} style={fill}>
+      {children}
+    </TabPage>
+  );
+}
 
 /** The pet's titled activity entries of the record page, as the day pages show them. */
 export function journalDayEventsOf(records: ProductPageInput['records']): readonly JournalDayEvent[] {
@@ -85,6 +97,7 @@ export function JournalSlot({ input, petId, ownerId, pet, onBack }: JournalSlotP
       onCaptureWorld={input.captureWorld ?? null}
       timeZone={timeZone}
       events={events}
+      tabPage={journalTabPage}
       {...held}
     />
   );

@@ -645,17 +645,16 @@ function productView(props: ProductPageInput, shared: Banners, views: ProductPag
         testID="journal-layer"
         style={JOURNAL_OR_ACTIVITY(page) ? styles.fill : styles.gone}
       >
-        <TabPage page={page} enter={JOURNAL_OR_ACTIVITY(page)} style={styles.fill}>
-          <PageBoundary resetKey={`journal:${page}:${props.recordId ?? ''}`} onBack={back}>
-            <JournalSlot
-              input={props}
-              ownerId={session.userId}
-              petId={petIdOf(pet) ?? ''}
-              pet={pet as JournalSlotProps['pet']}
-              onBack={back}
-            />
-          </PageBoundary>
-        </TabPage>
+        {/* The journal plays its own tab transition, in its primary layout only. */}
+        <PageBoundary resetKey={`journal:${page}:${props.recordId ?? ''}`} onBack={back}>
+          <JournalSlot
+            input={props}
+            ownerId={session.userId}
+            petId={petIdOf(pet) ?? ''}
+            pet={pet as JournalSlotProps['pet']}
+            onBack={back}
+          />
+        </PageBoundary>
       </View>
     ) : null;
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
@@ -71,5 +71,106 @@ describe('the journal host on the journal tab', () => {
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     await waitFor(async () => expect(await native.listLocalDates(scope)).toEqual([today]));
     await screen.findByRole('button', { name: '共创' });
+  });
+});
+
+describe('the journal host: layout and tab transition', () => {
+  it('plays the tab transition only in the primary layout', async () => {
+    const enters: [string, boolean][] = [];
+    const { props } = setup({
+      tabPage: ({ page, enter, children }) => {
+        enters.push([page, enter]);
+        return children;
+      },
+    });
+    const view = render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <JournalHost {...props} />
+      </LocaleProvider>,
+    );
+    await screen.findByRole('button', { name: '共创' });
+    expect(enters.at(-1)).toEqual(['activity', true]);
+    view.rerender(
+      <LocaleProvider lockedLocale="zh-CN">
+        <JournalHost {...props} route={{ page: 'journal', recordId: null }} />
+      </LocaleProvider>,
+    );
+    await screen.findByRole('button', { name: '手帐选项' });
+    expect(enters.at(-1)).toEqual(['journal', false]);
+    // A dated day keeps the layout it was reached from: full here, so no transition either.
+    view.rerender(
+      <LocaleProvider lockedLocale="zh-CN">
+        <JournalHost {...props} route={{ page: 'journal-day', recordId: '2024-02-03' }} />
+      </LocaleProvider>,
+    );
+    await screen.findByRole('button', { name: '手帐选项' });
+    expect(enters.at(-1)).toEqual(['journal-day', false]);
+  });
+});
+
+describe('the journal host: date list', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+
+  /** A host on the full layout whose date lister answers only when told. */
+  function listed() {
+    const { props, native } = setup({ route: { page: 'journal', recordId: null } });
+    const answers: ReturnType<typeof deferred<string[]>>[] = [];
+    const listLocalDates = vi.fn(() => {
+      const answer = deferred<string[]>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    const wrapped: JournalNative = { ...native, listLocalDates };
+    const host = (route: JournalHostProps['route'], active = true) => (
+      <LocaleProvider lockedLocale="zh-CN">
+        <JournalHost {...props} journalNative={() => wrapped} route={route} active={active} />
+      </LocaleProvider>
+    );
+    return { host, answers, listLocalDates };
+  }
+
+  it('lists the stored dates on the journal page and offers each one', async () => {
+    const { host, answers } = listed();
+    render(host({ page: 'journal', recordId: null }));
+    fireEvent.click(await screen.findByRole('button', { name: '手帐选项' }));
+    await act(async () => answers[0].resolve(['2024-02-03', '2024-01-09']));
+    expect(await screen.findByRole('button', { name: '2024-02-03' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '2024-01-09' })).toBeTruthy();
+  });
+
+  it('retries a failed list under a new key and drops the late answer of the old one', async () => {
+    const { host, answers, listLocalDates } = listed();
+    const view = render(host({ page: 'journal', recordId: null }));
+    fireEvent.click(await screen.findByRole('button', { name: '手帐选项' }));
+    await act(async () => answers[0].reject(new Error('unreadable')));
+    expect(await screen.findByText('没打开，再试一次。')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(listLocalDates).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('没打开，再试一次。')).toBeNull();
+    // Leaving the journal page changes the key too: an answer for an earlier key is dropped.
+    view.rerender(host({ page: 'journal', recordId: null }, false));
+    await act(async () => answers[1].resolve(['2024-02-03']));
+    view.rerender(host({ page: 'journal', recordId: null }));
+    fireEvent.click(await screen.findByRole('button', { name: '手帐选项' }));
+    expect(screen.queryByRole('button', { name: '2024-02-03' })).toBeNull();
+    expect(listLocalDates).toHaveBeenCalledTimes(3);
+    await act(async () => answers[2].resolve(['2024-01-09']));
+    expect(await screen.findByRole('button', { name: '2024-01-09' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '2024-02-03' })).toBeNull();
+  });
+
+  it('does not list on a dated page', async () => {
+    const { host, listLocalDates } = listed();
+    render(host({ page: 'journal-day', recordId: '2024-02-03' }));
+    fireEvent.click(await screen.findByRole('button', { name: '手帐选项' }));
+    expect(listLocalDates).not.toHaveBeenCalled();
   });
 });

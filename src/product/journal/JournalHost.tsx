@@ -51,7 +51,7 @@ export interface JournalHostProps {
   loadFonts?: (families: Readonly<Record<string, string>>) => Promise<void>;
   /** Turns a checked photo's file address into one the platform can draw; as is when absent. */
   imageSource?: JournalImageSource | null;
-  /** Tab bar and settings navigation of the header in primary mode. */
+  /** The app's tab page around the journal; `enter` plays its transition (primary mode only). */
   tabPage?: (props: { page: string; enter: boolean; children: ReactNode }) => ReactNode;
 }
 
@@ -254,7 +254,9 @@ export function JournalHost(props: JournalHostProps) {
       ) : (
         <OriginalTown soft />
       )}
-      {props.tabPage ? props.tabPage({ page: route.page, enter: isPrimary, children: content }) : content}
+      {props.tabPage
+        ? props.tabPage({ page: route.page, enter: isPrimary && active, children: content })
+        : content}
     </View>
   );
 }
