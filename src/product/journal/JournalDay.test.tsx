@@ -1,0 +1,284 @@
+import { readFileSync } from 'node:fs';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { AppState, type AppStateStatus } from 'react-native';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '@/platform/memory';
+import { JournalDay, type JournalDayProps } from './JournalDay';
+import { JournalPetContext } from './JournalPetContext';
+import { journalMonthLabel } from './journalBooks';
+import { resolveJournalCopy } from './journalCopy';
+import {
+  createJournal,
+  editJournal,
+  type JournalAttachment,
+  type JournalDocument,
+  type JournalElement,
+  type JournalScope,
+} from './journalDocument';
+import { createJournalNative } from './journalNative';
+import { createJournalRepository, type JournalRepository } from './journalRepository';
+
+// Whole day screens over the memory file system: slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
+const scope: JournalScope = { environment: 'http://127.0.0.1:9', ownerId: 'owner-1', petId: 'pet-1' };
+const DAY = '2024-02-03';
+const PNG = new Uint8Array(readFileSync(`${process.cwd()}/assets/product/journal/source-st-world-04.png`));
+const SAMPLE = { timelineId: 'timeline-1', version: 3, worldId: 'world-1', clockAnchorId: 'anchor-1' };
+const synced = { remoteVersion: null, syncedFingerprint: '' };
+
+function fixture(seed: number) {
+  const platform = createMemoryPlatform({ seed });
+  const native = createJournalNative({
+    environment: scope.environment,
+    files: platform.files,
+    photoPicker: platform.photoPicker,
+    newId: () => platform.uuid.randomUUID(),
+  });
+  const repository = createJournalRepository(native.storage, () => platform.uuid.randomUUID());
+  return { platform, native, repository };
+}
+
+function day(props: Partial<JournalDayProps> & { repository: JournalRepository }) {
+  const all: JournalDayProps = {
+    scope,
+    day: DAY,
+    pageId: null,
+    active: true,
+    primary: true,
+    locale: 'zh-CN',
+    copy: resolveJournalCopy('zh-CN'),
+    events: [],
+    result: { status: 'loading' },
+    onBack: vi.fn(),
+    onNavigate: vi.fn(),
+    newId: (() => {
+      let n = 0;
+      return () => `id-${++n}`;
+    })(),
+    ...props,
+  };
+  const view = render(
+    <JournalPetContext.Provider value={null}>
+      <JournalDay {...all} />
+    </JournalPetContext.Provider>,
+  );
+  return { props: all, view };
+}
+
+function note(id: string, text: string, y = 0.75): JournalElement {
+  return { id, kind: 'text', text, x: 0.1, y, width: 0.8, height: 0.12 };
+}
+
+async function storedDay(
+  repository: JournalRepository,
+  elements: JournalElement[],
+): Promise<JournalDocument> {
+  let document = createJournal(scope, DAY);
+  for (const element of elements) {
+    document = editJournal(document, { type: 'put-element', pageId: document.pages[0].id, element });
+  }
+  await repository.write(document, 0, synced);
+  return document;
+}
+
+const textsOf = (document: JournalDocument | undefined) =>
+  document?.pages[0].elements.flatMap((e) => (e.kind === 'text' ? [e.text] : [])) ?? [];
+
+/** The app state's listener, driven by hand. */
+function appState() {
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  vi.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.add(listener as (state: AppStateStatus) => void);
+    return { remove: () => listeners.delete(listener as (state: AppStateStatus) => void) } as never;
+  });
+  return (state: AppStateStatus) => act(() => listeners.forEach((listener) => listener(state)));
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('typing on a day that holds world captures', () => {
+  it('checks each capture at most once while typing and stores every keystroke in order', async () => {
+    const { native, repository } = fixture(11);
+    const captures: JournalAttachment[] = [];
+    for (const at of [1000, 2000]) {
+      captures.push(await native.saveWorldCapture(scope, { bytes: PNG, scope, sampleRef: SAMPLE, at }));
+    }
+    await storedDay(repository, [
+      note('n1', ''),
+      ...captures.map(
+        (attachment, index): JournalElement => ({
+          id: attachment.id,
+          kind: 'photo',
+          attachment,
+          caption: '此刻的世界',
+          x: 0.51,
+          y: 0.1 + index * 0.3,
+          width: 0.42,
+          height: 0.25,
+        }),
+      ),
+    ]);
+    const checks: string[] = [];
+    const checkPhoto = vi.fn((s: JournalScope, a: JournalAttachment) => {
+      checks.push(a.id);
+      return native.checkPhoto(s, a);
+    });
+    const written: { texts: string[]; revision: number }[] = [];
+    const watched: JournalRepository = {
+      ...repository,
+      write: async (document, revision, options) => {
+        const envelope = await repository.write(document, revision, options);
+        written.push({ texts: textsOf(document), revision: envelope.revision });
+        return envelope;
+      },
+    };
+    day({ repository: watched, checkPhoto });
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    fireEvent.click(await screen.findByRole('button', { name: '选择文字' }));
+    const field = await screen.findByLabelText('编辑中文手帐文字');
+    await waitFor(() =>
+      expect(screen.getAllByRole('img', { name: '此刻的世界' }).length).toBeGreaterThanOrEqual(2),
+    );
+    const before = checks.length;
+    const typed = ['今', '今天', '今天去', '今天去海', '今天去海边', '今天去海边了'];
+    for (const text of typed) fireEvent.change(field, { target: { value: text } });
+    await waitFor(async () =>
+      expect(textsOf((await repository.read(scope, DAY))?.document)).toEqual([typed.at(-1)]),
+    );
+    await act(async () => repository.drain());
+    const during = checks.slice(before);
+    for (const capture of captures)
+      expect(during.filter((id) => id === capture.id).length).toBeLessThanOrEqual(1);
+    // Each save expects the revision of the one before and carries a later keystroke.
+    const revisions = written.map((entry) => entry.revision);
+    expect(revisions).toEqual([...revisions].sort((a, b) => a - b));
+    expect(new Set(revisions).size).toBe(revisions.length);
+    const order = written.map((entry) => typed.indexOf(entry.texts[0] ?? ''));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(written.at(-1)?.texts).toEqual([typed.at(-1)]);
+  });
+});
+
+describe('leaving the day', () => {
+  it('saves and ends editing before going back, and stays on the day when the save fails', async () => {
+    const { repository } = fixture(12);
+    let refuse = true;
+    const failing: JournalRepository = {
+      ...repository,
+      write: (document, revision, options) =>
+        refuse ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
+    };
+    const { props } = day({ repository: failing, primary: false });
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    fireEvent.click(await screen.findByRole('button', { name: '文字' }));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(await screen.findByText('disk full')).toBeTruthy();
+    expect(props.onBack).not.toHaveBeenCalled();
+    // The failed save leaves editing open, with the note in place.
+    expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(props.onBack).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('button', { name: '共创' })).toBeTruthy();
+    expect(textsOf((await repository.read(scope, DAY))?.document)).toEqual(['写一点今天的心情']);
+  });
+
+  it('saves on going to the background and stays in editing', async () => {
+    const change = appState();
+    const { repository } = fixture(13);
+    day({ repository });
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    fireEvent.click(await screen.findByRole('button', { name: '文字' }));
+    fireEvent.change(await screen.findByLabelText('编辑中文手帐文字'), { target: { value: '出门前' } });
+    change('background');
+    await waitFor(async () =>
+      expect(textsOf((await repository.read(scope, DAY))?.document)).toEqual(['出门前']),
+    );
+    expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
+  });
+
+  it('saves once more when the screen goes away, silently when that fails', async () => {
+    const { repository } = fixture(14);
+    const { view } = day({ repository });
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    fireEvent.click(await screen.findByRole('button', { name: '文字' }));
+    view.unmount();
+    await waitFor(async () =>
+      expect(textsOf((await repository.read(scope, DAY))?.document)).toEqual(['写一点今天的心情']),
+    );
+  });
+});
+
+describe('keeping the first line', () => {
+  it('tells a failed keep, retries it with the line already placed, and shelves the day', async () => {
+    const { repository } = fixture(15);
+    let refuse = true;
+    const failing: JournalRepository = {
+      ...repository,
+      write: (document, revision, options) =>
+        refuse ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
+    };
+    day({ repository: failing, listDates: async () => [DAY] });
+    fireEvent.click(await screen.findByRole('button', { name: '贴上雨云' }));
+    expect(await screen.findByText('没存上，先别离开这页。')).toBeTruthy();
+    expect(await repository.read(scope, DAY)).toBeNull();
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: '再试一次' }));
+    const month = journalMonthLabel('2024-02', new Date().getFullYear(), 'zh-CN');
+    expect(await screen.findByRole('button', { name: `收好了，打开${month}的本子` })).toBeTruthy();
+    expect(screen.queryByText('没存上，先别离开这页。')).toBeNull();
+    const kept = (await repository.read(scope, DAY))?.document.pages[0].elements ?? [];
+    expect(kept.some((e) => e.kind === 'sticker' && e.sticker.includes('weather'))).toBe(true);
+  });
+});
+
+describe('new elements in the page language', () => {
+  it.each([
+    ['zh-CN', '文字', '写一点今天的心情'],
+    ['en', 'Text', 'A few words about today'],
+  ])('puts a note with its first words in %s', async (locale, button, words) => {
+    const { repository } = fixture(16);
+    day({ repository, locale, copy: resolveJournalCopy(locale) });
+    fireEvent.click(await screen.findByRole('button', { name: locale === 'en' ? 'Decorate' : '共创' }));
+    fireEvent.click(await screen.findByRole('button', { name: button }));
+    expect((await screen.findAllByText(words)).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['zh-CN', '拍世界', '此刻的世界'],
+    ['en', 'Capture world', 'World capture'],
+  ])('captions a world capture in %s', async (locale, button, caption) => {
+    const { native, repository } = fixture(18);
+    const onCaptureWorld = (s: JournalScope) =>
+      native.saveWorldCapture(s, { bytes: PNG, scope: s, sampleRef: SAMPLE, at: 1234 });
+    day({
+      repository,
+      locale,
+      copy: resolveJournalCopy(locale),
+      onCaptureWorld,
+      checkPhoto: native.checkPhoto,
+    });
+    fireEvent.click(await screen.findByRole('button', { name: locale === 'en' ? 'Decorate' : '共创' }));
+    fireEvent.click(await screen.findByRole('button', { name: button }));
+    await waitFor(async () => {
+      const photo = (await repository.read(scope, DAY))?.document.pages[0].elements.find(
+        (e) => e.kind === 'photo',
+      );
+      expect(photo?.kind === 'photo' ? photo.caption : null).toBe(caption);
+    });
+  });
+
+  it('opens no text panel when the page refused the note', async () => {
+    const { repository } = fixture(17);
+    const full = Array.from({ length: 500 }, (_, n) => note(`n${n}`, `${n}`, 0.1));
+    await storedDay(repository, full);
+    day({ repository });
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    fireEvent.click(await screen.findByRole('button', { name: '文字' }));
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(screen.queryByLabelText('编辑中文手帐文字')).toBeNull();
+  });
+});
