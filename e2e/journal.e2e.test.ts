@@ -8,12 +8,16 @@ import { type JournalSeeded, seedJournalOwner } from './journalSeedRoad';
 // today's page; a quick sticker keeps the day; in the editor a note in the hand font, a sticker
 // from the picker and a photo through the file chooser are placed, moved and resized, undone and
 // redone; a page is added and moved up; a reload keeps it all; the month notebook holds the day.
+// On the journal page's full layout a library photo, a drawing and a world capture are added,
+// words are typed beside the capture, and a reload shows them all.
 //
 // The owner is signed in through the app's own e-mail code client on a test page of the same
 // origin, and the pet is created and confirmed through the service's client API, because the
 // sign-in and world pages that lead here are not part of this build yet. The same test page
 // stores the navigator's resume record, so the app reopens on the journal tab ("activity") or,
-// for the full layout with its photo action, on the journal page ("journal").
+// for the full layout with its options, on the journal page ("journal"): this edition offers
+// that page no button of its own (the world page's journal action belongs to the facts mode,
+// which the connected world does not use), so a visit there resumes it.
 // World captures are walked in e2e/capture.e2e.test.ts.
 
 const harness = setupBrowserHarness({ softwareCompositing: true });
@@ -190,14 +194,23 @@ describe('the journal', () => {
     await page.getByRole('button', { name: '关上', exact: true }).click();
   });
 
-  it('adds a photo through the file chooser on the journal page and keeps it', async () => {
+  it('on the journal page takes a library photo, a drawing and a world capture, then typed words, and keeps them', async () => {
     const seeded = await seedOwner();
     const { page } = seeded;
     await openApp(seeded, ['pet', 'journal']);
-    await page.getByRole('button', { name: '共创', exact: true }).waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: '共创', exact: true }).click();
+    // The full layout: back arrow and options toggle, no tab bar.
+    const edit = page.getByRole('button', { name: '共创', exact: true });
+    await edit.waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: '返回', exact: true }).waitFor();
+    expect(await page.getByRole('tab', { name: '手帐' }).count()).toBe(0);
     await page.getByRole('button', { name: '手帐选项', exact: true }).click();
+    await shot(page, 'journal-full');
+    const hint = page.getByText('手帐只存在这台手机上。', { exact: true });
+    await hint.scrollIntoViewIfNeeded();
     await shot(page, 'journal-options');
+    await edit.click();
+
+    // A library photo through the file chooser, captioned, moved and resized.
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '照片', exact: true }).click();
     const png = readFileSync(new URL('../assets/product/journal/source-st-world-04.png', import.meta.url));
@@ -221,10 +234,45 @@ describe('the journal', () => {
     await drag(page, { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 }, { x: 30, y: 40 });
     await expect.poll(async () => (await frame.boundingBox())?.height).toBeGreaterThan(before.height + 20);
     await shot(page, 'journal-photo');
+
+    // A drawing: the options panel opens the pad in the dock; one stroke is one drawing.
+    await page.getByRole('button', { name: '画一笔', exact: true }).click();
+    await page.getByRole('button', { name: '启用画笔', exact: true }).click();
+    const pad = page.getByLabel('手绘画布', { exact: true });
+    await pad.scrollIntoViewIfNeeded();
+    const box = await pad.boundingBox();
+    if (!box) throw new Error('no drawing pad');
+    await drag(page, { x: box.x + 30, y: box.y + 40 }, { x: 160, y: 90 });
+    await page.getByRole('button', { name: '选择手绘', exact: true }).waitFor();
+    await shot(page, 'journal-drawing');
+
+    // A world capture: the world is mounted unseen behind the journal and hands over its frame.
+    const capture = page.getByRole('button', { name: '拍世界', exact: true });
+    await capture.scrollIntoViewIfNeeded();
+    await expect.poll(() => capture.getAttribute('aria-disabled'), { timeout: 90_000 }).not.toBe('true');
+    await capture.click();
+    await page.getByRole('img', { name: '此刻的世界', exact: true }).first().waitFor({ timeout: 60_000 });
+
+    // Words typed key by key on the day that now holds the capture.
+    await page.getByRole('button', { name: '文字', exact: true }).click();
+    const field = page.getByRole('textbox', { name: '编辑中文手帐文字' });
+    await field.fill('');
+    await field.pressSequentially('海边的风很大', { delay: 30 });
+    const typed = page.getByRole('button', { name: '选择文字' }).getByText('海边的风很大', { exact: true });
+    await typed.waitFor();
+    await typed.scrollIntoViewIfNeeded();
+    await shot(page, 'journal-typed');
     await page.getByRole('button', { name: '完成', exact: true }).click();
-    await page.getByRole('button', { name: '共创', exact: true }).waitFor();
+    await edit.waitFor();
+
+    // A reload keeps the photo, the drawing, the capture and the words, on the full layout.
     await page.reload();
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByRole('img', { name: '海边', exact: true }).first().waitFor({ timeout: 20_000 });
-  });
+    await page.getByRole('img', { name: '海边', exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.getByRole('img', { name: '此刻的世界', exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.getByText('海边的风很大', { exact: true }).waitFor();
+    expect(await page.locator('svg polyline').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '手帐选项', exact: true }).waitFor();
+    await shot(page, 'journal-reloaded');
+  }, 300_000);
 });

@@ -118,4 +118,35 @@ describe('selection frame gestures', () => {
     touch(body, 'touchEnd', 140, 100, 5);
     expect(onChange).toHaveBeenCalledTimes(changes);
   });
+
+  it('keeps a resize running while the page scrolls under it', () => {
+    const onChange = vi.fn();
+    // The canvas around the frame takes part in the touch handling, as the page's does.
+    render(
+      <View testID="canvas" onStartShouldSetResponder={() => false}>
+        <JournalSelection
+          element={element}
+          editing
+          selected
+          canvasSize={{ width: 362, height: 698 }}
+          labels={labels}
+          onSelect={vi.fn()}
+          onChange={onChange}
+          onDelete={vi.fn()}
+        >
+          <Text>hi</Text>
+        </JournalSelection>
+      </View>,
+    );
+    const handle = screen.getByRole('slider', { name: '放大' });
+    touch(handle, 'touchStart', 190, 390, 1);
+    touch(handle, 'touchMove', 210, 400, 2);
+    fireEvent.scroll(screen.getByTestId('canvas'));
+    touch(handle, 'touchMove', 230, 410, 3);
+    touch(handle, 'touchEnd', 230, 410, 4);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    const [changed] = onChange.mock.calls[0];
+    expect([changed.x, changed.y]).toEqual([element.x, element.y]);
+    expect(changed.width).toBeGreaterThan(element.width);
+  });
 });

@@ -59,6 +59,9 @@ function geometryKey(element: JournalElement, canvas: CanvasSize): string {
 
 const travelled = (o: SelectionOffset) => Math.hypot(o.x, o.y);
 
+// What the platform itself does with a touch: scroll a container, select text, open a menu.
+const PLATFORM_TAKEOVERS: ReadonlySet<string> = new Set(['scroll', 'selectionchange', 'contextmenu']);
+
 /**
  * The frame of one page element: select by a tap, move by dragging the body, resize by the
  * corner handle, delete by the top handle. Commits at most one change per gesture.
@@ -125,6 +128,11 @@ export function JournalSelection(props: JournalSelectionProps) {
     y: g.dy - from.y,
   });
 
+  // Another view may always take the touch over, and the gesture then ends without a change;
+  // the platform's own scrolling and selection never take a running gesture.
+  const yields = (event: GestureResponderEvent) =>
+    active.current === null || !PLATFORM_TAKEOVERS.has(String(event.nativeEvent?.type ?? ''));
+
   const body = useRef(
     PanResponder.create({
       onMoveShouldSetPanResponderCapture: (event, g) =>
@@ -143,8 +151,7 @@ export function JournalSelection(props: JournalSelectionProps) {
         if (now) release(since(g, now.gesture.captured));
       },
       onPanResponderTerminate: () => cancel(),
-      // Another view may always take the touch over; the gesture then ends without a change.
-      onPanResponderTerminationRequest: () => true,
+      onPanResponderTerminationRequest: yields,
       onShouldBlockNativeResponder: () => true,
     }),
   ).current;
@@ -158,7 +165,7 @@ export function JournalSelection(props: JournalSelectionProps) {
       },
       onPanResponderRelease: (_event, g) => release({ x: g.dx, y: g.dy }),
       onPanResponderTerminate: () => cancel(),
-      onPanResponderTerminationRequest: () => true,
+      onPanResponderTerminationRequest: yields,
       onShouldBlockNativeResponder: () => true,
     }),
   ).current;
