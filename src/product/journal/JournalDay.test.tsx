@@ -92,7 +92,10 @@ function appState() {
     listeners.add(listener as (state: AppStateStatus) => void);
     return { remove: () => listeners.delete(listener as (state: AppStateStatus) => void) } as never;
   });
-  return (state: AppStateStatus) => act(() => listeners.forEach((listener) => listener(state)));
+  return (state: AppStateStatus) =>
+    act(() => {
+      for (const listener of listeners) listener(state);
+    });
 }
 
 afterEach(() => {

@@ -131,7 +131,8 @@ export function JournalSelection(props: JournalSelectionProps) {
   // Another view may always take the touch over, and the gesture then ends without a change;
   // the platform's own scrolling and selection never take a running gesture.
   const yields = (event: GestureResponderEvent) =>
-    active.current === null || !PLATFORM_TAKEOVERS.has(String(event.nativeEvent?.type ?? ''));
+    active.current === null ||
+    !PLATFORM_TAKEOVERS.has(String((event.nativeEvent as { type?: unknown } | undefined)?.type ?? ''));
 
   const body = useRef(
     PanResponder.create({
