@@ -189,13 +189,29 @@ describe('leaving the day', () => {
     expect(textsOf((await repository.read(scope, DAY))?.document)).toEqual(['写一点今天的心情']);
   });
 
-  it('saves on going to the background and stays in editing', async () => {
+  /** A repository whose writes fail while `refuse` holds. */
+  function refusing(repository: JournalRepository) {
+    const state = { refuse: true };
+    const wrapped: JournalRepository = {
+      ...repository,
+      write: (document, revision, options) =>
+        state.refuse ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
+    };
+    return { state, wrapped };
+  }
+
+  it('saves what a failed save left on going to the background, and stays in editing', async () => {
     const change = appState();
     const { repository } = fixture(13);
-    day({ repository });
+    const { state, wrapped } = refusing(repository);
+    day({ repository: wrapped });
     fireEvent.click(await screen.findByRole('button', { name: '共创' }));
     fireEvent.click(await screen.findByRole('button', { name: '文字' }));
     fireEvent.change(await screen.findByLabelText('编辑中文手帐文字'), { target: { value: '出门前' } });
+    expect(await screen.findByText('disk full')).toBeTruthy();
+    state.refuse = false;
+    change('active');
+    expect(await repository.read(scope, DAY)).toBeNull();
     change('background');
     await waitFor(async () =>
       expect(textsOf((await repository.read(scope, DAY))?.document)).toEqual(['出门前']),
@@ -203,14 +219,23 @@ describe('leaving the day', () => {
     expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
   });
 
-  it('saves once more when the screen goes away, silently when that fails', async () => {
+  it.each([
+    ['saves once more', false],
+    ['stays silent when that save fails', true],
+  ])('when the screen goes away it %s', async (_name, stillRefused) => {
     const { repository } = fixture(14);
-    const { view } = day({ repository });
+    const { state, wrapped } = refusing(repository);
+    const { view } = day({ repository: wrapped });
     fireEvent.click(await screen.findByRole('button', { name: '共创' }));
     fireEvent.click(await screen.findByRole('button', { name: '文字' }));
+    expect(await screen.findByText('disk full')).toBeTruthy();
+    state.refuse = stillRefused;
     view.unmount();
+    await act(async () => repository.drain());
     await waitFor(async () =>
-      expect(textsOf((await repository.read(scope, DAY))?.document)).toEqual(['写一点今天的心情']),
+      expect(textsOf((await repository.read(scope, DAY))?.document)).toEqual(
+        stillRefused ? [] : ['写一点今天的心情'],
+      ),
     );
   });
 });
