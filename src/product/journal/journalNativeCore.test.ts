@@ -626,8 +626,10 @@ describe('reads beside the queue', () => {
     expect(order.at(-1)).toBe('read ends');
   });
 
-  it('run one at a time and fail for a scope cleared while they ran', async () => {
-    const core = coreOver(createMemoryFileSystem());
+  it('run one at a time, hold a clearing back until they end, and fail for the cleared scope', async () => {
+    const files = createMemoryFileSystem();
+    const core = coreOver(files);
+    await core.storage.setItem(journalKey(PET, '2024-03-01'), value(1));
     const seen: string[] = [];
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
@@ -651,10 +653,13 @@ describe('reads beside the queue', () => {
     for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
     expect(seen).toEqual(['a']);
     const cleared = core.clear(PET.ownerId, PET.petId);
+    for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+    expect(await dayFiles(files, PET, '2024-03-01')).toHaveLength(1);
     release();
     expect(await message(a)).toBe('Journal scope revoked');
     expect(await b).toBe('b');
     await cleared;
+    expect(await dayFiles(files, PET, '2024-03-01')).toEqual([]);
     expect(await message(core.runRead(PET, () => 'late'))).toBe('Journal scope revoked');
   });
 });

@@ -394,8 +394,10 @@ export function createJournalNativeCore(options: JournalNativeCoreOptions): Jour
     }
     // The marker goes down at once, without waiting for the queue.
     const block = driver.block(environment, ownerId, pet);
+    // The deletion waits for the queued work and for checks still reading beside the queue.
     const before = tail;
-    const run = Promise.allSettled([before, block]).then(async ([, blocked]) => {
+    const reading = readTail;
+    const run = Promise.allSettled([before, block, reading]).then(async ([, blocked]) => {
       if (blocked.status === 'rejected') throw blocked.reason;
       await driver.purge(environment, ownerId, pet);
       if (pet === undefined) {
