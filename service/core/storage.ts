@@ -83,6 +83,8 @@ export interface StorageArea extends StorageAdmin {
   objects(): readonly StoredObject[];
   /** The object under "bucket/path", for saving. */
   objectAt(key: string): StoredObject | undefined;
+  /** Puts an object back (or removes it) when storing its change failed; tells nobody. */
+  restoreObject(key: string, object: StoredObject | undefined): void;
 }
 
 export interface StorageOptions {
@@ -91,8 +93,8 @@ export interface StorageOptions {
   buckets: Readonly<Record<string, BucketConfig>>;
   /** Whether a signed-in caller's session is still live (false once signed out or closed). */
   isLive?: (caller: Extract<Caller, { kind: 'user' }>) => boolean;
-  /** Told the key ("bucket/path") of every object put or removed, for saving. */
-  changed?: (key: string) => void;
+  /** Told the key ("bucket/path") of every object put or removed, with the object it replaced. */
+  changed?: (key: string, before: StoredObject | undefined) => void;
 }
 
 /** Longest lifetime of a signed link: one week, in seconds. */
@@ -169,8 +171,9 @@ export function createStorageArea(
   // A bucket name is a caller's text: looked up in a map, never through an object's prototype.
   const buckets = new Map(Object.entries(options.buckets));
   const drop = (key: string): boolean => {
+    const before = objects.get(key);
     if (!objects.delete(key)) return false;
-    options.changed?.(key);
+    options.changed?.(key, before);
     return true;
   };
   const iso = () => new Date(options.now()).toISOString();
@@ -208,7 +211,7 @@ export function createStorageArea(
       updatedAt: at,
     });
     objects.set(key, object);
-    options.changed?.(key);
+    options.changed?.(key, previous);
     return object;
   }
 
@@ -633,6 +636,10 @@ export function createStorageArea(
       req.method === 'GET' && segments[0] === 'object' && segments[1] === 'sign',
     objects: () => [...objects.values()],
     objectAt: (key) => objects.get(key),
+    restoreObject(key, object) {
+      if (object) objects.set(key, object);
+      else objects.delete(key);
+    },
     getObject: (bucket, path) => objects.get(`${bucket}/${path}`),
     putObject(bucket, path, bytes, opts = {}) {
       if (!buckets.has(bucket)) throw new Error('unknown_bucket');
