@@ -97,7 +97,11 @@ export function registerPetMaterials(service: LocalService): void {
     if (!DIGEST.test(sha256)) throw refusal(400, 'invalid_request');
     const record = placedRecord(ctx.state, petId, ctx.userId);
     const file = record?.files.get(sha256);
-    if (file) return reply(200, file.bytes, { 'Content-Type': file.contentType, 'Cache-Control': 'private, no-store' });
+    if (file)
+      return reply(200, file.bytes, {
+        'Content-Type': file.contentType,
+        'Cache-Control': 'private, no-store',
+      });
     // Another owner's pet has no world for this caller: answered as a missing one.
     const world = await serviceWorlds(ctx.state).worldFor(ctx.userId!, petId);
     const bytes = world?.files.get(sha256);

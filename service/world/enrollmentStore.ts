@@ -78,7 +78,8 @@ export function enrollmentStore(state: ServiceStore): EnrollmentStore {
         return;
       }
       const table = all[ownerId];
-      for (const [requestId, record] of Object.entries(table)) if (record.petId === petId) delete table[requestId];
+      for (const [requestId, record] of Object.entries(table))
+        if (record.petId === petId) delete table[requestId];
     },
   };
 }
