@@ -21,7 +21,12 @@ afterEach(async () => {
 });
 
 async function start(): Promise<LocalService> {
-  const service = await startLocalService({ port: 0, dataDir, now: () => clock, accessTokenTtlSeconds: 86400 });
+  const service = await startLocalService({
+    port: 0,
+    dataDir,
+    now: () => clock,
+    accessTokenTtlSeconds: 86400,
+  });
   running.push(service);
   const tasks = generationTasks(service.store);
   tasks.enabled = true;
@@ -36,7 +41,10 @@ function caller(service: LocalService, token: string) {
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...headers },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> & { [key: string]: never } };
+    return {
+      status: res.status,
+      body: (await res.json()) as Record<string, unknown> & { [key: string]: never },
+    };
   };
 }
 
@@ -61,6 +69,18 @@ describe('a restart on the data folder', () => {
     const manifestHash = (reviewed.body.candidate as { manifestHash: string }).manifestHash;
     expect((await call('POST', `${task}/confirm`, { expectedManifestHash: manifestHash })).status).toBe(200);
     const city = { districtId: 'CD-02', catalogVersion: 3, timeZone: 'Asia/Shanghai' };
+    // A zone must be one the time zone data knows; a refused one locks nothing.
+    for (const timeZone of ['Mars/Olympus', '+08:00', `Asia/${'x'.repeat(60)}`]) {
+      const refused = await call(
+        'POST',
+        `${task}/schedule-city`,
+        { ...city, districtId: 'CD-01', timeZone },
+        {
+          'X-Manifest-Hash': manifestHash,
+        },
+      );
+      expect(refused).toMatchObject({ status: 400, body: { error: 'invalid_time_zone' } });
+    }
     const moved = await call('POST', `${task}/schedule-city`, city, { 'X-Manifest-Hash': manifestHash });
     expect(moved).toMatchObject({ status: 200, body: { worldReady: true } });
     await first.stop();
@@ -76,7 +96,8 @@ describe('a restart on the data folder', () => {
     const receipt = await again('GET', '/enrollments/req-city');
     expect(receipt.body.generation).toMatchObject({ taskId, status: 'confirmed', worldReady: true });
     expect((await again('GET', task)).body).toMatchObject({ taskId, status: 'confirmed' });
-    const file = (receipt.body.generation as { candidate: { files: { sha256: string }[] } }).candidate.files[0];
+    const file = (receipt.body.generation as { candidate: { files: { sha256: string }[] } }).candidate
+      .files[0];
     const bytes = await fetch(`${second.url}/cn/v1${task}/files/${file.sha256}`, {
       headers: { Authorization: `Bearer ${second.auth.signIn(pet.owner.email).access_token}` },
     });
