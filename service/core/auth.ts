@@ -1,4 +1,12 @@
-import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  randomInt,
+  randomUUID,
+  timingSafeEqual,
+} from 'node:crypto';
 import { callerOfToken } from './bearer';
 import {
   BodyError,
@@ -71,6 +79,13 @@ interface RefreshRecord {
   sessionId: string;
   userId: string;
   used: boolean;
+  /** Service clock (ms) when the token was spent. */
+  usedAt?: number;
+  /**
+   * The token that replaced it, sealed with a key only the spent token itself gives (AES-256-GCM,
+   * base64url "iv.data.tag"), so that a second refresh within the grace gets the same answer.
+   */
+  next?: string;
 }
 
 interface CodeRecord {
@@ -130,6 +145,13 @@ export const EMAIL_MAX_LENGTH = 254;
 export const USER_METADATA_MAX_BYTES = 16 * 1024;
 /** Longest one-time code or refresh token looked at. */
 const TOKEN_MAX_LENGTH = 512;
+/**
+ * How long a spent refresh token may be shown again and answered with the session it was
+ * replaced by (two tabs or a lost answer refresh at once); after it, reuse ends the session.
+ */
+export const REFRESH_REUSE_GRACE_MS = 10_000;
+/** Successors followed from a spent token to the session's live one. */
+const MAX_REFRESH_CHAIN = 20;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const KNOWN_PROVIDERS = Object.freeze([
   'anonymous_users',
@@ -172,6 +194,30 @@ function validEmail(email: string): boolean {
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
+}
+
+/** The key that seals a spent token's successor: derived from the spent token, never stored. */
+function successorKey(token: string): Buffer {
+  return createHash('sha256').update(`refresh-successor:${token}`).digest();
+}
+
+function sealSuccessor(spent: string, successor: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', successorKey(spent), iv);
+  const data = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return [iv, data, cipher.getAuthTag()].map((part) => part.toString('base64url')).join('.');
+}
+
+function openSuccessor(spent: string, sealed: string): string | null {
+  const [iv, data, tag] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+  if (!iv || !data || !tag) return null;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', successorKey(spent), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
 }
 
 /** Users, sessions, refresh tokens, codes and send times: records two keys below the root. */
@@ -524,13 +570,19 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
         return notFound();
       }
       if (record.used) {
-        // A spent token shown again means it leaked: end the whole session.
+        // Shown again within the grace: the same new session (its live refresh token) again.
+        const live = liveSuccessor(token, record, session.id);
+        if (live !== null) return answer(200, sessionJson(user, session, live));
+        // Later, a spent token shown again means it leaked: end the whole session.
         endSession(session.id);
         return refuse(req, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       }
+      const next = newRefreshToken(session);
       record.used = true;
+      record.usedAt = nowMs();
+      record.next = sealSuccessor(token, next);
       session.updatedAt = iso();
-      return answer(200, sessionJson(user, session, newRefreshToken(session)));
+      return answer(200, sessionJson(user, session, next));
     }
     if (type === 'password') return refuse(req, 400, 'invalid_credentials', 'Invalid login credentials');
     if (type === 'id_token') {
@@ -540,6 +592,27 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       return refuse(req, 404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
     }
     return refuse(req, 400, 'validation_failed', 'unsupported_grant_type');
+  }
+
+  /**
+   * The session's live refresh token reached from a token spent within the grace, through the
+   * tokens that replaced it; null once the grace is over or when the chain is broken.
+   */
+  function liveSuccessor(spent: string, record: RefreshRecord, sessionId: string): string | null {
+    if (record.usedAt === undefined || nowMs() - record.usedAt >= REFRESH_REUSE_GRACE_MS) return null;
+    let token = spent;
+    let current = record;
+    for (let step = 0; step < MAX_REFRESH_CHAIN; step++) {
+      if (!current.next) return null;
+      const next = openSuccessor(token, current.next);
+      if (next === null) return null;
+      const found = state.refreshTokens[sha256(next)];
+      if (!found || found.sessionId !== sessionId) return null;
+      if (!found.used) return next;
+      token = next;
+      current = found;
+    }
+    return null;
   }
 
   /** The signed-in user and session of a request, or the refusal to send. */
