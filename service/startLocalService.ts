@@ -149,6 +149,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       now,
       buckets: options.buckets ?? DEFAULT_BUCKETS,
       changed: (key, before) => state.objectChanged(key, before),
+      ownerExists: (userId) => authArea.getUser(userId) !== undefined,
     },
     folder?.loaded?.objects,
   );

@@ -93,6 +93,11 @@ export interface StorageOptions {
   buckets: Readonly<Record<string, BucketConfig>>;
   /** Whether a signed-in caller's session is still live (false once signed out or closed). */
   isLive?: (caller: Extract<Caller, { kind: 'user' }>) => boolean;
+  /**
+   * Whether the user who uploaded an object still exists: a signed link to an object of a closed
+   * account is answered as a missing object at once, before the account's media is removed.
+   */
+  ownerExists?: (userId: string) => boolean;
   /** Told the key ("bucket/path") of every object put or removed, with the object it replaced. */
   changed?: (key: string, before: StoredObject | undefined) => void;
 }
@@ -419,7 +424,10 @@ export function createStorageArea(
       return storageError(400, 'InvalidSignature', 'The url do not match the signature', 'InvalidSignature');
     }
     const object = objects.get(`${bucket}/${path}`);
-    return object ? sendObject(req, object) : notFound();
+    if (!object || (object.ownerId !== null && options.ownerExists && !options.ownerExists(object.ownerId))) {
+      return notFound();
+    }
+    return sendObject(req, object);
   }
 
   function remove(bucket: string, body: Record<string, unknown>, userId: string | null): ServiceResponse {

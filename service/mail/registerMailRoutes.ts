@@ -79,6 +79,15 @@ function mailSlice(state: ServiceStore): MailSlice {
   return state.slice<MailSlice>(MAIL_SLICE, () => ({ boxes: {} }));
 }
 
+/** Forgets the mailboxes of a pet, or of every pet of an owner (deletion and closure). */
+export function forgetMail(state: ServiceStore, who: { ownerId: string; petId?: string }): void {
+  if (!state.has(MAIL_SLICE)) return;
+  const boxes = mailSlice(state).boxes;
+  for (const [petId, box] of Object.entries(boxes)) {
+    if (who.petId !== undefined ? petId === who.petId : box.ownerId === who.ownerId) delete boxes[petId];
+  }
+}
+
 function ownerOf(ctx: ApiContext): string {
   if (!ctx.userId) throw refusal(401, 'signed_out');
   return ctx.userId;

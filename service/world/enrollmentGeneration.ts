@@ -81,6 +81,7 @@ export function generationTasks(state: ServiceStore): GenerationTasks {
       tasks[task.ownerId][task.view.taskId as string] = JSON.parse(JSON.stringify(task));
     },
     forget(ownerId, petId) {
+      if (!state.has(GENERATION_TASKS_SLICE)) return;
       const tasks = all();
       if (!Object.hasOwn(tasks, ownerId)) return;
       if (petId === undefined) {

@@ -71,6 +71,7 @@ export function enrollmentStore(state: ServiceStore): EnrollmentStore {
       all[record.ownerId][record.requestId] = JSON.parse(JSON.stringify(record));
     },
     forget(ownerId, petId) {
+      if (!state.has(ENROLLMENTS_SLICE)) return;
       const all = enrollments(state);
       if (!Object.hasOwn(all, ownerId)) return;
       if (petId === undefined) {

@@ -27,6 +27,8 @@ export interface ServiceWorlds {
   cacheBytes: number;
   /** What the cache holds now. */
   cached(): { worlds: number; bytes: number };
+  /** Drops the pet's world from the cache. */
+  forget(petId: string): void;
   /**
    * Changes one byte of the next `times` answers (default 1) of a resource: at the index `select`
    * picks in the body's text, by default the middle digit. Returns the off switch.
@@ -54,6 +56,15 @@ export const ASSIGNED_WORLDS_SLICE = 'assigned-worlds';
 
 function assignedWorlds(store: ServiceStore): Record<string, string> {
   return store.slice<Record<string, string>>(ASSIGNED_WORLDS_SLICE, () => ({}));
+}
+
+/** Forgets the world id given to a pet, and its world if one is kept (the pet's deletion). */
+export function forgetWorld(store: ServiceStore, petId: string): void {
+  if (store.has(ASSIGNED_WORLDS_SLICE)) {
+    const assigned = assignedWorlds(store);
+    if (Object.hasOwn(assigned, petId)) delete assigned[petId];
+  }
+  serviceWorlds(store).forget(petId);
 }
 
 /** Names the world of a pet that is made with one (a claimed pet). */
@@ -166,6 +177,7 @@ export function serviceWorlds(store: ServiceStore): ServiceWorlds {
       trim();
     },
     cached: () => ({ worlds: worlds.size, bytes: cachedBytes }),
+    forget: drop,
     worldIdOf(petId) {
       return Object.hasOwn(petWorld(store).pets, petId) ? worldIdFor(petId, store) : null;
     },
