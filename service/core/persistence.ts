@@ -355,7 +355,7 @@ export async function openDataFolder(dataDir: string, files: FolderFiles = diskF
   const next = Math.max(first, ...journals, 0) + 1;
   return {
     loaded,
-    startJournal: (source, options) => createJournal(dataDir, files, next, journals, source, options),
+    startJournal: (source, options) => createJournal(dataDir, files, next, source, options),
   };
 }
 
@@ -363,7 +363,6 @@ function createJournal(
   dataDir: string,
   files: FolderFiles,
   firstNumber: number,
-  oldJournals: readonly number[],
   source: StateSource,
   options: JournalOptions,
 ): Journal {
@@ -378,6 +377,8 @@ function createJournal(
   let handle: FolderFile | undefined;
   /** Bytes of whole, synced lines in the open journal. */
   let journalBytes = 0;
+  /** Journal bytes past which the journal is folded (moved on after a fold that failed). */
+  let foldAt = compactBytes;
   /** Whether the open journal may end in a part of a line that failed (cut off before appending). */
   let mayBeTorn = false;
   let syncs = 0;
@@ -438,6 +439,7 @@ function createJournal(
     handle = next;
     number = n;
     journalBytes = 0;
+    foldAt = compactBytes;
     mayBeTorn = false;
     await previous?.close().catch(() => undefined);
   }
@@ -489,10 +491,11 @@ function createJournal(
     await syncFolder(files, dataDir);
     durable.clear();
     for (const object of objects) durable.set(`${object.bucket}/${object.path}`, digestFor(object.bytes));
-    for (const n of [...oldJournals, previous]) {
-      if (n <= previous) await rm(join(dataDir, journalName(n)), { force: true });
+    // Every journal before the new one is folded in (also one left by a fold that failed).
+    for (const name of await readdir(dataDir)) {
+      const match = JOURNAL.exec(name);
+      if (match && Number(match[1]) <= previous) await rm(join(dataDir, name), { force: true });
     }
-    oldJournals = [];
   }
 
   async function start(): Promise<void> {
@@ -529,9 +532,11 @@ function createJournal(
   /** Folds the journal and removes unneeded object files; a failure here loses nothing stored. */
   async function tidy(dropped: boolean): Promise<void> {
     try {
-      if (journalBytes > compactBytes) await snapshot();
+      if (journalBytes > foldAt) await snapshot();
       if (dropped) await dropUnreferenced();
     } catch (error) {
+      // Tried again once the journal has grown by another quarter of its bound.
+      foldAt = journalBytes + compactBytes / 4;
       options.log(`folding the service journal failed (tried again later): ${messageOf(error)}`);
     }
   }
