@@ -1,13 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startLocalService } from '../service';
+import { runScaleScenario } from '../service/scaleRun';
 import { petAdmin } from '../service/state/petAdmin';
+import { seedMovedInPets } from '../service/world/seedPets';
 
 // Throughput of the local service on a data folder holding about 2,000 signed-in users, each
 // invited with a pet-world owner record: reads (the progress procedure, the account read and the
 // user read, in turn) and writes (user metadata updates, each stored durably before its
-// answer), from 16 callers at once.
+// answer), from 16 callers at once. Then pets' worlds: the first read of each of 200 pets' worlds
+// (one at a time, with the longest the event loop was held), and the scale run of 200 pets and
+// 2,000 writes killed and restarted on its folder.
 
 const USERS = 2000;
 const CALLERS = 16;
@@ -38,7 +43,77 @@ async function measure(total: number, request: (i: number) => Promise<Response>)
   return { perSecond: total / seconds, p99: times[Math.floor(times.length * 0.99)] };
 }
 
+const WORLD_PETS = 200;
+
+const percentile = (sorted: readonly number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+
+async function worldFigures(): Promise<string[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pombra-world-bench-'));
+  const service = await startLocalService({ port: 0, dataDir, accessTokenTtlSeconds: 86400 });
+  try {
+    const pets = seedMovedInPets(service, WORLD_PETS, 'bench-world');
+    await service.flush();
+    const read = async (i: number) => {
+      const at = performance.now();
+      const res = await fetch(`${service.url}/cn/v1/pets/${pets[i].petId}/snapshot`, {
+        headers: { Authorization: `Bearer ${pets[i].token}` },
+      });
+      await res.arrayBuffer();
+      if (res.status !== 200) throw new Error(`bench world read failed: ${res.status}`);
+      return performance.now() - at;
+    };
+    // The first world of a process draws the sample art every world shares.
+    const processFirst = await read(0);
+    const loop = monitorEventLoopDelay({ resolution: 1 });
+    loop.enable();
+    const times: number[] = [];
+    for (let i = 1; i < pets.length; i++) times.push(await read(i));
+    loop.disable();
+    times.sort((a, b) => a - b);
+    const scaleDir = mkdtempSync(join(tmpdir(), 'pombra-scale-bench-'));
+    try {
+      const scale = await runScaleScenario({ dataDir: scaleDir, pets: WORLD_PETS, writes: 2000 });
+      let lost = 0;
+      for (const [key, value] of scale.acknowledged.items) if (scale.found.items[key] !== value) lost += 1;
+      for (const [key, petId] of scale.acknowledged.enrollments)
+        if (scale.found.enrollments[key] !== petId) lost += 1;
+      const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+      return [
+        `pets' worlds on a data folder (${WORLD_PETS} moved-in pets)`,
+        row(
+          'first read of a world',
+          `p50 ${percentile(times, 0.5).toFixed(1)} ms`,
+          `max ${times.at(-1)!.toFixed(1)} ms, one at a time`,
+        ),
+        row('longest event-loop hold', `${(loop.max / 1e6).toFixed(1)} ms`, 'during those first reads'),
+        row("process's first world", `${processFirst.toFixed(0)} ms`, 'draws the shared sample art once'),
+        row(
+          'folder after 200 worlds',
+          mb(scale.folderBytes),
+          `longest line ${scale.longestLine} B, objects apart`,
+        ),
+        row(
+          'restart after kill -9',
+          `${scale.restartMs.toFixed(0)} ms`,
+          `${lost} of ${scale.acknowledged.items.size + scale.acknowledged.enrollments.size} acknowledged writes lost`,
+        ),
+        row('200 world reads, 16 at once', `${scale.worldReadsMs.toFixed(0)} ms`),
+      ];
+    } finally {
+      rmSync(scaleDir, { recursive: true, force: true });
+    }
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function serviceFigures(): Promise<string[]> {
+  return [...(await throughputFigures()), '', ...(await worldFigures())];
+}
+
+async function throughputFigures(): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pombra-service-bench-'));
   const service = await startLocalService({ port: 0, dataDir });
   try {

@@ -209,6 +209,8 @@ describe('tokens', () => {
       expect(second.access_token).not.toBe(first.access_token);
       expect(second.refresh_token).not.toBe(first.refresh_token);
 
+      // Shown again after the grace, the spent token is taken for a leak.
+      shortClock += 10_000;
       const reuse = createServiceClient(short);
       const reused = await reuse.auth.refreshSession({ refresh_token: first.refresh_token });
       expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
@@ -218,6 +220,37 @@ describe('tokens', () => {
     } finally {
       await short.stop();
     }
+  });
+
+  it('answers a spent refresh token shown again within 10 s with the same new session, and ends it after', async () => {
+    clock += 120_000;
+    const session = await signInWithCode(createServiceClient(service), service, 'grace@example.com');
+    const refresh = async (token: string) => {
+      const res = await fetch(`${service.url}/auth/v1/token?grant_type=refresh_token`, {
+        method: 'POST',
+        headers: headers(),
+        body: JSON.stringify({ refresh_token: token }),
+      });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    };
+    const second = await refresh(session.refresh_token);
+    expect(second.status).toBe(200);
+    clock += 9_999;
+    const again = await refresh(session.refresh_token);
+    expect(again).toMatchObject({ status: 200, body: { refresh_token: second.body.refresh_token } });
+    expect(payloadOf(String(again.body.access_token)).session_id).toBe(
+      payloadOf(String(second.body.access_token)).session_id,
+    );
+    // The new token was used meanwhile: the spent one still leads to the session's live token.
+    const third = await refresh(String(second.body.refresh_token));
+    expect((await refresh(session.refresh_token)).body.refresh_token).toBe(third.body.refresh_token);
+    // At 10 s the grace is over: the reuse ends the session.
+    clock += 1;
+    expect(await refresh(session.refresh_token)).toMatchObject({
+      status: 400,
+      body: { error_code: 'refresh_token_already_used' },
+    });
+    expect((await refresh(String(third.body.refresh_token))).body.error_code).toBe('refresh_token_not_found');
   });
 
   it('sign-out revokes the session and its refresh tokens', async () => {

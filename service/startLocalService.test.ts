@@ -129,7 +129,7 @@ describe('a change that cannot be stored', () => {
   let dataDir = '';
   afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
-  it('is answered 503, the log says so, and later writes are refused while reads go on', async () => {
+  it('is answered 503 and undone, the log says so, and later writes are stored again', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'unstorable-'));
     const log: string[] = [];
     const stored = await startLocalService({
@@ -158,14 +158,21 @@ describe('a change that cannot be stored', () => {
       const failed = await call('keep_bigint', {});
       expect(failed.status).toBe(503);
       expect(await failed.json()).toMatchObject({ code: 'persist_failed' });
-      expect(log.some((line) => line.includes('writes are refused (503)'))).toBe(true);
-      expect((await call('keep', { key: 'b', value: 2 })).status).toBe(503);
+      expect(log.some((line) => line.includes('undone and refused (503)'))).toBe(true);
+      expect(stored.store.slice<Record<string, unknown>>('kept', () => ({}))).toEqual({ a: 1 });
+      expect((await call('keep', { key: 'b', value: 2 })).status).toBe(200);
       const read = await fetch(`${stored.url}/auth/v1/settings`, {
         headers: { apikey: stored.publishableKey },
       });
       expect(read.status).toBe(200);
     } finally {
       await stored.stop();
+    }
+    const again = await startLocalService({ port: 0, dataDir, modules: false });
+    try {
+      expect(again.store.slice('kept', () => ({}))).toEqual({ a: 1, b: 2 });
+    } finally {
+      await again.stop();
     }
   });
 });

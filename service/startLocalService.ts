@@ -18,7 +18,7 @@ import {
 } from './core/http';
 import { createPublishableKey, createSecret } from './core/jwt';
 import { createOutbox, type Outbox } from './core/outbox';
-import { openDataFolder } from './core/persistence';
+import { type FolderFiles, openDataFolder } from './core/persistence';
 import { type ApiRouter, createProductApiArea } from './core/productApi';
 import type { HandlerContext, Registry, ServiceHandles } from './core/registry';
 import { createRestArea, type ProcedureHandler, type TableReader } from './core/rest';
@@ -40,6 +40,8 @@ export interface LocalServiceOptions {
    * durably before the request that made it is answered.
    */
   dataDir?: string;
+  /** How the data folder's files are opened for writing (tests of storage faults). */
+  dataFiles?: FolderFiles;
   /** Receives each console line (sign-in codes among them). Silent when absent. */
   log?: (line: string) => void;
   /** Service clock in milliseconds (token times, code expiry, rate limits, signed links). */
@@ -116,7 +118,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const secret = createSecret();
   const publishableKey = createPublishableKey(secret, now() / 1000);
   const testKey = randomBytes(24).toString('base64url');
-  const folder = options.dataDir ? await openDataFolder(options.dataDir) : undefined;
+  const folder = options.dataDir ? await openDataFolder(options.dataDir, options.dataFiles) : undefined;
   const state = createDurableState(folder, log);
   let url = '';
 
@@ -146,7 +148,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       secret,
       now,
       buckets: options.buckets ?? DEFAULT_BUCKETS,
-      changed: (key) => state.objectChanged(key),
+      changed: (key, before) => state.objectChanged(key, before),
+      ownerExists: (userId) => authArea.getUser(userId) !== undefined,
     },
     folder?.loaded?.objects,
   );
@@ -331,6 +334,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const versionAtStart = state.version();
+    const rollbacksAtStart = state.rollbacks();
     const method = (req.method ?? 'GET').toUpperCase();
     let target: URL;
     try {
@@ -397,17 +401,23 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       }
     }
     // What the request changed is stored before anything is answered; when storing fails the
-    // change is not acknowledged.
+    // change is undone and not acknowledged. A request that ran while changes were undone may
+    // have built on them, so it is not acknowledged either.
     if (state.version() !== versionAtStart) {
+      let failure: unknown = null;
       try {
         await state.commit();
       } catch (error) {
+        failure = error;
+      }
+      if (failure === null && state.rollbacks() !== rollbacksAtStart) failure = 'changes undone meanwhile';
+      if (failure !== null) {
         answer = json(503, {
           code: 'persist_failed',
-          message: 'The change could not be stored; the service refuses writes until it restarts',
+          message: 'The change could not be stored and was undone; try again',
         });
         log(
-          `request ${method} ${path} not stored: ${error instanceof Error ? error.message : String(error)}`,
+          `request ${method} ${path} not stored: ${failure instanceof Error ? failure.message : String(failure)}`,
         );
       }
     }

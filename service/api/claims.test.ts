@@ -107,8 +107,15 @@ describe('claim service with the claim client', () => {
     ['no city', { city: undefined }, 'city_required'],
     ['an older city list', { city: { ...CITY, catalogVersion: 2 } }, 'city_catalog_outdated'],
     ['a blank time zone', { city: { ...CITY, timeZone: ' ' } }, 'invalid_time_zone'],
-  ])('refuses a submission with %s', async (_label, changes, code) => {
-    const owner = await signIn(`refused-${code}@mail.test`);
+    ['a zone no time zone data knows', { city: { ...CITY, timeZone: 'Mars/Olympus' } }, 'invalid_time_zone'],
+    ['an offset for a zone', { city: { ...CITY, timeZone: '+08:00' } }, 'invalid_time_zone'],
+    [
+      'a zone of 65 characters',
+      { city: { ...CITY, timeZone: `Asia/${'x'.repeat(60)}` } },
+      'invalid_time_zone',
+    ],
+  ])('refuses a submission with %s', async (label, changes, code) => {
+    const owner = await signIn(`refused-${code}-${label.replace(/\W+/g, '-')}@mail.test`);
     putClaimCode(service.store, SECOND, '0000043');
     expect(await clientOf(owner).submit(submissionOf(SECOND, changes))).toEqual({ ok: false, code });
   });

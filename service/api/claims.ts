@@ -2,6 +2,7 @@ import { createHash, randomInt, randomUUID } from 'node:crypto';
 import { reply } from '../core/registry';
 import { ServiceError } from '../core/serviceError';
 import type { ServiceStore } from '../core/store';
+import { isTimeZoneName } from '../core/timeZoneName';
 import type { LocalService } from '../startLocalService';
 import { liveUser } from '../state/caller';
 import { currentPet, iso, ownerRecord, petWorld } from '../state/pets';
@@ -304,8 +305,7 @@ function checkCity(state: ClaimsState, city: Submission['city']): CitySelection 
   const listed = enrollmentCities.find((entry) => entry.districtId === city.districtId);
   if (!listed) throw refusal(409, 'city_unavailable');
   if (listed.catalogVersion !== city.catalogVersion) throw refusal(409, 'city_catalog_outdated');
-  if (typeof city.timeZone !== 'string' || city.timeZone.trim() === '')
-    throw refusal(400, 'invalid_time_zone');
+  if (!isTimeZoneName(city.timeZone)) throw refusal(400, 'invalid_time_zone');
   return { districtId: city.districtId, catalogVersion: city.catalogVersion, timeZone: city.timeZone };
 }
 

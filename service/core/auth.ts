@@ -1,4 +1,12 @@
-import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  randomInt,
+  randomUUID,
+  timingSafeEqual,
+} from 'node:crypto';
 import { callerOfToken } from './bearer';
 import {
   BodyError,
@@ -31,7 +39,21 @@ export interface AuthOptions {
   /** Wrong guesses a code survives; after that it is spent. */
   codeAttempts: number;
   externalProviders: Readonly<Record<string, boolean>>;
+  /**
+   * Wrong code guesses taken in a window of `windowSeconds`, from one caller (by address) and
+   * from everyone together; past either the guesses are refused with 429 until the window ends.
+   */
+  guessLimits?: { perCaller: number; overall: number; windowSeconds: number };
+  /** Addresses signed up and not yet verified that are kept at once (default 10,000). */
+  maxPendingSignups?: number;
 }
+
+export const DEFAULT_GUESS_LIMITS = Object.freeze({ perCaller: 30, overall: 1000, windowSeconds: 600 });
+export const DEFAULT_MAX_PENDING_SIGNUPS = 10_000;
+/** Callers whose guesses are counted one by one; beyond them only the overall count holds. */
+const MAX_COUNTED_CALLERS = 10_000;
+/** Least time between two sweeps of expired codes and sign-ups nobody verified. */
+const SWEEP_INTERVAL_MS = 60_000;
 
 interface IdentityRecord {
   identityId: string;
@@ -71,6 +93,13 @@ interface RefreshRecord {
   sessionId: string;
   userId: string;
   used: boolean;
+  /** Service clock (ms) when the token was spent. */
+  usedAt?: number;
+  /**
+   * The token that replaced it, sealed with a key only the spent token itself gives (AES-256-GCM,
+   * base64url "iv.data.tag"), so that a second refresh within the grace gets the same answer.
+   */
+  next?: string;
 }
 
 interface CodeRecord {
@@ -130,6 +159,13 @@ export const EMAIL_MAX_LENGTH = 254;
 export const USER_METADATA_MAX_BYTES = 16 * 1024;
 /** Longest one-time code or refresh token looked at. */
 const TOKEN_MAX_LENGTH = 512;
+/**
+ * How long a spent refresh token may be shown again and answered with the session it was
+ * replaced by (two tabs or a lost answer refresh at once); after it, reuse ends the session.
+ */
+export const REFRESH_REUSE_GRACE_MS = 10_000;
+/** Successors followed from a spent token to the session's live one. */
+const MAX_REFRESH_CHAIN = 20;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const KNOWN_PROVIDERS = Object.freeze([
   'anonymous_users',
@@ -174,6 +210,30 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
+/** The key that seals a spent token's successor: derived from the spent token, never stored. */
+function successorKey(token: string): Buffer {
+  return createHash('sha256').update(`refresh-successor:${token}`).digest();
+}
+
+function sealSuccessor(spent: string, successor: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', successorKey(spent), iv);
+  const data = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return [iv, data, cipher.getAuthTag()].map((part) => part.toString('base64url')).join('.');
+}
+
+function openSuccessor(spent: string, sealed: string): string | null {
+  const [iv, data, tag] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
+  if (!iv || !data || !tag) return null;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', successorKey(spent), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
 /** Users, sessions, refresh tokens, codes and send times: records two keys below the root. */
 export const AUTH_UNIT_DEPTH = 2;
 
@@ -194,6 +254,13 @@ export function authStateFrom(saved?: Partial<AuthState>): AuthState {
 export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea {
   const nowMs = () => options.now();
   const iso = () => new Date(nowMs()).toISOString();
+  const guessLimits = options.guessLimits ?? DEFAULT_GUESS_LIMITS;
+  const maxPendingSignups = options.maxPendingSignups ?? DEFAULT_MAX_PENDING_SIGNUPS;
+  // Wrong guesses per window, kept in memory: by caller address, and of everyone.
+  const guesses = new Map<string, { since: number; count: number }>();
+  let overall = { since: 0, count: 0 };
+  let lastSweep = Number.NEGATIVE_INFINITY;
+  let pendingSignups: number | null = null;
 
   function answer(status: number, value: unknown): ServiceResponse {
     return json(status, value, { 'X-Supabase-Api-Version': API_VERSION });
@@ -374,6 +441,77 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     return sha256(`${salt}:${key}:${code}`);
   }
 
+  /** The window of guesses that `entry` counts, started again once it has passed. */
+  function current(entry: { since: number; count: number }): { since: number; count: number } {
+    return nowMs() - entry.since >= guessLimits.windowSeconds * 1000 ? { since: nowMs(), count: 0 } : entry;
+  }
+
+  /** The 429 to answer while the caller or everyone has guessed too often, or null. */
+  function guessRefusal(req: ServiceRequest): ServiceResponse | null {
+    overall = current(overall);
+    const caller = guesses.get(req.remoteAddress);
+    const mine = caller ? current(caller) : null;
+    let until: number | null = null;
+    if (overall.count >= guessLimits.overall) until = overall.since;
+    if (mine && mine.count >= guessLimits.perCaller) until = Math.max(until ?? 0, mine.since);
+    if (until === null) return null;
+    const wait = Math.max(1, Math.ceil((until + guessLimits.windowSeconds * 1000 - nowMs()) / 1000));
+    const refused = refuse(req, 429, 'over_request_rate_limit', 'Request rate limit reached');
+    return { ...refused, headers: { ...refused.headers, 'Retry-After': String(wait) } };
+  }
+
+  function countGuess(req: ServiceRequest): void {
+    overall = current(overall);
+    overall.count += 1;
+    const known = guesses.get(req.remoteAddress);
+    if (!known && guesses.size >= MAX_COUNTED_CALLERS) {
+      for (const [address, entry] of guesses) if (current(entry) !== entry) guesses.delete(address);
+      if (guesses.size >= MAX_COUNTED_CALLERS) return;
+    }
+    const mine = known ? current(known) : { since: nowMs(), count: 0 };
+    mine.count += 1;
+    guesses.set(req.remoteAddress, mine);
+  }
+
+  /**
+   * Removes spent codes and send times, and the users of sign-ups nobody verified whose codes
+   * have expired; counts the sign-ups still waiting. Reads the untracked state, writes through
+   * the tracked one.
+   */
+  function sweep(): void {
+    lastSweep = nowMs();
+    const now = nowMs();
+    const waiting = new Set<string>();
+    for (const [key, code] of Object.entries(untracked(state.codes))) {
+      if (code.expiresAt <= now) delete state.codes[key];
+      else waiting.add(code.userId);
+    }
+    const interval = options.codeIntervalSeconds * 1000;
+    for (const [email, at] of Object.entries(untracked(state.lastSentAt))) {
+      if (now - at >= interval) delete state.lastSentAt[email];
+    }
+    const withSession = new Set(Object.values(untracked(state.sessions)).map((session) => session.userId));
+    let pending = 0;
+    for (const user of Object.values(untracked(state.users))) {
+      if (user.emailConfirmedAt !== null || withSession.has(user.id)) continue;
+      if (waiting.has(user.id)) pending += 1;
+      else delete state.users[user.id];
+    }
+    pendingSignups = pending;
+  }
+
+  /** The refusal of a new sign-up while too many wait for their codes, or null. */
+  function signupRefusal(req: ServiceRequest): ServiceResponse | null {
+    if (pendingSignups === null || pendingSignups >= maxPendingSignups) sweep();
+    if ((pendingSignups ?? 0) < maxPendingSignups) return null;
+    return refuse(
+      req,
+      429,
+      'over_email_send_rate_limit',
+      'Too many sign-ups are waiting for their codes; try again later',
+    );
+  }
+
   /** The refusal to send when `email` had a code too recently. */
   function rateLimited(req: ServiceRequest, email: string): ServiceResponse | null {
     const last = state.lastSentAt[email];
@@ -424,7 +562,13 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     }
     const refused = rateLimited(req, email);
     if (refused) return refused;
+    if (nowMs() - lastSweep >= SWEEP_INTERVAL_MS) sweep();
+    if (!existing) {
+      const full = signupRefusal(req);
+      if (full) return full;
+    }
     const user = existing ?? createUser(email);
+    if (!existing && pendingSignups !== null) pendingSignups += 1;
     const kind: OutboxKind = user.emailConfirmedAt === null ? 'signup' : 'magiclink';
     sendCode(email, kind, user);
     if (kind === 'signup') user.confirmationSentAt = iso();
@@ -453,19 +597,26 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     let email = normalizeEmail(body.email);
     const kind: OutboxKind = type === 'email_change' ? 'email_change' : 'signup';
     const key = codeKey(kind, email);
+    // Guesses are limited per caller and for everyone, besides the attempts of each code.
+    const limited = guessRefusal(req);
+    if (limited) return limited;
+    const wrong = () => {
+      countGuess(req);
+      return expired();
+    };
     const record = state.codes[key];
     if (!record || record.expiresAt <= nowMs() || record.attemptsLeft < 0) {
       if (record) delete state.codes[key];
-      return expired();
+      return wrong();
     }
-    if (body.token.length > TOKEN_MAX_LENGTH) return expired();
+    if (body.token.length > TOKEN_MAX_LENGTH) return wrong();
     const given = Buffer.from(hashCode(record.salt, key, body.token.trim()), 'hex');
     const wanted = Buffer.from(record.hash, 'hex');
     if (!timingSafeEqual(given, wanted)) {
       // `attemptsLeft` wrong guesses are survived; the one after them spends the code.
       if (record.attemptsLeft <= 0) delete state.codes[key];
       else record.attemptsLeft -= 1;
-      return expired();
+      return wrong();
     }
     delete state.codes[key];
     const user = state.users[record.userId];
@@ -524,13 +675,19 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
         return notFound();
       }
       if (record.used) {
-        // A spent token shown again means it leaked: end the whole session.
+        // Shown again within the grace: the same new session (its live refresh token) again.
+        const live = liveSuccessor(token, record, session.id);
+        if (live !== null) return answer(200, sessionJson(user, session, live));
+        // Later, a spent token shown again means it leaked: end the whole session.
         endSession(session.id);
         return refuse(req, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       }
+      const next = newRefreshToken(session);
       record.used = true;
+      record.usedAt = nowMs();
+      record.next = sealSuccessor(token, next);
       session.updatedAt = iso();
-      return answer(200, sessionJson(user, session, newRefreshToken(session)));
+      return answer(200, sessionJson(user, session, next));
     }
     if (type === 'password') return refuse(req, 400, 'invalid_credentials', 'Invalid login credentials');
     if (type === 'id_token') {
@@ -540,6 +697,27 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       return refuse(req, 404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
     }
     return refuse(req, 400, 'validation_failed', 'unsupported_grant_type');
+  }
+
+  /**
+   * The session's live refresh token reached from a token spent within the grace, through the
+   * tokens that replaced it; null once the grace is over or when the chain is broken.
+   */
+  function liveSuccessor(spent: string, record: RefreshRecord, sessionId: string): string | null {
+    if (record.usedAt === undefined || nowMs() - record.usedAt >= REFRESH_REUSE_GRACE_MS) return null;
+    let token = spent;
+    let current = record;
+    for (let step = 0; step < MAX_REFRESH_CHAIN; step++) {
+      if (!current.next) return null;
+      const next = openSuccessor(token, current.next);
+      if (next === null) return null;
+      const found = state.refreshTokens[sha256(next)];
+      if (!found || found.sessionId !== sessionId) return null;
+      if (!found.used) return next;
+      token = next;
+      current = found;
+    }
+    return null;
   }
 
   /** The signed-in user and session of a request, or the refusal to send. */

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { authStateFrom } from './auth';
-import { type Change, type Journal, openDataFolder } from './persistence';
+import { faultyFiles } from './folderFaults';
+import { type Change, type FolderFiles, type Journal, openDataFolder } from './persistence';
 import type { StoredObject } from './storage';
 import { applyAt } from './tracker';
 
@@ -21,9 +22,9 @@ afterEach(async () => {
 });
 
 /** A folder opened on an in-memory state that commits change. */
-async function start(options: { compactBytes?: number } = {}) {
+async function start(options: { compactBytes?: number; files?: FolderFiles } = {}) {
   dataDir ||= await mkdtemp(join(tmpdir(), 'journal-'));
-  const folder = await openDataFolder(dataDir);
+  const folder = await openDataFolder(dataDir, options.files);
   const store: Record<string, unknown> = folder.loaded?.store ?? {};
   const auth = authStateFrom(folder.loaded?.auth);
   const objects = new Map<string, StoredObject>(
@@ -127,23 +128,47 @@ describe('a data folder', () => {
     expect(await journalFiles()).toHaveLength(1);
     expect(file).not.toBe(startFile);
     expect((await readFile(join(dataDir, file), 'utf8')).length).toBeLessThanOrEqual(2100);
-    const saved = JSON.parse(await readFile(join(dataDir, 'state.json'), 'utf8'));
-    expect(Object.keys(saved.store.kv.items).length).toBeGreaterThan(30);
+    const saved = (await readFile(join(dataDir, 'state.json'), 'utf8')).trimEnd().split('\n');
+    // A head, then one line per record.
+    expect(JSON.parse(saved[0])).toMatchObject({ version: 3, records: saved.length - 1 });
+    const items = saved.filter((line) => line.startsWith('["store",["kv","items",'));
+    expect(items.length).toBeGreaterThan(30);
+    expect(Math.max(...saved.map((line) => line.length))).toBeLessThan(200);
     abandon(first.journal);
     const second = await start();
     expect(Object.keys((second.store.kv as { items: object }).items)).toHaveLength(60);
   });
 
-  it('stops storing after a failure, refuses every later commit and says so in the log', async () => {
+  it('refuses a commit JSON cannot hold, undoes it, says so, and goes on storing', async () => {
     const { journal, set, lines } = await start();
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    await expect(journal.commit([set(['kv', 'items', 'bad'], cyclic)])).rejects.toThrow('persist_failed');
-    await expect(journal.commit([set(['kv', 'items', 'fine'], 1)])).rejects.toThrow('persist_failed');
-    expect(journal.failure()?.message).toMatch(/^persist_failed/);
-    expect(lines.some((line) => line.includes('writes are refused (503)'))).toBe(true);
+    let undone = 0;
+    await expect(
+      journal.commit([set(['kv', 'items', 'bad'], cyclic)], () => {
+        undone += 1;
+      }),
+    ).rejects.toThrow('persist_failed');
+    expect(undone).toBe(1);
+    expect(lines.some((line) => line.includes('undone and refused (503)'))).toBe(true);
+    await journal.commit([set(['kv', 'items', 'fine'], 1)]);
+    expect(journal.failure()).toBeNull();
   });
 
+  it('reads a snapshot of the older one-text form', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'journal-'));
+    await writeFile(
+      join(dataDir, 'state.json'),
+      JSON.stringify({ version: 2, journal: 3, auth: {}, objects: [], store: { kv: { items: { old: 1 } } } }),
+    );
+    await writeFile(join(dataDir, 'journal-3.log'), '{"c":[["store",["kv","items","next"],2]]}\n');
+    const first = await start();
+    expect(first.store).toEqual({ kv: { items: { old: 1, next: 2 } } });
+    abandon(first.journal);
+    // Written again in the line form, it reads the same.
+    expect((await readFile(join(dataDir, 'state.json'), 'utf8')).split('\n')[0]).toContain('"version":3');
+    expect((await start()).store).toEqual({ kv: { items: { old: 1, next: 2 } } });
+  });
   it('removes temporary files left by a crash when it opens', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'journal-'));
     await start();
@@ -153,5 +178,49 @@ describe('a data folder', () => {
     await start();
     expect((await readdir(dataDir)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
     expect((await readdir(join(dataDir, 'objects'))).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+});
+
+describe('storing at a fault', () => {
+  it('goes on after a short write, and takes a write that makes no progress for a failure', async () => {
+    const limits = { room: Number.POSITIVE_INFINITY, step: 7, stuck: false };
+    const first = await start({ files: faultyFiles(limits) });
+    await first.journal.commit([first.set(['kv', 'items', 'a'], 'a long enough value')]);
+    limits.stuck = true;
+    await expect(first.journal.commit([first.set(['kv', 'items', 'b'], 2)])).rejects.toThrow('short_write');
+    abandon(first.journal);
+    expect((await start()).store).toEqual({ kv: { items: { a: 'a long enough value' } } });
+  });
+
+  it('never acknowledges what did not fit, keeps every acknowledged commit, and recovers when room returns', async () => {
+    const limits = { room: 400 };
+    const first = await start({ files: faultyFiles(limits) });
+    const stored = new Map<string, number>();
+    let refused = 0;
+    let undone = 0;
+    for (let i = 0; i < 20; i++) {
+      const key = `k${i}`;
+      try {
+        await first.journal.commit([first.set(['kv', 'items', key], i)], () => {
+          undone += 1;
+          applyAt(first.store, ['kv', 'items', key], undefined);
+        });
+        stored.set(key, i);
+      } catch (error) {
+        expect(String(error)).toMatch(/persist_failed/);
+        refused += 1;
+      }
+    }
+    expect(refused).toBeGreaterThan(0);
+    expect(undone).toBe(refused);
+    expect(first.journal.failure()?.message).toMatch(/EFBIG/);
+    // Room again: the torn end is cut off and the next commit is stored after the last whole line.
+    limits.room = Number.POSITIVE_INFINITY;
+    await first.journal.commit([first.set(['kv', 'items', 'after'], 99)]);
+    stored.set('after', 99);
+    expect(first.journal.failure()).toBeNull();
+    abandon(first.journal);
+    const second = await start();
+    expect(second.store).toEqual({ kv: { items: Object.fromEntries(stored) } });
   });
 });

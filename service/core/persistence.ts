@@ -1,21 +1,28 @@
 import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { AuthState } from './auth';
+import { createInterface } from 'node:readline';
+import { AUTH_UNIT_DEPTH, type AuthState } from './auth';
 import { isRecord } from './jwt';
 import { digestOf, type SavedObject, type StoredObject } from './storage';
-import { applyAt, type UnitPath } from './tracker';
+import { STORE_UNIT_DEPTH } from './store';
+import { applyAt, isPlainContainer, type UnitPath } from './tracker';
 
 // The service state in a data folder, kept so that nothing acknowledged is lost:
-//   state.json          a snapshot: the authentication state, the store slices, object metadata,
-//                       and the number of the first journal that follows it
+//   state.json          a snapshot, one JSON text per line: a head naming the first journal that
+//                       follows it, then one line per record of the authentication state and the
+//                       store slices and one per object's metadata
 //   journal-<n>.log     one line per commit: the units and objects that changed, appended and
 //                       synced before the requests that made those changes are answered
 //   objects/<sha-256>   object bytes, written and synced before a journal line names them
-// Commits that arrive while a sync runs share the next sync. When the journal grows past a
-// bound it is folded into a new snapshot. On start the snapshot is read, every journal after it
-// is replayed (a torn last line, never acknowledged, is dropped), temporary files are removed,
-// and the result is written as a fresh snapshot.
+// No line holds more than one record, so no size of state makes a text too long to write or read.
+// Commits that arrive while a sync runs share the next sync. When the journal grows past a bound
+// it is folded into a new snapshot. A commit that could not be stored is undone in memory and
+// refused; the next commit first cuts the journal back to its last whole line, so storing goes on
+// once the fault is gone. On start the snapshot is read, every journal after it is replayed (a
+// torn last line, never acknowledged, is dropped), temporary files are removed, and the result is
+// written as a fresh snapshot.
 
 export interface ServiceSnapshot {
   auth: AuthState | undefined;
@@ -34,17 +41,37 @@ export interface StateSource {
 }
 
 export interface Journal {
-  /** Stores the changes durably; rejects when they could not be stored. */
-  commit(changes: readonly Change[]): Promise<void>;
-  /** Resolves when every commit made so far is stored (rejects after a failure). */
+  /**
+   * Stores the changes durably; rejects when they could not be stored. `undo` is called first
+   * when they are not stored: for this commit and for every commit queued after it, the last
+   * one first, so memory can be put back to what is stored.
+   */
+  commit(changes: readonly Change[], undo?: () => void): Promise<void>;
+  /** Resolves when every commit made so far is stored (rejects when the last one failed). */
   settled(): Promise<void>;
   /** Folds the journal into a new snapshot and closes the folder. */
   close(): Promise<void>;
-  /** The failure that stopped storing, or null. */
+  /** The last storing failure, until a commit is stored again; null when storing works. */
   failure(): Error | null;
   /** Journal syncs so far (commits that arrive during a sync share the next one). */
   syncs(): number;
 }
+
+/** One open file of the data folder, as much of a file handle as saving uses. */
+export interface FolderFile {
+  write(buffer: Uint8Array, offset: number, length: number): Promise<{ bytesWritten: number }>;
+  sync(): Promise<void>;
+  datasync(): Promise<void>;
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** How the data folder's files are opened for writing (a test puts storage faults here). */
+export interface FolderFiles {
+  open(path: string, flags: 'a' | 'w' | 'r', mode?: number): Promise<FolderFile>;
+}
+
+const diskFiles: FolderFiles = { open: (path, flags, mode) => open(path, flags, mode) };
 
 export interface JournalOptions {
   /** Journal bytes after which a snapshot is written (default 8 MiB). */
@@ -52,13 +79,23 @@ export interface JournalOptions {
   log: (line: string) => void;
 }
 
-interface SavedState {
-  version: 2;
+interface SnapshotHead {
+  version: 3;
   /** Number of the first journal file that applies on top of this snapshot. */
   journal: number;
+  /** Lines that follow the head. */
+  records: number;
+}
+
+/** A snapshot line after the head: a unit of the authentication state or the store, or an object. */
+type SnapshotLine = ['auth' | 'store', string[], unknown] | ['object', string, SavedObject];
+
+interface LegacySnapshot {
+  version: 1 | 2;
+  journal?: number;
   auth: AuthState;
   objects: SavedObject[];
-  store: Record<string, unknown>;
+  store?: Record<string, unknown>;
 }
 
 const STATE_FILE = 'state.json';
@@ -66,6 +103,8 @@ const OBJECTS = 'objects';
 const JOURNAL = /^journal-(\d{1,15})\.log$/;
 const DIGEST = /^[0-9a-f]{64}$/;
 const DEFAULT_COMPACT_BYTES = 8 * 1024 * 1024;
+/** Snapshot bytes handed to one write. */
+const SNAPSHOT_CHUNK = 1024 * 1024;
 
 const journalName = (n: number) => `journal-${n}.log`;
 
@@ -73,8 +112,18 @@ function unreadable(what: string): Error {
   return new Error(`service_state_unreadable: ${what}`);
 }
 
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await open(folder, 'r');
+/** Writes all of `bytes`: a short write goes on from where it stopped; no progress is a failure. */
+async function writeAll(file: FolderFile, bytes: Uint8Array): Promise<void> {
+  let offset = 0;
+  while (offset < bytes.length) {
+    const { bytesWritten } = await file.write(bytes, offset, bytes.length - offset);
+    if (!(bytesWritten > 0)) throw new Error(`short_write: ${offset} of ${bytes.length} bytes written`);
+    offset += bytesWritten;
+  }
+}
+
+async function syncFolder(files: FolderFiles, folder: string): Promise<void> {
+  const handle = await files.open(folder, 'r');
   try {
     await handle.sync();
   } finally {
@@ -82,16 +131,26 @@ async function syncFolder(folder: string): Promise<void> {
   }
 }
 
-async function writeAtomically(file: string, data: string | Uint8Array): Promise<void> {
+/** Writes the pieces to a temporary file, syncs it and renames it into place. */
+async function writeAtomically(
+  files: FolderFiles,
+  file: string,
+  pieces: Iterable<Uint8Array>,
+): Promise<void> {
   const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  const handle = await open(temp, 'w', 0o600);
   try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } finally {
-    await handle.close();
+    const handle = await files.open(temp, 'w', 0o600);
+    try {
+      for (const piece of pieces) await writeAll(handle, piece);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, file);
+  } catch (error) {
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw error;
   }
-  await rename(temp, file);
 }
 
 function savedObject(object: StoredObject, digest: string): SavedObject {
@@ -99,33 +158,35 @@ function savedObject(object: StoredObject, digest: string): SavedObject {
   return { ...meta, digest };
 }
 
-function readSnapshot(
-  text: string,
-  file: string,
-): SavedState | ({ version: 1 } & Omit<SavedState, 'version'>) {
-  let saved: unknown;
+/**
+ * Every unit of a state as [path, value]: the values `depth` keys below the root, or the first
+ * array or non-record on the way; an empty record above that depth is a unit of its own, so that
+ * it is there again after a load.
+ */
+function* unitsOf(node: unknown, depth: number, path: string[] = []): Generator<[string[], unknown]> {
+  if (path.length >= depth || !isPlainContainer(node) || Array.isArray(node)) {
+    if (path.length > 0) yield [path, node];
+    return;
+  }
+  const keys = Object.keys(node);
+  if (keys.length === 0 && path.length > 0) yield [path, {}];
+  for (const key of keys) yield* unitsOf(node[key], depth, [...path, key]);
+}
+
+/** The lines of a file, read as a stream; `onLine` gets each with its number (from 1). */
+async function eachLine(file: string, onLine: (line: string, number: number) => void): Promise<void> {
+  const input = createReadStream(file, 'utf8');
+  const lines = createInterface({ input, crlfDelay: Number.POSITIVE_INFINITY });
+  let number = 0;
   try {
-    saved = JSON.parse(text);
-  } catch {
-    throw unreadable(file);
+    for await (const line of lines) {
+      number += 1;
+      onLine(line, number);
+    }
+  } finally {
+    lines.close();
+    input.destroy();
   }
-  if (
-    !isRecord(saved) ||
-    (saved.version !== 1 && saved.version !== 2) ||
-    !isRecord(saved.auth) ||
-    !Array.isArray(saved.objects)
-  ) {
-    throw unreadable(file);
-  }
-  const journal = saved.version === 2 ? saved.journal : 0;
-  if (typeof journal !== 'number' || !Number.isSafeInteger(journal) || journal < 0) throw unreadable(file);
-  return {
-    version: saved.version,
-    journal,
-    auth: saved.auth as unknown as AuthState,
-    objects: saved.objects as SavedObject[],
-    store: isRecord(saved.store) ? saved.store : {},
-  };
 }
 
 interface JournalLine {
@@ -140,11 +201,89 @@ export interface DataFolder {
   startJournal(source: StateSource, options: JournalOptions): Journal;
 }
 
+/** What a snapshot file holds: the state parts and the first journal after it. */
+async function readSnapshot(
+  file: string,
+  auth: Record<string, unknown>,
+  store: Record<string, unknown>,
+  metas: Map<string, SavedObject>,
+): Promise<{ journal: number } | undefined> {
+  let head: { journal: number; records: number | null } | undefined;
+  let records = 0;
+  try {
+    await eachLine(file, (line, number) => {
+      if (number === 1) {
+        let saved: unknown;
+        try {
+          saved = JSON.parse(line);
+        } catch {
+          throw unreadable(file);
+        }
+        if (!isRecord(saved)) throw unreadable(file);
+        if (saved.version === 3) {
+          const { journal, records: count } = saved as unknown as SnapshotHead;
+          if (!Number.isSafeInteger(journal) || journal < 0 || !Number.isSafeInteger(count)) {
+            throw unreadable(file);
+          }
+          head = { journal, records: count };
+          return;
+        }
+        head = { journal: legacySnapshot(saved, file, auth, store, metas), records: null };
+        return;
+      }
+      if (line === '' || head?.records === null) throw unreadable(`${file} line ${number}`);
+      let entry: SnapshotLine;
+      try {
+        entry = JSON.parse(line);
+      } catch {
+        throw unreadable(`${file} line ${number}`);
+      }
+      if (!Array.isArray(entry)) throw unreadable(`${file} line ${number}`);
+      records += 1;
+      const [area, at, value] = entry;
+      if (area === 'object' && typeof at === 'string' && isRecord(value)) metas.set(at, value as SavedObject);
+      else if ((area === 'auth' || area === 'store') && Array.isArray(at) && at.length > 0) {
+        applyAt(area === 'auth' ? auth : store, at, value);
+      } else throw unreadable(`${file} line ${number}`);
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  if (!head) throw unreadable(file);
+  if (head.records !== null && head.records !== records) throw unreadable(`${file} is incomplete`);
+  return { journal: head.journal };
+}
+
+/** A snapshot of the older one-text form, loaded into the parts; answers its first journal. */
+function legacySnapshot(
+  saved: Record<string, unknown>,
+  file: string,
+  auth: Record<string, unknown>,
+  store: Record<string, unknown>,
+  metas: Map<string, SavedObject>,
+): number {
+  const legacy = saved as unknown as LegacySnapshot;
+  if (
+    (legacy.version !== 1 && legacy.version !== 2) ||
+    !isRecord(legacy.auth) ||
+    !Array.isArray(legacy.objects)
+  ) {
+    throw unreadable(file);
+  }
+  const journal = legacy.version === 2 ? legacy.journal : 0;
+  if (typeof journal !== 'number' || !Number.isSafeInteger(journal) || journal < 0) throw unreadable(file);
+  Object.assign(auth, legacy.auth);
+  if (isRecord(legacy.store)) Object.assign(store, legacy.store);
+  for (const meta of legacy.objects) metas.set(`${meta.bucket}/${meta.path}`, meta);
+  return journal;
+}
+
 /**
  * Opens (creating when needed) the data folder: reads the snapshot, replays the journals,
  * and removes temporary files. `startJournal` then writes the state as a fresh snapshot.
  */
-export async function openDataFolder(dataDir: string): Promise<DataFolder> {
+export async function openDataFolder(dataDir: string, files: FolderFiles = diskFiles): Promise<DataFolder> {
   const objectsDir = join(dataDir, OBJECTS);
   await mkdir(objectsDir, { recursive: true });
   for (const folder of [dataDir, objectsDir]) {
@@ -153,13 +292,10 @@ export async function openDataFolder(dataDir: string): Promise<DataFolder> {
     }
   }
 
-  let text: string | undefined;
-  try {
-    text = await readFile(join(dataDir, STATE_FILE), 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  const saved = text === undefined ? undefined : readSnapshot(text, join(dataDir, STATE_FILE));
+  const auth: Record<string, unknown> = {};
+  const store: Record<string, unknown> = {};
+  const metas = new Map<string, SavedObject>();
+  const saved = await readSnapshot(join(dataDir, STATE_FILE), auth, store, metas);
   const first = saved?.journal ?? 0;
   const journals = (await readdir(dataDir))
     .map((name) => JOURNAL.exec(name))
@@ -167,27 +303,23 @@ export async function openDataFolder(dataDir: string): Promise<DataFolder> {
     .map((match) => Number(match[1]))
     .sort((a, b) => a - b);
 
-  const auth: Record<string, unknown> = saved ? (saved.auth as unknown as Record<string, unknown>) : {};
-  const store: Record<string, unknown> = saved ? saved.store : {};
-  const metas = new Map<string, SavedObject>();
-  for (const meta of saved?.objects ?? []) metas.set(`${meta.bucket}/${meta.path}`, meta);
   let replayed = false;
   for (const n of journals) {
     if (n < first) continue;
     const file = join(dataDir, journalName(n));
-    const lines = (await readFile(file, 'utf8')).split('\n');
     const last = n === journals[journals.length - 1];
-    for (let i = 0; i < lines.length; i++) {
-      const line = lines[i];
-      if (line === '') continue;
+    // A line that does not read is the torn end of the newest journal only if nothing follows it.
+    let torn: number | null = null;
+    await eachLine(file, (line, number) => {
+      if (line === '') return;
+      if (torn !== null) throw unreadable(`${file} line ${torn}`);
       let entry: JournalLine;
       try {
         entry = JSON.parse(line);
         if (!Array.isArray(entry.c)) throw new Error('shape');
       } catch {
-        // Only the unfinished end of the newest journal may be torn: it was never acknowledged.
-        if (last && i === lines.length - 1) break;
-        throw unreadable(`${file} line ${i + 1}`);
+        torn = number;
+        return;
       }
       replayed = true;
       for (const change of entry.c) {
@@ -200,7 +332,9 @@ export async function openDataFolder(dataDir: string): Promise<DataFolder> {
           applyAt(area === 'auth' ? auth : store, path, value);
         }
       }
-    }
+    });
+    // Only the unfinished end of the newest journal may be torn: it was never acknowledged.
+    if (torn !== null && !last) throw unreadable(`${file} line ${torn}`);
   }
 
   const objects: StoredObject[] = [];
@@ -221,14 +355,14 @@ export async function openDataFolder(dataDir: string): Promise<DataFolder> {
   const next = Math.max(first, ...journals, 0) + 1;
   return {
     loaded,
-    startJournal: (source, options) => createJournal(dataDir, next, journals, source, options),
+    startJournal: (source, options) => createJournal(dataDir, files, next, source, options),
   };
 }
 
 function createJournal(
   dataDir: string,
+  files: FolderFiles,
   firstNumber: number,
-  oldJournals: readonly number[],
   source: StateSource,
   options: JournalOptions,
 ): Journal {
@@ -240,14 +374,20 @@ function createJournal(
   const durable = new Map<string, string>();
   const digests = new WeakMap<Buffer, string>();
   let number = firstNumber;
-  let handle: Awaited<ReturnType<typeof open>> | undefined;
+  let handle: FolderFile | undefined;
+  /** Bytes of whole, synced lines in the open journal. */
   let journalBytes = 0;
+  /** Journal bytes past which the journal is folded (moved on after a fold that failed). */
+  let foldAt = compactBytes;
+  /** Whether the open journal may end in a part of a line that failed (cut off before appending). */
+  let mayBeTorn = false;
   let syncs = 0;
   let failed: Error | null = null;
   let closed = false;
   interface Waiting {
     text: string;
     objects: readonly [string, StoredObject | undefined][];
+    undo?: () => void;
     done: (error?: Error) => void;
   }
   let queue: Waiting[] = [];
@@ -270,8 +410,10 @@ function createJournal(
       if (!onDisk.has(digest)) fresh.set(digest, object.bytes);
     }
     if (fresh.size === 0) return;
-    await Promise.all([...fresh].map(([digest, bytes]) => writeAtomically(join(objectsDir, digest), bytes)));
-    await syncFolder(objectsDir);
+    await Promise.all(
+      [...fresh].map(([digest, bytes]) => writeAtomically(files, join(objectsDir, digest), [bytes])),
+    );
+    await syncFolder(files, objectsDir);
     for (const digest of fresh.keys()) onDisk.add(digest);
   }
 
@@ -285,39 +427,75 @@ function createJournal(
   }
 
   async function openJournal(n: number): Promise<void> {
-    const next = await open(join(dataDir, journalName(n)), 'a', 0o600);
-    await next.sync();
-    await syncFolder(dataDir);
+    const next = await files.open(join(dataDir, journalName(n)), 'a', 0o600);
+    try {
+      await next.sync();
+      await syncFolder(files, dataDir);
+    } catch (error) {
+      await next.close().catch(() => undefined);
+      throw error;
+    }
     const previous = handle;
     handle = next;
     number = n;
     journalBytes = 0;
-    await previous?.close();
+    foldAt = compactBytes;
+    mayBeTorn = false;
+    await previous?.close().catch(() => undefined);
+  }
+
+  /** The state's lines, taken at once so that they show one moment. */
+  function snapshotLines(journal: number): { lines: string[]; objects: StoredObject[] } {
+    const state = source.collect();
+    const lines: string[] = [];
+    for (const [path, value] of unitsOf(state.auth, AUTH_UNIT_DEPTH)) {
+      lines.push(`${JSON.stringify(['auth', path, value])}\n`);
+    }
+    for (const [path, value] of unitsOf(state.store, STORE_UNIT_DEPTH)) {
+      lines.push(`${JSON.stringify(['store', path, value])}\n`);
+    }
+    const objects = [...state.objects];
+    for (const object of objects) {
+      const key = `${object.bucket}/${object.path}`;
+      lines.push(`${JSON.stringify(['object', key, savedObject(object, digestFor(object.bytes))])}\n`);
+    }
+    const head: SnapshotHead = { version: 3, journal, records: lines.length };
+    lines.unshift(`${JSON.stringify(head)}\n`);
+    return { lines, objects };
+  }
+
+  /** The lines as pieces of about a chunk each. */
+  function* chunks(lines: readonly string[]): Generator<Uint8Array> {
+    let pending: string[] = [];
+    let size = 0;
+    for (const line of lines) {
+      pending.push(line);
+      size += line.length;
+      if (size >= SNAPSHOT_CHUNK) {
+        yield Buffer.from(pending.join(''));
+        pending = [];
+        size = 0;
+      }
+    }
+    if (pending.length > 0) yield Buffer.from(pending.join(''));
   }
 
   /** Writes the whole state as a snapshot followed by a new, empty journal, and drops older journals. */
   async function snapshot(): Promise<void> {
-    const state = source.collect();
-    await writeBlobs(state.objects);
     const previous = number;
-    const objects = state.objects.map((object) => savedObject(object, digestFor(object.bytes)));
-    const text = JSON.stringify({
-      version: 2,
-      journal: previous + 1,
-      auth: state.auth,
-      objects,
-      store: state.store,
-    } satisfies SavedState);
+    const { lines, objects } = snapshotLines(previous + 1);
+    await writeBlobs(objects);
     // The new journal exists before the snapshot names it, so no commit lands in a dropped file.
     await openJournal(previous + 1);
-    await writeAtomically(join(dataDir, STATE_FILE), text);
-    await syncFolder(dataDir);
+    await writeAtomically(files, join(dataDir, STATE_FILE), chunks(lines));
+    await syncFolder(files, dataDir);
     durable.clear();
-    for (const object of objects) durable.set(`${object.bucket}/${object.path}`, object.digest);
-    for (const n of [...oldJournals, previous]) {
-      if (n <= previous) await rm(join(dataDir, journalName(n)), { force: true });
+    for (const object of objects) durable.set(`${object.bucket}/${object.path}`, digestFor(object.bytes));
+    // Every journal before the new one is folded in (also one left by a fold that failed).
+    for (const name of await readdir(dataDir)) {
+      const match = JOURNAL.exec(name);
+      if (match && Number(match[1]) <= previous) await rm(join(dataDir, name), { force: true });
     }
-    oldJournals = [];
   }
 
   async function start(): Promise<void> {
@@ -327,54 +505,90 @@ function createJournal(
     await dropUnreferenced();
   }
 
+  /** Cuts a journal that may end in a failed part of a line back to its last whole line. */
+  async function repair(): Promise<void> {
+    if (!mayBeTorn || !handle) return;
+    await handle.truncate(journalBytes);
+    await handle.datasync();
+    mayBeTorn = false;
+  }
+
+  async function store(batch: readonly Waiting[]): Promise<void> {
+    if (!handle) await start();
+    await repair();
+    await writeBlobs(batch.flatMap((entry) => entry.objects.map(([, object]) => object)));
+    const text = batch.map((entry) => entry.text).join('');
+    if (text.length > 0) {
+      const bytes = Buffer.from(text);
+      mayBeTorn = true;
+      await writeAll(handle!, bytes);
+      await handle!.datasync();
+      journalBytes += bytes.length;
+      mayBeTorn = false;
+      syncs += 1;
+    }
+  }
+
+  /** Folds the journal and removes unneeded object files; a failure here loses nothing stored. */
+  async function tidy(dropped: boolean): Promise<void> {
+    try {
+      if (journalBytes > foldAt) await snapshot();
+      if (dropped) await dropUnreferenced();
+    } catch (error) {
+      // Tried again once the journal has grown by another quarter of its bound.
+      foldAt = journalBytes + compactBytes / 4;
+      options.log(`folding the service journal failed (tried again later): ${messageOf(error)}`);
+    }
+  }
+
   async function pump(): Promise<void> {
     pumping = true;
     try {
-      if (!handle) await start();
-      while (queue.length > 0 && !failed) {
+      while (queue.length > 0) {
         const batch = queue;
         queue = [];
         try {
-          await writeBlobs(batch.flatMap((entry) => entry.objects.map(([, object]) => object)));
-          const text = batch.map((entry) => entry.text).join('');
-          if (text.length > 0) {
-            await handle!.write(text);
-            await handle!.datasync();
-            syncs += 1;
-            journalBytes += Buffer.byteLength(text);
-          }
-          let dropped = false;
-          for (const entry of batch) {
-            for (const [key, object] of entry.objects) {
-              const before = durable.get(key);
-              const digest = object ? digestFor(object.bytes) : undefined;
-              if (before !== undefined && before !== digest) dropped = true;
-              if (digest) durable.set(key, digest);
-              else durable.delete(key);
-            }
-          }
-          if (journalBytes > compactBytes) await snapshot();
-          if (dropped) await dropUnreferenced();
-          for (const entry of batch) entry.done();
+          await store(batch);
         } catch (error) {
+          // Nothing of the batch is acknowledged, nor of what was queued behind it (it may build
+          // on the batch): all of it is undone in memory, the last commit first, and refused.
+          const refused = [...batch, ...queue.splice(0)];
           fail(error);
-          for (const entry of batch) entry.done(failed!);
+          for (const entry of [...refused].reverse()) entry.undo?.();
+          for (const entry of refused) entry.done(failed!);
+          continue;
         }
+        failed = null;
+        let dropped = false;
+        for (const entry of batch) {
+          for (const [key, object] of entry.objects) {
+            const before = durable.get(key);
+            const digest = object ? digestFor(object.bytes) : undefined;
+            if (before !== undefined && before !== digest) dropped = true;
+            if (digest) durable.set(key, digest);
+            else durable.delete(key);
+          }
+        }
+        await tidy(dropped);
+        for (const entry of batch) entry.done();
       }
-    } catch (error) {
-      fail(error);
     } finally {
-      if (failed) for (const entry of queue.splice(0)) entry.done(failed);
       pumping = false;
     }
   }
 
+  function messageOf(error: unknown): string {
+    return error instanceof Error ? error.message : String(error);
+  }
+
   function fail(error: unknown): void {
-    if (failed) return;
-    failed = new Error(`persist_failed: ${error instanceof Error ? error.message : String(error)}`);
-    options.log(
-      `saving the service state failed; writes are refused (503) until the service restarts: ${failed.message}`,
-    );
+    const first = failed === null;
+    failed = new Error(`persist_failed: ${messageOf(error)}`);
+    if (first) {
+      options.log(
+        `saving the service state failed; the change is undone and refused (503), and saving is tried again with the next change: ${failed.message}`,
+      );
+    }
   }
 
   function kick(): void {
@@ -384,9 +598,11 @@ function createJournal(
     });
   }
 
-  function commit(changes: readonly Change[]): Promise<void> {
-    if (failed) return Promise.reject(failed);
-    if (closed) return Promise.reject(new Error('journal_closed'));
+  function commit(changes: readonly Change[], undo?: () => void): Promise<void> {
+    if (closed) {
+      undo?.();
+      return Promise.reject(new Error('journal_closed'));
+    }
     let text = '';
     const objects: [string, StoredObject | undefined][] = [];
     if (changes.length > 0) {
@@ -403,12 +619,16 @@ function createJournal(
       try {
         text = `${JSON.stringify(line)}\n`;
       } catch (error) {
+        // A value JSON cannot hold: this commit alone is refused; storing goes on.
         fail(error);
-        return Promise.reject(failed);
+        const refusal = failed!;
+        failed = null;
+        undo?.();
+        return Promise.reject(refusal);
       }
     }
     return new Promise<void>((resolve, reject) => {
-      queue.push({ text, objects, done: (error) => (error ? reject(error) : resolve()) });
+      queue.push({ text, objects, undo, done: (error) => (error ? reject(error) : resolve()) });
       kick();
     });
   }
@@ -422,12 +642,12 @@ function createJournal(
         await commit([]).catch(() => undefined);
         closed = true;
         while (pumping) await new Promise<void>((resolve) => setImmediate(resolve));
-        if (!failed) await snapshot();
+        if (!failed && handle) await snapshot();
       } catch (error) {
         fail(error);
       } finally {
         closed = true;
-        await handle?.close();
+        await handle?.close().catch(() => undefined);
         handle = undefined;
       }
     },

@@ -83,6 +83,8 @@ export interface StorageArea extends StorageAdmin {
   objects(): readonly StoredObject[];
   /** The object under "bucket/path", for saving. */
   objectAt(key: string): StoredObject | undefined;
+  /** Puts an object back (or removes it) when storing its change failed; tells nobody. */
+  restoreObject(key: string, object: StoredObject | undefined): void;
 }
 
 export interface StorageOptions {
@@ -91,8 +93,13 @@ export interface StorageOptions {
   buckets: Readonly<Record<string, BucketConfig>>;
   /** Whether a signed-in caller's session is still live (false once signed out or closed). */
   isLive?: (caller: Extract<Caller, { kind: 'user' }>) => boolean;
-  /** Told the key ("bucket/path") of every object put or removed, for saving. */
-  changed?: (key: string) => void;
+  /**
+   * Whether the user who uploaded an object still exists: a signed link to an object of a closed
+   * account is answered as a missing object at once, before the account's media is removed.
+   */
+  ownerExists?: (userId: string) => boolean;
+  /** Told the key ("bucket/path") of every object put or removed, with the object it replaced. */
+  changed?: (key: string, before: StoredObject | undefined) => void;
 }
 
 /** Longest lifetime of a signed link: one week, in seconds. */
@@ -169,8 +176,9 @@ export function createStorageArea(
   // A bucket name is a caller's text: looked up in a map, never through an object's prototype.
   const buckets = new Map(Object.entries(options.buckets));
   const drop = (key: string): boolean => {
+    const before = objects.get(key);
     if (!objects.delete(key)) return false;
-    options.changed?.(key);
+    options.changed?.(key, before);
     return true;
   };
   const iso = () => new Date(options.now()).toISOString();
@@ -208,7 +216,7 @@ export function createStorageArea(
       updatedAt: at,
     });
     objects.set(key, object);
-    options.changed?.(key);
+    options.changed?.(key, previous);
     return object;
   }
 
@@ -416,7 +424,10 @@ export function createStorageArea(
       return storageError(400, 'InvalidSignature', 'The url do not match the signature', 'InvalidSignature');
     }
     const object = objects.get(`${bucket}/${path}`);
-    return object ? sendObject(req, object) : notFound();
+    if (!object || (object.ownerId !== null && options.ownerExists && !options.ownerExists(object.ownerId))) {
+      return notFound();
+    }
+    return sendObject(req, object);
   }
 
   function remove(bucket: string, body: Record<string, unknown>, userId: string | null): ServiceResponse {
@@ -633,6 +644,10 @@ export function createStorageArea(
       req.method === 'GET' && segments[0] === 'object' && segments[1] === 'sign',
     objects: () => [...objects.values()],
     objectAt: (key) => objects.get(key),
+    restoreObject(key, object) {
+      if (object) objects.set(key, object);
+      else objects.delete(key);
+    },
     getObject: (bucket, path) => objects.get(`${bucket}/${path}`),
     putObject(bucket, path, bytes, opts = {}) {
       if (!buckets.has(bucket)) throw new Error('unknown_bucket');

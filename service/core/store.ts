@@ -28,10 +28,11 @@ export interface TrackedStore extends ServiceStore {
 export function createServiceStore(
   initial: Record<string, unknown> = {},
   onChange: () => void = () => {},
+  options: { keepBefore?: boolean } = {},
 ): TrackedStore {
   const raw: Record<string, unknown> = Object.create(null);
   for (const [key, value] of Object.entries(initial)) raw[key] = value;
-  const tracker = createTracker(raw, STORE_UNIT_DEPTH, onChange);
+  const tracker = createTracker(raw, STORE_UNIT_DEPTH, onChange, options);
   const slices = tracker.root;
   return {
     tracker,

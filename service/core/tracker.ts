@@ -18,6 +18,32 @@ export interface Tracker<T extends object> {
   version(): number;
   /** The units changed since the last call, parents before children, each unit once. */
   take(): UnitPath[];
+  /**
+   * As `take`, with what undoes the changes: each unit touched, in the order it was first
+   * touched, with its value before that (undefined when it was absent). Values before are kept
+   * only by a tracker made with `keepBefore`.
+   */
+  takeChanges(): { units: UnitPath[]; undo: UnitBefore[] };
+  /**
+   * Puts a unit back to an earlier value without counting a change, and marks it to be stored
+   * again (so that what is stored follows the value put back).
+   */
+  restore(path: UnitPath, before: unknown): void;
+}
+
+export interface UnitBefore {
+  readonly path: UnitPath;
+  readonly before: unknown;
+}
+
+/** A copy of a plain value that later writes to the original do not reach. */
+function copyOf(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  try {
+    return structuredClone(value);
+  } catch {
+    return JSON.parse(JSON.stringify(value));
+  }
 }
 
 const RAW = Symbol('raw');
@@ -114,14 +140,24 @@ interface Node {
   readonly children: Map<PropertyKey, { raw: object; proxy: object }>;
 }
 
-export function createTracker<T extends object>(raw: T, unitDepth: number, onChange: () => void): Tracker<T> {
-  const dirty = new Map<string, string[]>();
+export function createTracker<T extends object>(
+  raw: T,
+  unitDepth: number,
+  onChange: () => void,
+  options: { keepBefore?: boolean } = {},
+): Tracker<T> {
+  const dirty = new Map<string, { path: string[]; before: unknown }>();
   let changes = 0;
 
-  const mark = (node: Node, key: PropertyKey) => {
+  /** Notes the unit a write is about to change (with its value before, the first time). */
+  const note = (node: Node, key: PropertyKey) => {
+    if (typeof key === 'symbol') return;
     const unit = node.unit ?? [...node.path, String(key)];
     const id = JSON.stringify(unit);
-    if (!dirty.has(id)) dirty.set(id, [...unit]);
+    if (dirty.has(id)) return;
+    dirty.set(id, { path: [...unit], before: options.keepBefore ? copyOf(valueAt(raw, unit)) : undefined });
+  };
+  const mark = () => {
     changes += 1;
     onChange();
   };
@@ -154,49 +190,62 @@ export function createTracker<T extends object>(raw: T, unitDepth: number, onCha
       const had = Object.hasOwn(target, key);
       const before = had ? Reflect.get(target, key) : undefined;
       if (had && Object.is(before, plain)) return true;
+      note(node, key);
       if (typeof key === 'string' && key === '__proto__')
         setOwn(target as Record<string, unknown>, key, plain);
       else if (!Reflect.set(target, key, plain)) return false;
       node.children.delete(key);
-      if (typeof key !== 'symbol') mark(node, key);
+      if (typeof key !== 'symbol') mark();
       return true;
     },
     deleteProperty(target, key) {
       if (!Object.hasOwn(target, key)) return true;
+      note(node, key);
       if (!Reflect.deleteProperty(target, key)) return false;
       node.children.delete(key);
-      if (typeof key !== 'symbol') mark(node, key);
+      if (typeof key !== 'symbol') mark();
       return true;
     },
     defineProperty(target, key, descriptor) {
       const value =
         'value' in descriptor ? { ...descriptor, value: untracked(descriptor.value) } : descriptor;
+      note(node, key);
       if (!Reflect.defineProperty(target, key, value)) return false;
       node.children.delete(key);
-      if (typeof key !== 'symbol') mark(node, key);
+      if (typeof key !== 'symbol') mark();
       return true;
     },
   });
 
   const root = wrap(raw, [], null) as T;
+  const takeChanges = () => {
+    const undo: UnitBefore[] = [...dirty.values()];
+    const units = undo.map((entry) => entry.path).sort((a, b) => a.length - b.length);
+    dirty.clear();
+    const seen = new Set<string>();
+    const out: UnitPath[] = [];
+    for (const unit of units) {
+      let covered = false;
+      for (let i = 1; i < unit.length && !covered; i++) covered = seen.has(JSON.stringify(unit.slice(0, i)));
+      if (covered) continue;
+      seen.add(JSON.stringify(unit));
+      out.push(unit);
+    }
+    return { units: out, undo };
+  };
   return {
     root,
     raw,
     version: () => changes,
-    take() {
-      const units = [...dirty.values()].sort((a, b) => a.length - b.length);
-      dirty.clear();
-      const seen = new Set<string>();
-      const out: UnitPath[] = [];
-      for (const unit of units) {
-        let covered = false;
-        for (let i = 1; i < unit.length && !covered; i++)
-          covered = seen.has(JSON.stringify(unit.slice(0, i)));
-        if (covered) continue;
-        seen.add(JSON.stringify(unit));
-        out.push(unit);
-      }
-      return out;
+    take: () => takeChanges().units,
+    takeChanges,
+    restore(path, before) {
+      applyAt(raw as Record<string, unknown>, path, before);
+      const id = JSON.stringify(path);
+      // Marked again, quietly: the next commit stores the value put back, whoever makes it.
+      const entry = dirty.get(id);
+      if (entry) entry.before = copyOf(before);
+      else dirty.set(id, { path: [...path], before: copyOf(before) });
     },
   };
 }

@@ -7,4 +7,4 @@ export {
   READ_DELAY_MS,
   REPLY_DELAY_MS,
 } from './mailLetters';
-export { registerMailRoutes } from './registerMailRoutes';
+export { forgetMail, registerMailRoutes } from './registerMailRoutes';

@@ -112,6 +112,26 @@ describe('the pet mailbox', () => {
     expect(blank.status).toBe(400);
   });
 
+  it.each([
+    [64, 200, null],
+    [65, 400, 'invalid_action_key'],
+  ])(
+    'answers a letter to the pet asking an action of %i characters with %i',
+    async (length, status, error) => {
+      const res = await raw('/sent', {
+        method: 'POST',
+        body: JSON.stringify({
+          requestId: `req-action-${length}`,
+          body: '坐下',
+          recipientKind: 'pet',
+          actionKey: 'a'.repeat(length),
+        }),
+      });
+      expect(res.status).toBe(status);
+      if (error) expect((await res.json()).error).toBe(error);
+    },
+  );
+
   it('reads a letter to the pet, and 壳婆婆 answers a letter written to her', async () => {
     const transport = createCnMailReplyTransport(
       {

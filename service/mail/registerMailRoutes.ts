@@ -27,6 +27,8 @@ const MAIL_SLICE = 'mail';
 const REQUEST_ID = /^[A-Za-z0-9_-]{1,120}$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const BODY_LIMIT = 2000;
+/** Longest action a letter to the pet may ask for (the app sends short names such as "sit"). */
+export const ACTION_KEY_MAX_LENGTH = 64;
 
 interface InboxRecord {
   id: string;
@@ -75,6 +77,15 @@ const refusal = (status: number, error: string) =>
 
 function mailSlice(state: ServiceStore): MailSlice {
   return state.slice<MailSlice>(MAIL_SLICE, () => ({ boxes: {} }));
+}
+
+/** Forgets the mailboxes of a pet, or of every pet of an owner (deletion and closure). */
+export function forgetMail(state: ServiceStore, who: { ownerId: string; petId?: string }): void {
+  if (!state.has(MAIL_SLICE)) return;
+  const boxes = mailSlice(state).boxes;
+  for (const [petId, box] of Object.entries(boxes)) {
+    if (who.petId !== undefined ? petId === who.petId : box.ownerId === who.ownerId) delete boxes[petId];
+  }
 }
 
 function ownerOf(ctx: ApiContext): string {
@@ -217,6 +228,8 @@ function readCommand(value: unknown): SendCommand {
   if (recipientKind === 'pet') {
     if (actionKey !== null && actionKey !== undefined && typeof actionKey !== 'string')
       throw refusal(400, 'invalid_request');
+    if (typeof actionKey === 'string' && actionKey.length > ACTION_KEY_MAX_LENGTH)
+      throw refusal(400, 'invalid_action_key');
     if (caretakerId !== undefined && caretakerId !== null) throw refusal(400, 'invalid_request');
   } else if (recipientKind === 'caretaker') {
     if (caretakerId !== 'shell' || (actionKey !== null && actionKey !== undefined))

@@ -1,6 +1,7 @@
 import type { ProcedureContext } from '../core/rest';
 import type { LocalService } from '../startLocalService';
 import { requireOwner } from '../state/caller';
+import { forgetPetData } from '../state/dataRemoval';
 import { removeOwnerMedia, settledWorld } from '../state/drawing';
 import { DELETE_BATCH, forgetPet, petMediaPaths } from '../state/petDeletion';
 import { currentPet, ownerRecord, PET_ID, type PetWorld, refuse } from '../state/pets';
@@ -54,6 +55,7 @@ export function registerDeletionProcedures(service: LocalService): void {
     // The pet is forgotten only once the app has removed all of its media.
     if (petMediaPaths(world, ctx.service.storage, pet).length > 0) throw refuse('invalid_state');
     forgetPet(world, pet);
+    forgetPetData(ctx.state, pet.ownerId, pet.petId);
     return 'deleted';
   });
 
@@ -72,6 +74,7 @@ export function registerDeletionProcedures(service: LocalService): void {
     const pet = deletingPet(world, ownerId, owner.deletingPetId);
     if (!pet) throw refuse('not_deleting');
     forgetPet(world, pet);
+    forgetPetData(ctx.state, pet.ownerId, pet.petId);
     // Whatever the app's walk left behind in the owner's folder goes with the pet.
     removeOwnerMedia(ctx.service.storage, ownerId);
     return null;

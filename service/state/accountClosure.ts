@@ -3,6 +3,7 @@ import { isRecord } from '../core/jwt';
 import { ServiceError } from '../core/serviceError';
 import { accountsState } from '../procedures/accounts';
 import { requireFunctionOwner } from './caller';
+import { forgetOwnerData } from './dataRemoval';
 import { settledWorld } from './drawing';
 import { forgetOwner } from './petDeletion';
 import { type ClosureRecord, iso } from './pets';
@@ -71,7 +72,11 @@ export function endAccount(ctx: FunctionContext, options: ClosureOptions): Recor
       : null;
   if (closure) world.closures[closure.receipt] = closure;
   const delay = world.settings.closureCleanupMs;
+  const petIds = Object.values(world.pets)
+    .filter((pet) => pet.ownerId === ownerId)
+    .map((pet) => pet.petId);
   forgetOwner(world, ctx.service.storage, ownerId, delay > 0 ? now + delay : null);
+  forgetOwnerData(ctx.state, ownerId, petIds);
   delete accountsState(ctx.state).accounts[ownerId];
   ctx.service.auth.deleteUser(ownerId);
   if (closure) {

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { enrollmentCities } from '../api/claims';
-import { putTaskView } from '../api/petMaterials';
+import { addTaskViewSource } from '../api/petMaterials';
 import { reply } from '../core/registry';
 import { ServiceError } from '../core/serviceError';
 import type { ServiceStore } from '../core/store';
+import { isTimeZoneName } from '../core/timeZoneName';
 import type { LocalService } from '../startLocalService';
-import { candidatePack } from './candidatePack';
+import { candidateAtlas, candidatePack } from './candidatePack';
 import { type EnrollmentRecord, enrollmentStore } from './enrollmentStore';
-import { serviceWorlds } from './serviceWorlds';
 
 // The generation review of an enrollment, switched on by tests (off by default: an enrollment is
 // ready at once and its world served). When on, a new enrollment waits on a generation task that
@@ -19,50 +19,81 @@ import { serviceWorlds } from './serviceWorlds';
 //   POST /cn/v1/pets/<pet>/generation-tasks/<task>/{resume,confirm,schedule,schedule-city}
 //   GET  /cn/v1/pets/<pet>/generation-tasks/<task>/files/<sha256>   the candidate's file
 // The task view itself is served by the pet material routes. A task of another owner, and one
-// that does not exist, are answered 404 {"error": "not_found"} alike.
+// that does not exist, are answered 404 {"error": "not_found"} alike. Tasks are kept in a store
+// slice (owner → task id → task), saved like every other acknowledged change; the candidate's
+// atlas is drawn again when it is asked for.
+
+export const GENERATION_TASKS_SLICE = 'generation-tasks';
 
 export interface GenerationTask {
   readonly ownerId: string;
   readonly view: Record<string, unknown>;
   /** The candidate the task offers once it is "reviewed" (a queued task has drawn nothing yet). */
   readonly candidate: { manifestHash: string; assetPack: unknown; files: unknown[] };
-  readonly candidateBytes: Uint8Array;
 }
 
 export interface GenerationTasks {
-  /** Whether new enrollments wait on a generation task. */
+  /** Whether new enrollments wait on a generation task (a switch of tests, not saved). */
   enabled: boolean;
-  /** Whether the session offers enrollment cities, chosen when the pet moves in. */
+  /** Whether the session offers enrollment cities, chosen when the pet moves in (not saved). */
   cities: boolean;
   find(ownerId: string, petId: string, taskId: string): GenerationTask | null;
   forRequest(ownerId: string, requestId: string): GenerationTask | null;
   put(task: GenerationTask): void;
+  /** Forgets the owner's tasks (all of them, or those of one pet). */
+  forget(ownerId: string, petId?: string): void;
 }
 
+type TasksState = Record<string, Record<string, GenerationTask>>;
+
 const tables = new WeakMap<ServiceStore, GenerationTasks>();
+
+let atlas: Uint8Array | null = null;
+/** The candidate atlas's bytes: the same drawing for every task, made once per process. */
+function candidateBytes(): Uint8Array {
+  atlas ??= new Uint8Array(candidateAtlas());
+  return atlas;
+}
 
 export function generationTasks(state: ServiceStore): GenerationTasks {
   const known = tables.get(state);
   if (known) return known;
-  const tasks = new Map<string, GenerationTask>();
+  const all = () => state.slice<TasksState>(GENERATION_TASKS_SLICE, () => ({}));
+  const owned = (ownerId: string) => (Object.hasOwn(all(), ownerId) ? all()[ownerId] : undefined);
+  const copy = (task: GenerationTask): GenerationTask => JSON.parse(JSON.stringify(task));
   const table: GenerationTasks = {
     enabled: false,
     cities: false,
     find(ownerId, petId, taskId) {
-      const task = tasks.get(taskId);
-      return task && task.ownerId === ownerId && task.view.petId === petId ? task : null;
+      const tasks = owned(ownerId);
+      const task = tasks && Object.hasOwn(tasks, taskId) ? tasks[taskId] : undefined;
+      return task && task.ownerId === ownerId && task.view.petId === petId ? copy(task) : null;
     },
     forRequest(ownerId, requestId) {
-      for (const task of tasks.values()) {
-        if (task.ownerId === ownerId && task.view.requestId === requestId) return task;
+      for (const task of Object.values(owned(ownerId) ?? {})) {
+        if (task.view.requestId === requestId) return copy(task);
       }
       return null;
     },
     put(task) {
-      tasks.set(task.view.taskId as string, task);
+      const tasks = all();
+      if (!Object.hasOwn(tasks, task.ownerId)) tasks[task.ownerId] = {};
+      tasks[task.ownerId][task.view.taskId as string] = JSON.parse(JSON.stringify(task));
+    },
+    forget(ownerId, petId) {
+      if (!state.has(GENERATION_TASKS_SLICE)) return;
+      const tasks = all();
+      if (!Object.hasOwn(tasks, ownerId)) return;
+      if (petId === undefined) {
+        delete tasks[ownerId];
+        return;
+      }
+      const own = tasks[ownerId];
+      for (const [taskId, task] of Object.entries(own)) if (task.view.petId === petId) delete own[taskId];
     },
   };
   tables.set(state, table);
+  addTaskViewSource(state, (ownerId, petId, taskId) => table.find(ownerId, petId, taskId)?.view);
   return table;
 }
 
@@ -74,14 +105,11 @@ export async function startGeneration(
   state: ServiceStore,
   record: EnrollmentRecord,
 ): Promise<Record<string, unknown>> {
-  // The pet's material record exists once its world is made; the task view is kept beside it.
-  await serviceWorlds(state).worldFor(record.ownerId, record.petId);
   const taskId = randomUUID();
   const pack = candidatePack(record.petId, taskId);
-  const candidateBytes = new Uint8Array(pack.atlas);
   const file = {
     sha256: pack.atlasSha256,
-    bytes: candidateBytes.length,
+    bytes: pack.atlas.length,
     url: `/cn/v1/pets/${encodeURIComponent(record.petId)}/generation-tasks/${taskId}/files/${pack.atlasSha256}`,
   };
   const view = {
@@ -97,8 +125,7 @@ export async function startGeneration(
     publication: null,
   };
   const candidate = { manifestHash: pack.manifestHash, assetPack: pack.assetPack, files: [file] };
-  generationTasks(state).put({ ownerId: record.ownerId, view, candidate, candidateBytes });
-  putTaskView(state, record.petId, taskId, view);
+  generationTasks(state).put({ ownerId: record.ownerId, view, candidate });
   return view;
 }
 
@@ -116,7 +143,6 @@ function update(
 ): Record<string, unknown> {
   const view = { ...task.view, ...changes };
   generationTasks(state).put({ ...task, view });
-  putTaskView(state, view.petId as string, view.taskId as string, view);
   return view;
 }
 
@@ -134,9 +160,7 @@ function chosenCity(
   const city = enrollmentCities.find((entry) => entry.districtId === districtId);
   if (!city) throw refusal(409, 'city_unavailable');
   if (catalogVersion !== city.catalogVersion) throw refusal(409, 'city_catalog_outdated');
-  if (typeof timeZone !== 'string' || timeZone.trim() === '' || timeZone.length > 100) {
-    throw refusal(400, 'invalid_time_zone');
-  }
+  if (!isTimeZoneName(timeZone)) throw refusal(400, 'invalid_time_zone');
   if (locked && locked.districtId !== city.districtId) throw refusal(409, 'enrollment_city_conflict');
   return locked ?? { districtId: city.districtId, catalogVersion: city.catalogVersion, timeZone };
 }
@@ -145,6 +169,8 @@ const matchesNumber = (text: string | undefined, value: unknown) =>
   text !== undefined && text === String(value);
 
 export function registerGenerationRoutes(service: LocalService): void {
+  // The task views of saved tasks are served from the first request on.
+  generationTasks(service.store);
   service.api.route('POST', '/pets/:petId/generation-tasks/:taskId/:action', (ctx) => {
     const task = ownTask(ctx.state, ctx.userId, ctx.params.petId, ctx.params.taskId);
     const { view } = task;
@@ -209,7 +235,7 @@ export function registerGenerationRoutes(service: LocalService): void {
     ) {
       throw refusal(409, 'manifest_changed');
     }
-    return reply(200, task.candidateBytes, {
+    return reply(200, candidateBytes(), {
       'Content-Type': 'application/octet-stream',
       'Cache-Control': 'private, no-store',
     });

@@ -1,7 +1,10 @@
 import type { ServiceStore } from '../core/store';
 
-// The service's world enrollments, one per owner's request id, in memory only behind a small
-// interface so that the persistence underneath can change without touching the routes.
+// The service's world enrollments, one per owner's request id, kept in a store slice (saved with
+// the rest of the service state, so an acknowledged enrollment outlives a restart) behind a small
+// interface. Records are kept by owner and request id: a change stores the one record it touched.
+
+export const ENROLLMENTS_SLICE = 'world-enrollments';
 
 export interface EnrollmentRecord {
   readonly ownerId: string;
@@ -25,35 +28,59 @@ export interface EnrollmentStore {
   /** Every enrollment of the owner, oldest first. */
   list(ownerId: string): readonly EnrollmentRecord[];
   put(record: EnrollmentRecord): void;
+  /** Forgets the owner's enrollments (all of them, or those of one pet). */
+  forget(ownerId: string, petId?: string): void;
 }
 
-const stores = new WeakMap<ServiceStore, EnrollmentStore>();
+/** Owner → request id → record. */
+type EnrollmentsState = Record<string, Record<string, EnrollmentRecord>>;
+
+function enrollments(state: ServiceStore): EnrollmentsState {
+  return state.slice<EnrollmentsState>(ENROLLMENTS_SLICE, () => ({}));
+}
+
+/** A plain copy of a stored record, so callers never hold the saved one. */
+function copy(record: EnrollmentRecord): EnrollmentRecord {
+  const out = JSON.parse(JSON.stringify(record)) as EnrollmentRecord;
+  return Object.freeze(out);
+}
 
 export function enrollmentStore(state: ServiceStore): EnrollmentStore {
-  const known = stores.get(state);
-  if (known) return known;
-  const byOwner = new Map<string, Map<string, EnrollmentRecord>>();
-  const ownerTable = (ownerId: string) => {
-    let table = byOwner.get(ownerId);
-    if (!table) {
-      table = new Map();
-      byOwner.set(ownerId, table);
-    }
-    return table;
+  const owned = (ownerId: string): Record<string, EnrollmentRecord> | undefined => {
+    const all = enrollments(state);
+    return Object.hasOwn(all, ownerId) ? all[ownerId] : undefined;
   };
-  const store: EnrollmentStore = {
-    find: (ownerId, requestId) => byOwner.get(ownerId)?.get(requestId) ?? null,
+  const records = (ownerId: string) =>
+    Object.values(owned(ownerId) ?? {}).sort((a, b) => a.createdAt - b.createdAt);
+  return {
+    find(ownerId, requestId) {
+      const table = owned(ownerId);
+      return table && Object.hasOwn(table, requestId) ? copy(table[requestId]) : null;
+    },
     forPortrait(ownerId, petId, portraitVersionId) {
-      for (const record of byOwner.get(ownerId)?.values() ?? []) {
-        if (record.petId === petId && record.portraitVersionId === portraitVersionId) return record;
-      }
-      return null;
+      const found = records(ownerId).find(
+        (record) => record.petId === petId && record.portraitVersionId === portraitVersionId,
+      );
+      return found ? copy(found) : null;
     },
-    list: (ownerId) => [...(byOwner.get(ownerId)?.values() ?? [])],
+    list: (ownerId) => records(ownerId).map(copy),
     put(record) {
-      ownerTable(record.ownerId).set(record.requestId, Object.freeze({ ...record }));
+      const all = enrollments(state);
+      if (!Object.hasOwn(all, record.ownerId)) all[record.ownerId] = {};
+      // Fields left undefined are not kept (a saved record never holds them).
+      all[record.ownerId][record.requestId] = JSON.parse(JSON.stringify(record));
+    },
+    forget(ownerId, petId) {
+      if (!state.has(ENROLLMENTS_SLICE)) return;
+      const all = enrollments(state);
+      if (!Object.hasOwn(all, ownerId)) return;
+      if (petId === undefined) {
+        delete all[ownerId];
+        return;
+      }
+      const table = all[ownerId];
+      for (const [requestId, record] of Object.entries(table))
+        if (record.petId === petId) delete table[requestId];
     },
   };
-  stores.set(state, store);
-  return store;
 }

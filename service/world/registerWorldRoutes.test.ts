@@ -135,3 +135,45 @@ describe('world routes', () => {
     expect(await bytesOf(`${pet.petId}/catalog`)).toEqual(clean);
   });
 });
+
+describe('worlds kept in memory', () => {
+  it('are read without changing the saved state, and serve their pet files from the world itself', async () => {
+    const before = JSON.stringify(service.store.snapshot());
+    const body = json(await bytesOf(`${pet.petId}/snapshot`));
+    await bytesOf(`${pet.petId}/catalog`);
+    expect(JSON.stringify(service.store.snapshot())).toBe(before);
+    expect(service.store.has('pet-materials')).toBe(false);
+    // Every file the materials name is served to the owner, from the derived world.
+    const world = await serviceWorlds(service.store).worldFor(pet.owner.ownerId, pet.petId);
+    const [digest, bytes] = [...world!.files][0];
+    expect(await bytesOf(`${pet.petId}/files/${digest}`)).toEqual(bytes);
+    const task = json(await bytesOf(`${pet.petId}/generation-tasks/${world!.taskId}`));
+    expect(task).toMatchObject({ status: 'confirmed', publication: { status: 'ready', petId: pet.petId } });
+    expect(body.materials).toBeTruthy();
+    const stranger = await otherOwnerToken(service);
+    expect((await get(`${pet.petId}/files/${digest}`, stranger)).status).toBe(404);
+  });
+
+  it('are held in a cache bounded by bytes, the least recently read dropped first and made again', async () => {
+    const worlds = serviceWorlds(service.store);
+    const second = await movedInPet(service, (ms) => {
+      clock += ms;
+    });
+    await bytesOf(`${pet.petId}/snapshot`);
+    await bytesOf(`${second.petId}/snapshot`, second.token);
+    const both = worlds.cached();
+    expect(both.worlds).toBeGreaterThanOrEqual(2);
+    const budget = worlds.cacheBytes;
+    try {
+      // Room for one world: the one read longest ago goes.
+      worlds.cacheBytes = both.bytes / both.worlds;
+      expect(worlds.cached().worlds).toBe(1);
+      expect(worlds.cached().bytes).toBeLessThanOrEqual(worlds.cacheBytes);
+      const again = json(await bytesOf(`${pet.petId}/snapshot`));
+      expect(again.reference.petId).toBe(pet.petId);
+      expect(worlds.cached().worlds).toBe(1);
+    } finally {
+      worlds.cacheBytes = budget;
+    }
+  });
+});

@@ -1,11 +1,15 @@
-import { putPetMaterials } from '../api/petMaterials';
 import type { ServiceStore } from '../core/store';
 import { currentPet, type PetRecord, petWorld } from '../state/pets';
 import { createWorldMaterials, type WorldMaterials } from './worldMaterials';
 
 // The worlds the service keeps for its pets, in memory only: each is derived from the pet's own
-// records (owner, confirmed portrait) the first time it is asked for, so nothing of it needs to be
-// saved; a restart derives the same world again. One table per running service.
+// records (owner, confirmed portrait) when it is asked for, so nothing of it is ever saved; a
+// restart derives the same world again. The worlds made are kept in a cache bounded by their
+// size, the least recently read dropped first (and made again when asked for). One table per
+// running service.
+
+/** Bytes of worlds kept in memory by default (the sample art they share is counted apart). */
+export const WORLD_CACHE_BYTES = 32 * 1024 * 1024;
 
 /** The timeline resources of a pet. */
 export type WorldResource = 'snapshot' | 'catalog' | 'time' | 'playback';
@@ -19,6 +23,12 @@ export interface ServiceWorlds {
   worldFor(ownerId: string, petId: string): Promise<WorldMaterials | null>;
   /** The world id the pet's world has (or will have); null without such a pet. */
   worldIdOf(petId: string): string | null;
+  /** Bytes of worlds the cache may keep; lowering it drops the least recently read at once. */
+  cacheBytes: number;
+  /** What the cache holds now. */
+  cached(): { worlds: number; bytes: number };
+  /** Drops the pet's world from the cache. */
+  forget(petId: string): void;
   /**
    * Changes one byte of the next `times` answers (default 1) of a resource: at the index `select`
    * picks in the body's text, by default the middle digit. Returns the off switch.
@@ -48,6 +58,15 @@ function assignedWorlds(store: ServiceStore): Record<string, string> {
   return store.slice<Record<string, string>>(ASSIGNED_WORLDS_SLICE, () => ({}));
 }
 
+/** Forgets the world id given to a pet, and its world if one is kept (the pet's deletion). */
+export function forgetWorld(store: ServiceStore, petId: string): void {
+  if (store.has(ASSIGNED_WORLDS_SLICE)) {
+    const assigned = assignedWorlds(store);
+    if (Object.hasOwn(assigned, petId)) delete assigned[petId];
+  }
+  serviceWorlds(store).forget(petId);
+}
+
 /** Names the world of a pet that is made with one (a claimed pet). */
 export function assignWorldId(store: ServiceStore, petId: string, worldId: string): void {
   assignedWorlds(store)[petId] = worldId;
@@ -74,49 +93,91 @@ function movedIn(pet: PetRecord | null): pet is PetRecord & { appearanceJobId: s
   return pet !== null && pet.status === 'portrait_confirmed' && typeof pet.appearanceJobId === 'string';
 }
 
+/** About what one world holds of its own in memory. */
+function sizeOf(world: WorldMaterials): number {
+  return Buffer.byteLength(JSON.stringify(world.input)) + world.catalogBytes.length + 4096;
+}
+
+interface CacheEntry {
+  key: string;
+  world: Promise<WorldMaterials>;
+  /** Counted once the world is made. */
+  bytes: number;
+}
+
 export function serviceWorlds(store: ServiceStore): ServiceWorlds {
   const known = tables.get(store);
   if (known) return known;
-  const worlds = new Map<string, { key: string; world: Promise<WorldMaterials> }>();
+  /** By pet id, least recently read first. */
+  const worlds = new Map<string, CacheEntry>();
+  let cachedBytes = 0;
+  let budget = WORLD_CACHE_BYTES;
   let tampers: Tamper[] = [];
   let anchors = 0;
+
+  const drop = (petId: string) => {
+    const entry = worlds.get(petId);
+    if (!entry) return;
+    worlds.delete(petId);
+    cachedBytes -= entry.bytes;
+  };
+  /** Drops the least recently read worlds until the cache fits (the newest one always stays). */
+  const trim = () => {
+    for (const [petId] of worlds) {
+      if (cachedBytes <= budget || worlds.size <= 1) break;
+      drop(petId);
+    }
+  };
 
   const table: ServiceWorlds = {
     async worldFor(ownerId, petId) {
       const pets = petWorld(store);
       const pet = currentPet(pets, ownerId);
-      if (!movedIn(pet) || pet.petId !== petId) return null;
-      const key = JSON.stringify([pet.ownerId, pet.petId, pet.appearanceJobId]);
-      let entry = worlds.get(petId);
-      if (!entry || entry.key !== key) {
-        const made = createWorldMaterials({
-          ownerId: pet.ownerId,
-          petId: pet.petId,
-          worldId: worldIdFor(pet.petId, store),
-          portraitVersionId: pet.appearanceJobId,
-        }).then((world) => {
-          // The pet's files and its approved publication are served by the pet material routes.
-          putPetMaterials(store, {
-            ownerId: world.ownerId,
-            petId: world.petId,
-            taskId: world.taskId,
-            taskView: world.taskView,
-            files: [...world.files].map(([sha256, bytes]) => ({
-              sha256,
-              bytes,
-              contentType: bytes[0] === 137 && bytes[1] === 80 ? 'image/png' : 'application/json',
-            })),
-          });
-          return world;
-        });
-        entry = { key, world: made };
-        worlds.set(petId, entry);
-        made.catch(() => {
-          if (worlds.get(petId) === entry) worlds.delete(petId);
-        });
+      if (!movedIn(pet) || pet.petId !== petId) {
+        // A pet gone or not the owner's current one: its world is not kept for anyone.
+        if (!Object.hasOwn(pets.pets, petId) || pets.pets[petId].ownerId === ownerId) drop(petId);
+        return null;
       }
-      return entry.world;
+      const key = JSON.stringify([pet.ownerId, pet.petId, pet.appearanceJobId, worldIdFor(pet.petId, store)]);
+      let entry = worlds.get(petId);
+      if (entry && entry.key === key) {
+        // Read again: now the most recently read.
+        worlds.delete(petId);
+        worlds.set(petId, entry);
+        return entry.world;
+      }
+      drop(petId);
+      const made = createWorldMaterials({
+        ownerId: pet.ownerId,
+        petId: pet.petId,
+        worldId: worldIdFor(pet.petId, store),
+        portraitVersionId: pet.appearanceJobId,
+      });
+      const fresh: CacheEntry = { key, world: made, bytes: 0 };
+      entry = fresh;
+      worlds.set(petId, fresh);
+      made.then(
+        (world) => {
+          if (worlds.get(petId) !== fresh) return;
+          fresh.bytes = sizeOf(world);
+          cachedBytes += fresh.bytes;
+          trim();
+        },
+        () => {
+          if (worlds.get(petId) === fresh) drop(petId);
+        },
+      );
+      return made;
     },
+    get cacheBytes() {
+      return budget;
+    },
+    set cacheBytes(bytes: number) {
+      budget = bytes;
+      trim();
+    },
+    cached: () => ({ worlds: worlds.size, bytes: cachedBytes }),
+    forget: drop,
     worldIdOf(petId) {
       return Object.hasOwn(petWorld(store).pets, petId) ? worldIdFor(petId, store) : null;
     },

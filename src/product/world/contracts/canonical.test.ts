@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { canonical, equal, materialCanonicalText } from './canonical';
 import { isJSON } from './isJSON';
+import { NotJsonData } from './jsonData';
 
 // An array of length 3 with no element at index 1.
 function withHole(): unknown[] {
@@ -131,5 +132,72 @@ describe('materialCanonicalText', () => {
     expect(materialCanonicalText(nested(150))).toBe(`${'['.repeat(150)}"leaf"${']'.repeat(150)}`);
     const shared = [1];
     expect(materialCanonicalText({ x: shared, y: shared })).toBe('{"x":[1],"y":[1]}');
+  });
+});
+
+// Objects that fail when read: a revoked proxy and proxies whose traps throw, alone and inside data.
+const hostile: Array<[string, () => unknown]> = [
+  [
+    'a revoked proxy',
+    () => {
+      const { proxy, revoke } = Proxy.revocable({}, {});
+      revoke();
+      return proxy;
+    },
+  ],
+  [
+    'a revoked array proxy',
+    () => {
+      const { proxy, revoke } = Proxy.revocable([1], {});
+      revoke();
+      return proxy;
+    },
+  ],
+  [
+    'a throwing ownKeys trap',
+    () =>
+      new Proxy(
+        { a: 1 },
+        {
+          ownKeys: () => {
+            throw new Error('trap');
+          },
+        },
+      ),
+  ],
+  [
+    'a throwing descriptor trap',
+    () =>
+      new Proxy(
+        { a: 1 },
+        {
+          getOwnPropertyDescriptor: () => {
+            throw new Error('trap');
+          },
+        },
+      ),
+  ],
+  [
+    'a throwing prototype trap',
+    () =>
+      new Proxy(
+        {},
+        {
+          getPrototypeOf: () => {
+            throw new Error('trap');
+          },
+        },
+      ),
+  ],
+];
+
+describe('values that cannot be read', () => {
+  it.each(hostile)('%s is not JSON data, alone or deep inside a record', (_label, make) => {
+    for (const value of [make(), { ok: [1, { inner: make() }] }]) {
+      expect(isJSON(value)).toBe(false);
+      expect(() => canonical(value)).toThrow(NotJsonData);
+      expect(equal(value, value)).toBe(false);
+      expect(materialCanonicalText(value)).toBeNull();
+    }
   });
 });

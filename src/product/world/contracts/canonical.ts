@@ -53,9 +53,15 @@ function write(value: unknown, order: NameOrder, path: Set<object>): string {
   }
 }
 
-// The equality canonical text of JSON data. Throws NotJsonData for anything else.
+// The equality canonical text of JSON data. Throws NotJsonData for anything else, also for an
+// object that cannot be read (a revoked proxy, a trap that throws) or is nested too deep to write.
 export function canonical(value: unknown): string {
-  return write(value, codeUnitOrder, new Set());
+  try {
+    return write(value, codeUnitOrder, new Set());
+  } catch (error) {
+    if (error instanceof NotJsonData) throw error;
+    throw new NotJsonData();
+  }
 }
 
 // Whether two values are JSON data with the same equality canonical text: member order never

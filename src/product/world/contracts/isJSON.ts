@@ -5,9 +5,19 @@ export const maxJsonDepth = 100;
 
 // Whether a value is JSON data: null, strings, booleans, finite numbers, arrays without holes and
 // plain records of stored string-named members, no deeper than 100 levels, with no array or record
-// inside itself (one object may appear in two separate branches). An object whose traps fail (a
-// revoked proxy) makes this throw; the contract checkers turn that into their own error.
+// inside itself (one object may appear in two separate branches). Never throws: an object that
+// cannot be read (a revoked proxy, a trap that throws) is not JSON data.
 export function isJSON(value: unknown): boolean {
+  try {
+    return walk(value, 0, new Set());
+  } catch {
+    return false;
+  }
+}
+
+// As `isJSON`, but an object that cannot be read makes this throw, for the contract checkers that
+// report an unreadable value with their own error.
+export function readsAsJSON(value: unknown): boolean {
   return walk(value, 0, new Set());
 }
 

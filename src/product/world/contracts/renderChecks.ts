@@ -1,4 +1,4 @@
-import { isJSON } from './isJSON';
+import { readsAsJSON } from './isJSON';
 import { isCount, isRecord } from './jsonData';
 import type { Keyframe } from './renderTypes';
 import { validateContract } from './validateContract';
@@ -27,7 +27,7 @@ export const notJsonError = '/: expected finite acyclic JSON';
 // while reading (a failing proxy) gives `exceptionError`.
 export function jsonGuard(value: unknown, exceptionError: string, check: () => string[]): string[] {
   try {
-    if (!isJSON(value)) return [notJsonError];
+    if (!readsAsJSON(value)) return [notJsonError];
     return check();
   } catch {
     return [exceptionError];

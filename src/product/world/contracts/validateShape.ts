@@ -1,4 +1,4 @@
-import { isJSON } from './isJSON';
+import { readsAsJSON } from './isJSON';
 import { isRecord } from './jsonData';
 import { isContractKind, type SchemaNode, schemas } from './schemas';
 
@@ -7,7 +7,7 @@ import { isContractKind, type SchemaNode, schemas } from './schemas';
 export function validateShape(kind: unknown, value: unknown): string[] {
   if (!isContractKind(kind)) return ['/: unknown contract kind'];
   try {
-    if (!isJSON(value)) return ['/: expected finite, acyclic JSON data'];
+    if (!readsAsJSON(value)) return ['/: expected finite, acyclic JSON data'];
     const errors: string[] = [];
     check(schemas[kind], value, '', errors);
     return errors;

@@ -1,0 +1,59 @@
+import { CLAIMS_SLICE, claimsState } from '../api/claims';
+import { CLAIMED_PORTRAITS_SLICE, claimedPortraitsState } from '../api/mediaLinks';
+import { forgetPetMaterials } from '../api/petMaterials';
+import type { ServiceStore } from '../core/store';
+import { forgetMail } from '../mail';
+import { BETA_SLICE, betaState } from '../procedures/betaAdmission';
+import { generationTasks } from '../world/enrollmentGeneration';
+import { enrollmentStore } from '../world/enrollmentStore';
+import { forgetWorld } from '../world/serviceWorlds';
+
+// What the slices beside the pet world keep of a pet or an owner, removed with them: the pet's
+// mailbox (letters written to it and by it), its world (its world id and the world kept in
+// memory), its enrollments and generation tasks, its claim and the claimed portrait (so media
+// links to it stop working at once); for a closed account also the owner's world number offer
+// and beta admission.
+
+function dropClaims(
+  store: ServiceStore,
+  matches: (receipt: { ownerId: string; petId: string }) => boolean,
+): void {
+  if (!store.has(CLAIMS_SLICE)) return;
+  const receipts = claimsState(store).receipts;
+  for (const [id, receipt] of Object.entries(receipts)) if (matches(receipt)) delete receipts[id];
+}
+
+function dropPortraits(store: ServiceStore, prefix: string): void {
+  if (!store.has(CLAIMED_PORTRAITS_SLICE)) return;
+  const portraits = claimedPortraitsState(store).portraits;
+  for (const path of Object.keys(portraits)) if (path.startsWith(prefix)) delete portraits[path];
+}
+
+/** Removes what the other slices keep of the owner's pet. */
+export function forgetPetData(store: ServiceStore, ownerId: string, petId: string): void {
+  forgetMail(store, { ownerId, petId });
+  forgetWorld(store, petId);
+  forgetPetMaterials(store, petId);
+  enrollmentStore(store).forget(ownerId, petId);
+  generationTasks(store).forget(ownerId, petId);
+  dropClaims(store, (receipt) => receipt.ownerId === ownerId && receipt.petId === petId);
+  dropPortraits(store, `${ownerId}/pets/${petId}/`);
+}
+
+/** Removes what the other slices keep of a closed account and of each of its pets. */
+export function forgetOwnerData(store: ServiceStore, ownerId: string, petIds: readonly string[]): void {
+  for (const petId of petIds) forgetPetData(store, ownerId, petId);
+  forgetMail(store, { ownerId });
+  enrollmentStore(store).forget(ownerId);
+  generationTasks(store).forget(ownerId);
+  dropClaims(store, (receipt) => receipt.ownerId === ownerId);
+  dropPortraits(store, `${ownerId}/`);
+  if (store.has(CLAIMS_SLICE)) {
+    const offers = claimsState(store).worldNumbers;
+    if (Object.hasOwn(offers, ownerId)) delete offers[ownerId];
+  }
+  if (store.has(BETA_SLICE)) {
+    const admissions = betaState(store).admissions;
+    if (Object.hasOwn(admissions, ownerId)) delete admissions[ownerId];
+  }
+}
