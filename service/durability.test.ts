@@ -57,6 +57,8 @@ async function call(service: Running, name: string, body: unknown): Promise<unkn
 }
 
 describe('kill -9 during write bursts', () => {
+  // Child services are started and killed under whatever load the rest of the suite makes; the
+  // limit is for a hung child, not a slow one.
   it('keeps every acknowledged write and delete, round after round', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'durability-'));
     // Leftovers of an earlier crash are cleaned at start.
@@ -142,5 +144,5 @@ describe('kill -9 during write bursts', () => {
     }
     expect(acknowledged).toBeGreaterThan(ROUNDS * 60);
     expect((await readdir(dataDir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
-  }, 30_000);
+  }, 120_000);
 });

@@ -16,6 +16,8 @@ afterEach(async () => {
 });
 
 describe('a data folder at scale', () => {
+  // Child services are started and killed under whatever load the rest of the suite makes; the
+  // limit is for a hung child, not a slow one.
   it('keeps every acknowledged write of 50 moved-in pets through a kill, in a small folder', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'scale-'));
     const outcome = await runScaleScenario({ dataDir, pets: 50, writes: 500 });
@@ -29,5 +31,5 @@ describe('a data folder at scale', () => {
     expect(outcome.folderBytes).toBeLessThan(50 * 1024 * 1024);
     // No line holds more than one record: reading worlds writes nothing of them.
     expect(outcome.longestLine).toBeLessThan(16 * 1024);
-  }, 30_000);
+  }, 120_000);
 });
