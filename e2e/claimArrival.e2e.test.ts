@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { claimWith, mintClaimCode, onInvitePage, claimShot as shot } from './claimRoad';
+import { CITY, claimForm, mintClaimCode, onInvitePage, claimShot as shot } from './claimRoad';
 import { setupBrowserHarness } from './harness';
 
-// The claim arrival as a new owner sees it: after "是它，带它入住" the page waits while the claim
+// The claim form and arrival as a new owner sees them: each city picture is fetched once while
+// the owner chooses a city and ticks the consent box; after "是它，带它入住" the page waits while the claim
 // is published, prepares the world's first frame out of sight, then shows the three opening
 // lines one after another, each 1800 ms after the one before, and the world opens. The portrait
 // question never comes back once the portrait was confirmed.
@@ -45,9 +46,32 @@ const seenTexts = (page: Page) =>
   page.evaluate(() => ({ ...(window as unknown as { seenTexts: Record<string, number> }).seenTexts }));
 
 describe('the claim arrival', () => {
-  it('shows the opening lines 1800 ms apart and never asks about the confirmed portrait again', async () => {
+  it('fetches each city picture once, shows the opening lines 1800 ms apart and never asks about the confirmed portrait again', async () => {
     const page = await onInvitePage(harness);
-    await claimWith(page, await mintClaimCode(harness));
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/enrollment-cities/thumbnails/')) pictures.push(request.url());
+    });
+    await claimForm(page, await mintClaimCode(harness));
+    await page.getByRole('button', { name: '去看看它', exact: true }).click();
+    const city = page.getByRole('radio', { name: CITY, exact: true });
+    await city.waitFor({ timeout: 60_000 });
+    await expect
+      .poll(() => page.locator('img[src^="data:image/png;base64,"]').count(), { timeout: 30_000 })
+      .toBe(3);
+    await city.click();
+    await expect.poll(() => city.getAttribute('aria-checked')).toBe('true');
+    const consent = page.getByRole('checkbox', { name: '我已阅读并同意照片告知和隐私说明', exact: true });
+    await consent.click();
+    await expect.poll(() => consent.getAttribute('aria-checked')).toBe('true');
+    const submit = page.getByRole('button', { name: '同意并认领', exact: true });
+    await expect.poll(() => submit.isEnabled()).toBe(true);
+    // The pictures are still shown, and none was asked for a second time.
+    expect(await page.locator('img[src^="data:image/png;base64,"]').count()).toBe(3);
+    expect(pictures).toHaveLength(3);
+    expect(new Set(pictures).size).toBe(3);
+    await shot(page, 'arrival-form-chosen');
+    await submit.click();
     await page.getByRole('heading', { name: QUESTION, exact: true }).waitFor({ timeout: 60_000 });
     const confirm = page.getByRole('button', { name: '是它，带它入住', exact: true });
     await expect.poll(() => confirm.isEnabled(), { timeout: 60_000 }).toBe(true);

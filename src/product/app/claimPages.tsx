@@ -37,7 +37,8 @@ export function claimPage(input: ProductPageInput): ReactNode {
         onContinue={input.frozenClaim ? undefined : () => input.nav('claim-photo')}
         onCity={(city) => controller.setCity(city)}
         onLoadCities={() => void controller.loadCities()}
-        readCityThumbnail={(city) => controller.readCityThumbnail(city)}
+        // The controller's own stable reader, so each city picture is fetched once.
+        readCityThumbnail={controller.readCityThumbnail}
       />
     );
   }
