@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
-import { CnAction, CnPaper, letterWash, StateMessage, usePlayback } from '@/product/ui';
+import { CnAction, CnPaper, letterWash, StateMessage, useMotionSources, usePlayback } from '@/product/ui';
 import { CaretakerSticker } from './CaretakerSticker';
 import { CnLetterSignature } from './CnLetterSignature';
 import { caretakerName } from './caretakerName';
@@ -41,6 +41,7 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
   const playback = usePlayback();
   const reduced = playback.reduced;
   const appStatus = useAppStatus();
+  const { appState } = useMotionSources();
   const [letter, setLetter] = useState<OpenedLetter | null>(null);
   const [plan, setPlan] = useState<LetterPlan | null>(null);
   const [openError, setOpenError] = useState('');
@@ -167,7 +168,9 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
       });
       driver.current = reader;
       setCheckpointError('');
-      reader.setActive(appStatus === 'active');
+      // The app state now, not at the render that started the reading: the checkpoints are read
+      // first, and the app may have gone to the background meanwhile.
+      reader.setActive((appState?.getSnapshot() ?? 'active') === 'active');
       reader.open();
     };
     return () => {
