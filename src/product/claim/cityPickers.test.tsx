@@ -83,7 +83,7 @@ describe('claim city list', () => {
   });
 
   it('reads each picture once through a stable reader, and again only for a new picture', async () => {
-    const reader = vi.fn(async () => 'data:image/png;base64,AA==');
+    const reader = vi.fn(async (_city: CnCity) => 'data:image/png;base64,AA==');
     const p = props({ cities: [hangzhou, xiamen], readThumbnail: reader });
     const view = render(<CnClaimCityChoices {...p} />);
     await act(async () => {});
@@ -92,8 +92,11 @@ describe('claim city list', () => {
     view.rerender(<CnClaimCityChoices {...p} selected={hangzhou} busy />);
     view.rerender(<CnClaimCityChoices {...p} selected={hangzhou} />);
     await act(async () => {});
-    expect(reader.mock.calls.map(([entry]) => (entry as CnCity).districtId)).toEqual(['hz', 'xm']);
-    const repainted = Object.freeze({ ...xiamen, thumbnail: { ...xiamen.thumbnail, sha256: 'f'.repeat(64) } });
+    expect(reader.mock.calls.map(([entry]) => entry.districtId)).toEqual(['hz', 'xm']);
+    const repainted = Object.freeze({
+      ...xiamen,
+      thumbnail: { ...xiamen.thumbnail, sha256: 'f'.repeat(64) },
+    });
     view.rerender(<CnClaimCityChoices {...p} cities={[hangzhou, repainted]} selected={hangzhou} />);
     await act(async () => {});
     expect(reader).toHaveBeenCalledTimes(3);
