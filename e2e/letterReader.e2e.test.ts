@@ -51,7 +51,13 @@ describe('the letter reader', () => {
     await page.getByRole('tab', { name: '世界', exact: true }).first().click({ timeout: 60_000 });
     await page.getByRole('button', { name: '信箱，1 封未读', exact: true }).click({ timeout: 60_000 });
     await page.getByRole('button', { name: /^来自阿普的信，/ }).click({ timeout: 20_000 });
-    await page.getByRole('button', { name: '拆开这封信', exact: true }).click({ timeout: 20_000 });
+    const envelope = page.getByRole('button', { name: '拆开这封信', exact: true });
+    await envelope.waitFor({ timeout: 20_000 });
+    // The sealed letter at rest.
+    const idleFrom = await commits(page);
+    await page.waitForTimeout(2000);
+    const idle = (await commits(page)) - idleFrom;
+    await envelope.click();
     const body = letterBody(letterTemplates[0], '豆豆');
     const paper = page.getByLabel(body, { exact: true });
     await paper.waitFor({ timeout: 20_000 });
@@ -68,7 +74,7 @@ describe('the letter reader', () => {
     const typed = (await paper.innerText()).length - typedBefore;
     expect(typed).toBeGreaterThan(0);
     expect(rendered).toBeLessThanOrEqual(2 * 10);
-    console.info(`letter reader: ${rendered} renders and ${typed} characters typed in 2 s`);
+    console.info(`letter reader: ${idle} renders at rest, ${rendered} renders and ${typed} characters typed in 2 s`);
     await shot(page, 'letter-reader-glow');
   }, 300_000);
 });

@@ -35,6 +35,7 @@ import {
 } from './cnPhotoConsent';
 import { type CodeCooldown, codeCooldownLabel, codeCooldown as sharedCooldown } from './codeCooldown';
 import { Field } from './OnboardingField';
+import { GenericWelcome, LanguageCorner, onboardingDisplayName, TownBackdrop } from './OnboardingFrame';
 import type { OnboardingForm, OnboardingPhoto } from './onboardingForm';
 import { PhotoExamples } from './PhotoExamples';
 
@@ -108,7 +109,7 @@ function Header({ onBack, title, busy }: { onBack?: () => void; title: string; b
   );
 }
 
-function pageHeading(form: OnboardingForm, cnLook: boolean): string {
+function pageHeading(form: OnboardingForm, cnLook: boolean, displayName: string): string {
   switch (form.page) {
     case 'account-choice':
       return '选择账号';
@@ -127,9 +128,9 @@ function pageHeading(form: OnboardingForm, cnLook: boolean): string {
     case 'redraw':
       return 'Adjust their look';
     case 'portrait':
-      return `这是 ${form.petName || form.name || ''} 吗？`;
+      return `这是 ${displayName} 吗？`;
     case 'homes':
-      return `A little home for ${form.petName || form.name || ''}`;
+      return `A little home for ${displayName}`;
     default:
       return '';
   }
@@ -452,6 +453,17 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
   }
   const paused = form.generationPaused && (page === 'create' || page === 'redraw' || page === 'portrait');
 
+  const town = form.cnPresentation ? null : <TownBackdrop page={page} />;
+  if (!cnLook && page === 'welcome') {
+    return (
+      <View style={[styles.root, styles.teal, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        {town}
+        <LanguageCorner />
+        <GenericWelcome form={form} />
+      </View>
+    );
+  }
+
   return (
     <View
       style={[
@@ -460,9 +472,15 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
         !form.cnPresentation && styles.teal,
       ]}
     >
+      {town}
+      <LanguageCorner />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-          <Header onBack={back} title={pageHeading(form, cnLook)} busy={busy} />
+          <Header
+            onBack={back}
+            title={pageHeading(form, cnLook, onboardingDisplayName(form, t))}
+            busy={busy}
+          />
           {paused ? <Text style={styles.hint}>{PAUSED_HINT}</Text> : null}
           {content}
           {form.error ? (
