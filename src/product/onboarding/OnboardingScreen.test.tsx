@@ -174,3 +174,54 @@ describe('the display name', () => {
     expect(screen.getByRole('heading', { name: '这是 可乐 吗？' })).toBeTruthy();
   });
 });
+
+describe('the create page outside the test profile', () => {
+  const photo = { id: 'p1', uri: 'file:///p1.jpg' };
+
+  it('asks for the name and draws with "上传照片并绘制" in the CN look', () => {
+    const onFieldChange = vi.fn();
+    const onCreate = vi.fn();
+    render(
+      <OnboardingScreen
+        form={base({
+          page: 'create',
+          cnTestflight: false,
+          photos: [photo],
+          name: '可乐',
+          onFieldChange,
+          onCreate,
+        })}
+      />,
+    );
+    const name = screen.getByLabelText('Their name') as HTMLInputElement;
+    expect(name.maxLength).toBe(40);
+    fireEvent.change(name, { target: { value: '豆豆' } });
+    expect(onFieldChange).toHaveBeenLastCalledWith('name', '豆豆');
+    expect(screen.getByRole('button', { name: '上传照片并绘制' })).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: 'I understand how my photos are used' })).toBeNull();
+  });
+
+  it('outside the CN look ticks the consent and opens the note on how photos are used', () => {
+    const onFieldChange = vi.fn();
+    render(
+      <OnboardingScreen
+        form={base({
+          page: 'create',
+          cnTestflight: false,
+          cnPresentation: false,
+          name: '  ',
+          onFieldChange,
+        })}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Draw my pet' })).toBeTruthy();
+    const consent = screen.getByRole('checkbox', { name: 'I understand how my photos are used' });
+    fireEvent.click(consent);
+    expect(onFieldChange).toHaveBeenLastCalledWith('consent', true);
+    fireEvent.click(screen.getByText('how my photos are used'));
+    const sheet = screen.getByRole('dialog', { name: 'How your photos are used' });
+    expect(sheet.textContent).toContain('Your photos are uploaded privately to Pombra');
+    fireEvent.click(screen.getByRole('button', { name: 'Got it' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -19,6 +19,7 @@ import { cnEmailCodeNotice, useLocale } from '@/product/locale';
 import {
   CnAction,
   canSubmit,
+  FrostedGlass,
   normalizeCode,
   palette,
   space,
@@ -169,7 +170,7 @@ function consentNoticeOf(form: OnboardingForm, checked: boolean): string | undef
   return '还没确认照片使用状态。';
 }
 
-type Sheet = 'tips' | 'photos' | null;
+type Sheet = 'tips' | 'photos' | 'photo-use' | null;
 
 export function OnboardingScreen({ form }: { form: OnboardingForm }) {
   const { t } = useLocale();
@@ -223,6 +224,7 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
       sheet={sheet}
       photo={form.photos.find((photo) => photo.id === previewId) ?? null}
       busy={busy}
+      solid={form.cnTestflight === true && page === 'create'}
       onRemove={(id) => form.onRemovePhoto?.(id)}
       onClose={() => setSheet(null)}
     />
@@ -445,6 +447,7 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
           : consentNoticeOf(form, checked)
         : undefined,
       onTips: () => setSheet('tips'),
+      onPhotoUse: () => setSheet('photo-use'),
       onPreview: (photo) => {
         setPreviewId(photo.id);
         setSheet('photos');
@@ -500,30 +503,44 @@ function PhotoSheets({
   sheet,
   photo,
   busy,
+  solid,
   onRemove,
   onClose,
 }: {
   sheet: Sheet;
   photo: OnboardingPhoto | null;
   busy: boolean;
+  /** The test profile's create page draws a solid card; elsewhere it is glass over a blur. */
+  solid: boolean;
   onRemove: (id: string) => void;
   onClose: () => void;
 }) {
   const insets = useSafeAreaInsets();
   const { t } = useLocale();
   if (sheet === null) return null;
-  const title = sheet === 'tips' ? t('Photo tips') : t('Your reference photo');
+  const title =
+    sheet === 'tips'
+      ? t('Photo tips')
+      : sheet === 'photo-use'
+        ? t('How your photos are used')
+        : t('Your reference photo');
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.sheetScrim}>
         <Pressable style={StyleSheet.absoluteFill} aria-label="关闭" onPress={onClose} />
         <View
-          style={[styles.sheetCard, { paddingBottom: Math.max(28, insets.bottom) }]}
+          style={[
+            styles.sheetCard,
+            solid ? styles.sheetSolid : styles.sheetGlass,
+            { paddingBottom: Math.max(28, insets.bottom) },
+          ]}
           role="dialog"
           aria-modal
           aria-label={title}
         >
+          {solid ? null : <FrostedGlass intensity={28} tint="light" fill style={styles.sheetRound} />}
           <ScrollView contentContainerStyle={{ gap: 20 }}>
+            <View style={styles.handle} />
             <View style={styles.sheetHeader}>
               <Text role="heading" style={styles.sheetTitle}>
                 {title}
@@ -537,6 +554,13 @@ function PhotoSheets({
                 <Text style={styles.hint}>{t('One clear photo of their face is enough.')}</Text>
                 <PhotoExamples />
               </>
+            ) : null}
+            {sheet === 'photo-use' ? (
+              <Text style={styles.hint}>
+                {t(
+                  'Your photos are uploaded privately to Pombra and sent to the drawing service only when you choose Draw. Your saved drawing stays with your account.',
+                )}
+              </Text>
             ) : null}
             {sheet === 'photos' && photo ? (
               <>
@@ -636,11 +660,21 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 440,
     maxHeight: '90%',
-    backgroundColor: '#12494d',
     borderTopLeftRadius: 32,
     borderTopRightRadius: 32,
     paddingHorizontal: 28,
     paddingTop: space.xl,
+    overflow: 'hidden',
+  },
+  sheetSolid: { backgroundColor: '#12494d' },
+  sheetGlass: { backgroundColor: 'rgba(18,73,77,0.55)' },
+  sheetRound: { borderTopLeftRadius: 32, borderTopRightRadius: 32 },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: 'rgba(255,255,255,0.6)',
   },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sheetTitle: { ...typography.world, color: palette.selected },
