@@ -283,7 +283,8 @@ describe('buildRenderPlan', () => {
   it("draws a published developer candidate only when it names the release's pinned services commit", () => {
     const candidate = (commit: string) => {
       const i = base();
-      const effectiveAt = Number(i.reference.serverTime);
+      const reference = i.reference as { serverTime: number; version: number };
+      const effectiveAt = Number(reference.serverTime);
       const task = '0f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a';
       const manifest = 'c'.repeat(64);
       set(i, 'bundle.provenance', {
@@ -299,7 +300,7 @@ describe('buildRenderPlan', () => {
           manifestHash: manifest,
           bindingRevision: 2,
           effectiveAt,
-          checkpoint: { revision: 2, effectiveAt, timelineVersion: Number(i.reference.version) },
+          checkpoint: { revision: 2, effectiveAt, timelineVersion: Number(reference.version) },
         },
       });
       return { ...i, pinnedServicesCommit: PINNED_SERVICES_COMMIT };
