@@ -72,9 +72,13 @@ describe('the letter reader', () => {
     await page.waitForTimeout(2000);
     const rendered = (await commits(page)) - before;
     const typed = (await paper.innerText()).length - typedBefore;
+    console.info(
+      `letter reader: ${idle} renders at rest, ${rendered} renders and ${typed} characters typed in 2 s`,
+    );
     expect(typed).toBeGreaterThan(0);
-    expect(rendered).toBeLessThanOrEqual(2 * 10);
-    console.info(`letter reader: ${idle} renders at rest, ${rendered} renders and ${typed} characters typed in 2 s`);
+    // A handful a second: the typing itself renders once per character (every 160 ms at most).
+    expect(idle).toBeLessThanOrEqual(2 * 2);
+    expect(rendered).toBeLessThanOrEqual(2 * 8);
     await shot(page, 'letter-reader-glow');
   }, 300_000);
 });

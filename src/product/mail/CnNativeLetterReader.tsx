@@ -51,6 +51,7 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
   const [envelopeWidth, setEnvelopeWidth] = useState(300);
   const [readFlag] = useState(() => item.firstReadAt !== null);
   const lastProgress = useRef<LetterCheckpoint | null>(null);
+  const errorShown = useRef(false);
   const flap = useRef(new Animated.Value(0)).current;
   const paper = useRef(new Animated.Value(0)).current;
   const alive = useRef(true);
@@ -123,10 +124,18 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
       lastProgress.current = progress;
       local.writeCheckpoint(plan, progress).then(
         () => {
-          if (alive.current && readingRun.current === run) setCheckpointError('');
+          // Only a shown error is cleared: every typed step writes, and a render per write would
+          // double the reader's renders while it types.
+          if (alive.current && readingRun.current === run && errorShown.current) {
+            errorShown.current = false;
+            setCheckpointError('');
+          }
         },
         () => {
-          if (alive.current && readingRun.current === run) setCheckpointError(CHECKPOINT_ERROR);
+          if (alive.current && readingRun.current === run) {
+            errorShown.current = true;
+            setCheckpointError(CHECKPOINT_ERROR);
+          }
         },
       );
     },
@@ -167,6 +176,7 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
         },
       });
       driver.current = reader;
+      errorShown.current = false;
       setCheckpointError('');
       // The app state now, not at the render that started the reading: the checkpoints are read
       // first, and the app may have gone to the background meanwhile.
