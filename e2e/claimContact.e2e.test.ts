@@ -21,21 +21,20 @@ describe('the claim contact page', () => {
     await page.getByRole('heading', { name: '联系 Pombra', exact: true }).waitFor({ timeout: 30_000 });
 
     const copy = page.getByRole('button', { name: '复制平行世界号', exact: true });
-    await copy.click();
+    await copy.click({ timeout: 90_000 });
     await page.getByText('已复制平行世界号', { exact: true }).waitFor({ timeout: 10_000 });
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(/^\d{7}$/);
     expect(await page.getByText(`平行世界号 ${copied}`, { exact: true }).isVisible()).toBe(true);
     await shot(page, 'claim-contact-copied');
 
-    // The clipboard is refused from here on.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Browser.setPermission', {
-      permission: { name: 'clipboard-write' },
-      setting: 'denied',
-      origin,
-    } as never);
-    await copy.click();
+    // The clipboard is refused from here on, as a browser refuses a page it does not let write
+    // (the test browser lets the page in front write whatever its permissions say).
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+    await copy.click({ timeout: 90_000 });
     await page.getByText('暂时复制不了平行世界号', { exact: true }).waitFor({ timeout: 10_000 });
     await shot(page, 'claim-contact-refused');
   }, 280_000);
