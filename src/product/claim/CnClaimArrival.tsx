@@ -178,7 +178,9 @@ export function ArrivalOpening({
     const arm = () => {
       timer = clock.setTimeout(() => setMark(next), next - mark);
     };
-    const cancelFrame = frames ? frames.requestFrame(arm) : (arm(), null);
+    let cancelFrame: (() => void) | null = null;
+    if (frames) cancelFrame = frames.requestFrame(arm);
+    else arm();
     return () => {
       cancelFrame?.();
       if (timer !== null) clock.clearTimeout(timer);
