@@ -166,6 +166,58 @@ async function paintTelevision(): Promise<void> {
   });
 }
 
+/**
+ * The body of the television's vector shell, for builds without the scene backdrop: the same
+ * cream set, drawn whole (the shell's vector clip opens the screen), with a bezel around the
+ * opening the clip leaves, from (0.3, 0.25) to (0.77, 0.67) of the set, and knobs beside it.
+ */
+async function paintTelevisionShell(): Promise<void> {
+  const W = 700;
+  const H = 574;
+  const b = board(W, H);
+  const c = b.canvas;
+  const k = W / 350;
+  c.drawRRect(
+    CK.RRectXY(CK.LTRBRect(2, 2, W - 2, H - 2), 28 * k, 28 * k),
+    paint('#fff', { shader: linear(0, 0, 0, H, ['#fbf6ec', '#efe4d2', '#e2d3bc']) }),
+  );
+  c.drawRRect(
+    CK.RRectXY(CK.LTRBRect(8, 8, W - 8, H * 0.4), 24 * k, 24 * k),
+    paint(hex('#ffffff', 0.35), { blur: 12 }),
+  );
+  const left = 0.3 * W;
+  const top = 0.25 * H;
+  const right = 0.77 * W;
+  const bottom = 0.67 * H;
+  c.drawRRect(
+    CK.RRectXY(CK.LTRBRect(left - 14, top - 14, right + 14, bottom + 14), 18, 18),
+    paint('#cdbda3'),
+  );
+  c.drawRRect(CK.RRectXY(CK.LTRBRect(left - 6, top - 6, right + 6, bottom + 6), 10, 10), paint('#8d7b66'));
+  for (const [y, col] of [
+    [H * 0.36, '#d9735e'],
+    [H * 0.56, '#5d8fb0'],
+  ] as const) {
+    const x = W * 0.87;
+    c.drawCircle(x, y, 17, paint(hex('#3a2a20', 0.2), { blur: 4 }));
+    c.drawCircle(
+      x,
+      y - 1,
+      15,
+      paint('#fff', { shader: radial(x - 4, y - 5, 18, [hex('#ffffff', 1), hex(col, 1)]) }),
+    );
+  }
+  for (let i = 0; i < 6; i++) {
+    const y = H * 0.3 + i * 18;
+    c.drawLine(W * 0.1, y, W * 0.22, y, paint(hex('#7a6652', 0.7), { stroke: 4 }));
+  }
+  await save(b, { width: W, height: H }, 'product/world/tv-white.png', {
+    format: 'png',
+    palette: true,
+    colours: 64,
+  });
+}
+
 /** A cat drawn from soft shapes, facing the viewer, in profile or sitting whole. */
 function cat(b: Board, x: number, y: number, s: number, pose: 'face' | 'side' | 'body', seed: number): void {
   const c = b.canvas;
@@ -321,6 +373,7 @@ export const paperArt = Object.freeze({
   kraft: paintKraft,
   'lined-paper': paintLinedPaper,
   television: paintTelevision,
+  'television-shell': paintTelevisionShell,
   'photo-tips': paintPhotoTips,
 });
 

@@ -1,7 +1,14 @@
 // The claim pages of the page tree: which claim view the route shows and what it is given.
-import type { ReactNode } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { CnClaimArrival, CnClaimContact, CnClaimForm, CnClaimIntro, CnClaimPortrait } from '@/product/claim';
 import type { ProductPageInput } from './productPageInput';
+import { ProductRuntimeContext } from './productRuntime';
+
+/** The contact page with the device's clipboard. */
+function ClaimContactPage({ onBack, worldNumber }: { onBack: () => void; worldNumber: string }) {
+  const clipboard = useContext(ProductRuntimeContext)?.platform.clipboard ?? null;
+  return <CnClaimContact onBack={onBack} worldNumber={worldNumber} clipboard={clipboard} />;
+}
 
 /** The claim page for the route, or null when the route shows none. */
 export function claimPage(input: ProductPageInput): ReactNode {
@@ -37,12 +44,13 @@ export function claimPage(input: ProductPageInput): ReactNode {
         onContinue={input.frozenClaim ? undefined : () => input.nav('claim-photo')}
         onCity={(city) => controller.setCity(city)}
         onLoadCities={() => void controller.loadCities()}
-        readCityThumbnail={(city) => controller.readCityThumbnail(city)}
+        // The controller's own stable reader, so each city picture is fetched once.
+        readCityThumbnail={controller.readCityThumbnail}
       />
     );
   }
   if (input.claimContact) {
-    return <CnClaimContact onBack={back} worldNumber={input.claimContact.worldNumber} />;
+    return <ClaimContactPage onBack={back} worldNumber={input.claimContact.worldNumber} />;
   }
   const portraitPet = input.claimPortraitPet;
   if (portraitPet) {

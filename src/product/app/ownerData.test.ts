@@ -72,18 +72,23 @@ describe('letter checkpoints', () => {
     expect(await redactLetterCheckpoints(clean)).toBe(clean);
   });
 
-  it('reads the record redacted, an empty one for a list or a text that is not JSON', async () => {
-    const { data } = setup({
+  it('reads the record redacted, an empty one when nothing is stored, and null for a damaged one', async () => {
+    const stored = {
       [key('letter-reading', 'o', 'p1')]: JSON.stringify({ a: { contentKey: raw } }),
       [key('letter-reading', 'o', 'p2')]: '[1]',
       [key('letter-reading', 'o', 'p3')]: 'not json',
-    });
+      [key('letter-reading', 'o', 'p4')]: '7',
+    };
+    const { data, platform } = setup(stored);
     expect(await data.readCnLetterCheckpoints('o', 'p1')).toEqual({
       a: { contentKey: `sha256:${digest(raw)}` },
     });
-    expect(await data.readCnLetterCheckpoints('o', 'p2')).toEqual({});
-    expect(await data.readCnLetterCheckpoints('o', 'p3')).toEqual({});
+    expect(await data.readCnLetterCheckpoints('o', 'p2')).toBeNull();
+    expect(await data.readCnLetterCheckpoints('o', 'p3')).toBeNull();
+    expect(await data.readCnLetterCheckpoints('o', 'p4')).toBeNull();
     expect(await data.readCnLetterCheckpoints('o', 'none')).toEqual({});
+    // A damaged record stays as it was.
+    expect(await platform.keyValue.getItem(key('letter-reading', 'o', 'p3'))).toBe('not json');
   });
 
   it('gives null when the record cannot be read at all', async () => {

@@ -176,12 +176,14 @@ export function createOwnerData(options: OwnerDataOptions): OwnerData {
     await Promise.all(cleared);
   };
 
+  // Nothing stored reads as an empty record; a damaged one (not JSON, or not a record) as null,
+  // like a store that cannot be read, so no reader takes it for a fresh start and writes over it.
   const readCnLetterCheckpoints = async (ownerId: string, petId: string, env = environment) => {
     try {
       const value = await stores.readLocal<unknown>(ownerId, petId, LETTER_READING, {}, env);
-      return isRecord(value) ? await redactLetterCheckpoints(value) : {};
-    } catch (error) {
-      return error instanceof SyntaxError ? {} : null;
+      return isRecord(value) ? await redactLetterCheckpoints(value) : null;
+    } catch {
+      return null;
     }
   };
 

@@ -19,6 +19,7 @@ import {
   useCnClaimFlow,
 } from '@/product/claim';
 import { isDemoSession } from '@/product/developer';
+import type { ClaimResumeFacts } from './claimResume';
 import type { LocalRecords } from './localRecords';
 import type { NavigateMode, NavigationState, Navigator } from './navigator';
 import type { AccessFact, AccessLoad, OperationBody, OperationKind } from './productAppState';
@@ -84,6 +85,8 @@ export interface ClaimStateInputs {
   readonly records: Pick<LocalRecords, 'readLocal' | 'writeLocal' | 'clearLocal'>;
   readonly setError: (message: string) => void;
   readonly foreground: boolean;
+  /** Mirrors the claim's facts before each display for the access read's resume page. */
+  readonly resumeCell?: { current: ClaimResumeFacts | null };
 }
 
 /** What the claim share adds to the state record. */
@@ -251,6 +254,8 @@ export function useClaimState(i: ClaimStateInputs): ClaimStateMembers {
   const [skipCached, setSkipCached] = useState<string | null>(null);
   const [worldMatchSeen, setWorldMatchSeen] = useState(false);
   const photoWrite = useRef<PhotoSave | null>(null);
+  // The completed arrival as of now, for an access read that ends before the next display.
+  const completedNow = useRef<ClaimCheck | null>(null);
   const dismissed = useRef<string | null>(null);
   const checksStarted = useRef(new Set<string>());
 
@@ -267,6 +272,20 @@ export function useClaimState(i: ClaimStateInputs): ClaimStateMembers {
   const claimPetVerified = claimPetMatches(active, pet as ClaimPetView | null);
   const hideClaimPet = frozenClaim || checkingClaim || (claimedPet && !claimPetVerified);
   const claimArrivalComplete = readyCheckId !== null && completed === readyCheckId;
+  const markArrivalComplete = (done: ClaimCheck) => {
+    completedNow.current = done;
+    setCompleted(checkText(done));
+  };
+  if (i.resumeCell) {
+    const dismissedKey = claimKey;
+    i.resumeCell.current = {
+      controller,
+      claimKey,
+      isClaimCurrent,
+      completedArrival: () => completedNow.current,
+      claimDismissed: () => dismissed.current === dismissedKey,
+    };
+  }
   const pending = i.navigation.claimArrivalPending === true;
   const claimSetupPage = page === 'invite' || page === 'create' || page === 'creation-used';
   const claimStatusPage =
@@ -416,7 +435,7 @@ export function useClaimState(i: ClaimStateInputs): ClaimStateMembers {
   }, [page, ready, photoReviewKey, photoChoice, frozenClaim, currentPhotoSave, i.nav]);
 
   const completeArrival = () => {
-    if (readyCheck && i.navigator.completeClaimArrival()) setCompleted(readyCheckId);
+    if (readyCheck && i.navigator.completeClaimArrival()) markArrivalComplete(readyCheck);
   };
 
   // A stored "arrived" keeps the portrait page away: the arrival is complete.
@@ -432,7 +451,7 @@ export function useClaimState(i: ClaimStateInputs): ClaimStateMembers {
       !i.recoveryOpen &&
       i.navigator.completeClaimArrival('claim-photo')
     ) {
-      setCompleted(readyCheckId);
+      markArrivalComplete(readyCheck);
     }
   });
 
@@ -480,7 +499,8 @@ export function useClaimState(i: ClaimStateInputs): ClaimStateMembers {
     setPhotoSave((current) => (current === save ? null : current));
     if (!receiptTest(choice, key)) return false;
     if (choice === null && live.current.page === 'claim-arrival') i.back();
-    if (choice === 'arrived' && readyCheck && i.navigator.completeClaimArrival()) setCompleted(readyCheckId);
+    if (choice === 'arrived' && readyCheck && i.navigator.completeClaimArrival())
+      markArrivalComplete(readyCheck);
     setReview({ key, choice });
     return true;
   };

@@ -43,6 +43,7 @@ import { fontFiles } from '@/product/ui';
 import { petWidgetRuntimeFor } from '@/product/widget';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
+import { accessClaimPage, accessResumePage, type ClaimResumeFacts } from './claimResume';
 import { useClaimRetryFiles } from './claimRetryFiles';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
 import { type CreationDrafts, createCreationDrafts } from './creationDrafts';
@@ -146,11 +147,6 @@ function sameId(a: string | null | undefined, b: string | null | undefined): boo
 }
 
 /** Where an invited or uninvited owner of this edition lands after a read. */
-function testflightResumePage(progress: PetProgress, fallback: string, landOnPet: boolean): string {
-  if (progress.pet) return landOnPet ? 'pet' : fallback;
-  return progress.invited ? 'create' : 'invite';
-}
-
 /** The job id of a portrait version, when it has one. */
 function versionJob(version: unknown): string | null {
   const id = (version as { jobId?: unknown } | null)?.jobId;
@@ -230,6 +226,8 @@ export interface ProductAppCore {
     bodyCacheFailures: Cell<BodyCacheFailures>;
     recordSequence: Cell<number>;
     session: Cell<AccountSession | null>;
+    /** The claim share's facts, mirrored before each display, for the access read's resume page. */
+    claimResume: Cell<ClaimResumeFacts | null>;
   };
   currentLogin(): AccountLogin;
   run(body: OperationBody, kind?: OperationKind): boolean;
@@ -305,6 +303,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     bodyCacheFailures: { current: new Map() },
     recordSequence: { current: 0 },
     session: { current: null },
+    claimResume: { current: null },
   };
   const live: Cell<ProductAppState | null> = { current: null };
   const loginEnvironment: Cell<string> = { current: localEnvironment };
@@ -837,19 +836,25 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
       resumeRoute(session, progress as ResumeProgress),
       cells.storyOpen.current,
     );
-    const resumePage =
-      progress.creationUsed === true && progress.invited && !progress.pet
-        ? 'creation-used'
-        : cnTestflight
-          ? testflightResumePage(progress, fallback, o.landOnPet)
-          : fallback;
+    const claimFacts = cells.claimResume.current;
+    const resumePage = accessResumePage({
+      fallback,
+      progress,
+      session,
+      demo: isDemoSession(session),
+      variant,
+      cnTestflight,
+      readOnlyBuild,
+      landOnPet: o.landOnPet,
+      claim: claimFacts,
+    });
     await navigator.reconcile(
       { scope: { environment: loginEnvironment.current, ownerId: session.userId, petId }, resumePage },
       {
         restore: !o.landOnPet && (ownerChanged || petChanged || !hadAvailable),
         redirect: o.redirect || route.current === 'drawing' || route.current === 'moving',
-        claimPage: 'claim-photo',
-        claimDismissed: false,
+        claimPage: accessClaimPage(claimFacts),
+        claimDismissed: claimFacts?.claimDismissed() === true,
       },
     );
     if (!isCurrent()) return undefined;
@@ -1220,6 +1225,7 @@ export function useProductAppState(): ProductAppState {
     records: core.stores,
     setError: (message) => setErrorState(message),
     foreground: foreground === 'active',
+    resumeCell: cells.claimResume,
   });
   const invitationBack =
     cnTestflight && page === 'invite' && (!progress?.pet || navigation.claimArrivalPending === true);

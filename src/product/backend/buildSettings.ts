@@ -29,6 +29,13 @@ export interface BuildEnvironment {
 export const developerToolsBuilt: boolean =
   typeof __POMBRA_DEVELOPER_TOOLS__ === 'boolean' && __POMBRA_DEVELOPER_TOOLS__;
 
+/**
+ * The services commit whose publication contract this release follows: a published developer
+ * candidate is drawn only when its service contract names exactly this commit. A release
+ * constant of the build, not a setting of its environment.
+ */
+export const PINNED_SERVICES_COMMIT = '4d9a2c7e1b3f5a8d0c6e2b4f7a9d1c3e5b8f0a2d';
+
 const TESTFLIGHT_PROFILE = 'cn-testflight';
 const SIX_DIGITS = /^[0-9]{6}$/;
 const PORT = /^[1-9][0-9]{0,4}$/;

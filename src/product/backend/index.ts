@@ -107,6 +107,7 @@ export type { BuildEnvironment, BuildSettings } from './buildSettings';
 export {
   buildSettings,
   developerToolsBuilt,
+  PINNED_SERVICES_COMMIT,
   readBuildSettings,
   withoutTrailingSlashes,
 } from './buildSettings';

@@ -1,6 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { CnClaimArrival, claimArrivalView, claimStageText } from './CnClaimArrival';
+import { createManualClock, createManualFrames, createMemoryAppState } from '@/platform/memory';
+import { MotionSourcesProvider } from '@/product/ui';
+import { ArrivalOpening, CnClaimArrival, claimArrivalView, claimStageText } from './CnClaimArrival';
 import { claimScrollCues } from './CnClaimForm';
 
 describe('claim arrival view', () => {
@@ -44,5 +46,83 @@ describe('claim form scroll cues', () => {
     [0, 500, 10, false, false],
   ])('visible %s, content %s, offset %s', (visible, content, offset, scrollable, scrolled) => {
     expect(claimScrollCues(visible, content, offset)).toEqual({ scrollable, scrolled });
+  });
+});
+
+describe('arrival opening', () => {
+  const LINES = ['今天，这里来了一位新居民。', '它叫可乐，这是它的家。', '这是它在这里的第一天。'];
+
+  function opening(initial: 'active' | 'background' = 'active') {
+    const clock = createManualClock();
+    const frames = createManualFrames({ monotonicNow: () => clock.monotonicNow() });
+    const appState = createMemoryAppState({ initial });
+    const onDone = vi.fn();
+    const view = render(
+      <MotionSourcesProvider sources={{ appState, frames }}>
+        <ArrivalOpening name=" 可乐 " fade={false} onDone={onDone} timers={clock} />
+      </MotionSourcesProvider>,
+    );
+    const shown = () => LINES.filter((line) => screen.queryByText(line) !== null).length;
+    /** Lets `ms` pass, painting a display frame every 16 ms as a browser would. */
+    const run = (ms: number) => {
+      for (let left = ms; left > 0; left -= 16) {
+        act(() => clock.advance(Math.min(16, left)));
+        act(() => void frames.flushFrame());
+      }
+    };
+    return { clock, frames, appState, onDone, view, shown, run };
+  }
+
+  it('shows each line 1800 ms after the display frame that showed the one before, ten times in a row', () => {
+    for (let round = 0; round < 10; round += 1) {
+      const o = opening();
+      expect(o.shown()).toBe(1);
+      // The page is busy after the first render: no frame is painted for 2000 ms. The first line
+      // shows only with the next frame, and the second follows 1800 ms after that, not at once.
+      act(() => o.clock.advance(2000));
+      expect(o.shown()).toBe(1);
+      act(() => void o.frames.flushFrame());
+      act(() => o.clock.advance(1799));
+      expect(o.shown()).toBe(1);
+      act(() => o.clock.advance(1));
+      expect(o.shown()).toBe(2);
+      o.run(1790);
+      expect(o.shown()).toBe(2);
+      o.run(30);
+      expect(o.shown()).toBe(3);
+      expect(o.onDone).not.toHaveBeenCalled();
+      o.run(2700 - 40);
+      expect(o.onDone).not.toHaveBeenCalled();
+      o.run(60);
+      expect(o.onDone).toHaveBeenCalledTimes(1);
+      o.view.unmount();
+      expect([o.clock.pendingTimers(), o.frames.pendingFrames()]).toEqual([0, 0]);
+    }
+  });
+
+  it('pauses in the background and waits a whole interval again on return', () => {
+    const o = opening();
+    o.run(2500);
+    expect(o.shown()).toBe(2);
+    act(() => o.appState.set('background'));
+    o.run(10_000);
+    expect(o.shown()).toBe(2);
+    expect(o.clock.pendingTimers()).toBe(0);
+    act(() => o.appState.set('active'));
+    o.run(1790);
+    expect(o.shown()).toBe(2);
+    o.run(40);
+    expect(o.shown()).toBe(3);
+    o.view.unmount();
+  });
+
+  it('does not start while the app is in the background at mount', () => {
+    const o = opening('background');
+    o.run(5000);
+    expect([o.shown(), o.clock.pendingTimers()]).toEqual([1, 0]);
+    act(() => o.appState.set('active'));
+    o.run(1830);
+    expect(o.shown()).toBe(2);
+    o.view.unmount();
   });
 });

@@ -145,7 +145,9 @@ export function ArrivalOpening({
   onDone: () => void;
   timers?: ArrivalTimers;
 }) {
-  const appState = useMotionSources().appState ?? foreground;
+  const sources = useMotionSources();
+  const appState = sources.appState ?? foreground;
+  const frames = sources.frames ?? null;
   const clock = timers;
   const lines = arrivalOpeningLines(name);
   const [mark, setMark] = useState(0);
@@ -169,9 +171,21 @@ export function ArrivalOpening({
     if (background) return;
     const next = arrivalOpeningNextMs(mark, lines.length);
     if (next === null) return;
-    const timer = clock.setTimeout(() => setMark(next), next - mark);
-    return () => clock.clearTimeout(timer);
-  }, [mark, background, step.done, lines.length, clock]);
+    // The interval to the next mark counts from the display frame that shows this mark's lines,
+    // not from the render: a page busy after the render would otherwise run the interval down
+    // unseen and show two lines at once.
+    let timer: unknown = null;
+    const arm = () => {
+      timer = clock.setTimeout(() => setMark(next), next - mark);
+    };
+    let cancelFrame: (() => void) | null = null;
+    if (frames) cancelFrame = frames.requestFrame(arm);
+    else arm();
+    return () => {
+      cancelFrame?.();
+      if (timer !== null) clock.clearTimeout(timer);
+    };
+  }, [mark, background, step.done, lines.length, clock, frames]);
   return (
     <View aria-live="polite" style={styles.opening}>
       {lines.map((text, index) =>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Clipboard, Linking, StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
+import type { Clipboard } from '@/platform';
 import { CnLoginCard } from '@/product/account/heading';
 import { CnAction, CnSecondaryPage, palette, typography } from '@/product/ui';
 import { CnClaimTextAction } from './CnClaimTextAction';
@@ -11,8 +12,8 @@ export interface CnClaimContactProps {
   worldNumber: string;
   /** The claim support address; the build's setting when absent. */
   supportEmail?: string;
-  /** Puts text on the clipboard and reports whether it landed; the system clipboard when absent. */
-  copyText?: (text: string) => Promise<boolean> | boolean;
+  /** The device clipboard; without one nothing can be copied and the page says so. */
+  clipboard?: Pick<Clipboard, 'writeText'> | null;
   /** Opens a link; the system's opener when absent. */
   openUrl?: (url: string) => Promise<unknown>;
 }
@@ -22,24 +23,23 @@ const WORD = '平行世界号';
 const UNBREAKABLE_WORD = [...WORD].join('\u2060');
 const SENTENCE = `如果这不是你的宠物，请发给我们邀请码和${WORD}。我们会帮你处理。`;
 
-function systemCopy(text: string): boolean {
-  Clipboard.setString(text);
-  return true;
-}
-
 /** Where an owner whose claimed portrait is not their pet is told whom to write to. */
 export function CnClaimContact({
   onBack,
   worldNumber,
   supportEmail = claimSettings.supportEmail,
-  copyText = systemCopy,
+  clipboard = null,
   openUrl = (url) => Linking.openURL(url),
 }: CnClaimContactProps) {
   const [notice, setNotice] = useState('');
   const copy = async (value: string, label: string) => {
+    // Only a write the clipboard confirms counts as copied.
     let copied = false;
     try {
-      copied = (await copyText(value)) === true;
+      if (clipboard) {
+        await clipboard.writeText(value);
+        copied = true;
+      }
     } catch {
       copied = false;
     }

@@ -82,6 +82,27 @@ describe('claim city list', () => {
     expect(p.onSelect).toHaveBeenCalledWith(hangzhou);
   });
 
+  it('reads each picture once through a stable reader, and again only for a new picture', async () => {
+    const reader = vi.fn(async (_city: CnCity) => 'data:image/png;base64,AA==');
+    const p = props({ cities: [hangzhou, xiamen], readThumbnail: reader });
+    const view = render(<CnClaimCityChoices {...p} />);
+    await act(async () => {});
+    // Choosing a city and a busy moment render the list again with the same reader.
+    view.rerender(<CnClaimCityChoices {...p} selected={hangzhou} />);
+    view.rerender(<CnClaimCityChoices {...p} selected={hangzhou} busy />);
+    view.rerender(<CnClaimCityChoices {...p} selected={hangzhou} />);
+    await act(async () => {});
+    expect(reader.mock.calls.map(([entry]) => entry.districtId)).toEqual(['hz', 'xm']);
+    const repainted = Object.freeze({
+      ...xiamen,
+      thumbnail: { ...xiamen.thumbnail, sha256: 'f'.repeat(64) },
+    });
+    view.rerender(<CnClaimCityChoices {...p} cities={[hangzhou, repainted]} selected={hangzhou} />);
+    await act(async () => {});
+    expect(reader).toHaveBeenCalledTimes(3);
+    expect(reader).toHaveBeenLastCalledWith(repainted);
+  });
+
   it('disables every row while busy', () => {
     const p = props({ cities: [hangzhou], busy: true });
     render(<CnClaimCityChoices {...p} />);

@@ -2,7 +2,7 @@
 // pet's materials name: in effect, for this pet, with this asset pack and these files. Only the
 // preset "vuzu" carries such published materials. A proof is bound to the snapshot it was made
 // from: its metadata is read back only with the very same scope, reference, profile and materials.
-import { DEVELOPER_TRIAL } from '@/product/backend';
+import { DEVELOPER_TRIAL, PINNED_SERVICES_COMMIT } from '@/product/backend';
 import { canonicalJson, deepFreeze } from './developerErrors';
 import { createDeveloperMaterialSource } from './developerMaterials';
 
@@ -24,7 +24,7 @@ export interface DeveloperPublicationMetadata {
 /** The services commit whose publication contract these checks follow. */
 export const DEVELOPER_SERVICE_CONTRACT = /* @__PURE__ */ Object.freeze({
   repository: 'Tremak/pombra-services',
-  commit: '4d9a2c7e1b3f5a8d0c6e2b4f7a9d1c3e5b8f0a2d',
+  commit: PINNED_SERVICES_COMMIT,
 });
 
 /**

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
-import { CnAction, CnPaper, letterWash, StateMessage, usePlayback } from '@/product/ui';
+import { CnAction, CnPaper, letterWash, StateMessage, useMotionSources, usePlayback } from '@/product/ui';
 import { CaretakerSticker } from './CaretakerSticker';
 import { CnLetterSignature } from './CnLetterSignature';
 import { caretakerName } from './caretakerName';
@@ -41,6 +41,7 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
   const playback = usePlayback();
   const reduced = playback.reduced;
   const appStatus = useAppStatus();
+  const { appState } = useMotionSources();
   const [letter, setLetter] = useState<OpenedLetter | null>(null);
   const [plan, setPlan] = useState<LetterPlan | null>(null);
   const [openError, setOpenError] = useState('');
@@ -50,6 +51,7 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
   const [envelopeWidth, setEnvelopeWidth] = useState(300);
   const [readFlag] = useState(() => item.firstReadAt !== null);
   const lastProgress = useRef<LetterCheckpoint | null>(null);
+  const errorShown = useRef(false);
   const flap = useRef(new Animated.Value(0)).current;
   const paper = useRef(new Animated.Value(0)).current;
   const alive = useRef(true);
@@ -122,10 +124,18 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
       lastProgress.current = progress;
       local.writeCheckpoint(plan, progress).then(
         () => {
-          if (alive.current && readingRun.current === run) setCheckpointError('');
+          // Only a shown error is cleared: every typed step writes, and a render per write would
+          // double the reader's renders while it types.
+          if (alive.current && readingRun.current === run && errorShown.current) {
+            errorShown.current = false;
+            setCheckpointError('');
+          }
         },
         () => {
-          if (alive.current && readingRun.current === run) setCheckpointError(CHECKPOINT_ERROR);
+          if (alive.current && readingRun.current === run) {
+            errorShown.current = true;
+            setCheckpointError(CHECKPOINT_ERROR);
+          }
         },
       );
     },
@@ -166,8 +176,11 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
         },
       });
       driver.current = reader;
+      errorShown.current = false;
       setCheckpointError('');
-      reader.setActive(appStatus === 'active');
+      // The app state now, not at the render that started the reading: the checkpoints are read
+      // first, and the app may have gone to the background meanwhile.
+      reader.setActive((appState?.getSnapshot() ?? 'active') === 'active');
       reader.open();
     };
     return () => {

@@ -1,75 +1,47 @@
-// A still, lamp-lit light over the whole window behind the letter page: a warm light from the
-// upper left, a soft shade towards the edges and a small lamp spot. It has no time input, so it
-// changes only with the window size. Each layer falls off linearly from its centre, drawn as a
-// radial gradient; the layers are laid over one another with premultiplied "over".
+// A still, lamp-lit light over the whole window behind the letter page, painted on a GPU canvas
+// by one runtime shader (`readingGlow.ts`). The canvas half loads once the canvas library is
+// ready (the app's scene host says when); until then, or when it cannot load, the page shows no
+// glow, which is only decoration. The glow has no time input: nothing here renders per frame.
+import { type ComponentType, useEffect, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
-import Svg, { Defs, Ellipse, RadialGradient, Rect, Stop } from 'react-native-svg';
+import { useCnSceneHost } from '@/product/ui';
 
-/** The glow's layers for a window, in layout units: centre, radii, colour and alpha at the centre and edge. */
-export function readingGlowLayers(width: number, height: number) {
-  return Object.freeze({
-    shade: {
-      cx: 0.5 * width,
-      cy: 0.4 * height,
-      rx: 1.2 * width,
-      ry: 0.9 * height,
-      color: '#1e2832',
-      from: 0,
-      to: 0.22,
-      start: 0.5,
-    },
-    warm: {
-      cx: 0.22 * width,
-      cy: 0.08 * height,
-      rx: 0.49 * width,
-      ry: 0.315 * height,
-      color: '#ffd696',
-      from: 0.55,
-      to: 0,
-      start: 0,
-    },
-    lamp: { cx: 0.12 * width + 60, cy: 30, rx: 60, ry: 60, color: '#ffecbe', from: 0.6, to: 0, start: 0 },
-  });
+type GlowCanvas = ComponentType<{ width: number; height: number }>;
+
+let canvasLoad: Promise<GlowCanvas> | undefined;
+
+function loadGlowCanvas(ready: () => Promise<unknown>): Promise<GlowCanvas> {
+  canvasLoad ??= ready()
+    .then(() => import('./ReadingGlowCanvas'))
+    .then((module) => module.ReadingGlowCanvas)
+    .catch((error: unknown) => {
+      // A later mount tries again.
+      canvasLoad = undefined;
+      throw error;
+    });
+  return canvasLoad;
 }
 
 export function CnReadingGlow() {
   const { width, height } = useWindowDimensions();
-  const layers = readingGlowLayers(width, height);
-  const order = ['shade', 'warm', 'lamp'] as const;
+  const host = useCnSceneHost();
+  const [Glow, setGlow] = useState<{ canvas: GlowCanvas } | null>(null);
+  useEffect(() => {
+    if (!host) return undefined;
+    let live = true;
+    loadGlowCanvas(() => host.loadRenderer()).then(
+      (canvas) => {
+        if (live) setGlow({ canvas });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [host]);
   return (
     <View pointerEvents="none" aria-hidden style={{ position: 'absolute', inset: 0 }} testID="reading-glow">
-      <Svg width={width} height={height}>
-        <Defs>
-          {order.map((name) => {
-            const layer = layers[name];
-            return (
-              <RadialGradient
-                key={name}
-                id={`glow-${name}`}
-                cx={layer.cx}
-                cy={layer.cy}
-                r={layer.rx}
-                fx={layer.cx}
-                fy={layer.cy}
-                gradientUnits="userSpaceOnUse"
-                gradientTransform={`translate(${layer.cx} ${layer.cy}) scale(1 ${layer.ry / layer.rx}) translate(${-layer.cx} ${-layer.cy})`}
-              >
-                <Stop offset={layer.start} stopColor={layer.color} stopOpacity={layer.from} />
-                <Stop offset={1} stopColor={layer.color} stopOpacity={layer.to} />
-              </RadialGradient>
-            );
-          })}
-        </Defs>
-        <Rect x={0} y={0} width={width} height={height} fill="url(#glow-shade)" />
-        <Ellipse
-          cx={layers.warm.cx}
-          cy={layers.warm.cy}
-          rx={layers.warm.rx}
-          ry={layers.warm.ry}
-          fill="url(#glow-warm)"
-        />
-        <Ellipse cx={layers.lamp.cx} cy={layers.lamp.cy} rx={60} ry={60} fill="url(#glow-lamp)" />
-      </Svg>
+      {Glow ? <Glow.canvas width={width} height={height} /> : null}
     </View>
   );
 }

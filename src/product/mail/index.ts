@@ -34,7 +34,7 @@ export {
   CnNativeLetterReader,
   type CnNativeLetterReaderProps,
 } from './CnNativeLetterReader';
-export { CnReadingGlow, readingGlowLayers } from './CnReadingGlow';
+export { CnReadingGlow } from './CnReadingGlow';
 export {
   CnReplyMailbox,
   type CnReplyMailboxProps,

@@ -1,7 +1,7 @@
 // The mailbox's first-use hint: one line on the inbox tab until the owner has seen it for
 // 1500 ms without a break, remembered per owner and pet in a local record and, for the rest of
 // the run, in memory.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { MailLocalPorts } from './mailPorts';
 import type { ReplyScope } from './replyScope';
 import { useAppStatus } from './useAppStatus';
@@ -20,14 +20,21 @@ function seenRecord(value: unknown): boolean {
   return typeof seenAt === 'number' && Number.isFinite(seenAt);
 }
 
+export interface HintTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const runtimeTimers: HintTimers = Object.freeze({
+  set: (run: () => void, ms: number) => setTimeout(run, ms),
+  clear: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+});
+
 export function useMailboxFirstHint(
   scope: Pick<ReplyScope, 'environment' | 'account' | 'petId'> | undefined,
   active: boolean,
   local: Pick<MailLocalPorts, 'readHint' | 'writeHint' | 'now'> | undefined,
-  timers: { set(run: () => void, ms: number): unknown; clear(handle: unknown): void } = {
-    set: (run, ms) => setTimeout(run, ms),
-    clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  },
+  timers: HintTimers = runtimeTimers,
 ): FirstHintState {
   const environment = scope?.environment;
   const account = scope?.account;
@@ -35,11 +42,17 @@ export function useMailboxFirstHint(
   const key = environment && account && petId ? JSON.stringify([environment, account, petId]) : undefined;
   const foreground = useAppStatus() === 'active';
   const [state, setState] = useState<{ key: string; hint: 'unseen' | 'shown' | 'seen' } | null>(null);
+  // The ports and timers are taken when used, so a caller that hands new ones on a render neither
+  // reads again nor restarts the count: only the changes named below cancel it.
+  const ports = useRef({ local, timers });
+  ports.current = { local, timers };
+  const hasLocal = local !== undefined;
 
   useEffect(() => {
-    if (!key || !environment || !account || !petId || !local || shownKeys.has(key)) return undefined;
+    const store = hasLocal ? ports.current.local : undefined;
+    if (!key || !environment || !account || !petId || !store || shownKeys.has(key)) return undefined;
     let live = true;
-    local.readHint(account, petId, environment).then(
+    store.readHint(account, petId, environment).then(
       (value) => {
         if (!live) return;
         setState((held) => (held?.key === key ? held : { key, hint: seenRecord(value) ? 'seen' : 'unseen' }));
@@ -49,7 +62,7 @@ export function useMailboxFirstHint(
     return () => {
       live = false;
     };
-  }, [key, environment, account, petId, local]);
+  }, [key, environment, account, petId, hasLocal]);
 
   const current: FirstHintState =
     key && state?.key === key ? state.hint : key && shownKeys.has(key) ? 'seen' : undefined;
@@ -60,19 +73,21 @@ export function useMailboxFirstHint(
       !foreground ||
       current !== 'unseen' ||
       !key ||
-      !local ||
+      !hasLocal ||
       !environment ||
       !account ||
       !petId
     )
       return undefined;
-    const handle = timers.set(() => {
+    const clock = ports.current.timers;
+    const handle = clock.set(() => {
       shownKeys.add(key);
       setState((held) => (held?.key === key && held.hint === 'unseen' ? { key, hint: 'shown' } : held));
-      local.writeHint(account, petId, environment, { seenAt: local.now() }).catch(() => undefined);
+      const store = ports.current.local;
+      store?.writeHint(account, petId, environment, { seenAt: store.now() }).catch(() => undefined);
     }, mailboxFirstHintSeenMs);
-    return () => timers.clear(handle);
-  }, [active, foreground, current, key, local, environment, account, petId, timers]);
+    return () => clock.clear(handle);
+  }, [active, foreground, current, key, hasLocal, environment, account, petId]);
 
   return current;
 }

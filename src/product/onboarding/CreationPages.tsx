@@ -19,11 +19,13 @@ import { palette, StateMessage } from '@/product/ui';
 import { CnPhotoConsent } from './CnPhotoConsent';
 import { hasGrantedPetCreationConsent } from './cnPhotoConsent';
 import { generationRecoveryLabel } from './flowSteps';
+import { onboardingDisplayName } from './OnboardingFrame';
 import type { OnboardingForm, OnboardingPhoto } from './onboardingForm';
 import { StoryDrawer } from './StoryDrawer';
 
 /** The pages this module draws. */
 export const CREATION_PAGES: ReadonlySet<string> = new Set([
+  'create',
   'redraw',
   'portrait',
   'homes',
@@ -32,6 +34,7 @@ export const CREATION_PAGES: ReadonlySet<string> = new Set([
 ]);
 
 export const MAX_INSTRUCTION = 500;
+export const MAX_NAME = 40;
 
 export interface CreationControls {
   Button: ComponentType<{
@@ -68,6 +71,8 @@ export interface CreationPageContext {
   consentNotice: string | undefined;
   onTips(): void;
   onPreview(photo: OnboardingPhoto): void;
+  /** Opens the note on how the photos are used (outside the CN look). */
+  onPhotoUse?(): void;
 }
 
 export interface CreationPageParts {
@@ -130,12 +135,13 @@ export function creationDerived(form: OnboardingForm, t: (key: string) => string
 }
 
 function displayName(form: OnboardingForm): string {
-  return form.petName || form.name || '';
+  return onboardingDisplayName(form);
 }
 
 /** The draw of one of the pages of this module. */
 export function creationPage(ctx: CreationPageContext): CreationPageParts {
   switch (ctx.form.page) {
+    case 'create':
     case 'redraw':
       return redrawPage(ctx);
     case 'portrait':
@@ -234,18 +240,52 @@ function RedrawBody({ ctx }: { ctx: CreationPageContext }) {
         <Text style={styles.hint}>{`${form.photos.length} of 4 photos · Tap to preview`}</Text>
       ) : null}
       <Button secondary label="Photo tips" onPress={ctx.onTips} />
-      <View style={styles.panel}>
-        <Field
-          label="What would make them look more familiar?"
-          placeholder={`例如：${name}的耳朵会大一点。`}
-          multiline
-          maxLength={MAX_INSTRUCTION}
-          value={instruction}
-          onChangeText={(text) => field('redrawInstruction', text)}
-          disabled={busy}
-        />
-        <Text style={styles.counter}>{`${instruction.length}/${MAX_INSTRUCTION}`}</Text>
-      </View>
+      {form.page === 'create' ? (
+        <View style={styles.panel}>
+          <Field
+            label="Their name"
+            placeholder="Pet name"
+            maxLength={MAX_NAME}
+            value={form.name ?? ''}
+            onChangeText={(text) => field('name', text)}
+            disabled={busy}
+          />
+          {form.cnPresentation || form.cnTestflight ? null : (
+            <View style={styles.consentRow}>
+              <Pressable
+                role="checkbox"
+                aria-label={t('I understand how my photos are used')}
+                aria-checked={form.consent === true}
+                aria-disabled={busy}
+                disabled={busy}
+                onPress={busy ? undefined : () => field('consent', form.consent !== true)}
+                style={styles.checkbox}
+              >
+                {form.consent === true ? <Text style={styles.checkMark}>✓</Text> : null}
+              </Pressable>
+              <Text style={styles.hint}>
+                {`${t('I understand')} `}
+                <Text role="link" style={styles.link} onPress={ctx.onPhotoUse}>
+                  {t('how my photos are used')}
+                </Text>
+              </Text>
+            </View>
+          )}
+        </View>
+      ) : (
+        <View style={styles.panel}>
+          <Field
+            label="What would make them look more familiar?"
+            placeholder={`例如：${name}的耳朵会大一点。`}
+            multiline
+            maxLength={MAX_INSTRUCTION}
+            value={instruction}
+            onChangeText={(text) => field('redrawInstruction', text)}
+            disabled={busy}
+          />
+          <Text style={styles.counter}>{`${instruction.length}/${MAX_INSTRUCTION}`}</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -255,6 +295,20 @@ function redrawPage(ctx: CreationPageContext): CreationPageParts {
   const { Button } = controls;
   const busy = form.busy === true;
   const cnLook = form.cnPresentation === true || form.cnTestflight === true;
+  if (form.page === 'create') {
+    const typed = (form.name ?? '').trim();
+    return {
+      content: <RedrawBody ctx={ctx} />,
+      footer: (
+        <Button
+          solid
+          label={busy ? 'Preparing…' : cnLook ? '上传照片并绘制' : `Draw ${typed || 'my pet'}`}
+          disabled={!allowSubmit}
+          onPress={form.onCreate}
+        />
+      ),
+    };
+  }
   return {
     content: <RedrawBody ctx={ctx} />,
     footer: (
@@ -637,6 +691,18 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   addMark: { fontSize: 24, color: palette.selected },
+  consentRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  checkbox: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: 'rgba(255,255,255,.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkMark: { color: palette.selected, fontSize: 16, lineHeight: 18 },
+  link: { textDecorationLine: 'underline' },
   portraitBox: { width: '100%', aspectRatio: 360 / 284 },
   portraitShadow: {
     position: 'absolute',

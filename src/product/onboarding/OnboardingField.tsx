@@ -19,7 +19,7 @@ export function Field({ label, hiddenLabel = false, disabled = false, ...input }
       {hiddenLabel ? null : <Text style={styles.fieldLabel}>{t(label)}</Text>}
       <TextInput
         aria-label={t(label)}
-        placeholderTextColor="rgba(255,255,255,.7)"
+        placeholderTextColor="#45646a"
         autoCapitalize={autoCapitalize}
         editable={!disabled}
         {...input}

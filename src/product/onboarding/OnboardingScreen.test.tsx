@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LocaleProvider } from '@/product/locale';
 import { createCodeCooldown } from './codeCooldown';
+import { onboardingDisplayName } from './OnboardingFrame';
 import { OnboardingScreen, onboardingAllowSubmit } from './OnboardingScreen';
 import type { OnboardingForm } from './onboardingForm';
 
@@ -124,5 +126,102 @@ describe('the choice pages', () => {
   it('shows the error box with the form error', () => {
     render(<OnboardingScreen form={base({ page: 'invite', error: '邀请码无效，请检查后重试。' })} />);
     expect(screen.getByRole('alert').textContent).toBe('邀请码无效，请检查后重试。');
+  });
+});
+
+describe('outside the CN look', () => {
+  const generic = (extra: Partial<OnboardingForm> = {}) =>
+    base({ cnPresentation: false, cnTestflight: false, ...extra });
+
+  it('welcomes with the sharp town picture, the title and the sign-in actions', () => {
+    const onNavigate = vi.fn();
+    const onGoogle = vi.fn();
+    render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <OnboardingScreen form={generic({ page: 'welcome', onNavigate, onGoogle })} />
+      </LocaleProvider>,
+    );
+    expect(screen.getByRole('heading').textContent).toBe('给它一个\n小小世界');
+    const town = screen.getByTestId('onboarding-town');
+    expect(town.querySelector('img')).not.toBeNull();
+    // Google is offered only where it is available; e-mail always, unless busy.
+    expect(disabled('使用 Google 继续')).toBe(true);
+    fireEvent.click(button('使用邮箱继续'));
+    expect(onNavigate).toHaveBeenCalledWith('email');
+    fireEvent.click(screen.getByRole('link', { name: '隐私政策' }));
+    expect(onNavigate).toHaveBeenLastCalledWith('privacy');
+  });
+
+  it('lays the town picture, blurred and tinted, behind the other pages', () => {
+    render(<OnboardingScreen form={generic({ page: 'email' })} />);
+    expect(screen.getByTestId('onboarding-town').children.length).toBe(2);
+  });
+});
+
+describe('the display name', () => {
+  it.each([
+    ['create', '  可乐 ', '旧名', '可乐'],
+    ['create', '   ', '旧名', '旧名'],
+    ['portrait', ' 可乐 ', '豆豆', '豆豆'],
+    ['portrait', ' 可乐 ', '', '可乐'],
+    ['portrait', '  ', '', 'your pet'],
+  ])('on %s with name %j and pet name %j is %j', (page, name, petName, shown) => {
+    expect(onboardingDisplayName({ page, name, petName })).toBe(shown);
+  });
+
+  it('names the pet in the portrait heading', () => {
+    render(<OnboardingScreen form={base({ page: 'portrait', name: ' 可乐 ' })} />);
+    expect(screen.getByRole('heading', { name: '这是 可乐 吗？' })).toBeTruthy();
+  });
+});
+
+describe('the create page outside the test profile', () => {
+  const photo = { id: 'p1', uri: 'file:///p1.jpg' };
+
+  it('asks for the name and draws with "上传照片并绘制" in the CN look', () => {
+    const onFieldChange = vi.fn();
+    const onCreate = vi.fn();
+    render(
+      <OnboardingScreen
+        form={base({
+          page: 'create',
+          cnTestflight: false,
+          photos: [photo],
+          name: '可乐',
+          onFieldChange,
+          onCreate,
+        })}
+      />,
+    );
+    const name = screen.getByLabelText('Their name') as HTMLInputElement;
+    expect(name.maxLength).toBe(40);
+    fireEvent.change(name, { target: { value: '豆豆' } });
+    expect(onFieldChange).toHaveBeenLastCalledWith('name', '豆豆');
+    expect(screen.getByRole('button', { name: '上传照片并绘制' })).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: 'I understand how my photos are used' })).toBeNull();
+  });
+
+  it('outside the CN look ticks the consent and opens the note on how photos are used', () => {
+    const onFieldChange = vi.fn();
+    render(
+      <OnboardingScreen
+        form={base({
+          page: 'create',
+          cnTestflight: false,
+          cnPresentation: false,
+          name: '  ',
+          onFieldChange,
+        })}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Draw my pet' })).toBeTruthy();
+    const consent = screen.getByRole('checkbox', { name: 'I understand how my photos are used' });
+    fireEvent.click(consent);
+    expect(onFieldChange).toHaveBeenLastCalledWith('consent', true);
+    fireEvent.click(screen.getByText('how my photos are used'));
+    const sheet = screen.getByRole('dialog', { name: 'How your photos are used' });
+    expect(sheet.textContent).toContain('Your photos are uploaded privately to Pombra');
+    fireEvent.click(screen.getByRole('button', { name: 'Got it' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import { cnEmailCodeNotice, useLocale } from '@/product/locale';
 import {
   CnAction,
   canSubmit,
+  FrostedGlass,
   normalizeCode,
   palette,
   space,
@@ -35,6 +36,7 @@ import {
 } from './cnPhotoConsent';
 import { type CodeCooldown, codeCooldownLabel, codeCooldown as sharedCooldown } from './codeCooldown';
 import { Field } from './OnboardingField';
+import { GenericWelcome, LanguageCorner, onboardingDisplayName, TownBackdrop } from './OnboardingFrame';
 import type { OnboardingForm, OnboardingPhoto } from './onboardingForm';
 import { PhotoExamples } from './PhotoExamples';
 
@@ -108,7 +110,7 @@ function Header({ onBack, title, busy }: { onBack?: () => void; title: string; b
   );
 }
 
-function pageHeading(form: OnboardingForm, cnLook: boolean): string {
+function pageHeading(form: OnboardingForm, cnLook: boolean, displayName: string): string {
   switch (form.page) {
     case 'account-choice':
       return '选择账号';
@@ -127,9 +129,9 @@ function pageHeading(form: OnboardingForm, cnLook: boolean): string {
     case 'redraw':
       return 'Adjust their look';
     case 'portrait':
-      return `这是 ${form.petName || form.name || ''} 吗？`;
+      return `这是 ${displayName} 吗？`;
     case 'homes':
-      return `A little home for ${form.petName || form.name || ''}`;
+      return `A little home for ${displayName}`;
     default:
       return '';
   }
@@ -168,7 +170,7 @@ function consentNoticeOf(form: OnboardingForm, checked: boolean): string | undef
   return '还没确认照片使用状态。';
 }
 
-type Sheet = 'tips' | 'photos' | null;
+type Sheet = 'tips' | 'photos' | 'photo-use' | null;
 
 export function OnboardingScreen({ form }: { form: OnboardingForm }) {
   const { t } = useLocale();
@@ -222,6 +224,7 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
       sheet={sheet}
       photo={form.photos.find((photo) => photo.id === previewId) ?? null}
       busy={busy}
+      solid={form.cnTestflight === true && page === 'create'}
       onRemove={(id) => form.onRemovePhoto?.(id)}
       onClose={() => setSheet(null)}
     />
@@ -444,6 +447,7 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
           : consentNoticeOf(form, checked)
         : undefined,
       onTips: () => setSheet('tips'),
+      onPhotoUse: () => setSheet('photo-use'),
       onPreview: (photo) => {
         setPreviewId(photo.id);
         setSheet('photos');
@@ -451,6 +455,17 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
     }));
   }
   const paused = form.generationPaused && (page === 'create' || page === 'redraw' || page === 'portrait');
+
+  const town = form.cnPresentation ? null : <TownBackdrop page={page} />;
+  if (!cnLook && page === 'welcome') {
+    return (
+      <View style={[styles.root, styles.teal, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        {town}
+        <LanguageCorner />
+        <GenericWelcome form={form} />
+      </View>
+    );
+  }
 
   return (
     <View
@@ -460,9 +475,15 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
         !form.cnPresentation && styles.teal,
       ]}
     >
+      {town}
+      <LanguageCorner />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-          <Header onBack={back} title={pageHeading(form, cnLook)} busy={busy} />
+          <Header
+            onBack={back}
+            title={pageHeading(form, cnLook, onboardingDisplayName(form, t))}
+            busy={busy}
+          />
           {paused ? <Text style={styles.hint}>{PAUSED_HINT}</Text> : null}
           {content}
           {form.error ? (
@@ -482,30 +503,44 @@ function PhotoSheets({
   sheet,
   photo,
   busy,
+  solid,
   onRemove,
   onClose,
 }: {
   sheet: Sheet;
   photo: OnboardingPhoto | null;
   busy: boolean;
+  /** The test profile's create page draws a solid card; elsewhere it is glass over a blur. */
+  solid: boolean;
   onRemove: (id: string) => void;
   onClose: () => void;
 }) {
   const insets = useSafeAreaInsets();
   const { t } = useLocale();
   if (sheet === null) return null;
-  const title = sheet === 'tips' ? t('Photo tips') : t('Your reference photo');
+  const title =
+    sheet === 'tips'
+      ? t('Photo tips')
+      : sheet === 'photo-use'
+        ? t('How your photos are used')
+        : t('Your reference photo');
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.sheetScrim}>
         <Pressable style={StyleSheet.absoluteFill} aria-label="关闭" onPress={onClose} />
         <View
-          style={[styles.sheetCard, { paddingBottom: Math.max(28, insets.bottom) }]}
+          style={[
+            styles.sheetCard,
+            solid ? styles.sheetSolid : styles.sheetGlass,
+            { paddingBottom: Math.max(28, insets.bottom) },
+          ]}
           role="dialog"
           aria-modal
           aria-label={title}
         >
+          {solid ? null : <FrostedGlass intensity={28} tint="light" fill style={styles.sheetRound} />}
           <ScrollView contentContainerStyle={{ gap: 20 }}>
+            <View style={styles.handle} />
             <View style={styles.sheetHeader}>
               <Text role="heading" style={styles.sheetTitle}>
                 {title}
@@ -519,6 +554,13 @@ function PhotoSheets({
                 <Text style={styles.hint}>{t('One clear photo of their face is enough.')}</Text>
                 <PhotoExamples />
               </>
+            ) : null}
+            {sheet === 'photo-use' ? (
+              <Text style={styles.hint}>
+                {t(
+                  'Your photos are uploaded privately to Pombra and sent to the drawing service only when you choose Draw. Your saved drawing stays with your account.',
+                )}
+              </Text>
             ) : null}
             {sheet === 'photos' && photo ? (
               <>
@@ -618,11 +660,21 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 440,
     maxHeight: '90%',
-    backgroundColor: '#12494d',
     borderTopLeftRadius: 32,
     borderTopRightRadius: 32,
     paddingHorizontal: 28,
     paddingTop: space.xl,
+    overflow: 'hidden',
+  },
+  sheetSolid: { backgroundColor: '#12494d' },
+  sheetGlass: { backgroundColor: 'rgba(18,73,77,0.55)' },
+  sheetRound: { borderTopLeftRadius: 32, borderTopRightRadius: 32 },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: 'rgba(255,255,255,0.6)',
   },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sheetTitle: { ...typography.world, color: palette.selected },

@@ -266,6 +266,8 @@ describe('the generation panel', () => {
       await act(async () => fireEvent.click(button('确认入住')));
       expect(c.generationAction).toHaveBeenLastCalledWith('task-1', 'schedule', HASH, 3, 7, hangzhou);
       expect(c.refresh).toHaveBeenCalledTimes(1);
+      // The picture was fetched once, however often the panel rendered meanwhile.
+      expect(c.readCityThumbnail).toHaveBeenCalledTimes(1);
     });
 
     it('asks the controller for the cities when none are loaded', () => {

@@ -362,7 +362,9 @@ function PanelContent({ controller, state, active, preferredSlot }: CnGeneration
           }}
           busy={model.busy || !active || !foreground}
           ready={model.previewReady && !model.outcomeUnknown}
-          readThumbnail={(city) => controller.readCityThumbnail!(city)}
+          // The controller's own reader: a stable function, so a picture is fetched once and
+          // not again on every render of the panel.
+          readThumbnail={controller.readCityThumbnail as NonNullable<typeof controller.readCityThumbnail>}
           onLoad={() => void loadCities(controller).catch(() => undefined)}
           onRefresh={() => void controller.refresh().catch(() => undefined)}
           onConfirm={(city) => press('schedule', city)}

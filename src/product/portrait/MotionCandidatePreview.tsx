@@ -15,7 +15,7 @@ import {
   useState,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { material, radius, StateMessage, useCnSceneHost, useMotionSources, usePlayback } from '@/product/ui';
+import { material, radius, StateMessage, useCnSceneHost, useMotionSources } from '@/product/ui';
 import {
   parseServiceMaterialJson,
   serviceRasterSize,
@@ -140,7 +140,6 @@ export interface CandidateLoadProps {
 export function CandidateLoad(props: CandidateLoadProps) {
   const host = useCnSceneHost();
   const { frames } = useMotionSources();
-  const { reduced } = usePlayback();
   const requestFrame = useMemo<CandidateCanvasProps['requestFrame'] | null>(
     () => (frames ? (callback) => frames.requestFrame(callback) : null),
     [frames],
@@ -222,7 +221,6 @@ export function CandidateLoad(props: CandidateLoadProps) {
       <CandidateCanvas
         decoded={loaded.decoded}
         requestFrame={requestFrame}
-        still={reduced}
         onReady={onReady}
         onError={onError}
       />

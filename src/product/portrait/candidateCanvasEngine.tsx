@@ -24,8 +24,6 @@ export type RequestFrame = (callback: (timestamp: number) => void) => () => void
 export interface CandidateCanvasProps {
   decoded: DecodedCandidate;
   requestFrame: RequestFrame;
-  /** Under reduced motion the first frame stands still. */
-  still?: boolean;
   onReady(hash: string | null): void;
   onError(): void;
 }
@@ -56,13 +54,7 @@ export function CandidateDrawing({
 
 type SnapshotCanvas = CanvasRef & { makeImageSnapshotAsync?: () => Promise<SkImage | null> };
 
-export function CandidateCanvas({
-  decoded,
-  requestFrame,
-  still = false,
-  onReady,
-  onError,
-}: CandidateCanvasProps) {
+export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: CandidateCanvasProps) {
   const { value, image, owner } = decoded;
   const ref = useRef<CanvasRef>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -81,7 +73,9 @@ export function CandidateCanvas({
     };
   }, [owner, requestFrame]);
 
-  // The frame loop: the index follows the time since the first display frame.
+  // The frame loop: the index follows the time since the first display frame. Every slot cycles
+  // through all its frames, also under reduced motion: the preview is how the owner checks the
+  // candidate's motion before confirming it.
   useEffect(() => {
     let start: number | null = null;
     let shown = 0;
@@ -96,10 +90,9 @@ export function CandidateCanvas({
       }
     };
     setIndex(0);
-    if (still) return undefined;
     cancel = requestFrame(step);
     return () => cancel?.();
-  }, [value, requestFrame, still]);
+  }, [value, requestFrame]);
 
   // The ready proof: two display frames after the canvas has a size, a snapshot that is not empty.
   useEffect(() => {

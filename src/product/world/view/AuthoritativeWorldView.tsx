@@ -6,6 +6,7 @@
 // and failures upward, and decides when the canvas may offer its capture function.
 import { Component, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { PINNED_SERVICES_COMMIT } from '@/product/backend';
 import { StateMessage } from '@/product/ui';
 import {
   type FrameSource,
@@ -393,6 +394,8 @@ export function AuthoritativeWorldView(props: AuthoritativeWorldViewProps) {
 
   // 1. the plan of this pass
   const plan: RenderPlan = buildRenderPlan({
+    // The release's pinned services commit, which a published developer candidate must name.
+    pinnedServicesCommit: PINNED_SERVICES_COMMIT,
     ...(props as object),
     scope: props.scope,
     timeline: snapshot,

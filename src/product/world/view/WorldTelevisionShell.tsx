@@ -9,7 +9,8 @@ import { useCnScene } from '@/product/ui';
 import { useWorldCanvasHost, useWorldCanvasRenderer } from './worldCanvasHost';
 
 export const televisionPlatePath = 'assets/product/cn-scene/tv-white.png';
-export const televisionShellImagePath = 'assets/product/cn-scene/tv-white.png';
+/** The vector shell's body, drawn whole; the clip path opens the screen. */
+export const televisionShellImagePath = 'assets/product/world/tv-white.png';
 export const televisionShellClipPath = 'M0 0H1V1H0Z M.3 .25H.77V.67H.3Z';
 
 export interface WorldTelevisionShellProps {

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { PINNED_SERVICES_COMMIT } from '@/product/backend';
 import {
   createRenderSamples,
   hashBytes,
@@ -277,6 +278,37 @@ describe('buildRenderPlan', () => {
     const input = base();
     edit(input);
     expect(buildRenderPlan(input)).toEqual({ status, reason });
+  });
+
+  it("draws a published developer candidate only when it names the release's pinned services commit", () => {
+    const candidate = (commit: string) => {
+      const i = base();
+      const reference = i.reference as { serverTime: number; version: number };
+      const effectiveAt = Number(reference.serverTime);
+      const task = '0f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a';
+      const manifest = 'c'.repeat(64);
+      set(i, 'bundle.provenance', {
+        kind: 'published-developer-candidate',
+        manifestSha256: 'F'.repeat(64),
+        serviceContract: { repository: 'Tremak/pombra-services', commit },
+        taskId: task,
+        manifestHash: manifest,
+        bindingRevision: 2,
+        publication: {
+          state: 'effective',
+          taskId: task,
+          manifestHash: manifest,
+          bindingRevision: 2,
+          effectiveAt,
+          checkpoint: { revision: 2, effectiveAt, timelineVersion: Number(reference.version) },
+        },
+      });
+      return { ...i, pinnedServicesCommit: PINNED_SERVICES_COMMIT };
+    };
+    expect(buildRenderPlan(candidate(PINNED_SERVICES_COMMIT)).status).toBe('ready');
+    const other = buildRenderPlan(candidate('0'.repeat(40)));
+    expect(other).toEqual({ status: 'unavailable', reason: 'asset_provenance_missing' });
+    expect(PINNED_SERVICES_COMMIT).toMatch(/^[0-9a-f]{40}$/);
   });
 
   it('draws provisional and simulated samples up to the reference end', () => {

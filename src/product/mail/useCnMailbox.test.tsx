@@ -1,0 +1,211 @@
+import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryAppState } from '@/platform/memory';
+import type { AccountSession, PetProgress } from '@/product/backend';
+import { MotionSourcesProvider } from '@/product/ui';
+import { createCnMailboxAccessStore, type MailAccessStatus } from './cnMailboxAccessStore';
+import { mailErrorText } from './mailText';
+import { type CnMailboxInputs, mailboxEntryState, useCnMailbox, useWorldMailbox } from './useCnMailbox';
+
+const LETTER = '9a1b2c3d-0000-4000-8000-00000000000b';
+const API = 'http://127.0.0.1:9000';
+let pets = 0;
+
+const row = (patch: Record<string, unknown> = {}) => ({
+  id: LETTER,
+  kind: 'first',
+  caretakerId: 'apu',
+  threadId: 't1',
+  version: 1,
+  deliveredAt: 1000,
+  firstReadAt: null,
+  inReplyToSentId: null,
+  ...patch,
+});
+const listBody = (canSend: boolean, inbox = [row()]) => ({ canSend, inbox, sent: [] });
+
+interface Pending {
+  url: string;
+  resolve(status: number, body: unknown): void;
+}
+
+/** A mailbox service whose answers the test gives one by one. */
+function service() {
+  const pending: Pending[] = [];
+  const fetch = vi.fn(
+    (url: string) =>
+      new Promise<Response>((done) => {
+        pending.push({
+          url,
+          resolve: (status, body) => done({ status, json: async () => body } as unknown as Response),
+        });
+      }),
+  );
+  vi.stubGlobal('fetch', fetch);
+  const answer = async (status: number, body: unknown) => {
+    for (let turn = 0; turn < 10 && pending.length === 0; turn += 1) await act(async () => {});
+    const next = pending.shift();
+    if (!next) throw new Error('no request waits');
+    await act(async () => next.resolve(status, body));
+  };
+  return {
+    fetch,
+    pending,
+    answer,
+    lists: () => fetch.mock.calls.filter(([url]) => url.endsWith('/mail')).length,
+  };
+}
+
+function inputs(over: Partial<CnMailboxInputs> & { cached?: MailAccessStatus | null } = {}) {
+  const petId = `9a1b2c3d-0000-4000-8000-${String(++pets).padStart(12, '0')}`;
+  const stored = new Map<string, MailAccessStatus>();
+  if (over.cached) stored.set('status', over.cached);
+  const mailAccess = createCnMailboxAccessStore({
+    read: async () => stored.get('status') ?? null,
+    write: async (_scope, status) => {
+      stored.set('status', status);
+    },
+  });
+  const given: CnMailboxInputs = {
+    mailApi: API,
+    environment: 'env',
+    session: { userId: 'owner', anonymous: false } as AccountSession,
+    progress: { pet: { petId } } as unknown as PetProgress,
+    reply: {
+      api: { getAccessToken: async () => 'token', authRevision: () => '1:0' },
+      check: () => undefined,
+      revision: () => 0,
+    },
+    page: 'letters',
+    mailAccess,
+    ...over,
+  };
+  return given;
+}
+
+function holder(given: CnMailboxInputs, appState = createMemoryAppState(), lastConfirmed = true) {
+  const wrapper = ({ children }: { children?: ReactNode }) => (
+    <MotionSourcesProvider sources={{ appState }}>{children}</MotionSourcesProvider>
+  );
+  return renderHook((props: CnMailboxInputs) => useCnMailbox(props, { lastConfirmed }), {
+    initialProps: given,
+    wrapper,
+  });
+}
+
+const settle = () => act(async () => {});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the mailbox state holder', () => {
+  it('has no scope, client or load without a pet, and refuses local work', async () => {
+    const s = service();
+    const h = holder(inputs({ progress: { pet: null } as unknown as PetProgress }));
+    await settle();
+    expect([h.result.current.scope, h.result.current.mail, h.result.current.box]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(() => h.result.current.verifyLocal()).toThrow('reply_stale_scope');
+    expect(s.fetch).not.toHaveBeenCalled();
+  });
+
+  it('lets a cached "unlocked" draft before the list answers, then the list decides', async () => {
+    const s = service();
+    const h = holder(inputs({ cached: 'unlocked' }));
+    await settle();
+    expect([h.result.current.accessReady, h.result.current.canDraft, h.result.current.box]).toEqual([
+      true,
+      true,
+      undefined,
+    ]);
+    await s.answer(200, listBody(false));
+    expect(h.result.current.canDraft).toBe(false);
+    expect(h.result.current.box?.inbox.map((letter) => letter.id)).toEqual([LETTER]);
+  });
+
+  it('denies the mailbox on a refusal: the store forgets it, so the world entry drops to 0', async () => {
+    const s = service();
+    const given = inputs();
+    const page = holder(given);
+    const world = renderHook(() =>
+      useWorldMailbox({ ...given, onOpen: () => undefined } as Parameters<typeof useWorldMailbox>[0]),
+    );
+    await s.answer(200, listBody(true));
+    await s.answer(200, listBody(true));
+    expect(world.result.current?.unread).toBe(1);
+    // The page's holder loads again and the service now refuses.
+    act(() => page.result.current.refresh());
+    await s.answer(403, {});
+    expect(page.result.current.denied).toBe(true);
+    expect(page.result.current.error).toBe(
+      mailErrorText(Object.assign(new Error('forbidden'), { code: 'forbidden' })),
+    );
+    expect(page.result.current.box).toBeUndefined();
+    expect(() => page.result.current.verifyLocal()).toThrow('reply_stale_scope');
+    expect(world.result.current?.unread).toBe(0);
+  });
+
+  it('shows the newer stored snapshot when its own answer comes after another holder confirmed', async () => {
+    const s = service();
+    const given = inputs();
+    const first = holder(given, createMemoryAppState(), false);
+    await settle();
+    const second = holder(given, createMemoryAppState(), false);
+    await settle();
+    expect(s.pending).toHaveLength(2);
+    // The second (newer) load answers first with two letters; the older answer is refused.
+    const older = s.pending.shift();
+    await s.answer(200, listBody(true, [row(), row({ id: '9a1b2c3d-0000-4000-8000-0000000000cc' })]));
+    await act(async () => older?.resolve(200, listBody(true)));
+    expect(second.result.current.box?.inbox).toHaveLength(2);
+    expect(first.result.current.box?.inbox).toHaveLength(2);
+  });
+
+  it('loads once more on each return to the foreground, never on its own', async () => {
+    const s = service();
+    const appState = createMemoryAppState();
+    holder(inputs(), appState);
+    await s.answer(200, listBody(true));
+    expect(s.lists()).toBe(1);
+    act(() => appState.set('background'));
+    await settle();
+    expect(s.lists()).toBe(1);
+    act(() => appState.set('inactive'));
+    act(() => appState.set('active'));
+    await settle();
+    expect(s.lists()).toBe(2);
+    act(() => appState.set('active'));
+    await settle();
+    expect(s.lists()).toBe(2);
+  });
+
+  it('marks an opened letter read only for its own version', async () => {
+    const s = service();
+    const h = holder(inputs());
+    await s.answer(200, listBody(true));
+    act(() => h.result.current.noteOpened({ id: LETTER, version: 2, firstReadAt: 5 }));
+    expect(h.result.current.box?.inbox[0]?.firstReadAt).toBeNull();
+    act(() => h.result.current.noteOpened({ id: LETTER, version: 1, firstReadAt: 5 }));
+    expect(h.result.current.box?.inbox[0]?.firstReadAt).toBe(5);
+  });
+});
+
+describe('the mailbox entry state', () => {
+  it.each([
+    [0, false, null, '信箱'],
+    [-3, false, null, '信箱'],
+    [2.5, false, null, '信箱'],
+    [undefined, false, null, '信箱'],
+    [1, true, '1', '信箱，1 封未读'],
+    [9, true, '9', '信箱，9 封未读'],
+    [10, true, '9+', '信箱，10 封未读'],
+    [12, true, '9+', '信箱，12 封未读'],
+  ])('of %s: new %s, badge %s, label %s', (count, hasNew, badge, label) => {
+    expect(mailboxEntryState(count)).toEqual({ hasNew, badge, label });
+  });
+});
