@@ -56,7 +56,13 @@ function consentInput(overrides: Partial<ProductPageInput> = {}, laneOwner = own
 describe('withdrawing the photo consent', () => {
   it.each([
     ['withdrawn', false, 'withdrawn', undefined, 1],
-    ['the media clean-up fails after the policy came back withdrawn', false, 'withdrawn', 'creation_cleanup_failed', 1],
+    [
+      'the media clean-up fails after the policy came back withdrawn',
+      false,
+      'withdrawn',
+      'creation_cleanup_failed',
+      1,
+    ],
     ['the policy can still be withdrawn', true, 'granted', undefined, 0],
   ] as [string, boolean, string, string | undefined, number][])(
     'when %s: the policy is adopted as a withdrawal, then read again once it can no longer be withdrawn',
@@ -96,7 +102,10 @@ describe('withdrawing the photo consent', () => {
   it('a login of another owner ends the task without calling the service', async () => {
     const { input, backend, tasks } = consentInput({}, 'someone-else');
     withdrawCreationConsent(input);
-    await tasks[0](vi.fn(), vi.fn(async () => undefined));
+    await tasks[0](
+      vi.fn(),
+      vi.fn(async () => undefined),
+    );
     expect(backend.withdrawPetCreationConsent).not.toHaveBeenCalled();
     expect(input.bindConsentAccount).not.toHaveBeenCalled();
   });
@@ -107,7 +116,10 @@ describe('cleaning up unused photos', () => {
     const { input, backend, tasks } = consentInput();
     cleanUpCreationMedia(input);
     expect(backend.cleanCreationMedia).not.toHaveBeenCalled();
-    await tasks[0](vi.fn(), vi.fn(async () => undefined));
+    await tasks[0](
+      vi.fn(),
+      vi.fn(async () => undefined),
+    );
     expect(backend.cleanCreationMedia).toHaveBeenCalledTimes(1);
     const bare = consentInput({ service: null });
     cleanUpCreationMedia(bare.input);
@@ -162,7 +174,10 @@ describe('the consent section of the settings page', () => {
     const cleanup = consentInput({ creationPolicy: policy({ state: 'withdrawn', canWithdraw: false }) });
     render(<>{creationConsentSettingsView(cleanup.input)}</>);
     fireEvent.click(screen.getByRole('button', { name: '清理未使用的照片' }));
-    await cleanup.tasks[0](vi.fn(), vi.fn(async () => undefined));
+    await cleanup.tasks[0](
+      vi.fn(),
+      vi.fn(async () => undefined),
+    );
     expect(cleanup.backend.cleanCreationMedia).toHaveBeenCalledTimes(1);
   });
 
