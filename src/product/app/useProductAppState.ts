@@ -595,13 +595,17 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     if (!service || closed.size === 0) return;
     const { backend } = service;
     let stale = false;
+    let closedSession = false;
     try {
       const session = await backend.session();
-      stale = session !== null && closed.has(session.userId);
+      closedSession = session !== null && closed.has(session.userId);
+      stale = closedSession;
     } catch (error) {
       stale = isUncertain(error);
     }
-    if (stale) await backend.signOut();
+    // The service has no session of a closed account to end: it is only forgotten here.
+    if (closedSession) await backend.forgetClosedSession();
+    else if (stale) await backend.signOut();
   };
 
   const restoreClosures = async (isCurrent: () => boolean) => {
