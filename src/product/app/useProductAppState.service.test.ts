@@ -245,8 +245,16 @@ describe('owner change and sign-out', () => {
     expect(closed.status).toBe(200);
     first.core.service?.dispose();
 
+    const since = service.requests().length;
     const next = start(platform);
     await read(next);
+    // The closed account's session is forgotten here; nothing asks the service to end it.
+    expect(
+      service
+        .requests()
+        .slice(since)
+        .filter((r) => r.path === '/auth/v1/logout'),
+    ).toEqual([]);
     expect(await platform.keyValue.getItem(kept)).toBeNull();
     expect(next.values.setClosureRecoveryError).toBe(false);
     expect(fact(next)).toEqual({ kind: 'signed-out' });
@@ -295,8 +303,15 @@ describe('closure interrupted by a restart', () => {
     off();
     first.core.service?.dispose();
 
+    const since = service.requests().length;
     const next = start(platform);
     await read(next);
+    expect(
+      service
+        .requests()
+        .slice(since)
+        .filter((r) => r.path === '/auth/v1/logout'),
+    ).toEqual([]);
     expect(next.core.lane.snapshot().error).toBeNull();
     expect(fact(next)).toEqual({ kind: 'signed-out' });
     expect(pages(next)).toEqual(['welcome']);

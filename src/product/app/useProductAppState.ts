@@ -595,17 +595,14 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     if (!service || closed.size === 0) return;
     const { backend } = service;
     let stale = false;
-    let closedSession = false;
     try {
       const session = await backend.session();
-      closedSession = session !== null && closed.has(session.userId);
-      stale = closedSession;
+      stale = session !== null && closed.has(session.userId);
     } catch (error) {
       stale = isUncertain(error);
     }
-    // The service has no session of a closed account to end: it is only forgotten here.
-    if (closedSession) await backend.forgetClosedSession();
-    else if (stale) await backend.signOut();
+    // The service has no session of a closed account left to end: it is only forgotten here.
+    if (stale) await backend.forgetClosedSession();
   };
 
   const restoreClosures = async (isCurrent: () => boolean) => {
