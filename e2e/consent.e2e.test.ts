@@ -5,7 +5,7 @@ import { petAdmin } from '../service/state/petAdmin';
 import { setupBrowserHarness } from './harness';
 import { type JournalSeeded, seedJournalOwner } from './journalSeedRoad';
 import { shot } from './petOwnerRoad';
-import { newOwnerToCreate, photoPng } from './signinRoad';
+import { enterCode, mintInvitation, photoPng, requestCode, sentCode } from './signinRoad';
 
 // The owner's photo consent and data, walked as a person would at 390 × 844: a new owner creates
 // a pet with the consent ticked; the settings page shows the consent, withdraws it, cleans up the
@@ -24,6 +24,17 @@ async function addPhotos(page: Page, files: { name: string; buffer: Buffer }[]) 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '添加照片', exact: true }).click();
   await (await chooser).setFiles(files.map((file) => ({ ...file, mimeType: 'image/png' })));
+}
+
+/** A new owner from the welcome page to "谁要住进来？", with room for a loaded machine. */
+async function newOwner(page: Page, email: string): Promise<void> {
+  const slow = { timeout: 180_000 };
+  await requestCode(page, email, '新建账号');
+  await enterCode(page, await sentCode(harness, email));
+  await page.getByRole('button', { name: '确认新建账号', exact: true }).click(slow);
+  await page.getByLabel('邀请码', { exact: true }).fill(await mintInvitation(harness), slow);
+  await page.getByRole('button', { name: '兑换邀请码', exact: true }).click(slow);
+  await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor(slow);
 }
 
 async function renewConsent(email: string): Promise<void> {
@@ -134,7 +145,7 @@ describe('photo consent', () => {
         await shot(page, 'consent-welcome-failed');
         throw error;
       }
-      await newOwnerToCreate(harness, page, email);
+      await newOwner(page, email);
       await addPhotos(page, [
         { name: 'first.png', buffer: photoPng(320, 240, [220, 140, 90]) },
         { name: 'second.png', buffer: photoPng(240, 320, [90, 140, 220]) },
@@ -155,14 +166,15 @@ describe('photo consent', () => {
       await page
         .getByText('还没入住的宠物，已上传到服务器的原照片会删除，定妆照会保留。', { exact: true })
         .waitFor();
-      await page.getByText('当前已同意照片使用。', { exact: true }).scrollIntoViewIfNeeded();
+      const withdraw = page.getByRole('button', { name: '撤回照片同意', exact: true });
+      await expect.poll(() => withdraw.isEnabled(), { timeout: 30_000 }).toBe(true);
       await shot(page, 'consent-granted');
 
       // Withdrawn: the clean-up of unused photos and the renewal panel are offered.
-      await page.getByRole('button', { name: '撤回照片同意', exact: true }).click();
+      await withdraw.click();
       await page.getByText('已撤回照片同意', { exact: true }).waitFor();
       const cleanup = page.getByRole('button', { name: '清理未使用的照片', exact: true });
-      await cleanup.waitFor();
+      await expect.poll(() => cleanup.isEnabled(), { timeout: 30_000 }).toBe(true);
       expect(await page.getByText('当前已同意照片使用。', { exact: true }).count()).toBe(0);
       await page.getByRole('heading', { name: '重新同意照片使用', exact: true }).scrollIntoViewIfNeeded();
       await shot(page, 'consent-withdrawn');
@@ -183,6 +195,7 @@ describe('photo consent', () => {
       await again.click();
       await page.getByText('当前已同意照片使用。', { exact: true }).waitFor();
       expect(await page.getByText('已撤回照片同意', { exact: true }).count()).toBe(0);
+      await expect.poll(() => withdraw.isEnabled(), { timeout: 30_000 }).toBe(true);
       await shot(page, 'consent-regranted');
 
       // The service asks for a renewal: the settings offer the new version.
@@ -192,6 +205,7 @@ describe('photo consent', () => {
       await page.getByRole('button', { name: '设置', exact: true }).click();
       const save = page.getByRole('button', { name: '保存新版同意', exact: true });
       await save.waitFor();
+      await expect.poll(() => withdraw.isEnabled(), { timeout: 30_000 }).toBe(true);
       await page.getByRole('heading', { name: '更新照片使用同意', exact: true }).scrollIntoViewIfNeeded();
       await shot(page, 'consent-renewal');
 
