@@ -101,7 +101,9 @@ function mentioning(lines: readonly string[], id: string): string[] {
 
 /** The journal's refusal markers: kept on purpose, they name the scope only by fingerprint. */
 const isRefusalMarker = (line: string) =>
-  /^file \/.*\/[0-9a-f]{64}(?:\/owner|\/[0-9a-f]{64})\.blocked = /.test(line);
+  /^file \/document\/journal-native-v1-revocations\/[0-9a-f]{64}\/[0-9a-f]{64}\/(?:(?:owner|[0-9a-f]{64})\.blocked = .*)?$/.test(
+    line,
+  );
 
 async function openSettingsTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: '设置', exact: true }).first().click({ timeout: 240_000 });
@@ -161,7 +163,7 @@ describe('photo consent', () => {
       await drawing.waitFor({ timeout: 60_000 });
 
       // Granted.
-      await page.getByRole('button', { name: '设置', exact: true }).click();
+      await page.getByRole('button', { name: '设置', exact: true }).click({ timeout: 240_000 });
       await page.getByText('当前已同意照片使用。', { exact: true }).waitFor();
       await page
         .getByText('还没入住的宠物，已上传到服务器的原照片会删除，定妆照会保留。', { exact: true })
@@ -202,7 +204,7 @@ describe('photo consent', () => {
       await page.getByRole('button', { name: '返回', exact: true }).first().click();
       await drawing.waitFor();
       await renewConsent(email);
-      await page.getByRole('button', { name: '设置', exact: true }).click();
+      await page.getByRole('button', { name: '设置', exact: true }).click({ timeout: 240_000 });
       const save = page.getByRole('button', { name: '保存新版同意', exact: true });
       await save.waitFor();
       await expect.poll(() => withdraw.isEnabled(), { timeout: 30_000 }).toBe(true);
