@@ -7,6 +7,7 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { type AccountSession, createAuthRuntimePool } from '@/product/backend';
+import { cnWorldRequestKey } from '@/product/world/timeline';
 import { type LocalService, startLocalService } from '../../../service';
 import { call, createPet, drawPortrait, invoke, type PetOwner } from '../../../service/petTestClient';
 import { setAccountCleanup } from '../../../service/procedures/accounts';
@@ -236,6 +237,13 @@ describe('owner change and sign-out', () => {
       petId: 'p1',
     });
     await platform.keyValue.setItem(kept, '{}');
+    // The owner's enrollment request is a local trace as well.
+    const request = cnWorldRequestKey(
+      { environment: service.url, ownerId: session.userId, petId: 'p1' },
+      'job-1',
+      '',
+    );
+    await platform.keyValue.setItem(request, '{}');
     const receipt = await first.core.closureRecovery!.begin(session.userId);
     // The closure goes through, but the app is gone before it hears so.
     petAdmin(service).configure({ closureCleanupMs: 0 });
@@ -256,6 +264,7 @@ describe('owner change and sign-out', () => {
         .filter((r) => r.path === '/auth/v1/logout'),
     ).toEqual([]);
     expect(await platform.keyValue.getItem(kept)).toBeNull();
+    expect(await platform.keyValue.getItem(request)).toBeNull();
     expect(next.values.setClosureRecoveryError).toBe(false);
     expect(fact(next)).toEqual({ kind: 'signed-out' });
     expect(pages(next)).toEqual(['welcome']);
