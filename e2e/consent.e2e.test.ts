@@ -214,6 +214,7 @@ describe('photo consent', () => {
       // The drawing page pauses on the reconsent panel; accepting lets the drawing go on.
       await page.getByRole('button', { name: '返回', exact: true }).first().click();
       await page.getByRole('heading', { name: '更新照片使用同意', exact: true }).waitFor();
+      await save.scrollIntoViewIfNeeded();
       await shot(page, 'drawing-reconsent');
       await page.getByRole('checkbox', { name: '我同意上述照片保存和使用方式', exact: true }).click();
       await save.click();
