@@ -17,6 +17,8 @@ import { enterCode, mintInvitation, photoPng, requestCode, sentCode } from './si
 
 const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 }, softwareCompositing: true });
 const LONG = { timeout: 420_000 };
+// The consent road walks sign-up, creation and four consent changes on one page.
+const ROAD = { timeout: 720_000 };
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -130,7 +132,7 @@ async function ownerWithJournal(prefix: string, petName: string): Promise<Journa
 describe('photo consent', () => {
   it(
     'is shown, withdrawn, cleaned up and given again in the settings, and a renewal pauses the drawing until accepted',
-    LONG,
+    ROAD,
     async () => {
       // The drawing stays on its page while the consent changes.
       petAdmin(harness.service).configure({ drawingMs: 600_000, drawingOutcomes: [] });
