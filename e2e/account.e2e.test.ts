@@ -158,9 +158,6 @@ describe('account pages', () => {
   });
 
   it('closes the account and ends on the signed-out page', LONG, async () => {
-    // The service ends the session together with the account; the client's local sign-out that
-    // follows meets the ended session, which the browser reports as a refused request.
-    harness.allowProblems(/403 \(Forbidden\) \(http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/logout/);
     const owner = await seedOwnerWithPet(harness, '糯米');
     const page = await openSignedInPet(harness, owner);
     await openSettings(page);
@@ -176,7 +173,6 @@ describe('account pages', () => {
   // The app dies inside the closure's auth transaction: after the restart the closure is found
   // complete through its receipt, and the device is signed out of the closed account.
   it('finishes a closure interrupted by a restart', LONG, async () => {
-    harness.allowProblems(/403 \(Forbidden\) \(http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/logout/);
     const owner = await seedOwnerWithPet(harness, '芝麻');
     const page = await openSignedInPet(harness, owner);
     // The service closes the account but its answer never arrives; the app is restarted meanwhile.

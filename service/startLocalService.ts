@@ -25,6 +25,7 @@ import { createRestArea, type ProcedureHandler, type TableReader } from './core/
 import { type BucketConfig, createStorageArea, DEFAULT_BUCKETS, type StorageAdmin } from './core/storage';
 import type { ServiceStore } from './core/store';
 import { registerModules } from './modules';
+import { consentRenewalTestRoute } from './procedures/consentRenewalTestRoute';
 import { invitationTestRoute } from './procedures/invitationIssuer';
 
 // The local stand-in for the hosted authentication, database, storage and server-function
@@ -232,6 +233,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       }
     }
     if (segments[0] === 'invitations' && segments.length === 1) return invitationTestRoute(req, store, log);
+    if (segments[0] === 'consent-renewals' && segments.length === 1)
+      return consentRenewalTestRoute(req, store, (email) => authArea.findUserByEmail(email)?.id);
     if (segments[0] === 'claims' && segments.length === 1) {
       const minted = claimTestRoute(req, store, log);
       return json(minted.status, minted.body);

@@ -86,14 +86,25 @@ describe('creation consent', () => {
     }
   });
 
-  it('becomes unavailable once the one creation is used', async () => {
+  it('becomes unavailable once the one creation is used and its pet moved in', async () => {
     const owner = await signInOwner(service);
     await createPet(owner);
+    for (const pet of petsOf(owner.ownerId)) pet.status = 'portrait_confirmed';
     const policy = await call<Policy>(owner, 'cn_withdraw_pet_creation_consent', { p_generation: 0 });
     expect(policy).toMatchObject({ state: 'unavailable', generation: 1, canWithdraw: false });
     expect(
       await refusal(owner, 'cn_accept_pet_creation_consent', { p_version: policy.version, p_generation: 1 }),
     ).toBe('creation_not_eligible');
+  });
+
+  it('stays renewable after a withdrawal while the one pet is still being drawn', async () => {
+    const owner = await signInOwner(service);
+    await createPet(owner);
+    const policy = await call<Policy>(owner, 'cn_withdraw_pet_creation_consent', { p_generation: 0 });
+    expect(policy).toMatchObject({ state: 'withdrawn', generation: 1, canWithdraw: false });
+    expect(
+      await call(owner, 'cn_accept_pet_creation_consent', { p_version: policy.version, p_generation: 1 }),
+    ).toMatchObject({ state: 'granted', generation: 1, canWithdraw: true });
   });
 });
 

@@ -25,7 +25,15 @@ import {
   releasePath,
   reservePath,
 } from '../state/petMedia';
-import { iso, MAX_CREATION_PHOTOS, ownerRecord, type PetWorld, REQUEST_KEY, refuse } from '../state/pets';
+import {
+  currentPet,
+  iso,
+  MAX_CREATION_PHOTOS,
+  ownerRecord,
+  type PetWorld,
+  REQUEST_KEY,
+  refuse,
+} from '../state/pets';
 
 // Pet creation: the owner's photo-use consent, reserved photo paths, the idempotent create (a
 // retried request with the same key answers the same pet), recovery and abandonment by key,
@@ -86,8 +94,11 @@ export function registerCreationProcedures(service: LocalService): void {
     // A repeated withdrawal (of a generation already left behind) answers the policy as it is.
     if (generation === consent.generation && consent.state === 'granted') {
       consent.generation += 1;
-      // Once the one creation is used, no new consent can be given in the next cycle.
-      consent.state = owner.creationUsed ? 'unavailable' : 'withdrawn';
+      // Once the one creation is used, no new consent can be given in the next cycle, unless
+      // its pet is still being drawn: the owner may consent again and let the drawing go on.
+      const making = currentPet(world, ownerId);
+      const inTheMaking = making !== null && making.status !== 'portrait_confirmed';
+      consent.state = owner.creationUsed && !inTheMaking ? 'unavailable' : 'withdrawn';
       consent.revision += 1;
       for (const record of Object.values(world.creations)) {
         if (record.ownerId === ownerId && record.state === 'reserved') releaseCreation(world, record);

@@ -206,10 +206,11 @@ describe('mvp_regenerate', () => {
     const second = await signInOwner(service);
     const made = await createPet(second);
     const drawn = (await drawPortrait(second, made.pet.petId, advance, 0)) as Job;
+    // A pet still being drawn keeps the consent renewable: redrawing waits for it.
     await call(second, 'cn_withdraw_pet_creation_consent', { p_generation: 0 });
     expect(
-      await refusal(second, 'mvp_regenerate', regenerateArgs(made.pet.petId, drawn, { p_generation: null })),
-    ).toBe('creation_not_eligible');
+      await refusal(second, 'mvp_regenerate', regenerateArgs(made.pet.petId, drawn, { p_generation: 1 })),
+    ).toBe('creation_consent_required');
   });
 });
 

@@ -146,6 +146,7 @@ export function makeService(options: MakeServiceOptions): ProductService {
       const backend = new MobileBackend({
         client: transport.client,
         clientForToken: transport.clientForToken,
+        forgetSession: transport.forgetSession,
         authSettings: transport.authSettings,
         authEnvironment: serviceEnvironment,
         authCoordinator: coordinator,

@@ -129,6 +129,7 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     creationDisabled: input.creationBlockedByClaim,
     accountAbandoning: input.accountStatus?.cleanup === 'abandon',
     ...(policy ? { creationPolicy: policy } : {}),
+    ...(input.creationReconsent ? { creationReconsent: input.creationReconsent } : {}),
     onReloadCreationPolicy:
       input.missingCreationPolicy ||
       ((page === 'create' || page === 'redraw') && policy?.state === 'unavailable')

@@ -172,12 +172,15 @@ describe('writeCnLetterCheckpoint', () => {
     ['not JSON', 'not json'],
     ['a list', '[1,2]'],
     ['a number', '7'],
-  ])('never writes over a damaged record (%s): the write fails and the record stays', async (_, text) => {
+  ])('replaces a damaged record (%s) by one holding only the new checkpoint', async (_, text) => {
     const { data, platform } = setup({ [key('letter-reading', 'o', 'p1')]: text });
-    await expect(data.writeCnLetterCheckpoint(plan, checkpoint(1))).rejects.toThrow(
-      'letter_checkpoints_unavailable',
-    );
-    expect(await platform.keyValue.getItem(key('letter-reading', 'o', 'p1'))).toBe(text);
+    await data.writeCnLetterCheckpoint(plan, checkpoint(1));
+    expect(await stored(platform)).toEqual({
+      l1: { ...checkpoint(1), contentKey: `sha256:${digest(plan.contentKey)}` },
+    });
+    // The next save goes on from the replaced record.
+    await data.writeCnLetterCheckpoint(plan, checkpoint(2));
+    expect((await stored(platform)).l1.visibleCount).toBe(2);
   });
 
   it('stores a first checkpoint fingerprinted when nothing is stored', async () => {

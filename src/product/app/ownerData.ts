@@ -98,9 +98,9 @@ export const REPLY_STALE_SCOPE = 'reply_stale_scope';
 const coded = (code: string) => Object.assign(new Error(code), { code });
 
 /**
- * A stored letter-reading text as a record (empty when nothing is stored). A damaged record (not
- * JSON, or not a record) is never written over: it fails "letter_checkpoints_unavailable" and is
- * left for the owner data clearing, while the reader starts afresh in memory.
+ * A stored letter-reading text as a record. Nothing stored, and a damaged record (not JSON, or not
+ * a record), read as empty: the next checkpoint replaces the damaged text, so a broken record
+ * never blocks saving how far a letter was read.
  */
 async function parseCheckpoints(text: string | null): Promise<LetterCheckpoints> {
   if (text === null || text === '') return {};
@@ -108,10 +108,9 @@ async function parseCheckpoints(text: string | null): Promise<LetterCheckpoints>
   try {
     value = JSON.parse(text);
   } catch {
-    throw coded(LETTER_CHECKPOINTS_UNAVAILABLE);
+    return {};
   }
-  if (!isRecord(value)) throw coded(LETTER_CHECKPOINTS_UNAVAILABLE);
-  return await redactLetterCheckpoints(value);
+  return isRecord(value) ? await redactLetterCheckpoints(value) : {};
 }
 
 export function createOwnerData(options: OwnerDataOptions): OwnerData {

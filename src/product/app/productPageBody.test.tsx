@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { CreationPolicy } from '@/product/backend';
 import { LocaleProvider } from '@/product/locale';
+import { acceptCreationConsent } from './creationConsent';
 import { environment, ownerId, pageInput, petId, progressWithPet, signedIn } from './pageInputFixture';
 import { pageViews } from './pageViews';
 import { creationReconsentPanel, productPageBody, productScreenProps } from './productPageBody';
@@ -151,7 +152,6 @@ describe('the creation reconsent panel', () => {
     const accept = vi.fn(async () => policy({ state: 'granted' }));
     const publish = vi.fn();
     let task: ((valid: () => void, load: () => Promise<unknown>) => Promise<void>) | undefined;
-    let onAccept: (() => void) | undefined;
     const input = ready({
       page: 'photos',
       creationPolicy: policy({ version }),
@@ -162,17 +162,12 @@ describe('the creation reconsent panel', () => {
       } as unknown as ProductPageInput['lane'],
       bindConsentAccount: vi.fn(() => ({ ownerId, assertCurrent: () => undefined })),
       publishCreationPolicy: publish,
-      renderCreationReconsent: (panel) => {
-        onAccept = panel.onAccept;
-        return null;
-      },
       run: vi.fn((body) => {
         task = body as typeof task;
         return true;
       }) as unknown as ProductPageInput['run'],
     });
-    productPageBody(input, pageViews);
-    onAccept?.();
+    acceptCreationConsent(input);
     const load = vi.fn(async () => undefined);
     await task?.(() => undefined, load);
     expect(accept).toHaveBeenCalledTimes(calls);

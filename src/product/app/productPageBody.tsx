@@ -17,6 +17,12 @@ import type { LetterCheckpoint, LetterPlan, MailLocalPorts } from '@/product/mai
 import { hasGrantedPetCreationConsent } from '@/product/onboarding';
 import { CnAction, palette, typography } from '@/product/ui';
 import type { AccountContentView, PrivacyDocument } from './CnSecondaryRoutes';
+import {
+  acceptCreationConsent,
+  consentPolicyReady,
+  creationConsentSettingsView,
+  creationReconsentView,
+} from './creationConsent';
 import { mailboxFirstHint } from './ownerData';
 import { PagePlaceholder } from './PagePlaceholder';
 import { ProductScreens } from './ProductScreens';
@@ -68,11 +74,6 @@ function drawnPetId(input: ProductPageInput): string | undefined {
   return petIdOf(input.progress?.pet);
 }
 
-/** The consent policy is ready: a service exists, a policy was read and it is not "unavailable". */
-function policyReady(input: ProductPageInput): boolean {
-  return Boolean(input.service && input.creationPolicy && input.creationPolicy.state !== 'unavailable');
-}
-
 /** The creation reconsent panel's inputs, or null when the panel is not offered. */
 export function creationReconsentPanel(
   input: ProductPageInput,
@@ -80,7 +81,7 @@ export function creationReconsentPanel(
 ): CreationReconsentPanel | null {
   const pet = input.progress?.pet;
   const policy = input.creationPolicy;
-  if (!pet || input.claimedPet === true || !policy || !policyReady(input)) return null;
+  if (!pet || input.claimedPet === true || !policy || !consentPolicyReady(input)) return null;
   if (hasGrantedPetCreationConsent(policy)) return null;
   if (policy.state === 'withdrawn' && pet.status === 'active') return null;
   return {
@@ -91,27 +92,6 @@ export function creationReconsentPanel(
     onPrivacy: () => input.nav('privacy'),
     onAccept,
   };
-}
-
-/** Accepting the pet-creation consent under the current policy owner's login. */
-function acceptCreationConsent(input: ProductPageInput): void {
-  const policy = input.creationPolicy;
-  const owner = input.creationPolicyOwner;
-  const service = input.service;
-  if (!policyReady(input) || !owner || !policy || !service || policy.version !== 'cn-pet-creation-2') return;
-  input.run(async (valid, load) => {
-    const login = input.lane.snapshot().login;
-    if (!login || login.ownerId !== owner) return;
-    const binding = input.bindConsentAccount(login);
-    const adopted = await service.backend.acceptPetCreationConsent(
-      'cn-pet-creation-2',
-      policy.generation,
-      binding,
-    );
-    input.publishCreationPolicy?.(login, adopted, false);
-    valid();
-    await load();
-  });
 }
 
 /** The ports of the last drawing, kept while every member is the same, so pages see one object. */
@@ -301,7 +281,7 @@ export function productScreenProps(
       ? { referenceCreationPolicy: input.creationPolicy ?? null }
       : {}),
     creationReconsent: reconsent ?? null,
-    creationConsentSettings: null,
+    creationConsentSettings: creationConsentSettingsView(input),
     onExportClaimDiagnostics: input.claimEligible ? () => input.exportClaimDiagnostics() : undefined,
     profile: input.profile ?? null,
     profileDraft: input.profileDraft ?? { text: '', section: '' },
@@ -460,7 +440,7 @@ export function productPageBody(input: ProductPageInput, views: PageViews): Page
   const emptyPetOffer = input.emptyClaimSlot === true && claimLabel !== '';
   const inviteForm = inviteEntry(input, views);
   const panel = creationReconsentPanel(input, () => acceptCreationConsent(input));
-  const reconsent = panel ? (input.renderCreationReconsent?.(panel) ?? null) : null;
+  const reconsent = panel ? creationReconsentView(panel) : null;
 
   let body: ReactNode;
   if (page === 'claim-intro') body = claimPlaceholder(input, page, views);
@@ -474,7 +454,9 @@ export function productPageBody(input: ProductPageInput, views: PageViews): Page
   } else if (betaActive && input.betaStep === 'picker') body = presetPickerStep(input);
   else if (betaActive && input.betaStep === 'city') body = cityPickerStep(input);
   else if (onboarding.has(page)) {
-    body = views.onboarding?.(input) ?? <PagePlaceholder page={page} onBack={() => input.back()} />;
+    body = views.onboarding?.({ ...input, creationReconsent: reconsent }) ?? (
+      <PagePlaceholder page={page} onBack={() => input.back()} />
+    );
   } else {
     body = (
       <ProductScreens

@@ -41,8 +41,8 @@ export interface ProductLaterMembers {
     policy: CreationPolicy,
     fromWithdrawal: boolean,
   ) => void;
-  /** The reconsent and consent-settings panels; drawn by the creation pages once they exist. */
-  readonly renderCreationReconsent?: (panel: CreationReconsentPanel) => ReactNode;
+  /** The creation reconsent panel of this drawing, for the drawing and portrait pages. */
+  readonly creationReconsent?: ReactNode;
   // Records, photos, profile and memories
   readonly reloadPhotos?: (page?: string) => Promise<void>;
   readonly reloadRecords?: (more?: boolean) => Promise<void>;

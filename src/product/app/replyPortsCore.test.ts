@@ -97,3 +97,69 @@ describe('reply sessions and journal controls', () => {
     expect(core.journals.getSnapshot().retiring).toEqual([second]);
   });
 });
+
+describe('purging a scope', () => {
+  const journal = (environment: string, ownerId: string, petId: string) => {
+    const drained = { done: false };
+    const control = {
+      scope: JSON.stringify([environment, ownerId, petId]),
+      revoked: false,
+      retire: vi.fn(() => new Promise<void>(() => undefined)),
+      revoke: vi.fn(() => {
+        control.revoked = true;
+      }),
+      drain: vi.fn(async () => {
+        await Promise.resolve();
+        drained.done = true;
+      }),
+    };
+    return { control, drained };
+  };
+
+  it('revokes the open and retiring journal controls of the pet, waits for their drain, and leaves the rest', async () => {
+    const { core } = setup();
+    const retiring = journal('env', 'owner', 'pet');
+    const open = journal('env', 'owner', 'pet');
+    const sister = journal('env', 'owner', 'pet-10');
+    const other = journal('env', 'other', 'pet');
+    // A retiring control whose retirement never ends, then the open one.
+    core.registerJournal(retiring.control);
+    core.retireOpenJournal();
+    core.registerJournal(open.control);
+    await core.revokeJournals('env', 'owner', 'pet');
+    expect(retiring.control.revoke).toHaveBeenCalledTimes(1);
+    expect(open.control.revoke).toHaveBeenCalledTimes(1);
+    expect([retiring.drained.done, open.drained.done]).toEqual([true, true]);
+    // Revoked controls are not revoked again; another pet and another owner are untouched.
+    core.registerJournal(sister.control);
+    await core.revokeJournals('env', 'owner', 'pet');
+    expect(open.control.revoke).toHaveBeenCalledTimes(1);
+    expect(sister.control.revoke).not.toHaveBeenCalled();
+    await core.revokeJournals('env', 'owner');
+    expect(sister.control.revoke).toHaveBeenCalledTimes(1);
+    core.registerJournal(other.control);
+    await core.revokeJournals('env', 'owner');
+    expect(other.control.revoke).not.toHaveBeenCalled();
+  });
+
+  it('drops the retired replies of the purged scope only', async () => {
+    const { core } = setup();
+    const reply = (environment: string, account: string, petId: string) => ({
+      scope: { environment, account, petId, mailbox: 'cn' as const },
+      flush: vi.fn(),
+    });
+    const rows = [
+      reply('env', 'owner', 'pet'),
+      reply('env', 'owner', 'pet-10'),
+      reply('env', 'other', 'pet'),
+      reply('other-env', 'owner', 'pet'),
+    ];
+    core.setRetiredReplies(rows);
+    core.dropRetiredReplies('env', 'owner', 'pet');
+    expect(core.retired.getSnapshot()).toEqual(rows.slice(1));
+    core.dropRetiredReplies('env', 'owner');
+    expect(core.retired.getSnapshot()).toEqual(rows.slice(2));
+    core.dropRetiredReplies('env', 'owner');
+    expect(core.retired.getSnapshot()).toEqual(rows.slice(2));
+  });
+});

@@ -48,6 +48,13 @@ export interface ReplyPortsCore {
   /** Owner-view reset: the open journal control is retired. */
   retireOpenJournal(): void;
   finishRetirement(control: unknown, options?: { resolveLocalConflict?: boolean }): Promise<void>;
+  /**
+   * Revokes every journal control, open or retiring, of the environment and owner (and pet, when
+   * given) that is not revoked yet, and settles once all of them have drained.
+   */
+  revokeJournals(environment: string, ownerId: string, petId?: string | null): Promise<void>;
+  /** Drops the retired reply sessions of the environment and owner (and pet, when given). */
+  dropRetiredReplies(environment: string, ownerId: string, petId?: string | null): void;
   readonly journals: Observable<JournalRetirement>;
   setRetirementError(update: boolean | ((error: boolean) => boolean)): void;
 }
@@ -77,6 +84,24 @@ function observable<T>(initial: T) {
 }
 
 const stale = () => Object.assign(new Error(REPLY_STALE_SCOPE), { code: REPLY_STALE_SCOPE });
+
+/** A journal control's scope as [environment, owner, pet], or null when it has none. */
+function journalScopeOf(control: RetiringJournal): [unknown, unknown, unknown] | null {
+  const scope = control.scope;
+  if (typeof scope === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(scope);
+      return Array.isArray(parsed) && parsed.length === 3 ? (parsed as [unknown, unknown, unknown]) : null;
+    } catch {
+      return null;
+    }
+  }
+  if (scope && typeof scope === 'object') {
+    const { environment, ownerId, petId } = scope as Record<string, unknown>;
+    return [environment, ownerId, petId];
+  }
+  return null;
+}
 
 function scopeOf(session: ReplyControl): { mailbox?: unknown; account?: unknown } {
   const scope = (session as { scope?: { mailbox?: unknown; account?: unknown } }).scope;
@@ -190,6 +215,37 @@ export function createReplyPortsCore(options: ReplyPortsCoreOptions): ReplyPorts
       void finishRetirement(control);
     },
     finishRetirement,
+    async revokeJournals(environment, ownerId, petId) {
+      const matching = [...new Set([openJournal, ...retiringSet])].filter(
+        (control): control is RetiringJournal => {
+          if (!control || control.revoked) return false;
+          const scope = journalScopeOf(control);
+          return (
+            scope !== null &&
+            scope[0] === environment &&
+            scope[1] === ownerId &&
+            (petId === undefined || petId === null || scope[2] === petId)
+          );
+        },
+      );
+      for (const control of matching) control.revoke();
+      await Promise.allSettled(matching.map((control) => control.drain()));
+    },
+    dropRetiredReplies(environment, ownerId, petId) {
+      const kept = retired.getSnapshot().filter((session) => {
+        const scope = (session as { scope?: { environment?: unknown; account?: unknown; petId?: unknown } })
+          .scope;
+        const environmentOf = scope?.environment ?? (session as { environment?: unknown }).environment;
+        const accountOf = scope?.account ?? session.account;
+        const petOf = scope?.petId ?? (session as { petId?: unknown }).petId;
+        return !(
+          environmentOf === environment &&
+          accountOf === ownerId &&
+          (petId === undefined || petId === null || petOf === petId)
+        );
+      });
+      if (kept.length !== retired.getSnapshot().length) retired.set(Object.freeze(kept));
+    },
     journals,
     setRetirementError(update) {
       const held = journals.getSnapshot();

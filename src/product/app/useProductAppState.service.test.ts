@@ -7,6 +7,7 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { type AccountSession, createAuthRuntimePool } from '@/product/backend';
+import { cnWorldRequestKey } from '@/product/world/timeline';
 import { type LocalService, startLocalService } from '../../../service';
 import { call, createPet, drawPortrait, invoke, type PetOwner } from '../../../service/petTestClient';
 import { setAccountCleanup } from '../../../service/procedures/accounts';
@@ -236,6 +237,13 @@ describe('owner change and sign-out', () => {
       petId: 'p1',
     });
     await platform.keyValue.setItem(kept, '{}');
+    // The owner's enrollment request is a local trace as well.
+    const request = cnWorldRequestKey(
+      { environment: service.url, ownerId: session.userId, petId: 'p1' },
+      'job-1',
+      '',
+    );
+    await platform.keyValue.setItem(request, '{}');
     const receipt = await first.core.closureRecovery!.begin(session.userId);
     // The closure goes through, but the app is gone before it hears so.
     petAdmin(service).configure({ closureCleanupMs: 0 });
@@ -245,9 +253,18 @@ describe('owner change and sign-out', () => {
     expect(closed.status).toBe(200);
     first.core.service?.dispose();
 
+    const since = service.requests().length;
     const next = start(platform);
     await read(next);
+    // The closed account's session is forgotten here; nothing asks the service to end it.
+    expect(
+      service
+        .requests()
+        .slice(since)
+        .filter((r) => r.path === '/auth/v1/logout'),
+    ).toEqual([]);
     expect(await platform.keyValue.getItem(kept)).toBeNull();
+    expect(await platform.keyValue.getItem(request)).toBeNull();
     expect(next.values.setClosureRecoveryError).toBe(false);
     expect(fact(next)).toEqual({ kind: 'signed-out' });
     expect(pages(next)).toEqual(['welcome']);
@@ -295,8 +312,15 @@ describe('closure interrupted by a restart', () => {
     off();
     first.core.service?.dispose();
 
+    const since = service.requests().length;
     const next = start(platform);
     await read(next);
+    expect(
+      service
+        .requests()
+        .slice(since)
+        .filter((r) => r.path === '/auth/v1/logout'),
+    ).toEqual([]);
     expect(next.core.lane.snapshot().error).toBeNull();
     expect(fact(next)).toEqual({ kind: 'signed-out' });
     expect(pages(next)).toEqual(['welcome']);

@@ -52,6 +52,7 @@ import { journalCapturePort } from './journalCapturePort';
 import { journalNativeLookup } from './journalNatives';
 import { createLeaveGuard, type LeaveGuard } from './leaveGuard';
 import { createLocalStores, type LocalStores } from './localStores';
+import { localTraceClearings } from './localTraceClearings';
 import { makeService, type ProductService } from './makeService';
 import { createMemoryDrafts, type MemoryDrafts } from './memoryDrafts';
 import { errorMessage } from './messages';
@@ -228,6 +229,8 @@ export interface ProductAppCore {
     session: Cell<AccountSession | null>;
     /** The claim share's facts, mirrored before each display, for the access read's resume page. */
     claimResume: Cell<ClaimResumeFacts | null>;
+    /** Empties the world binding's timeline session; the world hook keeps it current. */
+    clearTimeline: Cell<(() => Promise<void>) | null>;
   };
   currentLogin(): AccountLogin;
   run(body: OperationBody, kind?: OperationKind): boolean;
@@ -304,6 +307,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     recordSequence: { current: 0 },
     session: { current: null },
     claimResume: { current: null },
+    clearTimeline: { current: null },
   };
   const live: Cell<ProductAppState | null> = { current: null };
   const loginEnvironment: Cell<string> = { current: localEnvironment };
@@ -332,6 +336,12 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
       },
       // The widget stops showing the scope's pet.
       (ownerId, petId) => petWidget.clearPetWidgetFor(ownerId, petId),
+      ...localTraceClearings({
+        keyValue: platform.keyValue,
+        files: platform.files,
+        environment: localEnvironment,
+        journal: journalNativeLookup(platform, localEnvironment),
+      }),
       // The story drawer's notes of the owner (or of the pet) go with the rest of its records; a
       // build without a service address keys none.
       (ownerId, petId) =>
@@ -467,8 +477,10 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
   const resetOwnerView = () => {
     s.setConfirmation(null);
     leaveGuard.cancel();
-    epoch.current += 1;
     replies.retireOpenJournal();
+    // The live timeline session is revoked and its cached data deleted.
+    void cells.clearTimeline.current?.();
+    epoch.current += 1;
   };
 
   const resetPetView = (petId: string | null) => {
@@ -536,9 +548,13 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     environment: localEnvironment,
     storage: pendingCleanupStorage(stores.secureStorage),
     purge: async (scope) => {
-      if ('phase' in scope && scope.petId)
+      if ('phase' in scope && scope.petId) {
         stores.sealPetMailbox(scope.environment, scope.ownerId, scope.petId);
+        await replies.revokeJournals(scope.environment, scope.ownerId, scope.petId);
+      }
       await ownerData.clearOwnerData(scope.ownerId, scope.petId ?? null);
+      const environment = 'environment' in scope ? scope.environment : localEnvironment;
+      replies.dropRetiredReplies(environment, scope.ownerId, scope.petId);
     },
     onChange: (list) => {
       if (mounted.current) s.setPendingCleanup(list);
@@ -560,7 +576,12 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
       : null;
 
   const cleanClosedAccount = async (entry: { ownerId: string }, canPublish: () => boolean) => {
-    if (owner.current === entry.ownerId && canPublish()) clearOwner();
+    if (owner.current === entry.ownerId) {
+      const journals = replies.revokeJournals(loginEnvironment.current, entry.ownerId);
+      creation.cancelAutosave();
+      if (canPublish()) clearOwner();
+      await journals;
+    }
     await localCleanup.run({ ownerId: entry.ownerId });
   };
 
@@ -579,7 +600,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     } catch (error) {
       stale = isUncertain(error);
     }
-    if (stale) await backend.signOut();
+    // The service has no session of a closed account left to end: it is only forgotten here.
+    if (stale) await backend.forgetClosedSession();
   };
 
   const restoreClosures = async (isCurrent: () => boolean) => {
@@ -1394,6 +1416,7 @@ export function useProductAppState(): ProductAppState {
       ...claimRetry,
     },
   });
+  core.cells.clearTimeline.current = worldState.world.clearTimeline;
   const [appendDiagnostic] = useState(() =>
     createClaimDiagnosticAppender({ diagnostics: core.stores.claimArrivalDiagnostics }),
   );

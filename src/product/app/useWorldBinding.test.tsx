@@ -267,12 +267,19 @@ describe('useWorldBinding', () => {
     view.rerender(<BindingView inputs={{ ...given }} options={options} report={report} />);
     expect(sessions.length).toBeGreaterThanOrEqual(2);
     expect(sessions[0].session.dispose).toHaveBeenCalled();
+    const last = sessions[sessions.length - 1].session;
+    const opened = sessions.length;
     await act(async () => {
       await (seen as WorldBindingResult | null)?.clearTimeline();
     });
-    const last = sessions[sessions.length - 1].session;
     expect(last.clear).toHaveBeenCalled();
-    expect((seen as WorldBindingResult | null)?.authoritativeSession).toBeNull();
+    // The same key is still wanted (the owner-view reset keeps owner and pet): a fresh session
+    // opens in place of the cleared one, once.
+    expect(sessions).toHaveLength(opened + 1);
+    expect((seen as WorldBindingResult | null)?.authoritativeSession).toBe(sessions[opened].session);
+    expect(sessions[opened].session.clear).not.toHaveBeenCalled();
+    view.rerender(<BindingView inputs={{ ...given }} options={options} report={report} />);
+    expect(sessions).toHaveLength(opened + 1);
     view.unmount();
   });
 

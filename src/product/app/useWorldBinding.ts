@@ -255,6 +255,9 @@ export function useWorldBinding(
     ...options.world,
   });
   const [binding] = useState<TimelineBinding>(() => createTimelineBinding());
+  // Raised by every clear of the binding, so that a session still wanted under the same key
+  // (the owner-view reset keeps owner and pet) is opened again afresh.
+  const [clears, setClears] = useState(0);
   const timelineEntry = useSyncExternalStore(binding.subscribe, binding.getSnapshot, binding.getSnapshot);
   const credential = matchingCredential(cnWorld.state, inputs);
   const authRevision = inputs.service?.backend.authRevision() ?? '';
@@ -281,7 +284,7 @@ export function useWorldBinding(
     const skip = now.skipCachedStartupFor === timelineKey;
     if (now.skipCachedStartupFor !== null) now.consumeSkipCachedStartup();
     return binding.open(timelineKey, () => openSession(timelineSessionOptions(now, token, skip)));
-  }, [timelineKey, binding]);
+  }, [timelineKey, binding, clears]);
 
   const authoritativeSession = timelineEntry?.key === timelineKey ? (timelineEntry?.session ?? null) : null;
   const worldPreview = useWorldPreview({
@@ -315,6 +318,10 @@ export function useWorldBinding(
     worldPreview,
     petEnrollment: petEnrollmentOf(inputs, credential),
     captureScope: worldCaptureScope(inputs),
-    clearTimeline: () => binding.clear().catch(() => {}),
+    clearTimeline: () => {
+      const cleared = binding.clear().catch(() => {});
+      setClears((count) => count + 1);
+      return cleared;
+    },
   };
 }

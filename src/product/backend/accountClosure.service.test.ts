@@ -80,8 +80,13 @@ describe('closeAccount', () => {
     const receipt = { ownerId: o.ownerId, receipt: randomUUID() };
     const close = recordBodies(local.service, 'close-account');
     const authorize = vi.fn();
+    const start = mark();
     expect(await o.backend.closeAccount(authorize, receipt)).toEqual({ appleRevocation: null });
     close.restore();
+    // The closed account's session is forgotten on the device: no sign-out request the service
+    // would refuse, and no refused request at all.
+    expect(calls(start, '/auth/v1/logout')).toBe(0);
+    expect(local.service.requests().filter((r) => r.at >= start && r.status >= 400)).toEqual([]);
     expect(authorize).not.toHaveBeenCalled();
     expect(close.bodies).toEqual([{ recoveryReceipt: receipt.receipt }]);
     expect(await o.backend.session()).toBeNull();

@@ -147,7 +147,8 @@ export async function endAccount(
       return outcome;
     },
     undefined,
-    { signOut: true },
+    // The service no longer has the account: its session is forgotten here, not signed out there.
+    { signOut: 'forget' },
   );
 }
 

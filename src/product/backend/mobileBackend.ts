@@ -131,6 +131,8 @@ export interface MobileBackendOptions {
   client: BackendClient;
   /** Makes a per-call client bound to one access token. */
   clientForToken: ClientForToken;
+  /** Forgets the persisted session on this device without a request; a sign-out without it. */
+  forgetSession?: () => Promise<void>;
   /** Reads the bytes of a picked photo. */
   readFile: (uri: string) => Promise<Uint8Array>;
   /** A new random identifier (UUID text). */
@@ -187,8 +189,12 @@ export interface AuthTransactionHooks {
 export type AuthTransactionWork<T> = (hooks: AuthTransactionHooks) => Promise<T>;
 
 export interface AuthTransactionOptions {
-  /** The transaction ends signed out. */
-  signOut?: boolean;
+  /**
+   * The transaction ends signed out. "forget": the service no longer has the account (a
+   * completed closure), so the session is forgotten on this device without a sign-out request,
+   * which the service would refuse.
+   */
+  signOut?: boolean | 'forget';
   /** May run while the coordinator is uncertain, when nothing else is queued or running. */
   recover?: boolean;
 }
@@ -590,7 +596,9 @@ export class MobileBackend {
         async (ticket) => {
           this.authChanges += 1;
           try {
-            return await this.runTicket(ticket, work, shouldCommit, options.signOut === true);
+            const signOutMode = options.signOut === true || options.signOut === 'forget';
+            const forget = options.signOut === 'forget' ? this.options.forgetSession : undefined;
+            return await this.runTicket(ticket, work, shouldCommit, signOutMode, forget);
           } finally {
             this.authChanges -= 1;
           }
@@ -625,6 +633,7 @@ export class MobileBackend {
     work: AuthTransactionWork<T>,
     shouldCommit: (value: T) => boolean,
     signOutMode: boolean,
+    forgetSession?: () => Promise<void>,
   ): Promise<T> {
     const before = await this.storedInTicket();
     if (!ticket.current || this.disposed) {
@@ -660,8 +669,11 @@ export class MobileBackend {
     let signOutCause: unknown;
     if (endSignedOut && before) {
       try {
-        const answer = await this.hosted('write', () => this.client.auth.signOut({ scope: 'local' }));
-        if (answer?.error) signOutCause = answer.error;
+        if (forgetSession) await forgetSession();
+        else {
+          const answer = await this.hosted('write', () => this.client.auth.signOut({ scope: 'local' }));
+          if (answer?.error) signOutCause = answer.error;
+        }
       } catch (error) {
         signOutCause = error;
       }
@@ -766,6 +778,11 @@ export class MobileBackend {
 
   signOut(): Promise<void> {
     return signOut(this);
+  }
+
+  /** Ends signed out on this device only, for a session of an account the service closed. */
+  forgetClosedSession(): Promise<void> {
+    return this.authTransaction(async () => undefined, undefined, { signOut: 'forget', recover: true });
   }
 
   startGuest(): Promise<AccountSession> {

@@ -56,6 +56,11 @@ export interface MobileTransport {
   ): HostedClient;
   /** Which external sign-in providers the service has switched on. */
   authSettings(deadline?: DeadlineRecord | null): Promise<AuthSettings>;
+  /**
+   * Forgets the persisted session on this device without asking the service: for an account the
+   * service no longer has, whose sign-out it would refuse.
+   */
+  forgetSession(): Promise<void>;
 }
 
 function coded(code: string, cause?: unknown): Error {
@@ -127,6 +132,12 @@ export function createMobileTransport(options: MobileTransportOptions): MobileTr
     return perCall;
   };
 
+  const sessionKey = authStorageKey(url);
+  const forgetSession = async () => {
+    await storage.removeItem(sessionKey);
+    await storage.removeItem(`${sessionKey}-code-verifier`);
+  };
+
   const settingsUrl = `${url.endsWith('/') ? url.slice(0, -1) : url}/auth/v1/settings`;
 
   const authSettings: MobileTransport['authSettings'] = async (deadline) => {
@@ -147,5 +158,5 @@ export function createMobileTransport(options: MobileTransportOptions): MobileTr
     return { google: google === true };
   };
 
-  return { client, clientForToken, authSettings };
+  return { client, clientForToken, authSettings, forgetSession };
 }

@@ -59,6 +59,7 @@ export function startRun(service: LocalService, options: ServiceRunOptions = {})
   const backend = new MobileBackend({
     client: handle.transport.client,
     clientForToken: handle.transport.clientForToken,
+    forgetSession: handle.transport.forgetSession,
     authSettings: handle.transport.authSettings,
     readFile: (uri) => platform.files.readBytes(uri),
     id: () => randomUUID(),

@@ -98,7 +98,6 @@ export function createJournalFileDriver(files: FileSystem): JournalFileDriver {
       );
     },
     isOwnerBlocked: (environment, ownerId) => exists(files, paths.ownerMarker(environment, ownerId)),
-    unblockOwner: (environment, ownerId) => files.delete(paths.ownerMarker(environment, ownerId)),
     list: async (scope, date) => entries(files, paths.day(scope, date), false),
     async read(scope, date, name) {
       const uri = file(scope, date, name);

@@ -510,7 +510,7 @@ describe('shutting scopes', () => {
     expect(files.entries().some((uri) => uri.includes('2026-02-02'))).toBe(false);
   });
 
-  it('deletes a cleared owner and opens a fresh journal for the same owner afterwards', async () => {
+  it('deletes a cleared owner and refuses it for good, also after a restart', async () => {
     const { files, core } = await stored();
     const queuedBefore = core.storage.setItem(journalKey(OTHER_PET, '2026-02-02'), value(2));
     const cleared = core.clear(PET.ownerId);
@@ -523,38 +523,58 @@ describe('shutting scopes', () => {
     expect(await message(queuedBefore)).toBe('Journal scope revoked');
     expect((await files.stat(journalPaths(files).owner(ENV, PET.ownerId))).exists).toBe(false);
     expect(await core.storage.getItem(journalKey(OTHER_OWNER, '2026-01-01'))).toBe(value(1));
-    // The revoked data stays gone; a later sign-in of the same owner starts again from nothing.
-    expect(await core.storage.getItem(journalKey(PET, '2026-01-01'))).toBeNull();
-    await core.storage.setItem(journalKey(PET, '2026-03-03'), value(3));
-    expect(await core.listDates(PET)).toEqual(['2026-03-03']);
+    // Once the clearing is done the owner is still refused: nothing of it can be written again.
+    expect(await message(core.storage.setItem(journalKey(PET, '2026-03-03'), value(3)))).toBe(
+      'Journal scope revoked',
+    );
+    expect(() => core.assertActive(PET)).toThrow('Journal scope revoked');
     const restarted = coreOver(files, counter('n'));
-    expect(await restarted.storage.getItem(journalKey(PET, '2026-03-03'))).toBe(value(3));
-    expect(await restarted.storage.getItem(journalKey(OTHER_PET, '2026-01-01'))).toBeNull();
+    for (const scope of [PET, OTHER_PET]) {
+      expect(await message(restarted.storage.getItem(journalKey(scope, '2026-01-01')))).toBe(
+        'Journal scope revoked',
+      );
+      expect(await message(restarted.listDates(scope))).toBe('Journal scope revoked');
+    }
+    expect(await message(restarted.storage.setItem(journalKey(PET, '2026-03-03'), value(3)))).toBe(
+      'Journal scope revoked',
+    );
+    expect(files.entries().some((uri) => uri.includes('2026-03-03'))).toBe(false);
+    expect(await restarted.storage.getItem(journalKey(OTHER_OWNER, '2026-01-01'))).toBe(value(1));
+    // A second clearing of the same owner behaves as the first.
+    await restarted.clear(PET.ownerId);
+    expect(await message(restarted.storage.getItem(journalKey(PET, '2026-01-01')))).toBe(
+      'Journal scope revoked',
+    );
   });
 
-  it('keeps a pet cleared before its owner refused after the owner opens again', async () => {
+  it('keeps a pet cleared before its owner refused after the owner is cleared too', async () => {
     const { files, core } = await stored();
     await core.clear(PET.ownerId, PET.petId);
     await core.clear(PET.ownerId);
     expect(await message(core.storage.getItem(journalKey(PET, '2026-01-01')))).toBe('Journal scope revoked');
-    expect(await core.storage.getItem(journalKey(OTHER_PET, '2026-01-01'))).toBeNull();
+    expect(await message(core.storage.getItem(journalKey(OTHER_PET, '2026-01-01')))).toBe(
+      'Journal scope revoked',
+    );
     expect(await message(coreOver(files).storage.getItem(journalKey(PET, '2026-01-01')))).toBe(
       'Journal scope revoked',
     );
   });
 
-  it('finishes an owner clearing that stopped before its deletion, before the owner opens again', async () => {
+  it('finishes an owner clearing that stopped before its deletion, and keeps the owner refused', async () => {
     const { files, core } = await stored();
     files.faults.fail('delete');
     await expect(core.clear(PET.ownerId)).rejects.toThrow('injected_fault');
     files.faults.reset();
     // Still refused in this run; the clearing can be run again.
     expect(await message(core.storage.getItem(journalKey(PET, '2026-01-01')))).toBe('Journal scope revoked');
-    // After a restart the marker is found: the old data is deleted first, then a fresh journal opens.
+    // After a restart the marker is found: the old data is deleted, and the owner stays refused.
     const restarted = coreOver(files, counter('m'));
-    expect(await restarted.storage.getItem(journalKey(PET, '2026-01-01'))).toBeNull();
-    expect(await restarted.storage.getItem(journalKey(OTHER_PET, '2026-01-01'))).toBeNull();
-    expect(files.entries().some((uri) => uri.endsWith('owner.blocked'))).toBe(false);
+    expect(await message(restarted.storage.getItem(journalKey(PET, '2026-01-01')))).toBe(
+      'Journal scope revoked',
+    );
+    expect((await files.stat(journalPaths(files).pet(PET))).exists).toBe(false);
+    expect((await files.stat(journalPaths(files).pet(OTHER_PET))).exists).toBe(false);
+    expect(files.entries().some((uri) => uri.endsWith('owner.blocked'))).toBe(true);
     expect(await restarted.storage.getItem(journalKey(OTHER_OWNER, '2026-01-01'))).toBe(value(1));
   });
 

@@ -3,12 +3,12 @@
 // written to a staging file, read back, and only then renamed to the next numbered commit file;
 // readers see only commit files, newest first, and the commit before the newest stays as a spare.
 //
-// It also shuts scopes. A pet is revoked in memory, then blocked by a marker file that outlives
-// restarts, then its folder is deleted; it stays refused for good. An owner is revoked the same
-// way, but once the owner's folder is gone the owner's marker is lifted again: the revoked data
-// stays gone, and work that starts after the clearing opens a fresh, empty journal. Work that was
-// handed in before or during the clearing stays refused. A marker found without a finished
-// deletion (the app stopped in between) is completed before the owner's journal opens again.
+// It also shuts scopes. A pet or an owner is revoked in memory, then blocked by a marker file that
+// outlives restarts, then its folder is deleted; it stays refused for good, for the rest of the
+// process and after every later start, so nothing of a closed account or a deleted pet can be
+// written again. Neither the memory sets nor the markers are ever removed. An owner marker found
+// without a finished deletion (the app stopped in between) has its deletion completed before the
+// refusal.
 //
 // One queue serialises every storage call, listing and attachment task of the environment. Photo
 // checks, which only read (and hash up to 10 MiB), wait for the work handed in before them but
@@ -33,8 +33,6 @@ export interface JournalFileDriver {
   isBlocked(scope: JournalScope): Promise<boolean>;
   /** True when the owner's own marker exists. */
   isOwnerBlocked(environment: string, ownerId: string): Promise<boolean>;
-  /** Removes the owner's own marker (pets' markers stay). */
-  unblockOwner(environment: string, ownerId: string): Promise<void>;
   list(scope: JournalScope, date: JournalFolderDate): Promise<string[]>;
   read(scope: JournalScope, date: JournalFolderDate, name: string): Promise<string | null>;
   write(scope: JournalScope, date: JournalFolderDate, name: string, text: string): Promise<void>;
@@ -185,8 +183,8 @@ function revoked(): Error {
 export function createJournalNativeCore(options: JournalNativeCoreOptions): JournalNativeCore {
   const { environment, driver, id } = options ?? ({} as JournalNativeCoreOptions);
   if (!isFilled(environment) || typeof id !== 'function') throw journalError('Invalid journal environment');
-  // Owners being cleared, with the clearing's number; pets cleared for good.
-  const clearingOwners = new Map<string, number>();
+  // Owners and pets cleared for good.
+  const clearedOwners = new Set<string>();
   const revokedPets = new Set<string>();
   // Raised by every owner clearing: work handed in under an earlier number is refused.
   const ownerEpochs = new Map<string, number>();
@@ -206,7 +204,7 @@ export function createJournalNativeCore(options: JournalNativeCoreOptions): Jour
     ) {
       throw journalError('Invalid journal scope');
     }
-    if (clearingOwners.has(scope.ownerId) || revokedPets.has(petKey(scope.ownerId, scope.petId))) {
+    if (clearedOwners.has(scope.ownerId) || revokedPets.has(petKey(scope.ownerId, scope.petId))) {
       throw revoked();
     }
   }
@@ -231,11 +229,15 @@ export function createJournalNativeCore(options: JournalNativeCoreOptions): Jour
     };
   }
 
-  /** Finishes an owner clearing that an earlier run left with its marker and maybe its data. */
+  /**
+   * Finishes an owner clearing that an earlier run left with its marker and maybe its data; the
+   * owner stays refused.
+   */
   async function settleOwnerMarker(scope: JournalScope): Promise<void> {
     if (!(await driver.isOwnerBlocked(environment, scope.ownerId))) return;
+    clearedOwners.add(scope.ownerId);
     await driver.purge(environment, scope.ownerId);
-    await driver.unblockOwner(environment, scope.ownerId);
+    throw revoked();
   }
 
   function queued<T>(scope: JournalScope, task: (check: () => void) => Promise<T> | T): Promise<T> {
@@ -388,7 +390,7 @@ export function createJournalNativeCore(options: JournalNativeCoreOptions): Jour
     const epoch = (ownerEpochs.get(ownerId) ?? 0) + 1;
     if (pet === undefined) {
       ownerEpochs.set(ownerId, epoch);
-      clearingOwners.set(ownerId, epoch);
+      clearedOwners.add(ownerId);
     } else {
       revokedPets.add(petKey(ownerId, pet));
     }
@@ -400,11 +402,6 @@ export function createJournalNativeCore(options: JournalNativeCoreOptions): Jour
     const run = Promise.allSettled([before, block, reading]).then(async ([, blocked]) => {
       if (blocked.status === 'rejected') throw blocked.reason;
       await driver.purge(environment, ownerId, pet);
-      if (pet === undefined) {
-        await driver.unblockOwner(environment, ownerId);
-        // A later clearing of the same owner may be under way; only this one ends here.
-        if (clearingOwners.get(ownerId) === epoch) clearingOwners.delete(ownerId);
-      }
     });
     tail = run.catch(() => undefined);
     return run;

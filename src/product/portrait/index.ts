@@ -126,6 +126,7 @@ export {
   exportCacheDirectory,
   portraitShareCacheDirectory,
   portraitShareDirectory,
+  removeSharePictures,
   SHARE_FILE_MAX_AGE_MS,
   sweepShareCache,
 } from './sweepShareCache';

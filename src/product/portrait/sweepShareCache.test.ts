@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryFileSystem } from '@/platform/memory';
-import { sweepShareCache } from './sweepShareCache';
+import { removeSharePictures, sweepShareCache } from './sweepShareCache';
 
 const HOUR = 3_600_000;
 const LAUNCH = 1_800_000_000_000;
@@ -40,6 +40,13 @@ describe('sweepShareCache', () => {
     [`pombra-card-cream-${ID}.png`, 25, false],
     [`pombra-${ID}.zip`, 25, true],
     [`other/pombra-card-cream-${ID}.png`, 25, true],
+    ['pombra-card-1767139200000.png', 25, false],
+    ['pombra-card-1767139200000.png', 23, true],
+    ['portrait-share/pombra-card-1767139200000.png', 25, false],
+    ['pombra-card-.png', 25, true],
+    ['pombra-card-12a4.png', 25, true],
+    ['pombra-card-1767139200000.png.tmp', 25, true],
+    ['exports/pombra-card-1767139200000.png', 25, true],
   ])('%s written %sh before launch survives: %s', async (path, hours, survives) => {
     const { files, exists } = await cache([[path, hours]]);
     await sweepShareCache(files, LAUNCH);
@@ -96,5 +103,25 @@ describe('sweepShareCache', () => {
     expect((await files.stat(`${files.cacheDirectory}exports/`)).exists).toBe(false);
     await sweepShareCache(files, LAUNCH);
     expect(await exists(path)).toBe(false);
+  });
+});
+
+describe('removeSharePictures', () => {
+  it('removes every share picture whatever its age, and nothing else', async () => {
+    const pictures = [
+      `pombra-card-cream-${ID}.png`,
+      'pombra-card-1767139200000.png',
+      `portrait-share/pombra-pure-single-${ID}.png`,
+    ];
+    const kept = [`exports/pombra-${ID}.zip`, 'notes.png', `other/pombra-card-cream-${ID}.png`];
+    const { files, exists } = await cache([
+      ...pictures.map((path, i) => [path, i - 1] as [string, number]),
+      ...kept.map((path) => [path, 48] as [string, number]),
+    ]);
+    await removeSharePictures(files);
+    for (const path of pictures) expect(await exists(path)).toBe(false);
+    for (const path of kept) expect(await exists(path)).toBe(true);
+    // A second run over an emptied cache behaves as the first.
+    await expect(removeSharePictures(files)).resolves.toBeUndefined();
   });
 });

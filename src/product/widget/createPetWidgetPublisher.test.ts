@@ -297,6 +297,22 @@ describe('clearing', () => {
     // It forgets the last publish, so the same request runs again.
     expect(await r.publisher.publish(r.input({ name: '豆豆' }))).toBe(true);
   });
+
+  it('an advancing conditional clear makes publishes queued before it give false, and later ones run', async () => {
+    await r.publisher.publish(r.input());
+    const queued = r.publisher.publish(r.input({ name: '豆豆' }));
+    const wiped = r.publisher.clearIf((scope) => scope.owner === 'owner-1', { advance: true });
+    expect(await queued).toBe(false);
+    expect(await wiped).toBe(true);
+    expect(files(r)).toEqual([]);
+    // A publish after it behaves as the first one.
+    expect(await r.publisher.publish(r.input({ name: '豆豆' }))).toBe(true);
+    // It advances even when its test keeps the stored scope.
+    const kept = r.publisher.publish(r.input({ name: '小白' }));
+    expect(await r.publisher.clearIf(() => false, { advance: true })).toBe(false);
+    expect(await kept).toBe(false);
+    expect(files(r)).toContain('scope.json');
+  });
 });
 
 describe('local clock', () => {

@@ -88,7 +88,12 @@ export interface PetWidgetPublisherOptions {
 export interface PetWidgetPublisher {
   publish(input: WidgetPublishInput): Promise<boolean>;
   clear(): Promise<void>;
-  clearIf(test: (scope: WidgetScope) => boolean): Promise<boolean>;
+  /**
+   * Wipes when the stored scope passes `test`. With `advance`, the generation grows at the call, as
+   * with `clear`: every publish queued before it gives false, so a publish made for a scope that
+   * is being left can never land after the wipe.
+   */
+  clearIf(test: (scope: WidgetScope) => boolean, options?: { advance?: boolean }): Promise<boolean>;
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -336,7 +341,8 @@ export function createPetWidgetPublisher(options: PetWidgetPublisherOptions): Pe
       last = null;
       return enqueue(wipe);
     },
-    clearIf(test) {
+    clearIf(test, clearOptions) {
+      if (clearOptions?.advance) generation += 1;
       return enqueue(async () => {
         const stored = readScope(await store.readText(SCOPE_FILE).catch(() => null));
         if (!stored || !test(stored)) return false;

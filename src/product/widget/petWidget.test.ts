@@ -158,6 +158,19 @@ describe('the facade with the widget available', () => {
     const entries = await host.readTimeline(PET_WIDGET_NAME);
     expect(entries?.[0].props.state).toBe(empties ? 'empty' : 'pet');
   });
+
+  it.each([
+    ['keepOnlyOwnerPetWidget', (f: ReturnType<typeof available>['facade']) => f.keepOnlyOwnerPetWidget('o2')],
+    ['keepOnlyPetWidget', (f: ReturnType<typeof available>['facade']) => f.keepOnlyPetWidget('o1', 'p2')],
+  ])('%s: a publish queued for the pet being left never lands after the wipe', async (_name, keep) => {
+    const { host, facade } = available();
+    await facade.publishPetWidget(update('o1', 'p1'));
+    const late = facade.publishPetWidget({ ...update('o1', 'p1'), name: '豆豆' });
+    await keep(facade);
+    expect(await late).toBe(false);
+    const entries = await host.readTimeline(PET_WIDGET_NAME);
+    expect(entries?.[0].props.state).toBe('empty');
+  });
 });
 
 describe('the feed with the widget available', () => {

@@ -132,11 +132,15 @@ export function createPetWidgetFacade(options: PetWidgetFacadeOptions = {}): Pet
     clearPetWidgetFor: async (ownerId, petId) => {
       await publisher.clearIf((scope) => scope.owner === ownerId && (petId === null || scope.pet === petId));
     },
+    // A keep-only wipe follows a change of owner or pet: publishes queued before it give up, so
+    // one made for the pet being left never lands after the wipe.
     keepOnlyPetWidget: async (ownerId, petId) => {
-      await publisher.clearIf((scope) => scope.owner !== ownerId || !petId || scope.pet !== petId);
+      await publisher.clearIf((scope) => scope.owner !== ownerId || !petId || scope.pet !== petId, {
+        advance: true,
+      });
     },
     keepOnlyOwnerPetWidget: async (ownerId) => {
-      await publisher.clearIf((scope) => scope.owner !== ownerId);
+      await publisher.clearIf((scope) => scope.owner !== ownerId, { advance: true });
     },
     cutStills,
   };

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { agree, call, type Policy, signInOwner } from '../petTestClient';
+import { type LocalService, startLocalService } from '../startLocalService';
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0 });
+});
+afterAll(() => service.stop());
+
+const renew = (body: unknown, headers: Record<string, string> = { 'X-Test-Key': service.testKey }) =>
+  fetch(`${service.url}/__test/consent-renewals`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+
+describe('consent renewal test route', () => {
+  it('turns a granted consent into a renewal of the current version, which accepting grants again', async () => {
+    const owner = await signInOwner(service);
+    const granted = await agree(owner);
+    const answer = await renew({ email: owner.email.toUpperCase() });
+    expect(answer.status).toBe(200);
+    const policy = await call<Policy>(owner, 'cn_pet_creation_consent');
+    expect(policy).toMatchObject({
+      state: 'renewal',
+      version: granted.version,
+      generation: granted.generation,
+      canWithdraw: true,
+    });
+    expect(await agree(owner)).toMatchObject({ state: 'granted', generation: granted.generation });
+  });
+
+  it('refuses callers without the test key, other methods, unknown owners and an ungranted consent', async () => {
+    const owner = await signInOwner(service);
+    expect((await renew({ email: owner.email }, {})).status).toBe(403);
+    expect((await renew({ email: owner.email }, { 'X-Test-Key': 'wrong' })).status).toBe(403);
+    const get = await fetch(`${service.url}/__test/consent-renewals`, {
+      headers: { 'X-Test-Key': service.testKey },
+    });
+    expect(get.status).toBe(405);
+    expect((await renew({})).status).toBe(400);
+    expect((await renew({ email: 'nobody@example.com' })).status).toBe(404);
+    await call<Policy>(owner, 'cn_pet_creation_consent');
+    expect((await renew({ email: owner.email })).status).toBe(409);
+  });
+});
