@@ -1,27 +1,47 @@
-// The scene backdrop drawn on the GPU canvas: one fill of the whole canvas with the scene shader,
-// its four images bound in order with clamped edges, through a blur layer when asked. This module
-// imports the canvas library; load it through `loadCnSceneRenderer` only.
+// The scene backdrop drawn on the GPU canvas. Each frame is drawn imperatively: the frame's fills
+// (see sceneProgram.ts), each a rectangle shaded by its own compiled program with the four images
+// bound in order with clamped edges, through a blur layer when asked. The canvas element is
+// mounted once; a frame is a picture handed straight to its view, so animating the scene costs
+// no React render. This module imports the canvas library; load it through
+// `loadCnSceneRenderer` only.
 import {
-  Blur,
-  Canvas,
-  Fill,
-  Group,
-  ImageShader,
-  Paint,
-  Shader,
-  type SkImage,
+  FilterMode,
+  type ISkiaViewApi,
+  MipmapMode,
+  type SkCanvas,
   Skia,
-  type Uniforms,
+  SkiaPictureView,
+  type SkPicture,
+  type SkRuntimeEffect,
+  type SkShader,
+  TileMode,
 } from '@shopify/react-native-skia';
-import type { CnSceneCanvasProps, CnSceneImage, CnSceneRenderer } from './cnSceneRenderer';
-import { cnSceneShader } from './cnSceneShader';
+import { type Ref, useLayoutEffect, useRef } from 'react';
+import type {
+  CnSceneCanvasProps,
+  CnSceneImage,
+  CnSceneInputs,
+  CnScenePainter,
+  CnSceneRenderer,
+} from './cnSceneRenderer';
 import { createSceneEffectLoader, type SceneUniforms } from './sceneGeometry';
+import { type SceneProgram, sceneFills, sceneProgramKey, sceneProgramSource } from './sceneProgram';
 
-/** The process's one scene effect: compiled on first use, again after a failure. */
-export const loadSceneEffect = createSceneEffectLoader(
-  (source) => Skia.RuntimeEffect.Make(source),
-  cnSceneShader,
-);
+const loaders = new Map<string, () => SkRuntimeEffect | null>();
+
+/** The process's effect for one program: compiled on first use, again after a failure. */
+export function loadSceneEffect(program: SceneProgram): SkRuntimeEffect | null {
+  const key = sceneProgramKey(program);
+  let loader = loaders.get(key);
+  if (!loader) {
+    loader = createSceneEffectLoader(
+      (source) => Skia.RuntimeEffect.Make(source),
+      sceneProgramSource(program),
+    );
+    loaders.set(key, loader);
+  }
+  return loader();
+}
 
 export function decodeSceneImage(bytes: Uint8Array): CnSceneImage | null {
   try {
@@ -33,54 +53,142 @@ export function decodeSceneImage(bytes: Uint8Array): CnSceneImage | null {
   }
 }
 
-function plainUniforms(uniforms: SceneUniforms): Uniforms {
-  const plain: Record<string, number | number[]> = {};
-  for (const [name, value] of Object.entries(uniforms)) {
-    plain[name] = typeof value === 'number' ? value : [...(value as readonly number[])];
+// The uniform names of an effect in declaration order, read once per effect.
+const declared = new WeakMap<SkRuntimeEffect, string[]>();
+
+function uniformValues(effect: SkRuntimeEffect, uniforms: SceneUniforms): number[] {
+  let names = declared.get(effect);
+  if (!names) {
+    names = Array.from({ length: effect.getUniformCount() }, (_, i) => effect.getUniformName(i));
+    declared.set(effect, names);
   }
-  return plain as Uniforms;
+  const record = uniforms as unknown as Record<string, number | readonly number[] | undefined>;
+  const values: number[] = [];
+  for (const name of names) {
+    const value = record[name];
+    if (value === undefined) throw new Error(`scene_uniform_missing: ${name}`);
+    if (typeof value === 'number') values.push(value);
+    else for (const item of value) values.push(item);
+  }
+  return values;
 }
 
-function Input({ image }: { image: SkImage }) {
-  return <ImageShader image={image} tx="clamp" ty="clamp" />;
+// The image shaders of one set of inputs, made once (linear filtering, as an image shader draws).
+const inputShaders = new WeakMap<CnSceneInputs, SkShader[]>();
+
+function shadersOf(inputs: CnSceneInputs): SkShader[] {
+  let shaders = inputShaders.get(inputs);
+  if (!shaders) {
+    shaders = [inputs.sea, inputs.mask, inputs.atlas, inputs.other].map(({ image }) =>
+      image.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None),
+    );
+    inputShaders.set(inputs, shaders);
+  }
+  return shaders;
 }
 
-/** The drawing itself, without its canvas (drawn offscreen in tests). */
-export function CnSceneDrawing({
-  effect,
-  inputs,
-  uniforms,
-  blur,
-}: Omit<CnSceneCanvasProps, 'width' | 'height'>) {
-  const fill = (
-    <Fill>
-      <Shader source={effect} uniforms={plainUniforms(uniforms)}>
-        <Input image={inputs.sea.image} />
-        <Input image={inputs.mask.image} />
-        <Input image={inputs.atlas.image} />
-        <Input image={inputs.other.image} />
-      </Shader>
-    </Fill>
-  );
-  if (blur <= 0) return fill;
+export interface SceneFrame {
+  readonly inputs: CnSceneInputs;
+  readonly uniforms: SceneUniforms;
+  /** Gaussian blur of the drawing in canvas pixels; 0 for none. */
+  readonly blur: number;
+}
+
+/**
+ * Draws one frame onto a canvas of the uniforms' size. Returns false, drawing nothing, when a
+ * program it needs did not compile.
+ */
+export function paintSceneFrame(canvas: SkCanvas, { inputs, uniforms, blur }: SceneFrame): boolean {
+  const fills = sceneFills(uniforms).map((fill) => ({ ...fill, effect: loadSceneEffect(fill.program) }));
+  if (fills.some((fill) => fill.effect === null)) return false;
+  const children = shadersOf(inputs);
+  const layer = blur > 0;
+  if (layer) {
+    const paint = Skia.Paint();
+    paint.setImageFilter(Skia.ImageFilter.MakeBlur(blur, blur, TileMode.Clamp, null));
+    canvas.saveLayer(paint);
+  }
+  const paint = Skia.Paint();
+  for (const { effect, rect } of fills) {
+    const shader = (effect as SkRuntimeEffect).makeShaderWithChildren(
+      uniformValues(effect as SkRuntimeEffect, uniforms),
+      children,
+    );
+    paint.setShader(shader);
+    canvas.drawRect(Skia.XYWHRect(rect[0], rect[1], rect[2], rect[3]), paint);
+    shader.dispose();
+  }
+  if (layer) canvas.restore();
+  return true;
+}
+
+/** Records one frame as a picture (the canvas view draws pictures). */
+export function recordSceneFrame(frame: SceneFrame): SkPicture | null {
+  const recorder = Skia.PictureRecorder();
+  const [width, height] = frame.uniforms.uRes;
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height));
+  const drawn = paintSceneFrame(canvas, frame);
+  const picture = recorder.finishRecordingAsPicture();
+  recorder.dispose();
+  if (drawn) return picture;
+  picture.dispose();
+  return null;
+}
+
+// The canvas library's channel to its views, through which its own canvas hands them pictures.
+const viewApi = () => (globalThis as unknown as { SkiaViewApi: ISkiaViewApi }).SkiaViewApi;
+
+/** The picture view as the web binding hands it out, or as the native one does. */
+type PictureViewHandle =
+  { setPicture(picture: SkPicture): void } | { readonly nativeId: number; redraw(): void };
+
+function show(view: PictureViewHandle, picture: SkPicture) {
+  if ('setPicture' in view) {
+    view.setPicture(picture);
+  } else {
+    viewApi().setJsiProperty(view.nativeId, 'picture', picture);
+    view.redraw();
+  }
+}
+
+export function CnSceneCanvas({ width, height, inputs, blur, onPainter }: CnSceneCanvasProps) {
+  // The picture view itself, not the canvas component: that one draws its own children's
+  // picture whenever its reconciler commits, which would cover the scene's frames.
+  const ref = useRef<PictureViewHandle>(null);
+  // A painter draws with one set of images and one blur; new ones bring a new painter.
+  useLayoutEffect(() => {
+    const view = ref.current;
+    if (!view) return undefined;
+    let shown: SkPicture | null = null;
+    let live = true;
+    const painter: CnScenePainter = {
+      draw(uniforms) {
+        if (!live) return false;
+        const picture = recordSceneFrame({ inputs, blur, uniforms });
+        if (!picture) return false;
+        show(view, picture);
+        // The view now holds the new picture; the one it showed before is ours to free.
+        shown?.dispose();
+        shown = picture;
+        return true;
+      },
+    };
+    onPainter(painter);
+    return () => {
+      live = false;
+      onPainter(null);
+      // After the view's pending draw, which runs in a microtask queued before this one.
+      const last = shown;
+      shown = null;
+      if (last) queueMicrotask(() => last.dispose());
+    };
+  }, [onPainter, inputs, blur]);
   return (
-    <Group
-      layer={
-        <Paint>
-          <Blur blur={blur} mode="clamp" />
-        </Paint>
-      }
-    >
-      {fill}
-    </Group>
-  );
-}
-
-export function CnSceneCanvas({ width, height, ...drawing }: CnSceneCanvasProps) {
-  return (
-    <Canvas style={{ width, height }} pointerEvents="none">
-      <CnSceneDrawing {...drawing} />
-    </Canvas>
+    <SkiaPictureView
+      ref={ref as unknown as Ref<SkiaPictureView>}
+      style={{ width, height }}
+      pointerEvents="none"
+    />
   );
 }
 

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { cnSceneShader } from './cnSceneShader';
+import { type SceneUniforms, sceneUniforms } from './sceneGeometry';
+import {
+  SCENE_DOOR_MARGIN,
+  type SceneFill,
+  sceneFills,
+  sceneProgramSource,
+  sceneProgramsOf,
+} from './sceneProgram';
+
+const login = (width: number, height: number, patch: Partial<SceneUniforms> = {}): SceneUniforms => ({
+  ...sceneUniforms('login', width, height, 20, [1024, 1536], [1024, 1836], [3072, 1536]),
+  ...patch,
+});
+
+/** How many fills cover each pixel, and which part covers it. */
+function coverage(width: number, height: number, fills: readonly SceneFill[]) {
+  const count = new Uint8Array(width * height);
+  const part: string[] = new Array(width * height).fill('');
+  for (const { program, rect } of fills) {
+    const [x, y, w, h] = rect;
+    expect(Number.isInteger(x) && Number.isInteger(y) && w > 0 && h > 0).toBe(true);
+    for (let j = y; j < y + h; j++)
+      for (let i = x; i < x + w; i++) {
+        count[j * width + i] += 1;
+        part[j * width + i] = program.part;
+      }
+  }
+  return { count, part: (x: number, y: number) => part[y * width + x] };
+}
+
+describe('scene fills', () => {
+  it.each([
+    [390, 844],
+    [195, 422],
+    [844, 390], // a wide window, where the door reaches off the canvas
+  ])('cover a %i × %i door scene exactly once', (width, height) => {
+    const uniforms = login(width, height);
+    const fills = sceneFills(uniforms);
+    const { count, part } = coverage(width, height, fills);
+    expect(count.every((n) => n === 1)).toBe(true);
+
+    // Rows whose centre lies at or above the horizon are sky, the next row is water.
+    const skyRows = Math.floor(uniforms.uH * height + 0.5);
+    expect((skyRows - 0.5) / height).toBeLessThanOrEqual(uniforms.uH);
+    expect((skyRows + 0.5) / height).toBeGreaterThan(uniforms.uH);
+    if (skyRows > 0) expect([part(0, skyRows - 1), part(0, skyRows)]).toEqual(['sky', 'water']);
+
+    // The door opening and its margin is drawn whole; one pixel beyond the margin is not.
+    const [dx0, dy0, dx1, dy1] = uniforms.uDoor;
+    const x0 = Math.floor(dx0 * width) - SCENE_DOOR_MARGIN;
+    const x1 = Math.ceil(dx1 * width) + SCENE_DOOR_MARGIN;
+    const y = Math.round(((dy0 + dy1) / 2) * height);
+    if (x0 > 0) expect([part(x0 - 1, y), part(x0, y)]).toEqual([expect.not.stringMatching('whole'), 'whole']);
+    if (x1 < width)
+      expect([part(x1 - 1, y), part(x1, y)]).toEqual(['whole', expect.not.stringMatching('whole')]);
+  });
+
+  it('draw every other mode, and a focused door, with one whole fill', () => {
+    for (const uniforms of [
+      sceneUniforms('content', 195, 422, 20, [1024, 1536], [1024, 1836], [3072, 1536]),
+      sceneUniforms('sky', 195, 422, 20, [1024, 1536], [1024, 1836], [3072, 1536]),
+      login(390, 844, { uFocus: 0.4 }),
+    ]) {
+      const fills = sceneFills(uniforms);
+      expect(fills).toHaveLength(1);
+      expect(fills[0].rect).toEqual([0, 0, ...uniforms.uRes]);
+      expect(fills[0].program).toMatchObject({ mode: uniforms.uMode, fx: uniforms.uFx, part: 'whole' });
+    }
+  });
+
+  it('use three programs for the door scene', () => {
+    expect(sceneProgramsOf(sceneFills(login(390, 844))).map((p) => p.part)).toEqual([
+      'whole',
+      'sky',
+      'water',
+    ]);
+  });
+});
+
+describe('scene program text', () => {
+  it('turns the mode, effect and source uniforms into constants and keeps the rest of the text', () => {
+    const source = sceneProgramSource({ mode: 4, fx: 6, alt: 2, part: 'whole' });
+    expect(source).toContain('const float uMode = 4.0;');
+    expect(source).toContain('const float uFx = 6.0;');
+    expect(source).toContain('const float uAlt = 2.0;');
+    expect(source).not.toMatch(/uniform float (uMode|uFx|uAlt);/);
+    expect(source.length - cnSceneShader.length).toBeLessThan(40);
+  });
+
+  it('drops the view through the door outside it, and the water above the horizon', () => {
+    const water = sceneProgramSource({ mode: 2, fx: 0, alt: 0, part: 'water' });
+    expect(water).toContain('float3 other = a < 0.004 ? float3(0.0) : doorBubbles(');
+    expect(water).toContain('float3 base = waterA(sb, t);');
+    const sky = sceneProgramSource({ mode: 2, fx: 0, alt: 0, part: 'sky' });
+    expect(sky).toContain('float3 base = seaAt(cover(sb, uSeaAsp));');
+  });
+});

@@ -1,0 +1,142 @@
+// One compiled shader per scene program, and where on the canvas each is drawn.
+//
+// `cnSceneShader` holds every scene program and chooses among them per pixel by uniforms. A GPU
+// that does not skip the branches its pixels leave untaken (software renderers, and many phone
+// GPUs once neighbouring pixels disagree) pays for every program on every pixel. So the canvas
+// never draws that text as it stands: each program is the same text with its mode, ambient
+// effect and backdrop source turned into compile-time constants, which lets the compiler drop
+// the rest. The door scene is further cut into three fills: above the horizon and outside the
+// door only the painting is seen, below it only the moving water, and only inside the door the
+// view onto the other sea with its bubbles. Every program computes exactly what the whole text
+// computes for the pixels it is drawn on.
+import { cnSceneShader } from './cnSceneShader';
+import type { SceneUniforms } from './sceneGeometry';
+
+/** Which part of the scene a program draws. */
+export type SceneProgramPart =
+  /** Everything the mode draws. */
+  | 'whole'
+  /** Door scene outside the door: the painting and its water, no view through the opening. */
+  | 'water'
+  /** Door scene above the horizon and outside the door: the still painting. */
+  | 'sky';
+
+export interface SceneProgram {
+  /** The `uMode` it is compiled for: 2 door scene, 4 backdrop after sign-in. */
+  readonly mode: number;
+  /** The `uFx` it is compiled for. */
+  readonly fx: number;
+  /** The `uAlt` it is compiled for. */
+  readonly alt: number;
+  readonly part: SceneProgramPart;
+}
+
+/** The uniforms a program holds as constants; they are not declared by its text. */
+export const sceneProgramConstants = Object.freeze(['uMode', 'uFx', 'uAlt'] as const);
+
+export function sceneProgramKey(program: SceneProgram): string {
+  return `m${program.mode}-fx${program.fx}-alt${program.alt}-${program.part}`;
+}
+
+function replaceOnce(source: string, from: string, to: string): string {
+  const at = source.indexOf(from);
+  if (at < 0 || source.indexOf(from, at + from.length) >= 0) {
+    throw new Error(`scene_program_marker: ${from}`);
+  }
+  return source.slice(0, at) + to + source.slice(at + from.length);
+}
+
+const number = (value: number) => (Number.isInteger(value) ? `${value}.0` : String(value));
+
+/** The text of one program: the scene shader with its constants substituted. */
+export function sceneProgramSource(program: SceneProgram): string {
+  let source = cnSceneShader;
+  source = replaceOnce(source, 'uniform float uMode;', `const float uMode = ${number(program.mode)};`);
+  source = replaceOnce(source, 'uniform float uFx;', `const float uFx = ${number(program.fx)};`);
+  source = replaceOnce(source, 'uniform float uAlt;', `const float uAlt = ${number(program.alt)};`);
+  if (program.part !== 'whole') {
+    // Outside the opening the painting is not keyed (a stays below 0.004), so the view through
+    // the door is never seen there.
+    const view = 'float3 other = doorBubbles(applyFX(waterO(os, t), os, t), os, t);';
+    source = replaceOnce(
+      source,
+      view,
+      'float3 other = a < 0.004 ? float3(0.0) : doorBubbles(applyFX(waterO(os, t), os, t), os, t);',
+    );
+  }
+  if (program.part === 'sky') {
+    // Above the horizon the water is the still painting.
+    source = replaceOnce(source, 'float3 base = waterA(sb, t);', 'float3 base = seaAt(cover(sb, uSeaAsp));');
+  }
+  return source;
+}
+
+/** A rectangle in canvas pixels: x, y, width, height. */
+export type SceneRect = readonly [number, number, number, number];
+
+export interface SceneFill {
+  readonly program: SceneProgram;
+  readonly rect: SceneRect;
+}
+
+/** Pixels of margin kept around the door opening, for the soft edge of its magenta key. */
+export const SCENE_DOOR_MARGIN = 3;
+
+/** `outer` less `hole`: up to four rectangles (above, below, left, right), none empty. */
+function subtract(outer: SceneRect, hole: SceneRect): SceneRect[] {
+  const [ox, oy, ow, oh] = outer;
+  const [hx, hy, hw, hh] = hole;
+  const x0 = Math.max(ox, hx);
+  const y0 = Math.max(oy, hy);
+  const x1 = Math.min(ox + ow, hx + hw);
+  const y1 = Math.min(oy + oh, hy + hh);
+  if (x0 >= x1 || y0 >= y1) return ow > 0 && oh > 0 ? [outer] : [];
+  const parts: SceneRect[] = [
+    [ox, oy, ow, y0 - oy],
+    [ox, y1, ow, oy + oh - y1],
+    [ox, y0, x0 - ox, y1 - y0],
+    [x1, y0, ox + ow - x1, y1 - y0],
+  ];
+  return parts.filter(([, , w, h]) => w > 0 && h > 0);
+}
+
+/**
+ * The fills of one frame, which together cover the canvas once. The door scene: the door
+ * opening (with a small margin) in the whole program; rows whose pixel centres lie above the
+ * horizon in the sky program; the rest in the water program. Every other mode: one fill.
+ */
+export function sceneFills(uniforms: SceneUniforms): SceneFill[] {
+  const [width, height] = uniforms.uRes;
+  const program = (part: SceneProgramPart): SceneProgram =>
+    Object.freeze({ mode: uniforms.uMode, fx: uniforms.uFx, alt: uniforms.uAlt, part });
+  const canvas: SceneRect = [0, 0, width, height];
+  if (uniforms.uMode !== 2 || uniforms.uFocus !== 0 || !(width > 0 && height > 0)) {
+    return [{ program: program('whole'), rect: canvas }];
+  }
+  const [dx0, dy0, dx1, dy1] = uniforms.uDoor;
+  const clampX = (x: number) => Math.min(width, Math.max(0, x));
+  const clampY = (y: number) => Math.min(height, Math.max(0, y));
+  const x0 = clampX(Math.floor(dx0 * width) - SCENE_DOOR_MARGIN);
+  const y0 = clampY(Math.floor(dy0 * height) - SCENE_DOOR_MARGIN);
+  const x1 = clampX(Math.ceil(dx1 * width) + SCENE_DOOR_MARGIN);
+  const y1 = clampY(Math.ceil(dy1 * height) + SCENE_DOOR_MARGIN);
+  const door: SceneRect = [x0, y0, x1 - x0, y1 - y0];
+  // Row r is sky when its centre (r + 0.5) / height is at or above the horizon.
+  const skyRows = clampY(Math.floor(uniforms.uH * height + 0.5));
+  const fills: SceneFill[] = [];
+  if (door[2] > 0 && door[3] > 0) fills.push({ program: program('whole'), rect: door });
+  for (const rect of subtract([0, 0, width, skyRows], door)) fills.push({ program: program('sky'), rect });
+  for (const rect of subtract([0, skyRows, width, height - skyRows], door))
+    fills.push({ program: program('water'), rect });
+  return fills;
+}
+
+/** The distinct programs the fills of a frame use, in first use order. */
+export function sceneProgramsOf(fills: readonly SceneFill[]): SceneProgram[] {
+  const seen = new Map<string, SceneProgram>();
+  for (const { program } of fills) {
+    const key = sceneProgramKey(program);
+    if (!seen.has(key)) seen.set(key, program);
+  }
+  return [...seen.values()];
+}
