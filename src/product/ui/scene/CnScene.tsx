@@ -34,7 +34,13 @@ import {
   type SceneUniforms,
   sceneGeometry,
 } from './sceneGeometry';
-import { sameSceneUniforms, sceneCanvasScale, sceneFrameUniforms, stepSceneFrame } from './sceneMotion';
+import {
+  sameSceneUniforms,
+  sceneCanvasScale,
+  sceneCanvasSize,
+  sceneFrameUniforms,
+  stepSceneFrame,
+} from './sceneMotion';
 import { sceneFills, sceneProgramsOf } from './sceneProgram';
 import { usePlayback } from './usePlayback';
 
@@ -277,16 +283,18 @@ export function CnScene({
 
   // Below full size the canvas is drawn in the top-left corner and scaled up about that corner
   // (a scale about the box's centre, moved back by the box's offset from the window's centre).
+  const [canvasWidth, canvasHeight] = sceneCanvasSize(width, height, s);
   const canvasBox: ViewStyle =
     s === 1
       ? { width, height }
       : {
-          width: width * s,
-          height: height * s,
+          width: canvasWidth,
+          height: canvasHeight,
           transform: [
-            { translateX: (width * (1 - s)) / 2 },
-            { translateY: (height * (1 - s)) / 2 },
-            { scale: 1 / s },
+            { translateX: (width - canvasWidth) / 2 },
+            { translateY: (height - canvasHeight) / 2 },
+            { scaleX: width / canvasWidth },
+            { scaleY: height / canvasHeight },
           ],
         };
   const { Canvas } = renderer;
@@ -294,8 +302,8 @@ export function CnScene({
     <View style={[frame, blurred && styles.blurred]} pointerEvents="none" testID="cn-scene">
       <View style={canvasBox}>
         <Canvas
-          width={width * s}
-          height={height * s}
+          width={canvasWidth}
+          height={canvasHeight}
           inputs={inputs}
           blur={blurred ? 8 * s : 0}
           onPainter={onPainter}

@@ -261,9 +261,9 @@ describe('CnSceneProvider', () => {
       t.frames.flushFrame(48);
     });
     expect(t.last().uniforms.uTap[0]).toBe(0.5);
-    // The e-mail page draws the scene blurred, at half size.
-    expect(t.last()).toMatchObject({ width: 195, height: 422, blur: 4 });
-    expect(t.last().uniforms.uRes).toEqual([195, 422]);
+    // The e-mail page draws the scene blurred, at a quarter of the window (in whole pixels).
+    expect(t.last()).toMatchObject({ width: 98, height: 211, blur: 2 });
+    expect(t.last().uniforms.uRes).toEqual([98, 211]);
   });
 
   it('hides the backdrop while a page is immersive, and reports ready while hidden', async () => {

@@ -5,6 +5,7 @@ import {
   type SceneFrameValues,
   sameSceneUniforms,
   sceneCanvasScale,
+  sceneCanvasSize,
   sceneFrameUniforms,
   sceneTouch,
   stepSceneFrame,
@@ -151,11 +152,20 @@ describe('sceneFrameUniforms', () => {
 
   it.each([
     ['login', false, 1],
-    ['login', true, 0.5],
+    ['login', true, 0.25],
     ['content', false, 0.5],
-    ['sky', true, 0.5],
+    ['sky', false, 0.5],
   ] as const)('draws %s (blurred %s) at scale %d of the window', (mode, blurred, scale) => {
     expect(sceneCanvasScale(mode, blurred)).toBe(scale);
+  });
+
+  it('sizes the canvas in whole pixels, rounding up', () => {
+    expect(sceneCanvasSize(390, 844, 1)).toEqual([390, 844]);
+    expect(sceneCanvasSize(390, 844, 0.5)).toEqual([195, 422]);
+    expect(sceneCanvasSize(390, 844, 0.25)).toEqual([98, 211]);
+    expect(sceneCanvasSize(391, 845, 0.5)).toEqual([196, 423]);
+    const u = sceneFrameUniforms({ ...input, mode: 'login', scale: 0.25, preset: sceneCameraPresets.login });
+    expect(u.uRes).toEqual([98, 211]);
   });
 
   it('tells frames that draw the same picture apart from ones that do not', () => {

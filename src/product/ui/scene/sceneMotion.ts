@@ -160,26 +160,26 @@ export interface SceneFrameUniformInput {
 }
 
 /**
- * The canvas scale: full size on the sign-in pages, half size (scaled up) behind content and
- * under a blur, where the lost detail is not seen.
+ * The canvas scale: full size on the sign-in pages, half size (scaled up) behind content, and a
+ * quarter under the blur of the e-mail pages, whose softness hides the lost detail (a blur costs
+ * by the pixel, and a software GPU pays dearly for it).
  */
 export function sceneCanvasScale(mode: SceneKind, blurred = false): number {
-  return mode === 'login' && !blurred ? 1 : 0.5;
+  if (blurred) return 0.25;
+  return mode === 'login' ? 1 : 0.5;
+}
+
+/** The canvas size in whole pixels for a window size and a canvas scale. */
+export function sceneCanvasSize(width: number, height: number, scale: number): ScenePair {
+  return [Math.ceil(width * scale), Math.ceil(height * scale)];
 }
 
 /** The uniforms of one frame: the mode's base record with the animated values laid over it. */
 export function sceneFrameUniforms(input: SceneFrameUniformInput): SceneUniforms {
   const s = input.scale;
   const { reduced, mode } = input;
-  const base = sceneUniforms(
-    mode,
-    input.width * s,
-    input.height * s,
-    20,
-    input.doorSize,
-    input.otherSize,
-    input.atlasSize,
-  );
+  const [width, height] = sceneCanvasSize(input.width, input.height, s);
+  const base = sceneUniforms(mode, width, height, 20, input.doorSize, input.otherSize, input.atlasSize);
   const [h, zoom, blur, wash] = sceneFrameCamera(mode, input.preset, input.camera, reduced);
   return Object.freeze({
     ...base,

@@ -91,7 +91,8 @@ describe('scene program text', () => {
 
   it('drops the view through the door outside it, and the water above the horizon', () => {
     const water = sceneProgramSource({ mode: 2, fx: 0, alt: 0, part: 'water' });
-    expect(water).toContain('float3 other = a < 0.004 ? float3(0.0) : doorBubbles(');
+    expect(water).toContain('float3 other = otherAt(cover(os, uOtherAsp));');
+    expect(water).not.toContain('doorBubbles(applyFX');
     expect(water).toContain('float3 base = waterA(sb, t);');
     const sky = sceneProgramSource({ mode: 2, fx: 0, alt: 0, part: 'sky' });
     expect(sky).toContain('float3 base = seaAt(cover(sb, uSeaAsp));');

@@ -55,13 +55,14 @@ export function sceneProgramSource(program: SceneProgram): string {
   source = replaceOnce(source, 'uniform float uFx;', `const float uFx = ${number(program.fx)};`);
   source = replaceOnce(source, 'uniform float uAlt;', `const float uAlt = ${number(program.alt)};`);
   if (program.part !== 'whole') {
-    // Outside the opening the painting is not keyed (a stays below 0.004), so the view through
-    // the door is never seen there.
-    const view = 'float3 other = doorBubbles(applyFX(waterO(os, t), os, t), os, t);';
+    // Outside the opening the painting is hardly keyed (a stays near 0), so of the view through
+    // the door only the other plate itself is kept, unmoved by its waves and without the
+    // bubbles; those are worked out only inside the door. (A branch would not do: a GPU that
+    // does not skip untaken branches would still pay for the view on every pixel.)
     source = replaceOnce(
       source,
-      view,
-      'float3 other = a < 0.004 ? float3(0.0) : doorBubbles(applyFX(waterO(os, t), os, t), os, t);',
+      'float3 other = doorBubbles(applyFX(waterO(os, t), os, t), os, t);',
+      'float3 other = otherAt(cover(os, uOtherAsp));',
     );
   }
   if (program.part === 'sky') {
