@@ -243,7 +243,9 @@ function rateRow(label: string, { fps, scriptMs }: { fps: number; scriptMs: numb
 // scale 1, WebGL on the software renderer), beside the same scene drawn on bare CanvasKit in a
 // page of its own: with the app's compiled programs and fills, with the whole scene shader that
 // chooses its program by uniforms, and with a trivial shader (what a moving canvas costs at all).
-// Then the e-mail choice page, whose scene is blurred under frosted glass.
+// Then the e-mail choice page, whose scene is blurred under frosted glass, beside its scene
+// (quarter size, blurred) on bare CanvasKit. The machine's load moves every figure; compare the
+// rows of one run.
 async function welcomeFigures(): Promise<string[]> {
   const harness = await startBrowserHarness();
   const lines = ['welcome page with motion (e2e build, Chromium 390 x 844 scale 1, software GPU)'];
@@ -261,12 +263,16 @@ async function welcomeFigures(): Promise<string[]> {
     await page.waitForTimeout(1000);
     lines.push(rateRow('app: e-mail choice page', await frameRate(page), 'blurred scene, glass'));
     await harness.settle();
-    for (const [shader, label] of [
-      ['programs', 'bare CanvasKit: app programs'],
-      ['whole', 'bare CanvasKit: whole shader'],
-      ['trivial', 'bare CanvasKit: trivial shader'],
+    // The app's canvas views tag their drawing buffer as display P3, which costs the software
+    // compositor a colour conversion per frame; the bare page shows it both ways.
+    for (const [query, label] of [
+      ['shader=programs&p3=1', 'bare CanvasKit: app programs, P3'],
+      ['shader=programs', 'bare CanvasKit: app programs, sRGB'],
+      ['shader=whole&p3=1', 'bare CanvasKit: whole shader, P3'],
+      ['shader=trivial&p3=1', 'bare CanvasKit: trivial shader, P3'],
+      ['shader=programs&p3=1&blur=2&size=0.25', 'bare CanvasKit: e-mail page scene'],
     ] as const) {
-      const bare = await harness.openPage(`/e2e/pages/sceneBench.html?shader=${shader}`, {
+      const bare = await harness.openPage(`/e2e/pages/sceneBench.html?${query}`, {
         motion: true,
         beforeNavigate: (blank) => blank.setViewportSize({ width: 390, height: 844 }),
       });

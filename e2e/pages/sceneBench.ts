@@ -1,7 +1,12 @@
 import type { CanvasKit, Image, RuntimeEffect, Shader } from 'canvaskit-wasm';
 import { cnSceneShader } from '../../src/product/ui/scene/cnSceneShader';
 import { type SceneUniforms, sceneUniforms } from '../../src/product/ui/scene/sceneGeometry';
-import { sceneFills, sceneProgramKey, sceneProgramSource } from '../../src/product/ui/scene/sceneProgram';
+import {
+  createSceneStillMask,
+  sceneFills,
+  sceneProgramKey,
+  sceneProgramSource,
+} from '../../src/product/ui/scene/sceneProgram';
 import { loadSkia } from '../../src/web/loadSkia';
 
 // The welcome page's scene drawn on bare CanvasKit, for `npm run bench`: no React, no page around
@@ -53,6 +58,8 @@ async function main() {
   // e-mail pages do.
   const blur = Number(query.get('blur') ?? 0);
   const size = Number(query.get('size') ?? 1);
+  // `?skip=water,sky` leaves those fills out, to see what each costs.
+  const skipped = new Set((query.get('skip') ?? '').split(','));
   const canvasElement = document.getElementById('scene') as HTMLCanvasElement;
   if (size !== 1) {
     canvasElement.style.width = `${100 * size}vw`;
@@ -66,12 +73,25 @@ async function main() {
   canvasElement.height = height * devicePixelRatio;
   const surface = ck.MakeWebGLCanvasSurface(canvasElement);
   if (!surface) throw new Error('no surface');
+  // `?p3=1` tags the drawing buffer as display P3, as the app's canvas views do.
+  if (query.get('p3') === '1') {
+    const gl = canvasElement.getContext('webgl2');
+    if (gl) gl.drawingBufferColorSpace = 'display-p3';
+  }
   const [door, mask, atlas, other] = await Promise.all(
     ['door-a.jpg', 'door-a-mask.png', 'world-atlas.png', 'after-sea.png'].map((file) => decode(ck, file)),
   );
   const children: Shader[] = [door, mask, atlas, other].map((image) =>
     image.makeShaderOptions(ck.TileMode.Clamp, ck.TileMode.Clamp, ck.FilterMode.Linear, ck.MipmapMode.None),
   );
+  const maskPixels = mask.readPixels(0, 0, {
+    width: mask.width(),
+    height: mask.height(),
+    colorType: ck.ColorType.RGBA_8888,
+    alphaType: ck.AlphaType.Unpremul,
+    colorSpace: ck.ColorSpace.SRGB,
+  });
+  const still = maskPixels ? createSceneStillMask(mask.width(), mask.height(), maskPixels) : null;
   const sizeOf = (image: Image) => [image.width(), image.height()] as const;
   const base = sceneUniforms('login', width, height, 0, sizeOf(door), sizeOf(other), sizeOf(atlas));
   const compile = (source: string) => {
@@ -111,23 +131,20 @@ async function main() {
     canvas.save();
     canvas.scale(devicePixelRatio, devicePixelRatio);
     if (blur > 0) canvas.saveLayer(layerPaint);
-    const fills = variant.startsWith('programs')
-      ? sceneFills(uniforms)
-          .filter((f) => !variant.includes('no' + f.program.part))
-          .map((fill) => ({
-            effect: effectOf(sceneProgramKey(fill.program), () =>
-              variant === 'programs'
-                ? sceneProgramSource(fill.program)
-                : sceneProgramSource(fill.program).replace('if (m <= 0.0) return seaAt(uv);', ''),
-            ),
-            rect: fill.rect,
-          }))
-      : [
-          {
-            effect: effectOf(variant, () => (variant === 'whole' ? cnSceneShader : trivialShader)),
-            rect: [0, 0, width, height] as const,
-          },
-        ];
+    const fills =
+      variant === 'programs'
+        ? sceneFills(uniforms, still)
+            .filter((fill) => !skipped.has(fill.program.part))
+            .map((fill) => ({
+              effect: effectOf(sceneProgramKey(fill.program), () => sceneProgramSource(fill.program)),
+              rect: fill.rect,
+            }))
+        : [
+            {
+              effect: effectOf(variant, () => (variant === 'whole' ? cnSceneShader : trivialShader)),
+              rect: [0, 0, width, height] as const,
+            },
+          ];
     for (const { effect, rect } of fills) {
       const shader =
         variant === 'trivial'

@@ -47,6 +47,12 @@ const doorMask = picture(40, 60, (c) => {
   c.clear(Skia.Color('#000000'));
   rect(c, '#ffffff', 0, scenePainting.doorHorizon * 60, 40, 60);
 });
+// The same mask with a dry pier running down the middle of the water.
+const pierMask = picture(40, 60, (c) => {
+  c.clear(Skia.Color('#000000'));
+  rect(c, '#ffffff', 0, scenePainting.doorHorizon * 60, 40, 60);
+  rect(c, '#000000', 12, 34, 28, 60);
+});
 const greenSea = picture(40, 72, fill('#22cc66'));
 const redSea = picture(40, 72, fill('#cc3322'));
 const water = picture(40, 72, fill('#ffffff'));
@@ -114,17 +120,18 @@ describe('the scene shader on the canvas', () => {
 
   // The programs and the fills draw what the whole text, chosen by its uniforms, draws.
   it.each([
-    ['the door scene, still', 'login', 20, [0, 0]],
-    ['the door scene, tilted and moving', 'login', 3.3, [0.6, -0.4]],
-    ['behind content', 'content', 7.1, [0, 0]],
-    ['the creation pages', 'sky', 7.1, [0, 0]],
-  ] as const)('%s matches the whole shader pixel for pixel', (_, mode, time, tilt) => {
+    ['the door scene, still', 'login', 20, [0, 0], doorMask],
+    ['the door scene, tilted and moving', 'login', 3.3, [0.6, -0.4], doorMask],
+    ['the door scene over a dry pier', 'login', 3.3, [0, 0], pierMask],
+    ['behind content', 'content', 7.1, [0, 0], water],
+    ['the creation pages', 'sky', 7.1, [0, 0], water],
+  ] as const)('%s matches the whole shader pixel for pixel', (_, mode, time, tilt, mask) => {
     const width = 60;
     const height = 90;
     const login = mode === 'login';
     const inputs = login
-      ? { sea: door, mask: doorMask, atlas, other: greenSea }
-      : { sea: redSea, mask: water, atlas, other: greenSea };
+      ? { sea: door, mask, atlas, other: greenSea }
+      : { sea: redSea, mask, atlas, other: greenSea };
     const uniforms: SceneUniforms = {
       ...sceneUniforms(
         mode,

@@ -5,6 +5,8 @@
 // no React render. This module imports the canvas library; load it through
 // `loadCnSceneRenderer` only.
 import {
+  AlphaType,
+  ColorType,
   FilterMode,
   type ISkiaViewApi,
   MipmapMode,
@@ -25,7 +27,15 @@ import type {
   CnSceneRenderer,
 } from './cnSceneRenderer';
 import { createSceneEffectLoader, type SceneUniforms } from './sceneGeometry';
-import { type SceneProgram, sceneFills, sceneProgramKey, sceneProgramSource } from './sceneProgram';
+import {
+  createSceneStillMask,
+  type SceneFill,
+  type SceneProgram,
+  type SceneStillMask,
+  sceneFills,
+  sceneProgramKey,
+  sceneProgramSource,
+} from './sceneProgram';
 
 const loaders = new Map<string, () => SkRuntimeEffect | null>();
 
@@ -87,6 +97,43 @@ function shadersOf(inputs: CnSceneInputs): SkShader[] {
   return shaders;
 }
 
+// The still mask of a set of inputs' water mask, read once (null when its pixels cannot be read:
+// then every water row is drawn moving, which is right everywhere, only dearer).
+const stillMasks = new WeakMap<CnSceneInputs, SceneStillMask | null>();
+
+function stillMaskOf(inputs: CnSceneInputs): SceneStillMask | null {
+  if (stillMasks.has(inputs)) return stillMasks.get(inputs) ?? null;
+  let mask: SceneStillMask | null = null;
+  try {
+    const { image, width, height } = inputs.mask;
+    const pixels = image.readPixels(0, 0, {
+      width,
+      height,
+      colorType: ColorType.RGBA_8888,
+      alphaType: AlphaType.Unpremul,
+    });
+    if (pixels && pixels.length >= width * height * 4) mask = createSceneStillMask(width, height, pixels);
+  } catch {
+    mask = null;
+  }
+  stillMasks.set(inputs, mask);
+  return mask;
+}
+
+// The fills of the last frame drawn with a set of inputs, kept while the geometry stays.
+const fillCache = new WeakMap<CnSceneInputs, { key: string; fills: SceneFill[] }>();
+
+function fillsOf(inputs: CnSceneInputs, uniforms: SceneUniforms): SceneFill[] {
+  const key = [uniforms.uMode, uniforms.uFx, uniforms.uAlt, uniforms.uFocus, uniforms.uH, uniforms.uSeaAsp]
+    .concat(uniforms.uRes, uniforms.uDoor, uniforms.uSeaSize)
+    .join(',');
+  const known = fillCache.get(inputs);
+  if (known?.key === key) return known.fills;
+  const fills = sceneFills(uniforms, uniforms.uMode === 2 ? stillMaskOf(inputs) : null);
+  fillCache.set(inputs, { key, fills });
+  return fills;
+}
+
 export interface SceneFrame {
   readonly inputs: CnSceneInputs;
   readonly uniforms: SceneUniforms;
@@ -99,8 +146,19 @@ export interface SceneFrame {
  * program it needs did not compile.
  */
 export function paintSceneFrame(canvas: SkCanvas, { inputs, uniforms, blur }: SceneFrame): boolean {
-  const fills = sceneFills(uniforms).map((fill) => ({ ...fill, effect: loadSceneEffect(fill.program) }));
-  if (fills.some((fill) => fill.effect === null)) return false;
+  // One shader per program for the frame, shared by all of its rectangles.
+  const byProgram = new Map<string, { effect: SkRuntimeEffect | null; rects: SceneFill['rect'][] }>();
+  for (const { program, rect } of fillsOf(inputs, uniforms)) {
+    const key = sceneProgramKey(program);
+    let group = byProgram.get(key);
+    if (!group) {
+      group = { effect: loadSceneEffect(program), rects: [] };
+      byProgram.set(key, group);
+    }
+    group.rects.push(rect);
+  }
+  const groups = [...byProgram.values()];
+  if (groups.some((group) => group.effect === null)) return false;
   const children = shadersOf(inputs);
   const layer = blur > 0;
   if (layer) {
@@ -109,13 +167,13 @@ export function paintSceneFrame(canvas: SkCanvas, { inputs, uniforms, blur }: Sc
     canvas.saveLayer(paint);
   }
   const paint = Skia.Paint();
-  for (const { effect, rect } of fills) {
+  for (const { effect, rects } of groups) {
     const shader = (effect as SkRuntimeEffect).makeShaderWithChildren(
       uniformValues(effect as SkRuntimeEffect, uniforms),
       children,
     );
     paint.setShader(shader);
-    canvas.drawRect(Skia.XYWHRect(rect[0], rect[1], rect[2], rect[3]), paint);
+    for (const rect of rects) canvas.drawRect(Skia.XYWHRect(rect[0], rect[1], rect[2], rect[3]), paint);
     shader.dispose();
   }
   if (layer) canvas.restore();

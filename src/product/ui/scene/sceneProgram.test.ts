@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cnSceneShader } from './cnSceneShader';
 import { type SceneUniforms, sceneUniforms } from './sceneGeometry';
 import {
+  createSceneStillMask,
   SCENE_DOOR_MARGIN,
   type SceneFill,
   sceneFills,
@@ -67,6 +68,49 @@ describe('scene fills', () => {
       expect(fills).toHaveLength(1);
       expect(fills[0].rect).toEqual([0, 0, ...uniforms.uRes]);
       expect(fills[0].program).toMatchObject({ mode: uniforms.uMode, fx: uniforms.uFx, part: 'whole' });
+    }
+  });
+
+  it('draw the water rows still only in blocks whose every sampled texel is dry, covering the canvas once', () => {
+    // A 1024 × 1536 plate (the canvas shows its middle) wet below row 480 except a dry pier in
+    // columns 400..599, and one wet texel inside the pier at (500, 1200).
+    const [tw, th] = [1024, 1536];
+    const rgba = new Uint8Array(tw * th * 4);
+    for (let y = 480; y < th; y++)
+      for (let x = 0; x < tw; x++)
+        if (x < 400 || x >= 600 || (x === 500 && y === 1200)) rgba[(y * tw + x) * 4] = 255;
+    const mask = createSceneStillMask(tw, th, rgba);
+    expect([
+      mask.dry(400, 480, 599, 1535),
+      mask.dry(400, 480, 600, 1535),
+      mask.dry(-5, -5, 1030, 479),
+    ]).toEqual([false, false, true]);
+    expect(mask.dry(400, 1201, 599, 1535)).toBe(true);
+
+    const uniforms = login(390, 844);
+    const fills = sceneFills(uniforms, mask);
+    const { count } = coverage(390, 844, fills);
+    expect(count.every((n) => n === 1)).toBe(true);
+    const skyRows = Math.floor(uniforms.uH * 844 + 0.5);
+    const still = fills.filter((f) => f.program.part === 'sky' && f.rect[1] >= skyRows);
+    expect(still.length).toBeGreaterThan(0);
+    // Every still pixel samples dry texels only: map its centre back to the plate.
+    const asp = 390 / 844;
+    const a = uniforms.uSeaAsp;
+    for (const { rect } of still) {
+      const [x, y, w, h] = rect;
+      for (const [px, py] of [
+        [x + 0.5, y + 0.5],
+        [x + w - 0.5, y + h - 0.5],
+      ]) {
+        const u = ((px / 390 - 0.5) * asp) / a + 0.5;
+        const v = py / 844;
+        // Above plate row 480 all is dry; below it only the pier's columns are.
+        const onPier = u * tw >= 400.5 && u * tw <= 599.5;
+        expect(onPier || v * th <= 479.5, `${px},${py}`).toBe(true);
+        // The block around the wet texel stays moving.
+        expect(Math.abs(u * tw - 500.5) < 1.5 && Math.abs(v * th - 1200.5) < 1.5).toBe(false);
+      }
     }
   });
 

@@ -102,11 +102,108 @@ function subtract(outer: SceneRect, hole: SceneRect): SceneRect[] {
 }
 
 /**
+ * Where a water mask holds no water: whether every texel of a rectangle is 0 in its red
+ * channel. Texels outside the image count as the nearest edge texel (clamped sampling).
+ */
+export interface SceneStillMask {
+  readonly width: number;
+  readonly height: number;
+  /** Texels x0..x1 and y0..y1, both inclusive. */
+  dry(x0: number, y0: number, x1: number, y1: number): boolean;
+}
+
+/** A still mask over RGBA pixels, row by row (a table of wet-texel counts answers each ask at once). */
+export function createSceneStillMask(width: number, height: number, rgba: ArrayLike<number>): SceneStillMask {
+  const stride = width + 1;
+  const wet = new Int32Array(stride * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      if (rgba[(y * width + x) * 4] > 0) row += 1;
+      wet[(y + 1) * stride + x + 1] = wet[y * stride + x + 1] + row;
+    }
+  }
+  const clampX = (x: number) => Math.min(width - 1, Math.max(0, x));
+  const clampY = (y: number) => Math.min(height - 1, Math.max(0, y));
+  return Object.freeze({
+    width,
+    height,
+    dry(x0: number, y0: number, x1: number, y1: number) {
+      const a = clampX(x0);
+      const b = clampX(x1) + 1;
+      const c = clampY(y0);
+      const d = clampY(y1) + 1;
+      return wet[d * stride + b] - wet[c * stride + b] - wet[d * stride + a] + wet[c * stride + a] === 0;
+    },
+  });
+}
+
+/** Side of the blocks in which the water rows are sorted into still and moving, in canvas pixels. */
+export const SCENE_STILL_BLOCK = 8;
+
+/**
+ * The water rows' rectangles split into blocks where the sea plate's mask holds no water at any
+ * texel a pixel samples (with a texel to spare), and the rest. There the masked water is the
+ * still plate (its waves and light are weighted by the mask), which the sky program draws.
+ */
+function splitStill(rect: SceneRect, uniforms: SceneUniforms, mask: SceneStillMask) {
+  const [width, height] = uniforms.uRes;
+  const asp = width / height;
+  const a = uniforms.uSeaAsp;
+  const [tw, th] = uniforms.uSeaSize;
+  // The cover fit from canvas pixels to texels, as the shader computes it (it grows with x and y).
+  const texel = (px: number, py: number): [number, number] => {
+    const sx = px / width;
+    const sy = py / height;
+    const [u, v] = asp < a ? [((sx - 0.5) * asp) / a + 0.5, sy] : [sx, ((sy - 0.5) * a) / asp + 0.5];
+    return [u * tw, v * th];
+  };
+  const still: SceneRect[] = [];
+  const moving: SceneRect[] = [];
+  const [rx, ry, rw, rh] = rect;
+  let open: Map<string, SceneRect> = new Map();
+  const flush = (keep: Map<string, SceneRect>) => {
+    for (const [key, run] of open) if (!keep.has(key)) (key.startsWith('s') ? still : moving).push(run);
+  };
+  for (let y = ry; y < ry + rh; y += SCENE_STILL_BLOCK) {
+    const h = Math.min(SCENE_STILL_BLOCK, ry + rh - y);
+    // Runs of blocks of one kind along the block row, merged with the same run of the row above.
+    const runs: [boolean, number, number][] = [];
+    for (let x = rx; x < rx + rw; x += SCENE_STILL_BLOCK) {
+      const w = Math.min(SCENE_STILL_BLOCK, rx + rw - x);
+      const [u0, v0] = texel(x + 0.5, y + 0.5);
+      const [u1, v1] = texel(x + w - 0.5, y + h - 0.5);
+      const dry = mask.dry(
+        Math.floor(u0 - 0.5) - 1,
+        Math.floor(v0 - 0.5) - 1,
+        Math.floor(u1 - 0.5) + 2,
+        Math.floor(v1 - 0.5) + 2,
+      );
+      const last = runs[runs.length - 1];
+      if (last && last[0] === dry) last[2] += w;
+      else runs.push([dry, x, w]);
+    }
+    const next = new Map<string, SceneRect>();
+    for (const [dry, x, w] of runs) {
+      const key = `${dry ? 's' : 'm'}${x}:${w}`;
+      const above = open.get(key);
+      next.set(key, above ? [above[0], above[1], above[2], above[3] + h] : [x, y, w, h]);
+    }
+    flush(next);
+    open = next;
+  }
+  flush(new Map());
+  return { still, moving };
+}
+
+/**
  * The fills of one frame, which together cover the canvas once. The door scene: the door
  * opening (with a small margin) in the whole program; rows whose pixel centres lie above the
- * horizon in the sky program; the rest in the water program. Every other mode: one fill.
+ * horizon in the sky program; the rest in the water program, but for the blocks where the sea
+ * plate's `mask` (when given) holds no water, which the sky program draws too. Every other mode:
+ * one fill.
  */
-export function sceneFills(uniforms: SceneUniforms): SceneFill[] {
+export function sceneFills(uniforms: SceneUniforms, mask: SceneStillMask | null = null): SceneFill[] {
   const [width, height] = uniforms.uRes;
   const program = (part: SceneProgramPart): SceneProgram =>
     Object.freeze({ mode: uniforms.uMode, fx: uniforms.uFx, alt: uniforms.uAlt, part });
@@ -127,8 +224,15 @@ export function sceneFills(uniforms: SceneUniforms): SceneFill[] {
   const fills: SceneFill[] = [];
   if (door[2] > 0 && door[3] > 0) fills.push({ program: program('whole'), rect: door });
   for (const rect of subtract([0, 0, width, skyRows], door)) fills.push({ program: program('sky'), rect });
-  for (const rect of subtract([0, skyRows, width, height - skyRows], door))
-    fills.push({ program: program('water'), rect });
+  for (const rect of subtract([0, skyRows, width, height - skyRows], door)) {
+    if (!mask) {
+      fills.push({ program: program('water'), rect });
+      continue;
+    }
+    const { still, moving } = splitStill(rect, uniforms, mask);
+    for (const part of still) fills.push({ program: program('sky'), rect: part });
+    for (const part of moving) fills.push({ program: program('water'), rect: part });
+  }
   return fills;
 }
 
