@@ -4,8 +4,8 @@
 // Skia renderer), and of CanvasKit's wasm. Then timeline sampling, and the local service's read
 // and write throughput on a data folder. Then the browser: start-up, the welcome page's frame rate
 // beside bare CanvasKit, and the world page's frames.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -219,23 +219,62 @@ const FRAME_RATE = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-async function frameRate(page: Page): Promise<{ fps: number; scriptMs: number }> {
+// CPU time of this process's browser's GPU process in ms (Linux), or null. The software GPU
+// draws there, so its CPU time per frame is what a frame costs, whatever else loads the machine.
+function gpuProcessCpuMs(): number | null {
+  try {
+    const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,args='], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+      .filter((match): match is RegExpExecArray => match !== null)
+      .map((match) => ({ pid: Number(match[1]), ppid: Number(match[2]), args: match[3] }));
+    const ours = new Set([process.pid]);
+    for (let grown = true; grown; ) {
+      grown = false;
+      for (const { pid, ppid } of rows)
+        if (ours.has(ppid) && !ours.has(pid)) {
+          ours.add(pid);
+          grown = true;
+        }
+    }
+    const gpu = rows.filter(({ pid, args }) => ours.has(pid) && args.includes('--type=gpu-process'));
+    if (gpu.length !== 1) return null;
+    // utime and stime, in clock ticks of 10 ms.
+    const fields = readFileSync(`/proc/${gpu[0].pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
+interface FrameRate {
+  readonly fps: number;
+  readonly scriptMs: number;
+  readonly gpuMs: number | null;
+}
+
+async function frameRate(page: Page): Promise<FrameRate> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const script = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
   const before = await script();
+  const gpuBefore = gpuProcessCpuMs();
   const fps = (await page.evaluate(FRAME_RATE)) as number;
+  const gpuAfter = gpuProcessCpuMs();
   const scriptMs = ((await script()) - before) * 1000;
   await cdp.detach();
-  return { fps, scriptMs: scriptMs / Math.max(1, fps * 5) };
+  const frames = Math.max(1, fps * 5);
+  const gpuMs = gpuBefore === null || gpuAfter === null ? null : (gpuAfter - gpuBefore) / frames;
+  return { fps, scriptMs: scriptMs / frames, gpuMs };
 }
 
-function rateRow(label: string, { fps, scriptMs }: { fps: number; scriptMs: number }, note = ''): string {
+function rateRow(label: string, { fps, scriptMs, gpuMs }: FrameRate, note = ''): string {
+  const gpu = gpuMs === null ? '' : `, ${gpuMs.toFixed(0)} ms GPU-process CPU`;
   return row(
     label,
     `${fps.toFixed(1)} fps`,
-    `${scriptMs.toFixed(2)} ms script per frame${note ? `; ${note}` : ''}`,
+    `${scriptMs.toFixed(2)} ms script${gpu} per frame${note ? `; ${note}` : ''}`,
   );
 }
 

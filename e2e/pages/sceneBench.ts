@@ -1,4 +1,4 @@
-import type { CanvasKit, Image, RuntimeEffect, Shader } from 'canvaskit-wasm';
+import type { CanvasKit, Image, PathBuilder, RuntimeEffect, Shader } from 'canvaskit-wasm';
 import { cnSceneShader } from '../../src/product/ui/scene/cnSceneShader';
 import { type SceneUniforms, sceneUniforms } from '../../src/product/ui/scene/sceneGeometry';
 import {
@@ -110,7 +110,28 @@ async function main() {
     }
     return effect;
   };
+  // The geometry stands still, so the fills are worked out once and gathered into one path per
+  // program, as the app keeps them.
+  const byProgram = new Map<string, { effect: RuntimeEffect; part: string; path: PathBuilder }>();
+  for (const { program, rect } of sceneFills(base, still)) {
+    const key = sceneProgramKey(program);
+    let group = byProgram.get(key);
+    if (!group) {
+      group = {
+        effect: effectOf(key, () => sceneProgramSource(program)),
+        part: program.part,
+        path: new ck.PathBuilder(),
+      };
+      byProgram.set(key, group);
+    }
+    group.path.addRect(ck.XYWHRect(rect[0], rect[1], rect[2], rect[3]));
+  }
+  const programFills = [...byProgram.values()]
+    .filter(({ part }) => !skipped.has(part))
+    .map(({ effect, path }) => ({ effect, path: path.detachAndDelete() }));
+  const canvasPath = new ck.PathBuilder().addRect(ck.XYWHRect(0, 0, width, height)).detachAndDelete();
   const paint = new ck.Paint();
+  paint.setAntiAlias(false);
   const layerPaint = new ck.Paint();
   layerPaint.setImageFilter(ck.ImageFilter.MakeBlur(blur, blur, ck.TileMode.Clamp, null));
   let first = true;
@@ -133,25 +154,20 @@ async function main() {
     if (blur > 0) canvas.saveLayer(layerPaint);
     const fills =
       variant === 'programs'
-        ? sceneFills(uniforms, still)
-            .filter((fill) => !skipped.has(fill.program.part))
-            .map((fill) => ({
-              effect: effectOf(sceneProgramKey(fill.program), () => sceneProgramSource(fill.program)),
-              rect: fill.rect,
-            }))
+        ? programFills
         : [
             {
               effect: effectOf(variant, () => (variant === 'whole' ? cnSceneShader : trivialShader)),
-              rect: [0, 0, width, height] as const,
+              path: canvasPath,
             },
           ];
-    for (const { effect, rect } of fills) {
+    for (const { effect, path } of fills) {
       const shader =
         variant === 'trivial'
           ? effect.makeShader(values(effect, record))
           : effect.makeShaderWithChildren(values(effect, record), children);
       paint.setShader(shader);
-      canvas.drawRect(ck.XYWHRect(rect[0], rect[1], rect[2], rect[3]), paint);
+      canvas.drawPath(path, paint);
       shader.delete();
     }
     if (blur > 0) canvas.restore();

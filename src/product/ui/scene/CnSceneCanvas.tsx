@@ -13,6 +13,7 @@ import {
   type SkCanvas,
   Skia,
   SkiaPictureView,
+  type SkPath,
   type SkPicture,
   type SkRuntimeEffect,
   type SkShader,
@@ -120,16 +121,39 @@ function stillMaskOf(inputs: CnSceneInputs): SceneStillMask | null {
   return mask;
 }
 
-// The fills of the last frame drawn with a set of inputs, kept while the geometry stays.
-const fillCache = new WeakMap<CnSceneInputs, { key: string; fills: SceneFill[] }>();
+/** The fills of one program, gathered into one path: a single draw however many rectangles. */
+interface ProgramFill {
+  readonly program: SceneProgram;
+  readonly path: SkPath;
+}
 
-function fillsOf(inputs: CnSceneInputs, uniforms: SceneUniforms): SceneFill[] {
+// The program fills of the last frame drawn with a set of inputs, kept while the geometry stays.
+const fillCache = new WeakMap<CnSceneInputs, { key: string; fills: ProgramFill[] }>();
+
+function fillsOf(inputs: CnSceneInputs, uniforms: SceneUniforms): ProgramFill[] {
   const key = [uniforms.uMode, uniforms.uFx, uniforms.uAlt, uniforms.uFocus, uniforms.uH, uniforms.uSeaAsp]
     .concat(uniforms.uRes, uniforms.uDoor, uniforms.uSeaSize)
     .join(',');
   const known = fillCache.get(inputs);
   if (known?.key === key) return known.fills;
-  const fills = sceneFills(uniforms, uniforms.uMode === 2 ? stillMaskOf(inputs) : null);
+  const byProgram = new Map<string, { program: SceneProgram; rects: SceneFill['rect'][] }>();
+  for (const { program, rect } of sceneFills(uniforms, uniforms.uMode === 2 ? stillMaskOf(inputs) : null)) {
+    const programKey = sceneProgramKey(program);
+    let group = byProgram.get(programKey);
+    if (!group) {
+      group = { program, rects: [] };
+      byProgram.set(programKey, group);
+    }
+    group.rects.push(rect);
+  }
+  const fills = [...byProgram.values()].map(({ program, rects }) => {
+    const builder = Skia.PathBuilder.Make();
+    for (const [x, y, w, h] of rects) builder.addRect(Skia.XYWHRect(x, y, w, h));
+    const path = builder.detach();
+    builder.dispose();
+    return { program, path };
+  });
+  for (const fill of known?.fills ?? []) fill.path.dispose();
   fillCache.set(inputs, { key, fills });
   return fills;
 }
@@ -146,37 +170,35 @@ export interface SceneFrame {
  * program it needs did not compile.
  */
 export function paintSceneFrame(canvas: SkCanvas, { inputs, uniforms, blur }: SceneFrame): boolean {
-  // One shader per program for the frame, shared by all of its rectangles.
-  const byProgram = new Map<string, { effect: SkRuntimeEffect | null; rects: SceneFill['rect'][] }>();
-  for (const { program, rect } of fillsOf(inputs, uniforms)) {
-    const key = sceneProgramKey(program);
-    let group = byProgram.get(key);
-    if (!group) {
-      group = { effect: loadSceneEffect(program), rects: [] };
-      byProgram.set(key, group);
-    }
-    group.rects.push(rect);
-  }
-  const groups = [...byProgram.values()];
-  if (groups.some((group) => group.effect === null)) return false;
+  const fills = fillsOf(inputs, uniforms).map(({ program, path }) => ({
+    effect: loadSceneEffect(program),
+    path,
+  }));
+  if (fills.some(({ effect }) => effect === null)) return false;
   const children = shadersOf(inputs);
-  const layer = blur > 0;
-  if (layer) {
-    const paint = Skia.Paint();
-    paint.setImageFilter(Skia.ImageFilter.MakeBlur(blur, blur, TileMode.Clamp, null));
-    canvas.saveLayer(paint);
+  const layerPaint = blur > 0 ? Skia.Paint() : null;
+  const blurFilter = layerPaint ? Skia.ImageFilter.MakeBlur(blur, blur, TileMode.Clamp, null) : null;
+  if (layerPaint) {
+    layerPaint.setImageFilter(blurFilter);
+    canvas.saveLayer(layerPaint);
   }
+  // Whole pixels: the fills meet edge to edge, and a pixel belongs to the fill holding its centre.
   const paint = Skia.Paint();
-  for (const { effect, rects } of groups) {
+  paint.setAntiAlias(false);
+  for (const { effect, path } of fills) {
     const shader = (effect as SkRuntimeEffect).makeShaderWithChildren(
       uniformValues(effect as SkRuntimeEffect, uniforms),
       children,
     );
     paint.setShader(shader);
-    for (const rect of rects) canvas.drawRect(Skia.XYWHRect(rect[0], rect[1], rect[2], rect[3]), paint);
+    canvas.drawPath(path, paint);
     shader.dispose();
   }
-  if (layer) canvas.restore();
+  if (layerPaint) canvas.restore();
+  // The canvas (a recording, or a surface) has taken copies; free what this frame made.
+  paint.dispose();
+  layerPaint?.dispose();
+  blurFilter?.dispose();
   return true;
 }
 
