@@ -137,6 +137,7 @@ describe('scene program text', () => {
     const water = sceneProgramSource({ mode: 2, fx: 0, alt: 0, part: 'water' });
     expect(water).toContain('float3 other = otherAt(cover(os, uOtherAsp));');
     expect(water).not.toContain('doorBubbles(applyFX');
+    expect(water).toContain('float age = -1.0;');
     expect(water).toContain('float3 base = waterA(sb, t);');
     const sky = sceneProgramSource({ mode: 2, fx: 0, alt: 0, part: 'sky' });
     expect(sky).toContain('float3 base = seaAt(cover(sb, uSeaAsp));');

@@ -64,6 +64,8 @@ export function sceneProgramSource(program: SceneProgram): string {
       'float3 other = doorBubbles(applyFX(waterO(os, t), os, t), os, t);',
       'float3 other = otherAt(cover(os, uOtherAsp));',
     );
+    // The ripple of a tap moves only the view through the door.
+    source = replaceOnce(source, 'float age = t - uTap.z;', 'float age = -1.0;');
   }
   if (program.part === 'sky') {
     // Above the horizon the water is the still painting.
