@@ -120,12 +120,13 @@ describe('the scene shader on the canvas', () => {
 
   // The programs and the fills draw what the whole text, chosen by its uniforms, draws.
   it.each([
-    ['the door scene, still', 'login', 20, [0, 0], doorMask],
-    ['the door scene, tilted and moving', 'login', 3.3, [0.6, -0.4], doorMask],
-    ['the door scene over a dry pier', 'login', 3.3, [0, 0], pierMask],
-    ['behind content', 'content', 7.1, [0, 0], water],
-    ['the creation pages', 'sky', 7.1, [0, 0], water],
-  ] as const)('%s matches the whole shader pixel for pixel', (_, mode, time, tilt, mask) => {
+    ['the door scene, still', 'login', 20, [0, 0], doorMask, 0],
+    ['the door scene, tilted and moving', 'login', 3.3, [0.6, -0.4], doorMask, 0],
+    ['the door scene over a dry pier', 'login', 3.3, [0, 0], pierMask, 0],
+    ['behind content, gliding in', 'content', 7.1, [0, 0], water, 0.6],
+    ['behind content, settled', 'content', 7.1, [0, 0], water, 1],
+    ['the creation pages', 'sky', 7.1, [0, 0], water, 0.6],
+  ] as const)('%s matches the whole shader pixel for pixel', (_, mode, time, tilt, mask, mix) => {
     const width = 60;
     const height = 90;
     const login = mode === 'login';
@@ -143,7 +144,7 @@ describe('the scene shader on the canvas', () => {
         sizeOf(atlas),
       ),
       uTilt: tilt,
-      uMix: login ? 0 : 0.6,
+      uMix: mix,
     };
     const whole = Skia.RuntimeEffect.Make(cnSceneShader);
     if (!whole) throw new Error('whole shader did not compile');

@@ -125,7 +125,14 @@ describe('scene fills', () => {
 
 describe('scene program text', () => {
   it('turns the mode, effect and source uniforms into constants and keeps the rest of the text', () => {
-    const source = sceneProgramSource({ mode: 4, fx: 6, alt: 2, part: 'whole' });
+    const source = sceneProgramSource({
+      mode: 4,
+      fx: 6,
+      alt: 2,
+      part: 'whole',
+      blurred: false,
+      mixed: false,
+    });
     expect(source).toContain('const float uMode = 4.0;');
     expect(source).toContain('const float uFx = 6.0;');
     expect(source).toContain('const float uAlt = 2.0;');
@@ -133,13 +140,42 @@ describe('scene program text', () => {
     expect(source.length - cnSceneShader.length).toBeLessThan(40);
   });
 
+  it.each([
+    [false, false, 'if (true) {', ''],
+    [true, true, 'if (false) {', 'return mix(waterO(m, tau), c, uMix);'],
+  ])(
+    'behind content, blurred %s and mixed %s fix the camera blur and the mix',
+    (blurred, mixed, blur, mix) => {
+      const source = sceneProgramSource({ mode: 4, fx: 0, alt: 2, part: 'whole', blurred, mixed });
+      expect(source).not.toContain('uCam.z < 1.5');
+      expect(source).not.toContain('uMix < 0.999');
+      expect(source).toContain(blur);
+      if (mix) expect(source).toContain(mix);
+      else expect(source).not.toContain('mix(waterO(m, tau), c, uMix)');
+    },
+  );
+
+  it('picks the camera blur and the mix of a frame behind content by its uniforms', () => {
+    const base = sceneUniforms('content', 195, 422, 20, [1024, 1536], [1024, 1836], [3072, 1536]);
+    const programOf = (patch: Partial<SceneUniforms>) => sceneFills({ ...base, ...patch })[0].program;
+    expect(programOf({ uCam: [0.665, 0.82, 1.4999, 0], uMix: 0.999 })).toMatchObject({
+      blurred: false,
+      mixed: false,
+    });
+    expect(programOf({ uCam: [0.665, 0.82, 1.5, 0], uMix: 0.9989 })).toMatchObject({
+      blurred: true,
+      mixed: true,
+    });
+    expect(sceneFills(login(390, 844))[0].program).toMatchObject({ blurred: false, mixed: false });
+  });
+
   it('drops the view through the door outside it, and the water above the horizon', () => {
-    const water = sceneProgramSource({ mode: 2, fx: 0, alt: 0, part: 'water' });
+    const water = sceneProgramSource({ mode: 2, fx: 0, alt: 0, part: 'water', blurred: false, mixed: false });
     expect(water).toContain('float3 other = otherAt(cover(os, uOtherAsp));');
     expect(water).not.toContain('doorBubbles(applyFX');
     expect(water).toContain('float age = -1.0;');
     expect(water).toContain('float3 base = waterA(sb, t);');
-    const sky = sceneProgramSource({ mode: 2, fx: 0, alt: 0, part: 'sky' });
+    const sky = sceneProgramSource({ mode: 2, fx: 0, alt: 0, part: 'sky', blurred: false, mixed: false });
     expect(sky).toContain('float3 base = seaAt(cover(sb, uSeaAsp));');
   });
 });

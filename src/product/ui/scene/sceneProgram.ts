@@ -29,13 +29,22 @@ export interface SceneProgram {
   /** The `uAlt` it is compiled for. */
   readonly alt: number;
   readonly part: SceneProgramPart;
+  /**
+   * Backdrop after sign-in: whether the camera's blur is wide enough for the nine-tap blur
+   * (`uCam` z at or above 1.5), and whether the masked sea is still mixed with the other plate
+   * (`uMix` below 0.999). The whole text chooses both per pixel; a program is compiled for one
+   * answer each, picked by the frame's uniforms, so it draws exactly what the whole text draws.
+   */
+  readonly blurred: boolean;
+  readonly mixed: boolean;
 }
 
 /** The uniforms a program holds as constants; they are not declared by its text. */
 export const sceneProgramConstants = Object.freeze(['uMode', 'uFx', 'uAlt'] as const);
 
 export function sceneProgramKey(program: SceneProgram): string {
-  return `m${program.mode}-fx${program.fx}-alt${program.alt}-${program.part}`;
+  const after = program.mode === 2 ? '' : `-${program.blurred ? 'b' : 's'}${program.mixed ? 'm' : 'p'}`;
+  return `m${program.mode}-fx${program.fx}-alt${program.alt}-${program.part}${after}`;
 }
 
 function replaceOnce(source: string, from: string, to: string): string {
@@ -54,6 +63,14 @@ export function sceneProgramSource(program: SceneProgram): string {
   source = replaceOnce(source, 'uniform float uMode;', `const float uMode = ${number(program.mode)};`);
   source = replaceOnce(source, 'uniform float uFx;', `const float uFx = ${number(program.fx)};`);
   source = replaceOnce(source, 'uniform float uAlt;', `const float uAlt = ${number(program.alt)};`);
+  if (program.mode !== 2) {
+    source = replaceOnce(
+      source,
+      'if (uMix < 0.999) return mix(waterO(m, tau), c, uMix);',
+      program.mixed ? 'return mix(waterO(m, tau), c, uMix);' : '',
+    );
+    source = replaceOnce(source, 'if (uCam.z < 1.5) {', program.blurred ? 'if (false) {' : 'if (true) {');
+  }
   if (program.part !== 'whole') {
     // Outside the opening the painting is hardly keyed (a stays near 0), so of the view through
     // the door only the other plate itself is kept, unmoved by its waves and without the
@@ -208,7 +225,14 @@ function splitStill(rect: SceneRect, uniforms: SceneUniforms, mask: SceneStillMa
 export function sceneFills(uniforms: SceneUniforms, mask: SceneStillMask | null = null): SceneFill[] {
   const [width, height] = uniforms.uRes;
   const program = (part: SceneProgramPart): SceneProgram =>
-    Object.freeze({ mode: uniforms.uMode, fx: uniforms.uFx, alt: uniforms.uAlt, part });
+    Object.freeze({
+      mode: uniforms.uMode,
+      fx: uniforms.uFx,
+      alt: uniforms.uAlt,
+      part,
+      blurred: uniforms.uMode !== 2 && uniforms.uCam[2] >= 1.5,
+      mixed: uniforms.uMode !== 2 && uniforms.uMix < 0.999,
+    });
   const canvas: SceneRect = [0, 0, width, height];
   if (uniforms.uMode !== 2 || uniforms.uFocus !== 0 || !(width > 0 && height > 0)) {
     return [{ program: program('whole'), rect: canvas }];
