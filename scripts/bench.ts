@@ -2,13 +2,15 @@
 // a production build into a temporary folder, then the gzipped size of the entry chunk (what
 // the first page costs), of the chunks loaded on demand for Skia (the CanvasKit glue and the
 // Skia renderer), and of CanvasKit's wasm. Then timeline sampling, and the local service's read
-// and write throughput on a data folder.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// and write throughput on a data folder. Then the browser: start-up, the welcome page's frame rate
+// beside bare CanvasKit, and the world page's frames.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { startBrowserHarness } from '../e2e/harness';
 import { movedIn, openWorld, signedInOwner } from '../e2e/worldRoad';
@@ -205,6 +207,128 @@ function frameRow(label: string, deltas: number[]): string {
   );
 }
 
+// Display frames per second over 5 s, and the page's script time per frame over the same window.
+const FRAME_RATE = `new Promise((resolve) => {
+  let frames = 0;
+  const started = performance.now();
+  function step(now) {
+    frames += 1;
+    if (now - started < 5000) requestAnimationFrame(step);
+    else resolve(frames / ((now - started) / 1000));
+  }
+  requestAnimationFrame(step);
+})`;
+
+// CPU time of this process's browser's GPU process in ms (Linux), or null. The software GPU
+// draws there, so its CPU time per frame is what a frame costs, whatever else loads the machine.
+function gpuProcessCpuMs(): number | null {
+  try {
+    const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,args='], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+      .filter((match): match is RegExpExecArray => match !== null)
+      .map((match) => ({ pid: Number(match[1]), ppid: Number(match[2]), args: match[3] }));
+    const ours = new Set([process.pid]);
+    for (let grown = true; grown; ) {
+      grown = false;
+      for (const { pid, ppid } of rows)
+        if (ours.has(ppid) && !ours.has(pid)) {
+          ours.add(pid);
+          grown = true;
+        }
+    }
+    const gpu = rows.filter(({ pid, args }) => ours.has(pid) && args.includes('--type=gpu-process'));
+    if (gpu.length !== 1) return null;
+    // utime and stime, in clock ticks of 10 ms.
+    const fields = readFileSync(`/proc/${gpu[0].pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
+interface FrameRate {
+  readonly fps: number;
+  readonly scriptMs: number;
+  readonly gpuMs: number | null;
+}
+
+async function frameRate(page: Page): Promise<FrameRate> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const script = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+  const before = await script();
+  const gpuBefore = gpuProcessCpuMs();
+  const fps = (await page.evaluate(FRAME_RATE)) as number;
+  const gpuAfter = gpuProcessCpuMs();
+  const scriptMs = ((await script()) - before) * 1000;
+  await cdp.detach();
+  const frames = Math.max(1, fps * 5);
+  const gpuMs = gpuBefore === null || gpuAfter === null ? null : (gpuAfter - gpuBefore) / frames;
+  return { fps, scriptMs: scriptMs / frames, gpuMs };
+}
+
+function rateRow(label: string, { fps, scriptMs, gpuMs }: FrameRate, note = ''): string {
+  const gpu = gpuMs === null ? '' : `, ${gpuMs.toFixed(0)} ms GPU-process CPU`;
+  return row(
+    label,
+    `${fps.toFixed(1)} fps`,
+    `${scriptMs.toFixed(2)} ms script${gpu} per frame${note ? `; ${note}` : ''}`,
+  );
+}
+
+// The welcome page with motion, as a person sees it (the e2e build in Chromium at 390 x 844,
+// scale 1, WebGL on the software renderer), beside the same scene drawn on bare CanvasKit in a
+// page of its own: with the app's compiled programs and fills, with the whole scene shader that
+// chooses its program by uniforms, and with a trivial shader (what a moving canvas costs at all).
+// Then the e-mail choice page, whose scene is blurred under frosted glass, beside its scene
+// (quarter size, blurred) on bare CanvasKit. The machine's load moves every figure; compare the
+// rows of one run.
+async function welcomeFigures(): Promise<string[]> {
+  const harness = await startBrowserHarness();
+  const lines = ['welcome page with motion (e2e build, Chromium 390 x 844 scale 1, software GPU)'];
+  try {
+    const page = await harness.openPage('/', {
+      motion: true,
+      beforeNavigate: (blank) => blank.setViewportSize({ width: 390, height: 844 }),
+    });
+    await page.getByRole('button', { name: '邮箱登录', exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    lines.push(rateRow('app: welcome page', await frameRate(page)));
+    await page.getByRole('button', { name: '邮箱登录', exact: true }).click();
+    await page.getByRole('heading', { name: '邮箱登录', exact: true }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    lines.push(rateRow('app: e-mail choice page', await frameRate(page), 'blurred scene, glass'));
+    await harness.settle();
+    // The app's canvas views tag their drawing buffer as display P3, which costs the software
+    // compositor a colour conversion per frame; the bare page shows it both ways.
+    for (const [query, label] of [
+      ['shader=programs&p3=1', 'bare CanvasKit: app programs, P3'],
+      ['shader=programs', 'bare CanvasKit: app programs, sRGB'],
+      ['shader=whole&p3=1', 'bare CanvasKit: whole shader, P3'],
+      ['shader=trivial&p3=1', 'bare CanvasKit: trivial shader, P3'],
+      ['shader=programs&p3=1&blur=2&size=0.25', 'bare CanvasKit: e-mail page scene'],
+    ] as const) {
+      const bare = await harness.openPage(`/e2e/pages/sceneBench.html?${query}`, {
+        motion: true,
+        beforeNavigate: (blank) => blank.setViewportSize({ width: 390, height: 844 }),
+      });
+      const state = await bare.waitForFunction(() => window.sceneBench, null, { timeout: 30_000 });
+      const { ready, error } = (await state.jsonValue()) as { ready: boolean; error?: string };
+      if (!ready) throw new Error(`scene bench page: ${error}`);
+      lines.push(rateRow(label, await frameRate(bare)));
+      await harness.settle();
+    }
+  } catch (error) {
+    lines.push(row('frames per second', 'not measured', String(error).split('\n')[0]));
+  } finally {
+    await harness.stop();
+  }
+  return lines;
+}
+
 async function worldPageFigures(): Promise<string[]> {
   const harness = await startBrowserHarness();
   try {
@@ -230,38 +354,51 @@ async function worldPageFigures(): Promise<string[]> {
   }
 }
 
-const sections = [await bundleFigures()];
-sections.push(samplingFigures());
-sections.push(await serviceFigures());
-sections.push(await launchFigures());
-sections.push(await worldPageFigures());
+// `npm run bench` prints every section; `npm run bench -- welcome world` only the ones named.
+const only = new Set(process.argv.slice(2));
+const wanted = (name: string) => only.size === 0 || only.has(name);
+const sections: string[][] = [];
+if (wanted('bundle')) sections.push(await bundleFigures());
+if (wanted('sampling')) sections.push(samplingFigures());
+if (wanted('service')) sections.push(await serviceFigures());
+// The launch section makes the e2e build the browser sections open.
+if (wanted('launch') || wanted('welcome') || wanted('world')) {
+  const launch = await launchFigures();
+  if (wanted('launch')) sections.push(launch);
+}
+if (wanted('welcome')) sections.push(await welcomeFigures());
+if (wanted('world')) sections.push(await worldPageFigures());
 console.log(sections.map((lines) => lines.join('\n')).join('\n\n'));
 
 // The world session (one renewal, one frame's timeline work) needs the test projects' web
 // resolution, so vitest's bench mode measures it.
-console.log('\nworld session (vitest bench)');
-const worldBench = spawnSync(
-  join(repoRoot, 'node_modules', '.bin', 'vitest'),
-  ['bench', '--run', '--project', 'logic', 'src/product/world/timeline/worldSession.bench.ts'],
-  { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
-);
-if (worldBench.status !== 0) process.exitCode = 1;
+if (wanted('frame')) worldFrameBenches();
 
-// One world frame: the timeline sample and render plan (logic), and the Skia draw against bare
-// CanvasKit calls on the same surface (headless CanvasKit); vitest prints the ratio.
-console.log('\nworld frame (vitest bench)');
-for (const [project, file] of [
-  ['logic', 'src/product/world/view/worldFrame.bench.ts'],
-  ['canvas', 'src/product/world/view/worldDraw.bench.tsx'],
-]) {
-  const run = spawnSync(
+function worldFrameBenches() {
+  console.log('\nworld session (vitest bench)');
+  const worldBench = spawnSync(
     join(repoRoot, 'node_modules', '.bin', 'vitest'),
-    ['bench', '--run', '--project', project, file],
-    {
-      cwd: repoRoot,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
-    },
+    ['bench', '--run', '--project', 'logic', 'src/product/world/timeline/worldSession.bench.ts'],
+    { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
   );
-  if (run.status !== 0) process.exitCode = 1;
+  if (worldBench.status !== 0) process.exitCode = 1;
+
+  // One world frame: the timeline sample and render plan (logic), and the Skia draw against bare
+  // CanvasKit calls on the same surface (headless CanvasKit); vitest prints the ratio.
+  console.log('\nworld frame (vitest bench)');
+  for (const [project, file] of [
+    ['logic', 'src/product/world/view/worldFrame.bench.ts'],
+    ['canvas', 'src/product/world/view/worldDraw.bench.tsx'],
+  ]) {
+    const run = spawnSync(
+      join(repoRoot, 'node_modules', '.bin', 'vitest'),
+      ['bench', '--run', '--project', project, file],
+      {
+        cwd: repoRoot,
+        stdio: 'inherit',
+        env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+      },
+    );
+    if (run.status !== 0) process.exitCode = 1;
+  }
 }

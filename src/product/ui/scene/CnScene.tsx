@@ -1,8 +1,20 @@
 // The scene view: it loads the drawing half and the images, runs the per-frame step while
-// playback is on, derives the frame's uniforms and draws one of three things (the error view when
-// the shader did not compile, a flat sky while images are missing, else the shader canvas). It
+// playback is on, derives the frame's uniforms and shows one of three things (the error view when
+// a shader did not compile, a flat sky while images are missing, else the scene canvas). It
 // tells the launch when its scene is ready. It imports no canvas library itself.
-import { type MutableRefObject, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+//
+// React renders the view only when what it shows changes (the page, the window, the images, the
+// playback setting). The frames in between are drawn straight onto the mounted canvas through its
+// painter, and only when the picture changes.
+import {
+  type MutableRefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { StateMessage } from '../StateMessage';
 import {
@@ -12,16 +24,24 @@ import {
   sceneImageOf,
   sceneRendererOf,
 } from './CnSceneHostProvider';
-import type { CnSceneImage, CnSceneInputs, CnSceneRenderer } from './cnSceneRenderer';
+import type { CnSceneImage, CnSceneInputs, CnScenePainter, CnSceneRenderer } from './cnSceneRenderer';
 import { useMotionSources } from './MotionSourcesProvider';
 import {
   type SceneCamera,
   type SceneKind,
   type ScenePair,
   type SceneTriple,
+  type SceneUniforms,
   sceneGeometry,
 } from './sceneGeometry';
-import { sceneCanvasScale, sceneFrameUniforms, stepSceneFrame } from './sceneMotion';
+import {
+  sameSceneUniforms,
+  sceneCanvasScale,
+  sceneCanvasSize,
+  sceneFrameUniforms,
+  stepSceneFrame,
+} from './sceneMotion';
+import { sceneFills, sceneProgramsOf } from './sceneProgram';
 import { usePlayback } from './usePlayback';
 
 /** The values the provider keeps across mounts of the view (shared with the frame step). */
@@ -52,11 +72,7 @@ export interface CnSceneProps {
 
 type Drawing =
   | { readonly status: 'loading' }
-  | {
-      readonly status: 'ready';
-      readonly renderer: CnSceneRenderer;
-      readonly effect: ReturnType<CnSceneRenderer['loadEffect']>;
-    }
+  | { readonly status: 'ready'; readonly renderer: CnSceneRenderer }
   | { readonly status: 'failed' };
 
 type Decoded = Partial<Record<CnSceneImageFile, CnSceneImage>>;
@@ -96,7 +112,6 @@ export function CnScene({
   const { playing, reduced } = usePlayback();
   const [drawing, setDrawing] = useState<Drawing>({ status: 'loading' });
   const [decoded, setDecoded] = useState<Decoded>({});
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const camera = useRef<SceneCamera>(initialCamera);
   const cameraTarget = useRef<SceneCamera>(initialCamera);
@@ -105,13 +120,13 @@ export function CnScene({
   const modeNow = useRef(mode);
   modeNow.current = mode;
 
-  // The drawing half, the effect (taken once per mount) and the five images.
+  // The drawing half and the five images.
   useEffect(() => {
     let live = true;
     sceneRendererOf(host).then(
       (renderer) => {
         if (!live) return;
-        setDrawing({ status: 'ready', renderer, effect: renderer.loadEffect() });
+        setDrawing({ status: 'ready', renderer });
         for (const file of [
           'door-a.jpg',
           'door-a-mask.png',
@@ -156,6 +171,50 @@ export function CnScene({
     }
   }, [mode, width, height, doorAspect, afterAspect, reduced]);
 
+  const s = sceneCanvasScale(mode, blurred);
+  // The frame's uniforms from what the view was last rendered with and the animated values now.
+  const uniformsNow = (): SceneUniforms => {
+    const values = shared.current;
+    return sceneFrameUniforms({
+      mode,
+      width,
+      height,
+      scale: s,
+      reduced,
+      hideMotes,
+      doorSize,
+      otherSize: afterSize,
+      atlasSize,
+      preset,
+      time: values.time,
+      camera: camera.current,
+      mix: mix.current,
+      tilt: values.tilt,
+      tap: values.tap,
+    });
+  };
+  const frameOf = useRef(uniformsNow);
+  frameOf.current = uniformsNow;
+
+  // The canvas's painter, and the uniforms it last drew: a frame is drawn only when they change.
+  const painter = useRef<CnScenePainter | null>(null);
+  const lastDrawn = useRef<SceneUniforms | null>(null);
+  const paint = useCallback(() => {
+    const target = painter.current;
+    if (!target) return;
+    const uniforms = frameOf.current();
+    if (lastDrawn.current && sameSceneUniforms(lastDrawn.current, uniforms)) return;
+    if (target.draw(uniforms)) lastDrawn.current = uniforms;
+  }, []);
+  const onPainter = useCallback(
+    (next: CnScenePainter | null) => {
+      painter.current = next;
+      lastDrawn.current = null;
+      paint();
+    },
+    [paint],
+  );
+
   // The per-frame step, while playing; scrolling pauses it.
   useEffect(() => {
     if (!frames || !playing) return;
@@ -187,17 +246,25 @@ export function CnScene({
       values.tilt = next.tilt;
       if (next.time !== values.time) {
         values.time = next.time;
-        redraw();
+        paint();
       }
     });
     return () => cancel();
-  }, [frames, playing, shared]);
+  }, [frames, playing, shared, paint]);
 
+  // What a render changed is drawn before the browser paints.
+  useLayoutEffect(() => {
+    paint();
+  });
+
+  const renderer = drawing.status === 'ready' ? drawing.renderer : null;
+  const programs = sceneProgramsOf(sceneFills(uniformsNow()));
   const effectMissing =
-    drawing.status === 'failed' || (drawing.status === 'ready' && drawing.effect === null);
-  const inputs = inputsOf(mode, decoded);
+    drawing.status === 'failed' ||
+    (renderer !== null && programs.some((program) => renderer.loadEffect(program) === null));
+  const inputs = useMemo(() => inputsOf(mode, decoded), [mode, decoded]);
   const sceneReady =
-    effectMissing || (drawing.status === 'ready' && neededImages(mode).every((file) => decoded[file]));
+    effectMissing || (renderer !== null && neededImages(mode).every((file) => decoded[file]));
   useEffect(() => {
     if (sceneReady && onLaunchReady) onLaunchReady();
   }, [sceneReady, onLaunchReady]);
@@ -210,49 +277,36 @@ export function CnScene({
       </View>
     );
   }
-  if (drawing.status !== 'ready' || drawing.effect === null || !inputs) {
+  if (renderer === null || !inputs) {
     return <View style={[frame, styles.sky]} pointerEvents="none" testID="cn-scene-waiting" />;
   }
 
-  const s = sceneCanvasScale(mode);
-  const values = shared.current;
-  const uniforms = sceneFrameUniforms({
-    mode,
-    width,
-    height,
-    reduced,
-    hideMotes,
-    doorSize,
-    otherSize: afterSize,
-    atlasSize,
-    preset,
-    time: values.time,
-    camera: camera.current,
-    mix: mix.current,
-    tilt: values.tilt,
-    tap: values.tap,
-  });
-  // Behind content the canvas is drawn at half size in the top-left corner and scaled up by 2
-  // about that corner (a scale about the box's centre, moved back by a quarter of the window).
+  // Below full size the canvas is drawn in the top-left corner and scaled up about that corner
+  // (a scale about the box's centre, moved back by the box's offset from the window's centre).
+  const [canvasWidth, canvasHeight] = sceneCanvasSize(width, height, s);
   const canvasBox: ViewStyle =
     s === 1
       ? { width, height }
       : {
-          width: width * s,
-          height: height * s,
-          transform: [{ translateX: width / 4 }, { translateY: height / 4 }, { scale: 2 }],
+          width: canvasWidth,
+          height: canvasHeight,
+          transform: [
+            { translateX: (width - canvasWidth) / 2 },
+            { translateY: (height - canvasHeight) / 2 },
+            { scaleX: width / canvasWidth },
+            { scaleY: height / canvasHeight },
+          ],
         };
-  const { Canvas } = drawing.renderer;
+  const { Canvas } = renderer;
   return (
     <View style={[frame, blurred && styles.blurred]} pointerEvents="none" testID="cn-scene">
       <View style={canvasBox}>
         <Canvas
-          width={width * s}
-          height={height * s}
-          effect={drawing.effect}
+          width={canvasWidth}
+          height={canvasHeight}
           inputs={inputs}
-          uniforms={uniforms}
           blur={blurred ? 8 * s : 0}
+          onPainter={onPainter}
         />
       </View>
     </View>

@@ -1,9 +1,18 @@
-import { type SkCanvas, Skia } from '@shopify/react-native-skia';
-import { drawOffscreen, makeOffscreenSurface } from '@shopify/react-native-skia/lib/commonjs/headless';
+import {
+  FilterMode,
+  MipmapMode,
+  processUniforms,
+  type SkCanvas,
+  Skia,
+  TileMode,
+} from '@shopify/react-native-skia';
+import { makeOffscreenSurface } from '@shopify/react-native-skia/lib/commonjs/headless';
 import { describe, expect, it } from 'vitest';
-import { CnSceneDrawing, decodeSceneImage, loadSceneEffect } from './CnSceneCanvas';
+import { decodeSceneImage, loadSceneEffect, paintSceneFrame } from './CnSceneCanvas';
 import type { CnSceneImage, CnSceneInputs } from './cnSceneRenderer';
+import { cnSceneShader } from './cnSceneShader';
 import { type SceneUniforms, scenePainting, sceneUniforms } from './sceneGeometry';
+import { sceneFills, sceneProgramConstants, sceneProgramsOf } from './sceneProgram';
 
 /** An image drawn by Skia, encoded to PNG and decoded again as the app would. */
 function picture(width: number, height: number, draw: (canvas: SkCanvas) => void): CnSceneImage {
@@ -38,6 +47,12 @@ const doorMask = picture(40, 60, (c) => {
   c.clear(Skia.Color('#000000'));
   rect(c, '#ffffff', 0, scenePainting.doorHorizon * 60, 40, 60);
 });
+// The same mask with a dry pier running down the middle of the water.
+const pierMask = picture(40, 60, (c) => {
+  c.clear(Skia.Color('#000000'));
+  rect(c, '#ffffff', 0, scenePainting.doorHorizon * 60, 40, 60);
+  rect(c, '#000000', 12, 34, 28, 60);
+});
 const greenSea = picture(40, 72, fill('#22cc66'));
 const redSea = picture(40, 72, fill('#cc3322'));
 const water = picture(40, 72, fill('#ffffff'));
@@ -45,14 +60,21 @@ const atlas = picture(48, 24, fill('#ff9900'));
 
 const sizeOf = (image: CnSceneImage) => [image.width, image.height] as const;
 
+type Paint = (canvas: SkCanvas) => void;
+
+function pixelsOf(width: number, height: number, paint: Paint) {
+  const surface = makeOffscreenSurface(width, height);
+  paint(surface.getCanvas());
+  surface.flush();
+  const pixels = surface.makeImageSnapshot().readPixels();
+  if (!pixels) throw new Error('no pixels');
+  return pixels;
+}
+
 async function draw(width: number, height: number, inputs: CnSceneInputs, uniforms: SceneUniforms, blur = 0) {
-  const effect = loadSceneEffect();
-  if (!effect) throw new Error('scene shader did not compile');
-  const image = await drawOffscreen(
-    makeOffscreenSurface(width, height),
-    <CnSceneDrawing effect={effect} inputs={inputs} uniforms={uniforms} blur={blur} />,
-  );
-  const pixels = image.readPixels();
+  const pixels = pixelsOf(width, height, (canvas) => {
+    if (!paintSceneFrame(canvas, { inputs, uniforms, blur })) throw new Error('scene shader did not compile');
+  });
   if (!pixels) throw new Error('no pixels');
   return (x: number, y: number) =>
     Array.from(pixels.slice((y * width + x) * 4, (y * width + x) * 4 + 3), Number);
@@ -65,12 +87,81 @@ function expectColour(actual: number[], expected: readonly number[], tolerance =
 }
 
 describe('the scene shader on the canvas', () => {
-  it('compiles, declaring exactly the uniforms the scene supplies', () => {
-    const effect = loadSceneEffect();
-    expect(effect).not.toBeNull();
-    const names = Array.from({ length: effect?.getUniformCount() ?? 0 }, (_, i) => effect?.getUniformName(i));
+  it('compiles every program the pages draw, each declaring the supplied uniforms but its constants', () => {
+    const whole = Skia.RuntimeEffect.Make(cnSceneShader);
+    expect(whole).not.toBeNull();
+    const namesOf = (effect: NonNullable<typeof whole>) =>
+      Array.from({ length: effect.getUniformCount() }, (_, i) => effect.getUniformName(i)).sort();
     const supplied = sceneUniforms('login', 40, 60, 20, [40, 60], [40, 72], [48, 24]);
-    expect(names.sort()).toEqual(Object.keys(supplied).sort());
+    expect(namesOf(whole as NonNullable<typeof whole>)).toEqual(Object.keys(supplied).sort());
+    const programs = (['login', 'content', 'sky'] as const).flatMap((mode) =>
+      sceneProgramsOf(
+        sceneFills(sceneUniforms(mode, 390, 844, 20, [1024, 1536], [1024, 1836], [3072, 1536])),
+      ),
+    );
+    expect(programs.map((p) => `${p.mode}/${p.fx}/${p.part}`)).toEqual([
+      '2/0/whole',
+      '2/0/sky',
+      '2/0/water',
+      '4/0/whole',
+      '4/6/whole',
+    ]);
+    const constants = new Set<string>(sceneProgramConstants);
+    for (const program of programs) {
+      const effect = loadSceneEffect(program);
+      expect(effect, JSON.stringify(program)).not.toBeNull();
+      expect(namesOf(effect as NonNullable<typeof effect>)).toEqual(
+        Object.keys(supplied)
+          .filter((name) => !constants.has(name))
+          .sort(),
+      );
+    }
+  });
+
+  // The programs and the fills draw what the whole text, chosen by its uniforms, draws.
+  it.each([
+    ['the door scene, still', 'login', 20, [0, 0], doorMask, 0],
+    ['the door scene, tilted and moving', 'login', 3.3, [0.6, -0.4], doorMask, 0],
+    ['the door scene over a dry pier', 'login', 3.3, [0, 0], pierMask, 0],
+    ['behind content, gliding in', 'content', 7.1, [0, 0], water, 0.6],
+    ['behind content, settled', 'content', 7.1, [0, 0], water, 1],
+    ['the creation pages', 'sky', 7.1, [0, 0], water, 0.6],
+  ] as const)('%s matches the whole shader pixel for pixel', (_, mode, time, tilt, mask, mix) => {
+    const width = 60;
+    const height = 90;
+    const login = mode === 'login';
+    const inputs = login
+      ? { sea: door, mask, atlas, other: greenSea }
+      : { sea: redSea, mask, atlas, other: greenSea };
+    const uniforms: SceneUniforms = {
+      ...sceneUniforms(
+        mode,
+        width,
+        height,
+        time,
+        sizeOf(login ? door : redSea),
+        sizeOf(greenSea),
+        sizeOf(atlas),
+      ),
+      uTilt: tilt,
+      uMix: mix,
+    };
+    const whole = Skia.RuntimeEffect.Make(cnSceneShader);
+    if (!whole) throw new Error('whole shader did not compile');
+    const reference = pixelsOf(width, height, (canvas) => {
+      const paint = Skia.Paint();
+      const children = [inputs.sea, inputs.mask, inputs.atlas, inputs.other].map(({ image }) =>
+        image.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None),
+      );
+      paint.setShader(whole.makeShaderWithChildren(processUniforms(whole, uniforms as never), children));
+      canvas.drawPaint(paint);
+    });
+    const split = pixelsOf(width, height, (canvas) => {
+      paintSceneFrame(canvas, { inputs, uniforms, blur: 0 });
+    });
+    let worst = 0;
+    for (let i = 0; i < reference.length; i++) worst = Math.max(worst, Math.abs(reference[i] - split[i]));
+    expect(worst).toBeLessThanOrEqual(1);
   });
 
   it('paints the door painting and shows the other sea through its magenta opening', async () => {

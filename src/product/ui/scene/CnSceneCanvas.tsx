@@ -1,27 +1,58 @@
-// The scene backdrop drawn on the GPU canvas: one fill of the whole canvas with the scene shader,
-// its four images bound in order with clamped edges, through a blur layer when asked. This module
-// imports the canvas library; load it through `loadCnSceneRenderer` only.
+// The scene backdrop drawn on the GPU canvas. Each frame is drawn imperatively: the frame's fills
+// (see sceneProgram.ts), each a rectangle shaded by its own compiled program with the four images
+// bound in order with clamped edges, through a blur layer when asked. The canvas element is
+// mounted once; a frame is a picture handed straight to its view, so animating the scene costs
+// no React render. This module imports the canvas library; load it through
+// `loadCnSceneRenderer` only.
 import {
-  Blur,
-  Canvas,
-  Fill,
-  Group,
-  ImageShader,
-  Paint,
-  Shader,
-  type SkImage,
+  AlphaType,
+  ColorType,
+  FilterMode,
+  type ISkiaViewApi,
+  MipmapMode,
+  type SkCanvas,
   Skia,
-  type Uniforms,
+  SkiaPictureView,
+  type SkPath,
+  type SkPicture,
+  type SkRuntimeEffect,
+  type SkShader,
+  TileMode,
 } from '@shopify/react-native-skia';
-import type { CnSceneCanvasProps, CnSceneImage, CnSceneRenderer } from './cnSceneRenderer';
-import { cnSceneShader } from './cnSceneShader';
+import { type Ref, useLayoutEffect, useRef } from 'react';
+import type {
+  CnSceneCanvasProps,
+  CnSceneImage,
+  CnSceneInputs,
+  CnScenePainter,
+  CnSceneRenderer,
+} from './cnSceneRenderer';
 import { createSceneEffectLoader, type SceneUniforms } from './sceneGeometry';
+import {
+  createSceneStillMask,
+  type SceneFill,
+  type SceneProgram,
+  type SceneStillMask,
+  sceneFills,
+  sceneProgramKey,
+  sceneProgramSource,
+} from './sceneProgram';
 
-/** The process's one scene effect: compiled on first use, again after a failure. */
-export const loadSceneEffect = createSceneEffectLoader(
-  (source) => Skia.RuntimeEffect.Make(source),
-  cnSceneShader,
-);
+const loaders = new Map<string, () => SkRuntimeEffect | null>();
+
+/** The process's effect for one program: compiled on first use, again after a failure. */
+export function loadSceneEffect(program: SceneProgram): SkRuntimeEffect | null {
+  const key = sceneProgramKey(program);
+  let loader = loaders.get(key);
+  if (!loader) {
+    loader = createSceneEffectLoader(
+      (source) => Skia.RuntimeEffect.Make(source),
+      sceneProgramSource(program),
+    );
+    loaders.set(key, loader);
+  }
+  return loader();
+}
 
 export function decodeSceneImage(bytes: Uint8Array): CnSceneImage | null {
   try {
@@ -33,54 +64,211 @@ export function decodeSceneImage(bytes: Uint8Array): CnSceneImage | null {
   }
 }
 
-function plainUniforms(uniforms: SceneUniforms): Uniforms {
-  const plain: Record<string, number | number[]> = {};
-  for (const [name, value] of Object.entries(uniforms)) {
-    plain[name] = typeof value === 'number' ? value : [...(value as readonly number[])];
+// The uniform names of an effect in declaration order, read once per effect.
+const declared = new WeakMap<SkRuntimeEffect, string[]>();
+
+function uniformValues(effect: SkRuntimeEffect, uniforms: SceneUniforms): number[] {
+  let names = declared.get(effect);
+  if (!names) {
+    names = Array.from({ length: effect.getUniformCount() }, (_, i) => effect.getUniformName(i));
+    declared.set(effect, names);
   }
-  return plain as Uniforms;
+  const record = uniforms as unknown as Record<string, number | readonly number[] | undefined>;
+  const values: number[] = [];
+  for (const name of names) {
+    const value = record[name];
+    if (value === undefined) throw new Error(`scene_uniform_missing: ${name}`);
+    if (typeof value === 'number') values.push(value);
+    else for (const item of value) values.push(item);
+  }
+  return values;
 }
 
-function Input({ image }: { image: SkImage }) {
-  return <ImageShader image={image} tx="clamp" ty="clamp" />;
+// The image shaders of one set of inputs, made once (linear filtering, as an image shader draws).
+const inputShaders = new WeakMap<CnSceneInputs, SkShader[]>();
+
+function shadersOf(inputs: CnSceneInputs): SkShader[] {
+  let shaders = inputShaders.get(inputs);
+  if (!shaders) {
+    shaders = [inputs.sea, inputs.mask, inputs.atlas, inputs.other].map(({ image }) =>
+      image.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None),
+    );
+    inputShaders.set(inputs, shaders);
+  }
+  return shaders;
 }
 
-/** The drawing itself, without its canvas (drawn offscreen in tests). */
-export function CnSceneDrawing({
-  effect,
-  inputs,
-  uniforms,
-  blur,
-}: Omit<CnSceneCanvasProps, 'width' | 'height'>) {
-  const fill = (
-    <Fill>
-      <Shader source={effect} uniforms={plainUniforms(uniforms)}>
-        <Input image={inputs.sea.image} />
-        <Input image={inputs.mask.image} />
-        <Input image={inputs.atlas.image} />
-        <Input image={inputs.other.image} />
-      </Shader>
-    </Fill>
-  );
-  if (blur <= 0) return fill;
+// The still mask of a set of inputs' water mask, read once (null when its pixels cannot be read:
+// then every water row is drawn moving, which is right everywhere, only dearer).
+const stillMasks = new WeakMap<CnSceneInputs, SceneStillMask | null>();
+
+function stillMaskOf(inputs: CnSceneInputs): SceneStillMask | null {
+  if (stillMasks.has(inputs)) return stillMasks.get(inputs) ?? null;
+  let mask: SceneStillMask | null = null;
+  try {
+    const { image, width, height } = inputs.mask;
+    const pixels = image.readPixels(0, 0, {
+      width,
+      height,
+      colorType: ColorType.RGBA_8888,
+      alphaType: AlphaType.Unpremul,
+    });
+    if (pixels && pixels.length >= width * height * 4) mask = createSceneStillMask(width, height, pixels);
+  } catch {
+    mask = null;
+  }
+  stillMasks.set(inputs, mask);
+  return mask;
+}
+
+/** The fills of one program, gathered into one path: a single draw however many rectangles. */
+interface ProgramFill {
+  readonly program: SceneProgram;
+  readonly path: SkPath;
+}
+
+// The program fills of the last frame drawn with a set of inputs, kept while the geometry stays.
+const fillCache = new WeakMap<CnSceneInputs, { key: string; fills: ProgramFill[] }>();
+
+function fillsOf(inputs: CnSceneInputs, uniforms: SceneUniforms): ProgramFill[] {
+  const key = [uniforms.uMode, uniforms.uFx, uniforms.uAlt, uniforms.uFocus, uniforms.uH, uniforms.uSeaAsp]
+    .concat(uniforms.uRes, uniforms.uDoor, uniforms.uSeaSize)
+    .join(',');
+  const known = fillCache.get(inputs);
+  if (known?.key === key) return known.fills;
+  const byProgram = new Map<string, { program: SceneProgram; rects: SceneFill['rect'][] }>();
+  for (const { program, rect } of sceneFills(uniforms, uniforms.uMode === 2 ? stillMaskOf(inputs) : null)) {
+    const programKey = sceneProgramKey(program);
+    let group = byProgram.get(programKey);
+    if (!group) {
+      group = { program, rects: [] };
+      byProgram.set(programKey, group);
+    }
+    group.rects.push(rect);
+  }
+  const fills = [...byProgram.values()].map(({ program, rects }) => {
+    const builder = Skia.PathBuilder.Make();
+    for (const [x, y, w, h] of rects) builder.addRect(Skia.XYWHRect(x, y, w, h));
+    const path = builder.detach();
+    builder.dispose();
+    return { program, path };
+  });
+  for (const fill of known?.fills ?? []) fill.path.dispose();
+  fillCache.set(inputs, { key, fills });
+  return fills;
+}
+
+export interface SceneFrame {
+  readonly inputs: CnSceneInputs;
+  readonly uniforms: SceneUniforms;
+  /** Gaussian blur of the drawing in canvas pixels; 0 for none. */
+  readonly blur: number;
+}
+
+/**
+ * Draws one frame onto a canvas of the uniforms' size. Returns false, drawing nothing, when a
+ * program it needs did not compile.
+ */
+export function paintSceneFrame(canvas: SkCanvas, { inputs, uniforms, blur }: SceneFrame): boolean {
+  const fills = fillsOf(inputs, uniforms).map(({ program, path }) => ({
+    effect: loadSceneEffect(program),
+    path,
+  }));
+  if (fills.some(({ effect }) => effect === null)) return false;
+  const children = shadersOf(inputs);
+  const layerPaint = blur > 0 ? Skia.Paint() : null;
+  const blurFilter = layerPaint ? Skia.ImageFilter.MakeBlur(blur, blur, TileMode.Clamp, null) : null;
+  if (layerPaint) {
+    layerPaint.setImageFilter(blurFilter);
+    canvas.saveLayer(layerPaint);
+  }
+  // Whole pixels: the fills meet edge to edge, and a pixel belongs to the fill holding its centre.
+  const paint = Skia.Paint();
+  paint.setAntiAlias(false);
+  for (const { effect, path } of fills) {
+    const shader = (effect as SkRuntimeEffect).makeShaderWithChildren(
+      uniformValues(effect as SkRuntimeEffect, uniforms),
+      children,
+    );
+    paint.setShader(shader);
+    canvas.drawPath(path, paint);
+    shader.dispose();
+  }
+  if (layerPaint) canvas.restore();
+  // The canvas (a recording, or a surface) has taken copies; free what this frame made.
+  paint.dispose();
+  layerPaint?.dispose();
+  blurFilter?.dispose();
+  return true;
+}
+
+/** Records one frame as a picture (the canvas view draws pictures). */
+export function recordSceneFrame(frame: SceneFrame): SkPicture | null {
+  const recorder = Skia.PictureRecorder();
+  const [width, height] = frame.uniforms.uRes;
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height));
+  const drawn = paintSceneFrame(canvas, frame);
+  const picture = recorder.finishRecordingAsPicture();
+  recorder.dispose();
+  if (drawn) return picture;
+  picture.dispose();
+  return null;
+}
+
+// The canvas library's channel to its views, through which its own canvas hands them pictures.
+const viewApi = () => (globalThis as unknown as { SkiaViewApi: ISkiaViewApi }).SkiaViewApi;
+
+/** The picture view as the web binding hands it out, or as the native one does. */
+type PictureViewHandle =
+  { setPicture(picture: SkPicture): void } | { readonly nativeId: number; redraw(): void };
+
+function show(view: PictureViewHandle, picture: SkPicture) {
+  if ('setPicture' in view) {
+    view.setPicture(picture);
+  } else {
+    viewApi().setJsiProperty(view.nativeId, 'picture', picture);
+    view.redraw();
+  }
+}
+
+export function CnSceneCanvas({ width, height, inputs, blur, onPainter }: CnSceneCanvasProps) {
+  // The picture view itself, not the canvas component: that one draws its own children's
+  // picture whenever its reconciler commits, which would cover the scene's frames.
+  const ref = useRef<PictureViewHandle>(null);
+  // A painter draws with one set of images and one blur; new ones bring a new painter.
+  useLayoutEffect(() => {
+    const view = ref.current;
+    if (!view) return undefined;
+    let shown: SkPicture | null = null;
+    let live = true;
+    const painter: CnScenePainter = {
+      draw(uniforms) {
+        if (!live) return false;
+        const picture = recordSceneFrame({ inputs, blur, uniforms });
+        if (!picture) return false;
+        show(view, picture);
+        // The view now holds the new picture; the one it showed before is ours to free.
+        shown?.dispose();
+        shown = picture;
+        return true;
+      },
+    };
+    onPainter(painter);
+    return () => {
+      live = false;
+      onPainter(null);
+      // After the view's pending draw, which runs in a microtask queued before this one.
+      const last = shown;
+      shown = null;
+      if (last) queueMicrotask(() => last.dispose());
+    };
+  }, [onPainter, inputs, blur]);
   return (
-    <Group
-      layer={
-        <Paint>
-          <Blur blur={blur} mode="clamp" />
-        </Paint>
-      }
-    >
-      {fill}
-    </Group>
-  );
-}
-
-export function CnSceneCanvas({ width, height, ...drawing }: CnSceneCanvasProps) {
-  return (
-    <Canvas style={{ width, height }} pointerEvents="none">
-      <CnSceneDrawing {...drawing} />
-    </Canvas>
+    <SkiaPictureView
+      ref={ref as unknown as Ref<SkiaPictureView>}
+      style={{ width, height }}
+      pointerEvents="none"
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import {
@@ -13,6 +13,7 @@ import { type CnSceneHost, CnSceneHostProvider, type CnSceneImageFile } from './
 import { type CnSceneContext, CnSceneProvider, useCnScene, useCnSceneImmersive } from './CnSceneProvider';
 import type { CnSceneCanvasProps, CnSceneImage, CnSceneRenderer } from './cnSceneRenderer';
 import { MotionSourcesProvider } from './MotionSourcesProvider';
+import type { SceneUniforms } from './sceneGeometry';
 import { usePlayback } from './usePlayback';
 
 // A phone-sized window: 390 × 844, where the door spans about x 0.4069..0.6 and y 0.2507..0.4857.
@@ -54,10 +55,31 @@ interface Options {
   unshipped?: CnSceneImageFile[];
 }
 
-/** A scene host whose canvas records what it was asked to draw. */
+type Drawn = Omit<CnSceneCanvasProps, 'onPainter'> & { uniforms: SceneUniforms };
+
+/** What the stand-in canvas of the current test recorded: its frames and its own renders. */
+const recorded = { drawn: [] as Drawn[], renders: 0 };
+
+function Canvas({ onPainter, width, height, inputs, blur }: CnSceneCanvasProps) {
+  recorded.renders += 1;
+  useLayoutEffect(() => {
+    onPainter({
+      draw(uniforms) {
+        recorded.drawn.push({ width, height, inputs, blur, uniforms });
+        return true;
+      },
+    });
+    return () => onPainter(null);
+  }, [onPainter, width, height, inputs, blur]);
+  return <View testID="scene-canvas" />;
+}
+
+/** A scene host whose canvas records the frames it was asked to draw. */
 function setup({ reduced = false, compiles = true, missing, unshipped = [] }: Options = {}) {
   const reads: CnSceneImageFile[] = [];
-  const drawn: CnSceneCanvasProps[] = [];
+  recorded.drawn = [];
+  recorded.renders = 0;
+  const drawn = recorded.drawn;
   const renderer: CnSceneRenderer = {
     loadEffect: () =>
       compiles ? ({ effect: true } as unknown as ReturnType<CnSceneRenderer['loadEffect']>) : null,
@@ -65,10 +87,7 @@ function setup({ reduced = false, compiles = true, missing, unshipped = [] }: Op
       const [width, height] = sizes[files[bytes[0]]];
       return { width, height, image: {} } as CnSceneImage;
     },
-    Canvas(props) {
-      drawn.push(props);
-      return <View testID="scene-canvas" />;
-    },
+    Canvas,
   };
   const host: CnSceneHost = {
     loadRenderer: async () => renderer,
@@ -107,6 +126,7 @@ function setup({ reduced = false, compiles = true, missing, unshipped = [] }: Op
   );
   return {
     drawn,
+    canvasRenders: () => recorded.renders,
     reads,
     unshipped,
     frames,
@@ -241,7 +261,9 @@ describe('CnSceneProvider', () => {
       t.frames.flushFrame(48);
     });
     expect(t.last().uniforms.uTap[0]).toBe(0.5);
-    expect(t.last().blur).toBe(8); // the e-mail page draws the scene blurred
+    // The e-mail page draws the scene blurred, at a quarter of the window (in whole pixels).
+    expect(t.last()).toMatchObject({ width: 98, height: 211, blur: 2 });
+    expect(t.last().uniforms.uRes).toEqual([98, 211]);
   });
 
   it('hides the backdrop while a page is immersive, and reports ready while hidden', async () => {
@@ -274,6 +296,27 @@ describe('CnSceneProvider', () => {
       t.frames.flushFrame(48);
     });
     expect(t.last().uniforms.uTime).toBeCloseTo(time + 0.016, 10);
+  });
+
+  it('draws moving frames without rendering the canvas again, and nothing while nothing changes', async () => {
+    const t = setup();
+    render(t.tree('welcome'));
+    await settle();
+    const renders = t.canvasRenders();
+    const drawn = t.drawn.length;
+    act(() => {
+      for (let i = 0; i < 10; i++) t.frames.flushFrame(16 * i);
+    });
+    expect(t.drawn.length).toBe(drawn + 10);
+    expect(t.canvasRenders()).toBe(renders);
+
+    // Behind content the clock stands between its gathered steps: no frame is drawn then.
+    const still = setup({ reduced: true });
+    const view = render(still.tree('settings'));
+    await settle();
+    const once = still.drawn.length;
+    view.rerender(still.tree('settings'));
+    expect(still.drawn.length).toBe(once);
   });
 });
 

@@ -5,6 +5,7 @@
 import type { SkImage, SkRuntimeEffect } from '@shopify/react-native-skia';
 import type { ComponentType } from 'react';
 import type { SceneUniforms } from './sceneGeometry';
+import type { SceneProgram } from './sceneProgram';
 
 /** A decoded scene image. */
 export interface CnSceneImage {
@@ -24,22 +25,28 @@ export interface CnSceneInputs {
   readonly other: CnSceneImage;
 }
 
+/** Draws frames onto a mounted scene canvas, without rendering it again. */
+export interface CnScenePainter {
+  /** Draws the frame of these uniforms; false when a program it needs did not compile. */
+  draw(uniforms: SceneUniforms): boolean;
+}
+
 export interface CnSceneCanvasProps {
   readonly width: number;
   readonly height: number;
-  readonly effect: SkRuntimeEffect;
   readonly inputs: CnSceneInputs;
-  readonly uniforms: SceneUniforms;
-  /** Gaussian blur of the fill in canvas pixels; 0 for none. */
+  /** Gaussian blur of the drawing in canvas pixels; 0 for none. */
   readonly blur: number;
+  /** Receives the canvas's painter once it can draw, and null when the canvas goes. */
+  readonly onPainter: (painter: CnScenePainter | null) => void;
 }
 
 export interface CnSceneRenderer {
-  /** The compiled scene shader, or null when compiling failed (tried again on the next call). */
-  loadEffect(): SkRuntimeEffect | null;
+  /** One program's compiled shader, or null when compiling failed (tried again on the next call). */
+  loadEffect(program: SceneProgram): SkRuntimeEffect | null;
   /** Decodes encoded image bytes; null when they are no image. */
   decodeImage(bytes: Uint8Array): CnSceneImage | null;
-  /** A canvas of the given size filled with the shader. */
+  /** A canvas of the given size that the scene draws on through its painter. */
   Canvas: ComponentType<CnSceneCanvasProps>;
 }
 

@@ -3,6 +3,9 @@ import { sceneCameraPresets } from './sceneGeometry';
 import {
   createScrollPause,
   type SceneFrameValues,
+  sameSceneUniforms,
+  sceneCanvasScale,
+  sceneCanvasSize,
   sceneFrameUniforms,
   sceneTouch,
   stepSceneFrame,
@@ -111,7 +114,12 @@ describe('sceneFrameUniforms', () => {
   } as const;
 
   it('lays the animated values over the base record behind content, at half size', () => {
-    const u = sceneFrameUniforms({ ...input, mode: 'content', preset: sceneCameraPresets.content });
+    const u = sceneFrameUniforms({
+      ...input,
+      mode: 'content',
+      scale: sceneCanvasScale('content'),
+      preset: sceneCameraPresets.content,
+    });
     expect(u).toMatchObject({ uRes: [195, 422], uTime: 31, uCam: [0.5, 0.9, 1, 0.01], uMix: 0.4, uMode: 4 });
     expect(u).toMatchObject({ uTilt: [0.3, -0.2], uTap: [0.5, 0.3, 30] });
   });
@@ -120,6 +128,7 @@ describe('sceneFrameUniforms', () => {
     const u = sceneFrameUniforms({
       ...input,
       mode: 'login',
+      scale: sceneCanvasScale('login'),
       reduced: true,
       preset: sceneCameraPresets.login,
     });
@@ -131,7 +140,40 @@ describe('sceneFrameUniforms', () => {
     [false, 6],
     [true, 0],
   ])('keeps the sky framing and base mix; hideMotes %s gives uFx %i', (hideMotes, fx) => {
-    const u = sceneFrameUniforms({ ...input, mode: 'sky', hideMotes, preset: sceneCameraPresets.sky });
+    const u = sceneFrameUniforms({
+      ...input,
+      mode: 'sky',
+      scale: sceneCanvasScale('sky'),
+      hideMotes,
+      preset: sceneCameraPresets.sky,
+    });
     expect(u).toMatchObject({ uFx: fx, uMix: 1, uCam: [0.8, 0.86, 2, 0.07] });
+  });
+
+  it.each([
+    ['login', false, 1],
+    ['login', true, 0.25],
+    ['content', false, 0.5],
+    ['sky', false, 0.5],
+  ] as const)('draws %s (blurred %s) at scale %d of the window', (mode, blurred, scale) => {
+    expect(sceneCanvasScale(mode, blurred)).toBe(scale);
+  });
+
+  it('sizes the canvas in whole pixels, rounding up', () => {
+    expect(sceneCanvasSize(390, 844, 1)).toEqual([390, 844]);
+    expect(sceneCanvasSize(390, 844, 0.5)).toEqual([195, 422]);
+    expect(sceneCanvasSize(390, 844, 0.25)).toEqual([98, 211]);
+    expect(sceneCanvasSize(391, 845, 0.5)).toEqual([196, 423]);
+    const u = sceneFrameUniforms({ ...input, mode: 'login', scale: 0.25, preset: sceneCameraPresets.login });
+    expect(u.uRes).toEqual([98, 211]);
+  });
+
+  it('tells frames that draw the same picture apart from ones that do not', () => {
+    const base = { ...input, mode: 'login', scale: 1, preset: sceneCameraPresets.login } as const;
+    const a = sceneFrameUniforms(base);
+    expect(sameSceneUniforms(a, sceneFrameUniforms(base))).toBe(true);
+    expect(sameSceneUniforms(a, sceneFrameUniforms({ ...base, time: 31.001 }))).toBe(false);
+    expect(sameSceneUniforms(a, sceneFrameUniforms({ ...base, tap: [0.5, 0.3, 30.5] }))).toBe(false);
+    expect(sameSceneUniforms(a, sceneFrameUniforms({ ...base, scale: 0.5 }))).toBe(false);
   });
 });

@@ -141,8 +141,11 @@ export function createScrollPause(setScrolling: (flag: boolean) => void): SceneS
 
 export interface SceneFrameUniformInput {
   readonly mode: SceneKind;
+  /** The window size. */
   readonly width: number;
   readonly height: number;
+  /** The canvas size as a fraction of the window (`sceneCanvasScale`). */
+  readonly scale: number;
   readonly reduced: boolean;
   readonly hideMotes: boolean;
   readonly doorSize: ScenePair;
@@ -156,24 +159,27 @@ export interface SceneFrameUniformInput {
   readonly tap: SceneTriple;
 }
 
-/** The canvas scale: full size on the sign-in pages, half size (scaled up) behind content. */
-export function sceneCanvasScale(mode: SceneKind): number {
+/**
+ * The canvas scale: full size on the sign-in pages, half size (scaled up) behind content, and a
+ * quarter under the blur of the e-mail pages, whose softness hides the lost detail (a blur costs
+ * by the pixel, and a software GPU pays dearly for it).
+ */
+export function sceneCanvasScale(mode: SceneKind, blurred = false): number {
+  if (blurred) return 0.25;
   return mode === 'login' ? 1 : 0.5;
+}
+
+/** The canvas size in whole pixels for a window size and a canvas scale. */
+export function sceneCanvasSize(width: number, height: number, scale: number): ScenePair {
+  return [Math.ceil(width * scale), Math.ceil(height * scale)];
 }
 
 /** The uniforms of one frame: the mode's base record with the animated values laid over it. */
 export function sceneFrameUniforms(input: SceneFrameUniformInput): SceneUniforms {
-  const s = sceneCanvasScale(input.mode);
+  const s = input.scale;
   const { reduced, mode } = input;
-  const base = sceneUniforms(
-    mode,
-    input.width * s,
-    input.height * s,
-    20,
-    input.doorSize,
-    input.otherSize,
-    input.atlasSize,
-  );
+  const [width, height] = sceneCanvasSize(input.width, input.height, s);
+  const base = sceneUniforms(mode, width, height, 20, input.doorSize, input.otherSize, input.atlasSize);
   const [h, zoom, blur, wash] = sceneFrameCamera(mode, input.preset, input.camera, reduced);
   return Object.freeze({
     ...base,
@@ -184,4 +190,21 @@ export function sceneFrameUniforms(input: SceneFrameUniformInput): SceneUniforms
     uTilt: reduced ? base.uTilt : input.tilt,
     uTap: reduced ? base.uTap : input.tap,
   });
+}
+
+/** Two frames' uniforms draw the same picture. */
+export function sameSceneUniforms(a: SceneUniforms, b: SceneUniforms): boolean {
+  if (a === b) return true;
+  const left = a as unknown as Record<string, number | readonly number[]>;
+  const right = b as unknown as Record<string, number | readonly number[]>;
+  for (const name of Object.keys(left)) {
+    const x = left[name];
+    const y = right[name];
+    if (typeof x === 'number' || typeof y === 'number') {
+      if (x !== y) return false;
+    } else if (x !== y && (x.length !== y.length || x.some((value, i) => value !== y[i]))) {
+      return false;
+    }
+  }
+  return true;
 }
