@@ -8,14 +8,14 @@ import { petAdmin } from '../service/state/petAdmin';
 import { recordKey } from '../service/state/petRecords';
 import { currentPet } from '../service/state/pets';
 import { setupBrowserHarness } from './harness';
-import { openSignedInPet, seedOwnerWithPet, shot, signInToPet } from './petOwnerRoad';
+import { openSignedInPet, seedOwnerWithPet, shot } from './petOwnerRoad';
 import { sentCode } from './signinRoad';
 
 // The owner's account road, walked as a person would: the account and settings pages from the
 // tab page's settings control, the e-mail sign-in method changed with the codes the service
 // sends, the data export downloaded and checked with a standard unzip tool, the pet deleted
-// after its confirmation, and the account closed (also across a restart in the middle). The first
-// road signs in on the welcome page; the others start signed in (see openSignedInPet).
+// after its confirmation, and the account closed (also across a restart in the middle). Every
+// road starts signed in (see openSignedInPet).
 
 const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 }, softwareCompositing: true });
 const LONG = { timeout: 420_000 };
@@ -45,7 +45,7 @@ const petOf = (ownerId: string) => currentPet(petAdmin(harness.service).world(),
 describe('account pages', () => {
   it('opens the account page and every settings page from the tab page', LONG, async () => {
     const owner = await seedOwnerWithPet(harness, '小白');
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     await shot(page, 'pet');
     await openSettings(page);
     await shot(page, 'settings');

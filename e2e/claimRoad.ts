@@ -1,14 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { BrowserHarness } from './harness';
-import { enterCode, openWelcome, requestCode, sentCode } from './signinRoad';
+import { openSignedIn, seedOwner } from './seedRoad';
 
 // What the claim road's browser tests share: claim codes minted by the service, a new owner
-// signed in through the e-mail code on the invitation page, and the claim form.
+// seeded by the service and signed in on the invitation page, and the claim form.
 
 export const CLAIM_SHOTS = '/tmp/claim-shots';
 mkdirSync(CLAIM_SHOTS, { recursive: true });
-let counter = 0;
 
 /** A claim code minted and printed by the service's loopback route. */
 export async function mintClaimCode(harness: BrowserHarness): Promise<string> {
@@ -20,21 +19,15 @@ export async function mintClaimCode(harness: BrowserHarness): Promise<string> {
   return ((await answer.json()) as { code: string }).code;
 }
 
-/** A new owner, signed in through the e-mail code, on the invitation page. */
+/**
+ * A new owner on the invitation page: the service seeds the owner with the account confirmed and
+ * no invitation yet, and the page starts signed in (the sign-in road walks the code pages).
+ */
 export async function onInvitePage(harness: BrowserHarness): Promise<Page> {
-  counter += 1;
-  const email = `claim-${Date.now().toString(36)}-${counter}@mail.test`;
-  const page = await harness.openPage('/', {
-    beforeNavigate: async (blank) => {
-      await blank.setViewportSize({ width: 390, height: 844 });
-      await blank.emulateMedia({ reducedMotion: 'reduce' });
-    },
+  const owner = await seedOwner(harness, { step: 'confirmed', label: 'claim' });
+  const page = await openSignedIn(harness, owner, {
+    beforeNavigate: (blank) => blank.emulateMedia({ reducedMotion: 'reduce' }),
   });
-  await openWelcome(harness, page);
-  await requestCode(page, email, '新建账号');
-  await enterCode(page, await sentCode(harness, email));
-  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 60_000 });
-  await page.getByRole('button', { name: '确认新建账号', exact: true }).click();
   await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 60_000 });
   return page;
 }

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { generationTasks } from '../service/world/enrollmentGeneration';
 import { setupBrowserHarness } from './harness';
-import { seedOwnerWithPet, signInToPet } from './petOwnerRoad';
+import { openSignedInPet, seedOwnerWithPet } from './petOwnerRoad';
 
 // The generation review when the service asks for an enrollment city: once the candidate is
 // confirmed the panel shows the city picker instead of "入住", and the chosen city moves the pet in.
@@ -20,7 +20,7 @@ it('moves the pet in with the city chosen under the world page', async () => {
   tasks.cities = true;
   try {
     const owner = await seedOwnerWithPet(harness, '可可');
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     await page.getByRole('tab', { name: '世界', exact: true }).first().click();
 
     await page.getByRole('button', { name: '继续准备', exact: true }).click();

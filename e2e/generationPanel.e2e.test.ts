@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { generationTasks } from '../service/world/enrollmentGeneration';
 import { setupBrowserHarness } from './harness';
-import { seedOwnerWithPet, signInToPet } from './petOwnerRoad';
+import { openSignedInPet, seedOwnerWithPet } from './petOwnerRoad';
 
 // The generation review under the world page's television, as an owner whose world waits on it
 // walks it: "继续准备" starts the task, the service's motion candidate plays in the preview and
@@ -21,7 +21,7 @@ it('walks the generation review from the world tab to the pet moving in', async 
   tasks.enabled = true;
   try {
     const owner = await seedOwnerWithPet(harness, '可可');
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     await page.getByRole('tab', { name: '世界', exact: true }).first().click();
 
     const resume = page.getByRole('button', { name: '继续准备', exact: true });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
-import { seedOwnerWithPet, shot, signInToPet } from './petOwnerRoad';
+import { openSignedInPet, seedOwnerWithPet, shot } from './petOwnerRoad';
 
 // The keepsake shelf's letters: the post office's first letter waits unread, so the envelope
 // carries the count in its name and glows; the caption under it never shows the count.
@@ -11,7 +11,7 @@ const LONG = { timeout: 420_000 };
 describe('keepsake shelf letters', () => {
   it('names the unread letters on the envelope and opens the mailbox from it', LONG, async () => {
     const owner = await seedOwnerWithPet(harness, '米粒');
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     const envelope = page.getByRole('button', { name: '来信，1 封未读', exact: true });
     await envelope.waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: '来信', exact: true }).waitFor();

@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
-import { openSignedInPet, seedOwnerWithPet, shot, signInToPet } from './petOwnerRoad';
+import { openSignedInPet, seedOwnerWithPet, shot } from './petOwnerRoad';
 import { photoPng } from './signinRoad';
 
 // The pet's own pages, walked as a person would: the pet page with its identity card and
 // keepsake shelf, the profile taking an intake answer and a note (with the undo after a
 // deletion) and keeping both across a reload, a memory with a photo saved and shown on the
-// wall, and the identity card turned by a tap and shared as a PNG picture. The first road signs in
-// on the welcome page; the others start signed in (see openSignedInPet).
+// wall, and the identity card turned by a tap and shared as a PNG picture. Every road starts
+// signed in (see openSignedInPet).
 
 const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 }, softwareCompositing: true });
 const LONG = { timeout: 420_000 };
@@ -21,7 +21,7 @@ async function openProfile(page: Page): Promise<void> {
 describe('keepsakes', () => {
   it('shows the identity card above the keepsake shelf, and the card turns on a tap', LONG, async () => {
     const owner = await seedOwnerWithPet(harness, '小白');
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     const shelf = page.getByLabel('你的珍藏', { exact: true });
     await shelf.waitFor();
     for (const name of ['关于它', '回忆收藏', '来信', '相册', '定妆照', '入住故事']) {

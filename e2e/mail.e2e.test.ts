@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { letterBody, letterTemplates } from '../service/mail/mailLetters';
-import { call, createPet, drawPortrait, type PetOwner } from '../service/petTestClient';
-import { petAdmin } from '../service/state/petAdmin';
 import { createCnMailbox } from '../src/product/mail/createCnMailbox';
 import { setupBrowserHarness } from './harness';
 import { shot } from './petOwnerRoad';
-import { signedInOwner } from './worldRoad';
+import { openSignedIn, type SeededOwner, seedOwner } from './seedRoad';
 
 // The mail road as a person walks it: a letter the post office wrote shows as unread on the
 // world page's mailbox; opening it plays the typewriter and a reload resumes where it stopped; a
@@ -14,7 +12,7 @@ import { signedInOwner } from './worldRoad';
 
 const harness = setupBrowserHarness();
 
-function serviceMailbox(owner: PetOwner, petId: string, token: string) {
+function serviceMailbox(owner: SeededOwner, petId: string, token: string) {
   return createCnMailbox(
     { environment: 'test', mode: 'connected', account: owner.ownerId, petId, letterId: 'all', mailbox: 'cn' },
     { baseUrl: harness.service.url, getAccessToken: async () => token, check: () => undefined },
@@ -26,27 +24,13 @@ const dateOf = (ms: number) =>
 
 describe('mail road', () => {
   it('reads a letter from the world mailbox, resumes it after a reload, and sends one reply once', async () => {
-    const { page, owner } = await signedInOwner(harness);
-    let token = '';
-    page.on('request', (request) => {
-      const header = request.headers().authorization ?? '';
-      if (header.startsWith('Bearer ') && request.url().includes('/cn/v1/')) token = header.slice(7);
-    });
-    // The pet moves in through the service's own procedures under the owner's session.
-    petAdmin(harness.service).configure({ drawingMs: 0 });
-    const { pet } = await createPet(owner, { photos: 1, name: '豆豆' });
-    const job = await drawPortrait(owner, pet.petId, () => {}, 0);
-    await call(owner, 'mvp_confirm', {
-      p_pet: pet.petId,
-      p_expected_job: job.jobId,
-      p_version_job: job.jobId,
-      p_generation: 0,
-    });
-    await page.reload({ waitUntil: 'domcontentloaded', timeout: 90_000 });
+    // The service seeds the owner with the pet moved in; the page starts signed in.
+    const owner = await seedOwner(harness, { label: 'mail', petName: '豆豆' });
+    const petId = owner.petId as string;
+    const token = owner.accessToken;
+    const page = await openSignedIn(harness, owner);
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
     await page.getByRole('tab', { name: '世界', exact: true }).first().click({ timeout: 60_000 });
-    const petId = pet.petId;
-    await expect.poll(() => token, { timeout: 20_000 }).not.toBe('');
     const mailbox = () => serviceMailbox(owner, petId, token);
     const [letter] = (await mailbox().list()).inbox;
     const body = letterBody(letterTemplates[0], '豆豆');
@@ -94,10 +78,7 @@ describe('mail road', () => {
     await page.getByText(`${[...reply].length} / 2000`, { exact: true }).waitFor();
 
     // The draft survives a reload and opens again from the drafts tab.
-    await page.waitForTimeout(300);
-    // The modal fades in; the software-rendered page can take a while to finish that frame.
     await page.getByRole('dialog', { name: '写一封信', exact: true }).waitFor();
-    await page.waitForTimeout(1000);
     await shot(page, 'mail-composer');
     await page.reload({ waitUntil: 'domcontentloaded', timeout: 60_000 });
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { petAdmin } from '../service/state/petAdmin';
 import { setupBrowserHarness } from './harness';
-import { enterCode, mintInvitation, openWelcome, photoPng, requestCode, sentCode } from './signinRoad';
+import { openSignedIn, seedOwner } from './seedRoad';
+import { photoPng } from './signinRoad';
 
 // The road after "开始绘制", as a person walks it: the drawing page while the service's job runs on
 // its clock, the portrait page with the service's portrait, its share card downloaded as a PNG,
@@ -18,11 +19,6 @@ import { enterCode, mintInvitation, openWelcome, photoPng, requestCode, sentCode
 const harness = setupBrowserHarness();
 const SHOTS = process.env.POMBRA_SHOTS ?? '/tmp/portrait-shots';
 mkdirSync(SHOTS, { recursive: true });
-let counter = 0;
-const newAddress = () => {
-  counter += 1;
-  return `portrait-${Date.now().toString(36)}-${counter}@mail.test`;
-};
 
 async function shot(page: Page, name: string): Promise<void> {
   // The GPU canvas runs on a software renderer here; a frame can take long under load.
@@ -62,20 +58,12 @@ const filmDraws = (page: Page) =>
       ),
     );
 
-/** A new owner signed up, invited and through the create page with one photo, up to the drawing page. */
+/** An invited owner (seeded by the service) through the create page with one photo, up to the drawing page. */
 async function drawingPage(name: string): Promise<Page> {
-  const page = await harness.openPage('/', { motion: true, beforeNavigate: countCanvasDraws });
+  const owner = await seedOwner(harness, { step: 'invited', label: 'portrait' });
+  const page = await openSignedIn(harness, owner, { motion: true, beforeNavigate: countCanvasDraws });
   page.setDefaultTimeout(60_000);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await openWelcome(harness, page);
-  const email = newAddress();
-  await requestCode(page, email, '新建账号');
-  await enterCode(page, await sentCode(harness, email));
-  await page.getByRole('button', { name: '确认新建账号', exact: true }).click();
-  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 15_000 });
-  await page.getByLabel('邀请码', { exact: true }).fill(await mintInvitation(harness));
-  await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
-  await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: '添加照片', exact: true }).click(),

@@ -78,10 +78,12 @@ export async function movedIn(harness: BrowserHarness, page: Page, owner: PetOwn
   await page.reload({ timeout: 90_000 });
 }
 
-export async function openWorld(page: Page): Promise<void> {
+/** Opens the world tab; `beforeOpen` runs once the tab is there (the world has not read its time yet). */
+export async function openWorld(page: Page, beforeOpen?: () => Promise<unknown>): Promise<void> {
   await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 45_000 });
   const tab = page.getByRole('tab', { name: '世界', exact: true });
   await tab.first().waitFor({ timeout: 20_000 });
+  await beforeOpen?.();
   await tab.first().click();
   await page.getByRole('heading', { name: '豆豆的小世界', exact: true }).waitFor({ timeout: 20_000 });
 }
