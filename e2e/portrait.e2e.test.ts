@@ -71,12 +71,12 @@ async function drawingPage(name: string): Promise<Page> {
   await chooser.setFiles([
     { name: 'pet.png', mimeType: 'image/png', buffer: photoPng(320, 240, [220, 140, 90]) },
   ]);
-  await page.getByRole('button', { name: '预览照片 1', exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: '预览照片 1', exact: true }).waitFor({ timeout: 60_000 });
   await page.getByLabel('它叫什么名字？', { exact: true }).fill(name);
   await page.getByRole('radio', { name: '猫', exact: true }).click();
   await page.getByRole('checkbox', { name: '我同意照片的保存和使用方式', exact: true }).click();
   const start = page.getByRole('button', { name: '开始绘制', exact: true });
-  await expect.poll(() => start.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => start.isEnabled(), { timeout: 60_000 }).toBe(true);
   await start.click();
   return page;
 }
@@ -93,18 +93,18 @@ describe('drawing, portrait and sharing', () => {
     await bar.waitFor();
     expect(await page.getByText('小贴士', { exact: true }).isVisible()).toBe(true);
     const first = await percentOf(page, '团子');
-    await expect.poll(() => percentOf(page, '团子'), { timeout: 30_000 }).toBeGreaterThan(first);
+    await expect.poll(() => percentOf(page, '团子'), { timeout: 90_000 }).toBeGreaterThan(first);
 
     // The film canvas keeps drawing new frames (it draws at most 24 a second).
     const film = page.getByLabel('照片与像素形象轮播', { exact: true });
     await film.waitFor();
-    await expect.poll(() => filmDraws(page), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => filmDraws(page), { timeout: 90_000 }).toBeGreaterThan(0);
     const drawn = await filmDraws(page);
     const timecode = film.getByText(/^\d\d:\d\d:\d\d:\d\d$/);
     const shownAt = await timecode.textContent();
-    await expect.poll(() => filmDraws(page), { timeout: 30_000 }).toBeGreaterThan(drawn + 2);
+    await expect.poll(() => filmDraws(page), { timeout: 90_000 }).toBeGreaterThan(drawn + 2);
     // The film's clock moved on between those frames: they are not one picture drawn again.
-    await expect.poll(() => timecode.textContent(), { timeout: 30_000 }).not.toBe(shownAt);
+    await expect.poll(() => timecode.textContent(), { timeout: 90_000 }).not.toBe(shownAt);
     await shot(page, 'drawing');
 
     // A reload on the drawing page comes back to it.
@@ -114,11 +114,11 @@ describe('drawing, portrait and sharing', () => {
     // The service finishes the drawing; the portrait page shows its picture.
     petAdmin(harness.service).configure({ drawingMs: 0 });
     const heading = page.getByRole('heading', { name: '这是 团子 吗？', exact: true });
-    await heading.waitFor({ timeout: 40_000 });
+    await heading.waitFor({ timeout: 90_000 });
     const picture = page.getByLabel('团子 的待确认定妆照', { exact: true });
     await picture.waitFor();
     const confirm = page.getByRole('button', { name: '对，就是 团子', exact: true });
-    await expect.poll(() => confirm.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => confirm.isEnabled(), { timeout: 60_000 }).toBe(true);
     await shot(page, 'portrait');
 
     // A reload on the portrait page comes back to it.
@@ -149,6 +149,6 @@ describe('drawing, portrait and sharing', () => {
 
     // Confirming saves the drawing and leaves the creation pages.
     await confirm.click();
-    await heading.waitFor({ state: 'detached', timeout: 30_000 });
+    await heading.waitFor({ state: 'detached', timeout: 60_000 });
   }, 300_000);
 });

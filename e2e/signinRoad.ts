@@ -115,3 +115,23 @@ export async function newOwnerToCreate(harness: BrowserHarness, page: Page, emai
   await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
   await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 60_000 });
 }
+
+/**
+ * Pauses the page's clock (installed with `page.clock.install()` before the app loaded) a second
+ * from now, so a countdown stands still until the road moves the clock on. The page's clock still
+ * runs until the pause arrives; a loaded browser can pass the chosen moment first, so the pause
+ * is asked again a little later.
+ */
+export async function pausePageClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    const at = (await page.evaluate(() => Date.now())) + 1000;
+    const paused = await page.clock.pauseAt(at).then(
+      () => true,
+      (error: unknown) => {
+        if (attempt >= 4 || !String(error).includes('to the past')) throw error;
+        return false;
+      },
+    );
+    if (paused) return;
+  }
+}
