@@ -31,7 +31,7 @@ describe('developer presets', () => {
     await page.getByText('我的宠物', { exact: true }).first().waitFor({ timeout: 90_000 });
     await page
       .getByText('演示账户 · 不发送邮件。', { exact: false })
-      .waitFor({ state: 'detached', timeout: 30_000 });
+      .waitFor({ state: 'detached', timeout: 60_000 });
     if (shots) await page.screenshot({ path: `${shots}/peach-signed-in.png` });
     expect(await page.getByText('这次请求没能完成，请重试。').count()).toBe(0);
     expect(logins() - loginsBefore).toBe(1);

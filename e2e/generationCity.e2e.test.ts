@@ -28,20 +28,20 @@ it('moves the pet in with the city chosen under the world page', async () => {
     await expect.poll(() => confirm.isEnabled(), { timeout: 60_000 }).toBe(true);
     await confirm.click();
 
-    await page.getByRole('heading', { name: '选择入住城市', exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: '选择入住城市', exact: true }).waitFor({ timeout: 60_000 });
     expect(await page.getByRole('button', { name: '入住', exact: true }).count()).toBe(0);
     const moveIn = page.getByRole('button', { name: '确认入住', exact: true });
     const hangzhou = page.getByRole('radio', { name: '杭州，湖边的老城，四季分明。', exact: true });
-    await hangzhou.waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
+    await hangzhou.waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
       await shot(page, 'generation-city-missing');
       throw error;
     });
     await hangzhou.click();
-    await expect.poll(() => moveIn.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => moveIn.isEnabled(), { timeout: 60_000 }).toBe(true);
     await moveIn.scrollIntoViewIfNeeded();
     // Each city card shows its picture, read through the world's enrollment client.
     await expect
-      .poll(() => page.locator('[role=radio] img').count(), { timeout: 15_000 })
+      .poll(() => page.locator('[role=radio] img').count(), { timeout: 60_000 })
       .toBeGreaterThanOrEqual(3);
     await shot(page, 'generation-city');
     await moveIn.click();

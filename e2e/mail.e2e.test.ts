@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
-import { openLetter, worldMailbox } from './mailRoad';
+import { openLetter, readToTheEnd, worldMailbox } from './mailRoad';
 import { shot } from './petOwnerRoad';
 
 // The mail road as a person walks it: a letter the post office wrote shows as unread on the
@@ -31,8 +31,7 @@ describe('mail road', () => {
     expect(resumed.startsWith(before)).toBe(true);
 
     // Read to the end, the letter is signed and can be answered.
-    await page.getByRole('button', { name: '显示全文', exact: true }).click();
-    await expect.poll(() => paper.innerText()).toBe(body);
+    await readToTheEnd(road, paper);
     await page.getByText('阿普', { exact: true }).waitFor();
     await page.getByRole('button', { name: '写一封信', exact: true }).waitFor();
   }, 300_000);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
-import { dateOf, openLetter, worldMailbox } from './mailRoad';
+import { dateOf, openLetter, readToTheEnd, worldMailbox } from './mailRoad';
+import { untilStored } from './pageStorage';
 import { shot } from './petOwnerRoad';
 
 // The reply on the mail road: the post office's letter opened from the world mailbox and read to
@@ -12,10 +13,9 @@ const harness = setupBrowserHarness();
 describe('mail road: the reply', () => {
   it('keeps a reply as a draft across a reload and sends it once when the answer is lost', async () => {
     const road = await worldMailbox(harness, 'reply');
-    const { page, body, letter, petId, mailbox } = road;
+    const { page, letter, petId, mailbox } = road;
     const paper = await openLetter(road);
-    await page.getByRole('button', { name: '显示全文', exact: true }).click({ timeout: 60_000 });
-    await expect.poll(() => paper.innerText(), { timeout: 60_000 }).toBe(body);
+    await readToTheEnd(road, paper);
     await page.getByRole('button', { name: '写一封信', exact: true }).click();
     const field = page.getByRole('textbox', { name: '信的内容', exact: true });
     const reply = '阿普你好，谢谢你送信来。';
@@ -25,6 +25,7 @@ describe('mail road: the reply', () => {
     // The draft survives a reload and opens again from the drafts tab.
     await page.getByRole('dialog', { name: '写一封信', exact: true }).waitFor();
     await shot(page, 'mail-composer');
+    await untilStored(page, reply);
     await page.reload({ waitUntil: 'domcontentloaded', timeout: 60_000 });
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
     await page.getByRole('button', { name: '返回', exact: true }).click({ timeout: 60_000 });

@@ -1,9 +1,11 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { letterBody, letterTemplates } from '../service/mail/mailLetters';
 import { createCnMailbox } from '../src/product/mail/createCnMailbox';
 import type { BrowserHarness } from './harness';
 import { shot } from './petOwnerRoad';
 import { openSignedIn, type SeededOwner, seedOwner } from './seedRoad';
+import { openWorld } from './worldRoad';
 
 // What the mail roads share: an owner the service seeds with the pet moved in (the post office
 // has written its first letter), signed in on the world page with the mailbox showing the unread
@@ -44,14 +46,16 @@ export async function worldMailbox(harness: BrowserHarness, label: string): Prom
       { baseUrl: harness.service.url, getAccessToken: async () => owner.accessToken, check: () => undefined },
     );
   const page = await openSignedIn(harness, owner);
-  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
-  await page.getByRole('tab', { name: '世界', exact: true }).first().click({ timeout: 60_000 });
+  await openWorld(page);
   const [letter] = (await mailbox().list()).inbox;
   const body = letterBody(letterTemplates[0], '豆豆');
 
   // The world page's mailbox shows the unread letter.
   const entry = page.getByRole('button', { name: '信箱，1 封未读', exact: true });
-  await entry.waitFor({ timeout: 60_000 });
+  await entry.waitFor({ timeout: 90_000 }).catch(async (error: unknown) => {
+    await shot(page, `${label}-world-entry-missing`);
+    throw error;
+  });
   await shot(page, `${label}-world-entry`);
   await entry.click();
   return { page, owner, petId, letter, body, mailbox };
@@ -73,4 +77,18 @@ export async function openLetter(road: MailRoad) {
   const paper = page.getByLabel(body, { exact: true });
   await paper.waitFor({ timeout: 60_000 });
   return paper;
+}
+
+/**
+ * Shows the whole letter with "显示全文" and waits until it reads in full. On a loaded machine the
+ * typewriter can reach the end on its own first, and the button goes with it.
+ */
+export async function readToTheEnd(road: MailRoad, paper: Locator): Promise<void> {
+  await road.page
+    .getByRole('button', { name: '显示全文', exact: true })
+    .click({ timeout: 60_000 })
+    .catch(async (error: unknown) => {
+      if ((await paper.innerText()) !== road.body) throw error;
+    });
+  await expect.poll(() => paper.innerText()).toBe(road.body);
 }

@@ -32,7 +32,7 @@ describe('the code page', () => {
     await page
       .getByRole('alert')
       .filter({ hasText: '验证码不对，请检查后重试。' })
-      .waitFor({ timeout: 30_000 });
+      .waitFor({ timeout: 60_000 });
     expect(await page.getByText(`已发送到 ${email}`, { exact: false }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '使用其他邮箱', exact: true }).click();
     expect(await page.getByLabel('邮箱', { exact: true }).inputValue()).toBe(email);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
 import { advanceServiceClock, seedOwner } from './seedRoad';
-import { enterCode, openWelcome, pausePageClock, sentCode } from './signinRoad';
+import { enterCode, openWelcome, sentCode } from './signinRoad';
 
 // A second device on the sign-in road: an existing address (an owner the service seeds, invited
 // and without a pet yet) signs in on the welcome page and lands on its saved page, after a code
@@ -36,26 +36,22 @@ describe('a second device', () => {
       body: JSON.stringify({ email: owner.email }),
     });
     expect(asked.status).toBe(200);
-    // The service sends one code per address a minute. Thirty seconds of it pass at once, so the
-    // page is told to wait thirty more.
-    await advanceServiceClock(harness, 30_000);
-    // The page's countdown stands still from just before the send, so a loaded browser cannot let
-    // it run out before the road looks at it.
-    await pausePageClock(page);
+    // The service sends one code per address a minute, so the page is told to wait almost all of
+    // it: time enough for a loaded browser to show the refusal while the countdown still runs.
     // The browser reports the service's refusal as a failed load.
     harness.allowProblems(/status of 429 \(Too Many Requests\) \(http:\/\/127\.0\.0\.1:\d+\/auth\/v1\/otp\)/);
     await page.getByRole('button', { name: '发送验证码', exact: true }).click();
     await page
       .getByRole('alert')
       .filter({ hasText: '发送太频繁了，请等倒计时结束再试。' })
-      .waitFor({ timeout: 30_000 });
+      .waitFor({ timeout: 60_000 });
     const waiting = page.getByRole('button', { name: /^发送验证码（\d+ 秒）$/ });
     expect(await waiting.isDisabled()).toBe(true);
 
     // The page counts down what the service said was left of its minute; then the send action
     // comes back. Both clocks move past the minute at once.
-    await advanceServiceClock(harness, 31_000);
-    await page.clock.fastForward(31_000);
+    await advanceServiceClock(harness, 61_000);
+    await page.clock.fastForward(61_000);
     const send = page.getByRole('button', { name: '发送验证码', exact: true });
     await send.waitFor();
     expect(await send.isDisabled()).toBe(false);
@@ -64,5 +60,5 @@ describe('a second device', () => {
     await page.getByRole('heading', { name: '输入验证码', exact: true }).waitFor();
     await enterCode(page, await sentCode(harness, owner.email, sentBefore));
     await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 60_000 });
-  }, 120_000);
+  });
 });

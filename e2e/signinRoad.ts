@@ -13,8 +13,8 @@ export async function openWelcome(harness: BrowserHarness, page?: Page): Promise
   if (page) await page.goto(harness.baseUrl);
   await opened
     .getByRole('button', { name: '邮箱登录', exact: true })
-    .waitFor({ state: 'visible', timeout: 20_000 });
-  await opened.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 20_000 });
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  await opened.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 60_000 });
   return opened;
 }
 

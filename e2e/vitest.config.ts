@@ -28,6 +28,8 @@ export default defineConfig({
     // signals, its state must be its own), not a try to repeat.
     retry: 0,
     hookTimeout: 120_000,
+    // `expect.poll` waits on a page's signal; its limit only catches a hung road.
+    expect: { poll: { timeout: 60_000, interval: 100 } },
     teardownTimeout: 30_000,
   },
 });

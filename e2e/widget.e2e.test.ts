@@ -38,7 +38,7 @@ describe('widget guide', () => {
         return images.length >= 4 && images.every((image) => image.complete && image.naturalWidth > 0);
       },
       undefined,
-      { timeout: 20_000 },
+      { timeout: 60_000 },
     );
     const sizes = await page.evaluate(() =>
       ([...document.querySelectorAll('[role="dialog"] img')] as HTMLImageElement[]).map((image) => [
