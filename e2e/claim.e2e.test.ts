@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CITY, claimForm, mintClaimCode, onInvitePage, claimShot as shot } from './claimRoad';
 import { setupBrowserHarness } from './harness';
 
-// The claim road: a new owner signs in through the e-mail code as a person would, enters a claim
+// The claim road: a new owner (seeded by the service, signed in, no invitation yet) enters a claim
 // code (minted and printed by the service, as `npm start` prints one) where an invitation would
 // go, reads the claim's welcome and form, picks an enrollment city from the list with its
 // picture, agrees and claims, confirms the portrait, and watches the pet move into its world.

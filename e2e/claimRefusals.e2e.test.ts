@@ -10,7 +10,7 @@ import {
 import { setupBrowserHarness } from './harness';
 
 // The claim road's refusal of a used code: a claim code that one new owner has claimed is refused
-// on the claim form for another, each signed in through the e-mail code. Unknown and malformed
+// on the claim form for another, each a new owner the service seeds. Unknown and malformed
 // codes are in claimUnknownCodes.e2e.test.ts, so the two run side by side.
 
 const harness = setupBrowserHarness();

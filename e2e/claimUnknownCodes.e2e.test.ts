@@ -4,7 +4,7 @@ import { setupBrowserHarness } from './harness';
 
 // The claim road's refusal of codes that were never minted: an unknown code is refused on the
 // claim form in the same words as a used one (claimRefusals.e2e.test.ts), and a malformed one at
-// once on the invitation page, each for a new owner signed in through the e-mail code.
+// once on the invitation page, each for a new owner the service seeds.
 
 const harness = setupBrowserHarness();
 

@@ -8,7 +8,6 @@ import { openSignedInPet, seedOwnerWithPet } from './petOwnerRoad';
 // walks it: "继续准备" starts the task, the service's motion candidate plays in the preview and
 // "确认" opens only once it has been drawn, then "入住" moves the pet in and the world opens.
 
-// The owner is seeded with a code sign-in and then signs in again at once.
 const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 } });
 const SHOTS = process.env.POMBRA_SHOTS ?? '/tmp/portrait-shots';
 
