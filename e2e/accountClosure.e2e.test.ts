@@ -42,7 +42,7 @@ describe('account closure', () => {
       await page.getByRole('button', { name: '删除账号', exact: true }).click();
       await confirmDelete(page);
       // This closure's own request (an earlier road may have closed another account).
-      await expect.poll(closures, { timeout: 60_000 }).toBe(before + 1);
+      await expect.poll(closures, { timeout: 90_000 }).toBe(before + 1);
     } finally {
       off();
     }

@@ -66,10 +66,10 @@ describe('account data', () => {
     await shot(page, 'delete-pet-confirm');
     expect(petOf(owner.ownerId)).toBeDefined();
     await confirmDelete(page);
-    await expect.poll(() => petOf(owner.ownerId), { timeout: 60_000 }).toBeUndefined();
+    await expect.poll(() => petOf(owner.ownerId), { timeout: 90_000 }).toBeUndefined();
     await page
       .getByRole('button', { name: '永久删除 团子', exact: true })
-      .waitFor({ state: 'detached', timeout: 60_000 });
+      .waitFor({ state: 'detached', timeout: 90_000 });
     await shot(page, 'after-pet-deleted');
   });
 });

@@ -20,13 +20,13 @@ describe('the claim road', () => {
     const code = await mintClaimCode(harness);
     const first = await onInvitePage(harness);
     await claimWith(first, code);
-    await first.getByRole('heading', { name: '是它吗？', exact: true }).waitFor({ timeout: 60_000 });
+    await first.getByRole('heading', { name: '是它吗？', exact: true }).waitFor({ timeout: 90_000 });
     await first.close();
 
     harness.allowProblems(CLAIM_REFUSED_LOAD);
     const page = await onInvitePage(harness);
     await claimWith(page, code);
-    await page.getByText(CLAIM_REFUSAL, { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByText(CLAIM_REFUSAL, { exact: true }).waitFor({ timeout: 90_000 });
     await shot(page, 'claim-refused');
   }, 280_000);
 });

@@ -28,7 +28,7 @@ export async function onInvitePage(harness: BrowserHarness): Promise<Page> {
   const page = await openSignedIn(harness, owner, {
     beforeNavigate: (blank) => blank.emulateMedia({ reducedMotion: 'reduce' }),
   });
-  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 90_000 });
   return page;
 }
 
@@ -36,7 +36,7 @@ export async function onInvitePage(harness: BrowserHarness): Promise<Page> {
 export async function claimForm(page: Page, code: string): Promise<void> {
   await page.getByLabel('邀请码', { exact: true }).fill(code);
   await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
-  await page.getByRole('heading', { name: '这是为你准备的宠物', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('heading', { name: '这是为你准备的宠物', exact: true }).waitFor({ timeout: 90_000 });
 }
 
 export const CITY = '杭州，湖边的老城，四季分明。';

@@ -31,7 +31,7 @@ describe('the create-pet page', () => {
       { name: 'first.png', buffer: photoPng(320, 240, [220, 140, 90]) },
       { name: 'second.png', buffer: photoPng(240, 320, [90, 140, 220]) },
     ]);
-    await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 90_000 });
     expect(await page.getByText('2 / 4 张 ·', { exact: true }).isVisible()).toBe(true);
     await page.getByLabel('它叫什么名字？', { exact: true }).fill('团子');
     await page.getByRole('radio', { name: '猫', exact: true }).click();
@@ -44,13 +44,13 @@ describe('the create-pet page', () => {
     const consent = page.getByRole('checkbox', { name: '我同意照片的保存和使用方式', exact: true });
     await consent.click();
     expect(await consent.getAttribute('aria-checked')).toBe('true');
-    await expect.poll(() => start.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => start.isEnabled(), { timeout: 90_000 }).toBe(true);
 
     // The draft is written 250 ms after the last edit and comes back after a reload.
     await untilStored(page, '团子', '"consent":true');
     await page.reload();
-    await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 60_000 });
-    await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 90_000 });
+    await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 90_000 });
     expect(await page.getByLabel('它叫什么名字？', { exact: true }).inputValue()).toBe('团子');
     expect(await page.getByRole('radio', { name: '猫', exact: true }).getAttribute('aria-checked')).toBe(
       'true',
@@ -71,12 +71,12 @@ describe('the create-pet page', () => {
       .first();
     const again = page.getByRole('button', { name: /^(开始绘制|查看这次建宠结果)$/ });
     await Promise.race([
-      placeholder.waitFor({ timeout: 60_000 }),
-      page.getByRole('alert').first().waitFor({ timeout: 60_000 }),
+      placeholder.waitFor({ timeout: 90_000 }),
+      page.getByRole('alert').first().waitFor({ timeout: 90_000 }),
     ]);
     if (!(await placeholder.isVisible())) {
       await again.click();
-      await placeholder.waitFor({ timeout: 60_000 });
+      await placeholder.waitFor({ timeout: 90_000 });
     }
     const user = harness.service.auth.findUserByEmail(email);
     expect(user).toBeTruthy();

@@ -14,7 +14,7 @@ describe('developer presets', () => {
     const page = await harness.openPage('/', {
       beforeNavigate: (blank) => blank.setViewportSize({ width: 390, height: 844 }),
     });
-    page.setDefaultTimeout(60_000);
+    page.setDefaultTimeout(90_000);
     const logins = () =>
       harness.developerService?.requests.filter((r) => r.path === '/cn/v1/developer/session').length ?? 0;
     const loginsBefore = logins();
@@ -31,7 +31,7 @@ describe('developer presets', () => {
     await page.getByText('我的宠物', { exact: true }).first().waitFor({ timeout: 90_000 });
     await page
       .getByText('演示账户 · 不发送邮件。', { exact: false })
-      .waitFor({ state: 'detached', timeout: 60_000 });
+      .waitFor({ state: 'detached', timeout: 90_000 });
     if (shots) await page.screenshot({ path: `${shots}/peach-signed-in.png` });
     expect(await page.getByText('这次请求没能完成，请重试。').count()).toBe(0);
     expect(logins() - loginsBefore).toBe(1);

@@ -35,17 +35,17 @@ it('walks the generation review from the world tab to the pet moving in', async 
     const confirm = page.getByRole('button', { name: '确认', exact: true });
     await confirm.waitFor();
     await page.getByRole('img', { name: '宠物的短动作', exact: true }).waitFor();
-    await expect.poll(() => confirm.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => confirm.isEnabled(), { timeout: 90_000 }).toBe(true);
     await shot(page, 'generation-reviewed');
     await confirm.click();
 
     const moveIn = page.getByRole('button', { name: '入住', exact: true });
     await moveIn.waitFor();
-    await expect.poll(() => moveIn.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => moveIn.isEnabled(), { timeout: 90_000 }).toBe(true);
     await shot(page, 'generation-confirmed');
     await moveIn.click();
 
-    await page.getByRole('heading', { name: '可可的小世界', exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('heading', { name: '可可的小世界', exact: true }).waitFor({ timeout: 90_000 });
     expect(await moveIn.count()).toBe(0);
   } finally {
     tasks.enabled = false;

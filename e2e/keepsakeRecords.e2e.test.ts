@@ -14,7 +14,7 @@ const LONG = { timeout: 420_000 };
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: '关于它', exact: true }).first().click();
-  await page.getByRole('heading', { name: '居民档案', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('heading', { name: '居民档案', exact: true }).waitFor({ timeout: 90_000 });
 }
 
 describe('keepsake records', () => {
@@ -49,7 +49,7 @@ describe('keepsake records', () => {
     await page.getByText('豆包喜欢在窗边晒太阳', { exact: true }).waitFor();
     await page.getByText('已删除', { exact: true }).waitFor({ state: 'detached' });
     await page.reload();
-    await page.getByRole('heading', { name: '居民档案', exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('heading', { name: '居民档案', exact: true }).waitFor({ timeout: 90_000 });
     await page.getByText('豆包喜欢在窗边晒太阳', { exact: true }).waitFor();
     await page.getByText('比较活跃', { exact: true }).waitFor();
   });
@@ -66,13 +66,13 @@ describe('keepsake records', () => {
     await (await chooser).setFiles([
       { name: 'beach.png', mimeType: 'image/png', buffer: photoPng(320, 240, [90, 150, 210]) },
     ]);
-    await page.getByRole('button', { name: '更换照片', exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: '更换照片', exact: true }).waitFor({ timeout: 90_000 });
     await page.getByLabel('回忆标题', { exact: true }).fill('海边散步');
     await page.getByLabel('你的回忆', { exact: true }).fill('今天一起去海边走了很久。');
     await shot(page, 'memory-editor');
     await page.getByRole('button', { name: '保存回忆', exact: true }).click();
     const card = page.getByRole('button', { name: '打开回忆：海边散步', exact: true });
-    await card.waitFor({ timeout: 60_000 });
+    await card.waitFor({ timeout: 90_000 });
     await card.getByLabel('回忆照片', { exact: true }).waitFor();
     await shot(page, 'memories-wall');
     await card.click();

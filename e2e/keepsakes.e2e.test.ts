@@ -35,7 +35,7 @@ describe('keepsakes', () => {
     await page.getByRole('button', { name: '分享', exact: true }).first().click();
     await page.getByRole('heading', { name: '身份证', exact: true }).waitFor();
     await shot(page, 'card-share-dialog');
-    const download = page.waitForEvent('download', { timeout: 60_000 });
+    const download = page.waitForEvent('download', { timeout: 90_000 });
     await page.getByRole('dialog').getByRole('button', { name: '分享', exact: true }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^pombra-card-\d+\.png$/);

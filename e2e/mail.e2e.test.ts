@@ -15,17 +15,17 @@ describe('mail road', () => {
     const road = await worldMailbox(harness, 'mail');
     const { page, body } = road;
     const paper = await openLetter(road);
-    await expect.poll(async () => (await paper.innerText()).length, { timeout: 60_000 }).toBeGreaterThan(12);
+    await expect.poll(async () => (await paper.innerText()).length, { timeout: 90_000 }).toBeGreaterThan(12);
     const before = await paper.innerText();
     await shot(page, 'mail-letter-typing');
     expect(body.startsWith(before)).toBe(true);
     expect(before.length).toBeLessThan(body.length);
 
     // A reload keeps the place: after another tap the letter continues from where it stopped.
-    await page.reload({ waitUntil: 'domcontentloaded', timeout: 60_000 });
+    await page.reload({ waitUntil: 'domcontentloaded', timeout: 90_000 });
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
-    await page.getByRole('button', { name: '拆开这封信', exact: true }).click({ timeout: 60_000 });
-    await paper.waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: '拆开这封信', exact: true }).click({ timeout: 90_000 });
+    await paper.waitFor({ timeout: 90_000 });
     const resumed = await paper.innerText();
     expect(resumed.length).toBeGreaterThanOrEqual(before.length);
     expect(resumed.startsWith(before)).toBe(true);

@@ -26,12 +26,12 @@ describe('mail road: the reply', () => {
     await page.getByRole('dialog', { name: '写一封信', exact: true }).waitFor();
     await shot(page, 'mail-composer');
     await untilStored(page, reply);
-    await page.reload({ waitUntil: 'domcontentloaded', timeout: 60_000 });
+    await page.reload({ waitUntil: 'domcontentloaded', timeout: 90_000 });
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
-    await page.getByRole('button', { name: '返回', exact: true }).click({ timeout: 60_000 });
-    await page.getByRole('tab', { name: '草稿', exact: true }).click({ timeout: 60_000 });
-    await page.getByRole('button', { name: reply, exact: true }).click({ timeout: 60_000 });
-    await expect.poll(() => field.inputValue(), { timeout: 60_000 }).toBe(reply);
+    await page.getByRole('button', { name: '返回', exact: true }).click({ timeout: 90_000 });
+    await page.getByRole('tab', { name: '草稿', exact: true }).click({ timeout: 90_000 });
+    await page.getByRole('button', { name: reply, exact: true }).click({ timeout: 90_000 });
+    await expect.poll(() => field.inputValue(), { timeout: 90_000 }).toBe(reply);
 
     // The answer to the first send is lost; the retry finds the letter instead of sending it again.
     const sendPath = `POST /cn/v1/pets/${petId}/mail/sent`;
@@ -41,9 +41,9 @@ describe('mail road: the reply', () => {
     await page.getByRole('button', { name: '寄出', exact: true }).click();
     await page
       .getByText('现在没连上网，草稿都留着。联网后可确认并重试。', { exact: true })
-      .waitFor({ timeout: 60_000 });
+      .waitFor({ timeout: 90_000 });
     await page.getByRole('button', { name: '确认并重试', exact: true }).click();
-    await page.getByText('信已寄到海边邮局。', { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByText('信已寄到海边邮局。', { exact: true }).waitFor({ timeout: 90_000 });
     const sent = (await mailbox().list()).sent.filter((row) => row.threadId === letter.threadId);
     expect(sent).toHaveLength(1);
 

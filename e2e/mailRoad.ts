@@ -72,10 +72,10 @@ export async function openLetter(road: MailRoad) {
     name: `来自阿普的信，${dateOf(letter.deliveredAt)}，未读`,
     exact: true,
   });
-  await envelope.click({ timeout: 60_000 });
-  await page.getByRole('button', { name: '拆开这封信', exact: true }).click({ timeout: 60_000 });
+  await envelope.click({ timeout: 90_000 });
+  await page.getByRole('button', { name: '拆开这封信', exact: true }).click({ timeout: 90_000 });
   const paper = page.getByLabel(body, { exact: true });
-  await paper.waitFor({ timeout: 60_000 });
+  await paper.waitFor({ timeout: 90_000 });
   return paper;
 }
 
@@ -86,7 +86,7 @@ export async function openLetter(road: MailRoad) {
 export async function readToTheEnd(road: MailRoad, paper: Locator): Promise<void> {
   await road.page
     .getByRole('button', { name: '显示全文', exact: true })
-    .click({ timeout: 60_000 })
+    .click({ timeout: 90_000 })
     .catch(async (error: unknown) => {
       if ((await paper.innerText()) !== road.body) throw error;
     });

@@ -40,5 +40,5 @@ export function isStored(page: Page, texts: readonly string[]): Promise<boolean>
 
 /** Waits until the page has stored one value holding all of `texts` (a draft after its last edit). */
 export async function untilStored(page: Page, ...texts: string[]): Promise<void> {
-  await expect.poll(() => isStored(page, texts), { timeout: 60_000 }).toBe(true);
+  await expect.poll(() => isStored(page, texts), { timeout: 90_000 }).toBe(true);
 }

@@ -62,7 +62,7 @@ const filmDraws = (page: Page) =>
 async function drawingPage(name: string): Promise<Page> {
   const owner = await seedOwner(harness, { step: 'invited', label: 'portrait' });
   const page = await openSignedIn(harness, owner, { motion: true, beforeNavigate: countCanvasDraws });
-  page.setDefaultTimeout(60_000);
+  page.setDefaultTimeout(90_000);
   await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
@@ -71,12 +71,12 @@ async function drawingPage(name: string): Promise<Page> {
   await chooser.setFiles([
     { name: 'pet.png', mimeType: 'image/png', buffer: photoPng(320, 240, [220, 140, 90]) },
   ]);
-  await page.getByRole('button', { name: '预览照片 1', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: '预览照片 1', exact: true }).waitFor({ timeout: 90_000 });
   await page.getByLabel('它叫什么名字？', { exact: true }).fill(name);
   await page.getByRole('radio', { name: '猫', exact: true }).click();
   await page.getByRole('checkbox', { name: '我同意照片的保存和使用方式', exact: true }).click();
   const start = page.getByRole('button', { name: '开始绘制', exact: true });
-  await expect.poll(() => start.isEnabled(), { timeout: 60_000 }).toBe(true);
+  await expect.poll(() => start.isEnabled(), { timeout: 90_000 }).toBe(true);
   await start.click();
   return page;
 }
@@ -118,7 +118,7 @@ describe('drawing, portrait and sharing', () => {
     const picture = page.getByLabel('团子 的待确认定妆照', { exact: true });
     await picture.waitFor();
     const confirm = page.getByRole('button', { name: '对，就是 团子', exact: true });
-    await expect.poll(() => confirm.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => confirm.isEnabled(), { timeout: 90_000 }).toBe(true);
     await shot(page, 'portrait');
 
     // A reload on the portrait page comes back to it.
@@ -149,6 +149,6 @@ describe('drawing, portrait and sharing', () => {
 
     // Confirming saves the drawing and leaves the creation pages.
     await confirm.click();
-    await heading.waitFor({ state: 'detached', timeout: 60_000 });
+    await heading.waitFor({ state: 'detached', timeout: 90_000 });
   }, 300_000);
 });

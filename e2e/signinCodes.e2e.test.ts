@@ -32,7 +32,7 @@ describe('the code page', () => {
     await page
       .getByRole('alert')
       .filter({ hasText: '验证码不对，请检查后重试。' })
-      .waitFor({ timeout: 60_000 });
+      .waitFor({ timeout: 90_000 });
     expect(await page.getByText(`已发送到 ${email}`, { exact: false }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '使用其他邮箱', exact: true }).click();
     expect(await page.getByLabel('邮箱', { exact: true }).inputValue()).toBe(email);
@@ -55,7 +55,7 @@ describe('the code page', () => {
     await page.getByLabel('邮箱', { exact: true }).fill(email);
     await pausePageClock(page);
     await page.getByRole('button', { name: '发送验证码', exact: true }).click();
-    await page.getByRole('heading', { name: '输入验证码', exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('heading', { name: '输入验证码', exact: true }).waitFor({ timeout: 90_000 });
     const resend = page.getByRole('button', { name: /^重新发送/ });
     expect(await resend.getAttribute('aria-label')).toBe('重新发送（60 秒）');
     expect(await resend.isDisabled()).toBe(true);

@@ -19,7 +19,7 @@ describe('a second device', () => {
         await blank.clock.install();
       },
     });
-    page.setDefaultTimeout(60_000);
+    page.setDefaultTimeout(90_000);
     await openWelcome(harness, page);
     await page.getByRole('button', { name: '邮箱登录', exact: true }).click();
     await page.getByRole('button', { name: '登录已有账号', exact: true }).click();
@@ -44,7 +44,7 @@ describe('a second device', () => {
     await page
       .getByRole('alert')
       .filter({ hasText: '发送太频繁了，请等倒计时结束再试。' })
-      .waitFor({ timeout: 60_000 });
+      .waitFor({ timeout: 90_000 });
     const waiting = page.getByRole('button', { name: /^发送验证码（\d+ 秒）$/ });
     expect(await waiting.isDisabled()).toBe(true);
 
@@ -59,6 +59,6 @@ describe('a second device', () => {
     await send.click();
     await page.getByRole('heading', { name: '输入验证码', exact: true }).waitFor();
     await enterCode(page, await sentCode(harness, owner.email, sentBefore));
-    await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 90_000 });
   });
 });

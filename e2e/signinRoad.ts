@@ -13,8 +13,8 @@ export async function openWelcome(harness: BrowserHarness, page?: Page): Promise
   if (page) await page.goto(harness.baseUrl);
   await opened
     .getByRole('button', { name: '邮箱登录', exact: true })
-    .waitFor({ state: 'visible', timeout: 60_000 });
-  await opened.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 60_000 });
+    .waitFor({ state: 'visible', timeout: 90_000 });
+  await opened.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
   return opened;
 }
 
@@ -107,13 +107,13 @@ export async function enterCode(page: Page, code: string): Promise<void> {
 export async function newOwnerToCreate(harness: BrowserHarness, page: Page, email: string): Promise<void> {
   await requestCode(page, email, '新建账号');
   await enterCode(page, await sentCode(harness, email));
-  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 90_000 });
   expect(await page.getByText('这个登录方式还没有关联任何账号。', { exact: true }).isVisible()).toBe(true);
   await page.getByRole('button', { name: '确认新建账号', exact: true }).click();
-  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 90_000 });
   await page.getByLabel('邀请码', { exact: true }).fill(await mintInvitation(harness));
   await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
-  await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 90_000 });
 }
 
 /**

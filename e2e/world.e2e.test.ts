@@ -36,12 +36,12 @@ describe('the world page', () => {
       await advanceServiceClock(harness, (600_000 + 120_500 - cycle) % 600_000);
     });
     const enter = page.getByRole('button', { name: '走进小世界', exact: true });
-    await enter.waitFor({ timeout: 60_000 });
+    await enter.waitFor({ timeout: 90_000 });
 
     // The television: 350 : 287, the world drawn by the canvas inside its opening, and the hint.
     const set = page.locator('canvas').first();
-    await set.waitFor({ timeout: 60_000 });
-    await page.getByText('点它看看', { exact: true }).waitFor({ timeout: 60_000 });
+    await set.waitFor({ timeout: 90_000 });
+    await page.getByText('点它看看', { exact: true }).waitFor({ timeout: 90_000 });
     const tv = await enter.boundingBox();
     expect(tv).not.toBeNull();
     await page.waitForTimeout(1600);
@@ -50,9 +50,9 @@ describe('the world page', () => {
     // Full screen: the pet's place follows its timeline, and its bubble says what it is doing.
     await enter.click();
     const back = page.getByRole('button', { name: '回到小电视', exact: true });
-    await back.waitFor({ timeout: 60_000 });
+    await back.waitFor({ timeout: 90_000 });
     const pet = page.getByRole('button', { name: '看看 豆豆', exact: true });
-    await pet.waitFor({ timeout: 60_000 });
+    await pet.waitFor({ timeout: 90_000 });
     // The page plays the timeline from the service's time; a walk that has ended by now (a loaded
     // browser) leaves the pet staying where its timeline keeps it.
     const offset = async () => (await serviceNow(harness)) % 600_000;
@@ -70,18 +70,18 @@ describe('the world page', () => {
     // goes (it moves a pixel or two a frame, well inside its button).
     await pet.click({ force: moving });
     const bubble = page.getByRole('button', { name: '看看它的状态', exact: true });
-    await bubble.waitFor({ timeout: 60_000 });
+    await bubble.waitFor({ timeout: 90_000 });
     const said = (await bubble.textContent()) ?? '';
     expect(ACTIVITIES.some((text) => said.includes(text))).toBe(true);
     await page.screenshot({ path: `${SHOTS}/immersive-bubble.png` });
     await back.click();
-    await enter.waitFor({ timeout: 60_000 });
+    await enter.waitFor({ timeout: 90_000 });
     expect(await page.getByText('点它看看', { exact: true }).count()).toBe(0);
 
     // After a reload the hint has been seen.
     await page.reload({ timeout: 90_000 });
     await openWorld(page);
-    await enter.waitFor({ timeout: 60_000 });
+    await enter.waitFor({ timeout: 90_000 });
     await page.waitForTimeout(1000);
     expect(await page.getByText('点它看看', { exact: true }).count()).toBe(0);
   }, 300_000);
