@@ -7,8 +7,9 @@ import { openSignedIn, seedOwner } from './seedRoad';
 import { photoPng } from './signinRoad';
 
 // The road after "开始绘制", as a person walks it: the drawing page while the service's job runs on
-// its clock, the portrait page with the service's portrait, its share card downloaded as a PNG,
-// the confirmation, and a reload on each page coming back to the same step.
+// its clock, coming back to it after a reload, and the portrait page once the service has drawn.
+// The portrait page itself (a reload, the share card, the confirmation) is in
+// portraitPage.e2e.test.ts, so the two run side by side.
 //
 // The service's drawing length is a setting read on every request: the road holds the job
 // running while it looks at the drawing page, then sets the length to 0 so the next read of the
@@ -120,35 +121,5 @@ describe('drawing, portrait and sharing', () => {
     const confirm = page.getByRole('button', { name: '对，就是 团子', exact: true });
     await expect.poll(() => confirm.isEnabled(), { timeout: 90_000 }).toBe(true);
     await shot(page, 'portrait');
-
-    // A reload on the portrait page comes back to it.
-    await page.reload();
-    await heading.waitFor();
-
-    // The share dialog renders the card; saving downloads a PNG of the card's size.
-    await page.getByRole('button', { name: '分享', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: '分享' });
-    await dialog.waitFor();
-    await dialog.getByRole('radio', { name: '名字卡片', exact: true }).click();
-    await dialog.getByText('先选一张喜欢的名字卡片', { exact: true }).waitFor();
-    await dialog.getByRole('radio', { name: '奶油纸收藏卡', exact: true }).click();
-    await dialog.getByLabel('团子 · 名字卡片', { exact: true }).waitFor();
-    await shot(page, 'share-card');
-    const download = page.waitForEvent('download');
-    await dialog.getByRole('button', { name: '保存到本机', exact: true }).click();
-    const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^pombra-card-cream-[0-9a-f-]{36}\.png$/);
-    const stream = await file.createReadStream();
-    const chunks: Buffer[] = [];
-    for await (const chunk of stream) chunks.push(chunk as Buffer);
-    const png = Buffer.concat(chunks);
-    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
-    expect(png.readUInt32BE(16)).toBe(1080);
-    expect(png.readUInt32BE(20)).toBe(1440);
-    await dialog.getByRole('button', { name: '关闭', exact: true }).click();
-
-    // Confirming saves the drawing and leaves the creation pages.
-    await confirm.click();
-    await heading.waitFor({ state: 'detached', timeout: 90_000 });
   }, 300_000);
 });

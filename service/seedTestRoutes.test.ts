@@ -73,25 +73,30 @@ describe('seeded owners', () => {
   const world = () => petAdmin(service).world();
 
   it('goes as far as the step asked, each including the ones before', async () => {
-    const steps: Record<string, { invited: boolean; pet: boolean }> = {};
+    const steps: Record<string, { invited: boolean; pet: boolean; confirmed: boolean }> = {};
     for (const step of SEED_STEPS) {
       const owner = await seed({ step, label: 'step', petName: '豆豆' });
       expect(service.auth.getUser(owner.ownerId)?.email).toBe(owner.email);
       expect(owner.accessToken).not.toBe('');
       const pet = currentPet(world(), owner.ownerId);
-      steps[step] = { invited: world().owners[owner.ownerId]?.invited === true, pet: pet !== null };
+      steps[step] = {
+        invited: world().owners[owner.ownerId]?.invited === true,
+        pet: pet !== null,
+        confirmed: pet?.confirmedAt != null,
+      };
       expect(owner.petId).toBe(pet?.petId ?? null);
       if (pet) expect(pet.name).toBe('豆豆');
     }
     expect(steps).toEqual({
-      'signed-in': { invited: false, pet: false },
-      confirmed: { invited: false, pet: false },
-      invited: { invited: true, pet: false },
-      'moved-in': { invited: true, pet: true },
+      'signed-in': { invited: false, pet: false, confirmed: false },
+      confirmed: { invited: false, pet: false, confirmed: false },
+      invited: { invited: true, pet: false, confirmed: false },
+      drawn: { invited: true, pet: true, confirmed: false },
+      'moved-in': { invited: true, pet: true, confirmed: true },
     });
     // The invitation was a minted code, redeemed by the owner.
     const redeemed = Object.values(invitationsState(service.store).codes).filter((code) => code.redeemedBy);
-    expect(redeemed).toHaveLength(2);
+    expect(redeemed).toHaveLength(3);
   });
 
   it("keeps the road's own drawing length", async () => {
@@ -102,7 +107,7 @@ describe('seeded owners', () => {
   });
 
   it.each([
-    ['an unknown step', { step: 'drawn' }],
+    ['an unknown step', { step: 'drawing' }],
     ['an empty pet name', { petName: '' }],
     ['a pet name of 21 characters', { petName: '一'.repeat(21) }],
     ['a label with a slash', { label: 'a/b' }],

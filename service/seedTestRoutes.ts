@@ -8,8 +8,9 @@ import { encodePng } from './state/portraitImage';
 // Test routes for browser roads that are not about signing up or moving in (loopback and the
 // per-run test key are checked by the caller, as for the other test routes):
 //   POST /__test/owners  an owner made through the service's own public calls, as the app makes
-//                        one: a signed-in session, the account confirmed, an invitation redeemed
-//                        and a pet drawn, confirmed and moved in, each step as far as asked
+//                        one: a signed-in session, the account confirmed, an invitation redeemed,
+//                        a pet created and drawn, and the drawing confirmed (moved in), each step
+//                        as far as asked
 //   GET  /__test/clock   the service clock
 //   POST /__test/clock   moves the service clock on by {"advanceMs": n} (never back), so a road
 //                        that waits for the pet's next walk moves the world's time instead
@@ -32,7 +33,7 @@ export function createTestClock(base: () => number): TestClock {
 }
 
 /** How far a seeded owner gets; each step includes the ones before it. */
-export const SEED_STEPS = ['signed-in', 'confirmed', 'invited', 'moved-in'] as const;
+export const SEED_STEPS = ['signed-in', 'confirmed', 'invited', 'drawn', 'moved-in'] as const;
 export type SeedStep = (typeof SEED_STEPS)[number];
 
 export interface SeededOwnerJson {
@@ -41,7 +42,7 @@ export interface SeededOwnerJson {
   /** The seeded session's tokens (the page signs in with its own session). */
   accessToken: string;
   refreshToken: string;
-  /** The moved-in pet, with `moved-in` only. */
+  /** The pet, from `drawn` on (its drawing finished and waiting for the owner's confirmation). */
   petId: string | null;
 }
 
@@ -152,7 +153,7 @@ async function seedOwner(
   if (reach >= SEED_STEPS.indexOf('confirmed')) await rpc('mvp_confirm_account');
   if (reach >= SEED_STEPS.indexOf('invited'))
     await rpc('mvp_redeem_invite', { p_code: mintInvitationCode(service.store) });
-  if (reach < SEED_STEPS.indexOf('moved-in')) return seeded;
+  if (reach < SEED_STEPS.indexOf('drawn')) return seeded;
 
   type Policy = { version: string; generation: number };
   const policy = await rpc<Policy>('cn_pet_creation_consent');
@@ -188,6 +189,8 @@ async function seedOwner(
       type: 'application/json',
     });
     const drawn = await rpc<{ jobId: string; status: string }>('mvp_latest_job', { p_pet: petId });
+    seeded.petId = petId;
+    if (reach < SEED_STEPS.indexOf('moved-in')) return seeded;
     await rpc('mvp_confirm', {
       p_pet: petId,
       p_expected_job: drawn.jobId,
@@ -197,6 +200,5 @@ async function seedOwner(
   } finally {
     admin.configure({ drawingMs: kept });
   }
-  seeded.petId = petId;
   return seeded;
 }
