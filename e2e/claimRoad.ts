@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { normaliseClaimCode } from '../service/api/claims';
 import type { BrowserHarness } from './harness';
-import { openSignedIn, seedOwner } from './seedRoad';
+import { openSignedIn, type SeededOwner, seedOwner } from './seedRoad';
 
 // What the claim road's browser tests share: claim codes minted by the service, a new owner
 // seeded by the service and signed in on the invitation page, and the claim form.
@@ -30,6 +31,49 @@ export async function onInvitePage(harness: BrowserHarness): Promise<Page> {
   });
   await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 90_000 });
   return page;
+}
+
+/**
+ * Claims `code` for the owner through the service's claim API with the owner's token, as the app
+ * does once its form is agreed (the context's policy, the Hangzhou city, this machine's time
+ * zone), for roads where another owner's claim is only the setting. Answers the HTTP status.
+ */
+export async function claimThroughService(
+  harness: BrowserHarness,
+  owner: Pick<SeededOwner, 'accessToken'>,
+  code: string,
+): Promise<number> {
+  const headers = { authorization: `Bearer ${owner.accessToken}`, 'content-type': 'application/json' };
+  const read = async (path: string) => {
+    const answer = await fetch(`${harness.service.url}/cn/v1${path}`, { headers });
+    if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+    return answer.json();
+  };
+  const context = (await read('/claims/context')) as {
+    policy: { consentVersion: string; privacyPolicyId: string };
+  };
+  const { cities } = (await read('/enrollment-cities')) as {
+    cities: { districtId: string; catalogVersion: number; name: string }[];
+  };
+  const city = cities.find((entry) => CITY.startsWith(entry.name));
+  if (!city) throw new Error('the service lists no Hangzhou');
+  const answer = await fetch(`${harness.service.url}/cn/v1/claims`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      code: normaliseClaimCode(code),
+      operationId: crypto.randomUUID(),
+      consentVersion: context.policy.consentVersion,
+      privacyPolicyId: context.policy.privacyPolicyId,
+      accepted: true,
+      city: {
+        districtId: city.districtId,
+        catalogVersion: city.catalogVersion,
+        timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      },
+    }),
+  });
+  return answer.status;
 }
 
 /** Enters a claim code in the invitation field and walks the welcome into the form. */
