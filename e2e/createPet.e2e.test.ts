@@ -51,15 +51,19 @@ describe('the create-pet page', () => {
     await page.reload();
     await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 90_000 });
     await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 90_000 });
-    expect(await page.getByLabel('它叫什么名字？', { exact: true }).inputValue()).toBe('团子');
-    expect(await page.getByRole('radio', { name: '猫', exact: true }).getAttribute('aria-checked')).toBe(
-      'true',
-    );
-    expect(
-      await page
-        .getByRole('checkbox', { name: '我同意照片的保存和使用方式', exact: true })
-        .getAttribute('aria-checked'),
-    ).toBe('true');
+    // The draft's fields come back as the page restores them; each is waited for rather than read
+    // at the first look, which a busy browser can reach before the last field is restored.
+    await expect.poll(() => page.getByLabel('它叫什么名字？', { exact: true }).inputValue()).toBe('团子');
+    await expect
+      .poll(() => page.getByRole('radio', { name: '猫', exact: true }).getAttribute('aria-checked'))
+      .toBe('true');
+    await expect
+      .poll(() =>
+        page
+          .getByRole('checkbox', { name: '我同意照片的保存和使用方式', exact: true })
+          .getAttribute('aria-checked'),
+      )
+      .toBe('true');
 
     // The service creates the pet but its answer never arrives; pressing again finds the same request.
     harness.service.faults.set('POST /rest/v1/rpc/cn_create_pet_v2', { drop: 'after', times: 1 });
