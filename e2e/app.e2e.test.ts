@@ -13,7 +13,7 @@ describe('web app', () => {
       beforeNavigate: (p) => p.route(/canvaskit[^/]*\.wasm$/, (route) => route.abort('failed')),
     });
     // The product root and the signed-out page stand without the canvas library.
-    await page.getByText('邮箱登录', { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByText('邮箱登录', { exact: true }).waitFor({ state: 'visible', timeout: 90_000 });
     expect(await page.getByText('隐私政策', { exact: true }).isVisible()).toBe(true);
   });
 

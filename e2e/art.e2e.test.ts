@@ -18,7 +18,7 @@ describe('the app pictures in the browser', () => {
   it('serves and decodes every listed picture at its size, and composes the phone screens', async () => {
     const page = await harness.openPage('/e2e/pages/art.html');
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', undefined, {
-      timeout: 30_000,
+      timeout: 90_000,
     });
     const results = (await page.evaluate(() => window.artGallery.results)) as ArtGalleryResult[];
     const byPath = new Map(results.map((result) => [result.path, result]));

@@ -24,7 +24,7 @@ async function seedOwner(): Promise<JournalSeeded> {
     petId,
   ] as const);
   await page.goto(new URL('/', harness.baseUrl).href);
-  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 45_000 });
+  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
   return seeded;
 }
 
@@ -73,24 +73,24 @@ describe('capturing the world into the journal', () => {
   it('places the world of this moment on the journal page, keeps it as a PNG and after a reload', async () => {
     const { page } = await seedOwner();
     // The world page: the television with the pet's world drawn.
-    await page.getByRole('heading', { name: '豆豆的小世界', exact: true }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: '走进小世界', exact: true }).waitFor({ timeout: 45_000 });
+    await page.getByRole('heading', { name: '豆豆的小世界', exact: true }).waitFor({ timeout: 90_000 });
+    await page.getByRole('button', { name: '走进小世界', exact: true }).waitFor({ timeout: 90_000 });
     await shot(page, 'capture-world');
 
     // The journal tab, then the journal page of today in the editor.
     await page.getByRole('tab', { name: '手帐', exact: true }).first().click();
     const open = page.getByRole('button', { name: '共创', exact: true });
-    await open.waitFor({ timeout: 20_000 });
+    await open.waitFor({ timeout: 90_000 });
     await open.click();
     const capture = page.getByRole('button', { name: '拍世界', exact: true });
-    await capture.waitFor({ timeout: 10_000 });
-    await expect.poll(() => capture.getAttribute('aria-disabled'), { timeout: 30_000 }).not.toBe('true');
+    await capture.waitFor({ timeout: 90_000 });
+    await expect.poll(() => capture.getAttribute('aria-disabled'), { timeout: 90_000 }).not.toBe('true');
     await capture.click();
 
     const picture = page.getByRole('img', { name: '此刻的世界', exact: true }).first();
-    await picture.waitFor({ timeout: 45_000 });
+    await picture.waitFor({ timeout: 90_000 });
     const frame = page.getByRole('button', { name: '选择照片', exact: true });
-    await expect.poll(() => frame.getAttribute('aria-selected'), { timeout: 10_000 }).toBe('true');
+    await expect.poll(() => frame.getAttribute('aria-selected'), { timeout: 90_000 }).toBe('true');
     await shot(page, 'capture-placed');
 
     const stored = await storedCaptures(page);
@@ -131,7 +131,7 @@ describe('capturing the world into the journal', () => {
       if (!grip) throw new Error('no resize handle');
       await drag(page, { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 }, { x: 30, y: 40 });
       grown = await expect
-        .poll(async () => (await frame.boundingBox())?.height, { timeout: 5_000 })
+        .poll(async () => (await frame.boundingBox())?.height, { timeout: 90_000 })
         .toBeGreaterThan(before.height + 20)
         .then(
           () => true,
@@ -145,19 +145,19 @@ describe('capturing the world into the journal', () => {
 
     // A reload keeps the capture on its page, and no second file was made.
     await page.reload({ timeout: 90_000 });
-    await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 45_000 });
-    await page.getByRole('img', { name: '此刻的世界', exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
+    await page.getByRole('img', { name: '此刻的世界', exact: true }).first().waitFor({ timeout: 90_000 });
     await shot(page, 'capture-reloaded');
     expect(await storedCaptures(page)).toHaveLength(1);
 
     // After the reload the world page has not been opened: a second capture mounts the world
     // unseen behind the journal and takes its frame from there.
     await open.click();
-    await expect.poll(() => capture.getAttribute('aria-disabled'), { timeout: 60_000 }).not.toBe('true');
+    await expect.poll(() => capture.getAttribute('aria-disabled'), { timeout: 90_000 }).not.toBe('true');
     await capture.click();
     const frames = page.getByRole('button', { name: '选择照片', exact: true });
-    await expect.poll(() => frames.count(), { timeout: 45_000 }).toBe(2);
-    await capture.waitFor({ timeout: 30_000 });
+    await expect.poll(() => frames.count(), { timeout: 90_000 }).toBe(2);
+    await capture.waitFor({ timeout: 90_000 });
     await shot(page, 'capture-second');
     expect(await storedCaptures(page)).toHaveLength(2);
     expect(await page.getByRole('heading', { name: '豆豆的小世界', exact: true }).isVisible()).toBe(false);

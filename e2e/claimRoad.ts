@@ -1,14 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { normaliseClaimCode } from '../service/api/claims';
 import type { BrowserHarness } from './harness';
-import { enterCode, openWelcome, requestCode, sentCode } from './signinRoad';
+import { openSignedIn, type SeededOwner, seedOwner } from './seedRoad';
 
 // What the claim road's browser tests share: claim codes minted by the service, a new owner
-// signed in through the e-mail code on the invitation page, and the claim form.
+// seeded by the service and signed in on the invitation page, and the claim form.
 
 export const CLAIM_SHOTS = '/tmp/claim-shots';
 mkdirSync(CLAIM_SHOTS, { recursive: true });
-let counter = 0;
 
 /** A claim code minted and printed by the service's loopback route. */
 export async function mintClaimCode(harness: BrowserHarness): Promise<string> {
@@ -20,30 +20,67 @@ export async function mintClaimCode(harness: BrowserHarness): Promise<string> {
   return ((await answer.json()) as { code: string }).code;
 }
 
-/** A new owner, signed in through the e-mail code, on the invitation page. */
+/**
+ * A new owner on the invitation page: the service seeds the owner with the account confirmed and
+ * no invitation yet, and the page starts signed in (the sign-in road walks the code pages).
+ */
 export async function onInvitePage(harness: BrowserHarness): Promise<Page> {
-  counter += 1;
-  const email = `claim-${Date.now().toString(36)}-${counter}@mail.test`;
-  const page = await harness.openPage('/', {
-    beforeNavigate: async (blank) => {
-      await blank.setViewportSize({ width: 390, height: 844 });
-      await blank.emulateMedia({ reducedMotion: 'reduce' });
-    },
+  const owner = await seedOwner(harness, { step: 'confirmed', label: 'claim' });
+  const page = await openSignedIn(harness, owner, {
+    beforeNavigate: (blank) => blank.emulateMedia({ reducedMotion: 'reduce' }),
   });
-  await openWelcome(harness, page);
-  await requestCode(page, email, '新建账号');
-  await enterCode(page, await sentCode(harness, email));
-  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 60_000 });
-  await page.getByRole('button', { name: '确认新建账号', exact: true }).click();
-  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 90_000 });
   return page;
+}
+
+/**
+ * Claims `code` for the owner through the service's claim API with the owner's token, as the app
+ * does once its form is agreed (the context's policy, the Hangzhou city, this machine's time
+ * zone), for roads where another owner's claim is only the setting. Answers the HTTP status.
+ */
+export async function claimThroughService(
+  harness: BrowserHarness,
+  owner: Pick<SeededOwner, 'accessToken'>,
+  code: string,
+): Promise<number> {
+  const headers = { authorization: `Bearer ${owner.accessToken}`, 'content-type': 'application/json' };
+  const read = async (path: string) => {
+    const answer = await fetch(`${harness.service.url}/cn/v1${path}`, { headers });
+    if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+    return answer.json();
+  };
+  const context = (await read('/claims/context')) as {
+    policy: { consentVersion: string; privacyPolicyId: string };
+  };
+  const { cities } = (await read('/enrollment-cities')) as {
+    cities: { districtId: string; catalogVersion: number; name: string }[];
+  };
+  const city = cities.find((entry) => CITY.startsWith(entry.name));
+  if (!city) throw new Error('the service lists no Hangzhou');
+  const answer = await fetch(`${harness.service.url}/cn/v1/claims`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      code: normaliseClaimCode(code),
+      operationId: crypto.randomUUID(),
+      consentVersion: context.policy.consentVersion,
+      privacyPolicyId: context.policy.privacyPolicyId,
+      accepted: true,
+      city: {
+        districtId: city.districtId,
+        catalogVersion: city.catalogVersion,
+        timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      },
+    }),
+  });
+  return answer.status;
 }
 
 /** Enters a claim code in the invitation field and walks the welcome into the form. */
 export async function claimForm(page: Page, code: string): Promise<void> {
   await page.getByLabel('邀请码', { exact: true }).fill(code);
   await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
-  await page.getByRole('heading', { name: '这是为你准备的宠物', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('heading', { name: '这是为你准备的宠物', exact: true }).waitFor({ timeout: 90_000 });
 }
 
 export const CITY = '杭州，湖边的老城，四季分明。';

@@ -4,7 +4,7 @@ import { setupBrowserHarness } from './harness';
 
 // The claim road's refusal of codes that were never minted: an unknown code is refused on the
 // claim form in the same words as a used one (claimRefusals.e2e.test.ts), and a malformed one at
-// once on the invitation page, each for a new owner signed in through the e-mail code.
+// once on the invitation page, each for a new owner the service seeds.
 
 const harness = setupBrowserHarness();
 
@@ -13,12 +13,12 @@ describe('the claim road', () => {
     harness.allowProblems(CLAIM_REFUSED_LOAD);
     const unknown = await onInvitePage(harness);
     await claimWith(unknown, 'RC_ZZZZZ-ZZZZZ-ZZZZZ-ZZZZZ');
-    await unknown.getByText(CLAIM_REFUSAL, { exact: true }).waitFor({ timeout: 15_000 });
+    await unknown.getByText(CLAIM_REFUSAL, { exact: true }).waitFor({ timeout: 90_000 });
     await unknown.close();
 
     const page = await onInvitePage(harness);
     await page.getByLabel('邀请码', { exact: true }).fill('RC_ZZZZZ-ZZZZZ-ZZZZZ-ZZZZO');
     await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
-    await page.getByText('邀请码格式不对，请检查后再试', { exact: true }).waitFor({ timeout: 5000 });
+    await page.getByText('邀请码格式不对，请检查后再试', { exact: true }).waitFor({ timeout: 90_000 });
   }, 280_000);
 });

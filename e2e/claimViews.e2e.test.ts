@@ -34,7 +34,7 @@ describe('claim views outside the road', () => {
     const page = await open('page=enrollment');
     await page.getByRole('heading', { name: '选择入住城市', exact: true }).waitFor();
     expect(await page.getByText('选定后不可更改', { exact: true }).isVisible()).toBe(true);
-    await expect.poll(() => page.locator('img[src*="assets/product/"]').count(), { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => page.locator('img[src*="assets/product/"]').count(), { timeout: 90_000 }).toBe(3);
     const confirm = page.getByRole('button', { name: '确认入住', exact: true });
     expect(await confirm.isDisabled()).toBe(true);
     await shot(page, 'enrollment-open');
@@ -81,15 +81,15 @@ describe('claim views outside the road', () => {
     await page.getByRole('checkbox', { name: '我已阅读并同意照片告知和隐私说明', exact: true }).click();
     await shot(page, 'preview-consent');
     await page.getByRole('button', { name: '同意并认领', exact: true }).click();
-    await page.getByRole('heading', { name: '是它吗？', exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: '是它吗？', exact: true }).waitFor({ timeout: 90_000 });
     const confirm = page.getByRole('button', { name: '是它，带它入住', exact: true });
-    await expect.poll(() => confirm.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => confirm.isEnabled(), { timeout: 90_000 }).toBe(true);
     await shot(page, 'preview-portrait');
     await confirm.click();
     await page.getByRole('progressbar', { name: '准备好了会自动带你进去', exact: true }).waitFor();
     await shot(page, 'preview-arrival');
     // The walkthrough publishes the world after eight seconds; the opening lines follow.
-    await page.getByText('今天，这里来了一位新居民。', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText('今天，这里来了一位新居民。', { exact: true }).waitFor({ timeout: 90_000 });
     await shot(page, 'preview-opening');
     await page.getByRole('button', { name: '跳过', exact: true }).click();
     await page.getByRole('heading', { name: '可乐已入住', exact: true }).waitFor();
@@ -111,7 +111,7 @@ describe('claim views outside the road', () => {
     await page.getByRole('checkbox', { name: '我已阅读并同意照片告知和隐私说明', exact: true }).click();
     await page.getByRole('button', { name: '同意并认领', exact: true }).click();
     const mismatch = page.getByRole('button', { name: '不是我的宠物', exact: true });
-    await expect.poll(() => mismatch.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => mismatch.isEnabled(), { timeout: 90_000 }).toBe(true);
     await mismatch.click();
     await page.getByRole('heading', { name: '联系 Pombra', exact: true }).waitFor();
     await shot(page, 'preview-contact');

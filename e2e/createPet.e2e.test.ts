@@ -2,24 +2,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { petWorld } from '../service/state/pets';
 import { setupBrowserHarness } from './harness';
-import { newOwnerToCreate, openWelcome, photoPng } from './signinRoad';
+import { untilStored } from './pageStorage';
+import { openSignedIn, seedOwner } from './seedRoad';
+import { photoPng } from './signinRoad';
 
 // The create-pet page at the end of the sign-in road (signin.e2e.test.ts walks the road; this
-// file runs beside it): two photos, a name, a species and the photo consent, the draft kept
-// across a reload, and one pet made even when the service's answer is lost.
+// file starts from an invited owner the service seeds): two photos, a name, a species and the
+// photo consent, the draft kept across a reload, and one pet made even when the service's answer
+// is lost.
 
 const harness = setupBrowserHarness({ softwareCompositing: true });
-let counter = 0;
-const newAddress = () => {
-  counter += 1;
-  return `create-${Date.now().toString(36)}-${counter}@mail.test`;
-};
-
-async function phonePage(): Promise<Page> {
-  const page = await harness.openPage('/');
-  await page.setViewportSize({ width: 390, height: 844 });
-  return openWelcome(harness, page);
-}
 
 async function addPhotos(page: Page, label: string, files: { name: string; buffer: Buffer }[]) {
   const chooser = page.waitForEvent('filechooser');
@@ -29,15 +21,17 @@ async function addPhotos(page: Page, label: string, files: { name: string; buffe
 
 describe('the create-pet page', () => {
   it('takes two photos, a name and a species, refuses without consent, keeps the draft across a reload and submits once', async () => {
-    const email = newAddress();
-    const page = await phonePage();
-    await newOwnerToCreate(harness, page, email);
+    // An invited owner without a pet, seeded by the service: the app opens on the create page.
+    const owner = await seedOwner(harness, { step: 'invited', label: 'create' });
+    const email = owner.email;
+    const page = await openSignedIn(harness, owner);
+    await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor();
 
     await addPhotos(page, '添加照片', [
       { name: 'first.png', buffer: photoPng(320, 240, [220, 140, 90]) },
       { name: 'second.png', buffer: photoPng(240, 320, [90, 140, 220]) },
     ]);
-    await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 90_000 });
     expect(await page.getByText('2 / 4 张 ·', { exact: true }).isVisible()).toBe(true);
     await page.getByLabel('它叫什么名字？', { exact: true }).fill('团子');
     await page.getByRole('radio', { name: '猫', exact: true }).click();
@@ -50,22 +44,26 @@ describe('the create-pet page', () => {
     const consent = page.getByRole('checkbox', { name: '我同意照片的保存和使用方式', exact: true });
     await consent.click();
     expect(await consent.getAttribute('aria-checked')).toBe('true');
-    await expect.poll(() => start.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => start.isEnabled(), { timeout: 90_000 }).toBe(true);
 
     // The draft is written 250 ms after the last edit and comes back after a reload.
-    await page.waitForTimeout(600);
+    await untilStored(page, '团子', '"consent":true');
     await page.reload();
-    await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 60_000 });
-    expect(await page.getByLabel('它叫什么名字？', { exact: true }).inputValue()).toBe('团子');
-    expect(await page.getByRole('radio', { name: '猫', exact: true }).getAttribute('aria-checked')).toBe(
-      'true',
-    );
-    expect(
-      await page
-        .getByRole('checkbox', { name: '我同意照片的保存和使用方式', exact: true })
-        .getAttribute('aria-checked'),
-    ).toBe('true');
+    await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 90_000 });
+    await page.getByRole('button', { name: '预览照片 2', exact: true }).waitFor({ timeout: 90_000 });
+    // The draft's fields come back as the page restores them; each is waited for rather than read
+    // at the first look, which a busy browser can reach before the last field is restored.
+    await expect.poll(() => page.getByLabel('它叫什么名字？', { exact: true }).inputValue()).toBe('团子');
+    await expect
+      .poll(() => page.getByRole('radio', { name: '猫', exact: true }).getAttribute('aria-checked'))
+      .toBe('true');
+    await expect
+      .poll(() =>
+        page
+          .getByRole('checkbox', { name: '我同意照片的保存和使用方式', exact: true })
+          .getAttribute('aria-checked'),
+      )
+      .toBe('true');
 
     // The service creates the pet but its answer never arrives; pressing again finds the same request.
     harness.service.faults.set('POST /rest/v1/rpc/cn_create_pet_v2', { drop: 'after', times: 1 });
@@ -77,12 +75,12 @@ describe('the create-pet page', () => {
       .first();
     const again = page.getByRole('button', { name: /^(开始绘制|查看这次建宠结果)$/ });
     await Promise.race([
-      placeholder.waitFor({ timeout: 30_000 }),
-      page.getByRole('alert').first().waitFor({ timeout: 30_000 }),
+      placeholder.waitFor({ timeout: 90_000 }),
+      page.getByRole('alert').first().waitFor({ timeout: 90_000 }),
     ]);
     if (!(await placeholder.isVisible())) {
       await again.click();
-      await placeholder.waitFor({ timeout: 30_000 });
+      await placeholder.waitFor({ timeout: 90_000 });
     }
     const user = harness.service.auth.findUserByEmail(email);
     expect(user).toBeTruthy();

@@ -65,7 +65,7 @@ describe('creation pages from fixture forms', () => {
     // The pill follows the painted, eased progress: it leaves 0 once frames are painted.
     const pill = bar.getByText(/^\d+ %$/);
     await expect
-      .poll(async () => Number.parseInt((await pill.textContent()) ?? '0', 10), { timeout: 60_000 })
+      .poll(async () => Number.parseInt((await pill.textContent()) ?? '0', 10), { timeout: 90_000 })
       .toBeGreaterThan(0);
     await page.screenshot({ path: `${SHOTS}/flow-progress.png`, timeout: 120_000 });
   });

@@ -53,13 +53,13 @@ describe('developer build', () => {
     if (shots) await page.screenshot({ path: `${shots}/preset-code.png` });
     await page
       .getByLabel('Verification code', { exact: true })
-      .pressSequentially('470918', { timeout: 5000 });
+      .pressSequentially('470918', { timeout: 90_000 });
     await page.getByRole('button', { name: '验证', exact: true }).click();
     // The developer service logs the preset in; the app leaves the sign-in pages for the preset's pet.
     await page
       .getByText('演示账户 · 不发送邮件。', { exact: false })
-      .waitFor({ state: 'detached', timeout: 20_000 });
-    await page.getByText('我的宠物', { exact: true }).first().waitFor({ timeout: 30_000 });
+      .waitFor({ state: 'detached', timeout: 90_000 });
+    await page.getByText('我的宠物', { exact: true }).first().waitFor({ timeout: 90_000 });
     if (shots) await page.screenshot({ path: `${shots}/preset-signed-in.png` });
     const logins = harness.developerService?.requests.filter((r) => r.path === '/cn/v1/developer/session');
     expect(logins?.length).toBe(1);

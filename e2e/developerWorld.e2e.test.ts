@@ -26,16 +26,16 @@ describe('a developer preset world', () => {
     await page.getByText('演示账户 · 不发送邮件。', { exact: false }).waitFor();
     await page
       .getByLabel('Verification code', { exact: true })
-      .pressSequentially('470918', { timeout: 5000 });
+      .pressSequentially('470918', { timeout: 90_000 });
     await page.getByRole('button', { name: '验证', exact: true }).click();
-    await page.getByText('我的宠物', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.getByText('我的宠物', { exact: true }).first().waitFor({ timeout: 90_000 });
 
     // The world tab: the television with the preset pet drawn by the canvas.
     const tab = page.getByRole('tab', { name: '世界', exact: true });
     await tab.first().click();
     const enter = page.getByRole('button', { name: '走进小世界', exact: true });
-    await enter.waitFor({ timeout: 60_000 });
-    await page.locator('canvas').first().waitFor({ timeout: 10_000 });
+    await enter.waitFor({ timeout: 90_000 });
+    await page.locator('canvas').first().waitFor({ timeout: 90_000 });
     await page.waitForTimeout(1600);
     if (shots) await page.screenshot({ path: `${shots}/developer-world.png` });
     const served = harness.developerService?.requests.map((request) => request.path) ?? [];
@@ -45,16 +45,16 @@ describe('a developer preset world', () => {
     // Settings: the workbench row opens the panel, whose meter switch shows the meter.
     await page.getByRole('button', { name: '设置', exact: true }).click();
     const row = page.getByRole('button', { name: '工作台', exact: true });
-    await row.waitFor({ timeout: 20_000 });
+    await row.waitFor({ timeout: 90_000 });
     if (shots) await page.screenshot({ path: `${shots}/developer-settings.png` });
     await row.click();
-    await page.getByRole('dialog', { name: '工作台' }).waitFor({ timeout: 10_000 });
-    await page.getByText('现在是真实时间', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByRole('dialog', { name: '工作台' }).waitFor({ timeout: 90_000 });
+    await page.getByText('现在是真实时间', { exact: true }).waitFor({ timeout: 90_000 });
     if (shots) await page.screenshot({ path: `${shots}/developer-workbench.png` });
     await page.getByRole('button', { name: '开', exact: true }).click();
     await page.getByRole('button', { name: '去小世界', exact: true }).last().click();
-    await enter.waitFor({ timeout: 30_000 });
-    await page.getByText(/^界面 \d+ · 逻辑 \d+$/).waitFor({ timeout: 15_000 });
+    await enter.waitFor({ timeout: 90_000 });
+    await page.getByText(/^界面 \d+ · 逻辑 \d+$/).waitFor({ timeout: 90_000 });
     const box = await page.getByText(/^界面 /).boundingBox();
     expect(box && box.x < 30 && box.y < 60).toBe(true);
     await page.waitForTimeout(600);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { generationTasks } from '../service/world/enrollmentGeneration';
 import { setupBrowserHarness } from './harness';
-import { seedOwnerWithPet, signInToPet } from './petOwnerRoad';
+import { openSignedInPet, seedOwnerWithPet } from './petOwnerRoad';
 
 // The generation review when the service asks for an enrollment city: once the candidate is
 // confirmed the panel shows the city picker instead of "入住", and the chosen city moves the pet in.
@@ -20,33 +20,33 @@ it('moves the pet in with the city chosen under the world page', async () => {
   tasks.cities = true;
   try {
     const owner = await seedOwnerWithPet(harness, '可可');
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     await page.getByRole('tab', { name: '世界', exact: true }).first().click();
 
     await page.getByRole('button', { name: '继续准备', exact: true }).click();
     const confirm = page.getByRole('button', { name: '确认', exact: true });
-    await expect.poll(() => confirm.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => confirm.isEnabled(), { timeout: 90_000 }).toBe(true);
     await confirm.click();
 
-    await page.getByRole('heading', { name: '选择入住城市', exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: '选择入住城市', exact: true }).waitFor({ timeout: 90_000 });
     expect(await page.getByRole('button', { name: '入住', exact: true }).count()).toBe(0);
     const moveIn = page.getByRole('button', { name: '确认入住', exact: true });
     const hangzhou = page.getByRole('radio', { name: '杭州，湖边的老城，四季分明。', exact: true });
-    await hangzhou.waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
+    await hangzhou.waitFor({ timeout: 90_000 }).catch(async (error: unknown) => {
       await shot(page, 'generation-city-missing');
       throw error;
     });
     await hangzhou.click();
-    await expect.poll(() => moveIn.isEnabled(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => moveIn.isEnabled(), { timeout: 90_000 }).toBe(true);
     await moveIn.scrollIntoViewIfNeeded();
     // Each city card shows its picture, read through the world's enrollment client.
     await expect
-      .poll(() => page.locator('[role=radio] img').count(), { timeout: 15_000 })
+      .poll(() => page.locator('[role=radio] img').count(), { timeout: 90_000 })
       .toBeGreaterThanOrEqual(3);
     await shot(page, 'generation-city');
     await moveIn.click();
 
-    await page.getByRole('heading', { name: '可可的小世界', exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('heading', { name: '可可的小世界', exact: true }).waitFor({ timeout: 90_000 });
     expect(await moveIn.count()).toBe(0);
   } finally {
     tasks.enabled = false;

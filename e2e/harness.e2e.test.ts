@@ -46,7 +46,7 @@ describe('browser harness', () => {
       /console error: deliberate console error/,
       /blocked request leaving loopback: GET http:\/\/outside\.pombra-e2e\.invalid\/ping/,
     ]) {
-      await expect.poll(collected, { timeout: 5000 }).toMatch(pattern);
+      await expect.poll(collected, { timeout: 90_000 }).toMatch(pattern);
     }
   });
 

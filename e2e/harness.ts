@@ -91,6 +91,9 @@ export const CHROMIUM_ARGS = Object.freeze([
 // so it stays the default.
 export const SOFTWARE_COMPOSITING_ARGS = Object.freeze(['--disable-gpu-compositing']);
 
+/** Longest wait of a page action or navigation that names no limit of its own. */
+export const PAGE_WAIT_LIMIT_MS = 90_000;
+
 // The browser: CHROMIUM_PATH when set, else `chromium` on PATH (Debian's package).
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const isExecutable = (file: string) => {
@@ -210,6 +213,10 @@ function createHarness(parts: {
       reducedMotion: motion ? 'no-preference' : 'reduce',
     });
     contexts.push(context);
+    // Waits follow the page's own signals; the limits only catch a hung road. Pages drawn by a
+    // software renderer on a machine busy with other roads can take tens of seconds to answer.
+    context.setDefaultTimeout(PAGE_WAIT_LIMIT_MS);
+    context.setDefaultNavigationTimeout(PAGE_WAIT_LIMIT_MS);
     await context.route('**/*', (route) => {
       const url = route.request().url();
       if (isLoopbackUrl(url)) return route.continue();

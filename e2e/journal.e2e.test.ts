@@ -39,7 +39,7 @@ async function openApp(seeded: JournalSeeded, pages: string[]): Promise<void> {
     pages,
   ] as const);
   await page.goto(new URL('/', harness.baseUrl).href);
-  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -87,7 +87,7 @@ describe('the journal', () => {
     const day = today();
 
     // The journal tab: today's page with the quick row.
-    await page.getByRole('tab', { name: '手帐', selected: true }).waitFor({ timeout: 20_000 });
+    await page.getByRole('tab', { name: '手帐', selected: true }).waitFor({ timeout: 90_000 });
     const dateField = page.getByRole('textbox', { name: '手帐日期，年-月-日' });
     expect(await dateField.inputValue()).toBe(day);
     await page.getByText(day.slice(5).replace('-', '/'), { exact: true }).waitFor();
@@ -167,8 +167,8 @@ describe('the journal', () => {
 
     // A reload keeps it all: the moved page first, the decorated page second.
     await page.reload();
-    await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.getByText('第二页', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
+    await page.getByText('第二页', { exact: true }).waitFor({ timeout: 90_000 });
     await page.getByText('1 / 2', { exact: true }).waitFor();
     await page.getByRole('button', { name: '后一页', exact: true }).click();
     await page.getByText('今天一起去海边', { exact: true }).waitFor();
@@ -216,7 +216,7 @@ describe('the journal', () => {
     const png = readFileSync(new URL('../assets/product/journal/source-st-world-04.png', import.meta.url));
     await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: png });
     const photo = page.getByRole('img', { name: '手帐照片', exact: true }).first();
-    await photo.waitFor({ timeout: 20_000 });
+    await photo.waitFor({ timeout: 90_000 });
     await page.getByRole('button', { name: '选择照片', exact: true }).click();
     await page.getByRole('textbox', { name: '照片说明' }).fill('海边');
     await page.getByRole('img', { name: '海边', exact: true }).first().waitFor();

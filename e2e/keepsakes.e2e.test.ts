@@ -1,27 +1,19 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
-import { openSignedInPet, seedOwnerWithPet, shot, signInToPet } from './petOwnerRoad';
-import { photoPng } from './signinRoad';
+import { openSignedInPet, seedOwnerWithPet, shot } from './petOwnerRoad';
 
 // The pet's own pages, walked as a person would: the pet page with its identity card and
-// keepsake shelf, the profile taking an intake answer and a note (with the undo after a
-// deletion) and keeping both across a reload, a memory with a photo saved and shown on the
-// wall, and the identity card turned by a tap and shared as a PNG picture. The first road signs in
-// on the welcome page; the others start signed in (see openSignedInPet).
+// keepsake shelf, and the identity card turned by a tap and shared as a PNG picture. The profile
+// and the memories are in keepsakeRecords.e2e.test.ts, so the two run side by side. Every road
+// starts signed in (see openSignedInPet).
 
 const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 }, softwareCompositing: true });
 const LONG = { timeout: 420_000 };
 
-async function openProfile(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '关于它', exact: true }).first().click();
-  await page.getByRole('heading', { name: '居民档案', exact: true }).waitFor({ timeout: 15_000 });
-}
-
 describe('keepsakes', () => {
   it('shows the identity card above the keepsake shelf, and the card turns on a tap', LONG, async () => {
     const owner = await seedOwnerWithPet(harness, '小白');
-    const page = await signInToPet(harness, owner);
+    const page = await openSignedInPet(harness, owner);
     const shelf = page.getByLabel('你的珍藏', { exact: true });
     await shelf.waitFor();
     for (const name of ['关于它', '回忆收藏', '来信', '相册', '定妆照', '入住故事']) {
@@ -43,7 +35,7 @@ describe('keepsakes', () => {
     await page.getByRole('button', { name: '分享', exact: true }).first().click();
     await page.getByRole('heading', { name: '身份证', exact: true }).waitFor();
     await shot(page, 'card-share-dialog');
-    const download = page.waitForEvent('download', { timeout: 30_000 });
+    const download = page.waitForEvent('download', { timeout: 90_000 });
     await page.getByRole('dialog').getByRole('button', { name: '分享', exact: true }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^pombra-card-\d+\.png$/);
@@ -51,67 +43,5 @@ describe('keepsakes', () => {
     await file.saveAs(path);
     const bytes = await (await import('node:fs/promises')).readFile(path);
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  });
-
-  it('takes an intake answer and a note, offers undo, and keeps both after a reload', LONG, async () => {
-    const owner = await seedOwnerWithPet(harness, '豆包');
-    const page = await openSignedInPet(harness, owner);
-    await openProfile(page);
-    await shot(page, 'profile-empty');
-    await page.getByRole('button', { name: '回答三个问题', exact: true }).click();
-    await page.getByText('豆包平时的活动量？', { exact: true }).waitFor();
-    await page.getByRole('button', { name: '比较活跃 ○', exact: true }).click();
-    await shot(page, 'profile-question');
-    await page.getByRole('button', { name: '继续', exact: true }).click();
-    await page.getByRole('button', { name: '不确定，跳过这题', exact: true }).click();
-    await page.getByRole('button', { name: '不确定，跳过这题', exact: true }).click();
-    await page.getByRole('heading', { name: '确认信息', exact: true }).waitFor();
-    await shot(page, 'profile-confirm');
-    await page.getByRole('button', { name: '保存并继续', exact: true }).click();
-    await page.getByText('比较活跃', { exact: true }).waitFor();
-    await page.getByRole('button', { name: '＋ 补充档案', exact: true }).click();
-    await page.getByLabel('记录内容', { exact: true }).fill('豆包喜欢在窗边晒太阳');
-    await shot(page, 'profile-editor');
-    await page.getByRole('button', { name: '保存', exact: true }).click();
-    await page.getByText('豆包喜欢在窗边晒太阳', { exact: true }).waitFor();
-    await shot(page, 'profile-overview');
-    await page.getByRole('link', { name: '查看记录 ›', exact: true }).click();
-    await page.getByText('豆包喜欢在窗边晒太阳', { exact: true }).waitFor();
-    await page.getByRole('button', { name: '删除记录', exact: true }).first().click();
-    await page.getByText('已删除', { exact: true }).waitFor();
-    await shot(page, 'profile-undo');
-    await page.getByRole('button', { name: '撤销', exact: true }).click();
-    await page.getByText('豆包喜欢在窗边晒太阳', { exact: true }).waitFor();
-    await page.getByText('已删除', { exact: true }).waitFor({ state: 'detached' });
-    await page.reload();
-    await page.getByRole('heading', { name: '居民档案', exact: true }).waitFor({ timeout: 30_000 });
-    await page.getByText('豆包喜欢在窗边晒太阳', { exact: true }).waitFor();
-    await page.getByText('比较活跃', { exact: true }).waitFor();
-  });
-
-  it('saves a memory with a photo and shows it on the wall', LONG, async () => {
-    const owner = await seedOwnerWithPet(harness, '可乐');
-    const page = await openSignedInPet(harness, owner);
-    await page.getByRole('button', { name: '回忆收藏', exact: true }).first().click();
-    await page.getByRole('button', { name: '＋ 留住一刻', exact: true }).waitFor();
-    await shot(page, 'memories-empty');
-    await page.getByRole('button', { name: '＋ 留住一刻', exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '添加照片', exact: true }).click();
-    await (await chooser).setFiles([
-      { name: 'beach.png', mimeType: 'image/png', buffer: photoPng(320, 240, [90, 150, 210]) },
-    ]);
-    await page.getByRole('button', { name: '更换照片', exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByLabel('回忆标题', { exact: true }).fill('海边散步');
-    await page.getByLabel('你的回忆', { exact: true }).fill('今天一起去海边走了很久。');
-    await shot(page, 'memory-editor');
-    await page.getByRole('button', { name: '保存回忆', exact: true }).click();
-    const card = page.getByRole('button', { name: '打开回忆：海边散步', exact: true });
-    await card.waitFor({ timeout: 20_000 });
-    await card.getByLabel('回忆照片', { exact: true }).waitFor();
-    await shot(page, 'memories-wall');
-    await card.click();
-    await page.getByText('今天一起去海边走了很久。', { exact: true }).waitFor();
-    await shot(page, 'memory-detail');
   });
 });

@@ -24,7 +24,7 @@ describe('connected letter views', () => {
   it('types the letter, then writes and sends one reply that the reply mailbox lists', async () => {
     const page = await open();
     const text = page.getByTestId('typewriter-text');
-    await expect.poll(async () => (await text.innerText()).length, { timeout: 20_000 }).toBeGreaterThan(3);
+    await expect.poll(async () => (await text.innerText()).length, { timeout: 90_000 }).toBeGreaterThan(3);
     expect(await page.getByRole('button', { name: '回一封信', exact: true }).count()).toBe(0);
     await page.getByTestId('typewriter-carriage').waitFor();
     await page.screenshot({ path: `${SHOTS}/letters-typing.png` });

@@ -11,16 +11,16 @@ describe('the page tree', () => {
   it('opens the e-mail sign-in with a way back to the welcome page', async () => {
     const page = await harness.openPage('/');
     const signIn = page.getByRole('button', { name: '邮箱登录', exact: true });
-    await signIn.waitFor({ state: 'visible', timeout: 20_000 });
-    await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 20_000 });
+    await signIn.waitFor({ state: 'visible', timeout: 90_000 });
+    await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
 
     await signIn.click();
     const note = page.getByRole('heading', { name: '邮箱登录', exact: true });
-    await note.waitFor({ state: 'visible', timeout: 10_000 });
+    await note.waitFor({ state: 'visible', timeout: 90_000 });
     expect(await signIn.count()).toBe(0);
 
     await page.getByRole('button', { name: '返回', exact: true }).click();
-    await signIn.waitFor({ state: 'visible', timeout: 10_000 });
+    await signIn.waitFor({ state: 'visible', timeout: 90_000 });
     expect(await note.count()).toBe(0);
   });
 });

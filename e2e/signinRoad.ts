@@ -13,8 +13,8 @@ export async function openWelcome(harness: BrowserHarness, page?: Page): Promise
   if (page) await page.goto(harness.baseUrl);
   await opened
     .getByRole('button', { name: '邮箱登录', exact: true })
-    .waitFor({ state: 'visible', timeout: 20_000 });
-  await opened.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 20_000 });
+    .waitFor({ state: 'visible', timeout: 90_000 });
+  await opened.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
   return opened;
 }
 
@@ -107,11 +107,31 @@ export async function enterCode(page: Page, code: string): Promise<void> {
 export async function newOwnerToCreate(harness: BrowserHarness, page: Page, email: string): Promise<void> {
   await requestCode(page, email, '新建账号');
   await enterCode(page, await sentCode(harness, email));
-  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 90_000 });
   expect(await page.getByText('这个登录方式还没有关联任何账号。', { exact: true }).isVisible()).toBe(true);
   await page.getByRole('button', { name: '确认新建账号', exact: true }).click();
-  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 90_000 });
   await page.getByLabel('邀请码', { exact: true }).fill(await mintInvitation(harness));
   await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
-  await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 90_000 });
+}
+
+/**
+ * Pauses the page's clock (installed with `page.clock.install()` before the app loaded) a second
+ * from now, so a countdown stands still until the road moves the clock on. The page's clock still
+ * runs until the pause arrives; a loaded browser can pass the chosen moment first, so the pause
+ * is asked again a little later.
+ */
+export async function pausePageClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    const at = (await page.evaluate(() => Date.now())) + 1000;
+    const paused = await page.clock.pauseAt(at).then(
+      () => true,
+      (error: unknown) => {
+        if (attempt >= 4 || !String(error).includes('to the past')) throw error;
+        return false;
+      },
+    );
+    if (paused) return;
+  }
 }

@@ -45,8 +45,8 @@ describe('stamp album', () => {
 
     // The album before the letter is opened: one page of twelve empty slots, no turn buttons.
     await page.getByRole('button', { name: '邮票册', exact: true }).first().click();
-    await page.getByRole('heading', { name: '邮票册', exact: true }).waitFor({ timeout: 30_000 });
-    await page.getByTestId('stamp-sheet').waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: '邮票册', exact: true }).waitFor({ timeout: 90_000 });
+    await page.getByTestId('stamp-sheet').waitFor({ timeout: 90_000 });
     expect(await page.getByTestId('stamp-empty').count()).toBe(12);
     expect(await page.getByRole('button', { name: /^邮票，/ }).count()).toBe(0);
     expect(await page.getByRole('button', { name: '后一页', exact: true }).count()).toBe(0);
@@ -55,16 +55,16 @@ describe('stamp album', () => {
     // The letter is opened from the shelf's letters.
     await page.getByRole('button', { name: '返回', exact: true }).first().click();
     await page.getByRole('button', { name: '来信', exact: true }).first().click();
-    await page.getByRole('button', { name: /^来自阿普的信，.*，未读$/ }).click({ timeout: 60_000 });
-    await page.getByRole('button', { name: '拆开这封信', exact: true }).click({ timeout: 20_000 });
-    await page.getByRole('button', { name: '写一封信', exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: /^来自阿普的信，.*，未读$/ }).click({ timeout: 90_000 });
+    await page.getByRole('button', { name: '拆开这封信', exact: true }).click({ timeout: 90_000 });
+    await page.getByRole('button', { name: '写一封信', exact: true }).waitFor({ timeout: 90_000 });
 
     // Back on the shelf, the album holds the letter's stamp.
     await page.getByRole('button', { name: '返回', exact: true }).first().click();
     await page.getByRole('button', { name: '返回', exact: true }).first().click();
     await page.getByRole('button', { name: '邮票册', exact: true }).first().click();
     const stamp = page.getByRole('button', { name: '邮票，阿普随信寄来的', exact: true });
-    await stamp.waitFor({ timeout: 30_000 });
+    await stamp.waitFor({ timeout: 90_000 });
     expect(await page.getByTestId('stamp-empty').count()).toBe(11);
     await shot(page, 'stamp-album-one');
 

@@ -23,9 +23,13 @@ export default defineConfig({
     maxWorkers: workers,
     // The test browser draws WebGL in software, so a road's page can stall for many seconds
     // while another worker's page compiles its shaders; limits are for hung roads.
-    testTimeout: 180_000,
-    retry: 1,
+    testTimeout: 300_000,
+    // No retries: a road that fails once is a fault to fix (its waits must follow the page's own
+    // signals, its state must be its own), not a try to repeat.
+    retry: 0,
     hookTimeout: 120_000,
+    // `expect.poll` waits on a page's signal; its limit only catches a hung road.
+    expect: { poll: { timeout: 90_000, interval: 100 } },
     teardownTimeout: 30_000,
   },
 });

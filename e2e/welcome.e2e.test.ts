@@ -29,9 +29,9 @@ async function openWelcome({ stillScene = false } = {}): Promise<Page> {
   });
   await page
     .getByRole('button', { name: '邮箱登录', exact: true })
-    .waitFor({ state: 'visible', timeout: 20_000 });
+    .waitFor({ state: 'visible', timeout: 90_000 });
   // The cover holds at most 12 s when the backdrop never reports ready.
-  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
   return page;
 }
 
@@ -59,7 +59,7 @@ describe('the welcome page', () => {
 
     if (picturesShipped) {
       // The painted scene moves: two frames of the sea between the title and the actions differ.
-      await page.locator('canvas').first().waitFor({ state: 'visible', timeout: 10_000 });
+      await page.locator('canvas').first().waitFor({ state: 'visible', timeout: 90_000 });
       const sea = { x: 0, y: 300, width: 390, height: 300 };
       const first = await page.screenshot({ clip: sea });
       await page.waitForTimeout(700);
@@ -80,7 +80,7 @@ describe('the welcome page', () => {
     await page.getByRole('link', { name: '隐私政策', exact: true }).click();
     await page
       .getByRole('heading', { name: 'Pombra 中国区内测隐私政策', exact: true })
-      .waitFor({ state: 'visible', timeout: 10_000 });
+      .waitFor({ state: 'visible', timeout: 90_000 });
     for (const label of ['版本', '运营主体', '联系邮箱'])
       expect(await page.getByText(label, { exact: true }).isVisible()).toBe(true);
     expect(await page.getByText('2026 年 11 月 27 日', { exact: true }).isVisible()).toBe(true);
@@ -88,7 +88,7 @@ describe('the welcome page', () => {
     await page.getByRole('button', { name: '返回', exact: true }).click();
     await page
       .getByRole('button', { name: '邮箱登录', exact: true })
-      .waitFor({ state: 'visible', timeout: 10_000 });
+      .waitFor({ state: 'visible', timeout: 90_000 });
     expect(await page.getByRole('heading', { name: 'Pombra 中国区内测隐私政策', exact: true }).count()).toBe(
       0,
     );
@@ -99,10 +99,10 @@ describe('the welcome page', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     await longPress(page, 'Pombra，版本信息');
     const dialog = page.getByRole('dialog', { name: '版本信息', exact: true });
-    await dialog.waitFor({ state: 'visible', timeout: 5_000 });
+    await dialog.waitFor({ state: 'visible', timeout: 90_000 });
     expect(await dialog.getByText('安装包编号', { exact: true }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '关闭', exact: true }).click();
-    await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+    await dialog.waitFor({ state: 'detached', timeout: 90_000 });
     expect(await page.getByRole('button', { name: '邮箱登录', exact: true }).isVisible()).toBe(true);
   });
 });

@@ -14,7 +14,7 @@ describe('widget guide', () => {
     const page = await harness.openPage('/e2e/pages/widget.html', {
       beforeNavigate: (blank) => blank.setViewportSize({ width: 390, height: 844 }),
     });
-    await page.waitForSelector('body[data-ready="1"]', { timeout: 60_000 });
+    await page.waitForSelector('body[data-ready="1"]', { timeout: 90_000 });
     await page.getByRole('heading', { name: '把它放到桌面上' }).waitFor();
     await page.getByText('不打开 App，也能看到它此刻在做什么。', { exact: true }).waitFor();
     const close = page.getByRole('button', { name: '关闭小组件引导', exact: true });
@@ -38,7 +38,7 @@ describe('widget guide', () => {
         return images.length >= 4 && images.every((image) => image.complete && image.naturalWidth > 0);
       },
       undefined,
-      { timeout: 20_000 },
+      { timeout: 90_000 },
     );
     const sizes = await page.evaluate(() =>
       ([...document.querySelectorAll('[role="dialog"] img')] as HTMLImageElement[]).map((image) => [
@@ -72,7 +72,7 @@ describe('widget guide', () => {
     const page = await harness.openPage('/e2e/pages/widget.html?kinds=1', {
       beforeNavigate: (blank) => blank.setViewportSize({ width: 390, height: 844 }),
     });
-    await page.waitForSelector('body[data-ready="1"]', { timeout: 60_000 });
+    await page.waitForSelector('body[data-ready="1"]', { timeout: 90_000 });
     const widget = (name: string) => page.getByRole('img', { name, exact: true });
     await widget('pet systemSmall').getByText('在街角咖啡店静静地坐着', { exact: true }).waitFor();
     await widget('pet accessoryInline').getByText('团子 · 在街角咖啡店静静地坐着', { exact: true }).waitFor();

@@ -11,7 +11,7 @@ async function openPanel(query = '') {
   const page = await harness.openPage(`/e2e/pages/workbench.html${query}`, {
     beforeNavigate: (blank) => blank.setViewportSize({ width: 390, height: 844 }),
   });
-  await page.getByRole('dialog', { name: '工作台' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('dialog', { name: '工作台' }).waitFor({ timeout: 90_000 });
   return page;
 }
 
@@ -46,7 +46,7 @@ describe('workbench panel', () => {
     await page.getByRole('button', { name: '开', exact: true }).click();
     await page.getByText(/^界面 – · 逻辑 –$/).waitFor();
     // Both lines fill in after the first 500 ms window.
-    await page.getByText(/^界面 \d+ · 逻辑 \d+$/).waitFor({ timeout: 10_000 });
+    await page.getByText(/^界面 \d+ · 逻辑 \d+$/).waitFor({ timeout: 90_000 });
     await page.getByText(/^最慢 \d+ \/ \d+ 毫秒$/).waitFor();
     const box = await page.getByText(/^界面 /).boundingBox();
     expect(box && box.x < 30 && box.y < 30).toBe(true);

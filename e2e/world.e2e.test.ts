@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
-import { movedIn, openWorld, signedInOwner } from './worldRoad';
+import { advanceServiceClock, openSignedIn, seedOwner, serviceNow } from './seedRoad';
+import { openWorld } from './worldRoad';
 
-// The world on screen, continuing from moving in (see worldRoad.ts for how the owner gets there):
-// the television with the pet drawn by the canvas, the first hint, the full-screen view where the
-// pet moves as its timeline says and its bubble says what it does, and the hint seen for good.
+// The world on screen, continuing from moving in (the service seeds the owner with the pet moved
+// in): the television with the pet drawn by the canvas, the first hint, the full-screen view where
+// the pet moves as its timeline says and its bubble says what it does, and the hint seen for good.
 
 const harness = setupBrowserHarness();
 const SHOTS = '/tmp/world-shots';
@@ -24,16 +25,23 @@ const ACTIVITIES = [
 
 describe('the world page', () => {
   it('draws the pet in the television, walks into the full-screen view with its bubble, and hints once', async () => {
-    const { page, owner } = await signedInOwner(harness);
-    await movedIn(harness, page, owner);
-    await openWorld(page);
+    const owner = await seedOwner(harness, { label: 'world', petName: '豆豆' });
+    // The service's days repeat every ten minutes: walks at 2:00-3:00 and 6:00-7:00 of each
+    // cycle, stays between them (and scene trips, left out here). Just before the world first
+    // reads the pet's time, the service clock is moved on to the start of the next walk, so the
+    // road finds the pet walking without waiting for it in real time.
+    const page = await openSignedIn(harness, owner);
+    await openWorld(page, async () => {
+      const cycle = (await serviceNow(harness)) % 600_000;
+      await advanceServiceClock(harness, (600_000 + 120_500 - cycle) % 600_000);
+    });
     const enter = page.getByRole('button', { name: '走进小世界', exact: true });
-    await enter.waitFor({ timeout: 30_000 });
+    await enter.waitFor({ timeout: 90_000 });
 
     // The television: 350 : 287, the world drawn by the canvas inside its opening, and the hint.
     const set = page.locator('canvas').first();
-    await set.waitFor({ timeout: 10_000 });
-    await page.getByText('点它看看', { exact: true }).waitFor({ timeout: 10_000 });
+    await set.waitFor({ timeout: 90_000 });
+    await page.getByText('点它看看', { exact: true }).waitFor({ timeout: 90_000 });
     const tv = await enter.boundingBox();
     expect(tv).not.toBeNull();
     await page.waitForTimeout(1600);
@@ -42,41 +50,38 @@ describe('the world page', () => {
     // Full screen: the pet's place follows its timeline, and its bubble says what it is doing.
     await enter.click();
     const back = page.getByRole('button', { name: '回到小电视', exact: true });
-    await back.waitFor({ timeout: 10_000 });
+    await back.waitFor({ timeout: 90_000 });
     const pet = page.getByRole('button', { name: '看看 豆豆', exact: true });
-    await pet.waitFor({ timeout: 10_000 });
-    // The service's days repeat every ten minutes: walks at 2:00-3:00 and 6:00-7:00 of each
-    // cycle, stays between them (and scene trips, left out here). A walk less than 70 s away is
-    // waited for; otherwise the pet is seen to stay where its timeline keeps it.
-    const walkStarts = [120_000, 360_000, 720_000];
-    const offset = () => Date.now() % 600_000;
+    await pet.waitFor({ timeout: 90_000 });
+    // The page plays the timeline from the service's time; a walk that has ended by now (a loaded
+    // browser) leaves the pet staying where its timeline keeps it.
+    const offset = async () => (await serviceNow(harness)) % 600_000;
     const walking = (at: number) => (at >= 121_000 && at < 177_000) || (at >= 361_000 && at < 417_000);
-    const next = walkStarts.find((start) => start + 1000 > offset()) as number;
-    if (!walking(offset()) && next + 1500 - offset() < 70_000)
-      await page.waitForTimeout(next + 1500 - offset());
-    const moving = walking(offset());
+    const moving = walking(await offset());
     const before = await pet.boundingBox();
     await page.waitForTimeout(2000);
     const after = await pet.boundingBox();
     if (!before || !after) throw new Error('the pet is not on screen');
     const moved = Math.hypot(after.x - before.x, after.y - before.y);
     if (moving) expect(moved).toBeGreaterThan(1);
-    else if (walking(offset()) === moving) expect(moved).toBeLessThan(0.5);
+    else if (walking(await offset()) === moving) expect(moved).toBeLessThan(0.5);
     await page.screenshot({ path: `${SHOTS}/immersive.png` });
-    await pet.click();
+    // A walking pet never stands still for the click's stability check; a person taps it as it
+    // goes (it moves a pixel or two a frame, well inside its button).
+    await pet.click({ force: moving });
     const bubble = page.getByRole('button', { name: '看看它的状态', exact: true });
-    await bubble.waitFor({ timeout: 5_000 });
+    await bubble.waitFor({ timeout: 90_000 });
     const said = (await bubble.textContent()) ?? '';
     expect(ACTIVITIES.some((text) => said.includes(text))).toBe(true);
     await page.screenshot({ path: `${SHOTS}/immersive-bubble.png` });
     await back.click();
-    await enter.waitFor({ timeout: 10_000 });
+    await enter.waitFor({ timeout: 90_000 });
     expect(await page.getByText('点它看看', { exact: true }).count()).toBe(0);
 
     // After a reload the hint has been seen.
     await page.reload({ timeout: 90_000 });
     await openWorld(page);
-    await enter.waitFor({ timeout: 30_000 });
+    await enter.waitFor({ timeout: 90_000 });
     await page.waitForTimeout(1000);
     expect(await page.getByText('点它看看', { exact: true }).count()).toBe(0);
   }, 300_000);

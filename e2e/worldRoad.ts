@@ -49,12 +49,12 @@ export async function signedInOwner(
   await openWelcome(harness, page);
   await requestCode(page, email, '新建账号');
   await enterCode(page, await sentCode(harness, email));
-  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: '选择账号', exact: true }).waitFor({ timeout: 90_000 });
   await page.getByRole('button', { name: '确认新建账号', exact: true }).click();
-  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: '输入邀请码', exact: true }).waitFor({ timeout: 90_000 });
   await page.getByLabel('邀请码', { exact: true }).fill(await mintInvitation(harness));
   await page.getByRole('button', { name: '兑换邀请码', exact: true }).click();
-  await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: '谁要住进来？', exact: true }).waitFor({ timeout: 90_000 });
   const session = seen as { token: string; ownerId: string } | null;
   if (!session) throw new Error('the app sent no owner token');
   const client = createClient(harness.service.url, harness.service.publishableKey, {
@@ -78,10 +78,12 @@ export async function movedIn(harness: BrowserHarness, page: Page, owner: PetOwn
   await page.reload({ timeout: 90_000 });
 }
 
-export async function openWorld(page: Page): Promise<void> {
-  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 45_000 });
+/** Opens the world tab; `beforeOpen` runs once the tab is there (the world has not read its time yet). */
+export async function openWorld(page: Page, beforeOpen?: () => Promise<unknown>): Promise<void> {
+  await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
   const tab = page.getByRole('tab', { name: '世界', exact: true });
-  await tab.first().waitFor({ timeout: 20_000 });
+  await tab.first().waitFor({ timeout: 90_000 });
+  await beforeOpen?.();
   await tab.first().click();
-  await page.getByRole('heading', { name: '豆豆的小世界', exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByRole('heading', { name: '豆豆的小世界', exact: true }).waitFor({ timeout: 90_000 });
 }

@@ -1,7 +1,8 @@
 // `npm test`: installs what is missing, then type-check, lint, the import-cycle check and the two
 // e2e builds side by side (each prints its output when done, in this order), unit and
-// integration tests, and the browser tests. Stops at the first failing step. The last line
-// printed is always the combined count: "N passed, N failed" (", N skipped" when some were).
+// integration tests, and the browser tests. Stops at the first failing step. At the end it prints
+// the time each step took and the five slowest browser tests; the last line printed is always the
+// combined count: "N passed, N failed" (", N skipped" when some were).
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,10 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => join(repoRoot, 'node_modules', '.bin', name);
 const counts = { passed: 0, failed: 0, skipped: 0 };
 const started = Date.now();
+/** Each finished step's title and milliseconds, in the order they finished. */
+const stageTimes = [];
+/** The slowest tests and files of the browser run, once it has reported. */
+let browserSlowest = null;
 
 function seconds(since) {
   return `${((Date.now() - since) / 1000).toFixed(1)}s`;
@@ -23,9 +28,33 @@ function summary() {
   return `${counts.passed} passed, ${counts.failed} failed${tail}`;
 }
 
+const secondsOf = (ms) => `${(ms / 1000).toFixed(1)}s`;
+
+// The step times and the slowest browser tests, printed just before the count line.
+function report() {
+  if (stageTimes.length > 0) {
+    console.log('\nTime per step:');
+    const width = Math.max(...stageTimes.map((stage) => stage.title.length));
+    for (const stage of stageTimes)
+      console.log(`  ${stage.title.padEnd(width)}  ${secondsOf(stage.ms).padStart(7)}`);
+    console.log(`  ${'total (wall)'.padEnd(width)}  ${seconds(started).padStart(7)}`);
+  }
+  if (browserSlowest?.slowestTests.length) {
+    console.log('\nSlowest browser tests:');
+    for (const test of browserSlowest.slowestTests)
+      console.log(`  ${secondsOf(test.ms).padStart(7)}  ${test.name}`);
+  }
+  if (browserSlowest?.slowestFiles.length) {
+    console.log('\nSlowest browser test files:');
+    for (const file of browserSlowest.slowestFiles)
+      console.log(`  ${secondsOf(file.ms).padStart(7)}  ${file.name}`);
+  }
+}
+
 function fail(message) {
   console.error(`\n✗ ${message} (after ${seconds(started)})`);
   if (counts.failed === 0) counts.failed = 1;
+  report();
   console.log(`\n${summary()}`);
   process.exit(1);
 }
@@ -39,6 +68,7 @@ function run(title, command, args, env = {}) {
     env: { ...process.env, ...env },
   });
   if (result.error) fail(`${title}: ${result.error.message}`);
+  stageTimes.push({ title: stageTitle(title), ms: Date.now() - since });
   if (result.status !== 0) return false;
   console.log(`✓ ${title} (${seconds(since)})`);
   return true;
@@ -105,23 +135,36 @@ function ensureBrowser() {
   if (!findChromium()) fail('chromium is still not found after installing it');
 }
 
+// The short name of a step in the time table: the title without its command in brackets.
+function stageTitle(title) {
+  return title.replace(/\s*\(.*\)\s*$/, '');
+}
+
 // Runs one vitest run and adds its counts (written by test/summaryReporter.ts) to the total.
+// Returns the run's summary (with its slowest tests and files).
 function vitest(title, args) {
   const dir = mkdtempSync(join(tmpdir(), 'pombra-test-'));
   const file = join(dir, 'summary.json');
   const ok = run(title, bin('vitest'), ['run', ...args], { POMBRA_SUMMARY_FILE: file });
-  let counted = false;
+  let counted = null;
   try {
     const part = JSON.parse(readFileSync(file, 'utf8'));
     counts.passed += part.passed;
     counts.failed += part.failed;
     counts.skipped += part.skipped;
-    counted = true;
+    counted = part;
   } catch {
     // No counts: the run died before reporting.
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  return { ok, counted };
+}
+
+// A vitest run that must pass; its summary is kept by `keep` before a failure stops the steps.
+function vitestStep(title, args, keep = () => {}) {
+  const { ok, counted } = vitest(title, args);
+  if (counted) keep(counted);
   if (!ok) fail(`${title} failed`);
   if (!counted) fail(`${title} reported no counts`);
 }
@@ -177,11 +220,16 @@ const checks = await Promise.all([
 for (const check of checks) {
   console.log(`\n▶ ${check.title}`);
   process.stdout.write(Buffer.concat(check.output));
+  const ms = (check.ended ?? Date.now()) - check.since;
+  stageTimes.push({ title: stageTitle(check.title), ms });
   if (!check.ok) fail(`${check.title} failed`);
-  console.log(`✓ ${check.title} (${(((check.ended ?? Date.now()) - check.since) / 1000).toFixed(1)}s)`);
+  console.log(`✓ ${check.title} (${secondsOf(ms)})`);
 }
-vitest('unit and integration tests (vitest)', []);
-vitest('browser tests (vitest, e2e/)', ['--config', 'e2e/vitest.config.ts']);
+vitestStep('unit and integration tests (vitest)', []);
+vitestStep('browser tests (vitest, e2e/)', ['--config', 'e2e/vitest.config.ts'], (part) => {
+  browserSlowest = part;
+});
 
 console.log(`\n✓ all steps passed in ${seconds(started)}`);
+report();
 console.log(`\n${summary()}`);

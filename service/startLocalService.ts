@@ -27,6 +27,7 @@ import type { ServiceStore } from './core/store';
 import { registerModules } from './modules';
 import { consentRenewalTestRoute } from './procedures/consentRenewalTestRoute';
 import { invitationTestRoute } from './procedures/invitationIssuer';
+import { createTestClock, seedTestRoute } from './seedTestRoutes';
 
 // The local stand-in for the hosted authentication, database, storage and server-function
 // service and for the product API, on loopback. Started in-process by tests and by the
@@ -114,7 +115,9 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
 }
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
-  const now = options.now ?? Date.now;
+  // The test route may move the service clock on (never back).
+  const clock = createTestClock(options.now ?? Date.now);
+  const now = clock.now;
   const log = options.log ?? (() => {});
   const secret = createSecret();
   const publishableKey = createPublishableKey(secret, now() / 1000);
@@ -213,7 +216,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     };
   }
 
-  function testRoute(req: ServiceRequest, segments: readonly string[]): ServiceResponse {
+  function testRoute(
+    req: ServiceRequest,
+    segments: readonly string[],
+  ): ServiceResponse | Promise<ServiceResponse> {
     if (!isLoopback(req.remoteAddress)) return json(403, { code: 'forbidden', message: 'Loopback only' });
     const given = req.header('x-test-key');
     if (given === undefined || !sameText(given, testKey)) {
@@ -239,7 +245,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       const minted = claimTestRoute(req, store, log);
       return json(minted.status, minted.body);
     }
-    return json(404, { code: 'not_found', message: 'No such test route' });
+    return (
+      seedTestRoute(req, segments, clock, () => service) ??
+      json(404, { code: 'not_found', message: 'No such test route' })
+    );
   }
 
   async function dispatch(req: ServiceRequest): Promise<ServiceResponse> {

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { setupBrowserHarness } from './harness';
+import { dateOf, openLetter, readToTheEnd, worldMailbox } from './mailRoad';
+import { untilStored } from './pageStorage';
+import { shot } from './petOwnerRoad';
+
+// The reply on the mail road: the post office's letter opened from the world mailbox and read to
+// the end, a reply typed, kept as a draft across a reload and sent once even when the service's
+// answer is lost and the send is tried again; the sent card shows.
+
+const harness = setupBrowserHarness();
+
+describe('mail road: the reply', () => {
+  it('keeps a reply as a draft across a reload and sends it once when the answer is lost', async () => {
+    const road = await worldMailbox(harness, 'reply');
+    const { page, letter, petId, mailbox } = road;
+    const paper = await openLetter(road);
+    await readToTheEnd(road, paper);
+    await page.getByRole('button', { name: '写一封信', exact: true }).click();
+    const field = page.getByRole('textbox', { name: '信的内容', exact: true });
+    const reply = '阿普你好，谢谢你送信来。';
+    await field.fill(reply);
+    await page.getByText(`${[...reply].length} / 2000`, { exact: true }).waitFor();
+
+    // The draft survives a reload and opens again from the drafts tab.
+    await page.getByRole('dialog', { name: '写一封信', exact: true }).waitFor();
+    await shot(page, 'mail-composer');
+    await untilStored(page, reply);
+    await page.reload({ waitUntil: 'domcontentloaded', timeout: 90_000 });
+    await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
+    await page.getByRole('button', { name: '返回', exact: true }).click({ timeout: 90_000 });
+    await page.getByRole('tab', { name: '草稿', exact: true }).click({ timeout: 90_000 });
+    await page.getByRole('button', { name: reply, exact: true }).click({ timeout: 90_000 });
+    await expect.poll(() => field.inputValue(), { timeout: 90_000 }).toBe(reply);
+
+    // The answer to the first send is lost; the retry finds the letter instead of sending it again.
+    const sendPath = `POST /cn/v1/pets/${petId}/mail/sent`;
+    // Two drops: the browser itself tries a POST again once when its connection closes unanswered.
+    harness.service.faults.set(sendPath, { drop: 'after', times: 2 });
+    harness.allowProblems(/net::ERR_EMPTY_RESPONSE|Failed to fetch|ERR_CONNECTION/);
+    await page.getByRole('button', { name: '寄出', exact: true }).click();
+    await page
+      .getByText('现在没连上网，草稿都留着。联网后可确认并重试。', { exact: true })
+      .waitFor({ timeout: 90_000 });
+    await page.getByRole('button', { name: '确认并重试', exact: true }).click();
+    await page.getByText('信已寄到海边邮局。', { exact: true }).waitFor({ timeout: 90_000 });
+    const sent = (await mailbox().list()).sent.filter((row) => row.threadId === letter.threadId);
+    expect(sent).toHaveLength(1);
+
+    // The sent card shows on the sent tab.
+    await page.getByRole('button', { name: '完成', exact: true }).click();
+    await page.getByRole('tab', { name: '寄出的', exact: true }).click();
+    await page.getByRole('button', { name: `给豆豆，${dateOf(sent[0].receivedAt)}`, exact: true }).waitFor();
+    await page.getByText('在路上', { exact: true }).waitFor();
+    await shot(page, 'mail-sent-card');
+  }, 300_000);
+});

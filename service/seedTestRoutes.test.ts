@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { invitationsState } from './procedures/invitations';
+import { SEED_STEPS, type SeededOwnerJson } from './seedTestRoutes';
+import { type LocalService, startLocalService } from './startLocalService';
+import { petAdmin } from './state/petAdmin';
+import { currentPet } from './state/pets';
+
+// The seeding and clock test routes: guarded like every test route, an owner made as far as
+// asked through the service's own calls, and the clock moved on only forward and within a day.
+
+let service: LocalService;
+let base = 1_800_000_000_000;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, now: () => base });
+});
+afterAll(() => service.stop());
+
+function testCall(path: string, init: { method?: string; body?: unknown; key?: string | null } = {}) {
+  const key = init.key === undefined ? service.testKey : init.key;
+  return fetch(`${service.url}/__test/${path}`, {
+    method: init.method ?? 'POST',
+    headers: { ...(key === null ? {} : { 'X-Test-Key': key }), 'content-type': 'application/json' },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+}
+
+async function seed(body: Record<string, unknown>): Promise<SeededOwnerJson> {
+  const answer = await testCall('owners', { body });
+  expect(answer.status).toBe(201);
+  return (await answer.json()) as SeededOwnerJson;
+}
+
+describe('the guard', () => {
+  it.each([
+    ['owners', 'POST', null],
+    ['owners', 'POST', 'wrong'],
+    ['clock', 'GET', null],
+    ['clock', 'POST', 'wrong'],
+  ])('refuses %s (%s) without the test key', async (path, method, key) => {
+    const answer = await testCall(path, { method, key, body: method === 'POST' ? {} : undefined });
+    expect(answer.status).toBe(403);
+  });
+});
+
+describe('the service clock', () => {
+  const advance = (advanceMs: unknown) => testCall('clock', { body: { advanceMs } });
+
+  it('moves on by the amount asked, up to a day at once, and never back', async () => {
+    const start = ((await (await testCall('clock', { method: 'GET' })).json()) as { now: number }).now;
+    expect(start).toBe(base);
+    for (const [ms, status] of [
+      [0, 200],
+      [1, 200],
+      [86_400_000, 200],
+      [86_400_001, 400],
+      [-1, 400],
+      [1.5, 400],
+      ['60000', 400],
+    ] as const) {
+      expect((await advance(ms)).status, String(ms)).toBe(status);
+    }
+    base += 5;
+    const now = ((await (await testCall('clock', { method: 'GET' })).json()) as { now: number }).now;
+    expect(now).toBe(start + 1 + 86_400_000 + 5);
+    // What the service does follows the moved clock: a token signed now carries it.
+    const session = service.auth.signIn('clock@example.com');
+    expect(session.expires_at).toBe(Math.floor(now / 1000) + session.expires_in);
+  });
+});
+
+describe('seeded owners', () => {
+  const world = () => petAdmin(service).world();
+
+  it('goes as far as the step asked, each including the ones before', async () => {
+    const steps: Record<string, { invited: boolean; pet: boolean; confirmed: boolean }> = {};
+    for (const step of SEED_STEPS) {
+      const owner = await seed({ step, label: 'step', petName: '豆豆' });
+      expect(service.auth.getUser(owner.ownerId)?.email).toBe(owner.email);
+      expect(owner.accessToken).not.toBe('');
+      const pet = currentPet(world(), owner.ownerId);
+      steps[step] = {
+        invited: world().owners[owner.ownerId]?.invited === true,
+        pet: pet !== null,
+        confirmed: pet?.confirmedAt != null,
+      };
+      expect(owner.petId).toBe(pet?.petId ?? null);
+      if (pet) expect(pet.name).toBe('豆豆');
+    }
+    expect(steps).toEqual({
+      'signed-in': { invited: false, pet: false, confirmed: false },
+      confirmed: { invited: false, pet: false, confirmed: false },
+      invited: { invited: true, pet: false, confirmed: false },
+      drawn: { invited: true, pet: true, confirmed: false },
+      'moved-in': { invited: true, pet: true, confirmed: true },
+    });
+    // The invitation was a minted code, redeemed by the owner.
+    const redeemed = Object.values(invitationsState(service.store).codes).filter((code) => code.redeemedBy);
+    expect(redeemed).toHaveLength(3);
+  });
+
+  it("keeps the road's own drawing length", async () => {
+    petAdmin(service).configure({ drawingMs: 3_600_000 });
+    const owner = await seed({ step: 'moved-in' });
+    expect(currentPet(world(), owner.ownerId)?.name).toBe('豆豆');
+    expect(world().settings.drawingMs).toBe(3_600_000);
+  });
+
+  it.each([
+    ['an unknown step', { step: 'drawing' }],
+    ['an empty pet name', { petName: '' }],
+    ['a pet name of 21 characters', { petName: '一'.repeat(21) }],
+    ['a label with a slash', { label: 'a/b' }],
+  ])('refuses %s', async (_label, body) => {
+    expect((await testCall('owners', { body })).status).toBe(400);
+  });
+
+  it('takes a pet name of 20 characters', async () => {
+    const owner = await seed({ step: 'moved-in', petName: '一'.repeat(20) });
+    expect(currentPet(world(), owner.ownerId)?.name).toBe('一'.repeat(20));
+  });
+});
