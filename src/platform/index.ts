@@ -3,6 +3,7 @@
 // a binding itself. Bindings: `memory` (tests), `web` (the browser), later `native`.
 import type { SystemAlerts } from './alerts/alerts';
 import type { AppleSignIn } from './appleSignIn/appleSignIn';
+import type { AuthSession } from './authSession/authSession';
 import type { AppStateSource } from './appState/appState';
 import type { Clock } from './clock/clock';
 import type { FileSystem } from './files/files';
@@ -28,6 +29,7 @@ export type {
   AppleSignInScope,
 } from './appleSignIn/appleSignIn';
 export { APPLE_SIGN_IN_CANCELED, appleSignInUnavailable } from './appleSignIn/appleSignIn';
+export type { AuthSession, AuthSessionResult } from './authSession/authSession';
 export type { AppStateSource, AppStateStatus } from './appState/appState';
 export type { Clock, TimerHandle } from './clock/clock';
 export type { FaultMatcher, FaultRule, FaultSwitch } from './faults/faults';
@@ -90,6 +92,8 @@ export interface Platform {
   fonts: FontLoader;
   /** The system share sheet; absent where the device has none. */
   share?: ShareSheet;
+  /** The in-app browser of provider sign-ins; absent where the device has none. */
+  authSession?: AuthSession;
   /** The home-screen widget host; absent where the device shows no app widgets. */
   widget?: WidgetHost;
 }

@@ -29,6 +29,7 @@ import { createMemoryReducedMotion, type MemoryReducedMotion } from '../reducedM
 import { createMemorySecureStore, type MemorySecureStore } from '../secureStorage/memory';
 import type { SecureStoreOp } from '../secureStorage/secureStorage';
 import { createMemoryShareSheet, type MemoryShareSheet } from '../share/memory';
+import { createMemoryAuthSession, type MemoryAuthSession } from '../authSession/memory';
 import { createMemoryUuid, type MemoryUuidSource } from '../uuid/memory';
 import type { UuidOp } from '../uuid/uuid';
 import { createMemoryWidgetHost, type MemoryWidgetHost } from '../widget/memory';
@@ -70,6 +71,7 @@ export { createMemoryReducedMotion } from '../reducedMotion/memory';
 export type { MemorySecureStore, MemorySecureStoreOptions } from '../secureStorage/memory';
 export { createMemorySecureStore } from '../secureStorage/memory';
 export { createMemoryShareSheet, type MemoryShareSheet } from '../share/memory';
+export { createMemoryAuthSession, type MemoryAuthSession, type OpenedAuthSession } from '../authSession/memory';
 export type { MemoryUuidSource } from '../uuid/memory';
 export { createMemoryUuid } from '../uuid/memory';
 export { createMemoryWidgetHost, MEMORY_WIDGET_URI, type MemoryWidgetHost } from '../widget/memory';
@@ -111,6 +113,7 @@ export interface MemoryPlatform extends Platform {
   imageManipulator: MemoryImageManipulator;
   fonts: MemoryFonts;
   share: MemoryShareSheet;
+  authSession: MemoryAuthSession;
   widget: MemoryWidgetHost;
   /** The fault switches of the bindings that can fail, in one place. */
   faults: {
@@ -166,6 +169,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     imageManipulator,
     fonts,
     share: createMemoryShareSheet(),
+    authSession: createMemoryAuthSession(),
     widget,
     faults: {
       keyValue: keyValue.faults,

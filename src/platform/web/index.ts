@@ -3,6 +3,7 @@ import { createSystemClock } from '../clock/system';
 import type { Platform } from '../index';
 import { createWebAlerts, type WebAlerts } from './alerts';
 import { createWebAppleSignIn } from './appleSignIn';
+import { createWebAuthSession } from './authSession';
 import { createWebAppState } from './appState';
 import { createWebFileSystem } from './files';
 import { createWebFonts } from './fonts';
@@ -19,6 +20,7 @@ import { createWebWidgetHost } from './widgetHost';
 export { createSystemClock } from '../clock/system';
 export { createWebAlerts, WebAlertHost, type WebAlerts } from './alerts';
 export { createWebAppleSignIn } from './appleSignIn';
+export { AUTH_POPUP_NAME, createWebAuthSession } from './authSession';
 export { createWebAppState } from './appState';
 export { createWebFileSystem, type WebFileSystemOptions } from './files';
 export { createWebFonts, type WebFonts, type WebFontsOptions } from './fonts';
@@ -93,6 +95,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     imageManipulator,
     fonts,
     share: createWebShareSheet(),
+    authSession: createWebAuthSession(),
     widget,
     dispose() {
       photoPicker.dispose();

@@ -5,6 +5,7 @@
 // nothing) and operations (stable for the state's whole life).
 
 import type { Dispatch, SetStateAction } from 'react';
+import type { AuthSession, FileSystem } from '@/platform';
 import type {
   AccountClosureRecovery,
   CleanupController,
@@ -148,6 +149,10 @@ export interface ProductAppState
   readonly t: (key: string) => string;
   readonly service: ProductService | null;
   readonly appleAuth: AppleAuth | null;
+  /** The in-app browser of provider sign-ins, where the device has one. */
+  readonly authSession: AuthSession | null;
+  /** The device's file system (checks of picked photo files). */
+  readonly files: FileSystem;
   readonly lane: ProductLane;
   readonly accountView: ProductLaneSnapshot;
   readonly fact: AccessFact | null;

@@ -1419,6 +1419,8 @@ export function useProductAppState(): ProductAppState {
     t,
     service,
     appleAuth: core.appleAuth,
+    authSession: runtime.platform.authSession ?? null,
+    files: runtime.platform.files,
     lane: core.lane,
     accountView,
     fact,
