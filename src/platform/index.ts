@@ -3,8 +3,8 @@
 // a binding itself. Bindings: `memory` (tests), `web` (the browser), later `native`.
 import type { SystemAlerts } from './alerts/alerts';
 import type { AppleSignIn } from './appleSignIn/appleSignIn';
-import type { AuthSession } from './authSession/authSession';
 import type { AppStateSource } from './appState/appState';
+import type { AuthSession } from './authSession/authSession';
 import type { Clock } from './clock/clock';
 import type { FileSystem } from './files/files';
 import type { FontLoader } from './fonts/fonts';
@@ -29,8 +29,8 @@ export type {
   AppleSignInScope,
 } from './appleSignIn/appleSignIn';
 export { APPLE_SIGN_IN_CANCELED, appleSignInUnavailable } from './appleSignIn/appleSignIn';
-export type { AuthSession, AuthSessionResult } from './authSession/authSession';
 export type { AppStateSource, AppStateStatus } from './appState/appState';
+export type { AuthSession, AuthSessionResult } from './authSession/authSession';
 export type { Clock, TimerHandle } from './clock/clock';
 export type { FaultMatcher, FaultRule, FaultSwitch } from './faults/faults';
 export { createFaultSwitch } from './faults/faults';

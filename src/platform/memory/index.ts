@@ -7,6 +7,7 @@ import type { AppleSignInOp } from '../appleSignIn/appleSignIn';
 import { createMemoryAppleSignIn, type MemoryAppleSignIn } from '../appleSignIn/memory';
 import type { AppStateStatus } from '../appState/appState';
 import { createMemoryAppState, type MemoryAppState } from '../appState/memory';
+import { createMemoryAuthSession, type MemoryAuthSession } from '../authSession/memory';
 import { createManualClock, type ManualClock } from '../clock/manual';
 import type { FaultSwitch } from '../faults/faults';
 import type { FileOp } from '../files/files';
@@ -29,7 +30,6 @@ import { createMemoryReducedMotion, type MemoryReducedMotion } from '../reducedM
 import { createMemorySecureStore, type MemorySecureStore } from '../secureStorage/memory';
 import type { SecureStoreOp } from '../secureStorage/secureStorage';
 import { createMemoryShareSheet, type MemoryShareSheet } from '../share/memory';
-import { createMemoryAuthSession, type MemoryAuthSession } from '../authSession/memory';
 import { createMemoryUuid, type MemoryUuidSource } from '../uuid/memory';
 import type { UuidOp } from '../uuid/uuid';
 import { createMemoryWidgetHost, type MemoryWidgetHost } from '../widget/memory';
@@ -41,6 +41,11 @@ export type { AppleSheetAnswer, MemoryAppleSignIn, MemoryAppleSignInOptions } fr
 export { createMemoryAppleSignIn } from '../appleSignIn/memory';
 export type { MemoryAppState } from '../appState/memory';
 export { createMemoryAppState } from '../appState/memory';
+export {
+  createMemoryAuthSession,
+  type MemoryAuthSession,
+  type OpenedAuthSession,
+} from '../authSession/memory';
 export type { ManualClock, ManualClockOptions } from '../clock/manual';
 export { createManualClock, MANUAL_CLOCK_EPOCH } from '../clock/manual';
 export type { MemoryFileSystem, MemoryFileSystemOptions } from '../files/memory';
@@ -71,7 +76,6 @@ export { createMemoryReducedMotion } from '../reducedMotion/memory';
 export type { MemorySecureStore, MemorySecureStoreOptions } from '../secureStorage/memory';
 export { createMemorySecureStore } from '../secureStorage/memory';
 export { createMemoryShareSheet, type MemoryShareSheet } from '../share/memory';
-export { createMemoryAuthSession, type MemoryAuthSession, type OpenedAuthSession } from '../authSession/memory';
 export type { MemoryUuidSource } from '../uuid/memory';
 export { createMemoryUuid } from '../uuid/memory';
 export { createMemoryWidgetHost, MEMORY_WIDGET_URI, type MemoryWidgetHost } from '../widget/memory';

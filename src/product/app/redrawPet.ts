@@ -50,7 +50,10 @@ export function redrawRefusal(
   if (job.status === 'queued' || job.status === 'running') return REDRAW_WAIT;
   if (job.errorCode === 'generation_unknown' || job.errorCode === 'provider_configuration')
     return REDRAW_SERVICE_CHECK;
-  if (selectedVersion === null || !progress.versions.some((version) => versionJob(version) === selectedVersion))
+  if (
+    selectedVersion === null ||
+    !progress.versions.some((version) => versionJob(version) === selectedVersion)
+  )
     return REDRAW_CHOOSE_VERSION;
   const trimmed = instruction.trim();
   if (trimmed.length < 1 || trimmed.length > MAX_INSTRUCTION) return REDRAW_INSTRUCTION_RULE;
@@ -65,7 +68,8 @@ export async function redrawPet(
   load: AccessLoad,
   options: RedrawOptions = {},
 ): Promise<void> {
-  const instruction = typeof state.fields.redrawInstruction === 'string' ? state.fields.redrawInstruction : '';
+  const instruction =
+    typeof state.fields.redrawInstruction === 'string' ? state.fields.redrawInstruction : '';
   const refusal = redrawRefusal(
     state.progress,
     state.selectedVersion,
@@ -80,7 +84,8 @@ export async function redrawPet(
   const progress = state.progress as PetProgress;
   const petId = progress.pet!.petId as string;
   const job = progress.job as PortraitJob;
-  const generation = typeof state.fields.consentGeneration === 'number' ? state.fields.consentGeneration : null;
+  const generation =
+    typeof state.fields.consentGeneration === 'number' ? state.fields.consentGeneration : null;
   const baseJobId = state.selectedVersion as string;
   const photos = state.photos;
 

@@ -32,7 +32,13 @@ function runner() {
   const run = (body: OperationBody) => {
     done.push(
       Promise.resolve()
-        .then(() => body(() => undefined, async () => undefined, {} as never))
+        .then(() =>
+          body(
+            () => undefined,
+            async () => undefined,
+            {} as never,
+          ),
+        )
         .catch((error) => failures.push(error)),
     );
     return true;
@@ -111,7 +117,10 @@ describe('claim diagnostics export', () => {
   it.each([
     ['claims closed to the account', { claimEligible: false }],
     ['no session', { session: null }],
-    ['another owner signed in', { currentLogin: () => ({ environment: ENV, ownerId: 'other', revision: 'r1' }) }],
+    [
+      'another owner signed in',
+      { currentLogin: () => ({ environment: ENV, ownerId: 'other', revision: 'r1' }) },
+    ],
     ['another environment', { scopeEnvironment: 'env-b' }],
   ])('does nothing with %s', async (_name, over) => {
     const { platform, state, r } = exportSetup(over);
@@ -178,9 +187,9 @@ describe('provider sign-in', () => {
   });
 
   it('needs a service', async () => {
-    await expect(signInGoogle({ service: null, authSession: null } as never, vi.fn(), vi.fn())).rejects.toThrow(
-      'account_service_unconfigured',
-    );
+    await expect(
+      signInGoogle({ service: null, authSession: null } as never, vi.fn(), vi.fn()),
+    ).rejects.toThrow('account_service_unconfigured');
   });
 
   it('drops the answer of a session that ended after the operation went stale', async () => {
@@ -226,7 +235,14 @@ describe('redraw refusals', () => {
   it.each([
     ['no pet', { pet: null, job: job(), versions: [] }, 'job-1', 'a', 1, REDRAW_REFRESH_FIRST],
     ['no job', progress({ job: null }), 'job-1', 'a', 1, REDRAW_REFRESH_FIRST],
-    ['a confirmed look', progress({ pet: { status: 'portrait_confirmed' } }), 'job-1', 'a', 1, 'pet_confirmed'],
+    [
+      'a confirmed look',
+      progress({ pet: { status: 'portrait_confirmed' } }),
+      'job-1',
+      'a',
+      1,
+      'pet_confirmed',
+    ],
     ['an active pet', progress({ pet: { status: 'active' } }), 'job-1', 'a', 1, 'pet_confirmed'],
     ['no retries left', progress({ job: { retriesLeft: 0 } }), 'job-1', 'a', 1, 'no_retries'],
     ['a queued drawing', progress({ job: { status: 'queued' } }), 'job-1', 'a', 1, REDRAW_WAIT],
@@ -260,7 +276,9 @@ describe('redraw refusals', () => {
   });
 
   it('refuses a read-only build before the pet checks', () => {
-    expect(redrawRefusal(progress({ pet: { status: 'active' } }) as never, 'job-1', 'a', 1, true)).toBe('read_only');
+    expect(redrawRefusal(progress({ pet: { status: 'active' } }) as never, 'job-1', 'a', 1, true)).toBe(
+      'read_only',
+    );
   });
 });
 
@@ -279,15 +297,24 @@ describe('redraw', () => {
         { id: 'keep-2', imagePath: 'c', imageUrl: 'https://x/c' },
       ]),
       latestJob: vi.fn(async () => latest),
-      changeReference: vi.fn(async (petId: string, id: string, photo?: { uri: string } | null, g?: number | null) => {
-        calls.push(`change:${petId}:${id}:${photo ? photo.uri.split('/').pop() : '-'}:${g ?? '-'}`);
-      }),
-      regenerate: vi.fn(async (petId: string, given: { jobId: string }, redraw: unknown, g?: number | null) => {
-        calls.push(`regenerate:${petId}:${given.jobId}:${JSON.stringify(redraw)}:${g}`);
-        return given;
-      }),
+      changeReference: vi.fn(
+        async (petId: string, id: string, photo?: { uri: string } | null, g?: number | null) => {
+          calls.push(`change:${petId}:${id}:${photo ? photo.uri.split('/').pop() : '-'}:${g ?? '-'}`);
+        },
+      ),
+      regenerate: vi.fn(
+        async (petId: string, given: { jobId: string }, redraw: unknown, g?: number | null) => {
+          calls.push(`regenerate:${petId}:${given.jobId}:${JSON.stringify(redraw)}:${g}`);
+          return given;
+        },
+      ),
     };
-    const photo = (id: string) => ({ id, uri: `file:///document/media/${id}.jpg`, name: id, mimeType: 'image/jpeg' });
+    const photo = (id: string) => ({
+      id,
+      uri: `file:///document/media/${id}.jpg`,
+      name: id,
+      mimeType: 'image/jpeg',
+    });
     const state = {
       service: { backend },
       progress: progress(),
@@ -320,7 +347,10 @@ describe('redraw', () => {
   }
 
   it('replaces a dropped photo with the first new one, adds the second and draws on the chosen version', async () => {
-    const { state, calls, held, load } = await redrawSetup({ 'new-a.jpg': 10, 'new-b.jpg': REDRAW_PHOTO_MAX_BYTES });
+    const { state, calls, held, load } = await redrawSetup({
+      'new-a.jpg': 10,
+      'new-b.jpg': REDRAW_PHOTO_MAX_BYTES,
+    });
     await redrawPet(state as never, () => undefined, load);
     expect(held).toEqual([['new-a.jpg', 'new-b.jpg']]);
     expect(calls).toEqual([
@@ -343,7 +373,10 @@ describe('redraw', () => {
   });
 
   it('stops with job_changed when the service has a newer drawing, and releases the photos', async () => {
-    const { state, calls, load } = await redrawSetup({ 'new-a.jpg': 1, 'new-b.jpg': 1 }, job({ jobId: 'job-3' }));
+    const { state, calls, load } = await redrawSetup(
+      { 'new-a.jpg': 1, 'new-b.jpg': 1 },
+      job({ jobId: 'job-3' }),
+    );
     await expect(redrawPet(state as never, () => undefined, load)).rejects.toThrow('job_changed');
     expect(calls).toEqual(['release:new-a.jpg,new-b.jpg']);
   });
