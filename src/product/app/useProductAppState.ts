@@ -42,6 +42,8 @@ import { bindStoryStorage, clearStoryScope, storyStorage } from '@/product/onboa
 import { fontFiles } from '@/product/ui';
 import { petWidgetRuntimeFor } from '@/product/widget';
 import { clearCityBackgrounds } from '@/product/world/materials';
+import type { AccountFactHandler } from '@/product/world/timeline';
+import { createAccountFactHandler } from './accountFactHandler';
 import { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
 import { useClaimRetryFiles } from './claimRetryFiles';
 import type { CreationDraft, PickedPhoto } from './creationDraft';
@@ -234,6 +236,10 @@ export interface ProductAppCore {
   currentLogin(): AccountLogin;
   run(body: OperationBody, kind?: OperationKind): boolean;
   requestRead(redirect?: boolean, readOnly?: boolean): boolean;
+  /** The read when the app returns to the foreground; `claimHold` while a claim arrival is shown. */
+  foregroundRead(claimHold: boolean, recoveryOpen: boolean): boolean;
+  /** The world controller's account facts, confirmed by one read-only access read each. */
+  onAccountFact: AccountFactHandler;
   exitRecovery(): void;
   withdraw(): void;
   clearOwner(keepUncertain?: boolean): void;
@@ -914,6 +920,24 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
   const requestRead = (redirect = false, readOnly = false) =>
     run((_valid, load) => load(redirect, false, readOnly), 'read');
 
+  // Back in the foreground: a fact of a login that is gone is dropped; while a fact is being
+  // confirmed the read stays read-only, and only then does it run on a claim page during an arrival.
+  const foregroundRead = (claimHold: boolean, recoveryOpen: boolean) => {
+    const pending = pendingAccountFact.current;
+    if (pending && !sameLogin(pending.login, currentLogin())) pendingAccountFact.current = null;
+    const confirming = pendingAccountFact.current !== null;
+    if (claimHold && !confirming) return false;
+    return requestRead(false, confirming || recoveryOpen);
+  };
+
+  const onAccountFact = createAccountFactHandler({
+    currentLogin,
+    currentPet,
+    pending: pendingAccountFact,
+    run,
+    withdraw,
+  });
+
   const exitRecovery = () => {
     if (!service) return;
     lane.takeOverRead();
@@ -945,6 +969,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     currentLogin,
     run,
     requestRead,
+    foregroundRead,
+    onAccountFact,
     exitRecovery,
     withdraw,
     clearOwner,
@@ -1160,8 +1186,10 @@ export function useProductAppState(): ProductAppState {
       const state = live.current;
       if (status !== 'active' || !state || cells.owner.current === null) return;
       const claimPage = claimSteps.has(state.page) || (state.page as string) === claimPhotoReview;
-      if (state.navigation.claimArrivalPending && claimPage) return;
-      core.requestRead(false, state.recovery !== null);
+      core.foregroundRead(
+        state.navigation.claimArrivalPending === true && claimPage,
+        state.recovery !== null,
+      );
     });
   }, [core, runtime, live, cells]);
 
@@ -1367,9 +1395,7 @@ export function useProductAppState(): ProductAppState {
     developerSession,
     developerSlug,
     demoSession: isDemoSession(session),
-    onAccountFact: () => {
-      core.requestRead(false, true);
-    },
+    onAccountFact: core.onAccountFact,
     claim: {
       hideClaimPet: claimState.hideClaimPet,
       claimedPet: claimState.claimedPet,
