@@ -3,7 +3,7 @@ import type { AccountLogin } from '@/product/backend';
 import { createAccountFactHandler, type PendingAccountFact } from './accountFactHandler';
 import type { Cell, OperationBody } from './productAppState';
 
-const LOGIN: AccountLogin = { environment: 'env', ownerId: 'owner-1', revision: 'r1' };
+const LOGIN = { environment: 'env', ownerId: 'owner-1', revision: 'r1' } as const;
 
 function setup(options: { busy?: boolean; pet?: string | null } = {}) {
   const reads: Array<[boolean, boolean, boolean]> = [];
@@ -28,7 +28,7 @@ function setup(options: { busy?: boolean; pet?: string | null } = {}) {
     );
     return true;
   });
-  let login = LOGIN;
+  let login: AccountLogin = LOGIN;
   const handler = createAccountFactHandler({
     currentLogin: () => login,
     currentPet: { current: options.pet === undefined ? 'Pet-A' : options.pet },

@@ -90,6 +90,11 @@ import { createReplyPortsCore, type ReplyPortsCore } from './replyPortsCore';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
 import { createShareCacheFile, type ShareCacheFile } from './shareCacheFile';
+import {
+  finishAbandonedDrafts,
+  reconcileSubmittedDraft,
+  type SubmittedDraftOptions,
+} from './submittedDrafts';
 import { useBetaAdmission } from './useBetaAdmission';
 import { useClaimArrival } from './useClaimArrival';
 import { useClaimState } from './useClaimState';
@@ -390,6 +395,16 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
       };
     },
   });
+
+  // Settling of submitted creation requests whose answer the app never saw.
+  const draftSettling: SubmittedDraftOptions = {
+    recoverCreate: (key, binding) =>
+      service ? service.backend.recoverCreate(key, binding) : Promise.resolve(null),
+    readDraft: (ownerId) => drafts.readDraft(ownerId),
+    abandonedDrafts: creation.abandonedDrafts,
+    finishCreationDraft: creation.finishCreationDraft,
+    finishAbandonedDraft: creation.finishAbandonedDraft,
+  };
 
   const recordBodyCacheFailure = (ownerId: string | null) => {
     if (!mounted.current) return;
@@ -696,18 +711,19 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
       };
     };
 
-    const readProgress = (session: AccountSession, current: () => boolean) => {
+    const readProgress = async (session: AccountSession, current: () => boolean) => {
       if (isDemoSession(session)) return backend.progress();
       const login = currentLogin();
       const check = () => {
         if (!current() || !sameLogin(login, currentLogin())) throw new MobileApiError('signed_out');
       };
+      await finishAbandonedDrafts(draftSettling, login);
       return backend.progress({
         ownerId: session.userId,
         assertCurrent: check,
         numberedDeletion: true,
         readOnly: o.readOnly,
-        observePetState: (state) => {
+        observePetState: async (state, usedWithoutPet) => {
           check();
           s.setObservedPet({ login, petId: state.petId });
           const fact = lane.snapshot().result;
@@ -733,6 +749,9 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
                 if (current()) s.setCleanupError(petCleanupError);
               },
             );
+          // A submitted draft of an account that has its pet (or used its creation) is settled.
+          if (cnTestflight && !state.deleting && (state.petId !== null || usedWithoutPet))
+            await reconcileSubmittedDraft(draftSettling, login, check, true, null);
         },
       });
     };
@@ -811,6 +830,23 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     }
 
     const { session, progress, account } = result;
+    let readDraft = result.status === 'ready' ? result.draft : undefined;
+    if (cnTestflight && !isDemoSession(session) && !progress.pet && progress.creationUsed !== true) {
+      const login = currentLogin();
+      const check = () => {
+        if (!isCurrent() || !sameLogin(login, currentLogin()))
+          throw new MobileApiError('creation_scope_changed');
+      };
+      if (readDraft?.submitted === true) {
+        readDraft =
+          (await reconcileSubmittedDraft(draftSettling, login, check, false, readDraft)) ?? undefined;
+      } else if (readDraft === undefined) {
+        const stored = await drafts.readDraft(session.userId).catch(() => null);
+        if (stored?.submitted === true && stored.requestKey !== cells.requestKey.current)
+          await reconcileSubmittedDraft(draftSettling, login, check, false, stored);
+      }
+      if (!isCurrent()) return undefined;
+    }
     const petId = petIdOf(progress);
     const hadAvailable = lane.snapshot().result?.kind === 'available';
     const petChanged = petId !== currentPet.current;
@@ -821,7 +857,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
       resetPetView(petId);
     }
     if (!isDeveloperSession(session) && result.status === 'ready')
-      creation.restore(session, progress, result.draft);
+      creation.restore(session, progress, readDraft);
     const job = progress.job?.id ?? progress.job?.jobId;
     const jobId = typeof job === 'string' ? job : undefined;
     if (cells.storyJob.current !== jobId) {
