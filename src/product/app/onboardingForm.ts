@@ -15,6 +15,7 @@ import {
   type OnboardingPhoto,
   sendLoginCode,
 } from '@/product/onboarding';
+import { onboardingNotice, waitingForRedrawPhoto } from './onboardingNotice';
 import { cnTestflight } from './productConstants';
 import type { ProductPageInput } from './productPageInput';
 
@@ -91,7 +92,7 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
   return {
     page,
     busy: input.busy,
-    error: input.error,
+    error: onboardingNotice(input),
     onBack: back,
     onNavigate: (target) => {
       if (page === 'welcome' && target === 'email') input.setEmailIntent(undefined);
@@ -297,7 +298,10 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
           jobErrorCode: typeof job.errorCode === 'string' ? job.errorCode : null,
           jobStep: job.errorCode === 'consent_withdrawn' || typeof job.step !== 'string' ? null : job.step,
           jobReconciling: job.reconciling === true,
-          jobRetriesLeft: typeof job.retriesLeft === 'number' ? job.retriesLeft : null,
+          // No limit is null; a job that names no count has no redraw left.
+          ...(typeof job.retriesLeft === 'number' || job.retriesLeft === null
+            ? { jobRetriesLeft: job.retriesLeft as number | null }
+            : {}),
         }
       : {}),
     ...(userId && petId ? { portraitScope: { ownerId: userId, petId } } : {}),
@@ -305,6 +309,7 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     generationKey: jobId ?? `${userId ?? 'anonymous'}:awaiting-job`,
     ...(userId && petId && jobId ? { storyScope: { ownerId: userId, petId, jobId } } : {}),
     ...betaAdmissionMember(input),
+    ...(waitingForRedrawPhoto(input) ? { onAddRedrawPhoto: () => input.nav('photos') } : {}),
     homes: [],
     onPreviewHome: () => undefined,
     onSelectHome: () => input.setError(HOME_SELECTION_UNAVAILABLE),
@@ -342,6 +347,7 @@ async function retryJob(
       // A redraw that lacks photos waits for a reference photo on the drawing pages.
       if (cnTestflight && error instanceof Error && error.message === 'photo_count') {
         valid();
+        input.setRedrawPhotoJob?.(job.jobId);
         return;
       }
       throw error;

@@ -152,6 +152,7 @@ export function productAppActions(state: ProductActionState): ProductAppActions 
       chosen.release();
     }
     valid();
+    state.setRedrawPhotoJob(null);
     await state.reloadPhotos();
   };
 

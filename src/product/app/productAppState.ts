@@ -153,6 +153,9 @@ export interface ProductAppState
   readonly authSession: AuthSession | null;
   /** The device's file system (checks of picked photo files). */
   readonly files: FileSystem;
+  /** The job a redraw failed on for lack of photos, until a reference photo is added. */
+  readonly redrawPhotoJob: string | null;
+  readonly setRedrawPhotoJob: Setter<string | null>;
   readonly lane: ProductLane;
   readonly accountView: ProductLaneSnapshot;
   readonly fact: AccessFact | null;

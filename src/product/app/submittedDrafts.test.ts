@@ -122,10 +122,11 @@ describe('finishAbandonedDrafts', () => {
       { environment: 'env', ownerId: 'owner-1', key: 'k4' },
     ];
     for (const entry of entries) o.abandonedDrafts.current.set(entry.key, entry);
-    o.finishAbandonedDraft = vi.fn(async (_login, key: string) => {
-      abandoned.push(key);
-      if (key === 'k1') throw new Error('creation_cleanup_failed');
-    });
+    (o as { finishAbandonedDraft: SubmittedDraftOptions['finishAbandonedDraft'] }).finishAbandonedDraft =
+      vi.fn(async (_login, key: string) => {
+        abandoned.push(key);
+        if (key === 'k1') throw new Error('creation_cleanup_failed');
+      });
     await finishAbandonedDrafts(o, LOGIN);
     expect(abandoned).toEqual(['k1', 'k4']);
   });

@@ -1056,6 +1056,7 @@ export function useProductAppState(): ProductAppState {
   const [recovery, setRecovery] = useState<RecoveryStack | null>(null);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [worldVisited, setWorldVisited] = useState(false);
+  const [redrawPhotoJob, setRedrawPhotoJob] = useState<string | null>(null);
   const [betaStep, setBetaStep] = useState<'picker' | 'city' | null>(null);
   const [betaProfile, setBetaProfile] = useState(false);
   // The hardware back button as the preset picker's dossier hears it, before the page's own back.
@@ -1135,6 +1136,11 @@ export function useProductAppState(): ProductAppState {
   const fact = (accountView.result as AccessFact | null) ?? null;
   const readError = accountView.error;
   const progress = fact?.kind === 'available' ? fact.progress : null;
+  // A redraw waiting for a photo belongs to the pet it was made for.
+  const progressPet = petIdOf(progress);
+  useEffect(() => {
+    setRedrawPhotoJob(null);
+  }, [progressPet]);
   const accountStatus = fact && 'account' in fact ? fact.account : undefined;
   const ready = fact?.kind === 'available';
   const accessStatus = accessStatusOf(fact, service !== null, readError, recovery !== null);
@@ -1483,6 +1489,8 @@ export function useProductAppState(): ProductAppState {
     appleAuth: core.appleAuth,
     authSession: runtime.platform.authSession ?? null,
     files: runtime.platform.files,
+    redrawPhotoJob,
+    setRedrawPhotoJob,
     lane: core.lane,
     accountView,
     fact,
