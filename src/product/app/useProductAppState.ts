@@ -237,6 +237,8 @@ export interface ProductAppCore {
     bodyCacheFailures: Cell<BodyCacheFailures>;
     recordSequence: Cell<number>;
     session: Cell<AccountSession | null>;
+    /** The account's pet page is offered without a pet: an empty claim slot with its label. */
+    accountPetWithoutPet: Cell<boolean>;
   };
   currentLogin(): AccountLogin;
   run(body: OperationBody, kind?: OperationKind): boolean;
@@ -316,6 +318,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     bodyCacheFailures: { current: new Map() },
     recordSequence: { current: 0 },
     session: { current: null },
+    accountPetWithoutPet: { current: false },
   };
   const live: Cell<ProductAppState | null> = { current: null };
   const loginEnvironment: Cell<string> = { current: localEnvironment };
@@ -457,7 +460,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     },
     accountPhotosWithoutPet: variant === 'cn',
     accountPhotosDuringCreation: cnTestflight,
-    accountPetWithoutPet: () => false,
+    accountPetWithoutPet: () => cells.accountPetWithoutPet.current,
   });
   const leaveGuard = createLeaveGuard({
     onError: () => {
@@ -1294,6 +1297,7 @@ export function useProductAppState(): ProductAppState {
   const invitationBack =
     cnTestflight && page === 'invite' && (!progress?.pet || navigation.claimArrivalPending === true);
   const backClaim = claimState.backClaim;
+  cells.accountPetWithoutPet.current = claimState.emptyClaimSlot && claimState.claimLabel !== null;
 
   handleBack.current = () => {
     const open = cells.recoveryNow.current;
@@ -1312,9 +1316,10 @@ export function useProductAppState(): ProductAppState {
     }
     if (claimSteps.has(page)) {
       if (navigation.stack.length <= 1) return false;
+      if (page === 'claim-arrival' && claimState.failedClaimPhotoClear) return false;
       return backClaim();
     }
-    if (invitationBack) {
+    if (invitationBack || claimState.creationBlockedByClaim) {
       core.nav('account', null, 'replace');
       return true;
     }
