@@ -34,7 +34,6 @@ function setup(options: { busy?: boolean; pet?: string | null } = {}) {
     currentPet: { current: options.pet === undefined ? 'Pet-A' : options.pet },
     pending,
     run,
-    withdraw: () => calls.push('withdraw'),
   });
   return {
     handler,
@@ -58,7 +57,7 @@ describe('account fact handler', () => {
     const verified = vi.fn();
     expect(s.handler(LOGIN, 'pet-a', 'pet-changed', verified)).toBe(true);
     await s.settled();
-    expect(s.calls).toEqual(['run:read', 'withdraw']);
+    expect(s.calls).toEqual(['run:read']);
     expect(s.reads).toEqual([[false, false, true]]);
     expect(s.pending.current).toEqual({ login: LOGIN, verified });
     // The world reports the fact again at each refresh: handled, no read.

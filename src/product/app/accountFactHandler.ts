@@ -2,7 +2,9 @@
 // the pet changed or is being deleted). The fact is confirmed by one read-only access read on the
 // account lane; until that read publishes, the fact stays pending, so a world that reports it
 // again starts no second read. A fact of another login or another pet than the shown one is
-// reported handled without a read: the state has moved on already.
+// reported handled without a read: the state has moved on already. The account view stays while
+// the read runs: withdrawing it would take the shown pages (the world, a claim arrival) down and
+// drop their steps in flight, and the read itself replaces the view with what it finds.
 import { type AccountLogin, sameLogin } from '@/product/backend';
 import type { AccountFactHandler } from '@/product/world/timeline';
 import type { AccessLoad, Cell, OperationBody, OperationKind } from './productAppState';
@@ -18,7 +20,6 @@ export interface AccountFactHandlerOptions {
   readonly currentPet: Cell<string | null | undefined>;
   readonly pending: Cell<PendingAccountFact | null>;
   readonly run: (body: OperationBody, kind?: OperationKind) => boolean;
-  readonly withdraw: () => void;
 }
 
 function sameId(a: string | null | undefined, b: string | null | undefined): boolean {
@@ -33,7 +34,6 @@ export function createAccountFactHandler(options: AccountFactHandlerOptions): Ac
     // False (the lane is busy) lets the world deliver the fact again at its next refresh.
     return options.run((_valid, load: AccessLoad) => {
       options.pending.current = { login, verified };
-      options.withdraw();
       return load(false, false, true);
     }, 'read');
   };

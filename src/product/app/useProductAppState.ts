@@ -974,7 +974,6 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     currentPet,
     pending: pendingAccountFact,
     run,
-    withdraw,
   });
 
   const exitRecovery = () => {
