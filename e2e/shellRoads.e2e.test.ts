@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { petWorld } from '../service/state/pets';
-import { claimForm, mintClaimCode, onInvitePage } from './claimRoad';
 import { setupBrowserHarness } from './harness';
 import { openSignedInPet, seedOwnerWithPet } from './petOwnerRoad';
 import { newOwnerToCreate, openWelcome, photoPng } from './signinRoad';
@@ -10,9 +9,9 @@ import { expectNoEnglish } from './visibleText';
 import { movedIn, openWorld, signedInOwner } from './worldRoad';
 
 // Roads through the app shell's own operations, walked as a person would: the claim diagnostics
-// saved from the account page, a world left open that confirms no account fact twice, the create
-// page blocked by a claim still being confirmed, and a creation whose answer was lost settled
-// after a reload. Every page the roads reach is read for English sentences.
+// saved from the account page, a world left open that confirms no account fact twice, and a
+// creation whose answer was lost settled after a reload. Every page the roads reach is read for
+// English sentences.
 
 const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 }, softwareCompositing: true });
 const SHOTS = '/tmp/shell-shots';
@@ -186,20 +185,6 @@ describe('app shell roads', () => {
           },
         )
         .toEqual([]);
-    },
-  );
-
-  it(
-    'shows on the create page that a claim is still being confirmed, with the support address',
-    LONG,
-    async () => {
-      const page = await onInvitePage(harness);
-      await claimForm(page, await mintClaimCode(harness));
-      await shot(page, 'claim-intro');
-      await page.getByRole('button', { name: '返回', exact: true }).first().click();
-      await page.waitForTimeout(2000);
-      await shot(page, 'claim-back');
-      console.log(await page.evaluate(() => document.body.innerText));
     },
   );
 });
