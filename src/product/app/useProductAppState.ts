@@ -1367,7 +1367,8 @@ export function useProductAppState(): ProductAppState {
   const recordState = useRecordState({
     service,
     session,
-    progress,
+    // While a claim hides the pet, its records are not read.
+    progress: claimState.visibleProgress,
     page,
     recordId,
     scopeEnvironment,
@@ -1388,6 +1389,8 @@ export function useProductAppState(): ProductAppState {
     newId: () => core.stores.newId(),
     now: () => runtime.platform.clock.now(),
     shareCacheFile: core.shareCacheFile,
+    referenceList,
+    policyGeneration: creationForm.creationPolicy?.generation ?? null,
   });
   const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
 
