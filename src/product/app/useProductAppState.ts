@@ -100,6 +100,7 @@ import { useClaimArrival } from './useClaimArrival';
 import { useClaimState } from './useClaimState';
 import { useCreationForm } from './useCreationForm';
 import { useRecordState } from './useRecordState';
+import { useRedrawForm } from './useRedrawForm';
 import { useWorldState } from './useWorldState';
 
 /** The four font families of the app and their files among the app's resources. */
@@ -1364,6 +1365,17 @@ export function useProductAppState(): ProductAppState {
     alerts: runtime.platform.alerts,
   });
 
+  const redrawForm = useRedrawForm({
+    page,
+    service,
+    progress,
+    session,
+    developerSession: service?.accountMode === 'developer' && isDeveloperSession(session),
+    epoch: cells.epoch,
+    currentPet: cells.currentPet,
+    route: cells.route,
+    setError: setErrorState,
+  });
   const recordState = useRecordState({
     service,
     session,
@@ -1623,10 +1635,7 @@ export function useProductAppState(): ProductAppState {
     cleanClosedAccount: core.cleanClosedAccount,
 
     redrawing: page === 'redraw',
-    fields,
-    setFields,
-    photos,
-    setPhotos,
+    ...(page === 'redraw' ? redrawForm : { fields, setFields, photos, setPhotos }),
     pendingCreate,
     setPendingCreate,
     requestKey: cells.requestKey,
