@@ -1141,6 +1141,7 @@ export function useProductAppState(): ProductAppState {
   const progress = fact?.kind === 'available' ? fact.progress : null;
   // A redraw waiting for a photo belongs to the pet it was made for.
   const progressPet = petIdOf(progress);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: clears when the pet changes
   useEffect(() => {
     setRedrawPhotoJob(null);
   }, [progressPet]);

@@ -37,6 +37,7 @@ export function useRedrawForm(i: RedrawFormInputs): RedrawForm {
   const name = typeof pet?.name === 'string' ? pet.name : '';
 
   // A new pet starts with an empty redraw form.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: clears when the pet changes
   useEffect(() => {
     setFields(initialFields);
     setPhotos([]);
