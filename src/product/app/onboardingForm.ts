@@ -138,13 +138,15 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     onAbandonCreation:
       cnTestflight && input.pendingCreate && !pet && service && session && !readOnly
         ? () => {
-            input.run(async (valid) => {
+            input.run(async (valid, load) => {
               const binding = input.bindCreationRequest();
               const backend = refuseWithoutService().backend;
-              await binding.wait(backend.abandonPetCreation(binding.key, binding));
+              const receipt = await binding.wait(backend.abandonPetCreation(binding.key, binding));
               binding.assertCurrent();
               valid();
-              binding.onReceipt(null);
+              // A request that had already made its pet is not abandoned: the owner is taken to it.
+              binding.onReceipt(receipt || null);
+              if (receipt) await load(true);
             });
           }
         : undefined,

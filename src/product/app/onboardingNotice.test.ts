@@ -115,3 +115,62 @@ describe('the drawing page’s redraw for lack of photos', () => {
     expect(Object.hasOwn(form, 'jobRetriesLeft')).toBe(expected !== undefined);
   });
 });
+
+describe('abandoning a submitted creation', () => {
+  function createInput(answer: string | null) {
+    const runs: Promise<unknown>[] = [];
+    const reads: boolean[] = [];
+    const receipts: Array<string | null> = [];
+    const binding = {
+      key: 'k1',
+      wait: <T>(task: Promise<T>) => task,
+      assertCurrent: () => undefined,
+      onReceipt: (receipt: string | null) => receipts.push(receipt),
+    };
+    const input = {
+      page: 'create',
+      fields: { email: '', code: '', invite: '', name: '', consent: true },
+      photos: [],
+      busy: false,
+      error: '',
+      session: { userId: 'o1' },
+      progress: { pet: null, job: null, versions: [], invited: true },
+      service: { backend: { abandonPetCreation: vi.fn(async () => answer) } },
+      pendingCreate: true,
+      owner: { current: 'o1' },
+      currentPet: { current: null },
+      storyJob: { current: undefined },
+      storyOpen: { current: false },
+      route: { current: 'create' },
+      bindCreationRequest: () => binding,
+      run: (body: OperationBody) => {
+        runs.push(
+          Promise.resolve(
+            body(
+              () => undefined,
+              async (redirect?: boolean) => {
+                reads.push(redirect === true);
+                return undefined;
+              },
+              {} as never,
+            ),
+          ),
+        );
+        return true;
+      },
+      requestRead: vi.fn(),
+    } as unknown as ProductPageInput;
+    return { input, reads, receipts, settled: () => Promise.all(runs) };
+  }
+
+  it.each([
+    ['a request that made no pet is discarded', null, [null], []],
+    ['a request that already made its pet opens that pet', 'pet-7', ['pet-7'], [true]],
+  ] as const)('%s', async (_name, answer, receipts, reads) => {
+    const made = createInput(answer);
+    onboardingForm(made.input, []).onAbandonCreation?.();
+    await made.settled();
+    expect(made.receipts).toEqual(receipts);
+    expect(made.reads).toEqual(reads);
+  });
+});
