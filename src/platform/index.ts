@@ -4,6 +4,7 @@
 import type { SystemAlerts } from './alerts/alerts';
 import type { AppleSignIn } from './appleSignIn/appleSignIn';
 import type { AppStateSource } from './appState/appState';
+import type { AuthSession } from './authSession/authSession';
 import type { Clipboard } from './clipboard/clipboard';
 import type { Clock } from './clock/clock';
 import type { FileSystem } from './files/files';
@@ -30,6 +31,7 @@ export type {
 } from './appleSignIn/appleSignIn';
 export { APPLE_SIGN_IN_CANCELED, appleSignInUnavailable } from './appleSignIn/appleSignIn';
 export type { AppStateSource, AppStateStatus } from './appState/appState';
+export type { AuthSession, AuthSessionResult } from './authSession/authSession';
 export type { Clipboard, ClipboardOp } from './clipboard/clipboard';
 export { CLIPBOARD_DENIED, CLIPBOARD_UNAVAILABLE } from './clipboard/clipboard';
 export type { Clock, TimerHandle } from './clock/clock';
@@ -95,6 +97,8 @@ export interface Platform {
   clipboard: Clipboard;
   /** The system share sheet; absent where the device has none. */
   share?: ShareSheet;
+  /** The in-app browser of provider sign-ins; absent where the device has none. */
+  authSession?: AuthSession;
   /** The home-screen widget host; absent where the device shows no app widgets. */
   widget?: WidgetHost;
 }

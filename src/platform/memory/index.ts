@@ -7,6 +7,7 @@ import type { AppleSignInOp } from '../appleSignIn/appleSignIn';
 import { createMemoryAppleSignIn, type MemoryAppleSignIn } from '../appleSignIn/memory';
 import type { AppStateStatus } from '../appState/appState';
 import { createMemoryAppState, type MemoryAppState } from '../appState/memory';
+import { createMemoryAuthSession, type MemoryAuthSession } from '../authSession/memory';
 import type { ClipboardOp } from '../clipboard/clipboard';
 import { createMemoryClipboard, type MemoryClipboard } from '../clipboard/memory';
 import { createManualClock, type ManualClock } from '../clock/manual';
@@ -42,6 +43,11 @@ export type { AppleSheetAnswer, MemoryAppleSignIn, MemoryAppleSignInOptions } fr
 export { createMemoryAppleSignIn } from '../appleSignIn/memory';
 export type { MemoryAppState } from '../appState/memory';
 export { createMemoryAppState } from '../appState/memory';
+export {
+  createMemoryAuthSession,
+  type MemoryAuthSession,
+  type OpenedAuthSession,
+} from '../authSession/memory';
 export { createMemoryClipboard, type MemoryClipboard } from '../clipboard/memory';
 export type { ManualClock, ManualClockOptions } from '../clock/manual';
 export { createManualClock, MANUAL_CLOCK_EPOCH } from '../clock/manual';
@@ -115,6 +121,7 @@ export interface MemoryPlatform extends Platform {
   fonts: MemoryFonts;
   clipboard: MemoryClipboard;
   share: MemoryShareSheet;
+  authSession: MemoryAuthSession;
   widget: MemoryWidgetHost;
   /** The fault switches of the bindings that can fail, in one place. */
   faults: {
@@ -173,6 +180,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     fonts,
     clipboard,
     share: createMemoryShareSheet(),
+    authSession: createMemoryAuthSession(),
     widget,
     faults: {
       keyValue: keyValue.faults,

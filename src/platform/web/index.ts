@@ -4,6 +4,7 @@ import type { Platform } from '../index';
 import { createWebAlerts, type WebAlerts } from './alerts';
 import { createWebAppleSignIn } from './appleSignIn';
 import { createWebAppState } from './appState';
+import { createWebAuthSession } from './authSession';
 import { createWebClipboard } from './clipboard';
 import { createWebFileSystem } from './files';
 import { createWebFonts } from './fonts';
@@ -21,6 +22,7 @@ export { createSystemClock } from '../clock/system';
 export { createWebAlerts, WebAlertHost, type WebAlerts } from './alerts';
 export { createWebAppleSignIn } from './appleSignIn';
 export { createWebAppState } from './appState';
+export { AUTH_POPUP_NAME, createWebAuthSession } from './authSession';
 export { type BrowserClipboard, createWebClipboard, type WebClipboardOptions } from './clipboard';
 export { createWebFileSystem, type WebFileSystemOptions } from './files';
 export { createWebFonts, type WebFonts, type WebFontsOptions } from './fonts';
@@ -96,6 +98,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     fonts,
     clipboard: createWebClipboard(),
     share: createWebShareSheet(),
+    authSession: createWebAuthSession(),
     widget,
     dispose() {
       photoPicker.dispose();

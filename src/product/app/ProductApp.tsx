@@ -96,6 +96,12 @@ export function createProductRoot({
   hosts,
 }: ProductRootOptions): ProductRoot {
   const { platform } = runtime;
+  // A load that is the browser's return from a provider sign-in hands it back before any page.
+  try {
+    platform.authSession?.completePendingSession();
+  } catch {
+    // A return that cannot be handed back leaves the sign-in to time out in its opener.
+  }
   const launchStart = platform.clock.now();
   const controller = createLaunchController({ hideNativeSplash, clock: platform.clock });
   try {

@@ -97,7 +97,7 @@ export {
 export type { ProductAction, ProductActionState, ProductAppActions } from './productAppActions';
 export { productAppActions, RECORDS_NEED_PET } from './productAppActions';
 export type { CreationRequestBinding, ProductAppOperations } from './productAppOperations';
-export { NOT_AVAILABLE, productAppOperations } from './productAppOperations';
+export { productAppOperations } from './productAppOperations';
 export type {
   AccessFact,
   AccessLoad,

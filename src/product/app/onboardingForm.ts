@@ -15,6 +15,7 @@ import {
   type OnboardingPhoto,
   sendLoginCode,
 } from '@/product/onboarding';
+import { onboardingNotice, waitingForRedrawPhoto } from './onboardingNotice';
 import { cnTestflight } from './productConstants';
 import type { ProductPageInput } from './productPageInput';
 
@@ -91,7 +92,7 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
   return {
     page,
     busy: input.busy,
-    error: input.error,
+    error: onboardingNotice(input),
     onBack: back,
     onNavigate: (target) => {
       if (page === 'welcome' && target === 'email') input.setEmailIntent(undefined);
@@ -138,13 +139,15 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     onAbandonCreation:
       cnTestflight && input.pendingCreate && !pet && service && session && !readOnly
         ? () => {
-            input.run(async (valid) => {
+            input.run(async (valid, load) => {
               const binding = input.bindCreationRequest();
               const backend = refuseWithoutService().backend;
-              await binding.wait(backend.abandonPetCreation(binding.key, binding));
+              const receipt = await binding.wait(backend.abandonPetCreation(binding.key, binding));
               binding.assertCurrent();
               valid();
-              binding.onReceipt(null);
+              // A request that had already made its pet is not abandoned: the owner is taken to it.
+              binding.onReceipt(receipt || null);
+              if (receipt) await load(true);
             });
           }
         : undefined,
@@ -298,7 +301,10 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
           jobErrorCode: typeof job.errorCode === 'string' ? job.errorCode : null,
           jobStep: job.errorCode === 'consent_withdrawn' || typeof job.step !== 'string' ? null : job.step,
           jobReconciling: job.reconciling === true,
-          jobRetriesLeft: typeof job.retriesLeft === 'number' ? job.retriesLeft : null,
+          // No limit is null; a job that names no count has no redraw left.
+          ...(typeof job.retriesLeft === 'number' || job.retriesLeft === null
+            ? { jobRetriesLeft: job.retriesLeft as number | null }
+            : {}),
         }
       : {}),
     ...(userId && petId ? { portraitScope: { ownerId: userId, petId } } : {}),
@@ -306,6 +312,7 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     generationKey: jobId ?? `${userId ?? 'anonymous'}:awaiting-job`,
     ...(userId && petId && jobId ? { storyScope: { ownerId: userId, petId, jobId } } : {}),
     ...betaAdmissionMember(input),
+    ...(waitingForRedrawPhoto(input) ? { onAddRedrawPhoto: () => input.nav('photos') } : {}),
     homes: [],
     onPreviewHome: () => undefined,
     onSelectHome: () => input.setError(HOME_SELECTION_UNAVAILABLE),
@@ -343,6 +350,7 @@ async function retryJob(
       // A redraw that lacks photos waits for a reference photo on the drawing pages.
       if (cnTestflight && error instanceof Error && error.message === 'photo_count') {
         valid();
+        input.setRedrawPhotoJob?.(job.jobId);
         return;
       }
       throw error;

@@ -20,9 +20,9 @@ import { createNativeReplyTransport, loadNativeReplyExport } from '@/product/mai
 import { CN_PHOTO_CONSENT_VERSION, hasGrantedPetCreationConsent } from '@/product/onboarding';
 import { exportCacheDirectory } from '@/product/portrait';
 import type { ProductAppOperations } from './productAppOperations';
-import { NOT_AVAILABLE } from './productAppOperations';
 import type { OperationBody, ProductAppState } from './productAppState';
 import { cnPhotoConsentRequired, cnTestflight } from './productConstants';
+import { readLetterAction } from './readLetterAction';
 
 /** The vocabulary of named product actions. */
 export type ProductAction =
@@ -63,6 +63,8 @@ const NO_PET_ACTIONS: ReadonlySet<string> = new Set([
   'export-data',
 ]);
 
+/** The failure of a name outside the action vocabulary. */
+export const UNKNOWN_ACTION = 'unknown_action';
 export const RECORDS_NEED_PET = 'Confirm a drawing to open your saved records.';
 export const MEMORY_DRAFT_NOT_OPEN = '请先重试找回这篇草稿，原内容还在。';
 export const MEMORY_TITLE_RULE = '请填写不超过70字的回忆标题。';
@@ -150,6 +152,7 @@ export function productAppActions(state: ProductActionState): ProductAppActions 
       chosen.release();
     }
     valid();
+    state.setRedrawPhotoJob(null);
     await state.reloadPhotos();
   };
 
@@ -330,7 +333,8 @@ export function productAppActions(state: ProductActionState): ProductAppActions 
           return;
         }
         case 'read-letter':
-          throw new Error('letter_changed');
+          await readLetterAction(state, valid, arg, pet, readOnly);
+          return;
         case 'save-memory':
           await saveMemory(valid, arg, pet);
           return;
@@ -364,7 +368,8 @@ export function productAppActions(state: ProductActionState): ProductAppActions 
           return;
         }
       }
-      throw new Error(NOT_AVAILABLE);
+      // Pages raise only the names above; any other name is refused as an unknown action.
+      throw new Error(UNKNOWN_ACTION);
     });
 
   const deleteAccount: OperationBody = async (valid, load, ticket) => {

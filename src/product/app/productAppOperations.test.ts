@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAccountLane } from '@/product/backend';
-import { productAppActions, RECORDS_NEED_PET } from './productAppActions';
-import { NOT_AVAILABLE, PENDING_NAME_MESSAGE, productAppOperations } from './productAppOperations';
+import { productAppActions, RECORDS_NEED_PET, UNKNOWN_ACTION } from './productAppActions';
+import { PENDING_NAME_MESSAGE, productAppOperations } from './productAppOperations';
 import type { Confirmation, OperationBody, ProductAppState } from './productAppState';
 
 /** A state record with what the verbs read; navigation and the runner are recorded. */
@@ -187,7 +187,7 @@ describe('actions', () => {
       'a name outside the table with a pet',
       { progress: { pet: { petId: 'p' } } },
       'no-such-action',
-      NOT_AVAILABLE,
+      UNKNOWN_ACTION,
     ],
   ])('fails %s', async (_name, over, name, message) => {
     const made = fakeState(over as never);

@@ -5,10 +5,13 @@ import { type AccountLaneTicket, type AccountLogin, MobileApiError, sameLogin } 
 import { type PetProfile, PROFILE_CHANGED, prepareSave } from '@/product/keepsakes';
 import { draftConsentWithdrawn, hasCurrentCnPhotoConsent, recordCnPhotoConsent } from '@/product/onboarding';
 import { isPetSpecies } from '@/product/ui';
+import { exportClaimDiagnostics } from './exportClaimDiagnostics';
 import { errorMessage } from './messages';
 import type { AccessLoad, ProductAppState } from './productAppState';
 import { cnPhotoConsentRequired, cnTestflight, creationReceiptKey, onboarding } from './productConstants';
+import { redrawPet } from './redrawPet';
 import { photoDraftError } from './resumeRoute';
+import { signInGoogle } from './signInGoogle';
 
 /** Pins one creation request to one login and request key. */
 export interface CreationRequestBinding {
@@ -49,13 +52,6 @@ export interface ProductAppOperations {
   ): Promise<void>;
   exportClaimDiagnostics(): void;
 }
-
-/** The failure of a verb that the pages of this build do not offer yet. */
-export const NOT_AVAILABLE = 'This action is not available yet.';
-
-const notAvailable = (): never => {
-  throw new Error(NOT_AVAILABLE);
-};
 
 function errorMessageOf(error: unknown): string {
   return errorMessage(error);
@@ -269,7 +265,10 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
     if (!checking && !hasCurrentCnPhotoConsent(state.fields, cnTestflight, state.creationPolicy)) {
       throw new Error(cnPhotoConsentRequired);
     }
-    if (state.redrawing) throw new Error(NOT_AVAILABLE);
+    if (state.redrawing) {
+      await redrawPet(state, valid, load);
+      return;
+    }
     if (!checking) {
       if (cnTestflight && !isPetSpecies(state.fields.species)) throw new MobileApiError('species_required');
       const problem = photoDraftError({
@@ -473,8 +472,8 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
     pickPhotos,
     bindCreationRequest,
     createPet,
-    signInGoogle: async () => notAvailable(),
+    signInGoogle: (valid, load) => signInGoogle(state, valid, load),
     destructive,
-    exportClaimDiagnostics: () => state.setError(NOT_AVAILABLE),
+    exportClaimDiagnostics: () => exportClaimDiagnostics(state),
   };
 }

@@ -5,6 +5,7 @@
 // nothing) and operations (stable for the state's whole life).
 
 import type { Dispatch, SetStateAction } from 'react';
+import type { AuthSession, FileSystem } from '@/platform';
 import type {
   AccountClosureRecovery,
   CleanupController,
@@ -148,6 +149,13 @@ export interface ProductAppState
   readonly t: (key: string) => string;
   readonly service: ProductService | null;
   readonly appleAuth: AppleAuth | null;
+  /** The in-app browser of provider sign-ins, where the device has one. */
+  readonly authSession: AuthSession | null;
+  /** The device's file system (checks of picked photo files). */
+  readonly files: FileSystem;
+  /** The job a redraw failed on for lack of photos, until a reference photo is added. */
+  readonly redrawPhotoJob: string | null;
+  readonly setRedrawPhotoJob: Setter<string | null>;
   readonly lane: ProductLane;
   readonly accountView: ProductLaneSnapshot;
   readonly fact: AccessFact | null;

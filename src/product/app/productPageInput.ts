@@ -30,6 +30,9 @@ export interface ProductLaterMembers {
   readonly betaReceipt?: { readonly status?: string } | null;
   readonly nativeBetaControl?: unknown;
   readonly onRedeemInvite?: () => void;
+  // A redraw that waits for one more reference photo: the job it failed on.
+  readonly redrawPhotoJob?: string | null;
+  readonly setRedrawPhotoJob?: Setter<string | null>;
   // Creation consent policy
   readonly creationPolicy?: CreationPolicy;
   readonly creationPolicyOwner?: string;

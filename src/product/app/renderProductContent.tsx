@@ -28,6 +28,7 @@ import {
   useSafeAreaInsets,
 } from '@/product/ui';
 import { ConnectedWorld } from '@/product/world/view';
+import { worldConnecting, worldReconnect } from './connectedWorldInputs';
 import { JournalSlot, type JournalSlotProps } from './JournalSlot';
 import { messages, readErrorMessage } from './messages';
 import { PageBoundary } from './PageBoundary';
@@ -538,15 +539,12 @@ function worldPage(
           active={page === 'world' || capturing || props.preparingClaimFrame}
           visible={page === 'world'}
           petName={name}
-          connecting={world.cnWorld.state === null && world.cnWorld.error === null}
+          connecting={world.cnWorld.error === null && worldConnecting(props.timelineApi, world.cnWorld.state)}
           connectionError={world.cnWorld.error ?? world.sessionStartError ?? undefined}
           connectionState={world.cnWorld.state}
           connectionKey={world.timelineKey ?? ''}
           controller={controller}
-          onReconnect={() => {
-            if (controller) void controller.refresh().catch(() => {});
-            else world.cnWorld.restartRecovery();
-          }}
+          onReconnect={worldReconnect(controller, () => props.requestRead())}
           onBack={() => props.back()}
           onNavigate={(target) => props.nav(target)}
           onCaptureAvailable={props.worldCaptureRequest.available}
@@ -554,7 +552,7 @@ function worldPage(
           workbench={workbenchAccess(props.session)}
           onFirstFrameReady={props.preparingClaimFrame ? props.onClaimFrameReady : null}
           onFirstFrameError={props.preparingClaimFrame ? props.onClaimFrameError : null}
-          onWorldFailure={props.recordWorldFailure}
+          onWorldFailure={page === 'world' && props.claimEligible ? props.recordWorldFailure : null}
         />
       )}
     </WorldMailbox>

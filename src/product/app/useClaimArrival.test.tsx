@@ -224,6 +224,23 @@ describe('claim problem', () => {
       'claim_receipt_unavailable',
     ],
     ['no product API', { timelineApi: undefined }, '暂时连不上，办不了入住。', 'claim_service_unavailable'],
+    [
+      'a world that could not be opened, as a setup failure of the world service',
+      {
+        world: {
+          ...worldOf({ state: null }),
+          cnWorld: { state: null, error: 'catalog_unavailable', controller: null, restartRecovery: () => {} },
+        },
+      },
+      '画面暂时打不开。',
+      'world_service_setup_failed',
+    ],
+    [
+      'a world state error, with its own code',
+      { world: worldOf({ state: { ...(readyWorld as object), status: 'error', error: 'http_401' } }) },
+      '入住信息暂时查不到。',
+      'http_401',
+    ],
     ['a ready claim whose world matches', {}, null, null],
   ] as const)('%s', (_label, over, message, reason) => {
     const { result } = mount(inputsOf(over as Partial<ClaimArrivalInputs>));

@@ -265,7 +265,10 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
   const worldRecoveryError = (() => {
     const error = world.cnWorld.error ?? (worldState as { error?: string | null } | null)?.error ?? null;
     if (error) return String(error);
-    if (worldState?.status === 'pending') return claim.readyCheck ? 'world_pending' : 'world_binding_pending';
+    if (worldState?.status === 'pending') {
+      const reason = (worldState as { reason?: string | null }).reason;
+      return claim.readyCheck ? (reason ?? 'world_pending') : 'world_binding_pending';
+    }
     if (worldState?.status === 'ready' && claim.readyCheck && !claim.checkingClaim && !claimWorldMatch)
       return 'world_binding_mismatch';
     return null;
@@ -288,7 +291,11 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
     claim.readyCheck &&
     worldState?.status !== 'pending'
   )
-    problem = { message: claimFrameProblem(worldRecoveryError), reason: worldRecoveryError };
+    problem = {
+      message: claimFrameProblem(worldRecoveryError),
+      // A world that could not be opened at all is a setup failure of the world service.
+      reason: world.cnWorld.error ? 'world_service_setup_failed' : worldRecoveryError,
+    };
   else if (status === 'needs_repair')
     problem = {
       message: receipt?.reason === 'integrity_mismatch' ? '入住资料暂时查不到。' : '入住准备还没做好。',

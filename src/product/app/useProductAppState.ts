@@ -42,6 +42,8 @@ import { bindStoryStorage, clearStoryScope, storyStorage } from '@/product/onboa
 import { fontFiles } from '@/product/ui';
 import { petWidgetRuntimeFor } from '@/product/widget';
 import { clearCityBackgrounds } from '@/product/world/materials';
+import type { AccountFactHandler } from '@/product/world/timeline';
+import { createAccountFactHandler } from './accountFactHandler';
 import { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
 import { accessClaimPage, accessResumePage, type ClaimResumeFacts } from './claimResume';
 import { useClaimRetryFiles } from './claimRetryFiles';
@@ -90,11 +92,17 @@ import { createReplyPortsCore, type ReplyPortsCore } from './replyPortsCore';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from './resumeRoute';
 import type { PageName } from './routeTable';
 import { createShareCacheFile, type ShareCacheFile } from './shareCacheFile';
+import {
+  finishAbandonedDrafts,
+  reconcileSubmittedDraft,
+  type SubmittedDraftOptions,
+} from './submittedDrafts';
 import { useBetaAdmission } from './useBetaAdmission';
 import { useClaimArrival } from './useClaimArrival';
 import { useClaimState } from './useClaimState';
 import { useCreationForm } from './useCreationForm';
 import { useRecordState } from './useRecordState';
+import { useRedrawForm } from './useRedrawForm';
 import { useWorldState } from './useWorldState';
 
 /** The four font families of the app and their files among the app's resources. */
@@ -231,10 +239,16 @@ export interface ProductAppCore {
     claimResume: Cell<ClaimResumeFacts | null>;
     /** Empties the world binding's timeline session; the world hook keeps it current. */
     clearTimeline: Cell<(() => Promise<void>) | null>;
+    /** The account's pet page is offered without a pet: an empty claim slot with its label. */
+    accountPetWithoutPet: Cell<boolean>;
   };
   currentLogin(): AccountLogin;
   run(body: OperationBody, kind?: OperationKind): boolean;
   requestRead(redirect?: boolean, readOnly?: boolean): boolean;
+  /** The read when the app returns to the foreground; `claimHold` while a claim arrival is shown. */
+  foregroundRead(claimHold: boolean, recoveryOpen: boolean): boolean;
+  /** The world controller's account facts, confirmed by one read-only access read each. */
+  onAccountFact: AccountFactHandler;
   exitRecovery(): void;
   withdraw(): void;
   clearOwner(keepUncertain?: boolean): void;
@@ -308,6 +322,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     session: { current: null },
     claimResume: { current: null },
     clearTimeline: { current: null },
+    accountPetWithoutPet: { current: false },
   };
   const live: Cell<ProductAppState | null> = { current: null };
   const loginEnvironment: Cell<string> = { current: localEnvironment };
@@ -394,6 +409,16 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     },
   });
 
+  // Settling of submitted creation requests whose answer the app never saw.
+  const draftSettling: SubmittedDraftOptions = {
+    recoverCreate: (key, binding) =>
+      service ? service.backend.recoverCreate(key, binding) : Promise.resolve(null),
+    readDraft: (ownerId) => drafts.readDraft(ownerId),
+    abandonedDrafts: creation.abandonedDrafts,
+    finishCreationDraft: creation.finishCreationDraft,
+    finishAbandonedDraft: creation.finishAbandonedDraft,
+  };
+
   const recordBodyCacheFailure = (ownerId: string | null) => {
     if (!mounted.current) return;
     cells.bodyCacheFailures.current.set(ownerId, Symbol('body-cache-failure'));
@@ -445,7 +470,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     },
     accountPhotosWithoutPet: variant === 'cn',
     accountPhotosDuringCreation: cnTestflight,
-    accountPetWithoutPet: () => false,
+    accountPetWithoutPet: () => cells.accountPetWithoutPet.current,
   });
   const leaveGuard = createLeaveGuard({
     onError: () => {
@@ -711,18 +736,19 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
       };
     };
 
-    const readProgress = (session: AccountSession, current: () => boolean) => {
+    const readProgress = async (session: AccountSession, current: () => boolean) => {
       if (isDemoSession(session)) return backend.progress();
       const login = currentLogin();
       const check = () => {
         if (!current() || !sameLogin(login, currentLogin())) throw new MobileApiError('signed_out');
       };
+      await finishAbandonedDrafts(draftSettling, login);
       return backend.progress({
         ownerId: session.userId,
         assertCurrent: check,
         numberedDeletion: true,
         readOnly: o.readOnly,
-        observePetState: (state) => {
+        observePetState: async (state, usedWithoutPet) => {
           check();
           s.setObservedPet({ login, petId: state.petId });
           const fact = lane.snapshot().result;
@@ -748,6 +774,9 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
                 if (current()) s.setCleanupError(petCleanupError);
               },
             );
+          // A submitted draft of an account that has its pet (or used its creation) is settled.
+          if (cnTestflight && !state.deleting && (state.petId !== null || usedWithoutPet))
+            await reconcileSubmittedDraft(draftSettling, login, check, true, null);
         },
       });
     };
@@ -826,6 +855,23 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     }
 
     const { session, progress, account } = result;
+    let readDraft = result.status === 'ready' ? result.draft : undefined;
+    if (cnTestflight && !isDemoSession(session) && !progress.pet && progress.creationUsed !== true) {
+      const login = currentLogin();
+      const check = () => {
+        if (!isCurrent() || !sameLogin(login, currentLogin()))
+          throw new MobileApiError('creation_scope_changed');
+      };
+      if (readDraft?.submitted === true) {
+        readDraft =
+          (await reconcileSubmittedDraft(draftSettling, login, check, false, readDraft)) ?? undefined;
+      } else if (readDraft === undefined) {
+        const stored = await drafts.readDraft(session.userId).catch(() => null);
+        if (stored?.submitted === true && stored.requestKey !== cells.requestKey.current)
+          await reconcileSubmittedDraft(draftSettling, login, check, false, stored);
+      }
+      if (!isCurrent()) return undefined;
+    }
     const petId = petIdOf(progress);
     const hadAvailable = lane.snapshot().result?.kind === 'available';
     const petChanged = petId !== currentPet.current;
@@ -836,7 +882,7 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
       resetPetView(petId);
     }
     if (!isDeveloperSession(session) && result.status === 'ready')
-      creation.restore(session, progress, result.draft);
+      creation.restore(session, progress, readDraft);
     const job = progress.job?.id ?? progress.job?.jobId;
     const jobId = typeof job === 'string' ? job : undefined;
     if (cells.storyJob.current !== jobId) {
@@ -941,6 +987,23 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
   const requestRead = (redirect = false, readOnly = false) =>
     run((_valid, load) => load(redirect, false, readOnly), 'read');
 
+  // Back in the foreground: a fact of a login that is gone is dropped; while a fact is being
+  // confirmed the read stays read-only, and only then does it run on a claim page during an arrival.
+  const foregroundRead = (claimHold: boolean, recoveryOpen: boolean) => {
+    const pending = pendingAccountFact.current;
+    if (pending && !sameLogin(pending.login, currentLogin())) pendingAccountFact.current = null;
+    const confirming = pendingAccountFact.current !== null;
+    if (claimHold && !confirming) return false;
+    return requestRead(false, confirming || recoveryOpen);
+  };
+
+  const onAccountFact = createAccountFactHandler({
+    currentLogin,
+    currentPet,
+    pending: pendingAccountFact,
+    run,
+  });
+
   const exitRecovery = () => {
     if (!service) return;
     lane.takeOverRead();
@@ -972,6 +1035,8 @@ export function createProductAppCore(runtime: ProductRuntime, s: ProductAppSette
     currentLogin,
     run,
     requestRead,
+    foregroundRead,
+    onAccountFact,
     exitRecovery,
     withdraw,
     clearOwner,
@@ -1021,6 +1086,7 @@ export function useProductAppState(): ProductAppState {
   const [recovery, setRecovery] = useState<RecoveryStack | null>(null);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const [worldVisited, setWorldVisited] = useState(false);
+  const [redrawPhotoJob, setRedrawPhotoJob] = useState<string | null>(null);
   const [betaStep, setBetaStep] = useState<'picker' | 'city' | null>(null);
   const [betaProfile, setBetaProfile] = useState(false);
   // The hardware back button as the preset picker's dossier hears it, before the page's own back.
@@ -1100,6 +1166,12 @@ export function useProductAppState(): ProductAppState {
   const fact = (accountView.result as AccessFact | null) ?? null;
   const readError = accountView.error;
   const progress = fact?.kind === 'available' ? fact.progress : null;
+  // A redraw waiting for a photo belongs to the pet it was made for.
+  const progressPet = petIdOf(progress);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: clears when the pet changes
+  useEffect(() => {
+    setRedrawPhotoJob(null);
+  }, [progressPet]);
   const accountStatus = fact && 'account' in fact ? fact.account : undefined;
   const ready = fact?.kind === 'available';
   const accessStatus = accessStatusOf(fact, service !== null, readError, recovery !== null);
@@ -1187,8 +1259,10 @@ export function useProductAppState(): ProductAppState {
       const state = live.current;
       if (status !== 'active' || !state || cells.owner.current === null) return;
       const claimPage = claimSteps.has(state.page) || (state.page as string) === claimPhotoReview;
-      if (state.navigation.claimArrivalPending && claimPage) return;
-      core.requestRead(false, state.recovery !== null);
+      core.foregroundRead(
+        state.navigation.claimArrivalPending === true && claimPage,
+        state.recovery !== null,
+      );
     });
   }, [core, runtime, live, cells]);
 
@@ -1252,6 +1326,7 @@ export function useProductAppState(): ProductAppState {
   const invitationBack =
     cnTestflight && page === 'invite' && (!progress?.pet || navigation.claimArrivalPending === true);
   const backClaim = claimState.backClaim;
+  cells.accountPetWithoutPet.current = claimState.emptyClaimSlot && claimState.claimLabel !== null;
 
   handleBack.current = () => {
     const open = cells.recoveryNow.current;
@@ -1270,9 +1345,10 @@ export function useProductAppState(): ProductAppState {
     }
     if (claimSteps.has(page)) {
       if (navigation.stack.length <= 1) return false;
+      if (page === 'claim-arrival' && claimState.failedClaimPhotoClear) return false;
       return backClaim();
     }
-    if (invitationBack) {
+    if (invitationBack || claimState.creationBlockedByClaim) {
       core.nav('account', null, 'replace');
       return true;
     }
@@ -1318,10 +1394,22 @@ export function useProductAppState(): ProductAppState {
     alerts: runtime.platform.alerts,
   });
 
+  const redrawForm = useRedrawForm({
+    page,
+    service,
+    progress,
+    session,
+    developerSession: service?.accountMode === 'developer' && isDeveloperSession(session),
+    epoch: cells.epoch,
+    currentPet: cells.currentPet,
+    route: cells.route,
+    setError: setErrorState,
+  });
   const recordState = useRecordState({
     service,
     session,
-    progress,
+    // While a claim hides the pet, its records are not read.
+    progress: claimState.visibleProgress,
     page,
     recordId,
     scopeEnvironment,
@@ -1342,6 +1430,8 @@ export function useProductAppState(): ProductAppState {
     newId: () => core.stores.newId(),
     now: () => runtime.platform.clock.now(),
     shareCacheFile: core.shareCacheFile,
+    referenceList,
+    policyGeneration: creationForm.creationPolicy?.generation ?? null,
   });
   const betaAdmission = useBetaAdmission(service, session, progress, ready, page);
 
@@ -1395,9 +1485,7 @@ export function useProductAppState(): ProductAppState {
     developerSession,
     developerSlug,
     demoSession: isDemoSession(session),
-    onAccountFact: () => {
-      core.requestRead(false, true);
-    },
+    onAccountFact: core.onAccountFact,
     claim: {
       hideClaimPet: claimState.hideClaimPet,
       claimedPet: claimState.claimedPet,
@@ -1448,6 +1536,10 @@ export function useProductAppState(): ProductAppState {
     t,
     service,
     appleAuth: core.appleAuth,
+    authSession: runtime.platform.authSession ?? null,
+    files: runtime.platform.files,
+    redrawPhotoJob,
+    setRedrawPhotoJob,
     lane: core.lane,
     accountView,
     fact,
@@ -1573,10 +1665,7 @@ export function useProductAppState(): ProductAppState {
     cleanClosedAccount: core.cleanClosedAccount,
 
     redrawing: page === 'redraw',
-    fields,
-    setFields,
-    photos,
-    setPhotos,
+    ...(page === 'redraw' ? redrawForm : { fields, setFields, photos, setPhotos }),
     pendingCreate,
     setPendingCreate,
     requestKey: cells.requestKey,

@@ -18,8 +18,7 @@ import type { ProductService } from './makeService';
 import type { MemoryDrafts } from './memoryDrafts';
 import { errorMessage } from './messages';
 import type { Cell, Setter } from './productAppState';
-import type { ReferenceList } from './productConstants';
-import { cnTestflight, onboarding } from './productConstants';
+import { cnTestflight, emptyReferenceList, onboarding, type ReferenceList } from './productConstants';
 import type { ShareCacheFile } from './shareCacheFile';
 
 /** The note editor of the profile pages. */
@@ -61,6 +60,9 @@ export interface RecordStateInput {
   readonly now: () => number;
   /** Writes a cache file, shares it and deletes it again. */
   readonly shareCacheFile: ShareCacheFile;
+  /** The reference list as shown, and the creation policy's generation when known. */
+  readonly referenceList?: ReferenceList;
+  readonly policyGeneration?: number | null;
 }
 
 export interface RecordState {
@@ -303,6 +305,30 @@ export function useRecordState(input: RecordStateInput): RecordState {
       cancelled = true;
     };
   }, [page, recordId, petId, userId, service, scopeEnvironment]);
+
+  // A rising consent generation: the shown reference photos of a pet not yet active were taken
+  // under the older one, so the list starts over at the new generation and is read again.
+  const policyMark = useRef<number | null>(null);
+  const generation = typeof input.policyGeneration === 'number' ? input.policyGeneration : null;
+  const petStatus = (input.progress?.pet as { status?: unknown } | null | undefined)?.status;
+  const listGeneration = input.referenceList?.generation ?? 0;
+  useEffect(() => {
+    if (generation === null || !petId || petStatus === 'active') return;
+    if (generation > listGeneration) live.current.setReferenceList({ ...emptyReferenceList, generation });
+  }, [generation, petId, petStatus, listGeneration]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the generation rises
+  useEffect(() => {
+    if (generation === null || (policyMark.current !== null && generation <= policyMark.current)) return;
+    const first = policyMark.current === null;
+    policyMark.current = generation;
+    if (first || !petId || petStatus === 'active') return;
+    referenceSequence.current += 1;
+    if (!PHOTO_PAGES.has(page)) return;
+    const startEpoch = epoch.current;
+    reloadPhotos(page).catch((error) => {
+      if (live.current.epoch.current === startEpoch) live.current.setError(errorMessage(error));
+    });
+  }, [generation]);
 
   // All memories, page by page, for the memory deck.
   // biome-ignore lint/correctness/useExhaustiveDependencies: restarts with the page, owner, pet and service

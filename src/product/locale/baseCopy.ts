@@ -296,4 +296,45 @@ export const baseCopy: CopyTable = Object.freeze({
     'このリクエストを完了できませんでした。もう一度お試しください。',
   ],
   'The request could not be completed.': ['请求没能完成。', 'リクエストを完了できませんでした。'],
+  // Sentences the app shell throws as page errors.
+  'Add a few words about this memory.': ['请为这条回忆写几句话。', 'この思い出について少し書いてください。'],
+  'Google sign-in was cancelled.': ['Google 登录已取消。', 'Googleでのサインインはキャンセルされました。'],
+  'Home selection is not available for this account yet.': [
+    '这个账号暂时还不能选择新家。',
+    'このアカウントではまだ住まいを選べません。',
+  ],
+  'Please confirm you have permission to use these photos.': [
+    '请确认你有权使用这些照片。',
+    'これらの写真を使う許可があることを確認してください。',
+  ],
+  'Please enter your pet’s name.': ['请填写宠物的名字。', 'ペットの名前を入力してください。'],
+  'Choose one to four photos.': ['请选择一到四张照片。', '写真を1〜4枚選んでください。'],
+  'Please wait for the current drawing to finish.': [
+    '请等这次绘制完成后再试。',
+    '今の描画が終わるまでお待ちください。',
+  ],
+  'Refresh the current drawing first.': ['请先刷新当前的定妆照。', 'まず今の絵を更新してください。'],
+  'Refresh the drawing first.': ['请先刷新定妆照。', 'まず絵を更新してください。'],
+  'Refresh your drawing first.': ['请先刷新你的定妆照。', 'まず絵を更新してください。'],
+  'Retry the saved request before changing its photos.': [
+    '请先重试已保存的请求，再更换照片。',
+    '写真を変える前に、保存済みのリクエストをやり直してください。',
+  ],
+  'Return to My pet to see how they are doing.': [
+    '回到「我的宠物」看看它过得怎么样。',
+    'マイペットに戻って、様子を見てみましょう。',
+  ],
+  'The bundled demonstration image is missing.': [
+    '内置的演示图片不见了。',
+    '同梱のデモ画像が見つかりません。',
+  ],
+  'The saved drawing request is being checked. Its photos and name stay unchanged.': [
+    '正在查询已保存的绘制请求，照片和名字保持不变。',
+    '保存済みの描画リクエストを確認中です。写真と名前はそのままです。',
+  ],
+  'This drawing needs a service check before another attempt.': [
+    '这次绘制需要先由服务检查，之后才能再试。',
+    'この絵は、もう一度試す前にサービスの確認が必要です。',
+  ],
+  'Your saved draft could not be opened.': ['保存的草稿暂时打不开。', '保存した下書きを開けませんでした。'],
 });

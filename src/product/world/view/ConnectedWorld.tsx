@@ -201,7 +201,15 @@ function PendingPage(props: ConnectedWorldProps) {
     </>
   );
   return (
-    <PaperPage page="world" title="小世界，慢慢看" onBack={props.onBack} onNavigate={props.onNavigate}>
+    <PaperPage
+      page="world"
+      title="小世界，慢慢看"
+      onBack={props.onBack}
+      onNavigate={props.onNavigate}
+      tools={
+        props.visible && props.mailbox && props.renderMailbox ? props.renderMailbox(props.mailbox) : undefined
+      }
+    >
       {scrolls ? (
         <ScrollView
           nestedScrollEnabled
