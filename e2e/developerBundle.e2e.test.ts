@@ -20,9 +20,9 @@ const TOOL_TEXTS = [
   '/cn/v1/developer/session',
   'pombra.mobile.developer-flow.v1:',
   'local-replay:',
-  // The developer material pins and the publication proof's services commit.
+  // The developer material pins. (The pinned services commit is not among them: every build's
+  // render plan checks a published candidate against it.)
   'explicit-developer-original-pet',
-  '4d9a2c7e1b3f5a8d0c6e2b4f7a9d1c3e5b8f0a2d',
 ];
 
 describe('the built bundles', () => {
