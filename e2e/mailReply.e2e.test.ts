@@ -35,13 +35,18 @@ describe('mail road: the reply', () => {
 
     // The answer to the first send is lost; the retry finds the letter instead of sending it again.
     const sendPath = `POST /cn/v1/pets/${petId}/mail/sent`;
-    // Two drops: the browser itself tries a POST again once when its connection closes unanswered.
-    harness.service.faults.set(sendPath, { drop: 'after', times: 2 });
+    // Every answer is lost until the page says so: the browser itself sends a POST again when a
+    // kept-alive connection closes unanswered, as many times as it has such connections.
+    const restore = harness.service.faults.set(sendPath, { drop: 'after' });
     harness.allowProblems(/net::ERR_EMPTY_RESPONSE|Failed to fetch|ERR_CONNECTION/);
-    await page.getByRole('button', { name: '寄出', exact: true }).click();
-    await page
-      .getByText('现在没连上网，草稿都留着。联网后可确认并重试。', { exact: true })
-      .waitFor({ timeout: 90_000 });
+    try {
+      await page.getByRole('button', { name: '寄出', exact: true }).click();
+      await page
+        .getByText('现在没连上网，草稿都留着。联网后可确认并重试。', { exact: true })
+        .waitFor({ timeout: 90_000 });
+    } finally {
+      restore();
+    }
     await page.getByRole('button', { name: '确认并重试', exact: true }).click();
     await page.getByText('信已寄到海边邮局。', { exact: true }).waitFor({ timeout: 90_000 });
     const sent = (await mailbox().list()).sent.filter((row) => row.threadId === letter.threadId);
