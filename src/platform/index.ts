@@ -4,6 +4,7 @@
 import type { SystemAlerts } from './alerts/alerts';
 import type { AppleSignIn } from './appleSignIn/appleSignIn';
 import type { AppStateSource } from './appState/appState';
+import type { Clipboard } from './clipboard/clipboard';
 import type { Clock } from './clock/clock';
 import type { FileSystem } from './files/files';
 import type { FontLoader } from './fonts/fonts';
@@ -29,6 +30,8 @@ export type {
 } from './appleSignIn/appleSignIn';
 export { APPLE_SIGN_IN_CANCELED, appleSignInUnavailable } from './appleSignIn/appleSignIn';
 export type { AppStateSource, AppStateStatus } from './appState/appState';
+export type { Clipboard, ClipboardOp } from './clipboard/clipboard';
+export { CLIPBOARD_DENIED, CLIPBOARD_UNAVAILABLE } from './clipboard/clipboard';
 export type { Clock, TimerHandle } from './clock/clock';
 export type { FaultMatcher, FaultRule, FaultSwitch } from './faults/faults';
 export { createFaultSwitch } from './faults/faults';
@@ -88,6 +91,8 @@ export interface Platform {
   photoPicker: PhotoPicker;
   imageManipulator: ImageManipulator;
   fonts: FontLoader;
+  /** The system clipboard; writes fail where it cannot be written. */
+  clipboard: Clipboard;
   /** The system share sheet; absent where the device has none. */
   share?: ShareSheet;
   /** The home-screen widget host; absent where the device shows no app widgets. */

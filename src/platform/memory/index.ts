@@ -7,6 +7,8 @@ import type { AppleSignInOp } from '../appleSignIn/appleSignIn';
 import { createMemoryAppleSignIn, type MemoryAppleSignIn } from '../appleSignIn/memory';
 import type { AppStateStatus } from '../appState/appState';
 import { createMemoryAppState, type MemoryAppState } from '../appState/memory';
+import type { ClipboardOp } from '../clipboard/clipboard';
+import { createMemoryClipboard, type MemoryClipboard } from '../clipboard/memory';
 import { createManualClock, type ManualClock } from '../clock/manual';
 import type { FaultSwitch } from '../faults/faults';
 import type { FileOp } from '../files/files';
@@ -40,6 +42,7 @@ export type { AppleSheetAnswer, MemoryAppleSignIn, MemoryAppleSignInOptions } fr
 export { createMemoryAppleSignIn } from '../appleSignIn/memory';
 export type { MemoryAppState } from '../appState/memory';
 export { createMemoryAppState } from '../appState/memory';
+export { createMemoryClipboard, type MemoryClipboard } from '../clipboard/memory';
 export type { ManualClock, ManualClockOptions } from '../clock/manual';
 export { createManualClock, MANUAL_CLOCK_EPOCH } from '../clock/manual';
 export type { MemoryFileSystem, MemoryFileSystemOptions } from '../files/memory';
@@ -110,6 +113,7 @@ export interface MemoryPlatform extends Platform {
   photoPicker: MemoryPhotoPicker;
   imageManipulator: MemoryImageManipulator;
   fonts: MemoryFonts;
+  clipboard: MemoryClipboard;
   share: MemoryShareSheet;
   widget: MemoryWidgetHost;
   /** The fault switches of the bindings that can fail, in one place. */
@@ -123,6 +127,7 @@ export interface MemoryPlatform extends Platform {
     photoPicker: FaultSwitch<PhotoPickerOp>;
     imageManipulator: FaultSwitch<ImageManipulatorOp>;
     fonts: FaultSwitch<FontsOp>;
+    clipboard: FaultSwitch<ClipboardOp>;
     widget: FaultSwitch<WidgetOp>;
     /** Removes every injected fault. */
     reset(): void;
@@ -149,8 +154,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const imageManipulator = createMemoryImageManipulator({ files, encodedSize: options.encodedImageSize });
   const fonts = createMemoryFonts(options.fonts);
   const widget = createMemoryWidgetHost();
+  const clipboard = createMemoryClipboard();
   const parts: { dispose(): void }[] = [alerts, keyValue, secureStore, files, clock, frames, appState];
-  parts.push(reducedMotion, uuid, photoPicker, imageManipulator, fonts, widget);
+  parts.push(reducedMotion, uuid, photoPicker, imageManipulator, fonts, widget, clipboard);
   return {
     keyValue,
     secureStore,
@@ -165,6 +171,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     photoPicker,
     imageManipulator,
     fonts,
+    clipboard,
     share: createMemoryShareSheet(),
     widget,
     faults: {
@@ -177,6 +184,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       photoPicker: photoPicker.faults,
       imageManipulator: imageManipulator.faults,
       fonts: fonts.faults,
+      clipboard: clipboard.faults,
       widget: widget.faults,
       reset() {
         keyValue.faults.reset();
@@ -188,6 +196,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         photoPicker.faults.reset();
         imageManipulator.faults.reset();
         fonts.faults.reset();
+        clipboard.faults.reset();
         widget.faults.reset();
       },
     },

@@ -4,6 +4,7 @@ import type { Platform } from '../index';
 import { createWebAlerts, type WebAlerts } from './alerts';
 import { createWebAppleSignIn } from './appleSignIn';
 import { createWebAppState } from './appState';
+import { createWebClipboard } from './clipboard';
 import { createWebFileSystem } from './files';
 import { createWebFonts } from './fonts';
 import { createWebFrameScheduler } from './frames';
@@ -20,6 +21,7 @@ export { createSystemClock } from '../clock/system';
 export { createWebAlerts, WebAlertHost, type WebAlerts } from './alerts';
 export { createWebAppleSignIn } from './appleSignIn';
 export { createWebAppState } from './appState';
+export { type BrowserClipboard, createWebClipboard, type WebClipboardOptions } from './clipboard';
 export { createWebFileSystem, type WebFileSystemOptions } from './files';
 export { createWebFonts, type WebFonts, type WebFontsOptions } from './fonts';
 export { createWebFrameScheduler } from './frames';
@@ -92,6 +94,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     photoPicker,
     imageManipulator,
     fonts,
+    clipboard: createWebClipboard(),
     share: createWebShareSheet(),
     widget,
     dispose() {
