@@ -125,7 +125,10 @@ export function cardFacingAfterDrag(back: boolean, dx: number, dy: number, span:
   const tilt = ((-dy / s) * 180 * Math.PI) / 180;
   const turn = (dx / s) * 360;
   const base = back ? 180 : 0;
-  return Math.cos(tilt) * Math.cos(((base + turn) * Math.PI) / 180) < 0;
+  // At a quarter turn (or a tilt of a half span) the product is zero, which counts as the front;
+  // floating point leaves a few parts in 1e16 there, so anything that small is zero.
+  const product = Math.cos(tilt) * Math.cos(((base + turn) * Math.PI) / 180);
+  return product < -1e-12;
 }
 
 function savedDate(pet: ResidentCardPet, locale: string, profile: boolean): string {
@@ -173,7 +176,7 @@ export function CardPortrait({
     <Pressable
       role="button"
       aria-label={`重新载入${name}的画像`}
-      focusable={focusable}
+      tabIndex={focusable ? 0 : -1}
       onPress={() => {
         setFailedUri(null);
         onRetry?.();
@@ -334,7 +337,7 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
   };
   const rotation = Animated.add(turn, Animated.multiply(drag.x, 360 / span));
   const tilt = drag.y.interpolate({
-    inputRange: [-window.width, window.width],
+    inputRange: [-Math.max(window.width, 1), Math.max(window.width, 1)],
     outputRange: ['180deg', '-180deg'],
     extrapolate: 'extend',
   });
@@ -380,7 +383,7 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
         <Pressable
           role="button"
           aria-label={soft ? `翻转${name}的身份卡` : `Turn ${name}'s resident card`}
-          focusable={!back}
+          tabIndex={back ? -1 : 0}
           onPress={flip}
           style={styles.whole}
         >
@@ -404,7 +407,7 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
               role="button"
               aria-label={t('Copy parallel world number')}
               aria-description={p.worldNumber}
-              focusable={!back}
+              tabIndex={back ? -1 : 0}
               onPress={() => copy(p.worldNumber!)}
             >
               <Text style={styles.bandText}>{bandLine}</Text>
@@ -415,7 +418,11 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
             </Text>
           )}
         </View>
-        <View pointerEvents="none" style={[styles.layer, soft ? styles.foil : styles.foilLine]} />
+        <View
+          pointerEvents="none"
+          testID={soft ? 'card-foil' : 'card-foil-line'}
+          style={[styles.layer, soft ? styles.foil : styles.foilLine]}
+        />
       </Animated.View>
       <Animated.View
         style={[faceStyle, styles.absolute, face(180), { opacity: backOpacity }]}
@@ -429,7 +436,7 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
         <Pressable
           role="button"
           aria-label="Turn card to the front"
-          focusable={back}
+          tabIndex={back ? 0 : -1}
           onPress={flip}
           style={styles.turnBack}
         >
@@ -440,7 +447,7 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
             <Pressable
               role="button"
               aria-label="Open pet profile"
-              focusable={back}
+              tabIndex={back ? 0 : -1}
               onPress={() => p.onNavigate?.('pet-profile')}
             >
               <Text style={styles.small}>Pet profile →</Text>
@@ -452,7 +459,12 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
         <Layer name="band" style={styles.band} />
         <View style={styles.bottomRow} pointerEvents="box-none">
           <Text style={styles.idCard}>ID CARD</Text>
-          <Pressable role="button" aria-label={t('Copy pet ID')} focusable={back} onPress={() => copy(petId)}>
+          <Pressable
+            role="button"
+            aria-label={t('Copy pet ID')}
+            tabIndex={back ? 0 : -1}
+            onPress={() => copy(petId)}
+          >
             <Text style={[styles.bandText, styles.mono]}>{code}</Text>
           </Pressable>
         </View>
