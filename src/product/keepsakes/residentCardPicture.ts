@@ -3,7 +3,7 @@
 // turn and tilt, in its finish, with the copy notice when one shows, from the card's own state
 // (`CardDrawnState`). Load it through its loader once CanvasKit is there.
 import { type SkCanvas, type SkImage, Skia, TileMode } from '@shopify/react-native-skia';
-import { loadSkiaFonts, type SkiaFonts, skiaFontFamilies } from '@/product/ui';
+import { artTable, loadSkiaFonts, type SkiaFonts, skiaFontFamilies } from '@/product/ui';
 import type { CardDrawnState } from './ResidentCard';
 
 /** The card's proportions in points; the picture is drawn at `scale` pixels per point. */
@@ -71,7 +71,75 @@ function fill(colour: string) {
   return paint;
 }
 
-/** The stock, the emboss hint and the band: what both faces share. */
+// The paths of one art document of the design system (the card's stock, emboss, paw and band),
+// read from its SVG text: each path's outline with its own fill and stroke; a gradient paint
+// (the foil) is drawn in the foil's middle tone.
+interface ArtPath {
+  readonly d: string;
+  readonly fill: string | null;
+  readonly stroke: string | null;
+  readonly width: number;
+}
+const artCache = new Map<string, { width: number; height: number; paths: ArtPath[] }>();
+const FOIL_TONE = '#cfe3dc';
+function colourOf(value: string | undefined): string | null {
+  if (!value || value === 'none') return null;
+  return value.startsWith('url(') ? FOIL_TONE : value;
+}
+function artOf(name: 'stock' | 'emboss' | 'paw' | 'band') {
+  const known = artCache.get(name);
+  if (known) return known;
+  const xml = artTable[name];
+  const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(xml);
+  const paths: ArtPath[] = [];
+  for (const match of xml.matchAll(/<path ([^>]*)\/>/g)) {
+    const attrs = Object.fromEntries([...match[1].matchAll(/([\w-]+)="([^"]*)"/g)].map((a) => [a[1], a[2]]));
+    if (!attrs.d) continue;
+    paths.push({
+      d: attrs.d,
+      fill: colourOf(attrs.fill),
+      stroke: colourOf(attrs.stroke),
+      width: Number(attrs['stroke-width'] ?? 1),
+    });
+  }
+  const art = { width: Number(box?.[1] ?? 1), height: Number(box?.[2] ?? 1), paths };
+  artCache.set(name, art);
+  return art;
+}
+
+/** Draws an art document stretched into a rectangle, at an opacity. */
+function drawArt(
+  canvas: SkCanvas,
+  name: 'stock' | 'emboss' | 'paw' | 'band',
+  rect: { x: number; y: number; width: number; height: number },
+  opacity: number,
+) {
+  const art = artOf(name);
+  canvas.save();
+  canvas.translate(rect.x, rect.y);
+  canvas.scale(rect.width / art.width, rect.height / art.height);
+  for (const part of art.paths) {
+    const path = Skia.Path.MakeFromSVGString(part.d);
+    if (!path) continue;
+    if (part.fill) {
+      const paint = fill(part.fill);
+      paint.setAlphaf(opacity);
+      canvas.drawPath(path, paint);
+    }
+    if (part.stroke) {
+      const paint = fill(part.stroke);
+      paint.setAlphaf(opacity);
+      paint.setStyle(1);
+      paint.setStrokeWidth(part.width);
+      paint.setStrokeCap(1);
+      paint.setStrokeJoin(1);
+      canvas.drawPath(path, paint);
+    }
+  }
+  canvas.restore();
+}
+
+/** The stock, the emboss and the band: what both faces share. */
 function drawStock(canvas: SkCanvas, soft: boolean, emboss: number) {
   const card = Skia.XYWHRect(0, 0, W, H);
   const stock = Skia.Paint();
@@ -84,15 +152,13 @@ function drawStock(canvas: SkCanvas, soft: boolean, emboss: number) {
       TileMode.Clamp,
     ),
   );
-  canvas.drawRect(card, soft ? stock : fill(LIGHT));
-  // The embossed shore, sun and garden, as soft shapes.
-  const sun = fill('#e4e9dc');
-  sun.setAlphaf(emboss);
-  canvas.drawCircle(W * 0.86, H * 0.22, H * 0.1, sun);
-  const shore = fill('#d9e3d6');
-  shore.setAlphaf(emboss);
-  canvas.drawOval(Skia.XYWHRect(W * 0.56, H * 0.5, W * 0.42, H * 0.3), shore);
-  canvas.drawRect(Skia.XYWHRect(0, BAND_TOP, W, H - BAND_TOP), fill('#2f3f3a'));
+  if (soft) canvas.drawRect(card, stock);
+  drawArt(canvas, 'stock', { x: 0, y: 0, width: W, height: H }, soft ? 0.63 : 1);
+  drawArt(canvas, 'emboss', { x: W * 0.5495, y: H * 0.0646, width: W * 0.4323, height: H * 0.6552 }, emboss);
+}
+
+function drawBand(canvas: SkCanvas) {
+  drawArt(canvas, 'band', { x: 0, y: BAND_TOP, width: W, height: H - BAND_TOP }, 1);
 }
 
 function drawFoil(canvas: SkCanvas, soft: boolean) {
@@ -185,6 +251,8 @@ function drawFront(canvas: SkCanvas, provider: Provider, state: CardDrawnState, 
   } else {
     canvas.drawCircle(slot.x + slot.width / 2, slot.y + slot.height / 2, 29, fill('#eef2ea'));
   }
+  drawArt(canvas, 'paw', { x: W * 0.849, y: H * 0.0948, width: W * 0.0703, height: H * 0.1164 }, 1);
+  drawBand(canvas);
   drawBottomRow(canvas, provider, state.bandText, state.bandText === state.displayCode);
   drawFoil(canvas, state.soft);
 }
@@ -210,17 +278,25 @@ function drawBack(canvas: SkCanvas, provider: Provider, state: CardDrawnState) {
   const button = fill('#ffffff');
   button.setAlphaf(0.67);
   canvas.drawCircle(cx, cy, 13.5, button);
-  text(canvas, provider, '↶', cx - 13.5, cy - 9, 27, {
-    size: 12,
-    color: '#3c4d45',
-    family: 'PombraBody',
-    align: 'center',
-  });
+  // The sign "↶": an arc turning back with its arrow head.
+  const sign = fill('#3c4d45');
+  sign.setStyle(1);
+  sign.setStrokeWidth(1.4);
+  sign.setStrokeCap(1);
+  const arc = Skia.PathBuilder.Make()
+    .addArc(Skia.XYWHRect(cx - 5, cy - 4, 10, 9), 180, 250)
+    .moveTo(cx - 5, cy + 0.5)
+    .lineTo(cx - 7.5, cy - 2.5)
+    .moveTo(cx - 5, cy + 0.5)
+    .lineTo(cx - 1.8, cy - 1.5)
+    .detach();
+  canvas.drawPath(arc, sign);
   text(canvas, provider, state.profile ? 'Pet profile →' : state.savedLine, left, H * 0.49 + 9, W * 0.8, {
     size: 12,
     color: '#3c4d45',
     family: 'PombraBody',
   });
+  drawBand(canvas);
   drawBottomRow(canvas, provider, state.displayCode, true);
   if (state.soft) drawFoil(canvas, true);
 }
@@ -255,9 +331,11 @@ export function drawCardPicture(
   canvas.translate(W / 2, H / 2);
   canvas.scale(sx, sy);
   canvas.translate(-W / 2, -H / 2);
+  // Soft foil clips the face to its rounded corners; the original finish keeps the stock's own
+  // chamfered shape.
   const rounded = Skia.RRectXY(Skia.XYWHRect(0.5, 0.5, W - 1, H - 1), 34, 34);
   canvas.save();
-  canvas.clipRRect(rounded, 1, true);
+  if (state.soft) canvas.clipRRect(rounded, 1, true);
   if (state.back) drawBack(canvas, provider, state);
   else drawFront(canvas, provider, state, portrait);
   canvas.restore();
