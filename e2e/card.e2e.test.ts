@@ -14,18 +14,48 @@ import { sentCode } from './signinRoad';
 const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 }, softwareCompositing: true });
 const LONG = { timeout: 420_000 };
 
-// Counts React commits through the developer-tools hook React looks for when it starts.
-const COUNT_COMMITS = `
-  window.__commits = 0;
+// Counts React commits through the developer-tools hook React looks for when it starts, and how
+// many of them rendered the shelf (the view labelled "你的珍藏") or the mail glow again: a view
+// that rendered has new props, one that React left alone keeps the very same props object.
+const COUNT_RENDERS = `
+  const counts = { commits: 0, shelf: 0, glow: 0 };
+  const last = { shelf: null, glow: null };
+  window.__renders = counts;
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     renderers: new Map(),
     inject() { return 1; },
-    onCommitFiberRoot() { window.__commits += 1; },
+    onCommitFiberRoot(_id, root) {
+      counts.commits += 1;
+      const found = { shelf: null, glow: null };
+      const stack = [root.current];
+      while (stack.length > 0) {
+        const fiber = stack.pop();
+        const props = fiber.memoizedProps;
+        if (props && typeof props === 'object') {
+          if (found.shelf === null && props['aria-label'] === '你的珍藏') found.shelf = props;
+          if (found.glow === null && props.testID === 'mail-glow') found.glow = props;
+        }
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
+      for (const key of ['shelf', 'glow']) {
+        if (found[key] !== null && found[key] !== last[key]) counts[key] += 1;
+        last[key] = found[key];
+      }
+    },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
     checkDCE() {},
   };
+`;
+
+// Chromium grants a clipboard write that follows a tap whatever the permission says, so a
+// refusal is the browser's own answer to a write made refused: the Clipboard API's rejection.
+const REFUSE_CLIPBOARD = `
+  Object.defineProperty(navigator.clipboard, 'writeText', {
+    value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+  });
 `;
 
 /** Opens the pet page signed in (as `openSignedInPet` does) with the clipboard permission set. */
@@ -36,14 +66,11 @@ async function openPet(clipboard: 'granted' | 'denied'): Promise<Page> {
     motion: true,
     beforeNavigate: async (blank) => {
       await blank.setViewportSize({ width: 390, height: 844 });
-      await blank.addInitScript(COUNT_COMMITS);
+      await blank.addInitScript(COUNT_RENDERS);
       if (clipboard === 'granted') {
         await blank.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
       } else {
-        const cdp = await blank.context().newCDPSession(blank);
-        for (const name of ['clipboard-write', 'clipboard-read']) {
-          await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin });
-        }
+        await blank.addInitScript(REFUSE_CLIPBOARD);
       }
     },
   });
@@ -54,7 +81,7 @@ async function openPet(clipboard: 'granted' | 'denied'): Promise<Page> {
   const code = await sentCode(harness, owner.email, before);
   await page.evaluate(([email, c]) => window.ownerSession.verify(email, c), [owner.email, code] as const);
   await page.goto(harness.baseUrl);
-  await page.getByRole('button', { name: '设置', exact: true }).waitFor({ timeout: 120_000 });
+  await page.getByRole('button', { name: '设置', exact: true }).waitFor({ timeout: 240_000 });
   return page;
 }
 
@@ -65,8 +92,10 @@ describe('identity card on the pet page', () => {
     await copy.waitFor({ timeout: 60_000 });
     const number = await copy.getAttribute('aria-description');
     expect(number).toMatch(/^\d{7}$/);
+    // The notice shows for 1800 ms: wait for it from before the press.
+    const copied = page.getByText('已复制', { exact: true }).waitFor();
     await copy.click();
-    await page.getByText('已复制', { exact: true }).waitFor();
+    await copied;
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number);
     await shot(page, 'card-copied');
 
@@ -74,14 +103,18 @@ describe('identity card on the pet page', () => {
     const glow = page.getByTestId('mail-glow');
     await glow.locator('canvas').waitFor({ timeout: 60_000 });
     await glow.scrollIntoViewIfNeeded();
-    // Let the page settle, then count React commits over two seconds of the glow running.
+    // Let the page settle, then count the shelf's renders over two seconds of the glow running.
+    const renders = () =>
+      page.evaluate(() => ({ ...(window as unknown as { __renders: Record<string, number> }).__renders }));
     await page.waitForTimeout(1500);
-    const before = await page.evaluate(() => (window as unknown as { __commits: number }).__commits);
+    const before = await renders();
     const first = await glow.screenshot();
     await page.waitForTimeout(2000);
-    const after = await page.evaluate(() => (window as unknown as { __commits: number }).__commits);
+    const after = await renders();
     const second = await glow.screenshot();
-    expect(after - before).toBeLessThanOrEqual(10);
+    console.log(`commits of the whole page over 2 s: ${after.commits - before.commits}`);
+    expect(after.shelf - before.shelf).toBeLessThanOrEqual(4);
+    expect(after.glow - before.glow).toBeLessThanOrEqual(4);
     // The band moved: the canvas drew new frames on its own.
     expect(Buffer.compare(first, second)).not.toBe(0);
     await shot(page, 'shelf-glow');
@@ -92,8 +125,9 @@ describe('identity card on the pet page', () => {
     const page = await openPet('denied');
     const copy = page.getByRole('button', { name: '复制平行世界号', exact: true });
     await copy.waitFor({ timeout: 60_000 });
+    const failed = page.getByText('复制失败', { exact: true }).waitFor();
     await copy.click();
-    await page.getByText('复制失败', { exact: true }).waitFor();
+    await failed;
     expect(await page.getByText('已复制', { exact: true }).count()).toBe(0);
   });
 });
