@@ -4,16 +4,18 @@ import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memo
 import { CnInk } from './CnInk';
 import { MotionSourcesProvider } from './scene';
 
-function draw(options: { reduced: boolean; active: boolean; delay?: number }) {
+function draw(options: { reduced: boolean; active: boolean; delay?: number; unknown?: boolean }) {
   const appState = createMemoryAppState({ initial: options.active ? 'active' : 'background' });
-  const reducedMotion = createMemoryReducedMotion({ reduced: options.reduced });
+  // Without a reduce-motion source the setting is never known.
+  const reducedMotion = options.unknown ? null : createMemoryReducedMotion({ reduced: options.reduced });
   const view = render(
     <MotionSourcesProvider sources={{ appState, reducedMotion }}>
       <CnInk path="M0 0L100 0" length={240} color="#2f3a4699" delay={options.delay ?? 0} duration={700} />
     </MotionSourcesProvider>,
   );
   const offset = () => Number(view.container.querySelector('path')?.getAttribute('stroke-dashoffset'));
-  return { appState, offset };
+  const shown = () => view.container.querySelector('svg')?.style.display !== 'none';
+  return { appState, offset, shown };
 }
 
 // The view tests run the toolkit's animations to their end at once, so these tests see where a
@@ -25,6 +27,12 @@ describe('ink stroke', () => {
   it('is drawn complete at once under reduced motion', () => {
     const { offset } = draw({ reduced: true, active: false });
     expect(offset()).toBe(0);
+  });
+
+  it('shows nothing before the reduce-motion setting is known', () => {
+    const { offset, shown } = draw({ reduced: false, active: true, unknown: true });
+    act(() => vi.advanceTimersByTime(2000));
+    expect([shown(), offset()]).toEqual([false, 240]);
   });
 
   it('stays undrawn while the app is in the background, and draws once it returns', () => {
