@@ -64,6 +64,7 @@ async function openPet(clipboard: 'granted' | 'denied'): Promise<Page> {
   const origin = new URL(harness.baseUrl).origin;
   const page = await harness.openPage('/e2e/pages/ownerSession.html', {
     motion: true,
+    scale: 2,
     beforeNavigate: async (blank) => {
       await blank.setViewportSize({ width: 390, height: 844 });
       await blank.addInitScript(COUNT_RENDERS);
@@ -96,8 +97,8 @@ describe('identity card on the pet page', () => {
     const copied = page.getByText('已复制', { exact: true }).waitFor();
     await copy.click();
     await copied;
+    await page.locator('#root').screenshot({ path: `${SHOTS}/card-copied.png`, timeout: 120_000 });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number);
-    await shot(page, 'card-copied');
 
     await page.getByRole('button', { name: '来信，1 封未读', exact: true }).waitFor({ timeout: 60_000 });
     const glow = page.getByTestId('mail-glow');
