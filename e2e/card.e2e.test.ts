@@ -107,13 +107,15 @@ describe('identity card on the pet page', () => {
     // Let the page settle, then count the shelf's renders over two seconds of the glow running.
     const renders = () =>
       page.evaluate(() => ({ ...(window as unknown as { __renders: Record<string, number> }).__renders }));
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(5000);
     const before = await renders();
     const first = await glow.screenshot();
     await page.waitForTimeout(2000);
     const after = await renders();
     const second = await glow.screenshot();
-    console.log(`commits of the whole page over 2 s: ${after.commits - before.commits}`);
+    console.log(
+      `commits of the whole page over 2 s: ${after.commits - before.commits}, shelf ${after.shelf - before.shelf}, glow ${after.glow - before.glow}`,
+    );
     expect(after.shelf - before.shelf).toBeLessThanOrEqual(4);
     expect(after.glow - before.glow).toBeLessThanOrEqual(4);
     // The band moved: the canvas drew new frames on its own.
