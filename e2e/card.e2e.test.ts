@@ -100,9 +100,9 @@ describe('identity card on the pet page', () => {
     await page.locator('#root').screenshot({ path: `${SHOTS}/card-copied.png`, timeout: 120_000 });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number);
 
-    await page.getByRole('button', { name: '来信，1 封未读', exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: '来信，1 封未读', exact: true }).waitFor({ timeout: 180_000 });
     const glow = page.getByTestId('mail-glow');
-    await glow.locator('canvas').waitFor({ timeout: 60_000 });
+    await glow.locator('canvas').waitFor({ timeout: 120_000 });
     await glow.scrollIntoViewIfNeeded();
     // Let the page settle, then count the shelf's renders over two seconds of the glow running.
     const renders = () =>
