@@ -3,7 +3,7 @@ import { setupBrowserHarness } from './harness';
 import { openSignedInPet, seedOwnerWithPet, shot } from './petOwnerRoad';
 
 // The pet's own pages, walked as a person would: the pet page with its identity card and
-// keepsake shelf, and the identity card turned by a tap and shared as a PNG picture. The profile
+// keepsake shelf, and the identity card turned by a tap (with no share icon on this page). The profile
 // and the memories are in keepsakeRecords.e2e.test.ts, so the two run side by side. Every road
 // starts signed in (see openSignedInPet).
 
@@ -29,19 +29,11 @@ describe('keepsakes', () => {
     await shot(page, 'card-back');
   });
 
-  it('shares the identity card as a PNG picture', LONG, async () => {
+  it('offers no share icon on the pet page, which has the scene backdrop', LONG, async () => {
+    // The card's share picture is walked on the card's fixture page (card.e2e.test.ts).
     const owner = await seedOwnerWithPet(harness, '阿福');
     const page = await openSignedInPet(harness, owner);
-    await page.getByRole('button', { name: '分享', exact: true }).first().click();
-    await page.getByRole('heading', { name: '身份证', exact: true }).waitFor();
-    await shot(page, 'card-share-dialog');
-    const download = page.waitForEvent('download', { timeout: 90_000 });
-    await page.getByRole('dialog').getByRole('button', { name: '分享', exact: true }).click();
-    const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^pombra-card-\d+\.png$/);
-    const path = `/tmp/keepsakes-shots/${file.suggestedFilename()}`;
-    await file.saveAs(path);
-    const bytes = await (await import('node:fs/promises')).readFile(path);
-    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    await page.getByRole('button', { name: '翻转阿福的身份卡', exact: true }).first().waitFor();
+    expect(await page.getByRole('button', { name: '分享', exact: true }).count()).toBe(0);
   });
 });

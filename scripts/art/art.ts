@@ -6,6 +6,7 @@ import { paperArt } from './paperArt';
 import { residentArt } from './residentArt';
 import { sceneArt } from './sceneArt';
 import { splashArt } from './splashArt';
+import { storyArt } from './storyArt';
 import { townArt } from './townArt';
 
 const pieces: Record<string, () => Promise<void>> = {
@@ -16,6 +17,7 @@ const pieces: Record<string, () => Promise<void>> = {
   ...journalArt,
   ...keepsakeArt,
   ...residentArt,
+  ...storyArt,
 };
 
 const wanted = process.argv.slice(2);

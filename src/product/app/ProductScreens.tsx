@@ -3,14 +3,13 @@
 // generic frame here: the world placeholder, the day and activity lists, the my-pet page and,
 // in a build without the backdrop, the settings and account pages. Pages read `p` and report
 // back only through its callbacks.
-import { type ReactNode, useCallback, useContext, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useContext, useRef } from 'react';
 import { Text, View } from 'react-native';
 import type { RecordItem } from '@/product/backend';
 import { DEMO_OWNER, isDemoSession } from '@/product/developer';
 import {
   type ActivityJournalResult,
   activityEntriesFromRecords,
-  type CardSharePorts,
   MemoryCollection,
   PetKeepsakes,
   ProfileScreen,
@@ -397,39 +396,14 @@ function WorldContent({ p }: { p: ProductScreenProps }) {
   );
 }
 
-/** The device ports of the identity card's share picture. */
-function useCardSharePorts(): CardSharePorts | null {
-  const runtime = useContext(ProductRuntimeContext);
-  const platform = runtime?.platform;
-  return useMemo(
-    () =>
-      platform
-        ? {
-            files: platform.files,
-            ...(platform.share ? { share: platform.share } : {}),
-            now: () => platform.clock.now(),
-            readImage: async (url: string) => {
-              try {
-                const response = await fetch(url, { credentials: 'omit', redirect: 'error' });
-                return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
-              } catch {
-                return null;
-              }
-            },
-          }
-        : null,
-    [platform],
-  );
-}
-
 function PetContent({ p, locale }: { p: ProductScreenProps; locale: string }) {
-  const sharePorts = useCardSharePorts();
+  const clipboard = useContext(ProductRuntimeContext)?.platform.clipboard ?? null;
   return (
     <>
       {p.creationReconsent}
       {p.progress ? (
         p.progress.pet ? (
-          <PetKeepsakes p={p} presentation={p.keepsakesPresentation} sharePorts={sharePorts} />
+          <PetKeepsakes p={p} presentation={p.keepsakesPresentation} clipboard={clipboard} />
         ) : (
           <Note text="Confirm a drawing to open your saved records." />
         )

@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
-import { createDemoAccess, DEMO_RECORD_KEY, DEMO_SIGN_OUT_FIRST, DEMO_UNREADABLE } from './createDemoAccess';
-import { DEMO_EMAIL } from './developerPresets';
+import {
+  createDemoAccess,
+  DEMO_RECORD_KEY,
+  DEMO_SET_ASIDE_SUFFIX,
+  DEMO_SIGN_OUT_FIRST,
+} from './createDemoAccess';
+import { DEMO_EMAIL, DEMO_OWNER } from './developerPresets';
 
 const CODE = '470918';
 
@@ -101,18 +106,40 @@ describe('demo access proxy', () => {
     await first;
   });
 
-  it('stays broken for a stored record of another preset, but answers its revisions', async () => {
-    const stored = {
-      version: 1,
-      email: DEMO_EMAIL,
-      preset: 'peach',
-      createdAt: '2026-01-05T00:00:00.000Z',
-      active: true,
-    };
-    const { access } = setup({ [DEMO_RECORD_KEY]: JSON.stringify(stored) });
+  it.each([
+    [
+      'of another preset',
+      JSON.stringify({
+        version: 1,
+        email: DEMO_EMAIL,
+        preset: 'peach',
+        createdAt: '2026-01-05T00:00:00.000Z',
+        active: true,
+      }),
+    ],
+    ['that is not JSON', '{"version":1,'],
+    ['that is JSON null', 'null'],
+  ])('sets aside a stored record %s and lets the real account and the demo work', async (_case, text) => {
+    const { storage, backend, access } = setup({ [DEMO_RECORD_KEY]: text });
     expect(access.claimPortraitRevision()).toBe(3);
-    await expect(access.session()).rejects.toThrow(DEMO_UNREADABLE);
-    await expect(access.session()).rejects.toThrow(DEMO_UNREADABLE);
+    expect((await access.session()).userId).toBe('real');
+    expect(backend.session).toHaveBeenCalledTimes(1);
+    expect(await storage.getItem(`${DEMO_RECORD_KEY}${DEMO_SET_ASIDE_SUFFIX}`)).toBe(text);
+    expect(JSON.parse((await storage.getItem(DEMO_RECORD_KEY)) ?? '')).toMatchObject({
+      active: false,
+      preset: 'vuzu',
+    });
+    await access.signOut();
+    expect(backend.signOut).toHaveBeenCalledTimes(1);
+    expect((await access.verifyCode(DEMO_EMAIL, CODE)).userId).toBe(DEMO_OWNER);
+  });
+
+  it('tries a stored record again after the store failed to set it aside', async () => {
+    const { storage, access } = setup({ [DEMO_RECORD_KEY]: 'broken' });
+    storage.faults.fail('setItem', { times: 1 });
+    await expect(access.session()).rejects.toThrow('injected_fault');
+    expect((await access.session()).userId).toBe('real');
+    expect(await storage.getItem(`${DEMO_RECORD_KEY}${DEMO_SET_ASIDE_SUFFIX}`)).toBe('broken');
   });
 
   it('opens signed in to the demo after a restart', async () => {

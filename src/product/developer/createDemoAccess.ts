@@ -11,6 +11,8 @@ export const DEMO_PET_ID = `${DEMO_OWNER}:pet`;
 export const DEMO_PORTRAIT_JOB_ID = `${DEMO_OWNER}:portrait`;
 export const DEMO_RECORD_KEY = 'pombra.mobile.demo3-preview.v1';
 export const DEMO_UNREADABLE = 'The local demo could not be opened.';
+/** Appended to the record's key for the copy of a stored record that failed its checks. */
+export const DEMO_SET_ASIDE_SUFFIX = '.set-aside';
 export const DEMO_SIGN_OUT_FIRST = 'Sign out of your current account before opening the demo.';
 
 export interface DemoAccessOptions {
@@ -47,23 +49,52 @@ export function createDemoAccess<B extends DeveloperWrappedBackend>(
   let reading: Promise<void> | null = null;
   const wrapped = backend as unknown as Record<string, unknown>;
 
+  const validRecord = (text: string): DemoRecord | null => {
+    let parsed: Partial<DemoRecord> | null;
+    try {
+      parsed = JSON.parse(text) as Partial<DemoRecord> | null;
+    } catch {
+      return null;
+    }
+    if (
+      parsed?.version !== 1 ||
+      parsed.email !== DEMO_EMAIL ||
+      parsed.preset !== 'vuzu' ||
+      typeof parsed.active !== 'boolean' ||
+      typeof parsed.createdAt !== 'string' ||
+      Number.isNaN(Date.parse(parsed.createdAt))
+    ) {
+      return null;
+    }
+    return parsed as DemoRecord;
+  };
+
   const read = (): Promise<void> => {
     reading ??= (async () => {
       const text = await options.storage.getItem(key);
       if (text === null || text === undefined) return;
-      const parsed = JSON.parse(text) as Partial<DemoRecord> | null;
-      if (
-        parsed?.version !== 1 ||
-        parsed.email !== DEMO_EMAIL ||
-        parsed.preset !== 'vuzu' ||
-        typeof parsed.active !== 'boolean' ||
-        typeof parsed.createdAt !== 'string' ||
-        Number.isNaN(Date.parse(parsed.createdAt))
-      ) {
-        throw fail(DEMO_UNREADABLE);
+      const valid = validRecord(text);
+      if (valid) {
+        record = valid;
+        return;
       }
-      record = parsed as DemoRecord;
-    })();
+      // A record that fails its checks is set aside (kept beside, replaced by "not signed in to
+      // the demo"), so it locks out neither real accounts nor sign-out.
+      await options.storage.setItem(`${key}${DEMO_SET_ASIDE_SUFFIX}`, text);
+      const inactive: DemoRecord = {
+        version: 1,
+        email: DEMO_EMAIL,
+        preset: 'vuzu',
+        createdAt: new Date(now()).toISOString(),
+        active: false,
+      };
+      await options.storage.setItem(key, JSON.stringify(inactive));
+      record = inactive;
+    })().catch((error: unknown) => {
+      // A storage failure is tried again at the next operation.
+      reading = null;
+      throw error;
+    });
     return reading;
   };
 

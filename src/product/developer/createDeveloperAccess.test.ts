@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
-import { createDeveloperAccess, DEVELOPER_SESSION_KEY } from './createDeveloperAccess';
+import { createDeveloperAccess, DEVELOPER_SESSION_KEY, SET_ASIDE_SUFFIX } from './createDeveloperAccess';
 import { createDeveloperFlow } from './developerFlow';
 import { DEVELOPER_PRESETS } from './developerPresets';
 
@@ -200,19 +200,29 @@ describe('developer access proxy', () => {
     await expect(credential.token()).rejects.toThrow('signed_out');
   });
 
-  it('refuses a stored receipt of the wrong form, and reads again at the next operation', async () => {
-    const { storage, access } = setup();
-    await storage.setItem(
-      DEVELOPER_SESSION_KEY,
+  it.each([
+    [
+      'a receipt of the wrong form',
       JSON.stringify({ version: 1, active: true, receipt: receiptFor(peach, { token: 'dev:abc' }) }),
-    );
+    ],
+    ['a record that is not JSON', '{"version":'],
+    [
+      'a preset this build has no assets for',
+      JSON.stringify({ version: 1, active: true, receipt: receiptFor(DEVELOPER_PRESETS[2]) }),
+    ],
+  ])('sets aside %s, so the real account and sign-out work', async (_case, text) => {
+    const { backend, storage, access } = setup();
+    await storage.setItem(DEVELOPER_SESSION_KEY, text);
     expect(access.claimPortraitRevision()).toBe(7);
-    await expect(access.session()).rejects.toThrow('invalid_developer_session');
-    await storage.setItem(
-      DEVELOPER_SESSION_KEY,
-      JSON.stringify({ version: 1, active: true, receipt: receiptFor() }),
-    );
-    expect((await access.session()).userId).toBe('owner-peach');
+    await access.session();
+    expect(backend.session).toHaveBeenCalledTimes(1);
+    expect(await storage.getItem(`${DEVELOPER_SESSION_KEY}${SET_ASIDE_SUFFIX}`)).toBe(text);
+    expect(JSON.parse((await storage.getItem(DEVELOPER_SESSION_KEY)) ?? '')).toEqual({
+      version: 1,
+      active: false,
+    });
+    await access.signOut();
+    expect(backend.signOut).toHaveBeenCalledTimes(1);
   });
 
   it('raises its revision for invalidations while no preset is active, and fails everything once disposed', async () => {

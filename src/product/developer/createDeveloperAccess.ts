@@ -97,6 +97,8 @@ export interface DeveloperAccessOperations {
 }
 
 export const DEVELOPER_SESSION_KEY = 'pombra.mobile.developer-session.v1';
+/** Appended to the record's key for the copy of a stored record that failed its checks. */
+export const SET_ASIDE_SUFFIX = '.set-aside';
 
 type StoredRecord = { version: 1; active: true; receipt: DeveloperReceipt } | { version: 1; active: false };
 
@@ -183,23 +185,15 @@ export function createDeveloperAccess<B extends DeveloperWrappedBackend>(
           loaded = true;
           return;
         }
-        let parsed: Record<string, unknown>;
-        try {
-          parsed = JSON.parse(text);
-        } catch {
-          throw developerError('invalid_developer_session');
-        }
-        if (parsed?.version !== 1 || typeof parsed.active !== 'boolean') {
-          throw developerError('invalid_developer_session');
-        }
-        if (parsed.active) {
-          const receipt = parsed.receipt as { email?: unknown } | undefined;
-          const preset = developerPreset(receipt?.email);
-          const valid = validateDeveloperReceipt(receipt, preset);
-          requireAssets(preset);
-          record = { version: 1, active: true, receipt: valid };
-        } else {
+        const next = storedRecord(text);
+        if (next === null) {
+          // A record that fails its checks (a broken write, an older form, a preset this build
+          // cannot open) is set aside, so it locks out neither real accounts nor sign-out.
+          await storage.setItem(`${key}${SET_ASIDE_SUFFIX}`, text);
+          await storage.setItem(key, JSON.stringify({ version: 1, active: false }));
           record = { version: 1, active: false };
+        } else {
+          record = next;
         }
         loaded = true;
       })().finally(() => {
@@ -207,6 +201,22 @@ export function createDeveloperAccess<B extends DeveloperWrappedBackend>(
       });
     }
     return reading;
+  };
+
+  /** The stored text as a record, or null when it fails its checks. */
+  const storedRecord = (text: string): StoredRecord | null => {
+    try {
+      const parsed = JSON.parse(text) as Record<string, unknown> | null;
+      if (parsed?.version !== 1 || typeof parsed.active !== 'boolean') return null;
+      if (!parsed.active) return { version: 1, active: false };
+      const receipt = parsed.receipt as { email?: unknown } | undefined;
+      const preset = developerPreset(receipt?.email);
+      const valid = validateDeveloperReceipt(receipt, preset);
+      requireAssets(preset);
+      return { version: 1, active: true, receipt: valid };
+    } catch {
+      return null;
+    }
   };
 
   const write = async (next: StoredRecord) => {

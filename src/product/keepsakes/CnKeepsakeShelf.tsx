@@ -1,7 +1,7 @@
 // The edition's keepsake area of the pet page: two shelves of three drawn objects with a caption
 // row under each. Each object opens a page or a small notice; the folder opens its lid first and
 // goes to the profile once the lid has settled.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, Path, Pattern, Rect } from 'react-native-svg';
 import type { ProductScreenProps } from '@/product/app/pages';
@@ -149,9 +149,19 @@ function ShelfEnvelope() {
   );
 }
 
-export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
-  const pet = p.progress?.pet;
-  const playback = usePlayback();
+// The letters object holds the pet's mailbox state on its own, so the mailbox's updates render
+// the envelope again and not the whole shelf; the glow renders only when it starts or stops.
+const StillMailGlow = memo(MailGlow);
+
+function LettersObject({
+  p,
+  playing,
+  reduced,
+}: {
+  p: ProductScreenProps;
+  playing: boolean;
+  reduced: boolean;
+}) {
   // The pet's mailbox, for the unread count; without a box (not read yet, refused, or no mailbox
   // for the account) nothing waits.
   const mailbox = useCnMailbox({
@@ -164,6 +174,20 @@ export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
     recordId: p.recordId,
     mailAccess: p.mailLocal?.access,
   });
+  const unread = mailbox.denied ? 0 : countUnreadCnMail(mailbox.box?.inbox as CnInboxLetter[] | undefined);
+  return (
+    <ShelfObject name={shelfLettersLabel(unread)} onPress={() => p.onNavigate('letters')}>
+      <View style={styles.envelopeSlot}>
+        {unread > 0 ? <StillMailGlow playing={playing} reduced={reduced} /> : null}
+        <ShelfEnvelope />
+      </View>
+    </ShelfObject>
+  );
+}
+
+export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
+  const pet = p.progress?.pet;
+  const playback = usePlayback();
   const [notice, setNotice] = useState<Notice | null>(null);
   const [failedDrawing, setFailedDrawing] = useState<string | null>(null);
   const lid = useRef(new Animated.Value(0)).current;
@@ -201,7 +225,6 @@ export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
   const second = memories.find(
     (memory) => typeof memory.imageUrl === 'string' && memory.imageUrl !== '' && memory.imageUrl !== first,
   )?.imageUrl;
-  const unread = mailbox.denied ? 0 : countUnreadCnMail(mailbox.box?.inbox as CnInboxLetter[] | undefined);
   const drawing =
     typeof pet.appearanceUrl === 'string' && pet.appearanceUrl !== failedDrawing ? pet.appearanceUrl : null;
 
@@ -226,7 +249,6 @@ export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
 
   const rise = (distance: number) => lid.interpolate({ inputRange: [0, 1], outputRange: [0, -distance] });
   const cover = lid.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '-58deg'] });
-  const lettersLabel = shelfLettersLabel(unread);
 
   return (
     <View aria-label={label.shelf} style={styles.shelves}>
@@ -288,12 +310,7 @@ export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
             ))}
           </View>
         </ShelfObject>
-        <ShelfObject name={lettersLabel} onPress={() => p.onNavigate('letters')}>
-          <View style={styles.envelopeSlot}>
-            {unread > 0 ? <MailGlow playing={playback.playing} reduced={playback.reduced} /> : null}
-            <ShelfEnvelope />
-          </View>
-        </ShelfObject>
+        <LettersObject p={p} playing={playback.playing} reduced={playback.reduced} />
       </View>
       <Plank />
       <View style={styles.captions}>

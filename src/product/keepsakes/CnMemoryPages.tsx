@@ -162,6 +162,12 @@ function deckList(p: ProductScreenProps, item: RecordItem): RecordItem[] {
   return p.records?.memories ?? [item];
 }
 
+/** The deck index a release of `dx` moves to, wrapping at both ends; null when it springs back. */
+export function deckNeighbour(index: number, count: number, dx: number): number | null {
+  if (Math.abs(dx) < DECK_SWIPE_PX || count < 2) return null;
+  return dx < 0 ? (index + 1) % count : (index - 1 + count) % count;
+}
+
 function MemoryStack({ p, item }: { p: ProductScreenProps; item: RecordItem }) {
   const list = deckList(p, item);
   const index = Math.max(
@@ -201,15 +207,15 @@ function MemoryStack({ p, item }: { p: ProductScreenProps; item: RecordItem }) {
     const now = live.current;
     if (movingRef.current) return;
     if (!now.playback.playing && !now.playback.reduced) return;
-    if (Math.abs(dx) < DECK_SWIPE_PX || now.list.length < 2) {
+    const next = deckNeighbour(now.index, now.list.length, dx);
+    if (next === null) {
       if (now.playback.reduced) offset.setValue(0);
       else Animated.timing(offset, { toValue: 0, duration: DECK_MOVE_MS, useNativeDriver: false }).start();
       return;
     }
     movingRef.current = true;
     setMoving(true);
-    const count = now.list.length;
-    const neighbour = now.list[dx < 0 ? (now.index + 1) % count : (now.index - 1 + count) % count];
+    const neighbour = now.list[next];
     const open = () => now.p.onNavigate('memory', String(neighbour.id));
     if (now.playback.reduced || !now.playback.ready) {
       open();

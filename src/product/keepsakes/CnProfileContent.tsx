@@ -7,6 +7,7 @@ import { Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { cnAboutPages, cnStampAlbumOpen } from '@/product/mail';
 import {
   CnAction,
+  CnInk,
   CnModal,
   CnPaper,
   CnSecondaryPage,
@@ -89,6 +90,9 @@ export function CnProfileCategory({
     </>
   );
 }
+
+/** The hand-drawn loop circled around each trait word, in a 100 × 40 box. */
+const TRAIT_LOOP = 'M8 22C6 9 30 4 52 4s44 5 43 17-24 16-47 16S4 33 9 18c3-8 12-11 21-12';
 
 /** The personality words as saved: split at "、", "," and "，", trimmed, at most 5 of 30 characters. */
 export function personalityWords(text: string): string[] {
@@ -219,12 +223,9 @@ function DetailsEditor({
             setVersion(p.profileSaveVersion);
             p.onAction(
               'save-profile-details',
-              JSON.stringify({
-                birthday: copy.birthday,
-                likes: copy.likes,
-                dislikes: copy.dislikes,
-                personality: personalityWords(personality),
-              }),
+              // The copy's own members go back as they came, those this app does not know
+              // included; only the personality words are replaced by the parsed list.
+              JSON.stringify({ ...copy, personality: personalityWords(personality) }),
             );
           }}
         >
@@ -299,9 +300,22 @@ function Overview(props: ProfileContentProps & { profile: PetProfile; openDetail
           </View>
           {traits.length > 0 ? (
             <View style={styles.traits}>
-              {traits.map((trait) => (
-                <View key={trait} style={styles.trait}>
+              {traits.map((trait, index) => (
+                <View
+                  key={`${trait}#${traits.slice(0, index).filter((t) => t === trait).length}`}
+                  style={styles.trait}
+                >
                   <Text style={styles.traitText}>{trait}</Text>
+                  <View pointerEvents="none" style={styles.traitInk}>
+                    <CnInk
+                      path={TRAIT_LOOP}
+                      length={240}
+                      color="#2f3a4699"
+                      delay={180 * index}
+                      width={100}
+                      height={40}
+                    />
+                  </View>
                 </View>
               ))}
             </View>
@@ -716,13 +730,9 @@ const styles = StyleSheet.create({
   },
   photoName: { fontFamily: HAND, fontSize: 15, color: ink },
   traits: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  trait: {
-    borderWidth: 1.5,
-    borderColor: '#2f3a4699',
-    borderRadius: 20,
-    paddingHorizontal: 10,
-    paddingVertical: 2,
-  },
+  trait: { paddingHorizontal: 12, paddingVertical: 6 },
+  // The ink loop is drawn around the word, a little wider than it.
+  traitInk: { position: 'absolute', left: -2, right: -2, top: 0, bottom: 0 },
   traitText: { fontFamily: HAND, fontSize: 18, color: ink },
   section: { gap: 6 },
   sectionTitle: { fontFamily: 'PombraHeading', fontWeight: '700', fontSize: 16, lineHeight: 24, color: ink },

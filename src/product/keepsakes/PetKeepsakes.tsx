@@ -1,11 +1,13 @@
 // The body of the pet page: the identity card on top and, below it, the ways into the pet's
 // keepsakes, in one of three presentations. This edition draws "cn-shelf" (the card in its
-// profile variant above the keepsake shelf, with the card's share icon above them and, below the
-// shelf, the home-screen widget's guide where the platform shows app widgets); "collage"
+// profile variant above the keepsake shelf and, below the shelf, the home-screen widget's guide
+// where the platform shows app widgets); the card's share icon belongs to the page heading, which
+// this edition's scene-backdrop pet page does not have. "collage"
 // pins four prints on a board and "progressive" lists three rows with more keepsakes behind a
 // disclosure. Nothing here raises an action or writes storage: pages open through `onNavigate`.
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Clipboard } from '@/platform';
 import type { ProductScreenProps } from '@/product/app/pages';
 import { useLocale } from '@/product/locale';
 import { artTable, FrostedGlass, OriginalIcon, SvgDocument } from '@/product/ui';
@@ -15,14 +17,13 @@ import { CnArrivalStoryEntry } from './CnArrivalStoryEntry';
 import { CnKeepsakeShelf } from './CnKeepsakeShelf';
 import { PhotoPaper } from './PhotoPaper';
 import { petKeepsakesState } from './petKeepsakesState';
-import { ResidentCard } from './ResidentCard';
-import { type CardSharePorts, ShareResidentCard } from './ShareResidentCard';
+import { CardClipboardProvider, ResidentCard } from './ResidentCard';
 
 export interface PetKeepsakesProps {
   p: ProductScreenProps;
   presentation?: string;
-  /** The device ports of the card's share picture; without them the share icon is left out. */
-  sharePorts?: CardSharePorts | null;
+  /** The device clipboard the cards copy to; without it every copy reports failure. */
+  clipboard?: Clipboard | null;
 }
 
 export const ENVELOPE_RATIO = 161.735 / 109.687;
@@ -42,22 +43,24 @@ export function forgetKeepsakeDisclosures(): void {
   disclosures.clear();
 }
 
-export function PetKeepsakes({ p, presentation = 'collage', sharePorts = null }: PetKeepsakesProps) {
-  if (presentation === 'cn-shelf') return <ShelfPresentation p={p} sharePorts={sharePorts} />;
-  if (!p.progress?.pet) return null;
-  if (presentation === 'progressive') return <ProgressiveKeepsakes key={keepsakesScopeKey(p)} p={p} />;
-  return <CollageKeepsakes p={p} />;
-}
-
-function ShelfPresentation({ p, sharePorts }: { p: ProductScreenProps; sharePorts: CardSharePorts | null }) {
+export function PetKeepsakes({ p, presentation = 'collage', clipboard = null }: PetKeepsakesProps) {
   if (!p.progress?.pet) return null;
   return (
+    <CardClipboardProvider clipboard={clipboard}>
+      {presentation === 'cn-shelf' ? (
+        <ShelfPresentation p={p} />
+      ) : presentation === 'progressive' ? (
+        <ProgressiveKeepsakes key={keepsakesScopeKey(p)} p={p} />
+      ) : (
+        <CollageKeepsakes p={p} />
+      )}
+    </CardClipboardProvider>
+  );
+}
+
+function ShelfPresentation({ p }: { p: ProductScreenProps }) {
+  return (
     <View style={styles.column}>
-      {sharePorts && p.progress.pet.appearanceUrl ? (
-        <View style={styles.share}>
-          <ShareResidentCard p={p} ports={sharePorts} />
-        </View>
-      ) : null}
       <ResidentCard p={p} profile finish={p.cardFinish} />
       <CnKeepsakeShelf key={keepsakesScopeKey(p)} p={p} card={<ResidentCard p={p} finish="softFoil" />} />
       <CnWidgetGuide />
@@ -312,7 +315,6 @@ function ProgressiveKeepsakes({ p }: { p: ProductScreenProps }) {
 const ink = '#243341';
 const styles = StyleSheet.create({
   column: { gap: 18 },
-  share: { alignItems: 'flex-end' },
   board: { aspectRatio: 10 / 13, marginHorizontal: -8 },
   pinned: { position: 'absolute' },
   allLink: { marginTop: 8, minHeight: 32, justifyContent: 'center' },

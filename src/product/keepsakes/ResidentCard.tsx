@@ -1,7 +1,18 @@
 // The pet's identity card: a front with the name, the saved date, the portrait and the world
 // number (or the display code), and a back with the name, the profile row and the pet-id copy
-// button. A tap turns it; a released drag turns it when `cardFacingAfterDrag` says so.
-import { useEffect, useRef, useState } from 'react';
+// button. A tap turns it; a released drag turns it when `cardFacingAfterDrag` says so. Copies go
+// to the clipboard the page hands over (`CardClipboardProvider`); the card also reports the face
+// it shows, its turn and its notice (`CardDrawnState`) for the share picture.
+import {
+  createContext,
+  type ReactNode,
+  type Ref,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -13,6 +24,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import type { Clipboard } from '@/platform';
 import { useLocale } from '@/product/locale';
 import { artTable, OriginalIcon, SvgDocument } from '@/product/ui';
 import { petDisplayCode } from './petProfile';
@@ -36,14 +48,75 @@ export interface ResidentCardPageProps {
   readonly cardFinish?: string;
   readonly onRetry?: () => void;
   readonly onNavigate?: (page: string, recordId?: string) => void;
-  /** Writes text to the clipboard; true when it was written. */
+  /** Writes text to the clipboard; true when it was written. Without it the card writes to
+   *  the clipboard of `CardClipboardProvider`. */
   readonly copyText?: (text: string) => Promise<boolean>;
+}
+
+/** The card as it is drawn at one moment, for its share picture. */
+export interface CardDrawnState {
+  /** Whether the back is the face turned towards the viewer. */
+  readonly back: boolean;
+  /** The rotation about the vertical axis, in degrees (turn plus drag). */
+  readonly turnDeg: number;
+  /** The tilt about the horizontal axis, in degrees. */
+  readonly tiltDeg: number;
+  /** The copy notice on the card, or "" when none shows. */
+  readonly notice: string;
+  readonly soft: boolean;
+  readonly name: string;
+  readonly petId: string;
+  readonly displayCode: string;
+  readonly savedLine: string;
+  /** The front's band text: the world number line, or the display code. */
+  readonly bandText: string;
+  readonly seasideGarden: boolean;
+  readonly profile: boolean;
+  readonly appearanceUrl: string | null;
+  /** The front's name size in points. */
+  readonly nameSize: number;
+}
+
+export interface ResidentCardHandle {
+  /** The card as drawn right now. */
+  drawnState(): CardDrawnState;
+}
+
+const CardClipboardContext = createContext<Clipboard | null>(null);
+
+/** Hands the device clipboard to every card below. */
+export function CardClipboardProvider({
+  clipboard,
+  children,
+}: {
+  clipboard: Clipboard | null | undefined;
+  children: ReactNode;
+}) {
+  return <CardClipboardContext.Provider value={clipboard ?? null}>{children}</CardClipboardContext.Provider>;
 }
 
 export interface ResidentCardProps {
   p: ResidentCardPageProps;
   profile?: boolean;
   finish?: 'softFoil' | 'original' | (string & {});
+  /** Reads the card as drawn (the share picture's snapshot). */
+  handle?: Ref<ResidentCardHandle>;
+}
+
+const FRONT_OPACITY = {
+  inputRange: [-360, -271, -270, -90, -89, 89, 90, 270, 271, 360, 540],
+  outputRange: [1, 1, 0, 0, 1, 1, 0, 0, 1, 1, 0],
+  extrapolate: 'clamp' as const,
+};
+
+/** The front's opacity at rotation `y` (degrees), as the card draws it; the back's is 1 minus it. */
+export function frontOpacityAt(y: number): number {
+  const { inputRange: at, outputRange: value } = FRONT_OPACITY;
+  if (y <= at[0]) return value[0];
+  for (let i = 1; i < at.length; i++) {
+    if (y <= at[i]) return value[i - 1] + ((y - at[i - 1]) / (at[i] - at[i - 1])) * (value[i] - value[i - 1]);
+  }
+  return value[value.length - 1];
 }
 
 /** Whether the back shows after a drag of (dx, dy) released over a span. */
@@ -52,7 +125,10 @@ export function cardFacingAfterDrag(back: boolean, dx: number, dy: number, span:
   const tilt = ((-dy / s) * 180 * Math.PI) / 180;
   const turn = (dx / s) * 360;
   const base = back ? 180 : 0;
-  return Math.cos(tilt) * Math.cos(((base + turn) * Math.PI) / 180) < 0;
+  // At a quarter turn (or a tilt of a half span) the product is zero, which counts as the front;
+  // floating point leaves a few parts in 1e16 there, so anything that small is zero.
+  const product = Math.cos(tilt) * Math.cos(((base + turn) * Math.PI) / 180);
+  return product < -1e-12;
 }
 
 function savedDate(pet: ResidentCardPet, locale: string, profile: boolean): string {
@@ -72,7 +148,18 @@ function savedDate(pet: ResidentCardPet, locale: string, profile: boolean): stri
   }).format(date);
 }
 
-export function CardPortrait({ uri, name, onRetry }: { uri?: string; name: string; onRetry?: () => void }) {
+export function CardPortrait({
+  uri,
+  name,
+  onRetry,
+  focusable = true,
+}: {
+  uri?: string;
+  name: string;
+  onRetry?: () => void;
+  /** False while the face holding the portrait is turned away. */
+  focusable?: boolean;
+}) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   if (uri && uri !== failedUri) {
     return (
@@ -89,6 +176,7 @@ export function CardPortrait({ uri, name, onRetry }: { uri?: string; name: strin
     <Pressable
       role="button"
       aria-label={`重新载入${name}的画像`}
+      tabIndex={focusable ? 0 : -1}
       onPress={() => {
         setFailedUri(null);
         onRetry?.();
@@ -108,15 +196,36 @@ function Layer({ name, style }: { name: 'stock' | 'emboss' | 'paw' | 'band'; sty
   );
 }
 
-export function ResidentCard({ p, profile = false, finish }: ResidentCardProps) {
+export function ResidentCard({ p, profile = false, finish, handle }: ResidentCardProps) {
   const { t, locale } = useLocale();
+  const clipboard = useContext(CardClipboardContext);
   const window = useWindowDimensions();
   const span = Math.max(window.width - 56, 1);
+  // The drag's responder is made once; its release decides with the span of the window now.
+  const spanNow = useRef(span);
+  spanNow.current = span;
+  const widthNow = useRef(window.width);
+  widthNow.current = window.width;
   const soft = (finish ?? p.cardFinish ?? 'original') === 'softFoil';
   const startBack = profile && p.recordId === 'profile';
   const [back, setBack] = useState(startBack);
   const turn = useRef(new Animated.Value(startBack ? 180 : 0)).current;
   const drag = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
+  // The animated values' latest numbers, for the share picture's snapshot.
+  const drawn = useRef({ turn: startBack ? 180 : 0, dx: 0, dy: 0 });
+  useEffect(() => {
+    const a = turn.addListener(({ value }) => {
+      drawn.current.turn = value;
+    });
+    const b = drag.addListener(({ x, y }) => {
+      drawn.current.dx = x;
+      drawn.current.dy = y;
+    });
+    return () => {
+      turn.removeListener(a);
+      drag.removeListener(b);
+    };
+  }, [turn, drag]);
   const [notice, setNotice] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
@@ -149,7 +258,7 @@ export function ResidentCard({ p, profile = false, finish }: ResidentCardProps) 
       onMoveShouldSetPanResponder: (_e, g) => Math.hypot(g.dx, g.dy) > 8,
       onPanResponderMove: (_e, g) => drag.setValue({ x: g.dx, y: g.dy }),
       onPanResponderRelease: (_e, g) => {
-        const next = cardFacingAfterDrag(facing.current, g.dx, g.dy, span);
+        const next = cardFacingAfterDrag(facing.current, g.dx, g.dy, spanNow.current);
         setBack(next);
         animateTo(next);
       },
@@ -158,18 +267,68 @@ export function ResidentCard({ p, profile = false, finish }: ResidentCardProps) 
   ).current;
 
   const pet = p.progress?.pet;
-  if (!pet) return null;
-  const name = typeof pet.name === 'string' ? pet.name : '';
-  const petId = typeof pet.petId === 'string' ? pet.petId : '';
+  const name = typeof pet?.name === 'string' ? pet.name : '';
+  const petId = typeof pet?.petId === 'string' ? pet.petId : '';
   const code = petDisplayCode(petId);
-  const saved = `${t('Saved')} ${savedDate(pet, locale, profile)}`;
+  const saved = `${t('Saved')} ${pet ? savedDate(pet, locale, profile) : ''}`;
+  const bandLine = p.worldNumber ? `${t('Parallel world number')} ${p.worldNumber}` : code;
+  const nameSize = Math.min(29, span * 0.07);
+  const state = {
+    back,
+    notice,
+    soft,
+    name,
+    petId,
+    code,
+    saved,
+    bandLine,
+    nameSize,
+    profile,
+    url: typeof pet?.appearanceUrl === 'string' ? pet.appearanceUrl : null,
+  };
+  const latest = useRef(state);
+  latest.current = state;
+  useImperativeHandle(
+    handle,
+    () => ({
+      drawnState() {
+        const now = latest.current;
+        const { turn: r, dx, dy } = drawn.current;
+        return {
+          back: frontOpacityAt(r + (dx * 360) / Math.max(spanNow.current, 1)) < 0.5,
+          turnDeg: r + (dx * 360) / Math.max(spanNow.current, 1),
+          tiltDeg: (-dy / Math.max(widthNow.current, 1)) * 180,
+          notice: now.notice,
+          soft: now.soft,
+          name: now.name,
+          petId: now.petId,
+          displayCode: now.code,
+          savedLine: now.saved,
+          bandText: now.bandLine,
+          seasideGarden: now.petId.startsWith('local-demo-preview:'),
+          profile: now.profile,
+          appearanceUrl: now.url,
+          nameSize: now.nameSize,
+        };
+      },
+    }),
+    [],
+  );
+
+  if (!pet) return null;
   const copy = (text: string) => {
+    // Done only when the clipboard says so; a refusal or a missing clipboard is a failure.
     const done = p.copyText
       ? p.copyText(text).then(
           (ok) => ok === true,
           () => false,
         )
-      : Promise.resolve(false);
+      : clipboard
+        ? clipboard.writeText(text).then(
+            () => true,
+            () => false,
+          )
+        : Promise.resolve(false);
     void done.then((ok) => {
       setNotice(ok ? t('Copied') : t('Copy failed'));
       if (timer.current) clearTimeout(timer.current);
@@ -178,15 +337,11 @@ export function ResidentCard({ p, profile = false, finish }: ResidentCardProps) 
   };
   const rotation = Animated.add(turn, Animated.multiply(drag.x, 360 / span));
   const tilt = drag.y.interpolate({
-    inputRange: [-window.width, window.width],
+    inputRange: [-Math.max(window.width, 1), Math.max(window.width, 1)],
     outputRange: ['180deg', '-180deg'],
     extrapolate: 'extend',
   });
-  const frontOpacity = rotation.interpolate({
-    inputRange: [-360, -271, -270, -90, -89, 89, 90, 270, 271, 360, 540],
-    outputRange: [1, 1, 0, 0, 1, 1, 0, 0, 1, 1, 0],
-    extrapolate: 'clamp',
-  });
+  const frontOpacity = rotation.interpolate(FRONT_OPACITY);
   const backOpacity = Animated.subtract(1, frontOpacity);
   const face = (offset: number) => ({
     transform: [
@@ -219,7 +374,7 @@ export function ResidentCard({ p, profile = false, finish }: ResidentCardProps) 
         <Layer name="emboss" style={[styles.emboss, { opacity: soft ? 0.46 : 0.9 }]} />
         <Text style={styles.wordmark}>POMBRA</Text>
         <View style={styles.identity} pointerEvents="none">
-          <Text numberOfLines={2} style={[styles.name, { fontSize: Math.min(29, span * 0.07) }]}>
+          <Text numberOfLines={2} style={[styles.name, { fontSize: nameSize }]}>
             {name}
           </Text>
           {petId.startsWith('local-demo-preview:') ? <Text style={styles.small}>Seaside Garden</Text> : null}
@@ -228,6 +383,7 @@ export function ResidentCard({ p, profile = false, finish }: ResidentCardProps) 
         <Pressable
           role="button"
           aria-label={soft ? `翻转${name}的身份卡` : `Turn ${name}'s resident card`}
+          tabIndex={back ? -1 : 0}
           onPress={flip}
           style={styles.whole}
         >
@@ -236,6 +392,7 @@ export function ResidentCard({ p, profile = false, finish }: ResidentCardProps) 
               {...(typeof pet.appearanceUrl === 'string' ? { uri: pet.appearanceUrl } : {})}
               name={name}
               {...(p.onRetry ? { onRetry: p.onRetry } : {})}
+              focusable={!back}
             />
           </View>
         </Pressable>
@@ -250,9 +407,10 @@ export function ResidentCard({ p, profile = false, finish }: ResidentCardProps) 
               role="button"
               aria-label={t('Copy parallel world number')}
               aria-description={p.worldNumber}
+              tabIndex={back ? -1 : 0}
               onPress={() => copy(p.worldNumber!)}
             >
-              <Text style={styles.bandText}>{`${t('Parallel world number')} ${p.worldNumber}`}</Text>
+              <Text style={styles.bandText}>{bandLine}</Text>
             </Pressable>
           ) : (
             <Text style={[styles.bandText, styles.mono]} pointerEvents="none">
@@ -260,7 +418,11 @@ export function ResidentCard({ p, profile = false, finish }: ResidentCardProps) 
             </Text>
           )}
         </View>
-        {soft ? <View pointerEvents="none" style={[styles.layer, styles.foil]} /> : null}
+        <View
+          pointerEvents="none"
+          testID={soft ? 'card-foil' : 'card-foil-line'}
+          style={[styles.layer, soft ? styles.foil : styles.foilLine]}
+        />
       </Animated.View>
       <Animated.View
         style={[faceStyle, styles.absolute, face(180), { opacity: backOpacity }]}
@@ -271,7 +433,13 @@ export function ResidentCard({ p, profile = false, finish }: ResidentCardProps) 
         <Layer name="emboss" style={[styles.emboss, { opacity: soft ? 0.2 : 0.28 }]} />
         <Text style={styles.wordmark}>POMBRA</Text>
         <Text style={[styles.name, styles.backName]}>{name}</Text>
-        <Pressable role="button" aria-label="Turn card to the front" onPress={flip} style={styles.turnBack}>
+        <Pressable
+          role="button"
+          aria-label="Turn card to the front"
+          tabIndex={back ? 0 : -1}
+          onPress={flip}
+          style={styles.turnBack}
+        >
           <Text style={styles.small}>↶</Text>
         </Pressable>
         <View style={styles.profileRow}>
@@ -279,6 +447,7 @@ export function ResidentCard({ p, profile = false, finish }: ResidentCardProps) 
             <Pressable
               role="button"
               aria-label="Open pet profile"
+              tabIndex={back ? 0 : -1}
               onPress={() => p.onNavigate?.('pet-profile')}
             >
               <Text style={styles.small}>Pet profile →</Text>
@@ -290,7 +459,12 @@ export function ResidentCard({ p, profile = false, finish }: ResidentCardProps) 
         <Layer name="band" style={styles.band} />
         <View style={styles.bottomRow} pointerEvents="box-none">
           <Text style={styles.idCard}>ID CARD</Text>
-          <Pressable role="button" aria-label={t('Copy pet ID')} onPress={() => copy(petId)}>
+          <Pressable
+            role="button"
+            aria-label={t('Copy pet ID')}
+            tabIndex={back ? 0 : -1}
+            onPress={() => copy(petId)}
+          >
             <Text style={[styles.bandText, styles.mono]}>{code}</Text>
           </Pressable>
         </View>
@@ -387,6 +561,14 @@ const styles = StyleSheet.create({
     minHeight: 34,
     justifyContent: 'center',
   },
+  // The original finish's foil: a hairline 12 points in from each side, 3 above the bottom.
+  foilLine: {
+    left: 12,
+    right: 12,
+    bottom: 3,
+    height: 1,
+    backgroundImage: 'linear-gradient(90deg, #dec9d6, #ffffff, #bce8dc, #c6d3eb)',
+  } as object,
   foil: {
     left: 0,
     top: 0,

@@ -1,15 +1,16 @@
 // Sharing the identity card as a picture: the share icon opens a dialog with the card, and its
-// share action draws the card's picture, writes it as "pombra-card-{ms}.png" in the cache
-// folder, hands it to the share sheet and deletes it again. One attempt at a time.
+// share action takes a snapshot of the card as it is drawn at that moment (the face turned
+// towards the viewer, its turn and its copy notice), writes it as "pombra-card-{ms}.png" in the
+// cache folder, hands that file to the share sheet and deletes it again. One attempt at a time.
+// The icon belongs in the pet page's heading, which only a page without the scene backdrop has.
 import { useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
-import type { FileSystem, ShareSheet } from '@/platform';
+import type { Clipboard, FileSystem, ShareSheet } from '@/platform';
 import type { ProductScreenProps } from '@/product/app/pages';
 import { useLocale } from '@/product/locale';
 import { GlassAction, GlassIcon, useAlerts } from '@/product/ui';
-import { petDisplayCode } from './petProfile';
-import { ResidentCard } from './ResidentCard';
-import type { CardPictureValues, ResidentCardPictureEngine } from './residentCardPicture';
+import { CardClipboardProvider, ResidentCard, type ResidentCardHandle } from './ResidentCard';
+import type { ResidentCardPictureEngine } from './residentCardPicture';
 
 export const SHARE_PICTURE_FAILED = 'Could not share this picture. Please try again.';
 
@@ -20,44 +21,15 @@ export interface CardSharePorts {
   readonly now: () => number;
   /** Reads the portrait's bytes; null when it cannot be read. */
   readonly readImage?: (url: string) => Promise<Uint8Array | null>;
+  /** The clipboard the dialog's card copies to. */
+  readonly clipboard?: Clipboard;
+  /** The picture engine; by default loaded on first use. */
+  readonly picture?: () => Promise<ResidentCardPictureEngine>;
 }
 
 export interface ShareResidentCardProps {
   p: ProductScreenProps;
   ports: CardSharePorts | null;
-}
-
-/** The values the share picture draws, taken from the same props as the card. */
-export function cardPictureValues(
-  p: ProductScreenProps,
-  locale: string,
-  t: (key: string) => string,
-): Omit<CardPictureValues, 'portrait'> | null {
-  const pet = p.progress?.pet;
-  if (!pet) return null;
-  const name = typeof pet.name === 'string' ? pet.name : '';
-  const at =
-    typeof pet.confirmedAt === 'string'
-      ? pet.confirmedAt
-      : typeof pet.createdAt === 'string'
-        ? pet.createdAt
-        : null;
-  let date = '';
-  if (at) {
-    const parsed = new Date(at);
-    if (!Number.isNaN(parsed.getTime())) {
-      date = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(
-        parsed,
-      );
-    }
-  }
-  return {
-    name,
-    savedLine: `${t('Saved')} ${date}`,
-    bandText: p.worldNumber
-      ? `${t('Parallel world number')} ${p.worldNumber}`
-      : petDisplayCode(String(pet.petId)),
-  };
 }
 
 let engine: Promise<ResidentCardPictureEngine> | null = null;
@@ -70,11 +42,12 @@ function pictureEngine(): Promise<ResidentCardPictureEngine> {
 }
 
 export function ShareResidentCard({ p, ports }: ShareResidentCardProps) {
-  const { t, locale } = useLocale();
+  const { t } = useLocale();
   const alerts = useAlerts();
   const [open, setOpen] = useState(false);
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
+  const card = useRef<ResidentCardHandle>(null);
 
   const share = async () => {
     if (runningRef.current) return;
@@ -82,19 +55,24 @@ export function ShareResidentCard({ p, ports }: ShareResidentCardProps) {
     setRunning(true);
     let written: string | null = null;
     try {
-      const values = cardPictureValues(p, locale, t);
-      if (!values || !ports?.share) throw new Error('Card is not mounted');
-      const url = p.progress?.pet?.appearanceUrl;
-      const portrait = typeof url === 'string' && ports.readImage ? await ports.readImage(url) : null;
-      const bytes = (await pictureEngine()).render({ ...values, portrait });
+      const view = card.current;
+      if (!view || !ports?.share) throw new Error('Card is not mounted');
+      // The card as drawn now: what happens while the picture is made does not change it.
+      const drawn = view.drawnState();
+      const url = drawn.back ? null : drawn.appearanceUrl;
+      const portrait = url && ports.readImage ? await ports.readImage(url) : null;
+      const bytes = (await (ports.picture ?? pictureEngine)()).render(drawn, portrait);
+      if (bytes.length === 0) throw new Error('No card image');
       const name = `pombra-card-${ports.now()}.png`;
       const uri = `${ports.files.cacheDirectory}${name}`;
-      await ports.files.writeBytes(uri, bytes);
       written = uri;
+      await ports.files.writeBytes(uri, bytes);
       const info = await ports.files.stat(uri);
       if (!info.exists || !(info.size > 0)) throw new Error('The media file could not be saved.');
+      // The sheet gets the file as written, not the bytes in hand.
+      const file = await ports.files.readBytes(uri);
       try {
-        await ports.share.share({ bytes, fileName: name, mimeType: 'image/png', uti: 'public.png' });
+        await ports.share.share({ bytes: file, fileName: name, mimeType: 'image/png', uti: 'public.png' });
       } catch (error) {
         if (!(error instanceof Error && error.message.includes('cancel'))) throw error;
       }
@@ -125,7 +103,13 @@ export function ShareResidentCard({ p, ports }: ShareResidentCardProps) {
               </Text>
               <GlassIcon name="close" label={t('Close')} onPress={() => setOpen(false)} />
             </View>
-            {open ? <ResidentCard p={p} finish={p.cardFinish} /> : null}
+            {open ? (
+              <CardClipboardProvider clipboard={ports?.clipboard}>
+                <View collapsable={false}>
+                  <ResidentCard p={p} finish={p.cardFinish} handle={card} />
+                </View>
+              </CardClipboardProvider>
+            ) : null}
             <GlassAction icon="share" disabled={running} onPress={share}>
               {t('Share')}
             </GlassAction>

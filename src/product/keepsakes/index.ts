@@ -86,9 +86,13 @@ export type { ProfileQuestion } from './profileQuestions';
 export { filterNotes, profileQuestions, profileSection, sections, sectionTitle } from './profileQuestions';
 export {
   CARD_RATIO,
+  CardClipboardProvider,
+  type CardDrawnState,
   CardPortrait,
   cardFacingAfterDrag,
+  frontOpacityAt,
   ResidentCard,
+  type ResidentCardHandle,
   type ResidentCardPageProps,
   type ResidentCardPet,
   type ResidentCardProps,
@@ -127,7 +131,6 @@ export {
 } from './recordViews';
 export {
   type CardSharePorts,
-  cardPictureValues,
   SHARE_PICTURE_FAILED,
   ShareResidentCard,
 } from './ShareResidentCard';

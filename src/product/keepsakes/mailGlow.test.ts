@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shelfLettersLabel } from './CnKeepsakeShelf';
-import {
-  advanceGlowAngle,
-  glowDash,
-  glowRotation,
-  MAIL_GLOW_PERIMETER,
-  MAIL_GLOW_STOPS,
-  MAIL_GLOW_TURN_MS,
-} from './mailGlow';
+import { advanceGlowAngle, glowRotation, MAIL_GLOW_STOPS, MAIL_GLOW_TURN_MS } from './mailGlow';
 
 describe('envelope glow', () => {
   it('travels once around per 3600 ms of frames and counts 16 ms for a frame without time', () => {
@@ -34,18 +27,6 @@ describe('envelope glow', () => {
     expect(at(0.76)).toMatch(/,0\)$/);
     expect(at(0.89)).toBe('rgba(255,255,255,1)');
     expect(at(0.96)).toMatch(/,0\)$/);
-  });
-});
-
-describe('glow band on the outline', () => {
-  it('covers a fifth of the outline and moves once around per turn', () => {
-    const still = glowDash(0);
-    const [band, gap] = still.dashArray.split(' ').map(Number);
-    expect(band).toBeCloseTo(0.2 * MAIL_GLOW_PERIMETER, 9);
-    expect(band + gap).toBeCloseTo(MAIL_GLOW_PERIMETER, 9);
-    expect(still.dashOffset).toBeCloseTo(-0.76 * MAIL_GLOW_PERIMETER, 9);
-    expect(glowDash(2 * Math.PI).dashOffset).toBeCloseTo(still.dashOffset, 9);
-    expect(glowDash(Math.PI).dashOffset).toBeCloseTo(-0.26 * MAIL_GLOW_PERIMETER, 9);
   });
 });
 

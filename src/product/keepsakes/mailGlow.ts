@@ -1,5 +1,5 @@
 // The light band that runs around the shelf's envelope while letters wait unread: its geometry,
-// its gradient stops and how far it turns per display frame.
+// its sweep gradient's stops and how far it turns per display frame.
 
 /** The glow's box, in points: centred on the envelope, reaching 3 points below its foot. */
 export const MAIL_GLOW_SIZE = Object.freeze({ width: 92, height: 64 });
@@ -33,23 +33,4 @@ export function advanceGlowAngle(angle: number, elapsed: number | null | undefin
 /** The turn the gradient is drawn at: the running angle, or 40° under reduced motion. */
 export function glowRotation(angle: number, reduced: boolean): number {
   return reduced ? (MAIL_GLOW_REDUCED_DEG * Math.PI) / 180 : angle;
-}
-
-/** The outline's length: the rounded rectangle's straight sides and its four quarter circles. */
-export const MAIL_GLOW_PERIMETER =
-  2 * (MAIL_GLOW_RECT.width + MAIL_GLOW_RECT.height) -
-  8 * MAIL_GLOW_RECT.radius +
-  2 * Math.PI * MAIL_GLOW_RECT.radius;
-
-/**
- * The band as a dash on the outline: it covers the bright part of the turn (0.76 to 0.96 of it)
- * and moves along the outline as the rotation grows, once around per full turn.
- */
-export function glowDash(rotation: number): { dashArray: string; dashOffset: number } {
-  const first = MAIL_GLOW_STOPS[1]?.at ?? 0;
-  const last = MAIL_GLOW_STOPS[4]?.at ?? 1;
-  const band = (last - first) * MAIL_GLOW_PERIMETER;
-  const turn = (((rotation / (2 * Math.PI)) % 1) + 1) % 1;
-  const start = ((first + turn) % 1) * MAIL_GLOW_PERIMETER;
-  return { dashArray: `${band} ${MAIL_GLOW_PERIMETER - band}`, dashOffset: -start };
 }

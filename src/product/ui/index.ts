@@ -5,6 +5,7 @@ export { Button, type ButtonProps, buttonLook } from './Button';
 export { colors, s } from './basicKit';
 export { Card, type CardProps } from './Card';
 export { CnAction, type CnActionProps, cnActionLook } from './CnAction';
+export { CnInk, type CnInkProps, inkEasing } from './CnInk';
 export { CnModal, type CnModalProps } from './CnModal';
 export { CnPaper, type CnPaperProps } from './CnPaper';
 export { CnSecondaryPage, type CnSecondaryPageProps, cnCompactHeading } from './CnSecondaryPage';

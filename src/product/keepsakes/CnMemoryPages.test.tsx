@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
+import type { ProductScreenProps } from '@/product/app/pages';
+import { LocaleProvider } from '@/product/locale';
+import { MotionSourcesProvider } from '@/product/ui';
+import { CnMemoryCollection, CnMemoryDetail, CnMemoryEditor, deckNeighbour } from './CnMemoryPages';
+
+const memory = (id: string) => ({
+  id,
+  title: `回忆${id}`,
+  body: '',
+  createdAt: '2026-12-28T02:00:00Z',
+  imageUrl: null,
+});
+
+function props(over: Record<string, unknown> = {}): ProductScreenProps {
+  return {
+    page: 'memory',
+    busy: false,
+    records: {
+      timeZone: 'Asia/Shanghai',
+      next: null,
+      memories: ['a', 'b', 'c'].map(memory),
+      moments: [],
+      letters: [],
+    },
+    memoryDraftReady: true,
+    onAction: vi.fn(),
+    onNavigate: vi.fn(),
+    onRetry: vi.fn(),
+    ...over,
+  } as unknown as ProductScreenProps;
+}
+
+function show(node: React.ReactNode, reduced: boolean) {
+  const appState = createMemoryAppState({ initial: 'active' });
+  const reducedMotion = createMemoryReducedMotion({ reduced });
+  render(
+    <LocaleProvider lockedLocale="zh-CN">
+      <MotionSourcesProvider sources={{ appState, reducedMotion }}>{node}</MotionSourcesProvider>
+    </LocaleProvider>,
+  );
+  return { appState };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('memory deck', () => {
+  it.each([
+    [-69, 0, 3, null],
+    [-70, 0, 3, 1],
+    [-71, 2, 3, 0],
+    [69, 1, 3, null],
+    [70, 0, 3, 2],
+    [-400, 0, 1, null],
+  ])('a release of %i px from card %i of %i opens %s', (dx, index, count, next) => {
+    expect(deckNeighbour(index, count, dx)).toBe(next);
+  });
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the next memory', 'b', '下一条回忆', 'c'],
+    ['past the last one to the first', 'c', '下一条回忆', 'a'],
+    ['before the first one to the last', 'a', '上一条回忆', 'c'],
+  ])('under reduced motion opens %s at once', (_case, shown, arrow, opened) => {
+    const p = props();
+    show(<CnMemoryDetail p={p} item={memory(shown) as never} />, true);
+    fireEvent.click(button(arrow));
+    expect(p.onNavigate).toHaveBeenCalledWith('memory', opened);
+  });
+
+  it('moves out over 260 ms with the arrows disabled, and the background cancels the move', () => {
+    const p = props();
+    const { appState } = show(<CnMemoryDetail p={p} item={memory('a') as never} />, false);
+    expect(screen.getByText('1 / 3')).toBeTruthy();
+    fireEvent.click(button('下一条回忆'));
+    expect(button('下一条回忆').getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(button('上一条回忆'));
+    act(() => vi.advanceTimersByTime(259));
+    expect(p.onNavigate).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(p.onNavigate).toHaveBeenCalledTimes(1);
+    expect(p.onNavigate).toHaveBeenCalledWith('memory', 'b');
+
+    fireEvent.click(button('上一条回忆'));
+    act(() => vi.advanceTimersByTime(100));
+    act(() => appState.set('background'));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(p.onNavigate).toHaveBeenCalledTimes(1);
+    act(() => appState.set('active'));
+    expect(button('上一条回忆').getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('shows no arrows for a single memory', () => {
+    const p = props({
+      records: { timeZone: 'UTC', next: null, memories: [memory('a')], moments: [], letters: [] },
+    });
+    show(<CnMemoryDetail p={p} item={memory('a') as never} />, true);
+    expect(screen.queryByRole('button', { name: '下一条回忆' })).toBeNull();
+  });
+});
+
+describe('memory wall', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('offers "看看更多" while there is more (busy %s: pressable %s)', (busy, pressable) => {
+    const p = props({
+      busy,
+      records: {
+        timeZone: 'UTC',
+        next: { at: '2026-12-20T00:00:00Z', key: 'k' },
+        memories: [memory('a')],
+        moments: [],
+        letters: [],
+      },
+    });
+    show(<CnMemoryCollection p={p} />, true);
+    fireEvent.click(button('看看更多'));
+    expect(p.onAction).toHaveBeenCalledTimes(pressable ? 1 : 0);
+    if (pressable) expect(p.onAction).toHaveBeenCalledWith('load-more');
+  });
+
+  it('offers no more without a next page', () => {
+    show(<CnMemoryCollection p={props()} />, true);
+    expect(screen.queryByRole('button', { name: '看看更多' })).toBeNull();
+  });
+});
+
+describe('memory editor', () => {
+  it.each([
+    ['a title of spaces', { memoryTitle: '   ', memoryText: '海边' }, '保存回忆', true],
+    ['a text of spaces', { memoryTitle: '海边', memoryText: '  ' }, '保存回忆', true],
+    [
+      'the draft still opening',
+      { memoryTitle: '海边', memoryText: '走了很久', busy: true, memoryDraftReady: false },
+      '正在保存…',
+      true,
+    ],
+    [
+      'the draft that failed to open',
+      { memoryTitle: '海边', memoryText: '走了很久', busy: false, memoryDraftReady: false },
+      '保存回忆',
+      true,
+    ],
+    ['a title and a text', { memoryTitle: '海边', memoryText: '走了很久' }, '保存回忆', false],
+  ])('with %s', (_case, over, label, disabled) => {
+    show(<CnMemoryEditor p={props({ page: 'new-memory', ...over })} />, true);
+    expect(button(label).getAttribute('aria-disabled') === 'true').toBe(disabled);
+    const blocked = (over as { memoryDraftReady?: boolean }).memoryDraftReady === false;
+    expect(button('添加照片').getAttribute('aria-disabled') === 'true').toBe(blocked);
+  });
+});

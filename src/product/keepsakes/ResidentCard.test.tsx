@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen, cleanup as unmountAll } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryClipboard, type MemoryClipboard } from '@/platform/memory';
+import { LocaleProvider } from '@/product/locale';
+import {
+  CardClipboardProvider,
+  cardFacingAfterDrag,
+  frontOpacityAt,
+  ResidentCard,
+  type ResidentCardHandle,
+  type ResidentCardPageProps,
+} from './ResidentCard';
+
+const pet = {
+  petId: 'pet-7',
+  name: '团子',
+  appearanceUrl: 'https://127.0.0.1/p.png',
+  createdAt: '2026-12-30T08:00:00Z',
+};
+
+function show(
+  over: Partial<ResidentCardPageProps> = {},
+  options: { clipboard?: MemoryClipboard | null; finish?: string; profile?: boolean } = {},
+) {
+  const handle = createRef<ResidentCardHandle>();
+  const p: ResidentCardPageProps = { progress: { pet }, worldNumber: '0427193', ...over };
+  render(
+    <LocaleProvider lockedLocale="zh-CN">
+      <CardClipboardProvider clipboard={options.clipboard ?? null}>
+        <ResidentCard p={p} finish={options.finish ?? 'softFoil'} profile={options.profile} handle={handle} />
+      </CardClipboardProvider>
+    </LocaleProvider>,
+  );
+  return handle;
+}
+
+const button = (name: string) => screen.getByRole('button', { name, hidden: true });
+
+describe('card drag decision', () => {
+  const span = 334;
+  it.each([
+    ['a quarter span across', span / 4, 0, false, false],
+    ['just over a quarter span', span / 4 + 1, 0, false, true],
+    ['half a span across', span / 2, 0, false, true],
+    ['half a span to the left', -span / 2, 0, false, true],
+    ['just under three quarters', (3 * span) / 4 - 1, 0, false, true],
+    ['three quarters across', (3 * span) / 4, 0, false, false],
+    ['half a span down', 0, span / 2, false, false],
+    ['more than half a span down', 0, span / 2 + 1, false, true],
+    ['one and a half spans down', 0, (3 * span) / 2, false, false],
+    ['half across and more than half down', span / 2, span / 2 + 1, false, false],
+    ['from the back, half a span across', span / 2, 0, true, false],
+    ['from the back, a small drag', 10, 10, true, true],
+  ])('%s', (_case, dx, dy, back, result) => {
+    expect(cardFacingAfterDrag(back, dx, dy, span)).toBe(result);
+  });
+
+  it('takes a span below one as one', () => {
+    expect(cardFacingAfterDrag(false, 0.5, 0, 0)).toBe(true);
+    expect(cardFacingAfterDrag(false, 0.2, 0, -5)).toBe(false);
+  });
+
+  it.each([
+    [0, 1],
+    [89, 1],
+    [89.5, 0.5],
+    [90, 0],
+    [180, 0],
+    [270.5, 0.5],
+    [360, 1],
+    [450, 0.5],
+    [600, 0],
+    [-400, 1],
+  ])('shows the front at %s° with opacity %s', (y, opacity) => {
+    expect(frontOpacityAt(y)).toBeCloseTo(opacity, 9);
+  });
+});
+
+describe('identity card copying', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function press(name: string) {
+    fireEvent.click(button(name));
+    await act(async () => undefined);
+  }
+
+  it('puts the world number on the clipboard and says so for 1800 ms after the last copy', async () => {
+    const clipboard = createMemoryClipboard();
+    show({}, { clipboard });
+    await press('复制平行世界号');
+    expect(clipboard.text).toBe('0427193');
+    expect(screen.getByText('已复制')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1000));
+    await press('复制平行世界号');
+    act(() => vi.advanceTimersByTime(1799));
+    expect(screen.getByText('已复制')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('已复制')).toBeNull();
+  });
+
+  it('copies the pet id, not the display code, from the back', async () => {
+    const clipboard = createMemoryClipboard();
+    show({}, { clipboard });
+    await press('复制宠物编号');
+    expect(clipboard.written).toEqual(['pet-7']);
+  });
+
+  it.each([
+    ['the clipboard refuses', 'refuse'],
+    ['there is no clipboard', 'none'],
+    ['the page says it was not written', 'false'],
+  ])('says "复制失败" when %s', async (_case, how) => {
+    const clipboard = createMemoryClipboard();
+    if (how === 'refuse') clipboard.faults.fail('writeText');
+    show(how === 'false' ? { copyText: async () => false } : {}, {
+      clipboard: how === 'none' ? null : clipboard,
+    });
+    await press('复制平行世界号');
+    expect(screen.getByText('复制失败')).toBeTruthy();
+    expect(clipboard.text).toBeNull();
+  });
+
+  it('cancels the notice timer when the card closes', async () => {
+    show({}, { clipboard: createMemoryClipboard() });
+    await press('复制平行世界号');
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    unmountAll();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('identity card faces', () => {
+  it('keeps the face turned away out of focus and reports the face it shows', async () => {
+    const handle = show();
+    const front = button('复制平行世界号');
+    const back = button('复制宠物编号');
+    expect(front.getAttribute('tabindex')).not.toBe('-1');
+    expect(back.getAttribute('tabindex')).toBe('-1');
+    expect(button('Turn card to the front').getAttribute('tabindex')).toBe('-1');
+    expect(handle.current?.drawnState()).toMatchObject({ back: false, turnDeg: 0, notice: '' });
+    fireEvent.click(button('翻转团子的身份卡'));
+    // The facing switches at once, while the turn is still animating.
+    expect(button('复制平行世界号').getAttribute('tabindex')).toBe('-1');
+    expect(button('翻转团子的身份卡').getAttribute('tabindex')).toBe('-1');
+    expect(button('复制宠物编号').getAttribute('tabindex')).not.toBe('-1');
+  });
+
+  it('starts on its back in the profile variant opened with record id "profile"', () => {
+    const handle = show({ recordId: 'profile' }, { profile: true });
+    expect(handle.current?.drawnState()).toMatchObject({ back: true, turnDeg: 180, profile: true });
+    expect(button('Open pet profile').getAttribute('tabindex')).not.toBe('-1');
+  });
+
+  it('draws the original finish with its foil line and no soft wash', () => {
+    show({}, { finish: 'original' });
+    expect(button("Turn 团子's resident card")).toBeTruthy();
+    // One hairline on the front only (its place is checked in the browser's picture).
+    expect(screen.getAllByTestId('card-foil-line', { hidden: true } as never)).toHaveLength(1);
+    expect(screen.queryByTestId('card-foil')).toBeNull();
+  });
+
+  it('shows the date of createdAt without a confirmation, and nothing after "已保存" without either', () => {
+    show();
+    expect(screen.getAllByText(/^已保存 2026/).length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '@/platform/memory';
+import type { ProductScreenProps } from '@/product/app/pages';
+import { LocaleProvider } from '@/product/locale';
+import { AlertsProvider } from '@/product/ui';
+import type { CardDrawnState } from './ResidentCard';
+import type { ResidentCardPictureEngine } from './residentCardPicture';
+import { SHARE_PICTURE_FAILED, ShareResidentCard } from './ShareResidentCard';
+
+const p = {
+  progress: { pet: { petId: 'pet-7', name: '团子', appearanceUrl: 'https://127.0.0.1/p.png' } },
+  worldNumber: '0427193',
+  cardFinish: 'softFoil',
+} as unknown as ProductScreenProps;
+
+function setup() {
+  const platform = createMemoryPlatform({ now: 1_767_000_000_000 });
+  const drawn: CardDrawnState[] = [];
+  const engine: ResidentCardPictureEngine = {
+    render(state) {
+      drawn.push(state);
+      return new Uint8Array([0x89, 0x50, 0x4e, 0x47, state.back ? 1 : 0]);
+    },
+  };
+  const ports = {
+    files: platform.files,
+    share: platform.share,
+    clipboard: platform.clipboard,
+    now: () => platform.clock.now(),
+    readImage: async () => null,
+    picture: () => Promise.resolve(engine),
+  };
+  render(
+    <LocaleProvider lockedLocale="zh-CN">
+      <AlertsProvider alerts={platform.alerts}>
+        <ShareResidentCard p={p} ports={ports} />
+      </AlertsProvider>
+    </LocaleProvider>,
+  );
+  fireEvent.click(screen.getByRole('button', { name: '分享' }));
+  const dialog = () => screen.getByRole('dialog', { name: '身份证' });
+  const shareAction = () => screen.getAllByRole('button', { name: '分享' }).at(-1)!;
+  const leftFiles = async () =>
+    (await platform.files.list(platform.files.cacheDirectory)).filter((name) =>
+      name.startsWith('pombra-card-'),
+    );
+  return { platform, drawn, dialog, shareAction, leftFiles };
+}
+
+const settle = () => act(async () => undefined);
+
+describe('identity card share picture', () => {
+  it('shares the card as drawn: the back after a turn, with the copy notice, as the file written', async () => {
+    const { platform, drawn, shareAction, leftFiles } = setup();
+    fireEvent.click(screen.getByRole('button', { name: '翻转团子的身份卡' }));
+    fireEvent.click(screen.getByRole('button', { name: '复制宠物编号' }));
+    await settle();
+    fireEvent.click(shareAction());
+    await settle();
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]).toMatchObject({
+      back: true,
+      notice: '已复制',
+      displayCode: expect.stringMatching(/^V-/),
+    });
+    const [request] = platform.share.shared;
+    expect(request).toMatchObject({ mimeType: 'image/png', uti: 'public.png' });
+    expect(request.fileName).toBe('pombra-card-1767000000000.png');
+    expect([...request.bytes]).toEqual([0x89, 0x50, 0x4e, 0x47, 1]);
+    expect(await leftFiles()).toEqual([]);
+    expect(platform.alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['the share sheet fails', 'sheet'],
+    ['the file cannot be written', 'write'],
+  ])('alerts once and leaves no file when %s', async (_case, fault) => {
+    const { platform, shareAction, leftFiles, dialog } = setup();
+    if (fault === 'sheet') platform.share.failNext = new Error('sheet_broken');
+    else platform.faults.files.fail('writeBytes', { times: 1 });
+    fireEvent.click(shareAction());
+    await settle();
+    expect(platform.alerts.shown.map((alert) => alert.title)).toEqual([SHARE_PICTURE_FAILED]);
+    expect(await leftFiles()).toEqual([]);
+    expect(dialog()).toBeTruthy();
+    // The action is enabled again: a second attempt runs.
+    fireEvent.click(shareAction());
+    await settle();
+    expect(platform.share.shared).toHaveLength(1);
+  });
+
+  it('shows no alert when the sheet is cancelled, and ignores a press while an attempt runs', async () => {
+    const { platform, drawn, shareAction } = setup();
+    platform.share.failNext = new Error('share_cancelled');
+    fireEvent.click(shareAction());
+    fireEvent.click(shareAction());
+    await settle();
+    expect(drawn).toHaveLength(1);
+    expect(platform.alerts.shown).toEqual([]);
+  });
+});
