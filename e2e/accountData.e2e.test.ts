@@ -65,6 +65,11 @@ describe('account data', () => {
     await page.getByText('这只宠物的照片、画作和保存的记录都会删除。', { exact: false }).waitFor();
     await shot(page, 'delete-pet-confirm');
     expect(petOf(owner.ownerId)).toBeDefined();
+    // The service ends the deleted pet's media links at once; a portrait still on the page while
+    // it leaves may fail to load from its link, which the browser logs.
+    harness.allowProblems(
+      /404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/storage\/v1\/object\/sign\/pet-media\/[^)]*\/portraits\//,
+    );
     await confirmDelete(page);
     await expect.poll(() => petOf(owner.ownerId), { timeout: 90_000 }).toBeUndefined();
     await page

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
+import { isKeyStored } from './pageStorage';
 
 // The home-screen widget's guide card, its how-to and the settings row, as a platform with a
 // widget host shows them (this build's Android platform shows none of them), on their test page
@@ -54,6 +55,10 @@ describe('widget guide', () => {
 
     await close.click();
     await page.getByRole('heading', { name: '把它放到桌面上' }).waitFor({ state: 'detached' });
+    // The card goes at once; the restart waits until the page has stored the dismissal.
+    await expect
+      .poll(() => isKeyStored(page, 'pombra.mobile.widget-guide.dismissed'), { timeout: 30_000 })
+      .toBe(true);
     // After a restart the card stays closed, and the how-to stays reachable from the settings row
     // with what was published before the restart.
     await page.goto(`${page.url().split('?')[0]}?publish=0`);
