@@ -53,7 +53,18 @@ describe('the letter reader', () => {
     await page.getByRole('button', { name: /^来自阿普的信，/ }).click({ timeout: 20_000 });
     const envelope = page.getByRole('button', { name: '拆开这封信', exact: true });
     await envelope.waitFor({ timeout: 20_000 });
-    // The sealed letter at rest.
+    // The sealed letter at rest, counted once the page has settled from opening the mailbox (its
+    // pictures and reads arrive in the first moments).
+    await expect
+      .poll(
+        async () => {
+          const from = await commits(page);
+          await page.waitForTimeout(500);
+          return (await commits(page)) - from;
+        },
+        { timeout: 30_000 },
+      )
+      .toBeLessThanOrEqual(1);
     const idleFrom = await commits(page);
     await page.waitForTimeout(2000);
     const idle = (await commits(page)) - idleFrom;
