@@ -4,11 +4,9 @@ import { expect, it } from 'vitest';
 import { createMemoryAppState, createMemoryPlatform, createMemoryReducedMotion } from '@/platform/memory';
 import { LetterReader } from '@/product/mail';
 import { MotionSourcesProvider } from '@/product/ui';
-import { createCreationDrafts } from './creationDrafts';
 import { digest } from './digest';
 import { localRecordKey } from './localRecordKey';
-import { createLocalStores } from './localStores';
-import { createOwnerData } from './ownerData';
+import { createOwnerDataFixture } from './ownerDataFixture';
 
 const ENV = 'http://service.test';
 const scope = { environment: ENV, ownerId: 'owner', petId: 'pet' };
@@ -16,29 +14,7 @@ const KEY = localRecordKey('letter-reading', scope);
 
 it('keeps a damaged reading record: the reader says so, offers "重试找回" and writes nothing over it', async () => {
   const platform = createMemoryPlatform({ keyValue: { [KEY]: '["not a record"]' } });
-  const stores = createLocalStores({
-    keyValue: platform.keyValue,
-    secureStore: platform.secureStore,
-    uuid: platform.uuid,
-    environment: ENV,
-  });
-  const drafts = createCreationDrafts({
-    keyValue: platform.keyValue,
-    files: platform.files,
-    photoPicker: platform.photoPicker,
-    imageManipulator: platform.imageManipulator,
-    clock: platform.clock,
-    newId: stores.newId,
-    environment: ENV,
-    log: () => {},
-  });
-  const data = createOwnerData({
-    keyValue: platform.keyValue,
-    files: platform.files,
-    stores,
-    drafts,
-    environment: ENV,
-  });
+  const { data } = createOwnerDataFixture(platform, ENV);
   const ports = {
     digest,
     readCheckpoints: data.readCnLetterCheckpoints,

@@ -2,12 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { journalKey } from '@/product/journal';
 import { cnWorldRequestKey } from '@/product/world/timeline';
-import { createCreationDrafts } from './creationDrafts';
 import { journalNativeLookup } from './journalNatives';
 import { localRecordKey } from './localRecordKey';
-import { createLocalStores } from './localStores';
 import { localTraceClearings } from './localTraceClearings';
-import { createOwnerData } from './ownerData';
+import { createOwnerDataFixture } from './ownerDataFixture';
 
 const ENV = 'http://service.test';
 const API = 'https://api.pombra.test';
@@ -20,29 +18,8 @@ const CARD = 'pombra-card-1767139200000.png';
 
 /** The owner data clearing of a run, with the trace clearings wired as the central state does. */
 function device(platform = createMemoryPlatform()) {
-  const stores = createLocalStores({
-    keyValue: platform.keyValue,
-    secureStore: platform.secureStore,
-    uuid: platform.uuid,
-    environment: ENV,
-  });
-  const drafts = createCreationDrafts({
-    keyValue: platform.keyValue,
-    files: platform.files,
-    photoPicker: platform.photoPicker,
-    imageManipulator: platform.imageManipulator,
-    clock: platform.clock,
-    newId: stores.newId,
-    environment: ENV,
-    log: () => {},
-  });
   const journal = journalNativeLookup(platform, ENV);
-  const data = createOwnerData({
-    keyValue: platform.keyValue,
-    files: platform.files,
-    stores,
-    drafts,
-    environment: ENV,
+  const { data } = createOwnerDataFixture(platform, ENV, {
     api: API,
     clearings: localTraceClearings({
       keyValue: platform.keyValue,

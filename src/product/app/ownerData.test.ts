@@ -1,42 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { createLetterPlan, type LetterCheckpoint } from '@/product/mail';
-import { createCreationDrafts } from './creationDrafts';
 import { digest } from './digest';
 import { localRecordKey } from './localRecordKey';
-import { createLocalStores } from './localStores';
-import { createOwnerData, firstHintRecord, firstHintSeen, redactLetterCheckpoints } from './ownerData';
+import { firstHintRecord, firstHintSeen, redactLetterCheckpoints } from './ownerData';
+import { createOwnerDataFixture } from './ownerDataFixture';
 
 const ENV = 'http://service.test';
 const API = 'https://api.pombra.test';
 
 function setup(keyValue: Record<string, string> = {}) {
   const platform = createMemoryPlatform({ keyValue });
-  const stores = createLocalStores({
-    keyValue: platform.keyValue,
-    secureStore: platform.secureStore,
-    uuid: platform.uuid,
-    environment: ENV,
-  });
-  const drafts = createCreationDrafts({
-    keyValue: platform.keyValue,
-    files: platform.files,
-    photoPicker: platform.photoPicker,
-    imageManipulator: platform.imageManipulator,
-    clock: platform.clock,
-    newId: stores.newId,
-    environment: ENV,
-    log: () => {},
-  });
-  const data = createOwnerData({
-    keyValue: platform.keyValue,
-    files: platform.files,
-    stores,
-    drafts,
-    environment: ENV,
-    api: API,
-  });
-  return { platform, stores, drafts, data };
+  return { platform, ...createOwnerDataFixture(platform, ENV, { api: API }) };
 }
 
 const key = (kind: string, ownerId: string, petId: string) =>
