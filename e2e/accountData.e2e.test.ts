@@ -70,6 +70,9 @@ describe('account data', () => {
     harness.allowProblems(
       /404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/storage\/v1\/object\/sign\/pet-media\/[^)]*\/portraits\//,
     );
+    // The world of the seeded pet may still be enrolling when the owner confirms; its enrollment
+    // reaching the service after the pet is gone is answered 404, which the browser logs.
+    harness.allowProblems(/404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/enrollments[/)]/);
     await confirmDelete(page);
     await expect.poll(() => petOf(owner.ownerId), { timeout: 90_000 }).toBeUndefined();
     await page
