@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
 import { isLoopbackUrl } from './loopback';
+import { latinSentences } from './visibleText';
 
 const harness = setupBrowserHarness();
 
@@ -21,6 +22,48 @@ describe('loopback rule', () => {
     ['not a url', false],
   ])('%s → %s', (url, loopback) => {
     expect(isLoopbackUrl(url)).toBe(loopback);
+  });
+});
+
+describe('English sentence rule', () => {
+  it.each([
+    // Names, addresses, codes, numbers, units and single words pass.
+    ['Pombra', []],
+    ['小满 · Pombra', []],
+    ['Seaside Garden', []],
+    ['Pet profile', []],
+    ['123 Main Street, Los Angeles', []],
+    ['Garden of Light', []],
+    ['AB12-CD34', []],
+    ['平行世界号 AB12-CD34-EF56', []],
+    ['owner-7@mail.test', []],
+    ['请联系 support@pombra.test 获取帮助', []],
+    ['https://pombra.test/privacy/terms-of-use', []],
+    ['background_cache_read_failed', []],
+    ['WebP', []],
+    ['PNG', []],
+    ['请选择 JPG、PNG 或 WebP 照片，小于 10 MB。', []],
+    ['1280×960 · 10 MB · 3/4', []],
+    ['选择 home', []],
+    ['Saved', []],
+    ['2026-12-30 23:04', []],
+    // English sentences fail, inside Chinese text too.
+    ['This action is not available yet.', ['This action is not available yet.']],
+    ['Turn card to the front', ['Turn card to the front']],
+    ['Open pet profile', ['Open pet profile']],
+    ['Try again.', ['Try again.']],
+    ['ONE LITTLE MOMENT', ['ONE LITTLE MOMENT']],
+    ['Choose a JPG, PNG or WebP smaller than 10 MB.', ['Choose a JPG, PNG or WebP smaller than 10 MB.']],
+    [
+      '出错了：The connection is slow and this did not load.',
+      ['The connection is slow and this did not load.'],
+    ],
+    ['Not available yet', ['Not available yet']],
+    ['Who’s moving in?', ['Who’s moving in?']],
+    ['Saved. Try again.', ['Try again.']],
+    ['Pombra\nOpen pet profile\n小满', ['Open pet profile']],
+  ])('%j → %j', (text, sentences) => {
+    expect(latinSentences(text)).toEqual(sentences);
   });
 });
 
@@ -66,5 +109,35 @@ describe('browser harness', () => {
       })
       .toBeGreaterThan(0);
     expect(seen).toEqual([expect.stringMatching(/^console error: marker/)]);
+  });
+
+  it('reports an English sentence the app shows, even for a moment, once, and not a hidden one', async () => {
+    const page = await harness.openPage('/');
+    await page.evaluate(() => {
+      const shown = document.createElement('p');
+      shown.textContent = 'This action is not available yet.';
+      document.body.append(shown);
+      const hidden = document.createElement('p');
+      hidden.style.display = 'none';
+      hidden.textContent = 'Hidden words are not shown.';
+      document.body.append(hidden);
+      const label = document.createElement('button');
+      label.setAttribute('aria-label', 'Turn card to the front');
+      label.textContent = '↶';
+      document.body.append(label);
+      const silent = document.createElement('button');
+      silent.setAttribute('aria-label', 'Nobody reads this label.');
+      silent.setAttribute('aria-hidden', 'true');
+      document.body.append(silent);
+      // Gone again before any check reads the page.
+      setTimeout(() => shown.remove(), 0);
+    });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    await page.screenshot();
+    const seen = harness.takeProblems();
+    expect(seen.filter((problem) => problem.startsWith('English'))).toEqual([
+      'English sentence shown on /: "This action is not available yet."',
+      'English sentence shown on /: "Turn card to the front"',
+    ]);
   });
 });

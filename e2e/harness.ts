@@ -14,6 +14,7 @@ import {
 } from '../vite.config';
 import { isLoopbackUrl } from './loopback';
 import { type StaticServer, startStaticServer } from './staticServer';
+import { latinSentences, readVisibleText, SHOWN_TEXT_BINDING, WATCH_SHOWN_TEXT } from './visibleText';
 
 // Browser tests: Debian's chromium driven by playwright-core, against the e2e build of the app
 // (`vite build --mode e2e`) and the local service, both on free loopback ports.
@@ -21,6 +22,10 @@ import { type StaticServer, startStaticServer } from './staticServer';
 // A test fails on any uncaught page error, any console error, and any request that would leave
 // loopback (such requests are aborted before they are sent, and recorded). A test that expects
 // one of these says so with `allowProblems(pattern)`, or collects them with `takeProblems()`.
+//
+// It also fails on an English sentence shown by the app (see visibleText.ts): every line an app
+// page shows is read as it appears, and the whole page is read again before each screenshot and
+// when the test ends.
 
 export type OpenPageOptions = {
   beforeNavigate?: (page: Page) => Promise<unknown>;
@@ -195,7 +200,42 @@ function createHarness(parts: {
     if (!allowed.some((pattern) => pattern.test(problem))) problems.push(problem);
   };
 
+  // Each English sentence is reported once per test. The harness's own test pages
+  // ('/e2e/pages/…') show the app's parts beside their own captions and are not read.
+  let english = new Set<string>();
+  const readShown = (url: string, text: string) => {
+    let path: string;
+    try {
+      const parsed = new URL(url);
+      if (parsed.origin !== new URL(baseUrl).origin) return;
+      path = parsed.pathname;
+    } catch {
+      return;
+    }
+    if (path.startsWith('/e2e/')) return;
+    for (const sentence of latinSentences(text)) {
+      if (english.has(sentence)) continue;
+      english.add(sentence);
+      record(`English sentence shown on ${path}: ${JSON.stringify(sentence)}`);
+    }
+  };
+  const readPage = async (page: Page) => {
+    if (page.isClosed()) return;
+    const url = page.url();
+    // A page that no longer answers (crashed, closing, hung) is reported by its own problems.
+    const text = await Promise.race([
+      readVisibleText(page).catch(() => ''),
+      new Promise<string>((done) => setTimeout(() => done(''), 10_000).unref()),
+    ]);
+    readShown(url, text);
+  };
+
   function watchPage(page: Page) {
+    const screenshot = page.screenshot.bind(page);
+    page.screenshot = async (options) => {
+      await readPage(page);
+      return screenshot(options);
+    };
     page.on('pageerror', (error) => record(`page error: ${error.stack ?? error.message}`));
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
@@ -230,6 +270,10 @@ function createHarness(parts: {
         return socket.close();
       },
     );
+    await context.exposeBinding(SHOWN_TEXT_BINDING, ({ frame }, text: unknown) => {
+      if (typeof text === 'string' && contexts.includes(context)) readShown(frame.url(), text);
+    });
+    await context.addInitScript({ content: WATCH_SHOWN_TEXT });
     context.on('page', watchPage);
     return context;
   }
@@ -256,11 +300,13 @@ function createHarness(parts: {
     },
     async settle() {
       const open = contexts;
+      await Promise.all(open.flatMap((context) => context.pages().map(readPage)));
       contexts = [];
       await Promise.all(open.map((context) => context.close().catch(() => undefined)));
       const left = problems;
       problems = [];
       allowed = [...pendingArt];
+      english = new Set();
       return left;
     },
     stop: parts.stop,
