@@ -74,7 +74,7 @@ function sentencesOfLine(line: string): string[] {
   const found: string[] = [];
   // Latin text is cut at every character of another script, so a Chinese sentence that names a
   // format or a brand in passing is never read as English.
-  const pieces = line.replace(ADDRESS, ' ').split(/[^\u0000-\u024f\u2010-\u2027\u00d7\s]+/u);
+  const pieces = line.replace(ADDRESS, ' ').split(/[^\u0020-\u024f\u2010-\u2027\s]+/u);
   for (const piece of pieces) {
     let run: { word: string; ends: boolean }[] = [];
     let text: string[] = [];
