@@ -150,7 +150,7 @@ describe('identity card fixture', () => {
     const dialog = page.getByRole('dialog', { name: '身份证' });
     await dialog.waitFor();
     await dialog.getByRole('button', { name: '翻转团子的身份卡', exact: true }).click();
-    await dialog.getByRole('button', { name: 'Turn card to the front', exact: true }).waitFor();
+    await dialog.getByRole('button', { name: '翻回正面', exact: true }).waitFor();
     // The turn takes 420 ms; the picture is of the card once it shows its back.
     await page.waitForTimeout(600);
     await shot(page, 'card-share-back');

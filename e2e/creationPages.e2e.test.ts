@@ -51,7 +51,7 @@ describe('creation pages from fixture forms', () => {
     await page.screenshot({ path: `${SHOTS}/card-front.png` });
     await turn.click();
     await page.waitForTimeout(700);
-    await page.getByRole('button', { name: 'Turn card to the front', exact: true }).click();
+    await page.getByRole('button', { name: '翻回正面', exact: true }).click();
     await page.screenshot({ path: `${SHOTS}/card-back-turning.png` });
   });
 

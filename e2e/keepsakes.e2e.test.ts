@@ -25,7 +25,7 @@ describe('keepsakes', () => {
     await shot(page, 'shelf-story-notice');
     await page.getByRole('button', { name: '知道了', exact: true }).click();
     await page.getByRole('button', { name: '翻转小白的身份卡', exact: true }).first().click();
-    await page.getByRole('button', { name: 'Open pet profile', exact: true }).first().waitFor();
+    await page.getByRole('button', { name: '打开宠物档案', exact: true }).first().waitFor();
     await shot(page, 'card-back');
   });
 

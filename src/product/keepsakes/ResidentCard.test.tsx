@@ -138,7 +138,7 @@ describe('identity card faces', () => {
     const back = button('复制宠物编号');
     expect(front.getAttribute('tabindex')).not.toBe('-1');
     expect(back.getAttribute('tabindex')).toBe('-1');
-    expect(button('Turn card to the front').getAttribute('tabindex')).toBe('-1');
+    expect(button('翻回正面').getAttribute('tabindex')).toBe('-1');
     expect(handle.current?.drawnState()).toMatchObject({ back: false, turnDeg: 0, notice: '' });
     fireEvent.click(button('翻转团子的身份卡'));
     // The facing switches at once, while the turn is still animating.
@@ -150,7 +150,7 @@ describe('identity card faces', () => {
   it('starts on its back in the profile variant opened with record id "profile"', () => {
     const handle = show({ recordId: 'profile' }, { profile: true });
     expect(handle.current?.drawnState()).toMatchObject({ back: true, turnDeg: 180, profile: true });
-    expect(button('Open pet profile').getAttribute('tabindex')).not.toBe('-1');
+    expect(button('打开宠物档案').getAttribute('tabindex')).not.toBe('-1');
   });
 
   it('draws the original finish with its foil line and no soft wash', () => {

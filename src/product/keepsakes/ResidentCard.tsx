@@ -435,7 +435,7 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
         <Text style={[styles.name, styles.backName]}>{name}</Text>
         <Pressable
           role="button"
-          aria-label="Turn card to the front"
+          aria-label="翻回正面"
           tabIndex={back ? 0 : -1}
           onPress={flip}
           style={styles.turnBack}
@@ -446,7 +446,7 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
           {profile ? (
             <Pressable
               role="button"
-              aria-label="Open pet profile"
+              aria-label="打开宠物档案"
               tabIndex={back ? 0 : -1}
               onPress={() => p.onNavigate?.('pet-profile')}
             >
