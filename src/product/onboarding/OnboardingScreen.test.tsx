@@ -50,6 +50,19 @@ describe('the code page', () => {
   });
 
   it.each([
+    ['zh-CN', 'a@b.cn', '请输入发送到以下邮箱的六位验证码：a@b.cn'],
+    ['zh-CN', '', '请输入发送到你邮箱的六位验证码。'],
+    ['en', 'a@b.cn', 'Enter the six-digit code sent to a@b.cn.'],
+  ])('outside the test profile, in %s, tells where the code went (%j)', (locale, email, line) => {
+    render(
+      <LocaleProvider lockedLocale={locale}>
+        <OnboardingScreen form={base({ page: 'code', email, cnTestflight: false })} />
+      </LocaleProvider>,
+    );
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it.each([
     ['12345', false],
     ['123456', true],
   ])('a code of %s enables the verify action: %s', (code, enabled) => {

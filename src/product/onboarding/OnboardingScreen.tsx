@@ -172,8 +172,16 @@ function consentNoticeOf(form: OnboardingForm, checked: boolean): string | undef
 
 type Sheet = 'tips' | 'photos' | 'photo-use' | null;
 
+// Where the code was sent. The English sentence names the address inside it; the translations
+// say where the code went and put the address after them.
+function codeSentInstruction(locale: string, t: (key: string) => string, email: string): string {
+  if (locale === 'en') return `Enter the six-digit code sent to ${email || 'your email'}.`;
+  const lead = t('Enter the six-digit code sent to');
+  return email ? `${lead}：${email}` : '请输入发送到你邮箱的六位验证码。';
+}
+
 export function OnboardingScreen({ form }: { form: OnboardingForm }) {
-  const { t } = useLocale();
+  const { t, locale } = useLocale();
   const insets = useSafeAreaInsets();
   const [sheet, setSheet] = useState<Sheet>(null);
   const [previewId, setPreviewId] = useState<string | null>(null);
@@ -339,7 +347,7 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
         ? form.emailNotice
         : form.cnTestflight
           ? cnEmailCodeNotice(form.email.trim(), form.emailIntent, { apple: false })
-          : `Enter the six-digit code sent to ${form.email || 'your email'}.`;
+          : codeSentInstruction(locale, t, form.email);
     content = (
       <CnLoginCard style={styles.panel}>
         <Text style={form.cnTestflight || form.emailNotice ? styles.hint : styles.bodyText}>
