@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '@/product/locale';
+import { CN_PET_CREATION_CONSENT_VERSION } from './cnPhotoConsent';
 import { createCodeCooldown } from './codeCooldown';
 import { onboardingDisplayName } from './OnboardingFrame';
 import { OnboardingScreen, onboardingAllowSubmit } from './OnboardingScreen';
@@ -134,6 +135,21 @@ describe('the choice pages', () => {
       screen.getByLabelText('邀请码').hasAttribute('readonly') ||
         screen.getByLabelText('邀请码').hasAttribute('disabled'),
     ).toBe(true);
+  });
+
+  it('keeps the drawing from starting while a claim blocks the creation', () => {
+    const ready = base({
+      page: 'create',
+      photos: [{ id: 'p1', uri: 'file:///p1.jpg' }],
+      name: '团子',
+      species: 'cat',
+      consent: true,
+      consentVersion: CN_PET_CREATION_CONSENT_VERSION,
+      consentGeneration: 2,
+      creationPolicy: { state: 'granted', generation: 2, version: CN_PET_CREATION_CONSENT_VERSION },
+    } as Partial<OnboardingForm>);
+    expect(onboardingAllowSubmit(ready)).toBe(true);
+    expect(onboardingAllowSubmit({ ...ready, creationDisabled: true })).toBe(false);
   });
 
   it('shows the error box with the form error', () => {
