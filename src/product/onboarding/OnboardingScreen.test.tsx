@@ -54,7 +54,7 @@ describe('the code page', () => {
     ['zh-CN', 'a@b.cn', '请输入发送到以下邮箱的六位验证码：a@b.cn'],
     ['zh-CN', '', '请输入发送到你邮箱的六位验证码。'],
     ['en', 'a@b.cn', 'Enter the six-digit code sent to a@b.cn.'],
-  ])('outside the test profile, in %s, tells where the code went (%j)', (locale, email, line) => {
+  ] as const)('outside the test profile, in %s, tells where the code went (%j)', (locale, email, line) => {
     render(
       <LocaleProvider lockedLocale={locale}>
         <OnboardingScreen form={base({ page: 'code', email, cnTestflight: false })} />
@@ -147,7 +147,7 @@ describe('the choice pages', () => {
       consentVersion: CN_PET_CREATION_CONSENT_VERSION,
       consentGeneration: 2,
       creationPolicy: { state: 'granted', generation: 2, version: CN_PET_CREATION_CONSENT_VERSION },
-    } as Partial<OnboardingForm>);
+    } as unknown as Partial<OnboardingForm>);
     expect(onboardingAllowSubmit(ready)).toBe(true);
     expect(onboardingAllowSubmit({ ...ready, creationDisabled: true })).toBe(false);
   });
