@@ -130,6 +130,8 @@ export {
   petCleanupError,
   usesCnPhotoConsent,
 } from './productConstants';
+export { FONT_FAMILIES, UNCONFIGURED_MESSAGE } from './state/appStateConstants';
+export type { ProductAppCore } from './state/productAppCore';
 export type {
   AccessFact,
   AccessLoad,
@@ -152,13 +154,7 @@ export type {
 } from './state/productAppState';
 export type { HardwareBackSource, ProductRuntime, ServiceSettings } from './state/productRuntime';
 export { ProductRuntimeContext } from './state/productRuntime';
-export type { ProductAppCore } from './state/useProductAppState';
-export {
-  accessStatusOf,
-  FONT_FAMILIES,
-  UNCONFIGURED_MESSAGE,
-  useProductAppState,
-} from './state/useProductAppState';
+export { accessStatusOf, useProductAppState } from './state/useProductAppState';
 export type { LaunchSnapshotSource, StartupShareCachePorts } from './state/useStartupShareCache';
 export { launchDone, scheduleShareCacheSweep, useStartupShareCache } from './state/useStartupShareCache';
 // The page tree: the content renderer, the page body, the product screens and secondary routes.
@@ -170,15 +166,10 @@ export {
 } from './view/CnSecondaryRoutes';
 export { PageBoundary } from './view/PageBoundary';
 export { PagePlaceholder } from './view/PagePlaceholder';
-export {
-  CoastalWorld,
-  formatDate,
-  ProductScreens,
-  recordDay,
-  terms,
-  WorldScreen,
-} from './view/ProductScreens';
+export { ProductScreens } from './view/ProductScreens';
 export type { ProductContentProps } from './view/productContentProps';
 export { type PageBody, productPageBody, productScreenProps } from './view/productPageBody';
 export type { ProductPageInput } from './view/productPageInput';
 export { renderProductContent } from './view/renderProductContent';
+export { formatDate, recordDay, terms } from './view/screenDocuments';
+export { CoastalWorld, WorldScreen } from './view/worldScreens';

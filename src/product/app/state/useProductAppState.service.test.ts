@@ -14,7 +14,7 @@ import { setAccountCleanup } from '../../../../service/procedures/accounts';
 import { petAdmin } from '../../../../service/state/petAdmin';
 import { localRecordKey } from '../local/localRecordKey';
 import { initialFields } from '../productConstants';
-import { createProductAppCore, type ProductAppCore, type ProductAppSetters } from './useProductAppState';
+import { createProductAppCore, type ProductAppCore, type ProductAppSetters } from './productAppCore';
 
 let clock = Date.parse('2025-06-01T09:00:00Z');
 let service: LocalService;

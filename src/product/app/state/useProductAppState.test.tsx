@@ -14,16 +14,16 @@ import { productAppActions } from '../operations/productAppActions';
 import { productAppOperations } from '../operations/productAppOperations';
 import type { ProductService } from '../ports/makeService';
 import { renderProductContent } from '../view/renderProductContent';
-import type { ProductAppState } from './productAppState';
-import { type HardwareBackSource, type ProductRuntime, ProductRuntimeContext } from './productRuntime';
 import {
   BODY_CACHE_ERROR,
   CLEANUP_RESTORE_ERROR,
   FONT_FAMILIES,
   SESSION_CHANGED_MESSAGE,
   UNCONFIGURED_MESSAGE,
-  useProductAppState,
-} from './useProductAppState';
+} from './appStateConstants';
+import type { ProductAppState } from './productAppState';
+import { type HardwareBackSource, type ProductRuntime, ProductRuntimeContext } from './productRuntime';
+import { useProductAppState } from './useProductAppState';
 
 const ENV = 'http://service.test';
 

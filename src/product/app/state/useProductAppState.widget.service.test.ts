@@ -6,7 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { type AccountSession, createAuthRuntimePool } from '@/product/backend';
 import { createPetWidgetFacade, createWidgetGuideStore, PET_WIDGET_NAME } from '@/product/widget';
 import { type LocalService, startLocalService } from '../../../../service';
-import { createProductAppCore, type ProductAppCore, type ProductAppSetters } from './useProductAppState';
+import { createProductAppCore, type ProductAppCore, type ProductAppSetters } from './productAppCore';
 
 let clock = Date.parse('2025-06-01T09:00:00Z');
 let service: LocalService;

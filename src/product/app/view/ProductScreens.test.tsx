@@ -5,11 +5,13 @@ import type { RecordPage } from '@/product/backend';
 import { LocaleProvider } from '@/product/locale';
 import { CnSceneProvider } from '@/product/ui';
 import { RECORD_GONE, RECORD_OPENING } from './CnSecondaryRoutes';
-import { formatDate, ProductScreens, recordDay, recordDays } from './ProductScreens';
+import { ProductScreens } from './ProductScreens';
 import { pageInput, progressWithPet, signedIn } from './pageInputFixture';
 import { productScreenProps } from './productPageBody';
 import type { ProductPageInput } from './productPageInput';
 import type { ProductScreenProps } from './productScreenProps';
+import { recordDays } from './recordScreens';
+import { formatDate, recordDay } from './screenDocuments';
 
 const props = (overrides: Partial<ProductPageInput> = {}): ProductScreenProps =>
   productScreenProps(

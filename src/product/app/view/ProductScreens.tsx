@@ -16,7 +16,6 @@ import {
   RestoredActivityJournal,
 } from '@/product/keepsakes';
 import { navigationLabel, useLocale, worldTitle } from '@/product/locale';
-import { CnMailboxEntry, useWorldMailbox } from '@/product/mail';
 import {
   Button,
   Card,
@@ -26,7 +25,6 @@ import {
   PaperPage,
   Portrait,
   Row,
-  SavedImage,
   Screen,
   useCnScene,
 } from '@/product/ui';
@@ -40,102 +38,14 @@ import {
 } from './CnSecondaryRoutes';
 import { PagePlaceholder } from './PagePlaceholder';
 import type { ProductScreenProps } from './productScreenProps';
+import { itemsOf, LoadingNote, Note, Paging, RecordLists } from './recordScreens';
 import { screenCopy } from './screenCopy';
-
-/** The terms of service: six pairs of English keys, shown translated. */
-export const terms: readonly DocumentPair[] = Object.freeze([
-  [
-    'Your account',
-    'Use a sign-in method you can access, and keep login codes private. Your saved pet and content are connected to the account you use.',
-  ],
-  [
-    'Your photos and words',
-    'Upload photos and words you have permission to use. The privacy policy explains how photos and saved data are handled.',
-  ],
-  [
-    'Creating in Pombra',
-    'Drawings, imagined letters and moments are generated experiences. Review a drawing before confirming the look of your pet.',
-  ],
-  [
-    'Being here together',
-    'Keep interactions respectful. Do not upload harmful content or try to access another person’s private data.',
-  ],
-  [
-    'Taking a little time',
-    'Drawing and scene preparation may take time. You can return to check saved progress.',
-  ],
-  [
-    'Leaving Pombra',
-    'Photos and data lets you manage pet files. Deleting your account is a separate action with its own confirmation.',
-  ],
-] as const);
-
-/** The generic privacy list of a build without the edition's privacy document. */
-export const genericPrivacy: readonly DocumentPair[] = Object.freeze([
-  ['Your account', 'Your email is used for account access and the updates you choose to receive.'],
-  [
-    'Photos and drawings',
-    'Reference photos are used to create your pet’s drawing. You can remove references without deleting a confirmed drawing.',
-  ],
-  ['Your memories', 'Your photos, words and letters stay with your account. You choose what to keep.'],
-  [
-    'Managing your data',
-    'Use Photos and data to manage reference images, kept memories and your pet. Account deletion has a separate confirmation.',
-  ],
-] as const);
-
-/** A record time as "Dec 30, 2026" (in the given zone, else the device's); other text comes back unchanged. */
-export function formatDate(time: string, timeZone?: string | null): string {
-  const date = new Date(time);
-  if (Number.isNaN(date.getTime())) return time;
-  try {
-    return new Intl.DateTimeFormat('en-US', {
-      month: 'short',
-      day: 'numeric',
-      year: 'numeric',
-      ...(timeZone ? { timeZone } : {}),
-    }).format(date);
-  } catch {
-    return time;
-  }
-}
-
-/** The calendar date of a record time in the zone, as YYYY-MM-DD; other text comes back unchanged. */
-export function recordDay(time: string, timeZone?: string | null): string {
-  const date = new Date(time);
-  if (Number.isNaN(date.getTime())) return time;
-  try {
-    const parts = new Intl.DateTimeFormat('en-US', {
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      ...(timeZone ? { timeZone } : {}),
-    }).formatToParts(date);
-    const part = (type: string) => parts.find((entry) => entry.type === type)?.value ?? '';
-    return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
-  } catch {
-    return time;
-  }
-}
-
-/** The legacy preset world's view; draws nothing in this build. */
-export function WorldScreen(_props: Record<string, unknown>): ReactNode {
-  return null;
-}
-
-/** The coastal preset world's view; draws nothing in this build. */
-export function CoastalWorld(_props: Record<string, unknown>): ReactNode {
-  return null;
-}
+import { formatDate, genericPrivacy, terms } from './screenDocuments';
+import { petNameOf, WorldContent } from './worldScreens';
 
 const PAPER_PAGES: ReadonlySet<string> = new Set(['pet', 'memories', 'activity']);
 const SCREEN_TABS: ReadonlySet<string> = new Set(['world', 'activity', 'pet']);
 const SCREEN_NAVIGATION: ReadonlySet<string> = new Set(['world', 'activity', 'pet', 'settings']);
-
-function petNameOf(p: ProductScreenProps): string {
-  const name = p.progress?.pet?.name;
-  return typeof name === 'string' && name !== '' ? name : 'Your pet';
-}
 
 function shownRecord(p: ProductScreenProps): RecordItem | undefined {
   const list =
@@ -212,189 +122,6 @@ const subtitles: Readonly<Record<string, string>> = Object.freeze({
   terms: 'About using your little world.',
   privacy: 'Your photos, your little world.',
 });
-
-function Note({ text }: { text: string }) {
-  return (
-    <Card>
-      <Label muted>{text}</Label>
-    </Card>
-  );
-}
-
-/** "Opening saved records…" while no error is shown; nothing while the frame shows one. */
-function LoadingNote({ p }: { p: ProductScreenProps }) {
-  return p.error ? null : <Note text="Opening saved records…" />;
-}
-
-function Paging({ p }: { p: ProductScreenProps }) {
-  if (!p.records?.next) return null;
-  return (
-    <Button disabled={p.busy} onPress={() => p.onAction('load-more')}>
-      {screenCopy.loadMore}
-    </Button>
-  );
-}
-
-function RecordCard({ item, p, open }: { item: RecordItem; p: ProductScreenProps; open: () => void }) {
-  const title = typeof item.title === 'string' ? item.title : '';
-  const body = typeof item.body === 'string' ? item.body : '';
-  const imageUrl = typeof item.imageUrl === 'string' && item.imageUrl !== '' ? item.imageUrl : null;
-  const createdAt = typeof item.createdAt === 'string' ? item.createdAt : '';
-  return (
-    <Card>
-      {imageUrl ? (
-        <SavedImage uri={imageUrl} label="Saved photo" style={{ height: 180 }} onRetry={p.onRetry} />
-      ) : null}
-      {title ? <Label heading>{title}</Label> : null}
-      {body ? <Label>{body}</Label> : null}
-      <Label muted>{formatDate(createdAt, p.records?.timeZone)}</Label>
-      <Button secondary onPress={open}>
-        {screenCopy.open}
-      </Button>
-    </Card>
-  );
-}
-
-function letterRowTitle(letter: RecordItem, timeZone: string | undefined): string {
-  const date = formatDate(typeof letter.createdAt === 'string' ? letter.createdAt : '', timeZone);
-  return letter.read === true ? date : `${date} · New`;
-}
-
-function itemsOf(list: unknown): RecordItem[] {
-  return Array.isArray(list) ? (list.filter((item) => item && typeof item === 'object') as RecordItem[]) : [];
-}
-
-/** The distinct days of the records, in the order first met: memories', moments', then letters'. */
-export function recordDays(records: ProductScreenProps['records']): string[] {
-  if (!records) return [];
-  const days: string[] = [];
-  const add = (day: unknown) => {
-    if (typeof day === 'string' && day !== '' && !days.includes(day)) days.push(day);
-  };
-  for (const item of [...itemsOf(records.memories), ...itemsOf(records.moments)]) {
-    add(recordDay(typeof item.createdAt === 'string' ? item.createdAt : '', records.timeZone));
-  }
-  for (const letter of itemsOf(records.letters)) add(letter.day);
-  return days;
-}
-
-function RecordLists({ p }: { p: ProductScreenProps }) {
-  const records = p.records;
-  if (!records) return <LoadingNote p={p} />;
-  const memories = itemsOf(records.memories);
-  const moments = itemsOf(records.moments);
-  const letters = itemsOf(records.letters);
-  const list =
-    p.page === 'history' ? (
-      recordDays(records).map((day) => (
-        <Button key={day} secondary onPress={() => p.onNavigate('day', day)}>
-          {day}
-        </Button>
-      ))
-    ) : (
-      <>
-        {moments.map((item) => (
-          <RecordCard
-            key={`moment:${item.id}`}
-            item={item}
-            p={p}
-            open={() => p.onNavigate('photo', item.id)}
-          />
-        ))}
-        {memories.map((item) => (
-          <RecordCard
-            key={`memory:${item.id}`}
-            item={item}
-            p={p}
-            open={() => p.onNavigate('memory', item.id)}
-          />
-        ))}
-        {letters.map((letter) => (
-          <Card key={`letter:${letter.id}`}>
-            <Row
-              title={letterRowTitle(letter, records.timeZone)}
-              onPress={() => p.onNavigate('letter', letter.id)}
-            />
-          </Card>
-        ))}
-      </>
-    );
-  return (
-    <>
-      {list}
-      {memories.length + moments.length + letters.length === 0 ? <Note text="No records saved yet." /> : null}
-      <Paging p={p} />
-      {p.page === 'activity' || p.page === 'day' ? (
-        <Button secondary onPress={() => p.onNavigate('history')}>
-          {screenCopy.earlierDays}
-        </Button>
-      ) : null}
-    </>
-  );
-}
-
-type WorldMailboxState = { readonly unread: number; onOpen(): void };
-
-/** The world page's mailbox: held while the page shows, handed to the page's drawing. */
-export function WorldMailbox({
-  p,
-  children,
-}: {
-  p: ProductScreenProps | null;
-  children: (mailbox: WorldMailboxState | null) => ReactNode;
-}) {
-  const onNavigate = p?.onNavigate;
-  const onOpen = useCallback(() => onNavigate?.('letters'), [onNavigate]);
-  const world = useWorldMailbox(
-    p?.mailApi && p.reply && p.mailLocal
-      ? {
-          mailApi: p.mailApi,
-          environment: p.environment,
-          session: p.session,
-          progress: p.progress,
-          reply: p.reply,
-          mailAccess: p.mailLocal.access,
-          onOpen,
-        }
-      : undefined,
-  );
-  return <>{children(world ?? null)}</>;
-}
-
-/** The mailbox sticker that leads to the letters, shown while unread mail waits. */
-export function renderMailboxEntry(mailbox: WorldMailboxState): ReactNode {
-  return <CnMailboxEntry unread={mailbox.unread} onPress={mailbox.onOpen} />;
-}
-
-function WorldContent({ p }: { p: ProductScreenProps }) {
-  const name = petNameOf(p);
-  const uri = p.progress?.pet?.appearanceUrl ?? null;
-  return (
-    <View style={{ alignItems: 'center', gap: 16 }}>
-      <View style={{ alignSelf: 'flex-end', minHeight: 44 }}>
-        <WorldMailbox p={p}>{(mailbox) => (mailbox ? renderMailboxEntry(mailbox) : null)}</WorldMailbox>
-      </View>
-      <View
-        style={{
-          padding: 18,
-          borderRadius: 28,
-          borderWidth: 6,
-          borderColor: '#4a3b30',
-          backgroundColor: '#f6efe2',
-          alignItems: 'center',
-        }}
-      >
-        <Portrait uri={uri} name={name} size={170} onRetry={p.onRetry} />
-      </View>
-      <Label heading localized>
-        {screenCopy.yourLittleWorldIsNot}
-      </Label>
-      <Button secondary onPress={() => p.onNavigate('pet')}>
-        {screenCopy.backToMyPet}
-      </Button>
-    </View>
-  );
-}
 
 function PetContent({ p, locale }: { p: ProductScreenProps; locale: string }) {
   const clipboard = useContext(ProductRuntimeContext)?.platform.clipboard ?? null;
