@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ProductPageInput } from '../view/productPageInput';
 import { onboardingForm } from './onboardingForm';
+import { claimBlockedNotice } from './onboardingNotice';
 
 function input(over: Record<string, unknown> = {}) {
   let fields: Record<string, unknown> = {
@@ -57,6 +58,37 @@ function input(over: Record<string, unknown> = {}) {
 }
 
 describe('the onboarding form', () => {
+  it.each([
+    ['blocked by a claim still being confirmed', true],
+    ['not blocked', false],
+  ])('on "create" %s', (_name, blocked) => {
+    const made = input({
+      page: 'create',
+      route: { current: 'create' },
+      returnedFromClaim: blocked,
+      creationBlockedByClaim: blocked,
+    });
+    const form = onboardingForm(made.page, []);
+    expect(form.error).toBe(blocked ? claimBlockedNotice() : '');
+    expect(form.creationDisabled).toBe(blocked);
+    expect(form.inviteDisabled).toBe(blocked);
+    form.onCreate?.();
+    expect((made.page.run as ReturnType<typeof vi.fn>).mock.calls.length).toBe(blocked ? 0 : 1);
+    // Blocked, the page offers the settings and its back leads to the account page; else its back
+    // leads to the settings.
+    form.onCreationSettings?.();
+    form.onBack?.();
+    expect(made.calls).toEqual(
+      blocked
+        ? [
+            ['nav', 'settings'],
+            ['nav', 'account', null, 'replace'],
+          ]
+        : [['nav', 'settings']],
+    );
+    expect(form.onCreationSettings === undefined).toBe(!blocked);
+  });
+
   it('never offers a demo code, and registers accounts in a writable build', () => {
     const form = onboardingForm(input().page, []);
     expect(form.demoCode).toBeNull();
