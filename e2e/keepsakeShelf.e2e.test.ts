@@ -18,7 +18,7 @@ describe('keepsake shelf letters', () => {
     await page.getByTestId('mail-glow').waitFor({ timeout: 90_000 });
     await shot(page, 'shelf-unread');
     // Nothing on the page is held up: no slow-read error and no sign-in stall notice.
-    expect(await page.getByText(/^The connection is slow/).count()).toBe(0);
+    expect(await page.getByText(/^网络有点慢/).count()).toBe(0);
     expect(
       await page.getByText('登录状态暂时确认不了。请完全关闭 App，再打开重试。', { exact: true }).count(),
     ).toBe(0);
