@@ -25,7 +25,8 @@ import { latinSentences, readVisibleText, SHOWN_TEXT_BINDING, WATCH_SHOWN_TEXT }
 //
 // It also fails on an English sentence shown by the app (see visibleText.ts): every line an app
 // page shows is read as it appears, and the whole page is read again before each screenshot and
-// when the test ends.
+// when the test ends. What a person typed stays in its field and is not read; a road that shows
+// English the owner wrote (a note, a memory) allows that sentence with `allowProblems`.
 
 export type OpenPageOptions = {
   beforeNavigate?: (page: Page) => Promise<unknown>;
