@@ -19,6 +19,19 @@ async function open(name: string) {
 }
 
 describe('keepsake pages from fixture props', () => {
+  it('asks the owner which of two disagreeing memory drafts to keep', async () => {
+    const page = await open('draft-conflict');
+    await page.getByText('这条回忆有两份草稿', { exact: true }).waitFor();
+    await page.getByText('今天一起去海边走了很久，风有点大。', { exact: true }).waitFor();
+    await page.getByText('（没有标题）', { exact: true }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/memory-draft-conflict.png` });
+    await page
+      .getByRole('group', { name: '较早版本留下的草稿', exact: true })
+      .getByRole('button', { name: '留下这一份', exact: true })
+      .click();
+    await page.waitForFunction(() => document.title === 'resolve-memory-draft:legacy');
+  });
+
   it('pins the memory, drawing, photos and letters on the collage board', async () => {
     const page = await open('collage');
     await page.getByRole('button', { name: '海边散步', exact: true }).waitFor();

@@ -4,6 +4,7 @@ import {
   AboutStoryPage,
   ActivityJournal,
   CnArrivalStoryEntry,
+  CnMemoryEditor,
   MemoryCollection,
   PetKeepsakes,
   RestoredActivityJournal,
@@ -11,7 +12,8 @@ import {
 import { LocaleProvider } from '../../src/product/locale';
 
 // The keepsake pages this build's road does not reach (the collage and progressive pet pages,
-// the story entries, the paper memories page, the beginning card and the demo account's activity journal), drawn
+// the story entries, the paper memories page, the beginning card, the demo account's activity journal and the
+// memory editor over a draft with two disagreeing copies), drawn
 // from fixture props so the browser test can look at them at phone size. "?page=" chooses one.
 
 const page = new URLSearchParams(location.search).get('page') ?? 'collage';
@@ -111,6 +113,27 @@ function Body() {
           <CnArrivalStoryEntry art={storyArt} name="团子" />
           <CnArrivalStoryEntry art={null} name="团子" />
         </View>
+      );
+    case 'draft-conflict':
+      // The memory editor whose draft has two copies that disagree; the owner's choice is
+      // written into the title for the test to read.
+      return (
+        <CnMemoryEditor
+          p={
+            {
+              ...p,
+              page: 'new-memory',
+              memoryDraftReady: false,
+              memoryDraftConflict: {
+                current: { title: '海边散步', text: '今天一起去海边走了很久，风有点大。', photo: true },
+                legacy: { title: '', text: '去了海边。', photo: false },
+              },
+              onAction: (name: string, arg?: string) => {
+                document.title = `${name}:${arg ?? ''}`;
+              },
+            } as unknown as ProductScreenProps
+          }
+        />
       );
     case 'beginning':
       return <ActivityJournal p={p} />;

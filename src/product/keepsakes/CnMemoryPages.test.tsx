@@ -153,4 +153,19 @@ describe('memory editor', () => {
     const blocked = (over as { memoryDraftReady?: boolean }).memoryDraftReady === false;
     expect(button('添加照片').getAttribute('aria-disabled') === 'true').toBe(blocked);
   });
+  it('offers the two copies of a conflicting draft in place of the fields, and keeps the chosen one', () => {
+    const p = props({
+      page: 'new-memory',
+      memoryDraftReady: false,
+      memoryDraftConflict: {
+        current: { title: '海边', text: '走了很久', photo: false },
+        legacy: { title: '旧标题', text: '旧的那份', photo: true },
+      },
+    });
+    show(<CnMemoryEditor p={p} />, true);
+    expect(screen.queryByLabelText('你的回忆')).toBeNull();
+    expect(screen.getByText('旧的那份')).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: '留下这一份' })[1]);
+    expect(p.onAction).toHaveBeenLastCalledWith('resolve-memory-draft', 'legacy');
+  });
 });

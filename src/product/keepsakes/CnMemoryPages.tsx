@@ -6,6 +6,7 @@ import { Animated, PanResponder, Pressable, StyleSheet, Text, TextInput, View } 
 import type { ProductScreenProps } from '@/product/app/pages';
 import type { RecordItem } from '@/product/backend';
 import { CnAction, palette, SavedImage, StateMessage, typography, usePlayback } from '@/product/ui';
+import { MemoryDraftChoice } from './MemoryDraftChoice';
 import { memoryImageUri } from './recordViews';
 
 const HAND = 'JournalHand';
@@ -411,6 +412,16 @@ export function CnMemoryEditor({ p }: { p: ProductScreenProps }) {
     !p.records.memories.some((memory) => memory.id === p.recordId)
   ) {
     return <StateMessage compact state="error" title={copy.gone} surface="lightText" />;
+  }
+  const conflict = p.memoryDraftConflict;
+  if (conflict) {
+    return (
+      <MemoryDraftChoice
+        copies={conflict}
+        busy={p.busy}
+        onKeep={(keep) => p.onAction('resolve-memory-draft', keep)}
+      />
+    );
   }
   const title = p.memoryTitle ?? '';
   const body = p.memoryText ?? '';

@@ -47,7 +47,7 @@ function mount(profile: PetProfile, over: Record<string, unknown> = {}) {
   const tree = () => (
     <LocaleProvider lockedLocale="zh-CN">
       <MotionSourcesProvider sources={motion}>
-        <ProfileScreen p={props} name="团子" onBackChange={() => undefined} />
+        <ProfileScreen p={props} name="团子" onBackChange={() => undefined} presentation="dossier" />
       </MotionSourcesProvider>
     </LocaleProvider>
   );

@@ -2,10 +2,13 @@
 // flow between overview, records, editor, questions and confirmation, the recognition of
 // finished saves by the save counter, the back step and the undo offer after a deletion. It
 // never changes the profile itself: every change goes out as an action or a field change, and
-// the dossier presentation draws it.
+// a presentation draws it: the resident dossier while the scene backdrop is on, else the basic
+// kit's standard pages.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ProductScreenProps } from '@/product/app/pages';
+import { useCnScene } from '@/product/ui';
 import { CnProfileContent } from './CnProfileContent';
+import { ProfileStandard } from './ProfileStandard';
 import type { ProfileIntakeAnswers, ProfileNote, ProfileSection, RemovedNote } from './petProfile';
 import { filterNotes } from './profileQuestions';
 
@@ -18,6 +21,9 @@ export interface ProfileScreenProps {
   p: ProductScreenProps;
   name: string;
   onBackChange(handler: (() => void) | null): void;
+  /** The resident dossier or the basic kit's pages; by default the dossier while the scene
+   *  backdrop is on. */
+  presentation?: 'dossier' | 'standard';
 }
 
 /** What the profile page hands to its presentation. */
@@ -45,7 +51,9 @@ export interface ProfileContentProps {
   intake: boolean;
 }
 
-export function ProfileScreen({ p, name, onBackChange }: ProfileScreenProps) {
+export function ProfileScreen({ p, name, onBackChange, presentation }: ProfileScreenProps) {
+  const { enabled: sceneEnabled } = useCnScene();
+  const dossier = (presentation ?? (sceneEnabled ? 'dossier' : 'standard')) === 'dossier';
   const intake = p.page === 'pet-intake';
   const [requested, setRequested] = useState<ProfileView>(intake ? 'questions' : 'overview');
   const [returnView, setReturnView] = useState<ProfileView>('overview');
@@ -139,8 +147,9 @@ export function ProfileScreen({ p, name, onBackChange }: ProfileScreenProps) {
     setRequested(next);
   };
 
+  const Presentation = dossier ? CnProfileContent : ProfileStandard;
   return (
-    <CnProfileContent
+    <Presentation
       p={{ ...p, onBack: handleBack }}
       name={name}
       view={view}

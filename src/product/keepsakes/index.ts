@@ -38,6 +38,15 @@ export {
   memoryCountLine,
 } from './MemoryCollection';
 export {
+  DRAFT_EXCERPT_CHARS,
+  draftChoiceCopy,
+  draftCopyView,
+  draftExcerpt,
+  MemoryDraftChoice,
+  type MemoryDraftChoiceProps,
+  type MemoryDraftCopyView,
+} from './MemoryDraftChoice';
+export {
   forgetKeepsakeDisclosures,
   keepsakesScopeKey,
   PetKeepsakes,
@@ -104,6 +113,7 @@ export {
 } from './RestoredActivityJournal';
 export type {
   MemoryDraft,
+  MemoryDraftCopies,
   MemoryDraftKeep,
   MemoryDraftPhoto,
   MemoryDraftRunner,
@@ -118,6 +128,7 @@ export {
   MEMORY_DRAFT_PREFIX,
   MEMORY_DRAFT_UNREADABLE,
   MEMORY_TITLE_LIMIT,
+  memoryDraftConflict,
   readMemoryDraft,
   readMemoryPhotoUris,
   recordMemoryKey,

@@ -8,6 +8,7 @@ import {
   MEMORY_DRAFT_UNREADABLE,
   type MemoryDraft,
   type MemoryDraftRunner,
+  memoryDraftConflict,
   readMemoryDraft,
   readMemoryPhotoUris,
   recordMemoryKey,
@@ -241,7 +242,10 @@ describe('createRecordMemoryStore', () => {
     it('blocks that record, keeps both copies and lets other records work', async () => {
       const { kv, store } = await setup(entries);
       const before = kv.snapshot();
-      await expect(store.read(OWNER, 'p1', 'x')).rejects.toThrow(MEMORY_DRAFT_CONFLICT);
+      const failure = await store.read(OWNER, 'p1', 'x').catch((error: unknown) => error);
+      expect(failure).toEqual(new Error(MEMORY_DRAFT_CONFLICT));
+      expect(memoryDraftConflict(failure)).toEqual({ current: newer, legacy: older });
+      expect(memoryDraftConflict(new Error(MEMORY_DRAFT_CONFLICT))).toBeNull();
       await expect(store.write(OWNER, 'p1', 'x', asDraft(newer))).rejects.toThrow(MEMORY_DRAFT_CONFLICT);
       await expect(store.clear(OWNER, 'p1', 'x')).rejects.toThrow(MEMORY_DRAFT_CONFLICT);
       expect(await store.read(OWNER, 'p1')).toBeNull();

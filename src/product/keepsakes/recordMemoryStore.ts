@@ -222,6 +222,27 @@ export async function readMemoryPhotoUris(
 
 export const MEMORY_DRAFT_CONFLICT = 'Memory draft conflict. Both copies were kept.';
 
+/** The two copies of a conflicted draft: the current per-record one and the older build's one. */
+export interface MemoryDraftCopies {
+  readonly current: MemoryDraft;
+  readonly legacy: MemoryDraft;
+}
+
+// The copies travel with the failure, so the page can show both for the owner to choose one;
+// the error's message stays the store's conflict sentence.
+const conflictCopies = new WeakMap<Error, MemoryDraftCopies>();
+
+function conflictError(copies: MemoryDraftCopies): Error {
+  const error = new Error(MEMORY_DRAFT_CONFLICT);
+  conflictCopies.set(error, Object.freeze({ current: copies.current, legacy: copies.legacy }));
+  return error;
+}
+
+/** The two copies of the draft when `error` is a conflict failure of a store, else null. */
+export function memoryDraftConflict(error: unknown): MemoryDraftCopies | null {
+  return error instanceof Error ? (conflictCopies.get(error) ?? null) : null;
+}
+
 /**
  * The serial runner the store is made over: runs `task` after every earlier task on the chain
  * `chainKey` and gives its outcome; the owner id lets the caller pick the owner's own chain.
@@ -352,7 +373,7 @@ export function createRecordMemoryStore(
       legacyMemoryKey(environment, ownerId, petId),
       async () => {
         const migration = await migrateLegacy(storage, environment, ownerId, petId, key);
-        if (migration.conflict !== null && !allowConflict) throw new Error(MEMORY_DRAFT_CONFLICT);
+        if (migration.conflict !== null && !allowConflict) throw conflictError(migration.conflict);
         return step(key, record, migration);
       },
       ownerId,

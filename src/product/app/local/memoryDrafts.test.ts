@@ -73,4 +73,30 @@ describe('memory drafts', () => {
     expect(await memory.readRecordMemoryDraft(OWNER, 'p1', null)).toBeNull();
     expect(sweep).toHaveBeenCalledWith(OWNER, ENV);
   });
+
+  it.each([
+    ['the older copy, dropping the photo of the current one', 'legacy', true],
+    ['the current copy, whose photo stays', 'current', false],
+  ] as const)('settles a conflict by keeping %s', async (_case, keep, swept) => {
+    const { platform, memory, sweep } = setup();
+    const legacyKey = `pombra.mobile.memory:${encodeURIComponent(ENV)}:${OWNER}:p1`;
+    const current = draft({
+      recordId: 'saved',
+      key: 'saved',
+      photo: { uri: 'file:///n.jpg', name: 'n', mimeType: 'image/jpeg' },
+    });
+    const older = draft({ recordId: 'saved', key: 'saved', text: '旧的那份' });
+    await memory.writeRecordMemoryDraft(OWNER, 'p1', 'saved', current);
+    await platform.keyValue.setItem(legacyKey, JSON.stringify(older));
+    await expect(memory.readRecordMemoryDraft(OWNER, 'p1', 'saved')).rejects.toThrow(
+      'Memory draft conflict. Both copies were kept.',
+    );
+    sweep.mockClear();
+    await memory.resolveRecordMemoryDraft(OWNER, 'p1', 'saved', keep);
+    expect(await memory.readRecordMemoryDraft(OWNER, 'p1', 'saved')).toEqual(
+      keep === 'legacy' ? older : current,
+    );
+    expect(await platform.keyValue.getItem(legacyKey)).toBeNull();
+    expect(sweep.mock.calls.length > 0).toBe(swept);
+  });
 });

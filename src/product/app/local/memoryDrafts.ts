@@ -9,6 +9,7 @@ import {
   createRecordMemoryStore,
   MEMORY_DRAFT_UNREADABLE,
   type MemoryDraft,
+  type MemoryDraftKeep,
   type RecordMemoryStore,
 } from '@/product/keepsakes';
 import type { LocalQueue } from '@/product/onboarding';
@@ -47,6 +48,14 @@ export interface MemoryDrafts {
     ownerId: string,
     petId: string,
     recordId: string | null,
+    environment?: string,
+  ): Promise<void>;
+  /** Settles the draft's two disagreeing copies by keeping one; a photo of the other is swept. */
+  resolveRecordMemoryDraft(
+    ownerId: string,
+    petId: string,
+    recordId: string | null,
+    keep: MemoryDraftKeep,
     environment?: string,
   ): Promise<void>;
 }
@@ -107,6 +116,10 @@ export function createMemoryDrafts(options: MemoryDraftsOptions): MemoryDrafts {
     async clearRecordMemoryDraft(ownerId, petId, recordId, environment = localEnvironment) {
       await memoryDraftStore(environment).clear(ownerId, petId, recordId);
       sweep(ownerId, environment);
+    },
+    async resolveRecordMemoryDraft(ownerId, petId, recordId, keep, environment = localEnvironment) {
+      const dropped = await memoryDraftStore(environment).resolveConflict(ownerId, petId, recordId, keep);
+      if (dropped) sweep(ownerId, environment);
     },
   };
 }

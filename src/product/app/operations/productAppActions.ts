@@ -45,6 +45,7 @@ export type ProductAction =
   | 'save-profile-details'
   | 'read-letter'
   | 'save-memory'
+  | 'resolve-memory-draft'
   | 'keep-record'
   | 'save-profile'
   | 'finish-intake';
@@ -197,6 +198,25 @@ export function productAppActions(state: ProductActionState): ProductAppActions 
     state.navigator.navigate('memories', null, 'reset');
   };
 
+  // The owner keeps one of the two copies of the open editor's draft; the editor then opens the
+  // kept one.
+  const resolveMemoryDraft = async (valid: () => void, keep: string | undefined, petId: string) => {
+    if (keep !== 'current' && keep !== 'legacy') throw new Error(UNKNOWN_ACTION);
+    if (state.page !== 'new-memory' || state.memoryDraftConflict === null) return;
+    const owner = state.owner.current;
+    if (owner === null) throw new MobileApiError('signed_out');
+    await state.local.memoryDrafts.resolveRecordMemoryDraft(
+      owner,
+      petId,
+      state.recordId ?? null,
+      keep,
+      state.scopeEnvironment,
+    );
+    valid();
+    state.clearMemoryDraftConflict();
+    state.setMemoryRetry((count) => count + 1);
+  };
+
   // The pet's replies, read page by page from the service, and the unsent reply drafts kept on
   // the device (connected and edition mailboxes); every read and key listing re-checks that the
   // export is still for this owner and pet.
@@ -337,6 +357,9 @@ export function productAppActions(state: ProductActionState): ProductAppActions 
           return;
         case 'save-memory':
           await saveMemory(valid, arg, pet);
+          return;
+        case 'resolve-memory-draft':
+          await resolveMemoryDraft(valid, arg, pet);
           return;
         case 'keep-record':
           await keepRecord(valid, arg, pet);

@@ -196,3 +196,70 @@ describe('actions', () => {
     expect(made.error()).toBe(message);
   });
 });
+
+describe('the memory draft conflict', () => {
+  const act = (made: ReturnType<typeof fakeState>, name: string, arg?: string) => {
+    const joined = { ...made.state, ...productAppOperations(made.state) };
+    productAppActions(joined).action(name, arg);
+  };
+  const copies = {
+    current: { title: '海边', text: '第一次看海', photo: true },
+    legacy: { title: '', text: '旧的那份', photo: false },
+  };
+  function editor(over: Record<string, unknown> = {}) {
+    const resolveRecordMemoryDraft = vi.fn(async () => undefined);
+    const clearMemoryDraftConflict = vi.fn();
+    let retry = 0;
+    const made = fakeState({
+      stack: ['new-memory'],
+      session: { userId: 'o' },
+      progress: { pet: { petId: 'p' } },
+      recordId: 'saved',
+      scopeEnvironment: 'env',
+      memoryDraftConflict: copies,
+      clearMemoryDraftConflict,
+      setMemoryRetry: (next: (count: number) => number) => {
+        retry = next(retry);
+      },
+      local: { memoryDrafts: { resolveRecordMemoryDraft } },
+      ...over,
+    } as never);
+    return { made, resolveRecordMemoryDraft, clearMemoryDraftConflict, retry: () => retry };
+  }
+
+  it.each(['legacy', 'current'])('keeps the %s copy and opens the draft again', async (keep) => {
+    const { made, resolveRecordMemoryDraft, clearMemoryDraftConflict, retry } = editor();
+    act(made, 'resolve-memory-draft', keep);
+    await made.settled();
+    expect(made.error()).toBe('');
+    expect(resolveRecordMemoryDraft).toHaveBeenCalledWith('o', 'p', 'saved', keep, 'env');
+    expect(clearMemoryDraftConflict).toHaveBeenCalledTimes(1);
+    expect(retry()).toBe(1);
+  });
+
+  it.each([
+    ['a copy name outside the two', {}, 'both', UNKNOWN_ACTION],
+    ['no copy name', {}, undefined, UNKNOWN_ACTION],
+    ['no conflict on show', { memoryDraftConflict: null }, 'legacy', ''],
+    ['another page', { stack: ['memories'] }, 'legacy', ''],
+  ])('settles nothing with %s', async (_name, over, arg, message) => {
+    const { made, resolveRecordMemoryDraft, retry } = editor(over);
+    act(made, 'resolve-memory-draft', arg);
+    await made.settled();
+    expect(made.error()).toBe(message);
+    expect(resolveRecordMemoryDraft).not.toHaveBeenCalled();
+    expect(retry()).toBe(0);
+  });
+
+  it('keeps the conflict on show when the store fails', async () => {
+    const failure = new Error('disk_full');
+    const { made, clearMemoryDraftConflict, retry } = editor({
+      local: { memoryDrafts: { resolveRecordMemoryDraft: vi.fn(async () => Promise.reject(failure)) } },
+    });
+    act(made, 'resolve-memory-draft', 'legacy');
+    await made.settled();
+    expect(made.error()).toBe('disk_full');
+    expect(clearMemoryDraftConflict).not.toHaveBeenCalled();
+    expect(retry()).toBe(0);
+  });
+});

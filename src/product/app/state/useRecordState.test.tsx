@@ -1,5 +1,12 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStore } from '@/platform/memory';
+import {
+  createRecordMemoryStore,
+  legacyMemoryKey,
+  MEMORY_DRAFT_CONFLICT,
+  type MemoryDraft,
+} from '@/product/keepsakes';
 import { emptyReferenceList, type ReferenceList } from '../productConstants';
 import { type RecordStateInput, useRecordState } from './useRecordState';
 
@@ -82,5 +89,66 @@ describe('reference photos under a rising consent generation', () => {
     renderHook((props: RecordStateInput) => useRecordState(props), { initialProps: made.base });
     await act(async () => undefined);
     expect(made.referencePhotos).not.toHaveBeenCalled();
+  });
+});
+
+describe('the memory editor over a conflicting draft', () => {
+  const draft = (over: Partial<MemoryDraft>): MemoryDraft => ({
+    version: 1,
+    ownerId: 'owner-1',
+    petId: PET,
+    recordId: null,
+    key: 'k1',
+    title: '海边',
+    text: '第一次看海',
+    imageRemoved: false,
+    createdAt: '2026-12-01T09:00:00.000Z',
+    imagePath: null,
+    photo: { uri: 'file:///a.jpg', name: 'a', mimeType: 'image/jpeg' },
+    ...over,
+  });
+
+  it('shows both copies, and opens the kept one once the owner chose', async () => {
+    const keyValue = createMemoryKeyValueStore();
+    const store = createRecordMemoryStore(keyValue, 'env', (_key, task) => task());
+    await store.write('owner-1', PET, null, draft({}));
+    await keyValue.setItem(
+      legacyMemoryKey('env', 'owner-1', PET),
+      JSON.stringify(draft({ title: '', text: '旧的那份', photo: null })),
+    );
+    const setError = vi.fn();
+    let ready: string | null = null;
+    const empty = { timeZone: 'UTC', next: null, memories: [], moments: [], letters: [] };
+    const { base } = inputs({
+      page: 'new-memory',
+      service: { backend: { referencePhotos: vi.fn(async () => []), recordPage: vi.fn(async () => empty) } },
+      setError,
+      memoryDrafts: {
+        readRecordMemoryDraft: (owner: string, pet: string, record: string | null) =>
+          store.read(owner, pet, record),
+        writeRecordMemoryDraft: vi.fn(async () => undefined),
+      },
+      setMemoryReady: (next: string | null) => {
+        ready = next;
+      },
+    } as never);
+    const view = renderHook((props: typeof base) => useRecordState(props), { initialProps: base });
+    await waitFor(() => expect(view.result.current.memoryDraftConflict).not.toBeNull());
+    expect(view.result.current.memoryDraftConflict).toEqual({
+      current: { title: '海边', text: '第一次看海', photo: true },
+      legacy: { title: '', text: '旧的那份', photo: false },
+    });
+    expect(setError).toHaveBeenLastCalledWith(MEMORY_DRAFT_CONFLICT);
+    expect(ready).toBeNull();
+
+    await store.resolveConflict('owner-1', PET, null, 'legacy');
+    act(() => {
+      view.result.current.clearMemoryDraftConflict();
+      view.result.current.setMemoryRetry((count) => count + 1);
+    });
+    await waitFor(() => expect(ready).toBe(view.result.current.memoryScope));
+    expect(view.result.current.memoryDraftConflict).toBeNull();
+    expect(view.result.current.memoryText).toBe('旧的那份');
+    expect(view.result.current.memoryPhoto).toBeNull();
   });
 });

@@ -10,7 +10,13 @@ import {
   type RecordQuery,
   variant,
 } from '@/product/backend';
-import { type PetProfile, readProfile as parseProfile } from '@/product/keepsakes';
+import {
+  draftCopyView,
+  type MemoryDraftCopyView,
+  memoryDraftConflict,
+  type PetProfile,
+  readProfile as parseProfile,
+} from '@/product/keepsakes';
 import type { CreationDrafts } from '../creation/creationDrafts';
 import type { PickedPhoto } from '../local/creationDraft';
 import type { LocalStores } from '../local/localStores';
@@ -31,6 +37,12 @@ export interface ProfileEditor {
 export interface MemoryStack {
   readonly scope: string;
   readonly records: readonly unknown[];
+}
+
+/** The two copies of the open editor's draft that disagree, for the owner to keep one. */
+export interface MemoryDraftConflictView {
+  readonly current: MemoryDraftCopyView;
+  readonly legacy: MemoryDraftCopyView;
 }
 
 export const MEMORIES_UNAVAILABLE = '回忆暂时没法全部打开，请重试。';
@@ -90,6 +102,10 @@ export interface RecordState {
   readonly memoryImagePath: Cell<string | null>;
   readonly memoryCreatedAt: Cell<string>;
   readonly setMemoryRetry: Setter<number>;
+  /** The conflicting copies of the open editor's draft; null when its draft opened or failed otherwise. */
+  readonly memoryDraftConflict: MemoryDraftConflictView | null;
+  /** Forgets the conflict once the owner kept one copy (the draft is then read again). */
+  readonly clearMemoryDraftConflict: () => void;
   readonly shareCacheFile: ShareCacheFile;
 }
 
@@ -161,6 +177,10 @@ export function useRecordState(input: RecordStateInput): RecordState {
   const [memoryExistingImageUrl, setMemoryExistingImageUrl] = useState<string | null>(null);
   const [memoryImageRemoved, setMemoryImageRemoved] = useState(false);
   const [memoryRetry, setMemoryRetry] = useState(0);
+  const [memoryConflict, setMemoryConflict] = useState<{
+    scope: string;
+    copies: MemoryDraftConflictView;
+  } | null>(null);
   const memoryKey = useRef('');
   const memoryImagePath = useRef<string | null>(null);
   const memoryCreatedAt = useRef('');
@@ -432,10 +452,25 @@ export function useRecordState(input: RecordStateInput): RecordState {
         setMemoryText(text);
         setMemoryPhoto(photo);
         setMemoryImageRemoved(removed);
+        setMemoryConflict(null);
         now.setMemoryReady(scope);
       } catch (error) {
-        if (!cancelled && live.current.epoch.current === startEpoch)
+        if (!cancelled && live.current.epoch.current === startEpoch) {
+          // Two copies that disagree are shown to the owner, who keeps one of them.
+          const copies = memoryDraftConflict(error);
+          setMemoryConflict(
+            copies
+              ? {
+                  scope,
+                  copies: Object.freeze({
+                    current: draftCopyView(copies.current),
+                    legacy: draftCopyView(copies.legacy),
+                  }),
+                }
+              : null,
+          );
           live.current.setError(errorMessage(error));
+        }
       }
     })();
     return () => {
@@ -513,6 +548,8 @@ export function useRecordState(input: RecordStateInput): RecordState {
     memoryImagePath,
     memoryCreatedAt,
     setMemoryRetry,
+    memoryDraftConflict: memoryConflict?.scope === memoryScope ? memoryConflict.copies : null,
+    clearMemoryDraftConflict: () => setMemoryConflict(null),
     shareCacheFile: input.shareCacheFile,
   };
 }

@@ -147,6 +147,45 @@ describe('the secondary routes', () => {
     expect(input.back).toHaveBeenCalledTimes(1);
   });
 
+  it('"pet-profile" and "pet-intake" show the standard profile page in the frame where the scene is off', () => {
+    const at = '2026-12-30T08:00:00.000Z';
+    const profile = {
+      version: 1 as const,
+      revision: 1,
+      intakeDone: true,
+      memories: [{ id: 'n1', text: '每天散步', createdAt: at, updatedAt: at }],
+    };
+    const input = pageInput({
+      page: 'pet-profile',
+      session: signedIn,
+      progress: progressWithPet(),
+      ready: true,
+      accessStatus: 'ready',
+      profile,
+    });
+    const view = show(productScreenProps(input, null), false);
+    expect(screen.getByText('Mochi的档案')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '记录 1' })).toBeTruthy();
+    expect(screen.queryByText('居民档案')).toBeNull();
+    // The frame's back control takes the page's back step: the overview leads to the pet page.
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(input.nav).toHaveBeenLastCalledWith('pet', 'profile');
+    view.unmount();
+
+    show(props({ page: 'pet-intake', profile }), false);
+    expect(screen.getByText('了解Mochi')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '跳过' })).toBeTruthy();
+  });
+
+  it('"pet-profile" over the scene is the resident dossier', () => {
+    show(
+      props({ page: 'pet-profile', profile: { version: 1, revision: 1, intakeDone: true, memories: [] } }),
+      true,
+    );
+    expect(screen.getAllByText('居民档案').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Mochi的档案')).toBeNull();
+  });
+
   it('"letter" and "letters" are titled by the mailbox page', () => {
     const view = show(props({ page: 'letters' }), true);
     expect(screen.getAllByText('邮局').length).toBeGreaterThan(0);

@@ -359,8 +359,6 @@ function GenericContent({ p, locale }: { p: ProductScreenProps; locale: string }
       return <DeleteAccountContent p={p} />;
     case 'versions':
       return <VersionsContent p={p} />;
-    case 'pet-profile':
-    case 'pet-intake':
     case 'letter':
     case 'memories':
       return <MemoryCollection p={p} />;
@@ -403,6 +401,19 @@ export function ProductScreens({ p, privacy, accountContent }: ProductScreensPro
     [reportBack],
   );
   const page = p.page;
+  const profilePage = page === 'pet-profile' || page === 'pet-intake';
+  // A fresh profile page for each owner, pet and page name: the dossier over the scene backdrop,
+  // the basic kit's standard pages inside the frame without it.
+  const profile = (presentation: 'dossier' | 'standard') =>
+    profilePage ? (
+      <ProfileScreen
+        key={`${p.session?.userId}:${p.progress?.pet?.petId ?? ''}:${page}`}
+        p={wrapped}
+        name={petNameOf(p)}
+        onBackChange={onBackChange}
+        presentation={presentation}
+      />
+    ) : undefined;
 
   if (
     (sceneEnabled || p.accountRecovery === true || page === 'creation-used') &&
@@ -414,23 +425,14 @@ export function ProductScreens({ p, privacy, accountContent }: ProductScreensPro
         terms={terms}
         privacy={privacy}
         accountContent={accountContent}
-        profile={
-          page === 'pet-profile' || page === 'pet-intake' ? (
-            <ProfileScreen
-              key={`${p.session?.userId}:${p.progress?.pet?.petId ?? ''}:${page}`}
-              p={wrapped}
-              name={petNameOf(p)}
-              onBackChange={onBackChange}
-            />
-          ) : undefined
-        }
+        profile={profile('dossier')}
       />
     );
   }
 
-  const title = page === 'pet-profile' || page === 'pet-intake' ? undefined : pageTitle(p, locale);
-  const subtitle = page === 'pet-profile' || page === 'pet-intake' ? undefined : subtitles[page];
-  const content = <GenericContent p={wrapped} locale={locale} />;
+  const title = profilePage ? undefined : pageTitle(p, locale);
+  const subtitle = profilePage ? undefined : subtitles[page];
+  const content = profilePage ? profile('standard') : <GenericContent p={wrapped} locale={locale} />;
 
   if (PAPER_PAGES.has(page)) {
     const demo = isDemoSession(p.session);

@@ -13,6 +13,7 @@ import {
   cnPrivacy,
   DestructiveConfirmation,
 } from '@/product/account';
+import { CardClipboardProvider } from '@/product/keepsakes';
 import { OnboardingScreen } from '@/product/onboarding';
 import { type PortraitSharePorts, PortraitSharePortsProvider } from '@/product/portrait';
 import { onboardingForm } from '../creation/onboardingForm';
@@ -77,9 +78,12 @@ function OnboardingPage({ input }: { input: ProductPageInput }) {
         : null,
     [platform],
   );
+  // The moving-in page's identity card copies to the device clipboard, as the pet page's does.
   return (
     <PortraitSharePortsProvider ports={sharePorts}>
-      <OnboardingScreen form={onboardingForm(input, photos)} />
+      <CardClipboardProvider clipboard={platform?.clipboard}>
+        <OnboardingScreen form={onboardingForm(input, photos)} />
+      </CardClipboardProvider>
     </PortraitSharePortsProvider>
   );
 }

@@ -293,6 +293,7 @@ export function productScreenProps(
     memoryPhoto: input.memoryPhoto ?? null,
     memoryExistingImageUrl: input.memoryExistingImageUrl ?? null,
     memoryImageRemoved: input.memoryImageRemoved ?? false,
+    memoryDraftConflict: input.memoryDraftConflict ?? null,
     developerResetAvailable:
       input.developerSession && !input.localCityBeta && Boolean(service?.developerBackend),
     busy: busy || (page === 'new-memory' && !memoryDraftReady && !input.error),

@@ -9,7 +9,13 @@ import type { PetProfile } from '@/product/keepsakes';
 import type { PickedPhoto } from '../local/creationDraft';
 import type { Setter } from '../state/productAppState';
 import type { ProductContentProps } from './productContentProps';
-import type { PetEnrollmentSummary, ProfileDraft, ReplyControl, ReplyScope } from './productScreenProps';
+import type {
+  MemoryDraftConflictCopies,
+  PetEnrollmentSummary,
+  ProfileDraft,
+  ReplyControl,
+  ReplyScope,
+} from './productScreenProps';
 
 /** The consent policy read of the current policy owner. */
 export interface PolicyRead {
@@ -64,6 +70,7 @@ export interface ProductLaterMembers {
   readonly memoryExistingImageUrl?: string | null;
   readonly memoryImageRemoved?: boolean;
   readonly setMemoryRetry?: Setter<number>;
+  readonly memoryDraftConflict?: MemoryDraftConflictCopies | null;
   readonly petEnrollment?: PetEnrollmentSummary;
   // Mail
   readonly replyRevision?: () => number;

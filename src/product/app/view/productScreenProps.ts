@@ -16,6 +16,19 @@ import type { MailLocalPorts } from '@/product/mail';
 import type { PickedPhoto } from '../local/creationDraft';
 import type { PageName } from '../navigation/routeTable';
 
+/** What the memory editor shows of one copy of a draft. */
+export interface MemoryDraftCopySummary {
+  readonly title: string;
+  readonly text: string;
+  readonly photo: boolean;
+}
+
+/** The current per-memory copy of a draft and the one an older build kept per pet. */
+export interface MemoryDraftConflictCopies {
+  readonly current: MemoryDraftCopySummary;
+  readonly legacy: MemoryDraftCopySummary;
+}
+
 /** The scope of one reply: the account and pet that the letter and its reply belong to. */
 export interface ReplyScope {
   readonly environment: string;
@@ -97,6 +110,9 @@ export interface ProductScreenProps {
   readonly memoryPhoto: PickedPhoto | null;
   readonly memoryExistingImageUrl: string | null;
   readonly memoryImageRemoved: boolean;
+  /** The two copies of the open editor's draft that disagree, for the owner to keep one
+   *  ("resolve-memory-draft" with "current" or "legacy"); null otherwise. */
+  readonly memoryDraftConflict: MemoryDraftConflictCopies | null;
   readonly developerResetAvailable: boolean;
   readonly busy: boolean;
   readonly error: string;

@@ -100,6 +100,7 @@ export function recoveryView(props: ProductPageInput, shared: Banners, views: Pr
       memoryPhoto: null,
       memoryExistingImageUrl: null,
       memoryImageRemoved: false,
+      memoryDraftConflict: null,
       developerResetAvailable: false,
       busy: props.busy,
       error: combined,

@@ -1,0 +1,202 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProductScreenProps } from '@/product/app/pages';
+import { type Locale, LocaleProvider } from '@/product/locale';
+import { ProfileScreen, UNDO_OFFER_MS } from './ProfileScreen';
+import { sectionOverview } from './ProfileStandard';
+import type { PetProfile, ProfileNote } from './petProfile';
+
+// The profile page's standard presentation (scene backdrop off) over a stand-in shell: actions
+// are recorded, and `set` changes the props as the shell would after its work.
+
+const at = '2026-12-30T08:00:00.000Z';
+const note = (id: string, text: string, over: Partial<ProfileNote> = {}): ProfileNote => ({
+  id,
+  text,
+  createdAt: at,
+  updatedAt: at,
+  ...over,
+});
+const profileOf = (memories: ProfileNote[]): PetProfile => ({
+  version: 1,
+  revision: 1,
+  intakeDone: true,
+  memories,
+});
+
+function mount(profile: PetProfile | null, over: Record<string, unknown> = {}, locale: Locale = 'zh-CN') {
+  const onAction = vi.fn();
+  const onFieldChange = vi.fn();
+  let props = {
+    page: 'pet-profile',
+    profile,
+    profileDraft: { text: '', section: '', editingId: null },
+    profileSaveVersion: 0,
+    busy: false,
+    error: '',
+    progress: { pet: { petId: 'pet-1', name: '团子', appearanceUrl: null, status: 'ready', claimed: true } },
+    session: { userId: 'owner-1', email: null, anonymous: false },
+    onAction,
+    onFieldChange,
+    onNavigate: vi.fn(),
+    onRetry: vi.fn(),
+    onBack: vi.fn(),
+    ...over,
+  } as unknown as ProductScreenProps;
+  let back: (() => void) | null = null;
+  const tree = () => (
+    <LocaleProvider lockedLocale={locale}>
+      <ProfileScreen
+        p={props}
+        name="团子"
+        onBackChange={(handler) => {
+          back = handler;
+        }}
+      />
+    </LocaleProvider>
+  );
+  const view = render(tree());
+  const set = (patch: Record<string, unknown>) => {
+    props = { ...props, ...patch } as ProductScreenProps;
+    view.rerender(tree());
+  };
+  return { onAction, onFieldChange, set, view, back: () => act(() => back?.()), props: () => props };
+}
+
+const press = (name: string) => fireEvent.click(screen.getAllByRole('button', { name })[0]);
+const disabled = (role: 'button' | 'radio', name: string) =>
+  screen.getAllByRole(role, { name })[0].getAttribute('aria-disabled') === 'true';
+
+describe('profile page, standard presentation', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the loading card until the profile is read, and nothing of its own on an error', () => {
+    const { set, view } = mount(null);
+    expect(screen.getByText('正在打开档案…')).toBeTruthy();
+    set({ error: '档案暂时打不开' });
+    expect(view.container.textContent).toBe('');
+  });
+
+  it('sums each section up in the overview and leads to its notes or to a new note in it', () => {
+    const notes = [note('a', '怕打雷'), note('b', '不喜欢吹风机！'), note('c', '每天散步')];
+    const { onAction, onFieldChange } = mount(profileOf(notes));
+    expect(screen.getByText('团子的档案')).toBeTruthy();
+    expect(screen.getByText('名字 · 团子')).toBeTruthy();
+    expect(screen.getByText('不喜欢吹风机！')).toBeTruthy();
+    expect(screen.getByText('每天散步。')).toBeTruthy();
+    // "怕打雷" has no keyword of a section: it falls in "other", which then shows.
+    expect(screen.getByText('其他了解')).toBeTruthy();
+    expect(screen.getByText('怕打雷。')).toBeTruthy();
+    expect(screen.getByText('还没有相关记录。')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '记录 3' })).toBeTruthy();
+
+    press('补充');
+    expect(onAction).toHaveBeenLastCalledWith('add-profile-note');
+    expect(onFieldChange).toHaveBeenLastCalledWith('profile.section', 'personality');
+    expect(screen.getByRole('heading', { name: '添加记录' })).toBeTruthy();
+    press('取消');
+    fireEvent.click(screen.getAllByRole('button', { name: '修改' })[0]);
+    expect(screen.getByRole('button', { name: '日常习惯 ×' })).toBeTruthy();
+    expect(screen.getByText('1 条记录')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '日常习惯 ×' }));
+    expect(screen.getByText('3 条记录')).toBeTruthy();
+  });
+
+  it('offers the undo for 6500 ms, with the note at its place in the whole list', () => {
+    const notes = [
+      note('a', '怕打雷'),
+      note('b', '喜欢晒太阳'),
+      note('c', '爱吃鸡胸肉'),
+      note('d', '早上六点醒'),
+    ];
+    const { onAction, set } = mount(profileOf(notes));
+    fireEvent.click(screen.getByRole('tab', { name: '记录 4' }));
+    fireEvent.change(screen.getByLabelText('搜索记录'), { target: { value: '鸡胸' } });
+    expect(screen.getAllByRole('button', { name: '删除' })).toHaveLength(1);
+    press('删除');
+    expect(onAction).toHaveBeenLastCalledWith('delete-profile-note', 'c');
+    set({ error: '暂时没存上' });
+    expect(screen.queryByText('已删除')).toBeNull();
+    set({ error: '', profile: profileOf(notes.filter((n) => n.id !== 'c')), profileSaveVersion: 1 });
+    expect(screen.getByText('已删除')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(UNDO_OFFER_MS - 1));
+    press('撤销');
+    expect(onAction).toHaveBeenLastCalledWith(
+      'restore-profile-note',
+      JSON.stringify({ note: notes[2], index: 2 }),
+    );
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('已删除')).toBeNull();
+  });
+
+  it('keeps the editor after a failed save, disables it while busy, and returns to the records view', () => {
+    const { onAction, set, back } = mount(profileOf([note('a', '怕打雷')]));
+    fireEvent.click(screen.getByRole('tab', { name: '记录 1' }));
+    press('编辑');
+    expect(onAction).toHaveBeenLastCalledWith('edit-profile-note', 'a');
+    set({ profileDraft: { text: '   ', section: 'care', editingId: 'a' } });
+    expect(screen.getByRole('heading', { name: '编辑记录' })).toBeTruthy();
+    expect(disabled('button', '保存')).toBe(true);
+    expect(screen.getByRole('radio', { name: '喜好与注意' }).getAttribute('aria-checked')).toBe('true');
+    set({ profileDraft: { text: '很怕打雷', section: 'care', editingId: 'a' }, busy: true });
+    expect(disabled('button', '保存')).toBe(true);
+    expect(disabled('button', '取消')).toBe(true);
+    expect(disabled('radio', '按内容整理')).toBe(true);
+    expect(screen.getByText('4 / 500')).toBeTruthy();
+    set({ busy: false });
+    press('保存');
+    expect(onAction).toHaveBeenLastCalledWith('save-profile');
+    set({ error: '暂时没存上' });
+    expect(screen.getByDisplayValue('很怕打雷')).toBeTruthy();
+    back();
+    expect(screen.getByLabelText('搜索记录')).toBeTruthy();
+    press('编辑');
+    press('保存');
+    set({ error: '', profileSaveVersion: 1 });
+    expect(screen.queryByRole('heading', { name: '编辑记录' })).toBeNull();
+    expect(screen.getByLabelText('搜索记录')).toBeTruthy();
+  });
+
+  it('walks the intake on "pet-intake": a skipped answer is dropped and shows as not provided', () => {
+    const { onAction } = mount(profileOf([]), { page: 'pet-intake' });
+    expect(screen.getByText('了解团子')).toBeTruthy();
+    expect(screen.getByText('1 / 3')).toBeTruthy();
+    expect(disabled('button', '继续')).toBe(true);
+    fireEvent.click(screen.getByRole('radio', { name: '比较活跃 ○' }));
+    expect(screen.getByRole('radio', { name: '比较活跃 ✓' })).toBeTruthy();
+    press('继续');
+    fireEvent.click(screen.getByRole('radio', { name: '先观察 ○' }));
+    press('不确定，跳过这题');
+    press('不确定，跳过这题');
+    expect(screen.getByText('确认信息')).toBeTruthy();
+    expect(screen.getAllByText('未填写')).toHaveLength(2);
+    press('保存并继续');
+    expect(onAction).toHaveBeenLastCalledWith('finish-intake', JSON.stringify({ energy: 'active' }));
+    press('面对新环境');
+    press('跳过');
+    expect(onAction).toHaveBeenLastCalledWith('finish-intake', '{}');
+  });
+
+  it('follows the locale: English closes with "." and joins with spaces', () => {
+    mount(profileOf([note('a', 'Sleeps by the window'), note('b', 'Walks every day!')]), {}, 'en');
+    expect(screen.getByText('Sleeps by the window. Walks every day!')).toBeTruthy();
+    expect(screen.getByText('Saved on this device. Editable anytime.')).toBeTruthy();
+  });
+});
+
+describe('section overview', () => {
+  it.each([
+    ['zh-CN', ['怕打雷', '喜欢晒太阳…', 'ok?'], '怕打雷。喜欢晒太阳…ok?'],
+    ['ja', ['雷', '窓辺。'], '雷。窓辺。'],
+    ['en', ['a', 'b.', 'c'], 'a. b. c.'],
+    ['en', [], ''],
+  ])('%s %j', (locale, texts, shown) => {
+    expect(
+      sectionOverview(
+        texts.map((text) => ({ text })),
+        locale,
+      ),
+    ).toBe(shown);
+  });
+});
