@@ -1,6 +1,7 @@
 // Every sentence the shell throws or sets as a page notice reads as Chinese on the page, where
 // the renderer passes it through the locale's translation.
 import { describe, expect, it } from 'vitest';
+import { MEMORY_DRAFT_CONFLICT, MEMORY_DRAFT_UNREADABLE } from '@/product/keepsakes';
 import { translate } from '@/product/locale';
 import {
   HOME_SELECTION_UNAVAILABLE,
@@ -33,6 +34,8 @@ describe('shell notices in Chinese', () => {
   const photo = { id: 'p', uri: 'file:///document/p.jpg', name: 'p', mimeType: 'image/jpeg' };
   it.each([
     ['draft unreadable', DRAFT_UNREADABLE],
+    ['memory draft unreadable', MEMORY_DRAFT_UNREADABLE],
+    ['memory draft conflict', MEMORY_DRAFT_CONFLICT],
     ['home selection', HOME_SELECTION_UNAVAILABLE],
     ['refresh your drawing', REFRESH_YOUR_DRAWING],
     ['refresh the drawing', REFRESH_THE_DRAWING],

@@ -337,4 +337,12 @@ export const baseCopy: CopyTable = Object.freeze({
     'この絵は、もう一度試す前にサービスの確認が必要です。',
   ],
   'Your saved draft could not be opened.': ['保存的草稿暂时打不开。', '保存した下書きを開けませんでした。'],
+  'Your saved memory draft could not be opened.': [
+    '保存的回忆草稿暂时打不开。',
+    '保存した思い出の下書きを開けませんでした。',
+  ],
+  'Memory draft conflict. Both copies were kept.': [
+    '这条回忆有两份草稿，都已保留。',
+    '思い出の下書きが2つあります。どちらも残しています。',
+  ],
 });
