@@ -65,7 +65,7 @@ export function RecordDetail({ p, kind }: { p: ProductScreenProps; kind: DetailK
               sourceWrittenAt: createdAt,
             }}
             author={letterAuthor(record)}
-            ports={p.reply as never}
+            ports={p.reply}
             onReread={() => p.onNavigate('letters')}
           />
         ) : null}
@@ -210,7 +210,7 @@ export function LettersContent({ p }: { p: ProductScreenProps }) {
         <CnReplyMailbox
           key={JSON.stringify([environment, userId, petId])}
           scope={{ environment, mode: 'connected', account: userId, petId, letterId: 'all' }}
-          ports={p.reply as never}
+          ports={p.reply}
           onOpen={(id) => p.onNavigate('letter', id)}
         />
       ) : null}
