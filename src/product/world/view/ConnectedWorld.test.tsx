@@ -1,6 +1,7 @@
 import { fireEvent, render } from '@testing-library/react';
 import { Pressable, Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
+import { LocaleProvider } from '@/product/locale';
 import { ConnectedWorld, pendingPageState, renderAuthorityOf } from './ConnectedWorld';
 
 const state = (over: Record<string, unknown>) => over as never;
@@ -198,6 +199,39 @@ describe('the pending world page', () => {
     expect(page.queryByText('正在调台去小镇…')).toBeNull();
     fireEvent.click(page.getByRole('button', { name: '查看进度' }));
     expect(onReconnect).toHaveBeenCalledOnce();
+    page.unmount();
+  });
+
+  it.each([
+    ['tuning in', null, undefined],
+    ['a failed binding', state({ status: 'error', error: 'request_timeout' }), 'request_timeout'],
+    ['a slow binding', null, 'request_timeout'],
+    ...Object.entries({
+      waiting_inputs: 1,
+      waiting_provider: 1,
+      queued: 1,
+      running: 1,
+      unknown: 1,
+      generated: 1,
+      reviewed: 1,
+      confirmed: 1,
+      publication_pending: 1,
+    }).map(([status]) => [status, state({ status: 'pending', generation: { status } }), undefined] as const),
+  ])('reads in Chinese with %s, the diagnostic code aside', (_name, given, error) => {
+    const page = render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <ConnectedWorld
+          {...base}
+          visible
+          onReconnect={() => {}}
+          connectionState={given}
+          connectionError={error}
+        />
+      </LocaleProvider>,
+    );
+    const shown = (page.container.textContent ?? '').replace(/[a-z_]+ · world/g, '');
+    expect(shown).toMatch(/\p{Script=Han}/u);
+    expect(shown).not.toMatch(/[A-Za-z]{3,}/);
     page.unmount();
   });
 });
