@@ -2,6 +2,7 @@ import { fireEvent, render } from '@testing-library/react';
 import { Pressable, Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '@/product/locale';
+import type { CnWorldState } from '@/product/world/timeline';
 import { ConnectedWorld, pendingPageState, renderAuthorityOf } from './ConnectedWorld';
 
 const state = (over: Record<string, unknown>) => over as never;
@@ -202,22 +203,31 @@ describe('the pending world page', () => {
     page.unmount();
   });
 
-  it.each([
+  const generationStatuses = [
+    'waiting_inputs',
+    'waiting_provider',
+    'queued',
+    'running',
+    'unknown',
+    'generated',
+    'reviewed',
+    'confirmed',
+    'publication_pending',
+  ];
+  const readings: [string, CnWorldState | null, string | undefined][] = [
     ['tuning in', null, undefined],
     ['a failed binding', state({ status: 'error', error: 'request_timeout' }), 'request_timeout'],
     ['a slow binding', null, 'request_timeout'],
-    ...Object.entries({
-      waiting_inputs: 1,
-      waiting_provider: 1,
-      queued: 1,
-      running: 1,
-      unknown: 1,
-      generated: 1,
-      reviewed: 1,
-      confirmed: 1,
-      publication_pending: 1,
-    }).map(([status]) => [status, state({ status: 'pending', generation: { status } }), undefined] as const),
-  ])('reads in Chinese with %s, the diagnostic code aside', (_name, given, error) => {
+    ...generationStatuses.map(
+      (status) =>
+        [status, state({ status: 'pending', generation: { status } }), undefined] as [
+          string,
+          CnWorldState,
+          undefined,
+        ],
+    ),
+  ];
+  it.each(readings)('reads in Chinese with %s, the diagnostic code aside', (_name, given, error) => {
     const page = render(
       <LocaleProvider lockedLocale="zh-CN">
         <ConnectedWorld
