@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
-import { openSignedInPet, seedOwnerWithPet } from './petOwnerRoad';
+import { seedOwnerWithPet } from './petOwnerRoad';
+import { openSignedIn } from './seedRoad';
 import { openWorld } from './worldRoad';
 
 // What a person can do from the world page of a seeded owner whose pet lives in its world. The
@@ -16,7 +17,10 @@ const SHOTS = process.env.WORLD_STATUS_SHOTS;
 describe('the world page’s status', () => {
   it('shows the recent activities with no journal button, and the journal tab leads to today and back', async () => {
     const owner = await seedOwnerWithPet(harness, '豆豆');
-    const page = await openSignedInPet(harness, owner);
+    // A phone's screen: 390 × 844 at device scale 2.
+    const page = await openSignedIn(harness, owner, { scale: 2 });
+    page.setDefaultTimeout(90_000);
+    await page.getByRole('button', { name: '设置', exact: true }).waitFor({ timeout: 90_000 });
     await openWorld(page);
     const enter = page.getByRole('button', { name: '走进小世界', exact: true });
     await enter.waitFor({ timeout: 90_000 });
