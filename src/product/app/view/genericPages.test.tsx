@@ -247,7 +247,7 @@ describe('the memory editor', () => {
     fireEvent.click(screen.getByRole('button', { name: '添加照片' }));
     expect(p.onAction).toHaveBeenCalledWith('pick-memory-photo');
     expect(screen.queryByRole('button', { name: '移除照片' })).toBeNull();
-    fireEvent.change(screen.getByRole('textbox'), { target: { value: '新的一天' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '你的文字' }), { target: { value: '新的一天' } });
     expect(p.onFieldChange).toHaveBeenCalledWith('memoryText', '新的一天');
     fireEvent.click(screen.getByRole('button', { name: '保存回忆' }));
     expect(p.onAction).toHaveBeenCalledWith('save-memory', undefined);

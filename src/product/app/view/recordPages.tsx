@@ -166,8 +166,8 @@ export function MemoryEditor({ p }: { p: ProductScreenProps }) {
           </Button>
         ) : null}
         <Field
-          label={t('Your words')}
-          placeholder={t('A little moment you’d like to keep…')}
+          label="Your words"
+          placeholder="A little moment you’d like to keep…"
           multiline
           value={p.memoryText}
           editable={!p.busy}
