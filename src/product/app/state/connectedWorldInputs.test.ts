@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { worldConnecting, worldReconnect } from './connectedWorldInputs';
+import { worldConnecting, worldReconnect, worldStatusActions } from './connectedWorldInputs';
 
 const state = (status: string) => ({ status }) as never;
 
@@ -28,5 +28,14 @@ describe('connected world inputs', () => {
     worldReconnect(failed as never, read)();
     expect(failed.refresh).toHaveBeenCalledTimes(1);
     expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it('leads today to the activity page and the journal to the journal page', () => {
+    const navigate = vi.fn();
+    const actions = worldStatusActions(navigate);
+    actions.onToday();
+    expect(navigate.mock.calls).toEqual([['activity']]);
+    actions.onJournal();
+    expect(navigate.mock.calls).toEqual([['activity'], ['journal']]);
   });
 });

@@ -26,3 +26,11 @@ export function worldReconnect(
     void controller.refresh().catch(() => undefined);
   };
 }
+
+/** The world page's status actions: today's activity and the journal, each a page of the shell. */
+export function worldStatusActions(navigate: (page: string) => void): {
+  onToday: () => void;
+  onJournal: () => void;
+} {
+  return { onToday: () => navigate('activity'), onJournal: () => navigate('journal') };
+}

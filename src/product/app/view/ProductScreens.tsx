@@ -36,11 +36,12 @@ import {
   type DocumentPair,
   type PrivacyDocument,
 } from './CnSecondaryRoutes';
-import { PagePlaceholder } from './PagePlaceholder';
+import { PhotosContent } from './photosScreen';
 import type { ProductScreenProps } from './productScreenProps';
-import { itemsOf, LoadingNote, Note, Paging, RecordLists } from './recordScreens';
+import { LettersContent, MemoryEditor, RecordDetail } from './recordPages';
+import { LoadingNote, Note, Paging, RecordLists } from './recordScreens';
 import { screenCopy } from './screenCopy';
-import { formatDate, genericPrivacy, terms } from './screenDocuments';
+import { genericPrivacy, terms } from './screenDocuments';
 import { petNameOf, WorldContent } from './worldScreens';
 
 const PAPER_PAGES: ReadonlySet<string> = new Set(['pet', 'memories', 'activity']);
@@ -267,27 +268,6 @@ function VersionsContent({ p }: { p: ProductScreenProps }) {
   );
 }
 
-function LettersContent({ p }: { p: ProductScreenProps }) {
-  const records = p.records;
-  if (!records) return <LoadingNote p={p} />;
-  const letters = itemsOf(records.letters);
-  return (
-    <>
-      {letters.map((letter) => (
-        <Card key={letter.id}>
-          <Row
-            title={formatDate(typeof letter.createdAt === 'string' ? letter.createdAt : '', records.timeZone)}
-            detail={letter.read === true ? undefined : 'New'}
-            onPress={() => p.onNavigate('letter', letter.id)}
-          />
-        </Card>
-      ))}
-      {letters.length === 0 ? <Note text="No letters yet." /> : null}
-      <Paging p={p} />
-    </>
-  );
-}
-
 /** The activity journal's result from the held records page (the local demo account's page). */
 export function activityResult(p: ProductScreenProps): ActivityJournalResult {
   const records = p.records;
@@ -360,13 +340,15 @@ function GenericContent({ p, locale }: { p: ProductScreenProps; locale: string }
     case 'versions':
       return <VersionsContent p={p} />;
     case 'letter':
-    case 'memories':
-      return <MemoryCollection p={p} />;
     case 'memory':
     case 'photo':
+      return <RecordDetail key={`${p.page}:${p.recordId ?? ''}`} p={p} kind={p.page} />;
+    case 'memories':
+      return p.records ? <MemoryCollection p={p} /> : <LoadingNote p={p} />;
     case 'new-memory':
+      return <MemoryEditor p={p} />;
     case 'photos':
-      return <PagePlaceholder page={p.page} />;
+      return <PhotosContent p={p} />;
     default:
       // The journal pages and a claim page that fell through: the frame alone.
       return null;

@@ -11,7 +11,7 @@ import { Button, CnAction, CnSceneProvider, typography } from '@/product/ui';
 import { ConnectedWorld } from '@/product/world/view';
 import { readErrorMessage } from '../messages';
 import { cnTestflight, coastalExperience } from '../productConstants';
-import { worldConnecting, worldReconnect } from '../state/connectedWorldInputs';
+import { worldConnecting, worldReconnect, worldStatusActions } from '../state/connectedWorldInputs';
 import {
   Banner,
   BannerArea,
@@ -65,7 +65,7 @@ export function worldPage(
           active={page === 'world' || capturing || props.preparingClaimFrame}
           visible={page === 'world'}
           petName={name}
-          connecting={world.cnWorld.error === null && worldConnecting(props.timelineApi, world.cnWorld.state)}
+          connecting={worldConnecting(props.timelineApi, world.cnWorld.state)}
           connectionError={world.cnWorld.error ?? world.sessionStartError ?? undefined}
           connectionState={world.cnWorld.state}
           connectionKey={world.timelineKey ?? ''}
@@ -73,6 +73,7 @@ export function worldPage(
           onReconnect={worldReconnect(controller, () => props.requestRead())}
           onBack={() => props.back()}
           onNavigate={(target) => props.nav(target)}
+          statusActions={worldStatusActions((target) => props.nav(target))}
           onCaptureAvailable={props.worldCaptureRequest.available}
           firstHint={props.worldFirstHintOffer}
           workbench={workbenchAccess(props.session)}

@@ -41,11 +41,13 @@ function Overlay({
   onLayerChange,
   width = 300,
   action = 'walk',
+  actions,
 }: {
   layer: OverlayLayer;
   onLayerChange: (l: OverlayLayer) => void;
   width?: number;
   action?: string;
+  actions?: { onCapture?: () => void; onJournal?: () => void };
 }) {
   const snapshot: ActivitySnapshot = {
     selected: 'p',
@@ -72,6 +74,7 @@ function Overlay({
       onLayerChange={onLayerChange}
       recent={[{ text: '在打盹' }, { text: '在慢慢散步' }]}
       authorityAction={action}
+      actions={actions}
     />
   );
 }
@@ -101,6 +104,14 @@ describe('WorldInteractionOverlay', () => {
     expect(rows).toEqual(['在慢慢散步', '在打盹']);
     fireEvent.click(screen.getByRole('button', { name: '看看 豆豆' }));
     expect(change).toHaveBeenLastCalledWith('world');
+  });
+
+  it('draws no shutter and no journal button in authority mode, even when both are offered', () => {
+    const actions = { onCapture: vi.fn(), onJournal: vi.fn() };
+    render(<Overlay layer="viewfinder" onLayerChange={vi.fn()} actions={actions} />);
+    expect(screen.getByText('近期活动')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '拍下此刻' })).toBeNull();
+    expect(screen.queryByText('手帐')).toBeNull();
   });
 
   it('reads an empty action as in the little world, and draws no bubble on a view 28 wide', () => {

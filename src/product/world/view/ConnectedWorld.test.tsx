@@ -1,6 +1,8 @@
-import { render } from '@testing-library/react';
-import { Text } from 'react-native';
+import { fireEvent, render } from '@testing-library/react';
+import { Pressable, Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
+import { LocaleProvider } from '@/product/locale';
+import type { CnWorldState } from '@/product/world/timeline';
 import { ConnectedWorld, pendingPageState, renderAuthorityOf } from './ConnectedWorld';
 
 const state = (over: Record<string, unknown>) => over as never;
@@ -46,6 +48,24 @@ describe('pending page state', () => {
       { television: true, tvLoading: true },
     ],
     [
+      'a failure with a city choice: the television with the error wins',
+      state({ status: 'error', error: 'http_503', cityEnrollment: { available: true } }),
+      undefined,
+      { television: true, tvLoading: false, cityChoice: true, diagnosis: 'http_503' },
+    ],
+    [
+      'a status outside the table: the television, loading',
+      state({ status: 'pending', generation: { status: 'succeeded' } }),
+      undefined,
+      { copy: undefined, television: true, tvLoading: true, failed: false },
+    ],
+    [
+      'a diagnosis only when failed',
+      state({ status: 'pending', error: 'http_503', generation: { status: 'succeeded' } }),
+      undefined,
+      { failed: false, diagnosis: null },
+    ],
+    [
       'an unknown generation status has no copy',
       state({ status: 'pending', generation: { status: 'toString' } }),
       undefined,
@@ -89,17 +109,139 @@ describe('the pending world page', () => {
     session: null,
     active: true,
     connectionState: null,
-    renderMailbox: (mailbox: { unread: number }) => <Text>{`信箱 ${mailbox.unread}`}</Text>,
+    renderMailbox: (mailbox: { unread: number; onOpen: () => void }) => (
+      <Pressable role="button" aria-label={`信箱 ${mailbox.unread}`} onPress={mailbox.onOpen}>
+        <Text>{`信箱 ${mailbox.unread}`}</Text>
+      </Pressable>
+    ),
   };
-  it('carries the mailbox entry as its tool while visible', () => {
-    const page = render(<ConnectedWorld {...base} visible mailbox={{ unread: 2, onOpen: vi.fn() }} />);
+  it('carries the mailbox entry as its tool while visible, and opens the letters through it', () => {
+    const onOpen = vi.fn();
+    const page = render(<ConnectedWorld {...base} visible mailbox={{ unread: 2, onOpen }} />);
     expect(page.getByText('小世界，慢慢看')).toBeTruthy();
-    expect(page.getByText('信箱 2')).toBeTruthy();
+    fireEvent.click(page.getByRole('button', { name: '信箱 2' }));
+    expect(onOpen).toHaveBeenCalledOnce();
     page.unmount();
   });
-  it('has no mailbox tool without a mailbox', () => {
-    const page = render(<ConnectedWorld {...base} visible mailbox={null} />);
+  it.each([
+    ['without a mailbox', { visible: true, mailbox: null }],
+    ['while hidden', { visible: false, mailbox: { unread: 2, onOpen: () => {} } }],
+  ])('has no mailbox tool %s', (_name, over) => {
+    const page = render(<ConnectedWorld {...base} {...over} />);
     expect(page.queryByText(/信箱/)).toBeNull();
+    page.unmount();
+  });
+
+  it('tunes in on the television without a state, and offers the progress check and the pet page', () => {
+    const onReconnect = vi.fn();
+    const onNavigate = vi.fn();
+    const page = render(
+      <ConnectedWorld {...base} visible onReconnect={onReconnect} onNavigate={onNavigate} />,
+    );
+    expect(page.getByText('正在调台去小镇…')).toBeTruthy();
+    expect(page.queryByText('再调一次')).toBeNull();
+    fireEvent.click(page.getByRole('button', { name: '查看进度' }));
+    expect(onReconnect).toHaveBeenCalledOnce();
+    fireEvent.click(page.getByRole('button', { name: '回到宠物页' }));
+    expect(onNavigate).toHaveBeenCalledWith('pet');
+    page.unmount();
+  });
+
+  it('shows a failed binding with its retry and one diagnostic line', () => {
+    const onReconnect = vi.fn();
+    const page = render(
+      <ConnectedWorld
+        {...base}
+        visible
+        onReconnect={onReconnect}
+        connectionState={state({ status: 'error', error: 'no_such_code' })}
+      />,
+    );
+    expect(page.getByText('小镇信号暂时没接上')).toBeTruthy();
+    expect(page.getByText(/^service_error · world/)).toBeTruthy();
+    fireEvent.click(page.getByRole('button', { name: '再调一次' }));
+    expect(onReconnect).toHaveBeenCalledOnce();
+    // Only the pet page is offered beside the retry: no progress check while failed.
+    expect(page.queryByRole('button', { name: '查看进度' })).toBeNull();
+    page.unmount();
+  });
+
+  it.each([
+    [
+      'a resting provider',
+      { status: 'pending', generation: { status: 'waiting_provider' } },
+      false,
+      '形象定制暂时休息中',
+    ],
+    [
+      'a city choice while connecting',
+      { status: 'pending', generation: { status: 'confirmed' }, cityEnrollment: { available: true } },
+      true,
+      '正在准备小世界…',
+    ],
+    [
+      'a city choice, connected',
+      { status: 'pending', generation: { status: 'confirmed' }, cityEnrollment: { available: true } },
+      false,
+      '宠物形象已确认。',
+    ],
+  ])('reads %s as a plain message with the progress check', (_name, given, connecting, title) => {
+    const onReconnect = vi.fn();
+    const page = render(
+      <ConnectedWorld
+        {...base}
+        visible
+        connecting={connecting}
+        onReconnect={onReconnect}
+        connectionState={state(given)}
+      />,
+    );
+    expect(page.getByText(title)).toBeTruthy();
+    expect(page.queryByText('正在调台去小镇…')).toBeNull();
+    fireEvent.click(page.getByRole('button', { name: '查看进度' }));
+    expect(onReconnect).toHaveBeenCalledOnce();
+    page.unmount();
+  });
+
+  const generationStatuses = [
+    'waiting_inputs',
+    'waiting_provider',
+    'queued',
+    'running',
+    'unknown',
+    'generated',
+    'reviewed',
+    'confirmed',
+    'publication_pending',
+  ];
+  const readings: [string, CnWorldState | null, string | undefined][] = [
+    ['tuning in', null, undefined],
+    ['a failed binding', state({ status: 'error', error: 'request_timeout' }), 'request_timeout'],
+    ['a slow binding', null, 'request_timeout'],
+    ...generationStatuses.map(
+      (status) =>
+        [status, state({ status: 'pending', generation: { status } }), undefined] as [
+          string,
+          CnWorldState,
+          undefined,
+        ],
+    ),
+  ];
+  it.each(readings)('reads in Chinese with %s, the diagnostic code aside', (_name, given, error) => {
+    const page = render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <ConnectedWorld
+          {...base}
+          visible
+          onReconnect={() => {}}
+          connectionState={given}
+          connectionError={error}
+        />
+      </LocaleProvider>,
+    );
+    const shown = (page.container.textContent ?? '').replace(/[a-z_]+ · world/g, '');
+    expect(shown).toMatch(/\p{Script=Han}/u);
+    expect(shown).not.toMatch(/[A-Za-z]{3,}/);
     page.unmount();
   });
 });

@@ -56,12 +56,24 @@ export interface ConnectedWorldProps {
   onFirstFrameReady?: (() => void) | null;
   onFirstFrameError?: ((problem: string, cause: unknown) => void) | null;
   onWorldFailure?: ((failure: WorldFailureRecord, attempt: number) => void) | null;
+  /**
+   * The page's status actions: today's activity and the journal. The world screen draws in
+   * authority mode, whose overlay offers no journal or capture button, so nothing on this page
+   * calls them; they are accepted so that the shell hands every world page the same inputs.
+   */
+  statusActions?: WorldStatusActions | null;
   firstHint?: { onSeen: () => void } | null;
   mailbox?: { unread: number; onOpen: () => void } | null;
   /** The mailbox entry's view (the mail subsystem's), handed on to the world screen. */
   renderMailbox?: ((mailbox: { unread: number; onOpen: () => void }) => ReactNode) | null;
   workbench?: boolean;
   widgetFeed?: boolean;
+}
+
+/** The status actions the shell offers the world page. */
+export interface WorldStatusActions {
+  onToday?: (() => void) | null;
+  onJournal?: (() => void) | null;
 }
 
 const generationCopy: Readonly<Record<string, string>> = Object.freeze({

@@ -41,7 +41,7 @@ export type {
   SampleRef,
 } from './buildRenderPlan';
 export { buildRenderPlan } from './buildRenderPlan';
-export type { ConnectedWorldProps } from './ConnectedWorld';
+export type { ConnectedWorldProps, WorldStatusActions } from './ConnectedWorld';
 export { ConnectedWorld, pendingPageState, renderAuthorityOf } from './ConnectedWorld';
 export type {
   OrientationMode,
