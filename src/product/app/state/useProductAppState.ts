@@ -223,6 +223,7 @@ export function useProductAppState(): ProductAppState {
     setError: (message) => setErrorState(message),
     foreground: foreground === 'active',
     resumeCell: cells.claimResume,
+    arrivalCell: cells.claimArrival,
   });
   const invitationBack =
     cnTestflight && page === 'invite' && (!progress?.pet || navigation.claimArrivalPending === true);
