@@ -1,14 +1,14 @@
 // The central state's hook: it publishes the core's values as React state and draws one record
 // from which every page is drawn, on every render.
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { isDeveloperSession } from '@/product/developer';
+import { useContext, useState, useSyncExternalStore } from 'react';
+import { isDemoSession, isDeveloperSession } from '@/product/developer';
 import { launchRoutingSettled, useLaunchPage } from '@/product/launch';
 import { useLocale } from '@/product/locale';
 import { useClaimState } from '../claim/useClaimState';
 import { useCreationForm } from '../creation/useCreationForm';
 import { useRedrawForm } from '../creation/useRedrawForm';
 import { claimSteps, cnTestflight } from '../productConstants';
-import { petIdOf, UNCONFIGURED_MESSAGE } from './appStateConstants';
+import { UNCONFIGURED_MESSAGE } from './appStateConstants';
 import { createProductAppCore, type ProductAppSetters } from './productAppCore';
 import { productAppRecord } from './productAppRecord';
 import type { AccessFact, AccessStatus, ProductAppState } from './productAppState';
@@ -50,6 +50,7 @@ export function useProductAppState(): ProductAppState {
 
   const values = useAppValues();
   const {
+    observedPet,
     fontsSettled,
     setFontsSettled,
     setLoginStall,
@@ -135,12 +136,6 @@ export function useProductAppState(): ProductAppState {
   const fact = (accountView.result as AccessFact | null) ?? null;
   const readError = accountView.error;
   const progress = fact?.kind === 'available' ? fact.progress : null;
-  // A redraw waiting for a photo belongs to the pet it was made for.
-  const progressPet = petIdOf(progress);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: clears when the pet changes
-  useEffect(() => {
-    setRedrawPhotoJob(null);
-  }, [progressPet]);
   const accountStatus = fact && 'account' in fact ? fact.account : undefined;
   const ready = fact?.kind === 'available';
   const accessStatus = accessStatusOf(fact, service !== null, readError, recovery !== null);
@@ -306,6 +301,12 @@ export function useProductAppState(): ProductAppState {
     currentPet: cells.currentPet,
     route: cells.route,
     setError: setErrorState,
+    observedPet,
+    setRedrawPhotoJob,
+    demoSession: isDemoSession(session),
+    drafts: core.drafts,
+    scopeEnvironment,
+    pickerHandoffs: cells.pickerHandoffs,
   });
   const recordState = useRecordState({
     service,
