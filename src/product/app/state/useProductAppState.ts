@@ -7,8 +7,9 @@ import { useLocale } from '@/product/locale';
 import { useClaimState } from '../claim/useClaimState';
 import { useCreationForm } from '../creation/useCreationForm';
 import { useRedrawForm } from '../creation/useRedrawForm';
-import { claimSteps, cnTestflight } from '../productConstants';
+import { cnTestflight } from '../productConstants';
 import { UNCONFIGURED_MESSAGE } from './appStateConstants';
+import { handleHardwareBack } from './hardwareBack';
 import { createProductAppCore, type ProductAppSetters } from './productAppCore';
 import { productAppRecord } from './productAppRecord';
 import type { AccessFact, AccessStatus, ProductAppState } from './productAppState';
@@ -225,41 +226,30 @@ export function useProductAppState(): ProductAppState {
   const backClaim = claimState.backClaim;
   cells.accountPetWithoutPet.current = claimState.emptyClaimSlot && claimState.claimLabel !== null;
 
-  handleBack.current = () => {
-    const open = cells.recoveryNow.current;
-    if (open) {
-      if (open.pages.length <= 1) return false;
-      core.updateRecovery(open.key, { type: 'back' });
-      return true;
-    }
-    if (betaStep !== null && page === 'welcome') {
-      if (presetBack.press()) return true;
-      if (!busy) {
-        setErrorState('');
-        setBetaStep(betaStep === 'city' ? 'picker' : null);
-      }
-      return true;
-    }
-    if (claimSteps.has(page)) {
-      if (navigation.stack.length <= 1) return false;
-      if (page === 'claim-arrival' && claimState.failedClaimPhotoClear) return false;
-      return backClaim();
-    }
-    if (invitationBack || claimState.creationBlockedByClaim) {
-      core.nav('account', null, 'replace');
-      return true;
-    }
-    const child = cells.childBack.current;
-    if (child) {
-      child();
-      return true;
-    }
-    if (core.navigator.state.stack.length <= 1) return false;
-    void core.leaveGuard.run(() => {
-      core.navigator.back();
+  handleBack.current = () =>
+    handleHardwareBack({
+      recovery: cells.recoveryNow.current,
+      updateRecovery: core.updateRecovery,
+      page,
+      busy,
+      betaStep,
+      setBetaStep,
+      presetBack: presetBack.press,
+      clearError: () => setErrorState(''),
+      stackLength: navigation.stack.length,
+      failedClaimPhotoClear: claimState.failedClaimPhotoClear,
+      backClaim,
+      invitationBack,
+      creationBlockedByClaim: claimState.creationBlockedByClaim,
+      openAccount: () => core.nav('account', null, 'replace'),
+      childBack: cells.childBack.current,
+      navigatorDepth: core.navigator.state.stack.length,
+      back: () => {
+        void core.leaveGuard.run(() => {
+          core.navigator.back();
+        });
+      },
     });
-    return true;
-  };
 
   const creationForm = useCreationForm({
     creation: core.creation,
