@@ -445,3 +445,39 @@ describe('retry-files record', () => {
     expect(degrade).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the arrival link of the claim share', () => {
+  it('clears a frame failure into a new frame attempt, and does nothing without one', () => {
+    const cell: ClaimArrivalInputs['arrivalCell'] = { current: null };
+    const first = inputsOf({ arrivalCell: cell });
+    const { result, rerender } = mount(first);
+    act(() => cell.current?.clearFrameFailure());
+    expect(first.claim.bumpClaimFrameAttempt).not.toHaveBeenCalled();
+    act(() => result.current.onClaimFrameError('raster_unavailable', null));
+    rerender({ ...first });
+    expect(result.current.frameFailure).not.toBeNull();
+    expect(result.current.preparingClaimFrame).toBe(false);
+    act(() => cell.current?.clearFrameFailure());
+    rerender({ ...first });
+    expect(result.current.frameFailure).toBeNull();
+    expect(first.claim.bumpClaimFrameAttempt).toHaveBeenCalledTimes(1);
+    expect(first.claim.bumpClaimFrameAttempt).toHaveBeenCalledWith(null);
+    // Cleared once: a second call finds nothing to clear.
+    act(() => cell.current?.clearFrameFailure());
+    expect(first.claim.bumpClaimFrameAttempt).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a world bound to the claimed pet', readyWorld, true],
+    [
+      'a world bound to another world',
+      { ...readyWorld, credential: { ...readyWorld.credential, worldId: 'other' } },
+      false,
+    ],
+    ['a world still restoring', { status: 'restoring', credential: null }, false],
+  ])('answers whether the world is ready for %s', (_name, state, ready) => {
+    const cell: ClaimArrivalInputs['arrivalCell'] = { current: null };
+    mount(inputsOf({ arrivalCell: cell, world: worldOf({ state }) }));
+    expect(cell.current?.worldReady()).toBe(ready);
+  });
+});

@@ -14,7 +14,7 @@ import { claimFrameProblem } from '../messages';
 import { claimClockWaitMs } from '../productConstants';
 import type { AccessFact } from '../state/productAppState';
 import type { WorldBindingResult } from '../state/useWorldBinding';
-import type { ClaimStateMembers } from './useClaimState';
+import type { ClaimArrivalLink, ClaimStateMembers } from './useClaimState';
 
 type WorldReadyProgress = Parameters<typeof claimWorldReady>[1];
 type WorldReadyState = Parameters<typeof claimWorldReady>[2];
@@ -49,6 +49,8 @@ export interface ClaimArrivalInputs {
   readonly settled: boolean;
   readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   readonly appendDiagnostic?: (scope: ClaimDiagnosticsScope, diagnostic: unknown, attempt: number) => void;
+  /** The cell through which the claim share reaches the steps below (`ClaimArrivalLink`). */
+  readonly arrivalCell?: { current: ClaimArrivalLink | null };
 }
 
 export interface ClaimArrivalMembers {
@@ -352,6 +354,24 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
     }
     void claim.controller?.refresh({ userInitiated: true });
   };
+
+  // A frame failure ends preparing; the failed session was disposed, so clearing it also starts
+  // a new frame attempt (a new session under a new timeline key), as the retry does.
+  const clearFrameFailure = () => {
+    if (!frameFailure) return;
+    setFailure(null);
+    claim.bumpClaimFrameAttempt(frameFailure.cachedPlayback ? frameFailure.key : null);
+  };
+  const worldReady = () => {
+    const now = live.current;
+    const shown = now.fact?.kind === 'available' ? now.fact.progress : null;
+    return claimWorldReady(
+      now.claim.claimReceipt,
+      shown as WorldReadyProgress,
+      now.world.cnWorld.state as WorldReadyState,
+    );
+  };
+  if (i.arrivalCell) i.arrivalCell.current = { clearFrameFailure, worldReady };
 
   const recordWorldFailure = (diagnostic: unknown, attempt: number) => {
     const now = live.current;

@@ -410,3 +410,77 @@ describe('leaving the claim', () => {
     });
   });
 });
+
+describe('the arrival link', () => {
+  it('clears the frame failure of the arrival when "accept" is saved, and only then', async () => {
+    const link = { clearFrameFailure: vi.fn(), worldReady: () => false };
+    const h = await claimed('claim-photo', { progress: withPet(claimedPet), arrivalCell: { current: link } });
+    h.failWrites(true);
+    await act(async () => {
+      await h.hook.result.current.selectClaimPhoto('accept');
+    });
+    expect(link.clearFrameFailure).not.toHaveBeenCalled();
+    h.failWrites(false);
+    await act(async () => {
+      await h.hook.result.current.selectClaimPhoto('contact');
+    });
+    expect(h.inputs.nav).toHaveBeenCalledWith('claim-contact');
+    expect(link.clearFrameFailure).not.toHaveBeenCalled();
+    await act(async () => {
+      await h.hook.result.current.selectClaimPhoto('accept');
+    });
+    expect(h.inputs.nav).toHaveBeenLastCalledWith('claim-arrival');
+    expect(link.clearFrameFailure).toHaveBeenCalledTimes(1);
+  });
+
+  it('resumes a completed arrival in the world only while the claimed world is ready', async () => {
+    let worldReady = false;
+    const link = { clearFrameFailure: vi.fn(), worldReady: () => worldReady };
+    const h = await claimed('claim-photo', { progress: withPet(claimedPet), arrivalCell: { current: link } });
+    // The claim's world is published: the receipt turns "ready" and the check confirms it.
+    await act(async () => {
+      await h.clock.advanceAsync(60_000);
+      await h.hook.result.current.controller?.refresh();
+      await flush();
+    });
+    expect(h.hook.result.current.readyCheck).not.toBeNull();
+    await act(async () => {
+      await h.hook.result.current.selectClaimPhoto('accept');
+    });
+    await h.update({ page: 'claim-arrival' });
+    await act(async () => {
+      await h.hook.result.current.savePhotoChoice('arrived');
+    });
+    expect(h.hook.result.current.claimArrivalComplete).toBe(true);
+    await h.update({ page: 'pet' });
+    vi.mocked(h.inputs.nav).mockClear();
+    act(() => h.hook.result.current.resumeClaim());
+    expect(h.inputs.nav).not.toHaveBeenCalled();
+    worldReady = true;
+    act(() => h.hook.result.current.resumeClaim());
+    expect(h.inputs.nav).toHaveBeenCalledWith('world', null, 'reset');
+  });
+});
+
+describe('the empty claim slot and its label', () => {
+  it.each([
+    ['a ready account without a pet', {}, true, '输入邀请码'],
+    ['an account not read yet', { ready: false, fact: null }, false, null],
+    ['an account with a pet', { progress: withPet({ ...claimedPet, petId: 'own-pet' }) }, false, null],
+  ] as const)('%s', async (_name, over, slot, label) => {
+    const h = harness({ page: 'invite', ...(over as Partial<ClaimStateInputs>) });
+    await act(async () => {
+      await h.hook.result.current.controller?.refresh();
+      await flush();
+    });
+    expect(h.hook.result.current.emptyClaimSlot).toBe(slot);
+    expect(h.hook.result.current.claimLabel).toBe(label);
+  });
+
+  it('fills the slot with the claim once a receipt is held, labelled to follow the move-in', async () => {
+    const h = await claimed('account');
+    expect(h.hook.result.current.emptyClaimSlot).toBe(false);
+    expect(h.hook.result.current.claimLabel).toBe('继续查看入住进度');
+    expect(h.hook.result.current.claimResumeLabel).toBe('继续查看入住进度');
+  });
+});

@@ -87,6 +87,8 @@ export interface ClaimStateInputs {
   readonly foreground: boolean;
   /** Mirrors the claim's facts before each display for the access read's resume page. */
   readonly resumeCell?: { current: ClaimResumeFacts | null };
+  /** What the claim arrival, made after the world binding, lends the claim share. */
+  readonly arrivalCell?: { current: ClaimArrivalLink | null };
 }
 
 /** What the claim share adds to the state record. */
@@ -181,6 +183,14 @@ function receiptHolds(receipt: CnClaimReceipt | null, check: ClaimCheck): boolea
     (receipt.portraitVersionId ?? null) === check.portraitVersionId &&
     (receipt.worldId ?? null) === check.worldId
   );
+}
+
+/** The claim arrival's steps that the claim share calls; the arrival keeps them current each display. */
+export interface ClaimArrivalLink {
+  /** Clears the arrival's frame failure, so an accepted portrait prepares its first frame afresh. */
+  readonly clearFrameFailure: () => void;
+  /** The active receipt's world is ready for the progress and the world state, as of now. */
+  readonly worldReady: () => boolean;
 }
 
 export function useClaimState(i: ClaimStateInputs): ClaimStateMembers {
@@ -509,12 +519,15 @@ export function useClaimState(i: ClaimStateInputs): ClaimStateMembers {
     if (page !== 'claim-photo' || !claimPetVerified || hideClaimPet || !pet?.appearanceUrl) return;
     const saved = await savePhotoChoice(choice);
     if (!saved || live.current.page !== 'claim-photo') return;
+    // A frame that failed before the owner went back to the photo does not block the new arrival.
+    if (choice === 'accept') live.current.arrivalCell?.current?.clearFrameFailure();
     i.nav(choice === 'accept' ? 'claim-arrival' : 'claim-contact');
   };
 
   const resumeClaim = () => {
     dismissed.current = null;
-    if (claimArrivalComplete) {
+    // The world opens only once the claimed pet's world is ready for it.
+    if (claimArrivalComplete && live.current.arrivalCell?.current?.worldReady() === true) {
       i.nav('world', null, 'reset');
       return;
     }

@@ -21,9 +21,22 @@ function inputs(over: Partial<RedrawFormInputs> = {}): RedrawFormInputs {
     currentPet: { current: 'p1' },
     route: { current: 'redraw' },
     setError: vi.fn(),
+    observedPet: null,
+    setRedrawPhotoJob: vi.fn(),
+    demoSession: false,
+    drafts: { retainDraftPhotos: vi.fn(() => vi.fn()) },
+    scopeEnvironment: 'env',
+    pickerHandoffs: { current: [] },
     ...over,
   };
 }
+
+const picked = (id: string) => ({
+  id,
+  name: `${id}.jpg`,
+  uri: `file:///docs/media/o1/${id}.jpg`,
+  mimeType: 'image/jpeg' as const,
+});
 
 describe('redraw form', () => {
   it('starts on "redraw" from the pet’s name and saved reference photos', async () => {
@@ -79,5 +92,60 @@ describe('redraw form', () => {
     await act(async () => undefined);
     expect(result.current.photos).toEqual([]);
     expect(result.current.fields).toEqual(initialFields);
+    expect(given.setRedrawPhotoJob).toHaveBeenLastCalledWith(null);
+  });
+
+  it.each([
+    ['another pet', 'p2', true],
+    ['the shown pet, in other letters', 'P1', false],
+    ['no pet', null, true],
+  ])('clears the form when a read observes %s', async (_name, observed, cleared) => {
+    const given = inputs();
+    const { result, rerender } = renderHook((props: RedrawFormInputs) => useRedrawForm(props), {
+      initialProps: given,
+    });
+    await act(async () => undefined);
+    vi.mocked(given.setRedrawPhotoJob).mockClear();
+    rerender({ ...given, observedPet: { petId: observed } });
+    await act(async () => undefined);
+    expect(result.current.photos).toHaveLength(cleared ? 0 : 2);
+    expect(given.setRedrawPhotoJob).toHaveBeenCalledTimes(cleared ? 1 : 0);
+  });
+
+  it('holds the photos picked into it, then lets the picker’s holds go; the next photos replace the hold', async () => {
+    const releases: Array<ReturnType<typeof vi.fn>> = [];
+    const retainDraftPhotos = vi.fn(() => {
+      const release = vi.fn();
+      releases.push(release);
+      return release;
+    });
+    const handed = vi.fn();
+    const given = inputs({
+      page: 'pet',
+      drafts: { retainDraftPhotos },
+      pickerHandoffs: { current: [handed] },
+    });
+    const { result, unmount } = renderHook((props: RedrawFormInputs) => useRedrawForm(props), {
+      initialProps: given,
+    });
+    // Nothing to hold yet: the picker's hold stays with it.
+    expect(retainDraftPhotos).not.toHaveBeenCalled();
+    expect(handed).not.toHaveBeenCalled();
+    act(() => result.current.setPhotos([picked('a')]));
+    expect(retainDraftPhotos).toHaveBeenLastCalledWith('o1', [picked('a')], 'env');
+    expect(handed).toHaveBeenCalledTimes(1);
+    expect(given.pickerHandoffs.current).toEqual([]);
+    act(() => result.current.setPhotos([picked('a'), picked('b')]));
+    expect(releases[0]).toHaveBeenCalledTimes(1);
+    expect(retainDraftPhotos).toHaveBeenCalledTimes(2);
+    unmount();
+    expect(releases[1]).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds nothing for the demo account', () => {
+    const given = inputs({ page: 'pet', demoSession: true });
+    const { result } = renderHook(() => useRedrawForm(given));
+    act(() => result.current.setPhotos([picked('a')]));
+    expect(given.drafts.retainDraftPhotos).not.toHaveBeenCalled();
   });
 });

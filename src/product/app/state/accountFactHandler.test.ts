@@ -19,6 +19,7 @@ function setup(options: { busy?: boolean; pet?: string | null } = {}) {
         body(
           () => undefined,
           async (redirect = false, landOnPet = false, readOnly = false) => {
+            calls.push('load');
             reads.push([redirect, landOnPet, readOnly]);
             return undefined;
           },
@@ -34,6 +35,7 @@ function setup(options: { busy?: boolean; pet?: string | null } = {}) {
     currentPet: { current: options.pet === undefined ? 'Pet-A' : options.pet },
     pending,
     run,
+    withdraw: () => calls.push(`withdraw:${pending.current ? 'pending' : 'none'}`),
   });
   return {
     handler,
@@ -42,6 +44,12 @@ function setup(options: { busy?: boolean; pet?: string | null } = {}) {
     calls,
     run,
     settled: () => Promise.all(bodies),
+    // A read of the fact's login published: the central state clears the fact and calls it.
+    publish: () => {
+      const fact = pending.current;
+      pending.current = null;
+      fact?.verified();
+    },
     setBusy: (value: boolean) => {
       busy = value;
     },
@@ -57,15 +65,58 @@ describe('account fact handler', () => {
     const verified = vi.fn();
     expect(s.handler(LOGIN, 'pet-a', 'pet-changed', verified)).toBe(true);
     await s.settled();
-    expect(s.calls).toEqual(['run:read']);
+    // The fact is pending before the view is withdrawn, and the read comes after the withdrawal.
+    expect(s.calls).toEqual(['run:read', 'withdraw:pending', 'load']);
     expect(s.reads).toEqual([[false, false, true]]);
-    expect(s.pending.current).toEqual({ login: LOGIN, verified });
+    expect(s.pending.current?.login).toEqual(LOGIN);
     // The world reports the fact again at each refresh: handled, no read.
     for (let i = 0; i < 6; i += 1) expect(s.handler(LOGIN, 'pet-a', 'pet-changed', vi.fn())).toBe(true);
     expect(s.run).toHaveBeenCalledTimes(1);
     // Once the read published and the fact was cleared, a new fact reads again.
-    s.pending.current = null;
+    s.publish();
+    expect(verified).toHaveBeenCalledTimes(1);
     expect(s.handler(LOGIN, 'pet-a', 'deleting', vi.fn())).toBe(true);
+    expect(s.run).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers a confirmed fact that a reopened world reports again without a second read or withdrawal', async () => {
+    const s = setup();
+    s.handler(LOGIN, 'Pet-A', 'pet-changed', vi.fn());
+    await s.settled();
+    s.publish();
+    // The withdrawal closed the world; reopened on the same pet it reports the same fact again.
+    for (let i = 0; i < 3; i += 1) {
+      const again = vi.fn();
+      expect(s.handler(LOGIN, 'pet-a', 'pet-changed', again)).toBe(true);
+      expect(again).toHaveBeenCalledTimes(1);
+    }
+    expect(s.run).toHaveBeenCalledTimes(1);
+    expect(s.calls.filter((call) => call.startsWith('withdraw'))).toHaveLength(1);
+    // Another reason of the same pet, and the same fact under a new login, are confirmed afresh.
+    expect(s.handler(LOGIN, 'pet-a', 'signed-out', vi.fn())).toBe(true);
+    s.publish();
+    const renewed = { ...LOGIN, revision: 'r2' };
+    s.setLogin(renewed);
+    const fresh = vi.fn();
+    expect(s.handler(renewed, 'pet-a', 'pet-changed', fresh)).toBe(true);
+    expect(fresh).not.toHaveBeenCalled();
+    expect(s.run).toHaveBeenCalledTimes(3);
+    // Back to the first login: its confirmations were dropped with the change.
+    s.publish();
+    s.setLogin(LOGIN);
+    expect(s.handler(LOGIN, 'pet-a', 'pet-changed', vi.fn())).toBe(true);
+    expect(s.run).toHaveBeenCalledTimes(4);
+  });
+
+  it('keeps a fact unconfirmed while its read has not published', async () => {
+    const s = setup();
+    s.handler(LOGIN, 'pet-a', 'pet-changed', vi.fn());
+    await s.settled();
+    // Another login's read publishing does not confirm it; the pending fact is dropped instead.
+    s.pending.current = null;
+    const again = vi.fn();
+    expect(s.handler(LOGIN, 'pet-a', 'pet-changed', again)).toBe(true);
+    expect(again).not.toHaveBeenCalled();
     expect(s.run).toHaveBeenCalledTimes(2);
   });
 

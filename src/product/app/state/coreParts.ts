@@ -117,6 +117,7 @@ export function createCoreParts(runtime: ProductRuntime, s: ProductAppSetters): 
     claimResume: { current: null },
     clearTimeline: { current: null },
     accountPetWithoutPet: { current: false },
+    claimArrival: { current: null },
   };
   const live: Cell<ProductAppState | null> = { current: null };
   const loginEnvironment: Cell<string> = { current: localEnvironment };

@@ -102,6 +102,7 @@ export function createOperationRunner(
     currentPet,
     pending: pendingAccountFact,
     run,
+    withdraw,
   });
 
   const exitRecovery = () => {

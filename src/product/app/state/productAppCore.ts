@@ -2,6 +2,7 @@ import type { AccountClosureRecovery, CleanupController, CleanupScope } from '@/
 import type { AccountLogin, AccountSession, AppleAuth } from '@/product/backend';
 import type { AccountFactHandler } from '@/product/world/timeline';
 import type { ClaimResumeFacts } from '../claim/claimResume';
+import type { ClaimArrivalLink } from '../claim/useClaimState';
 import type { CreationDrafts } from '../creation/creationDrafts';
 import type { CreationForm } from '../creation/creationForm';
 import type { PickedPhoto } from '../local/creationDraft';
@@ -105,6 +106,8 @@ export interface ProductAppCore {
     clearTimeline: Cell<(() => Promise<void>) | null>;
     /** The account's pet page is offered without a pet: an empty claim slot with its label. */
     accountPetWithoutPet: Cell<boolean>;
+    /** The claim arrival's steps for the claim share (frame failure, world readiness). */
+    claimArrival: Cell<ClaimArrivalLink | null>;
   };
   currentLogin(): AccountLogin;
   run(body: OperationBody, kind?: OperationKind): boolean;

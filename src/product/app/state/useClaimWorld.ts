@@ -145,6 +145,7 @@ export function useClaimWorld({
     settled: fontsSettled || revealPage,
     clock: runtime.platform.clock,
     appendDiagnostic,
+    arrivalCell: core.cells.claimArrival,
   });
   return { developerSession, developerSlug, worldState, claimArrival };
 }

@@ -1,14 +1,15 @@
 // The central state's hook: it publishes the core's values as React state and draws one record
 // from which every page is drawn, on every render.
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { isDeveloperSession } from '@/product/developer';
+import { useContext, useState, useSyncExternalStore } from 'react';
+import { isDemoSession, isDeveloperSession } from '@/product/developer';
 import { launchRoutingSettled, useLaunchPage } from '@/product/launch';
 import { useLocale } from '@/product/locale';
 import { useClaimState } from '../claim/useClaimState';
 import { useCreationForm } from '../creation/useCreationForm';
 import { useRedrawForm } from '../creation/useRedrawForm';
-import { claimSteps, cnTestflight } from '../productConstants';
-import { petIdOf, UNCONFIGURED_MESSAGE } from './appStateConstants';
+import { cnTestflight } from '../productConstants';
+import { UNCONFIGURED_MESSAGE } from './appStateConstants';
+import { handleHardwareBack } from './hardwareBack';
 import { createProductAppCore, type ProductAppSetters } from './productAppCore';
 import { productAppRecord } from './productAppRecord';
 import type { AccessFact, AccessStatus, ProductAppState } from './productAppState';
@@ -50,6 +51,7 @@ export function useProductAppState(): ProductAppState {
 
   const values = useAppValues();
   const {
+    observedPet,
     fontsSettled,
     setFontsSettled,
     setLoginStall,
@@ -135,12 +137,6 @@ export function useProductAppState(): ProductAppState {
   const fact = (accountView.result as AccessFact | null) ?? null;
   const readError = accountView.error;
   const progress = fact?.kind === 'available' ? fact.progress : null;
-  // A redraw waiting for a photo belongs to the pet it was made for.
-  const progressPet = petIdOf(progress);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: clears when the pet changes
-  useEffect(() => {
-    setRedrawPhotoJob(null);
-  }, [progressPet]);
   const accountStatus = fact && 'account' in fact ? fact.account : undefined;
   const ready = fact?.kind === 'available';
   const accessStatus = accessStatusOf(fact, service !== null, readError, recovery !== null);
@@ -223,47 +219,37 @@ export function useProductAppState(): ProductAppState {
     setError: (message) => setErrorState(message),
     foreground: foreground === 'active',
     resumeCell: cells.claimResume,
+    arrivalCell: cells.claimArrival,
   });
   const invitationBack =
     cnTestflight && page === 'invite' && (!progress?.pet || navigation.claimArrivalPending === true);
   const backClaim = claimState.backClaim;
   cells.accountPetWithoutPet.current = claimState.emptyClaimSlot && claimState.claimLabel !== null;
 
-  handleBack.current = () => {
-    const open = cells.recoveryNow.current;
-    if (open) {
-      if (open.pages.length <= 1) return false;
-      core.updateRecovery(open.key, { type: 'back' });
-      return true;
-    }
-    if (betaStep !== null && page === 'welcome') {
-      if (presetBack.press()) return true;
-      if (!busy) {
-        setErrorState('');
-        setBetaStep(betaStep === 'city' ? 'picker' : null);
-      }
-      return true;
-    }
-    if (claimSteps.has(page)) {
-      if (navigation.stack.length <= 1) return false;
-      if (page === 'claim-arrival' && claimState.failedClaimPhotoClear) return false;
-      return backClaim();
-    }
-    if (invitationBack || claimState.creationBlockedByClaim) {
-      core.nav('account', null, 'replace');
-      return true;
-    }
-    const child = cells.childBack.current;
-    if (child) {
-      child();
-      return true;
-    }
-    if (core.navigator.state.stack.length <= 1) return false;
-    void core.leaveGuard.run(() => {
-      core.navigator.back();
+  handleBack.current = () =>
+    handleHardwareBack({
+      recovery: cells.recoveryNow.current,
+      updateRecovery: core.updateRecovery,
+      page,
+      busy,
+      betaStep,
+      setBetaStep,
+      presetBack: presetBack.press,
+      clearError: () => setErrorState(''),
+      stackLength: navigation.stack.length,
+      failedClaimPhotoClear: claimState.failedClaimPhotoClear,
+      backClaim,
+      invitationBack,
+      creationBlockedByClaim: claimState.creationBlockedByClaim,
+      openAccount: () => core.nav('account', null, 'replace'),
+      childBack: cells.childBack.current,
+      navigatorDepth: core.navigator.state.stack.length,
+      back: () => {
+        void core.leaveGuard.run(() => {
+          core.navigator.back();
+        });
+      },
     });
-    return true;
-  };
 
   const creationForm = useCreationForm({
     creation: core.creation,
@@ -305,6 +291,12 @@ export function useProductAppState(): ProductAppState {
     currentPet: cells.currentPet,
     route: cells.route,
     setError: setErrorState,
+    observedPet,
+    setRedrawPhotoJob,
+    demoSession: isDemoSession(session),
+    drafts: core.drafts,
+    scopeEnvironment,
+    pickerHandoffs: cells.pickerHandoffs,
   });
   const recordState = useRecordState({
     service,
