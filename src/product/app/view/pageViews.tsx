@@ -13,7 +13,7 @@ import {
   cnPrivacy,
   DestructiveConfirmation,
 } from '@/product/account';
-import { OnboardingScreen } from '@/product/onboarding';
+import { OnboardingScreen } from '@/product/onboarding/lazy';
 import { type PortraitSharePorts, PortraitSharePortsProvider } from '@/product/portrait';
 import { onboardingForm } from '../creation/onboardingForm';
 import { usePhotoPreviews } from '../creation/usePhotoPreviews';
