@@ -22,3 +22,8 @@ export const CnClaimPortrait = lazyView(
   () => import('./CnClaimPortrait'),
   (module) => module.CnClaimPortrait,
 );
+// The claim pages' preview of builds with the claim stand-in, drawn instead of the app.
+export const CnClaimPreview = lazyView(
+  () => import('./CnClaimPreview'),
+  (module) => module.CnClaimPreview,
+);

@@ -22,3 +22,12 @@ export const RestoredActivityJournal = lazyView(
   () => import('./RestoredActivityJournal'),
   (module) => module.RestoredActivityJournal,
 );
+// The arrival page and its resident card, which the onboarding pages draw once a pet moved in.
+export const CnArrival = lazyView(
+  () => import('./CnArrival'),
+  (module) => module.CnArrival,
+);
+export const ResidentCard = lazyView(
+  () => import('./ResidentCard'),
+  (module) => module.ResidentCard,
+);

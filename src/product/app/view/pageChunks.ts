@@ -1,6 +1,8 @@
 // The page views that load with their pages (each in a chunk of its own, off the app's first
 // chunk). `preloadPageViews` fetches them all: the web entry calls it once the first page is up,
-// so a later page opens without waiting, and tests that draw pages call it first.
+// so a later page opens without waiting, and tests that draw pages call it first. The views of
+// builds with the developer tools or the claim stand-in (the preset picker, the claim preview)
+// load only when they open.
 import {
   CnClaimArrival,
   CnClaimContact,
@@ -10,12 +12,14 @@ import {
 } from '@/product/claim/lazy';
 import { JournalHost } from '@/product/journal/lazy';
 import {
+  CnArrival,
   CnMemoryCollection,
   CnMemoryDetail,
   CnMemoryEditor,
   MemoryCollection,
   PetKeepsakes,
   ProfileScreen,
+  ResidentCard,
   RestoredActivityJournal,
 } from '@/product/keepsakes/lazy';
 import { CnMailbox, CnReadingGlow, CnStampAlbum } from '@/product/mail/lazy';
@@ -41,6 +45,8 @@ const views = [
   CnClaimForm,
   CnClaimIntro,
   CnClaimPortrait,
+  CnArrival,
+  ResidentCard,
 ];
 
 export function preloadPageViews(): Promise<void> {
