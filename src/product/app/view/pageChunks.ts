@@ -25,8 +25,10 @@ import {
 import { CnMailbox, CnReadingGlow, CnStampAlbum } from '@/product/mail/lazy';
 import { OnboardingScreen } from '@/product/onboarding/lazy';
 import { ConnectedWorld } from '@/product/world/view/lazy';
+import { ProductScreens } from './lazyScreens';
 
 const views = [
+  ProductScreens,
   OnboardingScreen,
   ConnectedWorld,
   JournalHost,

@@ -26,8 +26,8 @@ import {
 import { mailboxFirstHint } from '../local/ownerData';
 import { cnTestflight, coastalExperience, exportClaimChangedNotice, onboarding } from '../productConstants';
 import type { AccountContentView, PrivacyDocument } from './CnSecondaryRoutes';
+import { ProductScreens } from './lazyScreens';
 import { PagePlaceholder } from './PagePlaceholder';
-import { ProductScreens } from './ProductScreens';
 import type { CreationReconsentPanel, ProductPageInput } from './productPageInput';
 import type { ProductScreenProps, ReplyPorts } from './productScreenProps';
 
