@@ -76,8 +76,16 @@ async function bundleFigures(): Promise<string[]> {
     const upfrontTotal = [...upfront].reduce((sum, name) => sum + gzipSize(byName.get(name)!.code), 0);
     const lines = ['bundle (production build, gzip -9)'];
     lines.push(row('web entry chunk', kB(gzipSize(entry.code)), entry.fileName));
-    if (upfront.size > 1)
+    if (upfront.size > 1) {
+      // What the first page loads in all: the entry and the chunks it imports statically (the
+      // libraries' chunk among them), the larger ones named.
       lines.push(row('entry with its static imports', kB(upfrontTotal), `${upfront.size} chunks`));
+      for (const name of upfront) {
+        const chunk = byName.get(name);
+        if (!chunk || chunk === entry || gzipSize(chunk.code) < 10 * 1024) continue;
+        lines.push(row(`  ${chunk.name}`, kB(gzipSize(chunk.code)), chunk.fileName));
+      }
+    }
     const lazyTotal = skiaLazy.reduce((sum, c) => sum + gzipSize(c.code), 0);
     lines.push(row('lazily loaded Skia chunks', kB(lazyTotal), `${skiaLazy.length} chunks`));
     for (const chunk of skiaLazy)
