@@ -35,6 +35,7 @@ import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 
 const rootDir = fileURLToPath(new URL('.', import.meta.url));
 const srcDir = `${rootDir}src/`;
+const productDir = `${srcDir}product/`;
 const envPrefix = 'POMBRA_';
 
 // Where `vite build --mode e2e` puts the app and the test pages, and the stand-in public
@@ -282,6 +283,19 @@ export function webConfig(mode: string): UserConfig {
           : e2e
             ? { input: e2eInputs() }
             : {}),
+        // The app's own modules do their work when called, never on import (none is imported for
+        // its side effects), so a module whose exports go unused is left out even when a
+        // subsystem's index names it: a page's views then load only with the page.
+        treeshake: { moduleSideEffects: (id: string) => !id.startsWith(productDir) },
+        // The libraries the first page runs (React, react-native-web, the service client…) go in a
+        // chunk of their own beside the entry: they change far more rarely than the app's code,
+        // so a new release of the app leaves them in the browser's cache. Libraries that only a
+        // lazily loaded chunk uses (Skia, CanvasKit) stay with that chunk.
+        output: {
+          codeSplitting: {
+            groups: [{ name: 'vendor', test: /node_modules[\\/]/, tags: ['$initial'] }],
+          },
+        },
         // Known, harmless notes: react-native-web's 'use client' directives (meaningless outside
         // server components) and CanvasKit's node-only `fs`/`path` branches.
         onLog(level, log, handler) {

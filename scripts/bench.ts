@@ -76,8 +76,16 @@ async function bundleFigures(): Promise<string[]> {
     const upfrontTotal = [...upfront].reduce((sum, name) => sum + gzipSize(byName.get(name)!.code), 0);
     const lines = ['bundle (production build, gzip -9)'];
     lines.push(row('web entry chunk', kB(gzipSize(entry.code)), entry.fileName));
-    if (upfront.size > 1)
+    if (upfront.size > 1) {
+      // What the first page loads in all: the entry and the chunks it imports statically (the
+      // libraries' chunk among them), the larger ones named.
       lines.push(row('entry with its static imports', kB(upfrontTotal), `${upfront.size} chunks`));
+      for (const name of upfront) {
+        const chunk = byName.get(name);
+        if (!chunk || chunk === entry || gzipSize(chunk.code) < 10 * 1024) continue;
+        lines.push(row(`  ${chunk.name}`, kB(gzipSize(chunk.code)), chunk.fileName));
+      }
+    }
     const lazyTotal = skiaLazy.reduce((sum, c) => sum + gzipSize(c.code), 0);
     lines.push(row('lazily loaded Skia chunks', kB(lazyTotal), `${skiaLazy.length} chunks`));
     for (const chunk of skiaLazy)
@@ -178,8 +186,8 @@ async function launchFigures(): Promise<string[]> {
 }
 
 // The world page in Chromium at phone size (the e2e build against the local service): the share
-// of display frames that take longer than 16.7 ms over 10 s with the pet's painted world on
-// screen, first with the system's reduced-motion setting on (the scenery behind the set stands
+// of display frames that miss at least one display refresh over 10 s with the pet's painted world
+// on screen, first with the system's reduced-motion setting on (the scenery behind the set stands
 // still), then with motion (the sea and sky behind the set move as well). The test browser draws
 // WebGL in software, so these are this machine's figures, not a phone's.
 const FRAME_WINDOW = `new Promise((resolve) => {
@@ -195,15 +203,24 @@ const FRAME_WINDOW = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
+// A frame is slow when it missed at least one display refresh: at 60 Hz a frame on time is
+// 16.7 ms give or take the timer's jitter, one that missed a refresh is 33.3 ms, so the line
+// between them is drawn halfway, at one and a half refreshes (a threshold of exactly 16.7 ms
+// counts half of the frames on time as slow).
+const REFRESH_MS = 1000 / 60;
+const SLOW_FRAME_MS = 1.5 * REFRESH_MS;
+
 function frameRow(label: string, deltas: number[]): string {
-  const slow = deltas.filter((ms) => ms > 16.7).length;
+  const slow = deltas.filter((ms) => ms > SLOW_FRAME_MS).length;
   const share = deltas.length ? (100 * slow) / deltas.length : 0;
   const sorted = [...deltas].sort((a, b) => a - b);
   const median = sorted.length ? sorted[Math.floor(sorted.length / 2)] : 0;
+  const overRefresh = deltas.filter((ms) => ms > 16.7).length;
+  const refreshShare = deltas.length ? (100 * overRefresh) / deltas.length : 0;
   return row(
     label,
     `${share.toFixed(1)} %`,
-    `${slow} of ${deltas.length} frames in 10 s over 16.7 ms; median frame ${median.toFixed(1)} ms`,
+    `${slow} of ${deltas.length} frames in 10 s over ${SLOW_FRAME_MS.toFixed(1)} ms; median frame ${median.toFixed(1)} ms; over 16.7 ms ${refreshShare.toFixed(1)} %`,
   );
 }
 
@@ -341,13 +358,14 @@ async function worldPageFigures(): Promise<string[]> {
     const moving = (await page.evaluate(FRAME_WINDOW)) as number[];
     return [
       'world page (e2e build, Chromium 390 x 844, software GPU, local service)',
-      frameRow('frames over 16.7 ms, reduced motion', still),
-      frameRow('frames over 16.7 ms, with motion', moving),
+      `  slow frame: one that missed a display refresh, over ${SLOW_FRAME_MS.toFixed(1)} ms (1.5 x 16.7 ms at 60 Hz)`,
+      frameRow('slow frames, reduced motion', still),
+      frameRow('slow frames, with motion', moving),
     ];
   } catch (error) {
     return [
       'world page (e2e build, Chromium 390 x 844)',
-      row('frames over 16.7 ms', 'not measured', String(error).split('\n')[0]),
+      row('slow frames', 'not measured', String(error).split('\n')[0]),
     ];
   } finally {
     await harness.stop();

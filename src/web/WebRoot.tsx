@@ -1,7 +1,7 @@
 // The web's root view: the browser's platform bindings, made once at load, under the product
 // root with its one launch controller, and the in-app alert dialog beside it.
 import { createWebPlatform, WebAlertHost } from '@/platform/web';
-import { App, createProductRoot } from '@/product/app';
+import { App, createProductRoot, preloadPageViews } from '@/product/app';
 import { loadCnSceneRenderer } from '@/product/ui';
 import { bindCityBackgroundFiles } from '@/product/world/materials';
 import { loadWorldCanvasRenderer } from '@/product/world/view';
@@ -28,4 +28,28 @@ const root = createProductRoot({
 
 export function WebRoot() {
   return <App root={root} />;
+}
+
+/**
+ * The pages' views come in chunks of their own. Once the launch cover has lifted (the first page
+ * is up; fetching them earlier would hold back what the cover waits for) and the browser is idle,
+ * they are fetched, so the next page opens without waiting. A chunk that fails here is fetched
+ * again when its page opens.
+ */
+export function preloadPagesAfterLaunch(): void {
+  const { controller } = root;
+  const fetchWhenIdle = () => {
+    const run = () => void preloadPageViews().catch(() => {});
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 5000 });
+    else window.setTimeout(run, 2000);
+  };
+  if (controller.getSnapshot().phase === 'done') {
+    fetchWhenIdle();
+    return;
+  }
+  const stop = controller.subscribe(() => {
+    if (controller.getSnapshot().phase !== 'done') return;
+    stop();
+    fetchWhenIdle();
+  });
 }

@@ -3,7 +3,8 @@
 // and draws the product page from the chain central state -> operations -> actions -> page
 // renderer, rebuilt on every render from the state record of the moment.
 import { type ReactNode, useState } from 'react';
-import { CnClaimPreview, claimFakeEnabled } from '@/product/claim';
+import { claimFakeEnabled } from '@/product/claim';
+import { CnClaimPreview } from '@/product/claim/lazy';
 import { createLaunchController, type LaunchController, LaunchRoot } from '@/product/launch';
 import { LocaleProvider } from '@/product/locale';
 import { AlertsProvider, CnSceneHostProvider, MotionSourcesProvider } from '@/product/ui';

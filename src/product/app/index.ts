@@ -167,6 +167,7 @@ export {
 export { PageBoundary } from './view/PageBoundary';
 export { PagePlaceholder } from './view/PagePlaceholder';
 export { ProductScreens } from './view/ProductScreens';
+export { preloadPageViews } from './view/pageChunks';
 export type { ProductContentProps } from './view/productContentProps';
 export { type PageBody, productPageBody, productScreenProps } from './view/productPageBody';
 export type { ProductPageInput } from './view/productPageInput';

@@ -44,17 +44,7 @@ const REASONS: Readonly<Record<CnClaimReceiptStatus, CnClaimReceipt['reason']>> 
   ready: null,
 });
 
-export interface ClaimFakeEnabledInputs {
-  platform: string;
-  dev: boolean;
-  profile: string | null | undefined;
-  enabled: string | null | undefined;
-}
-
-/** The walkthrough runs only on the web, in a development build, outside "cn-testflight", with flag "1". */
-export function claimFakeEnabled({ platform, dev, profile, enabled }: ClaimFakeEnabledInputs): boolean {
-  return platform === 'web' && dev === true && profile !== 'cn-testflight' && enabled === '1';
-}
+export { type ClaimFakeEnabledInputs, claimFakeEnabled } from './claimFakeEnabled';
 
 export interface CnClaimFakeOptions {
   /** Clock in ms; the wall clock by default. */

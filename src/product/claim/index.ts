@@ -94,6 +94,7 @@ export type {
   OpenCityCardsProps,
 } from './cityChoices';
 export { CityChoices, CityListStatus, CityThumbnail, cityRowLabel, OpenCityCards } from './cityChoices';
+export { type ClaimFakeEnabledInputs, claimFakeEnabled } from './claimFakeEnabled';
 export {
   isUtcStamp,
   isUuid,
@@ -165,14 +166,13 @@ export type {
 } from './createCnClaimController';
 export { createCnClaimController, initialClaimState } from './createCnClaimController';
 export type {
-  ClaimFakeEnabledInputs,
   ClaimFakeFailure,
   ClaimFakeProgress,
   ClaimFakeWorld,
   CnClaimFake,
   CnClaimFakeOptions,
 } from './createCnClaimFake';
-export { CLAIM_FAKE_IDS, CLAIM_FIXTURE, claimFakeEnabled, createCnClaimFake } from './createCnClaimFake';
+export { CLAIM_FAKE_IDS, CLAIM_FIXTURE, createCnClaimFake } from './createCnClaimFake';
 export type { CnCity, CnCitySelection, CnCityThumbnail } from './enrollmentCities';
 export {
   CITY_THUMBNAIL_MAX_BYTES,

@@ -3,7 +3,7 @@
 // share sheet. The dialog renders the pictures itself, keeps them as temporary PNG files in the
 // portrait share cache folder, and deletes them when they are no longer needed.
 import type { SkImage } from '@shopify/react-native-skia';
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Modal,
@@ -14,7 +14,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { FileSystem, ShareSheet, UuidSource } from '@/platform';
 import { useLocale } from '@/product/locale';
 import { type MediaFile, mediaFileIn, writeMediaFile } from '@/product/onboarding/media';
 import { FrostedGlass, useCnSceneHost } from '@/product/ui';
@@ -26,35 +25,13 @@ import {
   type ShareResources,
   shareCopy,
 } from './portraitShareCard';
+import { usePortraitSharePorts } from './portraitSharePorts';
 import type { PortraitShareEngine } from './portraitShareSkia';
 import { portraitShareCacheDirectory } from './sweepShareCache';
 
 export const PORTRAIT_LOAD_TIMEOUT_MS = 15_000;
 export const MAX_PORTRAIT_PIXELS = 16_000_000;
 export const SHARE_COPY_REUSE_MS = 43_200_000;
-
-export interface PortraitSharePorts {
-  readonly files: FileSystem;
-  readonly uuid: UuidSource;
-  readonly share?: ShareSheet;
-  readonly now?: () => number;
-  /** Reads the encoded bytes at an image address. */
-  readonly fetchBytes?: (uri: string) => Promise<Uint8Array>;
-  /** The GPU half, once the canvas is there; the scene host's readiness by default. */
-  readonly loadEngine?: () => Promise<PortraitShareEngine>;
-}
-
-const PortsContext = createContext<PortraitSharePorts | null>(null);
-
-export function PortraitSharePortsProvider({
-  ports,
-  children,
-}: {
-  ports: PortraitSharePorts | null;
-  children?: ReactNode;
-}) {
-  return <PortsContext.Provider value={ports}>{children}</PortsContext.Provider>;
-}
 
 async function fetchBytes(uri: string): Promise<Uint8Array> {
   const response = await fetch(uri);
@@ -165,7 +142,7 @@ function cancelled(error: unknown): boolean {
 function ShareDialog({ name, portraitUri, onClose }: { name: string; portraitUri: string; onClose(): void }) {
   const { locale } = useLocale();
   const c = (key: Parameters<typeof shareCopy>[1]) => shareCopy(locale, key);
-  const ports = useContext(PortsContext);
+  const ports = usePortraitSharePorts();
   const host = useCnSceneHost();
   const window = useWindowDimensions();
   const [template, setTemplate] = useState<Template>('pure');

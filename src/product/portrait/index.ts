@@ -73,8 +73,6 @@ export {
   PORTRAIT_LOAD_TIMEOUT_MS,
   PortraitShareEntry,
   type PortraitShareEntryProps,
-  type PortraitSharePorts,
-  PortraitSharePortsProvider,
   SHARE_COPY_REUSE_MS,
 } from './PortraitShareEntry';
 export type { DarkroomStage, DrawingStep } from './pacedProgress';
@@ -109,6 +107,7 @@ export {
   type ShareTemplate,
   shareCopy,
 } from './portraitShareCard';
+export { type PortraitSharePorts, PortraitSharePortsProvider } from './portraitSharePorts';
 export { Brackets, ResidentFilm, type ResidentFilmProps } from './ResidentFilm';
 export {
   cyclePoint,

@@ -6,7 +6,8 @@ import { createElement } from 'react';
 import { MobileApiError, type PortraitJob, variant } from '@/product/backend';
 import type { CnBetaAdmissionControl } from '@/product/claim';
 import { DEVELOPER_CODE, isDemoEmail, isDeveloperEmail } from '@/product/developer';
-import { arrivalArtFor, CnArrival, ResidentCard } from '@/product/keepsakes';
+import { arrivalArtFor } from '@/product/keepsakes';
+import { CnArrival, ResidentCard } from '@/product/keepsakes/lazy';
 import {
   codeCooldown,
   finishCnAppleSignIn,

@@ -4,7 +4,7 @@
 // launch cover is told.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { type AccountSession, MobileApiError } from '@/product/backend';
 import { createLaunchController, LaunchContext } from '@/product/launch';
@@ -13,6 +13,7 @@ import { errorMessage, messages } from '../messages';
 import { productAppActions } from '../operations/productAppActions';
 import { productAppOperations } from '../operations/productAppOperations';
 import type { ProductService } from '../ports/makeService';
+import { preloadPageViews } from '../view/pageChunks';
 import { renderProductContent } from '../view/renderProductContent';
 import {
   BODY_CACHE_ERROR,
@@ -147,6 +148,9 @@ const pages = (state: ProductAppState) => state.navigation.stack.map((route) => 
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+// The pages' views load with their pages; loaded first, every page draws at once.
+beforeAll(() => preloadPageViews());
 
 describe('central state at start', () => {
   it('without a service stays in error on welcome with the unconfigured message, and never publishes', async () => {

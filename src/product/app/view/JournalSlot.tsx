@@ -4,12 +4,8 @@
 // page tree's own tab page around it plays the tab transition.
 import { type ReactNode, useContext, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
-import {
-  type JournalDayEvent,
-  type JournalHintRecords,
-  JournalHost,
-  journalImageDataUri,
-} from '@/product/journal';
+import { type JournalDayEvent, type JournalHintRecords, journalImageDataUri } from '@/product/journal';
+import { JournalHost } from '@/product/journal/lazy';
 import { activityEntriesFromRecords } from '@/product/keepsakes';
 import { journalFirstHint } from '../local/ownerData';
 import { journalNativeLookup } from '../ports/journalNatives';

@@ -1,6 +1,12 @@
 // The claim pages of the page tree: which claim view the route shows and what it is given.
 import { type ReactNode, useContext } from 'react';
-import { CnClaimArrival, CnClaimContact, CnClaimForm, CnClaimIntro, CnClaimPortrait } from '@/product/claim';
+import {
+  CnClaimArrival,
+  CnClaimContact,
+  CnClaimForm,
+  CnClaimIntro,
+  CnClaimPortrait,
+} from '@/product/claim/lazy';
 import { ProductRuntimeContext } from '../state/productRuntime';
 import type { ProductPageInput } from './productPageInput';
 

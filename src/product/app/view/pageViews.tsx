@@ -14,7 +14,7 @@ import {
   DestructiveConfirmation,
 } from '@/product/account';
 import { CardClipboardProvider } from '@/product/keepsakes';
-import { OnboardingScreen } from '@/product/onboarding';
+import { OnboardingScreen } from '@/product/onboarding/lazy';
 import { type PortraitSharePorts, PortraitSharePortsProvider } from '@/product/portrait';
 import { onboardingForm } from '../creation/onboardingForm';
 import { usePhotoPreviews } from '../creation/usePhotoPreviews';

@@ -11,7 +11,8 @@ import { CnEmptyClaimPetPage } from '@/product/account';
 import type { ReferencePhoto } from '@/product/backend';
 import { variant } from '@/product/backend';
 import { CnCityPicker, claimMessage } from '@/product/claim';
-import { CnPresetPicker, isDemoSession } from '@/product/developer';
+import { isDemoSession } from '@/product/developer';
+import { CnPresetPicker } from '@/product/developer/lazy';
 import { cnPhotoUsageRefresh } from '@/product/locale';
 import type { LetterCheckpoint, LetterPlan, MailLocalPorts } from '@/product/mail';
 import { hasGrantedPetCreationConsent } from '@/product/onboarding';
@@ -25,8 +26,8 @@ import {
 import { mailboxFirstHint } from '../local/ownerData';
 import { cnTestflight, coastalExperience, exportClaimChangedNotice, onboarding } from '../productConstants';
 import type { AccountContentView, PrivacyDocument } from './CnSecondaryRoutes';
+import { ProductScreens } from './lazyScreens';
 import { PagePlaceholder } from './PagePlaceholder';
-import { ProductScreens } from './ProductScreens';
 import type { CreationReconsentPanel, ProductPageInput } from './productPageInput';
 import type { ProductScreenProps, ReplyPorts } from './productScreenProps';
 

@@ -8,7 +8,7 @@ import { claimMessage } from '@/product/claim';
 import { isDemoSession, workbenchAccess } from '@/product/developer';
 import { LaunchPageLayout } from '@/product/launch';
 import { Button, CnAction, CnSceneProvider, typography } from '@/product/ui';
-import { ConnectedWorld } from '@/product/world/view';
+import { ConnectedWorld } from '@/product/world/view/lazy';
 import { readErrorMessage } from '../messages';
 import { cnTestflight, coastalExperience } from '../productConstants';
 import { worldConnecting, worldReconnect, worldStatusActions } from '../state/connectedWorldInputs';

@@ -17,8 +17,8 @@ import {
   STARTUP_TEXT_ZH,
 } from './contentBanners';
 import { contentStyles as styles } from './contentStyles';
+import { ProductScreens } from './lazyScreens';
 import { PageBoundary } from './PageBoundary';
-import { ProductScreens } from './ProductScreens';
 import type { ProductPageViews } from './pageViews';
 import type { ProductPageInput } from './productPageInput';
 import type { ProductScreenProps } from './productScreenProps';

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
 import { LocaleProvider } from '@/product/locale';
 import { PAGE_FAILED_TITLE } from './PageBoundary';
+import { preloadPageViews } from './pageChunks';
 import { environment, ownerId, pageInput, petId, progressWithPet, signedIn } from './pageInputFixture';
 import { type AccountRecoveryViewProps, type ProductPageViews, pageViews } from './pageViews';
 import type { ProductPageInput } from './productPageInput';
@@ -56,6 +57,9 @@ function hidden(element: HTMLElement): boolean {
 const placeholder = (page: string) => screen.queryByTestId(`page-placeholder:${page}`);
 /** The world page: before the pet's world is bound it is the pending page with the television. */
 const worldPage = () => screen.queryByRole('heading', { name: '小世界，慢慢看', hidden: true });
+
+// The pages' views load with their pages; loaded first, every page draws at once.
+beforeAll(() => preloadPageViews());
 
 describe('start-up placeholder', () => {
   it.each([

@@ -7,7 +7,7 @@ import {
   type RenderSamples,
   verifySceneCatalogBytes,
 } from '@/product/world/contracts';
-import type { TimelineSnapshot } from '@/product/world/timeline';
+import { createTimelineFrames, type ScreenResult, type TimelineSnapshot } from '@/product/world/timeline';
 import { AuthoritativeWorldView, type BackgroundLease } from './AuthoritativeWorldView';
 import { FIXTURE_SHA, fixturePack } from './planFixture';
 import type { ReadyRenderPlan } from './renderPlanTypes';
@@ -193,6 +193,51 @@ describe('AuthoritativeWorldView', () => {
     layOutAll();
     await settle();
     expect(onCaptureAvailable).toHaveBeenLastCalledWith(expect.any(Function));
+  });
+
+  it('renders again for a display frame only when it draws something else', async () => {
+    const { acquire, calls, lease } = leases();
+    const base = inputs();
+    const first = base.timeline as unknown as Record<string, unknown>;
+    const frame = (patch: Record<string, unknown>, sample: Record<string, unknown> = {}) =>
+      ({
+        result: 'ready',
+        timeline: { ...first, ...patch, sample: { ...(first.sample as object), ...sample } },
+      }) as unknown as ScreenResult;
+    const frames = createTimelineFrames(frame({}));
+    const drawn: ReadyRenderPlan[] = [];
+    const onReadyChange = vi.fn();
+    render(
+      <AuthoritativeWorldView
+        {...base}
+        frames={frames}
+        acquireBackground={acquire}
+        onReadyChange={onReadyChange}
+        renderOverlay={(plan) => {
+          drawn.push(plan);
+          return null;
+        }}
+      />,
+    );
+    layOut();
+    calls[0]?.resolve(lease('home-day'));
+    await settle();
+    const shown = drawn.length;
+    expect(drawn.at(-1)?.pet.foot.x).toBeDefined();
+    // A later instant of the same pose: the same picture, no new pass.
+    act(() => frames.set(frame({ at: Number(first.at) + 16 })));
+    act(() => frames.set(frame({ at: Number(first.at) + 33 })));
+    expect(drawn.length).toBe(shown);
+    // The pet moved: a pass with the moved pet.
+    const footBefore = drawn.at(-1)?.pet.foot.x;
+    act(() => frames.set(frame({ at: Number(first.at) + 50 }, { position: { x: 640, y: 500 } })));
+    expect(drawn.length).toBe(shown + 1);
+    expect(drawn.at(-1)?.pet.foot.x).not.toBe(footBefore);
+    // The same pose again but now provisional: a fact around the picture changed.
+    act(() =>
+      frames.set(frame({ at: Number(first.at) + 66, provisional: true }, { position: { x: 640, y: 500 } })),
+    );
+    expect(onReadyChange).toHaveBeenLastCalledWith(true, false);
   });
 
   it('reports a failed background and acquires it again on retry', async () => {

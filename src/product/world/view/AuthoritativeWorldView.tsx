@@ -11,6 +11,7 @@ import { StateMessage } from '@/product/ui';
 import {
   type FrameSource,
   type ScreenResult,
+  sameBetweenFrames,
   type TimelineSnapshot,
   useTimelineFrame,
 } from '@/product/world/timeline';
@@ -358,6 +359,57 @@ export function WorldReadiness({
 
 const selectSnapshot = (result: ScreenResult) => result.timeline;
 
+function sameChange(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const x = rec(a);
+  const y = rec(b);
+  if (!x || !y) return false;
+  const names = new Set([...Object.keys(x), ...Object.keys(y)]);
+  for (const name of names) if (!Object.is(x[name], y[name])) return false;
+  return true;
+}
+
+/**
+ * The snapshot a display frame shows: the one before when the new one would draw the very same
+ * frame (an idle pet between two cells of its clip), so the view re-renders only when the
+ * picture or a fact around it changes, not on every display frame.
+ */
+function frameSelector(currentPlanOf: () => (snapshot: TimelineSnapshot | null) => RenderPlan) {
+  // A plan is plain data (numbers, texts, points and rectangles): equal text, equal frame.
+  const planText = (plan: RenderPlan) => (plan.status === 'ready' ? JSON.stringify(plan) : '');
+  let last: {
+    input: ScreenResult;
+    snapshot: TimelineSnapshot | null;
+    planOf: unknown;
+    plan: string;
+  } | null = null;
+  return (result: ScreenResult): TimelineSnapshot | null => {
+    if (last && last.input === result) return last.snapshot;
+    const planOf = currentPlanOf();
+    const snapshot = result.timeline;
+    const plan = planText(planOf(snapshot));
+    const held = last;
+    // The held frame is compared as this pass's inputs draw it.
+    const heldPlan = held ? (held.planOf === planOf ? held.plan : planText(planOf(held.snapshot))) : '';
+    const keep =
+      held !== null &&
+      held.snapshot !== null &&
+      snapshot !== null &&
+      plan !== '' &&
+      heldPlan === plan &&
+      sameBetweenFrames(held.snapshot, snapshot) &&
+      Object.is(held.snapshot.sceneFade, snapshot.sceneFade) &&
+      held.snapshot.catalogBytes === snapshot.catalogBytes &&
+      sameChange(held.snapshot.nextLightingChange, snapshot.nextLightingChange) &&
+      sameChange(held.snapshot.nextSceneChange, snapshot.nextSceneChange);
+    last =
+      keep && held
+        ? { input: result, snapshot: held.snapshot, planOf, plan }
+        : { input: result, snapshot, planOf, plan };
+    return last.snapshot;
+  };
+}
+
 function sizeOf(image: unknown): { width: number; height: number } | null {
   const sized = rec(image);
   if (!sized) return null;
@@ -383,31 +435,38 @@ const emptyImages: CanvasImages = Object.freeze({});
 
 export function AuthoritativeWorldView(props: AuthoritativeWorldViewProps) {
   const fixed = props.timeline ?? null;
-  const snapshot = useTimelineFrame(
-    props.frames ?? null,
-    { result: 'loading', timeline: fixed } as ScreenResult,
-    selectSnapshot,
-  ) as TimelineSnapshot | null;
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
   const [retry, setRetry] = useState(0);
   const images = props.images ?? emptyImages;
+  const planOf = (timeline: TimelineSnapshot | null): RenderPlan =>
+    buildRenderPlan({
+      // The release's pinned services commit, which a published developer candidate must name.
+      pinnedServicesCommit: PINNED_SERVICES_COMMIT,
+      ...(props as object),
+      scope: props.scope,
+      timeline,
+      reference: props.reference,
+      bundle: props.bundle,
+      viewport,
+      active: props.active !== false,
+      fit: props.fit,
+      camera: props.camera ?? null,
+      reducedMotion: props.reducedMotion,
+      ...(Object.hasOwn(props, 'renderAuthority') ? { renderAuthority: props.renderAuthority ?? null } : {}),
+    } as Parameters<typeof buildRenderPlan>[0]);
+  // The store's frames are compared under this pass's inputs; a pass with new inputs builds its
+  // plan again from the snapshot it shows.
+  const planOfRef = useRef(planOf);
+  planOfRef.current = planOf;
+  const [select] = useState(() => frameSelector(() => planOfRef.current));
+  const snapshot = useTimelineFrame(
+    props.frames ?? null,
+    { result: 'loading', timeline: fixed } as ScreenResult,
+    props.frames ? select : selectSnapshot,
+  ) as TimelineSnapshot | null;
 
   // 1. the plan of this pass
-  const plan: RenderPlan = buildRenderPlan({
-    // The release's pinned services commit, which a published developer candidate must name.
-    pinnedServicesCommit: PINNED_SERVICES_COMMIT,
-    ...(props as object),
-    scope: props.scope,
-    timeline: snapshot,
-    reference: props.reference,
-    bundle: props.bundle,
-    viewport,
-    active: props.active !== false,
-    fit: props.fit,
-    camera: props.camera ?? null,
-    reducedMotion: props.reducedMotion,
-    ...(Object.hasOwn(props, 'renderAuthority') ? { renderAuthority: props.renderAuthority ?? null } : {}),
-  } as Parameters<typeof buildRenderPlan>[0]);
+  const plan: RenderPlan = planOf(snapshot);
   const ready = plan.status === 'ready' ? plan : null;
   // 2. the background key
   const backgroundKey = ready && props.acquireBackground ? String(ready.background.imageKey) : null;

@@ -3,7 +3,7 @@ import { drawOffscreen, makeOffscreenSurface } from '@shopify/react-native-skia/
 import { describe, expect, it } from 'vitest';
 import { capturePresentedFrame } from './createWorldCaptureRequest';
 import type { BirdLayer, PetLayer, ReadyRenderPlan } from './renderPlanTypes';
-import { PlateDrawing, WorldDrawing } from './WorldCanvas';
+import { PlateDrawing, recordWorld } from './WorldCanvas';
 
 /** An image drawn by Skia and decoded again from its PNG, as the app's rasters are. */
 function picture(width: number, height: number, draw: (canvas: SkCanvas) => void): SkImage {
@@ -107,10 +107,13 @@ function plan(patch: Partial<PetLayer> = {}, withBird = true): ReadyRenderPlan {
 }
 
 async function draw(target: ReadyRenderPlan, sceneFade = 0) {
-  const image = await drawOffscreen(
-    makeOffscreenSurface(100, 80),
-    <WorldDrawing plan={target} images={images} sceneFade={sceneFade} width={100} height={80} />,
-  );
+  // As the canvas view shows it: the frame recorded as a picture, then drawn on the surface.
+  const surface = makeOffscreenSurface(100, 80);
+  const recorded = recordWorld({ plan: target, images, sceneFade, width: 100, height: 80 });
+  surface.getCanvas().drawPicture(recorded);
+  surface.flush();
+  recorded.dispose();
+  const image = surface.makeImageSnapshot();
   const pixels = image.readPixels();
   if (!pixels) throw new Error('no pixels');
   return {

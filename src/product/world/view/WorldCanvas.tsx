@@ -4,18 +4,21 @@
 // matrix. This module imports the canvas library; load it through `loadWorldCanvasRenderer` only.
 import {
   Canvas,
-  type CanvasRef,
+  ClipOp,
   ColorMatrix,
-  Group,
+  FilterMode,
   Image,
-  Rect,
+  MipmapMode,
+  type SkCanvas,
   type SkImage,
   Skia,
+  SkiaPictureView,
+  type SkPicture,
 } from '@shopify/react-native-skia';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { CapturedImage } from './createWorldCaptureRequest';
 import type { SpriteLayer } from './renderPlanTypes';
-import { polygonPath, type SpriteDraw, sameSprite, sheetRect } from './sameSprite';
+import { polygonPath, sameWorldFrame, sheetRect, type WorldFrame } from './sameSprite';
 import type {
   CanvasImages,
   TelevisionPlateProps,
@@ -24,108 +27,151 @@ import type {
   WorldCanvasRenderer,
 } from './worldCanvasHost';
 
-export interface BackdropProps {
-  image: SkImage;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
+type Box = { x: number; y: number; width: number; height: number };
+
+// Images are drawn as the canvas library's declarative image with `fit="fill"` draws them:
+// linear filtering, no mipmaps, the whole image into its rectangle.
+function drawImage(canvas: SkCanvas, image: SkImage, to: Box, paint: ReturnType<typeof Skia.Paint>) {
+  canvas.drawImageRectOptions(
+    image,
+    Skia.XYWHRect(0, 0, image.width(), image.height()),
+    Skia.XYWHRect(to.x, to.y, to.width, to.height),
+    FilterMode.Linear,
+    MipmapMode.None,
+    paint,
+  );
 }
 
-export const Backdrop = memo(function Backdrop({ image, x, y, width, height }: BackdropProps) {
-  return <Image image={image} x={x} y={y} width={width} height={height} fit="fill" />;
-});
-
-function Occluded({ masks, children }: { masks: SpriteLayer['occlusionMasks']; children: React.ReactNode }) {
-  let content = children;
-  for (const polygon of masks ?? []) {
-    const path = Skia.Path.MakeFromSVGString(polygonPath(polygon));
+function drawSprite(
+  canvas: SkCanvas,
+  layer: SpriteLayer,
+  image: SkImage,
+  paint: ReturnType<typeof Skia.Paint>,
+) {
+  let saves = 0;
+  // Hidden under each occluder polygon.
+  for (const polygon of layer.occlusionMasks ?? []) {
+    const path = polygon.length > 0 ? Skia.Path.MakeFromSVGString(polygonPath(polygon)) : null;
     if (!path) continue;
-    content = (
-      <Group clip={path} invertClip>
-        {content}
-      </Group>
-    );
+    canvas.save();
+    saves += 1;
+    canvas.clipPath(path, ClipOp.Difference, true);
+    path.dispose();
   }
-  return <>{content}</>;
-}
-
-export const Sprite = memo(function Sprite({ layer, image }: SpriteDraw) {
-  const sheet = sheetRect(layer);
+  // Mirrored about the foot.
+  canvas.save();
+  saves += 1;
+  if (layer.mirror) {
+    canvas.translate(layer.foot.x, layer.foot.y);
+    canvas.scale(-1, 1);
+    canvas.translate(-layer.foot.x, -layer.foot.y);
+  }
+  // Only the cell: the sheet drawn whole, clipped to the destination.
   const d = layer.destination;
-  return (
-    <Occluded masks={layer.occlusionMasks}>
-      <Group origin={layer.foot} transform={[{ scaleX: layer.mirror ? -1 : 1 }]}>
-        <Group clip={Skia.XYWHRect(d.x, d.y, d.width, d.height)}>
-          <Image
-            image={image as SkImage}
-            x={sheet.x}
-            y={sheet.y}
-            width={sheet.width}
-            height={sheet.height}
-            fit="fill"
-          />
-        </Group>
-      </Group>
-    </Occluded>
-  );
-}, sameSprite);
-
-const spriteKey = (layer: SpriteLayer, index: number): string =>
-  layer.kind === 'prop' ? `prop:${layer.propId}` : layer.kind ? layer.kind : String(index);
-
-/** The drawing itself, without its canvas (drawn offscreen in tests). */
-export function WorldDrawing({ plan, images, sceneFade, width, height }: Omit<WorldCanvasProps, 'onHandle'>) {
-  const background = images[plan.background.imageKey]?.image as SkImage | undefined;
-  const d = plan.background.destination;
-  return (
-    <Group>
-      {background ? <Backdrop image={background} x={d.x} y={d.y} width={d.width} height={d.height} /> : null}
-      {plan.layers.map((layer, index) => {
-        const image = images[layer.imageKey]?.image;
-        return image ? <Sprite key={spriteKey(layer, index)} layer={layer} image={image} /> : null;
-      })}
-      {sceneFade > 0 ? (
-        <Rect x={0} y={0} width={width} height={height} color="black" opacity={sceneFade} />
-      ) : null}
-    </Group>
-  );
+  canvas.clipRect(Skia.XYWHRect(d.x, d.y, d.width, d.height), ClipOp.Intersect, true);
+  drawImage(canvas, image, sheetRect(layer), paint);
+  for (; saves > 0; saves -= 1) canvas.restore();
 }
 
-function snapshotOf(ref: React.RefObject<CanvasRef | null>): WorldCanvasHandle {
+/**
+ * Draws one world frame with direct canvas calls: the background stretched into its rectangle,
+ * the plan's sprites in order, and the black veil of a scene change.
+ */
+export function drawWorld(canvas: SkCanvas, { plan, images, sceneFade, width, height }: WorldFrame): void {
+  const paint = Skia.Paint();
+  const background = images[plan.background.imageKey]?.image as SkImage | undefined;
+  if (background) drawImage(canvas, background, plan.background.destination, paint);
+  for (const layer of plan.layers) {
+    const image = images[layer.imageKey]?.image as SkImage | undefined;
+    if (image) drawSprite(canvas, layer, image, paint);
+  }
+  if (sceneFade > 0) {
+    const veil = Skia.Paint();
+    veil.setColor(Skia.Color('black'));
+    veil.setAlphaf(Math.min(1, sceneFade));
+    canvas.drawRect(Skia.XYWHRect(0, 0, width, height), veil);
+    veil.dispose();
+  }
+  paint.dispose();
+}
+
+/** One world frame recorded as a picture, which the canvas view shows until the next one. */
+export function recordWorld(frame: WorldFrame): SkPicture {
+  const recorder = Skia.PictureRecorder();
+  drawWorld(recorder.beginRecording(Skia.XYWHRect(0, 0, frame.width, frame.height)), frame);
+  const picture = recorder.finishRecordingAsPicture();
+  recorder.dispose();
+  return picture;
+}
+
+/** The canvas view as its web and native forms hand it to a ref. */
+interface PictureView {
+  setPicture?: (picture: SkPicture) => void;
+  redraw?: () => void;
+  nativeId?: number;
+  makeImageSnapshot?: () => SkImage | null;
+  makeImageSnapshotAsync?: () => Promise<SkImage | null>;
+}
+
+interface ViewApi {
+  setJsiProperty(nativeId: number, name: string, value: unknown): void;
+}
+
+function showPicture(view: PictureView | null, picture: SkPicture): void {
+  if (!view) return;
+  if (typeof view.setPicture === 'function') {
+    view.setPicture(picture);
+    return;
+  }
+  const api = (globalThis as { SkiaViewApi?: ViewApi }).SkiaViewApi;
+  if (api && typeof view.nativeId === 'number') {
+    api.setJsiProperty(view.nativeId, 'picture', picture);
+    view.redraw?.();
+  }
+}
+
+function snapshotOf(ref: React.RefObject<PictureView | null>): WorldCanvasHandle {
   return {
     async snapshot(): Promise<CapturedImage | null> {
-      const canvas = ref.current as
-        | (CanvasRef & { makeImageSnapshotAsync?: () => Promise<SkImage | null> })
-        | null;
-      if (!canvas) return null;
-      const image = canvas.makeImageSnapshotAsync
-        ? await canvas.makeImageSnapshotAsync()
-        : canvas.makeImageSnapshot();
+      const view = ref.current;
+      if (!view) return null;
+      const image = view.makeImageSnapshotAsync
+        ? await view.makeImageSnapshotAsync()
+        : (view.makeImageSnapshot?.() ?? null);
       if (!image) return null;
       return { encodeToBytes: () => image.encodeToBytes(), dispose: () => image.dispose() };
     },
   };
 }
 
+// The canvas draws a new picture only when what it shows changed: a render that brings the same
+// frame (the same sprite cells in the same places) leaves the canvas as it is.
 function WorldCanvas({ plan, images, sceneFade, width, height, onHandle }: WorldCanvasProps) {
-  const ref = useRef<CanvasRef>(null);
-  const handle = useMemo(() => snapshotOf(ref), []);
+  const view = useRef<PictureView | null>(null);
+  const shown = useRef<{ frame: WorldFrame; picture: SkPicture } | null>(null);
+  const handle = useMemo(() => snapshotOf(view), []);
   useEffect(() => {
     onHandle?.(handle);
     return () => onHandle?.(null);
   }, [handle, onHandle]);
-  return (
-    <Canvas ref={ref} style={{ width, height }} pointerEvents="none">
-      <WorldDrawing
-        plan={plan}
-        images={images as CanvasImages}
-        sceneFade={sceneFade}
-        width={width}
-        height={height}
-      />
-    </Canvas>
+  const frame: WorldFrame = { plan, images: images as CanvasImages, sceneFade, width, height };
+  useLayoutEffect(() => {
+    const previous = shown.current;
+    if (previous && sameWorldFrame(previous.frame, frame)) return;
+    const picture = recordWorld(frame);
+    showPicture(view.current, picture);
+    shown.current = { frame, picture };
+    // The view holds the new picture now; the one before is no longer drawn.
+    previous?.picture.dispose();
+  });
+  useEffect(
+    () => () => {
+      shown.current?.picture.dispose();
+      shown.current = null;
+    },
+    [],
   );
+  return <SkiaPictureView ref={view as never} style={{ width, height }} pointerEvents="none" />;
 }
 
 /** The plate drawn at half saturation and 8 % brighter. */

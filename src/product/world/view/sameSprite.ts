@@ -1,5 +1,7 @@
-// Whether two sprite draws are equal, so the canvas draws a sprite again only when it changed.
-import type { SpriteLayer } from './renderPlanTypes';
+// Whether two sprite draws, or two whole world frames, are equal, so the canvas draws again only
+// when what it shows changed.
+import type { ReadyRenderPlan, SpriteLayer } from './renderPlanTypes';
+import type { CanvasImages } from './worldCanvasHost';
 
 export interface SpriteDraw {
   readonly layer: SpriteLayer;
@@ -36,6 +38,40 @@ export function sameSprite(previous: SpriteDraw, next: SpriteDraw): boolean {
     a.imageSize.height === b.imageSize.height &&
     sameMasks(a.occlusionMasks, b.occlusionMasks)
   );
+}
+
+/** What one world frame on the canvas is drawn from. */
+export interface WorldFrame {
+  readonly plan: ReadyRenderPlan;
+  readonly images: CanvasImages;
+  readonly sceneFade: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Whether two frames draw the same pixels: the same background, sprites, veil and size. */
+export function sameWorldFrame(a: WorldFrame, b: WorldFrame): boolean {
+  if (a.width !== b.width || a.height !== b.height || a.sceneFade !== b.sceneFade) return false;
+  const p = a.plan;
+  const q = b.plan;
+  if (p !== q) {
+    if (p.background.imageKey !== q.background.imageKey) return false;
+    if (!sameBox(p.background.destination, q.background.destination)) return false;
+    if (p.layers.length !== q.layers.length) return false;
+  }
+  const image = (images: CanvasImages, key: string) =>
+    Object.hasOwn(images, key) ? images[key]?.image : undefined;
+  if (image(a.images, p.background.imageKey) !== image(b.images, q.background.imageKey)) return false;
+  return p.layers.every((layer, i) => {
+    const other = q.layers[i] as SpriteLayer;
+    return (
+      layer.imageKey === other.imageKey &&
+      sameSprite(
+        { layer, image: image(a.images, layer.imageKey) },
+        { layer: other, image: image(b.images, other.imageKey) },
+      )
+    );
+  });
 }
 
 /** The path text of an occlusion polygon in view points. */

@@ -1,12 +1,13 @@
 // `npm run bench` runs this through vitest's bench mode on headless CanvasKit: one world frame
-// (background, pet, bird, two props) drawn by the app's Skia drawing, against the same layers
-// drawn by bare CanvasKit calls on a surface of the same size. The budget is 1.3 times the bare draw.
+// (background, pet, bird, two props) drawn as the app's canvas draws a changed frame (recorded as
+// a picture through the canvas library, then drawn on the surface), against the same layers drawn
+// by bare CanvasKit calls on a surface of the same size. The budget is 1.3 times the bare draw.
 import { type SkImage, Skia } from '@shopify/react-native-skia';
-import { drawOffscreen, makeOffscreenSurface } from '@shopify/react-native-skia/lib/commonjs/headless';
+import { makeOffscreenSurface } from '@shopify/react-native-skia/lib/commonjs/headless';
 import { bench, describe } from 'vitest';
 import type { ReadyRenderPlan, SpriteLayer } from './renderPlanTypes';
 import { sheetRect } from './sameSprite';
-import { WorldDrawing } from './WorldCanvas';
+import { recordWorld } from './WorldCanvas';
 
 const W = 390;
 const H = 320;
@@ -57,7 +58,7 @@ const plan = {
 const skiaSurface = makeOffscreenSurface(W, H);
 const bareSurface = makeOffscreenSurface(W, H);
 const paint = Skia.Paint();
-const element = <WorldDrawing plan={plan} images={images} sceneFade={0} width={W} height={H} />;
+const frame = { plan, images, sceneFade: 0, width: W, height: H };
 
 function bareDraw() {
   const canvas = bareSurface.getCanvas();
@@ -96,7 +97,12 @@ describe('world frame draw (budget 1.3 × bare CanvasKit)', () => {
   bench('bare CanvasKit calls', () => {
     bareDraw();
   });
-  bench('Skia world drawing', async () => {
-    await drawOffscreen(skiaSurface, element);
+  bench('Skia world drawing', () => {
+    const canvas = skiaSurface.getCanvas();
+    canvas.clear(Skia.Color('transparent'));
+    const picture = recordWorld(frame);
+    canvas.drawPicture(picture);
+    skiaSurface.flush();
+    picture.dispose();
   });
 });

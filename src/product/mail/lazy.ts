@@ -1,0 +1,16 @@
+// The mail pages' views, each loaded with its page, so they stay out of the app's first chunk.
+// Same names and props as the index's views.
+import { lazyView } from '@/product/ui';
+
+export const CnMailbox = lazyView(
+  () => import('./CnMailbox'),
+  (module) => module.CnMailbox,
+);
+export const CnReadingGlow = lazyView(
+  () => import('./CnReadingGlow'),
+  (module) => module.CnReadingGlow,
+);
+export const CnStampAlbum = lazyView(
+  () => import('./CnStampAlbum'),
+  (module) => module.CnStampAlbum,
+);

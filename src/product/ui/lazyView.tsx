@@ -1,0 +1,55 @@
+// A view whose code loads on demand: the page that shows it carries its module in a chunk of its
+// own, so the first page of the app does not wait for it. Once the module has loaded, every later
+// mount draws at once (no empty frame); before that the view draws the fallback (nothing by
+// default) until it arrives. `preload` starts the load ahead of the first mount.
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+
+export interface LazyView<P extends object> {
+  (props: P): ReactNode;
+  /** Starts loading the view's module; resolves once it can draw at once. */
+  preload(): Promise<void>;
+}
+
+type Thenable<T> = { then(resolve: (value: T) => void, reject: (error: unknown) => void): unknown };
+
+export function lazyView<P extends object, M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  fallback: ReactNode = null,
+): LazyView<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const makeInner = () =>
+    // React's lazy takes any thenable, though its type names a promise.
+    lazy(((): Thenable<{ default: ComponentType<P> }> => {
+      const known = loaded;
+      // Already loaded: a thenable that settles at once, so the first mount does not suspend.
+      // biome-ignore lint/suspicious/noThenProperty: React's lazy reads a settled thenable at once
+      if (known) return { then: (resolve) => resolve({ default: known }) };
+      return start().then((view) => ({ default: view }));
+    }) as () => Promise<{ default: ComponentType<P> }>);
+  let Inner = makeInner();
+  const start = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (module) => {
+        loaded = pick(module);
+        return loaded;
+      },
+      (error: unknown) => {
+        // A later mount tries again (a chunk that failed to arrive may arrive the next time);
+        // the failed mount itself throws to the page's error boundary.
+        loading = null;
+        Inner = makeInner();
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const View = ((props: P) => (
+    <Suspense fallback={fallback}>
+      <Inner {...(props as P & React.JSX.IntrinsicAttributes)} />
+    </Suspense>
+  )) as LazyView<P>;
+  View.preload = () => start().then(() => {});
+  return View;
+}
