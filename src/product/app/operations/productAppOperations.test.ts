@@ -143,7 +143,7 @@ describe('destructive', () => {
     expect(task).toHaveBeenCalledTimes(1);
   });
 
-  it('closes without running when the owner view changed meanwhile, and shows nothing while busy', async () => {
+  it('closes without running when the owner view changed meanwhile, and shows nothing during an operation', async () => {
     const made = fakeState();
     const task = vi.fn();
     productAppOperations(made.state).destructive('Delete?', 'Gone.', task, true);
@@ -154,9 +154,37 @@ describe('destructive', () => {
     expect(task).not.toHaveBeenCalled();
 
     const busy = fakeState();
-    busy.state.lane.begin('read', { environment: 'e', ownerId: null, revision: 'r' });
+    busy.state.lane.begin('operation', { environment: 'e', ownerId: null, revision: 'r' });
     productAppOperations(busy.state).destructive('Delete?', 'Gone.', task);
     expect(busy.confirmation()).toBeNull();
+  });
+
+  it('asks and runs while a background read holds the lane, taking the lane over from the read', async () => {
+    const made = fakeState();
+    const task = vi.fn();
+    const login = { environment: 'e', ownerId: null, revision: 'r' };
+    const read = made.state.lane.begin('read', login);
+    productAppOperations(made.state).destructive('Delete?', 'Gone.', task);
+    expect(made.confirmation()).not.toBeNull();
+    // Another read begins between the question and the press: the press still runs the task.
+    made.state.lane.finish(read);
+    const again = made.state.lane.begin('read', login);
+    made.confirmation()?.confirm();
+    await made.settled();
+    expect(task).toHaveBeenCalledTimes(1);
+    expect(made.confirmation()).toBeNull();
+    expect(made.state.lane.current(again)).toBe(false);
+  });
+
+  it('keeps the question open, running nothing, when an operation holds the lane at the press', async () => {
+    const made = fakeState();
+    const task = vi.fn();
+    productAppOperations(made.state).destructive('Delete?', 'Gone.', task);
+    made.state.lane.begin('operation', { environment: 'e', ownerId: null, revision: 'r' });
+    made.confirmation()?.confirm();
+    await made.settled();
+    expect(task).not.toHaveBeenCalled();
+    expect(made.confirmation()).not.toBeNull();
   });
 });
 

@@ -349,9 +349,14 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
       epoch: state.epoch.current,
       petId: state.currentPet.current,
     };
-    if (state.lane.busy()) return;
+    // An account operation in flight holds the lane: nothing is asked meanwhile. A background
+    // read does not: the owner's press is never dropped because a read began the same moment,
+    // and confirming takes the lane over from the read (the task reads the account afterwards).
+    const held = () => state.lane.busy() && !state.lane.reading();
+    if (held()) return;
     const confirm = () => {
-      if (state.lane.busy()) return;
+      if (held()) return;
+      state.lane.takeOverRead();
       state.setConfirmation(null);
       const same =
         backend?.authRevision() === revision &&
