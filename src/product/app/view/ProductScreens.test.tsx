@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { cnPrivacy } from '@/product/account';
 import type { RecordPage } from '@/product/backend';
 import { LocaleProvider } from '@/product/locale';
 import { CnSceneProvider } from '@/product/ui';
 import { RECORD_GONE, RECORD_OPENING } from './CnSecondaryRoutes';
 import { ProductScreens } from './ProductScreens';
+import { preloadPageViews } from './pageChunks';
 import { pageInput, progressWithPet, signedIn } from './pageInputFixture';
 import { productScreenProps } from './productPageBody';
 import type { ProductPageInput } from './productPageInput';
@@ -43,6 +44,9 @@ const records = (overrides: Partial<RecordPage> = {}): RecordPage => ({
   letters: [],
   ...overrides,
 });
+
+// The page views load lazily with their pages; the tests render them at once.
+beforeAll(() => preloadPageViews());
 
 describe('record dates', () => {
   it.each([

@@ -4,13 +4,14 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cnPrivacy } from '@/product/account';
 import type { RecordPage } from '@/product/backend';
 import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
 import { LocaleProvider } from '@/product/locale';
 import { CnSceneProvider } from '@/product/ui';
 import { ProductScreens } from './ProductScreens';
+import { preloadPageViews } from './pageChunks';
 import { environment, ownerId, pageInput, petId, progressWithPet, signedIn } from './pageInputFixture';
 import { productScreenProps } from './productPageBody';
 import type { ProductScreenProps } from './productScreenProps';
@@ -40,7 +41,7 @@ vi.mock('@/product/mail', async (original) => {
   };
 });
 
-vi.mock('@/product/keepsakes', async (original) => ({
+vi.mock('@/product/keepsakes/ProfileScreen', async (original) => ({
   ...(await original<Record<string, unknown>>()),
   ProfileScreen: (props: { name: string; onBackChange: (handler: (() => void) | null) => void }) => {
     mounted.views.push({ view: 'ProfileScreen', props });
@@ -113,6 +114,9 @@ const memory = {
   imageUrl: 'https://x/m.jpg',
 };
 const moment = { id: 'o1', title: '午后', body: '晒太阳', createdAt: '2026-12-28T02:00:00Z' };
+
+// The page views load lazily with their pages; the tests render them at once.
+beforeAll(() => preloadPageViews());
 
 describe('which view each page mounts', () => {
   it('"letter" reads the letter in the reader with its reply inside', () => {

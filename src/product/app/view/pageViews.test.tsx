@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryClipboard } from '@/platform/memory';
 import type { AccountStatus } from '@/product/backend';
 import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
 import { LocaleProvider } from '@/product/locale';
 import { type ProductRuntime, ProductRuntimeContext } from '../state/productRuntime';
+import { preloadPageViews } from './pageChunks';
 import { pageInput, progressWithPet } from './pageInputFixture';
 import { pageViews } from './pageViews';
 import { productPageBody } from './productPageBody';
@@ -12,6 +13,9 @@ import { productPageBody } from './productPageBody';
 // The moving-in page's identity card copies through the device clipboard of the run, as the pet
 // page's card does. The local demo account is the one that gets arrival art (and so the welcome
 // section with the card) in every build.
+// The page views load lazily with their pages; the tests render them at once.
+beforeAll(() => preloadPageViews());
+
 describe('moving-in page', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

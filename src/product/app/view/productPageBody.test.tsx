@@ -236,6 +236,13 @@ describe('screen props', () => {
     ).toBeUndefined();
   });
 
+  it("the dossier is given the shown pet's world enrollment, and none without one", () => {
+    const base = withPet();
+    const moved = { ...base, world: { ...base.world, petEnrollment: { city: '海边' } } };
+    expect(productScreenProps(moved, null).petEnrollment).toEqual({ city: '海边' });
+    expect(productScreenProps(base, null).petEnrollment).toBeUndefined();
+  });
+
   it('photos are null while the claim hides the pet', () => {
     const referenceList = {
       generation: 1,

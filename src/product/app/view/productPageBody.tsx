@@ -268,7 +268,8 @@ export function productScreenProps(
         : undefined,
     worldNumber:
       typeof input.accountStatus?.worldNumber === 'string' ? input.accountStatus.worldNumber : undefined,
-    petEnrollment: input.petEnrollment,
+    // The world the shown pet lives in, for the dossier's moved-in line, stamp and home.
+    petEnrollment: input.world.petEnrollment ? { city: input.world.petEnrollment.city } : undefined,
     accountBackend:
       cnTestflight && service && input.accountStatus?.status === 'active' ? service.backend : undefined,
     onLinkApple: undefined,

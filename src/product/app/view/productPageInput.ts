@@ -11,7 +11,6 @@ import type { Setter } from '../state/productAppState';
 import type { ProductContentProps } from './productContentProps';
 import type {
   MemoryDraftConflictCopies,
-  PetEnrollmentSummary,
   ProfileDraft,
   ReplyControl,
   ReplyScope,
@@ -71,7 +70,6 @@ export interface ProductLaterMembers {
   readonly memoryImageRemoved?: boolean;
   readonly setMemoryRetry?: Setter<number>;
   readonly memoryDraftConflict?: MemoryDraftConflictCopies | null;
-  readonly petEnrollment?: PetEnrollmentSummary;
   // Mail
   readonly replyRevision?: () => number;
   readonly checkReplyScope?: (scope: ReplyScope) => void;

@@ -1,8 +1,9 @@
 // What the product view hands the connected world: drawn through the renderer with the world
 // page replaced by a recorder.
 import { render } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '@/product/locale';
+import { preloadPageViews } from './pageChunks';
 import { pageInput, progressWithPet, signedIn } from './pageInputFixture';
 import { pageViews } from './pageViews';
 import type { ProductPageInput } from './productPageInput';
@@ -10,7 +11,7 @@ import { renderProductContent } from './renderProductContent';
 
 const shown = vi.hoisted(() => [] as Record<string, unknown>[]);
 
-vi.mock('@/product/world/view', async (original) => ({
+vi.mock('@/product/world/view/ConnectedWorld', async (original) => ({
   ...(await original<Record<string, unknown>>()),
   ConnectedWorld: (props: Record<string, unknown>) => {
     shown.push(props);
@@ -50,6 +51,9 @@ function worldOf(
   render(<LocaleProvider lockedLocale="zh-CN">{renderProductContent(next, pageViews)}</LocaleProvider>);
   return { input: next, props: shown.at(-1) as unknown as Shown };
 }
+
+// The page views load lazily with their pages; the tests render them at once.
+beforeAll(() => preloadPageViews());
 
 describe('the connected world layer', () => {
   it('hands the world page status actions that lead to the activity page and the journal', () => {
