@@ -6,6 +6,7 @@
 // `loadCnSceneRenderer` only.
 import {
   AlphaType,
+  ClipOp,
   ColorType,
   FilterMode,
   type ISkiaViewApi,
@@ -28,6 +29,7 @@ import type {
   CnSceneRenderer,
 } from './cnSceneRenderer';
 import { createSceneEffectLoader, type SceneUniforms } from './sceneGeometry';
+import type { GlassCut } from './sceneGlass';
 import {
   createSceneStillMask,
   type SceneFill,
@@ -163,13 +165,36 @@ export interface SceneFrame {
   readonly uniforms: SceneUniforms;
   /** Gaussian blur of the drawing in canvas pixels; 0 for none. */
   readonly blur: number;
+  /** Frosted panes over the frame, in canvas pixels: inside each the drawn frame is blurred again. */
+  readonly glass?: readonly GlassCut[];
+}
+
+/**
+ * Blurs what the canvas holds inside each pane's rounded rectangle (a backdrop layer clipped
+ * to the pane), faded by the pane's opacity. The frame is already small, so this is cheap.
+ */
+function paintGlass(canvas: SkCanvas, glass: readonly GlassCut[]) {
+  for (const cut of glass) {
+    if (!(cut.blur > 0) || !(cut.opacity > 0) || !(cut.width > 0) || !(cut.height > 0)) continue;
+    const bounds = Skia.XYWHRect(cut.x, cut.y, cut.width, cut.height);
+    const filter = Skia.ImageFilter.MakeBlur(cut.blur, cut.blur, TileMode.Clamp, null);
+    const layerPaint = cut.opacity < 1 ? Skia.Paint() : null;
+    layerPaint?.setAlphaf(cut.opacity);
+    canvas.save();
+    canvas.clipRRect(Skia.RRectXY(bounds, cut.radius, cut.radius), ClipOp.Intersect, true);
+    canvas.saveLayer(layerPaint ?? undefined, bounds, filter);
+    canvas.restore();
+    canvas.restore();
+    layerPaint?.dispose();
+    filter.dispose();
+  }
 }
 
 /**
  * Draws one frame onto a canvas of the uniforms' size. Returns false, drawing nothing, when a
  * program it needs did not compile.
  */
-export function paintSceneFrame(canvas: SkCanvas, { inputs, uniforms, blur }: SceneFrame): boolean {
+export function paintSceneFrame(canvas: SkCanvas, { inputs, uniforms, blur, glass }: SceneFrame): boolean {
   const fills = fillsOf(inputs, uniforms).map(({ program, path }) => ({
     effect: loadSceneEffect(program),
     path,
@@ -195,6 +220,7 @@ export function paintSceneFrame(canvas: SkCanvas, { inputs, uniforms, blur }: Sc
     shader.dispose();
   }
   if (layerPaint) canvas.restore();
+  if (glass) paintGlass(canvas, glass);
   // The canvas (a recording, or a surface) has taken copies; free what this frame made.
   paint.dispose();
   layerPaint?.dispose();
@@ -242,9 +268,9 @@ export function CnSceneCanvas({ width, height, inputs, blur, onPainter }: CnScen
     let shown: SkPicture | null = null;
     let live = true;
     const painter: CnScenePainter = {
-      draw(uniforms) {
+      draw(uniforms, glass) {
         if (!live) return false;
-        const picture = recordSceneFrame({ inputs, blur, uniforms });
+        const picture = recordSceneFrame({ inputs, blur, uniforms, glass });
         if (!picture) return false;
         show(view, picture);
         // The view now holds the new picture; the one it showed before is ours to free.

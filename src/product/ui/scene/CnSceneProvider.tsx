@@ -16,6 +16,7 @@ import { useLaunchPageReport } from '@/product/launch/context';
 import { CnScene, type CnSceneShared } from './CnScene';
 import { useCnSceneHost } from './CnSceneHostProvider';
 import { sceneKind } from './sceneGeometry';
+import { createSceneGlassBoard, SceneGlassBoardProvider } from './sceneGlass';
 import {
   createScrollPause,
   type SceneScrollHandlers,
@@ -71,6 +72,7 @@ export function CnSceneProvider({
     scrolling: false,
   });
   const [immersive, setImmersiveFlag] = useState(false);
+  const [glass] = useState(createSceneGlassBoard);
   const mode = sceneKind(page);
   const blurred = blurredPages.has(page) || (cnTestflight === true && page === 'invite');
   const hideMotes = page === 'create';
@@ -83,9 +85,14 @@ export function CnSceneProvider({
   }, [shown, report]);
 
   const setImmersive = useCallback((flag: boolean) => setImmersiveFlag(flag === true), []);
-  const setScrolling = useCallback((flag: boolean) => {
-    shared.current.scrolling = flag === true;
-  }, []);
+  const setScrolling = useCallback(
+    (flag: boolean) => {
+      shared.current.scrolling = flag === true;
+      // Where the scene stands still no frame measures the panes: a scroll's end does.
+      if (flag !== true) glass.measureAll();
+    },
+    [glass],
+  );
   const touch = useCallback(
     (kind: SceneTouchKind, event: SceneTouchEvent) => {
       if (!enabled || page !== 'welcome') return;
@@ -114,9 +121,10 @@ export function CnSceneProvider({
             width={width}
             height={height}
             onLaunchReady={id === null ? null : report}
+            glass={glass}
           />
         ) : null}
-        {children}
+        <SceneGlassBoardProvider value={glass}>{children}</SceneGlassBoardProvider>
       </View>
     </SceneContext.Provider>
   );
