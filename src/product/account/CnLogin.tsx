@@ -20,9 +20,11 @@ import {
 } from 'react-native';
 import {
   FrostedGlass,
+  GlassOverPage,
   Glyph,
   material,
   palette,
+  SceneGlassClip,
   type SceneTouchKind,
   useCnScene,
   useSafeAreaInsets,
@@ -206,9 +208,11 @@ function NoticeFrame({
 }) {
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} {...dialogLabel(title)}>
-      <View style={styles.scrim}>
-        <View style={styles.noticeBox}>{children}</View>
-      </View>
+      <GlassOverPage>
+        <View style={styles.scrim}>
+          <View style={styles.noticeBox}>{children}</View>
+        </View>
+      </GlassOverPage>
     </Modal>
   );
 }
@@ -265,66 +269,68 @@ export function CnLogin({ page, busy, cnTestflight, appleError, onNavigate, onOp
   let content: ReactNode;
   if (mode === 'phone') {
     content = (
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        style={styles.fill}
-        contentContainerStyle={[
-          styles.phoneContent,
-          { paddingTop: insets.top, paddingBottom: keyboard + 24 },
-        ]}
-      >
-        <View style={styles.topBar}>
-          <Pressable
-            role="button"
-            aria-label="返回"
-            aria-disabled={busy}
-            disabled={busy}
-            hitSlop={12}
-            onPress={busy ? undefined : go('welcome')}
-            onTouchStart={stopTouch}
-            style={[styles.back, busy && { opacity: 0.45 }]}
-          >
-            <Text style={styles.backText}>‹</Text>
-          </Pressable>
-          <Text style={styles.topTitle}>手机号登录</Text>
-          <View style={styles.back} />
-        </View>
-        <Text role="heading" style={styles.phoneHeader}>
-          输入手机号
-        </Text>
-        <CnLoginCard style={styles.phoneCard}>
-          <Text nativeID="cn-login-phone-label" style={styles.cardLabel}>
-            手机号
-          </Text>
-          <View style={styles.phoneRow}>
-            <Text style={styles.countryCode}>+86</Text>
-            <TextInput
-              value={phone}
-              onChangeText={(text) => {
-                setPhone(text);
-                setPhoneError('');
-              }}
-              placeholder="11 位手机号"
-              placeholderTextColor="rgba(255,255,255,0.72)"
-              aria-label="手机号"
-              aria-labelledby="cn-login-phone-label"
-              keyboardType="phone-pad"
-              inputMode="tel"
-              autoComplete="tel-national"
-              textContentType="telephoneNumber"
-              maxLength={13}
-              editable={!busy}
-              style={styles.phoneInput}
-            />
+      <SceneGlassClip style={styles.fill}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          style={styles.fill}
+          contentContainerStyle={[
+            styles.phoneContent,
+            { paddingTop: insets.top, paddingBottom: keyboard + 24 },
+          ]}
+        >
+          <View style={styles.topBar}>
+            <Pressable
+              role="button"
+              aria-label="返回"
+              aria-disabled={busy}
+              disabled={busy}
+              hitSlop={12}
+              onPress={busy ? undefined : go('welcome')}
+              onTouchStart={stopTouch}
+              style={[styles.back, busy && { opacity: 0.45 }]}
+            >
+              <Text style={styles.backText}>‹</Text>
+            </Pressable>
+            <Text style={styles.topTitle}>手机号登录</Text>
+            <View style={styles.back} />
           </View>
-        </CnLoginCard>
-        {phoneError ? (
-          <Text role="alert" style={styles.error}>
-            {phoneError}
+          <Text role="heading" style={styles.phoneHeader}>
+            输入手机号
           </Text>
-        ) : null}
-        <Action label="获取验证码" solid disabled={busy} onPress={requestCode} />
-      </ScrollView>
+          <CnLoginCard style={styles.phoneCard}>
+            <Text nativeID="cn-login-phone-label" style={styles.cardLabel}>
+              手机号
+            </Text>
+            <View style={styles.phoneRow}>
+              <Text style={styles.countryCode}>+86</Text>
+              <TextInput
+                value={phone}
+                onChangeText={(text) => {
+                  setPhone(text);
+                  setPhoneError('');
+                }}
+                placeholder="11 位手机号"
+                placeholderTextColor="rgba(255,255,255,0.72)"
+                aria-label="手机号"
+                aria-labelledby="cn-login-phone-label"
+                keyboardType="phone-pad"
+                inputMode="tel"
+                autoComplete="tel-national"
+                textContentType="telephoneNumber"
+                maxLength={13}
+                editable={!busy}
+                style={styles.phoneInput}
+              />
+            </View>
+          </CnLoginCard>
+          {phoneError ? (
+            <Text role="alert" style={styles.error}>
+              {phoneError}
+            </Text>
+          ) : null}
+          <Action label="获取验证码" solid disabled={busy} onPress={requestCode} />
+        </ScrollView>
+      </SceneGlassClip>
     );
   } else if (mode === 'entry') {
     content = (

@@ -1,7 +1,7 @@
 // The screen of the way from sign-in to moving in. It draws each page from one `OnboardingForm`
 // and owns only view state (the resend countdown, the open sheet and the previewed photo);
 // every action goes through a callback of the form, and the app shell hands in a new form.
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useReducer, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -20,8 +20,10 @@ import {
   CnAction,
   canSubmit,
   FrostedGlass,
+  GlassOverPage,
   normalizeCode,
   palette,
+  SceneGlassClip,
   space,
   typography,
   useSafeAreaInsets,
@@ -459,43 +461,51 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
   const town = form.cnPresentation ? null : <TownBackdrop page={page} />;
   if (!cnLook && page === 'welcome') {
     return (
-      <View style={[styles.root, styles.teal, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        {town}
-        <LanguageCorner />
-        <GenericWelcome form={form} />
-      </View>
+      <GlassOverPage>
+        <View style={[styles.root, styles.teal, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+          {town}
+          <LanguageCorner />
+          <GenericWelcome form={form} />
+        </View>
+      </GlassOverPage>
     );
   }
 
+  // Glass over the town picture or the teal page blurs what the page draws, not the scene.
+  const Over = form.cnPresentation ? Fragment : GlassOverPage;
   return (
-    <View
-      style={[
-        styles.root,
-        { paddingTop: insets.top, paddingBottom: insets.bottom },
-        !form.cnPresentation && styles.teal,
-      ]}
-    >
-      {town}
-      <LanguageCorner />
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-          <Header
-            onBack={back}
-            title={pageHeading(form, cnLook, onboardingDisplayName(form, t))}
-            busy={busy}
-          />
-          {paused ? <Text style={styles.hint}>{PAUSED_HINT}</Text> : null}
-          {content}
-          {form.error ? (
-            <Text role="alert" style={styles.errorBox}>
-              {form.error}
-            </Text>
-          ) : null}
-          <View style={styles.footer}>{footer}</View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      {sheets}
-    </View>
+    <Over>
+      <View
+        style={[
+          styles.root,
+          { paddingTop: insets.top, paddingBottom: insets.bottom },
+          !form.cnPresentation && styles.teal,
+        ]}
+      >
+        {town}
+        <LanguageCorner />
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <SceneGlassClip style={styles.fill}>
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+              <Header
+                onBack={back}
+                title={pageHeading(form, cnLook, onboardingDisplayName(form, t))}
+                busy={busy}
+              />
+              {paused ? <Text style={styles.hint}>{PAUSED_HINT}</Text> : null}
+              {content}
+              {form.error ? (
+                <Text role="alert" style={styles.errorBox}>
+                  {form.error}
+                </Text>
+              ) : null}
+              <View style={styles.footer}>{footer}</View>
+            </ScrollView>
+          </SceneGlassClip>
+        </KeyboardAvoidingView>
+        {sheets}
+      </View>
+    </Over>
   );
 }
 
@@ -526,65 +536,67 @@ function PhotoSheets({
         : t('Your reference photo');
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.sheetScrim}>
-        <Pressable style={StyleSheet.absoluteFill} aria-label="关闭" onPress={onClose} />
-        <View
-          style={[
-            styles.sheetCard,
-            solid ? styles.sheetSolid : styles.sheetGlass,
-            { paddingBottom: Math.max(28, insets.bottom) },
-          ]}
-          role="dialog"
-          aria-modal
-          aria-label={title}
-        >
-          {solid ? null : <FrostedGlass intensity={28} tint="light" fill style={styles.sheetRound} />}
-          <ScrollView contentContainerStyle={{ gap: 20 }}>
-            <View style={styles.handle} />
-            <View style={styles.sheetHeader}>
-              <Text role="heading" style={styles.sheetTitle}>
-                {title}
-              </Text>
-              <Pressable role="button" aria-label="关闭" onPress={onClose} style={styles.sheetClose}>
-                <Text style={styles.sheetTitle}>×</Text>
-              </Pressable>
-            </View>
-            {sheet === 'tips' ? (
-              <>
-                <Text style={styles.hint}>{t('One clear photo of their face is enough.')}</Text>
-                <PhotoExamples />
-              </>
-            ) : null}
-            {sheet === 'photo-use' ? (
-              <Text style={styles.hint}>
-                {t(
-                  'Your photos are uploaded privately to Pombra and sent to the drawing service only when you choose Draw. Your saved drawing stays with your account.',
-                )}
-              </Text>
-            ) : null}
-            {sheet === 'photos' && photo ? (
-              <>
-                <Image
-                  source={{ uri: photo.uri }}
-                  resizeMode="contain"
-                  aria-label={t('Your pet reference photo')}
-                  style={styles.preview}
-                />
-                <Button
-                  secondary
-                  label="Remove photo"
-                  disabled={busy}
-                  onPress={() => {
-                    onRemove(photo.id);
-                    onClose();
-                  }}
-                />
-              </>
-            ) : null}
-            <Button label="Got it" onPress={onClose} />
-          </ScrollView>
+      <GlassOverPage>
+        <View style={styles.sheetScrim}>
+          <Pressable style={StyleSheet.absoluteFill} aria-label="关闭" onPress={onClose} />
+          <View
+            style={[
+              styles.sheetCard,
+              solid ? styles.sheetSolid : styles.sheetGlass,
+              { paddingBottom: Math.max(28, insets.bottom) },
+            ]}
+            role="dialog"
+            aria-modal
+            aria-label={title}
+          >
+            {solid ? null : <FrostedGlass intensity={28} tint="light" fill style={styles.sheetRound} />}
+            <ScrollView contentContainerStyle={{ gap: 20 }}>
+              <View style={styles.handle} />
+              <View style={styles.sheetHeader}>
+                <Text role="heading" style={styles.sheetTitle}>
+                  {title}
+                </Text>
+                <Pressable role="button" aria-label="关闭" onPress={onClose} style={styles.sheetClose}>
+                  <Text style={styles.sheetTitle}>×</Text>
+                </Pressable>
+              </View>
+              {sheet === 'tips' ? (
+                <>
+                  <Text style={styles.hint}>{t('One clear photo of their face is enough.')}</Text>
+                  <PhotoExamples />
+                </>
+              ) : null}
+              {sheet === 'photo-use' ? (
+                <Text style={styles.hint}>
+                  {t(
+                    'Your photos are uploaded privately to Pombra and sent to the drawing service only when you choose Draw. Your saved drawing stays with your account.',
+                  )}
+                </Text>
+              ) : null}
+              {sheet === 'photos' && photo ? (
+                <>
+                  <Image
+                    source={{ uri: photo.uri }}
+                    resizeMode="contain"
+                    aria-label={t('Your pet reference photo')}
+                    style={styles.preview}
+                  />
+                  <Button
+                    secondary
+                    label="Remove photo"
+                    disabled={busy}
+                    onPress={() => {
+                      onRemove(photo.id);
+                      onClose();
+                    }}
+                  />
+                </>
+              ) : null}
+              <Button label="Got it" onPress={onClose} />
+            </ScrollView>
+          </View>
         </View>
-      </View>
+      </GlassOverPage>
     </Modal>
   );
 }

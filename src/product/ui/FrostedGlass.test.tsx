@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FrostedGlass, frostAlpha, frostBlurRadius } from './FrostedGlass';
+import { GlassOverPage, SceneGlassClip } from './scene/SceneGlassViews';
 import { createSceneGlassBoard, SceneGlassBoardProvider } from './scene/sceneGlass';
 
 const filterOf = (element: Element | null) => {
@@ -43,7 +44,7 @@ describe('frosted glass', () => {
     // The canvas is not drawn yet: the glass blurs by itself.
     expect(filterOf(container.firstElementChild)).toBe('blur(9.6px)');
     expect(join).toHaveBeenCalledTimes(1);
-    expect(join.mock.calls[0][1]).toEqual({ rect: null, radius: 999, blur: 9.6, opacity: 1 });
+    expect(join.mock.calls[0][1]).toEqual({ rect: null, clip: null, radius: 999, blur: 9.6, opacity: 1 });
     act(() => board.setDrawn(true));
     expect(filterOf(container.firstElementChild)).toBe('');
     expect((container.firstElementChild as HTMLElement).style.backgroundColor).toBe(
@@ -57,5 +58,81 @@ describe('frosted glass', () => {
     unmount();
     expect(board.version()).toBe(changed + 1);
     expect(join).toHaveBeenCalledTimes(1);
+  });
+
+  describe('seen through boxes that clip it', () => {
+    // Window rectangles by element: the outer clip, the inner clip, the glass.
+    const boxes = new Map<Element, [number, number, number, number]>();
+    const layout = () => {
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        const [x, y, width, height] = boxes.get(this) ?? [0, 0, 0, 0];
+        return { x, y, left: x, top: y, width, height, right: x + width, bottom: y + height } as DOMRect;
+      });
+    };
+
+    it('reports the part of the window its clips leave, and none once they hide it', () => {
+      vi.useFakeTimers();
+      layout();
+      try {
+        const board = createSceneGlassBoard();
+        const { container } = render(
+          <SceneGlassBoardProvider value={board}>
+            <SceneGlassClip>
+              <SceneGlassClip>
+                <FrostedGlass intensity={24} style={{ borderRadius: 12 }} />
+              </SceneGlassClip>
+            </SceneGlassClip>
+          </SceneGlassBoardProvider>,
+        );
+        const outer = container.firstElementChild as HTMLElement;
+        const inner = outer.firstElementChild as HTMLElement;
+        const glass = inner.firstElementChild as HTMLElement;
+        boxes.set(outer, [0, 100, 390, 600]);
+        boxes.set(inner, [20, 0, 350, 400]);
+        boxes.set(glass, [30, 380, 100, 50]);
+        board.measureAll();
+        act(() => vi.runAllTimers());
+        // Seen through both clips: x 20..370, y 100..400.
+        expect(board.panes()).toEqual([
+          { rect: [30, 380, 100, 50], clip: [20, 100, 350, 300], radius: 12, blur: 9.6, opacity: 1 },
+        ]);
+        // Scrolled out of the inner clip: the pane shows nothing.
+        boxes.set(glass, [30, 420, 100, 50]);
+        board.measureAll();
+        act(() => vi.runAllTimers());
+        expect(board.panes()).toEqual([]);
+        // A clip with no size hides what is in it.
+        boxes.set(glass, [30, 200, 100, 50]);
+        boxes.set(outer, [0, 100, 390, 0]);
+        board.measureAll();
+        act(() => vi.runAllTimers());
+        expect(board.panes()).toEqual([]);
+        boxes.set(outer, [0, 100, 390, 600]);
+        board.measureAll();
+        act(() => vi.runAllTimers());
+        expect(board.panes()).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+        vi.restoreAllMocks();
+        boxes.clear();
+      }
+    });
+
+    it('over the page itself (a dialog) blurs by itself and never joins the board', () => {
+      const board = createSceneGlassBoard();
+      const join = vi.spyOn(board, 'join');
+      act(() => board.setDrawn(true));
+      const { container } = render(
+        <SceneGlassBoardProvider value={board}>
+          <GlassOverPage>
+            <FrostedGlass intensity={24} />
+          </GlassOverPage>
+        </SceneGlassBoardProvider>,
+      );
+      expect(join).not.toHaveBeenCalled();
+      expect(filterOf(container.firstElementChild)).toBe('blur(9.6px)');
+    });
   });
 });

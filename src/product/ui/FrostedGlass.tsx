@@ -12,7 +12,13 @@
 // glass and its content instead of a common parent; `opacity` does that for the glass.
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { type SceneGlassBoard, useSceneGlassBoard } from './scene/sceneGlass';
+import {
+  type GlassClip,
+  type GlassRect,
+  type SceneGlassBoard,
+  useSceneGlassBoard,
+  useSceneGlassClip,
+} from './scene/sceneGlass';
 
 export type FrostTint = 'light' | 'dark';
 
@@ -60,13 +66,14 @@ export function FrostedGlass({
   const alpha = frostAlpha(intensity);
   const blur = frostBlurRadius(intensity);
   const board = useSceneGlassBoard();
+  const clip = useSceneGlassClip();
   const onCanvas = useSyncExternalStore(
     board ? board.subscribeDrawn : unsubscribed,
     board ? board.drawn : notDrawn,
     notDrawn,
   );
   const radius = StyleSheet.flatten(style)?.borderRadius;
-  const measured = useScenePane(board, typeof radius === 'number' ? radius : 0, blur, opacity ?? 1);
+  const measured = useScenePane(board, clip, typeof radius === 'number' ? radius : 0, blur, opacity ?? 1);
   const frost: ViewStyle = {
     backgroundColor: tint === 'light' ? `rgba(255,255,255,${alpha})` : `rgba(18,51,56,${alpha})`,
     ...(onCanvas ? null : backdropBlur(blur)),
@@ -92,27 +99,45 @@ const notDrawn = () => false;
 
 /**
  * Keeps the glass's pane on the scene backdrop's board (none outside a backdrop): joined while
- * mounted, its corners, blur and opacity current, its rectangle measured after each layout and
- * whenever the board asks.
+ * mounted, its corners, blur and opacity current, its rectangle and the box it is seen through
+ * measured after each layout and whenever the board asks.
  */
-function useScenePane(board: SceneGlassBoard | null, radius: number, blur: number, opacity: number) {
+function useScenePane(
+  board: SceneGlassBoard | null,
+  clip: GlassClip | null,
+  radius: number,
+  blur: number,
+  opacity: number,
+) {
   const ref = useRef<View>(null);
   const key = useRef(0);
   const measure = useCallback(() => {
     const view = ref.current;
     const joined = key.current;
     if (!board || !view || joined === 0) return;
+    // Both answers arrive later; the pane is updated once it has both.
+    let own: GlassRect | null | undefined;
+    let through: GlassRect | null | undefined = clip ? undefined : null;
+    const report = () => {
+      if (own === undefined || through === undefined || key.current !== joined) return;
+      board.update(joined, { rect: own, clip: through });
+    };
     view.measureInWindow((x, y, width, height) => {
-      if (key.current !== joined) return;
       const rect = [x, y, width, height] as const;
-      board.update(joined, { rect: rect.every(Number.isFinite) ? rect : null });
+      own = rect.every(Number.isFinite) ? rect : null;
+      report();
     });
-  }, [board]);
+    // A clip that shows nothing hides the pane: an empty clip rectangle.
+    clip?.measure((rect) => {
+      through = rect ?? [0, 0, 0, 0];
+      report();
+    });
+  }, [board, clip]);
   const look = useRef({ radius, blur, opacity });
   look.current = { radius, blur, opacity };
   useLayoutEffect(() => {
     if (!board) return undefined;
-    const joined = board.join({ measure }, { rect: null, ...look.current });
+    const joined = board.join({ measure }, { rect: null, clip: null, ...look.current });
     key.current = joined;
     measure();
     return () => {

@@ -222,7 +222,7 @@ describe('the scene shader on the canvas', () => {
       pixelsOf(40, 60, (canvas) => {
         paintSceneFrame(canvas, { inputs, uniforms, blur: 0, glass });
       }) as Uint8Array;
-    const pane = { x: 0, y: 0, width: 40, height: 30, radius: 6, blur: 3, opacity: 1 };
+    const pane: GlassCut = { x: 0, y: 0, width: 40, height: 30, radius: 6, blur: 3, opacity: 1, clip: null };
     const plain = frame([]);
     const changedIn = (pixels: Uint8Array, y0: number, y1: number) => {
       let count = 0;
@@ -245,6 +245,11 @@ describe('the scene shader on the canvas', () => {
       if (half[i] < low - 1 || half[i] > high + 1) between = false;
     }
     expect(between).toBe(true);
+    // Seen through a box that ends at row 12 (a scroll view's frame), it blurs only above it.
+    const clipped = frame([{ ...pane, clip: { x: -5, y: -5, width: 50, height: 17 } }]);
+    expect(changedIn(clipped, 0, 12)).toBeGreaterThan(0);
+    expect(changedIn(clipped, 12, 60)).toBe(0);
+    expect(changedIn(frame([{ ...pane, clip: { x: 0, y: 40, width: 40, height: 20 } }]), 0, 60)).toBe(0);
   });
 
   it('refuses bytes that are no image', () => {

@@ -181,6 +181,9 @@ function paintGlass(canvas: SkCanvas, glass: readonly GlassCut[]) {
     const layerPaint = cut.opacity < 1 ? Skia.Paint() : null;
     layerPaint?.setAlphaf(cut.opacity);
     canvas.save();
+    // Only what shows of the pane through the box that clips it (a scroll view's frame).
+    const seen = cut.clip;
+    if (seen) canvas.clipRect(Skia.XYWHRect(seen.x, seen.y, seen.width, seen.height), ClipOp.Intersect, true);
     canvas.clipRRect(Skia.RRectXY(bounds, cut.radius, cut.radius), ClipOp.Intersect, true);
     canvas.saveLayer(layerPaint ?? undefined, bounds, filter);
     canvas.restore();

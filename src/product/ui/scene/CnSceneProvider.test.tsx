@@ -349,6 +349,29 @@ describe('CnSceneProvider', () => {
 });
 
 describe('the frosted panes over the scene', () => {
+  it('are offered a board only on the door scene pages, where nothing but the scene lies behind glass', () => {
+    const t = setup({ reduced: true });
+    const seen = new Map<string, SceneGlassBoard | null>();
+    function Probe({ page }: { page: string }) {
+      seen.set(page, useSceneGlassBoard());
+      return null;
+    }
+    const view = render(t.tree('welcome', <Probe page="welcome" />));
+    for (const page of ['email-choice', 'pet', 'create', 'world', 'code'])
+      view.rerender(t.tree(page, <Probe page={page} />));
+    const board = seen.get('welcome');
+    expect(board).not.toBeNull();
+    expect(Object.fromEntries([...seen].map(([page, offered]) => [page, offered === board]))).toEqual({
+      welcome: true,
+      'email-choice': true,
+      pet: false,
+      create: false,
+      world: false,
+      code: true,
+    });
+    expect([...seen.values()].filter((offered) => offered !== board)).toEqual([null, null, null]);
+  });
+
   it('are blurred on the drawn canvas, in its pixels, and follow a pane that moves', async () => {
     const t = setup();
     const where = { rect: [195, 422, 100, 58] as GlassRect, measured: 0 };

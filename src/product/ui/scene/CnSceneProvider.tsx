@@ -124,7 +124,9 @@ export function CnSceneProvider({
             glass={glass}
           />
         ) : null}
-        <SceneGlassBoardProvider value={glass}>{children}</SceneGlassBoardProvider>
+        {/* The door scene's pages hold their glass straight over the scene, so its canvas can
+            blur for them; elsewhere glass may lie over a page's own content or another canvas. */}
+        <SceneGlassBoardProvider value={mode === 'login' ? glass : null}>{children}</SceneGlassBoardProvider>
       </View>
     </SceneContext.Provider>
   );

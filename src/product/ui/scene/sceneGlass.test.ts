@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSceneGlassBoard, type GlassPane, glassCuts } from './sceneGlass';
+import { createSceneGlassBoard, type GlassPane, glassCuts, intersectGlassRects } from './sceneGlass';
 
 const pane = (patch: Partial<GlassPane> = {}): GlassPane => ({
   rect: [10, 20, 100, 50],
@@ -102,5 +102,33 @@ describe('glass in canvas pixels', () => {
     const frame = { width: 400, height: 800, canvasWidth: 400, canvasHeight: 800, zoom: 1 };
     const cuts = glassCuts([pane({ opacity: 1.5 }), pane({ rect: null }), pane({ opacity: -1 })], frame);
     expect(cuts.map((cut) => cut.opacity)).toEqual([1, 0]);
+  });
+
+  it('carries the clip into canvas pixels and leaves out what lies wholly outside it', () => {
+    const frame = { width: 400, height: 800, canvasWidth: 100, canvasHeight: 200, zoom: 1 };
+    const clip = [0, 100, 400, 400] as const;
+    const cuts = glassCuts(
+      [
+        pane({ rect: [10, 480, 100, 50], clip }),
+        pane({ rect: [10, 500, 100, 50], clip }), // its top edge on the clip's bottom edge
+        pane({ rect: [10, 499, 100, 50], clip }), // one point inside
+      ],
+      frame,
+    );
+    expect(cuts.map((cut) => cut.y)).toEqual([120, 124.75]);
+    expect(cuts[0].clip).toEqual({ x: 0, y: 25, width: 100, height: 100 });
+    expect(cuts[0].height).toBe(12.5); // the pane itself keeps its shape; the clip cuts it
+  });
+});
+
+describe('two window rectangles', () => {
+  it.each([
+    ['overlapping', [0, 0, 10, 10], [5, 5, 10, 10], [5, 5, 5, 5]],
+    ['one inside the other', [0, 0, 10, 10], [2, 3, 4, 5], [2, 3, 4, 5]],
+    ['touching edges', [0, 0, 10, 10], [10, 0, 10, 10], null],
+    ['apart', [0, 0, 10, 10], [0, 20, 10, 10], null],
+  ] as const)('%s', (_, a, b, expected) => {
+    expect(intersectGlassRects(a, b)).toEqual(expected);
+    expect(intersectGlassRects(b, a)).toEqual(expected);
   });
 });

@@ -17,6 +17,11 @@ export interface GlassPane {
   readonly blur: number;
   /** The pane's own opacity; the blur fades with it. */
   readonly opacity: number;
+  /**
+   * The window rectangle the pane is seen through (a scroll view's box, say), or null where
+   * nothing clips it. The blur is drawn only inside it, as the glass's tint is.
+   */
+  readonly clip?: GlassRect | null;
 }
 
 export interface GlassMember {
@@ -44,8 +49,24 @@ export interface SceneGlassBoard {
   subscribeDrawn(listener: () => void): () => void;
 }
 
-const sameRect = (a: GlassRect | null, b: GlassRect | null): boolean =>
-  a === b || (a !== null && b !== null && a.every((value, i) => value === b[i]));
+const sameRect = (a: GlassRect | null | undefined, b: GlassRect | null | undefined): boolean =>
+  (a ?? null) === (b ?? null) || (!!a && !!b && a.every((value, i) => value === b[i]));
+
+/** The part two window rectangles share; null when they do not overlap. */
+export function intersectGlassRects(a: GlassRect, b: GlassRect): GlassRect | null {
+  const left = Math.max(a[0], b[0]);
+  const top = Math.max(a[1], b[1]);
+  const right = Math.min(a[0] + a[2], b[0] + b[2]);
+  const bottom = Math.min(a[1] + a[3], b[1] + b[3]);
+  return right > left && bottom > top ? [left, top, right - left, bottom - top] : null;
+}
+
+/** What a pane shows of itself: its rectangle inside its clip; null for nothing. */
+function shownRect(pane: GlassPane): GlassRect | null {
+  const { rect, clip } = pane;
+  if (!rect || !(rect[2] > 0) || !(rect[3] > 0)) return null;
+  return clip ? intersectGlassRects(rect, clip) : rect;
+}
 
 export function createSceneGlassBoard(): SceneGlassBoard {
   const members = new Map<number, { member: GlassMember; pane: GlassPane }>();
@@ -72,6 +93,7 @@ export function createSceneGlassBoard(): SceneGlassBoard {
       const was = entry.pane;
       if (
         sameRect(was.rect, pane.rect) &&
+        sameRect(was.clip, pane.clip) &&
         was.radius === pane.radius &&
         was.blur === pane.blur &&
         was.opacity === pane.opacity
@@ -86,8 +108,7 @@ export function createSceneGlassBoard(): SceneGlassBoard {
     panes() {
       const shown: GlassPane[] = [];
       for (const { pane } of members.values()) {
-        const rect = pane.rect;
-        if (rect && rect[2] > 0 && rect[3] > 0 && pane.blur > 0 && pane.opacity > 0) shown.push(pane);
+        if (shownRect(pane) && pane.blur > 0 && pane.opacity > 0) shown.push(pane);
       }
       return shown;
     },
@@ -116,7 +137,10 @@ export function createSceneGlassBoard(): SceneGlassBoard {
   };
 }
 
-/** A pane in canvas pixels: the rounded rectangle to blur in and the blur's deviation. */
+/**
+ * A pane in canvas pixels: the rounded rectangle to blur in, the blur's deviation, and the
+ * rectangle it is seen through (null where nothing clips it).
+ */
 export interface GlassCut {
   readonly x: number;
   readonly y: number;
@@ -125,6 +149,12 @@ export interface GlassCut {
   readonly radius: number;
   readonly blur: number;
   readonly opacity: number;
+  readonly clip: {
+    readonly x: number;
+    readonly y: number;
+    readonly width: number;
+    readonly height: number;
+  } | null;
 }
 
 export interface GlassCanvasFrame {
@@ -151,8 +181,14 @@ export function glassCuts(panes: readonly GlassPane[], frame: GlassCanvasFrame):
   const ox = frame.canvasWidth / 2;
   const oy = frame.canvasHeight / 2;
   const cuts: GlassCut[] = [];
+  const toCanvas = ([left, top, width, height]: GlassRect) => ({
+    x: ox + (left - cx) * sx,
+    y: oy + (top - cy) * sy,
+    width: width * sx,
+    height: height * sy,
+  });
   for (const pane of panes) {
-    if (!pane.rect) continue;
+    if (!pane.rect || !shownRect(pane)) continue;
     const [left, top, width, height] = pane.rect;
     const w = width * sx;
     const h = height * sy;
@@ -164,6 +200,7 @@ export function glassCuts(panes: readonly GlassPane[], frame: GlassCanvasFrame):
       radius: Math.min(Math.max(0, pane.radius) * Math.min(sx, sy), w / 2, h / 2),
       blur: pane.blur * Math.min(sx, sy),
       opacity: Math.min(1, Math.max(0, pane.opacity)),
+      clip: pane.clip ? toCanvas(pane.clip) : null,
     });
   }
   return cuts;
@@ -176,4 +213,19 @@ export const SceneGlassBoardProvider = GlassBoardContext.Provider;
 /** The board of the scene backdrop the caller stands over, or null outside one. */
 export function useSceneGlassBoard(): SceneGlassBoard | null {
   return useContext(GlassBoardContext);
+}
+
+/** A view whose box clips the panes inside it, as a scroll view's frame clips its content. */
+export interface GlassClip {
+  /** Measures the window rectangle it leaves visible (inside its own outer clips); null for none. */
+  measure(done: (rect: GlassRect | null) => void): void;
+}
+
+const GlassClipContext = createContext<GlassClip | null>(null);
+
+export const SceneGlassClipProvider = GlassClipContext.Provider;
+
+/** The nearest clip around the caller, or null where nothing clips it. */
+export function useSceneGlassClip(): GlassClip | null {
+  return useContext(GlassClipContext);
 }
