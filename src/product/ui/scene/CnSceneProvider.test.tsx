@@ -69,6 +69,12 @@ function Pane({
   return null;
 }
 
+/** Records the glass board the page's views are offered. */
+function BoardProbe({ page, seen }: { page: string; seen: Map<string, SceneGlassBoard | null> }) {
+  seen.set(page, useSceneGlassBoard());
+  return null;
+}
+
 function PlaybackProbe({ seen }: { seen: string[] }) {
   const { playing, reduced, ready } = usePlayback();
   seen.push(`${playing}/${reduced}/${ready}`);
@@ -352,13 +358,9 @@ describe('the frosted panes over the scene', () => {
   it('are offered a board only on the door scene pages, where nothing but the scene lies behind glass', () => {
     const t = setup({ reduced: true });
     const seen = new Map<string, SceneGlassBoard | null>();
-    function Probe({ page }: { page: string }) {
-      seen.set(page, useSceneGlassBoard());
-      return null;
-    }
-    const view = render(t.tree('welcome', <Probe page="welcome" />));
+    const view = render(t.tree('welcome', <BoardProbe page="welcome" seen={seen} />));
     for (const page of ['email-choice', 'pet', 'create', 'world', 'code'])
-      view.rerender(t.tree(page, <Probe page={page} />));
+      view.rerender(t.tree(page, <BoardProbe page={page} seen={seen} />));
     const board = seen.get('welcome');
     expect(board).not.toBeNull();
     expect(Object.fromEntries([...seen].map(([page, offered]) => [page, offered === board]))).toEqual({
