@@ -284,7 +284,10 @@ function rateRow(label: string, { fps, scriptMs, gpuMs }: FrameRate, note = ''):
 // chooses its program by uniforms, and with a trivial shader (what a moving canvas costs at all).
 // Then the e-mail choice page, whose scene is blurred under frosted glass, beside its scene
 // (quarter size, blurred) on bare CanvasKit. The machine's load moves every figure; compare the
-// rows of one run.
+// rows of one run. The bare page also draws the welcome page's frosted action on its canvas (its
+// rectangle, corner radius and blur in points), as the app does: the glass's own cost.
+const WELCOME_PANE = '24,722,342,57,28.5,9.6';
+
 async function welcomeFigures(): Promise<string[]> {
   const harness = await startBrowserHarness();
   const lines = ['welcome page with motion (e2e build, Chromium 390 x 844 scale 1, software GPU)'];
@@ -306,6 +309,7 @@ async function welcomeFigures(): Promise<string[]> {
     // compositor a colour conversion per frame; the bare page shows it both ways.
     for (const [query, label] of [
       ['shader=programs&p3=1', 'bare CanvasKit: app programs, P3'],
+      [`shader=programs&p3=1&glass=${WELCOME_PANE}`, 'bare CanvasKit: app programs, pane'],
       ['shader=programs', 'bare CanvasKit: app programs, sRGB'],
       ['shader=whole&p3=1', 'bare CanvasKit: whole shader, P3'],
       ['shader=trivial&p3=1', 'bare CanvasKit: trivial shader, P3'],
