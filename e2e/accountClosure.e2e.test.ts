@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { confirmDelete, LONG, openSettings } from './accountRoad';
+import { askToCloseAccount, confirmDelete, LONG, openSettings } from './accountRoad';
 import { setupBrowserHarness } from './harness';
 import { openSignedInPet, seedOwnerWithPet, shot } from './petOwnerRoad';
 
@@ -13,9 +13,7 @@ describe('account closure', () => {
     const owner = await seedOwnerWithPet(harness, '糯米');
     const page = await openSignedInPet(harness, owner);
     await openSettings(page);
-    await page.getByRole('button', { name: '删除账号', exact: true }).click();
-    await page.getByRole('button', { name: '删除账号', exact: true }).click();
-    await page.getByText('这会永久删除你的账号、宠物、照片和已保存记录。', { exact: true }).waitFor();
+    await askToCloseAccount(page);
     await shot(page, 'delete-account-confirm');
     await confirmDelete(page);
     await page.getByRole('button', { name: '邮箱登录', exact: true }).waitFor({ timeout: 180_000 });
@@ -34,8 +32,7 @@ describe('account closure', () => {
     const off = harness.service.faults.set('POST /functions/v1/close-account', { stallBody: true, times: 1 });
     try {
       await openSettings(page);
-      await page.getByRole('button', { name: '删除账号', exact: true }).click();
-      await page.getByRole('button', { name: '删除账号', exact: true }).click();
+      await askToCloseAccount(page);
       await confirmDelete(page);
       // This closure's own request (an earlier road may have closed another account).
       await expect.poll(closures, { timeout: 90_000 }).toBe(before + 1);

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { petAdmin } from '../service/state/petAdmin';
 import { recordKey } from '../service/state/petRecords';
 import { currentPet } from '../service/state/pets';
-import { confirmDelete, LONG, openPhotos } from './accountRoad';
+import { askToDeletePet, confirmDelete, LONG, openPhotos } from './accountRoad';
 import { setupBrowserHarness } from './harness';
 import { openSignedInPet, seedOwnerWithPet, shot } from './petOwnerRoad';
 
@@ -61,8 +61,7 @@ describe('account data', () => {
     const owner = await seedOwnerWithPet(harness, '团子');
     const page = await openSignedInPet(harness, owner);
     await openPhotos(page);
-    await page.getByRole('button', { name: '永久删除 团子', exact: true }).click();
-    await page.getByText('这只宠物的照片、画作和保存的记录都会删除。', { exact: false }).waitFor();
+    await askToDeletePet(page, '团子');
     await shot(page, 'delete-pet-confirm');
     expect(petOf(owner.ownerId)).toBeDefined();
     // The service ends the deleted pet's media links at once; a portrait still on the page while

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { petAdmin } from '../service/state/petAdmin';
+import { askToCloseAccount, askToDeletePet, confirmDelete } from './accountRoad';
 import { setupBrowserHarness } from './harness';
 import { type JournalSeeded, seedJournalOwner } from './journalSeedRoad';
 import { shot } from './petOwnerRoad';
@@ -238,8 +239,8 @@ describe("the owner's local data", () => {
     expect(mentioning(before, petId).length).toBeGreaterThan(0);
     await openSettingsTab(page);
     await page.getByRole('button', { name: '照片与数据', exact: true }).click();
-    await page.getByRole('button', { name: '永久删除 可可', exact: true }).click();
-    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await askToDeletePet(page, '可可');
+    await confirmDelete(page);
     await page
       .getByRole('button', { name: '永久删除 可可', exact: true })
       .waitFor({ state: 'detached', timeout: 60_000 });
@@ -263,10 +264,8 @@ describe("the owner's local data", () => {
       const before = await storageListing(page);
       expect(mentioning(before, ownerId).length).toBeGreaterThan(0);
       await openSettingsTab(page);
-      await page.getByRole('button', { name: '删除账号', exact: true }).click();
-      await page.getByRole('button', { name: '删除账号', exact: true }).click();
-      await page.getByText('这会永久删除你的账号、宠物、照片和已保存记录。', { exact: true }).waitFor();
-      await page.getByRole('button', { name: '删除', exact: true }).click();
+      await askToCloseAccount(page);
+      await confirmDelete(page);
       await page.getByRole('button', { name: '邮箱登录', exact: true }).waitFor({ timeout: 180_000 });
       const left = async () =>
         [

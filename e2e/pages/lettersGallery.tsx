@@ -1,6 +1,6 @@
 import { AppRegistry, ScrollView, View } from 'react-native';
 import { createMemoryAppState, createMemoryReducedMotion } from '../../src/platform/memory';
-import { digest } from '../../src/product/app/digest';
+import { digest } from '../../src/product/app/records';
 import { LocaleProvider } from '../../src/product/locale';
 import {
   CnLetterReply,

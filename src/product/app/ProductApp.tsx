@@ -9,12 +9,12 @@ import { LocaleProvider } from '@/product/locale';
 import { AlertsProvider, CnSceneHostProvider, MotionSourcesProvider } from '@/product/ui';
 import { PetWidgetProvider, petWidgetRuntimeFor } from '@/product/widget';
 import { WorldCanvasHostProvider } from '@/product/world/view';
-import { productAppActions } from './productAppActions';
-import { productAppOperations } from './productAppOperations';
-import { type ProductRuntime, ProductRuntimeContext } from './productRuntime';
-import { renderProductContent } from './renderProductContent';
-import { useProductAppState } from './useProductAppState';
-import { useStartupShareCache } from './useStartupShareCache';
+import { productAppActions } from './operations/productAppActions';
+import { productAppOperations } from './operations/productAppOperations';
+import { type ProductRuntime, ProductRuntimeContext } from './state/productRuntime';
+import { useProductAppState } from './state/useProductAppState';
+import { useStartupShareCache } from './state/useStartupShareCache';
+import { renderProductContent } from './view/renderProductContent';
 
 /** The interface language of this edition. */
 export const LOCKED_LOCALE = 'zh-CN';

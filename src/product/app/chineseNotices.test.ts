@@ -2,15 +2,12 @@
 // the renderer passes it through the locale's translation.
 import { describe, expect, it } from 'vitest';
 import { translate } from '@/product/locale';
-import { DRAFT_UNREADABLE } from './creationDraft';
 import {
   HOME_SELECTION_UNAVAILABLE,
   REFRESH_THE_DRAWING,
   REFRESH_YOUR_DRAWING,
   SERVICE_CHECK_NEEDED,
-} from './onboardingForm';
-import { MEMORY_TEXT_RULE, RECORDS_NEED_PET } from './productAppActions';
-import { PENDING_NAME_MESSAGE, PENDING_PHOTOS_MESSAGE, PHOTO_LIMIT_REACHED } from './productAppOperations';
+} from './creation/onboardingForm';
 import {
   REDRAW_CHOOSE_VERSION,
   REDRAW_INSTRUCTION_RULE,
@@ -19,9 +16,16 @@ import {
   REDRAW_REFRESH_FIRST,
   REDRAW_SERVICE_CHECK,
   REDRAW_WAIT,
-} from './redrawPet';
-import { photoDraftError } from './resumeRoute';
-import { GOOGLE_CANCELLED } from './signInGoogle';
+} from './creation/redrawPet';
+import { DRAFT_UNREADABLE } from './local/creationDraft';
+import { photoDraftError } from './navigation/resumeRoute';
+import { MEMORY_TEXT_RULE, RECORDS_NEED_PET } from './operations/productAppActions';
+import {
+  PENDING_NAME_MESSAGE,
+  PENDING_PHOTOS_MESSAGE,
+  PHOTO_LIMIT_REACHED,
+} from './operations/productAppOperations';
+import { GOOGLE_CANCELLED } from './ports/signInGoogle';
 
 const han = /\p{Script=Han}/u;
 

@@ -10,7 +10,7 @@ export type {
   ReplyControl,
   ReplyPorts,
   ReplyScope,
-} from './productScreenProps';
+} from './view/productScreenProps';
 export {
   notePage,
   type TabEnterStyle,
@@ -21,4 +21,4 @@ export {
   tabEnter,
   tabOf,
   useTabEnter,
-} from './TabPage';
+} from './view/TabPage';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readProfile } from '@/product/keepsakes';
-import { createClaimDiagnosticAppender } from './appendClaimDiagnostic';
+import { createClaimDiagnosticAppender } from './claim/appendClaimDiagnostic';
 import { claimSteps, creationReceiptKey, emptyProfile, initialFields, onboarding } from './productConstants';
 
 describe('product constants', () => {

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
+import { digest } from '@/product/app/records';
 import { MotionSourcesProvider } from '@/product/ui';
-import { digest } from '../app/digest';
 import { LetterReader, READER_RESTORE_FAILED, READER_RETRY_FAILED, READER_SAVE_FAILED } from './LetterReader';
 import {
   createLetterPlan,

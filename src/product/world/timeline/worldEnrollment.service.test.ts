@@ -4,6 +4,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryKeyValueStore, createMemoryPlatform } from '@/platform/memory';
+import { createLocalStores, makeService, type ProductService } from '@/product/app';
 import { createAuthRuntimePool } from '@/product/backend';
 import { hashBytes } from '@/product/world/contracts';
 import { type LocalService, startLocalService } from '../../../../service';
@@ -11,8 +12,6 @@ import { call, createPet, drawPortrait, type PetOwner } from '../../../../servic
 import { petAdmin } from '../../../../service/state/petAdmin';
 import { generationTasks } from '../../../../service/world/enrollmentGeneration';
 import { enrollmentStore } from '../../../../service/world/enrollmentStore';
-import { createLocalStores } from '../../app/localStores';
-import { makeService, type ProductService } from '../../app/makeService';
 import { createCnAccountSource } from './createCnAccountSource';
 import { createCnEnrollmentClient } from './createCnEnrollmentClient';
 import { createCnWorldController } from './createCnWorldController';

@@ -1,0 +1,447 @@
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { createManualClock } from '@/platform/memory';
+import type { CnClaimReceipt } from '@/product/claim';
+import { claimClockWaitMs } from '../productConstants';
+import type { WorldBindingResult } from '../state/useWorldBinding';
+import { useClaimRetryFiles } from './claimRetryFiles';
+import { type ClaimArrivalInputs, claimStageOf, useClaimArrival, watchClockWait } from './useClaimArrival';
+import type { ClaimStateMembers } from './useClaimState';
+
+const OWNER = '00000000-0000-4000-8000-000000000114';
+const PET = '6f1c2a8e-3b4d-4e5f-9a10-0c0011a0c01a';
+const PORTRAIT = '00000000-0000-4000-8000-000000000121';
+const WORLD = '00000000-0000-4000-8000-000000000122';
+const KEY = '["env","https://api.test","owner",1,true]';
+
+const receipt = (status: CnClaimReceipt['status'], extra: Partial<CnClaimReceipt> = {}): CnClaimReceipt =>
+  ({
+    receiptId: '00000000-0000-4000-8000-000000000123',
+    operationId: '00000000-0000-4000-8000-000000000126',
+    codeId: '00000000-0000-4000-8000-000000000124',
+    ownerId: OWNER,
+    worldNumber: '1000114',
+    petId: PET,
+    shortId: '114',
+    portraitVersionId: PORTRAIT,
+    enrollmentRequestId: '00000000-0000-4000-8000-000000000125',
+    worldId: status === 'ready' ? WORLD : null,
+    status,
+    reason: null,
+    acceptedAt: '2026-11-27T00:00:00Z',
+    publishedAt: status === 'ready' ? '2026-11-27T00:01:00Z' : null,
+    consentVersion: 'v1',
+    privacyPolicyId: 'p1',
+    action: 'claim_and_enroll',
+    ...extra,
+  }) as CnClaimReceipt;
+
+const pet = { petId: PET, appearanceJobId: PORTRAIT, status: 'portrait_confirmed', name: '可乐' };
+const readyWorld = {
+  status: 'ready',
+  credential: { worldId: WORLD, appearanceJobId: PORTRAIT, scope: { ownerId: OWNER, petId: PET } },
+  receipt: null,
+};
+
+function claimOf(held: CnClaimReceipt | null, over: Partial<ClaimStateMembers> = {}): ClaimStateMembers {
+  const check =
+    held?.status === 'ready'
+      ? {
+          key: KEY,
+          id: held.receiptId,
+          status: 'ready',
+          petId: PET,
+          portraitVersionId: PORTRAIT,
+          worldId: WORLD,
+        }
+      : null;
+  return {
+    claim: { state: { context: { receipt: held }, error: null, busy: null }, controller: null },
+    controller: { snapshot: () => ({ context: { receipt: held } }), refresh: vi.fn() },
+    claimKey: KEY,
+    isClaimCurrent: (key: string) => key === KEY,
+    claimReceipt: held,
+    readyCheck: check,
+    checkingClaim: false,
+    claimCheckRefuted: false,
+    claimPetVerified: held !== null && held.status !== 'frozen',
+    claimedPet: true,
+    frozenClaim: held?.status === 'frozen',
+    claimArrivalComplete: false,
+    returningToClaimPhoto: false,
+    failedArrivalSave: false,
+    photoChoice: 'accept',
+    photoSaving: false,
+    claimAttemptKey: 'attempt-key',
+    claimAttempt: 1,
+    showingClaimArrival: true,
+    claimWorldMatchSeen: true,
+    setClaimWorldMatchSeen: vi.fn(),
+    savePhotoChoice: vi.fn(async () => true),
+    bumpClaimAttempt: vi.fn(),
+    bumpClaimFrameAttempt: vi.fn(),
+    clearFailedPhotoSave: vi.fn(),
+    repeatClaimCheck: vi.fn(),
+    backClaim: vi.fn(() => true),
+    ...over,
+  } as unknown as ClaimStateMembers;
+}
+
+interface FakeSession {
+  status: string;
+  listeners: Set<() => void>;
+  snapshot(): { status: string };
+  subscribe(listener: () => void): () => void;
+  hasFailedCachedPlayback(): boolean;
+  dispose: ReturnType<typeof vi.fn>;
+  set(status: string): void;
+}
+
+function session(status = 'live'): FakeSession {
+  const s: FakeSession = {
+    status,
+    listeners: new Set(),
+    snapshot: () => ({ status: s.status }),
+    subscribe: (listener) => {
+      s.listeners.add(listener);
+      return () => s.listeners.delete(listener);
+    },
+    hasFailedCachedPlayback: () => false,
+    dispose: vi.fn(),
+    set: (next) => {
+      s.status = next;
+      for (const listener of s.listeners) listener();
+    },
+  };
+  return s;
+}
+
+function worldOf(over: Partial<WorldBindingResult> & { state?: unknown } = {}): WorldBindingResult {
+  const { state = readyWorld, ...rest } = over;
+  const live = session();
+  return {
+    cnWorld: { state, error: null, controller: null, restartRecovery: vi.fn() },
+    timelineKey: 'timeline-1',
+    timelineEntry: { key: 'timeline-1', session: live },
+    authoritativeSession: live,
+    sessionStartError: null,
+    ...rest,
+  } as unknown as WorldBindingResult;
+}
+
+function inputsOf(over: Partial<ClaimArrivalInputs> = {}): ClaimArrivalInputs {
+  return {
+    claim: claimOf(receipt('ready')),
+    world: worldOf(),
+    page: 'claim-arrival',
+    ready: true,
+    fact: { kind: 'available', progress: { pet } } as never,
+    readError: null,
+    busy: false,
+    foreground: true,
+    recoveryOpen: false,
+    timelineApi: 'https://api.test',
+    environment: 'env',
+    ownerId: 'owner',
+    exportClaimChanged: false,
+    settled: true,
+    clock: createManualClock(),
+    appendDiagnostic: vi.fn(),
+    ...over,
+  };
+}
+
+function mount(first: ClaimArrivalInputs) {
+  return renderHook((props: ClaimArrivalInputs) => useClaimArrival(props), { initialProps: first });
+}
+
+describe('claim stage', () => {
+  it.each([
+    ['a frozen receipt', 'frozen', true, false, 'frozen'],
+    ['a receipt that needs repair', 'needs_repair', true, false, 'repair'],
+    ['a verified pet still being checked', 'fulfilling', true, true, 'checking'],
+    ['a verified pet before the claim is ready', 'fulfilling', true, false, 'fulfilling'],
+    ['a verified pet with a ready claim', 'ready', true, false, 'preparing'],
+    ['a pet not yet verified', 'ready', false, false, 'checking'],
+  ] as const)('for %s', (_label, status, verified, checking, stage) => {
+    expect(
+      claimStageOf({
+        claimReceipt: receipt(status),
+        claimPetVerified: verified,
+        checkingClaim: checking,
+        frozenClaim: status === 'frozen',
+      }),
+    ).toBe(stage);
+  });
+});
+
+describe('claim problem', () => {
+  it.each([
+    ['no problem for a frozen receipt', { claim: claimOf(receipt('frozen')) }, null, null],
+    [
+      'the export notice for a frozen receipt after an export stopped',
+      { claim: claimOf(receipt('frozen')), exportClaimChanged: true },
+      '宠物情况有变化，请重新导出',
+      null,
+    ],
+    [
+      'a failed arrival save before anything else',
+      {
+        claim: claimOf(receipt('ready'), { failedArrivalSave: true }),
+        world: worldOf({ sessionStartError: '小世界暂时连不上，请检查当前版本。' }),
+      },
+      '还没保存好，请重试',
+      'claim_arrival_save_failed',
+    ],
+    [
+      'a failed session start',
+      { world: worldOf({ sessionStartError: '小世界暂时连不上，请检查当前版本。' }) },
+      '小世界暂时连不上，请检查当前版本。',
+      'world_session_start_failed',
+    ],
+    [
+      'a receipt that needs repair for an integrity mismatch',
+      { claim: claimOf(receipt('needs_repair', { reason: 'integrity_mismatch' })) },
+      '入住资料暂时查不到。',
+      'integrity_mismatch',
+    ],
+    [
+      'a receipt that needs repair without a reason',
+      { claim: claimOf(receipt('needs_repair')) },
+      '入住准备还没做好。',
+      'claim_needs_repair',
+    ],
+    [
+      'a refuted claim check',
+      { claim: claimOf(receipt('fulfilling'), { checkingClaim: true, claimCheckRefuted: true }) },
+      '宠物资料暂时查不到。',
+      'claim_pet_verification_failed',
+    ],
+    [
+      'a claimed pet without a receipt',
+      { claim: claimOf(null) },
+      '暂时没查到这次认领的结果。',
+      'claim_receipt_unavailable',
+    ],
+    ['no product API', { timelineApi: undefined }, '暂时连不上，办不了入住。', 'claim_service_unavailable'],
+    [
+      'a world that could not be opened, as a setup failure of the world service',
+      {
+        world: {
+          ...worldOf({ state: null }),
+          cnWorld: { state: null, error: 'catalog_unavailable', controller: null, restartRecovery: () => {} },
+        },
+      },
+      '画面暂时打不开。',
+      'world_service_setup_failed',
+    ],
+    [
+      'a world state error, with its own code',
+      { world: worldOf({ state: { ...(readyWorld as object), status: 'error', error: 'http_401' } }) },
+      '入住信息暂时查不到。',
+      'http_401',
+    ],
+    ['a ready claim whose world matches', {}, null, null],
+  ] as const)('%s', (_label, over, message, reason) => {
+    const { result } = mount(inputsOf(over as Partial<ClaimArrivalInputs>));
+    expect([result.current.claimProblem, result.current.claimProblemReason]).toEqual([message, reason]);
+    expect(result.current.diagnostic === null).toBe(reason === null);
+  });
+});
+
+describe('first frame and opening', () => {
+  it('prepares the frame, offers the opening once it is ready, then saves "arrived"', () => {
+    const first = inputsOf();
+    const { result, rerender } = mount(first);
+    expect(result.current.preparingClaimFrame).toBe(true);
+    expect(result.current.claimOpening).toBe(false);
+    act(() => result.current.onClaimFrameReady());
+    rerender({ ...first });
+    expect(result.current.claimOpening).toBe(true);
+    expect(first.claim.savePhotoChoice).not.toHaveBeenCalled();
+    act(() => result.current.finishClaimOpening());
+    rerender({ ...first });
+    expect(first.claim.savePhotoChoice).toHaveBeenCalledWith('arrived');
+  });
+
+  it('fails a frame once per timeline key and ignores an error while the review is saved', () => {
+    const saving = inputsOf({ claim: claimOf(receipt('ready'), { photoSaving: true }) });
+    const { result, rerender } = mount(saving);
+    act(() => result.current.onClaimFrameError('raster_unavailable', null));
+    expect(result.current.frameFailure).toBeNull();
+    const idle = inputsOf();
+    rerender(idle);
+    act(() => result.current.onClaimFrameError('raster_unavailable', null));
+    expect(result.current.frameFailure).toMatchObject({ key: 'timeline-1', reason: 'raster_unavailable' });
+    expect((idle.world.authoritativeSession as unknown as FakeSession).dispose).toHaveBeenCalledTimes(1);
+    expect(result.current.claimProblem).toBe('画面暂时打不开。');
+    act(() => result.current.retryClaimArrival());
+    expect(idle.claim.bumpClaimFrameAttempt).toHaveBeenCalledWith(null);
+    rerender({ ...idle });
+    act(() => result.current.onClaimFrameError('background_unavailable', null));
+    // The key failed before: a second report for it changes nothing.
+    expect(result.current.frameFailure).toBeNull();
+  });
+
+  it.each([
+    ['before the wait is over', claimClockWaitMs - 1, false],
+    ['when the wait is over', claimClockWaitMs, true],
+  ])('fails a frame still without a clock %s', (_label, elapsed, failed) => {
+    const clock = createManualClock();
+    const live = session('clock-unavailable');
+    const world = worldOf({
+      authoritativeSession: live as never,
+      timelineEntry: { key: 'timeline-1', session: live } as never,
+    });
+    const first = inputsOf({ clock, world });
+    const { result, rerender } = mount(first);
+    // Display passes during the wait do not restart it.
+    act(() => clock.advance(elapsed - 1));
+    rerender({ ...first });
+    act(() => clock.advance(1));
+    rerender({ ...first });
+    expect(result.current.frameFailure?.reason ?? null).toBe(failed ? 'timeline_clock-uncertain' : null);
+  });
+});
+
+describe('clock wait watch', () => {
+  it.each([
+    [claimClockWaitMs - 1, 0],
+    [claimClockWaitMs, 1],
+    [claimClockWaitMs + 1, 1],
+  ])('after %i ms of waiting calls the end %i time(s)', (elapsed, calls) => {
+    const clock = createManualClock();
+    const onExpired = vi.fn();
+    watchClockWait(session('clock-unavailable'), clock, claimClockWaitMs, onExpired);
+    clock.advance(elapsed);
+    expect(onExpired).toHaveBeenCalledTimes(calls);
+  });
+
+  it('ends the wait when the clock arrives and starts over when it goes again', () => {
+    const clock = createManualClock();
+    const onExpired = vi.fn();
+    const live = session('clock-unavailable');
+    watchClockWait(live, clock, claimClockWaitMs, onExpired);
+    clock.advance(20_000);
+    live.set('live');
+    clock.advance(20_000);
+    live.set('clock-unavailable');
+    clock.advance(claimClockWaitMs - 1);
+    expect(onExpired).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(onExpired).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['live', 'loading', 'cached'])('does not count a %s session as waiting for its clock', (status) => {
+    const clock = createManualClock();
+    const onExpired = vi.fn();
+    watchClockWait(session(status), clock, claimClockWaitMs, onExpired);
+    clock.advance(claimClockWaitMs * 2);
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+
+  it('does not watch a live session and stops when told', () => {
+    const clock = createManualClock();
+    const onExpired = vi.fn();
+    const live = session('clock-unavailable');
+    const stop = watchClockWait(live, clock, claimClockWaitMs, onExpired);
+    stop();
+    clock.advance(claimClockWaitMs);
+    watchClockWait(session('live'), clock, claimClockWaitMs, onExpired);
+    clock.advance(claimClockWaitMs);
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+});
+
+describe('claim diagnostics', () => {
+  it('logs a shown problem once per attempt and again after a retry', () => {
+    const first = inputsOf({ world: worldOf({ sessionStartError: '小世界暂时连不上，请检查当前版本。' }) });
+    const { rerender } = mount(first);
+    rerender({ ...first });
+    expect(first.appendDiagnostic).toHaveBeenCalledTimes(1);
+    expect(first.appendDiagnostic).toHaveBeenCalledWith(
+      { environment: 'env', ownerId: 'owner' },
+      expect.objectContaining({ reasonCodes: ['world_session_start_failed'] }),
+      1,
+    );
+    rerender({ ...first, claim: claimOf(receipt('ready'), { claimAttempt: 2 }) });
+    expect(first.appendDiagnostic).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['while busy', { busy: true }],
+    ['before the fonts settle', { settled: false }],
+    ['without an owner', { ownerId: null }],
+  ])('logs nothing %s', (_label, over) => {
+    const first = inputsOf({ world: worldOf({ sessionStartError: 'x' }), ...over });
+    mount(first);
+    expect(first.appendDiagnostic).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["on the world page with the state's session", 'world', 'timeline-1', KEY, 1],
+    ['on another page', 'pet', 'timeline-1', KEY, 0],
+    ['once the binding holds another session', 'world', 'timeline-0', KEY, 0],
+    ['under an earlier claim key', 'world', 'timeline-1', 'old-key', 0],
+  ])('records a world failure %s', (_label, page, entryKey, key, calls) => {
+    const first = inputsOf({
+      page,
+      world: worldOf({ timelineEntry: { key: entryKey, session: null } as never }),
+      claim: claimOf(receipt('ready'), { claimKey: key }),
+    });
+    const { result } = mount(first);
+    const before = (first.appendDiagnostic as ReturnType<typeof vi.fn>).mock.calls.length;
+    result.current.recordWorldFailure({ stage: 'world', reasonCodes: ['http_503'] }, 3);
+    const after = (first.appendDiagnostic as ReturnType<typeof vi.fn>).mock.calls;
+    expect(after.length - before).toBe(calls);
+    if (calls) expect(after.at(-1)?.[2]).toBe(3);
+  });
+});
+
+describe('retry-files record', () => {
+  const base = {
+    active: true,
+    identity: '["a"]',
+    frameAttempt: 0,
+  };
+
+  it('keeps one record per identity and closes and empties it when the identity changes or the arrival ends', () => {
+    const clock = createManualClock();
+    const degrade = vi.fn();
+    const { result, rerender } = renderHook(
+      (props: typeof base) => useClaimRetryFiles({ ...props, now: () => clock.now(), degrade }),
+      { initialProps: base },
+    );
+    const first = result.current.retryFiles;
+    expect(first).toEqual({ closed: false, current: null });
+    rerender({ ...base, frameAttempt: 1 });
+    expect(result.current.retryFiles).toBe(first);
+    rerender({ ...base, identity: '["b"]' });
+    expect(first?.closed).toBe(true);
+    const second = result.current.retryFiles;
+    expect(second).not.toBe(first);
+    rerender({ ...base, identity: '["b"]', active: false });
+    expect(result.current).toEqual({ retryFiles: null, onBackgroundDegraded: undefined });
+    expect(second?.closed).toBe(true);
+  });
+
+  it('reports degradations with the time since the session of the frame attempt opened', () => {
+    const clock = createManualClock();
+    const degrade = vi.fn();
+    const { result, rerender } = renderHook(
+      (props: typeof base) => useClaimRetryFiles({ ...props, now: () => clock.now(), degrade }),
+      { initialProps: base },
+    );
+    clock.advance(1234.6);
+    result.current.onBackgroundDegraded?.('cache_write_failed');
+    expect(degrade).toHaveBeenLastCalledWith('cache_write_failed', 1235);
+    rerender({ ...base, frameAttempt: 1 });
+    clock.advance(10);
+    result.current.onBackgroundDegraded?.('cache_read_failed');
+    expect(degrade).toHaveBeenLastCalledWith('cache_read_failed', 10);
+    const report = result.current.onBackgroundDegraded;
+    rerender({ ...base, active: false });
+    report?.('late');
+    expect(degrade).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,412 @@
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { createManualClock, createMemoryAppState } from '@/platform/memory';
+import type { PetProgress } from '@/product/backend';
+import {
+  CLAIM_FAKE_IDS,
+  CLAIM_FIXTURE,
+  CLAIM_POLL_MS,
+  CLAIM_WATCH_MS,
+  createCnClaimFake,
+} from '@/product/claim';
+import { claimPhotoReview } from '../productConstants';
+import { CLAIM_NOT_NOW, type ClaimStateInputs, INVALID_CLAIM_CODE, useClaimState } from './useClaimState';
+
+const API = 'https://claims.pombra.test';
+const OWNER = CLAIM_FIXTURE.ownerId;
+const claimedPet = {
+  petId: CLAIM_FIXTURE.petId,
+  name: CLAIM_FIXTURE.name,
+  status: 'portrait_confirmed',
+  appearanceJobId: CLAIM_FAKE_IDS.portraitVersionId,
+  appearanceUrl: 'https://media.pombra.test/portrait.png',
+};
+const empty = { pet: null } as unknown as PetProgress;
+const withPet = (pet: object) => ({ pet }) as unknown as PetProgress;
+
+const flush = async () => {
+  for (let i = 0; i < 30; i += 1) await Promise.resolve();
+};
+
+function harness(over: Partial<ClaimStateInputs> = {}) {
+  const clock = createManualClock();
+  const fake = createCnClaimFake({ now: () => clock.now(), publicationMs: 60_000 });
+  const stored = new Map<string, unknown>();
+  let failWrites = false;
+  let readProgress: PetProgress = withPet(claimedPet);
+  const reads: string[] = [];
+  let dropReadAfterPost = false;
+  let posted = false;
+  const fetcher = vi.fn(async (url: string, init?: RequestInit) => {
+    reads.push(url);
+    if (init?.method === 'POST') posted = true;
+    else if (posted && dropReadAfterPost) {
+      dropReadAfterPost = false;
+      throw new TypeError('offline');
+    }
+    return fake.fetcher(url, init);
+  });
+  let ids = 0;
+  const records = {
+    readLocal: vi.fn(
+      async (owner: string, pet: string, kind: string) => stored.get(`${owner}/${pet}/${kind}`) ?? null,
+    ),
+    writeLocal: vi.fn(async (owner: string, pet: string, kind: string, value: unknown) => {
+      if (failWrites) throw new Error('storage_failed');
+      stored.set(`${owner}/${pet}/${kind}`, value);
+    }),
+    clearLocal: vi.fn(async (owner: string, pet: string, kind: string) => {
+      stored.delete(`${owner}/${pet}/${kind}`);
+    }),
+  };
+  const deferred: (() => void)[] = [];
+  let deferRuns = false;
+  const run = vi.fn((body: (valid: () => void, load: never) => unknown) => {
+    const go = () => void body(() => {}, (async () => readProgress) as never);
+    if (deferRuns) deferred.push(go);
+    else go();
+    return true;
+  });
+  const navigator = {
+    reconcile: vi.fn(async () => {}),
+    completeClaimArrival: vi.fn(() => true),
+  };
+  const inputs: ClaimStateInputs = {
+    appState: createMemoryAppState(),
+    clock,
+    newId: () => `00000000-0000-4000-8000-${String(900 + ids++).padStart(12, '0')}`,
+    fetcher,
+    service: {
+      getAccessToken: async () => 'token',
+      backend: { onSessionInvalidated: () => () => {}, invalidateClaimPortraits: vi.fn() },
+    },
+    session: { userId: OWNER, anonymous: false, email: 'owner@mail.test' } as never,
+    fact: { kind: 'available', progress: empty } as never,
+    progress: empty,
+    ready: true,
+    readError: null,
+    busy: false,
+    page: 'invite',
+    navigation: {
+      scope: { environment: 'env', ownerId: OWNER } as never,
+      stack: [{ page: 'invite' }] as never,
+    },
+    navigator: navigator as never,
+    nav: vi.fn(),
+    back: vi.fn(),
+    recoveryOpen: false,
+    run: run as never,
+    currentLogin: () => ({ environment: 'env', ownerId: OWNER, revision: '1' }),
+    mounted: { current: true },
+    timelineApi: API,
+    environment: 'env',
+    records: records as never,
+    setError: vi.fn(),
+    foreground: true,
+    ...over,
+  };
+  const hook = renderHook((props: ClaimStateInputs) => useClaimState(props), { initialProps: inputs });
+  const update = async (patch: Partial<ClaimStateInputs>) => {
+    Object.assign(inputs, patch);
+    hook.rerender({ ...inputs });
+    await act(flush);
+  };
+  return {
+    clock,
+    fake,
+    stored,
+    reads,
+    records,
+    run,
+    navigator,
+    inputs,
+    hook,
+    update,
+    /** Holds the account reads back until `runDeferred`. */
+    deferRuns: () => {
+      deferRuns = true;
+    },
+    runDeferred: async () => {
+      deferRuns = false;
+      for (const go of deferred.splice(0)) go();
+      await act(flush);
+    },
+    /** The first claim read after the next submission is lost on the way. */
+    dropReadAfterPost: () => {
+      dropReadAfterPost = true;
+    },
+    setReadProgress: (progress: PetProgress) => {
+      readProgress = progress;
+    },
+    failWrites: (value: boolean) => {
+      failWrites = value;
+    },
+    /** Files the fixture claim with the fake, as the claim form's submission would. */
+    claim: async () => {
+      const body = JSON.stringify({
+        code: CLAIM_FIXTURE.code,
+        operationId: '00000000-0000-4000-8000-000000000126',
+        consentVersion: CLAIM_FIXTURE.policy.consentVersion,
+        privacyPolicyId: CLAIM_FIXTURE.policy.privacyPolicyId,
+        accepted: true,
+      });
+      await fake.fetcher(`${API}/cn/v1/claims`, { method: 'POST', body, headers: { Authorization: 'x' } });
+    },
+  };
+}
+
+/** A harness whose claim is filed and whose receipt the controller holds, on the given page. */
+async function claimed(page: string, over: Partial<ClaimStateInputs> = {}) {
+  const h = harness({ page, ...over });
+  await h.claim();
+  await act(async () => {
+    await h.hook.result.current.controller?.refresh();
+    await flush();
+  });
+  return h;
+}
+
+describe('claim codes in the invite field', () => {
+  it('refuses a malformed claim code', async () => {
+    const h = harness();
+    await act(flush);
+    h.hook.result.current.onClaimCode('RC_ABC');
+    expect(h.inputs.setError).toHaveBeenCalledWith(INVALID_CLAIM_CODE);
+    expect(h.inputs.nav).not.toHaveBeenCalled();
+  });
+
+  it('opens the claim welcome for a claim code while the slot is empty', async () => {
+    const h = harness();
+    await act(flush);
+    act(() => h.hook.result.current.onClaimCode(CLAIM_FIXTURE.code));
+    await act(flush);
+    expect(h.inputs.nav).toHaveBeenCalledWith('claim-intro');
+    expect(h.hook.result.current.claim.state).toMatchObject({ open: true, code: 'RC_7K3QDM4XPT9HVZB2WN6R' });
+  });
+
+  it('tells an owner who has a pet that a claim is not possible now', async () => {
+    const h = harness({ progress: withPet({ petId: 'other', status: 'active' }) });
+    await act(flush);
+    h.hook.result.current.onClaimCode(CLAIM_FIXTURE.code);
+    expect(h.inputs.setError).toHaveBeenCalledWith(CLAIM_NOT_NOW);
+    expect(h.inputs.nav).not.toHaveBeenCalled();
+  });
+
+  it('passes an invitation code on untouched', async () => {
+    const h = harness();
+    await act(flush);
+    h.hook.result.current.onClaimCode('INVITE-2026');
+    expect(h.inputs.setError).not.toHaveBeenCalled();
+    expect(h.inputs.nav).not.toHaveBeenCalled();
+  });
+});
+
+describe('a claim in hand', () => {
+  it('leads to the claim photo, hides the pet until the check confirms it, and then shows it', async () => {
+    const h = harness({ page: 'pet', progress: withPet(claimedPet) });
+    h.deferRuns();
+    await h.claim();
+    await act(async () => {
+      await h.hook.result.current.controller?.refresh();
+      await flush();
+    });
+    const first = h.hook.result.current;
+    expect(first.claimReceipt?.status).toBe('fulfilling');
+    expect([first.checkingClaim, first.hideClaimPet, first.visibleProgress]).toEqual([true, true, null]);
+    expect(h.navigator.reconcile).toHaveBeenCalledWith(
+      expect.objectContaining({ resumePage: 'claim-arrival' }),
+      { claimPage: 'claim-photo', claimDismissed: false },
+    );
+    // The check runs as a read of the account and finds the receipt's pet.
+    expect(h.run).toHaveBeenCalledWith(expect.any(Function), 'read');
+    await h.runDeferred();
+    const now = h.hook.result.current;
+    expect([now.checkingClaim, now.claimPetVerified, now.hideClaimPet]).toEqual([false, true, false]);
+  });
+
+  it('keeps the pet hidden when the read refutes the receipt, and checks again on request', async () => {
+    const h = harness({ page: 'claim-photo', progress: withPet(claimedPet) });
+    h.setReadProgress(withPet({ ...claimedPet, petId: 'someone-else' }));
+    await h.claim();
+    await act(async () => {
+      await h.hook.result.current.controller?.refresh();
+      await flush();
+    });
+    expect(h.hook.result.current.claimCheckRefuted).toBe(true);
+    expect(h.hook.result.current.hideClaimPet).toBe(true);
+    const runs = h.run.mock.calls.length;
+    h.setReadProgress(withPet(claimedPet));
+    act(() => h.hook.result.current.repeatClaimCheck());
+    await act(flush);
+    expect(h.run.mock.calls.length).toBe(runs + 1);
+    expect(h.hook.result.current.claimCheckRefuted).toBe(false);
+    expect(h.hook.result.current.claimPetVerified).toBe(true);
+  });
+
+  it('re-reads the claim every 5000 ms while it is moving in', async () => {
+    const h = await claimed('claim-photo', { progress: withPet(claimedPet) });
+    const contextReads = () => h.reads.filter((url) => url.endsWith('/claims/context')).length;
+    const before = contextReads();
+    await act(async () => {
+      await h.clock.advanceAsync(CLAIM_POLL_MS - 1);
+    });
+    expect(contextReads()).toBe(before);
+    await act(async () => {
+      await h.clock.advanceAsync(1);
+      await flush();
+    });
+    expect(contextReads()).toBe(before + 1);
+  });
+
+  it('watches a claimed pet without an active receipt every 30000 ms', async () => {
+    const h = harness({ page: 'account', progress: withPet({ ...claimedPet, claimed: true }) });
+    await act(flush);
+    const contextReads = () => h.reads.filter((url) => url.endsWith('/claims/context')).length;
+    const before = contextReads();
+    await act(async () => {
+      await h.clock.advanceAsync(CLAIM_WATCH_MS - 1);
+    });
+    expect(contextReads()).toBe(before);
+    await act(async () => {
+      await h.clock.advanceAsync(1);
+      await flush();
+    });
+    expect(contextReads()).toBe(before + 1);
+  });
+});
+
+describe('a claim that hides its pet', () => {
+  it('drops the claimed portrait links once the receipt turns frozen', async () => {
+    const h = await claimed('pet', { progress: withPet(claimedPet) });
+    const invalidate = h.inputs.service?.backend.invalidateClaimPortraits as ReturnType<typeof vi.fn>;
+    expect(invalidate).not.toHaveBeenCalled();
+    h.fake.setReceiptStatus('frozen');
+    await act(async () => {
+      await h.hook.result.current.controller?.refresh();
+      await flush();
+    });
+    expect(h.hook.result.current.frozenClaim).toBe(true);
+    expect(invalidate).toHaveBeenCalledTimes(1);
+    await h.update({ page: 'invite' });
+    expect(invalidate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the claim portrait choice', () => {
+  it('sends a stored "contact" of this receipt on to the contact page', async () => {
+    const h = harness({ page: 'claim-photo', progress: withPet(claimedPet) });
+    h.stored.set(`${OWNER}/${CLAIM_FIXTURE.petId}/${claimPhotoReview}`, {
+      receiptId: CLAIM_FAKE_IDS.receiptId,
+      portraitVersionId: CLAIM_FAKE_IDS.portraitVersionId,
+      choice: 'contact',
+    });
+    await h.claim();
+    await act(async () => {
+      await h.hook.result.current.controller?.refresh();
+      await flush();
+    });
+    expect(h.inputs.nav).toHaveBeenCalledWith('claim-contact');
+  });
+
+  it('counts a stored choice of another receipt as none and shows the portrait', async () => {
+    const h = harness({ page: 'claim-photo', progress: withPet(claimedPet) });
+    h.stored.set(`${OWNER}/${CLAIM_FIXTURE.petId}/${claimPhotoReview}`, {
+      receiptId: '00000000-0000-4000-8000-000000000999',
+      portraitVersionId: CLAIM_FAKE_IDS.portraitVersionId,
+      choice: 'contact',
+    });
+    await h.claim();
+    await act(async () => {
+      await h.hook.result.current.controller?.refresh();
+      await flush();
+    });
+    expect(h.inputs.nav).not.toHaveBeenCalledWith('claim-contact');
+    expect(h.hook.result.current.photoChoice).toBeNull();
+    expect(h.hook.result.current.claimPortraitPet).toMatchObject({ petId: CLAIM_FIXTURE.petId });
+  });
+
+  it('saves "accept" and opens the arrival; a failed save is offered again', async () => {
+    const h = await claimed('claim-photo', { progress: withPet(claimedPet) });
+    h.failWrites(true);
+    await act(async () => {
+      await h.hook.result.current.selectClaimPhoto('accept');
+    });
+    expect(h.hook.result.current.claimPhotoSaveFailed).toBe(true);
+    expect(h.inputs.nav).not.toHaveBeenCalledWith('claim-arrival');
+    h.failWrites(false);
+    await act(async () => {
+      h.hook.result.current.retryClaimPhotoSave();
+      await flush();
+    });
+    expect(h.stored.get(`${OWNER}/${CLAIM_FIXTURE.petId}/${claimPhotoReview}`)).toEqual({
+      receiptId: CLAIM_FAKE_IDS.receiptId,
+      portraitVersionId: CLAIM_FAKE_IDS.portraitVersionId,
+      choice: 'accept',
+    });
+    expect(h.inputs.nav).toHaveBeenCalledWith('claim-arrival');
+    expect(h.hook.result.current.claimPhotoSaveFailed).toBe(false);
+  });
+
+  it('sends the arrival page without an accepted portrait back to the photo', async () => {
+    const h = await claimed('claim-photo', { progress: withPet(claimedPet) });
+    expect(h.hook.result.current.photoReviewLoaded).toBe(true);
+    await h.update({ page: 'claim-arrival' });
+    expect(h.inputs.nav).toHaveBeenCalledWith('claim-photo', null, 'replace');
+  });
+
+  it('steps back from the arrival by clearing the accepted choice', async () => {
+    const h = await claimed('claim-photo', { progress: withPet(claimedPet) });
+    await act(async () => {
+      await h.hook.result.current.selectClaimPhoto('accept');
+    });
+    await h.update({ page: 'claim-arrival' });
+    await act(async () => {
+      h.hook.result.current.backClaim();
+      await flush();
+    });
+    expect(h.records.clearLocal).toHaveBeenCalled();
+    expect(h.inputs.back).toHaveBeenCalledTimes(1);
+    expect(h.hook.result.current.photoChoice).toBeNull();
+  });
+});
+
+describe('leaving the claim', () => {
+  it('keeps the claim pages dismissed after leaving the welcome during a pending verification', async () => {
+    const h = harness({ page: 'invite' });
+    await act(flush);
+    act(() => h.hook.result.current.onClaimCode(CLAIM_FIXTURE.code));
+    await act(flush);
+    await h.update({ page: 'claim-consent' });
+    const controller = h.hook.result.current.controller;
+    act(() => controller?.setAccepted(true));
+    // The answer is lost and the follow-up read fails: the claim awaits verification.
+    h.fake.loseNextResponse();
+    h.dropReadAfterPost();
+    await act(async () => {
+      await controller?.submit();
+      await flush();
+    });
+    expect(h.hook.result.current.claim.state?.pendingVerification).toBe(true);
+    await h.update({ page: 'claim-intro' });
+    act(() => {
+      h.hook.result.current.backClaim();
+    });
+    expect(h.inputs.back).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await h.hook.result.current.controller?.refresh();
+      await flush();
+    });
+    await h.update({ page: 'invite' });
+    expect(h.navigator.reconcile).toHaveBeenLastCalledWith(expect.anything(), {
+      claimPage: 'claim-photo',
+      claimDismissed: true,
+    });
+    // Going on from the welcome again forgets that the claim was left.
+    act(() => h.hook.result.current.clearClaimDismissed());
+    await h.update({ page: 'pet' });
+    expect(h.navigator.reconcile).toHaveBeenLastCalledWith(expect.anything(), {
+      claimPage: 'claim-photo',
+      claimDismissed: false,
+    });
+  });
+});

@@ -1,0 +1,168 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ProductPageInput } from '../view/productPageInput';
+import { onboardingForm } from './onboardingForm';
+
+function input(over: Record<string, unknown> = {}) {
+  let fields: Record<string, unknown> = {
+    email: 'a@b.cn',
+    code: '123',
+    invite: '',
+    name: '',
+    consent: false,
+  };
+  const calls: unknown[][] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      calls.push([name, ...args]);
+  const page = {
+    page: 'email-choice',
+    fields,
+    photos: [],
+    busy: false,
+    error: '',
+    session: null,
+    progress: null,
+    service: null,
+    google: false,
+    emailIntent: undefined,
+    emailNotice: '',
+    pendingCreate: false,
+    checkSavedCreation: false,
+    returnedFromClaim: false,
+    creationBlockedByClaim: false,
+    invitationBack: false,
+    accountStatus: undefined,
+    selectedVersion: null,
+    owner: { current: null },
+    currentPet: { current: undefined },
+    storyJob: { current: undefined },
+    storyOpen: { current: false },
+    route: { current: 'welcome' },
+    nav: record('nav'),
+    back: record('back'),
+    action: record('action'),
+    field: record('field'),
+    setEmailIntent: record('setEmailIntent'),
+    setEmailNotice: record('setEmailNotice'),
+    setError: record('setError'),
+    setFields: (update: (previous: Record<string, unknown>) => Record<string, unknown>) => {
+      fields = update(fields);
+    },
+    run: vi.fn(() => true),
+    requestRead: record('requestRead'),
+    ...over,
+  } as unknown as ProductPageInput;
+  return { page, calls, fields: () => fields };
+}
+
+describe('the onboarding form', () => {
+  it('never offers a demo code, and registers accounts in a writable build', () => {
+    const form = onboardingForm(input().page, []);
+    expect(form.demoCode).toBeNull();
+    expect(form.canRegisterAccount).toBe(true);
+    expect(form.cnTestflight).toBe(true);
+  });
+
+  it('choosing an intent records it, clears the notice, the code and the error, then opens "email"', () => {
+    const made = input();
+    onboardingForm(made.page, []).onEmailIntent?.('register');
+    expect(made.calls).toEqual([
+      ['setEmailIntent', 'register'],
+      ['setEmailNotice', ''],
+      ['setError', ''],
+      ['nav', 'email'],
+    ]);
+    expect(made.fields().code).toBe('');
+  });
+
+  it('leaving "welcome" for "email" clears the intent; other moves keep it', () => {
+    const welcome = input({ page: 'welcome' });
+    onboardingForm(welcome.page, []).onNavigate?.('email');
+    expect(welcome.calls).toEqual([
+      ['setEmailIntent', undefined],
+      ['nav', 'email'],
+    ]);
+    const code = input({ page: 'code' });
+    onboardingForm(code.page, []).onNavigate?.('email');
+    expect(code.calls).toEqual([['nav', 'email']]);
+  });
+
+  it('on "account-choice" the back control signs out', () => {
+    const made = input({ page: 'account-choice' });
+    onboardingForm(made.page, []).onBack?.();
+    expect(made.calls).toEqual([['action', 'sign-out']]);
+  });
+
+  it('without a job keys the drawing by the user, and has no story scope', () => {
+    expect(onboardingForm(input().page, []).generationKey).toBe('anonymous:awaiting-job');
+    const signedIn = input({
+      session: { userId: 'u1' },
+      progress: { pet: { petId: 'p1' }, job: null, versions: [] },
+    });
+    const form = onboardingForm(signedIn.page, []);
+    expect(form.generationKey).toBe('u1:awaiting-job');
+    expect(form.storyScope).toBeUndefined();
+    expect(form.portraitScope).toEqual({ ownerId: 'u1', petId: 'p1' });
+  });
+
+  it('leaves out portrait versions without a link and hides the step of a withdrawn consent', () => {
+    const made = input({
+      session: { userId: 'u1' },
+      progress: {
+        pet: { petId: 'p1' },
+        job: { jobId: 'j2', status: 'failed', step: 'drawing', errorCode: 'consent_withdrawn' },
+        versions: [
+          { jobId: 'j1', version: 1, appearanceUrl: 'https://x/1.png' },
+          { jobId: 'j2', version: 2, appearanceUrl: null },
+        ],
+      },
+    });
+    const form = onboardingForm(made.page, []);
+    expect(form.versions).toEqual([{ id: 'j1', uri: 'https://x/1.png', label: 'Version 1' }]);
+    expect(form.jobStep).toBeNull();
+    expect(form.storyScope).toEqual({ ownerId: 'u1', petId: 'p1', jobId: 'j2' });
+  });
+
+  it('a home cannot be chosen yet', () => {
+    const made = input();
+    onboardingForm(made.page, []).onSelectHome?.('h1');
+    expect(made.calls).toEqual([['setError', 'Home selection is not available for this account yet.']]);
+  });
+
+  describe('the arrival on "moving"', () => {
+    const pet = { petId: 'p1', name: '团子', status: 'portrait_confirmed', appearanceJobId: 'j1' };
+    const arrivalOf = (status: string | null, now: string | null = status) => {
+      const controller = now === null ? null : { snapshot: () => ({ status: now }) };
+      const made = input({
+        page: 'moving',
+        session: { userId: 'u1', email: 'a@b.cn' },
+        progress: { pet, job: null, versions: [] },
+        world: { cnWorld: { state: status === null ? null : { status }, controller, error: null } },
+      });
+      const arrival = onboardingForm(made.page, []).arrival as { props: Record<string, unknown> };
+      return { props: arrival.props, calls: made.calls };
+    };
+
+    it.each([
+      ['ready', true],
+      ['restoring', false],
+      ['unavailable', false],
+      [null, false],
+    ])('a world state of %s makes the enter button ready: %s', (status, ready) => {
+      expect(arrivalOf(status).props.ready).toBe(ready);
+    });
+
+    it('entering goes to the world only while it is ready at the press', () => {
+      const ready = arrivalOf('ready');
+      (ready.props.onEnter as () => void)();
+      expect(ready.calls).toEqual([['nav', 'world']]);
+      const lost = arrivalOf('ready', 'restoring');
+      (lost.props.onEnter as () => void)();
+      expect(lost.calls).toEqual([]);
+      const later = arrivalOf('restoring');
+      (later.props.onLater as () => void)();
+      expect(later.calls).toEqual([['nav', 'pet']]);
+    });
+  });
+});

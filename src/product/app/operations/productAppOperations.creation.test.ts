@@ -1,0 +1,224 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AccountLogin, CreationPolicy } from '@/product/backend';
+import type { PickedPhoto } from '../local/creationDraft';
+import { cnPhotoConsentRequired } from '../productConstants';
+import type { ProductAppState } from '../state/productAppState';
+import { PENDING_PHOTOS_MESSAGE, PHOTO_LIMIT_REACHED, productAppOperations } from './productAppOperations';
+
+const login: AccountLogin = { environment: 'env', ownerId: 'o', revision: 'r' };
+const policy: CreationPolicy = {
+  state: 'none',
+  version: 'cn-pet-creation-2',
+  generation: 2,
+  canWithdraw: false,
+  revision: 1,
+};
+const photo = (id: string): PickedPhoto => ({
+  id,
+  uri: `file:///m/${id}.jpg`,
+  name: id,
+  mimeType: 'image/jpeg',
+});
+const consented = { consent: true, consentVersion: 'cn-pet-creation-2', consentGeneration: 2 };
+
+function creationState(given: Record<string, unknown> = {}) {
+  const { fields: givenFields, photos: givenPhotos, ...over } = given;
+  let photos: readonly PickedPhoto[] = (givenPhotos as PickedPhoto[]) ?? [];
+  let fields: Record<string, unknown> = {
+    name: '团子',
+    species: 'cat',
+    ...consented,
+    ...(givenFields as object),
+  };
+  const navigated: string[] = [];
+  const loads: unknown[][] = [];
+  const release = vi.fn();
+  const backend = {
+    createPet: vi.fn(async () => ({ pet: null, job: null })),
+    recoverCreate: vi.fn(async () => null),
+  };
+  const state = {
+    mounted: { current: true },
+    owner: { current: 'o' },
+    requestKey: { current: 'key-1' },
+    draftWriteRevision: { current: 0 },
+    creationPolicyFact: { current: null },
+    abandonedDrafts: { current: new Map() },
+    pickerHandoffs: { current: [] as Array<() => void> },
+    lane: { snapshot: () => ({ login }) },
+    currentLogin: () => login,
+    scopeEnvironment: 'env',
+    redrawing: false,
+    pendingCreate: false,
+    checkSavedCreation: false,
+    creationPolicy: policy,
+    progress: { invited: true, pet: null },
+    service: { backend },
+    get photos() {
+      return photos;
+    },
+    get fields() {
+      return fields;
+    },
+    setPhotos: (update: (previous: readonly PickedPhoto[]) => readonly PickedPhoto[]) => {
+      photos = update(photos);
+    },
+    setFields: (update: (previous: Record<string, unknown>) => Record<string, unknown>) => {
+      fields = update(fields);
+    },
+    setPendingCreate: vi.fn(),
+    setError: vi.fn(),
+    nav: (page: string) => navigated.push(page),
+    finishCreationDraft: vi.fn(async () => undefined),
+    finishAbandonedDraft: vi.fn(async () => undefined),
+    publishCreationPolicy: vi.fn(),
+    showAlert: vi.fn(),
+    t: (key: string) => key,
+    local: {
+      drafts: {
+        choosePhotos: vi.fn(async (limit: number) => ({
+          photos: Array.from({ length: Math.min(limit, 3) }, (_, i) => photo(`new-${i}`)),
+          release,
+        })),
+        drainDraft: vi.fn(async () => undefined),
+        retainDraftPhotos: vi.fn(() => () => undefined),
+        writeDraftConsent: vi.fn(async () => undefined),
+      },
+    },
+    ...over,
+  } as unknown as ProductAppState;
+  const load = vi.fn(async (...args: unknown[]) => {
+    loads.push(args);
+    return undefined;
+  });
+  return {
+    state,
+    ops: productAppOperations(state),
+    backend,
+    navigated,
+    loads,
+    load,
+    release,
+    photos: () => photos,
+    fields: () => fields,
+  };
+}
+
+const valid = () => undefined;
+
+describe('the creation request binding', () => {
+  it('refuses a login without owner and a request key that moved on', () => {
+    const { ops } = creationState();
+    expect(() => ops.bindCreationRequest({ ...login, ownerId: null })).toThrow('signed_out');
+    expect(() => ops.bindCreationRequest(login, 'key-0')).toThrow('creation_scope_changed');
+  });
+
+  it('goes stale for drafts when a consent withdrawal cleared the photos, and settles once', () => {
+    const made = creationState();
+    const binding = made.ops.bindCreationRequest();
+    binding.assertDraftCurrent();
+    made.state.draftWriteRevision.current += 1;
+    expect(() => binding.assertDraftCurrent()).toThrow('creation_scope_changed');
+    expect(() => binding.assertUploadCurrent()).toThrow('creation_consent_changed');
+    binding.onReceipt('pet-1');
+    binding.onReceipt(null);
+    expect(made.state.finishCreationDraft).toHaveBeenCalledTimes(1);
+    expect(made.state.finishAbandonedDraft).not.toHaveBeenCalled();
+    expect(() => binding.assertDraftCurrent()).not.toThrow();
+  });
+});
+
+describe('picking photos', () => {
+  it.each([
+    [0, 4, 3],
+    [2, 2, 4],
+    [3, 1, 4],
+  ])('with %i in the form asks for at most %i more and keeps %i', async (held, limit, kept) => {
+    const made = creationState({ photos: Array.from({ length: held }, (_, i) => photo(`p${i}`)) });
+    await made.ops.pickPhotos(valid);
+    expect(made.state.local.drafts.choosePhotos).toHaveBeenCalledWith(limit, 'o', 'env');
+    expect(made.photos()).toHaveLength(kept);
+    expect(made.state.pickerHandoffs.current).toEqual([made.release]);
+  });
+
+  it('refuses a fifth photo and any change to a submitted request', async () => {
+    await expect(
+      creationState({ photos: [photo('a'), photo('b'), photo('c'), photo('d')] }).ops.pickPhotos(valid),
+    ).rejects.toThrow(PHOTO_LIMIT_REACHED);
+    await expect(creationState({ pendingCreate: true }).ops.pickPhotos(valid)).rejects.toThrow(
+      PENDING_PHOTOS_MESSAGE,
+    );
+  });
+
+  it('releases the picked files when the owner changed while the picker was open', async () => {
+    const made = creationState();
+    await expect(
+      made.ops.pickPhotos(() => {
+        throw new Error('signed_out');
+      }),
+    ).rejects.toThrow('signed_out');
+    expect(made.release).toHaveBeenCalledTimes(1);
+    expect(made.photos()).toEqual([]);
+  });
+});
+
+describe('creating the pet', () => {
+  it('sends the form once under the request key and reads access with redirect', async () => {
+    const made = creationState({ photos: [photo('a'), photo('b')] });
+    await made.ops.createPet(valid, made.load);
+    expect(made.backend.createPet).toHaveBeenCalledTimes(1);
+    const request = (made.backend.createPet.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
+    expect(request).toMatchObject({
+      name: '团子',
+      idempotencyKey: 'key-1',
+      species: 'cat',
+      consentGeneration: 2,
+      agreed: true,
+    });
+    expect(made.loads).toEqual([[true]]);
+  });
+
+  it('without consent at the policy generation refuses with the consent sentence', async () => {
+    const made = creationState({ photos: [photo('a')], fields: { consentGeneration: 1 } });
+    await expect(made.ops.createPet(valid, made.load)).rejects.toThrow(cnPhotoConsentRequired);
+    expect(made.backend.createPet).not.toHaveBeenCalled();
+  });
+
+  it('without an invitation only opens the invite page', async () => {
+    const made = creationState({ photos: [photo('a')], progress: { invited: false, pet: null } });
+    await made.ops.createPet(valid, made.load);
+    expect(made.navigated).toEqual(['invite']);
+    expect(made.backend.createPet).not.toHaveBeenCalled();
+  });
+
+  it('a pending request is looked up by its key: found, it reads access; not found, it asks before resending', async () => {
+    const found = creationState({ photos: [photo('a')], pendingCreate: true });
+    found.backend.recoverCreate.mockResolvedValueOnce({ pet: { petId: 'p' }, job: null } as never);
+    await found.ops.createPet(valid, found.load);
+    expect(found.backend.createPet).not.toHaveBeenCalled();
+    expect(found.loads).toEqual([[true]]);
+
+    const missing = creationState({ photos: [photo('a')], pendingCreate: true });
+    await missing.ops.createPet(valid, missing.load);
+    expect(missing.backend.createPet).not.toHaveBeenCalled();
+    expect(missing.state.showAlert).toHaveBeenCalledTimes(1);
+  });
+
+  it('while only checking a saved request says nothing was found', async () => {
+    const made = creationState({ photos: [], pendingCreate: true, checkSavedCreation: true });
+    await made.ops.createPet(valid, made.load);
+    expect(made.state.setError).toHaveBeenCalledWith('没查到创建结果，可稍后再查或放弃。');
+  });
+});
+
+describe('the consent field', () => {
+  it('records a tick at the policy generation and a clearing without version', () => {
+    const made = creationState({
+      fields: { consent: false, consentVersion: undefined, consentGeneration: undefined },
+    });
+    made.ops.field('consent', true);
+    expect(made.fields()).toMatchObject(consented);
+    made.ops.field('consent', false);
+    expect(made.fields()).toMatchObject({ consent: false, consentVersion: undefined, consentGeneration: 2 });
+  });
+});

@@ -1,0 +1,198 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAccountLane } from '@/product/backend';
+import type { Confirmation, OperationBody, ProductAppState } from '../state/productAppState';
+import { productAppActions, RECORDS_NEED_PET, UNKNOWN_ACTION } from './productAppActions';
+import { PENDING_NAME_MESSAGE, productAppOperations } from './productAppOperations';
+
+/** A state record with what the verbs read; navigation and the runner are recorded. */
+function fakeState(over: Partial<Record<keyof ProductAppState | 'stack', unknown>> = {}) {
+  const calls: string[] = [];
+  const outcomes: Promise<unknown>[] = [];
+  let confirmation: Confirmation | null = null;
+  let error = '';
+  let fields: Record<string, unknown> = { email: '', name: '' };
+  const stack = (over.stack as string[] | undefined) ?? ['welcome'];
+  const lane = createAccountLane();
+  const state = {
+    page: stack[stack.length - 1],
+    session: null,
+    progress: null,
+    pendingCreate: false,
+    redrawing: false,
+    t: (key: string) => `t:${key}`,
+    lane,
+    owner: { current: 'o' },
+    epoch: { current: 0 },
+    currentPet: { current: undefined },
+    recoveryNow: { current: null },
+    service: { backend: { authRevision: () => '1:0', signOut: vi.fn(async () => calls.push('signOut')) } },
+    navigator: {
+      state: { stack: stack.map((page) => ({ page })) },
+      back: () => calls.push('back'),
+      navigate: (page: string, _id: unknown, mode: string) => calls.push(`${mode}:${page}`),
+    },
+    leaveGuard: {
+      run: async (move: () => void) => {
+        move();
+        return true;
+      },
+    },
+    setConfirmation: (value: Confirmation | null) => {
+      confirmation = value;
+    },
+    setError: (value: string) => {
+      error = value;
+    },
+    setFields: (update: (previous: Record<string, unknown>) => Record<string, unknown>) => {
+      fields = update(fields);
+    },
+    run: (body: OperationBody) => {
+      if (lane.busy()) return false;
+      outcomes.push(
+        Promise.resolve()
+          .then(() =>
+            body(
+              () => undefined,
+              async () => undefined,
+              {} as never,
+            ),
+          )
+          .catch((failure: Error) => {
+            error = failure.message;
+          }),
+      );
+      return true;
+    },
+    leaveOwner: async () => {
+      calls.push('leaveOwner');
+    },
+    exitRecovery: () => calls.push('exitRecovery'),
+    ...over,
+  } as unknown as ProductAppState;
+  return {
+    state,
+    calls,
+    settled: () => Promise.all(outcomes),
+    confirmation: () => confirmation,
+    error: () => error,
+    fields: () => fields,
+  };
+}
+
+describe('back', () => {
+  it.each([
+    ['steps back in a stack of two', ['welcome', 'privacy'], {}, ['back']],
+    ['does nothing on the account choice', ['account-choice'], {}, []],
+    ['steps back on welcome alone (the navigator refuses)', ['welcome'], {}, ['back']],
+    ['resets a lone sign-in page to welcome without a session', ['code'], {}, ['reset:welcome']],
+    [
+      'resets a lone sign-in page to the pet with a session',
+      ['code'],
+      { session: { userId: 'o' } },
+      ['reset:pet'],
+    ],
+    [
+      'resets a lone drawing page to the portrait with versions',
+      ['drawing'],
+      { progress: { versions: [{}] } },
+      ['reset:portrait'],
+    ],
+    [
+      'resets a lone drawing page to create without versions',
+      ['drawing'],
+      { progress: { versions: [] } },
+      ['reset:create'],
+    ],
+  ])('%s', async (_name, stack, over, expected) => {
+    const made = fakeState({ stack, ...over } as never);
+    productAppOperations(made.state).back();
+    await Promise.resolve();
+    expect(made.calls).toEqual(expected);
+  });
+});
+
+describe('field', () => {
+  it('stores a field, and clears the page error for the invite code', () => {
+    const made = fakeState();
+    made.state.setError('old');
+    const { field } = productAppOperations(made.state);
+    field('email', 'a@mail.test');
+    expect(made.fields().email).toBe('a@mail.test');
+    expect(made.error()).toBe('old');
+    field('invite', 'ABC');
+    expect(made.error()).toBe('');
+  });
+
+  it('keeps the name of a submitted request and says why', () => {
+    const made = fakeState({ pendingCreate: true });
+    productAppOperations(made.state).field('name', '小黑');
+    expect(made.fields().name).toBe('');
+    expect(made.error()).toBe(PENDING_NAME_MESSAGE);
+  });
+});
+
+describe('destructive', () => {
+  it('asks with the translated texts and runs the task once confirmed', async () => {
+    const made = fakeState();
+    const task = vi.fn();
+    productAppOperations(made.state).destructive('Delete?', 'Gone.', task);
+    expect(made.confirmation()).toMatchObject({ title: 't:Delete?', message: 't:Gone.', petDeletion: false });
+    made.confirmation()?.confirm();
+    await made.settled();
+    expect(made.confirmation()).toBeNull();
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes without running when the owner view changed meanwhile, and shows nothing while busy', async () => {
+    const made = fakeState();
+    const task = vi.fn();
+    productAppOperations(made.state).destructive('Delete?', 'Gone.', task, true);
+    expect(made.confirmation()?.petDeletion).toBe(true);
+    made.state.epoch.current += 1;
+    made.confirmation()?.confirm();
+    await made.settled();
+    expect(task).not.toHaveBeenCalled();
+
+    const busy = fakeState();
+    busy.state.lane.begin('read', { environment: 'e', ownerId: null, revision: 'r' });
+    productAppOperations(busy.state).destructive('Delete?', 'Gone.', task);
+    expect(busy.confirmation()).toBeNull();
+  });
+});
+
+describe('actions', () => {
+  const act = (made: ReturnType<typeof fakeState>, name: string) => {
+    const joined = { ...made.state, ...productAppOperations(made.state) };
+    productAppActions(joined).action(name);
+  };
+
+  it('signs out through the backend and leaves the owner', async () => {
+    const made = fakeState();
+    act(made, 'sign-out');
+    await made.settled();
+    expect(made.calls).toEqual(['signOut', 'leaveOwner']);
+  });
+
+  it('signs out of an open recovery screen through the exit, never the backend directly', async () => {
+    const made = fakeState({ recoveryNow: { current: { key: 'k', pages: ['recovery'] } } });
+    act(made, 'sign-out');
+    await made.settled();
+    expect(made.calls).toEqual(['exitRecovery']);
+  });
+
+  it.each([
+    ['without a service', { service: null }, 'sign-out', 'account_service_unconfigured'],
+    ['a record action without a pet', {}, 'save-memory', `t:${RECORDS_NEED_PET}`],
+    [
+      'a name outside the table with a pet',
+      { progress: { pet: { petId: 'p' } } },
+      'no-such-action',
+      UNKNOWN_ACTION,
+    ],
+  ])('fails %s', async (_name, over, name, message) => {
+    const made = fakeState(over as never);
+    act(made, name);
+    await made.settled();
+    expect(made.error()).toBe(message);
+  });
+});

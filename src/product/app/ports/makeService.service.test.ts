@@ -1,0 +1,413 @@
+// The service wiring and the start-up access read against the local service, over the memory
+// platform and the app's own local stores: signed out, a new account to choose, an account being
+// closed, a pet being deleted, and a ready account with and without a pet.
+import { createClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import {
+  type AccountSession,
+  type AuthRuntimePool,
+  createAuthRuntimePool,
+  DEVELOPER_API,
+  DEVELOPER_ENVIRONMENT,
+  MobileApiError,
+  MobileBackend,
+  PetDeletionInProgress,
+  type PetDeletionState,
+  type PetProgress,
+  readAccess,
+} from '@/product/backend';
+import {
+  DEMO_CODE,
+  DEMO_EMAIL,
+  DEMO_OWNER,
+  DEVELOPER_CODE,
+  DEVELOPER_PRESETS,
+  isDeveloperSession,
+} from '@/product/developer';
+import { type LocalService, startLocalService } from '../../../../service';
+import { startDeveloperService } from '../../../../service/developer';
+import { call, createPet, drawPortrait, type PetOwner } from '../../../../service/petTestClient';
+import { setAccountCleanup } from '../../../../service/procedures/accounts';
+import { petAdmin } from '../../../../service/state/petAdmin';
+import { createCreationDrafts } from '../creation/creationDrafts';
+import { createLocalStores } from '../local/localStores';
+import { type MakeServiceOptions, makeService, type ProductService } from './makeService';
+
+let clock = Date.parse('2025-06-01T09:00:00Z');
+let service: LocalService;
+let counter = 0;
+const PRODUCT_API = 'https://api.pombra.test';
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, now: () => clock });
+});
+afterAll(() => service.stop());
+
+interface App {
+  platform: MemoryPlatform;
+  service: ProductService;
+  drafts: ReturnType<typeof createCreationDrafts>;
+  pool: AuthRuntimePool;
+}
+
+/** One run of the app on a device: its stores, drafts and service, as the app root makes them. */
+function startApp(
+  platform = createMemoryPlatform({ now: clock }),
+  more: Partial<MakeServiceOptions> = {},
+): App {
+  const environment = service.url;
+  const stores = createLocalStores({
+    keyValue: platform.keyValue,
+    secureStore: platform.secureStore,
+    uuid: platform.uuid,
+    environment,
+  });
+  const drafts = createCreationDrafts({
+    keyValue: platform.keyValue,
+    files: platform.files,
+    photoPicker: platform.photoPicker,
+    imageManipulator: platform.imageManipulator,
+    clock: platform.clock,
+    newId: stores.newId,
+    environment,
+    log: () => {},
+  });
+  const pool = createAuthRuntimePool();
+  const made = makeService({
+    stores,
+    draftStore: drafts.draftStore,
+    files: platform.files,
+    clock: platform.clock,
+    config: { url: service.url, publishableKey: service.publishableKey },
+    productApi: PRODUCT_API,
+    authRuntimes: pool,
+    ...more,
+  });
+  return { platform, service: made, drafts, pool };
+}
+
+async function signIn(app: App, label = 'owner'): Promise<AccountSession> {
+  counter += 1;
+  const email = `${label}-${counter}@mail.test`;
+  const { backend } = app.service;
+  await backend.sendCnCode(email, 'register');
+  return backend.verifyCode(email, service.outbox.latest(email)?.code ?? '');
+}
+
+/** A client of the service acting with the app's own access token, for the steps a test takes. */
+async function ownerClient(app: App, ownerId: string): Promise<PetOwner> {
+  const token = await app.service.getAccessToken(ownerId);
+  const client = createClient(service.url, service.publishableKey, {
+    accessToken: async () => token,
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  return { client: client as PetOwner['client'], ownerId, email: '' };
+}
+
+/** The access read as the central state runs it in this build. */
+function readFor(app: App, observed: PetDeletionState[] = []) {
+  const { backend } = app.service;
+  return readAccess({
+    backend,
+    accountSystem: true,
+    accountRecovery: true,
+    readDraft: (ownerId) => app.drafts.readDraft(ownerId),
+    isCurrent: () => true,
+    onSession: () => ({
+      isCurrent: () => true,
+      restoreDraft: true,
+      shouldReadDraft: (progress: PetProgress) =>
+        progress.pet === null && !(progress.creationUsed === true && progress.invited),
+    }),
+    readProgress: (session, isCurrent) =>
+      backend.progress({
+        ownerId: session.userId,
+        assertCurrent: () => {
+          if (!isCurrent()) throw new MobileApiError('signed_out');
+        },
+        observePetState: (state) => {
+          observed.push(state);
+        },
+      }),
+  });
+}
+
+describe('makeService in account mode "real"', () => {
+  it('wires the real client and answers environments and world APIs per session', () => {
+    const { service: made } = startApp();
+    expect(made.accountMode).toBe('real');
+    expect(made.developerBackend).toBeNull();
+    expect(made.backend).toBeInstanceOf(MobileBackend);
+    expect(made.config).toEqual({ url: service.url, publishableKey: service.publishableKey });
+    const demo = { userId: DEMO_OWNER, email: DEMO_EMAIL, anonymous: false };
+    const someone = { userId: 'u', email: 'u@mail.test', anonymous: false };
+    expect(made.environmentForSession(null)).toBe(service.url);
+    expect(made.environmentForSession(someone)).toBe(service.url);
+    expect(made.worldApiForSession(null)).toBe(PRODUCT_API);
+    expect(made.worldApiForSession(someone)).toBe(PRODUCT_API);
+    expect(made.worldApiForSession(demo)).toBeUndefined();
+    made.dispose();
+  });
+
+  it.each([
+    ['no URL', { url: '', publishableKey: 'k' }, 'invalid_auth_runtime_key'],
+    ['no key', { url: 'http://127.0.0.1:1', publishableKey: '' }, 'account_service_unconfigured'],
+  ])('fails with %s', (_name, config, code) => {
+    expect(() => startApp(undefined, { config })).toThrow(code);
+  });
+
+  it('refuses the other account modes without their access proxies', () => {
+    expect(() => startApp(undefined, { accountMode: 'legacy' })).toThrow('account_mode_unavailable');
+  });
+
+  it('hands out no token for a demo session, without asking the real client', async () => {
+    const { service: made } = startApp();
+    vi.spyOn(made.backend, 'session').mockResolvedValue({
+      userId: DEMO_OWNER,
+      email: DEMO_EMAIL,
+      anonymous: false,
+    });
+    const token = vi.spyOn(made.backend, 'getAccessToken');
+    await expect(made.getAccessToken(DEMO_OWNER)).rejects.toMatchObject({ code: 'signed_out' });
+    expect(token).not.toHaveBeenCalled();
+    made.dispose();
+  });
+
+  it('disposes hosts, tokens, backend and then the runtime handle', async () => {
+    const pool = createAuthRuntimePool();
+    const handles: { disposed: boolean }[] = [];
+    const spyPool: AuthRuntimePool = {
+      acquire(options) {
+        const handle = pool.acquire(options);
+        handles.push(handle);
+        return handle;
+      },
+    };
+    const app = startApp(undefined, { authRuntimes: spyPool });
+    const session = await signIn(app, 'dispose');
+    const first = app.service.createBetaAdmissionHost(session.userId);
+    const second = app.service.createBetaAdmissionHost(session.userId);
+    app.service.dispose();
+    expect(first.snapshot().status).toBe('disposed');
+    expect(second.snapshot().status).toBe('disposed');
+    expect(app.service.backend.disposed).toBe(true);
+    expect(handles.map((h) => h.disposed)).toEqual([true]);
+    await expect(app.service.getAccessToken(session.userId)).rejects.toMatchObject({ code: 'signed_out' });
+  });
+});
+
+describe('makeService in account mode "developer"', () => {
+  it('builds the real client and takes the runtime only once an operation needs it', async () => {
+    const acquire = vi.fn();
+    const pool = createAuthRuntimePool();
+    const spyPool: AuthRuntimePool = {
+      acquire(options) {
+        acquire();
+        return pool.acquire(options);
+      },
+    };
+    const developer = vi.fn((lazy: MobileBackend) => lazy);
+    const idle = startApp(undefined, {
+      accountMode: 'developer',
+      authRuntimes: spyPool,
+      proxies: { developer },
+    });
+    expect(idle.service.developerBackend).toBe(idle.service.backend);
+    expect(idle.service.backend.authRevision()).toBe('lazy-real:uninitialized');
+    idle.service.dispose();
+    expect(acquire).not.toHaveBeenCalled();
+
+    const used = startApp(undefined, {
+      accountMode: 'developer',
+      authRuntimes: spyPool,
+      proxies: { developer },
+    });
+    expect(await used.service.backend.session()).toBeNull();
+    expect(acquire).toHaveBeenCalledTimes(1);
+    used.service.dispose();
+  });
+});
+
+describe("the build's developer and demo proxies", () => {
+  it('signs a developer preset in at the developer service without building the real client', async () => {
+    const developerService = await startDeveloperService({ code: DEVELOPER_CODE });
+    try {
+      const acquire = vi.fn();
+      const pool = createAuthRuntimePool();
+      const platform = createMemoryPlatform({ now: clock });
+      const app = startApp(platform, {
+        accountMode: 'developer',
+        keyValue: platform.keyValue,
+        authRuntimes: {
+          acquire(options) {
+            acquire();
+            return pool.acquire(options);
+          },
+        },
+        fetch: (input, init) => fetch(String(input).replace(DEVELOPER_API, developerService.url), init),
+      });
+      const vuzu = DEVELOPER_PRESETS[2];
+      await app.service.backend.sendCnCode(vuzu.email, 'login');
+      const session = await app.service.backend.verifyCode(vuzu.email, DEVELOPER_CODE);
+      expect(isDeveloperSession(session)).toBe(true);
+      expect(app.service.environmentForSession(session)).toBe(DEVELOPER_ENVIRONMENT);
+      expect(app.service.worldApiForSession(session)).toBe(DEVELOPER_API);
+      const progress = await app.service.backend.progress();
+      expect(progress.pet?.name).toBe('Vuzu');
+      expect(acquire).not.toHaveBeenCalled();
+      // Another preset with packaged art replaces it; "wangzai" carries none and is refused.
+      const peach = await app.service.backend.verifyCode(DEVELOPER_PRESETS[0].email, DEVELOPER_CODE);
+      expect(peach).toMatchObject({ developerPreset: 'peach' });
+      expect((await app.service.backend.progress()).pet?.name).toBe('Peach');
+      await expect(
+        app.service.backend.verifyCode(DEVELOPER_PRESETS[5].email, DEVELOPER_CODE),
+      ).rejects.toThrow('developer_preset_unavailable');
+      app.service.dispose();
+    } finally {
+      await developerService.stop();
+    }
+  });
+
+  it('opens the local demo in account mode "legacy"', async () => {
+    const platform = createMemoryPlatform({ now: clock });
+    const app = startApp(platform, { accountMode: 'legacy', keyValue: platform.keyValue });
+    const session = await app.service.backend.verifyCode(DEMO_EMAIL, DEMO_CODE);
+    expect(session.userId).toBe(DEMO_OWNER);
+    expect((await app.service.backend.progress()).pet?.appearanceUrl).toBe(
+      'assets/product/demo3/portrait.png',
+    );
+    app.service.dispose();
+  });
+});
+
+describe('beta admission hosts', () => {
+  it('are refused for an owner id that is not a lower-case UUID or another environment', async () => {
+    const app = startApp();
+    const session = await signIn(app, 'beta-refused');
+    for (const [owner, environment] of [
+      [session.userId.toUpperCase(), undefined],
+      [session.userId, `${service.url}/`],
+    ] as const) {
+      let failure: unknown;
+      try {
+        app.service.createBetaAdmissionHost(owner, environment);
+      } catch (error) {
+        failure = error;
+      }
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe('beta_client_unconfigured');
+      expect((failure as { code?: unknown }).code).toBeUndefined();
+    }
+    expect(() => app.service.createBetaAdmissionHost(session.userId, undefined, 'old')).toThrow('signed_out');
+    app.service.dispose();
+  });
+
+  it('read the context from the service, and refuse once the auth revision moved', async () => {
+    const app = startApp();
+    const session = await signIn(app, 'beta');
+    await app.service.backend.confirmAccount();
+    const host = app.service.createBetaAdmissionHost(session.userId);
+    expect(await host.refresh()).toMatchObject({
+      status: 'not_admitted',
+      receipt: { ownerId: session.userId },
+    });
+    await app.service.backend.signOut();
+    expect((await host.refresh()).status).toBe('signed-out');
+    host.dispose();
+    app.service.dispose();
+  });
+});
+
+describe('the start-up access read against the local service', () => {
+  it('walks from signed out through account choice to ready, with the draft and then the pet', async () => {
+    const app = startApp();
+    expect(await readFor(app)).toEqual({ status: 'signed-out' });
+
+    const session = await signIn(app, 'walk');
+    expect(await readFor(app)).toEqual({
+      status: 'account-choice',
+      session,
+      account: { status: 'pending', worldNumber: null, cleanup: null },
+    });
+
+    const account = await app.service.backend.confirmAccount();
+    petAdmin(service).invite(session.userId);
+    const draft = {
+      ownerId: session.userId,
+      name: '小白',
+      photos: [],
+      consent: false,
+      requestKey: app.platform.uuid.randomUUID(),
+      updatedAt: clock,
+    };
+    await app.drafts.writeDraft(draft);
+    const observed: PetDeletionState[] = [];
+    const noPet = await readFor(app, observed);
+    expect(noPet).toEqual({
+      status: 'ready',
+      session,
+      account,
+      draft: expect.objectContaining({ name: '小白', requestKey: draft.requestKey }),
+      progress: { pet: null, job: null, invited: true, versions: [], creationUsed: false },
+    });
+    expect(observed).toEqual([{ deleting: false, petId: null }]);
+
+    const owner = await ownerClient(app, session.userId);
+    const created = await createPet(owner);
+    await drawPortrait(owner, created.pet.petId, (ms) => {
+      clock += ms;
+    });
+    const withPet = await readFor(app);
+    expect(withPet.status).toBe('ready');
+    if (withPet.status !== 'ready') return;
+    expect('draft' in withPet).toBe(false);
+    expect(withPet.progress.pet).toMatchObject({
+      petId: created.pet.petId,
+      name: '小白',
+      appearanceUrl: expect.stringContaining('/storage/v1/object/sign/pet-media/'),
+    });
+    expect(withPet.progress.job).toMatchObject({ status: 'succeeded' });
+    expect(withPet.progress.versions).toHaveLength(1);
+    expect('creationUsed' in withPet.progress).toBe(false);
+    // The signed link really serves the painted portrait.
+    const image = await fetch(withPet.progress.pet?.appearanceUrl as string);
+    expect(image.status).toBe(200);
+
+    // The owner begins deleting the pet: the read reports the numbered deletion at its stage.
+    await call(owner, 'cn_begin_pet_delete', { p_pet: created.pet.petId });
+    const deletions: PetDeletionState[] = [];
+    const deleting = await readFor(app, deletions);
+    expect(deleting).toMatchObject({ status: 'error', stage: 'progress' });
+    if (deleting.status !== 'error') return;
+    expect(deleting.error).toBeInstanceOf(PetDeletionInProgress);
+    expect((deleting.error as PetDeletionInProgress).deletingPetId).toBe(created.pet.petId);
+    expect(deletions).toEqual([{ deleting: true, petId: created.pet.petId }]);
+    app.service.dispose();
+  });
+
+  it('reports an account being closed, and one being abandoned as a choice', async () => {
+    const app = startApp();
+    const session = await signIn(app, 'closing');
+    await app.service.backend.confirmAccount();
+    setAccountCleanup(service.store, session.userId, 'close');
+    expect(await readFor(app)).toEqual({
+      status: 'closing',
+      session,
+      account: { status: 'cleaning', worldNumber: expect.any(String), cleanup: 'close' },
+    });
+    setAccountCleanup(service.store, session.userId, 'abandon');
+    expect(await readFor(app)).toMatchObject({ status: 'account-choice', account: { cleanup: 'abandon' } });
+    app.service.dispose();
+  });
+
+  it('finds the signed-in account again in the next run on the same device', async () => {
+    const first = startApp();
+    const session = await signIn(first, 'again');
+    await first.service.backend.confirmAccount();
+    first.service.dispose();
+    const next = startApp(first.platform);
+    expect(await readFor(next)).toMatchObject({ status: 'ready', session });
+    next.service.dispose();
+  });
+});

@@ -1,0 +1,399 @@
+// The central state as the product root mounts it, over the memory platform and a stand-in
+// service whose backend answers as the test says: start-up with and without a service, fonts,
+// the start-up probes, removal, the hardware back button, session invalidation and what the
+// launch cover is told.
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { type AccountSession, MobileApiError } from '@/product/backend';
+import { createLaunchController, LaunchContext } from '@/product/launch';
+import { LocaleProvider, translate } from '@/product/locale';
+import { errorMessage, messages } from '../messages';
+import { productAppActions } from '../operations/productAppActions';
+import { productAppOperations } from '../operations/productAppOperations';
+import type { ProductService } from '../ports/makeService';
+import { renderProductContent } from '../view/renderProductContent';
+import {
+  BODY_CACHE_ERROR,
+  CLEANUP_RESTORE_ERROR,
+  FONT_FAMILIES,
+  SESSION_CHANGED_MESSAGE,
+  UNCONFIGURED_MESSAGE,
+} from './appStateConstants';
+import type { ProductAppState } from './productAppState';
+import { type HardwareBackSource, type ProductRuntime, ProductRuntimeContext } from './productRuntime';
+import { useProductAppState } from './useProductAppState';
+
+const ENV = 'http://service.test';
+
+interface FakeBackend {
+  session: () => Promise<AccountSession | null>;
+  heldUpFor: number;
+  invalidate(): void;
+  revision: number;
+}
+
+/** A service whose backend has only what the start-up and the signed-out pages call. */
+function fakeService(session: FakeBackend['session'] = async () => null) {
+  const invalidation = new Set<() => void>();
+  const state: FakeBackend = {
+    session,
+    heldUpFor: 0,
+    revision: 0,
+    invalidate: () => {
+      for (const listener of invalidation) listener();
+    },
+  };
+  const backend = {
+    authRevision: () => `1:${state.revision}`,
+    session: () => state.session(),
+    signOut: vi.fn(async () => {
+      state.revision += 1;
+    }),
+    accountStatus: async () => ({ status: 'active', worldNumber: '0000001', cleanup: null }),
+    progress: async () => ({ pet: null, job: null, invited: false, versions: [] }),
+    loginHeldUpFor: () => state.heldUpFor,
+    accountClosureStatus: async () => ({ status: 'unknown' }),
+    onSessionInvalidated: (listener: () => void) => {
+      invalidation.add(listener);
+      return () => invalidation.delete(listener);
+    },
+  };
+  const service = {
+    backend,
+    accountMode: 'real',
+    developerBackend: null,
+    config: { url: ENV, publishableKey: 'key' },
+    environmentForSession: () => ENV,
+    worldApiForSession: () => 'http://api.test',
+    dispose: vi.fn(),
+  } as unknown as ProductService;
+  return { service, state, backend };
+}
+
+/** Hands every record the state publishes to the test. */
+function Probe({ onState }: { onState: (state: ProductAppState) => void }) {
+  onState(useProductAppState());
+  return null;
+}
+
+interface Mounted {
+  platform: MemoryPlatform;
+  current: () => ProductAppState;
+  unmount: () => void;
+  back: () => boolean;
+}
+
+function mount(
+  options: {
+    platform?: MemoryPlatform;
+    makeService?: ProductRuntime['makeService'];
+    wrap?: (children: ReactNode) => ReactNode;
+  } = {},
+): Mounted {
+  const platform = options.platform ?? createMemoryPlatform();
+  const handlers: Array<() => boolean> = [];
+  const hardwareBack: HardwareBackSource = {
+    subscribe(handler) {
+      handlers.push(handler);
+      return () => handlers.splice(handlers.indexOf(handler), 1);
+    },
+  };
+  const runtime: ProductRuntime = {
+    platform,
+    environment: ENV,
+    makeService: options.makeService ?? (() => fakeService().service),
+    hardwareBack,
+    log: () => {},
+  };
+  let latest: ProductAppState | null = null;
+  const tree = (
+    <ProductRuntimeContext.Provider value={runtime}>
+      <LocaleProvider lockedLocale="zh-CN">
+        <Probe
+          onState={(state) => {
+            latest = state;
+          }}
+        />
+      </LocaleProvider>
+    </ProductRuntimeContext.Provider>
+  );
+  const view = render(options.wrap ? options.wrap(tree) : tree);
+  return {
+    platform,
+    current: () => {
+      if (!latest) throw new Error('not rendered');
+      return latest;
+    },
+    unmount: () => view.unmount(),
+    back: () => {
+      let handled = false;
+      act(() => {
+        handled = handlers.at(-1)?.() ?? false;
+      });
+      return handled;
+    },
+  };
+}
+
+/** Lets promise callbacks and React updates run. */
+async function settle(rounds = 10) {
+  for (let i = 0; i < rounds; i += 1) await act(async () => {});
+}
+
+const pages = (state: ProductAppState) => state.navigation.stack.map((route) => route.page);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('central state at start', () => {
+  it('without a service stays in error on welcome with the unconfigured message, and never publishes', async () => {
+    const app = mount({
+      makeService: () => {
+        throw new Error('account_service_unconfigured');
+      },
+    });
+    await settle();
+    const state = app.current();
+    expect(state.service).toBeNull();
+    expect(state.error).toBe(translate('zh-CN', UNCONFIGURED_MESSAGE));
+    expect(state.error).toBe('这个版本还没接入账号服务。');
+    expect(state.accessError).toBe('account_service_unconfigured');
+    expect(state.accessStatus).toBe('error');
+    expect(state.accountView).toEqual({ login: null, result: null, error: null });
+    expect(pages(state)).toEqual(['welcome']);
+    expect(state.visibleRecovery).toBe('recovery');
+  });
+
+  it('reads a signed-out device onto welcome, with the access status the pages show', async () => {
+    const app = mount();
+    expect(app.current().accessStatus).toBe('restoring');
+    expect(app.current().visibleRecovery).toBe('recovery');
+    await settle();
+    const state = app.current();
+    expect(state.fact).toEqual({ kind: 'signed-out' });
+    expect(state.accessStatus).toBe('signed-out');
+    expect(state.visibleRecovery).toBeNull();
+    expect(state.busy).toBe(false);
+    expect(pages(state)).toEqual(['welcome']);
+  });
+
+  it.each([
+    ['load', undefined],
+    ['fail', 'missing'],
+  ])('settles the fonts when they %s', async (_name, missing) => {
+    const platform = createMemoryPlatform({ fonts: missing ? { files: [] } : {} });
+    const app = mount({ platform });
+    await settle();
+    expect(app.current().fontsSettled).toBe(true);
+    expect(platform.fonts.requests).toEqual([FONT_FAMILIES]);
+    expect(platform.fonts.loaded).toEqual(missing ? [] : Object.keys(FONT_FAMILIES));
+  });
+
+  it('keeps the fonts unsettled while they still load', async () => {
+    const app = mount({ platform: createMemoryPlatform({ fonts: { manual: true } }) });
+    await settle();
+    expect(app.current().fontsSettled).toBe(false);
+    app.platform.fonts.settle();
+    await settle();
+    expect(app.current().fontsSettled).toBe(true);
+  });
+
+  it('shows both messages when the secure storage probe and the cleanup restore fail, and still reads', async () => {
+    const platform = createMemoryPlatform();
+    platform.faults.secureStore.fail('getItem');
+    const made = fakeService();
+    const session = vi.spyOn(made.state, 'session');
+    const app = mount({ platform, makeService: () => made.service });
+    await settle();
+    const state = app.current();
+    expect(state.secureStorageUnavailable).toBe(true);
+    expect(state.cleanupError).toBe(CLEANUP_RESTORE_ERROR);
+    expect(session).toHaveBeenCalled();
+  });
+
+  it('notes a failed clearing of cached letter bodies for every owner', async () => {
+    const platform = createMemoryPlatform({
+      keyValue: { [`pombra.mobile.letter-reading:${encodeURIComponent(ENV)}:o:p`]: '{}' },
+    });
+    platform.faults.keyValue.fail('getItem', { when: (key) => String(key).includes('letter-reading') });
+    const app = mount({ platform });
+    await settle();
+    expect(app.current().bodyCacheError).toBe(BODY_CACHE_ERROR);
+    expect([...app.current().bodyCacheFailures.current.keys()]).toEqual([null]);
+  });
+
+  it('publishes nothing once removed while the first read waits, and disposes the service', async () => {
+    let answer: (session: AccountSession | null) => void = () => {};
+    const made = fakeService(() => new Promise((resolve) => (answer = resolve)));
+    const app = mount({ makeService: () => made.service });
+    await settle();
+    const { lane } = app.current();
+    app.unmount();
+    expect(made.service.dispose).toHaveBeenCalledTimes(1);
+    answer(null);
+    await settle();
+    expect(lane.snapshot().result).toBeNull();
+  });
+});
+
+describe('central state back button', () => {
+  it('is left to the system on a single page, and steps back from a pushed page', async () => {
+    const app = mount();
+    await settle();
+    expect(app.back()).toBe(false);
+    act(() => app.current().nav('privacy'));
+    await settle();
+    expect(pages(app.current())).toEqual(['welcome', 'privacy']);
+    expect(app.back()).toBe(true);
+    await settle();
+    expect(pages(app.current())).toEqual(['welcome']);
+  });
+
+  it('steps the city entry of welcome back to the picker and then out of it', async () => {
+    const app = mount();
+    await settle();
+    act(() => app.current().setBetaStep('city'));
+    expect(app.back()).toBe(true);
+    expect(app.current().betaStep).toBe('picker');
+    expect(app.back()).toBe(true);
+    expect(app.current().betaStep).toBeNull();
+    expect(app.back()).toBe(false);
+  });
+
+  it('calls the handler the page installed before leaving the page', async () => {
+    const app = mount();
+    await settle();
+    act(() => app.current().nav('privacy'));
+    await settle();
+    const child = vi.fn();
+    app.current().childBack.current = child;
+    expect(app.back()).toBe(true);
+    expect(child).toHaveBeenCalledTimes(1);
+    expect(pages(app.current())).toEqual(['welcome', 'privacy']);
+  });
+
+  it('on an uncertain sign-in opens the recovery stack, leaves back to the system and ignores navigation', async () => {
+    const made = fakeService(async () => {
+      throw new MobileApiError('auth_state_uncertain');
+    });
+    const app = mount({ makeService: () => made.service });
+    await settle();
+    const state = app.current();
+    expect(state.accessStatus).toBe('error');
+    expect(state.recovery?.pages).toEqual(['recovery']);
+    expect(JSON.parse(state.recovery?.key ?? 'null')).toEqual([
+      { environment: ENV, ownerId: null, revision: '1:0' },
+      'uncertain',
+    ]);
+    expect(state.visibleRecovery).toBe('recovery');
+    expect(app.back()).toBe(false);
+    act(() => state.updateRecovery(state.recovery?.key ?? null, { type: 'open', page: 'settings' }));
+    expect(app.current().recovery?.pages).toEqual(['recovery', 'settings']);
+    act(() => app.current().nav('privacy'));
+    await settle();
+    expect(pages(app.current())).toEqual(['welcome']);
+    expect(app.back()).toBe(true);
+    expect(app.current().recovery?.pages).toEqual(['recovery']);
+  });
+});
+
+describe('central state session and launch', () => {
+  it('reads again when the app comes back to the foreground with an owner', async () => {
+    const owner: AccountSession = {
+      userId: '0f0e0d0c-0b0a-4908-8706-050403020100',
+      email: 'a@mail.test',
+      anonymous: false,
+    };
+    const made = fakeService(async () => owner);
+    const session = vi.spyOn(made.state, 'session');
+    const app = mount({ makeService: () => made.service });
+    await settle();
+    expect(pages(app.current())).toEqual(['invite']);
+    expect(app.current().session).toEqual(owner);
+    const reads = session.mock.calls.length;
+    act(() => app.platform.appState.set('background'));
+    await settle();
+    expect(session.mock.calls.length).toBe(reads);
+    act(() => app.platform.appState.set('active'));
+    await settle();
+    expect(session.mock.calls.length).toBe(reads + 1);
+  });
+
+  it.each([
+    [14_999, false],
+    [15_000, true],
+    [15_001, true],
+  ])('counts sign-in work held up for %i ms as stalled: %s', async (heldUpFor, stalled) => {
+    const made = fakeService();
+    const app = mount({ makeService: () => made.service });
+    await settle();
+    made.state.heldUpFor = heldUpFor;
+    act(() => app.platform.clock.advance(1000));
+    expect(app.current().loginStall).toBe(stalled);
+  });
+
+  it('tells the person to sign in again when the session is invalidated', async () => {
+    const made = fakeService();
+    const app = mount({ makeService: () => made.service });
+    await settle();
+    act(() => made.state.invalidate());
+    await settle();
+    expect(app.current().error).toBe(SESSION_CHANGED_MESSAGE);
+    expect(pages(app.current())).toEqual(['welcome']);
+  });
+
+  it('reports the settled signed-out welcome page to the launch controller', async () => {
+    const platform = createMemoryPlatform();
+    const controller = createLaunchController({ hideNativeSplash: () => {}, clock: platform.clock });
+    const app = mount({
+      platform,
+      wrap: (children) => <LaunchContext.Provider value={controller}>{children}</LaunchContext.Provider>,
+    });
+    await settle();
+    expect(app.current().nativeLaunch).toBe(true);
+    expect(controller.getSnapshot().page).toMatchObject({
+      status: 'signed-out',
+      fontsSettled: true,
+      routingSettled: true,
+      route: JSON.stringify(['welcome', null, false, null, null, false]),
+    });
+    controller.dispose();
+  });
+});
+
+describe('central state failure words', () => {
+  const latin = /[A-Za-z]{3,}/;
+  const english = Object.entries(messages).filter(([, sentence]) => !/\p{Script=Han}/u.test(sentence));
+
+  // A failure is stored as the message table words it and reaches the page's notice in Chinese.
+  it.each(english)('shows %s in Chinese on the page', async (code, sentence) => {
+    const owner: AccountSession = {
+      userId: '0f0e0d0c-0b0a-4908-8706-050403020100',
+      email: 'a@mail.test',
+      anonymous: false,
+    };
+    const made = fakeService(async () => owner);
+    const app = mount({ makeService: () => made.service });
+    await settle();
+    act(() => app.current().setError(errorMessage(new MobileApiError(code))));
+    const shown = app.current().error;
+    expect(shown).toBe(translate('zh-CN', sentence));
+    expect(shown.replace(/Google|App|JPG|PNG|WebP|Vuzu/g, '')).not.toMatch(latin);
+    // The page as the product root draws it from the state of the moment.
+    const state = app.current();
+    const operations = productAppOperations(state);
+    const { action } = productAppActions({ ...state, ...operations });
+    const page = render(
+      <LocaleProvider lockedLocale="zh-CN">
+        {renderProductContent({ ...state, ...operations, action })}
+      </LocaleProvider>,
+    );
+    expect(page.getByRole('alert').textContent).toBe(shown);
+    expect(page.queryByText(sentence)).toBeNull();
+    page.unmount();
+    app.unmount();
+  });
+});
