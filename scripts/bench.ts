@@ -299,12 +299,14 @@ async function welcomeFigures(): Promise<string[]> {
     await page.getByRole('button', { name: '邮箱登录', exact: true }).waitFor({ timeout: 30_000 });
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 30_000 });
     await page.waitForTimeout(1000);
-    lines.push(rateRow('app: welcome page', await frameRate(page)));
+    const app = await frameRate(page);
+    lines.push(rateRow('app: welcome page', app));
     await page.getByRole('button', { name: '邮箱登录', exact: true }).click();
     await page.getByRole('heading', { name: '邮箱登录', exact: true }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
     lines.push(rateRow('app: e-mail choice page', await frameRate(page), 'blurred scene, glass'));
     await harness.settle();
+    let barePane: FrameRate | null = null;
     // The app's canvas views tag their drawing buffer as display P3, which costs the software
     // compositor a colour conversion per frame; the bare page shows it both ways.
     for (const [query, label] of [
@@ -322,8 +324,21 @@ async function welcomeFigures(): Promise<string[]> {
       const state = await bare.waitForFunction(() => window.sceneBench, null, { timeout: 30_000 });
       const { ready, error } = (await state.jsonValue()) as { ready: boolean; error?: string };
       if (!ready) throw new Error(`scene bench page: ${error}`);
-      lines.push(rateRow(label, await frameRate(bare)));
+      const rate = await frameRate(bare);
+      lines.push(rateRow(label, rate));
+      if (query.includes('glass=')) barePane = rate;
       await harness.settle();
+    }
+    // What the app's script adds per frame to drawing the same fills and pane on bare CanvasKit:
+    // the backdrop's driver (its frame step, uniforms, the glass's measuring) and the page.
+    if (barePane) {
+      lines.push(
+        row(
+          'app script beyond bare CanvasKit',
+          `${(app.scriptMs - barePane.scriptMs).toFixed(2)} ms`,
+          'per frame, welcome page less the bare page with its pane',
+        ),
+      );
     }
   } catch (error) {
     lines.push(row('frames per second', 'not measured', String(error).split('\n')[0]));
