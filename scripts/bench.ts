@@ -284,8 +284,10 @@ function rateRow(label: string, { fps, scriptMs, gpuMs }: FrameRate, note = ''):
 // chooses its program by uniforms, and with a trivial shader (what a moving canvas costs at all).
 // Then the e-mail choice page, whose scene is blurred under frosted glass, beside its scene
 // (quarter size, blurred) on bare CanvasKit. The machine's load moves every figure; compare the
-// rows of one run. The bare page also draws the welcome page's frosted action on its canvas (its
-// rectangle, corner radius and blur in points), as the app does: the glass's own cost.
+// rows of one run. The bare page also draws the welcome page's frosted action blurred on its
+// canvas (its rectangle, corner radius and blur in points), as the app does on the blurred pages
+// where the scene is drawn small: what that blur would cost at full size (the welcome page's
+// glass keeps its backdrop filter for it).
 const WELCOME_PANE = '24,722,342,57,28.5,9.6';
 
 async function welcomeFigures(): Promise<string[]> {
@@ -306,12 +308,12 @@ async function welcomeFigures(): Promise<string[]> {
     await page.waitForTimeout(1000);
     lines.push(rateRow('app: e-mail choice page', await frameRate(page), 'blurred scene, glass'));
     await harness.settle();
-    let barePane: FrameRate | null = null;
+    let barePlain: FrameRate | null = null;
     // The app's canvas views tag their drawing buffer as display P3, which costs the software
     // compositor a colour conversion per frame; the bare page shows it both ways.
     for (const [query, label] of [
       ['shader=programs&p3=1', 'bare CanvasKit: app programs, P3'],
-      [`shader=programs&p3=1&glass=${WELCOME_PANE}`, 'bare CanvasKit: app programs, pane'],
+      [`shader=programs&p3=1&glass=${WELCOME_PANE}`, 'bare CanvasKit: programs, blurred pane'],
       ['shader=programs', 'bare CanvasKit: app programs, sRGB'],
       ['shader=whole&p3=1', 'bare CanvasKit: whole shader, P3'],
       ['shader=trivial&p3=1', 'bare CanvasKit: trivial shader, P3'],
@@ -326,17 +328,17 @@ async function welcomeFigures(): Promise<string[]> {
       if (!ready) throw new Error(`scene bench page: ${error}`);
       const rate = await frameRate(bare);
       lines.push(rateRow(label, rate));
-      if (query.includes('glass=')) barePane = rate;
+      if (query === 'shader=programs&p3=1') barePlain = rate;
       await harness.settle();
     }
-    // What the app's script adds per frame to drawing the same fills and pane on bare CanvasKit:
-    // the backdrop's driver (its frame step, uniforms, the glass's measuring) and the page.
-    if (barePane) {
+    // What the app's script adds per frame to drawing the same fills on bare CanvasKit: the
+    // backdrop's driver (its frame step and uniforms) and the rest of the page.
+    if (barePlain) {
       lines.push(
         row(
           'app script beyond bare CanvasKit',
-          `${(app.scriptMs - barePane.scriptMs).toFixed(2)} ms`,
-          'per frame, welcome page less the bare page with its pane',
+          `${(app.scriptMs - barePlain.scriptMs).toFixed(2)} ms`,
+          'per frame, welcome page less the bare programs, P3',
         ),
       );
     }

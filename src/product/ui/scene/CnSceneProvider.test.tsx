@@ -355,23 +355,24 @@ describe('CnSceneProvider', () => {
 });
 
 describe('the frosted panes over the scene', () => {
-  it('are offered a board only on the door scene pages, where nothing but the scene lies behind glass', () => {
+  it('are offered a board only on the blurred door scene pages, where the scene is drawn small behind glass', () => {
     const t = setup({ reduced: true });
     const seen = new Map<string, SceneGlassBoard | null>();
-    const view = render(t.tree('welcome', <BoardProbe page="welcome" seen={seen} />));
-    for (const page of ['email-choice', 'pet', 'create', 'world', 'code'])
+    const view = render(t.tree('email-choice', <BoardProbe page="email-choice" seen={seen} />));
+    for (const page of ['welcome', 'pet', 'create', 'world', 'claim-intro', 'code'])
       view.rerender(t.tree(page, <BoardProbe page={page} seen={seen} />));
-    const board = seen.get('welcome');
+    const board = seen.get('email-choice');
     expect(board).not.toBeNull();
     expect(Object.fromEntries([...seen].map(([page, offered]) => [page, offered === board]))).toEqual({
-      welcome: true,
       'email-choice': true,
+      welcome: false,
       pet: false,
       create: false,
       world: false,
+      'claim-intro': false,
       code: true,
     });
-    expect([...seen.values()].filter((offered) => offered !== board)).toEqual([null, null, null]);
+    expect([...seen.values()].filter((offered) => offered !== board)).toEqual([null, null, null, null, null]);
   });
 
   it('are blurred on the drawn canvas, in its pixels, and follow a pane that moves', async () => {

@@ -124,9 +124,14 @@ export function CnSceneProvider({
             glass={glass}
           />
         ) : null}
-        {/* The door scene's pages hold their glass straight over the scene, so its canvas can
-            blur for them; elsewhere glass may lie over a page's own content or another canvas. */}
-        <SceneGlassBoardProvider value={mode === 'login' ? glass : null}>{children}</SceneGlassBoardProvider>
+        {/* The door scene's blurred pages hold their glass straight over a scene drawn small, so
+            its canvas blurs for them at little cost. On the welcome page the canvas is drawn at
+            full size, where a blur on it costs the page's script and the GPU as much as the
+            backdrop filter does; elsewhere glass may lie over a page's own content or another
+            canvas. There the glass blurs by itself. */}
+        <SceneGlassBoardProvider value={mode === 'login' && blurred ? glass : null}>
+          {children}
+        </SceneGlassBoardProvider>
       </View>
     </SceneContext.Provider>
   );
