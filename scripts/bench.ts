@@ -313,7 +313,7 @@ async function welcomeFigures(): Promise<string[]> {
     // compositor a colour conversion per frame; the bare page shows it both ways.
     for (const [query, label] of [
       ['shader=programs&p3=1', 'bare CanvasKit: app programs, P3'],
-      [`shader=programs&p3=1&glass=${WELCOME_PANE}`, 'bare CanvasKit: programs, blurred pane'],
+      [`shader=programs&p3=1&glass=${WELCOME_PANE}`, 'bare CanvasKit: programs + pane'],
       ['shader=programs', 'bare CanvasKit: app programs, sRGB'],
       ['shader=whole&p3=1', 'bare CanvasKit: whole shader, P3'],
       ['shader=trivial&p3=1', 'bare CanvasKit: trivial shader, P3'],
