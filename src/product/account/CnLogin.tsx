@@ -24,7 +24,6 @@ import {
   Glyph,
   material,
   palette,
-  SceneGlassClip,
   type SceneTouchKind,
   useCnScene,
   useSafeAreaInsets,
@@ -269,68 +268,66 @@ export function CnLogin({ page, busy, cnTestflight, appleError, onNavigate, onOp
   let content: ReactNode;
   if (mode === 'phone') {
     content = (
-      <SceneGlassClip style={styles.fill}>
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          style={styles.fill}
-          contentContainerStyle={[
-            styles.phoneContent,
-            { paddingTop: insets.top, paddingBottom: keyboard + 24 },
-          ]}
-        >
-          <View style={styles.topBar}>
-            <Pressable
-              role="button"
-              aria-label="返回"
-              aria-disabled={busy}
-              disabled={busy}
-              hitSlop={12}
-              onPress={busy ? undefined : go('welcome')}
-              onTouchStart={stopTouch}
-              style={[styles.back, busy && { opacity: 0.45 }]}
-            >
-              <Text style={styles.backText}>‹</Text>
-            </Pressable>
-            <Text style={styles.topTitle}>手机号登录</Text>
-            <View style={styles.back} />
-          </View>
-          <Text role="heading" style={styles.phoneHeader}>
-            输入手机号
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        style={styles.fill}
+        contentContainerStyle={[
+          styles.phoneContent,
+          { paddingTop: insets.top, paddingBottom: keyboard + 24 },
+        ]}
+      >
+        <View style={styles.topBar}>
+          <Pressable
+            role="button"
+            aria-label="返回"
+            aria-disabled={busy}
+            disabled={busy}
+            hitSlop={12}
+            onPress={busy ? undefined : go('welcome')}
+            onTouchStart={stopTouch}
+            style={[styles.back, busy && { opacity: 0.45 }]}
+          >
+            <Text style={styles.backText}>‹</Text>
+          </Pressable>
+          <Text style={styles.topTitle}>手机号登录</Text>
+          <View style={styles.back} />
+        </View>
+        <Text role="heading" style={styles.phoneHeader}>
+          输入手机号
+        </Text>
+        <CnLoginCard style={styles.phoneCard}>
+          <Text nativeID="cn-login-phone-label" style={styles.cardLabel}>
+            手机号
           </Text>
-          <CnLoginCard style={styles.phoneCard}>
-            <Text nativeID="cn-login-phone-label" style={styles.cardLabel}>
-              手机号
-            </Text>
-            <View style={styles.phoneRow}>
-              <Text style={styles.countryCode}>+86</Text>
-              <TextInput
-                value={phone}
-                onChangeText={(text) => {
-                  setPhone(text);
-                  setPhoneError('');
-                }}
-                placeholder="11 位手机号"
-                placeholderTextColor="rgba(255,255,255,0.72)"
-                aria-label="手机号"
-                aria-labelledby="cn-login-phone-label"
-                keyboardType="phone-pad"
-                inputMode="tel"
-                autoComplete="tel-national"
-                textContentType="telephoneNumber"
-                maxLength={13}
-                editable={!busy}
-                style={styles.phoneInput}
-              />
-            </View>
-          </CnLoginCard>
-          {phoneError ? (
-            <Text role="alert" style={styles.error}>
-              {phoneError}
-            </Text>
-          ) : null}
-          <Action label="获取验证码" solid disabled={busy} onPress={requestCode} />
-        </ScrollView>
-      </SceneGlassClip>
+          <View style={styles.phoneRow}>
+            <Text style={styles.countryCode}>+86</Text>
+            <TextInput
+              value={phone}
+              onChangeText={(text) => {
+                setPhone(text);
+                setPhoneError('');
+              }}
+              placeholder="11 位手机号"
+              placeholderTextColor="rgba(255,255,255,0.72)"
+              aria-label="手机号"
+              aria-labelledby="cn-login-phone-label"
+              keyboardType="phone-pad"
+              inputMode="tel"
+              autoComplete="tel-national"
+              textContentType="telephoneNumber"
+              maxLength={13}
+              editable={!busy}
+              style={styles.phoneInput}
+            />
+          </View>
+        </CnLoginCard>
+        {phoneError ? (
+          <Text role="alert" style={styles.error}>
+            {phoneError}
+          </Text>
+        ) : null}
+        <Action label="获取验证码" solid disabled={busy} onPress={requestCode} />
+      </ScrollView>
     );
   } else if (mode === 'entry') {
     content = (

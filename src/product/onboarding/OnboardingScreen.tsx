@@ -461,13 +461,11 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
   const town = form.cnPresentation ? null : <TownBackdrop page={page} />;
   if (!cnLook && page === 'welcome') {
     return (
-      <GlassOverPage>
-        <View style={[styles.root, styles.teal, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-          {town}
-          <LanguageCorner />
-          <GenericWelcome form={form} />
-        </View>
-      </GlassOverPage>
+      <View style={[styles.root, styles.teal, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        {town}
+        <LanguageCorner />
+        <GenericWelcome form={form} />
+      </View>
     );
   }
 
@@ -536,67 +534,65 @@ function PhotoSheets({
         : t('Your reference photo');
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <GlassOverPage>
-        <View style={styles.sheetScrim}>
-          <Pressable style={StyleSheet.absoluteFill} aria-label="关闭" onPress={onClose} />
-          <View
-            style={[
-              styles.sheetCard,
-              solid ? styles.sheetSolid : styles.sheetGlass,
-              { paddingBottom: Math.max(28, insets.bottom) },
-            ]}
-            role="dialog"
-            aria-modal
-            aria-label={title}
-          >
-            {solid ? null : <FrostedGlass intensity={28} tint="light" fill style={styles.sheetRound} />}
-            <ScrollView contentContainerStyle={{ gap: 20 }}>
-              <View style={styles.handle} />
-              <View style={styles.sheetHeader}>
-                <Text role="heading" style={styles.sheetTitle}>
-                  {title}
-                </Text>
-                <Pressable role="button" aria-label="关闭" onPress={onClose} style={styles.sheetClose}>
-                  <Text style={styles.sheetTitle}>×</Text>
-                </Pressable>
-              </View>
-              {sheet === 'tips' ? (
-                <>
-                  <Text style={styles.hint}>{t('One clear photo of their face is enough.')}</Text>
-                  <PhotoExamples />
-                </>
-              ) : null}
-              {sheet === 'photo-use' ? (
-                <Text style={styles.hint}>
-                  {t(
-                    'Your photos are uploaded privately to Pombra and sent to the drawing service only when you choose Draw. Your saved drawing stays with your account.',
-                  )}
-                </Text>
-              ) : null}
-              {sheet === 'photos' && photo ? (
-                <>
-                  <Image
-                    source={{ uri: photo.uri }}
-                    resizeMode="contain"
-                    aria-label={t('Your pet reference photo')}
-                    style={styles.preview}
-                  />
-                  <Button
-                    secondary
-                    label="Remove photo"
-                    disabled={busy}
-                    onPress={() => {
-                      onRemove(photo.id);
-                      onClose();
-                    }}
-                  />
-                </>
-              ) : null}
-              <Button label="Got it" onPress={onClose} />
-            </ScrollView>
-          </View>
+      <View style={styles.sheetScrim}>
+        <Pressable style={StyleSheet.absoluteFill} aria-label="关闭" onPress={onClose} />
+        <View
+          style={[
+            styles.sheetCard,
+            solid ? styles.sheetSolid : styles.sheetGlass,
+            { paddingBottom: Math.max(28, insets.bottom) },
+          ]}
+          role="dialog"
+          aria-modal
+          aria-label={title}
+        >
+          {solid ? null : <FrostedGlass intensity={28} tint="light" fill style={styles.sheetRound} />}
+          <ScrollView contentContainerStyle={{ gap: 20 }}>
+            <View style={styles.handle} />
+            <View style={styles.sheetHeader}>
+              <Text role="heading" style={styles.sheetTitle}>
+                {title}
+              </Text>
+              <Pressable role="button" aria-label="关闭" onPress={onClose} style={styles.sheetClose}>
+                <Text style={styles.sheetTitle}>×</Text>
+              </Pressable>
+            </View>
+            {sheet === 'tips' ? (
+              <>
+                <Text style={styles.hint}>{t('One clear photo of their face is enough.')}</Text>
+                <PhotoExamples />
+              </>
+            ) : null}
+            {sheet === 'photo-use' ? (
+              <Text style={styles.hint}>
+                {t(
+                  'Your photos are uploaded privately to Pombra and sent to the drawing service only when you choose Draw. Your saved drawing stays with your account.',
+                )}
+              </Text>
+            ) : null}
+            {sheet === 'photos' && photo ? (
+              <>
+                <Image
+                  source={{ uri: photo.uri }}
+                  resizeMode="contain"
+                  aria-label={t('Your pet reference photo')}
+                  style={styles.preview}
+                />
+                <Button
+                  secondary
+                  label="Remove photo"
+                  disabled={busy}
+                  onPress={() => {
+                    onRemove(photo.id);
+                    onClose();
+                  }}
+                />
+              </>
+            ) : null}
+            <Button label="Got it" onPress={onClose} />
+          </ScrollView>
         </View>
-      </GlassOverPage>
+      </View>
     </Modal>
   );
 }
