@@ -31,7 +31,8 @@ describe('frosted glass', () => {
     expect(getComputedStyle(plain).backdropFilter || plain.style.backdropFilter || '').toBe('');
   });
 
-  it('over a drawn scene leaves the blur to the canvas: joins its board with corners, blur and opacity', () => {
+  it('over a drawn scene leaves the blur to the canvas once measured: joins its board with corners, blur and opacity', () => {
+    vi.useFakeTimers();
     const board = createSceneGlassBoard();
     const join = vi.spyOn(board, 'join');
     const update = vi.spyOn(board, 'update');
@@ -46,6 +47,10 @@ describe('frosted glass', () => {
     expect(join).toHaveBeenCalledTimes(1);
     expect(join.mock.calls[0][1]).toEqual({ rect: null, clip: null, radius: 999, blur: 9.6, opacity: 1 });
     act(() => board.setDrawn(true));
+    // Drawn, but the pane's place is not known yet: still its own blur.
+    expect(filterOf(container.firstElementChild)).toBe('blur(9.6px)');
+    act(() => vi.runAllTimers());
+    vi.useRealTimers();
     expect(filterOf(container.firstElementChild)).toBe('');
     expect((container.firstElementChild as HTMLElement).style.backgroundColor).toBe(
       'rgba(255, 255, 255, 0.12)',

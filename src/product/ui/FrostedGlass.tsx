@@ -10,7 +10,7 @@
 // A backdrop filter only sees through ancestors that are plain: a parent drawn at reduced
 // opacity (a pressed or disabled button, say) cuts the blur off at itself. Callers fade the
 // glass and its content instead of a common parent; `opacity` does that for the glass.
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import {
   type GlassClip,
@@ -67,13 +67,16 @@ export function FrostedGlass({
   const blur = frostBlurRadius(intensity);
   const board = useSceneGlassBoard();
   const clip = useSceneGlassClip();
-  const onCanvas = useSyncExternalStore(
+  const drawn = useSyncExternalStore(
     board ? board.subscribeDrawn : unsubscribed,
     board ? board.drawn : notDrawn,
     notDrawn,
   );
   const radius = StyleSheet.flatten(style)?.borderRadius;
   const measured = useScenePane(board, clip, typeof radius === 'number' ? radius : 0, blur, opacity ?? 1);
+  // The canvas draws a pane once it knows where it is: until then the glass blurs by itself, so
+  // glass new on a page is never shown without a blur.
+  const onCanvas = drawn && measured.placed;
   const frost: ViewStyle = {
     backgroundColor: tint === 'light' ? `rgba(255,255,255,${alpha})` : `rgba(18,51,56,${alpha})`,
     ...(onCanvas ? null : backdropBlur(blur)),
@@ -111,6 +114,7 @@ function useScenePane(
 ) {
   const ref = useRef<View>(null);
   const key = useRef(0);
+  const [placed, setPlaced] = useState(false);
   const measure = useCallback(() => {
     const view = ref.current;
     const joined = key.current;
@@ -121,6 +125,7 @@ function useScenePane(
     const report = () => {
       if (own === undefined || through === undefined || key.current !== joined) return;
       board.update(joined, { rect: own, clip: through });
+      if (own) setPlaced(true);
     };
     view.measureInWindow((x, y, width, height) => {
       const rect = [x, y, width, height] as const;
@@ -148,5 +153,5 @@ function useScenePane(
   useLayoutEffect(() => {
     if (board && key.current !== 0) board.update(key.current, { radius, blur, opacity });
   }, [board, radius, blur, opacity]);
-  return { ref, onLayout: board ? measure : undefined };
+  return { ref, onLayout: board ? measure : undefined, placed };
 }
