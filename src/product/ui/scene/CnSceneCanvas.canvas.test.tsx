@@ -250,6 +250,15 @@ describe('the scene shader on the canvas', () => {
     expect(changedIn(clipped, 0, 12)).toBeGreaterThan(0);
     expect(changedIn(clipped, 12, 60)).toBe(0);
     expect(changedIn(frame([{ ...pane, clip: { x: 0, y: 40, width: 40, height: 20 } }]), 0, 60)).toBe(0);
+    // Two panes of one blur share a layer: each is blurred, the rows between them are not.
+    const two = frame([
+      { ...pane, height: 12, radius: 0 },
+      { ...pane, y: 44, height: 12, radius: 0 },
+    ]);
+    expect(changedIn(two, 0, 12)).toBeGreaterThan(0);
+    expect(changedIn(two, 12, 44)).toBe(0);
+    expect(changedIn(two, 44, 56)).toBeGreaterThan(0);
+    expect(changedIn(two, 56, 60)).toBe(0);
   });
 
   it('refuses bytes that are no image', () => {

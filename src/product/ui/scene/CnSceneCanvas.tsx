@@ -171,25 +171,48 @@ export interface SceneFrame {
 
 /**
  * Blurs what the canvas holds inside each pane's rounded rectangle (a backdrop layer clipped
- * to the pane), faded by the pane's opacity. The frame is already small, so this is cheap.
+ * to the pane), faded by the pane's opacity. Panes of one blur, opacity and clip share one layer
+ * clipped to all their rectangles: each layer costs the page's script and the GPU a copy of what
+ * lies under it, whatever its size.
  */
 function paintGlass(canvas: SkCanvas, glass: readonly GlassCut[]) {
+  const groups = new Map<string, GlassCut[]>();
   for (const cut of glass) {
     if (!(cut.blur > 0) || !(cut.opacity > 0) || !(cut.width > 0) || !(cut.height > 0)) continue;
-    const bounds = Skia.XYWHRect(cut.x, cut.y, cut.width, cut.height);
-    const filter = Skia.ImageFilter.MakeBlur(cut.blur, cut.blur, TileMode.Clamp, null);
-    const layerPaint = cut.opacity < 1 ? Skia.Paint() : null;
-    layerPaint?.setAlphaf(cut.opacity);
-    canvas.save();
-    // Only what shows of the pane through the box that clips it (a scroll view's frame).
     const seen = cut.clip;
+    const key = [cut.blur, cut.opacity, ...(seen ? [seen.x, seen.y, seen.width, seen.height] : [])].join(',');
+    const group = groups.get(key);
+    if (group) group.push(cut);
+    else groups.set(key, [cut]);
+  }
+  for (const cuts of groups.values()) {
+    const { blur, opacity, clip: seen } = cuts[0];
+    const builder = Skia.PathBuilder.Make();
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const cut of cuts) {
+      builder.addRRect(
+        Skia.RRectXY(Skia.XYWHRect(cut.x, cut.y, cut.width, cut.height), cut.radius, cut.radius),
+      );
+      left = Math.min(left, cut.x);
+      top = Math.min(top, cut.y);
+      right = Math.max(right, cut.x + cut.width);
+      bottom = Math.max(bottom, cut.y + cut.height);
+    }
+    const panes = builder.detach();
+    builder.dispose();
+    const filter = Skia.ImageFilter.MakeBlur(blur, blur, TileMode.Clamp, null);
+    const layerPaint = opacity < 1 ? Skia.Paint() : null;
+    layerPaint?.setAlphaf(opacity);
+    canvas.save();
+    // Only what shows of the panes through the box that clips them (a scroll view's frame).
     if (seen) canvas.clipRect(Skia.XYWHRect(seen.x, seen.y, seen.width, seen.height), ClipOp.Intersect, true);
-    canvas.clipRRect(Skia.RRectXY(bounds, cut.radius, cut.radius), ClipOp.Intersect, true);
-    canvas.saveLayer(layerPaint ?? undefined, bounds, filter);
+    canvas.clipPath(panes, ClipOp.Intersect, true);
+    canvas.saveLayer(layerPaint ?? undefined, Skia.XYWHRect(left, top, right - left, bottom - top), filter);
     canvas.restore();
     canvas.restore();
     layerPaint?.dispose();
     filter.dispose();
+    panes.dispose();
   }
 }
 
