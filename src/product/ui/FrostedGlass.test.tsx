@@ -125,6 +125,42 @@ describe('frosted glass', () => {
       }
     });
 
+    it('is measured once for all the panes that ask together', () => {
+      vi.useFakeTimers();
+      layout();
+      try {
+        const board = createSceneGlassBoard();
+        const { container } = render(
+          <SceneGlassBoardProvider value={board}>
+            <SceneGlassClip>
+              <FrostedGlass intensity={24} />
+              <FrostedGlass intensity={24} />
+            </SceneGlassClip>
+          </SceneGlassBoardProvider>,
+        );
+        const clip = container.firstElementChild as HTMLElement;
+        boxes.set(clip, [0, 0, 390, 500]);
+        boxes.set(clip.children[0], [0, 10, 100, 50]);
+        boxes.set(clip.children[1], [0, 510, 100, 50]);
+        act(() => vi.runAllTimers());
+        const spy = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+        const asked = () => spy.mock.contexts.filter((element) => element === clip).length;
+        const before = asked();
+        board.measureAll();
+        act(() => vi.runAllTimers());
+        expect(asked()).toBe(before + 1);
+        // Both panes have the clip: the second lies below it and shows nothing.
+        expect(board.panes().map((pane) => pane.rect)).toEqual([[0, 10, 100, 50]]);
+        board.measureAll();
+        act(() => vi.runAllTimers());
+        expect(asked()).toBe(before + 2);
+      } finally {
+        vi.useRealTimers();
+        vi.restoreAllMocks();
+        boxes.clear();
+      }
+    });
+
     it('over the page itself (a dialog) blurs by itself and never joins the board', () => {
       const board = createSceneGlassBoard();
       const join = vi.spyOn(board, 'join');

@@ -6,6 +6,7 @@ import { type ReactNode, useMemo, useRef } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import {
   type GlassClip,
+  type GlassRect,
   intersectGlassRects,
   SceneGlassBoardProvider,
   SceneGlassClipProvider,
@@ -25,24 +26,36 @@ export interface SceneGlassClipProps {
 export function SceneGlassClip({ style, children }: SceneGlassClipProps) {
   const ref = useRef<View>(null);
   const outer = useSceneGlassClip();
-  const clip = useMemo<GlassClip>(
-    () => ({
+  const clip = useMemo<GlassClip>(() => {
+    // The panes inside ask together (each scene frame asks every pane): one measurement answers
+    // all who asked while it was under way.
+    let waiting: ((rect: GlassRect | null) => void)[] | null = null;
+    const answer = (rect: GlassRect | null) => {
+      const all = waiting ?? [];
+      waiting = null;
+      for (const done of all) done(rect);
+    };
+    return {
       measure(done) {
         const view = ref.current;
         if (!view) {
           done(null);
           return;
         }
+        if (waiting) {
+          waiting.push(done);
+          return;
+        }
+        waiting = [done];
         view.measureInWindow((x, y, width, height) => {
           const own = [x, y, width, height] as const;
-          if (!own.every(Number.isFinite)) done(null);
-          else if (!outer) done(width > 0 && height > 0 ? own : null);
-          else outer.measure((rect) => done(rect ? intersectGlassRects(own, rect) : null));
+          if (!own.every(Number.isFinite)) answer(null);
+          else if (!outer) answer(width > 0 && height > 0 ? own : null);
+          else outer.measure((rect) => answer(rect ? intersectGlassRects(own, rect) : null));
         });
       },
-    }),
-    [outer],
-  );
+    };
+  }, [outer]);
   return (
     <View ref={ref} style={style} collapsable={false}>
       <SceneGlassClipProvider value={clip}>{children}</SceneGlassClipProvider>
