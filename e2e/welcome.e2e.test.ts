@@ -75,6 +75,36 @@ describe('the welcome page', () => {
     }
   });
 
+  it('on the e-mail choice page frosts its actions on the scene canvas, with no backdrop filter over it', async () => {
+    const page = await openWelcome({ stillScene: true });
+    await page.getByRole('button', { name: '邮箱登录', exact: true }).click();
+    await page.getByRole('heading', { name: '邮箱登录', exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: '新建账号', exact: true }).waitFor({ timeout: 10_000 });
+    // The elements drawn with a CSS backdrop filter.
+    const filtered = () =>
+      [...document.querySelectorAll('*')].filter((element) => {
+        const filter = getComputedStyle(element).backdropFilter;
+        return filter !== '' && filter !== 'none';
+      }).length;
+    if (picturesShipped) {
+      // The scene canvas takes over the blur once it is drawn.
+      await page.locator('canvas').first().waitFor({ state: 'visible', timeout: 10_000 });
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll('*')].every((element) => {
+            const filter = getComputedStyle(element).backdropFilter;
+            return filter === '' || filter === 'none';
+          }),
+        null,
+        { timeout: 10_000, polling: 'raf' },
+      );
+      expect(await page.evaluate(filtered)).toBe(0);
+    } else {
+      // Over the flat sky the glass blurs by itself.
+      expect(await page.evaluate(filtered)).toBeGreaterThan(0);
+    }
+  });
+
   it('opens the privacy policy and comes back', async () => {
     const page = await openWelcome({ stillScene: true });
     await page.getByRole('link', { name: '隐私政策', exact: true }).click();

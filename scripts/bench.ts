@@ -301,7 +301,12 @@ function rateRow(label: string, { fps, scriptMs, gpuMs }: FrameRate, note = ''):
 // chooses its program by uniforms, and with a trivial shader (what a moving canvas costs at all).
 // Then the e-mail choice page, whose scene is blurred under frosted glass, beside its scene
 // (quarter size, blurred) on bare CanvasKit. The machine's load moves every figure; compare the
-// rows of one run.
+// rows of one run. The bare page also draws the welcome page's frosted action blurred on its
+// canvas (its rectangle, corner radius and blur in points), as the app does on the blurred pages
+// where the scene is drawn small: what that blur would cost at full size (the welcome page's
+// glass keeps its backdrop filter for it).
+const WELCOME_PANE = '24,722,342,57,28.5,9.6';
+
 async function welcomeFigures(): Promise<string[]> {
   const harness = await startBrowserHarness();
   const lines = ['welcome page with motion (e2e build, Chromium 390 x 844 scale 1, software GPU)'];
@@ -313,16 +318,19 @@ async function welcomeFigures(): Promise<string[]> {
     await page.getByRole('button', { name: '邮箱登录', exact: true }).waitFor({ timeout: 30_000 });
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 30_000 });
     await page.waitForTimeout(1000);
-    lines.push(rateRow('app: welcome page', await frameRate(page)));
+    const app = await frameRate(page);
+    lines.push(rateRow('app: welcome page', app));
     await page.getByRole('button', { name: '邮箱登录', exact: true }).click();
     await page.getByRole('heading', { name: '邮箱登录', exact: true }).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
     lines.push(rateRow('app: e-mail choice page', await frameRate(page), 'blurred scene, glass'));
     await harness.settle();
+    let barePlain: FrameRate | null = null;
     // The app's canvas views tag their drawing buffer as display P3, which costs the software
     // compositor a colour conversion per frame; the bare page shows it both ways.
     for (const [query, label] of [
       ['shader=programs&p3=1', 'bare CanvasKit: app programs, P3'],
+      [`shader=programs&p3=1&glass=${WELCOME_PANE}`, 'bare CanvasKit: programs + pane'],
       ['shader=programs', 'bare CanvasKit: app programs, sRGB'],
       ['shader=whole&p3=1', 'bare CanvasKit: whole shader, P3'],
       ['shader=trivial&p3=1', 'bare CanvasKit: trivial shader, P3'],
@@ -335,8 +343,21 @@ async function welcomeFigures(): Promise<string[]> {
       const state = await bare.waitForFunction(() => window.sceneBench, null, { timeout: 30_000 });
       const { ready, error } = (await state.jsonValue()) as { ready: boolean; error?: string };
       if (!ready) throw new Error(`scene bench page: ${error}`);
-      lines.push(rateRow(label, await frameRate(bare)));
+      const rate = await frameRate(bare);
+      lines.push(rateRow(label, rate));
+      if (query === 'shader=programs&p3=1') barePlain = rate;
       await harness.settle();
+    }
+    // What the app's script adds per frame to drawing the same fills on bare CanvasKit: the
+    // backdrop's driver (its frame step and uniforms) and the rest of the page.
+    if (barePlain) {
+      lines.push(
+        row(
+          'app script beyond bare CanvasKit',
+          `${(app.scriptMs - barePlain.scriptMs).toFixed(2)} ms`,
+          'per frame, welcome page less the bare programs, P3',
+        ),
+      );
     }
   } catch (error) {
     lines.push(row('frames per second', 'not measured', String(error).split('\n')[0]));

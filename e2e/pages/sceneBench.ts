@@ -15,6 +15,7 @@ import { loadSkia } from '../../src/web/loadSkia';
 // - "whole": the scene shader text as it stands, every program chosen by its uniforms, one fill;
 // - "programs": the fills the app draws, each with its own compiled program;
 // - "trivial": a shader that only paints a moving gradient (what the canvas costs at all).
+// Further options below (a blur layer, a smaller canvas, a frosted pane, fills left out).
 // The page sets `window.sceneBench` once its first frame is drawn.
 
 declare global {
@@ -58,6 +59,9 @@ async function main() {
   // e-mail pages do.
   const blur = Number(query.get('blur') ?? 0);
   const size = Number(query.get('size') ?? 1);
+  // `?glass=x,y,w,h,r,σ` blurs the drawn frame again inside that rounded rectangle (in window
+  // points), as the app's canvas does under a frosted pane.
+  const glass = (query.get('glass') ?? '').split(',').filter(Boolean).map(Number);
   // `?skip=water,sky` leaves those fills out, to see what each costs.
   const skipped = new Set((query.get('skip') ?? '').split(','));
   const canvasElement = document.getElementById('scene') as HTMLCanvasElement;
@@ -134,6 +138,8 @@ async function main() {
   paint.setAntiAlias(false);
   const layerPaint = new ck.Paint();
   layerPaint.setImageFilter(ck.ImageFilter.MakeBlur(blur, blur, ck.TileMode.Clamp, null));
+  const glassSigma = (glass[5] ?? 0) * size;
+  const glassBlur = ck.ImageFilter.MakeBlur(glassSigma, glassSigma, ck.TileMode.Clamp, null);
   let first = true;
   const started = performance.now();
   const frame = (now: number) => {
@@ -171,6 +177,15 @@ async function main() {
       shader.delete();
     }
     if (blur > 0) canvas.restore();
+    if (glass.length === 6) {
+      const [x, y, w, h, r] = glass.map((value) => value * size);
+      const bounds = ck.XYWHRect(x, y, w, h);
+      canvas.save();
+      canvas.clipRRect(ck.RRectXY(bounds, r, r), ck.ClipOp.Intersect, true);
+      canvas.saveLayer(undefined, bounds, glassBlur);
+      canvas.restore();
+      canvas.restore();
+    }
     canvas.restore();
     surface.flush();
     if (first) {

@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 import {
   FrostedGlass,
+  GlassOverPage,
   Glyph,
   material,
   palette,
@@ -206,9 +207,11 @@ function NoticeFrame({
 }) {
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} {...dialogLabel(title)}>
-      <View style={styles.scrim}>
-        <View style={styles.noticeBox}>{children}</View>
-      </View>
+      <GlassOverPage>
+        <View style={styles.scrim}>
+          <View style={styles.noticeBox}>{children}</View>
+        </View>
+      </GlassOverPage>
     </Modal>
   );
 }

@@ -1,7 +1,7 @@
 // The screen of the way from sign-in to moving in. It draws each page from one `OnboardingForm`
 // and owns only view state (the resend countdown, the open sheet and the previewed photo);
 // every action goes through a callback of the form, and the app shell hands in a new form.
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useReducer, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -20,8 +20,10 @@ import {
   CnAction,
   canSubmit,
   FrostedGlass,
+  GlassOverPage,
   normalizeCode,
   palette,
+  SceneGlassClip,
   space,
   typography,
   useSafeAreaInsets,
@@ -475,35 +477,41 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
     );
   }
 
+  // Glass over the town picture or the teal page blurs what the page draws, not the scene.
+  const Over = form.cnPresentation ? Fragment : GlassOverPage;
   return (
-    <View
-      style={[
-        styles.root,
-        { paddingTop: insets.top, paddingBottom: insets.bottom },
-        !form.cnPresentation && styles.teal,
-      ]}
-    >
-      {town}
-      <LanguageCorner />
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-          <Header
-            onBack={back}
-            title={pageHeading(form, cnLook, onboardingDisplayName(form, t))}
-            busy={busy}
-          />
-          {paused ? <Text style={styles.hint}>{PAUSED_HINT}</Text> : null}
-          {content}
-          {form.error ? (
-            <Text role="alert" style={styles.errorBox}>
-              {form.error}
-            </Text>
-          ) : null}
-          <View style={styles.footer}>{footer}</View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      {sheets}
-    </View>
+    <Over>
+      <View
+        style={[
+          styles.root,
+          { paddingTop: insets.top, paddingBottom: insets.bottom },
+          !form.cnPresentation && styles.teal,
+        ]}
+      >
+        {town}
+        <LanguageCorner />
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <SceneGlassClip style={styles.fill}>
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+              <Header
+                onBack={back}
+                title={pageHeading(form, cnLook, onboardingDisplayName(form, t))}
+                busy={busy}
+              />
+              {paused ? <Text style={styles.hint}>{PAUSED_HINT}</Text> : null}
+              {content}
+              {form.error ? (
+                <Text role="alert" style={styles.errorBox}>
+                  {form.error}
+                </Text>
+              ) : null}
+              <View style={styles.footer}>{footer}</View>
+            </ScrollView>
+          </SceneGlassClip>
+        </KeyboardAvoidingView>
+        {sheets}
+      </View>
+    </Over>
   );
 }
 

@@ -1,14 +1,15 @@
 // The animated progress bar of the "original" drawing presentation: a title with a percentage
 // pill over an 18-point bar whose pixels the flow renderer paints off screen at most 24 times a
 // second; a touch on the bar throws sparkles from the touched point. The painter (the GPU half,
-// `flowProgressEngine`) is loaded once CanvasKit is there.
-import type { SkImage } from '@shopify/react-native-skia';
-import { type ComponentType, useEffect, useRef, useState } from 'react';
+// `flowProgressEngine`) is loaded once CanvasKit is there. Each painted frame goes straight to the
+// mounted canvas view, so the loop renders nothing through React but the percentage's few updates.
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLocale } from '@/product/locale';
 import { useCnSceneHost, useMotionSources, usePlayback } from '@/product/ui';
 import { createFlowRenderer, flowTitle } from './createFlowRenderer';
 import type { FlowPainter } from './flowProgressEngine';
+import type { ImageFrameScreen, ImageFrameViewProps } from './imageFrameView';
 
 export interface FlowProgressProps {
   progress: number;
@@ -20,7 +21,7 @@ export interface FlowProgressProps {
 
 interface FlowEngine {
   makeFlowPainter(width: number, height: number): FlowPainter | null;
-  FlowCanvas: ComponentType<{ image: SkImage | null; width: number; height: number }>;
+  FlowCanvas: ComponentType<ImageFrameViewProps>;
 }
 
 let engineLoad: Promise<FlowEngine> | undefined;
@@ -47,26 +48,16 @@ export function FlowProgress({ progress, name, finished, body, active = true }: 
   const [width, setWidth] = useState(0);
   const [percent, setPercent] = useState(0);
   const [engine, setEngine] = useState<FlowEngine | null>(null);
-  const [image, setImage] = useState<SkImage | null>(null);
   const latest = useRef({ progress, finished, playback });
   latest.current = { progress, finished, playback };
   const touch = useRef<number | null>(null);
   const title = flowTitle(locale, name, finished);
 
-  // The image on screen is released once the next one has replaced it.
-  const shown = useRef<SkImage | null>(null);
-  useEffect(() => {
-    const before = shown.current;
-    shown.current = image;
-    if (before && before !== image) before.dispose();
-  }, [image]);
-  useEffect(
-    () => () => {
-      shown.current?.dispose();
-      shown.current = null;
-    },
-    [],
-  );
+  // The mounted canvas view's screen; a frame painted while there is none is dropped.
+  const screen = useRef<ImageFrameScreen | null>(null);
+  const onScreen = useCallback((next: ImageFrameScreen | null) => {
+    screen.current = next;
+  }, []);
 
   useEffect(() => {
     if (width <= 0 || !host || !frames) return undefined;
@@ -85,13 +76,21 @@ export function FlowProgress({ progress, name, finished, body, active = true }: 
         let lastPainted: number | null = null;
         let lastProgress: number | null = null;
         let lastPercent = -Infinity;
+        let lastScreen: ImageFrameScreen | null = null;
         const step = (t: number) => {
           if (!alive) return;
           cancel = frames.requestFrame(step);
+          const target = screen.current;
+          if (!target) return;
+          // A view new on screen is painted at once, whatever the playback.
+          const fresh = target !== lastScreen;
           const { progress: p, finished: done, playback: play } = latest.current;
-          if (!play.playing && !play.reduced) return;
-          if (lastPainted !== null && t - lastPainted < FLOW_FRAME_MS) return;
-          if (play.reduced && lastProgress !== null && p === lastProgress) return;
+          if (!fresh) {
+            if (!play.playing && !play.reduced) return;
+            if (lastPainted !== null && t - lastPainted < FLOW_FRAME_MS) return;
+            if (play.reduced && lastProgress !== null && p === lastProgress) return;
+          }
+          lastScreen = target;
           lastPainted = t;
           lastProgress = p;
           // A frame that cannot be painted or handed over is skipped; the next one tries again.
@@ -100,8 +99,7 @@ export function FlowProgress({ progress, name, finished, body, active = true }: 
             touch.current = null;
             const copy = made.publish();
             if (!copy) throw new Error('Could not publish drawing frame');
-            if (alive) setImage(copy);
-            else copy.dispose();
+            target.show(copy);
             if (play.reduced || t - lastPercent > PERCENT_EVERY_MS) {
               lastPercent = t;
               setPercent(Math.round(displayed * 100));
@@ -117,7 +115,6 @@ export function FlowProgress({ progress, name, finished, body, active = true }: 
     return () => {
       alive = false;
       cancel?.();
-      setImage(null);
       painter?.dispose();
     };
   }, [width, host, frames]);
@@ -152,7 +149,9 @@ export function FlowProgress({ progress, name, finished, body, active = true }: 
           if (width > 0) touch.current = event.nativeEvent.locationX / width;
         }}
       >
-        {FlowCanvas && width > 0 ? <FlowCanvas image={image} width={width} height={BAR_HEIGHT} /> : null}
+        {FlowCanvas && width > 0 ? (
+          <FlowCanvas width={width} height={BAR_HEIGHT} onScreen={onScreen} pointerEvents="none" />
+        ) : null}
       </Pressable>
       {body !== '' ? <Text style={styles.body}>{body}</Text> : null}
     </View>

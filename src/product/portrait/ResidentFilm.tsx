@@ -2,13 +2,14 @@
 // left, each first as its photo seen through a viewfinder that hunts for focus and locks, then
 // cut to its drawn pixel portrait, where it blinks. Under reduced motion, or when the film cannot
 // start, two still photo cards stand in. The pictures are painted by the GPU half
-// (`residentFilmEngine`), loaded once CanvasKit is there.
-import type { SkImage } from '@shopify/react-native-skia';
-import { type ComponentType, useEffect, useRef, useState } from 'react';
+// (`residentFilmEngine`), loaded once CanvasKit is there, and handed straight to the mounted
+// canvas view: the film's frames cost no React render.
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, PixelRatio, StyleSheet, Text, View } from 'react-native';
 import { useLocale } from '@/product/locale';
 import { useCnSceneHost, useMotionSources, usePlayback } from '@/product/ui';
 import { demoResidents, residentAssets } from './demoResidents';
+import type { ImageFrameScreen, ImageFrameViewProps } from './imageFrameView';
 import type { FilmRun, FilmRunOptions } from './residentFilmEngine';
 import { filmFrameSize, filmTiming, timecode, type ViewfinderState } from './residentFilmTiming';
 
@@ -19,7 +20,7 @@ export interface ResidentFilmProps {
 
 interface FilmEngine {
   startFilmRun(options: FilmRunOptions): FilmRun;
-  FilmCanvas: ComponentType<{ image: SkImage | null; width: number; height: number }>;
+  FilmCanvas: ComponentType<ImageFrameViewProps>;
 }
 
 let engineLoad: Promise<FilmEngine> | undefined;
@@ -88,7 +89,6 @@ export function ResidentFilm({ active = true, cn = false }: ResidentFilmProps) {
   const [width, setWidth] = useState(0);
   const [failed, setFailed] = useState(false);
   const [engine, setEngine] = useState<FilmEngine | null>(null);
-  const [picture, setPicture] = useState<SkImage | null>(null);
   const first = demoResidents.pets[0]!;
   const [finder, setFinder] = useState<ViewfinderState>({
     name: first.name,
@@ -102,20 +102,11 @@ export function ResidentFilm({ active = true, cn = false }: ResidentFilmProps) {
   playingRef.current = playing;
   const { fw, fh } = filmFrameSize(width);
 
-  // The picture on screen is released once the next one has replaced it.
-  const shown = useRef<SkImage | null>(null);
-  useEffect(() => {
-    const before = shown.current;
-    shown.current = picture;
-    if (before && before !== picture) before.dispose();
-  }, [picture]);
-  useEffect(
-    () => () => {
-      shown.current?.dispose();
-      shown.current = null;
-    },
-    [],
-  );
+  // The mounted canvas view's screen; a frame painted while there is none is dropped.
+  const screen = useRef<ImageFrameScreen | null>(null);
+  const onScreen = useCallback((next: ImageFrameScreen | null) => {
+    screen.current = next;
+  }, []);
 
   useEffect(() => {
     if (width <= 0 || reduced) return;
@@ -140,7 +131,9 @@ export function ResidentFilm({ active = true, cn = false }: ResidentFilmProps) {
           readResource,
           playing: () => playingRef.current,
           onPicture: (image) => {
-            if (alive || image === null) setPicture(image);
+            if (image === null) return;
+            const target = alive ? screen.current : null;
+            if (target) target.show(image);
             else image.dispose();
           },
           onViewfinder: (state) => {
@@ -185,7 +178,7 @@ export function ResidentFilm({ active = true, cn = false }: ResidentFilmProps) {
       ) : (
         <View style={{ height: fh + 24 }} aria-label={cn ? '照片与像素形象轮播' : texts.title[lang]}>
           <View style={{ position: 'absolute', top: 10, left: 0, width, height: fh }}>
-            {FilmCanvas ? <FilmCanvas image={picture} width={width} height={fh} /> : null}
+            {FilmCanvas ? <FilmCanvas width={width} height={fh} onScreen={onScreen} /> : null}
           </View>
           <View
             pointerEvents="none"

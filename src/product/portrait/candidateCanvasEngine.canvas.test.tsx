@@ -1,7 +1,7 @@
 import { Skia } from '@shopify/react-native-skia';
-import { drawOffscreen, makeOffscreenSurface } from '@shopify/react-native-skia/lib/commonjs/headless';
+import { makeOffscreenSurface } from '@shopify/react-native-skia/lib/commonjs/headless';
 import { describe, expect, it } from 'vitest';
-import { CandidateDrawing } from './candidateCanvasEngine';
+import { paintCandidateFrame } from './candidateCanvasEngine';
 import type { VerifiedMotionCandidate } from './verifyMotionCandidate';
 
 // An atlas of two 10-pixel cells: red, then blue. The view is 20 × 20, so the cell box is fitted
@@ -24,11 +24,10 @@ const value = {
 } as VerifiedMotionCandidate;
 
 async function pixelsOf(frame: VerifiedMotionCandidate['frames'][number]) {
-  const image = await drawOffscreen(
-    makeOffscreenSurface(20, 20),
-    <CandidateDrawing value={value} image={atlas} frame={frame} width={20} height={20} />,
-  );
-  const pixels = image.readPixels() as Uint8Array;
+  const surface = makeOffscreenSurface(20, 20);
+  paintCandidateFrame(surface.getCanvas(), { value, image: atlas, frame, width: 20, height: 20 });
+  surface.flush();
+  const pixels = surface.makeImageSnapshot().readPixels() as Uint8Array;
   return (x: number, y: number) => Array.from(pixels.subarray((y * 20 + x) * 4, (y * 20 + x) * 4 + 4));
 }
 

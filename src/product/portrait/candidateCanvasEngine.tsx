@@ -1,9 +1,21 @@
 // The GPU half of the motion candidate preview: the canvas that plays the chosen slot's frames
 // cut from the decoded atlas by a clip, and proves it drew them by a non-empty snapshot before
-// it reports the candidate's manifest hash. This module imports the canvas library; load it
-// through the preview only once CanvasKit has loaded.
-import { Canvas, type CanvasRef, Group, Image, type SkImage, Skia } from '@shopify/react-native-skia';
-import { useEffect, useRef, useState } from 'react';
+// it reports the candidate's manifest hash. Each frame is handed straight to the mounted canvas
+// view as a picture, so playing the frames costs no React render. This module imports the
+// canvas library; load it through the preview only once CanvasKit has loaded.
+import {
+  ClipOp,
+  FilterMode,
+  type ISkiaViewApi,
+  MipmapMode,
+  type SkCanvas,
+  type SkImage,
+  Skia,
+  SkiaPictureView,
+  type SkPicture,
+  type SkRect,
+} from '@shopify/react-native-skia';
+import { type Ref, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { candidateGeometry } from './candidateGeometry';
 import type { MotionRasterOwner } from './createMotionRasterOwner';
@@ -29,36 +41,67 @@ export interface CandidateCanvasProps {
 }
 
 /** One frame of the candidate: the whole atlas drawn through the frame's clip. */
-export function CandidateDrawing({
-  value,
-  image,
-  frame,
-  width,
-  height,
-}: {
-  value: VerifiedMotionCandidate;
-  image: SkImage;
-  frame: CandidateFrame;
-  width: number;
-  height: number;
-}) {
+export function paintCandidateFrame(
+  canvas: SkCanvas,
+  {
+    value,
+    image,
+    frame,
+    width,
+    height,
+  }: {
+    value: VerifiedMotionCandidate;
+    image: SkImage;
+    frame: CandidateFrame;
+    width: number;
+    height: number;
+  },
+): void {
   const geometry = candidateGeometry(width, height, value, frame);
-  if (!geometry) return null;
+  if (!geometry) return;
   const { clip, atlas } = geometry;
-  return (
-    <Group clip={Skia.XYWHRect(clip.x, clip.y, clip.width, clip.height)}>
-      <Image image={image} x={atlas.x} y={atlas.y} width={atlas.width} height={atlas.height} fit="fill" />
-    </Group>
+  const paint = Skia.Paint();
+  paint.setAntiAlias(true);
+  canvas.save();
+  canvas.clipRect(Skia.XYWHRect(clip.x, clip.y, clip.width, clip.height), ClipOp.Intersect, true);
+  canvas.drawImageRectOptions(
+    image,
+    Skia.XYWHRect(0, 0, image.width(), image.height()),
+    Skia.XYWHRect(atlas.x, atlas.y, atlas.width, atlas.height),
+    FilterMode.Linear,
+    MipmapMode.None,
+    paint,
   );
+  canvas.restore();
+  paint.dispose();
 }
 
-type SnapshotCanvas = CanvasRef & { makeImageSnapshotAsync?: () => Promise<SkImage | null> };
+// The canvas library's channel to its views, through which its own canvas hands them pictures.
+const viewApi = () => (globalThis as unknown as { SkiaViewApi: ISkiaViewApi }).SkiaViewApi;
+
+/** The picture view as the web binding hands it out, or as the native one does. */
+type PictureViewHandle =
+  | { setPicture(picture: SkPicture): void; makeImageSnapshot(rect?: SkRect): SkImage | null }
+  | { readonly nativeId: number; redraw(): void };
+
+function present(view: PictureViewHandle, picture: SkPicture) {
+  if ('setPicture' in view) {
+    view.setPicture(picture);
+  } else {
+    viewApi().setJsiProperty(view.nativeId, 'picture', picture);
+    view.redraw();
+  }
+}
+
+function snapshotOf(view: PictureViewHandle): Promise<SkImage | null> {
+  if ('setPicture' in view) return Promise.resolve(view.makeImageSnapshot());
+  return viewApi().makeImageSnapshotAsync(view.nativeId);
+}
 
 export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: CandidateCanvasProps) {
   const { value, image, owner } = decoded;
-  const ref = useRef<CanvasRef>(null);
+  const ref = useRef<PictureViewHandle>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const [index, setIndex] = useState(0);
 
   // The canvas holds the image while mounted; its release travels through a display frame first,
   // so the image is never disposed while a draw may still use it.
@@ -73,26 +116,46 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
     };
   }, [owner, requestFrame]);
 
-  // The frame loop: the index follows the time since the first display frame. Every slot cycles
-  // through all its frames, also under reduced motion: the preview is how the owner checks the
-  // candidate's motion before confirming it.
-  useEffect(() => {
+  // The frame loop: the frame shown follows the time since the first display frame, and each
+  // new one is drawn onto the mounted view. Every slot cycles through all its frames, also under
+  // reduced motion: the preview is how the owner checks the candidate's motion before confirming it.
+  useLayoutEffect(() => {
+    const view = ref.current;
+    const { width, height } = size;
+    if (!view || !(width > 0 && height > 0)) return undefined;
+    let picture: SkPicture | null = null;
+    let shown = -1;
     let start: number | null = null;
-    let shown = 0;
     let cancel: (() => void) | null = null;
+    const draw = (index: number) => {
+      const frame = value.frames[index] ?? value.frames[0];
+      const recorder = Skia.PictureRecorder();
+      const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height));
+      if (frame) paintCandidateFrame(canvas, { value, image, frame, width, height });
+      const next = recorder.finishRecordingAsPicture();
+      recorder.dispose();
+      present(view, next);
+      // The view now holds the new picture; the one it showed before is ours to free.
+      picture?.dispose();
+      picture = next;
+      shown = index;
+    };
+    draw(0);
     const step = (now: number) => {
       cancel = requestFrame(step);
       start ??= now;
       const next = Math.floor((now - start) / value.frameMs) % value.frames.length;
-      if (next !== shown) {
-        shown = next;
-        setIndex(next);
-      }
+      if (next !== shown) draw(next);
     };
-    setIndex(0);
     cancel = requestFrame(step);
-    return () => cancel?.();
-  }, [value, requestFrame]);
+    return () => {
+      cancel?.();
+      // After the view's pending draw, which runs in a microtask queued before this one.
+      const last = picture;
+      picture = null;
+      if (last) queueMicrotask(() => last.dispose());
+    };
+  }, [value, image, size, requestFrame]);
 
   // The ready proof: two display frames after the canvas has a size, a snapshot that is not empty.
   useEffect(() => {
@@ -104,11 +167,9 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
         cancel = null;
         owner
           .track(async () => {
-            const canvas = ref.current as SnapshotCanvas | null;
-            if (!current || !canvas) return;
-            const snapshot = canvas.makeImageSnapshotAsync
-              ? await canvas.makeImageSnapshotAsync()
-              : canvas.makeImageSnapshot();
+            const view = ref.current;
+            if (!current || !view) return;
+            const snapshot = await snapshotOf(view);
             try {
               if (!snapshot || !(snapshot.width() > 0) || !(snapshot.height() > 0))
                 throw new Error('candidate_canvas_empty');
@@ -131,7 +192,6 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
     };
   }, [size, owner, value, requestFrame, onReady, onError]);
 
-  const frame = value.frames[index] ?? value.frames[0];
   return (
     <View
       role="img"
@@ -143,17 +203,11 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
       }}
     >
       {size.width > 0 && size.height > 0 ? (
-        <Canvas ref={ref} style={{ width: size.width, height: size.height }} pointerEvents="none">
-          {frame ? (
-            <CandidateDrawing
-              value={value}
-              image={image}
-              frame={frame}
-              width={size.width}
-              height={size.height}
-            />
-          ) : null}
-        </Canvas>
+        <SkiaPictureView
+          ref={ref as unknown as Ref<SkiaPictureView>}
+          style={{ width: size.width, height: size.height }}
+          pointerEvents="none"
+        />
       ) : null}
     </View>
   );

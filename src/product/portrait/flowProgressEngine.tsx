@@ -1,10 +1,8 @@
 // The GPU half of the flow progress bar: an offscreen Skia surface with a 2D drawing context in
 // the manner of the web canvas (the flow renderer paints on it), a frame's copy off the GPU for
-// the view, and the canvas that shows the latest copy. This module imports the canvas library;
+// the view, and the canvas view each copy is handed to. This module imports the canvas library;
 // load it through `FlowProgress` only once CanvasKit has loaded.
 import {
-  Canvas,
-  Image,
   type SkCanvas,
   type SkImage,
   Skia,
@@ -14,6 +12,7 @@ import {
   TileMode,
 } from '@shopify/react-native-skia';
 import type { FlowContext, FlowGradient } from './createFlowRenderer';
+import { ImageFrameView } from './imageFrameView';
 
 interface Gradient extends FlowGradient {
   shader(): SkShader;
@@ -157,18 +156,4 @@ export function makeFlowPainter(width: number, height: number): FlowPainter | nu
 }
 
 /** The canvas view of the bar's latest picture, stretched to the bar. */
-export function FlowCanvas({
-  image,
-  width,
-  height,
-}: {
-  image: SkImage | null;
-  width: number;
-  height: number;
-}) {
-  return (
-    <Canvas style={{ width, height }} pointerEvents="none">
-      {image ? <Image image={image} x={0} y={0} width={width} height={height} fit="fill" /> : null}
-    </Canvas>
-  );
-}
+export const FlowCanvas = ImageFrameView;

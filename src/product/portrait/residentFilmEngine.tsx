@@ -2,7 +2,7 @@
 // surfaces on the event thread, at most 24 times a second, and hands each finished picture to
 // the canvas view. This module imports the canvas library; load it through `loadResidentFilmEngine`
 // only once CanvasKit has loaded.
-import { Canvas, Image, type SkImage, Skia } from '@shopify/react-native-skia';
+import { type SkImage, Skia } from '@shopify/react-native-skia';
 import {
   createResidentRenderer,
   FILM_RESIDENT_LAYOUT,
@@ -10,6 +10,7 @@ import {
   type PreparedResident,
 } from './createResidentRenderer';
 import { demoResidents, residentAssets } from './demoResidents';
+import { ImageFrameView } from './imageFrameView';
 import {
   cyclePoint,
   FILM_FRAME_MS,
@@ -225,18 +226,4 @@ export function startFilmRun(o: FilmRunOptions): FilmRun {
 }
 
 /** The canvas view that shows the film's latest picture. */
-export function FilmCanvas({
-  image,
-  width,
-  height,
-}: {
-  image: SkImage | null;
-  width: number;
-  height: number;
-}) {
-  return (
-    <Canvas style={{ width, height }}>
-      {image ? <Image image={image} x={0} y={0} width={width} height={height} fit="fill" /> : null}
-    </Canvas>
-  );
-}
+export const FilmCanvas = ImageFrameView;

@@ -17,7 +17,7 @@ import { CnBrand, CnLoginHeader, CnLoginHeading } from '@/product/account/headin
 import { v } from './cnPaperStyles';
 import { GlassIcon } from './GlassIcon';
 import { useSafeAreaInsets } from './SafeAreaInsets';
-import { useCnScene, useCnScenePauseWhileScrolling } from './scene';
+import { SceneGlassClip, useCnScene, useCnScenePauseWhileScrolling } from './scene';
 import { typography } from './themeTokens';
 import { VerticalGradient } from './VerticalGradient';
 
@@ -119,19 +119,21 @@ export function CnSecondaryPage({
     <View style={own.page}>
       {header}
       {scroll ? (
-        <ScrollView
-          {...scrollPause}
-          style={own.fill}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[
-            v.content,
-            noTopPadding && own.noTop,
-            { paddingBottom: bottom },
-            contentStyle,
-          ]}
-        >
-          {body}
-        </ScrollView>
+        <SceneGlassClip style={own.fill}>
+          <ScrollView
+            {...scrollPause}
+            style={own.fill}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={[
+              v.content,
+              noTopPadding && own.noTop,
+              { paddingBottom: bottom },
+              contentStyle,
+            ]}
+          >
+            {body}
+          </ScrollView>
+        </SceneGlassClip>
       ) : (
         <View style={[own.fill, contentStyle]}>{body}</View>
       )}

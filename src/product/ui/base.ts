@@ -10,7 +10,14 @@ export {
   frostAlpha,
   frostBlurRadius,
 } from './FrostedGlass';
-export { type CnSceneContext, type SceneTouchEvent, type SceneTouchKind, useCnScene } from './scene';
+export {
+  type CnSceneContext,
+  GlassOverPage,
+  SceneGlassClip,
+  type SceneTouchEvent,
+  type SceneTouchKind,
+  useCnScene,
+} from './scene';
 export { SvgDocument, type SvgDocumentProps } from './svgDocument';
 export * from './tokens';
 export { VerticalGradient, type VerticalGradientProps } from './VerticalGradient';

@@ -6,7 +6,8 @@ import { CnModal } from './CnModal';
 import { CnSecondaryPage } from './CnSecondaryPage';
 
 const scene = vi.hoisted(() => ({ enabled: false }));
-vi.mock('./scene', () => ({
+vi.mock('./scene', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./scene')>()),
   useCnScene: () => ({ enabled: scene.enabled }),
   useCnScenePauseWhileScrolling: () => ({}),
 }));

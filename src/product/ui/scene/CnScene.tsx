@@ -34,6 +34,7 @@ import {
   type SceneUniforms,
   sceneGeometry,
 } from './sceneGeometry';
+import { type GlassCut, glassCuts, type SceneGlassBoard } from './sceneGlass';
 import {
   sameSceneUniforms,
   sceneCanvasScale,
@@ -56,6 +57,8 @@ export interface CnSceneShared {
 }
 
 export const SCENE_SKY = '#86c6f2';
+/** A blurred scene is shown slightly enlarged, so its soft edges stay outside the window. */
+const BLURRED_ZOOM = 1.04;
 export const SCENE_UNAVAILABLE = '画面暂时打不开。';
 
 export interface CnSceneProps {
@@ -68,6 +71,8 @@ export interface CnSceneProps {
   height: number;
   /** Sends "scene-ready" for the launch's current page; null while it has no page id. */
   onLaunchReady: (() => void) | null;
+  /** The frosted panes over the scene, blurred on its canvas while it is drawn. */
+  glass: SceneGlassBoard;
 }
 
 type Drawing =
@@ -107,6 +112,7 @@ export function CnScene({
   width,
   height,
   onLaunchReady,
+  glass,
 }: CnSceneProps) {
   const { frames } = useMotionSources();
   const { playing, reduced } = usePlayback();
@@ -196,15 +202,36 @@ export function CnScene({
   const frameOf = useRef(uniformsNow);
   frameOf.current = uniformsNow;
 
+  // The frosted panes in the canvas's pixels, worked out again only when they or the frame change.
+  const [canvasWidth, canvasHeight] = sceneCanvasSize(width, height, s);
+  const zoom = blurred ? BLURRED_ZOOM : 1;
+  const cutsNow = (): readonly GlassCut[] =>
+    glassCuts(glass.panes(), { width, height, canvasWidth, canvasHeight, zoom });
+  const cutsOf = useRef(cutsNow);
+  cutsOf.current = cutsNow;
+  const cutsKeyNow = () => `${glass.version()}:${width}:${height}:${zoom}`;
+  const cutsKeyOf = useRef(cutsKeyNow);
+  cutsKeyOf.current = cutsKeyNow;
+
   // The canvas's painter, and the uniforms it last drew: a frame is drawn only when they change.
   const painter = useRef<CnScenePainter | null>(null);
   const lastDrawn = useRef<SceneUniforms | null>(null);
+  const lastCuts = useRef('');
   const paint = useCallback(() => {
     const target = painter.current;
     if (!target) return;
     const uniforms = frameOf.current();
-    if (lastDrawn.current && sameSceneUniforms(lastDrawn.current, uniforms)) return;
-    if (target.draw(uniforms)) lastDrawn.current = uniforms;
+    const cutsKeyNow = cutsKeyOf.current();
+    if (
+      lastDrawn.current &&
+      sameSceneUniforms(lastDrawn.current, uniforms) &&
+      lastCuts.current === cutsKeyNow
+    )
+      return;
+    if (target.draw(uniforms, cutsOf.current())) {
+      lastDrawn.current = uniforms;
+      lastCuts.current = cutsKeyNow;
+    }
   }, []);
   const onPainter = useCallback(
     (next: CnScenePainter | null) => {
@@ -215,6 +242,9 @@ export function CnScene({
     [paint],
   );
 
+  // A pane that moves, appears or goes is drawn at once.
+  useEffect(() => glass.onChange(paint), [glass, paint]);
+
   // The per-frame step, while playing; scrolling pauses it.
   useEffect(() => {
     if (!frames || !playing) return;
@@ -223,6 +253,9 @@ export function CnScene({
       const elapsedMs = last === undefined ? undefined : timestamp - last;
       last = timestamp;
       cancel = frames.requestFrame(frame);
+      // Panes move without a layout of their own (a scroll, a sliding sheet): measure them
+      // each frame; one that moved repaints through the board.
+      glass.measureAll();
       const values = shared.current;
       if (values.scrolling) return;
       const next = stepSceneFrame(
@@ -250,7 +283,7 @@ export function CnScene({
       }
     });
     return () => cancel();
-  }, [frames, playing, shared, paint]);
+  }, [frames, playing, shared, paint, glass]);
 
   // What a render changed is drawn before the browser paints.
   useLayoutEffect(() => {
@@ -269,6 +302,14 @@ export function CnScene({
     if (sceneReady && onLaunchReady) onLaunchReady();
   }, [sceneReady, onLaunchReady]);
 
+  // The canvas blurs the panes only while it is drawn; otherwise each glass blurs by itself.
+  const canvasShown = !effectMissing && renderer !== null && inputs !== null;
+  useLayoutEffect(() => {
+    glass.setDrawn(canvasShown);
+    if (canvasShown) glass.measureAll();
+  }, [glass, canvasShown]);
+  useLayoutEffect(() => () => glass.setDrawn(false), [glass]);
+
   const frame: ViewStyle = { position: 'absolute', left: 0, top: 0, width, height };
   if (effectMissing) {
     return (
@@ -283,7 +324,6 @@ export function CnScene({
 
   // Below full size the canvas is drawn in the top-left corner and scaled up about that corner
   // (a scale about the box's centre, moved back by the box's offset from the window's centre).
-  const [canvasWidth, canvasHeight] = sceneCanvasSize(width, height, s);
   const canvasBox: ViewStyle =
     s === 1
       ? { width, height }
@@ -316,5 +356,5 @@ export function CnScene({
 const styles = StyleSheet.create({
   sky: { backgroundColor: SCENE_SKY },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  blurred: { transform: [{ scale: 1.04 }] },
+  blurred: { transform: [{ scale: BLURRED_ZOOM }] },
 });

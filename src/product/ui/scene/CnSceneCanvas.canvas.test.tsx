@@ -12,6 +12,7 @@ import { decodeSceneImage, loadSceneEffect, paintSceneFrame } from './CnSceneCan
 import type { CnSceneImage, CnSceneInputs } from './cnSceneRenderer';
 import { cnSceneShader } from './cnSceneShader';
 import { type SceneUniforms, scenePainting, sceneUniforms } from './sceneGeometry';
+import type { GlassCut } from './sceneGlass';
 import { sceneFills, sceneProgramConstants, sceneProgramsOf } from './sceneProgram';
 
 /** An image drawn by Skia, encoded to PNG and decoded again as the app would. */
@@ -211,6 +212,53 @@ describe('the scene shader on the canvas', () => {
     const at = await draw(20, 30, { sea: redSea, mask: water, atlas, other: redSea }, uniforms, 4);
     const top = at(10, 3);
     expect(top[0]).toBeGreaterThan(top[2]); // the washed red sea, not a blank canvas
+  });
+
+  // The door painting meets its magenta opening at the opening's edges: a blur there mixes them.
+  it('blurs the drawn frame again inside each frosted pane, and nowhere else', () => {
+    const inputs = { sea: door, mask: doorMask, atlas, other: greenSea };
+    const uniforms = sceneUniforms('login', 40, 60, 20, sizeOf(door), sizeOf(greenSea), sizeOf(atlas));
+    const frame = (glass: GlassCut[]) =>
+      pixelsOf(40, 60, (canvas) => {
+        paintSceneFrame(canvas, { inputs, uniforms, blur: 0, glass });
+      }) as Uint8Array;
+    const pane: GlassCut = { x: 0, y: 0, width: 40, height: 30, radius: 6, blur: 3, opacity: 1, clip: null };
+    const plain = frame([]);
+    const changedIn = (pixels: Uint8Array, y0: number, y1: number) => {
+      let count = 0;
+      for (let i = y0 * 40 * 4; i < y1 * 40 * 4; i++) if (pixels[i] !== plain[i]) count++;
+      return count;
+    };
+    const frosted = frame([pane]);
+    expect(changedIn(frosted, 0, 30)).toBeGreaterThan(0);
+    expect(changedIn(frosted, 30, 60)).toBe(0);
+    // The rounded corner keeps the frame as drawn: the pane's corner pixel lies outside its curve.
+    expect(Array.from(frosted.slice(0, 4))).toEqual(Array.from(plain.slice(0, 4)));
+    // A pane with no blur or fully faded draws nothing; a half-faded one lies between.
+    expect(changedIn(frame([{ ...pane, blur: 0 }]), 0, 60)).toBe(0);
+    expect(changedIn(frame([{ ...pane, opacity: 0 }]), 0, 60)).toBe(0);
+    const half = frame([{ ...pane, opacity: 0.5 }]);
+    expect(changedIn(half, 0, 30)).toBeGreaterThan(0);
+    let between = true;
+    for (let i = 0; i < 30 * 40 * 4; i++) {
+      const [low, high] = [Math.min(plain[i], frosted[i]), Math.max(plain[i], frosted[i])];
+      if (half[i] < low - 1 || half[i] > high + 1) between = false;
+    }
+    expect(between).toBe(true);
+    // Seen through a box that ends at row 12 (a scroll view's frame), it blurs only above it.
+    const clipped = frame([{ ...pane, clip: { x: -5, y: -5, width: 50, height: 17 } }]);
+    expect(changedIn(clipped, 0, 12)).toBeGreaterThan(0);
+    expect(changedIn(clipped, 12, 60)).toBe(0);
+    expect(changedIn(frame([{ ...pane, clip: { x: 0, y: 40, width: 40, height: 20 } }]), 0, 60)).toBe(0);
+    // Two panes of one blur share a layer: each is blurred, the rows between them are not.
+    const two = frame([
+      { ...pane, height: 12, radius: 0 },
+      { ...pane, y: 44, height: 12, radius: 0 },
+    ]);
+    expect(changedIn(two, 0, 12)).toBeGreaterThan(0);
+    expect(changedIn(two, 12, 44)).toBe(0);
+    expect(changedIn(two, 44, 56)).toBeGreaterThan(0);
+    expect(changedIn(two, 56, 60)).toBe(0);
   });
 
   it('refuses bytes that are no image', () => {

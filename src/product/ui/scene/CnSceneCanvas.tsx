@@ -6,6 +6,7 @@
 // `loadCnSceneRenderer` only.
 import {
   AlphaType,
+  ClipOp,
   ColorType,
   FilterMode,
   type ISkiaViewApi,
@@ -28,6 +29,7 @@ import type {
   CnSceneRenderer,
 } from './cnSceneRenderer';
 import { createSceneEffectLoader, type SceneUniforms } from './sceneGeometry';
+import type { GlassCut } from './sceneGlass';
 import {
   createSceneStillMask,
   type SceneFill,
@@ -163,13 +165,62 @@ export interface SceneFrame {
   readonly uniforms: SceneUniforms;
   /** Gaussian blur of the drawing in canvas pixels; 0 for none. */
   readonly blur: number;
+  /** Frosted panes over the frame, in canvas pixels: inside each the drawn frame is blurred again. */
+  readonly glass?: readonly GlassCut[];
+}
+
+/**
+ * Blurs what the canvas holds inside each pane's rounded rectangle (a backdrop layer clipped
+ * to the pane), faded by the pane's opacity. Panes of one blur, opacity and clip share one layer
+ * clipped to all their rectangles: each layer costs the page's script and the GPU a copy of what
+ * lies under it, whatever its size.
+ */
+function paintGlass(canvas: SkCanvas, glass: readonly GlassCut[]) {
+  const groups = new Map<string, GlassCut[]>();
+  for (const cut of glass) {
+    if (!(cut.blur > 0) || !(cut.opacity > 0) || !(cut.width > 0) || !(cut.height > 0)) continue;
+    const seen = cut.clip;
+    const key = [cut.blur, cut.opacity, ...(seen ? [seen.x, seen.y, seen.width, seen.height] : [])].join(',');
+    const group = groups.get(key);
+    if (group) group.push(cut);
+    else groups.set(key, [cut]);
+  }
+  for (const cuts of groups.values()) {
+    const { blur, opacity, clip: seen } = cuts[0];
+    const builder = Skia.PathBuilder.Make();
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const cut of cuts) {
+      builder.addRRect(
+        Skia.RRectXY(Skia.XYWHRect(cut.x, cut.y, cut.width, cut.height), cut.radius, cut.radius),
+      );
+      left = Math.min(left, cut.x);
+      top = Math.min(top, cut.y);
+      right = Math.max(right, cut.x + cut.width);
+      bottom = Math.max(bottom, cut.y + cut.height);
+    }
+    const panes = builder.detach();
+    builder.dispose();
+    const filter = Skia.ImageFilter.MakeBlur(blur, blur, TileMode.Clamp, null);
+    const layerPaint = opacity < 1 ? Skia.Paint() : null;
+    layerPaint?.setAlphaf(opacity);
+    canvas.save();
+    // Only what shows of the panes through the box that clips them (a scroll view's frame).
+    if (seen) canvas.clipRect(Skia.XYWHRect(seen.x, seen.y, seen.width, seen.height), ClipOp.Intersect, true);
+    canvas.clipPath(panes, ClipOp.Intersect, true);
+    canvas.saveLayer(layerPaint ?? undefined, Skia.XYWHRect(left, top, right - left, bottom - top), filter);
+    canvas.restore();
+    canvas.restore();
+    layerPaint?.dispose();
+    filter.dispose();
+    panes.dispose();
+  }
 }
 
 /**
  * Draws one frame onto a canvas of the uniforms' size. Returns false, drawing nothing, when a
  * program it needs did not compile.
  */
-export function paintSceneFrame(canvas: SkCanvas, { inputs, uniforms, blur }: SceneFrame): boolean {
+export function paintSceneFrame(canvas: SkCanvas, { inputs, uniforms, blur, glass }: SceneFrame): boolean {
   const fills = fillsOf(inputs, uniforms).map(({ program, path }) => ({
     effect: loadSceneEffect(program),
     path,
@@ -195,6 +246,7 @@ export function paintSceneFrame(canvas: SkCanvas, { inputs, uniforms, blur }: Sc
     shader.dispose();
   }
   if (layerPaint) canvas.restore();
+  if (glass) paintGlass(canvas, glass);
   // The canvas (a recording, or a surface) has taken copies; free what this frame made.
   paint.dispose();
   layerPaint?.dispose();
@@ -242,9 +294,9 @@ export function CnSceneCanvas({ width, height, inputs, blur, onPainter }: CnScen
     let shown: SkPicture | null = null;
     let live = true;
     const painter: CnScenePainter = {
-      draw(uniforms) {
+      draw(uniforms, glass) {
         if (!live) return false;
-        const picture = recordSceneFrame({ inputs, blur, uniforms });
+        const picture = recordSceneFrame({ inputs, blur, uniforms, glass });
         if (!picture) return false;
         show(view, picture);
         // The view now holds the new picture; the one it showed before is ours to free.

@@ -14,6 +14,8 @@ import { type CnSceneContext, CnSceneProvider, useCnScene, useCnSceneImmersive }
 import type { CnSceneCanvasProps, CnSceneImage, CnSceneRenderer } from './cnSceneRenderer';
 import { MotionSourcesProvider } from './MotionSourcesProvider';
 import type { SceneUniforms } from './sceneGeometry';
+import type { GlassCut } from './sceneGlass';
+import { type GlassRect, type SceneGlassBoard, useSceneGlassBoard } from './sceneGlass';
 import { usePlayback } from './usePlayback';
 
 // A phone-sized window: 390 × 844, where the door spans about x 0.4069..0.6 and y 0.2507..0.4857.
@@ -41,6 +43,38 @@ function World({ flag }: { flag: boolean }) {
   return null;
 }
 
+/** A pane on the board that reports `where.rect` each time it is asked to measure. */
+function Pane({
+  where,
+  onBoard,
+}: {
+  where: { rect: GlassRect; measured: number };
+  onBoard: (board: SceneGlassBoard) => void;
+}) {
+  const board = useSceneGlassBoard();
+  useLayoutEffect(() => {
+    if (!board) return undefined;
+    onBoard(board);
+    const key = board.join(
+      {
+        measure() {
+          where.measured += 1;
+          board.update(key, { rect: where.rect });
+        },
+      },
+      { rect: where.rect, radius: 29, blur: 5.6, opacity: 1 },
+    );
+    return () => board.leave(key);
+  }, [board, where, onBoard]);
+  return null;
+}
+
+/** Records the glass board the page's views are offered. */
+function BoardProbe({ page, seen }: { page: string; seen: Map<string, SceneGlassBoard | null> }) {
+  seen.set(page, useSceneGlassBoard());
+  return null;
+}
+
 function PlaybackProbe({ seen }: { seen: string[] }) {
   const { playing, reduced, ready } = usePlayback();
   seen.push(`${playing}/${reduced}/${ready}`);
@@ -55,7 +89,7 @@ interface Options {
   unshipped?: CnSceneImageFile[];
 }
 
-type Drawn = Omit<CnSceneCanvasProps, 'onPainter'> & { uniforms: SceneUniforms };
+type Drawn = Omit<CnSceneCanvasProps, 'onPainter'> & { uniforms: SceneUniforms; glass: readonly GlassCut[] };
 
 /** What the stand-in canvas of the current test recorded: its frames and its own renders. */
 const recorded = { drawn: [] as Drawn[], renders: 0 };
@@ -64,8 +98,8 @@ function Canvas({ onPainter, width, height, inputs, blur }: CnSceneCanvasProps) 
   recorded.renders += 1;
   useLayoutEffect(() => {
     onPainter({
-      draw(uniforms) {
-        recorded.drawn.push({ width, height, inputs, blur, uniforms });
+      draw(uniforms, glass) {
+        recorded.drawn.push({ width, height, inputs, blur, uniforms, glass });
         return true;
       },
     });
@@ -317,6 +351,83 @@ describe('CnSceneProvider', () => {
     const once = still.drawn.length;
     view.rerender(still.tree('settings'));
     expect(still.drawn.length).toBe(once);
+  });
+});
+
+describe('the frosted panes over the scene', () => {
+  it('are offered a board only on the blurred door scene pages, where the scene is drawn small behind glass', () => {
+    const t = setup({ reduced: true });
+    const seen = new Map<string, SceneGlassBoard | null>();
+    const view = render(t.tree('email-choice', <BoardProbe page="email-choice" seen={seen} />));
+    for (const page of ['welcome', 'pet', 'create', 'world', 'claim-intro', 'code'])
+      view.rerender(t.tree(page, <BoardProbe page={page} seen={seen} />));
+    const board = seen.get('email-choice');
+    expect(board).not.toBeNull();
+    expect(Object.fromEntries([...seen].map(([page, offered]) => [page, offered === board]))).toEqual({
+      'email-choice': true,
+      welcome: false,
+      pet: false,
+      create: false,
+      world: false,
+      'claim-intro': false,
+      code: true,
+    });
+    expect([...seen.values()].filter((offered) => offered !== board)).toEqual([null, null, null, null, null]);
+  });
+
+  it('are blurred on the drawn canvas, in its pixels, and follow a pane that moves', async () => {
+    const t = setup();
+    const where = { rect: [195, 422, 100, 58] as GlassRect, measured: 0 };
+    let board: SceneGlassBoard | null = null;
+    const keep = (b: SceneGlassBoard) => {
+      board = b;
+    };
+    const view = render(t.tree('email-choice', <Pane where={where} onBoard={keep} />));
+    const glass = () => board as unknown as SceneGlassBoard;
+    expect(glass().drawn()).toBe(false);
+    await settle();
+    expect(glass().drawn()).toBe(true);
+    // Quarter size (98 × 211 for 390 × 844), shown 1.04 times enlarged about the centre.
+    const [cut] = t.last().glass;
+    expect(cut.x).toBeCloseTo(49, 6);
+    expect(cut.y).toBeCloseTo(105.5, 6);
+    expect(cut.width).toBeCloseTo((100 * 98) / 390 / 1.04, 6);
+    expect(cut.radius).toBeCloseTo((29 * 211) / 844 / 1.04, 6); // the smaller of the two scales
+    expect(cut.blur).toBeCloseTo((5.6 * 211) / 844 / 1.04, 6);
+
+    // Every frame measures; a pane that moved is drawn there, also while scrolling pauses the scene.
+    act(() => t.scene().setScrolling(true));
+    const measured = where.measured;
+    const drawn = t.drawn.length;
+    act(() => t.frames.flushFrame(0));
+    expect(where.measured).toBe(measured + 1);
+    expect(t.drawn.length).toBe(drawn);
+    where.rect = [195, 322, 100, 58];
+    act(() => t.frames.flushFrame(16));
+    expect(t.drawn.length).toBe(drawn + 1);
+    expect(t.last().glass[0].y).toBeCloseTo(105.5 - (100 * 211) / 844 / 1.04, 6);
+
+    // A hidden backdrop draws no blur: the glass blurs by itself again.
+    act(() => t.scene().setImmersive(true));
+    expect(glass().drawn()).toBe(false);
+    act(() => t.scene().setImmersive(false));
+    await settle();
+    expect(glass().drawn()).toBe(true);
+    view.unmount();
+    expect(glass().drawn()).toBe(false);
+  });
+
+  it('are measured at the end of a scroll where no frame runs', async () => {
+    const t = setup({ reduced: true });
+    const where = { rect: [0, 0, 100, 58] as GlassRect, measured: 0 };
+    render(t.tree('email-choice', <Pane where={where} onBoard={() => undefined} />));
+    await settle();
+    act(() => t.scene().setScrolling(true));
+    const drawn = t.drawn.length;
+    where.rect = [0, 100, 100, 58];
+    act(() => t.scene().setScrolling(false));
+    expect(t.drawn.length).toBe(drawn + 1);
+    expect(t.last().glass[0].y).toBeGreaterThan(t.drawn[drawn - 1].glass[0].y);
   });
 });
 

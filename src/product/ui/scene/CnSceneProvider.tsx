@@ -16,6 +16,7 @@ import { useLaunchPageReport } from '@/product/launch/context';
 import { CnScene, type CnSceneShared } from './CnScene';
 import { useCnSceneHost } from './CnSceneHostProvider';
 import { sceneKind } from './sceneGeometry';
+import { createSceneGlassBoard, SceneGlassBoardProvider } from './sceneGlass';
 import {
   createScrollPause,
   type SceneScrollHandlers,
@@ -71,6 +72,7 @@ export function CnSceneProvider({
     scrolling: false,
   });
   const [immersive, setImmersiveFlag] = useState(false);
+  const [glass] = useState(createSceneGlassBoard);
   const mode = sceneKind(page);
   const blurred = blurredPages.has(page) || (cnTestflight === true && page === 'invite');
   const hideMotes = page === 'create';
@@ -83,9 +85,14 @@ export function CnSceneProvider({
   }, [shown, report]);
 
   const setImmersive = useCallback((flag: boolean) => setImmersiveFlag(flag === true), []);
-  const setScrolling = useCallback((flag: boolean) => {
-    shared.current.scrolling = flag === true;
-  }, []);
+  const setScrolling = useCallback(
+    (flag: boolean) => {
+      shared.current.scrolling = flag === true;
+      // Where the scene stands still no frame measures the panes: a scroll's end does.
+      if (flag !== true) glass.measureAll();
+    },
+    [glass],
+  );
   const touch = useCallback(
     (kind: SceneTouchKind, event: SceneTouchEvent) => {
       if (!enabled || page !== 'welcome') return;
@@ -114,9 +121,17 @@ export function CnSceneProvider({
             width={width}
             height={height}
             onLaunchReady={id === null ? null : report}
+            glass={glass}
           />
         ) : null}
-        {children}
+        {/* The door scene's blurred pages hold their glass straight over a scene drawn small, so
+            its canvas blurs for them at little cost. On the welcome page the canvas is drawn at
+            full size, where a blur on it costs the page's script and the GPU as much as the
+            backdrop filter does; elsewhere glass may lie over a page's own content or another
+            canvas. There the glass blurs by itself. */}
+        <SceneGlassBoardProvider value={mode === 'login' && blurred ? glass : null}>
+          {children}
+        </SceneGlassBoardProvider>
       </View>
     </SceneContext.Provider>
   );

@@ -5,6 +5,7 @@
 import type { SkImage, SkRuntimeEffect } from '@shopify/react-native-skia';
 import type { ComponentType } from 'react';
 import type { SceneUniforms } from './sceneGeometry';
+import type { GlassCut } from './sceneGlass';
 import type { SceneProgram } from './sceneProgram';
 
 /** A decoded scene image. */
@@ -27,8 +28,11 @@ export interface CnSceneInputs {
 
 /** Draws frames onto a mounted scene canvas, without rendering it again. */
 export interface CnScenePainter {
-  /** Draws the frame of these uniforms; false when a program it needs did not compile. */
-  draw(uniforms: SceneUniforms): boolean;
+  /**
+   * Draws the frame of these uniforms, blurred again inside the frosted panes over it; false
+   * when a program it needs did not compile.
+   */
+  draw(uniforms: SceneUniforms, glass: readonly GlassCut[]): boolean;
 }
 
 export interface CnSceneCanvasProps {

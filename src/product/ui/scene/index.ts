@@ -35,6 +35,7 @@ export {
   type PlaybackGateSources,
   type PlaybackGateState,
 } from './playbackGate';
+export { GlassOverPage, SceneGlassClip, type SceneGlassClipProps } from './SceneGlassViews';
 export {
   createSceneEffectLoader,
   imagePoint,
