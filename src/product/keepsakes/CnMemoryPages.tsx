@@ -252,7 +252,9 @@ function MemoryStack({ p, item }: { p: ProductScreenProps; item: RecordItem }) {
   });
   const responder = useRef(
     PanResponder.create({
-      onStartShouldSetPanResponder: (event) => {
+      // Asked on the way down, so the start is known even when a press inside the card (a
+      // picture's retry) takes the touch first.
+      onStartShouldSetPanResponderCapture: (event) => {
         start.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
         return false;
       },
