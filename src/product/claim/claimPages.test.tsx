@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryClipboard } from '@/platform/memory';
 import { CnClaimContact } from './CnClaimContact';
 import { CnClaimPhoto } from './CnClaimPhoto';
@@ -115,6 +115,58 @@ describe('the claim portrait page', () => {
     portrait({ saving: true });
     expect(screen.getByText('正在保存选择…')).toBeTruthy();
     expect(disabled('是它，带它入住')).toBe(true);
+  });
+
+  /** A picture that loads, or fails, as soon as its address is set. */
+  function pictures(outcome: 'load' | 'fail') {
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: ((event: unknown) => void) | null = null;
+        onerror: ((event: unknown) => void) | null = null;
+        naturalWidth = 512;
+        naturalHeight = 512;
+        decode() {
+          return Promise.resolve();
+        }
+        set src(_value: string) {
+          queueMicrotask(() => (outcome === 'load' ? this.onload?.({}) : this.onerror?.({})));
+        }
+      },
+    );
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('once the picture is there, takes either answer', async () => {
+    pictures('load');
+    const onConfirm = vi.fn();
+    const onMismatch = vi.fn();
+    portrait({ onConfirm, onMismatch, onRetry: () => {} });
+    await act(async () => undefined);
+    expect(screen.queryByText('正在打开形象照…')).toBeNull();
+    expect(screen.getAllByRole('img', { name: '可乐的形象照' }).length).toBeGreaterThan(0);
+    fireEvent.click(button('是它，带它入住'));
+    fireEvent.click(button('不是我的宠物'));
+    expect([onConfirm.mock.calls.length, onMismatch.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['with a retry offers only "重试"', true],
+    ['without a retry keeps both answers disabled', false],
+  ])('when the picture fails, says so and %s', async (_case, retry) => {
+    pictures('fail');
+    const onRetry = vi.fn();
+    portrait(retry ? { onRetry } : {});
+    await act(async () => undefined);
+    expect(screen.getByRole('alert').textContent).toBe('形象照暂时打不开。');
+    expect(screen.queryByText('正在打开形象照…')).toBeNull();
+    if (retry) {
+      expect(screen.queryByRole('button', { name: '是它，带它入住' })).toBeNull();
+      fireEvent.click(button('重试'));
+      expect(onRetry).toHaveBeenCalledTimes(1);
+    } else {
+      expect([disabled('是它，带它入住'), disabled('不是我的宠物')]).toEqual([true, true]);
+    }
   });
 
   it('draws no name line under the frame for an empty name', () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
 import type { ProductScreenProps } from '@/product/app/pages';
@@ -94,6 +94,54 @@ describe('memory deck', () => {
     expect(button('上一条回忆').getAttribute('aria-disabled')).not.toBe('true');
   });
 
+  it.each([
+    ['69 px left springs back', 3, -69, 0, null],
+    ['70 px left opens the next one', 3, -70, 0, 'b'],
+    ['70 px right opens the previous one, wrapping to the last', 3, 70, 0, 'c'],
+    ['a mostly vertical move is left to the page', 3, -80, 100, null],
+    ['a single memory claims no drag', 1, -200, 0, null],
+  ])('a drag of %s', (_case, count, dx, dy, opened) => {
+    const p = props({
+      records: {
+        timeZone: 'UTC',
+        next: null,
+        memories: ['a', 'b', 'c'].slice(0, count).map(memory),
+        moments: [],
+        letters: [],
+      },
+    });
+    show(<CnMemoryDetail p={p} item={memory('a') as never} />, true);
+    const card = screen.getByText('回忆a');
+    // jsdom leaves page positions at 0 and the gesture reads event times, so each step carries
+    // its position and the fake clock moves between the steps.
+    const step = (kind: 'mouseDown' | 'mouseMove' | 'mouseUp', x: number, y: number) => {
+      const event = createEvent[kind](card, {
+        button: 0,
+        buttons: kind === 'mouseUp' ? 0 : 1,
+        clientX: x,
+        clientY: y,
+      });
+      Object.defineProperties(event, { pageX: { value: x }, pageY: { value: y } });
+      fireEvent(card, event);
+      vi.advanceTimersByTime(16);
+    };
+    step('mouseDown', 200, 300);
+    step('mouseMove', 200 + dx / 2, 300 + dy / 2);
+    step('mouseMove', 200 + dx, 300 + dy);
+    step('mouseUp', 200 + dx, 300 + dy);
+    if (opened === null) expect(p.onNavigate).not.toHaveBeenCalled();
+    else expect(p.onNavigate).toHaveBeenCalledWith('memory', opened);
+  });
+
+  it.each([
+    ['holds the shown memory', ['x', 'a', 'y', 'z', 'w'], '2 / 5'],
+    ['lacks it, which is appended', ['x', 'y'], '3 / 3'],
+    ['is empty, leaving the records page', [], '1 / 3'],
+  ])('counts the whole stack when it %s', (_case, ids, counter) => {
+    show(<CnMemoryDetail p={props({ memoryStack: ids.map(memory) })} item={memory('a') as never} />, true);
+    expect(screen.getByText(counter)).toBeTruthy();
+  });
+
   it('shows no arrows for a single memory', () => {
     const p = props({
       records: { timeZone: 'UTC', next: null, memories: [memory('a')], moments: [], letters: [] },
@@ -152,6 +200,8 @@ describe('memory editor', () => {
     expect(button(label).getAttribute('aria-disabled') === 'true').toBe(disabled);
     const blocked = (over as { memoryDraftReady?: boolean }).memoryDraftReady === false;
     expect(button('添加照片').getAttribute('aria-disabled') === 'true').toBe(blocked);
+    for (const field of ['回忆标题', '你的回忆'])
+      expect((screen.getByLabelText(field) as HTMLInputElement).readOnly).toBe(blocked);
   });
   it('offers the two copies of a conflicting draft in place of the fields, and keeps the chosen one', () => {
     const p = props({

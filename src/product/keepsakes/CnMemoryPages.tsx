@@ -2,7 +2,16 @@
 // its deck of memory cards (and a single saved photo moment), and the memory editor. They own
 // only view state; saving, deleting, picking photos and paging are actions of the app shell.
 import { useEffect, useRef, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Animated,
+  type GestureResponderEvent,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import type { ProductScreenProps } from '@/product/app/pages';
 import type { RecordItem } from '@/product/backend';
 import { CnAction, palette, SavedImage, StateMessage, typography, usePlayback } from '@/product/ui';
@@ -233,22 +242,35 @@ function MemoryStack({ p, item }: { p: ProductScreenProps; item: RecordItem }) {
     }, DECK_MOVE_MS);
   };
 
+  // Distances count from where the touch went down, not from where the card claimed the
+  // gesture (the responder restarts its own count at the claim, which would swallow the first
+  // few pixels of every swipe and move the 70 px threshold).
   const start = useRef({ x: 0, y: 0 });
+  const fromStart = (event: GestureResponderEvent) => ({
+    dx: event.nativeEvent.pageX - start.current.x,
+    dy: event.nativeEvent.pageY - start.current.y,
+  });
   const responder = useRef(
     PanResponder.create({
-      onStartShouldSetPanResponder: (event) => {
+      // Asked on the way down, so the start is known even when a press inside the card (a
+      // picture's retry) takes the touch first.
+      onStartShouldSetPanResponderCapture: (event) => {
         start.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
         return false;
       },
-      onMoveShouldSetPanResponder: (_event, gesture) =>
-        live.current.list.length > 1 &&
-        !movingRef.current &&
-        Math.abs(gesture.dx) > 8 &&
-        Math.abs(gesture.dx) > Math.abs(gesture.dy),
-      onPanResponderMove: (_event, gesture) => {
-        if (!movingRef.current) offset.setValue(gesture.dx);
+      onMoveShouldSetPanResponder: (event) => {
+        const { dx, dy } = fromStart(event);
+        return (
+          live.current.list.length > 1 &&
+          !movingRef.current &&
+          Math.abs(dx) > 8 &&
+          Math.abs(dx) > Math.abs(dy)
+        );
       },
-      onPanResponderRelease: (_event, gesture) => release(gesture.dx),
+      onPanResponderMove: (event) => {
+        if (!movingRef.current) offset.setValue(fromStart(event).dx);
+      },
+      onPanResponderRelease: (event) => release(fromStart(event).dx),
       onPanResponderTerminate: () => reset(),
     }),
   ).current;

@@ -138,6 +138,53 @@ describe('resident dossier', () => {
     expect(loops.every((path) => path.getAttribute('stroke') === '#2f3a4699')).toBe(true);
   });
 
+  it.each([
+    [
+      'an unclaimed active pet without a world',
+      { status: 'active', claimed: false },
+      undefined,
+      '待确认',
+      1,
+      '海边花园',
+    ],
+    [
+      'a claimed pet without a world',
+      { status: 'active', claimed: true },
+      undefined,
+      '尚未入住',
+      0,
+      '海边花园',
+    ],
+    ['a pet in a world without a city', { status: 'ready', claimed: true }, {}, '已入住', 2, '海边花园'],
+    ['a pet in a city', { status: 'ready', claimed: true }, { city: '青岛' }, '已入住', 2, '青岛'],
+  ])('reads the arrival of %s', (_case, pet, petEnrollment, status, movedIn, home) => {
+    mount(profileOf([]), {
+      progress: { pet: { petId: 'pet-1', name: '团子', appearanceUrl: null, ...pet } },
+      petEnrollment,
+    });
+    expect(screen.getAllByText(status).length).toBeGreaterThan(0);
+    // "已入住" is both the arrival line of a pet in its world and the stamp.
+    expect(screen.queryAllByText('已入住')).toHaveLength(movedIn);
+    expect(screen.getByText(home)).toBeTruthy();
+  });
+
+  it('keeps the details editor open with what was typed while a save fails, and closes it once one goes through', () => {
+    const { onAction, set } = mount(profileOf([]));
+    press('编辑');
+    fireEvent.change(screen.getByLabelText('生日'), { target: { value: '春天' } });
+    press('保存');
+    expect(onAction).toHaveBeenLastCalledWith('save-profile-details', expect.any(String));
+    set({ error: '暂时没存上' });
+    expect(screen.getByText('暂时没存上，内容还在，请稍后再试。')).toBeTruthy();
+    expect(screen.getByDisplayValue('春天')).toBeTruthy();
+    press('保存');
+    set({ error: '', profileSaveVersion: 1 });
+    // The modal fades out and leaves the page when its fade ends.
+    const dialog = screen.getByRole('dialog', { name: '编辑资料' });
+    for (let node: Element | null = dialog; node; node = node.parentElement) fireEvent.animationEnd(node);
+    expect(screen.queryByRole('dialog', { name: '编辑资料' })).toBeNull();
+  });
+
   it('saves the details with the members this app does not know', () => {
     const details = {
       birthday: '春天',

@@ -184,6 +184,37 @@ describe('the mailbox state holder', () => {
     expect(s.lists()).toBe(2);
   });
 
+  it('shows a cached denial at once, and a list that answers afterwards lifts it', async () => {
+    const s = service();
+    const h = holder(inputs({ cached: 'denied' }));
+    await settle();
+    expect([h.result.current.denied, h.result.current.error, h.result.current.box]).toEqual([
+      true,
+      '现在打不开信箱。',
+      undefined,
+    ]);
+    expect(() => h.result.current.verifyLocal()).toThrow('reply_stale_scope');
+    await s.answer(200, listBody(true));
+    expect([h.result.current.denied, h.result.current.error]).toEqual([false, undefined]);
+    expect(h.result.current.box?.inbox).toHaveLength(1);
+    expect(() => h.result.current.verifyLocal()).not.toThrow();
+  });
+
+  it('is denied by a refusal to open a letter, and keeps its box on a failure that is no refusal', async () => {
+    const s = service();
+    const h = holder(inputs());
+    await s.answer(200, listBody(true));
+    act(() => h.result.current.refresh());
+    await s.answer(503, {});
+    expect(h.result.current.error).toBeTruthy();
+    expect([h.result.current.denied, h.result.current.box?.inbox.length]).toEqual([false, 1]);
+
+    const opening = h.result.current.mail?.open(LETTER).catch((failure: Error) => failure);
+    await s.answer(403, {});
+    expect(await opening).toBeInstanceOf(Error);
+    expect([h.result.current.denied, h.result.current.box]).toEqual([true, undefined]);
+  });
+
   it('marks an opened letter read only for its own version', async () => {
     const s = service();
     const h = holder(inputs());

@@ -23,6 +23,7 @@ export function Field({ label, hiddenLabel = false, disabled = false, ...input }
         autoCapitalize={autoCapitalize}
         editable={!disabled}
         {...input}
+        placeholder={input.placeholder === undefined ? undefined : t(input.placeholder)}
         {...getEmailInputProps(input)}
         style={[styles.field, input.multiline && styles.multiline]}
       />

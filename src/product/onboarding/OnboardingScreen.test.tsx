@@ -230,6 +230,28 @@ describe('the create page outside the test profile', () => {
     expect(screen.queryByRole('checkbox', { name: 'I understand how my photos are used' })).toBeNull();
   });
 
+  it.each([
+    ['the name on the create page', { page: 'create', cnTestflight: false }, '它的名字', '宠物名字'],
+    [
+      'the invitation outside the CN look',
+      { page: 'invite', cnPresentation: false, cnTestflight: false },
+      '邀请码',
+      '邀请码',
+    ],
+  ] as const)(
+    'shows %s with its placeholder in Chinese, in the field placeholder colour',
+    (_case, over, label, placeholder) => {
+      render(
+        <LocaleProvider lockedLocale="zh-CN">
+          <OnboardingScreen form={base(over)} />
+        </LocaleProvider>,
+      );
+      const field = screen.getByLabelText(label) as HTMLInputElement;
+      expect(field.placeholder).toBe(placeholder);
+      expect(field.style.getPropertyValue('--placeholderTextColor')).toBe('#45646a');
+    },
+  );
+
   it('outside the CN look ticks the consent and opens the note on how photos are used', () => {
     const onFieldChange = vi.fn();
     render(

@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
+import { Easing } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
-import { CnInk } from './CnInk';
+import { CnInk, inkEasing } from './CnInk';
 import { MotionSourcesProvider } from './scene';
 
 function draw(options: { reduced: boolean; active: boolean; delay?: number; unknown?: boolean }) {
@@ -42,5 +43,11 @@ describe('ink stroke', () => {
     act(() => appState.set('active'));
     act(() => vi.advanceTimersByTime(800));
     expect(offset()).toBe(0);
+  });
+
+  it('eases out: the ease-in curve (0.42, 0, 1, 1) mirrored in time', () => {
+    const easeIn = Easing.bezier(0.42, 0, 1, 1);
+    for (const t of [0, 0.1, 0.25, 0.5, 0.8, 1]) expect(inkEasing(t)).toBeCloseTo(1 - easeIn(1 - t), 3);
+    expect(inkEasing(0.25)).toBeGreaterThan(0.25);
   });
 });

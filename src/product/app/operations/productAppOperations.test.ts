@@ -291,3 +291,56 @@ describe('the memory draft conflict', () => {
     expect(retry()).toBe(0);
   });
 });
+
+describe('saving the profile details', () => {
+  it('replaces the details and carries every member this app does not know', async () => {
+    const note = {
+      id: 'n1',
+      text: '怕打雷',
+      createdAt: '2026-01-01T00:00:00.000Z',
+      updatedAt: '2026-01-01T00:00:00.000Z',
+      mood: 'calm',
+    };
+    const stored = {
+      version: 1,
+      revision: 3,
+      intakeDone: true,
+      memories: [note],
+      details: { birthday: '', likes: '', dislikes: '', personality: [], favouriteToy: '旧球' },
+      coat: 'tabby',
+    };
+    const writeLocal = vi.fn(async () => undefined);
+    let shown: unknown = stored;
+    let version = 0;
+    const made = fakeState({
+      session: { userId: 'o' },
+      progress: { pet: { petId: 'p' } },
+      currentPet: { current: 'p' },
+      profile: stored,
+      scopeEnvironment: 'env',
+      local: { stores: { readLocal: vi.fn(async () => stored), writeLocal } },
+      setProfile: (value: unknown) => {
+        shown = value;
+      },
+      setProfileSaveVersion: (next: (count: number) => number) => {
+        version = next(version);
+      },
+      setProfileDraft: () => undefined,
+    } as never);
+    const details = {
+      birthday: '春天',
+      likes: '晒太阳',
+      dislikes: '',
+      personality: ['黏人'],
+      favouriteToy: '小鱼',
+    };
+    const joined = { ...made.state, ...productAppOperations(made.state) };
+    productAppActions(joined).action('save-profile-details', JSON.stringify(details));
+    await made.settled();
+    expect(made.error()).toBe('');
+    const expected = { ...stored, revision: 4, details };
+    expect(writeLocal).toHaveBeenCalledWith('o', 'p', 'profile', expected, 'env');
+    expect(shown).toEqual(expected);
+    expect(version).toBe(1);
+  });
+});
