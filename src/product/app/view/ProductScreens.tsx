@@ -14,6 +14,7 @@ import {
   PetKeepsakes,
   ProfileScreen,
   RestoredActivityJournal,
+  ShareResidentCard,
 } from '@/product/keepsakes';
 import { navigationLabel, useLocale, worldTitle } from '@/product/locale';
 import {
@@ -36,6 +37,7 @@ import {
   type DocumentPair,
   type PrivacyDocument,
 } from './CnSecondaryRoutes';
+import { useCardSharePorts } from './cardSharePorts';
 import { PhotosContent } from './photosScreen';
 import type { ProductScreenProps } from './productScreenProps';
 import { LettersContent, MemoryEditor, RecordDetail } from './recordPages';
@@ -366,6 +368,7 @@ export interface ProductScreensProps {
 export function ProductScreens({ p, privacy, accountContent }: ProductScreensProps) {
   const { locale, t } = useLocale();
   const { enabled: sceneEnabled } = useCnScene();
+  const sharePorts = useCardSharePorts();
   // The back handler a child page (an open profile step) reported last.
   const childBack = useRef<(() => void) | null>(null);
   const onBack = useCallback(() => {
@@ -419,9 +422,13 @@ export function ProductScreens({ p, privacy, accountContent }: ProductScreensPro
   if (PAPER_PAGES.has(page)) {
     const demo = isDemoSession(p.session);
     const showHeading = !sceneEnabled && !(demo && (page === 'pet' || page === 'activity'));
+    // The identity card's share icon needs the drawing it shows, and a heading to stand in.
+    const portrait = p.progress?.pet?.appearanceUrl;
     const headingAction =
       page === 'memories' ? (
         <GlassIcon name="plus" label={t('Add a memory')} onPress={() => p.onNavigate('new-memory')} />
+      ) : page === 'pet' && !sceneEnabled && typeof portrait === 'string' && portrait !== '' ? (
+        <ShareResidentCard p={wrapped} ports={sharePorts} />
       ) : undefined;
     const feedback = p.error ? (
       <View style={{ gap: 8 }}>
