@@ -10,6 +10,7 @@ import {
   type RecordQuery,
   variant,
 } from '@/product/backend';
+import { isDemoSession } from '@/product/developer';
 import {
   draftCopyView,
   type MemoryDraftCopyView,
@@ -510,18 +511,19 @@ export function useRecordState(input: RecordStateInput): RecordState {
       });
   }, [editorReady, memoryTitle, memoryText, memoryPhoto, memoryImageRemoved]);
 
-  // The editor's photo file is held while the editor is shown.
+  // The editor's photo file is held while the editor is shown to an ordinary session.
+  const photoHolder = userId && !isDemoSession(session) ? userId : null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: holds the shown photo only
   useEffect(() => {
     hold.current?.();
     hold.current = null;
-    if (page !== 'new-memory' || !memoryPhoto || !userId) return;
-    hold.current = input.drafts.retainDraftPhotos(userId, [memoryPhoto], scopeEnvironment);
+    if (page !== 'new-memory' || !memoryPhoto || !photoHolder) return;
+    hold.current = input.drafts.retainDraftPhotos(photoHolder, [memoryPhoto], scopeEnvironment);
     return () => {
       hold.current?.();
       hold.current = null;
     };
-  }, [page, memoryPhoto, userId, scopeEnvironment]);
+  }, [page, memoryPhoto, photoHolder, scopeEnvironment]);
 
   return {
     reloadRecords,
