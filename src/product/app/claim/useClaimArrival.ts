@@ -267,9 +267,10 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
   const worldRecoveryError = (() => {
     const error = world.cnWorld.error ?? (worldState as { error?: string | null } | null)?.error ?? null;
     if (error) return String(error);
+    // A world still pending names its own reason once the claim check is done.
     if (worldState?.status === 'pending') {
       const reason = (worldState as { reason?: string | null }).reason;
-      return claim.readyCheck ? (reason ?? 'world_pending') : 'world_binding_pending';
+      return claim.readyCheck ? reason || null : 'world_binding_pending';
     }
     if (worldState?.status === 'ready' && claim.readyCheck && !claim.checkingClaim && !claimWorldMatch)
       return 'world_binding_mismatch';
@@ -286,13 +287,7 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
     };
   else if (world.sessionStartError)
     problem = { message: world.sessionStartError, reason: 'world_session_start_failed' };
-  else if (
-    worldRecoveryError &&
-    status === 'ready' &&
-    !claim.checkingClaim &&
-    claim.readyCheck &&
-    worldState?.status !== 'pending'
-  )
+  else if (worldRecoveryError && status === 'ready' && !claim.checkingClaim)
     problem = {
       message: claimFrameProblem(worldRecoveryError),
       // A world that could not be opened at all is a setup failure of the world service.
