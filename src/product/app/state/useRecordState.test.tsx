@@ -85,6 +85,28 @@ describe('reference photos under a rising consent generation', () => {
     expect(made.referencePhotos.mock.calls.length).toBe(reads);
   });
 
+  it('counts the rise from the next owner’s own generation after a sign-out', async () => {
+    const made = inputs({ page: 'photos', policyGeneration: 3 });
+    const { rerender } = renderHook((props: RecordStateInput) => useRecordState(props), {
+      initialProps: made.base,
+    });
+    await act(async () => undefined);
+    rerender({ ...made.base, session: null, owner: { current: null }, policyGeneration: null });
+    await act(async () => undefined);
+    const next = {
+      ...made.base,
+      session: { userId: 'owner-2' },
+      owner: { current: 'owner-2' },
+      policyGeneration: 2,
+    } as RecordStateInput;
+    rerender(next);
+    await act(async () => undefined);
+    const reads = made.referencePhotos.mock.calls.length;
+    rerender({ ...next, referenceList: made.list(), policyGeneration: 3 });
+    await act(async () => undefined);
+    expect(made.referencePhotos.mock.calls.length).toBe(reads + 1);
+  });
+
   it('reads nothing for a pet hidden by a claim', async () => {
     const made = inputs({ page: 'photos', progress: null });
     renderHook((props: RecordStateInput) => useRecordState(props), { initialProps: made.base });

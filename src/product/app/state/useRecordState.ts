@@ -330,6 +330,12 @@ export function useRecordState(input: RecordStateInput): RecordState {
   // A rising consent generation: the shown reference photos of a pet not yet active were taken
   // under the older one, so the list starts over at the new generation and is read again.
   const policyMark = useRef<number | null>(null);
+  // The mark is the signed-in owner's: another owner (or none) starts from their own first generation.
+  const markOwner = useRef(userId);
+  if (markOwner.current !== userId) {
+    markOwner.current = userId;
+    policyMark.current = null;
+  }
   const generation = typeof input.policyGeneration === 'number' ? input.policyGeneration : null;
   const petStatus = (input.progress?.pet as { status?: unknown } | null | undefined)?.status;
   const listGeneration = input.referenceList?.generation ?? 0;
