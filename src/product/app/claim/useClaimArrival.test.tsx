@@ -402,6 +402,7 @@ describe('claim diagnostics', () => {
     ['while busy', { busy: true }],
     ['before the fonts settle', { settled: false }],
     ['without an owner', { ownerId: null }],
+    ['under the recovery page', { recoveryOpen: true }],
   ])('logs nothing %s', (_label, over) => {
     const first = inputsOf({ world: worldOf({ sessionStartError: 'x' }), ...over });
     mount(first);

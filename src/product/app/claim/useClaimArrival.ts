@@ -314,9 +314,10 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
     status === 'frozen' ? (i.exportClaimChanged ? '宠物情况有变化，请重新导出' : null) : problem.message;
   const diagnostic = problem.reason ? claimArrivalFailure(problem.reason, problem.cause) : null;
 
-  // Each shown problem is logged once per attempt.
+  // Each shown problem is logged once per attempt, never under an open recovery page.
   useEffect(() => {
-    if (!claim.showingClaimArrival || !diagnostic || !i.settled || i.busy || claim.claim.state?.busy) return;
+    if (!claim.showingClaimArrival || !diagnostic || i.recoveryOpen || !i.settled) return;
+    if (i.busy || claim.claim.state?.busy) return;
     if (!formatClaimArrivalFailure(diagnostic) || !i.ownerId || !claim.isClaimCurrent(claim.claimKey)) return;
     const entry = JSON.stringify([claim.claimAttemptKey, claim.claimAttempt, diagnostic]);
     if (entry === lastLogged.current) return;
