@@ -40,4 +40,29 @@ describe('createProductRoot', () => {
     root.dispose();
     warn.mockRestore();
   });
+
+  it('hands a browser’s return from a provider sign-in back once, before the launch starts', () => {
+    const platform = createMemoryPlatform();
+    platform.authSession.pendingReturn = 'pombra://auth/callback?code=7';
+    const root = createProductRoot({ runtime: { platform } });
+    expect(platform.authSession.completed).toEqual(['pombra://auth/callback?code=7']);
+    expect(root.controller.getSnapshot().phase).toBe('waiting-image');
+    root.dispose();
+    // A load that is no such return completes nothing.
+    createProductRoot({ runtime: { platform } }).dispose();
+    expect(platform.authSession.completed).toHaveLength(1);
+  });
+
+  it('starts the launch when the return cannot be handed back, or the device has no such browser', () => {
+    const platform = createMemoryPlatform();
+    platform.authSession.completePendingSession = () => {
+      throw new Error('opener_gone');
+    };
+    const failing = createProductRoot({ runtime: { platform } });
+    expect(failing.controller.getSnapshot().phase).toBe('waiting-image');
+    failing.dispose();
+    const without = createProductRoot({ runtime: { platform: { ...platform, authSession: undefined } } });
+    expect(without.controller.getSnapshot().phase).toBe('waiting-image');
+    without.dispose();
+  });
 });

@@ -241,6 +241,36 @@ describe('claim problem', () => {
       '入住信息暂时查不到。',
       'http_401',
     ],
+    [
+      'a world still pending after the claim check, with its own reason',
+      { world: worldOf({ state: { status: 'pending', reason: 'publication_pending' } }) },
+      '小世界暂时打不开，检查网络后再试。',
+      'publication_pending',
+    ],
+    [
+      'a world pending before the claim check',
+      {
+        claim: claimOf(receipt('ready'), { readyCheck: null }),
+        world: worldOf({ state: { status: 'pending', reason: 'publication_pending' } }),
+      },
+      '入住信息暂时查不到。',
+      'world_binding_pending',
+    ],
+    [
+      'a world pending that names no reason',
+      { world: worldOf({ state: { status: 'pending', reason: null } }) },
+      null,
+      null,
+    ],
+    [
+      'a pending world while the claim is still checked',
+      {
+        claim: claimOf(receipt('ready'), { checkingClaim: true }),
+        world: worldOf({ state: { status: 'pending', reason: 'publication_pending' } }),
+      },
+      null,
+      null,
+    ],
     ['a ready claim whose world matches', {}, null, null],
   ] as const)('%s', (_label, over, message, reason) => {
     const { result } = mount(inputsOf(over as Partial<ClaimArrivalInputs>));
@@ -372,6 +402,7 @@ describe('claim diagnostics', () => {
     ['while busy', { busy: true }],
     ['before the fonts settle', { settled: false }],
     ['without an owner', { ownerId: null }],
+    ['under the recovery page', { recoveryOpen: true }],
   ])('logs nothing %s', (_label, over) => {
     const first = inputsOf({ world: worldOf({ sessionStartError: 'x' }), ...over });
     mount(first);

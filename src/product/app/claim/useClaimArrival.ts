@@ -267,9 +267,10 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
   const worldRecoveryError = (() => {
     const error = world.cnWorld.error ?? (worldState as { error?: string | null } | null)?.error ?? null;
     if (error) return String(error);
+    // A world still pending names its own reason once the claim check is done.
     if (worldState?.status === 'pending') {
       const reason = (worldState as { reason?: string | null }).reason;
-      return claim.readyCheck ? (reason ?? 'world_pending') : 'world_binding_pending';
+      return claim.readyCheck ? reason || null : 'world_binding_pending';
     }
     if (worldState?.status === 'ready' && claim.readyCheck && !claim.checkingClaim && !claimWorldMatch)
       return 'world_binding_mismatch';
@@ -286,13 +287,7 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
     };
   else if (world.sessionStartError)
     problem = { message: world.sessionStartError, reason: 'world_session_start_failed' };
-  else if (
-    worldRecoveryError &&
-    status === 'ready' &&
-    !claim.checkingClaim &&
-    claim.readyCheck &&
-    worldState?.status !== 'pending'
-  )
+  else if (worldRecoveryError && status === 'ready' && !claim.checkingClaim)
     problem = {
       message: claimFrameProblem(worldRecoveryError),
       // A world that could not be opened at all is a setup failure of the world service.
@@ -319,9 +314,10 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
     status === 'frozen' ? (i.exportClaimChanged ? '宠物情况有变化，请重新导出' : null) : problem.message;
   const diagnostic = problem.reason ? claimArrivalFailure(problem.reason, problem.cause) : null;
 
-  // Each shown problem is logged once per attempt.
+  // Each shown problem is logged once per attempt, never under an open recovery page.
   useEffect(() => {
-    if (!claim.showingClaimArrival || !diagnostic || !i.settled || i.busy || claim.claim.state?.busy) return;
+    if (!claim.showingClaimArrival || !diagnostic || i.recoveryOpen || !i.settled) return;
+    if (i.busy || claim.claim.state?.busy) return;
     if (!formatClaimArrivalFailure(diagnostic) || !i.ownerId || !claim.isClaimCurrent(claim.claimKey)) return;
     const entry = JSON.stringify([claim.claimAttemptKey, claim.claimAttempt, diagnostic]);
     if (entry === lastLogged.current) return;

@@ -13,6 +13,7 @@ import { cnTestflight } from '../productConstants';
 import type { Cell, OperationBody, ProductFields, Setter } from '../state/productAppState';
 import type { CreationDrafts } from './creationDrafts';
 import type { AbandonedDraft, CreationForm, CurrentPolicyRead, PolicyFact } from './creationForm';
+import { useCreationPhotoHold } from './useCreationPhotoHold';
 
 export const INVITE_FORMAT_ERROR = '邀请码格式不对，请检查后再试';
 export const CLAIM_NOT_READY = '暂时还不能认领，请稍后再试';
@@ -151,17 +152,8 @@ export function useCreationForm(i: CreationFormInputs): CreationFormState {
   pageRef.current = i.page;
   useEffect(() => () => creation.cancelAutosave(true), [creation]);
 
-  // The form's photos are held while a session exists, so the draft photo sweep keeps them.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the holds follow the photos, the owner and the environment only
-  useEffect(() => {
-    if (!userId || i.photos.length === 0) {
-      releasePickerHandoffs(i.pickerHandoffs);
-      return;
-    }
-    const release = i.drafts.retainDraftPhotos(userId, i.photos, i.scopeEnvironment);
-    releasePickerHandoffs(i.pickerHandoffs);
-    return release;
-  }, [userId, i.photos, i.scopeEnvironment]);
+  // The form's photos are held while an ordinary session exists, so the draft photo sweep keeps them.
+  useCreationPhotoHold(i);
 
   const effective = currentPolicyRead?.effectiveGeneration;
   const checkSavedCreation =
@@ -214,8 +206,4 @@ export function useCreationForm(i: CreationFormInputs): CreationFormState {
     showAlert: (request) => i.alerts.show(request),
     now: i.now,
   };
-}
-
-function releasePickerHandoffs(handoffs: Cell<Array<() => void>>): void {
-  for (const release of handoffs.current.splice(0)) release();
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAccountLane } from '@/product/backend';
+import { CN_PHOTO_CONSENT_VERSION } from '@/product/onboarding';
+import { cnPhotoConsentRequired } from '../productConstants';
 import type { Confirmation, OperationBody, ProductAppState } from '../state/productAppState';
 import { productAppActions, RECORDS_NEED_PET, UNKNOWN_ACTION } from './productAppActions';
 import { PENDING_NAME_MESSAGE, productAppOperations } from './productAppOperations';
@@ -342,5 +344,57 @@ describe('saving the profile details', () => {
     expect(writeLocal).toHaveBeenCalledWith('o', 'p', 'profile', expected, 'env');
     expect(shown).toEqual(expected);
     expect(version).toBe(1);
+  });
+});
+
+describe('adding a reference photo', () => {
+  const act = (made: ReturnType<typeof fakeState>, arg?: string) => {
+    const joined = { ...made.state, ...productAppOperations(made.state) };
+    productAppActions(joined).action('add-reference-photo', arg);
+  };
+  const photo = { id: 'n1', name: 'n1.jpg', uri: 'file:///docs/n1.jpg', mimeType: 'image/jpeg' };
+
+  function photos(chosen: (typeof photo)[]) {
+    const release = vi.fn();
+    const changeReference = vi.fn(async () => undefined);
+    const setRedrawPhotoJob = vi.fn();
+    const reloadPhotos = vi.fn(async () => undefined);
+    const made = fakeState({
+      stack: ['photos'],
+      session: { userId: 'o' },
+      progress: { pet: { petId: 'p', status: 'active' } },
+      scopeEnvironment: 'env',
+      service: { backend: { authRevision: () => '1:0', changeReference } },
+      local: {
+        drafts: { choosePhotos: vi.fn(async () => ({ photos: chosen, release })) },
+        stores: { newId: () => 'ref-9' },
+      },
+      setRedrawPhotoJob,
+      reloadPhotos,
+    } as never);
+    return { made, release, changeReference, setRedrawPhotoJob, reloadPhotos };
+  }
+
+  it('stores the picked photo, lets its hold go, clears the redraw photo job and reads the photos again', async () => {
+    const { made, release, changeReference, setRedrawPhotoJob, reloadPhotos } = photos([photo]);
+    act(made, CN_PHOTO_CONSENT_VERSION);
+    await made.settled();
+    expect(made.error()).toBe('');
+    expect(changeReference).toHaveBeenCalledWith('p', 'ref-9', photo, undefined);
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(setRedrawPhotoJob).toHaveBeenCalledWith(null);
+    expect(reloadPhotos).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no photo picked', [], CN_PHOTO_CONSENT_VERSION, ''],
+    ['no photo consent', [photo], undefined, cnPhotoConsentRequired],
+  ])('with %s keeps the redraw photo job', async (_name, chosen, arg, message) => {
+    const { made, changeReference, setRedrawPhotoJob } = photos(chosen);
+    act(made, arg);
+    await made.settled();
+    expect(made.error()).toBe(message);
+    expect(changeReference).not.toHaveBeenCalled();
+    expect(setRedrawPhotoJob).not.toHaveBeenCalled();
   });
 });

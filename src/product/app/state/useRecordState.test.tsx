@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/memory';
+import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
 import {
   createRecordMemoryStore,
   legacyMemoryKey,
@@ -84,6 +85,28 @@ describe('reference photos under a rising consent generation', () => {
     expect(made.referencePhotos.mock.calls.length).toBe(reads);
   });
 
+  it('counts the rise from the next owner’s own generation after a sign-out', async () => {
+    const made = inputs({ page: 'photos', policyGeneration: 3 });
+    const { rerender } = renderHook((props: RecordStateInput) => useRecordState(props), {
+      initialProps: made.base,
+    });
+    await act(async () => undefined);
+    rerender({ ...made.base, session: null, owner: { current: null }, policyGeneration: null });
+    await act(async () => undefined);
+    const next = {
+      ...made.base,
+      session: { userId: 'owner-2' },
+      owner: { current: 'owner-2' },
+      policyGeneration: 2,
+    } as RecordStateInput;
+    rerender(next);
+    await act(async () => undefined);
+    const reads = made.referencePhotos.mock.calls.length;
+    rerender({ ...next, referenceList: made.list(), policyGeneration: 3 });
+    await act(async () => undefined);
+    expect(made.referencePhotos.mock.calls.length).toBe(reads + 1);
+  });
+
   it('reads nothing for a pet hidden by a claim', async () => {
     const made = inputs({ page: 'photos', progress: null });
     renderHook((props: RecordStateInput) => useRecordState(props), { initialProps: made.base });
@@ -150,5 +173,36 @@ describe('the memory editor over a conflicting draft', () => {
     expect(view.result.current.memoryDraftConflict).toBeNull();
     expect(view.result.current.memoryText).toBe('旧的那份');
     expect(view.result.current.memoryPhoto).toBeNull();
+  });
+});
+
+describe('the memory editor’s photo hold', () => {
+  const photo = { id: 'm', name: 'm.jpg', uri: 'file:///docs/media/m.jpg', mimeType: 'image/jpeg' as const };
+  const empty = { timeZone: 'UTC', next: null, memories: [], moments: [], letters: [] };
+
+  it.each([
+    ['an owner', { userId: 'owner-1', email: 'o@mail.test', anonymous: false }, 1],
+    ['the demo account', { userId: DEMO_OWNER, email: DEMO_EMAIL, anonymous: false }, 0],
+  ])('on "new-memory" holds the picked photo for %s: %i hold', async (_name, session, holds) => {
+    const release = vi.fn();
+    const retainDraftPhotos = vi.fn(() => release);
+    const { base } = inputs({
+      page: 'new-memory',
+      session,
+      owner: { current: session.userId },
+      service: { backend: { referencePhotos: vi.fn(async () => []), recordPage: vi.fn(async () => empty) } },
+      memoryDrafts: {
+        readRecordMemoryDraft: vi.fn(async () => null),
+        writeRecordMemoryDraft: vi.fn(async () => undefined),
+      },
+      drafts: { retainDraftPhotos },
+    } as never);
+    const view = renderHook((props: RecordStateInput) => useRecordState(props), { initialProps: base });
+    await act(async () => undefined);
+    act(() => view.result.current.setMemoryPhoto(photo));
+    expect(retainDraftPhotos).toHaveBeenCalledTimes(holds);
+    if (holds) expect(retainDraftPhotos).toHaveBeenCalledWith(session.userId, [photo], 'env');
+    view.rerender({ ...base, page: 'memories' });
+    expect(release).toHaveBeenCalledTimes(holds);
   });
 });

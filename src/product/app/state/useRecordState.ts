@@ -10,6 +10,7 @@ import {
   type RecordQuery,
   variant,
 } from '@/product/backend';
+import { isDemoSession } from '@/product/developer';
 import {
   draftCopyView,
   type MemoryDraftCopyView,
@@ -329,6 +330,12 @@ export function useRecordState(input: RecordStateInput): RecordState {
   // A rising consent generation: the shown reference photos of a pet not yet active were taken
   // under the older one, so the list starts over at the new generation and is read again.
   const policyMark = useRef<number | null>(null);
+  // The mark is the signed-in owner's: another owner (or none) starts from their own first generation.
+  const markOwner = useRef(userId);
+  if (markOwner.current !== userId) {
+    markOwner.current = userId;
+    policyMark.current = null;
+  }
   const generation = typeof input.policyGeneration === 'number' ? input.policyGeneration : null;
   const petStatus = (input.progress?.pet as { status?: unknown } | null | undefined)?.status;
   const listGeneration = input.referenceList?.generation ?? 0;
@@ -510,18 +517,19 @@ export function useRecordState(input: RecordStateInput): RecordState {
       });
   }, [editorReady, memoryTitle, memoryText, memoryPhoto, memoryImageRemoved]);
 
-  // The editor's photo file is held while the editor is shown.
+  // The editor's photo file is held while the editor is shown to an ordinary session.
+  const photoHolder = userId && !isDemoSession(session) ? userId : null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: holds the shown photo only
   useEffect(() => {
     hold.current?.();
     hold.current = null;
-    if (page !== 'new-memory' || !memoryPhoto || !userId) return;
-    hold.current = input.drafts.retainDraftPhotos(userId, [memoryPhoto], scopeEnvironment);
+    if (page !== 'new-memory' || !memoryPhoto || !photoHolder) return;
+    hold.current = input.drafts.retainDraftPhotos(photoHolder, [memoryPhoto], scopeEnvironment);
     return () => {
       hold.current?.();
       hold.current = null;
     };
-  }, [page, memoryPhoto, userId, scopeEnvironment]);
+  }, [page, memoryPhoto, photoHolder, scopeEnvironment]);
 
   return {
     reloadRecords,

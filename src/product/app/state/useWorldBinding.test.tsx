@@ -103,6 +103,15 @@ describe('world controller inputs', () => {
       worldControllerInputs(inputs({ claimedPet: true, claimArrivalComplete: true })).manualRecoveryRetry,
     ).toBe(false);
   });
+
+  it('forwards the world’s account facts (login, pet, reason, confirmation) to the state’s handler', () => {
+    const handler = vi.fn(() => true);
+    const forwarded = worldControllerInputs(inputs({ onAccountFact: handler })).onAccountFact;
+    const login = { environment: 'env', ownerId: 'owner-1', revision: '1:0' };
+    const verified = vi.fn();
+    expect(forwarded?.(login, 'PET-1', 'deleting', verified)).toBe(true);
+    expect(handler).toHaveBeenCalledWith(login, 'PET-1', 'deleting', verified);
+  });
 });
 
 describe('credential match, key and session options', () => {

@@ -7,7 +7,11 @@ import { type ReactNode, useCallback, useContext, useRef } from 'react';
 import { Text, View } from 'react-native';
 import type { RecordItem } from '@/product/backend';
 import { DEMO_OWNER, isDemoSession } from '@/product/developer';
-import { type ActivityJournalResult, activityEntriesFromRecords } from '@/product/keepsakes';
+import {
+  type ActivityJournalResult,
+  activityEntriesFromRecords,
+  ShareResidentCard,
+} from '@/product/keepsakes';
 import {
   MemoryCollection,
   PetKeepsakes,
@@ -35,6 +39,7 @@ import {
   type DocumentPair,
   type PrivacyDocument,
 } from './CnSecondaryRoutes';
+import { useCardSharePorts } from './cardSharePorts';
 import { PhotosContent } from './photosScreen';
 import type { ProductScreenProps } from './productScreenProps';
 import { LettersContent, MemoryEditor, RecordDetail } from './recordPages';
@@ -365,6 +370,7 @@ export interface ProductScreensProps {
 export function ProductScreens({ p, privacy, accountContent }: ProductScreensProps) {
   const { locale, t } = useLocale();
   const { enabled: sceneEnabled } = useCnScene();
+  const sharePorts = useCardSharePorts();
   // The back handler a child page (an open profile step) reported last.
   const childBack = useRef<(() => void) | null>(null);
   const onBack = useCallback(() => {
@@ -418,9 +424,13 @@ export function ProductScreens({ p, privacy, accountContent }: ProductScreensPro
   if (PAPER_PAGES.has(page)) {
     const demo = isDemoSession(p.session);
     const showHeading = !sceneEnabled && !(demo && (page === 'pet' || page === 'activity'));
+    // The identity card's share icon needs the drawing it shows, and a heading to stand in.
+    const portrait = p.progress?.pet?.appearanceUrl;
     const headingAction =
       page === 'memories' ? (
         <GlassIcon name="plus" label={t('Add a memory')} onPress={() => p.onNavigate('new-memory')} />
+      ) : page === 'pet' && !sceneEnabled && typeof portrait === 'string' && portrait !== '' ? (
+        <ShareResidentCard p={wrapped} ports={sharePorts} />
       ) : undefined;
     const feedback = p.error ? (
       <View style={{ gap: 8 }}>
