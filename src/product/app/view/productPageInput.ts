@@ -9,12 +9,7 @@ import type { PetProfile } from '@/product/keepsakes';
 import type { PickedPhoto } from '../local/creationDraft';
 import type { Setter } from '../state/productAppState';
 import type { ProductContentProps } from './productContentProps';
-import type {
-  MemoryDraftConflictCopies,
-  ProfileDraft,
-  ReplyControl,
-  ReplyScope,
-} from './productScreenProps';
+import type { MemoryDraftConflictCopies, ProfileDraft, ReplyControl, ReplyScope } from './productScreenProps';
 
 /** The consent policy read of the current policy owner. */
 export interface PolicyRead {
