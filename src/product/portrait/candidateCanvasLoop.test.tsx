@@ -1,18 +1,48 @@
 import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createManualFrames, createMemoryReducedMotion } from '@/platform/memory';
 import { MotionSourcesProvider } from '@/product/ui';
 import { CandidateCanvas, type DecodedCandidate } from './candidateCanvasEngine';
 
-// A stand-in for the canvas library: the atlas image is drawn as an element that carries its
-// offset, so the frame on show can be read from the page.
-vi.mock('@shopify/react-native-skia', () => ({
-  Canvas: ({ children }: { children?: ReactNode }) => <div data-testid="canvas">{children}</div>,
-  Group: ({ children }: { children?: ReactNode }) => <>{children}</>,
-  Image: ({ x }: { x: number }) => <i data-x={String(x)} />,
-  Skia: { XYWHRect: (x: number, y: number, width: number, height: number) => ({ x, y, width, height }) },
-}));
+// A stand-in for the canvas library: each recorded picture carries the atlas offset it was drawn
+// at, and the picture view keeps the last one it was handed, so the frame on show can be read.
+const shownPictures = vi.hoisted(() => [] as { x: number }[]);
+vi.mock('@shopify/react-native-skia', async () => {
+  const { forwardRef, useImperativeHandle } = await import('react');
+  const rect = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
+  return {
+    ClipOp: { Intersect: 1 },
+    FilterMode: { Linear: 1 },
+    MipmapMode: { None: 0 },
+    Skia: {
+      XYWHRect: rect,
+      Paint: () => ({ setAntiAlias: () => undefined, dispose: () => undefined }),
+      PictureRecorder: () => {
+        let x = Number.NaN;
+        const canvas = {
+          save: () => undefined,
+          restore: () => undefined,
+          clipRect: () => undefined,
+          drawImageRectOptions: (_image: unknown, _src: unknown, dst: { x: number }) => {
+            x = dst.x;
+          },
+        };
+        return {
+          beginRecording: () => canvas,
+          finishRecordingAsPicture: () => ({ x, dispose: () => undefined }),
+          dispose: () => undefined,
+        };
+      },
+    },
+    SkiaPictureView: forwardRef((_props: unknown, ref) => {
+      useImperativeHandle(ref, () => ({
+        setPicture: (picture: { x: number }) => shownPictures.push(picture),
+        makeImageSnapshot: () => null,
+      }));
+      return null;
+    }),
+  };
+});
 
 // Three 10-point cells side by side; a slot that does not loop still plays round and round.
 const decoded = {
@@ -24,7 +54,7 @@ const decoded = {
     atlas: { size: { width: 30, height: 10 } },
     frames: [0, 10, 20].map((x) => ({ x, y: 0, width: 10, height: 10 })),
   },
-  image: {},
+  image: { width: () => 30, height: () => 10 },
   owner: { retain: () => () => undefined, track: () => new Promise(() => undefined) },
 } as unknown as DecodedCandidate;
 
@@ -50,10 +80,7 @@ describe('the candidate canvas', () => {
       .__reactLayoutHandler;
     act(() => layout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 100, height: 100 } } }));
     // The cell box is fitted at 8.8 and centred at 6; frame n shifts the atlas 88 points left.
-    const shown = () => {
-      const x = Number(view.container.querySelector('i')?.getAttribute('data-x'));
-      return Math.round((6 - x) / 88);
-    };
+    const shown = () => Math.round((6 - (shownPictures.at(-1)?.x ?? Number.NaN)) / 88);
     const seen: number[] = [];
     for (const at of [1000, 1099, 1100, 1250, 1299, 1300, 1399, 1450]) {
       act(() => void frames.flushFrame(at));
