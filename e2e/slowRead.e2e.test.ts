@@ -22,7 +22,21 @@ describe('a slow account read', () => {
     });
     // The seeded pet's world may be looked up while its enrollment is not stored yet.
     harness.allowProblems(/404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/enrollments\//);
-    const page = await openSignedIn(harness, owner, { scale: 2 });
+    // The page's own clock, so the deadline passes without waiting for it in real time: once the
+    // read is under way, the clock is moved past the deadline.
+    let reads = 0;
+    const page = await openSignedIn(harness, owner, {
+      scale: 2,
+      beforeNavigate: async (blank) => {
+        blank.on('request', (request) => {
+          const fromApp = !request.frame().url().includes('/e2e/pages/');
+          if (fromApp && request.url().includes('/rest/v1/rpc/mvp_account_status')) reads += 1;
+        });
+        await blank.clock.install();
+      },
+    });
+    await expect.poll(() => reads, { timeout: 90_000 }).toBeGreaterThan(0);
+    await page.clock.fastForward(21_000);
     await page.getByText(SLOW, { exact: true }).first().waitFor({ timeout: 90_000 });
     await page.getByText('暂时连不上', { exact: true }).first().waitFor();
     await shot(page, 'slow-account-read');
