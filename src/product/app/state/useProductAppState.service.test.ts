@@ -89,6 +89,12 @@ async function ownerClient(run: Run, ownerId: string): Promise<PetOwner> {
 
 const pages = (run: Run) => run.core.navigator.state.stack.map((route) => route.page);
 const fact = (run: Run) => run.core.lane.snapshot().result;
+/** The logout requests the service received after the first `since` requests. */
+const logoutsSince = (since: number) =>
+  service
+    .requests()
+    .slice(since)
+    .filter((r) => r.path === '/auth/v1/logout');
 
 describe('access read', () => {
   it('lands a signed-out device on welcome and refuses a second read while one runs', async () => {
@@ -257,12 +263,7 @@ describe('owner change and sign-out', () => {
     const next = start(platform);
     await read(next);
     // The closed account's session is forgotten here; nothing asks the service to end it.
-    expect(
-      service
-        .requests()
-        .slice(since)
-        .filter((r) => r.path === '/auth/v1/logout'),
-    ).toEqual([]);
+    expect(logoutsSince(since)).toEqual([]);
     expect(await platform.keyValue.getItem(kept)).toBeNull();
     expect(await platform.keyValue.getItem(request)).toBeNull();
     expect(next.values.setClosureRecoveryError).toBe(false);
@@ -315,12 +316,7 @@ describe('closure interrupted by a restart', () => {
     const since = service.requests().length;
     const next = start(platform);
     await read(next);
-    expect(
-      service
-        .requests()
-        .slice(since)
-        .filter((r) => r.path === '/auth/v1/logout'),
-    ).toEqual([]);
+    expect(logoutsSince(since)).toEqual([]);
     expect(next.core.lane.snapshot().error).toBeNull();
     expect(fact(next)).toEqual({ kind: 'signed-out' });
     expect(pages(next)).toEqual(['welcome']);
