@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { askToCloseAccount, confirmDelete, LONG, openSettings } from './accountRoad';
+import { allowDeletedPetLoads, askToCloseAccount, confirmDelete, LONG, openSettings } from './accountRoad';
 import { setupBrowserHarness } from './harness';
 import { openSignedInPet, seedOwnerWithPet, shot } from './petOwnerRoad';
 
@@ -15,6 +15,7 @@ describe('account closure', () => {
     await openSettings(page);
     await askToCloseAccount(page);
     await shot(page, 'delete-account-confirm');
+    allowDeletedPetLoads(harness);
     await confirmDelete(page);
     await page.getByRole('button', { name: '邮箱登录', exact: true }).waitFor({ timeout: 180_000 });
     await shot(page, 'closed');
@@ -33,6 +34,7 @@ describe('account closure', () => {
     try {
       await openSettings(page);
       await askToCloseAccount(page);
+      allowDeletedPetLoads(harness);
       await confirmDelete(page);
       // This closure's own request (an earlier road may have closed another account).
       await expect.poll(closures, { timeout: 90_000 }).toBe(before + 1);

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { petAdmin } from '../service/state/petAdmin';
 import { recordKey } from '../service/state/petRecords';
 import { currentPet } from '../service/state/pets';
-import { askToDeletePet, confirmDelete, LONG, openPhotos } from './accountRoad';
+import { allowDeletedPetLoads, askToDeletePet, confirmDelete, LONG, openPhotos } from './accountRoad';
 import { setupBrowserHarness } from './harness';
 import { openSignedInPet, seedOwnerWithPet, shot } from './petOwnerRoad';
 
@@ -64,14 +64,7 @@ describe('account data', () => {
     await askToDeletePet(page, '团子');
     await shot(page, 'delete-pet-confirm');
     expect(petOf(owner.ownerId)).toBeDefined();
-    // The service ends the deleted pet's media links at once; a portrait still on the page while
-    // it leaves may fail to load from its link, which the browser logs.
-    harness.allowProblems(
-      /404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/storage\/v1\/object\/sign\/pet-media\/[^)]*\/portraits\//,
-    );
-    // The world of the seeded pet may still be enrolling when the owner confirms; its enrollment
-    // reaching the service after the pet is gone is answered 404, which the browser logs.
-    harness.allowProblems(/404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/enrollments[/)]/);
+    allowDeletedPetLoads(harness);
     await confirmDelete(page);
     await expect.poll(() => petOf(owner.ownerId), { timeout: 90_000 }).toBeUndefined();
     await page

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { BrowserHarness } from './harness';
 
 // What the account roads share: the settings pages reached from the tab page's settings control.
 // The roads run in three files side by side (account, accountData, accountClosure); each starts
@@ -20,6 +21,19 @@ export async function openPhotos(page: Page): Promise<void> {
   await openSettings(page);
   await page.getByRole('button', { name: '照片与数据', exact: true }).click();
   await page.getByRole('heading', { name: '参考照片', exact: true }).waitFor();
+}
+
+/**
+ * Allows what the browser logs while a pet it shows is deleted or its account closed. The service
+ * ends the pet's media links at once, so a portrait still on the page while it leaves may fail to
+ * load from its link; and the world of a freshly seeded pet may still be enrolling when the owner
+ * confirms, and its enrollment reaching the service after the pet is gone is answered 404.
+ */
+export function allowDeletedPetLoads(harness: Pick<BrowserHarness, 'allowProblems'>): void {
+  harness.allowProblems(
+    /404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/storage\/v1\/object\/sign\/pet-media\/[^)]*\/portraits\//,
+  );
+  harness.allowProblems(/404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/enrollments[/)]/);
 }
 
 /** Asks for a pet's deletion from the photos and data page and waits for its confirmation. */

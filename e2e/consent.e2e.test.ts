@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { petAdmin } from '../service/state/petAdmin';
-import { askToCloseAccount, askToDeletePet, confirmDelete } from './accountRoad';
+import { allowDeletedPetLoads, askToCloseAccount, askToDeletePet, confirmDelete } from './accountRoad';
 import { setupBrowserHarness } from './harness';
 import { type JournalSeeded, seedJournalOwner } from './journalSeedRoad';
 import { shot } from './petOwnerRoad';
@@ -240,6 +240,7 @@ describe("the owner's local data", () => {
     await openSettingsTab(page);
     await page.getByRole('button', { name: '照片与数据', exact: true }).click();
     await askToDeletePet(page, '可可');
+    allowDeletedPetLoads(harness);
     await confirmDelete(page);
     await page
       .getByRole('button', { name: '永久删除 可可', exact: true })
@@ -265,6 +266,7 @@ describe("the owner's local data", () => {
       expect(mentioning(before, ownerId).length).toBeGreaterThan(0);
       await openSettingsTab(page);
       await askToCloseAccount(page);
+      allowDeletedPetLoads(harness);
       await confirmDelete(page);
       await page.getByRole('button', { name: '邮箱登录', exact: true }).waitFor({ timeout: 180_000 });
       const left = async () =>
