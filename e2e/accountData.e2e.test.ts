@@ -34,9 +34,6 @@ describe('account data', () => {
       sourceWrittenAt: letter.createdAt,
       sourceBody: letter.body,
     };
-    // The seeded pet's world is looked up while its enrollment may not be stored yet; the service
-    // answers that lookup 404, which the browser logs.
-    harness.allowProblems(/404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/enrollments\//);
     const page = await openSignedInPet(harness, owner);
     await openPhotos(page);
     const download = page.waitForEvent('download');

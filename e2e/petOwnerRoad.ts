@@ -32,6 +32,9 @@ export async function seedOwnerWithPet(harness: BrowserHarness, name: string): P
  * the pet page: a road that is not about signing in skips the welcome and code pages.
  */
 export async function openSignedInPet(harness: BrowserHarness, owner: SeededOwner): Promise<Page> {
+  // The seeded pet's world is enrolled by the page as it opens; a lookup of that enrollment's
+  // receipt made while its request is not stored yet is answered 404, which the browser logs.
+  harness.allowProblems(/404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/enrollments\//);
   const page = await openSignedIn(harness, owner);
   page.setDefaultTimeout(90_000);
   try {

@@ -67,8 +67,6 @@ const isAccountRead = (request: Request) => request.url().includes('/rest/v1/rpc
 describe('app shell roads', () => {
   it('saves the claim diagnostics log from the account page', LONG, async () => {
     const owner = await seedOwnerWithPet(harness, '小满');
-    // The seeded pet's world is looked up while its enrollment may not be stored yet.
-    harness.allowProblems(/404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/enrollments\//);
     const page = await openSignedInPet(harness, owner);
     await expectNoEnglish(page, 'the pet page');
 
