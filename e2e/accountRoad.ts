@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { BrowserHarness } from './harness';
 
 // What the account roads share: the settings pages reached from the tab page's settings control.
@@ -36,18 +36,70 @@ export function allowDeletedPetLoads(harness: Pick<BrowserHarness, 'allowProblem
   harness.allowProblems(/404 \(Not Found\) \(http:\/\/127\.0\.0\.1:\d+\/cn\/v1\/enrollments[/)]/);
 }
 
+type Marked = HTMLElement & { pressedGrey?: boolean };
+
+/**
+ * Presses a control of the settings pages as a person would, until `opened` shows. These controls
+ * are disabled while the app reads or changes the account, and a background read can begin
+ * between the browser's check that the control is enabled and the press itself; a press that
+ * found the control greyed out did nothing, and is made again once it is enabled. A press on an
+ * enabled control after which `opened` never shows fails, with what the page showed.
+ */
+async function pressUntil(page: Page, control: Locator, opened: Locator): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await control.evaluate((element) => {
+      const marked = element as Marked;
+      marked.pressedGrey = false;
+      const note = () => {
+        if (element.getAttribute('aria-disabled') === 'true') marked.pressedGrey = true;
+      };
+      for (const type of ['pointerdown', 'pointerup', 'click']) {
+        element.addEventListener(type, note, { capture: true, once: true });
+      }
+    });
+    await control.click();
+    const grey = await control
+      .evaluate((element) => (element as Marked).pressedGrey === true)
+      .catch(() => false);
+    if (
+      grey &&
+      !(await opened.waitFor({ timeout: 2_000 }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      continue;
+    try {
+      await opened.waitFor();
+      return;
+    } catch (error) {
+      const shown = await page.evaluate(() => document.body.textContent ?? '').catch(() => '(page closed)');
+      throw new Error(`the press opened nothing; the page showed:\n${shown.slice(0, 1_500)}`, {
+        cause: error,
+      });
+    }
+  }
+  throw new Error('the control stayed disabled through five presses');
+}
+
 /** Asks for a pet's deletion from the photos and data page and waits for its confirmation. */
 export async function askToDeletePet(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: `永久删除 ${name}`, exact: true }).click();
-  await page.getByText('这只宠物的照片、画作和保存的记录都会删除。', { exact: false }).waitFor();
+  await pressUntil(
+    page,
+    page.getByRole('button', { name: `永久删除 ${name}`, exact: true }),
+    page.getByText('这只宠物的照片、画作和保存的记录都会删除。', { exact: false }),
+  );
 }
 
 /** Opens the account's deletion page from the settings and asks for the closure's confirmation. */
 export async function askToCloseAccount(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '删除账号', exact: true }).click();
-  await page.getByRole('heading', { name: '删除范围', exact: true }).waitFor();
-  await page.getByRole('button', { name: '删除账号', exact: true }).click();
-  await page.getByText('这会永久删除你的账号、宠物、照片和已保存记录。', { exact: true }).waitFor();
+  const control = page.getByRole('button', { name: '删除账号', exact: true });
+  await pressUntil(page, control, page.getByRole('heading', { name: '删除范围', exact: true }));
+  await pressUntil(
+    page,
+    control,
+    page.getByText('这会永久删除你的账号、宠物、照片和已保存记录。', { exact: true }),
+  );
 }
 
 /** Confirms the open destructive confirmation, which closes once its task runs. */
