@@ -6,7 +6,14 @@ import { describe, expect, it } from 'vitest';
 import { petAdmin } from '../service/state/petAdmin';
 import { recordKey } from '../service/state/petRecords';
 import { currentPet } from '../service/state/pets';
-import { allowDeletedPetLoads, askToDeletePet, confirmDelete, LONG, openPhotos } from './accountRoad';
+import {
+  allowDeletedPetLoads,
+  askToDeletePet,
+  confirmDelete,
+  LONG,
+  openPhotos,
+  pressUntil,
+} from './accountRoad';
 import { setupBrowserHarness } from './harness';
 import { openSignedInPet, seedOwnerWithPet, shot } from './petOwnerRoad';
 
@@ -37,7 +44,7 @@ describe('account data', () => {
     const page = await openSignedInPet(harness, owner);
     await openPhotos(page);
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: '导出我的数据', exact: true }).click();
+    await pressUntil(page, page.getByRole('button', { name: '导出我的数据', exact: true }), download);
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^pombra-[0-9a-f-]{36}\.zip$/);
     const dir = mkdtempSync(join(tmpdir(), 'export-'));

@@ -38,15 +38,36 @@ export function allowDeletedPetLoads(harness: Pick<BrowserHarness, 'allowProblem
 
 type Marked = HTMLElement & { pressedGrey?: boolean };
 
+/** What the app says when a press finds another account read or operation running. */
+const WAIT_NOTICE = '请等待当前操作完成。';
+
 /**
- * Presses a control of the settings pages as a person would, until `opened` shows. These controls
- * are disabled while the app reads or changes the account, and a background read can begin
- * between the browser's check that the control is enabled and the press itself; a press that
- * found the control greyed out did nothing, and is made again once it is enabled. A press on an
- * enabled control after which `opened` never shows fails, with what the page showed.
+ * Presses a control of the settings pages as a person would, until `opened` shows (a locator) or
+ * happens (a promise). A press while the app reads the account in the background does not start:
+ * a control the page disables while busy was greyed out at the press (a read can begin between
+ * the browser's check that it is enabled and the press itself), or the page said "请等待当前操作完成。".
+ * Only then is the control pressed again. A press that started and never leads to `opened` fails,
+ * with what the page showed.
  */
-async function pressUntil(page: Page, control: Locator, opened: Locator): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt += 1) {
+export async function pressUntil(
+  page: Page,
+  control: Locator,
+  opened: Locator | Promise<unknown>,
+): Promise<void> {
+  const done = 'waitFor' in opened ? opened.waitFor() : opened;
+  let failure: unknown = null;
+  let finished = false;
+  const settled = done.then(
+    () => {
+      finished = true;
+    },
+    (error: unknown) => {
+      failure = error;
+      finished = true;
+    },
+  );
+  const notice = page.getByRole('alert').filter({ hasText: WAIT_NOTICE });
+  for (let attempt = 0; attempt < 5 && !finished; attempt += 1) {
     await control.evaluate((element) => {
       const marked = element as Marked;
       marked.pressedGrey = false;
@@ -61,25 +82,23 @@ async function pressUntil(page: Page, control: Locator, opened: Locator): Promis
     const grey = await control
       .evaluate((element) => (element as Marked).pressedGrey === true)
       .catch(() => false);
-    if (
-      grey &&
-      !(await opened.waitFor({ timeout: 2_000 }).then(
-        () => true,
-        () => false,
-      ))
-    )
-      continue;
-    try {
-      await opened.waitFor();
-      return;
-    } catch (error) {
-      const shown = await page.evaluate(() => document.body.textContent ?? '').catch(() => '(page closed)');
-      throw new Error(`the press opened nothing; the page showed:\n${shown.slice(0, 1_500)}`, {
-        cause: error,
-      });
-    }
+    const soon = await Promise.race([
+      settled.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), grey ? 2_000 : 10_000)),
+    ]);
+    if (soon) break;
+    // A run that starts clears the page's notice, so a notice still shown means this press was refused.
+    if (!grey && !(await notice.isVisible())) await settled;
   }
-  throw new Error('the control stayed disabled through five presses');
+  if (!finished) throw new Error('the control was refused through five presses');
+  if (failure !== null) {
+    // What the page showed, as its accessibility tree reads.
+    const shown = await page
+      .locator('body')
+      .ariaSnapshot()
+      .catch(() => '(page closed)');
+    throw new Error(`the press led nowhere; the page showed:\n${shown.slice(0, 1_500)}`, { cause: failure });
+  }
 }
 
 /** Asks for a pet's deletion from the photos and data page and waits for its confirmation. */

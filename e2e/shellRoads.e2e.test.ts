@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { petWorld } from '../service/state/pets';
+import { pressUntil } from './accountRoad';
 import { setupBrowserHarness } from './harness';
 import { openSignedInPet, seedOwnerWithPet } from './petOwnerRoad';
 import { newOwnerToCreate, openWelcome, photoPng } from './signinRoad';
@@ -98,7 +99,7 @@ describe('app shell roads', () => {
     await shot(page, 'account');
     await expectNoEnglish(page, 'the account page');
     const download = page.waitForEvent('download');
-    await row.click();
+    await pressUntil(page, row, download);
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^pombra-claim-diagnostics-[0-9a-f-]{36}\.json$/);
     const saved = await file.path();

@@ -4,6 +4,7 @@
 // while the sheet has it; a file left by a crash is swept at the next launch.
 import { sameLogin } from '@/product/backend';
 import { exportCacheDirectory } from '@/product/portrait';
+import { runPressed } from '../state/pressedAction';
 import type { ProductAppState } from '../state/productAppState';
 
 /** The share sheet's title for the diagnostics file. */
@@ -18,7 +19,15 @@ export function claimDiagnosticsFileName(id: string): string {
 
 type ExportState = Pick<
   ProductAppState,
-  'claimEligible' | 'session' | 'currentLogin' | 'scopeEnvironment' | 'run' | 'local' | 'shareCacheFile'
+  | 'claimEligible'
+  | 'session'
+  | 'currentLogin'
+  | 'scopeEnvironment'
+  | 'run'
+  | 'setError'
+  | 't'
+  | 'local'
+  | 'shareCacheFile'
 >;
 
 /**
@@ -32,7 +41,7 @@ export function exportClaimDiagnostics(state: ExportState): void {
   const login = state.currentLogin();
   if (login.ownerId !== session.userId || login.environment !== state.scopeEnvironment) return;
   const scope = { environment: login.environment, ownerId: session.userId };
-  state.run(async (valid) => {
+  runPressed(state, async (valid) => {
     const check = () => {
       valid();
       if (!sameLogin(login, state.currentLogin())) throw new Error('export_scope_changed');

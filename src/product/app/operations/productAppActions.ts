@@ -20,6 +20,7 @@ import { createNativeReplyTransport, loadNativeReplyExport } from '@/product/mai
 import { CN_PHOTO_CONSENT_VERSION, hasGrantedPetCreationConsent } from '@/product/onboarding';
 import { exportCacheDirectory } from '@/product/portrait';
 import { cnPhotoConsentRequired, cnTestflight } from '../productConstants';
+import { runPressed } from '../state/pressedAction';
 import type { OperationBody, ProductAppState } from '../state/productAppState';
 import type { ProductAppOperations } from './productAppOperations';
 import { readLetterAction } from './readLetterAction';
@@ -104,8 +105,10 @@ export function productAppActions(state: ProductActionState): ProductAppActions 
   const nowIso = () => new Date().toISOString();
   const newId = () => state.local.stores.newId();
 
+  const pressed = (body: OperationBody) => runPressed(state, body);
+
   const profileAction = (next: () => PetProfile) =>
-    state.run(async (valid) => {
+    pressed(async (valid) => {
       if (!state.session || !petIdOf(state)) throw new MobileApiError('signed_out');
       await state.saveProfile(next(), valid);
     });
@@ -321,7 +324,7 @@ export function productAppActions(state: ProductActionState): ProductAppActions 
   };
 
   const general = (name: string, arg: string | undefined) =>
-    state.run(async (valid) => {
+    pressed(async (valid) => {
       const service = state.service;
       if (!service) throw new Error('account_service_unconfigured');
       const petId = petIdOf(state);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAccountLane } from '@/product/backend';
 import { CN_PHOTO_CONSENT_VERSION } from '@/product/onboarding';
 import { cnPhotoConsentRequired } from '../productConstants';
+import { WAIT_FOR_OPERATION } from '../state/pressedAction';
 import type { Confirmation, OperationBody, ProductAppState } from '../state/productAppState';
 import { productAppActions, RECORDS_NEED_PET, UNKNOWN_ACTION } from './productAppActions';
 import { PENDING_NAME_MESSAGE, productAppOperations } from './productAppOperations';
@@ -225,6 +226,30 @@ describe('actions', () => {
     await made.settled();
     expect(made.error()).toBe(message);
   });
+  it.each([
+    ['a background read', 'read'],
+    ['an operation', 'operation'],
+  ] as const)(
+    'says so when a pressed action finds %s holding the lane, and starts nothing',
+    async (_name, kind) => {
+      const made = fakeState({ session: { userId: 'o' } });
+      const ticket = (made.state as unknown as { lane: ReturnType<typeof createAccountLane> }).lane.begin(
+        kind,
+        {
+          environment: 'e',
+          ownerId: 'o',
+          revision: 'r',
+        },
+      );
+      expect(ticket).not.toBeNull();
+      for (const name of ['sign-out', 'export-data', 'load-more']) {
+        act(made, name);
+      }
+      await made.settled();
+      expect(made.calls).toEqual([]);
+      expect(made.error()).toBe(`t:${WAIT_FOR_OPERATION}`);
+    },
+  );
 });
 
 describe('the memory draft conflict', () => {
