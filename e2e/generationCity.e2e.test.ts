@@ -36,8 +36,18 @@ it('moves the pet in with the city chosen under the world page', async () => {
       await shot(page, 'generation-city-missing');
       throw error;
     });
-    await hangzhou.click();
-    await expect.poll(() => moveIn.isEnabled(), { timeout: 90_000 }).toBe(true);
+    // The city cards are disabled while the panel is busy, and the picker starts afresh when the
+    // task's revision moves, so a tap can find a card greyed out or a choice can be cleared: as a
+    // person would, the city is tapped again until it stays chosen (choosing it twice is harmless).
+    await expect
+      .poll(
+        async () => {
+          if (!(await hangzhou.isChecked())) await hangzhou.click({ timeout: 10_000 }).catch(() => undefined);
+          return (await hangzhou.isChecked()) && (await moveIn.isEnabled());
+        },
+        { timeout: 90_000, intervals: [500, 1_000] },
+      )
+      .toBe(true);
     await moveIn.scrollIntoViewIfNeeded();
     // Each city card shows its picture, read through the world's enrollment client.
     await expect
