@@ -45,7 +45,7 @@ it('moves the pet in with the city chosen under the world page', async () => {
           if (!(await hangzhou.isChecked())) await hangzhou.click({ timeout: 10_000 }).catch(() => undefined);
           return (await hangzhou.isChecked()) && (await moveIn.isEnabled());
         },
-        { timeout: 90_000, intervals: [500, 1_000] },
+        { timeout: 90_000, interval: 500 },
       )
       .toBe(true);
     await moveIn.scrollIntoViewIfNeeded();
