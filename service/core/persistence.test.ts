@@ -192,35 +192,53 @@ describe('storing at a fault', () => {
     expect((await start()).store).toEqual({ kv: { items: { a: 'a long enough value' } } });
   });
 
-  it('never acknowledges what did not fit, keeps every acknowledged commit, and recovers when room returns', async () => {
-    const limits = { room: 400 };
-    const first = await start({ files: faultyFiles(limits) });
-    const stored = new Map<string, number>();
-    let refused = 0;
-    let undone = 0;
-    for (let i = 0; i < 20; i++) {
-      const key = `k${i}`;
-      try {
-        await first.journal.commit([first.set(['kv', 'items', key], i)], () => {
-          undone += 1;
-          applyAt(first.store, ['kv', 'items', key], undefined);
-        });
-        stored.set(key, i);
-      } catch (error) {
-        expect(String(error)).toMatch(/persist_failed/);
-        refused += 1;
+  // The lines here are 40 bytes up to k9: 400 bytes of room end on a line boundary. The last
+  // refused commit then finds no room, or room for 21 bytes of its line, left torn on disk.
+  it.each([
+    ['on a line boundary', 0, false],
+    ['in the middle of a line', 21, true],
+  ])(
+    'never acknowledges what did not fit, keeps every acknowledged commit, and recovers when room returns (room ends %s)',
+    async (_edge, tail, torn) => {
+      const limits = { room: 400 };
+      const first = await start({ files: faultyFiles(limits) });
+      const stored = new Map<string, number>();
+      let refused = 0;
+      let undone = 0;
+      for (let i = 0; i < 20; i++) {
+        const key = `k${i}`;
+        try {
+          await first.journal.commit([first.set(['kv', 'items', key], i)], () => {
+            undone += 1;
+            applyAt(first.store, ['kv', 'items', key], undefined);
+          });
+          stored.set(key, i);
+        } catch (error) {
+          expect(String(error)).toMatch(/persist_failed/);
+          refused += 1;
+        }
       }
-    }
-    expect(refused).toBeGreaterThan(0);
-    expect(undone).toBe(refused);
-    expect(first.journal.failure()?.message).toMatch(/EFBIG/);
-    // Room again: the torn end is cut off and the next commit is stored after the last whole line.
-    limits.room = Number.POSITIVE_INFINITY;
-    await first.journal.commit([first.set(['kv', 'items', 'after'], 99)]);
-    stored.set('after', 99);
-    expect(first.journal.failure()).toBeNull();
-    abandon(first.journal);
-    const second = await start();
-    expect(second.store).toEqual({ kv: { items: Object.fromEntries(stored) } });
-  });
+      expect(refused).toBeGreaterThan(0);
+      expect(undone).toBe(refused);
+      expect(first.journal.failure()?.message).toMatch(/EFBIG/);
+      // A little room comes back and is used up by the next commit, on a line boundary or not.
+      limits.room = tail;
+      await expect(first.journal.commit([first.set(['kv', 'items', 'edge'], 1)])).rejects.toThrow(
+        'persist_failed',
+      );
+      applyAt(first.store, ['kv', 'items', 'edge'], undefined);
+      const [file] = await journalFiles();
+      expect((await readFile(join(dataDir, file), 'utf8')).endsWith('\n')).toBe(!torn);
+      // Room again: the torn end is cut off and the next commit is stored after the last whole line.
+      limits.room = Number.POSITIVE_INFINITY;
+      await first.journal.commit([first.set(['kv', 'items', 'after'], 99)]);
+      stored.set('after', 99);
+      await first.journal.commit([first.set(['kv', 'items', 'later'], 100)]);
+      stored.set('later', 100);
+      expect(first.journal.failure()).toBeNull();
+      abandon(first.journal);
+      const second = await start();
+      expect(second.store).toEqual({ kv: { items: Object.fromEntries(stored) } });
+    },
+  );
 });
