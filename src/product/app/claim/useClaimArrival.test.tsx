@@ -334,6 +334,38 @@ describe('first frame and opening', () => {
   });
 });
 
+describe('the clock wait of the first frame', () => {
+  it.each([
+    ['the owner leaves the arrival page', { page: 'pet' }],
+    [
+      'the owner goes back to the claim photo',
+      { claim: claimOf(receipt('ready'), { returningToClaimPhoto: true }) },
+    ],
+  ] as const)('starts over when %s and comes back before the old wait is due', (_label, away) => {
+    const clock = createManualClock();
+    const live = session('clock-unavailable');
+    const world = worldOf({
+      authoritativeSession: live as never,
+      timelineEntry: { key: 'timeline-1', session: live } as never,
+    });
+    const first = inputsOf({ clock, world });
+    const { result, rerender } = mount(first);
+    act(() => clock.advance(10_000));
+    rerender({ ...first, ...(away as Partial<ClaimArrivalInputs>) });
+    expect(result.current.preparingClaimFrame).toBe(false);
+    act(() => clock.advance(5_000));
+    rerender({ ...first });
+    expect(result.current.preparingClaimFrame).toBe(true);
+    // Past the end of the first wait, short of the end of the new one.
+    act(() => clock.advance(claimClockWaitMs - 1));
+    rerender({ ...first });
+    expect(result.current.frameFailure).toBeNull();
+    act(() => clock.advance(1));
+    rerender({ ...first });
+    expect(result.current.frameFailure?.reason).toBe('timeline_clock-uncertain');
+  });
+});
+
 describe('clock wait watch', () => {
   it.each([
     [claimClockWaitMs - 1, 0],
@@ -357,6 +389,23 @@ describe('clock wait watch', () => {
     clock.advance(20_000);
     live.set('clock-unavailable');
     clock.advance(claimClockWaitMs - 1);
+    expect(onExpired).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(onExpired).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a wait that ends and starts again before the old one is due from its new start', () => {
+    const clock = createManualClock();
+    const onExpired = vi.fn();
+    const live = session('clock-unavailable');
+    watchClockWait(live, clock, claimClockWaitMs, onExpired);
+    clock.advance(10_000);
+    live.set('live');
+    clock.advance(5_000);
+    live.set('clock-unavailable');
+    // The first wait would have ended at claimClockWaitMs; the new one ends 15 s later.
+    clock.advance(claimClockWaitMs - 15_001);
+    clock.advance(15_000);
     expect(onExpired).not.toHaveBeenCalled();
     clock.advance(1);
     expect(onExpired).toHaveBeenCalledTimes(1);
