@@ -222,6 +222,36 @@ describe('denials', () => {
     expect(written).toEqual([]);
   });
 
+  it.each([
+    ['a 403', 403, {}, 'forbidden'],
+    ['a 200', 200, { canSend: true, inbox: [inboxRow()], sent: [] }, 'mail_cancelled'],
+  ])(
+    'stores nothing and calls nobody for %s that answers a load gone stale on the way',
+    async (_name, status, body, code) => {
+      const { written, handle } = accessStore();
+      let answerNow: (response: Response) => void = () => undefined;
+      const fetcher = vi.fn(
+        () =>
+          new Promise<Response>((resolve) => {
+            answerNow = resolve;
+          }),
+      );
+      const mail = client(fetcher, { access: handle });
+      const listener = vi.fn();
+      mail.subscribeAccessDenied(listener);
+      let usable = true;
+      const listing = mail.list(undefined, () => usable);
+      const outcome = listing.catch((failure: Error) => failure);
+      await vi.waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1));
+      // A newer load began while this one was on the way.
+      usable = false;
+      answerNow(answer(status, body));
+      expect(((await outcome) as Error).message).toBe(code);
+      expect(listener).not.toHaveBeenCalled();
+      expect(written).toEqual([]);
+    },
+  );
+
   it('never stores "denied" for a local failure such as a malformed token', async () => {
     const { written, handle } = accessStore();
     const mail = client(async () => answer(200, {}), {

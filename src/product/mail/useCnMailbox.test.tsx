@@ -150,6 +150,49 @@ describe('the mailbox state holder', () => {
     expect(world.result.current?.unread).toBe(0);
   });
 
+  it('lifts nothing with an older 200 that arrives after a newer refusal', async () => {
+    const s = service();
+    const given = inputs();
+    const world = renderHook(() =>
+      useWorldMailbox({ ...given, onOpen: () => undefined } as Parameters<typeof useWorldMailbox>[0]),
+    );
+    await settle();
+    const page = holder(given);
+    await settle();
+    expect(s.pending).toHaveLength(2);
+    // The page's (newer) load is refused first; the world entry's older load then answers 200.
+    const older = s.pending.shift();
+    await s.answer(403, {});
+    await act(async () => older?.resolve(200, listBody(true)));
+    await settle();
+    expect([page.result.current.denied, page.result.current.box]).toEqual([true, undefined]);
+    expect(world.result.current?.unread).toBe(0);
+    const access = given.mailAccess?.forScope({
+      environment: 'env',
+      account: 'owner',
+      petId: page.result.current.scope?.petId ?? '',
+    });
+    expect(await access?.read()).toBe('denied');
+  });
+
+  it('is not denied by an older 403 that arrives after a newer 200', async () => {
+    const s = service();
+    const given = inputs();
+    const first = holder(given);
+    await settle();
+    const second = holder(given);
+    await settle();
+    expect(s.pending).toHaveLength(2);
+    const older = s.pending.shift();
+    await s.answer(200, listBody(true));
+    await act(async () => older?.resolve(403, {}));
+    await settle();
+    for (const shown of [first, second]) {
+      expect([shown.result.current.denied, shown.result.current.box?.inbox.length]).toEqual([false, 1]);
+    }
+    expect(() => first.result.current.verifyLocal()).not.toThrow();
+  });
+
   it('shows the newer stored snapshot when its own answer comes after another holder confirmed', async () => {
     const s = service();
     const given = inputs();
