@@ -344,6 +344,75 @@ describe('claim controller: rate limit', () => {
   });
 });
 
+describe('claim controller: around a rate limit', () => {
+  const OTHER = 'RC_ZYXWVTSRQPNMKJHGFEDC';
+
+  /** A filled form whose submission was refused for 30 s, 10 s ago. */
+  async function limited() {
+    const s = setup();
+    await filled(s);
+    s.submits.push(fail('rate_limited', 30));
+    await s.controller.submit();
+    await s.clock.advance(10_000);
+    expect(s.controller.snapshot()).toMatchObject({ retryUntil: 30_000, error: { code: 'rate_limited' } });
+    return s;
+  }
+
+  it.each([
+    ['the same code', [], CODE, true],
+    ['another code', [OTHER], OTHER, false],
+    ['a code changed and put back', [OTHER, CODE], CODE, true],
+  ])('waits, then sends %s under the operation id it decides', async (_name, edits, sentCode, same) => {
+    const s = await limited();
+    for (const code of edits) s.controller.setCode(code);
+    // Edits during the wait keep the wait and its notice; a submit is refused until it is over.
+    expect(s.controller.snapshot()).toMatchObject({ retryUntil: 30_000, error: { code: 'rate_limited' } });
+    await s.controller.submit();
+    await s.clock.advance(19_999);
+    await s.controller.submit();
+    expect(s.sent).toHaveLength(1);
+    await s.clock.advance(1);
+    expect(s.controller.snapshot()).toMatchObject({ retryUntil: null, error: null });
+    s.submits.push(ok(receipt('fulfilling')));
+    await s.controller.submit();
+    expect(s.sent.map((sub) => sub.code)).toEqual([CODE, sentCode]);
+    const [first, second] = s.sent.map((sub) => sub.operationId);
+    expect(second === first).toBe(same);
+  });
+
+  it('keeps the wait when the owner leaves and comes back during it, then sends once it is over', async () => {
+    const s = await limited();
+    const reads = vi.mocked(s.client.context).mock.calls.length;
+    s.controller.leave();
+    expect(s.controller.snapshot()).toMatchObject({
+      open: false,
+      code: '',
+      retryUntil: 30_000,
+      error: { code: 'rate_limited' },
+    });
+    await s.clock.advance(5_000);
+    await s.controller.show(OTHER);
+    s.controller.setAccepted(true);
+    expect(s.controller.snapshot()).toMatchObject({
+      open: true,
+      code: OTHER,
+      retryUntil: 30_000,
+      error: { code: 'rate_limited' },
+    });
+    await s.controller.submit();
+    // Nothing is asked of the service during the wait, not even the read of coming back.
+    expect(s.client.context).toHaveBeenCalledTimes(reads);
+    expect(s.sent).toHaveLength(1);
+    await s.clock.advance(15_000);
+    expect(s.controller.snapshot()).toMatchObject({ retryUntil: null, error: null, code: OTHER });
+    s.submits.push(ok(receipt('fulfilling')));
+    await s.controller.submit();
+    expect(s.sent.map((sub) => sub.code)).toEqual([CODE, OTHER]);
+    expect(s.sent[1].operationId).not.toBe(s.sent[0].operationId);
+    expect(s.controller.snapshot().context?.receipt?.status).toBe('fulfilling');
+  });
+});
+
 describe('claim controller: disposal', () => {
   it('returns to the initial state, calls listeners once and never again', async () => {
     const s = setup();
