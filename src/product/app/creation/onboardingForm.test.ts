@@ -198,3 +198,52 @@ describe('the onboarding form', () => {
     });
   });
 });
+
+describe('removing a photo from the creation form', () => {
+  const photo = (id: string) => ({ id, uri: `file:///m/${id}.jpg`, name: id, mimeType: 'image/jpeg' });
+
+  it.each([
+    ['is stored', null, ['write', 'shown b'], ''],
+    ['is refused', new Error('draft_write_failed'), ['write'], 'draft_write_failed'],
+  ])('shows the shorter list only once the draft %s', async (_name, refusal, after, failure) => {
+    const log: string[] = [];
+    let answer: (error: Error | null) => void = () => undefined;
+    let done: Promise<unknown> = Promise.resolve();
+    let error = '';
+    const made = input({
+      page: 'create',
+      route: { current: 'create' },
+      photos: [photo('a'), photo('b')],
+      owner: { current: 'o' },
+      redrawing: false,
+      bindCreationRequest: () => ({ ownerId: 'o', key: 'key-1', assertDraftCurrent: () => undefined }),
+      cancelDraftAutosave: () => undefined,
+      now: () => 5,
+      local: {
+        drafts: {
+          writeDraft: (draft: { photos: { id: string }[] }) => {
+            log.push('write');
+            expect(draft.photos.map((p) => p.id)).toEqual(['b']);
+            return new Promise<void>((resolve, reject) => {
+              answer = (given) => (given ? reject(given) : resolve());
+            });
+          },
+        },
+      },
+      setPhotos: (photos: { id: string }[]) => log.push(`shown ${photos.map((p) => p.id).join(',')}`),
+      run: (body: (valid: () => void) => Promise<void>) => {
+        done = body(() => undefined).catch((thrown: Error) => {
+          error = thrown.message;
+        });
+        return true;
+      },
+    });
+    onboardingForm(made.page, []).onRemovePhoto?.('a');
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    expect(log).toEqual(['write']);
+    answer(refusal);
+    await done;
+    expect(log).toEqual(after);
+    expect(error).toBe(failure);
+  });
+});
