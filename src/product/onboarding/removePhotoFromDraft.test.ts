@@ -55,4 +55,45 @@ describe('removePhotoFromDraft', () => {
     await expect(removePhotoFromDraft({ photos, id: 'c', ...s })).rejects.toThrow();
     expect(s.calls).toEqual(expected);
   });
+
+  it.each([
+    ['is done', null],
+    ['fails', new Error('delete_failed')],
+  ])(
+    'waits for a save and a discard that answer later, and ends when the discard %s',
+    async (_name, refusal) => {
+      const calls: string[] = [];
+      const answers: ((error: Error | null) => void)[] = [];
+      const later = (step: string) => () => {
+        calls.push(step);
+        return new Promise<void>((resolve, reject) => {
+          answers.push((error) => (error ? reject(error) : resolve()));
+        });
+      };
+      let ended = false;
+      const removal = removePhotoFromDraft({
+        photos,
+        id: 'b',
+        save: later('save'),
+        check: () => calls.push('check'),
+        publish: () => calls.push('publish'),
+        discard: later('discard'),
+      }).finally(() => {
+        ended = true;
+      });
+      const turns = async () => {
+        for (let i = 0; i < 10; i += 1) await Promise.resolve();
+      };
+      await turns();
+      expect(calls).toEqual(['save']);
+      answers[0](null);
+      await turns();
+      expect(calls).toEqual(['save', 'check', 'publish', 'discard']);
+      expect(ended).toBe(false);
+      answers[1](refusal);
+      if (refusal) await expect(removal).rejects.toThrow('delete_failed');
+      else await removal;
+      expect(ended).toBe(true);
+    },
+  );
 });
