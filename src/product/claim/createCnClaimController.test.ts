@@ -344,6 +344,25 @@ describe('claim controller: rate limit', () => {
   });
 });
 
+describe('claim controller: a rate limit past the longest timer', () => {
+  it('waits it out in full: the timer that ends first is armed again for what is left', async () => {
+    const s = setup();
+    const days = 30;
+    s.contexts.push(fail('rate_limited', days * 86_400), ok(open));
+    await s.controller.refresh();
+    const until = days * 86_400_000;
+    // The platform arms at most 2^31 - 1 ms (about 24.9 days) at once.
+    await s.clock.advance(2_147_483_647);
+    expect(s.controller.snapshot().retryUntil).toBe(until);
+    await s.clock.advance(until - 2_147_483_647 - 1);
+    expect(s.client.context).toHaveBeenCalledTimes(1);
+    await s.clock.advance(1);
+    await settle();
+    expect(s.controller.snapshot()).toMatchObject({ retryUntil: null, context: open });
+    expect(s.client.context).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('claim controller: around a rate limit', () => {
   const OTHER = 'RC_ZYXWVTSRQPNMKJHGFEDC';
 

@@ -98,6 +98,58 @@ describe('claim flow', () => {
     expect(reads).toHaveLength(3);
   });
 
+  it.each([
+    ['during the wait, reads once when the wait is over', 15_000, 30_000],
+    ['after the wait, reads once on the return', 40_000, 40_000],
+  ])('after a limited read, leaving the app and coming back %s', async (_name, back, readAt) => {
+    const { platform, reads, params } = setup(null);
+    let limited = true;
+    const fetcher = async (url: string) => {
+      if (!limited) return params.fetcher(url);
+      limited = false;
+      reads.push(url);
+      const response = new Response(JSON.stringify({ error: 'rate_limited', operationId: null }), {
+        status: 429,
+        headers: { 'Content-Type': 'application/json', 'Retry-After': '30' },
+      });
+      Object.defineProperty(response, 'url', { value: url });
+      return response;
+    };
+    const start = platform.clock.now();
+    const { result } = renderHook(() => useCnClaimFlow({ ...params, fetcher, scopeKey: 'a' }));
+    await act(flush);
+    const until = start + 30_000;
+    expect(result.current.state).toMatchObject({ retryUntil: until, error: { code: 'rate_limited' } });
+    /** Moves the clock on to `at` ms after the start. */
+    const step = async (at: number) => {
+      await act(async () => {
+        platform.clock.advance(start + at - platform.clock.now());
+        await flush();
+      });
+    };
+    await step(10_000);
+    act(() => platform.appState.set('background'));
+    await step(back);
+    await act(async () => {
+      platform.appState.set('active');
+      await flush();
+    });
+    if (readAt > back) {
+      // Back during the wait: the return asks nothing; the wait's end does.
+      expect(reads).toHaveLength(1);
+      expect(result.current.state?.retryUntil).toBe(until);
+      await step(readAt - 1);
+      expect(reads).toHaveLength(1);
+      await step(readAt);
+    }
+    expect(reads).toHaveLength(2);
+    expect(result.current.state).toMatchObject({
+      retryUntil: null,
+      error: null,
+      context: { canClaim: true },
+    });
+  });
+
   it('never hands out the controller of an earlier scope', async () => {
     const { params } = setup(null);
     const { result, rerender } = renderHook((key: string) => useCnClaimFlow({ ...params, scopeKey: key }), {
