@@ -116,6 +116,21 @@ describe('arrival opening', () => {
     o.view.unmount();
   });
 
+  it('after a trip to the background shorter than the interval, waits a whole interval from the return', () => {
+    const o = opening();
+    o.run(2500);
+    expect(o.shown()).toBe(2);
+    // Away for 100 ms, back well before the third line was due (about 3600 ms in).
+    act(() => o.appState.set('background'));
+    o.run(100);
+    act(() => o.appState.set('active'));
+    o.run(1790);
+    expect(o.shown()).toBe(2);
+    o.run(40);
+    expect(o.shown()).toBe(3);
+    o.view.unmount();
+  });
+
   it('does not start while the app is in the background at mount', () => {
     const o = opening('background');
     o.run(5000);
