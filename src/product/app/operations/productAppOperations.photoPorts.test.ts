@@ -47,6 +47,11 @@ function actionState(log: string[], port: Deferred, over: Record<string, unknown
   let done: Promise<unknown> = Promise.resolve();
   const lane = createAccountLane();
   let confirm: (() => void) | null = null;
+  // The operation's own check of the owner; a test makes it fail as a change of owner would.
+  const stale = { current: false };
+  const valid = () => {
+    if (stale.current) throw new Error('owner_changed');
+  };
   const state = {
     page: 'photos',
     session: { userId: 'o', anonymous: false },
@@ -65,13 +70,7 @@ function actionState(log: string[], port: Deferred, over: Record<string, unknown
     },
     run: (body: OperationBody) => {
       done = Promise.resolve()
-        .then(() =>
-          body(
-            () => undefined,
-            async () => undefined,
-            {} as never,
-          ),
-        )
+        .then(() => body(valid, async () => undefined, {} as never))
         .catch((error: Error) => {
           failure = error.message;
         });
@@ -108,6 +107,7 @@ function actionState(log: string[], port: Deferred, over: Record<string, unknown
       await done;
       return failure;
     },
+    stale,
   };
 }
 
@@ -301,5 +301,42 @@ describe('operations that hold or release photos, over a port that answers later
     refused.port.refuse(new Error('port_refused'));
     expect(await refused.outcome()).toBe('port_refused');
     expect(refused.log).toEqual(['port', ...afterRefusal]);
+  });
+});
+
+describe('a photo picker that answers after the owner changed', () => {
+  it.each([
+    ['the same owner', false, ['shown n1'], ''],
+    ['another owner', true, ['release'], 'owner_changed'],
+  ])('for a memory, with %s, shows the photo or lets it go', async (_name, changed, after, failure) => {
+    const log: string[] = [];
+    const handoffs: (() => void)[] = [];
+    let answerPicker: () => void = () => undefined;
+    const made = actionState(log, deferred(), {
+      page: 'new-memory',
+      pickerHandoffs: { current: handoffs },
+      setMemoryPhoto: (picked: { id: string }) => log.push(`shown ${picked.id}`),
+      setMemoryImageRemoved: () => undefined,
+      local: {
+        drafts: {
+          choosePhotos: () => {
+            log.push('picker');
+            return new Promise((resolve) => {
+              answerPicker = () => resolve({ photos: [photo], release: () => log.push('release') });
+            });
+          },
+        },
+        stores: { newId: () => 'x' },
+      },
+    });
+    made.act('pick-memory-photo');
+    await turns();
+    expect(log).toEqual(['picker']);
+    made.stale.current = changed;
+    answerPicker();
+    expect(await made.outcome()).toBe(failure);
+    expect(log).toEqual(['picker', ...after]);
+    // A photo that is shown is handed to the form, which lets the picker's hold go later.
+    expect(handoffs).toHaveLength(changed ? 0 : 1);
   });
 });
