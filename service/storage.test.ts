@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MULTIPART_PART_LIMIT } from './core/storage';
 import { type LocalService, startLocalService } from './startLocalService';
 import { createServiceClient, signInWithCode } from './testClient';
 
@@ -230,6 +231,30 @@ describe('what the media bucket takes and how it serves it', () => {
     const down = await bucket().download(path);
     expect(down.error).toBeNull();
   });
+
+  it.each([
+    [MULTIPART_PART_LIMIT, 200],
+    [MULTIPART_PART_LIMIT + 1, 413],
+    [5_000, 413],
+  ])(
+    'answers a multipart upload of %i parts with %i, storing nothing when refused',
+    async (parts, status) => {
+      const path = `${ownerId}/pets/p/parts-${parts}.png`;
+      const session = (await owner.auth.getSession()).data.session!;
+      const form = new FormData();
+      form.append('cacheControl', '3600');
+      for (let i = 2; i < parts; i++) form.append(`field-${i}`, 'x');
+      form.append('', new Blob([png], { type: 'image/png' }));
+      const res = await fetch(`${service.url}/storage/v1/object/pet-media/${path}`, {
+        method: 'POST',
+        headers: { apikey: service.publishableKey, Authorization: `Bearer ${session.access_token}` },
+        body: form,
+      });
+      expect(res.status).toBe(status);
+      if (status === 413) expect(await res.json()).toMatchObject({ statusCode: '413', code: 'TooManyParts' });
+      expect(service.storage.getObject('pet-media', path) !== undefined).toBe(status === 200);
+    },
+  );
 });
 
 describe('signed link lifetime', () => {
