@@ -255,6 +255,30 @@ describe('what the media bucket takes and how it serves it', () => {
       expect(service.storage.getObject('pet-media', path) !== undefined).toBe(status === 200);
     },
   );
+
+  const long = 'b'.repeat(80);
+  it.each([
+    ['a quoted boundary of 80 characters', `multipart/form-data; boundary="${long}"`, 413],
+    ['the boundary spaced around its equals sign', `multipart/form-data; boundary = ${long}`, 413],
+  ])('refuses 40 parts under %s', async (name, contentType, status) => {
+    const path = `${ownerId}/pets/p/boundary-${name.length}.png`;
+    const session = (await owner.auth.getSession()).data.session!;
+    const part = (name: string, value: string) =>
+      `--${long}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const fields = Array.from({ length: 39 }, (_, i) => part(`field-${i}`, 'x')).join('');
+    const file = `--${long}\r\nContent-Disposition: form-data; name=""; filename="blob"\r\nContent-Type: image/png\r\n\r\nPNG\r\n`;
+    const res = await fetch(`${service.url}/storage/v1/object/pet-media/${path}`, {
+      method: 'POST',
+      headers: {
+        apikey: service.publishableKey,
+        Authorization: `Bearer ${session.access_token}`,
+        'Content-Type': contentType,
+      },
+      body: `${fields}${file}--${long}--\r\n`,
+    });
+    expect(res.status).toBe(status);
+    expect(service.storage.getObject('pet-media', path)).toBeUndefined();
+  });
 });
 
 describe('signed link lifetime', () => {

@@ -119,10 +119,11 @@ const ACTIVE_TYPE = /html|xml|javascript|ecmascript|^multipart\/|^text\/(?!plain
  */
 export const MULTIPART_PART_LIMIT = 16;
 
-/** The boundary named by a multipart content type, or null. */
+/** The (first) boundary a multipart content type names, of any length, or null. */
 function multipartBoundary(type: string): string | null {
-  const match = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;"]{1,70}))/i.exec(type);
-  return match ? (match[1] ?? match[2]) : null;
+  const found = /;\s*boundary\s*=\s*(?:"([^"]*)"|([^\s;"]*))/i.exec(type);
+  const boundary = found?.[1] ?? found?.[2] ?? '';
+  return boundary === '' ? null : boundary;
 }
 
 /**
