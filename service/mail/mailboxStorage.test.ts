@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type LocalService, startLocalService } from '../startLocalService';
 import { type SeededPet, seedMovedInPets } from '../world/seedPets';
-import { REPLY_DELAY_MS } from './mailLetters';
+import { LETTER_INTERVAL_MS, REPLY_DELAY_MS } from './mailLetters';
 
 // How the mailbox lies in a data folder: a send stores its own letter whatever the box holds,
 // and a box saved in the older one-record layout still reads the same after a restart.
@@ -136,7 +136,7 @@ describe('the mailbox in a data folder', () => {
     first.store.slice<{ boxes: Record<string, unknown> }>('mail', () => ({ boxes: {} })).boxes[pet.petId] = {
       ownerId: pet.ownerId,
       petId: pet.petId,
-      startedAt: at - LETTER_DAY,
+      startedAt: at - LETTER_INTERVAL_MS,
       delivered: 2,
       inbox: [letter('b-second', 'update', 1), letter('a-first', 'first', 2)],
       sent: [sent('r-new', 'waiting_reply', 'caretaker'), sent('r-old', 'read', 'pet')],
@@ -179,5 +179,3 @@ describe('the mailbox in a data folder', () => {
     expect(saved).not.toContain('"inbox":[');
   });
 });
-
-const LETTER_DAY = 24 * 60 * 60 * 1000;
