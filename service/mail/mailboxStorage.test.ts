@@ -139,7 +139,7 @@ describe('the mailbox in a data folder', () => {
       startedAt: at - LETTER_INTERVAL_MS,
       delivered: 2,
       inbox: [letter('b-second', 'update', 1), letter('a-first', 'first', 2)],
-      sent: [sent('r-new', 'waiting_reply', 'caretaker'), sent('r-old', 'read', 'pet')],
+      sent: [sent('r-new', 'waiting_reply', 'caretaker'), sent('r-old', 'waiting_reply', 'caretaker')],
     };
     await first.stop();
 
@@ -157,21 +157,28 @@ describe('the mailbox in a data folder', () => {
     expect(Object.keys(box.inbox[0])).not.toContain('order');
     expect(box.sent.map((row) => [row.requestId, row.status])).toEqual([
       ['r-new', 'waiting_reply'],
-      ['r-old', 'read'],
+      ['r-old', 'waiting_reply'],
     ]);
     // A repeated send answers the receipt kept in the older layout, byte for byte.
     const repeat = await mail(second, again, '/sent', {
       method: 'POST',
-      body: JSON.stringify({ requestId: 'r-old', body: '写给r-old', recipientKind: 'pet', actionKey: null }),
+      body: JSON.stringify({
+        requestId: 'r-old',
+        body: '写给r-old',
+        recipientKind: 'caretaker',
+        caretakerId: 'shell',
+        actionKey: null,
+      }),
     });
-    expect(await repeat.text()).toBe(sent('r-old', 'read', 'pet').receiptText);
+    expect(await repeat.text()).toBe(sent('r-old', 'waiting_reply', 'caretaker').receiptText);
 
-    // New letters go on top of the moved ones: the answer to the waiting letter, then a send.
+    // New letters go on top of the moved ones: the answers to the waiting letters (the newest
+    // letter's on top), then a send.
     clock = at + REPLY_DELAY_MS;
     await send(second, again, 'r-next', '你好');
     const later = (await (await mail(second, again)).json()) as typeof box;
-    expect(later.inbox.map((row) => row.kind)).toEqual(['reply', 'update', 'first']);
-    expect(later.inbox[0].inReplyToSentId).toBe('sent-r-new');
+    expect(later.inbox.map((row) => row.kind)).toEqual(['reply', 'reply', 'update', 'first']);
+    expect(later.inbox.slice(0, 2).map((row) => row.inReplyToSentId)).toEqual(['sent-r-new', 'sent-r-old']);
     expect(later.sent.map((row) => row.requestId)).toEqual(['r-next', 'r-new', 'r-old']);
     await second.stop();
     const saved = await readFile(join(dataDir, 'state.json'), 'utf8');
