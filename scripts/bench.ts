@@ -2,7 +2,9 @@
 // a production build into a temporary folder, then the gzipped size of the entry chunk (what
 // the first page costs), of the chunks loaded on demand for Skia (the CanvasKit glue and the
 // Skia renderer), and of CanvasKit's wasm. Then timeline sampling, and the local service's read
-// and write throughput on a data folder. Then the browser: start-up, the welcome page's frame rate
+// and write throughput on a data folder, its pets' worlds, and the event loop of a fresh service
+// process (the longest hold, the process's first world read among it, and a letter send at 10
+// and at 1,000 letters). Then the browser: start-up, the welcome page's frame rate
 // beside bare CanvasKit, and the world page's frames.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';

@@ -1,7 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { startLocalService } from '../service';
 import { runScaleScenario } from '../service/scaleRun';
 import { petAdmin } from '../service/state/petAdmin';
@@ -12,7 +14,10 @@ import { seedMovedInPets } from '../service/world/seedPets';
 // user read, in turn) and writes (user metadata updates, each stored durably before its
 // answer), from 16 callers at once. Then pets' worlds: the first read of each of 200 pets' worlds
 // (one at a time, with the longest the event loop was held), and the scale run of 200 pets and
-// 2,000 writes killed and restarted on its folder.
+// 2,000 writes killed and restarted on its folder. Then, in a fresh process, the longest the event
+// loop is held from the moment the service listens: through the process's first world read and
+// the first reads of other worlds, and while one pet's mailbox fills to 1,000 letters of 8 kB, with
+// what a send costs at 10 letters and at 1,000 and what another owner's write costs meanwhile.
 
 const USERS = 2000;
 const CALLERS = 16;
@@ -63,8 +68,7 @@ async function worldFigures(): Promise<string[]> {
       if (res.status !== 200) throw new Error(`bench world read failed: ${res.status}`);
       return performance.now() - at;
     };
-    // The first world of a process draws the sample art every world shares.
-    const processFirst = await read(0);
+    await read(0);
     const loop = monitorEventLoopDelay({ resolution: 1 });
     loop.enable();
     const times: number[] = [];
@@ -87,7 +91,6 @@ async function worldFigures(): Promise<string[]> {
           `max ${times.at(-1)!.toFixed(1)} ms, one at a time`,
         ),
         row('longest event-loop hold', `${(loop.max / 1e6).toFixed(1)} ms`, 'during those first reads'),
-        row("process's first world", `${processFirst.toFixed(0)} ms`, 'draws the shared sample art once'),
         row(
           'folder after 200 worlds',
           mb(scale.folderBytes),
@@ -110,7 +113,50 @@ async function worldFigures(): Promise<string[]> {
 }
 
 export async function serviceFigures(): Promise<string[]> {
-  return [...(await throughputFigures()), '', ...(await worldFigures())];
+  return [...(await throughputFigures()), '', ...(await worldFigures()), '', ...loadFigures()];
+}
+
+const loadChild = fileURLToPath(new URL('./serviceLoadChild.ts', import.meta.url));
+
+interface LoadOutcome {
+  startMs: number;
+  firstWorldMs: number;
+  worldP50Ms: number;
+  worldHoldMs: number;
+  sendSmallMs: number;
+  sendLargeMs: number;
+  otherWriteSmallMs: number;
+  otherWriteLargeMs: number;
+  mailHoldMs: number;
+}
+
+function loadFigures(): string[] {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', loadChild], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`service load bench failed: ${run.stderr}`);
+  const load = JSON.parse(run.stdout.trim().split('\n').at(-1)!) as LoadOutcome;
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  return [
+    'event loop of a fresh service process (data folder)',
+    row('start until listening', ms(load.startMs), 'paints the shared sample world'),
+    row("process's first world read", ms(load.firstWorldMs), `then p50 ${ms(load.worldP50Ms)}`),
+    row('longest event-loop hold', ms(load.worldHoldMs), "from listening, with the process's first world"),
+    row(
+      'letter send at 10 letters',
+      ms(load.sendSmallMs),
+      `another owner's write ${ms(load.otherWriteSmallMs)}`,
+    ),
+    row(
+      'letter send at 1,000 letters',
+      ms(load.sendLargeMs),
+      `another owner's write ${ms(load.otherWriteLargeMs)}`,
+    ),
+    row(
+      '  at 1,000 / at 10',
+      `${(load.sendLargeMs / load.sendSmallMs).toFixed(2)} ×`,
+      'letters of 8 kB, medians',
+    ),
+    row('longest event-loop hold', ms(load.mailHoldMs), 'while the box fills to 1,000'),
+  ];
 }
 
 async function throughputFigures(): Promise<string[]> {

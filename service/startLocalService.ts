@@ -28,6 +28,7 @@ import { registerModules } from './modules';
 import { consentRenewalTestRoute } from './procedures/consentRenewalTestRoute';
 import { invitationTestRoute } from './procedures/invitationIssuer';
 import { createTestClock, seedTestRoute } from './seedTestRoutes';
+import { worldSamples } from './world';
 
 // The local stand-in for the hosted authentication, database, storage and server-function
 // service and for the product API, on loopback. Started in-process by tests and by the
@@ -460,6 +461,15 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     });
   });
 
+  if (options.modules !== false) {
+    // Pets' worlds are made from one sample world whose pictures take a few hundred milliseconds
+    // of the event loop to paint: painted now, before any request is taken, rather than in the
+    // middle of the first world read while every other request waits. A failure here is the
+    // world reads' to report.
+    await worldSamples().catch((error: unknown) => {
+      log(`the sample world could not be made: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MULTIPART_PART_LIMIT } from './core/storage';
 import { type LocalService, startLocalService } from './startLocalService';
 import { createServiceClient, signInWithCode } from './testClient';
 
@@ -229,6 +230,54 @@ describe('what the media bucket takes and how it serves it', () => {
     expect(res.status).toBe(400);
     const down = await bucket().download(path);
     expect(down.error).toBeNull();
+  });
+
+  it.each([
+    [MULTIPART_PART_LIMIT, 200],
+    [MULTIPART_PART_LIMIT + 1, 413],
+    [5_000, 413],
+  ])(
+    'answers a multipart upload of %i parts with %i, storing nothing when refused',
+    async (parts, status) => {
+      const path = `${ownerId}/pets/p/parts-${parts}.png`;
+      const session = (await owner.auth.getSession()).data.session!;
+      const form = new FormData();
+      form.append('cacheControl', '3600');
+      for (let i = 2; i < parts; i++) form.append(`field-${i}`, 'x');
+      form.append('', new Blob([png], { type: 'image/png' }));
+      const res = await fetch(`${service.url}/storage/v1/object/pet-media/${path}`, {
+        method: 'POST',
+        headers: { apikey: service.publishableKey, Authorization: `Bearer ${session.access_token}` },
+        body: form,
+      });
+      expect(res.status).toBe(status);
+      if (status === 413) expect(await res.json()).toMatchObject({ statusCode: '413', code: 'TooManyParts' });
+      expect(service.storage.getObject('pet-media', path) !== undefined).toBe(status === 200);
+    },
+  );
+
+  const long = 'b'.repeat(80);
+  it.each([
+    ['a quoted boundary of 80 characters', `multipart/form-data; boundary="${long}"`, 413],
+    ['the boundary spaced around its equals sign', `multipart/form-data; boundary = ${long}`, 413],
+  ])('refuses 40 parts under %s', async (name, contentType, status) => {
+    const path = `${ownerId}/pets/p/boundary-${name.length}.png`;
+    const session = (await owner.auth.getSession()).data.session!;
+    const part = (name: string, value: string) =>
+      `--${long}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const fields = Array.from({ length: 39 }, (_, i) => part(`field-${i}`, 'x')).join('');
+    const file = `--${long}\r\nContent-Disposition: form-data; name=""; filename="blob"\r\nContent-Type: image/png\r\n\r\nPNG\r\n`;
+    const res = await fetch(`${service.url}/storage/v1/object/pet-media/${path}`, {
+      method: 'POST',
+      headers: {
+        apikey: service.publishableKey,
+        Authorization: `Bearer ${session.access_token}`,
+        'Content-Type': contentType,
+      },
+      body: `${fields}${file}--${long}--\r\n`,
+    });
+    expect(res.status).toBe(status);
+    expect(service.storage.getObject('pet-media', path)).toBeUndefined();
   });
 });
 

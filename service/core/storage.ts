@@ -113,6 +113,34 @@ const HEADER_TEXT = /^[\x20-\x7e]*$/;
 /** Types that a browser would run as a page: never served as themselves. */
 const ACTIVE_TYPE = /html|xml|javascript|ecmascript|^multipart\/|^text\/(?!plain$|csv$)/;
 
+/**
+ * Most parts a multipart upload may hold. The storage client sends the file and at most two
+ * fields; reading a form costs time per part, so a body of thousands is refused unread.
+ */
+export const MULTIPART_PART_LIMIT = 16;
+
+/** The (first) boundary a multipart content type names, of any length, or null. */
+function multipartBoundary(type: string): string | null {
+  const found = /;\s*boundary\s*=\s*(?:"([^"]*)"|([^\s;"]*))/i.exec(type);
+  const boundary = found?.[1] ?? found?.[2] ?? '';
+  return boundary === '' ? null : boundary;
+}
+
+/**
+ * Whether the multipart body holds more than `limit` parts. Counts its delimiter lines (the
+ * closing one too) and stops at the first past the limit, so it costs little whatever the body.
+ */
+function tooManyParts(body: Buffer, boundary: string, limit: number): boolean {
+  const delimiter = Buffer.from(`--${boundary}`);
+  let delimiters = 0;
+  for (let at = body.indexOf(delimiter); at >= 0; at = body.indexOf(delimiter, at + delimiter.length)) {
+    delimiters += 1;
+    // N parts have N + 1 delimiters.
+    if (delimiters > limit + 1) return true;
+  }
+  return false;
+}
+
 const KEY_PATTERN = /^[A-Za-z0-9_/!\-.*'() &$@=;:+,]+$/;
 
 const JOSE_MESSAGES: Readonly<Record<JwtFailure, string>> = Object.freeze({
@@ -282,6 +310,15 @@ export function createStorageArea(
   ): Promise<{ bytes: Buffer; contentType: string; cacheControl: string } | ServiceResponse> {
     const type = req.header('content-type') ?? '';
     if (baseType(type) === 'multipart/form-data') {
+      const boundary = multipartBoundary(type);
+      if (boundary !== null && tooManyParts(req.body, boundary, MULTIPART_PART_LIMIT)) {
+        return storageError(
+          413,
+          'TooManyParts',
+          `A multipart upload holds at most ${MULTIPART_PART_LIMIT} parts`,
+          'Payload too large',
+        );
+      }
       // The DOM and React Native typings of FormData disagree; only these two calls are used.
       let form: { entries(): IterableIterator<[string, unknown]>; get(name: string): unknown };
       try {

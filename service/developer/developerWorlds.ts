@@ -5,12 +5,8 @@
 // preset's own, unpublished materials.
 import { DEVELOPER_ORIGINAL_SELECTION, developerSourceEvidence } from '@/product/developer/pins';
 import { hashBytes, type RenderEnvelope, type TimelineRef } from '@/product/world/contracts';
-import {
-  createServiceMaterialSamples,
-  type ServiceMaterialInput,
-  type ServiceMaterialSamples,
-} from '@/product/world/materials/samples';
-import type { WorldMaterials } from '../world';
+import type { ServiceMaterialInput } from '@/product/world/materials/samples';
+import { type WorldMaterials, worldSamples } from '../world';
 
 export interface DeveloperWorldIdentity {
   slug: string;
@@ -41,20 +37,14 @@ export interface DeveloperPublishedTask {
 export const DEVELOPER_ATLAS_PATH = 'atlas-mobile.webp';
 const MANIFEST_PATH = 'linked-manifest.json';
 
-let samples: Promise<ServiceMaterialSamples> | null = null;
 let pack: Promise<DeveloperPackFiles> | null = null;
-
-function baseSamples(): Promise<ServiceMaterialSamples> {
-  samples ??= createServiceMaterialSamples({ pinned: true });
-  return samples;
-}
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /** The sample motion pack with its atlas under the developer file name. */
 export function developerPackFiles(): Promise<DeveloperPackFiles> {
   pack ??= (async () => {
-    const base = await baseSamples();
+    const base = await worldSamples();
     const petManifest = copy(base.input.materials.petManifest) as Record<string, unknown>;
     const samplePack = (base.input.materials.assetPacks as Array<Record<string, unknown>>)[0];
     const sampleAtlas = (samplePack.files as Array<{ path: string; sha256: string }>).find(
@@ -101,7 +91,7 @@ export async function createDeveloperWorld(
   identity: DeveloperWorldIdentity,
   published?: DeveloperPublishedTask,
 ): Promise<WorldMaterials> {
-  const base = await baseSamples();
+  const base = await worldSamples();
   const layout = await developerPackFiles();
   const { environment, ownerId, petId, worldId, appearanceJobId } = identity;
   const timelineId = `timeline-${petId}`;

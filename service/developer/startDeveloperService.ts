@@ -17,6 +17,7 @@ import {
   versionAt,
   versionedTimeline,
   type WorldMaterials,
+  worldSamples,
 } from '../world';
 import { answerTask, createDeveloperTasks, type DeveloperTasks, reviewedTask } from './developerTasks';
 import { createDeveloperWorld, type DeveloperPackFiles, developerPackFiles } from './developerWorlds';
@@ -321,6 +322,9 @@ export async function startDeveloperService(
       if (!res.headersSent) send(res, 500, { error: 'internal' }, req);
     });
   });
+  // The sample world its presets' worlds are made from is painted before the first request (it
+  // is shared with a local service in the same process, which paints it at its own start).
+  await worldSamples().catch(() => undefined);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());

@@ -163,6 +163,22 @@ describe('the pet mailbox', () => {
     );
   });
 
+  it('keeps request ids that name object members as letters of their own', async () => {
+    for (const requestId of ['__proto__', 'constructor']) {
+      const sent = await raw('/sent', {
+        method: 'POST',
+        body: JSON.stringify({ requestId, body: `写给${requestId}`, recipientKind: 'pet', actionKey: null }),
+      });
+      expect(sent.status).toBe(200);
+      const found = await raw(`/sent/${requestId}`);
+      expect(((await found.json()) as { body: string }).body).toBe(`写给${requestId}`);
+    }
+    expect((await raw('/sent/toString')).status).toBe(404);
+    expect((await raw('/inbox/hasOwnProperty/open', { method: 'POST' })).status).toBe(404);
+    const { sent } = await client().list();
+    expect(sent.slice(0, 2).map((row) => row.requestId)).toEqual(['constructor', '__proto__']);
+  });
+
   it("answers another owner's pet as a missing one, and a request without a session as signed out", async () => {
     const stranger = await otherOwnerToken(service);
     await expect(client(stranger).list()).rejects.toThrow('not_found');

@@ -3,6 +3,7 @@ import type { ApiContext } from '../core/productApi';
 import { Reply } from '../core/registry';
 import { ServiceError } from '../core/serviceError';
 import type { ServiceStore } from '../core/store';
+import { setOwn, untracked } from '../core/tracker';
 import type { LocalService } from '../startLocalService';
 import { currentPet, type PetRecord, petWorld } from '../state/pets';
 import {
@@ -22,8 +23,18 @@ import {
 // Letters are written on the service clock: the first when the pet has moved in, then one a day.
 // Another owner's pet, a missing pet and a missing letter are all answered 404 {"error":
 // "not_found"}. A send repeated with its request id answers the stored receipt, byte for byte.
+//
+// Saved one letter per record, so that a send stores the letter it wrote (and the box's small
+// head) whatever the box already holds:
+//   mail.boxes[petId]               the box's head: owner, when letters began, how many are written
+//   mail-inbox[petId][letterId]     a letter to the owner
+//   mail-sent[petId][requestId]     a letter of the owner, under the request id that sent it
+// Each letter carries its place in the box (`order`, newest highest); lists are read newest first.
+// A box of the older layout (one record holding both lists) is moved to this one at start.
 
 const MAIL_SLICE = 'mail';
+const INBOX_SLICE = 'mail-inbox';
+const SENT_SLICE = 'mail-sent';
 const REQUEST_ID = /^[A-Za-z0-9_-]{1,120}$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const BODY_LIMIT = 2000;
@@ -41,6 +52,8 @@ interface InboxRecord {
   inReplyToSentId: string | null;
   stamp: { id: string } | null;
   body: string;
+  /** Place in the box: later letters have higher numbers. */
+  order: number;
 }
 
 interface SentRecord {
@@ -57,19 +70,42 @@ interface SentRecord {
   inReplyTo: { id: string; version: number } | null;
   /** The receipt as first answered, sent again unchanged for a repeated request id. */
   receiptText: string;
+  /** Place in the box: later letters have higher numbers. */
+  order: number;
 }
 
-interface MailboxRecord {
+/** The head of a pet's mailbox; its letters are records of their own. */
+interface MailboxHead {
+  ownerId: string;
+  petId: string;
+  startedAt: number;
+  /** Letters of the post office delivered so far. */
+  delivered: number;
+  /** Letters written into the box so far, both ways (the last `order` given). */
+  written: number;
+}
+
+/** A box as the older layout kept it: one record with both lists, newest first. */
+interface LegacyMailbox {
   ownerId: string;
   petId: string;
   startedAt: number;
   delivered: number;
-  inbox: InboxRecord[];
-  sent: SentRecord[];
+  inbox: Omit<InboxRecord, 'order'>[];
+  sent: Omit<SentRecord, 'order'>[];
 }
 
 interface MailSlice {
-  boxes: Record<string, MailboxRecord>;
+  boxes: Record<string, MailboxHead | LegacyMailbox>;
+}
+
+/** A pet's letters of one kind by key. */
+type LetterTables<T> = Record<string, Record<string, T>>;
+
+interface Mailbox {
+  head: MailboxHead;
+  inbox: Record<string, InboxRecord>;
+  sent: Record<string, SentRecord>;
 }
 
 const refusal = (status: number, error: string) =>
@@ -79,13 +115,61 @@ function mailSlice(state: ServiceStore): MailSlice {
   return state.slice<MailSlice>(MAIL_SLICE, () => ({ boxes: {} }));
 }
 
+const inboxTables = (state: ServiceStore) => state.slice<LetterTables<InboxRecord>>(INBOX_SLICE, () => ({}));
+const sentTables = (state: ServiceStore) => state.slice<LetterTables<SentRecord>>(SENT_SLICE, () => ({}));
+
+const isLegacy = (box: MailboxHead | LegacyMailbox): box is LegacyMailbox =>
+  Array.isArray((box as LegacyMailbox).inbox) || Array.isArray((box as LegacyMailbox).sent);
+
+/** Moves every box of the older layout to one record per letter, keeping each list's order. */
+function moveLegacyBoxes(state: ServiceStore): void {
+  if (!state.has(MAIL_SLICE)) return;
+  const boxes = mailSlice(state).boxes;
+  for (const [petId, box] of Object.entries(untracked(boxes))) {
+    if (!isLegacy(box)) continue;
+    const inbox = box.inbox ?? [];
+    const sent = box.sent ?? [];
+    const letters: Record<string, InboxRecord> = {};
+    for (const [i, letter] of inbox.entries()) {
+      setOwn(letters, letter.id, { ...letter, order: inbox.length - i });
+    }
+    const sentLetters: Record<string, SentRecord> = {};
+    for (const [i, row] of sent.entries()) {
+      // A request id met twice keeps its newest letter, as a lookup by request id found it.
+      if (!Object.hasOwn(sentLetters, row.requestId)) {
+        setOwn(sentLetters, row.requestId, { ...row, order: sent.length - i });
+      }
+    }
+    inboxTables(state)[petId] = letters;
+    sentTables(state)[petId] = sentLetters;
+    boxes[petId] = {
+      ownerId: box.ownerId,
+      petId: box.petId,
+      startedAt: box.startedAt,
+      delivered: box.delivered,
+      written: Math.max(inbox.length, sent.length),
+    };
+  }
+}
+
 /** Forgets the mailboxes of a pet, or of every pet of an owner (deletion and closure). */
 export function forgetMail(state: ServiceStore, who: { ownerId: string; petId?: string }): void {
   if (!state.has(MAIL_SLICE)) return;
   const boxes = mailSlice(state).boxes;
   for (const [petId, box] of Object.entries(boxes)) {
-    if (who.petId !== undefined ? petId === who.petId : box.ownerId === who.ownerId) delete boxes[petId];
+    if (who.petId !== undefined ? petId !== who.petId : box.ownerId !== who.ownerId) continue;
+    delete boxes[petId];
+    for (const key of [INBOX_SLICE, SENT_SLICE]) {
+      if (!state.has(key)) continue;
+      const tables = state.slice<LetterTables<unknown>>(key, () => ({}));
+      if (Object.hasOwn(tables, petId)) delete tables[petId];
+    }
   }
+}
+
+/** A pet's letters of one kind, newest first (read from the saved values, changing nothing). */
+function newestFirst<T extends { order: number }>(table: Record<string, T>): T[] {
+  return Object.values(untracked(table)).sort((a, b) => b.order - a.order);
 }
 
 function ownerOf(ctx: ApiContext): string {
@@ -111,68 +195,77 @@ function movedInAt(pet: PetRecord): number | null {
 }
 
 /** The pet's mailbox brought up to the service clock: due letters delivered, sent ones read. */
-function mailbox(ctx: ApiContext, pet: PetRecord): MailboxRecord {
+function mailbox(ctx: ApiContext, pet: PetRecord): Mailbox {
   const boxes = mailSlice(ctx.state).boxes;
+  const inboxes = inboxTables(ctx.state);
+  const sentBoxes = sentTables(ctx.state);
   const now = ctx.now();
   const start = movedInAt(pet);
-  let box = boxes[pet.petId];
-  if (!box) {
-    const fresh: MailboxRecord = {
+  if (!Object.hasOwn(boxes, pet.petId)) {
+    boxes[pet.petId] = {
       ownerId: pet.ownerId,
       petId: pet.petId,
       startedAt: start ?? now,
       delivered: 0,
-      inbox: [],
-      sent: [],
+      written: 0,
     };
-    boxes[pet.petId] = fresh;
-    box = boxes[pet.petId];
   }
+  if (!Object.hasOwn(inboxes, pet.petId)) inboxes[pet.petId] = {};
+  if (!Object.hasOwn(sentBoxes, pet.petId)) sentBoxes[pet.petId] = {};
+  const box: Mailbox = {
+    head: boxes[pet.petId] as MailboxHead,
+    inbox: inboxes[pet.petId],
+    sent: sentBoxes[pet.petId],
+  };
   if (start === null) return box;
+  const { head } = box;
   while (
-    box.delivered < letterTemplates.length &&
-    box.startedAt + box.delivered * LETTER_INTERVAL_MS <= now
+    head.delivered < letterTemplates.length &&
+    head.startedAt + head.delivered * LETTER_INTERVAL_MS <= now
   ) {
-    const template = letterTemplates[box.delivered];
+    const template = letterTemplates[head.delivered];
     const id = randomUUID();
-    box.inbox = [
-      {
-        id,
-        kind: template.kind,
-        caretakerId: template.caretakerId,
-        threadId: `thread-${id}`,
-        version: 1,
-        deliveredAt: box.startedAt + box.delivered * LETTER_INTERVAL_MS,
-        firstReadAt: null,
-        inReplyToSentId: null,
-        stamp: template.stamp ? { id: template.stamp } : null,
-        body: letterBody(template, pet.name),
-      },
-      ...box.inbox,
-    ];
-    box.delivered += 1;
+    head.written += 1;
+    box.inbox[id] = {
+      id,
+      kind: template.kind,
+      caretakerId: template.caretakerId,
+      threadId: `thread-${id}`,
+      version: 1,
+      deliveredAt: head.startedAt + head.delivered * LETTER_INTERVAL_MS,
+      firstReadAt: null,
+      inReplyToSentId: null,
+      stamp: template.stamp ? { id: template.stamp } : null,
+      body: letterBody(template, pet.name),
+      order: head.written,
+    };
+    head.delivered += 1;
   }
-  if (box.sent.some((sent) => due(sent, now))) {
-    const answers: InboxRecord[] = [];
-    box.sent = box.sent.map((sent) => {
-      if (!due(sent, now)) return sent;
-      if (sent.recipientKind === 'pet') return { ...sent, status: 'read' };
-      const id = randomUUID();
-      answers.push({
-        id,
-        kind: 'reply',
-        caretakerId: 'shell',
-        threadId: sent.threadId,
-        version: 1,
-        deliveredAt: sent.receivedAt + REPLY_DELAY_MS,
-        firstReadAt: null,
-        inReplyToSentId: sent.sentId,
-        stamp: null,
-        body: caretakerAnswer(pet.name),
-      });
-      return { ...sent, status: 'replied', replyId: id };
-    });
-    box.inbox = [...answers, ...box.inbox];
+  // Oldest first, so that the answer to the newest letter comes out on top.
+  const dueLetters = Object.values(untracked(box.sent))
+    .filter((sent) => due(sent, now))
+    .sort((a, b) => a.order - b.order);
+  for (const sent of dueLetters) {
+    if (sent.recipientKind === 'pet') {
+      box.sent[sent.requestId] = { ...sent, status: 'read' };
+      continue;
+    }
+    const id = randomUUID();
+    head.written += 1;
+    box.inbox[id] = {
+      id,
+      kind: 'reply',
+      caretakerId: 'shell',
+      threadId: sent.threadId,
+      version: 1,
+      deliveredAt: sent.receivedAt + REPLY_DELAY_MS,
+      firstReadAt: null,
+      inReplyToSentId: sent.sentId,
+      stamp: null,
+      body: caretakerAnswer(pet.name),
+      order: head.written,
+    };
+    box.sent[sent.requestId] = { ...sent, status: 'replied', replyId: id };
   }
   return box;
 }
@@ -184,7 +277,7 @@ function due(sent: SentRecord, now: number): boolean {
 }
 
 function inboxRow(letter: InboxRecord) {
-  const { body: _body, stamp, ...row } = letter;
+  const { body: _body, order: _order, stamp, ...row } = letter;
   return stamp ? { ...row, stamp } : row;
 }
 
@@ -265,32 +358,41 @@ function sameCommand(sent: SentRecord, command: SendCommand): boolean {
 const receiptReply = (text: string) =>
   new Reply(200, Buffer.from(text, 'utf8'), { 'Content-Type': 'application/json' });
 
+/** The own entry under `key` (a caller's text), or undefined. */
+function entry<T>(table: Record<string, T>, key: string | undefined): T | undefined {
+  return key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+function hasAny(table: Record<string, unknown>): boolean {
+  for (const _ in untracked(table)) return true;
+  return false;
+}
+
 export function registerMailRoutes(service: LocalService): void {
+  moveLegacyBoxes(service.store);
+
   service.api.route('GET', '/pets/:petId/mail', (ctx) => {
     const box = mailbox(ctx, ownPet(ctx));
     return {
-      canSend: box.inbox.length > 0,
-      inbox: box.inbox.map(inboxRow),
-      sent: box.sent.map(sentRow),
+      canSend: hasAny(box.inbox),
+      inbox: newestFirst(box.inbox).map(inboxRow),
+      sent: newestFirst(box.sent).map(sentRow),
     };
   });
 
   service.api.route('POST', '/pets/:petId/mail/inbox/:letterId/open', (ctx) => {
     const box = mailbox(ctx, ownPet(ctx));
-    const index = box.inbox.findIndex((letter) => letter.id === ctx.params.letterId);
-    if (index < 0) throw refusal(404, 'not_found');
-    if (box.inbox[index].firstReadAt === null) {
-      box.inbox = box.inbox.map((letter, i) =>
-        i === index ? { ...letter, firstReadAt: ctx.now() } : letter,
-      );
-    }
-    const letter = box.inbox[index];
+    const id = ctx.params.letterId;
+    const found = entry(box.inbox, id);
+    if (!found || id === undefined) throw refusal(404, 'not_found');
+    if (found.firstReadAt === null) box.inbox[id] = { ...found, firstReadAt: ctx.now() };
+    const letter = box.inbox[id];
     return { ...inboxRow(letter), body: letter.body };
   });
 
   service.api.route('GET', '/pets/:petId/mail/sent/:requestId', (ctx) => {
     const box = mailbox(ctx, ownPet(ctx));
-    const sent = box.sent.find((row) => row.requestId === ctx.params.requestId);
+    const sent = entry(box.sent, ctx.params.requestId);
     if (!sent) throw refusal(404, 'not_found');
     return { ...sentRow(sent), body: sent.body, receipt: JSON.parse(sent.receiptText) };
   });
@@ -299,16 +401,16 @@ export function registerMailRoutes(service: LocalService): void {
     const pet = ownPet(ctx);
     const command = readCommand(ctx.body);
     const box = mailbox(ctx, pet);
-    const known = box.sent.find((row) => row.requestId === command.requestId);
+    const known = entry(box.sent, command.requestId);
     if (known) {
       if (!sameCommand(known, command)) throw refusal(409, 'reply_conflict');
       return receiptReply(known.receiptText);
     }
-    if (box.inbox.length === 0) throw refusal(409, 'mail_locked');
+    if (!hasAny(box.inbox)) throw refusal(409, 'mail_locked');
     let original: { id: string; version: number; body: string } | null = null;
     let threadId: string | null = null;
     if (command.inReplyTo) {
-      const letter = box.inbox.find((row) => row.id === command.inReplyTo?.id);
+      const letter = entry(box.inbox, command.inReplyTo.id);
       if (!letter) throw refusal(404, 'not_found');
       if (letter.version !== command.inReplyTo.version) throw refusal(409, 'original_version_conflict');
       original = { id: letter.id, version: letter.version, body: letter.body };
@@ -325,23 +427,22 @@ export function registerMailRoutes(service: LocalService): void {
       original,
     };
     const receiptText = JSON.stringify(receipt);
-    box.sent = [
-      {
-        sentId,
-        requestId: command.requestId,
-        threadId: receipt.threadId,
-        receivedAt,
-        status: command.recipientKind === 'pet' ? 'waiting_read' : 'waiting_reply',
-        replyId: null,
-        recipientKind: command.recipientKind,
-        caretakerId: command.recipientKind === 'caretaker' ? 'shell' : null,
-        actionKey: command.recipientKind === 'pet' ? command.actionKey : null,
-        body: command.body,
-        inReplyTo: command.inReplyTo,
-        receiptText,
-      },
-      ...box.sent,
-    ];
+    box.head.written += 1;
+    box.sent[command.requestId] = {
+      sentId,
+      requestId: command.requestId,
+      threadId: receipt.threadId,
+      receivedAt,
+      status: command.recipientKind === 'pet' ? 'waiting_read' : 'waiting_reply',
+      replyId: null,
+      recipientKind: command.recipientKind,
+      caretakerId: command.recipientKind === 'caretaker' ? 'shell' : null,
+      actionKey: command.recipientKind === 'pet' ? command.actionKey : null,
+      body: command.body,
+      inReplyTo: command.inReplyTo,
+      receiptText,
+      order: box.head.written,
+    };
     return receiptReply(receiptText);
   });
 }

@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createPet, drawPortrait, invoke, type PetOwner, refusal, signInOwner } from '../petTestClient';
 import { type LocalService, startLocalService } from '../startLocalService';
@@ -27,9 +30,24 @@ async function petWithMedia(extra: number): Promise<{ owner: PetOwner; petId: st
   return { owner, petId: pet.petId, jobId: job.jobId };
 }
 
+/** The photo paths of the pet's creation request, and a check that no slice names them. */
+function creationPhotoPaths(petId: string): { paths: string[]; kept: () => string[] } {
+  const record = Object.values(petAdmin(service).world().creations).find((row) => row.petId === petId);
+  const paths = [...(record?.paths ?? [])];
+  expect(paths.length).toBeGreaterThan(0);
+  return {
+    paths,
+    kept: () => {
+      const text = JSON.stringify(service.store.snapshot());
+      return paths.filter((path) => text.includes(path));
+    },
+  };
+}
+
 describe('numbered pet deletion', () => {
   it('hands out the media in shrinking batches of at most 100 and forgets the pet at the end', async () => {
     const { owner, petId, jobId } = await petWithMedia(150);
+    const photos = creationPhotoPaths(petId);
     const media = () => call<string[]>(owner, 'cn_pet_delete_media', { p_pet: petId });
     expect(await refusal(owner, 'cn_pet_delete_media', { p_pet: petId })).toBe('not_deleting');
     await call(owner, 'cn_begin_pet_delete', { p_pet: petId });
@@ -51,7 +69,9 @@ describe('numbered pet deletion', () => {
     await owner.client.storage.from('pet-media').remove(second);
     expect(await media()).toEqual([]);
     expect((await invoke(owner, 'creation-cleanup')).status).toBe(200);
+    expect(photos.kept()).toEqual(photos.paths);
     expect(await call(owner, 'cn_finish_pet_delete', { p_pet: petId })).toBe('deleted');
+    expect(photos.kept()).toEqual([]);
     expect(await call(owner, 'cn_finish_pet_delete', { p_pet: petId })).toBe('gone');
     expect(await call(owner, 'mvp_progress')).toMatchObject({
       pet: null,
@@ -88,11 +108,57 @@ describe('numbered pet deletion', () => {
 
   it('runs the deletion without numbering, where the app empties the folder itself', async () => {
     const { owner, petId } = await petWithMedia(2);
+    const photos = creationPhotoPaths(petId);
     expect(await refusal(owner, 'mvp_finish_delete')).toBe('not_deleting');
     await call(owner, 'mvp_begin_delete');
     expect(await call(owner, 'mvp_progress')).toMatchObject({ deleting: true, deletingPetId: petId });
     await call(owner, 'mvp_finish_delete');
     expect(await call(owner, 'mvp_progress')).toMatchObject({ pet: null, deleting: false });
+    expect(photos.kept()).toEqual([]);
     expect(await refusal(owner, 'mvp_begin_delete')).toBe('not_found');
+  });
+});
+
+describe('a data folder saved before photo paths went with their pet', () => {
+  it("clears the deleted pet's creation photos at start, and keeps a living pet's", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'deleted-photos-'));
+    try {
+      const first = await startLocalService({ port: 0, dataDir, now: () => clock });
+      const world = petAdmin(first).world();
+      const living = crypto.randomUUID();
+      world.pets[living] = { petId: living } as (typeof world.pets)[string];
+      const rows = { gone: crypto.randomUUID(), living };
+      for (const [key, petId] of Object.entries(rows)) {
+        const path = `owner-1/creation-photos/${key}/photo-1`;
+        world.creations[`owner-1/${key}`] = {
+          ownerId: 'owner-1',
+          key,
+          variant: 'cn',
+          state: 'created',
+          paths: [path],
+          petId,
+          createdAt: '2025-03-01T08:00:00.000Z',
+          updatedAt: '2025-03-01T08:00:00.000Z',
+        };
+        world.reservations[path] = {
+          path,
+          ownerId: 'owner-1',
+          kind: 'creation',
+          key,
+          petId: null,
+          state: 'used',
+          expiresAt: 0,
+        };
+      }
+      await first.stop();
+      const second = await startLocalService({ port: 0, dataDir, now: () => clock });
+      const after = petAdmin(second).world();
+      await second.stop();
+      expect(after.creations['owner-1/gone']).toMatchObject({ petId: rows.gone, paths: [] });
+      expect(after.creations['owner-1/living'].paths).toEqual(['owner-1/creation-photos/living/photo-1']);
+      expect(Object.keys(after.reservations)).toEqual(['owner-1/creation-photos/living/photo-1']);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,8 +3,16 @@ import type { LocalService } from '../startLocalService';
 import { requireOwner } from '../state/caller';
 import { forgetPetData } from '../state/dataRemoval';
 import { removeOwnerMedia, settledWorld } from '../state/drawing';
-import { DELETE_BATCH, forgetPet, petMediaPaths } from '../state/petDeletion';
-import { currentPet, ownerRecord, PET_ID, type PetWorld, refuse } from '../state/pets';
+import { DELETE_BATCH, dropPhotosOfDeletedPets, forgetPet, petMediaPaths } from '../state/petDeletion';
+import {
+  currentPet,
+  ownerRecord,
+  PET_ID,
+  PET_WORLD_SLICE,
+  type PetWorld,
+  petWorld,
+  refuse,
+} from '../state/pets';
 
 // Pet deletion. A numbered deletion names the pet: once begun, the progress read reports it
 // as being deleted, the service hands out the pet's media in batches of at most 100 (each
@@ -29,6 +37,7 @@ function deletingPet(world: PetWorld, ownerId: string, petId: string | null) {
 
 export function registerDeletionProcedures(service: LocalService): void {
   const { procedures } = service;
+  if (service.store.has(PET_WORLD_SLICE)) dropPhotosOfDeletedPets(petWorld(service.store));
 
   procedures.register('cn_begin_pet_delete', (ctx) => {
     const { ownerId, world, owner } = setup(ctx);

@@ -1,7 +1,7 @@
 import type { StorageAdmin } from '../core/storage';
 import { removeOwnerMedia } from './drawing';
 import { MEDIA_BUCKET, petFolder } from './petMedia';
-import type { PetRecord, PetWorld } from './pets';
+import type { CreationRecord, PetRecord, PetWorld } from './pets';
 
 // Removing what the service keeps about a pet or a whole owner: the media a deletion hands out
 // in batches, the pet's rows once its media is gone, and everything of a closed account.
@@ -30,6 +30,25 @@ export function petMediaPaths(world: PetWorld, storage: StorageAdmin, pet: PetRe
   return [...paths].sort();
 }
 
+/**
+ * Empties the photo paths of the matching creation requests and ends their reservations. The
+ * request itself stays, so that a retry under its key is still told its pet is gone.
+ */
+function dropCreationPhotos(world: PetWorld, matches: (record: CreationRecord) => boolean): void {
+  for (const record of Object.values(world.creations)) {
+    if (record.paths.length === 0 || !matches(record)) continue;
+    for (const path of record.paths) {
+      if (world.reservations[path]?.kind === 'creation') delete world.reservations[path];
+    }
+    record.paths = [];
+  }
+}
+
+/** Clears what a folder saved before deleted pets' photo paths were dropped with them. */
+export function dropPhotosOfDeletedPets(world: PetWorld): void {
+  dropCreationPhotos(world, (record) => record.petId !== null && !Object.hasOwn(world.pets, record.petId));
+}
+
 function dropKeyed<T extends { petId: string }>(table: Record<string, T>, petId: string): void {
   for (const [key, row] of Object.entries(table)) if (row.petId === petId) delete table[key];
 }
@@ -49,6 +68,7 @@ export function forgetPet(world: PetWorld, pet: PetRecord): void {
   for (const [path, reservation] of Object.entries(world.reservations)) {
     if (reservation.petId === petId) delete world.reservations[path];
   }
+  dropCreationPhotos(world, (record) => record.petId === petId);
   for (const [key, done] of Object.entries(world.regenerations)) {
     if (!world.jobs[done.jobId]) delete world.regenerations[key];
   }

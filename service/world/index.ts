@@ -4,7 +4,7 @@ export { registerWorldRoutes } from './registerWorldRoutes';
 export type { ServiceWorlds, WorldResource } from './serviceWorlds';
 export { assignWorldId, serviceWorlds, worldIdFor } from './serviceWorlds';
 export type { WorldIdentity, WorldMaterials } from './worldMaterials';
-export { createWorldMaterials } from './worldMaterials';
+export { createWorldMaterials, worldSamples, worldSamplesReady } from './worldMaterials';
 export type { VersionedTimeline } from './worldTimeline';
 export {
   anchoredReference,

@@ -45,11 +45,24 @@ export interface WorldMaterials extends WorldIdentity {
 }
 
 let samples: Promise<ServiceMaterialSamples> | null = null;
+let samplesReady = false;
 
-/** The pinned sample world, made once per process: its PNGs take a moment to write. */
-function baseSamples(): Promise<ServiceMaterialSamples> {
-  samples ??= createServiceMaterialSamples({ pinned: true });
+/**
+ * The pinned sample world every pet's world is made from, made once per process. Painting its
+ * pictures holds the event loop for a few hundred milliseconds, so a service makes it before it
+ * takes its first request (and the developer service shares it).
+ */
+export function worldSamples(): Promise<ServiceMaterialSamples> {
+  samples ??= createServiceMaterialSamples({ pinned: true }).then((made) => {
+    samplesReady = true;
+    return made;
+  });
   return samples;
+}
+
+/** Whether the sample world is made: a world read then does none of the drawing. */
+export function worldSamplesReady(): boolean {
+  return samplesReady;
 }
 
 function copy<T>(value: T): T {
@@ -57,7 +70,7 @@ function copy<T>(value: T): T {
 }
 
 export async function createWorldMaterials(identity: WorldIdentity): Promise<WorldMaterials> {
-  const base = await baseSamples();
+  const base = await worldSamples();
   const { ownerId, petId, worldId, portraitVersionId } = identity;
   const timelineId = `timeline-${petId}`;
   const scope = { environment: 'service', ownerId, petId };

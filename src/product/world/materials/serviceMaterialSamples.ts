@@ -65,64 +65,99 @@ const crcTable = (() => {
 
 function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
-function be32(value: number): number[] {
-  return [(value >>> 24) & 0xff, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff];
+function putBe32(target: Uint8Array, at: number, value: number): void {
+  target[at] = (value >>> 24) & 0xff;
+  target[at + 1] = (value >>> 16) & 0xff;
+  target[at + 2] = (value >>> 8) & 0xff;
+  target[at + 3] = value & 0xff;
 }
 
-function chunk(type: string, data: Uint8Array): number[] {
-  const typed = new Uint8Array(4 + data.length);
-  for (let i = 0; i < 4; i++) typed[i] = type.charCodeAt(i);
-  typed.set(data, 4);
-  return [...be32(data.length), ...typed, ...be32(crc32(typed))];
+// The writer works on typed arrays throughout: the district's pictures are megabytes, and
+// arrays of numbers (or spreads of them) made the sample world take most of a second.
+
+/** A PNG chunk: length, type, data and the CRC of type and data. */
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  putBe32(out, 0, data.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(data, 8);
+  putBe32(out, 8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
 }
 
-function zlibStored(raw: Uint8Array): Uint8Array {
-  const parts: number[] = [0x78, 0x01];
-  for (let at = 0; at < raw.length || at === 0; at += 65535) {
-    const block = raw.subarray(at, Math.min(at + 65535, raw.length));
-    const last = at + 65535 >= raw.length ? 1 : 0;
-    parts.push(
-      last,
-      block.length & 0xff,
-      block.length >>> 8,
-      ~block.length & 0xff,
-      (~block.length >>> 8) & 0xff,
-    );
-    for (const b of block) parts.push(b);
-    if (raw.length === 0) break;
-  }
+/** Largest run of bytes whose Adler-32 sums cannot overflow before they are reduced. */
+const ADLER_RUN = 5552;
+
+function adler32(bytes: Uint8Array): number {
   let a = 1;
   let b = 0;
-  for (const v of raw) {
-    a = (a + v) % 65521;
-    b = (b + a) % 65521;
+  for (let at = 0; at < bytes.length; at += ADLER_RUN) {
+    const end = Math.min(at + ADLER_RUN, bytes.length);
+    for (let i = at; i < end; i++) {
+      a += bytes[i];
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
   }
-  parts.push(...be32(((b << 16) | a) >>> 0));
-  return Uint8Array.from(parts);
+  return ((b << 16) | a) >>> 0;
+}
+
+/** A zlib stream of stored (uncompressed) deflate blocks. */
+function zlibStored(raw: Uint8Array): Uint8Array {
+  const blocks = Math.max(1, Math.ceil(raw.length / 65535));
+  const out = new Uint8Array(2 + blocks * 5 + raw.length + 4);
+  out[0] = 0x78;
+  out[1] = 0x01;
+  let to = 2;
+  for (let block = 0; block < blocks; block++) {
+    const at = block * 65535;
+    const length = Math.min(65535, raw.length - at);
+    out[to] = at + 65535 >= raw.length ? 1 : 0;
+    out[to + 1] = length & 0xff;
+    out[to + 2] = length >>> 8;
+    out[to + 3] = ~length & 0xff;
+    out[to + 4] = (~length >>> 8) & 0xff;
+    out.set(raw.subarray(at, at + length), to + 5);
+    to += 5 + length;
+  }
+  putBe32(out, to, adler32(raw));
+  return out;
+}
+
+const PNG_SIGNATURE = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10]);
+
+/** A PNG of the given header fields (width, height, bit depth, colour type) and filtered rows. */
+function png(width: number, height: number, colourType: number, raw: Uint8Array): Uint8Array {
+  const header = new Uint8Array(13);
+  putBe32(header, 0, width);
+  putBe32(header, 4, height);
+  header[8] = 8;
+  header[9] = colourType;
+  const parts = [
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', zlibStored(raw)),
+    chunk('IEND', new Uint8Array(0)),
+  ];
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
 
 /** A decodable grayscale PNG of the given size, every pixel `shade`. */
 export function samplePng(width: number, height: number, shade: number): Uint8Array {
   const raw = new Uint8Array(height * (width + 1));
   for (let y = 0; y < height; y++) raw.fill(shade & 0xff, y * (width + 1) + 1, (y + 1) * (width + 1));
-  const header = Uint8Array.from([...be32(width), ...be32(height), 8, 0, 0, 0, 0]);
-  return Uint8Array.from([
-    137,
-    80,
-    78,
-    71,
-    13,
-    10,
-    26,
-    10,
-    ...chunk('IHDR', header),
-    ...chunk('IDAT', zlibStored(raw)),
-    ...chunk('IEND', new Uint8Array(0)),
-  ]);
+  return png(width, height, 0, raw);
 }
 
 /** A painted picture as a PNG: RGB, or RGBA when it has any transparency. */
@@ -132,20 +167,16 @@ function picturePng(picture: SamplePicture): Uint8Array {
   const stride = width * channels + 1;
   const raw = new Uint8Array(height * stride);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const from = (y * width + x) * 4;
-      const to = y * stride + 1 + x * channels;
-      for (let k = 0; k < channels; k++) raw[to + k] = rgba[from + k];
+    let to = y * stride + 1;
+    let from = y * width * 4;
+    for (let x = 0; x < width; x++, from += 4, to += channels) {
+      raw[to] = rgba[from];
+      raw[to + 1] = rgba[from + 1];
+      raw[to + 2] = rgba[from + 2];
+      if (alpha) raw[to + 3] = rgba[from + 3];
     }
   }
-  const header = Uint8Array.from([...be32(width), ...be32(height), 8, alpha ? 6 : 2, 0, 0, 0]);
-  const signature = [137, 80, 78, 71, 13, 10, 26, 10];
-  return Uint8Array.from([
-    ...signature,
-    ...chunk('IHDR', header),
-    ...chunk('IDAT', zlibStored(raw)),
-    ...chunk('IEND', new Uint8Array(0)),
-  ]);
+  return png(width, height, alpha ? 6 : 2, raw);
 }
 
 // --- the sample pet ---------------------------------------------------------------------------
