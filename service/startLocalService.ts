@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { claimTestRoute } from './api/claims';
 import { type AuthAdmin, createAuthArea } from './core/auth';
 import { type Caller, resolveCaller } from './core/bearer';
+import { loadCodeKey } from './core/codeKey';
 import { createDurableState } from './core/durableState';
 import { createFunctionsArea, type FunctionHandler } from './core/edgeFunctions';
 import { createFaultTable, type FaultBehaviour, type FaultSwitches } from './core/faults';
@@ -123,6 +124,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const publishableKey = createPublishableKey(secret, now() / 1000);
   const testKey = randomBytes(24).toString('base64url');
   const folder = options.dataDir ? await openDataFolder(options.dataDir, options.dataFiles) : undefined;
+  const codeKey = await loadCodeKey(options.dataDir || undefined);
   const state = createDurableState(folder, log);
   let url = '';
 
@@ -132,6 +134,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const authArea = createAuthArea(
     {
       secret,
+      codeKey,
       now,
       issuer: () => `${url}/auth/v1`,
       outbox,
@@ -141,6 +144,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       codeIntervalSeconds: options.codeIntervalSeconds ?? 60,
       codeAttempts: options.codeAttempts ?? 5,
       externalProviders: options.externalProviders ?? {},
+      rollbacks: () => state.rollbacks(),
     },
     state.auth,
   );
