@@ -309,8 +309,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     'Access-Control-Expose-Headers': CORS_EXPOSE,
   });
 
-  /** Test routes are for processes on this machine, never for a web page of any origin. */
-  const isTestPath = (path: string) => path === '/__test' || path.startsWith('/__test/');
+  /**
+   * Test routes are for processes on this machine, never for a web page of any origin. Told by
+   * the decoded path, as routing tells it, so that no spelling of it ("/%5F%5Ftest/…",
+   * "//__test/…") reaches a test route with the headers of another.
+   */
+  const isTestPath = (path: string) => decodeSegments(path)?.[0] === '__test';
 
   /** The answer's headers, or null when one cannot be sent as it is. */
   function sendableHeaders(path: string, answer: ServiceResponse): Record<string, string> | null {
@@ -354,7 +358,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     const method = (req.method ?? 'GET').toUpperCase();
     let target: URL;
     try {
-      target = new URL(req.url ?? '/', 'http://local');
+      // A path is read as a path: "//__test/x" is not a host "__test" with the path "/x".
+      const raw = req.url ?? '/';
+      target = raw.startsWith('/') ? new URL(`http://local${raw}`) : new URL(raw, 'http://local');
     } catch {
       record(method, req.url ?? '', 400);
       write(res, req, '/', json(400, { code: 'bad_request', message: 'Malformed request target' }));
@@ -446,7 +452,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       record(method, path, 0);
       const bytes = answer.body === undefined ? Buffer.alloc(0) : Buffer.from(answer.body);
       res.writeHead(answer.status, {
-        ...corsHeaders(),
+        ...(isTestPath(path) ? {} : corsHeaders()),
         ...answer.headers,
         'Content-Length': String(Math.max(1, bytes.length)),
       });
