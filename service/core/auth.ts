@@ -126,7 +126,7 @@ interface RefreshRecord {
 }
 
 interface CodeRecord {
-  /** HMAC-SHA-256 of "<code key>:<code>" under the service's code key (hex). */
+  /** HMAC-SHA-256 of "<login|change>:<address>:<code>" under `AuthOptions.codeKey` (hex). */
   mac: string;
   kind: OutboxKind;
   userId: string;
