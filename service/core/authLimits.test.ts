@@ -203,6 +203,10 @@ describe('sign-ups', () => {
     expect(left()).toBeLessThan(100);
     for (let i = 0; i < 10 && left() > 0; i++) t.send('kept@example.com');
     expect(left()).toBe(0);
+    // Their expired codes and send times went the same way.
+    const leftKeys = (table: object) => Object.keys(table).filter((key) => key.includes('left-'));
+    expect(leftKeys(t.state.codes)).toEqual([]);
+    expect(leftKeys(t.state.lastSentAt)).toEqual([]);
     expect(t.auth.findUserByEmail('kept@example.com')).toBeDefined();
     expect(t.auth.findUserByEmail('late@example.com')).toBeDefined();
   });
