@@ -52,6 +52,7 @@ export interface LocalServiceOptions {
   accessTokenTtlSeconds?: number;
   codeTtlSeconds?: number;
   codeIntervalSeconds?: number;
+  /** Wrong guesses for an address that spend its code (default 5). */
   codeAttempts?: number;
   /** Sign-in providers reported on by the settings read (all off by default). */
   externalProviders?: Readonly<Record<string, boolean>>;

@@ -95,16 +95,16 @@ describe('wrong code guesses', () => {
   it('from any number of callers never stop another address from signing in with its code', () => {
     const t = area();
     const victim = 'victim@example.com';
-    t.send(victim, '10.9.9.9');
-    // 34 callers each guess until refused, spread over addresses that are not the victim's.
+    t.send(victim, '127.0.0.1');
+    // 34 loopback callers each guess until refused, spread over addresses that are not the victim's.
     for (let caller = 0; caller < 34; caller++) {
-      const from = `10.7.0.${caller + 2}`;
+      const from = `127.0.0.${caller + 2}`;
       for (let i = 0; i < 30; i++) {
         expect(t.guess(`target-${(caller * 30 + i) % 200}@example.com`, '123456', from).status).toBe(403);
       }
       expect(t.guess('target-0@example.com', '123456', from).status).toBe(429);
     }
-    expect(t.guess(victim, t.codeOf(victim), '10.9.9.9').status).toBe(200);
+    expect(t.guess(victim, t.codeOf(victim), '127.0.0.1').status).toBe(200);
   });
 
   it('are counted per IPv6 network: a caller cannot get new guesses by moving within its /64', () => {

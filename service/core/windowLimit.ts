@@ -61,19 +61,16 @@ export function createWindowLimit(options: WindowLimitOptions): WindowLimit {
 /**
  * Who a request comes from, for limits: an IPv4 address (also when written as an IPv4-mapped
  * IPv6 one), or the /64 network of an IPv6 address, since one host is commonly given a whole /64.
- * Every loopback address (127.0.0.0/8, ::1) is this machine, so they are one caller.
+ * Loopback addresses stay apart: on this machine every person's browser is a loopback caller,
+ * so putting them together would let one local caller hold back everyone.
  */
 export function callerKey(remoteAddress: string): string {
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(remoteAddress);
   const address = mapped && isIPv4(mapped[1]) ? mapped[1] : remoteAddress;
-  if (isIPv4(address)) return address.startsWith('127.') ? LOOPBACK : address;
   if (!isIPv6(address)) return address;
   const groups = expand(address);
-  if (groups.join(':') === '0:0:0:0:0:0:0:1') return LOOPBACK;
-  return `${groups.slice(0, 4).join(':')}::/64`;
+  return groups.join(':') === '0:0:0:0:0:0:0:1' ? '::1' : `${groups.slice(0, 4).join(':')}::/64`;
 }
-
-const LOOPBACK = 'loopback';
 
 /** The eight groups of an IPv6 address, each without leading zeros. */
 function expand(remoteAddress: string): string[] {
