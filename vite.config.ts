@@ -208,6 +208,21 @@ function appAssets(): Plugin {
   };
 }
 
+// What the dev server may hand out: the app's sources, its assets and the installed packages;
+// never the rest of the repository, where the local service keeps its data folder (.local/) and
+// where tests and scripts live. Denied on top: files that hold secrets wherever they sit (Vite's
+// own list, which a `deny` of our own replaces) and any .local folder.
+const devServerAllow = Object.freeze([srcDir, `${assetsDir}/`, `${rootDir}node_modules/`]);
+const devServerDeny = Object.freeze([
+  '.env',
+  '.env.*',
+  '*.{crt,pem,key,p12,pfx,cer,der}',
+  '.npmrc',
+  '.yarnrc.yml',
+  '**/.git/**',
+  '**/.local/**',
+]);
+
 // loadEnv drops empty values; an empty profile ("no profile") counts all the same.
 function pickProfile(): Record<string, string> {
   const profile = process.env.POMBRA_DISTRIBUTION_PROFILE;
@@ -269,7 +284,12 @@ export function webConfig(mode: string): UserConfig {
     optimizeDeps: {
       rolldownOptions: { resolve: { extensions }, plugins: [webShims()] },
     },
-    server: { host: '127.0.0.1', fs: { allow: [rootDir] } },
+    server: {
+      host: '127.0.0.1',
+      fs: { allow: [...devServerAllow], deny: [...devServerDeny] },
+      // The app's page comes from this server itself, so no other origin needs to read from it.
+      cors: false,
+    },
     preview: { host: '127.0.0.1' },
     build: {
       outDir: e2eDeveloper ? E2E_DEVELOPER_OUT_DIR : e2e ? E2E_OUT_DIR : `${rootDir}dist`,

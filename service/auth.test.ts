@@ -122,10 +122,10 @@ describe('one-time e-mail codes', () => {
     expect(again.error?.code).toBe('otp_expired');
   });
 
-  // The service runs with "5 wrong guesses": five are survived, the sixth spends the code.
+  // The service runs with "5 wrong guesses": the fifth wrong guess for an address spends its code.
   it.each([
     [4, null],
-    [5, null],
+    [5, 'otp_expired'],
     [6, 'otp_expired'],
   ])('after %i wrong guesses the right code answers %s', async (wrongGuesses, refusal) => {
     clock += 120_000;
@@ -222,17 +222,18 @@ describe('tokens', () => {
     }
   });
 
+  const refresh = async (token: string) => {
+    const res = await fetch(`${service.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: headers(),
+      body: JSON.stringify({ refresh_token: token }),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+
   it('answers a spent refresh token shown again within 10 s with the same new session, and ends it after', async () => {
     clock += 120_000;
     const session = await signInWithCode(createServiceClient(service), service, 'grace@example.com');
-    const refresh = async (token: string) => {
-      const res = await fetch(`${service.url}/auth/v1/token?grant_type=refresh_token`, {
-        method: 'POST',
-        headers: headers(),
-        body: JSON.stringify({ refresh_token: token }),
-      });
-      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-    };
     const second = await refresh(session.refresh_token);
     expect(second.status).toBe(200);
     clock += 9_999;
@@ -241,17 +242,46 @@ describe('tokens', () => {
     expect(payloadOf(String(again.body.access_token)).session_id).toBe(
       payloadOf(String(second.body.access_token)).session_id,
     );
-    // The new token was used meanwhile: the spent one still leads to the session's live token.
-    const third = await refresh(String(second.body.refresh_token));
-    expect((await refresh(session.refresh_token)).body.refresh_token).toBe(third.body.refresh_token);
     // At 10 s the grace is over: the reuse ends the session.
     clock += 1;
     expect(await refresh(session.refresh_token)).toMatchObject({
       status: 400,
       body: { error_code: 'refresh_token_already_used' },
     });
-    expect((await refresh(String(third.body.refresh_token))).body.error_code).toBe('refresh_token_not_found');
+    expect((await refresh(String(second.body.refresh_token))).body.error_code).toBe(
+      'refresh_token_not_found',
+    );
   });
+
+  // The grace covers the one rotation a spent token names: once its replacement was used in
+  // turn, the spent token is a leak even within 10 s, and it never leads further down the chain.
+  it.each([
+    ['replaced once, the replacement used', 2],
+    ['replaced three times', 4],
+  ])(
+    'refuses a spent token within the grace once it was %s, and ends the session',
+    async (_label, rotations) => {
+      clock += 120_000;
+      const session = await signInWithCode(
+        createServiceClient(service),
+        service,
+        `chain-${rotations}@example.com`,
+      );
+      const tokens = [session.refresh_token];
+      for (let i = 0; i < rotations; i++) {
+        const next = await refresh(tokens[i]);
+        expect(next.status).toBe(200);
+        tokens.push(String(next.body.refresh_token));
+      }
+      clock += 1_000;
+      const reused = await refresh(tokens[0]);
+      expect(reused).toMatchObject({ status: 400, body: { error_code: 'refresh_token_already_used' } });
+      expect(reused.body.refresh_token).toBeUndefined();
+      expect((await refresh(tokens[rotations])).body.error_code).toBe('refresh_token_not_found');
+      const user = await getUser(session.access_token);
+      expect(user.body.code).toBe('session_not_found');
+    },
+  );
 
   it('sign-out revokes the session and its refresh tokens', async () => {
     const client = createServiceClient(service);

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import { createServiceClient, signInWithCode } from './testClient';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 8, 7]);
 let dataDir = '';
+let copyDir = '';
 const running: LocalService[] = [];
 
 async function start(): Promise<LocalService> {
@@ -23,6 +24,7 @@ async function start(): Promise<LocalService> {
 afterEach(async () => {
   for (const service of running.splice(0)) await service.stop();
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  if (copyDir) await rm(copyDir, { recursive: true, force: true });
 });
 
 describe('state in a data folder', () => {
@@ -64,9 +66,51 @@ describe('state in a data folder', () => {
     expect(await readdir(join(dataDir, 'objects'))).toHaveLength(0);
   });
 
+  it('keeps pending codes under a key of its own file: they survive a restart, and the saved state alone verifies none', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'local-service-'));
+    const first = await start();
+    expect(
+      (await createServiceClient(first).auth.signInWithOtp({ email: 'pending@example.com' })).error,
+    ).toBeNull();
+    const code = first.outbox.latest('pending@example.com')!.code;
+    await first.stop();
+    expect((await stat(join(dataDir, 'code.key'))).mode & 0o777).toBe(0o600);
+
+    // What a reader of the snapshot and journals has, without the key file.
+    copyDir = await mkdtemp(join(tmpdir(), 'local-service-copy-'));
+    const saved = (await readdir(dataDir)).filter(
+      (name) => name === 'state.json' || name.startsWith('journal-'),
+    );
+    expect(saved).toContain('state.json');
+    for (const name of saved) await copyFile(join(dataDir, name), join(copyDir, name));
+    const copy = await startLocalService({ port: 0, dataDir: copyDir });
+    running.push(copy);
+    const guessed = await createServiceClient(copy).auth.verifyOtp({
+      email: 'pending@example.com',
+      token: code,
+      type: 'email',
+    });
+    expect(guessed.error?.code).toBe('otp_expired');
+
+    const again = await start();
+    const verified = await createServiceClient(again).auth.verifyOtp({
+      email: 'pending@example.com',
+      token: code,
+      type: 'email',
+    });
+    expect(verified.error).toBeNull();
+    expect(verified.data.session).not.toBeNull();
+  });
+
   it('refuses to start over an unreadable state file rather than wipe it', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'local-service-'));
     await writeFile(join(dataDir, 'state.json'), '{ torn');
+    await expect(startLocalService({ port: 0, dataDir })).rejects.toThrow('service_state_unreadable');
+  });
+
+  it('refuses to start over an unreadable code key rather than replace it', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'local-service-'));
+    await writeFile(join(dataDir, 'code.key'), 'not a key');
     await expect(startLocalService({ port: 0, dataDir })).rejects.toThrow('service_state_unreadable');
   });
 });

@@ -86,16 +86,29 @@ describe('the outbox route', () => {
     expect(res.status).toBe(status);
   });
 
-  it('answers a loopback caller with the test key, and never with CORS headers', async () => {
+  // However the path is spelled, a test route is the same route: the key is needed, and no
+  // answer carries CORS headers.
+  it.each([
+    '/__test/outbox',
+    '/%5F%5Ftest/outbox',
+    '/%5f%5ftest/outbox',
+    '//__test/outbox',
+    '/__test//outbox',
+  ])('answers %s to a loopback caller with the test key only, and never with CORS headers', async (path) => {
     service.auth.signIn('outbox@example.com');
-    const res = await fetch(`${service.url}/__test/outbox`, {
-      headers: { 'X-Test-Key': service.testKey, Origin: 'http://evil.example' },
+    const origin = { Origin: 'http://evil.example' };
+    const res = await fetch(`${service.url}${path}`, {
+      headers: { 'X-Test-Key': service.testKey, ...origin },
     });
     expect(res.status).toBe(200);
+    expect(((await res.json()) as { messages: unknown[] }).messages).toBeInstanceOf(Array);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
-    const preflight = await fetch(`${service.url}/__test/outbox`, {
+    const keyless = await fetch(`${service.url}${path}`, { headers: origin });
+    expect(keyless.status).toBe(403);
+    expect(keyless.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${service.url}${path}`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://evil.example', 'Access-Control-Request-Headers': 'x-test-key' },
+      headers: { ...origin, 'Access-Control-Request-Headers': 'x-test-key' },
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     expect(preflight.headers.get('access-control-allow-headers')).toBeNull();
@@ -109,7 +122,7 @@ describe('the outbox route', () => {
 
 describe('malformed requests and answers', () => {
   it('answers a request target that is not a URL with 400 instead of closing the socket', async () => {
-    expect(await raw('GET //[bad HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toBe(
+    expect(await raw('GET http://[bad/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toBe(
       'HTTP/1.1 400 Bad Request',
     );
     expect(await raw('GET /auth/v1/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toBe(

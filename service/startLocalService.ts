@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { claimTestRoute } from './api/claims';
 import { type AuthAdmin, createAuthArea } from './core/auth';
 import { type Caller, resolveCaller } from './core/bearer';
+import { loadCodeKey } from './core/codeKey';
 import { createDurableState } from './core/durableState';
 import { createFunctionsArea, type FunctionHandler } from './core/edgeFunctions';
 import { createFaultTable, type FaultBehaviour, type FaultSwitches } from './core/faults';
@@ -52,6 +53,7 @@ export interface LocalServiceOptions {
   accessTokenTtlSeconds?: number;
   codeTtlSeconds?: number;
   codeIntervalSeconds?: number;
+  /** Wrong guesses for an address that spend its code (default 5). */
   codeAttempts?: number;
   /** Sign-in providers reported on by the settings read (all off by default). */
   externalProviders?: Readonly<Record<string, boolean>>;
@@ -124,6 +126,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const publishableKey = createPublishableKey(secret, now() / 1000);
   const testKey = randomBytes(24).toString('base64url');
   const folder = options.dataDir ? await openDataFolder(options.dataDir, options.dataFiles) : undefined;
+  const codeKey = await loadCodeKey(options.dataDir || undefined);
   const state = createDurableState(folder, log);
   let url = '';
 
@@ -133,6 +136,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const authArea = createAuthArea(
     {
       secret,
+      codeKey,
       now,
       issuer: () => `${url}/auth/v1`,
       outbox,
@@ -142,6 +146,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       codeIntervalSeconds: options.codeIntervalSeconds ?? 60,
       codeAttempts: options.codeAttempts ?? 5,
       externalProviders: options.externalProviders ?? {},
+      rollbacks: () => state.rollbacks(),
     },
     state.auth,
   );
@@ -306,8 +311,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     'Access-Control-Expose-Headers': CORS_EXPOSE,
   });
 
-  /** Test routes are for processes on this machine, never for a web page of any origin. */
-  const isTestPath = (path: string) => path === '/__test' || path.startsWith('/__test/');
+  /**
+   * Test routes are for processes on this machine, never for a web page of any origin. Told by
+   * the decoded path, as routing tells it, so that no spelling of it ("/%5F%5Ftest/…",
+   * "//__test/…") reaches a test route with the headers of another.
+   */
+  const isTestPath = (path: string) => decodeSegments(path)?.[0] === '__test';
 
   /** The answer's headers, or null when one cannot be sent as it is. */
   function sendableHeaders(path: string, answer: ServiceResponse): Record<string, string> | null {
@@ -351,7 +360,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     const method = (req.method ?? 'GET').toUpperCase();
     let target: URL;
     try {
-      target = new URL(req.url ?? '/', 'http://local');
+      // A path is read as a path: "//__test/x" is not a host "__test" with the path "/x".
+      const raw = req.url ?? '/';
+      target = raw.startsWith('/') ? new URL(`http://local${raw}`) : new URL(raw, 'http://local');
     } catch {
       record(method, req.url ?? '', 400);
       write(res, req, '/', json(400, { code: 'bad_request', message: 'Malformed request target' }));
@@ -443,7 +454,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       record(method, path, 0);
       const bytes = answer.body === undefined ? Buffer.alloc(0) : Buffer.from(answer.body);
       res.writeHead(answer.status, {
-        ...corsHeaders(),
+        ...(isTestPath(path) ? {} : corsHeaders()),
         ...answer.headers,
         'Content-Length': String(Math.max(1, bytes.length)),
       });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { faultyFiles } from './core/folderFaults';
+import { invoke, signInOwner } from './petTestClient';
 import { type LocalService, startLocalService } from './startLocalService';
 import { createServiceClient, signInWithCode } from './testClient';
 
@@ -108,5 +109,25 @@ describe('a full disk', () => {
       return object ? new Uint8Array(object.bytes) : null;
     };
     expect([bytes('before'), bytes('after'), bytes('refused')]).toEqual([png(1), png(3), png(4)]);
+  });
+
+  it('undoes an account closure it could not store so fully that the address still finds its user', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'full-disk-'));
+    const limits = { room: Number.POSITIVE_INFINITY };
+    const service = await startLocalService({
+      port: 0,
+      dataDir,
+      dataFiles: faultyFiles(limits),
+      codeIntervalSeconds: 0,
+    });
+    running.push(service);
+    const owner = await signInOwner(service);
+    limits.room = 0;
+    expect((await invoke(owner, 'close-account', { recoveryReceipt: crypto.randomUUID() })).status).toBe(503);
+    limits.room = Number.POSITIVE_INFINITY;
+    expect(service.auth.findUserByEmail(owner.email)?.id).toBe(owner.ownerId);
+    // Signing in again reaches the same user, not a new one under the same address.
+    const again = await signInWithCode(createServiceClient(service), service, owner.email);
+    expect(again.user.id).toBe(owner.ownerId);
   });
 });

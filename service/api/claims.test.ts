@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CnClaimSubmission, createCnClaimClient } from '@/product/claim';
 import { type LocalService, startLocalService } from '../startLocalService';
 import { createServiceClient, signInWithCode } from '../testClient';
-import { CLAIM_FULFIL_MS, claimPolicy, createClaimIssuer, putClaimCode } from './claims';
+import { CLAIM_FULFIL_MS, claimPolicy, claimsState, createClaimIssuer, putClaimCode } from './claims';
 
 let clock = Date.parse('2025-04-01T00:00:00Z');
 let service: LocalService;
@@ -55,15 +55,18 @@ describe('claim service with the claim client', () => {
       value: { enabled: true, canClaim: true, policy: claimPolicy, receipt: null },
     });
 
-    const submission = submissionOf(CODE);
+    const submission = submissionOf(CODE, { city: { ...CITY, timeZone: 'asia/shanghai' } });
     const sent = await claim.submit(submission);
     expect(sent).toMatchObject({
       ok: true,
       value: { status: 'fulfilling', ownerId: owner.userId, worldNumber: '0000042' },
     });
     // A resend of the same operation answers the same receipt; a changed one is a conflict.
-    const again = await claim.submit(submission);
+    const again = await claim.submit({ ...submission, city: { ...CITY, timeZone: 'ASIA/SHANGHAI' } });
     expect(again.ok && sent.ok && again.value.receiptId === sent.value.receiptId).toBe(true);
+    // The zone is kept in its canonical spelling, whatever letter case it came in.
+    const kept = Object.values(claimsState(service.store).receipts).find((r) => r.ownerId === owner.userId);
+    expect(kept?.city?.timeZone).toBe('Asia/Shanghai');
     expect(await claim.submit({ ...submission, code: SECOND })).toEqual({
       ok: false,
       code: 'operation_conflict',

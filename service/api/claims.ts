@@ -2,7 +2,7 @@ import { createHash, randomInt, randomUUID } from 'node:crypto';
 import { reply } from '../core/registry';
 import { ServiceError } from '../core/serviceError';
 import type { ServiceStore } from '../core/store';
-import { isTimeZoneName } from '../core/timeZoneName';
+import { canonicalTimeZone } from '../core/timeZoneName';
 import type { LocalService } from '../startLocalService';
 import { liveUser } from '../state/caller';
 import { currentPet, iso, ownerRecord, petWorld } from '../state/pets';
@@ -290,7 +290,13 @@ type CitySelection = { districtId: string; catalogVersion: number; timeZone: str
 
 function sameCity(a: CitySelection | null, b: Submission['city']): boolean {
   if (!a || !b) return !a && !b;
-  return a.districtId === b.districtId && a.catalogVersion === b.catalogVersion && a.timeZone === b.timeZone;
+  const zone = canonicalTimeZone(b.timeZone);
+  return (
+    a.districtId === b.districtId &&
+    a.catalogVersion === b.catalogVersion &&
+    zone !== null &&
+    zone === (canonicalTimeZone(a.timeZone) ?? a.timeZone)
+  );
 }
 
 /** The submission's city, checked against the open cities; none while the choice is off. */
@@ -305,8 +311,9 @@ function checkCity(state: ClaimsState, city: Submission['city']): CitySelection 
   const listed = enrollmentCities.find((entry) => entry.districtId === city.districtId);
   if (!listed) throw refusal(409, 'city_unavailable');
   if (listed.catalogVersion !== city.catalogVersion) throw refusal(409, 'city_catalog_outdated');
-  if (!isTimeZoneName(city.timeZone)) throw refusal(400, 'invalid_time_zone');
-  return { districtId: city.districtId, catalogVersion: city.catalogVersion, timeZone: city.timeZone };
+  const zone = canonicalTimeZone(city.timeZone);
+  if (zone === null) throw refusal(400, 'invalid_time_zone');
+  return { districtId: city.districtId, catalogVersion: city.catalogVersion, timeZone: zone };
 }
 
 /**

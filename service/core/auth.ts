@@ -2,12 +2,14 @@ import {
   createCipheriv,
   createDecipheriv,
   createHash,
+  createHmac,
   randomBytes,
   randomInt,
   randomUUID,
   timingSafeEqual,
 } from 'node:crypto';
 import { callerOfToken } from './bearer';
+import { createExpiryQueue } from './expiryQueue';
 import {
   BodyError,
   bearerToken,
@@ -20,6 +22,7 @@ import {
 import { isRecord, type JwtFailure, signJwt } from './jwt';
 import { normalizeEmail, type OutboxKind, type OutboxWriter } from './outbox';
 import { untracked } from './tracker';
+import { callerKey, createWindowLimit } from './windowLimit';
 
 // The authentication area (/auth/v1): one-time e-mail codes, verification, single-use refresh
 // tokens, the user record, sign-out and the public settings, answering in the hosted
@@ -27,6 +30,11 @@ import { untracked } from './tracker';
 
 export interface AuthOptions {
   secret: Buffer;
+  /**
+   * Keys the stored form of each one-time code. Kept apart from the saved state (snapshot and
+   * journals), so that a code cannot be found from what is saved by trying every candidate.
+   */
+  codeKey: Buffer;
   now: () => number;
   /** Issuer claim of access tokens ("<url>/auth/v1"). */
   issuer: () => string;
@@ -36,24 +44,39 @@ export interface AuthOptions {
   codeTtlSeconds: number;
   /** Least time between two codes sent to one address. */
   codeIntervalSeconds: number;
-  /** Wrong guesses a code survives; after that it is spent. */
+  /** Wrong guesses for an address that spend its code: the last of them ends it. */
   codeAttempts: number;
   externalProviders: Readonly<Record<string, boolean>>;
   /**
-   * Wrong code guesses taken in a window of `windowSeconds`, from one caller (by address) and
-   * from everyone together; past either the guesses are refused with 429 until the window ends.
+   * Wrong code guesses one caller (by network address) may make in a window of
+   * `windowSeconds`; past it that caller's guesses are refused with 429 until its window ends.
+   * There is no count of everyone together: nobody's guesses hold back another caller.
    */
-  guessLimits?: { perCaller: number; overall: number; windowSeconds: number };
+  guessLimits?: { perCaller: number; windowSeconds: number };
+  /**
+   * Codes for addresses without a user (new sign-ups) one caller may ask for in a window of
+   * `windowSeconds`; past it that caller's sign-ups are refused with 429 until its window ends.
+   */
+  signupLimits?: { perCaller: number; windowSeconds: number };
   /** Addresses signed up and not yet verified that are kept at once (default 10,000). */
   maxPendingSignups?: number;
+  /**
+   * Counts the times the state was put back without the area (changes that could not be stored
+   * were undone); when it moves, the area's indexes of the state are built again.
+   */
+  rollbacks?: () => number;
 }
 
-export const DEFAULT_GUESS_LIMITS = Object.freeze({ perCaller: 30, overall: 1000, windowSeconds: 600 });
+export const DEFAULT_GUESS_LIMITS = Object.freeze({ perCaller: 30, windowSeconds: 600 });
+export const DEFAULT_SIGNUP_LIMITS = Object.freeze({ perCaller: 100, windowSeconds: 600 });
 export const DEFAULT_MAX_PENDING_SIGNUPS = 10_000;
-/** Callers whose guesses are counted one by one; beyond them only the overall count holds. */
+/** Callers counted at once by each per-caller limit. */
 const MAX_COUNTED_CALLERS = 10_000;
-/** Least time between two sweeps of expired codes and sign-ups nobody verified. */
-const SWEEP_INTERVAL_MS = 60_000;
+/**
+ * Entries of each expiry queue (codes, send times, unverified sign-ups) tidied per code request:
+ * more than one request adds, so the tables shrink as fast as they grow, a few at a time.
+ */
+const TIDY_BATCH = 32;
 
 interface IdentityRecord {
   identityId: string;
@@ -103,15 +126,18 @@ interface RefreshRecord {
 }
 
 interface CodeRecord {
-  salt: string;
-  hash: string;
+  /** HMAC-SHA-256 of "<login|change>:<address>:<code>" under `AuthOptions.codeKey` (hex). */
+  mac: string;
   kind: OutboxKind;
   userId: string;
   expiresAt: number;
   attemptsLeft: number;
 }
 
-/** Saved form. Refresh tokens and codes are kept only as hashes. */
+/**
+ * Saved form. Refresh tokens are kept only as hashes, codes only as MACs under a key that is not
+ * saved with it.
+ */
 export interface AuthState {
   users: Record<string, UserRecord>;
   sessions: Record<string, SessionRecord>;
@@ -160,12 +186,11 @@ export const USER_METADATA_MAX_BYTES = 16 * 1024;
 /** Longest one-time code or refresh token looked at. */
 const TOKEN_MAX_LENGTH = 512;
 /**
- * How long a spent refresh token may be shown again and answered with the session it was
- * replaced by (two tabs or a lost answer refresh at once); after it, reuse ends the session.
+ * How long a spent refresh token may be shown again and answered with the token it was replaced
+ * by, while that one is still unused (two tabs or a lost answer refresh at once); after it, or
+ * once the replacement was used in turn, reuse ends the session.
  */
 export const REFRESH_REUSE_GRACE_MS = 10_000;
-/** Successors followed from a spent token to the session's live one. */
-const MAX_REFRESH_CHAIN = 20;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const KNOWN_PROVIDERS = Object.freeze([
   'anonymous_users',
@@ -254,13 +279,26 @@ export function authStateFrom(saved?: Partial<AuthState>): AuthState {
 export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea {
   const nowMs = () => options.now();
   const iso = () => new Date(nowMs()).toISOString();
-  const guessLimits = options.guessLimits ?? DEFAULT_GUESS_LIMITS;
   const maxPendingSignups = options.maxPendingSignups ?? DEFAULT_MAX_PENDING_SIGNUPS;
-  // Wrong guesses per window, kept in memory: by caller address, and of everyone.
-  const guesses = new Map<string, { since: number; count: number }>();
-  let overall = { since: 0, count: 0 };
-  let lastSweep = Number.NEGATIVE_INFINITY;
-  let pendingSignups: number | null = null;
+  const perCaller = (limits: { perCaller: number; windowSeconds: number }) =>
+    createWindowLimit({
+      limit: limits.perCaller,
+      windowMs: limits.windowSeconds * 1000,
+      maxCallers: MAX_COUNTED_CALLERS,
+      now: nowMs,
+    });
+  // Wrong guesses and new sign-ups per caller, kept in memory.
+  const guesses = perCaller(options.guessLimits ?? DEFAULT_GUESS_LIMITS);
+  const signups = perCaller(options.signupLimits ?? DEFAULT_SIGNUP_LIMITS);
+  // When codes expire, send times stop holding back the next code, and sign-ups nobody
+  // verified may go: tidied a few at a time (in memory; rebuilt from the saved state on start).
+  const codeQueue = createExpiryQueue();
+  const sentQueue = createExpiryQueue();
+  const pendingQueue = createExpiryQueue();
+  // Users by address, so that no request reads every user.
+  const emailIndex = new Map<string, string>();
+  let indexedRollbacks = options.rollbacks?.() ?? 0;
+  indexSavedState();
 
   function answer(status: number, value: unknown): ServiceResponse {
     return json(status, value, { 'X-Supabase-Api-Version': API_VERSION });
@@ -273,11 +311,10 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
   }
 
   function userByEmail(email: string): UserRecord | undefined {
-    // Searched in the untracked state (a read), answered with the tracked record.
-    for (const user of Object.values(untracked(state.users))) {
-      if (user.email === email) return state.users[user.id];
-    }
-    return undefined;
+    keepIndexes();
+    const id = emailIndex.get(email);
+    const user = id === undefined ? undefined : state.users[id];
+    return user && user.email === email ? user : undefined;
   }
 
   function userJson(user: UserRecord): AuthUserJson {
@@ -353,11 +390,13 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       ],
     };
     state.users[user.id] = user;
+    emailIndex.set(email, user.id);
     return user;
   }
 
   function confirmSignIn(user: UserRecord): void {
     const at = iso();
+    pendingQueue.delete(user.id);
     if (user.emailConfirmedAt === null) user.emailConfirmedAt = at;
     user.lastSignInAt = at;
     user.updatedAt = at;
@@ -437,73 +476,108 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     return `${kind === 'email_change' ? 'change' : 'login'}:${email}`;
   }
 
-  function hashCode(salt: string, key: string, code: string): string {
-    return sha256(`${salt}:${key}:${code}`);
+  function codeMac(key: string, code: string): string {
+    return createHmac('sha256', options.codeKey).update(`${key}:${code}`).digest('hex');
   }
 
-  /** The window of guesses that `entry` counts, started again once it has passed. */
-  function current(entry: { since: number; count: number }): { since: number; count: number } {
-    return nowMs() - entry.since >= guessLimits.windowSeconds * 1000 ? { since: nowMs(), count: 0 } : entry;
+  function codeMatches(key: string, record: CodeRecord, token: string): boolean {
+    if (token.length > TOKEN_MAX_LENGTH) return false;
+    const wanted = Buffer.from(record.mac, 'hex');
+    const given = Buffer.from(codeMac(key, token.trim()), 'hex');
+    return wanted.length === given.length && timingSafeEqual(given, wanted);
   }
 
-  /** The 429 to answer while the caller or everyone has guessed too often, or null. */
+  /** A 429 that tells the caller how long to wait (whole seconds, at least 1). */
+  function tooMany(req: ServiceRequest, code: string, msg: string, waitMs: number): ServiceResponse {
+    const refused = refuse(req, 429, code, msg);
+    const wait = String(Math.max(1, Math.ceil(waitMs / 1000)));
+    return { ...refused, headers: { ...refused.headers, 'Retry-After': wait } };
+  }
+
+  /** The 429 to answer while this caller has guessed too often, or null. */
   function guessRefusal(req: ServiceRequest): ServiceResponse | null {
-    overall = current(overall);
-    const caller = guesses.get(req.remoteAddress);
-    const mine = caller ? current(caller) : null;
-    let until: number | null = null;
-    if (overall.count >= guessLimits.overall) until = overall.since;
-    if (mine && mine.count >= guessLimits.perCaller) until = Math.max(until ?? 0, mine.since);
-    if (until === null) return null;
-    const wait = Math.max(1, Math.ceil((until + guessLimits.windowSeconds * 1000 - nowMs()) / 1000));
-    const refused = refuse(req, 429, 'over_request_rate_limit', 'Request rate limit reached');
-    return { ...refused, headers: { ...refused.headers, 'Retry-After': String(wait) } };
-  }
-
-  function countGuess(req: ServiceRequest): void {
-    overall = current(overall);
-    overall.count += 1;
-    const known = guesses.get(req.remoteAddress);
-    if (!known && guesses.size >= MAX_COUNTED_CALLERS) {
-      for (const [address, entry] of guesses) if (current(entry) !== entry) guesses.delete(address);
-      if (guesses.size >= MAX_COUNTED_CALLERS) return;
-    }
-    const mine = known ? current(known) : { since: nowMs(), count: 0 };
-    mine.count += 1;
-    guesses.set(req.remoteAddress, mine);
+    const wait = guesses.waitFor(callerKey(req.remoteAddress));
+    return wait > 0 ? tooMany(req, 'over_request_rate_limit', 'Request rate limit reached', wait) : null;
   }
 
   /**
-   * Removes spent codes and send times, and the users of sign-ups nobody verified whose codes
-   * have expired; counts the sign-ups still waiting. Reads the untracked state, writes through
-   * the tracked one.
+   * Builds the address index and the queues from the state: on start, and again after changes
+   * were put back behind the area's back (a change that could not be stored was undone).
    */
-  function sweep(): void {
-    lastSweep = nowMs();
+  function indexSavedState(): void {
+    emailIndex.clear();
+    codeQueue.clear();
+    sentQueue.clear();
+    pendingQueue.clear();
+    for (const user of Object.values(untracked(state.users))) {
+      if (!emailIndex.has(user.email)) emailIndex.set(user.email, user.id);
+    }
+    const codes = untracked(state.codes);
+    for (const [key, code] of Object.entries(codes)) codeQueue.set(key, code.expiresAt);
+    const interval = options.codeIntervalSeconds * 1000;
+    for (const [email, at] of Object.entries(untracked(state.lastSentAt)))
+      sentQueue.set(email, at + interval);
+    for (const user of Object.values(untracked(state.users))) {
+      if (user.emailConfirmedAt !== null) continue;
+      pendingQueue.set(user.id, codes[codeKey('signup', user.email)]?.expiresAt ?? nowMs());
+    }
+  }
+
+  function keepIndexes(): void {
+    const rollbacks = options.rollbacks?.() ?? 0;
+    if (rollbacks === indexedRollbacks) return;
+    indexedRollbacks = rollbacks;
+    indexSavedState();
+  }
+
+  function forgetUser(user: UserRecord): void {
+    if (emailIndex.get(user.email) === user.id) emailIndex.delete(user.email);
+    pendingQueue.delete(user.id);
+    delete state.users[user.id];
+  }
+
+  /**
+   * Removes a few expired codes and send times, and a few users of sign-ups nobody verified
+   * whose codes have expired. Bounded work, whatever the size of the tables.
+   */
+  function tidy(): void {
+    keepIndexes();
     const now = nowMs();
-    const waiting = new Set<string>();
-    for (const [key, code] of Object.entries(untracked(state.codes))) {
-      if (code.expiresAt <= now) delete state.codes[key];
-      else waiting.add(code.userId);
+    for (const key of codeQueue.takeDue(now, TIDY_BATCH)) {
+      const code = state.codes[key];
+      if (code && code.expiresAt <= now) delete state.codes[key];
+      else if (code) codeQueue.set(key, code.expiresAt);
     }
     const interval = options.codeIntervalSeconds * 1000;
-    for (const [email, at] of Object.entries(untracked(state.lastSentAt))) {
-      if (now - at >= interval) delete state.lastSentAt[email];
+    for (const email of sentQueue.takeDue(now, TIDY_BATCH)) {
+      const at = state.lastSentAt[email];
+      if (at !== undefined && now - at >= interval) delete state.lastSentAt[email];
+      else if (at !== undefined) sentQueue.set(email, at + interval);
     }
-    const withSession = new Set(Object.values(untracked(state.sessions)).map((session) => session.userId));
-    let pending = 0;
-    for (const user of Object.values(untracked(state.users))) {
-      if (user.emailConfirmedAt !== null || withSession.has(user.id)) continue;
-      if (waiting.has(user.id)) pending += 1;
-      else delete state.users[user.id];
+    for (const id of pendingQueue.takeDue(now, TIDY_BATCH)) {
+      const user = state.users[id];
+      if (!user || user.emailConfirmedAt !== null) continue;
+      const code = state.codes[codeKey('signup', user.email)];
+      if (code && code.expiresAt > now) pendingQueue.set(id, code.expiresAt);
+      else forgetUser(user);
     }
-    pendingSignups = pending;
+  }
+
+  /** The refusal of a new sign-up from a caller that asked for too many, or null. */
+  function callerSignupRefusal(req: ServiceRequest): ServiceResponse | null {
+    const wait = signups.waitFor(callerKey(req.remoteAddress));
+    if (wait <= 0) return null;
+    return tooMany(
+      req,
+      'over_email_send_rate_limit',
+      'Too many sign-ups from this address; try again later',
+      wait,
+    );
   }
 
   /** The refusal of a new sign-up while too many wait for their codes, or null. */
-  function signupRefusal(req: ServiceRequest): ServiceResponse | null {
-    if (pendingSignups === null || pendingSignups >= maxPendingSignups) sweep();
-    if ((pendingSignups ?? 0) < maxPendingSignups) return null;
+  function pendingSignupRefusal(req: ServiceRequest): ServiceResponse | null {
+    if (pendingQueue.size() < maxPendingSignups) return null;
     return refuse(
       req,
       429,
@@ -529,16 +603,18 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
   function sendCode(email: string, kind: OutboxKind, user: UserRecord): void {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const key = codeKey(kind, email);
-    const salt = randomBytes(8).toString('hex');
+    const expiresAt = nowMs() + options.codeTtlSeconds * 1000;
     state.codes[key] = {
-      salt,
-      hash: hashCode(salt, key, code),
+      mac: codeMac(key, code),
       kind,
       userId: user.id,
-      expiresAt: nowMs() + options.codeTtlSeconds * 1000,
+      expiresAt,
       attemptsLeft: options.codeAttempts,
     };
+    codeQueue.set(key, expiresAt);
+    if (user.emailConfirmedAt === null) pendingQueue.set(user.id, expiresAt);
     state.lastSentAt[email] = nowMs();
+    sentQueue.set(email, nowMs() + options.codeIntervalSeconds * 1000);
     options.outbox.push({ email, code, kind, sentAt: nowMs() });
     const label = kind === 'email_change' ? 'e-mail change code' : 'sign-in code';
     options.log(`${label} for ${email}: ${code}`);
@@ -556,19 +632,24 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     if (!validEmail(email)) {
       return refuse(req, 400, 'validation_failed', 'Unable to validate email address: invalid format');
     }
-    const existing = userByEmail(email);
+    let existing = userByEmail(email);
     if (!existing && body.create_user === false) {
       return refuse(req, 422, 'otp_disabled', 'Signups not allowed for otp');
     }
     const refused = rateLimited(req, email);
     if (refused) return refused;
-    if (nowMs() - lastSweep >= SWEEP_INTERVAL_MS) sweep();
+    // Refusals of a caller past its limit come before any tidying, so they cost nothing more.
+    const callerRefused = existing ? null : callerSignupRefusal(req);
+    if (callerRefused) return callerRefused;
+    tidy();
+    // A sign-up nobody verified may just have lapsed: asking again is then a new sign-up.
+    if (existing && !state.users[existing.id]) existing = undefined;
     if (!existing) {
-      const full = signupRefusal(req);
+      const full = callerSignupRefusal(req) ?? pendingSignupRefusal(req);
       if (full) return full;
+      signups.count(callerKey(req.remoteAddress));
     }
     const user = existing ?? createUser(email);
-    if (!existing && pendingSignups !== null) pendingSignups += 1;
     const kind: OutboxKind = user.emailConfirmedAt === null ? 'signup' : 'magiclink';
     sendCode(email, kind, user);
     if (kind === 'signup') user.confirmationSentAt = iso();
@@ -597,25 +678,28 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     let email = normalizeEmail(body.email);
     const kind: OutboxKind = type === 'email_change' ? 'email_change' : 'signup';
     const key = codeKey(kind, email);
-    // Guesses are limited per caller and for everyone, besides the attempts of each code.
+    // Guesses are limited per caller, and per address by the attempts of its code.
     const limited = guessRefusal(req);
     if (limited) return limited;
     const wrong = () => {
-      countGuess(req);
+      guesses.count(callerKey(req.remoteAddress));
       return expired();
     };
     const record = state.codes[key];
-    if (!record || record.expiresAt <= nowMs() || record.attemptsLeft < 0) {
+    // A code saved in an older form (without its MAC) can no longer be checked: it is spent.
+    if (
+      !record ||
+      record.expiresAt <= nowMs() ||
+      !(record.attemptsLeft > 0) ||
+      typeof record.mac !== 'string'
+    ) {
       if (record) delete state.codes[key];
       return wrong();
     }
-    if (body.token.length > TOKEN_MAX_LENGTH) return wrong();
-    const given = Buffer.from(hashCode(record.salt, key, body.token.trim()), 'hex');
-    const wanted = Buffer.from(record.hash, 'hex');
-    if (!timingSafeEqual(given, wanted)) {
-      // `attemptsLeft` wrong guesses are survived; the one after them spends the code.
+    if (!codeMatches(key, record, body.token)) {
+      // Each wrong guess for the address uses one attempt; the last one spends the code.
+      record.attemptsLeft -= 1;
       if (record.attemptsLeft <= 0) delete state.codes[key];
-      else record.attemptsLeft -= 1;
       return wrong();
     }
     delete state.codes[key];
@@ -645,6 +729,8 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
           identity.updatedAt = at;
         }
       }
+      if (emailIndex.get(user.email) === user.id) emailIndex.delete(user.email);
+      emailIndex.set(email, user.id);
       user.email = email;
       user.newEmail = null;
       user.emailChangeSentAt = null;
@@ -675,10 +761,11 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
         return notFound();
       }
       if (record.used) {
-        // Shown again within the grace: the same new session (its live refresh token) again.
-        const live = liveSuccessor(token, record, session.id);
-        if (live !== null) return answer(200, sessionJson(user, session, live));
-        // Later, a spent token shown again means it leaked: end the whole session.
+        // Shown again within the grace, while its replacement is unused: that one again.
+        const replacement = unusedReplacement(token, record, session.id);
+        if (replacement !== null) return answer(200, sessionJson(user, session, replacement));
+        // Later, or once the replacement was used too, a spent token shown again means it
+        // leaked: end the whole session.
         endSession(session.id);
         return refuse(req, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       }
@@ -700,24 +787,16 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
   }
 
   /**
-   * The session's live refresh token reached from a token spent within the grace, through the
-   * tokens that replaced it; null once the grace is over or when the chain is broken.
+   * The token that replaced `spent`, when `spent` was used within the grace and its replacement
+   * has not been used itself; null otherwise. The grace covers one rotation, never a chain.
    */
-  function liveSuccessor(spent: string, record: RefreshRecord, sessionId: string): string | null {
+  function unusedReplacement(spent: string, record: RefreshRecord, sessionId: string): string | null {
     if (record.usedAt === undefined || nowMs() - record.usedAt >= REFRESH_REUSE_GRACE_MS) return null;
-    let token = spent;
-    let current = record;
-    for (let step = 0; step < MAX_REFRESH_CHAIN; step++) {
-      if (!current.next) return null;
-      const next = openSuccessor(token, current.next);
-      if (next === null) return null;
-      const found = state.refreshTokens[sha256(next)];
-      if (!found || found.sessionId !== sessionId) return null;
-      if (!found.used) return next;
-      token = next;
-      current = found;
-    }
-    return null;
+    if (!record.next) return null;
+    const next = openSuccessor(spent, record.next);
+    if (next === null) return null;
+    const found = state.refreshTokens[sha256(next)];
+    return found && found.sessionId === sessionId && !found.used ? next : null;
   }
 
   /** The signed-in user and session of a request, or the refusal to send. */
@@ -913,10 +992,15 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       return startSession(user, 'otp');
     },
     deleteUser(id) {
-      if (!state.users[id]) return false;
+      const user = state.users[id];
+      if (!user) return false;
       for (const session of Object.values(state.sessions)) if (session.userId === id) endSession(session.id);
       for (const [key, code] of Object.entries(state.codes)) if (code.userId === id) delete state.codes[key];
-      delete state.users[id];
+      // Nothing of the address stays behind: not when a code was last sent to it either.
+      for (const email of [user.email, user.newEmail]) {
+        if (email !== null && Object.hasOwn(state.lastSentAt, email)) delete state.lastSentAt[email];
+      }
+      forgetUser(user);
       return true;
     },
     isSessionActive(sessionId, userId) {

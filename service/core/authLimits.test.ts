@@ -1,20 +1,22 @@
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { type AuthOptions, authStateFrom, createAuthArea } from './auth';
+import { type AuthOptions, type AuthState, authStateFrom, createAuthArea } from './auth';
 import type { ServiceRequest } from './http';
 import { createSecret } from './jwt';
 import { createOutbox } from './outbox';
 
-// Bounds of the sign-in codes: wrong guesses are limited per caller and for everyone (429 with
-// Retry-After) besides each code's own attempts, and sign-ups nobody verifies are bounded in
-// number and go once their codes have expired.
+// Bounds of the sign-in codes: wrong guesses are limited per caller (429 with Retry-After) and
+// per address (a code's own attempts), never by one count of everyone; new sign-ups are limited
+// per caller and in number, and sign-ups nobody verifies go once their codes have expired, a few
+// at a time, without any request reading every user.
 
-function area(overrides: Partial<AuthOptions> = {}) {
+function area(overrides: Partial<AuthOptions> = {}, state: AuthState = authStateFrom()) {
   let clock = Date.UTC(2026, 0, 1);
   const outbox = createOutbox();
-  const state = authStateFrom();
   const auth = createAuthArea(
     {
       secret: createSecret(),
+      codeKey: randomBytes(32),
       now: () => clock,
       issuer: () => 'http://local/auth/v1',
       outbox,
@@ -49,6 +51,7 @@ function area(overrides: Partial<AuthOptions> = {}) {
   const wrongFor = (email: string) => (codeOf(email) === '000000' ? '111111' : '000000');
   return {
     auth,
+    state,
     send,
     guess,
     codeOf,
@@ -59,9 +62,21 @@ function area(overrides: Partial<AuthOptions> = {}) {
   };
 }
 
+/** A users table that counts how often something reads all of it. */
+function countingUsers(state: AuthState): { reads: () => number } {
+  let reads = 0;
+  state.users = new Proxy(state.users, {
+    ownKeys(target) {
+      reads += 1;
+      return Reflect.ownKeys(target);
+    },
+  });
+  return { reads: () => reads };
+}
+
 describe('wrong code guesses', () => {
   it('are limited per caller: the guess after the limit is refused 429 with Retry-After, until the window ends', () => {
-    const t = area({ guessLimits: { perCaller: 3, overall: 100, windowSeconds: 60 } });
+    const t = area({ guessLimits: { perCaller: 3, windowSeconds: 60 } });
     const emails = ['a@example.com', 'b@example.com'];
     for (const email of emails) t.send(email);
     for (let i = 0; i < 3; i++) expect(t.guess(emails[i % 2], t.wrongFor(emails[i % 2])).status).toBe(403);
@@ -71,39 +86,97 @@ describe('wrong code guesses', () => {
     expect(refused.headers['Retry-After']).toBe('40');
     // Another caller is not held back, and the right code works again once the window is over.
     expect(t.guess(emails[1], t.codeOf(emails[1]), '10.0.0.2').status).toBe(200);
-    t.advance(40_000);
+    t.advance(39_999);
+    expect(t.guess(emails[0], t.codeOf(emails[0])).status).toBe(429);
+    t.advance(1);
     expect(t.guess(emails[0], t.codeOf(emails[0])).status).toBe(200);
   });
 
-  it('are limited for everyone together, whichever callers they come from', () => {
-    const t = area({ guessLimits: { perCaller: 100, overall: 4, windowSeconds: 60 } });
-    t.send('c@example.com');
-    for (let i = 0; i < 4; i++)
-      expect(t.guess('c@example.com', t.wrongFor('c@example.com'), `10.0.1.${i}`).status).toBe(403);
-    const refused = t.guess('c@example.com', t.codeOf('c@example.com'), '10.0.2.1');
-    expect(refused.status).toBe(429);
-    expect(refused.headers['Retry-After']).toBe('60');
+  it('from any number of callers never stop another address from signing in with its code', () => {
+    const t = area();
+    const victim = 'victim@example.com';
+    t.send(victim, '127.0.0.1');
+    // 34 loopback callers each guess until refused, spread over addresses that are not the victim's.
+    for (let caller = 0; caller < 34; caller++) {
+      const from = `127.0.0.${caller + 2}`;
+      for (let i = 0; i < 30; i++) {
+        expect(t.guess(`target-${(caller * 30 + i) % 200}@example.com`, '123456', from).status).toBe(403);
+      }
+      expect(t.guess('target-0@example.com', '123456', from).status).toBe(429);
+    }
+    expect(t.guess(victim, t.codeOf(victim), '127.0.0.1').status).toBe(200);
+  });
+
+  it('are counted per IPv6 network: a caller cannot get new guesses by moving within its /64', () => {
+    const t = area({ guessLimits: { perCaller: 2, windowSeconds: 60 } });
+    t.send('v6@example.com');
+    expect(t.guess('v6@example.com', t.wrongFor('v6@example.com'), '2001:db8:1:2::1').status).toBe(403);
+    expect(t.guess('v6@example.com', t.wrongFor('v6@example.com'), '2001:db8:1:2:ffff::9').status).toBe(403);
+    expect(t.guess('v6@example.com', t.codeOf('v6@example.com'), '2001:db8:1:2::abcd').status).toBe(429);
+    expect(t.guess('v6@example.com', t.codeOf('v6@example.com'), '2001:db8:1:3::1').status).toBe(200);
+  });
+
+  it("spend an address's code on the fifth, whichever callers they come from", () => {
+    const t = area();
+    t.send('five@example.com');
+    t.send('four@example.com');
+    for (let i = 0; i < 5; i++) t.guess('five@example.com', t.wrongFor('five@example.com'), `10.1.0.${i}`);
+    for (let i = 0; i < 4; i++) t.guess('four@example.com', t.wrongFor('four@example.com'), `10.2.0.${i}`);
+    expect(t.guess('five@example.com', t.codeOf('five@example.com'), '10.3.0.1')).toMatchObject({
+      status: 403,
+      body: { error_code: 'otp_expired' },
+    });
+    expect(t.guess('four@example.com', t.codeOf('four@example.com'), '10.3.0.1').status).toBe(200);
   });
 });
 
-describe('sign-ups nobody verifies', () => {
-  it('are gone once their codes have expired, while verified users stay', () => {
-    const t = area();
-    t.send('kept@example.com');
-    expect(t.guess('kept@example.com', t.codeOf('kept@example.com')).status).toBe(200);
-    t.send('left@example.com');
-    expect(t.auth.findUserByEmail('left@example.com')).toBeDefined();
-    t.advance(600_000);
-    t.send('someone@example.com');
-    expect(t.auth.findUserByEmail('left@example.com')).toBeUndefined();
-    expect(t.auth.findUserByEmail('kept@example.com')).toBeDefined();
+describe('stored codes', () => {
+  it('are checked under the code key: the same saved state under another key verifies nothing', () => {
+    const first = area();
+    first.send('keyed@example.com');
+    const code = first.codeOf('keyed@example.com');
+    const saved = JSON.parse(JSON.stringify(first.state)) as AuthState;
+    const record = saved.codes['login:keyed@example.com'];
+    expect(Object.keys(record).sort()).toEqual(['attemptsLeft', 'expiresAt', 'kind', 'mac', 'userId']);
+    expect(JSON.stringify(saved)).not.toContain(code);
+    const other = area({}, authStateFrom(saved));
+    expect(other.guess('keyed@example.com', code).status).toBe(403);
   });
 
-  it('are bounded: a new address past the bound is refused 429, a known one still gets its code', () => {
+  it('saved in the older salted form are spent, not taken', () => {
+    const t = area();
+    t.send('old@example.com');
+    const code = t.codeOf('old@example.com');
+    const key = 'login:old@example.com';
+    const { mac: _mac, ...rest } = t.state.codes[key];
+    t.state.codes[key] = { ...rest, salt: 'ab', hash: 'cd' } as never;
+    expect(t.guess('old@example.com', code).status).toBe(403);
+    expect(t.state.codes[key]).toBeUndefined();
+  });
+});
+
+describe('sign-ups', () => {
+  it('of new addresses are limited per caller; known addresses and other callers go on', () => {
+    const t = area({ signupLimits: { perCaller: 3, windowSeconds: 600 } });
+    for (let i = 0; i < 3; i++) expect(t.send(`new-${i}@example.com`).status).toBe(200);
+    const refused = t.send('new-3@example.com');
+    expect(refused).toMatchObject({ status: 429, body: { error_code: 'over_email_send_rate_limit' } });
+    expect(refused.headers['Retry-After']).toBe('600');
+    expect(t.auth.findUserByEmail('new-3@example.com')).toBeUndefined();
+    // A known address still gets its code, and another caller may sign up.
+    expect(t.send('new-0@example.com').status).toBe(200);
+    expect(t.send('new-3@example.com', '10.0.0.2').status).toBe(200);
+    t.advance(599_999);
+    expect(t.send('new-4@example.com').status).toBe(429);
+    t.advance(1);
+    expect(t.send('new-4@example.com').status).toBe(200);
+  });
+
+  it('nobody verifies are bounded: a new address past the bound is refused 429, a known one still gets its code', () => {
     const t = area({ maxPendingSignups: 2 });
     expect(t.send('one@example.com').status).toBe(200);
-    expect(t.send('two@example.com').status).toBe(200);
-    expect(t.send('three@example.com')).toMatchObject({
+    expect(t.send('two@example.com', '10.0.0.2').status).toBe(200);
+    expect(t.send('three@example.com', '10.0.0.3')).toMatchObject({
       status: 429,
       body: { error_code: 'over_email_send_rate_limit' },
     });
@@ -111,6 +184,53 @@ describe('sign-ups nobody verifies', () => {
     expect(t.send('two@example.com').status).toBe(200);
     // Verifying one makes room for the next.
     expect(t.guess('one@example.com', t.codeOf('one@example.com')).status).toBe(200);
-    expect(t.send('three@example.com').status).toBe(200);
+    expect(t.send('three@example.com', '10.0.0.3').status).toBe(200);
+  });
+
+  it('nobody verifies go once their codes have expired, a few per request, while verified users stay', () => {
+    const t = area({ maxPendingSignups: 100 });
+    t.send('kept@example.com');
+    expect(t.guess('kept@example.com', t.codeOf('kept@example.com')).status).toBe(200);
+    for (let i = 0; i < 100; i++) t.send(`left-${i}@example.com`, `10.5.${i}.1`);
+    expect(t.send('late@example.com', '10.6.0.1').status).toBe(429);
+    t.advance(599_999);
+    expect(t.send('late@example.com', '10.6.0.1').status).toBe(429);
+    t.advance(1);
+    // Each request removes a bounded number; the bound frees room at once.
+    expect(t.send('late@example.com', '10.6.0.1').status).toBe(200);
+    const left = () => t.auth.listUsers().filter((user) => user.email.startsWith('left-')).length;
+    expect(left()).toBeGreaterThan(0);
+    expect(left()).toBeLessThan(100);
+    for (let i = 0; i < 10 && left() > 0; i++) t.send('kept@example.com');
+    expect(left()).toBe(0);
+    // Their expired codes and send times went the same way.
+    const leftKeys = (table: object) => Object.keys(table).filter((key) => key.includes('left-'));
+    expect(leftKeys(t.state.codes)).toEqual([]);
+    expect(leftKeys(t.state.lastSentAt)).toEqual([]);
+    expect(t.auth.findUserByEmail('kept@example.com')).toBeDefined();
+    expect(t.auth.findUserByEmail('late@example.com')).toBeDefined();
+  });
+
+  it('that lapsed and are asked for again get a code that signs in', () => {
+    const t = area();
+    t.send('again@example.com');
+    t.advance(600_000);
+    expect(t.send('again@example.com').status).toBe(200);
+    const signedIn = t.guess('again@example.com', t.codeOf('again@example.com'));
+    expect(signedIn.status).toBe(200);
+    expect(t.auth.findUserByEmail('again@example.com')?.id).toBe(signedIn.body.user.id);
+  });
+
+  it('refused, and code requests at all, read no table of every user', () => {
+    const state = authStateFrom();
+    const t = area({ maxPendingSignups: 2, signupLimits: { perCaller: 2, windowSeconds: 600 } }, state);
+    const users = countingUsers(state);
+    t.send('p1@example.com');
+    t.send('p2@example.com');
+    expect(t.send('p3@example.com').status).toBe(429);
+    expect(t.send('p3@example.com', '10.0.0.2').status).toBe(429);
+    t.advance(600_000);
+    expect(t.send('p3@example.com', '10.0.0.2').status).toBe(200);
+    expect(users.reads()).toBe(0);
   });
 });

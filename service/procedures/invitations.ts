@@ -10,9 +10,16 @@ import { iso, ownerRecord, petWorld, refuse } from '../state/pets';
 export const INVITATIONS_SLICE = 'invitations';
 
 export interface InvitationRecord {
+  /** The owner who redeemed it, `REDEEMED_BY_CLOSED_ACCOUNT` once they closed their account. */
   redeemedBy: string | null;
   redeemedAt: string | null;
 }
+
+/**
+ * Who redeemed a code whose owner has since closed the account: the code stays spent, and the
+ * owner's id is not kept. Never an owner id (those are UUIDs).
+ */
+export const REDEEMED_BY_CLOSED_ACCOUNT = 'closed-account';
 
 export interface InvitationsState {
   codes: Record<string, InvitationRecord>;
@@ -30,6 +37,14 @@ export function invitationsState(store: ServiceStore): InvitationsState {
 export function addInvitationCodes(store: ServiceStore, codes: readonly string[]): void {
   const state = invitationsState(store);
   for (const code of codes) state.codes[codeKey(code)] ??= { redeemedBy: null, redeemedAt: null };
+}
+
+/** Keeps the codes a closing owner redeemed spent, without the owner's id. */
+export function forgetInvitationRedeemer(store: ServiceStore, ownerId: string): void {
+  if (!store.has(INVITATIONS_SLICE)) return;
+  for (const record of Object.values(invitationsState(store).codes)) {
+    if (record.redeemedBy === ownerId) record.redeemedBy = REDEEMED_BY_CLOSED_ACCOUNT;
+  }
 }
 
 export function registerInvitationProcedures(service: LocalService): void {

@@ -297,7 +297,8 @@ describe('daily pages, export and time zone', () => {
     ).toBe('not_found');
     const history = await call(owner, 'mvp_daily_history', { p_pet: petId, p_before: null });
     expect(history).toMatchObject({ days: [expect.objectContaining({ day: opened.day })], next: null });
-    expect(await call(owner, 'mvp_record_timezone', { p_timezone: 'Asia/Shanghai' })).toEqual({
+    // Any letter case names the zone; it is kept in its canonical spelling.
+    expect(await call(owner, 'mvp_record_timezone', { p_timezone: 'ASIA/SHANGHAI' })).toEqual({
       timeZone: 'Asia/Shanghai',
     });
     expect(await refusal(owner, 'mvp_record_timezone', { p_timezone: '../etc' })).toBe('invalid_timezone');

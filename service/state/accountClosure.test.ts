@@ -1,8 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, createPet, invoke, refusal, signInOwner, uploadPhoto } from '../petTestClient';
+import { addInvitationCodes, invitationsState } from '../procedures/invitations';
 import { type LocalService, startLocalService } from '../startLocalService';
 import { createServiceClient } from '../testClient';
 import { petAdmin } from './petAdmin';
@@ -117,6 +118,34 @@ describe('close-account', () => {
     clock += 60_000;
     await receiptStatus(service, 'anything');
     expect(service.storage.getObject('pet-media', path)).toBeUndefined();
+  });
+
+  it("leaves neither the owner's address in the send times nor their id on the invitation they redeemed", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'closure-'));
+    try {
+      const first = await startLocalService({ port: 0, dataDir });
+      const owner = await signInOwner(first, { invited: false });
+      addInvitationCodes(first.store, ['CLOSE-1']);
+      expect((await owner.client.rpc('mvp_redeem_invite', { p_code: 'CLOSE-1' })).error).toBeNull();
+      expect((await invoke(owner, 'close-account', { recoveryReceipt: crypto.randomUUID() })).status).toBe(
+        200,
+      );
+      const redeemer = invitationsState(first.store).codes['CLOSE-1'].redeemedBy;
+      // The code stays spent: nobody can redeem it again.
+      const other = await signInOwner(first, { invited: false });
+      expect((await other.client.rpc('mvp_redeem_invite', { p_code: 'CLOSE-1' })).error?.message).toBe(
+        'invalid_invite',
+      );
+      await first.stop();
+      expect(redeemer).not.toBe(owner.ownerId);
+      expect(redeemer).not.toBeNull();
+      // Stopping folds the journal into the snapshot: what is saved is what the state keeps.
+      const saved = await readFile(join(dataDir, 'state.json'), 'utf8');
+      expect(saved).toContain(other.email);
+      expect(saved).not.toContain(owner.email);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('keeps its receipts across a restart', async () => {

@@ -4,6 +4,7 @@ import { forgetPetMaterials } from '../api/petMaterials';
 import type { ServiceStore } from '../core/store';
 import { forgetMail } from '../mail';
 import { BETA_SLICE, betaState } from '../procedures/betaAdmission';
+import { forgetInvitationRedeemer } from '../procedures/invitations';
 import { generationTasks } from '../world/enrollmentGeneration';
 import { enrollmentStore } from '../world/enrollmentStore';
 import { forgetWorld } from '../world/serviceWorlds';
@@ -12,7 +13,7 @@ import { forgetWorld } from '../world/serviceWorlds';
 // mailbox (letters written to it and by it), its world (its world id and the world kept in
 // memory), its enrollments and generation tasks, its claim and the claimed portrait (so media
 // links to it stop working at once); for a closed account also the owner's world number offer
-// and beta admission.
+// and beta admission, and their id on the invitation they redeemed (the code stays spent).
 
 function dropClaims(
   store: ServiceStore,
@@ -56,4 +57,5 @@ export function forgetOwnerData(store: ServiceStore, ownerId: string, petIds: re
     const admissions = betaState(store).admissions;
     if (Object.hasOwn(admissions, ownerId)) delete admissions[ownerId];
   }
+  forgetInvitationRedeemer(store, ownerId);
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { StorageAdmin } from '../core/storage';
+import { canonicalTimeZone } from '../core/timeZoneName';
 import { MEDIA_BUCKET, momentImagePath } from './petMedia';
 import { iso, type LetterRecord, type MomentRecord, type PetRecord, type PetWorld, refuse } from './pets';
 
@@ -88,15 +89,11 @@ export function welcomeRecords(world: PetWorld, storage: StorageAdmin, pet: PetR
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-/** The IANA zone name, or "invalid_timezone". */
+/** The IANA zone name in its canonical spelling, or "invalid_timezone". */
 export function timeZoneArg(value: unknown): string {
-  if (typeof value !== 'string' || value.length < 1 || value.length > 100) throw refuse('invalid_timezone');
-  try {
-    new Intl.DateTimeFormat('en-CA', { timeZone: value });
-  } catch {
-    throw refuse('invalid_timezone');
-  }
-  return value;
+  const zone = canonicalTimeZone(value);
+  if (zone === null) throw refuse('invalid_timezone');
+  return zone;
 }
 
 /** The day ("YYYY-MM-DD") of an instant in a time zone. */

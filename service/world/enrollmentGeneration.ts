@@ -4,7 +4,7 @@ import { addTaskViewSource } from '../api/petMaterials';
 import { reply } from '../core/registry';
 import { ServiceError } from '../core/serviceError';
 import type { ServiceStore } from '../core/store';
-import { isTimeZoneName } from '../core/timeZoneName';
+import { canonicalTimeZone } from '../core/timeZoneName';
 import type { LocalService } from '../startLocalService';
 import { candidateAtlas, candidatePack } from './candidatePack';
 import { type EnrollmentRecord, enrollmentStore } from './enrollmentStore';
@@ -160,9 +160,10 @@ function chosenCity(
   const city = enrollmentCities.find((entry) => entry.districtId === districtId);
   if (!city) throw refusal(409, 'city_unavailable');
   if (catalogVersion !== city.catalogVersion) throw refusal(409, 'city_catalog_outdated');
-  if (!isTimeZoneName(timeZone)) throw refusal(400, 'invalid_time_zone');
+  const zone = canonicalTimeZone(timeZone);
+  if (zone === null) throw refusal(400, 'invalid_time_zone');
   if (locked && locked.districtId !== city.districtId) throw refusal(409, 'enrollment_city_conflict');
-  return locked ?? { districtId: city.districtId, catalogVersion: city.catalogVersion, timeZone };
+  return locked ?? { districtId: city.districtId, catalogVersion: city.catalogVersion, timeZone: zone };
 }
 
 const matchesNumber = (text: string | undefined, value: unknown) =>

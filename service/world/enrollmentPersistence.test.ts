@@ -81,7 +81,13 @@ describe('a restart on the data folder', () => {
       );
       expect(refused).toMatchObject({ status: 400, body: { error: 'invalid_time_zone' } });
     }
-    const moved = await call('POST', `${task}/schedule-city`, city, { 'X-Manifest-Hash': manifestHash });
+    // Sent in capitals, the zone is kept (and answered after the restart) in its canonical spelling.
+    const moved = await call(
+      'POST',
+      `${task}/schedule-city`,
+      { ...city, timeZone: 'ASIA/SHANGHAI' },
+      { 'X-Manifest-Hash': manifestHash },
+    );
     expect(moved).toMatchObject({ status: 200, body: { worldReady: true } });
     await first.stop();
     running.splice(0);

@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto';
+import { open, readFile, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+// The key under which one-time codes are stored (see AuthOptions.codeKey). Without a data folder
+// it lives as long as the process. With one it is kept in a file of its own in the folder, never
+// in the snapshot or a journal: codes sent before a restart still work after it, as they would
+// across a restart of the hosted service, while the saved state alone (a copy of the snapshot, a
+// journal read by someone) gives no way to find a code by trying every candidate.
+
+export const CODE_KEY_FILE = 'code.key';
+const KEY_TEXT = /^[0-9a-f]{64}$/;
+
+/** The folder's code key, made (and synced into place) the first time; a fresh one without a folder. */
+export async function loadCodeKey(dataDir?: string): Promise<Buffer> {
+  if (dataDir === undefined) return randomBytes(32);
+  const file = join(dataDir, CODE_KEY_FILE);
+  let text: string | null = null;
+  try {
+    text = (await readFile(file, 'utf8')).trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  if (text !== null) {
+    if (!KEY_TEXT.test(text)) throw new Error(`service_state_unreadable: ${file}`);
+    return Buffer.from(text, 'hex');
+  }
+  const key = randomBytes(32);
+  // Written whole or not at all: a temporary file (removed on the next start if left) renamed
+  // into place once synced, then the folder synced so the name survives a crash.
+  const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    const handle = await open(temp, 'wx', 0o600);
+    try {
+      await handle.writeFile(`${key.toString('hex')}\n`);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, file);
+  } catch (error) {
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+  const folder = await open(dataDir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+  return key;
+}
