@@ -49,8 +49,11 @@ describe('mail road: the reply', () => {
     await page.reload({ waitUntil: 'domcontentloaded', timeout: 90_000 });
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
     await page.getByRole('tab', { name: '草稿', exact: true }).click({ timeout: 90_000 });
-    const longCard = page.getByRole('button', { name: LONG, exact: true });
+    // Found by its opening words (the whole text as a locator makes an unreadable failure), then
+    // read whole from its accessible name.
+    const longCard = page.getByRole('button', { name: /^今天海边的风很大/ });
     await longCard.waitFor({ timeout: 90_000 });
+    expect(await longCard.getAttribute('aria-label')).toBe(LONG);
     await longCard.getByText('最多写 2000 个字。', { exact: true }).waitFor();
     await shot(page, 'mail-drafts-long');
     await page.getByRole('button', { name: reply, exact: true }).click({ timeout: 90_000 });
