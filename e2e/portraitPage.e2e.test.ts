@@ -6,12 +6,69 @@ import { openSignedIn, seedOwner } from './seedRoad';
 
 // The portrait page at the end of the drawing, as a person walks it: an owner whose pet the
 // service has drawn (seeded, the drawing waiting for the owner's word) finds the portrait, comes
-// back to it after a reload, downloads its share card as a PNG and confirms it. The drawing page
-// before it is walked in portrait.e2e.test.ts.
+// back to it after a reload, saves its share card as a PNG (as a download where the browser has
+// no save-file picker, then through the picker) and confirms it. The drawing page before it is
+// walked in portrait.e2e.test.ts.
 
 const harness = setupBrowserHarness();
 const SHOTS = process.env.POMBRA_SHOTS ?? '/tmp/portrait-shots';
 mkdirSync(SHOTS, { recursive: true });
+
+// The person's side of the save-file picker. The test browser's own picker closes the moment it
+// opens, so the road stands in for the person: with "download" the browser has no picker (the
+// app downloads); with "pick" the person picks a new file, in the page's private folder where
+// the road can read it; with "fail" the disk takes the first bytes and then fails.
+const SAVE_PICKER = `(() => {
+  let mode = 'download';
+  window.savePicker = { set: (next) => { mode = next; } };
+  Object.defineProperty(window, 'showSaveFilePicker', {
+    configurable: true,
+    get() {
+      if (mode === 'download') return undefined;
+      return async ({ suggestedName }) => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle('picked-by-person', { create: true });
+        const handle = await folder.getFileHandle(suggestedName, { create: true });
+        if (mode === 'pick') return handle;
+        return {
+          name: handle.name,
+          getFile: () => handle.getFile(),
+          remove: () => handle.remove(),
+          createWritable: async (options) => {
+            const writable = await handle.createWritable(options);
+            return {
+              write: async (data) => {
+                await writable.write(new Blob([data]).slice(0, 8));
+                throw new DOMException('The disk is full.', 'QuotaExceededError');
+              },
+              close: () => writable.close(),
+              abort: (reason) => writable.abort(reason),
+            };
+          },
+        };
+      };
+    },
+  });
+})();`;
+
+/**
+ * The names and first bytes of the files in the person's picked folder, leaving out the browser's
+ * swap copies of a write in progress.
+ */
+function pickedFiles(page: Page): Promise<{ name: string; bytes: number[] }[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('picked-by-person', { create: true });
+    const out: { name: string; bytes: number[] }[] = [];
+    // biome-ignore lint/suspicious/noExplicitAny: the folder's entry iterator is not in the DOM types here.
+    for await (const [name, handle] of (folder as any).entries()) {
+      if (name.endsWith('.crswap')) continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      out.push({ name, bytes: [...new Uint8Array(await file.arrayBuffer())].slice(0, 24) });
+    }
+    return out;
+  });
+}
 
 async function shot(page: Page, name: string): Promise<void> {
   // The GPU canvas runs on a software renderer here; a frame can take long under load.
@@ -19,9 +76,12 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 describe('the portrait page', () => {
-  it('comes back after a reload, downloads the share card as a PNG and confirms the portrait', async () => {
+  it('comes back after a reload, saves the share card as a PNG, says when a save fails, and confirms the portrait', async () => {
     const owner = await seedOwner(harness, { step: 'drawn', petName: '团子', label: 'portrait' });
-    const page = await openSignedIn(harness, owner, { motion: true });
+    const page = await openSignedIn(harness, owner, {
+      motion: true,
+      beforeNavigate: (blank) => blank.addInitScript({ content: SAVE_PICKER }),
+    });
     const heading = page.getByRole('heading', { name: '这是 团子 吗？', exact: true });
     await heading.waitFor();
     await page.getByLabel('团子 的待确认定妆照', { exact: true }).waitFor();
@@ -59,6 +119,33 @@ describe('the portrait page', () => {
     expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
     expect(png.readUInt32BE(16)).toBe(1080);
     expect(png.readUInt32BE(20)).toBe(1440);
+
+    // With the browser's save-file picker the card is written where the person picks.
+    const save = dialog.getByRole('button', { name: '保存到本机', exact: true });
+    await page.evaluate(() =>
+      (window as unknown as { savePicker: { set(m: string): void } }).savePicker.set('pick'),
+    );
+    await save.click();
+    await expect
+      .poll(() => pickedFiles(page).then((files) => files.map((file) => file.bytes.length)), {
+        timeout: 60_000,
+      })
+      .toEqual([24]);
+    const [picked] = await pickedFiles(page);
+    expect(picked?.name).toMatch(/^pombra-card-cream-[0-9a-f-]{36}\.png$/);
+    const head = Buffer.from(picked?.bytes ?? []);
+    expect(head.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect([head.readUInt32BE(16), head.readUInt32BE(20)]).toEqual([1080, 1440]);
+
+    // A disk that fails mid-write: the dialog says the save failed and no partial file is left.
+    await page.evaluate(() =>
+      (window as unknown as { savePicker: { set(m: string): void } }).savePicker.set('fail'),
+    );
+    await expect.poll(() => save.isEnabled(), { timeout: 60_000 }).toBe(true);
+    await save.click();
+    await dialog.getByText('图片没导出成功，请重试。', { exact: true }).waitFor({ timeout: 60_000 });
+    await shot(page, 'share-save-failed');
+    expect((await pickedFiles(page)).map((file) => file.name)).toEqual([picked?.name]);
     await dialog.getByRole('button', { name: '关闭', exact: true }).click();
 
     // Confirming saves the drawing and leaves the creation pages.

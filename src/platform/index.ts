@@ -7,6 +7,7 @@ import type { AppStateSource } from './appState/appState';
 import type { AuthSession } from './authSession/authSession';
 import type { Clipboard } from './clipboard/clipboard';
 import type { Clock } from './clock/clock';
+import type { FileSaver } from './fileSave/fileSave';
 import type { FileSystem } from './files/files';
 import type { FontLoader } from './fonts/fonts';
 import type { FrameScheduler } from './frames/frames';
@@ -37,6 +38,8 @@ export { CLIPBOARD_DENIED, CLIPBOARD_UNAVAILABLE } from './clipboard/clipboard';
 export type { Clock, TimerHandle } from './clock/clock';
 export type { FaultMatcher, FaultRule, FaultSwitch } from './faults/faults';
 export { createFaultSwitch } from './faults/faults';
+export type { FileSaveOp, FileSaver, SaveFileRequest, SaveSlot } from './fileSave/fileSave';
+export { runCheckedSave, SAVE_CANCELLED, SAVE_FAILED, saveError } from './fileSave/fileSave';
 export type { FileErrorCode, FileInfo, FileOp, FileSystem } from './files/files';
 export { isFileError } from './files/fileUri';
 export type { FontFamilies, FontLoader, FontSource, FontsOp } from './fonts/fonts';
@@ -97,6 +100,8 @@ export interface Platform {
   clipboard: Clipboard;
   /** The system share sheet; absent where the device has none. */
   share?: ShareSheet;
+  /** Keeps a copy of a file where the person chooses; absent where the device cannot. */
+  fileSaver?: FileSaver;
   /** The in-app browser of provider sign-ins; absent where the device has none. */
   authSession?: AuthSession;
   /** The home-screen widget host; absent where the device shows no app widgets. */

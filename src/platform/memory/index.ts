@@ -12,6 +12,8 @@ import type { ClipboardOp } from '../clipboard/clipboard';
 import { createMemoryClipboard, type MemoryClipboard } from '../clipboard/memory';
 import { createManualClock, type ManualClock } from '../clock/manual';
 import type { FaultSwitch } from '../faults/faults';
+import type { FileSaveOp } from '../fileSave/fileSave';
+import { createMemoryFileSaver, type MemoryFileSaver } from '../fileSave/memory';
 import type { FileOp } from '../files/files';
 import { createMemoryFileSystem, type MemoryFileSystem } from '../files/memory';
 import type { FontsOp } from '../fonts/fonts';
@@ -51,6 +53,7 @@ export {
 export { createMemoryClipboard, type MemoryClipboard } from '../clipboard/memory';
 export type { ManualClock, ManualClockOptions } from '../clock/manual';
 export { createManualClock, MANUAL_CLOCK_EPOCH } from '../clock/manual';
+export { createMemoryFileSaver, type MemoryFileSaver } from '../fileSave/memory';
 export type { MemoryFileSystem, MemoryFileSystemOptions } from '../files/memory';
 export { createMemoryFileSystem, MEMORY_EPOCH } from '../files/memory';
 export type { MemoryFonts, MemoryFontsOptions } from '../fonts/memory';
@@ -121,6 +124,7 @@ export interface MemoryPlatform extends Platform {
   fonts: MemoryFonts;
   clipboard: MemoryClipboard;
   share: MemoryShareSheet;
+  fileSaver: MemoryFileSaver;
   authSession: MemoryAuthSession;
   widget: MemoryWidgetHost;
   /** The fault switches of the bindings that can fail, in one place. */
@@ -128,6 +132,7 @@ export interface MemoryPlatform extends Platform {
     keyValue: FaultSwitch<KeyValueOp>;
     secureStore: FaultSwitch<SecureStoreOp>;
     files: FaultSwitch<FileOp>;
+    fileSaver: FaultSwitch<FileSaveOp>;
     uuid: FaultSwitch<UuidOp>;
     alerts: FaultSwitch<AlertsOp>;
     appleSignIn: FaultSwitch<AppleSignInOp>;
@@ -162,8 +167,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const fonts = createMemoryFonts(options.fonts);
   const widget = createMemoryWidgetHost();
   const clipboard = createMemoryClipboard();
+  const fileSaver = createMemoryFileSaver();
   const parts: { dispose(): void }[] = [alerts, keyValue, secureStore, files, clock, frames, appState];
-  parts.push(reducedMotion, uuid, photoPicker, imageManipulator, fonts, widget, clipboard);
+  parts.push(reducedMotion, uuid, photoPicker, imageManipulator, fonts, widget, clipboard, fileSaver);
   return {
     keyValue,
     secureStore,
@@ -180,12 +186,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     fonts,
     clipboard,
     share: createMemoryShareSheet(),
+    fileSaver,
     authSession: createMemoryAuthSession(),
     widget,
     faults: {
       keyValue: keyValue.faults,
       secureStore: secureStore.faults,
       files: files.faults,
+      fileSaver: fileSaver.faults,
       uuid: uuid.faults,
       alerts: alerts.faults,
       appleSignIn: appleSignIn.faults,
@@ -198,6 +206,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         keyValue.faults.reset();
         secureStore.faults.reset();
         files.faults.reset();
+        fileSaver.faults.reset();
         uuid.faults.reset();
         alerts.faults.reset();
         appleSignIn.faults.reset();

@@ -4,7 +4,6 @@ import type { ShareFileRequest, ShareSheet } from './share';
 
 export interface MemoryShareSheet extends ShareSheet {
   readonly shared: ShareFileRequest[];
-  readonly saved: ShareFileRequest[];
   available: boolean;
   /** The next call fails with this error (then clears). */
   failNext: Error | null;
@@ -13,7 +12,6 @@ export interface MemoryShareSheet extends ShareSheet {
 export function createMemoryShareSheet(): MemoryShareSheet {
   const sheet: MemoryShareSheet = {
     shared: [],
-    saved: [],
     available: true,
     failNext: null,
     isAvailable: () => sheet.available,
@@ -22,12 +20,6 @@ export function createMemoryShareSheet(): MemoryShareSheet {
       sheet.failNext = null;
       if (failure) throw failure;
       sheet.shared.push(request);
-    },
-    async save(request) {
-      const failure = sheet.failNext;
-      sheet.failNext = null;
-      if (failure) throw failure;
-      sheet.saved.push(request);
     },
   };
   return sheet;

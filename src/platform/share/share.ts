@@ -1,6 +1,5 @@
-// The system share sheet, and keeping a file where the person chooses. On the web the sheet is
-// the Web Share API where the browser has it and a download where it has not; keeping a file is
-// a download to the browser's own folder choice.
+// The system share sheet. On the web the sheet is the Web Share API where the browser has it and
+// a download where it has not. Keeping a file where the person chooses is the file saver's.
 
 export interface ShareFileRequest {
   /** The bytes of the file. */
@@ -15,15 +14,13 @@ export interface ShareFileRequest {
   readonly title?: string;
 }
 
-export type ShareOp = 'share' | 'save';
+export type ShareOp = 'share';
 
 export interface ShareSheet {
   /** Whether a share sheet (or its stand-in) can open here. */
   isAvailable(): boolean;
   /** Opens the sheet on the file; fails with a message containing "cancel" when the person cancels. */
   share(request: ShareFileRequest): Promise<void>;
-  /** Keeps a copy of the file where the person chooses; cancelling fails with "cancel…". */
-  save(request: ShareFileRequest): Promise<void>;
 }
 
 export const SHARE_CANCELLED = 'share_cancelled';

@@ -6,6 +6,7 @@ import { createWebAppleSignIn } from './appleSignIn';
 import { createWebAppState } from './appState';
 import { createWebAuthSession } from './authSession';
 import { createWebClipboard } from './clipboard';
+import { createWebFileSaver } from './fileSave';
 import { createWebFileSystem } from './files';
 import { createWebFonts } from './fonts';
 import { createWebFrameScheduler } from './frames';
@@ -24,6 +25,7 @@ export { createWebAppleSignIn } from './appleSignIn';
 export { createWebAppState } from './appState';
 export { AUTH_POPUP_NAME, createWebAuthSession } from './authSession';
 export { type BrowserClipboard, createWebClipboard, type WebClipboardOptions } from './clipboard';
+export { createWebFileSaver, type WebFileSaverOptions } from './fileSave';
 export { createWebFileSystem, type WebFileSystemOptions } from './files';
 export { createWebFonts, type WebFonts, type WebFontsOptions } from './fonts';
 export { createWebFrameScheduler } from './frames';
@@ -98,6 +100,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     fonts,
     clipboard: createWebClipboard(),
     share: createWebShareSheet(),
+    fileSaver: createWebFileSaver(),
     authSession: createWebAuthSession(),
     widget,
     dispose() {

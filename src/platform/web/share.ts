@@ -1,5 +1,5 @@
 // The browser's share sheet: the Web Share API with files where the browser has it, else a
-// download of the file; keeping a file is always a download.
+// download of the file.
 import { SHARE_CANCELLED, type ShareFileRequest, type ShareSheet } from '../share/share';
 
 function download(request: ShareFileRequest): void {
@@ -32,9 +32,6 @@ export function createWebShareSheet(): ShareSheet {
         }
         return;
       }
-      download(request);
-    },
-    async save(request) {
       download(request);
     },
   };

@@ -11,6 +11,7 @@ import { Choice, PendingDot } from './MailPieces';
 import { mailActions } from './mailActions';
 import { codePointLength } from './mailFormat';
 import { replyStyles } from './mailStyles';
+import { REPLY_LIMIT_TEXT } from './mailText';
 import {
   createNativeReplySession,
   type NativeReplySession,
@@ -236,7 +237,9 @@ export function CnMailComposer(props: CnMailComposerProps) {
               <Text style={replyStyles.caption}>{`${length} / ${REPLY_LIMIT}`}</Text>
             </View>
             {length > REPLY_LIMIT ? (
-              <Text role="alert" style={replyStyles.feedback}>{`最多写 ${REPLY_LIMIT} 个字。`}</Text>
+              <Text role="alert" style={replyStyles.feedback}>
+                {REPLY_LIMIT_TEXT}
+              </Text>
             ) : null}
             {state.error ? (
               <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>

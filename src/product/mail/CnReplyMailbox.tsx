@@ -8,7 +8,8 @@ import type { ConnectedReplyPorts } from './CnLetterReply';
 import { mailActions } from './mailActions';
 import { mailDate } from './mailFormat';
 import { replyStyles } from './mailStyles';
-import { listNativeReplyDrafts, type NativeReplyDraft } from './nativeReplySession';
+import { REPLY_LIMIT_TEXT } from './mailText';
+import { listNativeReplyDrafts, type NativeReplyDraft, validReplyBody } from './nativeReplySession';
 import { Receipt } from './Receipt';
 import type { ReplyReceipt } from './replyReceipt';
 import { codedError, REPLY_STALE_SCOPE, type ReplyScope } from './replyScope';
@@ -97,6 +98,9 @@ export function CnReplyMailbox({ scope, ports, onOpen, tab = 'sent' }: CnReplyMa
             >
               <Text style={replyStyles.mailTitle}>{replyPreview(draft.body)}</Text>
               <Text style={replyStyles.mailDate}>{draft.requestId ? '还没确认寄到' : '还没寄出'}</Text>
+              {validReplyBody(draft.body) ? null : (
+                <Text style={replyStyles.feedback}>{REPLY_LIMIT_TEXT}</Text>
+              )}
             </Pressable>
           ))
         : data.replies.map((reply) => (

@@ -9,8 +9,8 @@ import { PendingDot, SentStatus } from './MailPieces';
 import { mailActions } from './mailActions';
 import { mailDate, mailDateTime } from './mailFormat';
 import { replyStyles } from './mailStyles';
-import { mailErrorText, sentStatusNote } from './mailText';
-import type { NativeReplyDraft } from './nativeReplySession';
+import { mailErrorText, REPLY_LIMIT_TEXT, sentStatusNote } from './mailText';
+import { type NativeReplyDraft, validReplyBody } from './nativeReplySession';
 
 export function CnSentCards({
   items,
@@ -70,6 +70,8 @@ export function CnDraftCards({
             {draft.requestId ? <PendingDot /> : null}
             <Text style={replyStyles.mailDate}>{draft.requestId ? '还没确认寄到' : '还没寄出'}</Text>
           </View>
+          {/* A draft kept over the send limit stays listed and says why it cannot go yet. */}
+          {validReplyBody(draft.body) ? null : <Text style={replyStyles.feedback}>{REPLY_LIMIT_TEXT}</Text>}
         </Pressable>
       ))}
     </>

@@ -4,7 +4,16 @@
 // the caller; the playback runs only while it is active, in the foreground and without reduced
 // motion, and a reduced-motion reading shows the letter finished at once.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { usePlayback } from '@/product/ui';
 import {
   advancePlayback,
@@ -178,28 +187,38 @@ export function LetterPlayback(props: LetterPlaybackProps) {
   };
 
   const carriage = !complete && !reduced && gate.ready;
+  const letter = (
+    <Animated.View style={{ transform: [{ translateY: shift }] }}>
+      <Text
+        style={styles.letter}
+        onTextLayout={onTextLayout as never}
+        onLayout={onLayout}
+        testID="typewriter-text"
+      >
+        {shown === '' ? ZERO_WIDTH_SPACE : shown}
+      </Text>
+    </Animated.View>
+  );
 
   return (
     <View style={styles.machine}>
       <View aria-hidden style={styles.paper}>
-        <View
-          style={
-            complete
-              ? { minHeight: LETTER_LINE_HEIGHT, maxHeight }
-              : { height: windowHeight, overflow: 'hidden' }
-          }
-        >
-          <Animated.View style={{ transform: [{ translateY: shift }] }}>
-            <Text
-              style={styles.letter}
-              onTextLayout={onTextLayout as never}
-              onLayout={onLayout}
-              testID="typewriter-text"
-            >
-              {shown === '' ? ZERO_WIDTH_SPACE : shown}
-            </Text>
-          </Animated.View>
-        </View>
+        {complete ? (
+          // Finished: the box takes the text's full height and scrolls inside the window, which
+          // grows with it up to `maxHeight`.
+          <ScrollView
+            testID="typewriter-window"
+            style={{ maxHeight }}
+            contentContainerStyle={{ minHeight: LETTER_LINE_HEIGHT }}
+            showsVerticalScrollIndicator
+          >
+            {letter}
+          </ScrollView>
+        ) : (
+          <View testID="typewriter-window" style={{ height: windowHeight, overflow: 'hidden' }}>
+            {letter}
+          </View>
+        )}
         {complete ? null : <View pointerEvents="none" style={styles.topFade} />}
       </View>
       {carriage ? (

@@ -13,6 +13,7 @@ import {
   type LetterPlan,
   nextDelay,
 } from './letterPlan';
+import { TypewriterLetter } from './TypewriterLetter';
 import {
   carriageMoveMs,
   resolveTypewriterCopy,
@@ -166,6 +167,39 @@ describe('LetterReader', () => {
     expect(screen.getByText('回信')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '立即读完信件' })).toBeNull();
   });
+
+  it.each([
+    [undefined, '480px'],
+    [120, '120px'],
+  ])(
+    'keeps the typing window at seven lines, then scrolls the finished letter up to a height of %s',
+    async (maxHeight, bound) => {
+      const { wrap } = motion();
+      const plan = rawPlan();
+      render(
+        wrap(
+          <TypewriterLetter
+            scope={plan.scope}
+            paragraphs={PARAGRAPHS}
+            progressReady
+            onProgress={() => undefined}
+            maxHeight={maxHeight}
+          />,
+        ),
+      );
+      await settle();
+      const typing = getComputedStyle(screen.getByTestId('typewriter-window'));
+      expect([typing.height, typing.overflowY]).toEqual([maxHeight === 120 ? '120px' : '196px', 'hidden']);
+      fireEvent.click(screen.getByRole('button', { name: '立即读完信件' }));
+      await settle();
+      const done = screen.getByTestId('typewriter-window');
+      const style = getComputedStyle(done);
+      // No fixed height any more: the box grows with its text, and past the bound it scrolls.
+      expect([style.height, style.maxHeight, style.overflowY]).toEqual(['', bound, 'auto']);
+      expect(getComputedStyle(done.firstElementChild as HTMLElement).minHeight).toBe('28px');
+      expect(done.contains(screen.getByTestId('typewriter-text'))).toBe(true);
+    },
+  );
 
   it('reopens a finished letter complete, and starts over for an entry of another version', async () => {
     const done = finishPlayback(keyed(rawPlan()), undefined);

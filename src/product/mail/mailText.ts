@@ -1,5 +1,9 @@
 // The words of the mail screens for the mailbox's codes and rows, and the small predicates on
 // its rows. Mail texts are fixed Chinese texts.
+import { REPLY_LIMIT } from './nativeReplySession';
+
+/** Said where a reply longer than the send limit shows: in the composer and on its draft card. */
+export const REPLY_LIMIT_TEXT = `最多写 ${REPLY_LIMIT} 个字。`;
 
 /** The failure code of an error (its `code`, else its message). */
 export function mailCode(failure: unknown): string | undefined {

@@ -4,6 +4,7 @@ import {
   clearNativeReplyOwner,
   createNativeReplySession,
   listNativeReplyDrafts,
+  loadNativeReplyExport,
   type NativeReplyState,
   nativeReplyKey,
   REPLY_LIMIT,
@@ -168,24 +169,39 @@ describe('reply session', () => {
     expect(session.snapshot()).toMatchObject({ phase, error });
   });
 
-  it('fails with an error when the new request id is not a valid one', async () => {
-    const { session, transport } = setup();
+  it.each([
+    ['breaks the request id rule', () => 'not-a-uuid'],
+    ['has the wrong variant digit', () => '33333333-3333-4333-c333-333333333333'],
+    [
+      'cannot be made',
+      () => {
+        throw new Error('no_random');
+      },
+    ],
+  ])('sends nothing and changes nothing when the new request id %s', async (_, newId) => {
+    const storage = createMemoryKeyValueStore();
+    const transport: ReplyTransport = { find: vi.fn(async () => []), send: vi.fn() };
+    const states: NativeReplyState[] = [];
+    const session = createNativeReplySession({
+      scope: SCOPE,
+      storage,
+      transport,
+      newId,
+      defaultDelivery: DELIVERY,
+      check: () => undefined,
+      onChange: (state) => states.push(state),
+    });
     await session.ready;
     session.edit('你好');
-    // Two sends use up the two valid ids; the third session id is refused.
-    const second = setup();
-    await second.session.ready;
-    second.session.edit('一');
-    await second.session.send();
-    second.session.startAnother();
     await flushed();
-    second.session.edit('二');
-    await second.session.send();
-    second.session.startAnother();
-    await flushed();
-    second.session.edit('三');
-    await expect(second.session.send()).rejects.toThrow('reply_invalid_request_id');
+    const before = session.snapshot();
+    const reports = states.length;
+    await expect(session.send()).resolves.toBeUndefined();
+    expect(session.snapshot()).toBe(before);
+    expect(states).toHaveLength(reports);
+    expect(stored(storage)).toMatchObject({ body: '你好', requestId: null });
     expect(transport.send).not.toHaveBeenCalled();
+    expect(transport.find).not.toHaveBeenCalled();
   });
 
   it('keeps a blank body from being sent and says why', async () => {
@@ -296,35 +312,76 @@ describe('reply session', () => {
 });
 
 describe('stored drafts', () => {
+  const record = (scope: ReplyScope, body: string, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      version: 1,
+      scope,
+      body,
+      requestId: null,
+      delivery: DELIVERY,
+      previousDrafts: [],
+      ...extra,
+    });
+  const ALL = { ...SCOPE, letterId: 'all' };
+
   it('lists unsent drafts of the mailbox, leaving out blank, sent and foreign records', async () => {
-    const record = (scope: ReplyScope, body: string, extra: Record<string, unknown> = {}) =>
-      JSON.stringify({
-        version: 1,
-        scope,
-        body,
-        requestId: null,
-        delivery: DELIVERY,
-        previousDrafts: [],
-        ...extra,
-      });
     const second = { ...SCOPE, letterId: 'letter-2' };
     const blank = { ...SCOPE, letterId: 'letter-3' };
     const sent = { ...SCOPE, letterId: 'letter-4' };
+    const connected = { ...SCOPE, letterId: 'letter-5', mailbox: undefined };
     const storage = createMemoryKeyValueStore({
       initial: {
         [nativeReplyKey(SCOPE)]: record(SCOPE, '第一封'),
         [nativeReplyKey(second)]: record(second, '第二封', { requestId: ID_2 }),
-        [nativeReplyKey(blank)]: record(blank, '  '),
+        [nativeReplyKey(blank)]: record(blank, ' \n '),
         [nativeReplyKey(sent)]: record(sent, '寄过了', {
           requestId: ID_1,
           receipt: { ...receiptFor({ requestId: ID_1, body: '寄过了' }), letterId: 'letter-4' },
         }),
         [`${nativeReplyKey(SCOPE)}x`]: record(SCOPE, '别的钥匙'),
+        // A connected draft of the same owner and pet, stored under this mailbox's prefix.
+        [nativeReplyKey({ ...SCOPE, letterId: 'letter-6' })]: record(connected, '别的信箱'),
+        [nativeReplyKey({ ...SCOPE, letterId: 'letter-7' })]: '{"version":1,',
+        [nativeReplyKey({ ...SCOPE, letterId: 'letter-8' })]: record(
+          { ...SCOPE, letterId: 'letter-8' },
+          '第二版',
+          { version: 2 },
+        ),
       },
     });
-    const all = await listNativeReplyDrafts(storage, { ...SCOPE, letterId: 'all' });
+    const all = await listNativeReplyDrafts(storage, ALL);
     expect(all.map((draft) => draft.body)).toEqual(['第一封', '第二封']);
-    const leftOut = await listNativeReplyDrafts(storage, { ...SCOPE, letterId: 'all' }, [ID_2]);
+    expect(all.some((draft) => 'receipt' in draft)).toBe(false);
+    const leftOut = await listNativeReplyDrafts(storage, ALL, [ID_2]);
     expect(leftOut.map((draft) => draft.body)).toEqual(['第一封']);
+  });
+
+  it('keeps listing drafts that only the session would refuse, a body over the send limit first', async () => {
+    const letter = (id: string) => ({ ...SCOPE, letterId: id });
+    const long = '长'.repeat(3000);
+    const justOver = `${'好'.repeat(REPLY_LIMIT)}🐱`;
+    const storage = createMemoryKeyValueStore({
+      initial: {
+        [nativeReplyKey(letter('a'))]: record(letter('a'), long),
+        [nativeReplyKey(letter('b'))]: record(letter('b'), justOver),
+        [nativeReplyKey(letter('c'))]: record(letter('c'), '没有编号', { requestId: undefined }),
+        [nativeReplyKey(letter('d'))]: record(letter('d'), '没有收信人', { delivery: undefined }),
+        [nativeReplyKey(letter('e'))]: record(letter('e'), '旧稿坏了', { previousDrafts: 'x' }),
+      },
+    });
+    const all = await listNativeReplyDrafts(storage, ALL);
+    expect(all.map((draft) => draft.body)).toEqual([long, justOver, '没有编号', '没有收信人', '旧稿坏了']);
+
+    // The export lists the same drafts, the long one whole.
+    const exported = await loadNativeReplyExport(storage, ALL, async () => [], { includeCn: true });
+    expect(exported.drafts.map((draft) => draft.body)).toEqual(all.map((draft) => draft.body));
+
+    // Opened, the long draft loads whole and says why it cannot be sent yet.
+    const { session, transport } = setup({ initial: storage.snapshot(), scope: letter('a') });
+    await session.ready;
+    expect(session.snapshot()).toMatchObject({ phase: 'draft', body: long });
+    await session.send();
+    expect(session.snapshot()).toMatchObject({ phase: 'draft', body: long, error: replyTexts.bodyRule });
+    expect(transport.send).not.toHaveBeenCalled();
   });
 });

@@ -385,7 +385,8 @@ export function createNativeReplySession(options: NativeReplySessionOptions): Na
     } catch {
       return;
     }
-    if (!isRequestId(requestId)) throw codedError('reply_invalid_request_id');
+    // A new id that breaks the request id rule sends nothing and changes nothing.
+    if (!isRequestId(requestId)) return;
     change({ phase: 'sending', body, requestId, error: '' });
     try {
       await persist();
@@ -570,6 +571,35 @@ export function createNativeReplySession(options: NativeReplySessionOptions): Na
   return session;
 }
 
+/**
+ * A stored record as the drafts tab and the export list it, or null when it is not one: not JSON,
+ * another version, no connected scope of this mailbox giving back this key, or a blank body.
+ * Nothing else is asked of it: a draft the composer kept (a body over the send limit, say) stays
+ * listed, and one the session cannot load shows as blocked when opened, its record untouched.
+ */
+function listedDraft(text: string, key: string, cn: boolean): NativeReplyDraft | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  const scope = record.scope as ReplyScope | undefined;
+  if (record.version !== 1 || typeof scope !== 'object' || scope === null) return null;
+  if (scope.mode !== 'connected' || (scope.mailbox === 'cn') !== cn) return null;
+  let scopeKey: string;
+  try {
+    scopeKey = nativeReplyKey(scope);
+  } catch {
+    return null;
+  }
+  if (scopeKey !== key) return null;
+  if (typeof record.body !== 'string' || record.body.trim() === '') return null;
+  return record as unknown as NativeReplyDraft;
+}
+
 /** The stored unsent drafts of the scope's owner and pet (of its mailbox), in key order. */
 export async function listNativeReplyDrafts(
   storage: ReplyStorage,
@@ -589,14 +619,9 @@ export async function listNativeReplyDrafts(
       return storage.getItem(key);
     });
     if (text === null) continue;
-    let record: NativeReplyDraft;
-    try {
-      record = parseDraft(text, key, cn);
-    } catch {
-      continue;
-    }
-    if ((record.scope.mailbox === 'cn') !== cn) continue;
-    if (!validReplyBody(record.body) || (record.requestId && left.has(record.requestId))) continue;
+    const record = listedDraft(text, key, cn);
+    if (!record) continue;
+    if (typeof record.requestId === 'string' && left.has(record.requestId)) continue;
     if (cn && record.receipt && matchesReceipt(record.receipt, record.scope, { ...record, ...record.scope }))
       continue;
     const { receipt: _receipt, ...rest } = record;

@@ -265,14 +265,20 @@ function ShareDialog({ name, portraitUri, onClose }: { name: string; portraitUri
     const pressed = now();
     try {
       if (kind === 'save') {
+        // The owner picks the place; a render superseded meanwhile writes nothing. The saver
+        // copies the shown file there and counts it only when the copy is there and not empty.
+        const saver = ports.saver;
+        const fileName = `pombra-${template}${template === 'card' ? `-${skin}` : ''}-${ports.uuid.randomUUID()}.png`;
         await set.use(shownFile, async () => {
-          const share = ports.share;
-          if (!share) throw new Error('save_failed');
-          const bytes = await ports.files.readBytes(shownFile.uri);
-          if (generation.current !== mine) return;
-          const fileName = `pombra-${template}${template === 'card' ? `-${skin}` : ''}-${ports.uuid.randomUUID()}.png`;
-          if (bytes.length === 0) throw new Error('save_failed');
-          await share.save({ bytes, fileName, mimeType: 'image/png', uti: 'public.png', title: name });
+          if (!saver) throw new Error('save_failed');
+          await saver.save({
+            fileName,
+            mimeType: 'image/png',
+            uti: 'public.png',
+            title: name,
+            readBytes: () => ports.files.readBytes(shownFile.uri),
+            stillWanted: () => generation.current === mine,
+          });
         });
       } else {
         const share = ports.share;

@@ -1,13 +1,15 @@
 // The ports the portrait's share dialog saves and shares through, handed down by the page tree.
 // A module of its own, so the page tree's provider does not carry the dialog with it.
 import { createContext, type ReactNode, useContext } from 'react';
-import type { FileSystem, ShareSheet, UuidSource } from '@/platform';
+import type { FileSaver, FileSystem, ShareSheet, UuidSource } from '@/platform';
 import type { PortraitShareEngine } from './portraitShareSkia';
 
 export interface PortraitSharePorts {
   readonly files: FileSystem;
   readonly uuid: UuidSource;
   readonly share?: ShareSheet;
+  /** Keeps a copy of the shown picture where the owner chooses. */
+  readonly saver?: FileSaver;
   readonly now?: () => number;
   /** Reads the encoded bytes at an image address. */
   readonly fetchBytes?: (uri: string) => Promise<Uint8Array>;

@@ -74,7 +74,12 @@ function OnboardingPage({ input }: { input: ProductPageInput }) {
   const sharePorts = useMemo<PortraitSharePorts | null>(
     () =>
       platform
-        ? { files: platform.files, uuid: platform.uuid, ...(platform.share ? { share: platform.share } : {}) }
+        ? {
+            files: platform.files,
+            uuid: platform.uuid,
+            ...(platform.share ? { share: platform.share } : {}),
+            ...(platform.fileSaver ? { saver: platform.fileSaver } : {}),
+          }
         : null,
     [platform],
   );

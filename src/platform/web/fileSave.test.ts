@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest';
+import { codeOf } from '../faults/codeOf';
+import { SAVE_CANCELLED, SAVE_FAILED, type SaveFileRequest } from '../fileSave/fileSave';
+import { createWebFileSaver } from './fileSave';
+
+/** A place on the person's disk as the browser's picker hands it over. */
+function disk(initial: Uint8Array | null, fail: { write?: boolean; close?: boolean } = {}) {
+  const place = { bytes: initial, removed: 0, aborted: 0 };
+  const handle = {
+    name: 'chosen.png',
+    async getFile() {
+      if (place.bytes === null) throw new DOMException('gone', 'NotFoundError');
+      return new File([place.bytes as BlobPart], 'chosen.png');
+    },
+    async createWritable() {
+      // Like the browser: writes go to a swap copy that replaces the file only on close.
+      let swap = new Uint8Array(0);
+      return {
+        async write(data: BlobPart) {
+          if (fail.write) throw new DOMException('disk full', 'QuotaExceededError');
+          swap = new Uint8Array(await new Blob([data]).arrayBuffer());
+        },
+        async close() {
+          if (fail.close) throw new DOMException('lost', 'InvalidStateError');
+          place.bytes = swap;
+        },
+        async abort() {
+          place.aborted += 1;
+        },
+      };
+    },
+    async remove() {
+      place.removed += 1;
+      place.bytes = null;
+    },
+  };
+  return { place, handle };
+}
+
+const PNG = new Uint8Array([137, 80, 78, 71]);
+const request = (patch: Partial<SaveFileRequest> = {}): SaveFileRequest => ({
+  fileName: 'pombra-pure-1.png',
+  mimeType: 'image/png',
+  title: '团子',
+  readBytes: async () => PNG,
+  ...patch,
+});
+
+describe('web file saver', () => {
+  it('asks the picker with the offered name and kind, writes, and reads the size back', async () => {
+    const { place, handle } = disk(new Uint8Array(0));
+    const picker = vi.fn(async () => handle);
+    const saver = createWebFileSaver({ picker: () => picker, download: vi.fn() });
+    await expect(saver.save(request())).resolves.toBe(true);
+    expect(picker).toHaveBeenCalledWith({
+      suggestedName: 'pombra-pure-1.png',
+      types: [{ description: '团子', accept: { 'image/png': ['.png'] } }],
+    });
+    expect([...(place.bytes ?? [])]).toEqual([...PNG]);
+  });
+
+  it.each<[string, Uint8Array | null, { write?: boolean; close?: boolean }, number[] | null, number]>([
+    ['the write fails', new Uint8Array(0), { write: true }, null, 1],
+    ['the file cannot be closed', null, { close: true }, null, 0],
+    ['nothing was there to write', new Uint8Array(0), {}, null, 1],
+    ["the person's own file was chosen", new Uint8Array([7]), { write: true }, [7], 0],
+  ])(
+    'fails "save_failed" when %s, leaving no partial file of its own',
+    async (name, initial, fail, left, removed) => {
+      const { place, handle } = disk(initial, fail);
+      const saver = createWebFileSaver({ picker: () => async () => handle });
+      const bytes = name === 'nothing was there to write' ? new Uint8Array(0) : PNG;
+      expect(await codeOf(saver.save(request({ readBytes: async () => bytes })))).toBe(SAVE_FAILED);
+      expect(place.bytes === null ? null : [...place.bytes]).toEqual(left);
+      expect(place.removed).toBe(removed);
+      if (fail.write || fail.close) expect(place.aborted).toBe(1);
+    },
+  );
+
+  it('turns the picker being dismissed into a cancel, and any other picker failure into a failure', async () => {
+    const dismissed = createWebFileSaver({
+      picker: () => async () => {
+        throw new DOMException('The user aborted a request.', 'AbortError');
+      },
+    });
+    expect(await codeOf(dismissed.save(request()))).toBe(SAVE_CANCELLED);
+    const refused = createWebFileSaver({
+      picker: () => async () => {
+        throw new DOMException('no gesture', 'SecurityError');
+      },
+    });
+    expect(await codeOf(refused.save(request()))).toBe(SAVE_FAILED);
+  });
+
+  it('removes the empty file the picker made when the save is no longer wanted', async () => {
+    const { place, handle } = disk(new Uint8Array(0));
+    const readBytes = vi.fn(async () => PNG);
+    const saver = createWebFileSaver({ picker: () => async () => handle });
+    await expect(saver.save(request({ readBytes, stillWanted: () => false }))).resolves.toBe(false);
+    expect(readBytes).not.toHaveBeenCalled();
+    expect(place).toMatchObject({ bytes: null, removed: 1 });
+  });
+
+  it('downloads where there is no picker, and never starts an empty download', async () => {
+    const download = vi.fn();
+    const saver = createWebFileSaver({ picker: () => null, download });
+    await expect(saver.save(request())).resolves.toBe(true);
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(download.mock.calls[0]?.[0]).toEqual(PNG);
+    expect(await codeOf(saver.save(request({ readBytes: async () => new Uint8Array(0) })))).toBe(SAVE_FAILED);
+    expect(download).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,48 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { CnDraftCards } from './CnSentCards';
+import { REPLY_LIMIT_TEXT } from './mailText';
+import { type NativeReplyDraft, REPLY_LIMIT } from './nativeReplySession';
+
+const draft = (letterId: string, body: string, requestId: string | null = null): NativeReplyDraft => ({
+  version: 1,
+  scope: {
+    environment: 'env',
+    mode: 'connected',
+    account: 'owner',
+    petId: 'pet',
+    letterId,
+    mailbox: 'cn',
+  },
+  body,
+  requestId,
+  delivery: { recipientKind: 'pet', actionKey: null },
+  previousDrafts: [],
+});
+
+describe('draft cards', () => {
+  it('shows every kept draft, and says so on one over the send limit', () => {
+    const long = '长'.repeat(3000);
+    const edge = ` ${'好'.repeat(REPLY_LIMIT)} `;
+    const onOpen = vi.fn();
+    render(
+      <CnDraftCards
+        items={[
+          draft('a', long),
+          draft('b', edge),
+          draft('c', '等回音', '11111111-1111-4111-8111-111111111111'),
+        ]}
+        onOpen={onOpen}
+      />,
+    );
+    const cards = screen.getAllByRole('button');
+    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([long, edge, '等回音']);
+    // Only the draft that cannot be sent as it stands carries the note.
+    expect(screen.getAllByText(REPLY_LIMIT_TEXT)).toHaveLength(1);
+    expect(cards[0]?.textContent).toContain(REPLY_LIMIT_TEXT);
+    expect(cards[2]?.textContent).toContain('还没确认寄到');
+    expect(cards[1]?.textContent).toContain('还没寄出');
+    fireEvent.click(cards[0] as HTMLElement);
+    expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ body: long }));
+  });
+});

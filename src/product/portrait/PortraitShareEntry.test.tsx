@@ -1,0 +1,264 @@
+import type { SkImage } from '@shopify/react-native-skia';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  createMemoryFileSaver,
+  createMemoryFileSystem,
+  createMemoryShareSheet,
+  createMemoryUuid,
+} from '@/platform/memory';
+import { LocaleProvider } from '@/product/locale';
+import { PortraitShareEntry, SHARE_COPY_REUSE_MS } from './PortraitShareEntry';
+import { type PortraitSharePorts, PortraitSharePortsProvider } from './portraitSharePorts';
+import type { PortraitShareEngine } from './portraitShareSkia';
+
+const FOLDER = 'portrait-share/';
+const FAILED = '图片没导出成功，请重试。';
+const SHARE_FAILED = '系统分享未能完成。图片仍在这里，可下载后分享。';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+/** A dialog over memory ports; each render's bytes name its template and style. */
+function setup(options: { holdFetch?: boolean } = {}) {
+  let now = 1_000_000;
+  // File times follow the dialog's clock, as they follow the wall clock on a device.
+  const files = createMemoryFileSystem({ now: () => now });
+  const saver = createMemoryFileSaver();
+  const share = createMemoryShareSheet();
+  const fetches: ReturnType<typeof deferred<Uint8Array>>[] = [];
+  const disposed = vi.fn();
+  const engine: PortraitShareEngine = {
+    decode: () => ({ width: () => 400, height: () => 400, dispose: disposed }) as unknown as SkImage,
+    render: (_portrait, { template, skin }) => new TextEncoder().encode(`${template}:${skin ?? 'single'}`),
+  };
+  const ports: PortraitSharePorts = {
+    files,
+    uuid: createMemoryUuid({ seed: 3 }),
+    share,
+    saver,
+    now: () => now,
+    fetchBytes: () => {
+      const next = deferred<Uint8Array>();
+      fetches.push(next);
+      if (!options.holdFetch) next.resolve(new Uint8Array([1]));
+      return next.promise;
+    },
+    loadEngine: async () => engine,
+  };
+  const view = render(
+    <LocaleProvider lockedLocale="zh-CN">
+      <PortraitSharePortsProvider ports={ports}>
+        <PortraitShareEntry scopeKey="k" name="团子" portraitUri="https://pics.example/p.png" />
+      </PortraitSharePortsProvider>
+    </LocaleProvider>,
+  );
+  const cached = async () =>
+    (await files.list(`${files.cacheDirectory}${FOLDER}`).catch(() => [] as string[])).sort();
+  return {
+    files,
+    saver,
+    share,
+    fetches,
+    disposed,
+    view,
+    cached,
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const radio = (name: string) => screen.getByRole('radio', { name });
+const open = () => fireEvent.click(button('分享'));
+// A pressable takes a new enabled state in an effect after the commit that shows it, so the
+// wait lets effects run before the next press.
+const shown = async (label: string) => {
+  await waitFor(() => screen.getByLabelText(`团子 · ${label}`));
+  await act(async () => {});
+};
+// The outputs run on promises of the memory ports only, so one macrotask sees them through.
+const press = (name: string) =>
+  act(async () => {
+    fireEvent.click(button(name));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes) : undefined);
+
+describe('portrait share dialog', () => {
+  it('saves the shown picture under its format and skin, copied from the prepared file', async () => {
+    const { saver } = setup();
+    open();
+    await shown('定妆照');
+    await press('保存到本机');
+    const [pure] = [...saver.files.keys()];
+    expect(pure).toMatch(/^pombra-pure-[0-9a-f-]{36}\.png$/);
+    expect(text(saver.files.get(pure as string))).toBe('pure:single');
+
+    fireEvent.click(radio('名字卡片'));
+    fireEvent.click(await waitFor(() => radio('奶油纸收藏卡')));
+    await shown('名字卡片');
+    await press('保存到本机');
+    const card = [...saver.files.keys()].find((name) => name !== pure) as string;
+    expect(card).toMatch(/^pombra-card-cream-[0-9a-f-]{36}\.png$/);
+    expect(text(saver.files.get(card))).toBe('card:cream');
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it.each([
+    ['the write fails', (s: ReturnType<typeof setup>['saver']) => s.faults.fail('write', { times: 1 })],
+    ['the write is torn', (s: ReturnType<typeof setup>['saver']) => (s.tearNext = { keep: 3, throws: true })],
+    [
+      'nothing lands in the file',
+      (s: ReturnType<typeof setup>['saver']) => (s.tearNext = { keep: 0, throws: false }),
+    ],
+    [
+      'the size cannot be read',
+      (s: ReturnType<typeof setup>['saver']) => s.faults.fail('size', { times: 1 }),
+    ],
+  ])('shows the save failure and leaves no file when %s', async (_, plant) => {
+    const { saver, cached } = setup();
+    open();
+    await shown('定妆照');
+    const before = await cached();
+    plant(saver);
+    await press('保存到本机');
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(saver.files.size).toBe(0);
+    // The prepared picture stays: the next save goes through and clears the notice.
+    expect(await cached()).toEqual(before);
+    await press('保存到本机');
+    expect(saver.files.size).toBe(1);
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it('keeps a file the owner chose to replace when the save fails, and shows nothing on a cancel', async () => {
+    const { saver } = setup();
+    open();
+    await shown('定妆照');
+    saver.files.set('mine.png', new Uint8Array([9, 9]));
+    saver.pickName = 'mine.png';
+    saver.tearNext = { keep: 1, throws: true };
+    await press('保存到本机');
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect([...(saver.files.get('mine.png') ?? [])]).toEqual([9, 9]);
+
+    saver.pickName = null;
+    saver.cancelNext = 1;
+    await press('保存到本机');
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect([...saver.files.keys()]).toEqual(['mine.png']);
+  });
+
+  it('writes nothing when the dialog closes while the owner is choosing the place', async () => {
+    const { saver, cached } = setup();
+    open();
+    await shown('定妆照');
+    saver.hold = true;
+    fireEvent.click(button('保存到本机'));
+    await waitFor(() => expect(saver.waiting).toBe(1));
+    expect(button('分享图片').getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(screen.getAllByRole('button', { name: '关闭' })[0] as HTMLElement);
+    await act(async () => saver.answer('choose'));
+    expect(saver.files.size).toBe(0);
+    await waitFor(async () => expect(await cached()).toEqual([]));
+  });
+
+  it('switches format: the old preview goes, nothing shows or acts until a skin is chosen', async () => {
+    const { cached } = setup();
+    open();
+    await shown('定妆照');
+    const [pure] = await cached();
+    expect(pure).toMatch(/^pombra-pure-single-/);
+    fireEvent.click(radio('名字卡片'));
+    expect(screen.getByText('正在准备图片…')).toBeTruthy();
+    await waitFor(() => radio('留白照片卡'));
+    const cards = await cached();
+    expect(cards.map((name) => name.split('-').slice(0, 3).join('-'))).toEqual([
+      'pombra-card-cream',
+      'pombra-card-floral',
+      'pombra-card-photoCard',
+    ]);
+    expect(cards).not.toContain(pure);
+    expect(screen.queryByLabelText('团子 · 名字卡片')).toBeNull();
+    expect(button('保存到本机').getAttribute('aria-disabled')).toBe('true');
+    expect(button('分享图片').getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(radio('花草边框'));
+    await shown('名字卡片');
+    expect(button('保存到本机').getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('drops a render superseded by a format switch or by closing: it publishes nothing and its files go', async () => {
+    const { fetches, cached, disposed, view } = setup({ holdFetch: true });
+    open();
+    await waitFor(() => expect(fetches).toHaveLength(1));
+    fireEvent.click(radio('名字卡片'));
+    await waitFor(() => expect(fetches).toHaveLength(2));
+    // The card render finishes first; the late pure render must not replace it.
+    await act(async () => fetches[1]?.resolve(new Uint8Array([2])));
+    await waitFor(() => radio('奶油纸收藏卡'));
+    const cards = await cached();
+    await act(async () => fetches[0]?.resolve(new Uint8Array([1])));
+    await waitFor(() => expect(disposed).toHaveBeenCalledTimes(2));
+    expect(await cached()).toEqual(cards);
+    expect(screen.getByRole('radio', { name: '名字卡片' }).getAttribute('aria-checked')).toBe('true');
+    // The cards it shows are still the card render's own.
+    fireEvent.click(radio('留白照片卡'));
+    await shown('名字卡片');
+
+    // Closing during a render: nothing published, and every file of the dialog is deleted.
+    fireEvent.click(radio('定妆照'));
+    await waitFor(() => expect(fetches).toHaveLength(3));
+    fireEvent.click(screen.getAllByRole('button', { name: '关闭' })[0] as HTMLElement);
+    await act(async () => fetches[2]?.resolve(new Uint8Array([3])));
+    await waitFor(async () => expect(await cached()).toEqual([]));
+    expect(view.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shares one copy per skin for 12 hours, then writes a new one', async () => {
+    const { share, cached, advance } = setup();
+    open();
+    await shown('定妆照');
+    const prepared = await cached();
+    await press('分享图片');
+    advance(SHARE_COPY_REUSE_MS);
+    await press('分享图片');
+    expect(share.shared).toHaveLength(2);
+    expect(share.shared[1]?.fileName).toBe(share.shared[0]?.fileName);
+    expect((await cached()).length).toBe(prepared.length + 1);
+    advance(1);
+    await press('分享图片');
+    expect(share.shared[2]?.fileName).not.toBe(share.shared[0]?.fileName);
+    expect(share.shared.map((request) => text(request.bytes))).toEqual([
+      'pure:single',
+      'pure:single',
+      'pure:single',
+    ]);
+    expect(share.shared[0]?.fileName).toMatch(/^pombra-pure-single-[0-9a-f-]{36}\.png$/);
+  });
+
+  it.each([
+    ['cancelled', () => new Error('share_cancelled'), true, null],
+    ['failed', () => new Error('share_failed'), true, SHARE_FAILED],
+    ['unavailable', null, false, SHARE_FAILED],
+  ])(
+    'shows the share notice only when the sheet did not end by a cancel (%s)',
+    async (_, fail, available, notice) => {
+      const { share } = setup();
+      open();
+      await shown('定妆照');
+      share.available = available;
+      if (fail) share.failNext = fail();
+      await press('分享图片');
+      if (notice) expect(screen.getByText(notice)).toBeTruthy();
+      else expect(screen.queryByText(SHARE_FAILED)).toBeNull();
+      expect(share.shared).toHaveLength(0);
+    },
+  );
+});
