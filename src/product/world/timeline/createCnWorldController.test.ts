@@ -212,7 +212,14 @@ describe('world controller: binding run', () => {
     expect(() => kit.make({ scope: { ...kitScope, ownerId: 'owner-2' } })).not.toThrow();
     await clearing;
     expect(() => kit.make({ appearanceJobId: '' })).toThrow('invalid_world_scope');
-    expect(() => kit.make({ newId: undefined as never })).toThrow('invalid_world_controller');
+    for (const patch of [
+      { newId: undefined },
+      { storage: undefined },
+      { storage: null },
+      { storage: 'kv' },
+    ]) {
+      expect(() => kit.make(patch as never)).toThrow('invalid_world_controller');
+    }
   });
 });
 
