@@ -497,7 +497,7 @@ describe('world controller: city choice', () => {
     const state = await controller.loadCities();
     const city = state.cityEnrollment.cities?.[0];
     expect(city?.districtId).toBe('CD-01');
-    expect(Object.isFrozen(city)).toBe(true);
+    expect(Object.isFrozen(city) && Object.isFrozen(city?.thumbnail)).toBe(true);
     expect(await controller.readCityThumbnail(city as never)).toMatch(/^data:image\/png/);
     await expect(controller.readCityThumbnail({ ...(city as object) } as never)).rejects.toThrow(
       'city_thumbnail_unavailable',
