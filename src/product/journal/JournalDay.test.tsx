@@ -366,3 +366,13 @@ describe('pages and their history', () => {
     expect(counter()).toBe(step === '撤销' ? '2 / 2' : null);
   });
 });
+
+describe('the full layout’s dock', () => {
+  it('is at most 52 % of the day’s own height, whatever the window', async () => {
+    const { repository } = fixture(21);
+    day({ repository, primary: false });
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    const tools = await screen.findByRole('group', { name: '手帐共创工具' });
+    expect(getComputedStyle(tools.parentElement as Element).maxHeight).toBe('52%');
+  });
+});
