@@ -26,12 +26,16 @@ import {
 import type { Platform } from '../index';
 import type { KeyValueOp } from '../keyValue/keyValue';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../keyValue/memory';
+import { createMemoryOrientation, type MemoryOrientation } from '../orientation/memory';
+import type { OrientationOp } from '../orientation/orientation';
 import { createMemoryPhotoPicker, type MemoryPhotoPicker } from '../photoPicker/memory';
 import type { PhotoPickerOp } from '../photoPicker/photoPicker';
 import { createMemoryReducedMotion, type MemoryReducedMotion } from '../reducedMotion/memory';
 import { createMemorySecureStore, type MemorySecureStore } from '../secureStorage/memory';
 import type { SecureStoreOp } from '../secureStorage/secureStorage';
 import { createMemoryShareSheet, type MemoryShareSheet } from '../share/memory';
+import { createMemorySystemBars, type MemorySystemBars } from '../systemBars/memory';
+import type { SystemBarsOp } from '../systemBars/systemBars';
 import { createMemoryUuid, type MemoryUuidSource } from '../uuid/memory';
 import type { UuidOp } from '../uuid/uuid';
 import { createMemoryWidgetHost, type MemoryWidgetHost } from '../widget/memory';
@@ -67,6 +71,7 @@ export type {
 export { createMemoryImageManipulator } from '../imageManipulator/memory';
 export type { MemoryKeyValueStore, MemoryKeyValueStoreOptions } from '../keyValue/memory';
 export { createMemoryKeyValueStore } from '../keyValue/memory';
+export { createMemoryOrientation, type MemoryOrientation } from '../orientation/memory';
 export type {
   MemoryPhotoPicker,
   MemoryPhotoPickerOptions,
@@ -79,6 +84,7 @@ export { createMemoryReducedMotion } from '../reducedMotion/memory';
 export type { MemorySecureStore, MemorySecureStoreOptions } from '../secureStorage/memory';
 export { createMemorySecureStore } from '../secureStorage/memory';
 export { createMemoryShareSheet, type MemoryShareSheet } from '../share/memory';
+export { createMemorySystemBars, type MemorySystemBars } from '../systemBars/memory';
 export type { MemoryUuidSource } from '../uuid/memory';
 export { createMemoryUuid } from '../uuid/memory';
 export { createMemoryWidgetHost, MEMORY_WIDGET_URI, type MemoryWidgetHost } from '../widget/memory';
@@ -123,6 +129,8 @@ export interface MemoryPlatform extends Platform {
   share: MemoryShareSheet;
   authSession: MemoryAuthSession;
   widget: MemoryWidgetHost;
+  orientation: MemoryOrientation;
+  systemBars: MemorySystemBars;
   /** The fault switches of the bindings that can fail, in one place. */
   faults: {
     keyValue: FaultSwitch<KeyValueOp>;
@@ -136,6 +144,8 @@ export interface MemoryPlatform extends Platform {
     fonts: FaultSwitch<FontsOp>;
     clipboard: FaultSwitch<ClipboardOp>;
     widget: FaultSwitch<WidgetOp>;
+    orientation: FaultSwitch<OrientationOp>;
+    systemBars: FaultSwitch<SystemBarsOp>;
     /** Removes every injected fault. */
     reset(): void;
   };
@@ -162,8 +172,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const fonts = createMemoryFonts(options.fonts);
   const widget = createMemoryWidgetHost();
   const clipboard = createMemoryClipboard();
+  const orientation = createMemoryOrientation();
+  const systemBars = createMemorySystemBars();
   const parts: { dispose(): void }[] = [alerts, keyValue, secureStore, files, clock, frames, appState];
   parts.push(reducedMotion, uuid, photoPicker, imageManipulator, fonts, widget, clipboard);
+  parts.push(orientation, systemBars);
   return {
     keyValue,
     secureStore,
@@ -182,6 +195,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     share: createMemoryShareSheet(),
     authSession: createMemoryAuthSession(),
     widget,
+    orientation,
+    systemBars,
     faults: {
       keyValue: keyValue.faults,
       secureStore: secureStore.faults,
@@ -194,6 +209,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       fonts: fonts.faults,
       clipboard: clipboard.faults,
       widget: widget.faults,
+      orientation: orientation.faults,
+      systemBars: systemBars.faults,
       reset() {
         keyValue.faults.reset();
         secureStore.faults.reset();
@@ -206,6 +223,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         fonts.faults.reset();
         clipboard.faults.reset();
         widget.faults.reset();
+        orientation.faults.reset();
+        systemBars.faults.reset();
       },
     },
     dispose() {
