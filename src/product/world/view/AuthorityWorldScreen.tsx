@@ -87,6 +87,10 @@ export function clockOf(at: number): string {
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
 
+// The recording's long press counts from the touch itself: the web's press waits 50 ms before it
+// starts and adds them to the long press, unless told to start at once.
+const pressFromTouch = Object.freeze({ delayPressIn: 0 }) as object;
+
 const NAVIGABLE: ReadonlySet<string> = new Set(['world', 'activity', 'pet', 'settings']);
 
 /** Draws nothing; records the action of each new plan. */
@@ -360,6 +364,7 @@ function AuthorityWorldContent(props: AuthorityWorldScreenProps) {
         <StatusBar hidden />
         <Pressable
           aria-label={title}
+          {...pressFromTouch}
           delayLongPress={1500}
           onLongPress={recording.onExit}
           style={styles.black}
