@@ -68,7 +68,7 @@ function worldScreen(props: Partial<AuthorityWorldScreenProps> = {}, backdrop = 
 
 const settle = () => act(async () => vi.advanceTimersByTimeAsync(0));
 const shown = (mode: string) => screen.queryByTestId(`world-${mode}`) !== null;
-const escape = () => act(() => fireEvent.keyDown(document, { key: 'Escape' }));
+const systemBack = () => act(() => fireEvent.keyDown(document, { key: 'Escape' }));
 
 describe('world screen: entering and leaving the world', () => {
   it.each([
@@ -134,11 +134,11 @@ describe('world screen: entering and leaving the world', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '看看 豆豆' }));
     expect(screen.getByRole('button', { name: '看看它的状态' })).toBeTruthy();
-    escape();
+    systemBack();
     await settle();
     expect(screen.queryByRole('button', { name: '看看它的状态' })).toBeNull();
     expect(shown('panorama')).toBe(true);
-    escape();
+    systemBack();
     await settle();
     expect(shown('panorama')).toBe(false);
     expect(shown('observer')).toBe(true);
@@ -188,7 +188,7 @@ describe('world screen: recording', () => {
     expect(onExit).not.toHaveBeenCalled();
     press(picture, 1500);
     expect(onExit).toHaveBeenCalledTimes(1);
-    escape();
+    systemBack();
     expect(onExit).toHaveBeenCalledTimes(2);
   });
 });
