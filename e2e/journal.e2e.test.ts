@@ -203,12 +203,19 @@ describe('the journal', () => {
     await edit.waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: '返回', exact: true }).waitFor();
     expect(await page.getByRole('tab', { name: '手帐' }).count()).toBe(0);
+    // The paper's canvas (the parent of the date header) keeps its floor of 690 points at 390 wide.
+    const header = page.getByText(today().slice(5).replace('-', '/'), { exact: true });
+    const canvas = await header.locator('xpath=../..').boundingBox();
+    expect(canvas?.height ?? 0).toBeGreaterThanOrEqual(690);
     await page.getByRole('button', { name: '手帐选项', exact: true }).click();
     await shot(page, 'journal-full');
     const hint = page.getByText('手帐只存在这台手机上。', { exact: true });
     await hint.scrollIntoViewIfNeeded();
     await shot(page, 'journal-options');
     await edit.click();
+    // The dock over the lower screen takes at most 52 % of the day's height.
+    const dock = await page.getByRole('group', { name: '手帐共创工具' }).locator('xpath=..').boundingBox();
+    expect(dock?.height ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(0.52 * 844);
 
     // A library photo through the file chooser, captioned, moved and resized.
     const chooser = page.waitForEvent('filechooser');

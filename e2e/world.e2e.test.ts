@@ -5,7 +5,8 @@ import { openWorld } from './worldRoad';
 
 // The world on screen, continuing from moving in (the service seeds the owner with the pet moved
 // in): the television with the pet drawn by the canvas, the first hint, the full-screen view where
-// the pet moves as its timeline says and its bubble says what it does, and the hint seen for good.
+// the pet moves as its timeline says and its bubble says what it does (the browser in full screen
+// meanwhile), and the hint seen for good.
 
 const harness = setupBrowserHarness();
 const SHOTS = '/tmp/world-shots';
@@ -51,6 +52,9 @@ describe('the world page', () => {
     await enter.click();
     const back = page.getByRole('button', { name: '回到小电视', exact: true });
     await back.waitFor({ timeout: 90_000 });
+    // The browser's full screen stands in for the hidden system bars while in the world.
+    const fullScreen = () => page.evaluate(() => document.fullscreenElement !== null);
+    expect(await fullScreen()).toBe(true);
     const pet = page.getByRole('button', { name: '看看 豆豆', exact: true });
     await pet.waitFor({ timeout: 90_000 });
     // The page plays the timeline from the service's time; a walk that has ended by now (a loaded
@@ -76,6 +80,7 @@ describe('the world page', () => {
     await page.screenshot({ path: `${SHOTS}/immersive-bubble.png` });
     await back.click();
     await enter.waitFor({ timeout: 90_000 });
+    await expect.poll(fullScreen).toBe(false);
     expect(await page.getByText('点它看看', { exact: true }).count()).toBe(0);
 
     // After a reload the hint has been seen.

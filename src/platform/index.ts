@@ -13,10 +13,12 @@ import type { FontLoader } from './fonts/fonts';
 import type { FrameScheduler } from './frames/frames';
 import type { ImageManipulator } from './imageManipulator/imageManipulator';
 import type { KeyValueStore } from './keyValue/keyValue';
+import type { OrientationPort } from './orientation/orientation';
 import type { PhotoPicker } from './photoPicker/photoPicker';
 import type { ReducedMotionSource } from './reducedMotion/reducedMotion';
 import type { SecureStore } from './secureStorage/secureStorage';
 import type { ShareSheet } from './share/share';
+import type { SystemBarsPort } from './systemBars/systemBars';
 import type { UuidSource } from './uuid/uuid';
 import type { WidgetHost } from './widget/widget';
 
@@ -55,6 +57,7 @@ export type {
   SavedImage,
 } from './imageManipulator/imageManipulator';
 export type { KeyValueOp, KeyValueStore } from './keyValue/keyValue';
+export type { OrientationLock, OrientationOp, OrientationPort } from './orientation/orientation';
 export type {
   PhotoPicker,
   PhotoPickerOp,
@@ -67,6 +70,8 @@ export type { SecureStore, SecureStoreOp } from './secureStorage/secureStorage';
 export { assertSecureKey } from './secureStorage/secureStorage';
 export type { ShareFileRequest, ShareOp, ShareSheet } from './share/share';
 export { SHARE_CANCELLED } from './share/share';
+export type { SystemBarsOp, SystemBarsPort } from './systemBars/systemBars';
+export { SYSTEM_BARS_HIDDEN } from './systemBars/systemBars';
 export type { UuidOp, UuidSource } from './uuid/uuid';
 export { UUID_V4_PATTERN } from './uuid/uuid';
 export type {
@@ -106,4 +111,8 @@ export interface Platform {
   authSession?: AuthSession;
   /** The home-screen widget host; absent where the device shows no app widgets. */
   widget?: WidgetHost;
+  /** The screen-orientation lock; absent where the screen cannot be locked. */
+  orientation?: OrientationPort;
+  /** The system bars around full-screen views; absent where there are none to hide. */
+  systemBars?: SystemBarsPort;
 }

@@ -4,12 +4,13 @@ import { createWebPlatform, WebAlertHost } from '@/platform/web';
 import { App, createProductRoot, preloadPageViews } from '@/product/app';
 import { loadCnSceneRenderer } from '@/product/ui';
 import { bindCityBackgroundFiles } from '@/product/world/materials';
-import { loadWorldCanvasRenderer } from '@/product/world/view';
+import { bindWorldOrientation, loadWorldCanvasRenderer } from '@/product/world/view';
 import { loadSkia } from './loadSkia';
 import { readResource, resourceUrl } from './resources';
 
 const platform = createWebPlatform({ resolveResource: resourceUrl });
 bindCityBackgroundFiles(platform.files);
+bindWorldOrientation(platform);
 
 const root = createProductRoot({
   runtime: {

@@ -28,12 +28,16 @@ import {
 import type { Platform } from '../index';
 import type { KeyValueOp } from '../keyValue/keyValue';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../keyValue/memory';
+import { createMemoryOrientation, type MemoryOrientation } from '../orientation/memory';
+import type { OrientationOp } from '../orientation/orientation';
 import { createMemoryPhotoPicker, type MemoryPhotoPicker } from '../photoPicker/memory';
 import type { PhotoPickerOp } from '../photoPicker/photoPicker';
 import { createMemoryReducedMotion, type MemoryReducedMotion } from '../reducedMotion/memory';
 import { createMemorySecureStore, type MemorySecureStore } from '../secureStorage/memory';
 import type { SecureStoreOp } from '../secureStorage/secureStorage';
 import { createMemoryShareSheet, type MemoryShareSheet } from '../share/memory';
+import { createMemorySystemBars, type MemorySystemBars } from '../systemBars/memory';
+import type { SystemBarsOp } from '../systemBars/systemBars';
 import { createMemoryUuid, type MemoryUuidSource } from '../uuid/memory';
 import type { UuidOp } from '../uuid/uuid';
 import { createMemoryWidgetHost, type MemoryWidgetHost } from '../widget/memory';
@@ -70,6 +74,7 @@ export type {
 export { createMemoryImageManipulator } from '../imageManipulator/memory';
 export type { MemoryKeyValueStore, MemoryKeyValueStoreOptions } from '../keyValue/memory';
 export { createMemoryKeyValueStore } from '../keyValue/memory';
+export { createMemoryOrientation, type MemoryOrientation } from '../orientation/memory';
 export type {
   MemoryPhotoPicker,
   MemoryPhotoPickerOptions,
@@ -82,6 +87,7 @@ export { createMemoryReducedMotion } from '../reducedMotion/memory';
 export type { MemorySecureStore, MemorySecureStoreOptions } from '../secureStorage/memory';
 export { createMemorySecureStore } from '../secureStorage/memory';
 export { createMemoryShareSheet, type MemoryShareSheet } from '../share/memory';
+export { createMemorySystemBars, type MemorySystemBars } from '../systemBars/memory';
 export type { MemoryUuidSource } from '../uuid/memory';
 export { createMemoryUuid } from '../uuid/memory';
 export { createMemoryWidgetHost, MEMORY_WIDGET_URI, type MemoryWidgetHost } from '../widget/memory';
@@ -127,6 +133,8 @@ export interface MemoryPlatform extends Platform {
   fileSaver: MemoryFileSaver;
   authSession: MemoryAuthSession;
   widget: MemoryWidgetHost;
+  orientation: MemoryOrientation;
+  systemBars: MemorySystemBars;
   /** The fault switches of the bindings that can fail, in one place. */
   faults: {
     keyValue: FaultSwitch<KeyValueOp>;
@@ -141,6 +149,8 @@ export interface MemoryPlatform extends Platform {
     fonts: FaultSwitch<FontsOp>;
     clipboard: FaultSwitch<ClipboardOp>;
     widget: FaultSwitch<WidgetOp>;
+    orientation: FaultSwitch<OrientationOp>;
+    systemBars: FaultSwitch<SystemBarsOp>;
     /** Removes every injected fault. */
     reset(): void;
   };
@@ -168,8 +178,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const widget = createMemoryWidgetHost();
   const clipboard = createMemoryClipboard();
   const fileSaver = createMemoryFileSaver();
+  const orientation = createMemoryOrientation();
+  const systemBars = createMemorySystemBars();
   const parts: { dispose(): void }[] = [alerts, keyValue, secureStore, files, clock, frames, appState];
   parts.push(reducedMotion, uuid, photoPicker, imageManipulator, fonts, widget, clipboard, fileSaver);
+  parts.push(orientation, systemBars);
   return {
     keyValue,
     secureStore,
@@ -189,6 +202,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     fileSaver,
     authSession: createMemoryAuthSession(),
     widget,
+    orientation,
+    systemBars,
     faults: {
       keyValue: keyValue.faults,
       secureStore: secureStore.faults,
@@ -202,6 +217,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       fonts: fonts.faults,
       clipboard: clipboard.faults,
       widget: widget.faults,
+      orientation: orientation.faults,
+      systemBars: systemBars.faults,
       reset() {
         keyValue.faults.reset();
         secureStore.faults.reset();
@@ -215,6 +232,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         fonts.faults.reset();
         clipboard.faults.reset();
         widget.faults.reset();
+        orientation.faults.reset();
+        systemBars.faults.reset();
       },
     },
     dispose() {

@@ -12,10 +12,12 @@ import { createWebFonts } from './fonts';
 import { createWebFrameScheduler } from './frames';
 import { createWebImageManipulator } from './imageManipulator';
 import { createWebKeyValueStore } from './keyValue';
+import { createWebOrientation } from './orientation';
 import { createWebPhotoPicker } from './photoPicker';
 import { createWebReducedMotion } from './reducedMotion';
 import { createWebSecureStore } from './secureStore';
 import { createWebShareSheet } from './share';
+import { createWebSystemBars } from './systemBars';
 import { createWebUuid } from './uuid';
 import { createWebWidgetHost } from './widgetHost';
 
@@ -35,6 +37,7 @@ export {
   type WebImageManipulatorOptions,
 } from './imageManipulator';
 export { createWebKeyValueStore, type WebKeyValueStoreOptions } from './keyValue';
+export { createWebOrientation, type WebOrientation } from './orientation';
 export {
   createWebPhotoPicker,
   PHOTO_PICKER_INPUT_ATTRIBUTE,
@@ -44,6 +47,7 @@ export {
 export { createWebReducedMotion } from './reducedMotion';
 export { createWebSecureStore, type WebSecureStoreOptions } from './secureStore';
 export { createWebShareSheet } from './share';
+export { createWebSystemBars, type WebSystemBars } from './systemBars';
 export { createWebUuid } from './uuid';
 export {
   createWebWidgetHost,
@@ -103,6 +107,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     fileSaver: createWebFileSaver(),
     authSession: createWebAuthSession(),
     widget,
+    orientation: createWebOrientation(),
+    systemBars: createWebSystemBars(),
     dispose() {
       photoPicker.dispose();
       imageManipulator.dispose();

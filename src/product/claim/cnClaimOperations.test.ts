@@ -174,10 +174,18 @@ async function thumbnailOf(bytes: Uint8Array) {
 describe('enrollment cities', () => {
   it('lists frozen cities and refuses a list with one bad entry', async () => {
     const thumbnail = await thumbnailOf(pixels);
-    const city = { districtId: 'sz-1', catalogVersion: 1, name: '深圳', description: '海边', thumbnail };
+    const served = { ...thumbnail, tint: { base: '#fff' } };
+    const city = {
+      districtId: 'sz-1',
+      catalogVersion: 1,
+      name: '深圳',
+      description: '海边',
+      thumbnail: served,
+    };
     const answer = await client(respond(200, { cities: [city] })).cities();
     expect(answer).toEqual({ ok: true, value: [city] });
-    if (answer.ok) expect(Object.isFrozen(answer.value[0].thumbnail)).toBe(true);
+    const kept = answer.ok ? answer.value : [];
+    expect([kept, kept[0], kept[0]?.thumbnail, kept[0]?.thumbnail.tint].every(Object.isFrozen)).toBe(true);
     const twice = await client(respond(200, { cities: [city, city] })).cities();
     expect(twice).toEqual({ ok: false, code: 'claim_temporarily_unavailable' });
   });

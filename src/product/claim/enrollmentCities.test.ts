@@ -29,12 +29,12 @@ describe('enrollment cities', () => {
     expect(validThumbnail(reference)).toBe(valid);
   });
 
-  it('projects and freezes a list and its entries', () => {
-    const list = readCities({ cities: [{ ...city, extra: 1, thumbnail: { ...thumbnail, extra: 2 } }] });
-    expect(list).toEqual([city]);
-    expect(Object.isFrozen(list) && Object.isFrozen(list[0]) && Object.isFrozen(list[0].thumbnail)).toBe(
-      true,
-    );
+  it("keeps the five city members and the thumbnail's own, and freezes nothing", () => {
+    const served = { ...thumbnail, extra: 2, mediaType: 'image/png' };
+    const list = readCities({ cities: [{ ...city, extra: 1, thumbnail: served }] });
+    expect(list).toEqual([{ ...city, thumbnail: served }]);
+    expect(list[0]).not.toHaveProperty('extra');
+    expect([list, list[0], list[0].thumbnail].map(Object.isFrozen)).toEqual([false, false, false]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The enrollment cities the claim and enrollment services list: their strict reader and the
-// thumbnail reference rule. One bad entry refuses the whole list, and an accepted list and each
-// of its entries are frozen, so nothing the service adds travels further into the app.
+// thumbnail reference rule. One bad entry refuses the whole list. An accepted entry keeps exactly
+// the five city members (the thumbnail stays the service's own record, members it adds included);
+// the reader freezes nothing, and the claim client and the world controller freeze what they keep.
 
 export const CITY_THUMBNAIL_PREFIX = '/cn/v1/enrollment-cities/thumbnails/';
 /** Largest thumbnail accepted, in bytes. */
@@ -13,6 +14,8 @@ export interface CnCityThumbnail {
   readonly bytes: number;
   readonly width: number;
   readonly height: number;
+  /** Members the service adds to its record are kept as they came. */
+  readonly [member: string]: unknown;
 }
 
 /** An enrollment city of the service. */
@@ -73,7 +76,7 @@ export function validCnCity(entry: unknown): boolean {
   );
 }
 
-/** The city list of an answer body, projected and frozen; else "city_list_invalid". */
+/** The city list of an answer body, each entry projected on its five members; else "city_list_invalid". */
 export function readCities(body: unknown): readonly CnCity[] {
   const cities = isRecord(body) ? body.cities : undefined;
   if (!Array.isArray(cities)) throw coded('city_list_invalid');
@@ -87,18 +90,15 @@ export function readCities(body: unknown): readonly CnCity[] {
     }
     if (!validThumbnail(thumbnail)) throw coded('city_list_invalid');
     seen.add(districtId as string);
-    const { url, sha256, bytes, width, height } = thumbnail;
-    list.push(
-      Object.freeze({
-        districtId: districtId as string,
-        catalogVersion: catalogVersion as number,
-        name,
-        description,
-        thumbnail: Object.freeze({ url, sha256, bytes, width, height }),
-      }),
-    );
+    list.push({
+      districtId: districtId as string,
+      catalogVersion: catalogVersion as number,
+      name,
+      description,
+      thumbnail,
+    });
   }
-  return Object.freeze(list);
+  return list;
 }
 
 /**
@@ -117,11 +117,23 @@ export function citySelection(value: unknown): CnCitySelection | null {
   });
 }
 
-/** The frozen city list of an answer body, or undefined when it is refused. */
+/** The city list of an answer body, frozen through to the thumbnails, or undefined when refused. */
 export function parseOpenCities(body: unknown): readonly CnCity[] | undefined {
+  let cities: readonly CnCity[];
   try {
-    return readCities(body);
+    cities = readCities(body);
   } catch {
     return undefined;
   }
+  for (const city of cities) {
+    deepFreeze(city.thumbnail);
+    Object.freeze(city);
+  }
+  return Object.freeze(cities);
+}
+
+function deepFreeze(value: unknown): void {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const member of Object.values(value)) deepFreeze(member);
 }

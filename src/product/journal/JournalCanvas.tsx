@@ -43,6 +43,11 @@ export function JournalCanvas(props: JournalCanvasProps) {
     compact && sheet
       ? { fontSize: sheet.event, lineHeight: sheet.event * 1.32 }
       : { fontSize: 14, lineHeight: 20 };
+  // The photo spot's hint and the decoration note.
+  const smallType =
+    compact && sheet
+      ? { fontSize: sheet.small, lineHeight: sheet.small * 1.2 }
+      : { fontSize: 11, lineHeight: 11 * 1.2 };
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     props.onLayout({ width, height });
@@ -106,13 +111,13 @@ export function JournalCanvas(props: JournalCanvasProps) {
               <Text style={[styles.frameTitle, compact && sheet ? { fontSize: sheet.photo } : null]}>
                 {en ? 'Keep a world moment' : '留一个世界的瞬间'}
               </Text>
-              <Text style={[styles.frameHint, compact && sheet ? { fontSize: sheet.small } : null]}>
+              <Text style={[styles.frameHint, smallType]}>
                 {en ? 'Capture a real scene while decorating' : '一起留下一张真实画面'}
               </Text>
             </View>
           ) : null}
           {editing ? (
-            <Text pointerEvents="none" style={styles.stickerNote}>
+            <Text pointerEvents="none" style={[styles.stickerNote, smallType]}>
               {en ? 'Stickers are decorations' : '贴纸仅作装饰'}
             </Text>
           ) : null}
@@ -172,7 +177,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   frameTitle: { fontSize: 13, fontWeight: '600', color: '#49362a' },
-  frameHint: { fontSize: 11, color: '#6b5a4c' },
-  stickerNote: { position: 'absolute', bottom: '3%', left: '7%', fontSize: 11, color: 'rgba(47,38,32,0.5)' },
+  frameHint: { color: '#6b5a4c' },
+  stickerNote: { position: 'absolute', bottom: '3%', left: '7%', color: 'rgba(47,38,32,0.5)' },
   quickDock: { position: 'absolute', left: 0, right: 0, bottom: '2.5%', alignItems: 'center', zIndex: 15 },
 });

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
@@ -308,5 +308,71 @@ describe('new elements in the page language', () => {
     fireEvent.click(await screen.findByRole('button', { name: '文字' }));
     expect(await screen.findByRole('alert')).toBeTruthy();
     expect(screen.queryByLabelText('编辑中文手帐文字')).toBeNull();
+  });
+});
+
+describe('pages and their history', () => {
+  const counter = () => screen.queryByText(/^\d+ \/ \d+$/)?.textContent ?? null;
+  const storedPages = async (repository: JournalRepository) =>
+    (await repository.read(scope, DAY))?.document.pages.length ?? 0;
+  const deleteFromMenu = () => {
+    fireEvent.click(screen.getByRole('button', { name: '更多页面操作' }));
+    fireEvent.click(screen.getByRole('button', { name: '删除此页' }));
+  };
+
+  it('deletes an empty page at once, asks for one with additions, and undo brings it back', async () => {
+    const { repository } = fixture(19);
+    day({ repository, primary: false });
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    fireEvent.click(screen.getByRole('button', { name: '＋ 添一页' }));
+    expect(counter()).toBe('2 / 2');
+    deleteFromMenu();
+    expect(screen.queryByRole('dialog', { name: '删除这一页？' })).toBeNull();
+    expect(counter()).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '＋ 添一页' }));
+    fireEvent.click(screen.getByRole('button', { name: '文字' }));
+    deleteFromMenu();
+    expect(screen.getByRole('dialog', { name: '删除这一页？' })).toBeTruthy();
+    expect(screen.getByText('这页上有你添加的内容，删除后仍可撤销。')).toBeTruthy();
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: '删除这一页？' })).getByRole('button', { name: '取消' }),
+    );
+    expect(counter()).toBe('2 / 2');
+    await waitFor(async () => expect(await storedPages(repository)).toBe(2));
+
+    deleteFromMenu();
+    fireEvent.click(screen.getByRole('button', { name: '删除这页' }));
+    expect(counter()).toBeNull();
+    await waitFor(async () => expect(await storedPages(repository)).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: '撤销' }));
+    // The restored page is the one shown, with its note.
+    expect(counter()).toBe('2 / 2');
+    expect(screen.getAllByText('写一点今天的心情').length).toBeGreaterThan(0);
+    await waitFor(async () => expect(await storedPages(repository)).toBe(2));
+  });
+
+  it.each(['撤销', '重做'])('tells a refused %s and stays on the page', async (step) => {
+    const { repository } = fixture(20);
+    day({ repository, primary: false });
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    fireEvent.click(screen.getByRole('button', { name: '＋ 添一页' }));
+    if (step === '重做') fireEvent.click(screen.getByRole('button', { name: '撤销' }));
+    await act(async () => repository.drain());
+    // Signed out under the open day: the repository refuses every further step.
+    await act(async () => repository.revoke(scope));
+    fireEvent.click(screen.getByRole('button', { name: step }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Journal scope revoked');
+    expect(counter()).toBe(step === '撤销' ? '2 / 2' : null);
+  });
+});
+
+describe('the full layout’s dock', () => {
+  it('is at most 52 % of the day’s own height, whatever the window', async () => {
+    const { repository } = fixture(21);
+    day({ repository, primary: false });
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    const tools = await screen.findByRole('group', { name: '手帐共创工具' });
+    expect(getComputedStyle(tools.parentElement as Element).maxHeight).toBe('52%');
   });
 });

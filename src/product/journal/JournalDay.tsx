@@ -49,7 +49,7 @@ import { journalDayPages } from './journalDayPages';
 import { journalDayTexts } from './journalDayTexts';
 import { createJournal, type JournalAttachment, type JournalScope, sameScope } from './journalDocument';
 import { createJournalEditorState } from './journalEditorState';
-import { journalSheetType, journalViewportLayout } from './journalLayout';
+import { journalSheetType, journalShortWindow, journalViewportLayout } from './journalLayout';
 import { journalRecordId } from './journalRecordId';
 import type { JournalRepository } from './journalRepository';
 import { createJournalSession, type JournalUploader } from './journalSession';
@@ -375,7 +375,7 @@ export function JournalDay(props: JournalDayProps) {
       />
       <JournalReading
         compact={compact}
-        inline={window.height <= 650 ? 12 : 16}
+        inline={journalShortWindow(window.height) ? 12 : 16}
         bottom={viewport.readingBottom}
         onScroll={() => setMenu(null)}
       >
@@ -516,11 +516,10 @@ export function JournalDay(props: JournalDayProps) {
         copy={copy}
         compact={compact}
         wide={wide}
-        shortWindow={window.height < 650}
+        shortWindow={journalShortWindow(window.height)}
         editing={mode === 'editing'}
         bottomMargin={bottomMargin}
         bottomInset={insets.bottom}
-        maxHeight={viewport.drawerMaxHeight}
         dragOffset={dragOffset}
         picking={picking}
         canCapture={!!props.onCaptureWorld}

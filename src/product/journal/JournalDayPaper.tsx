@@ -22,7 +22,7 @@ import {
 import { journalDayTexts } from './journalDayTexts';
 import type { JournalElement, JournalPage, JournalScope } from './journalDocument';
 import type { JournalEditorMode } from './journalEditorState';
-import type { JournalSheetType } from './journalLayout';
+import { type JournalSheetType, journalFullCanvasMinHeight } from './journalLayout';
 
 export interface JournalDayPaperProps {
   scope: JournalScope;
@@ -156,14 +156,13 @@ export function JournalDayPaper(props: JournalDayPaperProps) {
   );
   const paperStyle = compact
     ? styles.paperCompact
-    : [
-        styles.paperFull,
-        { width: Math.min(440, props.windowWidth - 36), minHeight: props.windowWidth < 350 ? 620 : 690 },
-      ];
+    : [styles.paperFull, { width: Math.min(440, props.windowWidth - 36) }];
+  // The full layout's canvas keeps the paper's aspect but is never shorter than its floor.
+  const fullCanvas = [styles.aspect, { minHeight: journalFullCanvasMinHeight(props.windowWidth) }];
   return (
     <>
       <JournalPaper style={paperStyle}>
-        {compact ? canvas : <View style={styles.aspect}>{canvas}</View>}
+        {compact ? canvas : <View style={fullCanvas}>{canvas}</View>}
       </JournalPaper>
       {compact && firstPage && groups > 1 ? (
         <Pressable

@@ -18,7 +18,6 @@ export interface JournalDockProps {
   editing: boolean;
   bottomMargin: number;
   bottomInset: number;
-  maxHeight: number;
   dragOffset: Animated.Value;
   picking: boolean;
   canCapture: boolean;
@@ -171,7 +170,7 @@ export function JournalDock(props: JournalDockProps) {
   );
   if (!compact) {
     return (
-      <View style={[styles.full, { maxHeight: props.maxHeight }]}>
+      <View style={styles.full}>
         <Image source={journalKraftPaper} resizeMode="cover" style={styles.paper} aria-hidden />
         {list}
       </View>

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
 import { JournalHost, type JournalHostProps } from './JournalHost';
+import { journalFirstHintCopy } from './journalContentRules';
+import type { JournalControl } from './journalControl';
 import { journalLocalDay } from './journalDates';
 import type { JournalScope } from './journalDocument';
 import { createJournalNative, type JournalNative } from './journalNative';
@@ -172,5 +174,77 @@ describe('the journal host: date list', () => {
     render(host({ page: 'journal-day', recordId: '2024-02-03' }));
     fireEvent.click(await screen.findByRole('button', { name: '手帐选项' }));
     expect(listLocalDates).not.toHaveBeenCalled();
+  });
+});
+
+describe('the journal host: first-use hint', () => {
+  const host = (props: JournalHostProps, active = true) => (
+    <LocaleProvider lockedLocale="zh-CN">
+      <JournalHost {...props} active={active} />
+    </LocaleProvider>
+  );
+  /** The day is open once its quick row shows; the hint, when offered, sits above it. */
+  const opened = () => screen.findByRole('button', { name: '贴上雨云' });
+
+  it.each([
+    ['no record', true, async () => null],
+    ['a record without a time', true, async () => ({ seenAt: 'today' })],
+    ['a seen record', false, async () => ({ seenAt: 1 })],
+    ['a failed read', false, async () => Promise.reject(new Error('unreadable'))],
+  ])('after %s offers the hint: %s', async (_name, offered, read) => {
+    const { props } = setup();
+    render(host({ ...props, hints: { read, write: vi.fn(async () => undefined) } }));
+    await opened();
+    await act(async () => undefined);
+    expect(screen.queryByText(journalFirstHintCopy) !== null).toBe(offered);
+  });
+
+  it('records it seen once in view, keeps it on its page until the journal is left, and never again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    /** Lets fake time pass in small steps until the text is there (at most a second). */
+    const until = async (text: string) => {
+      for (let step = 0; step < 100 && !screen.queryByText(text); step += 1)
+        await act(async () => vi.advanceTimersByTimeAsync(10));
+      return screen.getByText(text);
+    };
+    const { props, hintStore } = setup();
+    const view = render(host(props));
+    await until(journalFirstHintCopy);
+    expect(hintStore.get('hint')).toBeUndefined();
+    await act(async () => vi.advanceTimersByTimeAsync(1500));
+    expect(hintStore.get('hint')).toEqual({ seenAt: expect.any(Number) });
+    // Shown: it stays on this page while the journal is in view.
+    expect(screen.getByText(journalFirstHintCopy)).toBeTruthy();
+    view.rerender(host(props, false));
+    view.rerender(host(props));
+    await act(async () => vi.advanceTimersByTimeAsync(10));
+    expect(screen.getByRole('button', { name: '贴上雨云' })).toBeTruthy();
+    expect(screen.queryByText(journalFirstHintCopy)).toBeNull();
+  });
+});
+
+describe('the journal host: going away', () => {
+  it('revokes its journal before it unregisters the control, and drops its leave guard', async () => {
+    const seenAtUnregister: boolean[] = [];
+    let control: JournalControl | null = null;
+    const { props, leave } = setup({
+      registerControl: (given) => {
+        control = given;
+        return () => seenAtUnregister.push(given.revoked);
+      },
+    });
+    const leaveOff = vi.fn();
+    leave.register.mockImplementation(() => leaveOff);
+    const view = render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <JournalHost {...props} />
+      </LocaleProvider>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    await waitFor(() => expect(leave.register).toHaveBeenCalled());
+    expect((control as JournalControl | null)?.revoked).toBe(false);
+    view.unmount();
+    expect(seenAtUnregister).toEqual([true]);
+    expect(leaveOff).toHaveBeenCalled();
   });
 });

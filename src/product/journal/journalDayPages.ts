@@ -86,8 +86,14 @@ export function journalDayPages(context: JournalDayContext, hooks: JournalDayPag
       const pageId = context.currentPageId();
       if (!pageId || !journalDayCanEdit(context)) return;
       const before = pagesNow();
-      if (direction === 'undo') session.undo();
-      else session.redo();
+      try {
+        if (direction === 'undo') session.undo();
+        else session.redo();
+      } catch (error) {
+        // The session refused the step (its repository was revoked, say): the day stays as it is.
+        context.setNotice({ key: 'operationFailed', error });
+        return;
+      }
       hooks.switchPage(journalPageAfterHistory(before, pagesNow(), pageId));
     },
   };

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  journalFullCanvasMinHeight,
   journalGripSaves,
   journalKeyboardOffset,
   journalKeyboardPolicy,
   journalSheetType,
+  journalShortWindow,
   journalViewportLayout,
 } from './journalLayout';
 
@@ -64,5 +66,23 @@ describe('keyboard avoidance', () => {
     [50, undefined, 50],
   ])('offset of %d and %d is %d', (windowTop, layoutTop, offset) => {
     expect(journalKeyboardOffset(windowTop, layoutTop)).toBe(offset);
+  });
+});
+
+describe('window size rules', () => {
+  it.each([
+    [649, true],
+    [650, true],
+    [651, false],
+  ])('a window %d high is short: %s', (height, short) => {
+    expect(journalShortWindow(height)).toBe(short);
+  });
+
+  it.each([
+    [349, 620],
+    [350, 690],
+    [390, 690],
+  ])('the full canvas of a window %d wide is at least %d high', (width, floor) => {
+    expect(journalFullCanvasMinHeight(width)).toBe(floor);
   });
 });

@@ -39,6 +39,16 @@ export const JOURNAL_COMPACT_EDITING_BOTTOM = 2;
 export const JOURNAL_GRIP_PULL = 42;
 export const JOURNAL_GRIP_TAP = 5;
 
+/** A window at most 650 high: the reading column's tighter sides and the compact grip. */
+export function journalShortWindow(windowHeight: number): boolean {
+  return windowHeight <= 650;
+}
+
+/** The full layout's canvas is never shorter than this: 620 in a window narrower than 350, else 690. */
+export function journalFullCanvasMinHeight(windowWidth: number): number {
+  return windowWidth < 350 ? 620 : 690;
+}
+
 function length(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
 }

@@ -283,6 +283,7 @@ export function productAppRecord(i: RecordInputs): ProductAppState {
     registerReplyControl: core.replies.registerReplyControl,
     registerReplyLeave: core.replies.registerReplyLeave,
     registerJournal: core.replies.registerJournal,
+    localEnvironment: core.localEnvironment,
     keyValue: runtime.platform.keyValue,
     newId: core.stores.newId,
     retiredReplies,

@@ -310,6 +310,8 @@ export interface ProductAppState
   readonly registerReplyControl?: (session: ReplyControl) => () => void;
   readonly registerReplyLeave?: (flush: () => unknown) => () => void;
   readonly registerJournal?: (control: RetiringJournal) => () => void;
+  /** The run's own environment, one of the two that hold a device journal. */
+  readonly localEnvironment?: string;
   readonly keyValue?: import('@/platform').KeyValueStore;
   readonly newId?: () => string;
 

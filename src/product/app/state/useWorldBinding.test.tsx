@@ -23,6 +23,11 @@ import {
 } from './useWorldBinding';
 import { createWorldFirstHint, type WorldHintPorts } from './worldFirstHint';
 
+vi.mock('@/product/world/materials', async (original) => ({
+  ...(await original<typeof import('@/product/world/materials')>()),
+  seasideDistrictId: 'XM-02',
+}));
+
 let revision = 'rev-1';
 const scope = { environment: 'env', ownerId: 'owner-1', petId: 'pet-1' };
 
@@ -179,12 +184,13 @@ describe('credential match, key and session options', () => {
 });
 
 describe('pet enrollment and capture scope', () => {
-  const seaside = credential({
-    citySelection: { districtId: 'CD-01', catalogVersion: 1, timeZone: 'Asia/Shanghai' },
-  });
+  const inDistrict = (districtId: string) =>
+    credential({ citySelection: { districtId, catalogVersion: 1, timeZone: 'Asia/Shanghai' } });
 
   it.each([
-    ['a matching credential in the seaside district', {}, seaside, { city: seasideCity.name }],
+    // The seaside district is the release table's (another one here), never a name of its own.
+    ['a matching credential in the seaside district', {}, inDistrict('XM-02'), { city: seasideCity.name }],
+    ['a matching credential in the former seaside district', {}, inDistrict('CD-01'), {}],
     ['a matching credential elsewhere', {}, credential(), {}],
     ['no credential', {}, null, null],
     [

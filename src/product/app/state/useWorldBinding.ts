@@ -4,7 +4,7 @@
 // world enrollment shown to pages and the scope of the journal's world capture.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppStateSource, KeyValueStore } from '@/platform';
-import type { RetryFiles } from '@/product/world/materials';
+import { type RetryFiles, seasideDistrictId } from '@/product/world/materials';
 import {
   type AccountFactHandler,
   type CnWorldHolderOptions,
@@ -28,8 +28,6 @@ import { seasideCity } from '../productConstants';
 
 /** Drift allowance of the live session and the preview. */
 export const worldDriftAllowanceMs = 1000;
-/** The district whose worlds are named after the seaside city. */
-export const SEASIDE_DISTRICT_ID = 'CD-01';
 
 /** The pet as the central state holds it (the progress's pet). */
 export interface WorldPet {
@@ -215,7 +213,7 @@ export function petEnrollmentOf(
     ? inputs.claimPetVerified
     : credential !== null || (inputs.demoSession && inputs.pet.status === 'active');
   if (!enrolled) return null;
-  return credential?.citySelection?.districtId === SEASIDE_DISTRICT_ID ? { city: seasideCity.name } : {};
+  return credential?.citySelection?.districtId === seasideDistrictId ? { city: seasideCity.name } : {};
 }
 
 /** The scope of the journal's world capture: the visible pet on journal and activity pages. */

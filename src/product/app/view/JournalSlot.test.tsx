@@ -65,7 +65,7 @@ function mount(overrides: Partial<ProductPageInput>) {
     registerJournal,
     ...overrides,
   });
-  render(
+  const view = render(
     <ProductRuntimeContext.Provider value={{ platform }}>
       <LocaleProvider lockedLocale="zh-CN">
         <JournalSlot
@@ -78,7 +78,7 @@ function mount(overrides: Partial<ProductPageInput>) {
       </LocaleProvider>
     </ProductRuntimeContext.Provider>,
   );
-  return { platform, registerJournal };
+  return { platform, registerJournal, view };
 }
 
 async function startEditing() {
@@ -105,6 +105,23 @@ describe('the journal slot', () => {
     mount({ captureWorld: null });
     await startEditing();
     expect(screen.getByRole('button', { name: '拍世界' }).getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it.each([
+    ['the run’s own environment', environment, true],
+    ['the developer environment', 'developer-preset:cn:http://127.0.0.1:3201', true],
+    ['another environment', 'http://127.0.0.1:9', false],
+    ['the bare developer prefix', 'developer-preset:cn:', false],
+  ])('mounts a journal for a scope of %s only when it holds one', async (_name, scopeEnvironment, held) => {
+    // The host's view is loaded on first use; load it before looking for what is not there.
+    mount({}).view.unmount();
+    await import('@/product/journal/lazy').then(({ JournalHost }) => JournalHost);
+    const { registerJournal, view } = mount({ scopeEnvironment });
+    if (held) await screen.findByRole('button', { name: '共创' });
+    else {
+      expect(view.container.textContent).toBe('');
+      expect(registerJournal).not.toHaveBeenCalled();
+    }
   });
 
   it('shows the pet’s events of the day, counted in the records’ zone', async () => {

@@ -54,24 +54,34 @@ export function journalTimeZoneOf(records: ProductPageInput['records']): string 
 export function JournalSlot({ input, petId, ownerId, pet, onBack }: JournalSlotProps): ReactNode {
   const runtime = useContext(ProductRuntimeContext);
   const environment = input.scopeEnvironment;
+  // The host asks for the back end of its scope's environment; only the run's own and the
+  // developer environment hold one, so a scope of any other environment is refused there.
+  const localEnvironment = input.localEnvironment;
   const stores = input.local?.stores;
   const platform = runtime?.platform;
   const held = useMemo(() => {
-    if (!platform || !stores) return null;
+    if (!platform || !stores || localEnvironment === undefined) return null;
     const hints: JournalHintRecords = {
       read: (scope) =>
         stores.readLocal<unknown>(scope.ownerId, scope.petId, journalFirstHint, null, scope.environment),
       write: (scope, value) =>
         stores.writeLocal(scope.ownerId, scope.petId, journalFirstHint, value, scope.environment),
     };
+    const journalNative = journalNativeLookup(platform, localEnvironment);
+    try {
+      journalNative(environment);
+    } catch {
+      // invalid_journal_environment: this scope keeps no journal on the device.
+      return null;
+    }
     return {
-      journalNative: journalNativeLookup(platform, environment),
+      journalNative,
       hints,
       newId: () => platform.uuid.randomUUID(),
       loadFonts: (families: Readonly<Record<string, string>>) => platform.fonts.loadFonts(families),
       imageSource: (uri: string) => platform.files.readBytes(uri).then(journalImageDataUri),
     };
-  }, [platform, stores, environment]);
+  }, [platform, stores, localEnvironment, environment]);
   const scope = useMemo(() => ({ environment, ownerId, petId }), [environment, ownerId, petId]);
   const records = input.records;
   const events = useMemo(() => journalDayEventsOf(records), [records]);

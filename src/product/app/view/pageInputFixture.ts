@@ -41,6 +41,7 @@ export function pageInput(overrides: Partial<ProductPageInput> = {}): ProductPag
     accessError: null,
     accessStatus: 'signed-out',
     scopeEnvironment: environment,
+    localEnvironment: environment,
     owner: { current: session?.userId ?? null },
     mounted: { current: true },
     currentPet: { current: (progress?.pet?.petId as string | undefined) ?? undefined },

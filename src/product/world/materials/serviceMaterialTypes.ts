@@ -54,7 +54,8 @@ export interface MaterialPlayback {
   manifest: Record<string, unknown>;
   locomotion?: unknown;
   depthByScene: Record<string, DepthRecord>;
-  slotAcceptance?: Record<string, true>;
+  /** Every slot of the pack: true when accepted for playback, false when only present. */
+  slotAcceptance?: Record<string, boolean>;
   /** The world-pixel scale of a verified scene; throws "service_materials_sampling_scene_unavailable" for any other. */
   worldPx: (sceneId: string, row?: unknown) => number;
 }

@@ -27,8 +27,11 @@ describe('verifyServiceMaterialIndex', () => {
       'home-american': 81,
       park: 81,
     });
-    expect(playback.slotAcceptance).toEqual(acceptance.slotAcceptance);
+    // The record lists the accepted slots; the sampler's map also names the one that was not
+    // accepted, as false, which is what keeps the walk fallback from playing it.
     expect(acceptance.slotAcceptance.sleepExit).toBeUndefined();
+    expect(playback.slotAcceptance).toEqual({ ...acceptance.slotAcceptance, sleepExit: false });
+    expect(Object.keys(acceptance.slotAcceptance)).toHaveLength(6);
     expect(first.districtId).toBe('CD-01');
     expect(first.catalogVersion).toBe(401);
     const home = bundle.scenes['home-american'];

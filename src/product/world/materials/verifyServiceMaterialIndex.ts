@@ -462,8 +462,13 @@ export async function verifyServiceMaterialSet(
       ? { worldHeights: out.worldHeights, clips }
       : { worldHeight: out.worldHeights['home-american'], clips };
   const slotAcceptance: Record<string, true> = {};
-  for (const [slotId, slot] of Object.entries(slots))
-    if (record(slot).accepted === true) slotAcceptance[slotId] = true;
+  // The sampler's map names every slot of the pack: a slot whose clip exists but was not accepted
+  // reads false there, so the walk fallback does not play it.
+  const playedSlots: Record<string, boolean> = {};
+  for (const [slotId, slot] of Object.entries(slots)) {
+    playedSlots[slotId] = record(slot).accepted === true;
+    if (playedSlots[slotId]) slotAcceptance[slotId] = true;
+  }
   const worldPxTable = out.worldPx;
   const worldPx = (sceneId: string): number => {
     const scale = typeof sceneId === 'string' ? worldPxTable.get(sceneId) : undefined;
@@ -474,7 +479,7 @@ export async function verifyServiceMaterialSet(
     manifest,
     ...(Object.hasOwn(manifest, 'locomotion') ? { locomotion: manifest.locomotion } : {}),
     depthByScene: out.depthByScene,
-    ...(catalogVersion > 3 ? { slotAcceptance: { ...slotAcceptance } } : {}),
+    ...(catalogVersion > 3 ? { slotAcceptance: playedSlots } : {}),
     worldPx,
   };
 

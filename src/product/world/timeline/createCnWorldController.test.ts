@@ -212,7 +212,14 @@ describe('world controller: binding run', () => {
     expect(() => kit.make({ scope: { ...kitScope, ownerId: 'owner-2' } })).not.toThrow();
     await clearing;
     expect(() => kit.make({ appearanceJobId: '' })).toThrow('invalid_world_scope');
-    expect(() => kit.make({ newId: undefined as never })).toThrow('invalid_world_controller');
+    for (const patch of [
+      { newId: undefined },
+      { storage: undefined },
+      { storage: null },
+      { storage: 'kv' },
+    ]) {
+      expect(() => kit.make(patch as never)).toThrow('invalid_world_controller');
+    }
   });
 });
 
@@ -490,7 +497,7 @@ describe('world controller: city choice', () => {
     const state = await controller.loadCities();
     const city = state.cityEnrollment.cities?.[0];
     expect(city?.districtId).toBe('CD-01');
-    expect(Object.isFrozen(city)).toBe(true);
+    expect(Object.isFrozen(city) && Object.isFrozen(city?.thumbnail)).toBe(true);
     expect(await controller.readCityThumbnail(city as never)).toMatch(/^data:image\/png/);
     await expect(controller.readCityThumbnail({ ...(city as object) } as never)).rejects.toThrow(
       'city_thumbnail_unavailable',

@@ -218,7 +218,9 @@ export function createCnWorldController(options: CnWorldControllerOptions): CnWo
     ownerId: options.scope.ownerId,
     petId: options.scope.petId,
   });
-  if (isClearingRequests(storage, scope)) throw coded('world_request_clearing');
+  // A clear can only be running on a storage object; anything else is refused below.
+  const storageObject = storage !== null && typeof storage === 'object';
+  if (storageObject && isClearingRequests(storage, scope)) throw coded('world_request_clearing');
   if (
     typeof accountSource?.restore !== 'function' ||
     typeof client?.enroll !== 'function' ||

@@ -209,6 +209,27 @@ describe('native authority session against the local service', () => {
     session.dispose();
   });
 
+  it('gets its playback window again when it revives after revoking itself, under the same session', async () => {
+    const session = rig.open();
+    session.attachClockObserver();
+    expect(await session.start()).toBe(true);
+    const refused = rig.service.faults.set(`GET /cn/v1/pets/*`, {
+      status: 401,
+      times: 1,
+    });
+    expect(await session.refresh()).toBe(false);
+    refused();
+    expect(session.snapshot().status).toBe('unauthorized');
+    rig.takeRequests();
+    expect(await session.refresh()).toBe(true);
+    const revived = session.snapshot();
+    expect(revived.status).toBe('live');
+    expect(revived.playbackWindowError).toBeNull();
+    expect(revived.playbackWindow?.version).toBe(versionNow());
+    expect(rig.takeRequests()).toContain(`playback?version=${versionNow()}`);
+    session.dispose();
+  });
+
   it('gives up on a snapshot body that stalls, after 20000 ms without data, keeping the held timeline', async () => {
     const pending = new Map<number, { callback: () => void; ms: number }>();
     let next = 0;

@@ -82,6 +82,18 @@ function imageSize(image: DecodedRaster['image']): { width: number; height: numb
 const decodeWithSkia = (bytes: Uint8Array, sha256: string, kind?: 'background') =>
   decodeVerifiedRaster(bytes, sha256, kind) as unknown as Promise<DecodedRaster>;
 
+/**
+ * The playback-window area of the background cache, opened anew for every read. A revocation
+ * clears the pet's cache, which leaves every area opened before it stale for good; a session that
+ * later revives under the same binding must still store and read its windows. Each read opens its
+ * area when it starts, so a clear during that read still stops it.
+ */
+function playbackWindows(cache: BackgroundCache, area: Parameters<BackgroundCache['open']>[0]) {
+  return {
+    read: ((...args) => cache.open(area).read(...args)) as ReturnType<BackgroundCache['open']>['read'],
+  };
+}
+
 export function createNativeAuthoritySession(options: NativeAuthoritySessionOptions): NativeAuthoritySession {
   const scope = { environment: options.environment, ownerId: options.ownerId, petId: options.petId };
   const cache = options.backgroundCache ?? cityBackgroundCache;
@@ -199,7 +211,7 @@ export function createNativeAuthoritySession(options: NativeAuthoritySessionOpti
       const playback = (await materialSession.preparePlayback(input)) as MaterialPlaybackRecord | null;
       return playback ? { ...playback, locomotion: playback.locomotion ?? {} } : playback;
     },
-    playbackStore: cache.open({
+    playbackStore: playbackWindows(cache, {
       ...scope,
       api: withoutTrailingSlashes(new URL(options.api).href),
       districtId: 'playback-windows',

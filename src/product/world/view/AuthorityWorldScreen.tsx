@@ -6,18 +6,9 @@
 // activities, hosts the first-use hint, turns undrawable frames into the television's message,
 // and drives the orientation, the system bars and the backdrop scene.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Modal,
-  Platform,
-  Pressable,
-  StatusBar,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Modal, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { claimArrivalFailure, formatClaimArrivalFailure } from '@/product/backend';
-import { cnTelevisionCopy } from '@/product/locale';
+import { cnTelevisionCopy, worldTitle } from '@/product/locale';
 import {
   GlassIcon,
   PaperPage,
@@ -31,8 +22,7 @@ import {
 } from '@/product/ui';
 import { type FrameSource, type ScreenResult, useTimelineFrame } from '@/product/world/timeline';
 import { AuthoritativeWorldView, type AuthoritativeWorldViewProps } from './AuthoritativeWorldView';
-import { createOrientationSession, type OrientationSessionOptions } from './createOrientationSession';
-import { createSystemBars, type SystemBars } from './createSystemBars';
+import { createOrientationSession } from './createOrientationSession';
 import type { WorldCaptureFunction } from './createWorldCaptureRequest';
 import { televisionShowsLoading } from './frameProblem';
 import {
@@ -49,6 +39,7 @@ import { WorldFirstHint } from './WorldFirstHint';
 import { immersiveNoticeTop, immersiveSideInset, WorldImmersiveControls } from './WorldImmersiveControls';
 import { WorldInteractionOverlay } from './WorldInteractionOverlay';
 import { televisionScreenInset, WorldTelevisionShell } from './WorldTelevisionShell';
+import { worldLocks, worldOrientation, worldSystemBars } from './worldScreenPorts';
 
 export interface WorldRecording {
   aspect: 'portrait' | 'landscape' | string;
@@ -90,36 +81,17 @@ export interface AuthorityWorldScreenProps
   renderMailbox?: ((mailbox: { unread: number; onOpen: () => void }) => ReactNode) | null;
 }
 
-/** Orientation lock values and operations of the running platform; none on the web. */
-export interface WorldOrientationPort<L = unknown> {
-  read: OrientationSessionOptions<L>['read'];
-  lock: OrientationSessionOptions<L>['lock'];
-  portraitUp: L;
-  landscape: L;
-  unlocked: L;
-}
-
 /** The instant in local time as "HH:MM". */
 export function clockOf(at: number): string {
   const date = new Date(at);
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
 
+// The recording's long press counts from the touch itself: the web's press waits 50 ms before it
+// starts and adds them to the long press, unless told to start at once.
+const pressFromTouch = Object.freeze({ delayPressIn: 0 }) as object;
+
 const NAVIGABLE: ReadonlySet<string> = new Set(['world', 'activity', 'pet', 'settings']);
-
-// One controller of the bars for the module, with the running platform's name.
-const systemBars: SystemBars = createSystemBars({
-  platform: Platform.OS,
-  statusBar: { setHidden: (hidden, animation) => StatusBar.setHidden(hidden, animation) },
-  loadNavigationBar: () => null,
-});
-
-let orientationPort: WorldOrientationPort | null = null;
-
-/** Gives the screens the platform's orientation lock (the phone build); the web has none. */
-export function bindWorldOrientation(port: WorldOrientationPort | null): void {
-  orientationPort = port;
-}
 
 /** Draws nothing; records the action of each new plan. */
 export function ObserveActivity({ action, record }: { action: string; record: (action: string) => void }) {
@@ -256,13 +228,7 @@ function AuthorityWorldContent(props: AuthorityWorldScreenProps) {
     safeBottom: insets.bottom,
   });
   const name = typeof props.petName === 'string' && props.petName ? props.petName : '';
-  const title = scene.enabled
-    ? name
-      ? `${name}的小世界`
-      : '小世界，慢慢看'
-    : name
-      ? `${name}的小世界`
-      : '小世界';
+  const title = scene.enabled ? (name ? `${name}的小世界` : '小世界，慢慢看') : worldTitle('zh-CN', name);
   // 7, 8. minute bucket and recent activities
   const fixed = useMemo(
     () => ({ result: 'ready', timeline: props.timeline }) as ScreenResult,
@@ -298,16 +264,17 @@ function AuthorityWorldContent(props: AuthorityWorldScreenProps) {
 
   // Orientation: one session per mount, following the presentation.
   const [orientation] = useState(() => {
-    const port = orientationPort;
+    const port = worldOrientation();
     return createOrientationSession({
-      read: port ? port.read : async () => null,
-      lock: port ? port.lock : async () => {},
-      portrait: port?.portraitUp ?? null,
-      landscape: port?.landscape ?? null,
-      fallback: port?.unlocked ?? null,
-      restoreTo: port?.portraitUp ?? null,
+      read: port ? () => port.readLock() : async () => worldLocks.unlocked,
+      lock: port ? (value) => port.lock(value) : async () => {},
+      portrait: worldLocks.portraitUp,
+      landscape: worldLocks.landscape,
+      fallback: worldLocks.unlocked,
+      restoreTo: worldLocks.portraitUp,
     });
   });
+  const [systemBars] = useState(worldSystemBars);
   useEffect(() => () => void orientation.close(), [orientation]);
   const aspect = props.recording?.aspect ?? null;
   useEffect(() => {
@@ -323,8 +290,8 @@ function AuthorityWorldContent(props: AuthorityWorldScreenProps) {
       return;
     }
     return systemBars.keepHidden();
-  }, [immersive, active]);
-  useEffect(() => () => void systemBars.show(), []);
+  }, [immersive, active, systemBars]);
+  useEffect(() => () => void systemBars.show(), [systemBars]);
 
   const enter = () => {
     if (hint) {
@@ -397,6 +364,7 @@ function AuthorityWorldContent(props: AuthorityWorldScreenProps) {
         <StatusBar hidden />
         <Pressable
           aria-label={title}
+          {...pressFromTouch}
           delayLongPress={1500}
           onLongPress={recording.onExit}
           style={styles.black}

@@ -82,11 +82,11 @@ describe('createOrientationSession', () => {
 });
 
 describe('createSystemBars', () => {
-  function android() {
+  function android(platform = 'android') {
     const calls: string[] = [];
     let listener: ((event: { rawVisibility?: unknown }) => void) | null = null;
     const bars = createSystemBars({
-      platform: 'android',
+      platform,
       statusBar: { setHidden: (hidden, animation) => calls.push(`status ${hidden} ${animation}`) },
       loadNavigationBar: () => ({
         setVisibilityAsync: async (visibility) => {
@@ -101,15 +101,22 @@ describe('createSystemBars', () => {
     return { bars, calls, report: (raw: unknown) => listener?.({ rawVisibility: raw }) };
   }
 
-  it('hides and shows both bars on android and nothing elsewhere', async () => {
-    const { bars, calls } = android();
+  // The browser's full screen stands in for the Android bars on the web.
+  it.each(['android', 'web'])('hides and shows both bars on %s', async (platform) => {
+    const { bars, calls } = android(platform);
     await bars.hide();
     await bars.show();
     expect(calls).toEqual(['status true none', 'nav hidden', 'status false none', 'nav visible']);
-    const web = createSystemBars({ platform: 'web', statusBar: { setHidden: () => calls.push('web') } });
-    await web.hide();
-    web.keepHidden()();
-    expect(calls).toHaveLength(4);
+  });
+
+  it('touches no bar elsewhere', async () => {
+    const { bars, calls, report } = android('ios');
+    await bars.hide();
+    await bars.show();
+    const stop = bars.keepHidden();
+    report(0);
+    stop();
+    expect(calls).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The phone's status and navigation bars around the full-screen world: hidden while the world
-// fills the screen and shown again after. Only the Android bars are touched; every failure of the
-// bar calls is swallowed, so `hide` and `show` always fulfil.
+// fills the screen and shown again after. Only bars that can be hidden are touched: Android's,
+// and on the web the browser's full screen standing in for them; every failure of the bar calls
+// is swallowed, so `hide` and `show` always fulfil.
 
 export interface StatusBarPort {
   setHidden(hidden: boolean, animation?: 'none' | 'fade' | 'slide'): void;
@@ -27,9 +28,9 @@ export interface SystemBars {
 const HIDDEN_BITS = 6;
 
 export function createSystemBars({ platform, statusBar, loadNavigationBar }: SystemBarsOptions): SystemBars {
-  const android = platform === 'android';
+  const hideable = platform === 'android' || platform === 'web';
   const navigation = (): NavigationBarPort | null => {
-    if (!android || !loadNavigationBar) return null;
+    if (!hideable || !loadNavigationBar) return null;
     try {
       return loadNavigationBar() ?? null;
     } catch {
@@ -37,7 +38,7 @@ export function createSystemBars({ platform, statusBar, loadNavigationBar }: Sys
     }
   };
   const apply = async (hidden: boolean) => {
-    if (!android) return;
+    if (!hideable) return;
     try {
       statusBar?.setHidden(hidden, 'none');
     } catch {

@@ -22,17 +22,10 @@ export { AuthorityPresentation } from './AuthorityPresentation';
 export type {
   AuthorityWorldScreenProps,
   WorldFailureRecord,
-  WorldOrientationPort,
   WorldRecording,
   WorldUnavailableProps,
 } from './AuthorityWorldScreen';
-export {
-  AuthorityWorldScreen,
-  bindWorldOrientation,
-  clockOf,
-  ObserveActivity,
-  WorldUnavailable,
-} from './AuthorityWorldScreen';
+export { AuthorityWorldScreen, clockOf, ObserveActivity, WorldUnavailable } from './AuthorityWorldScreen';
 export type {
   BirdSample,
   FlightSample,
@@ -188,3 +181,5 @@ export {
   useWorldCanvasRenderer,
   WorldCanvasHostProvider,
 } from './worldCanvasHost';
+export type { WorldScreenPorts } from './worldScreenPorts';
+export { bindWorldOrientation } from './worldScreenPorts';
