@@ -161,6 +161,11 @@ function ShareDialog({ name, portraitUri, onClose }: { name: string; portraitUri
     copies: Map<Style, { file: MediaFile; createdAt: number }>;
   } | null>(null);
   const [previews, setPreviews] = useState<ReadonlyMap<Style, string>>(new Map());
+  // An output's failure notice lands above the actions and pushes them down, past the card's
+  // lower edge on a phone; once the body has grown by it, the body scrolls to its end so the
+  // notice and both actions are in the card.
+  const body = useRef<ScrollView>(null);
+  const revealActions = useRef(false);
 
   useEffect(() => {
     dialog.current = { pool: createShareResources(discard), copies: new Map() };
@@ -320,8 +325,10 @@ function ShareDialog({ name, portraitUri, onClose }: { name: string; portraitUri
         });
       }
     } catch (error) {
-      if (!cancelled(error) && generation.current === mine)
+      if (!cancelled(error) && generation.current === mine) {
+        revealActions.current = true;
         setNotice(kind === 'save' ? c('shareFail') : c('shareSystemFail'));
+      }
     } finally {
       outputRunning.current = false;
       if (generation.current === mine) setBusy(false);
@@ -340,7 +347,15 @@ function ShareDialog({ name, portraitUri, onClose }: { name: string; portraitUri
           style={[styles.card, { width: Math.min(384, window.width - 40), maxHeight: window.height * 0.85 }]}
         >
           <FrostedGlass intensity={18} tint="light" fill style={{ borderRadius: 24 }} />
-          <ScrollView contentContainerStyle={styles.cardBody}>
+          <ScrollView
+            ref={body}
+            contentContainerStyle={styles.cardBody}
+            onContentSizeChange={() => {
+              if (!revealActions.current) return;
+              revealActions.current = false;
+              body.current?.scrollToEnd({ animated: false });
+            }}
+          >
             <View style={styles.header}>
               <Text role="heading" style={styles.title}>
                 {c('share')}
