@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
 import { openSignedIn, seedOwner } from './seedRoad';
@@ -7,8 +7,8 @@ import { openSignedIn, seedOwner } from './seedRoad';
 // The portrait page at the end of the drawing, as a person walks it: an owner whose pet the
 // service has drawn (seeded, the drawing waiting for the owner's word) finds the portrait, comes
 // back to it after a reload, saves its share card as a PNG (as a download where the browser has
-// no save-file picker, then through the picker) and confirms it. The drawing page before it is
-// walked in portrait.e2e.test.ts.
+// no save-file picker, then through the picker), shares it from the dialog that lies over the
+// page, and confirms it. The drawing page before it is walked in portrait.e2e.test.ts.
 
 const harness = setupBrowserHarness();
 const SHOTS = process.env.POMBRA_SHOTS ?? '/tmp/portrait-shots';
@@ -70,6 +70,29 @@ function pickedFiles(page: Page): Promise<{ name: string; bytes: number[] }[]> {
   });
 }
 
+/** How much of the element shows, 0 to 1, inside the window and every box that clips it. */
+function shownRatio(locator: Locator): Promise<number> {
+  return locator.evaluate(
+    (element) =>
+      new Promise<number>((resolve) => {
+        const observer = new IntersectionObserver(([entry]) => {
+          observer.disconnect();
+          resolve(entry?.intersectionRatio ?? 0);
+        });
+        observer.observe(element);
+      }),
+  );
+}
+
+/** Whether a press in the middle of the element lands on it, that is nothing lies over it. */
+function pressLandsOn(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   // The GPU canvas runs on a software renderer here; a frame can take long under load.
   await page.screenshot({ path: `${SHOTS}/${name}.png`, timeout: 120_000 });
@@ -103,6 +126,16 @@ describe('the portrait page', () => {
     await page.getByRole('button', { name: '分享', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: '分享' });
     await dialog.waitFor();
+    // The dialog lies over the page: its actions show whole and take presses, the page's
+    // confirm under it cannot be reached.
+    const shareImage = dialog.getByRole('button', { name: '分享图片', exact: true });
+    const overThePage = async () => {
+      await expect.poll(() => shownRatio(shareImage)).toBeGreaterThan(0.99);
+      expect(await pressLandsOn(shareImage)).toBe(true);
+      expect(await pressLandsOn(confirm)).toBe(false);
+    };
+    await dialog.getByLabel('团子 · 定妆照', { exact: true }).waitFor();
+    await overThePage();
     await dialog.getByRole('radio', { name: '名字卡片', exact: true }).click();
     await dialog.getByText('先选一张喜欢的名字卡片', { exact: true }).waitFor();
     await dialog.getByRole('radio', { name: '奶油纸收藏卡', exact: true }).click();
@@ -146,6 +179,12 @@ describe('the portrait page', () => {
     await dialog.getByText('图片没导出成功，请重试。', { exact: true }).waitFor({ timeout: 60_000 });
     await shot(page, 'share-save-failed');
     expect((await pickedFiles(page)).map((file) => file.name)).toEqual([picked?.name]);
+    // The notice pushed the actions down; the dialog brings them back into its card, and
+    // "分享图片" hands the card on (here, with no share sheet, as a download).
+    await overThePage();
+    const shared = page.waitForEvent('download');
+    await shareImage.click();
+    expect((await shared).suggestedFilename()).toMatch(/^pombra-card-cream-[0-9a-f-]{36}\.png$/);
     await dialog.getByRole('button', { name: '关闭', exact: true }).click();
 
     // Confirming saves the drawing and leaves the creation pages.

@@ -156,6 +156,35 @@ describe('portrait share dialog', () => {
     expect([...saver.files.keys()]).toEqual(['mine.png']);
   });
 
+  it('scrolls its body to the end on every failure notice, so both actions are in the card, and not on a cancel', async () => {
+    // A notice pushes the actions down past the card's lower edge on a phone.
+    vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockReturnValue(900);
+    const scrolled = vi.spyOn(Element.prototype, 'scroll').mockImplementation(() => undefined);
+    try {
+      const { share } = setup();
+      open();
+      await shown('定妆照');
+      const body = () =>
+        scrolled.mock.contexts.filter((el) =>
+          screen.getByRole('dialog', { name: '分享' }).contains(el as Node),
+        );
+      expect(body()).toHaveLength(0);
+      // The same notice twice in a row: the second press must bring the actions back too.
+      share.available = false;
+      await press('分享图片');
+      await press('分享图片');
+      expect(screen.getByText(SHARE_FAILED)).toBeTruthy();
+      expect(body()).toHaveLength(2);
+      expect(scrolled.mock.calls.at(-1)?.[0]).toMatchObject({ top: 900 });
+      share.available = true;
+      share.failNext = new Error('share_cancelled');
+      await press('分享图片');
+      expect(body()).toHaveLength(2);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('writes nothing when the dialog closes while the owner is choosing the place', async () => {
     const { saver, cached } = setup();
     open();

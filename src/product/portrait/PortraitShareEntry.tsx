@@ -3,7 +3,7 @@
 // share sheet. The dialog renders the pictures itself, keeps them as temporary PNG files in the
 // portrait share cache folder, and deletes them when they are no longer needed.
 import type { SkImage } from '@shopify/react-native-skia';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
   Modal,
@@ -161,6 +161,14 @@ function ShareDialog({ name, portraitUri, onClose }: { name: string; portraitUri
     copies: Map<Style, { file: MediaFile; createdAt: number }>;
   } | null>(null);
   const [previews, setPreviews] = useState<ReadonlyMap<Style, string>>(new Map());
+  // An output's failure notice lands above the actions and pushes them down, past the card's
+  // lower edge on a phone; each time one is shown the body scrolls to its end, before the frame
+  // is drawn, so the notice and both actions are in the card.
+  const body = useRef<ScrollView>(null);
+  const [failures, setFailures] = useState(0);
+  useLayoutEffect(() => {
+    if (failures > 0) body.current?.scrollToEnd({ animated: false });
+  }, [failures]);
 
   useEffect(() => {
     dialog.current = { pool: createShareResources(discard), copies: new Map() };
@@ -320,8 +328,10 @@ function ShareDialog({ name, portraitUri, onClose }: { name: string; portraitUri
         });
       }
     } catch (error) {
-      if (!cancelled(error) && generation.current === mine)
+      if (!cancelled(error) && generation.current === mine) {
+        setFailures((n) => n + 1);
         setNotice(kind === 'save' ? c('shareFail') : c('shareSystemFail'));
+      }
     } finally {
       outputRunning.current = false;
       if (generation.current === mine) setBusy(false);
@@ -340,7 +350,7 @@ function ShareDialog({ name, portraitUri, onClose }: { name: string; portraitUri
           style={[styles.card, { width: Math.min(384, window.width - 40), maxHeight: window.height * 0.85 }]}
         >
           <FrostedGlass intensity={18} tint="light" fill style={{ borderRadius: 24 }} />
-          <ScrollView contentContainerStyle={styles.cardBody}>
+          <ScrollView ref={body} contentContainerStyle={styles.cardBody}>
             <View style={styles.header}>
               <Text role="heading" style={styles.title}>
                 {c('share')}
