@@ -135,6 +135,7 @@ export function useClaimWorld({
     ready,
     fact,
     readError,
+    requestRead: core.requestRead,
     busy,
     foreground: foreground === 'active',
     recoveryOpen: recovery !== null,
