@@ -2,6 +2,7 @@
 // receives a `Platform` (or single capabilities) through factory options and never imports
 // a binding itself. Bindings: `memory` (tests), `web` (the browser), later `native`.
 import type { SystemAlerts } from './alerts/alerts';
+import type { AppFactsSource } from './appFacts/appFacts';
 import type { AppleSignIn } from './appleSignIn/appleSignIn';
 import type { AppStateSource } from './appState/appState';
 import type { AuthSession } from './authSession/authSession';
@@ -21,6 +22,7 @@ import type { WidgetHost } from './widget/widget';
 
 export type { AlertButton, AlertButtonStyle, AlertRequest, AlertsOp, SystemAlerts } from './alerts/alerts';
 export { assertAlertRequest } from './alerts/alerts';
+export type { AppFacts, AppFactsSource, AppUpdateFacts } from './appFacts/appFacts';
 export type {
   AppleFullName,
   AppleSignIn,
@@ -93,6 +95,8 @@ export interface Platform {
   photoPicker: PhotoPicker;
   imageManipulator: ImageManipulator;
   fonts: FontLoader;
+  /** What the build tells of the running app: version, build number, updates. */
+  appFacts: AppFactsSource;
   /** The system clipboard; writes fail where it cannot be written. */
   clipboard: Clipboard;
   /** The system share sheet; absent where the device has none. */

@@ -2,6 +2,7 @@
 import { createSystemClock } from '../clock/system';
 import type { Platform } from '../index';
 import { createWebAlerts, type WebAlerts } from './alerts';
+import { createWebAppFacts } from './appFacts';
 import { createWebAppleSignIn } from './appleSignIn';
 import { createWebAppState } from './appState';
 import { createWebAuthSession } from './authSession';
@@ -20,6 +21,7 @@ import { createWebWidgetHost } from './widgetHost';
 
 export { createSystemClock } from '../clock/system';
 export { createWebAlerts, WebAlertHost, type WebAlerts } from './alerts';
+export { createWebAppFacts } from './appFacts';
 export { createWebAppleSignIn } from './appleSignIn';
 export { createWebAppState } from './appState';
 export { AUTH_POPUP_NAME, createWebAuthSession } from './authSession';
@@ -56,6 +58,8 @@ export interface WebPlatformOptions {
   /** The URL of a resource path (fonts, pictures), or null when the app does not ship it; by
    *  default the path relative to the page. */
   resolveResource?: (path: string) => string | null;
+  /** The app's version text the build was made with. */
+  appVersion?: string | null;
 }
 
 export interface WebPlatform extends Platform {
@@ -96,6 +100,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     photoPicker,
     imageManipulator,
     fonts,
+    appFacts: createWebAppFacts({ version: options.appVersion }),
     clipboard: createWebClipboard(),
     share: createWebShareSheet(),
     authSession: createWebAuthSession(),
