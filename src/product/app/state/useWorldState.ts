@@ -9,6 +9,7 @@ import type { LocalStores } from '../local/localStores';
 import { firstHintRecord, firstHintSeen, worldFirstHint } from '../local/ownerData';
 import { developerWorldFactory } from '../ports/developerWorldFactory';
 import type { JournalCapturePort } from '../ports/journalCapturePort';
+import { useCaptureScope } from './useCaptureScope';
 import {
   useWorldBinding,
   type WorldBindingInputs,
@@ -169,13 +170,13 @@ export function useWorldState(inputs: WorldStateInputs): WorldState {
       discard: (attachment) => journal.discard(attachment),
     }),
   );
-  const scope = world.captureScope;
-  const scopeKey = scope ? JSON.stringify([scope.environment, scope.ownerId, scope.petId]) : null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key names the scope
-  useEffect(() => {
-    captureRequest.setScope(scope);
-  }, [captureRequest, scopeKey, inputs.page, inputs.ready]);
-  useEffect(() => () => captureRequest.setScope(null), [captureRequest]);
+  useCaptureScope(captureRequest, world.captureScope, {
+    ready: inputs.ready,
+    page: inputs.page,
+    appearanceJobId: pet?.appearanceJobId ?? null,
+    developerSession: inputs.developerSession,
+    demoSession: inputs.demoSession,
+  });
   const captureDemand = useSyncExternalStore(
     captureRequest.subscribe,
     captureRequest.getSnapshot,
