@@ -33,6 +33,7 @@ export function useCaptureScope(
   ]);
   const held = useRef(scope);
   held.current = scope;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key names the scope and every input
   useEffect(() => {
     broker.setScope(held.current);
   }, [broker, key]);
