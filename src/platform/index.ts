@@ -13,6 +13,7 @@ import type { FontLoader } from './fonts/fonts';
 import type { FrameScheduler } from './frames/frames';
 import type { ImageManipulator } from './imageManipulator/imageManipulator';
 import type { KeyValueStore } from './keyValue/keyValue';
+import type { PageAddress } from './pageAddress/pageAddress';
 import type { PhotoPicker } from './photoPicker/photoPicker';
 import type { ReducedMotionSource } from './reducedMotion/reducedMotion';
 import type { SecureStore } from './secureStorage/secureStorage';
@@ -54,6 +55,7 @@ export type {
   SavedImage,
 } from './imageManipulator/imageManipulator';
 export type { KeyValueOp, KeyValueStore } from './keyValue/keyValue';
+export type { PageAddress } from './pageAddress/pageAddress';
 export type {
   PhotoPicker,
   PhotoPickerOp,
@@ -105,4 +107,6 @@ export interface Platform {
   authSession?: AuthSession;
   /** The home-screen widget host; absent where the device shows no app widgets. */
   widget?: WidgetHost;
+  /** The address the app was opened at; absent where there is none (a phone app). */
+  pageAddress?: PageAddress;
 }

@@ -70,6 +70,7 @@ export type {
 export { createMemoryImageManipulator } from '../imageManipulator/memory';
 export type { MemoryKeyValueStore, MemoryKeyValueStoreOptions } from '../keyValue/memory';
 export { createMemoryKeyValueStore } from '../keyValue/memory';
+export { createMemoryPageAddress } from '../pageAddress/memory';
 export type {
   MemoryPhotoPicker,
   MemoryPhotoPickerOptions,

@@ -12,6 +12,7 @@ import { createWebFonts } from './fonts';
 import { createWebFrameScheduler } from './frames';
 import { createWebImageManipulator } from './imageManipulator';
 import { createWebKeyValueStore } from './keyValue';
+import { createWebPageAddress } from './pageAddress';
 import { createWebPhotoPicker } from './photoPicker';
 import { createWebReducedMotion } from './reducedMotion';
 import { createWebSecureStore } from './secureStore';
@@ -35,6 +36,7 @@ export {
   type WebImageManipulatorOptions,
 } from './imageManipulator';
 export { createWebKeyValueStore, type WebKeyValueStoreOptions } from './keyValue';
+export { createWebPageAddress } from './pageAddress';
 export {
   createWebPhotoPicker,
   PHOTO_PICKER_INPUT_ATTRIBUTE,
@@ -105,6 +107,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     share: createWebShareSheet(),
     authSession: createWebAuthSession(),
     widget,
+    pageAddress: createWebPageAddress(),
     dispose() {
       photoPicker.dispose();
       imageManipulator.dispose();
