@@ -79,6 +79,14 @@ interface Resources {
   readonly pictures: LaunchMistPictures;
 }
 
+function releaseEffect(effect: { dispose?: () => void } | null): void {
+  try {
+    effect?.dispose?.();
+  } catch {
+    // A shader that fails to release is left to the canvas library.
+  }
+}
+
 /** Loads the shader and the four pictures, then draws the mist canvas; nothing while loading. */
 export function LaunchCanvas(props: LaunchCanvasProps) {
   const host = useContext(HostContext);
@@ -88,6 +96,7 @@ export function LaunchCanvas(props: LaunchCanvasProps) {
   useEffect(() => {
     let abandoned = false;
     const decoded: SkImage[] = [];
+    let compiled: Resources['effect'] | null = null;
     const fail = () => {
       if (!abandoned) onFirstFrame({ type: 'canvas-failed' });
     };
@@ -107,7 +116,8 @@ export function LaunchCanvas(props: LaunchCanvasProps) {
         fail();
         return;
       }
-      const compiled = effect;
+      compiled = effect;
+      const held = effect;
       const load = (path: string) =>
         host.readImage(path).then((bytes) => {
           const image = renderer.decodeImage(bytes);
@@ -122,7 +132,7 @@ export function LaunchCanvas(props: LaunchCanvasProps) {
           if (!abandoned)
             setResources({
               renderer,
-              effect: compiled,
+              effect: held,
               pictures: { door: doorImage, mask: maskImage, sea: seaImage, splash: splashImage },
             });
         },
@@ -131,8 +141,11 @@ export function LaunchCanvas(props: LaunchCanvasProps) {
     }, fail);
     return () => {
       abandoned = true;
-      // The decoded pictures are this canvas's; the compiled shader is the process's one.
+      // The decoded pictures and the compiled shader are this canvas's own.
       for (const image of decoded.splice(0)) image.dispose();
+      const effect = compiled;
+      compiled = null;
+      releaseEffect(effect);
       setResources(null);
     };
   }, [host, onFirstFrame]);

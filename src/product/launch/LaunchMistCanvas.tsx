@@ -37,17 +37,13 @@ import type {
 } from './launchMistRenderer';
 import { launchMistShader } from './launchMistShader';
 
-let effect: SkRuntimeEffect | null = null;
-
-/** The process's one mist effect: compiled on first use; a failed compile is tried again next time. */
+/** Compiles the mist shader; null when it does not compile. The caller owns (and disposes) it. */
 export function loadLaunchMistEffect(): SkRuntimeEffect | null {
-  if (effect !== null) return effect;
   try {
-    effect = Skia.RuntimeEffect.Make(launchMistShader) ?? null;
+    return Skia.RuntimeEffect.Make(launchMistShader) ?? null;
   } catch {
-    effect = null;
+    return null;
   }
-  return effect;
 }
 
 export function decodeLaunchImage(bytes: Uint8Array): SkImage | null {

@@ -61,7 +61,7 @@ export interface LaunchMistCanvasProps extends LaunchMistSceneProps {
 }
 
 export interface LaunchMistRenderer {
-  /** The compiled mist shader, or null when compiling failed (tried again on the next call). */
+  /** A newly compiled mist shader, owned (and disposed) by the caller; null when it does not compile. */
   loadEffect(): SkRuntimeEffect | null;
   /** Decodes encoded picture bytes; null when they are no picture. */
   decodeImage(bytes: Uint8Array): SkImage | null;
