@@ -8,19 +8,22 @@ import { LaunchMistHostProvider } from './LaunchCanvas';
 import { LaunchOverlay, launchCanvasReports } from './LaunchOverlay';
 import type { LaunchController } from './launchController';
 import { initialLaunch, type LaunchState } from './launchMachine';
-import type { LaunchMistCanvasProps, LaunchMistRenderer } from './launchMistRenderer';
+import type { LaunchMistRenderer } from './launchMistRenderer';
 
 const noFrames: LaunchFrames = { request: () => 0, cancel: () => undefined };
 
 /** A mist host whose canvas records what it is given; its shader notes its release. */
 function mistHost() {
-  const drawn: LaunchMistCanvasProps[] = [];
+  const drawn: { width: number; height: number; splashOpacity: number }[] = [];
   const effect = { dispose: vi.fn() };
   const renderer: LaunchMistRenderer = {
     loadEffect: () => effect as never,
     decodeImage: () => ({ width: () => 8, height: () => 8, dispose: () => undefined }) as unknown as SkImage,
     Canvas(props) {
-      drawn.push(props);
+      const note = () =>
+        drawn.push({ width: props.width, height: props.height, splashOpacity: props.frame.splashOpacity });
+      if (props.handle) props.handle.current = { snapshot: async () => null, draw: note };
+      note();
       return null;
     },
   };
