@@ -1,7 +1,7 @@
 // The central state's world: the world binding (controller, live session, preview), the world
 // page's first-use hint over the owner's stored record, and the one capture broker between the
 // journal and the world view for the state's whole life, saving through the journal's port.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { AppStateSource, KeyValueStore } from '@/platform';
 import type { JournalAttachment, JournalScope } from '@/product/journal';
 import { createWorldCaptureRequest, type WorldCaptureRequest } from '@/product/world/view';
