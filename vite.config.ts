@@ -1,4 +1,4 @@
-import { cpSync, createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
@@ -54,6 +54,8 @@ export const E2E_DEVELOPER_PORT_PLACEHOLDER = 39917;
 /** The default login code of the developer preset and demo accounts, for developer builds. */
 export const DEVELOPER_CODE_DEFAULT = '470918';
 const TESTFLIGHT_PROFILE = 'cn-testflight';
+/** The app's version text, package.json's "version", which the build writes into the bundle. */
+export const APP_VERSION: string = JSON.parse(readFileSync(`${rootDir}package.json`, 'utf8')).version;
 
 /** Whether settings make a build whose account mode is not "real". */
 export function developerToolsFor(env: Readonly<Record<string, string | undefined>>): boolean {
@@ -273,6 +275,7 @@ export function webConfig(mode: string): UserConfig {
       global: 'globalThis',
       __DEV__: JSON.stringify(mode === 'development'),
       __POMBRA_DEVELOPER_TOOLS__: JSON.stringify(developerTools),
+      __POMBRA_APP_VERSION__: JSON.stringify(APP_VERSION),
     },
     resolve: {
       alias: [

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { pressUntil } from './accountRoad';
 import { CITY, claimForm, mintClaimCode, onInvitePage, claimShot as shot } from './claimRoad';
 import { setupBrowserHarness } from './harness';
 
@@ -7,13 +9,20 @@ import { setupBrowserHarness } from './harness';
 // the owner chooses a city and ticks the consent box; after "是它，带它入住" the page waits while the claim
 // is published, prepares the world's first frame out of sight, then shows the three opening
 // lines one after another, each 1800 ms after the one before, and the world opens. The portrait
-// question never comes back once the portrait was confirmed.
+// question never comes back once the portrait was confirmed. On the way, the account read that
+// checks the claimed pet fails once: the page says "宠物资料暂时查不到。", and its retry, with the
+// service answering again, reads the account and goes on; the owner then exports the claim
+// diagnostics, which name the app's version and build "1".
 
 const harness = setupBrowserHarness();
 
 // The middle line names the pet: "它叫…，这是它的家。"; its end is the same for any name.
 const LINES = ['今天，这里来了一位新居民。', '这是它的家。', '这是它在这里的第一天。'];
 const QUESTION = '是它吗？';
+const PROGRESS_READ = 'POST /rest/v1/rpc/mvp_progress';
+const APP_VERSION: string = JSON.parse(
+  readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
+).version;
 
 /** Records, in the page, the display frame at which each watched text first shows. */
 async function watchTexts(page: Page, texts: readonly string[]): Promise<void> {
@@ -71,7 +80,16 @@ describe('the claim arrival', () => {
     expect(pictures).toHaveLength(3);
     expect(new Set(pictures).size).toBe(3);
     await shot(page, 'arrival-form-chosen');
+    // The account read that checks the claimed pet fails until the service answers again.
+    const answerAgain = harness.service.faults.set(PROGRESS_READ, { status: 503 });
+    harness.allowProblems(
+      /503 \(Service Unavailable\) \(http:\/\/127\.0\.0\.1:\d+\/rest\/v1\/rpc\/mvp_progress\)/,
+    );
     await submit.click();
+    await page.getByText('宠物资料暂时查不到。', { exact: true }).first().waitFor({ timeout: 60_000 });
+    await shot(page, 'arrival-read-failed');
+    answerAgain();
+    await page.getByRole('button', { name: '重试', exact: true }).click();
     await page.getByRole('heading', { name: QUESTION, exact: true }).waitFor({ timeout: 60_000 });
     const confirm = page.getByRole('button', { name: '是它，带它入住', exact: true });
     await expect.poll(() => confirm.isEnabled(), { timeout: 60_000 }).toBe(true);
@@ -91,5 +109,19 @@ describe('the claim arrival', () => {
     expect(marks[1] - marks[0]).toBeGreaterThanOrEqual(1800 - 20);
     expect(marks[2] - marks[1]).toBeGreaterThanOrEqual(1800 - 20);
     console.info(`opening lines painted at ${marks.map((at) => Math.round(at - marks[0])).join(', ')} ms`);
+
+    // The failed read was logged with the app's version; the account page exports it.
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await page.getByRole('button', { name: '我的账号', exact: true }).click();
+    const row = page.getByRole('button', { name: '导出诊断记录', exact: true });
+    await row.waitFor({ timeout: 30_000 });
+    const download = page.waitForEvent('download');
+    await pressUntil(page, row, download);
+    const entries = JSON.parse(readFileSync(await (await download).path(), 'utf8')) as Record<
+      string,
+      unknown
+    >[];
+    expect(entries.length).toBeGreaterThan(0);
+    for (const entry of entries) expect(entry).toMatchObject({ appVersion: APP_VERSION, buildNumber: '1' });
   }, 280_000);
 });

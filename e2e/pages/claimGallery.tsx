@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { AppRegistry, ScrollView, View } from 'react-native';
 import { createSystemClock } from '../../src/platform/clock/system';
 import { createWebAppState } from '../../src/platform/web/appState';
+import { createWebPageAddress } from '../../src/platform/web/pageAddress';
 import { createWebUuid } from '../../src/platform/web/uuid';
 import {
   type CityEnrollmentView,
@@ -96,6 +97,7 @@ const platform = {
   appState: createWebAppState(),
   clock: createSystemClock(),
   uuid: createWebUuid(),
+  pageAddress: createWebPageAddress(),
 };
 
 function Gallery() {
@@ -103,7 +105,7 @@ function Gallery() {
   if (page === 'locked') body = <Enrollment locked />;
   else if (page === 'city') body = <CityBeta />;
   else if (page === 'preview') {
-    body = <CnClaimPreview platform={platform} claimArrival={params.get('claimArrival')} />;
+    body = <CnClaimPreview platform={platform} />;
   }
   return (
     <LocaleProvider lockedLocale="zh-CN">

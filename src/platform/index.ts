@@ -2,6 +2,7 @@
 // receives a `Platform` (or single capabilities) through factory options and never imports
 // a binding itself. Bindings: `memory` (tests), `web` (the browser), later `native`.
 import type { SystemAlerts } from './alerts/alerts';
+import type { AppFactsSource } from './appFacts/appFacts';
 import type { AppleSignIn } from './appleSignIn/appleSignIn';
 import type { AppStateSource } from './appState/appState';
 import type { AuthSession } from './authSession/authSession';
@@ -14,6 +15,7 @@ import type { FrameScheduler } from './frames/frames';
 import type { ImageManipulator } from './imageManipulator/imageManipulator';
 import type { KeyValueStore } from './keyValue/keyValue';
 import type { OrientationPort } from './orientation/orientation';
+import type { PageAddress } from './pageAddress/pageAddress';
 import type { PhotoPicker } from './photoPicker/photoPicker';
 import type { ReducedMotionSource } from './reducedMotion/reducedMotion';
 import type { SecureStore } from './secureStorage/secureStorage';
@@ -24,6 +26,7 @@ import type { WidgetHost } from './widget/widget';
 
 export type { AlertButton, AlertButtonStyle, AlertRequest, AlertsOp, SystemAlerts } from './alerts/alerts';
 export { assertAlertRequest } from './alerts/alerts';
+export type { AppFacts, AppFactsSource, AppUpdateFacts } from './appFacts/appFacts';
 export type {
   AppleFullName,
   AppleSignIn,
@@ -58,6 +61,7 @@ export type {
 } from './imageManipulator/imageManipulator';
 export type { KeyValueOp, KeyValueStore } from './keyValue/keyValue';
 export type { OrientationLock, OrientationOp, OrientationPort } from './orientation/orientation';
+export type { PageAddress } from './pageAddress/pageAddress';
 export type {
   PhotoPicker,
   PhotoPickerOp,
@@ -101,6 +105,8 @@ export interface Platform {
   photoPicker: PhotoPicker;
   imageManipulator: ImageManipulator;
   fonts: FontLoader;
+  /** What the build tells of the running app: version, build number, updates. */
+  appFacts: AppFactsSource;
   /** The system clipboard; writes fail where it cannot be written. */
   clipboard: Clipboard;
   /** The system share sheet; absent where the device has none. */
@@ -115,4 +121,6 @@ export interface Platform {
   orientation?: OrientationPort;
   /** The system bars around full-screen views; absent where there are none to hide. */
   systemBars?: SystemBarsPort;
+  /** The address the app was opened at; absent where there is none (a phone app). */
+  pageAddress?: PageAddress;
 }

@@ -5,10 +5,11 @@ import { App, createProductRoot, preloadPageViews } from '@/product/app';
 import { loadCnSceneRenderer } from '@/product/ui';
 import { bindCityBackgroundFiles } from '@/product/world/materials';
 import { bindWorldOrientation, loadWorldCanvasRenderer } from '@/product/world/view';
+import { appVersion } from './appVersion';
 import { loadSkia } from './loadSkia';
 import { readResource, resourceUrl } from './resources';
 
-const platform = createWebPlatform({ resolveResource: resourceUrl });
+const platform = createWebPlatform({ resolveResource: resourceUrl, appVersion });
 bindCityBackgroundFiles(platform.files);
 bindWorldOrientation(platform);
 

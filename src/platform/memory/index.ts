@@ -3,6 +3,8 @@
 
 import type { AlertsOp } from '../alerts/alerts';
 import { type AlertAnswer, createMemoryAlerts, type MemoryAlerts } from '../alerts/memory';
+import type { AppFacts } from '../appFacts/appFacts';
+import { createMemoryAppFacts, type MemoryAppFacts } from '../appFacts/memory';
 import type { AppleSignInOp } from '../appleSignIn/appleSignIn';
 import { createMemoryAppleSignIn, type MemoryAppleSignIn } from '../appleSignIn/memory';
 import type { AppStateStatus } from '../appState/appState';
@@ -45,6 +47,7 @@ import type { WidgetOp } from '../widget/widget';
 
 export type { AlertAnswer, MemoryAlerts, MemoryAlertsOptions } from '../alerts/memory';
 export { createMemoryAlerts } from '../alerts/memory';
+export { createMemoryAppFacts, type MemoryAppFacts } from '../appFacts/memory';
 export type { AppleSheetAnswer, MemoryAppleSignIn, MemoryAppleSignInOptions } from '../appleSignIn/memory';
 export { createMemoryAppleSignIn } from '../appleSignIn/memory';
 export type { MemoryAppState } from '../appState/memory';
@@ -75,6 +78,7 @@ export { createMemoryImageManipulator } from '../imageManipulator/memory';
 export type { MemoryKeyValueStore, MemoryKeyValueStoreOptions } from '../keyValue/memory';
 export { createMemoryKeyValueStore } from '../keyValue/memory';
 export { createMemoryOrientation, type MemoryOrientation } from '../orientation/memory';
+export { createMemoryPageAddress } from '../pageAddress/memory';
 export type {
   MemoryPhotoPicker,
   MemoryPhotoPickerOptions,
@@ -112,6 +116,8 @@ export interface MemoryPlatformOptions {
   encodedImageSize?: MemoryImageManipulatorOptions['encodedSize'];
   /** Font files that exist, and whether loads wait for `settle()`. */
   fonts?: MemoryFontsOptions;
+  /** What the build tells of the app (nothing by default). */
+  appFacts?: Partial<AppFacts>;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -128,6 +134,7 @@ export interface MemoryPlatform extends Platform {
   photoPicker: MemoryPhotoPicker;
   imageManipulator: MemoryImageManipulator;
   fonts: MemoryFonts;
+  appFacts: MemoryAppFacts;
   clipboard: MemoryClipboard;
   share: MemoryShareSheet;
   fileSaver: MemoryFileSaver;
@@ -197,6 +204,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     photoPicker,
     imageManipulator,
     fonts,
+    appFacts: createMemoryAppFacts(options.appFacts),
     clipboard,
     share: createMemoryShareSheet(),
     fileSaver,

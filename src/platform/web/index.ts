@@ -2,6 +2,7 @@
 import { createSystemClock } from '../clock/system';
 import type { Platform } from '../index';
 import { createWebAlerts, type WebAlerts } from './alerts';
+import { createWebAppFacts } from './appFacts';
 import { createWebAppleSignIn } from './appleSignIn';
 import { createWebAppState } from './appState';
 import { createWebAuthSession } from './authSession';
@@ -13,6 +14,7 @@ import { createWebFrameScheduler } from './frames';
 import { createWebImageManipulator } from './imageManipulator';
 import { createWebKeyValueStore } from './keyValue';
 import { createWebOrientation } from './orientation';
+import { createWebPageAddress } from './pageAddress';
 import { createWebPhotoPicker } from './photoPicker';
 import { createWebReducedMotion } from './reducedMotion';
 import { createWebSecureStore } from './secureStore';
@@ -23,6 +25,7 @@ import { createWebWidgetHost } from './widgetHost';
 
 export { createSystemClock } from '../clock/system';
 export { createWebAlerts, WebAlertHost, type WebAlerts } from './alerts';
+export { createWebAppFacts } from './appFacts';
 export { createWebAppleSignIn } from './appleSignIn';
 export { createWebAppState } from './appState';
 export { AUTH_POPUP_NAME, createWebAuthSession } from './authSession';
@@ -38,6 +41,7 @@ export {
 } from './imageManipulator';
 export { createWebKeyValueStore, type WebKeyValueStoreOptions } from './keyValue';
 export { createWebOrientation, type WebOrientation } from './orientation';
+export { createWebPageAddress } from './pageAddress';
 export {
   createWebPhotoPicker,
   PHOTO_PICKER_INPUT_ATTRIBUTE,
@@ -62,6 +66,8 @@ export interface WebPlatformOptions {
   /** The URL of a resource path (fonts, pictures), or null when the app does not ship it; by
    *  default the path relative to the page. */
   resolveResource?: (path: string) => string | null;
+  /** The app's version text the build was made with. */
+  appVersion?: string | null;
 }
 
 export interface WebPlatform extends Platform {
@@ -102,6 +108,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     photoPicker,
     imageManipulator,
     fonts,
+    appFacts: createWebAppFacts({ version: options.appVersion }),
     clipboard: createWebClipboard(),
     share: createWebShareSheet(),
     fileSaver: createWebFileSaver(),
@@ -109,6 +116,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     widget,
     orientation: createWebOrientation(),
     systemBars: createWebSystemBars(),
+    pageAddress: createWebPageAddress(),
     dispose() {
       photoPicker.dispose();
       imageManipulator.dispose();

@@ -1,43 +1,39 @@
 // The version details a person can open from the sign-in and account pages: the install
 // package's build number and, where over-the-air updates are enabled, the running update. The
 // values can be selected so they can be copied into a support message. What is installed comes
-// from the app's version source (`CnVersionInfoProvider`); without one nothing is known.
+// from the platform's app facts (`CnVersionInfoProvider`, mounted by the product root); without
+// them nothing is known.
 import { createContext, type ReactNode, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { AppFacts, AppFactsSource } from '@/platform';
 import { typography } from '@/product/ui';
 
 export const cnVersionInfoTitle = '版本信息';
 
 const notGiven = '未提供';
 
-/** What the build and the update service tell of the running app. */
-export interface CnVersionInfo {
-  /** The iOS build number, else the Android version code; null when neither is known. */
-  readonly buildNumber: string | null;
-  /** The over-the-air update state; null when such updates are not enabled. */
-  readonly updates: null | {
-    readonly runtimeVersion: string | null;
-    readonly channel: string | null;
-    readonly updateId: string | null;
-    /** The running update is the one inside the install package. */
-    readonly embedded: boolean;
-    /** A downloaded update waits for the next start. */
-    readonly pendingRestart: boolean;
-  };
+const unknown: AppFactsSource = Object.freeze({
+  read: (): AppFacts =>
+    Object.freeze({ version: null, androidVersionCode: null, iosBuildNumber: null, updates: null }),
+});
+
+const VersionContext = createContext<AppFactsSource>(unknown);
+
+export function CnVersionInfoProvider({ facts, children }: { facts: AppFactsSource; children?: ReactNode }) {
+  return <VersionContext.Provider value={facts}>{children}</VersionContext.Provider>;
 }
 
-const unknown: CnVersionInfo = Object.freeze({ buildNumber: null, updates: null });
-
-const VersionContext = createContext<CnVersionInfo>(unknown);
-
-export function CnVersionInfoProvider({ info, children }: { info: CnVersionInfo; children?: ReactNode }) {
-  return <VersionContext.Provider value={info}>{children}</VersionContext.Provider>;
+/** The install package's build number: the iOS build number, else the Android version code. */
+function buildNumberOf(facts: AppFacts): string | null {
+  if (typeof facts.iosBuildNumber === 'string' && facts.iosBuildNumber !== '') return facts.iosBuildNumber;
+  const code = facts.androidVersionCode;
+  return typeof code === 'number' && Number.isFinite(code) ? String(code) : null;
 }
 
-/** The rows shown for a version record, in order. */
-export function versionRows(info: CnVersionInfo): [label: string, value: string][] {
-  const rows: [string, string][] = [['安装包编号', info.buildNumber || notGiven]];
-  const { updates } = info;
+/** The rows shown for the app's facts, in order. */
+export function versionRows(facts: AppFacts): [label: string, value: string][] {
+  const rows: [string, string][] = [['安装包编号', buildNumberOf(facts) ?? notGiven]];
+  const { updates } = facts;
   if (updates) {
     rows.push(
       ['运行版本', updates.runtimeVersion || notGiven],
@@ -51,11 +47,11 @@ export function versionRows(info: CnVersionInfo): [label: string, value: string]
 }
 
 export function CnVersionDetails() {
-  const info = useContext(VersionContext);
+  const facts = useContext(VersionContext).read();
   return (
     <View style={styles.list}>
-      {info.updates ? null : <Text style={typography.body}>未启用热更新</Text>}
-      {versionRows(info).map(([label, value]) => (
+      {facts.updates ? null : <Text style={typography.body}>未启用热更新</Text>}
+      {versionRows(facts).map(([label, value]) => (
         <View key={label}>
           <Text style={typography.caption}>{label}</Text>
           <Text selectable style={typography.body}>

@@ -62,7 +62,6 @@ export { CnLoginHeader, type CnLoginHeaderProps } from './CnLoginHeader';
 export { CnLoginHeading, type CnLoginHeadingProps } from './CnLoginHeading';
 export {
   CnVersionDetails,
-  type CnVersionInfo,
   CnVersionInfoProvider,
   cnVersionInfoTitle,
   versionRows,

@@ -3,6 +3,7 @@
 // and draws the product page from the chain central state -> operations -> actions -> page
 // renderer, rebuilt on every render from the state record of the moment.
 import { type ReactNode, useState } from 'react';
+import { CnVersionInfoProvider } from '@/product/account';
 import { claimFakeEnabled } from '@/product/claim';
 import { CnClaimPreview } from '@/product/claim/lazy';
 import { createLaunchController, type LaunchController, LaunchRoot } from '@/product/launch';
@@ -59,7 +60,9 @@ export function ProductApp({ runtime }: ProductAppProps) {
             <WorldCanvasHostProvider host={runtime.worldCanvas ?? null}>
               <LocaleProvider lockedLocale={LOCKED_LOCALE}>
                 <PetWidgetProvider runtime={runtime.petWidget ?? petWidgetRuntimeFor(platform)}>
-                  {claimPreviewShown ? <CnClaimPreview platform={platform} /> : <ProductContent />}
+                  <CnVersionInfoProvider facts={platform.appFacts}>
+                    {claimPreviewShown ? <CnClaimPreview platform={platform} /> : <ProductContent />}
+                  </CnVersionInfoProvider>
                 </PetWidgetProvider>
               </LocaleProvider>
             </WorldCanvasHostProvider>

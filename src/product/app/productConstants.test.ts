@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createMemoryAppFacts } from '@/platform/memory';
+import { createWebAppFacts } from '@/platform/web/appFacts';
 import { readProfile } from '@/product/keepsakes';
 import { createClaimDiagnosticAppender } from './claim/appendClaimDiagnostic';
 import { claimSteps, creationReceiptKey, emptyProfile, initialFields, onboarding } from './productConstants';
@@ -31,16 +33,35 @@ describe('appendClaimDiagnostic', () => {
 
   it.each([
     ['1.4.2', 37, { attempt: 2, appVersion: '1.4.2', buildNumber: '37' }],
+    ['0.1.0', 0, { attempt: 2, appVersion: '0.1.0', buildNumber: '0' }],
     [null, null, { attempt: 2, appVersion: null, buildNumber: '1' }],
-    [undefined, undefined, { attempt: 2, appVersion: null, buildNumber: '1' }],
-  ])('passes version %s and code %s', (version, code, details) => {
+  ])('reads version %s and code %s from the platform’s app facts', (version, code, details) => {
+    const append = vi.fn(() => Promise.resolve());
+    const facts = createMemoryAppFacts({ version, androidVersionCode: code, iosBuildNumber: '99' });
+    createClaimDiagnosticAppender({ diagnostics: { append }, facts })(scope, diagnostic, 2);
+    expect(append).toHaveBeenCalledWith(scope, diagnostic, details);
+  });
+
+  it('names the version of the web build and build "1", and the facts as they are at each append', () => {
     const append = vi.fn(() => Promise.resolve());
     createClaimDiagnosticAppender({
       diagnostics: { append },
-      appVersion: () => version,
-      versionCode: () => code,
-    })(scope, diagnostic, 2);
-    expect(append).toHaveBeenCalledWith(scope, diagnostic, details);
+      facts: createWebAppFacts({ version: '0.1.0' }),
+    })(scope, diagnostic, 1);
+    expect(append).toHaveBeenLastCalledWith(scope, diagnostic, {
+      attempt: 1,
+      appVersion: '0.1.0',
+      buildNumber: '1',
+    });
+    const facts = createMemoryAppFacts();
+    const appendNow = createClaimDiagnosticAppender({ diagnostics: { append }, facts });
+    facts.set({ version: '2.0.0', androidVersionCode: 12 });
+    appendNow(scope, diagnostic, 3);
+    expect(append).toHaveBeenLastCalledWith(scope, diagnostic, {
+      attempt: 3,
+      appVersion: '2.0.0',
+      buildNumber: '12',
+    });
   });
 
   it('neither waits for nor reports a failing log', async () => {
@@ -54,8 +75,10 @@ describe('appendClaimDiagnostic', () => {
           throw new Error('broken');
         },
       },
-      appVersion: () => {
-        throw new Error('no config');
+      facts: {
+        read: () => {
+          throw new Error('no config');
+        },
       },
     });
     expect(() => throwing(scope, diagnostic, 1)).not.toThrow();

@@ -1,8 +1,21 @@
 import { act, render, screen } from '@testing-library/react';
+import { Animated } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import { createManualClock, createManualFrames, createMemoryAppState } from '@/platform/memory';
+import {
+  createManualClock,
+  createManualFrames,
+  createMemoryAppState,
+  createMemoryReducedMotion,
+} from '@/platform/memory';
 import { MotionSourcesProvider } from '@/product/ui';
-import { ArrivalOpening, CnClaimArrival, claimArrivalView, claimStageText } from './CnClaimArrival';
+import {
+  ArrivalOpening,
+  ClaimProgress,
+  CnClaimArrival,
+  claimArrivalView,
+  claimStageText,
+  OpeningLine,
+} from './CnClaimArrival';
 import { claimScrollCues } from './CnClaimForm';
 
 describe('claim arrival view', () => {
@@ -139,5 +152,62 @@ describe('arrival opening', () => {
     o.run(1830);
     expect(o.shown()).toBe(2);
     o.view.unmount();
+  });
+});
+
+describe('the arrival page’s animations', () => {
+  it('run the line fade, the breathing portrait and the progress bar on the display thread', () => {
+    const timing = vi.spyOn(Animated, 'timing');
+    const sources = {
+      appState: createMemoryAppState({ initial: 'active' }),
+      reducedMotion: createMemoryReducedMotion({ reduced: false }),
+    };
+    render(
+      <MotionSourcesProvider sources={sources}>
+        <OpeningLine text="今天，这里来了一位新居民。" fade />
+        <ClaimProgress label="正在准备画面…" playing />
+        <CnClaimArrival
+          pet={{ name: '可乐', appearanceUrl: 'https://media.test/cola.png' }}
+          stage="preparing"
+          problem={null}
+          onBack={() => {}}
+        />
+      </MotionSourcesProvider>,
+    );
+    // The track is laid out through the handler react-native-web keeps on the element.
+    const track = screen.getAllByRole('progressbar')[0] as unknown as {
+      __reactLayoutHandler?: (event: unknown) => void;
+    };
+    act(() =>
+      track.__reactLayoutHandler?.({ nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 8 } } }),
+    );
+    const durations = timing.mock.calls.map(([, config]) => [config.duration, config.useNativeDriver]);
+    expect(durations).toEqual(
+      expect.arrayContaining([
+        [700, true],
+        [1500, true],
+        [2600, true],
+      ]),
+    );
+    expect(durations.every(([, native]) => native === true)).toBe(true);
+    timing.mockRestore();
+  });
+
+  it.each([
+    ['with a problem', '画面暂时打不开。', true],
+    ['without a problem', null, false],
+  ])('shows the diagnostic line beside the retry only %s', (_label, problem, shown) => {
+    const diagnostic = { stage: 'snapshot', httpStatus: 503, reasonCodes: ['http_503'] };
+    render(
+      <CnClaimArrival
+        pet={null}
+        stage="fulfilling"
+        problem={problem}
+        diagnostic={diagnostic}
+        onRetry={() => {}}
+        onBack={() => {}}
+      />,
+    );
+    expect(screen.queryByText(/http_503/) !== null).toBe(shown);
   });
 });

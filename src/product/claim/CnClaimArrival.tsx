@@ -109,7 +109,7 @@ export function OpeningLine({ text, fade }: { text: string; fade: boolean }) {
       toValue: 1,
       duration: arrivalOpeningTiming.fadeMs,
       easing: (t) => 1 - (1 - t) ** 2,
-      useNativeDriver: false,
+      useNativeDriver: true,
       isInteraction: false,
     });
     animation.start();
@@ -210,7 +210,7 @@ export function ClaimProgress({ label, playing }: { label: string; playing: bool
         toValue: 0.6 * width,
         duration: 1500,
         easing: Easing.linear,
-        useNativeDriver: false,
+        useNativeDriver: true,
         isInteraction: false,
       }),
     );
@@ -239,7 +239,7 @@ function Breathing({ on, children }: { on: boolean; children: React.ReactNode })
         toValue: 1,
         duration: 2600,
         easing: (t) => (1 - Math.cos(2 * Math.PI * t)) / 2,
-        useNativeDriver: false,
+        useNativeDriver: true,
         isInteraction: false,
       }),
     );
@@ -284,7 +284,8 @@ export function CnClaimArrival({
   const sourceUsable = source !== null && failedSource !== sourceKey;
   const name = pet?.name ?? undefined;
   const label = view.status ?? view.heading;
-  const diagnosticLine = diagnostic ? formatClaimArrivalFailure(diagnostic) : '';
+  // The diagnostic line names the problem shown; without a problem there is nothing to name.
+  const diagnosticLine = problem && diagnostic ? formatClaimArrivalFailure(diagnostic) : '';
   const bottomWidth = Math.min(344, width - 48);
   return (
     <View style={styles.root}>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createManualClock, createMemoryAppState } from '@/platform/memory';
+import { createManualClock, createMemoryAppState, createMemoryPageAddress } from '@/platform/memory';
 import { CLAIM_PREVIEW_PUBLISH_MS, CnClaimPreview } from './CnClaimPreview';
 import { CLAIM_FIXTURE } from './createCnClaimFake';
 
@@ -15,8 +15,10 @@ function mount(claimArrival?: string) {
     appState: createMemoryAppState(),
     clock,
     uuid: { randomUUID: () => `00000000-0000-4000-8000-${String(700 + ids++).padStart(12, '0')}` },
+    // The walkthrough reads the forced arrival from the page address itself.
+    pageAddress: createMemoryPageAddress(claimArrival === undefined ? {} : { claimArrival }),
   };
-  render(<CnClaimPreview platform={platform} claimArrival={claimArrival} />);
+  render(<CnClaimPreview platform={platform} />);
   return { clock };
 }
 

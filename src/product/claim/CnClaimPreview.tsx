@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ImageURISource } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
-import type { AppStateSource, Clock, FontLoader, UuidSource } from '@/platform';
+import type { AppStateSource, Clock, FontLoader, PageAddress, UuidSource } from '@/platform';
 import { CnEmptyClaimPetPage } from '@/product/account/emptyClaimPet';
 import { CnLoginCard } from '@/product/account/heading';
 import { CnInviteField } from '@/product/onboarding/inviteField';
@@ -65,9 +65,9 @@ export interface CnClaimPreviewProps {
     clock: Pick<Clock, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout' | 'now'>;
     uuid: Pick<UuidSource, 'randomUUID'>;
     fonts?: FontLoader;
+    /** The page address, whose "claimArrival" parameter ("waiting" or "failed") forces the arrival. */
+    pageAddress?: PageAddress;
   };
-  /** The page address's "claimArrival" parameter: "waiting" or "failed" forces the arrival. */
-  claimArrival?: string | null;
 }
 
 const forcedOf = (value: string | null | undefined) =>
@@ -79,7 +79,7 @@ const failedDiagnostic = Object.freeze({
   reasonCodes: Object.freeze(['http_503', 'materials_not_ready']),
 });
 
-export function CnClaimPreview({ platform, claimArrival }: CnClaimPreviewProps) {
+export function CnClaimPreview({ platform }: CnClaimPreviewProps) {
   const published = useRef(false);
   const [fake] = useState(() =>
     createCnClaimFake({ now: () => (published.current ? 1 : 0), publicationMs: 1 }),
@@ -105,7 +105,7 @@ export function CnClaimPreview({ platform, claimArrival }: CnClaimPreviewProps) 
   const [privacyOpen, setPrivacyOpen] = useState(false);
   const [pet, setPet] = useState<(ClaimPetView & { name?: string }) | null>(null);
   const [worldReady, setWorldReady] = useState(false);
-  const [forced, setForced] = useState(() => forcedOf(claimArrival));
+  const [forced, setForced] = useState(() => forcedOf(platform.pageAddress?.parameter('claimArrival')));
 
   const fonts = platform.fonts;
   useEffect(() => {

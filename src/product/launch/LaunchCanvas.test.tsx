@@ -10,6 +10,7 @@ import {
   LaunchMistHostProvider,
   launchMistPicturePaths,
 } from './LaunchCanvas';
+import type { MistUniforms } from './launchGeometry';
 import type { LaunchMistCanvasProps, LaunchMistRenderer, LaunchMistSnapshot } from './launchMistRenderer';
 
 interface FakeImage {
@@ -31,7 +32,10 @@ const panel = [33, 205, 182, 255];
 /** A mist host whose canvas records each frame it draws and snapshots a chosen pixel. */
 function setup({ compiles = true, missing, centre = panel, snapshotSize }: Options = {}) {
   const images: FakeImage[] = [];
-  const drawn: LaunchMistCanvasProps[] = [];
+  /** Each frame the canvas drew through its handle, copied as it was then. */
+  const drawn: { uniforms: MistUniforms; splashOpacity: number; markScale: number }[] = [];
+  /** Each render of the canvas view, with its props. */
+  const renders: LaunchMistCanvasProps[] = [];
   const snapshots: LaunchMistSnapshot[] = [];
   let size: ((width: number, height: number) => void) | undefined;
   const renderer: LaunchMistRenderer = {
@@ -52,10 +56,16 @@ function setup({ compiles = true, missing, centre = panel, snapshotSize }: Optio
       return image as unknown as SkImage;
     },
     Canvas(props) {
-      drawn.push(props);
+      renders.push(props);
       size = props.onSize;
       if (props.handle) {
         props.handle.current = {
+          draw: () =>
+            drawn.push({
+              uniforms: { ...props.frame.uniforms },
+              splashOpacity: props.frame.splashOpacity,
+              markScale: props.frame.values.markScale,
+            }),
           snapshot: async () => {
             const [width, height] = snapshotSize ?? [props.width, props.height];
             const snapshot = { width, height, pixel: () => Uint8Array.from(centre), release: vi.fn() };
@@ -83,6 +93,7 @@ function setup({ compiles = true, missing, centre = panel, snapshotSize }: Optio
   return {
     images,
     drawn,
+    renders,
     snapshots,
     frames,
     reports,
@@ -111,7 +122,7 @@ describe('LaunchCanvas loading', () => {
     const { unmount } = render(t.tree());
     await settle();
     expect(t.reports.onFirstFrame).toHaveBeenCalledWith({ type: 'canvas-failed' });
-    expect(t.drawn).toHaveLength(0);
+    expect(t.renders).toHaveLength(0);
     expect(t.images.map((image) => image.name).sort()).toEqual(
       [launchMistPicturePaths.door, launchMistPicturePaths.mask, launchMistPicturePaths.splash].sort(),
     );
@@ -124,7 +135,7 @@ describe('LaunchCanvas loading', () => {
     render(t.tree());
     await settle();
     expect(t.reports.onFirstFrame).toHaveBeenCalledExactlyOnceWith({ type: 'canvas-failed' });
-    expect(t.drawn).toHaveLength(0);
+    expect(t.renders).toHaveLength(0);
   });
 
   it('reports "canvas-failed" without a host', async () => {
@@ -241,10 +252,18 @@ describe('the animation', () => {
     await t.frame(1016);
     expect(t.last()).toMatchObject({ splashOpacity: 0 });
     expect(t.last().uniforms.uTime).toBeCloseTo(0.016, 9);
+    const renders = t.renders.length;
+    const record = t.renders[renders - 1]?.frame;
+    const uniforms = record?.uniforms;
     for (let now = 1032; now <= 3000; now += 16) await t.frame(now);
     expect(t.reports.onFadeStarted).toHaveBeenCalledOnce();
     expect(t.reports.onFinished).toHaveBeenCalledOnce();
     expect(t.last().uniforms.uTime).toBe(1.55);
+    expect(t.last().markScale).toBeGreaterThan(1);
     expect(t.frames.pendingFrames()).toBe(0);
+    // Every frame was drawn on the canvas from the same records, updated in place: no view render.
+    expect(t.renders.length).toBe(renders);
+    expect(record?.uniforms).toBe(uniforms);
+    expect(record?.uniforms.uTime).toBe(1.55);
   });
 });

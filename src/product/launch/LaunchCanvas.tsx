@@ -13,24 +13,29 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
 } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { cnSceneImageFolder, useMotionSources } from '@/product/ui';
-import { launchSplashImage, mistMarkScale, setMistFrame } from './launchGeometry';
+import { launchSplashImage, setMistFrame } from './launchGeometry';
 import type { LaunchDestination } from './launchMachine';
 import {
   advanceMistClock,
   mistFrameValues,
   proofTolerance,
   provesFirstFrame,
+  setMistFrameValues,
   snapshotFits,
   warmupFrames,
 } from './launchMistClock';
 import { launchMistGeometry } from './launchMistGeometry';
-import type { LaunchMistCanvasHandle, LaunchMistPictures, LaunchMistRenderer } from './launchMistRenderer';
+import type {
+  LaunchMistCanvasHandle,
+  LaunchMistFrame,
+  LaunchMistPictures,
+  LaunchMistRenderer,
+} from './launchMistRenderer';
 
 /** What the mist canvas needs of the app: its drawing half and the bytes of its pictures. */
 export interface LaunchMistHost {
@@ -79,6 +84,14 @@ interface Resources {
   readonly pictures: LaunchMistPictures;
 }
 
+function releaseEffect(effect: { dispose?: () => void } | null): void {
+  try {
+    effect?.dispose?.();
+  } catch {
+    // A shader that fails to release is left to the canvas library.
+  }
+}
+
 /** Loads the shader and the four pictures, then draws the mist canvas; nothing while loading. */
 export function LaunchCanvas(props: LaunchCanvasProps) {
   const host = useContext(HostContext);
@@ -88,6 +101,7 @@ export function LaunchCanvas(props: LaunchCanvasProps) {
   useEffect(() => {
     let abandoned = false;
     const decoded: SkImage[] = [];
+    let compiled: Resources['effect'] | null = null;
     const fail = () => {
       if (!abandoned) onFirstFrame({ type: 'canvas-failed' });
     };
@@ -107,7 +121,8 @@ export function LaunchCanvas(props: LaunchCanvasProps) {
         fail();
         return;
       }
-      const compiled = effect;
+      compiled = effect;
+      const held = effect;
       const load = (path: string) =>
         host.readImage(path).then((bytes) => {
           const image = renderer.decodeImage(bytes);
@@ -122,7 +137,7 @@ export function LaunchCanvas(props: LaunchCanvasProps) {
           if (!abandoned)
             setResources({
               renderer,
-              effect: compiled,
+              effect: held,
               pictures: { door: doorImage, mask: maskImage, sea: seaImage, splash: splashImage },
             });
         },
@@ -131,8 +146,11 @@ export function LaunchCanvas(props: LaunchCanvasProps) {
     }, fail);
     return () => {
       abandoned = true;
-      // The decoded pictures are this canvas's; the compiled shader is the process's one.
+      // The decoded pictures and the compiled shader are this canvas's own.
       for (const image of decoded.splice(0)) image.dispose();
+      const effect = compiled;
+      compiled = null;
+      releaseEffect(effect);
       setResources(null);
     };
   }, [host, onFirstFrame]);
@@ -141,15 +159,13 @@ export function LaunchCanvas(props: LaunchCanvasProps) {
   return <MistCanvas {...props} resources={resources} />;
 }
 
-/** The values the frame callbacks and the drawing share. */
+/** The values the frame callbacks and the drawing share; `frame` is the canvas's own record. */
 interface Shared {
   measured: [number, number];
   elapsed: number;
-  splashOpacity: number;
   frameDestination: LaunchDestination;
   warmupToken: number;
-  uniforms: ReturnType<typeof launchMistGeometry>;
-  markScale: number;
+  frame: LaunchMistFrame;
 }
 
 const sizeOf = (image: SkImage): [number, number] => [image.width(), image.height()];
@@ -166,7 +182,6 @@ export function MistCanvas({
 }: LaunchCanvasProps & { resources: Resources }) {
   const { frames } = useMotionSources();
   const { pictures, effect, renderer } = resources;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const handle = useRef<LaunchMistCanvasHandle | null>(null);
   const counter = useRef(0);
   const [posted, setPosted] = useState<[number, number] | null>(null);
@@ -175,31 +190,34 @@ export function MistCanvas({
       launchMistGeometry(width, height, sizeOf(pictures.door), sizeOf(pictures.mask), sizeOf(pictures.sea)),
     [width, height, pictures],
   );
-  const shared = useRef<Shared>({
-    measured: [0, 0],
-    elapsed: 0,
-    splashOpacity: 1,
-    frameDestination: 'door',
-    warmupToken: 0,
-    uniforms: base,
-    markScale: 1,
-  });
+  const shared = useRef<Shared | null>(null);
+  if (shared.current === null) {
+    shared.current = {
+      measured: [0, 0],
+      elapsed: 0,
+      frameDestination: 'door',
+      warmupToken: 0,
+      frame: { uniforms: { ...base }, values: mistFrameValues(0, 'door'), splashOpacity: 1 },
+    };
+  }
   // A new size or new pictures give a new base record, with the current frame applied to it.
   const baseNow = useRef(base);
   if (baseNow.current !== base) {
     baseNow.current = base;
     const values = shared.current;
-    values.uniforms = setMistFrame({ ...base }, values.elapsed / 1000, values.frameDestination);
+    values.frame.uniforms = setMistFrame({ ...base }, values.elapsed / 1000, values.frameDestination);
   }
 
+  // One animation frame: the shared record is written in place and the canvas draws it, with no
+  // view render and no new record.
   const drawFrame = (milliseconds: number, target: LaunchDestination, coverOpacity: number) => {
-    const values = shared.current;
+    const values = shared.current as Shared;
     values.frameDestination = target;
     values.elapsed = milliseconds;
-    setMistFrame(values.uniforms, milliseconds / 1000, target);
-    values.markScale = mistMarkScale(milliseconds / 1000);
-    values.splashOpacity = coverOpacity;
-    redraw();
+    setMistFrame(values.frame.uniforms, milliseconds / 1000, target);
+    setMistFrameValues(values.frame.values, milliseconds, target);
+    values.frame.splashOpacity = coverOpacity;
+    handle.current?.draw();
   };
   const frameRef = useRef(drawFrame);
   frameRef.current = drawFrame;
@@ -207,7 +225,7 @@ export function MistCanvas({
   const readyRef = useRef(ready);
   readyRef.current = ready;
   const onSize = (w: number, h: number) => {
-    const values = shared.current;
+    const values = shared.current as Shared;
     values.measured = [w, h];
     if (readyRef.current || !(w > 0 && h > 0)) return;
     setPosted((last) => (last && last[0] === w && last[1] === h ? last : [w, h]));
@@ -226,7 +244,7 @@ export function MistCanvas({
     counter.current += 1;
     const id = counter.current;
     let active = true;
-    const values = shared.current;
+    const values = shared.current as Shared;
     const sameSize = () => values.measured[0] === posted[0] && values.measured[1] === posted[1];
     const live = () => active && handle.current !== null && sameSize();
     const cancels: (() => void)[] = [];
@@ -299,8 +317,8 @@ export function MistCanvas({
     let cancel: () => void = () => undefined;
     const tick = (timestamp: number) => {
       if (start === null) start = timestamp;
-      const values = shared.current;
-      const previous = values.splashOpacity === 1 ? 0 : values.elapsed;
+      const values = shared.current as Shared;
+      const previous = values.frame.splashOpacity === 1 ? 0 : values.elapsed;
       const step = advanceMistClock(
         destination,
         previous,
@@ -321,7 +339,6 @@ export function MistCanvas({
     return () => cancel();
   }, [ready, destination, frames]);
 
-  const values = shared.current;
   const { Canvas } = renderer;
   return (
     <View style={[StyleSheet.absoluteFill, styles.box]} pointerEvents="none">
@@ -330,9 +347,7 @@ export function MistCanvas({
         height={height}
         effect={effect}
         pictures={pictures}
-        uniforms={{ ...values.uniforms }}
-        values={{ ...mistFrameValues(values.elapsed, values.frameDestination), markScale: values.markScale }}
-        splashOpacity={values.splashOpacity}
+        frame={(shared.current as Shared).frame}
         onSize={onSize}
         handle={handle}
       />

@@ -1,7 +1,7 @@
-import { Fill, type SkImage, Skia } from '@shopify/react-native-skia';
+import { Fill, type SkCanvas, type SkImage, Skia } from '@shopify/react-native-skia';
 import { drawOffscreen, makeOffscreenSurface } from '@shopify/react-native-skia/lib/commonjs/headless';
 import { describe, expect, it } from 'vitest';
-import { LaunchMistDrawing, LaunchMistScene, loadLaunchMistEffect, snapshotOf } from './LaunchMistCanvas';
+import { loadLaunchMistEffect, paintMist, recordMistScene, snapshotOf } from './LaunchMistCanvas';
 import { type MistUniforms, mistShaderUniforms, setMistFrame, smooth } from './launchGeometry';
 import { mistFrameValues, provesFirstFrame } from './launchMistClock';
 import type { LaunchMistImages } from './launchMistRenderer';
@@ -57,13 +57,18 @@ const frame = (t: number, destination: 'door' | 'through') => setMistFrame(first
 async function draw(uniforms: MistUniforms, drawn: LaunchMistImages = images) {
   const effect = loadLaunchMistEffect();
   if (!effect) throw new Error('mist shader did not compile');
-  const image = await drawOffscreen(
-    makeOffscreenSurface(W, H),
-    <LaunchMistDrawing effect={effect} images={drawn} uniforms={uniforms} />,
-  );
+  const image = paintOffscreen(W, H, (canvas) => paintMist(canvas, effect, drawn, uniforms));
   const pixels = image.readPixels();
   if (!pixels) throw new Error('no pixels');
   return (x: number, y: number) => Array.from(pixels.slice((y * W + x) * 4, (y * W + x) * 4 + 4), Number);
+}
+
+/** What a painter draws on an offscreen surface of `width` × `height`, as an image. */
+function paintOffscreen(width: number, height: number, paint: (canvas: SkCanvas) => void): SkImage {
+  const surface = makeOffscreenSurface(width, height);
+  paint(surface.getCanvas());
+  surface.flush();
+  return surface.makeImageSnapshot();
 }
 
 function expectColour(actual: number[], expected: readonly number[], tolerance = 3) {
@@ -135,18 +140,19 @@ describe('the whole mist frame on the canvas', () => {
     const effect = loadLaunchMistEffect();
     if (!effect) throw new Error('mist shader did not compile');
     const uniforms = setMistFrame({ ...first(), uRes: [SW, SH] }, elapsed / 1000, destination);
-    const image = await drawOffscreen(
-      makeOffscreenSurface(SW, SH),
-      <LaunchMistScene
-        effect={effect}
-        pictures={{ ...images, splash: splashPicture() }}
-        uniforms={uniforms}
-        values={mistFrameValues(elapsed, destination)}
-        splashOpacity={splashOpacity}
-        width={SW}
-        height={SH}
-      />,
-    );
+    const scene = {
+      effect,
+      pictures: { ...images, splash: splashPicture() },
+      frame: { uniforms, values: mistFrameValues(elapsed, destination), splashOpacity },
+      width: SW,
+      height: SH,
+    };
+    // The recorded picture, as the canvas view is handed it, drawn back onto a surface.
+    const image = paintOffscreen(SW, SH, (canvas) => {
+      const picture = recordMistScene(scene);
+      canvas.drawPicture(picture);
+      picture.dispose();
+    });
     const pixels = image.readPixels();
     if (!pixels) throw new Error('no pixels');
     return ([x, y]: readonly [number, number]) =>

@@ -1,53 +1,50 @@
 // The launch mist drawn on the GPU canvas: the mist shader over the whole canvas (the door plate
 // bound mirrored, its mask and the sea plate clamped), the brand mark swelling, blurring and
 // fading with its orange dot drifting away, and the white splash cover over it all until the
-// animation starts. This module imports the canvas library; load it through
+// animation starts. Each frame is drawn straight onto the canvas from the shared frame record,
+// without a view render. This module imports the canvas library; load it through
 // `loadLaunchMistRenderer` only.
 import {
   AlphaType,
-  Blur,
-  BlurMask,
-  Canvas,
-  Circle,
+  BlurStyle,
+  ClipOp,
   ColorType,
-  Fill,
-  Group,
-  Image,
-  ImageShader,
-  Paint,
-  Path,
-  Rect,
-  Shader,
+  FilterMode,
+  MipmapMode,
+  type SkCanvas,
   type SkImage,
   Skia,
+  SkiaPictureView,
+  type SkPicture,
   type SkRuntimeEffect,
-  type Uniforms,
-  useCanvasRef,
+  TileMode,
 } from '@shopify/react-native-skia';
-import { useEffect } from 'react';
+import { type Ref, useLayoutEffect, useRef } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { launchArtScale, launchGeometry, launchSplashHeight, mistShaderUniforms } from './launchGeometry';
+import {
+  launchArtScale,
+  launchGeometry,
+  launchSplashHeight,
+  type MistUniforms,
+  mistShaderUniforms,
+} from './launchGeometry';
 import { markColors } from './launchMistClock';
 import type {
   LaunchMistCanvasProps,
-  LaunchMistDrawingProps,
+  LaunchMistImages,
   LaunchMistRenderer,
   LaunchMistSceneProps,
   LaunchMistSnapshot,
 } from './launchMistRenderer';
 import { launchMistShader } from './launchMistShader';
 
-let effect: SkRuntimeEffect | null = null;
-
-/** The process's one mist effect: compiled on first use; a failed compile is tried again next time. */
+/** Compiles the mist shader; null when it does not compile. The caller owns (and disposes) it. */
 export function loadLaunchMistEffect(): SkRuntimeEffect | null {
-  if (effect !== null) return effect;
   try {
-    effect = Skia.RuntimeEffect.Make(launchMistShader) ?? null;
+    return Skia.RuntimeEffect.Make(launchMistShader) ?? null;
   } catch {
-    effect = null;
+    return null;
   }
-  return effect;
 }
 
 export function decodeLaunchImage(bytes: Uint8Array): SkImage | null {
@@ -58,113 +55,160 @@ export function decodeLaunchImage(bytes: Uint8Array): SkImage | null {
   }
 }
 
-/** The mist shader alone, without its canvas (drawn offscreen in tests). */
-export function LaunchMistDrawing({ effect: source, images, uniforms }: LaunchMistDrawingProps) {
-  return (
-    <Fill>
-      <Shader source={source} uniforms={mistShaderUniforms(uniforms) as Uniforms}>
-        <ImageShader image={images.door} tx="mirror" ty="mirror" />
-        <ImageShader image={images.mask} tx="clamp" ty="clamp" />
-        <ImageShader image={images.sea} tx="clamp" ty="clamp" />
-      </Shader>
-    </Fill>
-  );
+// The uniform names of an effect in declaration order, read once per effect.
+const uniformNames = new WeakMap<SkRuntimeEffect, string[]>();
+
+function uniformValues(effect: SkRuntimeEffect, uniforms: MistUniforms): number[] {
+  let names = uniformNames.get(effect);
+  if (!names) {
+    names = Array.from({ length: effect.getUniformCount() }, (_, i) => effect.getUniformName(i));
+    uniformNames.set(effect, names);
+  }
+  const plain = mistShaderUniforms(uniforms);
+  const values: number[] = [];
+  for (const name of names) {
+    const value = plain[name];
+    if (value === undefined) throw new Error(`mist_uniform_missing: ${name}`);
+    if (typeof value === 'number') values.push(value);
+    else values.push(...value);
+  }
+  return values;
 }
 
-const { circle, door, dot, doorPanel } = launchGeometry;
+/** Fills the canvas's clip with the mist shader over its three pictures. */
+export function paintMist(
+  canvas: SkCanvas,
+  effect: SkRuntimeEffect,
+  images: LaunchMistImages,
+  uniforms: MistUniforms,
+  alpha = 1,
+): void {
+  const children = [
+    images.door.makeShaderOptions(TileMode.Mirror, TileMode.Mirror, FilterMode.Linear, MipmapMode.None),
+    images.mask.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None),
+    images.sea.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None),
+  ];
+  const shader = effect.makeShaderWithChildren(uniformValues(effect, uniforms), children);
+  const paint = Skia.Paint();
+  paint.setShader(shader);
+  paint.setAlphaf(alpha);
+  canvas.drawPaint(paint);
+  paint.dispose();
+  shader.dispose();
+  for (const child of children) child.dispose();
+}
+
+const { circle, door, dot } = launchGeometry;
+const doorPanel = Skia.Path.MakeFromSVGString(launchGeometry.doorPanel) ?? Skia.Path.Make();
 const circleClip = Skia.Path.Circle(circle.x, circle.y, circle.radius);
+const doorRect = Skia.XYWHRect(
+  door.left,
+  door.top,
+  door.right - door.left,
+  circle.y + circle.radius - door.top,
+);
+
+function colourPaint(colour: string, alpha = 1) {
+  const paint = Skia.Paint();
+  paint.setAntiAlias(true);
+  paint.setColor(Skia.Color(colour));
+  paint.setAlphaf(paint.getColor()[3] * alpha);
+  return paint;
+}
 
 /** The brand mark in art units: the blue disc, the open door with its leaf, the dot's white ring. */
-function Mark() {
-  return (
-    <Group>
-      <Circle cx={circle.x} cy={circle.y} r={circle.radius} color={markColors.circle} />
-      <Group clip={circleClip}>
-        <Rect
-          x={door.left}
-          y={door.top}
-          width={door.right - door.left}
-          height={circle.y + circle.radius - door.top}
-          color={markColors.door}
-        />
-        <Path path={doorPanel} color={markColors.panel} />
-      </Group>
-      <Circle cx={dot.x} cy={dot.y} r={dot.outerRadius} color={markColors.door} />
-    </Group>
-  );
+function paintMark(canvas: SkCanvas, alpha: number) {
+  const disc = colourPaint(markColors.circle, alpha);
+  const white = colourPaint(markColors.door, alpha);
+  const panel = colourPaint(markColors.panel, alpha);
+  canvas.drawCircle(circle.x, circle.y, circle.radius, disc);
+  canvas.save();
+  canvas.clipPath(circleClip, ClipOp.Intersect, true);
+  canvas.drawRect(doorRect, white);
+  canvas.drawPath(doorPanel, panel);
+  canvas.restore();
+  canvas.drawCircle(dot.x, dot.y, dot.outerRadius, white);
+  disc.dispose();
+  white.dispose();
+  panel.dispose();
 }
 
-/** One whole frame, without its canvas (drawn offscreen in tests). */
-export function LaunchMistScene({
-  effect: source,
-  pictures,
-  uniforms,
-  values,
-  splashOpacity,
-  width,
-  height,
-}: LaunchMistSceneProps) {
+/** One layer at `opacity`, with an optional blur, holding what `draw` paints. */
+function inLayer(canvas: SkCanvas, opacity: number, blur: number, draw: () => void) {
+  const paint = Skia.Paint();
+  paint.setAlphaf(opacity);
+  const filter = blur > 0 ? Skia.ImageFilter.MakeBlur(blur, blur, TileMode.Decal, null) : null;
+  if (filter) paint.setImageFilter(filter);
+  canvas.saveLayer(paint);
+  draw();
+  canvas.restore();
+  paint.dispose();
+  filter?.dispose();
+}
+
+/**
+ * One whole frame onto a canvas of `width` × `height` points: the mist and the mark at the mist
+ * opacity, and the splash cover over them at its opacity. Reads the shared frame as it is now.
+ */
+export function paintMistScene(
+  canvas: SkCanvas,
+  { effect, pictures, frame, width, height }: LaunchMistSceneProps,
+) {
+  const { values, uniforms, splashOpacity } = frame;
   const splashLeft = (width - launchGeometry.artWidth) / 2;
   const splashTop = (height - launchSplashHeight) / 2;
   const artTop = (height - launchGeometry.artWidth) / 2;
-  return (
-    <Group>
-      <Group opacity={values.mistOpacity}>
-        <LaunchMistDrawing effect={source} images={pictures} uniforms={uniforms} />
-        <Group transform={[{ translateX: splashLeft }, { translateY: artTop }, { scale: launchArtScale }]}>
-          <Group
-            transform={[
-              { translateX: circle.x },
-              { translateY: circle.y },
-              { scale: values.markScale },
-              { translateX: -circle.x },
-              { translateY: -circle.y },
-            ]}
-          >
-            <Group layer={<Paint opacity={values.sharpMarkOpacity} />}>
-              <Mark />
-            </Group>
-            <Group
-              layer={
-                <Paint opacity={values.blurredMarkOpacity}>
-                  <Blur blur={values.markBlur} />
-                </Paint>
-              }
-            >
-              <Mark />
-            </Group>
-            <Circle
-              cx={values.dotX}
-              cy={values.dotY}
-              r={dot.radius}
-              color={values.dotColor}
-              opacity={values.sharpDotOpacity}
-            />
-            <Circle
-              cx={values.dotX}
-              cy={values.dotY}
-              r={dot.radius}
-              color={values.dotColor}
-              opacity={values.blurredDotOpacity}
-            >
-              <BlurMask blur={values.dotBlur} style="normal" />
-            </Circle>
-          </Group>
-        </Group>
-      </Group>
-      <Group opacity={splashOpacity}>
-        <Fill color="white" />
-        <Image
-          image={pictures.splash}
-          x={splashLeft}
-          y={splashTop}
-          width={launchGeometry.artWidth}
-          height={launchSplashHeight}
-          fit="fill"
-        />
-      </Group>
-    </Group>
-  );
+  const mist = values.mistOpacity;
+  if (mist > 0) {
+    paintMist(canvas, effect, pictures, uniforms, mist);
+    canvas.save();
+    canvas.translate(splashLeft, artTop);
+    canvas.scale(launchArtScale, launchArtScale);
+    canvas.translate(circle.x, circle.y);
+    canvas.scale(values.markScale, values.markScale);
+    canvas.translate(-circle.x, -circle.y);
+    if (values.sharpMarkOpacity > 0)
+      inLayer(canvas, values.sharpMarkOpacity * mist, 0, () => paintMark(canvas, 1));
+    if (values.blurredMarkOpacity > 0)
+      inLayer(canvas, values.blurredMarkOpacity * mist, values.markBlur, () => paintMark(canvas, 1));
+    if (values.sharpDotOpacity > 0) {
+      const paint = colourPaint(values.dotColor, values.sharpDotOpacity * mist);
+      canvas.drawCircle(values.dotX, values.dotY, dot.radius, paint);
+      paint.dispose();
+    }
+    if (values.blurredDotOpacity > 0) {
+      const paint = colourPaint(values.dotColor, values.blurredDotOpacity * mist);
+      const mask = Skia.MaskFilter.MakeBlur(BlurStyle.Normal, values.dotBlur, true);
+      paint.setMaskFilter(mask);
+      canvas.drawCircle(values.dotX, values.dotY, dot.radius, paint);
+      paint.dispose();
+    }
+    canvas.restore();
+  }
+  if (splashOpacity > 0) {
+    inLayer(canvas, splashOpacity, 0, () => {
+      canvas.drawColor(Skia.Color('white'));
+      const image = pictures.splash;
+      const paint = Skia.Paint();
+      canvas.drawImageRect(
+        image,
+        Skia.XYWHRect(0, 0, image.width(), image.height()),
+        Skia.XYWHRect(splashLeft, splashTop, launchGeometry.artWidth, launchSplashHeight),
+        paint,
+      );
+      paint.dispose();
+    });
+  }
+}
+
+/** Records one whole frame as a picture (the canvas view draws pictures). */
+export function recordMistScene(scene: LaunchMistSceneProps): SkPicture {
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, scene.width, scene.height));
+  paintMistScene(canvas, scene);
+  const picture = recorder.finishRecordingAsPicture();
+  recorder.dispose();
+  return picture;
 }
 
 /** A snapshot image read back one pixel at a time. */
@@ -190,30 +234,86 @@ interface SnapshotSource {
   makeImageSnapshot?: () => SkImage | null;
 }
 
-export function LaunchMistCanvas({ width, height, onSize, handle, ...scene }: LaunchMistCanvasProps) {
-  const ref = useCanvasRef();
-  useEffect(() => {
-    if (!handle) return;
-    handle.current = {
+// The canvas library's channel to its views, through which its own canvas hands them pictures.
+interface ViewApi {
+  setJsiProperty(nativeId: number, name: string, value: unknown): void;
+}
+const viewApi = () => (globalThis as unknown as { SkiaViewApi: ViewApi }).SkiaViewApi;
+
+/** The picture view as the web binding hands it out, or as the native one does. */
+type PictureViewHandle = SnapshotSource &
+  ({ setPicture(picture: SkPicture): void } | { readonly nativeId: number; redraw(): void });
+
+function show(view: PictureViewHandle, picture: SkPicture) {
+  if ('setPicture' in view) {
+    view.setPicture(picture);
+  } else {
+    viewApi().setJsiProperty(view.nativeId, 'picture', picture);
+    view.redraw();
+  }
+}
+
+export function LaunchMistCanvas({
+  width,
+  height,
+  onSize,
+  handle,
+  effect,
+  pictures,
+  frame,
+}: LaunchMistCanvasProps) {
+  // The picture view itself: each frame is recorded and handed to it, with no view render.
+  const ref = useRef<PictureViewHandle>(null);
+  const scene = { effect, pictures, frame, width, height };
+  const held = useRef(scene);
+  held.current = scene;
+  useLayoutEffect(() => {
+    const view = ref.current;
+    if (!view) return undefined;
+    let live = true;
+    let shown: SkPicture | null = null;
+    const draw = () => {
+      if (!live) return;
+      const picture = recordMistScene(held.current);
+      show(view, picture);
+      // The view now holds the new picture; the one it showed before is ours to free.
+      shown?.dispose();
+      shown = picture;
+    };
+    const own = {
       async snapshot() {
-        const source = ref.current as unknown as SnapshotSource | null;
-        if (!source) return null;
-        const image = source.makeImageSnapshotAsync
-          ? await source.makeImageSnapshotAsync()
-          : (source.makeImageSnapshot?.() ?? null);
+        const image = view.makeImageSnapshotAsync
+          ? await view.makeImageSnapshotAsync()
+          : (view.makeImageSnapshot?.() ?? null);
         return image ? snapshotOf(image) : null;
       },
+      draw,
     };
+    if (handle) handle.current = own;
+    draw();
     return () => {
-      handle.current = null;
+      live = false;
+      if (handle && handle.current === own) handle.current = null;
+      // After the view's pending draw, which runs in a microtask queued before this one.
+      const last = shown;
+      shown = null;
+      if (last) queueMicrotask(() => last.dispose());
     };
-  }, [handle, ref]);
+  }, [handle]);
+  // A new size, shader or pictures: the frame is drawn again at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these decide the picture besides the shared frame
+  useLayoutEffect(() => {
+    handle?.current?.draw();
+  }, [width, height, effect, pictures]);
   const layout = (event: LayoutChangeEvent) =>
     onSize?.(event.nativeEvent.layout.width, event.nativeEvent.layout.height);
   return (
-    <Canvas ref={ref} style={{ width, height }} pointerEvents="none" onLayout={layout} colorSpace="srgb">
-      <LaunchMistScene width={width} height={height} {...scene} />
-    </Canvas>
+    <SkiaPictureView
+      ref={ref as unknown as Ref<SkiaPictureView>}
+      style={{ width, height }}
+      pointerEvents="none"
+      onLayout={layout}
+    />
   );
 }
 

@@ -1,11 +1,13 @@
 // The white launch cover that takes over from the system splash: the splash picture centred on
 // white, the "正在打开…" notice once the launch has waited too long, every touch taken while it
 // stands. Two display frames after the picture has loaded it tells the controller that the cover
-// is drawn, so the system splash can go without a flash.
+// is drawn, so the system splash can go without a flash. With the motion path on (not in this
+// build) the mist canvas lies beneath the picture, and the cover forwards its reports.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { space, typography } from '@/product/ui';
 import { createImageReadyWait, type ImageReadyWait, type LaunchFrames } from './imageReadyWait';
+import { LaunchCanvas, type LaunchCanvasEvent } from './LaunchCanvas';
 import type { LaunchController } from './launchController';
 import { launchGeometry, launchSplashHeight, launchSplashImage } from './launchGeometry';
 import { type LaunchState, launchBlocksTouch } from './launchMachine';
@@ -24,6 +26,17 @@ export interface LaunchOverlayProps {
   readonly controller: LaunchController;
   readonly state: LaunchState;
   readonly frames?: LaunchFrames;
+  /** Whether the cover plays the mist opening; `launchMotionEnabled` unless a test says otherwise. */
+  readonly motion?: boolean;
+}
+
+/** What the cover forwards from the mist canvas to the controller, held in every build. */
+export function launchCanvasReports(controller: Pick<LaunchController, 'send'>) {
+  return {
+    onFirstFrame: (event: LaunchCanvasEvent) => controller.send(event),
+    onFadeStarted: () => controller.send({ type: 'fade-started' }),
+    onFinished: () => controller.send({ type: 'opening-finished' }),
+  };
 }
 
 function Notice({ top }: { top: number }) {
@@ -44,14 +57,21 @@ function Notice({ top }: { top: number }) {
   );
 }
 
-export function LaunchOverlay({ controller, state, frames = platformFrames }: LaunchOverlayProps) {
+export function LaunchOverlay({
+  controller,
+  state,
+  frames = platformFrames,
+  motion = launchMotionEnabled,
+}: LaunchOverlayProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const wait = useRef<ImageReadyWait | null>(null);
+  const reports = useMemo(() => launchCanvasReports(controller), [controller]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the motion path is fixed for the cover's life
   useEffect(() => {
     const current = createImageReadyWait(frames, () => controller.send({ type: 'image-ready' }));
     wait.current = current;
-    controller.send({ type: 'motion', reducedMotion: !launchMotionEnabled });
+    controller.send({ type: 'motion', reducedMotion: !motion });
     return () => {
       current.dispose();
       if (wait.current === current) wait.current = null;
@@ -68,6 +88,7 @@ export function LaunchOverlay({ controller, state, frames = platformFrames }: La
   };
 
   const blocking = launchBlocksTouch(state);
+  const opening = motion && state.phase === 'opening';
   const noticeTop = useMemo(() => size.height / 2 + launchSplashHeight / 2 + space.lg, [size.height]);
 
   return (
@@ -87,7 +108,17 @@ export function LaunchOverlay({ controller, state, frames = platformFrames }: La
         importantForAccessibility="no-hide-descendants"
         aria-hidden
       >
-        <View style={styles.frame}>
+        {motion && size.width > 0 && size.height > 0 ? (
+          <LaunchCanvas
+            width={size.width}
+            height={size.height}
+            ready={opening}
+            destination={state.destination}
+            {...reports}
+          />
+        ) : null}
+        {/* While the opening plays, the canvas draws its own splash cover and then the mist. */}
+        <View style={[styles.frame, opening && styles.gone]}>
           <Image
             testID="launch-splash"
             source={launchSplashImage}
@@ -108,5 +139,6 @@ export function LaunchOverlay({ controller, state, frames = platformFrames }: La
 const styles = StyleSheet.create({
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 100 },
   frame: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  gone: { opacity: 0 },
   notice: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
 });

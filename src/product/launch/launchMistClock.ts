@@ -140,6 +140,15 @@ export interface MistFrameValues {
 }
 
 export function mistFrameValues(elapsed: number, destination: LaunchDestination): MistFrameValues {
+  return setMistFrameValues({} as MistFrameValues, elapsed, destination);
+}
+
+/** Writes one frame's values into `target` in place (no new record per frame) and returns it. */
+export function setMistFrameValues(
+  target: MistFrameValues,
+  elapsed: number,
+  destination: LaunchDestination,
+): MistFrameValues {
   const t = elapsed / 1000;
   const markBlur = mistMarkBlur(t) / launchArtScale;
   const travel = mistDotTravel(t);
@@ -147,17 +156,17 @@ export function mistFrameValues(elapsed: number, destination: LaunchDestination)
   const markOpacity = mistMarkOpacity(t);
   const dotOpacity = mistDotOpacity(t);
   const { dot } = launchGeometry;
-  return {
-    mistOpacity: mistOpacity(t, destination),
-    markScale: mistMarkScale(t),
-    markBlur,
-    sharpMarkOpacity: markBlur === 0 ? markOpacity : 0,
-    blurredMarkOpacity: markBlur > 0 ? markOpacity : 0,
-    dotX: dot.x - 150 * travel,
-    dotY: dot.y - 230 * travel,
-    dotBlur,
-    dotColor: dotColors[Math.round(travel * 16)],
-    sharpDotOpacity: dotBlur === 0 ? dotOpacity : 0,
-    blurredDotOpacity: dotBlur > 0 ? dotOpacity : 0,
-  };
+  const out = target as { -readonly [K in keyof MistFrameValues]: MistFrameValues[K] };
+  out.mistOpacity = mistOpacity(t, destination);
+  out.markScale = mistMarkScale(t);
+  out.markBlur = markBlur;
+  out.sharpMarkOpacity = markBlur === 0 ? markOpacity : 0;
+  out.blurredMarkOpacity = markBlur > 0 ? markOpacity : 0;
+  out.dotX = dot.x - 150 * travel;
+  out.dotY = dot.y - 230 * travel;
+  out.dotBlur = dotBlur;
+  out.dotColor = dotColors[Math.round(travel * 16)];
+  out.sharpDotOpacity = dotBlur === 0 ? dotOpacity : 0;
+  out.blurredDotOpacity = dotBlur > 0 ? dotOpacity : 0;
+  return target;
 }

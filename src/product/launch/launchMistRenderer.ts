@@ -28,14 +28,24 @@ export interface LaunchMistDrawingProps {
   readonly uniforms: MistUniforms;
 }
 
+/**
+ * The frame the canvas draws, shared with the animation: one record for the canvas's life whose
+ * members the animation updates in place, so a frame makes no new records and no view render.
+ */
+export interface LaunchMistFrame {
+  /** The shader's uniform record (a new size brings a new one). */
+  uniforms: MistUniforms;
+  /** What the frame draws besides the shader. */
+  readonly values: MistFrameValues;
+  /** Opacity of the white splash cover with the splash picture. */
+  splashOpacity: number;
+}
+
 /** One whole frame: the mist, the brand mark with its dot, and the splash cover over them. */
 export interface LaunchMistSceneProps {
   readonly effect: SkRuntimeEffect;
   readonly pictures: LaunchMistPictures;
-  readonly uniforms: MistUniforms;
-  readonly values: MistFrameValues;
-  /** Opacity of the white splash cover with the splash picture. */
-  readonly splashOpacity: number;
+  readonly frame: LaunchMistFrame;
   readonly width: number;
   readonly height: number;
 }
@@ -51,6 +61,8 @@ export interface LaunchMistSnapshot {
 export interface LaunchMistCanvasHandle {
   /** A snapshot of what the canvas shows; null when none could be taken. */
   snapshot(): Promise<LaunchMistSnapshot | null>;
+  /** Draws the shared frame as it is now, on the canvas, without a view render. */
+  draw(): void;
 }
 
 export interface LaunchMistCanvasProps extends LaunchMistSceneProps {
@@ -61,7 +73,7 @@ export interface LaunchMistCanvasProps extends LaunchMistSceneProps {
 }
 
 export interface LaunchMistRenderer {
-  /** The compiled mist shader, or null when compiling failed (tried again on the next call). */
+  /** A newly compiled mist shader, owned (and disposed) by the caller; null when it does not compile. */
   loadEffect(): SkRuntimeEffect | null;
   /** Decodes encoded picture bytes; null when they are no picture. */
   decodeImage(bytes: Uint8Array): SkImage | null;

@@ -175,3 +175,19 @@ describe('the redraw page', () => {
     expect(disabled('上传照片并重新绘制')).toBe(true);
   });
 });
+
+describe('the creation extras', () => {
+  // The redraw page offers the reload in its own consent status, so the extras add none there.
+  it.each(['invite', 'homes', 'drawing', 'redraw'])(
+    'on "%s" offer "刷新照片使用状态" once when the shell gives the policy reload, and the settings',
+    (page) => {
+      const onReloadCreationPolicy = vi.fn();
+      const onCreationSettings = vi.fn();
+      render(<OnboardingScreen form={base({ page, onReloadCreationPolicy, onCreationSettings })} />);
+      fireEvent.click(button('刷新照片使用状态'));
+      expect(onReloadCreationPolicy).toHaveBeenCalledTimes(1);
+      fireEvent.click(button('设置'));
+      expect(onCreationSettings).toHaveBeenCalledTimes(1);
+    },
+  );
+});

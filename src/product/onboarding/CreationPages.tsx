@@ -427,7 +427,6 @@ function portraitPage(ctx: CreationPageContext): CreationPageParts {
     content: (
       <>
         <PortraitBody ctx={ctx} />
-        <CreationExtras ctx={ctx} />
       </>
     ),
     footer: (
@@ -489,7 +488,6 @@ function homesPage(ctx: CreationPageContext): CreationPageParts {
         ) : (
           <Text style={styles.body}>Homes are not available yet.</Text>
         )}
-        <CreationExtras ctx={ctx} />
       </View>
     ),
     footer: (
@@ -576,7 +574,6 @@ function DrawingBody({ ctx }: { ctx: CreationPageContext }) {
           <Button label={recoveryLabel} disabled={recoveryDisabled} onPress={recoveryPress} />
         ) : null}
       </View>
-      <CreationExtras ctx={ctx} />
     </View>
   );
 }
@@ -585,10 +582,17 @@ function drawingPage(ctx: CreationPageContext): CreationPageParts {
   return { content: <DrawingBody ctx={ctx} />, footer: null };
 }
 
-/** The notices and buttons below every creation page but create and redraw's own. */
-function CreationExtras({ ctx }: { ctx: CreationPageContext }) {
-  const { form, controls } = ctx;
-  const { Button } = controls;
+/**
+ * The notices and buttons the onboarding screen lays out after every page's content, before its
+ * error box: the portrait notice, the reconsent panel, the policy notes and the extra actions.
+ */
+export function CreationExtras({
+  form,
+  Button,
+}: {
+  form: OnboardingForm;
+  Button: CreationControls['Button'];
+}) {
   const { t, locale } = useLocale();
   const busy = form.busy === true;
   const page = form.page;
@@ -621,7 +625,7 @@ function CreationExtras({ ctx }: { ctx: CreationPageContext }) {
       form.creationPolicy?.state === 'unavailable' ? (
         <Text style={styles.body}>本轮照片使用同意暂不可用。</Text>
       ) : null}
-      {form.onReloadCreationPolicy ? (
+      {form.onReloadCreationPolicy && page !== 'create' && page !== 'redraw' ? (
         <Button secondary label={cnPhotoUsageRefresh} disabled={busy} onPress={form.onReloadCreationPolicy} />
       ) : null}
       {form.onCreationSettings ? (

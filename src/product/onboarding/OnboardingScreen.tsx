@@ -30,7 +30,7 @@ import {
 } from '@/product/ui';
 import { CnCreatePet } from './CnCreatePet';
 import { CnInviteField } from './CnInviteField';
-import { CREATION_PAGES, creationPage, useCreationViewState } from './CreationPages';
+import { CREATION_PAGES, CreationExtras, creationPage, useCreationViewState } from './CreationPages';
 import {
   CN_PET_CREATION_CONSENT_VERSION,
   CN_PET_CREATION_UPDATE_NOTICE,
@@ -500,6 +500,7 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
               />
               {paused ? <Text style={styles.hint}>{PAUSED_HINT}</Text> : null}
               {content}
+              <CreationExtras form={form} Button={Button} />
               {form.error ? (
                 <Text role="alert" style={styles.errorBox}>
                   {form.error}

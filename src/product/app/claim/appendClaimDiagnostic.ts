@@ -1,15 +1,14 @@
 // Records one claim-arrival failure in the owner's claim diagnostics log, with the app's version
 // and build number, without making the caller wait and without ever failing: the log is an aid
 // for support, and a storage failure of it must not disturb the claim arrival.
+import type { AppFactsSource } from '@/platform';
 import type { ClaimArrivalDiagnostics, ClaimDiagnosticsScope } from '@/product/backend';
 
 export interface ClaimDiagnosticAppenderOptions {
   /** The owner's claim-arrival log. */
   diagnostics: Pick<ClaimArrivalDiagnostics, 'append'>;
-  /** The app's version text from the build's app configuration; null or absent when none. */
-  appVersion?: () => string | null | undefined;
-  /** The Android version code from the build's app configuration; null or absent when none. */
-  versionCode?: () => number | string | null | undefined;
+  /** The platform's app facts: the version text and the Android version code of the build. */
+  facts?: AppFactsSource;
 }
 
 export type AppendClaimDiagnostic = (
@@ -29,16 +28,16 @@ function read<T>(source: (() => T) | undefined): T | undefined {
 /** The `appendClaimDiagnostic` of one log and one build. */
 export function createClaimDiagnosticAppender({
   diagnostics,
-  appVersion,
-  versionCode,
+  facts,
 }: ClaimDiagnosticAppenderOptions): AppendClaimDiagnostic {
   return function appendClaimDiagnostic(scope, diagnostic, attempt) {
-    const version = read(appVersion);
-    const code = read(versionCode);
+    const known = read(() => facts?.read());
+    const version: unknown = known?.version;
+    const code: unknown = known?.androidVersionCode;
     const details = {
       attempt,
       appVersion: typeof version === 'string' && version !== '' ? version : null,
-      buildNumber: code === null || code === undefined || code === '' ? '1' : String(code),
+      buildNumber: typeof code === 'number' && Number.isFinite(code) ? String(code) : '1',
     };
     try {
       diagnostics.append(scope, diagnostic, details).catch(() => undefined);

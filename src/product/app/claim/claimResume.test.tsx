@@ -4,9 +4,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { createManualClock, createMemoryAppState } from '@/platform/memory';
 import type { PetProgress } from '@/product/backend';
 import { CLAIM_FAKE_IDS, CLAIM_FIXTURE, CLAIM_POLL_MS, createCnClaimFake } from '@/product/claim';
+import { cnTestflightResumePage } from '@/product/onboarding';
 import { createNavigator, type NavigationState } from '../navigation/navigator';
 import { accessClaimPage, accessResumePage, type ClaimResumeFacts } from './claimResume';
 import { type ClaimStateInputs, useClaimState } from './useClaimState';
+
+// The test distribution's resume rule is the onboarding's own, watched here so the read uses it.
+vi.mock('@/product/onboarding', async (original) => {
+  const real = await original<typeof import('@/product/onboarding')>();
+  return { ...real, cnTestflightResumePage: vi.fn(real.cnTestflightResumePage) };
+});
 
 const API = 'https://claims.pombra.test';
 const OWNER = CLAIM_FIXTURE.ownerId;
@@ -140,7 +147,14 @@ describe('the access read resume page', () => {
     ],
     ['beta admission not needed with a pet', { cnTestflight: false, fallback: 'portrait' }, 'portrait'],
   ])('%s', (_name, over, page) => {
-    expect(accessResumePage({ ...base, claim: null, ...over })).toBe(page);
+    vi.mocked(cnTestflightResumePage).mockClear();
+    const input = { ...base, claim: null, ...over };
+    expect(accessResumePage(input)).toBe(page);
+    // This build's rule is the onboarding's resume page, given the fallback and the pet-page flag.
+    const used = input.cnTestflight && !(input.progress as { creationUsed?: boolean }).creationUsed;
+    expect(vi.mocked(cnTestflightResumePage).mock.calls).toEqual(
+      used ? [[input.progress, input.fallback, input.landOnPet]] : [],
+    );
   });
 
   it('builds the claim stack on the arrival for a frozen receipt, else on the portrait', () => {

@@ -10,6 +10,7 @@ import {
   type CnClaimController,
   claimPetMatches,
 } from '@/product/claim';
+import { cnTestflightResumePage } from '@/product/onboarding';
 
 /** A claim check as the claim share keeps it: the receipt's facts under the claim key. */
 export interface ClaimResumeCheck {
@@ -45,11 +46,6 @@ export interface AccessResumeInput {
 }
 
 /** The invitation rule of this build's onboarding. */
-function testflightResumePage(progress: PetProgress, fallback: string, landOnPet: boolean): string {
-  if (progress.pet) return landOnPet ? 'pet' : fallback;
-  return progress.invited ? 'create' : 'invite';
-}
-
 /** The claimed pet's arrival is complete for the receipt the claim flow holds now. */
 function arrivalComplete(facts: ClaimResumeFacts, progress: PetProgress): boolean {
   const receipt = facts.controller ? activeClaimReceipt(facts.controller.snapshot().context) : null;
@@ -71,7 +67,7 @@ export function accessResumePage(input: AccessResumeInput): string {
   const { progress, fallback } = input;
   let page: string;
   if (progress.creationUsed === true && progress.invited && !progress.pet) page = 'creation-used';
-  else if (input.cnTestflight) page = testflightResumePage(progress, fallback, input.landOnPet);
+  else if (input.cnTestflight) page = cnTestflightResumePage(progress, fallback, input.landOnPet);
   else
     page = betaAdmissionResumePage({
       variant: input.variant,

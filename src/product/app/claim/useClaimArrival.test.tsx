@@ -119,10 +119,12 @@ function session(status = 'live'): FakeSession {
 function worldOf(over: Partial<WorldBindingResult> & { state?: unknown } = {}): WorldBindingResult {
   const { state = readyWorld, ...rest } = over;
   const live = session();
+  const entry = over.timelineEntry ?? { key: 'timeline-1', session: live };
   return {
     cnWorld: { state, error: null, controller: null, restartRecovery: vi.fn() },
     timelineKey: 'timeline-1',
-    timelineEntry: { key: 'timeline-1', session: live },
+    timelineEntry: entry,
+    bindingSnapshot: () => entry,
     authoritativeSession: live,
     sessionStartError: null,
     ...rest,
@@ -137,6 +139,7 @@ function inputsOf(over: Partial<ClaimArrivalInputs> = {}): ClaimArrivalInputs {
     ready: true,
     fact: { kind: 'available', progress: { pet } } as never,
     readError: null,
+    requestRead: vi.fn(() => true),
     busy: false,
     foreground: true,
     recoveryOpen: false,
@@ -294,6 +297,21 @@ describe('first frame and opening', () => {
     expect(first.claim.savePhotoChoice).toHaveBeenCalledWith('arrived');
   });
 
+  it.each([
+    ['the pet', { petId: '6f1c2a8e-3b4d-4e5f-9a10-0c0011a0c01b' }, {}],
+    ['the portrait version', { portraitVersionId: '00000000-0000-4000-8000-000000000199' }, {}],
+    ['the binding entry', {}, { bindingSnapshot: () => ({ key: 'timeline-1', session: null }) }],
+  ])('takes no frame event once %s differs from the ready check', (_label, check, world) => {
+    const base = claimOf(receipt('ready'));
+    const claim = { ...base, readyCheck: { ...base.readyCheck, ...check } } as ClaimStateMembers;
+    const first = inputsOf({ claim, world: { ...worldOf(), ...world } as WorldBindingResult });
+    const { result, rerender } = mount(first);
+    act(() => result.current.onClaimFrameReady());
+    act(() => result.current.onClaimFrameError('raster_unavailable', null));
+    rerender({ ...first });
+    expect([result.current.claimOpening, result.current.frameFailure]).toEqual([false, null]);
+  });
+
   it('fails a frame once per timeline key and ignores an error while the review is saved', () => {
     const saving = inputsOf({ claim: claimOf(receipt('ready'), { photoSaving: true }) });
     const { result, rerender } = mount(saving);
@@ -364,6 +382,105 @@ describe('the clock wait of the first frame', () => {
     rerender({ ...first });
     expect(result.current.frameFailure?.reason).toBe('timeline_clock-uncertain');
   });
+});
+
+describe('the arrival retry', () => {
+  const failedFrame = (cachedPlayback: boolean) => {
+    const live = session();
+    live.hasFailedCachedPlayback = () => cachedPlayback;
+    const inputs = inputsOf({ world: worldOf({ authoritativeSession: live as never }) });
+    const hook = mount(inputs);
+    act(() => hook.result.current.onClaimFrameError('raster_unavailable', null));
+    return { ...hook, inputs };
+  };
+  type Step = 'back' | 'restart' | 'check' | 'read' | 'refresh' | 'clearSave' | 'frame';
+  const stepsOf = (inputs: ClaimArrivalInputs): Step[] => {
+    const claim = inputs.claim as unknown as Record<string, ReturnType<typeof vi.fn>>;
+    const world = inputs.world.cnWorld as unknown as Record<string, ReturnType<typeof vi.fn>>;
+    const controller = inputs.claim.controller as unknown as Record<string, ReturnType<typeof vi.fn>>;
+    const taken: [Step, boolean][] = [
+      ['back', claim.backClaim.mock.calls.length > 0],
+      ['restart', world.restartRecovery.mock.calls.length > 0],
+      ['check', claim.repeatClaimCheck.mock.calls.length > 0],
+      ['read', (inputs.requestRead as ReturnType<typeof vi.fn>).mock.calls.length > 0],
+      ['refresh', controller.refresh.mock.calls.length > 0],
+      ['clearSave', claim.clearFailedPhotoSave.mock.calls.length > 0],
+      ['frame', claim.bumpClaimFrameAttempt.mock.calls.length > 0],
+    ];
+    return taken.filter(([, done]) => done).map(([step]) => step);
+  };
+  const controllerWorld = (state: unknown = readyWorld) => {
+    const world = worldOf({ state });
+    return { ...world, cnWorld: { ...world.cnWorld, controller: {} } } as unknown as WorldBindingResult;
+  };
+
+  it.each([
+    [
+      'a failed account read reads the account again and refreshes the claim',
+      { readError: new Error('http_503'), world: controllerWorld() },
+      ['read', 'refresh'],
+    ],
+    ['a world without a controller is read again', { world: worldOf() }, ['read', 'refresh']],
+    [
+      'a settled read with a world controller only refreshes the claim',
+      { world: controllerWorld() },
+      ['refresh'],
+    ],
+    [
+      'a claim check under way is repeated, not read again, even with a read error',
+      {
+        readError: new Error('http_503'),
+        claim: claimOf(receipt('ready'), { checkingClaim: true }),
+        world: controllerWorld({ status: 'pending', reason: 'publication_pending' }),
+      },
+      ['check', 'refresh'],
+    ],
+    [
+      'a world recovery error restarts the recovery alone',
+      { world: controllerWorld({ status: 'pending', reason: 'publication_pending' }) },
+      ['restart'],
+    ],
+    [
+      'a session start error opens a new frame attempt',
+      { world: { ...controllerWorld(), sessionStartError: '小世界暂时连不上，请检查当前版本。' } },
+      ['frame'],
+    ],
+    [
+      'a failed arrival save is cleared and opens a new frame attempt',
+      { claim: claimOf(receipt('ready'), { failedArrivalSave: true }), world: controllerWorld() },
+      ['clearSave', 'frame'],
+    ],
+    [
+      'returning to the photo only goes back',
+      { claim: claimOf(receipt('ready'), { returningToClaimPhoto: true }), readError: new Error('x') },
+      ['back'],
+    ],
+  ] as const)('%s', (_label, over, steps) => {
+    const inputs = inputsOf(over as Partial<ClaimArrivalInputs>);
+    const { result } = mount(inputs);
+    act(() => result.current.retryClaimArrival());
+    expect(inputs.claim.bumpClaimAttempt).toHaveBeenCalledTimes(1);
+    expect(stepsOf(inputs)).toEqual(steps);
+    if ((steps as readonly string[]).includes('read'))
+      expect(inputs.requestRead).toHaveBeenCalledWith(false, true);
+    if ((steps as readonly string[]).includes('frame'))
+      expect(inputs.claim.bumpClaimFrameAttempt).toHaveBeenCalledWith(null);
+  });
+
+  it.each([
+    [true, 'timeline-1'],
+    [false, null],
+  ])(
+    'a frame failure (cached playback %s) opens a new frame attempt skipping the cache only when it failed',
+    (cached, skip) => {
+      const { result, inputs } = failedFrame(cached);
+      expect(result.current.frameFailure).not.toBeNull();
+      act(() => result.current.retryClaimArrival());
+      expect(stepsOf(inputs)).toEqual(['frame']);
+      expect(inputs.claim.bumpClaimFrameAttempt).toHaveBeenCalledWith(skip);
+      expect(result.current.frameFailure).toBeNull();
+    },
+  );
 });
 
 describe('clock wait watch', () => {

@@ -39,6 +39,8 @@ export interface ClaimArrivalInputs {
   readonly ready: boolean;
   readonly fact: AccessFact | null;
   readonly readError: unknown;
+  /** The access read of the central state (`requestRead(redirect, readOnly)`); false when refused. */
+  readonly requestRead: (redirect?: boolean, readOnly?: boolean) => boolean;
   readonly busy: boolean;
   readonly foreground: boolean;
   readonly recoveryOpen: boolean;
@@ -192,7 +194,9 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
       !held ||
       held.status !== 'ready' ||
       held.receiptId !== check.id ||
-      held.worldId !== check.worldId
+      held.worldId !== check.worldId ||
+      held.petId !== check.petId ||
+      held.portraitVersionId !== check.portraitVersionId
     )
       return false;
     if (now.fact?.kind !== 'available') return false;
@@ -208,7 +212,9 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
       now.claim.isClaimCurrent(check.key) &&
       !now.recoveryOpen &&
       now.foreground &&
-      now.page === 'claim-arrival'
+      now.page === 'claim-arrival' &&
+      // A frame of a session the binding has since replaced or cleared is not this arrival's.
+      now.world.bindingSnapshot() === now.world.timelineEntry
     );
   };
 
@@ -331,24 +337,23 @@ export function useClaimArrival(i: ClaimArrivalInputs): ClaimArrivalMembers {
       claim.backClaim();
       return;
     }
-    if (claim.failedArrivalSave) {
-      claim.clearFailedPhotoSave();
+    if (!claim.failedArrivalSave && !frameFailure && !world.sessionStartError) {
+      // The world's own recovery, unless the claim is still being checked.
+      if (worldRecoveryError && !claim.checkingClaim) {
+        world.cnWorld.restartRecovery();
+        return;
+      }
+      // A claim check under way is repeated; a failed account read (or a world that has no
+      // controller yet) is read again, or nothing on the page could clear the problem.
+      if (claim.checkingClaim) claim.repeatClaimCheck();
+      else if (i.readError || !world.cnWorld.controller) i.requestRead(false, true);
+      void claim.controller?.refresh({ userInitiated: true });
       return;
     }
-    if (frameFailure) {
-      setFailure(null);
-      claim.bumpClaimFrameAttempt(frameFailure.cachedPlayback ? frameFailure.key : null);
-      return;
-    }
-    if (worldRecoveryError || world.sessionStartError) {
-      world.cnWorld.restartRecovery?.();
-      return;
-    }
-    if (claim.claimCheckRefuted) {
-      claim.repeatClaimCheck();
-      return;
-    }
-    void claim.controller?.refresh({ userInitiated: true });
+    if (claim.failedArrivalSave) claim.clearFailedPhotoSave();
+    if (frameFailure) setFailure(null);
+    // A new frame attempt opens a new session under a new timeline key.
+    claim.bumpClaimFrameAttempt(frameFailure?.cachedPlayback ? frameFailure.key : null);
   };
 
   // A frame failure ends preparing; the failed session was disposed, so clearing it also starts

@@ -175,12 +175,17 @@ describe('claim codes in the invite field', () => {
     expect(h.inputs.nav).not.toHaveBeenCalled();
   });
 
-  it('opens the claim welcome for a claim code while the slot is empty', async () => {
-    const h = harness();
+  it('opens the claim welcome for a claim code while the slot is empty, emptying the field and its error first', async () => {
+    const order: string[] = [];
+    const h = harness({
+      clearInvite: vi.fn(() => order.push('field')),
+      setError: vi.fn((message: string) => order.push(`error:${message}`)),
+      nav: vi.fn((page: string) => order.push(`nav:${page}`)),
+    });
     await act(flush);
     act(() => h.hook.result.current.onClaimCode(CLAIM_FIXTURE.code));
     await act(flush);
-    expect(h.inputs.nav).toHaveBeenCalledWith('claim-intro');
+    expect(order).toEqual(['field', 'error:', 'nav:claim-intro']);
     expect(h.hook.result.current.claim.state).toMatchObject({ open: true, code: 'RC_7K3QDM4XPT9HVZB2WN6R' });
   });
 

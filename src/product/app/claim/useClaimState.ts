@@ -84,6 +84,8 @@ export interface ClaimStateInputs {
   readonly environment: string;
   readonly records: Pick<LocalRecords, 'readLocal' | 'writeLocal' | 'clearLocal'>;
   readonly setError: (message: string) => void;
+  /** Empties the invite field, once a claim code typed into it is taken. */
+  readonly clearInvite?: () => void;
   readonly foreground: boolean;
   /** Mirrors the claim's facts before each display for the access read's resume page. */
   readonly resumeCell?: { current: ClaimResumeFacts | null };
@@ -567,6 +569,9 @@ export function useClaimState(i: ClaimStateInputs): ClaimStateMembers {
       i.setError((state?.error ? claimMessage(state.error) : null) ?? CLAIM_NOT_NOW);
       return;
     }
+    // The code is taken: an earlier dismissal no longer holds, and the field and its error go.
+    dismissed.current = null;
+    i.clearInvite?.();
     i.setError('');
     void controller.show(kind.code);
     i.nav('claim-intro');

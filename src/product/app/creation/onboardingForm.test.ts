@@ -1,7 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
+import { abandonCnCreation, removePhotoFromDraft } from '@/product/onboarding';
 import type { ProductPageInput } from '../view/productPageInput';
 import { onboardingForm } from './onboardingForm';
 import { claimBlockedNotice } from './onboardingNotice';
+
+// The creation steps are the onboarding's own, watched here so the form is seen to use them.
+vi.mock('@/product/onboarding', async (original) => {
+  const real = await original<typeof import('@/product/onboarding')>();
+  return {
+    ...real,
+    abandonCnCreation: vi.fn(real.abandonCnCreation),
+    removePhotoFromDraft: vi.fn(real.removePhotoFromDraft),
+  };
+});
 
 function input(over: Record<string, unknown> = {}) {
   let fields: Record<string, unknown> = {
@@ -245,5 +256,74 @@ describe('removing a photo from the creation form', () => {
     await done;
     expect(log).toEqual(after);
     expect(error).toBe(failure);
+  });
+});
+
+describe('the creation steps of the form', () => {
+  /** Runs each operation at once, with its own `valid` and `load`, and keeps what they were given. */
+  function creating(over: Record<string, unknown>) {
+    const order: string[] = [];
+    const load = vi.fn(async () => null);
+    const ran: Promise<unknown>[] = [];
+    const binding = {
+      ownerId: 'owner',
+      key: 'request-1',
+      wait: <T>(work: Promise<T>) => work,
+      assertCurrent: () => order.push('current'),
+      assertDraftCurrent: () => order.push('draft-current'),
+      onReceipt: vi.fn((receipt: string | null) => order.push(`receipt:${receipt}`)),
+    };
+    const made = input({
+      page: 'create',
+      route: { current: 'create' },
+      owner: { current: 'owner' },
+      session: { userId: 'owner', email: 'a@b.cn', anonymous: false },
+      bindCreationRequest: () => binding,
+      cancelDraftAutosave: () => order.push('cancel-autosave'),
+      now: () => 42,
+      local: {
+        drafts: {
+          writeDraft: vi.fn(async (draft: { photos: { id: string }[] }) => {
+            order.push(`save:${draft.photos.map((photo) => photo.id).join(',')}`);
+          }),
+          discardPhoto: vi.fn(async () => order.push('discard')),
+        },
+      },
+      setPhotos: (photos: { id: string }[]) =>
+        order.push(`publish:${photos.map((photo) => photo.id).join(',')}`),
+      run: vi.fn((body: (valid: () => void, reload: typeof load) => Promise<unknown>) => {
+        ran.push(body(() => order.push('valid'), load));
+        return true;
+      }),
+      ...over,
+    });
+    return { made, order, load, binding, settled: () => Promise.all(ran) };
+  }
+
+  it('removes a photo through the draft step: saved, checked, shown; the file is left to the sweep', async () => {
+    const photos = [
+      { id: 'a', uri: 'file:///a.jpg', name: 'a', mimeType: 'image/jpeg' },
+      { id: 'b', uri: 'file:///b.jpg', name: 'b', mimeType: 'image/jpeg' },
+    ];
+    const c = creating({ photos });
+    onboardingForm(c.made.page, photos as never).onRemovePhoto?.('a');
+    await c.settled();
+    expect(removePhotoFromDraft).toHaveBeenCalledWith(expect.objectContaining({ photos, id: 'a' }));
+    expect(c.order).toEqual(['cancel-autosave', 'save:b', 'draft-current', 'valid', 'publish:b']);
+  });
+
+  it.each([
+    ['a pet the request already made opens it', 'pet-9', ['current', 'valid', 'receipt:pet-9'], 1],
+    ['no pet resets the form', null, ['current', 'valid', 'receipt:null'], 0],
+  ])('abandons a sent creation through the abandon step: %s', async (_label, receipt, steps, loads) => {
+    const abandonPetCreation = vi.fn(async () => receipt);
+    const c = creating({ pendingCreate: true, service: { backend: { abandonPetCreation } } });
+    onboardingForm(c.made.page, []).onAbandonCreation?.();
+    await c.settled();
+    expect(abandonCnCreation).toHaveBeenCalledTimes(1);
+    expect(abandonPetCreation).toHaveBeenCalledWith('request-1', c.binding);
+    expect(c.order).toEqual(steps);
+    expect(c.load.mock.calls).toEqual(loads ? [[true]] : []);
+    vi.mocked(abandonCnCreation).mockClear();
   });
 });

@@ -5,15 +5,17 @@
 import { createElement } from 'react';
 import { MobileApiError, type PortraitJob, variant } from '@/product/backend';
 import type { CnBetaAdmissionControl } from '@/product/claim';
-import { DEVELOPER_CODE, isDemoEmail, isDeveloperEmail } from '@/product/developer';
+import { DEVELOPER_CODE, isDemoEmail, isDemoSession, isDeveloperEmail } from '@/product/developer';
 import { arrivalArtFor } from '@/product/keepsakes';
 import { CnArrival, ResidentCard } from '@/product/keepsakes/lazy';
 import {
+  abandonCnCreation,
   codeCooldown,
   finishCnAppleSignIn,
   hasGrantedPetCreationConsent,
   type OnboardingForm,
   type OnboardingPhoto,
+  removePhotoFromDraft,
   sendLoginCode,
 } from '@/product/onboarding';
 import { cnTestflight } from '../productConstants';
@@ -143,12 +145,23 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
             input.run(async (valid, load) => {
               const binding = input.bindCreationRequest();
               const backend = refuseWithoutService().backend;
-              const receipt = await binding.wait(backend.abandonPetCreation(binding.key, binding));
-              binding.assertCurrent();
-              valid();
-              // A request that had already made its pet is not abandoned: the owner is taken to it.
-              binding.onReceipt(receipt || null);
-              if (receipt) await load(true);
+              let receipt: string | null = null;
+              await abandonCnCreation({
+                abandon: async () => {
+                  receipt = (await binding.wait(backend.abandonPetCreation(binding.key, binding))) || null;
+                  return receipt;
+                },
+                check: () => {
+                  binding.assertCurrent();
+                  valid();
+                },
+                // A request that had already made its pet is not abandoned: the owner is taken to it.
+                openPet: async () => {
+                  binding.onReceipt(receipt);
+                  await load(true);
+                },
+                reset: () => binding.onReceipt(null),
+              });
             });
           }
         : undefined,
@@ -394,29 +407,39 @@ function removePhoto(input: ProductPageInput, id: string): void {
     if (owner === null) throw new MobileApiError('signed_out');
     const binding = input.redrawing || input.progress?.pet ? null : input.bindCreationRequest();
     input.cancelDraftAutosave();
-    const remaining = input.photos.filter((photo) => photo.id !== id);
-    if (remaining.length === input.photos.length) return;
-    if (binding) {
-      const { fields } = input;
-      await input.local.drafts.writeDraft(
-        {
-          ownerId: binding.ownerId,
-          name: text(fields.name),
-          consent: fields.consent === true,
-          ...(fields.consentVersion !== undefined ? { consentVersion: fields.consentVersion } : {}),
-          ...(typeof fields.consentGeneration === 'number'
-            ? { consentGeneration: fields.consentGeneration }
-            : {}),
-          ...(fields.species !== undefined ? { species: fields.species } : {}),
-          photos: remaining,
-          requestKey: binding.key,
-          updatedAt: input.now(),
-        },
-        { rejectSubmitted: true, assertCurrent: binding.assertDraftCurrent },
-      );
-      binding.assertDraftCurrent();
-    }
-    valid();
-    input.setPhotos(remaining);
+    const { fields } = input;
+    await removePhotoFromDraft({
+      photos: input.photos,
+      id,
+      save: async (remaining) => {
+        if (!binding) return;
+        await input.local.drafts.writeDraft(
+          {
+            ownerId: binding.ownerId,
+            name: text(fields.name),
+            consent: fields.consent === true,
+            ...(fields.consentVersion !== undefined ? { consentVersion: fields.consentVersion } : {}),
+            ...(typeof fields.consentGeneration === 'number'
+              ? { consentGeneration: fields.consentGeneration }
+              : {}),
+            ...(fields.species !== undefined ? { species: fields.species } : {}),
+            photos: remaining,
+            requestKey: binding.key,
+            updatedAt: input.now(),
+          },
+          { rejectSubmitted: true, assertCurrent: binding.assertDraftCurrent },
+        );
+      },
+      check: () => {
+        binding?.assertDraftCurrent();
+        valid();
+      },
+      publish: (remaining) => input.setPhotos(remaining),
+      // An ordinary account's file stays until the draft photo sweep finds nothing holds it.
+      discard: async (photo) => {
+        if (variant !== 'cn' || isDemoSession(input.session))
+          await input.local.drafts.discardPhoto(owner, photo.uri);
+      },
+    });
   });
 }

@@ -12,8 +12,7 @@ const ENV = 'http://service.test';
 const scope = { environment: ENV, ownerId: 'owner', petId: 'pet' };
 const KEY = localRecordKey('letter-reading', scope);
 
-it('keeps a damaged reading record: the reader says so, offers "重试找回" and writes nothing over it', async () => {
-  const platform = createMemoryPlatform({ keyValue: { [KEY]: '["not a record"]' } });
+function readerOver(platform: ReturnType<typeof createMemoryPlatform>) {
   const { data } = createOwnerDataFixture(platform, ENV);
   const ports = {
     digest,
@@ -32,13 +31,33 @@ it('keeps a damaged reading record: the reader says so, offers "重试找回" an
       </LetterReader>
     </MotionSourcesProvider>,
   );
+}
+
+it.each([
+  ['a list', '["not a record"]'],
+  ['a text that is not JSON', 'not json'],
+])(
+  'reads a damaged reading record (%s) as an empty one: the letter shows from the start',
+  async (_label, text) => {
+    const platform = createMemoryPlatform({ keyValue: { [KEY]: text } });
+    readerOver(platform);
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('typewriter-text')).toBeTruthy();
+  },
+);
+
+it('says so when the reading record cannot be read, offers "重试找回" and writes nothing over it', async () => {
+  const platform = createMemoryPlatform({ keyValue: { [KEY]: JSON.stringify({}) } });
+  platform.faults.keyValue.fail('getItem');
+  readerOver(platform);
   await act(async () => {});
   expect(screen.getByRole('alert').textContent).toBe('没能回到上次看到的地方，原来的记录还在。');
   expect(screen.queryByTestId('typewriter-text')).toBeNull();
-  expect(await platform.keyValue.getItem(KEY)).toBe('["not a record"]');
+  platform.faults.keyValue.reset();
+  expect(await platform.keyValue.getItem(KEY)).toBe('{}');
 
   // Once the record reads again, the retry finds the place and the letter shows.
-  await platform.keyValue.removeItem(KEY);
   fireEvent.click(screen.getByRole('button', { name: '重试找回' }));
   await act(async () => {});
   expect(screen.queryByRole('alert')).toBeNull();

@@ -47,7 +47,7 @@ describe('letter checkpoints', () => {
     expect(await redactLetterCheckpoints(clean)).toBe(clean);
   });
 
-  it('reads the record redacted, an empty one when nothing is stored, and null for a damaged one', async () => {
+  it('reads the record redacted, and an empty one when nothing is stored or the record is damaged', async () => {
     const stored = {
       [key('letter-reading', 'o', 'p1')]: JSON.stringify({ a: { contentKey: raw } }),
       [key('letter-reading', 'o', 'p2')]: '[1]',
@@ -58,9 +58,10 @@ describe('letter checkpoints', () => {
     expect(await data.readCnLetterCheckpoints('o', 'p1')).toEqual({
       a: { contentKey: `sha256:${digest(raw)}` },
     });
-    expect(await data.readCnLetterCheckpoints('o', 'p2')).toBeNull();
-    expect(await data.readCnLetterCheckpoints('o', 'p3')).toBeNull();
-    expect(await data.readCnLetterCheckpoints('o', 'p4')).toBeNull();
+    // A list, a text that is not JSON and a number are each an empty record.
+    expect(await data.readCnLetterCheckpoints('o', 'p2')).toEqual({});
+    expect(await data.readCnLetterCheckpoints('o', 'p3')).toEqual({});
+    expect(await data.readCnLetterCheckpoints('o', 'p4')).toEqual({});
     expect(await data.readCnLetterCheckpoints('o', 'none')).toEqual({});
     // A damaged record stays as it was.
     expect(await platform.keyValue.getItem(key('letter-reading', 'o', 'p3'))).toBe('not json');

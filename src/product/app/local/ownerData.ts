@@ -175,15 +175,16 @@ export function createOwnerData(options: OwnerDataOptions): OwnerData {
     await Promise.all(cleared);
   };
 
-  // Nothing stored reads as an empty record; a damaged one (not JSON, or not a record) as null,
-  // like a store that cannot be read, so no reader takes it for a fresh start and writes over it.
+  // Nothing stored, and a damaged record (not JSON, a list or not an object), read as an empty
+  // record, as the next checkpoint write takes them; only a store that cannot be read gives null.
   const readCnLetterCheckpoints = async (ownerId: string, petId: string, env = environment) => {
+    let value: unknown;
     try {
-      const value = await stores.readLocal<unknown>(ownerId, petId, LETTER_READING, {}, env);
-      return isRecord(value) ? await redactLetterCheckpoints(value) : null;
-    } catch {
-      return null;
+      value = await stores.readLocal<unknown>(ownerId, petId, LETTER_READING, {}, env);
+    } catch (error) {
+      return error instanceof SyntaxError ? {} : null;
     }
+    return isRecord(value) ? await redactLetterCheckpoints(value) : {};
   };
 
   const writeCnLetterCheckpoint = (plan: LetterPlan, checkpoint: LetterCheckpoint) => {

@@ -1,11 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAccountLane } from '@/product/backend';
-import { CN_PHOTO_CONSENT_VERSION } from '@/product/onboarding';
+import { CN_PHOTO_CONSENT_VERSION, sameScope } from '@/product/onboarding';
 import { cnPhotoConsentRequired } from '../productConstants';
 import { WAIT_FOR_OPERATION } from '../state/pressedAction';
 import type { Confirmation, OperationBody, ProductAppState } from '../state/productAppState';
 import { productAppActions, RECORDS_NEED_PET, UNKNOWN_ACTION } from './productAppActions';
 import { PENDING_NAME_MESSAGE, productAppOperations } from './productAppOperations';
+
+// The operation scope test is the onboarding's own, watched here so the confirmation uses it.
+vi.mock('@/product/onboarding', async (original) => {
+  const real = await original<typeof import('@/product/onboarding')>();
+  return { ...real, sameScope: vi.fn(real.sameScope) };
+});
 
 /** A state record with what the verbs read; navigation and the runner are recorded. */
 function fakeState(over: Partial<Record<keyof ProductAppState | 'stack', unknown>> = {}) {
@@ -144,6 +150,18 @@ describe('destructive', () => {
     await made.settled();
     expect(made.confirmation()).toBeNull();
     expect(task).toHaveBeenCalledTimes(1);
+    const asked = { ownerId: 'o', epoch: 0, petId: undefined };
+    expect(sameScope).toHaveBeenLastCalledWith(asked, asked);
+  });
+
+  it('closes without running when the pet changed meanwhile', async () => {
+    const made = fakeState();
+    const task = vi.fn();
+    productAppOperations(made.state).destructive('Delete?', 'Gone.', task, true);
+    made.state.currentPet.current = 'pet-2' as never;
+    made.confirmation()?.confirm();
+    await made.settled();
+    expect(task).not.toHaveBeenCalled();
   });
 
   it('closes without running when the owner view changed meanwhile, and shows nothing during an operation', async () => {

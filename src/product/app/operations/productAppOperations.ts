@@ -3,7 +3,12 @@
 // write run inside the operation runner and report failures by throwing.
 import { type AccountLaneTicket, type AccountLogin, MobileApiError, sameLogin } from '@/product/backend';
 import { type PetProfile, PROFILE_CHANGED, prepareSave } from '@/product/keepsakes';
-import { draftConsentWithdrawn, hasCurrentCnPhotoConsent, recordCnPhotoConsent } from '@/product/onboarding';
+import {
+  draftConsentWithdrawn,
+  hasCurrentCnPhotoConsent,
+  recordCnPhotoConsent,
+  sameScope,
+} from '@/product/onboarding';
 import { isPetSpecies } from '@/product/ui';
 import { exportClaimDiagnostics } from '../claim/exportClaimDiagnostics';
 import { redrawPet } from '../creation/redrawPet';
@@ -360,9 +365,11 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
       state.setConfirmation(null);
       const same =
         backend?.authRevision() === revision &&
-        scope.ownerId === state.owner.current &&
-        scope.epoch === state.epoch.current &&
-        scope.petId === state.currentPet.current;
+        sameScope(scope, {
+          ownerId: state.owner.current,
+          epoch: state.epoch.current,
+          petId: state.currentPet.current,
+        });
       if (same) state.run(task);
     };
     state.setConfirmation({ title: state.t(title), message: state.t(message), confirm, petDeletion });

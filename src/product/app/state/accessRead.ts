@@ -29,6 +29,10 @@ import type { CoreParts } from './coreParts';
 import type { OwnerLifecycle } from './ownerLifecycle';
 import type { AccessFact } from './productAppState';
 
+/** Whether the access read looks for the owner's creation draft: no pet, and not an invited owner who used creation. */
+export const readsCreationDraft = (progress: PetProgress): boolean =>
+  !progress.pet && !(progress.creationUsed === true && progress.invited);
+
 export interface ReadOptions {
   redirect: boolean;
   landOnPet: boolean;
@@ -148,8 +152,7 @@ export function createAccessReads(p: CoreParts, n: CoreNavigation, l: OwnerLifec
       return {
         isCurrent,
         restoreDraft: !isDeveloperSession(session),
-        shouldReadDraft: (progress: PetProgress) =>
-          !progress.pet && !(progress.creationUsed === true && progress.invited),
+        shouldReadDraft: readsCreationDraft,
       };
     };
 
@@ -298,7 +301,9 @@ export function createAccessReads(p: CoreParts, n: CoreNavigation, l: OwnerLifec
       readEpoch = epoch.current;
       resetPetView(petId);
     }
-    if (!isDeveloperSession(session) && result.status === 'ready')
+    // Only a read that looked for the draft (and found one or none) may restore the form: a read
+    // that did not look must not replace a stored draft with a blank form.
+    if (!isDeveloperSession(session) && result.status === 'ready' && readsCreationDraft(progress))
       creation.restore(session, progress, readDraft);
     const job = progress.job?.id ?? progress.job?.jobId;
     const jobId = typeof job === 'string' ? job : undefined;

@@ -126,7 +126,10 @@ export function useClaimWorld({
   });
   core.cells.clearTimeline.current = worldState.world.clearTimeline;
   const [appendDiagnostic] = useState(() =>
-    createClaimDiagnosticAppender({ diagnostics: core.stores.claimArrivalDiagnostics }),
+    createClaimDiagnosticAppender({
+      diagnostics: core.stores.claimArrivalDiagnostics,
+      facts: runtime.platform.appFacts,
+    }),
   );
   const claimArrival = useClaimArrival({
     claim: claimState,
@@ -135,6 +138,7 @@ export function useClaimWorld({
     ready,
     fact,
     readError,
+    requestRead: core.requestRead,
     busy,
     foreground: foreground === 'active',
     recoveryOpen: recovery !== null,

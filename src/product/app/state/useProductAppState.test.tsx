@@ -327,6 +327,36 @@ describe('central state session and launch', () => {
   });
 
   it.each([
+    ['a new owner', { invited: false }, true],
+    ['an invited owner who has not used creation', { invited: true, creationUsed: false }, true],
+    [
+      'an invited owner who used creation (the draft is not read)',
+      { invited: true, creationUsed: true },
+      false,
+    ],
+  ])(
+    'restores the creation form after the read only when the read looked for the draft: %s',
+    async (_label, progress, restored) => {
+      const owner: AccountSession = {
+        userId: '0f0e0d0c-0b0a-4908-8706-050403020101',
+        email: 'b@mail.test',
+        anonymous: false,
+      };
+      const made = fakeService(async () => owner);
+      (made.backend as { progress: () => Promise<unknown> }).progress = async () => ({
+        pet: null,
+        job: null,
+        versions: [],
+        ...progress,
+      });
+      const app = mount({ makeService: () => made.service });
+      await settle();
+      expect(app.current().session).toEqual(owner);
+      expect(app.current().draftRestored.current).toBe(restored);
+    },
+  );
+
+  it.each([
     [14_999, false],
     [15_000, true],
     [15_001, true],

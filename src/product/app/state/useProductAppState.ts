@@ -217,6 +217,7 @@ export function useProductAppState(): ProductAppState {
     environment: scopeEnvironment,
     records: core.stores,
     setError: (message) => setErrorState(message),
+    clearInvite: () => setFields((fields) => ({ ...fields, invite: '' })),
     foreground: foreground === 'active',
     resumeCell: cells.claimResume,
     arrivalCell: cells.claimArrival,

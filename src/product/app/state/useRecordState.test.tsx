@@ -68,6 +68,19 @@ describe('reference photos under a rising consent generation', () => {
     expect(made.referencePhotos.mock.calls.length).toBe(reads + 1);
   });
 
+  it('reads a list loaded before the first generation again once that generation is known', async () => {
+    const made = inputs({ page: 'photos', policyGeneration: null });
+    const { rerender } = renderHook((props: RecordStateInput) => useRecordState(props), {
+      initialProps: made.base,
+    });
+    await act(async () => undefined);
+    const reads = made.referencePhotos.mock.calls.length;
+    expect(reads).toBe(1);
+    rerender({ ...made.base, referenceList: made.list(), policyGeneration: 1 });
+    await act(async () => undefined);
+    expect(made.referencePhotos.mock.calls.length).toBe(reads + 1);
+  });
+
   it('leaves an active pet’s photos alone', async () => {
     const made = inputs({
       page: 'photos',
@@ -99,8 +112,11 @@ describe('reference photos under a rising consent generation', () => {
       owner: { current: 'owner-2' },
       policyGeneration: 2,
     } as RecordStateInput;
+    // The next owner's first generation (2, below the last owner's 3) is a rise from 0.
+    const before = made.referencePhotos.mock.calls.length;
     rerender(next);
     await act(async () => undefined);
+    expect(made.referencePhotos.mock.calls.length).toBeGreaterThan(before);
     const reads = made.referencePhotos.mock.calls.length;
     rerender({ ...next, referenceList: made.list(), policyGeneration: 3 });
     await act(async () => undefined);

@@ -329,12 +329,13 @@ export function useRecordState(input: RecordStateInput): RecordState {
 
   // A rising consent generation: the shown reference photos of a pet not yet active were taken
   // under the older one, so the list starts over at the new generation and is read again.
-  const policyMark = useRef<number | null>(null);
-  // The mark is the signed-in owner's: another owner (or none) starts from their own first generation.
+  // The mark starts at 0, so the first generation read also reads a list loaded before it.
+  const policyMark = useRef(0);
+  // The mark is the signed-in owner's: a sign-out (or another owner) starts it at 0 again.
   const markOwner = useRef(userId);
   if (markOwner.current !== userId) {
     markOwner.current = userId;
-    policyMark.current = null;
+    policyMark.current = 0;
   }
   const generation = typeof input.policyGeneration === 'number' ? input.policyGeneration : null;
   const petStatus = (input.progress?.pet as { status?: unknown } | null | undefined)?.status;
@@ -345,10 +346,9 @@ export function useRecordState(input: RecordStateInput): RecordState {
   }, [generation, petId, petStatus, listGeneration]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the generation rises
   useEffect(() => {
-    if (generation === null || (policyMark.current !== null && generation <= policyMark.current)) return;
-    const first = policyMark.current === null;
+    if (generation === null || generation <= policyMark.current) return;
     policyMark.current = generation;
-    if (first || !petId || petStatus === 'active') return;
+    if (!petId || petStatus === 'active') return;
     referenceSequence.current += 1;
     if (!PHOTO_PAGES.has(page)) return;
     const startEpoch = epoch.current;

@@ -91,6 +91,8 @@ export interface WorldBindingResult {
   readonly cnWorld: CnWorldResult;
   readonly timelineKey: string | null;
   readonly timelineEntry: TimelineBindingEntry | null;
+  /** The binding's entry as of now (the held `timelineEntry` is the one of the last display). */
+  bindingSnapshot(): TimelineBindingEntry | null;
   readonly authoritativeSession: NativeAuthoritySession | null;
   /** "小世界暂时连不上，请检查当前版本。" when the session of the current key could not be made. */
   readonly sessionStartError: string | null;
@@ -311,6 +313,7 @@ export function useWorldBinding(
     cnWorld,
     timelineKey,
     timelineEntry,
+    bindingSnapshot: binding.getSnapshot,
     authoritativeSession,
     sessionStartError: timelineEntry?.key === timelineKey ? (timelineEntry?.error ?? null) : null,
     worldPreview,

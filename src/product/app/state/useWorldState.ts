@@ -1,7 +1,7 @@
 // The central state's world: the world binding (controller, live session, preview), the world
 // page's first-use hint over the owner's stored record, and the one capture broker between the
 // journal and the world view for the state's whole life, saving through the journal's port.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { AppStateSource, KeyValueStore } from '@/platform';
 import type { JournalAttachment, JournalScope } from '@/product/journal';
 import { createWorldCaptureRequest, type WorldCaptureRequest } from '@/product/world/view';
@@ -9,6 +9,7 @@ import type { LocalStores } from '../local/localStores';
 import { firstHintRecord, firstHintSeen, worldFirstHint } from '../local/ownerData';
 import { developerWorldFactory } from '../ports/developerWorldFactory';
 import type { JournalCapturePort } from '../ports/journalCapturePort';
+import { useCaptureScope } from './useCaptureScope';
 import {
   useWorldBinding,
   type WorldBindingInputs,
@@ -169,13 +170,13 @@ export function useWorldState(inputs: WorldStateInputs): WorldState {
       discard: (attachment) => journal.discard(attachment),
     }),
   );
-  const scope = world.captureScope;
-  const scopeKey = scope ? JSON.stringify([scope.environment, scope.ownerId, scope.petId]) : null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key names the scope
-  useEffect(() => {
-    captureRequest.setScope(scope);
-  }, [captureRequest, scopeKey, inputs.page, inputs.ready]);
-  useEffect(() => () => captureRequest.setScope(null), [captureRequest]);
+  useCaptureScope(captureRequest, world.captureScope, {
+    ready: inputs.ready,
+    page: inputs.page,
+    appearanceJobId: pet?.appearanceJobId ?? null,
+    developerSession: inputs.developerSession,
+    demoSession: inputs.demoSession,
+  });
   const captureDemand = useSyncExternalStore(
     captureRequest.subscribe,
     captureRequest.getSnapshot,

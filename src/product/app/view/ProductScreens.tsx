@@ -258,8 +258,10 @@ function VersionsContent({ p }: { p: ProductScreenProps }) {
     <>
       {versions.map((version, index) => {
         const number = typeof version.version === 'number' ? version.version : index + 1;
-        const id = typeof version.id === 'string' ? version.id : String(index);
-        const mark = confirmed !== undefined && version.id === confirmed ? ' · Confirmed' : '';
+        // A saved version names its drawing job; the pet's confirmed look is one of those jobs.
+        const job = typeof version.jobId === 'string' ? version.jobId : null;
+        const id = job ?? String(index);
+        const mark = typeof confirmed === 'string' && job === confirmed ? ' · Confirmed' : '';
         return (
           <Card key={id}>
             <Portrait uri={version.appearanceUrl} name={`${name} version ${number}`} onRetry={p.onRetry} />
@@ -293,13 +295,17 @@ export function activityResult(p: ProductScreenProps): ActivityJournalResult {
 }
 
 function DemoActivity({ p }: { p: ProductScreenProps }) {
+  // The journal belongs to one environment, owner and pet: without all three it is not opened.
+  const petId = p.progress?.pet?.petId;
+  if (!p.environment || !p.session?.userId || typeof petId !== 'string' || petId === '')
+    return <LoadingNote p={p} />;
   return (
     <>
       <RestoredActivityJournal
         scope={{
-          environment: p.environment ?? '',
-          ownerId: p.session?.userId ?? '',
-          petId: p.progress?.pet?.petId ?? '',
+          environment: p.environment,
+          ownerId: p.session.userId,
+          petId,
         }}
         active={p.page === 'activity'}
         result={activityResult(p)}

@@ -71,15 +71,16 @@ export function claimPage(input: ProductPageInput): ReactNode {
         onConfirm={() => void input.selectClaimPhoto('accept')}
         onMismatch={() => void input.selectClaimPhoto('contact')}
         onRetry={() => {
-          input.requestRead(false, true);
-          input.reloadClaimPhoto();
+          // The portrait view is built anew only for a read that started; a refused press waits.
+          if (input.requestRead(false, true)) input.reloadClaimPhoto();
         }}
         saving={input.photoSaving}
         onRetrySave={input.claimPhotoSaveFailed ? () => input.retryClaimPhotoSave() : undefined}
       />
     );
   }
-  if (input.showingClaimArrival) {
+  // A claim form with no claim flow to show yet draws the arrival page rather than an empty frame.
+  if (input.showingClaimArrival || page === 'claim-consent') {
     const pet = input.claimPetVerified ? input.progress?.pet : null;
     const stage =
       page === 'claim-photo' && !input.frozenClaim && input.claimStage !== 'repair'

@@ -218,6 +218,31 @@ describe('which view each page mounts', () => {
     expect(p.onNavigate).toHaveBeenCalledWith('letter', 'r9');
   });
 
+  it('"versions" marks the version whose drawing job is the pet’s confirmed look', () => {
+    const progress = {
+      ...progressWithPet('Mochi'),
+      pet: { ...progressWithPet('Mochi').pet, appearanceJobId: 'job-2' },
+      versions: [
+        { id: 'row-1', jobId: 'job-1', version: 1, appearanceUrl: null },
+        { id: 'job-2', jobId: 'job-3', version: 2, appearanceUrl: null },
+        { id: 'row-3', jobId: 'job-2', version: 3, appearanceUrl: null },
+      ],
+    };
+    show(screens({ page: 'versions', progress: progress as never }).p);
+    expect(screen.getByText('Version 1')).toBeTruthy();
+    expect(screen.getByText('Version 2')).toBeTruthy();
+    expect(screen.getByText('Version 3 · Confirmed')).toBeTruthy();
+  });
+
+  it.each([
+    ['without a pet', { progress: { ...progressWithPet(), pet: null } }],
+    ['without an environment', { environment: '' }],
+  ])('the demo account’s "activity" %s shows the loading note, not the journal', (_label, over) => {
+    const demo = { userId: DEMO_OWNER, email: DEMO_EMAIL, anonymous: false };
+    show(screens({ page: 'activity', session: demo, records: null, ...over } as never).p);
+    expect(screen.getByText('Opening saved records…')).toBeTruthy();
+  });
+
   it('"letters" without records shows the loading note and no reply mailbox', () => {
     show(screens({ page: 'letters', records: null }).p);
     expect(screen.getByText('Opening saved records…')).toBeTruthy();

@@ -447,8 +447,7 @@ export function productPageBody(input: ProductPageInput, views: PageViews): Page
 
   let body: ReactNode;
   if (page === 'claim-intro') body = claimPlaceholder(input, page, views);
-  else if (page === 'claim-consent' && input.claim?.state && input.controller)
-    body = claimPlaceholder(input, page, views);
+  else if (page === 'claim-consent') body = claimPlaceholder(input, page, views);
   else if (input.claimContact) body = claimPlaceholder(input, page, views);
   else if (input.claimPortraitPet) body = claimPlaceholder(input, page, views);
   else if (input.showingClaimArrival) body = claimPlaceholder(input, page, views);

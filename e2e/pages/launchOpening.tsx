@@ -1,0 +1,75 @@
+// A test page that plays the launch opening with the motion path on, which the app's own build
+// keeps off: the real launch controller and cover, the mist canvas on the GPU canvas with the
+// app's pictures, and a settled page report, so the cover proves its first frame, opens and
+// lifts. What the controller was sent and which phases it passed are kept on the window. The GPU
+// canvas library is loaded before the launch starts, as a phone has it at hand.
+import { useSyncExternalStore } from 'react';
+import { AppRegistry, Text, View } from 'react-native';
+import { createSystemClock } from '../../src/platform/clock/system';
+import { createWebFrameScheduler } from '../../src/platform/web/frames';
+import { LaunchMistHostProvider } from '../../src/product/launch/LaunchCanvas';
+import { LaunchOverlay } from '../../src/product/launch/LaunchOverlay';
+import { createLaunchController, type LaunchController } from '../../src/product/launch/launchController';
+import { loadLaunchMistRenderer } from '../../src/product/launch/launchMistRenderer';
+import { MotionSourcesProvider } from '../../src/product/ui';
+import { loadSkia } from '../../src/web/loadSkia';
+import { readResource } from '../../src/web/resources';
+
+interface Record {
+  events: string[];
+  phases: string[];
+}
+const record: Record = { events: [], phases: [] };
+(window as unknown as { launchRecord: Record }).launchRecord = record;
+
+const renderer = await loadSkia().then(loadLaunchMistRenderer);
+
+const made = createLaunchController({ hideNativeSplash: () => undefined, clock: createSystemClock() });
+const controller: LaunchController = {
+  ...made,
+  send(event) {
+    record.events.push(event.type);
+    made.send(event);
+  },
+};
+const notePhase = () => {
+  const { phase } = made.getSnapshot();
+  if (record.phases.at(-1) !== phase) record.phases.push(phase);
+};
+made.subscribe(notePhase);
+notePhase();
+
+// The page beneath reports itself settled, as the app's first page would.
+controller.send({
+  type: 'page',
+  page: { route: 'welcome', status: 'ready', fontsSettled: true, routingSettled: true },
+});
+const id = made.getPageId();
+if (id !== null) {
+  controller.send({ type: 'page-committed', id });
+  controller.send({ type: 'scene-ready', id });
+}
+
+const host = {
+  loadRenderer: async () => renderer,
+  readImage: readResource,
+};
+const motion = { frames: createWebFrameScheduler() };
+
+function Page() {
+  const state = useSyncExternalStore(made.subscribe, made.getSnapshot, made.getSnapshot);
+  return (
+    <MotionSourcesProvider sources={motion}>
+      <LaunchMistHostProvider host={host}>
+        <View style={{ flex: 1 }}>
+          <Text style={{ margin: 40, fontSize: 20 }}>小小世界</Text>
+          {state.phase === 'done' ? null : <LaunchOverlay controller={controller} state={state} motion />}
+        </View>
+      </LaunchMistHostProvider>
+    </MotionSourcesProvider>
+  );
+}
+
+AppRegistry.registerComponent('launch', () => Page);
+AppRegistry.runApplication('launch', { rootTag: document.getElementById('root') });
+document.title = 'ready';

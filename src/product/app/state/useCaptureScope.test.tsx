@@ -1,0 +1,37 @@
+import { renderHook } from '@testing-library/react';
+import { expect, it, vi } from 'vitest';
+import { createWorldCaptureRequest } from '@/product/world/view';
+import { type CaptureScopeInputs, useCaptureScope } from './useCaptureScope';
+
+const scope = { environment: 'env', ownerId: 'owner-1', petId: 'pet-1' };
+const base: CaptureScopeInputs = {
+  ready: true,
+  page: 'journal',
+  appearanceJobId: 'job-1',
+  developerSession: false,
+  demoSession: false,
+};
+
+it.each([
+  ['the pet’s appearance job', { appearanceJobId: 'job-2' }],
+  ['the page', { page: 'world' }],
+  ['readiness', { ready: false }],
+  ['the demo mode', { demoSession: true }],
+])('cancels a pending capture when %s changes, and keeps it while nothing does', async (_label, change) => {
+  const broker = createWorldCaptureRequest<string>({ save: async () => 'saved', discard: vi.fn() });
+  const { rerender, unmount } = renderHook(
+    (inputs: CaptureScopeInputs) => useCaptureScope(broker, { ...scope }, inputs),
+    { initialProps: base },
+  );
+  const pending = broker.request(scope);
+  const settled = vi.fn();
+  pending.then(settled, settled);
+  // A new display pass with equal inputs (and an equal, new scope record) leaves it pending.
+  rerender({ ...base });
+  await Promise.resolve();
+  expect(settled).not.toHaveBeenCalled();
+  rerender({ ...base, ...change });
+  await Promise.resolve();
+  expect(settled).toHaveBeenCalledWith(expect.objectContaining({ message: 'world_capture_cancelled' }));
+  unmount();
+});
