@@ -198,3 +198,43 @@ describe('the onboarding form', () => {
     });
   });
 });
+
+describe('abandoning a submitted creation', () => {
+  it.each([
+    ['already being abandoned only waits for its draft to be cleared', true],
+    ['not yet abandoned asks the service', false],
+  ])('a request %s', async (_name, abandoning) => {
+    const login = { environment: 'env', ownerId: 'o', revision: 'r' };
+    const abandonPetCreation = vi.fn(async () => null);
+    const finishAbandonedDraft = vi.fn(async () => undefined);
+    const onReceipt = vi.fn();
+    const runs: Promise<unknown>[] = [];
+    const made = input({
+      page: 'create',
+      pendingCreate: true,
+      session: { userId: 'o', email: 'o@x.cn', anonymous: false },
+      progress: { pet: null, versions: [] },
+      service: { backend: { abandonPetCreation } },
+      abandonedDrafts: { current: new Map(abandoning ? [[JSON.stringify(['env', 'o', 'k']), {}]] : []) },
+      finishAbandonedDraft,
+      bindCreationRequest: () => ({
+        ownerId: 'o',
+        login,
+        key: 'k',
+        wait: (task: Promise<unknown>) => task,
+        assertCurrent: () => undefined,
+        onReceipt,
+      }),
+      run: vi.fn((body: (valid: () => void, load: () => Promise<unknown>) => Promise<unknown>) => {
+        runs.push(body(() => undefined, vi.fn()));
+        return true;
+      }),
+    });
+    onboardingForm(made.page, []).onAbandonCreation?.();
+    await Promise.all(runs);
+    expect(finishAbandonedDraft.mock.calls).toEqual(abandoning ? [[login, 'k']] : []);
+    expect(abandonPetCreation).toHaveBeenCalledTimes(abandoning ? 0 : 1);
+    expect(onReceipt.mock.calls).toEqual(abandoning ? [] : [[null]]);
+    expect(made.calls.filter(([name]) => name === 'nav')).toEqual([]);
+  });
+});

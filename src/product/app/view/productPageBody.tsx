@@ -348,6 +348,34 @@ function claimPlaceholder(input: ProductPageInput, page: string, views: PageView
   return views.claim?.(input) ?? <PagePlaceholder page={page} onBack={() => input.backClaim()} />;
 }
 
+type CityBetaBackend = {
+  cityBetaChoice?(address: string): Promise<string | null>;
+  startCityBeta?(address: string, city: string): Promise<unknown>;
+};
+
+const cityBetaBackend = (input: ProductPageInput) =>
+  input.service?.developerBackend as CityBetaBackend | null | undefined;
+
+/**
+ * Starts the city beta of a preset address in a city, inside a run task: the developer backend
+ * signs the preset in there, access is read again, and once the read gave the pet's progress the
+ * beta step closes and the navigator lands on the world.
+ */
+export async function startCityBeta(
+  input: ProductPageInput,
+  load: (redirect?: boolean) => Promise<unknown>,
+  address: string,
+  city: string,
+): Promise<void> {
+  const developer = cityBetaBackend(input);
+  if (!developer?.startCityBeta) throw new Error('city_beta_unavailable');
+  await developer.startCityBeta(address, city);
+  const progress = await load(true);
+  if (!progress) return;
+  input.setBetaStep(null);
+  input.navigator.navigate('world', null, 'reset');
+}
+
 /** The welcome page's trial step "picker": the developer preset picker. */
 function presetPickerStep(input: ProductPageInput): ReactNode {
   return (
@@ -362,14 +390,8 @@ function presetPickerStep(input: ProductPageInput): ReactNode {
         input.setBetaStep(null);
       }}
       onSelect={(email) => {
-        input.run(async (valid) => {
-          const developer = input.service?.developerBackend as
-            | {
-                cityBetaChoice?(address: string): Promise<string | null>;
-                startCityBeta?(a: string, c: string): Promise<unknown>;
-              }
-            | null
-            | undefined;
+        input.run(async (valid, load) => {
+          const developer = cityBetaBackend(input);
           if (!developer?.cityBetaChoice || !developer.startCityBeta)
             throw new Error('city_beta_unavailable');
           input.setBetaEmail(email);
@@ -379,10 +401,7 @@ function presetPickerStep(input: ProductPageInput): ReactNode {
             input.setBetaStep('city');
             return;
           }
-          await developer.startCityBeta(email, city);
-          valid();
-          input.setBetaStep(null);
-          input.nav('world', undefined, 'reset');
+          await startCityBeta(input, load, email, city);
         });
       }}
     />
@@ -401,17 +420,8 @@ function cityPickerStep(input: ProductPageInput): ReactNode {
       }}
       onConfirm={(city) => {
         const email = input.betaEmail;
-        input.run(async (valid) => {
-          const developer = input.service?.developerBackend as
-            | { startCityBeta?(a: string, c: string): Promise<unknown> }
-            | null
-            | undefined;
-          if (!developer?.startCityBeta || !email) throw new Error('city_beta_unavailable');
-          await developer.startCityBeta(email, city);
-          valid();
-          input.setBetaStep(null);
-          input.nav('world', undefined, 'reset');
-        });
+        if (!email) return;
+        input.run((_valid, load) => startCityBeta(input, load, email, city));
       }}
     />
   );
