@@ -19,6 +19,7 @@ import {
 import { demoConfirm, demoEnter, demoRemovePhoto, developerDemoOf } from '../operations/developerDemo';
 import { cnTestflight, coastalExperience, creationReceiptKey, generationPaused } from '../productConstants';
 import type { ProductPageInput } from '../view/productPageInput';
+import { cityBetaActive, presetPickerOf } from './cityBeta';
 import { onboardingNotice, waitingForRedrawPhoto } from './onboardingNotice';
 
 /** The build is not read-only. */
@@ -352,6 +353,7 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     generationKey: jobId ?? `${userId ?? 'anonymous'}:awaiting-job`,
     ...(userId && petId && jobId ? { storyScope: { ownerId: userId, petId, jobId } } : {}),
     ...betaAdmissionMember(input),
+    ...(cityBetaActive(page) ? { presetPicker: presetPickerOf(input) } : {}),
     ...(waitingForRedrawPhoto(input) ? { onAddRedrawPhoto: () => input.nav('photos') } : {}),
     homes: [],
     onPreviewHome: () => undefined,

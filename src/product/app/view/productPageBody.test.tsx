@@ -7,12 +7,7 @@ import { acceptCreationConsent } from '../creation/creationConsent';
 import type { PageName } from '../navigation/routeTable';
 import { environment, ownerId, pageInput, petId, progressWithPet, signedIn } from './pageInputFixture';
 import { pageViews } from './pageViews';
-import {
-  creationReconsentPanel,
-  productPageBody,
-  productScreenProps,
-  startCityBeta,
-} from './productPageBody';
+import { creationReconsentPanel, productPageBody, productScreenProps } from './productPageBody';
 import type { ProductPageInput } from './productPageInput';
 
 const withPet = (overrides: Partial<ProductPageInput> = {}) =>
@@ -331,41 +326,5 @@ describe('screen props', () => {
         },
       ),
     ).not.toHaveBeenCalled();
-  });
-});
-
-describe('starting the city beta', () => {
-  const start = (developerBackend: unknown, read: unknown) => {
-    const order: string[] = [];
-    const input = pageInput({
-      service: { backend: {}, developerBackend } as unknown as ProductPageInput['service'],
-      setBetaStep: vi.fn(() => order.push('step')),
-      navigator: { navigate: vi.fn((page: string) => order.push(`navigate:${page}`)) } as never,
-    });
-    const load = vi.fn(async (redirect?: boolean) => {
-      order.push(`load:${redirect === true}`);
-      return read;
-    });
-    return { input, load, order };
-  };
-
-  it('signs the preset in there, reads access and lands on the world once the read gave a pet', async () => {
-    const startCity = vi.fn(async () => undefined);
-    const made = start({ startCityBeta: startCity }, progressWithPet('Vuzu'));
-    await startCityBeta(made.input, made.load, 'vuzu@presets.pombra.invalid', 'los-angeles');
-    expect(startCity).toHaveBeenCalledWith('vuzu@presets.pombra.invalid', 'los-angeles');
-    expect(made.order).toEqual(['load:true', 'step', 'navigate:world']);
-    expect(made.input.setBetaStep).toHaveBeenCalledWith(null);
-  });
-
-  it('keeps the step open when the read gave nothing, and refuses without a developer backend', async () => {
-    const made = start({ startCityBeta: vi.fn(async () => undefined) }, undefined);
-    await startCityBeta(made.input, made.load, 'vuzu@presets.pombra.invalid', 'los-angeles');
-    expect(made.order).toEqual(['load:true']);
-    const none = start(null, progressWithPet());
-    await expect(startCityBeta(none.input, none.load, 'a', 'los-angeles')).rejects.toThrow(
-      'city_beta_unavailable',
-    );
-    expect(none.load).not.toHaveBeenCalled();
   });
 });

@@ -12,11 +12,11 @@ import type { ReferencePhoto } from '@/product/backend';
 import { variant } from '@/product/backend';
 import { CnCityPicker, claimMessage } from '@/product/claim';
 import { isDemoSession } from '@/product/developer';
-import { CnPresetPicker } from '@/product/developer/lazy';
 import { cnPhotoUsageRefresh } from '@/product/locale';
 import type { LetterCheckpoint, LetterPlan, MailLocalPorts } from '@/product/mail';
 import { hasGrantedPetCreationConsent } from '@/product/onboarding';
 import { CnAction, palette, typography } from '@/product/ui';
+import { cityBetaActive, closeBetaStep, startCityBeta } from '../creation/cityBeta';
 import {
   acceptCreationConsent,
   consentPolicyReady,
@@ -24,7 +24,7 @@ import {
   creationReconsentView,
 } from '../creation/creationConsent';
 import { mailboxFirstHint } from '../local/ownerData';
-import { cnTestflight, coastalExperience, exportClaimChangedNotice, onboarding } from '../productConstants';
+import { cnTestflight, exportClaimChangedNotice, onboarding } from '../productConstants';
 import type { AccountContentView, PrivacyDocument } from './CnSecondaryRoutes';
 import { ProductScreens } from './lazyScreens';
 import { PagePlaceholder } from './PagePlaceholder';
@@ -348,76 +348,13 @@ function claimPlaceholder(input: ProductPageInput, page: string, views: PageView
   return views.claim?.(input) ?? <PagePlaceholder page={page} onBack={() => input.backClaim()} />;
 }
 
-type CityBetaBackend = {
-  cityBetaChoice?(address: string): Promise<string | null>;
-  startCityBeta?(address: string, city: string): Promise<unknown>;
-};
-
-const cityBetaBackend = (input: ProductPageInput) =>
-  input.service?.developerBackend as CityBetaBackend | null | undefined;
-
-/**
- * Starts the city beta of a preset address in a city, inside a run task: the developer backend
- * signs the preset in there, access is read again, and once the read gave the pet's progress the
- * beta step closes and the navigator lands on the world.
- */
-export async function startCityBeta(
-  input: ProductPageInput,
-  load: (redirect?: boolean) => Promise<unknown>,
-  address: string,
-  city: string,
-): Promise<void> {
-  const developer = cityBetaBackend(input);
-  if (!developer?.startCityBeta) throw new Error('city_beta_unavailable');
-  await developer.startCityBeta(address, city);
-  const progress = await load(true);
-  if (!progress) return;
-  input.setBetaStep(null);
-  input.navigator.navigate('world', null, 'reset');
-}
-
-/** The welcome page's trial step "picker": the developer preset picker. */
-function presetPickerStep(input: ProductPageInput): ReactNode {
-  return (
-    <CnPresetPicker
-      selectedEmail={input.betaEmail}
-      busy={input.busy}
-      error={input.error}
-      onProfileChange={(open) => input.setBetaProfile(open)}
-      hardwareBack={input.presetBack ?? null}
-      onBack={() => {
-        input.setError('');
-        input.setBetaStep(null);
-      }}
-      onSelect={(email) => {
-        input.run(async (valid, load) => {
-          const developer = cityBetaBackend(input);
-          if (!developer?.cityBetaChoice || !developer.startCityBeta)
-            throw new Error('city_beta_unavailable');
-          input.setBetaEmail(email);
-          const city = await developer.cityBetaChoice(email);
-          valid();
-          if (!city) {
-            input.setBetaStep('city');
-            return;
-          }
-          await startCityBeta(input, load, email, city);
-        });
-      }}
-    />
-  );
-}
-
 /** The local city picker of the city beta, after a preset without a stored city was chosen. */
 function cityPickerStep(input: ProductPageInput): ReactNode {
   return (
     <CnCityPicker
       busy={input.busy}
       error={input.error}
-      onBack={() => {
-        input.setError('');
-        input.setBetaStep('picker');
-      }}
+      onBack={() => closeBetaStep(input)}
       onConfirm={(city) => {
         const email = input.betaEmail;
         if (!email) return;
@@ -448,7 +385,7 @@ function emptyClaimPetPage(input: ProductPageInput, invite: ReactNode): ReactNod
 /** Picks the page for the current route and builds what the renderer places around it. */
 export function productPageBody(input: ProductPageInput, views: PageViews): PageBody {
   const { page } = input;
-  const betaActive = coastalExperience && page === 'welcome';
+  const betaActive = cityBetaActive(page);
   const claimLabel = typeof input.claimLabel === 'string' ? input.claimLabel : '';
   const emptyPetOffer = input.emptyClaimSlot === true && claimLabel !== '';
   const inviteForm = inviteEntry(input, views);
@@ -464,8 +401,7 @@ export function productPageBody(input: ProductPageInput, views: PageViews): Page
   else if (input.showingClaimArrival) body = claimPlaceholder(input, page, views);
   else if (page === 'pet' && (emptyPetOffer || input.returnedFromClaim)) {
     body = emptyClaimPetPage(input, inviteForm);
-  } else if (betaActive && input.betaStep === 'picker') body = presetPickerStep(input);
-  else if (betaActive && input.betaStep === 'city') body = cityPickerStep(input);
+  } else if (betaActive && input.betaStep === 'city') body = cityPickerStep(input);
   else if (onboarding.has(page)) {
     body = views.onboarding?.({ ...input, creationReconsent: reconsent }) ?? (
       <PagePlaceholder page={page} onBack={() => input.back()} />
