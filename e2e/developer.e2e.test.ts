@@ -3,8 +3,8 @@ import { setupBrowserHarness } from './harness';
 import { openWelcome } from './signinRoad';
 
 // The build made with the developer tools (`vite build --mode e2e-developer`) against the
-// developer service stand-in: the welcome page's preset picker, and a developer preset account
-// signed in with the preset login code into its world.
+// developer service stand-in, with the coastal preset experience on: the welcome page's preset
+// picker, which is then the way in for the preset accounts (the e-mail pages refuse them).
 
 const harness = setupBrowserHarness({ developer: true });
 const shots = process.env.POMBRA_SHOTS;
@@ -42,27 +42,18 @@ describe('developer build', () => {
     await page.getByRole('button', { name: '内测入口', exact: true }).waitFor();
   });
 
-  it('signs the preset "vuzu" in with the login code, without mail, at the developer service', async () => {
+  it('sends preset accounts to the preset picker instead of the e-mail code', async () => {
     const page = await phoneWelcome();
     await page.getByRole('button', { name: '邮箱登录', exact: true }).click();
     await page.getByRole('button', { name: '登录已有账号', exact: true }).click();
     await page.getByLabel('邮箱', { exact: true }).fill(VUZU);
-    await page.getByRole('button', { name: '继续', exact: true }).click();
-    // A preset account gets no mail: the page names the login code instead.
-    await page.getByText('演示账户 · 不发送邮件。', { exact: false }).waitFor();
-    if (shots) await page.screenshot({ path: `${shots}/preset-code.png` });
-    await page
-      .getByLabel('Verification code', { exact: true })
-      .pressSequentially('470918', { timeout: 90_000 });
-    await page.getByRole('button', { name: '验证', exact: true }).click();
-    // The developer service logs the preset in; the app leaves the sign-in pages for the preset's pet.
-    await page
-      .getByText('演示账户 · 不发送邮件。', { exact: false })
-      .waitFor({ state: 'detached', timeout: 90_000 });
-    await page.getByText('我的宠物', { exact: true }).first().waitFor({ timeout: 90_000 });
-    if (shots) await page.screenshot({ path: `${shots}/preset-signed-in.png` });
+    // With the coastal preset experience on, the page names no login code and sends nothing.
+    expect(await page.getByText('演示账户 · 不发送邮件。', { exact: false }).count()).toBe(0);
+    await page.getByRole('button', { name: '发送验证码', exact: true }).click();
+    await page.getByText('体验预置宠物请使用「内测入口」。', { exact: true }).waitFor();
+    if (shots) await page.screenshot({ path: `${shots}/preset-use-entry.png` });
     const logins = harness.developerService?.requests.filter((r) => r.path === '/cn/v1/developer/session');
-    expect(logins?.length).toBe(1);
+    expect(logins?.length ?? 0).toBe(0);
     expect(harness.service.outbox.forEmail(VUZU)).toHaveLength(0);
   });
 });

@@ -5,7 +5,7 @@ import { openWelcome } from './signinRoad';
 // The build made with the developer tools (`vite build --mode e2e-developer`): a preset other
 // than the demo's "vuzu" signs in with the preset login code, on its own packaged art.
 
-const harness = setupBrowserHarness({ developer: true });
+const harness = setupBrowserHarness({ developer: true, coastalOff: true });
 const shots = process.env.POMBRA_SHOTS;
 const PEACH = 'peach@presets.pombra.invalid';
 

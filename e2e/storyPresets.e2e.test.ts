@@ -11,7 +11,7 @@ import { FILES, galleryShows } from './storyRoad';
 // developer proxy refuses it), so its artwork is checked on the story's fixture page only
 // (storyGallery.e2e.test.ts).
 
-const harness = setupBrowserHarness({ developer: true });
+const harness = setupBrowserHarness({ developer: true, coastalOff: true });
 const LONG = { timeout: 600_000 };
 const SIGNED_IN = ['peach', 'cola', 'vuzu', 'wikiwuff'] as const;
 

@@ -1,5 +1,6 @@
 // `npm start`: installs what is missing, then runs the local service and the web app's dev
 // server on loopback (scripts/startWeb.ts does that, under tsx, once the packages are there).
+// `npm run start:developer` passes --developer: the same with the developer tools built in.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,7 @@ try {
 
 const child = spawn(
   join(repoRoot, 'node_modules', '.bin', 'tsx'),
-  [join(repoRoot, 'scripts', 'startWeb.ts')],
+  [join(repoRoot, 'scripts', 'startWeb.ts'), ...process.argv.slice(2)],
   {
     cwd: repoRoot,
     stdio: 'inherit',

@@ -1,6 +1,9 @@
+import { render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
-import { createProductRoot } from './ProductApp';
+import { PerfWorldApp } from '@/product/developer';
+import { App, createProductRoot, entryMount, PREVIEW_SETTING } from './ProductApp';
 
 describe('createProductRoot', () => {
   it('makes one launch controller that keeps the cover and hides the splash once it stands', () => {
@@ -64,5 +67,39 @@ describe('createProductRoot', () => {
     const without = createProductRoot({ runtime: { platform: { ...platform, authSession: undefined } } });
     expect(without.controller.getSnapshot().phase).toBe('waiting-image');
     without.dispose();
+  });
+});
+
+describe('the entry’s preview gate', () => {
+  it.each([
+    ['"1" with a performance view', '1', true, 'preview'],
+    ['"0" with a performance view', '0', true, 'perf-world'],
+    ['"true"', 'true', false, 'launch'],
+    ['the number 1', 1, false, 'launch'],
+    ['no value', undefined, false, 'launch'],
+    ['"0"', '0', false, 'launch'],
+  ])('mounts for %s', (_name, preview, perf, mount) => {
+    expect(entryMount(preview, perf ? () => null : null)).toBe(mount);
+  });
+
+  it('asks with this edition’s setting and slot, which open the launch root', () => {
+    expect(PREVIEW_SETTING).toBe('0');
+    expect(PerfWorldApp).toBeNull();
+    expect(entryMount(PREVIEW_SETTING, PerfWorldApp)).toBe('launch');
+  });
+
+  it('draws the performance view, or for previews only the hosts, without the launch cover', () => {
+    const platform = createMemoryPlatform();
+    const root = createProductRoot({ runtime: { platform }, hosts: <Text>hosts</Text> });
+    const perf = () => <Text>perf world</Text>;
+    const first = render(<App root={root} preview="0" perfWorld={perf} />);
+    expect(screen.getByText('perf world')).toBeTruthy();
+    expect(screen.getByText('hosts')).toBeTruthy();
+    first.unmount();
+    render(<App root={root} preview="1" perfWorld={perf} />);
+    expect(screen.queryByText('perf world')).toBeNull();
+    expect(screen.getByText('hosts')).toBeTruthy();
+    expect(root.controller.getSnapshot().phase).not.toBe('done');
+    root.dispose();
   });
 });

@@ -2,10 +2,11 @@
 // lays the launch cover over the product root; the product root locks the interface to Chinese
 // and draws the product page from the chain central state -> operations -> actions -> page
 // renderer, rebuilt on every render from the state record of the moment.
-import { type ReactNode, useState } from 'react';
+import { type ComponentType, type ReactNode, useState } from 'react';
 import { CnVersionInfoProvider } from '@/product/account';
 import { claimFakeEnabled } from '@/product/claim';
 import { CnClaimPreview } from '@/product/claim/lazy';
+import { PerfWorldApp, previewEnabled } from '@/product/developer';
 import { createLaunchController, type LaunchController, LaunchRoot } from '@/product/launch';
 import { LocaleProvider } from '@/product/locale';
 import { AlertsProvider, CnSceneHostProvider, MotionSourcesProvider } from '@/product/ui';
@@ -119,8 +120,49 @@ export function createProductRoot({
   return { runtime, controller, launchStart, hosts, dispose: () => controller.dispose() };
 }
 
-/** The root view: the launch cover over the product root, and the platform's hosts beside it. */
-export function App({ root }: { root: ProductRoot }) {
+/** The preview setting this edition's entry passes: previews are off. */
+export const PREVIEW_SETTING = '0';
+
+/** What the entry mounts: a preview shell, a performance world view, or the launch root. */
+export type EntryMount = 'preview' | 'perf-world' | 'launch';
+
+/** The entry's choice, first match wins: previews when enabled, a performance view, the launch root. */
+export function entryMount(preview: unknown, perfWorld: ComponentType | null): EntryMount {
+  if (previewEnabled(preview)) return 'preview';
+  if (perfWorld) return 'perf-world';
+  return 'launch';
+}
+
+/**
+ * The root view. The entry asks the preview gate with this edition's setting and reads the
+ * performance world slot before anything else; in this edition both are off, so the launch cover
+ * lies over the product root, with the platform's hosts beside it. No preview shell is built into
+ * this edition, so a preview mount draws only those hosts, with no launch cover and no sweep.
+ */
+export function App({
+  root,
+  preview = PREVIEW_SETTING,
+  perfWorld = PerfWorldApp,
+}: {
+  root: ProductRoot;
+  preview?: unknown;
+  perfWorld?: ComponentType | null;
+}) {
+  const mount = entryMount(preview, perfWorld);
+  if (mount === 'preview') return <>{root.hosts}</>;
+  if (mount === 'perf-world' && perfWorld) {
+    const PerfWorld = perfWorld;
+    return (
+      <>
+        <PerfWorld />
+        {root.hosts}
+      </>
+    );
+  }
+  return <LaunchApp root={root} />;
+}
+
+function LaunchApp({ root }: { root: ProductRoot }) {
   const { runtime, controller, launchStart } = root;
   const { platform } = runtime;
   useStartupShareCache(launchStart, controller, { frames: platform.frames, loadFiles: () => platform.files });

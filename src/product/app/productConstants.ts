@@ -21,6 +21,11 @@ export const usesCnPhotoConsent = true;
  */
 export const coastalExperience: boolean =
   developerToolsBuilt && buildSettings.variant === 'cn' && !DEVELOPER_TRIAL && buildSettings.coastalSwitches;
+/**
+ * Drawing is held for a service check (the edition's generation flag is not "1"); never in this
+ * build, whose flag is "1".
+ */
+export const generationPaused: boolean = false;
 /** The resident city outside a city beta, and the city named for the seaside district. */
 export const seasideCity: CnCityEntry = cnCityEntry('los-angeles')!;
 /** The stamp album page; closed in this build (the stamp rules own the switch). */

@@ -28,15 +28,21 @@ describe('developer service origin', () => {
   it.each([
     ['http://127.0.0.1:3199', 'http://127.0.0.1:3199'],
     ['http://127.0.0.1:3199/', 'http://127.0.0.1:3199'],
+    ['http://localhost:3199', 'http://localhost:3199'],
+    ['http://LOCALHOST:3199/', 'http://localhost:3199'],
+    ['http://[::1]:3199', 'http://[::1]:3199'],
   ])('accepts %s', (api, origin) => {
     expect(developerServiceOrigin(api)).toBe(origin);
   });
 
   it.each([
     ['https', 'https://127.0.0.1:3199'],
-    ['the host name (may resolve elsewhere)', 'http://localhost:3199'],
-    ['IPv6 loopback', 'http://[::1]:3199'],
     ['another port', 'http://127.0.0.1:3201'],
+    ['another port on the host name', 'http://localhost:3201'],
+    ['another loopback address', 'http://127.0.0.2:3199'],
+    ['a name that only begins like the host name', 'http://localhost.example:3199'],
+    ['another IPv6 address', 'http://[::2]:3199'],
+    ['the IPv4 loopback mapped into IPv6', 'http://[::ffff:127.0.0.1]:3199'],
     ['a path', 'http://127.0.0.1:3199/api'],
     ['a query', 'http://127.0.0.1:3199/?a=1'],
     ['a fragment', 'http://127.0.0.1:3199/#x'],

@@ -1,8 +1,9 @@
 // The client of the local developer service, a server on the developer's own machine that
 // answers on the loopback interface only. It logs a preset account in with the preset login code
 // and re-verifies a stored receipt; the developer access proxy uses it as its authority. Plain
-// HTTP is accepted only to the IPv4 loopback literal and the build's developer service port, so
-// a host name that resolves elsewhere can never receive a login code or a token.
+// HTTP is accepted only to the loopback interface (the IPv4 and IPv6 loopback addresses and the
+// loopback host name) on the build's developer service port, so no other machine can ever
+// receive a login code or a token.
 import { DEVELOPER_API, DEVELOPER_TRIAL } from '@/product/backend';
 import { developerError } from './developerErrors';
 import { developerPreset } from './developerPresets';
@@ -25,6 +26,9 @@ export interface DeveloperClient {
 export const DEVELOPER_SESSION_LOGIN_PATH = '/cn/v1/developer/session';
 export const DEVELOPER_SESSION_PATH = '/cn/v1/session';
 
+/** The loopback hosts as a parsed URL names them (an IPv6 address keeps its brackets). */
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 /** The accepted developer service origin, or a thrown refusal. */
 export function developerServiceOrigin(api: unknown): string {
   let url: URL;
@@ -38,7 +42,7 @@ export function developerServiceOrigin(api: unknown): string {
   const port = url.port || '80';
   const ok =
     url.protocol === 'http:' &&
-    url.hostname === '127.0.0.1' &&
+    LOOPBACK_HOSTS.has(url.hostname) &&
     (DEVELOPER_TRIAL ? url.origin === expected.origin : port === expected.port) &&
     url.username === '' &&
     url.password === '' &&

@@ -237,7 +237,7 @@ function RedrawBody({ ctx }: { ctx: CreationPageContext }) {
         ) : null}
       </View>
       {form.photos.length > 0 ? (
-        <Text style={styles.hint}>{`${form.photos.length} of 4 photos · Tap to preview`}</Text>
+        <Text style={styles.hint}>{`${form.photos.length} ${t('of 4 photos · Tap to preview')}`}</Text>
       ) : null}
       <Button secondary label="Photo tips" onPress={ctx.onTips} />
       {form.page === 'create' ? (
@@ -512,13 +512,15 @@ function DrawingBody({ ctx }: { ctx: CreationPageContext }) {
   const drawing = form.page === 'drawing';
   const recovery = d.notice ? null : generationRecoveryLabel(status);
   const testProfile = form.cnTestflight === true;
-  const recoveryLabel = testProfile
-    ? status === 'failed'
-      ? '重新画'
-      : d.paused
-        ? '查看进度'
-        : '继续绘制'
-    : recovery;
+  // The edition's own words; the English labels serve only builds outside the "cn" presentation.
+  const recoveryLabel =
+    testProfile || form.cnPresentation
+      ? status === 'failed'
+        ? '重新画'
+        : d.paused
+          ? '查看进度'
+          : '继续绘制'
+      : recovery;
   const recoveryPress = () => {
     if (!testProfile || status === 'failed' || !d.paused) form.onRetryJob?.();
     else form.onRefreshPortrait?.();

@@ -95,6 +95,7 @@ export type {
   HomeEntry,
   OnboardingForm,
   OnboardingPhoto,
+  OnboardingPresetPicker,
   PortraitVersionEntry,
   StoryScopeRecord,
 } from './onboardingForm';

@@ -109,6 +109,8 @@ export interface OnboardingForm {
   readonly generationKey?: string;
   readonly storyScope?: StoryScopeRecord;
   readonly portraitDispatch?: unknown;
+  /** The welcome page's preset picker, only while the coastal preset experience offers it. */
+  readonly presetPicker?: OnboardingPresetPicker;
   readonly onStoryOpenChange?: (open: boolean) => void;
   readonly onRetryJob?: () => void;
   // Homes
@@ -116,4 +118,14 @@ export interface OnboardingForm {
   readonly selectedHomeId?: string | null;
   readonly onPreviewHome?: (id: string) => void;
   readonly onSelectHome?: (id: string) => void;
+}
+
+/** The preset picker of the welcome page: shown while `visible`, opened by `onOpen`. */
+export interface OnboardingPresetPicker {
+  readonly visible: boolean;
+  readonly selectedEmail: string | null;
+  onOpen(): void;
+  onBack(): void;
+  onProfileChange(open: boolean): void;
+  onSelect(address: string): void;
 }

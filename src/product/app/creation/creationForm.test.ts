@@ -285,3 +285,36 @@ describe('finishing a draft', () => {
     expect(t.drafts.clearDraft).toHaveBeenCalledWith('owner-1', 'other-key');
   });
 });
+
+describe('the creation replay’s form', () => {
+  const session = { userId: 'owner-1', email: 'vuzu@presets.pombra.invalid', anonymous: false };
+  const replay = (demoPhase: string, pet: { name: string } | null = null) =>
+    ({ pet, job: null, invited: true, versions: [], demoPhase, demoRunId: 'run-1' }) as never;
+
+  it.each([
+    ['on its first page, the replay’s photos and the preset’s name', 'create', null, 'Vuzu', ['p1'], 'Vuzu'],
+    ['past its first page, no photos', 'portrait', { name: 'Pet' }, 'Vuzu', [], 'Vuzu'],
+    ['without a preset name, the pet’s', 'moving', { name: 'Pet' }, undefined, [], 'Pet'],
+    ['without either, an empty name', 'create', null, undefined, ['p1'], ''],
+  ])('restores %s', (_name, phase, pet, presetName, photoIds, name) => {
+    const t = setup();
+    t.mirror({ fields: { ...t.fields(), species: 'cat', name: 'old' }, pendingCreate: true });
+    t.form.restoreReplay(session, replay(phase, pet), [photo('p1')], presetName);
+    expect(t.photos().map((p) => p.id)).toEqual(photoIds);
+    expect(t.fields()).toMatchObject({ name, consent: true, consentVersion: 'cn-photo-2' });
+    expect(t.fields().species).toBeUndefined();
+    expect(t.pending()).toBe(false);
+    expect(t.requestKey.current).toBe('new-1');
+    expect(t.drafts.writeDraft).not.toHaveBeenCalled();
+  });
+
+  it('restores once per owner, and again after the owner’s policy was forgotten', () => {
+    const t = setup();
+    t.form.restoreReplay(session, replay('create'), [photo('p1')], 'Vuzu');
+    t.form.restoreReplay(session, replay('create'), [photo('p2')], 'Vuzu');
+    expect(t.photos().map((p) => p.id)).toEqual(['p1']);
+    t.form.forgetPolicy();
+    t.form.restoreReplay(session, replay('create'), [photo('p2')], 'Vuzu');
+    expect(t.photos().map((p) => p.id)).toEqual(['p2']);
+  });
+});

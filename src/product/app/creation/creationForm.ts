@@ -18,6 +18,7 @@ import {
   cnCreationConsentRead,
   draftConsentWithdrawn,
   draftWithoutPhotos,
+  recordCnPhotoConsent,
 } from '@/product/onboarding';
 import { isPetSpecies } from '@/product/ui';
 import type { CreationDraft, PickedPhoto } from '../local/creationDraft';
@@ -88,6 +89,16 @@ export interface CreationForm {
   readonly mirror: Cell<FormMirror>;
   /** Restores the owner's draft after an access read; see the restore rules. */
   restore(session: AccountSession, progress: PetProgress, draft: CreationDraft | undefined): void;
+  /**
+   * Restores the form of a developer preset account's creation replay: the replay's photos on
+   * its first page, the preset's name, the photo consent given; no stored draft is read.
+   */
+  restoreReplay(
+    session: AccountSession,
+    progress: PetProgress,
+    photos: readonly PickedPhoto[],
+    presetName: string | undefined,
+  ): void;
   /** Starts the 250 ms wait for this draft; an earlier pending one is cancelled (or flushed). */
   schedule(draft: CreationDraft, login: AccountLogin, flush: boolean): void;
   /** Cancels the pending autosave; with `flush` it writes the pending draft at once. */
@@ -222,6 +233,28 @@ export function createCreationForm(o: CreationFormOptions): CreationForm {
     notify();
   };
 
+  const restoreReplay = (
+    session: AccountSession,
+    progress: PetProgress,
+    photos: readonly PickedPhoto[],
+    presetName: string | undefined,
+  ) => {
+    if (draftOwner.current === session.userId) return;
+    cancelAutosave();
+    o.requestKey.current = o.newId();
+    photosClearedMark.current = null;
+    const petName = typeof progress.pet?.name === 'string' ? progress.pet.name : '';
+    o.setPhotos((progress as { demoPhase?: unknown }).demoPhase === 'create' ? photos.slice() : []);
+    o.setFields((previous) => {
+      const { species: _s, consentVersion: _v, consentGeneration: _g, ...rest } = previous;
+      return { ...rest, name: presetName || petName, ...recordCnPhotoConsent(true) };
+    });
+    o.setPendingCreate(false);
+    draftOwner.current = session.userId;
+    o.draftRestored.current = true;
+    notify();
+  };
+
   const finishCreationDraft = async (
     login: AccountLogin,
     key: string,
@@ -321,6 +354,7 @@ export function createCreationForm(o: CreationFormOptions): CreationForm {
     creationPolicyFact,
     mirror,
     restore,
+    restoreReplay,
     schedule,
     cancelAutosave,
     resetForm,

@@ -268,6 +268,7 @@ describe('the creation steps of the form', () => {
     const binding = {
       ownerId: 'owner',
       key: 'request-1',
+      login: { environment: 'env', ownerId: 'owner', revision: 1 },
       wait: <T>(work: Promise<T>) => work,
       assertCurrent: () => order.push('current'),
       assertDraftCurrent: () => order.push('draft-current'),
@@ -279,6 +280,7 @@ describe('the creation steps of the form', () => {
       owner: { current: 'owner' },
       session: { userId: 'owner', email: 'a@b.cn', anonymous: false },
       bindCreationRequest: () => binding,
+      abandonedDrafts: { current: new Set<string>() },
       cancelDraftAutosave: () => order.push('cancel-autosave'),
       now: () => 42,
       local: {
@@ -325,5 +327,45 @@ describe('the creation steps of the form', () => {
     expect(c.order).toEqual(steps);
     expect(c.load.mock.calls).toEqual(loads ? [[true]] : []);
     vi.mocked(abandonCnCreation).mockClear();
+  });
+});
+
+describe('abandoning a submitted creation', () => {
+  it.each([
+    ['already being abandoned only waits for its draft to be cleared', true],
+    ['not yet abandoned asks the service', false],
+  ])('a request %s', async (_name, abandoning) => {
+    const login = { environment: 'env', ownerId: 'o', revision: 'r' };
+    const abandonPetCreation = vi.fn(async () => null);
+    const finishAbandonedDraft = vi.fn(async () => undefined);
+    const onReceipt = vi.fn();
+    const runs: Promise<unknown>[] = [];
+    const made = input({
+      page: 'create',
+      pendingCreate: true,
+      session: { userId: 'o', email: 'o@x.cn', anonymous: false },
+      progress: { pet: null, versions: [] },
+      service: { backend: { abandonPetCreation } },
+      abandonedDrafts: { current: new Map(abandoning ? [[JSON.stringify(['env', 'o', 'k']), {}]] : []) },
+      finishAbandonedDraft,
+      bindCreationRequest: () => ({
+        ownerId: 'o',
+        login,
+        key: 'k',
+        wait: (task: Promise<unknown>) => task,
+        assertCurrent: () => undefined,
+        onReceipt,
+      }),
+      run: vi.fn((body: (valid: () => void, load: () => Promise<unknown>) => Promise<unknown>) => {
+        runs.push(body(() => undefined, vi.fn()));
+        return true;
+      }),
+    });
+    onboardingForm(made.page, []).onAbandonCreation?.();
+    await Promise.all(runs);
+    expect(finishAbandonedDraft.mock.calls).toEqual(abandoning ? [[login, 'k']] : []);
+    expect(abandonPetCreation).toHaveBeenCalledTimes(abandoning ? 0 : 1);
+    expect(onReceipt.mock.calls).toEqual(abandoning ? [] : [[null]]);
+    expect(made.calls.filter(([name]) => name === 'nav')).toEqual([]);
   });
 });

@@ -18,8 +18,10 @@ import {
   removePhotoFromDraft,
   sendLoginCode,
 } from '@/product/onboarding';
-import { cnTestflight } from '../productConstants';
+import { demoConfirm, demoEnter, demoRemovePhoto, developerDemoOf } from '../operations/developerDemo';
+import { cnTestflight, coastalExperience, creationReceiptKey, generationPaused } from '../productConstants';
 import type { ProductPageInput } from '../view/productPageInput';
+import { cityBetaActive, presetPickerOf } from './cityBeta';
 import { onboardingNotice, waitingForRedrawPhoto } from './onboardingNotice';
 
 /** The build is not read-only. */
@@ -91,6 +93,21 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     if (!service) throw new MobileApiError('account_service_unconfigured');
     return service;
   };
+  // With the coastal preset experience on, preset accounts come in through the preset picker.
+  const refuseSignIn = () => {
+    const used = refuseWithoutService();
+    if (coastalExperience && isDeveloperEmail(fields.email)) throw new MobileApiError('city_beta_use_entry');
+    return used;
+  };
+  const demo = developerDemoOf(input);
+  // The replay's moving-in page: the replay moves on, then the owner lands on `target`.
+  const demoArrival = (target: string) => {
+    if (!demo) {
+      input.nav(target);
+      return;
+    }
+    input.run((_valid, load) => demoEnter(demo, load, () => input.nav(target)));
+  };
 
   return {
     page,
@@ -104,13 +121,14 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     onFieldChange: (name, value) => input.field(name, value),
     cnPresentation: variant === 'cn',
     cnTestflight,
-    generationPaused: false,
+    generationPaused: generationPaused && !input.developerSession,
     googleAvailable: input.google,
     // A preset address in the developer mode, or the demo address in the legacy mode, is a local
     // account: no mail is sent and the page names the configured login code.
     demoCode:
-      (input.service?.accountMode === 'developer' && isDeveloperEmail(fields.email)) ||
-      (input.service?.accountMode === 'legacy' && isDemoEmail(fields.email))
+      !coastalExperience &&
+      ((input.service?.accountMode === 'developer' && isDeveloperEmail(fields.email)) ||
+        (input.service?.accountMode === 'legacy' && isDemoEmail(fields.email)))
         ? DEVELOPER_CODE || null
         : null,
     canRegisterAccount: !readOnly,
@@ -144,6 +162,16 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
         ? () => {
             input.run(async (valid, load) => {
               const binding = input.bindCreationRequest();
+              // A request already being abandoned only waits for its draft to be cleared.
+              const { login, key } = binding;
+              const receiptKey = creationReceiptKey(
+                { environment: login.environment, ownerId: binding.ownerId },
+                key,
+              );
+              if (input.abandonedDrafts.current.has(receiptKey)) {
+                await input.finishAbandonedDraft(login, key);
+                return;
+              }
               const backend = refuseWithoutService().backend;
               let receipt: string | null = null;
               await abandonCnCreation({
@@ -192,7 +220,7 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     },
     onSendCode: () => {
       input.run(async (valid) => {
-        const backend = refuseWithoutService().backend;
+        const backend = refuseSignIn().backend;
         const notice = await sendLoginCode({
           backend,
           email: text(fields.email),
@@ -208,7 +236,7 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     },
     onVerifyCode: () => {
       input.run(async (_valid, load) => {
-        const backend = refuseWithoutService().backend;
+        const backend = refuseSignIn().backend;
         await backend.verifyCode(text(fields.email), text(fields.code));
         await load(true);
       });
@@ -270,9 +298,9 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
             ready: worldReady(input),
             // The world is entered only while it is ready at the moment of the press.
             onEnter: () => {
-              if (worldReady(input, true)) input.nav('world');
+              if (worldReady(input, true)) demoArrival('world');
             },
-            onLater: () => input.nav('pet'),
+            onLater: () => demoArrival('pet'),
           }),
         }
       : {}),
@@ -293,6 +321,10 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     },
     onConfirmPortrait: (id) => {
       input.run(async (valid, load) => {
+        if (demo) {
+          await demoConfirm(demo, id, input.progress?.versions ?? [], valid, load);
+          return;
+        }
         const backend = service?.backend;
         if (!backend || !petId || !jobId) throw new Error(REFRESH_THE_DRAWING);
         await backend.confirm(petId, jobId, id, policy?.generation ?? null);
@@ -321,11 +353,20 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
             : {}),
         }
       : {}),
+    ...(input.service?.accountMode === 'developer' && !input.developerSession
+      ? {
+          portraitDispatch: (progress as { portraitDispatch?: unknown } | null)?.portraitDispatch ?? {
+            kind: 'unavailable',
+            errorCode: 'portrait_pending',
+          },
+        }
+      : {}),
     ...(userId && petId ? { portraitScope: { ownerId: userId, petId } } : {}),
     ...(typeof job?.status === 'string' ? { jobStatus: job.status } : {}),
     generationKey: jobId ?? `${userId ?? 'anonymous'}:awaiting-job`,
     ...(userId && petId && jobId ? { storyScope: { ownerId: userId, petId, jobId } } : {}),
     ...betaAdmissionMember(input),
+    ...(cityBetaActive(page) ? { presetPicker: presetPickerOf(input) } : {}),
     ...(waitingForRedrawPhoto(input) ? { onAddRedrawPhoto: () => input.nav('photos') } : {}),
     homes: [],
     onPreviewHome: () => undefined,
@@ -343,6 +384,11 @@ async function retryJob(
   valid: () => void,
   load: (redirect?: boolean) => Promise<unknown>,
 ): Promise<void> {
+  // A replayed drawing moves on by itself: the retry reads it again.
+  if (input.developerSession) {
+    await load(true);
+    return;
+  }
   const backend = input.service?.backend;
   const job = input.progress?.job as PortraitJob | null | undefined;
   if (!backend || !job) throw new Error(REFRESH_YOUR_DRAWING);
@@ -401,6 +447,11 @@ function betaAdmissionMember(input: ProductPageInput): Pick<OnboardingForm, 'bet
 /** Removes one picked photo from the form and, outside a redraw, from the stored draft. */
 function removePhoto(input: ProductPageInput, id: string): void {
   input.run(async (valid) => {
+    const demo = developerDemoOf(input);
+    if (demo) {
+      await demoRemovePhoto(demo, id, valid, input.setPhotos);
+      return;
+    }
     if (input.pendingCreate && !input.redrawing)
       throw new Error('Retry the saved request before changing its photos.');
     const owner = input.owner.current;

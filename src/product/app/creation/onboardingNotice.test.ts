@@ -122,6 +122,8 @@ describe('abandoning a submitted creation', () => {
     const reads: boolean[] = [];
     const receipts: Array<string | null> = [];
     const binding = {
+      ownerId: 'o1',
+      login: { environment: 'env', ownerId: 'o1', revision: 'r' },
       key: 'k1',
       wait: <T>(task: Promise<T>) => task,
       assertCurrent: () => undefined,
@@ -143,6 +145,7 @@ describe('abandoning a submitted creation', () => {
       storyOpen: { current: false },
       route: { current: 'create' },
       bindCreationRequest: () => binding,
+      abandonedDrafts: { current: new Map() },
       run: (body: OperationBody) => {
         runs.push(
           Promise.resolve(

@@ -22,6 +22,7 @@ import { exportCacheDirectory } from '@/product/portrait';
 import { cnPhotoConsentRequired, cnTestflight } from '../productConstants';
 import { runPressed } from '../state/pressedAction';
 import type { OperationBody, ProductAppState } from '../state/productAppState';
+import { resetDemo } from './developerDemo';
 import type { ProductAppOperations } from './productAppOperations';
 import { readLetterAction } from './readLetterAction';
 
@@ -443,7 +444,7 @@ export function productAppActions(state: ProductActionState): ProductAppActions 
   const action = (name: string, arg?: string) => {
     switch (name) {
       case 'reset-demo':
-        // The developer reset needs a developer backend, which this build does not make.
+        resetDemo(state, pressed);
         return;
       case 'add-profile-note':
         state.setProfileDraft({ text: '', section: '' });

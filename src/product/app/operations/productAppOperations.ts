@@ -2,6 +2,7 @@
 // each reads the state record of the moment and writes through its setters and cells. Verbs that
 // write run inside the operation runner and report failures by throwing.
 import { type AccountLaneTicket, type AccountLogin, MobileApiError, sameLogin } from '@/product/backend';
+import { isDemoSession } from '@/product/developer';
 import { type PetProfile, PROFILE_CHANGED, prepareSave } from '@/product/keepsakes';
 import {
   draftConsentWithdrawn,
@@ -15,8 +16,15 @@ import { redrawPet } from '../creation/redrawPet';
 import { errorMessage } from '../messages';
 import { photoDraftError } from '../navigation/resumeRoute';
 import { signInGoogle } from '../ports/signInGoogle';
-import { cnPhotoConsentRequired, cnTestflight, creationReceiptKey, onboarding } from '../productConstants';
+import {
+  cnPhotoConsentRequired,
+  cnTestflight,
+  creationReceiptKey,
+  generationPaused,
+  onboarding,
+} from '../productConstants';
 import type { AccessLoad, ProductAppState } from '../state/productAppState';
+import { demoAddPhotos, demoDraw, developerDemoOf } from './developerDemo';
 
 /** Pins one creation request to one login and request key. */
 export interface CreationRequestBinding {
@@ -205,6 +213,11 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
   };
 
   const pickPhotos = async (valid: () => void) => {
+    const demo = developerDemoOf(state);
+    if (demo) {
+      await demoAddPhotos(demo, valid, state.setPhotos);
+      return;
+    }
     if (pendingOriginal()) throw new Error(PENDING_PHOTOS_MESSAGE);
     const binding = state.redrawing ? null : bindCreationRequest();
     const owner = state.owner.current;
@@ -270,6 +283,24 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
     if (!checking && !hasCurrentCnPhotoConsent(state.fields, cnTestflight, state.creationPolicy)) {
       throw new Error(cnPhotoConsentRequired);
     }
+    const demo = developerDemoOf(state);
+    if (demo) {
+      const { fields } = state;
+      await demoDraw(
+        demo,
+        {
+          redrawing: state.redrawing,
+          name: typeof fields.name === 'string' ? fields.name : '',
+          consent: fields.consent === true,
+          instruction: typeof fields.redrawInstruction === 'string' ? fields.redrawInstruction : '',
+          photos: state.photos,
+        },
+        valid,
+        load,
+      );
+      return;
+    }
+    if (generationPaused && !checking) throw new MobileApiError('generation_service_debugging');
     if (state.redrawing) {
       await redrawPet(state, valid, load);
       return;
@@ -372,6 +403,18 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
         });
       if (same) state.run(task);
     };
+    // The demo and developer accounts ask through the platform's own alert.
+    if (isDemoSession(state.session)) {
+      state.showAlert({
+        title: state.t(title),
+        message: state.t(message),
+        buttons: [
+          { text: state.t('Cancel'), style: 'cancel' },
+          { text: state.t('Delete'), style: 'destructive', onPress: confirm },
+        ],
+      });
+      return;
+    }
     state.setConfirmation({ title: state.t(title), message: state.t(message), confirm, petDeletion });
   };
 

@@ -14,11 +14,16 @@ describe('journal back end per environment', () => {
     expect(journalNativeLookup(createMemoryPlatform(), local)(local)).not.toBe(lookup(local));
   });
 
-  it.each(['http://127.0.0.1:9', 'developer-preset:cn:', '', 'HTTP://127.0.0.1:54321'])(
-    'refuses %j',
-    (environment) => {
-      const lookup = journalNativeLookup(createMemoryPlatform(), local);
-      expect(() => lookup(environment)).toThrow('invalid_journal_environment');
-    },
-  );
+  it.each([
+    'http://127.0.0.1:9',
+    'developer-preset:cn:',
+    // Only the build's own developer service holds a journal, not any address after the prefix.
+    'developer-preset:cn:http://127.0.0.1:3201',
+    'developer-preset:cn:http://198.51.100.7:3199',
+    '',
+    'HTTP://127.0.0.1:54321',
+  ])('refuses %j', (environment) => {
+    const lookup = journalNativeLookup(createMemoryPlatform(), local);
+    expect(() => lookup(environment)).toThrow('invalid_journal_environment');
+  });
 });

@@ -253,6 +253,9 @@ describe("the build's developer and demo proxies", () => {
       expect(isDeveloperSession(session)).toBe(true);
       expect(app.service.environmentForSession(session)).toBe(DEVELOPER_ENVIRONMENT);
       expect(app.service.worldApiForSession(session)).toBe(DEVELOPER_API);
+      // A preset that lives in a city of the city beta has no world at the developer service.
+      expect(app.service.worldApiForSession({ ...session, cityBetaCity: 'los-angeles' })).toBeUndefined();
+      expect(app.service.worldApiForSession({ ...session, cityBetaCity: 'shenzhen' })).toBe(DEVELOPER_API);
       const progress = await app.service.backend.progress();
       expect(progress.pet?.name).toBe('Vuzu');
       expect(acquire).not.toHaveBeenCalled();

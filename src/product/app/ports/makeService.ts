@@ -30,7 +30,7 @@ import {
   storageEnvironment,
   withoutTrailingSlashes,
 } from '@/product/backend';
-import { type BetaAdmissionHost, createBetaAdmissionHost } from '@/product/claim';
+import { type BetaAdmissionHost, createBetaAdmissionHost, isCityBetaSession } from '@/product/claim';
 import { createLazyBackend, isDemoSession, isDeveloperSession } from '@/product/developer';
 import { cnGenerationPaused, selectCnPortraitDispatcher } from '@/product/portrait';
 import type { DraftStore } from '../creation/creationDrafts';
@@ -298,7 +298,10 @@ export function makeService(options: MakeServiceOptions): ProductService {
     environmentForSession: (session) =>
       sessionEnvironment({ mode: accountMode, environment: localEnvironment }, session),
     worldApiForSession: (session) =>
-      sessionWorldApi({ mode: accountMode, environment: localEnvironment, api: productApi }, session),
+      sessionWorldApi(
+        { mode: accountMode, environment: localEnvironment, api: productApi, isCityBetaSession },
+        session,
+      ),
     createBetaAdmissionHost: betaHost,
     dispose() {
       if (disposed) return;

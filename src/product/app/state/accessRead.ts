@@ -8,12 +8,13 @@ import {
   sameLogin,
   variant,
 } from '@/product/backend';
-import { isDemoSession, isDeveloperSession } from '@/product/developer';
+import { developerPreset, isDemoSession, isDeveloperSession } from '@/product/developer';
 import { accessClaimPage, accessResumePage } from '../claim/claimResume';
 import { finishAbandonedDrafts, reconcileSubmittedDraft } from '../creation/submittedDrafts';
 import type { CreationDraft } from '../local/creationDraft';
 import { errorMessage } from '../messages';
 import { holdDrawingRoute, type ResumeProgress, resumeRoute } from '../navigation/resumeRoute';
+import { demoBackendOf, demoRestorePhotos } from '../operations/developerDemo';
 import { cnTestflight, initialFields, petCleanupError } from '../productConstants';
 import {
   isUncertain,
@@ -305,6 +306,14 @@ export function createAccessReads(p: CoreParts, n: CoreNavigation, l: OwnerLifec
     // that did not look must not replace a stored draft with a blank form.
     if (!isDeveloperSession(session) && result.status === 'ready' && readsCreationDraft(progress))
       creation.restore(session, progress, readDraft);
+    const replay = isDeveloperSession(session) ? demoBackendOf({ service }) : null;
+    if (replay && creation.draftOwner.current !== session.userId) {
+      const restoreEpoch = epoch.current;
+      const photos = await demoRestorePhotos(replay);
+      if (!isCurrent() || epoch.current !== restoreEpoch || owner.current !== session.userId)
+        return undefined;
+      creation.restoreReplay(session, progress, photos, developerPreset(session.email)?.name);
+    }
     const job = progress.job?.id ?? progress.job?.jobId;
     const jobId = typeof job === 'string' ? job : undefined;
     if (cells.storyJob.current !== jobId) {

@@ -48,6 +48,15 @@ describe('the pet’s day events and time zone for the journal', () => {
   ])('leave the zone to the device without a zone of the records', (given, zone) => {
     expect(journalTimeZoneOf(given)).toBe(zone);
   });
+
+  it('follow the resident city of a local city beta, and the records outside one', () => {
+    const city = { id: 'los-angeles', name: '洛杉矶', timeZone: 'America/Los_Angeles', available: true };
+    expect(journalTimeZoneOf(records(), { localCityBeta: true, residentCity: city })).toBe(
+      'America/Los_Angeles',
+    );
+    expect(journalTimeZoneOf(null, { localCityBeta: true, residentCity: city })).toBe('America/Los_Angeles');
+    expect(journalTimeZoneOf(records(), { localCityBeta: false, residentCity: city })).toBe('Asia/Shanghai');
+  });
 });
 
 function mount(overrides: Partial<ProductPageInput>) {

@@ -45,8 +45,15 @@ export function journalDayEventsOf(records: ProductPageInput['records']): readon
   return events.length === 0 ? noEvents : events;
 }
 
-/** The zone the pet's days are counted in: the records' own; the device's while none is read. */
-export function journalTimeZoneOf(records: ProductPageInput['records']): string | undefined {
+/**
+ * The zone the pet's days are counted in: the resident city's in a local city beta, else the
+ * records' own; the device's while none is read.
+ */
+export function journalTimeZoneOf(
+  records: ProductPageInput['records'],
+  cityBeta?: Pick<ProductPageInput, 'localCityBeta' | 'residentCity'>,
+): string | undefined {
+  if (cityBeta?.localCityBeta && cityBeta.residentCity?.timeZone) return cityBeta.residentCity.timeZone;
   const zone = records?.timeZone;
   return typeof zone === 'string' && zone.trim() !== '' ? zone : undefined;
 }
@@ -85,7 +92,7 @@ export function JournalSlot({ input, petId, ownerId, pet, onBack }: JournalSlotP
   const scope = useMemo(() => ({ environment, ownerId, petId }), [environment, ownerId, petId]);
   const records = input.records;
   const events = useMemo(() => journalDayEventsOf(records), [records]);
-  const timeZone = journalTimeZoneOf(records);
+  const timeZone = journalTimeZoneOf(records, input);
   if (!held) return null;
   const page = input.page;
   return (

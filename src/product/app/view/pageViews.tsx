@@ -13,12 +13,13 @@ import {
   cnPrivacy,
   DestructiveConfirmation,
 } from '@/product/account';
+import { CnPresetPicker } from '@/product/developer/lazy';
 import { CardClipboardProvider } from '@/product/keepsakes';
 import { OnboardingScreen } from '@/product/onboarding/lazy';
 import { type PortraitSharePorts, PortraitSharePortsProvider } from '@/product/portrait';
 import { onboardingForm } from '../creation/onboardingForm';
 import { usePhotoPreviews } from '../creation/usePhotoPreviews';
-import { cnTestflight, coastalExperience } from '../productConstants';
+import { cnTestflight } from '../productConstants';
 import { ProductRuntimeContext } from '../state/productRuntime';
 import type { AccountContentView } from './CnSecondaryRoutes';
 import { claimPage } from './claimPages';
@@ -96,6 +97,21 @@ function OnboardingPage({ input }: { input: ProductPageInput }) {
 /** The sign-in, creation, drawing, portrait and moving-in pages. */
 function onboardingPage(input: ProductPageInput): ReactNode {
   const { page } = input;
+  // The welcome page's preset picker is the onboarding form's, while the city beta is offered.
+  const picker = page === 'welcome' ? onboardingForm(input, []).presetPicker : undefined;
+  if (picker?.visible) {
+    return (
+      <CnPresetPicker
+        selectedEmail={picker.selectedEmail}
+        busy={input.busy}
+        error={input.error}
+        onProfileChange={picker.onProfileChange}
+        hardwareBack={input.presetBack ?? null}
+        onBack={picker.onBack}
+        onSelect={picker.onSelect}
+      />
+    );
+  }
   if (page === 'welcome' || page === 'phone') {
     return (
       <CnLogin
@@ -105,16 +121,7 @@ function onboardingPage(input: ProductPageInput): ReactNode {
         cnTestflight={cnTestflight && page === 'welcome'}
         appleError={page === 'welcome' ? input.error : undefined}
         onNavigate={(target) => input.nav(target)}
-        onOpenPresets={
-          coastalExperience && page === 'welcome'
-            ? () => {
-                input.setBetaEmail(null);
-                input.setBetaProfile(false);
-                input.setError('');
-                input.setBetaStep('picker');
-              }
-            : undefined
-        }
+        onOpenPresets={picker?.onOpen}
       />
     );
   }

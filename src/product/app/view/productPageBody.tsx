@@ -12,11 +12,11 @@ import type { ReferencePhoto } from '@/product/backend';
 import { variant } from '@/product/backend';
 import { CnCityPicker, claimMessage } from '@/product/claim';
 import { isDemoSession } from '@/product/developer';
-import { CnPresetPicker } from '@/product/developer/lazy';
 import { cnPhotoUsageRefresh } from '@/product/locale';
 import type { LetterCheckpoint, LetterPlan, MailLocalPorts } from '@/product/mail';
 import { hasGrantedPetCreationConsent } from '@/product/onboarding';
 import { CnAction, palette, typography } from '@/product/ui';
+import { cityBetaActive, closeBetaStep, startCityBeta } from '../creation/cityBeta';
 import {
   acceptCreationConsent,
   consentPolicyReady,
@@ -24,7 +24,7 @@ import {
   creationReconsentView,
 } from '../creation/creationConsent';
 import { mailboxFirstHint } from '../local/ownerData';
-import { cnTestflight, coastalExperience, exportClaimChangedNotice, onboarding } from '../productConstants';
+import { cnTestflight, exportClaimChangedNotice, onboarding } from '../productConstants';
 import type { AccountContentView, PrivacyDocument } from './CnSecondaryRoutes';
 import { ProductScreens } from './lazyScreens';
 import { PagePlaceholder } from './PagePlaceholder';
@@ -348,70 +348,17 @@ function claimPlaceholder(input: ProductPageInput, page: string, views: PageView
   return views.claim?.(input) ?? <PagePlaceholder page={page} onBack={() => input.backClaim()} />;
 }
 
-/** The welcome page's trial step "picker": the developer preset picker. */
-function presetPickerStep(input: ProductPageInput): ReactNode {
-  return (
-    <CnPresetPicker
-      selectedEmail={input.betaEmail}
-      busy={input.busy}
-      error={input.error}
-      onProfileChange={(open) => input.setBetaProfile(open)}
-      hardwareBack={input.presetBack ?? null}
-      onBack={() => {
-        input.setError('');
-        input.setBetaStep(null);
-      }}
-      onSelect={(email) => {
-        input.run(async (valid) => {
-          const developer = input.service?.developerBackend as
-            | {
-                cityBetaChoice?(address: string): Promise<string | null>;
-                startCityBeta?(a: string, c: string): Promise<unknown>;
-              }
-            | null
-            | undefined;
-          if (!developer?.cityBetaChoice || !developer.startCityBeta)
-            throw new Error('city_beta_unavailable');
-          input.setBetaEmail(email);
-          const city = await developer.cityBetaChoice(email);
-          valid();
-          if (!city) {
-            input.setBetaStep('city');
-            return;
-          }
-          await developer.startCityBeta(email, city);
-          valid();
-          input.setBetaStep(null);
-          input.nav('world', undefined, 'reset');
-        });
-      }}
-    />
-  );
-}
-
 /** The local city picker of the city beta, after a preset without a stored city was chosen. */
 function cityPickerStep(input: ProductPageInput): ReactNode {
   return (
     <CnCityPicker
       busy={input.busy}
       error={input.error}
-      onBack={() => {
-        input.setError('');
-        input.setBetaStep('picker');
-      }}
+      onBack={() => closeBetaStep(input)}
       onConfirm={(city) => {
         const email = input.betaEmail;
-        input.run(async (valid) => {
-          const developer = input.service?.developerBackend as
-            | { startCityBeta?(a: string, c: string): Promise<unknown> }
-            | null
-            | undefined;
-          if (!developer?.startCityBeta || !email) throw new Error('city_beta_unavailable');
-          await developer.startCityBeta(email, city);
-          valid();
-          input.setBetaStep(null);
-          input.nav('world', undefined, 'reset');
-        });
+        if (!email) return;
+        input.run((_valid, load) => startCityBeta(input, load, email, city));
       }}
     />
   );
@@ -438,7 +385,7 @@ function emptyClaimPetPage(input: ProductPageInput, invite: ReactNode): ReactNod
 /** Picks the page for the current route and builds what the renderer places around it. */
 export function productPageBody(input: ProductPageInput, views: PageViews): PageBody {
   const { page } = input;
-  const betaActive = coastalExperience && page === 'welcome';
+  const betaActive = cityBetaActive(page);
   const claimLabel = typeof input.claimLabel === 'string' ? input.claimLabel : '';
   const emptyPetOffer = input.emptyClaimSlot === true && claimLabel !== '';
   const inviteForm = inviteEntry(input, views);
@@ -453,8 +400,7 @@ export function productPageBody(input: ProductPageInput, views: PageViews): Page
   else if (input.showingClaimArrival) body = claimPlaceholder(input, page, views);
   else if (page === 'pet' && (emptyPetOffer || input.returnedFromClaim)) {
     body = emptyClaimPetPage(input, inviteForm);
-  } else if (betaActive && input.betaStep === 'picker') body = presetPickerStep(input);
-  else if (betaActive && input.betaStep === 'city') body = cityPickerStep(input);
+  } else if (betaActive && input.betaStep === 'city') body = cityPickerStep(input);
   else if (onboarding.has(page)) {
     body = views.onboarding?.({ ...input, creationReconsent: reconsent }) ?? (
       <PagePlaceholder page={page} onBack={() => input.back()} />

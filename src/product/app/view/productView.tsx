@@ -1,27 +1,20 @@
 // The product view of the content renderer: the page of the route in its boundary, the world
 // page kept mounted while visited, the tab bar and the banners around them.
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { StatusBar, Text, View } from 'react-native';
 import { CnAccountNavigation } from '@/product/account';
 import { variant } from '@/product/backend';
 import { claimMessage } from '@/product/claim';
-import { isDemoSession, workbenchAccess } from '@/product/developer';
+import { workbenchAccess } from '@/product/developer';
 import { LaunchPageLayout } from '@/product/launch';
 import { Button, CnAction, CnSceneProvider, typography } from '@/product/ui';
 import { ConnectedWorld } from '@/product/world/view/lazy';
 import { readErrorMessage } from '../messages';
-import { cnTestflight, coastalExperience } from '../productConstants';
+import { cnTestflight } from '../productConstants';
 import { worldConnecting, worldReconnect, worldStatusActions } from '../state/connectedWorldInputs';
-import {
-  Banner,
-  BannerArea,
-  BannerLine,
-  type Banners,
-  bannerText,
-  petIdOf,
-  readOnly,
-} from './contentBanners';
+import { Banner, BannerArea, BannerLine, type Banners, bannerText, petIdOf } from './contentBanners';
 import { contentStyles as styles } from './contentStyles';
+import { ReadOnlyStrip, TrialSheet } from './developerStrip';
 import { JournalSlot, type JournalSlotProps } from './JournalSlot';
 import { PageBoundary } from './PageBoundary';
 import { ProductFpsMeter } from './ProductFpsMeter';
@@ -32,13 +25,6 @@ import { TabPage } from './TabPage';
 import { CoastalWorld, renderMailboxEntry, WorldMailbox, WorldScreen } from './worldScreens';
 
 export const JOURNAL_OR_ACTIVITY = (page: string) => page === 'activity' || page.startsWith('journal');
-
-export function readOnlyStripText(props: ProductPageInput): string {
-  const name = typeof props.progress?.pet?.name === 'string' ? props.progress.pet.name : '';
-  if (props.developerSession) return `本机演示重播 · 不会创建或重置线上小世界 · ${name}`;
-  if (isDemoSession(props.session)) return 'Vuzu demo · Local preview';
-  return 'Read-only verification';
-}
 
 /** The world page of the pet, mounted while visited, while a capture waits or a claim frame is prepared. */
 export function worldPage(
@@ -264,20 +250,10 @@ export function productView(props: ProductPageInput, shared: Banners, views: Pro
 
   const confirmation = props.confirmation?.petDeletion && props.hideClaimPet ? null : shared.confirmation;
 
-  const stripShown =
-    (readOnly || isDemoSession(session)) &&
-    Boolean(session) &&
-    !props.localCityBeta &&
-    !(props.developerSession && coastalExperience);
-  const readOnlyStrip = stripShown ? (
-    <View key="read-only" style={styles.readOnlyStrip}>
-      <Text style={[typography.caption, styles.readOnlyText]}>{readOnlyStripText(props)}</Text>
-    </View>
-  ) : null;
-
   return (
     <CnSceneProvider page={scenePage} enabled={variant === 'cn'} cnTestflight={cnTestflight}>
       <LaunchPageLayout />
+      <StatusBar barStyle="dark-content" />
       <View style={styles.fill}>
         {legacyWorld}
         {coastalWorld}
@@ -299,7 +275,8 @@ export function productView(props: ProductPageInput, shared: Banners, views: Pro
         {shared.replyDrafts}
       </BannerArea>
       {confirmation}
-      {readOnlyStrip}
+      <ReadOnlyStrip input={props} />
+      <TrialSheet input={props} />
       <ProductFpsMeter allowed={workbenchAccess(session)} />
     </CnSceneProvider>
   );
