@@ -46,9 +46,12 @@ export interface WorldMaterials extends WorldIdentity {
 
 let samples: Promise<ServiceMaterialSamples> | null = null;
 
-/** The pinned sample world, made once per process: its PNGs take a moment to write. */
+/**
+ * The pinned sample world, made once per process: its PNGs take a moment to write. The pet stands
+ * at rest in twelve frames, so that a resting stay on screen breathes.
+ */
 function baseSamples(): Promise<ServiceMaterialSamples> {
-  samples ??= createServiceMaterialSamples({ pinned: true });
+  samples ??= createServiceMaterialSamples({ pinned: true, restFrames: 12 });
   return samples;
 }
 
