@@ -106,5 +106,13 @@ describe('the world page', () => {
     const to = (await serviceNow(harness)) % 600_000;
     expect({ from: from < to, resting: to < 120_000 }).toEqual({ from: true, resting: true });
     expect(changed).toBeGreaterThanOrEqual(6);
+    // The canvases' drawing buffers are tagged with the colour space they are drawn in.
+    const tags = await page.evaluate(() =>
+      [...document.querySelectorAll('canvas')].map(
+        (canvas) => (canvas.getContext('webgl2') ?? canvas.getContext('webgl'))?.drawingBufferColorSpace,
+      ),
+    );
+    expect(tags.length).toBeGreaterThan(0);
+    expect(new Set(tags)).toEqual(new Set(['srgb']));
   }, 300_000);
 });
