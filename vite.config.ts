@@ -107,6 +107,30 @@ function webShims(): Plugin {
   };
 }
 
+// The canvas library's web view draws through an sRGB surface but tags its WebGL drawing buffer
+// as Display P3, so a wide-gamut screen would show every colour over-saturated. The tag is set to
+// the colour space the pixels are drawn in. A new version of the library that no longer sets it
+// this way stops the build, so the change is looked at.
+export const SKIA_WEB_VIEW =
+  /@shopify[\\/]react-native-skia[\\/]lib[\\/]module[\\/]views[\\/]SkiaPictureView\.web\.js(?:\?.*)?$/;
+const P3_TAG = 'drawingBufferColorSpace = "display-p3"';
+
+/** The web view's code with its drawing buffers tagged as sRGB. */
+export function tagSkiaColourSpace(code: string): string {
+  if (!code.includes(P3_TAG)) throw new Error('skia_colour_space_tag_not_found');
+  return code.replaceAll(P3_TAG, 'drawingBufferColorSpace = "srgb"');
+}
+
+function skiaColourSpace(): Plugin {
+  return {
+    name: 'pombra-skia-colour-space',
+    enforce: 'pre',
+    transform(code, id) {
+      return SKIA_WEB_VIEW.test(id) ? { code: tagSkiaColourSpace(code), map: null } : null;
+    },
+  };
+}
+
 // The app names its pictures and fonts by relative addresses ("assets/product/core/town.webp"),
 // which the browser resolves against the page. So the repository's assets/ folder is served
 // beside each page: the dev server answers any path ending in /assets/product/… or
@@ -270,7 +294,7 @@ export function webConfig(mode: string): UserConfig {
     envDir: rootDir,
     envPrefix,
     publicDir: false,
-    plugins: [webShims(), appAssets()],
+    plugins: [webShims(), skiaColourSpace(), appAssets()],
     define: {
       global: 'globalThis',
       __DEV__: JSON.stringify(mode === 'development'),
@@ -285,7 +309,7 @@ export function webConfig(mode: string): UserConfig {
       extensions,
     },
     optimizeDeps: {
-      rolldownOptions: { resolve: { extensions }, plugins: [webShims()] },
+      rolldownOptions: { resolve: { extensions }, plugins: [webShims(), skiaColourSpace()] },
     },
     server: {
       host: '127.0.0.1',

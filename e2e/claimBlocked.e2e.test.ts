@@ -40,8 +40,14 @@ describe('a creation blocked by a claim', () => {
     await heading.waitFor({ timeout: 90_000 });
     const shown = page.getByText(notice, { exact: true });
     await shown.waitFor({ timeout: 90_000 });
-    await shown.scrollIntoViewIfNeeded();
     await claimShot(page, 'create-claim-blocked');
+    // It is seen at once at 390 × 844: inside the window and on top where it stands, unscrolled.
+    const seen = await shown.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return box.top >= 0 && box.bottom <= window.innerHeight && hit !== null && element.contains(hit);
+    });
+    expect(seen).toBe(true);
     // The drawing cannot be started while the claim is being confirmed, even with the form filled.
     await page.getByRole('radio', { name: '猫', exact: true }).click();
     await page.getByRole('checkbox', { name: '我同意照片的保存和使用方式', exact: true }).click();

@@ -12,6 +12,7 @@ import {
   E2E_OUT_DIR,
   E2E_PLACEHOLDERS,
 } from '../vite.config';
+import { startDevServer } from './devServer';
 import { isLoopbackUrl } from './loopback';
 import { type StaticServer, startStaticServer } from './staticServer';
 import { latinSentences, readVisibleText, SHOWN_TEXT_BINDING, WATCH_SHOWN_TEXT } from './visibleText';
@@ -49,6 +50,9 @@ export type HarnessOptions = {
   service?: Omit<LocalServiceOptions, 'port'>;
   // Composites pages in software rather than on the (software) GPU; see SOFTWARE_COMPOSITING_ARGS.
   softwareCompositing?: boolean;
+  // Serves the app from Vite's dev server as `npm start` does (development mode, where React
+  // warns on the console) instead of the e2e build; the app alone, no test pages.
+  devServer?: boolean;
 };
 
 export type BrowserHarness = {
@@ -146,7 +150,7 @@ export async function startBrowserHarness(options: HarnessOptions = {}): Promise
       'chromium_not_found: install Debian chromium (apt-get install chromium) or set CHROMIUM_PATH',
     );
   }
-  if (!existsSync(join(outDir, E2E_APP_INDEX))) {
+  if (!options.devServer && !existsSync(join(outDir, E2E_APP_INDEX))) {
     const mode = options.developer ? 'e2e-developer' : 'e2e';
     throw new Error(`e2e_build_missing: run \`npx vite build --mode ${mode}\` first (npm test does)`);
   }
@@ -160,11 +164,13 @@ export async function startBrowserHarness(options: HarnessOptions = {}): Promise
     stack.push(() => service.stop());
     const developerService = options.developer ? await startDeveloperService() : null;
     if (developerService) stack.push(() => developerService.stop());
-    const server: StaticServer = await startStaticServer({
-      root: outDir,
-      indexPath: E2E_APP_INDEX,
-      rewrite: configRewriter(service, developerService, options.coastalOff),
-    });
+    const server: StaticServer = options.devServer
+      ? await startDevServer(service)
+      : await startStaticServer({
+          root: outDir,
+          indexPath: E2E_APP_INDEX,
+          rewrite: configRewriter(service, developerService, options.coastalOff),
+        });
     stack.push(() => server.stop());
     const args = [...CHROMIUM_ARGS, ...(options.softwareCompositing ? SOFTWARE_COMPOSITING_ARGS : [])];
     const browser = await chromium.launch({ executablePath, headless: true, args });

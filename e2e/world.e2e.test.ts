@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
 import { advanceServiceClock, openSignedIn, seedOwner, serviceNow } from './seedRoad';
-import { openWorld } from './worldRoad';
+import { changingSteps, openWorld } from './worldRoad';
 
 // The world on screen, continuing from moving in (the service seeds the owner with the pet moved
 // in): the television with the pet drawn by the canvas, the first hint, the full-screen view where
@@ -89,5 +89,35 @@ describe('the world page', () => {
     await enter.waitFor({ timeout: 90_000 });
     await page.waitForTimeout(1000);
     expect(await page.getByText('点它看看', { exact: true }).count()).toBe(0);
+  }, 300_000);
+
+  it('keeps the resting pet breathing in the television, with motion on', async () => {
+    const owner = await seedOwner(harness, { label: 'breath', petName: '豆豆' });
+    // Just before the world reads the pet's time, the service clock is moved to the start of the
+    // cycle's first stay (two minutes of rest at home), so the watch below falls inside it.
+    const page = await openSignedIn(harness, owner, { motion: true, scale: 2 });
+    await openWorld(page, async () => {
+      const cycle = (await serviceNow(harness)) % 600_000;
+      await advanceServiceClock(harness, (600_000 + 1_000 - cycle) % 600_000);
+    });
+    const tv = page.getByRole('button', { name: '走进小世界', exact: true });
+    await tv.waitFor({ timeout: 90_000 });
+    await page.locator('canvas').first().waitFor({ timeout: 90_000 });
+    await page.getByText('点它看看', { exact: true }).waitFor({ timeout: 90_000 });
+    // The pet rests for the whole watch: it breathes (breaths of its resting clip, pauses of at
+    // most 800 ms), so most one-second steps of twelve change the picture.
+    const from = (await serviceNow(harness)) % 600_000;
+    const changed = await changingSteps(page, tv, 12, `${SHOTS}/breath`);
+    const to = (await serviceNow(harness)) % 600_000;
+    expect({ from: from < to, resting: to < 120_000 }).toEqual({ from: true, resting: true });
+    expect(changed).toBeGreaterThanOrEqual(6);
+    // The canvases' drawing buffers are tagged with the colour space they are drawn in.
+    const tags = await page.evaluate(() =>
+      [...document.querySelectorAll('canvas')].map(
+        (canvas) => (canvas.getContext('webgl2') ?? canvas.getContext('webgl'))?.drawingBufferColorSpace,
+      ),
+    );
+    expect(tags.length).toBeGreaterThan(0);
+    expect(new Set(tags)).toEqual(new Set(['srgb']));
   }, 300_000);
 });

@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import WebSocket from 'ws';
 import { call, createPet, drawPortrait, type PetOwner } from '../service/petTestClient';
 import { petAdmin } from '../service/state/petAdmin';
@@ -86,4 +86,26 @@ export async function openWorld(page: Page, beforeOpen?: () => Promise<unknown>)
   await beforeOpen?.();
   await tab.first().click();
   await page.getByRole('heading', { name: '豆豆的小世界', exact: true }).waitFor({ timeout: 90_000 });
+}
+
+/**
+ * Watches a part of the page for `steps` one-second steps (a screenshot at the start and after
+ * each step) and answers how many steps changed the picture; each shot is kept under `path`-N.png.
+ * Chromium encodes equal pixels to equal bytes, so the shots are compared as bytes.
+ */
+export async function changingSteps(
+  page: Page,
+  target: Locator,
+  steps: number,
+  path: string,
+): Promise<number> {
+  let before = await target.screenshot({ path: `${path}-0.png` });
+  let changed = 0;
+  for (let step = 1; step <= steps; step += 1) {
+    await page.waitForTimeout(1000);
+    const after = await target.screenshot({ path: `${path}-${step}.png` });
+    if (!after.equals(before)) changed += 1;
+    before = after;
+  }
+  return changed;
 }

@@ -50,10 +50,11 @@ let samplesReady = false;
 /**
  * The pinned sample world every pet's world is made from, made once per process. Painting its
  * pictures holds the event loop for a few hundred milliseconds, so a service makes it before it
- * takes its first request (and the developer service shares it).
+ * takes its first request (and the developer service shares it). The pet stands at rest in twelve
+ * frames, so that a resting stay on screen breathes.
  */
 export function worldSamples(): Promise<ServiceMaterialSamples> {
-  samples ??= createServiceMaterialSamples({ pinned: true }).then((made) => {
+  samples ??= createServiceMaterialSamples({ pinned: true, restFrames: 12 }).then((made) => {
     samplesReady = true;
     return made;
   });

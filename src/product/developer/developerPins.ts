@@ -43,13 +43,13 @@ export const DEVELOPER_ORIGINAL_SELECTION = 'explicit-developer-original-pet';
 // files the developer service stand-in serves.
 const MANIFEST: DeveloperFileEntry = {
   path: 'linked-manifest.json',
-  sha256: 'c52103557076a08890296ceedb5b124605940694384ac58bb70bbd887abf23fb',
-  bytes: 783,
+  sha256: '989f63548d2082cfafda5b5615bb8604b67b8c8941f5b7d9176f92a4d10fa5b6',
+  bytes: 923,
 };
 const ATLAS: DeveloperFileEntry = {
   path: 'atlas-mobile.webp',
-  sha256: 'ced32d1ff937644348a18d23cbbe87db8116b74d9a6406a7bc51c303da6f9d9e',
-  bytes: 229907,
+  sha256: '0dbb5d2e47596b2e9875bc269574e65206e02e428e1c114bdca36176c4f7f8cb',
+  bytes: 1376877,
 };
 
 const pin = (

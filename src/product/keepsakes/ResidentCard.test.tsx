@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, cleanup as unmountAll } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The web image loader: the failed portrait's test makes its address fail.
+import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createMemoryClipboard, type MemoryClipboard } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
 import {
@@ -145,6 +147,22 @@ describe('identity card faces', () => {
     expect(button('复制平行世界号').getAttribute('tabindex')).toBe('-1');
     expect(button('翻转团子的身份卡').getAttribute('tabindex')).toBe('-1');
     expect(button('复制宠物编号').getAttribute('tabindex')).not.toBe('-1');
+  });
+
+  it('offers the reload of a failed portrait as a button of its own, beside the turning button, not in it', async () => {
+    const load = vi.spyOn(ImageLoader, 'load').mockImplementation(() => Promise.reject(new Error('failed')));
+    onTestFinished(() => load.mockRestore());
+    const onRetry = vi.fn();
+    show({ onRetry, progress: { pet: { ...pet, appearanceUrl: 'https://127.0.0.1/broken.png' } } });
+    await act(async () => undefined);
+    const reload = button('重新载入团子的画像');
+    expect(reload.parentElement?.closest('[role="button"]')).toBeNull();
+    fireEvent.click(reload);
+    expect(onRetry).toHaveBeenCalledOnce();
+    // The card still turns from its face, the portrait's place included.
+    expect(button('复制平行世界号').getAttribute('tabindex')).not.toBe('-1');
+    fireEvent.click(button('翻转团子的身份卡'));
+    expect(button('复制平行世界号').getAttribute('tabindex')).toBe('-1');
   });
 
   it('starts on its back in the profile variant opened with record id "profile"', () => {

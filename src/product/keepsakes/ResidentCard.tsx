@@ -163,13 +163,15 @@ export function CardPortrait({
   const [failedUri, setFailedUri] = useState<string | null>(null);
   if (uri && uri !== failedUri) {
     return (
-      <Image
-        source={{ uri }}
-        resizeMode="contain"
-        aria-label={name}
-        style={styles.fill}
-        onError={() => setFailedUri(uri)}
-      />
+      <View pointerEvents="none" style={styles.fill}>
+        <Image
+          source={{ uri }}
+          resizeMode="contain"
+          aria-label={name}
+          style={styles.fill}
+          onError={() => setFailedUri(uri)}
+        />
+      </View>
     );
   }
   return (
@@ -386,16 +388,17 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
           tabIndex={back ? -1 : 0}
           onPress={flip}
           style={styles.whole}
-        >
-          <View style={styles.portrait}>
-            <CardPortrait
-              {...(typeof pet.appearanceUrl === 'string' ? { uri: pet.appearanceUrl } : {})}
-              name={name}
-              {...(p.onRetry ? { onRetry: p.onRetry } : {})}
-              focusable={!back}
-            />
-          </View>
-        </Pressable>
+        />
+        {/* Beside the turning button, not in it: the portrait's reload is a button of its own.
+            A tap on the drawn portrait passes through to the card below. */}
+        <View style={styles.portrait} pointerEvents="box-none">
+          <CardPortrait
+            {...(typeof pet.appearanceUrl === 'string' ? { uri: pet.appearanceUrl } : {})}
+            name={name}
+            {...(p.onRetry ? { onRetry: p.onRetry } : {})}
+            focusable={!back}
+          />
+        </View>
         <Layer name="paw" style={styles.paw} />
         <Layer name="band" style={styles.band} />
         <View style={styles.bottomRow} pointerEvents="box-none">

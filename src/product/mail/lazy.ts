@@ -6,9 +6,11 @@ export const CnMailbox = lazyView(
   () => import('./CnMailbox'),
   (module) => module.CnMailbox,
 );
+// A glow on the letter, not a page: nothing shows until it arrives.
 export const CnReadingGlow = lazyView(
   () => import('./CnReadingGlow'),
   (module) => module.CnReadingGlow,
+  null,
 );
 export const CnStampAlbum = lazyView(
   () => import('./CnStampAlbum'),

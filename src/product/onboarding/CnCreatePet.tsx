@@ -279,14 +279,16 @@ export function CnCreatePet(props: CnCreatePetProps) {
               />
             </View>
           </View>
-          {form.error ? (
-            <Text role="alert" style={styles.error}>
-              {form.error}
-            </Text>
-          ) : null}
         </View>
       </ScrollView>
       <View style={[styles.column, styles.footer, { paddingBottom: Math.max(space.sm, 30 - insets.bottom) }]}>
+        {/* In the fixed footer, so that the page's notice (a failure, a claim that blocks the
+            creation) is seen without scrolling, above the press it concerns. */}
+        {form.error ? (
+          <Text role="alert" style={styles.error}>
+            {form.error}
+          </Text>
+        ) : null}
         {!closed ? (
           <CnPhotoConsent
             compact
@@ -477,7 +479,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     paddingVertical: space.sm,
     overflow: 'hidden',
-    marginBottom: space.sm,
   },
   footer: { paddingTop: space.md, gap: space.sm },
   consentText: { color: palette.selected },

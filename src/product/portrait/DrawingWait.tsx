@@ -2,14 +2,16 @@
 // (Chinese presentation) and a paced progress estimate for the running job, or a one-line state
 // message when no estimate is possible. The "original" presentation adds the story drawer below the
 // bar when a story scope is given. The view owns only its clock, kept per generation key: a new key
-// (a new job, or the first job id after the placeholder) starts a fresh clock.
-import { type ComponentType, useEffect, useRef, useState } from 'react';
+// (a new job, or the first job id after the placeholder) starts a fresh clock. Its ticks reach
+// only the bar, which renders again when what it shows changes.
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useLocale } from '@/product/locale';
 import { StateMessage } from '@/product/ui';
-import { CnDrawingProgress } from './CnDrawingProgress';
+import { CnDrawingProgress, progressPercent } from './CnDrawingProgress';
 import { CnDrawingTips } from './CnDrawingTips';
 import { FlowProgress } from './FlowProgress';
+import { createFrameValue, type FrameValue, useFrameValue } from './frameValue';
 import { activeDrawingProgress } from './pacedProgress';
 import { type PortraitDispatchRecord, portraitDispatchPresentation } from './portraitDispatchPresentation';
 import { ResidentFilm } from './ResidentFilm';
@@ -98,7 +100,9 @@ function ScopedDrawingWait({
 }: DrawingWaitProps) {
   const { locale } = useLocale();
   const [mountTime] = useState(() => timers.now());
-  const [tickTime, setTickTime] = useState(mountTime);
+  // The time the estimate has run, updated every tick; only the bar reads it, so the page does
+  // not render again for each tick.
+  const [elapsed] = useState(() => createFrameValue(0));
   const running = useRef(0);
   const dispatchMode = portraitDispatch !== undefined;
   const { canEstimate } = portraitDispatchPresentation(status, generationKey, portraitDispatch);
@@ -115,13 +119,12 @@ function ScopedDrawingWait({
       const delta = Math.max(0, t - last);
       if (dispatchMode) running.current += delta;
       last = t;
-      setTickTime(t);
+      elapsed.set(dispatchMode ? running.current : Math.max(0, t - mountTime));
     }, DRAWING_WAIT_TICK_MS);
     return () => source.clearInterval(handle);
   }, [active, canEstimate, dispatchMode, status]);
 
-  const elapsed = dispatchMode ? running.current : Math.max(0, tickTime - mountTime);
-  const progress = canEstimate ? activeDrawingProgress(status, step, elapsed) : null;
+  const estimating = canEstimate && activeDrawingProgress(status, step, 0) !== null;
   const finished = status === 'succeeded';
   const cn = presentation === 'cn-745';
   const l = lang(locale);
@@ -130,7 +133,7 @@ function ScopedDrawingWait({
     <View style={[styles.root, cn && styles.cn]}>
       <ResidentFilm active={active} cn={cn} />
       {cn ? <CnDrawingTips active={active} /> : null}
-      {!finished && progress === null ? (
+      {!finished && !estimating ? (
         <StateMessage
           compact
           surface="lightText"
@@ -139,17 +142,16 @@ function ScopedDrawingWait({
         />
       ) : (
         <View style={styles.progress}>
-          {cn ? (
-            <CnDrawingProgress progress={finished ? 1 : (progress ?? 0)} name={name} finished={finished} />
-          ) : (
-            <FlowProgress
-              progress={finished ? 1 : (progress ?? 0)}
-              name={name}
-              finished={finished}
-              body={finished ? '' : texts.estimate[l]}
-              active={active}
-            />
-          )}
+          <EstimatedProgress
+            elapsed={elapsed}
+            status={status}
+            step={step}
+            finished={finished}
+            cn={cn}
+            name={name}
+            body={finished ? '' : texts.estimate[l]}
+            active={active}
+          />
         </View>
       )}
       {!cn && storyScope && StoryDrawer ? (
@@ -162,6 +164,42 @@ function ScopedDrawingWait({
         />
       ) : null}
     </View>
+  );
+}
+
+/**
+ * The bar of the estimate, reading the time it has run: the Chinese bar renders again only when
+ * its whole percentage changes; the painted bar takes each share (it draws on its canvas).
+ */
+function EstimatedProgress(props: {
+  elapsed: FrameValue<number>;
+  status: DrawingWaitProps['status'];
+  step: DrawingWaitProps['step'];
+  finished: boolean;
+  cn: boolean;
+  name: string;
+  body: string;
+  active: boolean;
+}) {
+  const { status, step, finished, cn } = props;
+  const pick = useCallback(
+    (ms: number) => {
+      const share = finished ? 1 : (activeDrawingProgress(status, step, ms) ?? 0);
+      return cn ? progressPercent(share) / 100 : share;
+    },
+    [status, step, finished, cn],
+  );
+  const progress = useFrameValue(props.elapsed, pick);
+  return cn ? (
+    <CnDrawingProgress progress={progress} name={props.name} finished={finished} />
+  ) : (
+    <FlowProgress
+      progress={progress}
+      name={props.name}
+      finished={finished}
+      body={props.body}
+      active={props.active}
+    />
   );
 }
 

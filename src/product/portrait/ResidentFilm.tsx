@@ -3,12 +3,15 @@
 // cut to its drawn pixel portrait, where it blinks. Under reduced motion, or when the film cannot
 // start, two still photo cards stand in. The pictures are painted by the GPU half
 // (`residentFilmEngine`), loaded once CanvasKit is there, and handed straight to the mounted
-// canvas view: the film's frames cost no React render.
-import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+// canvas view: the film's frames cost no React render. The viewfinder's state, which the painter
+// reports ten times a second, goes to a frame value; only the small overlay piece whose shown
+// value changed renders again (the timecode most often), never the film around it.
+import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, PixelRatio, StyleSheet, Text, View } from 'react-native';
 import { useLocale } from '@/product/locale';
 import { useCnSceneHost, useMotionSources, usePlayback } from '@/product/ui';
 import { demoResidents, residentAssets } from './demoResidents';
+import { createFrameValue, type FrameValue, useFrameValue } from './frameValue';
 import type { ImageFrameScreen, ImageFrameViewProps } from './imageFrameView';
 import type { FilmRun, FilmRunOptions } from './residentFilmEngine';
 import { filmFrameSize, filmTiming, timecode, type ViewfinderState } from './residentFilmTiming';
@@ -90,14 +93,16 @@ export function ResidentFilm({ active = true, cn = false }: ResidentFilmProps) {
   const [failed, setFailed] = useState(false);
   const [engine, setEngine] = useState<FilmEngine | null>(null);
   const first = demoResidents.pets[0]!;
-  const [finder, setFinder] = useState<ViewfinderState>({
-    name: first.name,
-    living: false,
-    time: 900,
-    opacity: 1,
-    scale: 1.32,
-    locked: false,
-  });
+  const [finder] = useState(() =>
+    createFrameValue<ViewfinderState>({
+      name: first.name,
+      living: false,
+      time: 900,
+      opacity: 1,
+      scale: 1.32,
+      locked: false,
+    }),
+  );
   const playingRef = useRef(playing);
   playingRef.current = playing;
   const { fw, fh } = filmFrameSize(width);
@@ -137,7 +142,7 @@ export function ResidentFilm({ active = true, cn = false }: ResidentFilmProps) {
             else image.dispose();
           },
           onViewfinder: (state) => {
-            if (alive) setFinder(state);
+            if (alive) finder.set(state);
           },
           onFailed: (value) => {
             if (alive) setFailed(value);
@@ -152,7 +157,7 @@ export function ResidentFilm({ active = true, cn = false }: ResidentFilmProps) {
       alive = false;
       run?.stop();
     };
-  }, [width, fw, fh, reduced, cn, timing, host, frames]);
+  }, [width, fw, fh, reduced, cn, timing, host, frames, finder]);
 
   const onLayout = (event: { nativeEvent: { layout: { width: number } } }) =>
     setWidth(event.nativeEvent.layout.width);
@@ -180,57 +185,38 @@ export function ResidentFilm({ active = true, cn = false }: ResidentFilmProps) {
           <View style={{ position: 'absolute', top: 10, left: 0, width, height: fh }}>
             {FilmCanvas ? <FilmCanvas width={width} height={fh} onScreen={onScreen} /> : null}
           </View>
-          <View
-            pointerEvents="none"
+          <FinderFade
+            finder={finder}
             style={{
               position: 'absolute',
               left: (width - 0.88 * fw) / 2,
               top: 10 + 0.09 * fh,
               width: 0.88 * fw,
               height: 0.815 * fh,
-              opacity: finder.opacity,
             }}
           >
             <Brackets style={{ left: '5%', top: '7%', width: '90%', height: '86%' }} />
             <View style={[styles.corner, { left: '10%', top: '12%' }]}>
               <Text style={styles.overlay}>
-                <Text style={{ color: '#ff3b30', opacity: finder.time % 1600 < 960 ? 1 : 0.25 }}>● </Text>
+                <RecordingDot finder={finder} />
                 REC
               </Text>
-              <Text style={[styles.overlay, styles.mono]}>{timecode(finder.time)}</Text>
+              <FinderTimecode finder={finder} />
             </View>
             <View style={[styles.corner, styles.row, { right: '10%', top: '12%' }]}>
               <Tag text="HD" />
               <Tag outlined text="4K" />
             </View>
-            <View
-              style={{
-                position: 'absolute',
-                left: '38%',
-                top: '34%',
-                width: '24%',
-                height: '32%',
-                opacity: finder.living ? 0.35 : 1,
-                transform: [{ scale: finder.scale }],
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Brackets
-                style={{ left: 0, top: 0, right: 0, bottom: 0 }}
-                color={finder.locked ? '#ffd36b' : '#ffffffe6'}
-              />
-              <Text style={{ color: '#ff4b3e', fontSize: 22 }}>＋</Text>
-            </View>
+            <FinderFocus finder={finder} />
             <View style={[styles.corner, { left: '10%', bottom: '12%' }]}>
-              <Tag text={finder.name} />
-              <Text style={styles.overlay}>{finder.living ? texts.living[lang] : texts.origin[lang]}</Text>
+              <FinderName finder={finder} />
+              <FinderCaption finder={finder} lang={lang} />
             </View>
             <View style={[styles.corner, { right: '10%', bottom: '12%', alignItems: 'flex-end' }]}>
               <Tag text="RAW" />
               <Text style={[styles.overlay, styles.mono]}>ISO 100</Text>
             </View>
-          </View>
+          </FinderFade>
         </View>
       )}
       {cn ? null : (
@@ -246,6 +232,69 @@ export function ResidentFilm({ active = true, cn = false }: ResidentFilmProps) {
       ) : null}
     </View>
   );
+}
+
+type Finder = FrameValue<ViewfinderState>;
+
+const pickOpacity = (state: ViewfinderState) => state.opacity;
+const pickBlink = (state: ViewfinderState) => state.time % 1600 < 960;
+const pickTimecode = (state: ViewfinderState) => timecode(state.time);
+const pickName = (state: ViewfinderState) => state.name;
+const pickLiving = (state: ViewfinderState) => state.living;
+const pickScale = (state: ViewfinderState) => state.scale;
+const pickLocked = (state: ViewfinderState) => state.locked;
+
+/** The viewfinder's frame at its opacity; its children are made by the film and keep. */
+function FinderFade({ finder, style, children }: { finder: Finder; style: object; children: ReactNode }) {
+  const opacity = useFrameValue(finder, pickOpacity);
+  return (
+    <View pointerEvents="none" style={[style, { opacity }]}>
+      {children}
+    </View>
+  );
+}
+
+function RecordingDot({ finder }: { finder: Finder }) {
+  const lit = useFrameValue(finder, pickBlink);
+  return <Text style={{ color: '#ff3b30', opacity: lit ? 1 : 0.25 }}>● </Text>;
+}
+
+function FinderTimecode({ finder }: { finder: Finder }) {
+  const shown = useFrameValue(finder, pickTimecode);
+  return <Text style={[styles.overlay, styles.mono]}>{shown}</Text>;
+}
+
+function FinderFocus({ finder }: { finder: Finder }) {
+  const living = useFrameValue(finder, pickLiving);
+  const scale = useFrameValue(finder, pickScale);
+  const locked = useFrameValue(finder, pickLocked);
+  return (
+    <View
+      style={{
+        position: 'absolute',
+        left: '38%',
+        top: '34%',
+        width: '24%',
+        height: '32%',
+        opacity: living ? 0.35 : 1,
+        transform: [{ scale }],
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Brackets style={{ left: 0, top: 0, right: 0, bottom: 0 }} color={locked ? '#ffd36b' : '#ffffffe6'} />
+      <Text style={{ color: '#ff4b3e', fontSize: 22 }}>＋</Text>
+    </View>
+  );
+}
+
+function FinderName({ finder }: { finder: Finder }) {
+  return <Tag text={useFrameValue(finder, pickName)} />;
+}
+
+function FinderCaption({ finder, lang }: { finder: Finder; lang: Locale }) {
+  const living = useFrameValue(finder, pickLiving);
+  return <Text style={styles.overlay}>{living ? texts.living[lang] : texts.origin[lang]}</Text>;
 }
 
 const shadow = {

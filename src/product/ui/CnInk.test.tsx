@@ -25,6 +25,19 @@ describe('ink stroke', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  // First in the file: React warns of an attribute once per run.
+  it('draws without a warning: the animated path gets no native view prop onto its element', () => {
+    const warned = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { offset } = draw({ reduced: false, active: true });
+      act(() => vi.advanceTimersByTime(800));
+      expect(offset()).toBe(0);
+      expect(warned.mock.calls.map((call) => call.map(String).join(' '))).toEqual([]);
+    } finally {
+      warned.mockRestore();
+    }
+  });
+
   it('is drawn complete at once under reduced motion', () => {
     const { offset } = draw({ reduced: true, active: false });
     expect(offset()).toBe(0);

@@ -1,12 +1,24 @@
 // A path drawn like a pen stroke, from its start to its end, once per showing: the letters'
 // signature flourish and the dossier's ink loops around the pet's traits. The stroke's dash
 // offset is an animated value bound to the path itself, so drawing it renders no view again.
-import { useEffect, useRef } from 'react';
+import { type ComponentProps, useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { usePlayback } from './scene';
 
-const AnimatedPath = Animated.createAnimatedComponent(Path);
+/**
+ * The path as the animation drives it. An animated component is handed `collapsable: false`, a
+ * prop of native views; the web's SVG path would write it onto its element as an attribute, so it
+ * stops here.
+ */
+function InkPath({
+  collapsable: _native,
+  ...props
+}: ComponentProps<typeof Path> & { collapsable?: boolean }) {
+  return <Path {...props} />;
+}
+
+const AnimatedPath = Animated.createAnimatedComponent(InkPath);
 
 export interface CnInkProps {
   readonly path: string;

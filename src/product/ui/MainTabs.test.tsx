@@ -108,7 +108,7 @@ describe('Screen', () => {
       </Screen>,
     );
     expect(screen.queryByRole('tab')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('heading').textContent).toBe('设置');
     expect(screen.getByText('pombra')).toBeTruthy();

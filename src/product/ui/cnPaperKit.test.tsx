@@ -61,7 +61,7 @@ describe('CnAction', () => {
   });
 
   it.each([
-    [{ secondary: true }, [255, 255, 255]],
+    [{ secondary: true }, [18, 73, 77]],
     [{ danger: true }, [155, 54, 54]],
     [{}, [18, 73, 77]],
   ])('%o colours the label %o', (props, rgb) => {

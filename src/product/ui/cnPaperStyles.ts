@@ -71,7 +71,8 @@ export const v = Object.freeze({
     color: '#12494d',
     textAlign: 'center',
   }),
-  secondaryText: text({ fontSize: 14, fontWeight: '400', color: '#fff' }),
+  // Dark ink on the pill's light glass: at least 4.5 : 1 on a panel over the scene.
+  secondaryText: text({ fontSize: 14, fontWeight: '400', color: '#12494d' }),
   footer: view({ paddingHorizontal: 24, paddingTop: 12, gap: 10 }),
   scrim: view({
     flex: 1,

@@ -37,7 +37,7 @@ export { GlassIcon, type GlassIconProps } from './GlassIcon';
 export { Glyph, type GlyphProps } from './Glyph';
 export { type ArtName, artTable, type GlyphName, glyphTable, shareIcon } from './glyphDocuments';
 export { Label, type LabelProps } from './Label';
-export { type LazyView, lazyView } from './lazyView';
+export { type LazyView, lazyView, PAGE_LOADING_TITLE, PageLoading } from './lazyView';
 export { MainTabs, type MainTabsProps, mainTabLabel, mainTabNames } from './MainTabs';
 export { OriginalIcon, type OriginalIconProps } from './OriginalIcon';
 export { OriginalTown, type TownBoard, townBoard } from './OriginalTown';

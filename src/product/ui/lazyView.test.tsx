@@ -19,6 +19,19 @@ describe('lazyView', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the page loading state by default until the module arrives, never an empty view', async () => {
+    let arrive: (module: { Greeting: typeof Greeting }) => void = () => {};
+    const View = lazyView(
+      () => new Promise<{ Greeting: typeof Greeting }>((resolve) => (arrive = resolve)),
+      (m) => m.Greeting,
+    );
+    render(<View name="豆豆" />);
+    expect(screen.getByText('正在打开…')).toBeTruthy();
+    await act(async () => arrive({ Greeting }));
+    expect(screen.queryByText('正在打开…')).toBeNull();
+    expect(screen.getByText('你好，豆豆')).toBeTruthy();
+  });
+
   it('draws at once on the first mount after a preload, loading once', async () => {
     const load = vi.fn(async () => ({ Greeting }));
     const View = lazyView(load, (m) => m.Greeting);

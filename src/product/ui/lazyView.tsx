@@ -1,8 +1,25 @@
 // A view whose code loads on demand: the page that shows it carries its module in a chunk of its
 // own, so the first page of the app does not wait for it. Once the module has loaded, every later
-// mount draws at once (no empty frame); before that the view draws the fallback (nothing by
-// default) until it arrives. `preload` starts the load ahead of the first mount.
+// mount draws at once (no empty frame); before that the view draws the fallback until it arrives:
+// by default the page's loading state (`PageLoading`), so a page whose chunk is still on its way
+// never leaves an empty screen; a small piece of a page passes null. `preload` starts the load
+// ahead of the first mount.
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { View as Box, StyleSheet } from 'react-native';
+import { StateMessage } from './StateMessage';
+
+/** What a page shows while its code is on its way. */
+export const PAGE_LOADING_TITLE = '正在打开…';
+
+export function PageLoading() {
+  return (
+    <Box style={styles.page}>
+      <StateMessage state="loading" title={PAGE_LOADING_TITLE} />
+    </Box>
+  );
+}
+
+const pageLoading = <PageLoading />;
 
 export interface LazyView<P extends object> {
   (props: P): ReactNode;
@@ -15,7 +32,7 @@ type Thenable<T> = { then(resolve: (value: T) => void, reject: (error: unknown) 
 export function lazyView<P extends object, M>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-  fallback: ReactNode = null,
+  fallback: ReactNode = pageLoading,
 ): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -53,3 +70,7 @@ export function lazyView<P extends object, M>(
   View.preload = () => start().then(() => {});
   return View;
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 160 },
+});

@@ -98,7 +98,7 @@ export async function redrawPet(
   for (const photo of added) {
     if (!photo.uri.startsWith('file:')) throw new Error(REDRAW_READD_PHOTO);
     const info = await state.files.stat(photo.uri).catch(() => null);
-    if (!info || !info.exists || info.isDirectory || info.size > REDRAW_PHOTO_MAX_BYTES)
+    if (!info?.exists || info.isDirectory || info.size > REDRAW_PHOTO_MAX_BYTES)
       throw new Error(REDRAW_READD_PHOTO);
   }
   const ownerId = state.session?.userId;

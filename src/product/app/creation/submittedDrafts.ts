@@ -37,7 +37,7 @@ export async function reconcileSubmittedDraft(
       draft = await o.readDraft(ownerId);
       assertCurrent();
     }
-    if (!draft || draft.submitted !== true) return draft;
+    if (draft?.submitted !== true) return draft;
     const key = draft.requestKey;
     if (o.abandonedDrafts.current.has(creationReceiptKey({ environment: login.environment, ownerId }, key)))
       return draft;

@@ -172,7 +172,7 @@ describe('the secondary routes', () => {
     expect(screen.getByRole('tab', { name: '记录 1' })).toBeTruthy();
     expect(screen.queryByText('居民档案')).toBeNull();
     // The frame's back control takes the page's back step: the overview leads to the pet page.
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(input.nav).toHaveBeenLastCalledWith('pet', 'profile');
     view.unmount();
 

@@ -262,7 +262,7 @@ describe('which view each page mounts', () => {
     expect(seen('ProfileScreen')[0]).toMatchObject({ name: 'Mochi' });
     expect(screen.queryByRole('heading')).toBeNull();
     // The profile's open step holds back: back closes it and does not leave the page.
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(closeStep).toHaveBeenCalledOnce();
     expect(p.onBack).not.toHaveBeenCalled();
   });
@@ -320,7 +320,7 @@ describe('the photos and data page', () => {
     expect(
       (p.onAction as ReturnType<typeof vi.fn>).mock.calls.some(([name]) => name === 'add-reference-photo'),
     ).toBe(!disabled);
-    fireEvent.click(screen.getByRole('button', { name: `Remove reference photo ${count}` }));
+    fireEvent.click(screen.getByRole('button', { name: `移除参考照片 ${count}` }));
     expect(p.onAction).toHaveBeenCalledWith('remove-reference-photo', `r${count}`);
   });
 
@@ -332,8 +332,8 @@ describe('the photos and data page', () => {
     const progress = { ...progressWithPet(), job: { status, errorCode } } as never;
     const { p } = screens({ page: 'photos', photos: [photo('r1')], progress });
     show(p);
-    expect(screen.getByText('Reference photos are locked while the drawing is in progress.')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Remove reference photo 1' }));
+    expect(screen.getByText('绘制进行中，参考照片暂时锁定。')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '移除参考照片 1' }));
     fireEvent.click(screen.getByRole('button', { name: '添加参考照片' }));
     expect(p.onAction).not.toHaveBeenCalled();
   });
@@ -344,15 +344,18 @@ describe('the photos and data page', () => {
   ])('locks the photos %s, without the drawing line', (_name, over) => {
     const { p } = screens({ page: 'photos', photos: [photo('r1')], ...over });
     show(p);
-    expect(screen.queryByText('Reference photos are locked while the drawing is in progress.')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Remove reference photo 1' }));
+    expect(screen.queryByText('绘制进行中，参考照片暂时锁定。')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '移除参考照片 1' }));
     expect(p.onAction).not.toHaveBeenCalled();
   });
 
   it('opens the pet’s files and exports, and deletes the pet from its scoped row', () => {
     const { p } = screens({ page: 'photos', photos: null, scopedDeletion: true });
     show(p);
-    expect(screen.getByText('正在打开 reference photos…')).toBeTruthy();
+    expect(screen.getByText('正在加载参考照片…')).toBeTruthy();
+    expect(
+      screen.getByText('移除照片后仍会保留 Mochi的定妆照和回忆。修改照片不会启动新的绘制。'),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /^已保存的定妆照/ }));
     expect(p.onNavigate).toHaveBeenCalledWith('versions');
     fireEvent.click(screen.getByRole('button', { name: /^导出我的数据/ }));

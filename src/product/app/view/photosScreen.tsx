@@ -3,6 +3,7 @@
 import { Pressable, View } from 'react-native';
 import { isDemoSession } from '@/product/developer';
 import { referencePhotosLocked } from '@/product/keepsakes';
+import { useLocale } from '@/product/locale';
 import { Button, Card, Label, Row, SavedImage } from '@/product/ui';
 import type { ProductScreenProps } from './productScreenProps';
 import { screenCopy } from './screenCopy';
@@ -15,7 +16,9 @@ export function PhotosContent({ p }: { p: ProductScreenProps }) {
   const job = p.progress?.job;
   const locked = referencePhotosLocked(p.busy, job) || isDemoSession(p.session);
   const photos = p.photos;
-  const keepsLine = `Removing a photo keeps ${name}’s saved drawing and memories. Changes do not start a new drawing.`;
+  const { t } = useLocale();
+  // Said of the pet by name, in the locale's words on either side of it.
+  const keepsLine = `${t('Removing a photo keeps ')}${name}${t('’s saved drawing and memories. Changes do not start a new drawing.')}`;
   return (
     <>
       {pet ? (
@@ -33,13 +36,13 @@ export function PhotosContent({ p }: { p: ProductScreenProps }) {
                   <Pressable
                     key={photo.id}
                     role="button"
-                    aria-label={`Remove reference photo ${index + 1}`}
+                    aria-label={`${screenCopy.removeReferencePhoto} ${index + 1}`}
                     disabled={locked}
                     onPress={() => p.onAction('remove-reference-photo', photo.id)}
                   >
                     <SavedImage
                       uri={photo.imageUrl}
-                      label={`Reference photo ${index + 1}`}
+                      label={`${screenCopy.referencePhoto} ${index + 1}`}
                       style={{ width: 96, height: 96 }}
                       onRetry={p.onRetry}
                     />
@@ -55,7 +58,11 @@ export function PhotosContent({ p }: { p: ProductScreenProps }) {
           >
             {screenCopy.addReferencePhotos}
           </Button>
-          {referencePhotosLocked(false, job) ? <Label muted>{screenCopy.referencePhotosLocked}</Label> : null}
+          {referencePhotosLocked(false, job) ? (
+            <Label muted localized>
+              {screenCopy.referencePhotosLocked}
+            </Label>
+          ) : null}
         </Card>
       ) : null}
       <Card>

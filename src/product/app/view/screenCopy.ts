@@ -22,8 +22,11 @@ export const screenCopy = Object.freeze({
   removePhoto: 'Remove photo',
   saveMemory: 'Save memory',
   referencePhotos: 'Reference photos',
-  openingReferencePhotos: 'Opening reference photos…',
-  noReferencePhotosYet: 'No reference photos yet.',
+  openingReferencePhotos: 'Loading reference photos…',
+  // Chinese as it stands: the tables have no key for these.
+  noReferencePhotosYet: '还没有参考照片。',
+  referencePhoto: '参考照片',
+  removeReferencePhoto: '移除参考照片',
   addReferencePhotos: 'Add reference photos',
   referencePhotosLocked: 'Reference photos are locked while the drawing is in progress.',
 });

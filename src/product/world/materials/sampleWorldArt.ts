@@ -440,7 +440,10 @@ const CREAM = hex('#fbe3c0');
 const INK = hex('#3a2a20');
 const PINK = hex('#f2a0a8');
 
-/** One cat frame in a `size` square, standing or lying, its feet on (footX, footY). */
+/**
+ * One cat frame in a `size` square, standing or lying, its feet on (footX, footY). `breath` (0 to
+ * 1) fills the standing cat's chest and lifts its head, as a breath in does.
+ */
 function cat(
   p: Painter,
   ox: number,
@@ -449,6 +452,7 @@ function cat(
   lying: boolean,
   frame: number,
   footY: number,
+  breath = 0,
 ): void {
   const s = size / 64;
   const ground = oy + footY * s;
@@ -481,11 +485,12 @@ function cat(
   for (const lx of legs) p.rect(ox + (lx - 2.5) * s, ground - 14 * s, 5 * s, 14 * s, FUR_DARK);
   for (const lx of [legs[0] + 5, legs[1] - 5])
     p.rect(ox + (lx - 2.5) * s, ground - 14 * s + lift, 5 * s, 14 * s - lift, FUR);
-  p.ellipse(ox + 30 * s, ground - 20 * s, 17 * s, 9 * s, FUR);
-  p.ellipse(ox + 29 * s, ground - 16 * s, 11 * s, 4 * s, CREAM);
+  const chest = 1.6 * breath * s;
+  p.ellipse(ox + 30 * s, ground - 20 * s - chest / 2, 17 * s + chest / 2, 9 * s + chest, FUR);
+  p.ellipse(ox + 29 * s, ground - 16 * s, 11 * s, 4 * s + chest / 2, CREAM);
   // Head to the front (left), with ears, eyes, nose and whiskers.
   const hx = ox + 16 * s;
-  const hy = ground - 31 * s;
+  const hy = ground - 31 * s - 1.2 * breath * s;
   p.triangle(hx - 9 * s, hy - 4 * s, hx - 6 * s, hy - 16 * s, hx - 1 * s, hy - 7 * s, FUR_DARK);
   p.triangle(hx + 1 * s, hy - 7 * s, hx + 6 * s, hy - 16 * s, hx + 9 * s, hy - 4 * s, FUR_DARK);
   p.ellipse(hx, hy, 11 * s, 9.5 * s, FUR);
@@ -498,19 +503,27 @@ function cat(
 }
 
 /**
- * The pet's sprite sheet: a row per action of two `frameSize` frames, transparent around the
- * cat; the sleeping actions show it lying down.
+ * The pet's sprite sheet: a row per action of `frames(slot)` frames of `frameSize` (two unless
+ * given), transparent around the cat; the sleeping actions show it lying down. A standing row of
+ * more than two frames is a breath in, from the chest at rest (its first frame) to full.
  */
 export function paintSamplePetAtlas(
   frameSize: number,
   slots: readonly string[],
   footY: number,
+  frames: (slotId: string) => number = () => 2,
 ): SamplePicture {
-  const p = new Painter(frameSize * 2, frameSize * slots.length, false);
+  const widest = Math.max(2, ...slots.map(frames));
+  const p = new Painter(frameSize * widest, frameSize * slots.length, false);
   slots.forEach((slotId, row) => {
     const lying = slotId === 'sleep' || slotId === 'sleepEnter' || slotId === 'sleepExit';
-    for (let frame = 0; frame < 2; frame++)
-      cat(p, frame * frameSize, row * frameSize, frameSize, lying, frame, footY);
+    const count = frames(slotId);
+    for (let frame = 0; frame < count; frame++) {
+      const breathing = !lying && count > 2;
+      const x = frame * frameSize;
+      if (breathing) cat(p, x, row * frameSize, frameSize, false, 0, footY, frame / (count - 1));
+      else cat(p, x, row * frameSize, frameSize, lying, frame, footY);
+    }
   });
   return p.picture();
 }

@@ -38,6 +38,12 @@ export interface ServiceMaterialSampleOptions {
   pinned?: boolean;
   /** Catalog 401 only: the twelve scenes as `pinned` makes them, under a release of their own. */
   fullDistrict?: boolean;
+  /**
+   * Frames of the standing rest ("idle"), painted as a breath in from the chest at rest (2 by
+   * default, as every other action has). A rest needs at least four for the resting motion to
+   * breathe: a breath goes at least two frames deep and at most to 40 % of the clip.
+   */
+  restFrames?: number;
 }
 
 export interface ServiceMaterialSamples {
@@ -314,16 +320,20 @@ export async function createServiceMaterialSamples(
   const packSlots = options.extraSlot ? [...slotNames, 'lookYouStand'] : slotNames;
   const full = version === 401 && (options.pinned === true || options.fullDistrict === true);
   // The district the service serves is painted; the small test worlds stay flat.
+  const restFrames = Math.max(2, Math.floor(options.restFrames ?? 2));
+  const framesOf = (slotId: string) => (slotId === 'idle' ? restFrames : 2);
   const atlas = full
-    ? picturePng(paintSamplePetAtlas(frameSize, packSlots, 60))
-    : samplePng(frameSize * 2, frameSize * packSlots.length, 90);
+    ? picturePng(paintSamplePetAtlas(frameSize, packSlots, 60, framesOf))
+    : samplePng(frameSize * restFrames, frameSize * packSlots.length, 90);
   const actions: Record<string, unknown> = {};
   packSlots.forEach((slotId, row) => {
     actions[slotId] = {
-      rects: [
-        [0, row * frameSize, frameSize, frameSize],
-        [frameSize, row * frameSize, frameSize, frameSize],
-      ],
+      rects: Array.from({ length: framesOf(slotId) }, (_, i) => [
+        i * frameSize,
+        row * frameSize,
+        frameSize,
+        frameSize,
+      ]),
       loop: loops[slotId] === true,
       frameMs: 120,
       ...(slotId === 'sleep' ? { holdFrame: 1 } : {}),

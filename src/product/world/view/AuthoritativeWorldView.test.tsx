@@ -152,6 +152,19 @@ const canvasHost: WorldCanvasHost = {
   loadRenderer: async () => ({ WorldCanvas: GatedCanvas, TelevisionPlate: () => null }),
 };
 
+/** The pet's cell each time the canvas is handed another one, and the instant it was. */
+const cells = { clock: 0, drawn: [] as { at: number; cell: string }[] };
+
+function CellCanvas({ plan }: WorldCanvasProps) {
+  const cell = `${plan.pet.source.x},${plan.pet.source.y}`;
+  if (cells.drawn.at(-1)?.cell !== cell) cells.drawn.push({ at: cells.clock, cell });
+  return null;
+}
+
+const cellHost: WorldCanvasHost = {
+  loadRenderer: async () => ({ WorldCanvas: CellCanvas, TelevisionPlate: () => null }),
+};
+
 const withCanvas = (host: WorldCanvasHost | null, view: ReactNode) => (
   <WorldCanvasHostProvider host={host}>{view}</WorldCanvasHostProvider>
 );
@@ -238,6 +251,64 @@ describe('AuthoritativeWorldView', () => {
       frames.set(frame({ at: Number(first.at) + 66, provisional: true }, { position: { x: 640, y: 500 } })),
     );
     expect(onReadyChange).toHaveBeenLastCalledWith(true, false);
+  });
+
+  it('keeps a resting pet breathing: the drawn cell changes within every second of a stay', async () => {
+    // A standing rest with a 24-frame resting clip at 100 ms: the rest planner fills the stay with
+    // breaths and short pauses, so the frame store's snapshots (one per display frame) must reach
+    // the canvas whenever the planner's cell changes, though the sample itself names cell 0.
+    const { acquire, calls, lease } = leases();
+    const base = inputs();
+    const first = base.timeline as unknown as Record<string, unknown>;
+    const grid = Array.from({ length: 24 }, (_, i) => ({
+      x: (i % 8) * 25,
+      y: Math.floor(i / 8) * 25,
+      width: 25,
+      height: 25,
+      anchor: { x: 0.5, y: 1 },
+    }));
+    const pack = fixturePack(120);
+    const idle = { ...(pack.clips.idle as object), frames: grid, frameMs: 100 };
+    const bundle = { ...base.bundle, pet: { ...pack, clips: { idle } } };
+    const stayStart = Number(first.at) - 30_000;
+    const at = (ms: number) =>
+      ({
+        result: 'ready',
+        timeline: {
+          ...first,
+          at: stayStart + ms,
+          sample: {
+            ...(first.sample as object),
+            action: 'idle',
+            kind: 'stay',
+            clip: 'idle',
+            frame: 0,
+            takeStart: stayStart,
+            segmentStart: stayStart,
+            segmentEnd: stayStart + 120_000,
+          },
+        },
+      }) as unknown as ScreenResult;
+    const frames = createTimelineFrames(at(5000));
+    cells.clock = 5000;
+    cells.drawn = [];
+    render(
+      withCanvas(
+        cellHost,
+        <AuthoritativeWorldView {...base} bundle={bundle} frames={frames} acquireBackground={acquire} />,
+      ),
+    );
+    layOut();
+    calls[0]?.resolve(lease('home-day'));
+    await settle();
+    layOutAll();
+    await settle();
+    // Three seconds of display frames.
+    for (; cells.clock <= 8000; cells.clock += 16) act(() => frames.set(at(cells.clock)));
+    const changes = cells.drawn.filter((d) => d.at > 5000).map((d) => d.at);
+    for (let second = 5000; second < 8000; second += 1000) {
+      expect(changes.some((t) => t >= second && t < second + 1000)).toBe(true);
+    }
   });
 
   it('reports a failed background and acquires it again on retry', async () => {
