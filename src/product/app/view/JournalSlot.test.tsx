@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
+import { DEVELOPER_ENVIRONMENT } from '@/product/backend';
 import type { JournalAttachment, JournalScope } from '@/product/journal';
 import { LocaleProvider } from '@/product/locale';
 import { ProductRuntimeContext } from '../state/productRuntime';
@@ -118,7 +119,8 @@ describe('the journal slot', () => {
 
   it.each([
     ['the run’s own environment', environment, true],
-    ['the developer environment', 'developer-preset:cn:http://127.0.0.1:3201', true],
+    ['the build’s developer environment', DEVELOPER_ENVIRONMENT, true],
+    ['another developer service', 'developer-preset:cn:http://127.0.0.1:9', false],
     ['another environment', 'http://127.0.0.1:9', false],
     ['the bare developer prefix', 'developer-preset:cn:', false],
   ])('mounts a journal for a scope of %s only when it holds one', async (_name, scopeEnvironment, held) => {
