@@ -24,12 +24,17 @@ describe('the launch opening', () => {
     });
     const record = () =>
       page.evaluate(() => (window as unknown as { launchRecord: LaunchRecord }).launchRecord);
-    // The opening is looked at while it plays (it lasts under two seconds).
+    // The opening is looked at while it plays (it lasts under two seconds). A cover that lifts
+    // without it stops the wait too, so the record below tells what happened instead.
     await page.waitForFunction(
-      () => (window as unknown as { launchRecord: LaunchRecord }).launchRecord.phases.includes('opening'),
+      () => {
+        const { phases } = (window as unknown as { launchRecord: LaunchRecord }).launchRecord;
+        return phases.includes('opening') || phases.includes('done');
+      },
       undefined,
       { timeout: 60_000, polling: 'raf' },
     );
+    expect((await record()).phases).toContain('opening');
     await page.screenshot({ path: `${SHOTS}/launch-opening.png`, timeout: 15_000 }).catch(() => undefined);
     await expect.poll(async () => (await record()).phases.at(-1), { timeout: 30_000 }).toBe('done');
     const { events, phases } = await record();

@@ -5,6 +5,7 @@
 // canvas library is loaded before the launch starts, as a phone has it at hand.
 import { useSyncExternalStore } from 'react';
 import { AppRegistry, Text, View } from 'react-native';
+import type { Clock } from '../../src/platform/clock/clock';
 import { createSystemClock } from '../../src/platform/clock/system';
 import { createWebFrameScheduler } from '../../src/platform/web/frames';
 import { LaunchMistHostProvider } from '../../src/product/launch/LaunchCanvas';
@@ -24,11 +25,22 @@ const record: Record = { events: [], phases: [] };
 
 const renderer = await loadSkia().then(loadLaunchMistRenderer);
 
-const made = createLaunchController({ hideNativeSplash: () => undefined, clock: createSystemClock() });
+// The cover's deadlines run on a clock that stands still until the mist canvas proves its first
+// frame. A test machine draws WebGL in software beside other browsers and may need longer for
+// that first frame than a phone's launch allows; this page is about the opening, not about the
+// deadline's lift, which the controller's own tests cover.
+const system = createSystemClock();
+let canvasReadyAt: number | null = null;
+const clock: Clock = {
+  ...system,
+  monotonicNow: () => (canvasReadyAt === null ? 0 : system.monotonicNow() - canvasReadyAt),
+};
+const made = createLaunchController({ hideNativeSplash: () => undefined, clock });
 const controller: LaunchController = {
   ...made,
   send(event) {
     record.events.push(event.type);
+    if (event.type === 'canvas-ready' && canvasReadyAt === null) canvasReadyAt = system.monotonicNow();
     made.send(event);
   },
 };
