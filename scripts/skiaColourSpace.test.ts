@@ -28,7 +28,7 @@ describe('the canvas colour space of the web build', () => {
     [`${webView}?v=8c1f`, true],
     [webView.replaceAll('/', '\\'), true],
     [webView.replace('.web.js', '.js'), false],
-    ['/work/src/web/SkiaPictureView.web.js', false],
+    ['/home/dev/app/src/web/SkiaPictureView.web.js', false],
   ])('rewrites %s: %s', (id, rewritten) => {
     expect(SKIA_WEB_VIEW.test(id)).toBe(rewritten);
   });

@@ -12,6 +12,7 @@ import {
   type SaveSlot,
   saveError,
 } from '../fileSave/fileSave';
+import { downloadFile } from './downloadFile';
 
 interface WritableFile {
   write(data: BlobPart): Promise<void>;
@@ -43,18 +44,8 @@ function browserPicker(): SaveFilePicker | null {
   return typeof picker === 'function' ? (picker.bind(globalThis) as SaveFilePicker) : null;
 }
 
-function linkDownload(bytes: Uint8Array, request: SaveFileRequest): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: request.mimeType }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = request.fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
+const linkDownload = (bytes: Uint8Array, request: SaveFileRequest): void =>
+  downloadFile(bytes, request.fileName, request.mimeType);
 
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 

@@ -1,20 +1,7 @@
 // The browser's share sheet: the Web Share API with files where the browser has it, else a
 // download of the file.
-import { SHARE_CANCELLED, type ShareFileRequest, type ShareSheet } from '../share/share';
-
-function download(request: ShareFileRequest): void {
-  const blob = new Blob([request.bytes as BlobPart], { type: request.mimeType });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = request.fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
+import { SHARE_CANCELLED, type ShareSheet } from '../share/share';
+import { downloadFile } from './downloadFile';
 
 export function createWebShareSheet(): ShareSheet {
   return {
@@ -32,7 +19,7 @@ export function createWebShareSheet(): ShareSheet {
         }
         return;
       }
-      download(request);
+      downloadFile(request.bytes, request.fileName, request.mimeType);
     },
   };
 }
