@@ -84,6 +84,11 @@ describe('Feedback', () => {
     rerender(<Feedback error="" />);
     expect(container.textContent).toBe('');
   });
+
+  it('names the spinner in the locale', () => {
+    zh(<Feedback busy />);
+    expect(screen.getByLabelText('加载中…')).toBeTruthy();
+  });
 });
 
 describe('Row', () => {
@@ -157,5 +162,19 @@ describe('SavedImage', () => {
     await settle();
     expect(screen.getByText('The saved photo could not load.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Reload image' }));
+  });
+
+  it('reloads in the locale, as the only part of the box that takes a tap', async () => {
+    const onRetry = vi.fn();
+    const { container } = zh(<SavedImage uri="https://x/broken.jpg" label="Photo 1" onRetry={onRetry} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载图片' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(style(container.firstElementChild as Element).pointerEvents).toBe('none');
+  });
+
+  it('lets a tap on the shown photo through to what lies under it', () => {
+    render(<SavedImage uri="https://x/shown.jpg" label="Photo 1" />);
+    expect(style(screen.getByLabelText('Photo 1')).pointerEvents).toBe('none');
   });
 });

@@ -1,10 +1,12 @@
 // The generic frame's record, editor, photos, letters and profile pages, rendered through the
 // product screens with the scene backdrop off; the mail and profile views are replaced by
 // recorders so that each test reads which view is mounted and with what.
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// The web image loader: the failed photo's test makes its address fail.
+import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
+import { beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cnPrivacy } from '@/product/account';
 import type { RecordPage } from '@/product/backend';
 import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
@@ -347,6 +349,29 @@ describe('the photos and data page', () => {
     expect(screen.queryByText('绘制进行中，参考照片暂时锁定。')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '移除参考照片 1' }));
     expect(p.onAction).not.toHaveBeenCalled();
+  });
+
+  it('offers a failed photo’s reload as a button of its own, beside its remove button, not in it', async () => {
+    const load = vi
+      .spyOn(ImageLoader, 'load')
+      .mockImplementation((uri: string) =>
+        uri.includes('r2') ? Promise.reject(new Error('failed')) : new Promise(() => undefined),
+      );
+    onTestFinished(() => load.mockRestore());
+    const { p } = screens({ page: 'photos', photos: [photo('r1'), photo('r2')] });
+    show(p);
+    await act(async () => undefined);
+    const reload = screen.getByRole('button', { name: '重新加载图片' });
+    expect(reload.parentElement?.closest('[role="button"]')).toBeNull();
+    fireEvent.click(reload);
+    expect(p.onRetry).toHaveBeenCalledOnce();
+    expect(p.onAction).not.toHaveBeenCalled();
+    // The shown photo lets a tap through to its remove button; the failed one keeps its own.
+    expect(getComputedStyle(screen.getByLabelText('参考照片 1')).pointerEvents).toBe('none');
+    for (const index of [1, 2])
+      fireEvent.click(screen.getByRole('button', { name: `移除参考照片 ${index}` }));
+    expect(p.onAction).toHaveBeenNthCalledWith(1, 'remove-reference-photo', 'r1');
+    expect(p.onAction).toHaveBeenNthCalledWith(2, 'remove-reference-photo', 'r2');
   });
 
   it('opens the pet’s files and exports, and deletes the pet from its scoped row', () => {

@@ -1,6 +1,6 @@
 // The photos and data page of the generic frame (a build without the scene backdrop): the
 // reference photos, then the pet's saved drawing and memories, the export and the pet's deletion.
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { isDemoSession } from '@/product/developer';
 import { referencePhotosLocked } from '@/product/keepsakes';
 import { useLocale } from '@/product/locale';
@@ -33,20 +33,23 @@ export function PhotosContent({ p }: { p: ProductScreenProps }) {
             <>
               <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
                 {photos.map((photo, index) => (
-                  <Pressable
-                    key={photo.id}
-                    role="button"
-                    aria-label={`${screenCopy.removeReferencePhoto} ${index + 1}`}
-                    disabled={locked}
-                    onPress={() => p.onAction('remove-reference-photo', photo.id)}
-                  >
+                  // The remove button lies under the photo, not around it: a failed photo's reload is
+                  // a button of its own. The photo lets taps through to the remove button below.
+                  <View key={photo.id}>
+                    <Pressable
+                      role="button"
+                      aria-label={`${screenCopy.removeReferencePhoto} ${index + 1}`}
+                      disabled={locked}
+                      onPress={() => p.onAction('remove-reference-photo', photo.id)}
+                      style={StyleSheet.absoluteFill}
+                    />
                     <SavedImage
                       uri={photo.imageUrl}
                       label={`${screenCopy.referencePhoto} ${index + 1}`}
                       style={{ width: 96, height: 96 }}
                       onRetry={p.onRetry}
                     />
-                  </Pressable>
+                  </View>
                 ))}
               </View>
               {photos.length === 0 ? <Label localized>{screenCopy.noReferencePhotosYet}</Label> : null}
