@@ -29,7 +29,6 @@ export const baseCopy: CopyTable = Object.freeze({
   'Photo tips': ['照片建议', '写真のコツ'],
   'Got it': ['知道了', 'わかりました'],
   'Try again': ['重试', '再試行'],
-  Loading: ['加载中…', '読み込み中…'],
   'Reload image': ['重新加载图片', '画像を再読み込み'],
   'Check progress': ['查看进度', '進み具合を確認'],
   'Opening your little world': ['正在打开你的小世界', 'あなたの小さな世界を開いています'],

@@ -1,5 +1,4 @@
 import { ActivityIndicator, Text } from 'react-native';
-import { useLocale } from '../locale';
 import { Button } from './Button';
 import { colors, s } from './basicKit';
 import { basicKitCopy } from './basicKitCopy';
@@ -13,10 +12,9 @@ export interface FeedbackProps {
 
 /** A page's loading spinner and its failure card; both can show together. */
 export function Feedback({ error, busy = false, onRetry }: FeedbackProps) {
-  const { t } = useLocale();
   return (
     <>
-      {busy ? <ActivityIndicator color={colors.brand} aria-label={t(basicKitCopy.loading)} /> : null}
+      {busy ? <ActivityIndicator color={colors.brand} aria-label={basicKitCopy.loading} /> : null}
       {error ? (
         <Card>
           <Text role="alert" style={s.text}>

@@ -113,6 +113,6 @@ describe('Screen', () => {
     expect(screen.getByRole('heading').textContent).toBe('设置');
     expect(screen.getByText('pombra')).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toBe('出错了');
-    expect(screen.getByLabelText('加载中…')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 });

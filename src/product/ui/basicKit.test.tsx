@@ -84,11 +84,6 @@ describe('Feedback', () => {
     rerender(<Feedback error="" />);
     expect(container.textContent).toBe('');
   });
-
-  it('names the spinner in the locale', () => {
-    zh(<Feedback busy />);
-    expect(screen.getByLabelText('加载中…')).toBeTruthy();
-  });
 });
 
 describe('Row', () => {

@@ -1,5 +1,5 @@
-// The basic kit's own texts, English keys. The spinner's label and the buttons' labels are
-// translated by the kit; the other lines are shown as they are unless a view translates them.
+// The basic kit's own texts, English keys. The buttons' labels are translated by the kit; the
+// spinner's label and the other lines are shown as they are unless a view translates them.
 export const basicKitCopy = Object.freeze({
   loading: 'Loading',
   tryAgain: 'Try again',
