@@ -25,15 +25,20 @@ const record: Record = { events: [], phases: [] };
 
 const renderer = await loadSkia().then(loadLaunchMistRenderer);
 
-// The cover's deadlines run on a clock that stands still until the mist canvas proves its first
-// frame. A test machine draws WebGL in software beside other browsers and may need longer for
-// that first frame than a phone's launch allows; this page is about the opening, not about the
-// deadline's lift, which the controller's own tests cover.
+// The cover's deadlines run on a clock of this page's own: it stands still until the mist canvas
+// proves its first frame, then runs at a quarter of real speed. A test machine draws WebGL in
+// software beside other browsers, slower than a phone: its first frame can take longer than the
+// launch allows, and its opening, which adds at most 100 ms of animation per display frame, can
+// outlast the opening's limit. This page is about the opening and its reports reaching the
+// controller, not about those limits, which the controller's own tests cover.
+const PAGE_CLOCK_SLOWDOWN = 4;
 const system = createSystemClock();
 let canvasReadyAt: number | null = null;
 const clock: Clock = {
   ...system,
-  monotonicNow: () => (canvasReadyAt === null ? 0 : system.monotonicNow() - canvasReadyAt),
+  monotonicNow: () =>
+    canvasReadyAt === null ? 0 : (system.monotonicNow() - canvasReadyAt) / PAGE_CLOCK_SLOWDOWN,
+  setTimeout: (callback, ms) => system.setTimeout(callback, ms * PAGE_CLOCK_SLOWDOWN),
 };
 const made = createLaunchController({ hideNativeSplash: () => undefined, clock });
 const controller: LaunchController = {
