@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { diskFiles, syncFolder, writeAtomically } from './persistence';
 
 // The key under which one-time codes are stored (see AuthOptions.codeKey). Without a data folder
 // it lives as long as the process. With one it is kept in a file of its own in the folder, never
@@ -26,27 +27,9 @@ export async function loadCodeKey(dataDir?: string): Promise<Buffer> {
     return Buffer.from(text, 'hex');
   }
   const key = randomBytes(32);
-  // Written whole or not at all: a temporary file (removed on the next start if left) renamed
-  // into place once synced, then the folder synced so the name survives a crash.
-  const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  try {
-    const handle = await open(temp, 'wx', 0o600);
-    try {
-      await handle.writeFile(`${key.toString('hex')}\n`);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, file);
-  } catch (error) {
-    await rm(temp, { force: true }).catch(() => undefined);
-    throw error;
-  }
-  const folder = await open(dataDir, 'r');
-  try {
-    await folder.sync();
-  } finally {
-    await folder.close();
-  }
+  // Written whole or not at all (a temporary file renamed into place once synced), then the
+  // folder synced so the name survives a crash.
+  await writeAtomically(diskFiles, file, [new TextEncoder().encode(`${key.toString('hex')}\n`)]);
+  await syncFolder(diskFiles, dataDir);
   return key;
 }

@@ -71,7 +71,7 @@ export interface FolderFiles {
   open(path: string, flags: 'a' | 'w' | 'r', mode?: number): Promise<FolderFile>;
 }
 
-const diskFiles: FolderFiles = { open: (path, flags, mode) => open(path, flags, mode) };
+export const diskFiles: FolderFiles = { open: (path, flags, mode) => open(path, flags, mode) };
 
 export interface JournalOptions {
   /** Journal bytes after which a snapshot is written (default 8 MiB). */
@@ -122,7 +122,8 @@ async function writeAll(file: FolderFile, bytes: Uint8Array): Promise<void> {
   }
 }
 
-async function syncFolder(files: FolderFiles, folder: string): Promise<void> {
+/** Syncs a folder, so that the names just renamed into it survive a crash. */
+export async function syncFolder(files: FolderFiles, folder: string): Promise<void> {
   const handle = await files.open(folder, 'r');
   try {
     await handle.sync();
@@ -132,7 +133,7 @@ async function syncFolder(files: FolderFiles, folder: string): Promise<void> {
 }
 
 /** Writes the pieces to a temporary file, syncs it and renames it into place. */
-async function writeAtomically(
+export async function writeAtomically(
   files: FolderFiles,
   file: string,
   pieces: Iterable<Uint8Array>,
