@@ -111,6 +111,39 @@ describe('the launch mist shader on the canvas', () => {
     expectColour(at(...doorCentre), [...violet, 255]);
   });
 
+  it('reads the water mask mirrored beyond its edges, as it reads the door plate', async () => {
+    // A plate striped row by row, so any move of the water shows, and a mask white inside with a
+    // black last row. Zoomed out past the plate's bottom edge, a mirrored mask reads its white
+    // inside there, as an all-white mask does; a clamped one would repeat its black edge row and
+    // still the water.
+    const striped = paintOffscreen(W, H, (canvas) => {
+      canvas.clear(Skia.Color('#3366cc'));
+      const paint = Skia.Paint();
+      paint.setColor(Skia.Color('#ffcc00'));
+      for (let y = 0; y < H; y += 2) canvas.drawRect(Skia.XYWHRect(0, y, W, 1), paint);
+    });
+    const edged = paintOffscreen(W, H, (canvas) => {
+      canvas.clear(Skia.Color('#ffffff'));
+      const paint = Skia.Paint();
+      paint.setColor(Skia.Color('#000000'));
+      canvas.drawRect(Skia.XYWHRect(0, H - 1, W, 1), paint);
+    });
+    const zoomedOut: MistUniforms = { ...frame(1.47, 'door'), uFog: [1, 0], uScene: [1.6, -0.3, -0.3, 0] };
+    const withEdge = await draw(zoomedOut, { ...images, door: striped, mask: edged });
+    const allWater = await draw(zoomedOut, { ...images, door: striped, mask: picture('#ffffff') });
+    const noWater = await draw(zoomedOut, { ...images, door: striped, mask: picture('#000000') });
+    // Rows whose scene point lies a tenth of the plate or more below its bottom edge.
+    let moved = 0;
+    for (let y = 53; y < H; y += 1) {
+      for (let x = 0; x < W; x += 1) {
+        expect(withEdge(x, y)).toEqual(allWater(x, y));
+        if (noWater(x, y).some((c, i) => c !== allWater(x, y)[i])) moved += 1;
+      }
+    }
+    // The water does move the plate there, so a mask read as black would show.
+    expect(moved).toBeGreaterThan(10);
+  });
+
   it('at the end of the walk through shows the sea alone', async () => {
     const at = await draw(frame(1.8, 'through'));
     for (const [x, y] of [[2, 3], doorCentre, [37, 50]] as const) expectColour(at(x, y), [...green, 255]);

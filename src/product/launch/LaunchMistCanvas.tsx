@@ -1,5 +1,5 @@
 // The launch mist drawn on the GPU canvas: the mist shader over the whole canvas (the door plate
-// bound mirrored, its mask and the sea plate clamped), the brand mark swelling, blurring and
+// and its mask bound mirrored, so the water moves where the plate repeats, the sea plate clamped), the brand mark swelling, blurring and
 // fading with its orange dot drifting away, and the white splash cover over it all until the
 // animation starts. Each frame is drawn straight onto the canvas from the shared frame record,
 // without a view render. This module imports the canvas library; load it through
@@ -85,7 +85,7 @@ export function paintMist(
 ): void {
   const children = [
     images.door.makeShaderOptions(TileMode.Mirror, TileMode.Mirror, FilterMode.Linear, MipmapMode.None),
-    images.mask.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None),
+    images.mask.makeShaderOptions(TileMode.Mirror, TileMode.Mirror, FilterMode.Linear, MipmapMode.None),
     images.sea.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None),
   ];
   const shader = effect.makeShaderWithChildren(uniformValues(effect, uniforms), children);

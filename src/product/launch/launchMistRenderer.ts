@@ -11,7 +11,7 @@ import type { MistFrameValues } from './launchMistClock';
 export interface LaunchMistImages {
   /** The door plate; drawn mirrored beyond its edges. */
   readonly door: SkImage;
-  /** The door plate's water mask. */
+  /** The door plate's water mask; drawn mirrored beyond its edges, as the plate is. */
   readonly mask: SkImage;
   /** The sea beyond the door. */
   readonly sea: SkImage;

@@ -6,8 +6,8 @@
 // under a white veil at the end. It keeps no state: `setMistFrame` writes every uniform.
 //
 // Positions are screen fractions (0 to 1, y downwards); the pictures are read at picture
-// fraction × their pixel size. The canvas binds the door plate (mirrored beyond its edges), its
-// mask and the sea plate (both clamped) in declaration order.
+// fraction × their pixel size. The canvas binds the door plate and its mask (both mirrored beyond
+// their edges) and the sea plate (clamped) in declaration order.
 export const launchMistShader = `
 uniform shader uDoorImage;
 uniform shader uMask;
