@@ -8,6 +8,7 @@ import { sceneArt } from './sceneArt';
 import { splashArt } from './splashArt';
 import { storyArt } from './storyArt';
 import { townArt } from './townArt';
+import { wordmarkArt } from './wordmarkArt';
 
 const pieces: Record<string, () => Promise<void>> = {
   ...sceneArt,
@@ -18,6 +19,7 @@ const pieces: Record<string, () => Promise<void>> = {
   ...keepsakeArt,
   ...residentArt,
   ...storyArt,
+  ...wordmarkArt,
 };
 
 const wanted = process.argv.slice(2);

@@ -76,6 +76,8 @@ export interface LaunchCanvasProps {
   onFirstFrame: (event: LaunchCanvasEvent) => void;
   onFadeStarted: () => void;
   onFinished: () => void;
+  /** Whether the mark carries the wordmark row; `showLaunchWordmark` when not given. */
+  wordmark?: boolean;
 }
 
 interface Resources {
@@ -178,6 +180,7 @@ export function MistCanvas({
   onFirstFrame,
   onFadeStarted,
   onFinished,
+  wordmark,
   resources,
 }: LaunchCanvasProps & { resources: Resources }) {
   const { frames } = useMotionSources();
@@ -350,6 +353,7 @@ export function MistCanvas({
         frame={(shared.current as Shared).frame}
         onSize={onSize}
         handle={handle}
+        wordmark={wordmark}
       />
     </View>
   );

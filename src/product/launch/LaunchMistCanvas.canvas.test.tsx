@@ -5,6 +5,7 @@ import { loadLaunchMistEffect, paintMist, recordMistScene, snapshotOf } from './
 import { type MistUniforms, mistShaderUniforms, setMistFrame, smooth } from './launchGeometry';
 import { mistFrameValues, provesFirstFrame } from './launchMistClock';
 import type { LaunchMistImages } from './launchMistRenderer';
+import { launchWordmark } from './launchWordmark';
 
 const W = 40;
 const H = 60;
@@ -169,7 +170,12 @@ describe('the whole mist frame on the canvas', () => {
     return surface.makeImageSnapshot();
   }
 
-  async function drawScene(elapsed: number, destination: 'door' | 'through', splashOpacity: number) {
+  async function drawScene(
+    elapsed: number,
+    destination: 'door' | 'through',
+    splashOpacity: number,
+    wordmark?: boolean,
+  ) {
     const effect = loadLaunchMistEffect();
     if (!effect) throw new Error('mist shader did not compile');
     const uniforms = setMistFrame({ ...first(), uRes: [SW, SH] }, elapsed / 1000, destination);
@@ -179,6 +185,7 @@ describe('the whole mist frame on the canvas', () => {
       frame: { uniforms, values: mistFrameValues(elapsed, destination), splashOpacity },
       width: SW,
       height: SH,
+      wordmark,
     };
     // The recorded picture, as the canvas view is handed it, drawn back onto a surface.
     const image = paintOffscreen(SW, SH, (canvas) => {
@@ -211,6 +218,63 @@ describe('the whole mist frame on the canvas', () => {
     const pixel = await drawScene(1550, 'door', 0);
     expect(pixel([SW / 2, SH / 2])[3]).toBe(0);
     expect(pixel([2, 2])[3]).toBe(0);
+  });
+
+  describe('the wordmark row under the mark', () => {
+    const ink = [0x24, 0x33, 0x41];
+    const near = (colour: number[], target: number[], tolerance: number) =>
+      target.every((channel, i) => Math.abs(colour[i] - channel) <= tolerance);
+    // The row below the disc, in screen pixels.
+    const [left, top] = at(234, 955);
+    const [right, bottom] = at(790, 1068);
+    const row = (pixel: (point: readonly [number, number]) => number[]) => {
+      const colours: number[][] = [];
+      for (let y = top; y <= bottom; y += 1)
+        for (let x = left; x <= right; x += 1) colours.push(pixel([x, y]));
+      return colours;
+    };
+    const darkness = (colours: number[][]) =>
+      colours.reduce((sum, [r, g, b]) => sum + (765 - r - g - b), 0) / colours.length;
+
+    it('is drawn in its colour by the sharp layer when on, and not at all when off', async () => {
+      const on = row(await drawScene(0, 'door', 0, true));
+      const off = row(await drawScene(0, 'door', 0, false));
+      expect(on.filter((colour) => near(colour, ink, 6)).length).toBeGreaterThan(60);
+      expect(off.filter((colour) => near(colour, ink, 120)).length).toBe(0);
+      // Off by default, as in this build.
+      expect(row(await drawScene(0, 'door', 0))).toEqual(off);
+    });
+
+    it('is drawn by the blurred layer too once the mark blurs', async () => {
+      // At 0.3 s only the blurred layer draws the mark, at about two thirds of its opacity.
+      const on = row(await drawScene(300, 'door', 0, true));
+      const off = row(await drawScene(300, 'door', 0, false));
+      expect(darkness(on) - darkness(off)).toBeGreaterThan(40);
+      expect(on.filter((colour) => near(colour, ink, 6)).length).toBe(0);
+    });
+
+    it('is a ring heart and a seven-contour name inside the row, centred on the mark', () => {
+      const contours = (svg: string) => (svg.match(/M/g) ?? []).length;
+      expect([contours(launchWordmark.heart), contours(launchWordmark.name)]).toEqual([2, 7]);
+      const bounds = [launchWordmark.heart, launchWordmark.name].map((svg) => {
+        const rect = Skia.Path.MakeFromSVGString(svg)?.computeTightBounds();
+        if (!rect) throw new Error('wordmark path did not parse');
+        return [rect.x, rect.y, rect.x + rect.width, rect.y + rect.height];
+      });
+      const [l, t, r, b] = [
+        Math.min(bounds[0][0], bounds[1][0]),
+        Math.min(bounds[0][1], bounds[1][1]),
+        Math.max(bounds[0][2], bounds[1][2]),
+        Math.max(bounds[0][3], bounds[1][3]),
+      ];
+      expect(l).toBeGreaterThanOrEqual(233.5);
+      expect(r).toBeLessThanOrEqual(790.5);
+      expect(t).toBeGreaterThanOrEqual(954.5);
+      expect(b).toBeLessThanOrEqual(1068.5);
+      expect(Math.abs((l + r) / 2 - 512)).toBeLessThanOrEqual(1);
+      // The heart comes first in the row.
+      expect(bounds[0][2]).toBeLessThan(bounds[1][0]);
+    });
   });
 
   it('draws the canvas in the renderer with its size and reads a snapshot pixel back', async () => {

@@ -27,6 +27,7 @@ import {
   launchSplashHeight,
   type MistUniforms,
   mistShaderUniforms,
+  showLaunchWordmark,
 } from './launchGeometry';
 import { markColors } from './launchMistClock';
 import type {
@@ -37,6 +38,7 @@ import type {
   LaunchMistSnapshot,
 } from './launchMistRenderer';
 import { launchMistShader } from './launchMistShader';
+import { launchWordmark } from './launchWordmark';
 
 /** Compiles the mist shader; null when it does not compile. The caller owns (and disposes) it. */
 export function loadLaunchMistEffect(): SkRuntimeEffect | null {
@@ -108,6 +110,10 @@ const doorRect = Skia.XYWHRect(
   circle.y + circle.radius - door.top,
 );
 
+const wordmarkPaths = [launchWordmark.heart, launchWordmark.name].map(
+  (svg) => Skia.Path.MakeFromSVGString(svg) ?? Skia.Path.Make(),
+);
+
 function colourPaint(colour: string, alpha = 1) {
   const paint = Skia.Paint();
   paint.setAntiAlias(true);
@@ -116,11 +122,14 @@ function colourPaint(colour: string, alpha = 1) {
   return paint;
 }
 
-/** The brand mark in art units: the blue disc, the open door with its leaf, the dot's white ring. */
-function paintMark(canvas: SkCanvas, alpha: number) {
-  const disc = colourPaint(markColors.circle, alpha);
-  const white = colourPaint(markColors.door, alpha);
-  const panel = colourPaint(markColors.panel, alpha);
+/**
+ * The brand mark in art units: the blue disc, the open door with its leaf, the dot's white ring
+ * and, with `wordmark`, the heart and the name in the row below the disc.
+ */
+function paintMark(canvas: SkCanvas, wordmark: boolean) {
+  const disc = colourPaint(markColors.circle);
+  const white = colourPaint(markColors.door);
+  const panel = colourPaint(markColors.panel);
   canvas.drawCircle(circle.x, circle.y, circle.radius, disc);
   canvas.save();
   canvas.clipPath(circleClip, ClipOp.Intersect, true);
@@ -128,6 +137,11 @@ function paintMark(canvas: SkCanvas, alpha: number) {
   canvas.drawPath(doorPanel, panel);
   canvas.restore();
   canvas.drawCircle(dot.x, dot.y, dot.outerRadius, white);
+  if (wordmark) {
+    const ink = colourPaint(markColors.wordmark);
+    for (const path of wordmarkPaths) canvas.drawPath(path, ink);
+    ink.dispose();
+  }
   disc.dispose();
   white.dispose();
   panel.dispose();
@@ -152,7 +166,7 @@ function inLayer(canvas: SkCanvas, opacity: number, blur: number, draw: () => vo
  */
 export function paintMistScene(
   canvas: SkCanvas,
-  { effect, pictures, frame, width, height }: LaunchMistSceneProps,
+  { effect, pictures, frame, width, height, wordmark = showLaunchWordmark }: LaunchMistSceneProps,
 ) {
   const { values, uniforms, splashOpacity } = frame;
   const splashLeft = (width - launchGeometry.artWidth) / 2;
@@ -168,9 +182,9 @@ export function paintMistScene(
     canvas.scale(values.markScale, values.markScale);
     canvas.translate(-circle.x, -circle.y);
     if (values.sharpMarkOpacity > 0)
-      inLayer(canvas, values.sharpMarkOpacity * mist, 0, () => paintMark(canvas, 1));
+      inLayer(canvas, values.sharpMarkOpacity * mist, 0, () => paintMark(canvas, wordmark));
     if (values.blurredMarkOpacity > 0)
-      inLayer(canvas, values.blurredMarkOpacity * mist, values.markBlur, () => paintMark(canvas, 1));
+      inLayer(canvas, values.blurredMarkOpacity * mist, values.markBlur, () => paintMark(canvas, wordmark));
     if (values.sharpDotOpacity > 0) {
       const paint = colourPaint(values.dotColor, values.sharpDotOpacity * mist);
       canvas.drawCircle(values.dotX, values.dotY, dot.radius, paint);
@@ -261,10 +275,11 @@ export function LaunchMistCanvas({
   effect,
   pictures,
   frame,
+  wordmark,
 }: LaunchMistCanvasProps) {
   // The picture view itself: each frame is recorded and handed to it, with no view render.
   const ref = useRef<PictureViewHandle>(null);
-  const scene = { effect, pictures, frame, width, height };
+  const scene = { effect, pictures, frame, width, height, wordmark };
   const held = useRef(scene);
   held.current = scene;
   useLayoutEffect(() => {
@@ -304,7 +319,7 @@ export function LaunchMistCanvas({
   // biome-ignore lint/correctness/useExhaustiveDependencies: these decide the picture besides the shared frame
   useLayoutEffect(() => {
     handle?.current?.draw();
-  }, [width, height, effect, pictures]);
+  }, [width, height, effect, pictures, wordmark]);
   const layout = (event: LayoutChangeEvent) =>
     onSize?.(event.nativeEvent.layout.width, event.nativeEvent.layout.height);
   return (

@@ -1,12 +1,16 @@
 import type { SkImage } from '@shopify/react-native-skia';
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { createManualFrames } from '@/platform/memory';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { View } from 'react-native';
+// The web image loader: tests decide whether the splash picture loads.
+import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { createManualClock, createManualFrames } from '@/platform/memory';
 import { MotionSourcesProvider } from '@/product/ui';
 import type { LaunchFrames } from './imageReadyWait';
 import { LaunchMistHostProvider } from './LaunchCanvas';
 import { LaunchOverlay, launchCanvasReports } from './LaunchOverlay';
-import type { LaunchController } from './launchController';
+import { createLaunchController, type LaunchController } from './launchController';
+import { launchSplashImage } from './launchGeometry';
 import { initialLaunch, type LaunchState } from './launchMachine';
 import type { LaunchMistRenderer } from './launchMistRenderer';
 
@@ -14,14 +18,19 @@ const noFrames: LaunchFrames = { request: () => 0, cancel: () => undefined };
 
 /** A mist host whose canvas records what it is given; its shader notes its release. */
 function mistHost() {
-  const drawn: { width: number; height: number; splashOpacity: number }[] = [];
+  const drawn: { width: number; height: number; splashOpacity: number; wordmark?: boolean }[] = [];
   const effect = { dispose: vi.fn() };
   const renderer: LaunchMistRenderer = {
     loadEffect: () => effect as never,
     decodeImage: () => ({ width: () => 8, height: () => 8, dispose: () => undefined }) as unknown as SkImage,
     Canvas(props) {
       const note = () =>
-        drawn.push({ width: props.width, height: props.height, splashOpacity: props.frame.splashOpacity });
+        drawn.push({
+          width: props.width,
+          height: props.height,
+          splashOpacity: props.frame.splashOpacity,
+          wordmark: props.wordmark,
+        });
       if (props.handle) props.handle.current = { snapshot: async () => null, draw: note };
       note();
       return null;
@@ -34,7 +43,7 @@ function mistHost() {
   };
 }
 
-function mount(motion: boolean, state: LaunchState) {
+function mount(motion: boolean, state: LaunchState, wordmark?: boolean) {
   const sent: unknown[] = [];
   const controller = {
     send: (event: unknown) => sent.push(event),
@@ -45,7 +54,13 @@ function mount(motion: boolean, state: LaunchState) {
   const tree = (now: LaunchState) => (
     <MotionSourcesProvider sources={{ frames }}>
       <LaunchMistHostProvider host={mist.host}>
-        <LaunchOverlay controller={controller} state={now} frames={noFrames} motion={motion} />
+        <LaunchOverlay
+          controller={controller}
+          state={now}
+          frames={noFrames}
+          motion={motion}
+          {...(wordmark === undefined ? {} : { wordmark })}
+        />
       </LaunchMistHostProvider>
     </MotionSourcesProvider>
   );
@@ -98,6 +113,62 @@ describe('the launch cover’s mist canvas', () => {
     expect(m.mist.effect.dispose).not.toHaveBeenCalled();
     m.view.unmount();
     expect(m.mist.effect.dispose).toHaveBeenCalledTimes(1);
+  });
+});
+
+it.each([
+  ['off, as in this build', undefined, false],
+  ['on', true, true],
+])('hands the mist canvas the wordmark setting (%s)', async (_name, wordmark, drawn) => {
+  const m = mount(true, initialLaunch(), wordmark);
+  m.layOut(390, 844);
+  await settle();
+  expect(m.mist.drawn.at(-1)?.wordmark ?? false).toBe(drawn);
+});
+
+describe('the cover while it stands', () => {
+  it.each([
+    ['waiting for the picture', initialLaunch(), true],
+    ['holding', { ...initialLaunch(), phase: 'holding' as const }, true],
+    ['opening, before the fade', { ...initialLaunch(), phase: 'opening' as const }, true],
+    [
+      'opening, once the fade has started',
+      { ...initialLaunch(), phase: 'opening' as const, fadeStarted: true },
+      false,
+    ],
+  ])('%s: whether it takes every touch', (_name, state, blocks) => {
+    // Beneath the cover, a view that would take any touch offered to it.
+    const grant = vi.fn();
+    const controller = { send: () => undefined, fail: vi.fn() } as unknown as LaunchController;
+    render(
+      <View onStartShouldSetResponder={() => true} onResponderGrant={grant}>
+        <LaunchOverlay controller={controller} state={state} frames={noFrames} />
+      </View>,
+    );
+    const cover = screen.getByTestId('launch-cover');
+    expect(getComputedStyle(cover).pointerEvents).toBe(blocks ? 'auto' : 'none');
+    fireEvent.mouseDown(cover, { button: 0 });
+    fireEvent.mouseUp(cover, { button: 0 });
+    // The cover claims the touch itself, so nothing it stands over is handed it.
+    expect(grant).toHaveBeenCalledTimes(blocks ? 0 : 1);
+  });
+});
+
+describe('the splash picture', () => {
+  it('that fails to load hands its error to the controller, which ends the launch', async () => {
+    const load = vi.spyOn(ImageLoader, 'load').mockImplementation(() => Promise.reject(new Error('gone')));
+    onTestFinished(() => load.mockRestore());
+    const warn = vi.fn();
+    const controller = createLaunchController({
+      hideNativeSplash: () => undefined,
+      clock: createManualClock(),
+      warn,
+    });
+    render(<LaunchOverlay controller={controller} state={controller.getSnapshot()} frames={noFrames} />);
+    await settle();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][1]).toEqual(expect.stringContaining(launchSplashImage.uri as string));
+    expect(controller.getSnapshot().phase).toBe('done');
   });
 });
 

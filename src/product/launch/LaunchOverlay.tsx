@@ -9,7 +9,7 @@ import { space, typography } from '@/product/ui';
 import { createImageReadyWait, type ImageReadyWait, type LaunchFrames } from './imageReadyWait';
 import { LaunchCanvas, type LaunchCanvasEvent } from './LaunchCanvas';
 import type { LaunchController } from './launchController';
-import { launchGeometry, launchSplashHeight, launchSplashImage } from './launchGeometry';
+import { launchGeometry, launchSplashHeight, launchSplashImage, showLaunchWordmark } from './launchGeometry';
 import { type LaunchState, launchBlocksTouch } from './launchMachine';
 
 /** Whether the cover plays the mist opening; this build always ends the launch without it. */
@@ -28,6 +28,8 @@ export interface LaunchOverlayProps {
   readonly frames?: LaunchFrames;
   /** Whether the cover plays the mist opening; `launchMotionEnabled` unless a test says otherwise. */
   readonly motion?: boolean;
+  /** Whether the mist canvas's mark carries the wordmark row; `showLaunchWordmark` unless a test says otherwise. */
+  readonly wordmark?: boolean;
 }
 
 /** What the cover forwards from the mist canvas to the controller, held in every build. */
@@ -62,6 +64,7 @@ export function LaunchOverlay({
   state,
   frames = platformFrames,
   motion = launchMotionEnabled,
+  wordmark = showLaunchWordmark,
 }: LaunchOverlayProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const wait = useRef<ImageReadyWait | null>(null);
@@ -114,6 +117,7 @@ export function LaunchOverlay({
             height={size.height}
             ready={opening}
             destination={state.destination}
+            wordmark={wordmark}
             {...reports}
           />
         ) : null}

@@ -32,6 +32,7 @@ export const launchSplashImage: Readonly<ImageURISource> = Object.freeze({
 /** Height of the splash picture's box; with `artWidth` it is a square. */
 export const launchSplashHeight = launchGeometry.artWidth;
 
+/** Whether the opening's vector mark carries the wordmark row below the disc (off in this build). */
 export const showLaunchWordmark = false;
 
 /** Seconds: the start of the dot's travel. */

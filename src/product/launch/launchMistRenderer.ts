@@ -48,6 +48,8 @@ export interface LaunchMistSceneProps {
   readonly frame: LaunchMistFrame;
   readonly width: number;
   readonly height: number;
+  /** Whether the mark carries the wordmark row; `showLaunchWordmark` when not given. */
+  readonly wordmark?: boolean;
 }
 
 /** A read-back of the canvas: its pixel size and one pixel as 8-bit premultiplied RGBA. */
