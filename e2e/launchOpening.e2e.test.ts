@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
 
@@ -13,6 +14,7 @@ mkdirSync(SHOTS, { recursive: true });
 interface LaunchRecord {
   events: string[];
   phases: string[];
+  held: boolean;
 }
 
 describe('the launch opening', () => {
@@ -46,5 +48,51 @@ describe('the launch opening', () => {
     expect(phases).toEqual(['waiting-image', 'holding', 'opening', 'done']);
     await page.getByTestId('launch-cover').waitFor({ state: 'detached' });
     await page.getByText('小小世界', { exact: true }).waitFor();
+  }, 120_000);
+
+  it('with the wordmark on, draws its row under the mark once the opening moves', async () => {
+    const page = await harness.openPage('/e2e/pages/launch.html?wordmark=1&hold=7', {
+      motion: true,
+      scale: 2,
+      beforeNavigate: (blank) => blank.setViewportSize({ width: 390, height: 844 }),
+    });
+    // Held 96 ms into the opening: the sharp vector mark has taken the splash picture's place.
+    await page.waitForFunction(
+      () => (window as unknown as { launchRecord: LaunchRecord }).launchRecord.held,
+      undefined,
+      { timeout: 60_000, polling: 200 },
+    );
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+    const shot = await page.screenshot({ path: `${SHOTS}/launch-wordmark.png`, timeout: 15_000 });
+    const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => {
+      const i = (Math.round(y * 2) * info.width + Math.round(x * 2)) * info.channels;
+      return [data[i], data[i + 1], data[i + 2]];
+    };
+    // Art units to page points: the 1024-unit square is the 200-point box in the middle.
+    const point = (x: number, y: number) => [
+      (390 - 200) / 2 + (x * 200) / 1024,
+      (844 - 200) / 2 + (y * 200) / 1024,
+    ];
+    const ink = (x0: number, x1: number) => {
+      let count = 0;
+      const [left, top] = point(x0, 955);
+      const [right, bottom] = point(x1, 1068);
+      for (let y = top; y <= bottom; y += 0.5)
+        for (let x = left; x <= right; x += 0.5) {
+          const [r, g, b] = at(x, y);
+          if (Math.abs(r - 0x24) <= 16 && Math.abs(g - 0x33) <= 16 && Math.abs(b - 0x41) <= 16) count += 1;
+        }
+      return count;
+    };
+    // The heart at the row's left and the name to its right, both in the wordmark's colour (the
+    // splash picture has no such row, and the fog is near white).
+    expect(ink(234, 360)).toBeGreaterThan(40);
+    expect(ink(400, 790)).toBeGreaterThan(150);
+    expect(
+      (await page.evaluate(() => (window as unknown as { launchRecord: LaunchRecord }).launchRecord)).events,
+    ).not.toContain('canvas-failed');
   }, 120_000);
 });
