@@ -1,4 +1,4 @@
-// The browser's page address: the query parameters of the page as it is now.
+// The browser's page address: the page's address and its query parameters as they are now.
 import type { PageAddress } from '../pageAddress/pageAddress';
 
 export function createWebPageAddress(): PageAddress {
@@ -6,6 +6,13 @@ export function createWebPageAddress(): PageAddress {
     parameter(name) {
       try {
         return new URLSearchParams(window.location.search).get(name);
+      } catch {
+        return null;
+      }
+    },
+    address() {
+      try {
+        return window.location.href;
       } catch {
         return null;
       }

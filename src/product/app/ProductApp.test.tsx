@@ -1,9 +1,15 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '@/platform/memory';
+import { createMemoryPageAddress, createMemoryPlatform } from '@/platform/memory';
 import { PerfWorldApp } from '@/product/developer';
-import { App, createProductRoot, entryMount, PREVIEW_SETTING } from './ProductApp';
+import { App, createProductRoot, entryMount, PREVIEW_SETTING, type ProductRoot } from './ProductApp';
+
+/** The launch controller of a root that mounts the launch root. */
+function launching(root: ProductRoot) {
+  if (root.mount !== 'launch') throw new Error(`mounts ${root.mount}`);
+  return root.controller;
+}
 
 describe('createProductRoot', () => {
   it('makes one launch controller that keeps the cover and hides the splash once it stands', () => {
@@ -13,9 +19,9 @@ describe('createProductRoot', () => {
     const root = createProductRoot({ runtime: { platform }, hideNativeSplash: hide, keepNativeSplash: keep });
     expect(keep).toHaveBeenCalledTimes(1);
     expect(root.launchStart).toBe(1_000);
-    expect(root.controller.getSnapshot().phase).toBe('waiting-image');
+    expect(launching(root).getSnapshot().phase).toBe('waiting-image');
     expect(hide).not.toHaveBeenCalled();
-    root.controller.send({ type: 'image-ready' });
+    launching(root).send({ type: 'image-ready' });
     expect(hide).toHaveBeenCalledTimes(1);
     root.dispose();
   });
@@ -37,7 +43,7 @@ describe('createProductRoot', () => {
       keepNativeSplash: keep,
     });
     await Promise.resolve();
-    expect(root.controller.getSnapshot().phase).toBe('done');
+    expect(launching(root).getSnapshot().phase).toBe('done');
     expect(hide).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith('Pombra launch screen could not finish:', expect.any(Error));
     root.dispose();
@@ -49,7 +55,7 @@ describe('createProductRoot', () => {
     platform.authSession.pendingReturn = 'pombra://auth/callback?code=7';
     const root = createProductRoot({ runtime: { platform } });
     expect(platform.authSession.completed).toEqual(['pombra://auth/callback?code=7']);
-    expect(root.controller.getSnapshot().phase).toBe('waiting-image');
+    expect(launching(root).getSnapshot().phase).toBe('waiting-image');
     root.dispose();
     // A load that is no such return completes nothing.
     createProductRoot({ runtime: { platform } }).dispose();
@@ -62,10 +68,10 @@ describe('createProductRoot', () => {
       throw new Error('opener_gone');
     };
     const failing = createProductRoot({ runtime: { platform } });
-    expect(failing.controller.getSnapshot().phase).toBe('waiting-image');
+    expect(launching(failing).getSnapshot().phase).toBe('waiting-image');
     failing.dispose();
     const without = createProductRoot({ runtime: { platform: { ...platform, authSession: undefined } } });
-    expect(without.controller.getSnapshot().phase).toBe('waiting-image');
+    expect(launching(without).getSnapshot().phase).toBe('waiting-image');
     without.dispose();
   });
 });
@@ -88,18 +94,43 @@ describe('the entry’s preview gate', () => {
     expect(entryMount(PREVIEW_SETTING, PerfWorldApp)).toBe('launch');
   });
 
-  it('draws the performance view, or for previews only the hosts, without the launch cover', () => {
-    const platform = createMemoryPlatform();
-    const root = createProductRoot({ runtime: { platform }, hosts: <Text>hosts</Text> });
+  it.each([
+    ['the preview shell', '1', null, 'preview'],
+    ['a performance view', '0', () => null, 'perf-world'],
+  ])('for %s makes no launch controller and keeps no splash', (_name, preview, perfWorld, mount) => {
+    const keep = vi.fn();
+    const hide = vi.fn();
+    const root = createProductRoot({
+      runtime: { platform: createMemoryPlatform() },
+      hideNativeSplash: hide,
+      keepNativeSplash: keep,
+      preview,
+      perfWorld,
+    });
+    expect(root.mount).toBe(mount);
+    expect(root.controller).toBeNull();
+    expect(keep).not.toHaveBeenCalled();
+    expect(hide).not.toHaveBeenCalled();
+    root.dispose();
+  });
+
+  it('draws the preview shell at the address’s route, or the performance view, without the launch cover', async () => {
+    const platform = {
+      ...createMemoryPlatform(),
+      pageAddress: createMemoryPageAddress({}, 'http://127.0.0.1:5173/?ui-preview=cn-mailbox'),
+    };
+    const hosts = <Text>hosts</Text>;
     const perf = () => <Text>perf world</Text>;
-    const first = render(<App root={root} preview="0" perfWorld={perf} />);
+    const first = render(<App root={createProductRoot({ runtime: { platform }, hosts, perfWorld: perf })} />);
     expect(screen.getByText('perf world')).toBeTruthy();
     expect(screen.getByText('hosts')).toBeTruthy();
+    expect(screen.queryByTestId('launch-cover')).toBeNull();
     first.unmount();
-    render(<App root={root} preview="1" perfWorld={perf} />);
+    render(<App root={createProductRoot({ runtime: { platform }, hosts, preview: '1', perfWorld: perf })} />);
+    await act(async () => undefined);
+    expect(await screen.findByText('cn-mailbox')).toBeTruthy();
     expect(screen.queryByText('perf world')).toBeNull();
     expect(screen.getByText('hosts')).toBeTruthy();
-    expect(root.controller.getSnapshot().phase).not.toBe('done');
-    root.dispose();
+    expect(screen.queryByTestId('launch-cover')).toBeNull();
   });
 });

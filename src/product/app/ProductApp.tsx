@@ -1,26 +1,31 @@
-// The top of the app: the root view `App`, made once per process with the one launch controller,
-// lays the launch cover over the product root; the product root locks the interface to Chinese
-// and draws the product page from the chain central state -> operations -> actions -> page
-// renderer, rebuilt on every render from the state record of the moment.
-import { type ComponentType, type ReactNode, useState } from 'react';
-import { CnVersionInfoProvider } from '@/product/account';
+// The top of the app: the root view `App` draws what the entry chose at load. In this edition
+// that is the launch cover, with the process's one launch controller, over the product root; the
+// product root locks the interface to Chinese and draws the product page from the chain central
+// state -> operations -> actions -> page renderer, rebuilt on every render from the state record
+// of the moment. With previews enabled the entry mounts the preview shell instead, and makes no
+// launch controller and no start-up sweep.
+import type { ComponentType, ReactNode } from 'react';
+import { buildSettings } from '@/product/backend';
 import { claimFakeEnabled } from '@/product/claim';
 import { CnClaimPreview } from '@/product/claim/lazy';
 import { PerfWorldApp, previewEnabled } from '@/product/developer';
 import { createLaunchController, type LaunchController, LaunchRoot } from '@/product/launch';
-import { LocaleProvider } from '@/product/locale';
-import { AlertsProvider, CnSceneHostProvider, MotionSourcesProvider } from '@/product/ui';
-import { PetWidgetProvider, petWidgetRuntimeFor } from '@/product/widget';
-import { WorldCanvasHostProvider } from '@/product/world/view';
+import { lazyView } from '@/product/ui';
 import { productAppActions } from './operations/productAppActions';
 import { productAppOperations } from './operations/productAppOperations';
-import { type ProductRuntime, ProductRuntimeContext } from './state/productRuntime';
+import { LOCKED_LOCALE, ProductProviders } from './ProductProviders';
+import type { ProductRuntime } from './state/productRuntime';
 import { useProductAppState } from './state/useProductAppState';
 import { useStartupShareCache } from './state/useStartupShareCache';
 import { renderProductContent } from './view/renderProductContent';
 
-/** The interface language of this edition. */
-export const LOCKED_LOCALE = 'zh-CN';
+export { LOCKED_LOCALE };
+
+// The preview shell comes in a chunk of its own: a build that never mounts it never fetches it.
+const PreviewShell = lazyView(
+  () => import('./PreviewShell'),
+  (module) => module.PreviewShell,
+);
 
 /**
  * Whether the root shows the local claim walkthrough instead of the product app: asked once, with
@@ -47,30 +52,10 @@ export interface ProductAppProps {
 
 /** The product root: the device's bindings for the state, alerts, and the locked locale. */
 export function ProductApp({ runtime }: ProductAppProps) {
-  const { platform } = runtime;
-  const [motion] = useState(() => ({
-    appState: platform.appState,
-    reducedMotion: platform.reducedMotion,
-    frames: platform.frames,
-  }));
   return (
-    <ProductRuntimeContext.Provider value={runtime}>
-      <AlertsProvider alerts={platform.alerts}>
-        <MotionSourcesProvider sources={motion}>
-          <CnSceneHostProvider host={runtime.sceneHost ?? null}>
-            <WorldCanvasHostProvider host={runtime.worldCanvas ?? null}>
-              <LocaleProvider lockedLocale={LOCKED_LOCALE}>
-                <PetWidgetProvider runtime={runtime.petWidget ?? petWidgetRuntimeFor(platform)}>
-                  <CnVersionInfoProvider facts={platform.appFacts}>
-                    {claimPreviewShown ? <CnClaimPreview platform={platform} /> : <ProductContent />}
-                  </CnVersionInfoProvider>
-                </PetWidgetProvider>
-              </LocaleProvider>
-            </WorldCanvasHostProvider>
-          </CnSceneHostProvider>
-        </MotionSourcesProvider>
-      </AlertsProvider>
-    </ProductRuntimeContext.Provider>
+    <ProductProviders runtime={runtime}>
+      {claimPreviewShown ? <CnClaimPreview platform={runtime.platform} /> : <ProductContent />}
+    </ProductProviders>
   );
 }
 
@@ -82,23 +67,46 @@ export interface ProductRootOptions {
   readonly keepNativeSplash?: () => unknown;
   /** Views the platform mounts beside the app (the in-app alert dialog of the web). */
   readonly hosts?: ReactNode;
+  /** The build's preview setting; this build's (`PREVIEW_SETTING`) by default. */
+  readonly preview?: unknown;
+  /** The performance world view that would replace the product app; this build's slot by default. */
+  readonly perfWorld?: ComponentType | null;
 }
 
-export interface ProductRoot {
+interface ProductRootBase {
   readonly runtime: ProductRuntime;
-  readonly controller: LaunchController;
-  /** When the launch began, ms since the epoch. */
+  /** When the entry was made, ms since the epoch. */
   readonly launchStart: number;
   readonly hosts?: ReactNode;
   dispose(): void;
 }
 
-/** Makes the process's one launch controller and keeps the splash; call once, at load. */
+/**
+ * What the entry mounts, with what it made for it: only the launch root has a launch controller
+ * (holding the native splash); a preview shell or a performance view has none.
+ */
+export type ProductRoot = ProductRootBase &
+  (
+    | { readonly mount: 'launch'; readonly controller: LaunchController }
+    | { readonly mount: 'preview'; readonly controller: null }
+    | { readonly mount: 'perf-world'; readonly controller: null; readonly perfWorld: ComponentType }
+  );
+
+/** The preview setting this edition's entry passes: previews are off ("0"). */
+export const PREVIEW_SETTING: string = buildSettings.preview;
+
+/**
+ * Chooses what the entry mounts, first match wins: a preview shell when previews are enabled, a
+ * performance world view when the slot holds one, else the launch root, for which alone it makes
+ * the process's one launch controller and keeps the native splash up. Call once, at load.
+ */
 export function createProductRoot({
   runtime,
   hideNativeSplash = () => undefined,
   keepNativeSplash,
   hosts,
+  preview = PREVIEW_SETTING,
+  perfWorld = PerfWorldApp,
 }: ProductRootOptions): ProductRoot {
   const { platform } = runtime;
   // A load that is the browser's return from a provider sign-in hands it back before any page.
@@ -108,6 +116,13 @@ export function createProductRoot({
     // A return that cannot be handed back leaves the sign-in to time out in its opener.
   }
   const launchStart = platform.clock.now();
+  const mount = entryMount(preview, perfWorld);
+  // Neither a preview shell nor a performance view lifts a launch cover, so neither holds the
+  // native splash: it goes by itself.
+  if (mount === 'preview')
+    return { mount, controller: null, runtime, launchStart, hosts, dispose: () => undefined };
+  if (mount === 'perf-world' && perfWorld)
+    return { mount, controller: null, perfWorld, runtime, launchStart, hosts, dispose: () => undefined };
   const controller = createLaunchController({ hideNativeSplash, clock: platform.clock });
   try {
     const kept = keepNativeSplash?.() as
@@ -117,11 +132,8 @@ export function createProductRoot({
   } catch (error) {
     controller.fail(error);
   }
-  return { runtime, controller, launchStart, hosts, dispose: () => controller.dispose() };
+  return { mount: 'launch', runtime, controller, launchStart, hosts, dispose: () => controller.dispose() };
 }
-
-/** The preview setting this edition's entry passes: previews are off. */
-export const PREVIEW_SETTING = '0';
 
 /** What the entry mounts: a preview shell, a performance world view, or the launch root. */
 export type EntryMount = 'preview' | 'perf-world' | 'launch';
@@ -134,24 +146,20 @@ export function entryMount(preview: unknown, perfWorld: ComponentType | null): E
 }
 
 /**
- * The root view. The entry asks the preview gate with this edition's setting and reads the
- * performance world slot before anything else; in this edition both are off, so the launch cover
- * lies over the product root, with the platform's hosts beside it. No preview shell is built into
- * this edition, so a preview mount draws only those hosts, with no launch cover and no sweep.
+ * The root view: what the entry chose to mount (`createProductRoot`), with the platform's hosts
+ * beside it. In this edition that is the launch cover over the product root.
  */
-export function App({
-  root,
-  preview = PREVIEW_SETTING,
-  perfWorld = PerfWorldApp,
-}: {
-  root: ProductRoot;
-  preview?: unknown;
-  perfWorld?: ComponentType | null;
-}) {
-  const mount = entryMount(preview, perfWorld);
-  if (mount === 'preview') return <>{root.hosts}</>;
-  if (mount === 'perf-world' && perfWorld) {
-    const PerfWorld = perfWorld;
+export function App({ root }: { root: ProductRoot }) {
+  if (root.mount === 'preview') {
+    return (
+      <>
+        <PreviewShell runtime={root.runtime} />
+        {root.hosts}
+      </>
+    );
+  }
+  if (root.mount === 'perf-world') {
+    const PerfWorld = root.perfWorld;
     return (
       <>
         <PerfWorld />
@@ -159,11 +167,11 @@ export function App({
       </>
     );
   }
-  return <LaunchApp root={root} />;
+  return <LaunchApp root={root} controller={root.controller} />;
 }
 
-function LaunchApp({ root }: { root: ProductRoot }) {
-  const { runtime, controller, launchStart } = root;
+function LaunchApp({ root, controller }: { root: ProductRoot; controller: LaunchController }) {
+  const { runtime, launchStart } = root;
   const { platform } = runtime;
   useStartupShareCache(launchStart, controller, { frames: platform.frames, loadFiles: () => platform.files });
   return (
