@@ -155,6 +155,25 @@ describe('the cover while it stands', () => {
 });
 
 describe('the splash picture', () => {
+  it('that loads tells the controller two display frames later, which lets the system splash go', async () => {
+    const load = vi
+      .spyOn(ImageLoader, 'load')
+      .mockImplementation(() => Promise.resolve({ nativeEvent: {} }) as never);
+    onTestFinished(() => load.mockRestore());
+    const waiting: (() => void)[] = [];
+    const frames: LaunchFrames = { request: (callback) => waiting.push(callback), cancel: () => undefined };
+    const hide = vi.fn();
+    const controller = createLaunchController({ hideNativeSplash: hide, clock: createManualClock() });
+    render(<LaunchOverlay controller={controller} state={controller.getSnapshot()} frames={frames} />);
+    await settle();
+    const frame = () => act(() => waiting.splice(0).forEach((callback) => callback()));
+    frame();
+    expect(hide).not.toHaveBeenCalled();
+    frame();
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(controller.getSnapshot().phase).toBe('holding');
+  });
+
   it('that fails to load hands its error to the controller, which ends the launch', async () => {
     const load = vi.spyOn(ImageLoader, 'load').mockImplementation(() => Promise.reject(new Error('gone')));
     onTestFinished(() => load.mockRestore());
