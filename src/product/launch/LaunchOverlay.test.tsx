@@ -166,7 +166,10 @@ describe('the splash picture', () => {
     const controller = createLaunchController({ hideNativeSplash: hide, clock: createManualClock() });
     render(<LaunchOverlay controller={controller} state={controller.getSnapshot()} frames={frames} />);
     await settle();
-    const frame = () => act(() => waiting.splice(0).forEach((callback) => callback()));
+    const frame = () =>
+      act(() => {
+        for (const callback of waiting.splice(0)) callback();
+      });
     frame();
     expect(hide).not.toHaveBeenCalled();
     frame();
