@@ -22,7 +22,7 @@ import {
 import { isRecord, type JwtFailure, signJwt } from './jwt';
 import { normalizeEmail, type OutboxKind, type OutboxWriter } from './outbox';
 import { untracked } from './tracker';
-import { callerKey, createWindowLimit } from './windowLimit';
+import { callerKeys, createWindowLimit } from './windowLimit';
 
 // The authentication area (/auth/v1): one-time e-mail codes, verification, single-use refresh
 // tokens, the user record, sign-out and the public settings, answering in the hosted
@@ -58,6 +58,11 @@ export interface AuthOptions {
    * `windowSeconds`; past it that caller's sign-ups are refused with 429 until its window ends.
    */
   signupLimits?: { perCaller: number; windowSeconds: number };
+  /**
+   * Codes for addresses that have a user one caller may ask for in a window of
+   * `windowSeconds` (each code brings fresh attempts, so they are limited like guesses).
+   */
+  codeRequestLimits?: { perCaller: number; windowSeconds: number };
   /** Addresses signed up and not yet verified that are kept at once (default 10,000). */
   maxPendingSignups?: number;
   /**
@@ -69,6 +74,7 @@ export interface AuthOptions {
 
 export const DEFAULT_GUESS_LIMITS = Object.freeze({ perCaller: 30, windowSeconds: 600 });
 export const DEFAULT_SIGNUP_LIMITS = Object.freeze({ perCaller: 100, windowSeconds: 600 });
+export const DEFAULT_CODE_REQUEST_LIMITS = Object.freeze({ perCaller: 100, windowSeconds: 600 });
 export const DEFAULT_MAX_PENDING_SIGNUPS = 10_000;
 /** Callers counted at once by each per-caller limit. */
 const MAX_COUNTED_CALLERS = 10_000;
@@ -287,9 +293,10 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       maxCallers: MAX_COUNTED_CALLERS,
       now: nowMs,
     });
-  // Wrong guesses and new sign-ups per caller, kept in memory.
+  // Wrong guesses, new sign-ups and codes for known addresses per caller, kept in memory.
   const guesses = perCaller(options.guessLimits ?? DEFAULT_GUESS_LIMITS);
   const signups = perCaller(options.signupLimits ?? DEFAULT_SIGNUP_LIMITS);
+  const codeRequests = perCaller(options.codeRequestLimits ?? DEFAULT_CODE_REQUEST_LIMITS);
   // When codes expire, send times stop holding back the next code, and sign-ups nobody
   // verified may go: tidied a few at a time (in memory; rebuilt from the saved state on start).
   const codeQueue = createExpiryQueue();
@@ -496,7 +503,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
 
   /** The 429 to answer while this caller has guessed too often, or null. */
   function guessRefusal(req: ServiceRequest): ServiceResponse | null {
-    const wait = guesses.waitFor(callerKey(req.remoteAddress));
+    const wait = guesses.waitFor(callerKeys(req.remoteAddress));
     return wait > 0 ? tooMany(req, 'over_request_rate_limit', 'Request rate limit reached', wait) : null;
   }
 
@@ -563,16 +570,14 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     }
   }
 
-  /** The refusal of a new sign-up from a caller that asked for too many, or null. */
-  function callerSignupRefusal(req: ServiceRequest): ServiceResponse | null {
-    const wait = signups.waitFor(callerKey(req.remoteAddress));
+  /** The refusal of a code from a caller that asked for too many of its kind, or null. */
+  function callerCodeRefusal(req: ServiceRequest, signup: boolean): ServiceResponse | null {
+    const wait = (signup ? signups : codeRequests).waitFor(callerKeys(req.remoteAddress));
     if (wait <= 0) return null;
-    return tooMany(
-      req,
-      'over_email_send_rate_limit',
-      'Too many sign-ups from this address; try again later',
-      wait,
-    );
+    const msg = signup
+      ? 'Too many sign-ups from this address; try again later'
+      : 'Too many codes asked for from this address; try again later';
+    return tooMany(req, 'over_email_send_rate_limit', msg, wait);
   }
 
   /** The refusal of a new sign-up while too many wait for their codes, or null. */
@@ -639,16 +644,16 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     const refused = rateLimited(req, email);
     if (refused) return refused;
     // Refusals of a caller past its limit come before any tidying, so they cost nothing more.
-    const callerRefused = existing ? null : callerSignupRefusal(req);
+    const callerRefused = callerCodeRefusal(req, !existing);
     if (callerRefused) return callerRefused;
     tidy();
     // A sign-up nobody verified may just have lapsed: asking again is then a new sign-up.
     if (existing && !state.users[existing.id]) existing = undefined;
     if (!existing) {
-      const full = callerSignupRefusal(req) ?? pendingSignupRefusal(req);
+      const full = callerCodeRefusal(req, true) ?? pendingSignupRefusal(req);
       if (full) return full;
-      signups.count(callerKey(req.remoteAddress));
-    }
+      signups.count(callerKeys(req.remoteAddress));
+    } else codeRequests.count(callerKeys(req.remoteAddress));
     const user = existing ?? createUser(email);
     const kind: OutboxKind = user.emailConfirmedAt === null ? 'signup' : 'magiclink';
     sendCode(email, kind, user);
@@ -682,7 +687,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     const limited = guessRefusal(req);
     if (limited) return limited;
     const wrong = () => {
-      guesses.count(callerKey(req.remoteAddress));
+      guesses.count(callerKeys(req.remoteAddress));
       return expired();
     };
     const record = state.codes[key];

@@ -116,6 +116,20 @@ describe('wrong code guesses', () => {
     expect(t.guess('v6@example.com', t.codeOf('v6@example.com'), '2001:db8:1:3::1').status).toBe(200);
   });
 
+  it('are still limited once the table of callers is full: a newcomer is counted under its /48, never let through', () => {
+    const t = area();
+    // One /48 holds 65,536 /64s: 10,000 of them make one wrong guess each and fill the table.
+    for (let i = 0; i < 10_000; i++) {
+      expect(t.guess('nobody@example.com', '123456', `2001:db8:1:${i.toString(16)}::1`).status).toBe(403);
+    }
+    for (let i = 0; i < 30; i++)
+      expect(t.guess('nobody@example.com', '123456', '2001:db8:1:ffff::1').status).toBe(403);
+    expect(t.guess('nobody@example.com', '123456', '2001:db8:1:fffe::1').status).toBe(429);
+    // Another network is counted on its own.
+    t.send('other@example.com', '2001:db8:2::1');
+    expect(t.guess('other@example.com', t.codeOf('other@example.com'), '2001:db8:2::1').status).toBe(200);
+  });
+
   it("spend an address's code on the fifth, whichever callers they come from", () => {
     const t = area();
     t.send('five@example.com');
@@ -170,6 +184,20 @@ describe('sign-ups', () => {
     expect(t.send('new-4@example.com').status).toBe(429);
     t.advance(1);
     expect(t.send('new-4@example.com').status).toBe(200);
+  });
+
+  it('for known addresses are limited per caller too, so that fresh attempts cannot be gathered over many addresses', () => {
+    const t = area({ codeRequestLimits: { perCaller: 3, windowSeconds: 600 } });
+    for (let i = 0; i < 5; i++) t.auth.signIn(`known-${i}@example.com`);
+    for (let i = 0; i < 3; i++) expect(t.send(`known-${i}@example.com`).status).toBe(200);
+    const refused = t.send('known-3@example.com');
+    expect(refused).toMatchObject({ status: 429, body: { error_code: 'over_email_send_rate_limit' } });
+    expect(refused.headers['Retry-After']).toBe('600');
+    expect(t.send('known-3@example.com', '10.0.0.2').status).toBe(200);
+    // New sign-ups are counted apart.
+    expect(t.send('fresh@example.com').status).toBe(200);
+    t.advance(600_000);
+    expect(t.send('known-4@example.com').status).toBe(200);
   });
 
   it('nobody verifies are bounded: a new address past the bound is refused 429, a known one still gets its code', () => {
