@@ -249,6 +249,26 @@ const devServerDeny = Object.freeze([
   '**/.local/**',
 ]);
 
+// The dev server's editor opener starts a program for any file a plain GET names, which any page
+// can send (an <img> will do): it is answered as a path that does not exist.
+export const OPEN_IN_EDITOR_PATH = '/__open-in-editor';
+function noEditorOpener(): Plugin {
+  return {
+    name: 'pombra-no-editor-opener',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+        if (path.replace(/\/+$/, '') !== OPEN_IN_EDITOR_PATH) {
+          next();
+          return;
+        }
+        res.statusCode = 404;
+        res.end('not_found');
+      });
+    },
+  };
+}
+
 // loadEnv drops empty values; an empty profile ("no profile") counts all the same.
 function pickProfile(): Record<string, string> {
   const profile = process.env.POMBRA_DISTRIBUTION_PROFILE;
@@ -294,7 +314,7 @@ export function webConfig(mode: string): UserConfig {
     envDir: rootDir,
     envPrefix,
     publicDir: false,
-    plugins: [webShims(), skiaColourSpace(), appAssets()],
+    plugins: [noEditorOpener(), webShims(), skiaColourSpace(), appAssets()],
     define: {
       global: 'globalThis',
       __DEV__: JSON.stringify(mode === 'development'),
