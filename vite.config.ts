@@ -250,15 +250,16 @@ const devServerDeny = Object.freeze([
 ]);
 
 // The dev server's editor opener starts a program for any file a plain GET names, which any page
-// can send (an <img> will do): it is answered as a path that does not exist.
+// can send (an <img> will do): it is answered as a path that does not exist, in every spelling
+// that would reach it (its route is matched as a prefix, in any case).
 export const OPEN_IN_EDITOR_PATH = '/__open-in-editor';
 function noEditorOpener(): Plugin {
   return {
     name: 'pombra-no-editor-opener',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-        if (path.replace(/\/+$/, '') !== OPEN_IN_EDITOR_PATH) {
+        const path = (req.url ?? '/').split('?')[0].toLowerCase();
+        if (!path.startsWith(OPEN_IN_EDITOR_PATH)) {
           next();
           return;
         }
