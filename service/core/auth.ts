@@ -1,13 +1,4 @@
-import {
-  createCipheriv,
-  createDecipheriv,
-  createHash,
-  createHmac,
-  randomBytes,
-  randomInt,
-  randomUUID,
-  timingSafeEqual,
-} from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { callerOfToken } from './bearer';
 import { createExpiryQueue } from './expiryQueue';
 import {
@@ -124,11 +115,12 @@ interface RefreshRecord {
   used: boolean;
   /** Service clock (ms) when the token was spent. */
   usedAt?: number;
-  /**
-   * The token that replaced it, sealed with a key only the spent token itself gives (AES-256-GCM,
-   * base64url "iv.data.tag"), so that a second refresh within the grace gets the same answer.
-   */
-  next?: string;
+  /** Hash of the token that replaced it. */
+  nextHash?: string;
+  /** Tokens of the same session handed out for it within its grace (see `grant`). */
+  siblings?: number;
+  /** Hash of the spent token this one was handed out for. */
+  previous?: string;
 }
 
 interface CodeRecord {
@@ -192,11 +184,15 @@ export const USER_METADATA_MAX_BYTES = 16 * 1024;
 /** Longest one-time code or refresh token looked at. */
 const TOKEN_MAX_LENGTH = 512;
 /**
- * How long a spent refresh token may be shown again and answered with the token it was replaced
- * by, while that one is still unused (two tabs or a lost answer refresh at once); after it, or
- * once the replacement was used in turn, reuse ends the session.
+ * How long a spent refresh token may be shown again, while the token it was replaced by is still
+ * unused (two tabs or a lost answer refresh at once). It is then answered with a new token of
+ * the same session, never with the replacement itself, so that whoever shows a spent token
+ * cannot take over the live one; after the grace, or once the replacement was used in turn,
+ * reuse ends the session.
  */
 export const REFRESH_REUSE_GRACE_MS = 10_000;
+/** New tokens one spent token may be answered with within its grace. */
+export const REFRESH_REUSE_SIBLINGS = 2;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const KNOWN_PROVIDERS = Object.freeze([
   'anonymous_users',
@@ -239,30 +235,6 @@ function validEmail(email: string): boolean {
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
-}
-
-/** The key that seals a spent token's successor: derived from the spent token, never stored. */
-function successorKey(token: string): Buffer {
-  return createHash('sha256').update(`refresh-successor:${token}`).digest();
-}
-
-function sealSuccessor(spent: string, successor: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', successorKey(spent), iv);
-  const data = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
-  return [iv, data, cipher.getAuthTag()].map((part) => part.toString('base64url')).join('.');
-}
-
-function openSuccessor(spent: string, sealed: string): string | null {
-  const [iv, data, tag] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
-  if (!iv || !data || !tag) return null;
-  try {
-    const decipher = createDecipheriv('aes-256-gcm', successorKey(spent), iv);
-    decipher.setAuthTag(tag);
-    return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
-  } catch {
-    return null;
-  }
 }
 
 /** Users, sessions, refresh tokens, codes and send times: records two keys below the root. */
@@ -416,9 +388,14 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     }
   }
 
-  function newRefreshToken(session: SessionRecord): string {
+  function newRefreshToken(session: SessionRecord, previous?: string): string {
     const token = randomBytes(16).toString('base64url');
-    state.refreshTokens[sha256(token)] = { sessionId: session.id, userId: session.userId, used: false };
+    state.refreshTokens[sha256(token)] = {
+      sessionId: session.id,
+      userId: session.userId,
+      used: false,
+      ...(previous === undefined ? {} : { previous }),
+    };
     return token;
   }
 
@@ -766,18 +743,21 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
         return notFound();
       }
       if (record.used) {
-        // Shown again within the grace, while its replacement is unused: that one again.
-        const replacement = unusedReplacement(token, record, session.id);
-        if (replacement !== null) return answer(200, sessionJson(user, session, replacement));
+        // Shown again within the grace, while its replacement is unused: a new token of the
+        // same session, which ends with it (the replacement stays with whoever holds it).
+        if (mayAnswerAgain(record, session.id)) {
+          record.siblings = (record.siblings ?? 0) + 1;
+          return answer(200, sessionJson(user, session, newRefreshToken(session, hash)));
+        }
         // Later, or once the replacement was used too, a spent token shown again means it
         // leaked: end the whole session.
         endSession(session.id);
         return refuse(req, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       }
-      const next = newRefreshToken(session);
+      const next = newRefreshToken(session, hash);
       record.used = true;
       record.usedAt = nowMs();
-      record.next = sealSuccessor(token, next);
+      record.nextHash = sha256(next);
       session.updatedAt = iso();
       return answer(200, sessionJson(user, session, next));
     }
@@ -792,16 +772,15 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
   }
 
   /**
-   * The token that replaced `spent`, when `spent` was used within the grace and its replacement
-   * has not been used itself; null otherwise. The grace covers one rotation, never a chain.
+   * Whether a spent token may be answered with a new token of its session: within its grace,
+   * while the token that replaced it is unused, a few times at most. The grace covers one
+   * rotation, never a chain.
    */
-  function unusedReplacement(spent: string, record: RefreshRecord, sessionId: string): string | null {
-    if (record.usedAt === undefined || nowMs() - record.usedAt >= REFRESH_REUSE_GRACE_MS) return null;
-    if (!record.next) return null;
-    const next = openSuccessor(spent, record.next);
-    if (next === null) return null;
-    const found = state.refreshTokens[sha256(next)];
-    return found && found.sessionId === sessionId && !found.used ? next : null;
+  function mayAnswerAgain(record: RefreshRecord, sessionId: string): boolean {
+    if (record.usedAt === undefined || nowMs() - record.usedAt >= REFRESH_REUSE_GRACE_MS) return false;
+    if (record.nextHash === undefined || (record.siblings ?? 0) >= REFRESH_REUSE_SIBLINGS) return false;
+    const next = state.refreshTokens[record.nextHash];
+    return next !== undefined && next.sessionId === sessionId && !next.used;
   }
 
   /** The signed-in user and session of a request, or the refusal to send. */
