@@ -12,6 +12,7 @@ import {
 } from './http';
 import { isRecord, type JwtFailure, signJwt } from './jwt';
 import { normalizeEmail, type OutboxKind, type OutboxWriter } from './outbox';
+import { createSessionIndex } from './sessionIndex';
 import { untracked } from './tracker';
 import { callerKeys, createWindowLimit } from './windowLimit';
 
@@ -193,6 +194,8 @@ const TOKEN_MAX_LENGTH = 512;
 export const REFRESH_REUSE_GRACE_MS = 10_000;
 /** New tokens one spent token may be answered with within its grace. */
 export const REFRESH_REUSE_SIBLINGS = 2;
+/** Unused refresh tokens one session may hold at once (its tabs); past it, no new one is given. */
+export const MAX_LIVE_REFRESH_TOKENS = 4;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const KNOWN_PROVIDERS = Object.freeze([
   'anonymous_users',
@@ -274,8 +277,10 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
   const codeQueue = createExpiryQueue();
   const sentQueue = createExpiryQueue();
   const pendingQueue = createExpiryQueue();
-  // Users by address, so that no request reads every user.
+  // Users by address, sessions by user and tokens by session, so that no request reads every
+  // user, session or token.
   const emailIndex = new Map<string, string>();
+  const sessionIndex = createSessionIndex(state, { now: nowMs, graceMs: REFRESH_REUSE_GRACE_MS });
   let indexedRollbacks = options.rollbacks?.() ?? 0;
   indexSavedState();
 
@@ -390,12 +395,14 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
 
   function newRefreshToken(session: SessionRecord, previous?: string): string {
     const token = randomBytes(16).toString('base64url');
-    state.refreshTokens[sha256(token)] = {
+    const hash = sha256(token);
+    state.refreshTokens[hash] = {
       sessionId: session.id,
       userId: session.userId,
       used: false,
       ...(previous === undefined ? {} : { previous }),
     };
+    sessionIndex.addToken(hash);
     return token;
   }
 
@@ -446,14 +453,12 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       amr: [{ method, timestamp: Math.floor(nowMs() / 1000) }],
     };
     state.sessions[session.id] = session;
+    sessionIndex.addSession(session.id);
     return sessionJson(user, session, newRefreshToken(session));
   }
 
   function endSession(sessionId: string): void {
-    delete state.sessions[sessionId];
-    for (const [hash, record] of Object.entries(state.refreshTokens)) {
-      if (record.sessionId === sessionId) delete state.refreshTokens[hash];
-    }
+    sessionIndex.endSession(sessionId);
   }
 
   function codeKey(kind: OutboxKind, email: string): string {
@@ -490,6 +495,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
    */
   function indexSavedState(): void {
     emailIndex.clear();
+    sessionIndex.rebuild();
     codeQueue.clear();
     sentQueue.clear();
     pendingQueue.clear();
@@ -733,6 +739,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       const notFound = () =>
         refuse(req, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       if (token.length > TOKEN_MAX_LENGTH) return notFound();
+      sessionIndex.tidy(TIDY_BATCH);
       const hash = sha256(token);
       const record = state.refreshTokens[hash];
       if (!record) return notFound();
@@ -758,6 +765,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       record.used = true;
       record.usedAt = nowMs();
       record.nextHash = sha256(next);
+      sessionIndex.spent(hash);
       session.updatedAt = iso();
       return answer(200, sessionJson(user, session, next));
     }
@@ -779,6 +787,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
   function mayAnswerAgain(record: RefreshRecord, sessionId: string): boolean {
     if (record.usedAt === undefined || nowMs() - record.usedAt >= REFRESH_REUSE_GRACE_MS) return false;
     if (record.nextHash === undefined || (record.siblings ?? 0) >= REFRESH_REUSE_SIBLINGS) return false;
+    if (sessionIndex.liveTokens(sessionId) >= MAX_LIVE_REFRESH_TOKENS) return false;
     const next = state.refreshTokens[record.nextHash];
     return next !== undefined && next.sessionId === sessionId && !next.used;
   }
@@ -864,10 +873,9 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     const scope = req.query.get('scope') ?? 'global';
     if (scope === 'local') endSession(session.id);
     else if (scope === 'global' || scope === 'others') {
-      for (const other of Object.values(state.sessions)) {
-        if (other.userId !== user.id) continue;
-        if (scope === 'others' && other.id === session.id) continue;
-        endSession(other.id);
+      for (const other of sessionIndex.sessionsOf(user.id)) {
+        if (scope === 'others' && other === session.id) continue;
+        endSession(other);
       }
     } else return refuse(req, 400, 'validation_failed', 'Unsupported logout scope');
     return empty(204, { 'X-Supabase-Api-Version': API_VERSION });
@@ -950,6 +958,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
 
   return {
     handle(req, segments) {
+      keepIndexes();
       try {
         return route(req, segments);
       } catch (error) {
@@ -976,13 +985,18 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       return startSession(user, 'otp');
     },
     deleteUser(id) {
+      keepIndexes();
       const user = state.users[id];
       if (!user) return false;
-      for (const session of Object.values(state.sessions)) if (session.userId === id) endSession(session.id);
-      for (const [key, code] of Object.entries(state.codes)) if (code.userId === id) delete state.codes[key];
-      // Nothing of the address stays behind: not when a code was last sent to it either.
+      for (const session of sessionIndex.sessionsOf(id)) endSession(session);
+      // Nothing of the address stays behind: not its codes, not when a code was last sent to it.
       for (const email of [user.email, user.newEmail]) {
-        if (email !== null && Object.hasOwn(state.lastSentAt, email)) delete state.lastSentAt[email];
+        if (email === null) continue;
+        for (const kind of ['signup', 'email_change'] as const) {
+          const key = codeKey(kind, email);
+          if (state.codes[key]?.userId === id) delete state.codes[key];
+        }
+        if (Object.hasOwn(state.lastSentAt, email)) delete state.lastSentAt[email];
       }
       forgetUser(user);
       return true;

@@ -262,3 +262,112 @@ describe('sign-ups', () => {
     expect(users.reads()).toBe(0);
   });
 });
+
+/** A table that counts how often something reads all of it. */
+function counting<T extends object>(table: T): { table: T; reads: () => number } {
+  let reads = 0;
+  const proxy = new Proxy(table, {
+    ownKeys(target) {
+      reads += 1;
+      return Reflect.ownKeys(target);
+    },
+  });
+  return { table: proxy, reads: () => reads };
+}
+
+describe('sessions and refresh tokens', () => {
+  const refresh = (t: ReturnType<typeof area>, token: string) => {
+    const req: ServiceRequest = {
+      method: 'POST',
+      path: '/auth/v1/token',
+      query: new URLSearchParams({ grant_type: 'refresh_token' }),
+      headers: {},
+      body: Buffer.from(JSON.stringify({ refresh_token: token })),
+      remoteAddress: '10.0.0.1',
+      header: () => undefined,
+    };
+    const res = t.auth.handle(req, ['token']);
+    return { status: res.status, body: JSON.parse(Buffer.from(res.body ?? '').toString('utf8')) };
+  };
+  const logout = (t: ReturnType<typeof area>, accessToken: string, scope = 'global') => {
+    const req: ServiceRequest = {
+      method: 'POST',
+      path: '/auth/v1/logout',
+      query: new URLSearchParams({ scope }),
+      headers: {},
+      body: Buffer.alloc(0),
+      remoteAddress: '10.0.0.1',
+      header: (name) => (name === 'authorization' ? `Bearer ${accessToken}` : undefined),
+    };
+    return t.auth.handle(req, ['logout']).status;
+  };
+
+  it('keep no spent token past its grace once its replacement was spent, and the newest spent one still ends a leaked session', () => {
+    const t = area();
+    let token = t.auth.signIn('rotating@example.com').refresh_token;
+    const spent: string[] = [];
+    for (let i = 0; i < 200; i++) {
+      spent.push(token);
+      token = refresh(t, token).body.refresh_token;
+      t.advance(11_000);
+    }
+    expect(Object.keys(t.state.refreshTokens).length).toBeLessThanOrEqual(3);
+    // An old spent token is simply unknown; the newest spent one is taken for a leak.
+    expect(refresh(t, spent[0]).body.error_code).toBe('refresh_token_not_found');
+    expect(refresh(t, spent[199]).body.error_code).toBe('refresh_token_already_used');
+    expect(refresh(t, token).body.error_code).toBe('refresh_token_not_found');
+  });
+
+  it('saved in the older form, where every spent token was kept, are dropped after a restart but the newest spent one', () => {
+    const first = area();
+    let token = first.auth.signIn('saved@example.com').refresh_token;
+    const spent: string[] = [];
+    for (let i = 0; i < 50; i++) {
+      spent.push(token);
+      token = refresh(first, token).body.refresh_token;
+      first.advance(1_000);
+    }
+    const saved = JSON.parse(JSON.stringify(first.state)) as AuthState;
+    for (const record of Object.values(saved.refreshTokens)) {
+      delete record.nextHash;
+      delete record.previous;
+    }
+    const again = area({}, authStateFrom(saved));
+    again.advance(60_000);
+    const live = refresh(again, token).body.refresh_token;
+    expect(Object.keys(again.state.refreshTokens).length).toBeLessThanOrEqual(3);
+    expect(refresh(again, spent[0]).body.error_code).toBe('refresh_token_not_found');
+    again.advance(60_000);
+    expect(refresh(again, token).body.error_code).toBe('refresh_token_already_used');
+    expect(refresh(again, live).body.error_code).toBe('refresh_token_not_found');
+  });
+
+  it("are ended by sign-out, a leak or a user's removal without reading every session or token", () => {
+    const t = area();
+    // Others refresh many times.
+    for (let u = 0; u < 20; u++) {
+      let token = t.auth.signIn(`other-${u}@example.com`).refresh_token;
+      for (let i = 0; i < 20; i++) token = refresh(t, token).body.refresh_token;
+    }
+    const leaving = t.auth.signIn('leaving@example.com');
+    const second = t.auth.signIn('leaving@example.com');
+    const leaked = t.auth.signIn('leaked@example.com');
+    const removed = t.auth.signIn('removed@example.com');
+    const tokens = counting(t.state.refreshTokens);
+    const sessions = counting(t.state.sessions);
+    const codes = counting(t.state.codes);
+    t.state.refreshTokens = tokens.table;
+    t.state.sessions = sessions.table;
+    t.state.codes = codes.table;
+
+    expect(logout(t, leaving.access_token)).toBe(204);
+    expect(refresh(t, second.refresh_token).body.error_code).toBe('refresh_token_not_found');
+    const next = refresh(t, leaked.refresh_token).body.refresh_token;
+    t.advance(10_000);
+    expect(refresh(t, leaked.refresh_token).body.error_code).toBe('refresh_token_already_used');
+    expect(refresh(t, next).body.error_code).toBe('refresh_token_not_found');
+    expect(t.auth.deleteUser(removed.user.id)).toBe(true);
+    expect(refresh(t, removed.refresh_token).body.error_code).toBe('refresh_token_not_found');
+    expect([tokens.reads(), sessions.reads(), codes.reads()]).toEqual([0, 0, 0]);
+  });
+});
