@@ -12,9 +12,10 @@ import {
 } from './http';
 import { isRecord, type JwtFailure, signJwt } from './jwt';
 import { normalizeEmail, type OutboxKind, type OutboxWriter } from './outbox';
+import { createPendingShares } from './pendingShares';
 import { createSessionIndex } from './sessionIndex';
 import { untracked } from './tracker';
-import { callerKeys, createWindowLimit } from './windowLimit';
+import { callerKeys, createWindowLimit, networkKey } from './windowLimit';
 
 // The authentication area (/auth/v1): one-time e-mail codes, verification, single-use refresh
 // tokens, the user record, sign-out and the public settings, answering in the hosted
@@ -58,6 +59,11 @@ export interface AuthOptions {
   /** Addresses signed up and not yet verified that are kept at once (default 10,000). */
   maxPendingSignups?: number;
   /**
+   * Each caller's share of them (an IPv4 address, an IPv6 /48; default 20): a new sign-up from a
+   * caller holding its whole share pushes out that caller's oldest one.
+   */
+  pendingSignupsPerCaller?: number;
+  /**
    * Counts the times the state was put back without the area (changes that could not be stored
    * were undone); when it moves, the area's indexes of the state are built again.
    */
@@ -68,6 +74,7 @@ export const DEFAULT_GUESS_LIMITS = Object.freeze({ perCaller: 30, windowSeconds
 export const DEFAULT_SIGNUP_LIMITS = Object.freeze({ perCaller: 100, windowSeconds: 600 });
 export const DEFAULT_CODE_REQUEST_LIMITS = Object.freeze({ perCaller: 100, windowSeconds: 600 });
 export const DEFAULT_MAX_PENDING_SIGNUPS = 10_000;
+export const DEFAULT_PENDING_SIGNUPS_PER_CALLER = 20;
 /** Callers counted at once by each per-caller limit. */
 const MAX_COUNTED_CALLERS = 10_000;
 /**
@@ -277,6 +284,10 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
   const codeQueue = createExpiryQueue();
   const sentQueue = createExpiryQueue();
   const pendingQueue = createExpiryQueue();
+  const pendingShares = createPendingShares(
+    options.pendingSignupsPerCaller ?? DEFAULT_PENDING_SIGNUPS_PER_CALLER,
+    (id) => pendingQueue.has(id) && state.users[id]?.emailConfirmedAt === null,
+  );
   // Users by address, sessions by user and tokens by session, so that no request reads every
   // user, session or token.
   const emailIndex = new Map<string, string>();
@@ -381,6 +392,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
   function confirmSignIn(user: UserRecord): void {
     const at = iso();
     pendingQueue.delete(user.id);
+    pendingShares.delete(user.id);
     if (user.emailConfirmedAt === null) user.emailConfirmedAt = at;
     user.lastSignInAt = at;
     user.updatedAt = at;
@@ -523,6 +535,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
   function forgetUser(user: UserRecord): void {
     if (emailIndex.get(user.email) === user.id) emailIndex.delete(user.email);
     pendingQueue.delete(user.id);
+    pendingShares.delete(user.id);
     delete state.users[user.id];
   }
 
@@ -561,6 +574,15 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       ? 'Too many sign-ups from this address; try again later'
       : 'Too many codes asked for from this address; try again later';
     return tooMany(req, 'over_email_send_rate_limit', msg, wait);
+  }
+
+  /** Removes a sign-up nobody verified, with its code. */
+  function pushOut(userId: string): void {
+    const user = state.users[userId];
+    if (!user || user.emailConfirmedAt !== null) return;
+    const key = codeKey('signup', user.email);
+    if (state.codes[key]?.userId === userId) delete state.codes[key];
+    forgetUser(user);
   }
 
   /** The refusal of a new sign-up while too many wait for their codes, or null. */
@@ -632,12 +654,21 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     tidy();
     // A sign-up nobody verified may just have lapsed: asking again is then a new sign-up.
     if (existing && !state.users[existing.id]) existing = undefined;
+    const share = networkKey(req.remoteAddress);
     if (!existing) {
-      const full = callerCodeRefusal(req, true) ?? pendingSignupRefusal(req);
-      if (full) return full;
+      const refusedCaller = callerCodeRefusal(req, true);
+      if (refusedCaller) return refusedCaller;
+      // A caller holding its whole share makes room from its own; only others wait for the bound.
+      const oldest = pendingShares.oldestWhenFull(share);
+      if (oldest !== undefined) pushOut(oldest);
+      else {
+        const full = pendingSignupRefusal(req);
+        if (full) return full;
+      }
       signups.count(callerKeys(req.remoteAddress));
     } else codeRequests.count(callerKeys(req.remoteAddress));
     const user = existing ?? createUser(email);
+    if (!existing) pendingShares.add(share, user.id);
     const kind: OutboxKind = user.emailConfirmedAt === null ? 'signup' : 'magiclink';
     sendCode(email, kind, user);
     if (kind === 'signup') user.confirmationSentAt = iso();

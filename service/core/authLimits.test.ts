@@ -215,6 +215,27 @@ describe('sign-ups', () => {
     expect(t.send('three@example.com', '10.0.0.3').status).toBe(200);
   });
 
+  it('waiting are shared out per caller: one with a full share pushes out its own oldest, never refuses another', () => {
+    const t = area({ maxPendingSignups: 10, pendingSignupsPerCaller: 3 });
+    for (let i = 0; i < 5; i++) expect(t.send(`mine-${i}@example.com`).status).toBe(200);
+    const mine = [0, 1, 2, 3, 4].map((i) => t.auth.findUserByEmail(`mine-${i}@example.com`) !== undefined);
+    expect(mine).toEqual([false, false, true, true, true]);
+    // A pushed-out sign-up's code is spent with it; the kept ones verify.
+    expect(t.guess('mine-2@example.com', t.codeOf('mine-2@example.com')).status).toBe(200);
+    // IPv6 callers share by /48: moving to another /64 gains nothing.
+    for (let i = 0; i < 4; i++) t.send(`six-${i}@example.com`, `2001:db8:5:${i}::1`);
+    expect(t.auth.listUsers().filter((user) => user.email.startsWith('six-')).length).toBe(3);
+    expect(t.send('other@example.com', '10.0.0.9').status).toBe(200);
+  });
+
+  it('waiting are not filled for everyone by a hundred callers', () => {
+    const t = area();
+    for (let caller = 0; caller < 101; caller++) {
+      for (let i = 0; i < 100; i++) t.send(`flood-${caller}-${i}@example.com`, `198.51.${caller}.7`);
+    }
+    expect(t.send('newcomer@example.com', '203.0.113.50').status).toBe(200);
+  });
+
   it('nobody verifies go once their codes have expired, a few per request, while verified users stay', () => {
     const t = area({ maxPendingSignups: 100 });
     t.send('kept@example.com');

@@ -111,6 +111,15 @@ export function callerKeys(remoteAddress: string): readonly string[] {
   return [`${groups.slice(0, 4).join(':')}::/64`, `${groups.slice(0, 3).join(':')}::/48`];
 }
 
+/**
+ * The network a caller's share of a shared bound goes by: the /48 of an IPv6 address (what one
+ * site commonly holds, so that moving within it gains nothing), else the caller's own key.
+ */
+export function networkKey(remoteAddress: string): string {
+  const keys = callerKeys(remoteAddress);
+  return keys[keys.length - 1].endsWith('::/48') ? keys[keys.length - 1] : keys[0];
+}
+
 /** The eight groups of an IPv6 address, each without leading zeros. */
 function expand(remoteAddress: string): string[] {
   const [head, tail = ''] = remoteAddress.toLowerCase().split('::');
