@@ -1,6 +1,8 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  DEVELOPER_MAX_SESSIONS,
+  DEVELOPER_SESSION_TTL_MS,
   type DeveloperService,
   developerPresetAccounts,
   startDeveloperService,
@@ -99,5 +101,39 @@ describe('the developer stand-in', () => {
     expect(refused.status).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(refused.body).not.toContain('token');
+  });
+});
+
+describe('what callers add to the developer stand-in', () => {
+  it('is bounded: the request log keeps the latest 500, sessions expire and the oldest go past the bound', async () => {
+    let clock = 1_000_000;
+    const bounded = await startDeveloperService({ code: '470918', now: () => clock });
+    try {
+      const post = async () => {
+        const res = await fetch(`${bounded.url}/cn/v1/developer/session`, {
+          method: 'POST',
+          body: JSON.stringify({ email, code: '470918' }),
+        });
+        return ((await res.json()) as { token: string }).token;
+      };
+      const sessionOf = async (token: string) =>
+        (await fetch(`${bounded.url}/cn/v1/session`, { headers: { authorization: `Bearer ${token}` } }))
+          .status;
+      const first = await post();
+      clock += 1;
+      const second = await post();
+      for (let i = 0; i < DEVELOPER_MAX_SESSIONS - 1; i++) await post();
+      expect(bounded.requests.length).toBe(500);
+      expect([await sessionOf(first), await sessionOf(second)]).toEqual([401, 200]);
+      clock += 1_000;
+      const last = await post();
+      clock += DEVELOPER_SESSION_TTL_MS - 1_000;
+      expect([await sessionOf(second), await sessionOf(last)]).toEqual([401, 200]);
+      clock += 1_000;
+      expect(await sessionOf(last)).toBe(401);
+      expect(bounded.requests.at(-1)).toEqual({ method: 'GET', path: '/cn/v1/session' });
+    } finally {
+      await bounded.stop();
+    }
   });
 });

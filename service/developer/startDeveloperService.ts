@@ -56,7 +56,7 @@ export interface DeveloperService {
   readonly port: number;
   /** The fixed accounts the service serves, one per preset. */
   readonly accounts: readonly DeveloperPresetAccount[];
-  /** Requests seen, for assertions: method and path. */
+  /** The most recent requests seen (at most 500), oldest first, for assertions: method and path. */
   readonly requests: readonly { method: string; path: string }[];
   /** The preset pets' generation tasks, by pet (tests change them). */
   readonly tasks: DeveloperTasks;
@@ -67,6 +67,11 @@ export interface DeveloperService {
 
 const DEFAULT_CODE = '470918';
 const MAX_BODY = 4096;
+/** Requests kept for assertions, like the local service's request log. */
+const REQUEST_LOG_SIZE = 500;
+/** Sessions kept at once (the oldest goes first) and how long one lasts. */
+export const DEVELOPER_MAX_SESSIONS = 1000;
+export const DEVELOPER_SESSION_TTL_MS = 24 * 3600 * 1000;
 const DEFAULT_LOGIN_LIMITS = Object.freeze({ perCaller: 10, windowSeconds: 600 });
 /** Callers whose failed logins are counted at once. */
 const MAX_COUNTED_CALLERS = 1000;
@@ -160,7 +165,8 @@ export async function startDeveloperService(
 ): Promise<DeveloperService> {
   const code = options.code ?? (process.env.POMBRA_DEVELOPER_CODE || DEFAULT_CODE);
   const environment = options.environment ?? 'local-developer';
-  const sessions = new Map<string, DeveloperPresetAccount>();
+  // Sessions in the order they began: with one lifetime for all, the front expires first.
+  const sessions = new Map<string, { account: DeveloperPresetAccount; expiresAt: number }>();
   const requests: { method: string; path: string }[] = [];
   const now = options.now ?? (() => Date.now());
   const loginLimits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
@@ -201,7 +207,18 @@ export async function startDeveloperService(
   const bearer = (req: IncomingMessage): DeveloperPresetAccount | undefined => {
     const header = req.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
-    return sessions.get(token);
+    const session = sessions.get(token);
+    return session && session.expiresAt > now() ? session.account : undefined;
+  };
+
+  const startSession = (account: DeveloperPresetAccount): string => {
+    for (const [token, session] of sessions) {
+      if (session.expiresAt > now() && sessions.size < DEVELOPER_MAX_SESSIONS) break;
+      sessions.delete(token);
+    }
+    const token = `devsvc_${randomBytes(24).toString('hex')}`;
+    sessions.set(token, { account, expiresAt: now() + DEVELOPER_SESSION_TTL_MS });
+    return token;
   };
 
   // Only the presets that carry materials have a world; "wangzai" has none.
@@ -283,6 +300,7 @@ export async function startDeveloperService(
       }
       const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
       requests.push({ method: req.method ?? '', path });
+      if (requests.length > REQUEST_LOG_SIZE) requests.shift();
       if (req.method === 'OPTIONS') {
         res.writeHead(204, corsHeaders(req));
         res.end();
@@ -309,9 +327,7 @@ export async function startDeveloperService(
           send(res, 400, { error: 'invalid_developer_login' }, req);
           return;
         }
-        const token = `devsvc_${randomBytes(24).toString('hex')}`;
-        sessions.set(token, account);
-        send(res, 200, view(account, token), req);
+        send(res, 200, view(account, startSession(account)), req);
         return;
       }
       if (req.method === 'GET' && path === '/cn/v1/session') {
@@ -392,7 +408,7 @@ export async function startDeveloperService(
     requests,
     tasks,
     revoke(slug) {
-      for (const [token, account] of sessions) if (account.slug === slug) sessions.delete(token);
+      for (const [token, session] of sessions) if (session.account.slug === slug) sessions.delete(token);
     },
     stop: () =>
       new Promise<void>((resolve) => {
