@@ -36,8 +36,16 @@ export type Change =
   | { area: 'object'; key: string; object: StoredObject | undefined };
 
 export interface StateSource {
-  /** The whole state now (live values, serialised at once). */
+  /** The whole state now (live values). */
   collect(): { auth: AuthState; store: Record<string, unknown>; objects: readonly StoredObject[] };
+  /**
+   * Keeps the state of this moment while a snapshot is written in slices (see `HeldState`).
+   * Without it a snapshot is made at once.
+   */
+  hold?(): {
+    before(area: 'auth' | 'store', path: UnitPath): { value: unknown } | undefined;
+    release(): void;
+  };
 }
 
 export interface Journal {
@@ -77,6 +85,8 @@ export interface JournalOptions {
   /** Journal bytes after which a snapshot is written (default 8 MiB). */
   compactBytes?: number;
   log: (line: string) => void;
+  /** Clock (ms) that measures the slices a snapshot is made in (default `performance.now`). */
+  now?: () => number;
 }
 
 interface SnapshotHead {
@@ -105,6 +115,8 @@ const DIGEST = /^[0-9a-f]{64}$/;
 const DEFAULT_COMPACT_BYTES = 8 * 1024 * 1024;
 /** Snapshot bytes handed to one write. */
 const SNAPSHOT_CHUNK = 1024 * 1024;
+/** Longest stretch of snapshot work between two turns of the event loop, in ms. */
+const SNAPSHOT_SLICE_MS = 10;
 
 const journalName = (n: number) => `journal-${n}.log`;
 
@@ -445,17 +457,33 @@ function createJournal(
     await previous?.close().catch(() => undefined);
   }
 
-  /** The state's lines, taken at once so that they show one moment. */
-  function snapshotLines(journal: number): { lines: string[]; objects: StoredObject[] } {
+  /**
+   * The state's lines, showing one moment. The units of that moment are listed at once (as
+   * references, which costs little); their text is made in slices between which requests go on,
+   * each unit from the value the source kept of it when it changed meanwhile.
+   */
+  async function snapshotLines(journal: number): Promise<{ lines: string[]; objects: StoredObject[] }> {
     const state = source.collect();
-    const lines: string[] = [];
-    for (const [path, value] of unitsOf(state.auth, AUTH_UNIT_DEPTH)) {
-      lines.push(`${JSON.stringify(['auth', path, value])}\n`);
-    }
-    for (const [path, value] of unitsOf(state.store, STORE_UNIT_DEPTH)) {
-      lines.push(`${JSON.stringify(['store', path, value])}\n`);
-    }
+    const held = source.hold?.();
+    const units: ['auth' | 'store', string[], unknown][] = [];
+    for (const [path, value] of unitsOf(state.auth, AUTH_UNIT_DEPTH)) units.push(['auth', path, value]);
+    for (const [path, value] of unitsOf(state.store, STORE_UNIT_DEPTH)) units.push(['store', path, value]);
     const objects = [...state.objects];
+    const lines: string[] = [];
+    try {
+      const now = options.now ?? (() => performance.now());
+      let sliceStart = now();
+      for (const [area, path, value] of units) {
+        const kept = held?.before(area, path);
+        lines.push(`${JSON.stringify([area, path, kept ? kept.value : value])}\n`);
+        if (held && now() - sliceStart >= SNAPSHOT_SLICE_MS) {
+          await new Promise<void>((resolve) => setImmediate(resolve));
+          sliceStart = now();
+        }
+      }
+    } finally {
+      held?.release();
+    }
     for (const object of objects) {
       const key = `${object.bucket}/${object.path}`;
       lines.push(`${JSON.stringify(['object', key, savedObject(object, digestFor(object.bytes))])}\n`);
@@ -484,7 +512,7 @@ function createJournal(
   /** Writes the whole state as a snapshot followed by a new, empty journal, and drops older journals. */
   async function snapshot(): Promise<void> {
     const previous = number;
-    const { lines, objects } = snapshotLines(previous + 1);
+    const { lines, objects } = await snapshotLines(previous + 1);
     await writeBlobs(objects);
     // The new journal exists before the snapshot names it, so no commit lands in a dropped file.
     await openJournal(previous + 1);
