@@ -118,6 +118,7 @@ export function createDurableState(
           const held = { auth: authTracker.hold(), store: store.tracker.hold() };
           return {
             before: (area, path) => held[area].before(path),
+            changed: (area) => held[area].changed(),
             release() {
               held.auth.release();
               held.store.release();

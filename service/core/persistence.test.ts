@@ -265,6 +265,10 @@ describe('a fold of a large state', () => {
       delete live.items.k198;
       live.items.added = { n: 'new' };
       (live.items.inPlace as { n: string }).n = 'after';
+      // A table not reached yet: one record goes, the other table is replaced whole.
+      const kv = tracker.root.kv as Record<string, Record<string, unknown>>;
+      delete kv.later.gone;
+      kv.replaced = { fresh: { n: 'new' } };
     };
     const items: Record<string, unknown> = {};
     for (let i = 0; i < 200; i++) {
@@ -278,7 +282,11 @@ describe('a fold of a large state', () => {
       };
     }
     items.inPlace = { n: 'before' };
-    tracker.root.kv = { items };
+    tracker.root.kv = {
+      items,
+      later: { gone: { n: 'gone' }, stays: { n: 'stays' } },
+      replaced: { old: { n: 'old' } },
+    };
     let clock = 0;
     const journal = folder.startJournal(
       {
@@ -287,6 +295,7 @@ describe('a fold of a large state', () => {
           const held = tracker.hold();
           return {
             before: (area, path) => (area === 'store' ? held.before(path) : undefined),
+            changed: (area) => (area === 'store' ? held.changed() : []),
             release: held.release,
           };
         },
@@ -305,12 +314,18 @@ describe('a fold of a large state', () => {
     const snapshot = (await readFile(join(dataDir, 'state.json'), 'utf8')).split('\n').filter(Boolean);
     const saved = snapshot.slice(1).map((line) => JSON.parse(line) as [string, string[], unknown]);
     const at = (key: string) => saved.find(([, path]) => path[2] === key)?.[2];
-    expect([at('k199'), at('k198'), at('added'), at('inPlace')]).toEqual([
+    expect(
+      ['k199', 'k198', 'added', 'inPlace', 'gone', 'stays', 'old', 'fresh'].map((key) => at(key)),
+    ).toEqual([
       { n: 199 },
       { n: 198 },
       undefined,
       { n: 'before' },
+      { n: 'gone' },
+      { n: 'stays' },
+      { n: 'old' },
+      undefined,
     ]);
-    expect(saved.filter(([area]) => area === 'store')).toHaveLength(201);
+    expect(saved.filter(([area]) => area === 'store')).toHaveLength(204);
   });
 });

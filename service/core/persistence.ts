@@ -44,6 +44,7 @@ export interface StateSource {
    */
   hold?(): {
     before(area: 'auth' | 'store', path: UnitPath): { value: unknown } | undefined;
+    changed(area: 'auth' | 'store'): Iterable<[UnitPath, unknown]>;
     release(): void;
   };
 }
@@ -458,27 +459,48 @@ function createJournal(
   }
 
   /**
-   * The state's lines, showing one moment. The units of that moment are listed at once (as
-   * references, which costs little); their text is made in slices between which requests go on,
-   * each unit from the value the source kept of it when it changed meanwhile.
+   * The state's lines, showing one moment. With a source that keeps that moment (`hold`), they
+   * are made in slices between which requests go on: each unit met is written as it is now, or
+   * as it was at that moment when it changed since; what changed and was not met (removed, or
+   * under a part replaced whole) is written from the values kept of it at the end.
    */
   async function snapshotLines(journal: number): Promise<{ lines: string[]; objects: StoredObject[] }> {
     const state = source.collect();
-    const held = source.hold?.();
-    const units: ['auth' | 'store', string[], unknown][] = [];
-    for (const [path, value] of unitsOf(state.auth, AUTH_UNIT_DEPTH)) units.push(['auth', path, value]);
-    for (const [path, value] of unitsOf(state.store, STORE_UNIT_DEPTH)) units.push(['store', path, value]);
     const objects = [...state.objects];
+    const held = source.hold?.();
     const lines: string[] = [];
+    const now = options.now ?? (() => performance.now());
+    let sliceStart = now();
+    const pause = async () => {
+      if (!held || now() - sliceStart < SNAPSHOT_SLICE_MS) return;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      sliceStart = now();
+    };
+    const areas = [
+      ['auth', state.auth, AUTH_UNIT_DEPTH],
+      ['store', state.store, STORE_UNIT_DEPTH],
+    ] as const;
+    // Units written from the values kept of them.
+    const fromHeld = new Set<string>();
     try {
-      const now = options.now ?? (() => performance.now());
-      let sliceStart = now();
-      for (const [area, path, value] of units) {
-        const kept = held?.before(area, path);
-        lines.push(`${JSON.stringify([area, path, kept ? kept.value : value])}\n`);
-        if (held && now() - sliceStart >= SNAPSHOT_SLICE_MS) {
-          await new Promise<void>((resolve) => setImmediate(resolve));
-          sliceStart = now();
+      for (const [area, root, depth] of areas) {
+        for (const [path, value] of unitsOf(root, depth)) {
+          const kept = held?.before(area, path);
+          if (kept) fromHeld.add(JSON.stringify([area, path]));
+          const then = kept ? kept.value : value;
+          if (!kept || then !== undefined) lines.push(`${JSON.stringify([area, path, then])}\n`);
+          await pause();
+        }
+      }
+      for (const [area, , depth] of areas) {
+        for (const [part, value] of held?.changed(area) ?? []) {
+          for (const [path, then] of unitsOf(value, depth, [...part])) {
+            const id = JSON.stringify([area, path]);
+            if (then === undefined || fromHeld.has(id)) continue;
+            fromHeld.add(id);
+            lines.push(`${JSON.stringify([area, path, then])}\n`);
+            await pause();
+          }
         }
       }
     } finally {

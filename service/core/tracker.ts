@@ -43,6 +43,8 @@ export interface HeldState {
    * since (`{ value }`, value undefined when it was absent); undefined when it did not change.
    */
   before(path: UnitPath): { value: unknown } | undefined;
+  /** Each part changed since (a unit or a part above one) with its value at that moment. */
+  changed(): Iterable<[UnitPath, unknown]>;
   release(): void;
 }
 
@@ -163,11 +165,11 @@ export function createTracker<T extends object>(
 ): Tracker<T> {
   const dirty = new Map<string, { path: string[]; before: unknown }>();
   let changes = 0;
-  const holds = new Set<Map<string, unknown>>();
+  const holds = new Set<Map<string, [UnitPath, unknown]>>();
 
   /** Copies a unit's value into every hold that has none of it yet, before it changes. */
   const keep = (unit: readonly string[], id: string) => {
-    for (const held of holds) if (!held.has(id)) held.set(id, copyOf(valueAt(raw, unit)));
+    for (const held of holds) if (!held.has(id)) held.set(id, [[...unit], copyOf(valueAt(raw, unit))]);
   };
 
   /** Notes the unit a write is about to change (with its value before, the first time). */
@@ -259,16 +261,17 @@ export function createTracker<T extends object>(
     root,
     raw,
     hold() {
-      const held = new Map<string, unknown>();
+      const held = new Map<string, [UnitPath, unknown]>();
       holds.add(held);
       return {
         before(path) {
           for (let length = 1; length <= path.length; length++) {
-            const id = JSON.stringify(path.slice(0, length));
-            if (held.has(id)) return { value: valueAt(held.get(id), path.slice(length)) };
+            const kept = held.get(JSON.stringify(path.slice(0, length)));
+            if (kept) return { value: valueAt(kept[1], path.slice(length)) };
           }
           return undefined;
         },
+        changed: () => held.values(),
         release: () => {
           holds.delete(held);
         },
