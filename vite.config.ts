@@ -249,6 +249,27 @@ const devServerDeny = Object.freeze([
   '**/.local/**',
 ]);
 
+// The dev server's editor opener starts a program for any file a plain GET names, which any page
+// can send (an <img> will do): it is answered as a path that does not exist, in every spelling
+// that would reach it (its route is matched as a prefix, in any case).
+export const OPEN_IN_EDITOR_PATH = '/__open-in-editor';
+function noEditorOpener(): Plugin {
+  return {
+    name: 'pombra-no-editor-opener',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '/').split('?')[0].toLowerCase();
+        if (!path.startsWith(OPEN_IN_EDITOR_PATH)) {
+          next();
+          return;
+        }
+        res.statusCode = 404;
+        res.end('not_found');
+      });
+    },
+  };
+}
+
 // loadEnv drops empty values; an empty profile ("no profile") counts all the same.
 function pickProfile(): Record<string, string> {
   const profile = process.env.POMBRA_DISTRIBUTION_PROFILE;
@@ -294,7 +315,7 @@ export function webConfig(mode: string): UserConfig {
     envDir: rootDir,
     envPrefix,
     publicDir: false,
-    plugins: [webShims(), skiaColourSpace(), appAssets()],
+    plugins: [noEditorOpener(), webShims(), skiaColourSpace(), appAssets()],
     define: {
       global: 'globalThis',
       __DEV__: JSON.stringify(mode === 'development'),

@@ -162,7 +162,11 @@ export async function startBrowserHarness(options: HarnessOptions = {}): Promise
   try {
     const service = await startLocalService({ ...options.service, port: 0 });
     stack.push(() => service.stop());
-    const developerService = options.developer ? await startDeveloperService() : null;
+    // The stand-in serves the app's own pages only: those of the server started next.
+    let appOrigin = '';
+    const developerService = options.developer
+      ? await startDeveloperService({ appOrigins: () => [appOrigin] })
+      : null;
     if (developerService) stack.push(() => developerService.stop());
     const server: StaticServer = options.devServer
       ? await startDevServer(service)
@@ -172,6 +176,7 @@ export async function startBrowserHarness(options: HarnessOptions = {}): Promise
           rewrite: configRewriter(service, developerService, options.coastalOff),
         });
     stack.push(() => server.stop());
+    appOrigin = new URL(server.url).origin;
     const args = [...CHROMIUM_ARGS, ...(options.softwareCompositing ? SOFTWARE_COMPOSITING_ARGS : [])];
     const browser = await chromium.launch({ executablePath, headless: true, args });
     stack.push(() => browser.close());

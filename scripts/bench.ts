@@ -4,8 +4,9 @@
 // Skia renderer), and of CanvasKit's wasm. Then timeline sampling, and the local service's read
 // and write throughput on a data folder, its pets' worlds, and the event loop of a fresh service
 // process (the longest hold, the process's first world read among it, and a letter send at 10
-// and at 1,000 letters). Then the browser: start-up, the welcome page's frame rate
-// beside bare CanvasKit, and the world page's frames.
+// letters and at a mailbox's bound), a sign-out after 20,000 refreshes by others, and the
+// developer stand-in's heap after 12,000 logins. Then the browser: start-up, the welcome page's
+// frame rate beside bare CanvasKit, and the world page's frames.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -72,4 +72,15 @@ describe('the dev server', () => {
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it.each([
+    '/__open-in-editor?file=no-such-file.ts',
+    '/__open-in-editor/?file=no-such-file.ts',
+    '/__open-in-editor?file=/no/such/file.ts:1:1',
+    '/__OPEN-IN-EDITOR?file=no-such-file.ts',
+    '/__open-in-editor.x?file=no-such-file.ts',
+  ])('answers %s with 404 and opens nothing', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(404);
+  });
 });

@@ -16,8 +16,11 @@ import { seedMovedInPets } from '../service/world/seedPets';
 // (one at a time, with the longest the event loop was held), and the scale run of 200 pets and
 // 2,000 writes killed and restarted on its folder. Then, in a fresh process, the longest the event
 // loop is held from the moment the service listens: through the process's first world read and
-// the first reads of other worlds, and while one pet's mailbox fills to 1,000 letters of 8 kB, with
-// what a send costs at 10 letters and at 1,000 and what another owner's write costs meanwhile.
+// the first reads of other worlds, and while pets' mailboxes fill with letters of 8 kB to the bound
+// of letters an owner may write into one, with what a send costs at 10 letters and at the bound
+// and what another owner's write costs meanwhile. Then what others cannot make slow or big: a
+// sign-out after 20,000 refreshes by other users, and the developer stand-in's heap after
+// 12,000 logins.
 
 const USERS = 2000;
 const CALLERS = 16;
@@ -113,7 +116,89 @@ async function worldFigures(): Promise<string[]> {
 }
 
 export async function serviceFigures(): Promise<string[]> {
-  return [...(await throughputFigures()), '', ...(await worldFigures()), '', ...loadFigures()];
+  return [
+    ...(await throughputFigures()),
+    '',
+    ...(await worldFigures()),
+    '',
+    ...loadFigures(),
+    '',
+    ...(await signOutFigures()),
+    '',
+    ...developerMemoryFigures(),
+  ];
+}
+
+const REFRESHES = 20_000;
+
+// One user's sign-out after other users refreshed their sessions 20,000 times (every spent
+// token once kept), in memory: the sign-out reads only that user's sessions and tokens.
+async function signOutFigures(): Promise<string[]> {
+  const service = await startLocalService({ port: 0 });
+  try {
+    const post = (path: string, body: unknown, token?: string) =>
+      fetch(`${service.url}/auth/v1/${path}`, {
+        method: 'POST',
+        headers: {
+          apikey: service.publishableKey,
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+    const tokens = Array.from(
+      { length: CALLERS },
+      (_, i) => service.auth.signIn(`refresher-${i}@example.com`).refresh_token,
+    );
+    let done = 0;
+    await Promise.all(
+      tokens.map(async (_, i) => {
+        while (done < REFRESHES) {
+          done += 1;
+          const res = await post('token?grant_type=refresh_token', { refresh_token: tokens[i] });
+          tokens[i] = ((await res.json()) as { refresh_token: string }).refresh_token;
+        }
+      }),
+    );
+    const times: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const session = service.auth.signIn(`leaving-${i}@example.com`);
+      const at = performance.now();
+      const res = await post('logout', {}, session.access_token);
+      await res.arrayBuffer();
+      times.push(performance.now() - at);
+    }
+    times.sort((a, b) => a - b);
+    return [
+      `sign-out among others' refreshes (in memory, ${REFRESHES} refreshes by ${CALLERS} users)`,
+      row('sign-out, median of 20', `${times[10].toFixed(1)} ms`, `max ${times[19].toFixed(1)} ms`),
+    ];
+  } finally {
+    await service.stop();
+  }
+}
+
+const developerChild = fileURLToPath(new URL('./developerMemoryChild.ts', import.meta.url));
+
+function developerMemoryFigures(): string[] {
+  const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', developerChild], {
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`developer memory bench failed: ${run.stderr}`);
+  const memory = JSON.parse(run.stdout.trim().split('\n').at(-1)!) as {
+    before: number;
+    after: number;
+    requests: number;
+  };
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  return [
+    'developer stand-in (its own process, heap after a full collection)',
+    row(
+      'heap growth after 12,000 logins',
+      mb(memory.after - memory.before),
+      `heap ${mb(memory.after)}, log ${memory.requests} lines`,
+    ),
+  ];
 }
 
 const loadChild = fileURLToPath(new URL('./serviceLoadChild.ts', import.meta.url));
@@ -128,6 +213,9 @@ interface LoadOutcome {
   otherWriteSmallMs: number;
   otherWriteLargeMs: number;
   mailHoldMs: number;
+  refusedMs: number;
+  bound: number;
+  fullBoxes: number;
 }
 
 function loadFigures(): string[] {
@@ -146,16 +234,21 @@ function loadFigures(): string[] {
       `another owner's write ${ms(load.otherWriteSmallMs)}`,
     ),
     row(
-      'letter send at 1,000 letters',
+      `letter send up to the bound (${load.bound})`,
       ms(load.sendLargeMs),
       `another owner's write ${ms(load.otherWriteLargeMs)}`,
     ),
     row(
-      '  at 1,000 / at 10',
+      '  at the bound / at 10',
       `${(load.sendLargeMs / load.sendSmallMs).toFixed(2)} ×`,
       'letters of 8 kB, medians',
     ),
-    row('longest event-loop hold', ms(load.mailHoldMs), 'while the box fills to 1,000'),
+    row('letter send past the bound', ms(load.refusedMs), 'refused 409 mailbox_full'),
+    row(
+      'longest event-loop hold',
+      ms(load.mailHoldMs),
+      `while ${load.fullBoxes + 1} boxes fill to the bound`,
+    ),
   ];
 }
 

@@ -37,6 +37,8 @@ process.env.POMBRA_API_URL = service.url;
 // port; the coastal preset experience off, so preset accounts sign in on the e-mail pages.
 let developerService: Awaited<ReturnType<typeof startDeveloperService>> | null = null;
 let developerCode = '';
+// The dev server's page origins, once it listens: the only pages the stand-in serves.
+let webOrigins: readonly string[] = [];
 if (developer) {
   const requested = process.env.POMBRA_DEVELOPER_PORT;
   const developerPort = requested ? Number(requested) : DEVELOPER_PORT_DEFAULT;
@@ -53,7 +55,11 @@ if (developer) {
   process.env.POMBRA_COASTAL_EXPERIENCE = '0';
   delete process.env.POMBRA_DEVELOPER_TRIAL;
   try {
-    developerService = await startDeveloperService({ port: developerPort, code: developerCode });
+    developerService = await startDeveloperService({
+      port: developerPort,
+      code: developerCode,
+      appOrigins: () => webOrigins,
+    });
   } catch (error) {
     console.error(`the developer service could not start on 127.0.0.1:${developerPort}: ${String(error)}`);
     await service.stop();
@@ -67,6 +73,9 @@ const web = await createServer({
   server: { host: '127.0.0.1', port: webPort },
 });
 await web.listen();
+const listening = web.httpServer?.address();
+const boundPort = typeof listening === 'object' && listening ? listening.port : webPort;
+webOrigins = [`http://127.0.0.1:${boundPort}`, `http://localhost:${boundPort}`];
 
 const address = web.resolvedUrls?.local[0] ?? `http://127.0.0.1:${webPort}/`;
 console.log('');

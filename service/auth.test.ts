@@ -231,23 +231,43 @@ describe('tokens', () => {
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
 
-  it('answers a spent refresh token shown again within 10 s with the same new session, and ends it after', async () => {
+  it('answers a spent refresh token shown again within 10 s with a new token of the same session, never the live replacement, and ends the session after', async () => {
     clock += 120_000;
     const session = await signInWithCode(createServiceClient(service), service, 'grace@example.com');
     const second = await refresh(session.refresh_token);
     expect(second.status).toBe(200);
     clock += 9_999;
     const again = await refresh(session.refresh_token);
-    expect(again).toMatchObject({ status: 200, body: { refresh_token: second.body.refresh_token } });
+    expect(again.status).toBe(200);
+    expect(again.body.refresh_token).not.toBe(second.body.refresh_token);
     expect(payloadOf(String(again.body.access_token)).session_id).toBe(
       payloadOf(String(second.body.access_token)).session_id,
     );
-    // At 10 s the grace is over: the reuse ends the session.
+    // Both tabs go on: the replacement and the new token each refresh once more.
+    const fromAgain = await refresh(String(again.body.refresh_token));
+    const fromSecond = await refresh(String(second.body.refresh_token));
+    expect([fromAgain.status, fromSecond.status]).toEqual([200, 200]);
+    // At 10 s the grace is over: the reuse ends the session, with every token of it.
     clock += 1;
     expect(await refresh(session.refresh_token)).toMatchObject({
       status: 400,
       body: { error_code: 'refresh_token_already_used' },
     });
+    for (const live of [fromAgain, fromSecond]) {
+      expect((await refresh(String(live.body.refresh_token))).body.error_code).toBe(
+        'refresh_token_not_found',
+      );
+    }
+  });
+
+  it('answers a spent refresh token within its grace a few times only: past them it is a leak', async () => {
+    clock += 120_000;
+    const session = await signInWithCode(createServiceClient(service), service, 'grace-often@example.com');
+    const second = await refresh(session.refresh_token);
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await refresh(session.refresh_token));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 400]);
+    expect(answers[2].body.error_code).toBe('refresh_token_already_used');
     expect((await refresh(String(second.body.refresh_token))).body.error_code).toBe(
       'refresh_token_not_found',
     );

@@ -257,16 +257,29 @@ describe('what the media bucket takes and how it serves it', () => {
   );
 
   const long = 'b'.repeat(80);
+  // The boundary is read as the form reader reads it: quoted with escapes, the first of a name
+  // winning, never one inside another parameter's quoted value.
   it.each([
-    ['a quoted boundary of 80 characters', `multipart/form-data; boundary="${long}"`, 413],
-    ['the boundary spaced around its equals sign', `multipart/form-data; boundary = ${long}`, 413],
-  ])('refuses 40 parts under %s', async (name, contentType, status) => {
-    const path = `${ownerId}/pets/p/boundary-${name.length}.png`;
+    ['a quoted boundary of 80 characters', `multipart/form-data; boundary="${long}"`, long, 413],
+    ['a quoted boundary with an escaped quote', 'multipart/form-data; boundary="ab\\"cd"', 'ab"cd', 413],
+    ['a quoted boundary with an escaped letter', 'multipart/form-data; BOUNDARY="re\\al"', 'real', 413],
+    [
+      'a decoy inside another quoted value',
+      'multipart/form-data; x="; boundary=decoy"; boundary=real',
+      'real',
+      413,
+    ],
+    ['a second boundary after the first', 'multipart/form-data; boundary=real; boundary=other', 'real', 413],
+    // The reader takes no boundary from these: refused unread.
+    ['the boundary spaced around its equals sign', `multipart/form-data; boundary = ${long}`, long, 400],
+    ['no boundary at all', 'multipart/form-data', long, 400],
+  ])('refuses 40 parts under %s', async (name, contentType, boundary, status) => {
+    const path = `${ownerId}/pets/p/boundary-${name.replaceAll(' ', '-')}.png`;
     const session = (await owner.auth.getSession()).data.session!;
     const part = (name: string, value: string) =>
-      `--${long}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
     const fields = Array.from({ length: 39 }, (_, i) => part(`field-${i}`, 'x')).join('');
-    const file = `--${long}\r\nContent-Disposition: form-data; name=""; filename="blob"\r\nContent-Type: image/png\r\n\r\nPNG\r\n`;
+    const file = `--${boundary}\r\nContent-Disposition: form-data; name=""; filename="blob"\r\nContent-Type: image/png\r\n\r\nPNG\r\n`;
     const res = await fetch(`${service.url}/storage/v1/object/pet-media/${path}`, {
       method: 'POST',
       headers: {
@@ -274,7 +287,7 @@ describe('what the media bucket takes and how it serves it', () => {
         Authorization: `Bearer ${session.access_token}`,
         'Content-Type': contentType,
       },
-      body: `${fields}${file}--${long}--\r\n`,
+      body: `${fields}${file}--${boundary}--\r\n`,
     });
     expect(res.status).toBe(status);
     expect(service.storage.getObject('pet-media', path)).toBeUndefined();

@@ -197,3 +197,53 @@ describe('the claimed pet and its world', () => {
     issuer.dispose();
   });
 });
+
+describe('claims among many receipts of others', () => {
+  it('reads the context and claims without reading every receipt or offer', async () => {
+    const state = claimsState(service.store);
+    for (let i = 0; i < 50; i++) {
+      const receiptId = `other-receipt-${i}`;
+      state.receipts[receiptId] = {
+        receiptId,
+        operationId: receiptId,
+        codeId: receiptId,
+        code: receiptId,
+        ownerId: `other-${i}`,
+        worldNumber: '0000900',
+        petId: receiptId,
+        shortId: 'P0000900',
+        portraitVersionId: receiptId,
+        enrollmentRequestId: receiptId,
+        worldId: receiptId,
+        acceptedAtMs: clock,
+        consentVersion: claimPolicy.consentVersion,
+        privacyPolicyId: claimPolicy.privacyPolicyId,
+      };
+      state.worldNumbers[`other-${i}`] = String(900 + i).padStart(7, '0');
+    }
+    const counted = (key: 'receipts' | 'worldNumbers') => {
+      let reads = 0;
+      (state as unknown as Record<string, unknown>)[key] = new Proxy(
+        { ...state[key] },
+        {
+          ownKeys(target) {
+            reads += 1;
+            return Reflect.ownKeys(target);
+          },
+        },
+      );
+      return () => reads;
+    };
+    const receiptReads = counted('receipts');
+    const offerReads = counted('worldNumbers');
+    // Putting a table in place is a change that reads it once; what comes after is counted.
+    const before = [receiptReads(), offerReads()];
+    const owner = await signIn('among-many@mail.test');
+    putClaimCode(service.store, 'RC_MANYXTHERSABCDEFGHJK', '0000077');
+    const claim = clientOf(owner);
+    expect(await claim.context()).toMatchObject({ ok: true, value: { canClaim: true, receipt: null } });
+    expect(await claim.submit(submissionOf('RC_MANYXTHERSABCDEFGHJK'))).toMatchObject({ ok: true });
+    expect(await claim.context()).toMatchObject({ ok: true, value: { canClaim: false } });
+    expect([receiptReads(), offerReads()]).toEqual(before);
+  });
+});

@@ -67,6 +67,10 @@ export interface ClaimsState {
   receipts: Record<string, ClaimReceiptRecord>;
   /** Owner id → world number offered to that owner. */
   worldNumbers: Record<string, string>;
+  /** Owner id → that owner's receipt ids, oldest first, so that no request reads every receipt. */
+  receiptsByOwner?: Record<string, string[]>;
+  /** World numbers offered so far (the next offer is one more). */
+  offeredNumbers?: number;
   /** Whether claims offer the choice of an enrollment city (on unless a test turns it off). */
   cityChoice?: boolean;
 }
@@ -82,7 +86,32 @@ export function claimsState(store: ServiceStore): ClaimsState {
   state.receipts ??= {};
   state.worldNumbers ??= {};
   state.enabled ??= true;
+  // Saved before these were kept: built once from the tables.
+  if (!state.receiptsByOwner) {
+    const byOwner: Record<string, string[]> = {};
+    const sorted = Object.values(state.receipts).sort((a, b) => a.acceptedAtMs - b.acceptedAtMs);
+    for (const receipt of sorted)
+      byOwner[receipt.ownerId] = [...(byOwner[receipt.ownerId] ?? []), receipt.receiptId];
+    state.receiptsByOwner = byOwner;
+  }
+  state.offeredNumbers ??= Object.keys(state.worldNumbers).length;
   return state;
+}
+
+/** Removes the owner's receipts (of one pet, when given). */
+export function dropReceipts(store: ServiceStore, ownerId: string, petId?: string): void {
+  if (!store.has(CLAIMS_SLICE)) return;
+  const state = claimsState(store);
+  const byOwner = state.receiptsByOwner!;
+  if (!Object.hasOwn(byOwner, ownerId)) return;
+  const kept: string[] = [];
+  for (const id of byOwner[ownerId]) {
+    const receipt = state.receipts[id];
+    if (receipt && petId !== undefined && receipt.petId !== petId) kept.push(id);
+    else if (receipt) delete state.receipts[id];
+  }
+  if (kept.length > 0) byOwner[ownerId] = kept;
+  else delete byOwner[ownerId];
 }
 
 /** Normalised form of a claim code: capitals without "-". */
@@ -208,18 +237,24 @@ function owner(ctx: Parameters<typeof liveUser>[0]): string {
   return ownerId;
 }
 
+/** The owner's receipts, newest first. */
 function receiptsOf(state: ClaimsState, ownerId: string): ClaimReceiptRecord[] {
-  return Object.values(state.receipts)
-    .filter((receipt) => receipt.ownerId === ownerId)
+  const byOwner = state.receiptsByOwner!;
+  const ids = Object.hasOwn(byOwner, ownerId) ? byOwner[ownerId] : [];
+  return ids
+    .map((id) => state.receipts[id])
+    .filter((receipt) => receipt?.ownerId === ownerId)
     .sort((a, b) => b.acceptedAtMs - a.acceptedAtMs);
 }
 
 function worldNumberOf(state: ClaimsState, ownerId: string): string {
   const latest = receiptsOf(state, ownerId)[0];
   if (latest) return latest.worldNumber;
-  let number = state.worldNumbers[ownerId];
+  let number = Object.hasOwn(state.worldNumbers, ownerId) ? state.worldNumbers[ownerId] : undefined;
   if (!number) {
-    number = String(Object.keys(state.worldNumbers).length + 1).padStart(7, '0');
+    // A counter, not the number of offers kept: offers of closed accounts are removed.
+    state.offeredNumbers = (state.offeredNumbers ?? 0) + 1;
+    number = String(state.offeredNumbers).padStart(7, '0');
     state.worldNumbers[ownerId] = number;
   }
   return number;
@@ -475,6 +510,8 @@ export function registerClaims(service: LocalService): void {
       };
       code.receiptId = record.receiptId;
       state.receipts[record.receiptId] = record;
+      const byOwner = state.receiptsByOwner!;
+      byOwner[ownerId] = [...(Object.hasOwn(byOwner, ownerId) ? byOwner[ownerId] : []), record.receiptId];
       handOver(ctx.state, record, code, ctx.now());
       notifyUsed(ctx.state);
       return receiptReply(record, ctx.now());

@@ -1,13 +1,4 @@
-import {
-  createCipheriv,
-  createDecipheriv,
-  createHash,
-  createHmac,
-  randomBytes,
-  randomInt,
-  randomUUID,
-  timingSafeEqual,
-} from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import { callerOfToken } from './bearer';
 import { createExpiryQueue } from './expiryQueue';
 import {
@@ -21,8 +12,10 @@ import {
 } from './http';
 import { isRecord, type JwtFailure, signJwt } from './jwt';
 import { normalizeEmail, type OutboxKind, type OutboxWriter } from './outbox';
+import { createPendingShares } from './pendingShares';
+import { createSessionIndex } from './sessionIndex';
 import { untracked } from './tracker';
-import { callerKey, createWindowLimit } from './windowLimit';
+import { callerKeys, createWindowLimit, networkKey } from './windowLimit';
 
 // The authentication area (/auth/v1): one-time e-mail codes, verification, single-use refresh
 // tokens, the user record, sign-out and the public settings, answering in the hosted
@@ -58,8 +51,18 @@ export interface AuthOptions {
    * `windowSeconds`; past it that caller's sign-ups are refused with 429 until its window ends.
    */
   signupLimits?: { perCaller: number; windowSeconds: number };
+  /**
+   * Codes for addresses that have a user one caller may ask for in a window of
+   * `windowSeconds` (each code brings fresh attempts, so they are limited like guesses).
+   */
+  codeRequestLimits?: { perCaller: number; windowSeconds: number };
   /** Addresses signed up and not yet verified that are kept at once (default 10,000). */
   maxPendingSignups?: number;
+  /**
+   * Each caller's share of them (an IPv4 address, an IPv6 /48; default 20): a new sign-up from a
+   * caller holding its whole share pushes out that caller's oldest one.
+   */
+  pendingSignupsPerCaller?: number;
   /**
    * Counts the times the state was put back without the area (changes that could not be stored
    * were undone); when it moves, the area's indexes of the state are built again.
@@ -69,7 +72,9 @@ export interface AuthOptions {
 
 export const DEFAULT_GUESS_LIMITS = Object.freeze({ perCaller: 30, windowSeconds: 600 });
 export const DEFAULT_SIGNUP_LIMITS = Object.freeze({ perCaller: 100, windowSeconds: 600 });
+export const DEFAULT_CODE_REQUEST_LIMITS = Object.freeze({ perCaller: 100, windowSeconds: 600 });
 export const DEFAULT_MAX_PENDING_SIGNUPS = 10_000;
+export const DEFAULT_PENDING_SIGNUPS_PER_CALLER = 20;
 /** Callers counted at once by each per-caller limit. */
 const MAX_COUNTED_CALLERS = 10_000;
 /**
@@ -118,11 +123,12 @@ interface RefreshRecord {
   used: boolean;
   /** Service clock (ms) when the token was spent. */
   usedAt?: number;
-  /**
-   * The token that replaced it, sealed with a key only the spent token itself gives (AES-256-GCM,
-   * base64url "iv.data.tag"), so that a second refresh within the grace gets the same answer.
-   */
-  next?: string;
+  /** Hash of the token that replaced it. */
+  nextHash?: string;
+  /** Tokens of the same session handed out for it within its grace (see `grant`). */
+  siblings?: number;
+  /** Hash of the spent token this one was handed out for. */
+  previous?: string;
 }
 
 interface CodeRecord {
@@ -186,11 +192,17 @@ export const USER_METADATA_MAX_BYTES = 16 * 1024;
 /** Longest one-time code or refresh token looked at. */
 const TOKEN_MAX_LENGTH = 512;
 /**
- * How long a spent refresh token may be shown again and answered with the token it was replaced
- * by, while that one is still unused (two tabs or a lost answer refresh at once); after it, or
- * once the replacement was used in turn, reuse ends the session.
+ * How long a spent refresh token may be shown again, while the token it was replaced by is still
+ * unused (two tabs or a lost answer refresh at once). It is then answered with a new token of
+ * the same session, never with the replacement itself, so that whoever shows a spent token
+ * cannot take over the live one; after the grace, or once the replacement was used in turn,
+ * reuse ends the session.
  */
 export const REFRESH_REUSE_GRACE_MS = 10_000;
+/** New tokens one spent token may be answered with within its grace. */
+export const REFRESH_REUSE_SIBLINGS = 2;
+/** Unused refresh tokens one session may hold at once (its tabs); past it, no new one is given. */
+export const MAX_LIVE_REFRESH_TOKENS = 4;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const KNOWN_PROVIDERS = Object.freeze([
   'anonymous_users',
@@ -235,30 +247,6 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-/** The key that seals a spent token's successor: derived from the spent token, never stored. */
-function successorKey(token: string): Buffer {
-  return createHash('sha256').update(`refresh-successor:${token}`).digest();
-}
-
-function sealSuccessor(spent: string, successor: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', successorKey(spent), iv);
-  const data = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
-  return [iv, data, cipher.getAuthTag()].map((part) => part.toString('base64url')).join('.');
-}
-
-function openSuccessor(spent: string, sealed: string): string | null {
-  const [iv, data, tag] = sealed.split('.').map((part) => Buffer.from(part, 'base64url'));
-  if (!iv || !data || !tag) return null;
-  try {
-    const decipher = createDecipheriv('aes-256-gcm', successorKey(spent), iv);
-    decipher.setAuthTag(tag);
-    return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
-  } catch {
-    return null;
-  }
-}
-
 /** Users, sessions, refresh tokens, codes and send times: records two keys below the root. */
 export const AUTH_UNIT_DEPTH = 2;
 
@@ -287,16 +275,23 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       maxCallers: MAX_COUNTED_CALLERS,
       now: nowMs,
     });
-  // Wrong guesses and new sign-ups per caller, kept in memory.
+  // Wrong guesses, new sign-ups and codes for known addresses per caller, kept in memory.
   const guesses = perCaller(options.guessLimits ?? DEFAULT_GUESS_LIMITS);
   const signups = perCaller(options.signupLimits ?? DEFAULT_SIGNUP_LIMITS);
+  const codeRequests = perCaller(options.codeRequestLimits ?? DEFAULT_CODE_REQUEST_LIMITS);
   // When codes expire, send times stop holding back the next code, and sign-ups nobody
   // verified may go: tidied a few at a time (in memory; rebuilt from the saved state on start).
   const codeQueue = createExpiryQueue();
   const sentQueue = createExpiryQueue();
   const pendingQueue = createExpiryQueue();
-  // Users by address, so that no request reads every user.
+  const pendingShares = createPendingShares(
+    options.pendingSignupsPerCaller ?? DEFAULT_PENDING_SIGNUPS_PER_CALLER,
+    (id) => pendingQueue.has(id) && state.users[id]?.emailConfirmedAt === null,
+  );
+  // Users by address, sessions by user and tokens by session, so that no request reads every
+  // user, session or token.
   const emailIndex = new Map<string, string>();
+  const sessionIndex = createSessionIndex(state, { now: nowMs, graceMs: REFRESH_REUSE_GRACE_MS });
   let indexedRollbacks = options.rollbacks?.() ?? 0;
   indexSavedState();
 
@@ -397,6 +392,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
   function confirmSignIn(user: UserRecord): void {
     const at = iso();
     pendingQueue.delete(user.id);
+    pendingShares.delete(user.id);
     if (user.emailConfirmedAt === null) user.emailConfirmedAt = at;
     user.lastSignInAt = at;
     user.updatedAt = at;
@@ -409,9 +405,16 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     }
   }
 
-  function newRefreshToken(session: SessionRecord): string {
+  function newRefreshToken(session: SessionRecord, previous?: string): string {
     const token = randomBytes(16).toString('base64url');
-    state.refreshTokens[sha256(token)] = { sessionId: session.id, userId: session.userId, used: false };
+    const hash = sha256(token);
+    state.refreshTokens[hash] = {
+      sessionId: session.id,
+      userId: session.userId,
+      used: false,
+      ...(previous === undefined ? {} : { previous }),
+    };
+    sessionIndex.addToken(hash);
     return token;
   }
 
@@ -462,14 +465,12 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       amr: [{ method, timestamp: Math.floor(nowMs() / 1000) }],
     };
     state.sessions[session.id] = session;
+    sessionIndex.addSession(session.id);
     return sessionJson(user, session, newRefreshToken(session));
   }
 
   function endSession(sessionId: string): void {
-    delete state.sessions[sessionId];
-    for (const [hash, record] of Object.entries(state.refreshTokens)) {
-      if (record.sessionId === sessionId) delete state.refreshTokens[hash];
-    }
+    sessionIndex.endSession(sessionId);
   }
 
   function codeKey(kind: OutboxKind, email: string): string {
@@ -496,7 +497,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
 
   /** The 429 to answer while this caller has guessed too often, or null. */
   function guessRefusal(req: ServiceRequest): ServiceResponse | null {
-    const wait = guesses.waitFor(callerKey(req.remoteAddress));
+    const wait = guesses.waitFor(callerKeys(req.remoteAddress));
     return wait > 0 ? tooMany(req, 'over_request_rate_limit', 'Request rate limit reached', wait) : null;
   }
 
@@ -506,6 +507,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
    */
   function indexSavedState(): void {
     emailIndex.clear();
+    sessionIndex.rebuild();
     codeQueue.clear();
     sentQueue.clear();
     pendingQueue.clear();
@@ -533,6 +535,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
   function forgetUser(user: UserRecord): void {
     if (emailIndex.get(user.email) === user.id) emailIndex.delete(user.email);
     pendingQueue.delete(user.id);
+    pendingShares.delete(user.id);
     delete state.users[user.id];
   }
 
@@ -563,16 +566,23 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     }
   }
 
-  /** The refusal of a new sign-up from a caller that asked for too many, or null. */
-  function callerSignupRefusal(req: ServiceRequest): ServiceResponse | null {
-    const wait = signups.waitFor(callerKey(req.remoteAddress));
+  /** The refusal of a code from a caller that asked for too many of its kind, or null. */
+  function callerCodeRefusal(req: ServiceRequest, signup: boolean): ServiceResponse | null {
+    const wait = (signup ? signups : codeRequests).waitFor(callerKeys(req.remoteAddress));
     if (wait <= 0) return null;
-    return tooMany(
-      req,
-      'over_email_send_rate_limit',
-      'Too many sign-ups from this address; try again later',
-      wait,
-    );
+    const msg = signup
+      ? 'Too many sign-ups from this address; try again later'
+      : 'Too many codes asked for from this address; try again later';
+    return tooMany(req, 'over_email_send_rate_limit', msg, wait);
+  }
+
+  /** Removes a sign-up nobody verified, with its code. */
+  function pushOut(userId: string): void {
+    const user = state.users[userId];
+    if (!user || user.emailConfirmedAt !== null) return;
+    const key = codeKey('signup', user.email);
+    if (state.codes[key]?.userId === userId) delete state.codes[key];
+    forgetUser(user);
   }
 
   /** The refusal of a new sign-up while too many wait for their codes, or null. */
@@ -639,17 +649,26 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     const refused = rateLimited(req, email);
     if (refused) return refused;
     // Refusals of a caller past its limit come before any tidying, so they cost nothing more.
-    const callerRefused = existing ? null : callerSignupRefusal(req);
+    const callerRefused = callerCodeRefusal(req, !existing);
     if (callerRefused) return callerRefused;
     tidy();
     // A sign-up nobody verified may just have lapsed: asking again is then a new sign-up.
     if (existing && !state.users[existing.id]) existing = undefined;
+    const share = networkKey(req.remoteAddress);
     if (!existing) {
-      const full = callerSignupRefusal(req) ?? pendingSignupRefusal(req);
-      if (full) return full;
-      signups.count(callerKey(req.remoteAddress));
-    }
+      const refusedCaller = callerCodeRefusal(req, true);
+      if (refusedCaller) return refusedCaller;
+      // A caller holding its whole share makes room from its own; only others wait for the bound.
+      const oldest = pendingShares.oldestWhenFull(share);
+      if (oldest !== undefined) pushOut(oldest);
+      else {
+        const full = pendingSignupRefusal(req);
+        if (full) return full;
+      }
+      signups.count(callerKeys(req.remoteAddress));
+    } else codeRequests.count(callerKeys(req.remoteAddress));
     const user = existing ?? createUser(email);
+    if (!existing) pendingShares.add(share, user.id);
     const kind: OutboxKind = user.emailConfirmedAt === null ? 'signup' : 'magiclink';
     sendCode(email, kind, user);
     if (kind === 'signup') user.confirmationSentAt = iso();
@@ -682,7 +701,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     const limited = guessRefusal(req);
     if (limited) return limited;
     const wrong = () => {
-      guesses.count(callerKey(req.remoteAddress));
+      guesses.count(callerKeys(req.remoteAddress));
       return expired();
     };
     const record = state.codes[key];
@@ -751,6 +770,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       const notFound = () =>
         refuse(req, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       if (token.length > TOKEN_MAX_LENGTH) return notFound();
+      sessionIndex.tidy(TIDY_BATCH);
       const hash = sha256(token);
       const record = state.refreshTokens[hash];
       if (!record) return notFound();
@@ -761,18 +781,22 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
         return notFound();
       }
       if (record.used) {
-        // Shown again within the grace, while its replacement is unused: that one again.
-        const replacement = unusedReplacement(token, record, session.id);
-        if (replacement !== null) return answer(200, sessionJson(user, session, replacement));
+        // Shown again within the grace, while its replacement is unused: a new token of the
+        // same session, which ends with it (the replacement stays with whoever holds it).
+        if (mayAnswerAgain(record, session.id)) {
+          record.siblings = (record.siblings ?? 0) + 1;
+          return answer(200, sessionJson(user, session, newRefreshToken(session, hash)));
+        }
         // Later, or once the replacement was used too, a spent token shown again means it
         // leaked: end the whole session.
         endSession(session.id);
         return refuse(req, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
       }
-      const next = newRefreshToken(session);
+      const next = newRefreshToken(session, hash);
       record.used = true;
       record.usedAt = nowMs();
-      record.next = sealSuccessor(token, next);
+      record.nextHash = sha256(next);
+      sessionIndex.spent(hash);
       session.updatedAt = iso();
       return answer(200, sessionJson(user, session, next));
     }
@@ -787,16 +811,16 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
   }
 
   /**
-   * The token that replaced `spent`, when `spent` was used within the grace and its replacement
-   * has not been used itself; null otherwise. The grace covers one rotation, never a chain.
+   * Whether a spent token may be answered with a new token of its session: within its grace,
+   * while the token that replaced it is unused, a few times at most. The grace covers one
+   * rotation, never a chain.
    */
-  function unusedReplacement(spent: string, record: RefreshRecord, sessionId: string): string | null {
-    if (record.usedAt === undefined || nowMs() - record.usedAt >= REFRESH_REUSE_GRACE_MS) return null;
-    if (!record.next) return null;
-    const next = openSuccessor(spent, record.next);
-    if (next === null) return null;
-    const found = state.refreshTokens[sha256(next)];
-    return found && found.sessionId === sessionId && !found.used ? next : null;
+  function mayAnswerAgain(record: RefreshRecord, sessionId: string): boolean {
+    if (record.usedAt === undefined || nowMs() - record.usedAt >= REFRESH_REUSE_GRACE_MS) return false;
+    if (record.nextHash === undefined || (record.siblings ?? 0) >= REFRESH_REUSE_SIBLINGS) return false;
+    if (sessionIndex.liveTokens(sessionId) >= MAX_LIVE_REFRESH_TOKENS) return false;
+    const next = state.refreshTokens[record.nextHash];
+    return next !== undefined && next.sessionId === sessionId && !next.used;
   }
 
   /** The signed-in user and session of a request, or the refusal to send. */
@@ -880,10 +904,9 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
     const scope = req.query.get('scope') ?? 'global';
     if (scope === 'local') endSession(session.id);
     else if (scope === 'global' || scope === 'others') {
-      for (const other of Object.values(state.sessions)) {
-        if (other.userId !== user.id) continue;
-        if (scope === 'others' && other.id === session.id) continue;
-        endSession(other.id);
+      for (const other of sessionIndex.sessionsOf(user.id)) {
+        if (scope === 'others' && other === session.id) continue;
+        endSession(other);
       }
     } else return refuse(req, 400, 'validation_failed', 'Unsupported logout scope');
     return empty(204, { 'X-Supabase-Api-Version': API_VERSION });
@@ -966,6 +989,7 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
 
   return {
     handle(req, segments) {
+      keepIndexes();
       try {
         return route(req, segments);
       } catch (error) {
@@ -992,13 +1016,18 @@ export function createAuthArea(options: AuthOptions, state: AuthState): AuthArea
       return startSession(user, 'otp');
     },
     deleteUser(id) {
+      keepIndexes();
       const user = state.users[id];
       if (!user) return false;
-      for (const session of Object.values(state.sessions)) if (session.userId === id) endSession(session.id);
-      for (const [key, code] of Object.entries(state.codes)) if (code.userId === id) delete state.codes[key];
-      // Nothing of the address stays behind: not when a code was last sent to it either.
+      for (const session of sessionIndex.sessionsOf(id)) endSession(session);
+      // Nothing of the address stays behind: not its codes, not when a code was last sent to it.
       for (const email of [user.email, user.newEmail]) {
-        if (email !== null && Object.hasOwn(state.lastSentAt, email)) delete state.lastSentAt[email];
+        if (email === null) continue;
+        for (const kind of ['signup', 'email_change'] as const) {
+          const key = codeKey(kind, email);
+          if (state.codes[key]?.userId === id) delete state.codes[key];
+        }
+        if (Object.hasOwn(state.lastSentAt, email)) delete state.lastSentAt[email];
       }
       forgetUser(user);
       return true;

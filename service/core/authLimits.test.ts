@@ -116,6 +116,20 @@ describe('wrong code guesses', () => {
     expect(t.guess('v6@example.com', t.codeOf('v6@example.com'), '2001:db8:1:3::1').status).toBe(200);
   });
 
+  it('are still limited once the table of callers is full: a newcomer is counted under its /48, never let through', () => {
+    const t = area();
+    // One /48 holds 65,536 /64s: 10,000 of them make one wrong guess each and fill the table.
+    for (let i = 0; i < 10_000; i++) {
+      expect(t.guess('nobody@example.com', '123456', `2001:db8:1:${i.toString(16)}::1`).status).toBe(403);
+    }
+    for (let i = 0; i < 30; i++)
+      expect(t.guess('nobody@example.com', '123456', '2001:db8:1:ffff::1').status).toBe(403);
+    expect(t.guess('nobody@example.com', '123456', '2001:db8:1:fffe::1').status).toBe(429);
+    // Another network is counted on its own.
+    t.send('other@example.com', '2001:db8:2::1');
+    expect(t.guess('other@example.com', t.codeOf('other@example.com'), '2001:db8:2::1').status).toBe(200);
+  });
+
   it("spend an address's code on the fifth, whichever callers they come from", () => {
     const t = area();
     t.send('five@example.com');
@@ -172,6 +186,20 @@ describe('sign-ups', () => {
     expect(t.send('new-4@example.com').status).toBe(200);
   });
 
+  it('for known addresses are limited per caller too, so that fresh attempts cannot be gathered over many addresses', () => {
+    const t = area({ codeRequestLimits: { perCaller: 3, windowSeconds: 600 } });
+    for (let i = 0; i < 5; i++) t.auth.signIn(`known-${i}@example.com`);
+    for (let i = 0; i < 3; i++) expect(t.send(`known-${i}@example.com`).status).toBe(200);
+    const refused = t.send('known-3@example.com');
+    expect(refused).toMatchObject({ status: 429, body: { error_code: 'over_email_send_rate_limit' } });
+    expect(refused.headers['Retry-After']).toBe('600');
+    expect(t.send('known-3@example.com', '10.0.0.2').status).toBe(200);
+    // New sign-ups are counted apart.
+    expect(t.send('fresh@example.com').status).toBe(200);
+    t.advance(600_000);
+    expect(t.send('known-4@example.com').status).toBe(200);
+  });
+
   it('nobody verifies are bounded: a new address past the bound is refused 429, a known one still gets its code', () => {
     const t = area({ maxPendingSignups: 2 });
     expect(t.send('one@example.com').status).toBe(200);
@@ -185,6 +213,27 @@ describe('sign-ups', () => {
     // Verifying one makes room for the next.
     expect(t.guess('one@example.com', t.codeOf('one@example.com')).status).toBe(200);
     expect(t.send('three@example.com', '10.0.0.3').status).toBe(200);
+  });
+
+  it('waiting are shared out per caller: one with a full share pushes out its own oldest, never refuses another', () => {
+    const t = area({ maxPendingSignups: 10, pendingSignupsPerCaller: 3 });
+    for (let i = 0; i < 5; i++) expect(t.send(`mine-${i}@example.com`).status).toBe(200);
+    const mine = [0, 1, 2, 3, 4].map((i) => t.auth.findUserByEmail(`mine-${i}@example.com`) !== undefined);
+    expect(mine).toEqual([false, false, true, true, true]);
+    // A pushed-out sign-up's code is spent with it; the kept ones verify.
+    expect(t.guess('mine-2@example.com', t.codeOf('mine-2@example.com')).status).toBe(200);
+    // IPv6 callers share by /48: moving to another /64 gains nothing.
+    for (let i = 0; i < 4; i++) t.send(`six-${i}@example.com`, `2001:db8:5:${i}::1`);
+    expect(t.auth.listUsers().filter((user) => user.email.startsWith('six-')).length).toBe(3);
+    expect(t.send('other@example.com', '10.0.0.9').status).toBe(200);
+  });
+
+  it('waiting are not filled for everyone by a hundred callers', () => {
+    const t = area();
+    for (let caller = 0; caller < 101; caller++) {
+      for (let i = 0; i < 100; i++) t.send(`flood-${caller}-${i}@example.com`, `198.51.${caller}.7`);
+    }
+    expect(t.send('newcomer@example.com', '203.0.113.50').status).toBe(200);
   });
 
   it('nobody verifies go once their codes have expired, a few per request, while verified users stay', () => {
@@ -232,5 +281,114 @@ describe('sign-ups', () => {
     t.advance(600_000);
     expect(t.send('p3@example.com', '10.0.0.2').status).toBe(200);
     expect(users.reads()).toBe(0);
+  });
+});
+
+/** A table that counts how often something reads all of it. */
+function counting<T extends object>(table: T): { table: T; reads: () => number } {
+  let reads = 0;
+  const proxy = new Proxy(table, {
+    ownKeys(target) {
+      reads += 1;
+      return Reflect.ownKeys(target);
+    },
+  });
+  return { table: proxy, reads: () => reads };
+}
+
+describe('sessions and refresh tokens', () => {
+  const refresh = (t: ReturnType<typeof area>, token: string) => {
+    const req: ServiceRequest = {
+      method: 'POST',
+      path: '/auth/v1/token',
+      query: new URLSearchParams({ grant_type: 'refresh_token' }),
+      headers: {},
+      body: Buffer.from(JSON.stringify({ refresh_token: token })),
+      remoteAddress: '10.0.0.1',
+      header: () => undefined,
+    };
+    const res = t.auth.handle(req, ['token']);
+    return { status: res.status, body: JSON.parse(Buffer.from(res.body ?? '').toString('utf8')) };
+  };
+  const logout = (t: ReturnType<typeof area>, accessToken: string, scope = 'global') => {
+    const req: ServiceRequest = {
+      method: 'POST',
+      path: '/auth/v1/logout',
+      query: new URLSearchParams({ scope }),
+      headers: {},
+      body: Buffer.alloc(0),
+      remoteAddress: '10.0.0.1',
+      header: (name) => (name === 'authorization' ? `Bearer ${accessToken}` : undefined),
+    };
+    return t.auth.handle(req, ['logout']).status;
+  };
+
+  it('keep no spent token past its grace once its replacement was spent, and the newest spent one still ends a leaked session', () => {
+    const t = area();
+    let token = t.auth.signIn('rotating@example.com').refresh_token;
+    const spent: string[] = [];
+    for (let i = 0; i < 200; i++) {
+      spent.push(token);
+      token = refresh(t, token).body.refresh_token;
+      t.advance(11_000);
+    }
+    expect(Object.keys(t.state.refreshTokens).length).toBeLessThanOrEqual(3);
+    // An old spent token is simply unknown; the newest spent one is taken for a leak.
+    expect(refresh(t, spent[0]).body.error_code).toBe('refresh_token_not_found');
+    expect(refresh(t, spent[199]).body.error_code).toBe('refresh_token_already_used');
+    expect(refresh(t, token).body.error_code).toBe('refresh_token_not_found');
+  });
+
+  it('saved in the older form, where every spent token was kept, are dropped after a restart but the newest spent one', () => {
+    const first = area();
+    let token = first.auth.signIn('saved@example.com').refresh_token;
+    const spent: string[] = [];
+    for (let i = 0; i < 50; i++) {
+      spent.push(token);
+      token = refresh(first, token).body.refresh_token;
+      first.advance(1_000);
+    }
+    const saved = JSON.parse(JSON.stringify(first.state)) as AuthState;
+    for (const record of Object.values(saved.refreshTokens)) {
+      delete record.nextHash;
+      delete record.previous;
+    }
+    const again = area({}, authStateFrom(saved));
+    again.advance(60_000);
+    const live = refresh(again, token).body.refresh_token;
+    expect(Object.keys(again.state.refreshTokens).length).toBeLessThanOrEqual(3);
+    expect(refresh(again, spent[0]).body.error_code).toBe('refresh_token_not_found');
+    again.advance(60_000);
+    expect(refresh(again, token).body.error_code).toBe('refresh_token_already_used');
+    expect(refresh(again, live).body.error_code).toBe('refresh_token_not_found');
+  });
+
+  it("are ended by sign-out, a leak or a user's removal without reading every session or token", () => {
+    const t = area();
+    // Others refresh many times.
+    for (let u = 0; u < 20; u++) {
+      let token = t.auth.signIn(`other-${u}@example.com`).refresh_token;
+      for (let i = 0; i < 20; i++) token = refresh(t, token).body.refresh_token;
+    }
+    const leaving = t.auth.signIn('leaving@example.com');
+    const second = t.auth.signIn('leaving@example.com');
+    const leaked = t.auth.signIn('leaked@example.com');
+    const removed = t.auth.signIn('removed@example.com');
+    const tokens = counting(t.state.refreshTokens);
+    const sessions = counting(t.state.sessions);
+    const codes = counting(t.state.codes);
+    t.state.refreshTokens = tokens.table;
+    t.state.sessions = sessions.table;
+    t.state.codes = codes.table;
+
+    expect(logout(t, leaving.access_token)).toBe(204);
+    expect(refresh(t, second.refresh_token).body.error_code).toBe('refresh_token_not_found');
+    const next = refresh(t, leaked.refresh_token).body.refresh_token;
+    t.advance(10_000);
+    expect(refresh(t, leaked.refresh_token).body.error_code).toBe('refresh_token_already_used');
+    expect(refresh(t, next).body.error_code).toBe('refresh_token_not_found');
+    expect(t.auth.deleteUser(removed.user.id)).toBe(true);
+    expect(refresh(t, removed.refresh_token).body.error_code).toBe('refresh_token_not_found');
+    expect([tokens.reads(), sessions.reads(), codes.reads()]).toEqual([0, 0, 0]);
   });
 });

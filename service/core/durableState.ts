@@ -114,6 +114,17 @@ export function createDurableState(
     journal = folder.startJournal(
       {
         collect: () => ({ auth: authTracker.raw, store: store.tracker.raw, objects: objects.objects() }),
+        hold() {
+          const held = { auth: authTracker.hold(), store: store.tracker.hold() };
+          return {
+            before: (area, path) => held[area].before(path),
+            changed: (area) => held[area].changed(),
+            release() {
+              held.auth.release();
+              held.store.release();
+            },
+          };
+        },
       },
       { log },
     );

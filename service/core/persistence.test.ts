@@ -6,7 +6,8 @@ import { authStateFrom } from './auth';
 import { faultyFiles } from './folderFaults';
 import { type Change, type FolderFiles, type Journal, openDataFolder } from './persistence';
 import type { StoredObject } from './storage';
-import { applyAt } from './tracker';
+import { STORE_UNIT_DEPTH } from './store';
+import { applyAt, createTracker } from './tracker';
 
 // The journal and snapshots of a data folder: what was committed is what a reopening finds,
 // a torn end is dropped, a torn middle refuses to start, commits share syncs, the journal is
@@ -241,4 +242,90 @@ describe('storing at a fault', () => {
       expect(second.store).toEqual({ kv: { items: Object.fromEntries(stored) } });
     },
   );
+});
+
+describe('a fold of a large state', () => {
+  it('is made in slices between which requests go on, and still shows the moment it began', async () => {
+    dataDir ||= await mkdtemp(join(tmpdir(), 'journal-'));
+    const folder = await openDataFolder(dataDir);
+    const tracker = createTracker<Record<string, unknown>>({}, STORE_UNIT_DEPTH, () => {});
+    const auth = authStateFrom();
+    // The event loop's turns, counted while the fold runs.
+    let turn = 0;
+    let counting = true;
+    const tick = () => {
+      turn += 1;
+      if (counting) setImmediate(tick);
+    };
+    const turns: number[] = [];
+    // Once the snapshot has begun, the state changes (as a request would, between two slices).
+    const change = () => {
+      const live = tracker.root.kv as { items: Record<string, unknown> };
+      live.items.k199 = { n: 'changed' };
+      delete live.items.k198;
+      live.items.added = { n: 'new' };
+      (live.items.inPlace as { n: string }).n = 'after';
+      // A table not reached yet: one record goes, the other table is replaced whole.
+      const kv = tracker.root.kv as Record<string, Record<string, unknown>>;
+      delete kv.later.gone;
+      kv.replaced = { fresh: { n: 'new' } };
+    };
+    const items: Record<string, unknown> = {};
+    for (let i = 0; i < 200; i++) {
+      items[`k${i}`] = {
+        n: i,
+        toJSON() {
+          turns.push(turn);
+          if (turns.length === 1) setImmediate(change);
+          return { n: i };
+        },
+      };
+    }
+    items.inPlace = { n: 'before' };
+    tracker.root.kv = {
+      items,
+      later: { gone: { n: 'gone' }, stays: { n: 'stays' } },
+      replaced: { old: { n: 'old' } },
+    };
+    let clock = 0;
+    const journal = folder.startJournal(
+      {
+        collect: () => ({ auth, store: tracker.raw, objects: [] }),
+        hold() {
+          const held = tracker.hold();
+          return {
+            before: (area, path) => (area === 'store' ? held.before(path) : undefined),
+            changed: (area) => (area === 'store' ? held.changed() : []),
+            release: held.release,
+          };
+        },
+      },
+      // Every reading of the clock is a slice's worth later.
+      { log: () => {}, now: () => (clock += 10) },
+    );
+    open.push(journal);
+    tracker.take();
+    setImmediate(tick);
+    // The first commit writes the snapshot.
+    const first = journal.commit([]);
+    await first;
+    counting = false;
+    expect(new Set(turns).size).toBeGreaterThan(100);
+    const snapshot = (await readFile(join(dataDir, 'state.json'), 'utf8')).split('\n').filter(Boolean);
+    const saved = snapshot.slice(1).map((line) => JSON.parse(line) as [string, string[], unknown]);
+    const at = (key: string) => saved.find(([, path]) => path[2] === key)?.[2];
+    expect(
+      ['k199', 'k198', 'added', 'inPlace', 'gone', 'stays', 'old', 'fresh'].map((key) => at(key)),
+    ).toEqual([
+      { n: 199 },
+      { n: 198 },
+      undefined,
+      { n: 'before' },
+      { n: 'gone' },
+      { n: 'stays' },
+      { n: 'old' },
+      undefined,
+    ]);
+    expect(saved.filter(([area]) => area === 'store')).toHaveLength(204);
+  });
 });

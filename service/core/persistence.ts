@@ -36,8 +36,17 @@ export type Change =
   | { area: 'object'; key: string; object: StoredObject | undefined };
 
 export interface StateSource {
-  /** The whole state now (live values, serialised at once). */
+  /** The whole state now (live values). */
   collect(): { auth: AuthState; store: Record<string, unknown>; objects: readonly StoredObject[] };
+  /**
+   * Keeps the state of this moment while a snapshot is written in slices (see `HeldState`).
+   * Without it a snapshot is made at once.
+   */
+  hold?(): {
+    before(area: 'auth' | 'store', path: UnitPath): { value: unknown } | undefined;
+    changed(area: 'auth' | 'store'): Iterable<[UnitPath, unknown]>;
+    release(): void;
+  };
 }
 
 export interface Journal {
@@ -77,6 +86,8 @@ export interface JournalOptions {
   /** Journal bytes after which a snapshot is written (default 8 MiB). */
   compactBytes?: number;
   log: (line: string) => void;
+  /** Clock (ms) that measures the slices a snapshot is made in (default `performance.now`). */
+  now?: () => number;
 }
 
 interface SnapshotHead {
@@ -105,6 +116,8 @@ const DIGEST = /^[0-9a-f]{64}$/;
 const DEFAULT_COMPACT_BYTES = 8 * 1024 * 1024;
 /** Snapshot bytes handed to one write. */
 const SNAPSHOT_CHUNK = 1024 * 1024;
+/** Longest stretch of snapshot work between two turns of the event loop, in ms. */
+const SNAPSHOT_SLICE_MS = 10;
 
 const journalName = (n: number) => `journal-${n}.log`;
 
@@ -445,17 +458,54 @@ function createJournal(
     await previous?.close().catch(() => undefined);
   }
 
-  /** The state's lines, taken at once so that they show one moment. */
-  function snapshotLines(journal: number): { lines: string[]; objects: StoredObject[] } {
+  /**
+   * The state's lines, showing one moment. With a source that keeps that moment (`hold`), they
+   * are made in slices between which requests go on: each unit met is written as it is now, or
+   * as it was at that moment when it changed since; what changed and was not met (removed, or
+   * under a part replaced whole) is written from the values kept of it at the end.
+   */
+  async function snapshotLines(journal: number): Promise<{ lines: string[]; objects: StoredObject[] }> {
     const state = source.collect();
-    const lines: string[] = [];
-    for (const [path, value] of unitsOf(state.auth, AUTH_UNIT_DEPTH)) {
-      lines.push(`${JSON.stringify(['auth', path, value])}\n`);
-    }
-    for (const [path, value] of unitsOf(state.store, STORE_UNIT_DEPTH)) {
-      lines.push(`${JSON.stringify(['store', path, value])}\n`);
-    }
     const objects = [...state.objects];
+    const held = source.hold?.();
+    const lines: string[] = [];
+    const now = options.now ?? (() => performance.now());
+    let sliceStart = now();
+    const pause = async () => {
+      if (!held || now() - sliceStart < SNAPSHOT_SLICE_MS) return;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      sliceStart = now();
+    };
+    const areas = [
+      ['auth', state.auth, AUTH_UNIT_DEPTH],
+      ['store', state.store, STORE_UNIT_DEPTH],
+    ] as const;
+    // Units written from the values kept of them.
+    const fromHeld = new Set<string>();
+    try {
+      for (const [area, root, depth] of areas) {
+        for (const [path, value] of unitsOf(root, depth)) {
+          const kept = held?.before(area, path);
+          if (kept) fromHeld.add(JSON.stringify([area, path]));
+          const then = kept ? kept.value : value;
+          if (!kept || then !== undefined) lines.push(`${JSON.stringify([area, path, then])}\n`);
+          await pause();
+        }
+      }
+      for (const [area, , depth] of areas) {
+        for (const [part, value] of held?.changed(area) ?? []) {
+          for (const [path, then] of unitsOf(value, depth, [...part])) {
+            const id = JSON.stringify([area, path]);
+            if (then === undefined || fromHeld.has(id)) continue;
+            fromHeld.add(id);
+            lines.push(`${JSON.stringify([area, path, then])}\n`);
+            await pause();
+          }
+        }
+      }
+    } finally {
+      held?.release();
+    }
     for (const object of objects) {
       const key = `${object.bucket}/${object.path}`;
       lines.push(`${JSON.stringify(['object', key, savedObject(object, digestFor(object.bytes))])}\n`);
@@ -484,7 +534,7 @@ function createJournal(
   /** Writes the whole state as a snapshot followed by a new, empty journal, and drops older journals. */
   async function snapshot(): Promise<void> {
     const previous = number;
-    const { lines, objects } = snapshotLines(previous + 1);
+    const { lines, objects } = await snapshotLines(previous + 1);
     await writeBlobs(objects);
     // The new journal exists before the snapshot names it, so no commit lands in a dropped file.
     await openJournal(previous + 1);

@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { Caller } from './bearer';
 import { BodyError, json, readJsonObject, type ServiceRequest, type ServiceResponse } from './http';
 import { type JwtFailure, signJwt, verifyJwt } from './jwt';
+import { multipartBoundary, tooManyParts } from './multipart';
 
 // The object area (/storage/v1): private buckets of objects with owner checks and signed
 // links bound to one path and an expiry, answering in the hosted storage's shapes.
@@ -118,28 +119,6 @@ const ACTIVE_TYPE = /html|xml|javascript|ecmascript|^multipart\/|^text\/(?!plain
  * fields; reading a form costs time per part, so a body of thousands is refused unread.
  */
 export const MULTIPART_PART_LIMIT = 16;
-
-/** The (first) boundary a multipart content type names, of any length, or null. */
-function multipartBoundary(type: string): string | null {
-  const found = /;\s*boundary\s*=\s*(?:"([^"]*)"|([^\s;"]*))/i.exec(type);
-  const boundary = found?.[1] ?? found?.[2] ?? '';
-  return boundary === '' ? null : boundary;
-}
-
-/**
- * Whether the multipart body holds more than `limit` parts. Counts its delimiter lines (the
- * closing one too) and stops at the first past the limit, so it costs little whatever the body.
- */
-function tooManyParts(body: Buffer, boundary: string, limit: number): boolean {
-  const delimiter = Buffer.from(`--${boundary}`);
-  let delimiters = 0;
-  for (let at = body.indexOf(delimiter); at >= 0; at = body.indexOf(delimiter, at + delimiter.length)) {
-    delimiters += 1;
-    // N parts have N + 1 delimiters.
-    if (delimiters > limit + 1) return true;
-  }
-  return false;
-}
 
 const KEY_PATTERN = /^[A-Za-z0-9_/!\-.*'() &$@=;:+,]+$/;
 
@@ -310,8 +289,11 @@ export function createStorageArea(
   ): Promise<{ bytes: Buffer; contentType: string; cacheControl: string } | ServiceResponse> {
     const type = req.header('content-type') ?? '';
     if (baseType(type) === 'multipart/form-data') {
+      // Read with the reader's own reading of the boundary; without one it reads nothing.
       const boundary = multipartBoundary(type);
-      if (boundary !== null && tooManyParts(req.body, boundary, MULTIPART_PART_LIMIT)) {
+      if (boundary === null)
+        return storageError(400, 'InvalidRequest', 'The multipart body could not be read');
+      if (tooManyParts(req.body, boundary, MULTIPART_PART_LIMIT)) {
         return storageError(
           413,
           'TooManyParts',

@@ -29,6 +29,23 @@ export interface Tracker<T extends object> {
    * again (so that what is stored follows the value put back).
    */
   restore(path: UnitPath, before: unknown): void;
+  /**
+   * Begins keeping the state of this moment for a reader that takes a while (a snapshot written
+   * in slices): from now on, the first change of each unit first copies the unit's value.
+   */
+  hold(): HeldState;
+}
+
+/** The state at the moment a hold began, for the units changed since. */
+export interface HeldState {
+  /**
+   * The value at that moment of the unit at `path` when the unit, or a unit above it, changed
+   * since (`{ value }`, value undefined when it was absent); undefined when it did not change.
+   */
+  before(path: UnitPath): { value: unknown } | undefined;
+  /** Each part changed since (a unit or a part above one) with its value at that moment. */
+  changed(): Iterable<[UnitPath, unknown]>;
+  release(): void;
 }
 
 export interface UnitBefore {
@@ -148,12 +165,19 @@ export function createTracker<T extends object>(
 ): Tracker<T> {
   const dirty = new Map<string, { path: string[]; before: unknown }>();
   let changes = 0;
+  const holds = new Set<Map<string, [UnitPath, unknown]>>();
+
+  /** Copies a unit's value into every hold that has none of it yet, before it changes. */
+  const keep = (unit: readonly string[], id: string) => {
+    for (const held of holds) if (!held.has(id)) held.set(id, [[...unit], copyOf(valueAt(raw, unit))]);
+  };
 
   /** Notes the unit a write is about to change (with its value before, the first time). */
   const note = (node: Node, key: PropertyKey) => {
     if (typeof key === 'symbol') return;
     const unit = node.unit ?? [...node.path, String(key)];
     const id = JSON.stringify(unit);
+    keep(unit, id);
     if (dirty.has(id)) return;
     dirty.set(id, { path: [...unit], before: options.keepBefore ? copyOf(valueAt(raw, unit)) : undefined });
   };
@@ -236,12 +260,30 @@ export function createTracker<T extends object>(
   return {
     root,
     raw,
+    hold() {
+      const held = new Map<string, [UnitPath, unknown]>();
+      holds.add(held);
+      return {
+        before(path) {
+          for (let length = 1; length <= path.length; length++) {
+            const kept = held.get(JSON.stringify(path.slice(0, length)));
+            if (kept) return { value: valueAt(kept[1], path.slice(length)) };
+          }
+          return undefined;
+        },
+        changed: () => held.values(),
+        release: () => {
+          holds.delete(held);
+        },
+      };
+    },
     version: () => changes,
     take: () => takeChanges().units,
     takeChanges,
     restore(path, before) {
-      applyAt(raw as Record<string, unknown>, path, before);
       const id = JSON.stringify(path);
+      keep(path, id);
+      applyAt(raw as Record<string, unknown>, path, before);
       // Marked again, quietly: the next commit stores the value put back, whoever makes it.
       const entry = dirty.get(id);
       if (entry) entry.before = copyOf(before);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callerKey, createWindowLimit } from './windowLimit';
+import { callerKey, callerKeys, createWindowLimit } from './windowLimit';
 
 describe('callerKey', () => {
   it.each([
@@ -17,6 +17,15 @@ describe('callerKey', () => {
     ['fe80::1', 'fe80:0:0:0::/64'],
   ])('%s is counted as %s', (address, key) => {
     expect(callerKey(address)).toBe(key);
+  });
+
+  it.each([
+    ['203.0.113.7', ['203.0.113.7', '203.0.113.0/24']],
+    ['::ffff:203.0.113.7', ['203.0.113.7', '203.0.113.0/24']],
+    ['2001:db8:1:2::1', ['2001:db8:1:2::/64', '2001:db8:1::/48']],
+    ['::1', ['::1']],
+  ])('%s falls back to its coarser network', (address, keys) => {
+    expect(callerKeys(address)).toEqual(keys);
   });
 });
 
@@ -40,18 +49,45 @@ describe('createWindowLimit', () => {
     expect(limit.waitFor('a')).toBe(100);
   });
 
-  it('keeps at most maxCallers, dropping those whose window has passed as others come', () => {
+  it('keeps at most maxCallers per table, dropping those whose window has passed as others come', () => {
     let clock = 0;
     const limit = createWindowLimit({ limit: 1, windowMs: 100, maxCallers: 3, now: () => clock });
     for (const caller of ['a', 'b', 'c']) limit.count(caller);
-    // Full: a fourth caller is not counted, and nobody counted so far is forgotten.
-    limit.count('d');
     expect(limit.size()).toBe(3);
-    expect(limit.waitFor('d')).toBe(0);
     expect(limit.waitFor('a')).toBe(100);
     clock += 100;
     limit.count('d');
     expect(limit.size()).toBe(1);
     expect(limit.waitFor('d')).toBe(100);
+  });
+
+  it('never lets a caller through uncounted: a full table counts it under its network, then in one shared row', () => {
+    let clock = 0;
+    const limit = createWindowLimit({ limit: 2, windowMs: 100, maxCallers: 2, now: () => clock });
+    const keys = (own: string, net: string) => [own, net];
+    limit.count(keys('a', 'n1'));
+    limit.count(keys('b', 'n1'));
+    // Own keys full: c and d (one network) share the network's row; a and b keep theirs.
+    limit.count(keys('c', 'n2'));
+    expect(limit.waitFor(keys('c', 'n2'))).toBe(0);
+    limit.count(keys('d', 'n2'));
+    expect(limit.waitFor(keys('c', 'n2'))).toBe(100);
+    expect(limit.waitFor(keys('e', 'n2'))).toBe(100);
+    expect(limit.waitFor(keys('a', 'n1'))).toBe(0);
+    // Network rows full as well: every other caller is counted in the shared row.
+    limit.count(keys('f', 'n3'));
+    expect(limit.waitFor(keys('g', 'n4'))).toBe(0);
+    clock += 10;
+    limit.count(keys('g', 'n4'));
+    limit.count(keys('h', 'n5'));
+    expect(limit.waitFor(keys('i', 'n6'))).toBe(100);
+    expect(limit.waitFor('lone')).toBe(100);
+    // Once the windows pass, everyone is counted under their own key again.
+    clock += 100;
+    expect(limit.waitFor(keys('i', 'n6'))).toBe(0);
+    limit.count(keys('i', 'n6'));
+    limit.count(keys('i', 'n6'));
+    expect(limit.waitFor(keys('i', 'n6'))).toBe(100);
+    expect(limit.waitFor(keys('j', 'n6'))).toBe(0);
   });
 });

@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { DEVELOPER_PRESET_PINS } from '@/product/developer/pins';
 import { DEVELOPER_PRESETS } from '@/product/developer/sessions';
+import { callerKeys, createWindowLimit } from '../core/windowLimit';
 import {
   anchoredReference,
   playbackAnnouncement,
@@ -30,6 +31,14 @@ export interface DeveloperServiceOptions {
   /** The service's environment name in its answers. */
   environment?: string;
   now?: () => number;
+  /**
+   * Origins of the app's own pages (the dev server's): the only pages that may call the
+   * stand-in and read its answers. Asked at each request, since the dev server may start after.
+   * None by default (callers without an Origin, such as tests in node, are served all the same).
+   */
+  appOrigins?: () => readonly string[];
+  /** Failed logins one caller may make in a window of `windowSeconds` (default 10 in 600 s). */
+  loginLimits?: { perCaller: number; windowSeconds: number };
 }
 
 export interface DeveloperPresetAccount {
@@ -47,7 +56,7 @@ export interface DeveloperService {
   readonly port: number;
   /** The fixed accounts the service serves, one per preset. */
   readonly accounts: readonly DeveloperPresetAccount[];
-  /** Requests seen, for assertions: method and path. */
+  /** The most recent requests seen (at most 500), oldest first, for assertions: method and path. */
   readonly requests: readonly { method: string; path: string }[];
   /** The preset pets' generation tasks, by pet (tests change them). */
   readonly tasks: DeveloperTasks;
@@ -58,6 +67,14 @@ export interface DeveloperService {
 
 const DEFAULT_CODE = '470918';
 const MAX_BODY = 4096;
+/** Requests kept for assertions, like the local service's request log. */
+const REQUEST_LOG_SIZE = 500;
+/** Sessions kept at once (the oldest goes first) and how long one lasts. */
+export const DEVELOPER_MAX_SESSIONS = 1000;
+export const DEVELOPER_SESSION_TTL_MS = 24 * 3600 * 1000;
+const DEFAULT_LOGIN_LIMITS = Object.freeze({ perCaller: 10, windowSeconds: 600 });
+/** Callers whose failed logins are counted at once. */
+const MAX_COUNTED_CALLERS = 1000;
 
 // Stable ids per preset, so that a restarted stand-in restores the sessions a device kept.
 function idFor(slug: string, kind: number): string {
@@ -80,13 +97,25 @@ export const developerPresetAccounts: readonly DeveloperPresetAccount[] = Object
   ),
 );
 
-// The developer build runs as a web page on another loopback port; only such pages may read the
-// answers (no credentials are ever involved: the token travels in the Authorization header).
-const LOOPBACK_PAGE = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+// Names this server answers to, as the dev server does: loopback names with its own port only,
+// so that a page of another site whose name was pointed at 127.0.0.1 cannot drive it.
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function hostAllowed(host: string | undefined, port: number): boolean {
+  if (typeof host !== 'string') return false;
+  const found = /^(.+):(\d{1,5})$/.exec(host.toLowerCase());
+  return found !== null && LOOPBACK_NAMES.has(found[1]) && Number(found[2]) === port;
+}
+
+// The developer build runs as a web page of the dev server, on another loopback port; only such
+// pages may read the answers (no credentials are ever involved: the token travels in the
+// Authorization header). Set per request by the server below once the origin was checked.
+const GRANTED = Symbol('granted origin');
+type CheckedRequest = IncomingMessage & { [GRANTED]?: string };
 
 function corsHeaders(req: IncomingMessage): Record<string, string> {
-  const origin = req.headers.origin;
-  if (typeof origin !== 'string' || !LOOPBACK_PAGE.test(origin)) return {};
+  const origin = (req as CheckedRequest)[GRANTED];
+  if (origin === undefined) return {};
   return {
     'access-control-allow-origin': origin,
     'access-control-allow-methods': 'GET, POST',
@@ -136,8 +165,18 @@ export async function startDeveloperService(
 ): Promise<DeveloperService> {
   const code = options.code ?? (process.env.POMBRA_DEVELOPER_CODE || DEFAULT_CODE);
   const environment = options.environment ?? 'local-developer';
-  const sessions = new Map<string, DeveloperPresetAccount>();
+  // Sessions in the order they began: with one lifetime for all, the front expires first.
+  const sessions = new Map<string, { account: DeveloperPresetAccount; expiresAt: number }>();
   const requests: { method: string; path: string }[] = [];
+  const now = options.now ?? (() => Date.now());
+  const loginLimits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
+  const failedLogins = createWindowLimit({
+    limit: loginLimits.perCaller,
+    windowMs: loginLimits.windowSeconds * 1000,
+    maxCallers: MAX_COUNTED_CALLERS,
+    now,
+  });
+  let port = 0;
 
   const view = (account: DeveloperPresetAccount, token?: string) => ({
     mode: 'developer-preset',
@@ -156,7 +195,6 @@ export async function startDeveloperService(
     ...(token ? { token } : {}),
   });
 
-  const now = options.now ?? (() => Date.now());
   const worlds = new Map<string, Promise<WorldMaterials>>();
   // The preset motion pack, made once per process, before the first task is seeded.
   const layout: DeveloperPackFiles = await developerPackFiles();
@@ -169,7 +207,18 @@ export async function startDeveloperService(
   const bearer = (req: IncomingMessage): DeveloperPresetAccount | undefined => {
     const header = req.headers.authorization ?? '';
     const token = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
-    return sessions.get(token);
+    const session = sessions.get(token);
+    return session && session.expiresAt > now() ? session.account : undefined;
+  };
+
+  const startSession = (account: DeveloperPresetAccount): string => {
+    for (const [token, session] of sessions) {
+      if (session.expiresAt > now() && sessions.size < DEVELOPER_MAX_SESSIONS) break;
+      sessions.delete(token);
+    }
+    const token = `devsvc_${randomBytes(24).toString('hex')}`;
+    sessions.set(token, { account, expiresAt: now() + DEVELOPER_SESSION_TTL_MS });
+    return token;
   };
 
   // Only the presets that carry materials have a world; "wangzai" has none.
@@ -232,16 +281,39 @@ export async function startDeveloperService(
     sendBytes(res, bytes, 'application/octet-stream', req);
   };
 
+  /** Why a request is refused before anything is done for it, or null when it may go on. */
+  const refusal = (req: IncomingMessage): string | null => {
+    if (!hostAllowed(req.headers.host, port)) return 'host_not_allowed';
+    const origin = req.headers.origin;
+    if (origin === undefined) return null;
+    if (!(options.appOrigins?.() ?? []).includes(origin)) return 'origin_not_allowed';
+    (req as CheckedRequest)[GRANTED] = origin;
+    return null;
+  };
+
   const server = createServer((req, res) => {
     void (async () => {
+      const refused = refusal(req);
+      if (refused) {
+        send(res, 403, { error: refused });
+        return;
+      }
       const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
       requests.push({ method: req.method ?? '', path });
+      if (requests.length > REQUEST_LOG_SIZE) requests.shift();
       if (req.method === 'OPTIONS') {
         res.writeHead(204, corsHeaders(req));
         res.end();
         return;
       }
       if (req.method === 'POST' && path === '/cn/v1/developer/session') {
+        const caller = callerKeys(req.socket.remoteAddress ?? '');
+        const wait = failedLogins.waitFor(caller);
+        if (wait > 0) {
+          res.setHeader('retry-after', String(Math.ceil(wait / 1000)));
+          send(res, 429, { error: 'too_many_attempts' }, req);
+          return;
+        }
         const text = await readBody(req);
         let body: { email?: unknown; code?: unknown } | null = null;
         try {
@@ -251,12 +323,11 @@ export async function startDeveloperService(
         }
         const account = developerPresetAccounts.find((entry) => entry.email === body?.email);
         if (!account || typeof body?.code !== 'string' || body.code !== code) {
+          failedLogins.count(caller);
           send(res, 400, { error: 'invalid_developer_login' }, req);
           return;
         }
-        const token = `devsvc_${randomBytes(24).toString('hex')}`;
-        sessions.set(token, account);
-        send(res, 200, view(account, token), req);
+        send(res, 200, view(account, startSession(account)), req);
         return;
       }
       if (req.method === 'GET' && path === '/cn/v1/session') {
@@ -329,7 +400,7 @@ export async function startDeveloperService(
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}`,
     port,
@@ -337,7 +408,7 @@ export async function startDeveloperService(
     requests,
     tasks,
     revoke(slug) {
-      for (const [token, account] of sessions) if (account.slug === slug) sessions.delete(token);
+      for (const [token, session] of sessions) if (session.account.slug === slug) sessions.delete(token);
     },
     stop: () =>
       new Promise<void>((resolve) => {

@@ -4,6 +4,7 @@ import { type LocalService, startLocalService } from '../startLocalService';
 import { petAdmin } from '../state/petAdmin';
 import { type MovedInPet, movedInPet, otherOwnerToken } from '../world/worldTestPets';
 import { LETTER_INTERVAL_MS, READ_DELAY_MS, REPLY_DELAY_MS } from './mailLetters';
+import { MAILBOX_SENT_LIMIT } from './registerMailRoutes';
 
 // The mailbox routes through the app's own mailbox client: letters written on the service clock,
 // opening, sending once by request id, owner checks.
@@ -184,5 +185,40 @@ describe('the pet mailbox', () => {
     await expect(client(stranger).list()).rejects.toThrow('not_found');
     const unsigned = await fetch(`${service.url}/cn/v1/pets/${pet.petId}/mail`);
     expect(unsigned.status).toBe(401);
+  });
+
+  it('takes at most its bound of letters from the owner, refusing the next as mailbox_full and keeping every stored one', async () => {
+    const send = (requestId: string) =>
+      raw('/sent', {
+        method: 'POST',
+        body: JSON.stringify({ requestId, body: '又写一封', recipientKind: 'pet', actionKey: null }),
+      });
+    const before = (await client().list()).sent.length;
+    for (let i = before; i < MAILBOX_SENT_LIMIT; i++) expect((await send(`bound-${i}`)).status).toBe(200);
+    const refused = await send('one-too-many');
+    expect(refused.status).toBe(409);
+    expect(await refused.json()).toMatchObject({ error: 'mailbox_full' });
+    // The app's client reads the code; a letter already stored still answers its receipt.
+    const transport = createCnMailReplyTransport(
+      {
+        environment: 'local',
+        mode: 'connected',
+        account: pet.owner.ownerId,
+        petId: pet.petId,
+        letterId: 'new',
+        mailbox: 'cn',
+      },
+      client(),
+    );
+    await expect(
+      transport.send({
+        requestId: 'one-more',
+        body: '再写',
+        delivery: { recipientKind: 'pet', actionKey: null },
+      }),
+    ).rejects.toMatchObject({ code: 'mailbox_full' });
+    expect((await send(`bound-${MAILBOX_SENT_LIMIT - 1}`)).status).toBe(200);
+    const { sent } = await client().list();
+    expect(sent).toHaveLength(MAILBOX_SENT_LIMIT);
   });
 });

@@ -23,6 +23,8 @@ import {
 // Letters are written on the service clock: the first when the pet has moved in, then one a day.
 // Another owner's pet, a missing pet and a missing letter are all answered 404 {"error":
 // "not_found"}. A send repeated with its request id answers the stored receipt, byte for byte.
+// An owner writes at most `MAILBOX_SENT_LIMIT` letters into one box: a new letter past it is
+// refused 409 {"error": "mailbox_full"}, and no stored letter is ever dropped to make room.
 //
 // Saved one letter per record, so that a send stores the letter it wrote (and the box's small
 // head) whatever the box already holds:
@@ -38,6 +40,11 @@ const SENT_SLICE = 'mail-sent';
 const REQUEST_ID = /^[A-Za-z0-9_-]{1,120}$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const BODY_LIMIT = 2000;
+/**
+ * Letters an owner may write into one pet's box in all (each at most `BODY_LIMIT` characters),
+ * so that one owner's box, and the work of reading and saving it, stays bounded.
+ */
+export const MAILBOX_SENT_LIMIT = 500;
 /** Longest action a letter to the pet may ask for (the app sends short names such as "sit"). */
 export const ACTION_KEY_MAX_LENGTH = 64;
 
@@ -83,6 +90,8 @@ interface MailboxHead {
   delivered: number;
   /** Letters written into the box so far, both ways (the last `order` given). */
   written: number;
+  /** Letters the owner sent into the box (counted from the box when saved without it). */
+  sent?: number;
 }
 
 /** A box as the older layout kept it: one record with both lists, newest first. */
@@ -407,6 +416,8 @@ export function registerMailRoutes(service: LocalService): void {
       return receiptReply(known.receiptText);
     }
     if (!hasAny(box.inbox)) throw refusal(409, 'mail_locked');
+    box.head.sent ??= Object.keys(untracked(box.sent)).length;
+    if (box.head.sent >= MAILBOX_SENT_LIMIT) throw refusal(409, 'mailbox_full');
     let original: { id: string; version: number; body: string } | null = null;
     let threadId: string | null = null;
     if (command.inReplyTo) {
@@ -428,6 +439,7 @@ export function registerMailRoutes(service: LocalService): void {
     };
     const receiptText = JSON.stringify(receipt);
     box.head.written += 1;
+    box.head.sent += 1;
     box.sent[command.requestId] = {
       sentId,
       requestId: command.requestId,

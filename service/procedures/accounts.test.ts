@@ -3,8 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalService, startLocalService } from '../startLocalService';
 import { petWorld } from '../state/pets';
 import { createServiceClient, signInWithCode } from '../testClient';
-import { setAccountCleanup } from './accounts';
-import { addInvitationCodes } from './invitations';
+import { accountsState, setAccountCleanup } from './accounts';
+import {
+  addInvitationCodes,
+  forgetInvitationRedeemer,
+  invitationsState,
+  REDEEMED_BY_CLOSED_ACCOUNT,
+} from './invitations';
 
 let service: LocalService;
 let counter = 0;
@@ -125,5 +130,47 @@ describe('invitations', () => {
     expect((await client.rpc('mvp_redeem_invite', { p_code: code })).error).toMatchObject({
       message: 'invalid_invite',
     });
+  });
+});
+
+/** Puts a copy of a table in its place that counts how often something reads all of it. */
+function countReads<T extends object>(holder: Record<string, unknown>, key: string): () => number {
+  let reads = 0;
+  holder[key] = new Proxy(
+    { ...(holder[key] as T) },
+    {
+      ownKeys(target) {
+        reads += 1;
+        return Reflect.ownKeys(target);
+      },
+    },
+  );
+  return () => reads;
+}
+
+describe('with many other accounts and codes', () => {
+  it('confirms an account, and forgets who redeemed a code, without reading every account or code', async () => {
+    const others = Array.from({ length: 50 }, (_, i) => `OTHER-${i}`);
+    addInvitationCodes(service.store, others);
+    const accounts = accountsState(service.store);
+    for (let i = 0; i < 50; i++) {
+      accounts.accounts[`other-${i}`] = {
+        status: 'active',
+        worldNumber: `1${String(i).padStart(6, '0')}`,
+        cleanup: null,
+        confirmedAt: null,
+      };
+    }
+    const { client, userId } = await owner();
+    expect((await client.rpc('mvp_redeem_invite', { p_code: 'OTHER-7' })).data).toEqual({ invited: true });
+    const accountReads = countReads(accounts as unknown as Record<string, unknown>, 'accounts');
+    const codes = invitationsState(service.store);
+    const codeReads = countReads(codes as unknown as Record<string, unknown>, 'codes');
+    // Putting a table in place is a change that reads it once; what comes after is counted.
+    const before = [accountReads(), codeReads()];
+    expect((await client.rpc('mvp_confirm_account')).data.worldNumber).toMatch(/^[0-9]{7}$/);
+    forgetInvitationRedeemer(service.store, userId);
+    expect(codes.codes['OTHER-7'].redeemedBy).toBe(REDEEMED_BY_CLOSED_ACCOUNT);
+    expect([accountReads(), codeReads()]).toEqual(before);
   });
 });

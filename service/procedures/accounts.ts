@@ -21,14 +21,34 @@ export interface AccountRecord {
 
 export interface AccountsState {
   accounts: Record<string, AccountRecord>;
+  /** World number → the owner holding it, so that a new number is drawn without reading all. */
+  worldNumbers?: Record<string, string>;
 }
 
 const MAX_WORLD_NUMBER_TRIES = 1000;
 
 export function accountsState(store: ServiceStore): AccountsState {
-  const state = store.slice<AccountsState>(ACCOUNTS_SLICE, () => ({ accounts: {} }));
+  const state = store.slice<AccountsState>(ACCOUNTS_SLICE, () => ({ accounts: {}, worldNumbers: {} }));
   state.accounts ??= {};
+  // Saved before the index was kept: built once from the accounts.
+  if (!state.worldNumbers) {
+    const numbers: Record<string, string> = {};
+    for (const [ownerId, account] of Object.entries(state.accounts)) {
+      if (account.worldNumber !== null) numbers[account.worldNumber] = ownerId;
+    }
+    state.worldNumbers = numbers;
+  }
   return state;
+}
+
+/** Removes the owner's account, freeing its world number. */
+export function forgetAccount(store: ServiceStore, ownerId: string): void {
+  const state = accountsState(store);
+  if (!Object.hasOwn(state.accounts, ownerId)) return;
+  const number = state.accounts[ownerId].worldNumber;
+  const numbers = state.worldNumbers!;
+  if (number !== null && numbers[number] === ownerId) delete numbers[number];
+  delete state.accounts[ownerId];
 }
 
 /** The owner's account as answered: a user without a record is pending. */
@@ -54,10 +74,10 @@ function answer(account: AccountRecord) {
 }
 
 function newWorldNumber(state: AccountsState): string {
-  const used = new Set(Object.values(state.accounts).map((account) => account.worldNumber));
+  const used = state.worldNumbers!;
   for (let i = 0; i < MAX_WORLD_NUMBER_TRIES; i++) {
     const number = String(randomInt(0, 10_000_000)).padStart(7, '0');
-    if (!used.has(number)) return number;
+    if (!Object.hasOwn(used, number)) return number;
   }
   throw refuse('world_number_unavailable');
 }
@@ -72,12 +92,9 @@ export function registerAccountProcedures(service: LocalService): void {
     const account = accountOf(ctx.state, ownerId);
     if (account.status === 'cleaning') throw refuse('invalid_state');
     if (account.status === 'pending') {
-      state.accounts[ownerId] = {
-        status: 'active',
-        worldNumber: newWorldNumber(state),
-        cleanup: null,
-        confirmedAt: iso(ctx.now()),
-      };
+      const worldNumber = newWorldNumber(state);
+      state.accounts[ownerId] = { status: 'active', worldNumber, cleanup: null, confirmedAt: iso(ctx.now()) };
+      state.worldNumbers![worldNumber] = ownerId;
     }
     return answer(state.accounts[ownerId]);
   });

@@ -23,13 +23,24 @@ export const REDEEMED_BY_CLOSED_ACCOUNT = 'closed-account';
 
 export interface InvitationsState {
   codes: Record<string, InvitationRecord>;
+  /** Owner id → the codes that owner redeemed, so that closing an account reads no other code. */
+  redeemed?: Record<string, string[]>;
 }
 
 const codeKey = (code: string) => code.trim().toUpperCase();
 
 export function invitationsState(store: ServiceStore): InvitationsState {
-  const state = store.slice<InvitationsState>(INVITATIONS_SLICE, () => ({ codes: {} }));
+  const state = store.slice<InvitationsState>(INVITATIONS_SLICE, () => ({ codes: {}, redeemed: {} }));
   state.codes ??= {};
+  // Saved before the index was kept: built once from the codes.
+  if (!state.redeemed) {
+    const redeemed: Record<string, string[]> = {};
+    for (const [key, record] of Object.entries(state.codes)) {
+      if (record.redeemedBy === null || record.redeemedBy === REDEEMED_BY_CLOSED_ACCOUNT) continue;
+      redeemed[record.redeemedBy] = [...(redeemed[record.redeemedBy] ?? []), key];
+    }
+    state.redeemed = redeemed;
+  }
   return state;
 }
 
@@ -42,9 +53,14 @@ export function addInvitationCodes(store: ServiceStore, codes: readonly string[]
 /** Keeps the codes a closing owner redeemed spent, without the owner's id. */
 export function forgetInvitationRedeemer(store: ServiceStore, ownerId: string): void {
   if (!store.has(INVITATIONS_SLICE)) return;
-  for (const record of Object.values(invitationsState(store).codes)) {
-    if (record.redeemedBy === ownerId) record.redeemedBy = REDEEMED_BY_CLOSED_ACCOUNT;
+  const state = invitationsState(store);
+  const redeemed = state.redeemed!;
+  if (!Object.hasOwn(redeemed, ownerId)) return;
+  for (const key of redeemed[ownerId]) {
+    const record = state.codes[key];
+    if (record?.redeemedBy === ownerId) record.redeemedBy = REDEEMED_BY_CLOSED_ACCOUNT;
   }
+  delete redeemed[ownerId];
 }
 
 export function registerInvitationProcedures(service: LocalService): void {
@@ -52,12 +68,16 @@ export function registerInvitationProcedures(service: LocalService): void {
     const ownerId = requireOwner(ctx);
     const code = ctx.body.p_code;
     if (typeof code !== 'string' || code.trim() === '') throw refuse('invalid_invite');
-    const record = invitationsState(ctx.state).codes[codeKey(code)];
+    const state = invitationsState(ctx.state);
+    const key = codeKey(code);
+    const record = Object.hasOwn(state.codes, key) ? state.codes[key] : undefined;
     if (!record || (record.redeemedBy !== null && record.redeemedBy !== ownerId))
       throw refuse('invalid_invite');
     if (record.redeemedBy === null) {
       record.redeemedBy = ownerId;
       record.redeemedAt = iso(ctx.now());
+      const redeemed = state.redeemed!;
+      redeemed[ownerId] = [...(Object.hasOwn(redeemed, ownerId) ? redeemed[ownerId] : []), key];
     }
     ownerRecord(petWorld(ctx.state), ownerId, ctx.now()).invited = true;
     return { invited: true };

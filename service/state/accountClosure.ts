@@ -1,7 +1,7 @@
 import type { FunctionContext } from '../core/edgeFunctions';
 import { isRecord } from '../core/jwt';
 import { ServiceError } from '../core/serviceError';
-import { accountsState } from '../procedures/accounts';
+import { forgetAccount } from '../procedures/accounts';
 import { requireFunctionOwner } from './caller';
 import { forgetOwnerData } from './dataRemoval';
 import { settledWorld } from './drawing';
@@ -77,7 +77,7 @@ export function endAccount(ctx: FunctionContext, options: ClosureOptions): Recor
     .map((pet) => pet.petId);
   forgetOwner(world, ctx.service.storage, ownerId, delay > 0 ? now + delay : null);
   forgetOwnerData(ctx.state, ownerId, petIds);
-  delete accountsState(ctx.state).accounts[ownerId];
+  forgetAccount(ctx.state, ownerId);
   ctx.service.auth.deleteUser(ownerId);
   if (closure) {
     closure.status = 'complete';

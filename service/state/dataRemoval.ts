@@ -1,4 +1,4 @@
-import { CLAIMS_SLICE, claimsState } from '../api/claims';
+import { CLAIMS_SLICE, claimsState, dropReceipts } from '../api/claims';
 import { CLAIMED_PORTRAITS_SLICE, claimedPortraitsState } from '../api/mediaLinks';
 import { forgetPetMaterials } from '../api/petMaterials';
 import type { ServiceStore } from '../core/store';
@@ -15,15 +15,6 @@ import { forgetWorld } from '../world/serviceWorlds';
 // links to it stop working at once); for a closed account also the owner's world number offer
 // and beta admission, and their id on the invitation they redeemed (the code stays spent).
 
-function dropClaims(
-  store: ServiceStore,
-  matches: (receipt: { ownerId: string; petId: string }) => boolean,
-): void {
-  if (!store.has(CLAIMS_SLICE)) return;
-  const receipts = claimsState(store).receipts;
-  for (const [id, receipt] of Object.entries(receipts)) if (matches(receipt)) delete receipts[id];
-}
-
 function dropPortraits(store: ServiceStore, prefix: string): void {
   if (!store.has(CLAIMED_PORTRAITS_SLICE)) return;
   const portraits = claimedPortraitsState(store).portraits;
@@ -37,7 +28,7 @@ export function forgetPetData(store: ServiceStore, ownerId: string, petId: strin
   forgetPetMaterials(store, petId);
   enrollmentStore(store).forget(ownerId, petId);
   generationTasks(store).forget(ownerId, petId);
-  dropClaims(store, (receipt) => receipt.ownerId === ownerId && receipt.petId === petId);
+  dropReceipts(store, ownerId, petId);
   dropPortraits(store, `${ownerId}/pets/${petId}/`);
 }
 
@@ -47,7 +38,7 @@ export function forgetOwnerData(store: ServiceStore, ownerId: string, petIds: re
   forgetMail(store, { ownerId });
   enrollmentStore(store).forget(ownerId);
   generationTasks(store).forget(ownerId);
-  dropClaims(store, (receipt) => receipt.ownerId === ownerId);
+  dropReceipts(store, ownerId);
   dropPortraits(store, `${ownerId}/`);
   if (store.has(CLAIMS_SLICE)) {
     const offers = claimsState(store).worldNumbers;

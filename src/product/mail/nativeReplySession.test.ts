@@ -157,6 +157,7 @@ describe('reply session', () => {
 
   it.each([
     ['mail_locked', { code: 'mail_locked' }, 'uncertain', replyTexts.locked],
+    ['mailbox_full', { code: 'mailbox_full' }, 'uncertain', replyTexts.full],
     ['original_version_conflict', { code: 'original_version_conflict' }, 'stale', replyTexts.stale],
     ['letter_stale', {}, 'stale', replyTexts.stale],
     ['mail_timeout', { code: 'mail_timeout' }, 'uncertain', replyTexts.uncertain],

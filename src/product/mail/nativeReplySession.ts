@@ -80,6 +80,8 @@ export const replyTexts = Object.freeze({
   notStoredBeforeSend: '草稿没存进本机，也还没寄出。请重试。',
   offline: '现在没连上网，草稿都留着。联网后可确认并重试。',
   locked: '首封来信送到后才可寄出，草稿已保留。',
+  /** The service takes no more letters into this box (its bound of letters from the owner). */
+  full: '寄出的信已经到上限了，这封没有寄出，草稿已保留。',
   uncertain: '还没确认是否寄出，原文留着。重试不会重复寄。',
   resetNotStored: '旧草稿暂时没存上，请稍后再试。',
 });
@@ -434,7 +436,9 @@ export function createNativeReplySession(options: NativeReplySessionOptions): Na
           ? replyTexts.offline
           : code === 'mail_locked'
             ? replyTexts.locked
-            : replyTexts.uncertain;
+            : code === 'mailbox_full'
+              ? replyTexts.full
+              : replyTexts.uncertain;
       change({ phase: 'uncertain', error: text });
     }
   };
