@@ -244,6 +244,7 @@ export function productAppRecord(i: RecordInputs): ProductAppState {
     bodyCacheFailures: cells.bodyCacheFailures,
     bodyCacheError,
     setBodyCacheError,
+    clearCnLetterBodyCache: (ownerId) => core.ownerData.clearCnLetterBodyCache(ownerId),
     closureRecovery: core.closureRecovery,
     closureRecoveryError,
     cleanClosedAccount: core.cleanClosedAccount,
