@@ -334,7 +334,7 @@ describe('banners', () => {
   it.each([
     ['invite', 1],
     ['create', 2],
-  ])('on "%s" the empty pet entry is a plain text button or a frosted pill (%i layers)', (page, layers) => {
+  ] as const)('on "%s" the empty pet entry is a plain text button or a frosted pill (%i layers)', (page, layers) => {
     const input = withPet({ page, claimSetupPage: true, emptyClaimSlot: true, claimLabel: '认领' });
     draw(input);
     const entry = screen.getByRole('button', { name: bannerText.myPet });
