@@ -4,10 +4,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { localEnvironment } from '@/product/backend';
 import { LocaleProvider, translate } from '@/product/locale';
 import { petCleanupError } from '../productConstants';
-import { banners, bannerText, retryLocalCleanup } from './contentBanners';
-import { pageInput, signedIn } from './pageInputFixture';
+import { banners, bannerText, petVerificationPending, retryLocalCleanup } from './contentBanners';
+import { environment, ownerId, pageInput, petId, progressWithPet, signedIn } from './pageInputFixture';
 import { pageViews } from './pageViews';
 import type { ProductPageInput } from './productPageInput';
 
@@ -36,6 +37,18 @@ describe('reply drafts banner', () => {
     expect(setRetiredReplies).toHaveBeenCalledOnce();
     const update = setRetiredReplies.mock.calls[0]![0] as (list: unknown[]) => unknown[];
     expect(update([saved, failing])).toEqual([failing]);
+  });
+});
+
+describe('banners with nothing to say', () => {
+  it('draws none of the reply, retirement, clean-up and closure banners', () => {
+    const drawn = banners(pageInput({ page: 'journal' }), pageViews);
+    expect([drawn.replyDrafts, drawn.retirement, drawn.cleanup, drawn.closure]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });
 
@@ -89,7 +102,7 @@ describe('journal retirement banner', () => {
 
   it('offers the way back to the pet page only on a journal page', () => {
     const nav = vi.fn();
-    const input = pageInput({ retiringJournals: [plain], page: 'journal', nav });
+    const input = pageInput({ retiringJournals: [plain], page: 'journal-day', nav });
     const view = show(banners(input, pageViews).retirement);
     press(translate('zh-CN', bannerText.retirementBack));
     expect(nav).toHaveBeenCalledWith('pet');
@@ -117,6 +130,96 @@ describe('closure banner', () => {
     show(banners(pageInput({ closureNotice: '账号已注销' }), pageViews).closure);
     expect(screen.getByText('账号已注销')).toBeTruthy();
     expect(shown(bannerText.closureRetry)).toBe(false);
+  });
+});
+
+describe('clean-up and closure banners', () => {
+  const other = 'http://other.test';
+  it.each([
+    // pending entries, cleanup error, letter-text error → the banner's line (null: no banner)
+    [null, '', '', null],
+    [[{ ownerId }], '', '', bannerText.cleanupPending],
+    [
+      [{ phase: 'cleanup', environment: localEnvironment, ownerId, petId }],
+      '',
+      '',
+      bannerText.cleanupPending,
+    ],
+    [[{ phase: 'cleanup', environment: other, ownerId, petId }], '', '', null],
+    [[{ phase: 'verify', environment: localEnvironment, ownerId, petId }], '', '', null],
+    [[{ ownerId }], '上次的删除还没做完，请重试。', '旧来信', '上次的删除还没做完，请重试。'],
+    [[{ ownerId }], '', '旧来信', bannerText.cleanupPending],
+    [null, '', '旧来信', '旧来信'],
+  ])(
+    'with pending %o, error "%s" and letter-text error "%s" says %s',
+    (pendingCleanup, cleanupError, bodyCacheError, line) => {
+      const input = pageInput({ pendingCleanup, cleanupError, bodyCacheError } as Partial<ProductPageInput>);
+      const drawn = banners(input, pageViews).cleanup;
+      if (line === null) {
+        expect(drawn).toBeNull();
+        return;
+      }
+      show(drawn);
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(shown(bannerText.cleanupRetry)).toBe(true);
+      // Without secure storage its own notice stands alone.
+      expect(banners({ ...input, secureStorageUnavailable: true }, pageViews).cleanup).toBeNull();
+    },
+  );
+
+  it('leaves the closure banner to the secure storage notice when that storage is missing', () => {
+    const input = pageInput({
+      closureRecoveryError: true,
+      closureNotice: '账号已注销',
+      secureStorageUnavailable: true,
+    });
+    expect(banners(input, pageViews).closure).toBeNull();
+  });
+});
+
+describe('pet verification banner', () => {
+  const another = '99999999-2222-4333-8444-555555555555';
+  const entry = { phase: 'verify', environment, ownerId, petId: another };
+  it.each([
+    ['an entry of another pet', [entry], signedIn, true],
+    ['no session', [entry], null, false],
+    ['another phase', [{ ...entry, phase: 'cleanup' }], signedIn, false],
+    ['another environment', [{ ...entry, environment: 'http://other.test' }], signedIn, false],
+    ['another owner', [{ ...entry, ownerId: 'owner-2' }], signedIn, false],
+    ['no pet id', [{ ...entry, petId: undefined }], signedIn, false],
+    ['the observed pet', [{ ...entry, petId }], signedIn, false],
+  ])('for %s: %s', (_name, pendingCleanup, session, pending) => {
+    const input = pageInput({
+      session,
+      pendingCleanup,
+      observedPet: { login: { environment, ownerId, revision: '1' }, petId },
+    } as Partial<ProductPageInput>);
+    expect(petVerificationPending(input)).toBe(pending);
+  });
+
+  it.each([
+    ['the available pet', { kind: 'available', session: signedIn, progress: progressWithPet() }],
+    ['the pet being deleted', { kind: 'deleting', petId }],
+  ])('takes %s as the observed one without an observed pet of this login', (_name, fact) => {
+    const input = pageInput({
+      session: signedIn,
+      progress: progressWithPet(),
+      fact,
+      pendingCleanup: [{ ...entry, petId: petId.toUpperCase() }],
+    } as Partial<ProductPageInput>);
+    expect(petVerificationPending(input)).toBe(false);
+    expect(petVerificationPending({ ...input, fact: null })).toBe(true);
+  });
+
+  it('retries through the account reconcile, and hides the retry where the page asks', () => {
+    const input = pageInput({ session: signedIn, pendingCleanup: [entry] } as Partial<ProductPageInput>);
+    const view = show(banners(input, pageViews).petVerification(false));
+    expect(screen.getByText(bannerText.petVerification)).toBeTruthy();
+    press(bannerText.retry);
+    expect(input.reconcileAccount).toHaveBeenCalledOnce();
+    view.unmount();
+    show(banners(input, pageViews).petVerification(true));
+    expect(shown(bannerText.retry)).toBe(false);
   });
 });
 
@@ -155,18 +258,22 @@ describe('local clean-up retry', () => {
     expect(input.setBodyCacheError).toHaveBeenCalledExactlyOnceWith('');
   });
 
-  it('shows its own words when a clearing fails, and keeps the failures for the next press', async () => {
-    const bodyCacheFailures = failures([['owner-a', Symbol('a')]]);
+  it('shows its own words when a clearing fails, and keeps the failures not cleared for the next press', async () => {
+    const kept = Symbol('b');
+    const bodyCacheFailures = failures([
+      ['owner-a', Symbol('a')],
+      ['owner-b', kept],
+    ]);
     const input = pageInput({
       session: signedIn,
       bodyCacheFailures,
-      clearCnLetterBodyCache: vi.fn(async () => {
-        throw new Error('storage_failed');
+      clearCnLetterBodyCache: vi.fn(async (owner?: string) => {
+        if (owner === 'owner-b') throw new Error('storage_failed');
       }),
     });
     await retryLocalCleanup(input);
     expect(input.setCleanupError).toHaveBeenLastCalledWith(bannerText.cleanupFailed);
-    expect(bodyCacheFailures.current.size).toBe(1);
+    expect([...bodyCacheFailures.current]).toEqual([['owner-b', kept]]);
     expect(input.setBodyCacheError).not.toHaveBeenCalled();
     expect(input.requestRead).not.toHaveBeenCalled();
     expect(input.setCleanupBusy).toHaveBeenLastCalledWith(false);
