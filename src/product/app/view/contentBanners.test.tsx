@@ -331,3 +331,17 @@ describe('local clean-up retry', () => {
     expect(button.getAttribute('aria-disabled')).toBe('true');
   });
 });
+
+describe('confirmation', () => {
+  it('confirms through the step it was asked with, and cancelling closes it', () => {
+    const confirm = vi.fn();
+    const input = pageInput({
+      confirmation: { title: '删除这条回忆？', message: '删除后不能恢复。', confirm },
+    });
+    show(banners(input, pageViews).confirmation);
+    fireEvent.click(screen.getByRole('button', { name: translate('zh-CN', 'Delete') }));
+    expect(confirm).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByRole('button', { name: translate('zh-CN', 'Cancel') }));
+    expect(input.setConfirmation).toHaveBeenCalledExactlyOnceWith(null);
+  });
+});
