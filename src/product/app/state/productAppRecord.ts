@@ -283,6 +283,7 @@ export function productAppRecord(i: RecordInputs): ProductAppState {
     checkReplyScope: core.replies.checkReplyScope,
     registerReplyControl: core.replies.registerReplyControl,
     registerReplyLeave: core.replies.registerReplyLeave,
+    flushReplies: core.replies.flushReplies,
     registerJournal: core.replies.registerJournal,
     localEnvironment: core.localEnvironment,
     keyValue: runtime.platform.keyValue,

@@ -336,7 +336,7 @@ describe('confirmation', () => {
   it('confirms through the step it was asked with, and cancelling closes it', () => {
     const confirm = vi.fn();
     const input = pageInput({
-      confirmation: { title: '删除这条回忆？', message: '删除后不能恢复。', confirm },
+      confirmation: { title: '删除这条回忆？', message: '删除后不能恢复。', confirm, petDeletion: false },
     });
     show(banners(input, pageViews).confirmation);
     fireEvent.click(screen.getByRole('button', { name: translate('zh-CN', 'Delete') }));
