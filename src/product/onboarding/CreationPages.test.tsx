@@ -156,7 +156,11 @@ describe('the drawing page', () => {
     [false, 'running', 'Continue saved drawing'],
   ])('in the test profile %s a %s job offers "%s"', (cnTestflight, jobStatus, label) => {
     const onRetryJob = vi.fn();
-    render(<OnboardingScreen form={base({ page: 'drawing', cnTestflight, jobStatus, jobRetriesLeft: 2, onRetryJob })} />);
+    render(
+      <OnboardingScreen
+        form={base({ page: 'drawing', cnTestflight, jobStatus, jobRetriesLeft: 2, onRetryJob })}
+      />,
+    );
     fireEvent.click(button(label));
     expect(onRetryJob).toHaveBeenCalledOnce();
   });
