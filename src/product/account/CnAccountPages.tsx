@@ -238,21 +238,23 @@ export function CnPhotosPage({ p }: { p: ProductScreenProps }) {
           {photos ? (
             <View style={styles.grid}>
               {photos.map((photo, index) => (
-                <Pressable
-                  key={photo.id}
-                  role="button"
-                  aria-label={`管理参考照片 ${index + 1}`}
-                  disabled={locked}
-                  onPress={() => p.onAction('remove-reference-photo', photo.id)}
-                  style={styles.cell}
-                >
+                // The button lies under the photo, not around it: a failed photo's reload is a
+                // button of its own. The photo lets taps through to the button below.
+                <View key={photo.id} style={styles.cell}>
+                  <Pressable
+                    role="button"
+                    aria-label={`管理参考照片 ${index + 1}`}
+                    disabled={locked}
+                    onPress={() => p.onAction('remove-reference-photo', photo.id)}
+                    style={StyleSheet.absoluteFill}
+                  />
                   <SavedImage
                     uri={photo.imageUrl}
                     label={`参考照片 ${index + 1}`}
                     style={styles.photo}
                     onRetry={p.onRetry}
                   />
-                </Pressable>
+                </View>
               ))}
             </View>
           ) : null}

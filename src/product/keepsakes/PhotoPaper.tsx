@@ -1,6 +1,7 @@
 // A paper print of one photo or note: a white print with a thin paper border around a photo well
 // of 41 : 38, the title (two lines high) and a one-line caption in capitals under it. The whole
-// print is one button named by its title.
+// print is one button named by its title. The button lies under the print rather than around it,
+// so a failed photo's reload is a button of its own beside it, never one inside it.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { OriginalIcon, SavedImage } from '@/product/ui';
 
@@ -38,8 +39,12 @@ export function PhotoPaper({
 }: PhotoPaperProps) {
   const shown = typeof uri === 'string' && uri !== '' ? uri : null;
   return (
-    <Pressable role="button" aria-label={title} onPress={onPress} style={styles.print}>
-      <View style={[styles.well, { backgroundColor: photoWellGround(contain, variant) }]}>
+    <View style={styles.print}>
+      <Pressable role="button" aria-label={title} onPress={onPress} style={StyleSheet.absoluteFill} />
+      <View
+        pointerEvents="box-none"
+        style={[styles.well, { backgroundColor: photoWellGround(contain, variant) }]}
+      >
         {shown ? (
           <SavedImage
             uri={shown}
@@ -49,27 +54,30 @@ export function PhotoPaper({
             style={styles.fill}
           />
         ) : variant === 'reference' ? (
-          <View style={styles.camera}>
+          <View pointerEvents="none" style={styles.camera}>
             <View style={styles.faded}>
               <OriginalIcon name="camera" size={32} />
             </View>
             {note ? <Text style={styles.cameraNote}>{note}</Text> : null}
           </View>
         ) : (
-          <View style={styles.notePaper}>
+          <View pointerEvents="none" style={styles.notePaper}>
             <Text numberOfLines={6} style={[styles.note, variant === 'memory' && styles.memoryNote]}>
               {note ?? ''}
             </Text>
           </View>
         )}
       </View>
-      <Text numberOfLines={2} style={styles.title}>
-        {title}
-      </Text>
-      <Text numberOfLines={1} style={styles.caption}>
-        {caption.toUpperCase()}
-      </Text>
-    </Pressable>
+      {/* The button below is named by the title; these lines are its face and let taps through. */}
+      <View pointerEvents="none" aria-hidden>
+        <Text numberOfLines={2} style={styles.title}>
+          {title}
+        </Text>
+        <Text numberOfLines={1} style={styles.caption}>
+          {caption.toUpperCase()}
+        </Text>
+      </View>
+    </View>
   );
 }
 

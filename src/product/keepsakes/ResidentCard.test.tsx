@@ -169,6 +169,9 @@ describe('identity card faces', () => {
     const handle = show({ recordId: 'profile' }, { profile: true });
     expect(handle.current?.drawnState()).toMatchObject({ back: true, turnDeg: 180, profile: true });
     expect(button('打开宠物档案').getAttribute('tabindex')).not.toBe('-1');
+    // The profile button is its word and the design system's arrow icon, not a typed arrow sign.
+    expect(button('打开宠物档案').textContent).toBe('Pet profile');
+    expect(button('打开宠物档案').querySelector('svg')).not.toBeNull();
   });
 
   it('draws the original finish with its foil line and no soft wash', () => {

@@ -28,6 +28,7 @@ import type { Clipboard } from '@/platform';
 import { useLocale } from '@/product/locale';
 import { artTable, OriginalIcon, SvgDocument } from '@/product/ui';
 import { petDisplayCode } from './petProfile';
+import { PROFILE_ARROW_GAP, PROFILE_ARROW_SIZE, PROFILE_LABEL } from './residentCardBack';
 
 export const CARD_RATIO = 384 / 232;
 export const COPY_NOTICE_MS = 1800;
@@ -452,8 +453,10 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
               aria-label="打开宠物档案"
               tabIndex={back ? 0 : -1}
               onPress={() => p.onNavigate?.('pet-profile')}
+              style={styles.profileButton}
             >
-              <Text style={styles.small}>Pet profile →</Text>
+              <Text style={styles.small}>{PROFILE_LABEL}</Text>
+              <OriginalIcon name="arrow" size={PROFILE_ARROW_SIZE} />
             </Pressable>
           ) : (
             <Text style={styles.small}>{saved}</Text>
@@ -555,6 +558,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#ffffffaa',
+  },
+  profileButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: PROFILE_ARROW_GAP,
+    minHeight: 34,
   },
   profileRow: {
     position: 'absolute',

@@ -109,6 +109,27 @@ describe('identity card share picture', () => {
     );
     expect(button[3]).toBe(255);
 
+    // The profile variant's button carries the arrow icon in its ink after the word; other cards
+    // show the saved line there and no such ink.
+    const arrowInk = (picture: ReturnType<typeof decode>) => {
+      let count = 0;
+      for (
+        let y = Math.round((CARD_HEIGHT * 0.49 + 9) * 2);
+        y < Math.round((CARD_HEIGHT * 0.49 + 27) * 2);
+        y += 1
+      ) {
+        for (let x = Math.round(CARD_WIDTH * 0.05 * 2); x < CARD_WIDTH; x += 1) {
+          const [r, g, b] = picture.at(x, y);
+          if (Math.abs(r - 0x24) + Math.abs(g - 0x33) + Math.abs(b - 0x41) < 16) count += 1;
+        }
+      }
+      return count;
+    };
+    expect(
+      arrowInk(decode(engine.render(state({ back: true, turnDeg: 180, profile: true }), portrait))),
+    ).toBeGreaterThan(20);
+    expect(arrowInk(back)).toBe(0);
+
     // Mid-turn the face is narrowed: the card's left edge lies inside the picture.
     const turning = decode(engine.render(state({ turnDeg: 60 }), portrait));
     expect(turning.at(20, CARD_HEIGHT)[3]).toBe(0);

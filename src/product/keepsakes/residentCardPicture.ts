@@ -5,6 +5,7 @@
 import { type SkCanvas, type SkImage, Skia, TileMode } from '@shopify/react-native-skia';
 import { artTable, loadSkiaFonts, type SkiaFonts, skiaFontFamilies } from '@/product/ui';
 import type { CardDrawnState } from './ResidentCard';
+import { PROFILE_ARROW_GAP, PROFILE_ARROW_SIZE, PROFILE_LABEL } from './residentCardBack';
 
 /** The card's proportions in points; the picture is drawn at `scale` pixels per point. */
 export const CARD_WIDTH = 384;
@@ -59,6 +60,8 @@ function text(
   paragraph(provider, value, width, style).paint(canvas, x, y);
 }
 
+const ARROW_INK = '#243341';
+
 const W = CARD_WIDTH;
 const H = CARD_HEIGHT;
 const BAND_TOP = H * (1 - 0.2759);
@@ -86,7 +89,8 @@ function colourOf(value: string | undefined): string | null {
   if (!value || value === 'none') return null;
   return value.startsWith('url(') ? FOIL_TONE : value;
 }
-function artOf(name: 'stock' | 'emboss' | 'paw' | 'band') {
+type CardArt = 'stock' | 'emboss' | 'paw' | 'band' | 'arrow';
+function artOf(name: CardArt) {
   const known = artCache.get(name);
   if (known) return known;
   const xml = artTable[name];
@@ -107,12 +111,13 @@ function artOf(name: 'stock' | 'emboss' | 'paw' | 'band') {
   return art;
 }
 
-/** Draws an art document stretched into a rectangle, at an opacity. */
+/** Draws an art document stretched into a rectangle, at an opacity, its inks optionally one colour. */
 function drawArt(
   canvas: SkCanvas,
-  name: 'stock' | 'emboss' | 'paw' | 'band',
+  name: CardArt,
   rect: { x: number; y: number; width: number; height: number },
   opacity: number,
+  ink?: string,
 ) {
   const art = artOf(name);
   canvas.save();
@@ -122,12 +127,12 @@ function drawArt(
     const path = Skia.Path.MakeFromSVGString(part.d);
     if (!path) continue;
     if (part.fill) {
-      const paint = fill(part.fill);
+      const paint = fill(ink ?? part.fill);
       paint.setAlphaf(opacity);
       canvas.drawPath(path, paint);
     }
     if (part.stroke) {
-      const paint = fill(part.stroke);
+      const paint = fill(ink ?? part.stroke);
       paint.setAlphaf(opacity);
       paint.setStyle(1);
       paint.setStrokeWidth(part.width);
@@ -291,11 +296,19 @@ function drawBack(canvas: SkCanvas, provider: Provider, state: CardDrawnState) {
     .lineTo(cx - 1.8, cy - 1.5)
     .detach();
   canvas.drawPath(arc, sign);
-  text(canvas, provider, state.profile ? 'Pet profile →' : state.savedLine, left, H * 0.49 + 9, W * 0.8, {
+  const line = paragraph(provider, state.profile ? PROFILE_LABEL : state.savedLine, W * 0.8, {
     size: 12,
     color: '#3c4d45',
     family: 'PombraBody',
   });
+  line.paint(canvas, left, H * 0.49 + 9);
+  // The profile button's arrow icon, in the ink the icon is drawn in on the card, after its word.
+  if (state.profile) {
+    const size = PROFILE_ARROW_SIZE;
+    const x = left + line.getLongestLine() + PROFILE_ARROW_GAP;
+    const y = H * 0.49 + 9 + (line.getHeight() - size) / 2;
+    drawArt(canvas, 'arrow', { x, y, width: size, height: size }, 1, ARROW_INK);
+  }
   drawBand(canvas);
   drawBottomRow(canvas, provider, state.displayCode, true);
   if (state.soft) drawFoil(canvas, true);

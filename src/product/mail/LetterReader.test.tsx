@@ -235,6 +235,28 @@ describe('LetterReader', () => {
     expect(screen.queryByRole('button', { name: '立即读完信件' })).toBeNull();
   });
 
+  it('shows the letter finished when the reduce-motion setting cannot be read', async () => {
+    const unreadable = {
+      getSnapshot(): boolean {
+        throw new Error('unavailable');
+      },
+      subscribe: () => () => undefined,
+    };
+    const store = records();
+    render(
+      <MotionSourcesProvider sources={{ appState: createMemoryAppState(), reducedMotion: unreadable }}>
+        {reader(store)}
+      </MotionSourcesProvider>,
+    );
+    await settle();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(store.writes.at(-1)?.complete).toBe(true);
+    expect(typed()).toBe(PARAGRAPHS.join('\n\n'));
+    expect(screen.getByText('回信')).toBeTruthy();
+  });
+
   it('shows the restore failure for an unreadable record, writes nothing, and reads again on retry', async () => {
     const store = records(null);
     render(motion().wrap(reader(store)));

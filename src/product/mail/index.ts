@@ -166,6 +166,7 @@ export {
 } from './mailText';
 export {
   clearNativeReplyOwner,
+  createNativeReplySession,
   listNativeReplyDrafts,
   loadNativeReplyExport,
   matchesReceipt,

@@ -148,6 +148,23 @@ describe('the drawing page', () => {
     }
   });
 
+  it.each([
+    // test profile, status → the recovery button's label
+    [true, 'failed', '重新画'],
+    [true, 'queued', '继续绘制'],
+    [false, 'failed', '重试'],
+    [false, 'running', 'Continue saved drawing'],
+  ])('in the test profile %s a %s job offers "%s"', (cnTestflight, jobStatus, label) => {
+    const onRetryJob = vi.fn();
+    render(
+      <OnboardingScreen
+        form={base({ page: 'drawing', cnTestflight, jobStatus, jobRetriesLeft: 2, onRetryJob })}
+      />,
+    );
+    fireEvent.click(button(label));
+    expect(onRetryJob).toHaveBeenCalledOnce();
+  });
+
   it('shows a finished job in the empty state once, without a recovery button', () => {
     render(<OnboardingScreen form={base({ page: 'drawing', jobStatus: 'succeeded', jobStep: 'done' })} />);
     expect(screen.getAllByText('定妆照画好了。')).toHaveLength(1);
@@ -156,6 +173,28 @@ describe('the drawing page', () => {
 });
 
 describe('the redraw page', () => {
+  const policy = (state: string, version: string) =>
+    ({ ...granted, state, version }) as unknown as NonNullable<OnboardingForm['creationPolicy']>;
+  it.each([
+    // policy (absent: none read) → the consent notice, and whether the refresh is offered
+    [undefined, '还没确认照片使用状态。', true],
+    [policy('unavailable', 'cn-pet-creation-2'), '这轮建宠暂未开放。', true],
+    [policy('unavailable', 'cn-pet-creation-1'), '请更新 App 后再继续', false],
+    [policy('granted', 'cn-pet-creation-1'), '请更新 App 后再继续', false],
+  ])('with the policy %o says "%s" and offers the refresh: %s', (creationPolicy, notice, refresh) => {
+    render(
+      <OnboardingScreen
+        form={base({
+          page: 'redraw',
+          creationPolicy,
+          onReloadCreationPolicy: vi.fn(),
+        } as Partial<OnboardingForm>)}
+      />,
+    );
+    expect(screen.getByRole('alert').textContent).toBe(notice);
+    expect(screen.queryByRole('button', { name: '刷新照片使用状态' }) !== null).toBe(refresh);
+  });
+
   it('counts the untrimmed instruction and keeps the button off with consent of an older generation', () => {
     render(
       <OnboardingScreen

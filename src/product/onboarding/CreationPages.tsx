@@ -68,6 +68,8 @@ export interface CreationPageContext {
   checked: boolean;
   allowSubmit: boolean;
   consentBlocked: boolean;
+  /** The policy has a version other than the current one: no refresh is offered then. */
+  versionOutdated: boolean;
   consentNotice: string | undefined;
   onTips(): void;
   onPreview(photo: OnboardingPhoto): void;
@@ -162,8 +164,6 @@ function RedrawBody({ ctx }: { ctx: CreationPageContext }) {
   const instruction = form.redrawInstruction ?? '';
   const field = (key: string, value: unknown) => form.onFieldChange?.(key, value);
   const showStatus = form.cnTestflight && (ctx.consentNotice || form.onReloadCreationPolicy);
-  const outdated =
-    ctx.consentNotice !== undefined && ctx.consentBlocked && form.creationPolicy?.state !== 'unavailable';
   return (
     <View style={styles.column}>
       {form.cnPresentation || form.cnTestflight ? (
@@ -183,7 +183,7 @@ function RedrawBody({ ctx }: { ctx: CreationPageContext }) {
                   {ctx.consentNotice}
                 </Text>
               ) : null}
-              {!outdated && form.onReloadCreationPolicy ? (
+              {!ctx.versionOutdated && form.onReloadCreationPolicy ? (
                 <Button
                   secondary
                   label={cnPhotoUsageRefresh}
@@ -512,15 +512,14 @@ function DrawingBody({ ctx }: { ctx: CreationPageContext }) {
   const drawing = form.page === 'drawing';
   const recovery = d.notice ? null : generationRecoveryLabel(status);
   const testProfile = form.cnTestflight === true;
-  // The edition's own words; the English labels serve only builds outside the "cn" presentation.
-  const recoveryLabel =
-    testProfile || form.cnPresentation
-      ? status === 'failed'
-        ? '重新画'
-        : d.paused
-          ? '查看进度'
-          : '继续绘制'
-      : recovery;
+  // The test profile's own words; other builds take the recovery's label (translated by the button).
+  const recoveryLabel = testProfile
+    ? status === 'failed'
+      ? '重新画'
+      : d.paused
+        ? '查看进度'
+        : '继续绘制'
+    : recovery;
   const recoveryPress = () => {
     if (!testProfile || status === 'failed' || !d.paused) form.onRetryJob?.();
     else form.onRefreshPortrait?.();

@@ -163,11 +163,17 @@ export function onboardingAllowSubmit(form: OnboardingForm): boolean {
 }
 
 /** The notice under the consent of the create-pet page, first that applies. */
-function consentNoticeOf(form: OnboardingForm, checked: boolean): string | undefined {
+/** The consent notice: an outdated version first, then an unavailable round, in the page's words. */
+function consentNoticeOf(
+  form: OnboardingForm,
+  checked: boolean,
+  testProfileCreate: boolean,
+): string | undefined {
   const policy = form.creationPolicy;
   if (policy?.version && policy.version !== CN_PET_CREATION_CONSENT_VERSION)
     return CN_PET_CREATION_UPDATE_NOTICE;
-  if (policy?.state === 'unavailable') return '这一轮还没开放新宠物入住';
+  if (policy?.state === 'unavailable')
+    return testProfileCreate ? '这一轮还没开放新宠物入住' : '这轮建宠暂未开放。';
   if (policy) return form.consent === true && !checked ? '照片同意已变化，请重新阅读并确认。' : undefined;
   return '还没确认照片使用状态。';
 }
@@ -251,7 +257,7 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
             form={form}
             checked={checked}
             consentDisabled={blocked}
-            consentNotice={consentNoticeOf(form, checked)}
+            consentNotice={consentNoticeOf(form, checked, true)}
             onRefresh={outdated ? undefined : form.onReloadCreationPolicy}
             allowSubmit={allowSubmit}
             onTips={() => setSheet('tips')}
@@ -451,11 +457,8 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
       checked,
       allowSubmit,
       consentBlocked: form.cnTestflight === true && (!policy || policy.state === 'unavailable' || outdated),
-      consentNotice: form.cnTestflight
-        ? policy?.state === 'unavailable'
-          ? '这轮建宠暂未开放。'
-          : consentNoticeOf(form, checked)
-        : undefined,
+      versionOutdated: outdated,
+      consentNotice: form.cnTestflight ? consentNoticeOf(form, checked, false) : undefined,
       onTips: () => setSheet('tips'),
       onPhotoUse: () => setSheet('photo-use'),
       onPreview: (photo) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { abandonCnCreation, removePhotoFromDraft } from '@/product/onboarding';
 import type { ProductPageInput } from '../view/productPageInput';
 import { onboardingForm } from './onboardingForm';
@@ -11,6 +11,18 @@ vi.mock('@/product/onboarding', async (original) => {
     ...real,
     abandonCnCreation: vi.fn(real.abandonCnCreation),
     removePhotoFromDraft: vi.fn(real.removePhotoFromDraft),
+  };
+});
+
+// The distribution profile, switched per test (this build is the test-flight one).
+const build = vi.hoisted(() => ({ testflight: true }));
+vi.mock('../productConstants', async (original) => {
+  const actual = await original<typeof import('../productConstants')>();
+  return {
+    ...actual,
+    get cnTestflight() {
+      return build.testflight;
+    },
   };
 });
 
@@ -129,6 +141,42 @@ describe('the onboarding form', () => {
     const code = input({ page: 'code' });
     onboardingForm(code.page, []).onNavigate?.('email');
     expect(code.calls).toEqual([['nav', 'email']]);
+  });
+
+  it.each([
+    // test flight, invited, pet → where back on "create" leads
+    [true, false, false, ['nav', 'settings']],
+    [false, true, false, ['nav', 'settings']],
+    [false, false, false, ['back']],
+    [false, true, true, ['back']],
+  ])(
+    'on "create" with test flight %s, invited %s and a pet %s, back leads to %o',
+    (testflight, invited, withPet, call) => {
+      build.testflight = testflight;
+      onTestFinished(() => {
+        build.testflight = true;
+      });
+      const made = input({
+        page: 'create',
+        progress: { pet: withPet ? { petId: 'p' } : null, job: null, invited, versions: [] },
+      });
+      onboardingForm(made.page, []).onBack?.();
+      expect(made.calls).toEqual([call]);
+    },
+  );
+
+  it('signs in with Google through the runner, the button staying off while Google is unavailable', async () => {
+    const signInGoogle = vi.fn(async () => undefined);
+    const made = input({ page: 'welcome', signInGoogle });
+    const form = onboardingForm(made.page, []);
+    expect(form.googleAvailable).toBe(false);
+    form.onGoogle?.();
+    const run = made.page.run as ReturnType<typeof vi.fn>;
+    expect(run).toHaveBeenCalledOnce();
+    const valid = () => {};
+    const load = vi.fn();
+    await run.mock.calls[0]![0](valid, load);
+    expect(signInGoogle).toHaveBeenCalledExactlyOnceWith(valid, load);
   });
 
   it('on "account-choice" the back control signs out', () => {

@@ -78,7 +78,8 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
       input.nav('account', null, 'replace');
       return;
     }
-    if (page === 'create' && !pet && cnTestflight) {
+    // Creation leads back to the settings in the test flight, and for an invited owner of this edition.
+    if (page === 'create' && !pet && (cnTestflight || (variant === 'cn' && progress?.invited === true))) {
       input.nav('settings');
       return;
     }
@@ -123,6 +124,9 @@ export function onboardingForm(input: ProductPageInput, photos: readonly Onboard
     cnTestflight,
     generationPaused: generationPaused && !input.developerSession,
     googleAvailable: input.google,
+    onGoogle: () => {
+      input.run((valid, load) => input.signInGoogle(valid, load));
+    },
     // A preset address in the developer mode, or the demo address in the legacy mode, is a local
     // account: no mail is sent and the page names the configured login code.
     demoCode:

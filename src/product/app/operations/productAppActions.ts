@@ -259,7 +259,13 @@ export function productAppActions(state: ProductActionState): ProductAppActions 
       },
       setItem: (key: string, value: string) => keyValue.setItem(key, value),
     };
-    return () => loadNativeReplyExport(storage, scope, () => transport.exportAll(), { includeCn: true });
+    // Live reply sessions write what is being typed first: the export reads the stored drafts
+    // through its own checked wrapper, which sees neither their buffers nor their pending writes.
+    return async () => {
+      await state.flushReplies?.(session.userId);
+      checkExport();
+      return loadNativeReplyExport(storage, scope, () => transport.exportAll(), { includeCn: true });
+    };
   };
 
   const exportData = async (valid: () => void) => {

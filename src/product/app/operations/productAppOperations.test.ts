@@ -197,6 +197,28 @@ describe('destructive', () => {
     expect(made.state.lane.current(again)).toBe(false);
   });
 
+  it.each([
+    ['a read was taken over', true, 1],
+    ['no read was running', false, 0],
+  ])(
+    'when the scope changed before the press and %s, reads again %d times',
+    async (_name, reading, reads) => {
+      const requestRead = vi.fn(() => true);
+      const made = fakeState({ requestRead });
+      const task = vi.fn();
+      const login = { environment: 'e', ownerId: null, revision: 'r' };
+      productAppOperations(made.state).destructive('Delete?', 'Gone.', task);
+      const read = reading ? made.state.lane.begin('read', login) : null;
+      made.state.currentPet.current = 'pet-2' as never;
+      made.confirmation()?.confirm();
+      await made.settled();
+      expect(task).not.toHaveBeenCalled();
+      expect(made.confirmation()).toBeNull();
+      if (read) expect(made.state.lane.current(read)).toBe(false);
+      expect(requestRead).toHaveBeenCalledTimes(reads);
+    },
+  );
+
   it('keeps the question open, running nothing, when an operation holds the lane at the press', async () => {
     const made = fakeState();
     const task = vi.fn();

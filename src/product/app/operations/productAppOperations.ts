@@ -392,7 +392,7 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
     if (held()) return;
     const confirm = () => {
       if (held()) return;
-      state.lane.takeOverRead();
+      const tookRead = state.lane.takeOverRead();
       state.setConfirmation(null);
       const same =
         backend?.authRevision() === revision &&
@@ -401,7 +401,9 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
           epoch: state.epoch.current,
           petId: state.currentPet.current,
         });
-      if (same) state.run(task);
+      if (same && state.run(task)) return;
+      // The read given up for the task is made again, so the page is not left on a stale view.
+      if (tookRead) state.requestRead();
     };
     // The demo and developer accounts ask through the platform's own alert.
     if (isDemoSession(state.session)) {

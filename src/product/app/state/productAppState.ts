@@ -256,9 +256,12 @@ export interface ProductAppState
   readonly observedPet: ObservedPet | null;
   readonly setObservedPet: Setter<ObservedPet | null>;
   readonly mailboxCleanupPending: boolean;
+  /** Owners whose stored letter texts were not cleared (null: the start-up run for all owners). */
   readonly bodyCacheFailures: Cell<BodyCacheFailures>;
   readonly bodyCacheError: string;
   readonly setBodyCacheError: Setter<string>;
+  /** Clears the stored letter texts of one owner, or of all owners without one. */
+  readonly clearCnLetterBodyCache: (ownerId?: string) => Promise<void>;
   readonly closureRecovery: AccountClosureRecovery | null;
   readonly closureRecoveryError: boolean;
   readonly cleanClosedAccount: (
@@ -309,6 +312,8 @@ export interface ProductAppState
   readonly checkReplyScope?: (scope: ReplyScope) => void;
   readonly registerReplyControl?: (session: ReplyControl) => () => void;
   readonly registerReplyLeave?: (flush: () => unknown) => () => void;
+  /** Writes what the account's live reply sessions hold, so a read of the stored drafts sees it. */
+  readonly flushReplies?: (account: string) => Promise<void>;
   readonly registerJournal?: (control: RetiringJournal) => () => void;
   /** The run's own environment, one of the two that hold a device journal. */
   readonly localEnvironment?: string;

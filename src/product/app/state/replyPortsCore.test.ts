@@ -43,6 +43,29 @@ describe('reply scope check', () => {
   });
 });
 
+describe('flushing the live reply sessions', () => {
+  it('flushes the sessions of the account and those without one, not another account’s', async () => {
+    const { core } = setup();
+    const own = { scope: { mailbox: 'cn', account: 'owner' }, flush: vi.fn(async () => undefined) };
+    const plain = { flush: vi.fn(async () => undefined) };
+    const other = { scope: { mailbox: 'cn', account: 'someone' }, flush: vi.fn(async () => undefined) };
+    const gone = { scope: { account: 'owner' }, flush: vi.fn(async () => undefined) };
+    for (const session of [own, plain, other]) core.registerReplyControl(session);
+    // A session that went was flushed as it went; it is no live one any more.
+    core.registerReplyControl(gone)();
+    await vi.waitFor(() => expect(gone.flush).toHaveBeenCalledOnce());
+    gone.flush.mockClear();
+    await core.flushReplies('owner');
+    expect([own, plain, other, gone].map((session) => session.flush.mock.calls.length)).toEqual([1, 1, 0, 0]);
+  });
+
+  it('fails as a session’s flush fails', async () => {
+    const { core } = setup();
+    core.registerReplyControl({ flush: async () => Promise.reject(new Error('disk')) });
+    await expect(core.flushReplies('owner')).rejects.toThrow('disk');
+  });
+});
+
 describe('reply sessions and journal controls', () => {
   it('disposes and flushes a session when it goes, and keeps it as retired when the flush fails', async () => {
     const { core } = setup();

@@ -39,6 +39,8 @@ export interface ReplyPortsCore {
   checkReplyScope(scope: ReplyScope): void;
   registerReplyControl(session: ReplyControl): () => void;
   registerReplyLeave(flush: () => unknown): () => void;
+  /** Flushes the live reply sessions of the account (or with no account of their own); fails as one does. */
+  flushReplies(account: string): Promise<void>;
   /** Owner change: every registered session is disposed unflushed; only non-CN retired ones stay. */
   clearOwner(): void;
   /** Retired reply sessions whose final flush failed. */
@@ -188,6 +190,13 @@ export function createReplyPortsCore(options: ReplyPortsCoreOptions): ReplyPorts
       };
     },
     registerReplyLeave: (flush) => options.registerLeave(flush),
+    async flushReplies(account) {
+      const live = [...registry].filter((session) => {
+        const owner = scopeOf(session).account;
+        return owner === undefined || owner === account;
+      });
+      await Promise.all(live.map((session) => session.flush()));
+    },
     clearOwner() {
       for (const session of registry) session.dispose?.();
       registry.clear();

@@ -13,7 +13,9 @@ import { errorMessage, messages } from '../messages';
 import { productAppActions } from '../operations/productAppActions';
 import { productAppOperations } from '../operations/productAppOperations';
 import type { ProductService } from '../ports/makeService';
+import { retryLocalCleanup } from '../view/contentBanners';
 import { preloadPageViews } from '../view/pageChunks';
+import type { ProductPageInput } from '../view/productPageInput';
 import { renderProductContent } from '../view/renderProductContent';
 import {
   BODY_CACHE_ERROR,
@@ -227,6 +229,22 @@ describe('central state at start', () => {
     await settle();
     expect(app.current().bodyCacheError).toBe(BODY_CACHE_ERROR);
     expect([...app.current().bodyCacheFailures.current.keys()]).toEqual([null]);
+  });
+
+  it('clears the cached letter bodies again from the cleanup retry and then drops the notice', async () => {
+    const key = `pombra.mobile.letter-reading:${encodeURIComponent(ENV)}:o:p`;
+    const platform = createMemoryPlatform({ keyValue: { [key]: '[1]' } });
+    platform.faults.keyValue.fail('getItem', { when: (name) => String(name).includes('letter-reading') });
+    const app = mount({ platform });
+    await settle();
+    expect(app.current().bodyCacheError).toBe(BODY_CACHE_ERROR);
+    platform.faults.reset();
+    await act(() => retryLocalCleanup(app.current() as unknown as ProductPageInput));
+    await settle();
+    expect(app.current().cleanupError).toBe('');
+    expect(app.current().bodyCacheError).toBe('');
+    expect(app.current().bodyCacheFailures.current.size).toBe(0);
+    expect(await platform.keyValue.getItem(key)).toBeNull();
   });
 
   it('publishes nothing once removed while the first read waits, and disposes the service', async () => {

@@ -57,3 +57,22 @@ it('draws the arrival page on "claim-consent" while no claim controller is there
   );
   expect((whole.body as ReactElement).type).toBe(CnClaimArrival);
 });
+
+it.each([
+  [true, false, { name: '可乐', appearanceUrl: 'https://media.test/p.png' }],
+  [true, true, null],
+  [false, false, null],
+])('hands the arrival the pet while verified (%s) and not hidden (hidden %s)', (verified, hidden, pet) => {
+  const arrival = claimPage(
+    pageInput({
+      page: 'claim-photo',
+      showingClaimArrival: true,
+      claim: { state: null, controller: null },
+      claimPetVerified: verified,
+      hideClaimPet: hidden,
+      progress: { pet: { petId: 'p', name: '可乐', appearanceUrl: 'https://media.test/p.png' } },
+    } as never),
+  ) as ReactElement<{ pet: unknown }>;
+  expect(arrival.type).toBe(CnClaimArrival);
+  expect(arrival.props.pet).toEqual(pet);
+});

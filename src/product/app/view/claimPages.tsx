@@ -81,7 +81,8 @@ export function claimPage(input: ProductPageInput): ReactNode {
   }
   // A claim form with no claim flow to show yet draws the arrival page rather than an empty frame.
   if (input.showingClaimArrival || page === 'claim-consent') {
-    const pet = input.claimPetVerified ? input.progress?.pet : null;
+    // The arrival names and draws the pet only once the claimed pet is verified and not hidden.
+    const pet = input.claimPetVerified && !input.hideClaimPet ? input.progress?.pet : null;
     const stage =
       page === 'claim-photo' && !input.frozenClaim && input.claimStage !== 'repair'
         ? 'checking'

@@ -127,14 +127,15 @@ export async function retryLocalCleanup(props: ProductPageInput): Promise<void> 
       result = await props.navigator.withPersistencePaused(async () => {
         const pending = await props.localCleanup.retry();
         if (Array.isArray(pending) && pending.length > 0) return false;
+        // Failures are keyed by owner, null for the start-up run over all owners. A failure
+        // recorded anew while a clearing runs is kept for the next press.
         const live = props.bodyCacheFailures.current;
         const copy = new Map(live);
         const clearings: (string | null)[] = copy.has(null) ? [null] : [...copy.keys()];
-        for (const environment of clearings) {
-          if (!props.clearCnLetterBodyCache) throw new Error('letter_body_cache_unavailable');
-          await props.clearCnLetterBodyCache(environment ?? undefined);
+        for (const ownerId of clearings) {
+          await props.clearCnLetterBodyCache(ownerId ?? undefined);
           for (const [key, failure] of copy) {
-            if ((environment === null || key === environment) && live.get(key) === failure) live.delete(key);
+            if ((ownerId === null || key === ownerId) && live.get(key) === failure) live.delete(key);
           }
         }
         if (live.size === 0) props.setBodyCacheError('');

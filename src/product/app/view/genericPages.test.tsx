@@ -165,6 +165,16 @@ describe('which view each page mounts', () => {
     expect(screen.getByText('只有一句')).toBeTruthy();
   });
 
+  it.each([
+    ['a blank line', '早上好\n\n晚安', ['早上好', '晚安']],
+    ['a line of spaces, which is no blank line', '早上好\n \n晚安', ['早上好\n \n晚安']],
+    ['three line breaks, the third kept', '早上好\n\n\n晚安', ['早上好', '\n晚安']],
+  ])('splits the letter’s paragraphs at %s', (_name, text, paragraphs) => {
+    const odd = { ...letter, body: { text } };
+    show(screens({ page: 'letter', recordId: 'l1', records: records({ letters: [odd] }) }).p);
+    expect(seen('LetterReader')[0]?.paragraphs).toEqual(paragraphs);
+  });
+
   it('names the letter’s author "来信人" when its signature is not text', () => {
     const odd = { ...letter, body: { text: '信', signature: 7 } };
     show(screens({ page: 'letter', recordId: 'l1', records: records({ letters: [odd] }) }).p);
@@ -305,6 +315,32 @@ describe('the memory editor', () => {
     show(screens({ page: 'new-memory', recordId: 'm9', records: records({ memories: [memory] }) }).p);
     expect(screen.getByText('This record is no longer available.')).toBeTruthy();
     expect(screen.queryByRole('textbox')).toBeNull();
+  });
+});
+
+describe('a record’s photo that fails to load', () => {
+  it.each([
+    ['the memory page', { page: 'memory', recordId: 'm1' }, 'Open saved photo', null],
+    [
+      'the memory editor',
+      { page: 'new-memory', recordId: 'm1', memoryExistingImageUrl: 'https://x/m.jpg' },
+      'Change photo',
+      'pick-memory-photo',
+    ],
+  ])('on %s offers its reload beside the photo’s button, not in it', async (_name, over, name, action) => {
+    const load = vi.spyOn(ImageLoader, 'load').mockImplementation(() => Promise.reject(new Error('failed')));
+    onTestFinished(() => load.mockRestore());
+    const { p } = screens({ ...over, records: records({ memories: [memory] }) } as never);
+    show(p);
+    await act(async () => undefined);
+    const reload = screen.getByRole('button', { name: '重新加载图片' });
+    expect(reload.parentElement?.closest('[role="button"]')).toBeNull();
+    fireEvent.click(reload);
+    expect(p.onRetry).toHaveBeenCalledOnce();
+    expect(p.onAction).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name }));
+    if (action) expect(p.onAction).toHaveBeenCalledWith(action);
+    else expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
   });
 });
 

@@ -106,6 +106,7 @@ export function pageInput(overrides: Partial<ProductPageInput> = {}): ProductPag
     bodyCacheFailures: { current: new Map() },
     bodyCacheError: '',
     setBodyCacheError: vi.fn(),
+    clearCnLetterBodyCache: vi.fn(async () => undefined),
     closureRecoveryError: false,
     fields: { email: '', code: '', invite: '', name: '', consent: false, redrawInstruction: '' },
     needsInvitation: false,

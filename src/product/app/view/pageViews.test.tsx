@@ -42,3 +42,22 @@ describe('moving-in page', () => {
     expect(screen.getByText('已复制')).toBeTruthy();
   });
 });
+
+describe('my-pet page without a pet', () => {
+  it('carries the invitation field, each change going to the invite field', () => {
+    const field = vi.fn();
+    const input = pageInput({
+      page: 'pet',
+      emptyClaimSlot: true,
+      claimLabel: '认领宠物',
+      fields: { email: '', code: '', invite: 'AB12', name: '', consent: false, redrawInstruction: '' },
+      field,
+    } as never);
+    render(<LocaleProvider lockedLocale="zh-CN">{productPageBody(input, pageViews).body}</LocaleProvider>);
+    const entry = screen.getByLabelText('邀请码') as HTMLInputElement;
+    expect(entry.value).toBe('AB12');
+    fireEvent.change(entry, { target: { value: 'AB12CD' } });
+    expect(field).toHaveBeenCalledExactlyOnceWith('invite', 'AB12CD');
+    expect(screen.getByRole('button', { name: '兑换邀请码' })).toBeTruthy();
+  });
+});

@@ -15,6 +15,7 @@ import {
 } from '@/product/account';
 import { CnPresetPicker } from '@/product/developer/lazy';
 import { CardClipboardProvider } from '@/product/keepsakes';
+import { CnInviteField, type CnInviteFieldProps } from '@/product/onboarding';
 import { OnboardingScreen } from '@/product/onboarding/lazy';
 import { type PortraitSharePorts, PortraitSharePortsProvider } from '@/product/portrait';
 import { onboardingForm } from '../creation/onboardingForm';
@@ -136,6 +137,7 @@ function BannerCard({ children }: BannerCardProps) {
 export const pageViews: ProductPageViews = Object.freeze({
   onboarding: onboardingPage,
   claim: claimPage,
+  inviteField: (props: CnInviteFieldProps) => <CnInviteField {...props} />,
   privacy: cnPrivacy,
   accountContent: AccountContent,
   accountRecovery: (props: AccountRecoveryViewProps) => <AccountRecovery {...props} />,

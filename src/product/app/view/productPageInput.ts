@@ -78,7 +78,6 @@ export interface ProductLaterMembers {
   readonly finishRetirement?: (journal: unknown, options?: { resolveLocalConflict?: boolean }) => void;
   /** Keeps the open journal's control as the current one; the function returned forgets it. */
   readonly registerJournal?: (control: JournalControl) => () => void;
-  readonly clearCnLetterBodyCache?: (environment?: string) => Promise<void>;
 }
 
 /** What the creation reconsent panel is drawn from (its identity is pet, version and generation). */

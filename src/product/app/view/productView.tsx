@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StatusBar, Text, View } from 'react-native';
 import { CnAccountNavigation } from '@/product/account';
 import { variant } from '@/product/backend';
-import { claimMessage } from '@/product/claim';
+import { CnClaimTextAction, claimMessage } from '@/product/claim';
 import { workbenchAccess } from '@/product/developer';
 import { LaunchPageLayout } from '@/product/launch';
 import { Button, CnAction, CnSceneProvider, typography } from '@/product/ui';
@@ -210,13 +210,14 @@ export function productView(props: ProductPageInput, shared: Banners, views: Pro
         {body.showEmptyPet && page === 'invite' && props.nativeBetaControl && !body.showClaimEntry
           ? body.inviteForm
           : null}
-        {body.showEmptyPet ? (
-          <CnAction
-            solid={page !== 'invite'}
-            secondary={page === 'invite'}
+        {body.showEmptyPet && page === 'invite' ? (
+          <CnClaimTextAction
+            label={bannerText.myPet}
             disabled={props.busy}
             onPress={() => props.nav('pet')}
-          >
+          />
+        ) : body.showEmptyPet ? (
+          <CnAction solid disabled={props.busy} onPress={() => props.nav('pet')}>
             {bannerText.myPet}
           </CnAction>
         ) : null}

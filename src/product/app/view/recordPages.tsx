@@ -2,7 +2,7 @@
 // or a moment in full, the memory editor, and the letter list with the replies sent from it.
 // Pages read `p` and report back only through its callbacks.
 import { useState } from 'react';
-import { Modal, Pressable, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import type { RecordItem } from '@/product/backend';
 import { findRecord, letterText, memoryImageUri } from '@/product/keepsakes';
 import { useLocale } from '@/product/locale';
@@ -20,7 +20,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 /** What the letter reader reads: the letter's text split at every blank line. */
 export function letterParagraphs(letter: RecordItem): string[] {
-  return letterText(letter as { body?: unknown }).split(/\n\s*\n/);
+  return letterText(letter as { body?: unknown }).split('\n\n');
 }
 
 /** Who wrote the letter: its body's signature when it is text, else "来信人". */
@@ -75,7 +75,15 @@ export function RecordDetail({ p, kind }: { p: ProductScreenProps; kind: DetailK
     <>
       <Card>
         {imageUrl ? (
-          <Pressable role="button" aria-label="Open saved photo" onPress={() => setFullView(true)}>
+          // The button lies under the photo, not around it: a failed photo's reload is a button of
+          // its own. The photo lets taps through to the button below.
+          <View>
+            <Pressable
+              role="button"
+              aria-label="Open saved photo"
+              onPress={() => setFullView(true)}
+              style={StyleSheet.absoluteFill}
+            />
             <SavedImage
               uri={imageUrl}
               label="Saved photo"
@@ -83,7 +91,7 @@ export function RecordDetail({ p, kind }: { p: ProductScreenProps; kind: DetailK
               style={{ height: 240 }}
               onRetry={p.onRetry}
             />
-          </Pressable>
+          </View>
         ) : null}
         <Label muted>{formatDate(createdAt, p.records.timeZone)}</Label>
         {reader ?? (
@@ -142,13 +150,16 @@ export function MemoryEditor({ p }: { p: ProductScreenProps }) {
   return (
     <>
       <Card>
-        <Pressable
-          role="button"
-          aria-label={t(image ? 'Change photo' : 'Add a photo')}
-          disabled={p.busy}
-          onPress={() => p.onAction('pick-memory-photo')}
-        >
-          {image ? (
+        {image ? (
+          // As on the record page: the photo's own reload stands beside the change button.
+          <View>
+            <Pressable
+              role="button"
+              aria-label={t('Change photo')}
+              disabled={p.busy}
+              onPress={() => p.onAction('pick-memory-photo')}
+              style={StyleSheet.absoluteFill}
+            />
             <SavedImage
               uri={image}
               label="Your memory"
@@ -156,10 +167,17 @@ export function MemoryEditor({ p }: { p: ProductScreenProps }) {
               style={{ height: 220 }}
               onRetry={p.onRetry}
             />
-          ) : (
+          </View>
+        ) : (
+          <Pressable
+            role="button"
+            aria-label={t('Add a photo')}
+            disabled={p.busy}
+            onPress={() => p.onAction('pick-memory-photo')}
+          >
             <Label localized>{screenCopy.addAPhoto}</Label>
-          )}
-        </Pressable>
+          </Pressable>
+        )}
         {image ? (
           <Button secondary disabled={p.busy} onPress={() => p.onAction('remove-memory-photo')}>
             {screenCopy.removePhoto}

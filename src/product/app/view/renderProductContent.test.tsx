@@ -331,6 +331,23 @@ describe('banners', () => {
     expect(input.requestRead).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['invite', 1],
+    ['create', 2],
+  ] as const)(
+    'on "%s" the empty pet entry is a plain text button or a frosted pill (%i layers)',
+    (page, layers) => {
+      const input = withPet({ page, claimSetupPage: true, emptyClaimSlot: true, claimLabel: '认领' });
+      draw(input);
+      const entry = screen.getByRole('button', { name: bannerText.myPet });
+      // The frosted pill draws its glass layer under the label; the text button is the label alone.
+      expect(entry.childElementCount).toBe(layers);
+      expect(entry.textContent).toBe(bannerText.myPet);
+      fireEvent.click(entry);
+      expect(input.nav).toHaveBeenCalledWith('pet');
+    },
+  );
+
   it('the local demo account gets the read-only strip, which is not a button', () => {
     draw(withPet({ page: 'pet', session: { userId: DEMO_OWNER, email: DEMO_EMAIL, anonymous: false } }));
     const strip = screen.getByText('Vuzu demo · Local preview');

@@ -27,7 +27,7 @@ describe('createPlaybackGate', () => {
     expect(heard).toHaveLength(3);
   });
 
-  it('stays reduced and not ready when the setting cannot be read, and inactive away from the foreground', () => {
+  it('counts a setting that cannot be read as on, and stays inactive away from the foreground', () => {
     const failing = {
       getSnapshot(): boolean {
         throw new Error('unavailable');
@@ -38,7 +38,7 @@ describe('createPlaybackGate', () => {
       appState: createMemoryAppState({ initial: 'inactive' }),
       reducedMotion: failing,
     });
-    expect(gate.getSnapshot()).toEqual({ active: false, reduced: true, ready: false });
+    expect(gate.getSnapshot()).toEqual({ active: false, reduced: true, ready: true });
     expect(createPlaybackGate({}).getSnapshot()).toEqual({ active: true, reduced: true, ready: false });
   });
 });

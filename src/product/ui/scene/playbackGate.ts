@@ -1,6 +1,6 @@
 // The playback gate that every looping animation consults: it plays only while the app is active
 // and the system's reduce-motion setting is off. Until the setting has been read it counts as
-// reduced, and it stays so when the read fails.
+// reduced; a read that fails is an answer too, and counts as on.
 import type { AppStateSource, ReducedMotionSource } from '@/platform';
 
 export interface PlaybackGateState {
@@ -8,7 +8,7 @@ export interface PlaybackGateState {
   readonly active: boolean;
   /** The reduce-motion setting; true until it has been read. */
   readonly reduced: boolean;
-  /** The first read of the setting has answered. */
+  /** The first read of the setting has answered (a failed read answers "reduced"). */
   readonly ready: boolean;
 }
 
@@ -55,7 +55,8 @@ export function createPlaybackGate(sources: PlaybackGateSources): PlaybackGate {
     try {
       update({ reduced: sources.reducedMotion.getSnapshot() === true, ready: true });
     } catch {
-      // An unanswered setting keeps animations still.
+      // A setting that cannot be read counts as on: animations stay still and show their end.
+      update({ reduced: true, ready: true });
     }
   }
 

@@ -1,0 +1,347 @@
+// The banners' failure paths as an owner meets them: the reply drafts that were not saved, the
+// journals being retired (with and without a conflict), the closure result that could not be
+// read, and the local clean-up retry with its letter-text step.
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { localEnvironment } from '@/product/backend';
+import { LocaleProvider, translate } from '@/product/locale';
+import { petCleanupError } from '../productConstants';
+import { banners, bannerText, petVerificationPending, retryLocalCleanup } from './contentBanners';
+import { environment, ownerId, pageInput, petId, progressWithPet, signedIn } from './pageInputFixture';
+import { pageViews } from './pageViews';
+import type { ProductPageInput } from './productPageInput';
+
+function show(node: ReactNode) {
+  return render(<LocaleProvider lockedLocale="zh-CN">{node}</LocaleProvider>);
+}
+
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const shown = (name: string) => screen.queryByRole('button', { name }) !== null;
+
+describe('reply drafts banner', () => {
+  it('drops each draft whose save now succeeds and keeps the one that fails again', async () => {
+    const saved = { flush: vi.fn(async () => undefined) };
+    const failing = {
+      flush: vi.fn(async () => {
+        throw new Error('storage_failed');
+      }),
+    };
+    const setRetiredReplies = vi.fn();
+    const input = pageInput({ retiredReplies: [saved, failing], setRetiredReplies });
+    show(banners(input, pageViews).replyDrafts);
+    expect(screen.getByText(bannerText.replyDrafts)).toBeTruthy();
+    await act(async () => press(bannerText.replyDraftsRetry));
+    expect(saved.flush).toHaveBeenCalledOnce();
+    expect(failing.flush).toHaveBeenCalledOnce();
+    expect(setRetiredReplies).toHaveBeenCalledOnce();
+    const update = setRetiredReplies.mock.calls[0]![0] as (list: unknown[]) => unknown[];
+    expect(update([saved, failing])).toEqual([failing]);
+  });
+});
+
+describe('banners with nothing to say', () => {
+  it('draws none of the reply, retirement, clean-up and closure banners', () => {
+    const drawn = banners(pageInput({ page: 'journal' }), pageViews);
+    expect([drawn.replyDrafts, drawn.retirement, drawn.cleanup, drawn.closure]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+});
+
+describe('journal retirement banner', () => {
+  const plain = { id: 'plain' };
+  const conflicted = { id: 'conflicted' };
+
+  it.each([
+    // error, journals, conflicts → line, keep both, retry
+    [false, [plain], [], bannerText.retirementSaving, false, false],
+    [true, [plain], [], bannerText.retirementFailed, false, true],
+    [true, [plain, conflicted], [conflicted], bannerText.retirementFailed, true, true],
+    [true, [conflicted], [conflicted], bannerText.retirementFailed, true, false],
+    [false, [conflicted], [conflicted], bannerText.retirementSaving, true, false],
+  ])(
+    'with error %s over %o and conflicts %o shows "%s", keep-both %s, retry %s',
+    (error, journals, conflicts, line, keepBoth, retry) => {
+      show(
+        banners(
+          pageInput({ retiringJournals: journals, retirementConflicts: conflicts, retirementError: error }),
+          pageViews,
+        ).retirement,
+      );
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.queryByText(bannerText.retirementHint) !== null).toBe(error);
+      expect(shown(bannerText.retirementKeepBoth)).toBe(keepBoth);
+      expect(shown(bannerText.retirementRetry)).toBe(retry);
+    },
+  );
+
+  it('keeps both versions of the conflicted journal, and retries only the journals not in conflict', () => {
+    const finishRetirement = vi.fn();
+    const setRetirementError = vi.fn();
+    const input = pageInput({
+      retiringJournals: [plain, conflicted],
+      retirementConflicts: [conflicted],
+      retirementError: true,
+      finishRetirement,
+      setRetirementError,
+    });
+    show(banners(input, pageViews).retirement);
+    press(bannerText.retirementKeepBoth);
+    expect(setRetirementError).toHaveBeenLastCalledWith(false);
+    expect(finishRetirement.mock.calls).toEqual([[conflicted, { resolveLocalConflict: true }]]);
+    finishRetirement.mockClear();
+    setRetirementError.mockClear();
+    press(bannerText.retirementRetry);
+    expect(setRetirementError).toHaveBeenLastCalledWith(false);
+    expect(finishRetirement.mock.calls).toEqual([[plain]]);
+  });
+
+  it('offers the way back to the pet page only on a journal page', () => {
+    const nav = vi.fn();
+    const input = pageInput({ retiringJournals: [plain], page: 'journal-day', nav });
+    const view = show(banners(input, pageViews).retirement);
+    press(translate('zh-CN', bannerText.retirementBack));
+    expect(nav).toHaveBeenCalledWith('pet');
+    view.unmount();
+    show(banners(pageInput({ retiringJournals: [plain], page: 'pet' }), pageViews).retirement);
+    expect(shown(translate('zh-CN', bannerText.retirementBack))).toBe(false);
+  });
+});
+
+describe('closure banner', () => {
+  it('reads the closure result again, checking the account, and waits while busy', () => {
+    const input = pageInput({ closureRecoveryError: true });
+    const view = show(banners(input, pageViews).closure);
+    expect(screen.getByText(bannerText.closureUnknown)).toBeTruthy();
+    press(bannerText.closureRetry);
+    expect(input.requestRead).toHaveBeenCalledExactlyOnceWith(true, true);
+    view.unmount();
+    show(banners(pageInput({ closureRecoveryError: true, busy: true }), pageViews).closure);
+    expect(screen.getByRole('button', { name: bannerText.closureRetry }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+  });
+
+  it('shows the closure notice alone, without the retry, when the result is known', () => {
+    show(banners(pageInput({ closureNotice: '账号已注销' }), pageViews).closure);
+    expect(screen.getByText('账号已注销')).toBeTruthy();
+    expect(shown(bannerText.closureRetry)).toBe(false);
+  });
+});
+
+describe('clean-up and closure banners', () => {
+  const other = 'http://other.test';
+  it.each([
+    // pending entries, cleanup error, letter-text error → the banner's line (null: no banner)
+    [null, '', '', null],
+    [[{ ownerId }], '', '', bannerText.cleanupPending],
+    [
+      [{ phase: 'cleanup', environment: localEnvironment, ownerId, petId }],
+      '',
+      '',
+      bannerText.cleanupPending,
+    ],
+    [[{ phase: 'cleanup', environment: other, ownerId, petId }], '', '', null],
+    [[{ phase: 'verify', environment: localEnvironment, ownerId, petId }], '', '', null],
+    [[{ ownerId }], '上次的删除还没做完，请重试。', '旧来信', '上次的删除还没做完，请重试。'],
+    [[{ ownerId }], '', '旧来信', bannerText.cleanupPending],
+    [null, '', '旧来信', '旧来信'],
+  ])(
+    'with pending %o, error "%s" and letter-text error "%s" says %s',
+    (pendingCleanup, cleanupError, bodyCacheError, line) => {
+      const input = pageInput({ pendingCleanup, cleanupError, bodyCacheError } as Partial<ProductPageInput>);
+      const drawn = banners(input, pageViews).cleanup;
+      if (line === null) {
+        expect(drawn).toBeNull();
+        return;
+      }
+      show(drawn);
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(shown(bannerText.cleanupRetry)).toBe(true);
+      // Without secure storage its own notice stands alone.
+      expect(banners({ ...input, secureStorageUnavailable: true }, pageViews).cleanup).toBeNull();
+    },
+  );
+
+  it('leaves the closure banner to the secure storage notice when that storage is missing', () => {
+    const input = pageInput({
+      closureRecoveryError: true,
+      closureNotice: '账号已注销',
+      secureStorageUnavailable: true,
+    });
+    expect(banners(input, pageViews).closure).toBeNull();
+  });
+});
+
+describe('pet verification banner', () => {
+  const another = '99999999-2222-4333-8444-555555555555';
+  const entry = { phase: 'verify', environment, ownerId, petId: another };
+  it.each([
+    ['an entry of another pet', [entry], signedIn, true],
+    ['no session', [entry], null, false],
+    ['another phase', [{ ...entry, phase: 'cleanup' }], signedIn, false],
+    ['another environment', [{ ...entry, environment: 'http://other.test' }], signedIn, false],
+    ['another owner', [{ ...entry, ownerId: 'owner-2' }], signedIn, false],
+    ['no pet id', [{ ...entry, petId: undefined }], signedIn, false],
+    ['the observed pet', [{ ...entry, petId }], signedIn, false],
+  ])('for %s: %s', (_name, pendingCleanup, session, pending) => {
+    const input = pageInput({
+      session,
+      pendingCleanup,
+      observedPet: { login: { environment, ownerId, revision: '1' }, petId },
+    } as Partial<ProductPageInput>);
+    expect(petVerificationPending(input)).toBe(pending);
+  });
+
+  it.each([
+    ['the available pet', { kind: 'available', session: signedIn, progress: progressWithPet() }],
+    ['the pet being deleted', { kind: 'deleting', petId }],
+  ])('takes %s as the observed one without an observed pet of this login', (_name, fact) => {
+    const input = pageInput({
+      session: signedIn,
+      progress: progressWithPet(),
+      fact,
+      pendingCleanup: [{ ...entry, petId: petId.toUpperCase() }],
+    } as Partial<ProductPageInput>);
+    expect(petVerificationPending(input)).toBe(false);
+    expect(petVerificationPending({ ...input, fact: null })).toBe(true);
+  });
+
+  it('retries through the account reconcile, and hides the retry where the page asks', () => {
+    const input = pageInput({ session: signedIn, pendingCleanup: [entry] } as Partial<ProductPageInput>);
+    const view = show(banners(input, pageViews).petVerification(false));
+    expect(screen.getByText(bannerText.petVerification)).toBeTruthy();
+    press(bannerText.retry);
+    expect(input.reconcileAccount).toHaveBeenCalledOnce();
+    view.unmount();
+    show(banners(input, pageViews).petVerification(true));
+    expect(shown(bannerText.retry)).toBe(false);
+  });
+});
+
+describe('local clean-up retry', () => {
+  const failures = (entries: [string | null, symbol][]) => ({ current: new Map(entries) });
+
+  it('clears the letter texts of each failed owner and keeps a failure recorded anew meanwhile', async () => {
+    const first = Symbol('first');
+    const second = Symbol('second');
+    const bodyCacheFailures = failures([
+      ['owner-a', first],
+      ['owner-b', second],
+    ]);
+    const renewed = Symbol('renewed');
+    const clearCnLetterBodyCache = vi.fn(async (ownerId?: string) => {
+      // Another sign-out of owner A fails again while its earlier failure is being cleared.
+      if (ownerId === 'owner-a') bodyCacheFailures.current.set('owner-a', renewed);
+    });
+    const input = pageInput({ bodyCacheFailures, clearCnLetterBodyCache, bodyCacheError: 'x' });
+    await retryLocalCleanup(input);
+    expect(clearCnLetterBodyCache.mock.calls).toEqual([['owner-a'], ['owner-b']]);
+    expect([...bodyCacheFailures.current]).toEqual([['owner-a', renewed]]);
+    expect(input.setBodyCacheError).not.toHaveBeenCalled();
+    expect(input.setCleanupError).toHaveBeenLastCalledWith('');
+  });
+
+  it('clears every owner once after a failed start-up run, then drops the notice', async () => {
+    const bodyCacheFailures = failures([
+      [null, Symbol('start-up')],
+      ['owner-a', Symbol('a')],
+    ]);
+    const input = pageInput({ bodyCacheFailures, bodyCacheError: 'x' });
+    await retryLocalCleanup(input);
+    expect(vi.mocked(input.clearCnLetterBodyCache).mock.calls).toEqual([[undefined]]);
+    expect(bodyCacheFailures.current.size).toBe(0);
+    expect(input.setBodyCacheError).toHaveBeenCalledExactlyOnceWith('');
+  });
+
+  it('shows its own words when a clearing fails, and keeps the failures not cleared for the next press', async () => {
+    const kept = Symbol('b');
+    const bodyCacheFailures = failures([
+      ['owner-a', Symbol('a')],
+      ['owner-b', kept],
+    ]);
+    const input = pageInput({
+      session: signedIn,
+      bodyCacheFailures,
+      clearCnLetterBodyCache: vi.fn(async (owner?: string) => {
+        if (owner === 'owner-b') throw new Error('storage_failed');
+      }),
+    });
+    await retryLocalCleanup(input);
+    expect(input.setCleanupError).toHaveBeenLastCalledWith(bannerText.cleanupFailed);
+    expect([...bodyCacheFailures.current]).toEqual([['owner-b', kept]]);
+    expect(input.setBodyCacheError).not.toHaveBeenCalled();
+    expect(input.requestRead).not.toHaveBeenCalled();
+    expect(input.setCleanupBusy).toHaveBeenLastCalledWith(false);
+  });
+
+  it('leaves the letter texts alone while a purge still waits, and reads nothing', async () => {
+    const bodyCacheFailures = failures([['owner-a', Symbol('a')]]);
+    const input = pageInput({
+      session: signedIn,
+      bodyCacheFailures,
+      localCleanup: {
+        retry: vi.fn(async () => [{ ownerId: 'owner-a' }]),
+        needsPetVerification: vi.fn(() => true),
+      } as unknown as ProductPageInput['localCleanup'],
+    });
+    await retryLocalCleanup(input);
+    expect(input.clearCnLetterBodyCache).not.toHaveBeenCalled();
+    expect(input.requestRead).not.toHaveBeenCalled();
+    expect(input.setCleanupError).toHaveBeenLastCalledWith('');
+  });
+
+  it.each([
+    // shown error, read started, verification due → error set last
+    ['', false, true, petCleanupError],
+    ['上次的清理没做完', false, true, '上次的清理没做完'],
+    ['上次的清理没做完', true, true, ''],
+    ['上次的清理没做完', false, false, ''],
+  ])(
+    'with shown error "%s", read started %s and pet verification due %s ends on "%s"',
+    async (error, started, due, last) => {
+      const needsPetVerification = vi.fn(() => due);
+      const input = pageInput({
+        session: signedIn,
+        cleanupError: error,
+        requestRead: vi.fn(() => started),
+        localCleanup: {
+          retry: vi.fn(async () => []),
+          needsPetVerification,
+        } as unknown as ProductPageInput['localCleanup'],
+      });
+      await retryLocalCleanup(input);
+      expect(input.requestRead).toHaveBeenCalledExactlyOnceWith(false, true);
+      expect(input.setCleanupError).toHaveBeenLastCalledWith(last);
+      if (!started)
+        expect(needsPetVerification).toHaveBeenCalledWith({
+          environment: expect.any(String),
+          ownerId: 'owner-1',
+        });
+    },
+  );
+
+  it('is drawn with its busy label and cannot be pressed again while it runs', () => {
+    show(banners(pageInput({ cleanupError: 'x', cleanupBusy: true }), pageViews).cleanup);
+    const button = screen.getByRole('button', { name: bannerText.cleanupBusy });
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+  });
+});
+
+describe('confirmation', () => {
+  it('confirms through the step it was asked with, and cancelling closes it', () => {
+    const confirm = vi.fn();
+    const input = pageInput({
+      confirmation: { title: '删除这条回忆？', message: '删除后不能恢复。', confirm, petDeletion: false },
+    });
+    show(banners(input, pageViews).confirmation);
+    fireEvent.click(screen.getByRole('button', { name: translate('zh-CN', 'Delete') }));
+    expect(confirm).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByRole('button', { name: translate('zh-CN', 'Cancel') }));
+    expect(input.setConfirmation).toHaveBeenCalledExactlyOnceWith(null);
+  });
+});
