@@ -51,12 +51,6 @@ export async function roleFindings(page: Page): Promise<RoleFinding[]> {
 export async function expectRolesFit(page: Page, where: string): Promise<void> {
   const findings = await roleFindings(page);
   if (findings.length === 0) return;
-  if (process.env.ROLE_SURVEY) {
-    console.log(
-      `ROLE_SURVEY ${where}\n${findings.map((f) => `  ${f.rule}: ${f.html}\n    ${f.summary}`).join('\n')}`,
-    );
-    return;
-  }
   const lines = findings.map((found) => `  ${found.rule}: ${found.html}\n    ${found.summary}`);
   throw new Error(`role and state rules broken on ${where} (${findings.length}):\n${lines.join('\n')}`);
 }
