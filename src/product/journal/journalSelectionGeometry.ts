@@ -83,10 +83,8 @@ export interface ResizeRange {
  * the room to the canvas's right edge, the bounds `resizeSelection` keeps it in.
  */
 export function resizeRange(element: SelectionBox, canvas: CanvasSize): ResizeRange {
-  const minW = Math.min(1, JOURNAL_SELECTION.minimumSide / canvas.width);
-  const x = clamp(element.x, 0, 1 - minW);
-  const min = Math.round(minW * canvas.width);
-  const max = Math.max(min, Math.round((1 - x) * canvas.width));
+  const min = Math.round(Math.min(canvas.width, JOURNAL_SELECTION.minimumSide));
+  const max = Math.max(min, Math.round((1 - clamp(element.x, 0, 1)) * canvas.width));
   const now = clamp(Math.round(element.width * canvas.width), min, max);
   return Object.freeze({ min, max, now });
 }
