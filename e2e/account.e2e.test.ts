@@ -2,6 +2,7 @@ import { describe, it } from 'vitest';
 import { back, LONG, openSettings } from './accountRoad';
 import { setupBrowserHarness } from './harness';
 import { openSignedInPet, seedOwnerWithPet, shot } from './petOwnerRoad';
+import { expectRolesFit } from './roleCheck';
 import { sentCode } from './signinRoad';
 
 // The owner's account road, walked as a person would: the account and settings pages from the
@@ -16,8 +17,10 @@ describe('account pages', () => {
     const owner = await seedOwnerWithPet(harness, '小白');
     const page = await openSignedInPet(harness, owner);
     await shot(page, 'pet');
+    await expectRolesFit(page, 'the pet page');
     await openSettings(page);
     await shot(page, 'settings');
+    await expectRolesFit(page, 'the settings page');
     for (const [row, heading, name] of [
       ['通知', '通知', 'notifications'],
       ['照片与数据', '参考照片', 'photos'],
@@ -35,12 +38,14 @@ describe('account pages', () => {
     await page.getByRole('button', { name: '已保存的定妆照', exact: true }).click();
     await page.getByText('版本 1 · 已确认', { exact: true }).waitFor();
     await shot(page, 'versions');
+    await expectRolesFit(page, 'the saved portraits page');
     await back(page);
     await back(page);
     await page.getByRole('button', { name: '我的账号', exact: true }).click();
     await page.getByText('登录方式', { exact: true }).waitFor();
     await page.getByText(owner.email, { exact: true }).waitFor();
     await shot(page, 'account');
+    await expectRolesFit(page, 'the account page');
   });
 
   it('changes the e-mail sign-in method with the codes sent to both addresses', LONG, async () => {

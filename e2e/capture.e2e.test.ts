@@ -90,7 +90,7 @@ describe('capturing the world into the journal', () => {
     const picture = page.getByRole('img', { name: '此刻的世界', exact: true }).first();
     await picture.waitFor({ timeout: 90_000 });
     const frame = page.getByRole('button', { name: '选择照片', exact: true });
-    await expect.poll(() => frame.getAttribute('aria-selected'), { timeout: 90_000 }).toBe('true');
+    await expect.poll(() => frame.getAttribute('aria-pressed'), { timeout: 90_000 }).toBe('true');
     await shot(page, 'capture-placed');
 
     const stored = await storedCaptures(page);

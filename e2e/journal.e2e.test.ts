@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
 import { type JournalSeeded, seedJournalOwner } from './journalSeedRoad';
+import { expectRolesFit } from './roleCheck';
 
 // The journal road of an owner with a pet, in a phone-sized window: the journal tab opens
 // today's page; a quick sticker keeps the day; in the editor a note in the hand font, a sticker
@@ -93,6 +94,7 @@ describe('the journal', () => {
     await page.getByText(day.slice(5).replace('-', '/'), { exact: true }).waitFor();
     await page.getByText('贴一张就算记下今天', { exact: true }).waitFor();
     await shot(page, 'journal-tab');
+    await expectRolesFit(page, "today's journal page");
 
     // A quick sticker keeps the day and shelves it in this month's notebook.
     await page.getByRole('button', { name: '贴上雨云', exact: true }).click();
@@ -115,6 +117,7 @@ describe('the journal', () => {
 
     // A sticker from the picker: beside the sun and the rain cloud, the page's decoration holds a
     // pet sticker for the pet's one day event (its first day), so the ball is the fourth.
+    await expectRolesFit(page, 'the sticker picker');
     await page.getByRole('button', { name: '小球', exact: true }).click();
     const stickers = page.getByRole('button', { name: '选择贴纸', exact: true });
     await expect.poll(() => stickers.count()).toBe(4);
@@ -134,6 +137,7 @@ describe('the journal', () => {
     await drag(page, { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 }, { x: 40, y: 30 });
     await expect.poll(async () => (await ball.boundingBox())?.width).toBeGreaterThan(moved.width + 20);
     const resized = await ball.boundingBox();
+    await expectRolesFit(page, 'a selected sticker with its handles');
 
     // Undo the resize, then redo it (the step leaves nothing selected, so no outline either).
     await page.getByRole('button', { name: '撤销', exact: true }).click();
@@ -188,6 +192,7 @@ describe('the journal', () => {
     await row.waitFor();
     await page.getByRole('heading', { name: month, exact: true }).waitFor();
     await shot(page, 'journal-notebook');
+    await expectRolesFit(page, 'the month notebook');
     await page.getByRole('button', { name: '所有本子', exact: true }).click();
     await page.getByRole('button', { name: `${month}的本子`, exact: true }).waitFor();
     await shot(page, 'journal-shelf');
@@ -212,6 +217,7 @@ describe('the journal', () => {
     const hint = page.getByText('手帐只存在这台手机上。', { exact: true });
     await hint.scrollIntoViewIfNeeded();
     await shot(page, 'journal-options');
+    await expectRolesFit(page, 'the journal options');
     await edit.click();
     // The dock over the lower screen takes at most 52 % of the day's height.
     const dock = await page.getByRole('group', { name: '手帐共创工具' }).locator('xpath=..').boundingBox();
@@ -252,6 +258,7 @@ describe('the journal', () => {
     await drag(page, { x: box.x + 30, y: box.y + 40 }, { x: 160, y: 90 });
     await page.getByRole('button', { name: '选择手绘', exact: true }).waitFor();
     await shot(page, 'journal-drawing');
+    await expectRolesFit(page, 'the drawing pad');
 
     // A world capture: the world is mounted unseen behind the journal and hands over its frame.
     const capture = page.getByRole('button', { name: '拍世界', exact: true });

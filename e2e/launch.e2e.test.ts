@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
+import { expectRolesFit } from './roleCheck';
 
 const harness = setupBrowserHarness();
 
@@ -54,11 +55,12 @@ function watchCover() {
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 }
 
-async function openApp(): Promise<Page> {
+async function openApp(beforeNavigate?: (page: Page) => Promise<unknown>): Promise<Page> {
   return harness.openPage('/', {
     beforeNavigate: async (page) => {
       await page.setViewportSize({ width: 390, height: 844 });
       await page.addInitScript(watchCover);
+      await beforeNavigate?.(page);
     },
   });
 }
@@ -76,7 +78,20 @@ async function onWelcome(page: Page): Promise<void> {
 
 describe('launch', () => {
   it('covers the app in white with the splash picture, then lifts onto the welcome page', async () => {
-    const page = await openApp();
+    // The splash picture is held back until the cover has been checked, so the cover still stands:
+    // a modal view over an app that is hidden from assistive technology and takes no focus.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const page = await openApp((blank) =>
+      blank.route(`**/${SPLASH}`, async (route) => {
+        await held;
+        await route.continue();
+      }),
+    );
+    await page.locator('[data-testid="launch-cover"]').waitFor({ state: 'attached' });
+    await expectRolesFit(page, 'the launch cover').finally(release);
     const cover = await coverLifted(page);
     expect(cover).toMatchObject({ seen: true, background: 'rgb(255, 255, 255)', splash: true, lifted: true });
     if (splashShipped) expect(cover.splashLoaded).toBe(true);

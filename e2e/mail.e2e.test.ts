@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
 import { openLetter, readToTheEnd, worldMailbox } from './mailRoad';
 import { shot } from './petOwnerRoad';
+import { expectRolesFit } from './roleCheck';
 
 // The mail road as a person walks it: a letter the post office wrote shows as unread on the
 // world page's mailbox; opening it plays the typewriter and a reload resumes where it stopped;
@@ -18,6 +19,7 @@ describe('mail road', () => {
     await expect.poll(async () => (await paper.innerText()).length, { timeout: 90_000 }).toBeGreaterThan(12);
     const before = await paper.innerText();
     await shot(page, 'mail-letter-typing');
+    await expectRolesFit(page, 'the letter while it types');
     expect(body.startsWith(before)).toBe(true);
     expect(before.length).toBeLessThan(body.length);
 
@@ -34,5 +36,6 @@ describe('mail road', () => {
     await readToTheEnd(road, paper);
     await page.getByText('阿普', { exact: true }).waitFor();
     await page.getByRole('button', { name: '写一封信', exact: true }).waitFor();
+    await expectRolesFit(page, 'the letter read to its end');
   }, 300_000);
 });

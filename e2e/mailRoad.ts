@@ -4,6 +4,7 @@ import { letterBody, letterTemplates } from '../service/mail/mailLetters';
 import { createCnMailbox } from '../src/product/mail/createCnMailbox';
 import type { BrowserHarness } from './harness';
 import { shot } from './petOwnerRoad';
+import { expectRolesFit } from './roleCheck';
 import { openSignedIn, type SeededOwner, seedOwner } from './seedRoad';
 import { openWorld } from './worldRoad';
 
@@ -57,6 +58,7 @@ export async function worldMailbox(harness: BrowserHarness, label: string): Prom
     throw error;
   });
   await shot(page, `${label}-world-entry`);
+  await expectRolesFit(page, 'the world page with its mailbox');
   await entry.click();
   return { page, owner, petId, letter, body, mailbox };
 }

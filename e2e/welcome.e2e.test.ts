@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
+import { expectRolesFit } from './roleCheck';
 
 // A signed-out person opens the app: the welcome page over the scene backdrop, the privacy
 // policy and back, and the version details behind a long press on the brand.
@@ -56,6 +57,7 @@ describe('the welcome page', () => {
     ).toEqual(['邮箱登录']);
     for (const text of ['手机号登录', '微信登录', '内测入口', '获取验证码'])
       expect(await page.getByText(text, { exact: true }).count()).toBe(0);
+    await expectRolesFit(page, 'the welcome page');
 
     if (picturesShipped) {
       // The painted scene moves: two frames of the sea between the title and the actions differ.
@@ -80,6 +82,7 @@ describe('the welcome page', () => {
     await page.getByRole('button', { name: '邮箱登录', exact: true }).click();
     await page.getByRole('heading', { name: '邮箱登录', exact: true }).waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: '新建账号', exact: true }).waitFor({ timeout: 10_000 });
+    await expectRolesFit(page, 'the e-mail choice page');
     // The elements drawn with a CSS backdrop filter.
     const filtered = () =>
       [...document.querySelectorAll('*')].filter((element) => {
@@ -115,6 +118,7 @@ describe('the welcome page', () => {
       expect(await page.getByText(label, { exact: true }).isVisible()).toBe(true);
     expect(await page.getByText('2026 年 11 月 27 日', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByRole('heading', { name: '管理和删除数据', exact: true }).count()).toBe(1);
+    await expectRolesFit(page, 'the privacy policy');
     await page.getByRole('button', { name: '返回', exact: true }).click();
     await page
       .getByRole('button', { name: '邮箱登录', exact: true })
@@ -131,6 +135,7 @@ describe('the welcome page', () => {
     const dialog = page.getByRole('dialog', { name: '版本信息', exact: true });
     await dialog.waitFor({ state: 'visible', timeout: 90_000 });
     expect(await dialog.getByText('安装包编号', { exact: true }).isVisible()).toBe(true);
+    await expectRolesFit(page, 'the version details');
     await page.getByRole('button', { name: '关闭', exact: true }).click();
     await dialog.waitFor({ state: 'detached', timeout: 90_000 });
     expect(await page.getByRole('button', { name: '邮箱登录', exact: true }).isVisible()).toBe(true);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
+import { expectRolesFit } from './roleCheck';
 import { advanceServiceClock, openSignedIn, seedOwner, serviceNow } from './seedRoad';
 import { changingSteps, openWorld } from './worldRoad';
 
@@ -47,6 +48,7 @@ describe('the world page', () => {
     expect(tv).not.toBeNull();
     await page.waitForTimeout(1600);
     await page.screenshot({ path: `${SHOTS}/world.png` });
+    await expectRolesFit(page, 'the world page');
 
     // Full screen: the pet's place follows its timeline, and its bubble says what it is doing.
     await enter.click();
@@ -78,6 +80,7 @@ describe('the world page', () => {
     const said = (await bubble.textContent()) ?? '';
     expect(ACTIVITIES.some((text) => said.includes(text))).toBe(true);
     await page.screenshot({ path: `${SHOTS}/immersive-bubble.png` });
+    await expectRolesFit(page, 'the full-screen world with its bubble');
     await back.click();
     await enter.waitFor({ timeout: 90_000 });
     await expect.poll(fullScreen).toBe(false);

@@ -19,6 +19,7 @@ import {
   CnPaper,
   dossierWash,
   GlassIcon,
+  hiddenLayerProps,
   kraftPaper,
   usePlayback,
   useSafeAreaInsets,
@@ -163,7 +164,7 @@ function Stage({
   return (
     <Animated.View
       pointerEvents={near ? 'auto' : 'none'}
-      aria-hidden={!near}
+      {...hiddenLayerProps(!near)}
       style={{
         position: 'absolute',
         left: (carouselWidth - stageWidth) / 2,

@@ -26,7 +26,6 @@ export function JournalAction({
       role="button"
       aria-label={label}
       aria-disabled={disabled}
-      aria-selected={selected}
       aria-expanded={expanded}
       disabled={disabled}
       onPress={onPress}

@@ -200,7 +200,7 @@ describe('the day screen: world captures', () => {
     expect(await screen.findByRole('button', { name: '正在选择…' })).toBeTruthy();
     await act(async () => source.release());
     const frame = await screen.findByRole('button', { name: '选择照片' });
-    await waitFor(() => expect(frame.getAttribute('aria-selected')).toBe('true'));
+    await waitFor(() => expect(frame.getAttribute('aria-pressed')).toBe('true'));
     const document = await waitFor(async () => {
       const saved = await stored(repository, '2024-02-03');
       expect(saved?.pages[0].elements.some((e) => e.kind === 'photo')).toBe(true);
@@ -320,8 +320,7 @@ describe('the day screen: options panel', () => {
     expect(screen.getByText('手帐只存在这台手机上。')).toBeTruthy();
     expect(screen.getByText('记忆设置服务尚未接通，当前不会提取。')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '将此篇排除在记忆学习之外' }));
-    const include = await screen.findByRole('button', { name: '允许此篇参与已开启的学习' });
-    expect(include.getAttribute('aria-selected')).toBe('true');
+    await screen.findByRole('button', { name: '允许此篇参与已开启的学习' });
     await waitFor(async () =>
       expect((await stored(repository, '2024-02-03'))?.excludedFromMemory).toBe(true),
     );

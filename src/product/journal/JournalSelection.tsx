@@ -14,6 +14,7 @@ import {
   createSelectionGesture,
   isUsableCanvas,
   JOURNAL_SELECTION,
+  resizeRange,
   resizeSelection,
   type SelectionGesture,
   type SelectionOffset,
@@ -187,6 +188,7 @@ export function JournalSelection(props: JournalSelectionProps) {
   const shown = preview ?? element;
   const handlesShown = editing && selected && selectionHandlesFit(canvasSize);
   const handles = handlesShown ? selectionHandles(shown, canvasSize) : null;
+  const range = resizeRange(shown, canvasSize);
   const accessibleResize = (direction: 1 | -1) => {
     const p = latest.current;
     if (!p.editing || !p.selected) return;
@@ -214,7 +216,7 @@ export function JournalSelection(props: JournalSelectionProps) {
           <Pressable
             role="button"
             aria-label={labels.select}
-            aria-selected={selected}
+            aria-pressed={selected}
             onPress={(event) => {
               event?.stopPropagation?.();
               latest.current.onSelect();
@@ -248,6 +250,9 @@ export function JournalSelection(props: JournalSelectionProps) {
             {...resizer.panHandlers}
             role="slider"
             aria-label={labels.resize}
+            aria-valuemin={range.min}
+            aria-valuemax={range.max}
+            aria-valuenow={range.now}
             accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
             onAccessibilityAction={(event) =>
               accessibleResize(event.nativeEvent.actionName === 'decrement' ? -1 : 1)

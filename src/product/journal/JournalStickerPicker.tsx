@@ -74,7 +74,7 @@ export function JournalStickerPicker(props: JournalStickerPickerProps) {
       key={item.id}
       role="button"
       aria-label={item.label}
-      aria-selected={selected === item.id}
+      aria-pressed={selected === item.id}
       onPress={() => onSelect(item.id)}
       style={[styles.choice, style, selected === item.id ? styles.choiceSelected : null]}
     >
@@ -92,6 +92,7 @@ export function JournalStickerPicker(props: JournalStickerPickerProps) {
   );
   const tabs = (
     <ScrollView
+      role="tablist"
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.tabs}

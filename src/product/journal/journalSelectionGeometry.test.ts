@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   createSelectionGesture,
   moveSelection,
+  resizeRange,
   resizeSelection,
   selectionHandles,
   selectionHandlesFit,
@@ -130,5 +131,18 @@ describe('handles', () => {
       delete: { x: 0, y: 0 },
       resize: { x: 0, y: 0 },
     });
+  });
+});
+
+describe('the resize control value', () => {
+  const box = (x: number, width: number) => ({ x, y: 0.5, width, height: 0.03 });
+  it.each([
+    ['a text in the middle', box(0.4, 0.13), 362, { min: 32, max: 217, now: 47 }],
+    ['narrower than the minimum side', box(0.4, 0.05), 362, { min: 32, max: 217, now: 32 }],
+    ['wider than the room to the edge', box(0.9, 0.5), 362, { min: 32, max: 36, now: 36 }],
+    ['at the right edge', box(1, 0.05), 362, { min: 32, max: 32, now: 32 }],
+    ['on a canvas narrower than the minimum side', box(0, 1), 20, { min: 20, max: 20, now: 20 }],
+  ])('%s', (_name, element, width, expected) => {
+    expect(resizeRange(element, { width, height: 698 })).toEqual(expected);
   });
 });

@@ -71,6 +71,24 @@ export function moveSelection<T extends SelectionBox>(
   return { ...element, x, y, width, height };
 }
 
+/** What the resize control reports: the element's width in points within the widths it can take. */
+export interface ResizeRange {
+  readonly min: number;
+  readonly max: number;
+  readonly now: number;
+}
+
+/**
+ * The resize control's value: the element's width in whole points, between the minimum side and
+ * the room to the canvas's right edge, the bounds `resizeSelection` keeps it in.
+ */
+export function resizeRange(element: SelectionBox, canvas: CanvasSize): ResizeRange {
+  const min = Math.round(Math.min(canvas.width, JOURNAL_SELECTION.minimumSide));
+  const max = Math.max(min, Math.round((1 - clamp(element.x, 0, 1)) * canvas.width));
+  const now = clamp(Math.round(element.width * canvas.width), min, max);
+  return Object.freeze({ min, max, now });
+}
+
 /** The element resized from its top-left corner, never below the minimum side nor off the canvas. */
 export function resizeSelection<T extends SelectionBox>(
   element: T,

@@ -326,7 +326,9 @@ export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
               <View style={styles.sky} />
               <View style={styles.sea} />
             </View>
-            <Text style={styles.albumWord}>{label.photos}</Text>
+            <Text aria-hidden style={styles.albumWord}>
+              {label.photos}
+            </Text>
           </View>
         </ShelfObject>
         <ShelfObject name={label.versions} onPress={() => p.onNavigate('versions')}>

@@ -403,7 +403,7 @@ function Records(props: ProfileContentProps & { profile: PetProfile }) {
         </View>
         <Portrait uri={p.progress?.pet?.appearanceUrl ?? null} name={name} size={78} onRetry={p.onRetry} />
       </View>
-      <View style={styles.pills}>
+      <View role="tablist" style={styles.pills}>
         <Pressable
           role="tab"
           aria-selected={false}

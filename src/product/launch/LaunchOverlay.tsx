@@ -100,6 +100,7 @@ export function LaunchOverlay({
       style={styles.cover}
       pointerEvents={blocking ? 'auto' : 'none'}
       onStartShouldSetResponder={() => blocking}
+      role="dialog"
       accessibilityViewIsModal
       aria-modal
       onLayout={onLayout}

@@ -3,6 +3,7 @@
 // first frame, hidden from accessibility services until the cover is gone.
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { hiddenLayerProps } from '@/product/ui';
 import type { LaunchFrames } from './imageReadyWait';
 import { LaunchBoundary } from './LaunchBoundary';
 import { LaunchContext } from './LaunchContext';
@@ -22,13 +23,7 @@ export function LaunchRoot({ controller, children, frames }: LaunchRootProps) {
   return (
     <LaunchContext.Provider value={controller}>
       <View style={styles.fill}>
-        <View
-          testID="launch-app"
-          style={styles.fill}
-          accessibilityElementsHidden={covering}
-          importantForAccessibility={covering ? 'no-hide-descendants' : 'auto'}
-          aria-hidden={covering}
-        >
+        <View testID="launch-app" style={styles.fill} {...hiddenLayerProps(covering)}>
           {children}
         </View>
         {covering ? (

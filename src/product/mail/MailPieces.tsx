@@ -21,9 +21,9 @@ export function Choice({
     <Pressable
       role="button"
       accessibilityRole="button"
-      aria-selected={selected}
+      aria-pressed={selected}
       aria-disabled={off}
-      accessibilityState={{ selected, disabled: off }}
+      accessibilityState={{ disabled: off }}
       disabled={off}
       onPress={onPress}
       style={[

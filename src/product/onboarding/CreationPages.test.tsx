@@ -64,8 +64,8 @@ describe('the portrait page', () => {
   it('shows a chip per version, the chosen one selected, and picks another', () => {
     const onSelectVersion = vi.fn();
     render(<OnboardingScreen form={base({ versions, selectedVersionId: 'j2', onSelectVersion })} />);
-    expect(button('Version 2').getAttribute('aria-selected')).toBe('true');
-    expect(button('Version 1').getAttribute('aria-selected')).toBe('false');
+    expect(button('Version 2').getAttribute('aria-pressed')).toBe('true');
+    expect(button('Version 1').getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(button('Version 1'));
     expect(onSelectVersion).toHaveBeenCalledWith('j1');
   });

@@ -392,7 +392,7 @@ function PortraitBody({ ctx }: { ctx: CreationPageContext }) {
                 key={version.id}
                 role="button"
                 aria-label={t(version.label)}
-                aria-selected={selected}
+                aria-pressed={selected}
                 disabled={busy}
                 onPress={busy ? undefined : () => form.onSelectVersion?.(version.id)}
                 style={[styles.chip, selected && styles.chipSelected]}

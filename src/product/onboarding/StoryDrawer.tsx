@@ -119,6 +119,7 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
         <Modal visible transparent animationType="slide" statusBarTranslucent onRequestClose={close}>
           <View style={styles.fill}>
             <View
+              role="dialog"
               aria-modal
               style={[
                 styles.sheet,

@@ -27,7 +27,7 @@ export const MainTabs = memo(function MainTabs({ page, onNavigate, textScale = 1
   const { locale } = useLocale();
   const { enabled } = useCnScene();
   return (
-    <View style={[styles.bar, enabled && styles.sceneBar]}>
+    <View role="tablist" style={[styles.bar, enabled && styles.sceneBar]}>
       {mainTabNames.map((name) => {
         const selected = name === page;
         const label = mainTabLabel(locale, name, enabled);

@@ -36,6 +36,7 @@ export { GlassAction, type GlassActionProps } from './GlassAction';
 export { GlassIcon, type GlassIconProps } from './GlassIcon';
 export { Glyph, type GlyphProps } from './Glyph';
 export { type ArtName, artTable, type GlyphName, glyphTable, shareIcon } from './glyphDocuments';
+export { hiddenLayerProps } from './hiddenLayer';
 export { Label, type LabelProps } from './Label';
 export { type LazyView, lazyView, PAGE_LOADING_TITLE, PageLoading } from './lazyView';
 export { MainTabs, type MainTabsProps, mainTabLabel, mainTabNames } from './MainTabs';

@@ -7,7 +7,7 @@ import { variant } from '@/product/backend';
 import { CnClaimTextAction, claimMessage } from '@/product/claim';
 import { workbenchAccess } from '@/product/developer';
 import { LaunchPageLayout } from '@/product/launch';
-import { Button, CnAction, CnSceneProvider, typography } from '@/product/ui';
+import { Button, CnAction, CnSceneProvider, hiddenLayerProps, typography } from '@/product/ui';
 import { ConnectedWorld } from '@/product/world/view/lazy';
 import { readErrorMessage } from '../messages';
 import { cnTestflight } from '../productConstants';
@@ -97,7 +97,7 @@ export function productView(props: ProductPageInput, shared: Banners, views: Pro
       <View
         key={`legacy:${petKey}`}
         pointerEvents={page === 'world' ? 'auto' : 'none'}
-        aria-hidden={page !== 'world'}
+        {...hiddenLayerProps(page !== 'world')}
         style={page === 'world' ? styles.fill : capturing ? styles.transparent : styles.gone}
       >
         <WorldScreen key={petKey} active={page === 'world' || (props.experimentalPresetWorld && capturing)} />
@@ -122,7 +122,7 @@ export function productView(props: ProductPageInput, shared: Banners, views: Pro
         page={page}
         enter={page === 'world'}
         pointerEvents={page === 'world' ? 'auto' : 'none'}
-        aria-hidden={page !== 'world'}
+        {...hiddenLayerProps(page !== 'world')}
         style={
           page === 'world'
             ? styles.fill

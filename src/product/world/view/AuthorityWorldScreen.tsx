@@ -363,6 +363,7 @@ function AuthorityWorldContent(props: AuthorityWorldScreenProps) {
       >
         <StatusBar hidden />
         <Pressable
+          role="button"
           aria-label={title}
           {...pressFromTouch}
           delayLongPress={1500}
@@ -404,6 +405,7 @@ function AuthorityWorldContent(props: AuthorityWorldScreenProps) {
     <>
       <ObserveActivity action={plan.action} record={record} />
       <Pressable
+        role="button"
         aria-label={title}
         onPress={() => setLayer((current) => (current === 'viewfinder' ? current : 'world'))}
         style={StyleSheet.absoluteFill}

@@ -52,7 +52,6 @@ export function WorldImmersiveControls({ landscape, onBack, onRotate }: WorldImm
         <Pressable
           role="button"
           aria-label={landscape ? '退出全屏' : '全屏'}
-          aria-selected={landscape}
           onPress={onRotate}
           style={styles.button}
         >
