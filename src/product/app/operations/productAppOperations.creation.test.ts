@@ -303,7 +303,7 @@ describe('changing a submitted request while it is pending', () => {
     });
     made.ops.field('consent', true);
     await made.settle();
-    expect(made.failures).toEqual([new Error(code)]);
+    expect(made.failures.map((failure) => (failure as Error).message)).toEqual([code]);
     expect(made.fields().consent).toBe(false);
   });
 
