@@ -347,7 +347,7 @@ describe('reply session recovery', () => {
         transport: { find: vi.fn(find) },
       });
       await session.ready;
-      await session.recover();
+      expect(transport.find).toHaveBeenCalledTimes(1);
       expect(transport.find).toHaveBeenCalledWith(ID_1, expect.anything());
       expect(transport.send).not.toHaveBeenCalled();
       expect(session.snapshot()).toMatchObject({ phase, requestId: ID_1, ...(error ? { error } : {}) });
