@@ -234,7 +234,7 @@ describe('the consent field', () => {
 
 type AlertButton = { text: string; style?: string; onPress?: () => void };
 const alertButtons = (made: ReturnType<typeof creationState>): AlertButton[] => {
-  const shown = vi.mocked(made.state.showAlert).mock.calls[0]?.[0] as { buttons: AlertButton[] };
+  const shown = vi.mocked(made.state.showAlert).mock.calls[0]?.[0] as unknown as { buttons: AlertButton[] };
   return shown.buttons;
 };
 

@@ -213,7 +213,7 @@ describe('the demo account activity journal', () => {
       { records: records({ timeZone: 'Asia/Tokyo', memories: [memory] as never }) },
       {
         status: 'ready',
-        scope: { environment, ownerId: DEMO_OWNER, petId: pet.pet?.petId },
+        scope: { environment, ownerId: DEMO_OWNER, petId: progressWithPet().pet?.petId },
         timeZone: 'Asia/Tokyo',
         entries: [
           { id: 'memory:m1', at: memory.createdAt, type: 'memory', title: '海边', note: '第一次看海' },
