@@ -327,6 +327,20 @@ describe('user changes', () => {
     expect(done.data.user?.id).toBe(session.user.id);
     expect(done.data.user?.email).toBe('new@example.com');
     expect(done.data.user?.identities?.[0].identity_data?.email).toBe('new@example.com');
+
+    // The next read of the signed-in device, and the next sign-in, find the same owner by the new address.
+    expect((await client.auth.getUser()).data.user).toMatchObject({
+      id: session.user.id,
+      email: 'new@example.com',
+    });
+    clock += 120_000;
+    const again = await signInWithCode(createServiceClient(service), service, 'new@example.com');
+    expect(again.user.id).toBe(session.user.id);
+    expect(again.user.email).toBe('new@example.com');
+    // The old address no longer leads to that owner.
+    clock += 120_000;
+    const old = await signInWithCode(createServiceClient(service), service, 'old@example.com');
+    expect(old.user.id).not.toBe(session.user.id);
   });
 
   it('keeps the last identity', async () => {
