@@ -142,6 +142,23 @@ describe('one-time e-mail codes', () => {
     expect(late.error?.code ?? null).toBe(refusal);
   });
 
+  // A code lives an hour; it is read both on its last instant and well after it.
+  it.each([
+    ['its last instant', 3_600_000 - 1, null],
+    ['the instant it expires', 3_600_000, 'otp_expired'],
+    ['a day later, after other codes came and went', 86_400_000, 'otp_expired'],
+  ])('a code used at %s answers %s', async (_name, after, refusal) => {
+    clock += 120_000;
+    const email = `ttl-${after}@example.com`;
+    const client = createServiceClient(service);
+    await client.auth.signInWithOtp({ email });
+    const code = service.outbox.latest(email)!.code;
+    clock += after;
+    const used = await client.auth.verifyOtp({ email, token: code, type: 'email' });
+    expect(used.error?.code ?? null).toBe(refusal);
+    expect(used.data.session === null).toBe(refusal !== null);
+  });
+
   it('limits codes per address to one a minute (429 over_email_send_rate_limit)', async () => {
     clock += 120_000;
     const client = createServiceClient(service);
