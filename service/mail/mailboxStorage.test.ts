@@ -139,7 +139,12 @@ describe('the mailbox in a data folder', () => {
       startedAt: at - LETTER_INTERVAL_MS,
       delivered: 2,
       inbox: [letter('b-second', 'update', 1), letter('a-first', 'first', 2)],
-      sent: [sent('r-new', 'waiting_reply', 'caretaker'), sent('r-old', 'waiting_reply', 'caretaker')],
+      // More letters sent than received: the moved box numbers new letters above the longer list.
+      sent: [
+        sent('r-new', 'waiting_reply', 'caretaker'),
+        sent('r-old', 'waiting_reply', 'caretaker'),
+        sent('r-first', 'read', 'pet'),
+      ],
     };
     await first.stop();
 
@@ -158,6 +163,7 @@ describe('the mailbox in a data folder', () => {
     expect(box.sent.map((row) => [row.requestId, row.status])).toEqual([
       ['r-new', 'waiting_reply'],
       ['r-old', 'waiting_reply'],
+      ['r-first', 'read'],
     ]);
     // A repeated send answers the receipt kept in the older layout, byte for byte.
     const repeat = await mail(second, again, '/sent', {
@@ -171,6 +177,10 @@ describe('the mailbox in a data folder', () => {
       }),
     });
     expect(await repeat.text()).toBe(sent('r-old', 'waiting_reply', 'caretaker').receiptText);
+    // The first new letter goes above all three moved ones, not beside the newest.
+    await send(second, again, 'r-early', '早');
+    const first3 = (await (await mail(second, again)).json()) as typeof box;
+    expect(first3.sent.map((row) => row.requestId)).toEqual(['r-early', 'r-new', 'r-old', 'r-first']);
 
     // New letters go on top of the moved ones: the answers to the waiting letters (the newest
     // letter's on top), then a send.
@@ -179,7 +189,13 @@ describe('the mailbox in a data folder', () => {
     const later = (await (await mail(second, again)).json()) as typeof box;
     expect(later.inbox.map((row) => row.kind)).toEqual(['reply', 'reply', 'update', 'first']);
     expect(later.inbox.slice(0, 2).map((row) => row.inReplyToSentId)).toEqual(['sent-r-new', 'sent-r-old']);
-    expect(later.sent.map((row) => row.requestId)).toEqual(['r-next', 'r-new', 'r-old']);
+    expect(later.sent.map((row) => row.requestId)).toEqual([
+      'r-next',
+      'r-early',
+      'r-new',
+      'r-old',
+      'r-first',
+    ]);
     await second.stop();
     const saved = await readFile(join(dataDir, 'state.json'), 'utf8');
     expect(saved).toContain(JSON.stringify(['store', ['mail-inbox', pet.petId, 'a-first']]).slice(0, -1));
