@@ -142,6 +142,24 @@ describe('one-time e-mail codes', () => {
     expect(late.error?.code ?? null).toBe(refusal);
   });
 
+  it('forgets the wrong guesses of a code once a new code is sent', async () => {
+    clock += 120_000;
+    const email = 'fresh-count@example.com';
+    const client = createServiceClient(service);
+    await client.auth.signInWithOtp({ email });
+    const first = service.outbox.latest(email)!.code;
+    const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+    for (let i = 0; i < 4; i++) await client.auth.verifyOtp({ email, token: wrong(first), type: 'email' });
+    clock += 120_000;
+    await client.auth.signInWithOtp({ email });
+    const second = service.outbox.latest(email)!.code;
+    // Four more wrong guesses are four of the new code's five, not the ninth of the address.
+    for (let i = 0; i < 4; i++) await client.auth.verifyOtp({ email, token: wrong(second), type: 'email' });
+    const right = await client.auth.verifyOtp({ email, token: second, type: 'email' });
+    expect(right.error).toBeNull();
+    expect(right.data.session).not.toBeNull();
+  });
+
   // A code lives an hour; it is read both on its last instant and well after it.
   it.each([
     ['its last instant', 3_600_000 - 1, null],
