@@ -40,4 +40,11 @@ describe('the code key', () => {
       expect((await loadCodeKey(dataDir)).equals(made)).toBe(true);
     },
   );
+
+  it('is whole after a disk that takes at most 7 bytes a write, and reads back the same', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'code-key-'));
+    const made = await loadCodeKey(dataDir, faultyFiles({ room: Number.POSITIVE_INFINITY, step: 7 }));
+    expect(await readFile(join(dataDir, CODE_KEY_FILE), 'utf8')).toBe(`${made.toString('hex')}\n`);
+    expect((await loadCodeKey(dataDir)).equals(made)).toBe(true);
+  });
 });
