@@ -142,6 +142,41 @@ describe('one-time e-mail codes', () => {
     expect(late.error?.code ?? null).toBe(refusal);
   });
 
+  it('forgets the wrong guesses of a code once a new code is sent', async () => {
+    clock += 120_000;
+    const email = 'fresh-count@example.com';
+    const client = createServiceClient(service);
+    await client.auth.signInWithOtp({ email });
+    const first = service.outbox.latest(email)!.code;
+    const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+    for (let i = 0; i < 4; i++) await client.auth.verifyOtp({ email, token: wrong(first), type: 'email' });
+    clock += 120_000;
+    await client.auth.signInWithOtp({ email });
+    const second = service.outbox.latest(email)!.code;
+    // Four more wrong guesses are four of the new code's five, not the ninth of the address.
+    for (let i = 0; i < 4; i++) await client.auth.verifyOtp({ email, token: wrong(second), type: 'email' });
+    const right = await client.auth.verifyOtp({ email, token: second, type: 'email' });
+    expect(right.error).toBeNull();
+    expect(right.data.session).not.toBeNull();
+  });
+
+  // A code lives an hour; it is read both on its last instant and well after it.
+  it.each([
+    ['its last instant', 3_600_000 - 1, null],
+    ['the instant it expires', 3_600_000, 'otp_expired'],
+    ['a day later, after other codes came and went', 86_400_000, 'otp_expired'],
+  ])('a code used at %s answers %s', async (_name, after, refusal) => {
+    clock += 120_000;
+    const email = `ttl-${after}@example.com`;
+    const client = createServiceClient(service);
+    await client.auth.signInWithOtp({ email });
+    const code = service.outbox.latest(email)!.code;
+    clock += after;
+    const used = await client.auth.verifyOtp({ email, token: code, type: 'email' });
+    expect(used.error?.code ?? null).toBe(refusal);
+    expect(used.data.session === null).toBe(refusal !== null);
+  });
+
   it('limits codes per address to one a minute (429 over_email_send_rate_limit)', async () => {
     clock += 120_000;
     const client = createServiceClient(service);
@@ -347,6 +382,20 @@ describe('user changes', () => {
     expect(done.data.user?.id).toBe(session.user.id);
     expect(done.data.user?.email).toBe('new@example.com');
     expect(done.data.user?.identities?.[0].identity_data?.email).toBe('new@example.com');
+
+    // The next read of the signed-in device, and the next sign-in, find the same owner by the new address.
+    expect((await client.auth.getUser()).data.user).toMatchObject({
+      id: session.user.id,
+      email: 'new@example.com',
+    });
+    clock += 120_000;
+    const again = await signInWithCode(createServiceClient(service), service, 'new@example.com');
+    expect(again.user.id).toBe(session.user.id);
+    expect(again.user.email).toBe('new@example.com');
+    // The old address no longer leads to that owner.
+    clock += 120_000;
+    const old = await signInWithCode(createServiceClient(service), service, 'old@example.com');
+    expect(old.user.id).not.toBe(session.user.id);
   });
 
   it('keeps the last identity', async () => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { diskFiles, syncFolder, writeAtomically } from './persistence';
+import { diskFiles, type FolderFiles, syncFolder, writeAtomically } from './persistence';
 
 // The key under which one-time codes are stored (see AuthOptions.codeKey). Without a data folder
 // it lives as long as the process. With one it is kept in a file of its own in the folder, never
@@ -12,8 +12,11 @@ import { diskFiles, syncFolder, writeAtomically } from './persistence';
 export const CODE_KEY_FILE = 'code.key';
 const KEY_TEXT = /^[0-9a-f]{64}$/;
 
-/** The folder's code key, made (and synced into place) the first time; a fresh one without a folder. */
-export async function loadCodeKey(dataDir?: string): Promise<Buffer> {
+/**
+ * The folder's code key, made (and synced into place) the first time; a fresh one without a folder.
+ * It is written through the folder's own files, as the journal is.
+ */
+export async function loadCodeKey(dataDir?: string, files: FolderFiles = diskFiles): Promise<Buffer> {
   if (dataDir === undefined) return randomBytes(32);
   const file = join(dataDir, CODE_KEY_FILE);
   let text: string | null = null;
@@ -29,7 +32,7 @@ export async function loadCodeKey(dataDir?: string): Promise<Buffer> {
   const key = randomBytes(32);
   // Written whole or not at all (a temporary file renamed into place once synced), then the
   // folder synced so the name survives a crash.
-  await writeAtomically(diskFiles, file, [new TextEncoder().encode(`${key.toString('hex')}\n`)]);
-  await syncFolder(diskFiles, dataDir);
+  await writeAtomically(files, file, [new TextEncoder().encode(`${key.toString('hex')}\n`)]);
+  await syncFolder(files, dataDir);
   return key;
 }

@@ -193,6 +193,22 @@ describe('storing at a fault', () => {
     expect((await start()).store).toEqual({ kv: { items: { a: 'a long enough value' } } });
   });
 
+  it('undoes a refused batch newest first, so a key changed three times in it is back to its stored value', async () => {
+    const limits = { room: Number.POSITIVE_INFINITY };
+    const { journal, set, store } = await start({ files: faultyFiles(limits) });
+    await journal.commit([set(['kv', 'items', 'x'], 1)]);
+    limits.room = 0;
+    // Each commit's undo puts back what that commit found; only newest first ends on the stored 1.
+    const changes = [2, 3, 4].map((value) => {
+      const before = (store.kv as { items: Record<string, number> }).items.x;
+      const change = set(['kv', 'items', 'x'], value);
+      return journal.commit([change], () => applyAt(store, ['kv', 'items', 'x'], before));
+    });
+    const outcomes = await Promise.allSettled(changes);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(store).toEqual({ kv: { items: { x: 1 } } });
+  });
+
   // The lines here are 40 bytes up to k9: 400 bytes of room end on a line boundary. The last
   // refused commit then finds no room, or room for 21 bytes of its line, left torn on disk.
   it.each([

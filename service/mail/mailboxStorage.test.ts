@@ -2,6 +2,8 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { faultyFiles } from '../core/folderFaults';
+import type { FolderFiles } from '../core/persistence';
 import { type LocalService, startLocalService } from '../startLocalService';
 import { type SeededPet, seedMovedInPets } from '../world/seedPets';
 import { LETTER_INTERVAL_MS, REPLY_DELAY_MS } from './mailLetters';
@@ -13,10 +15,11 @@ let dataDir = '';
 const running: LocalService[] = [];
 let clock = Date.UTC(2026, 4, 1, 9, 0, 0);
 
-async function start(): Promise<LocalService> {
+async function start(dataFiles?: FolderFiles): Promise<LocalService> {
   const service = await startLocalService({
     port: 0,
     dataDir,
+    dataFiles,
     now: () => clock,
     accessTokenTtlSeconds: 86400,
   });
@@ -139,7 +142,12 @@ describe('the mailbox in a data folder', () => {
       startedAt: at - LETTER_INTERVAL_MS,
       delivered: 2,
       inbox: [letter('b-second', 'update', 1), letter('a-first', 'first', 2)],
-      sent: [sent('r-new', 'waiting_reply', 'caretaker'), sent('r-old', 'waiting_reply', 'caretaker')],
+      // More letters sent than received: the moved box numbers new letters above the longer list.
+      sent: [
+        sent('r-new', 'waiting_reply', 'caretaker'),
+        sent('r-old', 'waiting_reply', 'caretaker'),
+        sent('r-first', 'read', 'pet'),
+      ],
     };
     await first.stop();
 
@@ -158,6 +166,7 @@ describe('the mailbox in a data folder', () => {
     expect(box.sent.map((row) => [row.requestId, row.status])).toEqual([
       ['r-new', 'waiting_reply'],
       ['r-old', 'waiting_reply'],
+      ['r-first', 'read'],
     ]);
     // A repeated send answers the receipt kept in the older layout, byte for byte.
     const repeat = await mail(second, again, '/sent', {
@@ -171,6 +180,10 @@ describe('the mailbox in a data folder', () => {
       }),
     });
     expect(await repeat.text()).toBe(sent('r-old', 'waiting_reply', 'caretaker').receiptText);
+    // The first new letter goes above all three moved ones, not beside the newest.
+    await send(second, again, 'r-early', '早');
+    const first3 = (await (await mail(second, again)).json()) as typeof box;
+    expect(first3.sent.map((row) => row.requestId)).toEqual(['r-early', 'r-new', 'r-old', 'r-first']);
 
     // New letters go on top of the moved ones: the answers to the waiting letters (the newest
     // letter's on top), then a send.
@@ -179,10 +192,51 @@ describe('the mailbox in a data folder', () => {
     const later = (await (await mail(second, again)).json()) as typeof box;
     expect(later.inbox.map((row) => row.kind)).toEqual(['reply', 'reply', 'update', 'first']);
     expect(later.inbox.slice(0, 2).map((row) => row.inReplyToSentId)).toEqual(['sent-r-new', 'sent-r-old']);
-    expect(later.sent.map((row) => row.requestId)).toEqual(['r-next', 'r-new', 'r-old']);
+    expect(later.sent.map((row) => row.requestId)).toEqual([
+      'r-next',
+      'r-early',
+      'r-new',
+      'r-old',
+      'r-first',
+    ]);
     await second.stop();
     const saved = await readFile(join(dataDir, 'state.json'), 'utf8');
     expect(saved).toContain(JSON.stringify(['store', ['mail-inbox', pet.petId, 'a-first']]).slice(0, -1));
     expect(saved).not.toContain('"inbox":[');
+  });
+
+  it('refuses a send the disk cannot hold, keeps nothing of it, and stores the retry once room returns', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'mailbox-'));
+    const limits = { room: Number.POSITIVE_INFINITY };
+    const first = await start(faultyFiles(limits));
+    const [pet] = seedMovedInPets(first, 1, 'full-disk');
+    const email = first.auth.getUser(pet.ownerId)!.email!;
+    const receipt = await send(first, pet, 'r-1', '第一封');
+    const post = (requestId: string) =>
+      mail(first, pet, '/sent', {
+        method: 'POST',
+        body: JSON.stringify({ requestId, body: '第二封', recipientKind: 'pet', actionKey: null }),
+      });
+    const sentIds = async (service: LocalService, who: SeededPet) =>
+      ((await (await mail(service, who)).json()) as { sent: { requestId: string }[] }).sent.map(
+        (row) => row.requestId,
+      );
+    limits.room = 0;
+    expect((await post('r-2')).status).toBe(503);
+    expect(await sentIds(first, pet)).toEqual(['r-1']);
+    // The same request again meets the same fault; it is not taken for a letter already kept.
+    expect((await post('r-2')).status).toBe(503);
+    limits.room = Number.POSITIVE_INFINITY;
+    const second = await send(first, pet, 'r-2', '第二封');
+    expect(await sentIds(first, pet)).toEqual(['r-2', 'r-1']);
+    await first.stop();
+
+    const again = await start();
+    const back = { ...pet, token: again.auth.signIn(email).access_token };
+    expect(await sentIds(again, back)).toEqual(['r-2', 'r-1']);
+    // Repeats answer the kept receipts, byte for byte, and add nothing.
+    expect(await send(again, back, 'r-1', '第一封')).toBe(receipt);
+    expect(await send(again, back, 'r-2', '第二封')).toBe(second);
+    expect(await sentIds(again, back)).toEqual(['r-2', 'r-1']);
   });
 });

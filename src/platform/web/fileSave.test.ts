@@ -12,13 +12,19 @@ function disk(initial: Uint8Array | null, fail: { write?: boolean; close?: boole
       if (place.bytes === null) throw new DOMException('gone', 'NotFoundError');
       return new File([place.bytes as BlobPart], 'chosen.png');
     },
-    async createWritable() {
-      // Like the browser: writes go to a swap copy that replaces the file only on close.
-      let swap = new Uint8Array(0);
+    async createWritable(options: { keepExistingData?: boolean } = {}) {
+      // Like the browser: writes go to a swap copy that replaces the file only on close. The copy
+      // starts as the file's content when asked to keep it (the default is not to), and a write
+      // goes over it from the start, leaving whatever lies beyond its end.
+      let swap = options.keepExistingData && place.bytes ? place.bytes.slice() : new Uint8Array(0);
       return {
         async write(data: BlobPart) {
           if (fail.write) throw new DOMException('disk full', 'QuotaExceededError');
-          swap = new Uint8Array(await new Blob([data]).arrayBuffer());
+          const written = new Uint8Array(await new Blob([data]).arrayBuffer());
+          const next = new Uint8Array(Math.max(swap.length, written.length));
+          next.set(swap);
+          next.set(written);
+          swap = next;
         },
         async close() {
           if (fail.close) throw new DOMException('lost', 'InvalidStateError');
@@ -76,6 +82,13 @@ describe('web file saver', () => {
       if (fail.write || fail.close) expect(place.aborted).toBe(1);
     },
   );
+
+  it("saving over a larger file of the person's leaves exactly the new bytes, no tail of the old", async () => {
+    const { place, handle } = disk(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]));
+    const saver = createWebFileSaver({ picker: () => async () => handle });
+    await expect(saver.save(request())).resolves.toBe(true);
+    expect([...(place.bytes ?? [])]).toEqual([...PNG]);
+  });
 
   it('turns the picker being dismissed into a cancel, and any other picker failure into a failure', async () => {
     const dismissed = createWebFileSaver({

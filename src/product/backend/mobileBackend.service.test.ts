@@ -166,6 +166,33 @@ describe('e-mail code sign-in through MobileBackend', () => {
   });
 });
 
+describe('changing the sign-in address', () => {
+  it('after both addresses confirm, the account reads the new address and signing in with it finds the same owner', async () => {
+    const { backend } = start();
+    const old = nextEmail('before');
+    const session = await signedIn(backend, old);
+    await backend.confirmAccount();
+    const target = nextEmail('after');
+    const binding = await backend.saveAccount(target, session.userId);
+    expect(binding).toMatchObject({ status: 'verify', kind: 'change', current: old, target });
+    if (binding.status !== 'verify') throw new Error('expected a code to confirm');
+    const present = service.outbox.latest(old)?.code ?? '';
+    expect(await backend.confirmSaveAccount(binding, 'current', present)).toEqual({ status: 'pending' });
+    const sent = service.outbox.latest(target)?.code ?? '';
+    expect(await backend.confirmSaveAccount(binding, 'target', sent)).toMatchObject({ status: 'complete' });
+    // The next calls the app makes on this device.
+    expect(await backend.accountMethods()).toEqual({ email: target, apple: false });
+    expect(await backend.session()).toMatchObject({ userId: session.userId, email: target });
+    await backend.signOut();
+    // The owner signs in again, on another device, with the new address.
+    clock += 120_000;
+    const other = start();
+    const again = await signedIn(other.backend, target);
+    expect(again.userId).toBe(session.userId);
+    expect(await other.backend.accountStatus()).toMatchObject({ status: 'active' });
+  });
+});
+
 describe('currency around auth transactions', () => {
   it('answers "busy" at once while a sign-in runs', async () => {
     const { backend } = start();

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { Animated } from 'react-native';
-import { describe, expect, it, vi } from 'vitest';
+// The web image loader: the test decides which addresses fail to load.
+import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   createManualClock,
   createManualFrames,
@@ -209,5 +211,28 @@ describe('the arrival page’s animations', () => {
       />,
     );
     expect(screen.queryByText(/http_503/) !== null).toBe(shown);
+  });
+});
+
+describe('the arrival portrait', () => {
+  it('shows the placeholder once its source fails to load, and tries a new source at once', async () => {
+    const load = vi
+      .spyOn(ImageLoader, 'load')
+      .mockImplementation((uri: string) =>
+        uri.includes('broken') ? Promise.reject(new Error('failed')) : new Promise(() => undefined),
+      );
+    onTestFinished(() => load.mockRestore());
+    const pet = (appearanceUrl: string) => ({ petId: 'p', name: '团子', status: 'active', appearanceUrl });
+    const page = (url: string) => (
+      <CnClaimArrival pet={pet(url) as never} stage="checking" problem={null} onBack={() => {}} />
+    );
+    const view = render(page('https://m.test/broken.png'));
+    expect(screen.getAllByRole('img', { name: '团子的定妆照' }).length).toBeGreaterThan(0);
+    await act(async () => undefined);
+    expect(screen.getByRole('img', { name: '宠物形象占位' })).toBeTruthy();
+    expect(screen.queryAllByRole('img', { name: '团子的定妆照' })).toEqual([]);
+    view.rerender(page('https://m.test/fresh.png'));
+    expect(screen.getAllByRole('img', { name: '团子的定妆照' }).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('img', { name: '宠物形象占位' })).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import {
   workbenchLocalParts,
   workbenchScenes,
   workbenchSimAt,
+  workbenchTimesOfDay,
 } from './workbenchTime';
 
 const HOUR = 3_600_000;
@@ -70,6 +71,22 @@ describe('local time', () => {
     ['null in a window without a grid point', { from: EIGHT + 1, to: EIGHT + 10 * 60_000 }, null],
   ])('finds 08:00 from 08:00: %s', (_name, window, expected) => {
     expect(nextLocalHour({ at: EIGHT, hour: 8, timeZone: ZONE, window })).toBe(expected);
+  });
+
+  // Each time of day the workbench offers, jumped to from just before, at and just after it.
+  it.each(
+    workbenchTimesOfDay.flatMap(({ label, hour }) => {
+      const today = EIGHT + (hour - 8) * HOUR;
+      return [
+        [label, 'one instant before', today - 1, today],
+        [label, 'at the hour itself', today, today + 24 * HOUR],
+        [label, 'one instant after', today + 1, today + 24 * HOUR],
+      ] as const;
+    }),
+  )('jumps to %s from %s', (_label, _when, at, expected) => {
+    const hour = workbenchLocalParts(expected, ZONE).hour;
+    const window = { from: EIGHT - 12 * HOUR, to: EIGHT + 48 * HOUR };
+    expect(nextLocalHour({ at, hour, timeZone: ZONE, window })).toBe(expected);
   });
 
   it('finds a later hour of the same day', () => {

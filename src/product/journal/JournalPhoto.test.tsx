@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+// The web image loader: the test decides which loads fail.
+import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { JournalImageContext } from './JournalImageContext';
 import { JournalPaper } from './JournalPaper';
 import { JournalPhoto } from './JournalPhoto';
@@ -17,6 +19,49 @@ function deferred<T>() {
 }
 
 describe('journal photo', () => {
+  it.each([
+    ['the image source', 'source'],
+    ['the image itself', 'image'],
+  ])(
+    'a photo that %s fails to read says so, and its retry checks again before a fresh image',
+    async (_name, failing) => {
+      let reads = 0;
+      const load = vi.spyOn(ImageLoader, 'load').mockImplementation(() => {
+        reads += 1;
+        return failing === 'image' && reads === 1
+          ? Promise.reject(new Error('failed'))
+          : new Promise(() => undefined);
+      });
+      onTestFinished(() => load.mockRestore());
+      let sourced = 0;
+      const source = async (uri: string) => {
+        sourced += 1;
+        if (failing === 'source' && sourced === 1) throw new Error('unreadable');
+        return `${uri}#${sourced}`;
+      };
+      const checks: ReturnType<typeof deferred<JournalAttachment>>[] = [];
+      const checkPhoto = () => {
+        const next = deferred<JournalAttachment>();
+        checks.push(next);
+        return next.promise;
+      };
+      render(
+        <JournalImageContext.Provider value={source}>
+          <JournalPhoto scope={scope} attachment={attachment} caption="" checkPhoto={checkPhoto} />
+        </JournalImageContext.Provider>,
+      );
+      await act(async () => checks[0]?.resolve(attachment));
+      expect(await screen.findByText('照片读取失败，文字和位置仍保留。')).toBeTruthy();
+      expect(screen.queryAllByRole('img', { name: '手帐照片' })).toEqual([]);
+      fireEvent.click(screen.getByRole('button', { name: '重新检查照片' }));
+      expect(screen.getByText('正在检查照片…')).toBeTruthy();
+      expect(checks).toHaveLength(2);
+      await act(async () => checks[1]?.resolve(attachment));
+      expect((await screen.findAllByRole('img', { name: '手帐照片' })).length).toBeGreaterThan(0);
+      expect(screen.queryByText('照片读取失败，文字和位置仍保留。')).toBeNull();
+    },
+  );
+
   it('shows a checked photo under its caption, through the image source', async () => {
     render(
       <JournalImageContext.Provider value={async (uri) => `data:image/png;base64,${uri.length}`}>

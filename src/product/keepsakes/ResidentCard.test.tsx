@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, cleanup as unmountAll } from '@testing-library/react';
 import { createRef } from 'react';
+import { Dimensions } from 'react-native';
 // The web image loader: the failed portrait's test makes its address fail.
 import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -185,5 +186,89 @@ describe('identity card faces', () => {
   it('shows the date of createdAt without a confirmation, and nothing after "已保存" without either', () => {
     show();
     expect(screen.getAllByText(/^已保存 2026/).length).toBeGreaterThan(0);
+  });
+});
+
+describe('turning the card by dragging', () => {
+  // A phone 390 points wide: the card spans 334 points.
+  const span = 334;
+  beforeEach(() => {
+    const get = vi
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 390, height: 844, scale: 1, fontScale: 1 });
+    onTestFinished(() => get.mockRestore());
+  });
+  let clock = 0;
+  // A mouse on the card's face, as the responder system reads it: page position and event time.
+  const mouse = (target: Element, type: string, x: number, y: number) => {
+    const event = new MouseEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      clientX: x,
+      clientY: y,
+      button: 0,
+      buttons: 1,
+    });
+    clock += 16;
+    Object.defineProperties(event, { pageX: { value: x }, pageY: { value: y }, timeStamp: { value: clock } });
+    act(() => {
+      target.dispatchEvent(event);
+    });
+  };
+  function drag(moves: [number, number][], end: 'mouseup' | 'dragstart') {
+    const handle = show();
+    const face = button('翻转团子的身份卡');
+    mouse(face, 'mousedown', 100, 100);
+    const seen = moves.map(([dx, dy]) => {
+      mouse(face, 'mousemove', 100 + dx, 100 + dy);
+      return handle.current?.drawnState().turnDeg ?? Number.NaN;
+    });
+    const [dx, dy] = moves[moves.length - 1] as [number, number];
+    mouse(face, end, 100 + dx, 100 + dy);
+    // A browser follows a mouse-up on the element the press began on with a click.
+    if (end === 'mouseup') mouse(face, 'click', 100 + dx, 100 + dy);
+    return { seen };
+  }
+
+  it.each([
+    ['a move of 8 points stays a tap, and the tap turns the card', [[8, 0]], 'mouseup', null, true],
+    ['a move of 9 points is a drag, too short to turn it', [[9, 0]], 'mouseup', null, false],
+    [
+      'a drag released half a span across shows the back',
+      [
+        [20, 0],
+        [span / 2, 0],
+      ],
+      'mouseup',
+      150,
+      true,
+    ],
+    [
+      'a drag released a quarter span across keeps the front',
+      [
+        [20, 0],
+        [span / 4, 0],
+      ],
+      'mouseup',
+      60,
+      false,
+    ],
+    [
+      'a drag taken away returns to the face it showed',
+      [
+        [20, 0],
+        [span / 2, 0],
+      ],
+      'dragstart',
+      150,
+      false,
+    ],
+  ] as const)('%s', (_name, moves, end, followed, back) => {
+    const { seen } = drag(moves as unknown as [number, number][], end);
+    // While dragging, the turn follows the finger.
+    if (followed !== null) expect(seen[seen.length - 1]).toBeGreaterThan(followed);
+    // The facing that takes touches is the one the release (or its absence) decided.
+    expect(button('复制宠物编号').getAttribute('tabindex') !== '-1').toBe(back);
+    expect(button('复制平行世界号').getAttribute('tabindex') === '-1').toBe(back);
   });
 });

@@ -251,7 +251,17 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
       Animated.spring(drag, { toValue: { x: 0, y: 0 }, useNativeDriver: false }),
     ]).start();
   };
+  // A mouse that was dragged still ends in a click on the face it went down on (the web); the
+  // release has decided the facing already, so that click turns nothing. Each press begins clean.
+  const dragged = useRef(false);
+  const pressIn = () => {
+    dragged.current = false;
+  };
   const flip = () => {
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
     const next = !facing.current;
     setBack(next);
     animateTo(next);
@@ -259,6 +269,9 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
   const responder = useRef(
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => Math.hypot(g.dx, g.dy) > 8,
+      onPanResponderGrant: () => {
+        dragged.current = true;
+      },
       onPanResponderMove: (_e, g) => drag.setValue({ x: g.dx, y: g.dy }),
       onPanResponderRelease: (_e, g) => {
         const next = cardFacingAfterDrag(facing.current, g.dx, g.dy, spanNow.current);
@@ -387,6 +400,7 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
           role="button"
           aria-label={soft ? `翻转${name}的身份卡` : `Turn ${name}'s resident card`}
           tabIndex={back ? -1 : 0}
+          onPressIn={pressIn}
           onPress={flip}
           style={styles.whole}
         />
@@ -441,6 +455,7 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
           role="button"
           aria-label="翻回正面"
           tabIndex={back ? 0 : -1}
+          onPressIn={pressIn}
           onPress={flip}
           style={styles.turnBack}
         >

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { createMemoryAppState } from '@/platform/memory';
+import { MotionSourcesProvider } from '@/product/ui';
 import { CnLetterReply, type ConnectedReplyPorts } from './CnLetterReply';
 import { CnReplyMailbox, SENT_UNAVAILABLE } from './CnReplyMailbox';
-import { createNativeReplySession, type NativeReplyState } from './nativeReplySession';
+import { createNativeReplySession, type NativeReplyState, nativeReplyKey } from './nativeReplySession';
 import type { ReplyReceipt } from './replyReceipt';
 import type { ReplyScope } from './replyScope';
 import {
@@ -171,6 +173,45 @@ describe('CnLetterReply', () => {
     const bodies = screen.getAllByText(/^(你好呀😀|上一封)$/).map((node) => node.textContent);
     expect(bodies).toEqual(['你好呀😀', '上一封']);
     expect(screen.getByRole('button', { name: '再写一封' })).toBeTruthy();
+  });
+});
+
+describe('CnLetterReply on return to the foreground', () => {
+  it('checks a letter whose sending was never confirmed again, and shows it sent once the service knows it', async () => {
+    const { ports: p, storage, api } = ports();
+    // A letter on its way when the app was last closed: stored with its request id, no answer.
+    const requestId = '00000000-0000-4000-8000-000000000777';
+    storage.items.set(
+      nativeReplyKey(SCOPE),
+      JSON.stringify({ version: 1, scope: SCOPE, body: '在路上的信', requestId, previousDrafts: [] }),
+    );
+    const appState = createMemoryAppState({ initial: 'active' });
+    render(
+      <MotionSourcesProvider sources={{ appState }}>
+        <CnLetterReply scope={SCOPE} author="豆豆" ports={p} onReread={() => {}} />
+      </MotionSourcesProvider>,
+    );
+    await settle();
+    const asked = api.connectedReplyList.mock.calls.length;
+    expect(asked).toBeGreaterThan(0);
+    api.connectedReplyList.mockImplementation(async () => ({
+      replies: [
+        receipt(requestId, { body: '在路上的信', sourceWrittenAt: SCOPE.sourceWrittenAt, account: 'owner' }),
+      ],
+      next: null,
+    }));
+    act(() => appState.set('background'));
+    await settle();
+    expect(api.connectedReplyList.mock.calls.length).toBe(asked);
+    act(() => appState.set('active'));
+    await settle();
+    await settle();
+    expect(api.connectedReplyList.mock.calls.length).toBeGreaterThan(asked);
+    expect(api.connectedReplyList.mock.calls.at(-1)?.[2]).toBe(requestId);
+    expect(api.connectedReplySend).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: /回信|回一封信/ }));
+    await settle();
+    expect(await screen.findByText('已寄出，邮局已经收好了。')).toBeTruthy();
   });
 });
 

@@ -312,6 +312,124 @@ describe('reply session', () => {
   });
 });
 
+describe('reply session recovery', () => {
+  const sentEarlier = (requestId: string | null) =>
+    JSON.stringify({
+      version: 1,
+      scope: SCOPE,
+      body: '你好',
+      requestId,
+      delivery: DELIVERY,
+      previousDrafts: [],
+    });
+
+  it.each([
+    ['the service knows it: sent', async () => [receiptFor({ requestId: ID_1, body: '你好' })], 'sent', null],
+    ['the service does not know it', async () => [], 'uncertain', replyTexts.notFound],
+    [
+      'the lookup fails',
+      async () => {
+        throw new Error('mail_timeout');
+      },
+      'uncertain',
+      replyTexts.recoveryFailed,
+    ],
+    [
+      'the service answers with another body',
+      async () => [receiptFor({ requestId: ID_1, body: '你好！' })],
+      'uncertain',
+      replyTexts.recoveryFailed,
+    ],
+  ])(
+    'a stored letter with a request id and no receipt is checked at once: %s',
+    async (_n, find, phase, error) => {
+      const { session, transport } = setup({
+        initial: { [nativeReplyKey(SCOPE)]: sentEarlier(ID_1) },
+        transport: { find: vi.fn(find) },
+      });
+      await session.ready;
+      expect(transport.find).toHaveBeenCalledTimes(1);
+      expect(transport.find).toHaveBeenCalledWith(ID_1, expect.anything());
+      expect(transport.send).not.toHaveBeenCalled();
+      expect(session.snapshot()).toMatchObject({ phase, requestId: ID_1, ...(error ? { error } : {}) });
+    },
+  );
+
+  it('checks again on return to the foreground and takes the receipt that arrived meanwhile', async () => {
+    let known = false;
+    const { session, transport } = setup({
+      initial: { [nativeReplyKey(SCOPE)]: sentEarlier(ID_1) },
+      transport: { find: vi.fn(async () => (known ? [receiptFor({ requestId: ID_1, body: '你好' })] : [])) },
+    });
+    await session.ready;
+    await flushed();
+    expect(session.snapshot()).toMatchObject({ phase: 'uncertain', error: replyTexts.notFound });
+    known = true;
+    await session.recover();
+    expect(session.snapshot()).toMatchObject({ phase: 'sent', error: '' });
+    expect(transport.find).toHaveBeenCalledTimes(2);
+    expect(transport.send).not.toHaveBeenCalled();
+    session.dispose();
+    await expect(session.recover()).resolves.toBeUndefined();
+  });
+
+  it('an edit that is not stored keeps the change on show and says so; the next stored edit clears it', async () => {
+    const { session, storage } = setup({ scope: { ...SCOPE, mailbox: undefined } });
+    await session.ready;
+    const heal = storage.faults.fail('setItem');
+    session.edit('你好');
+    await flushed();
+    expect(session.snapshot()).toMatchObject({
+      phase: 'draft',
+      body: '你好',
+      error: replyTexts.editNotStored,
+    });
+    heal();
+    session.edit('你好呀');
+    await flushed();
+    expect(session.snapshot()).toMatchObject({ body: '你好呀', error: '' });
+  });
+
+  it('a receipt the phone could not store still counts as sent, and says so', async () => {
+    const { session, storage } = setup();
+    await session.ready;
+    session.edit('你好');
+    storage.faults.fail('setItem', { when: (_key, value) => String(value).includes('"receipt"') });
+    await session.send();
+    expect(session.snapshot()).toMatchObject({ phase: 'sent', error: replyTexts.storedNot, requestId: ID_1 });
+  });
+
+  it('another letter after a sent one starts empty; a start that is not stored goes back to the sent one', async () => {
+    const { session, storage } = setup();
+    await session.ready;
+    session.edit('你好');
+    await session.send();
+    const sent = session.snapshot();
+    const heal = storage.faults.fail('setItem');
+    session.startAnother();
+    await flushed();
+    expect(session.snapshot()).toMatchObject({
+      phase: 'sent',
+      body: '你好',
+      requestId: ID_1,
+      error: replyTexts.resetNotStored,
+    });
+    expect(stored(storage).requestId).toBe(ID_1);
+    heal();
+    session.startAnother();
+    await flushed();
+    expect(session.snapshot()).toMatchObject({
+      phase: 'draft',
+      body: '',
+      requestId: null,
+      receipt: null,
+      error: '',
+      previousDrafts: sent.previousDrafts,
+    });
+    expect(stored(storage)).toMatchObject({ body: '', requestId: null });
+  });
+});
+
 describe('stored drafts', () => {
   const record = (scope: ReplyScope, body: string, extra: Record<string, unknown> = {}) =>
     JSON.stringify({

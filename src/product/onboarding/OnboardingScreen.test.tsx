@@ -276,3 +276,54 @@ describe('the create page outside the test profile', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('the photo row and its sheets', () => {
+  const photos = [
+    { id: 'p1', uri: 'file:///p1.jpg' },
+    { id: 'p2', uri: 'file:///p2.jpg' },
+  ];
+  const zh = (form: OnboardingForm) => (
+    <LocaleProvider lockedLocale="zh-CN">
+      <OnboardingScreen form={form} />
+    </LocaleProvider>
+  );
+  const formOf = (page: string, over: Partial<OnboardingForm> = {}) =>
+    base({ page, cnTestflight: false, photos, name: '可乐', ...over });
+
+  it.each(['create', 'redraw'])('on "%s" a mark removes its own photo and a tap previews it', (page) => {
+    const onRemovePhoto = vi.fn();
+    render(zh(formOf(page, { onRemovePhoto })));
+    fireEvent.click(button('移除照片 2'));
+    expect(onRemovePhoto).toHaveBeenCalledWith('p2');
+    fireEvent.click(screen.getByLabelText('预览照片 1'));
+    const sheet = screen.getByRole('dialog', { name: '参考照片' });
+    expect(sheet.querySelector('img')?.getAttribute('src') ?? '').toContain('p1.jpg');
+    fireEvent.click(button('移除照片'));
+    expect(onRemovePhoto).toHaveBeenLastCalledWith('p1');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a previewed photo that went away leaves the title and "知道了" only', () => {
+    const view = render(zh(formOf('create')));
+    fireEvent.click(screen.getByLabelText('预览照片 2'));
+    expect(screen.getByLabelText('宠物参考照片')).toBeTruthy();
+    view.rerender(zh(formOf('create', { photos: [photos[0]] })));
+    const sheet = screen.getByRole('dialog', { name: '参考照片' });
+    expect(screen.queryByLabelText('宠物参考照片')).toBeNull();
+    expect(screen.queryByRole('button', { name: '移除照片' })).toBeNull();
+    expect(sheet.textContent).toContain('参考照片');
+    fireEvent.click(button('知道了'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the tips sheet shows its sentence and the examples, and its close mark closes it', () => {
+    render(zh(formOf('create')));
+    fireEvent.click(button('照片建议'));
+    const sheet = screen.getByRole('dialog', { name: '照片建议' });
+    expect(sheet.textContent).toContain('一张清晰的正脸照片就足够。');
+    expect(screen.getByLabelText('清晰正脸')).toBeTruthy();
+    const close = screen.getAllByRole('button', { name: '关闭' });
+    fireEvent.click(close[close.length - 1] as HTMLElement);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -25,7 +25,9 @@ function deferred<T>() {
 }
 
 /** A dialog over memory ports; each render's bytes name its template and style. */
-function setup(options: { holdFetch?: boolean } = {}) {
+function setup(options: { holdFetch?: boolean; failFetches?: number; failDecodes?: number } = {}) {
+  let failFetches = options.failFetches ?? 0;
+  let failDecodes = options.failDecodes ?? 0;
   let now = 1_000_000;
   // File times follow the dialog's clock, as they follow the wall clock on a device.
   const files = createMemoryFileSystem({ now: () => now });
@@ -34,7 +36,13 @@ function setup(options: { holdFetch?: boolean } = {}) {
   const fetches: ReturnType<typeof deferred<Uint8Array>>[] = [];
   const disposed = vi.fn();
   const engine: PortraitShareEngine = {
-    decode: () => ({ width: () => 400, height: () => 400, dispose: disposed }) as unknown as SkImage,
+    decode: () => {
+      if (failDecodes > 0) {
+        failDecodes -= 1;
+        throw new Error('decode_failed');
+      }
+      return { width: () => 400, height: () => 400, dispose: disposed } as unknown as SkImage;
+    },
     render: (_portrait, { template, skin }) => new TextEncoder().encode(`${template}:${skin ?? 'single'}`),
   };
   const ports: PortraitSharePorts = {
@@ -44,6 +52,10 @@ function setup(options: { holdFetch?: boolean } = {}) {
     saver,
     now: () => now,
     fetchBytes: () => {
+      if (failFetches > 0) {
+        failFetches -= 1;
+        return Promise.reject(new Error('portrait_unreachable'));
+      }
       const next = deferred<Uint8Array>();
       fetches.push(next);
       if (!options.holdFetch) next.resolve(new Uint8Array([1]));
@@ -290,4 +302,19 @@ describe('portrait share dialog', () => {
       expect(share.shared).toHaveLength(0);
     },
   );
+
+  it.each([
+    ['the portrait cannot be fetched', { failFetches: 1 }],
+    ['the portrait cannot be decoded', { failDecodes: 1 }],
+  ])('fails when %s, and its retry renders again', async (_name, failure) => {
+    const { fetches, cached } = setup(failure);
+    open();
+    await waitFor(() => screen.getByText(FAILED));
+    expect(await cached()).toEqual([]);
+    fireEvent.click(button('重试'));
+    await shown('定妆照');
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(fetches.length).toBeGreaterThan(0);
+    expect((await cached()).length).toBe(1);
+  });
 });

@@ -489,3 +489,27 @@ describe('the empty claim slot and its label', () => {
     expect(h.hook.result.current.claimResumeLabel).toBe('继续查看入住进度');
   });
 });
+
+describe('the arrival retry count', () => {
+  it('counts 2, then 3, and 2 again once the attempt is keyed by a new receipt', async () => {
+    const h = harness({ page: 'claim-arrival', progress: withPet(claimedPet) });
+    await act(flush);
+    const counted = () => [h.hook.result.current.claimAttemptKey, h.hook.result.current.claimAttempt] as const;
+    const [firstKey, first] = counted();
+    expect(first).toBe(1);
+    for (const expected of [2, 3]) {
+      act(() => h.hook.result.current.bumpClaimAttempt());
+      expect(counted()).toEqual([firstKey, expected]);
+    }
+    await h.claim();
+    await act(async () => {
+      await h.hook.result.current.controller?.refresh();
+      await flush();
+    });
+    const [receiptKey, fresh] = counted();
+    expect(receiptKey).not.toBe(firstKey);
+    expect(fresh).toBe(1);
+    act(() => h.hook.result.current.bumpClaimAttempt());
+    expect(counted()).toEqual([receiptKey, 2]);
+  });
+});

@@ -1,7 +1,11 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { abandonCnCreation, removePhotoFromDraft } from '@/product/onboarding';
+import {
+  abandonCnCreation,
+  CN_PET_CREATION_CONSENT_VERSION,
+  removePhotoFromDraft,
+} from '@/product/onboarding';
 import type { ProductPageInput } from '../view/productPageInput';
-import { onboardingForm } from './onboardingForm';
+import { KEEP_ACCOUNT_NOTICE, onboardingForm, SERVICE_CHECK_NEEDED } from './onboardingForm';
 import { claimBlockedNotice } from './onboardingNotice';
 
 // The creation steps are the onboarding's own, watched here so the form is seen to use them.
@@ -375,6 +379,131 @@ describe('the creation steps of the form', () => {
     expect(c.order).toEqual(steps);
     expect(c.load.mock.calls).toEqual(loads ? [[true]] : []);
     vi.mocked(abandonCnCreation).mockClear();
+  });
+});
+
+describe('the account choice and the drawing retry', () => {
+  function running(over: Record<string, unknown>) {
+    const order: string[] = [];
+    const ran: Promise<unknown>[] = [];
+    const load = vi.fn(async (...args: unknown[]) => {
+      order.push(`load:${args.join(',')}`);
+      return null;
+    });
+    const made = input({
+      page: 'drawing',
+      owner: { current: 'o' },
+      session: { userId: 'o', email: 'a@b.cn', anonymous: false },
+      creationPolicy: { state: 'granted', version: CN_PET_CREATION_CONSENT_VERSION, generation: 3 },
+      leaveOwner: async () => order.push('leaveOwner'),
+      setError: (message: string) => order.push(`error:${message}`),
+      run: vi.fn((body: (valid: () => void, reload: typeof load) => Promise<unknown>) => {
+        ran.push(body(() => order.push('valid'), load));
+        return true;
+      }),
+      ...over,
+    });
+    const settled = async () => {
+      const [outcome] = await Promise.allSettled(ran);
+      return outcome?.status === 'rejected' ? (outcome.reason as Error).message : '';
+    };
+    return { made, order, settled };
+  }
+
+  it.each([
+    [
+      'kept: signs out here and says how to link the new way',
+      null,
+      ['valid', 'leaveOwner', `error:${KEEP_ACCOUNT_NOTICE}`],
+      '',
+    ],
+    [
+      'refused: reads the account again and shows the failure',
+      new Error('account_changed'),
+      ['valid', 'load:true'],
+      'account_changed',
+    ],
+  ])('keeping the existing account, %s', async (_name, refusal, steps, failure) => {
+    const abandonAccount = vi.fn(async () => {
+      if (refusal) throw refusal;
+    });
+    const run = running({ page: 'account-choice', service: { backend: { abandonAccount } } });
+    onboardingForm(run.made.page, []).onAbandonAccount?.();
+    expect(await run.settled()).toBe(failure);
+    expect(abandonAccount).toHaveBeenCalledTimes(1);
+    expect(run.order).toEqual(steps);
+  });
+
+  const job = (status: string, errorCode?: string) => ({ jobId: 'j-1', petId: 'p', status, errorCode });
+  it.each([
+    ['a queued drawing is resumed', job('queued'), ['resume:j-1', 'valid', 'load:true'], ''],
+    ['a running drawing is resumed', job('running'), ['resume:j-1', 'valid', 'load:true'], ''],
+    [
+      'a failed drawing is drawn again',
+      job('failed', 'provider_timeout'),
+      ['regenerate:j-1:3', 'valid', 'load:true'],
+      '',
+    ],
+    [
+      'a failed drawing of unknown cause is never retried',
+      job('failed', 'generation_unknown'),
+      [],
+      SERVICE_CHECK_NEEDED,
+    ],
+    ['a finished drawing calls nothing', job('succeeded'), ['valid', 'load:true'], ''],
+  ])('retrying: %s', async (_name, current, steps, failure) => {
+    const order: string[] = [];
+    const backend = {
+      resumeGeneration: vi.fn(async (given: { jobId: string }) => order.push(`resume:${given.jobId}`)),
+      regenerate: vi.fn(
+        async (_pet: string, given: { jobId: string }, _instruction: null, generation: number) =>
+          order.push(`regenerate:${given.jobId}:${generation}`),
+      ),
+    };
+    const run = running({
+      service: { backend },
+      progress: { pet: { petId: 'p' }, job: current, versions: [] },
+    });
+    onboardingForm(run.made.page, []).onRetryJob?.();
+    expect(await run.settled()).toBe(failure);
+    expect([...order, ...run.order]).toEqual(steps);
+  });
+});
+
+describe('removing a photo while redrawing', () => {
+  it('takes it off the form and writes no creation draft', async () => {
+    const photos = [
+      { id: 'a', uri: 'file:///a.jpg', name: 'a', mimeType: 'image/jpeg' },
+      { id: 'b', uri: 'file:///b.jpg', name: 'b', mimeType: 'image/jpeg' },
+    ];
+    const writeDraft = vi.fn(async () => undefined);
+    const bindCreationRequest = vi.fn();
+    let shown: unknown = null;
+    let done: Promise<unknown> = Promise.resolve();
+    const made = input({
+      page: 'redraw',
+      redrawing: true,
+      photos,
+      owner: { current: 'o' },
+      session: { userId: 'o', email: 'a@b.cn', anonymous: false },
+      progress: { pet: { petId: 'p' }, versions: [] },
+      bindCreationRequest,
+      cancelDraftAutosave: () => undefined,
+      now: () => 5,
+      local: { drafts: { writeDraft, discardPhoto: vi.fn() } },
+      setPhotos: (next: unknown) => {
+        shown = next;
+      },
+      run: (body: (valid: () => void) => Promise<void>) => {
+        done = body(() => undefined);
+        return true;
+      },
+    });
+    onboardingForm(made.page, photos as never).onRemovePhoto?.('a');
+    await done;
+    expect(shown).toEqual([photos[1]]);
+    expect(writeDraft).not.toHaveBeenCalled();
+    expect(bindCreationRequest).not.toHaveBeenCalled();
   });
 });
 

@@ -5,7 +5,15 @@ import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
 import { onboardingForm } from '../creation/onboardingForm';
 import type { OperationBody, ProductAppState } from '../state/productAppState';
 import type { ProductPageInput } from '../view/productPageInput';
-import { DEMO_REDRAW_INSTRUCTION_RULE, demoRestorePhotos, developerDemoOf } from './developerDemo';
+import {
+  DEMO_REDRAW_INSTRUCTION_RULE,
+  demoAddPhotos,
+  demoConfirm,
+  demoDraw,
+  demoRemovePhoto,
+  demoRestorePhotos,
+  developerDemoOf,
+} from './developerDemo';
 import { productAppActions } from './productAppActions';
 import { productAppOperations } from './productAppOperations';
 
@@ -518,5 +526,98 @@ describe('removing a picked photo of a local account', () => {
     await made.settled();
     expect(made.log).toContainEqual(['setPhotos', []]);
     expect(discardPhoto.mock.calls).toEqual(discarded ? [[DEMO_OWNER, picked.uri]] : []);
+  });
+});
+
+describe('the replay backend answering later', () => {
+  function later() {
+    const calls: string[] = [];
+    const pending: Array<{ resolve: (value: unknown) => void; reject: (error: Error) => void }> = [];
+    const answer = <T>(name: string) =>
+      new Promise<T>((resolve, reject) => {
+        calls.push(name);
+        pending.push({ resolve: resolve as (value: unknown) => void, reject });
+      });
+    const backend = {
+      developerFlow: vi.fn((step?: string) => answer<never>(`flow:${step ?? ''}`)),
+      developerPhotos: vi.fn(() => answer<never>('photos')),
+    };
+    return { demo: { backend, runId: 'run-1' }, calls, pending };
+  }
+  const flush = async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  };
+  const form = { redrawing: false, name: 'Vuzu', consent: true, instruction: '', photos: presetPhotos };
+  type Step = (demo: ReturnType<typeof later>['demo'], valid: () => void, shown: unknown[]) => Promise<void>;
+  const steps: Array<[string, Step, string[]]> = [
+    [
+      'adding photos',
+      (demo, valid, shown) => demoAddPhotos(demo, valid, (p) => shown.push(p)),
+      ['flow:add-photo', 'photos'],
+    ],
+    [
+      'removing a photo',
+      (demo, valid, shown) => demoRemovePhoto(demo, 'developer-vuzu-1', valid, (p) => shown.push(p)),
+      ['flow:remove-photo', 'photos'],
+    ],
+    [
+      'drawing',
+      (demo, valid, shown) => demoDraw(demo, form, valid, async () => shown.push('read')),
+      ['flow:draw'],
+    ],
+    [
+      'confirming',
+      (demo, valid, shown) =>
+        demoConfirm(demo, 'job-1', [{ jobId: 'job-1' }], valid, async () => shown.push('read')),
+      ['flow:confirm'],
+    ],
+  ];
+
+  it.each(steps)('%s waits for each answer in turn and shows what came back', async (_name, step, asked) => {
+    const { demo, calls, pending } = later();
+    const shown: unknown[] = [];
+    const done = step(demo, () => undefined, shown);
+    for (const [index, name] of asked.entries()) {
+      await flush();
+      expect(calls).toEqual(asked.slice(0, index + 1));
+      expect(shown).toEqual([]);
+      pending[index]?.resolve(name === 'photos' ? presetPhotos : { runId: 'run-1' });
+    }
+    await done;
+    expect(shown).toHaveLength(1);
+  });
+
+  it.each(steps)(
+    '%s shows nothing when the owner left while the replay answered',
+    async (_name, step, asked) => {
+      const { demo, pending } = later();
+      const shown: unknown[] = [];
+      let signedOut = false;
+      const done = step(
+        demo,
+        () => {
+          if (signedOut) throw new Error('signed_out');
+        },
+        shown,
+      );
+      for (const [index, name] of asked.entries()) {
+        await flush();
+        if (index === asked.length - 1) signedOut = true;
+        pending[index]?.resolve(name === 'photos' ? presetPhotos : { runId: 'run-1' });
+      }
+      await expect(done).rejects.toThrow('signed_out');
+      expect(shown).toEqual([]);
+    },
+  );
+
+  it.each(steps)('%s passes on a refusal that comes later, showing nothing', async (_name, step) => {
+    const { demo, calls, pending } = later();
+    const shown: unknown[] = [];
+    const done = step(demo, () => undefined, shown);
+    await flush();
+    pending[0]?.reject(new Error('developer_unavailable'));
+    await expect(done).rejects.toThrow('developer_unavailable');
+    expect(calls).toHaveLength(1);
+    expect(shown).toEqual([]);
   });
 });

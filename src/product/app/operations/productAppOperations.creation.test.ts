@@ -22,6 +22,11 @@ const photo = (id: string): PickedPhoto => ({
 const consented = { consent: true, consentVersion: 'cn-pet-creation-2', consentGeneration: 2 };
 
 function creationState(given: Record<string, unknown> = {}) {
+  const loads: unknown[][] = [];
+  const loadFn = vi.fn(async (...args: unknown[]) => {
+    loads.push(args);
+    return undefined;
+  });
   const { fields: givenFields, photos: givenPhotos, ...over } = given;
   let photos: readonly PickedPhoto[] = (givenPhotos as PickedPhoto[]) ?? [];
   let fields: Record<string, unknown> = {
@@ -31,8 +36,9 @@ function creationState(given: Record<string, unknown> = {}) {
     ...(givenFields as object),
   };
   const navigated: string[] = [];
-  const loads: unknown[][] = [];
   const release = vi.fn();
+  const runs: Promise<unknown>[] = [];
+  const failures: unknown[] = [];
   const backend = {
     createPet: vi.fn(async () => ({ pet: null, job: null })),
     recoverCreate: vi.fn(async () => null),
@@ -83,22 +89,25 @@ function creationState(given: Record<string, unknown> = {}) {
         drainDraft: vi.fn(async () => undefined),
         retainDraftPhotos: vi.fn(() => () => undefined),
         writeDraftConsent: vi.fn(async () => undefined),
+        writeDraftSpecies: vi.fn(async () => undefined),
       },
+    },
+    run: (body: (valid: () => void, load: typeof loadFn) => Promise<unknown>) => {
+      runs.push(body(valid, loadFn).catch((failure: unknown) => failures.push(failure)));
+      return true;
     },
     ...over,
   } as unknown as ProductAppState;
-  const load = vi.fn(async (...args: unknown[]) => {
-    loads.push(args);
-    return undefined;
-  });
   return {
     state,
     ops: productAppOperations(state),
     backend,
     navigated,
     loads,
-    load,
+    load: loadFn,
     release,
+    settle: () => Promise.all(runs),
+    failures,
     photos: () => photos,
     fields: () => fields,
   };
@@ -220,5 +229,120 @@ describe('the consent field', () => {
     expect(made.fields()).toMatchObject(consented);
     made.ops.field('consent', false);
     expect(made.fields()).toMatchObject({ consent: false, consentVersion: undefined, consentGeneration: 2 });
+  });
+});
+
+type AlertButton = { text: string; style?: string; onPress?: () => void };
+const alertButtons = (made: ReturnType<typeof creationState>): AlertButton[] => {
+  const shown = vi.mocked(made.state.showAlert).mock.calls[0]?.[0] as unknown as { buttons: AlertButton[] };
+  return shown.buttons;
+};
+
+describe('the resubmission question of a request nobody found', () => {
+  const other: AccountLogin = { environment: 'env', ownerId: 'o2', revision: 'r' };
+  it.each([
+    ['keep checking', 'Keep checking', () => undefined, 0],
+    ['continue, same login and key', 'Continue saved request', () => undefined, 1],
+    [
+      'continue after the request key moved on',
+      'Continue saved request',
+      (made: ReturnType<typeof creationState>) => {
+        made.state.requestKey.current = 'key-2';
+      },
+      0,
+    ],
+    [
+      'continue after another login came in',
+      'Continue saved request',
+      (made: ReturnType<typeof creationState>) => {
+        (made.state as { currentLogin: () => AccountLogin }).currentLogin = () => other;
+      },
+      0,
+    ],
+  ])('%s', async (_name, button, meanwhile, sent) => {
+    const made = creationState({ photos: [photo('a')], pendingCreate: true });
+    await made.ops.createPet(valid, made.load);
+    expect(made.backend.createPet).not.toHaveBeenCalled();
+    const buttons = alertButtons(made);
+    expect(buttons.map((b) => b.text)).toEqual(['Keep checking', 'Continue saved request']);
+    meanwhile(made);
+    buttons.find((b) => b.text === button)?.onPress?.();
+    await made.settle();
+    expect(made.backend.createPet).toHaveBeenCalledTimes(sent);
+    expect(made.failures).toEqual([]);
+    if (sent) {
+      const request = (made.backend.createPet.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
+      expect(request.idempotencyKey).toBe('key-1');
+      expect(made.loads).toEqual([[true]]);
+    }
+  });
+});
+
+describe('changing a submitted request while it is pending', () => {
+  it('writes a consent change into the stored draft under the request key before the form takes it', async () => {
+    const made = creationState({ photos: [photo('a')], pendingCreate: true, fields: { consent: false } });
+    let stored: unknown = null;
+    vi.mocked(made.state.local.drafts.writeDraftConsent).mockImplementation(async (owner, key, record) => {
+      stored = { owner, key, record };
+      expect(made.fields().consent).toBe(false);
+    });
+    made.ops.field('consent', true);
+    await made.settle();
+    expect(stored).toEqual({ owner: 'o', key: 'key-1', record: consented });
+    expect(made.fields()).toMatchObject(consented);
+  });
+
+  it.each([
+    ['the write fails', 'disk_full'],
+    ['the stored draft moved on during the write', 'creation_scope_changed'],
+  ])('a consent change leaves the form as it was when %s', async (_name, code) => {
+    const made = creationState({ photos: [photo('a')], pendingCreate: true, fields: { consent: false } });
+    vi.mocked(made.state.local.drafts.writeDraftConsent).mockImplementationOnce(async () => {
+      if (code === 'disk_full') throw new Error(code);
+      made.state.draftWriteRevision.current += 1;
+    });
+    made.ops.field('consent', true);
+    await made.settle();
+    expect(made.failures.map((failure) => (failure as Error).message)).toEqual([code]);
+    expect(made.fields().consent).toBe(false);
+  });
+
+  it.each([
+    ['first species', undefined, 'dog', 1, 'dog'],
+    ['a species that is not a pet kind', undefined, 'bird', 0, undefined],
+    ['a second species', 'cat', 'dog', 0, 'cat'],
+  ])('species: %s', async (_name, held, value, writes, kept) => {
+    const made = creationState({ photos: [photo('a')], pendingCreate: true, fields: { species: held } });
+    made.ops.field('species', value);
+    await made.settle();
+    expect(made.state.local.drafts.writeDraftSpecies).toHaveBeenCalledTimes(writes);
+    if (writes)
+      expect(made.state.local.drafts.writeDraftSpecies).toHaveBeenCalledWith(
+        'o',
+        'key-1',
+        value,
+        expect.any(Function),
+      );
+    expect(made.fields().species).toBe(kept);
+  });
+
+  it.each([
+    ['consent', false],
+    ['name', '小黑'],
+    ['species', 'dog'],
+  ])('while only checking the saved result, a %s change is ignored', async (name, value) => {
+    const made = creationState({
+      photos: [],
+      pendingCreate: true,
+      checkSavedCreation: true,
+      fields: { species: undefined },
+    });
+    const before = made.fields();
+    made.ops.field(name, value);
+    await made.settle();
+    expect(made.fields()).toEqual(before);
+    expect(made.state.setError).not.toHaveBeenCalled();
+    expect(made.state.local.drafts.writeDraftConsent).not.toHaveBeenCalled();
+    expect(made.state.local.drafts.writeDraftSpecies).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAccountLane } from '@/product/backend';
+import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
 import { CN_PHOTO_CONSENT_VERSION, sameScope } from '@/product/onboarding';
 import { cnPhotoConsentRequired } from '../productConstants';
 import { WAIT_FOR_OPERATION } from '../state/pressedAction';
 import type { Confirmation, OperationBody, ProductAppState } from '../state/productAppState';
-import { productAppActions, RECORDS_NEED_PET, UNKNOWN_ACTION } from './productAppActions';
+import {
+  APPLE_REVOCATION_NOTICE,
+  MEMORY_DRAFT_NOT_OPEN,
+  MEMORY_TEXT_RULE,
+  MEMORY_TITLE_RULE,
+  productAppActions,
+  RECORDS_NEED_PET,
+  UNKNOWN_ACTION,
+} from './productAppActions';
 import { PENDING_NAME_MESSAGE, productAppOperations } from './productAppOperations';
 
 // The operation scope test is the onboarding's own, watched here so the confirmation uses it.
@@ -461,5 +470,290 @@ describe('adding a reference photo', () => {
     expect(made.error()).toBe(message);
     expect(changeReference).not.toHaveBeenCalled();
     expect(setRedrawPhotoJob).not.toHaveBeenCalled();
+  });
+});
+
+describe('closing the account', () => {
+  const owner = { environment: 'e', ownerId: 'o', revision: 'r' };
+  const receipt = { receipt: 'rc-1', ownerId: 'o' };
+  type Outcome = 'closed' | 'timeout';
+  function closing(
+    call: Outcome,
+    over: { status?: string; result?: object; cleanFails?: boolean; noRecovery?: boolean } = {},
+  ) {
+    const lane = createAccountLane();
+    const calls: string[] = [];
+    const loads: unknown[][] = [];
+    const outcomes: Promise<unknown>[] = [];
+    let error = '';
+    let cleanupError = '';
+    let notice = '';
+    const made = fakeState({
+      lane,
+      session: { userId: 'o' },
+      mounted: { current: true },
+      closureRecovery: over.noRecovery
+        ? null
+        : {
+            begin: async () => {
+              calls.push('begin');
+              return receipt;
+            },
+            forget: async (kept: unknown) => {
+              calls.push(`forget:${(kept as typeof receipt).receipt}`);
+            },
+          },
+      service: {
+        backend: {
+          authRevision: () => '1:0',
+          closeAccount: async () => {
+            calls.push('closeAccount');
+            if (call === 'timeout') throw new Error('timeout');
+            return over.result ?? { appleRevocation: 'not_needed' };
+          },
+          accountClosureStatus: async (id: string) => {
+            calls.push(`status:${id}`);
+            return { status: over.status ?? 'complete' };
+          },
+        },
+      },
+      navigator: {
+        state: { stack: [{ page: 'account' }] },
+        withPersistencePaused: async (task: () => Promise<void>) => {
+          calls.push('pause');
+          try {
+            await task();
+          } finally {
+            calls.push('resume');
+          }
+        },
+      },
+      cleanClosedAccount: async (scope: { ownerId: string }) => {
+        calls.push(`clean:${scope.ownerId}`);
+        if (over.cleanFails) throw new Error('disk_full');
+      },
+      setCleanupError: (value: string) => {
+        cleanupError = value;
+      },
+      setClosureNotice: (value: string) => {
+        notice = value;
+      },
+      setConfirmation: (value: Confirmation | null) => {
+        if (value) value.confirm();
+      },
+      run: (body: OperationBody) => {
+        const ticket = lane.begin('operation', owner);
+        if (!ticket) return false;
+        const load = async (...args: unknown[]) => {
+          loads.push(args);
+          return undefined;
+        };
+        outcomes.push(
+          Promise.resolve()
+            .then(() => body(() => undefined, load as never, ticket))
+            .catch((failure: Error) => {
+              error = failure.message;
+            })
+            .finally(() => lane.finish(ticket)),
+        );
+        return true;
+      },
+    } as never);
+    const joined = { ...made.state, ...productAppOperations(made.state) };
+    productAppActions(joined).action('delete-account');
+    return {
+      settled: () => Promise.all(outcomes),
+      calls,
+      loads,
+      error: () => error,
+      cleanupError: () => cleanupError,
+      notice: () => notice,
+    };
+  }
+
+  it.each([
+    [
+      'answered: purges, forgets the receipt and reads nothing more',
+      () => closing('closed'),
+      ['begin', 'closeAccount', 'clean:o', 'forget:rc-1'],
+      0,
+      '',
+    ],
+    [
+      'timed out, but the receipt says complete: purges, forgets and reads access again',
+      () => closing('timeout'),
+      ['begin', 'closeAccount', 'status:rc-1', 'clean:o', 'forget:rc-1'],
+      1,
+      '',
+    ],
+    [
+      'timed out and the receipt is not complete: the failure shows and nothing is purged',
+      () => closing('timeout', { status: 'pending' }),
+      ['begin', 'closeAccount', 'status:rc-1'],
+      0,
+      'timeout',
+    ],
+    [
+      'timed out with no receipt stored: the failure shows, no receipt is looked up',
+      () => closing('timeout', { noRecovery: true }),
+      ['closeAccount'],
+      0,
+      'timeout',
+    ],
+    [
+      'answered with the clean-up still pending on the service: the receipt is kept',
+      () => closing('closed', { result: { appleRevocation: 'not_needed', cleanupPending: true } }),
+      ['begin', 'closeAccount', 'clean:o'],
+      0,
+      '',
+    ],
+  ])('%s', async (_name, start, steps, reads, message) => {
+    const run = start();
+    await run.settled();
+    expect(run.calls).toEqual(['pause', ...steps, 'resume']);
+    expect(run.loads).toEqual(reads ? [[true]] : []);
+    expect(run.error()).toBe(message);
+    expect(run.cleanupError()).toBe('');
+  });
+
+  it('asks the owner to stop the Apple link by hand, and says so when the phone could not be cleared', async () => {
+    const run = closing('closed', { result: { appleRevocation: 'manual_required' }, cleanFails: true });
+    await run.settled();
+    expect(run.notice()).toBe(APPLE_REVOCATION_NOTICE);
+    expect(run.cleanupError()).toBe('账号已注销，手机里的内容还没清完。');
+    expect(run.error()).toBe('');
+    // The purge failed before the receipt could be let go: the next start finishes it.
+    expect(run.calls).not.toContain('forget:rc-1');
+  });
+});
+
+describe('record actions', () => {
+  const act = (made: ReturnType<typeof fakeState>, name: string, arg?: string) => {
+    const joined = { ...made.state, ...productAppOperations(made.state) };
+    productAppActions(joined).action(name, arg);
+    return joined;
+  };
+  const withPet = (over: Record<string, unknown> = {}) =>
+    fakeState({
+      session: { userId: 'o' },
+      progress: { pet: { petId: 'p', name: '团子' } },
+      ...over,
+    } as never);
+
+  it.each([
+    ['a moment', 'moment:m-1', ['moment', 'm-1']],
+    ['a letter whose id holds a colon', 'letter:l:2', ['letter', 'l:2']],
+    ['no argument', undefined, null],
+    ['a leading colon', ':m-1', null],
+    ['no colon', 'moment', null],
+    ['another kind', 'memory:m-1', null],
+  ])('keeps a record: %s', async (_name, arg, kept) => {
+    const keepRecord = vi.fn(async () => undefined);
+    const made = withPet({
+      service: { backend: { authRevision: () => '1:0', keepRecord } },
+      stack: ['moment'],
+    });
+    act(made, 'keep-record', arg);
+    await made.settled();
+    if (kept) {
+      expect(keepRecord).toHaveBeenCalledWith('p', ...kept);
+      expect(made.calls).toEqual(['reset:memories']);
+      expect(made.error()).toBe('');
+    } else {
+      expect(keepRecord).not.toHaveBeenCalled();
+      expect(made.calls).toEqual([]);
+      expect(made.error()).toBe('not_found');
+    }
+  });
+
+  const longTitle = '长'.repeat(70);
+  it.each([
+    ['the draft is not open yet', { memoryReady: null }, MEMORY_DRAFT_NOT_OPEN],
+    ['an empty title', { memoryTitle: '   ' }, MEMORY_TITLE_RULE],
+    ['a title of 71 characters', { memoryTitle: `${longTitle}长` }, MEMORY_TITLE_RULE],
+    ['empty text', { memoryText: ' \n ' }, MEMORY_TEXT_RULE],
+    ['a title of 70 characters', { memoryTitle: ` ${longTitle} ` }, ''],
+  ])('saving a memory with %s', async (_name, over, message) => {
+    const saveMemory = vi.fn(async () => undefined);
+    const clearRecordMemoryDraft = vi.fn(async () => undefined);
+    const made = withPet({
+      stack: ['new-memory'],
+      service: { backend: { authRevision: () => '1:0', saveMemory } },
+      memoryScope: 'scope-1',
+      memoryReady: 'scope-1',
+      memoryTitle: '海边',
+      memoryText: ' 第一次看海 ',
+      memoryPhoto: null,
+      memoryImageRemoved: false,
+      memoryKey: { current: 'mem-1' },
+      memoryCreatedAt: { current: '2026-01-01T00:00:00.000Z' },
+      memoryImagePath: { current: null },
+      setMemoryReady: () => undefined,
+      scopeEnvironment: 'env',
+      local: { memoryDrafts: { clearRecordMemoryDraft } },
+      ...over,
+    });
+    act(made, 'save-memory', 'saved');
+    await made.settled();
+    expect(made.error()).toBe(message);
+    expect(saveMemory).toHaveBeenCalledTimes(message ? 0 : 1);
+    if (!message) {
+      expect(saveMemory).toHaveBeenCalledWith(
+        'p',
+        expect.objectContaining({ id: 'mem-1', title: longTitle, body: '第一次看海' }),
+        null,
+      );
+      expect(clearRecordMemoryDraft).toHaveBeenCalledWith('o', 'p', 'saved', 'env');
+      expect(made.calls).toEqual(['reset:memories']);
+    }
+  });
+
+  it.each([
+    ['the intake page', 'intake', ['reset:pet']],
+    ['the profile page', 'pet-profile', []],
+  ])('finishing the intake on %s', async (_name, page, moves) => {
+    const saveProfile = vi.fn(async () => undefined);
+    const made = withPet({ stack: [page], locale: 'zh-CN', local: { stores: { newId: () => 'n-1' } } });
+    const joined = { ...made.state, ...productAppOperations(made.state), saveProfile };
+    productAppActions(joined).action('finish-intake', '{}');
+    await made.settled();
+    expect(made.error()).toBe('');
+    expect(saveProfile).toHaveBeenCalledTimes(1);
+    expect(made.calls).toEqual(moves);
+  });
+
+  it('asks nothing before deleting the pet of a demo session', () => {
+    const made = withPet({ session: { userId: DEMO_OWNER, email: DEMO_EMAIL } });
+    act(made, 'delete-pet');
+    expect(made.confirmation()).toBeNull();
+    const owner = withPet();
+    act(owner, 'delete-pet');
+    expect(owner.confirmation()?.petDeletion).toBe(true);
+  });
+
+  it('an export whose claimed pet is hidden meanwhile writes no file and asks to export again', async () => {
+    const shareCacheFile = vi.fn(async () => undefined);
+    let joined: { hideClaimPet: boolean } | null = null;
+    const made = withPet({
+      hideClaimPet: false,
+      mailboxCleanupPending: false,
+      visibleProgress: { pet: null, versions: [] },
+      setExportClaimChanged: () => undefined,
+      shareCacheFile,
+      service: {
+        backend: {
+          authRevision: () => '1:0',
+          exportMetadata: async () => {
+            // The claim pet is hidden while the export is being built.
+            if (joined) joined.hideClaimPet = true;
+            return { profile: null, preferences: null, invitation: null };
+          },
+        },
+      },
+    });
+    joined = act(made, 'export-data') as never;
+    await made.settled();
+    expect(made.error()).toBe('export_claim_changed');
+    expect(shareCacheFile).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@
 // of a login that is gone is dropped first, and a fact's confirmation withdraws the account view.
 import { describe, expect, it, vi } from 'vitest';
 import { type AccountLogin, createAccountLane } from '@/product/backend';
+import { errorMessage } from '../messages';
 import type { AccessReads, ReadOptions } from './accessRead';
 import type { CoreNavigation } from './coreNavigation';
 import type { CoreParts, PendingAccountFact } from './coreParts';
@@ -52,6 +53,8 @@ function setup() {
   );
   return {
     runner,
+    /** The page error as the page shows it, after each change. */
+    error: () => vi.mocked(parts.s.setError).mock.calls.at(-1)?.[0],
     pending,
     reads,
     order,
@@ -132,5 +135,31 @@ describe('account fact of the world', () => {
     expect(s.runner.foregroundRead(true, false)).toBe(true);
     expect(s.reads[1]).toMatchObject({ readOnly: true });
     await s.settle();
+  });
+});
+
+describe('the page error of an operation', () => {
+  it('shows a failure until the next operation starts, and that start clears it before the work ends', async () => {
+    const made = setup();
+    made.runner.run(async () => {
+      throw new Error('disk_full');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(made.error()).toBe(errorMessage(new Error('disk_full')));
+    let end: () => void = () => undefined;
+    expect(
+      made.runner.run(
+        () =>
+          new Promise<void>((resolve) => {
+            end = resolve;
+          }),
+      ),
+    ).toBe(true);
+    expect(made.error()).toBe('');
+    // A press while that operation holds the lane starts nothing and leaves the page as it is.
+    expect(made.runner.run(async () => undefined)).toBe(false);
+    end();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(made.error()).toBe('');
   });
 });

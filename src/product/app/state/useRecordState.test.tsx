@@ -222,3 +222,71 @@ describe('the memory editor’s photo hold', () => {
     expect(release).toHaveBeenCalledTimes(holds);
   });
 });
+
+describe('reading records again', () => {
+  const page = (tag: string, counts: [number, number, number], next: unknown) => ({
+    timeZone: 'UTC',
+    next,
+    memories: Array.from({ length: counts[0] }, (_, i) => ({ id: `${tag}-m${i}` })),
+    moments: Array.from({ length: counts[1] }, (_, i) => ({ id: `${tag}-o${i}` })),
+    letters: Array.from({ length: counts[2] }, (_, i) => ({ id: `${tag}-l${i}` })),
+  });
+  function reading(records: unknown) {
+    const answers: Array<{ cursor: unknown; resolve: (value: unknown) => void }> = [];
+    const recordPage = vi.fn(
+      (_pet: string, query: { cursor?: unknown }) =>
+        new Promise((resolve) => answers.push({ cursor: query.cursor ?? null, resolve })),
+    );
+    const made = inputs({ page: 'activity', records } as never);
+    (made.base.service as unknown as { backend: object }).backend = {
+      referencePhotos: vi.fn(async () => []),
+      recordPage,
+    };
+    const hook = renderHook((props: RecordStateInput) => useRecordState(props), { initialProps: made.base });
+    return { hook, answers, base: made.base, set: made.base.setRecords as ReturnType<typeof vi.fn> };
+  }
+
+  it('with more, asks from the held cursor and appends each list to its own', async () => {
+    const held = page('a', [2, 1, 0], 'cursor-2');
+    const r = reading(held);
+    // Opening the page reads its first page; "more" overtakes that read.
+    await waitFor(() => expect(r.answers).toHaveLength(1));
+    const done = r.hook.result.current.reloadRecords(true);
+    await waitFor(() => expect(r.answers).toHaveLength(2));
+    expect(r.answers.map((answer) => answer.cursor)).toEqual([null, 'cursor-2']);
+    await act(async () => {
+      r.answers[1]?.resolve(page('b', [1, 0, 3], null));
+      await done;
+      r.answers[0]?.resolve(page('open', [3, 3, 3], 'cursor-9'));
+    });
+    expect(r.set).toHaveBeenCalledTimes(1);
+    const shown = r.set.mock.calls.at(-1)?.[0] as ReturnType<typeof page>;
+    expect(shown.next).toBeNull();
+    expect(shown.memories.map((m) => m.id)).toEqual(['a-m0', 'a-m1', 'b-m0']);
+    expect(shown.moments.map((m) => m.id)).toEqual(['a-o0']);
+    expect(shown.letters.map((m) => m.id)).toEqual(['b-l0', 'b-l1', 'b-l2']);
+  });
+
+  it('drops an answer that a later read overtook, and refuses one from before a sign-out', async () => {
+    const r = reading(page('a', [1, 1, 1], null));
+    await waitFor(() => expect(r.answers).toHaveLength(1));
+    const first = r.hook.result.current.reloadRecords();
+    const second = r.hook.result.current.reloadRecords();
+    await waitFor(() => expect(r.answers).toHaveLength(3));
+    await act(async () => {
+      r.answers[2]?.resolve(page('new', [1, 0, 0], null));
+      await second;
+      r.answers[1]?.resolve(page('old', [0, 0, 2], null));
+      await first;
+    });
+    expect(r.set.mock.calls.map(([records]) => (records as ReturnType<typeof page>).memories[0]?.id)).toEqual(
+      ['new-m0'],
+    );
+    const late = r.hook.result.current.reloadRecords();
+    await waitFor(() => expect(r.answers).toHaveLength(4));
+    r.base.epoch.current += 1;
+    r.answers[3]?.resolve(page('late', [1, 0, 0], null));
+    await expect(late).rejects.toThrow('signed_out');
+    expect(r.set).toHaveBeenCalledTimes(1);
+  });
+});

@@ -2,12 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cnPrivacy } from '@/product/account';
 import type { RecordPage } from '@/product/backend';
+import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
 import { LocaleProvider } from '@/product/locale';
 import { CnSceneProvider } from '@/product/ui';
 import { RECORD_GONE, RECORD_OPENING } from './CnSecondaryRoutes';
-import { ProductScreens } from './ProductScreens';
+import { activityResult, ProductScreens } from './ProductScreens';
 import { preloadPageViews } from './pageChunks';
-import { pageInput, progressWithPet, signedIn } from './pageInputFixture';
+import { environment, pageInput, progressWithPet, signedIn } from './pageInputFixture';
 import { productScreenProps } from './productPageBody';
 import type { ProductPageInput } from './productPageInput';
 import type { ProductScreenProps } from './productScreenProps';
@@ -196,5 +197,43 @@ describe('the secondary routes', () => {
     view.unmount();
     show(props({ page: 'letter', recordId: 'l1' }), true);
     expect(screen.getAllByText('来信').length).toBeGreaterThan(0);
+  });
+});
+
+describe('the demo account activity journal', () => {
+  const memory = { id: 'm1', createdAt: '2026-03-01T02:00:00.000Z', title: '海边', body: '第一次看海' };
+  const demo = { userId: DEMO_OWNER, email: DEMO_EMAIL, anonymous: false };
+  const pet = {
+    ...progressWithPet('团子'),
+    pet: { ...progressWithPet('团子').pet, appearanceUrl: 'https://m.test/p.png' },
+  };
+  it.each([
+    [
+      'ready with the entries of the held records',
+      { records: records({ timeZone: 'Asia/Tokyo', memories: [memory] as never }) },
+      {
+        status: 'ready',
+        scope: { environment, ownerId: DEMO_OWNER, petId: progressWithPet().pet?.petId },
+        timeZone: 'Asia/Tokyo',
+        entries: [
+          { id: 'memory:m1', at: memory.createdAt, type: 'memory', title: '海边', note: '第一次看海' },
+        ],
+        pet: { name: '团子', portraitUri: 'https://m.test/p.png' },
+      },
+    ],
+    [
+      'unavailable when a held record is malformed',
+      { records: records({ memories: [{ ...memory, title: 7 }] as never }) },
+      { status: 'unavailable' },
+    ],
+    [
+      'an error while one is shown and no records are held',
+      { records: null, error: '网络不稳定' },
+      { status: 'error', message: '网络不稳定' },
+    ],
+    ['loading while nothing is held', { records: null, error: '' }, { status: 'loading' }],
+  ])('%s', (_name, over, expected) => {
+    const p = props({ session: demo, progress: pet, page: 'activity', ...over } as never);
+    expect(activityResult(p)).toEqual(expected);
   });
 });

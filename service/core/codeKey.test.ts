@@ -1,0 +1,50 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CODE_KEY_FILE, loadCodeKey } from './codeKey';
+import { faultyFiles } from './folderFaults';
+
+// The code key of a data folder: made once and kept, and never left half-written by a full disk.
+
+let dataDir = '';
+afterEach(async () => {
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  dataDir = '';
+});
+
+describe('the code key', () => {
+  it('is made once, kept in its own file, and read back the same by the next start', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'code-key-'));
+    const first = await loadCodeKey(dataDir);
+    expect(first).toHaveLength(32);
+    expect(await readFile(join(dataDir, CODE_KEY_FILE), 'utf8')).toBe(`${first.toString('hex')}\n`);
+    expect((await loadCodeKey(dataDir)).equals(first)).toBe(true);
+    // Without a folder every start gets a key of its own.
+    expect((await loadCodeKey()).equals(await loadCodeKey())).toBe(false);
+  });
+
+  it.each([
+    ['no room at all', 0],
+    ['room for half the key', 30],
+  ])(
+    'with %s it fails, leaving no key file and no temporary file, and the next start makes one',
+    async (_name, room) => {
+      dataDir = await mkdtemp(join(tmpdir(), 'code-key-'));
+      const limits = { room };
+      await expect(loadCodeKey(dataDir, faultyFiles(limits))).rejects.toThrow(/EFBIG/);
+      expect(await readdir(dataDir)).toEqual([]);
+      limits.room = Number.POSITIVE_INFINITY;
+      const made = await loadCodeKey(dataDir, faultyFiles(limits));
+      expect(await readdir(dataDir)).toEqual([CODE_KEY_FILE]);
+      expect((await loadCodeKey(dataDir)).equals(made)).toBe(true);
+    },
+  );
+
+  it('is whole after a disk that takes at most 7 bytes a write, and reads back the same', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'code-key-'));
+    const made = await loadCodeKey(dataDir, faultyFiles({ room: Number.POSITIVE_INFINITY, step: 7 }));
+    expect(await readFile(join(dataDir, CODE_KEY_FILE), 'utf8')).toBe(`${made.toString('hex')}\n`);
+    expect((await loadCodeKey(dataDir)).equals(made)).toBe(true);
+  });
+});
