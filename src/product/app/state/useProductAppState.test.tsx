@@ -2,13 +2,14 @@
 // service whose backend answers as the test says: start-up with and without a service, fonts,
 // the start-up probes, removal, the hardware back button, session invalidation and what the
 // launch cover is told.
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { type AccountSession, MobileApiError } from '@/product/backend';
 import { createLaunchController, LaunchContext } from '@/product/launch';
 import { LocaleProvider, translate } from '@/product/locale';
+import { secureEntryKey, secureEntryNames } from '../local/secureStorage';
 import { errorMessage, messages } from '../messages';
 import { productAppActions } from '../operations/productAppActions';
 import { productAppOperations } from '../operations/productAppOperations';
@@ -18,6 +19,7 @@ import { renderProductContent } from '../view/renderProductContent';
 import {
   BODY_CACHE_ERROR,
   CLEANUP_RESTORE_ERROR,
+  DRAFT_LEAVE_ERROR,
   FONT_FAMILIES,
   SESSION_CHANGED_MESSAGE,
   UNCONFIGURED_MESSAGE,
@@ -395,6 +397,74 @@ describe('central state session and launch', () => {
       route: JSON.stringify(['welcome', null, false, null, null, false]),
     });
     controller.dispose();
+  });
+});
+
+describe('central state leave and closure notices', () => {
+  it('stays on the page with the draft notice when its draft cannot be saved, and leaves once it is', async () => {
+    const app = mount();
+    await settle();
+    let saved = false;
+    app.current().leaveGuard.register(async () => {
+      if (!saved) throw new Error('injected_fault');
+    });
+    const turn = () => act(async () => await new Promise((done) => setTimeout(done, 0)));
+    act(() => app.current().nav('privacy'));
+    await turn();
+    await settle();
+    expect(app.current().error).toBe(DRAFT_LEAVE_ERROR);
+    expect(DRAFT_LEAVE_ERROR).toBe('草稿还没存好，请留在这页重试。内容还在。');
+    expect(pages(app.current())).toEqual(['welcome']);
+    saved = true;
+    act(() => app.current().nav('privacy'));
+    await turn();
+    await settle();
+    expect(pages(app.current())).toEqual(['welcome', 'privacy']);
+    expect(app.current().error).toBe('');
+  });
+});
+
+describe('central state closure notice', () => {
+  /** The state and the page the product root draws from it, redrawn with every record. */
+  function Live() {
+    const state = useProductAppState();
+    const operations = productAppOperations(state);
+    const { action } = productAppActions({ ...state, ...operations });
+    return <>{renderProductContent({ ...state, ...operations, action })}</>;
+  }
+
+  it('says when the last closure cannot be looked up, and looks again on request', async () => {
+    const platform = createMemoryPlatform();
+    platform.faults.secureStore.fail('getItem', {
+      when: (key) => key === secureEntryKey(ENV, `${secureEntryNames.pendingAccountClosurePrefix}${ENV}`),
+      times: 1,
+    });
+    const made = fakeService();
+    const session = vi.spyOn(made.state, 'session');
+    const runtime: ProductRuntime = {
+      platform,
+      environment: ENV,
+      makeService: () => made.service,
+      hardwareBack: { subscribe: () => () => {} },
+      log: () => {},
+    };
+    const page = render(
+      <ProductRuntimeContext.Provider value={runtime}>
+        <LocaleProvider lockedLocale="zh-CN">
+          <Live />
+        </LocaleProvider>
+      </ProductRuntimeContext.Provider>,
+    );
+    await settle();
+    // The read goes on past the failed lookup.
+    expect(session).toHaveBeenCalled();
+    expect(page.getByText('上次注销的结果暂时查不到。')).toBeTruthy();
+    const reads = session.mock.calls.length;
+    fireEvent.click(page.getByRole('button', { name: '重新查看注销结果' }));
+    await settle();
+    expect(session.mock.calls.length).toBe(reads + 1);
+    expect(page.queryByText('上次注销的结果暂时查不到。')).toBeNull();
+    page.unmount();
   });
 });
 
