@@ -81,6 +81,14 @@ function Probe({ onState }: { onState: (state: ProductAppState) => void }) {
   return null;
 }
 
+/** The state and the page the product root draws from it, redrawn with every record. */
+function Live() {
+  const state = useProductAppState();
+  const operations = productAppOperations(state);
+  const { action } = productAppActions({ ...state, ...operations });
+  return <>{renderProductContent({ ...state, ...operations, action })}</>;
+}
+
 interface Mounted {
   platform: MemoryPlatform;
   current: () => ProductAppState;
@@ -425,14 +433,6 @@ describe('central state leave and closure notices', () => {
 });
 
 describe('central state closure notice', () => {
-  /** The state and the page the product root draws from it, redrawn with every record. */
-  function Live() {
-    const state = useProductAppState();
-    const operations = productAppOperations(state);
-    const { action } = productAppActions({ ...state, ...operations });
-    return <>{renderProductContent({ ...state, ...operations, action })}</>;
-  }
-
   it('says when the last closure cannot be looked up, and looks again on request', async () => {
     const platform = createMemoryPlatform();
     platform.faults.secureStore.fail('getItem', {
