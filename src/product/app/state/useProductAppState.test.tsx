@@ -9,6 +9,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { type AccountSession, MobileApiError } from '@/product/backend';
 import { createLaunchController, LaunchContext } from '@/product/launch';
 import { LocaleProvider, translate } from '@/product/locale';
+import { petWidgetRuntimeFor } from '@/product/widget';
+import { bindCityBackgroundFiles } from '@/product/world/materials';
 import { secureEntryKey, secureEntryNames } from '../local/secureStorage';
 import { errorMessage, messages } from '../messages';
 import { productAppActions } from '../operations/productAppActions';
@@ -17,6 +19,7 @@ import type { ProductService } from '../ports/makeService';
 import { preloadPageViews } from '../view/pageChunks';
 import { renderProductContent } from '../view/renderProductContent';
 import {
+  BACKGROUND_CLEAR_ERROR,
   BODY_CACHE_ERROR,
   CLEANUP_RESTORE_ERROR,
   DRAFT_LEAVE_ERROR,
@@ -101,6 +104,7 @@ function mount(
     platform?: MemoryPlatform;
     makeService?: ProductRuntime['makeService'];
     wrap?: (children: ReactNode) => ReactNode;
+    petWidget?: ProductRuntime['petWidget'];
   } = {},
 ): Mounted {
   const platform = options.platform ?? createMemoryPlatform();
@@ -117,6 +121,7 @@ function mount(
     makeService: options.makeService ?? (() => fakeService().service),
     hardwareBack,
     log: () => {},
+    ...(options.petWidget ? { petWidget: options.petWidget } : {}),
   };
   let latest: ProductAppState | null = null;
   const tree = (
@@ -465,6 +470,53 @@ describe('central state closure notice', () => {
     expect(session.mock.calls.length).toBe(reads + 1);
     expect(page.queryByText('上次注销的结果暂时查不到。')).toBeNull();
     page.unmount();
+  });
+});
+
+describe('central state sign-out clean-up', () => {
+  afterEach(() => bindCityBackgroundFiles(createMemoryPlatform().files));
+
+  it('signs out though every clean-up fails, and shows what is left to clear', async () => {
+    const owner: AccountSession = {
+      userId: '0f0e0d0c-0b0a-4908-8706-050403020103',
+      email: 'd@mail.test',
+      anonymous: false,
+    };
+    const platform = createMemoryPlatform();
+    bindCityBackgroundFiles(platform.files);
+    const widget = petWidgetRuntimeFor(platform);
+    const petWidget = {
+      ...widget,
+      facade: { ...widget.facade, clearPetWidget: () => Promise.reject(new Error('injected_fault')) },
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const made = fakeService(async () => owner);
+    const app = mount({ platform, petWidget, makeService: () => made.service });
+    await settle();
+    expect(pages(app.current())).toEqual(['invite']);
+    const letter = `pombra.mobile.letter-reading:${encodeURIComponent(ENV)}:${owner.userId}:p`;
+    await platform.keyValue.setItem(letter, '{}');
+    platform.faults.keyValue.fail('getItem', { when: (key) => key === letter });
+    platform.faults.files.fail('stat', {
+      when: (path) => String(path).startsWith(platform.files.cacheDirectory),
+    });
+    made.state.session = async () => null;
+    act(() => {
+      app.current().run(async (valid) => {
+        await made.backend.signOut();
+        valid();
+        await app.current().leaveOwner();
+      });
+    });
+    await settle();
+    const state = app.current();
+    expect(pages(state)).toEqual(['welcome']);
+    expect(state.session).toBeNull();
+    expect(state.error).toBe(BACKGROUND_CLEAR_ERROR);
+    expect(BACKGROUND_CLEAR_ERROR).toBe('旧场景缓存暂未清理。');
+    expect(state.bodyCacheError).toBe(BODY_CACHE_ERROR);
+    expect([...state.bodyCacheFailures.current.keys()]).toEqual([owner.userId]);
+    expect(warn).toHaveBeenCalledWith('pet widget clear failed', expect.any(Error));
   });
 });
 
