@@ -520,6 +520,50 @@ describe('central state sign-out clean-up', () => {
   });
 });
 
+describe('central state operation failures', () => {
+  const owner: AccountSession = {
+    userId: '0f0e0d0c-0b0a-4908-8706-050403020104',
+    email: 'e@mail.test',
+    anonymous: false,
+  };
+
+  it.each([
+    // The export's claim changed under it: the page says so, nothing else is shown or read.
+    ['export_claim_changed', { exportClaimChanged: true, error: '', reads: 0, pages: ['create'] }],
+    // Deletion began elsewhere: the view is withdrawn and read again, read-only, without a notice.
+    ['deleting', { exportClaimChanged: false, error: '', reads: 1, pages: ['create'] }],
+    // The invite page is a new view, which starts without the notice; the page asks for the code.
+    ['invite_required', { exportClaimChanged: false, error: '', reads: 0, pages: ['create', 'invite'] }],
+    ['wrong_code', { exportClaimChanged: false, error: 'wrong_code', reads: 0, pages: ['create'] }],
+  ] as const)('after an operation fails with %s', async (code, expected) => {
+    const made = fakeService(async () => owner);
+    const session = vi.spyOn(made.state, 'session');
+    (made.backend as { progress: () => Promise<unknown> }).progress = async () => ({
+      pet: null,
+      job: null,
+      versions: [],
+      invited: true,
+    });
+    const app = mount({ makeService: () => made.service });
+    await settle();
+    const before = session.mock.calls.length;
+    act(() => {
+      app.current().run(async () => {
+        throw new MobileApiError(code);
+      });
+    });
+    await settle();
+    const state = app.current();
+    expect(state.exportClaimChanged).toBe(expected.exportClaimChanged);
+    expect(state.error).toBe(
+      expected.error ? translate('zh-CN', errorMessage(new MobileApiError(expected.error))) : '',
+    );
+    expect(session.mock.calls.length - before).toBe(expected.reads);
+    expect(pages(state)).toEqual(expected.pages);
+    expect(state.busy).toBe(false);
+  });
+});
+
 describe('central state failure words', () => {
   const latin = /[A-Za-z]{3,}/;
   const english = Object.entries(messages).filter(([, sentence]) => !/\p{Script=Han}/u.test(sentence));
