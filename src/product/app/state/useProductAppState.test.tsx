@@ -564,6 +564,48 @@ describe('central state operation failures', () => {
   });
 });
 
+describe('central state access read failures', () => {
+  const owner: AccountSession = {
+    userId: '0f0e0d0c-0b0a-4908-8706-050403020105',
+    email: 'f@mail.test',
+    anonymous: false,
+  };
+
+  it.each([
+    // Deletion under way: read once more, read-only, before the read fails.
+    ['deleting', [false, true], null, 'error'],
+    // A refused claim portrait withdraws the owner view (a waiting confirmation goes with it).
+    ['claim_portrait_forbidden', [false], null, 'error'],
+    // Any other failure keeps what the last read found.
+    ['server_error', [false], 'kept', 'ready'],
+  ] as const)(
+    'a progress read failing with %s fails the read',
+    async (code, readOnly, confirmation, status) => {
+      const made = fakeService(async () => owner);
+      const answer = made.backend.progress;
+      const progress = vi.fn(async (_options: { readOnly?: boolean }) => answer());
+      (made.backend as { progress: unknown }).progress = progress;
+      const app = mount({ makeService: () => made.service });
+      await settle();
+      const waiting = { title: 'kept' } as unknown as NonNullable<ProductAppState['confirmation']>;
+      act(() => app.current().setConfirmation(waiting));
+      progress.mockClear();
+      progress.mockImplementation(async () => {
+        throw new MobileApiError(code);
+      });
+      act(() => {
+        app.current().requestRead();
+      });
+      await settle();
+      const state = app.current();
+      expect(progress.mock.calls.map(([options]) => options.readOnly === true)).toEqual(readOnly);
+      expect(state.lane.snapshot().error).toMatchObject({ code });
+      expect(state.accessStatus).toBe(status);
+      expect(state.confirmation ? 'kept' : null).toBe(confirmation);
+    },
+  );
+});
+
 describe('central state failure words', () => {
   const latin = /[A-Za-z]{3,}/;
   const english = Object.entries(messages).filter(([, sentence]) => !/\p{Script=Han}/u.test(sentence));
