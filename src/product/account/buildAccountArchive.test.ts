@@ -233,20 +233,21 @@ describe('buildAccountArchive', () => {
   // Four images of 32 MiB fill the 128 MiB archive exactly; one more byte of image or the
   // document itself makes it too large.
   it.each([
-    ['one more byte of image', 5],
-    ['the document', 4],
-  ])('refuses an archive that %s takes past 128 MiB', async (_label, count) => {
+    ['one more byte of image', 6, 5],
+    ['the document', 4, 4],
+  ])('refuses an archive that %s takes past 128 MiB', async (_label, count, downloads) => {
     const large = new Uint8Array(33554432);
     const memories = Array.from({ length: count }, (_, i) => ({ id: `m${i}`, imageUrl: `http://x/${i}` }));
     const download = vi.fn(async (url: string) => ({
-      bytes: url === 'http://x/4' ? Uint8Array.from([1]) : large,
+      bytes: Number(url.slice(9)) < 4 ? large : Uint8Array.from([1]),
       contentType: null,
     }));
     const backend = { ...input().backend, recordPage: async () => page({ memories }) };
     await expect(buildAccountArchive(input({ backend, pet: { petId: 'p' }, download }))).rejects.toThrow(
       'export_too_large',
     );
-    expect(download).toHaveBeenCalledTimes(count);
+    // No image is fetched once the archive is too large.
+    expect(download).toHaveBeenCalledTimes(downloads);
   });
 
   it.each([
