@@ -170,6 +170,22 @@ describe('service material loader', () => {
     expect(urls).toEqual([]);
   });
 
+  it('refuses to rebind a receipted publication under a developer token', async () => {
+    // The publication is read with the owner's token; the credential asked after it is a developer's.
+    let reads = Number.POSITIVE_INFINITY;
+    const { loader } = setup({
+      token: () => {
+        reads -= 1;
+        return reads >= 0 ? token : 'dev:owner';
+      },
+    });
+    const result = await loader.load(fixture.input);
+    reads = 1;
+    expect((await failure(loader.rebind(renewed(), result.playback))).message).toBe(
+      'service_materials_unauthorized',
+    );
+  });
+
   it('reuses the manifest and atlas a previous attempt verified, through the retry memo', async () => {
     const retryFiles: RetryFiles = { closed: false, current: null };
     const first = setup({ retryFiles, petFileCache: undefined });
