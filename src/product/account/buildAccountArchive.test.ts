@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createDeadlineRecord } from '@/product/backend';
 import { type AccountArchiveInput, buildAccountArchive, safeJSON } from './buildAccountArchive';
 import { createImageDownload, IMAGE_TOO_LARGE } from './createImageDownload';
 
@@ -212,6 +213,70 @@ describe('buildAccountArchive', () => {
     ).rejects.toThrow('export_scope_changed');
   });
 
+  it.each([
+    [1000, 'passes'],
+    [1001, 'export_too_large'],
+  ])('with %i record pages %s', async (count, outcome) => {
+    let asked = 0;
+    const recordPage = vi.fn(async () => {
+      asked += 1;
+      return page({ next: asked < count ? { at: String(asked), key: 'k' } : null });
+    });
+    const run = buildAccountArchive(
+      input({ backend: { ...input().backend, recordPage }, pet: { petId: 'p' } }),
+    );
+    if (outcome === 'passes') await expect(run).resolves.toBeTruthy();
+    else await expect(run).rejects.toThrow(outcome);
+    expect(recordPage).toHaveBeenCalledTimes(Math.min(count, 1000));
+  });
+
+  // Four images of 32 MiB fill the 128 MiB archive exactly; one more byte of image or the
+  // document itself makes it too large.
+  it.each([
+    ['one more byte of image', 6, 5],
+    ['the document', 4, 4],
+  ])('refuses an archive that %s takes past 128 MiB', async (_label, count, downloads) => {
+    const large = new Uint8Array(33554432);
+    const memories = Array.from({ length: count }, (_, i) => ({ id: `m${i}`, imageUrl: `http://x/${i}` }));
+    const download = vi.fn(async (url: string) => ({
+      bytes: Number(url.slice(9)) < 4 ? large : Uint8Array.from([1]),
+      contentType: null,
+    }));
+    const backend = { ...input().backend, recordPage: async () => page({ memories }) };
+    await expect(buildAccountArchive(input({ backend, pet: { petId: 'p' }, download }))).rejects.toThrow(
+      'export_too_large',
+    );
+    // No image is fetched once the archive is too large.
+    expect(download).toHaveBeenCalledTimes(downloads);
+  });
+
+  it.each([
+    ['fails', async () => Promise.reject(new Error('boom')), 'boom'],
+    ['gives no bytes', async () => ({ bytes: new Uint8Array(0), contentType: 'image/png' }), undefined],
+  ])('fails "image_export_failed" when a download %s', async (_label, download, cause) => {
+    const backend = {
+      ...input().backend,
+      recordPage: async () => page({ memories: [{ id: 'm', imageUrl: 'http://x' }] }),
+    };
+    const failure = await buildAccountArchive(input({ backend, pet: { petId: 'p' }, download })).catch(
+      (error: Error) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe('image_export_failed');
+    expect(((failure as Error).cause as Error | undefined)?.message).toBe(cause);
+  });
+
+  it.each([
+    ['a reference list that is no list', { referencePhotos: async () => ({}) as never }, {}],
+    ['replies without lists', {}, { loadReplies: async () => ({ replies: [], drafts: null }) as never }],
+    ['a document that does not serialise', {}, { profile: { saved: 1n } as never }],
+  ])('fails "invalid_export_data" for %s', async (_label, backendPatch, patch) => {
+    const backend = { ...input().backend, ...backendPatch };
+    await expect(buildAccountArchive(input({ backend, pet: { petId: 'p' }, ...patch }))).rejects.toThrow(
+      'invalid_export_data',
+    );
+  });
+
   it('refuses missing inputs and keeps reply lists', async () => {
     await expect(buildAccountArchive(input({ versions: undefined as never }))).rejects.toThrow(
       'invalid_export',
@@ -275,6 +340,31 @@ describe('createImageDownload', () => {
     const download = createImageDownload({ fetcher: ok(body) });
     await expect(download('http://x')).rejects.toThrow(IMAGE_TOO_LARGE);
     expect(pulled).toBeLessThan(40);
+  });
+
+  it('ends a download that outlasts its deadline as a timed-out read', async () => {
+    let fire: () => void = () => {};
+    const deadline = () =>
+      createDeadlineRecord({
+        kind: 'read',
+        ms: 60000,
+        setTimer: (callback) => {
+          fire = callback;
+          return 1;
+        },
+        clearTimer: () => {},
+        now: () => 0,
+      });
+    const fetcher = vi.fn(
+      (_url: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const running = createImageDownload({ fetcher, deadline })('http://x');
+    await vi.waitFor(() => expect(fetcher).toHaveBeenCalled());
+    fire();
+    await expect(running).rejects.toMatchObject({ code: 'request_timeout', requestKind: 'read' });
   });
 
   it('reports a failed status with its sentence', async () => {

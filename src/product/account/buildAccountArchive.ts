@@ -99,9 +99,14 @@ export function safeJSON(document: Json, redacted: ReadonlySet<string>): string 
     }
     return out;
   };
-  const cleaned = clean(document);
-  if (cleaned === OMIT) return undefined;
-  return JSON.stringify(cleaned, null, 2);
+  // A value JSON cannot write (a BigInt, a cycle) leaves no document rather than a thrown error.
+  try {
+    const cleaned = clean(document);
+    if (cleaned === OMIT) return undefined;
+    return JSON.stringify(cleaned, null, 2);
+  } catch {
+    return undefined;
+  }
 }
 
 interface PlannedImage {

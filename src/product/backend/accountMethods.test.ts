@@ -152,6 +152,20 @@ describe('confirmSaveAccount', () => {
     expect(backend.expected).toBe('user-a');
   });
 
+  it('refuses a "same" binding when the identity procedure left no e-mail method for the address', async () => {
+    const fake = signedIn({ email: 'a@b.cn', identities: [appleIdentity] });
+    fake.codes.set('a@b.cn', '111111');
+    const confirmed = vi.fn((args: Record<string, unknown>) => ({ email: args.p_email }));
+    fake.procedures.set('mvp_confirm_email_identity', confirmed);
+    const backend = backendOver(fake);
+    const binding = await backend.saveAccount('a@b.cn');
+    if (binding.status !== 'verify') throw new Error('expected a binding');
+    await expect(backend.confirmSaveAccount(binding, 'target', '111111')).rejects.toMatchObject({
+      code: 'email_verification_required',
+    });
+    expect(confirmed).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a "same" binding whose code brought no session, and rolls nothing in', async () => {
     const fake = signedIn({ email: 'a@b.cn', identities: [appleIdentity] });
     const before = fake.stored;
@@ -191,6 +205,25 @@ describe('confirmSaveAccount', () => {
     await expect(
       backend.confirmSaveAccount({ ...binding, ownerId: 'user-b' }, 'current', '1'),
     ).rejects.toMatchObject({ code: 'signed_out' });
+  });
+});
+
+describe('a read-only client', () => {
+  it('confirms no address and unlinks no method, asking the service nothing', async () => {
+    const fake = signedIn({ identities: [emailIdentity('user-a@mail.test'), appleIdentity] });
+    const backend = backendOver(fake, { readOnly: true });
+    const binding = {
+      status: 'verify',
+      kind: 'change',
+      ownerId: 'user-a',
+      current: 'user-a@mail.test',
+      target: 'new@b.cn',
+    } as const;
+    await expect(backend.confirmSaveAccount(binding, 'current', '1')).rejects.toMatchObject({
+      code: 'read_only',
+    });
+    await expect(backend.unlinkLoginMethod('apple')).rejects.toMatchObject({ code: 'read_only' });
+    expect(fake.calls).toEqual([]);
   });
 });
 

@@ -157,6 +157,19 @@ describe('appleTransaction', () => {
     expect(backend.authRevision()).toBe(revision);
   });
 
+  it('counts a sheet that reports "completed" without handing over a credential as a failed sign-in', async () => {
+    const fake = createHostedFake();
+    withIdToken(fake, 'apple-user', 'signIn');
+    const backend = backendOver(fake);
+    const outcome = await backend.appleTransaction(async () => ({
+      status: 'completed',
+      value: { userId: 'apple-user', email: 'apple-user@mail.test', anonymous: false },
+    }));
+    expect(outcome).toEqual({ status: 'failed', code: 'authentication_failed' });
+    expect(fake.calls).not.toContain('signInWithIdToken');
+    expect(backend.expected).not.toBe('apple-user');
+  });
+
   it('refuses a second credential handed to the same transaction', async () => {
     const fake = createHostedFake();
     withIdToken(fake, 'apple-user', 'signIn');

@@ -145,21 +145,28 @@ describe('signed links', () => {
     expect(claim.fetcher).toHaveBeenCalledTimes(1);
   });
 
-  it('fails a forbidden portrait, moves the claim-portrait revision and aborts the other requests', async () => {
-    const { backend, claim } = setUp();
-    const other = portrait('pet-1', 'claim-2');
-    const { scope, claimScope } = await claimScoped(backend);
-    const revision = backend.claimPortraitRevision();
-    const waiting = backend.signed(other, scope, null, true, claimScope);
-    await waitAsked(claim, 1);
-    const refused = backend.signed(portrait(), scope, null, false, claimScope);
-    await waitAsked(claim, 2);
-    claim.asked[1].answer(403);
-    await expect(refused).rejects.toMatchObject({ code: 'claim_portrait_forbidden' });
-    await expect(waiting).rejects.toMatchObject({ code: 'signed_out' });
-    expect(backend.claimPortraitRevision()).toBe(revision + 1);
-    expect(backend.claimPortraitScope()).toBeNull();
-  });
+  it.each([
+    [403, false, 'claim_portrait_forbidden'],
+    // A signed-out refusal is no missing portrait, even where the portrait is optional.
+    [401, true, 'signed_out'],
+  ] as const)(
+    'fails a portrait refused with %i, moves the claim-portrait revision and aborts the other requests',
+    async (status, optional, code) => {
+      const { backend, claim } = setUp();
+      const other = portrait('pet-1', 'claim-2');
+      const { scope, claimScope } = await claimScoped(backend);
+      const revision = backend.claimPortraitRevision();
+      const waiting = backend.signed(other, scope, null, true, claimScope);
+      await waitAsked(claim, 1);
+      const refused = backend.signed(portrait(), scope, null, optional, claimScope);
+      await waitAsked(claim, 2);
+      claim.asked[1].answer(status, status === 401 ? { code: 'signed_out' } : undefined);
+      await expect(refused).rejects.toMatchObject({ code });
+      await expect(waiting).rejects.toMatchObject({ code: 'signed_out' });
+      expect(backend.claimPortraitRevision()).toBe(revision + 1);
+      expect(backend.claimPortraitScope()).toBeNull();
+    },
+  );
 
   it('yields null for an optional portrait the service does not have, and fails a required one', async () => {
     const { backend, claim } = setUp();

@@ -52,6 +52,10 @@ describe('sendCnCode', () => {
     expect(fake.calls).toEqual([]);
     await backend.sendCnCode('a@b.cn', 'login');
     expect(fake.calls).toEqual(['signInWithOtp']);
+    // Asked directly, only a request that may create an account is refused.
+    await expect(backend.sendCode('a@b.cn')).rejects.toMatchObject({ code: 'read_only' });
+    await backend.sendCode('a@b.cn', { createUser: false });
+    expect(fake.calls).toEqual(['signInWithOtp', 'signInWithOtp']);
   });
 
   it('sends the address trimmed and lower-cased, and shows it trimmed with its capitals', async () => {
@@ -249,6 +253,26 @@ describe('Google sign-in', () => {
       code: 'busy',
     });
     await first;
+  });
+
+  it('refuses both steps on a read-only client, and the second step without a pending record', async () => {
+    const store = memoryRecordStore();
+    const fake = createHostedFake();
+    const readOnly = backendOver(fake, { oauthStore: store, readOnly: true });
+    await expect(readOnly.googleUrl('signin', 'pombra://auth/callback')).rejects.toMatchObject({
+      code: 'read_only',
+    });
+    expect(store.peek()).toBeNull();
+    await backendOver(fake, { oauthStore: store }).googleUrl('signin', 'pombra://auth/callback');
+    const pending = store.peek();
+    const callback = 'pombra://auth/callback?pb_google=marker_1&code=google-user';
+    await expect(readOnly.finishGoogle(callback)).rejects.toMatchObject({ code: 'read_only' });
+    expect(store.peek()).toEqual(pending);
+    await store.clear();
+    await expect(backendOver(fake, { oauthStore: store }).finishGoogle(callback)).rejects.toMatchObject({
+      code: 'google_failed',
+    });
+    expect(fake.calls.filter((call) => call !== 'signInWithOAuth')).toEqual([]);
   });
 
   it('clears the record when the provider URL cannot be had', async () => {

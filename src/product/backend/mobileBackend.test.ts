@@ -398,6 +398,20 @@ describe('auth transactions', () => {
     await expect(backend.session()).rejects.toMatchObject({ code: 'auth_state_uncertain' });
   });
 
+  it('turns uncertain without running the work when the stored session cannot be read inside it', async () => {
+    const fake = signedIn('user-a');
+    const coordinator = createAuthCoordinator();
+    const backend = backendOver(fake, { authCoordinator: coordinator });
+    await backend.session();
+    fake.override('getSession', async () => {
+      throw new Error('storage_unavailable');
+    });
+    const work = vi.fn(async () => 'done');
+    await expect(backend.authTransaction(work)).rejects.toMatchObject({ code: 'auth_state_uncertain' });
+    expect(work).not.toHaveBeenCalled();
+    expect(coordinator.uncertain()).toBe(true);
+  });
+
   it.each([
     ['restoring the session before', true],
     ['signing out again, though the session went', false],

@@ -117,6 +117,10 @@ describe('createPet', () => {
     await expect(o.backend.createPet({ ...r, idempotencyKey: randomUUID() })).rejects.toMatchObject({
       code: 'existing_pet',
     });
+    // The same key for another species is not the same request.
+    await expect(o.backend.createPet({ ...r, species: 'dog' })).rejects.toMatchObject({
+      code: 'species_changed',
+    });
     expect(petsOf(o.ownerId)).toHaveLength(1);
   });
 
@@ -307,13 +311,46 @@ describe('recoverCreate and abandonPetCreation', () => {
     await dispatched(o.backend);
   });
 
-  it('refuses a recovery answer that is no pet id with "server_error"', async () => {
+  it.each([
+    [
+      'recovery',
+      'cn_recover_pet_creation',
+      (o: Owner) => o.backend.recoverCreate(randomUUID(), { ownerId: o.ownerId }),
+    ],
+    [
+      'abandon',
+      'cn_abandon_creation',
+      (o: Owner) => o.backend.abandonPetCreation(randomUUID(), { ownerId: o.ownerId }),
+    ],
+  ] as const)(
+    'refuses a %s answer that is no pet id with "server_error"',
+    async (_label, procedure, call) => {
+      const o = await owner();
+      const off = swap(procedure, () => 42);
+      await expect(call(o)).rejects.toMatchObject({ code: 'server_error' });
+      off();
+    },
+  );
+});
+
+describe('a paused or read-only client', () => {
+  it.each([
+    ['paused', { generationPaused: true }, 'generation_service_debugging', ['createPet']],
+    ['read-only', { readOnly: true }, 'read_only', ['createPet', 'upload', 'invoke']],
+  ] as const)('as %s refuses creation work before any request', async (_label, options, code, refused) => {
     const o = await owner();
-    const off = swap('cn_recover_pet_creation', () => 'not-a-pet');
-    await expect(o.backend.recoverCreate(randomUUID(), { ownerId: o.ownerId })).rejects.toMatchObject({
-      code: 'server_error',
-    });
-    off();
+    const r = await request(o);
+    const scope = await o.backend.scope();
+    const limited = startRun(local.service, { platform: o.platform, ...options });
+    const calls = {
+      createPet: () => limited.backend.createPet(r),
+      upload: () => limited.backend.upload(`${o.ownerId}/${randomUUID()}.jpg`, r.photos[0], scope),
+      invoke: () => limited.backend.invoke('generate', {}, scope),
+    };
+    const start = local.mark();
+    for (const name of refused) await expect(calls[name]()).rejects.toMatchObject({ code });
+    expect(local.service.requests().filter((entry) => entry.at >= start)).toEqual([]);
+    expect(petsOf(o.ownerId)).toEqual([]);
   });
 });
 

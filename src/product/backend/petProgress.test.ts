@@ -295,4 +295,15 @@ describe('claimed portraits', () => {
     });
     await expect(progress(backend)).rejects.toMatchObject({ code: 'pet_binding_changed' });
   });
+
+  it('fails "pet_binding_changed" when the claimed pet is rebound while the drawing is looked up', async () => {
+    const { backend, answer } = setup({ generationDispatcher: () => ({}) });
+    const job = { jobId: 'job-1', petId: PET, status: 'running', attempt: 1 };
+    answer({ pet: petRow({ appearancePath: CLAIMED }), job, deleting: false });
+    vi.spyOn(backend, 'readPortraitGeneration').mockImplementation(async () => {
+      backend.invalidateClaimPortraits();
+      return { kind: 'unavailable', errorCode: 'portrait_unknown' };
+    });
+    await expect(progress(backend)).rejects.toMatchObject({ code: 'pet_binding_changed' });
+  });
 });

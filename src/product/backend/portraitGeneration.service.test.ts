@@ -180,6 +180,49 @@ describe('drawing, redraw and confirmation', () => {
   });
 });
 
+describe('a paused or read-only client', () => {
+  it.each([
+    [
+      'paused',
+      { generationPaused: true },
+      'generation_service_debugging',
+      ['dispatch', 'local', 'regenerate', 'resume', 'confirm', 'motion'],
+    ],
+    ['read-only', { readOnly: true }, 'read_only', ['local', 'regenerate', 'resume', 'motion']],
+  ] as const)('as %s refuses drawing work before any request', async (_label, options, code, refused) => {
+    const o = await drawnPet();
+    const scope = await o.backend.scope();
+    const pet = { petId: o.petId, appearanceJobId: o.job.jobId };
+    const limited = startRun(service, { platform: o.platform, ...options }).backend;
+    const calls = {
+      dispatch: () => limited.dispatchGeneration(o.job, scope),
+      local: () => limited.dispatchLocalGeneration(o.job, scope),
+      regenerate: () => limited.regenerate(o.petId, o.job),
+      resume: () => limited.resumeGeneration(o.job),
+      confirm: () => limited.confirm(o.petId, o.job.jobId),
+      motion: () => limited.ensureMotion(pet),
+    };
+    const start = mark();
+    for (const name of refused) await expect(calls[name]()).rejects.toMatchObject({ code });
+    expect(service.requests().filter((entry) => entry.at >= start)).toEqual([]);
+  });
+
+  it('asks for nothing when a redraw names no job or the service reports none', async () => {
+    const o = await drawnPet();
+    await expect(o.backend.regenerate(o.petId, { ...o.job, jobId: '' })).rejects.toMatchObject({
+      code: 'invalid_create',
+    });
+    const original = service.procedures.get('mvp_latest_job');
+    service.procedures.replace('mvp_latest_job', () => null);
+    try {
+      await expect(o.backend.regenerate(o.petId, o.job)).rejects.toMatchObject({ code: 'job_missing' });
+    } finally {
+      if (original) service.procedures.replace('mvp_latest_job', original);
+    }
+    expect((await o.backend.progress()).versions).toHaveLength(1);
+  });
+});
+
 describe('redraw requests', () => {
   it.each([
     ['an instruction of 501 units', 'x'.repeat(501)],

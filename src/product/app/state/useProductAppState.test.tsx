@@ -2,13 +2,16 @@
 // service whose backend answers as the test says: start-up with and without a service, fonts,
 // the start-up probes, removal, the hardware back button, session invalidation and what the
 // launch cover is told.
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { type AccountSession, MobileApiError } from '@/product/backend';
 import { createLaunchController, LaunchContext } from '@/product/launch';
 import { LocaleProvider, translate } from '@/product/locale';
+import { petWidgetRuntimeFor } from '@/product/widget';
+import { bindCityBackgroundFiles } from '@/product/world/materials';
+import { secureEntryKey, secureEntryNames } from '../local/secureStorage';
 import { errorMessage, messages } from '../messages';
 import { productAppActions } from '../operations/productAppActions';
 import { productAppOperations } from '../operations/productAppOperations';
@@ -18,8 +21,10 @@ import { preloadPageViews } from '../view/pageChunks';
 import type { ProductPageInput } from '../view/productPageInput';
 import { renderProductContent } from '../view/renderProductContent';
 import {
+  BACKGROUND_CLEAR_ERROR,
   BODY_CACHE_ERROR,
   CLEANUP_RESTORE_ERROR,
+  DRAFT_LEAVE_ERROR,
   FONT_FAMILIES,
   SESSION_CHANGED_MESSAGE,
   UNCONFIGURED_MESSAGE,
@@ -81,6 +86,14 @@ function Probe({ onState }: { onState: (state: ProductAppState) => void }) {
   return null;
 }
 
+/** The state and the page the product root draws from it, redrawn with every record. */
+function Live() {
+  const state = useProductAppState();
+  const operations = productAppOperations(state);
+  const { action } = productAppActions({ ...state, ...operations });
+  return <>{renderProductContent({ ...state, ...operations, action })}</>;
+}
+
 interface Mounted {
   platform: MemoryPlatform;
   current: () => ProductAppState;
@@ -93,6 +106,7 @@ function mount(
     platform?: MemoryPlatform;
     makeService?: ProductRuntime['makeService'];
     wrap?: (children: ReactNode) => ReactNode;
+    petWidget?: ProductRuntime['petWidget'];
   } = {},
 ): Mounted {
   const platform = options.platform ?? createMemoryPlatform();
@@ -109,6 +123,7 @@ function mount(
     makeService: options.makeService ?? (() => fakeService().service),
     hardwareBack,
     log: () => {},
+    ...(options.petWidget ? { petWidget: options.petWidget } : {}),
   };
   let latest: ProductAppState | null = null;
   const tree = (
@@ -414,6 +429,199 @@ describe('central state session and launch', () => {
     });
     controller.dispose();
   });
+});
+
+describe('central state leave and closure notices', () => {
+  it('stays on the page with the draft notice when its draft cannot be saved, and leaves once it is', async () => {
+    const app = mount();
+    await settle();
+    let saved = false;
+    app.current().leaveGuard.register(async () => {
+      if (!saved) throw new Error('injected_fault');
+    });
+    const turn = () => act(async () => await new Promise((done) => setTimeout(done, 0)));
+    act(() => app.current().nav('privacy'));
+    await turn();
+    await settle();
+    expect(app.current().error).toBe(DRAFT_LEAVE_ERROR);
+    expect(DRAFT_LEAVE_ERROR).toBe('草稿还没存好，请留在这页重试。内容还在。');
+    expect(pages(app.current())).toEqual(['welcome']);
+    saved = true;
+    act(() => app.current().nav('privacy'));
+    await turn();
+    await settle();
+    expect(pages(app.current())).toEqual(['welcome', 'privacy']);
+    expect(app.current().error).toBe('');
+  });
+});
+
+describe('central state closure notice', () => {
+  it('says when the last closure cannot be looked up, and looks again on request', async () => {
+    const platform = createMemoryPlatform();
+    platform.faults.secureStore.fail('getItem', {
+      when: (key) => key === secureEntryKey(ENV, `${secureEntryNames.pendingAccountClosurePrefix}${ENV}`),
+      times: 1,
+    });
+    const made = fakeService();
+    const session = vi.spyOn(made.state, 'session');
+    const runtime: ProductRuntime = {
+      platform,
+      environment: ENV,
+      makeService: () => made.service,
+      hardwareBack: { subscribe: () => () => {} },
+      log: () => {},
+    };
+    const page = render(
+      <ProductRuntimeContext.Provider value={runtime}>
+        <LocaleProvider lockedLocale="zh-CN">
+          <Live />
+        </LocaleProvider>
+      </ProductRuntimeContext.Provider>,
+    );
+    await settle();
+    // The read goes on past the failed lookup.
+    expect(session).toHaveBeenCalled();
+    expect(page.getByText('上次注销的结果暂时查不到。')).toBeTruthy();
+    const reads = session.mock.calls.length;
+    fireEvent.click(page.getByRole('button', { name: '重新查看注销结果' }));
+    await settle();
+    expect(session.mock.calls.length).toBe(reads + 1);
+    expect(page.queryByText('上次注销的结果暂时查不到。')).toBeNull();
+    page.unmount();
+  });
+});
+
+describe('central state sign-out clean-up', () => {
+  afterEach(() => bindCityBackgroundFiles(createMemoryPlatform().files));
+
+  it('signs out though every clean-up fails, and shows what is left to clear', async () => {
+    const owner: AccountSession = {
+      userId: '0f0e0d0c-0b0a-4908-8706-050403020103',
+      email: 'd@mail.test',
+      anonymous: false,
+    };
+    const platform = createMemoryPlatform();
+    bindCityBackgroundFiles(platform.files);
+    const widget = petWidgetRuntimeFor(platform);
+    const petWidget = {
+      ...widget,
+      facade: { ...widget.facade, clearPetWidget: () => Promise.reject(new Error('injected_fault')) },
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const made = fakeService(async () => owner);
+    const app = mount({ platform, petWidget, makeService: () => made.service });
+    await settle();
+    expect(pages(app.current())).toEqual(['invite']);
+    const letter = `pombra.mobile.letter-reading:${encodeURIComponent(ENV)}:${owner.userId}:p`;
+    await platform.keyValue.setItem(letter, '{}');
+    platform.faults.keyValue.fail('getItem', { when: (key) => key === letter });
+    platform.faults.files.fail('stat', {
+      when: (path) => String(path).startsWith(platform.files.cacheDirectory),
+    });
+    made.state.session = async () => null;
+    act(() => {
+      app.current().run(async (valid) => {
+        await made.backend.signOut();
+        valid();
+        await app.current().leaveOwner();
+      });
+    });
+    await settle();
+    const state = app.current();
+    expect(pages(state)).toEqual(['welcome']);
+    expect(state.session).toBeNull();
+    expect(state.error).toBe(BACKGROUND_CLEAR_ERROR);
+    expect(BACKGROUND_CLEAR_ERROR).toBe('旧场景缓存暂未清理。');
+    expect(state.bodyCacheError).toBe(BODY_CACHE_ERROR);
+    expect([...state.bodyCacheFailures.current.keys()]).toEqual([owner.userId]);
+    expect(warn).toHaveBeenCalledWith('pet widget clear failed', expect.any(Error));
+  });
+});
+
+describe('central state operation failures', () => {
+  const owner: AccountSession = {
+    userId: '0f0e0d0c-0b0a-4908-8706-050403020104',
+    email: 'e@mail.test',
+    anonymous: false,
+  };
+
+  it.each([
+    // The export's claim changed under it: the page says so, nothing else is shown or read.
+    ['export_claim_changed', { exportClaimChanged: true, error: '', reads: 0, pages: ['create'] }],
+    // Deletion began elsewhere: the view is withdrawn and read again, read-only, without a notice.
+    ['deleting', { exportClaimChanged: false, error: '', reads: 1, pages: ['create'] }],
+    // The invite page is a new view, which starts without the notice; the page asks for the code.
+    ['invite_required', { exportClaimChanged: false, error: '', reads: 0, pages: ['create', 'invite'] }],
+    ['wrong_code', { exportClaimChanged: false, error: 'wrong_code', reads: 0, pages: ['create'] }],
+  ] as const)('after an operation fails with %s', async (code, expected) => {
+    const made = fakeService(async () => owner);
+    const session = vi.spyOn(made.state, 'session');
+    (made.backend as { progress: () => Promise<unknown> }).progress = async () => ({
+      pet: null,
+      job: null,
+      versions: [],
+      invited: true,
+    });
+    const app = mount({ makeService: () => made.service });
+    await settle();
+    const before = session.mock.calls.length;
+    act(() => {
+      app.current().run(async () => {
+        throw new MobileApiError(code);
+      });
+    });
+    await settle();
+    const state = app.current();
+    expect(state.exportClaimChanged).toBe(expected.exportClaimChanged);
+    expect(state.error).toBe(
+      expected.error ? translate('zh-CN', errorMessage(new MobileApiError(expected.error))) : '',
+    );
+    expect(session.mock.calls.length - before).toBe(expected.reads);
+    expect(pages(state)).toEqual(expected.pages);
+    expect(state.busy).toBe(false);
+  });
+});
+
+describe('central state access read failures', () => {
+  const owner: AccountSession = {
+    userId: '0f0e0d0c-0b0a-4908-8706-050403020105',
+    email: 'f@mail.test',
+    anonymous: false,
+  };
+
+  it.each([
+    // Deletion under way: read once more, read-only, before the read fails.
+    ['deleting', [false, true], null, 'error'],
+    // A refused claim portrait withdraws the owner view (a waiting confirmation goes with it).
+    ['claim_portrait_forbidden', [false], null, 'error'],
+    // Any other failure keeps what the last read found.
+    ['server_error', [false], 'kept', 'ready'],
+  ] as const)(
+    'a progress read failing with %s fails the read',
+    async (code, readOnly, confirmation, status) => {
+      const made = fakeService(async () => owner);
+      const answer = made.backend.progress;
+      const progress = vi.fn(async (_options: { readOnly?: boolean }) => answer());
+      (made.backend as { progress: unknown }).progress = progress;
+      const app = mount({ makeService: () => made.service });
+      await settle();
+      const waiting = { title: 'kept' } as unknown as NonNullable<ProductAppState['confirmation']>;
+      act(() => app.current().setConfirmation(waiting));
+      progress.mockClear();
+      progress.mockImplementation(async () => {
+        throw new MobileApiError(code);
+      });
+      act(() => {
+        app.current().requestRead();
+      });
+      await settle();
+      const state = app.current();
+      expect(progress.mock.calls.map(([options]) => options.readOnly === true)).toEqual(readOnly);
+      expect(state.lane.snapshot().error).toMatchObject({ code });
+      expect(state.accessStatus).toBe(status);
+      expect(state.confirmation ? 'kept' : null).toBe(confirmation);
+    },
+  );
 });
 
 describe('central state failure words', () => {

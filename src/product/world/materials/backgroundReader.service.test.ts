@@ -207,6 +207,20 @@ describe('scene background reads', () => {
     expect(store.size()).toBe(0);
   });
 
+  it('fails a background whose digest cannot be computed, and caches nothing', async () => {
+    const { reader, store } = setup({
+      sha256: async () => {
+        throw new Error('digest unavailable');
+      },
+    });
+    const [key] = keys();
+    expect(await failure(reader()(key))).toEqual({
+      message: 'background_digest_failed',
+      stage: 'background',
+    });
+    expect(store.size()).toBe(0);
+  });
+
   it('stops a reader made before the loader was cleared', async () => {
     const { reader, core, requests } = setup();
     const read = reader();

@@ -3,7 +3,7 @@
 // index the material verifier produced. Every caller asking for the same image of the same
 // timeline basis shares one download, which is aborted only when the last of them gives up.
 
-import { withDeadline } from '@/product/backend';
+import { withDeadline, withRequestFailure } from '@/product/backend';
 import type { TimelineRef } from '@/product/world/contracts';
 import type { BackgroundCacheArea } from './backgroundCache';
 import { materialFailure } from './materialFailure';
@@ -59,7 +59,8 @@ export function createBackgroundReaders(core: MaterialLoaderCore) {
       try {
         digest = await options.sha256(bytes);
       } catch {
-        throw materialFailure('background_digest_failed', 'background');
+        // The digest's own code, as the raster decoder reports it too, not a loader code.
+        throw withRequestFailure(new Error('background_digest_failed'), 'background');
       }
       if (digest !== entry.sha256) return false;
       const size = serviceRasterSize(bytes);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/memory';
 import { type FetchLike, requestFailureOf } from '@/product/backend';
 import { hashBytes } from '@/product/world/contracts';
@@ -170,6 +170,22 @@ describe('service material loader', () => {
     expect(urls).toEqual([]);
   });
 
+  it('refuses to rebind a receipted publication under a developer token', async () => {
+    // The publication is read with the owner's token; the credential asked after it is a developer's.
+    let reads = Number.POSITIVE_INFINITY;
+    const { loader } = setup({
+      token: () => {
+        reads -= 1;
+        return reads >= 0 ? token : 'dev:owner';
+      },
+    });
+    const result = await loader.load(fixture.input);
+    reads = 1;
+    expect((await failure(loader.rebind(renewed(), result.playback))).message).toBe(
+      'service_materials_unauthorized',
+    );
+  });
+
   it('reuses the manifest and atlas a previous attempt verified, through the retry memo', async () => {
     const retryFiles: RetryFiles = { closed: false, current: null };
     const first = setup({ retryFiles, petFileCache: undefined });
@@ -284,6 +300,75 @@ describe('loader construction and file requests', () => {
     const failed = await failure(loader.load(selection));
     expect(failed.message).toBe('service_materials_file_length_mismatch');
     expect(failed.request).toMatchObject({ stage: 'files', httpStatus: 200 });
+  });
+
+  /** Answers every request with `status`, as from `url` (by default the address asked). */
+  const from =
+    (status: number, url?: string): FetchLike =>
+    async (input) =>
+      Object.defineProperties(new Response(new Uint8Array(4), { status }), {
+        url: { value: url ?? String(input) },
+      });
+
+  it.each([
+    ['an empty token', { token: (): string => '' }, 0, 'service_materials_unauthorized', null],
+    [
+      'a token that is no text',
+      { token: (): string => 42 as unknown as string },
+      0,
+      'service_materials_unauthorized',
+      null,
+    ],
+    [
+      'a token that never comes',
+      { token: () => new Promise<string>(() => {}), credentialTimeoutMs: 50 },
+      50,
+      'service_materials_credential_timeout',
+      { stage: 'credential' },
+    ],
+    [
+      'a load that outlasts its batch deadline',
+      { fetcher: () => new Promise<Response>(() => {}), batchTimeoutMs: 50 },
+      50,
+      'service_materials_batch_timeout',
+      { stage: 'materials' },
+    ],
+    [
+      'a failed file answer',
+      { fetcher: from(404) },
+      0,
+      'service_materials_file_unavailable',
+      { stage: 'files', httpStatus: 404 },
+    ],
+    [
+      'a file answer from another address',
+      { fetcher: from(200, 'https://elsewhere.example.test/file') },
+      0,
+      'service_materials_file_unavailable',
+      { stage: 'files', httpStatus: 200 },
+    ],
+  ] as const)('fails a file read on %s', async (_label, patch, advance, message, request) => {
+    vi.useFakeTimers();
+    try {
+      const loader = createServiceMaterialLoader({
+        ...base(),
+        scope: fixture.scope,
+        verifyMaterials: async (_input, ports) => {
+          await ports.readFile('b'.repeat(64));
+          throw new Error('unreachable');
+        },
+        ...(patch as Partial<ServiceMaterialLoaderSettings>),
+      });
+      const selection = { ...fixture.input, materials: { ...fixture.input.materials, provenance: {} } };
+      const pending = failure(loader.load(selection));
+      await vi.advanceTimersByTimeAsync(advance);
+      const failed = await pending;
+      expect(failed.message).toBe(message);
+      if (request === null) expect(failed.request).toBeNull();
+      else expect(failed.request).toMatchObject(request);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
