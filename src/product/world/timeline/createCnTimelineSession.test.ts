@@ -237,6 +237,33 @@ describe('timeline session: lifecycle, clear and revocation', () => {
     expect(await session.refresh()).toBe(false);
   });
 
+  it('rejects start and clear when the revocation callback fails, and still tells its listeners', async () => {
+    const onAccessRevoked = vi.fn(async () => {
+      throw new Error('owner_store_failed');
+    });
+    const unsigned = createCnTimelineSession(api.options({ onAccessRevoked, token: () => null }));
+    await expect(unsigned.start()).rejects.toThrow('owner_store_failed');
+    expect(unsigned.snapshot()).toMatchObject({ status: 'unauthorized', error: 'unauthorized' });
+
+    const session = createCnTimelineSession(api.options({ onAccessRevoked }));
+    expect(await session.start()).toBe(true);
+    const listener = vi.fn();
+    session.subscribe(listener);
+    await expect(session.clear('signed_out')).rejects.toThrow('owner_store_failed');
+    expect(listener).toHaveBeenCalled();
+    expect(session.snapshot()).toMatchObject({ status: 'unauthorized', error: 'unauthorized' });
+    expect(await session.refresh()).toBe(false);
+
+    // Within a refresh run the callback's failure is the run's error and the run resolves false.
+    const renewing = createCnTimelineSession(api.options({ onAccessRevoked }));
+    await renewing.start();
+    const refuse = () => new Response('{}', { status: 403 });
+    api.override('time', refuse);
+    api.override('snapshot', refuse);
+    expect(await renewing.refresh()).toBe(false);
+    expect(renewing.snapshot()).toMatchObject({ status: 'unauthorized', error: 'owner_store_failed' });
+  });
+
   it.each([
     [404, 'unavailable', 'resource_unavailable'],
     [403, 'unauthorized', 'unauthorized'],
