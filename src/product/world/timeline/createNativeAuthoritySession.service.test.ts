@@ -287,7 +287,8 @@ describe('native authority session against the local service', () => {
     const session = rig.open({
       decodeRaster: async (bytes, sha256) => {
         const raster = await rig.decodeRaster(bytes, sha256);
-        return { ...raster, image: { ...raster.image, width: () => raster.image.width() + 1 } };
+        const image = raster.image as { width(): number };
+        return { ...raster, image: { ...raster.image, width: () => image.width() + 1 } };
       },
     });
     session.attachClockObserver();
