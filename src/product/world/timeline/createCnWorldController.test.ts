@@ -689,11 +689,8 @@ describe('world controller: city choice', () => {
   it('after an answer that fails its checks asks the account again and binds a ready world', async () => {
     const { kit, controller } = await cityController('legacy_v0');
     await controller.loadCities();
-    kit.client.generationAction.mockResolvedValueOnce({
-      ...confirmed('legacy_v0'),
-      candidate: { manifestHash: OTHER_HASH, files: [] },
-      requestId: 'req-1',
-    });
+    kit.setView({ ...confirmed('legacy_v0'), candidate: { manifestHash: OTHER_HASH, files: [] } });
+    kit.client.queryGeneration.mockResolvedValueOnce({ ...confirmed('legacy_v0'), requestId: 'req-1' });
     kit.server.enrollment = {
       requestId: 'req-1',
       petId: kitScope.petId,
