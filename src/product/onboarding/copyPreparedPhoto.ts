@@ -38,7 +38,10 @@ export async function copyPreparedPhoto(source: MediaFile, destination: MediaFil
 }
 
 /** Writes `bytes` to `file` and accepts the result only when the file then exists and is not empty. */
-export async function writeMediaFile(file: MediaFile, bytes: Uint8Array): Promise<void> {
+export async function writeMediaFile(
+  file: Pick<MediaFile, 'write' | 'info'>,
+  bytes: Uint8Array,
+): Promise<void> {
   await file.write(bytes);
   const info = await file.info();
   if (!info.exists || !(info.size > 0)) throw new Error(MEDIA_FILE_NOT_SAVED);

@@ -182,6 +182,29 @@ describe('authority material session: background leases', () => {
     expect(destroyed).toEqual([raster('9').sha256]);
   });
 
+  it('destroys a raster whose decode finishes after the session closed, and refuses it', async () => {
+    const { session, decodes, destroyed } = setup({ 'pet:a': raster('a') }, { manualDecode: true });
+    const prepared = session.preparePlayback({ reference: {} });
+    await vi.waitFor(() => expect(decodes).toHaveLength(1));
+    session.dispose();
+    decodes[0].done.resolve({ sha256: decodes[0].sha256, image: { dispose() {} } });
+    await expect(prepared).rejects.toThrow('material_session_closed');
+    expect(destroyed).toEqual([raster('a').sha256]);
+  });
+
+  it('destroys a background decoded after the session closed and gives its slot back', async () => {
+    const { session, decodes, destroyed } = setup({}, { manualDecode: true });
+    const reference = {};
+    await session.preparePlayback({ reference });
+    const lease = session.get(reference)?.acquireBackground('scene:x:day:7');
+    await vi.waitFor(() => expect(decodes).toHaveLength(1));
+    session.dispose();
+    decodes[0].done.resolve({ sha256: decodes[0].sha256, image: { dispose() {} } });
+    await expect(lease).rejects.toThrow('material_session_closed');
+    expect(destroyed).toEqual([raster('7').sha256]);
+    expect(backgroundSlotUse()).toEqual({ free: 2, waiting: 0 });
+  });
+
   it('stops a background still waiting for a slot when the session is disposed', async () => {
     const holder = setup();
     const other = setup();

@@ -93,6 +93,32 @@ describe('createServiceMaterialVerifier', () => {
   });
 
   it.each([
+    [
+      'a prop picture read twice under two byte counts',
+      (m: Materials, s: ServiceMaterialSamples) => {
+        const images = m.sceneHints.scenes['home-american'].props[0].images;
+        images.dusk = images.day;
+        const pins = (s.release.scenes as Materials)['home-american'].props.bed;
+        pins.dusk = { ...pins.day, bytes: pins.day.bytes + 1 };
+      },
+      'file_length_mismatch',
+    ],
+    [
+      'an enabled depth record whose far row is its near row',
+      (m: Materials) => {
+        const depth = m.sceneHints.scenes.park.depth;
+        depth.farY = depth.nearY;
+      },
+      'scene_depth_invalid',
+    ],
+  ])('refuses, as the index verifier does, %s', async (_name, change, code) => {
+    expect(await both(change)).toEqual({
+      index: `service_materials_${code}`,
+      twin: `service_materials_${code}`,
+    });
+  });
+
+  it.each([
     ['a header size other than the scene size', 'resize', 'scene_crop_unsupported'],
     ['a byte count other than its length', 'recount', 'file_length_mismatch'],
   ])('reads and refuses a scene image with %s', async (_name, how, code) => {

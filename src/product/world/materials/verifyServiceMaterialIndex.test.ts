@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashBytes } from '@/product/world/contracts';
 import { createServiceMaterialSamples } from './serviceMaterialSamples';
-import { cloneInput, type Loose, outcome, signed } from './serviceMaterialTestKit';
+import { cloneInput, type Loose, type Materials, outcome, signed } from './serviceMaterialTestKit';
 import { isVerifiedServiceMaterials, verifyServiceMaterialIndex } from './verifyServiceMaterialIndex';
 
 function flipLast(bytes: Uint8Array): Uint8Array {
@@ -100,6 +100,56 @@ describe('verifyServiceMaterialIndex', () => {
       'profile_digest_mismatch',
     ],
     ['an unknown scene', (i: Loose) => ({ ...i, sceneId: 'garden' }), 'scene_source_unavailable'],
+    [
+      'changed world rules',
+      (i: Loose) => ({ ...i, materials: { ...i.materials, rules: { ...i.materials.rules, extra: 1 } } }),
+      'rules_digest_mismatch',
+    ],
+    [
+      'a changed motion catalog',
+      (i: Loose) => ({ ...i, materials: { ...i.materials, motion: { ...i.materials.motion, extra: 1 } } }),
+      'motion_digest_mismatch',
+    ],
+    [
+      'a changed engine catalog',
+      (i: Loose) => ({
+        ...i,
+        materials: { ...i.materials, engineCatalog: { ...i.materials.engineCatalog, extra: 1 } },
+      }),
+      'catalog_digest_mismatch',
+    ],
+    [
+      'a renderer convention with a further field',
+      (i: Loose) => {
+        i.materials.provenance.rendererConvention.extra = 1;
+        return i;
+      },
+      'renderer_convention_mismatch',
+    ],
+    [
+      'a pet manifest other than the linked file',
+      (i: Loose) => {
+        i.materials.petManifest.motionRate = 9;
+        return i;
+      },
+      'manifest_mismatch',
+    ],
+    [
+      'scene hints other than their pin',
+      (i: Loose) => {
+        i.materials.sceneHints.scenes.park.petSize += 1;
+        return i;
+      },
+      'scene_hints_mismatch',
+    ],
+    [
+      'scene hints left out of the input',
+      (i: Loose) => {
+        delete i.materials.sceneHints.scenes.park;
+        return i;
+      },
+      'scene_source_unavailable',
+    ],
   ])('refuses %s', async (_name, change, code) => {
     const { input, samples, verify } = await signed({});
     expect(await outcome(verify(change(cloneInput(input)), samples.ports))).toBe(`service_materials_${code}`);
@@ -115,6 +165,55 @@ describe('verifyServiceMaterialIndex', () => {
     expect(await outcome(verify(input, { ...samples.ports, developerPublication: {} }))).toBe(
       'service_materials_developer_publication_requires_scope',
     );
+  });
+
+  it.each([
+    [
+      'a profile of another contract version',
+      (_m: Materials, s: Loose) => (s.input.profile.contractVersion = 2),
+      'material_version_mismatch',
+    ],
+    [
+      'a motion catalog of another contract version',
+      (m: Materials) => (m.motion.contractVersion = 2),
+      'material_version_mismatch',
+    ],
+    [
+      'an engine catalog of another contract version',
+      (m: Materials) => (m.engineCatalog.contractVersion = 2),
+      'material_version_mismatch',
+    ],
+    ['a pack for a tablet', (m: Materials) => (m.assetPacks[0].target = 'tablet'), 'pack_identity_mismatch'],
+    ['two packs', (m: Materials) => m.assetPacks.push(m.assetPacks[0]), 'pack_identity_mismatch'],
+    [
+      'a pack of another motion version',
+      (m: Materials) => (m.assetPacks[0].motionVersion += 1),
+      'pack_identity_mismatch',
+    ],
+    [
+      'a file list without the atlas the manifest names',
+      (m: Materials) => m.assetPacks[0].files.splice(1, 1),
+      'atlas_reference_missing',
+    ],
+  ])('refuses, signed as it is, %s', async (_name, change, code) => {
+    const { input, samples, verify } = await signed({}, change);
+    expect(await outcome(verify(input, samples.ports))).toBe(
+      code === 'resolved' ? code : `service_materials_${code}`,
+    );
+  });
+
+  it('refuses a scene catalog whose version is not the engine catalog version', async () => {
+    const { input, samples, verify } = await signed({});
+    // The render catalog is bound for version 402 while the timeline still names catalog 401.
+    const other = cloneInput(input) as Loose;
+    other.materials.engineCatalog.catalogVersion = 402;
+    const rebound = await samples.rebind(other);
+    const mixed = {
+      ...input,
+      catalog: rebound.catalog,
+      renderEnvelope: { ...input.renderEnvelope, renderCatalogRef: rebound.renderEnvelope.renderCatalogRef },
+    };
+    expect(await outcome(verify(mixed, samples.ports))).toBe('service_materials_material_version_mismatch');
   });
 
   it.each([

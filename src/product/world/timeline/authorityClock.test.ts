@@ -287,6 +287,24 @@ describe('createTimelineClockAdapter', () => {
     expect(() => adapter.accept(request, ref)).toThrow('unknown_clock_request');
   });
 
+  it.each([
+    ['runs backwards', (t: ReturnType<typeof manualElapsed>) => t.set(999)],
+    ['stops being finite', (t: ReturnType<typeof manualElapsed>) => t.set(Number.NaN)],
+  ])('refuses a round trip whose elapsed source %s between begin and receipt', (_name, change) => {
+    const { t, clock, adapter } = setup();
+    const request = adapter.begin();
+    change(t);
+    adapter.received(request);
+    t.set(1000);
+    expect(() => adapter.accept(request, ref)).toThrow('invalid_round_trip');
+    expect(clock.read().status).not.toBe('ready');
+    // A round trip of 0 ms is a valid one.
+    const next = adapter.begin();
+    adapter.received(next);
+    adapter.accept(next, withRef({ clockAnchorId: 'fresh' }));
+    expect(clock.read().status).toBe('ready');
+  });
+
   it.each([[{ timelineId: '', version: 1 }], [{ timelineId: 't', version: 1.5 }]])(
     'refuses the binding %j',
     (binding) => {

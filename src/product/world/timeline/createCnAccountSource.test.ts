@@ -47,6 +47,72 @@ describe('account source: restore', () => {
     expect(notify).toHaveBeenCalledWith('signed-out');
   });
 
+  it.each([
+    ['no environment', { environment: '' }],
+    ['no backend', { backend: undefined }],
+    ['a backend without an auth revision', { backend: { session: async () => null } }],
+    ['no token reader', { getAccessToken: 'token' }],
+  ])('refuses to be made with %s', (_name, patch) => {
+    const account = fakeAccount();
+    const make = () =>
+      createCnAccountSource({
+        environment: 'env',
+        backend: account.backend,
+        getAccessToken: async () => 't',
+        ...(patch as object),
+      });
+    expect(make).toThrow('account_service_unconfigured');
+  });
+
+  it.each<[string, (account: ReturnType<typeof fakeAccount>) => void, string]>([
+    ['a session without a user', (a) => (a.session = { userId: '' } as never), 'invalid_session'],
+    [
+      'an anonymous session',
+      (a) => (a.session = { userId: 'owner-1', anonymous: true }),
+      'real_account_required',
+    ],
+    [
+      'a local test session',
+      (a) => (a.session = { userId: 'owner-1', localTest: true } as never),
+      'real_account_required',
+    ],
+    [
+      'progress without a pet member',
+      (a) => a.backend.progress.mockResolvedValueOnce({}),
+      'invalid_progress',
+    ],
+  ])('refuses %s before any world lookup', async (_name, change, code) => {
+    const { account, source, readWorldSession, getAccessToken } = setup();
+    change(account);
+    await expect(source.restore()).rejects.toThrow(code);
+    expect(getAccessToken).not.toHaveBeenCalled();
+    expect(readWorldSession).not.toHaveBeenCalled();
+  });
+
+  it('tells of a pet that changed, and of a deletion under way', async () => {
+    const { account, notify, source } = setup();
+    account.pet = { petId: 'pet-2', appearanceJobId: 'job-1', status: 'portrait_confirmed' };
+    await source.restore();
+    expect(notify).toHaveBeenCalledWith('pet-changed');
+    notify.mockClear();
+    account.pet = { petId: 'pet-1', appearanceJobId: 'job-1', status: 'portrait_confirmed' };
+    await source.restore();
+    expect(notify).not.toHaveBeenCalled();
+    account.backend.progress.mockRejectedValueOnce(new Error('deleting'));
+    await expect(source.restore()).rejects.toThrow('deleting');
+    expect(notify).toHaveBeenCalledWith('deleting');
+  });
+
+  it.each([[''], ['dev:owner-1']])('looks up no world with the token "%s"', async (token) => {
+    const { source, getAccessToken, readWorldSession } = setup();
+    getAccessToken.mockResolvedValueOnce(token);
+    expect(ready(await source.restore()).world).toEqual({
+      status: 'error',
+      code: 'world_service_unavailable',
+    });
+    expect(readWorldSession).not.toHaveBeenCalled();
+  });
+
   it('binds the pet to its world', async () => {
     const { source } = setup();
     const result = ready(await source.restore());
@@ -236,6 +302,14 @@ describe('account source: world binding tokens', () => {
     await expect(plain).rejects.toThrow('pet_binding_changed');
   });
 
+  it.each([[''], ['dev:owner-1']])('refuses the binding token "%s"', async (token) => {
+    const { source, getAccessToken } = setup();
+    const world = ready(await source.restore()).world as CnWorldBinding;
+    getAccessToken.mockResolvedValueOnce(token);
+    await expect(world.token()).rejects.toThrow('real_account_required');
+    expect(await world.token()).toBe('token-1');
+  });
+
   it('shares one verification between concurrent callers; one leaving does not end the other', async () => {
     const { account, source } = setup();
     account.pet = { petId: 'pet-1', appearanceJobId: 'job-1', status: 'portrait_confirmed', claimed: true };
@@ -269,6 +343,36 @@ describe('world lookup', () => {
         headers: { Authorization: 'Bearer t' },
       }),
     ]);
+  });
+
+  it('gives up a lookup at its own limit and aborts the request', async () => {
+    let fire: (() => void) | null = null;
+    let limit = 0;
+    const timers = {
+      setTimeout: (callback: () => void, ms: number) => {
+        fire = callback;
+        limit = ms;
+        return 1;
+      },
+      clearTimeout: () => {},
+    };
+    let signal: AbortSignal | undefined;
+    const fetcher = vi.fn(async (_input: unknown, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      return new Promise<Response>(() => {});
+    });
+    const lookup = createCnWorldLookup({
+      api: 'https://api.example',
+      fetcher,
+      timers,
+      requestTimeoutMs: 5000,
+    });
+    const outcome = lookup('t');
+    await vi.waitFor(() => expect(fetcher).toHaveBeenCalled());
+    expect(limit).toBe(5000);
+    (fire as unknown as () => void)();
+    await expect(outcome).rejects.toThrow('world_service_unavailable');
+    expect(signal?.aborted).toBe(true);
   });
 
   it.each([

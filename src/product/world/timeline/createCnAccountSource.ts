@@ -431,7 +431,7 @@ export function createCnAccountSource(options: CnAccountSourceOptions): CnAccoun
     try {
       const token = await getAccessToken(scope.ownerId, handle.signal);
       check();
-      if (typeof token !== 'string' || token.startsWith('dev:')) throw coded('real_account_required');
+      if (!nonEmpty(token) || token.startsWith('dev:')) throw coded('real_account_required');
       const reply = await readWorldSession(token, { signal: handle.signal });
       check();
       const second = await read();

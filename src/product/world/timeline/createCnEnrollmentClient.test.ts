@@ -138,6 +138,30 @@ describe('enrollment client: construction and argument checks', () => {
     expect(account.backend.session).toHaveBeenCalled();
   });
 
+  it('tells of a signed-out account and fails "session_expired" before any request', async () => {
+    const notify = vi.fn();
+    const { client, account, fetcher } = setup({}, { notify });
+    account.session = null as never;
+    await expect(client.recover(command())).rejects.toThrow('session_expired');
+    expect(notify).toHaveBeenCalledWith('signed-out');
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it('gives up a claim-recovery progress read after 15000 ms', async () => {
+    const due: Array<{ ms: number; fire: () => void }> = [];
+    const timers = {
+      setTimer: (fire: () => void, ms: number) => due.push({ ms, fire }),
+      clearTimer: () => {},
+    };
+    const { client, account, fetcher } = setup({}, { timers });
+    account.backend.progress = vi.fn(() => new Promise<never>(() => {})) as never;
+    const outcome = client.recover(command(), { claimRecovery: true }).catch((error: Error) => error.message);
+    await vi.waitFor(() => expect(due.some((timer) => timer.ms === 15000)).toBe(true));
+    for (const timer of due.filter((t) => t.ms === 15000)) timer.fire();
+    expect(await outcome).toBe('enrollment_progress_timeout');
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
   it('refuses an account whose pet changed and tells the fact', async () => {
     const notify = vi.fn();
     const { client, account } = setup({}, { notify });
@@ -275,6 +299,21 @@ describe('enrollment client: generation tasks', () => {
     expect(fetcher).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['another task', task({ taskId: 'task-2' })],
+    ['another pet', task({ petId: 'pet-2' })],
+    ['no ready flag', task({ worldReady: undefined })],
+  ])('refuses a generation answer about %s', async (_name, answer) => {
+    const { client } = setup({
+      [`GET ${taskPath}`]: () => jsonAnswer(200, answer),
+      [`POST ${taskPath}/resume`]: () => jsonAnswer(200, answer),
+    });
+    await expect(client.queryGeneration(command(), 'task-1')).rejects.toThrow('invalid_generation_receipt');
+    await expect(client.generationAction(command(), 'task-1', 'resume')).rejects.toThrow(
+      'invalid_generation_receipt',
+    );
+  });
+
   it('refuses a city schedule with an invalid city', async () => {
     const { client } = setup({});
     await expect(
@@ -316,6 +355,43 @@ describe('enrollment client: candidate files', () => {
     await expect(client.readCandidateAsset(command(), 'task-1', HASH, file, 2, 5)).rejects.toThrow(
       'candidate_integrity_mismatch',
     );
+  });
+
+  it.each<[string, Route, string]>([
+    [
+      'a failed connection',
+      () => {
+        throw new TypeError('fetch failed');
+      },
+      'candidate_unavailable',
+    ],
+    ['a server error', () => jsonAnswer(500, { error: 'internal' }), 'candidate_unavailable'],
+    ['a conflict of review', () => jsonAnswer(409, { error: 'not_approved' }), 'not_approved'],
+    ['a conflict of another kind', () => jsonAnswer(409, { error: 'busy' }), 'candidate_unavailable'],
+  ])('fails a download answered by %s', async (_name, download, code) => {
+    const { client } = setup({
+      [`GET ${taskPath}`]: () => jsonAnswer(200, task()),
+      [`GET ${file.url}`]: download,
+    });
+    await expect(client.readCandidateAsset(command(), 'task-1', HASH, file, 2, 5)).rejects.toThrow(code);
+  });
+
+  it('passes no conflict through for a task without review', async () => {
+    const { client } = setup({
+      [`GET ${taskPath}`]: () => jsonAnswer(200, task({ protocolVersion: 'legacy_v0' })),
+      [`GET ${file.url}`]: () => jsonAnswer(409, { error: 'not_approved' }),
+    });
+    await expect(client.readCandidateAsset(command(), 'task-1', HASH, file, 2, 5)).rejects.toThrow(
+      'candidate_unavailable',
+    );
+  });
+
+  it('refuses to download without a digest function', async () => {
+    const { client, fetcher } = setup({}, { sha256: undefined });
+    await expect(client.readCandidateAsset(command(), 'task-1', HASH, file, 2, 5)).rejects.toThrow(
+      'digest_unavailable',
+    );
+    expect(fetcher).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -375,5 +451,39 @@ describe('enrollment client: cities', () => {
   it('refuses an invalid city list', async () => {
     const { client } = setup({ 'GET /cn/v1/enrollment-cities': () => jsonAnswer(200, { cities: 'no' }) });
     await expect(client.listCities(command())).rejects.toThrow('city_list_invalid');
+  });
+
+  const redirected = (response: Response, url: string) =>
+    Object.defineProperties(response, { url: { value: url }, redirected: { value: url !== '' } });
+
+  it.each<[string, (url: string) => Response]>([
+    ['a server error', () => jsonAnswer(500, { error: 'internal' })],
+    ['a redirected answer', (url) => redirected(jsonAnswer(200, { cities: [] }), url)],
+    [
+      'an answer from another address',
+      () =>
+        Object.defineProperty(jsonAnswer(200, { cities: [] }), 'url', {
+          value: 'https://elsewhere.example/cn/v1/enrollment-cities',
+        }),
+    ],
+  ])('refuses a city list or thumbnail in %s', async (_name, answer) => {
+    const { client } = setup({
+      'GET /cn/v1/enrollment-cities': (url) => answer(url),
+      [`GET ${thumbnail.url}`]: (url) => answer(url),
+    });
+    await expect(client.listCities(command())).rejects.toThrow('city_list_unavailable');
+    await expect(client.readCityThumbnail(command(), thumbnail)).rejects.toThrow(
+      'city_thumbnail_unavailable',
+    );
+  });
+
+  it.each([
+    ['a thumbnail elsewhere', { ...thumbnail, url: '/cn/v1/elsewhere' }, {}],
+    ['a thumbnail of no bytes', { ...thumbnail, bytes: 0 }, {}],
+    ['no digest function', thumbnail, { sha256: undefined }],
+  ])('refuses %s before reading it', async (_name, reference, options) => {
+    const { client, fetcher } = setup({}, options);
+    await expect(client.readCityThumbnail(command(), reference)).rejects.toThrow('invalid_city_thumbnail');
+    expect(fetcher).not.toHaveBeenCalled();
   });
 });

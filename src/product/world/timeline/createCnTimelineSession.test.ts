@@ -237,6 +237,33 @@ describe('timeline session: lifecycle, clear and revocation', () => {
     expect(await session.refresh()).toBe(false);
   });
 
+  it('rejects start and clear when the revocation callback fails, and still tells its listeners', async () => {
+    const onAccessRevoked = vi.fn(async () => {
+      throw new Error('owner_store_failed');
+    });
+    const unsigned = createCnTimelineSession(api.options({ onAccessRevoked, token: () => null }));
+    await expect(unsigned.start()).rejects.toThrow('owner_store_failed');
+    expect(unsigned.snapshot()).toMatchObject({ status: 'unauthorized', error: 'unauthorized' });
+
+    const session = createCnTimelineSession(api.options({ onAccessRevoked }));
+    expect(await session.start()).toBe(true);
+    const listener = vi.fn();
+    session.subscribe(listener);
+    await expect(session.clear('signed_out')).rejects.toThrow('owner_store_failed');
+    expect(listener).toHaveBeenCalled();
+    expect(session.snapshot()).toMatchObject({ status: 'unauthorized', error: 'unauthorized' });
+    expect(await session.refresh()).toBe(false);
+
+    // Within a refresh run the callback's failure is the run's error and the run resolves false.
+    const renewing = createCnTimelineSession(api.options({ onAccessRevoked }));
+    await renewing.start();
+    const refuse = () => new Response('{}', { status: 403 });
+    api.override('time', refuse);
+    api.override('snapshot', refuse);
+    expect(await renewing.refresh()).toBe(false);
+    expect(renewing.snapshot()).toMatchObject({ status: 'unauthorized', error: 'owner_store_failed' });
+  });
+
   it.each([
     [404, 'unavailable', 'resource_unavailable'],
     [403, 'unauthorized', 'unauthorized'],
@@ -383,5 +410,152 @@ describe('timeline session: renewal', () => {
     );
     await session.start();
     expect(session.snapshot().error).toBe('invalid_playback_world_scale');
+  });
+});
+
+describe('timeline session: fetching failures', () => {
+  const edit = (change: (body: Record<string, unknown>) => void) => (bytes: Uint8Array) => {
+    const body = JSON.parse(new TextDecoder().decode(bytes));
+    change(body);
+    return new Response(JSON.stringify(body), { status: 200 });
+  };
+
+  it.each([
+    ['no digest function', () => api.options({ sha256: undefined }), 'playback_window_unverifiable'],
+    [
+      'no token for the window',
+      () => {
+        let calls = 0;
+        return api.options({ token: () => (calls++ < 2 ? 'token-1' : null) });
+      },
+      'playback_window_unavailable',
+    ],
+    [
+      'window bytes of the announced length that do not hash to the announcement',
+      () => {
+        api.override('playback', (bytes) => {
+          const copy = Uint8Array.from(bytes);
+          copy[copy.length - 2] ^= 1;
+          return new Response(copy as BodyInit, { status: 200 });
+        });
+        return api.options();
+      },
+      'playback_window_mismatch',
+    ],
+    [
+      'an announcement that breaks its rules',
+      () => {
+        api.override(
+          'snapshot',
+          edit((body) => {
+            (body.playback as Record<string, unknown>).bytes = 0;
+          }),
+        );
+        return api.options();
+      },
+      'playback_window_invalid',
+    ],
+  ])('keeps the timeline live without a window on %s', async (_name, options, windowError) => {
+    const session = createCnTimelineSession(options());
+    expect(await session.start()).toBe(true);
+    expect(session.snapshot()).toMatchObject({
+      status: 'live',
+      playbackWindow: null,
+      playbackWindowError: windowError,
+    });
+  });
+
+  it('restores a cached bundle without downloading its window, and fetches the window once online', async () => {
+    const storage = createMemoryKeyValueStore();
+    const provisionalClock = { now: () => START, maxAgeMs: 86400000 };
+    const online = createCnTimelineSession(api.options({ storage, provisionalClock }));
+    await online.start();
+    online.dispose();
+    api.requests.length = 0;
+    const offline = createCnTimelineSession(api.options({ storage, provisionalClock, offline: true }));
+    await offline.start();
+    expect(api.requests).toEqual([]);
+    expect(offline.snapshot()).toMatchObject({
+      status: 'cached',
+      playbackWindowError: 'playback_window_not_cached',
+    });
+  });
+
+  it('names a playback failure that carries no code playback_unavailable', async () => {
+    const session = createCnTimelineSession(
+      api.options({
+        preparePlayback: async () => {
+          throw new Error('The pack could not be read.');
+        },
+      }),
+    );
+    await session.start();
+    expect(session.snapshot()).toMatchObject({ status: 'unavailable', error: 'playback_unavailable' });
+  });
+
+  it.each([
+    ['a document that is no ticket', () => new Response('{"contractVersion":"cn.v1"}', { status: 200 })],
+    [
+      "a ticket for another owner's timeline",
+      edit((body) => {
+        (body.reference as Record<string, unknown>).ownerId = 'owner-other';
+      }),
+    ],
+  ])('counts %s as no ticket and renews by a full read', async (_name, answer) => {
+    const session = createCnTimelineSession(api.options());
+    await session.start();
+    api.requests.length = 0;
+    api.override('time', answer);
+    expect(await session.refresh()).toBe(true);
+    expect(api.requests.slice(0, 3)).toEqual(['time', 'snapshot', 'catalog']);
+    expect(session.snapshot()).toMatchObject({ status: 'live', error: null });
+  });
+
+  it('refuses a ticket body over 65536 bytes', async () => {
+    const session = createCnTimelineSession(api.options());
+    await session.start();
+    api.override('time', () => new Response(' '.repeat(65537), { status: 200 }));
+    api.override('snapshot', () => new Response('{}', { status: 503 }));
+    expect(await session.refresh()).toBe(false);
+    expect(session.snapshot().error).toBe('time_body_length_mismatch');
+  });
+
+  it('ends an authority read at its 60000 ms batch deadline and a ticket read at 30000 ms', async () => {
+    const { timers, fire } = manualTimers();
+    const never = () => new Promise<Response>(() => {});
+    api.override('catalog', never);
+    const session = createCnTimelineSession(api.options({ timers }));
+    const started = session.start();
+    await vi.waitFor(() => expect(api.requests).toContain('catalog'));
+    fire(60000);
+    expect(await started).toBe(false);
+    expect(session.snapshot().error).toBe('timeline_batch_timeout');
+
+    api.override('catalog', null);
+    expect(await session.refresh()).toBe(true);
+    api.override('time', never);
+    api.override('snapshot', () => new Response('{}', { status: 503 }));
+    const renewing = session.refresh();
+    await vi.waitFor(() => expect(api.requests.at(-1)).toBe('time'));
+    fire(30000);
+    expect(await renewing).toBe(false);
+    expect(session.snapshot()).toMatchObject({ status: 'cached', error: 'timeline_batch_timeout' });
+  });
+
+  it('aborts the request in flight when cleared and reports no cancellation', async () => {
+    let signal: AbortSignal | undefined;
+    const fetcher = vi.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      return new Promise<Response>((_resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(signal?.reason));
+      });
+    });
+    const session = createCnTimelineSession(api.options({ fetcher: fetcher as never }));
+    const started = session.start();
+    await vi.waitFor(() => expect(fetcher).toHaveBeenCalled());
+    await session.clear('signed_out');
+    expect(signal?.aborted).toBe(true);
+    expect(await started).toBe(false);
+    expect(session.snapshot()).toMatchObject({ status: 'unauthorized', error: 'unauthorized' });
   });
 });

@@ -396,6 +396,71 @@ describe('world controller: generation review', () => {
     },
   );
 
+  it.each<[string, (kit: ReturnType<typeof createWorldKit>) => unknown, string, string | undefined, string]>([
+    ['a task id that is no request id', () => {}, '', undefined, 'generation_request_unavailable'],
+    [
+      'a client that cannot act',
+      (kit) => Object.assign(kit.client, { generationAction: undefined }),
+      'task-1',
+      undefined,
+      'generation_control_unavailable',
+    ],
+    [
+      'a client that cannot query',
+      (kit) => Object.assign(kit.client, { queryGeneration: undefined }),
+      'task-1',
+      undefined,
+      'generation_control_unavailable',
+    ],
+    [
+      'a confirmation without a candidate hash',
+      () => {},
+      'task-1',
+      'confirm',
+      'candidate_confirmation_required',
+    ],
+  ])('refuses %s before asking the server', async (_name, change, taskId, action, code) => {
+    const { kit, controller } = await pendingWithView(kitView('req-1'));
+    const { queryGeneration, generationAction } = kit.client;
+    change(kit);
+    const state = await controller.generationAction(taskId, (action ?? 'resume') as never);
+    expect(state).toMatchObject({ error: code, operation: null, status: 'pending' });
+    expect(queryGeneration).not.toHaveBeenCalled();
+    expect(generationAction).not.toHaveBeenCalled();
+  });
+
+  it('refuses an action without a request, and on a world that is ready', async () => {
+    const unrecorded = createWorldKit(
+      { receiptStatus: 'pending', world: 'not_enrolled' },
+      { claimRecovery: true },
+    );
+    const waiting = unrecorded.make();
+    await waiting.start();
+    expect((await waiting.generationAction('task-1', 'resume')).error).toBe('generation_request_unavailable');
+    const kit = createWorldKit();
+    await kit.storage.setItem(recordKey, storedRecord('req-1'));
+    const ready = kit.make();
+    await ready.start();
+    expect(ready.snapshot().status).toBe('ready');
+    expect((await ready.generationAction('task-1', 'resume')).error).toBe('generation_already_ready');
+    expect(kit.client.generationAction).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown[], string]>([
+    ['a task id that is no request id', ['', HASH], 'candidate_unavailable'],
+    ['a manifest hash that is no digest', ['task-1', 'abc'], 'candidate_unavailable'],
+  ])('refuses to read a candidate file for %s', async (_name, args, code) => {
+    const { kit, controller } = await pendingWithView(kitView('req-1'));
+    const file = { sha256: HASH, bytes: 10, url: '/file' };
+    await expect(
+      controller.readCandidateAsset(args[0] as string, args[1] as string, file, 2, 5),
+    ).rejects.toThrow(code);
+    Object.assign(kit.client, { readCandidateAsset: undefined });
+    await expect(controller.readCandidateAsset('task-1', HASH, file, 2, 5)).rejects.toThrow(
+      'candidate_unavailable',
+    );
+  });
+
   it('confirms under admin review with the hash and epoch', async () => {
     const { kit, controller } = await pendingWithView(kitView('req-1'));
     const state = await controller.generationAction('task-1', 'confirm', HASH, 2);
@@ -473,8 +538,8 @@ describe('world controller: city choice', () => {
   const confirmed = (protocolVersion: string) =>
     kitView('req-1', { status: 'confirmed', protocolVersion, candidate: { manifestHash: HASH, files: [] } });
 
-  async function cityController(protocolVersion: string) {
-    const kit = createWorldKit({ receiptStatus: 'pending', cityEnrollmentV1: true });
+  async function cityController(protocolVersion: string, overrides = {}) {
+    const kit = createWorldKit({ receiptStatus: 'pending', cityEnrollmentV1: true }, overrides);
     kit.server.generation = confirmed(protocolVersion);
     kit.server.enrollment = {
       requestId: 'req-1',
@@ -583,5 +648,67 @@ describe('world controller: city choice', () => {
     });
     expect(state.error).toBe('city_unavailable');
     expect(state.cityEnrollment.cities).toBeNull();
+  });
+
+  const coded = (code: string) => Object.assign(new Error(code), { code });
+  const schedule = (controller: Awaited<ReturnType<typeof cityController>>['controller']) =>
+    controller.generationAction('task-1', 'schedule', HASH, 2, 5, { districtId: 'CD-01', catalogVersion: 3 });
+
+  it('refuses a city schedule without the phone time zone before sending it', async () => {
+    const { kit, controller } = await cityController('legacy_v0', { phoneTimeZone: () => '' });
+    await controller.loadCities();
+    expect((await schedule(controller)).error).toBe('invalid_time_zone');
+    expect(kit.client.generationAction).not.toHaveBeenCalled();
+  });
+
+  it('drops the list when the server says the city catalog is outdated', async () => {
+    const { kit, controller } = await cityController('legacy_v0');
+    await controller.loadCities();
+    kit.client.generationAction.mockRejectedValueOnce(coded('city_catalog_outdated'));
+    const state = await schedule(controller);
+    expect(state.error).toBe('city_catalog_outdated');
+    expect(state.cityEnrollment.cities).toBeNull();
+  });
+
+  it.each([
+    ['enrollment_city_conflict', true],
+    ['enrollment_uncertain', true],
+    ['invalid_generation_receipt', true],
+    ['http_500', false],
+  ])('after a city body failed with %s asks the account again: %s', async (code, asks) => {
+    const { kit, controller } = await cityController('legacy_v0');
+    await controller.loadCities();
+    const restores = kit.restore.mock.calls.length;
+    kit.client.generationAction.mockRejectedValueOnce(coded(code));
+    const state = await schedule(controller);
+    expect(state.error).toBe(code);
+    expect(kit.restore.mock.calls.length).toBe(restores + (asks ? 1 : 0));
+    expect(state.cityEnrollment.uncertain).toBe(asks);
+  });
+
+  it('after an answer that fails its checks asks the account again and binds a ready world', async () => {
+    const { kit, controller } = await cityController('legacy_v0');
+    await controller.loadCities();
+    kit.setView({ ...confirmed('legacy_v0'), candidate: { manifestHash: OTHER_HASH, files: [] } });
+    kit.client.queryGeneration.mockResolvedValueOnce({ ...confirmed('legacy_v0'), requestId: 'req-1' });
+    kit.server.enrollment = {
+      requestId: 'req-1',
+      petId: kitScope.petId,
+      portraitVersionId: kitJob,
+      worldId: 'world-1',
+      status: 'ready',
+    };
+    kit.server.receiptStatus = 'ready';
+    const state = await schedule(controller);
+    expect(state).toMatchObject({ status: 'ready', error: null });
+  });
+
+  it('publishes a failed city list as no list with its code', async () => {
+    const { kit, controller } = await cityController('legacy_v0');
+    expect((await controller.loadCities()).cityEnrollment.cities).toHaveLength(1);
+    kit.client.listCities.mockRejectedValueOnce(coded('city_list_unavailable'));
+    const state = await controller.loadCities();
+    expect(state.cityEnrollment).toMatchObject({ cities: null, error: 'city_list_unavailable' });
+    expect((await controller.loadCities()).cityEnrollment).toMatchObject({ error: null });
   });
 });

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStore } from '@/platform/memory';
 import type { DeadlineTimers } from '@/product/backend';
+import { createBackgroundCache, createMemoryBackgroundStore } from '@/product/world/materials';
 import { serviceWorlds } from '../../../../service/world';
+import { openWorldPreviewSession } from './createNativeAuthoritySession';
 import { timelineCacheKey, timelinePublicationKey } from './timelineKeys';
 import { createWorldTestRig, type WorldTestRig } from './worldTestRig';
 
@@ -277,5 +280,115 @@ describe('native authority session against the local service', () => {
     expect(snapshot.error).toBe('resource_unavailable');
     expect((snapshot.errorCause as { request?: { httpStatus?: number } }).request?.httpStatus).toBe(404);
     session.dispose();
+  });
+
+  it('refuses a decoded raster whose size is not its header size, and disposes it', async () => {
+    rig.disposedImages.length = 0;
+    const session = rig.open({
+      decodeRaster: async (bytes, sha256) => {
+        const raster = await rig.decodeRaster(bytes, sha256);
+        const image = raster.image as { width(): number };
+        return { ...raster, image: { ...raster.image, width: () => image.width() + 1 } };
+      },
+    });
+    session.attachClockObserver();
+    expect(await session.start()).toBe(true);
+    expect(session.snapshot()).toMatchObject({ status: 'unavailable', error: 'native_raster_size_mismatch' });
+    expect(rig.disposedImages.length).toBeGreaterThan(0);
+    session.dispose();
+  });
+
+  it('gives a render envelope the materials do not take as unsupported', async () => {
+    // A second-edition envelope at rest: the timeline accepts it, the pet's materials are for the first.
+    const fetcher: typeof rig.fetcher = async (input, init) => {
+      const response = await rig.fetcher(input, init);
+      if (!String(input).endsWith('/snapshot')) return response;
+      const body = await response.json();
+      body.renderEnvelope = { ...body.renderEnvelope, contractVersion: 'cn.render.v2', flightPlan: null };
+      return new Response(JSON.stringify(body), { status: 200 });
+    };
+    const session = rig.open({ fetcher, storage: createMemoryKeyValueStore() });
+    session.attachClockObserver();
+    expect(await session.start()).toBe(true);
+    expect(session.snapshot()).toMatchObject({
+      status: 'unavailable',
+      error: 'unsupported_material_render_contract',
+    });
+    session.dispose();
+  });
+
+  it('clears the whole session when the service refuses a background read', async () => {
+    const backgroundCache = createBackgroundCache({
+      backend: createMemoryBackgroundStore(),
+      now: rig.serviceNow,
+    });
+    const session = rig.open({ backgroundCache });
+    session.attachClockObserver();
+    expect(await session.start()).toBe(true);
+    const snapshot = session.snapshot();
+    const record = session.materialSession.get(snapshot.reference) as unknown as {
+      bundle: { scenes: Record<string, { lightingImages: Record<string, { imageKey: string }> }> };
+      acquireBackground(key: string): Promise<unknown>;
+    };
+    const sample = snapshot.sample as { sceneId: string; lighting: string };
+    const imageKey = record.bundle.scenes[sample.sceneId].lightingImages[sample.lighting].imageKey;
+    const refused = rig.service.faults.set('GET /cn/v1/pets/*', {
+      status: 403,
+      body: { error: 'forbidden', message: 'forbidden' },
+    });
+    try {
+      await expect(record.acquireBackground(imageKey)).rejects.toThrow('service_materials_unauthorized');
+    } finally {
+      refused();
+    }
+    await vi.waitFor(() => expect(session.snapshot().status).toBe('unauthorized'));
+    expect(await rig.storage.getItem(timelineCacheKey(rig.service.url, scope()))).toBeNull();
+    session.dispose();
+  });
+});
+
+describe('world preview from the device', () => {
+  const previewKey = () => timelinePublicationKey(rig.service.url, scope());
+  const open = (storage: ReturnType<typeof createMemoryKeyValueStore>, patch: Record<string, unknown> = {}) =>
+    openWorldPreviewSession({
+      api: rig.service.url,
+      ...scope(),
+      portraitVersionId: rig.pet.portraitVersionId,
+      storage,
+      driftAllowanceMs: 1000,
+      backgroundCache: rig.cache,
+      decodeRaster: rig.decodeRaster,
+      now: rig.wall,
+      ...patch,
+    });
+  const record = (patch: Record<string, unknown>) =>
+    JSON.stringify({
+      version: 1,
+      worldId: `world-${rig.pet.petId}`,
+      portraitVersionId: rig.pet.portraitVersionId,
+      ...patch,
+    });
+
+  it.each([
+    ['a record of version 2', () => record({ version: 2 }), undefined],
+    ['an empty world', () => record({ worldId: '' }), undefined],
+    ['another portrait version', () => record({ portraitVersionId: 'portrait-other' }), undefined],
+    ['a record that is not JSON', () => '{', undefined],
+    ['a session that cannot be made', () => record({}), { driftAllowanceMs: -1 }],
+  ])('opens nothing for %s', async (_name, text, patch) => {
+    const storage = createMemoryKeyValueStore();
+    await storage.setItem(previewKey(), text());
+    expect(await open(storage, patch)).toBeNull();
+  });
+
+  it('opens a preview for a record of this portrait and never reaches the network', async () => {
+    const storage = createMemoryKeyValueStore();
+    await storage.setItem(previewKey(), record({}));
+    const preview = await open(storage);
+    expect(preview).not.toBeNull();
+    rig.takeRequests();
+    expect(await preview?.refresh()).toBe(false);
+    expect(rig.takeRequests()).toEqual([]);
+    preview?.dispose();
   });
 });

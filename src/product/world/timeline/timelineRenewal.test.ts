@@ -144,3 +144,134 @@ describe('clock acceptance', () => {
     expect(api.requests.filter((name) => name === 'snapshot').length).toBeGreaterThanOrEqual(2);
   });
 });
+
+describe('renewal failures', () => {
+  let api: FakeTimelineApi;
+  beforeEach(async () => {
+    api = await createFakeTimelineApi(Date.UTC(2026, 2, 1, 10, 5, 0));
+  });
+  const holdingClock = () => ({ provisionalClock: { now: () => api.now(), maxAgeMs: 86400000 } });
+  const noTicket = () => api.override('time', () => new Response('{}', { status: 200 }));
+
+  it.each<[string, boolean, boolean, unknown, Record<string, unknown>, string[]]>([
+    // Light renewals: only the ticket is read. A code without a status is transient; held, this
+    // one is settled and never reaches the revocation it would cause in a failed run.
+    [
+      'a transient light rebind while holding',
+      true,
+      true,
+      coded('http_404'),
+      { status: 'cached', error: 'http_404' },
+      ['time'],
+    ],
+    [
+      'a light rebind failure without holding',
+      false,
+      true,
+      coded('x', 500),
+      { status: 'cached', error: 'x' },
+      ['time'],
+    ],
+    [
+      'a light rebind failure of no error object',
+      false,
+      true,
+      'gone',
+      { error: 'cn_refresh_failed' },
+      ['time'],
+    ],
+    // Full reads after a ticket that names nothing.
+    [
+      'a transient full-read rebind while holding',
+      true,
+      false,
+      coded('x', 500),
+      { status: 'cached', error: 'x', playbackWindow: expect.anything() },
+      ['time', 'snapshot', 'catalog'],
+    ],
+    [
+      'a lasting full-read rebind failure while holding',
+      true,
+      false,
+      coded('service_materials_source_unavailable'),
+      { status: 'unavailable', error: 'service_materials_source_unavailable' },
+      ['time', 'snapshot', 'catalog'],
+    ],
+  ])('settles %s', async (_name, holding, light, failure, shown, requests) => {
+    let fail = false;
+    const session = createCnTimelineSession(
+      api.options({
+        ...(holding ? holdingClock() : {}),
+        rebindPlayback: async () => {
+          if (fail) throw failure;
+          return true;
+        },
+      }),
+    );
+    expect(await session.start()).toBe(true);
+    const version = session.snapshot().version;
+    if (!light) noTicket();
+    api.requests.length = 0;
+    fail = true;
+    expect(await session.refresh()).toBe(false);
+    expect(api.requests).toEqual(requests);
+    expect(session.snapshot()).toMatchObject({ ...shown, version });
+    fail = false;
+    api.override('time', null);
+    expect(await session.refresh()).toBe(true);
+    expect(session.snapshot()).toMatchObject({ status: 'live', error: null });
+  });
+
+  it('keeps the previous bundle while holding when the new version cannot prepare its playback for now', async () => {
+    let fail = false;
+    const session = createCnTimelineSession(
+      api.options({
+        ...holdingClock(),
+        preparePlayback: async () => {
+          if (fail) throw coded('service_materials_files_body_timeout');
+          return {
+            manifest: { actions: { idle: { rects: [[0, 0, 8, 8]], loop: true, frameMs: 100 } } },
+            worldPx: 1,
+          };
+        },
+      }),
+    );
+    await session.start();
+    const version = session.snapshot().version as number;
+    api.advance(3600000);
+    fail = true;
+    expect(await session.refresh()).toBe(false);
+    expect(session.snapshot()).toMatchObject({
+      status: 'cached',
+      error: 'service_materials_files_body_timeout',
+      version,
+    });
+  });
+
+  it('revokes a light renewal that finds no token', async () => {
+    let token: string | null = 'token-1';
+    const session = createCnTimelineSession(api.options({ token: () => token }));
+    await session.start();
+    token = null;
+    api.requests.length = 0;
+    expect(await session.refresh()).toBe(false);
+    expect(api.requests).toEqual([]);
+    expect(session.snapshot()).toMatchObject({ status: 'unauthorized', error: 'unauthorized' });
+  });
+
+  it('names a revocation that fails with no code playback_unavailable', async () => {
+    const session = createCnTimelineSession(
+      api.options({
+        onAccessRevoked: async () => {
+          throw { reason: 'lost' };
+        },
+      }),
+    );
+    await session.start();
+    const refuse = () => new Response('{}', { status: 403 });
+    api.override('time', refuse);
+    api.override('snapshot', refuse);
+    expect(await session.refresh()).toBe(false);
+    expect(session.snapshot()).toMatchObject({ status: 'unauthorized', error: 'playback_unavailable' });
+  });
+});

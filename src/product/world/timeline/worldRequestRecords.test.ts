@@ -265,6 +265,19 @@ describe('clearing', () => {
     );
   });
 
+  it('rejects when a removal fails, still removes the other records and lifts its marker', async () => {
+    const keys = [keyOf('env', 'owner-1', 'pet-1'), keyOf('env', 'owner-1', 'pet-2')];
+    const storage = createMemoryKeyValueStore({ initial: Object.fromEntries(keys.map((k) => [k, 'x'])) });
+    storage.faults.fail('removeItem', { times: 1 });
+    await expect(
+      clearCnWorldOwnerRequests({ storage, environment: 'env', ownerId: 'owner-1' }),
+    ).rejects.toThrow();
+    expect(Object.keys(storage.snapshot())).toHaveLength(1);
+    expect(isClearingRequests(storage, scope)).toBe(false);
+    await clearCnWorldOwnerRequests({ storage, environment: 'env', ownerId: 'owner-1' });
+    expect(storage.snapshot()).toEqual({});
+  });
+
   it('rejects when the key listing fails and still lifts its marker', async () => {
     const storage = createMemoryKeyValueStore();
     storage.faults.fail('getAllKeys', { times: 1 });

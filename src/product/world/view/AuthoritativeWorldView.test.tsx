@@ -33,7 +33,7 @@ const raster = (width: number, height: number, sha256: string) => ({
   sha256,
 });
 
-function inputs(extra: { provisional?: boolean; lighting?: string } = {}) {
+function inputs(extra: { provisional?: boolean; lighting?: string; simulated?: boolean } = {}) {
   const w = samples.world;
   const { ownerId, petId } = w.owner;
   const scope = { environment: 'test', ownerId, petId };
@@ -49,7 +49,7 @@ function inputs(extra: { provisional?: boolean; lighting?: string } = {}) {
     version: 3,
     at: t0 + 61 * minute,
     provisional: extra.provisional ?? false,
-    simulated: false,
+    simulated: extra.simulated ?? false,
     error: null,
     sample: {
       sceneId: 'home',
@@ -413,5 +413,57 @@ describe('AuthoritativeWorldView', () => {
     await settle();
     unmount();
     expect(released).toContain('home-day');
+  });
+
+  it.each([
+    ['a background of another size', raster(1200, 799, SHA), {}, 'raster_dimensions_mismatch'],
+    ['a background of another digest', raster(1200, 800, 'f'.repeat(64)), {}, 'raster_digest_mismatch'],
+    ['no pet atlas', raster(1200, 800, SHA), { images: {} }, 'raster_unavailable'],
+  ])('reports %s as unavailable with its code and draws nothing', async (_name, image, patch, code) => {
+    const { acquire, calls, lease } = leases();
+    const onFrameUnavailable = vi.fn();
+    const onReadyChange = vi.fn();
+    render(
+      <AuthoritativeWorldView
+        {...inputs()}
+        {...patch}
+        acquireBackground={acquire}
+        onFrameUnavailable={onFrameUnavailable}
+        onReadyChange={onReadyChange}
+      />,
+    );
+    layOut();
+    calls[0]?.resolve({ ...lease('home-day'), image });
+    await settle();
+    expect(onFrameUnavailable).toHaveBeenLastCalledWith(code, undefined);
+    expect(onReadyChange).not.toHaveBeenCalledWith(true, expect.anything());
+  });
+
+  it('releases a lease that arrives after it went away', async () => {
+    const { acquire, calls, lease, released } = leases();
+    const { unmount } = render(<AuthoritativeWorldView {...inputs()} acquireBackground={acquire} />);
+    layOut();
+    unmount();
+    calls[0]?.resolve(lease('home-day'));
+    await settle();
+    expect(released).toEqual(['home-day']);
+  });
+
+  it('reports no failure code for a simulated snapshot', async () => {
+    const { acquire, calls } = leases();
+    const onFrameUnavailable = vi.fn();
+    render(
+      <AuthoritativeWorldView
+        {...inputs({ simulated: true })}
+        acquireBackground={acquire}
+        onFrameUnavailable={onFrameUnavailable}
+      />,
+    );
+    layOut();
+    calls[0]?.reject(new Error('background_fetch_failed'));
+    await settle();
+    expect(onFrameUnavailable).not.toHaveBeenCalledWith(expect.any(String), expect.anything());
+    expect(onFrameUnavailable).not.toHaveBeenCalledWith('background_unavailable', expect.anything());
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
   });
 });

@@ -412,6 +412,24 @@ describe('buildRenderPlan', () => {
     expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'timeline_sample_mismatch' });
   });
 
+  it.each<[string, (i: Mutable) => unknown, string]>([
+    [
+      'a session the envelope does not name',
+      (i) => set(i, 'renderAuthority.currentSessionId', 'session-x'),
+      'render_authority_mismatch',
+    ],
+    ['another world', (i) => set(i, 'renderAuthority.worldId', 'world-x'), 'render_authority_mismatch'],
+    [
+      'materials bound to another render catalog',
+      (i) => set(i, 'bundle.renderCatalogRef', { ...samples.renderCatalog.ref, version: '999' }),
+      'asset_render_catalog_mismatch',
+    ],
+  ])('refuses a render authority with %s', (_name, edit, reason) => {
+    const input = withAuthority(base());
+    edit(input);
+    expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason });
+  });
+
   it('projects through the camera, and answers the same for a frozen input every frame', () => {
     const input = set(base(), 'camera', { mode: 'observer' });
     const freeze = (v: unknown): unknown => {
@@ -537,6 +555,23 @@ describe('a flying visitor under a render authority', () => {
 
   it.each<[string, (i: Mutable) => unknown, string]>([
     ['no flight plan', (i) => set(i, 'renderAuthority.flightPlan', undefined), 'flight_plan_unavailable'],
+    [
+      'an airborne bird of a perched visit',
+      (i) => {
+        const visit = samples.world.visitSessions.perched;
+        set(i, 'visit', visit);
+        set(i, 'renderAuthority.currentSessionId', visit.sessionId);
+        for (const key of ['visitId', 'sessionId', 'revision', 'phase'] as const)
+          set(i, `bird.${key}`, visit[key]);
+      },
+      'flight_phase_unavailable',
+    ],
+    [
+      'a flight plan that breaks its rules',
+      (i) =>
+        set(i, 'renderAuthority.flightPlan', { ...samples.v1.flightPlan, to: samples.v1.flightPlan.from }),
+      'flight_plan_mismatch',
+    ],
     ['another plan revision', (i) => set(i, 'bird.flightSample.revision', 2), 'flight_sample_mismatch'],
     ['another instant', (i) => set(i, 'bird.flightSample.at', t0 + 44 * minute), 'flight_sample_mismatch'],
     [

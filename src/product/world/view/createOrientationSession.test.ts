@@ -152,6 +152,31 @@ describe('createSystemBars', () => {
     await expect(bars.hide()).resolves.toBeUndefined();
     expect(bars.keepHidden()).toBeTypeOf('function');
   });
+
+  it('swallows a failed visibility change, a failed subscription and a failed unsubscription', async () => {
+    const fail = () => {
+      throw new Error('bar_gone');
+    };
+    const rejecting = createSystemBars({
+      platform: 'android',
+      loadNavigationBar: () => ({
+        setVisibilityAsync: () => Promise.reject(new Error('bar_gone')),
+        addVisibilityListener: fail,
+      }),
+    });
+    await expect(rejecting.hide()).resolves.toBeUndefined();
+    await expect(rejecting.show()).resolves.toBeUndefined();
+    const none = rejecting.keepHidden();
+    expect(() => none()).not.toThrow();
+    const stuck = createSystemBars({
+      platform: 'android',
+      loadNavigationBar: () => ({
+        setVisibilityAsync: async () => {},
+        addVisibilityListener: () => ({ remove: fail }),
+      }),
+    });
+    expect(() => stuck.keepHidden()()).not.toThrow();
+  });
 });
 
 describe('immersive insets', () => {

@@ -227,7 +227,28 @@ describe('writeCapturedFrame', () => {
         () => empty,
         () => true,
       ),
-    ).rejects.toThrow();
+    ).rejects.toThrow('The media file could not be saved.');
     expect(empty.delete).toHaveBeenCalledOnce();
+  });
+
+  it('refuses an encoder that gives nothing through the checked write, and disposes the image', async () => {
+    const written: Uint8Array[] = [];
+    const target = {
+      ...file(0),
+      write: vi.fn(async (bytes: Uint8Array) => {
+        written.push(bytes);
+      }),
+    };
+    const dispose = vi.fn();
+    await expect(
+      writeCapturedFrame(
+        () => ({ encodeToBytes: () => null, dispose }),
+        () => target,
+        () => true,
+      ),
+    ).rejects.toThrow('The media file could not be saved.');
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(written.map((bytes) => bytes.length)).toEqual([0]);
+    expect(target.delete).toHaveBeenCalledOnce();
   });
 });

@@ -3,6 +3,7 @@
 // function while a confirmed frame is on screen; the broker runs it once per request, saves the
 // result through the journal and answers the journal with the save's result. Also the capture
 // step itself (`capturePresentedFrame`) and the file form of a canvas snapshot.
+import { writeMediaFile } from '@/product/onboarding/media';
 import type { SampleRef } from './buildRenderPlan';
 import type { OwnerScope } from './renderPlanTypes';
 
@@ -214,11 +215,8 @@ export async function writeCapturedFrame(
   }
   const destination = file();
   try {
-    if (!(bytes instanceof Uint8Array) || bytes.length < 1)
-      throw new Error('The image could not be encoded.');
-    await destination.write(bytes);
-    const info = await destination.info();
-    if (!info.exists || info.size <= 0) throw new Error('The file was not written.');
+    // An encoder that gave nothing writes an empty file, which the checked write refuses.
+    await writeMediaFile(destination, bytes instanceof Uint8Array ? bytes : new Uint8Array(0));
   } catch (error) {
     await destination.delete().catch(() => {});
     throw error;
