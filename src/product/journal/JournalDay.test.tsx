@@ -376,3 +376,86 @@ describe('the full layout’s dock', () => {
     expect(getComputedStyle(tools.parentElement as Element).maxHeight).toBe('52%');
   });
 });
+
+describe('failures the day screen tells', () => {
+  const en = { locale: 'en', copy: resolveJournalCopy('en') };
+  const OPERATION_FAILED = 'This action could not finish. Try again.';
+
+  it('shows a failed load with its reason, goes back, and opens the day on a retry', async () => {
+    const { repository } = fixture(30);
+    await storedDay(repository, [note('n1', '昨天的事')]);
+    let refuse = true;
+    const failing: JournalRepository = {
+      ...repository,
+      read: (s, d) => (refuse ? Promise.reject(new Error('磁盘读不出来')) : repository.read(s, d)),
+    };
+    const { props } = day({ repository: failing });
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', '磁盘读不出来');
+    expect(screen.getByText('没能打开，内容还在。')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: '再试一次' }));
+    expect((await screen.findAllByText('昨天的事')).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('tells a failed save on Done and stays in editing', async () => {
+    const { repository } = fixture(31);
+    let refuse = true;
+    const failing: JournalRepository = {
+      ...repository,
+      write: (document, revision, options) =>
+        refuse ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
+    };
+    day({ repository: failing, ...en });
+    fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Text' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(await screen.findByText(OPERATION_FAILED)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(await screen.findByRole('button', { name: 'Decorate' })).toBeTruthy();
+    expect(screen.queryByText(OPERATION_FAILED)).toBeNull();
+  });
+
+  it('offers keep both after another version was stored, tells its failure, and merges on the next press', async () => {
+    const { repository } = fixture(32);
+    const stored = await storedDay(repository, [note('n1', '原来的')]);
+    let refuse = true;
+    const failing: JournalRepository = {
+      ...repository,
+      retainRecovery: (record) =>
+        refuse ? Promise.reject(new Error('no room')) : repository.retainRecovery(record),
+    };
+    day({ repository: failing, ...en });
+    fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
+    await repository.write(editJournal(stored, { type: 'add-page', id: 'theirs' }), 1, synced);
+    fireEvent.click(await screen.findByRole('button', { name: 'Text' }));
+    const keepBoth = await screen.findByRole('button', { name: 'Keep both versions and continue' });
+    fireEvent.click(keepBoth);
+    expect(await screen.findByText(OPERATION_FAILED)).toBeTruthy();
+    expect((await repository.read(scope, DAY))?.revision).toBe(2);
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Keep both versions and continue' }));
+    await waitFor(async () => expect((await repository.read(scope, DAY))?.revision).toBe(3));
+    expect((await repository.read(scope, DAY))?.document.pages.map((page) => page.id)[1]).toBe('theirs');
+    expect(screen.queryByRole('button', { name: 'Keep both versions and continue' })).toBeNull();
+  });
+
+  it('refuses a page past the hundredth and stays on the same page', async () => {
+    const { repository } = fixture(33);
+    let document = createJournal(scope, DAY);
+    for (let n = 2; n <= 100; n += 1) document = editJournal(document, { type: 'add-page', id: `p${n}` });
+    await repository.write(document, 0, synced);
+    day({ repository, ...en, primary: false });
+    fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
+    expect(screen.getByText('1 / 100')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '＋ Add page' }));
+    expect(await screen.findByText(/^This item could not be added/)).toBeTruthy();
+    expect(screen.getByText('1 / 100')).toBeTruthy();
+    await act(async () => repository.drain());
+    expect((await repository.read(scope, DAY))?.document.pages).toHaveLength(100);
+  });
+});
