@@ -459,3 +459,86 @@ describe('failures the day screen tells', () => {
     expect((await repository.read(scope, DAY))?.document.pages).toHaveLength(100);
   });
 });
+
+describe('the options panel', () => {
+  const en = { locale: 'en', copy: resolveJournalCopy('en'), primary: false };
+  const open = async () => {
+    fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Journal options' }));
+  };
+
+  it.each([
+    ['saving on the device', 'Save on this device', 'This action could not finish. Try again.'],
+    ['syncing', 'Sync', 'This action could not finish. Try again.'],
+    ['adding a photo', 'Photo', 'The photo could not be added. Your words are kept.'],
+  ])('tells a failure of %s', async (_name, button, text) => {
+    const { repository } = fixture(40);
+    await storedDay(repository, [note('n1', 'kept')]);
+    let refuseWrites = false;
+    const failing: JournalRepository = {
+      ...repository,
+      write: (document, revision, options) =>
+        refuseWrites ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
+    };
+    day({
+      repository: failing,
+      ...en,
+      publish: () => Promise.reject(new Error('offline')),
+      onPickPhoto: () => Promise.reject(new Error('library closed')),
+    });
+    await open();
+    refuseWrites = button === 'Save on this device';
+    if (refuseWrites) fireEvent.click(screen.getByRole('button', { name: 'Text' }));
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('turns memory on with the time it was understood, and tells a refused change', async () => {
+    const { repository } = fixture(41);
+    const changes: unknown[] = [];
+    let refuse = true;
+    const onMemoryPermissionChange = vi.fn(async (change: unknown) => {
+      changes.push(change);
+      if (refuse) throw new Error('service down');
+    });
+    day({
+      repository,
+      ...en,
+      memoryPermission: { enabled: false, scope },
+      onMemoryPermissionChange,
+    });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Learn more and choose' }));
+    fireEvent.click(screen.getByRole('button', { name: 'I understand, turn on memory learning' }));
+    expect(
+      await screen.findByText('Memory settings could not be updated. Saving your journal is not affected.'),
+    ).toBeTruthy();
+    expect(changes[0]).toEqual({ scope, enabled: true, acknowledgedAt: expect.any(String) });
+    const at = (changes[0] as { acknowledgedAt: string }).acknowledgedAt;
+    expect(new Date(at).toISOString()).toBe(at);
+    // The explanation stays for another try; a change that succeeds closes it.
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: 'I understand, turn on memory learning' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Not now' })).toBeNull());
+  });
+
+  it.each([
+    ['keeps the time it was understood', '2026-01-02T03:04:05.000Z'],
+    ['sends no time when none was kept', undefined],
+  ])('turns memory off and %s', async (_name, acknowledgedAt) => {
+    const { repository } = fixture(42);
+    const onMemoryPermissionChange = vi.fn(async () => undefined);
+    day({
+      repository,
+      ...en,
+      memoryPermission: { enabled: true, scope, ...(acknowledgedAt ? { acknowledgedAt } : {}) },
+      onMemoryPermissionChange,
+    });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Turn off memory learning' }));
+    await waitFor(() => expect(onMemoryPermissionChange).toHaveBeenCalledTimes(1));
+    expect(onMemoryPermissionChange).toHaveBeenCalledWith(
+      acknowledgedAt ? { scope, enabled: false, acknowledgedAt } : { scope, enabled: false },
+    );
+  });
+});
