@@ -263,6 +263,76 @@ describe('keeping the first line', () => {
   });
 });
 
+describe('keeping the first line when it does not go as planned', () => {
+  const shelved = () => {
+    const month = journalMonthLabel('2024-02', new Date().getFullYear(), 'zh-CN');
+    return `收好了，打开${month}的本子`;
+  };
+
+  it('keeps the line again on retry when the first keep never reached the page', async () => {
+    const { repository } = fixture(50);
+    let refuse = false;
+    const guarded: JournalRepository = {
+      ...repository,
+      assertActive: (s) => {
+        if (refuse) throw new Error('Journal scope revoked');
+        repository.assertActive(s);
+      },
+    };
+    day({ repository: guarded, listDates: async () => [DAY] });
+    const rain = await screen.findByRole('button', { name: '贴上雨云' });
+    refuse = true;
+    fireEvent.click(rain);
+    expect(await screen.findByText('没存上，先别离开这页。')).toBeTruthy();
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: '再试一次' }));
+    expect(await screen.findByRole('button', { name: shelved() })).toBeTruthy();
+    const kept = (await repository.read(scope, DAY))?.document.pages[0].elements ?? [];
+    expect(kept.some((e) => e.kind === 'sticker' && e.sticker.includes('weather'))).toBe(true);
+  });
+
+  it('shows the conflict, not a failed save, when another version was stored first', async () => {
+    const { repository } = fixture(51);
+    day({ repository, listDates: async () => [DAY] });
+    const rain = await screen.findByRole('button', { name: '贴上雨云' });
+    await repository.write(createJournal(scope, DAY), 0, synced);
+    fireEvent.click(rain);
+    expect(await screen.findByRole('button', { name: '保留双方内容并继续' })).toBeTruthy();
+    await act(async () => {
+      await repository.drain();
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+    });
+    expect(screen.getByRole('alert').textContent).toBe('Journal version conflict; draft retained');
+    expect(screen.queryByText('没存上，先别离开这页。')).toBeNull();
+    expect(screen.queryByRole('button', { name: shelved() })).toBeNull();
+  });
+
+  it('does not shelve a keep that is stored after editing began', async () => {
+    const { repository } = fixture(52);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow: JournalRepository = {
+      ...repository,
+      write: async (document, revision, options) => {
+        await held;
+        return repository.write(document, revision, options);
+      },
+    };
+    day({ repository: slow, listDates: async () => [DAY] });
+    fireEvent.click(await screen.findByRole('button', { name: '贴上雨云' }));
+    fireEvent.click(screen.getByRole('button', { name: '共创' }));
+    await act(async () => {
+      release();
+      await repository.drain();
+    });
+    await waitFor(async () => expect((await repository.read(scope, DAY))?.revision).toBe(1));
+    expect(screen.queryByRole('button', { name: shelved() })).toBeNull();
+    expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
+  });
+});
+
 describe('new elements in the page language', () => {
   it.each([
     ['zh-CN', '文字', '写一点今天的心情'],
