@@ -612,3 +612,40 @@ describe('the options panel', () => {
     );
   });
 });
+
+describe('elements the session or the owner refuses', () => {
+  it('tells a photo of another pet and adds nothing', async () => {
+    const { repository } = fixture(60);
+    const stranger: JournalAttachment = {
+      id: 'photo-1',
+      scope: { ...scope, petId: 'pet-2' },
+      uri: 'file:///document/x.jpg',
+      state: 'local',
+    };
+    day({ repository, primary: false, onPickPhoto: async () => stranger });
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    fireEvent.click(screen.getByRole('button', { name: '手帐选项' }));
+    fireEvent.click(screen.getByRole('button', { name: '照片' }));
+    expect(await screen.findByText('照片归属不匹配，未加入手帐。')).toBeTruthy();
+    await act(async () => repository.drain());
+    const stored = (await repository.read(scope, DAY))?.document.pages[0].elements ?? [];
+    expect(stored.some((e) => e.kind === 'photo')).toBe(false);
+  });
+
+  it('leaves a note in place when its deletion is refused', async () => {
+    const { repository } = fixture(61);
+    day({ repository });
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    fireEvent.click(screen.getByRole('button', { name: '文字' }));
+    await act(async () => repository.drain());
+    await act(async () => repository.revoke(scope));
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => errors.push(event.error);
+    window.addEventListener('error', onError);
+    fireEvent.click(await screen.findByRole('button', { name: '删除所选' }));
+    window.removeEventListener('error', onError);
+    expect(errors).toEqual([]);
+    expect(screen.getByRole('button', { name: '删除所选' })).toBeTruthy();
+    expect(screen.getAllByText('写一点今天的心情').length).toBeGreaterThan(0);
+  });
+});
