@@ -291,4 +291,83 @@ describe('the candidate client', () => {
     expect(await read(new Uint8Array(file.bytes - 1))).toBe('candidate_integrity_mismatch');
     expect(await read(new Uint8Array(file.bytes))).toBe('candidate_integrity_mismatch');
   });
+
+  it.each<[string, (input: string, init: RequestInit) => Promise<Response> | null, string]>([
+    [
+      'a POST answered 422',
+      (_input, init) => (init.method === 'POST' ? respond('{}', 422) : null),
+      'candidate_action_unavailable',
+    ],
+    [
+      'a POST that throws',
+      (_input, init) => (init.method === 'POST' ? Promise.reject(new Error('reset')) : null),
+      'developer_candidate_uncertain',
+    ],
+    [
+      'a redirected POST',
+      (input, init) => (init.method === 'POST' ? redirected(input) : null),
+      'developer_candidate_uncertain',
+    ],
+    [
+      'a POST answered from another address',
+      (input, init) => (init.method === 'POST' ? elsewhere(input) : null),
+      'developer_candidate_uncertain',
+    ],
+    ['a redirected GET', (input) => redirected(input), 'developer_candidate_unavailable'],
+    ['a GET answered from another address', (input) => elsewhere(input), 'developer_candidate_unavailable'],
+  ])('a confirm ends on %s with its code', async (_name, answer, expected) => {
+    const { client } = setup({
+      fetcher: async (input, init) => (answer(input, init) ?? passThrough(input, init)) as never,
+    });
+    expect(await code(client.confirm(task().taskId, task().candidate.manifestHash))).toBe(expected);
+    expect(task().status).toBe('reviewed');
+  });
+
+  it('calls a confirm uncertain when its reply names another request', async () => {
+    const { client } = setup({
+      fetcher: async (input, init) => {
+        const response = await passThrough(input, init);
+        if (init.method !== 'POST') return response;
+        const view = (await response.json()) as Json;
+        return respond(JSON.stringify({ ...view, requestId: 'request-other' }), 200, input);
+      },
+    });
+    expect(await code(client.confirm(task().taskId, task().candidate.manifestHash))).toBe(
+      'developer_candidate_uncertain',
+    );
+  });
+
+  it.each([
+    [120, 'resolved'],
+    [121, 'developer_binding_changed'],
+  ])('takes a world id of %i units: %s', async (units, expected) => {
+    const { client } = setup({}, { worldId: 'w'.repeat(units) });
+    expect(await code(client.list())).toBe(expected);
+  });
 });
+
+function respond(body: string, status: number, url?: string): Promise<Response> {
+  const response = new Response(body, { status });
+  if (url) Object.defineProperty(response, 'url', { value: url });
+  return Promise.resolve(response);
+}
+
+function redirected(input: string): Promise<Response> {
+  const response = new Response('{}', { status: 200 });
+  Object.defineProperty(response, 'redirected', { value: true });
+  Object.defineProperty(response, 'url', { value: input });
+  return Promise.resolve(response);
+}
+
+function elsewhere(input: string): Promise<Response> {
+  const response = new Response('{}', { status: 200 });
+  Object.defineProperty(response, 'url', { value: `${input}/moved` });
+  return Promise.resolve(response);
+}
+
+/** The developer service stand-in's own answer, under the address asked for. */
+async function passThrough(input: string, init: RequestInit): Promise<Response> {
+  const response = await fetch(input.replace(new URL(DEVELOPER_API).origin, service.url), init);
+  Object.defineProperty(response, 'url', { value: input });
+  return response;
+}

@@ -203,7 +203,7 @@ export function createDeveloperCandidateClient(
       credential.ownerId !== scope.ownerId ||
       credential.petId !== scope.petId ||
       credential.appearanceJobId !== jobId ||
-      !isText(credential.worldId, 4096) ||
+      !isText(credential.worldId) ||
       credential.serviceKey !== origin ||
       typeof credential.token !== 'function'
     ) {

@@ -290,3 +290,53 @@ describe('the candidate controller', () => {
     expect((await controller.refresh()).status).toBe('disposed');
   });
 });
+
+describe('the candidate controller refuses', () => {
+  it.each<[string, (parts: ReturnType<typeof setup>) => Record<string, unknown>]>([
+    ['a client without schedule', (p) => ({ client: { ...p.client, schedule: undefined } })],
+    ['a storage without setItem', (p) => ({ storage: { getItem: p.storage.getItem } })],
+    ['no sign-in revision', () => ({ authRevision: 'r1' })],
+  ])('%s when made', (_name, change) => {
+    const parts = setup();
+    expect(() =>
+      createDeveloperCandidateController({
+        scope,
+        appearanceJobId: JOB,
+        serviceKey: SERVICE,
+        client: parts.client,
+        storage: parts.storage,
+        authRevision: () => 'r1',
+        ...change(parts),
+      } as never),
+    ).toThrow('invalid_candidate_controller');
+  });
+
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, n) =>
+      taskView(`${n.toString(16).padStart(8, '0')}-1111-4111-8111-111111111111`),
+    );
+
+  it.each<[string, () => Json, string | undefined]>([
+    ['a listing of another pet', () => ({ petId: 'pet-2', tasks: [taskView(T1)] }), 'candidate_list_invalid'],
+    [
+      'a listing with a task twice',
+      () => ({ petId: scope.petId, tasks: [taskView(T1), taskView(T2), taskView(T1)] }),
+      'candidate_list_invalid',
+    ],
+    ['a listing of 1001 tasks', () => ({ petId: scope.petId, tasks: many(1001) }), 'candidate_list_invalid'],
+    ['a listing of 1000 tasks', () => ({ petId: scope.petId, tasks: many(1000) }), undefined],
+  ])('%s', async (_name, listing, expected) => {
+    const { controller, client } = setup();
+    client.list = async () => listing() as never;
+    const state = await controller.refresh();
+    expect(state.error ?? undefined).toBe(expected);
+    if (expected) expect(state.status).toBe('error');
+  });
+
+  it('calls a failure without a code of its own "candidate_unavailable"', async () => {
+    const storage = memoryStorage();
+    storage.getItem = async () => Promise.reject(new Error('the disk is gone'));
+    const { controller } = setup({ storage });
+    expect((await controller.refresh()).error).toBe('candidate_unavailable');
+  });
+});

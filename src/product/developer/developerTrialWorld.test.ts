@@ -61,6 +61,7 @@ function setup(options: { tasks?: Json[]; selected?: string | null; worldStatus?
   });
   const candidates = {
     ...base,
+    refresh: () => base.refresh(),
     async selectTask(taskId: string, requestId: string) {
       base.calls.push(`select:${taskId}:${requestId}`);
       base.set({ selectedTaskId: taskId, generation: listedTask(taskId), operation: null });
@@ -145,5 +146,30 @@ describe('the developer trial world', () => {
     expect(seen).toEqual(['disposed']);
     await expect(trial.queryGeneration(TASK)).rejects.toThrow('signed_out');
     expect(() => trial.readCandidateAsset(TASK, PIN, {})).toThrow('signed_out');
+  });
+});
+
+describe('the developer trial world when something fails', () => {
+  it.each([
+    ['the candidates', 'candidates'],
+    ['the world', 'world'],
+  ] as const)('calls a failure of %s without a code "trial_candidate_unavailable"', async (_name, which) => {
+    const parts = setup();
+    const failing = which === 'world' ? parts.world : parts.candidates;
+    failing.refresh = async () => Promise.reject(new Error('the line went dead'));
+    expect((await parts.trial.refresh()).error).toBe('trial_candidate_unavailable');
+  });
+
+  it('passes an invalidation to the world, ends the candidates and publishes', async () => {
+    const { trial, world, candidates } = setup();
+    await trial.refresh();
+    let published = 0;
+    trial.subscribe(() => {
+      published += 1;
+    });
+    trial.invalidate('signed_out');
+    expect(world.calls).toContain('invalidate:signed_out');
+    expect(candidates.calls).toContain('dispose');
+    expect(published).toBeGreaterThan(0);
   });
 });

@@ -263,6 +263,76 @@ describe('keeping the first line', () => {
   });
 });
 
+describe('keeping the first line when it does not go as planned', () => {
+  const shelved = () => {
+    const month = journalMonthLabel('2024-02', new Date().getFullYear(), 'zh-CN');
+    return `收好了，打开${month}的本子`;
+  };
+
+  it('keeps the line again on retry when the first keep never reached the page', async () => {
+    const { repository } = fixture(50);
+    let refuse = false;
+    const guarded: JournalRepository = {
+      ...repository,
+      assertActive: (s) => {
+        if (refuse) throw new Error('Journal scope revoked');
+        repository.assertActive(s);
+      },
+    };
+    day({ repository: guarded, listDates: async () => [DAY] });
+    const rain = await screen.findByRole('button', { name: '贴上雨云' });
+    refuse = true;
+    fireEvent.click(rain);
+    expect(await screen.findByText('没存上，先别离开这页。')).toBeTruthy();
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: '再试一次' }));
+    expect(await screen.findByRole('button', { name: shelved() })).toBeTruthy();
+    const kept = (await repository.read(scope, DAY))?.document.pages[0].elements ?? [];
+    expect(kept.some((e) => e.kind === 'sticker' && e.sticker.includes('weather'))).toBe(true);
+  });
+
+  it('shows the conflict, not a failed save, when another version was stored first', async () => {
+    const { repository } = fixture(51);
+    day({ repository, listDates: async () => [DAY] });
+    const rain = await screen.findByRole('button', { name: '贴上雨云' });
+    await repository.write(createJournal(scope, DAY), 0, synced);
+    fireEvent.click(rain);
+    expect(await screen.findByRole('button', { name: '保留双方内容并继续' })).toBeTruthy();
+    await act(async () => {
+      await repository.drain();
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+    });
+    expect(screen.getByRole('alert').textContent).toBe('Journal version conflict; draft retained');
+    expect(screen.queryByText('没存上，先别离开这页。')).toBeNull();
+    expect(screen.queryByRole('button', { name: shelved() })).toBeNull();
+  });
+
+  it('does not shelve a keep that is stored after editing began', async () => {
+    const { repository } = fixture(52);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow: JournalRepository = {
+      ...repository,
+      write: async (document, revision, options) => {
+        await held;
+        return repository.write(document, revision, options);
+      },
+    };
+    day({ repository: slow, listDates: async () => [DAY] });
+    fireEvent.click(await screen.findByRole('button', { name: '贴上雨云' }));
+    fireEvent.click(screen.getByRole('button', { name: '共创' }));
+    await act(async () => {
+      release();
+      await repository.drain();
+    });
+    await waitFor(async () => expect((await repository.read(scope, DAY))?.revision).toBe(1));
+    expect(screen.queryByRole('button', { name: shelved() })).toBeNull();
+    expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
+  });
+});
+
 describe('new elements in the page language', () => {
   it.each([
     ['zh-CN', '文字', '写一点今天的心情'],
@@ -374,5 +444,208 @@ describe('the full layout’s dock', () => {
     fireEvent.click(await screen.findByRole('button', { name: '共创' }));
     const tools = await screen.findByRole('group', { name: '手帐共创工具' });
     expect(getComputedStyle(tools.parentElement as Element).maxHeight).toBe('52%');
+  });
+});
+
+describe('failures the day screen tells', () => {
+  const en = { locale: 'en', copy: resolveJournalCopy('en') };
+  const OPERATION_FAILED = 'This action could not finish. Try again.';
+
+  it('shows a failed load with its reason, goes back, and opens the day on a retry', async () => {
+    const { repository } = fixture(30);
+    await storedDay(repository, [note('n1', '昨天的事')]);
+    let refuse = true;
+    const failing: JournalRepository = {
+      ...repository,
+      read: (s, d) => (refuse ? Promise.reject(new Error('磁盘读不出来')) : repository.read(s, d)),
+    };
+    const { props } = day({ repository: failing });
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', '磁盘读不出来');
+    expect(screen.getByText('没能打开，内容还在。')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: '再试一次' }));
+    expect((await screen.findAllByText('昨天的事')).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('tells a failed save on Done and stays in editing', async () => {
+    const { repository } = fixture(31);
+    let refuse = true;
+    const failing: JournalRepository = {
+      ...repository,
+      write: (document, revision, options) =>
+        refuse ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
+    };
+    day({ repository: failing, ...en });
+    fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Text' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(await screen.findByText(OPERATION_FAILED)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(await screen.findByRole('button', { name: 'Decorate' })).toBeTruthy();
+    expect(screen.queryByText(OPERATION_FAILED)).toBeNull();
+  });
+
+  it('offers keep both after another version was stored, tells its failure, and merges on the next press', async () => {
+    const { repository } = fixture(32);
+    const stored = await storedDay(repository, [note('n1', '原来的')]);
+    let refuse = true;
+    const failing: JournalRepository = {
+      ...repository,
+      retainRecovery: (record) =>
+        refuse ? Promise.reject(new Error('no room')) : repository.retainRecovery(record),
+    };
+    day({ repository: failing, ...en });
+    fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
+    await repository.write(editJournal(stored, { type: 'add-page', id: 'theirs' }), 1, synced);
+    fireEvent.click(await screen.findByRole('button', { name: 'Text' }));
+    const keepBoth = await screen.findByRole('button', { name: 'Keep both versions and continue' });
+    fireEvent.click(keepBoth);
+    expect(await screen.findByText(OPERATION_FAILED)).toBeTruthy();
+    expect((await repository.read(scope, DAY))?.revision).toBe(2);
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Keep both versions and continue' }));
+    await waitFor(async () => expect((await repository.read(scope, DAY))?.revision).toBe(3));
+    expect((await repository.read(scope, DAY))?.document.pages.map((page) => page.id)[1]).toBe('theirs');
+    expect(screen.queryByRole('button', { name: 'Keep both versions and continue' })).toBeNull();
+  });
+
+  it('refuses a page past the hundredth and stays on the same page', async () => {
+    const { repository } = fixture(33);
+    let document = createJournal(scope, DAY);
+    for (let n = 2; n <= 100; n += 1) document = editJournal(document, { type: 'add-page', id: `p${n}` });
+    await repository.write(document, 0, synced);
+    day({ repository, ...en, primary: false });
+    fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
+    expect(screen.getByText('1 / 100')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '＋ Add page' }));
+    expect(await screen.findByText(/^This item could not be added/)).toBeTruthy();
+    expect(screen.getByText('1 / 100')).toBeTruthy();
+    await act(async () => repository.drain());
+    expect((await repository.read(scope, DAY))?.document.pages).toHaveLength(100);
+  });
+});
+
+describe('the options panel', () => {
+  const en = { locale: 'en', copy: resolveJournalCopy('en'), primary: false };
+  const open = async () => {
+    fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Journal options' }));
+  };
+
+  it.each([
+    ['saving on the device', 'Save on this device', 'This action could not finish. Try again.'],
+    ['syncing', 'Sync', 'This action could not finish. Try again.'],
+    ['adding a photo', 'Photo', 'The photo could not be added. Your words are kept.'],
+  ])('tells a failure of %s', async (_name, button, text) => {
+    const { repository } = fixture(40);
+    await storedDay(repository, [note('n1', 'kept')]);
+    let refuseWrites = false;
+    const failing: JournalRepository = {
+      ...repository,
+      write: (document, revision, options) =>
+        refuseWrites ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
+    };
+    day({
+      repository: failing,
+      ...en,
+      publish: () => Promise.reject(new Error('offline')),
+      onPickPhoto: () => Promise.reject(new Error('library closed')),
+    });
+    await open();
+    refuseWrites = button === 'Save on this device';
+    if (refuseWrites) fireEvent.click(screen.getByRole('button', { name: 'Text' }));
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('turns memory on with the time it was understood, and tells a refused change', async () => {
+    const { repository } = fixture(41);
+    const changes: unknown[] = [];
+    let refuse = true;
+    const onMemoryPermissionChange = vi.fn(async (change: unknown) => {
+      changes.push(change);
+      if (refuse) throw new Error('service down');
+    });
+    day({
+      repository,
+      ...en,
+      memoryPermission: { enabled: false, scope },
+      onMemoryPermissionChange,
+    });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Learn more and choose' }));
+    fireEvent.click(screen.getByRole('button', { name: 'I understand, turn on memory learning' }));
+    expect(
+      await screen.findByText('Memory settings could not be updated. Saving your journal is not affected.'),
+    ).toBeTruthy();
+    expect(changes[0]).toEqual({ scope, enabled: true, acknowledgedAt: expect.any(String) });
+    const at = (changes[0] as { acknowledgedAt: string }).acknowledgedAt;
+    expect(new Date(at).toISOString()).toBe(at);
+    // The explanation stays for another try; a change that succeeds closes it.
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: 'I understand, turn on memory learning' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Not now' })).toBeNull());
+  });
+
+  it.each([
+    ['keeps the time it was understood', '2026-01-02T03:04:05.000Z'],
+    ['sends no time when none was kept', undefined],
+  ])('turns memory off and %s', async (_name, acknowledgedAt) => {
+    const { repository } = fixture(42);
+    const onMemoryPermissionChange = vi.fn(async () => undefined);
+    day({
+      repository,
+      ...en,
+      memoryPermission: { enabled: true, scope, ...(acknowledgedAt ? { acknowledgedAt } : {}) },
+      onMemoryPermissionChange,
+    });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Turn off memory learning' }));
+    await waitFor(() => expect(onMemoryPermissionChange).toHaveBeenCalledTimes(1));
+    expect(onMemoryPermissionChange).toHaveBeenCalledWith(
+      acknowledgedAt ? { scope, enabled: false, acknowledgedAt } : { scope, enabled: false },
+    );
+  });
+});
+
+describe('elements the session or the owner refuses', () => {
+  it('tells a photo of another pet and adds nothing', async () => {
+    const { repository } = fixture(60);
+    const stranger: JournalAttachment = {
+      id: 'photo-1',
+      scope: { ...scope, petId: 'pet-2' },
+      uri: 'file:///document/x.jpg',
+      state: 'local',
+    };
+    day({ repository, primary: false, onPickPhoto: async () => stranger });
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    fireEvent.click(screen.getByRole('button', { name: '手帐选项' }));
+    fireEvent.click(screen.getByRole('button', { name: '照片' }));
+    expect(await screen.findByText('照片归属不匹配，未加入手帐。')).toBeTruthy();
+    await act(async () => repository.drain());
+    const stored = (await repository.read(scope, DAY))?.document.pages[0].elements ?? [];
+    expect(stored.some((e) => e.kind === 'photo')).toBe(false);
+  });
+
+  it('leaves a note in place when its deletion is refused', async () => {
+    const { repository } = fixture(61);
+    day({ repository });
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    fireEvent.click(screen.getByRole('button', { name: '文字' }));
+    await act(async () => repository.drain());
+    await act(async () => repository.revoke(scope));
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => errors.push(event.error);
+    window.addEventListener('error', onError);
+    fireEvent.click(await screen.findByRole('button', { name: '删除所选' }));
+    window.removeEventListener('error', onError);
+    expect(errors).toEqual([]);
+    expect(screen.getByRole('button', { name: '删除所选' })).toBeTruthy();
+    expect(screen.getAllByText('写一点今天的心情').length).toBeGreaterThan(0);
   });
 });

@@ -221,6 +221,35 @@ describe('the journal host: first-use hint', () => {
     expect(screen.getByRole('button', { name: '贴上雨云' })).toBeTruthy();
     expect(screen.queryByText(journalFirstHintCopy)).toBeNull();
   });
+
+  it('counts the hint as shown when its record cannot be written', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // A plain function: a mock would handle the rejection itself.
+    let writes = 0;
+    const write = () => {
+      writes += 1;
+      return Promise.reject(new Error('storage full'));
+    };
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const { props } = setup();
+    const failing = { ...props, hints: { read: async () => null, write } };
+    const view = render(host(failing));
+    for (let step = 0; step < 100 && !screen.queryByText(journalFirstHintCopy); step += 1)
+      await act(async () => vi.advanceTimersByTimeAsync(10));
+    await act(async () => vi.advanceTimersByTimeAsync(1500));
+    expect(writes).toBe(1);
+    expect(screen.getByText(journalFirstHintCopy)).toBeTruthy();
+    view.rerender(host(failing, false));
+    view.rerender(host(failing));
+    await act(async () => vi.advanceTimersByTimeAsync(1500));
+    expect(screen.queryByText(journalFirstHintCopy)).toBeNull();
+    expect(writes).toBe(1);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    process.off('unhandledRejection', onUnhandled);
+    expect(unhandled).toEqual([]);
+  });
 });
 
 describe('the journal host: going away', () => {

@@ -72,18 +72,20 @@ describe('selection frame gestures', () => {
     x: number,
     y: number,
     t: number,
+    fingers = 1,
   ) {
-    const point = {
-      identifier: 1,
+    const at = (identifier: number) => ({
+      identifier,
       target,
-      pageX: x,
+      pageX: x + (identifier - 1) * 40,
       pageY: y,
-      clientX: x,
+      clientX: x + (identifier - 1) * 40,
       clientY: y,
-      screenX: x,
+      screenX: x + (identifier - 1) * 40,
       screenY: y,
-    };
-    const touches = type === 'touchEnd' ? [] : [point];
+    });
+    const point = at(1);
+    const touches = type === 'touchEnd' ? [] : Array.from({ length: fingers }, (_, n) => at(n + 1));
     fireEvent[type](target, { touches, changedTouches: [point], targetTouches: touches, timeStamp: t });
   }
 
@@ -148,5 +150,57 @@ describe('selection frame gestures', () => {
     const [changed] = onChange.mock.calls[0];
     expect([changed.x, changed.y]).toEqual([element.x, element.y]);
     expect(changed.width).toBeGreaterThan(element.width);
+  });
+
+  function dragged(changeDuring?: Partial<JournalSelectionProps>, secondFinger = false) {
+    const onChange = vi.fn();
+    const props: JournalSelectionProps = {
+      element,
+      editing: true,
+      selected: true,
+      canvasSize: { width: 362, height: 698 },
+      labels,
+      onSelect: vi.fn(),
+      onChange,
+      onDelete: vi.fn(),
+    };
+    const view = render(
+      <JournalSelection {...props}>
+        <Text>hi</Text>
+      </JournalSelection>,
+    );
+    const body = screen.getByText('hi');
+    touch(body, 'touchStart', 100, 100, 1);
+    touch(body, 'touchMove', 110, 100, 2);
+    touch(body, 'touchMove', 120, 100, 3);
+    if (changeDuring)
+      view.rerender(
+        <JournalSelection {...props} {...changeDuring}>
+          <Text>hi</Text>
+        </JournalSelection>,
+      );
+    touch(body, 'touchMove', 140, 100, 4, secondFinger ? 2 : 1);
+    touch(body, 'touchEnd', 140, 100, 5);
+    return onChange;
+  }
+
+  it('moves the element by a one-finger drag that nothing disturbed', () => {
+    const onChange = dragged();
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange.mock.calls[0][0].x).toBeGreaterThan(element.x);
+  });
+
+  it('ends a drag without a change when a second finger lands', () => {
+    expect(dragged(undefined, true)).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<JournalSelectionProps>]>([
+    ['editing ends', { editing: false }],
+    ['the element is no longer selected', { selected: false }],
+    ['another element takes its place', { element: { ...element, id: 'e2' } }],
+    ['its geometry changes', { element: { ...element, y: 0.2 } }],
+    ['the canvas is resized', { canvasSize: { width: 400, height: 698 } }],
+  ])('ends a drag without a change when %s', (_name, change) => {
+    expect(dragged(change)).not.toHaveBeenCalled();
   });
 });

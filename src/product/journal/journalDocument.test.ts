@@ -153,6 +153,7 @@ describe('editJournal', () => {
     ['add a 201-unit page id', { type: 'add-page', id: 'p'.repeat(201) }, 'Invalid or duplicate page'],
     ['move to the page count', { type: 'move-page', pageId: 'page-1', to: 1 }, 'Invalid page order'],
     ['put on a missing page', { type: 'put-element', pageId: 'zz', element: text('x') }, 'Missing page'],
+    ['delete from a missing page', { type: 'delete-element', pageId: 'zz', id: 'x' }, 'Missing page'],
     [
       'exclude with a non-boolean',
       { type: 'exclude-memory', excluded: 'yes' as unknown as boolean },

@@ -212,6 +212,20 @@ describe('picking photos', () => {
     expect(attachmentFiles(platform)).toEqual([]);
   });
 
+  it('asks to select again when the library answers without an asset', async () => {
+    const { platform } = setup();
+    const native = createJournalNative({
+      environment: ENV,
+      files: platform.files,
+      photoPicker: { ...platform.photoPicker, pickImages: async () => ({ canceled: false, assets: [] }) },
+      newId: () => platform.uuid.randomUUID(),
+    });
+    expect(await message(native.pickPhoto(SCOPE))).toBe(
+      'The photo could not be saved. Please select it again.',
+    );
+    expect(attachmentFiles(platform)).toEqual([]);
+  });
+
   it('refuses a revoked scope before the library opens', async () => {
     const { platform, native } = setup();
     await native.clearOwner(SCOPE.ownerId, SCOPE.petId);

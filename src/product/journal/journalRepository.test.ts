@@ -370,4 +370,63 @@ describe('journal repository', () => {
     );
     expect((await failure(repo.purge(scope, [date]))).message).toBe('Storage deletion unavailable');
   });
+  it.each<
+    [string, () => string, (repo: ReturnType<typeof createJournalRepository>) => Promise<unknown>, string]
+  >([
+    [
+      'a write whose new operation id is empty',
+      () => '',
+      (r) => r.write(createJournal(scope, date), 0, synced),
+      'Missing operation id',
+    ],
+    ['a recovery id drawn empty', () => '', async (r) => r.createRecoveryId(), 'Invalid recovery id'],
+    [
+      'a recovery id over 200 units',
+      () => 'x'.repeat(192),
+      async (r) => r.createRecoveryId(),
+      'Invalid recovery id',
+    ],
+    ['reading a recovery under an empty id', ids(), (r) => r.readRecovery(scope, ''), 'Invalid recovery id'],
+    [
+      'retaining a record with a negative base revision',
+      ids(),
+      (r) => r.retainRecovery({ ...record('recovery-1', createJournal(scope, date)), baseRevision: -1 }),
+      'Invalid recovery record',
+    ],
+    [
+      'retaining a record with a numeric fingerprint',
+      ids(),
+      (r) =>
+        r.retainRecovery({
+          ...record('recovery-1', createJournal(scope, date)),
+          syncedFingerprint: 7 as unknown as string,
+        }),
+      'Invalid recovery record',
+    ],
+  ])('refuses %s and stores nothing', async (_name, newId, act, message) => {
+    const store = createMemoryKeyValueStore();
+    const repo = createJournalRepository(store, newId);
+    expect((await failure(act(repo))).message).toBe(message);
+    expect(store.snapshot()).toEqual({});
+  });
+
+  it('accepts a recovery id of exactly 200 units', () => {
+    const repo = createJournalRepository(createMemoryKeyValueStore(), () => 'x'.repeat(191));
+    expect(repo.createRecoveryId()).toHaveLength(200);
+  });
+
+  it('stops a purge whose tombstone does not read back before any day is removed', async () => {
+    const store = createMemoryKeyValueStore();
+    await createJournalRepository(store, ids()).write(createJournal(scope, date), 0, synced);
+    const port: JournalStoragePort = {
+      getItem: async (key) => (key === journalDeletedKey(scope) ? null : store.getItem(key)),
+      setItem: (key, text) => store.setItem(key, text),
+      removeItem: (key) => store.removeItem(key),
+    };
+    const repo = createJournalRepository(port, ids());
+    expect((await failure(repo.purge(scope, [date]))).message).toBe(
+      'Journal deletion tombstone verification failed',
+    );
+    expect(await store.getItem(journalKey(scope, date))).not.toBeNull();
+  });
 });

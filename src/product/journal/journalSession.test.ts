@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JournalElement, JournalScope } from './journalDocument';
+import { journalKey } from './journalKeys';
 import {
   createJournalRepository,
   type JournalRepository,
@@ -295,6 +296,14 @@ describe('conflicts', () => {
     await expect(mine.retire()).rejects.toMatchObject({ code: 'CONFLICT', recovery: { persisted: true } });
   });
 
+  it('keeps the local copy when the stored day is gone by the time keep both reads it', async () => {
+    const { port, repository, mine } = await conflicted(2, 2);
+    port.data.delete(journalKey(SCOPE, DATE));
+    expect(await message(mine.resolveLocalConflict())).toBe('Conflicting draft unavailable');
+    expect(await repository.listRecoveries(SCOPE)).toHaveLength(1);
+    expect(await repository.read(SCOPE, DATE)).toBeNull();
+  });
+
   it('refuses edits while keep both runs, and without a conflict has nothing to resolve', async () => {
     const { mine } = await conflicted(2, 2);
     const running = mine.resolveLocalConflict();
@@ -327,6 +336,35 @@ describe('retiring', () => {
     expect(() => session.edit({ type: 'add-page', id: 'p2' })).toThrow('Journal session retired');
     expect(() => session.undo()).toThrow('Journal session retired');
     expect((await session.flush())?.revision).toBe(1);
+  });
+
+  it('fails a retirement whose save fails without a conflict, and keeps no recovery copy', async () => {
+    const port = memoryPort();
+    const repository = createJournalRepository(port, ids());
+    const session = await opened(repository);
+    session.edit({ type: 'add-page', id: 'p2' });
+    await session.flush().catch(() => undefined);
+    const setItem = port.setItem;
+    port.setItem = async (key, text) => {
+      if (key === journalKey(SCOPE, DATE)) throw new Error('disk full');
+      return setItem(key, text);
+    };
+    session.edit({ type: 'add-page', id: 'p3' });
+    const failure = await session.retire({ resolveLocalConflict: true }).catch((error) => error);
+    expect(failure.message).toBe('disk full');
+    expect(failure.recovery).toBeUndefined();
+    expect(await repository.listRecoveries(SCOPE)).toEqual([]);
+    port.setItem = setItem;
+    await session.retire();
+    expect((await repository.read(SCOPE, DATE))?.document.pages).toHaveLength(3);
+  });
+
+  it('checks the scope before the load on a save of a day that never loaded', async () => {
+    const repository = createJournalRepository(memoryPort(), ids());
+    const session = createJournalSession(repository, SCOPE, DATE);
+    expect(await message(session.flush())).toBe('Journal not loaded');
+    repository.revoke(SCOPE);
+    expect(await message(session.flush())).toBe('Journal scope revoked');
   });
 
   it('reports a revoked scope', async () => {

@@ -205,15 +205,17 @@ export function createJournalSession(
   }
 
   async function persist(): Promise<JournalEnvelope | null> {
+    // The scope is checked first, so a revoked or deleted scope is what a save reports even
+    // before the day has loaded.
+    try {
+      repository.assertActive(ownScope);
+    } catch (failure) {
+      failSave(failure);
+    }
     if (!loaded) throw journalError('Journal not loaded');
     // A save queued before a keep-both merge started is refused without touching the conflict
     // state: the merge keeps the document it refused.
     if (resolving) throw journalError('Journal conflict recovery in progress');
-    try {
-      saveGuards();
-    } catch (failure) {
-      failSave(failure);
-    }
     if (textOf(document) === savedFingerprint)
       return lastEnvelope ? (copyJson(lastEnvelope) as JournalEnvelope) : null;
     const copy = copyDocument(document);

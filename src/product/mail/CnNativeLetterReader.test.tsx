@@ -92,3 +92,120 @@ describe('the native letter reader', () => {
     );
   });
 });
+
+describe('the native letter reader when something fails', () => {
+  function failing(options: {
+    open?: () => Promise<unknown>;
+    verify?: () => void;
+    write?: () => Promise<void>;
+  }) {
+    const appState = createMemoryAppState();
+    const reducedMotion = createMemoryReducedMotion({ reduced: true });
+    const local = {
+      access: {} as never,
+      readCheckpoints: vi.fn(async () => ({})),
+      writeCheckpoint: vi.fn(options.write ?? (async () => {})),
+      readHint: async () => null,
+      writeHint: async () => {},
+      digest: () => 'a'.repeat(64),
+      now: () => 0,
+    };
+    const open = vi.fn(options.open ?? (async () => ({ ...item, body: BODY, firstReadAt: 1 })));
+    const onOpened = vi.fn();
+    render(
+      <MotionSourcesProvider sources={{ appState, reducedMotion }}>
+        <CnNativeLetterReader
+          item={item}
+          scope={{
+            environment: 'env',
+            mode: 'connected',
+            account: 'owner',
+            petId: 'pet',
+            letterId: 'all',
+            mailbox: 'cn',
+          }}
+          mail={{ open } as never}
+          local={local}
+          verify={options.verify ?? (() => {})}
+          canSend
+          onOpened={onOpened}
+          onWrite={() => {}}
+          openOriginal={() => {}}
+        />
+      </MotionSourcesProvider>,
+    );
+    return { local, open, onOpened };
+  }
+  const offline = () => Object.assign(new Error('mail_offline'), { code: 'mail_offline' });
+  const refused = () => Object.assign(new Error('pet_selection_changed'), { code: 'pet_selection_changed' });
+
+  it('tells a letter that could not be fetched, seals it again, and opens it on a retry', async () => {
+    let first = true;
+    const r = failing({
+      open: async () => {
+        if (first) {
+          first = false;
+          throw offline();
+        }
+        return { ...item, body: BODY, firstReadAt: 1 };
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
+    await settle();
+    expect(screen.getByText('现在没连上网，请联网后再试。')).toBeTruthy();
+    expect(screen.queryByLabelText(BODY)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await settle();
+    expect(screen.getByLabelText(BODY)).toBeTruthy();
+    expect(screen.queryByText('现在没连上网，请联网后再试。')).toBeNull();
+    expect(r.open).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not open a letter fetched after the mailbox changed hands', async () => {
+    const r = failing({
+      verify: () => {
+        throw refused();
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
+    await settle();
+    expect(screen.getByText('现在打不开信箱。')).toBeTruthy();
+    expect(r.onOpened).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText(BODY)).toBeNull();
+  });
+
+  it('starts no reading once the mailbox changed hands between the fetch and the reading', async () => {
+    let calls = 0;
+    const r = failing({
+      verify: () => {
+        calls += 1;
+        if (calls > 1) throw refused();
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
+    await settle();
+    expect(r.onOpened).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText(BODY)).toBeNull();
+    expect(r.local.writeCheckpoint).not.toHaveBeenCalled();
+  });
+
+  it('tells a reading place it could not keep, and its retry writes the last place again', async () => {
+    let refuse = true;
+    const r = failing({
+      write: async () => {
+        if (refuse) throw new Error('disk full');
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
+    await settle();
+    expect(screen.getByText('没记下看到哪了，可以重试。')).toBeTruthy();
+    const written = r.local.writeCheckpoint.mock.calls.length;
+    const last = r.local.writeCheckpoint.mock.calls.at(-1)?.[1];
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await settle();
+    expect(r.local.writeCheckpoint).toHaveBeenCalledTimes(written + 1);
+    expect(r.local.writeCheckpoint.mock.calls.at(-1)?.[1]).toEqual(last);
+    expect(screen.queryByText('没记下看到哪了，可以重试。')).toBeNull();
+  });
+});

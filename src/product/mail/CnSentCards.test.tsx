@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { CnDraftCards } from './CnSentCards';
+import { CnDraftCards, CnSentDetail } from './CnSentCards';
 import { REPLY_LIMIT_TEXT } from './mailText';
 import { type NativeReplyDraft, REPLY_LIMIT } from './nativeReplySession';
 
@@ -44,5 +44,43 @@ describe('draft cards', () => {
     expect(cards[1]?.textContent).toContain('还没寄出');
     fireEvent.click(cards[0] as HTMLElement);
     expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ body: long }));
+  });
+});
+
+describe('a sent letter opened from its card', () => {
+  it('tells a failed fetch with a retry, and shows the letter once it comes', async () => {
+    const sent = vi
+      .fn()
+      .mockRejectedValueOnce(Object.assign(new Error('mail_offline'), { code: 'mail_offline' }))
+      .mockResolvedValueOnce({
+        requestId: 'r1',
+        threadId: 't1',
+        receivedAt: Date.parse('2026-12-01T08:00:00Z'),
+        status: 'received',
+        replyId: null,
+        recipientKind: 'pet',
+        caretakerId: null,
+        actionKey: null,
+        body: '海边的风很大',
+        statusText: null,
+        receipt: { original: null },
+      });
+    render(
+      <CnSentDetail
+        requestId="r1"
+        mail={{ sent } as never}
+        petName="豆豆"
+        refresh={0}
+        onClose={vi.fn()}
+        onOpenReply={vi.fn()}
+      />,
+    );
+    expect(await screen.findByText('现在没连上网，请联网后再试。')).toBeTruthy();
+    expect(screen.queryByText('海边的风很大')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await act(async () => undefined);
+    expect(await screen.findByText('海边的风很大')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(sent).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,9 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryAppState } from '@/platform/memory';
+import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
 import { MotionSourcesProvider } from '@/product/ui';
-import { CnLetterReply, type ConnectedReplyPorts } from './CnLetterReply';
-import { CnReplyMailbox, SENT_UNAVAILABLE } from './CnReplyMailbox';
+import {
+  CnLetterReply,
+  type ConnectedReplyPorts,
+  REPLIES_UNAVAILABLE,
+  REPLY_FLUSH_FAILED,
+} from './CnLetterReply';
+import { CnReplyMailbox, DRAFTS_UNAVAILABLE, REPLY_MAILBOX_FAILED, SENT_UNAVAILABLE } from './CnReplyMailbox';
 import { createNativeReplySession, type NativeReplyState, nativeReplyKey } from './nativeReplySession';
 import type { ReplyReceipt } from './replyReceipt';
 import type { ReplyScope } from './replyScope';
@@ -243,5 +248,136 @@ describe('CnReplyMailbox', () => {
     await settle();
     await settle();
     expect(screen.getByText('还没有寄出的回信')).toBeTruthy();
+  });
+});
+
+describe('CnLetterReply when something fails', () => {
+  const view = (p: ConnectedReplyPorts, onReread = vi.fn()) => {
+    const appState = createMemoryAppState();
+    render(
+      <MotionSourcesProvider
+        sources={{ appState, reducedMotion: createMemoryReducedMotion({ reduced: true }) }}
+      >
+        <CnLetterReply scope={SCOPE} author="豆豆" ports={p} onReread={onReread} />
+      </MotionSourcesProvider>,
+    );
+    return { appState, onReread };
+  };
+  const failingWrites = (p: ConnectedReplyPorts) => {
+    const state = { refuse: false };
+    const storage = p.storage;
+    return {
+      state,
+      ports: {
+        ...p,
+        storage: {
+          ...storage,
+          setItem: (key: string, value: string) =>
+            state.refuse ? Promise.reject(new Error('disk full')) : storage.setItem(key, value),
+        },
+      },
+    };
+  };
+
+  it('tells that the sent replies cannot be listed', async () => {
+    const { ports: p, api } = ports();
+    api.connectedReplyList.mockRejectedValue(new Error('offline'));
+    view(p);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '回一封信' }));
+    expect(await screen.findByText(REPLIES_UNAVAILABLE)).toBeTruthy();
+  });
+
+  it('stays open with its notice when closing cannot store the draft', async () => {
+    const { state, ports: p } = failingWrites(ports().ports);
+    // The modal hands its leave step over while it is open and takes it back once closed.
+    const leaveOff = vi.fn();
+    view({ ...p, registerLeave: () => leaveOff });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '回一封信' }));
+    await settle();
+    state.refuse = true;
+    fireEvent.change(screen.getByLabelText('回信内容'), { target: { value: '还没写完' } });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: /关闭/ }));
+    expect(await screen.findByText(REPLY_FLUSH_FAILED)).toBeTruthy();
+    expect(leaveOff).not.toHaveBeenCalled();
+    state.refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: /关闭/ }));
+    await waitFor(() => expect(leaveOff).toHaveBeenCalledTimes(1));
+  });
+
+  it('tells a draft that could not be stored on going to the background', async () => {
+    const { state, ports: p } = failingWrites(ports().ports);
+    const { appState } = view(p);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '回一封信' }));
+    await settle();
+    state.refuse = true;
+    fireEvent.change(screen.getByLabelText('回信内容'), { target: { value: '出门了' } });
+    await settle();
+    act(() => appState.set('background'));
+    expect(await screen.findByText(REPLY_FLUSH_FAILED)).toBeTruthy();
+  });
+
+  it('offers a new reply to the letter as it now is over a draft of its earlier text', async () => {
+    const { ports: p, storage } = ports();
+    await storedDraft(storage, { ...SCOPE, sourceWrittenAt: '2026-02-01T00:00:00.000Z' }, '旧的回信');
+    view(p);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '继续写回信' }));
+    await settle();
+    expect(screen.queryByRole('button', { name: '重新阅读来信' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '按当前来信另写一封' }));
+    await settle();
+    expect(screen.getByText('保留的旧草稿')).toBeTruthy();
+    expect((screen.getByLabelText('回信内容') as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('offers only to read the letter again when the service calls an unchanged letter stale', async () => {
+    const { ports: p, api } = ports();
+    api.connectedReplySend.mockRejectedValue(new Error('letter_stale'));
+    const { onReread } = view(p);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '回一封信' }));
+    await settle();
+    fireEvent.change(screen.getByLabelText('回信内容'), { target: { value: '你好' } });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '寄出' }));
+    fireEvent.click(await screen.findByRole('button', { name: '重新阅读来信' }));
+    expect(onReread).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: '按当前来信另写一封' })).toBeNull();
+  });
+});
+
+describe('CnReplyMailbox when something fails', () => {
+  it('tells drafts it cannot list and still shows the sent replies', async () => {
+    const { ports: p } = ports({ listed: [receipt('a', { body: '第一封回信' })] });
+    const broken = {
+      ...p,
+      storage: { ...p.storage, getAllKeys: () => Promise.reject(new Error('unreadable')) },
+    };
+    render(<CnReplyMailbox scope={{ ...SCOPE, letterId: 'all' }} ports={broken} onOpen={() => {}} />);
+    expect(await screen.findByText(DRAFTS_UNAVAILABLE)).toBeTruthy();
+    expect(screen.getByText('第一封回信')).toBeTruthy();
+  });
+
+  it('tells a failed check, and a retry loads everything again', async () => {
+    const { ports: p, api } = ports({ listed: [receipt('a', { body: '第一封回信' })] });
+    let refuse = true;
+    const checked = {
+      ...p,
+      check: () => {
+        if (refuse) throw new Error('forbidden');
+      },
+    };
+    render(<CnReplyMailbox scope={{ ...SCOPE, letterId: 'all' }} ports={checked} onOpen={() => {}} />);
+    expect(await screen.findByText(REPLY_MAILBOX_FAILED)).toBeTruthy();
+    expect(screen.queryByText('第一封回信')).toBeNull();
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('第一封回信')).toBeTruthy();
+    expect(screen.queryByText(REPLY_MAILBOX_FAILED)).toBeNull();
+    expect(api.connectedReplyExport).toHaveBeenCalledTimes(1);
   });
 });

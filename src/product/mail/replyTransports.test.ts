@@ -122,3 +122,102 @@ describe('CN mail reply transport', () => {
     await expect(transport.find('r1')).rejects.toThrow('mail_timeout');
   });
 });
+
+describe('native reply transport: cancelling and its deadline', () => {
+  function deferredPages() {
+    const waiting: ((page: unknown) => void)[] = [];
+    const list = vi.fn(
+      () =>
+        new Promise<unknown>((resolve) => {
+          waiting.push(resolve);
+        }),
+    );
+    const backend = {
+      authRevision: () => 'a',
+      connectedReplyList: list,
+      connectedReplyExport: list,
+      connectedReplySend: vi.fn(() => new Promise(() => undefined)),
+    } as never;
+    const answer = async (page: unknown) => {
+      waiting.shift()?.(page);
+      for (let n = 0; n < 5; n += 1) await Promise.resolve();
+    };
+    return { backend, list, answer };
+  }
+
+  function manualTimers() {
+    const due: { run: () => void; ms: number; cleared: boolean }[] = [];
+    return {
+      due,
+      timers: {
+        set: (run: () => void, ms: number) => {
+          const entry = { run, ms, cleared: false };
+          due.push(entry);
+          return entry;
+        },
+        clear: (handle: unknown) => {
+          if (handle) (handle as { cleared: boolean }).cleared = true;
+        },
+      },
+    };
+  }
+
+  const next = (key: string) => ({ replies: [row({ requestId: key })], next: { at: 'x', key } });
+
+  it('refuses a signal aborted before it starts, without asking the backend', async () => {
+    const { backend, list } = deferredPages();
+    const controller = new AbortController();
+    controller.abort();
+    await expect(
+      createNativeReplyTransport(SCOPE, { api: backend }).find(null, controller.signal),
+    ).rejects.toThrow('reply_cancelled');
+    expect(list).not.toHaveBeenCalled();
+  });
+
+  it.each(['find', 'send'] as const)(
+    'stops %s with "reply_cancelled" when aborted while waiting',
+    async (op) => {
+      const { backend } = deferredPages();
+      const { due, timers } = manualTimers();
+      const transport = createNativeReplyTransport(SCOPE, { api: backend, timers });
+      const controller = new AbortController();
+      const running =
+        op === 'find'
+          ? transport.find(null, controller.signal)
+          : transport.send(
+              { requestId: 'r1', body: '你好', expectedWrittenAt: 'w' } as never,
+              controller.signal,
+            );
+      const outcome = running.catch((error: Error) => error.message);
+      controller.abort();
+      expect(await outcome).toBe('reply_cancelled');
+      expect(due[0].cleared).toBe(true);
+    },
+  );
+
+  it('times out all pages together after 15000 ms and asks for no further page', async () => {
+    const { backend, list, answer } = deferredPages();
+    const { due, timers } = manualTimers();
+    const outcome = createNativeReplyTransport(SCOPE, { api: backend, timers })
+      .find(null)
+      .catch((error: Error) => error.message);
+    await answer(next('1'));
+    await answer(next('2'));
+    expect(list).toHaveBeenCalledTimes(3);
+    expect(due.map((entry) => entry.ms)).toEqual([15000]);
+    due[0].run();
+    expect(await outcome).toBe('reply_timeout');
+    await answer(next('3'));
+    expect(list).toHaveBeenCalledTimes(3);
+  });
+
+  it('clears its timer once the pages are in', async () => {
+    const { backend, answer } = deferredPages();
+    const { due, timers } = manualTimers();
+    const running = createNativeReplyTransport(SCOPE, { api: backend, timers, timeoutMs: 500 }).find(null);
+    await answer({ replies: [row()], next: null });
+    await expect(running).resolves.toHaveLength(1);
+    expect(due).toHaveLength(1);
+    expect(due[0]).toMatchObject({ ms: 500, cleared: true });
+  });
+});
