@@ -102,7 +102,10 @@ function ports(options: { listed?: ReplyReceipt[]; exportFails?: boolean } = {})
   const sent: ReplyReceipt[] = [];
   const api = {
     authRevision: () => 'auth',
-    connectedReplyList: vi.fn(async (..._args: unknown[]) => ({ replies: [...(options.listed ?? [])], next: null })),
+    connectedReplyList: vi.fn(async (..._args: unknown[]) => ({
+      replies: [...(options.listed ?? [])],
+      next: null,
+    })),
     connectedReplyExport: vi.fn(async () => {
       if (options.exportFails) throw new Error('offline');
       return { replies: [...(options.listed ?? [])], next: null };
