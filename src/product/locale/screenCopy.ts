@@ -259,6 +259,8 @@ export const screenCopy: CopyTable = Object.freeze({
   'From your little world': ['来自你的小世界', 'あなたの小さな世界から'],
   'A little room for letters': ['还没有收到来信', '手紙のための小さな部屋'],
   Retry: ['重试', '再試行'],
+  // A drawing job's recovery outside the test profile: the same words the test profile shows.
+  'Continue saved drawing': ['继续绘制', '保存した描画を続ける'],
   'Finishing pet deletion': ['正在完成宠物删除', 'ペットの削除を完了しています'],
   'Retry cleanup': ['重试清理', '片づけを再試行'],
   'Manage your account': ['管理你的账户', 'アカウントを管理'],

@@ -81,7 +81,7 @@ describe('translate', () => {
     const screen = Object.keys(screenCopy);
     const letter = Object.keys(letterCopy);
     expect([base.length, screen.length, letter.length, Object.keys(overrideCopy).length]).toEqual([
-      201, 178, 45, 14,
+      201, 179, 45, 14,
     ]);
     expect(new Set([...base, ...screen, ...letter]).size).toBe(201 + 178 + 45);
     const shared = Object.keys(overrideCopy).filter((key) => base.includes(key) || screen.includes(key));

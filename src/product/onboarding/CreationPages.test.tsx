@@ -153,7 +153,7 @@ describe('the drawing page', () => {
     [true, 'failed', '重新画'],
     [true, 'queued', '继续绘制'],
     [false, 'failed', '重试'],
-    [false, 'running', 'Continue saved drawing'],
+    [false, 'running', '继续绘制'],
   ])('in the test profile %s a %s job offers "%s"', (cnTestflight, jobStatus, label) => {
     const onRetryJob = vi.fn();
     render(
