@@ -83,7 +83,7 @@ describe('translate', () => {
     expect([base.length, screen.length, letter.length, Object.keys(overrideCopy).length]).toEqual([
       201, 179, 45, 14,
     ]);
-    expect(new Set([...base, ...screen, ...letter]).size).toBe(201 + 178 + 45);
+    expect(new Set([...base, ...screen, ...letter]).size).toBe(201 + 179 + 45);
     const shared = Object.keys(overrideCopy).filter((key) => base.includes(key) || screen.includes(key));
     expect(shared.sort()).toEqual(
       [
