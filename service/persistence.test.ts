@@ -108,6 +108,21 @@ describe('state in a data folder', () => {
     await expect(startLocalService({ port: 0, dataDir })).rejects.toThrow('service_state_unreadable');
   });
 
+  it.each([
+    ['readable by others', 'ab'.repeat(32), 0o644, true],
+    ['all zeros', '0'.repeat(64), 0o600, true],
+    ['kept to its owner', 'ab'.repeat(32), 0o600, false],
+  ])(
+    'starts over a code key %s, warning when others could find codes under it',
+    async (_l, key, mode, warns) => {
+      dataDir = await mkdtemp(join(tmpdir(), 'local-service-'));
+      await writeFile(join(dataDir, 'code.key'), `${key}\n`, { mode });
+      const lines: string[] = [];
+      running.push(await startLocalService({ port: 0, dataDir, log: (line) => lines.push(line) }));
+      expect(lines.some((line) => line.includes('code.key is readable by others or all zeros'))).toBe(warns);
+    },
+  );
+
   it('refuses to start over an unreadable code key rather than replace it', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'local-service-'));
     await writeFile(join(dataDir, 'code.key'), 'not a key');

@@ -126,7 +126,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const publishableKey = createPublishableKey(secret, now() / 1000);
   const testKey = randomBytes(24).toString('base64url');
   const folder = options.dataDir ? await openDataFolder(options.dataDir, options.dataFiles) : undefined;
-  const codeKey = await loadCodeKey(options.dataDir || undefined, options.dataFiles);
+  const codeKey = await loadCodeKey(options.dataDir || undefined, options.dataFiles, log);
   const state = createDurableState(folder, log);
   let url = '';
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { diskFiles, type FolderFiles, syncFolder, writeAtomically } from './persistence';
 
@@ -14,9 +14,14 @@ const KEY_TEXT = /^[0-9a-f]{64}$/;
 
 /**
  * The folder's code key, made (and synced into place) the first time; a fresh one without a folder.
- * It is written through the folder's own files, as the journal is.
+ * It is written through the folder's own files, as the journal is. A kept key that others may
+ * read, or that is all zeros, is still taken, with a warning on `warn`.
  */
-export async function loadCodeKey(dataDir?: string, files: FolderFiles = diskFiles): Promise<Buffer> {
+export async function loadCodeKey(
+  dataDir?: string,
+  files: FolderFiles = diskFiles,
+  warn: (line: string) => void = () => {},
+): Promise<Buffer> {
   if (dataDir === undefined) return randomBytes(32);
   const file = join(dataDir, CODE_KEY_FILE);
   let text: string | null = null;
@@ -27,6 +32,8 @@ export async function loadCodeKey(dataDir?: string, files: FolderFiles = diskFil
   }
   if (text !== null) {
     if (!KEY_TEXT.test(text)) throw new Error(`service_state_unreadable: ${file}`);
+    if (((await stat(file)).mode & 0o077) !== 0 || /^0+$/.test(text))
+      warn(`warning: ${file} is readable by others or all zeros; codes kept under it are easier to find`);
     return Buffer.from(text, 'hex');
   }
   const key = randomBytes(32);
