@@ -28,6 +28,27 @@ describe('creation pages from fixture forms', () => {
     await page.screenshot({ path: `${SHOTS}/redraw.png` });
   });
 
+  it.each([
+    // the photo policy read → the notice, and whether the refresh is offered
+    ['none', '还没确认照片使用状态。', true],
+    ['unavailable', '这轮建宠暂未开放。', true],
+    ['outdated', '请更新 App 后再继续', false],
+  ])(
+    'on the redraw form with the policy %s says "%s", the refresh offered: %s',
+    async (policy, notice, refresh) => {
+      const page = await harness.openPage(`/e2e/pages/creation.html?page=redraw&policy=${policy}`);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.waitForFunction(() => document.title === 'ready');
+      await page.evaluate(() => document.fonts.ready);
+      await page.getByRole('alert').filter({ hasText: notice }).waitFor();
+      expect(await page.getByRole('alert').textContent()).toBe(notice);
+      expect(await page.getByRole('button', { name: '刷新照片使用状态', exact: true }).count()).toBe(
+        refresh ? 1 : 0,
+      );
+      await page.screenshot({ path: `${SHOTS}/redraw-policy-${policy}.png` });
+    },
+  );
+
   it('draws homes without homes', async () => {
     const page = await open('homes');
     await page.getByText('Homes are not available yet.', { exact: true }).waitFor();

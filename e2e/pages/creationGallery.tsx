@@ -16,9 +16,24 @@ import { loadSkia } from '../../src/web/loadSkia';
 // browser test can look at them at phone size. "?page=" chooses one; "flow" is the drawing wait
 // of the original presentation (the film and the flow progress bar), which this edition's pages
 // never show; "story" is the same wait with a story scope, so it offers the story drawer (its
-// notes kept in memory).
+// notes kept in memory). On "redraw", "&policy=none|unavailable|outdated" gives the photo policy
+// read as missing, closed for this round, or of another version, with a refresh offered.
 
-const page = new URLSearchParams(location.search).get('page') ?? 'redraw';
+const query = new URLSearchParams(location.search);
+const page = query.get('page') ?? 'redraw';
+const policyCase = query.get('policy');
+const granted = {
+  state: 'granted',
+  version: 'cn-pet-creation-2',
+  generation: 1,
+  canWithdraw: true,
+  revision: 1,
+};
+const policies: Record<string, typeof granted | undefined> = {
+  none: undefined,
+  unavailable: { ...granted, state: 'unavailable' },
+  outdated: { ...granted, version: 'cn-pet-creation-1' },
+};
 const portrait = 'assets/product/demo3/portrait.png';
 const pet = {
   petId: '7d1c1f3a-2f4b-4c55-9a51-0f0d3c3e9b21',
@@ -45,13 +60,8 @@ const form: OnboardingForm = {
   consent: true,
   consentVersion: 'cn-pet-creation-2',
   consentGeneration: 1,
-  creationPolicy: {
-    state: 'granted',
-    version: 'cn-pet-creation-2',
-    generation: 1,
-    canWithdraw: true,
-    revision: 1,
-  } as never,
+  creationPolicy: (policyCase === null ? granted : policies[policyCase]) as never,
+  onReloadCreationPolicy: policyCase === null ? undefined : () => undefined,
   portraitUri: portrait,
   arrival: (
     <CnArrival

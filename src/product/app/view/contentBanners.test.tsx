@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { localEnvironment } from '@/product/backend';
+import { LOGIN_STALL_MESSAGE, localEnvironment, SECURE_STORAGE_MESSAGE } from '@/product/backend';
 import { LocaleProvider, translate } from '@/product/locale';
 import { petCleanupError } from '../productConstants';
 import { banners, bannerText, petVerificationPending, retryLocalCleanup } from './contentBanners';
@@ -167,6 +167,24 @@ describe('clean-up and closure banners', () => {
     },
   );
 
+  it('announces the secure storage and login notices politely, the clean-up line plainly', () => {
+    const drawn = banners(
+      pageInput({ secureStorageUnavailable: true, loginStall: true, bodyCacheError: '旧来信' }),
+      pageViews,
+    );
+    show(
+      <>
+        {drawn.secureStorage}
+        {drawn.loginStall}
+        {banners(pageInput({ bodyCacheError: '旧来信' }), pageViews).cleanup}
+      </>,
+    );
+    const live = (text: string) => screen.getByText(text).closest('[aria-live]')?.getAttribute('aria-live');
+    expect(live(SECURE_STORAGE_MESSAGE)).toBe('polite');
+    expect(live(LOGIN_STALL_MESSAGE)).toBe('polite');
+    expect(live('旧来信')).toBeUndefined();
+  });
+
   it('leaves the closure banner to the secure storage notice when that storage is missing', () => {
     const input = pageInput({
       closureRecoveryError: true,
@@ -180,6 +198,8 @@ describe('clean-up and closure banners', () => {
 describe('pet verification banner', () => {
   const another = '99999999-2222-4333-8444-555555555555';
   const entry = { phase: 'verify', environment, ownerId, petId: another };
+  // The observed pet's id mixes letter cases, so a comparison that minds them on either side shows.
+  const seen = '7D1c1F3a-2f4B-4c55-9A51-0f0d3C3e9b21';
   it.each([
     ['an entry of another pet', [entry], signedIn, true],
     ['no session', [entry], null, false],
@@ -187,12 +207,19 @@ describe('pet verification banner', () => {
     ['another environment', [{ ...entry, environment: 'http://other.test' }], signedIn, false],
     ['another owner', [{ ...entry, ownerId: 'owner-2' }], signedIn, false],
     ['no pet id', [{ ...entry, petId: undefined }], signedIn, false],
-    ['the observed pet', [{ ...entry, petId }], signedIn, false],
+    ['the observed pet', [{ ...entry, petId: seen }], signedIn, false],
+    [
+      'the observed pet in other letter cases',
+      [{ ...entry, petId: '7d1C1f3A-2F4b-4C55-9a51-0F0D3c3E9B21' }],
+      signedIn,
+      false,
+    ],
+    ['another pet beside an entry of another phase', [{ ...entry, phase: 'cleanup' }, entry], signedIn, true],
   ])('for %s: %s', (_name, pendingCleanup, session, pending) => {
     const input = pageInput({
       session,
       pendingCleanup,
-      observedPet: { login: { environment, ownerId, revision: '1' }, petId },
+      observedPet: { login: { environment, ownerId, revision: '1' }, petId: seen },
     } as Partial<ProductPageInput>);
     expect(petVerificationPending(input)).toBe(pending);
   });
