@@ -22,8 +22,7 @@ import { LocaleProvider } from '@/product/locale';
 import { Choice } from '@/product/mail';
 import { bindStoryStorage, StoryDrawer } from '@/product/onboarding';
 import { CnSceneProvider, hiddenLayerProps, MainTabs, MotionSourcesProvider } from '@/product/ui';
-import { AuthorityWorldScreen, WorldImmersiveControls } from '@/product/world/view';
-import { bindWorldOrientation } from '@/product/world/view/worldScreenPorts';
+import { AuthorityWorldScreen, bindWorldOrientation, WorldImmersiveControls } from '@/product/world/view';
 import { ROLE_RULES } from '../../../test/roleRules';
 import type { ProductScreenProps } from './pages';
 
