@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
+import { expectRolesFit } from './roleCheck';
 import { openWelcome } from './signinRoad';
 
 // The build made with the developer tools (`vite build --mode e2e-developer`) against the
@@ -32,6 +33,7 @@ describe('developer build', () => {
     await page.getByRole('button', { name: '陪伴 Vuzu', exact: true }).waitFor();
     await page.waitForTimeout(700);
     if (shots) await page.screenshot({ path: `${shots}/picker.png` });
+    await expectRolesFit(page, 'the preset picker');
     await page.getByRole('link', { name: '查看完整档案', exact: true }).click();
     await page.getByRole('heading', { name: 'Vuzu 的档案', exact: true }).waitFor();
     await page.getByRole('img', { name: 'Vuzu的照片 1', exact: true }).waitFor();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
 import { openSignedInPet, seedOwnerWithPet, shot } from './petOwnerRoad';
+import { expectRolesFit } from './roleCheck';
 import { photoPng } from './signinRoad';
 
 // What the owner keeps on the pet's pages, walked as a person would: the profile taking an
@@ -45,6 +46,7 @@ describe('keepsake records', () => {
     await page.getByRole('button', { name: '删除记录', exact: true }).first().click();
     await page.getByText('已删除', { exact: true }).waitFor();
     await shot(page, 'profile-undo');
+    await expectRolesFit(page, "the profile's records");
     await page.getByRole('button', { name: '撤销', exact: true }).click();
     await page.getByText('豆包喜欢在窗边晒太阳', { exact: true }).waitFor();
     await page.getByText('已删除', { exact: true }).waitFor({ state: 'detached' });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
 import { openSignedInPet, seedOwnerWithPet, shot } from './petOwnerRoad';
+import { expectRolesFit } from './roleCheck';
 
 // The keepsake shelf's letters: the post office's first letter waits unread, so the envelope
 // carries the count in its name and glows; the caption under it never shows the count.
@@ -17,6 +18,7 @@ describe('keepsake shelf letters', () => {
     await page.getByRole('button', { name: '来信', exact: true }).waitFor();
     await page.getByTestId('mail-glow').waitFor({ timeout: 90_000 });
     await shot(page, 'shelf-unread');
+    await expectRolesFit(page, 'the keepsake shelf');
     // Nothing on the page is held up: no slow-read error and no sign-in stall notice.
     expect(await page.getByText(/^网络有点慢/).count()).toBe(0);
     expect(

@@ -8,6 +8,7 @@ import { setupBrowserHarness } from './harness';
 import { dateOf, openLetter, readToTheEnd, worldMailbox } from './mailRoad';
 import { untilStored } from './pageStorage';
 import { shot } from './petOwnerRoad';
+import { expectRolesFit } from './roleCheck';
 
 // The reply on the mail road: the post office's letter opened from the world mailbox and read to
 // the end, a reply typed, kept as a draft across a reload and sent once even when the service's
@@ -56,6 +57,7 @@ describe('mail road: the reply', () => {
     expect(await longCard.getAttribute('aria-label')).toBe(LONG);
     await longCard.getByText('最多写 2000 个字。', { exact: true }).waitFor();
     await shot(page, 'mail-drafts-long');
+    await expectRolesFit(page, "the mailbox's drafts tab");
     await page.getByRole('button', { name: reply, exact: true }).click({ timeout: 90_000 });
     await expect.poll(() => field.inputValue(), { timeout: 90_000 }).toBe(reply);
 
@@ -84,6 +86,7 @@ describe('mail road: the reply', () => {
     await page.getByRole('button', { name: `给豆豆，${dateOf(sent[0].receivedAt)}`, exact: true }).waitFor();
     await page.getByText('在路上', { exact: true }).waitFor();
     await shot(page, 'mail-sent-card');
+    await expectRolesFit(page, "the mailbox's sent tab");
 
     // The account's data export holds the long draft whole; the sent reply is no draft any more.
     await page.getByRole('button', { name: '返回', exact: true }).click();

@@ -7,7 +7,9 @@ import {
   createManualClock,
   createMemoryAppState,
   createMemoryKeyValueStore,
+  createMemoryOrientation,
   createMemoryReducedMotion,
+  createMemorySystemBars,
 } from '@/platform/memory';
 import { CnPresetPicker } from '@/product/developer';
 import { chineseJournalCopy } from '@/product/journal';
@@ -19,8 +21,8 @@ import { createLaunchController, LaunchRoot } from '@/product/launch';
 import { LocaleProvider } from '@/product/locale';
 import { Choice } from '@/product/mail';
 import { bindStoryStorage, StoryDrawer } from '@/product/onboarding';
-import { hiddenLayerProps, MainTabs, MotionSourcesProvider } from '@/product/ui';
-import { WorldImmersiveControls } from '@/product/world/view';
+import { CnSceneProvider, hiddenLayerProps, MainTabs, MotionSourcesProvider } from '@/product/ui';
+import { AuthorityWorldScreen, bindWorldOrientation, WorldImmersiveControls } from '@/product/world/view';
 import { ROLE_RULES } from '../../../test/roleRules';
 import type { ProductScreenProps } from './pages';
 
@@ -29,7 +31,29 @@ import type { ProductScreenProps } from './pages';
 // toggle button says it is pressed, the resize slider has its value and range, a modal view is a
 // dialog, and a layer hidden from assistive technology holds nothing that takes focus.
 
-afterEach(() => bindStoryStorage(null));
+// The world view stands in with one ready plan and its overlay, so the world screen's own touch
+// areas are what is judged.
+vi.mock('@/product/world/view/AuthoritativeWorldView', async () => {
+  const { useEffect } = await import('react');
+  const { View } = await import('react-native');
+  const { fixturePlan } = await import('@/product/world/view/planFixture');
+  const plan = fixturePlan();
+  return {
+    AuthoritativeWorldView(props: {
+      onReadyChange?: (ready: boolean, confirmed: boolean) => void;
+      renderOverlay?: (plan: unknown) => ReactNode;
+    }) {
+      const { onReadyChange } = props;
+      useEffect(() => onReadyChange?.(true, true), [onReadyChange]);
+      return <View>{props.renderOverlay?.(plan)}</View>;
+    },
+  };
+});
+
+afterEach(() => {
+  bindStoryStorage(null);
+  bindWorldOrientation(null);
+});
 
 const inLocale = (node: ReactNode): ReactElement => (
   <LocaleProvider lockedLocale="zh-CN">{node}</LocaleProvider>
@@ -155,6 +179,29 @@ const rows: Row[] = [
   [
     "the full-screen world's controls in landscape",
     () => <WorldImmersiveControls landscape onBack={() => undefined} onRotate={() => undefined} />,
+  ],
+  [
+    "the full-screen world's touch area, named for the pet's world",
+    () => {
+      bindWorldOrientation({ orientation: createMemoryOrientation(), systemBars: createMemorySystemBars() });
+      return inLocale(
+        motion(
+          <CnSceneProvider enabled page="world">
+            <AuthorityWorldScreen
+              scope={{ environment: 'test', ownerId: 'owner-1', petId: 'pet-1' }}
+              active
+              visible
+              petName="团子"
+            />
+          </CnSceneProvider>,
+        ),
+      );
+    },
+    async () => {
+      await act(async () => undefined);
+      fireEvent.click(screen.getByRole('button', { name: '走进小世界' }));
+      await screen.findByLabelText('团子的小世界');
+    },
   ],
   [
     'a layer kept drawn but hidden',
