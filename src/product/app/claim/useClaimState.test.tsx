@@ -494,7 +494,8 @@ describe('the arrival retry count', () => {
   it('counts 2, then 3, and 2 again once the attempt is keyed by a new receipt', async () => {
     const h = harness({ page: 'claim-arrival', progress: withPet(claimedPet) });
     await act(flush);
-    const counted = () => [h.hook.result.current.claimAttemptKey, h.hook.result.current.claimAttempt] as const;
+    const counted = () =>
+      [h.hook.result.current.claimAttemptKey, h.hook.result.current.claimAttempt] as const;
     const [firstKey, first] = counted();
     expect(first).toBe(1);
     for (const expected of [2, 3]) {
