@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, readlink, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -46,5 +46,25 @@ describe('the code key', () => {
     const made = await loadCodeKey(dataDir, faultyFiles({ room: Number.POSITIVE_INFINITY, step: 7 }));
     expect(await readFile(join(dataDir, CODE_KEY_FILE), 'utf8')).toBe(`${made.toString('hex')}\n`);
     expect((await loadCodeKey(dataDir)).equals(made)).toBe(true);
+  });
+  const hex = 'ab'.repeat(32);
+  it.each([
+    ['one digit short', hex.slice(1)],
+    ['one digit long', `${hex}a`],
+    ['with something before it', `x${hex}`],
+    ['with something after it', `${hex}x`],
+  ])('refuses a key file %s and leaves it as it is', async (_name, text) => {
+    dataDir = await mkdtemp(join(tmpdir(), 'code-key-'));
+    await writeFile(join(dataDir, CODE_KEY_FILE), text);
+    await expect(loadCodeKey(dataDir)).rejects.toThrow(/service_state_unreadable/);
+    expect(await readFile(join(dataDir, CODE_KEY_FILE), 'utf8')).toBe(text);
+  });
+
+  it('refuses a key file it cannot read at all, rather than make a new key over it', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'code-key-'));
+    // A link to itself: reading it fails with something other than "no such file".
+    await symlink(CODE_KEY_FILE, join(dataDir, CODE_KEY_FILE));
+    await expect(loadCodeKey(dataDir)).rejects.toThrow(/ELOOP/);
+    expect(await readlink(join(dataDir, CODE_KEY_FILE))).toBe(CODE_KEY_FILE);
   });
 });

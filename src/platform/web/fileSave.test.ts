@@ -69,13 +69,15 @@ describe('web file saver', () => {
     ['the write fails', new Uint8Array(0), { write: true }, null, 1],
     ['the file cannot be closed', null, { close: true }, null, 0],
     ['nothing was there to write', new Uint8Array(0), {}, null, 1],
+    // The place held no file at all: the empty file this save made there is removed too.
+    ['nothing was there to write, at a place that held no file', null, {}, null, 1],
     ["the person's own file was chosen", new Uint8Array([7]), { write: true }, [7], 0],
   ])(
     'fails "save_failed" when %s, leaving no partial file of its own',
     async (name, initial, fail, left, removed) => {
       const { place, handle } = disk(initial, fail);
       const saver = createWebFileSaver({ picker: () => async () => handle });
-      const bytes = name === 'nothing was there to write' ? new Uint8Array(0) : PNG;
+      const bytes = name.startsWith('nothing was there to write') ? new Uint8Array(0) : PNG;
       expect(await codeOf(saver.save(request({ readBytes: async () => bytes })))).toBe(SAVE_FAILED);
       expect(place.bytes === null ? null : [...place.bytes]).toEqual(left);
       expect(place.removed).toBe(removed);

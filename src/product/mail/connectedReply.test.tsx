@@ -215,7 +215,7 @@ describe('CnLetterReply on return to the foreground', () => {
     await settle();
     await settle();
     expect(api.connectedReplyList.mock.calls.length).toBeGreaterThan(asked);
-    expect(api.connectedReplyList.mock.calls.at(-1)?.[2]).toBe(requestId);
+    expect((api.connectedReplyList.mock.calls.at(-1) as unknown[] | undefined)?.[2]).toBe(requestId);
     expect(api.connectedReplySend).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: /回信|回一封信/ }));
     await settle();

@@ -471,7 +471,10 @@ describe('the account choice and the drawing retry', () => {
 });
 
 describe('removing a photo while redrawing', () => {
-  it('takes it off the form and writes no creation draft', async () => {
+  it.each([
+    ['with the pet read', { pet: { petId: 'p' }, versions: [] }],
+    ['before the pet is read', null],
+  ])('%s takes it off the form and writes no creation draft', async (_name, progress) => {
     const photos = [
       { id: 'a', uri: 'file:///a.jpg', name: 'a', mimeType: 'image/jpeg' },
       { id: 'b', uri: 'file:///b.jpg', name: 'b', mimeType: 'image/jpeg' },
@@ -486,7 +489,7 @@ describe('removing a photo while redrawing', () => {
       photos,
       owner: { current: 'o' },
       session: { userId: 'o', email: 'a@b.cn', anonymous: false },
-      progress: { pet: { petId: 'p' }, versions: [] },
+      progress,
       bindCreationRequest,
       cancelDraftAutosave: () => undefined,
       now: () => 5,

@@ -237,3 +237,20 @@ describe('the demo account activity journal', () => {
     expect(activityResult(p)).toEqual(expected);
   });
 });
+
+describe('the demo account activity page', () => {
+  const demo = { userId: DEMO_OWNER, email: DEMO_EMAIL, anonymous: false };
+  const memory = { id: 'm1', createdAt: '2026-03-01T02:00:00.000Z', title: '海边', body: '第一次看海' };
+  it.each([
+    ['the entries of the held records', { records: records({ memories: [memory] as never }) }, '第一次看海'],
+    [
+      'that the journal cannot open when a held record is malformed',
+      { records: records({ memories: [{ ...memory, title: 7 }] as never }) },
+      '日常暂时打不开，请稍后再试。',
+    ],
+    ['that it is opening while nothing is held', { records: null, error: '' }, '正在翻开日常'],
+  ])('shows %s', async (_name, over, text) => {
+    show(props({ session: demo, page: 'activity', ...over } as never));
+    expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
+  });
+});
