@@ -649,6 +649,54 @@ describe('central state access read failures', () => {
   );
 });
 
+describe('central state access read recovery', () => {
+  const owner: AccountSession = {
+    userId: '0f0e0d0c-0b0a-4908-8706-050403020108',
+    email: 'i@mail.test',
+    anonymous: false,
+  };
+
+  it('reads once more when the automatic sign-out after a forgotten session was overtaken', async () => {
+    const made = fakeService(async () => owner);
+    const session = vi.spyOn(made.state, 'session');
+    const backend = made.backend as unknown as Record<string, unknown>;
+    const status = backend.accountStatus as () => Promise<unknown>;
+    let forgotten = true;
+    backend.accountStatus = async () => {
+      if (!forgotten) return status();
+      forgotten = false;
+      throw new MobileApiError('signed_out');
+    };
+    made.backend.signOut.mockRejectedValueOnce(new MobileApiError('auth_superseded'));
+    const app = mount({ makeService: () => made.service });
+    await settle();
+    expect(made.backend.signOut).toHaveBeenCalledTimes(1);
+    expect(session).toHaveBeenCalledTimes(2);
+    expect(app.current().lane.snapshot().error).toBeNull();
+    expect(app.current().accessStatus).toBe('ready');
+  });
+
+  it('says the last deletion is unfinished when its clean-up cannot be looked at, and the read goes on', async () => {
+    const platform = createMemoryPlatform();
+    const made = fakeService(async () => owner);
+    const answer = made.backend.progress;
+    (made.backend as { progress: unknown }).progress = async (options: {
+      observePetState: (state: unknown, usedWithoutPet: boolean) => Promise<void>;
+    }) => {
+      await options.observePetState({ petId: null, deleting: false }, false);
+      return answer();
+    };
+    // The pending clean-up record cannot be read, neither at start nor later.
+    platform.faults.secureStore.fail('getItem', {
+      when: (key) => key === secureEntryKey(ENV, secureEntryNames.pendingLocalCleanup),
+    });
+    const app = mount({ platform, makeService: () => made.service });
+    await settle();
+    expect(app.current().cleanupError).toBe('上次的删除还没做完，请重试。');
+    expect(app.current().accessStatus).toBe('ready');
+  });
+});
+
 describe('central state failure words', () => {
   const latin = /[A-Za-z]{3,}/;
   const english = Object.entries(messages).filter(([, sentence]) => !/\p{Script=Han}/u.test(sentence));
