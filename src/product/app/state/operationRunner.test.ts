@@ -1,6 +1,7 @@
 // The operation runner's foreground read and the account fact handler it wires: a fact being
 // confirmed keeps the foreground read read-only (and lets it run during a claim arrival), a fact
-// of a login that is gone is dropped first, and a fact's confirmation withdraws the account view; a failed operation whose consent changed under it reads the creation policy again.
+// of a login that is gone is dropped first, and a fact's confirmation withdraws the account view;
+// a failed operation whose consent changed under it reads the creation policy again.
 import { describe, expect, it, vi } from 'vitest';
 import { type AccountLogin, createAccountLane, MobileApiError } from '@/product/backend';
 import { errorMessage } from '../messages';
