@@ -375,6 +375,87 @@ describe('the claim portrait choice', () => {
   });
 });
 
+describe('a claim portrait choice that cannot be read or kept', () => {
+  const reviewKey = `${OWNER}/${CLAIM_FIXTURE.petId}/${claimPhotoReview}`;
+  const contact = {
+    receiptId: CLAIM_FAKE_IDS.receiptId,
+    portraitVersionId: CLAIM_FAKE_IDS.portraitVersionId,
+    choice: 'contact',
+  };
+
+  it('counts a stored choice that cannot be read as none and shows the portrait', async () => {
+    const h = harness({ page: 'claim-photo', progress: withPet(claimedPet) });
+    h.stored.set(reviewKey, contact);
+    h.records.readLocal.mockRejectedValue(new Error('storage_failed'));
+    await h.claim();
+    await act(async () => {
+      await h.hook.result.current.controller?.refresh();
+      await flush();
+    });
+    expect(h.hook.result.current.photoReviewLoaded).toBe(true);
+    expect(h.hook.result.current.photoChoice).toBeNull();
+    expect(h.inputs.nav).not.toHaveBeenCalledWith('claim-contact');
+    expect(h.hook.result.current.claimPortraitPet).toMatchObject({ petId: CLAIM_FIXTURE.petId });
+  });
+
+  it('no longer holds a removed "contact" when the "accept" that replaces it cannot be written', async () => {
+    const h = harness({ page: 'claim-photo', progress: withPet(claimedPet) });
+    h.stored.set(reviewKey, contact);
+    await h.claim();
+    await act(async () => {
+      await h.hook.result.current.controller?.refresh();
+      await flush();
+    });
+    expect(h.hook.result.current.photoChoice).toBe('contact');
+    h.failWrites(true);
+    await act(async () => {
+      await h.hook.result.current.selectClaimPhoto('accept');
+    });
+    expect(h.stored.has(reviewKey)).toBe(false);
+    expect(h.hook.result.current.photoChoice).toBeNull();
+    expect(h.hook.result.current.claimPhotoSaveFailed).toBe(true);
+  });
+
+  it('keeps a failed clearing of the accepted choice published for the arrival pages', async () => {
+    const h = await claimed('claim-photo', { progress: withPet(claimedPet) });
+    await act(async () => {
+      await h.hook.result.current.selectClaimPhoto('accept');
+    });
+    await h.update({ page: 'claim-arrival' });
+    h.records.clearLocal.mockRejectedValueOnce(new Error('storage_failed'));
+    await act(async () => {
+      h.hook.result.current.backClaim();
+      await flush();
+    });
+    expect(h.inputs.back).not.toHaveBeenCalled();
+    expect(h.hook.result.current.failedClaimPhotoClear).toBe(true);
+    expect(h.hook.result.current.failedArrivalSave).toBe(true);
+    expect(h.hook.result.current.photoChoice).toBe('accept');
+  });
+
+  it('keeps a failed "arrived" published, and leaves the arrival open', async () => {
+    const h = await claimed('claim-photo', { progress: withPet(claimedPet) });
+    await act(async () => {
+      await h.clock.advanceAsync(60_000);
+      await h.hook.result.current.controller?.refresh();
+      await flush();
+    });
+    await act(async () => {
+      await h.hook.result.current.selectClaimPhoto('accept');
+    });
+    await h.update({ page: 'claim-arrival' });
+    h.failWrites(true);
+    let saved: boolean | undefined;
+    await act(async () => {
+      saved = await h.hook.result.current.savePhotoChoice('arrived');
+    });
+    expect(saved).toBe(false);
+    expect(h.hook.result.current.failedArrivalSave).toBe(true);
+    expect(h.hook.result.current.failedClaimPhotoClear).toBe(false);
+    expect(h.hook.result.current.claimArrivalComplete).toBe(false);
+  });
+});
+
 describe('leaving the claim', () => {
   it('keeps the claim pages dismissed after leaving the welcome during a pending verification', async () => {
     const h = harness({ page: 'invite' });

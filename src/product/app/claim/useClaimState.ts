@@ -490,6 +490,8 @@ export function useClaimState(i: ClaimStateInputs): ClaimStateMembers {
       if (choice === null || (choice === 'accept' && loaded === 'contact')) {
         await i.records.clearLocal(ownerId, active.petId, claimPhotoReview, i.environment);
         if (!receiptTest(choice, key)) return false;
+        // The removed "contact" is no longer the choice, even when the write below fails.
+        if (choice === 'accept') setReview({ key, choice: null });
       }
       if (choice !== null && choice !== loaded) {
         await i.records.writeLocal(

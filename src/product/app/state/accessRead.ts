@@ -152,7 +152,8 @@ export function createAccessReads(p: CoreParts, n: CoreNavigation, l: OwnerLifec
       s.setSession(session);
       return {
         isCurrent,
-        restoreDraft: !isDeveloperSession(session),
+        // A form that already holds this owner's draft needs no second read of it.
+        restoreDraft: !isDeveloperSession(session) && creation.draftOwner.current !== session.userId,
         shouldReadDraft: readsCreationDraft,
       };
     };

@@ -1,8 +1,9 @@
 // The operation runner's foreground read and the account fact handler it wires: a fact being
 // confirmed keeps the foreground read read-only (and lets it run during a claim arrival), a fact
-// of a login that is gone is dropped first, and a fact's confirmation withdraws the account view.
+// of a login that is gone is dropped first, and a fact's confirmation withdraws the account view;
+// a failed operation whose consent changed under it reads the creation policy again.
 import { describe, expect, it, vi } from 'vitest';
-import { type AccountLogin, createAccountLane } from '@/product/backend';
+import { type AccountLogin, createAccountLane, MobileApiError } from '@/product/backend';
 import { errorMessage } from '../messages';
 import type { AccessReads, ReadOptions } from './accessRead';
 import type { CoreNavigation } from './coreNavigation';
@@ -45,9 +46,10 @@ function setup() {
       return new Promise<undefined>((resolve) => finish.push(() => resolve(undefined)));
     },
   } as unknown as AccessReads;
+  const navigate = vi.fn();
   const runner = createOperationRunner(
     parts,
-    { navigator: { navigate: vi.fn() } } as unknown as CoreNavigation,
+    { navigator: { navigate } } as unknown as CoreNavigation,
     lifecycle,
     accessReads,
   );
@@ -55,6 +57,8 @@ function setup() {
     runner,
     /** The page error as the page shows it, after each change. */
     error: () => vi.mocked(parts.s.setError).mock.calls.at(-1)?.[0],
+    parts,
+    navigate,
     pending,
     reads,
     order,
@@ -161,5 +165,24 @@ describe('the page error of an operation', () => {
     end();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(made.error()).toBe('');
+  });
+});
+
+describe('failed operation', () => {
+  it.each([
+    ['creation_consent_changed', true],
+    ['creation_consent_required', true],
+    ['photo_upload_not_allowed', true],
+    ['wrong_code', false],
+  ])('failing with %s shows its notice and reads the creation policy again: %s', async (code, reread) => {
+    const s = setup();
+    s.runner.run(async () => {
+      throw new MobileApiError(code);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.parts.s.setError).toHaveBeenLastCalledWith(errorMessage(new MobileApiError(code)));
+    const read = s.parts.creation.readCreationPolicy as ReturnType<typeof vi.fn>;
+    expect(read.mock.calls).toEqual(reread ? [['owner-1', s.lane.snapshot().login]] : []);
+    expect(s.navigate).not.toHaveBeenCalled();
   });
 });

@@ -11,6 +11,7 @@ import { createLaunchController, LaunchContext } from '@/product/launch';
 import { LocaleProvider, translate } from '@/product/locale';
 import { petWidgetRuntimeFor } from '@/product/widget';
 import { bindCityBackgroundFiles } from '@/product/world/materials';
+import { draftKey } from '../local/creationDraft';
 import { secureEntryKey, secureEntryNames } from '../local/secureStorage';
 import { errorMessage, messages } from '../messages';
 import { productAppActions } from '../operations/productAppActions';
@@ -26,6 +27,7 @@ import {
   CLEANUP_RESTORE_ERROR,
   DRAFT_LEAVE_ERROR,
   FONT_FAMILIES,
+  NAVIGATION_STORAGE_ERROR,
   SESSION_CHANGED_MESSAGE,
   UNCONFIGURED_MESSAGE,
 } from './appStateConstants';
@@ -389,6 +391,27 @@ describe('central state session and launch', () => {
     },
   );
 
+  it("reads the creation draft only until the form holds this owner's draft", async () => {
+    const owner: AccountSession = {
+      userId: '0f0e0d0c-0b0a-4908-8706-050403020107',
+      email: 'h@mail.test',
+      anonymous: false,
+    };
+    const platform = createMemoryPlatform();
+    const made = fakeService(async () => owner);
+    const app = mount({ platform, makeService: () => made.service });
+    await settle();
+    expect(app.current().draftRestored.current).toBe(true);
+    // The form already holds this owner's draft: a later read neither reads nor fails on it.
+    platform.faults.keyValue.fail('getItem', { when: (key) => key === draftKey(ENV, owner.userId) });
+    act(() => {
+      app.current().requestRead();
+    });
+    await settle();
+    expect(app.current().lane.snapshot().error).toBeNull();
+    expect(app.current().accessStatus).toBe('ready');
+  });
+
   it.each([
     [14_999, false],
     [15_000, true],
@@ -452,6 +475,26 @@ describe('central state leave and closure notices', () => {
     await settle();
     expect(pages(app.current())).toEqual(['welcome', 'privacy']);
     expect(app.current().error).toBe('');
+  });
+});
+
+describe('central state saved navigation', () => {
+  it.each([
+    ['read', 'getItem'],
+    ['written', 'setItem'],
+  ] as const)('says so when the last page seen cannot be %s, and keeps the page', async (_label, op) => {
+    const platform = createMemoryPlatform();
+    platform.faults.keyValue.fail(op, { when: (key) => String(key).startsWith('pombra.mobile.navigation:') });
+    const app = mount({ platform });
+    await settle();
+    // The last page is kept per pet: the access read puts the navigator in a pet's scope.
+    const scope = { environment: ENV, ownerId: '0f0e0d0c-0b0a-4908-8706-050403020106', petId: 'pet-1' };
+    await act(() => app.current().navigator.reconcile({ scope, resumePage: 'pet' }, { restore: true }));
+    if (op === 'setItem') act(() => app.current().nav('settings'));
+    await settle();
+    expect(app.current().error).toBe(NAVIGATION_STORAGE_ERROR);
+    expect(NAVIGATION_STORAGE_ERROR).toBe('没能找回或记下上次看到哪，请重试。已有内容都还在。');
+    expect(pages(app.current())).toEqual(op === 'setItem' ? ['pet', 'settings'] : ['pet']);
   });
 });
 
@@ -622,6 +665,54 @@ describe('central state access read failures', () => {
       expect(state.confirmation ? 'kept' : null).toBe(confirmation);
     },
   );
+});
+
+describe('central state access read recovery', () => {
+  const owner: AccountSession = {
+    userId: '0f0e0d0c-0b0a-4908-8706-050403020108',
+    email: 'i@mail.test',
+    anonymous: false,
+  };
+
+  it('reads once more when the automatic sign-out after a forgotten session was overtaken', async () => {
+    const made = fakeService(async () => owner);
+    const session = vi.spyOn(made.state, 'session');
+    const backend = made.backend as unknown as Record<string, unknown>;
+    const status = backend.accountStatus as () => Promise<unknown>;
+    let forgotten = true;
+    backend.accountStatus = async () => {
+      if (!forgotten) return status();
+      forgotten = false;
+      throw new MobileApiError('signed_out');
+    };
+    made.backend.signOut.mockRejectedValueOnce(new MobileApiError('auth_superseded'));
+    const app = mount({ makeService: () => made.service });
+    await settle();
+    expect(made.backend.signOut).toHaveBeenCalledTimes(1);
+    expect(session).toHaveBeenCalledTimes(2);
+    expect(app.current().lane.snapshot().error).toBeNull();
+    expect(app.current().accessStatus).toBe('ready');
+  });
+
+  it('says the last deletion is unfinished when its clean-up cannot be looked at, and the read goes on', async () => {
+    const platform = createMemoryPlatform();
+    const made = fakeService(async () => owner);
+    const answer = made.backend.progress;
+    (made.backend as { progress: unknown }).progress = async (options: {
+      observePetState: (state: unknown, usedWithoutPet: boolean) => Promise<void>;
+    }) => {
+      await options.observePetState({ petId: null, deleting: false }, false);
+      return answer();
+    };
+    // The pending clean-up record cannot be read, neither at start nor later.
+    platform.faults.secureStore.fail('getItem', {
+      when: (key) => key === secureEntryKey(ENV, secureEntryNames.pendingLocalCleanup),
+    });
+    const app = mount({ platform, makeService: () => made.service });
+    await settle();
+    expect(app.current().cleanupError).toBe('上次的删除还没做完，请重试。');
+    expect(app.current().accessStatus).toBe('ready');
+  });
 });
 
 describe('central state failure words', () => {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { CreationPolicy } from '@/product/backend';
@@ -263,6 +263,52 @@ describe('screen props', () => {
     expect(p.referenceCreationPolicy).toBeNull();
     const active = productScreenProps(withPet({ page: 'photos' }), null);
     expect(Object.hasOwn(active, 'referenceCreationPolicy')).toBe(false);
+  });
+
+  it.each([
+    ['photos', true, false, true],
+    ['photos', false, false, false],
+    ['photos', true, true, false],
+    ['pet', true, false, false],
+  ] as [PageName, boolean, boolean, boolean][])(
+    'on "%s" with a failed reference list %s (claim hides the pet %s) a reopen is offered: %s',
+    async (page, failed, hideClaimPet, offered) => {
+      let task: (() => Promise<void>) | undefined;
+      const input = withPet({
+        page,
+        hideClaimPet,
+        referenceList: { generation: 1, photos: [], failed },
+        run: vi.fn((body) => {
+          task = body as typeof task;
+          return true;
+        }) as unknown as ProductPageInput['run'],
+        reloadPhotos: vi.fn(async () => undefined),
+      });
+      const retry = productScreenProps(input, null).onRetryReferencePhotos;
+      expect(retry !== undefined).toBe(offered);
+      retry?.();
+      await task?.();
+      expect(input.reloadPhotos).toHaveBeenCalledTimes(offered ? 1 : 0);
+      if (offered) expect(input.reloadPhotos).toHaveBeenCalledWith('photos');
+    },
+  );
+
+  it('on "photos" without a creation policy offers to read it again, unless a reconsent panel is given', () => {
+    const reloadCreationPolicy = vi.fn();
+    const input = withPet({ page: 'photos', missingCreationPolicy: true, reloadCreationPolicy });
+    render(
+      <LocaleProvider lockedLocale="zh-CN">
+        {productScreenProps(input, null).creationReconsent}
+      </LocaleProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '刷新照片使用状态' }));
+    expect(reloadCreationPolicy).toHaveBeenCalledTimes(1);
+    const panel = <span>panel</span>;
+    expect(productScreenProps(input, panel).creationReconsent).toBe(panel);
+    expect(productScreenProps(withPet({ page: 'photos' }), null).creationReconsent).toBeNull();
+    expect(
+      productScreenProps(withPet({ page: 'settings', missingCreationPolicy: true }), null).creationReconsent,
+    ).toBeNull();
   });
 
   it('field edits go to the memory and profile setters, others are ignored', () => {
