@@ -1,4 +1,4 @@
-import { type SkImage, type SkSurface, Skia } from '@shopify/react-native-skia';
+import { type SkImage, Skia, type SkSurface } from '@shopify/react-native-skia';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createManualFrames } from '@/platform/memory';
 import { demoResidents } from './demoResidents';
@@ -74,7 +74,7 @@ describe('a film run', () => {
       decoded.push(image);
       return image;
     });
-    let arrive = () => undefined as void;
+    let arrive: () => void = () => undefined;
     const late = new Promise<void>((resolve) => {
       arrive = resolve;
     });
