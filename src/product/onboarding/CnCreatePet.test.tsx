@@ -123,6 +123,14 @@ describe('the create-pet page', () => {
     expect(screen.getByRole('button', { name: '放弃这次，重新选择' })).toBeTruthy();
   });
 
+  it.each([
+    ['', null],
+    ['照片没有传上去，请再试一次。', '照片没有传上去，请再试一次。'],
+  ])('with the form error %j shows the alert %j', (error, alert) => {
+    renderPage({ error });
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(alert);
+  });
+
   it('while closed and checking a sent request shows "查看这次建宠结果"', () => {
     renderPage({ creationPolicy: { ...open, state: 'unavailable' }, checkSavedCreation: true });
     expect(screen.getByRole('button', { name: '查看这次建宠结果' })).toBeTruthy();

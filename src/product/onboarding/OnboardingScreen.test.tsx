@@ -97,6 +97,33 @@ describe('the send countdown', () => {
     expect(disabled('发送验证码')).toBe(false);
   });
 
+  it('keeps the resend action on the code page refused while the countdown runs', () => {
+    vi.useFakeTimers({ now: 0 });
+    const cooldown = createCodeCooldown({ now: () => Date.now() });
+    const onSendCode = vi.fn();
+    render(
+      <OnboardingScreen
+        form={base({
+          page: 'code',
+          email: 'a@b.cn',
+          codeCooldown: cooldown,
+          emailIntent: 'login',
+          onSendCode,
+        })}
+      />,
+    );
+    act(() => cooldown.start('a@b.cn'));
+    expect(disabled('重新发送（60 秒）')).toBe(true);
+    fireEvent.click(button('重新发送（60 秒）'));
+    expect(onSendCode).not.toHaveBeenCalled();
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(disabled('重新发送')).toBe(false);
+    fireEvent.click(button('重新发送'));
+    expect(onSendCode).toHaveBeenCalledTimes(1);
+  });
+
   it.each(['a@b', 'a b@c.cn', 'a@b.cn'])('the send action for %s', (email) => {
     expect(onboardingAllowSubmit(base({ page: 'email', email }))).toBe(email === 'a@b.cn');
   });

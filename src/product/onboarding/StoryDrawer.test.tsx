@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/memory';
+import { LocaleProvider } from '@/product/locale';
 import { StoryDrawer } from './StoryDrawer';
 import { storySheetHeight } from './storyCopy';
 import { bindStoryStorage } from './storyNotes';
 
-beforeEach(() => bindStoryStorage(createMemoryKeyValueStore()));
+let store = createMemoryKeyValueStore();
+beforeEach(() => {
+  store = createMemoryKeyValueStore();
+  bindStoryStorage(store);
+});
 afterEach(() => bindStoryStorage(null));
 
 const settle = () => act(async () => undefined);
@@ -47,6 +52,36 @@ describe('the story drawer', () => {
     await settle();
     expect(onOpenChange).toHaveBeenLastCalledWith(false);
     expect(screen.queryByLabelText('Your words')).toBeNull();
+  });
+
+  it('shows a failing save with a retry, stays open while it fails, and closes once the retry saved', async () => {
+    const onOpenChange = vi.fn();
+    render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <StoryDrawer ownerId="o" petId="p" jobId="j1" ready={false} onOpenChange={onOpenChange} />
+      </LocaleProvider>,
+    );
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '更多关于它的回忆\u3000↗' }));
+    await settle();
+    const stop = store.faults.fail('setItem');
+    fireEvent.change(screen.getByLabelText('写下关于它的小事'), { target: { value: '爱睡门边' } });
+    await settle();
+    const notice = screen.getByRole('button', { name: '暂时无法保存，请先不要关闭页面。' });
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await settle();
+    expect(screen.getByLabelText('写下关于它的小事')).toBeTruthy();
+    expect(onOpenChange).not.toHaveBeenCalledWith(false);
+
+    stop();
+    fireEvent.click(notice);
+    await settle();
+    expect(screen.queryByText('暂时无法保存，请先不要关闭页面。')).toBeNull();
+    expect(Object.values(store.snapshot()).join()).toContain('爱睡门边');
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await settle();
+    expect(onOpenChange).toHaveBeenLastCalledWith(false);
+    expect(screen.queryByLabelText('写下关于它的小事')).toBeNull();
   });
 
   it('refuses a scope with an empty id', () => {

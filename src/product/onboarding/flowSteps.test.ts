@@ -143,6 +143,27 @@ describe('the follow-up steps', () => {
     });
     expect(done).toEqual(calls);
   });
+
+  it.each([
+    ['a receipt', 'pet-1'],
+    ['no receipt', null],
+  ])(
+    'a stale abandonment with %s fails with the check and neither opens nor resets',
+    async (_case, receipt) => {
+      const done: string[] = [];
+      await expect(
+        abandonCnCreation({
+          abandon: async () => receipt,
+          check: () => {
+            throw new Error('stale_operation');
+          },
+          reset: () => done.push('reset'),
+          openPet: () => done.push('openPet'),
+        }),
+      ).rejects.toThrow('stale_operation');
+      expect(done).toEqual([]);
+    },
+  );
 });
 
 describe('page rules', () => {

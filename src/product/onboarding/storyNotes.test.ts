@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   blankStoryNotes,
   clearStoryScope,
@@ -17,22 +17,36 @@ const freshEnvironment = () => {
   return `http://env-${environments}`;
 };
 
+/** A store in memory; `faults` makes its reads, writes or removals of given keys fail, or holds a write. */
 function memoryStorage(failWrites = false) {
   const data = new Map<string, string>();
   const writes: string[] = [];
+  const faults = {
+    reads: false,
+    writes: failWrites,
+    removals: new Set<string>(),
+    hold: null as Promise<void> | null,
+    started: 0,
+  };
   const storage: StoryStorage = {
-    get: async (key) => data.get(key) ?? null,
+    get: async (key) => {
+      if (faults.reads) throw new Error('disk_unreadable');
+      return data.get(key) ?? null;
+    },
     set: async (key, value) => {
-      if (failWrites) throw new Error('disk_full');
+      faults.started += 1;
+      if (faults.hold) await faults.hold;
+      if (faults.writes) throw new Error('disk_full');
       writes.push(value);
       data.set(key, value);
     },
     keys: async () => [...data.keys()],
     remove: async (key) => {
+      if (faults.removals.has(key)) throw new Error(`cannot_remove ${key}`);
       data.delete(key);
     },
   };
-  return { storage, data, writes };
+  return { storage, data, writes, faults };
 }
 
 function session(storage: StoryStorage, key: string) {
@@ -112,6 +126,36 @@ describe('story sessions', () => {
     expect(last()).toMatchObject({ error: true, saving: false });
   });
 
+  it('reports a failed read as not loaded, and reads again on retry', async () => {
+    const { storage, data, faults } = memoryStorage();
+    const key = scopedStoryKey(freshEnvironment(), 'o', 'p', 'j');
+    data.set(key, record({ drafts: ['kept', '', ''] }));
+    faults.reads = true;
+    const { s, last } = session(storage, key);
+    await s.load();
+    expect(last()).toMatchObject({ loaded: false, error: true });
+    expect(s.change((n) => n)).toBe(false);
+    faults.reads = false;
+    s.retry();
+    await vi.waitFor(() => expect(last()).toMatchObject({ loaded: true, error: false }));
+    expect(last().notes.drafts[0]).toBe('kept');
+  });
+
+  it('writes again on retry after a failed write', async () => {
+    const { storage, data, faults } = memoryStorage(true);
+    const key = scopedStoryKey(freshEnvironment(), 'o', 'p', 'j');
+    const { s, last } = session(storage, key);
+    await s.load();
+    s.change((n) => ({ ...n, saved: ['kept', '', ''] }));
+    expect(await s.flush()).toBe(false);
+    expect(last().error).toBe(true);
+    faults.writes = false;
+    s.retry();
+    expect(await s.flush()).toBe(true);
+    expect(last()).toMatchObject({ error: false, saving: false });
+    expect(JSON.parse(data.get(key) ?? '{}').saved[0]).toBe('kept');
+  });
+
   it('closes at once with nothing typed, and only for the current session', async () => {
     const { storage } = memoryStorage();
     const key = scopedStoryKey(freshEnvironment(), 'o', 'p', 'j');
@@ -181,6 +225,38 @@ describe('clearing stories', () => {
     const later = session(storage, mine);
     await later.s.load();
     expect(later.last()).toMatchObject({ error: true, loaded: false });
+  });
+
+  it('stores nothing of a write queued before a cleanup that runs after it', async () => {
+    const { storage, data, writes, faults } = memoryStorage();
+    const env = freshEnvironment();
+    const key = scopedStoryKey(env, 'o1', 'p1', 'j1');
+    const { s } = session(storage, key);
+    await s.load();
+    let release = () => {};
+    faults.hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    s.change((n) => ({ ...n, drafts: ['first', '', ''] }));
+    await vi.waitFor(() => expect(faults.started).toBe(1));
+    s.change((n) => ({ ...n, drafts: ['second', '', ''] }));
+    const cleared = clearStoryScope(storage, env, 'o1');
+    release();
+    await cleared;
+    expect(writes.map((text) => JSON.parse(text).drafts[0])).toEqual(['first']);
+    expect(data.has(key)).toBe(false);
+    expect(await s.flush()).toBe(false);
+  });
+
+  it('still removes the other records when one removal fails, and fails with that failure', async () => {
+    const { storage, data, faults } = memoryStorage();
+    const env = freshEnvironment();
+    const stuck = scopedStoryKey(env, 'o1', 'p1', 'j1');
+    const others = [scopedStoryKey(env, 'o1', 'p2', 'j2'), scopedStoryKey(env, 'o1', 'p3', 'j3')];
+    for (const key of [stuck, ...others]) data.set(key, record({}));
+    faults.removals.add(stuck);
+    await expect(clearStoryScope(storage, env, 'o1')).rejects.toThrow(`cannot_remove ${stuck}`);
+    expect([...data.keys()]).toEqual([stuck]);
   });
 
   it('refuses a malformed scope without deleting anything', async () => {

@@ -178,6 +178,31 @@ describe('the generation panel', () => {
     expect(screen.queryByText('暂时没做好，进度都留着。先看看进度再试。')).toBeNull();
   });
 
+  it.each([
+    ['city_required', '请重新选择入住城市。'],
+    ['city_unavailable', '这座城市暂未开放，请重新选择。'],
+    ['city_catalog_outdated', '城市名单更新了，请重新确认。'],
+    ['enrollment_city_conflict', '入住城市已经选定，请按原选择继续。'],
+    ['invalid_time_zone', '请检查手机系统时区，再确认入住。'],
+    ['city_selection_uncertain', '请先查看入住进度。'],
+    ['http_500', '暂时没做好，进度都留着。先看看进度再试。'],
+  ])('names the state error %s "%s"', (error, title) => {
+    mount((wrap) =>
+      wrap(<CnGenerationPanel controller={controller()} state={state('confirmed', { error })} active />),
+    );
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('marks a failure when the action is rejected with a code other than busy', async () => {
+    const lost = Object.assign(new Error('network_unavailable'), { code: 'network_unavailable' });
+    const c = controller({ generationAction: vi.fn(async () => Promise.reject(lost)) });
+    mount((wrap) => wrap(<CnGenerationPanel controller={c} state={state('queued')} active />));
+    expect(screen.queryByText('暂时没做好，进度都留着。先看看进度再试。')).toBeNull();
+    await act(async () => fireEvent.click(button('继续准备')));
+    expect(screen.getByText('暂时没做好，进度都留着。先看看进度再试。')).toBeTruthy();
+    expect(c.refresh).not.toHaveBeenCalled();
+  });
+
   it('an unknown outcome disables every action and, from the state, shows the generic line', async () => {
     mount((wrap) =>
       wrap(

@@ -69,4 +69,19 @@ describe('prepared residents', () => {
     const surface = Skia.Surface.Make(48, 33)!;
     expect(renderer.paintResident(surface.getCanvas(), resident, 1, 500)).toBeUndefined();
   });
+
+  it('keeps blink frames that finish loading only while the film is alive', async () => {
+    const pet = demoResidents.pets[0]!;
+    const frame = async () => solid(256, 256, '#88aa88');
+    const gone = await renderer.prepareResident(pet, 48, 33, frame);
+    let alive = true;
+    renderer.preloadFrames(gone, frame, () => alive);
+    alive = false;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(gone.frames).toEqual([]);
+    const kept = await renderer.prepareResident(pet, 48, 33, frame);
+    renderer.preloadFrames(kept, frame, () => true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(kept.frames).toHaveLength(pet.actions!.blink.frames.length);
+  });
 });

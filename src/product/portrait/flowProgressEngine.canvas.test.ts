@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { Skia } from '@shopify/react-native-skia';
+import { describe, expect, it, vi } from 'vitest';
 import { createFlowRenderer } from './createFlowRenderer';
 import { makeFlowPainter } from './flowProgressEngine';
 
@@ -30,5 +31,27 @@ describe('the flow bar painted on a Skia surface', () => {
     expect(alpha(H / 2, H / 2)).toBe(255);
     // Beyond the fill and its glowing head (1.9 × the radius round a centre inside the fill).
     expect(alpha(H + 40, H / 2)).toBe(0);
+  });
+
+  it('gives no copy when the surface cannot be copied off the GPU, and still frees the snapshot', () => {
+    const make = Skia.Surface.Make.bind(Skia.Surface);
+    const dispose = vi.fn();
+    const spy = vi.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
+      const surface = make(w, h)!;
+      return Object.assign(Object.create(surface), {
+        flush: () => surface.flush(),
+        getCanvas: () => surface.getCanvas(),
+        dispose: () => surface.dispose(),
+        makeImageSnapshot: () => ({ makeNonTextureImage: () => null, dispose }),
+      });
+    });
+    try {
+      const painter = makeFlowPainter(W, H)!;
+      expect(painter.publish()).toBeNull();
+      expect(dispose).toHaveBeenCalledTimes(1);
+      painter.dispose();
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { Skia } from '@shopify/react-native-skia';
+import { type SkImage, Skia } from '@shopify/react-native-skia';
 import { describe, expect, it } from 'vitest';
 import { encodedImageSize } from './encodedImageSize';
 import { CARD_HEIGHT, CARD_WIDTH, createShareText, renderPortraitShare } from './portraitShareCard';
@@ -15,6 +15,25 @@ function portrait(w: number, h: number) {
 }
 
 const noText = () => undefined;
+
+/** The portrait's own calls, on a plain object that a test can change. */
+const fake = (image: SkImage) => ({
+  width: () => image.width(),
+  height: () => image.height(),
+  readPixels: (...args: Parameters<SkImage['readPixels']>) => image.readPixels(...args),
+});
+
+/** The drawing library with some of its factories replaced. */
+const refusing = (over: { Image?: object; Surface?: object }) =>
+  new Proxy(Skia, {
+    get: (target, key) => {
+      const part = over[key as keyof typeof over];
+      const real = Reflect.get(target, key);
+      return part
+        ? new Proxy(real, { get: (t, k) => (k in part ? Reflect.get(part, k) : Reflect.get(t, k)) })
+        : real;
+    },
+  });
 
 describe('share pictures', () => {
   it('renders every card skin at 1080 × 1440', () => {
@@ -56,6 +75,39 @@ describe('share pictures', () => {
     expect(() =>
       renderPortraitShare(Skia, p, { template: 'pure', skin: 'gold', name: '', tagline: '' }, noText),
     ).toThrow('Unsupported portrait format');
+  });
+
+  it.each([
+    [
+      'pixels that cannot be read',
+      'pure',
+      (p: SkImage) => ({ ...fake(p), readPixels: () => null }),
+      Skia,
+      'Portrait pixels unavailable',
+    ],
+    [
+      'no image from the cleared pixels',
+      'pure',
+      (p: SkImage) => p,
+      refusing({ Image: { MakeImage: () => null } }),
+      'Portrait export failed',
+    ],
+    [
+      'no card surface',
+      'card',
+      (p: SkImage) => p,
+      refusing({ Surface: { Make: () => null } }),
+      'Portrait export failed',
+    ],
+  ] as const)('fails on %s', (_name, template, image, skia, message) => {
+    expect(() =>
+      renderPortraitShare(
+        skia as never,
+        image(portrait(8, 8)) as never,
+        { template, name: 'x', tagline: 't' },
+        noText,
+      ),
+    ).toThrow(message);
   });
 
   it('draws a long name smaller, then compressed, centred on x 540', () => {

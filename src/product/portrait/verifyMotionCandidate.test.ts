@@ -46,6 +46,7 @@ function fixture({
   atlas = atlasPng(512, 256),
   manifest,
   mutateFiles,
+  mutatePack,
   preferredSlot,
 }: {
   slots: Record<string, Slot>;
@@ -56,6 +57,8 @@ function fixture({
     files: { path: string; sha256: string; bytes: number }[],
     transports: { sha256: string; bytes: number; url: string }[],
   ) => void;
+  /** Changes the pack before its hash is taken, so that the hash still matches. */
+  mutatePack?: (pack: Record<string, unknown>) => void;
   preferredSlot?: string;
 }): Fixture {
   const blobs = new Map<string, Uint8Array>();
@@ -80,6 +83,7 @@ function fixture({
     files,
     slots: Object.fromEntries(Object.entries(slots).map(([k, s]) => [k, { file: 'atlas.png', ...s }])),
   };
+  mutatePack?.(assetPack);
   const manifestHash = hex(new TextEncoder().encode(materialCanonicalText(assetPack)!));
   const reads: string[] = [];
   const byUrl = new Map(files.map((f) => [`https://cdn/${f.path}`, blobs.get(f.path)!]));
@@ -287,6 +291,130 @@ describe('the linked manifest', () => {
     const verified = await verifyMotionCandidate(f.candidate, f.ports);
     expect(verified.frames[0]).toEqual({ x: 0, y: 0, width: 64, height: 64, cell: { x: 0, y: 0 } });
     expect(f.reads).toEqual(['https://cdn/linked-manifest.json', 'https://cdn/atlas.png']);
+  });
+});
+
+describe('header, geometry, slot and manifest refusals', () => {
+  type Pack = Record<string, unknown>;
+  const sleep = { sleep: { frames: 2, frameMs: 100, loop: true, rects: rects(2) } };
+  const withSleep = (extra: Record<string, unknown>) => (p: Pack) => {
+    (p.slots as Record<string, Record<string, unknown>>).sleep = {
+      ...(p.slots as Record<string, unknown>).sleep!,
+      ...extra,
+    };
+  };
+  const linked = (sleepAction: Record<string, unknown>) => ({
+    frameSize: 64,
+    footX: 32,
+    footY: 60,
+    motionRate: 1,
+    atlas: 'atlas.png',
+    actions: { sleep: { loop: true, frameMs: 100, ...sleepAction } },
+  });
+  const narrow = [
+    [0, 0, 32, 64],
+    [64, 0, 32, 64],
+  ];
+
+  it.each<[string, Parameters<typeof fixture>[0], string]>([
+    ['another kind', { slots: sleep, mutatePack: (p) => (p.kind = 'toy') }, 'pack_unavailable'],
+    ['a tablet target', { slots: sleep, mutatePack: (p) => (p.target = 'tablet') }, 'pack_unavailable'],
+    ['no pack id', { slots: sleep, mutatePack: (p) => (p.packId = '') }, 'pack_unavailable'],
+    ['a version of 0', { slots: sleep, mutatePack: (p) => (p.version = 0) }, 'pack_unavailable'],
+    [
+      'a fractional motion version',
+      { slots: sleep, mutatePack: (p) => (p.motionVersion = 1.5) },
+      'pack_unavailable',
+    ],
+    [
+      'a cell of three sides',
+      { slots: sleep, mutatePack: (p) => (p.frameSize = [64, 64, 64]) },
+      'frame_geometry_unavailable',
+    ],
+    [
+      'a cell of 4097',
+      { slots: sleep, mutatePack: (p) => (p.frameSize = [4097, 64]) },
+      'frame_geometry_unavailable',
+    ],
+    [
+      'a foot outside the cell',
+      { slots: sleep, mutatePack: (p) => (p.foot = { x: 65, y: 0 }) },
+      'frame_geometry_unavailable',
+    ],
+    ['no foot', { slots: sleep, mutatePack: (p) => delete p.foot }, 'frame_geometry_unavailable'],
+    [
+      'fewer rects than frames',
+      { slots: sleep, mutatePack: withSleep({ rects: rects(1) }) },
+      'frame_geometry_unavailable',
+    ],
+    [
+      'a rect wider than the cell',
+      { slots: sleep, mutatePack: withSleep({ rects: rects(2, 65) }) },
+      'frame_geometry_unavailable',
+    ],
+    [
+      'a rect of another size without offsets',
+      { slots: sleep, mutatePack: withSleep({ rects: narrow }) },
+      'frame_geometry_unavailable',
+    ],
+    [
+      'more offsets than frames',
+      {
+        slots: sleep,
+        manifest: linked({
+          rects: rects(2),
+          offsets: [
+            [0, 0],
+            [0, 0],
+            [0, 0],
+          ],
+        }),
+      },
+      'frame_geometry_unavailable',
+    ],
+    [
+      'an offset rect not fitting its cell',
+      {
+        slots: { sleep: { frames: 2, frameMs: 100, loop: true, rects: narrow } },
+        manifest: linked({
+          rects: narrow,
+          offsets: [
+            [40, 0],
+            [0, 0],
+          ],
+        }),
+      },
+      'frame_geometry_unavailable',
+    ],
+    ['no slots', { slots: sleep, mutatePack: (p) => delete p.slots }, 'slots_unavailable'],
+    ['slots as a list', { slots: sleep, mutatePack: (p) => (p.slots = [sleep.sleep]) }, 'slots_unavailable'],
+    ['an empty slot map', { slots: {} }, 'slots_unavailable'],
+    [
+      'a linked manifest over 1048576 bytes',
+      {
+        slots: sleep,
+        manifest: linked({ rects: rects(2) }),
+        mutateFiles: (files, transports) => {
+          files[1]!.bytes = 1048577;
+          transports[1]!.bytes = 1048577;
+        },
+      },
+      'manifest_unavailable',
+    ],
+  ])('refuses %s', async (_name, options, expected) => {
+    expect(await code(fixture(options))).toBe(`motion_candidate_${expected}`);
+  });
+
+  it('refuses a linked-motion check without a linked manifest, and runs it with one', async () => {
+    const seen: unknown[] = [];
+    const verifyLinkedMotion = (_pack: unknown, manifest: unknown) => void seen.push(manifest);
+    const bare = fixture({ slots: sleep });
+    expect(await code({ ...bare, ports: { ...bare.ports, verifyLinkedMotion } })).toBe(
+      'motion_candidate_manifest_unavailable',
+    );
+    const full = fixture({ slots: sleep, manifest: linked({ rects: rects(2) }) });
+    expect(await code({ ...full, ports: { ...full.ports, verifyLinkedMotion } })).toBe('ok');
+    expect(seen).toHaveLength(1);
   });
 });
 

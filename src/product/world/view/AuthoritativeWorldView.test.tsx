@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactNode, useEffect } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { createManualFrames } from '@/platform/memory';
+import { MotionSourcesProvider } from '@/product/ui/scene';
 import {
   createRenderSamples,
   hashBytes,
@@ -134,7 +136,10 @@ function layOutAll(width = 300, height = 200) {
 }
 
 /** Whether the stand-in canvas below has mounted (the real one mounts after its first layout). */
-const canvasGate = { ready: true };
+const canvasGate = {
+  ready: true,
+  image: null as null | (() => { encodeToBytes(): Uint8Array; dispose(): void } | null),
+};
 
 /** A drawing half that hands over its handle once mounted, as the real canvas does. */
 function GatedCanvas({ onHandle }: WorldCanvasProps) {
@@ -142,7 +147,7 @@ function GatedCanvas({ onHandle }: WorldCanvasProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the gate is read on every drawing
   useEffect(() => {
     if (!mountedNow) return;
-    onHandle?.({ snapshot: async () => null });
+    onHandle?.({ snapshot: async () => canvasGate.image?.() ?? null });
     return () => onHandle?.(null);
   }, [onHandle, mountedNow]);
   return null;
@@ -465,5 +470,65 @@ describe('AuthoritativeWorldView', () => {
     expect(onFrameUnavailable).not.toHaveBeenCalledWith(expect.any(String), expect.anything());
     expect(onFrameUnavailable).not.toHaveBeenCalledWith('background_unavailable', expect.anything());
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+  });
+
+  it('captures one frame at a time, fails a frame replaced before it was shown, and captures again after', async () => {
+    const { acquire, calls, lease } = leases();
+    const frames = createManualFrames();
+    const disposed: number[] = [];
+    canvasGate.image = () => ({ encodeToBytes: () => new Uint8Array([7]), dispose: () => disposed.push(1) });
+    let offered: (() => Promise<{ bytes: Uint8Array }>) | null = null;
+    const onCaptureAvailable = (fn: unknown) => {
+      offered = fn as typeof offered;
+    };
+    const base = inputs();
+    const view = (timeline = base.timeline) =>
+      withCanvas(
+        canvasHost,
+        <MotionSourcesProvider sources={{ frames }}>
+          <AuthoritativeWorldView
+            {...base}
+            timeline={timeline}
+            acquireBackground={acquire}
+            onCaptureAvailable={onCaptureAvailable}
+          />
+        </MotionSourcesProvider>,
+      );
+    const { rerender, unmount } = render(view());
+    layOut();
+    calls[0]?.resolve(lease('home-day'));
+    await settle();
+    layOutAll();
+    await settle();
+    const capture = () => (offered as unknown as () => Promise<{ bytes: Uint8Array }>)();
+    const shown = async () => {
+      await settle();
+      act(() => void frames.flushFrame());
+      act(() => void frames.flushFrame());
+      await settle();
+    };
+    try {
+      const first = capture().catch((error: Error) => error.message);
+      expect(await capture().catch((error: Error) => error.message)).toBe('world_capture_busy');
+      rerender(view(inputs({ lighting: 'night' }).timeline));
+      calls[1]?.resolve(lease('home-night'));
+      await settle();
+      expect(await first).toBe('world_capture_changed');
+
+      const again = capture();
+      await shown();
+      expect([...(await again).bytes]).toEqual([7]);
+      expect(disposed).toHaveLength(1);
+
+      canvasGate.image = () => null;
+      const empty = capture().catch((error: Error) => error.message);
+      await shown();
+      expect(await empty).toBe('world_capture_unavailable');
+      const held = offered as unknown as () => Promise<unknown>;
+      unmount();
+      await expect(held()).rejects.toThrow('world_capture_unavailable');
+    } finally {
+      canvasGate.image = null;
+    }
   });
 });

@@ -1,0 +1,92 @@
+// The flow bar's frame loop around its painting half: a frame whose copy cannot be handed over
+// is skipped, and the next display frame paints and shows again.
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createManualFrames, createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
+import { LocaleProvider } from '@/product/locale';
+import { CnSceneHostProvider, MotionSourcesProvider } from '@/product/ui';
+import { FlowProgress } from './FlowProgress';
+import type { ImageFrameScreen } from './imageFrameView';
+
+const engine = vi.hoisted(() => ({
+  copies: [] as Array<object | null>,
+  shown: [] as unknown[],
+  screen: null as ImageFrameScreen | null,
+}));
+
+// The painting half stands in: a drawing context that keeps nothing, copies handed out from the
+// test's list, and a canvas view whose screen records what it is given.
+vi.mock('./flowProgressEngine', () => {
+  const gradient = { addColorStop() {} };
+  const context = new Proxy(
+    { fillStyle: '', globalAlpha: 1 },
+    {
+      get: (target, key) =>
+        key in target
+          ? Reflect.get(target, key)
+          : key === 'createLinearGradient' || key === 'createRadialGradient'
+            ? () => gradient
+            : () => undefined,
+      set: (target, key, value) => Reflect.set(target, key, value),
+    },
+  );
+  return {
+    makeFlowPainter: () => ({
+      context,
+      publish: () => engine.copies.shift() ?? null,
+      dispose() {},
+    }),
+    FlowCanvas: ({ onScreen }: { onScreen(screen: ImageFrameScreen | null): void }) => {
+      engine.screen ??= { show: (image) => void engine.shown.push(image) };
+      onScreen(engine.screen);
+      return null;
+    },
+  };
+});
+
+beforeEach(() => {
+  engine.copies = [];
+  engine.shown = [];
+  engine.screen = null;
+});
+
+const layOutAll = () => {
+  for (const element of document.querySelectorAll('*')) {
+    const handler = (element as unknown as { __reactLayoutHandler?: (event: unknown) => void })
+      .__reactLayoutHandler;
+    if (handler) act(() => handler({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 18 } } }));
+  }
+};
+
+describe('the flow bar', () => {
+  it('skips a frame whose copy cannot be made and shows the next one', async () => {
+    const frames = createManualFrames();
+    const sources = {
+      appState: createMemoryAppState({ initial: 'active' }),
+      reducedMotion: createMemoryReducedMotion({ reduced: false }),
+      frames,
+    };
+    const host = { loadRenderer: async () => ({}) as never, readImage: async () => new Uint8Array() };
+    render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <MotionSourcesProvider sources={sources}>
+          <CnSceneHostProvider host={host}>
+            <FlowProgress progress={0.5} name="团子" finished={false} body="" />
+          </CnSceneHostProvider>
+        </MotionSourcesProvider>
+      </LocaleProvider>,
+    );
+    layOutAll();
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
+    const copy = { id: 'frame' };
+    engine.copies = [null, copy];
+    act(() => void frames.flushFrame(0));
+    expect(engine.shown).toEqual([]);
+    expect(screen.getByText('0')).toBeTruthy();
+    act(() => void frames.flushFrame(100));
+    expect(engine.shown).toEqual([copy]);
+    expect(screen.queryByText('0')).toBeNull();
+  });
+});
