@@ -104,7 +104,7 @@ describe('the native letter reader when something fails', () => {
     const local = {
       access: {} as never,
       readCheckpoints: vi.fn(async () => ({})),
-      writeCheckpoint: vi.fn(options.write ?? (async () => {})),
+      writeCheckpoint: vi.fn(options.write ?? (async (_plan: unknown, _progress: unknown) => {})),
       readHint: async () => null,
       writeHint: async () => {},
       digest: () => 'a'.repeat(64),
