@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Linking } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CnClaimContext } from './claimRules';
 import { CnClaimForm } from './CnClaimForm';
+import type { CnClaimContext } from './claimRules';
 import { type CnClaimState, initialClaimState } from './createCnClaimController';
 
 const policy = {
