@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { CnBetaAdmissionControl } from '@/product/claim';
 import { abandonCnCreation, removePhotoFromDraft } from '@/product/onboarding';
 import type { ProductPageInput } from '../view/productPageInput';
 import { onboardingForm } from './onboardingForm';
@@ -385,7 +386,7 @@ describe('the beta admission control of the onboarding form', () => {
       nativeBetaControl,
       retireBetaAdmission: () => made.calls.push(['retire']),
     });
-    return { made, beta: onboardingForm(made.page, []).betaAdmission };
+    return { made, beta: onboardingForm(made.page, []).betaAdmission as CnBetaAdmissionControl | undefined };
   }
 
   it('swallows a refused refresh and application', async () => {
