@@ -127,4 +127,26 @@ describe('beta admission host', () => {
     expect(h.snapshot().status).toBe('disposed');
     await expect(h.refresh()).rejects.toThrow('signed_out');
   });
+
+  it.each([
+    ['answered', (gate: ReturnType<typeof deferred<BetaAdmissionResult>>) => gate.resolve(answer())],
+    ['failing', (gate: ReturnType<typeof deferred<BetaAdmissionResult>>) => gate.reject(new Error('x'))],
+  ])(
+    'resolves a call %s after the host was disposed with a disposed state, telling no one',
+    async (_name, end) => {
+      const gate = deferred<BetaAdmissionResult>();
+      const { api, host: h } = host({ admit: () => gate.promise });
+      const heard = vi.fn();
+      h.subscribe(heard);
+      const pending = h.admit();
+      for (let turn = 0; turn < 10 && api.admit.mock.calls.length === 0; turn += 1) await Promise.resolve();
+      expect(api.admit).toHaveBeenCalledTimes(1);
+      const calls = heard.mock.calls.length;
+      h.dispose();
+      end(gate);
+      expect(await pending).toMatchObject({ status: 'disposed', receipt: null, error: null });
+      expect(heard).toHaveBeenCalledTimes(calls);
+      expect(h.snapshot().status).toBe('disposed');
+    },
+  );
 });

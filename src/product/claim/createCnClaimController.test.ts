@@ -452,3 +452,116 @@ describe('claim controller: disposal', () => {
     await expect(s.controller.readCityThumbnail(city('a'))).rejects.toThrow('city_thumbnail_unavailable');
   });
 });
+
+describe('claim controller: submissions the service refuses', () => {
+  it.each([
+    ['the re-read finds the same policy', ok(open), 'policy_changed'],
+    ['the re-read is forbidden', fail('forbidden'), 'forbidden'],
+  ])('"policy_changed" resets the input and reads again: %s', async (_name, reread, shown) => {
+    const s = setup();
+    await filled(s);
+    s.contexts.push(ok(open), reread as CnClaimResult<CnClaimContext>);
+    s.submits.push(fail('policy_changed'));
+    await s.controller.submit();
+    expect(s.client.context).toHaveBeenCalledTimes(3);
+    expect(s.controller.snapshot()).toMatchObject({ code: '', accepted: false, error: { code: shown } });
+  });
+
+  it.each([
+    ['operation_conflict', ''],
+    ['enrollment_city_conflict', ''],
+    ['claim_unavailable', CODE],
+  ])('after a pending claim, "%s" ends the pending state and leaves the code "%s"', async (code, left) => {
+    const s = setup();
+    await filled(s);
+    s.submits.push(fail('network_failed'), fail(code));
+    await s.controller.submit();
+    expect(s.controller.snapshot().pendingVerification).toBe(true);
+    await s.controller.submit();
+    expect(s.controller.snapshot()).toMatchObject({
+      code: left,
+      accepted: left !== '',
+      pendingVerification: false,
+      error: { code },
+    });
+  });
+
+  it.each(['signed_out', 'account_not_open', 'forbidden', 'not_found'])(
+    'a pending claim answered "%s" loses access: input, kept claim and context gone',
+    async (code) => {
+      const s = setup();
+      await filled(s);
+      s.submits.push(fail('network_failed'), fail(code), ok(receipt('fulfilling')));
+      await s.controller.submit();
+      await s.controller.submit();
+      expect(s.controller.snapshot()).toMatchObject({
+        code: '',
+        accepted: false,
+        pendingVerification: false,
+        context: null,
+        error: { code },
+      });
+      s.contexts.push(ok(open));
+      await s.controller.show(CODE);
+      s.controller.setAccepted(true);
+      await s.controller.submit();
+      expect(s.sent).toHaveLength(3);
+      expect(s.sent[2].operationId).not.toBe(s.sent[0].operationId);
+    },
+  );
+});
+
+describe('claim controller: what a read finds', () => {
+  it.each([
+    ['open', true, { code: 'policy_changed' }, ''],
+    ['closed', false, null, ''],
+  ])('a changed policy with the form %s resets the input', async (_name, keepOpen, error, code) => {
+    const s = setup();
+    await filled(s);
+    if (!keepOpen) s.controller.leave();
+    s.contexts.push(ok({ ...open, policy: { ...policy, privacyPolicyId: 'pp2' } }));
+    await s.controller.refresh();
+    expect(s.controller.snapshot()).toMatchObject({ code, accepted: false, error });
+  });
+
+  it('a pending claim whose context no longer lets a claim start is told "claim_disabled"', async () => {
+    const s = setup();
+    await filled(s);
+    s.submits.push(fail('network_failed'));
+    await s.controller.submit();
+    s.contexts.push(ok({ ...open, canClaim: false }));
+    await s.controller.refresh();
+    expect(s.controller.snapshot()).toMatchObject({
+      pendingVerification: true,
+      error: { code: 'claim_disabled' },
+    });
+  });
+
+  it.each([
+    ['the kept claim', true],
+    ['another claim', false],
+  ])('a retired receipt of %s resets the input only when it is the kept one (%s)', async (_name, same) => {
+    const s = setup();
+    await filled(s);
+    s.submits.push(fail('network_failed'));
+    await s.controller.submit();
+    const operation = same ? s.sent[0].operationId : 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
+    s.contexts.push(ok(withReceipt(receipt('retired', operation))));
+    await s.controller.refresh();
+    expect(s.controller.snapshot()).toMatchObject({
+      pendingVerification: !same,
+      code: same ? '' : CODE,
+    });
+  });
+
+  it('a city list that cannot be loaded drops the list and the chosen city', async () => {
+    const s = setup();
+    s.contexts.push(ok({ ...open, cityChoiceV1: true }));
+    await filled(s);
+    await s.controller.loadCities();
+    s.controller.setCity(s.controller.snapshot().cities?.[0] as CnCity);
+    vi.mocked(s.client.cities).mockResolvedValueOnce(fail('network_failed') as never);
+    await s.controller.loadCities();
+    expect(s.controller.snapshot()).toMatchObject({ cities: null, city: null, citiesStatus: 'failed' });
+  });
+});

@@ -162,6 +162,35 @@ describe('claim flow', () => {
     expect(result.current.controller).not.toBeNull();
   });
 
+  it('ends the client and controller at once on an outside session change, and reads no more', async () => {
+    const { platform, reads, params } = setup('fulfilling');
+    const listeners: (() => void)[] = [];
+    let unregistered = 0;
+    const onSessionInvalidated = (listener: () => void) => {
+      listeners.push(listener);
+      return () => {
+        unregistered += 1;
+      };
+    };
+    const { result, unmount } = renderHook(() =>
+      useCnClaimFlow({ ...params, onSessionInvalidated, scopeKey: 'a' }),
+    );
+    await act(flush);
+    expect(result.current.state?.context?.receipt?.status).toBe('fulfilling');
+    expect(listeners).toHaveLength(1);
+    act(() => listeners[0]());
+    expect(result.current.state?.context).toBeNull();
+    await act(async () => {
+      platform.clock.advance(10_000);
+      platform.appState.set('background');
+      platform.appState.set('active');
+      await flush();
+    });
+    expect(reads).toHaveLength(1);
+    unmount();
+    expect(unregistered).toBe(1);
+  });
+
   it('makes nothing without an API base', () => {
     const { params } = setup(null);
     const { result } = renderHook(() => useCnClaimFlow({ ...params, api: undefined, scopeKey: 'a' }));

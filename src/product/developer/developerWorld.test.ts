@@ -148,3 +148,73 @@ describe('developer world', () => {
     expect(await world.refresh()).toMatchObject({ status: 'error', error: 'developer_service_unavailable' });
   });
 });
+
+describe('developer world source refusals', () => {
+  type Backend = NonNullable<Parameters<typeof createDeveloperWorldSource>[0]['backend']>;
+  /** The access's own answers, with some of them replaced. */
+  const over = (backend: Backend, changes: Partial<Backend>): Backend => ({
+    session: () => backend.session(),
+    progress: () => backend.progress(),
+    authRevision: () => backend.authRevision(),
+    onSessionInvalidated: (listener) => backend.onSessionInvalidated(listener),
+    developerCredential: (ownerId) =>
+      (backend.developerCredential as NonNullable<Backend['developerCredential']>)(ownerId),
+    ...changes,
+  });
+  const worldOver = (backend: Backend) =>
+    createDeveloperWorldController({
+      scope: { environment: ENV, ownerId: 'owner-1', petId: 'pet-1' },
+      appearanceJobId: 'job-1',
+      accountSource: createDeveloperWorldSource({ environment: ENV, backend }),
+      authRevision: () => backend.authRevision(),
+    });
+
+  it('refuses a session that is not a developer session', async () => {
+    const { backend } = await setup();
+    const plain = over(backend, {
+      session: async () => ({ userId: 'owner-1', email: 'someone@example.com' }) as never,
+    });
+    expect(await worldOver(plain).refresh()).toMatchObject({
+      status: 'error',
+      error: 'developer_session_required',
+    });
+  });
+
+  it.each([
+    ['an empty token', ''],
+    ['a token of the stand-in', 'dev:local'],
+  ])('refuses %s from the credential', async (_name, token) => {
+    const { backend } = await setup();
+    const real = over(backend, {});
+    const forged = over(backend, {
+      developerCredential: async (ownerId) => ({
+        ...(await (real.developerCredential as NonNullable<Backend['developerCredential']>)(ownerId)),
+        token: async () => token,
+      }),
+    });
+    expect(await worldOver(forged).refresh()).toMatchObject({
+      status: 'error',
+      error: 'invalid_developer_session',
+    });
+  });
+});
+
+describe('developer world controller runs', () => {
+  it('answers a refresh after dispose at once, while an earlier restore is still out, without asking again', async () => {
+    let answer: (value: never) => void = () => {};
+    const restore = vi.fn(() => new Promise<never>((resolve) => (answer = resolve)));
+    const world = createDeveloperWorldController({
+      scope: { environment: ENV, ownerId: 'o', petId: 'p' },
+      appearanceJobId: 'j',
+      accountSource: { restore, invalidate() {}, dispose() {} },
+      authRevision: () => 'r',
+    });
+    const first = world.refresh();
+    expect(world.refresh()).toBe(first);
+    world.dispose();
+    expect(await world.refresh()).toMatchObject({ status: 'disposed' });
+    expect(restore).toHaveBeenCalledTimes(1);
+    answer({ status: 'signed-out' } as never);
+    expect(await first).toMatchObject({ status: 'disposed' });
+  });
+});

@@ -269,6 +269,54 @@ describe('the mailbox state holder', () => {
   });
 });
 
+describe('the mailbox state holder when its checks fail', () => {
+  /** An access store whose cached read fails with `failure`. */
+  const failingAccess = (failure: Error) =>
+    createCnMailboxAccessStore({ read: async () => Promise.reject(failure), write: async () => {} });
+
+  it('is denied at once when the cached access cannot be read for a refusal', async () => {
+    service();
+    const refusal = Object.assign(new Error('forbidden'), { code: 'forbidden' });
+    const h = holder(inputs({ mailAccess: failingAccess(refusal) }));
+    await settle();
+    expect(h.result.current).toMatchObject({ denied: true, error: mailErrorText(refusal), box: undefined });
+  });
+
+  it('ignores a cached access that cannot be read for another reason, and shows the list', async () => {
+    const s = service();
+    const h = holder(inputs({ mailAccess: failingAccess(new Error('disk unreadable')) }));
+    await settle();
+    expect(h.result.current).toMatchObject({ denied: false, accessReady: false, error: undefined });
+    await s.answer(200, listBody(true));
+    expect(h.result.current).toMatchObject({ denied: false, accessReady: true, canDraft: true });
+    expect(h.result.current.box?.inbox).toHaveLength(1);
+  });
+
+  it('is denied, and the store forgets the mailbox, when the scope check fails before the list answers', async () => {
+    const s = service();
+    let stale = false;
+    const given = inputs();
+    const reply = {
+      ...(given.reply as NonNullable<CnMailboxInputs['reply']>),
+      check: () => {
+        if (stale) throw new Error('reply_stale_scope');
+      },
+    };
+    const world = renderHook(() =>
+      useWorldMailbox({ ...given, reply, onOpen: () => undefined } as Parameters<typeof useWorldMailbox>[0]),
+    );
+    await s.answer(200, listBody(true));
+    expect(world.result.current?.unread).toBe(1);
+    const h = holder({ ...given, reply });
+    await settle();
+    stale = true;
+    await s.answer(200, listBody(true));
+    expect(h.result.current).toMatchObject({ denied: true, box: undefined });
+    expect(h.result.current.error).toBe(mailErrorText(new Error('reply_stale_scope')));
+    expect(world.result.current?.unread).toBe(0);
+  });
+});
+
 describe('the mailbox entry state', () => {
   it.each([
     [0, false, null, '信箱'],

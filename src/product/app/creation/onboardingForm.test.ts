@@ -1,4 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { CnBetaAdmissionControl } from '@/product/claim';
 import {
   abandonCnCreation,
   CN_PET_CREATION_CONSENT_VERSION,
@@ -547,5 +548,46 @@ describe('abandoning a submitted creation', () => {
     expect(abandonPetCreation).toHaveBeenCalledTimes(abandoning ? 0 : 1);
     expect(onReceipt.mock.calls).toEqual(abandoning ? [] : [[null]]);
     expect(made.calls.filter(([name]) => name === 'nav')).toEqual([]);
+  });
+});
+
+describe('the beta admission control of the onboarding form', () => {
+  function withControl(current: boolean) {
+    // Plain functions: a mock would handle the rejections itself.
+    const refused = () => Promise.reject(new Error('beta_operation_busy'));
+    const nativeBetaControl = {
+      state: { status: 'not_admitted' },
+      isCurrent: () => current,
+      onRefresh: refused,
+      onApply: refused,
+    };
+    const made = input({
+      page: 'invite',
+      nativeBetaControl,
+      retireBetaAdmission: () => made.calls.push(['retire']),
+    });
+    return { made, beta: onboardingForm(made.page, []).betaAdmission as CnBetaAdmissionControl | undefined };
+  }
+
+  it('swallows a refused refresh and application', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const { beta } = withControl(true);
+    beta?.onRefresh();
+    beta?.onApply();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    process.off('unhandledRejection', onUnhandled);
+    expect(unhandled).toEqual([]);
+  });
+
+  it.each([
+    ['still current', true, [['retire'], ['nav', 'email'], ['nav', 'account', null, 'replace']]],
+    ['of an earlier sign-in', false, []],
+  ])('re-verifies and opens the account only while the control is %s', (_name, current, calls) => {
+    const { made, beta } = withControl(current);
+    beta?.onReverify();
+    beta?.onAccount();
+    expect(made.calls).toEqual(calls);
   });
 });

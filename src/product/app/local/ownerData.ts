@@ -8,8 +8,9 @@ import {
   cnInboxStore,
   type LetterCheckpoint,
   type LetterPlan,
+  loadCnLetterCheckpoints,
   redactCnLetterCheckpoints,
-  restorePlayback,
+  saveCnLetterCheckpoint,
 } from '@/product/mail';
 import { clearCityBackgrounds } from '@/product/world/materials';
 import {
@@ -178,38 +179,33 @@ export function createOwnerData(options: OwnerDataOptions): OwnerData {
   // Nothing stored, and a damaged record (not JSON, a list or not an object), read as an empty
   // record, as the next checkpoint write takes them; only a store that cannot be read gives null.
   const readCnLetterCheckpoints = async (ownerId: string, petId: string, env = environment) => {
-    let value: unknown;
-    try {
-      value = await stores.readLocal<unknown>(ownerId, petId, LETTER_READING, {}, env);
-    } catch (error) {
-      return error instanceof SyntaxError ? {} : null;
-    }
-    return isRecord(value) ? await redactLetterCheckpoints(value) : {};
+    const value = await loadCnLetterCheckpoints(() =>
+      stores.readLocal<unknown>(ownerId, petId, LETTER_READING, {}, env),
+    );
+    return value === null ? null : await redactLetterCheckpoints(value);
   };
 
   const writeCnLetterCheckpoint = (plan: LetterPlan, checkpoint: LetterCheckpoint) => {
-    const { environment: env, ownerId, petId, letterId } = plan.scope;
+    const { environment: env, ownerId, petId } = plan.scope;
     const key = localRecordKey(LETTER_READING, { environment: env, ownerId, petId });
+    // Stored checkpoints hold fingerprints, never letter text: a plan that keys its progress by
+    // the raw text is compared, and its checkpoint stored, under the fingerprint.
+    const fingerprinted = { ...plan, contentKey: fingerprint(plan.contentKey) };
+    const next = { ...checkpoint, contentKey: fingerprint(checkpoint.contentKey) };
     // The stored text is read here directly: `readLocal` would wait on this same chain.
-    return queue.run(key, async () => {
-      let text: string | null;
-      try {
-        text = await keyValue.getItem(key);
-      } catch {
-        throw coded(LETTER_CHECKPOINTS_UNAVAILABLE);
-      }
-      const record = await parseCheckpoints(text);
-      // Stored checkpoints hold fingerprints, never letter text: a plan that keys its progress
-      // by the raw text is compared, and its checkpoint stored, under the fingerprint.
-      const fingerprinted = fingerprint(plan.contentKey);
-      const stored = restorePlayback({ ...plan, contentKey: fingerprinted }, record[letterId]);
-      if (stored.complete || stored.visibleCount > checkpoint.visibleCount) return;
-      if (ownerId !== '' && petId !== '' && stores.isPetMailboxSealed(env, ownerId, petId)) {
-        throw coded(REPLY_STALE_SCOPE);
-      }
-      const next = { ...checkpoint, contentKey: fingerprint(checkpoint.contentKey) };
-      await keyValue.setItem(key, JSON.stringify({ ...record, [letterId]: next }));
-    });
+    return queue.run(key, () =>
+      saveCnLetterCheckpoint(
+        async () => parseCheckpoints(await keyValue.getItem(key)),
+        async (map) => {
+          if (ownerId !== '' && petId !== '' && stores.isPetMailboxSealed(env, ownerId, petId)) {
+            throw coded(REPLY_STALE_SCOPE);
+          }
+          await keyValue.setItem(key, JSON.stringify(map));
+        },
+        fingerprinted,
+        next,
+      ),
+    );
   };
 
   return { clearOwnerData, clearCnLetterBodyCache, readCnLetterCheckpoints, writeCnLetterCheckpoint };
