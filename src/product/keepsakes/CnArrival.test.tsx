@@ -6,9 +6,10 @@ import { LocaleProvider } from '@/product/locale';
 import type { ArrivalArt } from './arrivalArt';
 import { CnArrival } from './CnArrival';
 
+const url = 'https://art.test/story.webp';
 const art: ArrivalArt = {
   kind: 'story',
-  url: 'https://art.test/story.webp',
+  url,
   width: 1024,
   height: 1536,
   gutter: 0,
@@ -22,7 +23,7 @@ afterEach(() => {
 function page(ready: boolean) {
   let loads = 0;
   vi.spyOn(ImageLoader, 'load').mockImplementation((uri: string) => {
-    if (uri !== art.url) return new Promise(() => undefined);
+    if (uri !== url) return new Promise(() => undefined);
     loads += 1;
     return loads === 1 ? Promise.reject(new Error('failed')) : new Promise(() => undefined);
   });
