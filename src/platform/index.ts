@@ -85,6 +85,7 @@ export type {
   WidgetHost,
   WidgetHostEntry,
   WidgetLayout,
+  WidgetLayoutText,
   WidgetOp,
   WidgetPropValues,
   WidgetRegistration,

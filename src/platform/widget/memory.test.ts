@@ -9,7 +9,7 @@ describe('the memory widget host', () => {
     expect(await host.readTimeline('PombraPet')).toBeNull();
     const handle = host.register({
       kind: 'PombraPet',
-      layout: () => null,
+      layout: '() => null',
       defaults: { state: 'empty', petHeight: 0 },
     });
     expect(host.registration('PombraPet')?.defaults).toEqual({ state: 'empty', petHeight: 0 });

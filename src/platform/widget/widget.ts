@@ -31,6 +31,12 @@ export type WidgetLayout<P extends WidgetPropValues = WidgetPropValues> = (
   environment: { family: WidgetFamily },
 ) => unknown;
 
+/**
+ * A layout as the host receives it: the self-contained source text of a `WidgetLayout` function,
+ * which refers to nothing but its two inputs, so the host can run it without the app.
+ */
+export type WidgetLayoutText = string;
+
 export interface WidgetHandle<P extends WidgetPropValues = WidgetPropValues> {
   readonly kind: string;
   /** Replaces every entry of the kind with these (ordered by date). */
@@ -39,7 +45,7 @@ export interface WidgetHandle<P extends WidgetPropValues = WidgetPropValues> {
 
 export interface WidgetRegistration<P extends WidgetPropValues = WidgetPropValues> {
   kind: string;
-  layout: WidgetLayout<P>;
+  layout: WidgetLayoutText;
   defaults: P;
 }
 

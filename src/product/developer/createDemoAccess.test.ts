@@ -17,11 +17,15 @@ type Loose = Record<string, (...args: any[]) => any>;
 function setup(initial: Record<string, string> = {}) {
   const storage = createMemoryKeyValueStore({ initial });
   let release: (() => void) | null = null;
+  const invalidated = new Set<() => void>();
   const backend = {
     authRevision: () => 'r',
     claimPortraitRevision: () => 3,
     loginHeldUpFor: () => 0,
-    onSessionInvalidated: () => () => {},
+    onSessionInvalidated: (listener: () => void) => {
+      invalidated.add(listener);
+      return () => invalidated.delete(listener);
+    },
     dispose: vi.fn(),
     session: vi.fn(async () => ({ userId: 'real', email: 'me@example.com', anonymous: false })),
     verifyCode: vi.fn(async () => ({ userId: 'real', email: 'me@example.com', anonymous: false })),
@@ -39,7 +43,11 @@ function setup(initial: Record<string, string> = {}) {
     now: () => Date.UTC(2026, 0, 5),
     code: CODE,
   }) as unknown as Loose;
-  return { storage, backend, access, release: () => release?.() };
+  /** The wrapped backend reports its session invalidated. */
+  const invalidate = () => {
+    for (const listener of invalidated) listener();
+  };
+  return { storage, backend, access, invalidate, release: () => release?.() };
 }
 
 describe('demo access proxy', () => {
@@ -104,6 +112,50 @@ describe('demo access proxy', () => {
     const first = access.verifyCode(DEMO_EMAIL, CODE);
     await expect(access.verifyCode(DEMO_EMAIL, CODE)).rejects.toThrow('busy');
     await first;
+  });
+
+  it.each([
+    ['opening the demo', false, (access: Loose) => access.verifyCode(DEMO_EMAIL, CODE)],
+    ['signing out of the demo', true, (access: Loose) => access.signOut()],
+    ['a real sign-in over the demo', true, (access: Loose) => access.verifyCode('me@example.com', '123456')],
+  ])(
+    'leaves the record, the revision and the account as they were when the store fails %s',
+    async (_case, demo, step) => {
+      const { storage, access } = setup();
+      if (demo) await access.verifyCode(DEMO_EMAIL, CODE);
+      const revision = access.authRevision();
+      const stored = storage.snapshot();
+      storage.faults.fail('setItem', { times: 1 });
+      await expect(step(access)).rejects.toThrow('injected_fault');
+      expect(access.authRevision()).toBe(revision);
+      expect(storage.snapshot()).toEqual(stored);
+      expect((await access.session()).userId).toBe(demo ? DEMO_OWNER : 'real');
+      // No real account was remembered: the demo opens again without a sign-out first.
+      if (demo) expect((await access.verifyCode(DEMO_EMAIL, CODE)).userId).toBe(DEMO_OWNER);
+    },
+  );
+
+  it('passes an invalidation on only while the demo is not active, forgetting the real account', async () => {
+    const { access, invalidate } = setup();
+    const listener = vi.fn();
+    access.onSessionInvalidated(listener);
+    await access.session();
+    await expect(access.verifyCode(DEMO_EMAIL, CODE)).rejects.toThrow(DEMO_SIGN_OUT_FIRST);
+    invalidate();
+    await vi.waitFor(() => expect(listener).toHaveBeenCalledTimes(1));
+    expect((await access.verifyCode(DEMO_EMAIL, CODE)).userId).toBe(DEMO_OWNER);
+    invalidate();
+    await access.session();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes an invalidation on when the record cannot be read', async () => {
+    const { storage, access, invalidate } = setup();
+    storage.faults.fail('getItem');
+    const listener = vi.fn();
+    access.onSessionInvalidated(listener);
+    invalidate();
+    await vi.waitFor(() => expect(listener).toHaveBeenCalledTimes(1));
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+// The web image loader: tests decide which addresses fail to load.
+import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
 import type { ProductScreenProps } from '@/product/app/pages';
@@ -6,10 +8,11 @@ import { LocaleProvider } from '@/product/locale';
 import { MotionSourcesProvider } from '@/product/ui';
 import { CnKeepsakeShelf, FOLDER_NAVIGATE_MS } from './CnKeepsakeShelf';
 
-// The folder of the keepsake shelf: a press opens its lid and goes to the profile once the lid has
-// settled; leaving the foreground on the way closes it again and goes nowhere.
+// The keepsake shelf: the folder opens its lid and goes to the profile once the lid has settled
+// (leaving the foreground on the way closes it again and goes nowhere); the frame falls back to
+// the pet icon for a drawing that fails; the envelope counts and glows for unread letters only.
 
-function props(): ProductScreenProps {
+function props(over: Record<string, unknown> = {}): ProductScreenProps {
   return {
     page: 'pet',
     environment: 'env',
@@ -22,20 +25,26 @@ function props(): ProductScreenProps {
     onNavigate: vi.fn(),
     onAction: vi.fn(),
     onRetry: vi.fn(),
+    ...over,
   } as unknown as ProductScreenProps;
 }
 
-function shelf(reduced = false) {
-  const p = props();
+function shelf(reduced = false, over: Record<string, unknown> = {}) {
+  let p = props(over);
   const appState = createMemoryAppState({ initial: 'active' });
   const reducedMotion = createMemoryReducedMotion({ reduced });
-  const view = render(
+  const tree = () => (
     <LocaleProvider lockedLocale="zh-CN">
       <MotionSourcesProvider sources={{ appState, reducedMotion }}>
         <CnKeepsakeShelf p={p} />
       </MotionSourcesProvider>
-    </LocaleProvider>,
+    </LocaleProvider>
   );
+  const view = render(tree());
+  const set = (patch: Record<string, unknown>) => {
+    p = { ...p, ...patch } as ProductScreenProps;
+    view.rerender(tree());
+  };
   const navigate = p.onNavigate as ReturnType<typeof vi.fn>;
   const press = (name: '关于它') => {
     // The object and its caption both open the folder.
@@ -44,7 +53,7 @@ function shelf(reduced = false) {
     return caption;
   };
   const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-  return { navigate, appState, press, wait, unmount: view.unmount };
+  return { navigate, appState, press, wait, set, unmount: view.unmount };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -98,5 +107,101 @@ describe('the keepsake shelf folder', () => {
     expect(navigate.mock.calls).toEqual([['pet-profile']]);
     wait(FOLDER_NAVIGATE_MS);
     expect(navigate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the keepsake shelf frame', () => {
+  it('shows the pet icon for a drawing that fails until the pet has another drawing', async () => {
+    const failing = new Set(['https://art.test/a.png']);
+    const loads: string[] = [];
+    vi.spyOn(ImageLoader, 'load').mockImplementation((uri: string) => {
+      loads.push(uri);
+      return failing.has(uri) ? Promise.reject(new Error('failed')) : new Promise(() => undefined);
+    });
+    const pet = { petId: 'pet-1', name: '小白', appearanceJobId: 'j1', status: 'active' };
+    const { set } = shelf(false, { progress: { pet: { ...pet, appearanceUrl: 'https://art.test/a.png' } } });
+    const frame = () => screen.getAllByRole('button', { name: '定妆照' })[0];
+    expect(frame().querySelector('svg')).toBeNull();
+    await act(async () => undefined);
+    expect(frame().querySelector('svg')).not.toBeNull();
+    // The same drawing is not tried again; another one is.
+    set({ progress: { pet: { ...pet, name: '小白白', appearanceUrl: 'https://art.test/a.png' } } });
+    await act(async () => undefined);
+    expect(frame().querySelector('svg')).not.toBeNull();
+    set({ progress: { pet: { ...pet, appearanceUrl: 'https://art.test/b.png' } } });
+    await act(async () => undefined);
+    expect(frame().querySelector('svg')).toBeNull();
+    expect(loads.filter((uri) => uri.startsWith('https://art.test/'))).toEqual([
+      'https://art.test/a.png',
+      'https://art.test/b.png',
+    ]);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('the keepsake shelf letters', () => {
+  const MAIL_API = 'http://127.0.0.1:9000';
+  let pets = 0;
+  const letter = (n: number, firstReadAt: number | null) => ({
+    id: `9a1b2c3d-0000-4000-8000-${String(n).padStart(12, '0')}`,
+    kind: 'first',
+    caretakerId: 'apu',
+    threadId: `t${n}`,
+    version: 1,
+    deliveredAt: 1000 + n,
+    firstReadAt,
+    inReplyToSentId: null,
+  });
+
+  // A mailbox service answering each list in turn with the next of `answers`.
+  function mailShelf(answers: { status: number; body: unknown }[]) {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        const answer = answers.shift() ?? { status: 500, body: {} };
+        return { status: answer.status, json: async () => answer.body } as unknown as Response;
+      }),
+    );
+    const petId = `9a1b2c3d-0000-4000-8000-${String(++pets).padStart(12, '1')}`;
+    return shelf(false, {
+      mailApi: MAIL_API,
+      progress: {
+        pet: { petId, name: '小白', appearanceUrl: null, appearanceJobId: 'j1', status: 'active' },
+      },
+      reply: {
+        api: { getAccessToken: async () => 'token', authRevision: () => '1:0' },
+        check: () => undefined,
+        revision: () => 0,
+      },
+    });
+  }
+  const settle = async () => {
+    for (let turn = 0; turn < 5; turn += 1) await act(async () => undefined);
+  };
+  const glow = () => document.querySelector('[data-testid="mail-glow"]');
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('counts and glows for unread letters, and shows neither once the mailbox is refused', async () => {
+    const inbox = [letter(1, null), letter(2, 5000), letter(3, null)];
+    const { appState } = mailShelf([
+      { status: 200, body: { canSend: true, inbox, sent: [] } },
+      { status: 403, body: {} },
+    ]);
+    await settle();
+    expect(screen.getByRole('button', { name: '来信，2 封未读' })).toBeTruthy();
+    expect(glow()).not.toBeNull();
+    // Back in the foreground the inbox is listed again, and this time refused.
+    act(() => appState.set('background'));
+    act(() => appState.set('active'));
+    await settle();
+    expect(screen.getAllByRole('button', { name: '来信' })).toHaveLength(2);
+    expect(glow()).toBeNull();
+  });
+
+  it('shows the plain letters object when the mailbox cannot be listed', async () => {
+    mailShelf([{ status: 500, body: {} }]);
+    await settle();
+    expect(screen.getAllByRole('button', { name: '来信' })).toHaveLength(2);
+    expect(glow()).toBeNull();
   });
 });

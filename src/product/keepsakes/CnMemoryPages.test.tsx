@@ -203,6 +203,16 @@ describe('memory editor', () => {
     for (const field of ['回忆标题', '你的回忆'])
       expect((screen.getByLabelText(field) as HTMLInputElement).readOnly).toBe(blocked);
   });
+  it.each([
+    ['a memory the records page holds', { recordId: 'b' }, false],
+    ['a memory the loaded records page lacks', { recordId: 'z' }, true],
+    ['a memory while the records page is loading', { recordId: 'z', records: null }, false],
+  ])('editing %s', (_case, over, gone) => {
+    show(<CnMemoryEditor p={props({ page: 'new-memory', memoryTitle: '海边', ...over })} />, true);
+    expect(screen.queryByText('这一条打不开了。') !== null).toBe(gone);
+    expect(screen.queryByLabelText('回忆标题') === null).toBe(gone);
+  });
+
   it('offers the two copies of a conflicting draft in place of the fields, and keeps the chosen one', () => {
     const p = props({
       page: 'new-memory',

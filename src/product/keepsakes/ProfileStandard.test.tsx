@@ -130,6 +130,47 @@ describe('profile page, standard presentation', () => {
     expect(screen.queryByText('已删除')).toBeNull();
   });
 
+  it('keeps the undo offer through a failed undo until its timer ends', () => {
+    const notes = [note('a', '怕打雷'), note('b', '喜欢晒太阳')];
+    const { onAction, set } = mount(profileOf(notes));
+    fireEvent.click(screen.getByRole('tab', { name: '记录 2' }));
+    press('删除');
+    set({ profile: profileOf([notes[1]]), profileSaveVersion: 1 });
+    act(() => vi.advanceTimersByTime(1000));
+    press('撤销');
+    // The shell answers the undo with its error and the profile as it was.
+    set({ error: '暂时没存上' });
+    expect(screen.getByText('已删除')).toBeTruthy();
+    press('撤销');
+    expect(onAction).toHaveBeenLastCalledWith(
+      'restore-profile-note',
+      JSON.stringify({ note: notes[0], index: 0 }),
+    );
+    act(() => vi.advanceTimersByTime(UNDO_OFFER_MS - 1001));
+    expect(screen.getByText('已删除')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('已删除')).toBeNull();
+  });
+
+  it.each([
+    ['a profile that cannot be read', 'pet-profile', null, 'navigate'],
+    ['the first question on "pet-intake"', 'pet-intake', profileOf([]), 'finish'],
+    ['the first question on "pet-profile"', 'pet-profile', profileOf([]), 'overview'],
+  ] as const)('steps back from %s', (_case, page, profile, outcome) => {
+    const { onAction, back, props } = mount(profile, {
+      page,
+      error: profile ? '' : '档案暂时打不开',
+    });
+    if (outcome === 'overview') press('回答三个问题');
+    back();
+    const navigate = props().onNavigate as ReturnType<typeof vi.fn>;
+    if (outcome === 'navigate') expect(navigate).toHaveBeenCalledWith('pet', 'profile');
+    else expect(navigate).not.toHaveBeenCalled();
+    if (outcome === 'finish') expect(onAction).toHaveBeenLastCalledWith('finish-intake', '{}');
+    else expect(onAction).not.toHaveBeenCalledWith('finish-intake', expect.anything());
+    if (outcome === 'overview') expect(screen.getByText('名字 · 团子')).toBeTruthy();
+  });
+
   it('keeps the editor after a failed save, disables it while busy, and returns to the records view', () => {
     const { onAction, set, back } = mount(profileOf([note('a', '怕打雷')]));
     fireEvent.click(screen.getByRole('tab', { name: '记录 1' }));

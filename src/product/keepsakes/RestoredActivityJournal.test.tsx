@@ -1,4 +1,6 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+// The web image loader: the test decides when a picture fails to load.
+import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
 import { describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '@/product/locale';
 import type { ActivityEntry, OwnerScope } from './activityEntries';
@@ -62,6 +64,37 @@ describe('activity journal', () => {
     expect(screen.getByText('第一天')).toBeTruthy();
     expect(button('‹ 前一天').getAttribute('aria-disabled')).toBe('true');
     expect(button('03/03 ›').getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('replaces a picture that fails to load by its failure text and a retry that loads it again', async () => {
+    const photo = 'https://photos.test/sea.jpg';
+    let loads = 0;
+    const load = vi.spyOn(ImageLoader, 'load').mockImplementation((uri: string) => {
+      if (uri !== photo) return new Promise(() => undefined);
+      loads += 1;
+      return loads === 1 ? Promise.reject(new Error('failed')) : new Promise(() => undefined);
+    });
+    try {
+      show(
+        ready([
+          { ...memory('p', '2024-03-01T04:00:00Z', '海边'), photo },
+          memory('m', '2024-03-01T02:00:00Z', '早饭'),
+        ]),
+      );
+      await act(async () => undefined);
+      expect(screen.getByText('照片暂时打不开')).toBeTruthy();
+      expect(screen.queryByLabelText('海边')).toBeNull();
+      // The rest of the day stays: the entry's line and caption, and the other entry.
+      expect(screen.getAllByText('海边')).toHaveLength(2);
+      expect(screen.getByText('早饭')).toBeTruthy();
+      fireEvent.click(button('重试'));
+      await act(async () => undefined);
+      expect(screen.queryByText('照片暂时打不开')).toBeNull();
+      expect(screen.getByLabelText('海边')).toBeTruthy();
+      expect(loads).toBe(2);
+    } finally {
+      load.mockRestore();
+    }
   });
 
   it('lists an entry at 23:30 UTC on the next day in Asia/Shanghai at 07:30', () => {

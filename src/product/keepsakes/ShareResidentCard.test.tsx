@@ -6,7 +6,7 @@ import { LocaleProvider } from '@/product/locale';
 import { AlertsProvider } from '@/product/ui';
 import type { CardDrawnState } from './ResidentCard';
 import type { ResidentCardPictureEngine } from './residentCardPicture';
-import { SHARE_PICTURE_FAILED, ShareResidentCard } from './ShareResidentCard';
+import { type CardSharePorts, SHARE_PICTURE_FAILED, ShareResidentCard } from './ShareResidentCard';
 
 const p = {
   progress: { pet: { petId: 'pet-7', name: '团子', appearanceUrl: 'https://127.0.0.1/p.png' } },
@@ -14,7 +14,9 @@ const p = {
   cardFinish: 'softFoil',
 } as unknown as ProductScreenProps;
 
-function setup() {
+function setup(
+  over: (platform: ReturnType<typeof createMemoryPlatform>) => Partial<CardSharePorts> = () => ({}),
+) {
   const platform = createMemoryPlatform({ now: 1_767_000_000_000 });
   const drawn: CardDrawnState[] = [];
   const engine: ResidentCardPictureEngine = {
@@ -30,6 +32,17 @@ function setup() {
     now: () => platform.clock.now(),
     readImage: async () => null,
     picture: () => Promise.resolve(engine),
+    ...over(platform),
+  };
+  // Every file the attempt makes, whichever file system the case hands over.
+  const made: string[] = [];
+  const files = ports.files;
+  ports.files = {
+    ...files,
+    writeBytes: (uri, bytes) => {
+      made.push(uri);
+      return files.writeBytes(uri, bytes);
+    },
   };
   render(
     <LocaleProvider lockedLocale="zh-CN">
@@ -45,7 +58,7 @@ function setup() {
     (await platform.files.list(platform.files.cacheDirectory)).filter((name) =>
       name.startsWith('pombra-card-'),
     );
-  return { platform, drawn, dialog, shareAction, leftFiles };
+  return { platform, drawn, dialog, shareAction, leftFiles, made };
 }
 
 const settle = () => act(async () => undefined);
@@ -88,6 +101,34 @@ describe('identity card share picture', () => {
     fireEvent.click(shareAction());
     await settle();
     expect(platform.share.shared).toHaveLength(1);
+  });
+
+  it.each<[string, (platform: ReturnType<typeof createMemoryPlatform>) => Partial<CardSharePorts>, number]>([
+    ['there is no share sheet to hand the card to', () => ({ share: undefined }), 0],
+    ['the picture comes out empty', () => ({ picture: async () => ({ render: () => new Uint8Array() }) }), 0],
+    [
+      'the write leaves no file',
+      (platform) => ({ files: { ...platform.files, writeBytes: async () => undefined } }),
+      1,
+    ],
+    [
+      'the write leaves an empty file',
+      (platform) => ({
+        files: { ...platform.files, writeBytes: (uri) => platform.files.writeBytes(uri, new Uint8Array()) },
+      }),
+      1,
+    ],
+  ])('alerts once, shares nothing and leaves no file when %s', async (_case, over, writes) => {
+    const { platform, shareAction, leftFiles, dialog, made } = setup(over);
+    fireEvent.click(shareAction());
+    await settle();
+    expect(platform.alerts.shown.map((alert) => alert.title)).toEqual([SHARE_PICTURE_FAILED]);
+    expect(platform.share.shared).toEqual([]);
+    // A file is made only once there is a picture to write.
+    expect(made).toHaveLength(writes);
+    expect(await leftFiles()).toEqual([]);
+    expect(dialog()).toBeTruthy();
+    expect(shareAction().getAttribute('aria-disabled')).not.toBe('true');
   });
 
   it('shows no alert when the sheet is cancelled, and ignores a press while an attempt runs', async () => {

@@ -134,6 +134,21 @@ describe('readMemoryPhotoUris', () => {
     await expect(readMemoryPhotoUris(kv, ENV, OWNER)).rejects.toThrow(message);
   });
 
+  it('fails for a listed key whose value has gone before it is read', async () => {
+    const key = `${base}:new`;
+    const kv = await storage({ [key]: draft('p1', null, 'file:///m/new.jpg') });
+    // Another writer removes the draft between the listing and its read.
+    const racing = {
+      getAllKeys: async () => {
+        const keys = await kv.getAllKeys();
+        await kv.removeItem(key);
+        return keys;
+      },
+      getItem: (name: string) => kv.getItem(name),
+    };
+    await expect(readMemoryPhotoUris(racing, ENV, OWNER)).rejects.toThrow('incomplete_memory_drafts');
+  });
+
   it('fails with the parser’s error for text that is not JSON', async () => {
     const kv = await storage({ [`${base}:new`]: '{not json' });
     await expect(readMemoryPhotoUris(kv, ENV, OWNER)).rejects.toBeInstanceOf(SyntaxError);

@@ -69,6 +69,7 @@ export {
 export type { WidgetNode, WidgetTree } from './widgetDefinition';
 export {
   PET_WIDGET_DEFAULTS,
+  PET_WIDGET_LAYOUT,
   PET_WIDGET_LINK,
   PET_WIDGET_NAME,
   petWidgetLayout,

@@ -236,14 +236,19 @@ describe('the feed with the widget available', () => {
     );
   });
 
-  it('clears the pet widget once the timeline is gone for good', () => {
-    const { facade, fake, start } = setup();
+  it('clears the pet widget once the timeline is gone for good, logging a failed clear', async () => {
+    const { facade, fake, log, start } = setup();
+    const failure = new Error('widget_host_failed');
+    facade.clearPetWidgetFor.mockRejectedValueOnce(failure);
     fake.state.snapshot = { status: 'unavailable', error: 'resource_unavailable' };
     start();
     expect(facade.clearPetWidgetFor).toHaveBeenCalledWith('owner-1', 'pet-1');
+    await flush();
+    expect(log.mock.calls).toEqual([['pet widget clear failed', failure]]);
     fake.state.snapshot = { status: 'unavailable', error: 'request_timeout' };
     fake.notify();
     expect(facade.clearPetWidgetFor).toHaveBeenCalledTimes(1);
+    expect(facade.publishPetWidget).not.toHaveBeenCalled();
   });
 
   it('skips an update silently when the material session is closed, and logs a failed publish', async () => {

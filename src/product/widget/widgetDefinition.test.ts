@@ -66,11 +66,26 @@ describe('the widget definition', () => {
       expect(['string', 'number']).toContain(typeof value);
   });
 
-  it('registers the kind with its layout and defaults', () => {
+  it('registers the kind with its defaults and its layout as text that runs on its own', () => {
     const host = createMemoryWidgetHost();
     const handle = registerPetWidget(host);
     expect(handle.kind).toBe(PET_WIDGET_NAME);
-    expect(host.registration('PombraPet')?.defaults).toEqual(PET_WIDGET_DEFAULTS);
+    const registration = host.registration('PombraPet');
+    expect(registration?.defaults).toEqual(PET_WIDGET_DEFAULTS);
+    const layout = registration?.layout;
+    expect(typeof layout).toBe('string');
+    // Evaluated as a host would, with nothing of this module in reach: only globals resolve.
+    const hosted = new Function(`"use strict"; return (${layout});`)() as typeof petWidgetLayout;
+    const entries = [
+      PET_WIDGET_DEFAULTS,
+      pet,
+      { ...pet, next: '09:00 回家' },
+      stale,
+      { ...pet, petHeight: 0 },
+    ];
+    for (const props of entries)
+      for (const family of WIDGET_FAMILIES)
+        expect(hosted(props, { family })).toEqual(petWidgetLayout(props, { family }));
   });
 
   it('opens the same link from every family, with the host margins off', () => {

@@ -1,8 +1,9 @@
 // The widget as declared to the widget host: its kind, the properties shown before anything is
 // published, and the layout the host evaluates on its own for every entry and size family. The
-// layout uses nothing but its two inputs (the entry's properties and the family) and returns a
-// plain view tree, the host's layout language; pictures arrive as file locations in the
-// properties. Every layout opens the app through the same tap link.
+// layout is handed over as self-contained text: the source of a function that uses nothing but
+// its two inputs (the entry's properties and the family) and returns a plain view tree, the
+// host's layout language; pictures arrive as file locations in the properties. Every layout
+// opens the app through the same tap link.
 import type { WidgetFamily, WidgetHandle, WidgetHost } from '@/platform';
 import { EMPTY_LINE, type WidgetProps } from './widgetEntries';
 
@@ -84,72 +85,80 @@ export interface WidgetTree {
   root: WidgetNode;
 }
 
-const hasPicture = (props: WidgetProps) => props.state !== 'empty' && props.image !== '';
-const titleOf = (props: WidgetProps) => (props.state === 'empty' ? 'Pombra' : props.name);
-
-const text = (
-  value: string,
-  size: number,
-  options: Partial<Extract<WidgetNode, { type: 'text' }>> = {},
-): WidgetNode => ({ type: 'text', text: value, size, lines: 1, style: 'plain', ...options });
-
-const picture = (uri: string, extra: Partial<Extract<WidgetNode, { type: 'image' }>> = {}): WidgetNode => ({
-  type: 'image',
-  uri,
-  fit: 'contain',
-  fullColor: true,
-  ...extra,
-});
-
-/** The pet on a backdrop: only with a picture and a height above 0. */
-function petNode(props: WidgetProps, height: number, bottom: number): WidgetNode[] {
-  if (!hasPicture(props) || !(height > 0)) return [];
-  return [
-    {
-      type: 'pet',
-      uri: props.image,
-      height,
-      bottom,
-      shadow: { width: 0.95 * height, height: Math.round(0.12 * height), drop: Math.round(0.05 * height) },
-    },
-  ];
-}
-
-function titleAndLine(props: WidgetProps, lineSize: number, lineMinScale: number): WidgetNode[] {
-  return [
-    text(titleOf(props), 15, { weight: 'semibold', style: 'picture' }),
+/**
+ * The layout the host evaluates for every entry and size family. It is handed over as text (its
+ * own source, `PET_WIDGET_LAYOUT`), so it refers to nothing outside its body: its helpers, colours
+ * and link are written inside it, and it reads only its two inputs.
+ */
+export function petWidgetLayout(props: WidgetProps, environment: { family: WidgetFamily }): WidgetTree {
+  const paper = '#fffbf4';
+  const titleInk = '#243341';
+  const lineInk = '#2b4752';
+  const { family } = environment;
+  const withPicture = props.state !== 'empty' && props.image !== '';
+  const title = props.state === 'empty' ? 'Pombra' : props.name;
+  const text = (
+    value: string,
+    size: number,
+    options: Partial<Extract<WidgetNode, { type: 'text' }>> = {},
+  ): WidgetNode => ({ type: 'text', text: value, size, lines: 1, style: 'plain', ...options });
+  const picture = (uri: string, extra: Partial<Extract<WidgetNode, { type: 'image' }>> = {}): WidgetNode => ({
+    type: 'image',
+    uri,
+    fit: 'contain',
+    fullColor: true,
+    ...extra,
+  });
+  // The pet on a backdrop: only with a picture and a height above 0.
+  const petNode = (height: number, bottom: number): WidgetNode[] =>
+    withPicture && height > 0
+      ? [
+          {
+            type: 'pet',
+            uri: props.image,
+            height,
+            bottom,
+            shadow: {
+              width: 0.95 * height,
+              height: Math.round(0.12 * height),
+              drop: Math.round(0.05 * height),
+            },
+          },
+        ]
+      : [];
+  const titleAndLine = (lineSize: number, lineMinScale: number): WidgetNode[] => [
+    text(title, 15, { weight: 'semibold', style: 'picture' }),
     text(props.line, lineSize, { weight: 'medium', minScale: lineMinScale, style: 'picture' }),
   ];
-}
+  const root = (background: string | null, node: WidgetNode): WidgetTree => ({
+    family,
+    link: 'pombra://pet',
+    contentMargins: false,
+    background,
+    root: node,
+  });
 
-function root(family: WidgetFamily, background: string | null, node: WidgetNode): WidgetTree {
-  return { family, link: PET_WIDGET_LINK, contentMargins: false, background, root: node };
-}
-
-export function petWidgetLayout(props: WidgetProps, environment: { family: WidgetFamily }): WidgetTree {
-  const { family } = environment;
-  const title = titleOf(props);
   if (family === 'accessoryInline')
-    return root(family, null, text(props.state === 'empty' ? 'Pombra' : `${props.name} · ${props.line}`, 13));
+    return root(null, text(props.state === 'empty' ? 'Pombra' : `${props.name} · ${props.line}`, 13));
   if (family === 'accessoryCircular')
-    return root(family, null, {
+    return root(null, {
       type: 'stack',
       direction: 'overlay',
       accessoryBacking: true,
       align: 'center',
       justify: 'center',
       children: [
-        hasPicture(props) ? picture(props.image, { inset: 6 }) : text('Pombra', 11, { weight: 'semibold' }),
+        withPicture ? picture(props.image, { inset: 6 }) : text('Pombra', 11, { weight: 'semibold' }),
       ],
     });
   if (family === 'accessoryRectangular')
-    return root(family, null, {
+    return root(null, {
       type: 'stack',
       direction: 'row',
       gap: 6,
       align: 'center',
       children: [
-        ...(hasPicture(props) ? [picture(props.image, { width: 44, height: 44 })] : []),
+        ...(withPicture ? [picture(props.image, { width: 44, height: 44 })] : []),
         {
           type: 'stack',
           direction: 'column',
@@ -163,13 +172,13 @@ export function petWidgetLayout(props: WidgetProps, environment: { family: Widge
       ],
     });
   if (props.state === 'pet' && family === 'systemSmall' && props.scene !== '')
-    return root(family, WIDGET_COLORS.paper, {
+    return root(paper, {
       type: 'stack',
       direction: 'overlay',
       children: [
         picture(props.scene, { fit: 'cover' }),
         { type: 'shade', from: 0.6 },
-        ...petNode(props, props.petHeight, props.petBottom),
+        ...petNode(props.petHeight, props.petBottom),
         {
           type: 'stack',
           direction: 'column',
@@ -177,12 +186,12 @@ export function petWidgetLayout(props: WidgetProps, environment: { family: Widge
           justify: 'end',
           align: 'start',
           padding: { leading: 12, trailing: 12, bottom: 10 },
-          children: titleAndLine(props, 12, 0.7),
+          children: titleAndLine(12, 0.7),
         },
       ],
     });
   if (props.state === 'pet' && family === 'systemMedium' && props.sceneWide !== '')
-    return root(family, WIDGET_COLORS.paper, {
+    return root(paper, {
       type: 'stack',
       direction: 'overlay',
       children: [
@@ -196,7 +205,7 @@ export function petWidgetLayout(props: WidgetProps, environment: { family: Widge
               type: 'stack',
               direction: 'overlay',
               grow: true,
-              children: petNode(props, props.petHeightWide, props.petBottomWide),
+              children: petNode(props.petHeightWide, props.petBottomWide),
             },
             {
               type: 'stack',
@@ -207,7 +216,7 @@ export function petWidgetLayout(props: WidgetProps, environment: { family: Widge
               align: 'start',
               padding: { leading: 4, trailing: 16, bottom: 10 },
               children: [
-                ...titleAndLine(props, 12, 0.7),
+                ...titleAndLine(12, 0.7),
                 ...(props.next !== '' ? [text(props.next, 11, { minScale: 0.75, style: 'picture' })] : []),
               ],
             },
@@ -216,7 +225,7 @@ export function petWidgetLayout(props: WidgetProps, environment: { family: Widge
       ],
     });
   if (props.state === 'empty')
-    return root(family, WIDGET_COLORS.paper, {
+    return root(paper, {
       type: 'stack',
       direction: 'column',
       gap: 4,
@@ -225,29 +234,29 @@ export function petWidgetLayout(props: WidgetProps, environment: { family: Widge
       grow: true,
       padding: { top: 16, bottom: 16, leading: 16, trailing: 16 },
       children: [
-        text(title, 14, { weight: 'semibold', color: WIDGET_COLORS.title, align: 'center' }),
-        text(props.line, 11, { color: WIDGET_COLORS.line, minScale: 0.7, align: 'center' }),
+        text(title, 14, { weight: 'semibold', color: titleInk, align: 'center' }),
+        text(props.line, 11, { color: lineInk, minScale: 0.7, align: 'center' }),
       ],
     });
-  const titleNode = text(title, 15, { weight: 'semibold', color: WIDGET_COLORS.title });
-  const lineNode = text(props.line, 12, { color: WIDGET_COLORS.line, minScale: 0.7 });
+  const titleNode = text(title, 15, { weight: 'semibold', color: titleInk });
+  const lineNode = text(props.line, 12, { color: lineInk, minScale: 0.7 });
   const pictureArea: WidgetNode = {
     type: 'stack',
     direction: 'overlay',
     grow: true,
     align: 'center',
     justify: 'center',
-    children: hasPicture(props) ? [picture(props.image)] : [],
+    children: withPicture ? [picture(props.image)] : [],
   };
   if (family === 'systemMedium')
-    return root(family, WIDGET_COLORS.paper, {
+    return root(paper, {
       type: 'stack',
       direction: 'row',
       gap: 14,
       grow: true,
       padding: { top: 16, bottom: 16, leading: 16, trailing: 16 },
       children: [
-        ...(hasPicture(props) ? [pictureArea] : []),
+        ...(withPicture ? [pictureArea] : []),
         {
           type: 'stack',
           direction: 'column',
@@ -264,16 +273,14 @@ export function petWidgetLayout(props: WidgetProps, environment: { family: Widge
               align: 'start',
               children: [
                 lineNode,
-                ...(props.next !== ''
-                  ? [text(props.next, 10, { color: WIDGET_COLORS.line, minScale: 0.7 })]
-                  : []),
+                ...(props.next !== '' ? [text(props.next, 10, { color: lineInk, minScale: 0.7 })] : []),
               ],
             },
           ],
         },
       ],
     });
-  return root(family, WIDGET_COLORS.paper, {
+  return root(paper, {
     type: 'stack',
     direction: 'column',
     gap: 6,
@@ -286,13 +293,16 @@ export function petWidgetLayout(props: WidgetProps, environment: { family: Widge
   });
 }
 
+/** The layout as the host receives it: the source text of `petWidgetLayout`. */
+export const PET_WIDGET_LAYOUT: string = String(petWidgetLayout);
+
 /** Registers the widget kind with the host; the handle sets its entries. */
 export function registerPetWidget(
   host: WidgetHost,
 ): WidgetHandle<WidgetProps & Record<string, string | number>> {
   return host.register({
     kind: PET_WIDGET_NAME,
-    layout: petWidgetLayout as never,
+    layout: PET_WIDGET_LAYOUT,
     defaults: { ...PET_WIDGET_DEFAULTS } as WidgetProps & Record<string, string | number>,
   });
 }

@@ -119,6 +119,35 @@ describe('the widget follows the signed-in owner', () => {
     run.core.service?.dispose();
   });
 
+  it('logs a failed widget clear and carries on, through sign-in, the pet read and sign-out', async () => {
+    const run = start();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failures = ['owner', 'pet', 'out'].map((at) => new Error(`widget_host_failed_${at}`));
+    vi.mocked(run.facade.keepOnlyOwnerPetWidget).mockRejectedValueOnce(failures[0]);
+    vi.mocked(run.facade.keepOnlyPetWidget).mockRejectedValueOnce(failures[1]);
+    vi.mocked(run.facade.clearPetWidget).mockRejectedValueOnce(failures[2]);
+    try {
+      const session = await signInAndRead(run, 'widget-failing');
+      expect(run.core.cells.owner.current).toBe(session.userId);
+      expect(run.facade.keepOnlyPetWidget).toHaveBeenCalledWith(session.userId, null);
+      expect(
+        run.core.run(async (valid) => {
+          await run.core.service!.backend.signOut();
+          valid();
+          await run.core.leaveOwner();
+        }),
+      ).toBe(true);
+      await idle(run);
+      expect(run.core.cells.owner.current).toBeNull();
+      expect(warn.mock.calls.filter(([message]) => message === 'pet widget clear failed')).toEqual(
+        failures.map((failure) => ['pet widget clear failed', failure]),
+      );
+    } finally {
+      warn.mockRestore();
+      run.core.service?.dispose();
+    }
+  });
+
   it('clears the scope’s widget with the owner’s local data', async () => {
     const run = start();
     const session = await signInAndRead(run, 'widget-data');

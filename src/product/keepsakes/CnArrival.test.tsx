@@ -1,0 +1,74 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+// The web image loader: the test decides when the artwork fails to load.
+import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LocaleProvider } from '@/product/locale';
+import type { ArrivalArt } from './arrivalArt';
+import { CnArrival } from './CnArrival';
+
+const url = 'https://art.test/story.webp';
+const art: ArrivalArt = {
+  kind: 'story',
+  url,
+  width: 1024,
+  height: 1536,
+  gutter: 0,
+};
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function page(ready: boolean) {
+  let loads = 0;
+  vi.spyOn(ImageLoader, 'load').mockImplementation((uri: string) => {
+    if (uri !== url) return new Promise(() => undefined);
+    loads += 1;
+    return loads === 1 ? Promise.reject(new Error('failed')) : new Promise(() => undefined);
+  });
+  const onEnter = vi.fn();
+  const onLater = vi.fn();
+  render(
+    <LocaleProvider lockedLocale="zh-CN">
+      <CnArrival art={art} name="小白" ready={ready} onEnter={onEnter} onLater={onLater} />
+    </LocaleProvider>,
+  );
+  return { onEnter, onLater, loads: () => loads };
+}
+
+const settle = () => act(async () => undefined);
+const panels = () => screen.queryAllByLabelText(/^\d \/ 4$/);
+
+describe('arrival page', () => {
+  it('offers 重新打开 for artwork that fails to load, and the plain enter button meanwhile', async () => {
+    const { onEnter, onLater, loads } = page(true);
+    expect(panels()).toHaveLength(4);
+    await settle();
+    expect(screen.getByText('图片没能打开，请重试。')).toBeTruthy();
+    expect(panels()).toHaveLength(0);
+    expect(screen.queryByText('欢迎入住，小白')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '进入小世界' }));
+    expect(onEnter).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByRole('button', { name: '先去我的宠物' }));
+    expect(onLater).toHaveBeenCalledOnce();
+
+    const before = loads();
+    fireEvent.click(screen.getByRole('button', { name: '重新打开' }));
+    await settle();
+    expect(panels()).toHaveLength(4);
+    expect(loads()).toBeGreaterThan(before);
+    expect(screen.queryByText('图片没能打开，请重试。')).toBeNull();
+    expect(screen.getByText('欢迎入住，小白')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '进入小世界 ↗' })).toBeTruthy();
+  });
+
+  it('keeps the plain enter button disabled after a failure until the world is ready', async () => {
+    const { onEnter } = page(false);
+    await settle();
+    const enter = screen.getByRole('button', { name: '进入小世界' });
+    expect(enter.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(enter);
+    expect(onEnter).not.toHaveBeenCalled();
+  });
+});
