@@ -303,7 +303,7 @@ describe('screen props', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: '刷新照片使用状态' }));
     expect(reloadCreationPolicy).toHaveBeenCalledTimes(1);
-    const panel = <span aria-label="panel" />;
+    const panel = <span data-panel="reconsent" />;
     expect(productScreenProps(input, panel).creationReconsent).toBe(panel);
     expect(productScreenProps(withPet({ page: 'photos' }), null).creationReconsent).toBeNull();
     expect(
