@@ -1,7 +1,7 @@
-// The operation runner's foreground read and the account fact handler it wires: a fact being
-// confirmed keeps the foreground read read-only (and lets it run during a claim arrival), a fact
-// of a login that is gone is dropped first, and a fact's confirmation withdraws the account view;
-// a failed operation whose consent changed under it reads the creation policy again.
+// The operation runner: what a failed operation leaves on the page (an error, a read, a move),
+// and nothing once its owner is gone; a failed operation whose consent changed under it reads the
+// creation policy again; its foreground read (read-only while a fact is being confirmed, and let
+// run during a claim arrival); and the account fact handler it wires.
 import { describe, expect, it, vi } from 'vitest';
 import { type AccountLogin, createAccountLane, MobileApiError } from '@/product/backend';
 import { errorMessage } from '../messages';
@@ -55,6 +55,9 @@ function setup() {
   );
   return {
     runner,
+    parts,
+    lifecycle,
+    navigate,
     /** The page error as the page shows it, after each change. */
     error: () => vi.mocked(parts.s.setError).mock.calls.at(-1)?.[0],
     parts,
@@ -184,5 +187,78 @@ describe('failed operation', () => {
     const read = s.parts.creation.readCreationPolicy as ReturnType<typeof vi.fn>;
     expect(read.mock.calls).toEqual(reread ? [['owner-1', s.lane.snapshot().login]] : []);
     expect(s.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a failed operation leaves', () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  it.each([
+    // [failure, page error shown, what else happens]
+    ['a creation whose draft moved on', 'creation_scope_changed', false, []],
+    ['an export whose claim changed', 'export_claim_changed', false, ['claim-changed']],
+    ['a pet being deleted', 'deleting', false, ['withdraw', 'read']],
+    ['a login that is gone', 'signed_out', true, ['leave']],
+    ['an invitation still needed', 'invite_required', true, ['invite']],
+    ['any other failure', 'disk_full', true, []],
+  ])('%s (%s)', async (_name, code, shown, effects) => {
+    const s = setup();
+    vi.mocked(s.lifecycle.leaveOwner).mockImplementation(async () => {
+      s.order.push('leave');
+    });
+    vi.mocked(s.parts.s.setExportClaimChanged).mockImplementation(() => s.order.push('claim-changed'));
+    s.navigate.mockImplementation((page: string) => s.order.push(page));
+    s.runner.run(async () => {
+      throw new Error(code);
+    });
+    await settled();
+    expect(s.order).toEqual(effects);
+    expect(s.error()).toBe(shown ? errorMessage(new Error(code)) : '');
+    // A pet being deleted is read again read-only, once, and not retried as deleting.
+    if (code === 'deleting')
+      expect(s.reads).toEqual([
+        { redirect: false, landOnPet: false, readOnly: true, deletingRetry: false, supersededRetry: true },
+      ]);
+    await s.settle();
+    expect(vi.mocked(s.parts.s.setBusy).mock.calls.map(([busy]) => busy)).toEqual([true, false]);
+  });
+
+  it.each([
+    ['the owner changed meanwhile', (s: ReturnType<typeof setup>) => (s.parts.cells.epoch.current += 1)],
+    ['the app went away meanwhile', (s: ReturnType<typeof setup>) => (s.parts.cells.mounted.current = false)],
+  ])('shows nothing of a failure when %s', async (_name, change) => {
+    const s = setup();
+    let fail: (error: Error) => void = () => undefined;
+    s.runner.run(
+      (valid) =>
+        new Promise<void>((_resolve, reject) => {
+          fail = (error) => {
+            try {
+              valid();
+              reject(error);
+            } catch (invalid) {
+              reject(invalid);
+            }
+          };
+        }),
+    );
+    change(s);
+    fail(new Error('signed_out'));
+    await settled();
+    expect(s.lifecycle.leaveOwner).not.toHaveBeenCalled();
+    expect(vi.mocked(s.parts.s.setError).mock.calls).toEqual([['']]);
+  });
+
+  it('reads with the defaults an operation and a plain read ask for', async () => {
+    const s = setup();
+    s.runner.run(async (_valid, load) => {
+      await load();
+    });
+    await s.settle();
+    s.runner.requestRead();
+    await s.settle();
+    expect(s.reads).toEqual([
+      { redirect: false, landOnPet: false, readOnly: false, deletingRetry: true, supersededRetry: true },
+      { redirect: false, landOnPet: false, readOnly: false, deletingRetry: true, supersededRetry: true },
+    ]);
   });
 });
