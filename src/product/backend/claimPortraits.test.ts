@@ -1,7 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { BetaAdmissionClientOptions } from '@/product/claim/betaAdmissionClient';
 import { claimedPortrait } from './claimPortraits';
 import { createHostedFake, type HostedFake } from './hostedClientFake';
 import { MobileBackend, type MobileBackendOptions } from './mobileBackend';
+
+// The beta client the backend builds for a call; a test may swap it for one that asks the
+// backend for something else than its own procedure.
+const misuse = vi.hoisted(() => ({
+  call: null as null | ((options: BetaAdmissionClientOptions) => Promise<unknown>),
+}));
+vi.mock('@/product/claim/clients', async (original) => {
+  const real = await original<typeof import('@/product/claim/clients')>();
+  return {
+    ...real,
+    createBetaAdmissionClient: (options: BetaAdmissionClientOptions) => {
+      const call = misuse.call;
+      if (!call) return real.createBetaAdmissionClient(options);
+      return { context: () => call(options), admit: () => call(options), dispose: () => {} };
+    },
+  };
+});
 
 const API = 'https://api.pombra.test';
 const OWNER = '0b5f7c2e-1111-4aaa-8bbb-123456789abc';
@@ -248,6 +266,35 @@ describe('beta admission calls', () => {
     const binding = { environment: 'https://elsewhere.test', ownerId: OWNER, assertCurrent() {} };
     await expect(backend.betaContext(binding)).rejects.toMatchObject({ code: 'signed_out' });
     expect(read).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'another procedure',
+      (o: BetaAdmissionClientOptions, b: unknown) => o.rpc('mvp_progress' as never, {}, b as never),
+    ],
+    [
+      'arguments',
+      (o: BetaAdmissionClientOptions, b: unknown) =>
+        o.rpc('mvp_beta_context', { pet: 1 } as never, b as never),
+    ],
+    [
+      'another binding',
+      (o: BetaAdmissionClientOptions, b: unknown) =>
+        o.rpc('mvp_beta_context', {}, { ...(b as object), ownerId: 'someone-else' } as never),
+    ],
+  ])('refuses a beta client that asks for %s, before any call', async (_label, ask) => {
+    const { backend, fake } = setUp();
+    const asked = vi.fn(async () => ({ contractVersion: 1 }));
+    fake.procedures.set('mvp_beta_context', asked);
+    fake.procedures.set('mvp_progress', asked);
+    misuse.call = async (options) => ask(options, await options.readScope());
+    try {
+      await expect(backend.betaContext()).rejects.toMatchObject({ code: 'beta_receipt_invalid' });
+    } finally {
+      misuse.call = null;
+    }
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it('drops an answer whose auth revision moved during the call', async () => {

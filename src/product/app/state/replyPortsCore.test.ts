@@ -103,6 +103,26 @@ describe('reply sessions and journal controls', () => {
     });
   });
 
+  it('drops a journal whose retirement fails after it was revoked, with no error', async () => {
+    const { core } = setup();
+    const conflict = Object.assign(new Error('conflict'), { code: 'CONFLICT' });
+    let fail: (error: unknown) => void = () => undefined;
+    const control = {
+      revoked: false,
+      retire: vi.fn(() => new Promise<void>((_resolve, reject) => (fail = reject))),
+      revoke: vi.fn(),
+      drain: vi.fn(async () => undefined),
+    };
+    core.registerJournal(control);
+    core.retireOpenJournal();
+    expect(core.journals.getSnapshot().retiring).toEqual([control]);
+    // Revoked meanwhile (a purge of its pet), then the retirement fails.
+    control.revoked = true;
+    fail(conflict);
+    await vi.waitFor(() => expect(core.journals.getSnapshot().retiring).toEqual([]));
+    expect(core.journals.getSnapshot()).toEqual({ retiring: [], conflicts: [], error: false });
+  });
+
   it('keeps a newer journal registered when an older one unregisters', () => {
     const { core } = setup();
     const control = () => ({

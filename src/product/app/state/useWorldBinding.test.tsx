@@ -8,6 +8,7 @@ import type {
   NativeAuthoritySessionOptions,
   WorldCredential,
 } from '@/product/world/timeline';
+import { TIMELINE_OPEN_ERROR } from '@/product/world/timeline';
 import { seasideCity } from '../productConstants';
 import {
   matchingCredential,
@@ -295,6 +296,27 @@ describe('useWorldBinding', () => {
     expect(sessions[opened].session.clear).not.toHaveBeenCalled();
     view.rerender(<BindingView inputs={{ ...given }} options={options} report={report} />);
     expect(sessions).toHaveLength(opened + 1);
+    view.unmount();
+  });
+
+  it('reports a session that cannot be made as its start error, with no session', () => {
+    revision = 'rev-1';
+    let seen: WorldBindingResult | null = null;
+    const options: WorldBindingOptions = {
+      world: { factory: () => readyController(credential()) },
+      openSession: () => {
+        throw new Error('native_session_unavailable');
+      },
+      openPreview: async () => null,
+    };
+    const given = inputs({ page: 'home' });
+    const report = (result: WorldBindingResult) => {
+      seen = result;
+    };
+    const view = render(<BindingView inputs={given} options={options} report={report} />);
+    view.rerender(<BindingView inputs={{ ...given }} options={options} report={report} />);
+    expect((seen as WorldBindingResult | null)?.sessionStartError).toBe(TIMELINE_OPEN_ERROR);
+    expect((seen as WorldBindingResult | null)?.authoritativeSession).toBeNull();
     view.unmount();
   });
 

@@ -35,6 +35,7 @@ const service = { backend: {}, developerBackend: null } as unknown as ProductPag
 function worldOf(
   over: Partial<ProductPageInput['world']['cnWorld']> = {},
   input: Partial<ProductPageInput> = {},
+  sessionStartError: string | null = null,
 ) {
   const base = pageInput({
     session: signedIn,
@@ -47,7 +48,10 @@ function worldOf(
     timelineApi: 'http://127.0.0.1:1/cn/v1',
     ...input,
   });
-  const next = { ...base, world: { ...base.world, cnWorld: { ...base.world.cnWorld, ...over } } };
+  const next = {
+    ...base,
+    world: { ...base.world, sessionStartError, cnWorld: { ...base.world.cnWorld, ...over } },
+  };
   render(<LocaleProvider lockedLocale="zh-CN">{renderProductContent(next, pageViews)}</LocaleProvider>);
   return { input: next, props: shown.at(-1) as unknown as Shown };
 }
@@ -73,6 +77,16 @@ describe('the connected world layer', () => {
     const { props } = worldOf({ state: state as never, error });
     expect(props.connecting).toBe(connecting);
     expect(props.connectionError).toBe(error ?? undefined);
+  });
+
+  // A world error comes first; a session that could not be made is shown when there is none.
+  it.each([
+    [null, null, undefined],
+    [null, '小世界暂时连不上，请检查当前版本。', '小世界暂时连不上，请检查当前版本。'],
+    ['小世界暂时连不上，请重试。', '小世界暂时连不上，请检查当前版本。', '小世界暂时连不上，请重试。'],
+  ])('with world error %j and session start error %j shows %j', (error, start, shownError) => {
+    const { props } = worldOf({ state: { status: 'ready' } as never, error }, {}, start);
+    expect(props.connectionError).toBe(shownError);
   });
 
   it('is not connecting without a world API', () => {
