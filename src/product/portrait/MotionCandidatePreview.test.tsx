@@ -1,8 +1,40 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryAppState } from '@/platform/memory';
-import { MotionSourcesProvider } from '@/product/ui';
+import { createManualFrames, createMemoryAppState } from '@/platform/memory';
+import { CnSceneHostProvider, MotionSourcesProvider } from '@/product/ui';
+import type { CandidateCanvasProps } from './candidateCanvasEngine';
 import { MotionCandidatePreview } from './MotionCandidatePreview';
+
+// With a canvas host, the verification and the canvas half stand in: the verifier accepts an
+// 8 × 8 atlas, and the decoder gives an image of the size the test sets.
+const half = vi.hoisted(() => ({
+  size: { width: 8, height: 8 },
+  disposed: 0,
+  canvas: null as CandidateCanvasProps | null,
+}));
+
+vi.mock('./verifyMotionCandidate', async (original) => ({
+  ...(await original<typeof import('./verifyMotionCandidate')>()),
+  verifyMotionCandidate: async () => ({
+    manifestHash: 'b'.repeat(64),
+    atlas: { bytes: new Uint8Array(1), sha256: 'c'.repeat(64), size: { width: 8, height: 8 } },
+  }),
+}));
+
+vi.mock('./candidateCanvasEngine', () => ({
+  decodeVerifiedRaster: async () => ({
+    image: {
+      width: () => half.size.width,
+      height: () => half.size.height,
+      dispose: () => void (half.disposed += 1),
+    },
+  }),
+  CandidateCanvas: (props: CandidateCanvasProps) => {
+    half.canvas = props;
+    return <Text>canvas</Text>;
+  },
+}));
 
 // Without a canvas host the load fails the way a broken candidate does: one failure state with a
 // retry. The drawing itself and its ready proof are the canvas half's.
@@ -41,5 +73,40 @@ describe('the motion candidate preview', () => {
     expect(screen.queryByText('画面还没准备好')).toBeNull();
     await act(async () => appState.set('active'));
     expect(screen.getByText('画面还没准备好')).toBeTruthy();
+  });
+
+  it.each([
+    ['an atlas decoded at another size fails and closes its image', { width: 8, height: 9 }, 1],
+    ['a canvas that reports an error fails and keeps the image until unmount', { width: 8, height: 8 }, 0],
+  ])('%s', async (_name, size, closed) => {
+    half.size = size;
+    half.disposed = 0;
+    half.canvas = null;
+    const onReady = vi.fn();
+    const host = { loadRenderer: async () => ({}) as never, readImage: async () => new Uint8Array() };
+    const view = render(
+      <MotionSourcesProvider sources={{ appState: createMemoryAppState(), frames: createManualFrames() }}>
+        <CnSceneHostProvider host={host}>
+          <MotionCandidatePreview
+            scopeKey="scope"
+            candidate={candidate}
+            readFile={vi.fn(async () => new ArrayBuffer(0))}
+            onReady={onReady}
+          />
+        </CnSceneHostProvider>
+      </MotionSourcesProvider>,
+    );
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
+    if (closed === 0) {
+      expect(screen.getByText('canvas')).toBeTruthy();
+      act(() => half.canvas?.onError());
+    }
+    expect(screen.getByText('画面还没准备好')).toBeTruthy();
+    expect(half.disposed).toBe(closed);
+    expect(onReady.mock.calls.every(([hash]) => hash === null)).toBe(true);
+    view.unmount();
+    expect(half.disposed).toBe(1);
   });
 });

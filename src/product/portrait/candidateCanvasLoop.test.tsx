@@ -3,10 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { createManualFrames, createMemoryReducedMotion } from '@/platform/memory';
 import { MotionSourcesProvider } from '@/product/ui';
 import { CandidateCanvas, type DecodedCandidate } from './candidateCanvasEngine';
+import { createMotionRasterOwner } from './createMotionRasterOwner';
 
 // A stand-in for the canvas library: each recorded picture carries the atlas offset it was drawn
 // at, and the picture view keeps the last one it was handed, so the frame on show can be read.
 const shownPictures = vi.hoisted(() => [] as { x: number }[]);
+// What the picture view's snapshot gives (a null, an image or a throw), for the ready proof.
+const snapshots = vi.hoisted(() => ({ next: (): unknown => null }));
 vi.mock('@shopify/react-native-skia', async () => {
   const { forwardRef, useImperativeHandle } = await import('react');
   const rect = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
@@ -37,7 +40,7 @@ vi.mock('@shopify/react-native-skia', async () => {
     SkiaPictureView: forwardRef((_props: unknown, ref) => {
       useImperativeHandle(ref, () => ({
         setPicture: (picture: { x: number }) => shownPictures.push(picture),
-        makeImageSnapshot: () => null,
+        makeImageSnapshot: () => snapshots.next(),
       }));
       return null;
     }),
@@ -90,5 +93,80 @@ describe('the candidate canvas', () => {
     view.unmount();
     act(() => void frames.flushFrame(2000));
     expect(frames.pendingFrames()).toBe(0);
+  });
+
+  const image = (width: number, height: number, disposed: string[]) => ({
+    width: () => width,
+    height: () => height,
+    dispose: () => void disposed.push(`${width}x${height}`),
+  });
+
+  it.each<[string, (disposed: string[]) => unknown, boolean, string[]]>([
+    ['a drawn snapshot reports the hash', (d) => image(100, 100, d), true, ['100x100']],
+    ['no snapshot fails', () => null, false, []],
+    ['an empty snapshot fails and is freed', (d) => image(0, 100, d), false, ['0x100']],
+    [
+      'a snapshot that throws fails',
+      () => {
+        throw new Error('view_gone');
+      },
+      false,
+      [],
+    ],
+  ])('the ready proof: %s', async (_name, snapshot, ready, freed) => {
+    const disposed: string[] = [];
+    snapshots.next = () => snapshot(disposed);
+    const frames = createManualFrames();
+    const onReady = vi.fn();
+    const onError = vi.fn();
+    const owner = createMotionRasterOwner(() => undefined);
+    const view = render(
+      <MotionSourcesProvider sources={{ frames }}>
+        <CandidateCanvas
+          decoded={{ ...decoded, owner }}
+          requestFrame={frames.requestFrame}
+          onReady={onReady}
+          onError={onError}
+        />
+      </MotionSourcesProvider>,
+    );
+    const box = view.getByRole('img', { name: '宠物的短动作' });
+    const layout = (box as unknown as { __reactLayoutHandler?: (event: unknown) => void })
+      .__reactLayoutHandler;
+    act(() => layout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 100, height: 100 } } }));
+    act(() => void frames.flushFrame(0));
+    await act(async () => void frames.flushFrame(16));
+    expect(onReady.mock.calls.some(([hash]) => hash === 'a'.repeat(64))).toBe(ready);
+    expect(onError).toHaveBeenCalledTimes(ready ? 0 : 1);
+    expect(disposed).toEqual(freed);
+    view.unmount();
+    snapshots.next = () => null;
+  });
+
+  it('the ready proof fails when the image was already let go', async () => {
+    const frames = createManualFrames();
+    const onError = vi.fn();
+    const owner = createMotionRasterOwner(() => undefined);
+    const letGo = owner.retain();
+    owner.close();
+    const view = render(
+      <MotionSourcesProvider sources={{ frames }}>
+        <CandidateCanvas
+          decoded={{ ...decoded, owner: { ...owner, retain: () => () => undefined } }}
+          requestFrame={frames.requestFrame}
+          onReady={() => {}}
+          onError={onError}
+        />
+      </MotionSourcesProvider>,
+    );
+    letGo();
+    const box = view.getByRole('img', { name: '宠物的短动作' });
+    const layout = (box as unknown as { __reactLayoutHandler?: (event: unknown) => void })
+      .__reactLayoutHandler;
+    act(() => layout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 100, height: 100 } } }));
+    act(() => void frames.flushFrame(0));
+    await act(async () => void frames.flushFrame(16));
+    expect(onError).toHaveBeenCalledTimes(1);
+    view.unmount();
   });
 });
