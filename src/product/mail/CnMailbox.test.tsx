@@ -4,6 +4,7 @@ import { createMemoryAppState } from '@/platform/memory';
 import type { AccountSession, PetProgress } from '@/product/backend';
 import { MotionSourcesProvider } from '@/product/ui';
 import { CnMailbox, type MailPageProps } from './CnMailbox';
+import { CnStampAlbum } from './CnStampAlbum';
 import { createCnMailboxAccessStore } from './cnMailboxAccessStore';
 import { Envelope, envelopeLook } from './Envelope';
 import { mailErrorText } from './mailText';
@@ -220,6 +221,27 @@ describe('the mailbox screen when something fails', () => {
     await answer(200, listBody());
     expect(screen.getByText('没有草稿')).toBeTruthy();
     expect(screen.queryByText('草稿暂时打不开，请重试。')).toBeNull();
+  });
+});
+
+describe('the stamp album of the mailbox', () => {
+  const album = (p: MailPageProps) =>
+    render(
+      <MotionSourcesProvider sources={{ appState: createMemoryAppState() }}>
+        <CnStampAlbum p={p} />
+      </MotionSourcesProvider>,
+    );
+
+  it.each<[string, Partial<MailPageProps>, number | null, string]>([
+    ['without a mail service', { mailApi: undefined }, null, '暂时打不开。'],
+    ['whose first load fails', {}, 503, '暂时打不开。'],
+    ['while the first load runs', {}, null, '打开中'],
+  ])('%s is worded as it should before any inbox arrives', async (_name, over, status, text) => {
+    const answer = service();
+    album(props(over));
+    await settle();
+    if (status !== null) await answer(status, { error: 'mail_unavailable' });
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });
 
