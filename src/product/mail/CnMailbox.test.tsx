@@ -1,0 +1,269 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryAppState } from '@/platform/memory';
+import type { AccountSession, PetProgress } from '@/product/backend';
+import { MotionSourcesProvider } from '@/product/ui';
+import { CnMailbox, type MailPageProps } from './CnMailbox';
+import { CnStampAlbum } from './CnStampAlbum';
+import { createCnMailboxAccessStore } from './cnMailboxAccessStore';
+import { Envelope, envelopeLook } from './Envelope';
+import { mailErrorText } from './mailText';
+
+const API = 'http://127.0.0.1:9000';
+const LETTER = '9a1b2c3d-0000-4000-8000-00000000000b';
+let pets = 0;
+
+const row = (patch: Record<string, unknown> = {}) => ({
+  id: LETTER,
+  kind: 'first',
+  caretakerId: 'apu',
+  threadId: 't1',
+  version: 1,
+  deliveredAt: Date.parse('2026-12-01T08:00:00Z'),
+  firstReadAt: null,
+  inReplyToSentId: null,
+  ...patch,
+});
+const listBody = (inbox = [row()]) => ({ canSend: true, inbox, sent: [] });
+
+/** A mailbox service whose answers the test gives one by one. */
+function service() {
+  const pending: { resolve(status: number, body: unknown): void }[] = [];
+  const fetch = vi.fn(
+    () =>
+      new Promise<Response>((done) => {
+        pending.push({
+          resolve: (status, body) => done({ status, json: async () => body } as unknown as Response),
+        });
+      }),
+  );
+  vi.stubGlobal('fetch', fetch);
+  return async (status: number, body: unknown) => {
+    for (let turn = 0; turn < 10 && pending.length === 0; turn += 1) await act(async () => {});
+    const next = pending.shift();
+    if (!next) throw new Error('no request waits');
+    await act(async () => next.resolve(status, body));
+  };
+}
+
+function props(over: Partial<MailPageProps> & { listKeys?: () => Promise<string[]> } = {}): MailPageProps {
+  const petId = `9a1b2c3d-0000-4000-8000-${String(++pets).padStart(12, '0')}`;
+  const items = new Map<string, string>();
+  const storage = {
+    getItem: async (key: string) => items.get(key) ?? null,
+    setItem: async (key: string, value: string) => {
+      items.set(key, value);
+    },
+    getAllKeys: over.listKeys ?? (async () => [...items.keys()]),
+  };
+  return {
+    page: 'letters',
+    session: { userId: 'owner', anonymous: false } as AccountSession,
+    progress: { pet: { petId, name: '团子' } } as unknown as PetProgress,
+    environment: 'env',
+    mailApi: API,
+    reply: {
+      api: { getAccessToken: async () => 'token', authRevision: () => '1:0' },
+      check: () => undefined,
+      revision: () => 0,
+      storage,
+      newId: () => '00000000-0000-4000-8000-000000000001',
+      registerControl: () => () => {},
+      registerLeave: () => () => {},
+    },
+    mailLocal: {
+      access: createCnMailboxAccessStore({ read: async () => null, write: async () => {} }),
+      readCheckpoints: async () => ({}),
+      writeCheckpoint: async () => {},
+      readHint: async () => ({ seenAt: 1 }),
+      writeHint: async () => {},
+      digest: () => 'a'.repeat(64),
+      now: () => 0,
+    },
+    onNavigate: vi.fn(),
+    ...over,
+  };
+}
+
+function mailbox(p: MailPageProps) {
+  const view = render(
+    <MotionSourcesProvider sources={{ appState: createMemoryAppState() }}>
+      <CnMailbox p={p} />
+    </MotionSourcesProvider>,
+  );
+  return {
+    ...view,
+    show: (next: MailPageProps) =>
+      view.rerender(
+        <MotionSourcesProvider sources={{ appState: createMemoryAppState() }}>
+          <CnMailbox p={next} />
+        </MotionSourcesProvider>,
+      ),
+  };
+}
+
+const settle = () => act(async () => {});
+const retry = () => screen.queryByRole('button', { name: '重试' });
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('the mailbox gate', () => {
+  it.each<[string, Partial<MailPageProps>, string]>([
+    ['signed out', { session: null }, '登录后才能看信箱。'],
+    ['without a pet yet', { progress: { pet: null } as unknown as PetProgress }, '入住后就能看信箱。'],
+    ['without an environment', { environment: '' }, '信箱暂时打不开。'],
+    ['without reply ports', { reply: undefined }, '信箱暂时打不开。'],
+    ['without a mail service', { mailApi: undefined }, '信箱暂时打不开。'],
+  ])('%s shows only its note', async (_name, over, text) => {
+    service();
+    mailbox(props(over));
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(retry()).toBeNull();
+    expect(screen.queryByRole('tablist')).toBeNull();
+  });
+});
+
+describe('the mailbox screen when something fails', () => {
+  it('tells a refused mailbox with a retry that opens it once it is allowed again', async () => {
+    const answer = service();
+    mailbox(props());
+    await answer(403, { error: 'forbidden' });
+    expect(
+      screen.getByText(mailErrorText(Object.assign(new Error('forbidden'), { code: 'forbidden' }))),
+    ).toBeTruthy();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    fireEvent.click(retry() as HTMLElement);
+    await answer(200, listBody());
+    expect(screen.getByRole('tablist')).toBeTruthy();
+    expect(retry()).toBeNull();
+  });
+
+  it('keeps the letters it showed under a failed reload, and its retry clears the error', async () => {
+    const answer = service();
+    mailbox(props());
+    await answer(200, listBody());
+    fireEvent.click(screen.getByRole('button', { name: '刷新信箱' }));
+    await answer(503, { error: 'mail_unavailable' });
+    const error = screen.getByRole('button', { name: '重试' });
+    expect(screen.getByRole('button', { name: /^来自阿普的信/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '刷新信箱' })).toBeNull();
+    fireEvent.click(error);
+    await answer(200, listBody());
+    expect(retry()).toBeNull();
+    expect(screen.getByRole('button', { name: '刷新信箱' })).toBeTruthy();
+  });
+
+  it('shows the error alone when the first load fails, with no empty or loading note', async () => {
+    const answer = service();
+    mailbox(props());
+    await answer(503, { error: 'mail_unavailable' });
+    expect(retry()).toBeTruthy();
+    expect(screen.queryByText('信箱还空着')).toBeNull();
+    expect(screen.queryByText('打开中')).toBeNull();
+  });
+
+  it('tells a letter that is not in the inbox once the inbox is loaded', async () => {
+    const answer = service();
+    mailbox(props({ page: 'letter', recordId: '9a1b2c3d-0000-4000-8000-0000000000ff' }));
+    await settle();
+    expect(screen.getByText('打开中')).toBeTruthy();
+    await answer(200, listBody());
+    expect(screen.getByText('这封信暂时打不开。')).toBeTruthy();
+  });
+
+  it.each<[string, () => MailPageProps]>([
+    ['cannot be listed', () => props({ listKeys: async () => Promise.reject(new Error('disk')) })],
+    [
+      'come back after the mailbox changed hands',
+      () => {
+        const p = props();
+        const reply = p.reply as NonNullable<MailPageProps['reply']>;
+        let stale = false;
+        const check = () => {
+          if (stale) throw new Error('reply_stale_scope');
+        };
+        const getAllKeys = async () => {
+          const keys = await reply.storage.getAllKeys();
+          stale = true;
+          return keys;
+        };
+        return { ...p, reply: { ...reply, check, storage: { ...reply.storage, getAllKeys } } };
+      },
+    ],
+  ])('tells drafts that %s', async (_name, make) => {
+    const answer = service();
+    mailbox(make());
+    await answer(200, listBody());
+    fireEvent.click(screen.getByRole('tab', { name: '草稿' }));
+    await settle();
+    expect(screen.getByText('草稿暂时打不开，请重试。')).toBeTruthy();
+    expect(screen.queryByText('没有草稿')).toBeNull();
+  });
+
+  it('lists the drafts again on the retry of a failed listing', async () => {
+    const answer = service();
+    let failing = true;
+    const p = props({
+      listKeys: async () => {
+        if (failing) throw new Error('disk');
+        return [];
+      },
+    });
+    mailbox(p);
+    await answer(200, listBody());
+    fireEvent.click(screen.getByRole('tab', { name: '草稿' }));
+    await settle();
+    failing = false;
+    fireEvent.click(retry() as HTMLElement);
+    await answer(200, listBody());
+    expect(screen.getByText('没有草稿')).toBeTruthy();
+    expect(screen.queryByText('草稿暂时打不开，请重试。')).toBeNull();
+  });
+});
+
+describe('the stamp album of the mailbox', () => {
+  const album = (p: MailPageProps) =>
+    render(
+      <MotionSourcesProvider sources={{ appState: createMemoryAppState() }}>
+        <CnStampAlbum p={p} />
+      </MotionSourcesProvider>,
+    );
+
+  it.each<[string, Partial<MailPageProps>, number | null, string]>([
+    ['without a mail service', { mailApi: undefined }, null, '暂时打不开。'],
+    ['whose first load fails', {}, 503, '暂时打不开。'],
+    ['while the first load runs', {}, null, '打开中'],
+  ])('%s is worded as it should before any inbox arrives', async (_name, over, status, text) => {
+    const answer = service();
+    album(props(over));
+    await settle();
+    if (status !== null) await answer(status, { error: 'mail_unavailable' });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('envelopes', () => {
+  it('take their look from the sum of the id codes, modulo 4', () => {
+    expect(['a', 'b', 'c', 'd', 'e'].map(envelopeLook)).toEqual([1, 2, 3, 0, 1]);
+    expect(envelopeLook('ab')).toBe(envelopeLook('ba'));
+  });
+
+  it.each([
+    ['unread', null, '，未读'],
+    ['read', Date.parse('2026-12-02T08:00:00Z'), ''],
+  ])('are labelled with the sender and the date, %s', (_name, firstReadAt, suffix) => {
+    const onOpen = vi.fn();
+    const item = row({ caretakerId: 'shell', firstReadAt }) as Parameters<typeof Envelope>[0]['item'];
+    render(
+      <MotionSourcesProvider sources={{ appState: createMemoryAppState() }}>
+        <Envelope item={item} onOpen={onOpen} />
+      </MotionSourcesProvider>,
+    );
+    const envelope = screen.getByRole('button', { name: `来自壳婆婆的信，2026年12月1日${suffix}` });
+    fireEvent.click(envelope);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+});
