@@ -68,7 +68,14 @@ const assetsFor = (...slugs: string[]) =>
   );
 
 function setup(
-  options: { assets?: Record<string, unknown>; flow?: boolean; restore?: (r: unknown) => unknown } = {},
+  options: {
+    assets?: Record<string, unknown>;
+    flow?: boolean;
+    restore?: (r: unknown) => unknown;
+    /** Replaces members of the developer service port (undefined removes one). */
+    authority?: Record<string, unknown>;
+    cityBeta?: Record<string, unknown>;
+  } = {},
 ) {
   const backend = fakeBackend();
   const storage = createMemoryKeyValueStore();
@@ -89,7 +96,8 @@ function setup(
   const access = createDeveloperAccess(backend, {
     storage,
     assets: (options.assets ?? assetsFor('peach', 'cola')) as never,
-    authority: { login, restore, api: 'http://127.0.0.1:3199' },
+    authority: { login, restore, api: 'http://127.0.0.1:3199', ...options.authority } as never,
+    cityBeta: options.cityBeta as never,
     flow,
     code: CODE,
   }) as unknown as Loose;
@@ -263,5 +271,77 @@ describe('developer access proxy', () => {
     expect((await access.session()).cityBetaCity).toBe('los-angeles');
     await expect(access.cityBetaChoice(peach.email)).rejects.toThrow('city_beta_unavailable');
     await expect(access.developerCredential(`${prefix}o`)).rejects.toThrow('developer_operation_unavailable');
+  });
+
+  it.each([
+    ['the chosen photos', (access: Loose) => access.developerPhotos()],
+    ['a flow read', (access: Loose) => access.developerFlow()],
+    ['a flow command', (access: Loose) => access.developerFlow('add-photo', 'provisioned')],
+  ])('refuses %s while no developer account is active', async (_case, step) => {
+    const { access } = setup({ flow: true });
+    await expect(step(access)).rejects.toMatchObject({ code: 'developer_session_required' });
+    await access.verifyCode(peach.email, CODE);
+    await access.signOut();
+    await expect(step(access)).rejects.toMatchObject({ code: 'developer_session_required' });
+  });
+
+  it('needs the service port’s login to sign a preset in and its restore for a credential', async () => {
+    const noLogin = setup({ authority: { login: undefined } });
+    await expect(noLogin.access.verifyCode(peach.email, CODE)).rejects.toMatchObject({
+      code: 'developer_service_unavailable',
+    });
+    expect(noLogin.access.authRevision()).toBe('developer:0:r0');
+    const noRestore = setup({ authority: { restore: undefined } });
+    await noRestore.access.verifyCode(peach.email, CODE);
+    await expect(noRestore.access.developerCredential('owner-peach')).rejects.toMatchObject({
+      code: 'developer_service_unavailable',
+    });
+  });
+
+  it.each([
+    ['a token that begins with "dev:"', { token: 'dev:abc' }],
+    ['another preset’s address', { email: cola.email }],
+    ['a city without the city-beta ids', { cityBetaCity: 'los-angeles' }],
+  ])('refuses a login answered with %s and stays signed out', async (_case, extra) => {
+    const { backend, storage, access } = setup({
+      authority: { login: async () => receiptFor(peach, extra) },
+    });
+    await expect(access.verifyCode(peach.email, CODE)).rejects.toMatchObject({
+      code: 'invalid_developer_session',
+    });
+    expect(storage.snapshot()).toEqual({});
+    expect(access.authRevision()).toBe('developer:0:r0');
+    expect((await access.session()).userId).toBe('real-user');
+    expect(backend.session).toHaveBeenCalledOnce();
+  });
+
+  it('refuses a city-beta start answered with a receipt of the wrong form', async () => {
+    const start = vi.fn(async () => receiptFor(peach, { cityBetaCity: 'los-angeles' }));
+    const { storage, access } = setup({ cityBeta: { choice: async () => null, start } });
+    await expect(access.startCityBeta(peach.email, 'los-angeles')).rejects.toMatchObject({
+      code: 'invalid_developer_session',
+    });
+    expect(start).toHaveBeenCalledWith(peach.email, 'los-angeles');
+    expect(storage.snapshot()).toEqual({});
+  });
+
+  it('asks for a sign-out before a preset login over a city-beta session', async () => {
+    const { storage, access, login } = setup();
+    const prefix = 'city-beta:peach:';
+    const city = receiptFor(peach, {
+      cityBetaCity: 'los-angeles',
+      ownerId: `${prefix}o`,
+      petId: `${prefix}p`,
+      worldId: `${prefix}w`,
+      appearanceJobId: `${prefix}j`,
+      token: `${prefix}t`,
+    });
+    await storage.setItem(DEVELOPER_SESSION_KEY, JSON.stringify({ version: 1, active: true, receipt: city }));
+    await expect(access.verifyCode(cola.email, CODE)).rejects.toMatchObject({
+      code: 'developer_sign_out_required',
+    });
+    expect(login).not.toHaveBeenCalled();
+    await access.signOut();
+    expect((await access.verifyCode(cola.email, CODE)).developerPreset).toBe('cola');
   });
 });
