@@ -87,11 +87,17 @@ describe('the my-pet page with a pet', () => {
     await profile.waitFor();
     await expect(profile.textContent()).resolves.toBe('Pet profile');
     await expect(profile.locator('svg').count()).resolves.toBe(1);
-    // The icon stands after the word, on its line.
-    const word = await profile.getByText('Pet profile', { exact: true }).boundingBox();
-    const arrow = await profile.locator('svg').boundingBox();
-    expect(word && arrow && arrow.x >= word.x + word.width).toBe(true);
-    expect(word && arrow && Math.abs(arrow.y + arrow.height / 2 - (word.y + word.height / 2)) < 4).toBe(true);
+    // The icon stands after the word, on its line, once the card has finished turning (its
+    // boxes are mirrored while the turn runs).
+    const laidOut = async () => {
+      const word = await profile.getByText('Pet profile', { exact: true }).boundingBox();
+      const arrow = await profile.locator('svg').boundingBox();
+      if (!word || !arrow) return 'not drawn';
+      const after = arrow.x >= word.x + word.width;
+      const onLine = Math.abs(arrow.y + arrow.height / 2 - (word.y + word.height / 2)) < 4;
+      return after && onLine ? 'after the word' : 'elsewhere';
+    };
+    await expect.poll(laidOut).toBe('after the word');
     await shot(page, 'card-profile-arrow');
     await profile.click();
     await page.getByRole('heading', { name: '居民档案', exact: true }).waitFor({ timeout: 90_000 });
