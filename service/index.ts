@@ -1,5 +1,6 @@
 // The local service: the hosted authentication/database/storage/function service and the
 // product API, played on loopback for the browser run and for integration tests.
+export type { LocalService, RequestRecord } from './context';
 export type { AuthAdmin, AuthUserJson, SessionJson } from './core/auth';
 export type { FunctionContext, FunctionHandler } from './core/edgeFunctions';
 export type { ActiveFault, FaultBehaviour, FaultSwitches, RouteInfo, RouteMatcher } from './core/faults';
@@ -27,5 +28,5 @@ export type {
 } from './core/storage';
 export { DEFAULT_BUCKETS } from './core/storage';
 export type { ServiceStore } from './core/store';
-export type { LocalService, LocalServiceOptions, RequestRecord } from './startLocalService';
+export type { LocalServiceOptions } from './startLocalService';
 export { startLocalService } from './startLocalService';

@@ -1,7 +1,7 @@
 import { registerApiRoutes } from './api';
+import type { LocalService } from './context';
 import { registerServerFunctions } from './functions';
 import { registerProcedures } from './procedures';
-import type { LocalService } from './startLocalService';
 import { registerTables } from './tables';
 
 // The one place where the project's own procedures, tables, server functions and product API

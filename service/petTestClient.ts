@@ -1,6 +1,6 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { expect } from 'vitest';
-import type { LocalService } from './startLocalService';
+import type { LocalService } from './context';
 import { petAdmin } from './state/petAdmin';
 import { encodePng } from './state/portraitImage';
 import { createServiceClient, signInWithCode } from './testClient';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import type { LocalService } from './context';
 import { json, readJsonObject, type ServiceRequest, type ServiceResponse } from './core/http';
 import { mintInvitationCode } from './procedures/invitationIssuer';
-import type { LocalService } from './startLocalService';
 import { petAdmin } from './state/petAdmin';
 import { encodePng } from './state/portraitImage';
 

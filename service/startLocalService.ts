@@ -2,12 +2,13 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse, validateHeaderValue } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { claimTestRoute } from './api/claims';
+import type { LocalService, RequestRecord } from './context';
 import { type AuthAdmin, createAuthArea } from './core/auth';
 import { type Caller, resolveCaller } from './core/bearer';
 import { loadCodeKey } from './core/codeKey';
 import { createDurableState } from './core/durableState';
-import { createFunctionsArea, type FunctionHandler } from './core/edgeFunctions';
-import { createFaultTable, type FaultBehaviour, type FaultSwitches } from './core/faults';
+import { createFunctionsArea } from './core/edgeFunctions';
+import { createFaultTable, type FaultBehaviour } from './core/faults';
 import {
   decodeSegments,
   empty,
@@ -18,13 +19,12 @@ import {
   type ServiceResponse,
 } from './core/http';
 import { createPublishableKey, createSecret } from './core/jwt';
-import { createOutbox, type Outbox } from './core/outbox';
+import { createOutbox } from './core/outbox';
 import { type FolderFiles, openDataFolder } from './core/persistence';
-import { type ApiRouter, createProductApiArea } from './core/productApi';
-import type { HandlerContext, Registry, ServiceHandles } from './core/registry';
-import { createRestArea, type ProcedureHandler, type TableReader } from './core/rest';
+import { createProductApiArea } from './core/productApi';
+import type { HandlerContext, ServiceHandles } from './core/registry';
+import { createRestArea } from './core/rest';
 import { type BucketConfig, createStorageArea, DEFAULT_BUCKETS, type StorageAdmin } from './core/storage';
-import type { ServiceStore } from './core/store';
 import { registerModules } from './modules';
 import { consentRenewalTestRoute } from './procedures/consentRenewalTestRoute';
 import { invitationTestRoute } from './procedures/invitationIssuer';
@@ -62,37 +62,9 @@ export interface LocalServiceOptions {
   modules?: boolean;
 }
 
-export interface RequestRecord {
-  readonly method: string;
-  readonly path: string;
-  /** 0 when the answer was dropped or stalled by a fault switch. */
-  readonly status: number;
-  readonly at: number;
-}
-
-export interface LocalService extends ServiceHandles {
-  readonly url: string;
-  readonly publishableKey: string;
-  /**
-   * Per-run key of the test routes (`/__test/outbox`): sent as the `X-Test-Key` header by a
-   * loopback caller. Web pages get no cross-origin access to these routes.
-   */
-  readonly testKey: string;
-  readonly outbox: Outbox;
-  readonly faults: FaultSwitches;
-  readonly procedures: Registry<ProcedureHandler>;
-  readonly tables: Registry<TableReader>;
-  readonly functions: Registry<FunctionHandler>;
-  readonly api: ApiRouter;
-  readonly auth: AuthAdmin;
-  readonly storage: StorageAdmin;
-  readonly store: ServiceStore;
-  /** The most recent requests, oldest first. */
-  requests(): readonly RequestRecord[];
-  /** Resolves when every change so far is stored (immediately without a data folder). */
-  flush(): Promise<void>;
-  stop(): Promise<void>;
-}
+// The context type lives in its own module; it is re-exported here for callers that start a
+// service and hold it.
+export type { LocalService, RequestRecord } from './context';
 
 const BODY_LIMIT = 12 * 1024 * 1024;
 const REQUEST_LOG_SIZE = 500;

@@ -1,5 +1,5 @@
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import type { LocalService } from './startLocalService';
+import type { LocalService } from './context';
 
 // Helpers for tests that drive the local service with the real hosted-service client.
 

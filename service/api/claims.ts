@@ -1,9 +1,9 @@
 import { createHash, randomInt, randomUUID } from 'node:crypto';
+import type { LocalService } from '../context';
 import { reply } from '../core/registry';
 import { ServiceError } from '../core/serviceError';
 import type { ServiceStore } from '../core/store';
 import { canonicalTimeZone } from '../core/timeZoneName';
-import type { LocalService } from '../startLocalService';
 import { liveUser } from '../state/caller';
 import { currentPet, iso, ownerRecord, petWorld } from '../state/pets';
 import { encodePng, paintPortrait } from '../state/portraitImage';

@@ -1,5 +1,5 @@
+import type { LocalService } from '../context';
 import { registerMailRoutes } from '../mail';
-import type { LocalService } from '../startLocalService';
 import { registerWorldRoutes } from '../world';
 import { registerEnrollmentRoutes } from '../world/registerEnrollmentRoutes';
 import { registerClaims } from './claims';

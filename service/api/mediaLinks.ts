@@ -1,8 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { LocalService } from '../context';
 import { reply } from '../core/registry';
 import { ServiceError } from '../core/serviceError';
 import type { ServiceStore } from '../core/store';
-import type { LocalService } from '../startLocalService';
 
 // Claimed portraits and their short-lived links. A claimed pet's portrait is kept by the claim
 // service, not in the media bucket, under owner / "pets" / pet / "claimed" / claim /

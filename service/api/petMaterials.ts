@@ -1,7 +1,7 @@
+import type { LocalService } from '../context';
 import { reply } from '../core/registry';
 import { ServiceError } from '../core/serviceError';
 import type { ServiceStore } from '../core/store';
-import type { LocalService } from '../startLocalService';
 import { serviceWorlds } from '../world/serviceWorlds';
 import type { PetMaterialFixture } from './petMaterialFixture';
 

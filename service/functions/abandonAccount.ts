@@ -1,6 +1,6 @@
+import type { LocalService } from '../context';
 import { ServiceError } from '../core/serviceError';
 import { accountOf } from '../procedures/accounts';
-import type { LocalService } from '../startLocalService';
 import { endAccount } from '../state/accountClosure';
 import { petWorld } from '../state/pets';
 

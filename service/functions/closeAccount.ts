@@ -1,4 +1,4 @@
-import type { LocalService } from '../startLocalService';
+import type { LocalService } from '../context';
 import { endAccount } from '../state/accountClosure';
 
 // The server function "close-account": closes the signed-in account with all its data.

@@ -1,4 +1,4 @@
-import type { LocalService } from '../startLocalService';
+import type { LocalService } from '../context';
 import { requireFunctionOwner } from '../state/caller';
 import { consentState } from '../state/creation';
 import { settledWorld } from '../state/drawing';

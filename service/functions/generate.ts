@@ -1,5 +1,5 @@
+import type { LocalService } from '../context';
 import { ServiceError } from '../core/serviceError';
-import type { LocalService } from '../startLocalService';
 import { asRecord, requireFunctionOwner } from '../state/caller';
 import { settledWorld, startJob } from '../state/drawing';
 import { jobOf } from '../state/pets';

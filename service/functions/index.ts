@@ -1,4 +1,4 @@
-import type { LocalService } from '../startLocalService';
+import type { LocalService } from '../context';
 import { registerAbandonAccountFunction } from './abandonAccount';
 import { registerCloseAccountFunction } from './closeAccount';
 import { registerCreationCleanupFunction } from './creationCleanup';

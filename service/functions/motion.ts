@@ -1,5 +1,5 @@
+import type { LocalService } from '../context';
 import { ServiceError } from '../core/serviceError';
-import type { LocalService } from '../startLocalService';
 import { asRecord, requireFunctionOwner } from '../state/caller';
 import { motionAnswer, settledWorld, startMotion } from '../state/drawing';
 

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import type { LocalService } from '../context';
 import type { ApiContext } from '../core/productApi';
 import { Reply } from '../core/registry';
 import { ServiceError } from '../core/serviceError';
 import type { ServiceStore } from '../core/store';
 import { setOwn, untracked } from '../core/tracker';
-import type { LocalService } from '../startLocalService';
 import { currentPet, type PetRecord, petWorld } from '../state/pets';
 import {
   caretakerAnswer,

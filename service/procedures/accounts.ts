@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
+import type { LocalService } from '../context';
 import type { ServiceStore } from '../core/store';
-import type { LocalService } from '../startLocalService';
 import { requireOwner } from '../state/caller';
 import { iso, refuse } from '../state/pets';
 

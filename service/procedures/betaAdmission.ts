@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import type { LocalService } from '../context';
 import type { ServiceStore } from '../core/store';
-import type { LocalService } from '../startLocalService';
 import { requireOwner } from '../state/caller';
 import { refuse } from '../state/pets';
 

@@ -1,5 +1,5 @@
+import type { LocalService } from '../context';
 import type { ProcedureContext } from '../core/rest';
-import type { LocalService } from '../startLocalService';
 import { requireOwner } from '../state/caller';
 import { forgetPetData } from '../state/dataRemoval';
 import { removeOwnerMedia, settledWorld } from '../state/drawing';

@@ -1,4 +1,4 @@
-import type { LocalService } from '../startLocalService';
+import type { LocalService } from '../context';
 import { requireOwner } from '../state/caller';
 import { refuse } from '../state/pets';
 

@@ -1,4 +1,4 @@
-import type { LocalService } from '../startLocalService';
+import type { LocalService } from '../context';
 import { registerAccountProcedures } from './accounts';
 import { registerBetaAdmissionProcedures } from './betaAdmission';
 import { registerCreationProcedures } from './creation';

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
+import type { LocalService } from '../context';
 import { json, type ServiceRequest, type ServiceResponse } from '../core/http';
 import type { ServiceStore } from '../core/store';
-import type { LocalService } from '../startLocalService';
 import { addInvitationCodes, invitationsState } from './invitations';
 
 // Invitation codes for a person trying the app: minted on demand, printed on the console as

@@ -1,5 +1,5 @@
+import type { LocalService } from '../context';
 import type { ServiceStore } from '../core/store';
-import type { LocalService } from '../startLocalService';
 import { requireOwner } from '../state/caller';
 import { iso, ownerRecord, petWorld, refuse } from '../state/pets';
 

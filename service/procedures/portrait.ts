@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
+import type { LocalService } from '../context';
 import type { ProcedureContext } from '../core/rest';
-import type { LocalService } from '../startLocalService';
 import { requireOwnPet } from '../state/caller';
 import { requireConsent } from '../state/creation';
 import { MAX_MOTION_ATTEMPTS, motionAnswer, motionFor } from '../state/drawing';

@@ -1,4 +1,4 @@
-import type { LocalService } from '../startLocalService';
+import type { LocalService } from '../context';
 import { requireOwner, requireOwnPet } from '../state/caller';
 import { requireUploadedPhoto } from '../state/creation';
 import { settledWorld } from '../state/drawing';

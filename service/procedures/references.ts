@@ -1,4 +1,4 @@
-import type { LocalService } from '../startLocalService';
+import type { LocalService } from '../context';
 import { requireOwnPet } from '../state/caller';
 import { requireConsent, requireUploadedPhoto } from '../state/creation';
 import {

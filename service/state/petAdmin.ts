@@ -1,4 +1,4 @@
-import type { LocalService } from '../startLocalService';
+import type { LocalService } from '../context';
 import { settle } from './drawing';
 import { addLetter, addMoment } from './petRecords';
 import {

@@ -1,4 +1,4 @@
-import type { LocalService } from '../startLocalService';
+import type { LocalService } from '../context';
 import { petWorld } from '../state/pets';
 
 // The table "creation_photos": one row per photo a creation request made its pet from. The

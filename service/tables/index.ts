@@ -1,4 +1,4 @@
-import type { LocalService } from '../startLocalService';
+import type { LocalService } from '../context';
 import { registerCreationPhotosTable } from './creationPhotos';
 
 // The project's table reads (GET /rest/v1/<table>). Each module in this folder exports a

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { enrollmentCities } from '../api/claims';
 import { addTaskViewSource } from '../api/petMaterials';
+import type { LocalService } from '../context';
 import { reply } from '../core/registry';
 import { ServiceError } from '../core/serviceError';
 import type { ServiceStore } from '../core/store';
 import { canonicalTimeZone } from '../core/timeZoneName';
-import type { LocalService } from '../startLocalService';
 import { candidateAtlas, candidatePack } from './candidatePack';
 import { type EnrollmentRecord, enrollmentStore } from './enrollmentStore';
 

@@ -1,6 +1,6 @@
+import type { LocalService } from '../context';
 import type { ApiContext } from '../core/productApi';
 import { ServiceError } from '../core/serviceError';
-import type { LocalService } from '../startLocalService';
 import { currentPet, type PetRecord, petWorld } from '../state/pets';
 import { generationTasks, registerGenerationRoutes, startGeneration } from './enrollmentGeneration';
 import { type EnrollmentRecord, enrollmentStore } from './enrollmentStore';

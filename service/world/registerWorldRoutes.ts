@@ -1,7 +1,7 @@
+import type { LocalService } from '../context';
 import type { ApiContext } from '../core/productApi';
 import { reply } from '../core/registry';
 import { ServiceError } from '../core/serviceError';
-import type { LocalService } from '../startLocalService';
 import { serviceWorlds, type WorldResource } from './serviceWorlds';
 import type { WorldMaterials } from './worldMaterials';
 import {

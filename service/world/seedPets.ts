@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { LocalService } from '../startLocalService';
+import type { LocalService } from '../context';
 import { iso, ownerRecord, petWorld } from '../state/pets';
 
 // Test and measurement support: owners whose pets have moved in, placed straight into the pet

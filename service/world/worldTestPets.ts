@@ -1,5 +1,5 @@
+import type { LocalService } from '../context';
 import { call, createPet, drawPortrait, type PetOwner, signInOwner } from '../petTestClient';
-import type { LocalService } from '../startLocalService';
 
 // Test support: an owner whose pet has moved in (created, drawn and confirmed through the real
 // client, as the app does), with the bearer token of the owner's session.
