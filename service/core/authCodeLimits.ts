@@ -1,0 +1,181 @@
+import { refuse, tooMany } from './authAnswers';
+import { type AuthState, codeKey, TIDY_BATCH, type UserRecord } from './authRecords';
+import type { AuthUsers } from './authUsers';
+import { createExpiryQueue } from './expiryQueue';
+import type { ServiceRequest, ServiceResponse } from './http';
+import { createPendingShares } from './pendingShares';
+import { untracked } from './tracker';
+import { callerKeys, createWindowLimit, networkKey } from './windowLimit';
+
+// Who may ask for and guess one-time codes: per-caller limits on wrong guesses, on new sign-ups
+// and on codes for known addresses, and the sign-ups that wait for their codes (bounded, shared
+// out per caller, and gone once their codes lapse). All of it in memory; the waiting sign-ups
+// are found again from the saved users and codes.
+
+export interface CodeLimitOptions {
+  /**
+   * Wrong code guesses one caller (by network address) may make in a window of
+   * `windowSeconds`; past it that caller's guesses are refused with 429 until its window ends.
+   * There is no count of everyone together: nobody's guesses hold back another caller.
+   */
+  guessLimits?: { perCaller: number; windowSeconds: number };
+  /**
+   * Codes for addresses without a user (new sign-ups) one caller may ask for in a window of
+   * `windowSeconds`; past it that caller's sign-ups are refused with 429 until its window ends.
+   */
+  signupLimits?: { perCaller: number; windowSeconds: number };
+  /**
+   * Codes for addresses that have a user one caller may ask for in a window of
+   * `windowSeconds` (each code brings fresh attempts, so they are limited like guesses).
+   */
+  codeRequestLimits?: { perCaller: number; windowSeconds: number };
+  /** Addresses signed up and not yet verified that are kept at once (default 10,000). */
+  maxPendingSignups?: number;
+  /**
+   * Each caller's share of them (an IPv4 address, an IPv6 /48; default 20): a new sign-up from a
+   * caller holding its whole share pushes out that caller's oldest one.
+   */
+  pendingSignupsPerCaller?: number;
+}
+
+export const DEFAULT_GUESS_LIMITS = Object.freeze({ perCaller: 30, windowSeconds: 600 });
+export const DEFAULT_SIGNUP_LIMITS = Object.freeze({ perCaller: 100, windowSeconds: 600 });
+export const DEFAULT_CODE_REQUEST_LIMITS = Object.freeze({ perCaller: 100, windowSeconds: 600 });
+export const DEFAULT_MAX_PENDING_SIGNUPS = 10_000;
+export const DEFAULT_PENDING_SIGNUPS_PER_CALLER = 20;
+/** Callers counted at once by each per-caller limit. */
+const MAX_COUNTED_CALLERS = 10_000;
+
+export interface CodeLimits {
+  /** Finds the waiting sign-ups in the tables (on start, and after they were put back). */
+  rebuild(): void;
+  /** The 429 to answer while this caller has guessed too often, or null. */
+  guessRefusal(req: ServiceRequest): ServiceResponse | null;
+  countWrongGuess(req: ServiceRequest): void;
+  /** The refusal of a code from a caller that asked for too many of its kind, or null. */
+  callerRefusal(req: ServiceRequest, signup: boolean): ServiceResponse | null;
+  /**
+   * Counts a code asked for against the caller's limit of its kind, or the refusal: a new
+   * sign-up also against the bound of waiting sign-ups, where a caller holding its whole share
+   * makes room from its own and only others wait for the bound.
+   */
+  admit(req: ServiceRequest, existing: UserRecord | undefined): ServiceResponse | null;
+  /** A user signed up by this caller now waits for its code. */
+  addPending(req: ServiceRequest, userId: string): void;
+  /** An unconfirmed user's latest code expires at `expiresAt` (service clock, ms). */
+  waitsUntil(userId: string, expiresAt: number): void;
+  /** The user's sign-up no longer waits for its code (it was verified, or the user is gone). */
+  leavePending(userId: string): void;
+  /** Removes a few users of sign-ups nobody verified whose codes have expired. */
+  tidy(now: number): void;
+}
+
+export function createCodeLimits(
+  options: CodeLimitOptions,
+  state: AuthState,
+  users: Pick<AuthUsers, 'forget'>,
+  now: () => number,
+): CodeLimits {
+  const maxPendingSignups = options.maxPendingSignups ?? DEFAULT_MAX_PENDING_SIGNUPS;
+  const perCaller = (limits: { perCaller: number; windowSeconds: number }) =>
+    createWindowLimit({
+      limit: limits.perCaller,
+      windowMs: limits.windowSeconds * 1000,
+      maxCallers: MAX_COUNTED_CALLERS,
+      now,
+    });
+  // Wrong guesses, new sign-ups and codes for known addresses per caller.
+  const guesses = perCaller(options.guessLimits ?? DEFAULT_GUESS_LIMITS);
+  const signups = perCaller(options.signupLimits ?? DEFAULT_SIGNUP_LIMITS);
+  const codeRequests = perCaller(options.codeRequestLimits ?? DEFAULT_CODE_REQUEST_LIMITS);
+  // Sign-ups nobody verified may go when their codes expire: tidied a few at a time.
+  const pendingQueue = createExpiryQueue();
+  const pendingShares = createPendingShares(
+    options.pendingSignupsPerCaller ?? DEFAULT_PENDING_SIGNUPS_PER_CALLER,
+    (id) => pendingQueue.has(id) && state.users[id]?.emailConfirmedAt === null,
+  );
+
+  function leavePending(userId: string): void {
+    pendingQueue.delete(userId);
+    pendingShares.delete(userId);
+  }
+
+  function forgetUser(user: UserRecord): void {
+    leavePending(user.id);
+    users.forget(user);
+  }
+
+  function callerRefusal(req: ServiceRequest, signup: boolean): ServiceResponse | null {
+    const wait = (signup ? signups : codeRequests).waitFor(callerKeys(req.remoteAddress));
+    if (wait <= 0) return null;
+    const msg = signup
+      ? 'Too many sign-ups from this address; try again later'
+      : 'Too many codes asked for from this address; try again later';
+    return tooMany(req, 'over_email_send_rate_limit', msg, wait);
+  }
+
+  /** Removes a sign-up nobody verified, with its code. */
+  function pushOut(userId: string): void {
+    const user = state.users[userId];
+    if (!user || user.emailConfirmedAt !== null) return;
+    const key = codeKey('signup', user.email);
+    if (state.codes[key]?.userId === userId) delete state.codes[key];
+    forgetUser(user);
+  }
+
+  /** The refusal of a new sign-up while too many wait for their codes, or null. */
+  function pendingSignupRefusal(req: ServiceRequest): ServiceResponse | null {
+    if (pendingQueue.size() < maxPendingSignups) return null;
+    return refuse(
+      req,
+      429,
+      'over_email_send_rate_limit',
+      'Too many sign-ups are waiting for their codes; try again later',
+    );
+  }
+
+  return {
+    rebuild() {
+      pendingQueue.clear();
+      const codes = untracked(state.codes);
+      for (const user of Object.values(untracked(state.users))) {
+        if (user.emailConfirmedAt !== null) continue;
+        pendingQueue.set(user.id, codes[codeKey('signup', user.email)]?.expiresAt ?? now());
+      }
+    },
+    guessRefusal(req) {
+      const wait = guesses.waitFor(callerKeys(req.remoteAddress));
+      return wait > 0 ? tooMany(req, 'over_request_rate_limit', 'Request rate limit reached', wait) : null;
+    },
+    countWrongGuess: (req) => guesses.count(callerKeys(req.remoteAddress)),
+    callerRefusal,
+    admit(req, existing) {
+      if (existing) {
+        codeRequests.count(callerKeys(req.remoteAddress));
+        return null;
+      }
+      const refusedCaller = callerRefusal(req, true);
+      if (refusedCaller) return refusedCaller;
+      const oldest = pendingShares.oldestWhenFull(networkKey(req.remoteAddress));
+      if (oldest !== undefined) pushOut(oldest);
+      else {
+        const full = pendingSignupRefusal(req);
+        if (full) return full;
+      }
+      signups.count(callerKeys(req.remoteAddress));
+      return null;
+    },
+    addPending: (req, userId) => pendingShares.add(networkKey(req.remoteAddress), userId),
+    waitsUntil: (userId, expiresAt) => pendingQueue.set(userId, expiresAt),
+    leavePending,
+    tidy(at) {
+      for (const id of pendingQueue.takeDue(at, TIDY_BATCH)) {
+        const user = state.users[id];
+        if (!user || user.emailConfirmedAt !== null) continue;
+        const code = state.codes[codeKey('signup', user.email)];
+        if (code && code.expiresAt > at) pendingQueue.set(id, code.expiresAt);
+        else forgetUser(user);
+      }
+    },
+  };
+}
