@@ -27,7 +27,9 @@ vi.mock('./candidateCanvasEngine', () => ({
     image: {
       width: () => half.size.width,
       height: () => half.size.height,
-      dispose: () => void (half.disposed += 1),
+      dispose: () => {
+        half.disposed += 1;
+      },
     },
   }),
   CandidateCanvas: (props: CandidateCanvasProps) => {

@@ -60,8 +60,6 @@ function setup() {
     navigate,
     /** The page error as the page shows it, after each change. */
     error: () => vi.mocked(parts.s.setError).mock.calls.at(-1)?.[0],
-    parts,
-    navigate,
     pending,
     reads,
     order,
