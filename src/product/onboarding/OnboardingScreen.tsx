@@ -162,7 +162,6 @@ export function onboardingAllowSubmit(form: OnboardingForm): boolean {
   return true;
 }
 
-/** The notice under the consent of the create-pet page, first that applies. */
 /** The consent notice: an outdated version first, then an unavailable round, in the page's words. */
 function consentNoticeOf(
   form: OnboardingForm,
