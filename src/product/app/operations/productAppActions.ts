@@ -262,7 +262,7 @@ export function productAppActions(state: ProductActionState): ProductAppActions 
     // Live reply sessions write what is being typed first: the export reads the stored drafts
     // through its own checked wrapper, which sees neither their buffers nor their pending writes.
     return async () => {
-      await state.flushReplies?.(session.userId);
+      await state.flushReplies(session.userId);
       checkExport();
       return loadNativeReplyExport(storage, scope, () => transport.exportAll(), { includeCn: true });
     };

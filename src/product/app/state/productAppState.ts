@@ -313,7 +313,7 @@ export interface ProductAppState
   readonly registerReplyControl?: (session: ReplyControl) => () => void;
   readonly registerReplyLeave?: (flush: () => unknown) => () => void;
   /** Writes what the account's live reply sessions hold, so a read of the stored drafts sees it. */
-  readonly flushReplies?: (account: string) => Promise<void>;
+  readonly flushReplies: (account: string) => Promise<void>;
   readonly registerJournal?: (control: RetiringJournal) => () => void;
   /** The run's own environment, one of the two that hold a device journal. */
   readonly localEnvironment?: string;
