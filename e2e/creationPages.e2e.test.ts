@@ -29,23 +29,27 @@ describe('creation pages from fixture forms', () => {
   });
 
   it.each([
-    // the photo policy read → the notice, and whether the refresh is offered
-    ['none', '还没确认照片使用状态。', true],
-    ['unavailable', '这轮建宠暂未开放。', true],
-    ['outdated', '请更新 App 后再继续', false],
+    // the page and its photo policy read → the notice, and whether the refresh is offered (the
+    // redraw form's button names the photo policy, the test profile's create page says "刷新")
+    ['redraw', 'none', '还没确认照片使用状态。', true],
+    ['redraw', 'unavailable', '这轮建宠暂未开放。', true],
+    ['redraw', 'outdated', '请更新 App 后再继续', false],
+    ['create', 'unavailable', '这一轮还没开放新宠物入住', true],
+    ['create', 'outdated', '请更新 App 后再继续', false],
   ])(
-    'on the redraw form with the policy %s says "%s", the refresh offered: %s',
-    async (policy, notice, refresh) => {
-      const page = await harness.openPage(`/e2e/pages/creation.html?page=redraw&policy=${policy}`);
+    'on the %s form with the policy %s says "%s", the refresh offered: %s',
+    async (form, policy, notice, refresh) => {
+      const refreshName = form === 'create' ? '刷新' : '刷新照片使用状态';
+      const page = await harness.openPage(`/e2e/pages/creation.html?page=${form}&policy=${policy}`);
       await page.setViewportSize({ width: 390, height: 844 });
       await page.waitForFunction(() => document.title === 'ready');
       await page.evaluate(() => document.fonts.ready);
       await page.getByRole('alert').filter({ hasText: notice }).waitFor();
       expect(await page.getByRole('alert').textContent()).toBe(notice);
-      expect(await page.getByRole('button', { name: '刷新照片使用状态', exact: true }).count()).toBe(
+      expect(await page.getByRole('button', { name: refreshName, exact: true }).count()).toBe(
         refresh ? 1 : 0,
       );
-      await page.screenshot({ path: `${SHOTS}/redraw-policy-${policy}.png` });
+      await page.screenshot({ path: `${SHOTS}/${form}-policy-${policy}.png` });
     },
   );
 

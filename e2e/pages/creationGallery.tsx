@@ -16,7 +16,7 @@ import { loadSkia } from '../../src/web/loadSkia';
 // browser test can look at them at phone size. "?page=" chooses one; "flow" is the drawing wait
 // of the original presentation (the film and the flow progress bar), which this edition's pages
 // never show; "story" is the same wait with a story scope, so it offers the story drawer (its
-// notes kept in memory). On "redraw", "&policy=none|unavailable|outdated" gives the photo policy
+// notes kept in memory). On "redraw" and "create", "&policy=none|unavailable|outdated" gives the photo policy
 // read as missing, closed for this round, or of another version, with a refresh offered.
 
 const query = new URLSearchParams(location.search);
