@@ -87,8 +87,9 @@ function name(left: number, sx: number): Path {
   const p = at(half);
   parts.push(`M${p} ${xTop}V${descender}`, ellipse(p + rx, mid, rx, ry));
   parts.push(ellipse(p + rx + 46 * sx, mid, rx, ry));
-  // m, whose last stem leans on the stem of b.
-  const m = at(114.5);
+  // m, as far from o as r stands from b, so the three pairs read as one name; its last stem
+  // leans on the stem of b.
+  const m = at(108);
   parts.push(
     `M${m} ${baseline}V${xTop}`,
     `M${m} ${mid - 6}A${arch} ${arch} 0 0 1 ${m + 2 * arch} ${mid - 6}V${baseline}`,
