@@ -48,6 +48,10 @@ export async function worldMailbox(harness: BrowserHarness, label: string): Prom
     );
   const page = await openSignedIn(harness, owner);
   await openWorld(page);
+  // The world is drawn in its television once its enrollment has been answered, so a reload later
+  // on the road finds a request the service knows (one stored but not yet sent would first be
+  // asked for, and the service's 404 logged).
+  await page.getByRole('button', { name: '走进小世界', exact: true }).waitFor({ timeout: 90_000 });
   const [letter] = (await mailbox().list()).inbox;
   const body = letterBody(letterTemplates[0], '豆豆');
 

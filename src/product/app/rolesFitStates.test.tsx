@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import axe from 'axe-core';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createManualClock,
   createMemoryAppState,
@@ -19,12 +19,17 @@ import { JournalStickerPicker } from '@/product/journal/JournalStickerPicker';
 import { CnKeepsakeShelf, CnProfileContent } from '@/product/keepsakes';
 import { createLaunchController, LaunchRoot } from '@/product/launch';
 import { LocaleProvider } from '@/product/locale';
-import { Choice } from '@/product/mail';
+import { Choice, MailboxTabs } from '@/product/mail';
 import { bindStoryStorage, StoryDrawer } from '@/product/onboarding';
 import { CnSceneProvider, hiddenLayerProps, MainTabs, MotionSourcesProvider } from '@/product/ui';
 import { AuthorityWorldScreen, bindWorldOrientation, WorldImmersiveControls } from '@/product/world/view';
 import { ROLE_RULES } from '../../../test/roleRules';
 import type { ProductScreenProps } from './pages';
+import { preloadPageViews } from './view/pageChunks';
+import { pageInput, progressWithPet, signedIn } from './view/pageInputFixture';
+import { pageViews } from './view/pageViews';
+import type { ProductPageInput } from './view/productPageInput';
+import { renderProductContent } from './view/renderProductContent';
 
 // Every view that carries a role state is held to the accessibility engine's role and state rules
 // (the ones the browser roads check too): tabs sit in a tablist, a selection lives on a tab while a
@@ -49,6 +54,19 @@ vi.mock('@/product/world/view/AuthoritativeWorldView', async () => {
     },
   };
 });
+
+// The connected world stands in with one control of its own, so what is judged is the layer the
+// product view keeps it in while another page is shown over it.
+vi.mock('@/product/world/view/ConnectedWorld', async (original) => {
+  const { Pressable } = await import('react-native');
+  return {
+    ...(await original<Record<string, unknown>>()),
+    ConnectedWorld: () => <Pressable role="button" aria-label="走进小世界" onPress={() => undefined} />,
+  };
+});
+
+// The page views load lazily with their pages; the table renders them at once.
+beforeAll(() => preloadPageViews());
 
 afterEach(() => {
   bindStoryStorage(null);
@@ -166,6 +184,27 @@ const rows: Row[] = [
         <Text>hi</Text>
       </JournalSelection>
     ),
+  ],
+  ["the mailbox's tabs, the drafts shown", () => <MailboxTabs tab="drafts" onSelect={() => undefined} />],
+  [
+    'the world kept drawn under the claim arrival while its first frame is prepared',
+    () => {
+      const input = pageInput({
+        session: signedIn,
+        progress: progressWithPet(),
+        ready: true,
+        service: { backend: {}, developerBackend: null } as unknown as ProductPageInput['service'],
+        accessStatus: 'ready',
+        page: 'claim-arrival',
+        preparingClaimFrame: true,
+        timelineApi: 'http://127.0.0.1:1/cn/v1',
+      });
+      return inLocale(renderProductContent(input, pageViews));
+    },
+    async () => {
+      await act(async () => undefined);
+      screen.getByLabelText('走进小世界');
+    },
   ],
   [
     "the mail composer's choices",

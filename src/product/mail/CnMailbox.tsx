@@ -4,7 +4,7 @@
 // an open sent detail survive the move. The whole scoped mailbox is built again whenever the
 // owner, pet, environment, API base, owner-change counter or sign-in revision changes.
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { AccountSession, PetProgress } from '@/product/backend';
 import { CnAction, StateMessage, useCnScene } from '@/product/ui';
 import { CnMailComposer, type ComposerPorts } from './CnMailComposer';
@@ -12,6 +12,7 @@ import { CnNativeLetterReader } from './CnNativeLetterReader';
 import { CnDraftCards, CnSentCards, CnSentDetail } from './CnSentCards';
 import type { CnInboxLetter } from './createCnMailbox';
 import { Envelope } from './Envelope';
+import { type MailboxTab, MailboxTabs } from './MailboxTabs';
 import { MailError } from './MailPieces';
 import { mailActions } from './mailActions';
 import { mailboxFirstHintCopy, mailboxPrompt, useMailboxFirstHint } from './mailboxFirstHint';
@@ -21,7 +22,7 @@ import { listNativeReplyDrafts, type NativeReplyDraft, type ReplyStorage } from 
 import type { ReplyScope } from './replyScope';
 import { type MailboxPorts, useCnMailbox } from './useCnMailbox';
 
-export type MailboxTab = 'inbox' | 'sent' | 'drafts';
+export type { MailboxTab };
 
 export interface ComposerTarget {
   readonly letterId: string;
@@ -46,12 +47,6 @@ export interface MailPageProps {
   readonly mailLocal?: MailLocalPorts;
   onNavigate(page: string, recordId?: string): void;
 }
-
-const tabs: readonly { tab: MailboxTab; label: string }[] = Object.freeze([
-  { tab: 'inbox', label: '收到的' },
-  { tab: 'sent', label: '寄出的' },
-  { tab: 'drafts', label: '草稿' },
-]);
 
 export const MAILBOX_UNAVAILABLE = '信箱暂时打不开。';
 export const DRAFTS_ERROR = '草稿暂时打不开，请重试。';
@@ -319,37 +314,7 @@ function MailboxContent({
     }
     body = (
       <>
-        <View role="tablist" style={{ flexDirection: 'row', gap: 8 }}>
-          {tabs.map((entry) => (
-            <Pressable
-              key={entry.tab}
-              role="tab"
-              accessibilityRole="tab"
-              aria-selected={tab === entry.tab}
-              accessibilityState={{ selected: tab === entry.tab }}
-              onPress={() => setTab(entry.tab)}
-              style={{
-                flex: 1,
-                minHeight: 40,
-                borderRadius: 20,
-                alignItems: 'center',
-                justifyContent: 'center',
-                backgroundColor: tab === entry.tab ? '#fffaf0' : '#ffffff33',
-              }}
-            >
-              <Text
-                style={{
-                  fontFamily: 'PombraBody',
-                  fontSize: 15,
-                  color: tab === entry.tab ? '#3f3428' : '#ffffff',
-                  fontWeight: tab === entry.tab ? '700' : '400',
-                }}
-              >
-                {entry.label}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
+        <MailboxTabs tab={tab} onSelect={setTab} />
         {view.canDraft && tab !== 'drafts' ? (
           <CnAction solid onPress={() => setComposer({ letterId: 'new', reviewed: false })}>
             {mailActions.write}

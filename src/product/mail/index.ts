@@ -145,6 +145,7 @@ export {
   restorePlayback,
   visibleText,
 } from './letterPlan';
+export { MailboxTabs, type MailboxTabsProps } from './MailboxTabs';
 export { Choice, InTransit, MailError, SentStatus } from './MailPieces';
 export {
   type FirstHintState,
