@@ -11,8 +11,16 @@ describe('closing the account', () => {
   type Outcome = 'closed' | 'timeout';
   function closing(
     call: Outcome,
-    over: { status?: string; result?: object; cleanFails?: boolean; noRecovery?: boolean } = {},
+    over: {
+      status?: string;
+      result?: object;
+      cleanFails?: boolean;
+      noRecovery?: boolean;
+      leave?: 'app' | 'owner';
+    } = {},
   ) {
+    const mounted = { current: true };
+    const ownerNow = { current: 'o' };
     const lane = createAccountLane();
     const calls: string[] = [];
     const loads: unknown[][] = [];
@@ -23,7 +31,8 @@ describe('closing the account', () => {
     const made = fakeState({
       lane,
       session: { userId: 'o' },
-      mounted: { current: true },
+      mounted,
+      owner: ownerNow,
       closureRecovery: over.noRecovery
         ? null
         : {
@@ -40,6 +49,9 @@ describe('closing the account', () => {
           authRevision: () => '1:0',
           closeAccount: async () => {
             calls.push('closeAccount');
+            // The app goes away, or another owner comes in, while the service closes the account.
+            if (over.leave === 'app') mounted.current = false;
+            if (over.leave === 'owner') ownerNow.current = 'o2';
             if (call === 'timeout') throw new Error('timeout');
             return over.result ?? { appleRevocation: 'not_needed' };
           },
@@ -146,6 +158,7 @@ describe('closing the account', () => {
     expect(run.loads).toEqual(reads ? [[true]] : []);
     expect(run.error()).toBe(message);
     expect(run.cleanupError()).toBe('');
+    expect(run.notice()).toBe('');
   });
 
   it('asks the owner to stop the Apple link by hand, and says so when the phone could not be cleared', async () => {
@@ -157,4 +170,22 @@ describe('closing the account', () => {
     // The purge failed before the receipt could be let go: the next start finishes it.
     expect(run.calls).not.toContain('forget:rc-1');
   });
+
+  it.each([
+    ['the app went away', 'app'],
+    ['another owner came in', 'owner'],
+  ] as const)(
+    'once %s during the call, still purges but shows neither the notice nor the failure',
+    async (_name, leave) => {
+      const run = closing('closed', {
+        result: { appleRevocation: 'manual_required' },
+        cleanFails: true,
+        leave,
+      });
+      await run.settled();
+      expect(run.calls).toEqual(['pause', 'begin', 'closeAccount', 'clean:o', 'resume']);
+      expect(run.notice()).toBe('');
+      expect(run.cleanupError()).toBe('');
+    },
+  );
 });
