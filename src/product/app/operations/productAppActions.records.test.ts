@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
 import {
+  EXPORT_AFTER_MAILBOX_CLEANUP,
   MEMORY_DRAFT_NOT_OPEN,
   MEMORY_TEXT_RULE,
   MEMORY_TITLE_RULE,
@@ -55,6 +56,7 @@ describe('record actions', () => {
     ['a title of 71 characters', { memoryTitle: `${longTitle}长` }, MEMORY_TITLE_RULE],
     ['empty text', { memoryText: ' \n ' }, MEMORY_TEXT_RULE],
     ['a title of 70 characters', { memoryTitle: ` ${longTitle} ` }, ''],
+    ['a title of one character', { memoryTitle: ' 海 ' }, ''],
   ])('saving a memory with %s', async (_name, over, message) => {
     const saveMemory = vi.fn(async () => undefined);
     const clearRecordMemoryDraft = vi.fn(async () => undefined);
@@ -82,12 +84,47 @@ describe('record actions', () => {
     if (!message) {
       expect(saveMemory).toHaveBeenCalledWith(
         'p',
-        expect.objectContaining({ id: 'mem-1', title: longTitle, body: '第一次看海' }),
+        expect.objectContaining({ id: 'mem-1', body: '第一次看海' }),
         null,
       );
       expect(clearRecordMemoryDraft).toHaveBeenCalledWith('o', 'p', 'saved', 'env');
       expect(made.calls).toEqual(['reset:memories']);
     }
+  });
+
+  it.each([
+    ['keeps the stored picture', false, 'memories/m-1.jpg'],
+    ['sends no picture once the owner removed it', true, null],
+  ])('saving an edited memory %s', async (_name, removed, imagePath) => {
+    const saveMemory = vi.fn(async () => undefined);
+    const made = withPet({
+      stack: ['new-memory'],
+      service: { backend: { authRevision: () => '1:0', saveMemory } },
+      memoryScope: 'scope-1',
+      memoryReady: 'scope-1',
+      memoryTitle: '海边',
+      memoryText: '第一次看海',
+      memoryPhoto: null,
+      memoryImageRemoved: false,
+      memoryKey: { current: 'mem-1' },
+      memoryCreatedAt: { current: '2026-01-01T00:00:00.000Z' },
+      memoryImagePath: { current: 'memories/m-1.jpg' },
+      setMemoryReady: () => undefined,
+      local: { memoryDrafts: { clearRecordMemoryDraft: async () => undefined } },
+    });
+    const joined = { ...made.state, ...productAppOperations(made.state) } as Record<string, unknown>;
+    Object.assign(joined, {
+      setMemoryPhoto: () => undefined,
+      setMemoryImageRemoved: (value: boolean) => {
+        joined.memoryImageRemoved = value;
+      },
+    });
+    const actions = productAppActions(joined as never);
+    if (removed) actions.action('remove-memory-photo');
+    actions.action('save-memory', 'm-1');
+    await made.settled();
+    expect(made.error()).toBe('');
+    expect(saveMemory).toHaveBeenCalledWith('p', expect.objectContaining({ imagePath }), null);
   });
 
   it.each([
@@ -104,30 +141,49 @@ describe('record actions', () => {
     expect(made.calls).toEqual(moves);
   });
 
-  it('asks nothing before deleting the pet of a demo session', () => {
+  it('asks nothing before deleting the pet of a demo session; the owner is asked, and confirming deletes', async () => {
     const made = withPet({ session: { userId: DEMO_OWNER, email: DEMO_EMAIL } });
     act(made, 'delete-pet');
     expect(made.confirmation()).toBeNull();
+    const deletePet = vi.fn(async () => undefined);
     const owner = withPet();
-    act(owner, 'delete-pet');
+    productAppActions({ ...owner.state, ...productAppOperations(owner.state), deletePet }).action(
+      'delete-pet',
+    );
     expect(owner.confirmation()?.petDeletion).toBe(true);
+    owner.confirmation()?.confirm();
+    await owner.settled();
+    expect(deletePet).toHaveBeenCalledWith(
+      'p',
+      false,
+      expect.any(Function),
+      expect.any(Function),
+      expect.anything(),
+    );
   });
 
-  it('an export whose claimed pet is hidden meanwhile writes no file and asks to export again', async () => {
+  it.each([
+    ['its claimed pet is hidden meanwhile', 'hide', 'export_claim_changed'],
+    ['another sign-in came in meanwhile', 'sign-in', 'export_scope_changed'],
+    ['the mailbox is still being cleared', 'mailbox', EXPORT_AFTER_MAILBOX_CLEANUP],
+  ])('an export where %s writes no file and says why', async (_name, meanwhile, code) => {
     const shareCacheFile = vi.fn(async () => undefined);
+    const noticeShown: boolean[] = [];
+    let revision = '1:0';
     let joined: { hideClaimPet: boolean } | null = null;
     const made = withPet({
       hideClaimPet: false,
-      mailboxCleanupPending: false,
+      mailboxCleanupPending: meanwhile === 'mailbox',
       visibleProgress: { pet: null, versions: [] },
-      setExportClaimChanged: () => undefined,
+      setExportClaimChanged: (shown: boolean) => noticeShown.push(shown),
       shareCacheFile,
       service: {
         backend: {
-          authRevision: () => '1:0',
+          authRevision: () => revision,
           exportMetadata: async () => {
-            // The claim pet is hidden while the export is being built.
-            if (joined) joined.hideClaimPet = true;
+            // The change comes while the export is being built.
+            if (joined && meanwhile === 'hide') joined.hideClaimPet = true;
+            if (meanwhile === 'sign-in') revision = '2:0';
             return { profile: null, preferences: null, invitation: null };
           },
         },
@@ -135,7 +191,9 @@ describe('record actions', () => {
     });
     joined = act(made, 'export-data') as never;
     await made.settled();
-    expect(made.error()).toBe('export_claim_changed');
+    expect(made.error()).toBe(code);
     expect(shareCacheFile).not.toHaveBeenCalled();
+    // A new export first takes down the notice of the one before.
+    expect(noticeShown).toEqual([false]);
   });
 });
