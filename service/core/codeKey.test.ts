@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, readlink, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, readlink, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -58,6 +58,30 @@ describe('the code key', () => {
     await writeFile(join(dataDir, CODE_KEY_FILE), text);
     await expect(loadCodeKey(dataDir)).rejects.toThrow(/service_state_unreadable/);
     expect(await readFile(join(dataDir, CODE_KEY_FILE), 'utf8')).toBe(text);
+  });
+
+  it.each([
+    ['kept for the service alone', hex, 0o600, false],
+    ['that others may read', hex, 0o644, true],
+    ['that its group may read', hex, 0o640, true],
+    ['of all zeros', '0'.repeat(64), 0o600, true],
+    ['starting with zeros', `${'0'.repeat(32)}${hex.slice(32)}`, 0o600, false],
+    ['ending with zeros', `${hex.slice(32)}${'0'.repeat(32)}`, 0o600, false],
+  ])('takes a key file %s, warning only when it is easy to find', async (_name, text, mode, warned) => {
+    dataDir = await mkdtemp(join(tmpdir(), 'code-key-'));
+    const file = join(dataDir, CODE_KEY_FILE);
+    await writeFile(file, `${text}\n`);
+    await chmod(file, mode);
+    const warnings: string[] = [];
+    const key = await loadCodeKey(dataDir, undefined, (line) => warnings.push(line));
+    expect(key.toString('hex')).toBe(text);
+    expect(warnings).toHaveLength(warned ? 1 : 0);
+  });
+
+  it('makes its key file for the service alone', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'code-key-'));
+    await loadCodeKey(dataDir);
+    expect((await stat(join(dataDir, CODE_KEY_FILE))).mode & 0o077).toBe(0);
   });
 
   it('refuses a key file it cannot read at all, rather than make a new key over it', async () => {

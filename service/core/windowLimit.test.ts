@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callerKey, callerKeys, createWindowLimit } from './windowLimit';
+import { callerKey, callerKeys, createWindowLimit, networkKey } from './windowLimit';
 
 describe('callerKey', () => {
   it.each([
@@ -15,6 +15,10 @@ describe('callerKey', () => {
     ['2001:db8::1', '2001:db8:0:0::/64'],
     ['::2', '0:0:0:0::/64'],
     ['fe80::1', 'fe80:0:0:0::/64'],
+    // Groups after the gap that still fall in the first four: the gap is one group wide.
+    ['2001::1:2:3:4:5:6', '2001:0:1:2::/64'],
+    ['2001:db8::2:3:4:5:6', '2001:db8:0:2::/64'],
+    ['2001:db8:1:2::', '2001:db8:1:2::/64'],
   ])('%s is counted as %s', (address, key) => {
     expect(callerKey(address)).toBe(key);
   });
@@ -24,8 +28,20 @@ describe('callerKey', () => {
     ['::ffff:203.0.113.7', ['203.0.113.7', '203.0.113.0/24']],
     ['2001:db8:1:2::1', ['2001:db8:1:2::/64', '2001:db8:1::/48']],
     ['::1', ['::1']],
+    // A socket that no longer knows its peer has one key and no network to fall back to.
+    ['', ['']],
   ])('%s falls back to its coarser network', (address, keys) => {
     expect(callerKeys(address)).toEqual(keys);
+  });
+
+  it.each([
+    ['2001:db8:1:2::1', '2001:db8:1::/48'],
+    ['2001:db8:1:ffff::9', '2001:db8:1::/48'],
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['::1', '::1'],
+  ])('%s shares a bound as %s', (address, key) => {
+    expect(networkKey(address)).toBe(key);
   });
 });
 

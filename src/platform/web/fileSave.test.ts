@@ -65,6 +65,20 @@ describe('web file saver', () => {
     expect([...(place.bytes ?? [])]).toEqual([...PNG]);
   });
 
+  // The picker refuses a kind whose extension does not start with a dot: a name without one offers none.
+  it.each([
+    ['pombra-1.zip', ['.zip']],
+    ['pombra.pure.png', ['.png']],
+    ['pombra', []],
+    ['.png', []],
+  ])('offers %s with the extensions %j', async (fileName, extensions) => {
+    const { handle } = disk(null);
+    const picker = vi.fn(async () => handle);
+    const saver = createWebFileSaver({ picker: () => picker, download: vi.fn() });
+    await saver.save(request({ fileName }));
+    expect(picker.mock.calls[0]?.[0]).toMatchObject({ types: [{ accept: { 'image/png': extensions } }] });
+  });
+
   it.each<[string, Uint8Array | null, { write?: boolean; close?: boolean }, number[] | null, number]>([
     ['the write fails', new Uint8Array(0), { write: true }, null, 1],
     ['the file cannot be closed', null, { close: true }, null, 0],

@@ -270,13 +270,17 @@ describe('the replay of a developer preset account', () => {
 
   it.each([
     ['a version the progress offers', 'job-1', null],
+    ['the later of two versions the progress offers', 'job-2', null],
     ['a version it no longer offers', 'job-0', 'job_changed'],
   ])('confirms the portrait for %s', async (_name, chosen, failure) => {
     const made = fixture({
       page: 'portrait',
       progress: {
         pet: { petId: 'p' },
-        versions: [{ jobId: 'job-1', appearanceUrl: 'u' }],
+        versions: [
+          { jobId: 'job-1', appearanceUrl: 'u' },
+          { jobId: 'job-2', appearanceUrl: 'u2' },
+        ],
         demoRunId: 'run-1',
       },
     });

@@ -14,7 +14,7 @@ import type { AccessFact, Cell } from './productAppState';
 
 const LOGIN = { environment: 'env', ownerId: 'owner-1', revision: 'r1' };
 
-function setup() {
+function setup(service: unknown = null) {
   let login: AccountLogin = LOGIN;
   const lane = createAccountLane<AccessFact>();
   const pending: Cell<PendingAccountFact | null> = { current: null };
@@ -23,7 +23,7 @@ function setup() {
   const finish: Array<() => void> = [];
   const parts = {
     s: { setBusy: vi.fn(), setError: vi.fn(), setExportClaimChanged: vi.fn() },
-    service: null,
+    service,
     lane,
     cells: {
       owner: { current: 'owner-1' },
@@ -251,12 +251,51 @@ describe('what a failed operation leaves', () => {
     s.runner.run(async (_valid, load) => {
       await load();
     });
+    expect(s.lane.reading()).toBe(false);
     await s.settle();
+    // A plain read holds the lane as a read, which an owner's operation may take over.
     s.runner.requestRead();
+    expect(s.lane.reading()).toBe(true);
     await s.settle();
     expect(s.reads).toEqual([
       { redirect: false, landOnPet: false, readOnly: false, deletingRetry: true, supersededRetry: true },
       { redirect: false, landOnPet: false, readOnly: false, deletingRetry: true, supersededRetry: true },
+    ]);
+  });
+
+  it.each([
+    ['nothing changed', (_s: ReturnType<typeof setup>) => undefined, true],
+    ['the owner changed', (s: ReturnType<typeof setup>) => (s.parts.cells.epoch.current += 1), false],
+    ['the app went away', (s: ReturnType<typeof setup>) => (s.parts.cells.mounted.current = false), false],
+    ['an operation took the read over', (s: ReturnType<typeof setup>) => s.lane.takeOverRead(), false],
+  ])('a step after a wait goes on only while its run still holds: %s', async (_name, change, goesOn) => {
+    const s = setup();
+    let resume: () => void = () => undefined;
+    let wentOn = false;
+    s.runner.run(async (valid) => {
+      await new Promise<void>((resolve) => {
+        resume = resolve;
+      });
+      valid();
+      wentOn = true;
+    }, 'read');
+    change(s);
+    resume();
+    await settled();
+    expect(wentOn).toBe(goesOn);
+  });
+
+  it('leaving an account recovery signs out, leaves the owner, then reads the start again read-only', async () => {
+    const order: string[] = [];
+    const s = setup({ backend: { signOut: async () => order.push('signOut') } });
+    vi.mocked(s.lifecycle.leaveOwner).mockImplementation(async () => {
+      order.push('leave');
+    });
+    s.runner.exitRecovery();
+    await settled();
+    expect([...order, ...s.order]).toEqual(['signOut', 'leave', 'read']);
+    expect(s.reads).toEqual([
+      { redirect: true, landOnPet: false, readOnly: true, deletingRetry: true, supersededRetry: true },
     ]);
   });
 });
