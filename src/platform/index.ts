@@ -70,7 +70,12 @@ export type {
   PickedAsset,
 } from './photoPicker/photoPicker';
 export type { ReducedMotionSource } from './reducedMotion/reducedMotion';
-export type { SecureStore, SecureStoreOp } from './secureStorage/secureStorage';
+export type {
+  SecureAccessibility,
+  SecureStore,
+  SecureStoreOp,
+  SecureWriteOptions,
+} from './secureStorage/secureStorage';
 export { assertSecureKey } from './secureStorage/secureStorage';
 export type { ShareFileRequest, ShareOp, ShareSheet } from './share/share';
 export { SHARE_CANCELLED } from './share/share';

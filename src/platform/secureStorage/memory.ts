@@ -2,6 +2,7 @@ import { createFaultSwitch, type FaultSwitch } from '../faults/faults';
 import {
   assertSecureKey,
   assertSecureValue,
+  type SecureAccessibility,
   type SecureStore,
   type SecureStoreOp,
   secureStoreUnavailable,
@@ -19,6 +20,8 @@ export interface MemorySecureStore extends SecureStore {
   setAvailable(available: boolean): void;
   /** A copy of every entry, for assertions. */
   snapshot(): Record<string, string>;
+  /** The accessibility class the entry was last written under; null without one or entry. */
+  accessibilityOf(key: string): SecureAccessibility | null;
   dispose(): void;
 }
 
@@ -26,6 +29,7 @@ export interface MemorySecureStore extends SecureStore {
 export function createMemorySecureStore(options: MemorySecureStoreOptions = {}): MemorySecureStore {
   let available = options.available ?? true;
   const entries = new Map<string, string>(Object.entries(options.initial ?? {}));
+  const classes = new Map<string, SecureAccessibility>();
   const faults = createFaultSwitch<SecureStoreOp>();
   const ready = (key: string) => {
     assertSecureKey(key);
@@ -42,16 +46,19 @@ export function createMemorySecureStore(options: MemorySecureStoreOptions = {}):
       ready(key);
       return entries.get(key) ?? null;
     },
-    async setItem(key, value) {
+    async setItem(key, value, options) {
       faults.check('setItem', key, value);
       ready(key);
       assertSecureValue(value);
       entries.set(key, value);
+      if (options?.accessibility) classes.set(key, options.accessibility);
+      else classes.delete(key);
     },
     async deleteItem(key) {
       faults.check('deleteItem', key);
       ready(key);
       entries.delete(key);
+      classes.delete(key);
     },
     setAvailable(next) {
       available = next;
@@ -59,8 +66,12 @@ export function createMemorySecureStore(options: MemorySecureStoreOptions = {}):
     snapshot() {
       return Object.fromEntries(entries);
     },
+    accessibilityOf(key) {
+      return classes.get(key) ?? null;
+    },
     dispose() {
       entries.clear();
+      classes.clear();
       faults.reset();
     },
   };

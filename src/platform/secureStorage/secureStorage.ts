@@ -4,11 +4,21 @@
  * Failures: "invalid_secure_key", "invalid_secure_value", "secure_storage_unavailable"
  * (no usable store), "secure_storage_unreadable" (an entry that no longer decrypts).
  */
+/**
+ * When a written entry may be read: only while the device is unlocked, and never on another
+ * device (no backup or transfer carries it). A store without such classes keeps it as it is.
+ */
+export type SecureAccessibility = 'when-unlocked-this-device-only';
+
+export interface SecureWriteOptions {
+  readonly accessibility?: SecureAccessibility;
+}
+
 export interface SecureStore {
   /** False when the device offers no usable secure store. */
   isAvailable(): Promise<boolean>;
   getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
+  setItem(key: string, value: string, options?: SecureWriteOptions): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }
 

@@ -104,6 +104,8 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): WebSe
       }
     },
 
+    // A browser has no device lock to bind an entry to; every entry is already bound to this
+    // browser profile by its non-extractable key, so the accessibility class changes nothing here.
     async setItem(key, value) {
       assertSecureKey(key);
       assertSecureValue(value);

@@ -134,3 +134,25 @@ describe('the entry’s preview gate', () => {
     expect(screen.queryByTestId('launch-cover')).toBeNull();
   });
 });
+
+describe('the start-up sweep of App', () => {
+  const ID = '3f1c2a4e-9b7d-4c5e-8a6b-1d2e3f4a5b6c';
+
+  it.each([
+    ['a performance view', false, '0'],
+    ['the preview shell', true, '1'],
+  ])('under %s, a day-old export stays: %o', async (_name, kept, preview) => {
+    const platform = createMemoryPlatform();
+    const exported = `${platform.files.cacheDirectory}exports/pombra-${ID}.zip`;
+    await platform.files.makeDirectory(`${platform.files.cacheDirectory}exports/`);
+    await platform.files.writeBytes(exported, new Uint8Array([1]));
+    platform.clock.advance(25 * 3_600_000);
+    const perf = () => <Text>perf world</Text>;
+    render(<App root={createProductRoot({ runtime: { platform }, preview, perfWorld: perf })} />);
+    await act(async () => {
+      platform.frames.flushFrame();
+      platform.frames.flushIdle();
+    });
+    await vi.waitFor(async () => expect((await platform.files.stat(exported)).exists).toBe(kept));
+  });
+});

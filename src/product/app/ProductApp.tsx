@@ -3,7 +3,7 @@
 // product root locks the interface to Chinese and draws the product page from the chain central
 // state -> operations -> actions -> page renderer, rebuilt on every render from the state record
 // of the moment. With previews enabled the entry mounts the preview shell instead, and makes no
-// launch controller and no start-up sweep.
+// launch controller and no start-up sweep; a performance view gets the sweep without a cover.
 import type { ComponentType, ReactNode } from 'react';
 import { buildSettings } from '@/product/backend';
 import { claimFakeEnabled } from '@/product/claim';
@@ -150,6 +150,13 @@ export function entryMount(preview: unknown, perfWorld: ComponentType | null): E
  * beside it. In this edition that is the launch cover over the product root.
  */
 export function App({ root }: { root: ProductRoot }) {
+  // The start-up sweep is asked for whatever is shown; a preview shell has no launch to wait for
+  // and sweeps nothing, and a performance view, with no cover to lift, sweeps once it is up.
+  const { platform } = root.runtime;
+  useStartupShareCache(root.mount === 'preview' ? null : root.launchStart, root.controller, {
+    frames: platform.frames,
+    loadFiles: () => platform.files,
+  });
   if (root.mount === 'preview') {
     return (
       <>
@@ -171,9 +178,7 @@ export function App({ root }: { root: ProductRoot }) {
 }
 
 function LaunchApp({ root, controller }: { root: ProductRoot; controller: LaunchController }) {
-  const { runtime, launchStart } = root;
-  const { platform } = runtime;
-  useStartupShareCache(launchStart, controller, { frames: platform.frames, loadFiles: () => platform.files });
+  const { runtime } = root;
   return (
     <>
       <LaunchRoot controller={controller}>

@@ -1,5 +1,5 @@
 // The device's bindings around whatever the root draws: the runtime, alerts, motion sources, the
-// scene and world canvas hosts, the locked locale, the widget and the version facts. The product
+// scene and world canvas hosts, the locale, the widget and the version facts. The product
 // root draws the product page inside them; the preview shell draws its prepared screens there.
 import { type ReactNode, useState } from 'react';
 import { CnVersionInfoProvider } from '@/product/account';
@@ -14,8 +14,11 @@ export const LOCKED_LOCALE: Locale = 'zh-CN';
 
 export interface ProductProvidersProps {
   readonly runtime: ProductRuntime;
-  /** The locale the interface is locked to; this edition's by default. */
-  readonly locale?: Locale;
+  /**
+   * The locale the interface is locked to; this edition's by default. With null the interface
+   * follows the user's choice, kept in the device's key-value store.
+   */
+  readonly locale?: Locale | null;
   readonly children?: ReactNode;
 }
 
@@ -32,7 +35,7 @@ export function ProductProviders({ runtime, locale = LOCKED_LOCALE, children }: 
         <MotionSourcesProvider sources={motion}>
           <CnSceneHostProvider host={runtime.sceneHost ?? null}>
             <WorldCanvasHostProvider host={runtime.worldCanvas ?? null}>
-              <LocaleProvider lockedLocale={locale}>
+              <LocaleProvider lockedLocale={locale} storage={platform.keyValue}>
                 <PetWidgetProvider runtime={runtime.petWidget ?? petWidgetRuntimeFor(platform)}>
                   <CnVersionInfoProvider facts={platform.appFacts}>{children}</CnVersionInfoProvider>
                 </PetWidgetProvider>

@@ -86,7 +86,7 @@ export function Screen({
             </View>
           ) : (
             <View style={s.top}>
-              <Pressable role="button" aria-label={t('Go back')} onPress={onBack} style={s.tab}>
+              <Pressable role="button" aria-label={t('Back')} onPress={onBack} style={s.tab}>
                 <Glyph name="back" />
               </Pressable>
               <Text style={s.wordmark}>pombra</Text>

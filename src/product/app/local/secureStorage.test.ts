@@ -26,6 +26,10 @@ describe('secure storage', () => {
       [`pombra.${sha256hex(`${ENV}:oauth`)}`]: '{}',
     });
     expect(secureEntryKey(ENV, 'oauth')).toMatch(/^pombra\.[0-9a-f]{64}$/);
+    // Every write asks for an entry readable only while the device is unlocked, on this device.
+    for (const key of Object.keys(store.snapshot())) {
+      expect(store.accessibilityOf(key)).toBe('when-unlocked-this-device-only');
+    }
     expect(await storage.getItem('oauth')).toBe('{}');
     expect(await storage.getItem('missing')).toBeNull();
     await storage.removeItem('oauth');

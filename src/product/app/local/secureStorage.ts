@@ -66,7 +66,8 @@ export function createSecureStorage({
     setItem(name, value) {
       const key = keyOf(name);
       return queue.run(key, async () => {
-        await secureStore.setItem(key, value);
+        // Readable only while the device is unlocked, and never restored onto another device.
+        await secureStore.setItem(key, value, { accessibility: 'when-unlocked-this-device-only' });
         // A write that did not land (or landed altered) must not pass for a stored secret.
         if ((await secureStore.getItem(key)) !== value) throw coded('secure_write_unconfirmed');
       });

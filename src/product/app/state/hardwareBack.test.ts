@@ -17,6 +17,7 @@ function input(over: Partial<HardwareBackInput> = {}) {
     backClaim: vi.fn(() => true),
     invitationBack: false,
     creationBlockedByClaim: false,
+    admissionControl: false,
     openAccount: vi.fn(),
     childBack: null,
     navigatorDepth: 3,
@@ -97,6 +98,12 @@ describe('hardware back', () => {
     [
       'a creation blocked by a claim opens the account',
       { page: 'create', creationBlockedByClaim: true },
+      true,
+      ['openAccount'],
+    ],
+    [
+      'the beta admission control on its page opens the account',
+      { page: 'invite', admissionControl: true, childBack: vi.fn() },
       true,
       ['openAccount'],
     ],

@@ -22,6 +22,8 @@ export interface HardwareBackInput {
   readonly backClaim: () => boolean;
   readonly invitationBack: boolean;
   readonly creationBlockedByClaim: boolean;
+  /** The beta admission slot's control is on the page shown. */
+  readonly admissionControl: boolean;
   /** The account page, replacing the page shown. */
   readonly openAccount: () => void;
   /** A back handler the shown page installed, or null. */
@@ -52,7 +54,7 @@ export function handleHardwareBack(i: HardwareBackInput): boolean {
     if (i.page === 'claim-arrival' && i.failedClaimPhotoClear) return false;
     return i.backClaim();
   }
-  if (i.invitationBack || i.creationBlockedByClaim) {
+  if (i.invitationBack || i.creationBlockedByClaim || i.admissionControl) {
     i.openAccount();
     return true;
   }

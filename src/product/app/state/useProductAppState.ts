@@ -242,6 +242,7 @@ export function useProductAppState(): ProductAppState {
       backClaim,
       invitationBack,
       creationBlockedByClaim: claimState.creationBlockedByClaim,
+      admissionControl: betaAdmission.nativeBetaControl !== undefined,
       openAccount: () => core.nav('account', null, 'replace'),
       childBack: cells.childBack.current,
       navigatorDepth: core.navigator.state.stack.length,

@@ -133,7 +133,7 @@ describe('the secondary routes', () => {
     expect(screen.getAllByText('建宠资格已使用').length).toBeGreaterThan(0);
     fireEvent.click(screen.getByRole('button', { name: '账号设置' }));
     expect(input.nav).toHaveBeenCalledWith('settings', undefined);
-    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   it.each([
@@ -173,7 +173,7 @@ describe('the secondary routes', () => {
     expect(screen.getByRole('tab', { name: '记录 1' })).toBeTruthy();
     expect(screen.queryByText('居民档案')).toBeNull();
     // The frame's back control takes the page's back step: the overview leads to the pet page.
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(input.nav).toHaveBeenLastCalledWith('pet', 'profile');
     view.unmount();
 

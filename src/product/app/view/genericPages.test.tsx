@@ -274,7 +274,7 @@ describe('which view each page mounts', () => {
     expect(seen('ProfileScreen')[0]).toMatchObject({ name: 'Mochi' });
     expect(screen.queryByRole('heading')).toBeNull();
     // The profile's open step holds back: back closes it and does not leave the page.
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(closeStep).toHaveBeenCalledOnce();
     expect(p.onBack).not.toHaveBeenCalled();
   });
