@@ -368,6 +368,11 @@ describe('enrollment client: candidate files', () => {
     ['a server error', () => jsonAnswer(500, { error: 'internal' }), 'candidate_unavailable'],
     ['a conflict of review', () => jsonAnswer(409, { error: 'not_approved' }), 'not_approved'],
     ['a conflict of another kind', () => jsonAnswer(409, { error: 'busy' }), 'candidate_unavailable'],
+    [
+      'a review code under another status',
+      () => jsonAnswer(403, { error: 'not_approved' }),
+      'candidate_unavailable',
+    ],
   ])('fails a download answered by %s', async (_name, download, code) => {
     const { client } = setup({
       [`GET ${taskPath}`]: () => jsonAnswer(200, task()),

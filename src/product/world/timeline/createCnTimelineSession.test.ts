@@ -443,6 +443,16 @@ describe('timeline session: fetching failures', () => {
       'playback_window_mismatch',
     ],
     [
+      'a digest function that fails without a code',
+      () =>
+        api.options({
+          sha256: () => {
+            throw new Error('The digest could not be made.');
+          },
+        }),
+      'playback_window_unavailable',
+    ],
+    [
       'an announcement that breaks its rules',
       () => {
         api.override(

@@ -429,7 +429,7 @@ describe('world controller: generation review', () => {
     expect(generationAction).not.toHaveBeenCalled();
   });
 
-  it('refuses an action without a request, and on a world that is ready', async () => {
+  it('refuses an action or a candidate read without a request, and an action on a world that is ready', async () => {
     const unrecorded = createWorldKit(
       { receiptStatus: 'pending', world: 'not_enrolled' },
       { claimRecovery: true },
@@ -437,6 +437,9 @@ describe('world controller: generation review', () => {
     const waiting = unrecorded.make();
     await waiting.start();
     expect((await waiting.generationAction('task-1', 'resume')).error).toBe('generation_request_unavailable');
+    await expect(
+      waiting.readCandidateAsset('task-1', HASH, { sha256: HASH, bytes: 10, url: '/file' }, 2, 5),
+    ).rejects.toThrow('candidate_unavailable');
     const kit = createWorldKit();
     await kit.storage.setItem(recordKey, storedRecord('req-1'));
     const ready = kit.make();
