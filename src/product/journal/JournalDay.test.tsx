@@ -521,10 +521,11 @@ describe('failures the day screen tells', () => {
     await repository.write(document, 0, synced);
     day({ repository, ...en, primary: false });
     fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
-    expect(screen.getByText('1 / 100')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    expect(screen.getByText('2 / 100')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '＋ Add page' }));
     expect(await screen.findByText(/^This item could not be added/)).toBeTruthy();
-    expect(screen.getByText('1 / 100')).toBeTruthy();
+    expect(screen.getByText('2 / 100')).toBeTruthy();
     await act(async () => repository.drain());
     expect((await repository.read(scope, DAY))?.document.pages).toHaveLength(100);
   });

@@ -403,6 +403,22 @@ describe('journal repository', () => {
         }),
       'Invalid recovery record',
     ],
+    [
+      'retaining a record under an empty id',
+      ids(),
+      (r) => r.retainRecovery(record('', createJournal(scope, date))),
+      'Invalid recovery record',
+    ],
+    [
+      'retaining a record with a numeric remote version',
+      ids(),
+      (r) =>
+        r.retainRecovery({
+          ...record('recovery-1', createJournal(scope, date)),
+          remoteVersion: 3 as unknown as string,
+        }),
+      'Invalid recovery record',
+    ],
   ])('refuses %s and stores nothing', async (_name, newId, act, message) => {
     const store = createMemoryKeyValueStore();
     const repo = createJournalRepository(store, newId);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryFileSystem, type MemoryFileSystem } from '@/platform/memory';
 import { ownedAttachmentSuffixMatches } from './journalAttachments';
 import { sha256Hex } from './journalDigest';
@@ -153,9 +153,13 @@ describe('saving a world capture', () => {
   it.each([
     ['an id with a slash', () => 'a/b', 'Invalid capture identifier'],
     ['an id of 57 units', () => 'x'.repeat(57), 'Invalid capture identifier'],
-  ])('refuses %s before writing anything', async (_name, id, expected) => {
+  ])('refuses %s before hashing or writing anything', async (_name, id, expected) => {
     const files = createMemoryFileSystem();
-    expect(await message(adapterOver(driverOver(files), { id }).save(SCOPE, capture()))).toBe(expected);
+    const sha256 = vi.fn(sha256Hex);
+    expect(await message(adapterOver(driverOver(files), { id, sha256 }).save(SCOPE, capture()))).toBe(
+      expected,
+    );
+    expect(sha256).not.toHaveBeenCalled();
     expect(attachments(files)).toEqual([]);
   });
 

@@ -110,6 +110,20 @@ describe('the mail composer when the draft cannot be kept', () => {
   });
 });
 
+describe('the mail composer over a draft it cannot read', () => {
+  it('closes at once, without waiting on the store or writing over the draft', async () => {
+    const store = storage({ [nativeReplyKey(SCOPE)]: oldDraft() });
+    store.faults.get = true;
+    const { onClose } = composer(store);
+    expect(await screen.findByText('草稿暂时打不开，原稿没被覆盖。请重新打开这封信。')).toBeTruthy();
+    fireEvent.click(closeButton());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(screen.queryByText(FLUSH_FAILED)).toBeNull();
+    expect(store.items.get(nativeReplyKey(SCOPE))).toBe(oldDraft());
+  });
+});
+
 describe('the mail composer over a draft of an earlier version of the letter', () => {
   it('offers to go on with the letter as it now is once it was read again', async () => {
     const store = storage({ [nativeReplyKey(SCOPE)]: oldDraft() });

@@ -70,6 +70,15 @@ function reader(reduced: boolean) {
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(20));
 
+/** The turn of the sealed envelope's flap, as its style shows it. */
+const flapTurn = () => {
+  const sealed = screen.getByRole('button', { name: '拆开这封信' });
+  const flap = [...sealed.querySelectorAll<HTMLElement>('*')].find((node) =>
+    node.style.transform.includes('rotateX'),
+  );
+  return flap?.style.transform.match(/rotateX\([^)]*\)/)?.[0];
+};
+
 describe('the native letter reader', () => {
   it('starts the reading in the app state of the moment it starts, so nothing reads in the background', async () => {
     const r = reader(true);
@@ -154,6 +163,7 @@ describe('the native letter reader when something fails', () => {
     await settle();
     expect(screen.getByText('现在没连上网，请联网后再试。')).toBeTruthy();
     expect(screen.queryByLabelText(BODY)).toBeNull();
+    expect(flapTurn()).toBe('rotateX(0deg)');
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await settle();
     expect(screen.getByLabelText(BODY)).toBeTruthy();

@@ -354,15 +354,26 @@ describe('CnLetterReply when something fails', () => {
 });
 
 describe('CnReplyMailbox when something fails', () => {
-  it('tells drafts it cannot list and still shows the sent replies', async () => {
-    const { ports: p } = ports({ listed: [receipt('a', { body: '第一封回信' })] });
+  it('tells drafts it cannot list and still shows the sent replies; its retry drops them and loads again', async () => {
+    const { ports: p, api } = ports({ listed: [receipt('a', { body: '第一封回信' })] });
+    let unreadable = true;
     const broken = {
       ...p,
-      storage: { ...p.storage, getAllKeys: () => Promise.reject(new Error('unreadable')) },
+      storage: {
+        ...p.storage,
+        getAllKeys: () => (unreadable ? Promise.reject(new Error('unreadable')) : p.storage.getAllKeys()),
+      },
     };
     render(<CnReplyMailbox scope={{ ...SCOPE, letterId: 'all' }} ports={broken} onOpen={() => {}} />);
     expect(await screen.findByText(DRAFTS_UNAVAILABLE)).toBeTruthy();
     expect(screen.getByText('第一封回信')).toBeTruthy();
+    unreadable = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.queryByText('第一封回信')).toBeNull();
+    expect(screen.queryByText(DRAFTS_UNAVAILABLE)).toBeNull();
+    expect(await screen.findByText('第一封回信')).toBeTruthy();
+    expect(screen.queryByText(DRAFTS_UNAVAILABLE)).toBeNull();
+    expect(api.connectedReplyExport).toHaveBeenCalledTimes(2);
   });
 
   it('tells a failed check, and a retry loads everything again', async () => {
