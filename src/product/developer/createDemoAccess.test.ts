@@ -50,6 +50,9 @@ function setup(initial: Record<string, string> = {}) {
   return { storage, backend, access, invalidate, release: () => release?.() };
 }
 
+// The memory store answers within the current turn: one macrotask lets every pending step finish.
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 describe('demo access proxy', () => {
   it('sends no code to the demo address, whatever its case', async () => {
     const { backend, access } = setup();
@@ -142,7 +145,8 @@ describe('demo access proxy', () => {
     await access.session();
     await expect(access.verifyCode(DEMO_EMAIL, CODE)).rejects.toThrow(DEMO_SIGN_OUT_FIRST);
     invalidate();
-    await vi.waitFor(() => expect(listener).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(listener).toHaveBeenCalledTimes(1);
     expect((await access.verifyCode(DEMO_EMAIL, CODE)).userId).toBe(DEMO_OWNER);
     invalidate();
     await access.session();
@@ -155,7 +159,8 @@ describe('demo access proxy', () => {
     const listener = vi.fn();
     access.onSessionInvalidated(listener);
     invalidate();
-    await vi.waitFor(() => expect(listener).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it.each([
