@@ -14,7 +14,7 @@ const CODE = '470918';
 // biome-ignore lint/suspicious/noExplicitAny: results of arbitrary pass-through operations
 type Loose = Record<string, (...args: any[]) => any>;
 
-function setup(initial: Record<string, string> = {}) {
+function setup(initial: Record<string, string> = {}, code = CODE) {
   const storage = createMemoryKeyValueStore({ initial });
   let release: (() => void) | null = null;
   const invalidated = new Set<() => void>();
@@ -29,6 +29,7 @@ function setup(initial: Record<string, string> = {}) {
     dispose: vi.fn(),
     session: vi.fn(async () => ({ userId: 'real', email: 'me@example.com', anonymous: false })),
     verifyCode: vi.fn(async () => ({ userId: 'real', email: 'me@example.com', anonymous: false })),
+    sendCode: vi.fn(async () => undefined),
     sendCnCode: vi.fn(async () => undefined),
     signOut: vi.fn(async () => undefined),
     saveMemory: vi.fn(async () => ({})),
@@ -41,7 +42,7 @@ function setup(initial: Record<string, string> = {}) {
     portrait: 'file:///portrait.png',
     photos: ['p1', 'p2'],
     now: () => Date.UTC(2026, 0, 5),
-    code: CODE,
+    code,
   }) as unknown as Loose;
   /** The wrapped backend reports its session invalidated. */
   const invalidate = () => {
@@ -49,6 +50,20 @@ function setup(initial: Record<string, string> = {}) {
   };
   return { storage, backend, access, invalidate, release: () => release?.() };
 }
+
+/** A stored demo record, inactive and valid unless a field is replaced. */
+const record = (over: Record<string, unknown>) =>
+  JSON.stringify({
+    version: 1,
+    email: DEMO_EMAIL,
+    preset: 'vuzu',
+    createdAt: '2026-01-05T00:00:00.000Z',
+    active: false,
+    ...over,
+  });
+
+// The memory store answers within the current turn: one macrotask lets every pending step finish.
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('demo access proxy', () => {
   it('sends no code to the demo address, whatever its case', async () => {
@@ -142,7 +157,8 @@ describe('demo access proxy', () => {
     await access.session();
     await expect(access.verifyCode(DEMO_EMAIL, CODE)).rejects.toThrow(DEMO_SIGN_OUT_FIRST);
     invalidate();
-    await vi.waitFor(() => expect(listener).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(listener).toHaveBeenCalledTimes(1);
     expect((await access.verifyCode(DEMO_EMAIL, CODE)).userId).toBe(DEMO_OWNER);
     invalidate();
     await access.session();
@@ -155,7 +171,8 @@ describe('demo access proxy', () => {
     const listener = vi.fn();
     access.onSessionInvalidated(listener);
     invalidate();
-    await vi.waitFor(() => expect(listener).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -169,6 +186,10 @@ describe('demo access proxy', () => {
         active: true,
       }),
     ],
+    ['for another address', record({ email: 'me@example.com' })],
+    ['whose active flag is no boolean', record({ active: 'yes' })],
+    ['whose creation time is a number', record({ createdAt: 2026 })],
+    ['whose creation time is no date', record({ createdAt: 'yesterday' })],
     ['that is not JSON', '{"version":1,'],
     ['that is JSON null', 'null'],
   ])('sets aside a stored record %s and lets the real account and the demo work', async (_case, text) => {
@@ -204,5 +225,51 @@ describe('demo access proxy', () => {
     };
     const { access } = setup({ [DEMO_RECORD_KEY]: JSON.stringify(stored) });
     expect((await access.session()).userId).toBe('local-demo-preview:taro');
+  });
+});
+
+describe('demo access proxy, leaving and guarding the demo', () => {
+  it.each([
+    ['signing out', (access: Loose) => access.signOut(), 0],
+    ['a real sign-in', (access: Loose) => access.verifyCode('me@example.com', '123456'), 1],
+  ])('closes the demo by %s, handing the session back to the real backend', async (_case, leave, real) => {
+    const { storage, backend, access } = setup();
+    await access.verifyCode(DEMO_EMAIL, CODE);
+    await leave(access);
+    expect(access.authRevision()).toBe('legacy-demo:2:r');
+    expect(JSON.parse(storage.snapshot()[DEMO_RECORD_KEY])).toEqual(JSON.parse(record({ active: false })));
+    expect((await access.session()).userId).toBe('real');
+    expect(backend.session).toHaveBeenCalledOnce();
+    expect(backend.verifyCode).toHaveBeenCalledTimes(real);
+  });
+
+  it('leaves the demo record alone on a real sign-in while the demo is closed', async () => {
+    const { storage, access } = setup();
+    await access.verifyCode('me@example.com', '123456');
+    expect(access.authRevision()).toBe('legacy-demo:0:r');
+    expect(storage.snapshot()).toEqual({});
+    await expect(access.verifyCode(DEMO_EMAIL, CODE)).rejects.toThrow(DEMO_SIGN_OUT_FIRST);
+  });
+
+  it('keeps the signed-in account through other passed-through answers', async () => {
+    const { access } = setup();
+    await access.session();
+    await access.recordPage('pet-1', {});
+    await expect(access.verifyCode(DEMO_EMAIL, CODE)).rejects.toThrow(DEMO_SIGN_OUT_FIRST);
+  });
+
+  it.each([
+    ['an empty code', ''],
+    ['a code of five digits', '47091'],
+  ])('refuses the demo address in a build whose demo code is %s', async (_case, code) => {
+    const { storage, access } = setup({}, code);
+    await expect(access.verifyCode(DEMO_EMAIL, code)).rejects.toThrow('wrong_code');
+    expect(storage.snapshot()).toEqual({});
+  });
+
+  it('sends no code to the demo address through the older code request either', async () => {
+    const { backend, access } = setup();
+    expect(await access.sendCode(DEMO_EMAIL)).toBeUndefined();
+    expect(backend.sendCode).not.toHaveBeenCalled();
   });
 });
