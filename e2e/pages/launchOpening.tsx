@@ -17,7 +17,7 @@ import { createWebFrameScheduler } from '../../src/platform/web/frames';
 import { LaunchMistHostProvider } from '../../src/product/launch/LaunchCanvas';
 import { LaunchOverlay } from '../../src/product/launch/LaunchOverlay';
 import { createLaunchController, type LaunchController } from '../../src/product/launch/launchController';
-import { loadLaunchMistRenderer } from '../../src/product/launch/launchMistRenderer';
+import { loadLaunchMistRenderer } from '../../src/product/launch/loadLaunchMistRenderer';
 import { MotionSourcesProvider } from '../../src/product/ui';
 import { loadSkia } from '../../src/web/loadSkia';
 import { readResource } from '../../src/web/resources';

@@ -10,7 +10,7 @@ import { normalizeEmail } from './outbox';
 // tokens, the user record, sign-out and the public settings, answering in the hosted
 // service's own shapes. Composed of three parts, each with its own state over the shared saved
 // tables: users and identities (authUsers), sessions and refresh tokens (authSessions), codes
-// and their limits (authCodes). This module routes requests to them and keeps their indexes
+// and their limits (authCodes, over authCodeBook and authCodeLimits). This module routes requests to them and keeps their indexes
 // in step with the saved state.
 
 export {
@@ -19,7 +19,7 @@ export {
   DEFAULT_MAX_PENDING_SIGNUPS,
   DEFAULT_PENDING_SIGNUPS_PER_CALLER,
   DEFAULT_SIGNUP_LIMITS,
-} from './authCodes';
+} from './authCodeLimits';
 export { AUTH_UNIT_DEPTH, type AuthState, authStateFrom } from './authRecords';
 export {
   MAX_LIVE_REFRESH_TOKENS,

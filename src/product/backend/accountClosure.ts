@@ -5,9 +5,9 @@
 import { loginMethods } from './accountMethods';
 import type { AppleAuthResult } from './appleAuth';
 import type { BackendDataClient } from './backendClient';
+import type { BackendHost } from './backendHost';
 import { functionStatus, invoke } from './creationMedia';
 import { MobileApiError, result } from './mobileApiError';
-import type { MobileBackend } from './mobileBackend';
 import type { DeadlineRecord } from './requestDeadline';
 
 /** The service's answer about the closure under one receipt. */
@@ -44,7 +44,7 @@ export type AccountEndingFunction = 'abandon-account' | 'close-account';
 const coded = (code: string, cause?: unknown) => new MobileApiError(code, { cause });
 
 /** The per-call client without an access token: the publishable key alone. */
-function anonymousClient(backend: MobileBackend, deadline: DeadlineRecord): BackendDataClient {
+function anonymousClient(backend: BackendHost, deadline: DeadlineRecord): BackendDataClient {
   // The transport's per-call factory makes an anonymous client when it is given no token.
   const make = backend.clientForToken as unknown as (
     token: string | null,
@@ -56,7 +56,7 @@ function anonymousClient(backend: MobileBackend, deadline: DeadlineRecord): Back
 }
 
 /** The status of the closure under `receipt`; works after the account and its session are gone. */
-export async function accountClosureStatus(backend: MobileBackend, receipt: string): Promise<ClosureStatus> {
+export async function accountClosureStatus(backend: BackendHost, receipt: string): Promise<ClosureStatus> {
   const deadline = backend.readDeadline();
   const answer = await anonymousClient(backend, deadline).rpc('mvp_close_receipt', { p_receipt: receipt });
   if (deadline.timedOut) {
@@ -86,7 +86,7 @@ function signedOutAccount(error: unknown): boolean {
 
 /** Runs the server function that ends the account, as one auth transaction ending signed out. */
 export async function endAccount(
-  backend: MobileBackend,
+  backend: BackendHost,
   name: AccountEndingFunction,
   authorize?: ClosureAuthorize | null,
   receipt?: ClosureReceiptRecord | null,
@@ -152,12 +152,12 @@ export async function endAccount(
   );
 }
 
-export async function abandonAccount(backend: MobileBackend): Promise<void> {
+export async function abandonAccount(backend: BackendHost): Promise<void> {
   await endAccount(backend, 'abandon-account');
 }
 
 export function closeAccount(
-  backend: MobileBackend,
+  backend: BackendHost,
   authorize?: ClosureAuthorize | null,
   receipt?: ClosureReceiptRecord | null,
 ): Promise<ClosureResult> {

@@ -3,9 +3,9 @@
 // Binding or changing the address and removing a method run as auth transactions, so they
 // serialise with sign-ins and sign-outs and each moves the auth revision.
 import type { HostedUser } from './backendClient';
+import type { AuthScope, BackendHost } from './backendHost';
 import { normalizedEmail, requestEmailCode } from './emailSignIn';
 import { failure, MobileApiError, result } from './mobileApiError';
-import type { AuthScope, MobileBackend } from './mobileBackend';
 
 export type AccountStatus =
   | ({ status: 'pending'; worldNumber: null; cleanup: null } & Record<string, unknown>)
@@ -39,7 +39,7 @@ const coded = (code: string) => new MobileApiError(code);
 const WORLD_NUMBER = /^[0-9]{7}$/;
 
 /** The account state, refusing any answer outside its three shapes. */
-export async function accountStatus(backend: MobileBackend): Promise<AccountStatus> {
+export async function accountStatus(backend: BackendHost): Promise<AccountStatus> {
   const answer = await backend.rpc('mvp_account_status');
   const record = answer as Record<string, unknown> | null;
   const valid =
@@ -56,12 +56,12 @@ export async function accountStatus(backend: MobileBackend): Promise<AccountStat
   return record as AccountStatus;
 }
 
-export function confirmAccount(backend: MobileBackend): Promise<unknown> {
+export function confirmAccount(backend: BackendHost): Promise<unknown> {
   return backend.rpc('mvp_confirm_account');
 }
 
 /** The hosted user record of the scope's token: that user, and not anonymous. */
-export async function accountUser(backend: MobileBackend, scope: AuthScope): Promise<HostedUser> {
+export async function accountUser(backend: BackendHost, scope: AuthScope): Promise<HostedUser> {
   const answer = await backend.hosted('read', () => backend.client.auth.getUser(scope.token));
   const data = result(answer);
   await backend.check(scope);
@@ -94,18 +94,18 @@ export function loginMethods(user: HostedUser | null | undefined): LoginMethods 
   };
 }
 
-export async function accountMethods(backend: MobileBackend): Promise<LoginMethods> {
+export async function accountMethods(backend: BackendHost): Promise<LoginMethods> {
   const scope = await backend.scope();
   return loginMethods(await accountUser(backend, scope));
 }
 
-function relayDomain(backend: MobileBackend): string {
+function relayDomain(backend: BackendHost): string {
   return (backend.options.privateRelayDomain ?? PRIVATE_RELAY_DOMAIN).toLowerCase();
 }
 
 /** Binds or changes the account's address: "complete" at once, or a code to confirm. */
 export async function saveAccount(
-  backend: MobileBackend,
+  backend: BackendHost,
   address: string,
   ownerId?: string,
 ): Promise<SaveAccountResult> {
@@ -147,7 +147,7 @@ function validBinding(binding: EmailBinding, which: unknown): boolean {
 
 /** Checks a code sent for a binding; "complete" once the verified e-mail method is the target. */
 export async function confirmSaveAccount(
-  backend: MobileBackend,
+  backend: BackendHost,
   binding: EmailBinding,
   which: 'current' | 'target',
   code: string,
@@ -189,7 +189,7 @@ export async function confirmSaveAccount(
 
 /** Removes a sign-in method, as long as another one stays. */
 export async function unlinkLoginMethod(
-  backend: MobileBackend,
+  backend: BackendHost,
   provider: 'email' | 'apple',
   ownerId?: string,
 ): Promise<LoginMethods> {

@@ -8,8 +8,8 @@ import { accountUser } from './accountMethods';
 import type { AccountSession } from './accountSession';
 import { sessionOf } from './accountSession';
 import type { HostedUser } from './backendClient';
+import type { BackendHost } from './backendHost';
 import { MobileApiError, result } from './mobileApiError';
-import type { MobileBackend } from './mobileBackend';
 
 /** What the authorizer hands to the consumer. */
 export interface AppleCredential {
@@ -177,7 +177,7 @@ const unavailable = { status: 'unavailable' } as const;
 
 /** Signs in with an Apple identity token, or links one to `ownerId`; never throws. */
 export async function appleTransaction(
-  backend: MobileBackend,
+  backend: BackendHost,
   authorize: AppleAuthorize,
   ownerId?: string,
 ): Promise<AppleAuthResult<AccountSession>> {

@@ -2,8 +2,8 @@
 // made for this one call and pinned to an account binding ({environment, owner, auth
 // revision}) that must not change while the call runs.
 import { type BetaAdmissionResult, createBetaAdmissionClient } from '@/product/claim/clients';
+import type { BackendHost } from './backendHost';
 import { MobileApiError } from './mobileApiError';
-import type { MobileBackend } from './mobileBackend';
 
 export type BetaAdmissionKind = 'context' | 'admit';
 
@@ -21,7 +21,7 @@ function usableEnvironment(value: unknown): value is string {
 }
 
 export async function betaAdmissionCall(
-  backend: MobileBackend,
+  backend: BackendHost,
   kind: BetaAdmissionKind,
   binding?: BetaHostBinding,
 ): Promise<BetaAdmissionResult> {

@@ -5,35 +5,18 @@
 // session changes) while more than a minute of it is left, and equal requests in flight are
 // shared. `pet` turns a pet row of the service into the app's record with a link.
 import { type CnClaimResult, type CnMediaLink, createCnClaimClient } from '@/product/claim/clients';
+import type { AuthScope, BackendHost, ClaimPortraitScope, PetRecord, PetRow } from './backendHost';
 import { MobileApiError, result } from './mobileApiError';
-import type { AuthScope, MobileBackend } from './mobileBackend';
-import { joinSharedRequest, type SharedRequestMap } from './sharedRequest';
+
+export type { ClaimPortraitScope, PetRecord, PetRow } from './backendHost';
+
+import { joinSharedRequest } from './sharedRequest';
 
 export const MEDIA_BUCKET = 'pet-media';
 /** Lifetime of a bucket link, in seconds. */
 export const BUCKET_LINK_SECONDS = 3600;
 /** A claimed-portrait link is used and cached only while more than this is left of it. */
 export const LINK_FRESHNESS_MS = 60000;
-
-export interface ClaimPortraitScope {
-  /** JSON text of [service environment, auth revision, owner id, pet id, portrait path]. */
-  readonly key: string;
-  readonly links: Map<string, CnMediaLink>;
-  readonly pending: SharedRequestMap<CnClaimResult<CnMediaLink>>;
-}
-
-/** A pet row of the service, as far as links go; its other fields pass through. */
-export interface PetRow {
-  petId?: unknown;
-  appearancePath?: unknown;
-  [field: string]: unknown;
-}
-
-/** The app's pet record: the row without its path, with the link in its place. */
-export type PetRecord = Omit<PetRow, 'appearancePath'> & {
-  appearanceUrl: string | null;
-  claimed?: true;
-};
 
 const signedOut = () => new MobileApiError('signed_out');
 const missingAppearance = () => new MobileApiError('appearance_missing');
@@ -58,7 +41,7 @@ function freshFor(link: CnMediaLink, now: number): boolean {
 }
 
 /** The claim-portrait scope of one client and its revision counter. */
-export function createClaimPortraits(backend: MobileBackend) {
+export function createClaimPortraits(backend: BackendHost) {
   let scope: ClaimPortraitScope | null = null;
   let revision = 0;
 
@@ -96,7 +79,7 @@ export function createClaimPortraits(backend: MobileBackend) {
 }
 
 async function bucketLink(
-  backend: MobileBackend,
+  backend: BackendHost,
   path: string,
   scope: AuthScope,
   assertCurrent: (() => void) | null | undefined,
@@ -119,7 +102,7 @@ async function bucketLink(
 
 /** A link to a stored media path of the scope's owner; null only for an optional claimed portrait. */
 export async function signed(
-  backend: MobileBackend,
+  backend: BackendHost,
   path: string,
   scope: AuthScope,
   assertCurrent?: (() => void) | null,
@@ -188,7 +171,7 @@ export async function signed(
 
 /** The app's pet record of a service row, with a link in place of its storage path. */
 export async function pet(
-  backend: MobileBackend,
+  backend: BackendHost,
   row: PetRow | null | undefined,
   scope: AuthScope,
   assertCurrent?: (() => void) | null,

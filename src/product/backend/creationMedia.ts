@@ -5,13 +5,15 @@
 // storage path that comes from the service is checked to lie in the owner's own folder before
 // anything is written to it or removed from it.
 import type { BackendDataClient, HostedAnswer, HostedBucket } from './backendClient';
+import type { AuthScope, BackendHost, CurrencyCheck } from './backendHost';
 import { MEDIA_BUCKET } from './claimPortraits';
 import { failure, MobileApiError } from './mobileApiError';
-import type { AuthScope, MobileBackend } from './mobileBackend';
+
+export type { CurrencyCheck } from './backendHost';
+
 import type { DeadlineRecord } from './requestDeadline';
 
 /** The caller's own currency test; throws once the caller's operation has gone stale. */
-export type CurrencyCheck = (() => void) | null | undefined;
 
 /** A photo to upload: a picked photo, with its bytes when they were read already. */
 export interface UploadPhoto {
@@ -81,11 +83,7 @@ export function ownerMediaPath(path: unknown, ownerId: string): path is string {
 }
 
 /** Verifies the scope, then runs the caller's check. */
-export async function verified(
-  backend: MobileBackend,
-  scope: AuthScope,
-  check: CurrencyCheck,
-): Promise<void> {
+export async function verified(backend: BackendHost, scope: AuthScope, check: CurrencyCheck): Promise<void> {
   await backend.check(scope);
   check?.();
 }
@@ -100,7 +98,7 @@ function refuseLate(deadline: DeadlineRecord, answer: HostedAnswer<unknown> | nu
 }
 
 /** The bytes of a photo to upload, refused with "invalid_photo" unless 1 to 10485760 bytes. */
-export async function photoBytes(backend: MobileBackend, photo: UploadPhoto | null | undefined) {
+export async function photoBytes(backend: BackendHost, photo: UploadPhoto | null | undefined) {
   if (!photo || typeof photo !== 'object' || !PHOTO_MEDIA_TYPES.includes(photo.mimeType))
     throw invalidPhoto();
   let bytes: unknown = photo.bytes;
@@ -120,7 +118,7 @@ export async function photoBytes(backend: MobileBackend, photo: UploadPhoto | nu
 
 /** Uploads one photo to a path of the scope's owner in the media bucket. */
 export async function upload(
-  backend: MobileBackend,
+  backend: BackendHost,
   path: string,
   photo: UploadPhoto,
   scope: AuthScope,
@@ -166,7 +164,7 @@ function functionFailure(error: unknown): MobileApiError {
 
 /** Calls one server function with a JSON body as the scope's user; returns its answer. */
 export async function invoke(
-  backend: MobileBackend,
+  backend: BackendHost,
   name: string,
   body: unknown,
   scope: AuthScope,
@@ -190,7 +188,7 @@ export async function invoke(
 
 /** Removes paths of the owner's folder from the media bucket in one request. */
 export async function removeMedia(
-  backend: MobileBackend,
+  backend: BackendHost,
   paths: string[],
   scope: AuthScope,
   check: CurrencyCheck,
@@ -204,11 +202,7 @@ export async function removeMedia(
 }
 
 /** Sweeps the media the service lists as pending, one path after the other. */
-export async function cleanup(
-  backend: MobileBackend,
-  scope?: AuthScope,
-  check?: CurrencyCheck,
-): Promise<void> {
+export async function cleanup(backend: BackendHost, scope?: AuthScope, check?: CurrencyCheck): Promise<void> {
   const s = scope ?? (await backend.scope());
   const answer = await backend.rpc('mvp_pending_media', {}, s, check);
   // The whole list is checked first: a path outside the owner's folder stops the sweep before
@@ -224,7 +218,7 @@ export async function cleanup(
 
 /** Releases reserved creation paths, then sweeps the pending media. */
 export async function releaseCreationPhotos(
-  backend: MobileBackend,
+  backend: BackendHost,
   paths: readonly string[],
   scope: AuthScope,
   check?: CurrencyCheck,
@@ -244,7 +238,7 @@ function codeOrMessage(error: unknown): unknown[] {
  * the next sweep takes the paths up again.
  */
 export async function cleanPendingCreationPhotos(
-  backend: MobileBackend,
+  backend: BackendHost,
   scope: AuthScope,
   check?: CurrencyCheck,
 ): Promise<void> {
@@ -259,7 +253,7 @@ export async function cleanPendingCreationPhotos(
 
 /** Asks the service to remove the owner's unused creation media itself. */
 export async function cleanCreationMedia(
-  backend: MobileBackend,
+  backend: BackendHost,
   scope?: AuthScope,
   check?: CurrencyCheck,
 ): Promise<void> {

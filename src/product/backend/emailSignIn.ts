@@ -6,8 +6,10 @@ import { cnEmailCodeNotice } from '@/product/locale';
 import type { AccountSession } from './accountSession';
 import { sessionOf } from './accountSession';
 import type { HostedUser } from './backendClient';
+import type { BackendHost, OAuthRecordStore } from './backendHost';
 import { failure, MobileApiError, result } from './mobileApiError';
-import type { MobileBackend } from './mobileBackend';
+
+export type { OAuthRecordStore } from './backendHost';
 
 export type EmailCodeMode = 'login' | 'register';
 
@@ -17,13 +19,6 @@ export interface OAuthRecord {
   redirectTo: string;
   mode: 'signin' | 'link';
   ownerId: string | null;
-}
-
-/** The secure entry of the pending Google sign-in. */
-export interface OAuthRecordStore {
-  get(): Promise<unknown>;
-  set(value: unknown): Promise<void>;
-  clear(): Promise<void>;
 }
 
 export interface ProviderAvailability {
@@ -63,11 +58,11 @@ function lowerMessage(value: unknown): string {
 
 /** Asks the hosted service for a one-time code; an error answer fails with its mapped code. */
 export async function requestEmailCode(
-  backend: MobileBackend,
+  backend: BackendHost,
   address: string,
   shouldCreateUser: boolean,
 ): Promise<void> {
-  let answer: Awaited<ReturnType<MobileBackend['client']['auth']['signInWithOtp']>>;
+  let answer: Awaited<ReturnType<BackendHost['client']['auth']['signInWithOtp']>>;
   try {
     answer = await backend.hosted('write', () =>
       backend.client.auth.signInWithOtp({ email: address, options: { shouldCreateUser } }),
@@ -82,7 +77,7 @@ export async function requestEmailCode(
 }
 
 export async function sendCode(
-  backend: MobileBackend,
+  backend: BackendHost,
   address: string,
   { createUser = true }: { createUser?: boolean } = {},
 ): Promise<void> {
@@ -93,7 +88,7 @@ export async function sendCode(
 
 /** The Chinese edition's code request: one notice for every outcome but two. */
 export async function sendCnCode(
-  backend: MobileBackend,
+  backend: BackendHost,
   address: string,
   mode: EmailCodeMode,
 ): Promise<string> {
@@ -138,7 +133,7 @@ export async function sendCnCode(
 }
 
 /** Signs in with a one-time code; a wrong or expired code fails "wrong_code". */
-export function verifyCode(backend: MobileBackend, address: string, code: string): Promise<AccountSession> {
+export function verifyCode(backend: BackendHost, address: string, code: string): Promise<AccountSession> {
   const email = typeof address === 'string' ? address.trim().toLowerCase() : '';
   return backend.runAuth(() =>
     backend.hosted('write', () => backend.client.auth.verifyOtp({ email, token: code, type: 'email' })),
@@ -146,12 +141,12 @@ export function verifyCode(backend: MobileBackend, address: string, code: string
 }
 
 /** Signs out on this device; the one way out of the uncertain state. */
-export async function signOut(backend: MobileBackend): Promise<void> {
+export async function signOut(backend: BackendHost): Promise<void> {
   await backend.authTransaction(async () => undefined, undefined, { signOut: true, recover: true });
 }
 
 /** Signs in anonymously, or keeps the stored user. */
-export async function startGuest(backend: MobileBackend): Promise<AccountSession> {
+export async function startGuest(backend: BackendHost): Promise<AccountSession> {
   backend.ensureWritable();
   return backend.authTransaction(async (hooks) => {
     const stored = await backend.readSession(true);
@@ -175,7 +170,7 @@ export async function startGuest(backend: MobileBackend): Promise<AccountSession
 }
 
 /** Whether the service has Google sign-in switched on; false when that cannot be read. */
-export async function authProviders(backend: MobileBackend): Promise<ProviderAvailability> {
+export async function authProviders(backend: BackendHost): Promise<ProviderAvailability> {
   try {
     const settings = await backend.options.authSettings(backend.readDeadline());
     return { google: settings?.google === true };
@@ -184,7 +179,7 @@ export async function authProviders(backend: MobileBackend): Promise<ProviderAva
   }
 }
 
-function oauthStoreOf(backend: MobileBackend): OAuthRecordStore {
+function oauthStoreOf(backend: BackendHost): OAuthRecordStore {
   const store = backend.options.oauthStore;
   if (!store) throw coded('storage_unavailable');
   return store;
@@ -200,7 +195,7 @@ function parseRecord(value: unknown): OAuthRecord | null {
 }
 
 /** The first Google step: stores the pending record and answers the provider URL to open. */
-export async function beginGoogle(backend: MobileBackend, mode: string, redirectTo: string): Promise<string> {
+export async function beginGoogle(backend: BackendHost, mode: string, redirectTo: string): Promise<string> {
   backend.ensureWritable();
   const store = oauthStoreOf(backend);
   if (mode !== 'signin') throw coded('invalid_auth_mode');
@@ -230,7 +225,7 @@ export async function beginGoogle(backend: MobileBackend, mode: string, redirect
 }
 
 /** The second Google step: checks the callback against the pending record and signs in. */
-export async function completeGoogle(backend: MobileBackend, callbackUrl: string): Promise<AccountSession> {
+export async function completeGoogle(backend: BackendHost, callbackUrl: string): Promise<AccountSession> {
   backend.ensureWritable();
   const store = oauthStoreOf(backend);
   const record = parseRecord(await store.get());
@@ -266,7 +261,7 @@ export async function completeGoogle(backend: MobileBackend, callbackUrl: string
 }
 
 /** Redeems an invitation code; claim codes are never sent here. */
-export function redeemInvite(backend: MobileBackend, code: string): Promise<unknown> {
+export function redeemInvite(backend: BackendHost, code: string): Promise<unknown> {
   if (typeof code === 'string' && code.trim().toUpperCase().startsWith('RC_')) {
     return Promise.reject(coded('invalid_invite'));
   }

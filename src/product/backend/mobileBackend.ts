@@ -8,7 +8,7 @@
 // This module holds the construction, the session view, scopes and checks, guards, deadlines,
 // disposal, remote procedure calls and auth transactions. The sign-in operations, account
 // methods, Apple sign-in, media links and beta calls live in their own modules and are reached
-// through the members below.
+// through the members below; they see this client as the `BackendHost` of backendHost.ts.
 
 import type { PortraitAction, PortraitReceipt } from '@/product/portrait';
 import type { ClosureAuthorize, ClosureReceiptRecord, ClosureResult, ClosureStatus } from './accountClosure';
@@ -30,7 +30,6 @@ import { type AccountSession, sessionOf } from './accountSession';
 import { type AppleAuthorize, type AppleAuthResult, appleTransaction } from './appleAuth';
 import type { AuthCoordinator } from './authCoordinator';
 import { createAuthCoordinator } from './authCoordinator';
-import type { AuthEventListener } from './authRuntimePool';
 import type {
   BackendClient,
   BackendDataClient,
@@ -39,6 +38,18 @@ import type {
   HostedUser,
   SignInAnswer,
 } from './backendClient';
+import type {
+  AuthScope,
+  AuthTransactionHooks,
+  AuthTransactionOptions,
+  AuthTransactionWork,
+  BackendHost,
+  CallBinding,
+  ClientForToken,
+  MobileBackendOptions,
+  PetDeletionState,
+  RpcOptions,
+} from './backendHost';
 import { type BetaAdmissionKind, type BetaHostBinding, betaAdmissionCall } from './betaAdmissionCall';
 import { buildSettings } from './buildSettings';
 import {
@@ -56,7 +67,6 @@ import {
   beginGoogle,
   completeGoogle,
   type EmailCodeMode,
-  type OAuthRecordStore,
   type ProviderAvailability,
   redeemInvite,
   requestEmailCode,
@@ -67,7 +77,6 @@ import {
   verifyCode,
 } from './emailSignIn';
 import { MobileApiError, type RequestKind, result } from './mobileApiError';
-import type { AuthSettings } from './mobileTransport';
 import type { LegacyMotionState, MotionLinks, MotionPet, MotionState } from './motionPacks';
 import * as motionPacks from './motionPacks';
 import type {
@@ -88,121 +97,19 @@ import type { PortraitJob, RedrawRequest } from './portraitGeneration';
 import * as portraits from './portraitGeneration';
 import { createDeadlineRecord, type DeadlineRecord, withDataDeadline } from './requestDeadline';
 
-/** The verified session an operation carries and re-verifies after each wait. */
-export interface AuthScope {
-  readonly userId: string;
-  readonly token: string;
-  readonly epoch: number;
-  readonly expiresAt?: number;
-  readonly authVersion: number;
-  /** Read inside a running auth transaction. */
-  readonly internal: boolean;
-}
-
-/** The deletion fields of the progress answer. */
-export interface PetDeletionState {
-  deleting: boolean;
-  petId: string | null;
-}
-
-/** How a caller pins a call to one owner and to its own currency test. */
-export interface CallBinding {
-  ownerId?: string;
-  assertCurrent?: () => void;
-  signal?: AbortSignal;
-  readOnly?: boolean;
-  receiptOnly?: boolean;
-  onReceipt?: (petId: string | null) => void;
-  observePetState?: (state: PetDeletionState, creationUsed: boolean) => void;
-  numberedDeletion?: boolean;
-}
-
-export type ClientForToken = (
-  token: string,
-  assertCurrent?: (() => void) | null,
-  onSend?: (() => void) | null,
-  deadline?: DeadlineRecord | null,
-) => BackendDataClient;
-
-export type GenerationDispatcher = (...args: never[]) => unknown;
-
-export interface MobileBackendOptions {
-  /** The client holding the persisted session; every auth operation goes through it. */
-  client: BackendClient;
-  /** Makes a per-call client bound to one access token. */
-  clientForToken: ClientForToken;
-  /** Forgets the persisted session on this device without a request; a sign-out without it. */
-  forgetSession?: () => Promise<void>;
-  /** Reads the bytes of a picked photo. */
-  readFile: (uri: string) => Promise<Uint8Array>;
-  /** A new random identifier (UUID text). */
-  id: () => string;
-  /** The hosted service's auth settings. */
-  authSettings: (deadline?: DeadlineRecord | null) => Promise<AuthSettings>;
-  /** Keeps the creation draft while a pet is created. */
-  draftStore: object;
-  /** Per-user preferences; not given in this build. */
-  preferencesStore?: object;
-  /** Secure entry of a pending Google sign-in. */
-  oauthStore?: OAuthRecordStore;
-  /** SHA-256 of a text as 64 lower-case hex digits. */
-  sha256?: (text: string) => string | Promise<string>;
-  /** Serialises auth transactions; a new coordinator without intent record when absent. */
-  authCoordinator?: AuthCoordinator;
-  /** Subscribes to auth events (the runtime pool); the client's own subscription when absent. */
-  subscribeAuth?: (listener: AuthEventListener) => { unsubscribe(): void };
-  generationDispatcher?: GenerationDispatcher;
-  /** Drawing work is refused. */
-  generationPaused?: boolean;
-  /** The Chinese edition's rules for creation, consent and numbered deletion. */
-  cnPetCreation?: boolean;
-  /** Base URL of the product API that issues claimed portrait links. */
-  claimMediaApi?: string;
-  /** The fetch used for claimed portrait links (a method, so any fetch taking a URL text fits). */
-  claimFetcher?(input: string, init?: RequestInit): Promise<Response>;
-  /** The hosted service's base URL without trailing "/". */
-  authEnvironment?: string;
-  /** Writes are refused; true unless the wiring says otherwise. */
-  readOnly?: boolean;
-  /** The code-sent notice mentions Apple sign-in. */
-  appleSignIn?: boolean;
-  readDeadline?: () => DeadlineRecord;
-  writeDeadline?: () => DeadlineRecord;
-  /** Wall clock in milliseconds. */
-  now?: () => number;
-  /** Domain of the private e-mail relay of Apple sign-in, which marks a "relay" address change. */
-  privateRelayDomain?: string;
-}
-
-/** What an auth transaction's work receives. */
-export interface AuthTransactionHooks {
-  /** Records the session carried by a sign-in answer. */
-  adopt(answer: SignInAnswer | null | undefined): void;
-  /** Names the user the transaction signs in; accepted only when it commits. */
-  acceptOnCommit(userId: string): void;
-  /** True while the ticket is the coordinator's current one and the client is not disposed. */
-  isCurrent(): boolean;
-  /** Marks a wait for the person, which does not count as held-up time. */
-  waitingForPerson<T>(wait: PromiseLike<T>): Promise<T>;
-}
-
-export type AuthTransactionWork<T> = (hooks: AuthTransactionHooks) => Promise<T>;
-
-export interface AuthTransactionOptions {
-  /**
-   * The transaction ends signed out. "forget": the service no longer has the account (a
-   * completed closure), so the session is forgotten on this device without a sign-out request,
-   * which the service would refuse.
-   */
-  signOut?: boolean | 'forget';
-  /** May run while the coordinator is uncertain, when nothing else is queued or running. */
-  recover?: boolean;
-}
-
-export interface RpcOptions {
-  read?: boolean;
-  write?: boolean;
-}
+export type {
+  AuthScope,
+  AuthTransactionHooks,
+  AuthTransactionOptions,
+  AuthTransactionWork,
+  BackendHost,
+  CallBinding,
+  ClientForToken,
+  GenerationDispatcher,
+  MobileBackendOptions,
+  PetDeletionState,
+  RpcOptions,
+} from './backendHost';
 
 /** The procedures a read-only client may call. */
 export const readAllowList: readonly string[] = Object.freeze([
@@ -246,7 +153,7 @@ function sessionToken(session: unknown): string | undefined {
   return typeof token === 'string' ? token : undefined;
 }
 
-export class MobileBackend {
+export class MobileBackend implements BackendHost {
   /** Unique to this client; owns its tickets on the coordinator. */
   readonly authOwner: object = Object.freeze({});
   readonly client: BackendClient;

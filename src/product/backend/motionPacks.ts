@@ -2,9 +2,10 @@
 // service prepares it per version; the app reads its state, asks for it to be prepared, and signs
 // its three files. A pack's prefix must lie in the pet's own motion folder, under the version it
 // was asked for.
+
+import type { AuthScope, BackendHost } from './backendHost';
 import { invoke } from './creationMedia';
 import { MobileApiError } from './mobileApiError';
-import type { AuthScope, MobileBackend } from './mobileBackend';
 
 export type MotionStatus = 'queued' | 'running' | 'manual_review' | 'ready' | 'failed' | 'cancelled';
 
@@ -91,7 +92,7 @@ function versionOf(pet: MotionPet): string {
 
 /** The motion state of the pet's portrait version, or null when it has no version yet. */
 export async function motionState(
-  backend: MobileBackend,
+  backend: BackendHost,
   pet: MotionPet,
 ): Promise<MotionState | LegacyMotionState | null> {
   if (!text(pet?.petId, 200)) throw unavailable();
@@ -134,7 +135,7 @@ export async function motionState(
 }
 
 /** Signed links to the pack of the pet's portrait version, or null while none is ready. */
-export async function motion(backend: MobileBackend, pet: MotionPet): Promise<MotionLinks | null> {
+export async function motion(backend: BackendHost, pet: MotionPet): Promise<MotionLinks | null> {
   if (!hasVersion(pet)) return null;
   const version = versionOf(pet);
   const scope = await backend.scope();
@@ -162,7 +163,7 @@ export async function motion(backend: MobileBackend, pet: MotionPet): Promise<Mo
  * failure); while it is queued or running, the server function "motion" is asked to prepare it
  * and the state is read once more. The service's answer is returned as received.
  */
-export async function ensureMotion(backend: MobileBackend, pet: MotionPet, retry = false): Promise<unknown> {
+export async function ensureMotion(backend: BackendHost, pet: MotionPet, retry = false): Promise<unknown> {
   backend.ensureGenerationAvailable();
   backend.ensureWritable();
   if (!hasVersion(pet)) throw new MobileApiError('appearance_missing');

@@ -4,6 +4,8 @@
 // wrapper around one or two remote procedures; stored image paths become signed links, new
 // images are reserved under the owner's folder and uploaded, and media a change leaves unused
 // is swept afterwards.
+
+import type { AuthScope, BackendHost } from './backendHost';
 import {
   type CurrencyCheck,
   cleanup,
@@ -13,7 +15,6 @@ import {
   verified,
 } from './creationMedia';
 import { MobileApiError } from './mobileApiError';
-import type { AuthScope, MobileBackend } from './mobileBackend';
 
 /** A reference photo: the service's record with a link added. */
 export interface ReferencePhoto {
@@ -104,7 +105,7 @@ function record(value: unknown): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function cnCreation(backend: MobileBackend): boolean {
+function cnCreation(backend: BackendHost): boolean {
   return backend.options.cnPetCreation === true;
 }
 
@@ -118,7 +119,7 @@ export function memoryImagePath(ownerId: string, petId: string, id: string, exte
   return `${ownerId}/pets/${petId}/keepsakes/${id}.${extension}`;
 }
 
-export async function referencePhotos(backend: MobileBackend, petId: string): Promise<ReferencePhoto[]> {
+export async function referencePhotos(backend: BackendHost, petId: string): Promise<ReferencePhoto[]> {
   const scope = await backend.scope();
   const answer = await backend.rpc('mvp_reference_photos', { p_pet: petId }, scope);
   if (!Array.isArray(answer)) throw coded('server_error');
@@ -136,7 +137,7 @@ export async function referencePhotos(backend: MobileBackend, petId: string): Pr
  * photo) one reference photo of the pet.
  */
 export async function changeReference(
-  backend: MobileBackend,
+  backend: BackendHost,
   petId: string,
   referenceId: string,
   photo?: UploadPhoto | null,
@@ -174,7 +175,7 @@ export async function changeReference(
 
 /** Adds signed links to the page's memories and moments, one after the other, in place. */
 export async function recordImages(
-  backend: MobileBackend,
+  backend: BackendHost,
   page: RecordPage,
   scope: AuthScope,
   check?: CurrencyCheck,
@@ -197,14 +198,14 @@ export async function recordImages(
   return page;
 }
 
-export async function records(backend: MobileBackend, petId: string, timeZone: string): Promise<RecordPage> {
+export async function records(backend: BackendHost, petId: string, timeZone: string): Promise<RecordPage> {
   const scope = await backend.scope();
   const page = await backend.rpc('mvp_records', { p_pet: petId, p_timezone: timeZone }, scope);
   return recordImages(backend, page as RecordPage, scope);
 }
 
 export async function recordPage(
-  backend: MobileBackend,
+  backend: BackendHost,
   petId: string,
   query: RecordQuery,
 ): Promise<RecordPage> {
@@ -227,7 +228,7 @@ export async function recordPage(
 
 /** Saves a memory as a keepsake, with a new photo when one is given. */
 export async function saveMemory(
-  backend: MobileBackend,
+  backend: BackendHost,
   petId: string,
   memory: MemoryToSave,
   photo?: UploadPhoto | null,
@@ -263,7 +264,7 @@ export async function saveMemory(
 
 /** Keeps a letter or a moment among the pet's memories. */
 export async function keepRecord(
-  backend: MobileBackend,
+  backend: BackendHost,
   petId: string,
   kind: string,
   id: string,
@@ -272,13 +273,13 @@ export async function keepRecord(
   return backend.rpc('mvp_keep_source', { p_pet: petId, p_kind: kind, p_id: id });
 }
 
-export async function removeMemory(backend: MobileBackend, petId: string, id: string): Promise<void> {
+export async function removeMemory(backend: BackendHost, petId: string, id: string): Promise<void> {
   const scope = await backend.scope();
   await backend.rpc('mvp_remove_keepsake', { p_pet: petId, p_id: id }, scope);
   await cleanup(backend, scope);
 }
 
-async function accountScope(backend: MobileBackend, accountId: string): Promise<AuthScope> {
+async function accountScope(backend: BackendHost, accountId: string): Promise<AuthScope> {
   const scope = await backend.scope();
   if (scope.userId !== accountId) throw coded('signed_out');
   return scope;
@@ -286,7 +287,7 @@ async function accountScope(backend: MobileBackend, accountId: string): Promise<
 
 /** Sends the owner's reply to a letter; it must name the letter version it answers. */
 export async function connectedReplySend(
-  backend: MobileBackend,
+  backend: BackendHost,
   petId: string,
   letterId: string,
   requestId: string,
@@ -311,7 +312,7 @@ export async function connectedReplySend(
 }
 
 export async function connectedReplyList(
-  backend: MobileBackend,
+  backend: BackendHost,
   petId: string,
   letterId: string,
   requestId: string | null | undefined,
@@ -333,7 +334,7 @@ export async function connectedReplyList(
 }
 
 export async function connectedReplyExport(
-  backend: MobileBackend,
+  backend: BackendHost,
   petId: string,
   accountId: string,
   cursor?: RecordCursor | null,
@@ -346,13 +347,13 @@ export async function connectedReplyExport(
   )) as ReplyPage;
 }
 
-export function readLetter(backend: MobileBackend, petId: string, id: string): Promise<unknown> {
+export function readLetter(backend: BackendHost, petId: string, id: string): Promise<unknown> {
   return backend.rpc('mvp_read_letter', { p_pet: petId, p_id: id });
 }
 
 /** The daily record with its portrait signed; the portrait must lie in the pet's own folder. */
 export async function dailyRecord(
-  backend: MobileBackend,
+  backend: BackendHost,
   value: unknown,
   scope: AuthScope,
 ): Promise<DailyRecord> {
@@ -370,7 +371,7 @@ export async function dailyRecord(
 }
 
 export async function dailyOpen(
-  backend: MobileBackend,
+  backend: BackendHost,
   petId: string,
   timeZone: string,
   day: string | null = null,
@@ -383,7 +384,7 @@ export async function dailyOpen(
 }
 
 export async function dailyPage(
-  backend: MobileBackend,
+  backend: BackendHost,
   petId: string,
   day: string,
   page: number,
@@ -394,20 +395,20 @@ export async function dailyPage(
 }
 
 export function dailyHistory(
-  backend: MobileBackend,
+  backend: BackendHost,
   petId: string,
   before: string | null = null,
 ): Promise<unknown> {
   return backend.rpc('mvp_daily_history', { p_pet: petId, p_before: before ?? null });
 }
 
-function preferencesStoreOf(backend: MobileBackend): PreferencesStore {
+function preferencesStoreOf(backend: BackendHost): PreferencesStore {
   const store = backend.options.preferencesStore as Partial<PreferencesStore> | undefined;
   if (typeof store?.get !== 'function' || typeof store.set !== 'function') throw coded('unavailable');
   return store as PreferencesStore;
 }
 
-export async function preferences(backend: MobileBackend): Promise<unknown> {
+export async function preferences(backend: BackendHost): Promise<unknown> {
   const store = preferencesStoreOf(backend);
   const scope = await backend.scope();
   const value = await store.get(scope.userId);
@@ -415,7 +416,7 @@ export async function preferences(backend: MobileBackend): Promise<unknown> {
   return value;
 }
 
-export async function savePreferences(backend: MobileBackend, value: unknown): Promise<void> {
+export async function savePreferences(backend: BackendHost, value: unknown): Promise<void> {
   const store = preferencesStoreOf(backend);
   backend.ensureWritable();
   const scope = await backend.scope();
@@ -423,10 +424,10 @@ export async function savePreferences(backend: MobileBackend, value: unknown): P
   await backend.check(scope);
 }
 
-export function exportMetadata(backend: MobileBackend): Promise<unknown> {
+export function exportMetadata(backend: BackendHost): Promise<unknown> {
   return backend.rpc('mvp_export_metadata');
 }
 
-export function recordTimezone(backend: MobileBackend, timeZone: string): Promise<unknown> {
+export function recordTimezone(backend: BackendHost, timeZone: string): Promise<unknown> {
   return backend.rpc('mvp_record_timezone', { p_timezone: timeZone });
 }

@@ -6,6 +6,7 @@
 // here too; a withdrawal that ends the consent has the service clean the creation media.
 import { isPetSpecies } from '@/product/ui';
 import type { HostedAnswer } from './backendClient';
+import type { AuthScope, BackendHost, CallBinding } from './backendHost';
 import type { PetRecord, PetRow } from './claimPortraits';
 import {
   type CurrencyCheck,
@@ -20,7 +21,6 @@ import {
   verified,
 } from './creationMedia';
 import { failure, MobileApiError } from './mobileApiError';
-import type { AuthScope, CallBinding, MobileBackend } from './mobileBackend';
 import { isPetId } from './petProgress';
 import { dispatchGeneration, isActiveJob, type PortraitJob } from './portraitGeneration';
 
@@ -105,7 +105,7 @@ function codeOf(error: unknown): unknown {
   return error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
 }
 
-function cnCreation(backend: MobileBackend): boolean {
+function cnCreation(backend: BackendHost): boolean {
   return backend.options.cnPetCreation === true;
 }
 
@@ -118,7 +118,7 @@ function samePetId(a: unknown, b: unknown): boolean {
 }
 
 /** The owner-bound scope of a binding. */
-export function bindingScope(backend: MobileBackend, binding: CallBinding | undefined): Promise<AuthScope> {
+export function bindingScope(backend: BackendHost, binding: CallBinding | undefined): Promise<AuthScope> {
   return backend.petDeletionScope(binding?.ownerId, binding?.assertCurrent, binding?.signal);
 }
 
@@ -142,7 +142,7 @@ export function creationPolicy(answer: unknown): CreationPolicy {
 }
 
 export async function petCreationConsent(
-  backend: MobileBackend,
+  backend: BackendHost,
   binding?: CallBinding,
 ): Promise<CreationPolicy> {
   const scope = await bindingScope(backend, binding);
@@ -159,7 +159,7 @@ export async function petCreationConsent(
 }
 
 export async function acceptPetCreationConsent(
-  backend: MobileBackend,
+  backend: BackendHost,
   version: string,
   generation: number,
   binding?: CallBinding,
@@ -184,7 +184,7 @@ export async function acceptPetCreationConsent(
  * creation media.
  */
 export async function withdrawPetCreationConsent(
-  backend: MobileBackend,
+  backend: BackendHost,
   generation: number,
   onStatus?: ((policy: CreationPolicy) => void) | null,
   binding?: CallBinding,
@@ -210,7 +210,7 @@ export async function withdrawPetCreationConsent(
   return policy;
 }
 
-function draftStoreOf(backend: MobileBackend): CreationDraftStore {
+function draftStoreOf(backend: BackendHost): CreationDraftStore {
   const store = backend.options.draftStore as Partial<CreationDraftStore> | null;
   if (typeof store?.save !== 'function') {
     throw Object.assign(new Error('missing_mobile_dependencies'), { code: 'missing_mobile_dependencies' });
@@ -220,7 +220,7 @@ function draftStoreOf(backend: MobileBackend): CreationDraftStore {
 
 /** Checks a photo's type, reads its bytes and checks their size; the scope is verified between. */
 async function preparedPhoto(
-  backend: MobileBackend,
+  backend: BackendHost,
   photo: UploadPhoto | null | undefined,
   scope: AuthScope,
   check: CurrencyCheck,
@@ -275,7 +275,7 @@ function createAnswer(answer: unknown): CreateAnswer {
 }
 
 /** Creates the owner's pet from the request, once per request key. */
-export async function createPet(backend: MobileBackend, request: CreatePetRequest): Promise<CreatedPet> {
+export async function createPet(backend: BackendHost, request: CreatePetRequest): Promise<CreatedPet> {
   backend.ensureGenerationAvailable();
   backend.ensureWritable();
   const cn = cnCreation(backend);
@@ -431,7 +431,7 @@ interface TableQuery extends PromiseLike<HostedAnswer<unknown>> {
 }
 
 async function recoveredFromTable(
-  backend: MobileBackend,
+  backend: BackendHost,
   key: string,
   scope: AuthScope,
   check: CurrencyCheck,
@@ -460,7 +460,7 @@ async function recoveredFromTable(
  * the answer (a pet id or null) goes to `onReceipt` only and null is returned.
  */
 export async function recoverCreate(
-  backend: MobileBackend,
+  backend: BackendHost,
   key: string,
   binding?: CallBinding,
   scope?: AuthScope,
@@ -507,7 +507,7 @@ export async function recoverCreate(
  * when the request had already made a pet.
  */
 export async function abandonPetCreation(
-  backend: MobileBackend,
+  backend: BackendHost,
   key: string,
   binding?: CallBinding,
 ): Promise<string | null> {

@@ -4,6 +4,8 @@
 // its media in batches of at most 100, which shrink as removals succeed; the other variant walks
 // the owner's media folder itself. Batches are removed strictly one after the other, with the
 // scope and the caller's currency check verified between every two requests.
+
+import type { AuthScope, BackendHost, PetDeletionState } from './backendHost';
 import {
   type CurrencyCheck,
   cleanCreationMedia,
@@ -13,7 +15,6 @@ import {
   verified,
 } from './creationMedia';
 import { failure, MobileApiError } from './mobileApiError';
-import type { AuthScope, MobileBackend, PetDeletionState } from './mobileBackend';
 import { isPetId, parsePetDeletionState } from './petProgress';
 
 /** How a finished numbered deletion ended: deleted now, or already gone. */
@@ -26,7 +27,7 @@ export const LIST_PAGE_SIZE = 1000;
 
 const coded = (code: string) => new MobileApiError(code);
 
-function cnCreation(backend: MobileBackend): boolean {
+function cnCreation(backend: BackendHost): boolean {
   return backend.options.cnPetCreation === true;
 }
 
@@ -40,7 +41,7 @@ function messageOf(value: unknown): unknown {
 
 /** The owner's deletion state, read from the progress answer. */
 export async function readPetDeletionState(
-  backend: MobileBackend,
+  backend: BackendHost,
   scope: AuthScope,
   check?: CurrencyCheck,
   numbered: boolean = cnCreation(backend),
@@ -53,7 +54,7 @@ export async function readPetDeletionState(
 }
 
 export async function petDeletionState(
-  backend: MobileBackend,
+  backend: BackendHost,
   ownerId: string,
   check?: CurrencyCheck,
   numbered: boolean = cnCreation(backend),
@@ -68,7 +69,7 @@ export async function petDeletionState(
  * and a changed pet is reported as such.
  */
 async function deletionFailure(
-  backend: MobileBackend,
+  backend: BackendHost,
   scope: AuthScope,
   check: CurrencyCheck,
   error: unknown,
@@ -86,7 +87,7 @@ async function deletionFailure(
 }
 
 /** A numbered deletion needs a pet id of the pet id form. */
-function deletionPet(backend: MobileBackend, petId: string | undefined): { numbered: boolean } {
+function deletionPet(backend: BackendHost, petId: string | undefined): { numbered: boolean } {
   const numbered = cnCreation(backend) || petId !== undefined;
   if (numbered && !isPetId(petId)) throw coded('invalid_pet_deletion_state');
   return { numbered };
@@ -94,7 +95,7 @@ function deletionPet(backend: MobileBackend, petId: string | undefined): { numbe
 
 /** Starts the deletion of the pet and carries it through to the end. */
 export async function deletePetData(
-  backend: MobileBackend,
+  backend: BackendHost,
   ownerId: string,
   check?: CurrencyCheck,
   petId?: string,
@@ -121,7 +122,7 @@ export async function deletePetData(
 
 /** Resumes a deletion the service reports as under way. */
 export async function finishPetDeletion(
-  backend: MobileBackend,
+  backend: BackendHost,
   ownerId: string,
   check?: CurrencyCheck,
   petId?: string,
@@ -158,7 +159,7 @@ function sameBatch(previous: readonly string[] | null, batch: readonly string[])
 
 /** The numbered removal loop: batch after batch until none is left, then the finish call. */
 export async function finishScopedCnPetDeletion(
-  backend: MobileBackend,
+  backend: BackendHost,
   scope: AuthScope,
   check: CurrencyCheck,
   petId: string,
@@ -192,11 +193,7 @@ export async function finishScopedCnPetDeletion(
 }
 
 /** The owner's stored objects, walked depth first from the owner's folder. */
-async function ownerObjects(
-  backend: MobileBackend,
-  scope: AuthScope,
-  check: CurrencyCheck,
-): Promise<string[]> {
+async function ownerObjects(backend: BackendHost, scope: AuthScope, check: CurrencyCheck): Promise<string[]> {
   const objects: string[] = [];
   const walk = async (folder: string): Promise<void> => {
     for (let offset = 0; ; offset += LIST_PAGE_SIZE) {
@@ -231,7 +228,7 @@ async function ownerObjects(
 
 /** The deletion without numbering: everything in the owner's folder is listed and removed. */
 export async function finishScopedPetDeletion(
-  backend: MobileBackend,
+  backend: BackendHost,
   scope: AuthScope,
   check?: CurrencyCheck,
 ): Promise<void> {

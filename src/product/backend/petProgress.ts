@@ -3,28 +3,20 @@
 // used, and whether a pet deletion runs. Every stored media path of the answer is replaced by a
 // signed link; a pet is never reported while a deletion runs. `petDeletionScope` pins a call to
 // one owner: it is shared by the progress read and most creation, consent and deletion calls.
-import { type ClaimPortraitScope, claimedPortrait, type PetRecord, type PetRow } from './claimPortraits';
+
+import type {
+  AuthScope,
+  BackendHost,
+  CallBinding,
+  PetDeletionState,
+  PetProgress,
+  PortraitDispatch,
+  PortraitVersion,
+} from './backendHost';
+import { type ClaimPortraitScope, claimedPortrait, type PetRow } from './claimPortraits';
 import { MobileApiError, PetDeletionInProgress } from './mobileApiError';
-import type { AuthScope, CallBinding, MobileBackend, PetDeletionState } from './mobileBackend';
 
-/** A saved portrait version, with a link in place of its storage path. */
-export type PortraitVersion = Omit<Record<string, unknown>, 'appearancePath'> & {
-  appearanceUrl: string | null;
-};
-
-/** What a generation dispatcher said of the current job; never present in this build. */
-export type PortraitDispatch =
-  { kind: 'receipt'; receipt: unknown } | { kind: 'unavailable'; errorCode: string };
-
-export interface PetProgress {
-  pet: PetRecord | null;
-  job: Record<string, unknown> | null;
-  invited: boolean;
-  versions: PortraitVersion[];
-  /** Present only when the service sent no pet and a boolean `creationUsed`. */
-  creationUsed?: boolean;
-  portraitDispatch?: PortraitDispatch;
-}
+export type { PetProgress, PortraitDispatch, PortraitVersion } from './backendHost';
 
 const PET_ID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
@@ -41,7 +33,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The owner-bound scope: the signed-in user's, and only when that is `ownerId` (when given). */
 export async function petDeletionScope(
-  backend: MobileBackend,
+  backend: BackendHost,
   ownerId?: string,
   assertCurrent?: (() => void) | null,
   signal?: AbortSignal,
@@ -69,9 +61,9 @@ export function parsePetDeletionState(answer: Record<string, unknown>, numbered:
   throw coded('invalid_pet_deletion_state');
 }
 
-/** The progress read of `MobileBackend`. */
+/** The progress read of `BackendHost`. */
 export async function progress(
-  backend: MobileBackend,
+  backend: BackendHost,
   binding: CallBinding = {},
   givenScope?: AuthScope,
 ): Promise<PetProgress> {

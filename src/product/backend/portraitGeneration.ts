@@ -11,10 +11,10 @@ import type {
   PortraitDispatchHandle,
   PortraitReceipt,
 } from '@/product/portrait';
+import type { AuthScope, BackendHost } from './backendHost';
 import type { PetRecord, PetRow } from './claimPortraits';
 import { type CurrencyCheck, invoke, verified } from './creationMedia';
 import { MobileApiError } from './mobileApiError';
-import type { AuthScope, MobileBackend } from './mobileBackend';
 import type { PortraitDispatch } from './petProgress';
 
 export type JobStatus = 'queued' | 'running' | 'succeeded' | 'failed';
@@ -109,7 +109,7 @@ function sameAttempt(a: PortraitJob, b: { jobId?: unknown; attempt?: unknown }):
   return a.jobId === b.jobId && a.attempt === b.attempt;
 }
 
-function dispatcherOf(backend: MobileBackend): CnPortraitDispatcher | undefined {
+function dispatcherOf(backend: BackendHost): CnPortraitDispatcher | undefined {
   return backend.options.generationDispatcher as unknown as CnPortraitDispatcher | undefined;
 }
 
@@ -123,7 +123,7 @@ export function dispatchKey(scope: AuthScope, job: Pick<PortraitJob, 'jobId' | '
  * shared: its pending result is returned instead of a second request.
  */
 export function dispatchGeneration(
-  backend: MobileBackend,
+  backend: BackendHost,
   job: PortraitJob,
   scope: AuthScope,
   action: 'dispatch' | 'resume' = 'dispatch',
@@ -149,7 +149,7 @@ export function dispatchGeneration(
 
 /** Hands a job to the configured portrait dispatcher; the token only ever inside `authorize`. */
 export async function dispatchLocalGeneration(
-  backend: MobileBackend,
+  backend: BackendHost,
   job: PortraitJob,
   scope: AuthScope,
   action: PortraitAction = 'dispatch',
@@ -184,7 +184,7 @@ export async function dispatchLocalGeneration(
 
 /** The dispatcher's receipt for a job, or the reason it has none. */
 export async function readPortraitGeneration(
-  backend: MobileBackend,
+  backend: BackendHost,
   job: PortraitJob,
   scope: AuthScope,
   check?: CurrencyCheck,
@@ -209,7 +209,7 @@ function jobAnswer(answer: unknown): PortraitJob | null {
 }
 
 /** The latest drawing job of the pet, or null. */
-export async function latestJob(backend: MobileBackend, petId: string): Promise<PortraitJob | null> {
+export async function latestJob(backend: BackendHost, petId: string): Promise<PortraitJob | null> {
   const scope = await backend.scope();
   return jobAnswer(await backend.rpc('mvp_latest_job', { p_pet: petId }, scope));
 }
@@ -220,7 +220,7 @@ export async function latestJob(backend: MobileBackend, petId: string): Promise<
  * carries the same key.
  */
 export async function regenerationKey(
-  backend: MobileBackend,
+  backend: BackendHost,
   petId: string,
   job: Pick<PortraitJob, 'jobId' | 'attempt'>,
   redraw?: RedrawRequest | null,
@@ -241,7 +241,7 @@ export async function regenerationKey(
 
 /** A new attempt after `job`, or a redraw from a saved version with the owner's words. */
 export async function regenerate(
-  backend: MobileBackend,
+  backend: BackendHost,
   petId: string,
   job: PortraitJob,
   redraw?: RedrawRequest | null,
@@ -314,7 +314,7 @@ export async function regenerate(
 }
 
 /** Dispatches a queued or running job again (it seems stuck); the job as the service reports it. */
-export async function resumeGeneration(backend: MobileBackend, job: PortraitJob): Promise<PortraitJob> {
+export async function resumeGeneration(backend: BackendHost, job: PortraitJob): Promise<PortraitJob> {
   backend.ensureGenerationAvailable();
   backend.ensureWritable();
   if (!wellFormedJob(job)) throw coded('job_changed');
@@ -329,7 +329,7 @@ export async function resumeGeneration(backend: MobileBackend, job: PortraitJob)
 
 /** Confirms the portrait version the owner chose; the confirmed pet with its link. */
 export async function confirm(
-  backend: MobileBackend,
+  backend: BackendHost,
   petId: string,
   expectedJobId: string,
   versionJobId: string = expectedJobId,

@@ -2,7 +2,13 @@
 // service's records, the Chinese message of every claim error code, the code sets that steer the
 // claim controller, and the predicates over receipts that decide what the pages show. Pure and
 // constant; nothing here reads, writes or keeps state.
-import type { CnClaimFailure } from './cnClaimClient';
+
+/** A call of the claim service that did not succeed: its error code, and the wait of a 429. */
+export type CnClaimFailure =
+  | { ok: false; code: 'rate_limited'; retryAfterSeconds: number }
+  | { ok: false; code: string; retryAfterSeconds?: undefined };
+
+export type CnClaimResult<T> = { ok: true; value: T } | CnClaimFailure;
 
 export type InviteCodeClass =
   | { readonly kind: 'invite' }

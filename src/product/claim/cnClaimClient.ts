@@ -10,7 +10,7 @@ import {
   withDataDeadline,
 } from '@/product/backend/requests';
 import { isUtcStamp, parseContext, parseReceipt } from './claimRecords';
-import type { CnClaimContext, CnClaimReceipt } from './claimRules';
+import type { CnClaimContext, CnClaimFailure, CnClaimReceipt, CnClaimResult } from './claimRules';
 import {
   type CnCity,
   type CnCitySelection,
@@ -19,11 +19,7 @@ import {
   validThumbnail,
 } from './enrollmentCities';
 
-export type CnClaimFailure =
-  | { ok: false; code: 'rate_limited'; retryAfterSeconds: number }
-  | { ok: false; code: string; retryAfterSeconds?: undefined };
-
-export type CnClaimResult<T> = { ok: true; value: T } | CnClaimFailure;
+export type { CnClaimFailure, CnClaimResult } from './claimRules';
 
 export interface CnMediaLink {
   /** A TLS link without user name or password. */

@@ -19,7 +19,6 @@ import {
   usePlayback,
 } from '@/product/ui';
 import { AboutStoryPage } from './AboutStoryPage';
-import type { ProfileContentProps } from './ProfileScreen';
 import {
   type PetProfile,
   type ProfileDetails,
@@ -27,6 +26,7 @@ import {
   petDisplayCode,
   profileAnswerText,
 } from './petProfile';
+import type { ProfileContentProps } from './profileContentProps';
 import { profileCopy as c, fill } from './profileCopy';
 import { profileQuestions, profileSection, sections, sectionTitle } from './profileQuestions';
 

@@ -10,9 +10,10 @@ import { useCnScene } from '@/product/ui';
 import { CnProfileContent } from './CnProfileContent';
 import { ProfileStandard } from './ProfileStandard';
 import type { ProfileIntakeAnswers, ProfileNote, ProfileSection, RemovedNote } from './petProfile';
+import type { ProfileView } from './profileContentProps';
 import { filterNotes } from './profileQuestions';
 
-export type ProfileView = 'overview' | 'records' | 'edit' | 'questions' | 'confirm';
+export type { ProfileContentProps, ProfileView } from './profileContentProps';
 
 /** How long a deleted note can be brought back. */
 export const UNDO_OFFER_MS = 6500;
@@ -24,31 +25,6 @@ export interface ProfileScreenProps {
   /** The resident dossier or the basic kit's pages; by default the dossier while the scene
    *  backdrop is on. */
   presentation?: 'dossier' | 'standard';
-}
-
-/** What the profile page hands to its presentation. */
-export interface ProfileContentProps {
-  p: ProductScreenProps;
-  name: string;
-  view: ProfileView;
-  setView(view: ProfileView): void;
-  notes: readonly ProfileNote[];
-  filter: ProfileSection | null;
-  setFilter(filter: ProfileSection | null): void;
-  search: string;
-  setSearch(search: string): void;
-  edit(note?: ProfileNote, section?: ProfileSection): void;
-  saveNote(): void;
-  cancel(): void;
-  remove(note: ProfileNote): void;
-  undo: RemovedNote | null;
-  restore(): void;
-  answers: ProfileIntakeAnswers;
-  setAnswers(answers: ProfileIntakeAnswers): void;
-  step: number;
-  setStep(step: number): void;
-  finish(): void;
-  intake: boolean;
 }
 
 export function ProfileScreen({ p, name, onBackChange, presentation }: ProfileScreenProps) {

@@ -7,8 +7,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLocale } from '@/product/locale';
 import { Button, Card, colors, Field, Portrait, s } from '@/product/ui';
-import type { ProfileContentProps } from './ProfileScreen';
 import type { ProfileNote, ProfileSection } from './petProfile';
+import type { ProfileContentProps } from './profileContentProps';
 import { fill } from './profileCopy';
 import { profileQuestions, profileSection, sections, sectionTitle } from './profileQuestions';
 

@@ -88,18 +88,18 @@ export {
   warmupFrames,
 } from './launchMistClock';
 export { launchMistGeometry } from './launchMistGeometry';
-export {
-  type LaunchMistCanvasHandle,
-  type LaunchMistCanvasProps,
-  type LaunchMistDrawingProps,
-  type LaunchMistImages,
-  type LaunchMistPictures,
-  type LaunchMistRenderer,
-  type LaunchMistSceneProps,
-  type LaunchMistSnapshot,
-  loadLaunchMistRenderer,
+export type {
+  LaunchMistCanvasHandle,
+  LaunchMistCanvasProps,
+  LaunchMistDrawingProps,
+  LaunchMistImages,
+  LaunchMistPictures,
+  LaunchMistRenderer,
+  LaunchMistSceneProps,
+  LaunchMistSnapshot,
 } from './launchMistRenderer';
 export { launchMistShader } from './launchMistShader';
+export { loadLaunchMistRenderer } from './loadLaunchMistRenderer';
 export {
   type LaunchPageReporter,
   type LaunchPageReportType,

@@ -82,8 +82,3 @@ export interface LaunchMistRenderer {
   /** The canvas filling its box with whole mist frames. */
   Canvas: ComponentType<LaunchMistCanvasProps>;
 }
-
-/** Loads the drawing half; on the web call it only once CanvasKit has loaded. */
-export function loadLaunchMistRenderer(): Promise<LaunchMistRenderer> {
-  return import('./LaunchMistCanvas').then((module) => module.launchMistRenderer);
-}

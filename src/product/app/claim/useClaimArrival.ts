@@ -12,7 +12,7 @@ import {
 import { activeClaimReceipt, type ClaimArrivalStage, claimMessage, claimWorldReady } from '@/product/claim';
 import { claimFrameProblem } from '../messages';
 import { claimClockWaitMs } from '../productConstants';
-import type { AccessFact } from '../state/productAppState';
+import type { AccessFact } from '../state/appStateTypes';
 import type { WorldBindingResult } from '../state/useWorldBinding';
 import type { ClaimArrivalLink, ClaimStateMembers } from './useClaimState';
 

@@ -22,7 +22,7 @@ import { isDemoSession } from '@/product/developer';
 import type { LocalRecords } from '../local/localRecords';
 import type { NavigateMode, NavigationState, Navigator } from '../navigation/navigator';
 import { claimAccountPages, claimPhotoReview, claimSteps } from '../productConstants';
-import type { AccessFact, AccessLoad, OperationBody, OperationKind } from '../state/productAppState';
+import type { AccessFact, AccessLoad, OperationBody, OperationKind } from '../state/appStateTypes';
 import type { ClaimResumeFacts } from './claimResume';
 
 export const INVALID_CLAIM_CODE = '邀请码格式不对，请检查后再试';

@@ -24,7 +24,7 @@ import { isPetSpecies } from '@/product/ui';
 import type { CreationDraft, PickedPhoto } from '../local/creationDraft';
 import { errorMessage } from '../messages';
 import { creationReceiptKey, initialFields } from '../productConstants';
-import type { Cell, ProductFields, Setter } from '../state/productAppState';
+import type { Cell, ProductFields, Setter } from '../state/appStateTypes';
 import type { CreationDrafts } from './creationDrafts';
 
 /** Delay of the draft autosave after the last edit. */

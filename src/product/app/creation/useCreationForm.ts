@@ -10,7 +10,7 @@ import { cnPetCreationConsentPage, draftConsentWithdrawn, redeemInviteAndReload 
 import type { CreationDraft, PickedPhoto } from '../local/creationDraft';
 import type { ProductService } from '../ports/makeService';
 import { cnTestflight } from '../productConstants';
-import type { Cell, OperationBody, ProductFields, Setter } from '../state/productAppState';
+import type { Cell, OperationBody, ProductFields, Setter } from '../state/appStateTypes';
 import type { CreationDrafts } from './creationDrafts';
 import type { AbandonedDraft, CreationForm, CurrentPolicyRead, PolicyFact } from './creationForm';
 import { useCreationPhotoHold } from './useCreationPhotoHold';

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import type { AccountSession } from '@/product/backend';
 import { isDemoSession } from '@/product/developer';
 import type { PickedPhoto } from '../local/creationDraft';
-import type { Cell } from '../state/productAppState';
+import type { Cell } from '../state/appStateTypes';
 import type { CreationDrafts } from './creationDrafts';
 
 export interface CreationPhotoHoldInputs {

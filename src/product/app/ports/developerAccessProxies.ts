@@ -12,7 +12,7 @@ import {
   createDeveloperFlow,
   resolveDeveloperAssets,
 } from '@/product/developer';
-import type { AccessProxies } from './makeService';
+import type { AccessProxies } from './accessProxies';
 
 export const DEMO_IMAGE_MISSING = 'The bundled demonstration image is missing.';
 

@@ -36,16 +36,10 @@ import { cnGenerationPaused, selectCnPortraitDispatcher } from '@/product/portra
 import type { DraftStore } from '../creation/creationDrafts';
 import type { LocalStores } from '../local/localStores';
 import { createAuthIntentStore } from '../local/secureStorage';
+import type { AccessProxies } from './accessProxies';
 import { developerAccessProxies } from './developerAccessProxies';
 
-/**
- * The developer and demo access proxies that stand in front of the real client in the account
- * modes "developer" and "legacy"; this build runs in mode "real" and needs neither.
- */
-export interface AccessProxies {
-  developer?: (lazy: MobileBackend, stores: LocalStores) => MobileBackend;
-  demo?: (real: MobileBackend, stores: LocalStores) => MobileBackend;
-}
+export type { AccessProxies } from './accessProxies';
 
 export interface MakeServiceOptions {
   /** The process's local stores (secure storage, OAuth record, ids, digest). */

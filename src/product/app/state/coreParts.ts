@@ -23,7 +23,7 @@ import { journalNativeLookup } from '../ports/journalNatives';
 import { makeService, type ProductService } from '../ports/makeService';
 import { cnTestflight } from '../productConstants';
 import { BODY_CACHE_ERROR } from './appStateConstants';
-import type { ProductAppCore, ProductAppSetters } from './productAppCore';
+import type { ProductAppCore, ProductAppSetters } from './productAppCoreTypes';
 import type { AccessFact, Cell, ProductAppState, ProductLane } from './productAppState';
 import type { ProductRuntime } from './productRuntime';
 

@@ -4,7 +4,6 @@
 // pages), setters (their names begin with "set"), cells (mutable holders; writing one publishes
 // nothing) and operations (stable for the state's whole life).
 
-import type { Dispatch, SetStateAction } from 'react';
 import type { AuthSession, FileSystem } from '@/platform';
 import type {
   AccountClosureRecovery,
@@ -13,9 +12,6 @@ import type {
   ClosureReceipt,
 } from '@/product/account';
 import type {
-  AccountLane,
-  AccountLaneSnapshot,
-  AccountLaneTicket,
   AccountLogin,
   AccountSession,
   AccountStatus,
@@ -39,95 +35,49 @@ import type { LeaveGuard } from '../navigation/leaveGuard';
 import type { NavigateMode, NavigationState, Navigator } from '../navigation/navigator';
 import type { PageName } from '../navigation/routeTable';
 import type { ProductService } from '../ports/makeService';
-import type { FormFields, ReferenceList } from '../productConstants';
+import type { ReferenceList } from '../productConstants';
 import type { ReplyControl, ReplyScope } from '../view/productScreenProps';
+import type {
+  AccessFact,
+  AccessStatus,
+  BodyCacheFailures,
+  Cell,
+  Confirmation,
+  ObservedPet,
+  OperationBody,
+  OperationKind,
+  ProductFields,
+  ProductLane,
+  ProductLaneSnapshot,
+  RecoveryEvent,
+  RecoveryStack,
+  Setter,
+  WorldFirstHintOffer,
+} from './appStateTypes';
 import type { HardwareBackSource } from './productRuntime';
 import type { RetiringJournal } from './replyPortsCore';
 import type { BetaAdmissionMembers } from './useBetaAdmission';
 import type { RecordState } from './useRecordState';
 import type { WorldBindingResult, WorldCaptureScope } from './useWorldBinding';
 
-/** A setter of one published value; also accepts a function of the previous value. */
-export type Setter<T> = Dispatch<SetStateAction<T>>;
-
-/** A mutable holder; writing `current` publishes nothing. */
-export interface Cell<T> {
-  current: T;
-}
-
-/** What the central state publishes on the account lane. */
-export type AccessFact =
-  | {
-      readonly kind: 'available';
-      readonly session: AccountSession;
-      readonly progress: PetProgress;
-      readonly account?: AccountStatus;
-    }
-  | { readonly kind: 'choice'; readonly session: AccountSession; readonly account: AccountStatus }
-  | { readonly kind: 'closing'; readonly session: AccountSession; readonly account: AccountStatus }
-  | { readonly kind: 'deleting'; readonly petId: string | null }
-  | { readonly kind: 'signed-out' };
-
-export type ProductLane = AccountLane<AccessFact>;
-export type ProductLaneSnapshot = AccountLaneSnapshot<AccessFact>;
-
-export type AccessStatus = 'signed-out' | 'ready' | 'restoring' | 'error';
-
-/** The account recovery page stack: "recovery" first, then the account pages opened from it. */
-export interface RecoveryStack {
-  readonly key: string;
-  readonly pages: readonly string[];
-}
-
-export type RecoveryEvent =
-  { readonly type: 'root' } | { readonly type: 'back' } | { readonly type: 'open'; readonly page: string };
-
-/** A destructive step waiting for the person's confirmation, shown over the page. */
-export interface Confirmation {
-  readonly title: string;
-  readonly message: string;
-  readonly petDeletion: boolean;
-  readonly confirm: () => void;
-}
-
-/** The access read under the runner's ticket: redirect, land on the pet, read-only. */
-export type AccessLoad = (
-  redirect?: boolean,
-  landOnPet?: boolean,
-  readOnly?: boolean,
-  /** A read that finds a deletion under way reads once more in read-only mode (default true). */
-  deletingRetry?: boolean,
-) => Promise<PetProgress | undefined>;
-
-/** A task of the operation runner; it reports failures by throwing. */
-export type OperationBody = (
-  valid: () => void,
-  load: AccessLoad,
-  ticket: AccountLaneTicket,
-) => unknown | Promise<unknown>;
-
-export type OperationKind = 'read' | 'operation';
-
-/** The pet id that the last progress read observed, with the login it was read under. */
-export interface ObservedPet {
-  readonly login: AccountLogin;
-  readonly petId: string | null;
-}
-
-/** The world page's first-use hint offer; the world binding fills it, none until then. */
-export interface WorldFirstHintOffer {
-  onSeen(): void;
-}
-
-/** A cleanup of the letter bodies that failed: per owner id, or `null` for every owner. */
-export type BodyCacheFailures = Map<string | null, symbol>;
-
-/** The creation form fields of the state, with the optional choices of the creation pages. */
-export interface ProductFields extends FormFields {
-  readonly species?: string;
-  readonly consentVersion?: string;
-  readonly consentGeneration?: number;
-}
+export type {
+  AccessFact,
+  AccessLoad,
+  AccessStatus,
+  BodyCacheFailures,
+  Cell,
+  Confirmation,
+  ObservedPet,
+  OperationBody,
+  OperationKind,
+  ProductFields,
+  ProductLane,
+  ProductLaneSnapshot,
+  RecoveryEvent,
+  RecoveryStack,
+  Setter,
+  WorldFirstHintOffer,
+} from './appStateTypes';
 
 /** The device's ports the state runs over, handed to it by the product root. */
 export interface ProductStores {

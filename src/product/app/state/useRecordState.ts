@@ -26,7 +26,7 @@ import type { ShareCacheFile } from '../local/shareCacheFile';
 import { errorMessage } from '../messages';
 import type { ProductService } from '../ports/makeService';
 import { cnTestflight, emptyReferenceList, onboarding, type ReferenceList } from '../productConstants';
-import type { Cell, Setter } from './productAppState';
+import type { Cell, Setter } from './appStateTypes';
 
 /** The note editor of the profile pages. */
 export interface ProfileEditor {

@@ -53,8 +53,3 @@ export interface CnSceneRenderer {
   /** A canvas of the given size that the scene draws on through its painter. */
   Canvas: ComponentType<CnSceneCanvasProps>;
 }
-
-/** Loads the drawing half; on the web call it only once CanvasKit has loaded. */
-export function loadCnSceneRenderer(): Promise<CnSceneRenderer> {
-  return import('./CnSceneCanvas').then((module) => module.cnSceneRenderer);
-}

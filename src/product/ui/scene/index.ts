@@ -19,14 +19,14 @@ export {
   useCnSceneImmersive,
   useCnScenePauseWhileScrolling,
 } from './CnSceneProvider';
-export {
-  type CnSceneCanvasProps,
-  type CnSceneImage,
-  type CnSceneInputs,
-  type CnSceneRenderer,
-  loadCnSceneRenderer,
+export type {
+  CnSceneCanvasProps,
+  CnSceneImage,
+  CnSceneInputs,
+  CnSceneRenderer,
 } from './cnSceneRenderer';
 export { cnSceneShader } from './cnSceneShader';
+export { loadCnSceneRenderer } from './loadCnSceneRenderer';
 export { type MotionSources, MotionSourcesProvider, useMotionSources } from './MotionSourcesProvider';
 export {
   createPlaybackGate,

@@ -66,6 +66,7 @@ export type { Bounds } from './fitPanorama';
 export { fitPanorama } from './fitPanorama';
 export type { FrameProblemInputs } from './frameProblem';
 export { frameProblem, televisionShowsLoading } from './frameProblem';
+export { loadWorldCanvasRenderer } from './loadWorldCanvasRenderer';
 export type {
   ActivitySnapshot,
   BubbleLayout,
@@ -176,7 +177,6 @@ export type {
   WorldCanvasRenderer,
 } from './worldCanvasHost';
 export {
-  loadWorldCanvasRenderer,
   useWorldCanvasHost,
   useWorldCanvasRenderer,
   WorldCanvasHostProvider,

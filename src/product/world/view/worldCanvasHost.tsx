@@ -101,8 +101,3 @@ export function useWorldCanvasRenderer(): WorldCanvasRenderer | null {
   }, [host]);
   return host ? renderer : null;
 }
-
-/** Loads the drawing half; on the web call it only once the canvas library has loaded. */
-export function loadWorldCanvasRenderer(): Promise<WorldCanvasRenderer> {
-  return import('./WorldCanvas').then((module) => module.worldCanvasRenderer);
-}
