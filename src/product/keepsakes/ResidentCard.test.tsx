@@ -271,4 +271,34 @@ describe('turning the card by dragging', () => {
     expect(button('复制宠物编号').getAttribute('tabindex') !== '-1').toBe(back);
     expect(button('复制平行世界号').getAttribute('tabindex') === '-1').toBe(back);
   });
+
+  it.each([
+    ['a phone 390 points wide turns it', 390, true],
+    ['a window 600 points wide does not', 600, false],
+  ])('a drag of 120 points released: %s, as the window now measures the span', (_name, width, back) => {
+    vi.mocked(Dimensions.get).mockReturnValue({ width, height: 844, scale: 1, fontScale: 1 });
+    drag(
+      [
+        [20, 0],
+        [120, 0],
+      ],
+      'mouseup',
+    );
+    expect(button('复制宠物编号').getAttribute('tabindex') !== '-1').toBe(back);
+  });
+
+  it('a drag taken away springs back to the face it showed', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => vi.useRealTimers());
+    const handle = show();
+    const face = button('翻转团子的身份卡');
+    mouse(face, 'mousedown', 100, 100);
+    mouse(face, 'mousemove', 120, 100);
+    mouse(face, 'mousemove', 100 + span / 2, 100);
+    expect(handle.current?.drawnState().turnDeg).toBeGreaterThan(150);
+    mouse(face, 'dragstart', 100 + span / 2, 100);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(handle.current?.drawnState()).toMatchObject({ back: false });
+    expect(Math.abs(handle.current?.drawnState().turnDeg ?? Number.NaN)).toBeLessThan(1);
+  });
 });

@@ -47,6 +47,7 @@ const oldDraft = () =>
 
 function composer(store: ReturnType<typeof storage>, reviewed = false) {
   const appState = createMemoryAppState();
+  const mail = { sent: vi.fn(), send: vi.fn() };
   const onClose = vi.fn();
   const onReread = vi.fn();
   let n = 0;
@@ -62,7 +63,7 @@ function composer(store: ReturnType<typeof storage>, reviewed = false) {
           registerControl: () => () => undefined,
           registerLeave: () => () => undefined,
         }}
-        mail={{ sent: vi.fn(), send: vi.fn() } as never}
+        mail={mail as never}
         petName="豆豆"
         verify={() => undefined}
         canSend
@@ -72,7 +73,7 @@ function composer(store: ReturnType<typeof storage>, reviewed = false) {
       />
     </MotionSourcesProvider>,
   );
-  return { appState, onClose, onReread };
+  return { appState, onClose, onReread, mail };
 }
 
 const settle = () => act(async () => undefined);
@@ -144,5 +145,33 @@ describe('the mail composer over a draft of an earlier version of the letter', (
     expect(onReread).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
     expect(store.items.get(nativeReplyKey(SCOPE))).toBe(oldDraft());
+  });
+});
+
+describe('the mail composer on return to the foreground', () => {
+  it('looks up a letter whose sending was never confirmed again, and never sends it a second time', async () => {
+    const requestId = '00000000-0000-4000-8000-000000000777';
+    const store = storage({
+      [nativeReplyKey(SCOPE)]: JSON.stringify({
+        ...JSON.parse(oldDraft()),
+        scope: SCOPE,
+        body: '在路上',
+        requestId,
+      }),
+    });
+    const { appState, mail } = composer(store);
+    mail.sent.mockRejectedValue(Object.assign(new Error('not_found'), { code: 'not_found' }));
+    await settle();
+    await settle();
+    const asked = mail.sent.mock.calls.length;
+    expect(asked).toBeGreaterThan(0);
+    act(() => appState.set('background'));
+    await settle();
+    expect(mail.sent).toHaveBeenCalledTimes(asked);
+    act(() => appState.set('active'));
+    await settle();
+    expect(mail.sent).toHaveBeenCalledTimes(asked + 1);
+    expect(mail.sent.mock.calls.at(-1)?.[0]).toBe(requestId);
+    expect(mail.send).not.toHaveBeenCalled();
   });
 });

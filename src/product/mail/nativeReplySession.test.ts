@@ -403,6 +403,10 @@ describe('reply session recovery', () => {
     const { session, storage } = setup();
     await session.ready;
     session.edit('你好');
+    // Before the letter is sent there is no other letter to start: the words stay.
+    session.startAnother();
+    await flushed();
+    expect(session.snapshot()).toMatchObject({ phase: 'draft', body: '你好' });
     await session.send();
     const sent = session.snapshot();
     const heal = storage.faults.fail('setItem');
