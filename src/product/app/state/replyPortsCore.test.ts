@@ -123,6 +123,29 @@ describe('reply sessions and journal controls', () => {
     expect(core.journals.getSnapshot()).toEqual({ retiring: [], conflicts: [], error: false });
   });
 
+  it('takes a listed conflict off the list when its retried retirement fails after it was revoked', async () => {
+    const { core } = setup();
+    const conflict = Object.assign(new Error('conflict'), { code: 'CONFLICT' });
+    let fail: (error: unknown) => void = () => undefined;
+    const control = {
+      revoked: false,
+      retire: vi
+        .fn<() => Promise<void>>()
+        .mockRejectedValueOnce(conflict)
+        .mockImplementation(() => new Promise<void>((_resolve, reject) => (fail = reject))),
+      revoke: vi.fn(),
+      drain: vi.fn(async () => undefined),
+    };
+    core.registerJournal(control);
+    core.retireOpenJournal();
+    await vi.waitFor(() => expect(core.journals.getSnapshot().conflicts).toEqual([control]));
+    const again = core.finishRetirement(control);
+    control.revoked = true;
+    fail(conflict);
+    await again;
+    expect(core.journals.getSnapshot()).toMatchObject({ retiring: [], conflicts: [] });
+  });
+
   it('keeps a newer journal registered when an older one unregisters', () => {
     const { core } = setup();
     const control = () => ({
