@@ -225,9 +225,16 @@ describe('the display name', () => {
     expect(onboardingDisplayName({ page, name, petName })).toBe(shown);
   });
 
-  it('names the pet in the portrait heading', () => {
-    render(<OnboardingScreen form={base({ page: 'portrait', name: ' 可乐 ' })} />);
-    expect(screen.getByRole('heading', { name: '这是 可乐 吗？' })).toBeTruthy();
+  it.each([
+    ['zh-CN', '这是 可乐 吗？'],
+    ['en', 'Is this 可乐?'],
+  ] as const)('names the pet in the portrait heading in %s', (locale, heading) => {
+    render(
+      <LocaleProvider lockedLocale={locale}>
+        <OnboardingScreen form={base({ page: 'portrait', name: ' 可乐 ' })} />
+      </LocaleProvider>,
+    );
+    expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
   });
 });
 

@@ -131,7 +131,7 @@ function pageHeading(form: OnboardingForm, cnLook: boolean, displayName: string)
     case 'redraw':
       return 'Adjust their look';
     case 'portrait':
-      return `这是 ${displayName} 吗？`;
+      return `Is this ${displayName}?`;
     case 'homes':
       return `A little home for ${displayName}`;
     default:

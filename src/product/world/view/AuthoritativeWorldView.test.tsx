@@ -472,7 +472,7 @@ describe('AuthoritativeWorldView', () => {
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
   });
 
-  it('captures one frame at a time, fails a frame replaced before it was shown, and captures again after', async () => {
+  it('captures one frame at a time, fails a frame replaced before it was shown, captures again after, and lets go of a failed frame', async () => {
     const { acquire, calls, lease } = leases();
     const frames = createManualFrames();
     const disposed: number[] = [];
@@ -491,6 +491,8 @@ describe('AuthoritativeWorldView', () => {
             timeline={timeline}
             acquireBackground={acquire}
             onCaptureAvailable={onCaptureAvailable}
+            onLandingIntent={() => {}}
+            accessibilityLabel="世界"
           />
         </MotionSourcesProvider>,
       );
@@ -524,6 +526,8 @@ describe('AuthoritativeWorldView', () => {
       const empty = capture().catch((error: Error) => error.message);
       await shown();
       expect(await empty).toBe('world_capture_unavailable');
+      // A failed capture lets go of the frame it held: the world takes taps again.
+      expect(screen.getByRole('button', { name: '世界' }).getAttribute('aria-disabled')).not.toBe('true');
       const held = offered as unknown as () => Promise<unknown>;
       unmount();
       await expect(held()).rejects.toThrow('world_capture_unavailable');
