@@ -307,6 +307,33 @@ describe('keeping the first line when it does not go as planned', () => {
     expect(screen.queryByRole('button', { name: shelved() })).toBeNull();
   });
 
+  it('does not shelve a keep that is stored after the page was turned', async () => {
+    const { repository } = fixture(53);
+    await repository.write(editJournal(createJournal(scope, DAY), { type: 'add-page', id: 'p2' }), 0, synced);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow: JournalRepository = {
+      ...repository,
+      write: async (document, revision, options) => {
+        await held;
+        return repository.write(document, revision, options);
+      },
+    };
+    day({ repository: slow, listDates: async () => [DAY] });
+    fireEvent.click(await screen.findByRole('button', { name: '贴上雨云' }));
+    fireEvent.click(screen.getByRole('button', { name: '后一页' }));
+    expect(screen.getByText('2 / 2')).toBeTruthy();
+    await act(async () => {
+      release();
+      await repository.drain();
+    });
+    await waitFor(async () => expect((await repository.read(scope, DAY))?.revision).toBe(2));
+    expect(screen.queryByRole('button', { name: shelved() })).toBeNull();
+    expect(screen.getByText('2 / 2')).toBeTruthy();
+  });
+
   it('does not shelve a keep that is stored after editing began', async () => {
     const { repository } = fixture(52);
     let release: () => void = () => undefined;
