@@ -20,7 +20,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function page(ready: boolean) {
+function page(ready: boolean, given: { art?: ArrivalArt | null; storyOnly?: boolean } = {}) {
   let loads = 0;
   vi.spyOn(ImageLoader, 'load').mockImplementation((uri: string) => {
     if (uri !== url) return new Promise(() => undefined);
@@ -31,7 +31,14 @@ function page(ready: boolean) {
   const onLater = vi.fn();
   render(
     <LocaleProvider lockedLocale="zh-CN">
-      <CnArrival art={art} name="小白" ready={ready} onEnter={onEnter} onLater={onLater} />
+      <CnArrival
+        art={given.art === undefined ? art : given.art}
+        name="小白"
+        ready={ready}
+        onEnter={onEnter}
+        onLater={onLater}
+        storyOnly={given.storyOnly}
+      />
     </LocaleProvider>,
   );
   return { onEnter, onLater, loads: () => loads };
@@ -61,6 +68,7 @@ describe('arrival page', () => {
     expect(screen.queryByText('图片没能打开，请重试。')).toBeNull();
     expect(screen.getByText('欢迎入住，小白')).toBeTruthy();
     expect(screen.getByRole('button', { name: '进入小世界 ↗' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '进入小世界' })).toBeNull();
   });
 
   it('keeps the plain enter button disabled after a failure until the world is ready', async () => {
@@ -70,5 +78,25 @@ describe('arrival page', () => {
     expect(enter.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(enter);
     expect(onEnter).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without art', { art: null }, '入住故事暂时打不开。', false, '先去我的宠物'],
+    [
+      'for the story alone, once its artwork fails',
+      { storyOnly: true },
+      '图片没能打开，请重试。',
+      true,
+      '关闭',
+    ],
+  ])('shows the unavailable story %s', async (_case, given, title, retry, later) => {
+    const { onLater } = page(true, given);
+    await settle();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重新打开' }) !== null).toBe(retry);
+    // The plain enter button stands in for the story, except when only the story was asked for.
+    expect(screen.queryByRole('button', { name: '进入小世界' }) !== null).toBe(!given.storyOnly);
+    fireEvent.click(screen.getByRole('button', { name: later }));
+    expect(onLater).toHaveBeenCalledOnce();
   });
 });
