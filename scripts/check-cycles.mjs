@@ -1,11 +1,13 @@
 // The layering check of `npm test`: no module may import itself back through other modules,
 // index files counted. Two passes of dependency-cruiser over the code:
 // - what runs: every cycle of imports that stay in the built code (static imports, re-exports and
-//   dynamic imports; imports of types only are erased by the compiler and cannot change load
-//   order), anywhere in the repository's code;
-// - layering: every cycle that passes through more than one subsystem of src/product (or through
-//   the platform layer or the web entry), imports of types counted too.
-// A subsystem whose index would close such a cycle offers a second small public module instead.
+//   dynamic imports; imports of types only are erased by the compiler), anywhere in the
+//   repository's code: such a cycle can change the order modules load in;
+// - every file: every cycle of files, imports of types counted too, inside one subsystem as well
+//   as across subsystems (of src/product, the platform layer, the web entry, the service): a
+//   reader who follows a file's imports must never come back to it.
+// Shared types go to a small module both sides import; a subsystem whose index would close a
+// cycle offers a second small public module instead.
 // Prints each cycle once, as the chain of files, and exits non-zero when there is any, or when a
 // local import does not resolve (the graph would have a hole).
 import { fileURLToPath } from 'node:url';
@@ -20,27 +22,17 @@ const roots = ['src', 'service', 'e2e', 'scripts', 'test'];
 const SHOWN = 8;
 
 // One unit of layering: a subsystem folder of src/product (world's four each on their own), the
-// platform layer, the web entry.
-const UNIT = '^(src/product/world/[^/]+|src/product/[^/]+|src/platform|src/web)/';
+// platform layer, the web entry, a folder of the service; used to say where a cycle runs.
+const UNIT =
+  /^(src\/product\/world\/[^/]+|src\/product\/[^/]+|src\/platform|src\/web|service(?:\/[^/]+(?=\/))?|e2e|scripts|test)\//;
 
-const runtimeRules = [
+const cycleRules = [
   {
     name: 'import-cycle',
     severity: 'error',
-    comment: 'modules that load each other back',
+    comment: 'modules that import each other back',
     from: {},
     to: { circular: true },
-  },
-];
-
-const layeringRules = [
-  {
-    name: 'subsystem-cycle',
-    severity: 'error',
-    comment:
-      'a cycle through more than one subsystem; import the other side through a small second public module',
-    from: { path: UNIT },
-    to: { circular: true, viaSomeNot: '^$1/' },
   },
 ];
 
@@ -91,17 +83,30 @@ function inWorker(name) {
 }
 
 const passes = {
-  runtime: () => cycles(runtimeRules, false, extractTSConfig(`${repoRoot}tsconfig.json`)),
-  layering: () => cycles(layeringRules, true, extractTSConfig(`${repoRoot}tsconfig.json`)),
+  runtime: () => cycles(cycleRules, false, extractTSConfig(`${repoRoot}tsconfig.json`)),
+  files: () => cycles(cycleRules, true, extractTSConfig(`${repoRoot}tsconfig.json`)),
 };
+
+/** The units a chain of files passes through. */
+function unitsOf(chain) {
+  return new Set(chain.map((file) => UNIT.exec(file)?.[1] ?? file));
+}
 
 if (!isMainThread) {
   parentPort.postMessage(await passes[workerData]());
 } else {
   const started = Date.now();
-  const [runtime, layering] = await Promise.all([inWorker('runtime'), passes.layering()]);
-  const all = [...runtime.cycles, ...layering.cycles];
-  const unresolved = [...new Set([...runtime.unresolved, ...layering.unresolved])];
+  const [runtime, files] = await Promise.all([inWorker('runtime'), passes.files()]);
+  // Every runtime cycle is a cycle of files too: keep one list, noting which ones run.
+  const keyOf = (chain) => [...new Set(chain)].sort().join('\n');
+  const runs = new Set(runtime.cycles.map(({ chain }) => keyOf(chain)));
+  const all = [
+    ...files.cycles.map(({ chain }) => ({ chain, runs: runs.has(keyOf(chain)) })),
+    ...runtime.cycles
+      .filter(({ chain }) => !files.cycles.some((c) => keyOf(c.chain) === keyOf(chain)))
+      .map(({ chain }) => ({ chain, runs: true })),
+  ];
+  const unresolved = [...new Set([...runtime.unresolved, ...files.unresolved])];
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (unresolved.length > 0) {
     console.error(
@@ -110,19 +115,21 @@ if (!isMainThread) {
     process.exit(1);
   }
   if (all.length === 0) {
-    console.log(`no import cycles in ${layering.modules} modules (${seconds}s)`);
+    console.log(`no import cycles in ${files.modules} modules, type imports counted (${seconds}s)`);
   } else {
     // Shortest first: the short ones show the import to change; long ones mostly repeat them.
     const shown = all.sort((a, b) => a.chain.length - b.chain.length).slice(0, SHOWN);
-    for (const { rule, chain } of shown) {
-      const what =
-        rule === 'subsystem-cycle' ? 'import cycle between subsystems (types counted)' : 'import cycle';
-      console.error(`✗ ${what}:\n    ${chain.join('\n  → ')}\n`);
+    for (const { chain, runs } of shown) {
+      const units = [...unitsOf(chain)];
+      const where = units.length > 1 ? `between ${units.join(', ')}` : `inside ${units[0]}`;
+      const what = runs ? 'import cycle' : 'import cycle through type imports';
+      console.error(`✗ ${what} ${where}:\n    ${chain.join('\n  → ')}\n`);
     }
     if (all.length > shown.length) console.error(`… and ${all.length - shown.length} longer cycle(s)\n`);
     console.error(
-      `${all.length} import cycle(s). Break each: import another subsystem only through its index or ` +
-        'a small second public module that does not lead back.',
+      `${all.length} import cycle(s). Break each: move what both sides share (often types) to a small ` +
+        'module both import; across subsystems, import only an index or a second public module that ' +
+        'does not lead back.',
     );
     process.exit(1);
   }
