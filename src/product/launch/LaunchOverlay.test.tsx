@@ -117,6 +117,26 @@ describe('the launch cover’s mist canvas', () => {
 });
 
 it.each([
+  // the cover's layouts after 390 × 844 → the size the canvas is drawn at
+  ['no width', [0, 844], [390, 844]],
+  ['no height', [390, 0], [390, 844]],
+  ['a new width', [400, 844], [400, 844]],
+  ['a new height', [390, 800], [390, 800]],
+])(
+  'keeps the cover’s size through a layout with %s only when both sides are above 0',
+  async (_name, next, kept) => {
+    const m = mount(true, initialLaunch());
+    m.layOut(390, 844);
+    await settle();
+    m.layOut(next[0]!, next[1]!);
+    await settle();
+    expect(m.mist.drawn.at(-1)).toMatchObject({ width: kept[0], height: kept[1] });
+    // A side of 0 taken as the size would take the canvas away, releasing its shader.
+    expect(m.mist.effect.dispose).not.toHaveBeenCalled();
+  },
+);
+
+it.each([
   ['off, as in this build', undefined, false],
   ['on', true, true],
 ])('hands the mist canvas the wordmark setting (%s)', async (_name, wordmark, drawn) => {
@@ -124,6 +144,29 @@ it.each([
   m.layOut(390, 844);
   await settle();
   expect(m.mist.drawn.at(-1)?.wordmark ?? false).toBe(drawn);
+});
+
+describe('the "正在打开…" notice', () => {
+  it.each([
+    // the cover's height → the notice's top: half of it, half the splash (100) and 16 below
+    [844, '538px'],
+    [700, '466px'],
+  ])('over a cover %i high stands at %s, in the caption size, read out politely', async (height, top) => {
+    const m = mount(false, { ...initialLaunch(), phase: 'holding', showRecovery: true });
+    m.layOut(390, height);
+    await settle();
+    const notice = screen.getByText('正在打开…');
+    expect(notice.getAttribute('aria-live')).toBe('polite');
+    const style = getComputedStyle(notice);
+    expect([style.top, style.fontSize, style.lineHeight]).toEqual([top, '13px', '19px']);
+  });
+
+  it('is not drawn while the launch does not ask for it', async () => {
+    const m = mount(false, { ...initialLaunch(), phase: 'holding' });
+    m.layOut(390, 844);
+    await settle();
+    expect(screen.queryByText('正在打开…')).toBeNull();
+  });
 });
 
 describe('the cover while it stands', () => {

@@ -203,6 +203,7 @@ describe('pet verification banner', () => {
   it.each([
     ['an entry of another pet', [entry], signedIn, true],
     ['no session', [entry], null, false],
+    ['no session and an entry without owner', [{ ...entry, ownerId: undefined }], null, false],
     ['another phase', [{ ...entry, phase: 'cleanup' }], signedIn, false],
     ['another environment', [{ ...entry, environment: 'http://other.test' }], signedIn, false],
     ['another owner', [{ ...entry, ownerId: 'owner-2' }], signedIn, false],
