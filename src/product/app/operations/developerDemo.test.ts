@@ -638,7 +638,7 @@ describe('the replay backend answering later', () => {
       service: { developerBackend: demo.backend },
       session: { userId: 'u' },
       leaveGuard: { run: (action: () => void) => action() },
-      run: (body) => {
+      run: (body: (valid: () => void, load: () => Promise<unknown>) => unknown) => {
         done = body(
           () => undefined,
           async () => shown.push('read'),
