@@ -165,7 +165,7 @@ describe('one-time e-mail codes', () => {
     ['its last instant', 3_600_000 - 1, null],
     ['the instant it expires', 3_600_000, 'otp_expired'],
     ['a day later, after other codes came and went', 86_400_000, 'otp_expired'],
-  ])('a code used at %s answers %s', async (_name, after, refusal) => {
+  ])('a code used at %s (%i ms after sending) answers %s', async (_name, after, refusal) => {
     clock += 120_000;
     const email = `ttl-${after}@example.com`;
     const client = createServiceClient(service);

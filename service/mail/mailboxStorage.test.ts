@@ -205,6 +205,43 @@ describe('the mailbox in a data folder', () => {
     expect(saved).not.toContain('"inbox":[');
   });
 
+  it('numbers the next letter to the owner above a moved box that received more letters than it sent', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'mailbox-'));
+    const first = await start();
+    const [pet] = seedMovedInPets(first, 1, 'legacy-received');
+    const email = first.auth.getUser(pet.ownerId)!.email!;
+    const at = clock - 60_000;
+    const letter = (id: string, kind: string, order: number) => ({
+      id,
+      kind,
+      caretakerId: kind === 'first' ? 'apu' : 'shell',
+      threadId: `thread-${id}`,
+      version: 1,
+      deliveredAt: at - order,
+      firstReadAt: null,
+      inReplyToSentId: null,
+      stamp: kind === 'first' ? { id: 'seaside-arrival' } : null,
+      body: `信${id}`,
+    });
+    // Two letters received, none sent, in the older layout.
+    first.store.slice<{ boxes: Record<string, unknown> }>('mail', () => ({ boxes: {} })).boxes[pet.petId] = {
+      ownerId: pet.ownerId,
+      petId: pet.petId,
+      startedAt: at - LETTER_INTERVAL_MS,
+      delivered: 2,
+      inbox: [letter('b-second', 'update', 1), letter('a-first', 'first', 2)],
+      sent: [],
+    };
+    await first.stop();
+    const second = await start();
+    const again = { ...pet, token: second.auth.signIn(email).access_token };
+    clock = at + LETTER_INTERVAL_MS;
+    const box = (await (await mail(second, again)).json()) as { inbox: Record<string, unknown>[] };
+    expect(box.inbox).toHaveLength(3);
+    expect(box.inbox.slice(1).map((row) => row.id)).toEqual(['b-second', 'a-first']);
+    await second.stop();
+  });
+
   it('refuses a send the disk cannot hold, keeps nothing of it, and stores the retry once room returns', async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'mailbox-'));
     const limits = { room: Number.POSITIVE_INFINITY };

@@ -14,7 +14,7 @@ describe('the world lighting hours', () => {
     ['the last instant before seven in the evening', at(19, 0, -1), 'dusk'],
     ['seven in the evening', at(19), 'night'],
     ['the last instant of the day', at(24, 0, -1), 'night'],
-  ])('at %s it is %s', (_name, ms, lighting) => {
+  ])('at %s (%i) it is %s', (_name, ms, lighting) => {
     expect(lightingAt(ms)).toBe(lighting);
   });
 

@@ -73,7 +73,7 @@ describe('web file saver', () => {
     ['.png', []],
   ])('offers %s with the extensions %j', async (fileName, extensions) => {
     const { handle } = disk(null);
-    const picker = vi.fn(async () => handle);
+    const picker = vi.fn(async (_options: unknown) => handle);
     const saver = createWebFileSaver({ picker: () => picker, download: vi.fn() });
     await saver.save(request({ fileName }));
     expect(picker.mock.calls[0]?.[0]).toMatchObject({ types: [{ accept: { 'image/png': extensions } }] });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 // The web image loader: the test decides which loads fail.
 import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -85,7 +85,7 @@ describe('journal photo', () => {
     expect(screen.queryByRole('button', { name: '重新检查照片' })).toBeNull();
   });
 
-  it('checks a missing photo again on retry', async () => {
+  it('checks a missing photo again on each retry', async () => {
     let calls = 0;
     render(
       <JournalPhoto
@@ -94,13 +94,16 @@ describe('journal photo', () => {
         caption=""
         checkPhoto={async (_s, a) => {
           calls += 1;
-          return calls === 1 ? { ...a, state: 'missing' } : a;
+          return calls < 3 ? { ...a, state: 'missing' } : a;
         }}
       />,
     );
+    expect(await screen.findByText('照片暂时打不开，文字和位置都还在。')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重新检查照片' }));
+    await waitFor(() => expect(calls).toBe(2));
     fireEvent.click(await screen.findByRole('button', { name: '重新检查照片' }));
     expect((await screen.findAllByRole('img', { name: '手帐照片' })).length).toBeGreaterThan(0);
-    expect(calls).toBe(2);
+    expect(calls).toBe(3);
   });
 
   it('never shows the answer for an attachment that changed meanwhile', async () => {

@@ -289,7 +289,9 @@ describe('turning the card by dragging', () => {
 
   it('a drag taken away springs back to the face it showed', () => {
     vi.useFakeTimers();
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const handle = show();
     const face = button('翻转团子的身份卡');
     mouse(face, 'mousedown', 100, 100);

@@ -327,6 +327,12 @@ describe('reply session recovery', () => {
     ['the service knows it: sent', async () => [receiptFor({ requestId: ID_1, body: '你好' })], 'sent', null],
     ['the service does not know it', async () => [], 'uncertain', replyTexts.notFound],
     [
+      'the service knows only another letter',
+      async () => [receiptFor({ requestId: ID_2, body: '你好' })],
+      'uncertain',
+      replyTexts.notFound,
+    ],
+    [
       'the lookup fails',
       async () => {
         throw new Error('mail_timeout');
@@ -352,6 +358,9 @@ describe('reply session recovery', () => {
       expect(transport.find).toHaveBeenCalledWith(ID_1, expect.anything());
       expect(transport.send).not.toHaveBeenCalled();
       expect(session.snapshot()).toMatchObject({ phase, requestId: ID_1, ...(error ? { error } : {}) });
+      // The words of a letter that may be on its way stay as they were sent.
+      session.edit('改过的字');
+      expect(session.snapshot().body).toBe('你好');
     },
   );
 
@@ -420,6 +429,9 @@ describe('reply session recovery', () => {
     });
     expect(stored(storage).requestId).toBe(ID_1);
     heal();
+    // What the phone writes next is the sent letter, not the empty start it could not store.
+    await session.flush();
+    expect(stored(storage)).toMatchObject({ body: '你好', requestId: ID_1 });
     session.startAnother();
     await flushed();
     expect(session.snapshot()).toMatchObject({

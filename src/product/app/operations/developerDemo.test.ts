@@ -13,6 +13,7 @@ import {
   demoRemovePhoto,
   demoRestorePhotos,
   developerDemoOf,
+  resetDemo,
 } from './developerDemo';
 import { productAppActions } from './productAppActions';
 import { productAppOperations } from './productAppOperations';
@@ -623,5 +624,36 @@ describe('the replay backend answering later', () => {
     await expect(done).rejects.toThrow('developer_unavailable');
     expect(calls).toHaveLength(1);
     expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['clears the owner and reads access only once the reset is answered', null],
+    ['passes on a reset refused later, clearing nothing', new Error('developer_unavailable')],
+  ])('starting the replay again %s', async (_name, refusal) => {
+    const { demo, calls, pending } = later();
+    const shown: string[] = [];
+    let done: unknown = null;
+    resetDemo({
+      developerSession: true,
+      service: { developerBackend: demo.backend },
+      session: { userId: 'u' },
+      leaveGuard: { run: (action: () => void) => action() },
+      run: (body: (valid: () => void, load: () => Promise<unknown>) => unknown) => {
+        done = body(
+          () => undefined,
+          async () => shown.push('read'),
+        );
+        return true;
+      },
+      clearOwner: () => shown.push('clear'),
+    } as never);
+    await flush();
+    expect(calls).toEqual(['flow:reset']);
+    expect(shown).toEqual([]);
+    if (refusal) pending[0]?.reject(refusal);
+    else pending[0]?.resolve({ runId: 'run-2' });
+    if (refusal) await expect(done).rejects.toThrow('developer_unavailable');
+    else await done;
+    expect(shown).toEqual(refusal ? [] : ['clear', 'read']);
   });
 });

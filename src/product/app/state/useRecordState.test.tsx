@@ -289,4 +289,18 @@ describe('reading records again', () => {
     await expect(late).rejects.toThrow('signed_out');
     expect(r.set).toHaveBeenCalledTimes(1);
   });
+
+  it('drops an answer that comes after the owner left the page', async () => {
+    const r = reading(page('a', [1, 1, 1], null));
+    await waitFor(() => expect(r.answers).toHaveLength(1));
+    const read = r.hook.result.current.reloadRecords();
+    await waitFor(() => expect(r.answers).toHaveLength(2));
+    r.hook.rerender({ ...r.base, page: 'account' });
+    await act(async () => {
+      r.answers[1]?.resolve(page('left', [1, 0, 0], null));
+      r.answers[0]?.resolve(page('open', [1, 0, 0], null));
+      await read;
+    });
+    expect(r.set).not.toHaveBeenCalled();
+  });
 });
