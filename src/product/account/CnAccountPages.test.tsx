@@ -100,6 +100,15 @@ describe('photos and data page', () => {
     expect(disabled('添加参考照片')).toBe(true);
   });
 
+  it('keeps the consent and the add control closed once four photos are kept', () => {
+    const p = props({ photos: ['a', 'b', 'c', 'd'].map(photo) });
+    show(<CnPhotosPage p={p} />);
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(disabled('添加参考照片')).toBe(true);
+    fireEvent.click(button('添加参考照片'));
+    expect(p.onAction).not.toHaveBeenCalled();
+  });
+
   it.each([
     [
       'its own reconsent control',
