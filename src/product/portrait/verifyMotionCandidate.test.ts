@@ -412,6 +412,22 @@ describe('header, geometry, slot and manifest refusals', () => {
       },
       'frame_geometry_unavailable',
     ],
+    ...(
+      [
+        ['an offset of one number', [0]],
+        ['a fractional offset', [0.5, 0]],
+        ['an offset left of the cell', [-1, 0]],
+        ['an offset above the cell', [0, -1]],
+        ['an offset pushing its rect below the cell', [0, 1]],
+      ] as const
+    ).map(([name, first]): [string, Parameters<typeof fixture>[0], string] => [
+      name,
+      {
+        slots: { sleep: { frames: 2, frameMs: 100, loop: true, rects: narrow } },
+        manifest: linked({ rects: narrow, offsets: [first, [0, 0]] }),
+      },
+      'frame_geometry_unavailable',
+    ]),
     ['no slots', { slots: sleep, mutatePack: (p) => delete p.slots }, 'slots_unavailable'],
     ['slots as a list', { slots: sleep, mutatePack: (p) => (p.slots = [sleep.sleep]) }, 'slots_unavailable'],
     ['an empty slot map', { slots: {} }, 'slots_unavailable'],
