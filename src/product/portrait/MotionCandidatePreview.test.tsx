@@ -78,7 +78,8 @@ describe('the motion candidate preview', () => {
   });
 
   it.each([
-    ['an atlas decoded at another size fails and closes its image', { width: 8, height: 9 }, 1],
+    ['an atlas decoded at another height fails and closes its image', { width: 8, height: 9 }, 1],
+    ['an atlas decoded at another width fails and closes its image', { width: 9, height: 8 }, 1],
     ['a canvas that reports an error fails and keeps the image until unmount', { width: 8, height: 8 }, 0],
   ])('%s', async (_name, size, closed) => {
     half.size = size;

@@ -104,7 +104,8 @@ describe('the candidate canvas', () => {
   it.each<[string, (disposed: string[]) => unknown, boolean, string[]]>([
     ['a drawn snapshot reports the hash', (d) => image(100, 100, d), true, ['100x100']],
     ['no snapshot fails', () => null, false, []],
-    ['an empty snapshot fails and is freed', (d) => image(0, 100, d), false, ['0x100']],
+    ['a snapshot of no width fails and is freed', (d) => image(0, 100, d), false, ['0x100']],
+    ['a snapshot of no height fails and is freed', (d) => image(100, 0, d), false, ['100x0']],
     [
       'a snapshot that throws fails',
       () => {

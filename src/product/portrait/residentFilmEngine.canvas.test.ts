@@ -60,6 +60,15 @@ describe('a film run', () => {
     broken.stop();
   });
 
+  it('fails a run that cannot make its drawing surfaces', async () => {
+    vi.spyOn(Skia.Surface, 'Make').mockReturnValue(null);
+    const onFailed = vi.fn();
+    const run = startFilmRun(options({ onFailed }));
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(true));
+    expect(onFailed).not.toHaveBeenCalledWith(false);
+    run.stop();
+  });
+
   it('releases at once an image that finishes decoding after the run stopped', async () => {
     const decoded: SkImage[] = [];
     const disposed = new Set<SkImage>();

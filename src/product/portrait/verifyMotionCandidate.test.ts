@@ -321,6 +321,8 @@ describe('header, geometry, slot and manifest refusals', () => {
     ['a tablet target', { slots: sleep, mutatePack: (p) => (p.target = 'tablet') }, 'pack_unavailable'],
     ['no pack id', { slots: sleep, mutatePack: (p) => (p.packId = '') }, 'pack_unavailable'],
     ['a version of 0', { slots: sleep, mutatePack: (p) => (p.version = 0) }, 'pack_unavailable'],
+    ['contract 2', { slots: sleep, mutatePack: (p) => (p.contractVersion = 2) }, 'pack_unavailable'],
+    ['no subject', { slots: sleep, mutatePack: (p) => delete p.subjectId }, 'pack_unavailable'],
     [
       'a fractional motion version',
       { slots: sleep, mutatePack: (p) => (p.motionVersion = 1.5) },
@@ -333,7 +335,18 @@ describe('header, geometry, slot and manifest refusals', () => {
     ],
     [
       'a cell of 4097',
-      { slots: sleep, mutatePack: (p) => (p.frameSize = [4097, 64]) },
+      {
+        slots: sleep,
+        // With offsets the frames may be smaller than their cell, so only the cell's bound refuses it.
+        manifest: linked({
+          rects: rects(2),
+          offsets: [
+            [0, 0],
+            [0, 0],
+          ],
+        }),
+        mutatePack: (p) => (p.frameSize = [4097, 64]),
+      },
       'frame_geometry_unavailable',
     ],
     [
@@ -342,6 +355,19 @@ describe('header, geometry, slot and manifest refusals', () => {
       'frame_geometry_unavailable',
     ],
     ['no foot', { slots: sleep, mutatePack: (p) => delete p.foot }, 'frame_geometry_unavailable'],
+    ...(
+      [
+        ['a foot x in words', { x: '1', y: 0 }],
+        ['a foot y in words', { x: 0, y: '1' }],
+        ['a foot left of the cell', { x: -1, y: 0 }],
+        ['a foot above the cell', { x: 0, y: -1 }],
+        ['a foot below the cell', { x: 0, y: 65 }],
+      ] as const
+    ).map(([name, foot]): [string, Parameters<typeof fixture>[0], string] => [
+      name,
+      { slots: sleep, mutatePack: (p) => (p.foot = foot) },
+      'frame_geometry_unavailable',
+    ]),
     [
       'fewer rects than frames',
       { slots: sleep, mutatePack: withSleep({ rects: rects(1) }) },
@@ -386,6 +412,22 @@ describe('header, geometry, slot and manifest refusals', () => {
       },
       'frame_geometry_unavailable',
     ],
+    ...(
+      [
+        ['an offset of one number', [0]],
+        ['a fractional offset', [0.5, 0]],
+        ['an offset left of the cell', [-1, 0]],
+        ['an offset above the cell', [0, -1]],
+        ['an offset pushing its rect below the cell', [0, 1]],
+      ] as const
+    ).map(([name, first]): [string, Parameters<typeof fixture>[0], string] => [
+      name,
+      {
+        slots: { sleep: { frames: 2, frameMs: 100, loop: true, rects: narrow } },
+        manifest: linked({ rects: narrow, offsets: [first, [0, 0]] }),
+      },
+      'frame_geometry_unavailable',
+    ]),
     ['no slots', { slots: sleep, mutatePack: (p) => delete p.slots }, 'slots_unavailable'],
     ['slots as a list', { slots: sleep, mutatePack: (p) => (p.slots = [sleep.sleep]) }, 'slots_unavailable'],
     ['an empty slot map', { slots: {} }, 'slots_unavailable'],

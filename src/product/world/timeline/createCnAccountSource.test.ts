@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer/sessions';
 import { type CnAccountRestore, type CnWorldBinding, createCnAccountSource } from './createCnAccountSource';
 import { createCnWorldLookup } from './createCnWorldLookup';
 import { fakeAccount, jsonAnswer } from './worldAccountTestKit';
@@ -74,6 +75,11 @@ describe('account source: restore', () => {
     [
       'a local test session',
       (a) => (a.session = { userId: 'owner-1', localTest: true } as never),
+      'real_account_required',
+    ],
+    [
+      'the local demo session',
+      (a) => (a.session = { userId: DEMO_OWNER, email: DEMO_EMAIL } as never),
       'real_account_required',
     ],
     [
