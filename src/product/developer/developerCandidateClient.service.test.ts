@@ -293,11 +293,13 @@ describe('the candidate client', () => {
   });
 
   it.each<[string, (input: string, init: RequestInit) => Promise<Response> | null, string]>([
-    [
-      'a POST answered 422',
-      (_input, init) => (init.method === 'POST' ? respond('{}', 422) : null),
-      'candidate_action_unavailable',
-    ],
+    ...[400, 422, 499].map(
+      (status): [string, (input: string, init: RequestInit) => Promise<Response> | null, string] => [
+        `a POST answered ${status}`,
+        (_input, init) => (init.method === 'POST' ? respond('{}', status) : null),
+        'candidate_action_unavailable',
+      ],
+    ),
     [
       'a POST that throws',
       (_input, init) => (init.method === 'POST' ? Promise.reject(new Error('reset')) : null),
