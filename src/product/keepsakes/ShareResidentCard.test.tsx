@@ -140,4 +140,23 @@ describe('identity card share picture', () => {
     expect(drawn).toHaveLength(1);
     expect(platform.alerts.shown).toEqual([]);
   });
+
+  it('keeps the action disabled while the sheet is open, and keeps the file until the sheet returns', async () => {
+    let close: () => void = () => undefined;
+    const { platform, drawn, shareAction, leftFiles } = setup(() => ({
+      share: { isAvailable: () => true, share: () => new Promise<void>((resolve) => (close = resolve)) },
+    }));
+    fireEvent.click(shareAction());
+    await settle();
+    expect(shareAction().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(shareAction());
+    await settle();
+    expect(drawn).toHaveLength(1);
+    expect(await leftFiles()).toEqual(['pombra-card-1767000000000.png']);
+    close();
+    await settle();
+    expect(shareAction().getAttribute('aria-disabled')).not.toBe('true');
+    expect(await leftFiles()).toEqual([]);
+    expect(platform.alerts.shown).toEqual([]);
+  });
 });
