@@ -45,7 +45,10 @@ export interface PageBody {
   readonly body: ReactNode;
 }
 
-/** The views that other subsystems draw for the body; each is optional until it exists (the invitation field exists). */
+/**
+ * The views that other subsystems draw for the body; each is optional until it exists. The
+ * invitation field exists: the my-pet page without a pet is never drawn without it.
+ */
 export interface PageViews {
   /** The sign-in, creation and drawing pages, given the page and the body's input. */
   readonly onboarding?: (input: ProductPageInput) => ReactNode;
