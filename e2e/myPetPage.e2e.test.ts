@@ -15,6 +15,7 @@ import { openSignedInPet, seedOwnerWithPet } from './petOwnerRoad';
 const harness = setupBrowserHarness({ service: { codeIntervalSeconds: 0 }, softwareCompositing: true });
 
 const PROGRESS_READ = '/rest/v1/rpc/mvp_progress';
+const CHECKING = '正在住进平行世界';
 const PROGRESS_FAILED =
   /503 \(Service Unavailable\) \(http:\/\/127\.0\.0\.1:\d+\/rest\/v1\/rpc\/mvp_progress\)/;
 
@@ -48,8 +49,30 @@ describe('the my-pet page without a pet', () => {
     const name = ((await portrait.getAttribute('aria-label')) ?? '').replace(/的形象照$/, '');
     expect(name).not.toBe('');
 
-    // After a reload the start-up read finds the claimed pet; every read after it fails, so the
-    // claim check that must confirm the pet cannot finish.
+    // After a reload the start-up read finds the claimed pet, and the claim check confirms it with
+    // the reads after that one: while they are slow to answer (within the read's own limit), the
+    // arrival is checking, "正在住进平行世界" over a placeholder, and keeps the pet out of sight;
+    // once they answer, the portrait question names it.
+    let slowReads = 0;
+    const slow = harness.service.faults.set(
+      (route) => {
+        if (route.path !== PROGRESS_READ) return false;
+        slowReads += 1;
+        return slowReads > 1;
+      },
+      { delayMs: 8000 },
+    );
+    await page.reload({ waitUntil: 'commit', timeout: 90_000 });
+    await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
+    await page.getByRole('heading', { name: CHECKING, exact: true }).waitFor({ timeout: 90_000 });
+    await shot(page, 'arrival-checking');
+    expect(await shownText(page)).not.toContain(name);
+    expect(await page.getByRole('img', { name: `${name}的定妆照`, exact: true }).count()).toBe(0);
+    await page.getByRole('heading', { name: '是它吗？', exact: true }).waitFor({ timeout: 90_000 });
+    slow();
+
+    // After another reload every read after the start-up one fails, so the claim check that must
+    // confirm the pet cannot finish.
     let progressReads = 0;
     const answerAgain = harness.service.faults.set(
       (route) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupBrowserHarness } from './harness';
+import { expectRolesFit } from './roleCheck';
 
 // The preview shell, with previews switched on as `POMBRA_PREVIEW=1 npm run start:developer`
 // switches them on: the entry mounts it in place of the app, with no launch cover, and it draws
@@ -39,6 +40,7 @@ describe('the preview shell', () => {
     // The sign-in page stands over its painted scene, as in the app.
     if (route === 'cn-login')
       await page.locator('canvas').first().waitFor({ state: 'visible', timeout: 90_000 });
+    await expectRolesFit(page, `the preview shell at ${route}`);
     expect(await page.getByTestId('launch-cover').count()).toBe(0);
     expect(await page.getByTestId('launch-splash').count()).toBe(0);
     await page.screenshot({

@@ -45,7 +45,10 @@ export interface PageBody {
   readonly body: ReactNode;
 }
 
-/** The views that other subsystems draw for the body; each is optional until it exists. */
+/**
+ * The views that other subsystems draw for the body; each is optional until it exists. The
+ * invitation field exists: the my-pet page without a pet is never drawn without it.
+ */
 export interface PageViews {
   /** The sign-in, creation and drawing pages, given the page and the body's input. */
   readonly onboarding?: (input: ProductPageInput) => ReactNode;
@@ -54,7 +57,7 @@ export interface PageViews {
   /** The account pages' content over the backdrop. */
   readonly accountContent?: AccountContentView;
   /** The invitation code field. */
-  readonly inviteField?: (props: { value: string; onChange(text: string): void; busy: boolean }) => ReactNode;
+  readonly inviteField: (props: { value: string; onChange(text: string): void; busy: boolean }) => ReactNode;
   /** The claim pages: intro, form, portrait, contact and arrival. */
   readonly claim?: (input: ProductPageInput) => ReactNode;
 }
@@ -315,9 +318,7 @@ function inviteEntry(input: ProductPageInput, views: PageViews): ReactNode {
   const value = typeof input.fields.invite === 'string' ? input.fields.invite : '';
   return (
     <View style={{ gap: 12 }}>
-      {views.inviteField
-        ? views.inviteField({ value, onChange: (text) => input.field('invite', text), busy: input.busy })
-        : null}
+      {views.inviteField({ value, onChange: (text) => input.field('invite', text), busy: input.busy })}
       {input.error ? (
         <Text role="alert" style={[typography.caption, { color: palette.danger }]}>
           {input.error}
