@@ -193,6 +193,17 @@ describe('creating the pet', () => {
     expect(made.backend.createPet).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no species chosen', { fields: { species: undefined } }, 'species_required'],
+    ['a blank name', { fields: { name: '  ' } }, 'Please enter your pet\u2019s name.'],
+    ['no photo', { photos: [] }, 'Choose one to four photos.'],
+  ])('refuses a form with %s before anything is sent', async (_name, over, message) => {
+    const made = creationState({ photos: [photo('a')], ...over });
+    await expect(made.ops.createPet(valid, made.load)).rejects.toThrow(message);
+    expect(made.backend.createPet).not.toHaveBeenCalled();
+    expect(made.navigated).toEqual([]);
+  });
+
   it('without an invitation only opens the invite page', async () => {
     const made = creationState({ photos: [photo('a')], progress: { invited: false, pet: null } });
     await made.ops.createPet(valid, made.load);
