@@ -14,7 +14,7 @@ import type { AccessFact, Cell } from './productAppState';
 
 const LOGIN = { environment: 'env', ownerId: 'owner-1', revision: 'r1' };
 
-function setup() {
+function setup(service: unknown = null) {
   let login: AccountLogin = LOGIN;
   const lane = createAccountLane<AccessFact>();
   const pending: Cell<PendingAccountFact | null> = { current: null };
@@ -23,7 +23,7 @@ function setup() {
   const finish: Array<() => void> = [];
   const parts = {
     s: { setBusy: vi.fn(), setError: vi.fn(), setExportClaimChanged: vi.fn() },
-    service: null,
+    service,
     lane,
     cells: {
       owner: { current: 'owner-1' },
@@ -244,6 +244,42 @@ describe('what a failed operation leaves', () => {
     await settled();
     expect(s.lifecycle.leaveOwner).not.toHaveBeenCalled();
     expect(vi.mocked(s.parts.s.setError).mock.calls).toEqual([['']]);
+  });
+
+  it.each([
+    ['the owner changed meanwhile', (s: ReturnType<typeof setup>) => (s.parts.cells.epoch.current += 1)],
+    ['the app went away meanwhile', (s: ReturnType<typeof setup>) => (s.parts.cells.mounted.current = false)],
+    ['its ticket was dropped meanwhile', (s: ReturnType<typeof setup>) => s.lane.invalidate()],
+  ])('stops an operation at its check when %s, before its next write', async (_name, change) => {
+    const s = setup();
+    const write = vi.fn();
+    let go: () => void = () => undefined;
+    s.runner.run(async (valid) => {
+      await new Promise<void>((resolve) => {
+        go = resolve;
+      });
+      valid();
+      write();
+    });
+    change(s);
+    go();
+    await settled();
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('leaves recovery by signing out, leaving the owner, then reading read-only for the page to land on', async () => {
+    const signOut = vi.fn(async () => undefined);
+    const s = setup({ backend: { signOut } });
+    vi.mocked(s.lifecycle.leaveOwner).mockImplementation(async () => {
+      s.order.push('leave');
+    });
+    s.runner.exitRecovery();
+    await s.settle();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(s.order).toEqual(['leave', 'read']);
+    expect(s.reads).toEqual([
+      { redirect: true, landOnPet: false, readOnly: true, deletingRetry: true, supersededRetry: true },
+    ]);
   });
 
   it('reads with the defaults an operation and a plain read ask for', async () => {
