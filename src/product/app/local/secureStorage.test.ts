@@ -47,7 +47,9 @@ describe('secure storage', () => {
     const store = createMemorySecureStore();
     const dropping = { ...store, setItem: async () => {} };
     const storage = createSecureStorage({ secureStore: dropping, environment: ENV });
-    await expect(storage.setItem('oauth', '{}')).rejects.toThrow('secure_write_unconfirmed');
+    const failure = await storage.setItem('oauth', '{}').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ message: 'secure_write_unconfirmed', code: 'secure_write_unconfirmed' });
   });
 
   it('runs the work on one entry in order, so overlapping writes each read back their own value', async () => {

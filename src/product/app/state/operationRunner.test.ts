@@ -246,6 +246,42 @@ describe('what a failed operation leaves', () => {
     expect(vi.mocked(s.parts.s.setError).mock.calls).toEqual([['']]);
   });
 
+  it.each([
+    ['the owner changed meanwhile', (s: ReturnType<typeof setup>) => (s.parts.cells.epoch.current += 1)],
+    ['the app went away meanwhile', (s: ReturnType<typeof setup>) => (s.parts.cells.mounted.current = false)],
+    ['its ticket was dropped meanwhile', (s: ReturnType<typeof setup>) => s.lane.invalidate()],
+  ])('stops an operation at its check when %s, before its next write', async (_name, change) => {
+    const s = setup();
+    const write = vi.fn();
+    let go: () => void = () => undefined;
+    s.runner.run(async (valid) => {
+      await new Promise<void>((resolve) => {
+        go = resolve;
+      });
+      valid();
+      write();
+    });
+    change(s);
+    go();
+    await settled();
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('leaves recovery by signing out, leaving the owner, then reading read-only for the page to land on', async () => {
+    const signOut = vi.fn(async () => undefined);
+    const s = setup({ backend: { signOut } });
+    vi.mocked(s.lifecycle.leaveOwner).mockImplementation(async () => {
+      s.order.push('leave');
+    });
+    s.runner.exitRecovery();
+    await s.settle();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(s.order).toEqual(['leave', 'read']);
+    expect(s.reads).toEqual([
+      { redirect: true, landOnPet: false, readOnly: true, deletingRetry: true, supersededRetry: true },
+    ]);
+  });
+
   it('reads with the defaults an operation and a plain read ask for', async () => {
     const s = setup();
     s.runner.run(async (_valid, load) => {
