@@ -126,6 +126,8 @@ describe('createSystemBars', () => {
     [2, 2],
     [0, 2],
     ['6', 0],
+    ['2', 0],
+    [undefined, 0],
   ])('a visibility report of %s hides again with %s calls', async (raw, count) => {
     const { bars, calls, report } = android();
     const stop = bars.keepHidden();
