@@ -620,6 +620,26 @@ describe('the options panel', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Not now' })).toBeNull());
   });
 
+  it('holds the memory button while a change is out, and frees it once the change is answered', async () => {
+    const { repository } = fixture(43);
+    let answer: () => void = () => undefined;
+    const onMemoryPermissionChange = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    day({ repository, ...en, memoryPermission: { enabled: true, scope }, onMemoryPermissionChange });
+    await open();
+    const button = screen.getByRole('button', { name: 'Turn off memory learning' });
+    fireEvent.click(button);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(button);
+    expect(onMemoryPermissionChange).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
+    expect(button.getAttribute('aria-disabled')).toBeNull();
+  });
+
   it.each([
     ['keeps the time it was understood', '2026-01-02T03:04:05.000Z'],
     ['sends no time when none was kept', undefined],
