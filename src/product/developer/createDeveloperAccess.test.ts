@@ -179,7 +179,8 @@ describe('developer access proxy', () => {
       'developer-peach-2',
       'developer-peach-3',
     ]);
-    await access.developerFlow('remove-photo', run.runId, undefined, 'developer-peach-2');
+    // The first photo is the edge of the lookup.
+    await access.developerFlow('remove-photo', run.runId, undefined, 'developer-peach-1');
     await expect(
       access.developerFlow('remove-photo', run.runId, undefined, 'developer-cola-1'),
     ).rejects.toThrow('not_found');
