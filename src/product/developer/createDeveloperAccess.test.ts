@@ -47,6 +47,7 @@ function fakeBackend() {
     dispose: vi.fn(),
     session: vi.fn(async () => ({ userId: 'real-user', email: 'me@example.com', anonymous: false })),
     verifyCode: vi.fn(async () => ({ userId: 'real-user', email: 'me@example.com', anonymous: false })),
+    sendCode: vi.fn(async () => undefined),
     sendCnCode: vi.fn(async () => undefined),
     signOut: vi.fn(async () => undefined),
     saveMemory: vi.fn(async () => ({})),
@@ -75,6 +76,8 @@ function setup(
     /** Replaces members of the developer service port (undefined removes one). */
     authority?: Record<string, unknown>;
     cityBeta?: Record<string, unknown>;
+    /** The build's login code. */
+    code?: string;
   } = {},
 ) {
   const backend = fakeBackend();
@@ -99,7 +102,7 @@ function setup(
     authority: { login, restore, api: 'http://127.0.0.1:3199', ...options.authority } as never,
     cityBeta: options.cityBeta as never,
     flow,
-    code: CODE,
+    code: options.code ?? CODE,
   }) as unknown as Loose;
   return { backend, storage, access, login, restore, clock };
 }
@@ -176,7 +179,8 @@ describe('developer access proxy', () => {
       'developer-peach-2',
       'developer-peach-3',
     ]);
-    await access.developerFlow('remove-photo', run.runId, undefined, 'developer-peach-2');
+    // The first photo is the edge of the lookup.
+    await access.developerFlow('remove-photo', run.runId, undefined, 'developer-peach-1');
     await expect(
       access.developerFlow('remove-photo', run.runId, undefined, 'developer-cola-1'),
     ).rejects.toThrow('not_found');
@@ -214,6 +218,8 @@ describe('developer access proxy', () => {
       JSON.stringify({ version: 1, active: true, receipt: receiptFor(peach, { token: 'dev:abc' }) }),
     ],
     ['a record that is not JSON', '{"version":'],
+    ['a record of another version', JSON.stringify({ version: 2, active: false })],
+    ['a record whose active flag is no boolean', JSON.stringify({ version: 1, active: 0 })],
     [
       'a preset this build has no assets for',
       JSON.stringify({ version: 1, active: true, receipt: receiptFor(DEVELOPER_PRESETS[2]) }),
@@ -343,5 +349,92 @@ describe('developer access proxy', () => {
     expect(login).not.toHaveBeenCalled();
     await access.signOut();
     expect((await access.verifyCode(cola.email, CODE)).developerPreset).toBe('cola');
+  });
+});
+
+// The memory store answers within the current turn: one macrotask lets every pending step finish.
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('developer access proxy, guards on the way in and out', () => {
+  it('drops a real account’s answer whose flight overlaps a preset sign-in', async () => {
+    const { backend, access } = setup();
+    let answer: (value: unknown) => void = () => undefined;
+    backend.progress.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const pending = access.progress();
+    await settle();
+    expect(backend.progress).toHaveBeenCalledOnce();
+    await access.verifyCode(peach.email, CODE);
+    answer({ real: true });
+    await expect(pending).rejects.toThrow('signed_out');
+  });
+
+  it.each([
+    ['a real account', (access: Loose) => access.session()],
+    ['a preset account', (access: Loose) => access.verifyCode(cola.email, CODE)],
+  ])('asks for a sign-out before the city beta over %s', async (_case, signIn) => {
+    const choice = vi.fn(async () => ({ city: 'los-angeles' }));
+    const start = vi.fn(async () => receiptFor(peach));
+    const { access } = setup({ cityBeta: { choice, start } });
+    await signIn(access);
+    await expect(access.cityBetaChoice(peach.email)).rejects.toMatchObject({
+      code: 'developer_sign_out_required',
+    });
+    await expect(access.startCityBeta(peach.email, 'los-angeles')).rejects.toMatchObject({
+      code: 'developer_sign_out_required',
+    });
+    expect(choice).not.toHaveBeenCalled();
+    expect(start).not.toHaveBeenCalled();
+    await access.signOut();
+    expect(await access.cityBetaChoice(peach.email)).toEqual({ city: 'los-angeles' });
+  });
+
+  it('refuses a city-beta start without the city-beta port', async () => {
+    const { access } = setup();
+    await expect(access.startCityBeta(peach.email, 'los-angeles')).rejects.toMatchObject({
+      code: 'city_beta_unavailable',
+    });
+  });
+
+  it('reads the stored record again after the store failed to read it', async () => {
+    const { storage, access } = setup();
+    await storage.setItem(
+      DEVELOPER_SESSION_KEY,
+      JSON.stringify({ version: 1, active: true, receipt: receiptFor(peach) }),
+    );
+    storage.faults.fail('getItem', { times: 1 });
+    await expect(access.session()).rejects.toThrow('injected_fault');
+    expect((await access.session()).developerPreset).toBe('peach');
+  });
+
+  it.each([
+    ['empty', ''],
+    ['five digits', '47091'],
+  ])('refuses a preset address in a build whose login code is %s', async (_case, code) => {
+    const { access, login } = setup({ code });
+    await expect(access.verifyCode(peach.email, code)).rejects.toMatchObject({ code: 'wrong_code' });
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('sends no code to a preset address through the older code request either', async () => {
+    const { backend, access } = setup();
+    expect(await access.sendCode(peach.email)).toBeUndefined();
+    expect(backend.sendCode).not.toHaveBeenCalled();
+  });
+
+  it('fails its own operations once disposed, and disposes the wrapped backend once', async () => {
+    const cityBeta = { choice: vi.fn(async () => null), start: vi.fn(async () => receiptFor(peach)) };
+    const { backend, access } = setup({ flow: true, cityBeta });
+    await access.verifyCode(peach.email, CODE);
+    access.dispose();
+    access.dispose();
+    expect(backend.dispose).toHaveBeenCalledOnce();
+    for (const step of [
+      () => access.cityBetaChoice(peach.email),
+      () => access.startCityBeta(peach.email, 'los-angeles'),
+      () => access.developerFlow(),
+      () => access.developerPhotos(),
+    ])
+      await expect(step()).rejects.toMatchObject({ code: 'signed_out' });
+    expect(cityBeta.choice).not.toHaveBeenCalled();
   });
 });

@@ -92,7 +92,7 @@ describe('profile page', () => {
     expect(screen.queryByText('已删除')).toBeNull();
   });
 
-  it('raises no undo for a failed deletion, and keeps only the latest removal undoable', () => {
+  it('raises no undo for a failed deletion, gives the latest removal its own full time, and ends the offer once the note is back', () => {
     const notes = [note('a', '怕打雷'), note('b', '喜欢晒太阳')];
     const { onAction, set } = mount(profileOf(notes));
     fireEvent.click(screen.getByRole('link', { name: '查看记录 ›' }));
@@ -100,10 +100,18 @@ describe('profile page', () => {
     set({ error: '暂时没存上', busy: false });
     expect(screen.queryByText('已删除')).toBeNull();
     set({ profile: profileOf([notes[1]]), profileSaveVersion: 1, error: '' });
+    expect(screen.getByText('已删除')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(3000));
     press('删除记录');
     set({ profile: profileOf([]), profileSaveVersion: 2 });
+    // The newer offer runs its own full time, past the moment the first one would have ended.
+    act(() => vi.advanceTimersByTime(UNDO_OFFER_MS - 1));
+    expect(screen.getByText('已删除')).toBeTruthy();
     press('撤销');
     expect(JSON.parse(onAction.mock.calls.at(-1)?.[1] as string)).toEqual({ note: notes[1], index: 0 });
+    // The restored note takes the offer away at once.
+    set({ profile: profileOf([notes[1]]), profileSaveVersion: 3 });
+    expect(screen.queryByText('已删除')).toBeNull();
   });
 
   it('keeps the editor and its text after a failed save and leaves it once a save goes through', () => {

@@ -197,6 +197,9 @@ describe('profile page, standard presentation', () => {
     set({ error: '', profileSaveVersion: 1 });
     expect(screen.queryByRole('heading', { name: '编辑记录' })).toBeNull();
     expect(screen.getByLabelText('搜索记录')).toBeTruthy();
+    // The finished save no longer decides the view: the other tab opens.
+    fireEvent.click(screen.getByRole('tab', { name: '完整档案' }));
+    expect(screen.queryByLabelText('搜索记录')).toBeNull();
   });
 
   it('walks the intake on "pet-intake": a skipped answer is dropped and shows as not provided', () => {
@@ -217,6 +220,25 @@ describe('profile page, standard presentation', () => {
     press('面对新环境');
     press('跳过');
     expect(onAction).toHaveBeenLastCalledWith('finish-intake', '{}');
+  });
+
+  it('keeps the confirmation on "pet-profile" through a failed save, and shows the overview once one goes through', () => {
+    const { onAction, set, back } = mount(profileOf([]));
+    press('回答三个问题');
+    for (let question = 0; question < 3; question += 1) press('不确定，跳过这题');
+    expect(screen.getByText('确认信息')).toBeTruthy();
+    // Back from the confirmation is the last question.
+    back();
+    expect(screen.getByText('3 / 3')).toBeTruthy();
+    press('不确定，跳过这题');
+    press('保存并继续');
+    expect(onAction).toHaveBeenLastCalledWith('finish-intake', '{}');
+    set({ error: '暂时没存上' });
+    expect(screen.getByText('确认信息')).toBeTruthy();
+    press('保存并继续');
+    set({ error: '', profileSaveVersion: 1 });
+    expect(screen.queryByText('确认信息')).toBeNull();
+    expect(screen.getByText('名字 · 团子')).toBeTruthy();
   });
 
   it('follows the locale: English closes with "." and joins with spaces', () => {
