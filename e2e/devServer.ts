@@ -16,7 +16,14 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const PUBLIC_CONFIG = ['POMBRA_SERVICE_URL', 'POMBRA_PUBLISHABLE_KEY', 'POMBRA_API_URL'] as const;
 
 export async function startDevServer(service: LocalService): Promise<DevServer> {
-  const before = PUBLIC_CONFIG.map((name) => [name, process.env[name]] as const);
+  // The configuration also sets and clears build settings of its own in the environment; all of
+  // them are put back, so the files run after this one in the same worker see the environment
+  // they started with.
+  const names = new Set([
+    ...PUBLIC_CONFIG,
+    ...Object.keys(process.env).filter((name) => name.startsWith('POMBRA_')),
+  ]);
+  const before = [...names].map((name) => [name, process.env[name]] as const);
   // The configuration reads the public settings from the environment, as under `npm start`.
   process.env.POMBRA_SERVICE_URL = service.url;
   process.env.POMBRA_PUBLISHABLE_KEY = service.publishableKey;
@@ -38,6 +45,8 @@ export async function startDevServer(service: LocalService): Promise<DevServer> 
     }
     return { url: url.replace(/\/+$/, ''), stop: () => web.close() };
   } finally {
+    for (const name of Object.keys(process.env))
+      if (name.startsWith('POMBRA_') && !names.has(name)) delete process.env[name];
     for (const [name, value] of before) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;

@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { letterBody, letterTemplates } from '../service/mail/mailLetters';
-import { call, createPet, drawPortrait } from '../service/petTestClient';
-import { petAdmin } from '../service/state/petAdmin';
 import { setupBrowserHarness } from './harness';
 import { shot } from './petOwnerRoad';
-import { signedInOwner } from './worldRoad';
+import { openSignedIn, seedOwner } from './seedRoad';
 
 // The letter reader while it types a letter, as an owner opens it from the world's mailbox: the
 // reading glow lies behind the page on a GPU canvas, and the typing moves on without a React
@@ -34,19 +32,13 @@ const commits = (page: Page) =>
 
 describe('the letter reader', () => {
   it('types the letter under the GPU reading glow with only a handful of renders a second', async () => {
-    const { page, owner } = await signedInOwner(harness);
-    await page.addInitScript(COMMIT_COUNTER);
-    petAdmin(harness.service).configure({ drawingMs: 0 });
-    const { pet } = await createPet(owner, { photos: 1, name: '豆豆' });
-    const job = await drawPortrait(owner, pet.petId, () => {}, 0);
-    await call(owner, 'mvp_confirm', {
-      p_pet: pet.petId,
-      p_expected_job: job.jobId,
-      p_version_job: job.jobId,
-      p_generation: 0,
+    // The owner starts moved in with the pet (the service seeds it), and the app opens signed in,
+    // with motion on and its commits counted from its first moment.
+    const owner = await seedOwner(harness, { label: 'reader', petName: '豆豆' });
+    const page = await openSignedIn(harness, owner, {
+      motion: true,
+      beforeNavigate: (blank) => blank.addInitScript(COMMIT_COUNTER),
     });
-    await page.emulateMedia({ reducedMotion: 'no-preference' });
-    await page.reload({ waitUntil: 'domcontentloaded', timeout: 90_000 });
     await page.getByTestId('launch-splash').waitFor({ state: 'detached', timeout: 90_000 });
     await page.getByRole('tab', { name: '世界', exact: true }).first().click({ timeout: 60_000 });
     await page.getByRole('button', { name: '信箱，1 封未读', exact: true }).click({ timeout: 60_000 });

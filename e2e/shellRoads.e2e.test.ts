@@ -5,9 +5,10 @@ import { petWorld } from '../service/state/pets';
 import { pressUntil } from './accountRoad';
 import { setupBrowserHarness } from './harness';
 import { openSignedInPet, seedOwnerWithPet } from './petOwnerRoad';
+import { openSignedIn, seedOwner } from './seedRoad';
 import { newOwnerToCreate, openWelcome, photoPng } from './signinRoad';
 import { expectNoEnglish } from './visibleText';
-import { movedIn, openWorld, signedInOwner } from './worldRoad';
+import { openWorld } from './worldRoad';
 
 // Roads through the app shell's own operations, walked as a person would: the claim diagnostics
 // saved from the account page, a world left open that confirms no account fact twice, and a
@@ -109,9 +110,11 @@ describe('app shell roads', () => {
   });
 
   it('keeps a world open for a minute with at most one account read for its facts', LONG, async () => {
-    const { page, owner } = await signedInOwner(harness);
+    // The owner starts moved in (the service seeds it); the app opens again on the page's clock.
+    const owner = await seedOwner(harness, { label: 'minute', petName: '豆豆' });
+    const page = await openSignedIn(harness, owner);
     await page.clock.install();
-    await movedIn(harness, page, owner);
+    await page.reload({ timeout: 90_000 });
     await openWorld(page);
     await page.getByRole('button', { name: '走进小世界', exact: true }).waitFor({ timeout: 60_000 });
     await expectNoEnglish(page, 'the world page');

@@ -21,6 +21,11 @@ export default defineConfig({
     reporters: ['default', './test/summaryReporter.ts'],
     pool: 'forks',
     maxWorkers: workers,
+    // A worker runs its files one after another in one process, which loads the harness, the local
+    // service and playwright once rather than once per file (about a second and a half of a core
+    // per file). Each file still starts its own service, browser and server, and stops them after
+    // its last test, so no state of a road reaches the next file.
+    isolate: false,
     // The test browser draws WebGL in software, so a road's page can stall for many seconds
     // while another worker's page compiles its shaders; limits are for hung roads.
     testTimeout: 300_000,

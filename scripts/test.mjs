@@ -1,6 +1,6 @@
-// `npm test`: installs what is missing, then type-check, lint, the import-cycle check and the two
-// e2e builds side by side (each prints its output when done, in this order), unit and
-// integration tests, and the browser tests. Stops at the first failing step. At the end it prints
+// `npm test`: installs what is missing, then type-check, lint, the import-cycle check, the two
+// e2e builds and the unit and integration tests side by side (each prints its output when done,
+// in this order), and then the browser tests. Stops at the first failing step. At the end it prints
 // the time each step took and the five slowest browser tests; the last line printed is always the
 // combined count: "N passed, N failed" (", N skipped" when some were).
 import { spawn, spawnSync } from 'node:child_process';
@@ -140,33 +140,41 @@ function stageTitle(title) {
   return title.replace(/\s*\(.*\)\s*$/, '');
 }
 
-// Runs one vitest run and adds its counts (written by test/summaryReporter.ts) to the total.
-// Returns the run's summary (with its slowest tests and files).
-function vitest(title, args) {
+// A place for one vitest run's summary (written by test/summaryReporter.ts: its counts, slowest
+// tests and files), read once the run has ended; null when the run died before reporting.
+function summaryPlace() {
   const dir = mkdtempSync(join(tmpdir(), 'pombra-test-'));
   const file = join(dir, 'summary.json');
-  const ok = run(title, bin('vitest'), ['run', ...args], { POMBRA_SUMMARY_FILE: file });
-  let counted = null;
-  try {
-    const part = JSON.parse(readFileSync(file, 'utf8'));
-    counts.passed += part.passed;
-    counts.failed += part.failed;
-    counts.skipped += part.skipped;
-    counted = part;
-  } catch {
-    // No counts: the run died before reporting.
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-  return { ok, counted };
+  const read = () => {
+    try {
+      return JSON.parse(readFileSync(file, 'utf8'));
+    } catch {
+      return null;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  return { env: { POMBRA_SUMMARY_FILE: file }, read };
 }
 
-// A vitest run that must pass; its summary is kept by `keep` before a failure stops the steps.
-function vitestStep(title, args, keep = () => {}) {
-  const { ok, counted } = vitest(title, args);
-  if (counted) keep(counted);
+// A vitest run's outcome, a step that must pass: its counts join the total, and its summary is
+// kept by `keep` before a failure stops the steps.
+function vitestOutcome(title, ok, counted, keep = () => {}) {
+  if (counted) {
+    counts.passed += counted.passed;
+    counts.failed += counted.failed;
+    counts.skipped += counted.skipped;
+    keep(counted);
+  }
   if (!ok) fail(`${title} failed`);
   if (!counted) fail(`${title} reported no counts`);
+}
+
+// A vitest run that must pass, with its output shown as it runs.
+function vitestStep(title, args, keep = () => {}) {
+  const place = summaryPlace();
+  const ok = run(title, bin('vitest'), ['run', ...args], place.env);
+  vitestOutcome(title, ok, place.read(), keep);
 }
 
 console.log('▶ npm packages');
@@ -182,10 +190,13 @@ ensureBrowser();
 console.log(`✓ browser: ${findChromium()}`);
 
 // Runs a step with its output held back, so steps can run side by side and still print whole.
-function runQuietly(title, command, args) {
+function runQuietly(title, command, args, env = {}) {
   const since = Date.now();
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, FORCE_COLOR: '1' } });
+    const child = spawn(command, args, {
+      cwd: repoRoot,
+      env: { ...process.env, FORCE_COLOR: '1', ...env },
+    });
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));
     child.stderr.on('data', (chunk) => output.push(chunk));
@@ -196,6 +207,10 @@ function runQuietly(title, command, args) {
   });
 }
 
+// The unit and integration tests need nothing that the other steps make, so they run beside them:
+// the type-check holds one core for most of its time, and the tests keep the others busy.
+const unitTitle = 'unit and integration tests (vitest)';
+const unitSummary = summaryPlace();
 const checks = await Promise.all([
   runQuietly('type-check (tsc --noEmit)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']),
   runQuietly('lint and format (biome check)', bin('biome'), ['check', '.']),
@@ -216,16 +231,18 @@ const checks = await Promise.all([
     '--logLevel',
     'warn',
   ]),
+  runQuietly(unitTitle, bin('vitest'), ['run'], unitSummary.env),
 ]);
+const unitCounted = unitSummary.read();
 for (const check of checks) {
   console.log(`\n▶ ${check.title}`);
   process.stdout.write(Buffer.concat(check.output));
   const ms = (check.ended ?? Date.now()) - check.since;
   stageTimes.push({ title: stageTitle(check.title), ms });
-  if (!check.ok) fail(`${check.title} failed`);
+  if (check.title === unitTitle) vitestOutcome(unitTitle, check.ok, unitCounted);
+  else if (!check.ok) fail(`${check.title} failed`);
   console.log(`✓ ${check.title} (${secondsOf(ms)})`);
 }
-vitestStep('unit and integration tests (vitest)', []);
 vitestStep('browser tests (vitest, e2e/)', ['--config', 'e2e/vitest.config.ts'], (part) => {
   browserSlowest = part;
 });
