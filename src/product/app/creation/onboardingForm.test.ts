@@ -280,14 +280,27 @@ describe('removing a photo from the creation form', () => {
       photos: [photo('a'), photo('b')],
       owner: { current: 'o' },
       redrawing: false,
+      fields: { name: '团子', consent: true, consentVersion: 'v2', consentGeneration: 3, species: 'cat' },
       bindCreationRequest: () => ({ ownerId: 'o', key: 'key-1', assertDraftCurrent: () => undefined }),
       cancelDraftAutosave: () => undefined,
       now: () => 5,
       local: {
         drafts: {
-          writeDraft: (draft: { photos: { id: string }[] }) => {
+          writeDraft: (draft: { photos: { id: string }[] }, options: { rejectSubmitted?: boolean }) => {
             log.push('write');
             expect(draft.photos.map((p) => p.id)).toEqual(['b']);
+            // The rest of the form goes into the draft as it was; a submitted request is never rewritten.
+            expect(draft).toMatchObject({
+              ownerId: 'o',
+              name: '团子',
+              consent: true,
+              consentVersion: 'v2',
+              consentGeneration: 3,
+              species: 'cat',
+              requestKey: 'key-1',
+              updatedAt: 5,
+            });
+            expect(options.rejectSubmitted).toBe(true);
             return new Promise<void>((resolve, reject) => {
               answer = (given) => (given ? reject(given) : resolve());
             });
@@ -309,6 +322,27 @@ describe('removing a photo from the creation form', () => {
     await done;
     expect(log).toEqual(after);
     expect(error).toBe(failure);
+  });
+
+  it('refuses while a submitted request is pending, writing nothing', async () => {
+    const writeDraft = vi.fn();
+    let done: Promise<unknown> = Promise.resolve();
+    const made = input({
+      page: 'create',
+      photos: [photo('a'), photo('b')],
+      owner: { current: 'o' },
+      pendingCreate: true,
+      redrawing: false,
+      cancelDraftAutosave: () => undefined,
+      local: { drafts: { writeDraft } },
+      run: (body: (valid: () => void) => Promise<void>) => {
+        done = body(() => undefined);
+        return true;
+      },
+    });
+    onboardingForm(made.page, []).onRemovePhoto?.('a');
+    await expect(done).rejects.toThrow('Retry the saved request before changing its photos.');
+    expect(writeDraft).not.toHaveBeenCalled();
   });
 });
 
@@ -452,18 +486,40 @@ describe('the account choice and the drawing retry', () => {
       SERVICE_CHECK_NEEDED,
     ],
     ['a finished drawing calls nothing', job('succeeded'), ['valid', 'load:true'], ''],
+    [
+      'a drawing again that lacks photos waits for a reference photo',
+      job('failed', 'photo_count'),
+      ['regenerate:j-1:3', 'valid', 'photo-job:j-1'],
+      '',
+    ],
+    [
+      'a drawing again that the service refuses shows the refusal',
+      job('failed', 'provider_busy'),
+      ['regenerate:j-1:3'],
+      'provider_busy',
+    ],
   ])('retrying: %s', async (_name, current, steps, failure) => {
     const order: string[] = [];
     const backend = {
       resumeGeneration: vi.fn(async (given: { jobId: string }) => order.push(`resume:${given.jobId}`)),
       regenerate: vi.fn(
-        async (_pet: string, given: { jobId: string }, _instruction: null, generation: number) =>
-          order.push(`regenerate:${given.jobId}:${generation}`),
+        async (
+          _pet: string,
+          given: { jobId: string; errorCode?: string },
+          _instruction: null,
+          generation: number,
+        ) => {
+          order.push(`regenerate:${given.jobId}:${generation}`);
+          // The service's answer to drawing again mirrors the cause the row's job failed with.
+          if (given.errorCode === 'photo_count' || given.errorCode === 'provider_busy')
+            throw new Error(given.errorCode);
+        },
       ),
     };
     const run = running({
       service: { backend },
       progress: { pet: { petId: 'p' }, job: current, versions: [] },
+      setRedrawPhotoJob: (id: string) => run.order.push(`photo-job:${id}`),
     });
     onboardingForm(run.made.page, []).onRetryJob?.();
     expect(await run.settled()).toBe(failure);
