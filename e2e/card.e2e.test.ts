@@ -104,10 +104,22 @@ describe('identity card on the pet page', () => {
     const glow = page.getByTestId('mail-glow');
     await glow.locator('canvas').waitFor({ timeout: 120_000 });
     await glow.scrollIntoViewIfNeeded();
-    // Let the page settle, then count the shelf's renders over two seconds of the glow running.
+    // Let the page settle (its pictures and reads arrive in the first moments: half a second
+    // passes with the shelf and the glow left alone), then count the shelf's renders over two
+    // seconds of the glow running.
     const renders = () =>
       page.evaluate(() => ({ ...(window as unknown as { __renders: Record<string, number> }).__renders }));
-    await page.waitForTimeout(5000);
+    await expect
+      .poll(
+        async () => {
+          const from = await renders();
+          await page.waitForTimeout(500);
+          const to = await renders();
+          return to.shelf - from.shelf + (to.glow - from.glow);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(0);
     const before = await renders();
     const first = await glow.screenshot();
     await page.waitForTimeout(2000);

@@ -36,11 +36,15 @@ describe('a developer preset world', () => {
     const enter = page.getByRole('button', { name: '走进小世界', exact: true });
     await enter.waitFor({ timeout: 90_000 });
     await page.locator('canvas').first().waitFor({ timeout: 90_000 });
-    await page.waitForTimeout(1600);
-    if (shots) await page.screenshot({ path: `${shots}/developer-world.png` });
-    const served = harness.developerService?.requests.map((request) => request.path) ?? [];
-    expect(served.some((path) => path.endsWith('/snapshot'))).toBe(true);
-    expect(served.some((path) => /\/files\/[0-9a-f]{64}$/.test(path))).toBe(true);
+    if (shots) {
+      // The picture is kept once the canvas has drawn the pet.
+      await page.waitForTimeout(1600);
+      await page.screenshot({ path: `${shots}/developer-world.png` });
+    }
+    // The world came from the developer service: its snapshot and its files.
+    const served = () => harness.developerService?.requests.map((request) => request.path) ?? [];
+    await expect.poll(() => served().some((path) => path.endsWith('/snapshot'))).toBe(true);
+    await expect.poll(() => served().some((path) => /\/files\/[0-9a-f]{64}$/.test(path))).toBe(true);
 
     // Settings: the workbench row opens the panel, whose meter switch shows the meter.
     await page.getByRole('button', { name: '设置', exact: true }).click();
@@ -57,7 +61,9 @@ describe('a developer preset world', () => {
     await page.getByText(/^界面 \d+ · 逻辑 \d+$/).waitFor({ timeout: 90_000 });
     const box = await page.getByText(/^界面 /).boundingBox();
     expect(box && box.x < 30 && box.y < 60).toBe(true);
-    await page.waitForTimeout(600);
-    if (shots) await page.screenshot({ path: `${shots}/developer-world-meter.png` });
+    if (shots) {
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `${shots}/developer-world-meter.png` });
+    }
   });
 });
