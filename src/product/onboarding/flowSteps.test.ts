@@ -69,6 +69,12 @@ describe('sendLoginCode', () => {
         readOnly: false,
       }),
     ).toBe('ok');
+    const limited = sender(async () => {
+      throw new MobileApiError('email_code_rate_limited', { retryAfter: 5 });
+    });
+    await expect(
+      sendLoginCode({ backend: limited, email: 'c@d.cn', china: true, readOnly: false }),
+    ).rejects.toThrow('email_code_rate_limited');
   });
 
   it('outside the Chinese edition sends a plain code and resolves to nothing', async () => {
@@ -209,7 +215,9 @@ describe('cnCreationConsentRead', () => {
     expect(cnCreationConsentRead(held, 'o2', undefined)).toBeUndefined();
     expect(cnCreationConsentRead(held, 'o1', undefined)).toBe(held);
     expect(cnCreationConsentRead(held, 'o1', policy(4))).toBe(held);
-    expect(cnCreationConsentRead(held, 'o1', policy(5))?.value.revision).toBe(5);
+    // A read of the same revision is the newer word on it and replaces the one held.
+    const same = policy(5, { canWithdraw: false });
+    expect(cnCreationConsentRead(held, 'o1', same)?.value).toBe(same);
     expect(cnCreationConsentRead(held, 'o1', policy(6))?.value.revision).toBe(6);
   });
 

@@ -23,6 +23,7 @@ async function cache(entries: [path: string, hoursBeforeLaunch: number][]) {
 describe('sweepShareCache', () => {
   it.each([
     [`exports/pombra-${ID}.zip`, 25, false],
+    [`exports/pombra-${ID}.zip`, 24, true],
     [`exports/pombra-${ID}.zip`, 23, true],
     [`exports/pombra-${ID}.zip`, -1, true],
     [`exports/pombra-claim-diagnostics-${ID}.json`, 25, false],
@@ -97,12 +98,65 @@ describe('sweepShareCache', () => {
     expect(await exists(path)).toBe(survives);
   });
 
+  it('finds its folders under a cache folder named without a closing slash', async () => {
+    const path = `portrait-share/pombra-card-floral-${ID}.png`;
+    const { files, exists } = await cache([[path, 30]]);
+    const bare = {
+      cacheDirectory: files.cacheDirectory.replace(/\/$/, ''),
+      list: files.list,
+      stat: files.stat,
+      delete: files.delete,
+    };
+    await sweepShareCache(bare, LAUNCH);
+    expect(await exists(path)).toBe(false);
+  });
+
   it('sweeps the share folder when the export folder is missing', async () => {
     const path = `portrait-share/pombra-card-floral-${ID}.png`;
     const { files, exists } = await cache([[path, 30]]);
     expect((await files.stat(`${files.cacheDirectory}exports/`)).exists).toBe(false);
     await sweepShareCache(files, LAUNCH);
     expect(await exists(path)).toBe(false);
+  });
+});
+
+describe('without a launch time or a cache folder', () => {
+  const path = `pombra-card-cream-${ID}.png`;
+  const ports = (
+    files: Awaited<ReturnType<typeof cache>>['files'],
+    root: () => unknown,
+    listed: string[],
+  ) => ({
+    get cacheDirectory() {
+      return root() as string;
+    },
+    list: async (uri: string) => {
+      listed.push(uri);
+      return files.list(uri);
+    },
+    stat: files.stat,
+    delete: files.delete,
+  });
+
+  it.each<[string, (root: string) => unknown, number]>([
+    ['a launch time that is no number', (root) => root, Number.NaN],
+    ['an empty cache folder', () => '', LAUNCH],
+    ['a cache folder that is no text', () => 7, LAUNCH],
+    [
+      'a cache folder that cannot be read',
+      () => {
+        throw new Error('cache_unavailable');
+      },
+      LAUNCH,
+    ],
+  ])('touches nothing with %s', async (_name, root, launch) => {
+    const { files, exists } = await cache([[path, 48]]);
+    const listed: string[] = [];
+    const given = ports(files, () => root(files.cacheDirectory), listed);
+    await expect(sweepShareCache(given, launch)).resolves.toBeUndefined();
+    if (Number.isFinite(launch)) await expect(removeSharePictures(given)).resolves.toBeUndefined();
+    expect(listed).toEqual([]);
+    expect(await exists(path)).toBe(true);
   });
 });
 
