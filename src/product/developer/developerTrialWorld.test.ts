@@ -173,3 +173,81 @@ describe('the developer trial world when something fails', () => {
     expect(published).toBeGreaterThan(0);
   });
 });
+
+describe('what a refresh of the trial world finds', () => {
+  it.each<[string, Parameters<typeof setup>[0], Json, string | null, boolean]>([
+    [
+      'the pinned task with another candidate',
+      { tasks: [listedTask(TASK, 'd'.repeat(64))] },
+      {},
+      'trial_candidate_mismatch',
+      false,
+    ],
+    [
+      'the pinned task already turned into a portrait',
+      { tasks: [{ ...listedTask(), portraitVersionId: 'v1' }] },
+      {},
+      'trial_candidate_mismatch',
+      false,
+    ],
+    ['the pinned task already selected', { selected: TASK }, { generation: listedTask() }, null, false],
+    [
+      'the pinned task selected over another generation',
+      { selected: TASK },
+      { generation: listedTask(OTHER) },
+      'trial_candidate_mismatch',
+      false,
+    ],
+    [
+      'the pinned task selected over another candidate',
+      { selected: TASK },
+      { generation: listedTask(TASK, 'd'.repeat(64)) },
+      'trial_candidate_mismatch',
+      false,
+    ],
+    ['the pinned task not yet selected', {}, {}, null, true],
+  ])('%s', async (_name, given, patch, error, selects) => {
+    const { trial, candidates } = setup(given);
+    candidates.set(patch);
+    expect((await trial.refresh()).error).toBe(error);
+    expect(candidates.calls.some((call) => call.startsWith('select'))).toBe(selects);
+  });
+
+  it("keeps the candidates' own error when their refresh ended with one", async () => {
+    const { trial, candidates } = setup({ tasks: [listedTask(OTHER)] });
+    candidates.set({ error: 'candidate_selection_missing' });
+    expect((await trial.refresh()).error).toBe('candidate_selection_missing');
+  });
+
+  it.each([
+    [true, true],
+    ['true', false],
+    [undefined, false],
+  ])('shows an unknown mutation of the candidates (%s) as %s', (given, shown) => {
+    const { trial, candidates } = setup();
+    candidates.set({ mutationUnknown: given, operation: 'confirm' });
+    expect(trial.snapshot()).toMatchObject({ mutationUnknown: shown, operation: 'confirm' });
+  });
+});
+
+describe('the trial world pinned to one task', () => {
+  it('queries and reads only the pinned task and candidate', async () => {
+    const { trial, candidates } = setup();
+    await trial.refresh();
+    await trial.queryGeneration(TASK);
+    expect(candidates.calls).toContain(`query:${TASK}`);
+    expect(() => trial.readCandidateAsset(OTHER, PIN, {})).toThrow('trial_candidate_mismatch');
+  });
+
+  it('shares one run between refreshes made at once, and does no work after dispose', async () => {
+    const { trial, world } = setup();
+    const first = trial.refresh();
+    expect(trial.refresh()).toBe(first);
+    await first;
+    expect(world.calls.filter((call) => call === 'refresh')).toHaveLength(1);
+    trial.dispose();
+    const after = world.calls.length;
+    expect(await trial.refresh()).toBe(trial.snapshot());
+    expect(world.calls).toHaveLength(after);
+  });
+});

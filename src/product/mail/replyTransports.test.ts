@@ -39,13 +39,31 @@ function api(pages: unknown[]) {
 
 describe('native reply transport', () => {
   it('returns the rows of every page in order', async () => {
-    const { api: backend } = api([
+    const { api: backend, list } = api([
       { replies: [row({ requestId: '1' })], next: { at: 'x', key: '1' } },
       { replies: [row({ requestId: '2' })], next: { at: 'x', key: '2' } },
       { replies: [row({ requestId: '3' })], next: null },
     ]);
     const rows = await createNativeReplyTransport(SCOPE, { api: backend }).find(null);
     expect(rows.map((r) => r.requestId)).toEqual(['1', '2', '3']);
+    expect(list.mock.calls.map((call) => (call as unknown[])[4])).toEqual([
+      null,
+      { at: 'x', key: '1' },
+      { at: 'x', key: '2' },
+    ]);
+  });
+
+  it('stops "reply_stale_scope" when the owner-change counter moves between pages', async () => {
+    let revision = 1;
+    const pages = [{ replies: [], next: { at: 'x', key: '1' } }, { replies: [] }];
+    const { api: backend, list } = api(pages);
+    list.mockImplementationOnce(async () => {
+      revision = 2;
+      return pages.shift();
+    });
+    await expect(
+      createNativeReplyTransport(SCOPE, { api: backend, revision: () => revision }).find(null),
+    ).rejects.toThrow('reply_stale_scope');
   });
 
   it.each([
@@ -61,6 +79,15 @@ describe('native reply transport', () => {
     ['a page without a list', [{ replies: null }], 'reply_invalid'],
     ['a row of another pet', [{ replies: [row({ petId: 'other' })] }], 'reply_scope_mismatch'],
     ['a row of another account', [{ replies: [row({ account: 'other' })] }], 'reply_scope_mismatch'],
+    ['a cursor whose key is a number', [{ replies: [], next: { at: 'x', key: 1 } }], 'reply_invalid_cursor'],
+    ['a row that is no record', [{ replies: ['r1'] }], 'reply_scope_mismatch'],
+    ['a row that is null', [{ replies: [null] }], 'reply_scope_mismatch'],
+    ['a row of another letter', [{ replies: [row({ letterId: 'other' })] }], 'reply_scope_mismatch'],
+    ['a row not yet received', [{ replies: [row({ status: 'sending' })] }], 'reply_scope_mismatch'],
+    ['a row without a request id', [{ replies: [row({ requestId: 7 })] }], 'reply_scope_mismatch'],
+    ['a row whose body is no text', [{ replies: [row({ body: null })] }], 'reply_scope_mismatch'],
+    ['a row whose time is a number', [{ replies: [row({ receivedAt: 0 })] }], 'reply_scope_mismatch'],
+    ['a row whose time is no date', [{ replies: [row({ receivedAt: 'soon' })] }], 'reply_scope_mismatch'],
   ])('fails on %s', async (_, pages, code) => {
     const { api: backend } = api(pages);
     await expect(createNativeReplyTransport(SCOPE, { api: backend }).find('r1')).rejects.toThrow(code);
