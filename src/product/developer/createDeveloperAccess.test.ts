@@ -358,8 +358,8 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 describe('developer access proxy, guards on the way in and out', () => {
   it('drops a real account’s answer whose flight overlaps a preset sign-in', async () => {
     const { backend, access } = setup();
-    let answer: (value: unknown) => void = () => undefined;
-    backend.progress.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    let answer: (value: object) => void = () => undefined;
+    backend.progress.mockImplementationOnce(() => new Promise<object>((resolve) => (answer = resolve)));
     const pending = access.progress();
     await settle();
     expect(backend.progress).toHaveBeenCalledOnce();

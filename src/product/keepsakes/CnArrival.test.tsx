@@ -89,14 +89,17 @@ describe('arrival page', () => {
       true,
       '关闭',
     ],
-  ])('shows the unavailable story %s', async (_case, given, title, retry, later) => {
-    const { onLater } = page(true, given);
-    await settle();
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '重新打开' }) !== null).toBe(retry);
-    // The plain enter button stands in for the story, except when only the story was asked for.
-    expect(screen.queryByRole('button', { name: '进入小世界' }) !== null).toBe(!given.storyOnly);
-    fireEvent.click(screen.getByRole('button', { name: later }));
-    expect(onLater).toHaveBeenCalledOnce();
-  });
+  ] as [string, { art?: null; storyOnly?: boolean }, string, boolean, string][])(
+    'shows the unavailable story %s',
+    async (_case, given, title, retry, later) => {
+      const { onLater } = page(true, given);
+      await settle();
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '重新打开' }) !== null).toBe(retry);
+      // The plain enter button stands in for the story, except when only the story was asked for.
+      expect(screen.queryByRole('button', { name: '进入小世界' }) !== null).toBe(!given.storyOnly);
+      fireEvent.click(screen.getByRole('button', { name: later }));
+      expect(onLater).toHaveBeenCalledOnce();
+    },
+  );
 });

@@ -278,6 +278,15 @@ describe('createRecordMemoryStore', () => {
       expect(await store.resolveConflict(OWNER, 'p1', 'x', keep)).toBe(false);
     });
 
+    it('refuses a choice that is neither copy and keeps both', async () => {
+      const { kv, store } = await setup(entries);
+      const before = kv.snapshot();
+      await expect(store.resolveConflict(OWNER, 'p1', 'x', 'both' as unknown as 'current')).rejects.toThrow(
+        MEMORY_DRAFT_UNREADABLE,
+      );
+      expect(kv.snapshot()).toEqual(before);
+    });
+
     it('is not settled from another record', async () => {
       const { kv, store } = await setup(entries);
       expect(await store.resolveConflict(OWNER, 'p1', null, 'current')).toBe(false);

@@ -148,3 +148,56 @@ describe('the widget guide with the widget available', () => {
     expect(screen.getAllByText('团子')).toHaveLength(2);
   });
 });
+
+/** A world page's feed: the hook with what the page hands it. */
+function Feed(props: {
+  session: WidgetFeedSession | null;
+  scope: { ownerId: string; petId: string } | null;
+}) {
+  usePetWidgetFeed(props.session, '团子', props.scope);
+  return null;
+}
+
+function feedSetup() {
+  const unsubscribe = vi.fn();
+  const session = {
+    forecast: vi.fn(() => null),
+    snapshot: vi.fn(() => ({ status: 'loading', error: null })),
+    subscribe: vi.fn(() => unsubscribe),
+    materialSession: { get: vi.fn(), retain: vi.fn() },
+  };
+  const facade = { ...inertPetWidget, petWidgetAvailable: true };
+  const tree = (withSession: boolean, scope: { ownerId: string; petId: string } | null) => (
+    <PetWidgetProvider runtime={{ facade, guide: null, host: null }}>
+      <Feed session={withSession ? (session as unknown as WidgetFeedSession) : null} scope={scope} />
+    </PetWidgetProvider>
+  );
+  return { session, unsubscribe, tree };
+}
+
+describe('the world’s widget feed with the widget available', () => {
+  const scope = { ownerId: 'o', petId: 'p' };
+  it.each([
+    ['a session, an owner and a pet', true, scope, true],
+    ['no session', false, scope, false],
+    ['no owner', true, { ownerId: '', petId: 'p' }, false],
+    ['no pet', true, { ownerId: 'o', petId: '' }, false],
+    ['no scope', true, null, false],
+  ])('runs with %s', (_case, withSession, given, runs) => {
+    const { session, unsubscribe, tree } = feedSetup();
+    const view = render(tree(withSession, given));
+    expect(session.subscribe).toHaveBeenCalledTimes(runs ? 1 : 0);
+    view.unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(runs ? 1 : 0);
+  });
+
+  it('starts again for another pet, stopping the first feed', () => {
+    const { session, unsubscribe, tree } = feedSetup();
+    const view = render(tree(true, scope));
+    view.rerender(tree(true, { ...scope }));
+    expect(session.subscribe).toHaveBeenCalledTimes(1);
+    view.rerender(tree(true, { ownerId: 'o', petId: 'q' }));
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(session.subscribe).toHaveBeenCalledTimes(2);
+  });
+});

@@ -267,3 +267,35 @@ describe('the feed with the widget available', () => {
     expect(fake.state.holds).toBe(0);
   });
 });
+
+describe('the feed with the widget available, at its edges', () => {
+  const start = (fake: ReturnType<typeof fakeSession>) => {
+    const facade = {
+      ...inertPetWidget,
+      petWidgetAvailable: true,
+      publishPetWidget: vi.fn(async () => true),
+      clearPetWidgetFor: vi.fn(async () => undefined),
+    };
+    const stop = startPetWidgetFeed({ facade, session: fake.session, name: '团子', scope, log: vi.fn() });
+    return { facade, stop };
+  };
+
+  it('keeps the widget while a cached timeline reports that the service has none', () => {
+    const fake = fakeSession();
+    fake.state.snapshot = { status: 'cached', error: 'resource_unavailable' };
+    const { facade } = start(fake);
+    expect(facade.clearPetWidgetFor).not.toHaveBeenCalled();
+  });
+
+  it('publishes nothing for a report that reaches it after it stopped', () => {
+    const fake = fakeSession();
+    const { facade, stop } = start(fake);
+    // A report already on its way when the feed stops still calls the listener it captured.
+    const [late] = fake.listeners;
+    stop();
+    fake.state.forecast = forecast();
+    fake.state.materials = {};
+    late();
+    expect(facade.publishPetWidget).not.toHaveBeenCalled();
+  });
+});
