@@ -395,3 +395,33 @@ describe('CnReplyMailbox when something fails', () => {
     expect(api.connectedReplyExport).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('CnReplyMailbox while it loads', () => {
+  it('reads 打开中, and shows nothing of a load answered after the owner changed', async () => {
+    const { ports: p, api } = ports({ listed: [receipt('a', { body: '第一封回信' })] });
+    let revision = 1;
+    let answer: () => void = () => undefined;
+    api.connectedReplyExport.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = () => {
+            revision = 2;
+            resolve({ replies: [receipt('a', { body: '第一封回信' })], next: null });
+          };
+        }),
+    );
+    render(
+      <CnReplyMailbox
+        scope={{ ...SCOPE, letterId: 'all' }}
+        ports={{ ...p, revision: () => revision }}
+        onOpen={() => {}}
+      />,
+    );
+    expect(screen.getByText('打开中')).toBeTruthy();
+    await act(async () => answer());
+    await settle();
+    expect(screen.queryByText('第一封回信')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('打开中')).toBeTruthy();
+  });
+});
