@@ -122,13 +122,15 @@ describe('activity journal', () => {
     expect(screen.getByText('日常暂时打不开，请稍后再试。')).toBeTruthy();
   });
 
-  it('shows the loading title and an error message with its retry', () => {
+  it('shows the loading title without a retry, and an error message with its retry', () => {
     show({ status: 'loading' });
     expect(screen.getByText('正在翻开日常')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
     cleanup();
-    show({ status: 'error', message: '网络不太好' });
+    const { onRetry } = show({ status: 'error', message: '网络不太好' });
     expect(screen.getByText('网络不太好')).toBeTruthy();
-    expect(button('重试')).toBeTruthy();
+    fireEvent.click(button('重试'));
+    expect(onRetry).toHaveBeenCalledOnce();
   });
 
   it('shows a created entry as its translated line, without its note, and English for "en"', () => {
