@@ -342,6 +342,34 @@ describe('createImageDownload', () => {
     expect(pulled).toBeLessThan(40);
   });
 
+  it.each([
+    [0, true],
+    [1, false],
+  ])('with an unannounced body of 32 MiB and %i more bytes accepts: %s', async (extra, accepted) => {
+    // 32 chunks of 1 MiB, each filled with its own number, so the parts must land in order.
+    const chunks = Array.from({ length: 32 }, (_, i) => new Uint8Array(1 << 20).fill(i + 1));
+    if (extra > 0) chunks.push(new Uint8Array(extra));
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const next = chunks.shift();
+        if (next) controller.enqueue(next);
+        else controller.close();
+      },
+    });
+    const download = createImageDownload({ fetcher: ok(body) });
+    if (!accepted) {
+      await expect(download('http://x')).rejects.toThrow(IMAGE_TOO_LARGE);
+      return;
+    }
+    const { bytes } = await download('http://x');
+    expect(bytes.length).toBe(33554432);
+    expect([0, 1, 31].map((i) => [bytes[i << 20], bytes[((i + 1) << 20) - 1]])).toEqual([
+      [1, 1],
+      [2, 2],
+      [32, 32],
+    ]);
+  });
+
   it('ends a download that outlasts its deadline as a timed-out read', async () => {
     let fire: () => void = () => {};
     const deadline = () =>
