@@ -50,6 +50,29 @@ describe('createProductRoot', () => {
     warn.mockRestore();
   });
 
+  it('keeps the launch going when keeping the splash answers a plain value', () => {
+    const root = createProductRoot({
+      runtime: { platform: createMemoryPlatform() },
+      keepNativeSplash: () => true,
+    });
+    expect(launching(root).getSnapshot().phase).toBe('waiting-image');
+    root.dispose();
+  });
+
+  it('stops the launch clock when the root is disposed', () => {
+    const platform = createMemoryPlatform();
+    const hide = vi.fn();
+    const running = createProductRoot({ runtime: { platform }, hideNativeSplash: hide });
+    platform.clock.advance(3000);
+    // Undisposed, the launch ends at its image limit and hides the splash.
+    expect(hide).toHaveBeenCalledTimes(1);
+    running.dispose();
+    hide.mockClear();
+    createProductRoot({ runtime: { platform }, hideNativeSplash: hide }).dispose();
+    platform.clock.advance(10_000);
+    expect(hide).not.toHaveBeenCalled();
+  });
+
   it('hands a browser’s return from a provider sign-in back once, before the launch starts', () => {
     const platform = createMemoryPlatform();
     platform.authSession.pendingReturn = 'pombra://auth/callback?code=7';
