@@ -305,6 +305,14 @@ describe('clearing', () => {
     expect(() => clearCnWorldRequest({ storage: partial, scope, appearanceJobId: job })).toThrow(
       'world_storage_unavailable',
     );
+    for (const lacking of [
+      { ...partial, getAllKeys: storage.getAllKeys },
+      { ...partial, removeItem: storage.removeItem },
+    ]) {
+      expect(() => clearCnWorldOwnerRequests({ storage: lacking, environment: 'e', ownerId: 'o' })).toThrow(
+        'world_storage_unavailable',
+      );
+    }
   });
 
   it('rejects when a removal fails, still removes the other records and lifts its marker', async () => {
