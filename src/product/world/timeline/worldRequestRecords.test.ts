@@ -90,6 +90,24 @@ describe('record validation and receipts', () => {
       'another pet',
       JSON.stringify({ version: 1, scope: { ...scope, petId: 'x' }, appearanceJobId: job, requestId: 'r1' }),
     ],
+    [
+      'another owner',
+      JSON.stringify({
+        version: 1,
+        scope: { ...scope, ownerId: 'x' },
+        appearanceJobId: job,
+        requestId: 'r1',
+      }),
+    ],
+    [
+      'another environment',
+      JSON.stringify({
+        version: 1,
+        scope: { ...scope, environment: 'x' },
+        appearanceJobId: job,
+        requestId: 'r1',
+      }),
+    ],
     ['an ill-formed request id', record('r.1')],
     ['a request id of 121 characters', record('a'.repeat(121))],
     ['text that is no JSON', '{'],
@@ -163,6 +181,15 @@ describe('the record step', () => {
     expect(storage.snapshot()[key]).toBe(record('r1'));
   });
 
+  it.each([
+    ['no request id of the form', receipt('r.1')],
+    ['another pet', receipt('r1', { petId: 'pet-2' })],
+  ])('refuses a receipt with %s before writing anything', async (_name, given) => {
+    const { ops, storage } = setup();
+    await expect(ops.request(0, true, given)).rejects.toThrow('invalid_enrollment_receipt');
+    expect(storage.snapshot()).toEqual({});
+  });
+
   it('upgrades under claim recovery even without a receipt', async () => {
     const { ops, storage, key } = setup({ claimRecovery: true });
     await storage.setItem(key, record('r1'));
@@ -228,11 +255,26 @@ describe('clearing', () => {
     expect(told).toBe(1);
     expect(isClearingRequests(storage, scope)).toBe(true);
     expect(isClearingRequests(storage, { ...scope, ownerId: 'owner-2' })).toBe(false);
+    expect(isClearingRequests(storage, { ...scope, environment: 'other' })).toBe(false);
     await clearing;
     expect(told).toBe(1);
     expect(entry.epoch).toBe(1);
     expect(isClearingRequests(storage, scope)).toBe(false);
     expect(storage.snapshot()).toEqual({});
+  });
+
+  it('marks only the pet a pet clear names', async () => {
+    const storage = createMemoryKeyValueStore();
+    const clearing = clearCnWorldOwnerRequests({
+      storage,
+      environment: 'env',
+      ownerId: 'owner-1',
+      petId: 'pet-1',
+    });
+    expect(isClearingRequests(storage, scope)).toBe(true);
+    expect(isClearingRequests(storage, { ...scope, petId: 'pet-2' })).toBe(false);
+    await clearing;
+    expect(isClearingRequests(storage, scope)).toBe(false);
   });
 
   it('removes a record after the write queued before the clear', async () => {
@@ -263,6 +305,14 @@ describe('clearing', () => {
     expect(() => clearCnWorldRequest({ storage: partial, scope, appearanceJobId: job })).toThrow(
       'world_storage_unavailable',
     );
+    for (const lacking of [
+      { ...partial, getAllKeys: storage.getAllKeys },
+      { ...partial, removeItem: storage.removeItem },
+    ]) {
+      expect(() => clearCnWorldOwnerRequests({ storage: lacking, environment: 'e', ownerId: 'o' })).toThrow(
+        'world_storage_unavailable',
+      );
+    }
   });
 
   it('rejects when a removal fails, still removes the other records and lifts its marker', async () => {
