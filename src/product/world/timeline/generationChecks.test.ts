@@ -28,7 +28,7 @@ describe('generation checks: task view', () => {
     const checked = viewCheck(given, 'req-1', 'task-1', 'pet-1', 'job-1');
     expect(checked).toEqual(given);
     expect(checked).not.toBe(given);
-    expect(Object.isFrozen((checked.candidate as { files: object[] }).files[0])).toBe(true);
+    expect(Object.isFrozen(checked.candidate?.files[0])).toBe(true);
   });
 
   it.each<[string, unknown]>([
