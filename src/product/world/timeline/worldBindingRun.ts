@@ -1,6 +1,6 @@
 // The binding run of the world controller: restores the account facts, takes the request record
-// step, enrols or recovers the recorded request and follows its receipt, and accepts the bound
-// world's credential. A failure publishes its code unless the run was superseded meanwhile; every
+// step, enrols or recovers the recorded request (worldEnrollmentStep) and follows its receipt, and
+// accepts the bound world's credential. A failure publishes its code unless the run was superseded meanwhile; every
 // world fact obtained and not held is disposed when the run ends.
 
 import type { CnCitySelection } from '@/product/claim';
@@ -11,6 +11,7 @@ import type { WorldParts } from './worldControllerParts';
 import type { CnWorldState, WorldFacts } from './worldControllerTypes';
 import { coded, disposeWorld, worldFailureCode } from './worldControllerValues';
 import type { WorldCredentials } from './worldCredentials';
+import { createWorldEnrollmentStep } from './worldEnrollmentStep';
 
 const UNAVAILABLE_CODES = new Set([
   'session_expired',
@@ -49,6 +50,7 @@ export function createWorldBindingRun(
   } = parts;
   const { check, superseded, stillCurrent } = lifetime;
   const { publish } = store;
+  const enrollmentStep = createWorldEnrollmentStep({ client, claimRecovery, generationPaused, check });
 
   const run = async (at: number, given?: WorldFacts): Promise<void> => {
     const obtained: unknown[] = [];
@@ -84,21 +86,7 @@ export function createWorldBindingRun(
       disposeWorld(world);
       world = null;
       publish({ requestId: record.command.requestId, status: 'enrolling' });
-      const enroll = () => client.enroll({ ...record.command, clientProtocol: 'admin_review_v1' });
-      let answer: unknown;
-      if (record.created) {
-        check(at);
-        answer = await enroll();
-      } else {
-        try {
-          answer = await client.recover(record.command, { claimRecovery });
-        } catch (error) {
-          check(at);
-          if (record.recoveryOnly || worldFailureCode(error) !== 'enrollment_not_found') throw error;
-          if (generationPaused) throw coded('generation_service_debugging');
-          answer = await enroll();
-        }
-      }
+      const answer = await enrollmentStep(at, record);
       check(at);
       const receipt = ops.receiptFor<CnEnrollmentReceipt>(answer, record.command.requestId);
       cities.publishGeneration(receipt.generation, { receipt });
