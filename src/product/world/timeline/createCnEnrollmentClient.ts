@@ -11,23 +11,14 @@
 // list (enrollmentCities). This factory checks the options and owns the parts' lifetime.
 
 import { type DeadlineTimers, type FetchLike, platformTimers } from '@/product/backend';
-import type { CnCity, CnCityThumbnail } from '@/product/claim';
 import type { AccountFactReason, OwnerTokenSource, WorldBackend } from './createCnAccountSource';
 import { worldRequestTimeout, worldServiceBase } from './createCnWorldLookup';
 import { createEnrollmentCalls, type EnrollmentParts } from './enrollmentCalls';
-import { createCandidateDownloads } from './enrollmentCandidates';
-import { createEnrollmentCities } from './enrollmentCities';
-import { createEnrollmentRequests } from './enrollmentRequests';
-import { createEnrollmentTasks } from './enrollmentTasks';
+import { type CandidateDownloads, createCandidateDownloads } from './enrollmentCandidates';
+import { createEnrollmentCities, type EnrollmentCities } from './enrollmentCities';
+import { createEnrollmentRequests, type EnrollmentRequests } from './enrollmentRequests';
+import { createEnrollmentTasks, type EnrollmentTasks } from './enrollmentTasks';
 import { createEnrollmentTransport } from './enrollmentTransport';
-import type {
-  CnCandidateFile,
-  CnEnrollmentCommand,
-  CnEnrollmentReceipt,
-  CnGenerationReceipt,
-  CnScheduleCity,
-  GenerationAction,
-} from './enrollmentTypes';
 import { coded, nonEmpty } from './enrollmentValues';
 
 export type {
@@ -39,29 +30,12 @@ export type {
   GenerationAction,
 } from './enrollmentTypes';
 
-export interface CnEnrollmentClient {
-  listCities(command: CnEnrollmentCommand): Promise<CnCity[]>;
-  readCityThumbnail(command: CnEnrollmentCommand, thumbnail: CnCityThumbnail): Promise<string>;
-  enroll(command: CnEnrollmentCommand): Promise<CnEnrollmentReceipt>;
-  recover(command: CnEnrollmentCommand, options?: { claimRecovery?: boolean }): Promise<CnEnrollmentReceipt>;
-  queryGeneration(command: CnEnrollmentCommand, taskId: string): Promise<CnGenerationReceipt>;
-  generationAction(
-    command: CnEnrollmentCommand,
-    taskId: string,
-    action: GenerationAction,
-    expectedManifestHash?: string,
-    productionEpoch?: number,
-    productionRevision?: number,
-    city?: CnScheduleCity,
-  ): Promise<CnGenerationReceipt>;
-  readCandidateAsset(
-    command: CnEnrollmentCommand,
-    taskId: string,
-    manifestHash: string,
-    file: CnCandidateFile,
-    productionEpoch?: number,
-    productionRevision?: number,
-  ): Promise<Uint8Array>;
+/** The client's face: what each of its parts answers for, and the end of its lifetime. */
+export interface CnEnrollmentClient
+  extends EnrollmentCities,
+    EnrollmentRequests,
+    Omit<EnrollmentTasks, 'queryTask'>,
+    CandidateDownloads {
   dispose(): void;
 }
 
