@@ -105,6 +105,24 @@ describe('destructive', () => {
     expect(busy.confirmation()).toBeNull();
   });
 
+  it('says to wait, instead of dropping the press unseen, while an operation holds the lane at the press or the confirmation', async () => {
+    const login = { environment: 'e', ownerId: null, revision: 'r' };
+    const atPress = fakeState();
+    atPress.state.lane.begin('operation', login);
+    productAppOperations(atPress.state).destructive('Delete?', 'Gone.', vi.fn());
+    expect(atPress.error()).toBe(`t:${WAIT_FOR_OPERATION}`);
+
+    const atConfirm = fakeState();
+    const task = vi.fn();
+    productAppOperations(atConfirm.state).destructive('Delete?', 'Gone.', task);
+    expect(atConfirm.error()).toBe('');
+    atConfirm.state.lane.begin('operation', login);
+    atConfirm.confirmation()?.confirm();
+    await atConfirm.settled();
+    expect(task).not.toHaveBeenCalled();
+    expect(atConfirm.error()).toBe(`t:${WAIT_FOR_OPERATION}`);
+  });
+
   it('asks and runs while a background read holds the lane, taking the lane over from the read', async () => {
     const made = fakeState();
     const task = vi.fn();

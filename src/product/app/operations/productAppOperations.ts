@@ -23,6 +23,7 @@ import {
   generationPaused,
   onboarding,
 } from '../productConstants';
+import { WAIT_FOR_OPERATION } from '../state/pressedAction';
 import type { AccessLoad, ProductAppState } from '../state/productAppState';
 import { demoAddPhotos, demoDraw, developerDemoOf } from './developerDemo';
 
@@ -385,10 +386,15 @@ export function productAppOperations(state: ProductAppState): ProductAppOperatio
       epoch: state.epoch.current,
       petId: state.currentPet.current,
     };
-    // An account operation in flight holds the lane: nothing is asked meanwhile. A background
-    // read does not: the owner's press is never dropped because a read began the same moment,
-    // and confirming takes the lane over from the read (the task reads the account afterwards).
-    const held = () => state.lane.busy() && !state.lane.reading();
+    // An account operation in flight holds the lane: nothing is asked meanwhile, and the page
+    // says so, as for any press that did not start. A background read does not: the owner's
+    // press is never dropped because a read began the same moment, and confirming takes the lane
+    // over from the read (the task reads the account afterwards).
+    const held = () => {
+      if (!state.lane.busy() || state.lane.reading()) return false;
+      state.setError(state.t(WAIT_FOR_OPERATION));
+      return true;
+    };
     if (held()) return;
     const confirm = () => {
       if (held()) return;
