@@ -1,7 +1,8 @@
 import { AppRegistry, ScrollView, View } from 'react-native';
 import { createWebPlatform } from '../../src/platform/web';
 import type { ProductScreenProps } from '../../src/product/app/pages';
-import { CardClipboardProvider, ResidentCard, ShareResidentCard } from '../../src/product/keepsakes';
+import { CardClipboardProvider } from '../../src/product/keepsakes';
+import { ResidentCard, ShareResidentCard } from '../../src/product/keepsakes/lazy';
 import { LocaleProvider } from '../../src/product/locale';
 import { AlertsProvider } from '../../src/product/ui';
 import { loadSkia } from '../../src/web/loadSkia';

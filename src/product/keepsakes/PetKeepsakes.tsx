@@ -13,11 +13,12 @@ import { useLocale } from '@/product/locale';
 import { artTable, FrostedGlass, OriginalIcon, SvgDocument } from '@/product/ui';
 import { CnWidgetGuide } from '@/product/widget';
 import { arrivalArtFor } from './arrivalArt';
+import { CardClipboardProvider } from './CardClipboard';
 import { CnArrivalStoryEntry } from './CnArrivalStoryEntry';
 import { CnKeepsakeShelf } from './CnKeepsakeShelf';
 import { PhotoPaper } from './PhotoPaper';
 import { petKeepsakesState } from './petKeepsakesState';
-import { CardClipboardProvider, ResidentCard } from './ResidentCard';
+import { ResidentCard } from './ResidentCard';
 
 export interface PetKeepsakesProps {
   p: ProductScreenProps;

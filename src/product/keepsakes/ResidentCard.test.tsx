@@ -6,8 +6,8 @@ import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createMemoryClipboard, type MemoryClipboard } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
+import { CardClipboardProvider } from './CardClipboard';
 import {
-  CardClipboardProvider,
   cardFacingAfterDrag,
   frontOpacityAt,
   ResidentCard,

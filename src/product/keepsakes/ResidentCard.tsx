@@ -3,16 +3,7 @@
 // button. A tap turns it; a released drag turns it when `cardFacingAfterDrag` says so. Copies go
 // to the clipboard the page hands over (`CardClipboardProvider`); the card also reports the face
 // it shows, its turn and its notice (`CardDrawnState`) for the share picture.
-import {
-  createContext,
-  type ReactNode,
-  type Ref,
-  useContext,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-} from 'react';
+import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -24,9 +15,9 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { Clipboard } from '@/platform';
 import { useLocale } from '@/product/locale';
 import { artTable, OriginalIcon, SvgDocument } from '@/product/ui';
+import { useCardClipboard } from './CardClipboard';
 import { petDisplayCode } from './petProfile';
 import { PROFILE_ARROW_GAP, PROFILE_ARROW_SIZE, PROFILE_LABEL } from './residentCardBack';
 
@@ -81,19 +72,6 @@ export interface CardDrawnState {
 export interface ResidentCardHandle {
   /** The card as drawn right now. */
   drawnState(): CardDrawnState;
-}
-
-const CardClipboardContext = createContext<Clipboard | null>(null);
-
-/** Hands the device clipboard to every card below. */
-export function CardClipboardProvider({
-  clipboard,
-  children,
-}: {
-  clipboard: Clipboard | null | undefined;
-  children: ReactNode;
-}) {
-  return <CardClipboardContext.Provider value={clipboard ?? null}>{children}</CardClipboardContext.Provider>;
 }
 
 export interface ResidentCardProps {
@@ -201,7 +179,7 @@ function Layer({ name, style }: { name: 'stock' | 'emboss' | 'paw' | 'band'; sty
 
 export function ResidentCard({ p, profile = false, finish, handle }: ResidentCardProps) {
   const { t, locale } = useLocale();
-  const clipboard = useContext(CardClipboardContext);
+  const clipboard = useCardClipboard();
   const window = useWindowDimensions();
   const span = Math.max(window.width - 56, 1);
   // The drag's responder is made once; its release decides with the span of the window now.

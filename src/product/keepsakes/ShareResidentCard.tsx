@@ -9,7 +9,8 @@ import type { Clipboard, FileSystem, ShareSheet } from '@/platform';
 import type { ProductScreenProps } from '@/product/app/pages';
 import { useLocale } from '@/product/locale';
 import { GlassAction, GlassIcon, useAlerts } from '@/product/ui';
-import { CardClipboardProvider, ResidentCard, type ResidentCardHandle } from './ResidentCard';
+import { CardClipboardProvider } from './CardClipboard';
+import { ResidentCard, type ResidentCardHandle } from './ResidentCard';
 import type { ResidentCardPictureEngine } from './residentCardPicture';
 
 export const SHARE_PICTURE_FAILED = 'Could not share this picture. Please try again.';

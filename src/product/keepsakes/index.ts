@@ -18,6 +18,7 @@ export {
   arrivalViewport,
   imageFrame,
 } from './arrivalArt';
+export { CardClipboardProvider } from './CardClipboard';
 export { arrivalSurface, CnArrival, type CnArrivalProps } from './CnArrival';
 export { CnArrivalStoryEntry, type CnArrivalStoryEntryProps, StoryGallery } from './CnArrivalStoryEntry';
 export { CnKeepsakeShelf, type CnKeepsakeShelfProps } from './CnKeepsakeShelf';
@@ -93,18 +94,14 @@ export {
 } from './petProfile';
 export type { ProfileQuestion } from './profileQuestions';
 export { filterNotes, profileQuestions, profileSection, sections, sectionTitle } from './profileQuestions';
-export {
-  CARD_RATIO,
-  CardClipboardProvider,
-  type CardDrawnState,
-  CardPortrait,
-  cardFacingAfterDrag,
-  frontOpacityAt,
-  ResidentCard,
-  type ResidentCardHandle,
-  type ResidentCardPageProps,
-  type ResidentCardPet,
-  type ResidentCardProps,
+// The card and its share picture are drawn only by pages that load with them (`./lazy`); the
+// index names their types alone, so the app's first chunk never holds their code.
+export type {
+  CardDrawnState,
+  ResidentCardHandle,
+  ResidentCardPageProps,
+  ResidentCardPet,
+  ResidentCardProps,
 } from './ResidentCard';
 export {
   type ActivityJournalResult,
@@ -140,8 +137,4 @@ export {
   profileEditorVisible,
   referencePhotosLocked,
 } from './recordViews';
-export {
-  type CardSharePorts,
-  SHARE_PICTURE_FAILED,
-  ShareResidentCard,
-} from './ShareResidentCard';
+export type { CardSharePorts } from './ShareResidentCard';

@@ -31,3 +31,7 @@ export const ResidentCard = lazyView(
   () => import('./ResidentCard'),
   (module) => module.ResidentCard,
 );
+export const ShareResidentCard = lazyView(
+  () => import('./ShareResidentCard'),
+  (module) => module.ShareResidentCard,
+);

@@ -7,16 +7,13 @@ import { type ReactNode, useCallback, useContext, useRef } from 'react';
 import { Text, View } from 'react-native';
 import type { RecordItem } from '@/product/backend';
 import { DEMO_OWNER, isDemoSession } from '@/product/developer';
-import {
-  type ActivityJournalResult,
-  activityEntriesFromRecords,
-  ShareResidentCard,
-} from '@/product/keepsakes';
+import { type ActivityJournalResult, activityEntriesFromRecords } from '@/product/keepsakes';
 import {
   MemoryCollection,
   PetKeepsakes,
   ProfileScreen,
   RestoredActivityJournal,
+  ShareResidentCard,
 } from '@/product/keepsakes/lazy';
 import { navigationLabel, useLocale, worldTitle } from '@/product/locale';
 import {

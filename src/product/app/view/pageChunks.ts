@@ -21,6 +21,7 @@ import {
   ProfileScreen,
   ResidentCard,
   RestoredActivityJournal,
+  ShareResidentCard,
 } from '@/product/keepsakes/lazy';
 import { CnMailbox, CnReadingGlow, CnStampAlbum } from '@/product/mail/lazy';
 import { OnboardingScreen } from '@/product/onboarding/lazy';
@@ -49,6 +50,7 @@ const views = [
   CnClaimPortrait,
   CnArrival,
   ResidentCard,
+  ShareResidentCard,
 ];
 
 export function preloadPageViews(): Promise<void> {
