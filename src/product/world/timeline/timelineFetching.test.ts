@@ -91,6 +91,7 @@ describe('timeline fetching: the catalog body', () => {
     await vi.advanceTimersByTimeAsync(14999);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
     expect(await read).toEqual({ message: 'catalog_body_timeout', stage: 'catalog' });
   });
 
