@@ -53,6 +53,25 @@ describe('creation pages from fixture forms', () => {
     },
   );
 
+  it.each([
+    ['a picture that loads', '', false],
+    ['a picture the server does not have', '&portrait=missing', true],
+  ])('on the portrait page with %s', async (_name, query, failed) => {
+    // The browser reports the missing picture as a failed load.
+    if (failed) harness.allowProblems(/404 \(Not Found\).*no-such-portrait\.png/);
+    const page = await open(`portrait${query}`);
+    await page.getByRole('heading', { name: '这是 团子 吗？', exact: true }).waitFor();
+    const confirm = page.getByRole('button', { name: '对，就是 团子', exact: true });
+    const notice = page.getByText('Could not load this drawing. Please check your connection.', {
+      exact: true,
+    });
+    if (failed) await notice.waitFor();
+    else await expect.poll(() => confirm.isEnabled()).toBe(true);
+    expect(await notice.count()).toBe(failed ? 1 : 0);
+    expect(await confirm.isDisabled()).toBe(failed);
+    await page.screenshot({ path: `${SHOTS}/portrait${failed ? '-failed' : ''}.png` });
+  });
+
   it('draws homes without homes', async () => {
     const page = await open('homes');
     await page.getByText('Homes are not available yet.', { exact: true }).waitFor();

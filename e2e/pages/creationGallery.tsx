@@ -18,7 +18,8 @@ import { loadSkia } from '../../src/web/loadSkia';
 // of the original presentation (the film and the flow progress bar), which this edition's pages
 // never show; "story" is the same wait with a story scope, so it offers the story drawer (its
 // notes kept in memory). On "redraw" and "create", "&policy=none|unavailable|outdated" gives the photo policy
-// read as missing, closed for this round, or of another version, with a refresh offered.
+// read as missing, closed for this round, or of another version, with a refresh offered. On
+// "portrait", "&portrait=missing" gives a picture address the server does not have.
 
 const query = new URLSearchParams(location.search);
 const page = query.get('page') ?? 'redraw';
@@ -36,6 +37,8 @@ const policies: Record<string, typeof granted | undefined> = {
   outdated: { ...granted, version: 'cn-pet-creation-1' },
 };
 const portrait = 'assets/product/demo3/portrait.png';
+const portraitShown =
+  query.get('portrait') === 'missing' ? 'assets/product/demo3/no-such-portrait.png' : portrait;
 const pet = {
   petId: '7d1c1f3a-2f4b-4c55-9a51-0f0d3c3e9b21',
   name: '团子',
@@ -52,7 +55,6 @@ const form: OnboardingForm = {
           { id: 'b', uri: 'assets/product/demo3/photo-2-display.webp' },
         ]
       : [],
-  versions: [],
   homes: [],
   cnPresentation: true,
   cnTestflight: true,
@@ -63,7 +65,9 @@ const form: OnboardingForm = {
   consentGeneration: 1,
   creationPolicy: (policyCase === null ? granted : policies[policyCase]) as never,
   onReloadCreationPolicy: policyCase === null ? undefined : () => undefined,
-  portraitUri: portrait,
+  portraitUri: portraitShown,
+  versions: page === 'portrait' ? [{ id: 'job-1', uri: portraitShown, label: 'Version 1' }] : [],
+  selectedVersionId: page === 'portrait' ? 'job-1' : null,
   arrival: (
     <CnArrival
       art={null}

@@ -30,6 +30,11 @@ export interface BodyReadRequest {
   lengthError: () => unknown;
   /** Reads the whole body another way when no byte stream is offered. */
   fallback: () => Promise<Uint8Array>;
+  /**
+   * Keeps the body deadline for the whole read: no idle window takes over once bytes flow, for a
+   * body that is meant to arrive whole within its deadline. The byte limit still applies.
+   */
+  keepBodyDeadline?: boolean;
 }
 
 export type BodyReader = (request: BodyReadRequest) => Promise<Uint8Array>;
@@ -90,8 +95,9 @@ async function readStream(
     reader.cancel(signal.reason).catch(ignore);
   };
   signal.addEventListener('abort', release, { once: true });
-  // From the first arm on, the stall window alone bounds the body.
-  const arm = () => restart(STALL_WINDOW_MS, () => stallError(received));
+  // From the first arm on, the stall window alone bounds the body, unless the body deadline is
+  // kept for the whole read.
+  const arm = request.keepBodyDeadline ? ignore : () => restart(STALL_WINDOW_MS, () => stallError(received));
   try {
     if (signal.aborted) throw signal.reason;
     arm();

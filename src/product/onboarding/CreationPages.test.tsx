@@ -230,3 +230,115 @@ describe('the creation extras', () => {
     },
   );
 });
+
+describe('the portrait page when its picture fails to load', () => {
+  const versions = [
+    { id: 'j1', uri: 'https://x/1.png', label: 'Version 1' },
+    { id: 'j2', uri: 'https://x/2.png', label: 'Version 2' },
+    { id: 'j3', uri: 'https://x/3.png', label: 'Version 3' },
+  ];
+  const FAILED = 'Could not load this drawing. Please check your connection.';
+  const confirm = '对，就是 团子';
+
+  /** The page's image loads, each settled by the test: loaded or failed. */
+  function fakeImages() {
+    const original = window.Image;
+    const waiting = new Map<string, { load: () => void; fail: () => void }>();
+    class FakeImage {
+      onload: ((event: object) => void) | null = null;
+      onerror: (() => void) | null = null;
+      naturalWidth = 360;
+      naturalHeight = 284;
+      decode() {
+        return Promise.resolve();
+      }
+      set src(uri: string) {
+        waiting.set(uri, { load: () => this.onload?.({}), fail: () => this.onerror?.() });
+      }
+    }
+    window.Image = FakeImage as unknown as typeof window.Image;
+    const settle = async (uri: string, loaded: boolean) => {
+      await vi.waitFor(() => expect(waiting.has(uri)).toBe(true));
+      const image = waiting.get(uri);
+      waiting.delete(uri);
+      await act(async () => (loaded ? image?.load() : image?.fail()));
+    };
+    return {
+      settle,
+      restore: () => {
+        window.Image = original;
+      },
+    };
+  }
+
+  it('says so in the locale table words (it has no Chinese row), keeps confirm off, and forgets it for another version', async () => {
+    const images = fakeImages();
+    try {
+      const form = (selectedVersionId: string) => base({ versions, selectedVersionId });
+      const view = render(<OnboardingScreen form={form('j1')} />);
+      await images.settle('https://x/1.png', false);
+      expect(screen.getByRole('alert').textContent).toBe(FAILED);
+      expect(disabled(confirm)).toBe(true);
+
+      // Another version: the failure of the first is not its own, and it waits for its picture.
+      view.rerender(<OnboardingScreen form={form('j2')} />);
+      expect(screen.queryByText(FAILED)).toBeNull();
+      expect(disabled(confirm)).toBe(true);
+      await images.settle('https://x/2.png', true);
+      expect(disabled(confirm)).toBe(false);
+
+      // A third one still loading keeps confirm off although the second had loaded.
+      view.rerender(<OnboardingScreen form={form('j3')} />);
+      expect(disabled(confirm)).toBe(true);
+      expect(screen.queryByText(FAILED)).toBeNull();
+
+      // Back to the first: its picture is asked for again and fails again.
+      view.rerender(<OnboardingScreen form={form('j1')} />);
+      await images.settle('https://x/1.png', false);
+      expect(screen.getByText(FAILED)).toBeTruthy();
+      expect(disabled(confirm)).toBe(true);
+    } finally {
+      images.restore();
+    }
+  });
+});
+
+describe('the photo row of the create and redraw body', () => {
+  const photosOf = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: `p${i + 1}`, uri: `file:///p${i + 1}.jpg` }));
+
+  it.each([
+    ['create', 0],
+    ['create', 3],
+    ['create', 4],
+    ['redraw', 0],
+    ['redraw', 1],
+    ['redraw', 4],
+  ])('on "%s" with %i photos', (page, count) => {
+    const onPickPhotos = vi.fn();
+    render(
+      <OnboardingScreen
+        form={base({ page, cnTestflight: false, photos: photosOf(count), name: '可乐', onPickPhotos })}
+      />,
+    );
+    const large = screen.queryByRole('button', { name: '添加宠物照片' });
+    const small = screen.queryByRole('button', { name: '添加更多宠物照片' });
+    expect(screen.queryAllByRole('button', { name: /^移除照片 \d$/ })).toHaveLength(count);
+    if (count === 0) {
+      expect(small).toBeNull();
+      expect(large?.textContent).toBe('＋添加宠物照片一张清晰照片即可 · 最多四张');
+      // The whole row's width, at least 120 high; the small tile is a thumbnail's size.
+      expect(getComputedStyle(large as HTMLElement)).toMatchObject({ width: '100%', minHeight: '120px' });
+      fireEvent.click(large as HTMLElement);
+    } else if (count < 4) {
+      expect(large).toBeNull();
+      expect(small?.textContent).toBe('＋继续添加');
+      expect(getComputedStyle(small as HTMLElement).width).toBe('22.5%');
+      fireEvent.click(small as HTMLElement);
+    } else {
+      expect(large).toBeNull();
+      expect(small).toBeNull();
+    }
+    expect(onPickPhotos).toHaveBeenCalledTimes(count < 4 ? 1 : 0);
+  });
+});

@@ -361,3 +361,42 @@ describe('the photo row and its sheets', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('the code page in each locale, outside the test profile', () => {
+  const shown = (locale: string, extra: Partial<OnboardingForm>) =>
+    render(
+      <LocaleProvider lockedLocale={locale as never}>
+        <OnboardingScreen form={base({ page: 'code', email: 'a@b.cn', cnTestflight: false, ...extra })} />
+      </LocaleProvider>,
+    );
+  const heading = () => screen.getByRole('heading').textContent;
+  /** A text matcher that keeps line breaks as they are. */
+  const exactly = (text: string) => (_content: string, element: Element | null) =>
+    element?.textContent === text && [...(element?.children ?? [])].every((c) => c.textContent !== text);
+
+  it.each([
+    ['zh-CN', '演示验证码', '演示账户 · 不发送邮件。\n输入470918以继续。'],
+    ['en', 'Open the demo', 'Demo account. No email is sent. Enter 470918 to continue.'],
+    ['ja', 'Open the demo', 'Demo account. No email is sent. Enter 470918 to continue.'],
+  ])('with a demo code, in %s, heads %j and gives the code', (locale, title, instruction) => {
+    shown(locale, { demoCode: '470918' });
+    expect(heading()).toBe(title);
+    expect(screen.getByText(exactly(instruction))).toBeTruthy();
+  });
+
+  it.each([
+    ['zh-CN', '', '查看你的邮箱', '请输入发送到你邮箱的六位验证码。'],
+    ['en', '', 'Check your inbox', 'Enter the six-digit code sent to your email.'],
+    ['ja', 'a@b.cn', '受信トレイを確認', 'Enter the six-digit code sent to a@b.cn.'],
+    ['ja', '', '受信トレイを確認', 'Enter the six-digit code sent to your email.'],
+  ])('without one, in %s (%j), heads %j and tells where the code went', (locale, email, title, line) => {
+    shown(locale, { email });
+    expect(heading()).toBe(title);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('in the test profile heads "输入验证码" whatever the locale', () => {
+    shown('en', { cnTestflight: true, demoCode: '470918' });
+    expect(heading()).toBe('输入验证码');
+  });
+});

@@ -37,6 +37,7 @@ import {
   hasCurrentCnPhotoConsent,
 } from './cnPhotoConsent';
 import { type CodeCooldown, codeCooldownLabel, codeCooldown as sharedCooldown } from './codeCooldown';
+import { codePageHeading, codeSentInstruction, demoCodeInstruction } from './codePageCopy';
 import { Field } from './OnboardingField';
 import { GenericWelcome, LanguageCorner, onboardingDisplayName, TownBackdrop } from './OnboardingFrame';
 import type { OnboardingForm, OnboardingPhoto } from './onboardingForm';
@@ -112,7 +113,7 @@ function Header({ onBack, title, busy }: { onBack?: () => void; title: string; b
   );
 }
 
-function pageHeading(form: OnboardingForm, cnLook: boolean, displayName: string): string {
+function pageHeading(form: OnboardingForm, cnLook: boolean, displayName: string, locale: string): string {
   switch (form.page) {
     case 'account-choice':
       return '选择账号';
@@ -122,8 +123,7 @@ function pageHeading(form: OnboardingForm, cnLook: boolean, displayName: string)
       if (form.emailIntent === 'login') return '登录已有账号';
       return form.emailIntent ? '新建账号' : 'Your email';
     case 'code':
-      if (form.cnTestflight) return '输入验证码';
-      return form.demoCode ? 'Your preview code' : 'Check your inbox';
+      return codePageHeading(form.cnTestflight === true, form.demoCode, locale);
     case 'invite':
       return cnLook ? '输入邀请码' : 'Your invitation';
     case 'create':
@@ -178,14 +178,6 @@ function consentNoticeOf(
 }
 
 type Sheet = 'tips' | 'photos' | 'photo-use' | null;
-
-// Where the code was sent. The English sentence names the address inside it; the translations
-// say where the code went and put the address after them.
-function codeSentInstruction(locale: string, t: (key: string) => string, email: string): string {
-  if (locale === 'en') return `Enter the six-digit code sent to ${email || 'your email'}.`;
-  const lead = t('Enter the six-digit code sent to');
-  return email ? `${lead}：${email}` : '请输入发送到你邮箱的六位验证码。';
-}
 
 export function OnboardingScreen({ form }: { form: OnboardingForm }) {
   const { t, locale } = useLocale();
@@ -349,7 +341,7 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
   } else if (page === 'code') {
     const code = form.code ?? '';
     const instruction = form.demoCode
-      ? `演示账户 · 不发送邮件。\n输入${form.demoCode}以继续。`
+      ? demoCodeInstruction(locale, form.demoCode)
       : form.emailNotice
         ? form.emailNotice
         : form.cnTestflight
@@ -497,7 +489,7 @@ export function OnboardingScreen({ form }: { form: OnboardingForm }) {
             <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
               <Header
                 onBack={back}
-                title={pageHeading(form, cnLook, onboardingDisplayName(form, t))}
+                title={pageHeading(form, cnLook, onboardingDisplayName(form, t), locale)}
                 busy={busy}
               />
               {paused ? <Text style={styles.hint}>{PAUSED_HINT}</Text> : null}

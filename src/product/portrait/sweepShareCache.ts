@@ -22,6 +22,7 @@ export const SHARE_FILE_MAX_AGE_MS = 86_400_000;
 
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 const EXPORT_NAME = new RegExp(`^(?:pombra-${UUID}\\.zip|pombra-claim-diagnostics-${UUID}\\.json)$`);
+// The identity card's picture ("card-{ms}") goes too, once a day old: a pet's picture is never left for good.
 const CARD_NAME = new RegExp(
   `^pombra-(?:(?:pure-single|card-(?:floral|cream|photoCard))-${UUID}|card-[0-9]{1,16})\\.png$`,
 );
@@ -63,6 +64,7 @@ async function sweepFolder(files: ShareCacheFiles, folder: string, pattern: RegE
 }
 
 /** Deletes the app's stale share and export files; never fails. */
+// Takes the file-system port, as every file user of the app does, not the platform's own folder types.
 export async function sweepShareCache(files: ShareCacheFiles, launchTime: number): Promise<void> {
   if (!Number.isFinite(launchTime)) return;
   const cutoff = launchTime - SHARE_FILE_MAX_AGE_MS;

@@ -384,3 +384,89 @@ describe('loader construction and file requests', () => {
     expect(fileBodyDeadlineMs(15000, size)).toBe(ms);
   });
 });
+
+describe('an aborted material run', () => {
+  // A run's abort signal fires only once its own promise has settled, with the batch deadline or
+  // with the run that overtook it: that is what the caller hears. The step still pending inside
+  // the run ends with "request_aborted", which no caller of `load` sees.
+  const never = () => new Promise<never>(() => {});
+  /** A fetch that hangs until its signal aborts, then fails as a transport does. */
+  const hanging: FetchLike = (_input, init) =>
+    new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    });
+
+  it.each([
+    ['a token read', { token: never, credentialTimeoutMs: 60000 }, 'credential'],
+    ['a file request', { fetcher: hanging }, 'files'],
+  ] as const)('at the batch deadline during %s', async (_label, patch, innerStage) => {
+    vi.useFakeTimers();
+    try {
+      const { caller, inner } = await abortedLoad(patch, async (loader) => {
+        await vi.advanceTimersByTimeAsync(49);
+        expect(loader.pending()).toBe(true);
+        await vi.advanceTimersByTimeAsync(1);
+      });
+      expect(caller).toEqual({ message: 'service_materials_batch_timeout', request: { stage: 'materials' } });
+      expect(inner).toMatchObject({
+        message: 'service_materials_request_aborted',
+        request: { stage: innerStage },
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['cleared', (loader: { clear(): void }) => loader.clear()],
+    ['disposed', (loader: { dispose(): void }) => loader.dispose()],
+  ])('%s during a token read', async (_label, stop) => {
+    const { caller, inner } = await abortedLoad({ token: never }, async (loader) => stop(loader));
+    expect(caller).toMatchObject({
+      message: 'service_materials_stale_material_request',
+      request: { stage: 'materials' },
+    });
+    expect(inner).toMatchObject({
+      message: 'service_materials_request_aborted',
+      request: { stage: 'credential' },
+    });
+  });
+
+  async function abortedLoad(
+    patch: Partial<ServiceMaterialLoaderSettings>,
+    abort: (loader: ReturnType<typeof createServiceMaterialLoader> & { pending(): boolean }) => Promise<void>,
+  ) {
+    let innerFailure: Promise<{ message: string; request: unknown }> | undefined;
+    let reading!: () => void;
+    const read = new Promise<void>((resolve) => {
+      reading = resolve;
+    });
+    let settled = false;
+    const loader = createServiceMaterialLoader({
+      api: 'https://api.example.test',
+      scope: fixture.scope,
+      token: () => 't',
+      sha256: hashBytes,
+      fetcher: () => Promise.reject(new Error('unused')),
+      batchTimeoutMs: 50,
+      verifyMaterials: async (_input, ports) => {
+        innerFailure = failure(ports.readFile('b'.repeat(64)));
+        reading();
+        await innerFailure;
+        throw new Error('unreachable');
+      },
+      ...patch,
+    });
+    const selection = { ...fixture.input, materials: { ...fixture.input.materials, provenance: {} } };
+    const pending = failure(loader.load(selection)).finally(() => {
+      settled = true;
+    });
+    await read;
+    await abort(Object.assign(loader, { pending: () => !settled }));
+    const caller = await pending;
+    return {
+      caller: { message: caller.message, request: caller.request && { stage: caller.request.stage } },
+      inner: await innerFailure,
+    };
+  }
+});

@@ -210,6 +210,9 @@ export function createMaterialLoaderCore(options: ServiceMaterialLoaderOptions) 
     state.run = controller;
     return withDeadline<T>(
       async (signal) => {
+        // The signal aborts only after the run has settled with "batch_timeout" or
+        // "stale_material_request", so "request_aborted" ends the steps still pending inside it
+        // and never reaches a caller of `load` or `rebind`.
         const assertCurrent = () => {
           if (state.disposed || state.epoch !== epoch) throw materialFailure('stale_material_request');
           if (signal.aborted) throw materialFailure('request_aborted');

@@ -396,3 +396,50 @@ describe('verifyServiceMaterialIndex', () => {
     expect(hashes).toBeGreaterThan(5);
   });
 });
+
+describe('verifyServiceMaterialIndex: digests of scene and prop entries', () => {
+  // Each entry's digest form is checked by its own step, under that step's code, so the file
+  // reader's own digest check is a guard that no input reaches.
+  const upper = (digest: string) => digest.toUpperCase();
+  it.each([
+    [
+      'a prop image',
+      (m: Materials, s: Loose) => {
+        const prop = m.sceneHints.scenes['home-american'].props[0];
+        const pin = s.release.scenes['home-american'].props.bed.day;
+        prop.images.day = upper(prop.images.day);
+        pin.sha256 = prop.images.day;
+      },
+      'scene_prop_images_invalid',
+    ],
+    [
+      'a scene image',
+      (m: Materials, s: Loose) => {
+        const image = m.engineCatalog.scenes[0].images.day;
+        image.sha256 = upper(image.sha256);
+        s.release.scenes['home-american'].imageSha256.day = image.sha256;
+      },
+      'service_materials_scene_image_unavailable',
+    ],
+    [
+      'a pack file',
+      (m: Materials) => {
+        const atlas = m.assetPacks[0].files[1];
+        atlas.sha256 = upper(atlas.sha256);
+      },
+      'service_materials_file_manifest_invalid',
+    ],
+  ])('refuses a malformed digest of %s before it is asked of the file port', async (_name, change, code) => {
+    const { input, samples, verify } = await signed({}, change);
+    const asked: string[] = [];
+    const ports = {
+      ...samples.ports,
+      readFile: async (digest: string) => {
+        asked.push(digest);
+        return samples.files.get(digest.toLowerCase())!;
+      },
+    };
+    expect(await outcome(verify(input, ports))).toBe(code);
+    expect(asked.filter((digest) => digest !== digest.toLowerCase())).toEqual([]);
+  });
+});

@@ -102,6 +102,8 @@ function createFileReader(ports: ServiceMaterialPorts): FileReader {
   const cache = new Map<string, Uint8Array>();
   return async (entry) => {
     const digest = entry.sha256;
+    // Pack files, scene images and prop images have each had their digest's form checked by
+    // their own step already; this guard keeps any other entry from becoming a file request.
     if (!isFileDigest(digest)) return fail('file_digest_missing');
     const declared = entry.bytes;
     let bytes = cache.get(digest);

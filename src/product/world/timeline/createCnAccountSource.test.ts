@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { requestFailureOf } from '@/product/backend';
 import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer/sessions';
 import { type CnAccountRestore, type CnWorldBinding, createCnAccountSource } from './createCnAccountSource';
 import { createCnWorldLookup } from './createCnWorldLookup';
@@ -409,5 +410,73 @@ describe('world lookup', () => {
     const make = () => createCnWorldLookup({ api: 'https://api.example', requestTimeoutMs: ms });
     if (accepted) expect(make).not.toThrow();
     else expect(make).toThrow('invalid_request_timeout');
+  });
+});
+
+describe('account source: the second session read of a snapshot', () => {
+  it.each([
+    ['no one', null, [['signed-out']]],
+    ['another user', { userId: 'owner-2', anonymous: false }, []],
+  ])('finding %s fails "session_expired"', async (_name, again, told) => {
+    const { account, notify, source } = setup();
+    account.backend.session
+      .mockImplementationOnce(async () => account.session)
+      .mockImplementationOnce(async () => again);
+    await expect(source.restore()).rejects.toThrow('session_expired');
+    expect(notify.mock.calls).toEqual(told);
+    expect(account.backend.progress).toHaveBeenCalledOnce();
+  });
+});
+
+describe('account source: a claimed pet credential step under its 15000 ms deadline', () => {
+  const claimedPet = {
+    petId: 'pet-1',
+    appearanceJobId: 'job-1',
+    status: 'portrait_confirmed',
+    claimed: true,
+  };
+  const never = () => new Promise<never>(() => {});
+
+  it.each([
+    ['the token read of a verification', 'verify-token'],
+    ['a snapshot read of a verification', 'verify-snapshot'],
+    ['the token read under a fresh verification', 'reuse-token'],
+  ] as const)('ends %s at 15000 ms', async (_name, slow) => {
+    vi.useFakeTimers();
+    const now = 1000;
+    const { account, source, getAccessToken } = setup(undefined, { now: () => now });
+    account.pet = claimedPet;
+    const world = ready(await source.restore()).world as CnWorldBinding;
+    if (slow === 'reuse-token') await world.token();
+    if (slow === 'verify-snapshot') account.backend.session.mockImplementationOnce(never);
+    else getAccessToken.mockImplementationOnce(never);
+    let outcome: unknown = 'pending';
+    const failure = world.token().then(
+      () => 'resolved',
+      (error: Error) => error,
+    );
+    void failure.then((value) => {
+      outcome = value;
+    });
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(Error);
+    const error = outcome as Error;
+    expect(error.message).toBe('timeline_credential_timeout');
+    expect(requestFailureOf(error)).toMatchObject({ stage: 'credential', httpStatus: null });
+  });
+
+  it('puts no deadline on an unclaimed pet', async () => {
+    vi.useFakeTimers();
+    const { source, getAccessToken } = setup();
+    const world = ready(await source.restore()).world as CnWorldBinding;
+    getAccessToken.mockImplementationOnce(never);
+    let settled = false;
+    void world.token().finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(settled).toBe(false);
   });
 });

@@ -492,3 +492,38 @@ describe('enrollment client: cities', () => {
     expect(fetcher).not.toHaveBeenCalled();
   });
 });
+
+describe('enrollment client: candidate files of a task under review need its epoch and revision', () => {
+  const downloads = (requests: { url: string }[]) => requests.filter((r) => r.url.endsWith(`/files/${HASH}`));
+
+  it.each([
+    ['neither', undefined, undefined, 'update_required'],
+    ['no revision', 2, undefined, 'update_required'],
+    ['no epoch', undefined, 5, 'update_required'],
+    ['an epoch of 0', 0, 5, 'update_required'],
+    ['a revision of 0', 2, 0, 'update_required'],
+    ['a fractional epoch', 1.5, 5, 'update_required'],
+    ['an epoch as text', '2', 5, 'update_required'],
+    // The least valid pair passes the check and meets the task's own epoch and revision.
+    ['an epoch and revision of 1', 1, 1, 'candidate_changed'],
+  ])('asked with %s', async (_name, epoch, revision, code) => {
+    const { client, requests } = setup({
+      [`GET ${taskPath}`]: () => jsonAnswer(200, task()),
+      [`GET ${file.url}`]: () => new Response(new Uint8Array([1, 2, 3]), { status: 200 }),
+    });
+    await expect(
+      client.readCandidateAsset(command(), 'task-1', HASH, file, epoch as number, revision as number),
+    ).rejects.toThrow(code);
+    expect(downloads(requests)).toEqual([]);
+  });
+
+  it('downloads a file of a task without review, asked without them', async () => {
+    const { client, requests } = setup({
+      [`GET ${taskPath}`]: () =>
+        jsonAnswer(200, task({ protocolVersion: 'legacy_v0', productionEpoch: undefined })),
+      [`GET ${file.url}`]: () => new Response(new Uint8Array([1, 2, 3]), { status: 200 }),
+    });
+    expect([...(await client.readCandidateAsset(command(), 'task-1', HASH, file))]).toEqual([1, 2, 3]);
+    expect(downloads(requests)).toHaveLength(1);
+  });
+});

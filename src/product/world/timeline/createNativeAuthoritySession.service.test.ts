@@ -392,3 +392,67 @@ describe('world preview from the device', () => {
     preview?.dispose();
   });
 });
+
+describe('native authority session: render contracts the materials do not take', () => {
+  const material = (path: string) => path.startsWith('files/') || path.startsWith('generation-tasks/');
+
+  it('makes no material request for a first bundle with a v2 envelope', async () => {
+    const fetcher: typeof rig.fetcher = async (input, init) => {
+      const response = await rig.fetcher(input, init);
+      if (!String(input).endsWith('/snapshot')) return response;
+      const body = await response.json();
+      body.renderEnvelope = { ...body.renderEnvelope, contractVersion: 'cn.render.v2', flightPlan: null };
+      return new Response(JSON.stringify(body), { status: 200 });
+    };
+    // An empty device cache: any load would have to ask the service for the pet's files.
+    const backgroundCache = createBackgroundCache({
+      backend: createMemoryBackgroundStore(),
+      now: rig.serviceNow,
+    });
+    const session = rig.open({ fetcher, backgroundCache, storage: createMemoryKeyValueStore() });
+    session.attachClockObserver();
+    rig.takeRequests();
+    expect(await session.start()).toBe(true);
+    const requests = rig.takeRequests();
+    expect(requests).toContain('snapshot');
+    expect(requests.filter(material)).toEqual([]);
+    expect(session.snapshot()).toMatchObject({ status: 'unavailable', drawable: false });
+    session.dispose();
+  });
+
+  it('refuses to rebind onto a render catalog that no longer matches its envelope, and answers false for v2', async () => {
+    const session = rig.open({ storage: createMemoryKeyValueStore() });
+    // The input the timeline handed to the materials, kept as it passes.
+    const materials = session.materialSession;
+    const prepare = materials.preparePlayback.bind(materials);
+    let input: Parameters<typeof prepare>[0] | undefined;
+    materials.preparePlayback = (given) => {
+      input = given;
+      return prepare(given);
+    };
+    session.attachClockObserver();
+    expect(await session.start()).toBe(true);
+    expect(input).toBeDefined();
+    const held = input!;
+    const reference = session.snapshot().reference as object;
+    const envelope = held.renderEnvelope as { renderCatalogRef: { sha256: string } };
+    const moved = {
+      ...held,
+      renderEnvelope: {
+        ...envelope,
+        renderCatalogRef: { ...envelope.renderCatalogRef, sha256: 'f'.repeat(64) },
+      },
+    };
+    const second = { ...held, renderEnvelope: { ...envelope, contractVersion: 'cn.render.v2' } };
+    rig.takeRequests();
+    await expect(materials.rebindPlayback(moved, reference)).rejects.toThrow(
+      'unsupported_material_render_contract',
+    );
+    expect(await materials.rebindPlayback(second, reference)).toBe(false);
+    expect(rig.takeRequests()).toEqual([]);
+    // The input as it was still fits, after one publication read.
+    expect(await materials.rebindPlayback(held, reference)).toBe(true);
+    expect(rig.takeRequests().filter(material)).toHaveLength(1);
+    session.dispose();
+  });
+});

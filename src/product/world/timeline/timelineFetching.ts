@@ -278,6 +278,7 @@ export function createTimelineFetching(options: TimelineFetchingOptions): Timeli
       bodyMs: timeoutMs ?? shortRequestMs,
       read: async (response, body) => {
         // No limit of its own: the announced length when there is one, never more than a snapshot.
+        // The catalog is one document read whole, so its body deadline holds until its last byte.
         const lengthError = () => coded('catalog_body_length_mismatch', 'catalog', response.status);
         const lengthText = response.headers.get('content-length');
         const encoded =
@@ -292,6 +293,7 @@ export function createTimelineFetching(options: TimelineFetchingOptions): Timeli
           expectedBytes: expected,
           lengthError,
           fallback: () => wholeBytes(response),
+          keepBodyDeadline: true,
         });
         if (bytes.byteLength > maxSnapshotBytes) throw lengthError();
         return bytes;

@@ -28,6 +28,7 @@ export interface SystemBars {
 const HIDDEN_BITS = 6;
 
 export function createSystemBars({ platform, statusBar, loadNavigationBar }: SystemBarsOptions): SystemBars {
+  // The web target counts as well: the browser's full screen stands in for the phone's bars there.
   const hideable = platform === 'android' || platform === 'web';
   const navigation = (): NavigationBarPort | null => {
     if (!hideable || !loadNavigationBar) return null;
