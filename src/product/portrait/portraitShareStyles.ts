@@ -1,0 +1,40 @@
+// The styles of the portrait share link and its dialog.
+import { StyleSheet } from 'react-native';
+
+export const styles = StyleSheet.create({
+  entry: { minHeight: 36, justifyContent: 'center', paddingHorizontal: 12 },
+  entryText: { fontFamily: 'PombraBody', fontSize: 14, color: '#ffffff', textDecorationLine: 'underline' },
+  scrim: { flex: 1, backgroundColor: 'rgba(18,40,44,.45)', alignItems: 'center', justifyContent: 'center' },
+  card: { borderRadius: 24, overflow: 'hidden' },
+  cardBody: { padding: 20, gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontFamily: 'PombraHeading', fontSize: 22, color: '#243341' },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  chips: { flexDirection: 'row', gap: 8 },
+  chip: {
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: '#9fb3ad',
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+  },
+  chipOn: { backgroundColor: '#ffffff', borderColor: '#12494d' },
+  chipText: { fontFamily: 'PombraBody', fontSize: 14, color: '#243341', textAlign: 'center' },
+  preparing: { minHeight: 220, alignItems: 'center', justifyContent: 'center' },
+  text: { fontFamily: 'PombraBody', fontSize: 14, color: '#243341', textAlign: 'center' },
+  skins: { flexDirection: 'row', gap: 8 },
+  skin: { flex: 1, gap: 4, borderRadius: 10, padding: 4, borderWidth: 1, borderColor: 'transparent' },
+  skinOn: { borderColor: '#12494d', backgroundColor: '#ffffffaa' },
+  skinImage: { width: '100%', aspectRatio: 3 / 4 },
+  skinText: { fontFamily: 'PombraBody', fontSize: 11, color: '#243341', textAlign: 'center' },
+  shown: { width: '100%', borderRadius: 12 },
+  primary: {
+    minHeight: 50,
+    borderRadius: 999,
+    backgroundColor: '#12494d',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primaryText: { fontFamily: 'PombraHeading', fontSize: 16, color: '#ffffff' },
+  secondary: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});
