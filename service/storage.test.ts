@@ -143,6 +143,35 @@ describe('signed links', () => {
     expect((await fetch(tampered)).status).toBe(400);
   });
 
+  // Signing many and removing many take at most 1,000 paths, refused before any is signed.
+  it.each([
+    [1000, 200],
+    [1001, 400],
+  ])('signs and removes %i paths in one request: %i', async (count, status) => {
+    const base = `${ownerId}/pets/many-${count}`;
+    await bucket().upload(`${base}/0.png`, png, { contentType: 'image/png' });
+    const paths = Array.from({ length: count }, (_, i) => `${base}/${i}.png`);
+    const signed = await bucket().createSignedUrls(paths, 60);
+    const removed = await bucket().remove(paths);
+    if (status === 200) {
+      expect(signed.data?.length).toBe(count);
+      expect(signed.data?.filter((entry) => entry.signedUrl).map((entry) => entry.path)).toEqual([
+        `${base}/0.png`,
+      ]);
+      expect(removed.data?.map((object) => object.name)).toEqual([`${base}/0.png`]);
+    } else {
+      expect(signed.error).toMatchObject({
+        status: 400,
+        message: 'body/paths must NOT have more than 1000 items',
+      });
+      expect(removed.error).toMatchObject({
+        status: 400,
+        message: 'body/prefixes must NOT have more than 1000 items',
+      });
+      expect(service.storage.getObject('pet-media', `${base}/0.png`)).toBeDefined();
+    }
+  });
+
   it('refuses to sign an object that does not exist', async () => {
     const { error } = await bucket().createSignedUrl(`${ownerId}/pets/none.png`, 60);
     expect(error).toMatchObject({ status: 404 });

@@ -1,7 +1,7 @@
 import { json, type ServiceResponse } from './http';
 import { fileMetadata, objectRow, storageError } from './storageAnswers';
 import type { ObjectStore } from './storageObjects';
-import type { StoredObject } from './storageRecords';
+import { PATHS_PER_REQUEST, type StoredObject } from './storageRecords';
 
 // Reading a bucket as folders (the list route: one level below a prefix, searched, sorted and
 // paged) and removing many objects at once; objects the caller may not see are passed over, as
@@ -80,8 +80,13 @@ export function removeObjects(
   if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.some((p) => typeof p !== 'string')) {
     return storageError(400, 'InvalidRequest', 'body/prefixes must NOT have fewer than 1 items');
   }
-  if (prefixes.length > 1000)
-    return storageError(400, 'InvalidRequest', 'body/prefixes must NOT have more than 1000 items');
+  if (prefixes.length > PATHS_PER_REQUEST) {
+    return storageError(
+      400,
+      'InvalidRequest',
+      `body/prefixes must NOT have more than ${PATHS_PER_REQUEST} items`,
+    );
+  }
   const removed = [];
   for (const path of prefixes as string[]) {
     const object = store.get(bucket, path);
