@@ -5,11 +5,11 @@ import { createExpiryQueue } from './expiryQueue';
 import type { ServiceRequest, ServiceResponse } from './http';
 import { createPendingShares } from './pendingShares';
 import { untracked } from './tracker';
-import { callerKeys, createWindowLimit, networkKey } from './windowLimit';
+import { callerKey, createWindowLimit, networkKey } from './windowLimit';
 
 // Who may ask for and guess one-time codes: per-caller limits on wrong guesses, on new sign-ups
 // and on codes for known addresses, and the sign-ups that wait for their codes (bounded, shared
-// out per caller, and gone once their codes lapse). All of it in memory; the waiting sign-ups
+// out per network, and gone once their codes lapse). All of it in memory; the waiting sign-ups
 // are found again from the saved users and codes.
 
 export interface CodeLimitOptions {
@@ -32,8 +32,9 @@ export interface CodeLimitOptions {
   /** Addresses signed up and not yet verified that are kept at once (default 10,000). */
   maxPendingSignups?: number;
   /**
-   * Each caller's share of them (an IPv4 address, an IPv6 /48; default 20): a new sign-up from a
-   * caller holding its whole share pushes out that caller's oldest one.
+   * Each caller's share of them (an IPv4 /24, an IPv6 /48, a loopback address; default 20): a
+   * new sign-up from a caller holding its whole share is refused with 429 until one of them is
+   * verified or lapses; a code already sent is never spent to make room.
    */
   pendingSignupsPerCaller?: number;
 }
@@ -56,8 +57,7 @@ export interface CodeLimits {
   callerRefusal(req: ServiceRequest, signup: boolean): ServiceResponse | null;
   /**
    * Counts a code asked for against the caller's limit of its kind, or the refusal: a new
-   * sign-up also against the bound of waiting sign-ups, where a caller holding its whole share
-   * makes room from its own and only others wait for the bound.
+   * sign-up also against the caller's share of waiting sign-ups and against their bound.
    */
   admit(req: ServiceRequest, existing: UserRecord | undefined): ServiceResponse | null;
   /** A user signed up by this caller now waits for its code. */
@@ -106,7 +106,7 @@ export function createCodeLimits(
   }
 
   function callerRefusal(req: ServiceRequest, signup: boolean): ServiceResponse | null {
-    const wait = (signup ? signups : codeRequests).waitFor(callerKeys(req.remoteAddress));
+    const wait = (signup ? signups : codeRequests).waitFor(callerKey(req.remoteAddress));
     if (wait <= 0) return null;
     const msg = signup
       ? 'Too many sign-ups from this address; try again later'
@@ -114,13 +114,20 @@ export function createCodeLimits(
     return tooMany(req, 'over_email_send_rate_limit', msg, wait);
   }
 
-  /** Removes a sign-up nobody verified, with its code. */
-  function pushOut(userId: string): void {
-    const user = state.users[userId];
-    if (!user || user.emailConfirmedAt !== null) return;
-    const key = codeKey('signup', user.email);
-    if (state.codes[key]?.userId === userId) delete state.codes[key];
-    forgetUser(user);
+  /**
+   * The refusal of a new sign-up from a caller whose whole share waits for its codes, or null:
+   * asked again once the first of them lapses (sooner if one is verified).
+   */
+  function shareRefusal(req: ServiceRequest): ServiceResponse | null {
+    const share = pendingShares.fullShare(networkKey(req.remoteAddress));
+    if (share === undefined) return null;
+    const first = Math.min(...share.map((id) => pendingQueue.dueAt(id) ?? now()));
+    return tooMany(
+      req,
+      'over_email_send_rate_limit',
+      'Too many sign-ups from this network are waiting for their codes; try again later',
+      first - now(),
+    );
   }
 
   /** The refusal of a new sign-up while too many wait for their codes, or null. */
@@ -144,25 +151,21 @@ export function createCodeLimits(
       }
     },
     guessRefusal(req) {
-      const wait = guesses.waitFor(callerKeys(req.remoteAddress));
+      const wait = guesses.waitFor(callerKey(req.remoteAddress));
       return wait > 0 ? tooMany(req, 'over_request_rate_limit', 'Request rate limit reached', wait) : null;
     },
-    countWrongGuess: (req) => guesses.count(callerKeys(req.remoteAddress)),
+    countWrongGuess: (req) => guesses.count(callerKey(req.remoteAddress)),
     callerRefusal,
     admit(req, existing) {
       if (existing) {
-        codeRequests.count(callerKeys(req.remoteAddress));
+        codeRequests.count(callerKey(req.remoteAddress));
         return null;
       }
       const refusedCaller = callerRefusal(req, true);
       if (refusedCaller) return refusedCaller;
-      const oldest = pendingShares.oldestWhenFull(networkKey(req.remoteAddress));
-      if (oldest !== undefined) pushOut(oldest);
-      else {
-        const full = pendingSignupRefusal(req);
-        if (full) return full;
-      }
-      signups.count(callerKeys(req.remoteAddress));
+      const refused = shareRefusal(req) ?? pendingSignupRefusal(req);
+      if (refused) return refused;
+      signups.count(callerKey(req.remoteAddress));
       return null;
     },
     addPending: (req, userId) => pendingShares.add(networkKey(req.remoteAddress), userId),
