@@ -379,6 +379,22 @@ describe('tokens', () => {
 });
 
 describe('user changes', () => {
+  it('limits the changes of address one account asks for: five in ten minutes, two codes each', async () => {
+    clock += 120_000;
+    const client = createServiceClient(service);
+    await signInWithCode(client, service, 'changing@example.com');
+    const sentBefore = service.outbox.forEmail('changing@example.com').length;
+    const asked = [];
+    for (let i = 0; i < 6; i++)
+      asked.push(await client.auth.updateUser({ email: `changing-${i}@example.com` }));
+    expect(asked.map((answer) => answer.error?.status ?? 200)).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(asked[5].error?.code).toBe('over_email_send_rate_limit');
+    expect(service.outbox.forEmail('changing@example.com').length - sentBefore).toBe(5);
+    expect(service.outbox.forEmail('changing-5@example.com')).toEqual([]);
+    clock += 600_000;
+    expect((await client.auth.updateUser({ email: 'changing-5@example.com' })).error).toBeNull();
+  });
+
   it('changes the e-mail address once the present and the new address confirm a code', async () => {
     clock += 120_000;
     const client = createServiceClient(service);

@@ -29,6 +29,12 @@ export interface CodeLimitOptions {
    * `windowSeconds` (each code brings fresh attempts, so they are limited like guesses).
    */
   codeRequestLimits?: { perCaller: number; windowSeconds: number };
+  /**
+   * Changes of address one user may ask for in a window of `windowSeconds`; each sends a code to
+   * the new address and one to the present one. Asked for by one caller, they count towards its
+   * codes for known addresses as well.
+   */
+  addressChangeLimits?: { perUser: number; windowSeconds: number };
   /** Addresses signed up and not yet verified that are kept at once (default 10,000). */
   maxPendingSignups?: number;
   /**
@@ -42,6 +48,7 @@ export interface CodeLimitOptions {
 export const DEFAULT_GUESS_LIMITS = Object.freeze({ perCaller: 30, windowSeconds: 600 });
 export const DEFAULT_SIGNUP_LIMITS = Object.freeze({ perCaller: 100, windowSeconds: 600 });
 export const DEFAULT_CODE_REQUEST_LIMITS = Object.freeze({ perCaller: 100, windowSeconds: 600 });
+export const DEFAULT_ADDRESS_CHANGE_LIMITS = Object.freeze({ perUser: 5, windowSeconds: 600 });
 export const DEFAULT_MAX_PENDING_SIGNUPS = 10_000;
 export const DEFAULT_PENDING_SIGNUPS_PER_CALLER = 20;
 /** Callers counted at once by each per-caller limit. */
@@ -60,6 +67,11 @@ export interface CodeLimits {
    * sign-up also against the caller's share of waiting sign-ups and against their bound.
    */
   admit(req: ServiceRequest, existing: UserRecord | undefined): ServiceResponse | null;
+  /**
+   * Counts a change of address asked for by `userId` against the user's limit and the caller's
+   * codes for known addresses, or the refusal while either is used up.
+   */
+  admitAddressChange(req: ServiceRequest, userId: string): ServiceResponse | null;
   /** A user signed up by this caller now waits for its code. */
   addPending(req: ServiceRequest, userId: string): void;
   /** An unconfirmed user's latest code expires at `expiresAt` (service clock, ms). */
@@ -78,9 +90,11 @@ export function createCodeLimits(
 ): CodeLimits {
   const maxPendingSignups = options.maxPendingSignups ?? DEFAULT_MAX_PENDING_SIGNUPS;
   const perCaller = (limits: { perCaller: number; windowSeconds: number }) =>
+    perKey(limits.perCaller, limits.windowSeconds);
+  const perKey = (limit: number, windowSeconds: number) =>
     createWindowLimit({
-      limit: limits.perCaller,
-      windowMs: limits.windowSeconds * 1000,
+      limit,
+      windowMs: windowSeconds * 1000,
       maxCallers: MAX_COUNTED_CALLERS,
       now,
     });
@@ -88,6 +102,9 @@ export function createCodeLimits(
   const guesses = perCaller(options.guessLimits ?? DEFAULT_GUESS_LIMITS);
   const signups = perCaller(options.signupLimits ?? DEFAULT_SIGNUP_LIMITS);
   const codeRequests = perCaller(options.codeRequestLimits ?? DEFAULT_CODE_REQUEST_LIMITS);
+  // Changes of address per user (by id).
+  const changeLimits = options.addressChangeLimits ?? DEFAULT_ADDRESS_CHANGE_LIMITS;
+  const addressChanges = perKey(changeLimits.perUser, changeLimits.windowSeconds);
   // Sign-ups nobody verified may go when their codes expire: tidied a few at a time.
   const pendingQueue = createExpiryQueue();
   const pendingShares = createPendingShares(
@@ -166,6 +183,18 @@ export function createCodeLimits(
       const refused = shareRefusal(req) ?? pendingSignupRefusal(req);
       if (refused) return refused;
       signups.count(callerKey(req.remoteAddress));
+      return null;
+    },
+    admitAddressChange(req, userId) {
+      const refusedCaller = callerRefusal(req, false);
+      if (refusedCaller) return refusedCaller;
+      const wait = addressChanges.waitFor(userId);
+      if (wait > 0) {
+        const msg = 'Too many changes of address asked for; try again later';
+        return tooMany(req, 'over_email_send_rate_limit', msg, wait);
+      }
+      addressChanges.count(userId);
+      codeRequests.count(callerKey(req.remoteAddress));
       return null;
     },
     addPending: (req, userId) => pendingShares.add(networkKey(req.remoteAddress), userId),

@@ -52,6 +52,8 @@ function area(overrides: Partial<AuthOptions> = {}, state: AuthState = authState
   return {
     auth,
     state,
+    post,
+    outbox: () => outbox,
     send,
     guess,
     codeOf,
@@ -148,6 +150,65 @@ describe('wrong code guesses', () => {
       body: { error_code: 'otp_expired' },
     });
     expect(t.guess('four@example.com', t.codeOf('four@example.com'), '10.3.0.1').status).toBe(200);
+  });
+});
+
+describe('changes of address', () => {
+  const change = (t: ReturnType<typeof area>, accessToken: string, email: string, from = '10.0.0.1') => {
+    const req: ServiceRequest = {
+      method: 'PUT',
+      path: '/auth/v1/user',
+      query: new URLSearchParams(),
+      headers: {},
+      body: Buffer.from(JSON.stringify({ email })),
+      remoteAddress: from,
+      header: (name) => (name === 'authorization' ? `Bearer ${accessToken}` : undefined),
+    };
+    const res = t.auth.handle(req, ['user']);
+    return {
+      status: res.status,
+      headers: res.headers ?? {},
+      body: JSON.parse(Buffer.from(res.body ?? '').toString('utf8')),
+    };
+  };
+
+  it('are limited per user, whichever callers ask, and only the asking user is held back', () => {
+    const t = area({ addressChangeLimits: { perUser: 3, windowSeconds: 600 } });
+    const mover = t.auth.signIn('mover@example.com').access_token;
+    const other = t.auth.signIn('stays@example.com').access_token;
+    for (let i = 0; i < 3; i++)
+      expect(change(t, mover, `moved-${i}@example.com`, `10.9.${i}.1`).status).toBe(200);
+    t.advance(100_000);
+    const refused = change(t, mover, 'moved-3@example.com', '10.9.3.1');
+    expect(refused).toMatchObject({ status: 429, body: { error_code: 'over_email_send_rate_limit' } });
+    expect(refused.headers['Retry-After']).toBe('500');
+    expect(t.state.users[t.auth.findUserByEmail('mover@example.com')!.id].newEmail).toBe(
+      'moved-2@example.com',
+    );
+    expect(change(t, other, 'elsewhere@example.com', '10.9.3.1').status).toBe(200);
+    t.advance(499_999);
+    expect(change(t, mover, 'moved-3@example.com').status).toBe(429);
+    t.advance(1);
+    expect(change(t, mover, 'moved-3@example.com').status).toBe(200);
+    // The codes of the last change confirm it.
+    const present = t.codeOf('mover@example.com');
+    expect(t.outbox().latest('moved-3@example.com')?.kind).toBe('email_change');
+    expect(
+      t.post('verify', { email: 'mover@example.com', token: present, type: 'email_change' }).status,
+    ).toBe(200);
+  });
+
+  it('count towards the codes one caller may ask for known addresses, over any number of accounts', () => {
+    const t = area({ codeRequestLimits: { perCaller: 3, windowSeconds: 600 } });
+    const tokens = [0, 1, 2].map((i) => t.auth.signIn(`account-${i}@example.com`).access_token);
+    expect(t.send('account-0@example.com').status).toBe(200);
+    expect(change(t, tokens[0], 'a-new@example.com').status).toBe(200);
+    expect(change(t, tokens[1], 'b-new@example.com').status).toBe(200);
+    const refused = change(t, tokens[2], 'c-new@example.com');
+    expect(refused).toMatchObject({ status: 429, body: { error_code: 'over_email_send_rate_limit' } });
+    expect(t.outbox().forEmail('account-2@example.com')).toEqual([]);
+    expect(t.send('account-1@example.com').status).toBe(429);
+    expect(change(t, tokens[2], 'c-new@example.com', '10.0.0.2').status).toBe(200);
   });
 });
 
