@@ -5,7 +5,9 @@ import { PATHS_PER_REQUEST, type StoredObject } from './storageRecords';
 
 // Reading a bucket as folders (the list route: one level below a prefix, searched, sorted and
 // paged) and removing many objects at once; objects the caller may not see are passed over, as
-// row security hides them.
+// row security hides them. A listing reads only the top folder its prefix lies in (an owner's
+// objects), and the bucket's root only its top folders, each shown when the caller may list in
+// it: what it costs never grows with other owners' objects.
 
 export function listObjects(
   store: ObjectStore,
@@ -21,13 +23,21 @@ export function listObjects(
   const start = prefix ? `${prefix}/` : '';
   const folders = new Set<string>();
   const files: StoredObject[] = [];
-  for (const object of store.all()) {
-    if (object.bucket !== bucket || !object.path.startsWith(start)) continue;
-    if (!store.allowed({ userId, op: 'list', bucket, path: object.path })) continue;
-    const rest = object.path.slice(start.length);
-    const slash = rest.indexOf('/');
-    if (slash >= 0) folders.add(rest.slice(0, slash));
-    else files.push(object);
+  const may = (path: string) => store.allowed({ userId, op: 'list', bucket, path });
+  if (start === '') {
+    for (const [top, objects] of store.folders(bucket)) {
+      const file = objects.get(top);
+      if (file && may(top)) files.push(file);
+      if (objects.size > (file ? 1 : 0) && may(`${top}/`)) folders.add(top);
+    }
+  } else {
+    for (const object of store.folder(bucket, start.slice(0, start.indexOf('/')))?.values() ?? []) {
+      if (!object.path.startsWith(start) || !may(object.path)) continue;
+      const rest = object.path.slice(start.length);
+      const slash = rest.indexOf('/');
+      if (slash >= 0) folders.add(rest.slice(0, slash));
+      else files.push(object);
+    }
   }
   type Entry = { name: string; object?: StoredObject };
   let entries: Entry[] = [
