@@ -190,6 +190,7 @@ function developerMemoryFigures(): string[] {
   if (run.status !== 0) throw new Error(`developer memory bench failed: ${run.stderr}`);
   const memory = JSON.parse(run.stdout.trim().split('\n').at(-1)!) as {
     before: number;
+    between: number;
     after: number;
     requests: number;
   };
@@ -198,7 +199,12 @@ function developerMemoryFigures(): string[] {
     'developer stand-in (its own process, heap after a full collection)',
     row(
       'heap growth after 12,000 logins',
-      mb(memory.after - memory.before),
+      mb(memory.between - memory.before),
+      `heap ${mb(memory.between)}: 1,000 sessions, code warmed`,
+    ),
+    row(
+      'heap growth, 12,000 logins more',
+      mb(memory.after - memory.between),
       `heap ${mb(memory.after)}, log ${memory.requests} lines`,
     ),
   ];
