@@ -51,7 +51,7 @@ export const DEFAULT_CODE_REQUEST_LIMITS = Object.freeze({ perCaller: 100, windo
 export const DEFAULT_ADDRESS_CHANGE_LIMITS = Object.freeze({ perUser: 5, windowSeconds: 600 });
 export const DEFAULT_MAX_PENDING_SIGNUPS = 10_000;
 export const DEFAULT_PENDING_SIGNUPS_PER_CALLER = 20;
-/** Callers counted at once by each per-caller limit. */
+/** Callers (or, for changes of address, users) counted at once by each limit. */
 const MAX_COUNTED_CALLERS = 10_000;
 
 export interface CodeLimits {
@@ -89,8 +89,6 @@ export function createCodeLimits(
   now: () => number,
 ): CodeLimits {
   const maxPendingSignups = options.maxPendingSignups ?? DEFAULT_MAX_PENDING_SIGNUPS;
-  const perCaller = (limits: { perCaller: number; windowSeconds: number }) =>
-    perKey(limits.perCaller, limits.windowSeconds);
   const perKey = (limit: number, windowSeconds: number) =>
     createWindowLimit({
       limit,
@@ -98,6 +96,8 @@ export function createCodeLimits(
       maxCallers: MAX_COUNTED_CALLERS,
       now,
     });
+  const perCaller = (limits: { perCaller: number; windowSeconds: number }) =>
+    perKey(limits.perCaller, limits.windowSeconds);
   // Wrong guesses, new sign-ups and codes for known addresses per caller.
   const guesses = perCaller(options.guessLimits ?? DEFAULT_GUESS_LIMITS);
   const signups = perCaller(options.signupLimits ?? DEFAULT_SIGNUP_LIMITS);
