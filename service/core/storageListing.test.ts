@@ -70,6 +70,7 @@ describe('the folder listing', () => {
     expect(names(listObjects(store, 'media', {}, null))).toEqual([]);
     expect(others.touched.size).toBe(0);
     expect(area.listObjects('media', 'me/pets/').map((o) => o.path)).toEqual(mine.slice(0, 3));
+    expect(area.listObjects('media', 'm').map((o) => o.path)).toEqual(mine);
     expect(others.touched.size).toBe(0);
     // A listing in another owner's folder reads that folder's objects and nobody else's.
     expect(names(listObjects(store, 'media', { prefix: 'other-7/pets/p' }, 'other-7'))).toHaveLength(10);
@@ -98,7 +99,12 @@ describe('the folder listing', () => {
       'me',
       'me',
     ]);
+    // With the folder emptied only the file is left; a root file of nobody's folder is not listed.
+    store.put('media', 'stranger.png', Buffer.from('x'), 'image/png', 'no-cache', null);
     store.restore('media/me/b/c.png', undefined);
-    expect(listObjects(store, 'media', {}, 'me').body?.toString()).toContain('"id":"');
+    const entries = JSON.parse(listObjects(store, 'media', {}, 'me').body?.toString() ?? '');
+    expect(
+      entries.map((entry: { name: string; id: string | null }) => [entry.name, entry.id !== null]),
+    ).toEqual([['me', true]]);
   });
 });
