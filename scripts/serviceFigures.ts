@@ -8,6 +8,7 @@ import { startLocalService } from '../service';
 import { runScaleScenario } from '../service/scaleRun';
 import { petAdmin } from '../service/state/petAdmin';
 import { seedMovedInPets } from '../service/world/seedPets';
+import { listingFigures } from './listingFigures';
 
 // Throughput of the local service on a data folder holding about 2,000 signed-in users, each
 // invited with a pet-world owner record: reads (the progress procedure, the account read and the
@@ -19,8 +20,8 @@ import { seedMovedInPets } from '../service/world/seedPets';
 // the first reads of other worlds, and while pets' mailboxes fill with letters of 8 kB to the bound
 // of letters an owner may write into one, with what a send costs at 10 letters and at the bound
 // and what another owner's write costs meanwhile. Then what others cannot make slow or big: a
-// sign-out after 20,000 refreshes by other users, and the developer stand-in's heap after
-// 12,000 logins.
+// sign-out after 20,000 refreshes by other users, the developer stand-in's heap after 12,000
+// logins, and a folder listing beside 30,000 other owners' objects.
 
 const USERS = 2000;
 const CALLERS = 16;
@@ -126,6 +127,8 @@ export async function serviceFigures(): Promise<string[]> {
     ...(await signOutFigures()),
     '',
     ...developerMemoryFigures(),
+    '',
+    ...listingFigures(row),
   ];
 }
 
@@ -187,6 +190,7 @@ function developerMemoryFigures(): string[] {
   if (run.status !== 0) throw new Error(`developer memory bench failed: ${run.stderr}`);
   const memory = JSON.parse(run.stdout.trim().split('\n').at(-1)!) as {
     before: number;
+    between: number;
     after: number;
     requests: number;
   };
@@ -195,7 +199,12 @@ function developerMemoryFigures(): string[] {
     'developer stand-in (its own process, heap after a full collection)',
     row(
       'heap growth after 12,000 logins',
-      mb(memory.after - memory.before),
+      mb(memory.between - memory.before),
+      `heap ${mb(memory.between)}: 1,000 sessions, code warmed`,
+    ),
+    row(
+      'heap growth, 12,000 logins more',
+      mb(memory.after - memory.between),
       `heap ${mb(memory.after)}, log ${memory.requests} lines`,
     ),
   ];

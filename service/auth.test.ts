@@ -295,17 +295,42 @@ describe('tokens', () => {
     }
   });
 
-  it('answers a spent refresh token within its grace a few times only: past them it is a leak', async () => {
+  it('answers four tabs refreshing one token at once without ending the session: the one past the few is refused alone', async () => {
     clock += 120_000;
-    const session = await signInWithCode(createServiceClient(service), service, 'grace-often@example.com');
-    const second = await refresh(session.refresh_token);
-    const answers = [];
-    for (let i = 0; i < 3; i++) answers.push(await refresh(session.refresh_token));
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 400]);
-    expect(answers[2].body.error_code).toBe('refresh_token_already_used');
-    expect((await refresh(String(second.body.refresh_token))).body.error_code).toBe(
+    const session = await signInWithCode(createServiceClient(service), service, 'four-tabs@example.com');
+    const tabs = await Promise.all([0, 1, 2, 3].map(() => refresh(session.refresh_token)));
+    // One rotation and two new tokens of the session; the fourth is refused, and only it.
+    expect(tabs.map((tab) => tab.status).sort()).toEqual([200, 200, 200, 400]);
+    expect(tabs.find((tab) => tab.status === 400)?.body.error_code).toBe('refresh_token_already_used');
+    const handed = tabs.filter((tab) => tab.status === 200);
+    for (const tab of handed) expect((await getUser(String(tab.body.access_token))).status).toBe(200);
+    // Within the grace, shown again past the few, it is still refused and the session goes on.
+    clock += 9_999;
+    expect((await refresh(session.refresh_token)).body.error_code).toBe('refresh_token_already_used');
+    const next = await Promise.all(handed.map((tab) => refresh(String(tab.body.refresh_token))));
+    expect(next.map((tab) => tab.status)).toEqual([200, 200, 200]);
+    // The replacement was used: the spent token shown once more is a leak, and ends the session.
+    expect((await refresh(session.refresh_token)).body.error_code).toBe('refresh_token_already_used');
+    expect((await refresh(String(next[0].body.refresh_token))).body.error_code).toBe(
       'refresh_token_not_found',
     );
+  });
+
+  it('refuses a spent token once its session holds its most live tokens, and the session goes on', async () => {
+    clock += 120_000;
+    const session = await signInWithCode(createServiceClient(service), service, 'live-cap@example.com');
+    const first = await refresh(session.refresh_token);
+    const siblings = [await refresh(session.refresh_token), await refresh(session.refresh_token)];
+    // Three live tokens; one of the siblings rotates and is shown again: a fourth live token.
+    const rotated = await refresh(String(siblings[0].body.refresh_token));
+    expect((await refresh(String(siblings[0].body.refresh_token))).status).toBe(200);
+    // With four live, the same spent token within its grace is refused; all four go on.
+    expect((await refresh(String(siblings[0].body.refresh_token))).body.error_code).toBe(
+      'refresh_token_already_used',
+    );
+    for (const live of [first, siblings[1], rotated]) {
+      expect((await refresh(String(live.body.refresh_token))).status).toBe(200);
+    }
   });
 
   // The grace covers the one rotation a spent token names: once its replacement was used in
@@ -354,6 +379,22 @@ describe('tokens', () => {
 });
 
 describe('user changes', () => {
+  it('limits the changes of address one account asks for: five in ten minutes, two codes each', async () => {
+    clock += 120_000;
+    const client = createServiceClient(service);
+    await signInWithCode(client, service, 'changing@example.com');
+    const sentBefore = service.outbox.forEmail('changing@example.com').length;
+    const asked = [];
+    for (let i = 0; i < 6; i++)
+      asked.push(await client.auth.updateUser({ email: `changing-${i}@example.com` }));
+    expect(asked.map((answer) => answer.error?.status ?? 200)).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(asked[5].error?.code).toBe('over_email_send_rate_limit');
+    expect(service.outbox.forEmail('changing@example.com').length - sentBefore).toBe(5);
+    expect(service.outbox.forEmail('changing-5@example.com')).toEqual([]);
+    clock += 600_000;
+    expect((await client.auth.updateUser({ email: 'changing-5@example.com' })).error).toBeNull();
+  });
+
   it('changes the e-mail address once the present and the new address confirm a code', async () => {
     clock += 120_000;
     const client = createServiceClient(service);

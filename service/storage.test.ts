@@ -90,6 +90,27 @@ describe('objects', () => {
     expect((await bucket().download(`${base}/a.png`)).error).toMatchObject({ status: 404 });
   });
 
+  it('pages a folder longer than a page, in either order and searched, with nobody else in it', async () => {
+    const base = `${ownerId}/pets/paged`;
+    for (const name of ['0', '1', '2', '3', '4', '5', '6', 'm/a', 'n/b/c']) {
+      await bucket().upload(`${base}/${name}.png`, png, { contentType: 'image/png' });
+    }
+    await other.storage
+      .from('pet-media')
+      .upload(`${otherId}/pets/paged/2b.png`, png, { contentType: 'image/png' });
+    const page = async (options: Parameters<ReturnType<typeof bucket>['list']>[1]) =>
+      (await bucket().list(base, options)).data?.map((entry) => entry.name);
+    expect(await page({ limit: 4, offset: 2 })).toEqual(['2.png', '3.png', '4.png', '5.png']);
+    expect(await page({ limit: 4, offset: 6 })).toEqual(['6.png', 'm', 'n']);
+    expect(await page({ limit: 3, offset: 1, sortBy: { column: 'name', order: 'desc' } })).toEqual([
+      'm',
+      '6.png',
+      '5.png',
+    ]);
+    expect(await page({ limit: 2, offset: 0, search: '5' })).toEqual(['5.png']);
+    expect((await other.storage.from('pet-media').list(base)).data).toEqual([]);
+  });
+
   it('refuses object keys with dot segments, however they are encoded', async () => {
     const session = (await owner.auth.getSession()).data.session!;
     const res = await fetch(`${service.url}/storage/v1/object/pet-media/${ownerId}%2F..%2F${otherId}%2Fx`, {
@@ -141,6 +162,35 @@ describe('signed links', () => {
     const tampered = new URL(signed.data!.signedUrl);
     tampered.searchParams.set('token', `${tampered.searchParams.get('token')}x`);
     expect((await fetch(tampered)).status).toBe(400);
+  });
+
+  // Signing many and removing many take at most 1,000 paths, refused before any is signed.
+  it.each([
+    [1000, 200],
+    [1001, 400],
+  ])('signs and removes %i paths in one request: %i', async (count, status) => {
+    const base = `${ownerId}/pets/many-${count}`;
+    await bucket().upload(`${base}/0.png`, png, { contentType: 'image/png' });
+    const paths = Array.from({ length: count }, (_, i) => `${base}/${i}.png`);
+    const signed = await bucket().createSignedUrls(paths, 60);
+    const removed = await bucket().remove(paths);
+    if (status === 200) {
+      expect(signed.data?.length).toBe(count);
+      expect(signed.data?.filter((entry) => entry.signedUrl).map((entry) => entry.path)).toEqual([
+        `${base}/0.png`,
+      ]);
+      expect(removed.data?.map((object) => object.name)).toEqual([`${base}/0.png`]);
+    } else {
+      expect(signed.error).toMatchObject({
+        status: 400,
+        message: 'body/paths must NOT have more than 1000 items',
+      });
+      expect(removed.error).toMatchObject({
+        status: 400,
+        message: 'body/prefixes must NOT have more than 1000 items',
+      });
+      expect(service.storage.getObject('pet-media', `${base}/0.png`)).toBeDefined();
+    }
   });
 
   it('refuses to sign an object that does not exist', async () => {

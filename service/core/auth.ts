@@ -14,6 +14,7 @@ import { normalizeEmail } from './outbox';
 // in step with the saved state.
 
 export {
+  DEFAULT_ADDRESS_CHANGE_LIMITS,
   DEFAULT_CODE_REQUEST_LIMITS,
   DEFAULT_GUESS_LIMITS,
   DEFAULT_MAX_PENDING_SIGNUPS,

@@ -5,11 +5,11 @@ import { createExpiryQueue } from './expiryQueue';
 import type { ServiceRequest, ServiceResponse } from './http';
 import { createPendingShares } from './pendingShares';
 import { untracked } from './tracker';
-import { callerKeys, createWindowLimit, networkKey } from './windowLimit';
+import { callerKey, createWindowLimit, networkKey } from './windowLimit';
 
 // Who may ask for and guess one-time codes: per-caller limits on wrong guesses, on new sign-ups
 // and on codes for known addresses, and the sign-ups that wait for their codes (bounded, shared
-// out per caller, and gone once their codes lapse). All of it in memory; the waiting sign-ups
+// out per network, and gone once their codes lapse). All of it in memory; the waiting sign-ups
 // are found again from the saved users and codes.
 
 export interface CodeLimitOptions {
@@ -29,11 +29,18 @@ export interface CodeLimitOptions {
    * `windowSeconds` (each code brings fresh attempts, so they are limited like guesses).
    */
   codeRequestLimits?: { perCaller: number; windowSeconds: number };
+  /**
+   * Changes of address one user may ask for in a window of `windowSeconds`; each sends a code to
+   * the new address and one to the present one. Asked for by one caller, they count towards its
+   * codes for known addresses as well.
+   */
+  addressChangeLimits?: { perUser: number; windowSeconds: number };
   /** Addresses signed up and not yet verified that are kept at once (default 10,000). */
   maxPendingSignups?: number;
   /**
-   * Each caller's share of them (an IPv4 address, an IPv6 /48; default 20): a new sign-up from a
-   * caller holding its whole share pushes out that caller's oldest one.
+   * Each caller's share of them (an IPv4 /24, an IPv6 /48, a loopback address; default 20): a
+   * new sign-up from a caller holding its whole share is refused with 429 until one of them is
+   * verified or lapses; a code already sent is never spent to make room.
    */
   pendingSignupsPerCaller?: number;
 }
@@ -41,9 +48,10 @@ export interface CodeLimitOptions {
 export const DEFAULT_GUESS_LIMITS = Object.freeze({ perCaller: 30, windowSeconds: 600 });
 export const DEFAULT_SIGNUP_LIMITS = Object.freeze({ perCaller: 100, windowSeconds: 600 });
 export const DEFAULT_CODE_REQUEST_LIMITS = Object.freeze({ perCaller: 100, windowSeconds: 600 });
+export const DEFAULT_ADDRESS_CHANGE_LIMITS = Object.freeze({ perUser: 5, windowSeconds: 600 });
 export const DEFAULT_MAX_PENDING_SIGNUPS = 10_000;
 export const DEFAULT_PENDING_SIGNUPS_PER_CALLER = 20;
-/** Callers counted at once by each per-caller limit. */
+/** Callers (or, for changes of address, users) counted at once by each limit. */
 const MAX_COUNTED_CALLERS = 10_000;
 
 export interface CodeLimits {
@@ -56,10 +64,14 @@ export interface CodeLimits {
   callerRefusal(req: ServiceRequest, signup: boolean): ServiceResponse | null;
   /**
    * Counts a code asked for against the caller's limit of its kind, or the refusal: a new
-   * sign-up also against the bound of waiting sign-ups, where a caller holding its whole share
-   * makes room from its own and only others wait for the bound.
+   * sign-up also against the caller's share of waiting sign-ups and against their bound.
    */
   admit(req: ServiceRequest, existing: UserRecord | undefined): ServiceResponse | null;
+  /**
+   * Counts a change of address asked for by `userId` against the user's limit and the caller's
+   * codes for known addresses, or the refusal while either is used up.
+   */
+  admitAddressChange(req: ServiceRequest, userId: string): ServiceResponse | null;
   /** A user signed up by this caller now waits for its code. */
   addPending(req: ServiceRequest, userId: string): void;
   /** An unconfirmed user's latest code expires at `expiresAt` (service clock, ms). */
@@ -77,17 +89,22 @@ export function createCodeLimits(
   now: () => number,
 ): CodeLimits {
   const maxPendingSignups = options.maxPendingSignups ?? DEFAULT_MAX_PENDING_SIGNUPS;
-  const perCaller = (limits: { perCaller: number; windowSeconds: number }) =>
+  const perKey = (limit: number, windowSeconds: number) =>
     createWindowLimit({
-      limit: limits.perCaller,
-      windowMs: limits.windowSeconds * 1000,
+      limit,
+      windowMs: windowSeconds * 1000,
       maxCallers: MAX_COUNTED_CALLERS,
       now,
     });
+  const perCaller = (limits: { perCaller: number; windowSeconds: number }) =>
+    perKey(limits.perCaller, limits.windowSeconds);
   // Wrong guesses, new sign-ups and codes for known addresses per caller.
   const guesses = perCaller(options.guessLimits ?? DEFAULT_GUESS_LIMITS);
   const signups = perCaller(options.signupLimits ?? DEFAULT_SIGNUP_LIMITS);
   const codeRequests = perCaller(options.codeRequestLimits ?? DEFAULT_CODE_REQUEST_LIMITS);
+  // Changes of address per user (by id).
+  const changeLimits = options.addressChangeLimits ?? DEFAULT_ADDRESS_CHANGE_LIMITS;
+  const addressChanges = perKey(changeLimits.perUser, changeLimits.windowSeconds);
   // Sign-ups nobody verified may go when their codes expire: tidied a few at a time.
   const pendingQueue = createExpiryQueue();
   const pendingShares = createPendingShares(
@@ -106,7 +123,7 @@ export function createCodeLimits(
   }
 
   function callerRefusal(req: ServiceRequest, signup: boolean): ServiceResponse | null {
-    const wait = (signup ? signups : codeRequests).waitFor(callerKeys(req.remoteAddress));
+    const wait = (signup ? signups : codeRequests).waitFor(callerKey(req.remoteAddress));
     if (wait <= 0) return null;
     const msg = signup
       ? 'Too many sign-ups from this address; try again later'
@@ -114,13 +131,20 @@ export function createCodeLimits(
     return tooMany(req, 'over_email_send_rate_limit', msg, wait);
   }
 
-  /** Removes a sign-up nobody verified, with its code. */
-  function pushOut(userId: string): void {
-    const user = state.users[userId];
-    if (!user || user.emailConfirmedAt !== null) return;
-    const key = codeKey('signup', user.email);
-    if (state.codes[key]?.userId === userId) delete state.codes[key];
-    forgetUser(user);
+  /**
+   * The refusal of a new sign-up from a caller whose whole share waits for its codes, or null:
+   * asked again once the first of them lapses (sooner if one is verified).
+   */
+  function shareRefusal(req: ServiceRequest): ServiceResponse | null {
+    const share = pendingShares.fullShare(networkKey(req.remoteAddress));
+    if (share === undefined) return null;
+    const first = Math.min(...share.map((id) => pendingQueue.dueAt(id) ?? now()));
+    return tooMany(
+      req,
+      'over_email_send_rate_limit',
+      'Too many sign-ups from this network are waiting for their codes; try again later',
+      first - now(),
+    );
   }
 
   /** The refusal of a new sign-up while too many wait for their codes, or null. */
@@ -144,25 +168,33 @@ export function createCodeLimits(
       }
     },
     guessRefusal(req) {
-      const wait = guesses.waitFor(callerKeys(req.remoteAddress));
+      const wait = guesses.waitFor(callerKey(req.remoteAddress));
       return wait > 0 ? tooMany(req, 'over_request_rate_limit', 'Request rate limit reached', wait) : null;
     },
-    countWrongGuess: (req) => guesses.count(callerKeys(req.remoteAddress)),
+    countWrongGuess: (req) => guesses.count(callerKey(req.remoteAddress)),
     callerRefusal,
     admit(req, existing) {
       if (existing) {
-        codeRequests.count(callerKeys(req.remoteAddress));
+        codeRequests.count(callerKey(req.remoteAddress));
         return null;
       }
       const refusedCaller = callerRefusal(req, true);
       if (refusedCaller) return refusedCaller;
-      const oldest = pendingShares.oldestWhenFull(networkKey(req.remoteAddress));
-      if (oldest !== undefined) pushOut(oldest);
-      else {
-        const full = pendingSignupRefusal(req);
-        if (full) return full;
+      const refused = shareRefusal(req) ?? pendingSignupRefusal(req);
+      if (refused) return refused;
+      signups.count(callerKey(req.remoteAddress));
+      return null;
+    },
+    admitAddressChange(req, userId) {
+      const refusedCaller = callerRefusal(req, false);
+      if (refusedCaller) return refusedCaller;
+      const wait = addressChanges.waitFor(userId);
+      if (wait > 0) {
+        const msg = 'Too many changes of address asked for; try again later';
+        return tooMany(req, 'over_email_send_rate_limit', msg, wait);
       }
-      signups.count(callerKeys(req.remoteAddress));
+      addressChanges.count(userId);
+      codeRequests.count(callerKey(req.remoteAddress));
       return null;
     },
     addPending: (req, userId) => pendingShares.add(networkKey(req.remoteAddress), userId),

@@ -156,7 +156,7 @@ export function createAuthCodes(
       if (users.byEmail(email)) {
         return refuse(req, 422, 'email_exists', 'A user with this email address has already been registered');
       }
-      const refused = book.intervalRefusal(req, email);
+      const refused = book.intervalRefusal(req, email) ?? limits.admitAddressChange(req, user.id);
       if (refused) return refused;
       sendCode(email, 'email_change', user);
       // The present address confirms the change too; its code is not held back by the

@@ -52,6 +52,8 @@ function area(overrides: Partial<AuthOptions> = {}, state: AuthState = authState
   return {
     auth,
     state,
+    post,
+    outbox: () => outbox,
     send,
     guess,
     codeOf,
@@ -116,18 +118,25 @@ describe('wrong code guesses', () => {
     expect(t.guess('v6@example.com', t.codeOf('v6@example.com'), '2001:db8:1:3::1').status).toBe(200);
   });
 
-  it('are still limited once the table of callers is full: a newcomer is counted under its /48, never let through', () => {
+  it('are still limited once the table of callers is full, and strangers never share the limit of one', () => {
     const t = area();
-    // One /48 holds 65,536 /64s: 10,000 of them make one wrong guess each and fill the table.
-    for (let i = 0; i < 10_000; i++) {
-      expect(t.guess('nobody@example.com', '123456', `2001:db8:1:${i.toString(16)}::1`).status).toBe(403);
+    const victim = 'victim@example.com';
+    t.send(victim, '203.0.113.9');
+    // 20,000 callers, each in a /24 of its own, make one wrong guess each: the table is full.
+    for (let i = 0; i < 20_000; i++) {
+      expect(t.guess('nobody@example.com', '123456', `10.${i >> 8}.${i & 255}.1`).status).toBe(403);
     }
+    // A newcomer is counted, and refused past its own limit, not before.
     for (let i = 0; i < 30; i++)
-      expect(t.guess('nobody@example.com', '123456', '2001:db8:1:ffff::1').status).toBe(403);
-    expect(t.guess('nobody@example.com', '123456', '2001:db8:1:fffe::1').status).toBe(429);
-    // Another network is counted on its own.
-    t.send('other@example.com', '2001:db8:2::1');
-    expect(t.guess('other@example.com', t.codeOf('other@example.com'), '2001:db8:2::1').status).toBe(200);
+      expect(t.guess('nobody@example.com', '123456', '198.51.100.1').status).toBe(403);
+    expect(t.guess('nobody@example.com', '123456', '198.51.100.1').status).toBe(429);
+    // A stranger from another network (and one from the same /24) signs in with its code.
+    expect(t.guess(victim, t.codeOf(victim), '203.0.113.9').status).toBe(200);
+    t.send('neighbour@example.com', '198.51.100.2');
+    expect(t.guess('neighbour@example.com', t.codeOf('neighbour@example.com'), '198.51.100.2').status).toBe(
+      200,
+    );
+    expect(t.guess('nobody@example.com', '123456', '198.51.100.1').status).toBe(429);
   });
 
   it("spend an address's code on the fifth, whichever callers they come from", () => {
@@ -141,6 +150,65 @@ describe('wrong code guesses', () => {
       body: { error_code: 'otp_expired' },
     });
     expect(t.guess('four@example.com', t.codeOf('four@example.com'), '10.3.0.1').status).toBe(200);
+  });
+});
+
+describe('changes of address', () => {
+  const change = (t: ReturnType<typeof area>, accessToken: string, email: string, from = '10.0.0.1') => {
+    const req: ServiceRequest = {
+      method: 'PUT',
+      path: '/auth/v1/user',
+      query: new URLSearchParams(),
+      headers: {},
+      body: Buffer.from(JSON.stringify({ email })),
+      remoteAddress: from,
+      header: (name) => (name === 'authorization' ? `Bearer ${accessToken}` : undefined),
+    };
+    const res = t.auth.handle(req, ['user']);
+    return {
+      status: res.status,
+      headers: res.headers ?? {},
+      body: JSON.parse(Buffer.from(res.body ?? '').toString('utf8')),
+    };
+  };
+
+  it('are limited per user, whichever callers ask, and only the asking user is held back', () => {
+    const t = area({ addressChangeLimits: { perUser: 3, windowSeconds: 600 } });
+    const mover = t.auth.signIn('mover@example.com').access_token;
+    const other = t.auth.signIn('stays@example.com').access_token;
+    for (let i = 0; i < 3; i++)
+      expect(change(t, mover, `moved-${i}@example.com`, `10.9.${i}.1`).status).toBe(200);
+    t.advance(100_000);
+    const refused = change(t, mover, 'moved-3@example.com', '10.9.3.1');
+    expect(refused).toMatchObject({ status: 429, body: { error_code: 'over_email_send_rate_limit' } });
+    expect(refused.headers['Retry-After']).toBe('500');
+    expect(t.state.users[t.auth.findUserByEmail('mover@example.com')!.id].newEmail).toBe(
+      'moved-2@example.com',
+    );
+    expect(change(t, other, 'elsewhere@example.com', '10.9.3.1').status).toBe(200);
+    t.advance(499_999);
+    expect(change(t, mover, 'moved-3@example.com').status).toBe(429);
+    t.advance(1);
+    expect(change(t, mover, 'moved-3@example.com').status).toBe(200);
+    // The codes of the last change confirm it.
+    const present = t.codeOf('mover@example.com');
+    expect(t.outbox().latest('moved-3@example.com')?.kind).toBe('email_change');
+    expect(
+      t.post('verify', { email: 'mover@example.com', token: present, type: 'email_change' }).status,
+    ).toBe(200);
+  });
+
+  it('count towards the codes one caller may ask for known addresses, over any number of accounts', () => {
+    const t = area({ codeRequestLimits: { perCaller: 3, windowSeconds: 600 } });
+    const tokens = [0, 1, 2].map((i) => t.auth.signIn(`account-${i}@example.com`).access_token);
+    expect(t.send('account-0@example.com').status).toBe(200);
+    expect(change(t, tokens[0], 'a-new@example.com').status).toBe(200);
+    expect(change(t, tokens[1], 'b-new@example.com').status).toBe(200);
+    const refused = change(t, tokens[2], 'c-new@example.com');
+    expect(refused).toMatchObject({ status: 429, body: { error_code: 'over_email_send_rate_limit' } });
+    expect(t.outbox().forEmail('account-2@example.com')).toEqual([]);
+    expect(t.send('account-1@example.com').status).toBe(429);
+    expect(change(t, tokens[2], 'c-new@example.com', '10.0.0.2').status).toBe(200);
   });
 });
 
@@ -215,25 +283,56 @@ describe('sign-ups', () => {
     expect(t.send('three@example.com', '10.0.0.3').status).toBe(200);
   });
 
-  it('waiting are shared out per caller: one with a full share pushes out its own oldest, never refuses another', () => {
+  it('waiting are shared out per network: a full share is refused until one is verified or lapses, and no code sent is spent', () => {
     const t = area({ maxPendingSignups: 10, pendingSignupsPerCaller: 3 });
-    for (let i = 0; i < 5; i++) expect(t.send(`mine-${i}@example.com`).status).toBe(200);
-    const mine = [0, 1, 2, 3, 4].map((i) => t.auth.findUserByEmail(`mine-${i}@example.com`) !== undefined);
-    expect(mine).toEqual([false, false, true, true, true]);
-    // A pushed-out sign-up's code is spent with it; the kept ones verify.
-    expect(t.guess('mine-2@example.com', t.codeOf('mine-2@example.com')).status).toBe(200);
-    // IPv6 callers share by /48: moving to another /64 gains nothing.
-    for (let i = 0; i < 4; i++) t.send(`six-${i}@example.com`, `2001:db8:5:${i}::1`);
-    expect(t.auth.listUsers().filter((user) => user.email.startsWith('six-')).length).toBe(3);
-    expect(t.send('other@example.com', '10.0.0.9').status).toBe(200);
+    // Three people behind one /24 sign up; the fourth is refused and nobody's code goes.
+    for (let i = 0; i < 3; i++) {
+      expect(t.send(`mine-${i}@example.com`, `10.0.0.${i + 1}`).status).toBe(200);
+      t.advance(100_000);
+    }
+    const refused = t.send('mine-3@example.com', '10.0.0.250');
+    expect(refused).toMatchObject({ status: 429, body: { error_code: 'over_email_send_rate_limit' } });
+    expect(refused.headers['Retry-After']).toBe('300');
+    expect(t.auth.findUserByEmail('mine-3@example.com')).toBeUndefined();
+    expect(t.guess('mine-0@example.com', t.codeOf('mine-0@example.com')).status).toBe(200);
+    // One verified makes room; the others' codes still sign in.
+    expect(t.send('mine-3@example.com', '10.0.0.250').status).toBe(200);
+    expect(t.send('mine-4@example.com', '10.0.0.251').status).toBe(429);
+    for (const i of [1, 2, 3]) {
+      expect(t.guess(`mine-${i}@example.com`, t.codeOf(`mine-${i}@example.com`)).status).toBe(200);
+    }
+    // IPv6 callers share by /48: moving to another /64 gains nothing; another network goes on.
+    for (let i = 0; i < 3; i++) expect(t.send(`six-${i}@example.com`, `2001:db8:5:${i}::1`).status).toBe(200);
+    expect(t.send('six-3@example.com', '2001:db8:5:ff::1').status).toBe(429);
+    expect(t.send('other@example.com', '10.0.1.9').status).toBe(200);
   });
 
-  it('waiting are not filled for everyone by a hundred callers', () => {
+  it('waiting lapse out of a full share: a new sign-up is taken once the first code expires, not before', () => {
+    const t = area({ pendingSignupsPerCaller: 2 });
+    t.send('early@example.com', '192.0.2.1');
+    t.advance(1_000);
+    t.send('later@example.com', '192.0.2.2');
+    t.advance(598_999);
+    expect(t.send('third@example.com', '192.0.2.3')).toMatchObject({
+      status: 429,
+      headers: { 'Retry-After': '1' },
+    });
+    t.advance(1);
+    expect(t.send('third@example.com', '192.0.2.3').status).toBe(200);
+    expect(t.guess('later@example.com', t.codeOf('later@example.com')).status).toBe(200);
+  });
+
+  it('waiting are not filled for everyone by 520 callers of a few networks', () => {
     const t = area();
-    for (let caller = 0; caller < 101; caller++) {
-      for (let i = 0; i < 100; i++) t.send(`flood-${caller}-${i}@example.com`, `198.51.${caller}.7`);
+    for (let caller = 0; caller < 520; caller++) {
+      for (let i = 0; i < 20; i++) {
+        t.send(`flood-${caller}-${i}@example.com`, `198.51.${100 + (caller % 3)}.${caller % 250}`);
+      }
     }
     expect(t.send('newcomer@example.com', '203.0.113.50').status).toBe(200);
+    expect(t.guess('flood-0-0@example.com', t.codeOf('flood-0-0@example.com'), '198.51.100.0').status).toBe(
+      200,
+    );
   });
 
   it('nobody verifies go once their codes have expired, a few per request, while verified users stay', () => {

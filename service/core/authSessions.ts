@@ -39,7 +39,8 @@ export interface SessionJson {
  * unused (two tabs or a lost answer refresh at once). It is then answered with a new token of
  * the same session, never with the replacement itself, so that whoever shows a spent token
  * cannot take over the live one; after the grace, or once the replacement was used in turn,
- * reuse ends the session.
+ * reuse ends the session. Within the grace, past `REFRESH_REUSE_SIBLINGS` answers, it is refused
+ * and the session goes on.
  */
 export const REFRESH_REUSE_GRACE_MS = 10_000;
 /** New tokens one spent token may be answered with within its grace. */
@@ -183,16 +184,20 @@ export function createAuthSessions(
   }
 
   /**
-   * Whether a spent token may be answered with a new token of its session: within its grace,
-   * while the token that replaced it is unused, a few times at most. The grace covers one
-   * rotation, never a chain.
+   * What a spent token shown again gets. Within its grace, while the token that replaced it is
+   * unused, a new token of its session, a few times at most; past those few (or with the
+   * session's tabs all holding a token) it is refused but the session goes on, since tabs that
+   * wake together are not a leak. After the grace, or once the replacement was used in turn, it
+   * leaked: the session ends. The grace covers one rotation, never a chain.
    */
-  function mayAnswerAgain(record: RefreshRecord, sessionId: string): boolean {
-    if (record.usedAt === undefined || nowMs() - record.usedAt >= REFRESH_REUSE_GRACE_MS) return false;
-    if (record.nextHash === undefined || (record.siblings ?? 0) >= REFRESH_REUSE_SIBLINGS) return false;
-    if (sessionIndex.liveTokens(sessionId) >= MAX_LIVE_REFRESH_TOKENS) return false;
+  function reuseOf(record: RefreshRecord, sessionId: string): 'answer' | 'refuse' | 'leak' {
+    if (record.usedAt === undefined || nowMs() - record.usedAt >= REFRESH_REUSE_GRACE_MS) return 'leak';
+    if (record.nextHash === undefined) return 'leak';
     const next = state.refreshTokens[record.nextHash];
-    return next !== undefined && next.sessionId === sessionId && !next.used;
+    if (next === undefined || next.sessionId !== sessionId || next.used) return 'leak';
+    if ((record.siblings ?? 0) >= REFRESH_REUSE_SIBLINGS) return 'refuse';
+    if (sessionIndex.liveTokens(sessionId) >= MAX_LIVE_REFRESH_TOKENS) return 'refuse';
+    return 'answer';
   }
 
   function refresh(req: ServiceRequest, token: unknown): ServiceResponse {
@@ -213,15 +218,16 @@ export function createAuthSessions(
       return notFound();
     }
     if (record.used) {
+      const reuse = reuseOf(record, session.id);
       // Shown again within the grace, while its replacement is unused: a new token of the
       // same session, which ends with it (the replacement stays with whoever holds it).
-      if (mayAnswerAgain(record, session.id)) {
+      if (reuse === 'answer') {
         record.siblings = (record.siblings ?? 0) + 1;
         return answer(200, sessionJson(user, session, newRefreshToken(session, hash)));
       }
       // Later, or once the replacement was used too, a spent token shown again means it
       // leaked: end the whole session.
-      endSession(session.id);
+      if (reuse === 'leak') endSession(session.id);
       return refuse(req, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
     const next = newRefreshToken(session, hash);

@@ -8,6 +8,8 @@ export interface ExpiryQueue {
   set(key: string, at: number): void;
   delete(key: string): void;
   has(key: string): boolean;
+  /** When `key` falls due, or undefined when it is not queued. */
+  dueAt(key: string): number | undefined;
   size(): number;
   clear(): void;
   /** Removes and returns at most `max` keys due at `now`, first due first. */
@@ -25,6 +27,7 @@ export function createExpiryQueue(): ExpiryQueue {
       due.delete(key);
     },
     has: (key) => due.has(key),
+    dueAt: (key) => due.get(key),
     size: () => due.size,
     clear: () => due.clear(),
     takeDue(now, max) {

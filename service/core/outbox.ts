@@ -1,5 +1,8 @@
 // Mail the service would have sent: one-time codes. Kept in memory only (never saved), read by
-// tests in-process or through the loopback-only test route.
+// tests in-process or through the loopback-only test route. A ring of the latest messages: what
+// callers make the service send is bounded, and a test reads the codes it just caused. A test
+// that counts one address's messages sees the count grow while fewer than the ring holds were
+// sent in all since it counted.
 
 export type OutboxKind = 'signup' | 'magiclink' | 'email_change';
 
@@ -27,19 +30,30 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function createOutbox(): OutboxWriter {
-  let messages: OutboxMessage[] = [];
+/** Messages kept: the latest, the oldest going as new ones come. */
+export const OUTBOX_LIMIT = 1000;
+
+export function createOutbox(limit = OUTBOX_LIMIT): OutboxWriter {
+  // A ring: `first` is where the oldest of `count` messages sits.
+  let ring: OutboxMessage[] = [];
+  let first = 0;
   const listeners = new Set<(message: OutboxMessage) => void>();
+  const at = (i: number) => ring[(first + i) % limit];
+  const all = () => Array.from({ length: ring.length }, (_, i) => at(i));
   return {
-    all: () => messages.slice(),
-    forEmail: (email) => messages.filter((m) => m.email === normalizeEmail(email)),
+    all,
+    forEmail: (email) => {
+      const key = normalizeEmail(email);
+      return all().filter((m) => m.email === key);
+    },
     latest: (email) => {
       const key = normalizeEmail(email);
-      for (let i = messages.length - 1; i >= 0; i--) if (messages[i].email === key) return messages[i];
+      for (let i = ring.length - 1; i >= 0; i--) if (at(i).email === key) return at(i);
       return undefined;
     },
     clear: () => {
-      messages = [];
+      ring = [];
+      first = 0;
     },
     subscribe: (listener) => {
       listeners.add(listener);
@@ -47,7 +61,11 @@ export function createOutbox(): OutboxWriter {
     },
     push: (message) => {
       const frozen = Object.freeze({ ...message });
-      messages.push(frozen);
+      if (ring.length < limit) ring.push(frozen);
+      else {
+        ring[first] = frozen;
+        first = (first + 1) % limit;
+      }
       for (const listener of listeners) listener(frozen);
     },
   };

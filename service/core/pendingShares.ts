@@ -1,13 +1,14 @@
-// Each caller's share of the sign-ups that wait for their codes: the users it signed up, oldest
-// first, so that a caller past its share pushes out its own oldest rather than filling the
-// bound that every caller shares. Kept in memory only: after a restart the waiting sign-ups
-// count towards the bound until they lapse, but towards nobody's share.
+// Each caller's share of the sign-ups that wait for their codes: the users it signed up, so that
+// a caller holding its whole share is refused rather than filling the bound that every caller
+// shares, and never makes room by spending a code it already sent. Kept in memory only: after a
+// restart the waiting sign-ups count towards the bound until they lapse, but towards nobody's
+// share.
 
 export interface PendingShares {
   add(caller: string, userId: string): void;
   delete(userId: string): void;
-  /** The caller's oldest waiting sign-up when the caller holds its whole share, else undefined. */
-  oldestWhenFull(caller: string): string | undefined;
+  /** The caller's waiting sign-ups when it holds its whole share, else undefined. */
+  fullShare(caller: string): readonly string[] | undefined;
 }
 
 /** `isPending` tells the users still waiting (others are dropped from the shares as met). */
@@ -36,16 +37,13 @@ export function createPendingShares(share: number, isPending: (userId: string) =
       callerOf.set(userId, caller);
     },
     delete: remove,
-    oldestWhenFull(caller) {
+    fullShare(caller) {
       const users = byCaller.get(caller);
       if (!users || users.size < share) return undefined;
-      // Those that went meanwhile (verified, lapsed, put back) are let go first.
-      for (const userId of users) {
-        if (isPending(userId)) break;
-        remove(userId);
-      }
-      if (users.size < share) return undefined;
-      return users.values().next().value;
+      // Those that went meanwhile (verified, lapsed, put back) are let go first; a full share
+      // holds `share` users, so this reads no more than that.
+      for (const userId of [...users]) if (!isPending(userId)) remove(userId);
+      return users.size < share ? undefined : [...users];
     },
   };
 }

@@ -169,8 +169,17 @@ export function createStorageArea(
       );
     },
     deleteObject: (bucket, path) => store.drop(`${bucket}/${path}`),
-    listObjects: (bucket, prefix = '') =>
-      [...store.all()].filter((o) => o.bucket === bucket && o.path.startsWith(prefix)),
+    listObjects(bucket, prefix = '') {
+      // A prefix with a slash lies in one top folder; a shorter one may reach into many.
+      const slash = prefix.indexOf('/');
+      const folders =
+        slash >= 0
+          ? [store.folder(bucket, prefix.slice(0, slash)) ?? new Map<string, StoredObject>()]
+          : [...store.folders(bucket)]
+              .filter(([top]) => top.startsWith(prefix))
+              .map(([, objects]) => objects);
+      return folders.flatMap((objects) => [...objects.values()].filter((o) => o.path.startsWith(prefix)));
+    },
     addRule: (rule) => store.addRule(rule),
     signPath: (bucket, path, expiresInSeconds) => links.signPath(bucket, path, expiresInSeconds),
   };

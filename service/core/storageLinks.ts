@@ -2,7 +2,7 @@ import { json, type ServiceRequest, type ServiceResponse } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import { JOSE_MESSAGES, notFound, sendObject, storageError } from './storageAnswers';
 import type { ObjectStore } from './storageObjects';
-import { isValidKey, SIGNED_LINK_MAX_SECONDS, validLifetime } from './storageRecords';
+import { isValidKey, PATHS_PER_REQUEST, SIGNED_LINK_MAX_SECONDS, validLifetime } from './storageRecords';
 
 // Signed links: a token bound to one "bucket/path" and an expiry, handed to a caller that may
 // read the object, and the read of such a link, which needs no other authentication.
@@ -59,6 +59,14 @@ export function createSignedLinks(options: SignedLinkOptions, store: ObjectStore
     },
     signMany(bucket, body, userId) {
       const { paths, expiresIn } = body;
+      // The count first: a refused body is not walked.
+      if (Array.isArray(paths) && paths.length > PATHS_PER_REQUEST) {
+        return storageError(
+          400,
+          'InvalidRequest',
+          `body/paths must NOT have more than ${PATHS_PER_REQUEST} items`,
+        );
+      }
       if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string')) {
         return storageError(400, 'InvalidRequest', 'body/paths must be an array of strings');
       }

@@ -1,11 +1,13 @@
 import { json, type ServiceResponse } from './http';
 import { fileMetadata, objectRow, storageError } from './storageAnswers';
 import type { ObjectStore } from './storageObjects';
-import type { StoredObject } from './storageRecords';
+import { PATHS_PER_REQUEST, type StoredObject } from './storageRecords';
 
 // Reading a bucket as folders (the list route: one level below a prefix, searched, sorted and
 // paged) and removing many objects at once; objects the caller may not see are passed over, as
-// row security hides them.
+// row security hides them. A listing reads only the top folder its prefix lies in (an owner's
+// objects), and the bucket's root only its top folders, each shown when the caller may list in
+// it: what it costs never grows with other owners' objects.
 
 export function listObjects(
   store: ObjectStore,
@@ -21,13 +23,21 @@ export function listObjects(
   const start = prefix ? `${prefix}/` : '';
   const folders = new Set<string>();
   const files: StoredObject[] = [];
-  for (const object of store.all()) {
-    if (object.bucket !== bucket || !object.path.startsWith(start)) continue;
-    if (!store.allowed({ userId, op: 'list', bucket, path: object.path })) continue;
-    const rest = object.path.slice(start.length);
-    const slash = rest.indexOf('/');
-    if (slash >= 0) folders.add(rest.slice(0, slash));
-    else files.push(object);
+  const may = (path: string) => store.allowed({ userId, op: 'list', bucket, path });
+  if (start === '') {
+    for (const [top, objects] of store.folders(bucket)) {
+      const file = objects.get(top);
+      if (file && may(top)) files.push(file);
+      if (objects.size > (file ? 1 : 0) && may(`${top}/`)) folders.add(top);
+    }
+  } else {
+    for (const object of store.folder(bucket, start.slice(0, start.indexOf('/')))?.values() ?? []) {
+      if (!object.path.startsWith(start) || !may(object.path)) continue;
+      const rest = object.path.slice(start.length);
+      const slash = rest.indexOf('/');
+      if (slash >= 0) folders.add(rest.slice(0, slash));
+      else files.push(object);
+    }
   }
   type Entry = { name: string; object?: StoredObject };
   let entries: Entry[] = [
@@ -80,8 +90,13 @@ export function removeObjects(
   if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.some((p) => typeof p !== 'string')) {
     return storageError(400, 'InvalidRequest', 'body/prefixes must NOT have fewer than 1 items');
   }
-  if (prefixes.length > 1000)
-    return storageError(400, 'InvalidRequest', 'body/prefixes must NOT have more than 1000 items');
+  if (prefixes.length > PATHS_PER_REQUEST) {
+    return storageError(
+      400,
+      'InvalidRequest',
+      `body/prefixes must NOT have more than ${PATHS_PER_REQUEST} items`,
+    );
+  }
   const removed = [];
   for (const path of prefixes as string[]) {
     const object = store.get(bucket, path);

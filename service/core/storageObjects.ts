@@ -9,7 +9,9 @@ import {
 
 // The objects themselves, under "bucket/path", with the buckets they may go in and the access
 // rules consulted before the owner rule. Every put and removal is told to `changed` (the saving
-// of the area), with the object it replaced.
+// of the area), with the object it replaced. The objects are also kept by bucket and top folder
+// (the first segment of the path, an owner's id), so that reading a folder reads only its
+// owner's objects, whatever others keep.
 
 export interface ObjectStoreOptions {
   now: () => number;
@@ -26,6 +28,10 @@ export interface ObjectStore {
   at(key: string): StoredObject | undefined;
   has(bucket: string, path: string): boolean;
   all(): IterableIterator<StoredObject>;
+  /** The objects whose path begins with the segment `top` (`top` itself or `top/…`), by path. */
+  folder(bucket: string, top: string): ReadonlyMap<string, StoredObject> | undefined;
+  /** The bucket's top folders by first segment, each with its objects by path. */
+  folders(bucket: string): IterableIterator<[string, ReadonlyMap<string, StoredObject>]>;
   /** Stores (or replaces) an object: a replaced one keeps its id and creation time. */
   put(
     bucket: string,
@@ -52,7 +58,37 @@ export function createObjectStore(
   initial: readonly StoredObject[] = [],
 ): ObjectStore {
   const objects = new Map<string, StoredObject>();
-  for (const object of initial) objects.set(`${object.bucket}/${object.path}`, object);
+  // bucket → first segment of the path → path → object.
+  const byFolder = new Map<string, Map<string, Map<string, StoredObject>>>();
+  const topOf = (path: string) => path.split('/', 1)[0];
+
+  /** Sets (or, with no object, removes) the object under "bucket/path", in both maps. */
+  function place(key: string, object: StoredObject | undefined): void {
+    const before = objects.get(key);
+    if (before) {
+      const folders = byFolder.get(before.bucket);
+      const folder = folders?.get(topOf(before.path));
+      folder?.delete(before.path);
+      if (folder?.size === 0) folders?.delete(topOf(before.path));
+      if (folders?.size === 0) byFolder.delete(before.bucket);
+      objects.delete(key);
+    }
+    if (!object) return;
+    objects.set(key, object);
+    let folders = byFolder.get(object.bucket);
+    if (!folders) {
+      folders = new Map();
+      byFolder.set(object.bucket, folders);
+    }
+    let folder = folders.get(topOf(object.path));
+    if (!folder) {
+      folder = new Map();
+      folders.set(topOf(object.path), folder);
+    }
+    folder.set(object.path, object);
+  }
+
+  for (const object of initial) place(`${object.bucket}/${object.path}`, object);
   const rules: StorageRule[] = [];
   // A bucket name is a caller's text: looked up in a map, never through an object's prototype.
   const buckets = new Map(Object.entries(options.buckets));
@@ -72,6 +108,8 @@ export function createObjectStore(
     at: (key) => objects.get(key),
     has: (bucket, path) => objects.has(`${bucket}/${path}`),
     all: () => objects.values(),
+    folder: (bucket, top) => byFolder.get(bucket)?.get(top),
+    folders: (bucket) => (byFolder.get(bucket) ?? new Map()).entries(),
     put(bucket, path, bytes, contentType, cacheControl, ownerId) {
       const key = `${bucket}/${path}`;
       const previous = objects.get(key);
@@ -88,20 +126,18 @@ export function createObjectStore(
         createdAt: previous?.createdAt ?? at,
         updatedAt: at,
       });
-      objects.set(key, object);
+      place(key, object);
       options.changed?.(key, previous);
       return object;
     },
     drop(key) {
       const before = objects.get(key);
-      if (!objects.delete(key)) return false;
+      if (!before) return false;
+      place(key, undefined);
       options.changed?.(key, before);
       return true;
     },
-    restore(key, object) {
-      if (object) objects.set(key, object);
-      else objects.delete(key);
-    },
+    restore: place,
     allowed,
     readable(bucket, path, userId) {
       const object = objects.get(`${bucket}/${path}`);

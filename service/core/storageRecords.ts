@@ -91,6 +91,12 @@ export const ACTIVE_TYPE = /html|xml|javascript|ecmascript|^multipart\/|^text\/(
  */
 export const MULTIPART_PART_LIMIT = 16;
 
+/**
+ * Most paths one request may sign or remove: each signed path costs a token and a line of the
+ * answer, so a body of thousands is refused before any is signed.
+ */
+export const PATHS_PER_REQUEST = 1000;
+
 const KEY_PATTERN = /^[A-Za-z0-9_/!\-.*'() &$@=;:+,]+$/;
 
 export function isValidKey(path: string): boolean {

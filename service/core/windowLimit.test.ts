@@ -30,15 +30,19 @@ describe('callerKey', () => {
     ['::1', ['::1']],
     // A socket that no longer knows its peer has one key and no network to fall back to.
     ['', ['']],
-  ])('%s falls back to its coarser network', (address, keys) => {
+  ])('%s has the keys %j, finest first', (address, keys) => {
     expect(callerKeys(address)).toEqual(keys);
   });
 
   it.each([
     ['2001:db8:1:2::1', '2001:db8:1::/48'],
     ['2001:db8:1:ffff::9', '2001:db8:1::/48'],
-    ['203.0.113.7', '203.0.113.7'],
-    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['203.0.113.7', '203.0.113.0/24'],
+    ['::ffff:203.0.113.250', '203.0.113.0/24'],
+    ['203.0.114.7', '203.0.114.0/24'],
+    // Loopback callers are people on this machine: each address stays apart.
+    ['127.0.0.5', '127.0.0.5'],
+    ['::ffff:127.0.0.2', '127.0.0.2'],
     ['::1', '::1'],
   ])('%s shares a bound as %s', (address, key) => {
     expect(networkKey(address)).toBe(key);
@@ -77,33 +81,32 @@ describe('createWindowLimit', () => {
     expect(limit.waitFor('d')).toBe(100);
   });
 
-  it('never lets a caller through uncounted: a full table counts it under its network, then in one shared row', () => {
+  it('never lets a caller through uncounted, nor makes strangers share a row: a full table gives up its oldest', () => {
     let clock = 0;
-    const limit = createWindowLimit({ limit: 2, windowMs: 100, maxCallers: 2, now: () => clock });
-    const keys = (own: string, net: string) => [own, net];
-    limit.count(keys('a', 'n1'));
-    limit.count(keys('b', 'n1'));
-    // Own keys full: c and d (one network) share the network's row; a and b keep theirs.
-    limit.count(keys('c', 'n2'));
-    expect(limit.waitFor(keys('c', 'n2'))).toBe(0);
-    limit.count(keys('d', 'n2'));
-    expect(limit.waitFor(keys('c', 'n2'))).toBe(100);
-    expect(limit.waitFor(keys('e', 'n2'))).toBe(100);
-    expect(limit.waitFor(keys('a', 'n1'))).toBe(0);
-    // Network rows full as well: every other caller is counted in the shared row.
-    limit.count(keys('f', 'n3'));
-    expect(limit.waitFor(keys('g', 'n4'))).toBe(0);
-    clock += 10;
-    limit.count(keys('g', 'n4'));
-    limit.count(keys('h', 'n5'));
-    expect(limit.waitFor(keys('i', 'n6'))).toBe(100);
-    expect(limit.waitFor('lone')).toBe(100);
-    // Once the windows pass, everyone is counted under their own key again.
-    clock += 100;
-    expect(limit.waitFor(keys('i', 'n6'))).toBe(0);
-    limit.count(keys('i', 'n6'));
-    limit.count(keys('i', 'n6'));
-    expect(limit.waitFor(keys('i', 'n6'))).toBe(100);
-    expect(limit.waitFor(keys('j', 'n6'))).toBe(0);
+    const limit = createWindowLimit({ limit: 2, windowMs: 100, maxCallers: 3, now: () => clock });
+    for (const caller of ['a', 'b', 'c']) {
+      limit.count(caller);
+      limit.count(caller);
+      clock += 10;
+    }
+    // Full: each newcomer is counted in a row of its own, in place of the oldest window.
+    limit.count('d');
+    expect(limit.size()).toBe(3);
+    expect([limit.waitFor('a'), limit.waitFor('b'), limit.waitFor('c')]).toEqual([0, 80, 90]);
+    expect(limit.waitFor('d')).toBe(0);
+    expect(limit.waitFor('e')).toBe(0);
+    limit.count('d');
+    expect(limit.waitFor('d')).toBe(100);
+    expect(limit.waitFor('e')).toBe(0);
+    limit.count('e');
+    expect([limit.waitFor('b'), limit.waitFor('c'), limit.waitFor('d')]).toEqual([0, 90, 100]);
+    // Once a window has passed, its row makes the room and the others keep theirs.
+    clock += 90;
+    limit.count('f');
+    limit.count('e');
+    expect([limit.waitFor('c'), limit.waitFor('d'), limit.waitFor('e'), limit.waitFor('f')]).toEqual([
+      0, 10, 10, 0,
+    ]);
+    expect(limit.size()).toBe(3);
   });
 });

@@ -2,31 +2,29 @@ import { isIPv4, isIPv6 } from 'node:net';
 
 // Counts of what each caller did in a fixed window (wrong code guesses, code requests, sign-ups
 // asked for), so that one caller past its limit is refused while everyone else goes on. Kept in
-// memory only. Each table is bounded: callers are kept in the order their windows began, those
+// memory only. The table is bounded: callers are kept in the order their windows began, those
 // whose window has passed are dropped from the front as new ones come (each once, so the cost is
-// spread over the calls). A caller is never let through uncounted: met while its own table is
-// full, it is counted under its coarser network (an IPv6 /48, an IPv4 /24), and with that table
-// full too, in one row shared by every such caller. So filling the tables buys nothing but a
-// tighter limit for those who come after.
+// spread over the calls). A caller is never let through uncounted, and callers never share a
+// row: met while the table is full, a newcomer takes the place of the oldest row, whose window
+// has least left to run. Filling the table thus takes as many callers as it has rows, and buys
+// each of them no more than its own limit; what a limit guards must bound itself too (a code's
+// own attempts bound the guesses at it).
 
 export interface WindowLimitOptions {
   /** Acts a caller may take in one window. */
   limit: number;
   windowMs: number;
-  /** Callers counted at once, per table (own addresses, coarser networks). */
+  /** Callers counted at once. */
   maxCallers: number;
   now: () => number;
 }
 
-/** The keys a caller is counted under, finest first (see `callerKeys`), or one key. */
-export type CallerKeys = string | readonly string[];
-
 export interface WindowLimit {
   /** Milliseconds until `caller` may act again; 0 when it may act now. */
-  waitFor(caller: CallerKeys): number;
+  waitFor(caller: string): number;
   /** Counts one act of `caller`. */
-  count(caller: CallerKeys): void;
-  /** Callers counted now, over every table (for tests). */
+  count(caller: string): void;
+  /** Callers counted now (for tests). */
   size(): number;
 }
 
@@ -36,53 +34,43 @@ interface WindowEntry {
 }
 
 export function createWindowLimit(options: WindowLimitOptions): WindowLimit {
-  // One table per level of keys; past the last, the shared row.
-  const tables: Map<string, WindowEntry>[] = [];
-  let shared: WindowEntry | undefined;
+  const table = new Map<string, WindowEntry>();
   const over = (since: number) => options.now() - since >= options.windowMs;
 
-  function dropPassed(table: Map<string, WindowEntry>): void {
+  function dropPassed(): void {
     for (const [caller, entry] of table) {
       if (!over(entry.since)) return;
       table.delete(caller);
     }
   }
 
-  /** The row `caller` is counted in now, made when `make` is set and there is none. */
-  function rowOf(caller: CallerKeys, make: boolean): WindowEntry | undefined {
-    const keys = typeof caller === 'string' ? [caller] : caller;
-    for (let level = 0; level < keys.length; level++) {
-      tables[level] ??= new Map();
-      const table = tables[level];
-      dropPassed(table);
-      const entry = table.get(keys[level]);
-      if (entry && !over(entry.since)) return entry;
-      table.delete(keys[level]);
-      if (table.size < options.maxCallers) {
-        if (!make) return undefined;
-        // A new window goes to the back, so the front is always the oldest.
-        const made = { since: options.now(), count: 0 };
-        table.set(keys[level], made);
-        return made;
-      }
-    }
-    if (shared && !over(shared.since)) return shared;
-    if (!make) return undefined;
-    shared = { since: options.now(), count: 0 };
-    return shared;
+  /** The row `caller` is counted in now, if any. */
+  function rowOf(caller: string): WindowEntry | undefined {
+    dropPassed();
+    const entry = table.get(caller);
+    if (entry && !over(entry.since)) return entry;
+    table.delete(caller);
+    return undefined;
   }
 
   return {
     waitFor(caller) {
-      const entry = rowOf(caller, false);
+      const entry = rowOf(caller);
       if (!entry || entry.count < options.limit) return 0;
       return entry.since + options.windowMs - options.now();
     },
     count(caller) {
-      const entry = rowOf(caller, true)!;
+      let entry = rowOf(caller);
+      if (!entry) {
+        // The front is the oldest window: it makes room when the table is full.
+        if (table.size >= options.maxCallers) table.delete(table.keys().next().value as string);
+        // A new window goes to the back, so the front is always the oldest.
+        entry = { since: options.now(), count: 0 };
+        table.set(caller, entry);
+      }
       entry.count += 1;
     },
-    size: () => tables.reduce((sum, table) => sum + table.size, 0) + (shared && !over(shared.since) ? 1 : 0),
+    size: () => table.size,
   };
 }
 
@@ -97,9 +85,9 @@ export function callerKey(remoteAddress: string): string {
 }
 
 /**
- * The keys a caller is counted under, finest first: its own (`callerKey`), then its coarser
- * network (the /48 of an IPv6 address, which one site commonly holds; the /24 of an IPv4 one),
- * used once the table of own keys is full. The IPv6 loopback address has no coarser network.
+ * A caller's keys, finest first: its own (`callerKey`), then its coarser network (the /48 of an
+ * IPv6 address, which one site commonly holds; the /24 of an IPv4 one). The IPv6 loopback
+ * address has no coarser network.
  */
 export function callerKeys(remoteAddress: string): readonly string[] {
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(remoteAddress);
@@ -112,12 +100,13 @@ export function callerKeys(remoteAddress: string): readonly string[] {
 }
 
 /**
- * The network a caller's share of a shared bound goes by: the /48 of an IPv6 address (what one
- * site commonly holds, so that moving within it gains nothing), else the caller's own key.
+ * The network a caller's share of a shared bound goes by: the /48 of an IPv6 address, the /24 of
+ * an IPv4 one (what one site or one party commonly holds, so that moving within it gains
+ * nothing). Loopback callers keep their own address, as `callerKey` explains.
  */
 export function networkKey(remoteAddress: string): string {
   const keys = callerKeys(remoteAddress);
-  return keys[keys.length - 1].endsWith('::/48') ? keys[keys.length - 1] : keys[0];
+  return keys[0].startsWith('127.') ? keys[0] : keys[keys.length - 1];
 }
 
 /** The eight groups of an IPv6 address, each without leading zeros. */

@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { DEVELOPER_PRESET_PINS } from '@/product/developer/pins';
 import { DEVELOPER_PRESETS } from '@/product/developer/sessions';
-import { callerKeys, createWindowLimit } from '../core/windowLimit';
+import { callerKey, createWindowLimit } from '../core/windowLimit';
 import {
   anchoredReference,
   playbackAnnouncement,
@@ -307,7 +307,7 @@ export async function startDeveloperService(
         return;
       }
       if (req.method === 'POST' && path === '/cn/v1/developer/session') {
-        const caller = callerKeys(req.socket.remoteAddress ?? '');
+        const caller = callerKey(req.socket.remoteAddress ?? '');
         const wait = failedLogins.waitFor(caller);
         if (wait > 0) {
           res.setHeader('retry-after', String(Math.ceil(wait / 1000)));
