@@ -36,7 +36,7 @@ const paragraphs = [
 let checkpoints: Record<string, unknown> = {};
 const records = {
   digest,
-  readCheckpoints: async () => checkpoints,
+  readReadingRecord: async (): Promise<unknown> => checkpoints,
   writeCheckpoint: async (plan: { scope: { letterId: string } }, checkpoint: LetterCheckpoint) => {
     checkpoints = { ...checkpoints, [plan.scope.letterId]: checkpoint };
   },

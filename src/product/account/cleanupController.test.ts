@@ -340,6 +340,29 @@ describe('pet deletion', () => {
   });
 });
 
+describe('pet deletion: a move to cleanup that cannot be stored', () => {
+  it('still purges that pet, tries the others and throws the failed commit first', async () => {
+    const purge = vi.fn(async (scope: CleanupScope) => {
+      if (scope.petId === 'pet-b') throw new Error('purge_failed');
+    });
+    const initial = {
+      version: 1 as const,
+      scopes: [pet('pet-a', 'verify'), pet('pet-b', 'verify'), pet('pet-c', 'verify')],
+    };
+    const { controller, state, stored } = setup(initial, purge);
+    await controller.restore();
+    state.failWrites = 1;
+    await expect(controller.observePetDeletion(petScope, gone, current)).rejects.toThrow('write_failed');
+    expect(purge.mock.calls.map(([scope]) => scope)).toEqual([
+      pet('pet-a', 'cleanup'),
+      pet('pet-b', 'cleanup'),
+      pet('pet-c', 'cleanup'),
+    ]);
+    // pet-a's purge went through and its removal was stored; pet-b's failed purge keeps it.
+    expect(stored()?.scopes).toEqual([pet('pet-b', 'cleanup')]);
+  });
+});
+
 describe('retry', () => {
   it('purges an owner once, skipping its pet scope, and leaves verifications and other environments', async () => {
     const scopes = [

@@ -4,6 +4,20 @@ import { createManualClock, createMemoryAppState, createMemoryPageAddress } from
 import { CLAIM_PREVIEW_PUBLISH_MS, CnClaimPreview } from './CnClaimPreview';
 import { CLAIM_FIXTURE } from './createCnClaimFake';
 
+// The scene backdrop as the walkthrough asks for it, page by page; it still draws as it would.
+const sceneAsked = vi.hoisted(() => [] as Array<{ page: string; enabled?: boolean; cnTestflight?: boolean }>);
+vi.mock('@/product/ui', async (importOriginal) => {
+  const ui = await importOriginal<typeof import('@/product/ui')>();
+  const { createElement } = await import('react');
+  return {
+    ...ui,
+    CnSceneProvider: (props: Parameters<typeof ui.CnSceneProvider>[0]) => {
+      sceneAsked.push({ page: props.page, enabled: props.enabled, cnTestflight: props.cnTestflight });
+      return createElement(ui.CnSceneProvider, props);
+    },
+  };
+});
+
 const flush = async () => {
   for (let i = 0; i < 40; i += 1) await Promise.resolve();
 };
@@ -61,6 +75,15 @@ class LoadedImage {
 describe('claim walkthrough', () => {
   beforeEach(() => {
     vi.stubGlobal('Image', LoadedImage);
+    sceneAsked.length = 0;
+  });
+
+  it('shows the scene backdrop in the Chinese beta presentation, the claim intro behind the photo page', async () => {
+    mount();
+    await act(flush);
+    expect(sceneAsked.at(-1)).toEqual({ page: 'invite', enabled: true, cnTestflight: true });
+    await claimToPortrait();
+    expect(sceneAsked.at(-1)).toEqual({ page: 'claim-intro', enabled: true, cnTestflight: true });
   });
   afterEach(() => {
     vi.unstubAllGlobals();

@@ -288,7 +288,8 @@ export function CnClaimPreview({ platform }: CnClaimPreviewProps) {
   const scene =
     shown === 'claim-photo' || shown === 'claim-contact' || shown === 'claim-arrival' ? 'claim-intro' : shown;
   return (
-    <CnSceneProvider page={scene} enabled>
+    // The walkthrough always shows the Chinese beta presentation of the backdrop.
+    <CnSceneProvider page={scene} enabled cnTestflight>
       <View style={styles.fill}>{body}</View>
       <CnModal title="隐私说明" open={privacyOpen} onClose={() => setPrivacyOpen(false)}>
         <Text style={[typography.body, styles.modalText]}>这里仅展示本机预览数据。</Text>

@@ -340,3 +340,37 @@ describe('the candidate controller refuses', () => {
     expect((await controller.refresh()).error).toBe('candidate_unavailable');
   });
 });
+
+describe('the candidate controller when the marker cannot be stored', () => {
+  it.each([
+    ['confirm', H1],
+    ['schedule', undefined],
+  ] as const)(
+    'a %s whose marker write fails sends nothing and keeps the selection as it was',
+    async (action, hash) => {
+      const storage = memoryStorage();
+      const parts = setup({ storage });
+      const { controller, calls, key } = parts;
+      if (action === 'schedule') parts.tasks.set(T1, taskView(T1, { status: 'confirmed' }));
+      await controller.refresh();
+      await controller.selectTask(T1, 'request-1111');
+      const before = storage.data.get(key);
+      const setItem = storage.setItem;
+      storage.setItem = async (k, value) => {
+        if (JSON.parse(value).uncertain) throw new Error('the disk is full');
+        await setItem(k, value);
+      };
+      calls.length = 0;
+      const failed = await controller.generationAction(T1, action, hash);
+      expect(failed.error).toBe('candidate_unavailable');
+      expect(failed.mutationUnknown).toBe(false);
+      expect(calls).toEqual(['query']);
+      expect(storage.data.get(key)).toBe(before);
+      // The selection in memory holds no marker: the same action, once the disk takes it, runs.
+      storage.setItem = setItem;
+      const done = await controller.generationAction(T1, action, hash);
+      expect(done.error ?? null).toBeNull();
+      expect(calls).toEqual(['query', 'query', action]);
+    },
+  );
+});

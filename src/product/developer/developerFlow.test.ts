@@ -117,6 +117,15 @@ describe('developer flow', () => {
   });
 
   it.each([
+    ['without an id source', undefined],
+    ['with an id source that is no function', 'run-1'],
+  ])('refuses to be made %s', (_name, newId) => {
+    expect(() =>
+      createDeveloperFlow({ storage: createMemoryKeyValueStore(), environment: ENV, newId: newId as never }),
+    ).toThrow('developer_flow_scope');
+  });
+
+  it.each([
     ['no preset', { ...receipt, email: 'someone@example.com' }],
     ['another slug', { ...receipt, preset: 'cola' }],
     ['no owner', { ...receipt, ownerId: '' }],

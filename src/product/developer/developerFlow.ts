@@ -57,7 +57,8 @@ const ENVIRONMENT = /^developer-preset:cn:http:\/\/127\.0\.0\.1:(3199|3201)$/;
 
 /**
  * Whether a developer environment text names the developer service's loopback origin: port 3199
- * or 3201, or the port this build was made with.
+ * or 3201, or the port this build was made with (a developer service the build was pointed at on
+ * another port must still open its flows).
  */
 export function validDeveloperEnvironment(environment: unknown): boolean {
   return (

@@ -292,3 +292,42 @@ describe('the publication proof', () => {
     await expect(verify(f, { trial: { on: true, taskId: TASK, manifestHash } })).resolves.toBeTruthy();
   });
 });
+
+describe('the publication proof: input that is no plain JSON record', () => {
+  const cyclic = () => {
+    const value: Json = {};
+    value.self = value;
+    return value;
+  };
+  const cases: Array<[string, (f: Fixture) => unknown]> = [
+    ['null', () => null],
+    ['a list', (f) => [f.input]],
+    ['a text', () => 'input'],
+    ['a record whose materials hold a big number', (f) => ({ ...f.input, materials: { n: 1n } })],
+    ['a record whose profile holds itself', (f) => ({ ...f.input, profile: cyclic() })],
+  ];
+
+  it.each(cases)('refuses an input that is %s with "invalid_input"', async (_name, input) => {
+    const f = await fixture();
+    await expect(verify({ ...f, input: input(f) as Json })).rejects.toThrow(`${PREFIX}invalid_input`);
+  });
+
+  it.each<[string, (f: Fixture) => unknown]>([
+    ['null', () => null],
+    ['a list', (f) => [f.view]],
+    ['a view holding a big number', (f) => ({ ...f.view, bindingRevision: 3n })],
+    ['a view holding itself', (f) => ({ ...f.view, extra: cyclic() })],
+  ])('refuses a task view that is %s with "invalid_input"', async (_name, view) => {
+    const f = await fixture();
+    await expect(verify({ ...f, view: view(f) as Json })).rejects.toThrow(`${PREFIX}invalid_input`);
+  });
+
+  it.each(cases)(
+    'reads no metadata back for a snapshot that is %s: "invalid_input"',
+    async (_name, snapshot) => {
+      const f = await fixture();
+      const proof = await verify(f);
+      expect(() => readDeveloperPublication(proof, snapshot(f))).toThrow(`${PREFIX}invalid_input`);
+    },
+  );
+});

@@ -82,6 +82,12 @@ async function storedDay(
   return document;
 }
 
+/**
+ * Lets the page's effects run before the next press: a pressable that stays in place while the
+ * page changes takes its new press handler in an effect, which a busy machine runs late.
+ */
+const effectsRun = () => act(async () => undefined);
+
 const textsOf = (document: JournalDocument | undefined) =>
   document?.pages[0].elements.flatMap((e) => (e.kind === 'text' ? [e.text] : [])) ?? [];
 
@@ -508,6 +514,7 @@ describe('failures the day screen tells', () => {
     day({ repository: failing, ...en });
     fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Text' }));
+    await effectsRun();
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     expect(await screen.findByText(OPERATION_FAILED)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
@@ -562,7 +569,9 @@ describe('the options panel', () => {
   const en = { locale: 'en', copy: resolveJournalCopy('en'), primary: false };
   const open = async () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
+    await effectsRun();
     fireEvent.click(screen.getByRole('button', { name: 'Journal options' }));
+    await effectsRun();
   };
 
   it.each([
@@ -586,7 +595,10 @@ describe('the options panel', () => {
     });
     await open();
     refuseWrites = button === 'Save on this device';
-    if (refuseWrites) fireEvent.click(screen.getByRole('button', { name: 'Text' }));
+    if (refuseWrites) {
+      fireEvent.click(screen.getByRole('button', { name: 'Text' }));
+      await effectsRun();
+    }
     fireEvent.click(screen.getByRole('button', { name: button }));
     expect(await screen.findByText(text)).toBeTruthy();
   });

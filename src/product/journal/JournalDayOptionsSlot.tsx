@@ -54,6 +54,7 @@ export function JournalDayOptionsSlot({
       onOpenDate={goDay}
       onSaveLocal={options.saveLocal}
       onSync={options.sync}
+      // A failed pick shows addPhoto's own photo notice, which names the photo, not `fail`'s.
       onAddPhoto={() => void elements.addPhoto(false).catch(fail)}
       onDraw={() => pageKey && setTool({ pageId: pageKey, value: 'drawing' })}
       onToggleExclude={options.toggleExclude}

@@ -204,3 +204,41 @@ describe('selection frame gestures', () => {
     expect(dragged(change)).not.toHaveBeenCalled();
   });
 });
+
+describe('selection frame: assistive resize', () => {
+  const big: JournalElement = { ...element, x: 0.2, y: 0.2, width: 0.3, height: 0.2 };
+
+  // The slider's increment and decrement reach the view through its accessibility action, which
+  // the web build does not turn into a DOM event: call the handler the view was given.
+  function act11y(node: Element, actionName: 'increment' | 'decrement') {
+    const key = Object.keys(node).find((name) => name.startsWith('__reactFiber$')) as string;
+    let fiber = (node as unknown as Record<string, unknown>)[key] as {
+      memoizedProps?: { onAccessibilityAction?: (event: unknown) => void };
+      return?: unknown;
+    } | null;
+    while (fiber && !fiber.memoizedProps?.onAccessibilityAction) fiber = fiber.return as typeof fiber;
+    fiber?.memoizedProps?.onAccessibilityAction?.({ nativeEvent: { actionName } });
+  }
+
+  it.each([
+    ['increment', 8],
+    ['decrement', -8],
+  ] as const)(
+    '%s resizes by %s points in both directions and hands the result on at once',
+    (action, step) => {
+      const props = frame({ element: big, selected: true });
+      act11y(screen.getByRole('slider', { name: '放大' }), action);
+      expect(props.onChange).toHaveBeenCalledTimes(1);
+      const next = (props.onChange as ReturnType<typeof vi.fn>).mock.calls[0]?.[0] as JournalElement;
+      expect(next).toMatchObject({ id: 'e1', kind: 'text', text: 'hi', x: 0.2, y: 0.2 });
+      expect(next.width * 362).toBeCloseTo(0.3 * 362 + step, 6);
+      expect(next.height * 698).toBeCloseTo(0.2 * 698 + step, 6);
+    },
+  );
+
+  it('hands nothing on when the element cannot grow any further', () => {
+    const props = frame({ element: { ...big, x: 0, y: 0, width: 1, height: 1 }, selected: true });
+    act11y(screen.getByRole('slider', { name: '放大' }), 'increment');
+    expect(props.onChange).not.toHaveBeenCalled();
+  });
+});

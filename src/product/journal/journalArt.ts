@@ -1,4 +1,5 @@
-// The journal's pictures, by their resource path in the app's assets.
+// The journal's pictures, by their resource path in the app's assets (kept under assets/ with the
+// app's other art, where the art scripts write them and each is listed with its source).
 import type { ImageURISource } from 'react-native';
 
 function resource(path: string): Readonly<ImageURISource> {

@@ -196,6 +196,7 @@ export function createAttachmentAdapter(options: JournalAttachmentAdapterOptions
       }
       const id = given.id;
       const stored = typeof given.uri === 'string' ? given.uri : '';
+      // Off the storage queue, after the work handed in before it: no later save waits for a hash.
       return runRead(scope, async () => {
         let resolved: string | null;
         try {

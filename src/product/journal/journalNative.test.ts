@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { UUID_V4_PATTERN } from '@/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { ownedAttachmentSuffixMatches } from './journalAttachments';
 import { sha256Hex } from './journalDigest';
-import type { JournalAttachment, JournalScope } from './journalDocument';
+import { createJournal, type JournalAttachment, type JournalScope } from './journalDocument';
 import { journalPaths } from './journalFileDriver';
 import { createJournalNative, type JournalNative, journalPhotoTypeOf } from './journalNative';
+import { createJournalRepository } from './journalRepository';
 import { pngCrc, validateWorldCapturePng, WORLD_CAPTURE_LIMIT } from './worldCaptureFiles';
 
 const ENV = 'https://service.test';
@@ -454,5 +456,22 @@ describe('the back end', () => {
     const { native } = setup();
     expect(await message(native.clearOwner(''))).toBe('Invalid journal scope');
     expect(() => native.assertActive(SCOPE)).not.toThrow();
+  });
+});
+
+describe('journal repository over the device storage', () => {
+  it('draws its ids from the platform UUID capability by default', async () => {
+    const { platform, native } = setup();
+    const repository = createJournalRepository(native.storage);
+    const scope = { environment: ENV, ownerId: 'owner', petId: 'pet' };
+    const written = await repository.write(createJournal(scope, '2026-03-01'), 0, {
+      remoteVersion: null,
+      syncedFingerprint: '',
+    });
+    expect(written.operationId).toMatch(UUID_V4_PATTERN);
+    expect(repository.createRecoveryId()).toMatch(new RegExp(`^recovery-${UUID_V4_PATTERN.source.slice(1)}`));
+    const heal = platform.uuid.faults.fail('randomUUID');
+    expect(() => repository.createRecoveryId()).toThrow();
+    heal();
   });
 });

@@ -334,6 +334,7 @@ export function createJournalNativeCore(options: JournalNativeCoreOptions): Jour
   }
 
   const storage: Required<JournalStoragePort> = {
+    newId: id,
     getItem(key) {
       let parsed: ParsedKey;
       try {

@@ -446,3 +446,25 @@ describe('journal repository', () => {
     expect(await store.getItem(journalKey(scope, date))).not.toBeNull();
   });
 });
+
+describe('journal repository ids', () => {
+  it('draws ids from the storage port when given none, and from its own source when given one', async () => {
+    const store = createMemoryKeyValueStore();
+    let n = 0;
+    const port: JournalStoragePort = {
+      getItem: (key) => store.getItem(key),
+      setItem: (key, text) => store.setItem(key, text),
+      newId: () => `port-${++n}`,
+    };
+    const byPort = createJournalRepository(port);
+    expect((await byPort.write(createJournal(scope, date), 0, synced)).operationId).toBe('port-1');
+    expect(byPort.createRecoveryId()).toBe('recovery-port-2');
+    const own = createJournalRepository(port, ids());
+    expect(own.createRecoveryId()).toBe('recovery-id-1');
+    expect(n).toBe(2);
+  });
+
+  it('refuses a storage without ids when it is given none', () => {
+    expect(() => createJournalRepository(createMemoryKeyValueStore())).toThrow('Journal ids unavailable');
+  });
+});

@@ -28,6 +28,11 @@ export interface JournalStoragePort {
   /** Comes together with `deleteScope`: refuses a scope the storage has shut. */
   assertScopeActive?(scope: JournalScope): Promise<void>;
   deleteScope?(scope: JournalScope): Promise<void>;
+  /**
+   * Random UUIDs from the platform's UUID capability that the device storage was made with: the
+   * repository's operation and recovery ids when it is given none of its own.
+   */
+  newId?(): string;
 }
 
 export interface JournalPendingRequest {
@@ -265,10 +270,16 @@ function checkBook(text: string, scope: JournalScope): JournalRecoveryBook {
 }
 
 /**
- * A repository over `storage`, drawing new operation and recovery ids from `newId` (the app's
- * random UUID source).
+ * A repository over `storage`, drawing new operation and recovery ids from `newId`, by default the
+ * platform's random UUIDs that the storage carries.
  */
-export function createJournalRepository(storage: JournalStoragePort, newId: () => string): JournalRepository {
+export function createJournalRepository(
+  storage: JournalStoragePort,
+  given?: () => string,
+): JournalRepository {
+  const carried = storage.newId;
+  if (given === undefined && typeof carried !== 'function') throw journalError('Journal ids unavailable');
+  const newId = given ?? (() => (carried as () => string).call(storage));
   const assertPort = storage.assertScopeActive;
   const deletePort = storage.deleteScope;
   const hasAssert = assertPort !== undefined && assertPort !== null;

@@ -1,4 +1,6 @@
 import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
+// The web image loader: the tests decide which addresses fail to load.
+import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
 import type { ProductScreenProps } from '@/product/app/pages';
@@ -227,5 +229,43 @@ describe('memory editor', () => {
     expect(screen.getByText('旧的那份')).toBeTruthy();
     fireEvent.click(screen.getAllByRole('button', { name: '留下这一份' })[1]);
     expect(p.onAction).toHaveBeenLastCalledWith('resolve-memory-draft', 'legacy');
+  });
+});
+
+describe('memory pictures that fail to load', () => {
+  beforeEach(() => {
+    vi.spyOn(ImageLoader, 'load').mockImplementation((uri: string) =>
+      uri.includes('broken') ? Promise.reject(new Error('failed')) : new Promise(() => undefined),
+    );
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const withPicture = (id: string) => ({ ...memory(id), imageUrl: `https://x/broken-${id}.jpg` });
+  const records = {
+    timeZone: 'UTC',
+    next: null,
+    memories: [withPicture('a'), memory('b')],
+    moments: [],
+    letters: [],
+  };
+  it.each([
+    ['on the wall', (p: ProductScreenProps) => <CnMemoryCollection p={p} />, {}],
+    ['on the deck', (p: ProductScreenProps) => <CnMemoryDetail p={p} item={withPicture('a') as never} />, {}],
+    [
+      'of a moment',
+      (p: ProductScreenProps) => <CnMemoryDetail p={p} item={withPicture('m') as never} photo />,
+      {},
+    ],
+    [
+      'in the editor',
+      (p: ProductScreenProps) => <CnMemoryEditor p={p} />,
+      { page: 'new-memory', memoryExistingImageUrl: 'https://x/broken-edit.jpg', memoryImageRemoved: false },
+    ],
+  ])('%s shows the image fallback, whose reload calls the page retry', async (_case, page, over) => {
+    const p = props({ records, ...over });
+    show(page(p), true);
+    await act(async () => undefined);
+    fireEvent.click(button('重新加载图片'));
+    expect(p.onRetry).toHaveBeenCalledTimes(1);
   });
 });

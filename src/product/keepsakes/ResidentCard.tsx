@@ -429,6 +429,7 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
         <Layer name="emboss" style={[styles.emboss, { opacity: soft ? 0.2 : 0.28 }]} />
         <Text style={styles.wordmark}>POMBRA</Text>
         <Text style={[styles.name, styles.backName]}>{name}</Text>
+        {/* Spoken in Chinese like the card's other buttons, for this edition's screen readers. */}
         <Pressable
           role="button"
           aria-label="翻回正面"

@@ -59,6 +59,7 @@ export function ShareResidentCard({ p, ports }: ShareResidentCardProps) {
       const view = card.current;
       if (!view || !ports?.share) throw new Error('Card is not mounted');
       // The card as drawn now: what happens while the picture is made does not change it.
+      // Redrawn from that state rather than snapshotted: the card's views are no canvas here.
       const drawn = view.drawnState();
       const url = drawn.back ? null : drawn.appearanceUrl;
       const portrait = url && ports.readImage ? await ports.readImage(url) : null;

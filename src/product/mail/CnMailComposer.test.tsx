@@ -77,6 +77,16 @@ function composer(store: ReturnType<typeof storage>, reviewed = false) {
 }
 
 const settle = () => act(async () => undefined);
+/**
+ * Finds what a page shows and lets its effects run before the test presses anything: a pressable
+ * takes its new press handler and disabled state in an effect, which a busy machine runs only
+ * after the text is already in the page.
+ */
+async function shown<T>(found: Promise<T>): Promise<T> {
+  const element = await found;
+  await settle();
+  return element;
+}
 const closeButton = () => screen.getByRole('button', { name: /关闭/ });
 
 describe('the mail composer when the draft cannot be kept', () => {
@@ -88,7 +98,7 @@ describe('the mail composer when the draft cannot be kept', () => {
     fireEvent.change(screen.getByLabelText('信的内容'), { target: { value: '今天也想你' } });
     await settle();
     fireEvent.click(closeButton());
-    expect(await screen.findByText(FLUSH_FAILED)).toBeTruthy();
+    expect(await shown(screen.findByText(FLUSH_FAILED))).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
     store.faults.set = false;
     fireEvent.click(closeButton());
@@ -116,7 +126,7 @@ describe('the mail composer over a draft it cannot read', () => {
     const store = storage({ [nativeReplyKey(SCOPE)]: oldDraft() });
     store.faults.get = true;
     const { onClose } = composer(store);
-    expect(await screen.findByText('草稿暂时打不开，原稿没被覆盖。请重新打开这封信。')).toBeTruthy();
+    expect(await shown(screen.findByText('草稿暂时打不开，原稿没被覆盖。请重新打开这封信。'))).toBeTruthy();
     fireEvent.click(closeButton());
     expect(onClose).toHaveBeenCalledTimes(1);
     await settle();
@@ -129,7 +139,7 @@ describe('the mail composer over a draft of an earlier version of the letter', (
   it('offers to go on with the letter as it now is once it was read again', async () => {
     const store = storage({ [nativeReplyKey(SCOPE)]: oldDraft() });
     composer(store, true);
-    fireEvent.click(await screen.findByRole('button', { name: '用这版原信继续写' }));
+    fireEvent.click(await shown(screen.findByRole('button', { name: '用这版原信继续写' })));
     await settle();
     const field = screen.getByLabelText('信的内容') as HTMLTextAreaElement;
     expect(field.value).toBe('旧的草稿');
@@ -140,7 +150,7 @@ describe('the mail composer over a draft of an earlier version of the letter', (
   it('asks to read the letter again first, keeping the old draft', async () => {
     const store = storage({ [nativeReplyKey(SCOPE)]: oldDraft() });
     const { onReread, onClose } = composer(store, false);
-    fireEvent.click(await screen.findByRole('button', { name: '重新阅读来信' }));
+    fireEvent.click(await shown(screen.findByRole('button', { name: '重新阅读来信' })));
     await settle();
     expect(onReread).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();

@@ -74,6 +74,7 @@ function props(over: Partial<MailPageProps> & { listKeys?: () => Promise<string[
     mailLocal: {
       access: createCnMailboxAccessStore({ read: async () => null, write: async () => {} }),
       readCheckpoints: async () => ({}),
+      readReadingRecord: async () => ({}),
       writeCheckpoint: async () => {},
       readHint: async () => ({ seenAt: 1 }),
       writeHint: async () => {},

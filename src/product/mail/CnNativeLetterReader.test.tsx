@@ -36,6 +36,7 @@ function reader(reduced: boolean) {
           releaseCheckpoints = resolve;
         }),
     ),
+    readReadingRecord: async () => ({}),
     writeCheckpoint: vi.fn(async () => {}),
     readHint: async () => null,
     writeHint: async () => {},
@@ -113,6 +114,7 @@ describe('the native letter reader when something fails', () => {
     const local = {
       access: {} as never,
       readCheckpoints: vi.fn(async () => ({})),
+      readReadingRecord: async () => ({}),
       writeCheckpoint: vi.fn(options.write ?? (async (_plan: unknown, _progress: unknown) => {})),
       readHint: async () => null,
       writeHint: async () => {},

@@ -90,7 +90,7 @@ function records(initial: Record<string, unknown> | null = {}) {
     },
     ports: {
       digest,
-      readCheckpoints: vi.fn(async () => stored),
+      readReadingRecord: vi.fn(async (): Promise<unknown> => stored),
       writeCheckpoint: vi.fn(async (_plan: LetterPlan, checkpoint: LetterCheckpoint) => {
         if (failWrites > 0) {
           failWrites -= 1;
@@ -264,12 +264,31 @@ describe('LetterReader', () => {
     expect(screen.getByText(READER_RESTORE_FAILED)).toBeTruthy();
     expect(screen.queryByTestId('typewriter-text')).toBeNull();
     expect(store.ports.writeCheckpoint).not.toHaveBeenCalled();
-    store.ports.readCheckpoints.mockResolvedValueOnce({});
+    store.ports.readReadingRecord.mockResolvedValueOnce({});
     fireEvent.click(screen.getByRole('button', { name: '重试找回' }));
     await settle();
     expect(screen.queryByText(READER_RESTORE_FAILED)).toBeNull();
     expect(screen.getByTestId('typewriter-text')).toBeTruthy();
   });
+
+  it.each([
+    ['an empty content version', PARAGRAPHS, ''],
+    ['paragraphs that are not all texts', ['你好。', 7 as never], 'v1'],
+  ])(
+    'shows the restore failure and "重试找回" when no plan can be made of %s',
+    async (_, paragraphs, version) => {
+      const store = records();
+      render(motion().wrap(reader(store, paragraphs, version)));
+      await settle();
+      expect(screen.getByRole('alert').textContent).toBe(READER_RESTORE_FAILED);
+      expect(screen.queryByTestId('typewriter-text')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '重试找回' }));
+      await settle();
+      expect(store.ports.readReadingRecord).toHaveBeenCalledTimes(2);
+      expect(screen.getByRole('alert').textContent).toBe(READER_RESTORE_FAILED);
+      expect(store.ports.writeCheckpoint).not.toHaveBeenCalled();
+    },
+  );
 
   it('offers to save the position again after a failed save, and says so when that fails too', async () => {
     const store = records();

@@ -28,7 +28,7 @@ export interface LetterReaderProps {
   readonly letterId: string;
   readonly contentVersion: string;
   readonly paragraphs: readonly string[];
-  readonly records: Pick<MailLocalPorts, 'readCheckpoints' | 'writeCheckpoint' | 'digest'>;
+  readonly records: Pick<MailLocalPorts, 'readReadingRecord' | 'writeCheckpoint' | 'digest'>;
   readonly children?: ReactNode;
 }
 
@@ -76,14 +76,18 @@ function ReaderBody({ scope, letterId, contentVersion, paragraphs, records, chil
     let current = true;
     (async () => {
       try {
-        const record = await records.readCheckpoints(ownerId, petId, environment);
+        const record = await records.readReadingRecord(ownerId, petId, environment);
         if (!current || !shown.current) return;
+        // A record that is not a plain record (a list, a scalar) is a failed read, never an empty
+        // record: no typewriter shows, so no checkpoint is written over what is stored.
         if (record === null || typeof record !== 'object' || Array.isArray(record))
           throw new Error('unreadable');
         const plan = keyPlan(
           createLetterPlan({ environment, ownerId, petId, letterId, contentVersion }, paragraphs),
         );
-        const entry = Object.hasOwn(record, letterId) ? record[letterId] : undefined;
+        const entry = Object.hasOwn(record, letterId)
+          ? (record as Record<string, unknown>)[letterId]
+          : undefined;
         setFinished(restorePlayback(plan, entry).complete);
         setPosition({ read: true, entry });
         setNotice('');

@@ -27,12 +27,15 @@ export function TypewriterLetter(props: TypewriterLetterProps) {
   const { environment, ownerId, petId, letterId, contentVersion } = scope;
   const texts = useMemo(() => resolveTypewriterCopy(locale, props.copy ?? {}), [locale, props.copy]);
   const joined = JSON.stringify(paragraphs);
+  // Built only once the progress is ready: the reader reports an identity that makes no plan as a
+  // failed read, so the restoring line never throws for it while the record is still being read.
   // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt only for a new identity or new paragraphs.
   const plan = useMemo(() => {
+    if (!progressReady) return null;
     const built = createLetterPlan({ environment, ownerId, petId, letterId, contentVersion }, paragraphs);
     return keyPlan ? keyPlan(built) : built;
-  }, [environment, ownerId, petId, letterId, contentVersion, joined, keyPlan]);
-  if (!progressReady) return <Text style={{ fontSize: 14, color: '#5b6a70' }}>{texts.restoring}</Text>;
+  }, [progressReady, environment, ownerId, petId, letterId, contentVersion, joined, keyPlan]);
+  if (!plan) return <Text style={{ fontSize: 14, color: '#5b6a70' }}>{texts.restoring}</Text>;
   return (
     <LetterPlayback
       key={`${plan.contentKey}\u0000${letterId}\u0000${contentVersion}`}

@@ -12,6 +12,12 @@ export interface MailLocalPorts {
     petId: string,
     environment?: string,
   ): Promise<Record<string, unknown> | null>;
+  /**
+   * The stored letter-reading record as it is (its raw content keys fingerprinted): an empty
+   * record when nothing is stored; rejects when the store fails or the stored text is not JSON.
+   * For a reader that must leave a record it cannot read untouched.
+   */
+  readReadingRecord(ownerId: string, petId: string, environment?: string): Promise<unknown>;
   /** Stores a letter's checkpoint unless the stored one is complete or further along. */
   writeCheckpoint(plan: LetterPlan, checkpoint: LetterCheckpoint): Promise<void>;
   /** Reads the mailbox first-hint record; null when none. */

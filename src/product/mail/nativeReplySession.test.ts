@@ -42,7 +42,12 @@ function receiptFor(state: Pick<NativeReplyState, 'requestId' | 'body'>, patch: 
 }
 
 function setup(
-  options: { initial?: Record<string, string>; transport?: Partial<ReplyTransport>; scope?: ReplyScope } = {},
+  options: {
+    initial?: Record<string, string>;
+    transport?: Partial<ReplyTransport>;
+    scope?: ReplyScope;
+    defaultDelivery?: ReplyDelivery | null;
+  } = {},
 ) {
   const storage = createMemoryKeyValueStore({ initial: options.initial });
   const states: NativeReplyState[] = [];
@@ -57,7 +62,7 @@ function setup(
     storage,
     transport,
     newId: () => ids.shift() ?? 'not-a-uuid',
-    defaultDelivery: DELIVERY,
+    ...(options.defaultDelivery === null ? {} : { defaultDelivery: options.defaultDelivery ?? DELIVERY }),
     check: () => undefined,
     onChange: (state) => states.push(state),
   });
@@ -254,6 +259,38 @@ describe('reply session', () => {
     await session.send();
     await session.flush();
     expect(storage.snapshot()[nativeReplyKey(SCOPE)]).toBe(text);
+  });
+
+  describe('a connected letter whose stored record carries a delivery', () => {
+    const connected: ReplyScope = { ...SCOPE, mailbox: undefined, sourceVersion: undefined };
+    const record = (delivery?: ReplyDelivery) =>
+      JSON.stringify({ version: 1, scope: connected, body: '旧的', requestId: null, delivery });
+
+    it('loads as blocked and no later edit, send or flush writes over it', async () => {
+      const text = record(DELIVERY);
+      const { session, storage, transport } = setup({
+        scope: connected,
+        defaultDelivery: null,
+        initial: { [nativeReplyKey(connected)]: text },
+      });
+      await session.ready;
+      expect(session.snapshot()).toMatchObject({ phase: 'blocked', error: replyTexts.blocked });
+      session.edit('新的');
+      await session.send();
+      await session.flush();
+      expect(storage.snapshot()[nativeReplyKey(connected)]).toBe(text);
+      expect(transport.send).not.toHaveBeenCalled();
+    });
+
+    it('opens the same record without a delivery as a draft', async () => {
+      const { session } = setup({
+        scope: connected,
+        defaultDelivery: null,
+        initial: { [nativeReplyKey(connected)]: record() },
+      });
+      await session.ready;
+      expect(session.snapshot()).toMatchObject({ phase: 'draft', body: '旧的' });
+    });
   });
 
   it('writes the first and the last of three quick edits, never the middle one', async () => {

@@ -248,3 +248,33 @@ describe('native reply transport: cancelling and its deadline', () => {
     expect(due[0]).toMatchObject({ ms: 500, cleared: true });
   });
 });
+
+describe('native reply transport: send checks the row it gets back', () => {
+  const request = { requestId: 'r1', body: '你好', expectedWrittenAt: '2026-02-01T00:00:00Z' };
+
+  it('returns the row as it came, after asking with the scope and the expected creation time', async () => {
+    const { api: backend } = api([]);
+    const sent = row({ account: 'owner' });
+    const send = (backend as { connectedReplySend: ReturnType<typeof vi.fn> }).connectedReplySend;
+    send.mockResolvedValueOnce(sent);
+    await expect(createNativeReplyTransport(SCOPE, { api: backend }).send(request)).resolves.toBe(sent);
+    expect(send).toHaveBeenCalledWith('pet', 'letter', 'r1', '你好', 'owner', '2026-02-01T00:00:00Z');
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a row of another letter', row({ letterId: 'other' })],
+    ['a row of another pet', row({ petId: 'other' })],
+    ['a row of another account', row({ account: 'other' })],
+    ['a row not yet received', row({ status: 'sending' })],
+    ['a row whose time is no date', row({ receivedAt: 'soon' })],
+  ])('refuses %s with "reply_scope_mismatch"', async (_, answer) => {
+    const { api: backend } = api([]);
+    (backend as { connectedReplySend: ReturnType<typeof vi.fn> }).connectedReplySend.mockResolvedValueOnce(
+      answer,
+    );
+    await expect(createNativeReplyTransport(SCOPE, { api: backend }).send(request)).rejects.toThrow(
+      'reply_scope_mismatch',
+    );
+  });
+});

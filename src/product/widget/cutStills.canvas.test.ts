@@ -1,5 +1,5 @@
 import { AlphaType, ColorType, type SkImage, Skia } from '@shopify/react-native-skia';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawBackdrop } from './cutBackdrop';
 import { cutStills } from './cutStills';
 
@@ -92,6 +92,100 @@ describe('cutting stills from the motion atlas', () => {
     expect(isPng(one.stills[0])).toBe(true);
     expect(one.stills[1]).toBeNull();
     expect(await cutStills(faint, frames)).toEqual({ stills: [null, null], bodyShare: null });
+  });
+});
+
+describe('cutting stills when the canvas fails', () => {
+  // The same two frames as above: a red body in the first, a blue one in the second.
+  const atlas = image(128, 64, [
+    [10, 20, 20, 30, '#ff0000'],
+    [64 + 40, 20, 10, 30, '#0000ff'],
+  ]);
+  const frames = [
+    { x: 0, y: 0, width: 64, height: 64 },
+    { x: 64, y: 0, width: 64, height: 64 },
+  ];
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** The atlas, but its pixel read of the second frame throws or gives nothing. */
+  function atlasFailingSecond(read: () => unknown): SkImage {
+    return new Proxy(atlas, {
+      get(target, name) {
+        if (name === 'readPixels')
+          return (x: number, ...rest: unknown[]) =>
+            x === 64 ? read() : (target.readPixels as (...a: unknown[]) => unknown).call(target, x, ...rest);
+        const value = Reflect.get(target, name, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  }
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('lost context');
+      },
+    ],
+    ['gives no bytes', () => null],
+  ])(
+    'a pixel read that %s gives that frame no outline and no still; the other still is cut',
+    async (_name, read) => {
+      const { stills, bodyShare } = await cutStills(atlasFailingSecond(read), frames);
+      expect(isPng(stills[0] ?? null)).toBe(true);
+      expect(stills[1]).toBeNull();
+      // The union is the first frame's outline alone: 24 × 34, scale floor(480 / 34) = 14 by height.
+      expect(decode(stills[0] ?? null).width()).toBe(24 * 14);
+      expect(bodyShare).toBeCloseTo(34 / 64, 10);
+    },
+  );
+
+  it('gives a null still when no offscreen surface can be made', async () => {
+    const make = Skia.Surface.MakeOffscreen.bind(Skia.Surface);
+    let calls = 0;
+    vi.spyOn(Skia.Surface, 'MakeOffscreen').mockImplementation((w, h) => (++calls === 1 ? null : make(w, h)));
+    const { stills } = await cutStills(atlas, frames);
+    expect(stills[0]).toBeNull();
+    expect(isPng(stills[1] ?? null)).toBe(true);
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('encoder gone');
+      },
+    ],
+    ['gives nothing', () => undefined],
+  ])('gives a null still when encoding %s, and releases the image and the surface', async (_name, encode) => {
+    const make = Skia.Surface.MakeOffscreen.bind(Skia.Surface);
+    const released: string[] = [];
+    vi.spyOn(Skia.Surface, 'MakeOffscreen').mockImplementation((w, h) => {
+      const surface = make(w, h);
+      if (!surface) return null;
+      const snapshot = surface.makeImageSnapshot.bind(surface);
+      const dispose = surface.dispose.bind(surface);
+      surface.dispose = () => {
+        released.push('surface');
+        dispose();
+      };
+      surface.makeImageSnapshot = (...args) => {
+        const picture = snapshot(...args);
+        const free = picture.dispose.bind(picture);
+        picture.encodeToBytes = encode as never;
+        picture.dispose = () => {
+          released.push('image');
+          free();
+        };
+        return picture;
+      };
+      return surface;
+    });
+    const { stills } = await cutStills(atlas, frames);
+    expect(stills).toEqual([null, null]);
+    expect(released).toEqual(['image', 'surface', 'image', 'surface']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryAppState, createMemoryPlatform, createMemoryReducedMotion } from '@/platform/memory';
 import { LetterReader } from '@/product/mail';
 import { MotionSourcesProvider } from '@/product/ui';
@@ -16,7 +16,7 @@ function readerOver(platform: ReturnType<typeof createMemoryPlatform>) {
   const { data } = createOwnerDataFixture(platform, ENV);
   const ports = {
     digest,
-    readCheckpoints: data.readCnLetterCheckpoints,
+    readReadingRecord: data.readCnLetterReadingRecord,
     writeCheckpoint: data.writeCnLetterCheckpoint,
   };
   render(
@@ -33,19 +33,40 @@ function readerOver(platform: ReturnType<typeof createMemoryPlatform>) {
   );
 }
 
-it.each([
-  ['a list', '["not a record"]'],
-  ['a text that is not JSON', 'not json'],
-])(
-  'reads a damaged reading record (%s) as an empty one: the letter shows from the start',
-  async (_label, text) => {
-    const platform = createMemoryPlatform({ keyValue: { [KEY]: text } });
+describe('a damaged letter-reading record', () => {
+  it.each([
+    ['a list', '["not a record"]'],
+    ['a text that is not JSON', 'not json'],
+    ['a number', '7'],
+  ])(
+    '(%s) is a failed read: the notice and "重试找回", no typewriter, the stored text kept',
+    async (_label, text) => {
+      const platform = createMemoryPlatform({ keyValue: { [KEY]: text } });
+      readerOver(platform);
+      await act(async () => {});
+      expect(screen.getByRole('alert').textContent).toBe('没能回到上次看到的地方，原来的记录还在。');
+      expect(screen.queryByTestId('typewriter-text')).toBeNull();
+      expect(screen.getByRole('button', { name: '重试找回' })).toBeTruthy();
+      expect(await platform.keyValue.getItem(KEY)).toBe(text);
+
+      // A retry over the same damaged text fails the same way and still writes nothing.
+      fireEvent.click(screen.getByRole('button', { name: '重试找回' }));
+      await act(async () => {});
+      expect(screen.getByRole('alert').textContent).toBe('没能回到上次看到的地方，原来的记录还在。');
+      expect(screen.queryByTestId('typewriter-text')).toBeNull();
+      expect(await platform.keyValue.getItem(KEY)).toBe(text);
+    },
+  );
+
+  it('nothing stored reads as an empty record: the letter shows and its place is saved', async () => {
+    const platform = createMemoryPlatform();
     readerOver(platform);
     await act(async () => {});
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByTestId('typewriter-text')).toBeTruthy();
-  },
-);
+    expect(Object.keys(JSON.parse((await platform.keyValue.getItem(KEY)) ?? '{}'))).toEqual(['l1']);
+  });
+});
 
 it('says so when the reading record cannot be read, offers "重试找回" and writes nothing over it', async () => {
   const platform = createMemoryPlatform({ keyValue: { [KEY]: JSON.stringify({}) } });

@@ -67,6 +67,25 @@ describe('letter checkpoints', () => {
     expect(await platform.keyValue.getItem(key('letter-reading', 'o', 'p3'))).toBe('not json');
   });
 
+  it('reads the record as it is stored for the letter reader: redacted, a list kept, bad JSON refused', async () => {
+    const stored = {
+      [key('letter-reading', 'o', 'p1')]: JSON.stringify({ a: { contentKey: raw } }),
+      [key('letter-reading', 'o', 'p2')]: '[1]',
+      [key('letter-reading', 'o', 'p3')]: 'not json',
+    };
+    const { data, platform } = setup(stored);
+    expect(await data.readCnLetterReadingRecord('o', 'p1')).toEqual({
+      a: { contentKey: `sha256:${digest(raw)}` },
+    });
+    expect(await data.readCnLetterReadingRecord('o', 'p2')).toEqual([1]);
+    await expect(data.readCnLetterReadingRecord('o', 'p3')).rejects.toThrow(SyntaxError);
+    expect(await data.readCnLetterReadingRecord('o', 'none')).toEqual({});
+    platform.faults.keyValue.fail('getItem');
+    await expect(data.readCnLetterReadingRecord('o', 'p1')).rejects.toThrow();
+    platform.faults.keyValue.reset();
+    expect(platform.keyValue.snapshot()).toEqual(stored);
+  });
+
   it('gives null when the record cannot be read at all', async () => {
     const { data, platform } = setup();
     platform.faults.keyValue.fail('getItem');

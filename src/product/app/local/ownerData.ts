@@ -89,6 +89,8 @@ export interface OwnerData {
     petId: string,
     environment?: string,
   ): Promise<LetterCheckpoints | null>;
+  /** The stored record as it is; rejects when the store fails or the text is not JSON. */
+  readCnLetterReadingRecord(ownerId: string, petId: string, environment?: string): Promise<unknown>;
   /** Stores a letter's checkpoint unless the stored one is complete or further along. */
   writeCnLetterCheckpoint(plan: LetterPlan, checkpoint: LetterCheckpoint): Promise<void>;
 }
@@ -185,6 +187,14 @@ export function createOwnerData(options: OwnerDataOptions): OwnerData {
     return value === null ? null : await redactLetterCheckpoints(value);
   };
 
+  // The connected letter reader reads the record as it is stored: a text that is not JSON rejects
+  // and a list stays a list, so the reader can tell a damaged record from an empty one and leave
+  // it untouched. Nothing stored reads as an empty record.
+  const readCnLetterReadingRecord = async (ownerId: string, petId: string, env = environment) => {
+    const value = await stores.readLocal<unknown>(ownerId, petId, LETTER_READING, {}, env);
+    return isRecord(value) ? await redactLetterCheckpoints(value) : value;
+  };
+
   const writeCnLetterCheckpoint = (plan: LetterPlan, checkpoint: LetterCheckpoint) => {
     const { environment: env, ownerId, petId } = plan.scope;
     const key = localRecordKey(LETTER_READING, { environment: env, ownerId, petId });
@@ -208,5 +218,11 @@ export function createOwnerData(options: OwnerDataOptions): OwnerData {
     );
   };
 
-  return { clearOwnerData, clearCnLetterBodyCache, readCnLetterCheckpoints, writeCnLetterCheckpoint };
+  return {
+    clearOwnerData,
+    clearCnLetterBodyCache,
+    readCnLetterCheckpoints,
+    readCnLetterReadingRecord,
+    writeCnLetterCheckpoint,
+  };
 }

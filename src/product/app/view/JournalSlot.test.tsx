@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { DEVELOPER_ENVIRONMENT } from '@/product/backend';
 import type { JournalAttachment, JournalScope } from '@/product/journal';
+import { JournalHost } from '@/product/journal/lazy';
 import { LocaleProvider } from '@/product/locale';
 import { ProductRuntimeContext } from '../state/productRuntime';
 import { JournalSlot, journalDayEventsOf, journalTimeZoneOf } from './JournalSlot';
@@ -59,6 +60,10 @@ describe('the pet’s day events and time zone for the journal', () => {
     expect(journalTimeZoneOf(records(), { localCityBeta: false, residentCity: city })).toBe('Asia/Shanghai');
   });
 });
+
+// The journal's views load with the page: load them once before the tests, so that a test's wait
+// for the page never has to cover compiling them on a busy machine.
+beforeAll(() => JournalHost.preload());
 
 function mount(overrides: Partial<ProductPageInput>) {
   const platform = createMemoryPlatform({ seed: 21 });

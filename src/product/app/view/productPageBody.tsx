@@ -158,6 +158,8 @@ function mailLocalPorts(input: ProductPageInput): MailLocalPorts | undefined {
     access: stores.cnMailboxAccess,
     readCheckpoints: (ownerId: string, petId: string, environment?: string) =>
       ownerData.readCnLetterCheckpoints(ownerId, petId, environment),
+    readReadingRecord: (ownerId: string, petId: string, environment?: string) =>
+      ownerData.readCnLetterReadingRecord(ownerId, petId, environment),
     writeCheckpoint: (plan: LetterPlan, checkpoint: LetterCheckpoint) =>
       ownerData.writeCnLetterCheckpoint(plan, checkpoint),
     readHint: (ownerId: string, petId: string, environment: string) =>

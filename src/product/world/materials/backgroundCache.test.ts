@@ -252,3 +252,77 @@ describe('background cache degradations', () => {
     },
   );
 });
+
+describe('background cache writes that must not stay', () => {
+  it('writes nothing when removing an old entry to make room fails', async () => {
+    const inner = createMemoryBackgroundStore();
+    let now = 1000;
+    const seed = createBackgroundCache({ backend: inner, limit: 64, now: () => (now += 10) }).open(area());
+    for (const n of [1, 2, 3])
+      await seed.read({ sha256: digest(n) }, always, async () => bytesOf(20, n), active);
+    const fresh = backgroundEntryId(area(), digest(4));
+    const removed: string[] = [];
+    const store: BackgroundCacheStore = {
+      ...inner,
+      remove: async (id) => {
+        removed.push(id);
+        // The new entry's own stale copy goes; an old entry cannot be removed.
+        if (id !== fresh) throw new Error('eio');
+        return inner.remove(id);
+      },
+    };
+    const reports: string[] = [];
+    const reader = createBackgroundCache({
+      backend: store,
+      limit: 64,
+      onDegraded: (c) => reports.push(c),
+    }).open(area());
+    expect(await reader.read({ sha256: digest(4) }, always, async () => bytesOf(20, 4), active)).toEqual(
+      bytesOf(20, 4),
+    );
+    expect(removed).toEqual([fresh, backgroundEntryId(area(), digest(1))]);
+    expect(reports).toEqual(['background_cache_prune_failed']);
+    expect((await inner.list(() => {})).map((e) => JSON.parse(e.id)[6])).toEqual([
+      digest(1),
+      digest(2),
+      digest(3),
+    ]);
+  });
+
+  it.each([
+    ['takes back what it wrote', false, [] as string[]],
+    ['reports a take-back that fails', true, ['background_cache_prune_failed']],
+  ])('a read whose caller went away while it wrote %s', async (_name, failTakeBack, reported) => {
+    const inner = createMemoryBackgroundStore();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const id = backgroundEntryId(area(), digest(9));
+    let writes = 0;
+    const store: BackgroundCacheStore = {
+      ...inner,
+      write: async (...args) => {
+        writes += 1;
+        await gate;
+        return inner.write(...args);
+      },
+      remove: async (entry) => {
+        if (failTakeBack && writes > 0 && entry === id) throw new Error('eio');
+        return inner.remove(entry);
+      },
+    };
+    const reports: string[] = [];
+    let gone = false;
+    const caller = () => {
+      if (gone) throw new Error('signed_out');
+    };
+    const reader = createBackgroundCache({ backend: store, onDegraded: (c) => reports.push(c) }).open(area());
+    const pending = reader.read({ sha256: digest(9) }, always, async () => bytesOf(4), caller);
+    await turns();
+    expect(writes).toBe(1);
+    gone = true;
+    release();
+    await expect(pending).rejects.toThrow('signed_out');
+    expect(inner.size()).toBe(failTakeBack ? 1 : 0);
+    expect(reports).toEqual(reported);
+  });
+});

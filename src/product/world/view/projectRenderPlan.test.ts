@@ -172,3 +172,39 @@ describe('renderPlanInteractionSnapshot', () => {
     expect(renderPlanInteractionSnapshot({ status: 'unavailable', reason: 'inactive' })).toBeNull();
   });
 });
+
+describe('projectRenderPlan: a camera it cannot frame', () => {
+  const base = fixturePlan();
+  const withPet = (patch: Partial<ReadyRenderPlan['pet']>): ReadyRenderPlan => ({
+    ...base,
+    pet: { ...base.pet, ...patch },
+  });
+  it.each<[string, ReadyRenderPlan]>([
+    [
+      'a pet cell of height 0 (an endless zoom)',
+      withPet({
+        cell: { ...base.pet.destination, height: 0 },
+        destination: { ...base.pet.destination, height: 0 },
+      }),
+    ],
+    ['a pet depth that is no number (a zoom of NaN)', withPet({ depth: Number.NaN })],
+    [
+      'a viewport of negative size (a zoom below 0)',
+      {
+        ...base,
+        transform: { ...base.transform, viewport: { ...base.transform.viewport, width: -400, height: -300 } },
+      },
+    ],
+    ['a foot whose x is no number', withPet({ foot: { ...base.pet.foot, x: Number.NaN } })],
+    ['a foot whose y is no number', withPet({ foot: { ...base.pet.foot, y: Number.NaN } })],
+  ])('refuses %s with "camera_unavailable"', (_name, plan) => {
+    expect(projectRenderPlan(plan, { mode: 'observer' })).toEqual({
+      status: 'unavailable',
+      reason: 'camera_unavailable',
+    });
+  });
+
+  it('frames the same fixture when nothing is broken', () => {
+    expect(projectRenderPlan(base, { mode: 'observer' }).status).toBe('ready');
+  });
+});
