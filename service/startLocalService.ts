@@ -244,7 +244,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const noRoute = () => json(404, { message: 'no Route matched with those values' });
 
   /** The refusal of a hosted route's caller without the publishable key, or null. */
-  function hostedKeyRefusal(req: ServiceRequest, top: string, rest: readonly string[]): ServiceResponse | null {
+  function hostedKeyRefusal(
+    req: ServiceRequest,
+    top: string,
+    rest: readonly string[],
+  ): ServiceResponse | null {
     // Browser navigations and signed links carry no key, as with the hosted gateway.
     const keyless =
       (top === 'auth' && req.method === 'GET' && rest[0] === 'authorize') ||

@@ -109,9 +109,13 @@ export function overloadAnswer(overload: Overload, what: 'connections' | 'bytes'
         { code: 'too_many_in_flight', message: `This caller has too many ${held}; try again shortly` },
         { 'Retry-After': '1' },
       )
-    : json(503, { code: 'service_busy', message: `The service has too many ${held}; try again shortly` }, {
-        'Retry-After': '1',
-      });
+    : json(
+        503,
+        { code: 'service_busy', message: `The service has too many ${held}; try again shortly` },
+        {
+          'Retry-After': '1',
+        },
+      );
 }
 
 /** The body bytes a request declares: its Content-Length, or null for a body sent in chunks. */

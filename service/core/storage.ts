@@ -94,7 +94,8 @@ export function createStorageArea(
     segments: readonly string[],
   ): { bucket: string; config: BucketConfig; path: string } | null {
     const [area, bucket] = segments;
-    if (area !== 'object' || (req.method !== 'POST' && req.method !== 'PUT') || bucket === undefined) return null;
+    if (area !== 'object' || (req.method !== 'POST' && req.method !== 'PUT') || bucket === undefined)
+      return null;
     if (SPECIAL.includes(bucket) || bucket === 'move' || bucket === 'copy') return null;
     const config = store.bucket(bucket);
     const path = segments.slice(2).join('/');
