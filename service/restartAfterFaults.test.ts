@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { faultyFiles } from './core/folderFaults';
+import { diskFiles, type FolderFile, type FolderFiles } from './core/persistence';
 import { type LocalService, type LocalServiceOptions, startLocalService } from './startLocalService';
 
 // A data folder starts again after any run of crashes and full disks, once there is room, with
@@ -49,53 +50,102 @@ async function start(dataDir: string, options: LocalServiceOptions = {}) {
   return { service, items, call, object };
 }
 
+/**
+ * A start that dies in its first fold: with the disk still full (the same folder, after the
+ * start failed), or killed half way through writing the snapshot (a copy of the folder as it
+ * was at that moment). Answers the folder the next start finds.
+ */
+type FailedStart = (dataDir: string) => Promise<string>;
+
+const fullDisk: FailedStart = async (dataDir) => {
+  await expect(
+    startLocalService({ port: 0, dataDir, modules: false, dataFiles: faultyFiles({ room: 0, full: true }) }),
+  ).rejects.toThrow(/ENOSPC/);
+  return dataDir;
+};
+
+const killedInFold: FailedStart = async (dataDir) => {
+  let reached!: () => void;
+  const halfWritten = new Promise<void>((resolve) => {
+    reached = resolve;
+  });
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const files: FolderFiles = {
+    async open(path, flags, mode) {
+      const handle = await diskFiles.open(path, flags, mode);
+      if (!path.includes('state.json.')) return handle;
+      const file: FolderFile = {
+        async write(buffer, offset, length) {
+          await handle.write(buffer, offset, Math.max(1, Math.floor(length / 2)));
+          reached();
+          await gate;
+          throw new Error('killed');
+        },
+        sync: () => handle.sync(),
+        datasync: () => handle.datasync(),
+        truncate: (length) => handle.truncate(length),
+        close: () => handle.close(),
+      };
+      return file;
+    },
+  };
+  const starting = startLocalService({ port: 0, dataDir, modules: false, dataFiles: files });
+  // A start that fails before it reaches its snapshot fails the test here.
+  await Promise.race([halfWritten, starting]);
+  const killed = await folder();
+  await cp(dataDir, killed, { recursive: true });
+  release();
+  await expect(starting).rejects.toThrow('killed');
+  return killed;
+};
+
 const journals = async (dataDir: string) =>
   (await readdir(dataDir)).filter((name) => name.startsWith('journal-'));
 
 describe('a data folder after a torn line and failed starts', () => {
-  it('starts again once there is room, with every acknowledged write', async () => {
-    const dataDir = await folder();
-    const limits = { room: Number.POSITIVE_INFINITY };
-    const first = await start(dataDir, { dataFiles: faultyFiles(limits) });
-    const acknowledged: Record<string, number> = {};
-    for (let i = 0; i < 5; i++) {
-      expect(await first.call('kv_put', { key: `k${i}`, value: i })).toBe(200);
-      acknowledged[`k${i}`] = i;
-    }
-    expect(await first.call('object_put', { path: 'owner/a.png', text: 'A' })).toBe(200);
-    await first.service.flush();
-    // The disk fills in the middle of the next journal line: refused, and torn on disk.
-    limits.room = 12;
-    expect(await first.call('kv_put', { key: 'refused', value: 99 })).toBe(503);
-    const [torn] = await journals(dataDir);
-    expect((await readFile(join(dataDir, torn), 'utf8')).endsWith('\n')).toBe(false);
-    // The process dies here: what is on disk is all the next start finds.
-    const crashed = await folder();
-    await cp(dataDir, crashed, { recursive: true });
+  it.each([
+    ['the disk still full', fullDisk],
+    ['a kill in the middle of the snapshot', killedInFold],
+  ])(
+    'starts again once there is room, with every acknowledged write (the starts die with %s)',
+    async (_way, failedStart) => {
+      const dataDir = await folder();
+      const limits = { room: Number.POSITIVE_INFINITY };
+      const first = await start(dataDir, { dataFiles: faultyFiles(limits) });
+      const acknowledged: Record<string, number> = {};
+      for (let i = 0; i < 5; i++) {
+        expect(await first.call('kv_put', { key: `k${i}`, value: i })).toBe(200);
+        acknowledged[`k${i}`] = i;
+      }
+      expect(await first.call('object_put', { path: 'owner/a.png', text: 'A' })).toBe(200);
+      await first.service.flush();
+      // The disk fills in the middle of the next journal line: refused, and torn on disk.
+      limits.room = 12;
+      expect(await first.call('kv_put', { key: 'refused', value: 99 })).toBe(503);
+      const [torn] = await journals(dataDir);
+      expect((await readFile(join(dataDir, torn), 'utf8')).endsWith('\n')).toBe(false);
+      // The process dies here: what is on disk is all the next start finds.
+      const crashed = await folder();
+      await cp(dataDir, crashed, { recursive: true });
 
-    // Two starts die in their first fold, the disk still full.
-    for (let round = 0; round < 2; round++) {
-      await expect(
-        startLocalService({
-          port: 0,
-          dataDir: crashed,
-          modules: false,
-          dataFiles: faultyFiles({ room: 0, full: true }),
-        }),
-      ).rejects.toThrow(/ENOSPC/);
-    }
-    // They left new, empty journals after the torn one.
-    expect((await journals(crashed)).length).toBeGreaterThan(1);
+      // Two starts die in their first fold, leaving new, empty journals after the torn one.
+      let left = crashed;
+      for (let round = 0; round < 2; round++) left = await failedStart(left);
+      expect((await journals(left)).length).toBeGreaterThan(1);
 
-    const again = await start(crashed);
-    expect(again.items()).toEqual(acknowledged);
-    expect(again.object('owner/a.png')).toBe('A');
-    expect(await journals(crashed)).toHaveLength(1);
-    // And it goes on: a write after the recovery is there after the next restart.
-    expect(await again.call('kv_put', { key: 'after', value: 7 })).toBe(200);
-    await again.service.stop();
-    running.splice(running.indexOf(again.service), 1);
-    const later = await start(crashed);
-    expect(later.items()).toEqual({ ...acknowledged, after: 7 });
-  });
+      const again = await start(left);
+      expect(again.items()).toEqual(acknowledged);
+      expect(again.object('owner/a.png')).toBe('A');
+      expect(await journals(left)).toHaveLength(1);
+      // And it goes on: a write after the recovery is there after the next restart.
+      expect(await again.call('kv_put', { key: 'after', value: 7 })).toBe(200);
+      await again.service.stop();
+      running.splice(running.indexOf(again.service), 1);
+      const later = await start(left);
+      expect(later.items()).toEqual({ ...acknowledged, after: 7 });
+    },
+  );
 });
