@@ -124,6 +124,12 @@ describe('a body the service will not take', () => {
   const cases: Case[] = [
     ['no key', () => ['POST', '/rest/v1/rpc/echo', { 'Content-Length': 12 * MIB }], 401, 'No API key'],
     [
+      'no key, asking to be told to go on first',
+      () => ['POST', '/rest/v1/rpc/echo', { Expect: '100-continue', 'Content-Length': 12 * MIB }],
+      401,
+      'No API key',
+    ],
+    [
       'a wrong key',
       () => ['POST', '/rest/v1/rpc/echo', { apikey: 'wrong', 'Content-Length': 12 * MIB }],
       401,

@@ -89,6 +89,9 @@ function sameText(a: string, b: string): boolean {
 
 const NO_BODY = Buffer.alloc(0);
 
+const expectsContinue = (req: IncomingMessage) =>
+  (header(req.headers, 'expect') ?? '').toLowerCase() === '100-continue';
+
 /** Whether a request comes with a body (declared, or sent in chunks). */
 const hasBody = (req: IncomingMessage) => declaredLength(req) !== 0;
 
@@ -461,6 +464,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       if (typeof held === 'string') answer = overloadAnswer(held, 'bytes');
       else {
         res.once('close', held);
+        // A caller that waits to be told to go on is told only now.
+        if (expectsContinue(req)) res.writeContinue();
         // A body sent in chunks is counted as it comes and cut at the bound.
         const body = await readBounded(req, admitted);
         unread = body === null;
@@ -509,12 +514,16 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   }
 
   const intake = createIntake({ ...DEFAULT_INTAKE_LIMITS, ...options.intakeLimits });
-  const server = createServer((req, res) => {
+  const take = (req: IncomingMessage, res: ServerResponse) => {
     onRequest(req, res).catch((error: unknown) => {
       log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
       res.destroy();
     });
-  });
+  };
+  const server = createServer(take);
+  // A request that asks before sending its body ("Expect: 100-continue") is told to go on only
+  // once it is admitted, not before its head is read.
+  server.on('checkContinue', take);
   server.on('connection', (socket) => intake.connected(socket));
   // Connections past the bound are answered and closed; past twice the bound they are not even
   // taken, so that a flood of them holds no more than that many sockets.
