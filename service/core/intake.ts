@@ -145,12 +145,15 @@ export function readBounded(req: IncomingMessage, bound: number): Promise<Buffer
       }
       chunks.push(chunk);
     };
+    const settle = (done: () => void) => {
+      if (settled) return;
+      settled = true;
+      done();
+    };
     req.on('data', onData);
-    req.once('end', () => {
-      if (!settled) resolve(Buffer.concat(chunks, size));
-    });
-    req.once('error', (error) => {
-      if (!settled) reject(error);
-    });
+    req.once('end', () => settle(() => resolve(Buffer.concat(chunks, size))));
+    req.once('error', (error) => settle(() => reject(error)));
+    // A connection that goes before the body ends leaves nothing waiting for it.
+    req.once('close', () => settle(() => reject(new Error('request_aborted'))));
   });
 }
