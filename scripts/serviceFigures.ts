@@ -8,6 +8,7 @@ import { startLocalService } from '../service';
 import { runScaleScenario } from '../service/scaleRun';
 import { petAdmin } from '../service/state/petAdmin';
 import { seedMovedInPets } from '../service/world/seedPets';
+import { intakeFigures } from './intakeFigures';
 import { listingFigures } from './listingFigures';
 
 // Throughput of the local service on a data folder holding about 2,000 signed-in users, each
@@ -20,8 +21,10 @@ import { listingFigures } from './listingFigures';
 // the first reads of other worlds, and while pets' mailboxes fill with letters of 8 kB to the bound
 // of letters an owner may write into one, with what a send costs at 10 letters and at the bound
 // and what another owner's write costs meanwhile. Then what others cannot make slow or big: a
-// sign-out after 20,000 refreshes by other users, the developer stand-in's heap after 12,000
-// logins, and a folder listing beside 30,000 other owners' objects.
+// sign-out after 20,000 refreshes by other users, the service's memory and health while 256
+// callers send 12 MiB bodies with no key, a start after a torn journal end and a failed fold,
+// the developer stand-in's heap after 12,000 logins, and a folder listing beside 30,000 other
+// owners' objects.
 
 const USERS = 2000;
 const CALLERS = 16;
@@ -125,6 +128,8 @@ export async function serviceFigures(): Promise<string[]> {
     ...loadFigures(),
     '',
     ...(await signOutFigures()),
+    '',
+    ...(await intakeFigures()),
     '',
     ...developerMemoryFigures(),
     '',

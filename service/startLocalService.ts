@@ -14,10 +14,20 @@ import {
   empty,
   header,
   isLoopback,
+  JSON_BODY_LIMIT,
   json,
   type ServiceRequest,
   type ServiceResponse,
 } from './core/http';
+import {
+  createIntake,
+  DEFAULT_INTAKE_LIMITS,
+  declaredLength,
+  type IntakeLimits,
+  overloadAnswer,
+  readBounded,
+  shareKey,
+} from './core/intake';
 import { createPublishableKey, createSecret } from './core/jwt';
 import { createOutbox } from './core/outbox';
 import { type FolderFiles, openDataFolder } from './core/persistence';
@@ -60,13 +70,14 @@ export interface LocalServiceOptions {
   buckets?: Readonly<Record<string, BucketConfig>>;
   /** Register the project's procedures, tables, functions and routes (default true). */
   modules?: boolean;
+  /** Bounds of the connections and body bytes callers may hold at once (tests lower them). */
+  intakeLimits?: Partial<IntakeLimits>;
 }
 
 // The context type lives in its own module; it is re-exported here for callers that start a
 // service and hold it.
 export type { LocalService, RequestRecord } from './context';
 
-const BODY_LIMIT = 12 * 1024 * 1024;
 const REQUEST_LOG_SIZE = 500;
 const CORS_EXPOSE = 'Content-Range, Content-Length, Content-Type, ETag, Retry-After, X-Supabase-Api-Version';
 
@@ -76,18 +87,13 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= BODY_LIMIT) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size > BODY_LIMIT ? null : Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
+const NO_BODY = Buffer.alloc(0);
+
+const expectsContinue = (req: IncomingMessage) =>
+  (header(req.headers, 'expect') ?? '').toLowerCase() === '100-continue';
+
+/** Whether a request comes with a body (declared, or sent in chunks). */
+const hasBody = (req: IncomingMessage) => declaredLength(req) !== 0;
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   // The test route may move the service clock on (never back).
@@ -194,10 +200,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     };
   }
 
-  function testRoute(
-    req: ServiceRequest,
-    segments: readonly string[],
-  ): ServiceResponse | Promise<ServiceResponse> {
+  /** The refusal of a test route's caller: not on this machine, or without the test key. */
+  function testRefusal(req: ServiceRequest): ServiceResponse | null {
     if (!isLoopback(req.remoteAddress)) return json(403, { code: 'forbidden', message: 'Loopback only' });
     const given = req.header('x-test-key');
     if (given === undefined || !sameText(given, testKey)) {
@@ -206,6 +210,15 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         message: 'The X-Test-Key header must carry the service test key',
       });
     }
+    return null;
+  }
+
+  function testRoute(
+    req: ServiceRequest,
+    segments: readonly string[],
+  ): ServiceResponse | Promise<ServiceResponse> {
+    const refused = testRefusal(req);
+    if (refused) return refused;
     if (segments[0] === 'outbox' && segments.length === 1) {
       if (req.method === 'GET') {
         const email = req.query.get('email');
@@ -229,6 +242,43 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     );
   }
 
+  const isHosted = (top: string | undefined, version: string | undefined) =>
+    version === 'v1' && ['auth', 'rest', 'storage', 'functions'].includes(top ?? '');
+  const noRoute = () => json(404, { message: 'no Route matched with those values' });
+
+  /** The refusal of a hosted route's caller without the publishable key, or null. */
+  function hostedKeyRefusal(
+    req: ServiceRequest,
+    top: string,
+    rest: readonly string[],
+  ): ServiceResponse | null {
+    // Browser navigations and signed links carry no key, as with the hosted gateway.
+    const keyless =
+      (top === 'auth' && req.method === 'GET' && rest[0] === 'authorize') ||
+      (top === 'storage' && storageArea.isSignedRead(req, rest));
+    return keyless ? null : keyRefusal(req.header('apikey') ?? req.query.get('apikey') ?? undefined);
+  }
+
+  /**
+   * What is told from a request's head before any of its body is read: the refusal of a path that
+   * names no route, of a caller without the key (the test key for a test route), or of an upload
+   * its caller may not make; else the most body bytes the route is read up to.
+   */
+  function admit(req: ServiceRequest): ServiceResponse | number {
+    const segments = decodeSegments(req.path);
+    if (!segments) return json(400, { message: 'Malformed path' });
+    const [top, version, ...rest] = segments;
+    if (top === '__test') return testRefusal(req) ?? JSON_BODY_LIMIT;
+    // The product API takes JSON only; its routes tell their callers apart themselves.
+    if (top === 'cn' && version === 'v1') return JSON_BODY_LIMIT;
+    if (!isHosted(top, version)) return noRoute();
+    const refused = hostedKeyRefusal(req, top, rest);
+    if (refused) return refused;
+    if (top === 'storage')
+      return storageArea.bodyBound(req, rest, resolveCaller(req, secret, Math.floor(now() / 1000)));
+    return JSON_BODY_LIMIT;
+  }
+
   async function dispatch(req: ServiceRequest): Promise<ServiceResponse> {
     const segments = decodeSegments(req.path);
     if (!segments) return json(400, { message: 'Malformed path' });
@@ -239,17 +289,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       const who = caller();
       return productApi.handle(req, rest, who, contextFor(who));
     }
-    if (version !== 'v1' || !['auth', 'rest', 'storage', 'functions'].includes(top ?? '')) {
-      return json(404, { message: 'no Route matched with those values' });
-    }
-    // Browser navigations and signed links carry no key, as with the hosted gateway.
-    const keyless =
-      (top === 'auth' && req.method === 'GET' && rest[0] === 'authorize') ||
-      (top === 'storage' && storageArea.isSignedRead(req, rest));
-    if (!keyless) {
-      const refused = keyRefusal(req.header('apikey') ?? req.query.get('apikey') ?? undefined);
-      if (refused) return refused;
-    }
+    if (!isHosted(top, version)) return noRoute();
+    const refused = hostedKeyRefusal(req, top, rest);
+    if (refused) return refused;
     if (top === 'auth') return authArea.handle(req, rest);
     const who = caller();
     if (top === 'rest')
@@ -304,7 +346,14 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     return headers;
   }
 
-  function write(res: ServerResponse, req: IncomingMessage, path: string, given: ServiceResponse): void {
+  /** Writes the answer; after a body left unread the connection is closed, not read on. */
+  function write(
+    res: ServerResponse,
+    req: IncomingMessage,
+    path: string,
+    given: ServiceResponse,
+    unread = false,
+  ): void {
     let answer = given;
     let headers = sendableHeaders(path, answer);
     if (!headers) {
@@ -313,6 +362,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     }
     const body = answer.body === undefined ? undefined : Buffer.from(answer.body);
     if (body !== undefined) headers['Content-Length'] = String(body.length);
+    if (unread) headers.Connection = 'close';
     res.writeHead(answer.status, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
   }
@@ -341,6 +391,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       return;
     }
     const path = target.pathname;
+    // A connection opened past a bound is answered once, unread, and closed.
+    const crowded = intake.connectionOverload(req.socket);
+    if (crowded) {
+      record(method, path, crowded === 'caller' ? 429 : 503);
+      write(res, req, path, overloadAnswer(crowded, 'connections'), true);
+      return;
+    }
     if (method === 'OPTIONS' && isTestPath(path)) {
       res.writeHead(204);
       res.end();
@@ -373,27 +430,46 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       write(res, req, path, faultAnswer(fault));
       return;
     }
-    const body = await readBody(req);
-    let answer: ServiceResponse;
-    if (body === null) {
-      answer = json(413, { statusCode: '413', code: 'EntityTooLarge', message: 'Request body too large' });
-    } else {
-      const serviceRequest: ServiceRequest = {
-        method,
-        path,
-        query: target.searchParams,
-        headers: req.headers,
-        body,
-        remoteAddress: req.socket.remoteAddress ?? '',
-        header: (name) => header(req.headers, name),
-      };
+    const head: ServiceRequest = {
+      method,
+      path,
+      query: target.searchParams,
+      headers: req.headers,
+      body: NO_BODY,
+      remoteAddress: req.socket.remoteAddress ?? '',
+      header: (name) => header(req.headers, name),
+    };
+    const handled = async (request: ServiceRequest): Promise<ServiceResponse> => {
       try {
-        answer = await dispatch(serviceRequest);
+        return await dispatch(request);
       } catch (error) {
         log(
           `request ${method} ${path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
         );
-        answer = json(500, { code: 'internal_error', message: 'Internal error' });
+        return json(500, { code: 'internal_error', message: 'Internal error' });
+      }
+    };
+    // Nothing of the body is read before the route, the caller and the body's size are known
+    // to be taken, and the bytes it may hold are counted against what callers may hold at once.
+    let answer: ServiceResponse;
+    let unread = hasBody(req);
+    const admitted = admit(head);
+    const declared = declaredLength(req);
+    if (typeof admitted !== 'number') answer = admitted;
+    else if (declared !== null && declared > admitted) {
+      // Told by its declared length: answered as the route answers a body past its bound.
+      answer = await handled({ ...head, bodyTooLarge: true });
+    } else {
+      const held = intake.hold(shareKey(req.socket), declared ?? admitted);
+      if (typeof held === 'string') answer = overloadAnswer(held, 'bytes');
+      else {
+        res.once('close', held);
+        // A caller that waits to be told to go on is told only now.
+        if (expectsContinue(req)) res.writeContinue();
+        // A body sent in chunks is counted as it comes and cut at the bound.
+        const body = await readBounded(req, admitted);
+        unread = body === null;
+        answer = await handled(body === null ? { ...head, bodyTooLarge: true } : { ...head, body });
       }
     }
     // What the request changed is stored before anything is answered; when storing fails the
@@ -434,15 +510,24 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       return;
     }
     record(method, path, answer.status);
-    write(res, req, path, answer);
+    write(res, req, path, answer, unread);
   }
 
-  const server = createServer((req, res) => {
+  const intake = createIntake({ ...DEFAULT_INTAKE_LIMITS, ...options.intakeLimits });
+  const take = (req: IncomingMessage, res: ServerResponse) => {
     onRequest(req, res).catch((error: unknown) => {
       log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
       res.destroy();
     });
-  });
+  };
+  const server = createServer(take);
+  // A request that asks before sending its body ("Expect: 100-continue") is told to go on only
+  // once it is admitted, not before its head is read.
+  server.on('checkContinue', take);
+  server.on('connection', (socket) => intake.connected(socket));
+  // Connections past the bound are answered and closed; past twice the bound they are not even
+  // taken, so that a flood of them holds no more than that many sockets.
+  server.maxConnections = intake.limits.connections * 2;
 
   if (options.modules !== false) {
     // Pets' worlds are made from one sample world whose pictures take a few hundred milliseconds

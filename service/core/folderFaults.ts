@@ -14,18 +14,28 @@ export interface FolderLimits {
   step?: number;
   /** Every write stores nothing and says so (0 bytes written). */
   stuck?: boolean;
+  /**
+   * The disk itself is full: the snapshot takes from the room too (by default only the journals
+   * and object files do, as under a file-size limit), and a write past it fails with ENOSPC.
+   */
+  full?: boolean;
 }
 
 export function faultyFiles(limits: FolderLimits): FolderFiles {
   return {
     async open(path, flags, mode) {
       const handle = await open(path, flags, mode);
-      if (flags === 'r' || path.endsWith('state.json') || path.includes('state.json.')) return handle;
+      const snapshot = path.endsWith('state.json') || path.includes('state.json.');
+      if (flags === 'r' || (snapshot && !limits.full)) return handle;
       const file: FolderFile = {
         async write(buffer, offset, length) {
           if (limits.stuck) return { bytesWritten: 0 };
           const fits = Math.min(length, limits.room, limits.step ?? length);
-          if (fits <= 0) throw Object.assign(new Error('EFBIG: file too large'), { code: 'EFBIG' });
+          if (fits <= 0) {
+            if (limits.full)
+              throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+            throw Object.assign(new Error('EFBIG: file too large'), { code: 'EFBIG' });
+          }
           limits.room -= fits;
           return handle.write(buffer, offset, fits);
         },

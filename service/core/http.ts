@@ -2,8 +2,9 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { isRecord } from './jwt';
 
 // The request and answer forms every area of the service works with. Bodies are read in full
-// before an area sees the request; answers are built as plain values and written in one place,
-// where fault switches can delay, stall or drop them.
+// before an area sees the request, up to the bound of the route they were sent to (a body past
+// it is not read, and the request comes with `bodyTooLarge` instead); answers are built as plain
+// values and written in one place, where fault switches can delay, stall or drop them.
 
 export interface ServiceRequest {
   readonly method: string;
@@ -12,6 +13,11 @@ export interface ServiceRequest {
   readonly query: URLSearchParams;
   readonly headers: IncomingHttpHeaders;
   readonly body: Buffer;
+  /**
+   * The body was longer than the route takes and was not read (`body` is then empty): reading
+   * it as JSON throws `json_too_large`, an upload is refused as too large.
+   */
+  readonly bodyTooLarge?: boolean;
   readonly remoteAddress: string;
   header(name: string): string | undefined;
 }
@@ -91,6 +97,7 @@ export function header(headers: IncomingHttpHeaders, name: string): string | und
  * larger than `JSON_BODY_LIMIT` or nested deeper than `JSON_DEPTH_LIMIT`.
  */
 export function readJson(req: ServiceRequest): unknown {
+  if (req.bodyTooLarge) throw new BodyError('json_too_large');
   if (req.body.length === 0) return undefined;
   if (req.body.length > JSON_BODY_LIMIT) throw new BodyError('json_too_large');
   return parseBoundedJson(req.body.toString('utf8'));

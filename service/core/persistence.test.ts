@@ -345,3 +345,51 @@ describe('a fold of a large state', () => {
     expect(saved.filter(([area]) => area === 'store')).toHaveLength(204);
   });
 });
+
+describe('a torn end and a start that fails', () => {
+  const tornLine = '{"c":[["store",["kv","items","b"],2';
+
+  /** A folder holding one acknowledged commit and then a torn line in the same journal. */
+  async function tornFolder(): Promise<string> {
+    const first = await start();
+    await first.journal.commit([first.set(['kv', 'items', 'a'], 1)]);
+    abandon(first.journal);
+    const [file] = await journalFiles();
+    await appendFile(join(dataDir, file), tornLine);
+    return file;
+  }
+
+  it.each([
+    ['only by an empty journal', '', null],
+    ['by a journal with a line', '{"c":[["store",["kv","items","c"],3]]}\n', 'service_state_unreadable'],
+  ])('reads a torn end followed %s as the torn end it is, or refuses', async (_label, later, refusal) => {
+    const file = await tornFolder();
+    const n = Number(/\d+/.exec(file)![0]);
+    await writeFile(join(dataDir, `journal-${n + 1}.log`), later);
+    if (refusal) {
+      await expect(openDataFolder(dataDir)).rejects.toThrow(`${file} line 2`);
+      return;
+    }
+    const second = await start();
+    expect(second.store).toEqual({ kv: { items: { a: 1 } } });
+    // The torn end is gone from the folder with the journals folded into the new snapshot.
+    expect(await journalFiles()).toHaveLength(1);
+  });
+
+  it('cuts the torn end before a new journal opens, so what is stored after a failed first fold is kept', async () => {
+    const file = await tornFolder();
+    const limits = { room: 0, full: true };
+    const folder = await openDataFolder(dataDir, faultyFiles(limits));
+    const store: Record<string, unknown> = folder.loaded?.store ?? {};
+    const auth = authStateFrom(folder.loaded?.auth);
+    const journal = folder.startJournal({ collect: () => ({ auth, store, objects: [] }) }, { log: () => {} });
+    // The first fold fails with the disk full, after its new journal was opened.
+    await expect(journal.settled()).rejects.toThrow('ENOSPC');
+    expect(await readFile(join(dataDir, file), 'utf8')).not.toContain(tornLine);
+    limits.room = Number.POSITIVE_INFINITY;
+    applyAt(store, ['kv', 'items', 'c'], 3);
+    await journal.commit([{ area: 'store', path: ['kv', 'items', 'c'], value: 3 }]);
+    // The process dies here.
+    expect((await start()).store).toEqual({ kv: { items: { a: 1, c: 3 } } });
+  });
+});

@@ -21,8 +21,11 @@ import { applyAt, isPlainContainer, type UnitPath } from './tracker';
 // it is folded into a new snapshot. A commit that could not be stored is undone in memory and
 // refused; the next commit first cuts the journal back to its last whole line, so storing goes on
 // once the fault is gone. On start the snapshot is read, every journal after it is replayed (a
-// torn last line, never acknowledged, is dropped), temporary files are removed, and the result is
-// written as a fresh snapshot.
+// torn last line, never acknowledged, is dropped: at the end of the newest journal, or of one
+// followed only by empty ones, as a start that failed after opening its new journal leaves it),
+// temporary files are removed, the torn end is cut off, and only then is the result written as a
+// fresh snapshot with a new journal after it. So a folder starts again after any run of crashes
+// and full disks, once there is room.
 
 export interface ServiceSnapshot {
   auth: AuthState | undefined;
@@ -318,14 +321,21 @@ export async function openDataFolder(dataDir: string, files: FolderFiles = diskF
     .sort((a, b) => a - b);
 
   let replayed = false;
+  // A line that does not read is a torn end, never acknowledged, only if no line follows it in
+  // its journal or in any later one; then it is cut off before a new journal is opened.
+  let tornEnd: TornEnd | undefined;
   for (const n of journals) {
     if (n < first) continue;
     const file = join(dataDir, journalName(n));
-    const last = n === journals[journals.length - 1];
-    // A line that does not read is the torn end of the newest journal only if nothing follows it.
     let torn: number | null = null;
+    /** Bytes of the lines before the torn one. */
+    let whole = 0;
     await eachLine(file, (line, number) => {
-      if (line === '') return;
+      if (line === '') {
+        if (torn === null) whole += 1;
+        return;
+      }
+      if (tornEnd) throw unreadable(`${tornEnd.file} line ${tornEnd.line}`);
       if (torn !== null) throw unreadable(`${file} line ${torn}`);
       let entry: JournalLine;
       try {
@@ -335,6 +345,7 @@ export async function openDataFolder(dataDir: string, files: FolderFiles = diskF
         torn = number;
         return;
       }
+      whole += Buffer.byteLength(line) + 1;
       replayed = true;
       for (const change of entry.c) {
         if (change[0] === 'object') {
@@ -347,8 +358,7 @@ export async function openDataFolder(dataDir: string, files: FolderFiles = diskF
         }
       }
     });
-    // Only the unfinished end of the newest journal may be torn: it was never acknowledged.
-    if (torn !== null && !last) throw unreadable(`${file} line ${torn}`);
+    if (torn !== null) tornEnd = { file, line: torn, length: whole };
   }
 
   const objects: StoredObject[] = [];
@@ -369,8 +379,35 @@ export async function openDataFolder(dataDir: string, files: FolderFiles = diskF
   const next = Math.max(first, ...journals, 0) + 1;
   return {
     loaded,
-    startJournal: (source, options) => createJournal(dataDir, files, next, source, options),
+    startJournal: (source, options) => createJournal(dataDir, files, next, source, options, tornEnd),
   };
+}
+
+/** The torn end of a journal: its file, the line it begins on, and the bytes of whole lines before it. */
+interface TornEnd {
+  readonly file: string;
+  readonly line: number;
+  readonly length: number;
+}
+
+/** Cuts a journal back to its whole lines, after checking that the cut falls at a line's end. */
+async function cutTornEnd(files: FolderFiles, torn: TornEnd): Promise<void> {
+  if (torn.length > 0) {
+    const reader = await open(torn.file, 'r');
+    try {
+      const { buffer } = await reader.read(Buffer.alloc(1), 0, 1, torn.length - 1);
+      if (buffer[0] !== 0x0a) throw unreadable(`${torn.file} line ${torn.line}`);
+    } finally {
+      await reader.close();
+    }
+  }
+  const journal = await files.open(torn.file, 'a', 0o600);
+  try {
+    await journal.truncate(torn.length);
+    await journal.datasync();
+  } finally {
+    await journal.close();
+  }
 }
 
 function createJournal(
@@ -379,6 +416,7 @@ function createJournal(
   firstNumber: number,
   source: StateSource,
   options: JournalOptions,
+  tornEnd?: TornEnd,
 ): Journal {
   const objectsDir = join(dataDir, OBJECTS);
   const compactBytes = options.compactBytes ?? DEFAULT_COMPACT_BYTES;
@@ -549,7 +587,13 @@ function createJournal(
     }
   }
 
+  let torn = tornEnd;
   async function start(): Promise<void> {
+    // A journal after one with a torn end would make it a torn middle: it is cut off first.
+    if (torn) {
+      await cutTornEnd(files, torn);
+      torn = undefined;
+    }
     for (const name of await readdir(objectsDir)) if (DIGEST.test(name)) onDisk.add(name);
     number = firstNumber - 1;
     await snapshot();

@@ -1,6 +1,14 @@
 import type { Caller } from './bearer';
-import { BodyError, json, readJsonObject, type ServiceRequest, type ServiceResponse } from './http';
 import {
+  BodyError,
+  JSON_BODY_LIMIT,
+  json,
+  readJsonObject,
+  type ServiceRequest,
+  type ServiceResponse,
+} from './http';
+import {
+  denied,
   JOSE_MESSAGES,
   noBucket,
   noRoute,
@@ -13,7 +21,7 @@ import { createSignedLinks, type SignedLinkOptions } from './storageLinks';
 import { listObjects, removeObjects } from './storageListing';
 import { createObjectStore, type ObjectStoreOptions } from './storageObjects';
 import { type BucketConfig, isValidKey, type StorageAdmin, type StoredObject } from './storageRecords';
-import { transfer, upload } from './storageUploads';
+import { transfer, upload, uploadBound } from './storageUploads';
 
 // The object area (/storage/v1): private buckets of objects with owner checks and signed
 // links bound to one path and an expiry, answering in the hosted storage's shapes. Composed of
@@ -41,12 +49,21 @@ export interface StorageArea extends StorageAdmin {
   handle(req: ServiceRequest, segments: readonly string[], caller: Caller): Promise<ServiceResponse>;
   /** True for requests that authenticate by their own signed token instead of the publishable key. */
   isSignedRead(req: ServiceRequest, segments: readonly string[]): boolean;
+  /**
+   * Told from the request's head before its body is read: the refusal of an upload its caller may
+   * not make, or the most body bytes the route is read up to (the bucket's largest object for an
+   * upload, a JSON body's bound for the rest).
+   */
+  bodyBound(req: ServiceRequest, segments: readonly string[], caller: Caller): ServiceResponse | number;
   objects(): readonly StoredObject[];
   /** The object under "bucket/path", for saving. */
   objectAt(key: string): StoredObject | undefined;
   /** Puts an object back (or removes it) when storing its change failed; tells nobody. */
   restoreObject(key: string, object: StoredObject | undefined): void;
 }
+
+/** Second segments of /object routes that are not a bucket's name. */
+const SPECIAL: readonly string[] = Object.freeze(['sign', 'list', 'info', 'authenticated', 'public']);
 
 export interface StorageOptions extends ObjectStoreOptions, SignedLinkOptions {
   /** Whether a signed-in caller's session is still live (false once signed out or closed). */
@@ -59,6 +76,31 @@ export function createStorageArea(
 ): StorageArea {
   const store = createObjectStore(options, initial);
   const links = createSignedLinks(options, store);
+
+  /** The refusal of a caller whose token does not read or whose session has ended, or null. */
+  function callerRefusal(caller: Caller): ServiceResponse | null {
+    if (caller.kind === 'invalid')
+      return storageError(400, 'InvalidJWT', JOSE_MESSAGES[caller.reason], 'InvalidJWT');
+    // A token outlives its session: a signed-out or closed account reads and writes nothing.
+    if (caller.kind === 'user' && options.isLive && !options.isLive(caller)) {
+      return storageError(401, 'signed_out', 'The session has ended; sign in again', 'Unauthorized');
+    }
+    return null;
+  }
+
+  /** The bucket and path of an upload route ("object/<bucket>/<path>", POST or PUT), or null. */
+  function uploadTarget(
+    req: ServiceRequest,
+    segments: readonly string[],
+  ): { bucket: string; config: BucketConfig; path: string } | null {
+    const [area, bucket] = segments;
+    if (area !== 'object' || (req.method !== 'POST' && req.method !== 'PUT') || bucket === undefined)
+      return null;
+    if (SPECIAL.includes(bucket) || bucket === 'move' || bucket === 'copy') return null;
+    const config = store.bucket(bucket);
+    const path = segments.slice(2).join('/');
+    return config && isValidKey(path) ? { bucket, config, path } : null;
+  }
 
   /** A route on one object ("<bucket>/<path>", the path checked): read, info, upload or delete. */
   async function objectRoute(
@@ -107,18 +149,14 @@ export function createStorageArea(
       if (!bucket || !store.bucket(bucket)) return noBucket();
       return links.signedRead(req, bucket, rest.join('/'));
     }
-    if (caller.kind === 'invalid')
-      return storageError(400, 'InvalidJWT', JOSE_MESSAGES[caller.reason], 'InvalidJWT');
-    // A token outlives its session: a signed-out or closed account reads and writes nothing.
-    if (caller.kind === 'user' && options.isLive && !options.isLive(caller)) {
-      return storageError(401, 'signed_out', 'The session has ended; sign in again', 'Unauthorized');
-    }
+    const refused = callerRefusal(caller);
+    if (refused) return refused;
     const userId = caller.kind === 'user' ? caller.userId : null;
     if (second === 'move' || second === 'copy') {
       if (req.method !== 'POST' || segments.length !== 2) return noRoute();
       return transfer(store, readJsonObject(req), userId, second === 'copy');
     }
-    const special = ['sign', 'list', 'info', 'authenticated', 'public'].includes(second ?? '');
+    const special = SPECIAL.includes(second ?? '');
     const bucket = special ? segments[2] : second;
     const path = segments.slice(special ? 3 : 2).join('/');
     if (!bucket) return noRoute();
@@ -152,6 +190,16 @@ export function createStorageArea(
     },
     isSignedRead: (req, segments) =>
       req.method === 'GET' && segments[0] === 'object' && segments[1] === 'sign',
+    bodyBound(req, segments, caller) {
+      const target = uploadTarget(req, segments);
+      // Every other route takes JSON, and answers its own refusals.
+      if (!target) return JSON_BODY_LIMIT;
+      const refused = callerRefusal(caller);
+      if (refused) return refused;
+      const userId = caller.kind === 'user' ? caller.userId : null;
+      if (!store.allowed({ userId, op: 'write', bucket: target.bucket, path: target.path })) return denied();
+      return uploadBound(target.config, req.header('content-type') ?? '');
+    },
     objects: () => [...store.all()],
     objectAt: (key) => store.at(key),
     restoreObject: (key, object) => store.restore(key, object),

@@ -16,11 +16,29 @@ import {
 // bucket's sizes and types, and a copy or move of an object that the caller may read to a place
 // the caller may write.
 
+/**
+ * Bytes a multipart upload may hold beside its file: the delimiters and part headers of at most
+ * `MULTIPART_PART_LIMIT` parts and the small fields the storage client sends with the file.
+ */
+export const MULTIPART_OVERHEAD = 64 * 1024;
+
+const isMultipart = (type: string) => baseType(type) === 'multipart/form-data';
+
+/** The most body bytes an upload to a bucket is read up to: its largest object, in a form or raw. */
+export function uploadBound(config: BucketConfig, contentType: string): number {
+  return config.fileSizeLimit + (isMultipart(contentType) ? MULTIPART_OVERHEAD : 0);
+}
+
+const tooLarge = () =>
+  storageError(413, 'EntityTooLarge', 'The object exceeded the maximum allowed size', 'Payload too large');
+
 async function readUpload(
   req: ServiceRequest,
 ): Promise<{ bytes: Buffer; contentType: string; cacheControl: string } | ServiceResponse> {
+  // A body past the bound was left unread: whatever it holds, its object is too large.
+  if (req.bodyTooLarge) return tooLarge();
   const type = req.header('content-type') ?? '';
-  if (baseType(type) === 'multipart/form-data') {
+  if (isMultipart(type)) {
     // Read with the reader's own reading of the boundary; without one it reads nothing.
     const boundary = multipartBoundary(type);
     if (boundary === null) return storageError(400, 'InvalidRequest', 'The multipart body could not be read');
@@ -69,14 +87,7 @@ function contentRefusal(config: BucketConfig, bytes: Buffer, contentType: string
       'Payload too small',
     );
   }
-  if (bytes.length > config.fileSizeLimit) {
-    return storageError(
-      413,
-      'EntityTooLarge',
-      'The object exceeded the maximum allowed size',
-      'Payload too large',
-    );
-  }
+  if (bytes.length > config.fileSizeLimit) return tooLarge();
   const mime = baseType(contentType);
   if (
     contentType.length > CONTENT_TYPE_MAX_LENGTH ||
