@@ -1,8 +1,8 @@
 // The checks and small helpers the developer candidate client reads its answers with: ids,
 // digests, bounded texts, frozen JSON copies, the developer service's origin and a candidate
 // file entry of one pet and task.
-import { DEVELOPER_API } from '@/product/backend';
 import type { DeveloperCandidateFile } from './developerCandidateTypes';
+import { isDeveloperServiceOrigin } from './developerMaterials';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const DIGEST = /^[0-9a-f]{64}$/;
@@ -42,23 +42,7 @@ export function jsonCopy(value: unknown): unknown {
 
 /** The origin of a developer service URL, or null when it breaks the origin rules. */
 export function serviceOrigin(api: unknown): string | null {
-  if (typeof api !== 'string') return null;
-  let url: URL;
-  try {
-    url = new URL(api);
-  } catch {
-    return null;
-  }
-  const ok =
-    url.origin === new URL(DEVELOPER_API).origin &&
-    url.username === '' &&
-    url.password === '' &&
-    url.search === '' &&
-    url.hash === '' &&
-    !api.includes('?') &&
-    !api.includes('#') &&
-    url.pathname === '/';
-  return ok ? url.origin : null;
+  return isDeveloperServiceOrigin(api) ? new URL(api as string).origin : null;
 }
 
 /** Whether a value is a candidate file entry of the given pet and task. */
