@@ -39,6 +39,37 @@ describe('translate', () => {
     expect(translate(locale, key)).toBe(expected);
   });
 
+  it.each([
+    [
+      'zh-CN',
+      'Demo account: no email is sent. Use code 470918.',
+      '演示账户：不会发送邮件。请使用验证码 470918。',
+    ],
+    [
+      'zh-CN',
+      'Test account: no email is sent. Use code 052113.',
+      '测试账户：不会发送邮件。请使用验证码 052113。',
+    ],
+    [
+      'ja',
+      'Demo account: no email is sent. Use code 7.',
+      'デモアカウント：メールは送信されません。コード7を使ってください。',
+    ],
+    [
+      'en',
+      'Demo account: no email is sent. Use code 470918.',
+      'Demo account: no email is sent. Use code 470918.',
+    ],
+    [
+      'zh-CN',
+      'Demo account: no email is sent. Use code ab12.',
+      'Demo account: no email is sent. Use code ab12.',
+    ],
+    ['zh-CN', 'Demo account: no email is sent. Use code .', 'Demo account: no email is sent. Use code .'],
+  ])('%s %j fills the code into its row', (locale, key, expected) => {
+    expect(translate(locale, key)).toBe(expected);
+  });
+
   it('puts tables before forms', () => {
     expect(translate('zh-CN', 'Choose their home')).toBe('选择它的家');
     expect(translate('zh-CN', 'Drawing Wangzai')).toBe('正在绘制旺仔');
