@@ -301,6 +301,7 @@ export const baseCopy: CopyTable = Object.freeze({
   ],
   'The request could not be completed.': ['请求没能完成。', 'リクエストを完了できませんでした。'],
   // Sentences the app shell throws as page errors.
+  'This action is not available yet.': ['这个操作暂时还不能用。', 'この操作はまだご利用いただけません。'],
   'Add a few words about this memory.': ['请为这条回忆写几句话。', 'この思い出について少し書いてください。'],
   'Google sign-in was cancelled.': ['Google 登录已取消。', 'Googleでのサインインはキャンセルされました。'],
   'Home selection is not available for this account yet.': [
