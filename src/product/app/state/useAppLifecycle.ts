@@ -115,6 +115,7 @@ export function useAppLifecycle({
     setCleanupError,
     setBodyCacheError,
     setLoginStall,
+    setGoogle,
     setErrorState,
   ]);
 
