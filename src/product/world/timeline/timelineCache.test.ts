@@ -23,6 +23,10 @@ function memoryStore(failRemove = false): KeyValueStore & { data: Map<string, st
       if (failRemove) throw new Error('store_failed');
       data.delete(key);
     },
+    multiRemove: async (keys) => {
+      if (failRemove) throw new Error('store_failed');
+      for (const key of keys) data.delete(key);
+    },
     getAllKeys: async () => [...data.keys()].sort(),
   };
 }
