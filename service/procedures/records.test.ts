@@ -105,6 +105,85 @@ describe('reference photos', () => {
   });
 });
 
+describe('reference photos at their edges', () => {
+  async function addReference(owner: PetOwner, petId: string, id = crypto.randomUUID()) {
+    const path = referencePath(owner);
+    await call(owner, 'mvp_reserve_media', { p_pet: petId, p_path: path });
+    await uploadPhoto(owner, path);
+    return {
+      id,
+      path,
+      answer: await refusal(owner, 'mvp_reference_change', { p_pet: petId, p_id: id, p_path: path }),
+    };
+  }
+
+  it('are four at most, listed oldest first, and the fourth may still be replaced', async () => {
+    const { owner, petId } = await confirmedPet();
+    const other = await confirmedPet();
+    advance(1000);
+    const third = await addReference(owner, petId, 'c-third');
+    advance(1000);
+    // Made later but sorting first by id: the list follows the time of making.
+    const fourth = await addReference(owner, petId, 'a-fourth');
+    expect([third.answer, fourth.answer]).toEqual(['ok', 'ok']);
+    const list = await call<{ id: string; createdAt: string }[]>(owner, 'mvp_reference_photos', {
+      p_pet: petId,
+    });
+    expect(list.map((r) => r.id).slice(2)).toEqual(['c-third', 'a-fourth']);
+    expect(list.map((r) => r.createdAt)).toEqual([...list.map((r) => r.createdAt)].sort());
+    expect(list).toHaveLength(4);
+    expect((await addReference(owner, petId)).answer).toBe('photo_count');
+    expect((await addReference(owner, petId, 'c-third')).answer).toBe('ok');
+    const after = await call<{ id: string; createdAt: string }[]>(owner, 'mvp_reference_photos', {
+      p_pet: petId,
+    });
+    // A replaced photo keeps the time it was first made, and its place.
+    expect(after.map((r) => r.id)).toEqual(list.map((r) => r.id));
+    expect(after[2].createdAt).toBe(list[2].createdAt);
+    // Another pet's photos are not this pet's, and count apart.
+    expect(await call<unknown[]>(other.owner, 'mvp_reference_photos', { p_pet: other.petId })).toHaveLength(
+      2,
+    );
+    expect((await addReference(other.owner, other.petId)).answer).toBe('ok');
+  });
+
+  it.each([
+    ['an empty id', ''],
+    ['an id with a slash', 'a/b'],
+    ['an id of 101 characters', 'a'.repeat(101)],
+    ['an id that is not a text', 7],
+    ['an unknown id to remove', 'missing'],
+  ])('refuse %s as not_found', async (_name, id) => {
+    const { owner, petId } = await confirmedPet();
+    expect(await refusal(owner, 'mvp_reference_change', { p_pet: petId, p_id: id, p_path: null })).toBe(
+      'not_found',
+    );
+  });
+
+  it('reserve a path once, refuse one in use, and check consent only for a reference with a generation', async () => {
+    const { owner, petId } = await confirmedPet();
+    const path = referencePath(owner);
+    const reserve = (p: string, extra: Record<string, unknown> = {}) =>
+      refusal(owner, 'mvp_reserve_media', { p_pet: petId, p_path: p, ...extra });
+    expect(await reserve(path, { p_generation: 5 })).toBe('creation_consent_changed');
+    expect(await reserve(path, { p_generation: null })).toBe('ok');
+    // Reserving it again answers the same.
+    expect(await reserve(path)).toBe('ok');
+    expect(await reserve(keepsakePath(owner, petId), { p_generation: 5 })).toBe('ok');
+    const [inUse] = await call<{ imagePath: string }[]>(owner, 'mvp_reference_photos', { p_pet: petId });
+    expect(await reserve(inUse.imagePath)).toBe('invalid_photo');
+    // A path reserved as a keepsake is not reserved again as a reference.
+    const keepsake = keepsakePath(owner, petId);
+    await reserve(keepsake);
+    expect(await refusal(owner, 'mvp_reference_change', { p_pet: petId, p_id: 'x', p_path: keepsake })).toBe(
+      'photo_upload_not_allowed',
+    );
+    expect(await refusal(owner, 'mvp_reference_change', { p_pet: petId, p_id: 'x', p_path: 7 })).toBe(
+      'photo_upload_not_allowed',
+    );
+  });
+});
+
 describe('records', () => {
   it('page memories, moments and letters newest first with a cursor', async () => {
     const { owner, petId } = await confirmedPet();
