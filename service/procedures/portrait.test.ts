@@ -311,12 +311,23 @@ describe('motion packs', () => {
       status: 'running',
       attempts: 1,
     });
-    advance(4000);
-    const ready = await call<{ status: string; packPrefix: string }>(owner, 'mvp_motion_state', {
-      p_pet: petId,
-      p_version: job.jobId,
+    const preparedAt = clock;
+    advance(3999);
+    expect(await call(owner, 'mvp_motion_state', { p_pet: petId, p_version: job.jobId })).toMatchObject({
+      status: 'running',
+      packPrefix: null,
     });
+    advance(1);
+    const ready = await call<{ status: string; packPrefix: string; updatedAt: string }>(
+      owner,
+      'mvp_motion_state',
+      {
+        p_pet: petId,
+        p_version: job.jobId,
+      },
+    );
     expect(ready.status).toBe('ready');
+    expect(ready.updatedAt).toBe(new Date(preparedAt + 4000).toISOString());
     expect(ready.packPrefix.startsWith(`${owner.ownerId}/pets/${petId}/motion/${job.jobId}/`)).toBe(true);
     const signed = await owner.client.storage.from('pet-media').createSignedUrls(
       ['manifest.json', 'atlas-224.json', 'atlas-224.webp'].map((n) => `${ready.packPrefix}/${n}`),

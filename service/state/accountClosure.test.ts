@@ -115,7 +115,10 @@ describe('close-account', () => {
     const closed = await invoke(owner, 'close-account', { recoveryReceipt: crypto.randomUUID() });
     expect(closed.body).toMatchObject({ complete: true, cleanupPending: true });
     expect(service.storage.getObject('pet-media', path)).toBeDefined();
-    clock += 60_000;
+    clock += 59_999;
+    await receiptStatus(service, 'anything');
+    expect(service.storage.getObject('pet-media', path)).toBeDefined();
+    clock += 1;
     await receiptStatus(service, 'anything');
     expect(service.storage.getObject('pet-media', path)).toBeUndefined();
   });
