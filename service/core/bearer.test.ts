@@ -30,7 +30,7 @@ describe('token check', () => {
     ['an expiry at the instant', signJwt({ ...user, exp: now }, secret), 'expired', 3],
     [
       'an expiry that is no number',
-      signJwt({ ...user, exp: `${now + 60}` } as JwtClaims, secret),
+      signJwt({ ...user, exp: `${now + 60}` } as unknown as JwtClaims, secret),
       'expired',
       3,
     ],

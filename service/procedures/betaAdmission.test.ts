@@ -98,24 +98,27 @@ describe('beta admission', () => {
     ['an anonymous user', { is_anonymous: true }],
     ['a user without an address', { email: '' }],
     ['a user whose address is not a text', { email: undefined }],
-  ])('refuses %s, reading and applying alike', async (_name, change) => {
-    const { client, userId } = await owner();
-    const getUser = service.auth.getUser;
-    const spy = vi.spyOn(service.auth, 'getUser').mockImplementation((id) => {
-      const user = getUser(id);
-      return user && id === userId ? { ...user, ...change } : user;
-    });
-    try {
-      for (const name of ['mvp_beta_context', 'mvp_beta_admit']) {
-        expect((await client.rpc(name)).error).toMatchObject({ message: 'beta_identity_required' });
+  ] as [string, Record<string, unknown>][])(
+    'refuses %s, reading and applying alike',
+    async (_name, change) => {
+      const { client, userId } = await owner();
+      const getUser = service.auth.getUser;
+      const spy = vi.spyOn(service.auth, 'getUser').mockImplementation((id) => {
+        const user = getUser(id);
+        return user && id === userId ? ({ ...user, ...change } as typeof user) : user;
+      });
+      try {
+        for (const name of ['mvp_beta_context', 'mvp_beta_admit']) {
+          expect((await client.rpc(name)).error).toMatchObject({ message: 'beta_identity_required' });
+        }
+        expect(betaState(service.store).admissions[userId]).toBeUndefined();
+      } finally {
+        spy.mockRestore();
       }
-      expect(betaState(service.store).admissions[userId]).toBeUndefined();
-    } finally {
-      spy.mockRestore();
-    }
-    // The same owner with an address is let through.
-    expect((await client.rpc('mvp_beta_context')).data).toMatchObject({ status: 'not_admitted' });
-  });
+      // The same owner with an address is let through.
+      expect((await client.rpc('mvp_beta_context')).data).toMatchObject({ status: 'not_admitted' });
+    },
+  );
 
   it('refuses a caller without a session', async () => {
     const { error } = await createServiceClient(service).rpc('mvp_beta_context');

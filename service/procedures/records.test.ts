@@ -106,7 +106,7 @@ describe('reference photos', () => {
 });
 
 describe('reference photos at their edges', () => {
-  async function addReference(owner: PetOwner, petId: string, id = crypto.randomUUID()) {
+  async function addReference(owner: PetOwner, petId: string, id: string = crypto.randomUUID()) {
     const path = referencePath(owner);
     await call(owner, 'mvp_reserve_media', { p_pet: petId, p_path: path });
     await uploadPhoto(owner, path);
