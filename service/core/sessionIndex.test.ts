@@ -29,7 +29,7 @@ describe('session index', () => {
     const tables = savedTables();
     const index = createSessionIndex(tables, { now: () => 0, graceMs: GRACE });
     index.rebuild();
-    expect(index.sessionsOf('u1').sort()).toEqual(['s1', 's2']);
+    expect([...index.sessionsOf('u1')].sort()).toEqual(['s1', 's2']);
     expect(index.sessionsOf('u2')).toEqual(['s3']);
     expect(index.sessionsOf('nobody')).toEqual([]);
     expect(['s1', 's2', 's3', 'sx'].map((s) => index.liveTokens(s))).toEqual([1, 1, 1, 0]);
