@@ -106,6 +106,35 @@ describe('drawing jobs', () => {
     expect(drawn).toMatchObject({ jobId: failed.jobId, attempt: 2, status: 'succeeded' });
   });
 
+  it.each([
+    ['generate', {}],
+    ['generate', { jobId: '' }],
+    ['generate', { jobId: 7 }],
+    ['motion', { operation: 'prepare' }],
+    ['motion', { operation: 'prepare', jobId: '' }],
+    ['motion', { operation: 'start', jobId: 'x' }],
+  ])('refuse a %s dispatch of %j with 400', async (name, body) => {
+    const owner = await signInOwner(service);
+    expect(await invoke(owner, name, body)).toMatchObject({ status: 400, body: { code: 'invalid_request' } });
+  });
+
+  it('refuse a dispatch of a pet being deleted, and of a motion pack of another owner', async () => {
+    const { owner, created, job } = await drawnPet();
+    const other = await signInOwner(service);
+    const { jobId } = await call<{ jobId: string }>(owner, 'mvp_motion_ensure', {
+      p_pet: created.pet.petId,
+      p_version: job.jobId,
+      p_retry: false,
+    });
+    expect((await invoke(other, 'motion', { operation: 'prepare', jobId })).status).toBe(404);
+    expect((await invoke(owner, 'motion', { operation: 'prepare', jobId: 'unknown' })).status).toBe(404);
+    await call(owner, 'mvp_begin_delete');
+    expect(await invoke(owner, 'generate', { jobId: job.jobId })).toMatchObject({
+      status: 409,
+      body: { code: 'deleting' },
+    });
+  });
+
   it('refuse a dispatch without a session', async () => {
     const res = await fetch(`${service.url}/functions/v1/generate`, {
       method: 'POST',

@@ -195,4 +195,16 @@ describe('abandon-account', () => {
     });
     expect(service.auth.getUser(holder.ownerId)).toBeDefined();
   });
+
+  it.each([
+    ['deleting a pet', { deletingPetId: 'pet-1' }, 409],
+    ['whose one creation is used', { creationUsed: true }, 409],
+    ['holding a pet', { petId: 'pet-1' }, 409],
+    ['known to the pet world with nothing in it', {}, 200],
+  ])('answers an owner %s with %i', async (_name, change, status) => {
+    const owner = await signInOwner(service);
+    const record = petAdmin(service).world().owners[owner.ownerId];
+    Object.assign(record, { petId: null, deletingPetId: null, creationUsed: false, ...change });
+    expect((await invoke(owner, 'abandon-account')).status).toBe(status);
+  });
 });
