@@ -102,6 +102,11 @@ describe('e-mail identity', () => {
     expect((await anonymous().rpc('mvp_confirm_email_identity', { p_email: email })).error).toMatchObject({
       message: 'signed_out',
     });
+    for (const notText of [7, null, [email]]) {
+      expect((await client.rpc('mvp_confirm_email_identity', { p_email: notText })).error).toMatchObject({
+        message: 'email_verification_required',
+      });
+    }
   });
 });
 

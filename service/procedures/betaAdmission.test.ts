@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { validateBetaAdmissionReceipt } from '../../src/product/claim';
+import { createServiceStore } from '../core/store';
 import { type LocalService, startLocalService } from '../startLocalService';
 import { createServiceClient, signInWithCode } from '../testClient';
 import { betaState } from './betaAdmission';
@@ -38,7 +39,8 @@ describe('beta admission', () => {
       generationEntitlementGranted: false,
     });
     expect((await client.rpc('mvp_beta_admit')).data).toEqual(admitted);
-    expect(admitted.expiresAt - admitted.admittedAt).toBe(betaState(service.store).campaign.durationMs);
+    // An admission lasts thirty days.
+    expect(admitted.expiresAt - admitted.admittedAt).toBe(30 * 24 * 3600 * 1000);
     clock += betaState(service.store).campaign.durationMs - 1;
     expect((await client.rpc('mvp_beta_context')).data).toMatchObject({ status: 'admitted', active: true });
     clock += 1;
@@ -47,6 +49,16 @@ describe('beta admission', () => {
       status: 'expired',
       active: false,
     });
+  });
+
+  it('starts open and started, and fills what a saved campaign leaves out', () => {
+    expect(betaState(createServiceStore()).campaign).toMatchObject({
+      open: true,
+      startsAt: null,
+      capacity: 1000,
+    });
+    const saved = createServiceStore({ 'beta-admission': { campaign: { capacity: 5 } } });
+    expect(betaState(saved)).toMatchObject({ campaign: { open: true, capacity: 5 }, admissions: {} });
   });
 
   it('tells an admission of a campaign not yet started or closed since', async () => {

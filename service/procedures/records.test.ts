@@ -158,6 +158,25 @@ describe('reference photos at their edges', () => {
     expect(await refusal(owner, 'mvp_reference_change', { p_pet: petId, p_id: id, p_path: null })).toBe(
       'not_found',
     );
+    // Removal asked with no path at all is a removal too.
+    expect(await refusal(owner, 'mvp_reference_change', { p_pet: petId, p_id: id })).toBe('not_found');
+    if (id === 'missing') return;
+    // A malformed id is refused for a photo ready to be added as well.
+    const path = referencePath(owner);
+    await call(owner, 'mvp_reserve_media', { p_pet: petId, p_path: path });
+    await uploadPhoto(owner, path);
+    expect(await refusal(owner, 'mvp_reference_change', { p_pet: petId, p_id: id, p_path: path })).toBe(
+      'not_found',
+    );
+  });
+
+  it('refuse reserving again a path a reference photo already uses', async () => {
+    const { owner, petId } = await confirmedPet();
+    const added = await addReference(owner, petId);
+    expect(added.answer).toBe('ok');
+    expect(await refusal(owner, 'mvp_reserve_media', { p_pet: petId, p_path: added.path })).toBe(
+      'invalid_photo',
+    );
   });
 
   it('reserve a path once, refuse one in use, and check consent only for a reference with a generation', async () => {
