@@ -27,6 +27,7 @@ export function escapeLevel(value: string): string {
 
 /** The value of an escaped level name, or null unless escaping it gives back exactly `name`. */
 export function unescapeLevel(name: string): string | null {
+  // Stryker disable next-line ConditionalExpression: a name without the "_" never escapes back to itself, which the check below refuses
   if (!name.startsWith('_')) return null;
   let value: string;
   try {
@@ -47,6 +48,7 @@ function parseId(id: string): { levels: string[]; sha256: string } {
   let parts: unknown;
   try {
     parts = JSON.parse(id);
+    // Stryker disable next-line BlockStatement: what fails to parse leaves no list, which the next check refuses with the same error
   } catch {
     throw invalidId();
   }

@@ -484,6 +484,35 @@ describe('buildRenderPlan', () => {
     expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'scene_prop_image_unavailable' });
   });
 
+  // The pet stands at 600, 500: a bed whose edges reach it carries it, one unit short does not.
+  it.each<[string, object, string[]]>([
+    ['a left edge at the pet', { x: 600, y: 480, width: 100, height: 60 }, ['bed', 'pet']],
+    ['a left edge one past the pet', { x: 601, y: 480, width: 100, height: 60 }, ['pet', 'bed']],
+    ['a right edge at the pet', { x: 500, y: 480, width: 100, height: 60 }, ['bed', 'pet']],
+    ['a right edge one short of the pet', { x: 499, y: 480, width: 100, height: 60 }, ['pet', 'bed']],
+    ['a top edge at the pet', { x: 550, y: 500, width: 100, height: 60 }, ['bed', 'pet']],
+    ['a top edge one below the pet', { x: 550, y: 501, width: 100, height: 60 }, ['pet', 'bed']],
+  ])('draws a pet on a bed with %s after it', (_name, rect, order) => {
+    const input = set(base(), 'bundle.scenes.home.props', [prop('bed', 'pet-bed', rect)]);
+    const plan = ready(buildRenderPlan(input));
+    expect(plan.layers.map((l) => (l.kind === 'prop' ? l.propId : l.kind))).toEqual(order);
+  });
+
+  it.each<[string, Mutable]>([
+    ['no digest', { imageSha256: undefined }],
+    ['an upper-case digest', { imageSha256: 'E'.repeat(64) }],
+    ['a digest that is a number', { imageSha256: 7 }],
+    ['no size', { imageSize: undefined }],
+    ['a width of 0', { imageSize: { width: 0, height: 10 } }],
+    ['a height of 0', { imageSize: { width: 20, height: 0 } }],
+    ['a width that is text', { imageSize: { width: '20', height: 10 } }],
+  ])('refuses a prop image with %s', (_name, change) => {
+    const bed = prop('bed', 'pet-bed', { x: 0, y: 0, width: 10, height: 10 });
+    Object.assign(bed.lightingImages.day as object, change);
+    const input = set(base(), 'bundle.scenes.home.props', [bed]);
+    expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'scene_prop_image_unavailable' });
+  });
+
   it('sorts a pet lying on a bed after the bed, and masks it behind occluders', () => {
     const input = base();
     set(input, 'bundle.scenes.home.props', [
