@@ -451,6 +451,34 @@ describe('buildRenderPlan', () => {
       'scene_prop_rect_invalid',
     ],
     ['an unknown camera', (i) => set(i, 'camera', { mode: 'orbit' }), 'camera_unavailable'],
+    ['a bundle without a baseline', (i) => set(i, 'bundle.baseline', undefined), 'asset_basis_mismatch'],
+    [
+      'a bundle baseline without motion',
+      (i) => set(i, 'bundle.baseline.motion', undefined),
+      'asset_basis_mismatch',
+    ],
+    [
+      'a scene image without a key',
+      (i) => set(i, 'bundle.scenes.home.lightingImages.day.imageKey', ''),
+      'scene_unavailable',
+    ],
+    [
+      'a scene digest that is a number',
+      (i) => set(i, 'bundle.scenes.home.lightingImages.day.imageSha256', 7),
+      'scene_unavailable',
+    ],
+    [
+      'a scene without a world',
+      (i) => set(i, 'bundle.scenes.home.world', undefined),
+      'scene_geometry_mismatch',
+    ],
+    ['a world moved right', (i) => set(i, 'bundle.scenes.home.world.x', 1), 'scene_geometry_mismatch'],
+    ['a world moved down', (i) => set(i, 'bundle.scenes.home.world.y', 1), 'scene_geometry_mismatch'],
+    [
+      'a world taller than the space',
+      (i) => set(i, 'bundle.scenes.home.world.height', 801),
+      'scene_geometry_mismatch',
+    ],
   ])('refuses %s', (_name, edit, reason, status = 'unavailable') => {
     const input = base();
     edit(input);
