@@ -148,7 +148,6 @@ async function bind<C extends { readonly value: SceneCatalog }>(
 function readMember(input: unknown, key: string): unknown {
   try {
     return isRecord(input) && Object.hasOwn(input, key) ? input[key] : undefined;
-    // Stryker disable next-line BlockStatement: an emptied catch returns undefined all the same
   } catch {
     return undefined;
   }
@@ -160,7 +159,6 @@ function readMember(input: unknown, key: string): unknown {
 function copyMembers(reference: unknown): Record<string, unknown> | null {
   try {
     return isRecord(reference) ? { ...reference } : null;
-    // Stryker disable next-line BlockStatement: an emptied catch returns undefined, which the caller refuses as it does null
   } catch {
     return null;
   }

@@ -24,7 +24,6 @@ function expectedDigest(value: unknown, reference: unknown): { text: string; dig
     if (!isBaselineDigest(baseline)) return null;
     const text = materialCanonicalText(value);
     return text === null ? null : { text, digest: baseline };
-    // Stryker disable next-line BlockStatement: an emptied catch returns undefined, which the caller treats as null
   } catch {
     return null;
   }

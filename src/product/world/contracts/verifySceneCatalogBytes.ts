@@ -37,7 +37,6 @@ export function copyReference(reference: unknown): Record<string, unknown> | nul
       out[key] = d.value !== null && typeof d.value === 'object' ? JSON.parse(canonical(d.value)) : d.value;
     }
     return out;
-    // Stryker disable next-line BlockStatement: an emptied catch returns undefined, which the caller refuses as it does null
   } catch {
     return null;
   }

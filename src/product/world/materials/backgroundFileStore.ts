@@ -48,7 +48,6 @@ function parseId(id: string): { levels: string[]; sha256: string } {
   let parts: unknown;
   try {
     parts = JSON.parse(id);
-    // Stryker disable next-line BlockStatement: what fails to parse leaves no list, which the next check refuses with the same error
   } catch {
     throw invalidId();
   }

@@ -143,7 +143,6 @@ function storedVersion(text: string | null): number | null {
     const version: unknown = (JSON.parse(text) as { reference?: { version?: unknown } } | null)?.reference
       ?.version;
     return typeof version === 'number' ? version : null;
-    // Stryker disable next-line BlockStatement: an emptied catch gives undefined, which lets the write through as null does
   } catch {
     return null;
   }
