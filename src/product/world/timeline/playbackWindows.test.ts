@@ -204,7 +204,7 @@ describe('verifyPlaybackWindow and playedTimeline', () => {
       document([windowSegment(100, 300, change as Partial<TimelineSegment>)]),
       announcement(),
     ]),
-    ['a segment that is not a record', document([null]), announcement()],
+    ['a segment that is not a record', document([null as unknown as object]), announcement()],
     ['another format', document([windowSegment(100, 300)], { format: 'other' }), announcement()],
     ['another timeline', document([windowSegment(100, 300)], { timelineId: 'timeline-2' }), announcement()],
     ['another version', document([windowSegment(100, 300)], { version: 2 }), announcement({ version: 2 })],
