@@ -85,25 +85,39 @@ describe('the motion profile table', () => {
     ],
     [
       'an extra slot whose loop is text',
-      (t) => void (extraSlot(t, 'alertStand').loop = 'no'),
+      (t) => {
+        extraSlot(t, 'alertStand').loop = 'no';
+      },
       'extra slot alertStand needs a full definition and its profiles',
     ],
     [
       'an extra slot of no profile',
-      (t) => void (extraSlot(t, 'alertStand').profiles = []),
+      (t) => {
+        extraSlot(t, 'alertStand').profiles = [];
+      },
       'extra slot alertStand needs a full definition and its profiles',
     ],
     [
       'an extra slot of an unknown profile',
-      (t) => void (extraSlot(t, 'alertStand').profiles = ['chipmunk', 'fox']),
+      (t) => {
+        extraSlot(t, 'alertStand').profiles = ['chipmunk', 'fox'];
+      },
       'extra slot alertStand names unknown profile fox',
     ],
     [
       'batches out of order',
-      (t) => void (t.profiles.cat.batches[1].batch = 3),
+      (t) => {
+        t.profiles.cat.batches[1].batch = 3;
+      },
       'cat: batch numbers must run 1, 2, 3 in order',
     ],
-    ['an empty batch', (t) => void (t.profiles.cat.batches[1].slots = []), 'cat: batch 2 is empty'],
+    [
+      'an empty batch',
+      (t) => {
+        t.profiles.cat.batches[1].slots = [];
+      },
+      'cat: batch 2 is empty',
+    ],
     [
       'a batch of an unknown slot',
       (t) => t.profiles.cat.batches[1].slots.push('fly'),
@@ -121,13 +135,16 @@ describe('the motion profile table', () => {
     ],
     [
       'a base batch without a base slot',
-      (t) =>
-        void (t.profiles.cat.batches[0].slots = t.profiles.cat.batches[0].slots.filter((n) => n !== 'sleep')),
+      (t) => {
+        t.profiles.cat.batches[0].slots = t.profiles.cat.batches[0].slots.filter((n) => n !== 'sleep');
+      },
       'cat: base batch must include sleep',
     ],
     [
       'a profile without batches',
-      (t) => void (t.profiles.cat.batches = []),
+      (t) => {
+        t.profiles.cat.batches = [];
+      },
       'cat: base batch must include idle',
     ],
     [

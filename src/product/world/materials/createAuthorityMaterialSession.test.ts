@@ -331,6 +331,10 @@ describe('authority material session: background leases', () => {
       .get(reference)
       ?.acquireBackground('scene:x:day:2')
       .catch((e: unknown) => e);
-    expect(requestFailureOf(recorded)).toEqual({ stage: 'download', httpStatus: 503, serviceCode: 'service_error' });
+    expect(requestFailureOf(recorded)).toEqual({
+      stage: 'download',
+      httpStatus: 503,
+      serviceCode: 'service_error',
+    });
   });
 });
