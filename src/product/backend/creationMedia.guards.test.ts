@@ -142,6 +142,10 @@ describe('the media bucket and the server functions of a client', () => {
     );
   });
 
+  it('are unavailable on a client without a media bucket', () => {
+    expect(() => mediaBucket({ storage: { from: () => null } } as never)).toThrow('hosted_media_unavailable');
+  });
+
   it('calls no function on a client without them', async () => {
     const { backend, host } = fakeHost();
     host.bound.mockReturnValue({ storage: { from: () => ({}) } } as never);
@@ -251,6 +255,44 @@ describe('server functions', () => {
   });
 });
 
+describe('answers without an error field, or no answer at all', () => {
+  it.each([
+    ['an answer with data only', { data: { done: true } }, { done: true }],
+    ['no answer', null, undefined],
+  ])('pass %s as a success', async (_label, answer, data) => {
+    const { backend, bucket, functions } = fakeHost();
+    bucket.upload.mockResolvedValue(answer);
+    bucket.remove.mockResolvedValue(answer);
+    functions.invoke.mockResolvedValue(answer);
+    await expect(upload(backend, `${OWNER}/a.jpg`, photo(), SCOPE)).resolves.toBeUndefined();
+    await expect(removeMedia(backend, [`${OWNER}/a.jpg`], SCOPE, null)).resolves.toBeUndefined();
+    await expect(invoke(backend, 'motion', {}, SCOPE)).resolves.toEqual(data);
+  });
+
+  it('fail late when no answer came before the deadline', async () => {
+    const { backend, bucket, lateAnswers } = fakeHost();
+    bucket.upload.mockResolvedValue(null);
+    lateAnswers();
+    await expect(upload(backend, `${OWNER}/a.jpg`, photo(), SCOPE)).rejects.toMatchObject({
+      code: 'write_unconfirmed',
+    });
+  });
+
+  it('keep the failure of a server function as the cause', async () => {
+    const { backend, functions } = fakeHost();
+    const error = { name: 'FunctionsFetchError', message: 'x' };
+    functions.invoke.mockResolvedValue({ data: null, error });
+    await expect(invoke(backend, 'motion', {}, SCOPE)).rejects.toMatchObject({
+      code: 'network',
+      cause: error,
+    });
+    await expect(cleanCreationMedia(backend, SCOPE)).rejects.toMatchObject({
+      code: 'creation_cleanup_failed',
+      cause: { code: 'network', cause: error },
+    });
+  });
+});
+
 describe('removing media and sweeping the pending', () => {
   it('removes in one request and fails by the answer', async () => {
     const { backend, bucket, lateAnswers } = fakeHost();
@@ -328,6 +370,7 @@ describe('sweeping pending creation photos', () => {
     ['a signed-out code', Object.assign(new Error('x'), { code: 'signed_out' }), true],
     ['a signed-out message', new Error('signed_out'), true],
     ['another failure', new MobileApiError('server_error'), false],
+    ['a failure that is no error at all', null, false],
   ])('lets only signed-out out of the sweep: %s', async (_label, error, out) => {
     const { backend, host } = fakeHost();
     host.rpc.mockRejectedValue(error);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BackendHost } from './backendHost';
 import { MobileApiError } from './mobileApiError';
-import { ensureMotion, legacyMotionPrefix, motion, motionState } from './motionPacks';
+import { ensureMotion, legacyMotionPrefix, type MotionPet, motion, motionState } from './motionPacks';
 
 const OWNER = '0b5f7c2e-1111-4aaa-8bbb-123456789abc';
 const PET = 'pet-1';
@@ -19,7 +19,7 @@ function fakeHost(answers: Record<string, unknown> = {}) {
     check: vi.fn(async () => {}),
     writeDeadline: () => ({ kind: 'write', timedOut: false }),
     bound: () => ({ functions: { invoke: invoked } }),
-    rpc: vi.fn(async (name: string) => answers[name] ?? null),
+    rpc: vi.fn(async (name: string, _args?: unknown, _scope?: unknown) => answers[name] ?? null),
     signed: vi.fn(async (path: string) => `link:${path}`),
   };
   return { host, invoked, backend: host as unknown as BackendHost };
@@ -43,16 +43,35 @@ describe('motion state: what is asked', () => {
     ['a pet id of 200 characters', { petId: 'p'.repeat(200), appearanceJobId: VERSION }, true],
     ['a pet id of 201 characters', { petId: 'p'.repeat(201), appearanceJobId: VERSION }, false],
     ['an empty pet id', { petId: '', appearanceJobId: VERSION }, false],
+    ['a pet id of one character', { petId: 'p', appearanceJobId: VERSION }, true],
+    ['a pet id that is a list', { petId: ['p'], appearanceJobId: VERSION }, false],
     ['a version of 200 characters', { petId: PET, appearanceJobId: 'v'.repeat(200) }, true],
     ['a version of 201 characters', { petId: PET, appearanceJobId: 'v'.repeat(201) }, false],
     ['an empty version', { petId: PET, appearanceJobId: '' }, false],
   ])('%s', async (_label, asked, allowed) => {
     const { backend, host } = fakeHost();
     host.rpc.mockImplementation(async () => state({ appearanceJobId: asked.appearanceJobId }));
-    const read = motionState(backend, asked);
+    const read = motionState(backend, asked as MotionPet);
     if (allowed) await expect(read).resolves.toMatchObject({ status: 'queued' });
     else await expect(read).rejects.toMatchObject({ code: 'motion_unavailable' });
     expect(host.rpc).toHaveBeenCalledTimes(allowed ? 1 : 0);
+  });
+
+  it.each([
+    ['no pet', null],
+    ['an empty pet id without version', { petId: '', appearanceJobId: null }],
+  ])('refuses %s before anything else', async (_label, asked) => {
+    const { backend, host } = fakeHost();
+    await expect(motionState(backend, asked as never)).rejects.toMatchObject({ code: 'motion_unavailable' });
+    expect(host.rpc).not.toHaveBeenCalled();
+  });
+
+  it('refuses links for an empty pet id', async () => {
+    const { backend, host } = fakeHost();
+    await expect(motion(backend, { petId: '', appearanceJobId: VERSION })).rejects.toMatchObject({
+      code: 'motion_unavailable',
+    });
+    expect(host.rpc).not.toHaveBeenCalled();
   });
 
   it.each([undefined, null])('is null without asking for a pet with version %s', async (version) => {
@@ -87,6 +106,7 @@ describe('motion state: what the service answers', () => {
     ['an error code of 80 characters', state({ status: 'failed', errorCode: 'e'.repeat(80) }), true],
     ['an error code of 81 characters', state({ status: 'failed', errorCode: 'e'.repeat(81) }), false],
     ['an error code that is no text', state({ errorCode: 7 }), false],
+    ['an error code that is a list', state({ errorCode: ['e'] }), false],
     ['attempts at 10', state({ attempts: 10 }), true],
     ['attempts at 11', state({ attempts: 11 }), false],
     ['attempts at -1', state({ attempts: -1 }), false],
@@ -94,6 +114,7 @@ describe('motion state: what the service answers', () => {
     ['attempts as text', state({ attempts: '1' }), false],
     ['an instant that does not parse', state({ updatedAt: 'soon' }), false],
     ['an instant that is no text', state({ updatedAt: 1738368000000 }), false],
+    ['a year that is no text', state({ updatedAt: 2025 }), false],
     ['a ready state without a prefix', state({ status: 'ready', packPrefix: null }), false],
     [
       'a ready state under another version',
@@ -178,9 +199,10 @@ describe('ensuring a motion pack', () => {
     [true, true],
     [false, false],
     ['yes', false],
+    [undefined, false],
   ])('asks again after a failure only with retry exactly true (%s)', async (retry, asked) => {
     const { backend, host } = fakeHost({ mvp_motion_ensure: { status: 'ready' } });
-    await ensureMotion(backend, pet, retry as boolean);
+    await (retry === undefined ? ensureMotion(backend, pet) : ensureMotion(backend, pet, retry as boolean));
     expect(host.rpc).toHaveBeenCalledWith(
       'mvp_motion_ensure',
       { p_pet: PET, p_version: VERSION, p_retry: asked },
@@ -210,6 +232,9 @@ describe('ensuring a motion pack', () => {
       body: { operation: 'prepare', jobId: 'motion-1' },
       headers: { Authorization: 'Bearer t' },
     });
-    expect(host.rpc.mock.calls.map(([name]) => name)).toEqual(['mvp_motion_ensure', 'mvp_motion_state']);
+    expect(host.rpc.mock.calls.map(([name, args]) => [name, args])).toEqual([
+      ['mvp_motion_ensure', { p_pet: PET, p_version: VERSION, p_retry: false }],
+      ['mvp_motion_state', { p_pet: PET, p_version: VERSION }],
+    ]);
   });
 });
