@@ -218,7 +218,9 @@ describe('deletion state', () => {
   it('fails a deletion that is not numbered with a plain "deleting"', async () => {
     const { backend, answer } = setup({ cnPetCreation: false });
     answer({ pet: petRow(), deleting: true });
+    const bind = vi.spyOn(backend, 'bindClaimPortraits');
     const failure = await progress(backend).catch((error: unknown) => error);
+    expect(bind).toHaveBeenCalledWith(expect.anything(), null);
     expect(failure).toBeInstanceOf(MobileApiError);
     expect(failure).not.toBeInstanceOf(PetDeletionInProgress);
     expect(failure).toMatchObject({ code: 'deleting' });
