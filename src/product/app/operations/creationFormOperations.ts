@@ -5,7 +5,7 @@ import { recordCnPhotoConsent } from '@/product/onboarding';
 import { isPetSpecies } from '@/product/ui';
 import { cnTestflight } from '../productConstants';
 import type { ProductAppState } from '../state/productAppState';
-import { bindCreationRequest } from './creationRequestBinding';
+import { bindCreationRequest, type CreationRequestBinding } from './creationRequestBinding';
 import { demoAddPhotos, developerDemoOf } from './developerDemo';
 
 /** The name of a pending request stays as it was submitted. */
@@ -24,6 +24,21 @@ export const pendingOriginal = (state: ProductAppState) => state.pendingCreate &
 /** The form only checks a saved request's result; its fields stay as they were. */
 export const checkingOnly = (state: ProductAppState) => !state.redrawing && state.checkSavedCreation;
 
+/** Writes an edit to the submitted request's stored draft, then shows it, while the draft is current. */
+function writePendingDraft(
+  state: ProductAppState,
+  write: (binding: CreationRequestBinding) => Promise<unknown>,
+  publish: () => void,
+): void {
+  state.run(async (valid) => {
+    const binding = bindCreationRequest(state);
+    await write(binding);
+    binding.assertDraftCurrent();
+    valid();
+    publish();
+  });
+}
+
 /** Stores one edit of a form field. */
 export function editField(state: ProductAppState, name: string, value: unknown): void {
   if (name === 'invite') state.setError('');
@@ -36,18 +51,17 @@ export function editField(state: ProductAppState, name: string, value: unknown):
       state.fields.consentGeneration,
     );
     if (pendingOriginal(state)) {
-      state.run(async (valid) => {
-        const binding = bindCreationRequest(state);
-        await state.local.drafts.writeDraftConsent(
-          binding.ownerId,
-          binding.key,
-          record,
-          binding.assertDraftCurrent,
-        );
-        binding.assertDraftCurrent();
-        valid();
-        state.setFields((previous) => ({ ...previous, ...record }));
-      });
+      writePendingDraft(
+        state,
+        (binding) =>
+          state.local.drafts.writeDraftConsent(
+            binding.ownerId,
+            binding.key,
+            record,
+            binding.assertDraftCurrent,
+          ),
+        () => state.setFields((previous) => ({ ...previous, ...record })),
+      );
       return;
     }
     state.setFields((previous) => ({ ...previous, ...record }));
@@ -55,18 +69,12 @@ export function editField(state: ProductAppState, name: string, value: unknown):
   }
   if (name === 'species' && pendingOriginal(state)) {
     if (state.fields.species !== undefined || !isPetSpecies(value)) return;
-    state.run(async (valid) => {
-      const binding = bindCreationRequest(state);
-      await state.local.drafts.writeDraftSpecies(
-        binding.ownerId,
-        binding.key,
-        value,
-        binding.assertDraftCurrent,
-      );
-      binding.assertDraftCurrent();
-      valid();
-      state.setFields((previous) => ({ ...previous, species: value }));
-    });
+    writePendingDraft(
+      state,
+      (binding) =>
+        state.local.drafts.writeDraftSpecies(binding.ownerId, binding.key, value, binding.assertDraftCurrent),
+      () => state.setFields((previous) => ({ ...previous, species: value })),
+    );
     return;
   }
   if (name === 'name' && pendingOriginal(state)) {
