@@ -1,5 +1,5 @@
 // The sign-in members of the onboarding form: Google and Apple, the e-mail code with its demo
-// code, and the account choice of a login that has no account yet.
+// code, the account choice of a login that has no account yet, and the invitation's redemption.
 import { DEVELOPER_CODE, isDemoEmail, isDeveloperEmail } from '@/product/developer';
 import { codeCooldown, finishCnAppleSignIn, type OnboardingForm, sendLoginCode } from '@/product/onboarding';
 import { coastalExperience } from '../productConstants';
@@ -20,6 +20,7 @@ type SignInMembers = Pick<
   | 'onAbandonAccount'
   | 'onExitAccountChoice'
   | 'onRetryAccountChoice'
+  | 'onRedeemInvite'
 >;
 
 /** The e-mail code's login code shown on the page, for a local account; none elsewhere. */
@@ -117,5 +118,6 @@ export function signInMembers(input: ProductPageInput): SignInMembers {
     },
     onExitAccountChoice: input.exitRecovery,
     onRetryAccountChoice: input.reconcileAccount,
+    onRedeemInvite: input.onRedeemInvite,
   };
 }
