@@ -1,59 +1,40 @@
 // The world of the shown pet and the claim arrival over it: the claim's retry files, the world
 // state with its capture broker, and the arrival's first frame, stage and diagnostics.
 import { useState } from 'react';
-import type { AccountSession, PetProgress } from '@/product/backend';
 import { developerPreset, isDemoSession, isDeveloperSession } from '@/product/developer';
 import { createClaimDiagnosticAppender } from '../claim/appendClaimDiagnostic';
 import { useClaimRetryFiles } from '../claim/claimRetryFiles';
 import { useClaimArrival } from '../claim/useClaimArrival';
 import type { useClaimState } from '../claim/useClaimState';
-import type { PageName } from '../navigation/routeTable';
 import { journalCapturePort } from '../ports/journalCapturePort';
 import { journalNativeLookup } from '../ports/journalNatives';
-import type { ProductAppCore } from './productAppCore';
-import type { AccessFact, RecoveryStack } from './productAppState';
+import type { ProductAppCore } from './productAppCoreTypes';
 import type { ProductRuntime } from './productRuntime';
+import type { AccessView } from './useAccessView';
+import type { AppValues } from './useAppValues';
 import { useWorldState } from './useWorldState';
 
 export interface ClaimWorldInput {
   core: ProductAppCore;
   runtime: ProductRuntime;
-  session: AccountSession | null;
-  progress: PetProgress | null;
-  page: PageName;
-  ready: boolean;
-  fact: AccessFact | null;
-  readError: unknown;
-  busy: boolean;
+  values: Pick<AppValues, 'session' | 'busy' | 'recovery' | 'exportClaimChanged' | 'fontsSettled'>;
+  view: AccessView;
   foreground: string;
-  recovery: RecoveryStack | null;
-  exportClaimChanged: boolean;
-  fontsSettled: boolean;
   revealPage: boolean;
-  scopeEnvironment: string;
-  timelineApi: ReturnType<NonNullable<ProductAppCore['service']>['worldApiForSession']> | undefined;
   claimState: ReturnType<typeof useClaimState>;
 }
 
 export function useClaimWorld({
   core,
   runtime,
-  session,
-  progress,
-  page,
-  ready,
-  fact,
-  readError,
-  busy,
+  values,
+  view,
   foreground,
-  recovery,
-  exportClaimChanged,
-  fontsSettled,
   revealPage,
-  scopeEnvironment,
-  timelineApi,
   claimState,
 }: ClaimWorldInput) {
+  const { session, busy, recovery, exportClaimChanged, fontsSettled } = values;
+  const { progress, page, ready, fact, readError, scopeEnvironment, timelineApi } = view;
   const { service } = core;
   // A developer preset session in the developer account mode: its world comes from the
   // developer service, under the preset's material pins.
