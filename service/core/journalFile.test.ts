@@ -1,0 +1,60 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { faultyFiles } from './folderFaults';
+import { createJournalFile, type JournalFile } from './journalFile';
+
+// The open journal on its own: a line that failed partway is cut back before the next append,
+// and the journal is due to be folded only past its bound.
+
+let dataDir = '';
+let file: JournalFile | undefined;
+
+afterEach(async () => {
+  await file?.close();
+  file = undefined;
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  dataDir = '';
+});
+
+async function opened(compactBytes: number, limits = { room: Number.POSITIVE_INFINITY }) {
+  dataDir = await mkdtemp(join(tmpdir(), 'journal-file-'));
+  file = createJournalFile(dataDir, faultyFiles(limits), 1, compactBytes);
+  await file.open(1);
+  return file;
+}
+
+const text = (s: string) => Buffer.from(s);
+
+describe('the open journal', () => {
+  it('cuts a line that failed partway back to the whole lines before it before appending again', async () => {
+    const limits = { room: Number.POSITIVE_INFINITY };
+    const journal = await opened(1024, limits);
+    await journal.append(text('a\n'));
+    limits.room = 3;
+    await expect(journal.append(text('bbbbbb\n'))).rejects.toThrow(/EFBIG/);
+    expect(await readFile(join(dataDir, 'journal-1.log'), 'utf8')).toBe('a\nbbb');
+    expect(journal.bytes()).toBe(2);
+    limits.room = Number.POSITIVE_INFINITY;
+    await journal.repair();
+    await journal.append(text('c\n'));
+    expect(await readFile(join(dataDir, 'journal-1.log'), 'utf8')).toBe('a\nc\n');
+    expect(journal.bytes()).toBe(4);
+  });
+
+  it('is due to fold past its bound, not at it, and a fold put off moves on from its size', async () => {
+    const journal = await opened(4);
+    await journal.append(text('abc\n'));
+    expect(journal.dueToFold()).toBe(false);
+    await journal.append(text('\n'));
+    expect(journal.dueToFold()).toBe(true);
+    journal.deferFold(2);
+    await journal.append(text('d\n'));
+    expect(journal.dueToFold()).toBe(false);
+    await journal.append(text('\n'));
+    expect(journal.dueToFold()).toBe(true);
+    await journal.open(2);
+    expect([journal.number(), journal.bytes(), journal.dueToFold()]).toEqual([2, 0, false]);
+  });
+});
