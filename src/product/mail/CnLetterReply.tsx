@@ -4,7 +4,6 @@
 // the backend's reply procedures.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
-import Svg, { Line } from 'react-native-svg';
 import type { MobileBackend } from '@/product/backend';
 import { useLocale } from '@/product/locale';
 import { CnAction, CnModal } from '@/product/ui';
@@ -20,10 +19,17 @@ import {
   validReplyBody,
 } from './nativeReplySession';
 import { Receipt } from './Receipt';
+import { RuledPaper } from './RuledPaper';
 import type { ReplyReceipt } from './replyReceipt';
 import { codedError, REPLY_STALE_SCOPE, type ReplyScope } from './replyScope';
 import { createNativeReplyTransport } from './replyTransports';
-import { letterReplyButtonLabel, replyRecipientName, shownReceipts } from './replyViewRules';
+import {
+  letterReplyButtonLabel,
+  replyRecipientName,
+  replySendLabel,
+  shownReceipts,
+  waitingReplyState,
+} from './replyViewRules';
 import { useAppStateChange } from './useAppStatus';
 
 export const REPLY_FLUSH_FAILED = '草稿还没存好，先别关掉。';
@@ -51,17 +57,6 @@ export interface CnLetterReplyProps {
   onReread(): void;
 }
 
-const waiting: NativeReplyState = Object.freeze({
-  phase: 'checking',
-  body: '',
-  requestId: null,
-  receipt: null,
-  error: '',
-  previousDrafts: [],
-});
-
-const RULE_LINES = Object.freeze(Array.from({ length: 7 }, (_, index) => 12 + (index + 1) * 32));
-
 /** The scope check of the host, failing "reply_stale_scope" once the owner-change counter moved. */
 export function connectedReplyCheck(
   scope: ReplyScope,
@@ -83,7 +78,7 @@ export function connectedReplyTransport(scope: ReplyScope, ports: ConnectedReply
 export function CnLetterReply({ scope, author, ports, onReread }: CnLetterReplyProps) {
   const { t } = useLocale();
   const { api, storage, newId, revision, check, registerControl, registerLeave } = ports;
-  const [state, setState] = useState<NativeReplyState>(waiting);
+  const [state, setState] = useState<NativeReplyState>(waitingReplyState);
   const [session, setSession] = useState<NativeReplySession | null>(null);
   const [open, setOpen] = useState(false);
   const [listed, setListed] = useState<readonly ReplyReceipt[]>([]);
@@ -179,14 +174,7 @@ export function CnLetterReply({ scope, author, ports, onReread }: CnLetterReplyP
     state.phase === 'stale';
   const editable = !locked && !state.requestId;
   const length = useMemo(() => codePointLength(state.body), [state.body]);
-  const sendLabel =
-    state.phase === 'checking'
-      ? '确认中'
-      : state.phase === 'sending'
-        ? '寄出中'
-        : state.requestId
-          ? '确认并重试'
-          : '寄出';
+  const sendLabel = replySendLabel(state);
   const sendDisabled = locked || !validReplyBody(state.body);
   const receipts = shownReceipts(state.receipt, listed);
 
@@ -201,17 +189,7 @@ export function CnLetterReply({ scope, author, ports, onReread }: CnLetterReplyP
           {sent ? null : (
             <>
               <View style={replyStyles.paper}>
-                <Svg
-                  style={{ position: 'absolute', inset: 0 }}
-                  width="100%"
-                  height={RULE_LINES.length * 32 + 16}
-                  aria-hidden
-                  pointerEvents="none"
-                >
-                  {RULE_LINES.map((y) => (
-                    <Line key={y} x1={12} x2="96%" y1={y} y2={y} stroke="#d9cdb5" strokeWidth={1} />
-                  ))}
-                </Svg>
+                <RuledPaper lines={7} />
                 <TextInput
                   aria-label="回信内容"
                   accessibilityLabel="回信内容"

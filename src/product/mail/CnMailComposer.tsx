@@ -4,7 +4,6 @@
 // device, sends at most once per request id and can confirm an interrupted send later.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Text, TextInput, View } from 'react-native';
-import Svg, { Line } from 'react-native-svg';
 import { CnAction, CnModal } from '@/product/ui';
 import type { CnMailboxClient } from './createCnMailbox';
 import { Choice, PendingDot } from './MailPieces';
@@ -20,9 +19,11 @@ import {
   type ReplyStorage,
   validReplyBody,
 } from './nativeReplySession';
+import { RuledPaper } from './RuledPaper';
 import type { ReplyDelivery } from './replyReceipt';
 import type { ReplyScope } from './replyScope';
 import { createCnMailReplyTransport } from './replyTransports';
+import { replySendLabel, waitingReplyState } from './replyViewRules';
 import { useAppStateChange } from './useAppStatus';
 
 export const FLUSH_FAILED = '草稿还没存好，先别关掉。';
@@ -54,38 +55,10 @@ export interface CnMailComposerProps {
   onReread(): void;
 }
 
-const waiting: NativeReplyState = Object.freeze({
-  phase: 'checking',
-  body: '',
-  requestId: null,
-  receipt: null,
-  error: '',
-  previousDrafts: [],
-});
-
-/** The rules of the letter paper: one every 32 units, under each line of text. */
-const RULES = Object.freeze(Array.from({ length: 7 }, (_, index) => 12 + (index + 1) * 32));
-
-function RuledPaper({ lines }: { lines: number }) {
-  return (
-    <Svg
-      style={{ position: 'absolute', inset: 0 }}
-      width="100%"
-      height={lines * 32 + 16}
-      aria-hidden
-      pointerEvents="none"
-    >
-      {RULES.slice(0, lines).map((y) => (
-        <Line key={y} x1={12} x2="96%" y1={y} y2={y} stroke="#d9cdb5" strokeWidth={1} />
-      ))}
-    </Svg>
-  );
-}
-
 export function CnMailComposer(props: CnMailComposerProps) {
   const { scope, ports, mail, petName, verify, canSend, reviewed, onClose, onReread } = props;
   const { storage, newId, registerControl, registerLeave } = ports;
-  const [state, setState] = useState<NativeReplyState>(waiting);
+  const [state, setState] = useState<NativeReplyState>(waitingReplyState);
   const [local, setLocal] = useState('');
   const [session, setSession] = useState<NativeReplySession | null>(null);
 
@@ -137,14 +110,7 @@ export function CnMailComposer(props: CnMailComposerProps) {
   const sent = state.phase === 'sent';
   const versionMoved = reviewed && scope.sourceVersion !== state.sourceVersion;
   const length = useMemo(() => codePointLength(state.body), [state.body]);
-  const sendLabel =
-    state.phase === 'checking'
-      ? '确认中'
-      : state.phase === 'sending'
-        ? '寄出中'
-        : state.requestId
-          ? '确认并重试'
-          : '寄出';
+  const sendLabel = replySendLabel(state);
   const sendDisabled =
     (!canSend && !state.requestId) || busy || state.phase === 'blocked' || !validReplyBody(state.body);
   const send = () => {

@@ -3,6 +3,23 @@
 import type { NativeReplyState } from './nativeReplySession';
 import type { ReplyReceipt } from './replyReceipt';
 
+/** What a reply view shows until its session has read the stored draft. */
+export const waitingReplyState: NativeReplyState = Object.freeze({
+  phase: 'checking',
+  body: '',
+  requestId: null,
+  receipt: null,
+  error: '',
+  previousDrafts: [],
+});
+
+/** The send button's label: checking, sending, a retry of a letter with a request id, or a send. */
+export function replySendLabel(state: Pick<NativeReplyState, 'phase' | 'requestId'>): string {
+  if (state.phase === 'checking') return '确认中';
+  if (state.phase === 'sending') return '寄出中';
+  return state.requestId ? '确认并重试' : '寄出';
+}
+
 /** The name a connected reply is written to before anything is sent. */
 export const DEFAULT_AUTHOR = '来信人';
 
