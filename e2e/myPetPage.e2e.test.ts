@@ -33,6 +33,7 @@ describe('the my-pet page without a pet', () => {
     await page.getByRole('heading', { name: '还没有宠物', exact: true }).waitFor({ timeout: 90_000 });
     const redeem = page.getByRole('button', { name: '兑换邀请码', exact: true });
     await expect(redeem.isDisabled()).resolves.toBe(true);
+    await shot(page, 'pet-page-invite-empty');
     await page.getByLabel('邀请码', { exact: true }).fill(await mintClaimCode(harness));
     await expect.poll(() => redeem.isEnabled()).toBe(true);
     await shot(page, 'pet-page-invite');

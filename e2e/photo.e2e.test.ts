@@ -48,6 +48,18 @@ describe('web image manipulator', () => {
     expect(rough.byteLength).toBeLessThan(small.byteLength);
   });
 
+  it('decodes an image within the bound it is opened with, upright as its orientation says', async () => {
+    const page = await openSelfTest();
+    expect(await call(page, 'bounded')).toEqual({
+      large: [1600, 1200],
+      tall: [500, 1600],
+      small: [1000, 800],
+      // Stored 4000 × 2000, red left, turned a quarter clockwise: upright 800 × 1600, red on top.
+      turned: { size: [800, 1600], top: '1,0,0', bottom: '0,0,1' },
+      refused: 'invalid_image_bound',
+    });
+  });
+
   it('refuses what is not an image, and addresses outside the app and its picks', async () => {
     const page = await openSelfTest();
     expect(Object.values(await call(page, 'failures'))).toEqual(['image_unreadable', 'image_unreadable']);

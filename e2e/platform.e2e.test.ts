@@ -33,6 +33,7 @@ describe('web platform bindings', () => {
     const page = await openSelfTest();
     const expected = await keyValueScenario(createMemoryKeyValueStore());
     expect(expected.keys).toEqual(['scenario.b', 'scenario.empty']);
+    expect(expected.refused).toBe('invalid_key_value');
     expect(await call(page, 'keyValue')).toEqual(expected);
   });
 

@@ -32,6 +32,21 @@ beforeAll(async () => {
       { pet_id: 'p3', owner_id: 'someone-else', storage_path: 'someone-else/photos/k/1.jpg' },
     ],
   });
+  // Twelve rows of the owner, differing in every column a read filters, orders or pages on.
+  service.tables.register('numbered', {
+    columns: ['owner_id', 'n', 'label', 'group', 'flag', 'note'],
+    rows: () => [
+      ...Array.from({ length: 12 }, (_, i) => ({
+        owner_id: ownerId,
+        n: i + 1,
+        label: `row-${String(i + 1).padStart(2, '0')}`,
+        group: i % 3,
+        flag: i % 2 === 0,
+        note: i === 0 ? null : `note ${i}`,
+      })),
+      { owner_id: 'someone-else', n: 5, label: 'foreign', group: 0, flag: true, note: null },
+    ],
+  });
   owner = createServiceClient(service);
   ownerId = (await signInWithCode(owner, service, 'rest-owner@example.com')).user.id;
   other = createServiceClient(service);
@@ -141,6 +156,97 @@ describe('table reads', () => {
   it('refuses unknown tables and columns as PostgREST does', async () => {
     expect((await owner.from('nope').select('*')).error?.code).toBe('PGRST205');
     expect((await owner.from('creation_photos').select('secret')).error?.code).toBe('42703');
+  });
+});
+
+describe('table reads at their edges', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = (await owner.auth.getSession()).data.session!.access_token;
+  });
+  const read = async (query: string, headers: Record<string, string> = {}, method = 'GET') => {
+    const res = await fetch(`${service.url}/rest/v1/numbered?${query}`, {
+      method,
+      headers: { apikey: service.publishableKey, Authorization: `Bearer ${token}`, ...headers },
+    });
+    const text = await res.text();
+    return {
+      status: res.status,
+      body: text ? JSON.parse(text) : null,
+      range: res.headers.get('content-range'),
+    };
+  };
+  const ns = async (query: string) => {
+    const { status, body } = await read(`select=n&${query}`);
+    expect(status).toBe(200);
+    return (body as { n: number }[]).map((row) => row.n);
+  };
+
+  it.each([
+    ['n=gt.5', [6, 7, 8, 9, 10, 11, 12]],
+    ['n=gte.5', [5, 6, 7, 8, 9, 10, 11, 12]],
+    ['n=lt.5', [1, 2, 3, 4]],
+    ['n=lte.5', [1, 2, 3, 4, 5]],
+    ['n=eq.5', [5]],
+    ['n=neq.5&n=lt.7', [1, 2, 3, 4, 6]],
+    ['n=not.lt.11', [11, 12]],
+    // Numbers compare as numbers, not as texts ("10" after "9").
+    ['n=gt.9', [10, 11, 12]],
+    ['label=gt.row-10', [11, 12]],
+    ['note=is.null', [1]],
+    ['note=not.is.null&n=lt.4', [2, 3]],
+    ['flag=is.true&n=lt.6', [1, 3, 5]],
+    ['flag=is.FALSE&n=lt.6', [2, 4]],
+    ['n=in.(2,"4",13)', [2, 4]],
+    ['note=neq.x&n=lt.3', [2]],
+  ])('filter %s', async (query, expected) => {
+    expect(await ns(`${query}&order=n`)).toEqual(expected);
+  });
+
+  it('orders by several columns either way', async () => {
+    expect(await ns('order=n.desc&n=gt.9')).toEqual([12, 11, 10]);
+    expect(await ns('order=group.desc,n.asc&n=lt.7')).toEqual([3, 6, 2, 5, 1, 4]);
+    expect(await ns('order=group,n.desc&n=lt.7')).toEqual([4, 1, 5, 2, 6, 3]);
+  });
+
+  it('pages with an offset below the limit, and counts the rows when asked', async () => {
+    const page = await read('select=n&order=n&offset=2&limit=5', { Prefer: 'count=exact' });
+    expect(page.body.map((row: { n: number }) => row.n)).toEqual([3, 4, 5, 6, 7]);
+    expect(page.range).toBe('2-6/12');
+    const last = await read('select=n&order=n&offset=10&limit=5');
+    expect(last.body.map((row: { n: number }) => row.n)).toEqual([11, 12]);
+    expect(last.range).toBe('10-11/*');
+    const past = await read('select=n&order=n&offset=12&limit=5', { Prefer: 'count=exact' });
+    expect([past.body, past.range]).toEqual([[], '*/12']);
+    expect(await ns('order=n&limit=0')).toEqual([]);
+    expect(await ns('order=n&offset=-3&limit=2')).toEqual([1, 2]);
+    expect(await ns('order=n&offset=x&limit=x')).toEqual([]);
+    const head = await read('select=n&n=lt.4', { Prefer: 'count=exact' }, 'HEAD');
+    expect([head.status, head.body, head.range]).toEqual([200, null, '0-2/3']);
+  });
+
+  it('renames and casts columns, and answers one row as an object or refuses', async () => {
+    const { body } = await read('select=number:n,label::text,missing:note&n=eq.1');
+    expect(body).toEqual([{ number: 1, label: 'row-01', missing: null }]);
+    const object = { Accept: 'application/vnd.pgrst.object+json' };
+    expect(await read('select=n&n=eq.3', object)).toMatchObject({ status: 200, body: { n: 3 } });
+    for (const query of ['select=n&n=lt.3', 'select=n&n=gt.99']) {
+      expect((await read(query, object)).status).toBe(406);
+    }
+  });
+
+  it.each([
+    ['an unknown operator', 'n=about.5', 'PGRST100'],
+    ['a filter without an operator', 'n=5', 'PGRST100'],
+    ['an "is" of something else', 'n=is.maybe', 'PGRST100'],
+    ['an "in" without its brackets', 'n=in.1,2', 'PGRST100'],
+    ['a logic filter', 'or=(n.eq.1,n.eq.2)', 'PGRST100'],
+    ['an unknown column to order by', 'order=size.desc', '42703'],
+    ['an unknown column to filter', 'size=eq.1', '42703'],
+    ['a select item that is no column', 'select=n+1', 'PGRST100'],
+  ])('refuses %s', async (_name, query, code) => {
+    const { status, body } = await read(query);
+    expect([status, body.code]).toEqual([400, code]);
   });
 });
 

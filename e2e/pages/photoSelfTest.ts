@@ -77,6 +77,80 @@ async function reencode(width: number, height: number, quality: number) {
   return prepare(source, 1600, quality);
 }
 
+/** A JPEG of `width` × `height`, red on its left half and blue on its right, stored with EXIF
+ *  orientation 6: shown upright it is turned a quarter clockwise, red on top. */
+async function turnedJpeg(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#ff0000';
+  context.fillRect(0, 0, width / 2, height);
+  context.fillStyle = '#0000ff';
+  context.fillRect(width / 2, 0, width / 2, height);
+  const jpeg = new Uint8Array(
+    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+  );
+  // Big-endian TIFF with one IFD entry: Orientation (0x0112), SHORT, 1, value 6.
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+  return new Uint8Array([0xff, 0xd8, ...app1, ...jpeg.subarray(2)]);
+}
+
+/** The colour at a point of a decoded file, as "r,g,b". */
+async function colourAt(bytes: Uint8Array, x: number, y: number): Promise<string> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const [r, g, b] = context.getImageData(
+    Math.floor(x * bitmap.width),
+    Math.floor(y * bitmap.height),
+    1,
+    1,
+  ).data;
+  return [r, g, b].map((value) => (value > 128 ? 1 : 0)).join(',');
+}
+
+/** Opens images within 1600 × 1600, as the photo preparation does: sizes and what is drawn. */
+async function bounded() {
+  const bound = { width: 1600, height: 1600 };
+  const cache = platform.files.cacheDirectory;
+  const open = async (uri: string, bytes: Uint8Array) => {
+    await platform.files.writeBytes(uri, bytes);
+    const context = await platform.imageManipulator.open(uri, bound);
+    try {
+      const image = await context.render();
+      try {
+        const saved = await image.save({ format: 'jpeg', compress: 0.9 });
+        const out = await platform.files.readBytes(saved.uri);
+        return {
+          size: [context.width, context.height],
+          top: await colourAt(out, 0.5, 0.1),
+          bottom: await colourAt(out, 0.5, 0.9),
+        };
+      } finally {
+        image.release();
+      }
+    } finally {
+      context.release();
+    }
+  };
+  const png = async (width: number, height: number) =>
+    new Uint8Array(await (await gradientPng(width, height)).arrayBuffer());
+  return {
+    large: (await open(`${cache}bounded-large.png`, await png(4000, 3000))).size,
+    tall: (await open(`${cache}bounded-tall.png`, await png(1000, 3200))).size,
+    small: (await open(`${cache}bounded-small.png`, await png(1000, 800))).size,
+    turned: await open(`${cache}bounded-turned.jpg`, await turnedJpeg(4000, 2000)),
+    refused: await platform.imageManipulator
+      .open(`${cache}bounded-small.png`, { width: 0, height: 1600 })
+      .then(
+        () => 'opened',
+        (error) => codeOf(error),
+      ),
+  };
+}
+
 async function failures() {
   await platform.files.writeText(`${platform.files.cacheDirectory}not-an-image.jpg`, 'plain text');
   const results: Record<string, string> = {};
@@ -135,7 +209,7 @@ async function busyWhileOpen() {
     );
 }
 
-const selfTest = { pngBase64, reencode, failures, startPick, pickResult, busyWhileOpen };
+const selfTest = { pngBase64, reencode, bounded, failures, startPick, pickResult, busyWhileOpen };
 
 export type PhotoSelfTest = typeof selfTest;
 

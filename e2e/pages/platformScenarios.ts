@@ -27,8 +27,21 @@ export async function keyValueScenario(kv: KeyValueStore) {
   ];
   await kv.removeItem('scenario.a');
   await kv.removeItem('scenario.never-there');
+  // Several keys in one removal; a list with a key that is not text removes none of them.
+  await kv.setItem('scenario.c', 'c');
+  await kv.setItem('scenario.d', 'd');
+  await kv.setItem('scenario.e', 'e');
+  let refused = '';
+  try {
+    await kv.multiRemove(['scenario.e', 5 as unknown as string]);
+  } catch (error) {
+    refused = (error as { code?: string }).code ?? 'no code';
+  }
+  await kv.multiRemove(['scenario.c', 'scenario.d', 'scenario.never-there']);
+  await kv.multiRemove([]);
+  await kv.removeItem('scenario.e');
   const keys = (await kv.getAllKeys()).filter((key) => key.startsWith('scenario.'));
-  return { read, keys };
+  return { read, keys, refused };
 }
 
 export async function fileScenario(fs: FileSystem) {

@@ -1,8 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CnClaimSubmission, createCnClaimClient } from '@/product/claim';
+import { createServiceStore } from '../core/store';
 import { type LocalService, startLocalService } from '../startLocalService';
 import { createServiceClient, signInWithCode } from '../testClient';
-import { CLAIM_FULFIL_MS, claimPolicy, claimsState, createClaimIssuer, putClaimCode } from './claims';
+import {
+  CLAIM_FULFIL_MS,
+  CLAIMS_SLICE,
+  type ClaimReceiptRecord,
+  claimPolicy,
+  claimsState,
+  createClaimIssuer,
+  dropReceipts,
+  putClaimCode,
+} from './claims';
 
 let clock = Date.parse('2025-04-01T00:00:00Z');
 let service: LocalService;
@@ -245,5 +255,39 @@ describe('claims among many receipts of others', () => {
     expect(await claim.submit(submissionOf('RC_MANYXTHERSABCDEFGHJK'))).toMatchObject({ ok: true });
     expect(await claim.context()).toMatchObject({ ok: true, value: { canClaim: false } });
     expect([receiptReads(), offerReads()]).toEqual(before);
+  });
+});
+
+describe('the receipts index of claims saved before it was kept', () => {
+  const receipt = (receiptId: string, ownerId: string, petId: string, acceptedAtMs: number) =>
+    ({ receiptId, ownerId, petId, acceptedAtMs }) as unknown as ClaimReceiptRecord;
+
+  it('is rebuilt oldest first, and dropping one pet keeps the owner’s other receipts', () => {
+    const store = createServiceStore({
+      [CLAIMS_SLICE]: {
+        enabled: true,
+        codes: {},
+        worldNumbers: { a: '0000001', b: '0000002' },
+        receipts: {
+          late: receipt('late', 'a', 'pet-2', 300),
+          early: receipt('early', 'a', 'pet-1', 100),
+          theirs: receipt('theirs', 'b', 'pet-3', 200),
+        },
+      },
+    });
+    const state = claimsState(store);
+    expect(state.receiptsByOwner).toEqual({ a: ['early', 'late'], b: ['theirs'] });
+    expect(state.offeredNumbers).toBe(2);
+    dropReceipts(store, 'a', 'pet-1');
+    expect(state.receiptsByOwner).toEqual({ a: ['late'], b: ['theirs'] });
+    expect(Object.keys(state.receipts).sort()).toEqual(['late', 'theirs']);
+    dropReceipts(store, 'a');
+    dropReceipts(store, 'nobody');
+    expect(state.receiptsByOwner).toEqual({ b: ['theirs'] });
+    expect(Object.keys(state.receipts)).toEqual(['theirs']);
+    // A store without claims gets no claims table from a removal.
+    const empty = createServiceStore();
+    dropReceipts(empty, 'a');
+    expect(empty.has(CLAIMS_SLICE)).toBe(false);
   });
 });

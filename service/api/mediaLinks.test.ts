@@ -44,9 +44,16 @@ describe('claimed portrait links', () => {
     expect([...new Uint8Array(await image.arrayBuffer())]).toEqual([137, 80, 78, 71]);
     const forged = link.url.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
     expect((await fetch(forged)).status).toBe(400);
+    expect((await fetch(`${link.url}.extra`)).status).toBe(400);
     const start = clock;
-    clock += MEDIA_LINK_SECONDS * 1000;
-    expect((await fetch(link.url)).status).toBe(400);
+    clock = Date.parse(link.expiresAt) - 1;
+    expect((await fetch(link.url)).status).toBe(200);
+    clock += 1;
+    const expired = await fetch(link.url);
+    expect([expired.status, ((await expired.json()) as { error: string }).error]).toEqual([
+      400,
+      'link_expired',
+    ]);
     clock = start;
   });
 

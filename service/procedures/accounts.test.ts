@@ -1,12 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServiceStore } from '../core/store';
 import { type LocalService, startLocalService } from '../startLocalService';
 import { petWorld } from '../state/pets';
 import { createServiceClient, signInWithCode } from '../testClient';
-import { accountsState, setAccountCleanup } from './accounts';
+import { ACCOUNTS_SLICE, accountsState, forgetAccount, setAccountCleanup } from './accounts';
 import {
   addInvitationCodes,
   forgetInvitationRedeemer,
+  INVITATIONS_SLICE,
   invitationsState,
   REDEEMED_BY_CLOSED_ACCOUNT,
 } from './invitations';
@@ -100,6 +102,11 @@ describe('e-mail identity', () => {
     expect((await anonymous().rpc('mvp_confirm_email_identity', { p_email: email })).error).toMatchObject({
       message: 'signed_out',
     });
+    for (const notText of [7, null, [email]]) {
+      expect((await client.rpc('mvp_confirm_email_identity', { p_email: notText })).error).toMatchObject({
+        message: 'email_verification_required',
+      });
+    }
   });
 });
 
@@ -172,5 +179,54 @@ describe('with many other accounts and codes', () => {
     forgetInvitationRedeemer(service.store, userId);
     expect(codes.codes['OTHER-7'].redeemedBy).toBe(REDEEMED_BY_CLOSED_ACCOUNT);
     expect([accountReads(), codeReads()]).toEqual(before);
+  });
+});
+
+describe('indexes of state saved before they were kept', () => {
+  it('are rebuilt from the accounts and codes, leaving out who holds nothing', () => {
+    const account = (worldNumber: string | null) => ({
+      status: worldNumber ? ('active' as const) : ('pending' as const),
+      worldNumber,
+      cleanup: null,
+      confirmedAt: null,
+    });
+    const store = createServiceStore({
+      [ACCOUNTS_SLICE]: { accounts: { a: account('0000001'), b: account('0000002'), c: account(null) } },
+      [INVITATIONS_SLICE]: {
+        codes: {
+          'CODE-1': { redeemedBy: 'a', redeemedAt: 'x' },
+          'CODE-2': { redeemedBy: 'a', redeemedAt: 'x' },
+          'CODE-3': { redeemedBy: 'b', redeemedAt: 'x' },
+          'CODE-4': { redeemedBy: null, redeemedAt: null },
+          'CODE-5': { redeemedBy: REDEEMED_BY_CLOSED_ACCOUNT, redeemedAt: 'x' },
+        },
+      },
+    });
+    expect(accountsState(store).worldNumbers).toEqual({ '0000001': 'a', '0000002': 'b' });
+    expect(invitationsState(store).redeemed).toEqual({ a: ['CODE-1', 'CODE-2'], b: ['CODE-3'] });
+    // What the rebuilt indexes are for: a closing owner's number is freed and codes kept spent.
+    forgetAccount(store, 'a');
+    forgetInvitationRedeemer(store, 'a');
+    expect(accountsState(store).worldNumbers).toEqual({ '0000002': 'b' });
+    expect(invitationsState(store).codes['CODE-2'].redeemedBy).toBe(REDEEMED_BY_CLOSED_ACCOUNT);
+    expect(invitationsState(store).codes['CODE-3'].redeemedBy).toBe('b');
+  });
+
+  it('forgets only what the owner holds', () => {
+    const store = createServiceStore();
+    const state = accountsState(store);
+    state.accounts.a = { status: 'active', worldNumber: '0000001', cleanup: null, confirmedAt: null };
+    // A number whose index points at another owner stays with that owner.
+    state.worldNumbers!['0000001'] = 'b';
+    forgetAccount(store, 'a');
+    forgetAccount(store, 'nobody');
+    expect(state.accounts).toEqual({});
+    expect(state.worldNumbers).toEqual({ '0000001': 'b' });
+    // Nothing is created for an owner who never redeemed, nor a table for a store without codes.
+    forgetInvitationRedeemer(store, 'a');
+    expect(store.has(INVITATIONS_SLICE)).toBe(false);
+    addInvitationCodes(store, ['CODE-1']);
+    forgetInvitationRedeemer(store, 'a');
+    expect(invitationsState(store).codes['CODE-1'].redeemedBy).toBeNull();
   });
 });

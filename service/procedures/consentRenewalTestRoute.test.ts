@@ -39,10 +39,27 @@ describe('consent renewal test route', () => {
     const get = await fetch(`${service.url}/__test/consent-renewals`, {
       headers: { 'X-Test-Key': service.testKey },
     });
-    expect(get.status).toBe(405);
-    expect((await renew({})).status).toBe(400);
-    expect((await renew({ email: 'nobody@example.com' })).status).toBe(404);
+    expect([get.status, (await get.json()).code]).toEqual([405, 'method_not_allowed']);
+    const answered = async (body: unknown) => {
+      const res = await (typeof body === 'string'
+        ? fetch(`${service.url}/__test/consent-renewals`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'X-Test-Key': service.testKey },
+            body,
+          })
+        : renew(body));
+      return [res.status, ((await res.json()) as { code?: string }).code];
+    };
+    expect(await answered('{not json')).toEqual([400, 'invalid_body']);
+    expect(await answered({})).toEqual([400, 'invalid_email']);
+    expect(await answered({ email: '  ' })).toEqual([400, 'invalid_email']);
+    expect(await answered({ email: 'nobody@example.com' })).toEqual([404, 'not_found']);
     await call<Policy>(owner, 'cn_pet_creation_consent');
-    expect((await renew({ email: owner.email })).status).toBe(409);
+    expect(await answered({ email: ` ${owner.email.toUpperCase()} ` })).toEqual([409, 'consent_not_granted']);
+    // A renewal counts as a change of the policy.
+    const granted = await agree(owner);
+    const res = await renew({ email: owner.email });
+    expect(await res.json()).toEqual({ ownerId: owner.ownerId, renewedFrom: 'cn-pet-creation-1' });
+    expect((await call<Policy>(owner, 'cn_pet_creation_consent')).revision).toBe(granted.revision + 1);
   });
 });

@@ -150,9 +150,12 @@ describe('reserved creation photos', () => {
     ['a key of 101 characters', { p_key: 'k'.repeat(101) }, 'invalid_create'],
     ['no photos', { p_count: 0 }, 'photo_count'],
     ['five photos', { p_count: 5 }, 'photo_count'],
+    ['four photos', { p_count: 4 }, 'ok'],
+    ['a count of one and a half', { p_count: 1.5 }, 'photo_count'],
+    ['a count that is a text', { p_count: '1' }, 'photo_count'],
     ['another consent generation', { p_generation: 1 }, 'creation_consent_changed'],
     ['another consent version', { p_version: 'cn-photo-2' }, 'creation_consent_changed'],
-  ])('refuses %s', async (_label, change, code) => {
+  ])('answers %s with its refusal or ok', async (_label, change, code) => {
     const owner = await signInOwner(service);
     const policy = await agree(owner);
     const args = {
@@ -352,7 +355,9 @@ describe('abandoning, releasing and sweeping creation media', () => {
   it('sweeps reservations nobody used after a day', async () => {
     const owner = await signInOwner(service);
     const paths = await reserve(owner, 'forgotten', 1);
-    clock += 24 * 60 * 60 * 1000;
+    clock += 24 * 60 * 60 * 1000 - 1;
+    expect(await call(owner, 'mvp_pending_media')).toEqual([]);
+    clock += 1;
     expect(await call(owner, 'mvp_pending_media')).toEqual(paths);
   });
 });
@@ -378,5 +383,96 @@ describe('mvp_create_pet (creation without consent rules)', () => {
     expect(await refusal(other, 'mvp_create_pet', { p_name: 'x', p_key: 'x', p_photo_paths: wrong })).toBe(
       'invalid_photo',
     );
+  });
+});
+
+describe('consent and reservations at their edges', () => {
+  it.each([
+    ['a negative generation', -1],
+    ['a fractional generation', 0.5],
+    ['a generation that is a text', '0'],
+  ])('a withdrawal with %s is refused and changes nothing', async (_name, generation) => {
+    const owner = await signInOwner(service);
+    const granted = await agree(owner);
+    expect(await refusal(owner, 'cn_withdraw_pet_creation_consent', { p_generation: generation })).toBe(
+      'creation_consent_changed',
+    );
+    expect(await call(owner, 'cn_pet_creation_consent')).toEqual(granted);
+  });
+
+  it('a withdrawal before any consent changes nothing', async () => {
+    const owner = await signInOwner(service);
+    const policy = await call<Policy>(owner, 'cn_pet_creation_consent');
+    expect(await call(owner, 'cn_withdraw_pet_creation_consent', { p_generation: 0 })).toEqual(policy);
+  });
+
+  it("a withdrawal releases the owner's reserved photos and no one else's", async () => {
+    const owner = await signInOwner(service);
+    const other = await signInOwner(service);
+    const mine = await reserve(owner, 'withdrawn', 2);
+    const theirs = await reserve(other, 'kept', 1);
+    await call(owner, 'cn_withdraw_pet_creation_consent', { p_generation: 0 });
+    const { reservations } = petAdmin(service).world();
+    expect(mine.map((path) => reservations[path]?.state ?? 'released')).toEqual(['released', 'released']);
+    expect(reservations[theirs[0]].state).toBe('reserved');
+    await uploadPhoto(other, theirs[0]);
+    expect(
+      (await call<Created>(other, 'cn_create_pet_v2', createArgs('kept', theirs))).pet.petId,
+    ).toBeTruthy();
+  });
+
+  it('a new reservation under the same key releases the earlier one and keeps its first time', async () => {
+    const owner = await signInOwner(service);
+    const first = await reserve(owner, 'again', 2);
+    const created = petAdmin(service).world().creations;
+    const key = Object.keys(created).find(
+      (k) => created[k].ownerId === owner.ownerId && created[k].key === 'again',
+    )!;
+    const madeAt = created[key].createdAt;
+    clock += 1000;
+    const second = await reserve(owner, 'again', 1);
+    const world = petAdmin(service).world();
+    // Both earlier paths are released and pending; the new one is reserved.
+    expect(first.map((path) => world.reservations[path])).toEqual([undefined, undefined]);
+    expect(await call(owner, 'mvp_pending_media')).toEqual(first);
+    expect(world.reservations[second[0]].state).toBe('reserved');
+    expect(world.creations[key]).toMatchObject({ createdAt: madeAt, paths: second });
+  });
+
+  it.each([
+    ['a list that is no list', 'a'],
+    ['a list with a number', ['a', 7]],
+  ])('a release of %s is refused', async (_name, paths) => {
+    const owner = await signInOwner(service);
+    expect(await refusal(owner, 'cn_release_creation_photos', { p_paths: paths })).toBe('invalid_photo');
+  });
+
+  it('a create needs the reservation of its own key, every photo of it', async () => {
+    const owner = await signInOwner(service);
+    const paths = await reserve(owner, 'mine', 2);
+    for (const path of paths) await uploadPhoto(owner, path);
+    expect(await refusal(owner, 'cn_create_pet_v2', createArgs('unreserved', paths))).toBe(
+      'photo_upload_not_allowed',
+    );
+    expect(await refusal(owner, 'cn_create_pet_v2', createArgs('mine', [paths[1]]))).toBe('photo_count');
+    expect(await refusal(owner, 'cn_create_pet_v2', createArgs('mine', paths))).toBe('ok');
+  });
+
+  it('a pending path is struck off alone', async () => {
+    const owner = await signInOwner(service);
+    const paths = await reserve(owner, 'two', 2);
+    await call(owner, 'cn_release_creation_photos', { p_paths: paths });
+    expect(await call(owner, 'mvp_pending_media')).toEqual(paths);
+    await call(owner, 'mvp_media_removed', { p_path: paths[0] });
+    expect(await call(owner, 'mvp_pending_media')).toEqual([paths[1]]);
+  });
+
+  it('the creation without consent rules takes its photos only in their numbered places', async () => {
+    const owner = await signInOwner(service);
+    const paths = [1, 2].map((n) => `${owner.ownerId}/photos/swap/${n}.jpg`);
+    for (const path of paths) await uploadPhoto(owner, path);
+    const args = { p_name: '阿福', p_key: 'swap', p_photo_paths: [paths[1], paths[0]] };
+    expect(await refusal(owner, 'mvp_create_pet', args)).toBe('invalid_photo');
+    expect(await refusal(owner, 'mvp_create_pet', { ...args, p_photo_paths: paths })).toBe('ok');
   });
 });

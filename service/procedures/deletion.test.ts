@@ -106,11 +106,45 @@ describe('numbered pet deletion', () => {
     expect(await call(other, 'mvp_progress')).toMatchObject({ deleting: false });
   });
 
+  it('takes the pet id in any letter case, and refuses one that is no text', async () => {
+    const { owner, petId } = await petWithMedia(0);
+    expect(await refusal(owner, 'cn_begin_pet_delete', { p_pet: 7 })).toBe('pet_changed');
+    expect(await refusal(owner, 'cn_begin_pet_delete', { p_pet: petId.toUpperCase() })).toBe('ok');
+    // Beginning again, in either case, answers the same.
+    expect(await refusal(owner, 'cn_begin_pet_delete', { p_pet: petId })).toBe('ok');
+    expect(await call(owner, 'mvp_progress')).toMatchObject({ deletingPetId: petId });
+    expect(await refusal(owner, 'cn_pet_delete_media', { p_pet: 7 })).toBe('not_deleting');
+    expect(await call(owner, 'cn_finish_pet_delete', { p_pet: 7 })).toBe('not_deleting');
+  });
+
+  it('answers a closure receipt by its status, and an unknown or malformed one as unknown', async () => {
+    const world = petAdmin(service).world();
+    const closure = (status: string, appleRevocation: string | null) =>
+      ({
+        receipt: 'r',
+        ownerId: 'o',
+        kind: 'close',
+        status,
+        appleRevocation,
+      }) as unknown as (typeof world.closures)[string];
+    world.closures['receipt-pending'] = closure('pending', null);
+    world.closures['receipt-manual'] = closure('complete', 'manual_required');
+    world.closures['receipt-done'] = closure('complete', null);
+    const read = (receipt: unknown) => call(owner, 'mvp_close_receipt', { p_receipt: receipt });
+    const owner = await signInOwner(service);
+    expect(await read('receipt-pending')).toEqual({ status: 'pending' });
+    expect(await read('receipt-manual')).toEqual({ status: 'complete', appleRevocation: 'manual_required' });
+    expect(await read('receipt-done')).toEqual({ status: 'complete' });
+    for (const receipt of ['toString', 7, null]) expect(await read(receipt)).toEqual({ status: 'unknown' });
+  });
+
   it('runs the deletion without numbering, where the app empties the folder itself', async () => {
     const { owner, petId } = await petWithMedia(2);
     const photos = creationPhotoPaths(petId);
     expect(await refusal(owner, 'mvp_finish_delete')).toBe('not_deleting');
     await call(owner, 'mvp_begin_delete');
+    // Beginning again while deleting answers the same.
+    expect(await call(owner, 'mvp_begin_delete')).toBeNull();
     expect(await call(owner, 'mvp_progress')).toMatchObject({ deleting: true, deletingPetId: petId });
     await call(owner, 'mvp_finish_delete');
     expect(await call(owner, 'mvp_progress')).toMatchObject({ pet: null, deleting: false });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalService, startLocalService } from '../startLocalService';
 import { createServiceClient, signInWithCode } from '../testClient';
 import { createInvitationIssuer, INVITATION_LINE_PREFIX } from './invitationIssuer';
+import { addInvitationCodes, invitationsState } from './invitations';
 
 let service: LocalService;
 let counter = 0;
@@ -50,6 +51,45 @@ describe('invitation issuer', () => {
     } finally {
       issuer.dispose();
     }
+  });
+
+  it('prints a kept unused code first, passes over other codes, and is undone by dispose', async () => {
+    // Every earlier printed code is spent; a code of another form comes before the kept one.
+    const { codes } = invitationsState(service.store);
+    for (const record of Object.values(codes)) record.redeemedBy ??= 'someone-else';
+    addInvitationCodes(service.store, ['WELCOME-9', 'PB-KEPT-CODE']);
+    const lines: string[] = [];
+    const issuer = createInvitationIssuer(service, (line) => lines.push(line));
+    let disposed = false;
+    try {
+      expect(issuer.current()).toBe('PB-KEPT-CODE');
+      // Redeeming another code leaves the printed one standing.
+      const client = await owner();
+      expect((await client.rpc('mvp_redeem_invite', { p_code: 'WELCOME-9' })).data).toEqual({
+        invited: true,
+      });
+      expect(lines).toEqual([`${INVITATION_LINE_PREFIX}PB-KEPT-CODE`]);
+      issuer.dispose();
+      disposed = true;
+      // Once disposed, a redemption prints nothing.
+      expect((await (await owner()).rpc('mvp_redeem_invite', { p_code: 'PB-KEPT-CODE' })).data).toEqual({
+        invited: true,
+      });
+      expect(lines).toHaveLength(1);
+    } finally {
+      if (!disposed) issuer.dispose();
+    }
+  });
+
+  it('keeps the codes an owner redeemed once each, with the time of the first redemption', async () => {
+    addInvitationCodes(service.store, ['TWICE-1', 'TWICE-2']);
+    const client = await owner();
+    const { data } = await client.auth.getUser();
+    for (const code of ['TWICE-1', 'TWICE-1', 'twice-2'])
+      await client.rpc('mvp_redeem_invite', { p_code: code });
+    const state = invitationsState(service.store);
+    expect(state.redeemed![data.user!.id]).toEqual(['TWICE-1', 'TWICE-2']);
+    expect(state.codes['TWICE-1'].redeemedBy).toBe(data.user!.id);
   });
 
   it('mints a redeemable code through the loopback test route', async () => {

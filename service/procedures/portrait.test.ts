@@ -13,6 +13,7 @@ import {
 } from '../petTestClient';
 import { type LocalService, startLocalService } from '../startLocalService';
 import { petAdmin } from '../state/petAdmin';
+import { redrawDigest } from './portrait';
 
 let clock = Date.parse('2025-03-01T08:00:00Z');
 let service: LocalService;
@@ -105,6 +106,35 @@ describe('drawing jobs', () => {
     expect(drawn).toMatchObject({ jobId: failed.jobId, attempt: 2, status: 'succeeded' });
   });
 
+  it.each([
+    ['generate', {}],
+    ['generate', { jobId: '' }],
+    ['generate', { jobId: 7 }],
+    ['motion', { operation: 'prepare' }],
+    ['motion', { operation: 'prepare', jobId: '' }],
+    ['motion', { operation: 'start', jobId: 'x' }],
+  ])('refuse a %s dispatch of %j with 400', async (name, body) => {
+    const owner = await signInOwner(service);
+    expect(await invoke(owner, name, body)).toMatchObject({ status: 400, body: { code: 'invalid_request' } });
+  });
+
+  it('refuse a dispatch of a pet being deleted, and of a motion pack of another owner', async () => {
+    const { owner, created, job } = await drawnPet();
+    const other = await signInOwner(service);
+    const { jobId } = await call<{ jobId: string }>(owner, 'mvp_motion_ensure', {
+      p_pet: created.pet.petId,
+      p_version: job.jobId,
+      p_retry: false,
+    });
+    expect((await invoke(other, 'motion', { operation: 'prepare', jobId })).status).toBe(404);
+    expect((await invoke(owner, 'motion', { operation: 'prepare', jobId: 'unknown' })).status).toBe(404);
+    await call(owner, 'mvp_begin_delete');
+    expect(await invoke(owner, 'generate', { jobId: job.jobId })).toMatchObject({
+      status: 409,
+      body: { code: 'deleting' },
+    });
+  });
+
   it('refuse a dispatch without a session', async () => {
     const res = await fetch(`${service.url}/functions/v1/generate`, {
       method: 'POST',
@@ -170,11 +200,56 @@ describe('mvp_regenerate', () => {
     ['a stale job', { p_after_job: 'old' }, 'job_changed'],
     ['a stale consent generation', { p_generation: 5 }, 'creation_consent_changed'],
     ['a malformed key', { p_key: 'again' }, 'invalid_create'],
-  ])('refuses %s', async (_label, change, code) => {
+    ['a key of 401 characters', { p_key: `regenerate:${'k'.repeat(390)}` }, 'invalid_create'],
+    // Short enough, but naming no attempt of this pet.
+    ['a key of 400 characters', { p_key: `regenerate:${'k'.repeat(389)}` }, 'job_changed'],
+    ['an instruction that is no text', { p_base_job: 'BASE', p_instruction: 7 }, 'invalid_instruction'],
+    ['an instruction of 500 units', { p_base_job: 'BASE', p_instruction: 'a'.repeat(500) }, 'ok'],
+    ['an instruction of one unit', { p_base_job: 'BASE', p_instruction: ' 猫 ' }, 'ok'],
+    ['an instruction without a base job', { p_instruction: '换个颜色' }, 'not_found'],
+  ])('answers %s with its refusal or ok', async (_label, change, code) => {
     const { owner, created, job } = await drawnPet();
     const args: Record<string, unknown> = regenerateArgs(created.pet.petId, job, change);
     if (args.p_base_job === 'BASE') args.p_base_job = job.jobId;
+    if (code === 'ok')
+      args.p_key = `${args.p_key}:${redrawDigest(job.jobId, String(args.p_instruction).trim())}`;
     expect(await refusal(owner, 'mvp_regenerate', args)).toBe(code);
+  });
+
+  it('refuses a new attempt or a confirmation while the latest one is queued or running', async () => {
+    const { owner, created, job } = await drawnPet();
+    const petId = created.pet.petId;
+    const next = await call<Job>(owner, 'mvp_regenerate', regenerateArgs(petId, job));
+    const confirmArgs = {
+      p_pet: petId,
+      p_expected_job: next.jobId,
+      p_version_job: job.jobId,
+      p_generation: 0,
+    };
+    for (const status of ['queued', 'running']) {
+      if (status === 'running') await invoke(owner, 'generate', { jobId: next.jobId });
+      expect(await call(owner, 'mvp_latest_job', { p_pet: petId })).toMatchObject({ status });
+      expect(await refusal(owner, 'mvp_regenerate', regenerateArgs(petId, next))).toBe('job_changed');
+      expect(await refusal(owner, 'mvp_confirm', confirmArgs)).toBe('job_changed');
+    }
+    advance(6000);
+    expect(await refusal(owner, 'mvp_confirm', confirmArgs)).toBe('ok');
+    // Once confirmed, the same version is answered again and another one is refused.
+    expect(await refusal(owner, 'mvp_confirm', confirmArgs)).toBe('ok');
+    expect(await refusal(owner, 'mvp_confirm', { ...confirmArgs, p_version_job: next.jobId })).toBe(
+      'pet_confirmed',
+    );
+  });
+
+  it('refuses a new attempt of a pet without reference photos', async () => {
+    const { owner, created, job } = await drawnPet();
+    const world = petAdmin(service).world();
+    for (const [key, reference] of Object.entries(world.references)) {
+      if (reference.petId === created.pet.petId) delete world.references[key];
+    }
+    expect(await refusal(owner, 'mvp_regenerate', regenerateArgs(created.pet.petId, job))).toBe(
+      'photo_count',
+    );
   });
 
   it('refuses a redraw of a version whose portrait is gone', async () => {
@@ -265,12 +340,23 @@ describe('motion packs', () => {
       status: 'running',
       attempts: 1,
     });
-    advance(4000);
-    const ready = await call<{ status: string; packPrefix: string }>(owner, 'mvp_motion_state', {
-      p_pet: petId,
-      p_version: job.jobId,
+    const preparedAt = clock;
+    advance(3999);
+    expect(await call(owner, 'mvp_motion_state', { p_pet: petId, p_version: job.jobId })).toMatchObject({
+      status: 'running',
+      packPrefix: null,
     });
+    advance(1);
+    const ready = await call<{ status: string; packPrefix: string; updatedAt: string }>(
+      owner,
+      'mvp_motion_state',
+      {
+        p_pet: petId,
+        p_version: job.jobId,
+      },
+    );
     expect(ready.status).toBe('ready');
+    expect(ready.updatedAt).toBe(new Date(preparedAt + 4000).toISOString());
     expect(ready.packPrefix.startsWith(`${owner.ownerId}/pets/${petId}/motion/${job.jobId}/`)).toBe(true);
     const signed = await owner.client.storage.from('pet-media').createSignedUrls(
       ['manifest.json', 'atlas-224.json', 'atlas-224.webp'].map((n) => `${ready.packPrefix}/${n}`),
@@ -309,5 +395,22 @@ describe('motion packs', () => {
     expect(await refusal(owner, 'mvp_motion_state', { ...args, p_version: 'not-a-version' })).toBe(
       'not_found',
     );
+  });
+
+  it.each([
+    ['failed', 9, 'queued'],
+    ['failed', 10, 'failed'],
+    ['cancelled', 9, 'queued'],
+    ['ready', 1, 'ready'],
+  ])('after %s with %i attempts, a retry asked for leaves it %s', async (status, attempts, after) => {
+    const { owner, created, job } = await drawnPet();
+    const args = { p_pet: created.pet.petId, p_version: job.jobId };
+    await call(owner, 'mvp_motion_ensure', { ...args, p_retry: false });
+    const record = Object.values(petAdmin(service).world().motion).find((m) => m.version === job.jobId)!;
+    Object.assign(record, { status, attempts });
+    expect(await call(owner, 'mvp_motion_ensure', { ...args, p_retry: true })).toMatchObject({
+      status: after,
+      attempts,
+    });
   });
 });

@@ -59,12 +59,21 @@ describe('mvp_progress', () => {
 
     const job = queued.job!;
     expect((await invoke(owner, 'generate', { jobId: job.jobId })).status).toBe(200);
-    advance(3000);
+    const startedAt = clock;
+    advance(2999);
+    expect(await call(owner, 'mvp_latest_job', { p_pet: pet.petId })).toMatchObject({
+      status: 'running',
+      step: 'sketching',
+    });
+    advance(1);
     expect(await call(owner, 'mvp_latest_job', { p_pet: pet.petId })).toMatchObject({
       status: 'running',
       step: 'painting',
+      updatedAt: new Date(startedAt + 3000).toISOString(),
     });
-    advance(3000);
+    advance(2999);
+    expect(await call(owner, 'mvp_latest_job', { p_pet: pet.petId })).toMatchObject({ status: 'running' });
+    advance(1);
     const ready = await call<Progress>(owner, 'mvp_progress');
     expect(ready.job).toMatchObject({ jobId: job.jobId, status: 'succeeded', step: 'done' });
     expect(ready.pet).toMatchObject({ status: 'awaiting_confirmation', appearanceJobId: job.jobId });

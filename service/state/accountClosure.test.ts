@@ -115,7 +115,10 @@ describe('close-account', () => {
     const closed = await invoke(owner, 'close-account', { recoveryReceipt: crypto.randomUUID() });
     expect(closed.body).toMatchObject({ complete: true, cleanupPending: true });
     expect(service.storage.getObject('pet-media', path)).toBeDefined();
-    clock += 60_000;
+    clock += 59_999;
+    await receiptStatus(service, 'anything');
+    expect(service.storage.getObject('pet-media', path)).toBeDefined();
+    clock += 1;
     await receiptStatus(service, 'anything');
     expect(service.storage.getObject('pet-media', path)).toBeUndefined();
   });
@@ -191,5 +194,17 @@ describe('abandon-account', () => {
       body: { code: 'account_not_empty' },
     });
     expect(service.auth.getUser(holder.ownerId)).toBeDefined();
+  });
+
+  it.each([
+    ['deleting a pet', { deletingPetId: 'pet-1' }, 409],
+    ['whose one creation is used', { creationUsed: true }, 409],
+    ['holding a pet', { petId: 'pet-1' }, 409],
+    ['known to the pet world with nothing in it', {}, 200],
+  ])('answers an owner %s with %i', async (_name, change, status) => {
+    const owner = await signInOwner(service);
+    const record = petAdmin(service).world().owners[owner.ownerId];
+    Object.assign(record, { petId: null, deletingPetId: null, creationUsed: false, ...change });
+    expect((await invoke(owner, 'abandon-account')).status).toBe(status);
   });
 });

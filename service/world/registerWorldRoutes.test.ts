@@ -177,3 +177,48 @@ describe('worlds kept in memory', () => {
     }
   });
 });
+
+describe('enrollment requests', () => {
+  const enrol = async (body: unknown, token = pet.token) => {
+    const res = await fetch(`${service.url}/cn/v1/enrollments`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return [res.status, ((await res.json()) as { error?: string }).error ?? 'ok'];
+  };
+  const asked = (change: Record<string, unknown> = {}) => ({
+    // The longest request id taken.
+    requestId: 'r'.repeat(120),
+    petId: pet.petId,
+    portraitVersionId: pet.portraitVersionId,
+    ...change,
+  });
+
+  it.each([
+    ['a body that is a list', null, 'invalid_request'],
+    ['no request id', { requestId: undefined }, 'invalid_request'],
+    ['a request id that is no text', { requestId: 7 }, 'invalid_request'],
+    ['a request id of 121 characters', { requestId: 'r'.repeat(121) }, 'invalid_request'],
+    ['a request id with a dot', { requestId: 'req.1' }, 'invalid_request'],
+    ['an empty pet id', { petId: '' }, 'invalid_request'],
+    ['a pet id that is no text', { petId: 7 }, 'invalid_request'],
+    ['an empty portrait', { portraitVersionId: '' }, 'invalid_request'],
+    ['another protocol', { clientProtocol: 'admin_review_v2' }, 'invalid_request'],
+    ['another pet', { petId: '0f8fad5b-d9cb-469f-a165-70867728950e' }, 'not_found'],
+    ['another portrait', { portraitVersionId: 'another-portrait' }, 'portrait_mismatch'],
+  ])('refuse %s', async (_name, change, error) => {
+    const [status, code] = await enrol(change === null ? [] : asked(change));
+    expect(code).toBe(error);
+    expect(status).toBe(error === 'invalid_request' ? 400 : error === 'not_found' ? 404 : 409);
+  });
+
+  it('answer a resend with its receipt, and the same id for another portrait or a second id as conflicts', async () => {
+    expect(await enrol(asked())).toEqual([200, 'ok']);
+    expect(await enrol(asked())).toEqual([200, 'ok']);
+    expect(await enrol(asked({ portraitVersionId: 'other' }))).toEqual([409, 'enrollment_conflict']);
+    expect(await enrol(asked({ requestId: 'req-second' }))).toEqual([409, 'enrollment_conflict']);
+    // Another owner's request id is not this owner's.
+    expect(await enrol(asked(), await otherOwnerToken(service))).toEqual([404, 'not_found']);
+  });
+});

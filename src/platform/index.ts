@@ -51,6 +51,7 @@ export type { FontFamilies, FontLoader, FontSource, FontsOp } from './fonts/font
 export { FONT_UNAVAILABLE, fontSource, fontUnavailable } from './fonts/fonts';
 export type { FrameScheduler } from './frames/frames';
 export type {
+  ImageBound,
   ImageEditContext,
   ImageManipulator,
   ImageManipulatorOp,

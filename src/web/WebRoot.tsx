@@ -45,7 +45,7 @@ export function preloadPagesAfterLaunch(): void {
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 5000 });
     else window.setTimeout(run, 2000);
   };
-  // Without a launch cover (a preview shell, a performance view) nothing is held back.
+  // Without a launch controller (a preview shell) nothing is held back.
   if (controller === null || controller.getSnapshot().phase === 'done') {
     fetchWhenIdle();
     return;

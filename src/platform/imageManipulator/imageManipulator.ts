@@ -38,19 +38,52 @@ export interface ImageEditContext {
   release(): void;
 }
 
+/** The largest size an opened image is decoded to. */
+export interface ImageBound {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface ImageManipulator {
   /**
    * Opens an editing context over the image at `uri`: an address the photo picker of the same
    * platform gave, or a "file:///" address of the app. Fails "image_unreadable" when there is
-   * no image there that can be decoded.
+   * no image there that can be decoded. With a bound the image is decoded no larger than it
+   * (scaled down, its proportions kept; never up), so a large photo is never held whole, and the
+   * context's size is the decoded one.
    */
-  open(uri: string): Promise<ImageEditContext>;
+  open(uri: string, bound?: ImageBound): Promise<ImageEditContext>;
 }
 
 export type ImageManipulatorOp = 'open' | 'render' | 'save';
 
 /** The largest side the manipulator accepts for a rendered image. */
 export const MAX_IMAGE_SIDE = 16384;
+
+/**
+ * The size of an image of `width` × `height` scaled down to fit within the bound, proportions
+ * kept, in whole pixels of at least 1; the size itself when it fits or there is no bound.
+ */
+export function fitImageWithin(
+  width: number,
+  height: number,
+  bound?: ImageBound | null,
+): { width: number; height: number } {
+  if (!bound) return { width, height };
+  const factor = Math.min(1, bound.width / width, bound.height / height);
+  if (factor >= 1) return { width, height };
+  return {
+    width: Math.max(1, Math.round(width * factor)),
+    height: Math.max(1, Math.round(height * factor)),
+  };
+}
+
+/** Throws "invalid_image_bound" unless a given bound has whole sides from 1. */
+export function assertImageBound(bound: ImageBound | undefined): void {
+  if (bound === undefined) return;
+  const side = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 1;
+  if (!bound || !side(bound.width) || !side(bound.height)) throw imageError('invalid_image_bound');
+}
 
 export function imageError(code: string, cause?: unknown): Error {
   const error = new Error(code, cause === undefined ? undefined : { cause });

@@ -81,4 +81,39 @@ describe('memory image manipulator', () => {
     manipulator.faults.fail('open');
     expect(await codeOf(manipulator.open('file:///cache/a.png'))).toBe('injected_fault');
   });
+
+  it('decodes within the bound it is opened with, never above the image’s own size', async () => {
+    const { files, manipulator } = await setUp();
+    const bound = { width: 1600, height: 1600 };
+    const opened: number[][] = [];
+    for (const [width, height] of [
+      [4000, 3000],
+      [1000, 3200],
+      [1601, 1600],
+      [1600, 1600],
+      [1000, 800],
+    ]) {
+      const uri = `file:///cache/${width}x${height}.png`;
+      await files.writeBytes(uri, headerOnlyImage('png', width, height));
+      const context = await manipulator.open(uri, bound);
+      const image = await context.render();
+      opened.push([context.width, context.height, image.width, image.height]);
+    }
+    expect(opened).toEqual([
+      [1600, 1200, 1600, 1200],
+      [500, 1600, 500, 1600],
+      [1600, 1599, 1600, 1599],
+      [1600, 1600, 1600, 1600],
+      [1000, 800, 1000, 800],
+    ]);
+    const wide = await manipulator.open('file:///cache/4000x3000.png', { width: 800, height: 2000 });
+    expect([wide.width, wide.height]).toEqual([800, 600]);
+    expect(await codeOf(manipulator.open('file:///cache/4000x3000.png'))).toBe('resolved');
+    expect(manipulator.bounds.slice(-2)).toEqual([{ width: 800, height: 2000 }, null]);
+    for (const refused of [{ width: 0, height: 5 }, { width: 1.5, height: 5 }, null]) {
+      expect(
+        await codeOf(manipulator.open('file:///cache/1000x800.png', refused as unknown as typeof bound)),
+      ).toBe('invalid_image_bound');
+    }
+  });
 });

@@ -2,8 +2,11 @@ import { createFaultSwitch, type FaultSwitch } from '../faults/faults';
 import type { FileSystem } from '../files/files';
 import { headerOnlyImage, readImageHeader } from './imageHeader';
 import {
+  assertImageBound,
   assertImageSize,
   assertSaveOptions,
+  fitImageWithin,
+  type ImageBound,
   type ImageEditContext,
   type ImageManipulator,
   type ImageManipulatorOp,
@@ -36,6 +39,8 @@ export interface MemoryImageManipulator extends ImageManipulator {
   readonly faults: FaultSwitch<ImageManipulatorOp>;
   /** Every address opened, oldest first. */
   readonly opened: readonly string[];
+  /** The bound each of those was opened with (null for none), in the same order. */
+  readonly bounds: readonly (ImageBound | null)[];
   /** Every file saved, oldest first. */
   readonly saved: readonly MemoryImageSave[];
   /** Contexts and rendered images not yet released. */
@@ -48,6 +53,7 @@ export function createMemoryImageManipulator(options: MemoryImageManipulatorOpti
   const encodedSize = options.encodedSize ?? (() => 256);
   const faults = createFaultSwitch<ImageManipulatorOp>();
   const opened: string[] = [];
+  const bounds: (ImageBound | null)[] = [];
   const saved: MemoryImageSave[] = [];
   const live = new Set<object>();
   let count = 0;
@@ -85,9 +91,11 @@ export function createMemoryImageManipulator(options: MemoryImageManipulatorOpti
   return {
     faults,
     opened,
+    bounds,
     saved,
-    async open(uri) {
-      faults.check('open', uri);
+    async open(uri, bound) {
+      faults.check('open', uri, bound);
+      assertImageBound(bound);
       let bytes: Uint8Array;
       try {
         bytes = await files.readBytes(uri);
@@ -97,10 +105,13 @@ export function createMemoryImageManipulator(options: MemoryImageManipulatorOpti
       const header = readImageHeader(bytes);
       if (!header) throw imageError('image_unreadable');
       opened.push(uri);
-      let size = { width: header.width, height: header.height };
+      bounds.push(bound ? { width: bound.width, height: bound.height } : null);
+      // "Decoded" within the bound, as a real decoder asked for a smaller image would.
+      const decoded = fitImageWithin(header.width, header.height, bound);
+      let size = decoded;
       const context: ImageEditContext = {
-        width: header.width,
-        height: header.height,
+        width: decoded.width,
+        height: decoded.height,
         resize(next) {
           guard(context);
           assertImageSize(next);

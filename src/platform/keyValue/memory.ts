@@ -34,6 +34,12 @@ export function createMemoryKeyValueStore(options: MemoryKeyValueStoreOptions = 
       assertKeyValueArgs(key);
       entries.delete(key);
     },
+    async multiRemove(keys) {
+      faults.check('multiRemove', keys);
+      if (!Array.isArray(keys)) assertKeyValueArgs(keys);
+      for (const key of keys) assertKeyValueArgs(key);
+      for (const key of keys) entries.delete(key);
+    },
     async getAllKeys() {
       faults.check('getAllKeys');
       return [...entries.keys()].sort();

@@ -24,6 +24,18 @@ describe('memory platform', () => {
     expect(await kv.getAllKeys()).toEqual(['b', 'seeded']);
   });
 
+  it('removes several keys in one call, or none when the call fails', async () => {
+    const platform = createMemoryPlatform({ keyValue: { a: '1', b: '2', c: '3' } });
+    const kv = platform.keyValue;
+    platform.faults.keyValue.fail('multiRemove', { when: (keys) => (keys as string[]).includes('b') });
+    expect(await codeOf(kv.multiRemove(['a', 'b']))).toBe('injected_fault');
+    expect(await codeOf(kv.multiRemove(['a', 7 as unknown as string]))).toBe('invalid_key_value');
+    expect(await kv.getAllKeys()).toEqual(['a', 'b', 'c']);
+    await kv.multiRemove(['a', 'c', 'missing']);
+    await kv.multiRemove([]);
+    expect(kv.snapshot()).toEqual({ b: '2' });
+  });
+
   it('keeps file times on the manual clock', async () => {
     const platform = createMemoryPlatform({ now: 2_000_000 });
     await platform.files.writeText(`${platform.files.cacheDirectory}x`, 'x');

@@ -1,7 +1,11 @@
 import type { FileSystem } from '../files/files';
+import { readImageHeader } from '../imageManipulator/imageHeader';
 import {
+  assertImageBound,
   assertImageSize,
   assertSaveOptions,
+  fitImageWithin,
+  type ImageBound,
   type ImageEditContext,
   type ImageManipulator,
   imageError,
@@ -59,6 +63,40 @@ async function sourceBlob(files: FileSystem, uri: string): Promise<Blob> {
   throw imageError('image_unreadable');
 }
 
+/** Enough of a file's first bytes to hold its PNG or JPEG size (JPEG metadata comes first). */
+const HEADER_BYTES = 256 * 1024;
+
+/**
+ * Decodes the image upright within the bound. The size in the file's header lets the decoder
+ * scale while it decodes, so a large photo is never held whole. The header's size is the stored
+ * one, before orientation, so only the width is asked and the decoder keeps the upright
+ * proportions; a picture turned by its orientation, or one whose header cannot be read, may come
+ * out larger than the bound, and is scaled down once more from that decoded copy.
+ */
+async function decodeWithin(blob: Blob, bound?: ImageBound): Promise<ImageBitmap> {
+  if (!bound) return createImageBitmap(blob, { imageOrientation: 'from-image' });
+  const side = Math.min(bound.width, bound.height);
+  const header = readImageHeader(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
+  const stored = header ? fitImageWithin(header.width, header.height, { width: side, height: side }) : null;
+  const first = await createImageBitmap(
+    blob,
+    stored && header && stored.width < header.width
+      ? { imageOrientation: 'from-image', resizeWidth: stored.width, resizeQuality: 'high' }
+      : { imageOrientation: 'from-image' },
+  );
+  const fitted = fitImageWithin(first.width, first.height, bound);
+  if (fitted.width === first.width && fitted.height === first.height) return first;
+  try {
+    return await createImageBitmap(first, {
+      resizeWidth: fitted.width,
+      resizeHeight: fitted.height,
+      resizeQuality: 'high',
+    });
+  } finally {
+    first.close();
+  }
+}
+
 export function createWebImageManipulator(options: WebImageManipulatorOptions): WebImageManipulator {
   const { files, uuid } = options;
   const live = new Set<{ release(): void }>();
@@ -101,10 +139,11 @@ export function createWebImageManipulator(options: WebImageManipulatorOptions): 
   }
 
   return {
-    async open(uri) {
+    async open(uri, bound) {
+      assertImageBound(bound);
       let bitmap: ImageBitmap;
       try {
-        bitmap = await createImageBitmap(await sourceBlob(files, uri), { imageOrientation: 'from-image' });
+        bitmap = await decodeWithin(await sourceBlob(files, uri), bound);
       } catch (cause) {
         throw imageError('image_unreadable', cause);
       }

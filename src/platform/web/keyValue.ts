@@ -52,6 +52,16 @@ export function createWebKeyValueStore(options: WebKeyValueStoreOptions = {}): W
       assertKeyValueArgs(key);
       await run((db) => db.delete(STORE, key));
     },
+    async multiRemove(keys) {
+      if (!Array.isArray(keys)) assertKeyValueArgs(keys);
+      for (const key of keys) assertKeyValueArgs(key);
+      if (keys.length === 0) return;
+      // One transaction: the keys go together, or, when it aborts, none of them.
+      await run(async (db) => {
+        const tx = db.transaction(STORE, 'readwrite');
+        await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]);
+      });
+    },
     async getAllKeys() {
       const keys = await run((db) => db.getAllKeys(STORE));
       return keys.filter((key): key is string => typeof key === 'string').sort();

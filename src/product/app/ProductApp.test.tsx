@@ -117,23 +117,46 @@ describe('the entry’s preview gate', () => {
     expect(entryMount(PREVIEW_SETTING, PerfWorldApp)).toBe('launch');
   });
 
-  it.each([
-    ['the preview shell', '1', null, 'preview'],
-    ['a performance view', '0', () => null, 'perf-world'],
-  ])('for %s makes no launch controller and keeps no splash', (_name, preview, perfWorld, mount) => {
+  it('for the preview shell makes no launch controller and keeps no splash', () => {
     const keep = vi.fn();
     const hide = vi.fn();
+    const platform = createMemoryPlatform();
     const root = createProductRoot({
-      runtime: { platform: createMemoryPlatform() },
+      runtime: { platform },
       hideNativeSplash: hide,
       keepNativeSplash: keep,
-      preview,
-      perfWorld,
+      preview: '1',
+      perfWorld: () => null,
     });
-    expect(root.mount).toBe(mount);
+    expect(root.mount).toBe('preview');
     expect(root.controller).toBeNull();
+    platform.clock.advance(10_000);
     expect(keep).not.toHaveBeenCalled();
     expect(hide).not.toHaveBeenCalled();
+    root.dispose();
+  });
+
+  it('for a performance view still makes the launch controller, which keeps the splash until its image limit', () => {
+    const keep = vi.fn();
+    const hide = vi.fn();
+    const platform = createMemoryPlatform();
+    const root = createProductRoot({
+      runtime: { platform },
+      hideNativeSplash: hide,
+      keepNativeSplash: keep,
+      perfWorld: () => null,
+    });
+    expect(root.mount).toBe('perf-world');
+    expect(keep).toHaveBeenCalledTimes(1);
+    const controller = root.controller;
+    expect(controller?.getSnapshot().phase).toBe('waiting-image');
+    // No cover reports to it: the launch ends, and the splash goes, at the 3000 ms image limit.
+    platform.clock.advance(2999);
+    expect(controller?.getSnapshot().phase).toBe('waiting-image');
+    expect(hide).not.toHaveBeenCalled();
+    platform.clock.advance(1);
+    expect(controller?.getSnapshot().phase).toBe('done');
+    expect(hide).toHaveBeenCalledTimes(1);
     root.dispose();
   });
 
@@ -172,6 +195,8 @@ describe('the start-up sweep of App', () => {
     platform.clock.advance(25 * 3_600_000);
     const perf = () => <Text>perf world</Text>;
     render(<App root={createProductRoot({ runtime: { platform }, preview, perfWorld: perf })} />);
+    // A performance view's launch ends at its image limit, and the sweep runs after it.
+    await act(async () => platform.clock.advance(3000));
     await act(async () => {
       platform.frames.flushFrame();
       platform.frames.flushIdle();

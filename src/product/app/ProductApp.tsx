@@ -3,7 +3,8 @@
 // product root locks the interface to Chinese and draws the product page from the chain central
 // state -> operations -> actions -> page renderer, rebuilt on every render from the state record
 // of the moment. With previews enabled the entry mounts the preview shell instead, and makes no
-// launch controller and no start-up sweep; a performance view gets the sweep without a cover.
+// launch controller and no start-up sweep. A performance view is shown without a cover, but the
+// process's launch controller is still made and holds the splash until its image limit.
 import type { ComponentType, ReactNode } from 'react';
 import { buildSettings } from '@/product/backend';
 import { claimFakeEnabled } from '@/product/claim';
@@ -82,14 +83,18 @@ interface ProductRootBase {
 }
 
 /**
- * What the entry mounts, with what it made for it: only the launch root has a launch controller
- * (holding the native splash); a preview shell or a performance view has none.
+ * What the entry mounts, with what it made for it: a launch root or a performance view has the
+ * process's launch controller (holding the native splash); a preview shell has none.
  */
 export type ProductRoot = ProductRootBase &
   (
     | { readonly mount: 'launch'; readonly controller: LaunchController }
     | { readonly mount: 'preview'; readonly controller: null }
-    | { readonly mount: 'perf-world'; readonly controller: null; readonly perfWorld: ComponentType }
+    | {
+        readonly mount: 'perf-world';
+        readonly controller: LaunchController;
+        readonly perfWorld: ComponentType;
+      }
   );
 
 /** The preview setting this edition's entry passes: previews are off ("0"). */
@@ -97,8 +102,10 @@ export const PREVIEW_SETTING: string = buildSettings.preview;
 
 /**
  * Chooses what the entry mounts, first match wins: a preview shell when previews are enabled, a
- * performance world view when the slot holds one, else the launch root, for which alone it makes
- * the process's one launch controller and keeps the native splash up. Call once, at load.
+ * performance world view when the slot holds one, else the launch root. Unless a preview shell is
+ * shown it makes the process's one launch controller and keeps the native splash up; under a
+ * performance view no cover reports to it, so the launch ends at its image limit. Call once, at
+ * load.
  */
 export function createProductRoot({
   runtime,
@@ -117,12 +124,9 @@ export function createProductRoot({
   }
   const launchStart = platform.clock.now();
   const mount = entryMount(preview, perfWorld);
-  // Neither a preview shell nor a performance view lifts a launch cover, so neither holds the
-  // native splash: it goes by itself.
+  // A preview shell has no launch: the native splash goes by itself.
   if (mount === 'preview')
     return { mount, controller: null, runtime, launchStart, hosts, dispose: () => undefined };
-  if (mount === 'perf-world' && perfWorld)
-    return { mount, controller: null, perfWorld, runtime, launchStart, hosts, dispose: () => undefined };
   const controller = createLaunchController({ hideNativeSplash, clock: platform.clock });
   try {
     const kept = keepNativeSplash?.() as
@@ -132,7 +136,10 @@ export function createProductRoot({
   } catch (error) {
     controller.fail(error);
   }
-  return { mount: 'launch', runtime, controller, launchStart, hosts, dispose: () => controller.dispose() };
+  const dispose = () => controller.dispose();
+  if (mount === 'perf-world' && perfWorld)
+    return { mount, controller, perfWorld, runtime, launchStart, hosts, dispose };
+  return { mount: 'launch', runtime, controller, launchStart, hosts, dispose };
 }
 
 /** What the entry mounts: a preview shell, a performance world view, or the launch root. */
@@ -151,7 +158,7 @@ export function entryMount(preview: unknown, perfWorld: ComponentType | null): E
  */
 export function App({ root }: { root: ProductRoot }) {
   // The start-up sweep is asked for whatever is shown; a preview shell has no launch to wait for
-  // and sweeps nothing, and a performance view, with no cover to lift, sweeps once it is up.
+  // and sweeps nothing, and a performance view sweeps once its launch has ended.
   const { platform } = root.runtime;
   useStartupShareCache(root.mount === 'preview' ? null : root.launchStart, root.controller, {
     frames: platform.frames,

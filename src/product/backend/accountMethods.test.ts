@@ -46,6 +46,8 @@ describe('account status', () => {
     ['an active one with a cleanup', { status: 'active', worldNumber: '1234567', cleanup: 'close' }, false],
     ['a pending one with a number', { status: 'pending', worldNumber: '1234567', cleanup: null }, false],
     ['a cleanup of another kind', { status: 'cleaning', worldNumber: null, cleanup: 'other' }, false],
+    ['an active one without a number', { status: 'active', worldNumber: null, cleanup: null }, false],
+    ['a pending one with a cleanup', { status: 'pending', worldNumber: null, cleanup: 'abandon' }, false],
     ['no record', null, false],
   ])('checks %s', async (_label, answer, valid) => {
     const fake = signedIn();
@@ -72,6 +74,60 @@ describe('sign-in methods', () => {
       apple: true,
     });
     expect(loginMethods({ ...confirmed, identities: [emailIdentity('other@example.cn')] }).email).toBeNull();
+  });
+
+  it.each([
+    ['no user', null, null],
+    ['an unconfirmed address', { id: 'u', email: 'a@b.cn', email_confirmed_at: null }, null],
+    ['an empty address', { id: 'u', email: '', email_confirmed_at: '2024-01-01' }, null],
+    ['an address that is no text', { id: 'u', email: 42, email_confirmed_at: '2024-01-01' }, null],
+    ['a confirmed address', { id: 'u', email: 'A@b.cn', email_confirmed_at: '2024-01-01' }, 'a@b.cn'],
+  ])('reads the verified address of %s', (_label, user, verified) => {
+    expect(verifiedEmail(user as HostedUser | null)).toBe(verified);
+  });
+
+  it.each([
+    ['no user', null, { email: null, apple: false }],
+    ['identities that are no list', { identities: 'apple' }, { email: null, apple: false }],
+    [
+      'an empty identity beside the others',
+      { identities: [null, emailIdentity('a@b.cn'), appleIdentity] },
+      { email: 'a@b.cn', apple: true },
+    ],
+    [
+      'an e-mail identity without its data',
+      { identities: [{ identity_id: 'e', provider: 'email' }] },
+      { email: null, apple: false },
+    ],
+    [
+      'an e-mail identity whose address is no text',
+      {
+        identities: [
+          { identity_id: 'e', provider: 'email', identity_data: { email: 42, email_verified: true } },
+        ],
+      },
+      { email: null, apple: false },
+    ],
+    [
+      'another provider carrying the address',
+      {
+        identities: [
+          { identity_id: 'g', provider: 'google', identity_data: { email: 'a@b.cn', email_verified: true } },
+        ],
+      },
+      { email: null, apple: false },
+    ],
+  ])('reads the methods of %s', (_label, fields, methods) => {
+    const user =
+      fields === null
+        ? null
+        : ({
+            id: 'u',
+            email: 'a@b.cn',
+            email_confirmed_at: '2024-01-01',
+            ...fields,
+          } as unknown as HostedUser);
+    expect(loginMethods(user)).toEqual(methods);
   });
 
   it('refuses the user read for an anonymous or another user', async () => {
@@ -119,6 +175,18 @@ describe('saveAccount', () => {
     expect(fake.calls).toContain('updateUser');
   });
 
+  it('changes an account with no address yet, whatever the relay domain', async () => {
+    const fake = signedIn({ email: '', identities: [appleIdentity] });
+    const binding = await backendOver(fake).saveAccount('new@b.cn');
+    expect(binding).toEqual({
+      status: 'verify',
+      kind: 'change',
+      ownerId: 'user-a',
+      current: null,
+      target: 'new@b.cn',
+    });
+  });
+
   it('refuses a read-only client, a bad address and another owner', async () => {
     const fake = signedIn();
     await expect(backendOver(fake, { readOnly: true }).saveAccount('a@b.cn')).rejects.toMatchObject({
@@ -132,6 +200,42 @@ describe('saveAccount', () => {
 });
 
 describe('confirmSaveAccount', () => {
+  const binding = {
+    status: 'verify',
+    kind: 'change',
+    ownerId: 'user-a',
+    current: 'old@b.cn',
+    target: 'new@b.cn',
+  };
+  it.each([
+    ['no binding', null, 'target'],
+    ['a binding that is no record', 'binding', 'target'],
+    ['an unknown kind', { ...binding, kind: 'other' }, 'target'],
+    ['an owner that is no text', { ...binding, ownerId: 7 }, 'target'],
+    ['a target that is no text', { ...binding, target: null }, 'target'],
+    ['a code for the present address of a binding without one', { ...binding, current: null }, 'current'],
+    ['a code for neither address', binding, 'other'],
+  ])('refuses %s before asking anything', async (_label, given, which) => {
+    const fake = signedIn();
+    const confirm = backendOver(fake).confirmSaveAccount(given as never, which as 'target', '123456');
+    await expect(confirm).rejects.toMatchObject({ code: 'invalid_state' });
+    expect(fake.calls).not.toContain('verifyOtp');
+  });
+
+  it.each([
+    ['change', 'target'],
+    ['relay', 'current'],
+  ])('takes a binding of kind %s and a code for the %s address', async (kind, which) => {
+    const fake = signedIn();
+    const confirm = backendOver(fake).confirmSaveAccount(
+      { ...binding, kind } as never,
+      which as 'target',
+      '123456',
+    );
+    await confirm.catch(() => {});
+    expect(fake.calls).toContain('verifyOtp');
+  });
+
   it('binds a "same" address: code as a sign-in, then the identity procedure, then complete', async () => {
     const fake = signedIn({ email: 'a@b.cn', identities: [appleIdentity] });
     fake.codes.set('a@b.cn', '111111');
@@ -243,6 +347,20 @@ describe('unlinkLoginMethod', () => {
       apple: false,
     });
     expect(emailOnly.calls).not.toContain('unlinkIdentity');
+  });
+
+  it('refuses another owner, and passes any other refusal of the service as a failure', async () => {
+    await expect(backendOver(signedIn()).unlinkLoginMethod('apple', 'user-b')).rejects.toMatchObject({
+      code: 'signed_out',
+    });
+    const fake = signedIn({ identities: [emailIdentity('user-a@mail.test'), appleIdentity] });
+    fake.override('unlinkIdentity', async () => ({
+      data: null,
+      error: { code: 'unexpected_failure', status: 500 },
+    }));
+    await expect(backendOver(fake).unlinkLoginMethod('apple')).rejects.toMatchObject({
+      code: 'server_error',
+    });
   });
 
   it("unlinks one of two methods, mapping the service's own refusals", async () => {

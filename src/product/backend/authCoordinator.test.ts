@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemorySecureStore } from '@/platform/memory';
 import { createAuthIntentStore, createSecureStorage, secureEntryKey } from '@/product/app';
 import { type AuthIntentStore, type AuthTicket, createAuthCoordinator } from './authCoordinator';
@@ -159,7 +159,11 @@ describe('auth coordinator', () => {
     };
     const c = createAuthCoordinator({ intentStore: intent });
     await expect(c.enqueue(owner, safe('x'), { recovery: true })).rejects.toThrow('auth_state_uncertain');
-    await expect(c.enqueue(owner, safe('y'), { recovery: true })).rejects.toThrow('auth_state_uncertain');
+    expect(c.uncertain()).toBe(true);
+    await expect(c.enqueue(owner, safe('y'), { recovery: true })).rejects.toMatchObject({
+      code: 'auth_state_uncertain',
+      cause: { message: 'keystore locked' },
+    });
     expect(reads).toBe(2);
     failing = false;
     await expect(c.enqueue(owner, safe('z'), { recovery: true })).resolves.toBe('z');
@@ -171,7 +175,11 @@ describe('auth coordinator', () => {
   it('fails every step, recovery included, when readiness fails', async () => {
     const ready = Promise.reject(new Error('auth_runtime_initialization_failed'));
     const c = createAuthCoordinator({ ready });
-    await expect(c.enqueue(owner, safe('x'), { recovery: true })).rejects.toThrow('auth_state_uncertain');
+    await expect(c.enqueue(owner, safe('x'), { recovery: true })).rejects.toMatchObject({
+      code: 'auth_state_uncertain',
+      cause: { message: 'auth_runtime_initialization_failed' },
+    });
+    expect(c.uncertain()).toBe(true);
     await expect(c.enqueue(owner, safe('y'), { recovery: true })).rejects.toThrow('auth_state_uncertain');
     await expect(c.read(owner, () => 1)).rejects.toThrow('auth_state_uncertain');
   });
@@ -238,5 +246,108 @@ describe('auth coordinator', () => {
     finish.resolve();
     await tx;
     expect(c.heldUpFor()).toBe(0);
+  });
+
+  it('reads an absent intent as no cut-off transaction', async () => {
+    const intent: AuthIntentStore = { get: async () => undefined as never, async set() {}, async clear() {} };
+    const c = createAuthCoordinator({ intentStore: intent });
+    await expect(c.enqueue(owner, safe('x'))).resolves.toBe('x');
+    expect(c.uncertain()).toBe(false);
+  });
+
+  it('clears an uncertainty raised during a transaction only by a recovery', async () => {
+    const c = createAuthCoordinator();
+    await c.enqueue(owner, (ticket) => {
+      c.poison();
+      ticket.markSafe();
+    });
+    expect(c.uncertain()).toBe(true);
+    await c.enqueue(owner, safe('r'), { recovery: true });
+    expect(c.uncertain()).toBe(false);
+  });
+
+  it('fails a queued read that uncertainty or a newer version overtook, before its reader runs', async () => {
+    for (const overtake of ['poison', 'invalidate'] as const) {
+      const c = createAuthCoordinator();
+      await c.enqueue(owner, safe('x'));
+      const first = deferred<number>();
+      const reading = c.read(owner, () => first.promise);
+      let ran = false;
+      const queued = c.read(owner, () => {
+        ran = true;
+        return 2;
+      });
+      await Promise.resolve();
+      if (overtake === 'poison') c.poison();
+      else c.invalidate(owner);
+      first.resolve(1);
+      await reading.catch(() => {});
+      await expect(queued).rejects.toThrow(
+        overtake === 'poison' ? 'auth_state_uncertain' : 'auth_superseded',
+      );
+      expect(ran).toBe(false);
+    }
+  });
+
+  it('counts overlapping waits for the person once, and a waiter that came during one from its own start', async () => {
+    let t = 1000;
+    const c = createAuthCoordinator({ now: () => t });
+    const gate = deferred();
+    const a = deferred();
+    const b = deferred();
+    const finish = deferred();
+    let waits!: Promise<unknown>[];
+    const tx = c.enqueue(owner, async (ticket) => {
+      await gate.promise;
+      waits = [ticket.waitingForPerson(a.promise)];
+      t += 1000;
+      waits.push(ticket.waitingForPerson(b.promise));
+      await Promise.all(waits);
+      await finish.promise;
+      ticket.markSafe();
+    });
+    await Promise.resolve();
+    t = 3000;
+    gate.resolve();
+    await vi.waitFor(() => expect(waits?.length).toBe(2));
+    // From 3000 the person looks; at 6000 the wait has been the service's for 2000 only.
+    t = 6000;
+    expect(c.heldUpFor()).toBe(2000);
+    const second = deferred();
+    const next = c.enqueue(owner, async (ticket) => {
+      await second.promise;
+      ticket.markSafe();
+    });
+    t = 7000;
+    a.resolve();
+    await waits[0];
+    t = 8000;
+    b.resolve();
+    await waits[1];
+    t = 9000;
+    // The first waiter: 8000 since it came, 5000 of them the person's.
+    expect(c.heldUpFor()).toBe(3000);
+    finish.resolve();
+    await tx;
+    // The second came at 6000, and 2000 of the 3000 since were the person's.
+    expect(c.heldUpFor()).toBe(1000);
+    second.resolve();
+    await next.catch(() => {});
+    expect(c.heldUpFor()).toBe(0);
+  });
+
+  it('measures on its own clock when none is given', async () => {
+    const c = createAuthCoordinator();
+    const hold = deferred();
+    const tx = c.enqueue(owner, async (ticket) => {
+      await hold.promise;
+      ticket.markSafe();
+    });
+    await Promise.resolve();
+    const held = c.heldUpFor();
+    expect(Number.isFinite(held)).toBe(true);
+    expect(held).toBeGreaterThanOrEqual(0);
+    hold.resolve();
+    await tx;
   });
 });

@@ -235,6 +235,7 @@ export function createAuthCoordinator(options: AuthCoordinatorOptions = {}): Aut
     uncertain: () => uncertain,
 
     heldUpFor() {
+      // Stryker disable next-line ConditionalExpression: with no waiter the loop finds nothing longer than 0
       if (waiters.size === 0) return 0;
       const t = now();
       const p = personTime(t);

@@ -156,6 +156,7 @@ describe('auth runtime pool', () => {
     [ENV, ''],
     [undefined, KEY],
     [ENV, 42],
+    [42, KEY],
   ])('refuses the key (%j, %j)', (environment, storageKey) => {
     const pool = createAuthRuntimePool();
     expect(() =>
@@ -166,5 +167,55 @@ describe('auth runtime pool', () => {
         createCoordinator: () => ({}),
       }),
     ).toThrow('invalid_auth_runtime_key');
+  });
+
+  it('says why in its code, and keeps the cause of a failed subscription', async () => {
+    const pool = createAuthRuntimePool();
+    let refused: unknown;
+    try {
+      pool.acquire({
+        environment: '',
+        storageKey: KEY,
+        createTransport: () => fakeTransport().transport,
+        createCoordinator: () => ({}),
+      });
+    } catch (error) {
+      refused = error;
+    }
+    expect(refused).toMatchObject({ code: 'invalid_auth_runtime_key' });
+    expect('cause' in (refused as Error)).toBe(false);
+    const handle = pool.acquire({
+      environment: ENV,
+      storageKey: KEY,
+      createTransport: () => fakeTransport({ failSubscribe: true }).transport,
+      createCoordinator: () => ({}),
+    });
+    await expect(handle.ready).rejects.toMatchObject({
+      code: 'auth_runtime_initialization_failed',
+      cause: { message: 'no events' },
+    });
+  });
+
+  it('is ready at the initial session, not at an earlier event', async () => {
+    const pool = createAuthRuntimePool();
+    const made = fakeTransport();
+    const handle = pool.acquire({
+      environment: ENV,
+      storageKey: KEY,
+      createTransport: () => made.transport,
+      createCoordinator: () => ({}),
+    });
+    let ready = false;
+    void handle.ready.then(() => {
+      ready = true;
+    });
+    made.emit('SIGNED_IN');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    made.emit('INITIAL_SESSION');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(ready).toBe(true);
   });
 });

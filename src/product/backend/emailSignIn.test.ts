@@ -83,6 +83,12 @@ describe('sendCnCode', () => {
     ],
     ['a wait of one second', refusal(400, 'over_request_rate_limit', 'Try After 1 Second'), 1],
     ['no named wait', refusal(429, 'too_many', 'Too many requests'), undefined],
+    ['a limit told by its code alone', refusal(400, 'over_email_send_rate_limit', 'after 30 seconds'), 30],
+    [
+      'a wait too long to count',
+      refusal(429, 'over_request_rate_limit', 'after 99999999999999999999 seconds'),
+      undefined,
+    ],
   ])('reports a rate limit with %s', async (_label, error, retryAfter) => {
     const fake = createHostedFake();
     refuseCodes(fake, error);
@@ -103,6 +109,9 @@ describe('sendCnCode', () => {
     ['a server error', refusal(500, 'unexpected_failure', 'Database error')],
     // The service will not mail this address at all, account or not: no code is coming.
     ['an address the service may not mail', refusal(403, 'email_address_not_authorized', 'Not authorized')],
+    // A refused key says nothing about the address, whatever else the answer carries.
+    ['a refused key naming a missing account', refusal(401, 'user_not_found', 'Unauthorized')],
+    ['an invalid key while rate limited', refusal(429, 'over_request_rate_limit', 'Invalid API key')],
   ])('reports %s as "auth_service_unreachable"', async (_label, error) => {
     const fake = createHostedFake();
     refuseCodes(fake, error);
@@ -115,6 +124,7 @@ describe('sendCnCode', () => {
     ['no such account', refusal(422, 'otp_disabled', 'Signups not allowed for otp')],
     ['sign-ups closed', refusal(422, 'signup_disabled', 'Signups not allowed for this instance')],
     ['an older service without codes', { status: 400, message: 'Signups not allowed for otp' }],
+    ['an unknown account, told by its code alone', refusal(422, 'user_not_found', 'User not found')],
   ])('answers %s with the same notice as a sent code', async (_label, error) => {
     const fake = createHostedFake();
     refuseCodes(fake, error);
@@ -217,6 +227,51 @@ describe('Google sign-in', () => {
     await backend.googleUrl('signin', 'pombra://auth/callback');
     await expect(backend.finishGoogle(callback)).rejects.toMatchObject({ code: 'invalid_auth_redirect' });
     expect(store.peek()).not.toBeNull();
+  });
+
+  it.each([
+    ['no record', null],
+    ['a record that is text', 'marker_1'],
+    ['a record without a marker', { redirectTo: 'pombra://auth/callback', mode: 'signin', ownerId: null }],
+    ['a record without a redirect', { marker: 'marker_1', mode: 'signin', ownerId: null }],
+    [
+      'a record of another mode',
+      { marker: 'marker_1', redirectTo: 'pombra://auth/callback', mode: 'other', ownerId: null },
+    ],
+  ])('ends nothing and signs in no one with %s pending', async (_label, pending) => {
+    const store = memoryRecordStore();
+    const fake = createHostedFake();
+    await store.set(pending);
+    const backend = backendOver(fake, { oauthStore: store });
+    await expect(
+      backend.finishGoogle('pombra://auth/callback?pb_google=marker_1&code=c'),
+    ).rejects.toMatchObject({
+      code: 'google_failed',
+    });
+    expect(fake.calls).not.toContain('exchangeCodeForSession');
+  });
+
+  it.each([
+    ['another scheme', 'other://auth/callback?pb_google=marker_1&code=c'],
+    ['another host', 'pombra://elsewhere/callback?pb_google=marker_1&code=c'],
+  ])('refuses a callback with %s', async (_label, callback) => {
+    const store = memoryRecordStore();
+    const backend = backendOver(createHostedFake(), { oauthStore: store });
+    await backend.googleUrl('signin', 'pombra://auth/callback');
+    await expect(backend.finishGoogle(callback)).rejects.toMatchObject({ code: 'invalid_auth_redirect' });
+  });
+
+  it.each([
+    ['a fragment', 'pombra://auth/callback#x'],
+    ['an empty query mark', 'pombra://auth/callback?'],
+  ])('refuses a redirect with %s before storing anything', async (_label, redirect) => {
+    const store = memoryRecordStore();
+    await expect(
+      backendOver(createHostedFake(), { oauthStore: store }).googleUrl('signin', redirect),
+    ).rejects.toMatchObject({
+      code: 'invalid_auth_redirect',
+    });
+    expect(store.peek()).toBeNull();
   });
 
   it('ends the pending sign-in on a callback that carries an error', async () => {

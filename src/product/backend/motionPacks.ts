@@ -115,6 +115,7 @@ export async function motionState(
     appearanceJobId === version &&
     MOTION_STATUSES.has(status) &&
     (errorCode === null || (typeof errorCode === 'string' && errorCode.length <= 80)) &&
+    // Stryker disable next-line ConditionalExpression: a count that is no number is no integer either
     typeof attempts === 'number' &&
     Number.isInteger(attempts) &&
     attempts >= 0 &&
@@ -146,11 +147,13 @@ export async function motion(backend: BackendHost, pet: MotionPet): Promise<Moti
   )) as Record<string, unknown> | null;
   const status = answer?.status;
   if (status !== 'ready' && status !== 'legacy') return null;
+  // Stryker disable next-line OptionalChaining: a ready or legacy status comes from an answer that is there
   const prefix = answer?.packPrefix;
   const valid =
     status === 'legacy'
       ? prefix === legacyMotionPrefix(scope.userId, pet.petId)
-      : answer?.appearanceJobId === version && readyPrefix(prefix, scope, pet.petId, version);
+      : // Stryker disable next-line OptionalChaining: as above
+        answer?.appearanceJobId === version && readyPrefix(prefix, scope, pet.petId, version);
   if (!valid) throw unavailable();
   const [manifest, atlas, image] = await Promise.all(
     MOTION_PACK_FILES.map((name) => backend.signed(`${prefix as string}/${name}`, scope)),

@@ -75,6 +75,7 @@ describe('progress answers', () => {
       { creationUsed: false },
     ],
     ['pet absent', { creationUsed: true, deleting: false }, { pet: null }],
+    ['no pet, creation not told', { pet: null, deleting: false }, { pet: null }],
     ['a pet, creation used', { pet: petRow(), creationUsed: true, deleting: false }, {}],
   ])('%s', async (_name, served, expected) => {
     const { backend, answer } = setup();
@@ -85,6 +86,50 @@ describe('progress answers', () => {
     expect(read.invited).toBe(false);
     expect(read.versions).toEqual([]);
     expect('portraitDispatch' in read).toBe(false);
+  });
+
+  it.each([
+    ['no answer', null],
+    ['a list', [{ pet: null, deleting: false }]],
+    ['text', 'pet'],
+    ['a pet that is a list', { pet: [petRow()], deleting: false }],
+    ['a pet that is text', { pet: PET, deleting: false }],
+    ['a version that is no record', { pet: null, versions: [null], deleting: false }],
+    ['a version that is a list', { pet: null, versions: [[BUCKET]], deleting: false }],
+  ])('refuses %s as progress', async (_name, served) => {
+    const { backend, answer } = setup();
+    answer(served);
+    await expect(progress(backend)).rejects.toMatchObject({ code: 'invalid_progress' });
+  });
+
+  it('reads outside any auth transaction, as a read, and signs bucket paths as required', async () => {
+    const { backend, answer } = setup();
+    answer({ pet: petRow(), deleting: false });
+    const scope = vi.spyOn(backend, 'scope');
+    const rpc = vi.spyOn(backend, 'rpc');
+    const signed = vi.spyOn(backend, 'signed');
+    await progress(backend);
+    expect(scope).toHaveBeenCalledWith(false, undefined);
+    expect(rpc.mock.calls[0][7]).toEqual({ read: true });
+    expect(signed).toHaveBeenCalledWith(
+      BUCKET,
+      expect.objectContaining({ userId: OWNER }),
+      undefined,
+      false,
+      null,
+      undefined,
+    );
+  });
+
+  it.each([
+    ['an empty path', ''],
+    ['a path that is no text', 42],
+  ])('gives a version with %s no link, without signing', async (_name, appearancePath) => {
+    const { backend, answer } = setup();
+    answer({ pet: null, versions: [{ version: 1, appearancePath }], deleting: false });
+    const signed = vi.spyOn(backend, 'signed');
+    expect((await progress(backend)).versions).toEqual([{ version: 1, appearanceUrl: null }]);
+    expect(signed).not.toHaveBeenCalled();
   });
 
   it('signs the pet and its versions, keeping their other fields and the job as sent', async () => {
@@ -140,10 +185,42 @@ describe('deletion state', () => {
     expect(failure).toMatchObject({ code: 'deleting', deletingPetId: PET });
   });
 
+  it.each([
+    ['with the Chinese creation', {}, {}],
+    ['when the call asks for it', { cnPetCreation: false }, { numberedDeletion: true }],
+  ])(
+    'fails a numbered deletion carrying the pet id, without an observer, %s',
+    async (_name, options, binding) => {
+      const { backend, answer } = setup(options);
+      answer({ pet: null, deleting: true, deletingPetId: PET });
+      const bind = vi.spyOn(backend, 'bindClaimPortraits');
+      const failure = await progress(backend, binding).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PetDeletionInProgress);
+      expect(failure).toMatchObject({ deletingPetId: PET });
+      // A pet being deleted keeps no claimed portraits bound.
+      expect(bind).toHaveBeenCalledWith(expect.anything(), null);
+    },
+  );
+
+  it.each([
+    ['no pet, creation used', { pet: null, creationUsed: true }, true],
+    ['no pet, creation not used', { pet: null, creationUsed: false }, false],
+    ['a pet, creation used', { pet: petRow(), creationUsed: true }, false],
+    ['pet absent, creation used', { creationUsed: true }, false],
+  ])('tells the observer whether the one creation is spent: %s', async (_name, served, spent) => {
+    const { backend, answer } = setup();
+    answer({ ...served, deleting: false });
+    const observePetState = vi.fn();
+    await progress(backend, { observePetState });
+    expect(observePetState).toHaveBeenCalledWith(expect.anything(), spent);
+  });
+
   it('fails a deletion that is not numbered with a plain "deleting"', async () => {
     const { backend, answer } = setup({ cnPetCreation: false });
     answer({ pet: petRow(), deleting: true });
+    const bind = vi.spyOn(backend, 'bindClaimPortraits');
     const failure = await progress(backend).catch((error: unknown) => error);
+    expect(bind).toHaveBeenCalledWith(expect.anything(), null);
     expect(failure).toBeInstanceOf(MobileApiError);
     expect(failure).not.toBeInstanceOf(PetDeletionInProgress);
     expect(failure).toMatchObject({ code: 'deleting' });
@@ -175,6 +252,19 @@ describe('deletion state', () => {
       { deleting: true, petId: PET.toUpperCase() },
     ],
     ['no deletion, no pet', { pet: null, deleting: false }, false, { deleting: false, petId: null }],
+    ['no deletion, pet absent', { deleting: false }, false, { deleting: false, petId: null }],
+    [
+      'numbered, pet absent, valid id',
+      { deleting: true, deletingPetId: PET },
+      true,
+      { deleting: true, petId: PET },
+    ],
+    [
+      'a pet id inside a list',
+      { pet: { petId: [PET] }, deleting: false },
+      false,
+      'invalid_pet_deletion_state',
+    ],
     ['no deletion, a pet', { pet: { petId: PET }, deleting: false }, true, { deleting: false, petId: PET }],
     ['deleting absent', { pet: null }, true, 'invalid_pet_deletion_state'],
     ['a pet id out of form', { pet: { petId: 'x' }, deleting: false }, true, 'invalid_pet_deletion_state'],
@@ -256,8 +346,10 @@ describe('claimed portraits', () => {
       ],
       deleting: false,
     });
+    const signed = vi.spyOn(backend, 'signed');
     const read = await progress(backend);
     expect(claimRequests).toEqual([CLAIMED]);
+    expect(signed).toHaveBeenCalledTimes(1);
     expect(read.pet).toMatchObject({ claimed: true, appearanceUrl: `https://claims.test/${CLAIMED}` });
     expect(read.versions.map((v) => v.appearanceUrl)).toEqual([
       `https://claims.test/${CLAIMED}`,

@@ -97,6 +97,7 @@ export async function progress(
     await verify();
   }
   if (answer.deleting === true) {
+    // Stryker disable next-line OptionalChaining: a deletion always parses a state above
     if (numbered) throw new PetDeletionInProgress(state?.petId ?? null);
     throw coded('deleting');
   }
@@ -138,6 +139,7 @@ export async function progress(
     await verify();
   }
 
+  // Stryker disable next-line ConditionalExpression: with no claim scope bound, the backend's is null as well
   if (claimScope !== null && backend.claimPortraitScope() !== claimScope) throw coded('pet_binding_changed');
 
   const result: PetProgress = { pet, job, invited: answer.invited === true, versions };

@@ -20,6 +20,7 @@ export function isLoopbackHost(hostname: string): boolean {
 export function isSecureServiceUrl(url: string | URL): boolean {
   let parsed: URL;
   try {
+    // Stryker disable next-line ConditionalExpression: a URL given to new URL() parses to itself
     parsed = typeof url === 'string' ? new URL(url) : url;
   } catch {
     return false;

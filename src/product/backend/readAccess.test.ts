@@ -172,6 +172,70 @@ describe('readAccess', () => {
     expect(readDraft).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['binding the session', 'onSession', 'accountStatus'],
+    ['reading the account', 'accountStatus', 'progress'],
+    ['reading the account of a session the service no longer knows', 'accountGone', 'signOut'],
+    ['reading the draft', 'readDraft', null],
+  ] as const)('is obsolete when overtaken while %s, and reads no further', async (_label, step, next) => {
+    let current = true;
+    const overtake = () => {
+      current = false;
+    };
+    const backend = fakeBackend({
+      accountStatus: vi.fn(async () => {
+        if (step === 'accountStatus') overtake();
+        if (step === 'accountGone') {
+          overtake();
+          throw new MobileApiError('signed_out');
+        }
+        return active;
+      }),
+    });
+    const onSession = () => {
+      if (step === 'onSession') overtake();
+      return { isCurrent: () => current, restoreDraft: true };
+    };
+    const readDraft = vi.fn(async () => {
+      overtake();
+      return { name: 'Mochi' };
+    });
+    expect(await readAccess(options(backend, { onSession, readDraft }))).toEqual({ status: 'obsolete' });
+    if (next !== null) expect(backend[next]).not.toHaveBeenCalled();
+  });
+
+  it('counts a currency test that throws as overtaken', async () => {
+    const backend = fakeBackend();
+    const isCurrent = () => {
+      throw new Error('gone');
+    };
+    expect(await readAccess(options(backend, { isCurrent }))).toEqual({ status: 'obsolete' });
+  });
+
+  it('reads no draft for a binding that restores none, and fails plainly without a draft reader', async () => {
+    const readDraft = vi.fn(async () => ({ name: 'Mochi' }));
+    const onSession = () => ({ isCurrent: () => true, restoreDraft: false });
+    expect(await readAccess(options(fakeBackend(), { onSession, readDraft }))).toEqual({
+      status: 'ready',
+      session,
+      progress: noPet,
+      account: active,
+    });
+    expect(readDraft).not.toHaveBeenCalled();
+    const missing = await readAccess(options(fakeBackend(), { readDraft: undefined }));
+    expect(missing).toMatchObject({
+      status: 'error',
+      stage: 'drafts',
+      error: { message: 'draft_reader_missing' },
+    });
+  });
+
+  it('keeps no draft field when the reader finds none', async () => {
+    const ready = await readAccess(options(fakeBackend(), { readDraft: async () => undefined as never }));
+    expect(ready.status).toBe('ready');
+    expect('draft' in ready).toBe(false);
+  });
+
   it('is obsolete when overtaken before the session is bound', async () => {
     const backend = fakeBackend();
     const onSession = vi.fn();

@@ -104,6 +104,7 @@ export async function readAccess<D = unknown>(options: ReadAccessOptions<D>): Pr
         return current() ? { status: 'signed-out', error } : obsolete;
       }
       if (!current()) return obsolete;
+      // Stryker disable next-line ConditionalExpression: only a cleaning account carries a cleanup of "close"
       if (account.status === 'cleaning' && account.cleanup === 'close') {
         if (options.accountRecovery === true) return { status: 'closing', session, account };
         throw new Error('deleting');

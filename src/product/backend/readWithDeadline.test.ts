@@ -36,6 +36,21 @@ function handStream() {
   };
 }
 
+/** A byte stream over given chunk values, of any kind, whose reader records how it was let go. */
+function listStream(values: unknown[], options: { hang?: boolean } = {}) {
+  const queue = [...values];
+  const reader = {
+    read: vi.fn(async (): Promise<{ done: boolean; value?: Uint8Array }> => {
+      if (queue.length > 0) return { done: false, value: queue.shift() as Uint8Array };
+      if (options.hang) return new Promise(() => {});
+      return { done: true };
+    }),
+    cancel: vi.fn(async (_reason?: unknown) => {}),
+    releaseLock: vi.fn(),
+  };
+  return { reader, stream: { getReader: () => reader } };
+}
+
 const cancelled = () => new Error('read_cancelled');
 const lengthError = () => new Error('file_length_mismatch');
 const noFallback = () => Promise.reject(new Error('no_fallback'));
@@ -281,4 +296,85 @@ describe('readWithDeadline', () => {
     const bytes = await readBytes(() => response, bodyRequest({ expectedBytes: 3 }));
     expect([...bytes]).toEqual([9, 8, 7]);
   });
+
+  it('reads chunks of every byte kind and skips what holds no bytes', async () => {
+    const wide = new Uint16Array([0x0201]);
+    const view = new DataView(new Uint8Array([9, 3]).buffer, 1, 1);
+    const list = listStream([new Uint8Array([5]), wide, view, new Uint8Array([4, 6]).buffer, 'junk']);
+    const bytes = await readBytes(() => ({ status: 200, body: list.stream }));
+    expect([...bytes]).toEqual([5, ...new Uint8Array(wide.buffer), 3, 4, 6]);
+  });
+
+  it('lets a finished stream go and cancels one that failed, once', async () => {
+    const done = listStream([new Uint8Array(3)]);
+    await readBytes(() => ({ status: 200, body: done.stream }));
+    expect(done.reader.releaseLock).toHaveBeenCalledTimes(1);
+    expect(done.reader.cancel).not.toHaveBeenCalled();
+
+    const short = listStream([new Uint8Array(3)]);
+    await failureOf(
+      readBytes(() => ({ status: 200, body: short.stream }), bodyRequest({ expectedBytes: 4 })),
+    );
+    expect(short.reader.cancel).toHaveBeenCalledTimes(1);
+    expect(short.reader.releaseLock).not.toHaveBeenCalled();
+  });
+
+  it('cancels the stream of an aborted read once, with the reason, and does not release it', async () => {
+    const controller = new AbortController();
+    const hanging = listStream([new Uint8Array(2)], { hang: true });
+    const outcome = failureOf(
+      readBytes(() => ({ status: 200, body: hanging.stream }), bodyRequest(), { signal: controller.signal }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    controller.abort();
+    expect((await outcome).message).toBe('read_cancelled');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hanging.reader.cancel).toHaveBeenCalledTimes(1);
+    expect(hanging.reader.releaseLock).not.toHaveBeenCalled();
+  });
+
+  it('refuses a body past its expected length as soon as it comes, without waiting for the end', async () => {
+    const s = handStream();
+    const outcome = failureOf(
+      readBytes(() => ({ status: 200, body: s.stream }), bodyRequest({ maxBytes: 1000, expectedBytes: 5 })),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    s.push(6);
+    expect((await outcome).message).toBe('file_length_mismatch');
+  });
+
+  it('uses the fallback for a body that offers no reader', async () => {
+    const bytes = await readBytes(
+      () => ({ status: 200, body: {} as never }),
+      bodyRequest({ fallback: async () => new Uint8Array([8]) }),
+    );
+    expect([...bytes]).toEqual([8]);
+  });
+
+  it.each([
+    ['its own header deadline', largeResponseHeadersMs, largeResponseHeadersMs],
+    ['the whole deadline when it has none', undefined, 20000],
+  ])(
+    'waits for the headers up to %s, and not a millisecond longer',
+    async (_label, headersTimeoutMs, limit) => {
+      const outcome = failureOf(
+        readWithDeadline({
+          send: () => new Promise<StreamedResponse>(() => {}),
+          read: async () => new Uint8Array(0),
+          stage: 'snapshot',
+          timeoutMs: 20000,
+          headersTimeoutMs,
+          cancelled,
+        }),
+      );
+      let settled = false;
+      void outcome.then(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await outcome).message).toBe('snapshot_headers_timeout');
+    },
+  );
 });

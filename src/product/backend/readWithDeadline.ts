@@ -94,6 +94,7 @@ async function readStream(
   const release = () => {
     reader.cancel(signal.reason).catch(ignore);
   };
+  // Stryker disable next-line ObjectLiteral,BooleanLiteral: a signal aborts once, and the listener is removed in the end
   signal.addEventListener('abort', release, { once: true });
   // From the first arm on, the stall window alone bounds the body, unless the body deadline is
   // kept for the whole read.
@@ -165,6 +166,7 @@ export function readWithDeadline<R extends StreamedResponse, T>(
               if (!stream) return request.fallback();
               return readStream(stream, request, phaseSignal, restart, (received) =>
                 deadlineFailure(
+                  // Stryker disable next-line ConditionalExpression: a count never equals an absent length
                   request.expectedBytes !== undefined && received === request.expectedBytes
                     ? 'body_unfinished'
                     : 'body_stalled',

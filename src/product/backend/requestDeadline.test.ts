@@ -53,6 +53,34 @@ describe('createDeadlineRecord', () => {
   it('refuses other kinds', () => {
     expect(() => createDeadlineRecord({ kind: 'delete' as 'read' })).toThrow('data_deadline_kind');
   });
+
+  it.each([
+    ['no time at all', 0, true],
+    ['one millisecond', 1, true],
+    ['a negative length', -1, false],
+    ['an endless length', Number.POSITIVE_INFINITY, false],
+    ['no number', Number.NaN, false],
+    ['a length as text', '100' as never, false],
+  ])('takes %s only when it is a finite length from 0', (_label, ms, taken) => {
+    const make = () => createDeadlineRecord({ kind: 'write', ms });
+    if (taken) expect(make().ms).toBe(ms);
+    else expect(make).toThrow(expect.objectContaining({ code: 'data_deadline_ms' }));
+  });
+
+  it.each([
+    [-5, 0],
+    [0, 0],
+    [1, 1],
+    [Number.NaN, 0],
+  ])('arms its timer for %s ms after %s ms, through the timers it was given', (delay, armed) => {
+    const setTimer = vi.fn((_callback: () => void, _ms: number) => 7);
+    const clearTimer = vi.fn();
+    const record = createDeadlineRecord({ kind: 'read', setTimer, clearTimer });
+    const handle = record.setTimer(() => {}, delay);
+    expect(setTimer).toHaveBeenCalledWith(expect.any(Function), armed);
+    record.clearTimer(handle);
+    expect(clearTimer).toHaveBeenCalledWith(7);
+  });
 });
 
 describe('withDataDeadline', () => {

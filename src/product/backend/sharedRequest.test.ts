@@ -50,6 +50,21 @@ describe('joinSharedRequest', () => {
     expect(w.state.signal?.aborted).toBe(false);
   });
 
+  it('counts a caller who left early once, however the work ends afterwards', async () => {
+    const map: SharedRequestMap<string> = new Map();
+    const w = work<string>();
+    const early = new AbortController();
+    const left = joinSharedRequest(map, 'k', w.task, early.signal, cancelled).catch((e: Error) => e.message);
+    const stays = joinSharedRequest(map, 'k', w.task, undefined, cancelled);
+    const entry = map.get('k');
+    early.abort();
+    expect(entry?.users).toBe(1);
+    w.answer.resolve('done');
+    expect(await stays).toBe('done');
+    expect(await left).toBe('link_request_cancelled');
+    expect(entry?.users).toBe(0);
+  });
+
   it('aborts the shared work and forgets it when every caller has left', async () => {
     const map: SharedRequestMap<string> = new Map();
     const w = work<string>();

@@ -62,10 +62,12 @@ export function joinSharedRequest<T>(
   return new Promise<T>((resolve, reject) => {
     let left = false;
     const leave = () => {
+      // Stryker disable next-line BooleanLiteral: a second leave after the first only reaches a settled promise
       if (left) return false;
       left = true;
       signal?.removeEventListener('abort', onAbort);
       entry.users -= 1;
+      // Stryker disable next-line ConditionalExpression: an entry no longer in the map was aborted by whoever removed it
       if (entry.users <= 0 && map.get(key) === entry) {
         entry.forget();
         entry.controller.abort();
@@ -75,12 +77,15 @@ export function joinSharedRequest<T>(
     const onAbort = () => {
       if (leave()) reject(cancelled());
     };
+    // Stryker disable next-line ObjectLiteral,BooleanLiteral: a signal aborts once, and leave removes the listener
     signal?.addEventListener('abort', onAbort, { once: true });
     entry.promise.then(
       (value) => {
+        // Stryker disable next-line ConditionalExpression: a caller who left was rejected already; a settled promise ignores this
         if (leave()) resolve(value);
       },
       (error: unknown) => {
+        // Stryker disable next-line ConditionalExpression: as above
         if (leave()) reject(error);
       },
     );

@@ -1,12 +1,21 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Animated } from 'react-native';
 // The web image loader: tests decide which addresses fail to load.
 import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
 import type { ProductScreenProps } from '@/product/app/pages';
 import { LocaleProvider } from '@/product/locale';
 import { MotionSourcesProvider } from '@/product/ui';
-import { CnKeepsakeShelf, FOLDER_NAVIGATE_MS } from './CnKeepsakeShelf';
+import { CnKeepsakeShelf, FOLDER_LID_MS, FOLDER_NAVIGATE_MS } from './CnKeepsakeShelf';
+
+// Whether the platform has a native animation driver, switched per test (the web has none).
+const motion = vi.hoisted(() => ({ native: false }));
+vi.mock('@/platform/motion', () => ({
+  get nativeAnimationDriver() {
+    return motion.native;
+  },
+}));
 
 // The keepsake shelf: the folder opens its lid and goes to the profile once the lid has settled
 // (leaving the foreground on the way closes it again and goes nowhere); the frame falls back to
@@ -74,6 +83,28 @@ describe('the keepsake shelf folder', () => {
     expect(navigate.mock.calls).toEqual([['pet-profile']]);
     wait(FOLDER_NAVIGATE_MS);
     expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['has', true],
+    ['has no', false],
+  ])('opens the lid on the native driver where the platform %s one', (_name, native) => {
+    motion.native = native;
+    const timing = Animated.timing;
+    const runs: unknown[] = [];
+    const spy = vi.spyOn(Animated, 'timing');
+    onTestFinished(() => {
+      motion.native = false;
+      spy.mockRestore();
+    });
+    spy.mockImplementation((value, config) => {
+      runs.push([config.toValue, config.duration, config.useNativeDriver]);
+      // The web's animation library has no native driver to hand the run to.
+      return timing(value, { ...config, useNativeDriver: false });
+    });
+    const { press } = shelf();
+    press('关于它');
+    expect(runs).toEqual([[1, FOLDER_LID_MS, native]]);
   });
 
   it('under reduced motion goes to the profile at once', () => {

@@ -4,6 +4,7 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, Path, Pattern, Rect } from 'react-native-svg';
+import { nativeAnimationDriver } from '@/platform/motion';
 import type { ProductScreenProps } from '@/product/app/pages';
 import {
   type CnInboxLetter,
@@ -239,7 +240,7 @@ export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
       toValue: 1,
       duration: FOLDER_LID_MS,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
+      useNativeDriver: nativeAnimationDriver,
     }).start();
     timer.current = setTimeout(() => {
       timer.current = null;

@@ -29,6 +29,7 @@ export const baseCopy: CopyTable = Object.freeze({
   'Photo tips': ['照片建议', '写真のコツ'],
   'Got it': ['知道了', 'わかりました'],
   'Try again': ['重试', '再試行'],
+  // The basic kit's image retry button; it shows on zh-CN pages, so it has a row here too.
   'Reload image': ['重新加载图片', '画像を再読み込み'],
   'Check progress': ['查看进度', '進み具合を確認'],
   'Opening your little world': ['正在打开你的小世界', 'あなたの小さな世界を開いています'],
@@ -236,6 +237,8 @@ export const baseCopy: CopyTable = Object.freeze({
   'Preparing your home…': ['正在准备小世界里的家…', 'おうちを準備中…'],
   'Waiting to begin…': ['正在等候开画…', '開始を待っています…'],
   'Drawing in progress…': ['正在画宠物形象…', '描いています…'],
+  // From here on: the notices and errors the app shell and its service show, given rows so that a
+  // zh-CN page never shows them in English.
   'This is the local Vuzu demo. Cloud changes are disabled.': [
     '这是本机 Vuzu 演示，云端改动已关闭。',
     'これはローカルのVuzuデモです。クラウドへの変更は無効です。',
@@ -298,6 +301,7 @@ export const baseCopy: CopyTable = Object.freeze({
   ],
   'The request could not be completed.': ['请求没能完成。', 'リクエストを完了できませんでした。'],
   // Sentences the app shell throws as page errors.
+  'This action is not available yet.': ['这个操作暂时还不能用。', 'この操作はまだご利用いただけません。'],
   'Add a few words about this memory.': ['请为这条回忆写几句话。', 'この思い出について少し書いてください。'],
   'Google sign-in was cancelled.': ['Google 登录已取消。', 'Googleでのサインインはキャンセルされました。'],
   'Home selection is not available for this account yet.': [

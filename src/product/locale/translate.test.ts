@@ -35,7 +35,39 @@ describe('translate', () => {
     ['zh-CN', 'Letter', '信件'],
     ['zh-CN', 'Removing a photo keeps ', '移除照片后仍会保留 '],
     ['zh-CN', 'Drawing in progress…', '正在画宠物形象…'],
+    ['zh-CN', 'This action is not available yet.', '这个操作暂时还不能用。'],
   ])('%s %j gives %j', (locale, key, expected) => {
+    expect(translate(locale, key)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'zh-CN',
+      'Demo account: no email is sent. Use code 470918.',
+      '演示账户：不会发送邮件。请使用验证码 470918。',
+    ],
+    [
+      'zh-CN',
+      'Test account: no email is sent. Use code 052113.',
+      '测试账户：不会发送邮件。请使用验证码 052113。',
+    ],
+    [
+      'ja',
+      'Demo account: no email is sent. Use code 7.',
+      'デモアカウント：メールは送信されません。コード7を使ってください。',
+    ],
+    [
+      'en',
+      'Demo account: no email is sent. Use code 470918.',
+      'Demo account: no email is sent. Use code 470918.',
+    ],
+    [
+      'zh-CN',
+      'Demo account: no email is sent. Use code ab12.',
+      'Demo account: no email is sent. Use code ab12.',
+    ],
+    ['zh-CN', 'Demo account: no email is sent. Use code .', 'Demo account: no email is sent. Use code .'],
+  ])('%s %j fills the code into its row', (locale, key, expected) => {
     expect(translate(locale, key)).toBe(expected);
   });
 
@@ -81,9 +113,9 @@ describe('translate', () => {
     const screen = Object.keys(screenCopy);
     const letter = Object.keys(letterCopy);
     expect([base.length, screen.length, letter.length, Object.keys(overrideCopy).length]).toEqual([
-      201, 179, 45, 14,
+      202, 179, 45, 14,
     ]);
-    expect(new Set([...base, ...screen, ...letter]).size).toBe(201 + 179 + 45);
+    expect(new Set([...base, ...screen, ...letter]).size).toBe(202 + 179 + 45);
     const shared = Object.keys(overrideCopy).filter((key) => base.includes(key) || screen.includes(key));
     expect(shared.sort()).toEqual(
       [

@@ -18,6 +18,31 @@ function row(key: string): readonly [string, string] | undefined {
   return undefined;
 }
 
+const CODE_SLOT = '{code}';
+
+// Rows whose key holds a code slot (a sign-in code the build chooses, so no code is written in
+// the tables): the key shown with its digits in the slot finds the row, and the code goes into
+// the same slot of the translation.
+const codeRows = Object.freeze(
+  [baseCopy, screenCopy, letterCopy].flatMap((table) =>
+    Object.keys(table)
+      .filter((key) => key.includes(CODE_SLOT))
+      .map((key) => {
+        const [before, after] = key.split(CODE_SLOT);
+        const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        return { pattern: new RegExp(`^${literal(before)}([0-9]+)${literal(after)}$`), texts: table[key] };
+      }),
+  ),
+);
+
+function codeRow(key: string, column: 0 | 1): string | undefined {
+  for (const { pattern, texts } of codeRows) {
+    const match = pattern.exec(key);
+    if (match) return texts[column].replace(CODE_SLOT, match[1]);
+  }
+  return undefined;
+}
+
 export function translate(locale: string, key: string): string {
   if (locale === 'zh-CN' && Object.hasOwn(overrideCopy, key)) return overrideCopy[key];
   if (locale !== 'zh-CN' && locale !== 'ja') return key;
@@ -30,6 +55,8 @@ export function translate(locale: string, key: string): string {
   const column = locale === 'zh-CN' ? 0 : 1;
   const found = row(key);
   if (found) return found[column];
+  const coded = codeRow(key, column);
+  if (coded !== undefined) return coded;
 
   for (const form of sentenceForms) {
     const match = form.pattern.exec(key);

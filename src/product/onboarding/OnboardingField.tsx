@@ -1,6 +1,14 @@
 // The text field of the onboarding pages: a frosted input with its label above it, or with the
 // label given to assistive technology only.
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import {
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { useLocale } from '@/product/locale';
 import { getEmailInputProps, palette, typography } from '@/product/ui';
 
@@ -9,9 +17,11 @@ export interface FieldProps extends TextInputProps {
   /** The label names the input for accessibility only. */
   hiddenLabel?: boolean;
   disabled?: boolean;
+  /** Laid over the field's own look (a field on a light card needs dark text). */
+  inputStyle?: StyleProp<TextStyle>;
 }
 
-export function Field({ label, hiddenLabel = false, disabled = false, ...input }: FieldProps) {
+export function Field({ label, hiddenLabel = false, disabled = false, inputStyle, ...input }: FieldProps) {
   const { t } = useLocale();
   const autoCapitalize = input.autoComplete === 'off' ? 'none' : 'sentences';
   return (
@@ -25,7 +35,7 @@ export function Field({ label, hiddenLabel = false, disabled = false, ...input }
         {...input}
         placeholder={input.placeholder === undefined ? undefined : t(input.placeholder)}
         {...getEmailInputProps(input)}
-        style={[styles.field, input.multiline && styles.multiline]}
+        style={[styles.field, input.multiline && styles.multiline, inputStyle]}
       />
     </View>
   );

@@ -9,8 +9,16 @@ import {
   CLAIM_WATCH_MS,
   createCnClaimFake,
 } from '@/product/claim';
+import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
 import { claimPhotoReview } from '../productConstants';
-import { CLAIM_NOT_NOW, type ClaimStateInputs, INVALID_CLAIM_CODE, useClaimState } from './useClaimState';
+import {
+  CLAIM_NOT_NOW,
+  type ClaimEligibilityFacts,
+  type ClaimStateInputs,
+  claimEligibleFor,
+  INVALID_CLAIM_CODE,
+  useClaimState,
+} from './useClaimState';
 
 const API = 'https://claims.pombra.test';
 const OWNER = CLAIM_FIXTURE.ownerId;
@@ -593,5 +601,31 @@ describe('the arrival retry count', () => {
     expect(fresh).toBe(1);
     act(() => h.hook.result.current.bumpClaimAttempt());
     expect(counted()).toEqual([receiptKey, 2]);
+  });
+});
+
+describe('who may claim', () => {
+  const owner = { userId: 'owner-1', email: 'owner@pombra.test', anonymous: false };
+  const base: ClaimEligibilityFacts = {
+    variant: 'cn',
+    readOnly: false,
+    session: owner as ClaimEligibilityFacts['session'],
+    fact: { kind: 'available', session: owner, progress: empty } as ClaimEligibilityFacts['fact'],
+  };
+  const fact = (kind: string) =>
+    ({ kind, session: owner, account: {} }) as unknown as ClaimEligibilityFacts['fact'];
+
+  it.each([
+    ['the edition’s variant, a signed-in owner, an available account', {}, true],
+    ['an account not yet read', { fact: null }, true],
+    ['another variant', { variant: 'global' }, false],
+    ['the read-only build', { readOnly: true }, false],
+    ['no session', { session: null }, false],
+    ['an anonymous session', { session: { ...owner, anonymous: true } }, false],
+    ['the demo session', { session: { userId: DEMO_OWNER, email: DEMO_EMAIL, anonymous: false } }, false],
+    ['an account being chosen', { fact: fact('choice') }, false],
+    ['an account being closed', { fact: fact('closing') }, false],
+  ] as const)('%s: %s', (_name, over, eligible) => {
+    expect(claimEligibleFor({ ...base, ...(over as Partial<ClaimEligibilityFacts>) })).toBe(eligible);
   });
 });

@@ -5,7 +5,7 @@
 // frame, opening, problems) is `useClaimArrival`, which runs after the world binding.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppStateSource, Clock } from '@/platform';
-import type { AccountLogin, AccountSession, PetProgress } from '@/product/backend';
+import { type AccountLogin, type AccountSession, type PetProgress, variant } from '@/product/backend';
 import {
   activeClaimReceipt,
   type ClaimPetView,
@@ -22,6 +22,7 @@ import { isDemoSession } from '@/product/developer';
 import type { LocalRecords } from '../local/localRecords';
 import type { NavigateMode, NavigationState, Navigator } from '../navigation/navigator';
 import { claimAccountPages, claimPhotoReview, claimSteps } from '../productConstants';
+import { readOnlyBuild } from '../state/appStateConstants';
 import type { AccessFact, AccessLoad, OperationBody, OperationKind } from '../state/appStateTypes';
 import type { ClaimResumeFacts } from './claimResume';
 
@@ -29,6 +30,32 @@ export const INVALID_CLAIM_CODE = '邀请码格式不对，请检查后再试';
 export const CLAIM_NOT_NOW = '暂时还不能认领，请稍后再试';
 
 export type PhotoChoice = 'accept' | 'arrived' | 'contact' | null;
+
+export interface ClaimEligibilityFacts {
+  /** The product variant of the build. */
+  readonly variant: string;
+  /** The build is the read-only verification build. */
+  readonly readOnly: boolean;
+  readonly session: AccountSession | null;
+  readonly fact: AccessFact | null | undefined;
+}
+
+/**
+ * Whether the session may claim a pet: only the edition's own variant, outside the read-only
+ * build, a session that is neither anonymous nor the demo's, and an account that is not being
+ * chosen or closed.
+ */
+export function claimEligibleFor({ variant, readOnly, session, fact }: ClaimEligibilityFacts): boolean {
+  return (
+    variant === 'cn' &&
+    !readOnly &&
+    session !== null &&
+    !session.anonymous &&
+    !isDemoSession(session) &&
+    fact?.kind !== 'choice' &&
+    fact?.kind !== 'closing'
+  );
+}
 
 /** The receipt's facts that a check verifies, under the claim key. */
 export interface ClaimCheck {
@@ -199,12 +226,7 @@ export function useClaimState(i: ClaimStateInputs): ClaimStateMembers {
   const { session, progress, ready, page, fact } = i;
   const ownerId = session?.userId ?? null;
   const login = i.currentLogin();
-  const claimEligible =
-    session !== null &&
-    !session.anonymous &&
-    !isDemoSession(session) &&
-    fact?.kind !== 'choice' &&
-    fact?.kind !== 'closing';
+  const claimEligible = claimEligibleFor({ variant, readOnly: readOnlyBuild, session, fact });
   const api = i.timelineApi;
   const claimKey = JSON.stringify([login.environment, api ?? null, ownerId, login.revision, claimEligible]);
   const keyCell = useRef(claimKey);

@@ -12,6 +12,11 @@ export const PHOTO_PROCESSING_LOG = 'Pombra photo processing';
 
 /** The longest side of a prepared photo, in pixels. */
 export const PREPARED_PHOTO_BOUND = 1600;
+/** The size a picked photo is decoded within before it is prepared. */
+export const PREPARED_PHOTO_EDIT_BOUND = Object.freeze({
+  width: PREPARED_PHOTO_BOUND,
+  height: PREPARED_PHOTO_BOUND,
+});
 /** The JPEG quality of a prepared photo. */
 export const PREPARED_PHOTO_QUALITY = 0.88;
 /** How often the event thread is sampled while photos are prepared, in ms. */
@@ -92,7 +97,7 @@ export function createPhotoChooser(options: PhotoChooserOptions) {
     const releases: Array<() => void> = [];
     try {
       for (const asset of picked.assets.slice(0, limit)) {
-        const context = await imageManipulator.open(asset.uri);
+        const context = await imageManipulator.open(asset.uri, PREPARED_PHOTO_EDIT_BOUND);
         let image: Awaited<ReturnType<typeof context.render>> | undefined;
         try {
           context.resize(fitWithin(context.width, context.height, PREPARED_PHOTO_BOUND));

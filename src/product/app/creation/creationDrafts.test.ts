@@ -292,6 +292,11 @@ describe('picked photos', () => {
       [1600, 1200, 'jpeg', 0.88],
       [1000, 800, 'jpeg', 0.88],
     ]);
+    // Each is decoded within 1600 × 1600 from the start, never whole.
+    expect(platform.imageManipulator.bounds).toEqual([
+      { width: 1600, height: 1600 },
+      { width: 1600, height: 1600 },
+    ]);
     expect(photos).toHaveLength(2);
     for (const photo of photos) {
       expect(photo).toEqual({

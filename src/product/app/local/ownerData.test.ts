@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { createLetterPlan, type LetterCheckpoint } from '@/product/mail';
+import { bindCityBackgroundFiles, cityBackgroundCache } from '@/product/world/materials';
 import { digest } from './digest';
 import { localRecordKey } from './localRecordKey';
 import { firstHintRecord, firstHintSeen, redactLetterCheckpoints } from './ownerData';
@@ -238,5 +239,79 @@ describe('clearOwnerData', () => {
       [key('profile', 'someone', 'p1'), 'pombra.locale'].sort(),
     );
     expect((await platform.files.stat(folder)).exists).toBe(false);
+  });
+
+  const BACKGROUND = 'b'.repeat(64);
+  /** A cached city background of the pet; answers how many of its files the device holds. */
+  async function cachedBackground(platform: ReturnType<typeof createMemoryPlatform>) {
+    bindCityBackgroundFiles(platform.files, { warn: () => {} });
+    const area = {
+      environment: ENV,
+      ownerId: 'o',
+      petId: 'p1',
+      api: API,
+      districtId: 'CD-01',
+      catalogVersion: 1,
+    };
+    await cityBackgroundCache.open(area).read(
+      { sha256: BACKGROUND },
+      () => true,
+      async () => new Uint8Array([1, 2, 3]),
+      () => {},
+    );
+    const held = () => platform.files.entries().filter((uri) => uri.endsWith(BACKGROUND)).length;
+    expect(held()).toBe(1);
+    return held;
+  }
+
+  it('clears the inbox and the widget before the backgrounds, and the mailbox and the rest after them', async () => {
+    const platform = createMemoryPlatform({ keyValue: records() });
+    const held = await cachedBackground(platform);
+    const seen: string[] = [];
+    const { data } = createOwnerDataFixture(platform, ENV, {
+      api: API,
+      firstClearings: [() => void seen.push(`inbox ${held()}`), () => void seen.push(`widget ${held()}`)],
+      clearings: [() => void seen.push(`mailbox ${held()}`), () => void seen.push(`journal ${held()}`)],
+    });
+    await data.clearOwnerData('o', 'p1');
+    expect(seen).toEqual(['inbox 1', 'widget 1', 'mailbox 0', 'journal 0']);
+  });
+
+  it('stops at a widget clear that fails, with the backgrounds and records still there for the retry', async () => {
+    const platform = createMemoryPlatform({ keyValue: records() });
+    const held = await cachedBackground(platform);
+    const seen: string[] = [];
+    let widgetFails = true;
+    const { data } = createOwnerDataFixture(platform, ENV, {
+      api: API,
+      firstClearings: [
+        () => void seen.push('inbox'),
+        async () => {
+          seen.push('widget');
+          if (widgetFails) throw new Error('widget_clear_failed');
+        },
+      ],
+      clearings: [() => void seen.push('mailbox')],
+    });
+    await expect(data.clearOwnerData('o', 'p1')).rejects.toThrow('widget_clear_failed');
+    expect(seen).toEqual(['inbox', 'widget']);
+    expect(held()).toBe(1);
+    expect(await platform.keyValue.getItem(key('profile', 'o', 'p1'))).toBe('{}');
+
+    widgetFails = false;
+    await data.clearOwnerData('o', 'p1');
+    expect(seen).toEqual(['inbox', 'widget', 'inbox', 'widget', 'mailbox']);
+    expect(held()).toBe(0);
+    expect(await platform.keyValue.getItem(key('profile', 'o', 'p1'))).toBeNull();
+  });
+
+  it('removes the draft-side records in one removal: a failed one leaves every one of them', async () => {
+    const { data, platform } = setup(records());
+    const before = platform.keyValue.snapshot();
+    platform.faults.keyValue.fail('multiRemove', { times: 1 });
+    await expect(data.clearOwnerData('o', 'p1')).rejects.toThrow('injected_fault');
+    expect(platform.keyValue.snapshot()).toEqual(before);
+    await data.clearOwnerData('o', 'p1');
+    expect(await platform.keyValue.getAllKeys()).toHaveLength(4);
   });
 });

@@ -64,6 +64,9 @@ export function redactLetterCheckpoints(record: LetterCheckpoints): Promise<Lett
 const isRecord = (value: unknown): value is LetterCheckpoints =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** One step of an owner's or a pet's clearing; a failure stops the clearing there. */
+export type OwnerDataClearing = (ownerId: string, petId: string | null) => Promise<void> | void;
+
 export interface OwnerDataOptions {
   keyValue: KeyValueStore;
   files: Pick<FileSystem, 'stat' | 'delete'>;
@@ -74,11 +77,15 @@ export interface OwnerDataOptions {
   /** The product API base URL, whose timeline keys are the owner's. */
   api?: string;
   /**
-   * Further clearings of the scope that other parts of the app register (their in-memory and
-   * stored state: mailbox, reply drafts, world requests, journal files, stories, widget); they
-   * run in order before the keys are listed.
+   * Clearings of the scope that other parts of the app register, run in order before the city
+   * backgrounds: what is held in memory for the scope (the inbox) and the home-screen widget.
    */
-  clearings?: ReadonlyArray<(ownerId: string, petId: string | null) => Promise<void> | void>;
+  firstClearings?: ReadonlyArray<OwnerDataClearing>;
+  /**
+   * Further clearings of the scope, run in order after the city backgrounds and before the keys
+   * are listed: the mailbox and its reply drafts, world requests, journal files, stories.
+   */
+  clearings?: ReadonlyArray<OwnerDataClearing>;
 }
 
 export interface OwnerData {
@@ -122,6 +129,9 @@ export function createOwnerData(options: OwnerDataOptions): OwnerData {
   const letterPrefix = `${LOCAL_RECORD_PREFIX}${LETTER_READING}:${encodeKeyPart(environment)}:`;
 
   const clearOwnerData = async (ownerId: string, petId: string | null = null) => {
+    // In order, each after the one before it has finished; the first that fails stops the
+    // clearing, so what is still there can be cleared by the retry.
+    for (const clearing of options.firstClearings ?? []) await clearing(ownerId, petId);
     await clearCityBackgrounds({ environment, ownerId, ...(petId ? { petId } : {}) });
     for (const clearing of options.clearings ?? []) await clearing(ownerId, petId);
     await drafts.drainDraft(ownerId).catch(() => undefined);
@@ -137,9 +147,8 @@ export function createOwnerData(options: OwnerDataOptions): OwnerData {
       (key) => !key.startsWith(TIMELINE_KEY_PREFIX) && key.startsWith(letterPrefix),
     );
     const rest = owned.filter((key) => !key.startsWith(TIMELINE_KEY_PREFIX) && !key.startsWith(letterPrefix));
-    await drafts.draftQueue.run(ownerId, async () => {
-      for (const key of rest) await keyValue.removeItem(key);
-    });
+    // One removal for the lot: the draft-side records go together or, when it fails, not at all.
+    await drafts.draftQueue.run(ownerId, () => keyValue.multiRemove(rest));
     for (const key of letters) await queue.run(key, () => keyValue.removeItem(key));
     const removed = await Promise.allSettled(timeline.map((key) => removeTimelineCacheKey(keyValue, key)));
     const failed = removed.find((result): result is PromiseRejectedResult => result.status === 'rejected');

@@ -8,7 +8,7 @@ import { createOwnerData, type OwnerDataOptions } from './ownerData';
 export function createOwnerDataFixture(
   platform: MemoryPlatform,
   environment: string,
-  extra: Pick<OwnerDataOptions, 'api' | 'clearings'> = {},
+  extra: Pick<OwnerDataOptions, 'api' | 'firstClearings' | 'clearings'> = {},
 ) {
   const stores = createLocalStores({
     keyValue: platform.keyValue,

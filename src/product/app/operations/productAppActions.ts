@@ -66,7 +66,9 @@ const NO_PET_ACTIONS: ReadonlySet<string> = new Set([
   'export-data',
 ]);
 
-/** The failure of a name outside the action vocabulary. */
+/** The failure of a name outside the action vocabulary: the page error says so in words. */
+export const ACTION_NOT_AVAILABLE = 'This action is not available yet.';
+/** The failure of a memory draft resolution that names neither copy. */
 export const UNKNOWN_ACTION = 'unknown_action';
 export const RECORDS_NEED_PET = 'Confirm a drawing to open your saved records.';
 export const MEMORY_DRAFT_NOT_OPEN = '请先重试找回这篇草稿，原内容还在。';
@@ -401,8 +403,8 @@ export function productAppActions(state: ProductActionState): ProductAppActions 
           return;
         }
       }
-      // Pages raise only the names above; any other name is refused as an unknown action.
-      throw new Error(UNKNOWN_ACTION);
+      // Pages raise only the names above; any other name is refused with the page error's words.
+      throw new Error(ACTION_NOT_AVAILABLE);
     });
 
   const deleteAccount: OperationBody = async (valid, load, ticket) => {

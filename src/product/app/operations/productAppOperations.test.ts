@@ -3,7 +3,12 @@ import type { createAccountLane } from '@/product/backend';
 import { CN_PHOTO_CONSENT_VERSION, sameScope } from '@/product/onboarding';
 import { cnPhotoConsentRequired } from '../productConstants';
 import { WAIT_FOR_OPERATION } from '../state/pressedAction';
-import { productAppActions, RECORDS_NEED_PET, UNKNOWN_ACTION } from './productAppActions';
+import {
+  ACTION_NOT_AVAILABLE,
+  productAppActions,
+  RECORDS_NEED_PET,
+  UNKNOWN_ACTION,
+} from './productAppActions';
 import { PENDING_NAME_MESSAGE, productAppOperations } from './productAppOperations';
 import { fakeState } from './productAppStateFixture';
 
@@ -201,7 +206,7 @@ describe('actions', () => {
       'a name outside the table with a pet',
       { progress: { pet: { petId: 'p' } } },
       'no-such-action',
-      UNKNOWN_ACTION,
+      ACTION_NOT_AVAILABLE,
     ],
   ])('fails %s', async (_name, over, name, message) => {
     const made = fakeState(over as never);

@@ -14,7 +14,10 @@ export const FONT_FAMILIES: FontFamilies = Object.freeze(
 export const UNCONFIGURED_MESSAGE = 'The account service is not configured for this build.';
 export const DRAFT_LEAVE_ERROR = '草稿还没存好，请留在这页重试。内容还在。';
 export const NAVIGATION_STORAGE_ERROR = '没能找回或记下上次看到哪，请重试。已有内容都还在。';
+/** The session-changed notice of the test distribution. */
 export const SESSION_CHANGED_MESSAGE = '登录状态变了，请重新登录。';
+/** The session-changed notice of other builds: a key of the copy tables, shown in the page's language. */
+export const SESSION_CHANGED_TEXT = 'Your session changed. Please sign in again.';
 export const CLEANUP_RESTORE_ERROR = '待清理的记录暂时查不到，请重试。';
 export const BODY_CACHE_ERROR = '本机存的旧来信还没清完，请重试。';
 export const BACKGROUND_CLEAR_ERROR = '旧场景缓存暂未清理。';

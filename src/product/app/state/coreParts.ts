@@ -136,16 +136,19 @@ export function createCoreParts(runtime: ProductRuntime, s: ProductAppSetters): 
     drafts,
     environment: localEnvironment,
     api: service ? service.worldApiForSession(null) : undefined,
-    // The mailbox held in memory for the scope (access, inbox, unwritten reply drafts and live
-    // reply sessions) is forgotten with its records.
+    // First the inbox held in memory for the scope goes, and the widget stops showing its pet.
+    firstClearings: [
+      (ownerId, petId) => cnInboxStore.clear(localEnvironment, ownerId, petId),
+      (ownerId, petId) => petWidget.clearPetWidgetFor(ownerId, petId),
+    ],
+    // After the city backgrounds: the mailbox held in memory for the scope (access, inbox,
+    // unwritten reply drafts and live reply sessions) is forgotten with its records.
     clearings: [
       (ownerId, petId) => {
         stores.cnMailboxAccess.clear(localEnvironment, ownerId, petId);
         cnInboxStore.clear(localEnvironment, ownerId, petId);
         return clearNativeReplyOwner(platform.keyValue, localEnvironment, ownerId, petId);
       },
-      // The widget stops showing the scope's pet.
-      (ownerId, petId) => petWidget.clearPetWidgetFor(ownerId, petId),
       ...localTraceClearings({
         keyValue: platform.keyValue,
         files: platform.files,

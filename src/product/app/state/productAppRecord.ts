@@ -51,6 +51,7 @@ export function productAppRecord(i: RecordInputs): ProductAppState {
   const {
     fontsSettled,
     loginStall,
+    google,
     secureStorageUnavailable,
     navigation,
     recovery,
@@ -217,7 +218,7 @@ export function productAppRecord(i: RecordInputs): ProductAppState {
     withdraw: core.withdraw,
     clearOwner: core.clearOwner,
     leaveOwner: core.leaveOwner,
-    google: false,
+    google,
     emailIntent,
     setEmailIntent,
     emailNotice,

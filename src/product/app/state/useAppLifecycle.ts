@@ -4,14 +4,16 @@
 import { useEffect, useRef } from 'react';
 import { type AccountSession, loginStalled, secureStorageUsable } from '@/product/backend';
 import type { PageName } from '../navigation/routeTable';
-import { claimPhotoReview, claimSteps } from '../productConstants';
+import { claimPhotoReview, claimSteps, cnTestflight } from '../productConstants';
 import {
   BODY_CACHE_ERROR,
   CLEANUP_RESTORE_ERROR,
   DRAWING_READ_MS,
   FONT_FAMILIES,
   LOGIN_STALL_CHECK_MS,
+  readOnlyBuild,
   SESSION_CHANGED_MESSAGE,
+  SESSION_CHANGED_TEXT,
 } from './appStateConstants';
 import type { ProductAppCore } from './productAppCore';
 import type { Setter } from './productAppState';
@@ -27,6 +29,8 @@ export interface AppLifecycleInput {
   setCleanupError: Setter<string>;
   setBodyCacheError: Setter<string>;
   setLoginStall: Setter<boolean>;
+  /** Whether the service offers Google sign-in, as read at start-up. */
+  setGoogle: Setter<boolean>;
   setErrorState: Setter<string>;
 }
 
@@ -41,6 +45,7 @@ export function useAppLifecycle({
   setCleanupError,
   setBodyCacheError,
   setLoginStall,
+  setGoogle,
   setErrorState,
 }: AppLifecycleInput) {
   const { service, cells } = core;
@@ -71,11 +76,21 @@ export function useAppLifecycle({
         setLoginStall(loginStalled({ heldUpFor: () => service.backend.loginHeldUpFor?.() ?? 0 }));
       }, LOGIN_STALL_CHECK_MS);
       core.requestRead(true);
+      // Google sign-in is offered only where the service has it on; the test distribution and the
+      // read-only build never offer it.
+      if (!readOnlyBuild && !cnTestflight) {
+        Promise.resolve()
+          .then(() => service.backend.authProviders())
+          .then(
+            (providers) => cells.mounted.current && setGoogle(providers?.google === true),
+            () => cells.mounted.current && setGoogle(false),
+          );
+      }
       unsubscribeInvalidation = service.backend.onSessionInvalidated(() => {
         if (!cells.mounted.current) return;
         core.appleAuth?.invalidate();
         void core.leaveOwner();
-        setErrorState(SESSION_CHANGED_MESSAGE);
+        setErrorState(cnTestflight ? SESSION_CHANGED_MESSAGE : SESSION_CHANGED_TEXT);
       });
     }
     return () => {
@@ -100,6 +115,7 @@ export function useAppLifecycle({
     setCleanupError,
     setBodyCacheError,
     setLoginStall,
+    setGoogle,
     setErrorState,
   ]);
 

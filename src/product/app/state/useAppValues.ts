@@ -18,6 +18,7 @@ import type {
 export function useAppValues() {
   const [fontsSettled, setFontsSettled] = useState(false);
   const [loginStall, setLoginStall] = useState(false);
+  const [google, setGoogle] = useState(false);
   const [secureStorageUnavailable, setSecureStorageUnavailable] = useState(false);
   const [navigation, setNavigation] = useState<NavigationState>(() =>
     Object.freeze({ scope: null, stack: Object.freeze([Object.freeze({ page: 'welcome' as PageName })]) }),
@@ -68,6 +69,8 @@ export function useAppValues() {
     setFontsSettled,
     loginStall,
     setLoginStall,
+    google,
+    setGoogle,
     secureStorageUnavailable,
     setSecureStorageUnavailable,
     navigation,

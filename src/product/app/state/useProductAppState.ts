@@ -55,6 +55,7 @@ export function useProductAppState(): ProductAppState {
     fontsSettled,
     setFontsSettled,
     setLoginStall,
+    setGoogle,
     setSecureStorageUnavailable,
     navigation,
     setNavigation,
@@ -178,6 +179,7 @@ export function useProductAppState(): ProductAppState {
     setCleanupError,
     setBodyCacheError,
     setLoginStall,
+    setGoogle,
     setErrorState,
   });
 

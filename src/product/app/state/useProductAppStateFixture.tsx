@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import type { AccountSession } from '@/product/backend';
-import { LocaleProvider } from '@/product/locale';
+import { type Locale, LocaleProvider } from '@/product/locale';
 import type { ProductService } from '../ports/makeService';
 import type { ProductAppState } from './productAppState';
 import { type HardwareBackSource, type ProductRuntime, ProductRuntimeContext } from './productRuntime';
@@ -78,6 +78,8 @@ export function mount(
     makeService?: ProductRuntime['makeService'];
     wrap?: (children: ReactNode) => ReactNode;
     petWidget?: ProductRuntime['petWidget'];
+    /** The locale the pages are locked to; the edition's "zh-CN" by default. */
+    locale?: Locale;
   } = {},
 ): Mounted {
   const platform = options.platform ?? createMemoryPlatform();
@@ -99,7 +101,7 @@ export function mount(
   let latest: ProductAppState | null = null;
   const tree = (
     <ProductRuntimeContext.Provider value={runtime}>
-      <LocaleProvider lockedLocale="zh-CN">
+      <LocaleProvider lockedLocale={options.locale ?? 'zh-CN'}>
         <Probe
           onState={(state) => {
             latest = state;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createMemoryReducedMotion } from '@/platform/reducedMotion/memory';
 
 // The page memory is process-wide: each test starts from a fresh module.
@@ -58,9 +58,14 @@ describe('tab order and transitions', () => {
 
 describe('TabPage', () => {
   // Animations run to their end at once under test; the entries are read where they start.
-  type Start = { from: number; to: number; duration: number; easing: boolean };
+  type Start = { from: number; to: number; duration: number; easing: boolean; native?: boolean };
 
-  async function mount(reduced: boolean) {
+  async function mount(reduced: boolean, nativeDriver?: boolean) {
+    // A platform with a native animation driver, where asked; the web target has none.
+    if (nativeDriver !== undefined) {
+      vi.doMock('@/platform/motion', () => ({ nativeAnimationDriver: nativeDriver }));
+      onTestFinished(() => vi.doUnmock('@/platform/motion'));
+    }
     const { TabPage } = await freshModule();
     // The provider and the animation library from the same fresh module graph as the page.
     const { MotionSourcesProvider } = await import('@/product/ui');
@@ -74,8 +79,10 @@ describe('TabPage', () => {
         to: config.toValue as number,
         duration: config.duration ?? -1,
         easing: typeof config.easing === 'function',
+        native: config.useNativeDriver,
       });
-      return timing(value, config);
+      // The web's animation library has no native driver to hand the run to.
+      return timing(value, { ...config, useNativeDriver: false });
     });
     const sources = { reducedMotion: createMemoryReducedMotion({ reduced }) };
     const tree = (page: string, enter = true) => (
@@ -98,8 +105,8 @@ describe('TabPage', () => {
     expect(starts).toEqual([]);
     show('world');
     expect(starts).toEqual([
-      { from: -14, to: 0, duration: 200, easing: true },
-      { from: 0.9, to: 1, duration: 200, easing: true },
+      { from: -14, to: 0, duration: 200, easing: true, native: false },
+      { from: 0.9, to: 1, duration: 200, easing: true, native: false },
     ]);
     expect(style().transform).toBe('translateX(0px)');
     expect(style().opacity).toBe('1');
@@ -110,6 +117,12 @@ describe('TabPage', () => {
     show('world');
     show('activity');
     expect(starts.map((start) => start.from)).toEqual([-14, 0.9, 14, 0.9]);
+  });
+
+  it('runs both values on the native driver where the platform has one', async () => {
+    const { show, starts } = await mount(false, true);
+    show('world');
+    expect(starts.map((start) => start.native)).toEqual([true, true]);
   });
 
   it('shows the new page at once under reduced motion', async () => {

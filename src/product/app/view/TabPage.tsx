@@ -5,6 +5,7 @@
 // still knows where the app came from.
 import { type ComponentProps, useLayoutEffect, useRef } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { nativeAnimationDriver } from '@/platform/motion';
 import { usePlayback } from '@/product/ui';
 
 export type TabIndex = 0 | 1 | 2;
@@ -91,7 +92,7 @@ export function useTabEnter(page: string | null | undefined): TabEnterStyle {
         toValue,
         duration: enter.durationMs,
         easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
+        useNativeDriver: nativeAnimationDriver,
       });
     const animation = Animated.parallel([timing(translate, 0), timing(opacity, 1)]);
     running.current = animation;

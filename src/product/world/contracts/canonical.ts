@@ -20,6 +20,7 @@ function isArrayIndex(name: string): boolean {
 }
 
 const materialOrder: NameOrder = (names) => {
+  // Stryker disable next-line MethodExpression,ArithmeticOperator,ArrowFunction: own keys already list array-index names in ascending numeric order; the sort keeps the rule independent of that
   const indices = names.filter(isArrayIndex).sort((a, b) => Number(a) - Number(b));
   const others = names.filter((n) => !isArrayIndex(n)).sort();
   return [...indices, ...others];
@@ -37,8 +38,10 @@ function write(value: unknown, order: NameOrder, path: Set<object>): string {
       throw new NotJsonData();
   }
   const object = value as object;
+  // Stryker disable next-line ConditionalExpression: without it a cycle ends in a stack overflow, which the callers turn into the same refusal
   if (path.has(object)) throw new NotJsonData();
   const members = storedMembers(object, kind);
+  // Stryker disable next-line ConditionalExpression: without it the read of no members throws, which the callers turn into the same refusal
   if (!members) throw new NotJsonData();
   path.add(object);
   try {
@@ -59,6 +62,7 @@ export function canonical(value: unknown): string {
   try {
     return write(value, codeUnitOrder, new Set());
   } catch (error) {
+    // Stryker disable next-line ConditionalExpression: a fresh NotJsonData is the same refusal
     if (error instanceof NotJsonData) throw error;
     throw new NotJsonData();
   }

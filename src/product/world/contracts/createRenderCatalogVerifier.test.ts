@@ -49,6 +49,24 @@ describe('the render catalog verifier', () => {
     expect(mine.verifiedRenderCatalog(app, ref)).toBeNull();
     mine.dispose();
     expect(mine.verifiedRenderCatalog(wrapper, ref)).toBeNull();
+    // Wrappers made after the clear-out still open only with the exact reference.
+    const later = await mine.verifyRenderCatalogBytes(bytes, ref, hashBytes);
+    expect(mine.verifiedRenderCatalog(later, ref)).toEqual(value);
+    expect(mine.verifiedRenderCatalog(later, { ...ref, version: 'scenes-2026.2' })).toBeNull();
+  });
+
+  it('takes a reference check that throws as a refusal', async () => {
+    const throwing = createRenderCatalogVerifier({
+      ...validators,
+      validateRenderCatalogRef: () => {
+        throw new Error('checker down');
+      },
+    });
+    await expect(throwing.verifyRenderCatalogBytes(bytes, ref, hashBytes)).rejects.toThrow(
+      /^invalid_render_catalog_reference$/,
+    );
+    const wrapper = await verifyRenderCatalogBytes(bytes, ref, hashBytes);
+    expect(throwing.verifiedRenderCatalog(wrapper, ref)).toBeNull();
   });
 
   it('keeps its own copy of the reference', async () => {

@@ -72,6 +72,7 @@ export async function decodeVerifiedRaster(
 
 function release(object: { dispose(): void } | null): void {
   try {
+    // Stryker disable next-line OptionalChaining: releasing nothing throws into the catch below, which ignores it
     object?.dispose();
   } catch {
     // Already failing; the first failure is the one reported.

@@ -55,6 +55,12 @@ describe('validateVisitObservation', () => {
       ['/: outside confirmed presence'],
     ],
     [
+      'one starting exactly at arrival',
+      withMembers(observation, { from: perched.arrivedAt!, to: perched.arrivedAt! + 1 }),
+      { session: perched, now },
+      [],
+    ],
+    [
       'one starting before arrival',
       withMembers(observation, { from: perched.arrivedAt! - 1 }),
       { session: perched, now },
@@ -92,6 +98,16 @@ describe('validateVisitObservation', () => {
       ['/: empty observation', '/: only left sessions have endedAt'],
     ],
     ['no facts', observation, null, ['/: expected finite, acyclic JSON data']],
+    [
+      'facts that cannot be read',
+      observation,
+      Object.defineProperty({}, 'session', {
+        get() {
+          throw new Error('unreadable');
+        },
+      }),
+      ['/: invalid JSON input'],
+    ],
   ])('%s', (_name, value, facts, errors) => {
     expect(validateVisitObservation(value, facts)).toEqual(errors);
   });

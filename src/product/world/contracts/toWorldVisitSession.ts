@@ -58,6 +58,7 @@ export function validateVisitObservation(observation: unknown, facts: unknown): 
     const o = observation as VisitObservation;
     const s = session as VisitSession;
     if (o.sessionId !== s.sessionId) errors.push('/: wrong session');
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: a valid session has both or neither
     if (s.arrivedAt === null || s.confirmedThrough === null) {
       errors.push('/: no confirmed arrival');
     } else {

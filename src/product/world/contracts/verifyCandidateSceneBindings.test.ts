@@ -27,7 +27,49 @@ async function changedRuntime(
 }
 const firstScene = (runtime: Record<string, unknown>) => (runtime.scenes as Record<string, unknown>[])[0];
 
+// Scene entries that break the runtime file's declarations, one member at a time.
+const occluder = { id: 'rock', baselineY: 0.5, points: [{ x: 0.1, y: 0.2 }] };
+const withOccluder = (change: Record<string, unknown>) => (scene: Record<string, unknown>) => {
+  scene.occluders = [{ ...occluder, ...change }];
+};
+const sceneEdits: [string, (scene: Record<string, unknown>) => void][] = [
+  ['a scene id that is not text', (scene) => Object.assign(scene, { id: 5 })],
+  ['a phase that is not text', (scene) => Object.assign(scene, { phase: 5 })],
+  ['a size of three numbers', (scene) => Object.assign(scene, { size: [1280, 720, 1] })],
+  ['a size with a zero side', (scene) => Object.assign(scene, { size: [0, 720] })],
+  ['a size with a side that is text', (scene) => Object.assign(scene, { size: [1280, '720'] })],
+  ['an image that is text', (scene) => Object.assign(scene, { image: 'home.png' })],
+  ['an image without a file name', (scene) => Object.assign(scene.image as object, { file: '' })],
+  ['an image file name that is a list', (scene) => Object.assign(scene.image as object, { file: ['a'] })],
+  ['no occluder list', (scene) => Object.assign(scene, { occluders: 'none' })],
+  ['an occluder that is not a record', (scene) => Object.assign(scene, { occluders: [null] })],
+  ['an occluder with an empty id', withOccluder({ id: '' })],
+  ['an occluder id that is a list', withOccluder({ id: ['rock'] })],
+  ['an occluder baseline that is text', withOccluder({ baselineY: '0.5' })],
+  ['an occluder without a point list', withOccluder({ points: 'none' })],
+  ['an occluder point that is not a record', withOccluder({ points: [null] })],
+  ['an occluder point without x', withOccluder({ points: [{ y: 0.2 }] })],
+  ['an occluder point without y', withOccluder({ points: [{ x: 0.1, y: 0.2 }, { x: 0.3 }] })],
+];
+
 describe('candidate scene bindings', () => {
+  it('binds a well-formed occluder of the edits below', async () => {
+    const changed = await changedRuntime((r) => {
+      withOccluder({})(firstScene(r));
+    });
+    const bindings = await decodeCandidateSceneBindings(
+      { ...input, runtimeBytes: changed.runtimeBytes },
+      changed.source,
+    );
+    expect(bindings.scenes['v26-home'].occluders).toHaveLength(1);
+  });
+
+  it("reads only the package's own members", async () => {
+    await expect(verifyCandidateSceneBindings(Object.create(input), hashBytes, source)).rejects.toThrow(
+      /^catalog_reference_required$/,
+    );
+  });
+
   it('binds each selected morning scene to its image and scaled occluders', async () => {
     const bindings = await decodeCandidateSceneBindings(input, source);
     expect(bindings.acceptance).toBe('pending');
@@ -221,6 +263,25 @@ describe('candidate scene bindings', () => {
       },
     ],
     ['a list for a runtime record', () => []],
+    ['a number for a runtime record', () => 5],
+    [
+      'a fourth selected scene id',
+      (r) => {
+        (r.selection as { sceneIds: string[] }).sceneIds.push('harbour');
+      },
+    ],
+    [
+      'a scene that is not a record',
+      (r) => {
+        (r.scenes as unknown[])[0] = null;
+      },
+    ],
+    ...sceneEdits.map(([name, edit]): [string, (runtime: Record<string, unknown>) => void] => [
+      name,
+      (r) => {
+        edit(firstScene(r));
+      },
+    ]),
   ])('refuses a runtime file with %s', async (_name, change) => {
     const changed = await changedRuntime(change);
     await expect(
@@ -233,6 +294,12 @@ describe('candidate scene bindings', () => {
       'another size',
       (r) => {
         firstScene(r).size = [1280, 721];
+      },
+    ],
+    [
+      'another width',
+      (r) => {
+        firstScene(r).size = [1281, 720];
       },
     ],
     [

@@ -52,6 +52,14 @@ describe('verifyCanonicalMaterialDigest', () => {
       async () => [{ a: 1 }, { id: 'm', version: '', digest: await materialDigest({ a: 1 }) }],
     ],
     ['an empty id', async () => [{ a: 1 }, { id: '', version: '1', digest: await materialDigest({ a: 1 }) }]],
+    [
+      'an id that is a list',
+      async () => [{ a: 1 }, { id: ['m'], version: '1', digest: await materialDigest({ a: 1 }) }],
+    ],
+    [
+      'a version that is a list',
+      async () => [{ a: 1 }, { id: 'm', version: ['1'], digest: await materialDigest({ a: 1 }) }],
+    ],
     ['a missing reference', async () => [{ a: 1 }, undefined]],
     ['a string at the root', async () => ['x', ref(`sha256:${await hashText('"x"')}`)]],
     ['null at the root', async () => [null, ref(`sha256:${await hashText('null')}`)]],
@@ -81,6 +89,14 @@ describe('verifyCanonicalMaterialDigest', () => {
     const pending = verifyEngineCatalogDigest({ a: 1 }, reference);
     reference.digest = `sha256:${abc}`;
     expect(await pending).toBe(true);
+  });
+
+  it.each([
+    ['an absent value', undefined],
+    ['a record with an absent member', { a: undefined }],
+    ['a number that JSON cannot write', [Number.NaN]],
+  ])('refuses to issue a digest for %s', async (_name, value) => {
+    await expect(materialDigest(value)).rejects.toThrow(/^material_unfit$/);
   });
 
   it('matches the sample baseline', async () => {

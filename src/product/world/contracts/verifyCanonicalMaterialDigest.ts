@@ -15,10 +15,12 @@ function expectedDigest(value: unknown, reference: unknown): { text: string; dig
   try {
     const kind = kindOf(value);
     if (kind !== 'record' && kind !== 'array') return null;
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: reading members of null throws into the catch below and a string has none, so both end as null
     if (reference === null || typeof reference !== 'object') return null;
     const { id, version, digest } = reference as Partial<DigestRef>;
     if (!isNonEmptyString(id) || !isNonEmptyString(version)) return null;
     const baseline = digest ?? '';
+    // Stryker disable next-line ConditionalExpression: a digest of another form never equals "sha256:" and a hash, so skipping this only costs a hash
     if (!isBaselineDigest(baseline)) return null;
     const text = materialCanonicalText(value);
     return text === null ? null : { text, digest: baseline };

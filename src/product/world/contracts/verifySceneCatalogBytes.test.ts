@@ -65,6 +65,17 @@ describe('verifySceneCatalogBytes', () => {
     expect(verifiedSceneCatalog(wrapper, given)).toBeNull();
   });
 
+  it('copies JSON members of the reference deeply and leaves out the others', async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const given = { ...reference, meta: { source: 'baseline' }, loop: cyclic };
+    const wrapper = await decodeVerifiedSceneCatalog(bytes, given);
+    expect(wrapper.reference).toEqual({ ...reference, meta: { source: 'baseline' } });
+    expect(wrapper.reference).not.toHaveProperty('loop');
+    expect((wrapper.reference as unknown as { meta: object }).meta).not.toBe(given.meta);
+    expect(Object.isFrozen(given.meta)).toBe(false);
+  });
+
   it('makes every level of the catalog read-only', async () => {
     const { value } = await decodeVerifiedSceneCatalog(bytes, reference);
     expect(() => {

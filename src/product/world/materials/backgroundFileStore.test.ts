@@ -130,13 +130,67 @@ describe('background file store', () => {
 
   it.each([
     JSON.stringify(['e', 'o', 'p', 'api', 'd', 1, '../../../../x']),
+    JSON.stringify(['e', 'o', 'p', 'api', 'd', 1, digest(171).toUpperCase()]),
+    JSON.stringify(['e', 'o', 'p', 'api', 'd', 1, 7]),
     JSON.stringify(['e', 'o', 'p', 'api', 'd', 0, digest(1)]),
+    JSON.stringify(['e', 'o', 'p', 'api', 'd', 1.5, digest(1)]),
+    JSON.stringify(['e', 'o', 'p', 'api', 'd', '1', digest(1)]),
+    JSON.stringify([5, 'o', 'p', 'api', 'd', 1, digest(1)]),
+    JSON.stringify(['e', 'o', 'p', 'api', 5, 1, digest(1)]),
     JSON.stringify(['e', 'o', 'p', 'api', 'd', 1]),
+    JSON.stringify(['e', 'o', 'p', 'api', 'd', 1, digest(1), 'extra']),
+    JSON.stringify({ length: 7 }),
     'not json',
   ])('refuses the entry id %s', async (id) => {
     const { store } = setup();
-    await expect(store.read(id, undefined)).rejects.toThrow('background_cache_invalid_id');
-    await expect(store.remove(id)).rejects.toThrow('background_cache_invalid_id');
+    const invalid = { message: 'background_cache_invalid_id', code: 'background_cache_invalid_id' };
+    await expect(store.read(id, undefined)).rejects.toMatchObject(invalid);
+    await expect(store.remove(id)).rejects.toMatchObject(invalid);
+  });
+
+  it('takes catalog version 1 as the smallest', async () => {
+    const { store } = setup();
+    expect(await store.read(JSON.stringify(['e', 'o', 'p', 'api', 'd', 1, digest(1)]), undefined)).toBeNull();
+  });
+
+  it.each([
+    [67108864, new Uint8Array(1)],
+    [67108865, null],
+  ])('reads a stored file of %d bytes as %j', async (size, answer) => {
+    const { files } = setup();
+    const id = backgroundEntryId(area, digest(2));
+    await files.makeDirectory(areaFolder);
+    await files.writeBytes(`${areaFolder}${digest(2)}`, new Uint8Array(1));
+    const store = createBackgroundFileStore({
+      ...files,
+      cacheDirectory: files.cacheDirectory,
+      stat: async (uri) => ({ ...(await files.stat(uri)), size }),
+    });
+    expect(await store.read(id, undefined)).toEqual(answer);
+  });
+
+  it('reads no folder that stands where a file belongs', async () => {
+    const { files, store } = setup();
+    await files.makeDirectory(`${areaFolder}${digest(2)}/`);
+    expect(await store.read(backgroundEntryId(area, digest(2)), undefined)).toBeNull();
+  });
+
+  it('leaves a stored file as it is when it is written again', async () => {
+    const { store, platform } = setup();
+    const id = backgroundEntryId(area, digest(3));
+    await store.write({ id, bytes: 1, writtenAt: 0 }, new Uint8Array([1]), active, () => {});
+    platform.faults.files.fail('writeBytes');
+    await store.write({ id, bytes: 1, writtenAt: 0 }, new Uint8Array([2]), active, () => {});
+    expect(await store.read(id, 1)).toEqual(new Uint8Array([1]));
+  });
+
+  it('lists no folder named like a digest, and fails the listing when a leftover cannot be deleted', async () => {
+    const { files, store, platform } = setup();
+    await files.makeDirectory(`${areaFolder}${digest(4)}/`);
+    expect(await store.list(() => {})).toEqual([]);
+    await files.writeBytes(`${areaFolder}${digest(5)}.part`, new Uint8Array(1));
+    platform.faults.files.fail('delete');
+    await expect(store.list(() => {})).rejects.toThrow('background_cache_prune_failed');
   });
 });
 

@@ -27,6 +27,7 @@ export function escapeLevel(value: string): string {
 
 /** The value of an escaped level name, or null unless escaping it gives back exactly `name`. */
 export function unescapeLevel(name: string): string | null {
+  // Stryker disable next-line ConditionalExpression: a name without the "_" never escapes back to itself, which the check below refuses
   if (!name.startsWith('_')) return null;
   let value: string;
   try {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { requestFailureOf } from '@/product/backend';
+import { requestFailureOf, withRequestFailure } from '@/product/backend';
 import {
   backgroundSlotUse,
   createAuthorityMaterialSession,
@@ -111,14 +111,29 @@ describe('authority material session: eager rasters', () => {
   });
 
   it('moves a record to a renewed reference only when the loader says it fits', async () => {
-    const { session, rebind } = setup();
+    const { session, rebind, verify } = setup();
     const held = {};
     const renewed = {};
     expect(await session.rebindPlayback({ reference: {} }, {}, renewed)).toBe(false);
     expect(rebind).not.toHaveBeenCalled();
     await session.preparePlayback({ reference: held });
+    expect(verify).toHaveBeenCalledWith({ reference: held, scope });
     expect(await session.rebindPlayback({ reference: held }, held, renewed)).toBe(true);
+    expect(rebind).toHaveBeenCalledWith({ reference: held, scope }, { tag: 'playback' });
     expect(session.get(renewed)).toBe(session.get(held));
+    const refused = {};
+    rebind.mockResolvedValueOnce('yes' as never);
+    expect(await session.rebindPlayback({ reference: held }, held, refused)).toBe(false);
+    expect(session.get(refused)).toBeNull();
+  });
+
+  it('refuses every call once disposed, with the code on the error', async () => {
+    const { session } = setup();
+    session.dispose();
+    await expect(session.preparePlayback({ reference: {} })).rejects.toMatchObject({
+      message: 'material_session_closed',
+      code: 'material_session_closed',
+    });
   });
 });
 
@@ -141,6 +156,66 @@ describe('authority material session: background leases', () => {
     expect(destroyed).toEqual([]);
     extra?.();
     expect(destroyed).toEqual([raster('e').sha256]);
+  });
+
+  it('opens a new read for a background after its last holder left', async () => {
+    const { session, reads, destroyed } = setup();
+    const reference = {};
+    await session.preparePlayback({ reference });
+    const first = await session.get(reference)?.acquireBackground('scene:home:day:e');
+    first?.release();
+    first?.release();
+    const again = await session.get(reference)?.acquireBackground('scene:home:day:e');
+    expect(again?.image.sha256).toBe(raster('e').sha256);
+    expect(reads).toEqual(['scene:home:day:e', 'scene:home:day:e']);
+    again?.release();
+    expect(destroyed).toEqual([raster('e').sha256, raster('e').sha256]);
+  });
+
+  it('lets a holder release twice without taking the image from another', async () => {
+    const { session, destroyed } = setup();
+    const reference = {};
+    await session.preparePlayback({ reference });
+    const record = session.get(reference);
+    const [a, b] = await Promise.all([
+      record?.acquireBackground('scene:home:day:e'),
+      record?.acquireBackground('scene:home:day:e'),
+    ]);
+    a?.release();
+    a?.release();
+    expect(destroyed).toEqual([]);
+    b?.release();
+    expect(destroyed).toEqual([raster('e').sha256]);
+  });
+
+  it('reads nothing for a request cancelled before it began, and decodes nothing for one left while reading', async () => {
+    const { session, reads, decode, readBackground } = setup();
+    const reference = {};
+    await session.preparePlayback({ reference });
+    const record = session.get(reference);
+    const cancelled = new AbortController();
+    cancelled.abort();
+    await expect(record?.acquireBackground('scene:home:day:e', cancelled.signal)).rejects.toThrow(
+      'background_request_cancelled',
+    );
+    expect(reads).toEqual([]);
+    const read = deferred<SessionRaster>();
+    readBackground.mockReturnValueOnce(read.promise);
+    const leaving = new AbortController();
+    const asked = record?.acquireBackground('scene:home:day:d', leaving.signal);
+    leaving.abort();
+    await expect(asked).rejects.toThrow('background_request_cancelled');
+    read.resolve(raster('d'));
+    await settle();
+    expect(decode).not.toHaveBeenCalled();
+  });
+
+  it('prefetches through the background reader when there is one', async () => {
+    const { session, reads } = setup();
+    const reference = {};
+    await session.preparePlayback({ reference });
+    await session.get(reference)?.prefetchBackground?.('scene:home:day:e');
+    expect(reads).toEqual(['scene:home:day:e']);
   });
 
   it('holds at most two decoded backgrounds app-wide; a waiter gets a released slot, a cancelled one leaves the queue', async () => {
@@ -249,5 +324,17 @@ describe('authority material session: background leases', () => {
       .catch((e: unknown) => e);
     expect((error as Error).message).toBe('background_native_error');
     expect(requestFailureOf(error)).toEqual({ stage: 'background', httpStatus: null, serviceCode: null });
+    readBackground.mockRejectedValueOnce(
+      withRequestFailure(new Error('Service unavailable'), 'download', 503, 'service_error'),
+    );
+    const recorded = await session
+      .get(reference)
+      ?.acquireBackground('scene:x:day:2')
+      .catch((e: unknown) => e);
+    expect(requestFailureOf(recorded)).toEqual({
+      stage: 'download',
+      httpStatus: 503,
+      serviceCode: 'service_error',
+    });
   });
 });

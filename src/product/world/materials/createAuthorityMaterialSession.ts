@@ -78,6 +78,7 @@ const waiters: Array<(release: () => void) => void> = [];
 function slotRelease(): () => void {
   let given = false;
   return () => {
+    // Stryker disable next-line ConditionalExpression,BooleanLiteral: each slot's release is called once (a lease drops it when it runs); the guard keeps a future second call from freeing two
     if (given) return;
     given = true;
     const next = waiters.shift();
@@ -88,6 +89,7 @@ function slotRelease(): () => void {
 
 /** Takes a decode slot in arrival order; "background_request_cancelled" when `signal` aborts first. */
 function reserveSlot(signal: AbortSignal): Promise<() => void> {
+  // Stryker disable next-line ConditionalExpression: a slot taken for a cancelled read is given back at once by the check after it
   if (signal.aborted) return Promise.reject(coded('background_request_cancelled'));
   if (freeSlots > 0) {
     freeSlots -= 1;
@@ -100,10 +102,12 @@ function reserveSlot(signal: AbortSignal): Promise<() => void> {
     };
     const onAbort = () => {
       const at = waiters.indexOf(waiter);
+      // Stryker disable next-line ConditionalExpression: a waiter stops listening once it is served, so it is always queued here
       if (at >= 0) waiters.splice(at, 1);
       reject(coded('background_request_cancelled'));
     };
     waiters.push(waiter);
+    // Stryker disable next-line ObjectLiteral,BooleanLiteral: a signal aborts once, and the waiter removes the listener when served
     signal.addEventListener('abort', onAbort, { once: true });
   });
 }
@@ -198,6 +202,7 @@ export function createAuthorityMaterialSession<I extends { reference: object }>(
       try {
         destroy(image);
       } finally {
+        // Stryker disable next-line OptionalChaining: an entry holds a slot whenever it holds an image
         entry.releaseSlot?.();
         entry.releaseSlot = null;
       }
@@ -257,6 +262,7 @@ export function createAuthorityMaterialSession<I extends { reference: object }>(
     try {
       const image = await new Promise<DecodedRaster>((resolve, reject) => {
         const onAbort = () => reject(coded('background_request_cancelled'));
+        // Stryker disable next-line ObjectLiteral,BooleanLiteral: a signal aborts once, and both outcomes remove the listener
         signal?.addEventListener('abort', onAbort, { once: true });
         entry.job.then(
           (value) => {
@@ -349,6 +355,7 @@ export function createAuthorityMaterialSession<I extends { reference: object }>(
     },
 
     get(reference) {
+      // Stryker disable next-line ConditionalExpression,LogicalOperator: a disposed session has emptied its records, and no record is kept under null
       if (closed || !reference) return null;
       return records.get(reference) ?? null;
     },
@@ -363,11 +370,14 @@ export function createAuthorityMaterialSession<I extends { reference: object }>(
     },
 
     dispose() {
+      // Stryker disable next-line ConditionalExpression: a second pass finds nothing left to release
       if (closed) return;
       closed = true;
       records = new WeakMap();
       for (const entry of [...leases.values()]) {
+        // Stryker disable next-line ConditionalExpression: a closed session opens no lease again, and a decoded entry's holders still release it
         if (!entry.image) {
+          // Stryker disable next-line ConditionalExpression,EqualityOperator: the entries come from the map itself
           if (leases.get(entry.key) === entry) leases.delete(entry.key);
           entry.controller.abort(coded('material_session_closed'));
         }

@@ -84,9 +84,69 @@ describe('validateSceneProps', () => {
       'scene_prop_images_invalid',
     ],
     ['a bed and a bowl', [bedProp(), bowl('a', 'food', 10)], 'scene_prop_bed_and_bowl'],
+    ['a bowl at a drinking point', [bowl('a', 'water', 10)], 'valid'],
+    ['two beds', [bedProp(), { ...bedProp(), propId: 'bed-2' }], 'valid'],
+    ['an entry that is not a record', [null], 'scene_prop_id_invalid'],
+    ['an id that is a number', [{ ...bedProp(), propId: 7 }], 'scene_prop_id_invalid'],
+    ...(
+      [
+        ['no rect', undefined],
+        ['an x that is text', { x: '100', y: 100, width: 40, height: 30 }],
+        ['no y', { x: 100, width: 40, height: 30 }],
+        ['a width that is text', { x: 100, y: 100, width: '40', height: 30 }],
+        ['no height', { x: 100, y: 100, width: 40 }],
+        ['an x of -1', { x: -1, y: 100, width: 40, height: 30 }],
+        ['a y of -1', { x: 100, y: -1, width: 40, height: 30 }],
+        ['a height of 0', { x: 100, y: 100, width: 40, height: 0 }],
+        ['a rect past the bottom edge', { x: 100, y: 271, width: 40, height: 30 }],
+      ] as const
+    ).map(([name, rect]): [string, unknown, string] => [
+      name,
+      [{ ...bedProp(), rect }],
+      'scene_prop_rect_invalid',
+    ]),
+    ['a scene without a size', [bedProp()], 'scene_prop_rect_invalid'],
+    ...(
+      [
+        ['a sleep point on the left edge', { x: 140, y: 100, width: 40, height: 30 }, 'valid'],
+        [
+          'a sleep point left of the rect',
+          { x: 141, y: 100, width: 40, height: 30 },
+          'scene_prop_sleep_poi_outside',
+        ],
+        ['a sleep point on the top edge', { x: 100, y: 130, width: 40, height: 30 }, 'valid'],
+        [
+          'a sleep point above the rect',
+          { x: 100, y: 131, width: 40, height: 30 },
+          'scene_prop_sleep_poi_outside',
+        ],
+        ['a sleep point on the bottom edge', { x: 100, y: 100, width: 40, height: 30 }, 'valid'],
+        [
+          'a sleep point below the rect',
+          { x: 100, y: 99, width: 40, height: 30 },
+          'scene_prop_sleep_poi_outside',
+        ],
+        [
+          'a sleep point right of the rect',
+          { x: 99, y: 100, width: 40, height: 30 },
+          'scene_prop_sleep_poi_outside',
+        ],
+      ] as const
+    ).map(([name, rect, code]): [string, unknown, string] => [name, [{ ...bedProp(), rect }], code]),
     ['a bed, and a faulty bowl', [bedProp(), bowl('a', 'none', 10)], 'scene_prop_bowl_poi_missing'],
   ])('%s', (_name, props, expected) => {
-    expect(codeOf(() => validateSceneProps(props, scene))).toBe(expected);
+    const where = _name === 'a scene without a size' ? { ...scene, size: undefined } : scene;
+    expect(codeOf(() => validateSceneProps(props, where))).toBe(expected);
+  });
+
+  it('takes a sleep point at a position it can read only', () => {
+    const unplaced = {
+      ...scene,
+      pointsOfInterest: [{ poiId: 'rest', kind: 'rest', x: '140', y: 130 }, null],
+    };
+    expect(codeOf(() => validateSceneProps([bedProp()], unplaced as never))).toBe(
+      'scene_prop_sleep_poi_outside',
+    );
   });
 });
 
@@ -143,6 +203,36 @@ describe('loadSceneProps', () => {
       'scene_prop_image_invalid',
     ],
     ['a pin of another size', () => pinned(41, 30, { width: 40, height: 30 }), 'scene_prop_image_invalid'],
+    ['a pin of another height', () => pinned(40, 31, { width: 40, height: 30 }), 'scene_prop_image_invalid'],
+    [
+      'an image that measures another width',
+      () => pinned(40, 30, { width: 41, height: 30 }),
+      'scene_prop_dimensions_mismatch',
+    ],
+    ...(
+      [
+        ['a pin of another digest', { sha256: d(7) }],
+        ['a pin of a WebP', { mediaType: 'image/webp' }],
+        ['a pin of no bytes', { bytes: 0 }],
+      ] as const
+    ).map(([name, change]): [string, () => ReturnType<typeof pinned>, string] => [
+      name,
+      async () => {
+        const made = await pinned();
+        Object.assign(made.pin.props.bed.dusk, change);
+        return made;
+      },
+      'scene_prop_image_invalid',
+    ]),
+    [
+      'a pin without one lighting',
+      async () => {
+        const made = await pinned();
+        delete made.pin.props.bed.night;
+        return made;
+      },
+      'scene_prop_image_invalid',
+    ],
     [
       'an image that measures otherwise',
       () => pinned(40, 30, { width: 40, height: 31 }),
@@ -168,6 +258,31 @@ describe('validateBowlStands', () => {
     ['a foot on the bottom edge line', stands({ x: 290, y: 250 }), 'scene_prop_bowl_stand_in_front'],
     ['a left-facing stand at the centre', stands({ x: 310, y: 230 }, 'left'), 'scene_prop_bowl_stand_facing'],
     ['no stands record', undefined, 'scene_prop_bowl_stand_missing'],
+    [
+      'stands of another scene',
+      { ...stands({ x: 140, y: 245 }), sceneId: 'park' },
+      'scene_prop_bowl_stand_missing',
+    ],
+    [
+      'no stand for the bowl',
+      { sceneId: 'home-american', stands: [{ poiId: 'water', foot: { x: 140, y: 245 }, facing: 'right' }] },
+      'scene_prop_bowl_stand_missing',
+    ],
+    [
+      'another stand inside the bowl',
+      {
+        sceneId: 'home-american',
+        stands: [
+          { poiId: 'food', foot: { x: 140, y: 245 }, facing: 'right' },
+          { poiId: 'water', foot: { x: 310, y: 245 }, facing: 'right' },
+        ],
+      },
+      'scene_prop_bowl_stand_inside',
+    ],
+    ['a left-facing stand right of the centre', stands({ x: 460, y: 245 }, 'left'), 'valid'],
+    ['a right-facing stand right of the centre', stands({ x: 460, y: 245 }), 'scene_prop_bowl_stand_facing'],
+    ['a right-facing stand one pixel left of the centre', stands({ x: 309, y: 230 }), 'valid'],
+    ['a right-facing stand at the centre', stands({ x: 310, y: 230 }), 'scene_prop_bowl_stand_facing'],
   ])('%s', (_name, record, expected) => {
     expect(codeOf(() => validateBowlStands(bowls, 'home-american', record as Loose))).toBe(expected);
   });

@@ -76,6 +76,17 @@ describe('serviceRasterSize', () => {
     ['an extended WebP 16385 wide', vp8x(16384, 0)],
     ['a lossy WebP of width 0', vp8(0)],
     ['an empty array', new Uint8Array(0)],
+    ['a PNG of 1 x 16385', png(1, 16385)],
+    ['a PNG with one signature byte wrong', Object.assign(png(10, 10), { 7: 0 })],
+    ['a PNG whose header chunk is not 13 bytes', Object.assign(png(10, 10), { 11: 12 })],
+    ['a PNG whose first chunk is not IHDR', Object.assign(png(10, 10), { 12: 0x69 })],
+    ['a WebP without RIFF', Object.assign(vp8x(9, 9), { 0: 0x52 + 1 })],
+    ['a WebP without WEBP', Object.assign(vp8x(9, 9), { 8: 0 })],
+    ['a WebP of an unknown chunk', webp('VP8Z', () => {})],
+    ...[23, 24, 25].map((at): [string, Uint8Array] => [
+      `a lossy WebP with frame tag byte ${at} wrong`,
+      Object.assign(vp8(300), { [at]: 0 }),
+    ]),
   ])('refuses %s', (_name, bytes) => {
     expect(() => serviceRasterSize(bytes)).toThrow('service_materials_raster_dimensions_unavailable');
   });
@@ -89,6 +100,7 @@ describe('equal and sameScope', () => {
     [Number.NaN, null, true],
     [undefined, undefined, true],
     [undefined, null, false],
+    [[1, 2], { 0: 1, 1: 2 }, false],
   ])('equal(%j, %j) is %s', (a, b, expected) => {
     expect(equal(a, b)).toBe(expected);
   });
@@ -115,6 +127,35 @@ describe('sprite scale', () => {
     expect(serviceSpriteWorldUnits({ frameSize: 256, spritePixelWorldSize: 0.03125 })).toBe(8);
     expect(() => serviceSpriteWorldUnits({ frameSize: 256, spritePixelWorldSize: 0.0313 })).toThrow(
       'service_materials_sprite_world_height_out_of_range',
+    );
+  });
+
+  it.each([
+    ['0.125 world units', { frameSize: 4, spritePixelWorldSize: 0.03125 }, 0.125],
+    ['0.1249 world units', { frameSize: 4, spritePixelWorldSize: 0.0312 }, null],
+    ['a pixel size of 0', { frameSize: 4, spritePixelWorldSize: 0 }, null],
+    ['a negative pixel size and frame size', { frameSize: -256, spritePixelWorldSize: -0.03125 }, null],
+    ['a pixel size that is text', { frameSize: 256, spritePixelWorldSize: '0.03125' }, null],
+    ['no frame size', { spritePixelWorldSize: 0.03125 }, null],
+    ['no manifest', null, null],
+  ])('takes %s as %s', (_name, manifest, units) => {
+    if (units === null) {
+      expect(() => serviceSpriteWorldUnits(manifest)).toThrow(
+        'service_materials_sprite_world_height_out_of_range',
+      );
+    } else {
+      expect(serviceSpriteWorldUnits(manifest)).toBe(units);
+    }
+  });
+
+  it('takes a draw height of 8 and refuses 7.5', () => {
+    const oneUnit = { frameSize: 64, spritePixelWorldSize: 1 / 64 };
+    expect(serviceSpriteWorldHeight(oneUnit, 8)).toBe(8);
+    expect(() => serviceSpriteWorldHeight(oneUnit, 7.5)).toThrow(
+      'service_materials_sprite_draw_height_out_of_range',
+    );
+    expect(() => serviceSpriteWorldHeight(oneUnit, Number.NaN)).toThrow(
+      'service_materials_sprite_draw_height_out_of_range',
     );
   });
 

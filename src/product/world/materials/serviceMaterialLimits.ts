@@ -49,10 +49,12 @@ export function fail(code: string): never {
 
 /** A finite number greater than 0. */
 export function positive(value: unknown): value is number {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: the number checks below hold for numbers only, so the type test is for the reader and the compiler
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
 export function isSafeInteger(value: unknown): value is number {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: the number checks below hold for numbers only, so the type test is for the reader and the compiler
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 

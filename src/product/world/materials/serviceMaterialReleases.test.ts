@@ -19,6 +19,7 @@ const batch = (releaseVersion: number, districts: CityReleaseBatch['districts'])
 describe('cityReleasePins', () => {
   it('takes nothing, one batch or a list', () => {
     expect(cityReleasePins().size).toBe(0);
+    expect(cityReleasePins(null).size).toBe(0);
     expect([...cityReleasePins(release4)]).toEqual([...cityReleasePins([release4])]);
   });
 

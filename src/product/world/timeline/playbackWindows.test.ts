@@ -151,8 +151,95 @@ describe('verifyPlaybackWindow and playedTimeline', () => {
     ['a foreign pet', document([windowSegment(100, 300)], { petId: 'pet-2' }), announcement()],
     ['another range than announced', document([windowSegment(100, 300)]), announcement({ to: 400 })],
     ['no segments', document([]), announcement()],
+    ...(
+      [
+        ['an end at its start', { end: 100 }],
+        ['a fractional start', { start: 100.5 }],
+        ['an end that is text', { end: '300' }],
+        ['a scene that is not text', { sceneId: 7 }],
+        ['no from point', { from: undefined }],
+        ['a to point without y', { to: { x: 0 } }],
+        ['a facing of 0', { facing: 0 }],
+        ['an empty action', { action: '' }],
+        ['an action that is a number', { action: 7 }],
+        ['an unknown kind', { kind: 'fly' }],
+        ['a kind that is a number', { kind: 7 }],
+        ['a path that is a record', { path: { x: 0, y: 0 } }],
+        ['an empty path', { path: [] }],
+        [
+          'a path with a bad point',
+          {
+            path: [
+              { x: 0, y: 0 },
+              { x: 'a', y: 0 },
+              { x: 0, y: 0 },
+            ],
+          },
+        ],
+        [
+          'a path that starts elsewhere',
+          {
+            path: [
+              { x: 1, y: 0 },
+              { x: 0, y: 0 },
+            ],
+          },
+        ],
+        [
+          'a path that ends elsewhere',
+          {
+            path: [
+              { x: 0, y: 0 },
+              { x: 1, y: 0 },
+            ],
+          },
+        ],
+        ['a moving transition', { kind: 'transition', to: { x: 1, y: 0 } }],
+        ['a travel without a target', { kind: 'travel' }],
+        ['a travel to an unknown scene', { kind: 'travel', toSceneId: 'attic' }],
+        ['no basis start', { basisStart: undefined }],
+      ] as const
+    ).map(([name, change]): [string, object, ReturnType<typeof announcement>] => [
+      `a window segment with ${name}`,
+      document([windowSegment(100, 300, change as Partial<TimelineSegment>)]),
+      announcement(),
+    ]),
+    ['a segment that is not a record', document([null as unknown as object]), announcement()],
+    ['another format', document([windowSegment(100, 300)], { format: 'other' }), announcement()],
+    ['another timeline', document([windowSegment(100, 300)], { timelineId: 'timeline-2' }), announcement()],
+    ['another version', document([windowSegment(100, 300)], { version: 2 }), announcement({ version: 2 })],
+    [
+      'a to that starts no authored segment',
+      document([windowSegment(100, 250)], { to: 250 }),
+      announcement({ to: 250 }),
+    ],
+    [
+      'a window that ends before it starts',
+      document([windowSegment(100, 300)], { from: 300, to: 100 }),
+      announcement({ from: 300, to: 100 }),
+    ],
+    ['a window that stops short', document([windowSegment(100, 200)]), announcement()],
+    ['no document', null, announcement()],
   ])('refuses %s', (_label, doc, ann) => {
     expect(() => verify(doc, ann)).toThrow('playback_window_invalid');
+  });
+
+  it.each<[string, Partial<TimelineSegment>]>([
+    [
+      'a walk along a path',
+      {
+        kind: 'walk',
+        path: [
+          { x: 0, y: 0 },
+          { x: 0.00005, y: 0 },
+          { x: 0, y: 0 },
+        ],
+      },
+    ],
+    ['a path of null', { path: null as never }],
+    ['a facing of -1', { facing: -1 }],
+  ])('accepts %s', (_label, change) => {
+    expect(verify(document([windowSegment(100, 300, change)])).segments).toHaveLength(1);
   });
 
   it('accepts a travel into the next scene only when the authored segment after plays there', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { playbackActions, positionAt, sampleTimeline } from './index';
-import { boutFraction } from './sampleTimeline';
+import { boutFraction, frameCount, frameDuration, polyline } from './sampleTimeline';
 import { timelineOf } from './timelineFixtures';
 
 const clip = (frames: number, extra: Record<string, unknown> = {}) => ({
@@ -29,6 +29,42 @@ describe('sampleTimeline: lookup, takes and positions', () => {
     [Number.POSITIVE_INFINITY, null],
   ])('at %d samples segment %j', (instant, index) => {
     expect(sampleTimeline(timeline, instant)?.segmentIndex ?? null).toBe(index);
+  });
+
+  // Segments from 1000 to 1300 in a timeline window of 1050 to 1250.
+  const windowed = { ...timeline, from: 1050, to: 1250 };
+  it.each([
+    [1049, null],
+    [1050, 0],
+    [1249, 2],
+    [1250, null],
+  ])('in a narrower window at %d samples segment %j', (instant, index) => {
+    expect(sampleTimeline(windowed, instant)?.segmentIndex ?? null).toBe(index);
+  });
+
+  // A timeline from 900 whose segments begin at 1000, with a gap from 1100 to 1150.
+  const gapped = {
+    ...timeline,
+    from: 900,
+    segments: timeline.segments.map((segment, i) => (i === 1 ? { ...segment, start: 1150 } : segment)),
+  };
+  it.each([
+    [950, null],
+    [1099, 0],
+    [1100, null],
+    [1149, null],
+    [1150, 1],
+  ])('with gaps at %d samples segment %j', (instant, index) => {
+    expect(sampleTimeline(gapped, instant)?.segmentIndex ?? null).toBe(index);
+  });
+
+  it('extends a take forward over joined segments', () => {
+    const joined = timelineOf([
+      { ms: 1000, action: 'eat' },
+      { ms: 1000, action: 'eat' },
+    ]);
+    const sample = sampleTimeline(joined, 950, { eat: clip(3, { holdFrame: 1 }) });
+    expect(sample).toMatchObject({ frame: 1, held: true, takeStart: 0 });
   });
 
   it('reaches 512 segments back for a take of 600 joined segments', () => {
@@ -89,6 +125,41 @@ describe('sampleTimeline: lookup, takes and positions', () => {
     ]);
     expect(sampleTimeline(t, 250)?.stillSince).toBe(100);
     expect(sampleTimeline(t, 50)?.stillSince).toBeNull();
+  });
+});
+
+describe('clip and path reading', () => {
+  it.each([
+    [{ rects: [{}, {}], frames: [{}] }, 2],
+    [{ rects: [], frames: [{}, {}, {}] }, 3],
+    [{ rects: [{}], frames: [] }, 1],
+    [{ rects: [], frames: [] }, 1],
+    [undefined, 1],
+  ])('counts the frames of %j as %d', (given, count) => {
+    expect(frameCount(given)).toBe(count);
+  });
+
+  it.each([
+    [50, 50],
+    [0.5, 0.5],
+    [0, 100],
+    [-5, 100],
+    [Number.NaN, 100],
+    [Number.POSITIVE_INFINITY, 100],
+    ['50', 100],
+  ])('takes a frame time of %j as %d ms', (frameMs, ms) => {
+    expect(frameDuration({ frameMs } as never)).toBe(ms);
+  });
+
+  it('follows a path of two points or more, and from and to otherwise', () => {
+    const from = { x: 0, y: 0 };
+    const to = { x: 9, y: 9 };
+    const two = [
+      { x: 1, y: 1 },
+      { x: 2, y: 2 },
+    ];
+    expect(polyline({ from, to, path: two } as never)).toBe(two);
+    expect(polyline({ from, to, path: [{ x: 1, y: 1 }] } as never)).toEqual([from, to]);
   });
 });
 

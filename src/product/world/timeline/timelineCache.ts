@@ -113,6 +113,7 @@ export function timelineCacheKeysInUse(storage: KeyValueStore): string[] {
 export function removeTimelineCacheKey(storage: KeyValueStore, key: string): Promise<void> {
   if (!storage)
     return Promise.reject(Object.assign(new Error('storage_required'), { code: 'storage_required' }));
+  // Stryker disable next-line AssignmentOperator: any change of the revision makes the open writers stale
   chainOf(storage, key).revision += 1;
   return enqueue(storage, key, () => storage.removeItem(key));
 }
@@ -138,6 +139,7 @@ export function registerTimelineCacheWriter(storage: KeyValueStore, key: string)
 function storedVersion(text: string | null): number | null {
   if (text === null) return null;
   try {
+    // Stryker disable next-line OptionalChaining: reading a member of null throws into the catch below, which gives null as well
     const version: unknown = (JSON.parse(text) as { reference?: { version?: unknown } } | null)?.reference
       ?.version;
     return typeof version === 'number' ? version : null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTimelineKeyFor, TIMELINE_KEY_PREFIX, timelinePublicationKey } from './index';
+import { isTimelineKeyFor, TIMELINE_KEY_PREFIX, timelineCacheKey, timelinePublicationKey } from './index';
 
 const API = 'https://api.example.test/world';
 const scope = { environment: 'https://svc.example.test', ownerId: 'owner-1', petId: 'pet-1' };
@@ -21,11 +21,22 @@ describe('timelinePublicationKey', () => {
     'https://api.example.test/?',
     'https://api.example.test/#top',
     'https://user:secret@api.example.test/',
+    'https://user@api.example.test/',
+    'https://:secret@api.example.test/',
     'ftp://api.example.test/',
     'not a url',
     '',
   ])('refuses the API base %j', (api) => {
-    expect(() => timelinePublicationKey(api, scope)).toThrow('invalid_cn_source');
+    expect(() => timelinePublicationKey(api, scope)).toThrow(
+      expect.objectContaining({ code: 'invalid_cn_source' }),
+    );
+  });
+
+  it('takes a plain http base, and keys the cache record without the publication part', () => {
+    expect(timelinePublicationKey('http://127.0.0.1:9/', scope)).toBe(
+      key('http://127.0.0.1:9', scope.environment, 'owner-1', 'pet-1', 'publication'),
+    );
+    expect(timelineCacheKey(`${API}/`, scope)).toBe(cacheKey);
   });
 });
 

@@ -142,6 +142,183 @@ function withAuthority<T extends Mutable>(input: T, visit: unknown = null): T {
   });
 }
 
+const candidateTask = '0f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a';
+
+// A plan input whose bundle is a published developer candidate that draws, then edited.
+function developerCandidate(edit: (i: Mutable) => unknown = () => {}): RenderPlanInput & Mutable {
+  const i = base();
+  const reference = i.reference as { serverTime: number; version: number };
+  const effectiveAt = Number(reference.serverTime);
+  const manifest = 'c'.repeat(64);
+  set(i, 'bundle.provenance', {
+    kind: 'published-developer-candidate',
+    manifestSha256: 'F'.repeat(64),
+    serviceContract: { repository: 'Tremak/pombra-services', commit: PINNED_SERVICES_COMMIT },
+    taskId: candidateTask,
+    manifestHash: manifest,
+    bindingRevision: 2,
+    publication: {
+      state: 'effective',
+      taskId: candidateTask,
+      manifestHash: manifest,
+      bindingRevision: 2,
+      effectiveAt,
+      checkpoint: { revision: 2, effectiveAt, timelineVersion: Number(reference.version) },
+    },
+  });
+  i.pinnedServicesCommit = PINNED_SERVICES_COMMIT;
+  edit(i);
+  return i;
+}
+
+const serverTime = (i: Mutable) => Number((i.reference as Mutable).serverTime);
+const timelineVersion = (i: Mutable) => Number((i.reference as Mutable).version);
+const setEffectiveAt = (i: Mutable, at: number) => {
+  set(i, 'bundle.provenance.publication.effectiveAt', at);
+  set(i, 'bundle.provenance.publication.checkpoint.effectiveAt', at);
+};
+
+describe('the provenance a bundle must show', () => {
+  it.each<[string, (i: Mutable) => unknown]>([
+    [
+      'a revision of 1',
+      (i) => {
+        set(i, 'bundle.provenance.bindingRevision', 1);
+        set(i, 'bundle.provenance.publication.bindingRevision', 1);
+        set(i, 'bundle.provenance.publication.checkpoint.revision', 1);
+      },
+    ],
+    ['a publication effective at the server time', (i) => setEffectiveAt(i, serverTime(i))],
+    [
+      'a checkpoint of the timeline version',
+      (i) => set(i, 'bundle.provenance.publication.checkpoint.timelineVersion', timelineVersion(i)),
+    ],
+  ])('draws a developer candidate with %s', (_name, edit) => {
+    expect(buildRenderPlan(developerCandidate(edit)).status).toBe('ready');
+  });
+
+  it.each<[string, (i: Mutable) => unknown]>([
+    ['no pinned commit', (i) => set(i, 'pinnedServicesCommit', undefined)],
+    [
+      'an upper-case pinned commit',
+      (i) => {
+        set(i, 'pinnedServicesCommit', PINNED_SERVICES_COMMIT.toUpperCase());
+        set(i, 'bundle.provenance.serviceContract.commit', PINNED_SERVICES_COMMIT.toUpperCase());
+      },
+    ],
+    ['no service contract', (i) => set(i, 'bundle.provenance.serviceContract', undefined)],
+    [
+      'another services repository',
+      (i) => set(i, 'bundle.provenance.serviceContract.repository', 'Tremak/other'),
+    ],
+    ['another kind', (i) => set(i, 'bundle.provenance.kind', 'draft-candidate')],
+    ['a task id that is not a UUID', (i) => set(i, 'bundle.provenance.taskId', 'task-1')],
+    ['a task id that is a number', (i) => set(i, 'bundle.provenance.taskId', 7)],
+    ['an upper-case manifest hash', (i) => set(i, 'bundle.provenance.manifestHash', 'C'.repeat(64))],
+    ['a manifest hash that is a number', (i) => set(i, 'bundle.provenance.manifestHash', 7)],
+    [
+      'a revision of 0',
+      (i) => {
+        set(i, 'bundle.provenance.bindingRevision', 0);
+        set(i, 'bundle.provenance.publication.bindingRevision', 0);
+        set(i, 'bundle.provenance.publication.checkpoint.revision', 0);
+      },
+    ],
+    ['a fractional revision', (i) => set(i, 'bundle.provenance.bindingRevision', 1.5)],
+    ['no publication', (i) => set(i, 'bundle.provenance.publication', undefined)],
+    ['no checkpoint', (i) => set(i, 'bundle.provenance.publication.checkpoint', undefined)],
+    ['a publication not yet effective', (i) => set(i, 'bundle.provenance.publication.state', 'pending')],
+    [
+      'a publication of another task',
+      (i) => set(i, 'bundle.provenance.publication.taskId', '1f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a'),
+    ],
+    [
+      'a publication of another manifest',
+      (i) => set(i, 'bundle.provenance.publication.manifestHash', 'd'.repeat(64)),
+    ],
+    ['a publication of another revision', (i) => set(i, 'bundle.provenance.publication.bindingRevision', 3)],
+    [
+      'a checkpoint of another revision',
+      (i) => set(i, 'bundle.provenance.publication.checkpoint.revision', 3),
+    ],
+    ['no effective time', (i) => setEffectiveAt(i, Number.NaN)],
+    [
+      'a checkpoint effective at another time',
+      (i) => set(i, 'bundle.provenance.publication.checkpoint.effectiveAt', 1),
+    ],
+    ['a publication effective just after the server time', (i) => setEffectiveAt(i, serverTime(i) + 1)],
+    [
+      'a checkpoint of the next timeline version',
+      (i) => set(i, 'bundle.provenance.publication.checkpoint.timelineVersion', timelineVersion(i) + 1),
+    ],
+    [
+      'a checkpoint without a timeline version',
+      (i) => set(i, 'bundle.provenance.publication.checkpoint.timelineVersion', '3'),
+    ],
+  ])('refuses a developer candidate with %s', (_name, edit) => {
+    expect(buildRenderPlan(developerCandidate(edit))).toEqual({
+      status: 'unavailable',
+      reason: 'asset_provenance_missing',
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an upper-case commit', { commit: 'A'.repeat(40) }, 'ready'],
+    ['no repository', { repository: '' }, 'unavailable'],
+    ['a short commit', { commit: 'a'.repeat(39) }, 'unavailable'],
+    ['a commit that is a number', { commit: 7 }, 'unavailable'],
+  ])('takes a source build with %s as %s', (_name, change, status) => {
+    const input = base();
+    set(input, 'bundle.provenance', {
+      ...(input.bundle as { provenance: object }).provenance,
+      ...(change as object),
+    });
+    expect(buildRenderPlan(input).status).toBe(status);
+  });
+});
+
+describe('the occluders of a scene', () => {
+  // The home scene's world is 0, 0, 1200 × 800.
+  const corners = [
+    { x: 0, y: 0 },
+    { x: 1200, y: 0 },
+    { x: 1200, y: 800 },
+  ];
+  const occluder = (change: Mutable = {}) => ({ id: 'sofa', baselineY: 700, points: corners, ...change });
+  const withOccluders = (occluders: unknown) => set(base(), 'bundle.scenes.home.occluders', occluders);
+
+  it.each<[string, unknown]>([
+    ['points on the world edges and a baseline at its top', [occluder({ baselineY: 0 })]],
+    ['a baseline at its bottom', [occluder({ baselineY: 800 })]],
+    ['two occluders of their own ids', [occluder(), occluder({ id: 'chair' })]],
+  ])('draws %s', (_name, occluders) => {
+    expect(buildRenderPlan(withOccluders(occluders)).status).toBe('ready');
+  });
+
+  it.each<[string, unknown]>([
+    ['a record for a list', { sofa: occluder() }],
+    ['an entry that is not a record', [null]],
+    ['an empty id', [occluder({ id: '' })]],
+    ['two of one id', [occluder(), occluder()]],
+    ['a baseline that is text', [occluder({ baselineY: '700' })]],
+    ['a baseline above the world', [occluder({ baselineY: -1 })]],
+    ['a baseline below the world', [occluder({ baselineY: 801 })]],
+    ['a point list that is text', [occluder({ points: 'none' })]],
+    ['a point that is not a record', [occluder({ points: [...corners, null] })]],
+    ['a point without x', [occluder({ points: [...corners, { y: 1 }] })]],
+    ['a point without y', [occluder({ points: [...corners, { x: 1 }] })]],
+    ['a point left of the world', [occluder({ points: [...corners, { x: -1, y: 1 }] })]],
+    ['a point right of the world', [occluder({ points: [...corners, { x: 1201, y: 1 }] })]],
+    ['a point above the world', [occluder({ points: [...corners, { x: 1, y: -1 }] })]],
+    ['a point below the world', [occluder({ points: [...corners, { x: 1, y: 801 }] })]],
+  ])('refuses %s', (_name, occluders) => {
+    expect(buildRenderPlan(withOccluders(occluders))).toEqual({
+      status: 'unavailable',
+      reason: 'scene_occlusion_invalid',
+    });
+  });
+});
+
 describe('buildRenderPlan', () => {
   it('draws a ready plan from valid inputs', () => {
     const plan = ready(buildRenderPlan(base()));
@@ -274,6 +451,34 @@ describe('buildRenderPlan', () => {
       'scene_prop_rect_invalid',
     ],
     ['an unknown camera', (i) => set(i, 'camera', { mode: 'orbit' }), 'camera_unavailable'],
+    ['a bundle without a baseline', (i) => set(i, 'bundle.baseline', undefined), 'asset_basis_mismatch'],
+    [
+      'a bundle baseline without motion',
+      (i) => set(i, 'bundle.baseline.motion', undefined),
+      'asset_basis_mismatch',
+    ],
+    [
+      'a scene image without a key',
+      (i) => set(i, 'bundle.scenes.home.lightingImages.day.imageKey', ''),
+      'scene_unavailable',
+    ],
+    [
+      'a scene digest that is a number',
+      (i) => set(i, 'bundle.scenes.home.lightingImages.day.imageSha256', 7),
+      'scene_unavailable',
+    ],
+    [
+      'a scene without a world',
+      (i) => set(i, 'bundle.scenes.home.world', undefined),
+      'scene_geometry_mismatch',
+    ],
+    ['a world moved right', (i) => set(i, 'bundle.scenes.home.world.x', 1), 'scene_geometry_mismatch'],
+    ['a world moved down', (i) => set(i, 'bundle.scenes.home.world.y', 1), 'scene_geometry_mismatch'],
+    [
+      'a world taller than the space',
+      (i) => set(i, 'bundle.scenes.home.world.height', 801),
+      'scene_geometry_mismatch',
+    ],
   ])('refuses %s', (_name, edit, reason, status = 'unavailable') => {
     const input = base();
     edit(input);
@@ -281,30 +486,8 @@ describe('buildRenderPlan', () => {
   });
 
   it("draws a published developer candidate only when it names the release's pinned services commit", () => {
-    const candidate = (commit: string) => {
-      const i = base();
-      const reference = i.reference as { serverTime: number; version: number };
-      const effectiveAt = Number(reference.serverTime);
-      const task = '0f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a';
-      const manifest = 'c'.repeat(64);
-      set(i, 'bundle.provenance', {
-        kind: 'published-developer-candidate',
-        manifestSha256: 'F'.repeat(64),
-        serviceContract: { repository: 'Tremak/pombra-services', commit },
-        taskId: task,
-        manifestHash: manifest,
-        bindingRevision: 2,
-        publication: {
-          state: 'effective',
-          taskId: task,
-          manifestHash: manifest,
-          bindingRevision: 2,
-          effectiveAt,
-          checkpoint: { revision: 2, effectiveAt, timelineVersion: Number(reference.version) },
-        },
-      });
-      return { ...i, pinnedServicesCommit: PINNED_SERVICES_COMMIT };
-    };
+    const candidate = (commit: string) =>
+      developerCandidate((i) => set(i, 'bundle.provenance.serviceContract.commit', commit));
     expect(buildRenderPlan(candidate(PINNED_SERVICES_COMMIT)).status).toBe('ready');
     const other = buildRenderPlan(candidate('0'.repeat(40)));
     expect(other).toEqual({ status: 'unavailable', reason: 'asset_provenance_missing' });
@@ -326,6 +509,35 @@ describe('buildRenderPlan', () => {
     set(input, 'bundle.scenes.home.props', [
       prop('bed', 'pet-bed', { x: 0, y: 0, width: 10, height: 10 }, ['day', 'night']),
     ]);
+    expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'scene_prop_image_unavailable' });
+  });
+
+  // The pet stands at 600, 500: a bed whose edges reach it carries it, one unit short does not.
+  it.each<[string, object, string[]]>([
+    ['a left edge at the pet', { x: 600, y: 480, width: 100, height: 60 }, ['bed', 'pet']],
+    ['a left edge one past the pet', { x: 601, y: 480, width: 100, height: 60 }, ['pet', 'bed']],
+    ['a right edge at the pet', { x: 500, y: 480, width: 100, height: 60 }, ['bed', 'pet']],
+    ['a right edge one short of the pet', { x: 499, y: 480, width: 100, height: 60 }, ['pet', 'bed']],
+    ['a top edge at the pet', { x: 550, y: 500, width: 100, height: 60 }, ['bed', 'pet']],
+    ['a top edge one below the pet', { x: 550, y: 501, width: 100, height: 60 }, ['pet', 'bed']],
+  ])('draws a pet on a bed with %s after it', (_name, rect, order) => {
+    const input = set(base(), 'bundle.scenes.home.props', [prop('bed', 'pet-bed', rect)]);
+    const plan = ready(buildRenderPlan(input));
+    expect(plan.layers.map((l) => (l.kind === 'prop' ? l.propId : l.kind))).toEqual(order);
+  });
+
+  it.each<[string, Mutable]>([
+    ['no digest', { imageSha256: undefined }],
+    ['an upper-case digest', { imageSha256: 'E'.repeat(64) }],
+    ['a digest that is a number', { imageSha256: 7 }],
+    ['no size', { imageSize: undefined }],
+    ['a width of 0', { imageSize: { width: 0, height: 10 } }],
+    ['a height of 0', { imageSize: { width: 20, height: 0 } }],
+    ['a width that is text', { imageSize: { width: '20', height: 10 } }],
+  ])('refuses a prop image with %s', (_name, change) => {
+    const bed = prop('bed', 'pet-bed', { x: 0, y: 0, width: 10, height: 10 });
+    Object.assign(bed.lightingImages.day as object, change);
+    const input = set(base(), 'bundle.scenes.home.props', [bed]);
     expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'scene_prop_image_unavailable' });
   });
 

@@ -116,6 +116,66 @@ describe('createWorldCaptureRequest', () => {
     expect(discard).toHaveBeenCalledWith({ id: 'capture-2' });
   });
 
+  it.each([
+    ['no capture at all', null],
+    ['a capture without a scope', { ...capture(), scope: undefined }],
+  ])('fails %s as a changed capture without saving', async (_name, taken) => {
+    const { request, save } = broker();
+    const asked = request.request(scope);
+    request.available(async () => taken as never);
+    expect(await code(asked)).toBe('world_capture_changed');
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('fails as changed when the allowed scope is gone once the capture is taken', async () => {
+    let allowed: typeof scope | null = scope;
+    const save = vi.fn(async () => ({ id: 'capture-1' }));
+    const request = createWorldCaptureRequest({ save, current: () => allowed });
+    const asked = request.request(scope);
+    request.available(async () => {
+      allowed = null;
+      return capture();
+    });
+    expect(await code(asked)).toBe('world_capture_changed');
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('keeps the next request when a cancelled capture finishes late', async () => {
+    const { request } = broker();
+    let late: (value: WorldCapture) => void = () => {};
+    const first = code(request.request(scope));
+    request.available(() => new Promise<WorldCapture>((resolve) => (late = resolve)));
+    request.cancel();
+    const second = request.request(scope);
+    late(capture());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await first).toBe('world_capture_cancelled');
+    expect(request.getSnapshot()).toEqual(scope);
+    request.available(async () => capture({ at: 9 }));
+    await expect(second).resolves.toEqual({ id: 'capture-1', at: 9 });
+  });
+
+  it('clears its own timer once answered, and a cancel with nothing pending does nothing', async () => {
+    const { request } = broker();
+    const asked = request.request(scope);
+    expect(vi.getTimerCount()).toBe(1);
+    request.available(async () => capture());
+    await asked;
+    expect(vi.getTimerCount()).toBe(0);
+    expect(() => request.cancel()).not.toThrow();
+  });
+
+  it('stops telling a listener once it unsubscribed', async () => {
+    const { request } = broker();
+    const heard = vi.fn();
+    request.subscribe(heard)();
+    request.cancel();
+    const asked = code(request.request(scope));
+    request.cancel();
+    expect(await asked).toBe('world_capture_cancelled');
+    expect(heard).not.toHaveBeenCalled();
+  });
+
   it('fails after 30000 ms when no view offers a capture', async () => {
     const { request } = broker();
     const asked = code(request.request(scope));
@@ -147,6 +207,29 @@ describe('capturePresentedFrame', () => {
       'world_capture_changed',
     );
     expect(present).not.toHaveBeenCalled();
+  });
+
+  it('fails when the frame moved on while it was presented, without reading', async () => {
+    let current = true;
+    const read = vi.fn();
+    const result = capturePresentedFrame(frame, {
+      isCurrent: () => current,
+      present: async () => {
+        current = false;
+      },
+      read,
+    });
+    expect(await code(result)).toBe('world_capture_changed');
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('takes a single byte and fails on empty bytes, disposing all the same', async () => {
+    const one = await capturePresentedFrame(frame, {
+      isCurrent: () => true,
+      present: async () => {},
+      read: async () => image(new Uint8Array([1])),
+    });
+    expect(one.bytes).toEqual(new Uint8Array([1]));
   });
 
   it('fails on empty bytes and disposes all the same', async () => {
@@ -199,6 +282,7 @@ describe('writeCapturedFrame', () => {
         () => true,
       ),
     ).toBe(kept.uri);
+    expect(kept.write).toHaveBeenCalledWith(new Uint8Array([1, 2, 3]));
     const dropped = file();
     expect(
       await writeCapturedFrame(

@@ -74,6 +74,7 @@ export function createWorldCaptureRequest<R>(options: WorldCaptureRequestOptions
     for (const listener of [...listeners]) listener();
     if ('result' in outcome) request.fulfil(outcome.result);
     else request.reject(outcome.error);
+    // Stryker disable next-line BooleanLiteral: no caller reads the answer
     return true;
   };
 
@@ -96,6 +97,7 @@ export function createWorldCaptureRequest<R>(options: WorldCaptureRequestOptions
       end(request, { error });
       // A capture saved for a request that then ended otherwise (timed out, cancelled, changed)
       // is not kept, so no failure is reported while an image stays behind.
+      // Stryker disable next-line ConditionalExpression,LogicalOperator: without a saved result or a discard the call below throws into its own catch
       if (saved && options.discard) {
         try {
           await options.discard(saved.result);

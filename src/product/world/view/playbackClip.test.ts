@@ -19,9 +19,20 @@ describe('playbackTimeline', () => {
     expect(playbackTimeline(timeline, { idle: [], eat: [] })).toBe(timeline);
   });
 
-  it('returns the same timeline without a list of segments', () => {
-    const timeline = { id: 't' };
-    expect(playbackTimeline(timeline, {})).toBe(timeline);
+  it.each([
+    ['no list of segments', { id: 't' }],
+    ['segments that are not a list', { id: 't', segments: { action: 'eat' } }],
+    ['no timeline at all', null],
+  ])('returns the same timeline with %s', (_name, timeline) => {
+    expect(playbackTimeline(timeline as object, {})).toBe(timeline);
+  });
+
+  it('passes over segments that are not records or name no action', () => {
+    const eaten = { action: 'eat' };
+    const timeline = { segments: [null, 3, { start: 1 }, eaten] };
+    const mapped = playbackTimeline(timeline, {});
+    expect(mapped.segments).toEqual([null, 3, { start: 1 }, { action: 'idle' }]);
+    expect(mapped.segments[2]).toBe(timeline.segments[2]);
   });
 
   it('copies only the segments it maps', () => {

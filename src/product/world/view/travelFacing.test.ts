@@ -47,6 +47,15 @@ describe('routeThrough', () => {
     ]);
   });
 
+  // Nodes change at x = 5 and x = 15; a waypoint under 2 units away is skipped even on another node.
+  it.each([
+    ['1.99 away on the next node', { x: 4.9, y: 100 }, { x: 6.89, y: 100 }, 0],
+    ['exactly 2 away on the next node', { x: 14, y: 100 }, { x: 16, y: 100 }, 2],
+    ['2.2 away on the next node', { x: 4, y: 100 }, { x: 6.2, y: 100 }, 2],
+  ])('walks to a waypoint %s only from 2 units on', (_name, start, waypoint, legPoints) => {
+    expect(routeThrough(area, start, [waypoint])).toHaveLength(legPoints);
+  });
+
   it.each([
     [{ x: -1, y: 0 }, ROUTE_POINT_INVALID, 'route_point_invalid'],
     [{ x: 600, y: 0 }, ROUTE_UNREACHABLE, 'route_unreachable'],
