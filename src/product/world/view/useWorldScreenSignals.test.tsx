@@ -23,8 +23,8 @@ function source<T>(initial: T, snapshot: () => T = () => initial) {
 
 describe('world screen signals', () => {
   it('follows reduced motion and the app state from their snapshots, and lets go on unmount', () => {
-    const reduced = source(true);
-    const app = source('inactive');
+    const reduced = source<boolean>(true);
+    const app = source<string>('inactive');
     const sources = { reducedMotion: reduced, appState: app } as unknown as Sources;
     const { result, unmount } = renderHook(() => useWorldScreenSignals(sources));
     expect(result.current).toEqual({ reducedMotion: true, appState: 'inactive' });
@@ -39,7 +39,7 @@ describe('world screen signals', () => {
   });
 
   it('keeps motion on when the setting cannot be read, still following it, and is active without sources', () => {
-    const reduced = source(false, () => {
+    const reduced = source<boolean>(false, () => {
       throw new Error('unreadable');
     });
     const { result } = renderHook(() =>
