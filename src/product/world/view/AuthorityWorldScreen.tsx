@@ -6,40 +6,32 @@
 // activities, hosts the first-use hint, turns undrawable frames into the television's message,
 // and drives the orientation, the system bars and the backdrop scene.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import { claimArrivalFailure, formatClaimArrivalFailure } from '@/product/backend';
 import { cnTelevisionCopy, worldTitle } from '@/product/locale';
 import {
-  GlassIcon,
-  PaperPage,
   StateMessage,
-  space,
   useCnScene,
   useCnSceneImmersive,
   useMotionSources,
   useSafeAreaInsets,
   worldObserverLayout,
 } from '@/product/ui';
-import { type FrameSource, type ScreenResult, useTimelineFrame } from '@/product/world/timeline';
-import { AuthoritativeWorldView, type AuthoritativeWorldViewProps } from './AuthoritativeWorldView';
-import { createOrientationSession } from './createOrientationSession';
+import type { AuthoritativeWorldViewProps } from './AuthoritativeWorldView';
 import type { WorldCaptureFunction } from './createWorldCaptureRequest';
 import { televisionShowsLoading } from './frameProblem';
-import {
-  type OverlayLayer,
-  petActivity,
-  petScreenBounds,
-  type RecentActivity,
-  recentWorldActivities,
-  recordWorldActivity,
-} from './petActivity';
-import { renderPlanInteractionSnapshot } from './renderPlanInteractionSnapshot';
-import type { OwnerScope, ReadyRenderPlan } from './renderPlanTypes';
-import { WorldFirstHint } from './WorldFirstHint';
-import { immersiveNoticeTop, immersiveSideInset, WorldImmersiveControls } from './WorldImmersiveControls';
-import { WorldInteractionOverlay } from './WorldInteractionOverlay';
-import { televisionScreenInset, WorldTelevisionShell } from './WorldTelevisionShell';
-import { worldLocks, worldOrientation, worldSystemBars } from './worldScreenPorts';
+import type { OverlayLayer } from './petActivity';
+import type { OwnerScope } from './renderPlanTypes';
+import { useWorldRecentActivities } from './useWorldRecentActivities';
+import { useWorldScreenDevices } from './useWorldScreenDevices';
+import { useWorldScreenSignals } from './useWorldScreenSignals';
+import { WorldImmersivePresentation } from './WorldImmersivePresentation';
+import { WorldObserverPresentation } from './WorldObserverPresentation';
+import { WorldRecordingPresentation } from './WorldRecordingPresentation';
+import type { RenderWorldUnavailable } from './worldScreenPieces';
+
+export { clockOf } from './useWorldRecentActivities';
+export { ObserveActivity } from './worldScreenPieces';
 
 export interface WorldRecording {
   aspect: 'portrait' | 'landscape' | string;
@@ -79,26 +71,6 @@ export interface AuthorityWorldScreenProps
   onWorldFailure?: ((failure: WorldFailureRecord) => void) | null;
   /** The mailbox entry's view (the mail subsystem's), given by the world page. */
   renderMailbox?: ((mailbox: { unread: number; onOpen: () => void }) => ReactNode) | null;
-}
-
-/** The instant in local time as "HH:MM". */
-export function clockOf(at: number): string {
-  const date = new Date(at);
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-}
-
-// The recording's long press counts from the touch itself: the web's press waits 50 ms before it
-// starts and adds them to the long press, unless told to start at once.
-const pressFromTouch = Object.freeze({ delayPressIn: 0 }) as object;
-
-const NAVIGABLE: ReadonlySet<string> = new Set(['world', 'activity', 'pet', 'settings']);
-
-/** Draws nothing; records the action of each new plan. */
-export function ObserveActivity({ action, record }: { action: string; record: (action: string) => void }) {
-  useEffect(() => {
-    record(action);
-  }, [action, record]);
-  return null;
 }
 
 export interface WorldUnavailableProps {
@@ -170,21 +142,8 @@ export function AuthorityWorldScreen(props: AuthorityWorldScreenProps) {
   );
 }
 
-const minuteOf = (result: ScreenResult) => {
-  const at = result?.timeline?.at;
-  return typeof at === 'number' ? Math.floor(at / 60000) : null;
-};
-
-function Notice({ text, style }: { text: string; style: object }) {
-  return (
-    <View pointerEvents="none" style={[styles.notice, style]}>
-      <Text aria-live="polite" numberOfLines={1} style={styles.noticeText}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
+// One mount per owner, pet and activity: the screen's state, the device holds and the shared
+// view props, handed to the presentation in force.
 function AuthorityWorldContent(props: AuthorityWorldScreenProps) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -192,30 +151,9 @@ function AuthorityWorldContent(props: AuthorityWorldScreenProps) {
   const motion = useMotionSources();
   const [immersive, setImmersive] = useState(false);
   const [layer, setLayer] = useState<OverlayLayer>('world');
-  const [trail, setTrail] = useState<readonly RecentActivity[]>([]);
-  const [area, setArea] = useState({ width: window.width, height: window.height });
   const [frameShown, setFrameShown] = useState(false);
-  const [reducedMotion, setReducedMotion] = useState(false);
-  const [appState, setAppState] = useState(() => motion.appState?.getSnapshot() ?? 'active');
   const [hintDismissed, setHintDismissed] = useState(false);
-
-  // Reduced motion and the app's foreground state, followed until the screen goes away.
-  useEffect(() => {
-    const source = motion.reducedMotion;
-    if (!source) return;
-    try {
-      setReducedMotion(source.getSnapshot());
-    } catch {
-      // stays off
-    }
-    return source.subscribe((reduced) => setReducedMotion(reduced));
-  }, [motion.reducedMotion]);
-  useEffect(() => {
-    const source = motion.appState;
-    if (!source) return;
-    setAppState(source.getSnapshot());
-    return source.subscribe((status) => setAppState(status));
-  }, [motion.appState]);
+  const { reducedMotion, appState } = useWorldScreenSignals(motion);
 
   // 1-4. active, hint, recording, backdrop
   const active = props.active && appState !== 'background';
@@ -230,24 +168,7 @@ function AuthorityWorldContent(props: AuthorityWorldScreenProps) {
   const name = typeof props.petName === 'string' && props.petName ? props.petName : '';
   const title = scene.enabled ? (name ? `${name}的小世界` : '小世界，慢慢看') : worldTitle('zh-CN', name);
   // 7, 8. minute bucket and recent activities
-  const fixed = useMemo(
-    () => ({ result: 'ready', timeline: props.timeline }) as ScreenResult,
-    [props.timeline],
-  );
-  const minute = useTimelineFrame(
-    props.frames as FrameSource<ScreenResult> | null | undefined,
-    fixed,
-    minuteOf,
-  );
-  const history = props.history;
-  const recent = useMemo(
-    () =>
-      history && minute !== null
-        ? recentWorldActivities(history, minute * 60000 + 59999, { clock: clockOf })
-        : ([] as RecentActivity[]),
-    [history, minute],
-  );
-  const overlayRecent = recent.length > 0 ? recent : trail;
+  const { overlayRecent, record } = useWorldRecentActivities(props.frames, props.timeline, props.history);
 
   const onFirstFrameReady = props.onFirstFrameReady;
   const onReadyChange = useCallback(
@@ -257,41 +178,13 @@ function AuthorityWorldContent(props: AuthorityWorldScreenProps) {
     },
     [onFirstFrameReady],
   );
-  const record = useCallback((action: string) => {
-    if (!action) return;
-    setTrail((list) => recordWorldActivity(list, { text: petActivity(action).activity }));
-  }, []);
 
-  // Orientation: one session per mount, following the presentation.
-  const [orientation] = useState(() => {
-    const port = worldOrientation();
-    return createOrientationSession({
-      read: port ? () => port.readLock() : async () => worldLocks.unlocked,
-      lock: port ? (value) => port.lock(value) : async () => {},
-      portrait: worldLocks.portraitUp,
-      landscape: worldLocks.landscape,
-      fallback: worldLocks.unlocked,
-      restoreTo: worldLocks.portraitUp,
-    });
+  const systemBars = useWorldScreenDevices({
+    active,
+    immersive,
+    recording,
+    aspect: props.recording?.aspect ?? null,
   });
-  const [systemBars] = useState(worldSystemBars);
-  useEffect(() => () => void orientation.close(), [orientation]);
-  const aspect = props.recording?.aspect ?? null;
-  useEffect(() => {
-    if (!active) void orientation.set('restore');
-    else if (recording) void orientation.set(aspect === 'landscape' ? 'panorama' : 'portrait');
-    else void orientation.set(immersive ? 'panorama' : 'portrait');
-  }, [active, immersive, aspect, recording, orientation]);
-
-  // System bars: shown unless immersive and active, kept hidden while both.
-  useEffect(() => {
-    if (!(immersive && active)) {
-      void systemBars.show();
-      return;
-    }
-    return systemBars.keepHidden();
-  }, [immersive, active, systemBars]);
-  useEffect(() => () => void systemBars.show(), [systemBars]);
 
   const enter = () => {
     if (hint) {
@@ -314,12 +207,7 @@ function AuthorityWorldContent(props: AuthorityWorldScreenProps) {
 
   const simulatedTimeline = props.timeline?.simulated === true;
   const timelineError = props.timeline?.error ?? null;
-  const television = (
-    retry: (() => void) | undefined,
-    problem: string | null,
-    cause: unknown,
-    state: { status: string; reason: string | null },
-  ) => (
+  const television: RenderWorldUnavailable = (state, retry, problem, cause) => (
     <WorldUnavailable
       state={state}
       retry={retry}
@@ -351,194 +239,53 @@ function AuthorityWorldContent(props: AuthorityWorldScreenProps) {
     onCaptureAvailable: props.onCaptureAvailable,
   };
 
-  if (recording) {
-    return (
-      <Modal
-        visible
-        transparent
-        statusBarTranslucent
-        animationType="none"
-        supportedOrientations={['portrait', 'landscape-left', 'landscape-right']}
-        onRequestClose={recording.onExit}
-      >
-        <StatusBar hidden />
-        <Pressable
-          role="button"
-          aria-label={title}
-          {...pressFromTouch}
-          delayLongPress={1500}
-          onLongPress={recording.onExit}
-          style={styles.black}
-        >
-          <AuthoritativeWorldView
-            {...shared}
-            fit="cover"
-            camera={{ mode: recording.aspect === 'landscape' ? 'panorama' : 'immersive' }}
-            renderUnavailable={() => <View style={styles.black} />}
-          />
-        </Pressable>
-      </Modal>
-    );
-  }
-
-  const inset = televisionScreenInset(layout.televisionWidth, layout.televisionHeight);
-  const observerOverlay = (plan: ReadyRenderPlan) => {
-    const snapshot = renderPlanInteractionSnapshot(plan);
-    const viewport = plan.transform.viewport;
-    return (
-      <>
-        <ObserveActivity action={plan.action} record={record} />
-        <Pressable role="button" aria-label="走进小世界" onPress={enter} style={StyleSheet.absoluteFill} />
-        {hint ? (
-          <WorldFirstHint
-            bounds={petScreenBounds(snapshot, props.scope.petId, viewport)}
-            viewport={viewport}
-            counting={active && frameShown && appState === 'active'}
-            onSeen={hint.onSeen}
-          />
-        ) : null}
-      </>
-    );
-  };
-  const landscape = area.width > area.height;
-  const immersiveOverlay = (plan: ReadyRenderPlan) => (
-    <>
-      <ObserveActivity action={plan.action} record={record} />
-      <Pressable
-        role="button"
-        aria-label={title}
-        onPress={() => setLayer((current) => (current === 'viewfinder' ? current : 'world'))}
-        style={StyleSheet.absoluteFill}
-      />
-      <WorldInteractionOverlay
-        snapshot={renderPlanInteractionSnapshot(plan)}
-        residentId={props.scope.petId}
-        petName={name}
-        viewport={plan.transform.viewport}
-        layer={layer}
-        onLayerChange={setLayer}
-        safeBottom={insets.bottom}
-        landscape={landscape}
-        recent={overlayRecent}
-        authorityAction={plan.action}
-      />
-    </>
-  );
-
-  const tools = (
-    <>
-      {props.onShare ? (
-        <GlassIcon name="share" label="分享" disabled={!frameShown || !active} onPress={props.onShare} />
-      ) : null}
-      {props.visible && props.mailbox && props.renderMailbox ? props.renderMailbox(props.mailbox) : null}
-    </>
-  );
+  if (recording) return <WorldRecordingPresentation shared={shared} title={title} recording={recording} />;
 
   return (
     <>
-      <PaperPage
-        page="world"
+      <WorldObserverPresentation
+        shared={shared}
         title={title}
+        layout={layout}
+        drawn={active && !immersive}
+        hintCounting={active && frameShown && appState === 'active'}
+        hint={hint}
+        petId={props.scope.petId}
+        frameShown={frameShown}
+        active={active}
+        visible={props.visible}
+        notice={props.notice}
+        mailbox={props.mailbox}
+        renderMailbox={props.renderMailbox}
+        onShare={props.onShare}
         onBack={props.onBack}
-        onNavigate={(page) => {
-          if (NAVIGABLE.has(page)) props.onNavigate?.(page);
-        }}
-        tools={tools}
-      >
-        <View
-          style={[
-            styles.television,
-            {
-              left: layout.televisionLeft,
-              top: layout.televisionTop,
-              width: layout.televisionWidth,
-              height: layout.televisionHeight,
-            },
-          ]}
-        >
-          <View
-            style={[
-              styles.opening,
-              {
-                left: inset.left,
-                top: inset.top,
-                width: inset.width,
-                height: inset.height,
-                borderRadius: inset.radius,
-              },
-            ]}
-          >
-            {active && !immersive ? (
-              <AuthoritativeWorldView
-                {...shared}
-                fit="cover"
-                camera={{ mode: 'observer' }}
-                onFrameUnavailable={props.onFirstFrameError}
-                renderUnavailable={(state, retry, problem, cause) => television(retry, problem, cause, state)}
-                renderOverlay={observerOverlay}
-              />
-            ) : null}
-            {props.notice && frameShown ? <Notice text={props.notice} style={styles.noticeObserver} /> : null}
-          </View>
-          <WorldTelevisionShell width={layout.televisionWidth} height={layout.televisionHeight} />
-        </View>
-      </PaperPage>
-      <Modal
-        visible={immersive && active}
-        transparent
-        statusBarTranslucent
-        animationType={reducedMotion ? 'none' : 'fade'}
-        supportedOrientations={['portrait', 'landscape-left', 'landscape-right']}
+        onNavigate={props.onNavigate}
+        onFirstFrameError={props.onFirstFrameError}
+        renderUnavailable={television}
+        record={record}
+        onEnter={enter}
+      />
+      <WorldImmersivePresentation
+        shared={shared}
+        title={title}
+        petName={name}
+        petId={props.scope.petId}
+        open={immersive && active}
+        initialArea={window}
+        insets={insets}
+        reducedMotion={reducedMotion}
+        layer={layer}
+        setLayer={setLayer}
+        recent={overlayRecent}
+        notice={props.notice}
+        frameShown={frameShown}
+        onFirstFrameError={props.onFirstFrameError}
+        renderUnavailable={television}
+        record={record}
         onShow={() => void systemBars.hide()}
         onRequestClose={systemBack}
-      >
-        <StatusBar hidden />
-        <View
-          style={styles.immersive}
-          onLayout={(event) => {
-            const { width, height } = event.nativeEvent.layout;
-            setArea((old) => (old.width === width && old.height === height ? old : { width, height }));
-          }}
-        >
-          {immersive && active ? (
-            <AuthoritativeWorldView
-              {...shared}
-              fit="cover"
-              camera={{ mode: 'panorama' }}
-              onFrameUnavailable={props.onFirstFrameError}
-              renderUnavailable={(state, retry, problem, cause) => television(retry, problem, cause, state)}
-              renderOverlay={immersiveOverlay}
-            />
-          ) : null}
-          {props.notice && frameShown ? (
-            <Notice
-              text={props.notice}
-              style={{
-                top: immersiveNoticeTop(insets.top, landscape),
-                right: immersiveSideInset(insets.right),
-              }}
-            />
-          ) : null}
-          <WorldImmersiveControls landscape={landscape} onBack={leave} />
-        </View>
-      </Modal>
+        onLeave={leave}
+      />
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  television: { position: 'absolute' },
-  opening: { position: 'absolute', overflow: 'hidden', backgroundColor: '#101412' },
-  immersive: { flex: 1, backgroundColor: '#0b0f0e' },
-  black: { flex: 1, backgroundColor: '#000' },
-  notice: {
-    position: 'absolute',
-    maxWidth: '80%',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 999,
-    backgroundColor: 'rgba(12, 16, 16, 0.55)',
-  },
-  noticeObserver: { right: space.lg, bottom: space.lg },
-  noticeText: { color: '#fff', fontSize: 11 },
-});
