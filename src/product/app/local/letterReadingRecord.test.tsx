@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { createMemoryAppState, createMemoryPlatform, createMemoryReducedMotion } from '@/platform/memory';
@@ -61,10 +61,12 @@ describe('a damaged letter-reading record', () => {
   it('nothing stored reads as an empty record: the letter shows and its place is saved', async () => {
     const platform = createMemoryPlatform();
     readerOver(platform);
-    await act(async () => {});
+    expect(await screen.findByTestId('typewriter-text')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByTestId('typewriter-text')).toBeTruthy();
-    expect(Object.keys(JSON.parse((await platform.keyValue.getItem(KEY)) ?? '{}'))).toEqual(['l1']);
+    // The place is saved once the letter has shown; wait for the write rather than for one turn.
+    await waitFor(async () =>
+      expect(Object.keys(JSON.parse((await platform.keyValue.getItem(KEY)) ?? '{}'))).toEqual(['l1']),
+    );
   });
 });
 
