@@ -5,26 +5,12 @@ import {
   createMobileTransport,
   type HostedClientSettings,
   type MobileTransportOptions,
-  type SessionStorage,
 } from './mobileTransport';
 import type { FetchLike } from './requestDeadline';
+import { memoryStorage } from './sessionStorageFixture';
 
 const URL_ = 'https://demo.service.test';
 const KEY = 'publishable-key';
-
-function memoryStorage(): SessionStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: async (name) => data.get(name) ?? null,
-    setItem: async (name, value) => {
-      data.set(name, value);
-    },
-    removeItem: async (name) => {
-      data.delete(name);
-    },
-  };
-}
 
 /** A client factory that keeps each client's settings and asks for the token while it builds. */
 function capturingFactory() {

@@ -5,27 +5,13 @@ import {
   createMobileTransport,
   type HostedClientSettings,
   type MobileTransportOptions,
-  type SessionStorage,
 } from './mobileTransport';
 import { guardPlainHttp, isLoopbackHost } from './plainHttpGuard';
 import { createDeadlineRecord, type FetchLike } from './requestDeadline';
+import { memoryStorage } from './sessionStorageFixture';
 
 const URL_ = 'https://demo.service.test';
 const KEY = 'publishable-key';
-
-function memoryStorage(): SessionStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    getItem: async (name) => data.get(name) ?? null,
-    setItem: async (name, value) => {
-      data.set(name, value);
-    },
-    removeItem: async (name) => {
-      data.delete(name);
-    },
-  };
-}
 
 interface Sent {
   url: string;
