@@ -25,6 +25,7 @@ import {
 } from '../creation/creationConsent';
 import { mailboxFirstHint } from '../local/ownerData';
 import { cnTestflight, exportClaimChangedNotice, onboarding } from '../productConstants';
+import { PHOTO_PAGES, RECORD_PAGES } from '../state/recordStateTypes';
 import type { AccountContentView, PrivacyDocument } from './CnSecondaryRoutes';
 import { ProductScreens } from './lazyScreens';
 import { PagePlaceholder } from './PagePlaceholder';
@@ -172,20 +173,6 @@ function mailLocalPorts(input: ProductPageInput): MailLocalPorts | undefined {
   mailPorts.set(stores, ports);
   return ports;
 }
-
-const PHOTO_PAGES: ReadonlySet<string> = new Set(['photos', 'pet', 'versions']);
-const RECORD_PAGES: ReadonlySet<string> = new Set([
-  'activity',
-  'history',
-  'day',
-  'letters',
-  'letter',
-  'memories',
-  'memory',
-  'new-memory',
-  'pet',
-  'photo',
-]);
 
 /** The props record of the product screens, filled from the input on every drawing. */
 export function productScreenProps(
