@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { DEVELOPER_API } from '@/product/backend';
 import { createTaskViewParser } from './candidateTaskView';
-import { isCandidateFile, serviceOrigin } from './candidateValues';
+import {
+  absentOrBoolean,
+  deepFreeze,
+  isCandidateFile,
+  isDigest,
+  isText,
+  isUuid,
+  jsonCopy,
+  record,
+  serviceOrigin,
+} from './candidateValues';
 
 const origin = new URL(DEVELOPER_API).origin;
 const petId = '11111111-1111-4111-8111-111111111111';
@@ -63,5 +73,55 @@ describe('the task view parser', () => {
     const views = createTaskViewParser({ petId });
     expect(() => views.parse(view('request-1'), petId)).toThrow('invalid_candidate_response');
     expect(() => views.parse({ ...view('request-1'), worldReady: 1n })).toThrow('invalid_candidate_response');
+  });
+});
+
+describe('the small readers of answers', () => {
+  it.each([
+    ['a record', { a: 1 }, true],
+    ['a list', [1], false],
+    ['null', null, false],
+    ['a text', 'a', false],
+  ])('takes %s as a record: %s', (_name, value, taken) => {
+    expect(record(value) !== null).toBe(taken);
+  });
+
+  it.each([
+    ['one unit', 'a', 120, true],
+    ['nothing', '', 120, false],
+    ['at the bound', 'a'.repeat(120), 120, true],
+    ['past the bound', 'a'.repeat(121), 120, false],
+    ['a control character', 'a\u0007', 120, false],
+    ['no text', 7, 120, false],
+  ])('reads %s as a bounded text', (_name, value, max, taken) => {
+    expect(isText(value, max)).toBe(taken);
+  });
+
+  it('tells ids, digests and optional flags apart from look-alikes', () => {
+    const id = '0b5f7c2e-1111-4aaa-8bbb-123456789abc';
+    expect(isUuid(id)).toBe(true);
+    expect(isUuid(id.toUpperCase())).toBe(false);
+    expect(isUuid({ toString: () => id })).toBe(false);
+    expect(isDigest(digest)).toBe(true);
+    expect(isDigest({ toString: () => digest })).toBe(false);
+    for (const [value, taken] of [
+      [undefined, true],
+      [false, true],
+      [true, true],
+      [null, false],
+      ['true', false],
+    ] as const) {
+      expect(absentOrBoolean(value)).toBe(taken);
+    }
+  });
+
+  it('copies through JSON, refusing what JSON cannot hold, and freezes every depth', () => {
+    expect(jsonCopy({ a: [1] })).toEqual({ a: [1] });
+    expect(() => jsonCopy(undefined)).toThrow('not_json');
+    expect(() => jsonCopy(() => 1)).toThrow('not_json');
+    const frozen = deepFreeze({ a: { b: [1] } });
+    expect(Object.isFrozen(frozen.a)).toBe(true);
+    expect(Object.isFrozen(frozen.a.b)).toBe(true);
+    expect(deepFreeze(null)).toBeNull();
   });
 });
