@@ -1,0 +1,129 @@
+import { randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { type AuthState, authStateFrom, createAuthArea } from './auth';
+import type { ServiceRequest } from './http';
+import { createSecret } from './jwt';
+import { createOutbox } from './outbox';
+
+// The waiting sign-ups after a restart: the area started again from the saved tables finds them
+// in its users and codes, so they still count towards the bound, still sign in with their codes
+// and still lapse when those codes expire (not sooner, not never), with their codes and send
+// times tidied the same way. Confirmed users saved beside them count towards nothing, however
+// many there are.
+
+const TTL_MS = 600_000;
+const BOUND = 3;
+const START = Date.UTC(2026, 0, 1);
+
+function area(state: AuthState, startAt = START, codeKey = randomBytes(32)) {
+  let clock = startAt;
+  const outbox = createOutbox();
+  const auth = createAuthArea(
+    {
+      secret: createSecret(),
+      codeKey,
+      now: () => clock,
+      issuer: () => 'http://local/auth/v1',
+      outbox,
+      log: () => {},
+      accessTokenTtlSeconds: 3600,
+      codeTtlSeconds: TTL_MS / 1000,
+      codeIntervalSeconds: 0,
+      codeAttempts: 5,
+      externalProviders: {},
+      maxPendingSignups: BOUND,
+    },
+    state,
+  );
+  const post = (path: string, body: unknown, from: string) => {
+    const req: ServiceRequest = {
+      method: 'POST',
+      path: `/auth/v1/${path}`,
+      query: new URLSearchParams(),
+      headers: {},
+      body: Buffer.from(JSON.stringify(body)),
+      remoteAddress: from,
+      header: () => undefined,
+    };
+    return auth.handle(req, [path]).status;
+  };
+  return {
+    auth,
+    state,
+    codeKey,
+    /** A new sign-up from a network of its own, so that no caller's share is reached. */
+    signUp: (email: string, net: number) => post('otp', { email }, `10.${net}.0.1`),
+    verify: (email: string, token: string) => post('verify', { email, token, type: 'email' }, '10.200.0.1'),
+    codeOf: (email: string) => outbox.latest(email)?.code ?? '',
+    at: () => clock,
+    advance: (ms: number) => {
+      clock += ms;
+    },
+  };
+}
+
+/** Confirmed users saved beside the waiting ones: more than one request tidies at once. */
+const CONFIRMED = 40;
+
+/**
+ * A first run that leaves `waiting` sign-ups (one a second apart, from different networks) and
+ * `CONFIRMED` users, and the area started again from a copy of its saved tables, at the time
+ * the first run stopped and under the same code key.
+ */
+function restartedWith(waiting: number) {
+  const first = area(authStateFrom());
+  for (let i = 0; i < CONFIRMED; i++) first.auth.signIn(`kept-${i}@example.com`);
+  const emails: string[] = [];
+  const codes: string[] = [];
+  for (let i = 0; i < waiting; i++) {
+    const email = `waiting-${i}@example.com`;
+    expect(first.signUp(email, i)).toBe(200);
+    emails.push(email);
+    codes.push(first.codeOf(email));
+    first.advance(1_000);
+  }
+  const saved = JSON.parse(JSON.stringify(first.state)) as AuthState;
+  const again = area(authStateFrom(saved), first.at(), first.codeKey);
+  return { again, emails, codes };
+}
+
+describe('waiting sign-ups after a restart', () => {
+  it.each([
+    [BOUND - 1, 200],
+    [BOUND, 429],
+  ])('with %d waiting, a new sign-up is answered %d', (waiting, status) => {
+    const t = restartedWith(waiting);
+    expect(t.again.signUp('new@example.com', 100)).toBe(status);
+  });
+
+  it('still sign in with their codes, and each one verified makes room', () => {
+    const t = restartedWith(BOUND);
+    expect(t.again.verify(t.emails[1], t.codes[1])).toBe(200);
+    expect(t.again.signUp('new@example.com', 100)).toBe(200);
+    expect(t.again.signUp('newer@example.com', 101)).toBe(429);
+    expect(t.again.verify(t.emails[0], t.codes[0])).toBe(200);
+  });
+
+  it('lapse when their codes expire, not before, and take their codes and send times with them', () => {
+    const t = restartedWith(BOUND);
+    // The first code was sent three seconds before the restart: it expires at TTL − 3 s.
+    t.again.advance(TTL_MS - 3_000 - 1);
+    expect(t.again.signUp('new@example.com', 100)).toBe(429);
+    t.again.advance(1);
+    expect(t.again.signUp('new@example.com', 100)).toBe(200);
+    expect(t.again.auth.findUserByEmail(t.emails[0])).toBeUndefined();
+    expect(t.again.auth.findUserByEmail(t.emails[1])).toBeDefined();
+    // The rest lapse in their turn; the confirmed users stay.
+    t.again.advance(2_000);
+    expect(t.again.signUp('newer@example.com', 101)).toBe(200);
+    const emails = t.again.auth.listUsers().map((user) => user.email);
+    expect(emails.filter((email) => !email.startsWith('kept-')).sort()).toEqual([
+      'new@example.com',
+      'newer@example.com',
+    ]);
+    expect(emails).toHaveLength(CONFIRMED + 2);
+    const left = (table: object) => Object.keys(table).filter((key) => key.includes('waiting-'));
+    expect(left(t.again.state.codes)).toEqual([]);
+    expect(left(t.again.state.lastSentAt)).toEqual([]);
+  });
+});
