@@ -69,7 +69,18 @@ describe('the code book', () => {
     t.codes.send(t.user.email, 'signup', t.user);
     const next = t.sent();
     for (let i = 0; i < ATTEMPTS; i++) t.codes.take('signup', t.user.email, wrong(next));
+    // Spent at once: not kept in the saved table until someone tries it again.
+    expect(t.state.codes[codeKey('signup', t.user.email)]).toBeUndefined();
     expect(t.codes.take('signup', t.user.email, next)).toBeNull();
+  });
+
+  it.each([
+    [512, 'user-1'],
+    [513, null],
+  ])('reads a code shown back in %d characters (the right one, padded) as %s', (length, taken) => {
+    const t = book();
+    t.codes.send(t.user.email, 'signup', t.user);
+    expect(t.codes.take('signup', t.user.email, t.sent().padEnd(length, ' '))).toBe(taken);
   });
 
   it('keeps sign-in and change codes apart, and a code for one address off another', () => {
@@ -115,6 +126,31 @@ describe('the code book', () => {
     expect(state.lastSentAt).toEqual({});
   });
 
+  it('keeps a code and a send time whose time moved on behind its back, and tidies them at their own time', () => {
+    const t = book();
+    t.codes.send(t.user.email, 'signup', t.user);
+    const key = codeKey('signup', t.user.email);
+    // A later code and send time put back into the tables without the book's queues.
+    t.state.codes[key].expiresAt += TTL_S * 1000;
+    t.state.lastSentAt[t.user.email] += TTL_S * 1000;
+    t.advance(TTL_S * 1000);
+    t.codes.tidy(t.at());
+    expect(t.state.codes[key]).toBeDefined();
+    expect(t.state.lastSentAt[t.user.email]).toBeDefined();
+    t.advance(INTERVAL_S * 1000 - 1);
+    t.codes.tidy(t.at());
+    expect(t.state.lastSentAt[t.user.email]).toBeDefined();
+    t.advance(1);
+    t.codes.tidy(t.at());
+    expect(t.state.lastSentAt[t.user.email]).toBeUndefined();
+    t.advance(TTL_S * 1000 - INTERVAL_S * 1000 - 1);
+    t.codes.tidy(t.at());
+    expect(t.state.codes[key]).toBeDefined();
+    t.advance(1);
+    t.codes.tidy(t.at());
+    expect(t.state.codes[key]).toBeUndefined();
+  });
+
   it('forgets the codes and send times of both of a user’s addresses, not another user’s', () => {
     const t = book();
     const moving = { ...t.user, newEmail: 'new@example.com' } as UserRecord;
@@ -122,8 +158,10 @@ describe('the code book', () => {
     t.codes.send(moving.email, 'signup', moving);
     t.codes.send('new@example.com', 'email_change', moving);
     t.codes.send(other.email, 'signup', other);
+    // Someone else signed up at the address being moved to meanwhile: that code is theirs.
+    t.codes.send('new@example.com', 'signup', other);
     t.codes.forgetAddressesOf(moving);
-    expect(Object.keys(t.state.codes)).toEqual(['login:c@example.com']);
+    expect(Object.keys(t.state.codes).sort()).toEqual(['login:c@example.com', 'login:new@example.com']);
     expect(Object.keys(t.state.lastSentAt)).toEqual(['c@example.com']);
   });
 });

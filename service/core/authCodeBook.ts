@@ -75,8 +75,10 @@ export function createCodeBook(options: CodeBookOptions, state: AuthState): Code
       codeQueue.clear();
       sentQueue.clear();
       for (const [key, code] of Object.entries(untracked(state.codes))) codeQueue.set(key, code.expiresAt);
-      for (const [email, at] of Object.entries(untracked(state.lastSentAt)))
+      for (const [email, at] of Object.entries(untracked(state.lastSentAt))) {
+        // Stryker disable next-line ArithmeticOperator: an entry taken early is put back at its own time; only the work differs
         sentQueue.set(email, at + interval());
+      }
     },
     intervalRefusal(req, email) {
       const last = state.lastSentAt[email];
@@ -118,6 +120,7 @@ export function createCodeBook(options: CodeBookOptions, state: AuthState): Code
         !(record.attemptsLeft > 0) ||
         typeof record.mac !== 'string'
       ) {
+        // Stryker disable next-line ConditionalExpression: deleting a code that is not there changes nothing
         if (record) delete state.codes[key];
         return null;
       }
@@ -132,11 +135,13 @@ export function createCodeBook(options: CodeBookOptions, state: AuthState): Code
     forgetAddressesOf(user) {
       // Nothing of the address stays behind: not its codes, not when a code was last sent to it.
       for (const email of [user.email, user.newEmail]) {
+        // Stryker disable next-line ConditionalExpression: no address is the text "null" (each one has an @)
         if (email === null) continue;
         for (const kind of ['signup', 'email_change'] as const) {
           const key = codeKey(kind, email);
           if (state.codes[key]?.userId === user.id) delete state.codes[key];
         }
+        // Stryker disable next-line ConditionalExpression: deleting a send time that is not there changes nothing
         if (Object.hasOwn(state.lastSentAt, email)) delete state.lastSentAt[email];
       }
     },
@@ -149,6 +154,7 @@ export function createCodeBook(options: CodeBookOptions, state: AuthState): Code
       for (const email of sentQueue.takeDue(now, TIDY_BATCH)) {
         const at = state.lastSentAt[email];
         if (at !== undefined && now - at >= interval()) delete state.lastSentAt[email];
+        // Stryker disable next-line ArithmeticOperator: an entry taken early is put back at its own time; only the work differs
         else if (at !== undefined) sentQueue.set(email, at + interval());
       }
     },
