@@ -161,6 +161,7 @@ export function createAuthCodes(
       sendCode(email, 'email_change', user);
       // The present address confirms the change too; its code is not held back by the
       // sending interval of the new address.
+      // Stryker disable next-line ConditionalExpression: every user has an address (users are made from a checked one)
       if (user.email) sendCode(user.email, 'email_change', user);
       users.awaitAddressChange(user, email);
       return null;
