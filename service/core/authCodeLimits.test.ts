@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { type AuthState, authStateFrom, createAuthArea } from './auth';
+import { type AuthOptions, type AuthState, authStateFrom, createAuthArea } from './auth';
+import { createCodeLimits } from './authCodeLimits';
+import { codeKey, type UserRecord } from './authRecords';
 import type { ServiceRequest } from './http';
 import { createSecret } from './jwt';
 import { createOutbox } from './outbox';
@@ -15,13 +17,18 @@ const TTL_MS = 600_000;
 const BOUND = 3;
 const START = Date.UTC(2026, 0, 1);
 
-function area(state: AuthState, startAt = START, codeKey = randomBytes(32)) {
+function area(
+  state: AuthState,
+  startAt = START,
+  key = randomBytes(32),
+  overrides: Partial<AuthOptions> = {},
+) {
   let clock = startAt;
   const outbox = createOutbox();
   const auth = createAuthArea(
     {
       secret: createSecret(),
-      codeKey,
+      codeKey: key,
       now: () => clock,
       issuer: () => 'http://local/auth/v1',
       outbox,
@@ -32,6 +39,7 @@ function area(state: AuthState, startAt = START, codeKey = randomBytes(32)) {
       codeAttempts: 5,
       externalProviders: {},
       maxPendingSignups: BOUND,
+      ...overrides,
     },
     state,
   );
@@ -50,9 +58,9 @@ function area(state: AuthState, startAt = START, codeKey = randomBytes(32)) {
   return {
     auth,
     state,
-    codeKey,
+    codeKey: key,
     /** A new sign-up from a network of its own, so that no caller's share is reached. */
-    signUp: (email: string, net: number) => post('otp', { email }, `10.${net}.0.1`),
+    signUp: (email: string, net: number, host = 1) => post('otp', { email }, `10.${net}.0.${host}`),
     verify: (email: string, token: string) => post('verify', { email, token, type: 'email' }, '10.200.0.1'),
     codeOf: (email: string) => outbox.latest(email)?.code ?? '',
     at: () => clock,
@@ -126,4 +134,74 @@ describe('waiting sign-ups after a restart', () => {
     expect(left(t.again.state.codes)).toEqual([]);
     expect(left(t.again.state.lastSentAt)).toEqual([]);
   });
+});
+
+describe('waiting sign-ups put back', () => {
+  it('no longer fill the share of the caller whose sign-up was undone', () => {
+    let rollbacks = 0;
+    const t = area(authStateFrom(), START, randomBytes(32), {
+      maxPendingSignups: 10,
+      pendingSignupsPerCaller: 2,
+      rollbacks: () => rollbacks,
+    });
+    expect(t.signUp('first@example.com', 7, 1)).toBe(200);
+    const before = structuredClone(t.state);
+    expect(t.signUp('second@example.com', 7, 2)).toBe(200);
+    expect(t.signUp('third@example.com', 7, 3)).toBe(429);
+    // The second sign-up could not be stored and was undone: the tables are as they were.
+    for (const table of ['users', 'codes', 'lastSentAt'] as const) {
+      t.state[table] = Object.assign(Object.create(null), before[table]);
+    }
+    rollbacks += 1;
+    expect(t.signUp('third@example.com', 7, 3)).toBe(200);
+    expect(t.signUp('fourth@example.com', 7, 4)).toBe(429);
+  });
+
+  it('without their code (spent by wrong guesses) are found and lapse at once', () => {
+    const first = area(authStateFrom());
+    for (let i = 0; i < BOUND; i++) first.signUp(`waiting-${i}@example.com`, i);
+    for (let i = 0; i < 5; i++)
+      first.verify(
+        'waiting-0@example.com',
+        first.codeOf('waiting-0@example.com') === '000000' ? '111111' : '000000',
+      );
+    const saved = JSON.parse(JSON.stringify(first.state)) as AuthState;
+    const again = area(authStateFrom(saved), first.at(), first.codeKey);
+    expect(again.signUp('new@example.com', 100)).toBe(200);
+    expect(again.auth.findUserByEmail('waiting-0@example.com')).toBeUndefined();
+    expect(again.signUp('newer@example.com', 101)).toBe(429);
+  });
+});
+
+describe('tidying the waiting sign-ups', () => {
+  const user = (confirmed: boolean): UserRecord =>
+    ({ id: 'u1', email: 'u1@example.com', emailConfirmedAt: confirmed ? 'then' : null }) as UserRecord;
+
+  it.each([
+    ['a user that is gone', null, undefined, false, false],
+    ['a confirmed user', user(true), undefined, false, false],
+    ['a user whose code was sent again later', user(false), 1_001, false, true],
+    ['a user whose code expires at the instant', user(false), 1_000, true, false],
+    ['a user without a code', user(false), undefined, true, false],
+  ])(
+    'when %s falls due, forgets it as it should and keeps it waiting as it should',
+    (_, record, expiresAt, forgotten, waiting) => {
+      const state = authStateFrom();
+      if (record) state.users.u1 = record;
+      if (expiresAt !== undefined) state.codes[codeKey('signup', 'u1@example.com')] = { expiresAt } as never;
+      const gone: string[] = [];
+      const limits = createCodeLimits(
+        { maxPendingSignups: 1 },
+        state,
+        { forget: (u) => gone.push(u.id) },
+        () => 1_000,
+      );
+      limits.waitsUntil('u1', 1_000);
+      limits.tidy(1_000);
+      expect(gone).toEqual(forgotten ? ['u1'] : []);
+      // One still waiting holds the bound of one; the request is turned away only then.
+      const req = { remoteAddress: '10.0.0.1', header: () => undefined } as unknown as ServiceRequest;
+      expect(limits.admit(req, undefined)?.status ?? 200).toBe(waiting ? 429 : 200);
+    },
+  );
 });
