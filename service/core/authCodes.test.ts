@@ -145,4 +145,16 @@ describe('a change of address asked for', () => {
       codes > 0 ? 'moved@example.com' : undefined,
     );
   });
+
+  it('are taken five times in ten minutes for one user by default, and again once the window ends', () => {
+    const t = area();
+    const { access_token } = t.auth.signIn('mover@example.com');
+    const change = (i: number) => t.call('PUT', 'user', { email: `moved-${i}@example.com` }, access_token);
+    for (let i = 0; i < 5; i++) expect(change(i).status).toBe(200);
+    expect(change(5)).toMatchObject({ status: 429, error: 'over_email_send_rate_limit' });
+    t.advance(599_999);
+    expect(change(5).status).toBe(429);
+    t.advance(1);
+    expect(change(5).status).toBe(200);
+  });
 });
