@@ -163,6 +163,7 @@ function route(parts: AuthParts, req: ServiceRequest, segments: readonly string[
     (first === 'logout' && segments.length === 1 && method === 'POST') ||
     (first === 'user' &&
       second === 'identities' &&
+      // Stryker disable next-line ConditionalExpression: a path of three segments always has a third
       third !== undefined &&
       segments.length === 3 &&
       method === 'DELETE');

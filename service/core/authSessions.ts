@@ -192,6 +192,7 @@ export function createAuthSessions(
    */
   function reuseOf(record: RefreshRecord, sessionId: string): 'answer' | 'refuse' | 'leak' {
     if (record.usedAt === undefined || nowMs() - record.usedAt >= REFRESH_REUSE_GRACE_MS) return 'leak';
+    // Stryker disable next-line ConditionalExpression: without it the lookup below finds no replacement and answers a leak as well
     if (record.nextHash === undefined) return 'leak';
     const next = state.refreshTokens[record.nextHash];
     if (next === undefined || next.sessionId !== sessionId || next.used) return 'leak';
