@@ -21,8 +21,9 @@ describe('the outbox', () => {
 
   it('reads an address and its latest message across the ring, many times round, and after a clear as at first', () => {
     const outbox = createOutbox(4);
+    expect(outbox.all()).toEqual([]);
     const seen: number[] = [];
-    outbox.subscribe((m) => seen.push(m.sentAt));
+    const stop = outbox.subscribe((m) => seen.push(m.sentAt));
     for (let i = 0; i < 11; i++) outbox.push(message(i));
     expect(outbox.all().map((m) => m.sentAt)).toEqual([7, 8, 9, 10]);
     expect(outbox.forEmail(' TO-1@example.com ').map((m) => m.sentAt)).toEqual([7, 10]);
@@ -30,10 +31,13 @@ describe('the outbox', () => {
     expect(outbox.latest('to-0@example.com')?.sentAt).toBe(9);
     expect(outbox.latest('nobody@example.com')).toBeUndefined();
     expect(seen).toHaveLength(11);
+    stop();
     outbox.clear();
     expect(outbox.all()).toEqual([]);
     for (let i = 20; i < 25; i++) outbox.push(message(i));
     expect(outbox.all().map((m) => m.sentAt)).toEqual([21, 22, 23, 24]);
     expect(outbox.latest('to-2@example.com')?.sentAt).toBe(23);
+    // A listener that stopped hears nothing more.
+    expect(seen).toHaveLength(11);
   });
 });

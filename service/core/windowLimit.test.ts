@@ -19,6 +19,10 @@ describe('callerKey', () => {
     ['2001::1:2:3:4:5:6', '2001:0:1:2::/64'],
     ['2001:db8::2:3:4:5:6', '2001:db8:0:2::/64'],
     ['2001:db8:1:2::', '2001:db8:1:2::/64'],
+    // An IPv4 address is read only from the whole IPv4-mapped form, not from one that ends or
+    // starts like it.
+    ['fe80::ffff:10.0.0.1', 'fe80:0:0:0::/64'],
+    ['::ffff:10.0.0.1000', '::ffff:10.0.0.1000'],
   ])('%s is counted as %s', (address, key) => {
     expect(callerKey(address)).toBe(key);
   });
