@@ -164,6 +164,19 @@ describe('the routes of the authentication area', () => {
   });
 });
 
+describe('the in-process admin', () => {
+  it('removes only users that are there, and confirms the e-mail identity of a confirmed address', () => {
+    const t = area();
+    const { user } = t.auth.signIn('admin@example.com');
+    expect(t.auth.deleteUser('nobody')).toBe(false);
+    expect(t.auth.confirmEmailIdentity(user.id, 'admin@example.com')).toBe(true);
+    expect(t.auth.confirmEmailIdentity(user.id, 'other@example.com')).toBe(false);
+    expect(t.auth.deleteUser(user.id)).toBe(true);
+    expect(t.auth.deleteUser(user.id)).toBe(false);
+    expect(t.auth.getUser(user.id)).toBeUndefined();
+  });
+});
+
 describe('a bearer token', () => {
   it('proves a user only while the user and the session of its claim are there', () => {
     const t = area();
