@@ -36,6 +36,7 @@ export function petMediaPaths(world: PetWorld, storage: StorageAdmin, pet: PetRe
  */
 function dropCreationPhotos(world: PetWorld, matches: (record: CreationRecord) => boolean): void {
   for (const record of Object.values(world.creations)) {
+    // Stryker disable next-line ConditionalExpression: a request without photos is left as it is either way
     if (record.paths.length === 0 || !matches(record)) continue;
     for (const path of record.paths) {
       if (world.reservations[path]?.kind === 'creation') delete world.reservations[path];
