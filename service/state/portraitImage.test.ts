@@ -42,9 +42,17 @@ describe('portrait images', () => {
 
   it.each([
     [0, 1, 0],
+    [1, 0, 0],
+    [1.5, 2, 12],
+    [2, 1.5, 12],
     [2, 2, 15],
-  ])('refuses %i × %i pixels from %i bytes', (width, height, length) => {
+  ])('refuses %d × %d pixels from %i bytes', (width, height, length) => {
     expect(() => encodePng(width, height, new Uint8Array(length))).toThrow();
+  });
+
+  it('encodes the smallest image, one pixel', () => {
+    const png = encodePng(1, 1, Uint8Array.of(1, 2, 3, 4));
+    expect([...inflateSync(chunks(png)[1].data)]).toEqual([0, 1, 2, 3, 4]);
   });
 
   it('paints a different portrait for another attempt or instruction, the same for the same seed', () => {
