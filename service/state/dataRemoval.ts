@@ -42,10 +42,12 @@ export function forgetOwnerData(store: ServiceStore, ownerId: string, petIds: re
   dropPortraits(store, `${ownerId}/`);
   if (store.has(CLAIMS_SLICE)) {
     const offers = claimsState(store).worldNumbers;
+    // Stryker disable next-line ConditionalExpression: deleting a key that is not there changes nothing
     if (Object.hasOwn(offers, ownerId)) delete offers[ownerId];
   }
   if (store.has(BETA_SLICE)) {
     const admissions = betaState(store).admissions;
+    // Stryker disable next-line ConditionalExpression: deleting a key that is not there changes nothing
     if (Object.hasOwn(admissions, ownerId)) delete admissions[ownerId];
   }
   forgetInvitationRedeemer(store, ownerId);
