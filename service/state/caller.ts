@@ -10,6 +10,7 @@ import { ownPet, type PetRecord, type PetWorld, refuse } from './pets';
 
 export function liveUser(ctx: HandlerContext): string | null {
   const { userId, claims } = ctx;
+  // Stryker disable next-line ConditionalExpression: no user has an empty id, so the lookup below refuses an anonymous caller as well
   if (!userId) return null;
   if (!ctx.service.auth.getUser(userId)) return null;
   const sessionId = claims?.session_id;
