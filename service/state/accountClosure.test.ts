@@ -93,6 +93,34 @@ describe('close-account', () => {
     expect(service.auth.getUser(owner.ownerId)).toBeDefined();
   });
 
+  it.each([
+    ['an authorization code of 4096 characters', { appleAuthorizationCode: 'c'.repeat(4096) }, 200],
+    ['an authorization code of 4097 characters', { appleAuthorizationCode: 'c'.repeat(4097) }, 400],
+    ['an authorization code that is no text', { appleAuthorizationCode: 7 }, 400],
+    ['a receipt of 100 characters', { recoveryReceipt: 'r'.repeat(100) }, 200],
+    ['a receipt of 101 characters', { recoveryReceipt: 'r'.repeat(101) }, 400],
+    ['an empty receipt', { recoveryReceipt: '' }, 400],
+  ])('answers a close-account body with %s by %i', async (_label, body, status) => {
+    const owner = await signInOwner(service);
+    expect((await invoke(owner, 'close-account', body)).status).toBe(status);
+    expect(service.auth.getUser(owner.ownerId) === undefined).toBe(status === 200);
+  });
+
+  it("records no receipt when none was given, and leaves other owners' pets and mailboxes", async () => {
+    const closing = await signInOwner(service);
+    await createPet(closing, { photos: 1 });
+    const staying = await signInOwner(service);
+    const { pet } = await createPet(staying, { photos: 1 });
+    const boxes = service.store.slice<{ boxes: Record<string, unknown> }>('mail', () => ({
+      boxes: {},
+    })).boxes;
+    boxes[pet.petId] = { ownerId: staying.ownerId };
+    expect((await invoke(closing, 'close-account', {})).status).toBe(200);
+    expect(await receiptStatus(service, 'undefined')).toEqual({ status: 'unknown' });
+    expect(petAdmin(service).world().pets[pet.petId]).toBeDefined();
+    expect(Object.hasOwn(boxes, pet.petId)).toBe(true);
+  });
+
   it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
     'knows no receipt "%s" until one is made under that name',
     async (receipt) => {
