@@ -61,6 +61,12 @@ function fill(w: PetWorld, o: string, p: string): PetRecord {
     ownerId: o,
     kind: 'reference',
   } as never;
+  w.reservations[`${o}/refs/${p}-res.png`] = {
+    path: `${o}/refs/${p}-res.png`,
+    petId: p,
+    ownerId: o,
+    kind: 'reference',
+  } as never;
   w.creations[`${o}/key`] = {
     ownerId: o,
     petId: p,
@@ -90,6 +96,7 @@ describe('forgetting a pet', () => {
     expect(rowsOf(w, 'pet-b')).toEqual(ALL);
     expect(Object.keys(w.reservations).sort()).toEqual([
       'owner-a/uploads/pet-a-free.png',
+      'owner-b/refs/pet-b-res.png',
       'owner-b/uploads/pet-b-free.png',
       'owner-b/uploads/pet-b-photo.png',
     ]);
@@ -183,7 +190,7 @@ describe('forgetting an owner', () => {
     expect(Object.keys(w.owners)).toEqual(['owner-b']);
     expect(Object.keys(w.creations)).toEqual(['owner-b/key']);
     expect(Object.keys(w.reservations).every((path) => path.startsWith('owner-b/'))).toBe(true);
-    expect(Object.keys(w.reservations)).toHaveLength(2);
+    expect(Object.keys(w.reservations)).toHaveLength(3);
     expect(Object.keys(w.regenerations).sort()).toEqual(['owner-ab/x', 'owner-b/again']);
     expect(Object.keys(w.pending)).toEqual(['owner-b']);
     expect(media.paths()).toEqual(left);
@@ -198,6 +205,8 @@ describe("a pet's media", () => {
     fill(w, 'owner-b', 'pet-b');
     w.references['pet-a/stray'] = { petId: 'pet-a', imagePath: 'owner-b/refs/pet-b.png' } as never;
     w.references['pet-a/missing'] = { petId: 'pet-a', imagePath: 'owner-a/refs/missing.png' } as never;
+    // An earlier request of this pet whose photo is no longer reserved still names it.
+    w.creations['owner-a/earlier'] = { petId: 'pet-a', paths: ['owner-a/uploads/earlier.png'] } as never;
     // Rows of the owner's other (earlier) pet name media of that pet only.
     w.references['pet-other/r'] = { petId: 'pet-other', imagePath: 'owner-a/refs/other.png' } as never;
     w.creations['owner-a/other'] = { petId: 'pet-other', paths: ['owner-a/uploads/other.png'] } as never;
@@ -210,6 +219,8 @@ describe("a pet's media", () => {
       'owner-a/pets/pet-a/a.png',
       'owner-a/pets/pet-other/c.png',
       'owner-a/refs/pet-a.png',
+      'owner-a/refs/pet-a-res.png',
+      'owner-a/uploads/earlier.png',
       'owner-a/uploads/pet-a-photo.png',
       'owner-a/uploads/pet-a-free.png',
       'owner-a/refs/other.png',
@@ -221,7 +232,9 @@ describe("a pet's media", () => {
     expect(petMediaPaths(w, media, pet)).toEqual([
       'owner-a/pets/pet-a/a.png',
       'owner-a/pets/pet-a/b.png',
+      'owner-a/refs/pet-a-res.png',
       'owner-a/refs/pet-a.png',
+      'owner-a/uploads/earlier.png',
       'owner-a/uploads/pet-a-photo.png',
     ]);
   });
