@@ -200,6 +200,119 @@ describe('verifyCode, startGuest and sign-out', () => {
   });
 });
 
+describe('anonymous sign-in', () => {
+  type Answer = { user: unknown; session: unknown };
+  /** Anonymous sign-in answering `answer` and leaving `stored` as the stored session. */
+  function guestAnswering(
+    make: (fake: HostedFake) => { answer: Answer | null; stored: unknown; error?: unknown },
+  ) {
+    const fake = createHostedFake();
+    fake.override('signInAnonymously', async () => {
+      fake.calls.push('signInAnonymously');
+      const { answer, stored, error } = make(fake);
+      fake.stored = stored as HostedFake['stored'];
+      return { data: answer, error: error ?? null } as never;
+    });
+    return fake;
+  }
+
+  it.each([
+    [
+      'the user named only in the session',
+      (fake: HostedFake) => {
+        const session = fake.sessionFor('guest-a');
+        return { answer: { user: null, session }, stored: session };
+      },
+    ],
+    [
+      'a user without a session, found stored',
+      (fake: HostedFake) => ({
+        answer: { user: fake.user('guest-a'), session: null },
+        stored: fake.sessionFor('guest-a'),
+      }),
+    ],
+  ])('accepts %s', async (_label, make) => {
+    const backend = backendOver(guestAnswering(make));
+    await expect(backend.startGuest()).resolves.toMatchObject({ userId: 'guest-a' });
+    expect(backend.expected).toBe('guest-a');
+  });
+
+  it.each([
+    [
+      'an answer without a user',
+      (_fake: HostedFake) => ({ answer: { user: null, session: null }, stored: null }),
+      'signed_out',
+    ],
+    ['no answer at all', (_fake: HostedFake) => ({ answer: null, stored: null }), 'signed_out'],
+    [
+      'another user stored',
+      (fake: HostedFake) => {
+        const session = fake.sessionFor('guest-a');
+        return { answer: { user: session.user, session }, stored: fake.sessionFor('guest-b') };
+      },
+      // A stored session that is not the one answered cannot be rolled back with certainty.
+      'auth_state_uncertain',
+    ],
+    [
+      'a user without a session, another user stored',
+      (fake: HostedFake) => ({
+        answer: { user: fake.user('guest-a'), session: null },
+        stored: fake.sessionFor('guest-b'),
+      }),
+      'auth_state_uncertain',
+    ],
+    [
+      'the same user stored under another token',
+      (fake: HostedFake) => {
+        const session = fake.sessionFor('guest-a');
+        return { answer: { user: session.user, session }, stored: fake.sessionFor('guest-a') };
+      },
+      'auth_state_uncertain',
+    ],
+    [
+      'nothing stored',
+      (fake: HostedFake) => {
+        const session = fake.sessionFor('guest-a');
+        return { answer: { user: session.user, session }, stored: null };
+      },
+      'signed_out',
+    ],
+  ])('refuses %s and accepts no one', async (_label, make, code) => {
+    const backend = backendOver(guestAnswering(make));
+    await expect(backend.startGuest()).rejects.toMatchObject({ code });
+    expect(backend.expected).not.toBe('guest-a');
+  });
+
+  it('passes a refused anonymous sign-in on as its code, storing nothing', async () => {
+    const fake = guestAnswering(() => ({
+      answer: null,
+      stored: null,
+      error: refusal(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled'),
+    }));
+    const backend = backendOver(fake);
+    const failure = await backend.startGuest().catch((error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure.code).not.toBe('signed_out');
+    expect(await backend.session()).toBeNull();
+  });
+
+  it('fails "server_error" without a call where the client has no anonymous sign-in', async () => {
+    const fake = createHostedFake();
+    (fake.client.auth as { signInAnonymously?: unknown }).signInAnonymously = undefined;
+    await expect(backendOver(fake).startGuest()).rejects.toMatchObject({ code: 'server_error' });
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('keeps a stored user without signing in again, and accepts that user', async () => {
+    const fake = createHostedFake();
+    fake.stored = fake.sessionFor('owner-1');
+    const backend = backendOver(fake);
+    await expect(backend.startGuest()).resolves.toMatchObject({ userId: 'owner-1' });
+    expect(backend.expected).toBe('owner-1');
+    expect(fake.calls).not.toContain('signInAnonymously');
+  });
+});
+
 describe('Google sign-in', () => {
   it('marks the redirect, keeps the pending record and signs in from the callback', async () => {
     const fake = createHostedFake();
