@@ -50,8 +50,11 @@ describe('createDeadlineRecord', () => {
     expect(createDeadlineRecord({ kind: 'read', ms: 60000 }).ms).toBe(60000);
   });
 
-  it('refuses other kinds', () => {
+  it('refuses other kinds, and no options at all, with a plain coded error', () => {
     expect(() => createDeadlineRecord({ kind: 'delete' as 'read' })).toThrow('data_deadline_kind');
+    expect(() => createDeadlineRecord(undefined as never)).toThrow(
+      expect.objectContaining({ code: 'data_deadline_kind', name: 'Error' }),
+    );
   });
 
   it.each([
