@@ -1,0 +1,443 @@
+// The session view's guards one at a time: each check of a scope, a token hand-out, an auth event
+// and a remote call is hit where it alone decides, with the others left passing.
+import { describe, expect, it, vi } from 'vitest';
+import { createAuthCoordinator } from './authCoordinator';
+import type { HostedSession } from './backendClient';
+import { createHostedFake, type HostedFake } from './hostedClientFake';
+import { MobileApiError } from './mobileApiError';
+import { MobileBackend, type MobileBackendOptions } from './mobileBackend';
+import { createDeadlineRecord, type DeadlineKind } from './requestDeadline';
+
+const NOW = Date.UTC(2025, 0, 1);
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+function backendOver(fake: HostedFake, options: Partial<MobileBackendOptions> = {}) {
+  return new MobileBackend({
+    client: fake.client,
+    clientForToken: fake.clientForToken,
+    readFile: async () => new Uint8Array(),
+    id: () => 'id-1',
+    authSettings: async () => ({ google: false }),
+    draftStore: {},
+    readOnly: false,
+    now: () => NOW,
+    ...options,
+  });
+}
+
+const signedIn = (userId = 'user-a', expiresAt?: number) => {
+  const fake = createHostedFake();
+  fake.stored = fake.sessionFor(userId, expiresAt);
+  return fake;
+};
+
+/** Stored-session reads that run `during(n)` inside the n-th read, before it answers. */
+function readsWith(fake: HostedFake, during: (read: number) => void | Promise<void>) {
+  let reads = 0;
+  fake.override('getSession', async () => {
+    reads += 1;
+    await during(reads);
+    return { data: { session: fake.stored }, error: null };
+  });
+  return () => reads;
+}
+
+describe('checks of a scope', () => {
+  it('refuses a scope from before a new token of the same user, though the user is unchanged', async () => {
+    const fake = signedIn('user-a');
+    const backend = backendOver(fake);
+    const scope = await backend.scope();
+    fake.emit('SIGNED_IN', fake.sessionFor('user-a'));
+    await expect(backend.check(scope)).rejects.toMatchObject({ code: 'signed_out' });
+  });
+
+  it('refuses a scope once another client on the same coordinator changed the session', async () => {
+    const fake = signedIn('user-a');
+    const coordinator = createAuthCoordinator();
+    const backend = backendOver(fake, { authCoordinator: coordinator });
+    const other = backendOver(fake, { authCoordinator: coordinator });
+    const scope = await backend.scope();
+    await other.sendCode('user-a@mail.test', { createUser: false });
+    expect(backend.epoch).toBe(scope.epoch);
+    await expect(backend.check(scope)).rejects.toMatchObject({ code: 'signed_out' });
+  });
+
+  it.each([
+    ['a new token arrives', (fake: HostedFake) => fake.emit('SIGNED_IN', fake.sessionFor('user-a'))],
+    [
+      'the session is gone',
+      (fake: HostedFake) => {
+        fake.stored = null;
+      },
+    ],
+    [
+      'the session has no user',
+      (fake: HostedFake) => {
+        fake.stored = { access_token: 'token-x', refresh_token: 'r' } as unknown as HostedSession;
+      },
+    ],
+  ])('refuses a scope when, during its read, %s', async (_label, change) => {
+    const fake = signedIn('user-a');
+    const backend = backendOver(fake);
+    const scope = await backend.scope();
+    readsWith(fake, () => change(fake));
+    await expect(backend.check(scope)).rejects.toMatchObject({ code: 'signed_out' });
+  });
+
+  it('refuses a scope when an auth transaction was queued during its read', async () => {
+    const fake = signedIn('user-a');
+    const backend = backendOver(fake);
+    const scope = await backend.scope();
+    const gate = deferred();
+    let running: Promise<unknown> | undefined;
+    readsWith(fake, (read) => {
+      if (read === 1) running = backend.authTransaction(() => gate.promise);
+    });
+    await expect(backend.check(scope)).rejects.toBeInstanceOf(MobileApiError);
+    gate.resolve();
+    await running;
+  });
+});
+
+describe('the scope and the session', () => {
+  it('gives a scope the expiry of its session, and none without one', async () => {
+    const expiring = await backendOver(signedIn('user-a', NOW / 1000 + 60)).scope();
+    expect(expiring.expiresAt).toBe(NOW / 1000 + 60);
+    const lasting = await backendOver(signedIn('user-a')).scope();
+    expect(Object.keys(lasting)).not.toContain('expiresAt');
+  });
+
+  it.each([
+    ['no stored session', null],
+    ['a session without a token', { user: { id: 'user-a' } }],
+    ['a session without a user', { access_token: 'token-x', refresh_token: 'r' }],
+  ])('has no scope with %s, and the session reads as signed out', async (_label, stored) => {
+    const fake = createHostedFake();
+    fake.stored = stored as HostedSession | null;
+    const backend = backendOver(fake);
+    await expect(backend.scope()).rejects.toMatchObject({ code: 'signed_out' });
+    if (stored === null || !('user' in stored)) await expect(backend.session()).resolves.toBeNull();
+  });
+
+  it('reads no session at all for an aborted signal', async () => {
+    const fake = signedIn('user-a');
+    const backend = backendOver(fake);
+    const reads = readsWith(fake, () => {});
+    const controller = new AbortController();
+    controller.abort();
+    await expect(backend.session(controller.signal)).rejects.toMatchObject({ code: 'signed_out' });
+    expect(reads()).toBe(0);
+  });
+
+  it('reads an answer without data as signed out', async () => {
+    const fake = createHostedFake();
+    fake.override('getSession', async () => ({ data: null, error: null }) as never);
+    await expect(backendOver(fake).session()).resolves.toBeNull();
+  });
+
+  it('refuses a session read during which a new token arrived', async () => {
+    const fake = signedIn('user-a');
+    const backend = backendOver(fake);
+    await backend.session();
+    readsWith(fake, () => fake.emit('SIGNED_IN', fake.sessionFor('user-a')));
+    await expect(backend.session()).rejects.toMatchObject({ code: 'signed_out' });
+  });
+
+  it('answers a session read overtaken by an auth transaction as a MobileApiError', async () => {
+    const fake = signedIn('user-a');
+    const backend = backendOver(fake);
+    await backend.session();
+    const gate = deferred();
+    let running: Promise<unknown> | undefined;
+    readsWith(fake, (read) => {
+      if (read === 1) running = backend.authTransaction(() => gate.promise);
+    });
+    const failure = await backend.session().catch((error) => error);
+    expect(failure).toBeInstanceOf(MobileApiError);
+    gate.resolve();
+    await running;
+  });
+});
+
+describe('access tokens', () => {
+  it.each([
+    ['an aborted signal', 'user-a', true, false],
+    ['a disposed client', 'user-a', false, true],
+    ['an owner that is no text', 42, false, false],
+    ['an empty owner', '', false, false],
+  ])('refuses %s without reading the session', async (_label, ownerId, aborted, disposed) => {
+    const fake = signedIn('user-a');
+    const backend = backendOver(fake);
+    const reads = readsWith(fake, () => {});
+    const controller = new AbortController();
+    if (aborted) controller.abort();
+    if (disposed) backend.dispose();
+    await expect(backend.getAccessToken(ownerId as string, controller.signal)).rejects.toMatchObject({
+      code: 'signed_out',
+    });
+    expect(reads()).toBe(0);
+  });
+
+  it('answers "busy" while an auth transaction is queued', async () => {
+    const fake = signedIn('user-a');
+    const backend = backendOver(fake);
+    const gate = deferred();
+    const running = backend.authTransaction(() => gate.promise);
+    await expect(backend.getAccessToken('user-a')).rejects.toMatchObject({ code: 'busy' });
+    gate.resolve();
+    await running;
+  });
+
+  it.each([
+    ['one second past the check', 1, 'signed_out'],
+    ['at the check', 0, 'signed_out'],
+    ['one second after the check', -1, 'token'],
+  ])('hands out no token whose session expires %s', async (_label, lateBy, outcome) => {
+    // The session expires 30 s from now; the clock jumps to that instant (± a second) while the
+    // scope is checked again.
+    let now = NOW;
+    const expiresAt = NOW / 1000 + 30;
+    const fake = signedIn('user-a', expiresAt);
+    const backend = backendOver(fake, { now: () => now });
+    readsWith(fake, (read) => {
+      if (read === 2) now = (expiresAt + lateBy) * 1000;
+    });
+    const call = backend.getAccessToken('user-a');
+    if (outcome === 'token') await expect(call).resolves.toBe(fake.stored?.access_token);
+    else await expect(call).rejects.toMatchObject({ code: 'signed_out' });
+  });
+});
+
+describe('auth events', () => {
+  it.each([
+    ['the same token again', (fake: HostedFake) => fake.stored, 0],
+    ['a session without a token', (fake: HostedFake) => ({ user: fake.stored?.user }), 0],
+    ['a new token', (fake: HostedFake) => fake.sessionFor('user-a'), 1],
+    ['another user', (fake: HostedFake) => fake.sessionFor('user-b'), 1],
+  ])('moves the epoch on "SIGNED_IN" with %s by %i', async (_label, session, moves) => {
+    const fake = signedIn('user-a');
+    const backend = backendOver(fake);
+    await backend.session();
+    fake.emit('SIGNED_IN', session(fake) as HostedSession);
+    expect(backend.epoch).toBe(moves);
+  });
+
+  it('keeps the last token through an event without one', async () => {
+    const fake = signedIn('user-a');
+    const backend = backendOver(fake);
+    await backend.session();
+    fake.emit('TOKEN_REFRESHED', { user: fake.stored?.user } as HostedSession);
+    fake.emit('SIGNED_IN', fake.sessionFor('user-a'));
+    expect(backend.epoch).toBe(1);
+  });
+
+  it('moves the epoch on a change of user seen before any read, but not on the first one', () => {
+    const fake = createHostedFake();
+    const backend = backendOver(fake);
+    fake.emit('SIGNED_IN', fake.sessionFor('user-a'));
+    expect(backend.epoch).toBe(0);
+    fake.emit('SIGNED_IN', fake.sessionFor('user-b'));
+    expect(backend.epoch).toBe(1);
+  });
+
+  it('drops the claim-portrait scope when an event moves the epoch', async () => {
+    const fake = signedIn('user-a');
+    const backend = backendOver(fake);
+    await backend.session();
+    const revision = backend.claimPortraitRevision();
+    fake.emit('TOKEN_REFRESHED', fake.sessionFor('user-a'));
+    expect(backend.claimPortraitRevision()).toBe(revision);
+    fake.emit('SIGNED_IN', fake.sessionFor('user-a'));
+    expect(backend.claimPortraitRevision()).toBe(revision + 1);
+  });
+
+  it('tells no listener of a change while another client on the coordinator runs a transaction', async () => {
+    const fake = signedIn('user-a');
+    const coordinator = createAuthCoordinator();
+    const backend = backendOver(fake, { authCoordinator: coordinator });
+    const other = backendOver(fake, { authCoordinator: coordinator });
+    await backend.session();
+    const told = vi.fn();
+    backend.onSessionInvalidated(told);
+    const gate = deferred();
+    const running = other.authTransaction(() => gate.promise);
+    fake.emit('SIGNED_IN', fake.sessionFor('user-b'));
+    expect(told).not.toHaveBeenCalled();
+    gate.resolve();
+    await running.catch(() => {});
+    fake.emit('SIGNED_IN', fake.sessionFor('user-c'));
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores events after dispose and disposes once', async () => {
+    const fake = signedIn('user-a');
+    let onEvent: ((event: string, session: unknown) => void) | undefined;
+    const unsubscribe = vi.fn();
+    const backend = backendOver(fake, {
+      subscribeAuth: (listener) => {
+        onEvent = listener;
+        return { unsubscribe };
+      },
+    });
+    await backend.session();
+    backend.dispose();
+    backend.dispose();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(backend.epoch).toBe(1);
+    onEvent?.('SIGNED_IN', fake.sessionFor('user-b'));
+    expect(backend.epoch).toBe(1);
+    expect(backend.observed).toBe('user-a');
+  });
+});
+
+/** A deadline factory whose timers the test fires by hand. */
+function manualDeadlines() {
+  const fired: (() => void)[] = [];
+  const make = (kind: DeadlineKind) => () =>
+    createDeadlineRecord({
+      kind,
+      setTimer: (callback) => {
+        fired.push(callback);
+        return fired.length;
+      },
+      clearTimer: () => {},
+    });
+  return {
+    readDeadline: make('read'),
+    writeDeadline: make('write'),
+    expire() {
+      for (const fire of fired.splice(0)) fire();
+    },
+    pending: () => fired.length,
+  };
+}
+
+describe('remote procedure calls', () => {
+  it.each([
+    ['a read procedure called as a write', 'mvp_progress', { write: true }, 'write_unconfirmed'],
+    ['a write procedure called as a read', 'mvp_confirm_account', { read: true }, 'request_timeout'],
+    ['a write procedure told both', 'mvp_confirm_account', { write: true, read: true }, 'write_unconfirmed'],
+    ['a read procedure', 'mvp_progress', {}, 'request_timeout'],
+  ])('bounds %s by that kind of deadline', async (_label, name, options, code) => {
+    const fake = signedIn('user-a');
+    fake.procedures.set(name, () => new Promise(() => {}));
+    const deadlines = manualDeadlines();
+    const backend = backendOver(fake, deadlines);
+    const call = backend.rpc(name, {}, undefined, null, null, null, undefined, options);
+    await vi.waitFor(() => expect(deadlines.pending()).toBeGreaterThan(1));
+    deadlines.expire();
+    await expect(call).rejects.toMatchObject({ code });
+  });
+
+  it("hands the caller's signal to the call, and none when there is none", async () => {
+    const fake = signedIn('user-a');
+    fake.procedures.set('mvp_progress', () => ({ pet: null }));
+    const given: unknown[] = [];
+    const backend = backendOver(fake, {
+      clientForToken: (token, assertCurrent, onSend, deadline) => {
+        const client = fake.clientForToken(token, assertCurrent, onSend, deadline);
+        return {
+          ...client,
+          rpc: (name: string, args?: Record<string, unknown>) => {
+            const call = client.rpc(name, args);
+            const abortSignal = call.abortSignal.bind(call);
+            return Object.assign(call, {
+              abortSignal: (signal: AbortSignal) => {
+                given.push(signal);
+                return abortSignal(signal);
+              },
+            });
+          },
+        };
+      },
+    });
+    const controller = new AbortController();
+    await backend.rpc('mvp_progress', {}, undefined, null, null, null, controller.signal);
+    await backend.rpc('mvp_progress');
+    expect(given).toEqual([controller.signal]);
+  });
+});
+
+describe('auth transactions', () => {
+  it('passes the coordinator refusals on as MobileApiErrors', async () => {
+    const fake = signedIn('user-a');
+    const coordinator = createAuthCoordinator();
+    const backend = backendOver(fake, { authCoordinator: coordinator });
+    const gate = deferred();
+    const first = backend.authTransaction(() => gate.promise);
+    const second = backend.authTransaction(async () => 'second');
+    gate.resolve();
+    const overtaken = await first.catch((error) => error);
+    expect(overtaken).toBeInstanceOf(MobileApiError);
+    expect(overtaken).toMatchObject({ code: 'auth_superseded' });
+    await second;
+    coordinator.poison();
+    const uncertain = await backend.authTransaction(async () => 1).catch((error) => error);
+    expect(uncertain).toBeInstanceOf(MobileApiError);
+    expect(uncertain).toMatchObject({ code: 'auth_state_uncertain' });
+  });
+
+  it('counts its running transactions back to none, after success and failure', async () => {
+    const fake = signedIn('user-a');
+    const backend = backendOver(fake);
+    await backend.authTransaction(async () => 1);
+    expect(backend.authChanges).toBe(0);
+    await backend.authTransaction(async () => Promise.reject(new Error('x'))).catch(() => {});
+    expect(backend.authChanges).toBe(0);
+    // With none running, a new token from outside moves the epoch again.
+    await backend.session();
+    const epoch = backend.epoch;
+    fake.emit('SIGNED_IN', fake.sessionFor('user-a'));
+    expect(backend.epoch).toBe(epoch + 1);
+  });
+
+  it('does not run the work of a transaction whose client was disposed while it read the session', async () => {
+    const fake = signedIn('user-a');
+    const backend = backendOver(fake);
+    await backend.session();
+    readsWith(fake, (read) => {
+      if (read === 1) backend.dispose();
+    });
+    const work = vi.fn(async () => 'done');
+    await expect(backend.authTransaction(work)).rejects.toMatchObject({ code: 'auth_superseded' });
+    expect(work).not.toHaveBeenCalled();
+  });
+
+  it('forgets a closed account through the given forgetting step, without the service sign-out', async () => {
+    const fake = signedIn('user-a');
+    const forgetSession = vi.fn(async () => {
+      fake.stored = null;
+    });
+    const backend = backendOver(fake, { forgetSession });
+    await backend.session();
+    await backend.forgetClosedSession();
+    expect(forgetSession).toHaveBeenCalledTimes(1);
+    expect(fake.calls).not.toContain('signOut');
+    expect(backend.expected).toBeNull();
+    // A plain sign-out does not use the forgetting step.
+    fake.stored = fake.sessionFor('user-b');
+    const again = backendOver(fake, { forgetSession });
+    await again.session();
+    await again.signOut();
+    expect(forgetSession).toHaveBeenCalledTimes(1);
+    expect(fake.calls).toContain('signOut');
+  });
+
+  it('turns uncertain with the sign-out refusal as cause when the session stays', async () => {
+    const fake = signedIn('user-a');
+    const refusal = { message: 'sign-out refused' };
+    fake.override('signOut', async () => ({ error: refusal }));
+    const backend = backendOver(fake);
+    await backend.session();
+    const failure = await backend.signOut().catch((error) => error);
+    expect(failure).toMatchObject({ code: 'auth_state_uncertain' });
+    expect(failure.cause).toBe(refusal);
+  });
+});
