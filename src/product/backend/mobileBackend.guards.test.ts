@@ -441,3 +441,256 @@ describe('auth transactions', () => {
     expect(failure.cause).toBe(refusal);
   });
 });
+
+describe('rolling the stored session back', () => {
+  type Setup = {
+    fake: HostedFake;
+    a: HostedSession;
+    b: HostedSession;
+  };
+  type Case = {
+    before: (s: Setup) => HostedSession | null;
+    after: (s: Setup) => HostedSession | null;
+    adopted?: (s: Setup) => HostedSession | null | undefined;
+    adoptedNone?: boolean;
+    change?: (s: Setup) => void;
+  };
+  const withToken = (session: HostedSession, fields: Partial<HostedSession>) =>
+    ({ ...session, ...fields }) as HostedSession;
+
+  const restoring: [string, Case, 'untouched' | 'restored' | 'uncertain'][] = [
+    ['the same user and token', { before: (s) => s.a, after: (s) => s.a }, 'untouched'],
+    [
+      'a new token of the same user, adopted',
+      { before: (s) => s.a, after: (s) => s.b, adopted: (s) => s.b },
+      'restored',
+    ],
+    [
+      'a session signed out, as adopted',
+      { before: (s) => s.a, after: () => null, adoptedNone: true },
+      'restored',
+    ],
+    ['a session signed out, not adopted', { before: (s) => s.a, after: () => null }, 'uncertain'],
+    [
+      'a stored token adopted for another user',
+      {
+        before: (s) => s.a,
+        after: (s) => s.b,
+        adopted: (s) => withToken(s.b, { user: s.fake.user('user-z') }),
+      },
+      'uncertain',
+    ],
+    [
+      'a stored session not adopted',
+      { before: (s) => s.a, after: (s) => s.b, adopted: () => undefined },
+      'uncertain',
+    ],
+    [
+      'a client without setSession',
+      {
+        before: (s) => s.a,
+        after: (s) => s.b,
+        adopted: (s) => s.b,
+        change: (s) => {
+          (s.fake.client.auth as { setSession?: unknown }).setSession = undefined;
+        },
+      },
+      'uncertain',
+    ],
+    [
+      'a session before without a refresh token',
+      { before: (s) => withToken(s.a, { refresh_token: '' }), after: (s) => s.b, adopted: (s) => s.b },
+      'uncertain',
+    ],
+    [
+      'a session before without an access token',
+      { before: (s) => withToken(s.a, { access_token: '' }), after: (s) => s.b, adopted: (s) => s.b },
+      'uncertain',
+    ],
+    [
+      'a refused restore',
+      {
+        before: (s) => s.a,
+        after: (s) => s.b,
+        adopted: (s) => s.b,
+        change: (s) =>
+          s.fake.override('setSession', async () => ({ data: null, error: { message: 'refused' } })),
+      },
+      'uncertain',
+    ],
+    [
+      'a restore that answered an error though it stored the session',
+      {
+        before: (s) => s.a,
+        after: (s) => s.b,
+        adopted: (s) => s.b,
+        change: (s) =>
+          s.fake.override('setSession', async () => {
+            s.fake.stored = s.a;
+            return { data: { user: s.a.user, session: s.a }, error: { message: 'refused' } };
+          }),
+      },
+      'uncertain',
+    ],
+    [
+      'a restore answering no session',
+      {
+        before: (s) => s.a,
+        after: (s) => s.b,
+        adopted: (s) => s.b,
+        change: (s) =>
+          s.fake.override('setSession', async () => ({ data: { user: null, session: null }, error: null })),
+      },
+      'uncertain',
+    ],
+    [
+      'a restore that stored another token',
+      {
+        before: (s) => s.a,
+        after: (s) => s.b,
+        adopted: (s) => s.b,
+        change: (s) =>
+          s.fake.override('setSession', async () => {
+            s.fake.stored = s.b;
+            return { data: { user: s.a.user, session: s.a }, error: null };
+          }),
+      },
+      'uncertain',
+    ],
+    [
+      'a restore that stored its token for another user',
+      {
+        before: (s) => s.a,
+        after: (s) => s.b,
+        adopted: (s) => s.b,
+        change: (s) =>
+          s.fake.override('setSession', async () => {
+            s.fake.stored = withToken(s.a, { user: s.fake.user('user-z') });
+            return { data: { user: s.a.user, session: s.a }, error: null };
+          }),
+      },
+      'uncertain',
+    ],
+    [
+      'a sign-in from signed out, adopted',
+      { before: () => null, after: (s) => s.b, adopted: (s) => s.b },
+      'restored',
+    ],
+    [
+      'a refused sign-out',
+      {
+        before: () => null,
+        after: (s) => s.b,
+        adopted: (s) => s.b,
+        // The session is gone, but the service said the sign-out failed: nothing vouches for it.
+        change: (s) =>
+          s.fake.override('signOut', async () => {
+            s.fake.stored = null;
+            return { error: { message: 'refused' } };
+          }),
+      },
+      'uncertain',
+    ],
+    [
+      'a session that survives the sign-out',
+      {
+        before: () => null,
+        after: (s) => s.b,
+        adopted: (s) => s.b,
+        change: (s) => s.fake.override('signOut', async () => ({ error: null })),
+      },
+      'uncertain',
+    ],
+  ];
+
+  it.each(restoring)('with %s', async (_label, c, outcome) => {
+    const fake = createHostedFake();
+    const setup: Setup = { fake, a: fake.sessionFor('user-a'), b: fake.sessionFor('user-a') };
+    const before = c.before(setup);
+    const after = c.after(setup);
+    fake.stored = after;
+    const signOuts: unknown[] = [];
+    const signOut = fake.client.auth.signOut.bind(fake.client.auth);
+    fake.override('signOut', async (options) => {
+      signOuts.push(options);
+      return signOut(options);
+    });
+    c.change?.(setup);
+    const coordinator = createAuthCoordinator();
+    const backend = backendOver(fake, { authCoordinator: coordinator });
+    const restore = backend.restoreSuperseded(before, after, c.adopted?.(setup), c.adoptedNone ?? false);
+    if (outcome === 'uncertain') {
+      await expect(restore).rejects.toMatchObject({ code: 'auth_state_uncertain' });
+      expect(coordinator.uncertain()).toBe(true);
+      return;
+    }
+    await restore;
+    expect(coordinator.uncertain()).toBe(false);
+    if (outcome === 'untouched') expect(fake.calls).toEqual([]);
+    else expect(fake.stored?.access_token).toBe(before?.access_token);
+    // A sign-out in a roll-back ends this device's session only.
+    for (const options of signOuts) expect(options).toEqual({ scope: 'local' });
+  });
+});
+
+describe('sign-in answers', () => {
+  it.each([
+    [
+      'the user named only in the session',
+      (_fake: HostedFake, s: HostedSession) => ({ user: null, session: s }),
+      'signed in',
+    ],
+    [
+      'a user without a session',
+      (fake: HostedFake, s: HostedSession) => {
+        // Nothing was stored either: no sign-in happened.
+        fake.stored = null;
+        return { user: s.user, session: null };
+      },
+      'signed_out',
+    ],
+    [
+      'a session other than the one stored',
+      (fake: HostedFake, s: HostedSession) => {
+        const other = fake.sessionFor('user-a');
+        fake.stored = s;
+        return { user: other.user, session: other };
+      },
+      'auth_state_uncertain',
+    ],
+  ])('takes %s', async (_label, answer, outcome) => {
+    const fake = createHostedFake();
+    const backend = backendOver(fake);
+    const call = () => {
+      const session = fake.sessionFor('user-a');
+      fake.stored = session;
+      return Promise.resolve({ data: answer(fake, session), error: null } as never);
+    };
+    const result = backend.runAuth(call);
+    if (outcome === 'signed in') {
+      await expect(result).resolves.toMatchObject({ userId: 'user-a' });
+      expect(backend.expected).toBe('user-a');
+    } else {
+      await expect(result).rejects.toMatchObject({ code: outcome });
+      expect(backend.expected).not.toBe('user-a');
+    }
+  });
+
+  it('links only for the owner signed in, and only to that owner', async () => {
+    const fake = signedIn('owner-1');
+    const backend = backendOver(fake);
+    await backend.session();
+    const answering = (userId: string) => () => {
+      const session = fake.sessionFor(userId);
+      fake.stored = session;
+      return Promise.resolve({ data: { user: session.user, session }, error: null } as never);
+    };
+    const call = vi.fn(answering('owner-2'));
+    await expect(backend.runAuth(call, 'owner-2')).rejects.toMatchObject({ code: 'signed_out' });
+    expect(call).not.toHaveBeenCalled();
+    expect(fake.stored?.user.id).toBe('owner-1');
+    await expect(backend.runAuth(answering('owner-1'), 'owner-1')).resolves.toMatchObject({
+      userId: 'owner-1',
+    });
+  });
+});
