@@ -285,6 +285,11 @@ describe('signed links', () => {
     await waitAsked(claim, 2);
     claim.asked[1].answer(404);
     await expect(required).rejects.toMatchObject({ code: 'appearance_missing' });
+    // Not told otherwise, a portrait is required.
+    const unsaid = backend.signed(portrait(), scope, null, undefined, claimScope);
+    await waitAsked(claim, 3);
+    claim.asked[2].answer(404);
+    await expect(unsaid).rejects.toMatchObject({ code: 'appearance_missing' });
   });
 
   it('drops the claim scope on any auth transaction, and late answers with it', async () => {

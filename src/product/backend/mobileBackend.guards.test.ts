@@ -694,3 +694,100 @@ describe('sign-in answers', () => {
     });
   });
 });
+
+describe('construction and small parts', () => {
+  it.each(['client', 'readFile'] as const)('refuses a null %s with a coded error', (name) => {
+    expect(() => backendOver(createHostedFake(), { [name]: null as never })).toThrow(
+      expect.objectContaining({ code: 'missing_mobile_dependencies' }),
+    );
+  });
+
+  it("reads the platform clock when given none, so an expired session's token is refused", async () => {
+    const fake = signedIn('user-a', Math.floor(Date.now() / 1000) - 3600);
+    const backend = backendOver(fake, { now: undefined });
+    await expect(backend.getAccessToken('user-a')).rejects.toMatchObject({ code: 'signed_out' });
+  });
+
+  it.each([
+    [true, 'generation_service_debugging'],
+    [false, null],
+    [undefined, null],
+  ])('with generation paused %s, refuses generation: %s', (paused, code) => {
+    const backend = backendOver(createHostedFake(), { generationPaused: paused });
+    if (code) expect(() => backend.ensureGenerationAvailable()).toThrow(code);
+    else expect(() => backend.ensureGenerationAvailable()).not.toThrow();
+  });
+
+  it('tells how long sign-in work was held up, and 0 from a coordinator that cannot tell', () => {
+    const telling = { ...createAuthCoordinator(), heldUpFor: () => 1234 };
+    expect(backendOver(createHostedFake(), { authCoordinator: telling }).loginHeldUpFor()).toBe(1234);
+    const mute = { ...createAuthCoordinator(), heldUpFor: undefined as never };
+    expect(backendOver(createHostedFake(), { authCoordinator: mute }).loginHeldUpFor()).toBe(0);
+  });
+
+  it.each([
+    ['read', 'request_timeout'],
+    ['write', 'write_unconfirmed'],
+  ] as const)('ends a %s of the hosted client that outlives its deadline as %s', async (kind, code) => {
+    const deadlines = manualDeadlines();
+    const backend = backendOver(createHostedFake(), deadlines);
+    const call = backend.hosted(kind, () => new Promise(() => {}));
+    await vi.waitFor(() => expect(deadlines.pending()).toBe(1));
+    deadlines.expire();
+    await expect(call).rejects.toMatchObject({ code, requestKind: kind });
+  });
+});
+
+describe('what a transaction adopted', () => {
+  it.each([
+    ['no answer, and the session was signed out meanwhile', undefined, 'auth_state_uncertain'],
+    ['an answer without a session field, and the session signed out', { user: null }, 'auth_state_uncertain'],
+    ['an answer of no session, and the session signed out', { user: null, session: null }, 'restored'],
+  ])('rolls back after %s', async (_label, answer, outcome) => {
+    const fake = signedIn('user-a');
+    const before = fake.stored;
+    const backend = backendOver(fake);
+    await backend.session();
+    const run = backend.authTransaction(
+      async (hooks) => {
+        fake.stored = null;
+        if (answer !== undefined) hooks.adopt(answer as never);
+        return 'done';
+      },
+      () => false,
+    );
+    if (outcome === 'restored') {
+      await expect(run).resolves.toBe('done');
+      expect(fake.stored?.access_token).toBe(before?.access_token);
+    } else await expect(run).rejects.toMatchObject({ code: outcome });
+  });
+
+  it('tells the work it is no longer current once its client is disposed', async () => {
+    const fake = signedIn('user-a');
+    const backend = backendOver(fake);
+    const seen: boolean[] = [];
+    await backend
+      .authTransaction(async (hooks) => {
+        seen.push(hooks.isCurrent());
+        backend.dispose();
+        seen.push(hooks.isCurrent());
+      })
+      .catch(() => {});
+    expect(seen).toEqual([true, false]);
+  });
+
+  it("signs out this device's session only", async () => {
+    const fake = signedIn('user-a');
+    const asked: unknown[] = [];
+    const signOut = fake.client.auth.signOut.bind(fake.client.auth);
+    fake.override('signOut', async (options) => {
+      asked.push(options);
+      return signOut(options);
+    });
+    const backend = backendOver(fake);
+    await backend.session();
+    await backend.signOut();
+    expect(asked).toEqual([{ scope: 'local' }]);
+    expect(fake.stored).toBeNull();
+  });
+});
