@@ -6,6 +6,8 @@ import type { AuthScope, BackendHost } from './backendHost';
 import { MobileApiError } from './mobileApiError';
 import {
   DELETE_BATCH_LIMIT,
+  deletePetData,
+  finishPetDeletion,
   finishScopedCnPetDeletion,
   finishScopedPetDeletion,
   LIST_PAGE_SIZE,
@@ -49,11 +51,13 @@ function fakeHost(
   const host = {
     options: { cnPetCreation: false, ...options },
     ensureWritable: vi.fn(),
+    petDeletionScope: vi.fn(async () => SCOPE),
+    invalidateClaimPortraits: vi.fn(),
     check: vi.fn(async () => {}),
     readDeadline: () => ({ kind: 'read', timedOut }),
     writeDeadline: () => ({ kind: 'write', timedOut: false }),
     bound: vi.fn(() => ({ storage: { from: () => bucket }, functions })),
-    rpc: vi.fn(async (name: string) => {
+    rpc: vi.fn(async (name: string, ..._rest: unknown[]) => {
       steps.push(`rpc ${name}`);
       return name === 'mvp_progress' ? { deleting: true, pet: null } : rpc(name);
     }),
@@ -280,5 +284,61 @@ describe('failed steps', () => {
     expect(failure.code).toBe(code);
     if (code !== 'server_error') expect(failure.cause).toBe(error);
     expect(host.check).toHaveBeenCalled();
+  });
+});
+
+describe('starting and resuming', () => {
+  it.each([
+    ['no answer', null],
+    // A list carrying the state's fields is no state either.
+    ['a list', Object.assign([], { deleting: true, pet: null })],
+    ['a text', 'deleting'],
+  ])('refuses a deletion state read as %s, reading it as a read', async (_label, answer) => {
+    const host = fakeHost({});
+    host.host.rpc.mockImplementation(async () => answer);
+    await expect(finishScopedPetDeletion(host.backend, SCOPE)).rejects.toMatchObject({
+      code: 'invalid_pet_deletion_state',
+    });
+    expect(host.host.rpc.mock.calls[0]).toEqual([
+      'mvp_progress',
+      {},
+      SCOPE,
+      undefined,
+      null,
+      null,
+      undefined,
+      { read: true },
+    ]);
+  });
+
+  it('numbers a deletion that names its pet, also outside the numbered edition', async () => {
+    const host = fakeHost({}, (name) => (name === 'cn_finish_pet_delete' ? 'deleted' : []));
+    await expect(deletePetData(host.backend, OWNER, undefined, PET)).resolves.toBe('deleted');
+    const begin = host.host.rpc.mock.calls.find(([name]) => name === 'cn_begin_pet_delete');
+    expect(begin?.[1]).toEqual({ p_pet: PET });
+    expect(begin?.[7]).toEqual({ write: true });
+    await expect(deletePetData(host.backend, OWNER, undefined, 'not-a-pet-id')).rejects.toMatchObject({
+      code: 'invalid_pet_deletion_state',
+    });
+  });
+
+  it('passes a refused start on as it came, mapping only the known refusals', async () => {
+    const refused = { status: 500, message: 'internal' };
+    const host = fakeHost({});
+    host.host.rpc.mockImplementation(async (name: string) => {
+      if (name === 'cn_begin_pet_delete') throw refused;
+      return null;
+    });
+    await expect(deletePetData(host.backend, OWNER, undefined, PET)).rejects.toBe(refused);
+  });
+
+  it('resumes without a pet by walking the folder, and with one by its batches', async () => {
+    const plain = fakeHost({ [OWNER]: files(1) });
+    await expect(finishPetDeletion(plain.backend, OWNER)).resolves.toBeUndefined();
+    expect(plain.steps).toContain('rpc mvp_finish_delete');
+    expect(plain.steps).not.toContain('rpc cn_pet_delete_media');
+    const numbered = fakeHost({}, (name) => (name === 'cn_finish_pet_delete' ? 'gone' : []));
+    await expect(finishPetDeletion(numbered.backend, OWNER, undefined, PET)).resolves.toBe('gone');
+    expect(numbered.steps).not.toContain('rpc mvp_finish_delete');
   });
 });
