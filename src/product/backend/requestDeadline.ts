@@ -252,6 +252,7 @@ export function withDeadline<T>(task: DeadlineTask<T>, options: WithDeadlineOpti
     let timer: TimerId;
     const clearSlot = () => {
       if (armed) timers.clearTimer(timer);
+      // Stryker disable next-line BooleanLiteral: clearing a cleared timer again does nothing
       armed = false;
     };
     const finish = () => {
