@@ -377,6 +377,8 @@ describe('auth transactions', () => {
     const overtaken = await first.catch((error) => error);
     expect(overtaken).toBeInstanceOf(MobileApiError);
     expect(overtaken).toMatchObject({ code: 'auth_superseded' });
+    // The coordinator's own refusal stays reachable as the cause.
+    expect(overtaken.cause).toBeInstanceOf(Error);
     await second;
     coordinator.poison();
     const uncertain = await backend.authTransaction(async () => 1).catch((error) => error);
@@ -428,6 +430,29 @@ describe('auth transactions', () => {
     await again.signOut();
     expect(forgetSession).toHaveBeenCalledTimes(1);
     expect(fake.calls).toContain('signOut');
+  });
+
+  it('forgets a closed account also out of the uncertain state', async () => {
+    const fake = signedIn('user-a');
+    const coordinator = createAuthCoordinator();
+    const forgetSession = vi.fn(async () => {
+      fake.stored = null;
+    });
+    const backend = backendOver(fake, { authCoordinator: coordinator, forgetSession });
+    await backend.session();
+    coordinator.poison();
+    await backend.forgetClosedSession();
+    expect(forgetSession).toHaveBeenCalledTimes(1);
+    expect(coordinator.uncertain()).toBe(false);
+  });
+
+  it('passes a failed session read on as it came', async () => {
+    const fake = signedIn('user-a');
+    const broken = new TypeError('storage_broken');
+    fake.override('getSession', async () => {
+      throw broken;
+    });
+    await expect(backendOver(fake).session()).rejects.toBe(broken);
   });
 
   it('turns uncertain with the sign-out refusal as cause when the session stays', async () => {
