@@ -446,6 +446,26 @@ describe('auth transactions', () => {
     expect(coordinator.uncertain()).toBe(false);
   });
 
+  it.each([
+    ['busy', 'busy'],
+    ['auth_state_uncertain', 'auth_state_uncertain'],
+    ['auth_superseded', 'signed_out'],
+  ])('turns a coordinator read refused with "%s" into the MobileApiError "%s"', async (refusal, code) => {
+    const fake = signedIn('user-a');
+    const refused = Object.assign(new Error(refusal), { code: refusal });
+    const coordinator = {
+      ...createAuthCoordinator(),
+      read: async () => {
+        throw refused;
+      },
+    };
+    const failure = await backendOver(fake, { authCoordinator: coordinator })
+      .session()
+      .catch((error) => error);
+    expect(failure).toBeInstanceOf(MobileApiError);
+    expect(failure).toMatchObject({ code, cause: refused });
+  });
+
   it('passes a failed session read on as it came', async () => {
     const fake = signedIn('user-a');
     const broken = new TypeError('storage_broken');
