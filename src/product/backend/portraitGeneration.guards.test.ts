@@ -5,7 +5,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AuthScope, BackendHost } from './backendHost';
 import { MobileApiError } from './mobileApiError';
 import {
+  confirm,
   dispatchGeneration,
+  latestJob,
   MAX_INSTRUCTION_LENGTH,
   PORTRAIT_PROVIDER,
   type PortraitJob,
@@ -301,5 +303,46 @@ describe('resuming and dispatching', () => {
     await expect(dispatchGeneration(backend, job({ status: 'queued' }), SCOPE)).rejects.toMatchObject({
       code: 'generation_service_debugging',
     });
+  });
+});
+
+describe('reading the latest job and confirming', () => {
+  it.each([
+    ['no job', null, null],
+    ['a job', job(), job()],
+    ['a list', [job()], 'server_error'],
+    ['a text', 'job-1', 'server_error'],
+  ])('reads %s as the latest job', async (_label, answer, outcome) => {
+    const { backend } = fakeHost({ mvp_latest_job: () => answer });
+    const run = latestJob(backend, 'pet-1');
+    if (outcome === 'server_error') await expect(run).rejects.toMatchObject({ code: outcome });
+    else await expect(run).resolves.toEqual(outcome);
+  });
+
+  it.each([
+    ['no answer', null],
+    ['a list', [{ petId: 'pet-1' }]],
+    ['a text', 'confirmed'],
+  ])('refuses a confirmation answered with %s', async (_label, answer) => {
+    const { backend } = fakeHost({ mvp_confirm: () => answer });
+    await expect(confirm(backend, 'pet-1', 'job-1')).rejects.toMatchObject({ code: 'server_error' });
+  });
+
+  it('confirms the expected job unless another version is named, with the generation when numbered', async () => {
+    const pet = vi.fn(async (row: unknown) => row);
+    const numbered = fakeHost({ mvp_confirm: () => ({ petId: 'pet-1' }) }, { cnPetCreation: true });
+    Object.assign(numbered.host, { pet });
+    await confirm(numbered.backend, 'pet-1', 'job-1', undefined, 2);
+    expect(numbered.calls[0].args).toEqual({
+      p_pet: 'pet-1',
+      p_expected_job: 'job-1',
+      p_version_job: 'job-1',
+      p_generation: 2,
+    });
+    const plain = fakeHost({ mvp_confirm: () => ({ petId: 'pet-1' }) });
+    Object.assign(plain.host, { pet });
+    await confirm(plain.backend, 'pet-1', 'job-1', 'job-0');
+    expect(plain.calls[0].args).toEqual({ p_pet: 'pet-1', p_expected_job: 'job-1', p_version_job: 'job-0' });
+    expect(pet).toHaveBeenLastCalledWith({ petId: 'pet-1' }, SCOPE);
   });
 });
