@@ -3,6 +3,7 @@ import type { BetaAdmissionClientOptions } from '@/product/claim/betaAdmissionCl
 import { claimedPortrait } from './claimPortraits';
 import { createHostedFake, type HostedFake } from './hostedClientFake';
 import { MobileBackend, type MobileBackendOptions } from './mobileBackend';
+import { createDeadlineRecord } from './requestDeadline';
 
 // The beta client the backend builds for a call; a test may swap it for one that asks the
 // backend for something else than its own procedure.
@@ -28,6 +29,7 @@ const portrait = (pet = 'pet-1', claim = 'claim-1') => `${OWNER}/pets/${pet}/cla
 
 interface Asked {
   objectPath: string;
+  signal: AbortSignal | null | undefined;
   answer(status: number, body?: unknown): void;
 }
 
@@ -40,6 +42,7 @@ function claimService() {
         init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         asked.push({
           objectPath: JSON.parse(String(init?.body)).objectPath,
+          signal: init?.signal,
           answer(status, body) {
             const response = new Response(body === undefined ? null : JSON.stringify(body), { status });
             Object.defineProperty(response, 'url', { value: String(url) });
@@ -102,6 +105,11 @@ describe('claimed-portrait paths', () => {
     [`${OWNER}/pets/p/portrait.png`, false],
     [`/pets/p/claimed/c/portrait.png`, false],
     [`${OWNER}/pets/p/claimed/c/x/portrait.png`, false],
+    [`${OWNER}/pets/p/claimed/c/portrait.png/x`, false],
+    [`${OWNER}/photos/p/claimed/c/portrait.png`, false],
+    [`${OWNER}/pets//claimed/c/portrait.png`, false],
+    [`${OWNER}/pets/p/kept/c/portrait.png`, false],
+    [42, false],
   ])('tells %s', (path, claimed) => {
     expect(claimedPortrait(path)).toBe(claimed);
   });
@@ -116,6 +124,7 @@ describe('signed links', () => {
       'other/pets/p/portrait.png',
       `${OWNER}/pets/../../x`,
       `${OWNER}/pets/p/claimed/../portrait.png`,
+      42 as unknown as string,
     ]) {
       await expect(backend.signed(path, scope)).rejects.toMatchObject({ code: 'appearance_missing' });
     }
@@ -130,9 +139,86 @@ describe('signed links', () => {
       `https://media.test/${OWNER}/photos/a.jpg?token=t`,
     );
     fake.links.set(`${OWNER}/photos/b.jpg`, { data: null, error: null });
-    await expect(backend.signed(`${OWNER}/photos/b.jpg`, scope)).rejects.toMatchObject({
-      code: 'appearance_missing',
+    fake.links.set(`${OWNER}/photos/c.jpg`, { data: { signedUrl: '' }, error: null });
+    for (const path of [`${OWNER}/photos/b.jpg`, `${OWNER}/photos/c.jpg`]) {
+      await expect(backend.signed(path, scope)).rejects.toMatchObject({ code: 'appearance_missing' });
+    }
+  });
+
+  it('fails a bucket link whose read ran out of time as a read timeout', async () => {
+    const cause = { message: 'AbortError: request_timeout' };
+    const { backend, fake } = setUp({
+      readDeadline: () => Object.assign(createDeadlineRecord({ kind: 'read' }), { timedOut: true }),
     });
+    fake.links.set(`${OWNER}/photos/a.jpg`, { data: null, error: cause });
+    const scope = await backend.scope();
+    await expect(backend.signed(`${OWNER}/photos/a.jpg`, scope)).rejects.toMatchObject({
+      code: 'request_timeout',
+      requestKind: 'read',
+      cause,
+    });
+  });
+
+  it.each([
+    [60001, 'reused'],
+    [60000, 'asked again'],
+  ])('with %i ms left, a cached claimed link is %s', async (left, outcome) => {
+    const { backend, claim, advance } = setUp();
+    const { scope, claimScope } = await claimScoped(backend);
+    const first = backend.signed(portrait(), scope, null, false, claimScope);
+    await waitAsked(claim, 1);
+    claim.asked[0].answer(200, linkFor(portrait(), 180000));
+    await first;
+    advance(180000 - left);
+    const again = backend.signed(portrait(), scope, null, false, claimScope);
+    if (outcome === 'asked again') {
+      await waitAsked(claim, 2);
+      claim.asked[1].answer(200, linkFor(portrait(), 600000));
+    }
+    await again;
+    expect(claim.asked).toHaveLength(outcome === 'reused' ? 1 : 2);
+  });
+
+  it.each([
+    [60001, true],
+    [60000, false],
+  ])('keeps an answered link with %i ms left: %s', async (left, kept) => {
+    const { backend, claim } = setUp();
+    const { scope, claimScope } = await claimScoped(backend);
+    const reading = backend.signed(portrait(), scope, null, false, claimScope);
+    await waitAsked(claim, 1);
+    claim.asked[0].answer(200, linkFor(portrait(), left));
+    await reading;
+    expect(claimScope?.links.has(portrait())).toBe(kept);
+  });
+
+  it('links a claimed portrait without a claim scope, caching nothing', async () => {
+    const { backend, claim } = setUp();
+    const scope = await backend.scope();
+    const reading = backend.signed(portrait(), scope);
+    await waitAsked(claim, 1);
+    claim.asked[0].answer(200, linkFor(portrait(), 600000));
+    expect(await reading).toBe(linkFor(portrait(), 600000).url);
+  });
+
+  it('refuses a claim scope that was replaced, before any request', async () => {
+    const { backend, claim } = setUp();
+    const { scope, claimScope } = await claimScoped(backend);
+    backend.bindClaimPortraits(scope, { petId: 'pet-2', appearancePath: portrait('pet-2') });
+    await expect(backend.signed(portrait(), scope, null, false, claimScope)).rejects.toMatchObject({
+      code: 'signed_out',
+    });
+    expect(claim.fetcher).not.toHaveBeenCalled();
+  });
+
+  it('drops a late answer without a claim scope once an auth transaction ran', async () => {
+    const { backend, claim } = setUp();
+    const scope = await backend.scope();
+    const reading = backend.signed(portrait(), scope);
+    await waitAsked(claim, 1);
+    await backend.sendCode(`${OWNER}@mail.test`, { createUser: false });
+    claim.asked[0].answer(200, linkFor(portrait(), 600000));
+    await expect(reading).rejects.toMatchObject({ code: 'signed_out' });
   });
 
   it('reuses a cached claimed link with 61 seconds left and asks again with 59', async () => {
@@ -181,6 +267,8 @@ describe('signed links', () => {
       claim.asked[1].answer(status, status === 401 ? { code: 'signed_out' } : undefined);
       await expect(refused).rejects.toMatchObject({ code });
       await expect(waiting).rejects.toMatchObject({ code: 'signed_out' });
+      // The other request is cut off at the service, not only left unanswered.
+      expect(claim.asked[0].signal?.aborted).toBe(true);
       expect(backend.claimPortraitRevision()).toBe(revision + 1);
       expect(backend.claimPortraitScope()).toBeNull();
     },
@@ -197,6 +285,11 @@ describe('signed links', () => {
     await waitAsked(claim, 2);
     claim.asked[1].answer(404);
     await expect(required).rejects.toMatchObject({ code: 'appearance_missing' });
+    // Not told otherwise, a portrait is required.
+    const unsaid = backend.signed(portrait(), scope, null, undefined, claimScope);
+    await waitAsked(claim, 3);
+    claim.asked[2].answer(404);
+    await expect(unsaid).rejects.toMatchObject({ code: 'appearance_missing' });
   });
 
   it('drops the claim scope on any auth transaction, and late answers with it', async () => {
@@ -214,17 +307,24 @@ describe('signed links', () => {
 describe('claim-portrait scope binding', () => {
   it('keeps the scope for the same pet and opens a new one for another', async () => {
     const { backend } = setUp();
+    const before = backend.claimPortraitRevision();
     const { scope, claimScope } = await claimScoped(backend);
+    // Opening the first scope drops nothing.
+    expect(backend.claimPortraitRevision()).toBe(before);
     const revision = backend.claimPortraitRevision();
     expect(backend.bindClaimPortraits(scope, { petId: 'pet-1', appearancePath: portrait() })).toBe(
       claimScope,
     );
     expect(backend.claimPortraitRevision()).toBe(revision);
-    const next = backend.bindClaimPortraits(scope, { petId: 'pet-2', appearancePath: portrait('pet-2') });
-    expect(next).not.toBe(claimScope);
+    // Another pet row naming the same portrait path is another scope as well.
+    const renamed = backend.bindClaimPortraits(scope, { petId: 'pet-9', appearancePath: portrait() });
+    expect(renamed).not.toBe(claimScope);
     expect(backend.claimPortraitRevision()).toBe(revision + 1);
-    expect(backend.bindClaimPortraits(scope, null)).toBeNull();
+    const next = backend.bindClaimPortraits(scope, { petId: 'pet-2', appearancePath: portrait('pet-2') });
+    expect(next).not.toBe(renamed);
     expect(backend.claimPortraitRevision()).toBe(revision + 2);
+    expect(backend.bindClaimPortraits(scope, null)).toBeNull();
+    expect(backend.claimPortraitRevision()).toBe(revision + 3);
   });
 });
 
@@ -244,6 +344,23 @@ describe('pet records', () => {
       appearanceUrl: `link:${portrait()}`,
       claimed: true,
     });
+    expect(await backend.pet({ petId: 'p', appearancePath: '' }, scope)).toEqual({
+      petId: 'p',
+      appearanceUrl: null,
+    });
+  });
+
+  it('links the path itself when no signer is given, and fails a claimed portrait the service lacks', async () => {
+    const { backend, claim } = setUp();
+    const scope = await backend.scope();
+    expect(await backend.pet({ petId: 'p', appearancePath: `${OWNER}/photos/a.jpg` }, scope)).toEqual({
+      petId: 'p',
+      appearanceUrl: `https://media.test/${OWNER}/photos/a.jpg?token=t`,
+    });
+    const reading = backend.pet({ petId: 'p', appearancePath: portrait() }, scope);
+    await waitAsked(claim, 1);
+    claim.asked[0].answer(404);
+    await expect(reading).rejects.toMatchObject({ code: 'appearance_missing' });
   });
 });
 

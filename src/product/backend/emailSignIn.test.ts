@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAuthCoordinator } from './authCoordinator';
 import { createHostedFake, type HostedFake } from './hostedClientFake';
 import { manualWriteDeadline } from './manualWriteDeadline';
+import { MobileApiError } from './mobileApiError';
 import { MobileBackend, type MobileBackendOptions } from './mobileBackend';
 
 function memoryRecordStore() {
@@ -45,9 +46,9 @@ describe('sendCnCode', () => {
     await expect(backend.sendCnCode('not an address', 'signup' as 'login')).rejects.toMatchObject({
       code: 'invalid_auth_mode',
     });
-    await expect(backend.sendCnCode('not an address', 'login')).rejects.toMatchObject({
-      code: 'invalid_email',
-    });
+    for (const address of ['not an address', undefined as unknown as string]) {
+      await expect(backend.sendCnCode(address, 'login')).rejects.toMatchObject({ code: 'invalid_email' });
+    }
     await expect(backend.sendCnCode('a@b.cn', 'register')).rejects.toMatchObject({ code: 'read_only' });
     expect(fake.calls).toEqual([]);
     await backend.sendCnCode('a@b.cn', 'login');
@@ -112,6 +113,7 @@ describe('sendCnCode', () => {
     // A refused key says nothing about the address, whatever else the answer carries.
     ['a refused key naming a missing account', refusal(401, 'user_not_found', 'Unauthorized')],
     ['an invalid key while rate limited', refusal(429, 'over_request_rate_limit', 'Invalid API key')],
+    ['an error answer without a message', { status: 503, code: 'unavailable' }],
   ])('reports %s as "auth_service_unreachable"', async (_label, error) => {
     const fake = createHostedFake();
     refuseCodes(fake, error);
@@ -133,6 +135,33 @@ describe('sendCnCode', () => {
     );
   });
 
+  it('reports a failure thrown by the client as unreachable, with that failure as its cause', async () => {
+    // Its own cause is not the service's answer: a rate limit named there is not believed.
+    const thrown = Object.assign(new TypeError('fetch failed'), {
+      cause: refusal(429, 'x', 'after 5 seconds'),
+    });
+    const fake = createHostedFake();
+    fake.override('signInWithOtp', async () => {
+      throw thrown;
+    });
+    const failure = await backendOver(fake)
+      .sendCnCode('a@b.cn', 'login')
+      .catch((error) => error);
+    expect(failure).toMatchObject({ code: 'auth_service_unreachable' });
+    expect(failure.cause).toBe(thrown);
+  });
+
+  it.each([
+    ['a failure of the client', new TypeError('boom')],
+    ['a refusal made on this side', new MobileApiError('busy')],
+  ])('passes %s of a code request on unchanged', async (_label, thrown) => {
+    const fake = createHostedFake();
+    fake.override('signInWithOtp', async () => {
+      throw thrown;
+    });
+    await expect(backendOver(fake).requestEmailCode('a@b.cn', false)).rejects.toBe(thrown);
+  });
+
   it('reports a code request whose answer never came as unreachable, and stays certain', async () => {
     const fake = createHostedFake();
     fake.override('signInWithOtp', () => new Promise(() => {}));
@@ -145,7 +174,10 @@ describe('sendCnCode', () => {
     const sending = backend.sendCnCode('a@b.cn', 'login');
     await vi.waitFor(() => expect(deadline.timers.length).toBe(1));
     deadline.expireAt(30000);
-    await expect(sending).rejects.toMatchObject({ code: 'auth_service_unreachable' });
+    const failure = await sending.catch((error) => error);
+    expect(failure).toMatchObject({ code: 'auth_service_unreachable' });
+    // The cause is the unanswered request itself.
+    expect(failure.cause).toMatchObject({ code: 'write_unconfirmed', requestKind: 'write' });
     expect(coordinator.uncertain()).toBe(false);
   });
 
@@ -176,6 +208,9 @@ describe('verifyCode, startGuest and sign-out', () => {
     });
     expect(backend.expected).toBe('user-a@b.cn');
     await expect(backend.verifyCode('a@b.cn', '000000')).rejects.toMatchObject({ code: 'wrong_code' });
+    await expect(backend.verifyCode(undefined as unknown as string, '424242')).rejects.toMatchObject({
+      code: 'wrong_code',
+    });
   });
 
   it('counts an answer without a session as a failed sign-in, though no error came with it', async () => {
@@ -197,6 +232,119 @@ describe('verifyCode, startGuest and sign-out', () => {
     expect(guest).toMatchObject({ anonymous: true, email: null });
     expect(await backend.startGuest()).toEqual(guest);
     expect(fake.calls.filter((c) => c === 'signInAnonymously')).toHaveLength(1);
+  });
+});
+
+describe('anonymous sign-in', () => {
+  type Answer = { user: unknown; session: unknown };
+  /** Anonymous sign-in answering `answer` and leaving `stored` as the stored session. */
+  function guestAnswering(
+    make: (fake: HostedFake) => { answer: Answer | null; stored: unknown; error?: unknown },
+  ) {
+    const fake = createHostedFake();
+    fake.override('signInAnonymously', async () => {
+      fake.calls.push('signInAnonymously');
+      const { answer, stored, error } = make(fake);
+      fake.stored = stored as HostedFake['stored'];
+      return { data: answer, error: error ?? null } as never;
+    });
+    return fake;
+  }
+
+  it.each([
+    [
+      'the user named only in the session',
+      (fake: HostedFake) => {
+        const session = fake.sessionFor('guest-a');
+        return { answer: { user: null, session }, stored: session };
+      },
+    ],
+    [
+      'a user without a session, found stored',
+      (fake: HostedFake) => ({
+        answer: { user: fake.user('guest-a'), session: null },
+        stored: fake.sessionFor('guest-a'),
+      }),
+    ],
+  ])('accepts %s', async (_label, make) => {
+    const backend = backendOver(guestAnswering(make));
+    await expect(backend.startGuest()).resolves.toMatchObject({ userId: 'guest-a' });
+    expect(backend.expected).toBe('guest-a');
+  });
+
+  it.each([
+    [
+      'an answer without a user',
+      (_fake: HostedFake) => ({ answer: { user: null, session: null }, stored: null }),
+      'signed_out',
+    ],
+    ['no answer at all', (_fake: HostedFake) => ({ answer: null, stored: null }), 'signed_out'],
+    [
+      'another user stored',
+      (fake: HostedFake) => {
+        const session = fake.sessionFor('guest-a');
+        return { answer: { user: session.user, session }, stored: fake.sessionFor('guest-b') };
+      },
+      // A stored session that is not the one answered cannot be rolled back with certainty.
+      'auth_state_uncertain',
+    ],
+    [
+      'a user without a session, another user stored',
+      (fake: HostedFake) => ({
+        answer: { user: fake.user('guest-a'), session: null },
+        stored: fake.sessionFor('guest-b'),
+      }),
+      'auth_state_uncertain',
+    ],
+    [
+      'the same user stored under another token',
+      (fake: HostedFake) => {
+        const session = fake.sessionFor('guest-a');
+        return { answer: { user: session.user, session }, stored: fake.sessionFor('guest-a') };
+      },
+      'auth_state_uncertain',
+    ],
+    [
+      'nothing stored',
+      (fake: HostedFake) => {
+        const session = fake.sessionFor('guest-a');
+        return { answer: { user: session.user, session }, stored: null };
+      },
+      'signed_out',
+    ],
+  ])('refuses %s and accepts no one', async (_label, make, code) => {
+    const backend = backendOver(guestAnswering(make));
+    await expect(backend.startGuest()).rejects.toMatchObject({ code });
+    expect(backend.expected).not.toBe('guest-a');
+  });
+
+  it('passes a refused anonymous sign-in on as its code, storing nothing', async () => {
+    const fake = guestAnswering(() => ({
+      answer: null,
+      stored: null,
+      error: refusal(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled'),
+    }));
+    const backend = backendOver(fake);
+    const failure = await backend.startGuest().catch((error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure.code).not.toBe('signed_out');
+    expect(await backend.session()).toBeNull();
+  });
+
+  it('fails "server_error" without a call where the client has no anonymous sign-in', async () => {
+    const fake = createHostedFake();
+    (fake.client.auth as { signInAnonymously?: unknown }).signInAnonymously = undefined;
+    await expect(backendOver(fake).startGuest()).rejects.toMatchObject({ code: 'server_error' });
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('keeps a stored user without signing in again, and accepts that user', async () => {
+    const fake = createHostedFake();
+    fake.stored = fake.sessionFor('owner-1');
+    const backend = backendOver(fake);
+    await expect(backend.startGuest()).resolves.toMatchObject({ userId: 'owner-1' });
+    expect(backend.expected).toBe('owner-1');
+    expect(fake.calls).not.toContain('signInAnonymously');
   });
 });
 
@@ -330,10 +478,14 @@ describe('Google sign-in', () => {
     expect(fake.calls.filter((call) => call !== 'signInWithOAuth')).toEqual([]);
   });
 
-  it('clears the record when the provider URL cannot be had', async () => {
+  it.each([
+    ['no answer data', null],
+    ['no URL', { url: null }],
+    ['an empty URL', { url: '' }],
+  ])('clears the record when the provider answers %s', async (_label, data) => {
     const store = memoryRecordStore();
     const fake = createHostedFake();
-    fake.override('signInWithOAuth', async () => ({ data: { url: null }, error: null }));
+    fake.override('signInWithOAuth', async () => ({ data, error: null }) as never);
     const backend = backendOver(fake, { oauthStore: store });
     await expect(backend.googleUrl('signin', 'pombra://auth/callback')).rejects.toMatchObject({
       code: 'google_failed',
@@ -341,9 +493,68 @@ describe('Google sign-in', () => {
     expect(store.peek()).toBeNull();
   });
 
+  it('asks the provider for the URL only, to open in the in-app browser, and refuses a marker that is no text', async () => {
+    const fake = createHostedFake();
+    const asked = vi.fn(
+      async (_request: { options: { redirectTo: string; skipBrowserRedirect?: boolean } }) => ({
+        data: { url: 'https://accounts.example/authorize' },
+        error: null,
+      }),
+    );
+    fake.override('signInWithOAuth', asked as never);
+    await backendOver(fake, { oauthStore: memoryRecordStore() }).googleUrl(
+      'signin',
+      'pombra://auth/callback',
+    );
+    expect(asked.mock.calls[0][0].options.skipBrowserRedirect).toBe(true);
+    const numbered = backendOver(fake, { oauthStore: memoryRecordStore(), id: () => 12345 as never });
+    await expect(numbered.googleUrl('signin', 'pombra://auth/callback')).rejects.toMatchObject({
+      code: 'invalid_auth_state',
+    });
+  });
+
+  describe('a pending link of Google to a signed-in owner', () => {
+    const callback = 'pombra://auth/callback?pb_google=marker_1&code=owner-1';
+    async function pendingLink(ownerId: unknown, signedIn: string) {
+      const store = memoryRecordStore();
+      await store.set({ marker: 'marker_1', redirectTo: 'pombra://auth/callback', mode: 'link', ownerId });
+      const fake = createHostedFake();
+      fake.stored = fake.sessionFor(signedIn);
+      return { store, fake, backend: backendOver(fake, { oauthStore: store }) };
+    }
+
+    it('completes for the owner who began it', async () => {
+      const { store, backend } = await pendingLink('owner-1', 'owner-1');
+      await expect(backend.finishGoogle(callback)).resolves.toMatchObject({ userId: 'owner-1' });
+      expect(store.peek()).toBeNull();
+    });
+
+    it.each([
+      ['another owner signed in', 'owner-1', 'owner-2'],
+      ['a record naming no owner', 42, 'owner-1'],
+    ])('ends with %s, exchanging no code', async (_label, ownerId, signedIn) => {
+      const { store, fake, backend } = await pendingLink(ownerId, signedIn);
+      await expect(backend.finishGoogle(callback)).rejects.toMatchObject({ code: 'signed_out' });
+      expect(fake.calls).not.toContain('exchangeCodeForSession');
+      expect(store.peek()).toBeNull();
+    });
+
+    it('refuses a provider answer for another user than the owner', async () => {
+      const { backend } = await pendingLink('owner-1', 'owner-1');
+      await expect(
+        backend.finishGoogle('pombra://auth/callback?pb_google=marker_1&code=someone-else'),
+      ).rejects.toMatchObject({ code: 'signed_out' });
+      expect(backend.expected).not.toBe('someone-else');
+    });
+  });
+
   it('tells whether Google is offered, and false when the settings cannot be read', async () => {
     const fake = createHostedFake();
     expect(await backendOver(fake).authProviders()).toEqual({ google: true });
+    for (const settings of [{ google: false }, { google: 'yes' }, null]) {
+      const answered = backendOver(fake, { authSettings: async () => settings as never });
+      expect(await answered.authProviders()).toEqual({ google: false });
+    }
     const failing = backendOver(fake, { authSettings: async () => Promise.reject(new Error('unavailable')) });
     expect(await failing.authProviders()).toEqual({ google: false });
   });
@@ -361,7 +572,8 @@ describe('invitations', () => {
     const backend = backendOver(fake);
     await expect(backend.redeemInvite('  rc_abcde')).rejects.toMatchObject({ code: 'invalid_invite' });
     expect(await backend.redeemInvite(' Spring ')).toEqual({ invited: true });
-    expect(seen).toEqual([' Spring ']);
+    expect(await backend.redeemInvite(42 as unknown as string)).toEqual({ invited: true });
+    expect(seen).toEqual([' Spring ', 42]);
     await expect(backendOver(fake, { readOnly: true }).redeemInvite('x')).rejects.toMatchObject({
       code: 'read_only',
     });

@@ -22,7 +22,10 @@ export class MobileApiError extends Error {
     super(code, details.cause === undefined ? undefined : { cause: details.cause });
     this.name = 'MobileApiError';
     this.code = code;
+    // The declared fields exist as undefined already; these only fill them in.
+    // Stryker disable next-line ConditionalExpression: setting undefined leaves the field as it was
     if (details.requestKind !== undefined) this.requestKind = details.requestKind;
+    // Stryker disable next-line ConditionalExpression: as above
     if (details.retryAfter !== undefined) this.retryAfter = details.retryAfter;
   }
 }

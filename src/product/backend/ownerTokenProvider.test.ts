@@ -70,6 +70,8 @@ describe('owner token provider', () => {
       return 'late';
     });
     await signedOut(second.p.getAccessToken('owner-a', during.signal));
+    // An abort during the token read ends it there: the session is not read again.
+    expect(second.session).toHaveBeenCalledTimes(1);
 
     const third = provider([A, A]);
     third.p.dispose();

@@ -47,6 +47,7 @@ describe('build settings and public configuration', () => {
     expect(variant).toBe('cn');
     expect(productVariant()).toBe('cn');
     expect(productVariant('cn')).toBe('cn');
+    expect(productVariant(null)).toBe('cn');
     expect(() => productVariant('global')).toThrow('Unknown product variant');
     expect(storageEnvironment('https://x.test/')).toBe('https://x.test/');
     expect(() => storageEnvironment('https://x.test', 'global')).toThrow('Unknown product variant');

@@ -50,8 +50,11 @@ describe('createDeadlineRecord', () => {
     expect(createDeadlineRecord({ kind: 'read', ms: 60000 }).ms).toBe(60000);
   });
 
-  it('refuses other kinds', () => {
+  it('refuses other kinds, and no options at all, with a plain coded error', () => {
     expect(() => createDeadlineRecord({ kind: 'delete' as 'read' })).toThrow('data_deadline_kind');
+    expect(() => createDeadlineRecord(undefined as never)).toThrow(
+      expect.objectContaining({ code: 'data_deadline_kind', name: 'Error' }),
+    );
   });
 
   it.each([
@@ -197,6 +200,72 @@ describe('withDataDeadline', () => {
       }, record),
     ).rejects.toThrow('boom');
   });
+
+  it.each([
+    ['one millisecond before the deadline', READ_DEADLINE_MS - 1, 'resolved'],
+    ['at the deadline', READ_DEADLINE_MS, 'timed out'],
+  ])('with the timer held up, takes an answer %s only before it', async (_label, at, outcome) => {
+    let now = 0;
+    const record = createDeadlineRecord({
+      kind: 'read',
+      now: () => now,
+      setTimer: () => 0,
+      clearTimer: () => {},
+    });
+    const answer = deferred<string>();
+    const result = withDataDeadline(() => answer.promise, record);
+    now = at;
+    answer.resolve('answer');
+    const settled = await result.then(
+      () => 'resolved',
+      (error: Error) => (error.message === 'request_timeout' ? 'timed out' : error.message),
+    );
+    expect(settled).toBe(outcome);
+    expect(record.timedOut).toBe(outcome === 'timed out');
+  });
+
+  it('clears its timer and lets go of the caller signal once settled, and a late timer changes nothing', async () => {
+    const callbacks: Array<() => void> = [];
+    const cleared: unknown[] = [];
+    const record = createDeadlineRecord({
+      kind: 'read',
+      now: () => 0,
+      setTimer: (callback) => {
+        callbacks.push(callback);
+        return `timer-${callbacks.length}`;
+      },
+      clearTimer: (handle) => cleared.push(handle),
+    });
+    const controller = new AbortController();
+    const removed = vi.spyOn(controller.signal, 'removeEventListener');
+    await expect(withDataDeadline(async () => 'ok', record, controller.signal)).resolves.toBe('ok');
+    expect(cleared).toEqual(['timer-1']);
+    expect(removed).toHaveBeenCalledWith('abort', expect.any(Function));
+    // A platform whose timer fires anyway after the answer does not mark the call timed out.
+    callbacks[0]();
+    expect(record.timedOut).toBe(false);
+  });
+
+  it('arms the timer for what is left of the deadline', async () => {
+    let now = 500;
+    const delays: number[] = [];
+    const record = createDeadlineRecord({
+      kind: 'read',
+      ms: 1000,
+      now: () => now,
+      setTimer: (_callback, ms) => {
+        delays.push(ms);
+        return 0;
+      },
+      clearTimer: () => {},
+    });
+    await withDataDeadline(async () => 1, record);
+    now = 900;
+    await withDataDeadline(async () => 2, record);
+    now = 1700;
+    await expect(withDataDeadline(async () => 3, record)).rejects.toThrow('request_timeout');
+    expect(delays).toEqual([1000, 600, 0]);
+  });
 });
 
 describe('timedFetch', () => {
@@ -256,6 +325,36 @@ describe('timedFetch', () => {
     expect(((await outcome) as Error).message).toBe('request_timeout');
     expect(record.timedOut).toBe(true);
     expect(calls[0].signal?.aborted).toBe(true);
+  });
+
+  it('passes an answer without a readable body through as it came, unread', async () => {
+    const arrayBuffer = vi.fn(async () => new ArrayBuffer(0));
+    const switching = {
+      status: 101,
+      statusText: '',
+      headers: new Headers(),
+      arrayBuffer,
+    } as unknown as Response;
+    const noBody = { status: 200 } as unknown as Response;
+    for (const answer of [switching, noBody]) {
+      const response = await timedFetch(
+        async () => answer,
+        createDeadlineRecord({ kind: 'read' }),
+      )('https://api.test/x');
+      expect(response).toBe(answer);
+    }
+    expect(arrayBuffer).not.toHaveBeenCalled();
+  });
+
+  it('keeps whether the answer was redirected', async () => {
+    const original = new Response('x', { status: 200 });
+    Object.defineProperty(original, 'redirected', { value: true });
+    const response = await timedFetch(
+      async () => original,
+      createDeadlineRecord({ kind: 'read' }),
+    )('https://api.test/x');
+    expect(response).not.toBe(original);
+    expect(response.redirected).toBe(true);
   });
 
   it('takes the caller abort signal from the request options', async () => {
@@ -357,5 +456,149 @@ describe('withDeadline', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(result).toBe('fine');
     expect(inner?.aborted).toBe(false);
+  });
+
+  /** Timers that record what they were asked, fired by the test. */
+  function recordingTimers() {
+    const armed = new Map<number, { callback: () => void; ms: number }>();
+    const delays: number[] = [];
+    const cleared: number[] = [];
+    let next = 0;
+    return {
+      armed,
+      delays,
+      cleared,
+      timers: {
+        setTimer: (callback: () => void, ms: number) => {
+          next += 1;
+          armed.set(next, { callback, ms });
+          delays.push(ms);
+          return next;
+        },
+        clearTimer: (handle: unknown) => {
+          cleared.push(handle as number);
+          armed.delete(handle as number);
+        },
+      },
+      fire(handle: number) {
+        armed.get(handle)?.callback();
+      },
+    };
+  }
+
+  it('fails with "timeout" when no timeout error is given', async () => {
+    const result = withDeadline(() => new Promise(() => {}), { ms: 10, cancelled });
+    const outcome = result.catch((error: Error) => error);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await outcome).toMatchObject({ message: 'timeout', code: 'timeout' });
+  });
+
+  it.each([
+    [-5, 0],
+    [0, 0],
+    [1, 1],
+    [Number.POSITIVE_INFINITY, 2147483647],
+  ])('arms a restart of %s ms for %s ms, the platform limit at most', async (delay, armedFor) => {
+    const clock = recordingTimers();
+    const result = withDeadline(
+      (_signal, _abort, restart) => {
+        restart(delay, timeout);
+        return 'done';
+      },
+      { cancelled, timers: clock.timers },
+    );
+    await expect(result).resolves.toBe('done');
+    expect(clock.delays).toEqual([armedFor]);
+  });
+
+  it('clears the armed timer on a restart and on the outcome, and no other', async () => {
+    const clock = recordingTimers();
+    const answer = deferred<string>();
+    let restartNow: ((ms: number) => void) | undefined;
+    const result = withDeadline(
+      (_signal, _abort, restart) => {
+        restartNow = (ms) => restart(ms, timeout);
+        return answer.promise;
+      },
+      { ms: 100, cancelled, timers: clock.timers },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clock.cleared).toEqual([]);
+    restartNow?.(200);
+    expect(clock.cleared).toEqual([1]);
+    answer.resolve('ok');
+    await expect(result).resolves.toBe('ok');
+    expect(clock.cleared).toEqual([1, 2]);
+    expect(clock.armed.size).toBe(0);
+    // A restart after the outcome arms nothing.
+    restartNow?.(300);
+    expect(clock.delays).toEqual([100, 200]);
+  });
+
+  it('does not clear a timer that already fired', async () => {
+    const clock = recordingTimers();
+    let restartNow: ((ms: number) => void) | undefined;
+    const result = withDeadline(
+      (_signal, _abort, restart) => {
+        restartNow = (ms) => restart(ms, () => new Error('limit'));
+        return new Promise(() => {});
+      },
+      { cancelled, timers: clock.timers },
+    );
+    const outcome = result.catch((error: Error) => error);
+    await vi.advanceTimersByTimeAsync(0);
+    restartNow?.(50);
+    clock.fire(1);
+    expect(((await outcome) as Error).message).toBe('limit');
+    expect(clock.cleared).toEqual([]);
+  });
+
+  it('arms no timer once the task aborted its own signal, so the task still decides the outcome', async () => {
+    const clock = recordingTimers();
+    const answer = deferred<string>();
+    const result = withDeadline(
+      (_signal, abort, restart) => {
+        abort(new Error('own_reason'));
+        restart(10, timeout);
+        return answer.promise;
+      },
+      { cancelled, timers: clock.timers },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clock.delays).toEqual([]);
+    answer.resolve('finished');
+    await expect(result).resolves.toBe('finished');
+  });
+
+  it('passes a failing task on without aborting its signal, and lets go of the caller signal', async () => {
+    const controller = new AbortController();
+    const removed = vi.spyOn(controller.signal, 'removeEventListener');
+    let inner: AbortSignal | undefined;
+    const failure = new Error('task_failed');
+    const result = withDeadline(
+      async (signal) => {
+        inner = signal;
+        throw failure;
+      },
+      { signal: controller.signal, cancelled },
+    );
+    await expect(result).rejects.toBe(failure);
+    expect(inner?.aborted).toBe(false);
+    expect(removed).toHaveBeenCalledWith('abort', expect.any(Function));
+  });
+
+  it('keeps the first outcome: a timeout is not replaced by a late answer or failure', async () => {
+    for (const late of ['answer', 'failure'] as const) {
+      const answer = deferred<string>();
+      const result = withDeadline(() => answer.promise, { ms: 5, timeout, cancelled });
+      const outcome = result.then(
+        (value) => value,
+        (error: Error) => error.message,
+      );
+      await vi.advanceTimersByTimeAsync(5);
+      if (late === 'answer') answer.resolve('late');
+      else answer.reject(new Error('late_failure'));
+      expect(await outcome).toBe('took_too_long');
+    }
   });
 });

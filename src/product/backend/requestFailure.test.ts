@@ -4,6 +4,7 @@ import {
   diagnosticHttpStatus,
   diagnosticReceivedBytes,
   type RequestFailureError,
+  requestFailureOf,
   responseFailure,
   withRequestFailure,
 } from './requestFailure';
@@ -86,6 +87,17 @@ describe('withRequestFailure', () => {
   });
 });
 
+describe('requestFailureOf', () => {
+  it('reads the record of a tagged error only', () => {
+    const tagged = withRequestFailure(new Error('x'), 'files', 404);
+    expect(requestFailureOf(tagged)).toEqual({ stage: 'files', httpStatus: 404, serviceCode: null });
+    const withText = Object.assign(new Error('x'), { request: 'files' });
+    for (const value of [new Error('x'), withText, { request: { stage: 'files' } }, null, 'x']) {
+      expect(requestFailureOf(value)).toBeUndefined();
+    }
+  });
+});
+
 describe('responseFailure', () => {
   const failed = async (status: number, body: string) =>
     (await responseFailure(
@@ -125,6 +137,31 @@ describe('responseFailure', () => {
     expect(reads).toBe(0);
     expect(error.message).toBe('endpoint_mismatch');
     expect(error.request).toEqual({ stage: 'files', httpStatus: 200, serviceCode: null });
+  });
+
+  it.each([
+    [199, true],
+    [200, false],
+    [299, false],
+    [300, true],
+  ])('reads the body of a %s answer: %s', async (status, read) => {
+    let reads = 0;
+    const response = {
+      status,
+      json: async () => {
+        reads += 1;
+        return { error: 'rate_limited' };
+      },
+    };
+    const error = (await responseFailure(response, 'files', 'x')) as RequestFailureError;
+    expect(reads).toBe(read ? 1 : 0);
+    expect(error.request?.serviceCode).toBe(read ? 'rate_limited' : null);
+  });
+
+  it('reads a body given as text only, and none from a response without one', async () => {
+    const textOnly = { status: 409, text: async () => '{"error":"operation_conflict"}' };
+    expect((await responseFailure(textOnly, 'files', 'x')).request?.serviceCode).toBe('operation_conflict');
+    expect((await responseFailure({ status: 409 }, 'files', 'x')).request?.serviceCode).toBeNull();
   });
 
   it('ignores a body that cannot be read', async () => {

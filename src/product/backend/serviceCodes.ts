@@ -320,5 +320,6 @@ export const serviceCodes: ReadonlySet<string> = buildVocabulary();
 
 /** True when `value` is a text of the vocabulary. */
 export function isServiceCode(value: unknown): value is string {
+  // Stryker disable next-line ConditionalExpression: the set holds texts only, so it has no other value
   return typeof value === 'string' && serviceCodes.has(value);
 }
