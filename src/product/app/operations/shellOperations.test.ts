@@ -186,10 +186,15 @@ describe('provider sign-in', () => {
     expect(calls.filter((c) => !c.startsWith('url:'))).toEqual([]);
   });
 
-  it('needs a service', async () => {
+  it('needs a service, and a device with an in-app browser', async () => {
     await expect(
       signInGoogle({ service: null, authSession: null } as never, vi.fn(), vi.fn()),
     ).rejects.toThrow('account_service_unconfigured');
+    const { calls, state, load } = googleSetup();
+    await expect(signInGoogle({ ...state, authSession: null } as never, vi.fn(), load)).rejects.toThrow(
+      GOOGLE_CANCELLED,
+    );
+    expect(calls).toEqual([]);
   });
 
   it('drops the answer of a session that ended after the operation went stale', async () => {
