@@ -117,6 +117,14 @@ describe('letter checkpoints', () => {
     expect(await stored(key('letter-reading', 'other', 'p1'))).toContain('sha256:');
   });
 
+  it('leaves a record that holds no letter text as it is', async () => {
+    const clean = JSON.stringify({ a: { contentKey: `sha256:${digest(raw)}` } });
+    const { data, platform } = setup({ [key('letter-reading', 'o', 'p1')]: clean });
+    platform.faults.keyValue.fail('setItem');
+    await data.clearCnLetterBodyCache('o');
+    expect(await platform.keyValue.getItem(key('letter-reading', 'o', 'p1'))).toBe(clean);
+  });
+
   it('fails the clearing when a record cannot be read', async () => {
     const { data, platform } = setup({ [key('letter-reading', 'o', 'p1')]: '{}' });
     platform.faults.keyValue.fail('getItem', { times: 1 });

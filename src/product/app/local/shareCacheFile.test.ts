@@ -33,10 +33,13 @@ describe('createShareCacheFile', () => {
   ])('writes the file %s for the sheet and deletes it afterwards', async (_case, folder, uri) => {
     const platform = createMemoryPlatform();
     const { sheet, seen } = recordingSheet(platform.files);
+    const before = platform.files.entries();
     await createShareCacheFile(platform.files, sheet)(share({ folder }));
+    // A file at the top makes no folder.
+    if (folder === null) expect(platform.files.entries()).toEqual(before);
     expect(seen).toHaveLength(1);
     expect(seen[0].held).toEqual([uri]);
-    expect(seen[0].request).toEqual({
+    expect(seen[0].request).toStrictEqual({
       bytes,
       fileName: 'card.png',
       mimeType: 'image/png',
