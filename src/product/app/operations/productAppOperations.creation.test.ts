@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AccountLogin, CreationPolicy } from '@/product/backend';
 import type { PickedPhoto } from '../local/creationDraft';
-import { cnPhotoConsentRequired } from '../productConstants';
+import { cnPhotoConsentRequired, creationReceiptKey } from '../productConstants';
 import type { ProductAppState } from '../state/productAppState';
 import { PENDING_PHOTOS_MESSAGE, PHOTO_LIMIT_REACHED, productAppOperations } from './productAppOperations';
 
@@ -222,6 +222,65 @@ describe('creating the pet', () => {
     await missing.ops.createPet(valid, missing.load);
     expect(missing.backend.createPet).not.toHaveBeenCalled();
     expect(missing.state.showAlert).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the consent record and the upload binding, and hears back from the service', async () => {
+    const made = creationState({ photos: [photo('a')] });
+    await made.ops.createPet(valid, made.load);
+    const request = (made.backend.createPet.mock.calls[0] as unknown[])[0] as {
+      consentVersion?: string;
+      binding: { key: string; assertCurrent: unknown; assertUploadCurrent: unknown };
+      onDraftSaved(): void;
+      onConsentStatus(policy: unknown): void;
+    };
+    expect(request.consentVersion).toBe('cn-pet-creation-2');
+    expect(request.binding.key).toBe('key-1');
+    expect(request.binding.assertCurrent).toBe(request.binding.assertUploadCurrent);
+    request.onDraftSaved();
+    expect(made.state.setPendingCreate).toHaveBeenCalledWith(true);
+    request.onConsentStatus(policy);
+    expect(made.state.publishCreationPolicy).toHaveBeenCalledWith(login, policy);
+  });
+
+  it.each([
+    ['no service', { service: null }, 'account_service_unconfigured'],
+    ['no consent', { fields: { consent: false } }, cnPhotoConsentRequired],
+  ])('refuses with %s', async (_name, over, message) => {
+    const made = creationState({ photos: [photo('a')], ...over });
+    await expect(made.ops.createPet(valid, made.load)).rejects.toThrow(message);
+    expect(made.backend.createPet).not.toHaveBeenCalled();
+  });
+
+  it('without any progress read yet only opens the invite page', async () => {
+    const made = creationState({ photos: [photo('a')], progress: null });
+    await made.ops.createPet(valid, made.load);
+    expect(made.navigated).toEqual(['invite']);
+  });
+
+  it('finishes a request the owner gave up on instead of sending it', async () => {
+    const abandoned = new Map([
+      [creationReceiptKey(login as { environment: string; ownerId: string }, 'key-1'), true],
+    ]);
+    const made = creationState({ photos: [photo('a')], abandonedDrafts: { current: abandoned } });
+    await made.ops.createPet(valid, made.load);
+    expect(made.state.finishAbandonedDraft).toHaveBeenCalledWith(login, 'key-1');
+    expect(made.backend.createPet).not.toHaveBeenCalled();
+    // Another owner's given-up request with the same key is not this one.
+    const other = new Map([[creationReceiptKey({ environment: 'env', ownerId: 'o2' }, 'key-1'), true]]);
+    const mine = creationState({ photos: [photo('a')], abandonedDrafts: { current: other } });
+    await mine.ops.createPet(valid, mine.load);
+    expect(mine.backend.createPet).toHaveBeenCalledTimes(1);
+  });
+
+  it('while only checking a saved request asks for no consent', async () => {
+    const made = creationState({
+      photos: [],
+      pendingCreate: true,
+      checkSavedCreation: true,
+      fields: { consent: false },
+    });
+    await made.ops.createPet(valid, made.load);
+    expect(made.backend.recoverCreate).toHaveBeenCalledTimes(1);
   });
 
   it('while only checking a saved request says nothing was found', async () => {
