@@ -152,3 +152,51 @@ describe('confirmed removals', () => {
     expect(made.confirmation()?.title).toBe(title);
   });
 });
+
+describe('pressed page actions', () => {
+  it('loads the next page of records', async () => {
+    const reloadRecords = vi.fn(async () => undefined);
+    const made = editor({ reloadRecords });
+    made.action('load-more');
+    await made.settled();
+    expect(reloadRecords).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    [
+      'adds a new note with its section',
+      { text: '爱晒太阳', section: 'routine' },
+      ['new-1', 'n-1', 'n-2'],
+      'routine',
+    ],
+    [
+      'adds a new note without a section',
+      { text: '爱晒太阳', section: '' },
+      ['new-1', 'n-1', 'n-2'],
+      undefined,
+    ],
+    [
+      'changes the note being edited',
+      { text: '只吃鸡胸肉', section: 'care', editingId: 'n-1' },
+      ['n-1', 'n-2'],
+      'care',
+    ],
+  ])('saving the profile draft %s', async (_case, draft, ids, section) => {
+    const made = editor({ profileDraft: draft, local: { stores: { newId: () => 'new-1' } } });
+    made.action('save-profile');
+    await made.settled();
+    expect(made.error()).toBe('');
+    const saved = made.saveProfile.mock.calls[0][0];
+    expect(saved.memories.map((kept) => kept.id)).toEqual(ids);
+    const changed = saved.memories.find((kept) => kept.text === draft.text);
+    expect(changed?.id).toBe((draft as { editingId?: string }).editingId ?? 'new-1');
+    expect(changed?.section).toBe(section);
+  });
+
+  it('refuses a pressed action without a service', async () => {
+    const made = editor({ service: null });
+    made.action('load-more');
+    await made.settled();
+    expect(made.error()).toBe('account_service_unconfigured');
+  });
+});
