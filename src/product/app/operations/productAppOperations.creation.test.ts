@@ -290,6 +290,49 @@ describe('creating the pet', () => {
   });
 });
 
+describe('editing the form', () => {
+  it.each([
+    ['a note of a new request', {}, 'redrawInstruction', true],
+    ['the name of a new request', {}, 'name', true],
+    [
+      'another field while only checking a saved request',
+      { checkSavedCreation: true },
+      'redrawInstruction',
+      true,
+    ],
+    ['the name while only checking a saved request', { checkSavedCreation: true }, 'name', false],
+    ['another field of a submitted request', { pendingCreate: true }, 'redrawInstruction', true],
+    ['the name of a submitted request', { pendingCreate: true }, 'name', false],
+  ])('%s is stored: %s', (_case, over, name, stored) => {
+    const made = creationState(over);
+    made.ops.field(name, '新的');
+    expect(made.fields()[name] === '新的').toBe(stored);
+  });
+});
+
+describe('picking photos, further', () => {
+  it('needs an owner, and an empty pick changes nothing', async () => {
+    await expect(creationState({ owner: { current: null } }).ops.pickPhotos(valid)).rejects.toThrow(
+      'signed_out',
+    );
+    const made = creationState({ photos: [photo('a')] });
+    vi.mocked(made.state.local.drafts.choosePhotos).mockResolvedValueOnce({
+      photos: [],
+      release: made.release,
+    });
+    await made.ops.pickPhotos(valid);
+    expect(made.photos()).toEqual([photo('a')]);
+    expect(made.release).toHaveBeenCalledTimes(1);
+    expect(made.state.pickerHandoffs.current).toEqual([]);
+  });
+
+  it('keeps the photos already in the form first', async () => {
+    const made = creationState({ photos: [photo('a'), photo('b'), photo('c')] });
+    await made.ops.pickPhotos(valid);
+    expect(made.photos().map((p) => p.id)).toEqual(['a', 'b', 'c', 'new-0']);
+  });
+});
+
 describe('the consent field', () => {
   it('records a tick at the policy generation and a clearing without version', () => {
     const made = creationState({
