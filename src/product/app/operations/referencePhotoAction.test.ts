@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CN_PHOTO_CONSENT_VERSION } from '@/product/onboarding';
+import { CN_PET_CREATION_CONSENT_VERSION, CN_PHOTO_CONSENT_VERSION } from '@/product/onboarding';
 import { cnPhotoConsentRequired } from '../productConstants';
 import type { ProductActionState } from './productActionTypes';
 import { addReferencePhoto } from './referencePhotoAction';
@@ -51,4 +51,26 @@ describe('adding a reference photo', () => {
     await expect(addReferencePhoto(made.state, () => undefined, arg, 'p')).rejects.toThrow(code);
     expect(made.raw.local.drafts.choosePhotos).not.toHaveBeenCalled();
   });
+
+  const granted = { state: 'granted', version: CN_PET_CREATION_CONSENT_VERSION, generation: 4 };
+  it.each([
+    ['a pet still being drawn', { status: 'drawing' }, granted, '4', 4],
+    ['no pet read yet', null, granted, '4', 4],
+    ['a pet without the policy granted', { status: 'drawing' }, { ...granted, state: 'none' }, '4', null],
+    ['a pet with the consent of another generation', { status: 'drawing' }, granted, '3', null],
+    ['a pet with no policy read', { status: 'drawing' }, null, '4', null],
+  ])(
+    'before the pet is active, asks for the creation consent of the policy: %s',
+    async (_case, pet, policy, arg, generation) => {
+      const made = photoState({ progress: { pet }, creationPolicy: policy });
+      const run = addReferencePhoto(made.state, () => undefined, arg, 'p');
+      if (generation === null) {
+        await expect(run).rejects.toThrow('creation_consent_required');
+        expect(made.raw.local.drafts.choosePhotos).not.toHaveBeenCalled();
+      } else {
+        await run;
+        expect(made.changeReference).toHaveBeenCalledWith('p', 'ref-1', photo, generation);
+      }
+    },
+  );
 });
