@@ -32,7 +32,10 @@ function setup(over: Record<string, unknown> = {}) {
     core,
     rate,
     readContext: readContext as never,
-    newId: () => `op-${(ids += 1)}`,
+    newId: () => {
+      ids += 1;
+      return `op-${ids}`;
+    },
     phoneTimeZone: () => 'Asia/Shanghai',
   });
   return {
