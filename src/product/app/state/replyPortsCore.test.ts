@@ -256,6 +256,7 @@ describe('the retired lists as observed', () => {
     core.setRetiredReplies([]);
     expect(heard).toEqual([1, 2]);
     core.setRetirementError(true);
+    expect(core.journals.getSnapshot().error).toBe(true);
     core.setRetirementError((error) => !error);
     expect(other).toHaveBeenCalledTimes(2);
     expect(core.journals.getSnapshot().error).toBe(false);
@@ -334,6 +335,8 @@ describe('reply sessions that go', () => {
     const { core } = setup();
     const live = { dispose: vi.fn(), flush: vi.fn() };
     core.registerReplyControl(live);
+    // A session without a dispose step is dropped as well.
+    core.registerReplyControl({ flush: vi.fn() });
     const connected = { scope: { mailbox: undefined, account: 'owner' }, flush: vi.fn() };
     const edition = { scope: { mailbox: 'cn', account: 'owner' }, flush: vi.fn() };
     core.setRetiredReplies([connected, edition]);
