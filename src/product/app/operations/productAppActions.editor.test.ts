@@ -193,6 +193,23 @@ describe('pressed page actions', () => {
     expect(changed?.section).toBe(section);
   });
 
+  it.each([
+    ['with the pet\u2019s name', '团子', '团子比较活跃，喜欢玩耍和探索。'],
+    ['without a name when the pet has none as text', 7, '比较活跃，喜欢玩耍和探索。'],
+  ])('finishing the intake writes its answers %s', async (_case, name, text) => {
+    const made = editor({
+      progress: { pet: { petId: 'p', name } },
+      profile: emptyProfile(),
+      local: { stores: { newId: () => 'new-1' } },
+    });
+    made.action('finish-intake', JSON.stringify({ energy: 'active' }));
+    await made.settled();
+    expect(made.error()).toBe('');
+    const saved = made.saveProfile.mock.calls[0][0];
+    expect(saved.intakeDone).toBe(true);
+    expect(saved.memories.map((kept) => [kept.id, kept.text])).toEqual([['new-1', text]]);
+  });
+
   it('refuses a pressed action without a service', async () => {
     const made = editor({ service: null });
     made.action('load-more');
