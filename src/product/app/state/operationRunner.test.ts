@@ -373,6 +373,7 @@ describe('what a failed operation leaves', () => {
     s.runner.exitRecovery();
     await settled();
     expect(s.lane.busy()).toBe(false);
-    expect(s.lifecycle.leaveOwner).not.toHaveBeenCalled();
+    expect(s.parts.s.setBusy).not.toHaveBeenCalled();
+    expect(s.parts.s.setError).not.toHaveBeenCalled();
   });
 });
