@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createBetaAdmissionClient, validateBetaAdmissionReceipt } from './betaAdmissionClient';
+import {
+  createBetaAdmissionClient,
+  isBetaAdmissionBinding,
+  validateBetaAdmissionReceipt,
+} from './betaAdmissionClient';
 
 const OWNER = '3f2b1c4d-5e6f-4a7b-8c9d-0e1f2a3b4c5d';
 const binding = { environment: 'https://service.pombra.test', ownerId: OWNER, authRevision: '3:2' };
@@ -36,6 +40,12 @@ describe('beta admission receipts', () => {
     ['with a fractional admission time', { ...admitted, admittedAt: 1.5 }, false],
     ['with a negative expiry', { ...admitted, expiresAt: -1 }, false],
     ['for the owner in capitals', { ...base, ownerId: OWNER.toUpperCase() }, false],
+    ['admitted at the first instant', { ...admitted, admittedAt: 0 }, true],
+    ['of another contract version', { ...base, contractVersion: 2 }, false],
+    ['with an admission flag as text', { ...base, hasAdmission: 'false' }, false],
+    ['with an active flag as a number', { ...base, active: 0 }, false],
+    ['granting generation', { ...base, generationEntitlementGranted: true }, false],
+    ['that is a list', [base], false],
   ])('checks a receipt %s', (_label, receipt, valid) => {
     const clean = JSON.parse(JSON.stringify(receipt));
     if (valid) expect(validateBetaAdmissionReceipt(clean, { ownerId: OWNER })).toEqual(clean);
@@ -124,5 +134,34 @@ describe('beta admission client', () => {
       rpc: () => base,
     });
     await expect(client.context()).rejects.toThrow('signed_out');
+  });
+});
+
+describe('beta admission bindings', () => {
+  it.each([
+    ['a binding with a text revision', binding, true],
+    ['a binding with a numeric revision', { ...binding, authRevision: 7 }, true],
+    ['an address of one character', { ...binding, environment: 'x' }, true],
+    ['an address of 2048 characters', { ...binding, environment: 'x'.repeat(2048) }, true],
+    ['an address of 2049 characters', { ...binding, environment: 'x'.repeat(2049) }, false],
+    ['an empty address', { ...binding, environment: '' }, false],
+    ['an address that is no text', { ...binding, environment: ['https://service.pombra.test'] }, false],
+    ['an owner in capitals', { ...binding, ownerId: OWNER.toUpperCase() }, false],
+    ['an owner in a list', { ...binding, ownerId: [OWNER] }, false],
+    ['an empty revision', { ...binding, authRevision: '' }, false],
+    ['a fractional revision', { ...binding, authRevision: 1.5 }, false],
+    ['no revision', { ...binding, authRevision: undefined }, false],
+    ['no record', null, false],
+    ['a list', [binding], false],
+  ])('%s is a binding: %s', (_case, value, valid) => {
+    expect(isBetaAdmissionBinding(value)).toBe(valid);
+  });
+
+  it('refuses a receipt checked for an owner that is no lower-case id', () => {
+    for (const ownerId of [OWNER.toUpperCase(), 7, '']) {
+      expect(() => validateBetaAdmissionReceipt(base, { ownerId: ownerId as string })).toThrow(
+        expect.objectContaining({ code: 'beta_receipt_invalid' }),
+      );
+    }
   });
 });

@@ -150,3 +150,67 @@ describe('beta admission host', () => {
     },
   );
 });
+
+describe('beta admission host guards', () => {
+  it.each([
+    ['no context call', { api: { admit: async () => answer() }, readScope: async () => binding }],
+    ['no admission call', { api: { context: async () => answer() }, readScope: async () => binding }],
+    ['no scope reader', { api: { context: async () => answer(), admit: async () => answer() } }],
+    ['no options', undefined],
+  ])('refuses to start with %s, with its code', (_case, options) => {
+    expect(() => createBetaAdmissionHost(options as never)).toThrow(
+      expect.objectContaining({ code: 'beta_client_unconfigured' }),
+    );
+  });
+
+  const other = (field: 'environment' | 'ownerId' | 'authRevision') =>
+    Object.freeze({
+      ...binding,
+      [field]: field === 'ownerId' ? OWNER.replace('0f', '2f') : `${binding[field]}x`,
+    });
+
+  it.each([
+    ['the sign-in moved to another service meanwhile', 'environment'],
+    ['another owner signed in meanwhile', 'ownerId'],
+    ['the sign-in was renewed meanwhile', 'authRevision'],
+  ] as const)('reads as signed out when %s', async (_case, field) => {
+    const scopes = [binding, other(field)];
+    const h = createBetaAdmissionHost({
+      api: { context: async () => answer(), admit: async () => answer() },
+      readScope: async () => scopes.shift() ?? binding,
+    });
+    expect((await h.refresh()).status).toBe('signed-out');
+  });
+
+  it.each([
+    ['an answer of another service', () => answer({ binding: other('environment') })],
+    ['an answer without its binding', () => answer({ binding: undefined as never })],
+    ['no answer', () => undefined as never],
+  ])('reads %s as signed out', async (_case, outcome) => {
+    const { host: h } = host({ context: async () => outcome() });
+    expect((await h.refresh()).status).toBe('signed-out');
+  });
+
+  it('reads as signed out when the scope read gives no binding', async () => {
+    const h = createBetaAdmissionHost({
+      api: { context: async () => answer(), admit: async () => answer() },
+      readScope: async () => null as never,
+    });
+    expect((await h.refresh()).status).toBe('signed-out');
+  });
+
+  it.each([
+    ['a failure record with a known code', { code: 'beta_closed' }, 'blocked'],
+    ['an error whose message is a known code', new Error('beta_capacity_exhausted'), 'blocked'],
+    [
+      'an error with an unknown code and a known message',
+      Object.assign(new Error('beta_closed'), { code: 'x' }),
+      'blocked',
+    ],
+    ['a thrown text', 'beta_closed', 'unavailable'],
+    ['a thrown null', null, 'unavailable'],
+  ])('maps %s', async (_case, failure, status) => {
+    const { host: h } = host({ context: () => Promise.reject(failure) });
+    expect((await h.refresh()).status).toBe(status);
+  });
+});

@@ -105,4 +105,30 @@ describe('beta admission slot', () => {
     expect(betaAdmissionKey(true, 'http://x', null, 'r')).toBeNull();
     expect(betaAdmissionKey(true, 'http://x', 'o', '')).toBeNull();
   });
+
+  it('counts only the entry of this key and this lease as current', () => {
+    const slot = createBetaAdmissionSlot();
+    const lease = Symbol('other');
+    expect(slot.isCurrent('k1', lease)).toBe(false);
+    slot.open('k1', maker().make);
+    const view = slot.snapshot()!;
+    expect(
+      [
+        ['k1', view.lease],
+        ['k2', view.lease],
+        ['k1', lease],
+      ].map(([key, given]) => slot.isCurrent(key as string, given as symbol)),
+    ).toEqual([true, false, false]);
+  });
+
+  it('refuses a call of an old lease with the signed-out code, and opens again after a host that could not be made', async () => {
+    const slot = createBetaAdmissionSlot();
+    slot.open('k1', () => {
+      throw new Error('unavailable');
+    });
+    const old = slot.snapshot()!;
+    slot.open('k1', maker().make);
+    await expect(slot.refresh('k1', old.lease)).rejects.toMatchObject({ code: 'signed_out' });
+    expect(slot.snapshot()!.state.status).toBe('idle');
+  });
 });

@@ -6,12 +6,12 @@ const EMAIL = 'peach@presets.pombra.invalid';
 const KEY = `${cityBetaKeyPrefix}peach`;
 const NOW = Date.parse('2026-03-01T08:00:00.000Z');
 
-function setup(initial: Record<string, string> = {}, ids = ['id-1', 'id-2']) {
+function setup(initial: Record<string, string> = {}, ids: unknown[] = ['id-1', 'id-2'], at = NOW) {
   const storage = createMemoryKeyValueStore({ initial });
-  let clock = NOW;
+  let clock = at;
   const store = createCityBetaStore({
     storage,
-    newId: () => ids.shift() ?? 'id-x',
+    newId: () => (ids.shift() ?? 'id-x') as string,
     now: () => clock,
   });
   return { storage, store, tick: (ms: number) => (clock += ms) };
@@ -66,6 +66,9 @@ describe('city beta store', () => {
     ['an unavailable city', stored({ ...good, city: 'shenzhen' })],
     ['a creation time that is no date', stored({ ...good, createdAt: 'yesterday' })],
     ['a stored null', { [KEY]: 'null' }],
+    ['a stored list', { [KEY]: JSON.stringify([good]) }],
+    ['an id in a list', stored({ ...good, id: ['id-9'] })],
+    ['a creation time as a number', stored({ ...good, createdAt: 0 })],
   ])('refuses a stored record with %s and leaves it untouched', async (_name, initial) => {
     const { storage, store } = setup(initial);
     await expect(store.choice(EMAIL)).rejects.toThrow('city_beta_unavailable');
@@ -94,6 +97,12 @@ describe('city beta store', () => {
     const bad = setup({}, ['bad id!']);
     await expect(bad.store.start(EMAIL, 'los-angeles')).rejects.toThrow('city_beta_unavailable');
     expect(bad.storage.snapshot()).toEqual({});
+    const numeric = setup({}, [123]);
+    await expect(numeric.store.start(EMAIL, 'los-angeles')).rejects.toThrow('city_beta_unavailable');
+    expect(numeric.storage.snapshot()).toEqual({});
+    const noClock = setup({}, ['id-1'], Number.NaN);
+    await expect(noClock.store.start(EMAIL, 'los-angeles')).rejects.toThrow('city_beta_unavailable');
+    expect(noClock.storage.snapshot()).toEqual({});
     const failing = setup();
     failing.storage.faults.fail('setItem');
     await expect(failing.store.start(EMAIL, 'los-angeles')).rejects.toThrow();

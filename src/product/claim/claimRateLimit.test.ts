@@ -109,4 +109,22 @@ describe('the claim rate limit wait', () => {
     expect(timers.armed[1]!.cleared).toBe(true);
     expect(rate.waiting()).toBe(false);
   });
+
+  it('ends the wait once the failure was cleared meanwhile, and does nothing for a claim that ended', () => {
+    const cleared = setup();
+    cleared.rate.limit(limited(1), true);
+    cleared.core.publish({ error: null });
+    cleared.advance(1000);
+    cleared.timers.fireLast();
+    expect(cleared.core.state).toMatchObject({ retryUntil: null, error: null });
+    expect(cleared.resumed()).toBe(1);
+
+    const ended = setup();
+    ended.rate.limit(limited(1), true);
+    ended.core.dispose();
+    ended.advance(1000);
+    ended.timers.fireLast();
+    expect(ended.resumed()).toBe(0);
+    expect(ended.timers.armed).toHaveLength(1);
+  });
 });

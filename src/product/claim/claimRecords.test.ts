@@ -68,6 +68,13 @@ describe('parseReceipt', () => {
     ['another action', { ...ready, action: 'claim' }],
     ['a blank consent version', { ...ready, consentVersion: '' }],
     ['an array', [ready]],
+    ['no record', null],
+    ['an unknown status in the form of a fulfilling one', { ...fulfilling, status: 'done' }],
+    ['a bad receipt id', { ...ready, receiptId: 'r-1' }],
+    ['a receipt id in a list', { ...ready, receiptId: [UUID_A] }],
+    ['a world number as a number', { ...ready, worldNumber: 1234567 }],
+    ['a short id that is no text', { ...ready, shortId: 5 }],
+    ['a time stamp in a list', { ...ready, acceptedAt: [ready.acceptedAt] }],
     ['an inherited field', Object.assign(Object.create({ reason: null }), withoutReason)],
   ])('refuses %s', (_name, body) => {
     expect(parseReceipt(body, OWNER)).toBeUndefined();
@@ -88,6 +95,14 @@ describe('parsePolicy', () => {
     ['a link with a password', { ...policy, privacyPolicyUrl: 'https://a:b@pombra.test/' }],
     ['a blank notice', { ...policy, photoNotice: '  ' }],
     ['another purpose', { ...policy, purpose: 'create_pet' }],
+    ['no record', null],
+    ['a list', [policy]],
+    ['a blank consent version', { ...policy, consentVersion: '' }],
+    ['a blank privacy policy id', { ...policy, privacyPolicyId: ' ' }],
+    ['a link with a user name', { ...policy, privacyPolicyUrl: 'https://a@pombra.test/' }],
+    ['a link that is no address', { ...policy, privacyPolicyUrl: 'pombra privacy' }],
+    ['a link that is no text', { ...policy, privacyPolicyUrl: 7 }],
+    ['a missing purpose', (({ purpose: _p, ...rest }) => rest)(policy)],
   ])('refuses %s', (_name, body) => {
     expect(parsePolicy(body)).toBeUndefined();
   });
@@ -116,6 +131,10 @@ describe('parseContext', () => {
     ['a broken receipt', { ...base, receipt: { ...ready, status: 'x' } }, undefined],
     ['a broken policy', { ...base, policy: { ...policy, purpose: 'x' } }, undefined],
     ['a text flag', { ...base, enabled: 'true' }, undefined],
+    ['a text claim flag', { ...base, canClaim: 1 }, undefined],
+    ['a world number as a number', { ...base, worldNumber: 1234567 }, undefined],
+    ['no record', null, undefined],
+    ['a missing receipt field', (({ receipt: _r, ...rest }) => rest)(base), undefined],
   ])('%s', (_name, body, expected) => {
     expect(parseContext(body, OWNER)).toEqual(expected);
   });

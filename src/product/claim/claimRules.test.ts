@@ -56,14 +56,23 @@ describe('classifyInviteCode', () => {
 });
 
 describe('claimMessage', () => {
+  it('has no words for no failure', () => {
+    expect(claimMessage(null)).toBeNull();
+    expect(claimMessage(undefined)).toBeNull();
+  });
+
   it.each([
     [0, 1],
     [60, 1],
     [61, 2],
     [120, 2],
     [121, 3],
-  ])('waits %i seconds as %i minutes', (seconds, minutes) => {
-    expect(claimMessage({ code: 'rate_limited', retryAfterSeconds: seconds })).toBe(
+    [Number.POSITIVE_INFINITY, 1],
+    [Number.NaN, 1],
+    ['120', 1],
+    [undefined, 1],
+  ])('waits %s seconds as %i minutes', (seconds, minutes) => {
+    expect(claimMessage({ code: 'rate_limited', retryAfterSeconds: seconds as number })).toBe(
       `尝试太频繁，请 ${minutes} 分钟后再试`,
     );
   });
@@ -182,8 +191,58 @@ describe('receipt predicates', () => {
       { ...world, credential: { ...world.credential, scope: { ownerId: PET, petId: PET } } },
       false,
     ],
+    ['another pet', receipt(), { ...pet, petId: PORTRAIT }, world, false],
+    [
+      'no pet on the receipt nor the account',
+      receipt({ petId: null }),
+      { ...pet, petId: null },
+      world,
+      false,
+    ],
+    [
+      'no portrait on the receipt nor the pet',
+      receipt({ portraitVersionId: null }),
+      { ...pet, appearanceJobId: null },
+      { ...world, credential: { ...world.credential, appearanceJobId: null } },
+      false,
+    ],
+    ['no world credential', receipt(), pet, { ...world, credential: null }, false],
+    [
+      'no world on the receipt nor the credential',
+      receipt({ worldId: null }),
+      pet,
+      { ...world, credential: { ...world.credential, worldId: null } },
+      false,
+    ],
+    [
+      'a credential of another portrait',
+      receipt(),
+      pet,
+      { ...world, credential: { ...world.credential, appearanceJobId: PET } },
+      false,
+    ],
+    [
+      'a credential of another pet of the owner',
+      receipt(),
+      pet,
+      { ...world, credential: { ...world.credential, scope: { ownerId: OWNER, petId: PORTRAIT } } },
+      false,
+    ],
+    [
+      'a credential without a scope',
+      receipt(),
+      pet,
+      { ...world, credential: { ...world.credential, scope: null } },
+      false,
+    ],
+    ['no world', receipt(), pet, null, false],
   ])('claimWorldReady: %s', (_name, r, p, w, ready) => {
     expect(claimWorldReady(r, { pet: p }, w)).toBe(ready);
+  });
+
+  it('is not ready without a progress read', () => {
+    expect(claimWorldReady(receipt(), null, world)).toBe(false);
+    expect(claimWorldReady(null, { pet }, world)).toBe(false);
   });
 
   it('matches a pet only with both records present', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type ClaimFetch, createCnClaimClient, failureFrom } from './cnClaimClient';
+import { type ClaimFetch, claimBaseUrl, createCnClaimClient, failureFrom } from './cnClaimClient';
 
 const API = 'https://api.pombra.test/';
 const OWNER = 'owner-1';
@@ -158,5 +158,27 @@ describe('media links', () => {
     disposable.dispose();
     expect(await pending).toEqual({ ok: false, code: 'signed_out' });
     expect(await disposable.mediaLink('x')).toEqual({ ok: false, code: 'signed_out' });
+  });
+});
+
+describe('the claim service address', () => {
+  it.each([
+    ['a TLS address, trailing slashes dropped', 'https://api.pombra.test//', 'https://api.pombra.test'],
+    ['a TLS address with a path', 'https://api.pombra.test/cn/', 'https://api.pombra.test/cn'],
+    ['plain HTTP to localhost', 'http://localhost:4000/', 'http://localhost:4000'],
+    ['plain HTTP to 127.0.0.1', 'http://127.0.0.1:4000', 'http://127.0.0.1:4000'],
+    ['plain HTTP to [::1]', 'http://[::1]:4000', 'http://[::1]:4000'],
+    ['plain HTTP to another host', 'http://api.pombra.test', null],
+    ['plain HTTP to a name that starts as loopback', 'http://127.0.0.1.pombra.test', null],
+    ['another scheme', 'ftp://api.pombra.test', null],
+    ['an address with a query', 'https://api.pombra.test/?a=1', null],
+    ['an address with an empty query', 'https://api.pombra.test/?', null],
+    ['an address with a fragment', 'https://api.pombra.test/#x', null],
+    ['an address with a user name', 'https://user@api.pombra.test', null],
+    ['an address with a password', 'https://:secret@api.pombra.test', null],
+    ['text that is no address', 'api.pombra.test', null],
+    ['no text', 42, null],
+  ])('%s', (_case, api, base) => {
+    expect(claimBaseUrl(api)).toBe(base);
   });
 });

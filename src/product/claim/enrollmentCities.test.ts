@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { citySelection, readCities, validThumbnail } from './enrollmentCities';
+import { citySelection, parseOpenCities, readCities, validThumbnail } from './enrollmentCities';
 
 const digest = 'ab'.repeat(32);
 const thumbnail = {
@@ -25,6 +25,11 @@ describe('enrollment cities', () => {
     ['too many bytes', { ...thumbnail, bytes: 2097153 }, false],
     ['no bytes', { ...thumbnail, bytes: 0 }, false],
     ['a fractional width', { ...thumbnail, width: 1.5 }, false],
+    ['the smallest size', { ...thumbnail, bytes: 1, width: 1, height: 1 }, true],
+    ['no width', { ...thumbnail, width: 0 }, false],
+    ['a digest in a list', { ...thumbnail, sha256: [digest] }, false],
+    ['no record', null, false],
+    ['a list', [thumbnail], false],
   ])('checks a thumbnail with %s', (_label, reference, valid) => {
     expect(validThumbnail(reference)).toBe(valid);
   });
@@ -44,8 +49,30 @@ describe('enrollment cities', () => {
     ['a catalog version of 0', { cities: [{ ...city, catalogVersion: 0 }] }],
     ['a blank name', { cities: [{ ...city, name: '  ' }] }],
     ['a bad thumbnail', { cities: [{ ...city, thumbnail: { ...thumbnail, height: 0 } }] }],
+    ['an entry that is a list', { cities: [[city]] }],
+    ['a district id in a list', { cities: [{ ...city, districtId: ['sz_1-a'] }] }],
+    ['a name that is no text', { cities: [{ ...city, name: 5 }] }],
+    ['a blank description', { cities: [{ ...city, description: '' }] }],
+    ['a body that is a list', [city]],
   ])('refuses a list with %s', (_label, body) => {
-    expect(() => readCities(body)).toThrow('city_list_invalid');
+    expect(() => readCities(body)).toThrow(
+      expect.objectContaining({ message: 'city_list_invalid', code: 'city_list_invalid' }),
+    );
+  });
+
+  it('opens a list frozen through to every member of the thumbnails, and none of a refused body', () => {
+    const shared = Object.freeze({ kept: true });
+    const served = { ...thumbnail, meta: { source: { name: 'cdn' } }, none: null, shared };
+    const list = parseOpenCities({ cities: [{ ...city, thumbnail: served }] }) ?? [];
+    const { meta } = list[0].thumbnail as unknown as { meta: { source: object } };
+    expect([list, list[0], list[0].thumbnail, meta, meta.source].map(Object.isFrozen)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(parseOpenCities({ cities: [{ ...city, name: '' }] })).toBeUndefined();
   });
 });
 

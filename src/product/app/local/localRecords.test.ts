@@ -101,9 +101,20 @@ describe('local records', () => {
       removeItem: (key) => kv.removeItem(key),
       setItem: async () => {},
     };
-    await expect(records(dropping).writeLocal('u1', 'p1', 'profile', 'x')).rejects.toThrow(
-      'local_write_unconfirmed',
-    );
+    await expect(records(dropping).writeLocal('u1', 'p1', 'profile', 'x')).rejects.toMatchObject({
+      message: 'local_write_unconfirmed',
+      code: 'local_write_unconfirmed',
+    });
+  });
+
+  it('refuses a value that has no JSON text, and stores nothing', async () => {
+    const kv = createMemoryKeyValueStore();
+    for (const value of [undefined, () => 1]) {
+      await expect(records(kv).writeLocal('u1', 'p1', 'profile', value)).rejects.toMatchObject({
+        code: 'invalid_local_record',
+      });
+    }
+    expect(kv.snapshot()).toEqual({});
   });
 
   it('refuses mailbox records of a sealed pet while other records still go', async () => {

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
-import { createLetterPlan, type LetterCheckpoint } from '@/product/mail';
+import { cnInboxStore, createLetterPlan, type LetterCheckpoint } from '@/product/mail';
 import { bindCityBackgroundFiles, cityBackgroundCache } from '@/product/world/materials';
+import { registerTimelineCacheWriter, timelineCacheKey } from '@/product/world/timeline';
 import { digest } from './digest';
 import { localRecordKey } from './localRecordKey';
 import { firstHintRecord, firstHintSeen, redactLetterCheckpoints } from './ownerData';
@@ -116,6 +117,14 @@ describe('letter checkpoints', () => {
     expect(await stored(key('letter-reading', 'other', 'p1'))).toContain('sha256:');
   });
 
+  it('leaves a record that holds no letter text as it is', async () => {
+    const clean = JSON.stringify({ a: { contentKey: `sha256:${digest(raw)}` } });
+    const { data, platform } = setup({ [key('letter-reading', 'o', 'p1')]: clean });
+    platform.faults.keyValue.fail('setItem');
+    await data.clearCnLetterBodyCache('o');
+    expect(await platform.keyValue.getItem(key('letter-reading', 'o', 'p1'))).toBe(clean);
+  });
+
   it('fails the clearing when a record cannot be read', async () => {
     const { data, platform } = setup({ [key('letter-reading', 'o', 'p1')]: '{}' });
     platform.faults.keyValue.fail('getItem', { times: 1 });
@@ -188,12 +197,20 @@ describe('writeCnLetterCheckpoint', () => {
     });
   });
 
+  it('keeps a content key that is already a fingerprint as it is', async () => {
+    const { data, platform } = setup();
+    const contentKey = `sha256:${digest(plan.contentKey)}`;
+    await data.writeCnLetterCheckpoint({ ...plan, contentKey }, { ...checkpoint(1), contentKey });
+    expect((await stored(platform)).l1.contentKey).toBe(contentKey);
+  });
+
   it('refuses a write for a sealed mailbox, and fails when the record cannot be read', async () => {
     const sealed = setup();
     sealed.stores.sealPetMailbox(ENV, 'o', 'p1');
-    await expect(sealed.data.writeCnLetterCheckpoint(plan, checkpoint(1))).rejects.toThrow(
-      'reply_stale_scope',
-    );
+    await expect(sealed.data.writeCnLetterCheckpoint(plan, checkpoint(1))).rejects.toMatchObject({
+      message: 'reply_stale_scope',
+      code: 'reply_stale_scope',
+    });
     const broken = setup();
     broken.platform.faults.keyValue.fail('getItem');
     await expect(broken.data.writeCnLetterCheckpoint(plan, checkpoint(1))).rejects.toThrow(
@@ -243,23 +260,24 @@ describe('clearOwnerData', () => {
 
   const BACKGROUND = 'b'.repeat(64);
   /** A cached city background of the pet; answers how many of its files the device holds. */
-  async function cachedBackground(platform: ReturnType<typeof createMemoryPlatform>) {
+  async function cachedBackground(platform: ReturnType<typeof createMemoryPlatform>, petId = 'p1') {
     bindCityBackgroundFiles(platform.files, { warn: () => {} });
+    const sha256 = petId === 'p1' ? BACKGROUND : 'c'.repeat(64);
     const area = {
       environment: ENV,
       ownerId: 'o',
-      petId: 'p1',
+      petId,
       api: API,
       districtId: 'CD-01',
       catalogVersion: 1,
     };
     await cityBackgroundCache.open(area).read(
-      { sha256: BACKGROUND },
+      { sha256 },
       () => true,
       async () => new Uint8Array([1, 2, 3]),
       () => {},
     );
-    const held = () => platform.files.entries().filter((uri) => uri.endsWith(BACKGROUND)).length;
+    const held = () => platform.files.entries().filter((uri) => uri.endsWith(sha256)).length;
     expect(held()).toBe(1);
     return held;
   }
@@ -313,5 +331,66 @@ describe('clearOwnerData', () => {
     expect(platform.keyValue.snapshot()).toEqual(before);
     await data.clearOwnerData('o', 'p1');
     expect(await platform.keyValue.getAllKeys()).toHaveLength(4);
+  });
+
+  it('clears the backgrounds of the one pet being cleared, and those of every pet with the owner', async () => {
+    const platform = createMemoryPlatform({ keyValue: records() });
+    const first = await cachedBackground(platform, 'p1');
+    const second = await cachedBackground(platform, 'p2');
+    const { data } = createOwnerDataFixture(platform, ENV, { api: API });
+    await data.clearOwnerData('o', 'p1');
+    expect([first(), second()]).toEqual([0, 1]);
+    await data.clearOwnerData('o');
+    expect([first(), second()]).toEqual([0, 0]);
+  });
+
+  const timelineKey = (petId: string) => timelineCacheKey(API, { environment: ENV, ownerId: 'o', petId });
+
+  it('removes the scope\u2019s timeline records through their write chains, so open writers stop', async () => {
+    const { data, platform } = setup({ ...records(), [timelineKey('p1')]: '{}', [timelineKey('p2')]: '{}' });
+    const stored = registerTimelineCacheWriter(platform.keyValue, timelineKey('p1'));
+    // A session that has not written yet: its key is in use though nothing is stored under it.
+    const unwritten = registerTimelineCacheWriter(platform.keyValue, timelineKey('p1-new'));
+    const otherPet = registerTimelineCacheWriter(platform.keyValue, timelineKey('p2'));
+    await data.clearOwnerData('o', 'p1');
+    expect(await platform.keyValue.getItem(timelineKey('p1'))).toBeNull();
+    expect(await platform.keyValue.getItem(timelineKey('p2'))).toBe('{}');
+    expect([stored.stale(), otherPet.stale()]).toEqual([true, false]);
+    await data.clearOwnerData('o', 'p1-new');
+    expect(unwritten.stale()).toBe(true);
+    for (const writer of [stored, unwritten, otherPet]) writer.release();
+  });
+
+  it('fails when a timeline record cannot be removed, and the retry removes it', async () => {
+    const { data, platform } = setup({ [key('profile', 'o', 'p1')]: '{}', [timelineKey('p1')]: '{}' });
+    platform.faults.keyValue.fail('removeItem', { times: 1 });
+    await expect(data.clearOwnerData('o', 'p1')).rejects.toThrow('injected_fault');
+    expect(await platform.keyValue.getItem(timelineKey('p1'))).toBe('{}');
+    await data.clearOwnerData('o', 'p1');
+    expect(await platform.keyValue.getAllKeys()).toEqual([]);
+  });
+
+  it('keeps the owner\u2019s private media folder when one pet is cleared; an owner without one clears', async () => {
+    const { data, platform, drafts } = setup(records());
+    const folder = drafts.privateMediaFolder('o');
+    await platform.files.makeDirectory(folder);
+    await data.clearOwnerData('o', 'p1');
+    expect((await platform.files.stat(folder)).exists).toBe(true);
+    const bare = setup(records());
+    const deleting = vi.spyOn(bare.platform.files, 'delete');
+    await bare.data.clearOwnerData('o');
+    expect(deleting).not.toHaveBeenCalled();
+  });
+});
+
+describe('clearCnLetterBodyCache', () => {
+  it.each([
+    ['one owner', 'o', 'o'],
+    ['every owner', null, undefined],
+  ])('clears the inbox held in memory for %s', async (_case, ownerId, account) => {
+    const clear = vi.spyOn(cnInboxStore, 'clear');
+    await setup().data.clearCnLetterBodyCache(ownerId);
+    expect(clear).toHaveBeenCalledWith(ENV, account);
+    clear.mockRestore();
   });
 });

@@ -141,6 +141,7 @@ export function createOwnerData(options: OwnerDataOptions): OwnerData {
       ...(await keyValue.getAllKeys()),
       ...timelineCacheKeysInUse(keyValue),
     ]);
+    // Stryker disable next-line MethodExpression: the sorted order only makes the removals repeatable; every owned key goes either way
     const owned = ownedLocalKeys([...keys].sort(), environment, ownerId, petId, options.api);
     const timeline = owned.filter((key) => key.startsWith(TIMELINE_KEY_PREFIX));
     const letters = owned.filter(

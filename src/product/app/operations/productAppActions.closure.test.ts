@@ -17,6 +17,7 @@ describe('closing the account', () => {
       cleanFails?: boolean;
       noRecovery?: boolean;
       leave?: 'app' | 'owner';
+      apple?: { authorizationCode?: string };
     } = {},
   ) {
     const mounted = { current: true };
@@ -33,6 +34,17 @@ describe('closing the account', () => {
       session: { userId: 'o' },
       mounted,
       owner: ownerNow,
+      appleAuth: over.apple
+        ? {
+            authorize: async (
+              read: (credential: { authorizationCode?: string }) => Promise<string | null>,
+              options: { includeAuthorizationCode: boolean; waitingForPerson: unknown },
+            ) => {
+              calls.push(`apple:${options.includeAuthorizationCode}:${String(options.waitingForPerson)}`);
+              return read(over.apple as { authorizationCode?: string });
+            },
+          }
+        : null,
       closureRecovery: over.noRecovery
         ? null
         : {
@@ -47,8 +59,9 @@ describe('closing the account', () => {
       service: {
         backend: {
           authRevision: () => '1:0',
-          closeAccount: async () => {
+          closeAccount: async (authorize: ((waiting: unknown) => Promise<unknown>) | null) => {
             calls.push('closeAccount');
+            if (authorize) calls.push(`code:${String(await authorize('waiting'))}`);
             // The app goes away, or another owner comes in, while the service closes the account.
             if (over.leave === 'app') mounted.current = false;
             if (over.leave === 'owner') ownerNow.current = 'o2';
@@ -188,4 +201,22 @@ describe('closing the account', () => {
       expect(run.cleanupError()).toBe('');
     },
   );
+
+  it.each([
+    ['the code of a signed-in Apple account', { authorizationCode: 'ac-1' }, 'code:ac-1'],
+    ['no code when Apple gives none', {}, 'code:null'],
+  ])('asks Apple for %s while the account is closed', async (_case, apple, code) => {
+    const run = closing('closed', { apple });
+    await run.settled();
+    expect(run.calls).toEqual([
+      'pause',
+      'begin',
+      'closeAccount',
+      'apple:true:waiting',
+      code,
+      'clean:o',
+      'forget:rc-1',
+      'resume',
+    ]);
+  });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AccountLogin, CreationPolicy } from '@/product/backend';
 import type { PickedPhoto } from '../local/creationDraft';
-import { cnPhotoConsentRequired } from '../productConstants';
+import { cnPhotoConsentRequired, creationReceiptKey } from '../productConstants';
 import type { ProductAppState } from '../state/productAppState';
 import { PENDING_PHOTOS_MESSAGE, PHOTO_LIMIT_REACHED, productAppOperations } from './productAppOperations';
 
@@ -224,10 +224,112 @@ describe('creating the pet', () => {
     expect(missing.state.showAlert).toHaveBeenCalledTimes(1);
   });
 
+  it('sends the consent record and the upload binding, and hears back from the service', async () => {
+    const made = creationState({ photos: [photo('a')] });
+    await made.ops.createPet(valid, made.load);
+    const request = (made.backend.createPet.mock.calls[0] as unknown[])[0] as {
+      consentVersion?: string;
+      binding: { key: string; assertCurrent: unknown; assertUploadCurrent: unknown };
+      onDraftSaved(): void;
+      onConsentStatus(policy: unknown): void;
+    };
+    expect(request.consentVersion).toBe('cn-pet-creation-2');
+    expect(request.binding.key).toBe('key-1');
+    expect(request.binding.assertCurrent).toBe(request.binding.assertUploadCurrent);
+    request.onDraftSaved();
+    expect(made.state.setPendingCreate).toHaveBeenCalledWith(true);
+    request.onConsentStatus(policy);
+    expect(made.state.publishCreationPolicy).toHaveBeenCalledWith(login, policy);
+  });
+
+  it.each([
+    ['no service', { service: null }, 'account_service_unconfigured'],
+    ['no consent', { fields: { consent: false } }, cnPhotoConsentRequired],
+  ])('refuses with %s', async (_name, over, message) => {
+    const made = creationState({ photos: [photo('a')], ...over });
+    await expect(made.ops.createPet(valid, made.load)).rejects.toThrow(message);
+    expect(made.backend.createPet).not.toHaveBeenCalled();
+  });
+
+  it('without any progress read yet only opens the invite page', async () => {
+    const made = creationState({ photos: [photo('a')], progress: null });
+    await made.ops.createPet(valid, made.load);
+    expect(made.navigated).toEqual(['invite']);
+  });
+
+  it('finishes a request the owner gave up on instead of sending it', async () => {
+    const abandoned = new Map([
+      [creationReceiptKey(login as { environment: string; ownerId: string }, 'key-1'), true],
+    ]);
+    const made = creationState({ photos: [photo('a')], abandonedDrafts: { current: abandoned } });
+    await made.ops.createPet(valid, made.load);
+    expect(made.state.finishAbandonedDraft).toHaveBeenCalledWith(login, 'key-1');
+    expect(made.backend.createPet).not.toHaveBeenCalled();
+    // Another owner's given-up request with the same key is not this one.
+    const other = new Map([[creationReceiptKey({ environment: 'env', ownerId: 'o2' }, 'key-1'), true]]);
+    const mine = creationState({ photos: [photo('a')], abandonedDrafts: { current: other } });
+    await mine.ops.createPet(valid, mine.load);
+    expect(mine.backend.createPet).toHaveBeenCalledTimes(1);
+  });
+
+  it('while only checking a saved request asks for no consent', async () => {
+    const made = creationState({
+      photos: [],
+      pendingCreate: true,
+      checkSavedCreation: true,
+      fields: { consent: false },
+    });
+    await made.ops.createPet(valid, made.load);
+    expect(made.backend.recoverCreate).toHaveBeenCalledTimes(1);
+  });
+
   it('while only checking a saved request says nothing was found', async () => {
     const made = creationState({ photos: [], pendingCreate: true, checkSavedCreation: true });
     await made.ops.createPet(valid, made.load);
     expect(made.state.setError).toHaveBeenCalledWith('没查到创建结果，可稍后再查或放弃。');
+  });
+});
+
+describe('editing the form', () => {
+  it.each([
+    ['a note of a new request', {}, 'redrawInstruction', true],
+    ['the name of a new request', {}, 'name', true],
+    [
+      'another field while only checking a saved request',
+      { checkSavedCreation: true },
+      'redrawInstruction',
+      true,
+    ],
+    ['the name while only checking a saved request', { checkSavedCreation: true }, 'name', false],
+    ['another field of a submitted request', { pendingCreate: true }, 'redrawInstruction', true],
+    ['the name of a submitted request', { pendingCreate: true }, 'name', false],
+  ])('%s is stored: %s', (_case, over, name, stored) => {
+    const made = creationState(over);
+    made.ops.field(name, '新的');
+    expect(made.fields()[name] === '新的').toBe(stored);
+  });
+});
+
+describe('picking photos, further', () => {
+  it('needs an owner, and an empty pick changes nothing', async () => {
+    await expect(creationState({ owner: { current: null } }).ops.pickPhotos(valid)).rejects.toThrow(
+      'signed_out',
+    );
+    const made = creationState({ photos: [photo('a')] });
+    vi.mocked(made.state.local.drafts.choosePhotos).mockResolvedValueOnce({
+      photos: [],
+      release: made.release,
+    });
+    await made.ops.pickPhotos(valid);
+    expect(made.photos()).toEqual([photo('a')]);
+    expect(made.release).toHaveBeenCalledTimes(1);
+    expect(made.state.pickerHandoffs.current).toEqual([]);
+  });
+
+  it('keeps the photos already in the form first', async () => {
+    const made = creationState({ photos: [photo('a'), photo('b'), photo('c')] });
+    await made.ops.pickPhotos(valid);
+    expect(made.photos().map((p) => p.id)).toEqual(['a', 'b', 'c', 'new-0']);
   });
 });
 

@@ -186,10 +186,15 @@ describe('provider sign-in', () => {
     expect(calls.filter((c) => !c.startsWith('url:'))).toEqual([]);
   });
 
-  it('needs a service', async () => {
+  it('needs a service, and a device with an in-app browser', async () => {
     await expect(
       signInGoogle({ service: null, authSession: null } as never, vi.fn(), vi.fn()),
     ).rejects.toThrow('account_service_unconfigured');
+    const { calls, state, load } = googleSetup();
+    await expect(signInGoogle({ ...state, authSession: null } as never, vi.fn(), load)).rejects.toThrow(
+      GOOGLE_CANCELLED,
+    );
+    expect(calls).toEqual([]);
   });
 
   it('drops the answer of a session that ended after the operation went stale', async () => {
@@ -430,6 +435,15 @@ describe('letter read mark', () => {
     ['another letter than the page’s', {}, arg('l2', '2026-12-02T00:00:00Z'), false],
     ['a letter written at another time', {}, arg('l1', '2026-12-01T00:00:01Z'), false],
     ['an argument that is not JSON', {}, 'l1', false],
+    ['no argument', {}, undefined, false],
+    ['an argument of null', {}, 'null', false],
+    [
+      'an id that is not a text',
+      { recordId: 1 },
+      JSON.stringify({ id: 1, writtenAt: '2026-12-01T00:00:00Z' }),
+      false,
+    ],
+    ['no records loaded', { records: null }, arg('l1', '2026-12-01T00:00:00Z'), false],
     ['a read-only build', {}, arg('l1', '2026-12-01T00:00:00Z'), true],
   ])('fails with letter_changed on %s', async (_name, over, given, readOnly) => {
     const { state, readLetter } = letterState(over);
@@ -437,5 +451,12 @@ describe('letter read mark', () => {
       'letter_changed',
     );
     expect(readLetter).not.toHaveBeenCalled();
+  });
+
+  it('needs a service', async () => {
+    const { state } = letterState({ service: null });
+    await expect(
+      readLetterAction(state as never, () => undefined, arg('l1', '2026-12-01T00:00:00Z'), PET),
+    ).rejects.toThrow('account_service_unconfigured');
   });
 });

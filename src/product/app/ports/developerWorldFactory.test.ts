@@ -3,7 +3,7 @@ import { createMemoryKeyValueStore } from '@/platform/memory';
 import { DEVELOPER_ENVIRONMENT } from '@/product/backend';
 import type { createDeveloperWorldController } from '@/product/developer';
 import type { WorldControllerContext } from '@/product/world/timeline';
-import { developerTrialWorld } from './developerWorldFactory';
+import { developerTrialWorld, developerWorldFactory } from './developerWorldFactory';
 
 const OWNER = '76757a75-2d31-4e2e-8e2e-2e2e2e2e2e2e';
 const PET = '76757a75-2d32-4e2e-8e2e-2e2e2e2e2e2e';
@@ -14,6 +14,7 @@ function context(): WorldControllerContext {
     progress: async () => null,
     authRevision: () => 'r1',
     developerCredential: async () => null,
+    onSessionInvalidated: () => () => {},
   };
   return {
     inputs: {
@@ -52,5 +53,12 @@ describe('the developer trial world of the world holder', () => {
     });
     expect(trial.snapshot()).toMatchObject({ status: 'idle', candidateActions: [] });
     expect(controller.dispose).not.toHaveBeenCalled();
+  });
+
+  it('opens the plain developer world outside a local trial', () => {
+    const controller = developerWorldFactory(context());
+    expect(controller.snapshot()).not.toHaveProperty('candidateActions');
+    expect(typeof controller.refresh).toBe('function');
+    controller.dispose();
   });
 });

@@ -24,6 +24,11 @@ describe('journal back end per environment', () => {
     'HTTP://127.0.0.1:54321',
   ])('refuses %j', (environment) => {
     const lookup = journalNativeLookup(createMemoryPlatform(), local);
-    expect(() => lookup(environment)).toThrow('invalid_journal_environment');
+    expect(() => lookup(environment)).toThrow(
+      expect.objectContaining({
+        message: 'invalid_journal_environment',
+        code: 'invalid_journal_environment',
+      }),
+    );
   });
 });

@@ -334,4 +334,46 @@ describe('what a failed operation leaves', () => {
       { redirect: true, landOnPet: false, readOnly: true, deletingRetry: true, supersededRetry: true },
     ]);
   });
+
+  it('shows nothing of a sign-out whose leaving ended the app', async () => {
+    const s = setup();
+    vi.mocked(s.lifecycle.leaveOwner).mockImplementation(async () => {
+      s.parts.cells.mounted.current = false;
+    });
+    s.runner.run(async () => {
+      throw new Error('signed_out');
+    });
+    await settled();
+    expect(s.lifecycle.leaveOwner).toHaveBeenCalledOnce();
+    expect(vi.mocked(s.parts.s.setError).mock.calls).toEqual([['']]);
+  });
+
+  it('reads no creation policy for a consent failure once no owner is signed in', async () => {
+    const s = setup();
+    s.parts.cells.owner.current = null;
+    s.runner.run(async () => {
+      throw new MobileApiError('creation_consent_changed');
+    });
+    await settled();
+    expect(s.parts.creation.readCreationPolicy).not.toHaveBeenCalled();
+  });
+
+  it('leaves the busy mark alone when the app went away before the operation ended', async () => {
+    const s = setup();
+    let go: () => void = () => undefined;
+    s.runner.run(() => new Promise<void>((resolve) => (go = resolve)));
+    s.parts.cells.mounted.current = false;
+    go();
+    await settled();
+    expect(vi.mocked(s.parts.s.setBusy).mock.calls).toEqual([[true]]);
+  });
+
+  it('leaves no recovery without a service', async () => {
+    const s = setup(null);
+    s.runner.exitRecovery();
+    await settled();
+    expect(s.lane.busy()).toBe(false);
+    expect(s.parts.s.setBusy).not.toHaveBeenCalled();
+    expect(s.parts.s.setError).not.toHaveBeenCalled();
+  });
 });

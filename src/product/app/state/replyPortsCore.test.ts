@@ -229,3 +229,223 @@ describe('purging a scope', () => {
     expect(core.retired.getSnapshot()).toEqual(rows.slice(2));
   });
 });
+
+const journalControl = (over: Record<string, unknown> = {}) => {
+  const control = {
+    revoked: false,
+    retire: vi.fn(async (_options?: unknown) => undefined),
+    revoke: vi.fn(() => {
+      control.revoked = true;
+    }),
+    drain: vi.fn(async () => undefined),
+    ...over,
+  };
+  return control;
+};
+
+describe('the retired lists as observed', () => {
+  it('tells its listeners of each change until they unsubscribe', () => {
+    const { core } = setup();
+    const heard: number[] = [];
+    const stop = core.retired.subscribe(() => heard.push(core.retired.getSnapshot().length));
+    const other = vi.fn();
+    core.journals.subscribe(other);
+    core.setRetiredReplies([{ flush: vi.fn() }]);
+    core.setRetiredReplies((list) => [...list, { flush: vi.fn() }]);
+    stop();
+    core.setRetiredReplies([]);
+    expect(heard).toEqual([1, 2]);
+    core.setRetirementError(true);
+    expect(core.journals.getSnapshot().error).toBe(true);
+    core.setRetirementError((error) => !error);
+    expect(other).toHaveBeenCalledTimes(2);
+    expect(core.journals.getSnapshot().error).toBe(false);
+  });
+
+  it('changes nothing once the state is gone', async () => {
+    const { core, cells } = setup();
+    const control = journalControl();
+    core.registerJournal(control);
+    cells.mounted.current = false;
+    core.retireOpenJournal();
+    core.setRetirementError(true);
+    expect(core.journals.getSnapshot()).toEqual({ retiring: [], conflicts: [], error: false });
+    const failing = journalControl({ retire: vi.fn(async () => Promise.reject(new Error('disk'))) });
+    await core.finishRetirement(failing);
+    expect(core.journals.getSnapshot().error).toBe(false);
+  });
+});
+
+describe('the reply scope check, further', () => {
+  it.each([
+    ['the state is gone', { mounted: false }],
+    ['no owner', { owner: null }],
+    ['no pet', { pet: null }],
+  ])('refuses when %s, with the stale scope code', (_case, over) => {
+    const { core, cells } = setup();
+    if ('mounted' in over) cells.mounted.current = false;
+    if ('owner' in over) cells.owner.current = null;
+    if ('pet' in over) cells.currentPet.current = null;
+    expect(() => core.checkReplyScope(scope)).toThrow(
+      expect.objectContaining({ message: 'reply_stale_scope', code: 'reply_stale_scope' }),
+    );
+  });
+});
+
+describe('reply sessions that go', () => {
+  it.each([
+    ['an edition session of the owner', { mailbox: 'cn', account: 'owner' }, true],
+    ['an edition session of another owner', { mailbox: 'cn', account: 'someone' }, false],
+    ['a connected session of another owner', { mailbox: undefined, account: 'someone' }, true],
+  ])('keeps %s whose flush failed as retired: %s', async (_case, fields, kept) => {
+    const { core } = setup();
+    // Sessions without a scope record carry their mailbox and account themselves.
+    const session = { ...fields, flush: vi.fn(async () => Promise.reject(new Error('disk'))) };
+    core.registerReplyControl(session)();
+    await vi.waitFor(() => expect(session.flush).toHaveBeenCalledOnce());
+    await Promise.resolve();
+    expect(core.retired.getSnapshot()).toEqual(kept ? [session] : []);
+  });
+
+  it('keeps a session retired once, and none whose flush failed after the state went', async () => {
+    const { core, cells } = setup();
+    const session = { flush: vi.fn(async () => Promise.reject(new Error('disk'))) };
+    core.registerReplyControl(session)();
+    core.registerReplyControl(session)();
+    await vi.waitFor(() => expect(session.flush).toHaveBeenCalledTimes(2));
+    await Promise.resolve();
+    expect(core.retired.getSnapshot()).toEqual([session]);
+    const late = { flush: vi.fn(async () => Promise.reject(new Error('disk'))) };
+    core.registerReplyControl(late)();
+    cells.mounted.current = false;
+    await vi.waitFor(() => expect(late.flush).toHaveBeenCalledOnce());
+    await Promise.resolve();
+    expect(core.retired.getSnapshot()).toEqual([session]);
+  });
+
+  it('flushes no session of another account that names it without a scope record', async () => {
+    const { core } = setup();
+    const other = { account: 'someone', flush: vi.fn(async () => undefined) };
+    core.registerReplyControl(other);
+    await core.flushReplies('owner');
+    expect(other.flush).not.toHaveBeenCalled();
+  });
+
+  it('disposes the live sessions on an owner change and keeps only the retired ones of other mailboxes', () => {
+    const { core } = setup();
+    const live = { dispose: vi.fn(), flush: vi.fn() };
+    core.registerReplyControl(live);
+    // A session without a dispose step is dropped as well.
+    core.registerReplyControl({ flush: vi.fn() });
+    const connected = { scope: { mailbox: undefined, account: 'owner' }, flush: vi.fn() };
+    const edition = { scope: { mailbox: 'cn', account: 'owner' }, flush: vi.fn() };
+    core.setRetiredReplies([connected, edition]);
+    core.clearOwner();
+    expect(live.dispose).toHaveBeenCalledOnce();
+    expect(core.retired.getSnapshot()).toEqual([connected]);
+  });
+
+  it('hands a leave flush to the app\u2019s leave registration', () => {
+    const registerLeave = vi.fn(() => () => undefined);
+    const core = createReplyPortsCore({
+      mounted: { current: true },
+      owner: { current: 'owner' },
+      currentPet: { current: 'pet' },
+      epoch: { current: 0 },
+      sessionEnvironment: () => 'env',
+      isCleanupPending: () => false,
+      isPetMailboxSealed: () => false,
+      registerLeave,
+    });
+    const flush = () => undefined;
+    core.registerReplyLeave(flush);
+    expect(registerLeave).toHaveBeenCalledWith(flush);
+  });
+});
+
+describe('journal retirement, further', () => {
+  it('revokes and drains a retired control, then takes it off both lists', async () => {
+    const { core } = setup();
+    const control = journalControl({
+      retire: vi.fn().mockRejectedValueOnce(Object.assign(new Error('conflict'), { code: 'CONFLICT' })),
+    });
+    const other = journalControl({ retire: vi.fn(() => new Promise<void>(() => undefined)) });
+    core.registerJournal(other);
+    core.retireOpenJournal();
+    core.registerJournal(control);
+    core.retireOpenJournal();
+    await vi.waitFor(() => expect(core.journals.getSnapshot().conflicts).toEqual([control]));
+    await core.finishRetirement(control, { resolveLocalConflict: true });
+    expect(control.retire).toHaveBeenLastCalledWith({ resolveLocalConflict: true });
+    expect(control.revoke).toHaveBeenCalledOnce();
+    expect(control.drain).toHaveBeenCalledOnce();
+    expect(core.journals.getSnapshot()).toMatchObject({ retiring: [other], conflicts: [] });
+  });
+
+  it('revokes no control twice when it was revoked before its retirement ended', async () => {
+    const { core } = setup();
+    const control = journalControl({ revoked: true });
+    await core.finishRetirement(control);
+    expect(control.revoke).not.toHaveBeenCalled();
+    expect(control.drain).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a plain failure', new Error('disk')],
+    ['a failure with no error', undefined],
+  ])('shows the error of %s without listing a conflict', async (_case, failure) => {
+    const { core } = setup();
+    const control = journalControl({ retire: vi.fn(async () => Promise.reject(failure)) });
+    await core.finishRetirement(control);
+    expect(core.journals.getSnapshot()).toEqual({ retiring: [], conflicts: [], error: true });
+  });
+
+  it('lists a control retired again only once, and retires nothing after it unregistered', () => {
+    const { core } = setup();
+    const control = journalControl({ retire: vi.fn(() => new Promise<void>(() => undefined)) });
+    core.registerJournal(control);
+    core.retireOpenJournal();
+    core.registerJournal(control);
+    core.retireOpenJournal();
+    expect(core.journals.getSnapshot().retiring).toEqual([control]);
+    const gone = journalControl();
+    core.registerJournal(gone)();
+    core.retireOpenJournal();
+    expect(gone.retire).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a scope record', { environment: 'env', ownerId: 'owner', petId: 'pet' }, true],
+    ['a scope text', JSON.stringify(['env', 'owner', 'pet']), true],
+    ['a scope text of two parts', JSON.stringify(['env', 'owner']), false],
+    ['a scope text that is no list', JSON.stringify({ 0: 'env', 1: 'owner', 2: 'pet', length: 3 }), false],
+    ['a scope text that is not JSON', '["env"', false],
+    ['no scope', undefined, false],
+    ['another environment', { environment: 'other', ownerId: 'owner', petId: 'pet' }, false],
+  ])('revokes a journal control with %s of the owner: %s', async (_case, given, revoked) => {
+    const { core } = setup();
+    const control = journalControl({ scope: given });
+    core.registerJournal(control);
+    await core.revokeJournals('env', 'owner', null);
+    expect(control.revoke).toHaveBeenCalledTimes(revoked ? 1 : 0);
+  });
+});
+
+describe('purging a scope, further', () => {
+  it('drops the retired replies of every pet of the owner when no pet is named, also those without a scope record', () => {
+    const { core } = setup();
+    const own = { environment: 'env', account: 'owner', petId: 'pet', flush: vi.fn() };
+    const sister = { scope: { environment: 'env', account: 'owner', petId: 'pet-2' }, flush: vi.fn() };
+    const other = { environment: 'env', account: 'other', petId: 'pet', flush: vi.fn() };
+    core.setRetiredReplies([own, sister, other]);
+    const heard = vi.fn();
+    core.retired.subscribe(heard);
+    core.dropRetiredReplies('env', 'owner', 'pet');
+    expect(core.retired.getSnapshot()).toEqual([sister, other]);
+    core.dropRetiredReplies('env', 'owner', null);
+    expect(core.retired.getSnapshot()).toEqual([other]);
+    // A purge that drops nothing tells nobody.
+    core.dropRetiredReplies('env', 'owner', null);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
