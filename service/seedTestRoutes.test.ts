@@ -120,3 +120,58 @@ describe('seeded owners', () => {
     expect(currentPet(world(), owner.ownerId)?.name).toBe('一'.repeat(20));
   });
 });
+
+describe('the seeding routes refuse', () => {
+  const raw = (path: string, method: string, body?: string) =>
+    fetch(`${service.url}/__test/${path}`, {
+      method,
+      headers: { 'X-Test-Key': service.testKey, 'content-type': 'application/json' },
+      body,
+    });
+
+  it.each([
+    ['another method on the clock', 'clock', 'PUT', '{}', 405],
+    ['a clock body that is no JSON object', 'clock', 'POST', '[1]', 400],
+    [
+      'a clock move past the largest whole number',
+      'clock',
+      'POST',
+      JSON.stringify({ advanceMs: 2 ** 53 }),
+      400,
+    ],
+    ['a read of the owners', 'owners', 'GET', undefined, 405],
+    ['an owner body that is no JSON object', 'owners', 'POST', '"moved-in"', 400],
+    ['a pet name that is no text', 'owners', 'POST', JSON.stringify({ petName: 7 }), 400],
+    ['an empty label', 'owners', 'POST', JSON.stringify({ label: '' }), 400],
+    ['a label of 33 characters', 'owners', 'POST', JSON.stringify({ label: 'a'.repeat(33) }), 400],
+    ['a label in capitals', 'owners', 'POST', JSON.stringify({ label: 'Owner' }), 400],
+    ['a label that is no text', 'owners', 'POST', JSON.stringify({ label: 7 }), 400],
+    ['a route under the clock', 'clock/now', 'GET', undefined, 404],
+    ['a route it does not know', 'nothing', 'GET', undefined, 404],
+  ])('%s', async (_label, path, method, body, status) => {
+    expect((await raw(path, method, body)).status).toBe(status);
+  });
+
+  it('takes a label of 32 characters', async () => {
+    const owner = await seed({ step: 'signed-in', label: 'a'.repeat(32) });
+    expect(owner.email.startsWith(`${'a'.repeat(32)}-`)).toBe(true);
+    expect(owner.petId).toBeNull();
+  });
+});
+
+describe('a seeding that fails halfway', () => {
+  it('answers 500 with the step that failed, and leaves the drawing length as it was', async () => {
+    petAdmin(service).configure({ drawingMs: 1234 });
+    const off = service.faults.set('POST /functions/v1/generate', { status: 503 });
+    try {
+      const answer = await testCall('owners', { body: { step: 'moved-in' } });
+      expect(answer.status).toBe(500);
+      const body = (await answer.json()) as { code: string; message: string };
+      expect(body.code).toBe('seed_failed');
+      expect(body.message).toContain('/functions/v1/generate answered 503');
+    } finally {
+      off();
+    }
+    expect(petAdmin(service).world().settings.drawingMs).toBe(1234);
+  });
+});
