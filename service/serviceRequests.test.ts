@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LocalService, startLocalService } from './startLocalService';
+
+// The taking of requests as the request log shows it: the latest 500 kept (at 500 and one past
+// it), the status each request was answered with, 0 for one dropped, and requests waiting out an
+// injected delay dropped once the service stops.
+
+let clock = 1_000;
+let service: LocalService;
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, modules: false, now: () => clock });
+  service.procedures.register('tick', () => true);
+});
+afterAll(() => service.stop());
+
+const rpc = () =>
+  fetch(`${service.url}/rest/v1/rpc/tick`, {
+    method: 'POST',
+    headers: { apikey: service.publishableKey, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+
+describe('the request log', () => {
+  it('keeps the latest 500 requests, the oldest going first past them', async () => {
+    const before = service.requests().length;
+    for (let i = before; i < 500; i++) {
+      clock += 1;
+      await fetch(`${service.url}/nowhere/${i}`);
+    }
+    const full = service.requests();
+    expect(full).toHaveLength(500);
+    expect(full.at(-1)).toMatchObject({ method: 'GET', path: '/nowhere/499', status: 404, at: clock });
+    clock += 1;
+    await fetch(`${service.url}/nowhere/500`);
+    const past = service.requests();
+    expect(past).toHaveLength(500);
+    expect(past[0]).toEqual(full[1]);
+    expect(past.at(-1)?.path).toBe('/nowhere/500');
+  });
+
+  it('records what each request was answered with, and 0 for one dropped', async () => {
+    expect((await rpc()).status).toBe(200);
+    expect(service.requests().at(-1)).toMatchObject({ path: '/rest/v1/rpc/tick', status: 200 });
+    const off = service.faults.set('POST /rest/v1/rpc/tick', { status: 418, times: 1 });
+    expect((await rpc()).status).toBe(418);
+    expect(service.requests().at(-1)?.status).toBe(418);
+    off();
+    service.faults.set('POST /rest/v1/rpc/tick', { drop: 'before', times: 1 });
+    await expect(rpc()).rejects.toThrow();
+    expect(service.requests().at(-1)?.status).toBe(0);
+    service.faults.set('POST /rest/v1/rpc/tick', { drop: 'after', times: 1 });
+    await expect(rpc()).rejects.toThrow();
+    expect(service.requests().at(-1)?.status).toBe(0);
+  });
+});
+
+describe('a service that stops', () => {
+  it('drops the requests waiting out a delay, at once', async () => {
+    const own = await startLocalService({ port: 0, modules: false });
+    let ran = 0;
+    own.procedures.register('slow', () => {
+      ran += 1;
+      return true;
+    });
+    own.faults.set('POST /rest/v1/rpc/slow', { delayMs: 600_000, times: 1 });
+    const waiting = fetch(`${own.url}/rest/v1/rpc/slow`, {
+      method: 'POST',
+      headers: { apikey: own.publishableKey, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    // Taken once the request reached the service and began its wait.
+    while (own.faults.list().some((fault) => fault.remaining > 0)) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await own.stop();
+    await expect(waiting).rejects.toThrow();
+    expect(ran).toBe(0);
+  });
+});
