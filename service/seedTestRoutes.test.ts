@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountOf } from './procedures/accounts';
 import { invitationsState } from './procedures/invitations';
 import { SEED_STEPS, type SeededOwnerJson } from './seedTestRoutes';
 import { type LocalService, startLocalService } from './startLocalService';
@@ -47,6 +48,11 @@ describe('the service clock', () => {
   const advance = (advanceMs: unknown) => testCall('clock', { body: { advanceMs } });
 
   it('moves on by the amount asked, up to a day at once, and never back', async () => {
+    let ahead = 0;
+    const moved = (ms: number) => {
+      ahead += ms;
+      return ahead;
+    };
     const start = ((await (await testCall('clock', { method: 'GET' })).json()) as { now: number }).now;
     expect(start).toBe(base);
     for (const [ms, status] of [
@@ -58,7 +64,11 @@ describe('the service clock', () => {
       [1.5, 400],
       ['60000', 400],
     ] as const) {
-      expect((await advance(ms)).status, String(ms)).toBe(status);
+      const answer = await advance(ms);
+      expect(answer.status, String(ms)).toBe(status);
+      // A move answers the clock it moved to.
+      if (status === 200)
+        expect(((await answer.json()) as { now: number }).now).toBe(base + moved(ms as number));
     }
     base += 5;
     const now = ((await (await testCall('clock', { method: 'GET' })).json()) as { now: number }).now;
@@ -73,13 +83,14 @@ describe('seeded owners', () => {
   const world = () => petAdmin(service).world();
 
   it('goes as far as the step asked, each including the ones before', async () => {
-    const steps: Record<string, { invited: boolean; pet: boolean; confirmed: boolean }> = {};
+    const steps: Record<string, { account: string; invited: boolean; pet: boolean; confirmed: boolean }> = {};
     for (const step of SEED_STEPS) {
       const owner = await seed({ step, label: 'step', petName: '豆豆' });
       expect(service.auth.getUser(owner.ownerId)?.email).toBe(owner.email);
       expect(owner.accessToken).not.toBe('');
       const pet = currentPet(world(), owner.ownerId);
       steps[step] = {
+        account: accountOf(service.store, owner.ownerId).status,
         invited: world().owners[owner.ownerId]?.invited === true,
         pet: pet !== null,
         confirmed: pet?.confirmedAt != null,
@@ -88,11 +99,11 @@ describe('seeded owners', () => {
       if (pet) expect(pet.name).toBe('豆豆');
     }
     expect(steps).toEqual({
-      'signed-in': { invited: false, pet: false, confirmed: false },
-      confirmed: { invited: false, pet: false, confirmed: false },
-      invited: { invited: true, pet: false, confirmed: false },
-      drawn: { invited: true, pet: true, confirmed: false },
-      'moved-in': { invited: true, pet: true, confirmed: true },
+      'signed-in': { account: 'pending', invited: false, pet: false, confirmed: false },
+      confirmed: { account: 'active', invited: false, pet: false, confirmed: false },
+      invited: { account: 'active', invited: true, pet: false, confirmed: false },
+      drawn: { account: 'active', invited: true, pet: true, confirmed: false },
+      'moved-in': { account: 'active', invited: true, pet: true, confirmed: true },
     });
     // The invitation was a minted code, redeemed by the owner.
     const redeemed = Object.values(invitationsState(service.store).codes).filter((code) => code.redeemedBy);
@@ -173,5 +184,49 @@ describe('a seeding that fails halfway', () => {
       off();
     }
     expect(petAdmin(service).world().settings.drawingMs).toBe(1234);
+  });
+});
+
+describe('the outbox and other test routes', () => {
+  it('reads the outbox of one address or all of it, and empties it', async () => {
+    service.auth.signIn('seen@example.com');
+    service.outbox.clear();
+    await fetch(`${service.url}/auth/v1/otp`, {
+      method: 'POST',
+      headers: { apikey: service.publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'outbox-a@example.com', create_user: true }),
+    });
+    await fetch(`${service.url}/auth/v1/otp`, {
+      method: 'POST',
+      headers: { apikey: service.publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'outbox-b@example.com', create_user: true }),
+    });
+    const read = async (query = '') =>
+      (
+        (await (await testCall(`outbox${query}`, { method: 'GET' })).json()) as {
+          messages: { email: string }[];
+        }
+      ).messages;
+    expect((await read()).map((message) => message.email).sort()).toEqual([
+      'outbox-a@example.com',
+      'outbox-b@example.com',
+    ]);
+    expect((await read('?email=outbox-a@example.com')).map((message) => message.email)).toEqual([
+      'outbox-a@example.com',
+    ]);
+    expect((await testCall('outbox', { method: 'DELETE' })).status).toBe(204);
+    expect(await read()).toEqual([]);
+  });
+
+  it.each([
+    ['outbox/extra', 'GET'],
+    ['outbox', 'PUT'],
+    ['invitations/extra', 'POST'],
+    ['consent-renewals/extra', 'POST'],
+    ['claims/extra', 'POST'],
+  ])('answers %s (%s) as no such route', async (path, method) => {
+    const answer = await testCall(path, { method, body: method === 'GET' ? undefined : {} });
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toEqual({ code: 'not_found', message: 'No such test route' });
   });
 });

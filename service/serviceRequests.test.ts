@@ -10,6 +10,7 @@ let service: LocalService;
 beforeAll(async () => {
   service = await startLocalService({ port: 0, modules: false, now: () => clock });
   service.procedures.register('tick', () => true);
+  service.procedures.register('whoami', (ctx) => ({ userId: ctx.userId, role: ctx.claims?.role ?? null }));
 });
 afterAll(() => service.stop());
 
@@ -75,5 +76,24 @@ describe('a service that stops', () => {
     await own.stop();
     await expect(waiting).rejects.toThrow();
     expect(ran).toBe(0);
+  });
+});
+
+describe('the caller handed to a procedure', () => {
+  it('carries the claims of a signed-in or an anonymous caller, and none without a token', async () => {
+    const ask = (token?: string) =>
+      fetch(`${service.url}/rest/v1/rpc/whoami`, {
+        method: 'POST',
+        headers: {
+          apikey: service.publishableKey,
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: '{}',
+      }).then((res) => res.json());
+    const session = service.auth.signIn('whoami@example.com');
+    expect(await ask(session.access_token)).toEqual({ userId: session.user.id, role: 'authenticated' });
+    expect(await ask(service.publishableKey)).toEqual({ userId: null, role: 'anon' });
+    expect(await ask()).toEqual({ userId: null, role: null });
   });
 });
