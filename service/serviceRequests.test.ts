@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalService, startLocalService } from './startLocalService';
 
@@ -95,5 +96,39 @@ describe('the caller handed to a procedure', () => {
     expect(await ask(session.access_token)).toEqual({ userId: session.user.id, role: 'authenticated' });
     expect(await ask(service.publishableKey)).toEqual({ userId: null, role: 'anon' });
     expect(await ask()).toEqual({ userId: null, role: null });
+  });
+});
+
+describe('the connection after an answer', () => {
+  const send = (method: string, body?: string, path = '/rest/v1/rpc/tick') =>
+    new Promise<{ status: number; connection: unknown }>((resolve, reject) => {
+      const url = new URL(service.url);
+      const req = request(
+        {
+          host: url.hostname,
+          port: Number(url.port),
+          method,
+          path,
+          headers: { apikey: service.publishableKey, 'content-type': 'application/json' },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it('is kept open after a request without a body and after a body read in full', async () => {
+    expect(await send('POST', '{}')).toMatchObject({ status: 200 });
+    expect((await send('POST', '{}')).connection).not.toBe('close');
+    expect((await send('GET')).connection).not.toBe('close');
+  });
+
+  it('is closed after a refusal that left a body unread, and kept after one without a body', async () => {
+    expect(await send('POST', '{"a":1}', '/nowhere')).toEqual({ status: 404, connection: 'close' });
+    expect(await send('POST', undefined, '/nowhere')).toMatchObject({ status: 404 });
+    expect((await send('POST', undefined, '/nowhere')).connection).not.toBe('close');
   });
 });
