@@ -126,9 +126,51 @@ describe('the connection after an answer', () => {
     expect((await send('GET')).connection).not.toBe('close');
   });
 
+  it('is kept open after an injected error status', async () => {
+    service.faults.set('POST /rest/v1/rpc/tick', { status: 503, times: 1 });
+    expect(await send('POST', '{}')).toMatchObject({ status: 503 });
+    service.faults.set('POST /rest/v1/rpc/tick', { status: 503, times: 1 });
+    expect((await send('POST', '{}')).connection).not.toBe('close');
+  });
+
   it('is closed after a refusal that left a body unread, and kept after one without a body', async () => {
     expect(await send('POST', '{"a":1}', '/nowhere')).toEqual({ status: 404, connection: 'close' });
     expect(await send('POST', undefined, '/nowhere')).toMatchObject({ status: 404 });
     expect((await send('POST', undefined, '/nowhere')).connection).not.toBe('close');
+  });
+});
+
+describe('a preflight', () => {
+  it('is answered at once with the cross-origin grant, unlogged and past any fault of its route', async () => {
+    const logged = service.requests().length;
+    const off = service.faults.set('/rest/v1/rpc/tick', { status: 500 });
+    try {
+      const asked = await fetch(`${service.url}/rest/v1/rpc/tick`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://127.0.0.1:5173',
+          'Access-Control-Request-Headers': 'apikey, x-client-info',
+        },
+      });
+      expect(asked.status).toBe(204);
+      expect(asked.headers.get('access-control-allow-origin')).toBe('*');
+      expect(asked.headers.get('access-control-allow-headers')).toBe('apikey, x-client-info');
+      expect(asked.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(asked.headers.get('access-control-max-age')).toBe('600');
+      const bare = await fetch(`${service.url}/rest/v1/rpc/tick`, { method: 'OPTIONS' });
+      expect(bare.headers.get('access-control-allow-headers')).toBe('*');
+      expect(service.requests().length).toBe(logged);
+    } finally {
+      off();
+    }
+  });
+});
+
+describe('a stopped service', () => {
+  it('takes no request more, and stopping it again changes nothing', async () => {
+    const own = await startLocalService({ port: 0, modules: false });
+    await own.stop();
+    await expect(fetch(`${own.url}/rest/v1/rpc/x`)).rejects.toThrow();
+    await own.stop();
   });
 });
