@@ -194,6 +194,15 @@ describe('the callers it serves', () => {
 });
 
 describe('a preset session', () => {
+  it('is logged by method and path, as every request taken', async () => {
+    await call('GET', '/cn/v1/session');
+    expect(service.requests.length).toBeGreaterThan(0);
+    expect(
+      service.requests.every((entry) => typeof entry.method === 'string' && entry.path.startsWith('/')),
+    ).toBe(true);
+    expect(service.requests.at(-1)).toEqual({ method: 'GET', path: '/cn/v1/session' });
+  });
+
   it('is refused once revoked, and other presets keep theirs', async () => {
     const [peach, cola] = [await login('peach'), await login('cola')];
     expect((await call('GET', '/cn/v1/session', { token: peach })).status).toBe(200);

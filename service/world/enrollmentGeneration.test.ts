@@ -256,6 +256,14 @@ describe("the candidate's file", () => {
     ).files[0].sha256;
     expect((await fileOf(queued, sha)).status).toBe(404);
     expect((await fileOf(legacy, sha)).status).toBe(200);
+    const bytes = await fetch(`${service.url}/cn/v1${legacy.path}/files/${sha}`, {
+      headers: { Authorization: `Bearer ${legacy.pet.token}` },
+    });
+    expect([bytes.headers.get('content-type'), bytes.headers.get('cache-control')]).toEqual([
+      'application/octet-stream',
+      'private, no-store',
+    ]);
+    expect(new Uint8Array(await bytes.arrayBuffer()).slice(1, 4)).toEqual(new TextEncoder().encode('PNG'));
     expect((await fileOf(legacy, 'f'.repeat(64))).status).toBe(404);
     const admin = await reviewed('admin_review_v1');
     expect(await fileOf(admin, sha)).toMatchObject({ status: 409, error: 'manifest_changed' });
