@@ -132,6 +132,6 @@ describe('an injected fault', () => {
     const own = faultAnswer({ status: 429, body: { code: 'slow' }, headers: { 'Retry-After': '3' } });
     expect(own.status).toBe(429);
     expect(JSON.parse(Buffer.from(own.body ?? []).toString())).toEqual({ code: 'slow' });
-    expect(own.headers['Retry-After']).toBe('3');
+    expect(own.headers?.['Retry-After']).toBe('3');
   });
 });

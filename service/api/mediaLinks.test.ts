@@ -57,7 +57,7 @@ describe('claimed portrait links', () => {
     clock = start;
   });
 
-  it.each([
+  it.each<[string, () => string | null, () => unknown, number, string]>([
     [
       "another owner's portrait",
       () => other.token,
@@ -104,8 +104,14 @@ describe('claimed portrait links', () => {
         ['a path outside the pets', () => ({ objectPath: `${owner.userId}/cats/p/claimed/c/portrait.png` })],
         ['a path outside the claimed', () => ({ objectPath: `${owner.userId}/pets/p/kept/c/portrait.png` })],
         ['a path to another file', () => ({ objectPath: `${owner.userId}/pets/p/claimed/c/photo.png` })],
-      ] as const
-    ).map(([label, body]) => [label, () => owner.token, body, 400, 'invalid_request'] as const),
+      ] as [string, () => unknown][]
+    ).map(([label, body]): [string, () => string | null, () => unknown, number, string] => [
+      label,
+      () => owner.token,
+      body,
+      400,
+      'invalid_request',
+    ]),
   ])('refuses %s', async (_label, token, body, status, code) => {
     const res = await ask(token(), body());
     expect(res.status).toBe(status);
