@@ -133,6 +133,23 @@ describe('placed materials changed and forgotten', () => {
       taskView: { taskId: task, status: 'pending' },
       files: [{ sha256: 'e'.repeat(64), contentType: 'image/png', bytes: new Uint8Array([137, 80]) }],
     });
+    // Placed again with another file: both are served, each with its own type.
+    putPetMaterials(service.store, {
+      ownerId,
+      petId: pet,
+      taskId: task,
+      taskView: { taskId: task, status: 'pending' },
+      files: [{ sha256: 'f'.repeat(64), contentType: 'application/json', bytes: new Uint8Array([123, 125]) }],
+    });
+    for (const [digest, type] of [
+      ['e'.repeat(64), 'image/png'],
+      ['f'.repeat(64), 'application/json'],
+    ]) {
+      const served = await fetch(`${service.url}/cn/v1/pets/${pet}/files/${digest}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect([served.status, served.headers.get('content-type')]).toEqual([200, type]);
+    }
     putTaskView(service.store, pet, task, { taskId: task, status: 'confirmed' });
     expect(await taskOf(pet, task)).toEqual({ taskId: task, status: 'confirmed' });
     expect(() => putTaskView(service.store, missingPetId, task, {})).toThrow('no_pet_materials');
