@@ -66,6 +66,12 @@ describe('the session view', () => {
       current: { petId: pet.petId, worldId: `world-${pet.petId}` },
       enrollments: [expect.objectContaining({ requestId: asked.requestId, citySelection: null })],
     });
+    // An owner without a pet is bound to nothing either.
+    const bare = service.auth.signIn('no-pet@example.com');
+    expect((await call(bare.access_token, 'GET', '/session')).body).toMatchObject({
+      bindings: [],
+      current: null,
+    });
     // A pet no longer confirmed is bound to nothing.
     petWorld(service.store).pets[pet.petId].status = 'awaiting_confirmation';
     expect((await call(pet.token, 'GET', '/session')).body.bindings).toEqual([]);

@@ -157,6 +157,16 @@ describe('tampered answers', () => {
     kept();
   });
 
+  it("keep the other resources' changes when one of them has had its answers changed", () => {
+    const table = serviceWorlds(createServiceStore());
+    table.tamper('catalog');
+    table.tamper('time', { times: 2 });
+    expect(text(table.tampered('catalog', bytes('5')))).toBe('6');
+    expect(text(table.tampered('time', bytes('5')))).toBe('6');
+    expect(text(table.tampered('time', bytes('5')))).toBe('6');
+    expect(text(table.tampered('time', bytes('5')))).toBe('5');
+  });
+
   it('hand out clock anchors never handed out before', () => {
     const table = serviceWorlds(createServiceStore());
     expect([table.nextAnchorId(5), table.nextAnchorId(5), table.nextAnchorId(7)]).toEqual([

@@ -196,6 +196,7 @@ export function serviceWorlds(store: ServiceStore): ServiceWorlds {
       if (entry.remaining <= 0) tampers = tampers.filter((other) => other !== entry);
       const text = new TextDecoder().decode(body);
       const at = (entry.select ?? middleDigit)(text);
+      // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: a typed array ignores a write past its ends, so the copy would equal the body
       if (at < 0 || at >= body.length) return body;
       const changed = body.slice();
       const byte = changed[at];
