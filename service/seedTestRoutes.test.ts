@@ -219,6 +219,18 @@ describe('the outbox and other test routes', () => {
   });
 
   it.each([
+    ['invitations', 201],
+    ['claims', 201],
+  ])('answers %s to a loopback caller with the test key', async (path, status) => {
+    expect((await testCall(path, { method: 'POST', body: {} })).status).toBe(status);
+  });
+
+  it('reaches the consent renewal route, which asks for an address', async () => {
+    const answer = await testCall('consent-renewals', { method: 'POST', body: {} });
+    expect(answer.status).not.toBe(404);
+  });
+
+  it.each([
     ['outbox/extra', 'GET'],
     ['outbox', 'PUT'],
     ['invitations/extra', 'POST'],

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalService, startLocalService } from './startLocalService';
 
@@ -172,5 +173,26 @@ describe('a stopped service', () => {
     await own.stop();
     await expect(fetch(`${own.url}/rest/v1/rpc/x`)).rejects.toThrow();
     await own.stop();
+  });
+});
+
+describe('connections past the bounds', () => {
+  it.each([
+    ["the caller's own", { callerConnections: 1 }, 429],
+    ['all callers together', { connections: 1 }, 503],
+  ])('are answered and logged as refused by %s bound', async (_label, intakeLimits, status) => {
+    const own = await startLocalService({ port: 0, modules: false, intakeLimits });
+    const url = new URL(own.url);
+    const held: Socket = await new Promise((resolve) => {
+      const socket = connect(Number(url.port), url.hostname, () => resolve(socket));
+    });
+    try {
+      // The held connection was taken first: the next one is past the bound.
+      expect((await fetch(`${own.url}/nowhere`)).status).toBe(status);
+      expect(own.requests().at(-1)).toMatchObject({ path: '/nowhere', status });
+    } finally {
+      held.destroy();
+      await own.stop();
+    }
   });
 });

@@ -92,6 +92,15 @@ describe('a hosted route', () => {
     ['of another version', '/rest/v2/pets', { apikey: PUBLISHABLE }, false, 404],
     ['of an area it does not have', '/graphql/v1', { apikey: PUBLISHABLE }, false, 404],
     ['of the product API without a key', '/cn/v1/session', {}, false, JSON_BODY_LIMIT],
+    ['of another product API version', '/cn/v2/session', {}, false, 404],
+    [
+      'of a page named like the sign-in page elsewhere',
+      '/rest/v1/authorize',
+      {},
+      false,
+      'No API key found in request',
+    ],
+    ['of a signed link elsewhere', '/rest/v1/object/sign/b/p', {}, true, 'No API key found in request'],
     ['of a malformed path', '/%E0%A4%A/x', {}, false, 400],
   ])('is admitted %s', (_label, path, headers, signed, expected) => {
     const answer = router(signed).admit(head(path, headers));
@@ -111,6 +120,9 @@ describe('a hosted route', () => {
       expect((await router().dispatch(head(path))).status).toBe(401);
     }
     expect((await router().dispatch(head('/rest/v2/pets'))).status).toBe(404);
+    expect((await router().dispatch(head('/cn/v2/session'))).status).toBe(404);
+    const posted = head('/auth/v1/authorize', {}, '127.0.0.1', 'POST');
+    expect(statusOf(router().admit(posted))).toBe(401);
     expect((await router().dispatch(head('/%E0%A4%A/x'))).status).toBe(400);
   });
 });
