@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountOf } from './procedures/accounts';
 import { invitationsState } from './procedures/invitations';
 import { SEED_STEPS, type SeededOwnerJson } from './seedTestRoutes';
 import { type LocalService, startLocalService } from './startLocalService';
@@ -47,6 +48,11 @@ describe('the service clock', () => {
   const advance = (advanceMs: unknown) => testCall('clock', { body: { advanceMs } });
 
   it('moves on by the amount asked, up to a day at once, and never back', async () => {
+    let ahead = 0;
+    const moved = (ms: number) => {
+      ahead += ms;
+      return ahead;
+    };
     const start = ((await (await testCall('clock', { method: 'GET' })).json()) as { now: number }).now;
     expect(start).toBe(base);
     for (const [ms, status] of [
@@ -58,7 +64,11 @@ describe('the service clock', () => {
       [1.5, 400],
       ['60000', 400],
     ] as const) {
-      expect((await advance(ms)).status, String(ms)).toBe(status);
+      const answer = await advance(ms);
+      expect(answer.status, String(ms)).toBe(status);
+      // A move answers the clock it moved to.
+      if (status === 200)
+        expect(((await answer.json()) as { now: number }).now).toBe(base + moved(ms as number));
     }
     base += 5;
     const now = ((await (await testCall('clock', { method: 'GET' })).json()) as { now: number }).now;
@@ -73,13 +83,14 @@ describe('seeded owners', () => {
   const world = () => petAdmin(service).world();
 
   it('goes as far as the step asked, each including the ones before', async () => {
-    const steps: Record<string, { invited: boolean; pet: boolean; confirmed: boolean }> = {};
+    const steps: Record<string, { account: string; invited: boolean; pet: boolean; confirmed: boolean }> = {};
     for (const step of SEED_STEPS) {
       const owner = await seed({ step, label: 'step', petName: '豆豆' });
       expect(service.auth.getUser(owner.ownerId)?.email).toBe(owner.email);
       expect(owner.accessToken).not.toBe('');
       const pet = currentPet(world(), owner.ownerId);
       steps[step] = {
+        account: accountOf(service.store, owner.ownerId).status,
         invited: world().owners[owner.ownerId]?.invited === true,
         pet: pet !== null,
         confirmed: pet?.confirmedAt != null,
@@ -88,11 +99,11 @@ describe('seeded owners', () => {
       if (pet) expect(pet.name).toBe('豆豆');
     }
     expect(steps).toEqual({
-      'signed-in': { invited: false, pet: false, confirmed: false },
-      confirmed: { invited: false, pet: false, confirmed: false },
-      invited: { invited: true, pet: false, confirmed: false },
-      drawn: { invited: true, pet: true, confirmed: false },
-      'moved-in': { invited: true, pet: true, confirmed: true },
+      'signed-in': { account: 'pending', invited: false, pet: false, confirmed: false },
+      confirmed: { account: 'active', invited: false, pet: false, confirmed: false },
+      invited: { account: 'active', invited: true, pet: false, confirmed: false },
+      drawn: { account: 'active', invited: true, pet: true, confirmed: false },
+      'moved-in': { account: 'active', invited: true, pet: true, confirmed: true },
     });
     // The invitation was a minted code, redeemed by the owner.
     const redeemed = Object.values(invitationsState(service.store).codes).filter((code) => code.redeemedBy);
@@ -118,5 +129,116 @@ describe('seeded owners', () => {
   it('takes a pet name of 20 characters', async () => {
     const owner = await seed({ step: 'moved-in', petName: '一'.repeat(20) });
     expect(currentPet(world(), owner.ownerId)?.name).toBe('一'.repeat(20));
+  });
+});
+
+describe('the seeding routes refuse', () => {
+  const raw = (path: string, method: string, body?: string) =>
+    fetch(`${service.url}/__test/${path}`, {
+      method,
+      headers: { 'X-Test-Key': service.testKey, 'content-type': 'application/json' },
+      body,
+    });
+
+  it.each([
+    ['another method on the clock', 'clock', 'PUT', '{}', 405],
+    ['a clock body that is no JSON object', 'clock', 'POST', '[1]', 400],
+    [
+      'a clock move past the largest whole number',
+      'clock',
+      'POST',
+      JSON.stringify({ advanceMs: 2 ** 53 }),
+      400,
+    ],
+    ['a read of the owners', 'owners', 'GET', undefined, 405],
+    ['an owner body that is no JSON object', 'owners', 'POST', '"moved-in"', 400],
+    ['a pet name that is no text', 'owners', 'POST', JSON.stringify({ petName: 7 }), 400],
+    ['an empty label', 'owners', 'POST', JSON.stringify({ label: '' }), 400],
+    ['a label of 33 characters', 'owners', 'POST', JSON.stringify({ label: 'a'.repeat(33) }), 400],
+    ['a label in capitals', 'owners', 'POST', JSON.stringify({ label: 'Owner' }), 400],
+    ['a label that is no text', 'owners', 'POST', JSON.stringify({ label: 7 }), 400],
+    ['a route under the clock', 'clock/now', 'GET', undefined, 404],
+    ['a route it does not know', 'nothing', 'GET', undefined, 404],
+  ])('%s', async (_label, path, method, body, status) => {
+    expect((await raw(path, method, body)).status).toBe(status);
+  });
+
+  it('takes a label of 32 characters', async () => {
+    const owner = await seed({ step: 'signed-in', label: 'a'.repeat(32) });
+    expect(owner.email.startsWith(`${'a'.repeat(32)}-`)).toBe(true);
+    expect(owner.petId).toBeNull();
+  });
+});
+
+describe('a seeding that fails halfway', () => {
+  it('answers 500 with the step that failed, and leaves the drawing length as it was', async () => {
+    petAdmin(service).configure({ drawingMs: 1234 });
+    const off = service.faults.set('POST /functions/v1/generate', { status: 503 });
+    try {
+      const answer = await testCall('owners', { body: { step: 'moved-in' } });
+      expect(answer.status).toBe(500);
+      const body = (await answer.json()) as { code: string; message: string };
+      expect(body.code).toBe('seed_failed');
+      expect(body.message).toContain('/functions/v1/generate answered 503');
+    } finally {
+      off();
+    }
+    expect(petAdmin(service).world().settings.drawingMs).toBe(1234);
+  });
+});
+
+describe('the outbox and other test routes', () => {
+  it('reads the outbox of one address or all of it, and empties it', async () => {
+    service.auth.signIn('seen@example.com');
+    service.outbox.clear();
+    await fetch(`${service.url}/auth/v1/otp`, {
+      method: 'POST',
+      headers: { apikey: service.publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'outbox-a@example.com', create_user: true }),
+    });
+    await fetch(`${service.url}/auth/v1/otp`, {
+      method: 'POST',
+      headers: { apikey: service.publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'outbox-b@example.com', create_user: true }),
+    });
+    const read = async (query = '') =>
+      (
+        (await (await testCall(`outbox${query}`, { method: 'GET' })).json()) as {
+          messages: { email: string }[];
+        }
+      ).messages;
+    expect((await read()).map((message) => message.email).sort()).toEqual([
+      'outbox-a@example.com',
+      'outbox-b@example.com',
+    ]);
+    expect((await read('?email=outbox-a@example.com')).map((message) => message.email)).toEqual([
+      'outbox-a@example.com',
+    ]);
+    expect((await testCall('outbox', { method: 'DELETE' })).status).toBe(204);
+    expect(await read()).toEqual([]);
+  });
+
+  it.each([
+    ['invitations', 201],
+    ['claims', 201],
+  ])('answers %s to a loopback caller with the test key', async (path, status) => {
+    expect((await testCall(path, { method: 'POST', body: {} })).status).toBe(status);
+  });
+
+  it('reaches the consent renewal route, which asks for an address', async () => {
+    const answer = await testCall('consent-renewals', { method: 'POST', body: {} });
+    expect(answer.status).not.toBe(404);
+  });
+
+  it.each([
+    ['outbox/extra', 'GET'],
+    ['outbox', 'PUT'],
+    ['invitations/extra', 'POST'],
+    ['consent-renewals/extra', 'POST'],
+    ['claims/extra', 'POST'],
+  ])('answers %s (%s) as no such route', async (path, method) => {
+    const answer = await testCall(path, { method, body: method === 'GET' ? undefined : {} });
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toEqual({ code: 'not_found', message: 'No such test route' });
   });
 });

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { json, type ServiceResponse } from './core/http';
-import { writeAnswer, writeStalled } from './serviceAnswers';
+import { faultAnswer, writeAnswer, writeStalled } from './serviceAnswers';
 
 // The writing of answers on its own, on a recorded connection: the headers a path gets, an
 // answer whose header cannot be sent, a HEAD, a body left unread, a body stalled halfway.
@@ -109,5 +109,29 @@ describe('writing an answer', () => {
     expect(seen.headers?.['Content-Length']).toBe('17');
     expect(seen.body?.toString()).toBe('{"name":');
     expect(seen.ended).toBe(false);
+  });
+
+  it('stalls an answer without a body on one announced byte', () => {
+    const { res, seen } = recorder();
+    writeStalled(res, '/rest/v1/pets', { status: 204, headers: {} } as ServiceResponse);
+    expect(seen.headers?.['Content-Length']).toBe('1');
+    expect(seen.body?.length ?? 0).toBe(0);
+    expect(seen.ended).toBe(false);
+  });
+});
+
+describe('an injected fault', () => {
+  it('answers its own status, body and headers, or a 500 with a generic body', () => {
+    const plain = faultAnswer({});
+    expect(plain.status).toBe(500);
+    expect(JSON.parse(Buffer.from(plain.body ?? []).toString())).toEqual({
+      code: 'fault_injected',
+      message: 'Injected fault',
+      msg: 'Injected fault',
+    });
+    const own = faultAnswer({ status: 429, body: { code: 'slow' }, headers: { 'Retry-After': '3' } });
+    expect(own.status).toBe(429);
+    expect(JSON.parse(Buffer.from(own.body ?? []).toString())).toEqual({ code: 'slow' });
+    expect(own.headers?.['Retry-After']).toBe('3');
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalService, startLocalService } from '../startLocalService';
 import { createServiceClient, signInWithCode } from '../testClient';
-import { MEDIA_LINK_SECONDS, putClaimedPortrait } from './mediaLinks';
+import { claimedPortraitOwner, MEDIA_LINK_SECONDS, putClaimedPortrait } from './mediaLinks';
 
 let clock = Date.parse('2025-04-01T00:00:00Z');
 let service: LocalService;
@@ -57,7 +57,7 @@ describe('claimed portrait links', () => {
     clock = start;
   });
 
-  it.each([
+  it.each<[string, () => string | null, () => unknown, number, string]>([
     [
       "another owner's portrait",
       () => other.token,
@@ -87,10 +87,56 @@ describe('claimed portrait links', () => {
       'invalid_request',
     ],
     ['no session', () => null, () => ({ objectPath: path(owner.userId) }), 401, 'signed_out'],
+    ...(
+      [
+        ['a path that is a number', () => ({ objectPath: 7 })],
+        ['a body that is null', () => null],
+        ['a path of seven segments', () => ({ objectPath: `${path(owner.userId)}/more` })],
+        ['a path of five segments', () => ({ objectPath: `${owner.userId}/pets/p/claimed/portrait.png` })],
+        [
+          'a path with an empty segment',
+          () => ({ objectPath: `${owner.userId}/pets//claimed/c/portrait.png` }),
+        ],
+        [
+          'a path with a dot segment',
+          () => ({ objectPath: `${owner.userId}/pets/./claimed/c/portrait.png` }),
+        ],
+        ['a path outside the pets', () => ({ objectPath: `${owner.userId}/cats/p/claimed/c/portrait.png` })],
+        ['a path outside the claimed', () => ({ objectPath: `${owner.userId}/pets/p/kept/c/portrait.png` })],
+        ['a path to another file', () => ({ objectPath: `${owner.userId}/pets/p/claimed/c/photo.png` })],
+      ] as [string, () => unknown][]
+    ).map(([label, body]): [string, () => string | null, () => unknown, number, string] => [
+      label,
+      () => owner.token,
+      body,
+      400,
+      'invalid_request',
+    ]),
   ])('refuses %s', async (_label, token, body, status, code) => {
     const res = await ask(token(), body());
     expect(res.status).toBe(status);
     const answer = (await res.json()) as { error?: string; code?: string };
     expect(answer.error ?? answer.code).toBe(code);
+  });
+});
+
+describe('media link tokens', () => {
+  it.each([
+    ['no signature', () => 'abc'],
+    ['a short signature', () => 'abc.x'],
+    ['an empty signature', () => 'abc.'],
+  ])('are refused with %s', async (_label, token) => {
+    const res = await fetch(`${service.url}/cn/v1/media/${token()}`);
+    expect([res.status, ((await res.json()) as { error: string }).error]).toEqual([400, 'invalid_request']);
+  });
+});
+
+describe('claimed portrait paths', () => {
+  it('are placed only in the claimed form, under their owner', () => {
+    expect(claimedPortraitOwner('o/pets/p/claimed/c/portrait.png')).toBe('o');
+    expect(claimedPortraitOwner(['o', 'pets'])).toBeNull();
+    expect(() => putClaimedPortrait(service.store, 'o/pets/p/portrait.png', new Uint8Array([1]))).toThrow(
+      'invalid_claimed_portrait_path',
+    );
   });
 });

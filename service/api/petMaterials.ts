@@ -114,6 +114,7 @@ export function registerPetMaterials(service: LocalService): void {
     if (!LOWER_UUID.test(taskId)) throw refusal(400, 'invalid_request');
     const record = placedRecord(ctx.state, petId, ctx.userId);
     const ownerId = ctx.userId!;
+    // Stryker disable next-line ArrayDeclaration: the generation routes add a source at every start
     for (const source of taskSources.get(ctx.state) ?? []) {
       const view = source(ownerId, petId, taskId);
       if (view !== undefined) return view;

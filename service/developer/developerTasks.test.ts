@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { answerTask, createDeveloperTasks, type TaskView } from './developerTasks';
+import { answerTask, createDeveloperTasks, reviewedTask, type TaskView } from './developerTasks';
+import { developerPackFiles } from './developerWorlds';
 
 const PET = 'pet-1';
 const TASK = 'task-1';
@@ -47,8 +48,52 @@ describe('developer generation tasks', () => {
     ['another method', 'PUT', `${TASK}/confirm`, 404],
     ['an unknown action', 'POST', `${TASK}/publish`, 404],
     ['a schedule before the confirmation', 'POST', `${TASK}/schedule`, 409],
+    ['a list asked by POST', 'POST', '', 404],
+    ['an action asked by GET', 'GET', `${TASK}/confirm`, 404],
+    ['a file asked by POST', 'POST', `${TASK}/files/listed`, 404],
+    ['another read by GET', 'GET', `${TASK}/other/listed`, 404],
   ])('answer %s', (_name, method, rest, status) => {
-    expect(setup().ask(method, rest).status).toBe(status);
+    const answer = setup().ask(method, rest);
+    expect(answer.status).toBe(status);
+    if (status === 404) expect(answer.body).toEqual({ error: 'not_found' });
+  });
+
+  it('serve no file of a task without a candidate', () => {
+    const tasks = createDeveloperTasks(() => ({
+      taskId: TASK,
+      requestId: 'r',
+      status: 'queued',
+      candidate: null,
+    }));
+    const answer = answerTask(
+      tasks,
+      new Map([['listed', new Uint8Array([1])]]),
+      PET,
+      'GET',
+      `${TASK}/files/listed`,
+      {},
+      0,
+    );
+    expect(answer).toEqual({ status: 404, body: { error: 'not_found' } });
+    expect(answerTask(tasks, new Map(), PET, 'POST', `${TASK}/confirm`, {}, 0).status).toBe(409);
+  });
+
+  it('seed a preset pet with its reviewed candidate, not yet confirmed nor in the world', async () => {
+    const layout = await developerPackFiles();
+    const view = reviewedTask('pet-9', layout);
+    expect(view.taskId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-8[0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(reviewedTask('pet-9', layout).taskId).toBe(view.taskId);
+    expect(reviewedTask('pet-8', layout).taskId).not.toBe(view.taskId);
+    expect(view.requestId).toBe(`request-${view.taskId.slice(0, 8)}`);
+    expect(view).toMatchObject({
+      petId: 'pet-9',
+      status: 'reviewed',
+      worldReady: false,
+      stages: { generated: true, reviewed: true, confirmed: false },
+      publication: null,
+    });
+    const files = (view.candidate as { files: { path: string; url: string }[] }).files;
+    expect(files.map((file) => file.path)).toEqual([layout.manifest.path, layout.atlas.path]);
   });
 
   it('confirm only under the current manifest, then schedule once, effective at once', () => {

@@ -76,6 +76,19 @@ describe('the developer preset worlds', () => {
     expect(await hashBytes(pack.files.get(pack.atlas.sha256)!)).toBe(pack.atlas.sha256);
   });
 
+  it("carry a preset's own evidence unpublished, and a publication's task once published", async () => {
+    const own = await worldOf('peach');
+    const provenance = own.input.materials.provenance as Record<string, Record<string, unknown>>;
+    expect(Object.keys(provenance.motion).sort()).toEqual(['commit', 'manifestSha256']);
+    expect(own.sceneIds).toHaveLength(12);
+    const published = await createDeveloperWorld(
+      { ...account('vuzu'), environment: DEVELOPER_ENVIRONMENT },
+      { taskId: 't-1', manifestHash: 'h-1' },
+    );
+    const motion = (published.input.materials.provenance as Record<string, Record<string, unknown>>).motion;
+    expect(motion).toMatchObject({ taskId: 't-1', manifestHash: 'h-1', portraitVersionId: 't-1' });
+  });
+
   it('load through the material loader with the preset as developer preset', async () => {
     const loader = await loaderFor('peach');
     const world = await worldOf('peach');

@@ -112,6 +112,10 @@ describe('world routes', () => {
     expect(await status(String(current - 2))).toBe(404);
     expect(await status(String(current + 1))).toBe(404);
     expect(await status('x')).toBe(404);
+    // Spelled in any other way than its digits, even the current version is not served.
+    expect(await status(`%2B${current}`)).toBe(404);
+    expect(await status(`${current}.0`)).toBe(404);
+    expect(await status('')).toBe(404);
   });
 
   it('answer another owner, a missing pet and a signed-out caller without telling whether the pet exists', async () => {

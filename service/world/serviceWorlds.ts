@@ -112,6 +112,7 @@ export function serviceWorlds(store: ServiceStore): ServiceWorlds {
   const worlds = new Map<string, CacheEntry>();
   let cachedBytes = 0;
   let budget = WORLD_CACHE_BYTES;
+  // Stryker disable next-line ArrayDeclaration: an entry that is no tamper matches no resource
   let tampers: Tamper[] = [];
   let anchors = 0;
 
@@ -195,10 +196,12 @@ export function serviceWorlds(store: ServiceStore): ServiceWorlds {
       if (entry.remaining <= 0) tampers = tampers.filter((other) => other !== entry);
       const text = new TextDecoder().decode(body);
       const at = (entry.select ?? middleDigit)(text);
+      // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: a typed array ignores a write past its ends, so the copy would equal the body
       if (at < 0 || at >= body.length) return body;
       const changed = body.slice();
       const byte = changed[at];
       // A digit stays a digit (so JSON stays JSON); anything else flips its lowest bit.
+      // Stryker disable next-line EqualityOperator: at 0 and 9 the digit rule and the bit flip give the same byte
       changed[at] = byte >= 48 && byte <= 57 ? (byte === 57 ? 56 : byte + 1) : byte ^ 1;
       return changed;
     },

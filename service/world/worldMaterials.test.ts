@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { materialDigest } from '@/product/world/contracts';
 import { restPlan } from '@/product/world/view';
 import { createWorldMaterials } from './worldMaterials';
 import { segmentsBetween, WORLD_CYCLE_MS } from './worldTimeline';
@@ -39,5 +40,31 @@ describe('the served world materials', () => {
       expect(plan?.pieces.some((piece) => piece.name === 'breath')).toBe(true);
       expect(Math.max(...holds.map((piece) => piece.end - piece.start))).toBeLessThan(1000);
     }
+  });
+
+  it('are the owner’s and the pet’s, under a manifest hash of the retargeted pack, with the approving task view', async () => {
+    const identity = { ownerId: 'owner-2', petId: 'pet-2', worldId: 'world-x', portraitVersionId: 'job-2' };
+    const world = await createWorldMaterials(identity);
+    expect(world.input.scope).toEqual({ environment: 'service', ownerId: 'owner-2', petId: 'pet-2' });
+    expect(world.reference).toMatchObject({ ownerId: 'owner-2', petId: 'pet-2', worldId: 'world-x' });
+    const pack = (world.input.materials.assetPacks as Record<string, unknown>[])[0];
+    expect(pack.subjectId).toBe('pet-2');
+    expect(`sha256:${world.manifestHash}`).toBe(await materialDigest(pack));
+    expect(world.manifestHash).toMatch(/^[0-9a-f]{64}$/);
+    expect(world.sceneIds).toHaveLength(12);
+    expect(world.sceneIds.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+    expect(world.taskView).toEqual({
+      status: 'confirmed',
+      taskId: world.taskId,
+      portraitVersionId: 'job-2',
+      publication: {
+        status: 'ready',
+        petId: 'pet-2',
+        worldId: 'world-x',
+        taskId: world.taskId,
+        manifestHash: world.manifestHash,
+        packId: world.packId,
+      },
+    });
   });
 });
