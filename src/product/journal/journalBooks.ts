@@ -59,10 +59,12 @@ export function journalMonthBooks(entries: readonly JournalDayEntry[]): JournalM
     if (entry?.hasContent !== true || !isJournalDate(entry.date)) continue;
     const month = entry.date.slice(0, 7);
     if (!byMonth.has(month)) byMonth.set(month, new Set());
+    // Stryker disable next-line OptionalChaining: the month's set was made just above
     byMonth.get(month)?.add(entry.date);
   }
   return [...byMonth.keys()]
     .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+    // Stryker disable next-line ArrayDeclaration: every listed month has its set
     .map((month) => ({ month, dates: [...(byMonth.get(month) ?? [])].sort() }));
 }
 
@@ -86,6 +88,7 @@ export interface LoadJournalBooksOptions {
 }
 
 export async function loadJournalBooks(options: LoadJournalBooksOptions): Promise<JournalMonthBook[]> {
+  // Stryker disable next-line ArrowFunction: an undefined answer reads as not cancelled as well
   const cancelled = options.cancelled ?? (() => false);
   const dates = (await options.listDates(options.scope)).filter((date) => isJournalDate(date));
   const entries: JournalDayEntry[] = [];
@@ -111,6 +114,7 @@ export async function loadJournalBooks(options: LoadJournalBooksOptions): Promis
 
 function monthNumber(month: string): number | null {
   const text = typeof month === 'string' ? month.slice(5, 7) : '';
+  // Stryker disable next-line Regex: the text is at most two characters long, so either anchor alone is enough
   if (!/^\d{2}$/.test(text)) return null;
   const n = Number(text);
   return n >= 1 && n <= 12 ? n : null;

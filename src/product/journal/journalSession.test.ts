@@ -358,6 +358,24 @@ describe('conflicts', () => {
     expect((await repository.read(SCOPE, DATE))?.document.pages).toHaveLength(4);
   });
 
+  it('does not merge twice when keep both is retried after a merge that was stored but reported failed', async () => {
+    const { port, repository, mine } = await conflicted(2, 2);
+    const setItem = port.setItem;
+    let torn = true;
+    port.setItem = async (key, text) => {
+      await setItem(key, text);
+      if (torn && key === journalKey(SCOPE, DATE)) {
+        torn = false;
+        throw new Error('write not confirmed');
+      }
+    };
+    expect(await message(mine.resolveLocalConflict())).toBe('write not confirmed');
+    await mine.resolveLocalConflict();
+    expect((await repository.read(SCOPE, DATE))?.document.pages).toHaveLength(4);
+    expect(pagesOf(mine)).toHaveLength(4);
+    expect(mine.getSnapshot()).toMatchObject({ localConflict: false, status: 'saved-local' });
+  });
+
   it('shows the merge as running while a retirement keeps both', async () => {
     const { mine } = await conflicted(2, 2);
     const resolving: boolean[] = [];
