@@ -64,7 +64,6 @@ export function journalMonthBooks(entries: readonly JournalDayEntry[]): JournalM
   }
   return [...byMonth.keys()]
     .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
-    // Stryker disable next-line ArrayDeclaration: every listed month has its set
     .map((month) => ({ month, dates: [...(byMonth.get(month) ?? [])].sort() }));
 }
 
