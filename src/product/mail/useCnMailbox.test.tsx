@@ -219,6 +219,8 @@ describe('the mailbox state holder', () => {
     await settle();
     expect(s.lists()).toBe(1);
     act(() => appState.set('inactive'));
+    await settle();
+    expect(s.lists()).toBe(1);
     act(() => appState.set('active'));
     await settle();
     expect(s.lists()).toBe(2);
@@ -314,6 +316,84 @@ describe('the mailbox state holder when its checks fail', () => {
     expect(h.result.current).toMatchObject({ denied: true, box: undefined });
     expect(h.result.current.error).toBe(mailErrorText(new Error('reply_stale_scope')));
     expect(world.result.current?.unread).toBe(0);
+  });
+});
+
+describe('the mailbox state holder guards', () => {
+  it.each([
+    ['no environment', { environment: undefined }],
+    ['no account', { session: null }],
+    ['an empty pet id', { progress: { pet: { petId: '' } } as unknown as PetProgress }],
+  ])('has no scope and loads nothing with %s', async (_name, over) => {
+    const s = service();
+    const h = holder(inputs(over));
+    await settle();
+    expect([h.result.current.scope, h.result.current.mail]).toEqual([undefined, undefined]);
+    expect(s.fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the reply port revision', 'port'],
+    ['the sign-in revision', 'auth'],
+  ])('refuses local work once %s moved on', async (_name, which) => {
+    const s = service();
+    let port = 0;
+    let auth = '1:0';
+    const h = holder(
+      inputs({
+        reply: {
+          api: { getAccessToken: async () => 'token', authRevision: () => auth },
+          check: () => undefined,
+          revision: () => port,
+        },
+      }),
+    );
+    await s.answer(200, listBody(true));
+    expect(() => h.result.current.verifyLocal()).not.toThrow();
+    if (which === 'port') port = 1;
+    else auth = '2:0';
+    expect(() => h.result.current.verifyLocal()).toThrow('reply_stale_scope');
+  });
+
+  it('stops and drops the list that was running when the mailbox was refused', async () => {
+    const s = service();
+    const h = holder(inputs());
+    await s.answer(200, listBody(true));
+    act(() => h.result.current.refresh());
+    for (let turn = 0; turn < 10 && s.pending.length === 0; turn += 1) await settle();
+    const running = s.pending.shift();
+    const runningSignal = (s.fetch.mock.calls.at(-1) as unknown as [string, RequestInit])[1].signal;
+    const opening = h.result.current.mail?.open(LETTER).catch((failure: Error) => failure);
+    await s.answer(403, {});
+    await opening;
+    expect(h.result.current.denied).toBe(true);
+    expect(runningSignal?.aborted).toBe(true);
+    await act(async () => running?.resolve(200, listBody(true)));
+    await settle();
+    expect([h.result.current.denied, h.result.current.box]).toEqual([true, undefined]);
+  });
+
+  it('keeps what the list said when the cached access is read only after it', async () => {
+    const s = service();
+    let readCached: (status: MailAccessStatus) => void = () => undefined;
+    // A device store whose stored status comes back only after the list answered.
+    const mailAccess: CnMailboxInputs['mailAccess'] = {
+      forScope: () => ({
+        read: () =>
+          new Promise<MailAccessStatus | null>((resolve) => {
+            readCached = resolve;
+          }),
+        write: async () => undefined,
+        retryDenied: () => undefined,
+      }),
+      clear: () => undefined,
+    };
+    const h = holder(inputs({ mailAccess }));
+    await s.answer(200, listBody(true));
+    expect(h.result.current.canDraft).toBe(true);
+    await act(async () => readCached('locked'));
+    await settle();
+    expect([h.result.current.canDraft, h.result.current.denied]).toEqual([true, false]);
   });
 });
 
