@@ -110,6 +110,19 @@ describe('which stored photo address names the current file', () => {
     ['a query', `${current}?x=1`, current, false],
     ['an encoded query', 'file:///docs/journal-native-v1/a/b/photo-1.jpg%3Fx', current, false],
     ['a dot segment', 'file:///docs/x/../journal-native-v1/a/b/photo-1.jpg', current, false],
+    ['a single dot segment', 'file:///docs/./journal-native-v1/a/b/photo-1.jpg', current, false],
+    [
+      'an encoded query before the journal folder',
+      'file:///docs%3Fx/journal-native-v1/a/b/photo-1.jpg',
+      current,
+      false,
+    ],
+    [
+      'an encoded backslash before the journal folder',
+      'file:///docs%5Cx/journal-native-v1/a/b/photo-1.jpg',
+      current,
+      false,
+    ],
     ['a broken escape', 'file:///docs/%E0%A4%A/journal-native-v1/a/b/photo-1.jpg', current, false],
     ['a current address outside the journal', current, 'file:///docs/a/b/photo-1.jpg', false],
     [
@@ -205,6 +218,60 @@ describe('the photo file driver at its limits', () => {
     const { files, driver, folder } = await setup();
     await files.makeDirectory(`${folder}photo-1.jpg/`);
     expect(await driver.resolve(SCOPE, 'photo-1', `${folder}photo-1.jpg`)).toBe(null);
+  });
+});
+
+describe('the photo file driver over a file system that reports sizes for what is not a file', () => {
+  // A native file system reports a size for folders too; a missing file may come back with a stale one.
+  async function lying(report: Record<string, { exists: boolean; isDirectory: boolean }>) {
+    const base = await setup();
+    const files = {
+      ...base.files,
+      stat: async (uri: string) => {
+        const info = await base.files.stat(uri);
+        const said = Object.entries(report).find(([suffix]) => uri.endsWith(suffix))?.[1];
+        return said ? { ...info, ...said, size: 3 } : info;
+      },
+    } as MemoryFileSystem;
+    const paths = journalPaths(base.files);
+    const shared = {
+      files,
+      file: (scope: JournalScope, id: string, suffix: string) => `${paths.attachments(scope)}${id}${suffix}`,
+      makeDirectory: (scope: JournalScope) => base.files.makeDirectory(paths.attachments(scope)),
+      sha256: sha256Hex,
+    };
+    const captures = createWorldCaptureFileDriver({
+      ...shared,
+      environment: SCOPE.environment,
+      matches: ownedAttachmentSuffixMatches,
+    });
+    return { ...base, driver: createPhotoFileDriver({ ...shared, captures }) };
+  }
+
+  it.each([
+    ['a missing source', { exists: false, isDirectory: false }, true],
+    // A folder never gets past staging, so the copy check does not look for one.
+    ['a folder', { exists: true, isDirectory: true }, false],
+  ])('refuses to stage, check or find %s', async (_name, said, checked) => {
+    const { driver, source, files, folder } = await lying({ 'picked.jpg': said, 'photo-1.jpg': said });
+    expect(await message(driver.stage(SCOPE, 'photo-1', source))).toBe(
+      'The photo could not be saved. Please select it again.',
+    );
+    await files.makeDirectory(folder);
+    await files.copy(source, `${folder}photo-1.pending`);
+    if (checked)
+      expect(await driver.verify(SCOPE, 'photo-1', `${folder}photo-1.pending`, source)).toBe(false);
+    await files.copy(source, `${folder}photo-1.jpg`);
+    expect(await driver.resolve(SCOPE, 'photo-1', `${folder}photo-1.jpg`)).toBe(null);
+  });
+
+  it('refuses a staging copy that is gone though a size is reported for it', async () => {
+    const { driver, source, files, folder } = await lying({
+      'photo-1.pending': { exists: false, isDirectory: false },
+    });
+    await files.makeDirectory(folder);
+    await files.copy(source, `${folder}photo-1.pending`);
+    expect(await driver.verify(SCOPE, 'photo-1', `${folder}photo-1.pending`, source)).toBe(false);
   });
 });
 

@@ -2,7 +2,7 @@
 // off a day that is not being edited, the answers dropped when the screen, the page or the editing
 // stretch changed meanwhile, and where new elements land.
 import { describe, expect, it, vi } from 'vitest';
-import { journalDecorations } from './journalContentRules';
+import { JOURNAL_LEGACY_DECORATIONS, journalDecorations } from './journalContentRules';
 import { resolveJournalCopy } from './journalCopy';
 import type {
   JournalDayContext,
@@ -418,7 +418,7 @@ describe('the pages of the day', () => {
     await finishing;
     expect(pageIds(day)).toHaveLength(2);
 
-    const unloaded = await openDay();
+    const unloaded = await openDay({ editing: false });
     const late = createJournalSession(unloaded.repository, SCOPE, '2026-06-02');
     const other = pages({ ...unloaded, context: { ...unloaded.context, session: late } });
     other.handlers.addPage();
@@ -433,6 +433,7 @@ describe('the pages of the day', () => {
     handlers.addPage();
     expect(hooks.startEdit).not.toHaveBeenCalled();
     expect(hooks.switchPage).not.toHaveBeenCalled();
+    expect(day.notices).toEqual([]);
   });
 
   it('adds the hundredth page and reports the hundred-and-first', async () => {
@@ -441,6 +442,7 @@ describe('the pages of the day', () => {
     for (let n = 1; n < 100; n++) handlers.addPage();
     expect(pageIds(day)).toHaveLength(100);
     expect(day.notices).toEqual([]);
+    expect(hooks.startEdit).not.toHaveBeenCalled();
     handlers.addPage();
     expect(pageIds(day)).toHaveLength(100);
     expect(day.notices.map((notice) => notice?.key)).toEqual(['elementFailed']);
@@ -467,6 +469,18 @@ describe('the pages of the day', () => {
     expect(hooks.switchPage).toHaveBeenLastCalledWith('el-1');
     expect(hooks.confirmDelete).not.toHaveBeenCalled();
     expect(hooks.closeMenu).toHaveBeenCalledTimes(1);
+  });
+
+  it('deletes no page outside editing, and asks first for a later page of old decorations only', async () => {
+    const day = await openDay({ decorations: journalDecorations(1, 'pet') });
+    const { hooks, handlers } = pages(day);
+    handlers.addPage();
+    day.session.edit({ type: 'put-element', pageId: 'el-1', element: JOURNAL_LEGACY_DECORATIONS[0]! });
+    handlers.requestDelete();
+    expect(hooks.confirmDelete).toHaveBeenCalledWith('el-1');
+    day.editor.show();
+    handlers.deletePage('el-1');
+    expect(pageIds(day)).toEqual(['page-1', 'el-1']);
   });
 
   it('deletes an empty page without asking, and never the last page', async () => {
