@@ -150,6 +150,80 @@ describe('CN mail reply transport', () => {
   });
 });
 
+describe('CN mail reply transport: what it finds and sends', () => {
+  const receipt = (original: unknown) => ({
+    requestId: 'r1',
+    status: 'received' as const,
+    sentId: 's',
+    threadId: 't',
+    receivedAt: 1000,
+    original,
+  });
+  const letter = (patch: Record<string, unknown>) => ({
+    body: '你好',
+    recipientKind: 'pet',
+    actionKey: 'walk',
+    receipt: receipt({ id: 'letter', version: 4, body: '原信' }),
+    ...patch,
+  });
+
+  it.each([
+    ['a letter to the pet with its action', letter({}), { recipientKind: 'pet', actionKey: 'walk' }],
+    [
+      'a letter to the caretaker',
+      letter({ recipientKind: 'caretaker', actionKey: 'walk' }),
+      { recipientKind: 'caretaker', actionKey: null },
+    ],
+  ])('finds %s as the receipt of its answer', async (_name, found, delivery) => {
+    const sent = vi.fn(async () => found);
+    const transport = createCnMailReplyTransport({ ...SCOPE, mailbox: 'cn' }, {
+      sent,
+    } as unknown as CnMailboxClient);
+    expect(await transport.find('r1')).toEqual([
+      {
+        requestId: 'r1',
+        petId: 'pet',
+        letterId: 'letter',
+        sourceVersion: 4,
+        body: '你好',
+        delivery,
+        receivedAt: '1970-01-01T00:00:01.000Z',
+        status: 'received',
+      },
+    ]);
+  });
+
+  it('asks nothing for a letter never sent, and names no pet for a scope of none', async () => {
+    const sent = vi.fn(async () => letter({ receipt: receipt(null) }));
+    const { petId: _p, ...noPet } = SCOPE;
+    const transport = createCnMailReplyTransport({ ...noPet, mailbox: 'cn' }, {
+      sent,
+    } as unknown as CnMailboxClient);
+    expect(await transport.find(null as unknown as string)).toEqual([]);
+    expect(sent).not.toHaveBeenCalled();
+    expect((await transport.find('r1'))[0]).toMatchObject({ petId: '', letterId: 'new' });
+  });
+
+  it('answers a letter with its version, to the pet when no delivery is given', async () => {
+    const send = vi.fn(async () => receipt({ id: 'letter', version: 4, body: '原信' }));
+    const transport = createCnMailReplyTransport({ ...SCOPE, mailbox: 'cn' }, {
+      send,
+    } as unknown as CnMailboxClient);
+    const reply = await transport.send({ requestId: 'r1', body: '你好', sourceVersion: 4 });
+    expect(send).toHaveBeenCalledWith(
+      {
+        requestId: 'r1',
+        body: '你好',
+        recipientKind: 'pet',
+        actionKey: null,
+        inReplyTo: { id: 'letter', version: 4 },
+      },
+      undefined,
+    );
+    expect(reply).toMatchObject({ sourceVersion: 4, delivery: { recipientKind: 'pet', actionKey: null } });
+  });
+});
+
 describe('native reply transport: cancelling and its deadline', () => {
   function deferredPages() {
     const waiting: ((page: unknown) => void)[] = [];
