@@ -373,6 +373,47 @@ describe('the mailbox state holder guards', () => {
     expect([h.result.current.denied, h.result.current.box]).toEqual([true, undefined]);
   });
 
+  it('counts each reload it was asked for, by a return to the foreground or a refresh', async () => {
+    const s = service();
+    const appState = createMemoryAppState();
+    const h = holder(inputs(), appState);
+    await s.answer(200, listBody(true));
+    expect(h.result.current.retry).toBe(0);
+    act(() => appState.set('background'));
+    act(() => appState.set('active'));
+    await s.answer(200, listBody(true));
+    expect(h.result.current.retry).toBe(1);
+    act(() => h.result.current.refresh());
+    await s.answer(200, listBody(true));
+    expect(h.result.current.retry).toBe(2);
+  });
+
+  it('stays refused when the cached access arrives after a refusal', async () => {
+    const s = service();
+    let readCached: (status: MailAccessStatus) => void = () => undefined;
+    const mailAccess: CnMailboxInputs['mailAccess'] = {
+      forScope: () => ({
+        read: () =>
+          new Promise<MailAccessStatus | null>((resolve) => {
+            readCached = resolve;
+          }),
+        write: async () => undefined,
+        retryDenied: () => undefined,
+      }),
+      clear: () => undefined,
+    };
+    const h = holder(inputs({ mailAccess }));
+    await s.answer(403, {});
+    expect(h.result.current.denied).toBe(true);
+    await act(async () => readCached('unlocked'));
+    await settle();
+    expect([h.result.current.denied, h.result.current.canDraft, h.result.current.accessReady]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
   it('keeps what the list said when the cached access is read only after it', async () => {
     const s = service();
     let readCached: (status: MailAccessStatus) => void = () => undefined;
