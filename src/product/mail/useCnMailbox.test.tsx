@@ -388,7 +388,7 @@ describe('the mailbox state holder guards', () => {
     expect(h.result.current.retry).toBe(2);
   });
 
-  it('stays refused when the cached access arrives after a refusal', async () => {
+  it('stays refused when the cached access of a later reload arrives after a refusal', async () => {
     const s = service();
     let readCached: (status: MailAccessStatus) => void = () => undefined;
     const mailAccess: CnMailboxInputs['mailAccess'] = {
@@ -405,6 +405,9 @@ describe('the mailbox state holder guards', () => {
     const h = holder(inputs({ mailAccess }));
     await s.answer(403, {});
     expect(h.result.current.denied).toBe(true);
+    // A reload asked for after the refusal reads the cached access again.
+    act(() => h.result.current.refresh());
+    await settle();
     await act(async () => readCached('unlocked'));
     await settle();
     expect([h.result.current.denied, h.result.current.canDraft, h.result.current.accessReady]).toEqual([
