@@ -93,6 +93,37 @@ describe('native reply transport', () => {
     await expect(createNativeReplyTransport(SCOPE, { api: backend }).find('r1')).rejects.toThrow(code);
   });
 
+  it.each([
+    ['no record', null],
+    ['another pet', row({ petId: 'pet-2' })],
+    ['another account', row({ account: 'owner-2' })],
+    ['a letter not yet received', row({ status: 'pending' })],
+    ['a request id that is no text', row({ requestId: 1 })],
+    ['a letter id that is no text', row({ letterId: 5 })],
+    ['a body that is no text', row({ body: null })],
+    ['a receipt time that is no text', row({ receivedAt: 0 })],
+    ['a receipt time that is no time', row({ receivedAt: 'soon' })],
+  ])('refuses a page with a row of %s, in a lookup and in the export', async (_name, bad) => {
+    for (const read of ['find', 'exportAll'] as const) {
+      const { api: backend } = api([{ replies: [row(), bad], next: null }]);
+      const transport = createNativeReplyTransport(SCOPE, { api: backend });
+      await expect(read === 'find' ? transport.find(null) : transport.exportAll()).rejects.toThrow(
+        'reply_scope_mismatch',
+      );
+    }
+  });
+
+  it('refuses a lookup row of another letter, and a page that is no page', async () => {
+    const other = api([{ replies: [row({ letterId: 'other' })] }]);
+    await expect(createNativeReplyTransport(SCOPE, { api: other.api }).find(null)).rejects.toThrow(
+      'reply_scope_mismatch',
+    );
+    const none = api([null]);
+    await expect(createNativeReplyTransport(SCOPE, { api: none.api }).find(null)).rejects.toThrow(
+      'reply_invalid',
+    );
+  });
+
   it('accepts a row without account, and rows of any letter in the export', async () => {
     const { api: backend } = api([{ replies: [row({ account: undefined }), row({ letterId: 'other' })] }]);
     await expect(createNativeReplyTransport(SCOPE, { api: backend }).exportAll()).resolves.toHaveLength(2);
