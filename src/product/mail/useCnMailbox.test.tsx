@@ -373,6 +373,49 @@ describe('the mailbox state holder guards', () => {
     expect([h.result.current.denied, h.result.current.box]).toEqual([true, undefined]);
   });
 
+  it('follows a change of pet, sign-in or mail address to a new client and a new load', async () => {
+    const s = service();
+    const given = inputs();
+    const h = holder(given);
+    await s.answer(200, listBody(true));
+    const first = h.result.current.mail;
+    const otherPet = '9a1b2c3d-0000-4000-8000-0000000000ff';
+    h.rerender({ ...given, progress: { pet: { petId: otherPet } } as unknown as PetProgress });
+    expect(h.result.current.scope?.petId).toBe(otherPet);
+    expect(h.result.current.mail).not.toBe(first);
+    await s.answer(200, listBody(false, []));
+    expect(s.fetch.mock.calls.at(-1)?.[0]).toContain(otherPet);
+    expect([h.result.current.canDraft, h.result.current.box?.inbox]).toEqual([false, []]);
+
+    const second = h.result.current.mail;
+    h.rerender({
+      ...given,
+      progress: { pet: { petId: otherPet } } as unknown as PetProgress,
+      mailApi: 'http://127.0.0.1:9001',
+    });
+    expect(h.result.current.mail).not.toBe(second);
+    await s.answer(200, listBody(true, []));
+    expect(s.fetch.mock.calls.at(-1)?.[0]).toContain('127.0.0.1:9001');
+
+    let auth = '2:0';
+    const third = h.result.current.mail;
+    h.rerender({
+      ...given,
+      progress: { pet: { petId: otherPet } } as unknown as PetProgress,
+      mailApi: 'http://127.0.0.1:9001',
+      reply: {
+        api: { getAccessToken: async () => 'token', authRevision: () => auth },
+        check: () => undefined,
+        revision: () => 0,
+      },
+    });
+    expect(h.result.current.mail).not.toBe(third);
+    await s.answer(200, listBody(true, []));
+    expect(() => h.result.current.verifyLocal()).not.toThrow();
+    auth = '3:0';
+    expect(() => h.result.current.verifyLocal()).toThrow('reply_stale_scope');
+  });
+
   it('counts each reload it was asked for, by a return to the foreground or a refresh', async () => {
     const s = service();
     const appState = createMemoryAppState();
