@@ -70,7 +70,6 @@ export function journalDayPages(context: JournalDayContext, hooks: JournalDayPag
         decorationsFor(pageId),
       );
       if (verdict === 'confirm') hooks.confirmDelete(pageId);
-      // Stryker disable next-line ConditionalExpression: deletePage asks for the same verdict and stops on "unavailable"
       else if (verdict === 'delete') deletePage(pageId);
     },
     movePageEarlier() {
