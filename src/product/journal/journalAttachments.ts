@@ -29,11 +29,14 @@ const MARKER = '/journal-native-v1/';
 export function ownedAttachmentSuffixMatches(stored: unknown, current: unknown): boolean {
   if (typeof stored !== 'string' || typeof current !== 'string') return false;
   if (!stored.startsWith('file:///') || !current.startsWith('file:///')) return false;
+  // Stryker disable next-line ConditionalExpression: the same characters are refused again once decoded below
   if (/[?#\\]/.test(stored)) return false;
   let storedPath: string;
   let currentPath: string;
   try {
+    // Stryker disable next-line MethodExpression: the scheme kept in front changes neither the segments nor the tail
     storedPath = decodeURIComponent(stored).slice('file://'.length);
+    // Stryker disable next-line MethodExpression: the scheme kept in front changes neither the segments nor the tail
     currentPath = decodeURIComponent(current).slice('file://'.length);
   } catch {
     return false;
@@ -41,6 +44,7 @@ export function ownedAttachmentSuffixMatches(stored: unknown, current: unknown):
   if (/[?#\\]/.test(storedPath)) return false;
   if (storedPath.split('/').some((segment) => segment === '.' || segment === '..')) return false;
   const first = currentPath.indexOf(MARKER);
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: without the folder the tail is one character, which no stored path of the tree matches; a second folder never starts at 0
   if (first < 0 || currentPath.indexOf(MARKER, first + 1) >= 0) return false;
   const tail = currentPath.slice(first);
   return storedPath.endsWith(tail) && storedPath.indexOf(MARKER) === storedPath.length - tail.length;
@@ -139,6 +143,7 @@ export interface JournalAttachmentAdapter {
 }
 
 function filled(value: unknown): value is string {
+  // Stryker disable next-line ConditionalExpression: an id that is no text never equals the caller's id checked beside it
   return typeof value === 'string' && value.length > 0;
 }
 

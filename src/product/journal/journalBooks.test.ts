@@ -66,9 +66,15 @@ describe('month notebooks', () => {
     ['2024-12', 'winter'],
     ['2024-02', 'winter'],
     ['2024-03', 'spring'],
+    ['2024-05', 'spring'],
+    ['2024-06', 'summer'],
     ['2024-08', 'summer'],
+    ['2024-09', 'autumn'],
     ['2024-11', 'autumn'],
     ['2024-00', null],
+    ['2024-1', null],
+    ['2024-1x', null],
+    [202401 as unknown as string, null],
   ])('season of %s is %s', (month, season) => {
     expect(journalSeason(month)).toBe(season);
   });
@@ -118,5 +124,47 @@ describe('month notebooks', () => {
       cancelled: () => cancelled,
     });
     await expect(loading).rejects.toMatchObject({ message: 'Journal books cancelled', code: 'CANCELLED' });
+  });
+
+  it('orders books newest first whatever order the days come in, and skips entries that are not days', () => {
+    const books = journalMonthBooks([
+      { date: '2023-12-31', hasContent: true },
+      { date: '2024-03-05', hasContent: true },
+      null as unknown as { date: string; hasContent: boolean },
+      { date: '2024-01-02', hasContent: true },
+    ]);
+    expect(books.map((book) => book.month)).toEqual(['2024-03', '2024-01', '2023-12']);
+  });
+
+  it('dresses a book in art only with both a city and a season', () => {
+    expect(journalBookCover({ city: 'seaside', month: '2024-13' }, ['seaside-null'])).toEqual({
+      kind: 'cloth',
+    });
+    expect(journalBookCover({ city: null, month: '2024-01' }, ['null-winter'])).toEqual({ kind: 'cloth' });
+  });
+
+  it('leaves out a day that is not stored, and keeps the first mark of a day listed twice', async () => {
+    const other: JournalElement = { ...cloud, id: 'o', sticker: 'pombra-art:source-st-weather-02' };
+    const answers = [
+      async () => ({ document: day('2024-03-05', [cloud]) }),
+      async () => ({ document: day('2024-03-05', [other]) }),
+      async () => {
+        throw new Error('unreadable');
+      },
+    ];
+    const books = await loadJournalBooks({
+      scope,
+      petId: 'pet',
+      listDates: async () => ['2024-03-05', '2024-03-05', '2024-03-05', '2024-02-01'],
+      read: async (_scope, date) =>
+        date === '2024-02-01' ? null : (answers.shift() as () => Promise<never>)(),
+    });
+    expect(books).toEqual([
+      {
+        month: '2024-03',
+        dates: ['2024-03-05'],
+        marks: { '2024-03-05': 'pombra-art:source-st-weather-01' },
+      },
+    ]);
   });
 });

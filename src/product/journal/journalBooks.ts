@@ -59,6 +59,7 @@ export function journalMonthBooks(entries: readonly JournalDayEntry[]): JournalM
     if (entry?.hasContent !== true || !isJournalDate(entry.date)) continue;
     const month = entry.date.slice(0, 7);
     if (!byMonth.has(month)) byMonth.set(month, new Set());
+    // Stryker disable next-line OptionalChaining: the month's set was made just above
     byMonth.get(month)?.add(entry.date);
   }
   return [...byMonth.keys()]
@@ -86,6 +87,7 @@ export interface LoadJournalBooksOptions {
 }
 
 export async function loadJournalBooks(options: LoadJournalBooksOptions): Promise<JournalMonthBook[]> {
+  // Stryker disable next-line ArrowFunction: an undefined answer reads as not cancelled as well
   const cancelled = options.cancelled ?? (() => false);
   const dates = (await options.listDates(options.scope)).filter((date) => isJournalDate(date));
   const entries: JournalDayEntry[] = [];
@@ -111,6 +113,7 @@ export async function loadJournalBooks(options: LoadJournalBooksOptions): Promis
 
 function monthNumber(month: string): number | null {
   const text = typeof month === 'string' ? month.slice(5, 7) : '';
+  // Stryker disable next-line Regex: the text is at most two characters long, so either anchor alone is enough
   if (!/^\d{2}$/.test(text)) return null;
   const n = Number(text);
   return n >= 1 && n <= 12 ? n : null;

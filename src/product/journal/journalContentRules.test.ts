@@ -301,3 +301,30 @@ describe('page rules', () => {
     expect(editJournal(day, { type: 'delete-page', pageId: 'B' }).pages).toHaveLength(2);
   });
 });
+
+describe('content found on any page, and a kept line on its own page', () => {
+  const text: JournalElement = {
+    id: 't',
+    kind: 'text',
+    text: '今天',
+    x: 0.1,
+    y: 0.1,
+    width: 0.3,
+    height: 0.1,
+  };
+
+  it('counts a day as written when only a later page holds content', () => {
+    const document = { ...createJournal(SCOPE, '2026-06-01'), pages: [page([]), page([text], 'page-2')] };
+    expect(journalDocumentHasContent(document, PET)).toBe(true);
+  });
+
+  it.each([
+    ['no record', null],
+    ['a record with no document', {}],
+    ['a document with no pages', { document: {} }],
+    ['a page with no elements', { document: { pages: [{ id: 'page-1' }] } }],
+    ['another page', { document: { pages: [{ id: 'page-2', elements: [text] }] } }],
+  ])('finds no kept line in %s', (_name, record) => {
+    expect(journalKeptLine(record as never, 'page-1', 't')).toBe(false);
+  });
+});

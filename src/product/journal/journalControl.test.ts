@@ -137,6 +137,12 @@ describe('photo check', () => {
       REFUSED,
     ],
     ['a ready file', fine, CAPTURE, { status: 'ready', attachment: CAPTURE }],
+    [
+      'an uploaded file',
+      (async (_s, a) => ({ ...a, state: 'ready' })) as JournalCheckPhoto,
+      CAPTURE,
+      { status: 'ready', attachment: { ...CAPTURE, state: 'ready' } },
+    ],
   ])('%s', async (_name, checker, attachment, expected) => {
     expect(await checkJournalPhoto(SCOPE, attachment as JournalAttachment, checker)).toEqual(expected);
   });
@@ -210,6 +216,38 @@ describe('world-capture insertion', () => {
       },
     ]);
     expect(session.getSnapshot().dirty).toBe(false);
+  });
+
+  it('places a capture beside another photo of the page as an element of its own', async () => {
+    const { session } = await loaded();
+    const other: JournalAttachment = {
+      ...CAPTURE,
+      id: 'photo-9',
+      uri: 'file:///document/journal-native-v1/x/photo-9.jpg',
+    };
+    session.edit({
+      type: 'put-element',
+      pageId: 'page-1',
+      element: {
+        id: 'el-9',
+        kind: 'photo',
+        attachment: other,
+        caption: '',
+        x: 0,
+        y: 0,
+        width: 0.2,
+        height: 0.2,
+      },
+    });
+    expect(await insertCapture(session)).toEqual({
+      pageId: 'page-1',
+      elementId: 'capture-1',
+      attachmentId: 'capture-1',
+    });
+    expect(session.getSnapshot().document.pages[0].elements.map((element) => element.id)).toEqual([
+      'el-9',
+      'capture-1',
+    ]);
   });
 
   it('refuses with CAPTURE_STALE while a conflict is being resolved, or once the screen moved on', async () => {

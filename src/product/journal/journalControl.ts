@@ -49,11 +49,13 @@ export function createJournalControl(options: JournalControlOptions): JournalCon
       return revoked;
     },
     register(fn) {
+      // Stryker disable next-line ConditionalExpression: a retirement runs the function taken when it started, whatever is registered later
       if (retiring) return;
       registered = fn ?? null;
     },
     retire(retireOptions) {
       if (revoked) return Promise.resolve();
+      // Stryker disable next-line ConditionalExpression: registrations are ignored once retiring, so taking it again takes the same function
       if (!retiring) {
         retiring = true;
         taken = registered;

@@ -96,6 +96,7 @@ export function journalDayElements(
           caption: texts.captureCaption,
           isCurrent: current,
         });
+        // Stryker disable next-line ConditionalExpression,LogicalOperator: the insertion refuses a stretch that ended, so it never resolves for one
         if (context.mounted() && editor.accepts(ticket))
           context.setSelected({ pageId: placed.pageId, value: placed.elementId });
         return;
@@ -115,6 +116,7 @@ export function journalDayElements(
     put,
     addText() {
       const page = journalDayCurrentPage(context);
+      // Stryker disable next-line ConditionalExpression: a day always has a page, and the current page falls back to the first
       if (!page) return;
       const placed = put({
         id: context.newId(),
@@ -129,6 +131,7 @@ export function journalDayElements(
     },
     addSticker(value) {
       const page = journalDayCurrentPage(context);
+      // Stryker disable next-line ConditionalExpression: a day always has a page, and the current page falls back to the first
       if (!page) return;
       const n = page.elements.length;
       const placed = put({
@@ -145,6 +148,7 @@ export function journalDayElements(
     },
     addStroke(strokes) {
       const page = journalDayCurrentPage(context);
+      // Stryker disable next-line ConditionalExpression: a day always has a page, and the current page falls back to the first
       if (!page) return;
       put({
         id: context.newId(),

@@ -25,6 +25,7 @@ export function journalDayPages(context: JournalDayContext, hooks: JournalDayPag
   const { session, editor } = context;
   const pagesNow = () => session.getSnapshot().document.pages;
   // Only the first page carries the day decorations.
+  // Stryker disable next-line OptionalChaining: a day always has a first page
   const decorationsFor = (id: string) => (pagesNow()[0]?.id === id ? context.decorations : []);
   const deletePage = (id: string) => {
     const before = pagesNow();
@@ -60,6 +61,7 @@ export function journalDayPages(context: JournalDayContext, hooks: JournalDayPag
     requestDelete() {
       hooks.closeMenu();
       const pageId = context.currentPageId();
+      // Stryker disable next-line ConditionalExpression: no page shown is no page to delete for the verdict as well
       if (!pageId) return;
       const verdict = journalPageDeletion(
         session.getSnapshot().document,
@@ -73,8 +75,10 @@ export function journalDayPages(context: JournalDayContext, hooks: JournalDayPag
     movePageEarlier() {
       hooks.closeMenu();
       const pageId = context.currentPageId();
+      // Stryker disable next-line ConditionalExpression: no page shown has no page above it either
       if (!pageId) return;
       const to = journalPageAbove(pagesNow(), pageId, journalDayCanEdit(context));
+      // Stryker disable next-line ConditionalExpression: the session takes a move to no place as no change
       if (to === null) return;
       try {
         session.edit({ type: 'move-page', pageId, to });

@@ -80,4 +80,39 @@ describe('journal editor state', () => {
     await editor.finish(async () => undefined);
     expect(listener).not.toHaveBeenCalled();
   });
+
+  it('never hands out a ticket twice, whichever way a stretch of editing ended', async () => {
+    const editor = createJournalEditorState();
+    const seen = new Set<number>();
+    const stretch = () => {
+      editor.begin();
+      const ticket = editor.ticket();
+      expect(seen.has(ticket)).toBe(false);
+      seen.add(ticket);
+      return ticket;
+    };
+    const first = stretch();
+    editor.show();
+    const second = stretch();
+    await editor.finish(async () => undefined);
+    stretch();
+    expect(editor.accepts(first)).toBe(false);
+    expect(editor.accepts(second)).toBe(false);
+  });
+
+  it('stops telling a listener that unsubscribed, and stays saving when a task fails after dispose', async () => {
+    const editor = createJournalEditorState();
+    const listener = vi.fn();
+    const unsubscribe = editor.subscribe(listener);
+    unsubscribe();
+    editor.begin();
+    expect(listener).not.toHaveBeenCalled();
+    let fail: (error: Error) => void = () => undefined;
+    const saving = editor.finish(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    editor.dispose();
+    await Promise.resolve();
+    fail(new Error('late failure'));
+    await expect(saving).rejects.toThrow('late failure');
+    expect(editor.getSnapshot()).toBe('saving');
+  });
 });

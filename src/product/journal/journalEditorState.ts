@@ -27,6 +27,7 @@ export function createJournalEditorState(): JournalEditorState {
 
   function change(next: JournalEditorMode): void {
     mode = next;
+    // Stryker disable next-line ConditionalExpression: dispose empties the listeners, so nobody is told either way
     if (disposed) return;
     for (const listener of [...listeners]) listener();
   }
@@ -34,6 +35,7 @@ export function createJournalEditorState(): JournalEditorState {
   return {
     getSnapshot: () => mode,
     subscribe(listener) {
+      // Stryker disable next-line ConditionalExpression: a listener added after dispose is never told anything
       if (disposed) return () => undefined;
       listeners.add(listener);
       return () => {
@@ -70,14 +72,17 @@ export function createJournalEditorState(): JournalEditorState {
           },
         );
       const current = run.finally(() => {
+        // Stryker disable next-line ConditionalExpression: no second finish starts while one runs, so the run ending is the current one
         if (inFlight === current) inFlight = null;
       });
       inFlight = current;
       return current;
     },
     dispose() {
+      // Stryker disable next-line ConditionalExpression: a second dispose changes nothing a caller can see
       if (disposed) return;
       disposed = true;
+      // Stryker disable next-line AssignmentOperator: once disposed no ticket is accepted, whatever its number
       ticket += 1;
       listeners.clear();
     },

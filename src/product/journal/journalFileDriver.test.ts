@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { FileSystem } from '@/platform';
 import { createMemoryFileSystem } from '@/platform/memory';
 import type { JournalScope } from './journalDocument';
-import { createJournalFileDriver } from './journalFileDriver';
+import { createJournalFileDriver, journalPaths } from './journalFileDriver';
 
 const SCOPE: JournalScope = { environment: 'https://service.test', ownerId: 'owner-1', petId: 'pet-1' };
 const DATE = '2026-06-01';
@@ -51,5 +52,57 @@ describe('journal file driver', () => {
     expect(await driver.read(SCOPE, DATE, 'b.json')).toBe('second');
     await driver.move(SCOPE, DATE, 'b.json', 'c.json');
     expect((await driver.list(SCOPE, DATE)).sort()).toEqual(['a.json', 'c.json']);
+  });
+
+  it('lists only the files of a day and only the folders of the dates', async () => {
+    const files = createMemoryFileSystem();
+    const driver = createJournalFileDriver(files);
+    const paths = journalPaths(files);
+    await driver.write(SCOPE, DATE, 'a.json', 'kept');
+    await files.makeDirectory(`${paths.day(SCOPE, DATE)}stray/`);
+    await files.writeText(`${paths.dates(SCOPE)}stray.json`, 'not a day');
+    expect(await driver.list(SCOPE, DATE)).toEqual(['a.json']);
+    expect(await driver.dates(SCOPE)).toEqual([DATE]);
+    expect(await driver.list(SCOPE, '2026-06-02')).toEqual([]);
+  });
+
+  it('reads a missing file as none, and passes on any other failure', async () => {
+    const files = createMemoryFileSystem();
+    const driver = createJournalFileDriver(files);
+    expect(await driver.read(SCOPE, DATE, 'a.json')).toBe(null);
+    await driver.write(SCOPE, DATE, 'a.json', 'kept');
+    files.faults.fail('readText', { times: 1 });
+    expect(await failure(driver.read(SCOPE, DATE, 'a.json'))).toBe('injected_fault');
+  });
+
+  it('deletes nothing for a file, a day or a pet that is not there', async () => {
+    const files = createMemoryFileSystem();
+    const driver = createJournalFileDriver(files);
+    files.faults.fail('delete');
+    await driver.remove(SCOPE, DATE, 'a.json');
+    await driver.removeDate(SCOPE, DATE);
+    await driver.purge(SCOPE.environment, SCOPE.ownerId, SCOPE.petId);
+    await driver.purge(SCOPE.environment, SCOPE.ownerId);
+    files.faults.reset();
+    await driver.write(SCOPE, DATE, 'a.json', 'kept');
+    await driver.remove(SCOPE, DATE, 'a.json');
+    expect(await driver.list(SCOPE, DATE)).toEqual([]);
+    await driver.removeDate(SCOPE, DATE);
+    expect(await driver.dates(SCOPE)).toEqual([]);
+  });
+
+  it('keeps a revocation marker once, and reports one that did not land', async () => {
+    const files = createMemoryFileSystem();
+    const driver = createJournalFileDriver(files);
+    await driver.block(SCOPE.environment, SCOPE.ownerId, SCOPE.petId);
+    await driver.block(SCOPE.environment, SCOPE.ownerId, SCOPE.petId);
+    expect(await driver.isBlocked(SCOPE)).toBe(true);
+    expect(await driver.isBlocked({ ...SCOPE, petId: 'pet-2' })).toBe(false);
+    const lost: FileSystem = { ...files, writeText: async () => undefined };
+    const losing = createJournalFileDriver(lost);
+    expect(await failure(losing.block(SCOPE.environment, SCOPE.ownerId))).toBe(
+      'Journal revocation could not be saved.',
+    );
+    expect(await losing.isOwnerBlocked(SCOPE.environment, SCOPE.ownerId)).toBe(false);
   });
 });

@@ -84,6 +84,7 @@ export function createJournalFileDriver(files: FileSystem): JournalFileDriver {
           : paths.petMarker(environment, ownerId, petId);
       try {
         await files.makeDirectory(paths.revocations(environment, ownerId));
+        // Stryker disable next-line ConditionalExpression: writing the empty marker again leaves it as it was
         if (!(await exists(files, marker))) await files.writeText(marker, '');
         if (await exists(files, marker)) return;
       } catch {

@@ -160,6 +160,10 @@ describe('photo type of a picked image', () => {
     [{ uri: 'file:///a/b.heic?x=1' }, 'image/heic'],
     [{ uri: 'file:///a', fileName: 'anim.gif' }, ''],
     [{ uri: 'file:///a' }, ''],
+    [{ uri: 'file:///a', mimeType: '', fileName: 'b.png' }, 'image/png'],
+    [{ uri: 'file:///a.webp', fileName: '' }, 'image/webp'],
+    [{ uri: 'file:///a', fileName: '.png' }, 'image/png'],
+    [{ uri: 'file:///a', fileName: 'png' }, ''],
   ])('%o gives %s', (asset, expected) => {
     expect(journalPhotoTypeOf(asset)).toBe(expected);
   });
@@ -276,6 +280,85 @@ describe('picking photos', () => {
     expect(attachment?.uri).toMatch(/\.png$/);
     // The imported copy in the cache goes once the photo is in the journal.
     expect((await platform.files.stat(saved[0])).exists).toBe(false);
+  });
+});
+
+describe('importing a picked image that is not yet a file', () => {
+  function importing(open?: () => Promise<never>) {
+    const platform = createMemoryPlatform({ seed: 5 });
+    const calls: string[] = [];
+    const native = createJournalNative({
+      environment: ENV,
+      files: platform.files,
+      photoPicker: platform.photoPicker,
+      newId: () => platform.uuid.randomUUID(),
+      imageManipulator: {
+        open:
+          open ??
+          (async () => {
+            calls.push('open');
+            return {
+              width: 2,
+              height: 2,
+              resize: () => undefined,
+              release: () => calls.push('release context'),
+              render: async () => ({
+                width: 2,
+                height: 2,
+                release: () => calls.push('release render'),
+                save: async (options) => {
+                  calls.push(`save ${JSON.stringify(options)}`);
+                  const uri = `${platform.files.cacheDirectory}import.${options.format}`;
+                  await platform.files.writeBytes(uri, new Uint8Array([1, 2, 3]));
+                  return { uri, width: 2, height: 2 };
+                },
+              }),
+            };
+          }),
+      },
+    });
+    return { platform, native, calls };
+  }
+
+  it('saves a photo as a JPEG at full quality and lets go of the image', async () => {
+    const { platform, native, calls } = importing();
+    platform.photoPicker.willPick([{ uri: 'blob:http://127.0.0.1/x', fileName: 'cat.jpg' }]);
+    expect((await native.pickPhoto(SCOPE))?.uri).toMatch(/\.jpg$/);
+    expect(calls).toEqual([
+      'open',
+      'save {"format":"jpeg","compress":1}',
+      'release render',
+      'release context',
+    ]);
+  });
+
+  it('takes a file as it is, without the image manipulator', async () => {
+    const { platform, native, calls } = importing();
+    const uri = `${platform.files.cacheDirectory}cat.png`;
+    await platform.files.writeBytes(uri, new Uint8Array([1, 2, 3]));
+    platform.photoPicker.willPick([{ uri, fileName: 'cat.png' }]);
+    expect((await native.pickPhoto(SCOPE))?.uri).toMatch(/\.png$/);
+    expect(calls).toEqual([]);
+  });
+
+  it('asks to select again when the image cannot be opened, or the library gives no address', async () => {
+    const { platform, native } = importing(async () => {
+      throw new Error('unreadable');
+    });
+    platform.photoPicker.willPick([{ uri: 'blob:http://127.0.0.1/x', fileName: 'cat.jpg' }]);
+    expect(await message(native.pickPhoto(SCOPE))).toBe(
+      'The photo could not be saved. Please select it again.',
+    );
+    platform.photoPicker.willPick([{ uri: 5 as unknown as string, fileName: 'cat.jpg' }]);
+    expect(await message(native.pickPhoto(SCOPE))).toBe(
+      'The photo could not be saved. Please select it again.',
+    );
+  });
+
+  it('refuses an image that is no file when there is no image manipulator', async () => {
+    const { platform, native } = setup();
+    platform.photoPicker.willPick([{ uri: 'blob:http://127.0.0.1/x', fileName: 'cat.jpg' }]);
+    expect(await message(native.pickPhoto(SCOPE))).toBe('The photo could not be saved.');
   });
 });
 
@@ -448,6 +531,14 @@ describe('the back end', () => {
     expect(() =>
       createJournalNative({
         environment: '',
+        files: platform.files,
+        photoPicker: platform.photoPicker,
+        newId: () => 'a',
+      }),
+    ).toThrow('Invalid journal environment');
+    expect(() =>
+      createJournalNative({
+        environment: 5 as unknown as string,
         files: platform.files,
         photoPicker: platform.photoPicker,
         newId: () => 'a',

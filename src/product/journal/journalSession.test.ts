@@ -125,6 +125,46 @@ describe('loading and saving a day', () => {
   });
 });
 
+describe('a day that is already open', () => {
+  it('does not read the stored day again on a second load', async () => {
+    const port = memoryPort();
+    const mine = await opened(createJournalRepository(port, ids('m')));
+    await mine.flush();
+    const theirs = await opened(createJournalRepository(port, ids('t')));
+    theirs.edit({ type: 'add-page', id: 'theirs' });
+    await theirs.flush();
+    await mine.load();
+    expect(pagesOf(mine)).toEqual(['page-1']);
+    expect(mine.getSnapshot()).toMatchObject({ status: 'saved-local', revision: 1 });
+  });
+
+  it('does nothing on an undo or a redo with no step to take', async () => {
+    const port = memoryPort();
+    const session = await opened(createJournalRepository(port, ids()));
+    await session.flush();
+    const before = session.getSnapshot();
+    session.undo();
+    session.redo();
+    expect(session.getSnapshot()).toBe(before);
+    await session.flush();
+    expect(port.writes).toBe(1);
+  });
+
+  it.each([
+    ['keep both', (session: JournalSession) => session.resolveLocalConflict()],
+    ['sync', (session: JournalSession) => session.sync(async () => ({ version: 'v1' }))],
+  ])('refuses %s on a retired day as a rejected promise', async (_name, step) => {
+    const session = await opened(createJournalRepository(memoryPort(), ids()));
+    await session.retire();
+    let result: Promise<unknown> | undefined;
+    expect(() => {
+      result = step(session);
+    }).not.toThrow();
+    expect(await message(result as Promise<unknown>)).toBe('Journal session retired');
+    expect(session.getSnapshot().resolving).toBe(false);
+  });
+});
+
 describe('history', () => {
   it('keeps 100 undo steps after 101 edits', async () => {
     const session = await opened(createJournalRepository(memoryPort(), ids()));
@@ -304,6 +344,51 @@ describe('conflicts', () => {
     expect(await repository.read(SCOPE, DATE)).toBeNull();
   });
 
+  it('refuses a save queued before keep both started, and leaves the conflict to the merge', async () => {
+    const { mine, repository } = await conflicted(2, 2);
+    const queued = mine.flush();
+    const merging = mine.resolveLocalConflict();
+    expect(await message(queued)).toBe('Journal conflict recovery in progress');
+    await merging;
+    expect(mine.getSnapshot()).toMatchObject({
+      status: 'saved-local',
+      localConflict: false,
+      resolving: false,
+    });
+    expect((await repository.read(SCOPE, DATE))?.document.pages).toHaveLength(4);
+  });
+
+  it('does not merge twice when keep both is retried after a merge that was stored but reported failed', async () => {
+    const { port, repository, mine } = await conflicted(2, 2);
+    const setItem = port.setItem;
+    let torn = true;
+    port.setItem = async (key, text) => {
+      await setItem(key, text);
+      if (torn && key === journalKey(SCOPE, DATE)) {
+        torn = false;
+        throw new Error('write not confirmed');
+      }
+    };
+    expect(await message(mine.resolveLocalConflict())).toBe('write not confirmed');
+    await mine.resolveLocalConflict();
+    expect((await repository.read(SCOPE, DATE))?.document.pages).toHaveLength(4);
+    expect(pagesOf(mine)).toHaveLength(4);
+    expect(mine.getSnapshot()).toMatchObject({ localConflict: false, status: 'saved-local' });
+  });
+
+  it('shows the merge as running while a retirement keeps both', async () => {
+    const { mine } = await conflicted(2, 2);
+    const resolving: boolean[] = [];
+    mine.subscribe(() => resolving.push(mine.getSnapshot().resolving));
+    await mine.retire({ resolveLocalConflict: true });
+    expect(resolving).toContain(true);
+    expect(mine.getSnapshot()).toMatchObject({
+      resolving: false,
+      localConflict: false,
+      status: 'saved-local',
+    });
+  });
+
   it('refuses edits while keep both runs, and without a conflict has nothing to resolve', async () => {
     const { mine } = await conflicted(2, 2);
     const running = mine.resolveLocalConflict();
@@ -415,5 +500,95 @@ describe('uploads', () => {
       return { version: 'v2' };
     });
     expect(keys[0]).toBe(keys[1]);
+  });
+
+  it.each([
+    ['no answer', null],
+    ['an answer without a version', {}],
+    ['an empty version', { version: '' }],
+    ['a version that is no text', { version: 5 }],
+  ])('fails a sync with %s as a sync error and records no version', async (_name, answer) => {
+    const repository = createJournalRepository(memoryPort(), ids());
+    const session = await opened(repository);
+    expect(await message(session.sync(async () => answer as { version: string }))).toBe(
+      'Missing saved journal version',
+    );
+    expect(session.getSnapshot()).toMatchObject({ status: 'sync-error', remoteVersion: null });
+    expect((await repository.read(SCOPE, DATE))?.pending).not.toBeNull();
+  });
+
+  it('shows a conflict the upload service answers, and clears it on the next sync and the next save', async () => {
+    const repository = createJournalRepository(memoryPort(), ids());
+    const session = await opened(repository);
+    const conflict = Object.assign(new Error('remote conflict'), { code: 'CONFLICT' });
+    expect(
+      await message(
+        session.sync(async () => {
+          throw conflict;
+        }),
+      ),
+    ).toBe('remote conflict');
+    expect(session.getSnapshot()).toMatchObject({ status: 'conflict', localConflict: true });
+    await session.sync(async () => ({ version: 'v1' }));
+    expect(session.getSnapshot()).toMatchObject({ status: 'synced', localConflict: false, error: null });
+
+    await session
+      .sync(async () => {
+        throw conflict;
+      })
+      .catch(() => undefined);
+    session.edit({ type: 'add-page', id: 'p2' });
+    await session.flush();
+    expect(session.getSnapshot()).toMatchObject({ status: 'saved-local', localConflict: false, error: null });
+  });
+
+  it('fails a sync whose save fails before anything is sent as a local error', async () => {
+    const port = memoryPort();
+    const session = await opened(createJournalRepository(port, ids()));
+    port.setItem = async () => {
+      throw new Error('disk full');
+    };
+    let sent = 0;
+    expect(
+      await message(
+        session.sync(async () => {
+          sent += 1;
+          return { version: 'v1' };
+        }),
+      ),
+    ).toBe('disk full');
+    expect(sent).toBe(0);
+    expect(session.getSnapshot().status).toBe('local-error');
+  });
+
+  it('sends the request first prepared again after a failed upload, even when the day changed since', async () => {
+    const session = await opened(createJournalRepository(memoryPort(), ids()));
+    const sent: { key: string; pages: number }[] = [];
+    const upload =
+      (version: string) => async (request: { idempotencyKey: string; document: { pages: unknown[] } }) => {
+        sent.push({ key: request.idempotencyKey, pages: request.document.pages.length });
+        if (!version) throw new Error('offline');
+        return { version };
+      };
+    await session.sync(upload('')).catch(() => undefined);
+    session.edit({ type: 'add-page', id: 'p2' });
+    await session.sync(upload('v1'));
+    expect(sent).toEqual([sent[0], sent[0]]);
+    expect(sent[0]?.pages).toBe(1);
+    expect(session.getSnapshot()).toMatchObject({ status: 'saved-local', remoteVersion: 'v1' });
+  });
+
+  it('sends nothing when the day is retired while the upload is prepared', async () => {
+    const session = await opened(createJournalRepository(memoryPort(), ids()));
+    let sent = 0;
+    const syncing = session.sync(async () => {
+      sent += 1;
+      return { version: 'v1' };
+    });
+    const retiring = session.retire();
+    expect(await message(syncing)).toBe('Journal session retired');
+    await retiring;
+    expect(sent).toBe(0);
+    expect(session.getSnapshot().status).toBe('local-error');
   });
 });

@@ -138,6 +138,7 @@ export function createJournalSession(
       const run = c.enqueue(() => runRetirement(c, book, options ?? {}));
       retirement = run;
       run.catch(() => {
+        // Stryker disable next-line ConditionalExpression: no other retirement starts while this one is kept
         if (retirement === run) retirement = null;
       });
       return run;

@@ -89,6 +89,7 @@ export function createJournalRecoveryBook(c: JournalSessionCore): JournalRecover
 
   const withRecovery = (failure: unknown): CodedError => {
     const coded = failure as CodedError;
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: only error objects (a conflict, the page limit) are passed in
     if (coded && typeof coded === 'object') coded.recovery = stateCopy() ?? undefined;
     return coded;
   };

@@ -152,6 +152,123 @@ describe('reading driver', () => {
   });
 });
 
+describe('reading driver edges', () => {
+  it('waits 700 ms of flap by default', () => {
+    const { clock, reports, driver } = reading('abc', { flapMs: undefined });
+    driver.open();
+    clock.advance(699);
+    expect(reports.at(-1)?.opened).toBe(false);
+    clock.advance(1);
+    expect(reports.at(-1)?.opened).toBe(true);
+  });
+
+  it('reports a copy of the letter scope with each change', () => {
+    const { reports, driver } = reading('abc');
+    driver.open();
+    expect(reports.at(-1)?.progress.scope).toEqual(SCOPE);
+  });
+
+  it('opens nothing on a return to the foreground before the letter was opened', () => {
+    const { clock, reports, driver } = reading('abc', { flapMs: 700 });
+    driver.setActive(false);
+    driver.setActive(true);
+    clock.advance(10_000);
+    expect(reports).toEqual([]);
+  });
+
+  it('ignores an open once the letter is open', () => {
+    const { clock, reports, driver } = reading('abc');
+    driver.open();
+    clock.advance(10_000);
+    const count = reports.length;
+    driver.open();
+    expect(reports).toHaveLength(count);
+    expect(clock.pending()).toBe(0);
+  });
+
+  it('stops typing in the background and goes on after the first wait on the return', () => {
+    const { clock, reports, driver } = reading('abcdef');
+    driver.open();
+    clock.advance(300);
+    expect(reports.at(-1)?.progress.visibleCount).toBe(1);
+    driver.setActive(false);
+    clock.advance(10_000);
+    expect(reports.at(-1)?.progress.visibleCount).toBe(1);
+    driver.setActive(true);
+    clock.advance(299);
+    expect(reports.at(-1)?.progress.visibleCount).toBe(1);
+    clock.advance(1);
+    expect(reports.at(-1)?.progress.visibleCount).toBe(2);
+  });
+
+  it('leaves no timer for a finished letter on a return to the foreground', () => {
+    const { clock, driver } = reading('ab');
+    driver.open();
+    clock.advance(10_000);
+    driver.setActive(false);
+    driver.setActive(true);
+    expect(clock.pending()).toBe(0);
+  });
+
+  it('reveals under reduced motion at once on the return when it was opened in the background', () => {
+    const { clock, reports, driver } = reading('abc', { reduced: true, flapMs: 700 });
+    driver.setActive(false);
+    driver.open();
+    driver.setActive(true);
+    clock.advance(0);
+    expect(reports.at(-1)).toMatchObject({ opened: true, progress: { complete: true } });
+  });
+
+  it('finishes an empty letter at its first tick', () => {
+    const { clock, reports, driver } = reading('');
+    driver.open();
+    clock.advance(300);
+    expect(reports.at(-1)?.progress.complete).toBe(true);
+    expect(clock.pending()).toBe(0);
+  });
+
+  it.each([
+    ['during the flap', 500],
+    ['while typing', 700 + 460],
+  ])('shows the whole letter when reduced motion is turned on %s', (_name, wait) => {
+    const { clock, reports, driver } = reading('abcdef', { flapMs: 700 });
+    driver.open();
+    clock.advance(wait);
+    expect(reports.at(-1)?.progress.complete).toBe(false);
+    driver.setReduced(true);
+    expect(reports.at(-1)).toMatchObject({ opened: true, progress: { complete: true, visibleCount: 6 } });
+    expect(clock.pending()).toBe(0);
+  });
+
+  it('changes nothing when reduced motion is turned off, before the open, or after dispose', () => {
+    const { clock, reports, driver } = reading('abcdef', { flapMs: 700 });
+    driver.setReduced(true);
+    expect(reports).toEqual([]);
+    driver.setReduced(false);
+    driver.open();
+    driver.setReduced(false);
+    expect(reports).toHaveLength(1);
+    driver.dispose();
+    driver.setReduced(true);
+    expect(reports).toHaveLength(1);
+    expect(clock.pending()).toBe(0);
+  });
+
+  it('stops at dispose while typing, and neither a show-all, an open nor a return starts anything after', () => {
+    const { clock, reports, driver } = reading('abcdef');
+    driver.open();
+    clock.advance(460);
+    const count = reports.length;
+    driver.dispose();
+    clock.advance(10_000);
+    driver.showAll();
+    driver.open();
+    driver.setActive(true);
+    expect(reports).toHaveLength(count);
+    expect(clock.pending()).toBe(0);
+  });
+});
+
 describe('checkpoint rules', () => {
   const plan = createLetterPlan(SCOPE, ['abcdefghijkl']);
   const at = (visibleCount: number, complete = false): LetterCheckpoint => ({

@@ -57,6 +57,7 @@ export function createCnLetterReading(options: CnLetterReadingOptions): CnLetter
   let timer: unknown = null;
 
   const cancel = () => {
+    // Stryker disable next-line ConditionalExpression: clearing no timer does nothing
     if (timer !== null) clock.clear(timer);
     timer = null;
   };
@@ -68,6 +69,7 @@ export function createCnLetterReading(options: CnLetterReadingOptions): CnLetter
     }, ms);
   };
   const report = () => {
+    // Stryker disable next-line ConditionalExpression: every step that reports stops first once disposed
     if (!alive) return;
     options.onChange({ opened, opening, progress: { ...progress, scope: { ...progress.scope } } });
   };
@@ -89,6 +91,7 @@ export function createCnLetterReading(options: CnLetterReadingOptions): CnLetter
     };
     report();
     if (progress.complete) return;
+    // Stryker disable next-line OptionalChaining: the unit just shown is always there
     const shown = plan.units[visibleCount - 1]?.text ?? '';
     schedule(tick, PAUSE_MARKS.test(shown) ? interval * 4 : interval);
   };
@@ -96,6 +99,7 @@ export function createCnLetterReading(options: CnLetterReadingOptions): CnLetter
   const reveal = () => {
     if (!alive || opened) return;
     if (paused) {
+      // Stryker disable next-line BooleanLiteral: a reveal held back while paused is always still opening, which the return checks first
       revealPending = true;
       return;
     }

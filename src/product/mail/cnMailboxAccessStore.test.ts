@@ -85,4 +85,35 @@ describe('mailbox access store', () => {
     b.data.set(key, 'locked');
     expect(await store.forScope(scope).read()).toBe('locked');
   });
+
+  it('writes a denial once while one is being written, and retries a failed one when asked', async () => {
+    const b = backing();
+    const handle = createCnMailboxAccessStore(b).forScope(scope);
+    await Promise.all([handle.write('denied'), handle.retryDenied(), handle.read()]);
+    expect(b.write).toHaveBeenCalledTimes(1);
+
+    const failing = backing();
+    const other = createCnMailboxAccessStore(failing).forScope(scope);
+    failing.failNext(2);
+    await other.write('denied');
+    expect(failing.data.has(key)).toBe(false);
+    await other.retryDenied();
+    expect(failing.data.get(key)).toBe('denied');
+    expect(failing.read).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another environment', ['env-2', 'u1'], 'unlocked'],
+    ['another account', ['env', 'u2'], 'unlocked'],
+    ['another pet', ['env', 'u1', 'p2'], 'unlocked'],
+    ['its pet', ['env', 'u1', 'p1'], 'locked'],
+    ['the account, with no pet named', ['env', 'u1', null], 'locked'],
+  ])('keeps or forgets a held status when clearing %s', async (_name, args, read) => {
+    const b = backing({ [key]: 'locked' });
+    const store = createCnMailboxAccessStore(b);
+    await store.forScope(scope).write('unlocked');
+    b.data.set(key, 'locked');
+    store.clear(...(args as [string, string, string | null]));
+    expect(await store.forScope(scope).read()).toBe(read);
+  });
 });

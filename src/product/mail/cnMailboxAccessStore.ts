@@ -89,6 +89,7 @@ export function createCnMailboxAccessStore(backing: CnMailboxAccessBacking): CnM
           }
           await durableDenial(key);
           // A second attempt when the first failed and no later status replaced this one.
+          // Stryker disable next-line ConditionalExpression: a later status is never a pending denial, so the retry would do nothing
           if (entries.get(key) === entry) await durableDenial(key);
         },
         retryDenied: () => durableDenial(key),

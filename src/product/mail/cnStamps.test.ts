@@ -42,6 +42,7 @@ describe('cnStampFromLetter', () => {
     ['a list', [{ id: 'seaside-arrival' }], false],
     ['null', null, false],
     ['a number id', { id: 7 }, false],
+    ['a text', 'seaside-arrival', false],
   ])('%s', (_name, stamp, gives) => {
     const result = cnStampFromLetter(letter('l1', { stamp }));
     expect(result === null).toBe(!gives);
@@ -56,6 +57,10 @@ describe('cnStampFromLetter', () => {
 });
 
 describe('cnStampsFromInbox', () => {
+  it('takes no letter as no stamp', () => {
+    expect(cnStampFromLetter(undefined as unknown as CnStampLetter)).toBeNull();
+  });
+
   it.each([
     ['an absent inbox', undefined, []],
     [
@@ -75,6 +80,16 @@ describe('cnStampsFromInbox', () => {
       'equal times by letter id, earlier first',
       [letter('c', { deliveredAt: 9 }), letter('b', { deliveredAt: 9 }), letter('a', { deliveredAt: 10 })],
       ['b@9', 'c@9', 'a@10'],
+    ],
+    [
+      'five equal times given in reverse',
+      ['e', 'd', 'c', 'b', 'a'].map((id) => letter(id, { deliveredAt: 9 })),
+      ['a@9', 'b@9', 'c@9', 'd@9', 'e@9'],
+    ],
+    [
+      'an empty entry and a letter with no stamp',
+      [null as unknown as CnStampLetter, letter('a', { stamp: null })],
+      [],
     ],
   ])('%s', (_name, inbox, expected) => {
     expect(cnStampsFromInbox(inbox).map((s) => `${s.letterId}@${s.deliveredAt}`)).toEqual(expected);

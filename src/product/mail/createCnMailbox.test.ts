@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCnMailboxAccessStore, type MailAccessStatus } from './cnMailboxAccessStore';
-import { type CnMailFetcher, createCnMailbox, mailBase } from './createCnMailbox';
+import {
+  type CnMailFetcher,
+  checkedReceipt,
+  createCnMailbox,
+  inboxRow as isInboxRow,
+  sentRow as isSentRow,
+  mailBase,
+} from './createCnMailbox';
 import { countUnreadCnMail, mailErrorText, sentStatusNote, sentStatusText } from './mailText';
 import type { ReplyScope } from './replyScope';
 
@@ -184,6 +191,243 @@ describe('answers', () => {
       'signed_out',
     );
     expect(fetcher).not.toHaveBeenCalled();
+  });
+});
+
+describe('row checks', () => {
+  const OTHER = '9a1b2c3d-0000-4000-8000-00000000000d';
+  it('takes well-formed rows at their edges', () => {
+    expect(isInboxRow(inboxRow())).toBe(true);
+    expect(
+      isInboxRow(inboxRow({ deliveredAt: 0, firstReadAt: 8.64e15, inReplyToSentId: OTHER, kind: 'reply' })),
+    ).toBe(true);
+    expect(isSentRow(sentRowOf())).toBe(true);
+    expect(isSentRow(sentRowOf({ actionKey: 'walk', replyId: OTHER, status: 'replied' }))).toBe(true);
+    expect(isSentRow(sentRowOf({ recipientKind: 'caretaker', caretakerId: 'shell' }))).toBe(true);
+    expect(checkedReceipt(receipt(), 'req-1')).toBe(true);
+    expect(checkedReceipt(receipt({ original: { id: LETTER, version: 1, body: '' } }), 'req-1')).toBe(true);
+  });
+
+  it.each([
+    ['no record', null],
+    ['a list', [inboxRow()]],
+    ['an id in upper case', inboxRow({ id: LETTER.toUpperCase() })],
+    ['another kind', inboxRow({ kind: 'note' })],
+    ['a caretaker that is no text', inboxRow({ caretakerId: 1 })],
+    ['no thread', inboxRow({ threadId: '' })],
+    ['a version that is no whole number', inboxRow({ version: 1.5 })],
+    ['a version that is no number', inboxRow({ version: '1' })],
+    ['a delivery before the epoch', inboxRow({ deliveredAt: -1 })],
+    ['a delivery past the last date', inboxRow({ deliveredAt: 8.64e15 + 1 })],
+    ['a delivery time that is no number', inboxRow({ deliveredAt: '1000' })],
+    ['no first reading field', (({ firstReadAt: _f, ...rest }) => rest)(inboxRow())],
+    ['a first reading that is no time', inboxRow({ firstReadAt: -5 })],
+    ['an answered letter id that is no id', inboxRow({ inReplyToSentId: 'x' })],
+  ])('refuses an inbox row with %s', (_name, row) => {
+    expect(isInboxRow(row)).toBe(false);
+  });
+
+  it.each([
+    ['no record', 'row'],
+    ['a sent id that is no id', sentRowOf({ sentId: 'x' })],
+    ['a request id that breaks the rule', sentRowOf({ requestId: 'a b' })],
+    ['a request id of 121 characters', sentRowOf({ requestId: 'a'.repeat(121) })],
+    ['no thread', sentRowOf({ threadId: '' })],
+    ['a receipt time that is no time', sentRowOf({ receivedAt: 1.5 })],
+    ['another status', sentRowOf({ status: 'lost' })],
+    ['no reply field', (({ replyId: _r, ...rest }) => rest)(sentRowOf())],
+    ['a reply id that is no id', sentRowOf({ replyId: 'x' })],
+    ['a letter to the pet naming a caretaker', sentRowOf({ caretakerId: 'shell' })],
+    ['a letter to the pet with an action that is no text', sentRowOf({ actionKey: 5 })],
+    [
+      'a letter to the caretaker with an action',
+      sentRowOf({ recipientKind: 'caretaker', caretakerId: 'shell', actionKey: 'walk' }),
+    ],
+    ['another recipient', sentRowOf({ recipientKind: 'vet' })],
+  ])('refuses a sent row with %s', (_name, row) => {
+    expect(isSentRow(row)).toBe(false);
+  });
+
+  it('takes a request id of 120 characters', () => {
+    expect(isSentRow(sentRowOf({ requestId: 'a'.repeat(120) }))).toBe(true);
+  });
+
+  it.each([
+    ['no record', null],
+    ['another request id', receipt({ requestId: 'req-2' })],
+    ['another status', receipt({ status: 'pending' })],
+    ['a sent id that is no id', receipt({ sentId: 'x' })],
+    ['no thread', receipt({ threadId: '' })],
+    ['a receipt time that is no time', receipt({ receivedAt: -1 })],
+    ['an original that is no record', receipt({ original: 'letter' })],
+    ['an original id that is no id', receipt({ original: { id: 'x', version: 1, body: '' } })],
+    ['an original of version 0', receipt({ original: { id: LETTER, version: 0, body: '' } })],
+    ['an original with no body', receipt({ original: { id: LETTER, version: 1 } })],
+  ])('refuses a receipt with %s', (_name, value) => {
+    expect(checkedReceipt(value, 'req-1')).toBe(false);
+  });
+});
+
+describe('requests and their answers', () => {
+  const command = { requestId: 'req-1', body: '你好', recipientKind: 'pet' as const, actionKey: null };
+  const opened = (patch: Record<string, unknown> = {}) => ({
+    ...inboxRow({ firstReadAt: 3000 }),
+    body: '信',
+    ...patch,
+  });
+  const detail = (patch: Record<string, unknown> = {}) => ({
+    ...sentRowOf(),
+    body: '你好',
+    statusText: null,
+    receipt: receipt(),
+    ...patch,
+  });
+
+  it('asks with the token, a JSON body only for a command, and never from a cache', async () => {
+    const fetcher = vi.fn(async () => answer(200, receipt()));
+    await client(fetcher).send(command);
+    const list = vi.fn(async () => answer(200, { canSend: true, inbox: [], sent: [] }));
+    await client(list).list();
+    expect(fetcher.mock.calls[0]).toEqual([
+      `http://127.0.0.1:9000/cn/v1/pets/${PET}/mail/sent`,
+      expect.objectContaining({
+        method: 'POST',
+        headers: { Authorization: 'Bearer token', 'Content-Type': 'application/json' },
+        body: JSON.stringify(command),
+        cache: 'no-store',
+        redirect: 'error',
+      }),
+    ]);
+    expect(list.mock.calls[0]).toEqual([
+      `http://127.0.0.1:9000/cn/v1/pets/${PET}/mail`,
+      expect.objectContaining({ method: 'GET', headers: { Authorization: 'Bearer token' }, body: undefined }),
+    ]);
+  });
+
+  it.each([
+    [200, 'resolved'],
+    [299, 'resolved'],
+    [300, 'mail_unavailable'],
+    [399, 'mail_unavailable'],
+    [400, 'bad_thing'],
+    [404, 'not_found'],
+    [499, 'bad_thing'],
+    [500, 'mail_unavailable'],
+  ])('takes a %i as %s', async (status, outcome) => {
+    const body = status < 300 ? receipt() : { error: 'bad_thing' };
+    const result = await client(async () => answer(status, body))
+      .send(command)
+      .then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      );
+    expect(result).toBe(outcome);
+  });
+
+  it.each([
+    ['an empty token', ''],
+    ['a token with a space', 'a b'],
+    ['a token that is no text', 5],
+  ])('signs out for %s without asking the service', async (_name, token) => {
+    const fetcher = vi.fn();
+    await expect(client(fetcher, { getAccessToken: async () => token as string }).list()).rejects.toThrow(
+      'signed_out',
+    );
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it('passes on a token failure that is not a sign-out, and fails a lost connection "mail_offline"', async () => {
+    const fetcher = vi.fn();
+    const broken = client(fetcher, {
+      getAccessToken: async () => {
+        throw new Error('keychain_locked');
+      },
+    });
+    await expect(broken.list()).rejects.toThrow('keychain_locked');
+    await expect(
+      client(async () => {
+        throw new TypeError('network');
+      }).list(),
+    ).rejects.toThrow('mail_offline');
+  });
+
+  it('cancels at once for a caller that already gave up, asking nothing', async () => {
+    const fetcher = vi.fn();
+    const controller = new AbortController();
+    controller.abort();
+    await expect(client(fetcher).list(controller.signal)).rejects.toThrow('mail_cancelled');
+    await expect(client(fetcher).open(LETTER, controller.signal)).rejects.toThrow('mail_cancelled');
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it('cancels when the caller gives up while the token or the body is awaited', async () => {
+    const controller = new AbortController();
+    let giveUp: () => void = () => undefined;
+    const waitingToken = client(vi.fn(), {
+      getAccessToken: () =>
+        new Promise((resolve) => {
+          giveUp = () => {
+            controller.abort();
+            resolve('token');
+          };
+        }),
+    }).list(controller.signal);
+    await Promise.resolve();
+    await Promise.resolve();
+    giveUp();
+    await expect(waitingToken).rejects.toThrow('mail_cancelled');
+
+    const second = new AbortController();
+    const slowBody = {
+      status: 200,
+      json: () => {
+        second.abort();
+        return new Promise(() => undefined);
+      },
+    } as unknown as Response;
+    await expect(client(async () => slowBody).list(second.signal)).rejects.toThrow('mail_cancelled');
+  });
+
+  it('opens an inbox letter only with its id, a reading time and a body', async () => {
+    await expect(client(async () => answer(200, opened())).open(LETTER)).resolves.toMatchObject({
+      body: '信',
+    });
+    for (const patch of [{ id: SENT }, { firstReadAt: null }, { body: 5 }, { version: 0 }]) {
+      await expect(client(async () => answer(200, opened(patch))).open(LETTER)).rejects.toThrow(
+        'invalid_mail_response',
+      );
+    }
+  });
+
+  it('reads a sent letter only with its request id, a body, a status text and a matching receipt', async () => {
+    await expect(
+      client(async () => answer(200, detail({ statusText: '已读' }))).sent('req-1'),
+    ).resolves.toMatchObject({
+      body: '你好',
+    });
+    for (const patch of [{ requestId: 'req-2' }, { body: null }, { statusText: 5 }, { status: 'lost' }]) {
+      await expect(client(async () => answer(200, detail(patch))).sent('req-1')).rejects.toThrow(
+        'invalid_mail_response',
+      );
+    }
+    for (const patch of [
+      { receipt: receipt({ requestId: 'req-2' }) },
+      { receipt: receipt({ sentId: LETTER }) },
+      { receipt: receipt({ threadId: 't2' }) },
+    ]) {
+      await expect(client(async () => answer(200, detail(patch))).sent('req-1')).rejects.toThrow(
+        'invalid_mail_receipt',
+      );
+    }
+  });
+
+  it.each([
+    ['no send switch', { canSend: 'yes', inbox: [], sent: [] }],
+    ['no inbox list', { canSend: true, inbox: {}, sent: [] }],
+    ['no sent list', { canSend: true, inbox: [] }],
+    ['a sent row that is not one', { canSend: true, inbox: [], sent: [{}] }],
+  ])('fails a list with %s', async (_name, body) => {
+    await expect(client(async () => answer(200, body)).list()).rejects.toThrow('invalid_mail_response');
   });
 });
 

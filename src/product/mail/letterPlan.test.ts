@@ -82,6 +82,13 @@ describe('createLetterPlan', () => {
     ['🇨🇳🇯🇵', 2],
     ['👍🏽!', 2],
     ['❤\ufe0fab', 3],
+    ['✌\ufe0ea', 2],
+    ['🇦🇿', 1],
+    ['\u{1f1e5}\u{1f1e5}', 2],
+    ['\u{1f200}\u{1f200}', 2],
+    ['👍🏻👍🏿', 2],
+    ['👍\u{1f3fa}', 2],
+    ['👍\u{1f400}', 2],
   ])('fallback segmentation of %s gives %i clusters', (text, count) => {
     expect(fallbackGraphemes(text)).toHaveLength(count);
     expect(fallbackGraphemes(text).join('')).toBe(text);
@@ -106,6 +113,8 @@ describe('restorePlayback', () => {
     ['too many units', { ...saved, visibleCount: 6 }],
     ['a fractional count', { ...saved, visibleCount: 1.5 }],
     ['a negative count', { ...saved, visibleCount: -1 }],
+    ['no time', { ...saved, elapsedMs: '900' }],
+    ['a completion that is no flag', { ...saved, complete: 'no' }],
     ['a NaN time', { ...saved, elapsedMs: Number.NaN }],
     ['a negative time', { ...saved, elapsedMs: -1 }],
     ['complete with units missing', { ...saved, complete: true }],
@@ -113,6 +122,13 @@ describe('restorePlayback', () => {
     ['a text', 'garbage'],
   ])('starts afresh for %s', (_name, value) => {
     expect(restorePlayback(p, value)).toEqual(restorePlayback(p, null));
+  });
+
+  it('takes over a checkpoint at the very start, and counts an empty letter as read', () => {
+    const start = { ...saved, visibleCount: 0, elapsedMs: 0 };
+    expect(restorePlayback(p, start)).toEqual(start);
+    const empty = createLetterPlan(scope, ['']);
+    expect(restorePlayback(empty, { ...restorePlayback(empty, null), complete: false }).complete).toBe(true);
   });
 
   it('keeps the pause before the end: every unit shown but not complete', () => {
@@ -140,6 +156,7 @@ describe('nextDelay', () => {
   it.each([
     ['你好', 1, 146.49],
     ['abc', 2, 45.82],
+    ['a c', 2, 45.82 * (45 / 58)],
   ])('jitters plain steps by position: %s at %i', (text, visibleCount, delay) => {
     const p = plan(text);
     expect(nextDelay(p, at(p, visibleCount))).toBeCloseTo(delay, 2);
@@ -193,5 +210,10 @@ describe('lampPhase', () => {
     [Number.NaN, false, 'off'],
   ])('at %i ms (complete %s) is %s', (elapsedMs, complete, phase) => {
     expect(lampPhase({ elapsedMs, complete })).toBe(phase);
+  });
+
+  it('is off with no checkpoint', () => {
+    expect(lampPhase(null)).toBe('off');
+    expect(lampPhase(undefined)).toBe('off');
   });
 });

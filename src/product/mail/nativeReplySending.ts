@@ -44,6 +44,7 @@ export function createReplySending(core: ReplySessionCore, saving: ReplySessionS
       else if (core.outdated()) core.stale();
       else core.change({ phase: 'uncertain', error: replyTexts.notFound });
     } catch {
+      // Stryker disable next-line ConditionalExpression: change itself does nothing once disposed
       if (!core.disposed) core.change({ phase: 'uncertain', error: replyTexts.recoveryFailed });
     }
   };
@@ -69,6 +70,7 @@ export function createReplySending(core: ReplySessionCore, saving: ReplySessionS
       await saving.persist();
       core.current();
     } catch {
+      // Stryker disable next-line ConditionalExpression: change itself does nothing once disposed
       if (!core.disposed) core.change({ phase: 'uncertain', error: replyTexts.notStoredBeforeSend });
       return;
     }

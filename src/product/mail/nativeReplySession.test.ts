@@ -557,3 +557,233 @@ describe('stored drafts', () => {
     expect(transport.send).not.toHaveBeenCalled();
   });
 });
+
+describe('reply session sending, one at a time', () => {
+  function gated<T>() {
+    let release: (value: T) => void = () => undefined;
+    const promise = new Promise<T>((resolve) => {
+      release = resolve;
+    });
+    return { promise, release };
+  }
+
+  it('sends the first letter without asking the service, with the source version and delivery', async () => {
+    const { session, transport } = setup();
+    await session.ready;
+    session.edit(' 你好 ');
+    await session.send();
+    expect(transport.find).not.toHaveBeenCalled();
+    expect(vi.mocked(transport.send).mock.calls[0]?.[0]).toEqual({
+      requestId: ID_1,
+      body: '你好',
+      delivery: DELIVERY,
+      sourceVersion: 2,
+    });
+  });
+
+  it('sends a connected letter with the time of its source and nothing of a delivery', async () => {
+    const scope: ReplyScope = {
+      environment: SCOPE.environment,
+      mode: 'connected',
+      account: SCOPE.account,
+      petId: 'pet-1',
+      letterId: 'letter-1',
+      sourceWrittenAt: '2026-02-01T00:00:00.000Z',
+    };
+    const { session, transport } = setup({
+      scope,
+      defaultDelivery: null,
+      transport: {
+        send: vi.fn(async (request) => ({
+          ...receiptFor({ requestId: request.requestId, body: request.body }),
+          sourceVersion: undefined,
+          delivery: undefined,
+          sourceWrittenAt: scope.sourceWrittenAt,
+        })),
+      },
+    });
+    await session.ready;
+    session.edit('你好');
+    await session.send();
+    expect(vi.mocked(transport.send).mock.calls[0]?.[0]).toEqual({
+      requestId: ID_1,
+      body: '你好',
+      expectedWrittenAt: '2026-02-01T00:00:00.000Z',
+    });
+    expect(session.snapshot().phase).toBe('sent');
+  });
+
+  it('joins a second send to the one running, and sends nothing once sent', async () => {
+    const answer = gated<ReplyReceipt>();
+    const { session, transport } = setup({ transport: { send: vi.fn(() => answer.promise) } });
+    await session.ready;
+    session.edit('你好');
+    const first = session.send();
+    expect(session.send()).toBe(first);
+    expect(session.recover()).toBe(first);
+    await flushed();
+    answer.release(receiptFor({ requestId: ID_1, body: '你好' }));
+    await first;
+    expect(session.snapshot().phase).toBe('sent');
+    await session.send();
+    expect(transport.send).toHaveBeenCalledTimes(1);
+    expect(transport.find).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing before the draft is read', async () => {
+    const { session, transport } = setup();
+    session.edit('你好');
+    await session.send();
+    await session.ready;
+    expect(transport.send).not.toHaveBeenCalled();
+  });
+
+  it('sends the letter on a retry when the service knows no letter of its request id', async () => {
+    const { session, transport } = setup({
+      transport: {
+        find: vi.fn(async () => [receiptFor({ requestId: ID_2, body: '你好' })]),
+      },
+    });
+    await session.ready;
+    session.edit('你好');
+    vi.mocked(transport.send).mockRejectedValueOnce(
+      Object.assign(new Error('mail_offline'), { code: 'mail_offline' }),
+    );
+    await session.send();
+    await session.send();
+    expect(transport.find).toHaveBeenCalledTimes(1);
+    expect(transport.send).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(transport.send).mock.calls[1]?.[0].requestId).toBe(ID_1);
+    expect(session.snapshot().phase).toBe('sent');
+  });
+
+  it('takes a failure that is no error object as an uncertain sending', async () => {
+    const { session, transport } = setup();
+    await session.ready;
+    session.edit('你好');
+    vi.mocked(transport.send).mockRejectedValueOnce(undefined);
+    await expect(session.send()).resolves.toBeUndefined();
+    expect(session.snapshot()).toMatchObject({ phase: 'uncertain', error: replyTexts.uncertain });
+  });
+
+  it('checks a stored letter of an older source version, and shows it as stale when the service never got it', async () => {
+    const older = { ...SCOPE, sourceVersion: 1 };
+    const record = JSON.stringify({
+      version: 1,
+      scope: older,
+      body: '旧信的回信',
+      requestId: ID_1,
+      delivery: DELIVERY,
+      previousDrafts: [],
+    });
+    let lookups = 0;
+    const { session, transport } = setup({
+      initial: { [nativeReplyKey(SCOPE)]: record },
+      transport: {
+        find: vi.fn(async () => {
+          lookups += 1;
+          if (lookups === 1) throw new Error('mail_timeout');
+          return [];
+        }),
+      },
+    });
+    await session.ready;
+    expect(session.snapshot()).toMatchObject({ phase: 'uncertain', error: replyTexts.recoveryFailed });
+    await session.send();
+    expect(session.snapshot().phase).toBe('stale');
+    expect(transport.send).not.toHaveBeenCalled();
+  });
+
+  it('shows the check while it runs, and asks nothing for a draft never sent or one already sent', async () => {
+    const { session, transport, states } = setup();
+    await session.ready;
+    session.edit('你好');
+    await session.recover();
+    expect(transport.find).not.toHaveBeenCalled();
+    expect(session.snapshot().phase).toBe('draft');
+    await session.send();
+    await session.recover();
+    expect(transport.find).not.toHaveBeenCalled();
+
+    const again = setup({
+      initial: {
+        [nativeReplyKey(SCOPE)]: JSON.stringify({
+          version: 1,
+          scope: SCOPE,
+          body: '你好',
+          requestId: ID_1,
+          delivery: DELIVERY,
+          previousDrafts: [],
+        }),
+      },
+    });
+    await again.session.ready;
+    await again.session.recover();
+    await again.session.recover();
+    expect(again.transport.find).toHaveBeenCalledTimes(3);
+    expect(again.states.filter((state) => state.phase === 'checking')).toHaveLength(3);
+    expect(states.some((state) => state.phase === 'sent')).toBe(true);
+  });
+
+  it('cancels a check asked for before the draft was read when the session goes away meanwhile', async () => {
+    const { session, transport } = setup();
+    const checking = session.recover();
+    session.dispose();
+    await expect(checking).rejects.toThrow('reply_cancelled');
+    expect(transport.find).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing and reports nothing once disposed while the draft is stored', async () => {
+    const { session, storage, transport, states } = setup();
+    await session.ready;
+    const write = gated<void>();
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = async (key, value) => {
+      await write.promise;
+      return setItem(key, value);
+    };
+    session.edit('你好');
+    const sending = session.send();
+    const reported = states.length;
+    session.dispose();
+    write.release();
+    await sending;
+    expect(transport.send).not.toHaveBeenCalled();
+    expect(states).toHaveLength(reported);
+  });
+});
+
+describe('disposing a reply session', () => {
+  it('writes a CN draft whose write failed, and shows the empty start once disposed', async () => {
+    const { session, storage } = setup();
+    await session.ready;
+    storage.faults.fail('setItem', { times: 1 });
+    session.edit('留下');
+    await flushed();
+    expect(storage.snapshot()[nativeReplyKey(SCOPE)]).toBeUndefined();
+    session.dispose();
+    await flushed();
+    expect(stored(storage)).toMatchObject({ body: '留下' });
+    expect(session.snapshot()).toMatchObject({ phase: 'checking', body: '' });
+  });
+
+  it('keeps a connected draft on show once disposed, and a cleared owner no longer reaches it', async () => {
+    const scope: ReplyScope = {
+      environment: SCOPE.environment,
+      mode: 'connected',
+      account: SCOPE.account,
+      petId: 'pet-1',
+      letterId: 'letter-1',
+    };
+    const { session, storage, states } = setup({ scope, defaultDelivery: null });
+    await session.ready;
+    session.edit('留着');
+    session.dispose();
+    await session.flush();
+    const reported = states.length;
+    await clearNativeReplyOwner(storage, SCOPE.environment, SCOPE.account);
+    expect(session.snapshot()).toMatchObject({ phase: 'draft', body: '留着' });
+    session.edit('不再写');
+    expect(states).toHaveLength(reported);
+  });
+});

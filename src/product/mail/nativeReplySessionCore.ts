@@ -41,7 +41,9 @@ export function createReplySessionCore(options: NativeReplySessionOptions): Repl
     requestId: null,
     receipt: null,
     error: '',
+    // Stryker disable next-line ConditionalExpression: a field set to undefined reads and stores as one left out
     ...(scope.sourceWrittenAt !== undefined ? { sourceWrittenAt: scope.sourceWrittenAt } : {}),
+    // Stryker disable next-line ConditionalExpression: a field set to undefined reads and stores as one left out
     ...(scope.sourceVersion !== undefined ? { sourceVersion: scope.sourceVersion } : {}),
     ...(defaultDelivery ? { delivery: defaultDelivery } : {}),
     previousDrafts: [],
@@ -73,6 +75,7 @@ export function createReplySessionCore(options: NativeReplySessionOptions): Repl
       core.state.sourceWrittenAt !== scope.sourceWrittenAt ||
       core.state.sourceVersion !== scope.sourceVersion,
     stale() {
+      // Stryker disable next-line ConditionalExpression: change itself does nothing once disposed
       if (!core.disposed) core.change({ phase: 'stale', error: replyTexts.stale });
     },
   };

@@ -93,6 +93,37 @@ describe('native reply transport', () => {
     await expect(createNativeReplyTransport(SCOPE, { api: backend }).find('r1')).rejects.toThrow(code);
   });
 
+  it.each([
+    ['no record', null],
+    ['another pet', row({ petId: 'pet-2' })],
+    ['another account', row({ account: 'owner-2' })],
+    ['a letter not yet received', row({ status: 'pending' })],
+    ['a request id that is no text', row({ requestId: 1 })],
+    ['a letter id that is no text', row({ letterId: 5 })],
+    ['a body that is no text', row({ body: null })],
+    ['a receipt time that is no text', row({ receivedAt: 0 })],
+    ['a receipt time that is no time', row({ receivedAt: 'soon' })],
+  ])('refuses a page with a row of %s, in a lookup and in the export', async (_name, bad) => {
+    for (const read of ['find', 'exportAll'] as const) {
+      const { api: backend } = api([{ replies: [row(), bad], next: null }]);
+      const transport = createNativeReplyTransport(SCOPE, { api: backend });
+      await expect(read === 'find' ? transport.find(null) : transport.exportAll()).rejects.toThrow(
+        'reply_scope_mismatch',
+      );
+    }
+  });
+
+  it('refuses a lookup row of another letter, and a page that is no page', async () => {
+    const other = api([{ replies: [row({ letterId: 'other' })] }]);
+    await expect(createNativeReplyTransport(SCOPE, { api: other.api }).find(null)).rejects.toThrow(
+      'reply_scope_mismatch',
+    );
+    const none = api([null]);
+    await expect(createNativeReplyTransport(SCOPE, { api: none.api }).find(null)).rejects.toThrow(
+      'reply_invalid',
+    );
+  });
+
   it('accepts a row without account, and rows of any letter in the export', async () => {
     const { api: backend } = api([{ replies: [row({ account: undefined }), row({ letterId: 'other' })] }]);
     await expect(createNativeReplyTransport(SCOPE, { api: backend }).exportAll()).resolves.toHaveLength(2);
@@ -147,6 +178,80 @@ describe('CN mail reply transport', () => {
     await expect(transport.find('r1')).resolves.toEqual([]);
     sent.mockRejectedValueOnce(Object.assign(new Error('mail_timeout'), { code: 'mail_timeout' }));
     await expect(transport.find('r1')).rejects.toThrow('mail_timeout');
+  });
+});
+
+describe('CN mail reply transport: what it finds and sends', () => {
+  const receipt = (original: unknown) => ({
+    requestId: 'r1',
+    status: 'received' as const,
+    sentId: 's',
+    threadId: 't',
+    receivedAt: 1000,
+    original,
+  });
+  const letter = (patch: Record<string, unknown>) => ({
+    body: '你好',
+    recipientKind: 'pet',
+    actionKey: 'walk',
+    receipt: receipt({ id: 'letter', version: 4, body: '原信' }),
+    ...patch,
+  });
+
+  it.each([
+    ['a letter to the pet with its action', letter({}), { recipientKind: 'pet', actionKey: 'walk' }],
+    [
+      'a letter to the caretaker',
+      letter({ recipientKind: 'caretaker', actionKey: 'walk' }),
+      { recipientKind: 'caretaker', actionKey: null },
+    ],
+  ])('finds %s as the receipt of its answer', async (_name, found, delivery) => {
+    const sent = vi.fn(async () => found);
+    const transport = createCnMailReplyTransport({ ...SCOPE, mailbox: 'cn' }, {
+      sent,
+    } as unknown as CnMailboxClient);
+    expect(await transport.find('r1')).toEqual([
+      {
+        requestId: 'r1',
+        petId: 'pet',
+        letterId: 'letter',
+        sourceVersion: 4,
+        body: '你好',
+        delivery,
+        receivedAt: '1970-01-01T00:00:01.000Z',
+        status: 'received',
+      },
+    ]);
+  });
+
+  it('asks nothing for a letter never sent, and names no pet for a scope of none', async () => {
+    const sent = vi.fn(async () => letter({ receipt: receipt(null) }));
+    const { petId: _p, ...noPet } = SCOPE;
+    const transport = createCnMailReplyTransport({ ...noPet, mailbox: 'cn' }, {
+      sent,
+    } as unknown as CnMailboxClient);
+    expect(await transport.find(null as unknown as string)).toEqual([]);
+    expect(sent).not.toHaveBeenCalled();
+    expect((await transport.find('r1'))[0]).toMatchObject({ petId: '', letterId: 'new' });
+  });
+
+  it('answers a letter with its version, to the pet when no delivery is given', async () => {
+    const send = vi.fn(async () => receipt({ id: 'letter', version: 4, body: '原信' }));
+    const transport = createCnMailReplyTransport({ ...SCOPE, mailbox: 'cn' }, {
+      send,
+    } as unknown as CnMailboxClient);
+    const reply = await transport.send({ requestId: 'r1', body: '你好', sourceVersion: 4 });
+    expect(send).toHaveBeenCalledWith(
+      {
+        requestId: 'r1',
+        body: '你好',
+        recipientKind: 'pet',
+        actionKey: null,
+        inReplyTo: { id: 'letter', version: 4 },
+      },
+      undefined,
+    );
+    expect(reply).toMatchObject({ sourceVersion: 4, delivery: { recipientKind: 'pet', actionKey: null } });
   });
 });
 

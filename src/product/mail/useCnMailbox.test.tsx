@@ -219,6 +219,8 @@ describe('the mailbox state holder', () => {
     await settle();
     expect(s.lists()).toBe(1);
     act(() => appState.set('inactive'));
+    await settle();
+    expect(s.lists()).toBe(1);
     act(() => appState.set('active'));
     await settle();
     expect(s.lists()).toBe(2);
@@ -314,6 +316,171 @@ describe('the mailbox state holder when its checks fail', () => {
     expect(h.result.current).toMatchObject({ denied: true, box: undefined });
     expect(h.result.current.error).toBe(mailErrorText(new Error('reply_stale_scope')));
     expect(world.result.current?.unread).toBe(0);
+  });
+});
+
+describe('the mailbox state holder guards', () => {
+  it.each([
+    ['no environment', { environment: undefined }],
+    ['no account', { session: null }],
+    ['an empty pet id', { progress: { pet: { petId: '' } } as unknown as PetProgress }],
+  ])('has no scope and loads nothing with %s', async (_name, over) => {
+    const s = service();
+    const h = holder(inputs(over));
+    await settle();
+    expect([h.result.current.scope, h.result.current.mail]).toEqual([undefined, undefined]);
+    expect(s.fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the reply port revision', 'port'],
+    ['the sign-in revision', 'auth'],
+  ])('refuses local work once %s moved on', async (_name, which) => {
+    const s = service();
+    let port = 0;
+    let auth = '1:0';
+    const h = holder(
+      inputs({
+        reply: {
+          api: { getAccessToken: async () => 'token', authRevision: () => auth },
+          check: () => undefined,
+          revision: () => port,
+        },
+      }),
+    );
+    await s.answer(200, listBody(true));
+    expect(() => h.result.current.verifyLocal()).not.toThrow();
+    if (which === 'port') port = 1;
+    else auth = '2:0';
+    expect(() => h.result.current.verifyLocal()).toThrow('reply_stale_scope');
+  });
+
+  it('stops and drops the list that was running when the mailbox was refused', async () => {
+    const s = service();
+    const h = holder(inputs());
+    await s.answer(200, listBody(true));
+    act(() => h.result.current.refresh());
+    for (let turn = 0; turn < 10 && s.pending.length === 0; turn += 1) await settle();
+    const running = s.pending.shift();
+    const runningSignal = (s.fetch.mock.calls.at(-1) as unknown as [string, RequestInit])[1].signal;
+    const opening = h.result.current.mail?.open(LETTER).catch((failure: Error) => failure);
+    await s.answer(403, {});
+    await opening;
+    expect(h.result.current.denied).toBe(true);
+    expect(runningSignal?.aborted).toBe(true);
+    await act(async () => running?.resolve(200, listBody(true)));
+    await settle();
+    expect([h.result.current.denied, h.result.current.box]).toEqual([true, undefined]);
+  });
+
+  it('follows a change of pet, sign-in or mail address to a new client and a new load', async () => {
+    const s = service();
+    const given = inputs();
+    const h = holder(given);
+    await s.answer(200, listBody(true));
+    const first = h.result.current.mail;
+    const otherPet = '9a1b2c3d-0000-4000-8000-0000000000ff';
+    h.rerender({ ...given, progress: { pet: { petId: otherPet } } as unknown as PetProgress });
+    expect(h.result.current.scope?.petId).toBe(otherPet);
+    expect(h.result.current.mail).not.toBe(first);
+    await s.answer(200, listBody(false, []));
+    expect(s.fetch.mock.calls.at(-1)?.[0]).toContain(otherPet);
+    expect([h.result.current.canDraft, h.result.current.box?.inbox]).toEqual([false, []]);
+
+    const second = h.result.current.mail;
+    h.rerender({
+      ...given,
+      progress: { pet: { petId: otherPet } } as unknown as PetProgress,
+      mailApi: 'http://127.0.0.1:9001',
+    });
+    expect(h.result.current.mail).not.toBe(second);
+    await s.answer(200, listBody(true, []));
+    expect(s.fetch.mock.calls.at(-1)?.[0]).toContain('127.0.0.1:9001');
+
+    let auth = '2:0';
+    const third = h.result.current.mail;
+    h.rerender({
+      ...given,
+      progress: { pet: { petId: otherPet } } as unknown as PetProgress,
+      mailApi: 'http://127.0.0.1:9001',
+      reply: {
+        api: { getAccessToken: async () => 'token', authRevision: () => auth },
+        check: () => undefined,
+        revision: () => 0,
+      },
+    });
+    expect(h.result.current.mail).not.toBe(third);
+    await s.answer(200, listBody(true, []));
+    expect(() => h.result.current.verifyLocal()).not.toThrow();
+    auth = '3:0';
+    expect(() => h.result.current.verifyLocal()).toThrow('reply_stale_scope');
+  });
+
+  it('counts each reload it was asked for, by a return to the foreground or a refresh', async () => {
+    const s = service();
+    const appState = createMemoryAppState();
+    const h = holder(inputs(), appState);
+    await s.answer(200, listBody(true));
+    expect(h.result.current.retry).toBe(0);
+    act(() => appState.set('background'));
+    act(() => appState.set('active'));
+    await s.answer(200, listBody(true));
+    expect(h.result.current.retry).toBe(1);
+    act(() => h.result.current.refresh());
+    await s.answer(200, listBody(true));
+    expect(h.result.current.retry).toBe(2);
+  });
+
+  it('stays refused when the cached access of a later reload arrives after a refusal', async () => {
+    const s = service();
+    let readCached: (status: MailAccessStatus) => void = () => undefined;
+    const mailAccess: CnMailboxInputs['mailAccess'] = {
+      forScope: () => ({
+        read: () =>
+          new Promise<MailAccessStatus | null>((resolve) => {
+            readCached = resolve;
+          }),
+        write: async () => undefined,
+        retryDenied: () => undefined,
+      }),
+      clear: () => undefined,
+    };
+    const h = holder(inputs({ mailAccess }));
+    await s.answer(403, {});
+    expect(h.result.current.denied).toBe(true);
+    // A reload asked for after the refusal reads the cached access again.
+    act(() => h.result.current.refresh());
+    await settle();
+    await act(async () => readCached('unlocked'));
+    await settle();
+    expect([h.result.current.denied, h.result.current.canDraft, h.result.current.accessReady]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('keeps what the list said when the cached access is read only after it', async () => {
+    const s = service();
+    let readCached: (status: MailAccessStatus) => void = () => undefined;
+    // A device store whose stored status comes back only after the list answered.
+    const mailAccess: CnMailboxInputs['mailAccess'] = {
+      forScope: () => ({
+        read: () =>
+          new Promise<MailAccessStatus | null>((resolve) => {
+            readCached = resolve;
+          }),
+        write: async () => undefined,
+        retryDenied: () => undefined,
+      }),
+      clear: () => undefined,
+    };
+    const h = holder(inputs({ mailAccess }));
+    await s.answer(200, listBody(true));
+    expect(h.result.current.canDraft).toBe(true);
+    await act(async () => readCached('locked'));
+    await settle();
+    expect([h.result.current.canDraft, h.result.current.denied]).toEqual([true, false]);
   });
 });
 

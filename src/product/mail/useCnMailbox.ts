@@ -326,6 +326,7 @@ export function useWorldMailbox(
 }
 
 export function mailboxEntryState(count: unknown): { hasNew: boolean; badge: string | null; label: string } {
+  // Stryker disable next-line EqualityOperator: a count of 0 gives 0 on either side of the edge
   const n = typeof count === 'number' && Number.isSafeInteger(count) && count > 0 ? count : 0;
   return {
     hasNew: n > 0,
