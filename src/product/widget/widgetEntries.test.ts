@@ -223,3 +223,108 @@ describe('emptyWidgetEntries', () => {
     });
   });
 });
+
+// The five-minute minimum at its edge: exactly five minutes stands, one millisecond less does not.
+describe('the five-minute minimum', () => {
+  const FIVE = 5 * MIN;
+  const at = (ms: number) => NOW + ms;
+  const raw = (start: number, end: number, action: string): TimelineSegment => ({
+    ...seg(0, 0, action),
+    start: at(start),
+    end: at(end),
+  });
+  const entriesOf = (segments: TimelineSegment[], to: number) =>
+    petWidgetEntries({ timeline: { to: at(to), segments }, now: NOW, name: '豆豆', view, fallback }).map(
+      (e) => [e.date.getTime() - NOW, e.props.line],
+    );
+
+  it.each([
+    ['five minutes stands', FIVE, true],
+    ['a millisecond under goes to the earlier run', FIVE - 1, false],
+  ])('a middle run of %s', (_name, length, stands) => {
+    const hour = 60 * MIN;
+    const segments = [
+      raw(0, hour, 'eat'),
+      raw(hour, hour + length, 'sit'),
+      raw(hour + length, 2 * hour, 'play'),
+    ];
+    const expected = stands
+      ? [
+          [0, 'eat'],
+          [hour, 'sit'],
+          [hour + length, 'play'],
+          [2 * hour, STALE_LINE],
+        ]
+      : [
+          [0, 'eat'],
+          [hour + length, 'play'],
+          [2 * hour, STALE_LINE],
+        ];
+    expect(entriesOf(segments, 2 * hour)).toEqual(expected);
+  });
+
+  it.each([
+    ['a whole length of five minutes stands', FIVE, true],
+    ['a millisecond under gives its time to the next run', FIVE - 1, false],
+  ])('the ongoing segment with a minute left: %s', (_name, full, stands) => {
+    const segments = [raw(MIN - full, MIN, 'eat'), raw(MIN, 30 * MIN, 'play')];
+    const expected = stands
+      ? [
+          [0, 'eat'],
+          [MIN, 'play'],
+          [30 * MIN, STALE_LINE],
+        ]
+      : [
+          [0, 'play'],
+          [30 * MIN, STALE_LINE],
+        ];
+    expect(entriesOf(segments, 30 * MIN)).toEqual(expected);
+  });
+
+  it.each([
+    ['a gap of five minutes is a stale entry', FIVE, true],
+    ['a gap a millisecond under is absorbed', FIVE - 1, false],
+  ])('%s', (_name, gap, stands) => {
+    const segments = [raw(gap, gap + 60 * MIN, 'eat')];
+    const expected = stands
+      ? [
+          [0, STALE_LINE],
+          [gap, 'eat'],
+          [gap + 60 * MIN, STALE_LINE],
+        ]
+      : [
+          [0, 'eat'],
+          [gap + 60 * MIN, STALE_LINE],
+        ];
+    expect(entriesOf(segments, gap + 60 * MIN)).toEqual(expected);
+  });
+
+  it.each([
+    ['five minutes is kept', FIVE, 'sit'],
+    ['a millisecond under is rewritten', FIVE - 1, 'idle'],
+  ])('phase rewriting: a sit of %s', (_name, length, action) => {
+    const [out] = widgetPhaseSegments([raw(0, length, 'sit')], { homeSceneId: 'home' });
+    expect(out.action).toBe(action);
+  });
+});
+
+describe('the entry count', () => {
+  // n alternating six-minute runs; the list keeps at most maxEntries − 1 of them before its closing entry.
+  const alternating = (n: number) =>
+    Array.from({ length: n }, (_, i) => seg(i * 6, i * 6 + 6, i % 2 ? 'eat' : 'play'));
+
+  it.each([
+    [149, undefined, 149],
+    [150, undefined, 149],
+    [3, 3, 2],
+    [2, 3, 2],
+    [3, 2, 1],
+    [3, 1, 1],
+    [3, 0, 1],
+  ])('%i runs with a limit of %s keep %i views', (runs, maxEntries, kept) => {
+    const entries = run(alternating(runs), runs * 6, maxEntries === undefined ? {} : { maxEntries });
+    expect(entries).toHaveLength(kept + 1);
+    expect(entries.slice(0, kept).every((e) => e.props.state === 'pet')).toBe(true);
+    expect(summary(entries).at(-1)).toEqual([kept * 6, 'stale', STALE_LINE]);
+  });
+});
