@@ -168,6 +168,18 @@ describe('createCnPortraitDispatcher', () => {
   });
 
   it.each([
+    [199, 'portrait_unknown'],
+    [200, 'resolved'],
+    [299, 'resolved'],
+    [300, 'portrait_unknown'],
+  ])('a receipt answered with status %i: %s', async (status, outcome) => {
+    const { fetcher } = service([{ status, body: receiptBody('running') }]);
+    expect(
+      await codeOf(createCnPortraitDispatcher({ baseUrl: BASE, fetcher })(JOB_REF, handle('query'))),
+    ).toBe(outcome);
+  });
+
+  it.each([
     ['an https base', { baseUrl: 'https://127.0.0.1/' }, JOB_REF, 'provider_configuration'],
     ['a base with a path', { baseUrl: `${BASE}/api` }, JOB_REF, 'provider_configuration'],
     ['a zero time-out', { baseUrl: BASE, timeoutMs: 0 }, JOB_REF, 'provider_configuration'],
