@@ -395,6 +395,27 @@ describe('createImageDownload', () => {
     await expect(running).rejects.toMatchObject({ code: 'request_timeout', requestKind: 'read' });
   });
 
+  // A response without a readable stream is read whole and held to the same limit.
+  it.each([
+    [33554432, true],
+    [33554433, false],
+  ])('with a body of %i bytes and no stream accepts: %s', async (size, accepted) => {
+    const response = {
+      ok: true,
+      headers: new Headers(),
+      body: null,
+      arrayBuffer: async () => new ArrayBuffer(size),
+    } as unknown as Response;
+    const download = createImageDownload({ fetcher: vi.fn(async () => response) });
+    if (accepted) expect((await download('http://x')).bytes.length).toBe(size);
+    else await expect(download('http://x')).rejects.toThrow(IMAGE_TOO_LARGE);
+  });
+
+  it('refuses an announced length past the limit on a response without a body', async () => {
+    const fetcher = vi.fn(async () => new Response(null, { headers: { 'content-length': '33554433' } }));
+    await expect(createImageDownload({ fetcher })('http://x')).rejects.toThrow(IMAGE_TOO_LARGE);
+  });
+
   it('reports a failed status with its sentence', async () => {
     const download = createImageDownload({ fetcher: vi.fn(async () => new Response('', { status: 404 })) });
     await expect(download('http://x')).rejects.toThrow('A saved image could not be exported. Please retry.');
