@@ -25,7 +25,15 @@ function deferred<T>() {
 }
 
 /** A dialog over memory ports; each render's bytes name its template and style. */
-function setup(options: { holdFetch?: boolean; failFetches?: number; failDecodes?: number } = {}) {
+function setup(
+  options: {
+    holdFetch?: boolean;
+    failFetches?: number;
+    failDecodes?: number;
+    patch?: Partial<PortraitSharePorts>;
+    noPorts?: boolean;
+  } = {},
+) {
   let failFetches = options.failFetches ?? 0;
   let failDecodes = options.failDecodes ?? 0;
   let now = 1_000_000;
@@ -43,7 +51,9 @@ function setup(options: { holdFetch?: boolean; failFetches?: number; failDecodes
       }
       return { width: () => 400, height: () => 400, dispose: disposed } as unknown as SkImage;
     },
-    render: (_portrait, { template, skin }) => new TextEncoder().encode(`${template}:${skin ?? 'single'}`),
+    render: vi.fn((_portrait, { template, skin }) =>
+      new TextEncoder().encode(`${template}:${skin ?? 'single'}`),
+    ),
   };
   const ports: PortraitSharePorts = {
     files,
@@ -62,17 +72,22 @@ function setup(options: { holdFetch?: boolean; failFetches?: number; failDecodes
       return next.promise;
     },
     loadEngine: async () => engine,
+    ...options.patch,
   };
+  const entry = <PortraitShareEntry scopeKey="k" name="团子" portraitUri="https://pics.example/p.png" />;
   const view = render(
     <LocaleProvider lockedLocale="zh-CN">
-      <PortraitSharePortsProvider ports={ports}>
-        <PortraitShareEntry scopeKey="k" name="团子" portraitUri="https://pics.example/p.png" />
-      </PortraitSharePortsProvider>
+      {options.noPorts ? (
+        entry
+      ) : (
+        <PortraitSharePortsProvider ports={ports}>{entry}</PortraitSharePortsProvider>
+      )}
     </LocaleProvider>,
   );
   const cached = async () =>
     (await files.list(`${files.cacheDirectory}${FOLDER}`).catch(() => [] as string[])).sort();
   return {
+    engine,
     files,
     saver,
     share,
@@ -316,5 +331,84 @@ describe('portrait share dialog', () => {
     expect(screen.queryByText(FAILED)).toBeNull();
     expect(fetches.length).toBeGreaterThan(0);
     expect((await cached()).length).toBe(1);
+  });
+});
+
+describe('portrait share dialog: missing ports and repeated presses', () => {
+  it.each([
+    ['without a saver the save', { saver: undefined }, '保存到本机', FAILED],
+    ['without a share sheet sharing', { share: undefined }, '分享图片', SHARE_FAILED],
+  ])('%s fails with its notice', async (_name, patch, action, notice) => {
+    setup({ patch: patch as Partial<PortraitSharePorts> });
+    open();
+    await shown('定妆照');
+    await press(action);
+    expect(screen.getByText(notice)).toBeTruthy();
+  });
+
+  it('fails at once without any ports', async () => {
+    setup({ noPorts: true });
+    open();
+    await waitFor(() => screen.getByText(FAILED));
+  });
+
+  it('runs one output at a time: a second press while the owner chooses does nothing', async () => {
+    const { saver } = setup();
+    open();
+    await shown('定妆照');
+    saver.hold = true;
+    fireEvent.click(button('保存到本机'));
+    await waitFor(() => expect(saver.waiting).toBe(1));
+    fireEvent.click(button('保存到本机'));
+    await act(async () => {});
+    expect(saver.waiting).toBe(1);
+    await act(async () => saver.answer('choose'));
+    expect(saver.files.size).toBe(1);
+  });
+
+  it('renders the bare portrait without a skin, and not again for the format already shown', async () => {
+    const { engine, fetches } = setup();
+    open();
+    await shown('定妆照');
+    expect(engine.render).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(engine.render).mock.calls[0]?.[1]).not.toHaveProperty('skin');
+    // Choosing the format already shown keeps its preview and renders nothing.
+    fireEvent.click(radio('定妆照'));
+    await shown('定妆照');
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('keeps its format while an output runs', async () => {
+    const { saver } = setup();
+    open();
+    await shown('定妆照');
+    saver.hold = true;
+    fireEvent.click(button('保存到本机'));
+    await waitFor(() => expect(saver.waiting).toBe(1));
+    fireEvent.click(radio('名字卡片'));
+    await act(async () => {});
+    expect(radio('定妆照').getAttribute('aria-checked')).toBe('true');
+    await act(async () => saver.answer('choose'));
+  });
+
+  it('retries as often as the owner asks', async () => {
+    const { fetches } = setup({ failFetches: 2 });
+    open();
+    await waitFor(() => screen.getByText(FAILED));
+    fireEvent.click(button('重试'));
+    await waitFor(() => screen.getByText(FAILED));
+    fireEvent.click(button('重试'));
+    await shown('定妆照');
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('deletes the prepared picture and its shared copy when the page goes away with the dialog open', async () => {
+    const { cached, view } = setup();
+    open();
+    await shown('定妆照');
+    await press('分享图片');
+    expect(await cached()).toHaveLength(2);
+    view.unmount();
+    await waitFor(async () => expect(await cached()).toEqual([]));
   });
 });
