@@ -263,10 +263,14 @@ describe('createCnPortraitDispatcher: answers and inputs of the wrong kind', () 
   it.each([
     [
       'a status in words',
-      { status: '200', text: async () => JSON.stringify(receiptBody('running')) },
+      { status: '200', text: async (): Promise<string> => JSON.stringify(receiptBody('running')) },
       'portrait_unknown',
     ],
-    ['a conflict with a null body', { status: 409, text: async () => 'null' }, 'job_changed'],
+    [
+      'a conflict with a null body',
+      { status: 409, text: async (): Promise<string> => 'null' },
+      'job_changed',
+    ],
   ])('takes %s as %s', async (_name, response, code) => {
     const fetcher = (async () => response) as unknown as PortraitFetcher;
     expect(
