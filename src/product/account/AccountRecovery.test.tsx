@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Dimensions } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { createManualClock } from '@/platform/memory';
 import { createLaunchController } from '@/product/launch';
@@ -84,9 +85,42 @@ describe('AccountRecovery', () => {
     expect(disabled()).toMatchObject({ 重试: false, 仅退出本机: true });
   });
 
-  it('marks the heading block as progress while loading', () => {
-    renderRecovery({ loading: true });
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+  it('marks the heading block as progress and busy only while loading', () => {
+    const { unmount } = renderRecovery({ loading: true });
+    expect(screen.getByRole('progressbar').getAttribute('aria-busy')).toBe('true');
+    unmount();
+    renderRecovery({});
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(document.querySelector('[aria-busy]')).toBeNull();
+  });
+
+  it.each([
+    [{}, []],
+    [{ onRetry: vi.fn() }, ['重试']],
+    [{ onSettings: vi.fn(), onLocalExit: vi.fn() }, ['账号设置', '仅退出本机']],
+    [{ onResetDemo: vi.fn() }, ['重播本机演示流程']],
+  ] as [Partial<AccountRecoveryProps>, string[]][])(
+    'offers only the actions it is given: %#',
+    (actions, labels) => {
+      renderRecovery(actions);
+      expect(screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(labels);
+    },
+  );
+
+  // On a narrow phone (under 360 points) the edition's card keeps closer to the edges.
+  it.each([
+    [359, true, '12px'],
+    [360, true, '28px'],
+    [359, false, '28px'],
+  ])('at a width of %i, Chinese presentation %s, pads the page by %s', (width, cnPresentation, padding) => {
+    const window = { width, height: 800, scale: 2, fontScale: 1 };
+    const dimensions = vi.spyOn(Dimensions, 'get').mockReturnValue(window);
+    try {
+      const { container } = renderRecovery({ cnPresentation });
+      expect(getComputedStyle(container.firstElementChild as Element).paddingLeft).toBe(padding);
+    } finally {
+      dimensions.mockRestore();
+    }
   });
 
   it('draws the basic buttons outside the Chinese presentation, labels through t', () => {
@@ -101,6 +135,23 @@ describe('AccountRecovery', () => {
       </LocaleProvider>,
     );
     expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+  });
+
+  it('makes retry the secondary basic button next to continue', () => {
+    const fill = (props: Partial<AccountRecoveryProps>) => {
+      const { unmount } = renderRecovery({ cnPresentation: false, ...props });
+      const colour = getComputedStyle(screen.getByRole('button', { name: '重试' })).backgroundColor;
+      unmount();
+      return colour;
+    };
+    const alone = fill({ onRetry: vi.fn() });
+    const continued = fill({ onRetry: vi.fn(), onContinue: vi.fn() });
+    const continueFill = (() => {
+      renderRecovery({ cnPresentation: false, onRetry: vi.fn(), onContinue: vi.fn() });
+      return getComputedStyle(screen.getByRole('button', { name: '继续删除宠物' })).backgroundColor;
+    })();
+    expect(continued).not.toBe(alone);
+    expect(continueFill).toBe(alone);
   });
 });
 
