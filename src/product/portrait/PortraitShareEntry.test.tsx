@@ -1,5 +1,6 @@
 import type { SkImage } from '@shopify/react-native-skia';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Dimensions } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import {
   createMemoryFileSaver,
@@ -410,5 +411,52 @@ describe('portrait share dialog: missing ports and repeated presses', () => {
     expect(await cached()).toHaveLength(2);
     view.unmount();
     await waitFor(async () => expect(await cached()).toEqual([]));
+  });
+});
+
+describe('portrait share dialog: its size on the screen and its choices', () => {
+  // The card keeps 20 points from each side up to 384 wide; the picture is a third of the
+  // screen's height, between 180 and 260.
+  it.each([
+    [424, 500, '384px', '180px'],
+    [423, 700, '383px', '224px'],
+    [390, 844, '350px', '260px'],
+  ])(
+    'on a %i × %i screen is %s wide with a picture %s tall',
+    async (width, height, cardWidth, pictureHeight) => {
+      const dimensions = vi
+        .spyOn(Dimensions, 'get')
+        .mockReturnValue({ width, height, scale: 2, fontScale: 1 });
+      try {
+        setup();
+        open();
+        await shown('定妆照');
+        expect(getComputedStyle(screen.getByRole('dialog', { name: '分享' })).width).toBe(cardWidth);
+        expect(getComputedStyle(screen.getByLabelText('团子 · 定妆照')).height).toBe(pictureHeight);
+      } finally {
+        dimensions.mockRestore();
+      }
+    },
+  );
+
+  it('checks only the chosen format and skin, and offers skins only once the cards are ready', async () => {
+    const { fetches } = setup({ holdFetch: true });
+    open();
+    await waitFor(() => expect(fetches).toHaveLength(1));
+    await act(async () => fetches[0]?.resolve(new Uint8Array([1])));
+    await shown('定妆照');
+    expect([radio('定妆照'), radio('名字卡片')].map((r) => r.getAttribute('aria-checked'))).toEqual([
+      'true',
+      'false',
+    ]);
+    fireEvent.click(radio('名字卡片'));
+    await waitFor(() => expect(fetches).toHaveLength(2));
+    expect(screen.queryByRole('radio', { name: '奶油纸收藏卡' })).toBeNull();
+    await act(async () => fetches[1]?.resolve(new Uint8Array([1])));
+    fireEvent.click(await waitFor(() => radio('花草边框')));
+    await shown('名字卡片');
+    expect(
+      ['花草边框', '奶油纸收藏卡', '留白照片卡'].map((name) => radio(name).getAttribute('aria-checked')),
+    ).toEqual(['true', 'false', 'false']);
   });
 });
