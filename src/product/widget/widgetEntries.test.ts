@@ -6,6 +6,7 @@ import {
   HORIZON_MS,
   petWidgetEntries,
   STALE_LINE,
+  sameWidgetView,
   type WidgetView,
   widgetPhaseSegments,
 } from './widgetEntries';
@@ -326,5 +327,79 @@ describe('the entry count', () => {
     expect(entries).toHaveLength(kept + 1);
     expect(entries.slice(0, kept).every((e) => e.props.state === 'pet')).toBe(true);
     expect(summary(entries).at(-1)).toEqual([kept * 6, 'stale', STALE_LINE]);
+  });
+});
+
+describe('sameWidgetView', () => {
+  const base: WidgetView = { image: 'a.png', line: 'x', scene: 's.png', sceneWide: 'w.png', lighting: 'day' };
+  it.each([
+    ['another image', { image: 'b.png' }, false],
+    ['another line', { line: 'y' }, false],
+    ['another scene', { scene: 't.png' }, false],
+    ['another wide scene', { sceneWide: 'v.png' }, false],
+    ['other lighting only', { lighting: 'night' }, true],
+  ])('%s: %s', (_name, change, same) => {
+    expect(sameWidgetView(base, { ...base, ...change })).toBe(same);
+  });
+
+  it('counts an absent backdrop as the empty one', () => {
+    expect(
+      sameWidgetView({ image: 'a', line: 'x' }, { image: 'a', line: 'x', scene: '', sceneWide: '' }),
+    ).toBe(true);
+    expect(sameWidgetView({ image: 'a', line: 'x' }, { image: 'a', line: 'x', scene: 's' })).toBe(false);
+  });
+});
+
+describe('petWidgetEntries edges', () => {
+  it('gives one stale entry for a timeline with nothing after now', () => {
+    const entries = petWidgetEntries({
+      timeline: { to: NOW + 60 * MIN, segments: [] },
+      now: NOW,
+      name: '豆豆',
+      view,
+      fallback,
+    });
+    expect(summary(entries)).toEqual([[0, 'stale', STALE_LINE]]);
+  });
+
+  it('stops at a segment that starts where the window ends, adding no gap before it', () => {
+    expect(summary(run([seg(0, 50, 'eat'), seg(60, 90, 'play')], 60))).toEqual([
+      [0, 'pet', 'eat'],
+      [50, 'stale', STALE_LINE],
+    ]);
+  });
+
+  it('marks a segment shown with the fallback view itself as stale, and keeps blank fields for a null one', () => {
+    const entries = petWidgetEntries({
+      timeline: { to: NOW + 60 * MIN, segments: [seg(0, 60, 'sleep')] },
+      now: NOW,
+      name: '豆豆',
+      view: () => fallback,
+      fallback,
+    });
+    expect(entries[0]?.props.state).toBe('stale');
+    const nulls = petWidgetEntries({
+      timeline: { to: NOW + 60 * MIN, segments: [seg(0, 60, 'eat')] },
+      now: NOW,
+      name: '豆豆',
+      view: () => ({ image: 'eat.png', line: 'eat', scene: null as never }),
+      fallback,
+    });
+    expect(nulls[0]?.props.scene).toBe('');
+  });
+
+  // A walk that began nine minutes ago with one left, then three more minutes of the same view:
+  // one run whose whole length is the longer segment's, so it stands as the first entry.
+  it('keeps the longer whole length when it joins runs of the same view', () => {
+    const segments = [
+      seg(-9, 1, 'walkStart', { kind: 'walk' }),
+      seg(1, 4, 'walk', { kind: 'walk' }),
+      seg(4, 64, 'eat'),
+    ];
+    expect(summary(run(segments, 64))).toEqual([
+      [0, 'pet', '在散步'],
+      [4, 'pet', 'eat'],
+      [64, 'stale', STALE_LINE],
+    ]);
   });
 });
