@@ -127,13 +127,19 @@ describe('archive', () => {
     } else expect(() => archive(entries)).toThrow('export_too_large');
   });
 
-  // One entry named "a": 22 + 30 + 46 + 2 bytes of headers and names around its data.
+  // One entry named "a": 22 + 30 + 46 + 2 bytes of headers and names around its data. The data
+  // stands in without 128 MiB behind it: reading its first byte shows the size check was passed.
   it.each([
-    [ARCHIVE_BYTE_LIMIT - 100, true],
-    [ARCHIVE_BYTE_LIMIT - 99, false],
-  ])('with %i bytes of data writes: %s', (size, written) => {
-    const entries = [{ name: 'a', bytes: new Uint8Array(size) }];
-    if (written) expect(archive(entries).length).toBe(ARCHIVE_BYTE_LIMIT);
-    else expect(() => archive(entries)).toThrow('export_too_large');
+    [ARCHIVE_BYTE_LIMIT - 100, 'read'],
+    [ARCHIVE_BYTE_LIMIT - 99, 'export_too_large'],
+  ])('with %i bytes of data: %s', (size, expected) => {
+    const data = new Proxy(new Uint8Array(0), {
+      get: (target, key) => {
+        if (key === 'length') return size;
+        if (typeof key === 'string' && /^\d+$/.test(key)) throw new Error('read');
+        return Reflect.get(target, key);
+      },
+    });
+    expect(() => archive([{ name: 'a', bytes: data }])).toThrow(expected);
   });
 });
