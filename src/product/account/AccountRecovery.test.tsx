@@ -5,6 +5,7 @@ import { createManualClock } from '@/platform/memory';
 import { createLaunchController } from '@/product/launch';
 import { LaunchContext } from '@/product/launch/context';
 import { LocaleProvider } from '@/product/locale';
+import { Button } from '@/product/ui';
 import { AccountPageTitle } from './AccountPageTitle';
 import { AccountRecovery, type AccountRecoveryProps } from './AccountRecovery';
 import { DestructiveConfirmation } from './DestructiveConfirmation';
@@ -137,21 +138,39 @@ describe('AccountRecovery', () => {
     expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
   });
 
-  it('makes retry the secondary basic button next to continue', () => {
-    const fill = (props: Partial<AccountRecoveryProps>) => {
-      const { unmount } = renderRecovery({ cnPresentation: false, ...props });
-      const colour = getComputedStyle(screen.getByRole('button', { name: '重试' })).backgroundColor;
+  it('makes retry the secondary basic button next to continue, and the primary one alone', () => {
+    const fills = (props: Partial<AccountRecoveryProps>) => {
+      const { unmount } = renderRecovery({ cnPresentation: false, onSettings: vi.fn(), ...props });
+      const fill = (name: string) => getComputedStyle(screen.getByRole('button', { name })).backgroundColor;
+      const out = { retry: fill('重试'), settings: fill('账号设置') };
       unmount();
-      return colour;
+      return out;
     };
-    const alone = fill({ onRetry: vi.fn() });
-    const continued = fill({ onRetry: vi.fn(), onContinue: vi.fn() });
-    const continueFill = (() => {
-      renderRecovery({ cnPresentation: false, onRetry: vi.fn(), onContinue: vi.fn() });
-      return getComputedStyle(screen.getByRole('button', { name: '继续删除宠物' })).backgroundColor;
-    })();
-    expect(continued).not.toBe(alone);
-    expect(continueFill).toBe(alone);
+    const { unmount } = render(<Button secondary>参考</Button>);
+    const secondary = getComputedStyle(screen.getByRole('button', { name: '参考' })).backgroundColor;
+    unmount();
+    const alone = fills({ onRetry: vi.fn() });
+    const continued = fills({ onRetry: vi.fn(), onContinue: vi.fn() });
+    expect(alone.retry).not.toBe(secondary);
+    expect(alone.settings).toBe(secondary);
+    expect(continued.retry).toBe(secondary);
+  });
+
+  it('writes the description and the error in the secondary colour of the Chinese presentation', () => {
+    const colours = (cnPresentation: boolean) => {
+      const { unmount } = renderRecovery({ cnPresentation, description: '说明', error: '出错了' });
+      const out = [
+        getComputedStyle(screen.getByText('说明')).color,
+        getComputedStyle(screen.getByText('出错了')).color,
+      ];
+      unmount();
+      return out;
+    };
+    const cn = colours(true);
+    const basic = colours(false);
+    expect(cn[0]).toBe(cn[1]);
+    expect(cn[0]).not.toBe(basic[0]);
+    expect(basic[0]).toBe(basic[1]);
   });
 });
 
