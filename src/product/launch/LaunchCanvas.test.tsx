@@ -210,10 +210,10 @@ describe('the warm-up and the first-frame proof', () => {
       const t = setup();
       render(t.tree());
       await settle();
-      t.layOut(...off);
+      t.layOut(off[0], off[1]);
       await t.frame(1, 2, 3, 4, 5, 6, 7);
       expect(t.snapshots).toHaveLength(0);
-      t.layOut(...near);
+      t.layOut(near[0], near[1]);
       await t.frame(8, 9, 10, 11, 12);
       await settle();
       expect(t.snapshots).toHaveLength(1);
