@@ -98,6 +98,11 @@ describe('declared sizes per format', () => {
       ),
       { width: 9, height: 8 },
     ],
+    [
+      'a JPEG whose segment carries bytes that look like a frame header',
+      jpeg([0xff, 0xe1, 0x00, 0x0c, ...sof(0xc0, 1, 1)], sof(0xc0, 640, 480)),
+      { width: 640, height: 480 },
+    ],
     ['a JPEG of segments only', jpeg(segment(0xe0), segment(0xc4), [0, 0, 0, 0, 0, 0]), null],
     ['a JPEG with its second byte changed', change(jpeg(sof(0xc0, 2, 3)), 1, 0xd9), null],
   ] as [string, number[], { width: number; height: number } | null][])('%s', (_name, bytes, expected) => {
