@@ -146,7 +146,8 @@ describe('AccountRecovery', () => {
       unmount();
       return out;
     };
-    const { unmount } = render(<Button secondary>参考</Button>);
+    const reference = '参考';
+    const { unmount } = render(<Button secondary>{reference}</Button>);
     const secondary = getComputedStyle(screen.getByRole('button', { name: '参考' })).backgroundColor;
     unmount();
     const alone = fills({ onRetry: vi.fn() });
