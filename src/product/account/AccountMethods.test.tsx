@@ -196,3 +196,42 @@ describe('sign-in methods card', () => {
     expect(screen.queryByRole('alert')?.textContent ?? null).toBe(error);
   });
 });
+
+describe('sign-in methods card: one flow at a time', () => {
+  it('starts no flow while the page is busy', async () => {
+    const onLinkApple = vi.fn(async () => ({ status: 'completed' }));
+    setup({ accountMethods: vi.fn(async () => EMAIL_ONLY) }, { busy: true, onLinkApple });
+    await settle();
+    await press('绑定 Apple');
+    expect(onLinkApple).not.toHaveBeenCalled();
+  });
+
+  it('sends one code however often the button is pressed while the first send runs', async () => {
+    let answer: (binding: EmailBinding) => void = () => {};
+    const saveAccount = vi.fn(() => new Promise<EmailBinding>((resolve) => (answer = resolve)));
+    setup({ saveAccount });
+    await settle();
+    await press('邮箱登录 · 已绑定');
+    await press('更换绑定邮箱');
+    type('要绑定的邮箱', 'new@mail.test');
+    await press('发送验证码');
+    fireEvent.click(screen.getByRole('button', { name: '发送验证码' }));
+    await settle();
+    expect(saveAccount).toHaveBeenCalledTimes(1);
+    await act(async () => answer(change));
+    expect(screen.getByLabelText('邮箱验证码')).toBeTruthy();
+  });
+
+  it('hands the page a back handler while the binding page is open, which closes it, and takes it back', async () => {
+    const onBackHandlerChange = vi.fn();
+    setup({}, { onBackHandlerChange });
+    await settle();
+    await press('邮箱登录 · 已绑定');
+    await press('更换绑定邮箱');
+    const handler = onBackHandlerChange.mock.calls.at(-1)?.[0] as (() => void) | null;
+    expect(typeof handler).toBe('function');
+    await act(async () => handler?.());
+    expect(screen.queryByLabelText('要绑定的邮箱')).toBeNull();
+    expect(onBackHandlerChange).toHaveBeenLastCalledWith(null);
+  });
+});

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Dimensions } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { createManualClock } from '@/platform/memory';
 import { createLaunchController } from '@/product/launch';
 import { LaunchContext } from '@/product/launch/context';
 import { LocaleProvider } from '@/product/locale';
+import { Button } from '@/product/ui';
 import { AccountPageTitle } from './AccountPageTitle';
 import { AccountRecovery, type AccountRecoveryProps } from './AccountRecovery';
 import { DestructiveConfirmation } from './DestructiveConfirmation';
@@ -84,9 +86,42 @@ describe('AccountRecovery', () => {
     expect(disabled()).toMatchObject({ 重试: false, 仅退出本机: true });
   });
 
-  it('marks the heading block as progress while loading', () => {
-    renderRecovery({ loading: true });
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+  it('marks the heading block as progress and busy only while loading', () => {
+    const { unmount } = renderRecovery({ loading: true });
+    expect(screen.getByRole('progressbar').getAttribute('aria-busy')).toBe('true');
+    unmount();
+    renderRecovery({});
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(document.querySelector('[aria-busy]')).toBeNull();
+  });
+
+  it.each([
+    [{}, []],
+    [{ onRetry: vi.fn() }, ['重试']],
+    [{ onSettings: vi.fn(), onLocalExit: vi.fn() }, ['账号设置', '仅退出本机']],
+    [{ onResetDemo: vi.fn() }, ['重播本机演示流程']],
+  ] as [Partial<AccountRecoveryProps>, string[]][])(
+    'offers only the actions it is given: %#',
+    (actions, labels) => {
+      renderRecovery(actions);
+      expect(screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(labels);
+    },
+  );
+
+  // On a narrow phone (under 360 points) the edition's card keeps closer to the edges.
+  it.each([
+    [359, true, '12px'],
+    [360, true, '28px'],
+    [359, false, '28px'],
+  ])('at a width of %i, Chinese presentation %s, pads the page by %s', (width, cnPresentation, padding) => {
+    const window = { width, height: 800, scale: 2, fontScale: 1 };
+    const dimensions = vi.spyOn(Dimensions, 'get').mockReturnValue(window);
+    try {
+      const { container } = renderRecovery({ cnPresentation });
+      expect(getComputedStyle(container.firstElementChild as Element).paddingLeft).toBe(padding);
+    } finally {
+      dimensions.mockRestore();
+    }
   });
 
   it('draws the basic buttons outside the Chinese presentation, labels through t', () => {
@@ -101,6 +136,42 @@ describe('AccountRecovery', () => {
       </LocaleProvider>,
     );
     expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+  });
+
+  it('makes retry the secondary basic button next to continue, and the primary one alone', () => {
+    const fills = (props: Partial<AccountRecoveryProps>) => {
+      const { unmount } = renderRecovery({ cnPresentation: false, onSettings: vi.fn(), ...props });
+      const fill = (name: string) => getComputedStyle(screen.getByRole('button', { name })).backgroundColor;
+      const out = { retry: fill('重试'), settings: fill('账号设置') };
+      unmount();
+      return out;
+    };
+    const reference = '参考';
+    const { unmount } = render(<Button secondary>{reference}</Button>);
+    const secondary = getComputedStyle(screen.getByRole('button', { name: '参考' })).backgroundColor;
+    unmount();
+    const alone = fills({ onRetry: vi.fn() });
+    const continued = fills({ onRetry: vi.fn(), onContinue: vi.fn() });
+    expect(alone.retry).not.toBe(secondary);
+    expect(alone.settings).toBe(secondary);
+    expect(continued.retry).toBe(secondary);
+  });
+
+  it('writes the description and the error in the secondary colour of the Chinese presentation', () => {
+    const colours = (cnPresentation: boolean) => {
+      const { unmount } = renderRecovery({ cnPresentation, description: '说明', error: '出错了' });
+      const out = [
+        getComputedStyle(screen.getByText('说明')).color,
+        getComputedStyle(screen.getByText('出错了')).color,
+      ];
+      unmount();
+      return out;
+    };
+    const cn = colours(true);
+    const basic = colours(false);
+    expect(cn[0]).toBe(cn[1]);
+    expect(cn[0]).not.toBe(basic[0]);
+    expect(basic[0]).toBe(basic[1]);
   });
 });
 

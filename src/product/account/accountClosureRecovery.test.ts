@@ -156,6 +156,22 @@ describe('createAccountClosureRecovery', () => {
     expect(all.stored()).toEqual([receiptB]);
   });
 
+  it.each([
+    ['closed', { status: 'closed' }],
+    ['null', null],
+    ['a bare status text', 'complete'],
+    ['nothing', undefined],
+  ])('treats the answer %s as a failed lookup with its code', async (_name, answer) => {
+    const { storage, stored } = listStorage([receiptA]);
+    const lookup = async () => answer as unknown as ClosureStatus;
+    const apply = vi.fn(async () => {});
+    await expect(
+      createAccountClosureRecovery({ storage, id: () => '', lookup }).restore(apply),
+    ).rejects.toMatchObject({ message: 'invalid_closure_status', code: 'invalid_closure_status' });
+    expect(apply).not.toHaveBeenCalled();
+    expect(stored()).toEqual([receiptA]);
+  });
+
   it('treats an answer outside the three statuses as a failed lookup', async () => {
     const { storage, stored } = listStorage([receiptA]);
     const lookup = async () => ({ status: 'closed' }) as unknown as ClosureStatus;
@@ -175,7 +191,10 @@ describe('createAccountClosureRecovery', () => {
   ])('fails every operation on a stored list that is %s', async (_name, text) => {
     const platform = createMemoryPlatform({ secureStore: { [secureEntryKey(ENV, ENTRY)]: text } });
     const { recovery } = appRun(platform, { accountClosureStatus: async () => ({ status: 'complete' }) });
-    await expect(recovery.begin('owner-a')).rejects.toThrow('invalid_closure_receipts');
+    await expect(recovery.begin('owner-a')).rejects.toMatchObject({
+      message: 'invalid_closure_receipts',
+      code: 'invalid_closure_receipts',
+    });
     await expect(recovery.forget(receiptA)).rejects.toThrow('invalid_closure_receipts');
     await expect(recovery.restore(async () => {})).rejects.toThrow('invalid_closure_receipts');
     expect(storedText(platform)).toBe(text);
@@ -190,5 +209,29 @@ describe('closureRecoveryEnabled', () => {
     [{ cnVariant: true, readOnly: false, hasService: false }, false],
   ])('%j', (settings, expected) => {
     expect(closureRecoveryEnabled(settings)).toBe(expected);
+  });
+});
+
+describe('stored texts', () => {
+  const CLEANUP = 'pending-local-cleanup';
+
+  it('reads an empty entry as nothing stored, for receipts and for pending purges', async () => {
+    const platform = createMemoryPlatform({
+      secureStore: { [secureEntryKey(ENV, ENTRY)]: '', [secureEntryKey(ENV, CLEANUP)]: '' },
+    });
+    const { recovery, cleanup } = appRun(platform, {
+      accountClosureStatus: async () => ({ status: 'complete' }),
+    });
+    await expect(recovery.restore(async () => {})).resolves.toBeUndefined();
+    await cleanup.restore();
+    expect(cleanup.isPending('owner-a', 'pet-a')).toBe(false);
+  });
+
+  it('refuses a pending purge record that is not JSON, with the parse failure as its cause', async () => {
+    const platform = createMemoryPlatform({ secureStore: { [secureEntryKey(ENV, CLEANUP)]: '{' } });
+    const { cleanup } = appRun(platform, { accountClosureStatus: async () => ({ status: 'complete' }) });
+    const failure = await cleanup.restore().catch((error: Error) => error);
+    expect(failure).toMatchObject({ message: 'Invalid pending local cleanup' });
+    expect((failure as Error).cause).toBeInstanceOf(SyntaxError);
   });
 });

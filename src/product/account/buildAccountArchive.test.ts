@@ -395,8 +395,163 @@ describe('createImageDownload', () => {
     await expect(running).rejects.toMatchObject({ code: 'request_timeout', requestKind: 'read' });
   });
 
+  // A response without a readable stream is read whole and held to the same limit.
+  it.each([
+    [33554432, true],
+    [33554433, false],
+  ])('with a body of %i bytes and no stream accepts: %s', async (size, accepted) => {
+    const response = {
+      ok: true,
+      headers: new Headers(),
+      body: null,
+      arrayBuffer: async () => new ArrayBuffer(size),
+    } as unknown as Response;
+    const download = createImageDownload({ fetcher: vi.fn(async () => response) });
+    if (accepted) expect((await download('http://x')).bytes.length).toBe(size);
+    else await expect(download('http://x')).rejects.toThrow(IMAGE_TOO_LARGE);
+  });
+
+  it('refuses an announced length past the limit on a response without a body', async () => {
+    const fetcher = vi.fn(async () => new Response(null, { headers: { 'content-length': '33554433' } }));
+    await expect(createImageDownload({ fetcher })('http://x')).rejects.toThrow(IMAGE_TOO_LARGE);
+  });
+
   it('reports a failed status with its sentence', async () => {
     const download = createImageDownload({ fetcher: vi.fn(async () => new Response('', { status: 404 })) });
     await expect(download('http://x')).rejects.toThrow('A saved image could not be exported. Please retry.');
+  });
+});
+
+describe('buildAccountArchive guards', () => {
+  const withPage = (over: Record<string, unknown>, patch: Partial<AccountArchiveInput> = {}) =>
+    input({
+      backend: { ...input().backend, recordPage: async () => page(over) },
+      pet: { petId: 'p' },
+      ...patch,
+    });
+  const outcome = (run: Promise<unknown>) =>
+    run.then(
+      () => 'ok',
+      (error: Error) => error.message,
+    );
+
+  it.each([
+    ['no backend', { backend: undefined as never }],
+    ['no session', { session: undefined as never }],
+    ['a user id that is no text', { session: { userId: 1 as never } }],
+    ['an empty user id', { session: { userId: '' } }],
+    ['no check function', { valid: undefined as never }],
+    ['no download function', { download: undefined as never }],
+  ])('refuses %s before asking anything', async (_name, patch) => {
+    const exportMetadata = vi.fn(async () => ({}));
+    const run = buildAccountArchive(input({ backend: { ...input().backend, exportMetadata }, ...patch }));
+    await expect(run).rejects.toThrow('invalid_export');
+    expect(exportMetadata).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Asia/Shanghai', 'Asia/Shanghai'],
+    ['', 'UTC'],
+    [undefined, 'UTC'],
+  ])('asks for the record pages in the time zone %j as %s', async (timeZone, asked) => {
+    const recordPage = vi.fn(async () => page());
+    await buildAccountArchive(
+      input({ backend: { ...input().backend, recordPage }, pet: { petId: 'p' }, timeZone }),
+    );
+    expect(recordPage).toHaveBeenCalledWith('p', { timeZone: asked, cursor: null });
+  });
+
+  // One moment with its image next to 10000 memories: the limit counts all three lists together.
+  it.each([
+    [9999, 'ok'],
+    [10000, 'export_too_large'],
+  ])('with 10000 memories, one moment and %i letters: %s', async (letters, expected) => {
+    const over = {
+      memories: Array.from({ length: 10000 }, (_, i) => ({ id: `m${i}` })),
+      moments: [{ id: 'mo', imageUrl: 'http://x/mo' }],
+      letters: Array.from({ length: letters }, (_, i) => ({ id: `l${i}` })),
+    };
+    expect(await outcome(buildAccountArchive(withPage(over)))).toBe(expected);
+  });
+
+  it.each([
+    ['a page that is no record', null, 'invalid_export_data'],
+    ['a cursor without a text time', { ...page(), next: { at: 1, key: 'k' } }, 'invalid_export_cursor'],
+  ])('fails on %s', async (_name, answer, code) => {
+    const run = buildAccountArchive(
+      input({
+        backend: { ...input().backend, recordPage: async () => answer as never },
+        pet: { petId: 'p' },
+      }),
+    );
+    await expect(run).rejects.toThrow(code);
+  });
+
+  it.each([
+    ['a null link', { memories: [{ id: 'm', imageUrl: null }] }, 'ok', 1],
+    ['an empty link', { memories: [{ id: 'm', imageUrl: '' }] }, 'ok', 1],
+    ['an empty path without a link', { memories: [{ id: 'm', imagePath: '' }] }, 'ok', 1],
+    ['a link that is no text', { memories: [{ id: 'm', imageUrl: 5 }] }, 'image_export_failed', 0],
+    ['an id that is no text', { memories: [{ id: 5, imageUrl: 'http://x' }] }, 'invalid_export_id', 0],
+    ['a moment with its image', { moments: [{ id: 'mo', imageUrl: 'http://x' }] }, 'ok', 2],
+  ])('plans the images of %s: %s', async (_name, over, expected, files) => {
+    const run = buildAccountArchive(withPage(over));
+    expect(await outcome(run)).toBe(expected);
+    if (expected === 'ok') expect(unpack(await run).size).toBe(files);
+  });
+
+  it.each([
+    ['a reference without a link', { referencePhotos: async () => [{ id: 'r' }] }, {}],
+    ['a version without a link', {}, { versions: [{ jobId: 'j' }] }],
+  ])('fails "image_export_failed" for %s', async (_name, backendPatch, patch) => {
+    const backend = { ...input().backend, ...backendPatch };
+    await expect(buildAccountArchive(input({ backend, pet: { petId: 'p' }, ...patch }))).rejects.toThrow(
+      'image_export_failed',
+    );
+  });
+
+  it('exports version images after the others, and drops every link and path from the document', async () => {
+    const { data, files } = await document({
+      backend: {
+        ...input().backend,
+        recordPage: async () =>
+          page({ memories: [{ id: 'm', imageUrl: 'http://x/m', imagePath: 'p/m', caption: 'p/m' }] }),
+      },
+      pet: { petId: 'p' },
+      versions: [{ jobId: 'j1', appearanceUrl: 'http://x/v', appearancePath: 'p/v', note: 'p/v' }],
+      download: async (url: string) => ({
+        bytes: Uint8Array.from([1]),
+        contentType: url.endsWith('v') ? ' image/png ; q=1' : 'image/png',
+      }),
+    });
+    expect([...files.keys()]).toEqual(['data.json', 'media/0001.png', 'media/0002.png']);
+    expect(data.media).toEqual([
+      { kind: 'memory', id: 'm', file: 'media/0001.png' },
+      { kind: 'version', id: 'j1', file: 'media/0002.png' },
+    ]);
+    expect(data.records.memories[0]).toEqual({ id: 'm' });
+    expect(data.versions[0]).toEqual({ jobId: 'j1' });
+  });
+
+  it.each([[null], [undefined]])(
+    'fails "image_export_failed" when a download rejects with %j',
+    async (reason) => {
+      const run = buildAccountArchive(
+        withPage(
+          { memories: [{ id: 'm', imageUrl: 'http://x' }] },
+          { download: async () => Promise.reject(reason) },
+        ),
+      );
+      await expect(run).rejects.toThrow('image_export_failed');
+    },
+  );
+});
+
+describe('safeJSON of values with their own JSON form', () => {
+  it('writes a date as its text and drops a secret that a value turns into', () => {
+    const secret = { toJSON: () => 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig-part' };
+    expect(JSON.parse(safeJSON({ at: new Date(0), secret }, new Set()) ?? 'null')).toEqual({
+      at: '1970-01-01T00:00:00.000Z',
+    });
   });
 });

@@ -86,6 +86,7 @@ describe('loading', () => {
     ['an unknown phase', { version: 1, scopes: [{ ...pet('p', 'verify'), phase: 'done' }] }],
     ['a pet scope with another key', { version: 1, scopes: [{ ...pet('p', 'verify'), note: 'x' }] }],
     ['one identity in two phases', { version: 1, scopes: [pet('p', 'verify'), pet('p', 'cleanup')] }],
+    ['one valid scope next to an invalid one', { version: 1, scopes: [{ ownerId: 'o' }, { ownerId: '' }] }],
     ['an array', []],
   ])('refuses a stored record with %s and stays not loaded', async (_name, record) => {
     const { controller, published } = setup(record as unknown as PendingCleanupRecord);
@@ -401,5 +402,198 @@ describe('hasPendingMailboxCleanup', () => {
     [[pet('p', 'cleanup', 'o')], 'x', 'p', ENV, false],
   ])('%j for %s/%s', (list, ownerId, petId, environment, expected) => {
     expect(hasPendingMailboxCleanup(list, ownerId, petId, environment)).toBe(expected);
+  });
+});
+
+describe('loading once, publishing and the verification guards', () => {
+  it('reads the stored record once, loads a missing one as empty, and merges an owner purge it already holds', async () => {
+    const { controller, storage, writes, stored, purge } = setup({
+      version: 1,
+      scopes: [{ ownerId: 'owner-1' }],
+    });
+    const read = vi.spyOn(storage, 'read');
+    await controller.run({ ownerId: 'owner-1' });
+    await controller.retry();
+    await controller.restore();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(purge).toHaveBeenCalledTimes(1);
+    expect(writes[0]?.scopes).toEqual([{ ownerId: 'owner-1' }]);
+    expect(stored()?.scopes).toEqual([]);
+
+    const blank = createCleanupController({
+      environment: ENV,
+      storage: { read: async () => undefined, write: async () => {} },
+      purge: async () => {},
+    });
+    await blank.restore();
+    expect(blank.isPending('owner-1', 'pet-a')).toBe(false);
+  });
+
+  it('adds an owner purge it holds already only once, while that purge runs', async () => {
+    const gate = deferred();
+    const started = deferred();
+    const purge = vi.fn(() => {
+      started.resolve();
+      return gate.promise;
+    });
+    const { controller, writes } = setup({ version: 1, scopes: [{ ownerId: 'owner-1' }] }, purge);
+    await controller.restore();
+    const done = controller.run({ ownerId: 'owner-1' });
+    await started.promise;
+    expect(writes).toHaveLength(1);
+    expect(writes[0]?.scopes).toEqual([{ ownerId: 'owner-1' }]);
+    gate.resolve();
+    await done;
+  });
+
+  it('publishes nothing before the list is loaded, nor after a load that failed or after dispose', async () => {
+    const early = setup({ version: 1, scopes: [pet('pet-b', 'cleanup', 'owner-2')] });
+    await early.controller.run({ ownerId: 'owner-1' });
+    expect(early.published[0]).toEqual([pet('pet-b', 'cleanup', 'owner-2'), { ownerId: 'owner-1' }]);
+
+    const broken = setup({ version: 2 } as never);
+    await expect(broken.controller.run({ ownerId: 'owner-1' })).rejects.toThrow(
+      'Invalid pending local cleanup',
+    );
+    expect(broken.published).toEqual([]);
+
+    const ended = setup();
+    await ended.controller.restore();
+    const before = ended.published.length;
+    ended.controller.dispose();
+    await ended.controller.run({ ownerId: 'owner-1' });
+    expect(ended.published).toHaveLength(before);
+    expect(ended.stored()).toEqual({ version: 1, scopes: [] });
+  });
+
+  it.each([
+    ['its own verification', pet('pet-a', 'verify'), { environment: ENV, ownerId: 'owner-1' }, true],
+    ['another owner', pet('pet-a', 'verify', 'owner-2'), { environment: ENV, ownerId: 'owner-1' }, false],
+    ['a pet in cleanup', pet('pet-a', 'cleanup'), { environment: ENV, ownerId: 'owner-1' }, false],
+    [
+      'an owner purge',
+      { ownerId: 'owner-1', petId: 'pet-a' },
+      { environment: ENV, ownerId: 'owner-1' },
+      false,
+    ],
+    [
+      'another environment, asked for there',
+      pet('pet-a', 'verify', 'owner-1', 'https://other.test'),
+      { environment: 'https://other.test', ownerId: 'owner-1' },
+      false,
+    ],
+    [
+      'this environment, asked for another',
+      pet('pet-a', 'verify'),
+      { environment: 'https://other.test', ownerId: 'owner-1' },
+      false,
+    ],
+  ] as [string, CleanupScope, { environment: string; ownerId: string }, boolean][])(
+    'needs a verification for %s: %s',
+    async (_name, scope, owner, expected) => {
+      const { controller } = setup({ version: 1, scopes: [scope] });
+      await controller.restore();
+      expect(controller.needsPetVerification(owner)).toBe(expected);
+    },
+  );
+
+  it('needs no verification with an empty list', async () => {
+    const { controller } = setup();
+    await controller.restore();
+    expect(controller.needsPetVerification({ environment: ENV, ownerId: 'owner-1' })).toBe(false);
+  });
+
+  it('reads nothing to verify without a registration, and changes nothing while the service deletes', async () => {
+    const none = setup();
+    const read = vi.fn(async () => gone);
+    await none.controller.verifyPetDeletion(petScope, { read, check: current });
+    expect(read).not.toHaveBeenCalled();
+
+    const deleting = setup({ version: 1, scopes: [pet('pet-a', 'verify')] });
+    await deleting.controller.verifyPetDeletion(petScope, {
+      read: async () => ({ deleting: true, petId: null }),
+      check: current,
+    });
+    expect(deleting.purge).not.toHaveBeenCalled();
+    expect(deleting.stored()?.scopes).toEqual([pet('pet-a', 'verify')]);
+  });
+
+  it('changes nothing when the caller goes stale while the state is read', async () => {
+    const { controller, purge, writes } = setup({ version: 1, scopes: [pet('pet-a', 'verify')] });
+    let valid = true;
+    const check = () => {
+      if (!valid) throw new Error('signed_out');
+    };
+    await controller.verifyPetDeletion(petScope, {
+      read: async () => {
+        valid = false;
+        return gone;
+      },
+      check,
+    });
+    expect(purge).not.toHaveBeenCalled();
+    expect(writes).toEqual([]);
+  });
+
+  it('pauses persistence only when there is something to apply', async () => {
+    const pauses: string[] = [];
+    const paused =
+      (label: string) =>
+      <T>(step: () => Promise<T>) => {
+        pauses.push(label);
+        return step();
+      };
+    const { controller } = setup({ version: 1, scopes: [pet('pet-a', 'verify')] });
+    await controller.observePetDeletion(
+      petScope,
+      { deleting: true, petId: null },
+      current,
+      paused('deleting'),
+    );
+    await controller.observePetDeletion(
+      { environment: ENV, ownerId: 'owner-2' },
+      gone,
+      current,
+      paused('nothing to verify'),
+    );
+    await controller.observePetDeletion(petScope, gone, current, paused('gone'));
+    expect(pauses).toEqual(['gone']);
+  });
+
+  it('throws the purge failure of an observer gone stale', async () => {
+    const purge = vi.fn(async () => {
+      throw new Error('purge_failed');
+    });
+    const gate = deferred();
+    const { controller, stored } = setup({ version: 1, scopes: [pet('pet-a', 'verify')] }, purge);
+    let valid = true;
+    const check = () => {
+      if (!valid) throw new Error('signed_out');
+    };
+    const observed = controller.observePetDeletion(petScope, gone, check, async (step) => {
+      await gate.promise;
+      return step();
+    });
+    valid = false;
+    gate.resolve();
+    await expect(observed).rejects.toThrow('purge_failed');
+    expect(stored()?.scopes).toEqual([pet('pet-a', 'verify')]);
+  });
+
+  it('gives the purge failure as the cause when the pet changed', async () => {
+    const purge = vi.fn(async () => {
+      throw new Error('purge_failed');
+    });
+    const { controller } = setup({ version: 1, scopes: [pet('pet-old', 'verify')] }, purge);
+    const calls = {
+      read: async () => ({ deleting: false, petId: 'pet-new' }),
+      remove: vi.fn(),
+      check: current,
+    };
+    const failure = await controller.deletePet(petScope, calls).catch((error: Error) => error);
+    expect(failure).toMatchObject({
+      message: '当前宠物已变化，请刷新后重新确认删除。',
+      cause: { message: 'purge_failed' },
+    });
   });
 });

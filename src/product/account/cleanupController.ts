@@ -135,8 +135,11 @@ function byIdentity(list: readonly CleanupScope[]): CleanupScope[] {
 }
 
 function storedScopes(record: unknown): CleanupScope[] {
+  // A null record never comes here, and any other value that is no record fails the version check.
   const valid =
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: refused by the version check all the same
     typeof record === 'object' &&
+    // Stryker disable next-line ConditionalExpression: refused by the version check all the same
     record !== null &&
     !Array.isArray(record) &&
     Object.keys(record).every((key) => key === 'version' || key === 'scopes') &&

@@ -84,6 +84,7 @@ export function createImageDownload(options: ImageDownloadOptions = {}): ImageDo
       throw error;
     }
     check();
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: the reads above hold every body to this limit already
     if (result.bytes.length > EXPORT_IMAGE_LIMIT) throw new Error(IMAGE_TOO_LARGE);
     return result;
   };

@@ -201,18 +201,24 @@ describe('the warm-up and the first-frame proof', () => {
     expect(t.reports.onFirstFrame).not.toHaveBeenCalled();
   });
 
-  it('waits while the laid-out size disagrees with the props by more than a point', async () => {
-    const t = setup();
-    render(t.tree());
-    await settle();
-    t.layOut(388, 844);
-    await t.frame(1, 2, 3, 4, 5, 6, 7);
-    expect(t.snapshots).toHaveLength(0);
-    t.layOut(389, 844);
-    await t.frame(8, 9, 10, 11, 12);
-    await settle();
-    expect(t.snapshots).toHaveLength(1);
-  });
+  it.each([
+    ['width', [388, 844], [389, 844]],
+    ['height', [390, 842], [390, 843]],
+  ] as const)(
+    'waits while the laid-out %s disagrees with the props by more than a point',
+    async (_axis, off, near) => {
+      const t = setup();
+      render(t.tree());
+      await settle();
+      t.layOut(off[0], off[1]);
+      await t.frame(1, 2, 3, 4, 5, 6, 7);
+      expect(t.snapshots).toHaveLength(0);
+      t.layOut(near[0], near[1]);
+      await t.frame(8, 9, 10, 11, 12);
+      await settle();
+      expect(t.snapshots).toHaveLength(1);
+    },
+  );
 
   it('cancels a warm-up when the size changes; the new size starts a new run', async () => {
     const t = setup();

@@ -287,3 +287,25 @@ describe('the whole mist frame on the canvas', () => {
     snapshot.release();
   });
 });
+
+describe('the mist uniforms', () => {
+  it('refuses a shader that asks for a uniform the frame does not carry', () => {
+    const real = loadLaunchMistEffect();
+    if (!real) throw new Error('mist shader did not compile');
+    const names = [
+      ...Array.from({ length: real.getUniformCount() }, (_, i) => real.getUniformName(i)),
+      'uUnknown',
+    ];
+    const effect = new Proxy(real, {
+      get: (target, key) =>
+        key === 'getUniformCount'
+          ? () => names.length
+          : key === 'getUniformName'
+            ? (i: number) => names[i]
+            : Reflect.get(target, key).bind(target),
+    });
+    expect(() => paintOffscreen(W, H, (canvas) => paintMist(canvas, effect, images, first()))).toThrow(
+      'mist_uniform_missing: uUnknown',
+    );
+  });
+});

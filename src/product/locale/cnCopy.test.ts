@@ -82,6 +82,8 @@ describe('petDeletionPrompt', () => {
     ['zh-CN', '', 'Permanently delete this pet?'],
     ['en', 'Cookie', 'Permanently delete this pet?'],
     ['zh-CN', 'Cookie', '永久删除 Cookie'],
+    ['zh-CN', null, 'Permanently delete this pet?'],
+    ['zh-CN', undefined, 'Permanently delete this pet?'],
   ])('%s %j', (locale, name, title) => {
     expect(petDeletionPrompt(locale, name)).toEqual({ title, message });
   });

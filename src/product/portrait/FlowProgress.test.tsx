@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createManualFrames, createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
 import { CnSceneHostProvider, MotionSourcesProvider } from '@/product/ui';
-import { FlowProgress } from './FlowProgress';
+import { FLOW_FRAME_MS, FlowProgress } from './FlowProgress';
 import type { ImageFrameScreen } from './imageFrameView';
 
 const engine = vi.hoisted(() => ({
@@ -88,5 +88,68 @@ describe('the flow bar', () => {
     act(() => void frames.flushFrame(100));
     expect(engine.shown).toEqual([copy]);
     expect(screen.queryByText('0')).toBeNull();
+  });
+});
+
+describe('the flow bar pacing', () => {
+  async function mount(options: { reduced?: boolean; appState?: 'active' | 'background' } = {}) {
+    const frames = createManualFrames();
+    const sources = {
+      appState: createMemoryAppState({ initial: options.appState ?? 'active' }),
+      reducedMotion: createMemoryReducedMotion({ reduced: options.reduced ?? false }),
+      frames,
+    };
+    const host = { loadRenderer: async () => ({}) as never, readImage: async () => new Uint8Array() };
+    const tree = (progress: number) => (
+      <LocaleProvider lockedLocale="zh-CN">
+        <MotionSourcesProvider sources={sources}>
+          <CnSceneHostProvider host={host}>
+            <FlowProgress progress={progress} name="团子" finished={false} body="" />
+          </CnSceneHostProvider>
+        </MotionSourcesProvider>
+      </LocaleProvider>
+    );
+    const view = render(tree(0.5));
+    layOutAll();
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
+    engine.copies = Array.from({ length: 20 }, (_, id) => ({ id }));
+    const at = (t: number) => {
+      act(() => void frames.flushFrame(t));
+      return engine.shown.length;
+    };
+    return { at, rerender: (progress: number) => view.rerender(tree(progress)) };
+  }
+
+  // At most 24 frames a second: a frame is painted once a whole frame time has passed.
+  it('paints a frame one frame time after the last, not a moment before', async () => {
+    const { at } = await mount();
+    expect([at(0), at(FLOW_FRAME_MS - 0.01), at(FLOW_FRAME_MS)]).toEqual([1, 1, 2]);
+  });
+
+  it('paints nothing more while the app is in the background', async () => {
+    const { at } = await mount({ appState: 'background' });
+    expect([at(1000), at(2000), at(3000)]).toEqual([1, 1, 1]);
+  });
+
+  it('under reduced motion paints again only when the progress changes', async () => {
+    const { at, rerender } = await mount({ reduced: true });
+    expect([at(1000), at(2000)]).toEqual([1, 1]);
+    rerender(0.6);
+    expect(at(3000)).toBe(2);
+  });
+
+  // The percentage follows the bar at most every 100 ms, so it does not flicker.
+  it('updates the percentage only after more than 100 ms', async () => {
+    const { at } = await mount();
+    const percent = () => screen.getByRole('progressbar').textContent;
+    at(1000);
+    const first = percent();
+    at(1050);
+    at(1100);
+    expect(percent()).toBe(first);
+    at(1150);
+    expect(percent()).not.toBe(first);
   });
 });

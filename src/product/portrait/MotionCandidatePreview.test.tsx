@@ -113,3 +113,53 @@ describe('the motion candidate preview', () => {
     expect(half.disposed).toBe(1);
   });
 });
+
+describe('the ready report', () => {
+  async function mountWithCanvas(active: boolean) {
+    half.size = { width: 8, height: 8 };
+    half.canvas = null;
+    const onReady = vi.fn();
+    const appState = createMemoryAppState();
+    const host = { loadRenderer: async () => ({}) as never, readImage: async () => new Uint8Array() };
+    render(
+      <MotionSourcesProvider sources={{ appState, frames: createManualFrames() }}>
+        <CnSceneHostProvider host={host}>
+          <MotionCandidatePreview
+            scopeKey="scope"
+            candidate={candidate}
+            readFile={vi.fn(async () => new ArrayBuffer(0))}
+            onReady={onReady}
+            active={active}
+          />
+        </CnSceneHostProvider>
+      </MotionSourcesProvider>,
+    );
+    await act(async () => {
+      await vi.dynamicImportSettled();
+    });
+    return { onReady, appState };
+  }
+  const hashes = (onReady: ReturnType<typeof vi.fn>) =>
+    onReady.mock.calls.map(([hash]) => hash).filter(Boolean);
+
+  it("passes the canvas's proof on while the preview is active in the foreground", async () => {
+    const { onReady } = await mountWithCanvas(true);
+    act(() => half.canvas?.onReady(candidate.manifestHash));
+    expect(hashes(onReady)).toEqual([candidate.manifestHash]);
+  });
+
+  it('holds the proof back while the preview is not active', async () => {
+    const { onReady } = await mountWithCanvas(false);
+    act(() => half.canvas?.onReady(candidate.manifestHash));
+    expect(hashes(onReady)).toEqual([]);
+  });
+
+  it('holds back a proof that arrives once the app has left the foreground', async () => {
+    const { onReady, appState } = await mountWithCanvas(true);
+    const late = half.canvas;
+    await act(async () => appState.set('background'));
+    act(() => late?.onReady(candidate.manifestHash));
+    expect(hashes(onReady)).toEqual([]);
+    expect(onReady).toHaveBeenLastCalledWith(null);
+  });
+});

@@ -1,5 +1,6 @@
 import type { SkImage } from '@shopify/react-native-skia';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Dimensions } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import {
   createMemoryFileSaver,
@@ -25,7 +26,15 @@ function deferred<T>() {
 }
 
 /** A dialog over memory ports; each render's bytes name its template and style. */
-function setup(options: { holdFetch?: boolean; failFetches?: number; failDecodes?: number } = {}) {
+function setup(
+  options: {
+    holdFetch?: boolean;
+    failFetches?: number;
+    failDecodes?: number;
+    patch?: Partial<PortraitSharePorts>;
+    noPorts?: boolean;
+  } = {},
+) {
   let failFetches = options.failFetches ?? 0;
   let failDecodes = options.failDecodes ?? 0;
   let now = 1_000_000;
@@ -43,7 +52,9 @@ function setup(options: { holdFetch?: boolean; failFetches?: number; failDecodes
       }
       return { width: () => 400, height: () => 400, dispose: disposed } as unknown as SkImage;
     },
-    render: (_portrait, { template, skin }) => new TextEncoder().encode(`${template}:${skin ?? 'single'}`),
+    render: vi.fn((_portrait, { template, skin }) =>
+      new TextEncoder().encode(`${template}:${skin ?? 'single'}`),
+    ),
   };
   const ports: PortraitSharePorts = {
     files,
@@ -62,17 +73,22 @@ function setup(options: { holdFetch?: boolean; failFetches?: number; failDecodes
       return next.promise;
     },
     loadEngine: async () => engine,
+    ...options.patch,
   };
+  const entry = <PortraitShareEntry scopeKey="k" name="团子" portraitUri="https://pics.example/p.png" />;
   const view = render(
     <LocaleProvider lockedLocale="zh-CN">
-      <PortraitSharePortsProvider ports={ports}>
-        <PortraitShareEntry scopeKey="k" name="团子" portraitUri="https://pics.example/p.png" />
-      </PortraitSharePortsProvider>
+      {options.noPorts ? (
+        entry
+      ) : (
+        <PortraitSharePortsProvider ports={ports}>{entry}</PortraitSharePortsProvider>
+      )}
     </LocaleProvider>,
   );
   const cached = async () =>
     (await files.list(`${files.cacheDirectory}${FOLDER}`).catch(() => [] as string[])).sort();
   return {
+    engine,
     files,
     saver,
     share,
@@ -316,5 +332,131 @@ describe('portrait share dialog', () => {
     expect(screen.queryByText(FAILED)).toBeNull();
     expect(fetches.length).toBeGreaterThan(0);
     expect((await cached()).length).toBe(1);
+  });
+});
+
+describe('portrait share dialog: missing ports and repeated presses', () => {
+  it.each([
+    ['without a saver the save', { saver: undefined }, '保存到本机', FAILED],
+    ['without a share sheet sharing', { share: undefined }, '分享图片', SHARE_FAILED],
+  ])('%s fails with its notice', async (_name, patch, action, notice) => {
+    setup({ patch: patch as Partial<PortraitSharePorts> });
+    open();
+    await shown('定妆照');
+    await press(action);
+    expect(screen.getByText(notice)).toBeTruthy();
+  });
+
+  it('fails at once without any ports', async () => {
+    setup({ noPorts: true });
+    open();
+    await waitFor(() => screen.getByText(FAILED));
+  });
+
+  it('runs one output at a time: a second press while the owner chooses does nothing', async () => {
+    const { saver } = setup();
+    open();
+    await shown('定妆照');
+    saver.hold = true;
+    fireEvent.click(button('保存到本机'));
+    await waitFor(() => expect(saver.waiting).toBe(1));
+    fireEvent.click(button('保存到本机'));
+    await act(async () => {});
+    expect(saver.waiting).toBe(1);
+    await act(async () => saver.answer('choose'));
+    expect(saver.files.size).toBe(1);
+  });
+
+  it('renders the bare portrait without a skin, and not again for the format already shown', async () => {
+    const { engine, fetches } = setup();
+    open();
+    await shown('定妆照');
+    expect(engine.render).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(engine.render).mock.calls[0]?.[1]).not.toHaveProperty('skin');
+    // Choosing the format already shown keeps its preview and renders nothing.
+    fireEvent.click(radio('定妆照'));
+    await shown('定妆照');
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('keeps its format while an output runs', async () => {
+    const { saver } = setup();
+    open();
+    await shown('定妆照');
+    saver.hold = true;
+    fireEvent.click(button('保存到本机'));
+    await waitFor(() => expect(saver.waiting).toBe(1));
+    fireEvent.click(radio('名字卡片'));
+    await act(async () => {});
+    expect(radio('定妆照').getAttribute('aria-checked')).toBe('true');
+    await act(async () => saver.answer('choose'));
+  });
+
+  it('retries as often as the owner asks', async () => {
+    const { fetches } = setup({ failFetches: 2 });
+    open();
+    await waitFor(() => screen.getByText(FAILED));
+    fireEvent.click(button('重试'));
+    await waitFor(() => screen.getByText(FAILED));
+    fireEvent.click(button('重试'));
+    await shown('定妆照');
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('deletes the prepared picture and its shared copy when the page goes away with the dialog open', async () => {
+    const { cached, view } = setup();
+    open();
+    await shown('定妆照');
+    await press('分享图片');
+    expect(await cached()).toHaveLength(2);
+    view.unmount();
+    await waitFor(async () => expect(await cached()).toEqual([]));
+  });
+});
+
+describe('portrait share dialog: its size on the screen and its choices', () => {
+  // The card keeps 20 points from each side up to 384 wide; the picture is a third of the
+  // screen's height, between 180 and 260.
+  it.each([
+    [424, 500, '384px', '180px'],
+    [423, 700, '383px', '224px'],
+    [390, 844, '350px', '260px'],
+  ])(
+    'on a %i × %i screen is %s wide with a picture %s tall',
+    async (width, height, cardWidth, pictureHeight) => {
+      const dimensions = vi
+        .spyOn(Dimensions, 'get')
+        .mockReturnValue({ width, height, scale: 2, fontScale: 1 });
+      try {
+        setup();
+        open();
+        await shown('定妆照');
+        expect(getComputedStyle(screen.getByRole('dialog', { name: '分享' })).width).toBe(cardWidth);
+        expect(getComputedStyle(screen.getByLabelText('团子 · 定妆照')).height).toBe(pictureHeight);
+      } finally {
+        dimensions.mockRestore();
+      }
+    },
+  );
+
+  it('checks only the chosen format and skin, and offers skins only once the cards are ready', async () => {
+    const { fetches } = setup({ holdFetch: true });
+    open();
+    await waitFor(() => expect(fetches).toHaveLength(1));
+    await act(async () => fetches[0]?.resolve(new Uint8Array([1])));
+    await shown('定妆照');
+    expect([radio('定妆照'), radio('名字卡片')].map((r) => r.getAttribute('aria-checked'))).toEqual([
+      'true',
+      'false',
+    ]);
+    fireEvent.click(radio('名字卡片'));
+    await waitFor(() => expect(fetches).toHaveLength(2));
+    expect(screen.queryByRole('radio', { name: '奶油纸收藏卡' })).toBeNull();
+    await act(async () => fetches[1]?.resolve(new Uint8Array([1])));
+    fireEvent.click(await waitFor(() => radio('花草边框')));
+    await shown('名字卡片');
+    expect(
+      ['花草边框', '奶油纸收藏卡', '留白照片卡'].map((name) => radio(name).getAttribute('aria-checked')),
+    ).toEqual(['true', 'false', 'false']);
   });
 });

@@ -10,6 +10,7 @@ describe('cnPortraitStatus', () => {
     ['generation_lost', false, 2, false, '这次没能留下可用的图，可以重新画。', '重新画', 'retry'],
     ['generation_lost', false, 0, true, '这次没留住可用的图，暂时不能再画。', '返回设置', 'settings'],
     ['generation_lost', false, undefined, true, '这次没留住可用的图，暂时不能再画。', '返回设置', 'settings'],
+    ['generation_lost', false, '2', true, '这次没留住可用的图，暂时不能再画。', '返回设置', 'settings'],
     ['consent_withdrawn', false, 1, true, '这次制作已停止，可以重新画。', '重新画', 'retry'],
     ['eligibility_revoked', false, 0, true, '这次制作已停止，重画次数已用完。', '返回设置', 'settings'],
     ['consent_withdrawn', false, 1, false, '照片同意已撤回，这次制作已停止。', '返回设置', 'settings'],

@@ -99,6 +99,8 @@ describe('checkedReceipt', () => {
   it.each([
     ['attempt as text', receiptBody('running', { attempt: '1' })],
     ['another job', receiptBody('running', { jobId: PET })],
+    ['another pet', receiptBody('running', { petId: JOB })],
+    ['a code in a list', receiptBody('failed', { errorCode: ['quota'] })],
     ['another provider', receiptBody('running', { provider: 'other' })],
     ['unknown status', receiptBody('paused')],
     ['code of 81 characters', receiptBody('failed', { errorCode: `a${'b'.repeat(80)}` })],
@@ -168,6 +170,18 @@ describe('createCnPortraitDispatcher', () => {
   });
 
   it.each([
+    [199, 'portrait_unknown'],
+    [200, 'resolved'],
+    [299, 'resolved'],
+    [300, 'portrait_unknown'],
+  ])('a receipt answered with status %i: %s', async (status, outcome) => {
+    const { fetcher } = service([{ status, body: receiptBody('running') }]);
+    expect(
+      await codeOf(createCnPortraitDispatcher({ baseUrl: BASE, fetcher })(JOB_REF, handle('query'))),
+    ).toBe(outcome);
+  });
+
+  it.each([
     ['an https base', { baseUrl: 'https://127.0.0.1/' }, JOB_REF, 'provider_configuration'],
     ['a base with a path', { baseUrl: `${BASE}/api` }, JOB_REF, 'provider_configuration'],
     ['a zero time-out', { baseUrl: BASE, timeoutMs: 0 }, JOB_REF, 'provider_configuration'],
@@ -226,7 +240,100 @@ describe('createCnPortraitDispatcher', () => {
   });
 });
 
+describe('createCnPortraitDispatcher: answers and inputs of the wrong kind', () => {
+  it.each([
+    ['a null job', null],
+    ['a job that is no record', 'job'],
+    ['a pet id in a list', { ...JOB_REF, petId: [PET] }],
+    ['a job id in a list', { ...JOB_REF, jobId: [JOB] }],
+  ])('%s fails with job_changed and sends nothing', async (_name, job) => {
+    const { calls, fetcher } = service([{ status: 200, body: receiptBody('running') }]);
+    const dispatcher = createCnPortraitDispatcher({ baseUrl: BASE, fetcher });
+    expect(await codeOf(dispatcher(job as never, handle('query')))).toBe('job_changed');
+    expect(calls).toHaveLength(0);
+  });
+
+  it('refuses a null handle', async () => {
+    const { fetcher } = service([]);
+    expect(await codeOf(createCnPortraitDispatcher({ baseUrl: BASE, fetcher })(JOB_REF, null as never))).toBe(
+      'invalid_portrait_request',
+    );
+  });
+
+  it.each([
+    [
+      'a status in words',
+      { status: '200', text: async (): Promise<string> => JSON.stringify(receiptBody('running')) },
+      'portrait_unknown',
+    ],
+    [
+      'a conflict with a null body',
+      { status: 409, text: async (): Promise<string> => 'null' },
+      'job_changed',
+    ],
+  ])('takes %s as %s', async (_name, response, code) => {
+    const fetcher = (async () => response) as unknown as PortraitFetcher;
+    expect(
+      await codeOf(createCnPortraitDispatcher({ baseUrl: BASE, fetcher })(JOB_REF, handle('query'))),
+    ).toBe(code);
+  });
+
+  it('keeps a network failure as the cause, and a refusal without one', async () => {
+    const down = new TypeError('network down');
+    const failure = await createCnPortraitDispatcher({ baseUrl: BASE, fetcher: service([down]).fetcher })(
+      JOB_REF,
+      handle('query'),
+    ).catch((error: Error) => error);
+    expect((failure as Error).cause).toBe(down);
+    const refused = await createCnPortraitDispatcher({
+      baseUrl: BASE,
+      fetcher: service([{ status: 404 }]).fetcher,
+    })(JOB_REF, handle('query')).catch((error: Error) => error);
+    expect('cause' in (refused as Error)).toBe(false);
+  });
+
+  it('clears the abort timer of an answered request', async () => {
+    const cleared: unknown[] = [];
+    const timers = {
+      setTimeout: () => 'timer-1' as never,
+      clearTimeout: (handle: unknown) => void cleared.push(handle),
+    };
+    const { fetcher } = service([{ status: 200, body: receiptBody('running') }]);
+    await createCnPortraitDispatcher({ baseUrl: BASE, fetcher, timers })(JOB_REF, handle('query'));
+    expect(cleared).toEqual(['timer-1']);
+  });
+
+  it('only reads on a query, even of a job that waits', async () => {
+    const { calls, fetcher } = service([
+      { status: 200, body: receiptBody('waiting_provider') },
+      { status: 200, body: receiptBody('running') },
+    ]);
+    const receipt = await createCnPortraitDispatcher({ baseUrl: BASE, fetcher })(JOB_REF, handle('query'));
+    expect(receipt.status).toBe('waiting_provider');
+    expect(calls.map((c) => c.init.method)).toEqual(['GET']);
+  });
+
+  it("sends with the runtime's fetch when none is given", async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify(receiptBody('running')), { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const receipt = await createCnPortraitDispatcher({ baseUrl: BASE })(JOB_REF, handle('query'));
+      expect(receipt.status).toBe('running');
+      expect(fetch).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('selectCnPortraitDispatcher', () => {
+  it('hands its options on to the dispatcher', async () => {
+    const { calls, fetcher } = service([{ status: 200, body: receiptBody('running') }]);
+    const dispatcher = selectCnPortraitDispatcher({ experience: '1', variant: 'cn', baseUrl: BASE, fetcher });
+    expect((await (dispatcher as CnPortraitDispatcher)(JOB_REF, handle('query'))).status).toBe('running');
+    expect(calls[0].url.startsWith(BASE)).toBe(true);
+  });
+
   it.each([
     ['0', 'cn', false],
     [1, 'cn', false],

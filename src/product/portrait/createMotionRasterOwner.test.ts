@@ -21,6 +21,19 @@ describe('the motion raster owner', () => {
     expect(release).toHaveBeenCalledTimes(1);
   });
 
+  it('lets each holder go only once: a second call does not free another holder', () => {
+    const release = vi.fn();
+    const owner = createMotionRasterOwner(release);
+    const first = owner.retain();
+    const second = owner.retain();
+    owner.close();
+    first();
+    first();
+    expect(release).not.toHaveBeenCalled();
+    second();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a retain once closed, and a task once released; a closed owner still holding its image tracks', async () => {
     const release = vi.fn();
     const owner = createMotionRasterOwner(release);

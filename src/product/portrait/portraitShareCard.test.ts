@@ -3,8 +3,10 @@ import {
   cardMat,
   clearPortraitBackdrop,
   createShareResources,
+  createShareText,
   fitInMat,
   isLightPixel,
+  renderPortraitShare,
   shareCopy,
 } from './portraitShareCard';
 
@@ -54,6 +56,165 @@ describe('backdrop clearing', () => {
   });
 });
 
+// Maps of a portrait: "L" a light pixel, "#" a dark one. After clearing, "o" marks a light pixel
+// made transparent; every other pixel keeps its alpha.
+describe('backdrop clearing by map', () => {
+  const run = (map: string[]) => {
+    const h = map.length;
+    const w = map[0]!.length;
+    const data = image(w, h, [40, 40, 40, 255]);
+    map.forEach((row, y) => {
+      for (let x = 0; x < w; x += 1) if (row[x] === 'L') set(data, w, x, y, [250, 250, 250, 255]);
+    });
+    clearPortraitBackdrop(data, w, h);
+    return map.map((row, y) =>
+      [...row].map((c, x) => (c === 'L' && alpha(data, w, x, y) === 0 ? 'o' : c)).join(''),
+    );
+  };
+
+  it.each([
+    [
+      'lone light pixels in the middle of each edge',
+      ['L##L##L', '#######', 'L#####L', '#######', 'L##L##L'],
+      ['o##o##o', '#######', 'o#####o', '#######', 'o##o##o'],
+    ],
+    [
+      'a corridor leading left from the right edge',
+      ['L#####L', '#LLLLLL', 'L#####L'],
+      ['o#####o', '#oooooo', 'o#####o'],
+    ],
+    [
+      'a corridor leading right from the left edge',
+      ['L#####L', 'LLLLLL#', 'L#####L'],
+      ['o#####o', 'oooooo#', 'o#####o'],
+    ],
+    [
+      'a corridor leading down from the top edge',
+      ['L#L#L', '##L##', '##L##', '##L##', 'L###L'],
+      ['o#o#o', '##o##', '##o##', '##o##', 'o###o'],
+    ],
+    [
+      'a corridor leading up from the bottom edge',
+      ['L###L', '##L##', '##L##', '##L##', 'L#L#L'],
+      ['o###o', '##o##', '##o##', '##o##', 'o#o#o'],
+    ],
+    [
+      'a dark pixel just inside the first corner',
+      ['L#####L', 'L#####L', 'L#####L'],
+      ['o#####o', 'o#####o', 'o#####o'],
+    ],
+    ['one column', ['L', 'L', 'L'], ['o', 'o', 'o']],
+    ['one row', ['LLL'], ['ooo']],
+    ['one pixel', ['L'], ['o']],
+  ])('%s', (_name, map, expected) => {
+    expect(run(map)).toEqual(expected);
+  });
+});
+
+describe('the card text painter', () => {
+  /** Paragraphs of a made-up face: each character is half the font size wide. */
+  function fakeSkia(baseline: number | undefined) {
+    const events: unknown[][] = [];
+    const skia = {
+      Color: (c: string) => c,
+      ParagraphBuilder: {
+        Make: (style: { textStyle: { fontSize: number } }) => {
+          let text = '';
+          return {
+            addText: (t: string) => {
+              text = t;
+            },
+            build: () => {
+              const size = style.textStyle.fontSize;
+              events.push(['build', size]);
+              return {
+                layout: () => {},
+                getLongestLine: () => text.length * size * 0.5,
+                getLineMetrics: () => (baseline === undefined ? [] : [{ baseline }]),
+                paint: () => events.push(['paint']),
+                dispose: () => events.push(['dispose', size]),
+              };
+            },
+          };
+        },
+      },
+    };
+    const canvas = {
+      save: () => {},
+      restore: () => {},
+      translate: (x: number, y: number) => events.push(['translate', x, y]),
+      scale: (x: number, y: number) => events.push(['scale', x, y]),
+    };
+    return { skia: skia as never, canvas: canvas as never, events };
+  }
+
+  it.each([
+    // 10 characters at 40 take 200, which fits 200 exactly.
+    [
+      'fits at its own size',
+      200,
+      40,
+      8,
+      [['build', 40], ['translate', 0, 92], ['scale', 1, 1], ['paint'], ['dispose', 40]],
+    ],
+    // At 39 the line is 195 wide: one step smaller.
+    [
+      'shrinks one step',
+      199,
+      40,
+      8,
+      [
+        ['build', 40],
+        ['dispose', 40],
+        ['build', 39],
+        ['translate', 2.5, 92],
+        ['scale', 1, 1],
+        ['paint'],
+        ['dispose', 39],
+      ],
+    ],
+    [
+      'stops shrinking at 20 and compresses',
+      50,
+      21,
+      undefined,
+      [
+        ['build', 21],
+        ['dispose', 21],
+        ['build', 20],
+        ['translate', 75, 80],
+        ['scale', 0.5, 1],
+        ['paint'],
+        ['dispose', 20],
+      ],
+    ],
+  ] as [string, number, number, number | undefined, unknown[][]][])(
+    '%s',
+    (_name, maxWidth, size, baseline, expected) => {
+      const { skia, canvas, events } = fakeSkia(baseline);
+      createShareText(skia)(canvas, 'ABCDEFGHIJ', 100, 100, size, maxWidth);
+      expect(events).toEqual(expected);
+    },
+  );
+});
+
+describe('the pure portrait', () => {
+  it.each([
+    ['no pixels', null],
+    ['pixels of another kind', new Float32Array(4)],
+  ])('refuses %s', (_name, read) => {
+    const portrait = { width: () => 1, height: () => 1, readPixels: () => read };
+    expect(() =>
+      renderPortraitShare(
+        {} as never,
+        portrait as never,
+        { template: 'pure', name: '', tagline: '' },
+        () => {},
+      ),
+    ).toThrow('Portrait pixels unavailable');
+  });
+});
+
 describe('card mat', () => {
   it('fills the width of a wide portrait and centres it vertically', () => {
     const box = fitInMat(cardMat('cream'), 1760, 780);
@@ -96,6 +257,39 @@ describe('share resources', () => {
     expect(discard).toHaveBeenCalledWith('late');
     expect(await set.use('late', task)).toBe(false);
     expect(task).not.toHaveBeenCalled();
+  });
+
+  it('keeps a file while any of its uses runs, and discards it once after the last', async () => {
+    const discard = vi.fn();
+    const set = createShareResources<string>(discard);
+    set.add('f');
+    const ends: (() => void)[] = [];
+    const first = set.use('f', () => new Promise<void>((resolve) => ends.push(resolve)));
+    const second = set.use('f', () => new Promise<void>((resolve) => ends.push(resolve)));
+    const third = set.use('f', () => new Promise<void>((resolve) => ends.push(resolve)));
+    set.dispose();
+    ends[0]!();
+    await first;
+    ends[1]!();
+    await second;
+    expect(discard).not.toHaveBeenCalled();
+    ends[2]!();
+    await third;
+    expect(discard.mock.calls).toEqual([['f']]);
+  });
+
+  it('lets a discard that fails later go without an unhandled failure', async () => {
+    const failed = vi.fn();
+    process.on('unhandledRejection', failed);
+    try {
+      const set = createShareResources<string>(async () => Promise.reject(new Error('gone')));
+      set.add('f');
+      set.dispose();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(failed).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', failed);
+    }
   });
 
   it('passes a failed task through and still ends its use', async () => {

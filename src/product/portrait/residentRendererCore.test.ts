@@ -1,6 +1,6 @@
 import type { SkSurface } from '@shopify/react-native-skia';
 import { describe, expect, it } from 'vitest';
-import { createResidentRendererCore } from './residentRendererCore';
+import { createResidentRendererCore, FILTER_LINEAR, MIPMAP_NONE } from './residentRendererCore';
 import type { SkiaApi } from './residentRendererTypes';
 
 const skia = {} as SkiaApi;
@@ -40,5 +40,30 @@ describe('resident drawing kit surfaces', () => {
     expect(core.snapshot(surfaceWith(raster))).toBe(raster);
     expect(order).toEqual(['flush', 'snapshot']);
     expect(core.snapshot(surfaceWith(null))).toMatchObject({ kind: 'texture' });
+  });
+});
+
+describe('resident drawing kit paints', () => {
+  it('fills with an anti-aliased paint and draws a whole image into its rectangle, filtered', () => {
+    const calls: unknown[][] = [];
+    const paint = {
+      setColor: (c: unknown) => calls.push(['color', c]),
+      setAntiAlias: (on: unknown) => calls.push(['antiAlias', on]),
+    };
+    const fake = {
+      Paint: () => paint,
+      Color: (c: string) => `color:${c}`,
+      XYWHRect: (x: number, y: number, w: number, h: number) => [x, y, w, h],
+    } as unknown as SkiaApi;
+    const core = createResidentRendererCore(fake, () => null);
+    expect(core.fillPaint('#fff')).toBe(paint);
+    const canvas = { drawImageRectOptions: (...args: unknown[]) => calls.push(['draw', ...args]) };
+    const image = { width: () => 30, height: () => 20 };
+    core.drawInto(canvas as never, image as never, 1, 2, 3, 4);
+    expect(calls).toEqual([
+      ['color', 'color:#fff'],
+      ['antiAlias', true],
+      ['draw', image, [0, 0, 30, 20], [1, 2, 3, 4], FILTER_LINEAR, MIPMAP_NONE],
+    ]);
   });
 });

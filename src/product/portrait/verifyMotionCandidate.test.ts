@@ -480,3 +480,407 @@ describe('playback frames', () => {
     ]);
   });
 });
+
+describe('every bound at its edge', () => {
+  type Pack = Record<string, unknown>;
+  type Files = Parameters<NonNullable<Parameters<typeof fixture>[0]['mutateFiles']>>;
+  const loop = (over: Partial<Slot> = {}): Slot => ({
+    frames: 2,
+    frameMs: 100,
+    loop: true,
+    rects: rects(2),
+    ...over,
+  });
+  const sleep = { sleep: loop() };
+  const setSleep = (extra: Record<string, unknown>) => (p: Pack) => {
+    const slots = p.slots as Record<string, Record<string, unknown>>;
+    slots.sleep = { ...slots.sleep, ...extra };
+  };
+  const linked = (extra: Record<string, unknown> = {}, action: Record<string, unknown> = {}) => ({
+    frameSize: 64,
+    footX: 32,
+    footY: 60,
+    motionRate: 1,
+    atlas: 'atlas.png',
+    actions: { sleep: { rects: rects(2), loop: true, frameMs: 100, ...action } },
+    ...extra,
+  });
+  const offsetRects = (w: number, h: number) => [
+    [0, 0, w, h],
+    [64, 0, w, h],
+  ];
+  const withOffsets = (w: number, h: number) => ({
+    slots: { sleep: loop({ rects: offsetRects(w, h) }) },
+    manifest: linked(
+      {},
+      {
+        rects: offsetRects(w, h),
+        offsets: [
+          [0, 0],
+          [0, 0],
+        ],
+      },
+    ),
+  });
+  /** An extra pack file that is never read, with its own transport entry changed by `change`. */
+  const extraFile =
+    (change: (file: Files[0][number], transport: Files[1][number]) => void = () => {}) =>
+    (files: Files[0], transports: Files[1]) => {
+      const file = { path: 'extra.bin', sha256: 'e'.repeat(64), bytes: 10 };
+      const transport = { sha256: file.sha256, bytes: 10, url: 'https://cdn/extra.bin' };
+      change(file, transport);
+      files.push(file);
+      transports.push(transport);
+    };
+  const copies =
+    (count: number, path = (i: number) => `copy-${i}.png`) =>
+    (files: Files[0], transports: Files[1]) => {
+      for (let i = 0; i < count; i += 1) {
+        files.push({ ...files[0]!, path: path(i) });
+        transports.push({ ...transports[0]! });
+      }
+    };
+
+  it.each<[string, Parameters<typeof fixture>[0], string]>([
+    // Paths: one to 200 characters, relative, without empty, "." or ".." segments.
+    ['a one-letter path', { slots: sleep, mutateFiles: copies(1, () => 'a') }, 'ok'],
+    ['a path of 200 characters', { slots: sleep, mutateFiles: copies(1, () => 'p'.repeat(200)) }, 'ok'],
+    [
+      'a path of 201 characters',
+      { slots: sleep, mutateFiles: copies(1, () => 'p'.repeat(201)) },
+      'files_mismatch',
+    ],
+    ['an empty path', { slots: sleep, mutateFiles: copies(1, () => '') }, 'files_mismatch'],
+    ['an absolute path', { slots: sleep, mutateFiles: copies(1, () => '/a.png') }, 'files_mismatch'],
+    ['a "." segment', { slots: sleep, mutateFiles: copies(1, () => 'a/./b.png') }, 'files_mismatch'],
+    ['an empty segment', { slots: sleep, mutateFiles: copies(1, () => 'a//b.png') }, 'files_mismatch'],
+    ['a path that is no text', { slots: sleep, mutateFiles: copies(1, () => 5 as never) }, 'files_mismatch'],
+    ['a path listed twice', { slots: sleep, mutateFiles: copies(2, () => 'same.png') }, 'files_mismatch'],
+    // File count: 1 to 128.
+    ['128 files', { slots: sleep, mutateFiles: copies(127) }, 'ok'],
+    ['129 files', { slots: sleep, mutateFiles: copies(128) }, 'files_mismatch'],
+    [
+      'no files at all',
+      {
+        slots: sleep,
+        mutateFiles: (files, transports) => {
+          files.length = 0;
+          transports.length = 0;
+        },
+      },
+      'files_mismatch',
+    ],
+    // Transport entries.
+    [
+      'an unread file of 32 MiB',
+      { slots: sleep, mutateFiles: extraFile((f, t) => (f.bytes = t.bytes = 33554432)) },
+      'ok',
+    ],
+    [
+      'an unread file one byte over 32 MiB',
+      { slots: sleep, mutateFiles: extraFile((f, t) => (f.bytes = t.bytes = 33554433)) },
+      'files_mismatch',
+    ],
+    [
+      'a transport without a link',
+      { slots: sleep, mutateFiles: extraFile((_f, t) => (t.url = '')) },
+      'files_mismatch',
+    ],
+    [
+      'a transport that is no record',
+      {
+        slots: sleep,
+        mutateFiles: (files, transports) => {
+          extraFile()(files, transports);
+          transports[1] = null as never;
+        },
+      },
+      'files_mismatch',
+    ],
+    // Cell and foot: a cell side up to 4096, the foot anywhere on the cell, its edges included.
+    [
+      'a cell of 4096',
+      {
+        ...withOffsets(64, 64),
+        manifest: { ...withOffsets(64, 64).manifest, frameSize: 4096 },
+        mutatePack: (p) => (p.frameSize = [4096, 4096]),
+      },
+      'ok',
+    ],
+    ['a foot at the top left corner', { slots: sleep, mutatePack: (p) => (p.foot = { x: 0, y: 0 }) }, 'ok'],
+    [
+      'a foot at the bottom right corner',
+      { slots: sleep, mutatePack: (p) => (p.foot = { x: 64, y: 64 }) },
+      'ok',
+    ],
+    ['a pack id that is no text', { slots: sleep, mutatePack: (p) => (p.packId = 5) }, 'pack_unavailable'],
+    // Rectangles.
+    ['a rect of one pixel width, with offsets', withOffsets(1, 64), 'ok'],
+    ['a rect of one pixel height, with offsets', withOffsets(64, 1), 'ok'],
+    ['a rect of no width', withOffsets(0, 64), 'frame_geometry_unavailable'],
+    ['a rect of no height', withOffsets(64, 0), 'frame_geometry_unavailable'],
+    [
+      'a rect taller than the cell',
+      { slots: sleep, mutatePack: setSleep({ rects: rects(2, 64, 65) }) },
+      'frame_geometry_unavailable',
+    ],
+    [
+      'a shorter rect without offsets',
+      { slots: sleep, mutatePack: setSleep({ rects: rects(2, 64, 32) }) },
+      'frame_geometry_unavailable',
+    ],
+    ...(
+      [
+        ['a rect left of the atlas', [-1, 0, 64, 64]],
+        ['a rect above the atlas', [0, -1, 64, 64]],
+        ['a rect at a fraction', [0.5, 0, 64, 64]],
+        ['a rect of three numbers', [0, 0, 64]],
+        ['a rect of five numbers', [0, 0, 64, 64, 0]],
+        ['a rect that is no list', 'rect'],
+      ] as const
+    ).map(([name, rect]): [string, Parameters<typeof fixture>[0], string] => [
+      name,
+      { slots: sleep, mutatePack: setSleep({ rects: [[0, 0, 64, 64], rect] }) },
+      'frame_geometry_unavailable',
+    ]),
+    [
+      'a rect one pixel below the atlas',
+      {
+        slots: sleep,
+        mutatePack: setSleep({
+          rects: [
+            [0, 0, 64, 64],
+            [0, 193, 64, 64],
+          ],
+        }),
+      },
+      'frame_out_of_bounds',
+    ],
+    // Slots, checked whichever slot plays.
+    [
+      'another slot of 256 frames',
+      { slots: { ...sleep, pose: { frames: 256, frameMs: 100, loop: false } } },
+      'ok',
+    ],
+    [
+      'another slot of 1.5 frames',
+      { slots: { ...sleep, pose: { frames: 1.5, frameMs: 100, loop: false } } },
+      'slot_invalid',
+    ],
+    [
+      'a frame time of 10000 ms',
+      { slots: { ...sleep, pose: { frames: 1, frameMs: 10000, loop: false } } },
+      'ok',
+    ],
+    [
+      'a frame time of 10001 ms',
+      { slots: { ...sleep, pose: { frames: 1, frameMs: 10001, loop: false } } },
+      'slot_invalid',
+    ],
+    [
+      'a frame time of 0',
+      { slots: { ...sleep, pose: { frames: 1, frameMs: 0, loop: false } } },
+      'slot_invalid',
+    ],
+    [
+      'a frame time in words',
+      { slots: { ...sleep, pose: { frames: 1, frameMs: '1' as never, loop: false } } },
+      'slot_invalid',
+    ],
+    [
+      'a loop flag in words',
+      { slots: { ...sleep, pose: { frames: 1, frameMs: 1, loop: 'yes' as never } } },
+      'slot_invalid',
+    ],
+    [
+      'a slot of another file',
+      { slots: { ...sleep, pose: { file: 'other.png', frames: 1, frameMs: 1, loop: false } } },
+      'slot_invalid',
+    ],
+    [
+      'a slot file that is no text',
+      { slots: { ...sleep, pose: { file: 5 as never, frames: 1, frameMs: 1, loop: false } } },
+      'slot_invalid',
+    ],
+    [
+      'a slot that is no record',
+      { slots: sleep, mutatePack: (p) => ((p.slots as Pack).pose = null) },
+      'slot_invalid',
+    ],
+    // Preferred slots.
+    ['a preferred slot that is missing', { slots: sleep, preferredSlot: 'walk' }, 'loop_unavailable'],
+    [
+      'a preferred slot of one frame',
+      { slots: { ...sleep, walk: loop({ frames: 1, rects: rects(1) }) }, preferredSlot: 'walk' },
+      'loop_unavailable',
+    ],
+    [
+      'a preferred slot that does not loop',
+      { slots: { ...sleep, walk: loop({ loop: false }) }, preferredSlot: 'walk' },
+      'loop_unavailable',
+    ],
+    [
+      'slots without rects only',
+      { slots: { pose: { frames: 1, frameMs: 100, loop: false } } },
+      'loop_unavailable',
+    ],
+    // The linked manifest.
+    [
+      'a manifest of another cell',
+      { slots: sleep, manifest: linked({ frameSize: 32 }) },
+      'manifest_mismatch',
+    ],
+    ['a manifest of another foot x', { slots: sleep, manifest: linked({ footX: 31 }) }, 'manifest_mismatch'],
+    ['a manifest of another foot y', { slots: sleep, manifest: linked({ footY: 61 }) }, 'manifest_mismatch'],
+    ['a manifest rate of 0', { slots: sleep, manifest: linked({ motionRate: 0 }) }, 'manifest_mismatch'],
+    [
+      'a manifest rate in words',
+      { slots: sleep, manifest: linked({ motionRate: '1' }) },
+      'manifest_mismatch',
+    ],
+    ['manifest actions as a list', { slots: sleep, manifest: linked({ actions: [] }) }, 'manifest_mismatch'],
+    [
+      'a manifest with another action',
+      { slots: sleep, manifest: linked({ actions: { sleep: linked().actions.sleep, walk: {} } }) },
+      'manifest_mismatch',
+    ],
+    [
+      'a manifest of another atlas',
+      { slots: sleep, manifest: linked({ atlas: 'other.png' }) },
+      'manifest_mismatch',
+    ],
+    [
+      'an action of other rects',
+      { slots: sleep, manifest: linked({}, { rects: rects(2, 32) }) },
+      'manifest_mismatch',
+    ],
+    [
+      'an action that does not loop',
+      { slots: sleep, manifest: linked({}, { loop: false }) },
+      'manifest_mismatch',
+    ],
+    [
+      'an action frame time of 0',
+      { slots: sleep, manifest: linked({}, { frameMs: 0 }) },
+      'manifest_mismatch',
+    ],
+    [
+      'an action frame time in words',
+      { slots: sleep, manifest: linked({}, { frameMs: '100' }) },
+      'manifest_mismatch',
+    ],
+    [
+      'an action that is no record',
+      { slots: sleep, manifest: linked({ actions: { sleep: 1 } }) },
+      'manifest_mismatch',
+    ],
+    [
+      'the actions in another order',
+      {
+        slots: { sleep: loop(), idle: loop() },
+        manifest: linked({ actions: { idle: linked().actions.sleep, sleep: linked().actions.sleep } }),
+      },
+      'ok',
+    ],
+  ])('%s: %s', async (_name, options, expected) => {
+    expect(await code(fixture(options))).toBe(expected === 'ok' ? 'ok' : `motion_candidate_${expected}`);
+  });
+
+  it.each([
+    [1048576, 'ok'],
+    [1048577, 'motion_candidate_manifest_unavailable'],
+  ])('a linked manifest of %i bytes: %s', async (size, expected) => {
+    const base = linked();
+    const length = new TextEncoder().encode(JSON.stringify({ ...base, pad: '' })).length;
+    const manifest = { ...base, pad: ' '.repeat(size - length) };
+    expect(await code(fixture({ slots: sleep, manifest }))).toBe(expected);
+  });
+
+  it.each([
+    ['a missing sha256 port', (p: VerifyCandidatePorts) => ({ ...p, sha256: undefined as never })],
+    ['a missing read port', (p: VerifyCandidatePorts) => ({ ...p, readFile: undefined as never })],
+    ['no ports', () => undefined as never],
+  ])('refuses %s', async (_name, change) => {
+    const f = fixture({ slots: sleep });
+    expect(await code({ ...f, ports: change(f.ports) })).toBe('motion_candidate_ports_required');
+  });
+
+  it('refuses a hash wrapped in a list and a list of files that is no list', async () => {
+    const f = fixture({ slots: sleep });
+    const wrapped = { ...f.candidate, manifestHash: [f.candidate.manifestHash] as never };
+    expect(await code({ ...f, candidate: wrapped })).toBe('motion_candidate_pack_hash_mismatch');
+    const arrayLike = { ...f.candidate, files: { 0: f.candidate.files[0], length: 1 } as never };
+    expect(await code({ ...f, candidate: arrayLike })).toBe('motion_candidate_files_mismatch');
+  });
+
+  it('plays the first looping slot by name after "sleep" and "idle", and falls back to a still slot with rects', async () => {
+    const named = fixture({ slots: { zeta: loop(), alpha: loop(), mid: loop() } });
+    expect((await verifyMotionCandidate(named.candidate, named.ports)).slotId).toBe('alpha');
+    for (const [slots, expected] of [
+      [{ sleep: loop({ loop: false }), idle: loop() }, 'idle'],
+      [{ sleep: loop({ frames: 1, rects: rects(1) }), idle: loop() }, 'idle'],
+      [{ sleep: { frames: 2, frameMs: 100, loop: true }, idle: loop() }, 'idle'],
+      [
+        {
+          a: { frames: 1, frameMs: 100, loop: false },
+          b: { frames: 1, frameMs: 100, loop: false, rects: rects(1) },
+        },
+        'b',
+      ],
+    ] as [Record<string, Slot>, string][]) {
+      const f = fixture({ slots });
+      expect((await verifyMotionCandidate(f.candidate, f.ports)).slotId).toBe(expected);
+    }
+  });
+
+  it('gives the whole result and keeps its own copy of the atlas bytes', async () => {
+    const atlas = atlasPng(512, 256);
+    const f = fixture({ slots: sleep, atlas });
+    const source = atlas.buffer.slice(0) as ArrayBuffer;
+    const v = await verifyMotionCandidate(f.candidate, { ...f.ports, readFile: async () => source });
+    new Uint8Array(source).fill(0);
+    expect(v).toMatchObject({
+      subjectId: 'pet-1',
+      slotId: 'sleep',
+      frameMs: 100,
+      frameSize: { width: 64, height: 64 },
+      foot: { x: 32, y: 60 },
+      frames: [
+        { x: 0, y: 0, width: 64, height: 64 },
+        { x: 64, y: 0, width: 64, height: 64 },
+      ],
+      atlas: { sha256: hex(atlas), size: { width: 512, height: 256 } },
+    });
+    expect([...v.atlas.bytes]).toEqual([...atlas]);
+  });
+
+  it('asks for the sprite world size only when the manifest gives a pixel size', async () => {
+    for (const [extra, calls] of [
+      [{}, 0],
+      [{ spritePixelWorldSize: 0.01 }, 1],
+    ] as const) {
+      let asked = 0;
+      const f = fixture({ slots: sleep, manifest: linked(extra) });
+      const materialsSpy = {
+        ...f.ports.materials,
+        spriteWorldUnits: () => {
+          asked += 1;
+          return 1;
+        },
+      };
+      expect(await code({ ...f, ports: { ...f.ports, materials: materialsSpy } })).toBe('ok');
+      expect(asked).toBe(calls);
+    }
+  });
+
+  it.each([
+    ['a frame time of 0', { frameMs: 0 }, 0],
+    ['an endless frame time', { frameMs: Number.POSITIVE_INFINITY }, 0],
+    ['no frames', { frames: [] }, 0],
+    ['an endless instant', {}, Number.POSITIVE_INFINITY],
+    ['a time just before the start', {}, -0.001],
+  ])('shows no frame for %s', (_name, over, at) => {
+    const value = { frameMs: 100, frames: [{ x: 0, y: 0, width: 1, height: 1 }], ...over } as never;
+    expect(candidateFrameAt(value, at)).toBeNull();
+  });
+});

@@ -6,6 +6,7 @@ import {
   HORIZON_MS,
   petWidgetEntries,
   STALE_LINE,
+  sameWidgetView,
   type WidgetView,
   widgetPhaseSegments,
 } from './widgetEntries';
@@ -221,5 +222,184 @@ describe('emptyWidgetEntries', () => {
       next: '',
       petHeight: 0,
     });
+  });
+});
+
+// The five-minute minimum at its edge: exactly five minutes stands, one millisecond less does not.
+describe('the five-minute minimum', () => {
+  const FIVE = 5 * MIN;
+  const at = (ms: number) => NOW + ms;
+  const raw = (start: number, end: number, action: string): TimelineSegment => ({
+    ...seg(0, 0, action),
+    start: at(start),
+    end: at(end),
+  });
+  const entriesOf = (segments: TimelineSegment[], to: number) =>
+    petWidgetEntries({ timeline: { to: at(to), segments }, now: NOW, name: '豆豆', view, fallback }).map(
+      (e) => [e.date.getTime() - NOW, e.props.line],
+    );
+
+  it.each([
+    ['five minutes stands', FIVE, true],
+    ['a millisecond under goes to the earlier run', FIVE - 1, false],
+  ])('a middle run of %s', (_name, length, stands) => {
+    const hour = 60 * MIN;
+    const segments = [
+      raw(0, hour, 'eat'),
+      raw(hour, hour + length, 'sit'),
+      raw(hour + length, 2 * hour, 'play'),
+    ];
+    const expected = stands
+      ? [
+          [0, 'eat'],
+          [hour, 'sit'],
+          [hour + length, 'play'],
+          [2 * hour, STALE_LINE],
+        ]
+      : [
+          [0, 'eat'],
+          [hour + length, 'play'],
+          [2 * hour, STALE_LINE],
+        ];
+    expect(entriesOf(segments, 2 * hour)).toEqual(expected);
+  });
+
+  it.each([
+    ['a whole length of five minutes stands', FIVE, true],
+    ['a millisecond under gives its time to the next run', FIVE - 1, false],
+  ])('the ongoing segment with a minute left: %s', (_name, full, stands) => {
+    const segments = [raw(MIN - full, MIN, 'eat'), raw(MIN, 30 * MIN, 'play')];
+    const expected = stands
+      ? [
+          [0, 'eat'],
+          [MIN, 'play'],
+          [30 * MIN, STALE_LINE],
+        ]
+      : [
+          [0, 'play'],
+          [30 * MIN, STALE_LINE],
+        ];
+    expect(entriesOf(segments, 30 * MIN)).toEqual(expected);
+  });
+
+  it.each([
+    ['a gap of five minutes is a stale entry', FIVE, true],
+    ['a gap a millisecond under is absorbed', FIVE - 1, false],
+  ])('%s', (_name, gap, stands) => {
+    const segments = [raw(gap, gap + 60 * MIN, 'eat')];
+    const expected = stands
+      ? [
+          [0, STALE_LINE],
+          [gap, 'eat'],
+          [gap + 60 * MIN, STALE_LINE],
+        ]
+      : [
+          [0, 'eat'],
+          [gap + 60 * MIN, STALE_LINE],
+        ];
+    expect(entriesOf(segments, gap + 60 * MIN)).toEqual(expected);
+  });
+
+  it.each([
+    ['five minutes is kept', FIVE, 'sit'],
+    ['a millisecond under is rewritten', FIVE - 1, 'idle'],
+  ])('phase rewriting: a sit of %s', (_name, length, action) => {
+    const [out] = widgetPhaseSegments([raw(0, length, 'sit')], { homeSceneId: 'home' });
+    expect(out.action).toBe(action);
+  });
+});
+
+describe('the entry count', () => {
+  // n alternating six-minute runs; the list keeps at most maxEntries − 1 of them before its closing entry.
+  const alternating = (n: number) =>
+    Array.from({ length: n }, (_, i) => seg(i * 6, i * 6 + 6, i % 2 ? 'eat' : 'play'));
+
+  it.each([
+    [149, undefined, 149],
+    [150, undefined, 149],
+    [3, 3, 2],
+    [2, 3, 2],
+    [3, 2, 1],
+    [3, 1, 1],
+    [3, 0, 1],
+  ])('%i runs with a limit of %s keep %i views', (runs, maxEntries, kept) => {
+    const entries = run(alternating(runs), runs * 6, maxEntries === undefined ? {} : { maxEntries });
+    expect(entries).toHaveLength(kept + 1);
+    expect(entries.slice(0, kept).every((e) => e.props.state === 'pet')).toBe(true);
+    expect(summary(entries).at(-1)).toEqual([kept * 6, 'stale', STALE_LINE]);
+  });
+});
+
+describe('sameWidgetView', () => {
+  const base: WidgetView = { image: 'a.png', line: 'x', scene: 's.png', sceneWide: 'w.png', lighting: 'day' };
+  it.each([
+    ['another image', { image: 'b.png' }, false],
+    ['another line', { line: 'y' }, false],
+    ['another scene', { scene: 't.png' }, false],
+    ['another wide scene', { sceneWide: 'v.png' }, false],
+    ['other lighting only', { lighting: 'night' }, true],
+  ])('%s: %s', (_name, change, same) => {
+    expect(sameWidgetView(base, { ...base, ...change })).toBe(same);
+  });
+
+  it('counts an absent backdrop as the empty one', () => {
+    expect(
+      sameWidgetView({ image: 'a', line: 'x' }, { image: 'a', line: 'x', scene: '', sceneWide: '' }),
+    ).toBe(true);
+    expect(sameWidgetView({ image: 'a', line: 'x' }, { image: 'a', line: 'x', scene: 's' })).toBe(false);
+  });
+});
+
+describe('petWidgetEntries edges', () => {
+  it('gives one stale entry for a timeline with nothing after now', () => {
+    const entries = petWidgetEntries({
+      timeline: { to: NOW + 60 * MIN, segments: [] },
+      now: NOW,
+      name: '豆豆',
+      view,
+      fallback,
+    });
+    expect(summary(entries)).toEqual([[0, 'stale', STALE_LINE]]);
+  });
+
+  it('stops at a segment that starts where the window ends, adding no gap before it', () => {
+    expect(summary(run([seg(0, 50, 'eat'), seg(60, 90, 'play')], 60))).toEqual([
+      [0, 'pet', 'eat'],
+      [50, 'stale', STALE_LINE],
+    ]);
+  });
+
+  it('marks a segment shown with the fallback view itself as stale, and keeps blank fields for a null one', () => {
+    const entries = petWidgetEntries({
+      timeline: { to: NOW + 60 * MIN, segments: [seg(0, 60, 'sleep')] },
+      now: NOW,
+      name: '豆豆',
+      view: () => fallback,
+      fallback,
+    });
+    expect(entries[0]?.props.state).toBe('stale');
+    const nulls = petWidgetEntries({
+      timeline: { to: NOW + 60 * MIN, segments: [seg(0, 60, 'eat')] },
+      now: NOW,
+      name: '豆豆',
+      view: () => ({ image: 'eat.png', line: 'eat', scene: null as never }),
+      fallback,
+    });
+    expect(nulls[0]?.props.scene).toBe('');
+  });
+
+  // A walk that began nine minutes ago with one left, then three more minutes of the same view:
+  // one run whose whole length is the longer segment's, so it stands as the first entry.
+  it('keeps the longer whole length when it joins runs of the same view', () => {
+    const segments = [
+      seg(-9, 1, 'walkStart', { kind: 'walk' }),
+      seg(1, 4, 'walk', { kind: 'walk' }),
+      seg(4, 64, 'eat'),
+    ];
+    expect(summary(run(segments, 64))).toEqual([
+      [0, 'pet', '在散步'],
+      [4, 'pet', 'eat'],
+      [64, 'stale', STALE_LINE],
+    ]);
   });
 });
