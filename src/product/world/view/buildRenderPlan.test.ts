@@ -999,6 +999,17 @@ describe('the resting pose', () => {
     set(input, 'visit', samples.world.visitSessions.left);
     expect(ready(buildRenderPlan(input)).pet.source.x).toBe(0);
   });
+
+  it('loops the resting clip plainly under reduced motion', () => {
+    // 120 ms frames: one frame past the sample instant, the plain loop shows the second frame.
+    const input = base();
+    set(input, 'timeline.sample.kind', 'stay');
+    set(input, 'timeline.sample.action', 'idle');
+    set(input, 'timeline.at', t0 + 61 * minute + 120);
+    expect(ready(buildRenderPlan(input)).pet.source.x).toBe(0);
+    set(input, 'reducedMotion', true);
+    expect(ready(buildRenderPlan(input)).pet.source.x).toBe(50);
+  });
 });
 
 describe('the render plan at the edges of its checks', () => {
