@@ -404,18 +404,19 @@ describe('sampleTimeline: walking frames', () => {
     ]);
   });
 
-  // 20 px per stride cycle: at 300 ms the pet has walked 30 px, half way through its second cycle.
+  // 20 px per stride cycle: at 250 ms the pet has walked 25 px, a quarter into its second cycle;
+  // by time, the frame is the third.
   it.each<[string, object, object, number]>([
-    ['a stride table', {}, { walk: { distanceWorld: 2, advance: [0, 0.25, 0.5, 0.75, 1] } }, 2],
-    ['a scale read per scene', { worldPx: () => 10 }, {}, 2],
-    ['no stride table', {}, { walk: { distanceWorld: 2 } }, 3],
-    ['a stride of 0', {}, { walk: { distanceWorld: 0, advance: [0, 0.25, 0.5, 0.75, 1] } }, 3],
-    ['a negative stride', {}, { walk: { distanceWorld: -2, advance: [0, 0.25, 0.5, 0.75, 1] } }, 3],
+    ['a stride table', {}, { walk: { distanceWorld: 2, advance: [0, 0.25, 0.5, 0.75, 1] } }, 1],
+    ['a scale read per scene', { worldPx: () => 10 }, {}, 1],
+    ['no stride table', {}, { walk: { distanceWorld: 2 } }, 2],
+    ['a stride of 0', {}, { walk: { distanceWorld: 0, advance: [0, 0.25, 0.5, 0.75, 1] } }, 2],
+    ['a negative stride', {}, { walk: { distanceWorld: -2, advance: [0, 0.25, 0.5, 0.75, 1] } }, 2],
     [
       'a negative stride and scale',
       { worldPx: -10 },
       { walk: { distanceWorld: -2, advance: [0, 0.25, 0.5, 0.75, 1] } },
-      3,
+      2,
     ],
   ])('steps a looping walk with %s', (_name, change, locomotion, frame) => {
     const options = {
@@ -425,7 +426,7 @@ describe('sampleTimeline: walking frames', () => {
     };
     if (Object.keys(locomotion).length > 0) options.locomotion = locomotion as never;
     const looping = { walk: clip(4, { loop: true }) };
-    expect(frameAt([walk(1000, 0, 100)], 300, looping, options)).toBe(frame);
+    expect(frameAt([walk(1000, 0, 100)], 250, looping, options)).toBe(frame);
   });
 
   it('plays a looping stay by time even with a stride table for its action', () => {
