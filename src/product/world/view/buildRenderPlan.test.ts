@@ -346,8 +346,11 @@ describe('the per-frame checks cached for frozen inputs', () => {
   };
 
   it('checks the envelope again when the session it names changes', () => {
-    const input = withAuthority(base(), samples.world.visitSessions.perched);
+    const visit = deepFreeze(JSON.parse(JSON.stringify(samples.world.visitSessions.perched)));
+    const input = withAuthority(base(), visit);
     deepFreeze(input.reference);
+    deepFreeze((input.renderAuthority as Mutable).catalogRef);
+    deepFreeze((input.renderAuthority as Mutable).catalog);
     expect(buildRenderPlan(input).status).toBe('ready');
     set(input, 'renderAuthority.currentSessionId', 'session-x');
     expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'render_authority_mismatch' });
@@ -622,6 +625,7 @@ describe('buildRenderPlan', () => {
     ['no digest', { imageSha256: undefined }],
     ['an upper-case digest', { imageSha256: 'E'.repeat(64) }],
     ['a digest that is a number', { imageSha256: 7 }],
+    ['a digest in a list', { imageSha256: ['e'.repeat(64)] }],
     ['no size', { imageSize: undefined }],
     ['a width of 0', { imageSize: { width: 0, height: 10 } }],
     ['a height of 0', { imageSize: { width: 20, height: 0 } }],
@@ -1289,6 +1293,14 @@ describe('the render plan at the edges of its checks', () => {
     [
       'a visit landing in another scene',
       (i) => set(i, 'visit.landing.sceneId', 'garden'),
+      'bird_authority_unavailable',
+    ],
+    [
+      'a bird in the scene its visit lands in but not the pet',
+      (i) => {
+        set(i, 'visit.landing.sceneId', 'garden');
+        set(i, 'bird.sceneId', 'garden');
+      },
       'bird_authority_unavailable',
     ],
     [
