@@ -162,3 +162,78 @@ describe('timeline fetching: a cancelled window read', () => {
     expect(api.requests).toEqual([]);
   });
 });
+
+describe('timeline fetching: the announced length of the snapshot and the catalog', () => {
+  const answer = (headers: (body: Uint8Array) => Record<string, string>) => (body: Uint8Array) =>
+    new Response(body, { status: 200, headers: headers(body) });
+  const outcome = async (
+    resource: 'snapshot' | 'catalog',
+    headers: (body: Uint8Array) => Record<string, string>,
+  ) => {
+    api.override(resource, answer(headers));
+    const read = fetchingFor().readAuthority(new AbortController().signal);
+    return read.then(
+      () => 'read',
+      (error: Error) => error.message,
+    );
+  };
+
+  it.each<[string, (body: Uint8Array) => Record<string, string>, boolean]>([
+    ['its own length', (b) => ({ 'content-length': `${b.length}` }), true],
+    ['one byte more', (b) => ({ 'content-length': `${b.length + 1}` }), false],
+    ['its length with a sign', (b) => ({ 'content-length': `+${b.length}` }), false],
+    ['its length followed by a letter', (b) => ({ 'content-length': `${b.length}x` }), false],
+    ['a letter followed by its length', (b) => ({ 'content-length': `x${b.length}` }), false],
+    [
+      'one byte more under an identity encoding',
+      (b) => ({ 'content-length': `${b.length + 1}`, 'content-encoding': ' IDENTITY ' }),
+      false,
+    ],
+    [
+      'its own length under an identity encoding',
+      (b) => ({ 'content-length': `${b.length}`, 'content-encoding': 'identity' }),
+      true,
+    ],
+    [
+      'one byte more under a compressed encoding',
+      (b) => ({ 'content-length': `${b.length + 1}`, 'content-encoding': 'gzip' }),
+      true,
+    ],
+  ])('reads a body announcing %s', async (_name, headers, read) => {
+    for (const resource of ['snapshot', 'catalog'] as const) {
+      api.override('snapshot', null);
+      api.override('catalog', null);
+      expect([resource, await outcome(resource, headers)]).toEqual([
+        resource,
+        read ? 'read' : `${resource}_body_length_mismatch`,
+      ]);
+    }
+  });
+
+  // A body of exactly 32 MiB announced as such is read (and then fails as no document); one byte
+  // more is refused by its announcement alone.
+  it.each([
+    [33554432, false],
+    [33554433, true],
+  ])('meets an announced length of %i at the 32 MiB guard, refused %s', async (length, refused) => {
+    for (const resource of ['snapshot', 'catalog'] as const) {
+      api.override('snapshot', null);
+      api.override('catalog', null);
+      api.override(
+        resource,
+        () =>
+          new Response(new Uint8Array(33554432).fill(32), {
+            status: 200,
+            headers: { 'content-length': `${length}` },
+          }),
+      );
+      const message = await fetchingFor()
+        .readAuthority(new AbortController().signal)
+        .then(
+          () => 'read',
+          (error: Error) => error.message,
+        );
+      expect(message === `${resource}_body_length_mismatch`).toBe(refused);
+    }
+  });
+});
