@@ -535,6 +535,32 @@ describe('world controller: generation review', () => {
     );
     expect([...bytes]).toEqual([1, 2, 3]);
   });
+
+  const listedFile = { sha256: HASH, bytes: 10, url: '/file' };
+  const secondFile = { sha256: OTHER_HASH, bytes: 20, url: '/second' };
+  it.each<[string, Record<string, unknown>, unknown, boolean]>([
+    [
+      'the second of two listed files',
+      { candidate: { manifestHash: HASH, files: [listedFile, secondFile] } },
+      secondFile,
+      true,
+    ],
+    ['a generated task', { status: 'generated' }, listedFile, true],
+    ['a confirmed task', { status: 'confirmed' }, listedFile, true],
+    ['a queued task', { status: 'queued' }, listedFile, false],
+    ['a file of another digest', {}, { ...listedFile, sha256: OTHER_HASH }, false],
+    ['a file at another address', {}, { ...listedFile, url: '/other' }, false],
+    ['no file', {}, null, false],
+    ['a candidate without a file list', { candidate: { manifestHash: HASH } }, listedFile, false],
+  ])('reads a candidate file for %s: %s', async (_name, change, file, read) => {
+    const { kit, controller } = await pendingWithView(kitView('req-1', change));
+    const reading = controller.readCandidateAsset('task-1', HASH, file as never, 2, 5);
+    if (read) expect([...(await reading)]).toEqual([1, 2, 3]);
+    else {
+      await expect(reading).rejects.toThrow('candidate_changed');
+      expect(kit.client.readCandidateAsset).not.toHaveBeenCalled();
+    }
+  });
 });
 
 describe('world controller: city choice', () => {
