@@ -237,3 +237,32 @@ describe('timeline fetching: the announced length of the snapshot and the catalo
     }
   });
 });
+
+describe('timeline fetching: the authority and ticket reads', () => {
+  it('reads nothing without a credential', async () => {
+    const fetching = fetchingFor({ token: () => null });
+    api.requests.length = 0;
+    expect(await fetching.readAuthority(new AbortController().signal)).toBeNull();
+    expect(await fetching.readTicket(new AbortController().signal)).toBeNull();
+    expect(api.requests).toEqual([]);
+  });
+
+  it('names the stage of a read cancelled before it starts', async () => {
+    const run = new AbortController();
+    run.abort();
+    expect(await failureOf(fetchingFor().readAuthority(run.signal))).toEqual({
+      message: 'timeline_request_cancelled',
+      stage: 'timeline',
+    });
+    expect(await failureOf(fetchingFor().readTicket(run.signal))).toEqual({
+      message: 'timeline_request_cancelled',
+      stage: 'time',
+    });
+  });
+
+  it('answers no ticket for a time document that is not one', async () => {
+    api.override('time', () => new Response('{}', { status: 200 }));
+    const read = await fetchingFor().readTicket(new AbortController().signal);
+    expect(read?.ticket).toBeNull();
+  });
+});
