@@ -266,3 +266,63 @@ describe('timeline fetching: the authority and ticket reads', () => {
     expect(read?.ticket).toBeNull();
   });
 });
+
+describe('timeline fetching: the playback window and the playback', () => {
+  const bundleOf = async (patch: Partial<TimelineFetchingOptions> = {}) => {
+    const fetching = fetchingFor(patch);
+    const read = await fetching.readAuthority(new AbortController().signal);
+    return { fetching, bundle: read!.bundle };
+  };
+
+  it('keeps the window of the bundle before only when its version and digest are the ones announced', async () => {
+    const { fetching, bundle } = await bundleOf();
+    const signal = new AbortController().signal;
+    const stored = await fetching.withWindow(bundle, signal, null, true);
+    const kept = stored.window!;
+    expect((await fetching.withWindow(bundle, signal, stored, false)).window).toBe(kept);
+    for (const change of [{ version: kept.version + 1 }, { sha256: 'f'.repeat(64) }]) {
+      const previous = { ...stored, window: { ...kept, ...change } };
+      expect(await fetching.withWindow(bundle, signal, previous as never, false)).toMatchObject({
+        window: null,
+        windowError: 'playback_window_not_cached',
+      });
+    }
+    // Without a signal, a window that cannot be read is an error of the bundle, not a throw.
+    expect((await fetching.withWindow(bundle, undefined, null, false)).windowError).toBe(
+      'playback_window_not_cached',
+    );
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a scale read per scene', () => 10, null],
+    ['a scale of 10', 10, null],
+    ['a scale of 0', 0, 'invalid_playback_world_scale'],
+    ['an endless scale', Number.POSITIVE_INFINITY, 'invalid_playback_world_scale'],
+    ['a scale that is text', '10', 'invalid_playback_world_scale'],
+  ])('prepares playback with %s', async (_name, worldPx, error) => {
+    const { fetching, bundle } = await bundleOf({
+      preparePlayback: async () => ({ manifest: { actions: {} }, worldPx }) as never,
+    });
+    const prepared = await fetching.withPlayback(bundle);
+    expect(prepared.playbackError).toBe(error);
+    expect(prepared.playback === null).toBe(error !== null);
+  });
+
+  it('prepares no playback without a preparer, without a render envelope or when the preparer has none', async () => {
+    const none = await bundleOf();
+    expect(await none.fetching.withPlayback(none.bundle)).toMatchObject({
+      playback: null,
+      playbackError: null,
+    });
+    const prepare = vi.fn(async () => ({ manifest: { actions: {} }, worldPx: 10 }) as never);
+    const { fetching, bundle } = await bundleOf({ preparePlayback: prepare });
+    const bare = { ...bundle, renderSource: { ...bundle.renderSource, renderEnvelope: undefined } };
+    expect(await fetching.withPlayback(bare as never)).toMatchObject({ playback: null, playbackError: null });
+    expect(prepare).not.toHaveBeenCalled();
+    const empty = await bundleOf({ preparePlayback: async () => null });
+    expect(await empty.fetching.withPlayback(empty.bundle)).toMatchObject({
+      playback: null,
+      playbackError: null,
+    });
+  });
+});
