@@ -464,6 +464,16 @@ describe('world controller: generation review', () => {
     );
   });
 
+  it('refuses an action it does not know and a task id that is no request id, before any call', async () => {
+    const { kit, controller } = await pendingWithView(kitView('req-1', { status: 'queued' }));
+    expect((await controller.generationAction('task-1', 'pause' as never)).error).toBe(
+      'generation_action_unavailable',
+    );
+    expect((await controller.generationAction('', 'resume')).error).toBe('generation_request_unavailable');
+    expect(kit.client.generationAction).not.toHaveBeenCalled();
+    expect(kit.client.queryGeneration).not.toHaveBeenCalled();
+  });
+
   it('confirms under admin review with the hash and epoch', async () => {
     const { kit, controller } = await pendingWithView(kitView('req-1'));
     const state = await controller.generationAction('task-1', 'confirm', HASH, 2);
