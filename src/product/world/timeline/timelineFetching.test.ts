@@ -165,7 +165,7 @@ describe('timeline fetching: a cancelled window read', () => {
 
 describe('timeline fetching: the announced length of the snapshot and the catalog', () => {
   const answer = (headers: (body: Uint8Array) => Record<string, string>) => (body: Uint8Array) =>
-    new Response(body, { status: 200, headers: headers(body) });
+    new Response(body as BodyInit, { status: 200, headers: headers(body) });
   const outcome = async (
     resource: 'snapshot' | 'catalog',
     headers: (body: Uint8Array) => Record<string, string>,

@@ -349,8 +349,8 @@ describe('the per-frame checks cached for frozen inputs', () => {
     const visit = deepFreeze(JSON.parse(JSON.stringify(samples.world.visitSessions.perched)));
     const input = withAuthority(base(), visit);
     deepFreeze(input.reference);
-    deepFreeze((input.renderAuthority as Mutable).catalogRef);
-    deepFreeze((input.renderAuthority as Mutable).catalog);
+    deepFreeze((input.renderAuthority as unknown as Mutable).catalogRef);
+    deepFreeze((input.renderAuthority as unknown as Mutable).catalog);
     expect(buildRenderPlan(input).status).toBe('ready');
     set(input, 'renderAuthority.currentSessionId', 'session-x');
     expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'render_authority_mismatch' });
