@@ -935,6 +935,23 @@ describe('a flying visitor under a render authority', () => {
       'flight_sample_mismatch',
     ],
     ['no flight sample', (i) => set(i, 'bird.flightSample', undefined), 'flight_sample_mismatch'],
+    [
+      'a flying bird on the ground without a flight sample',
+      (i) => {
+        set(i, 'bird.airborne', false);
+        set(i, 'bird.flightSample', null);
+      },
+      'flight_sample_mismatch',
+    ],
+    [
+      'the plan end at the last keyframe but another x',
+      (i) => {
+        set(i, 'timeline.at', t0 + 50 * minute);
+        set(i, 'bird.flightSample.at', t0 + 50 * minute);
+        set(i, 'bird.position', { x: 301, y: 200 });
+      },
+      'flight_sample_mismatch',
+    ],
     ['another plan', (i) => set(i, 'bird.flightSample.planId', 'flight-x'), 'flight_sample_mismatch'],
     [
       'a sample 1 ms before the plan',
