@@ -464,6 +464,16 @@ describe('world controller: generation review', () => {
     );
   });
 
+  it('refuses an action it does not know and a task id that is no request id, before any call', async () => {
+    const { kit, controller } = await pendingWithView(kitView('req-1', { status: 'queued' }));
+    expect((await controller.generationAction('task-1', 'pause' as never)).error).toBe(
+      'generation_action_unavailable',
+    );
+    expect((await controller.generationAction('', 'resume')).error).toBe('generation_request_unavailable');
+    expect(kit.client.generationAction).not.toHaveBeenCalled();
+    expect(kit.client.queryGeneration).not.toHaveBeenCalled();
+  });
+
   it('confirms under admin review with the hash and epoch', async () => {
     const { kit, controller } = await pendingWithView(kitView('req-1'));
     const state = await controller.generationAction('task-1', 'confirm', HASH, 2);
@@ -534,6 +544,32 @@ describe('world controller: generation review', () => {
       5,
     );
     expect([...bytes]).toEqual([1, 2, 3]);
+  });
+
+  const listedFile = { sha256: HASH, bytes: 10, url: '/file' };
+  const secondFile = { sha256: OTHER_HASH, bytes: 20, url: '/second' };
+  it.each<[string, Record<string, unknown>, unknown, boolean]>([
+    [
+      'the second of two listed files',
+      { candidate: { manifestHash: HASH, files: [listedFile, secondFile] } },
+      secondFile,
+      true,
+    ],
+    ['a generated task', { status: 'generated' }, listedFile, true],
+    ['a confirmed task', { status: 'confirmed' }, listedFile, true],
+    ['a queued task', { status: 'queued' }, listedFile, false],
+    ['a file of another digest', {}, { ...listedFile, sha256: OTHER_HASH }, false],
+    ['a file at another address', {}, { ...listedFile, url: '/other' }, false],
+    ['no file', {}, null, false],
+    ['a candidate without a file list', { candidate: { manifestHash: HASH } }, listedFile, false],
+  ])('reads a candidate file for %s: %s', async (_name, change, file, read) => {
+    const { kit, controller } = await pendingWithView(kitView('req-1', change));
+    const reading = controller.readCandidateAsset('task-1', HASH, file as never, 2, 5);
+    if (read) expect([...(await reading)]).toEqual([1, 2, 3]);
+    else {
+      await expect(reading).rejects.toThrow('candidate_changed');
+      expect(kit.client.readCandidateAsset).not.toHaveBeenCalled();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { playbackActions, positionAt, sampleTimeline } from './index';
-import { boutFraction, frameCount, frameDuration, polyline } from './sampleTimeline';
+import { advanceFrame, boutFraction, frameCount, frameDuration, polyline } from './sampleTimeline';
 import { timelineOf } from './timelineFixtures';
 
 const clip = (frames: number, extra: Record<string, unknown> = {}) => ({
@@ -274,7 +274,305 @@ describe('playbackActions', () => {
     });
     expect(playbackActions({ actions }).walk.frameMs).toBe(100);
     for (const motionRate of [0, -1, Number.NaN, Number.POSITIVE_INFINITY]) {
-      expect(() => playbackActions({ actions, motionRate })).toThrow('invalid_motion_rate');
+      expect(() => playbackActions({ actions, motionRate })).toThrow(
+        expect.objectContaining({ code: 'invalid_motion_rate' }),
+      );
     }
+  });
+});
+
+describe('sampleTimeline: take, path and still-run edges', () => {
+  it.each([
+    ['the same action, scene and meeting instant', {}, 0],
+    ['another scene', { sceneId: 'garden' }, 100],
+    ['a gap of 1 ms', { start: 101, end: 200 }, 101],
+  ])('joins two eat segments into one take with %s', (_name, change, takeStart) => {
+    const [a, b] = timelineOf([
+      { ms: 100, action: 'eat' },
+      { ms: 100, action: 'eat' },
+    ]).segments;
+    const t = { ...timelineOf([]), from: 0, to: 200, segments: [a, { ...b, ...change }] };
+    expect(sampleTimeline(t, 150)?.takeStart).toBe(takeStart);
+  });
+
+  // 600 joined idle segments of 2 s, sampled in the second: the take reaches 512 segments forward,
+  // to 1 028 000 ms, and a bout whose end passes that is not played. The first bout starts at
+  // about 1901.76 ms.
+  it.each([
+    [10260, false],
+    [10261, true],
+  ])('reaches 512 segments forward: a looping idle of %d frames held %s', (frames, held) => {
+    const t = timelineOf(Array.from({ length: 600 }, () => ({ ms: 2000 })));
+    const sample = sampleTimeline(t, 2000, { idle: clip(frames, { loop: true }) })!;
+    expect([sample.segmentIndex, sample.takeStart, sample.held]).toEqual([1, 0, held]);
+  });
+
+  it('keeps a stay, a transition and a travel at their from, and moves a walk to its end', () => {
+    const stay = { ...timelineOf([{ ms: 100 }]).segments[0], to: { x: 50, y: 0 } };
+    for (const kind of ['stay', 'transition', 'travel'] as const) {
+      expect(positionAt({ ...stay, kind }, 50)).toEqual({ x: 0, y: 0 });
+    }
+    // Pieces whose lengths do not add up exactly to the whole still end on the last point.
+    const path = [
+      { x: 25.8, y: 22.4 },
+      { x: 29.2, y: 94.5 },
+      { x: 22.3, y: 85.9 },
+    ];
+    const walk = { ...stay, kind: 'walk' as const, from: path[0], to: path[2], path };
+    const end = positionAt(walk, 100);
+    expect([end.x, end.y]).toEqual([expect.closeTo(22.3, 9), expect.closeTo(85.9, 9)]);
+    // A path that begins with a repeated point starts on it.
+    const repeated = { ...walk, path: [path[0], path[0], path[1]] };
+    expect(positionAt(repeated, 0)).toEqual(path[0]);
+  });
+
+  it('gives stillSince from the still run, never past a walk, a travel or a gap', () => {
+    const stillSinceAfter = (first: object) =>
+      sampleTimeline(
+        timelineOf([
+          { ms: 100, ...first },
+          { ms: 100, action: 'lie' },
+        ]),
+        150,
+      )?.stillSince;
+    expect(stillSinceAfter({ kind: 'transition', action: 'sit' })).toBe(0);
+    expect(stillSinceAfter({ kind: 'travel', action: 'fly' })).toBe(100);
+    expect(stillSinceAfter({ kind: 'walk', action: 'walk' })).toBe(100);
+    const gapped = timelineOf([
+      { ms: 100, action: 'sit' },
+      { ms: 100, action: 'lie' },
+    ]);
+    const moved = { ...gapped, segments: [gapped.segments[0], { ...gapped.segments[1], start: 101 }] };
+    expect(sampleTimeline(moved, 150)?.stillSince).toBe(101);
+    const travel = timelineOf([{ ms: 100, kind: 'travel', action: 'fly', toSceneId: 'garden' }]);
+    expect(sampleTimeline(travel, 50)?.stillSince).toBeNull();
+  });
+
+  // Alternating actions make a take of one segment each; the still search reaches 256 back.
+  it.each([
+    [256, 0],
+    [257, 10],
+    [299, 430],
+  ])('reaches 256 segments back for stillSince at segment %d', (index, since) => {
+    const t = timelineOf(Array.from({ length: 300 }, (_, i) => ({ ms: 10, action: i % 2 ? 'lie' : 'sit' })));
+    expect(sampleTimeline(t, index * 10 + 5)?.stillSince).toBe(since);
+  });
+
+  it('copies lighting and the next scene only when the segment has them', () => {
+    const plain = sampleTimeline(timelineOf([{ ms: 100 }]), 50)!;
+    expect(Object.hasOwn(plain, 'lighting') || Object.hasOwn(plain, 'toSceneId')).toBe(false);
+    const lit = sampleTimeline(
+      timelineOf([{ ms: 100, kind: 'travel', action: 'fly', lighting: 'dusk', toSceneId: 'garden' }]),
+      50,
+    )!;
+    expect([lit.lighting, lit.toSceneId]).toEqual(['dusk', 'garden']);
+  });
+});
+
+describe('sampleTimeline: walking frames', () => {
+  const walk = (ms: number, from: number, to: number, action = 'walk') => ({
+    ms,
+    kind: 'walk' as const,
+    action,
+    from: { x: from, y: 0 },
+    to: { x: to, y: 0 },
+  });
+  const frameAt = (drafts: Parameters<typeof timelineOf>[0], at: number, actions: object, options = {}) =>
+    sampleTimeline(timelineOf(drafts), at, actions as never, options)?.frame;
+
+  it('steps a one-shot walk by the distance of the whole take, not its time', () => {
+    // 100 units in 100 ms, then 100 units in 900 ms: half the way at a tenth of the time.
+    const drafts = [walk(100, 0, 100), walk(900, 100, 200)];
+    const four = { walk: clip(4) };
+    expect([50, 100, 550].map((at) => frameAt(drafts, at, four))).toEqual([1, 2, 3]);
+    // A stay of the same action in the take adds no distance, even with its to elsewhere.
+    const withStay = [
+      walk(100, 0, 100),
+      { ms: 100, action: 'walk', from: { x: 100, y: 0 }, to: { x: 300, y: 0 } },
+    ];
+    expect(frameAt(withStay, 50, four)).toBe(2);
+    // A walk that goes nowhere steps by time, over a take that starts later than 0.
+    const still = timelineOf([walk(1000, 5, 5)], 1000);
+    expect(sampleTimeline(still, 1500, four)?.frame).toBe(2);
+  });
+
+  it('steps a one-shot walk through its advance table', () => {
+    const options = { locomotion: { walk: { distanceWorld: 1, advance: [0, 0.1, 0.2, 0.3, 1] } } };
+    const drafts = [walk(1000, 0, 100)];
+    expect([50, 250, 500, 999].map((at) => frameAt(drafts, at, { walk: clip(4) }, options))).toEqual([
+      0, 2, 3, 3,
+    ]);
+  });
+
+  // 20 px per stride cycle: at 250 ms the pet has walked 25 px, a quarter into its second cycle;
+  // by time, the frame is the third.
+  it.each<[string, object, object, number]>([
+    ['a stride table', {}, { walk: { distanceWorld: 2, advance: [0, 0.25, 0.5, 0.75, 1] } }, 1],
+    ['a scale read per scene', { worldPx: () => 10 }, {}, 1],
+    ['no stride table', {}, { walk: { distanceWorld: 2 } }, 2],
+    ['a stride of 0', {}, { walk: { distanceWorld: 0, advance: [0, 0.25, 0.5, 0.75, 1] } }, 2],
+    ['a negative stride', {}, { walk: { distanceWorld: -2, advance: [0, 0.25, 0.5, 0.75, 1] } }, 2],
+    [
+      'a negative stride and scale',
+      { worldPx: -10 },
+      { walk: { distanceWorld: -2, advance: [0, 0.25, 0.5, 0.75, 1] } },
+      2,
+    ],
+  ])('steps a looping walk with %s', (_name, change, locomotion, frame) => {
+    const options = {
+      worldPx: 10,
+      locomotion: { walk: { distanceWorld: 2, advance: [0, 0.25, 0.5, 0.75, 1] } },
+      ...change,
+    };
+    if (Object.keys(locomotion).length > 0) options.locomotion = locomotion as never;
+    const looping = { walk: clip(4, { loop: true }) };
+    expect(frameAt([walk(1000, 0, 100)], 250, looping, options)).toBe(frame);
+  });
+
+  it('plays a looping stay by time even with a stride table for its action', () => {
+    const options = {
+      worldPx: 10,
+      locomotion: { wag: { distanceWorld: 2, advance: [0, 0.25, 0.5, 0.75, 1] } },
+    };
+    expect(frameAt([{ ms: 1000, action: 'wag' }], 300, { wag: clip(4, { loop: true }) }, options)).toBe(3);
+  });
+
+  it.each([
+    ['a fitting table', [0, 0.1, 0.2, 0.9, 1], [0, 1, 1, 2, 3, 3]],
+    ['a table ending short of 1', [0, 0.1, 0.2, 0.3, 0.9], [0, 1, 1, 3, 3, 3]],
+    ['a table of another length', [0, 0.5, 1], [0, 0, 0, 2, 3, 3]],
+  ])('reads the frame of a cycle fraction from %s', (_name, advance, frames) => {
+    expect([0.0999, 0.1, 0.15, 0.6, 0.95, 0.999].map((f) => advanceFrame(f, advance, 4))).toEqual(frames);
+  });
+});
+
+describe('sampleTimeline: held frames, bouts and turns', () => {
+  const at = (t: ReturnType<typeof timelineOf>, instant: number, actions: object) => {
+    const s = sampleTimeline(t, instant, actions as never)!;
+    return [s.frame, s.held];
+  };
+
+  // A 2000 ms take of a six-frame clip (600 ms): a valid hold frame holds, others play straight.
+  it.each<[string, unknown, [number, boolean]]>([
+    ['0', 0, [0, true]],
+    ['5, the last', 5, [5, true]],
+    ['6, past the last', 6, [5, true]],
+    ['-1', -1, [5, true]],
+    ['1.5', 1.5, [5, true]],
+    ['a text', '2', [5, true]],
+  ])('takes a hold frame of %s', (_name, holdFrame, expected) => {
+    expect(at(timelineOf([{ ms: 2000, action: 'jump' }]), 1000, { jump: clip(6, { holdFrame }) })).toEqual(
+      expected,
+    );
+  });
+
+  it('releases a held frame at its edge and plays a take shorter than its clip straight', () => {
+    const jump = { jump: clip(6, { holdFrame: 2 }) };
+    const long = timelineOf([{ ms: 2000, action: 'jump' }], 1000);
+    expect([1299, 1300].map((i) => at(long, i, jump))).toEqual([
+      [2, false],
+      [2, true],
+    ]);
+    expect(at(timelineOf([{ ms: 400, action: 'jump' }]), 350, jump)).toEqual([3, false]);
+  });
+
+  describe('idle bouts', () => {
+    const lo = 1500;
+    const hi = 5000;
+    const idle = { idle: clip(10, { loop: true }) };
+    // The bout schedule of a take from 0: pauses drawn from the take start, then bouts of the clip.
+    const starts = (count: number, clipMs = 1000) => {
+      const list: number[] = [];
+      let cursor = 0;
+      for (let k = 0; k < count; k += 1) {
+        const start = cursor + lo + (hi - lo) * boutFraction(0, k);
+        list.push(start);
+        cursor = start + clipMs;
+      }
+      return list;
+    };
+    const [first, second] = starts(2) as [number, number];
+
+    it('plays a bout from its first instant to just before its end', () => {
+      const t = timelineOf([{ ms: 20000 }]);
+      expect(
+        [first - 0.5, first, first + 999, first + 1000, second + 250].map((i) => at(t, i, idle)),
+      ).toEqual([
+        [0, true],
+        [0, false],
+        [9, false],
+        [0, true],
+        [2, false],
+      ]);
+    });
+
+    it.each([
+      [0, [5, false]],
+      [-1, [0, true]],
+    ])('plays a bout that ends %d ms from the take end', (extra, expected) => {
+      const t = timelineOf([{ ms: first + 1000 + extra }]);
+      expect(at(t, first + 500, idle)).toEqual(expected);
+    });
+
+    it('plays the 10000th bout and holds after it', () => {
+      const list = starts(10001, 100);
+      const t = timelineOf([{ ms: (list[10000] as number) + 2000 }]);
+      const one = { idle: clip(1, { loop: true, frameMs: 100 }) };
+      expect(at(t, (list[9999] as number) + 50, one)).toEqual([0, false]);
+      expect(at(t, (list[10000] as number) + 50, one)).toEqual([0, true]);
+    });
+  });
+
+  it('draws bout pauses from the take start in steps of 7 ms', () => {
+    expect(boutFraction(6, 0)).toBe(boutFraction(0, 0));
+    expect(boutFraction(7000, 0)).toBeCloseTo(0.13249, 5);
+    expect(boutFraction(7000, 3)).toBeCloseTo(0.477332, 5);
+  });
+
+  describe('the turn after a stop', () => {
+    const turnAfter = (stop: object, next: object, actions: object, instant = 150) => {
+      const t = timelineOf([
+        { ms: 100, kind: 'transition', action: 'walkFrontStop', ...stop },
+        { ms: 5000, ...next },
+      ]);
+      const s = sampleTimeline(t, instant, { idle: clip(10, { loop: true }), ...actions } as never)!;
+      return [s.clip, s.frame, s.held];
+    };
+    const turn = { turnFront: clip(4) };
+
+    it.each<[string, object, object, object, unknown[]]>([
+      ['a front stop', {}, {}, turn, ['turnFront', 3, false]],
+      ['a back stop', { action: 'runBackStop' }, {}, { turnBack: clip(4) }, ['turnBack', 3, false]],
+      ['a one-frame turn', {}, {}, { turnFront: clip(1) }, ['turnFront', 0, false]],
+      [
+        'a turn of frames alone',
+        {},
+        {},
+        { turnFront: { frames: [1, 2], frameMs: 100 } },
+        ['turnFront', 1, false],
+      ],
+      ['a lie after the stop', {}, { action: 'lie' }, { ...turn, lie: clip(1) }, ['lie', 0, true]],
+      ['an idle transition after the stop', {}, { kind: 'transition' }, turn, ['idle', 0, true]],
+      ['another stop', { action: 'sitStop' }, {}, turn, ['idle', 0, true]],
+      ['no turn clip', {}, {}, {}, ['idle', 0, true]],
+      ['a turn without frames', {}, {}, { turnFront: { frameMs: 100 } }, ['idle', 0, true]],
+      ['a turn without a frame time', {}, {}, { turnFront: { rects: [{}] } }, ['idle', 0, true]],
+      [
+        'a turn with a text frame time',
+        {},
+        {},
+        { turnFront: clip(4, { frameMs: '100' }) },
+        ['idle', 0, true],
+      ],
+    ])('after %s', (_name, stop, next, actions, expected) => {
+      expect(turnAfter(stop, next, actions)).toEqual(expected);
+    });
+
+    it('does not turn after a stop that ended before the take', () => {
+      const t = timelineOf([{ ms: 100, kind: 'transition', action: 'walkFrontStop' }, { ms: 5000 }]);
+      const moved = { ...t, segments: [t.segments[0], { ...t.segments[1], start: 101 }] };
+      const s = sampleTimeline(moved, 150, { ...turn, idle: clip(10, { loop: true }) } as never)!;
+      expect(s.clip).toBe('idle');
+    });
   });
 });

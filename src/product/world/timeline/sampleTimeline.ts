@@ -122,6 +122,7 @@ export function positionAt(segment: TimelineSegment, instant: number): TimelineP
     }
     remaining -= length;
   }
+  // Stryker disable next-line ObjectLiteral: not reached, the loop returns on the polyline's last point
   return { x: segment.from.x, y: segment.from.y };
 }
 
@@ -132,6 +133,7 @@ export function segmentIndexAt(timeline: CnTimeline, instant: number): number {
     !Number.isFinite(instant) ||
     instant < timeline.from ||
     instant >= timeline.to ||
+    // Stryker disable next-line ConditionalExpression: the search below finds nothing in an empty list either
     segments.length === 0
   ) {
     return -1;

@@ -255,6 +255,36 @@ describe('the provenance a bundle must show', () => {
       'a checkpoint without a timeline version',
       (i) => set(i, 'bundle.provenance.publication.checkpoint.timelineVersion', '3'),
     ],
+    ['a pinned commit in a list', (i) => set(i, 'pinnedServicesCommit', [PINNED_SERVICES_COMMIT])],
+    [
+      'a task id that is not a UUID in its publication too',
+      (i) => {
+        set(i, 'bundle.provenance.taskId', 'task-1');
+        set(i, 'bundle.provenance.publication.taskId', 'task-1');
+      },
+    ],
+    [
+      'a task id in a list in its publication too',
+      (i) => {
+        set(i, 'bundle.provenance.taskId', [candidateTask]);
+        set(
+          i,
+          'bundle.provenance.publication.taskId',
+          (i.bundle as never as { provenance: Mutable }).provenance.taskId,
+        );
+      },
+    ],
+    [
+      'a manifest hash in a list in its publication too',
+      (i) => {
+        set(i, 'bundle.provenance.manifestHash', ['c'.repeat(64)]);
+        set(
+          i,
+          'bundle.provenance.publication.manifestHash',
+          (i.bundle as never as { provenance: Mutable }).provenance.manifestHash,
+        );
+      },
+    ],
   ])('refuses a developer candidate with %s', (_name, edit) => {
     expect(buildRenderPlan(developerCandidate(edit))).toEqual({
       status: 'unavailable',
@@ -274,6 +304,71 @@ describe('the provenance a bundle must show', () => {
       ...(change as object),
     });
     expect(buildRenderPlan(input).status).toBe(status);
+  });
+});
+
+describe('an approved pet publication', () => {
+  const approved = (edit: (i: Mutable) => unknown = () => {}, authority = true) => {
+    const i = base();
+    set(i, 'bundle.provenance', {
+      kind: 'approved-pet-publication',
+      manifestSha256: 'F'.repeat(64),
+      worldId: (i.reference as Mutable).worldId,
+      taskId: candidateTask,
+      manifestHash: 'c'.repeat(64),
+    });
+    if (authority) withAuthority(i);
+    edit(i);
+    return buildRenderPlan(i);
+  };
+
+  it('draws only through a render authority', () => {
+    expect(approved().status).toBe('ready');
+    expect(approved(() => {}, false)).toEqual({ status: 'unavailable', reason: 'asset_provenance_missing' });
+  });
+
+  it.each<[string, (i: Mutable) => unknown]>([
+    ['another world', (i) => set(i, 'bundle.provenance.worldId', 'world-x')],
+    ['a task id that is not a UUID', (i) => set(i, 'bundle.provenance.taskId', 'task-1')],
+    ['an upper-case manifest hash', (i) => set(i, 'bundle.provenance.manifestHash', 'C'.repeat(64))],
+  ])('refuses one of %s', (_name, edit) => {
+    expect(approved(edit)).toEqual({ status: 'unavailable', reason: 'asset_provenance_missing' });
+  });
+});
+
+describe('the per-frame checks cached for frozen inputs', () => {
+  const deepFreeze = <T>(v: T): T => {
+    if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+      for (const c of Object.values(v)) deepFreeze(c);
+      Object.freeze(v);
+    }
+    return v;
+  };
+
+  it('checks the envelope again when the session it names changes', () => {
+    const visit = deepFreeze(JSON.parse(JSON.stringify(samples.world.visitSessions.perched)));
+    const input = withAuthority(base(), visit);
+    deepFreeze(input.reference);
+    deepFreeze((input.renderAuthority as unknown as Mutable).catalogRef);
+    deepFreeze((input.renderAuthority as unknown as Mutable).catalog);
+    expect(buildRenderPlan(input).status).toBe('ready');
+    set(input, 'renderAuthority.currentSessionId', 'session-x');
+    expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'render_authority_mismatch' });
+  });
+
+  it('looks the render catalog up again when its wrapper changes', () => {
+    const input = withAuthority(base());
+    const ref = deepFreeze(JSON.parse(JSON.stringify(samples.renderCatalog.ref)));
+    set(input, 'renderAuthority.catalogRef', ref);
+    set(input, 'bundle.renderCatalogRef', ref);
+    expect(buildRenderPlan(input).status).toBe('ready');
+    set(input, 'renderAuthority.catalog', deepFreeze({}));
+    expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'catalog_unavailable' });
+  });
+
+  it('refuses a render authority without a sample reference', () => {
+    const input = set(withAuthority(base()), 'renderAuthority.sampleRef', undefined);
+    expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason: 'timeline_sample_mismatch' });
   });
 });
 
@@ -530,6 +625,7 @@ describe('buildRenderPlan', () => {
     ['no digest', { imageSha256: undefined }],
     ['an upper-case digest', { imageSha256: 'E'.repeat(64) }],
     ['a digest that is a number', { imageSha256: 7 }],
+    ['a digest in a list', { imageSha256: ['e'.repeat(64)] }],
     ['no size', { imageSize: undefined }],
     ['a width of 0', { imageSize: { width: 0, height: 10 } }],
     ['a height of 0', { imageSize: { width: 20, height: 0 } }],
@@ -757,6 +853,45 @@ describe('a flying visitor under a render authority', () => {
     return set(input, 'bird', bird);
   };
 
+  // The flying visit's bird as the perched visit's, keeping its airborne state and flight sample.
+  const perch = (i: Mutable) => {
+    const visit = samples.world.visitSessions.perched;
+    set(i, 'visit', visit);
+    set(i, 'renderAuthority.currentSessionId', visit.sessionId);
+    for (const key of ['visitId', 'sessionId', 'revision', 'phase'] as const)
+      set(i, `bird.${key}`, visit[key]);
+  };
+
+  it.each<[string, (i: Mutable) => unknown]>([
+    [
+      'a sample at the plan start',
+      (i) => {
+        set(i, 'timeline.at', t0 + 40 * minute);
+        set(i, 'bird.flightSample.at', t0 + 40 * minute);
+      },
+    ],
+    [
+      'a sample at the plan end on its last keyframe',
+      (i) => {
+        set(i, 'timeline.at', t0 + 50 * minute);
+        set(i, 'bird.flightSample.at', t0 + 50 * minute);
+        set(i, 'bird.position', { x: 300, y: 200 });
+      },
+    ],
+    [
+      'a perched bird on the ground without a flight sample',
+      (i) => {
+        perch(i);
+        set(i, 'bird.airborne', false);
+        set(i, 'bird.flightSample', null);
+      },
+    ],
+  ])('draws %s', (_name, edit) => {
+    const input = flying();
+    edit(input);
+    expect(buildRenderPlan(input).status).toBe('ready');
+  });
+
   it('draws the airborne bird last and unmasked', () => {
     const plan = ready(buildRenderPlan(flying()));
     expect(plan.layers.map((l) => l.kind)).toEqual(['pet', 'prop', 'bird']);
@@ -799,6 +934,72 @@ describe('a flying visitor under a render authority', () => {
       },
       'flight_sample_mismatch',
     ],
+    ['no flight sample', (i) => set(i, 'bird.flightSample', undefined), 'flight_sample_mismatch'],
+    [
+      'a flying bird on the ground without a flight sample',
+      (i) => {
+        set(i, 'bird.airborne', false);
+        set(i, 'bird.flightSample', null);
+      },
+      'flight_sample_mismatch',
+    ],
+    [
+      'the plan end at the last keyframe but another x',
+      (i) => {
+        set(i, 'timeline.at', t0 + 50 * minute);
+        set(i, 'bird.flightSample.at', t0 + 50 * minute);
+        set(i, 'bird.position', { x: 301, y: 200 });
+      },
+      'flight_sample_mismatch',
+    ],
+    ['another plan', (i) => set(i, 'bird.flightSample.planId', 'flight-x'), 'flight_sample_mismatch'],
+    [
+      'a sample 1 ms before the plan',
+      (i) => {
+        set(i, 'timeline.at', t0 + 40 * minute - 1);
+        set(i, 'bird.flightSample.at', t0 + 40 * minute - 1);
+      },
+      'flight_sample_mismatch',
+    ],
+    [
+      'a sample 1 ms after the plan',
+      (i) => {
+        set(i, 'timeline.at', t0 + 50 * minute + 1);
+        set(i, 'bird.flightSample.at', t0 + 50 * minute + 1);
+        set(i, 'bird.position', { x: 300, y: 200 });
+      },
+      'flight_sample_mismatch',
+    ],
+    [
+      'the plan end at the last keyframe but another height',
+      (i) => {
+        set(i, 'timeline.at', t0 + 50 * minute);
+        set(i, 'bird.flightSample.at', t0 + 50 * minute);
+        set(i, 'bird.position', { x: 300, y: 201 });
+      },
+      'flight_sample_mismatch',
+    ],
+    [
+      'a perched bird still airborne',
+      (i) => {
+        perch(i);
+        set(i, 'bird.flightSample', null);
+      },
+      'flight_phase_unavailable',
+    ],
+    [
+      'a perched bird on the ground with a flight sample',
+      (i) => {
+        perch(i);
+        set(i, 'bird.airborne', false);
+      },
+      'flight_phase_unavailable',
+    ],
+    ['a bird of another visit', (i) => set(i, 'bird.visitId', 'visit-x'), 'bird_scope_mismatch'],
+    ['a bird of another session', (i) => set(i, 'bird.sessionId', 'session-x'), 'bird_scope_mismatch'],
+    ['a bird of another revision', (i) => set(i, 'bird.revision', 2), 'bird_scope_mismatch'],
+    ['a bird of another owner', (i) => set(i, 'bird.ownerId', 'owner-x'), 'bird_scope_mismatch'],
+    ['a bird in another scene', (i) => set(i, 'bird.sceneId', 'garden'), 'bird_authority_unavailable'],
   ])('refuses %s', (_name, edit, reason) => {
     const input = flying();
     edit(input);
@@ -818,5 +1019,332 @@ describe('the resting pose', () => {
     expect(ready(buildRenderPlan(input)).pet.source.x).toBe(50);
     set(input, 'visit', samples.world.visitSessions.left);
     expect(ready(buildRenderPlan(input)).pet.source.x).toBe(0);
+  });
+
+  it('loops the resting clip plainly under reduced motion', () => {
+    // 120 ms frames: one frame past the sample instant, the plain loop shows the second frame.
+    const input = base();
+    set(input, 'timeline.sample.kind', 'stay');
+    set(input, 'timeline.sample.action', 'idle');
+    set(input, 'timeline.at', t0 + 61 * minute + 120);
+    expect(ready(buildRenderPlan(input)).pet.source.x).toBe(0);
+    set(input, 'reducedMotion', true);
+    expect(ready(buildRenderPlan(input)).pet.source.x).toBe(50);
+  });
+});
+
+describe('the render plan at the edges of its checks', () => {
+  // The base input with a live perched visit and its bird on the ground, without a render authority.
+  const perched = (edit: (i: Mutable) => unknown = () => {}) => {
+    const visit = samples.world.visitSessions.perched;
+    const input = set(base(), 'visit', JSON.parse(JSON.stringify(visit)));
+    set(input, 'bird', {
+      environment: 'test',
+      ownerId: visit.ownerId,
+      petId: visit.petId,
+      visitId: visit.visitId,
+      sessionId: visit.sessionId,
+      revision: visit.revision,
+      phase: 'perched',
+      sceneId: 'home',
+      airborne: false,
+      flightSample: null,
+      position: { x: 300, y: 200 },
+      facing: 1,
+      clip: 'idle',
+      frame: 0,
+    });
+    edit(input);
+    return input;
+  };
+  const wall = (baselineY: number) => ({
+    id: `wall-${baselineY}`,
+    baselineY,
+    points: [
+      { x: 0, y: 0 },
+      { x: 10, y: 0 },
+      { x: 10, y: 10 },
+    ],
+  });
+  const hex = (n: number) => ['f'.repeat(n)];
+
+  it.each<[string, unknown, string]>([
+    ['no input', null, 'scope_unavailable'],
+    ['an input without a scope', {}, 'scope_unavailable'],
+  ])('refuses %s', (_name, input, reason) => {
+    expect(buildRenderPlan(input as never)).toEqual({ status: 'unavailable', reason });
+  });
+
+  it.each<[string, (i: Mutable) => unknown, string]>([
+    ['an empty environment', (i) => set(i, 'scope.environment', ''), 'scope_unavailable'],
+    [
+      'an environment that is a number everywhere',
+      (i) => {
+        for (const path of ['scope', 'timeline', 'bundle.scope']) set(i, `${path}.environment`, 7);
+      },
+      'scope_unavailable',
+    ],
+    ['a status that is empty', (i) => set(i, 'timeline.status', ''), 'timeline_unavailable'],
+    [
+      'a reference of another owner',
+      (i) => set(i, 'reference.ownerId', 'owner-x'),
+      'authority_basis_mismatch',
+    ],
+    ['a reference of another pet', (i) => set(i, 'reference.petId', 'pet-x'), 'authority_basis_mismatch'],
+    ['a bundle that is text', (i) => set(i, 'bundle', 'bundle'), 'assets_unavailable'],
+    ['a bundle without a scope', (i) => set(i, 'bundle.scope', undefined), 'asset_scope_mismatch'],
+    ['a bundle without scenes', (i) => set(i, 'bundle.scenes', undefined), 'scene_unavailable'],
+    ['no provenance', (i) => set(i, 'bundle.provenance', undefined), 'asset_provenance_missing'],
+    [
+      'a manifest digest in a list',
+      (i) => set(i, 'bundle.provenance.manifestSha256', hex(64)),
+      'asset_provenance_missing',
+    ],
+    [
+      'a commit in a list',
+      (i) => set(i, 'bundle.provenance.commit', ['a'.repeat(40)]),
+      'asset_provenance_missing',
+    ],
+    [
+      'a scene digest in a list',
+      (i) => set(i, 'bundle.scenes.home.lightingImages.day.imageSha256', ['e'.repeat(64)]),
+      'scene_unavailable',
+    ],
+    [
+      'a bundle scene the catalog does not know',
+      (i) => {
+        const scenes = (i.bundle as Mutable).scenes as Mutable;
+        scenes.attic = scenes.home;
+        set(i, 'timeline.sample.sceneId', 'attic');
+      },
+      'scene_unavailable',
+    ],
+    [
+      'a prop that is not a record',
+      (i) => set(i, 'bundle.scenes.home.props', [null]),
+      'scene_prop_kind_unsupported',
+    ],
+    [
+      'a prop kind that is a number',
+      (i) =>
+        set(i, 'bundle.scenes.home.props', [
+          { ...prop('a', 'pet-bed', { x: 0, y: 0, width: 9, height: 9 }), kind: 7 },
+        ]),
+      'scene_prop_kind_unsupported',
+    ],
+    ...(
+      [
+        ['no rect', undefined],
+        ['an endless x', { x: Number.POSITIVE_INFINITY, y: 0, width: 9, height: 9 }],
+        ['an x that is text', { x: '0', y: 0, width: 9, height: 9 }],
+        ['no y', { x: 0, width: 9, height: 9 }],
+      ] as const
+    ).map(
+      ([name, rect]) =>
+        [
+          `a prop rect with ${name}`,
+          (i: Mutable) => set(i, 'bundle.scenes.home.props', [prop('a', 'pet-bed', rect as never)]),
+          'scene_prop_rect_invalid',
+        ] as [string, (i: Mutable) => unknown, string],
+    ),
+    ['a visit that is text', (i) => set(i, 'visit', 'visit'), 'visit_unavailable'],
+    [
+      'a visit breaking its contract',
+      (i) => set(i, 'visit', { ...samples.world.visitSessions.perched, revision: -1 }),
+      'visit_unavailable',
+    ],
+    [
+      'a visit of another owner',
+      (i) => set(i, 'visit', { ...samples.world.visitSessions.perched, ownerId: 'owner-x' }),
+      'visit_unavailable',
+    ],
+    [
+      'a visit of another pet',
+      (i) => set(i, 'visit', { ...samples.world.visitSessions.perched, petId: 'pet-x' }),
+      'visit_unavailable',
+    ],
+    [
+      'a visit landing in another catalog',
+      (i) =>
+        set(i, 'visit', {
+          ...samples.world.visitSessions.perched,
+          landing: { ...samples.world.visitSessions.perched.landing, catalogVersion: 'scenes-2027.1' },
+        }),
+      'visit_unavailable',
+    ],
+    [
+      'a pet outside the scene during a visit',
+      (i) => {
+        set(i, 'visit', samples.world.visitSessions.perched);
+        set(i, 'timeline.sample.position', { x: 1300, y: 10 });
+      },
+      'invalid_sprite_frame',
+    ],
+  ])('refuses %s', (_name, edit, reason) => {
+    const input = base();
+    edit(input);
+    expect(buildRenderPlan(input)).toEqual({ status: 'unavailable', reason });
+  });
+
+  it.each<[string, (i: Mutable) => unknown]>([
+    ['a cached timeline', (i) => set(i, 'timeline.status', 'cached')],
+    ['a sample at the reference start', (i) => set(i, 'timeline.at', Number((i.reference as Mutable).from))],
+    ['a scene without occluders', (i) => set(i, 'bundle.scenes.home.occluders', undefined)],
+    ['a scene without props', (i) => set(i, 'bundle.scenes.home.props', undefined)],
+  ])('draws %s', (_name, edit) => {
+    const input = base();
+    edit(input);
+    expect(buildRenderPlan(input).status).toBe('ready');
+  });
+
+  it.each<[unknown, number | null]>([
+    [-1, null],
+    [0, 0],
+    [1, 1],
+    [1.5, null],
+    ['4', null],
+  ])('names a visit stream revision of %j as %j', (revision, named) => {
+    expect(ready(buildRenderPlan(set(base(), 'visitStreamRevision', revision))).visitStreamRevision).toBe(
+      named,
+    );
+  });
+
+  it('names a sample without an action by an empty one', () => {
+    expect(ready(buildRenderPlan(set(base(), 'timeline.sample.action', 7))).action).toBe('');
+  });
+
+  it.each<[string, Mutable, string]>([
+    ['the sample lighting', {}, 'home-night'],
+    ['the first lighting it has for one it lacks', { day: undefined }, 'home-night'],
+    ['its own image without lit images', { all: undefined }, 'home-own'],
+  ])('draws a scene with %s', (_name, change, imageKey) => {
+    const input = set(base(), 'timeline.sample.lighting', 'night');
+    if ('day' in change) {
+      set(input, 'timeline.sample.lighting', 'dusk');
+      set(input, 'bundle.scenes.home.lightingImages.day', undefined);
+    }
+    if ('all' in change) {
+      set(input, 'bundle.scenes.home.lightingImages', undefined);
+      set(input, 'bundle.scenes.home.imageKey', 'home-own');
+    }
+    expect(ready(buildRenderPlan(input)).background.imageKey).toBe(imageKey);
+  });
+
+  it('fits the scene by cover when asked', () => {
+    const input = set(base(), 'viewport', { width: 600, height: 600 });
+    expect(ready(buildRenderPlan(input)).transform.scaleX).toBe(0.5);
+    expect(ready(buildRenderPlan(set(input, 'fit', 'cover'))).transform.scaleX).toBe(0.75);
+  });
+
+  it('masks the pet and a prop only behind occluders whose baseline is below their feet', () => {
+    const input = base();
+    set(input, 'bundle.scenes.home.occluders', [wall(500), wall(501)]);
+    set(input, 'bundle.scenes.home.props', [prop('bed', 'pet-bed', { x: 0, y: 440, width: 50, height: 60 })]);
+    const plan = ready(buildRenderPlan(input));
+    // The wall points at scene 0..10 are view 0..5 at a scale of 0.5.
+    const mask = [
+      { x: 0, y: 0 },
+      { x: 5, y: 0 },
+      { x: 5, y: 5 },
+    ];
+    expect(plan.pet.occlusionMasks).toEqual([mask]);
+    expect(plan.props[0]?.occlusionMasks).toEqual([mask]);
+    expect(plan.props[0]).toMatchObject({
+      imageSize: { width: 20, height: 10 },
+      source: { x: 0, y: 0, width: 20, height: 10 },
+      mirror: false,
+      foot: { x: 12.5, y: 250 },
+    });
+  });
+
+  // The pet stands at 600, 500; a 600 × 600 viewport draws the scene at a scale of 0.5, 100 down.
+  it.each<[string, { id: string; x: number; y: number; width: number; height: number }[], string[]]>([
+    [
+      'on a bed between two others',
+      [
+        { id: 'a', x: 550, y: 480, width: 100, height: 60 },
+        { id: 'b', x: 0, y: 100, width: 50, height: 441 },
+        { id: 'c', x: 0, y: 100, width: 50, height: 600 },
+      ],
+      ['a', 'pet', 'b', 'c'],
+    ],
+    [
+      'just above a bed, with another bed between',
+      [
+        { id: 'd', x: 550, y: 501, width: 100, height: 60 },
+        { id: 'e', x: 0, y: 100, width: 50, height: 460 },
+      ],
+      ['pet', 'e', 'd'],
+    ],
+  ])('draws a pet %s in depth order', (_name, beds, order) => {
+    const input = set(base(), 'viewport', { width: 600, height: 600 });
+    set(
+      input,
+      'bundle.scenes.home.props',
+      beds.map(({ id, ...rect }) => prop(id, 'pet-bed', rect)),
+    );
+    const plan = ready(buildRenderPlan(input));
+    expect(plan.layers.map((l) => (l.kind === 'prop' ? l.propId : l.kind))).toEqual(order);
+  });
+
+  it('draws a pet over a bowl it stands on only by the depth of its feet', () => {
+    const input = set(base(), 'bundle.scenes.home.props', [
+      prop('bowl', 'pet-bowl', { x: 550, y: 480, width: 100, height: 60 }),
+    ]);
+    expect(ready(buildRenderPlan(input)).layers.map((l) => l.kind)).toEqual(['pet', 'prop']);
+  });
+
+  it('drops the bird of an ended visit among props', () => {
+    const input = set(base(), 'visit', samples.world.visitSessions.left);
+    set(input, 'bird', { petId: 'anything' });
+    set(input, 'bundle.scenes.home.props', [prop('bed', 'pet-bed', { x: 0, y: 0, width: 10, height: 10 })]);
+    expect(ready(buildRenderPlan(input)).layers.map((l) => l.kind)).toEqual(['prop', 'pet']);
+  });
+
+  it.each<[string, (i: Mutable) => unknown, string]>([
+    ['a bird of another visit', (i) => set(i, 'bird.visitId', 'visit-x'), 'bird_scope_mismatch'],
+    ['a bird of another session', (i) => set(i, 'bird.sessionId', 'session-x'), 'bird_scope_mismatch'],
+    ['a bird of another revision', (i) => set(i, 'bird.revision', 3), 'bird_scope_mismatch'],
+    ['a bird of another pet', (i) => set(i, 'bird.petId', 'pet-x'), 'bird_scope_mismatch'],
+    ['a bird in another scene', (i) => set(i, 'bird.sceneId', 'garden'), 'bird_authority_unavailable'],
+    [
+      'a visit landing in another scene',
+      (i) => set(i, 'visit.landing.sceneId', 'garden'),
+      'bird_authority_unavailable',
+    ],
+    [
+      'a bird in the scene its visit lands in but not the pet',
+      (i) => {
+        set(i, 'visit.landing.sceneId', 'garden');
+        set(i, 'bird.sceneId', 'garden');
+      },
+      'bird_authority_unavailable',
+    ],
+    [
+      'an unknown airborne state behind an occluder',
+      (i) => {
+        set(i, 'bird.airborne', undefined);
+        set(i, 'bundle.scenes.home.occluders', [wall(790)]);
+      },
+      'bird_occlusion_state_unavailable',
+    ],
+  ])('refuses %s', (_name, edit, reason) => {
+    expect(buildRenderPlan(perched(edit))).toEqual({ status: 'unavailable', reason });
+  });
+
+  it('draws a bird without a render authority, masked while on the ground', () => {
+    const plain = ready(buildRenderPlan(perched((i) => set(i, 'bird.airborne', undefined))));
+    expect(plain.bird).not.toBeNull();
+    const behind = ready(
+      buildRenderPlan(perched((i) => set(i, 'bundle.scenes.home.occluders', [wall(790)]))),
+    );
+    expect(behind.bird?.occlusionMasks).toHaveLength(1);
+    const flying = perched((i) => {
+      set(i, 'bird.airborne', true);
+      set(i, 'bird.phase', 'flying');
+      set(i, 'visit.phase', 'flying');
+      set(i, 'bundle.scenes.home.occluders', [wall(790)]);
+    });
+    expect(ready(buildRenderPlan(flying)).bird?.occlusionMasks).toEqual([]);
   });
 });
