@@ -83,11 +83,9 @@ describe('the durable state', () => {
     expect(commits).toHaveLength(0);
     await turn();
     expect(commits).toHaveLength(1);
-    expect(commits[0].map((change) => (change.area === 'object' ? change.key : change.path.join('.')))).toEqual([
-      'kv.items.a',
-      'kv.items.b',
-      'b/x.png',
-    ]);
+    expect(
+      commits[0].map((change) => (change.area === 'object' ? change.key : change.path.join('.'))),
+    ).toEqual(['kv.items.a', 'kv.items.b', 'b/x.png']);
     kv.items.c = 3;
     await turn();
     expect(commits).toHaveLength(2);
@@ -105,7 +103,7 @@ describe('the durable state', () => {
     expect(state.version()).toBe(start + 1);
     state.objectChanged('b/x.png');
     expect(state.version()).toBe(start + 2);
-    (state.auth as Loose).users['u1'] = { id: 'u1' };
+    (state.auth as Loose).users.u1 = { id: 'u1' };
     expect(state.version()).toBe(start + 3);
     const bare = createDurableState(undefined, () => {});
     bare.objectChanged('b/x.png');
@@ -164,10 +162,10 @@ describe('the durable state', () => {
     objects.map.set('b/x.png', objectOf('x.png', 'x'));
     state.attachObjects(objects.source);
     const kv = state.store.slice<Loose>('kv', () => ({ items: { a: 1 } }));
-    (state.auth as Loose).users['u1'] = { id: 'u1', n: 1 };
+    (state.auth as Loose).users.u1 = { id: 'u1', n: 1 };
     const held = source().hold!();
     kv.items.a = 2;
-    (state.auth as Loose).users['u1'].n = 2;
+    (state.auth as Loose).users.u1.n = 2;
     expect(held.before('store', ['kv', 'items', 'a'])).toEqual({ value: 1 });
     expect(held.before('auth', ['users', 'u1'])).toEqual({ value: { id: 'u1', n: 1 } });
     expect([...held.changed('store')].map(([path]) => path)).toEqual([['kv', 'items', 'a']]);
