@@ -58,6 +58,7 @@ export function createIntake(limits: IntakeLimits): Intake {
 
   const add = (table: Map<string, number>, key: string, by: number) => {
     const value = (table.get(key) ?? 0) + by;
+    // Stryker disable next-line EqualityOperator: a count at 0 reads as none; removing it only frees the entry
     if (value <= 0) table.delete(key);
     else table.set(key, value);
   };
@@ -83,6 +84,7 @@ export function createIntake(limits: IntakeLimits): Intake {
     },
     connectionOverload: (socket) => overloaded.get(socket) ?? null,
     hold(caller, bytes) {
+      // Stryker disable next-line EqualityOperator: holding no bytes counts nothing either way
       if (bytes <= 0) return () => {};
       if ((bodyBytes.get(caller) ?? 0) + bytes > limits.callerBodyBytes) return 'caller';
       if (heldBytes + bytes > limits.bodyBytes) return 'all';
@@ -146,6 +148,7 @@ export function readBounded(req: IncomingMessage, bound: number): Promise<Buffer
       chunks.push(chunk);
     };
     const settle = (done: () => void) => {
+      // Stryker disable next-line ConditionalExpression: a promise settles once; this only skips the call
       if (settled) return;
       settled = true;
       done();
