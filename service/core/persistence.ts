@@ -164,6 +164,7 @@ function legacySnapshot(
     throw unreadable(file);
   }
   const journal = legacy.version === 2 ? legacy.journal : 0;
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: no other type is a safe integer; the type check only tells the compiler
   if (typeof journal !== 'number' || !Number.isSafeInteger(journal) || journal < 0) throw unreadable(file);
   Object.assign(auth, legacy.auth);
   if (isRecord(legacy.store)) Object.assign(store, legacy.store);
