@@ -35,6 +35,7 @@ export function listObjects(
       if (!object.path.startsWith(start) || !may(object.path)) continue;
       const rest = object.path.slice(start.length);
       const slash = rest.indexOf('/');
+      // Stryker disable next-line EqualityOperator: a valid key has no empty segment, so the rest never begins with a slash
       if (slash >= 0) folders.add(rest.slice(0, slash));
       else files.push(object);
     }
