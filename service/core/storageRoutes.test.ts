@@ -4,7 +4,6 @@ import { header, JSON_BODY_LIMIT, type ServiceRequest } from './http';
 import type { JwtClaims } from './jwt';
 import { contentDisposition, createStorageArea, DEFAULT_BUCKETS, SIGNED_LINK_MAX_SECONDS } from './storage';
 import { ACTIVE_TYPE, HEADER_TEXT, isValidKey, validLifetime } from './storageRecords';
-import { MULTIPART_OVERHEAD } from './storageUploads';
 
 // The object area's routes in process, each refusal on its own: which route a path and method
 // reach, copies and moves with every check they make, uploads at their size, type and header
@@ -194,7 +193,7 @@ describe('the routes of the object area', () => {
       'POST',
       ['object', 'media', 'me', 'c.png'],
       'multipart/form-data; boundary=x',
-      10 + MULTIPART_OVERHEAD,
+      10 + 64 * 1024,
     ],
     ['an upload to another folder', 'POST', ['object', 'media', 'you', 'c.png'], 'image/png', 403],
     ['a read', 'GET', ['object', 'media', 'me', 'a.png'], '', JSON_BODY_LIMIT],
