@@ -555,3 +555,89 @@ describe('reading a data folder by hand', () => {
     await expect(openDataFolder(dataDir)).rejects.toThrow(`service_state_unreadable: ${message}`);
   });
 });
+
+describe('the journal around its commits', () => {
+  /** The disk's files, failing the snapshot's writes while `failFold` is set and counting them. */
+  function foldFaults() {
+    const control = { failFold: false, snapshotWrites: 0 };
+    const files: FolderFiles = {
+      async open(path, flags, mode) {
+        if (path.includes('state.json.')) {
+          control.snapshotWrites += 1;
+          if (control.failFold) throw Object.assign(new Error('EIO: snapshot'), { code: 'EIO' });
+        }
+        return faultyFiles({ room: Number.POSITIVE_INFINITY }).open(path, flags, mode);
+      },
+    };
+    return { files, control };
+  }
+
+  it('syncs nothing for a commit without changes', async () => {
+    const { journal } = await start();
+    const before = journal.syncs();
+    await journal.settled();
+    await journal.commit([]);
+    expect(journal.syncs()).toBe(before);
+  });
+
+  it('tries a fold that failed again once the journal has grown by a quarter of its bound', async () => {
+    const { files, control } = foldFaults();
+    const first = await start({ compactBytes: 600, files });
+    // Lines of 61 bytes (62 from k10 on).
+    const line = (i: number) => first.set(['kv', 'items', `k${i}`], 'x'.repeat(20));
+    control.failFold = true;
+    const writes = control.snapshotWrites;
+    let i = 0;
+    // 549 bytes, then 610: the journal passes its bound at the tenth line, and the fold fails.
+    for (; i < 9; i++) await first.journal.commit([line(i)]);
+    expect(control.snapshotWrites).toBe(writes);
+    await first.journal.commit([line(i++)]);
+    expect(control.snapshotWrites).toBe(writes + 1);
+    expect(first.lines.filter((text) => text.startsWith('folding the service journal failed'))).toHaveLength(
+      1,
+    );
+    expect(first.journal.failure()).toBeNull();
+    // Tried again past 610 + 150 bytes: not at 672 or 734, and at 796.
+    control.failFold = false;
+    for (; i < 12; i++) await first.journal.commit([line(i)]);
+    expect(control.snapshotWrites).toBe(writes + 1);
+    await first.journal.commit([line(i++)]);
+    expect(control.snapshotWrites).toBe(writes + 2);
+    expect(await journalFiles()).toHaveLength(1);
+    abandon(first.journal);
+    expect(Object.keys(((await start()).store.kv as { items: object }).items)).toHaveLength(i);
+  });
+
+  it('says so once for a run of failures, and again after storing worked in between', async () => {
+    const limits = { room: 0 };
+    const { journal, set, lines } = await start({ files: faultyFiles(limits) });
+    const failures = () => lines.filter((text) => text.startsWith('saving the service state failed')).length;
+    await expect(journal.commit([set(['kv', 'items', 'a'], 1)])).rejects.toThrow('persist_failed');
+    await expect(journal.commit([set(['kv', 'items', 'b'], 2)])).rejects.toThrow('persist_failed');
+    expect(failures()).toBe(1);
+    limits.room = Number.POSITIVE_INFINITY;
+    await journal.commit([set(['kv', 'items', 'c'], 3)]);
+    expect(journal.failure()).toBeNull();
+    limits.room = 0;
+    await expect(journal.commit([set(['kv', 'items', 'd'], 4)])).rejects.toThrow('persist_failed');
+    expect(failures()).toBe(2);
+  });
+
+  it('refuses and undoes a commit after it closed, folds what it stored when it closes, and closes once', async () => {
+    const first = await start();
+    await first.journal.commit([first.set(['kv', 'items', 'a'], 1)]);
+    await first.journal.close();
+    await first.journal.close();
+    let undone = 0;
+    await expect(
+      first.journal.commit([first.set(['kv', 'items', 'b'], 2)], () => {
+        undone += 1;
+      }),
+    ).rejects.toThrow('journal_closed');
+    expect(undone).toBe(1);
+    // The close folded the journal: the snapshot holds the commit, its journal is empty.
+    const [file] = await journalFiles();
+    expect(await readFile(join(dataDir, file), 'utf8')).toBe('');
+    expect(await readFile(join(dataDir, 'state.json'), 'utf8')).toContain('["store",["kv","items","a"],1]');
+  });
+});

@@ -399,6 +399,7 @@ function createJournal(
     commit,
     settled: () => commit([]),
     async close() {
+      // Stryker disable next-line ConditionalExpression: a second close finds its commit refused and the file closed, and does nothing
       if (closed) return;
       try {
         await commit([]).catch(() => undefined);
