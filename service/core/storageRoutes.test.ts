@@ -141,6 +141,14 @@ describe('the routes of the object area', () => {
     },
   );
 
+  it('lets a failure that is not the body’s through', async () => {
+    const { call, area } = areaOf();
+    area.addRule(() => {
+      throw new Error('rule_broke');
+    });
+    await expect(call('GET', '/object/media/me/a.png')).rejects.toThrow('rule_broke');
+  });
+
   it.each([
     ['a body that does not read', '{"prefix":', [400, 'InvalidRequest']],
     ['a body nested too deep', `${'['.repeat(40)}${']'.repeat(40)}`, [400, 'json_too_deep']],
