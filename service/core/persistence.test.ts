@@ -501,16 +501,19 @@ describe('reading a data folder by hand', () => {
       'journal-1.log': '{"c":[["store",["kv","items","old"],1]]}\n',
       'journal-2.log': '{"c":[["store",["kv","items","b"],2]]}\n',
       'journal-7.log': '',
+      'journal-9.log': '{"c":[["store",["kv","items","n"],9]]}\n',
+      'journal-10.log': '{"c":[["store",["kv","items","n"],10]]}\n',
     });
     const folder = await openDataFolder(dataDir);
-    expect(folder.loaded?.store).toEqual({ kv: { items: { a: 1, b: 2 } } });
+    // Journals replay in the order of their numbers, 10 after 9.
+    expect(folder.loaded?.store).toEqual({ kv: { items: { a: 1, b: 2, n: 10 } } });
     const journal = folder.startJournal(
       { collect: () => ({ auth: authStateFrom(undefined), store: {}, objects: [] }) },
       { log: () => {} },
     );
     open.push(journal);
     await journal.settled();
-    expect(await journalFiles()).toEqual(['journal-8.log']);
+    expect(await journalFiles()).toEqual(['journal-11.log']);
   });
 
   it.each([
@@ -608,6 +611,18 @@ describe('the journal around its commits', () => {
     expect(Object.keys(((await start()).store.kv as { items: object }).items)).toHaveLength(i);
   });
 
+  it('refuses a commit JSON cannot hold without an undo, and tells a fold that fails on closing', async () => {
+    const { files, control } = foldFaults();
+    const { journal, set, store } = await start({ files });
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    await expect(journal.commit([set(['kv', 'items', 'bad'], cyclic)])).rejects.toThrow('persist_failed');
+    applyAt(store, ['kv', 'items', 'bad'], undefined);
+    control.failFold = true;
+    await journal.close();
+    expect(journal.failure()?.message).toBe('persist_failed: EIO: snapshot');
+  });
+
   it('says so once for a run of failures, and again after storing worked in between', async () => {
     const limits = { room: 0 };
     const { journal, set, lines } = await start({ files: faultyFiles(limits) });
@@ -635,6 +650,9 @@ describe('the journal around its commits', () => {
       }),
     ).rejects.toThrow('journal_closed');
     expect(undone).toBe(1);
+    await expect(first.journal.commit([first.set(['kv', 'items', 'c'], 3)])).rejects.toThrow(
+      'journal_closed',
+    );
     // The close folded the journal: the snapshot holds the commit, its journal is empty.
     const [file] = await journalFiles();
     expect(await readFile(join(dataDir, file), 'utf8')).toBe('');

@@ -320,6 +320,7 @@ function createJournal(
   async function tidy(dropped: boolean): Promise<void> {
     try {
       if (file.dueToFold()) await snapshot();
+      // Stryker disable next-line ConditionalExpression: looking for files to drop when none was let go of finds none
       if (dropped) await blobs.dropUnreferenced();
     } catch (error) {
       // Tried again once the journal has grown by another quarter of its bound.
@@ -367,7 +368,9 @@ function createJournal(
 
   function kick(): void {
     if (pumping) return;
+    // Stryker disable next-line BlockStatement,ConditionalExpression: no commit can be queued between the pump's last look at the queue and its end, nothing runs between them
     pump().finally(() => {
+      // Stryker disable next-line ConditionalExpression: as above
       if (queue.length > 0) kick();
     });
   }
