@@ -10,6 +10,9 @@ import { ACTIVE_TYPE, HEADER_TEXT, isValidKey, validLifetime } from './storageRe
 // bounds and one past them, listing pages longer than a page, bulk removal and signing at their
 // count bounds, and the headers an object is sent with.
 
+// biome-ignore lint/suspicious/noExplicitAny: answers of any shape, read as the test expects them
+type Loose = any;
+
 const user = (userId: string): Caller => ({ kind: 'user', userId, sessionId: null, claims: {} as JwtClaims });
 const me = user('me');
 const nobody: Caller = { kind: 'none' };
@@ -66,7 +69,7 @@ function areaOf(options: { live?: boolean; ownerExists?: (id: string) => boolean
     return {
       status: res.status,
       headers: res.headers ?? {},
-      body: value as Record<string, unknown> & unknown[],
+      body: value as Loose,
     };
   }
   return { area, clock, call };
