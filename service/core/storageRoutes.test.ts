@@ -83,6 +83,9 @@ const codeOf = (res: { status: number; body: { code?: unknown; error?: unknown }
 describe('the routes of the object area', () => {
   it.each([
     ['GET', '/bucket/media', 404, 'InvalidRequest'],
+    ['GET', '/bucket/media/me/a.png', 404, 'InvalidRequest'],
+    ['POST', '/object/media', 404, 'InvalidRequest'],
+    ['DELETE', '/object/media', 400, 'InvalidRequest'],
     ['GET', '/object', 404, 'InvalidRequest'],
     ['GET', '/object/nowhere/me/a.png', 404, 'NoSuchBucket'],
     ['GET', '/object/public/media/me/a.png', 404, 'NoSuchBucket'],
@@ -143,6 +146,14 @@ describe('the routes of the object area', () => {
       );
     },
   );
+
+  it('hands the rules an anonymous caller as nobody, for reads and for the body bound of uploads', async () => {
+    const { call, area } = areaOf();
+    area.addRule(({ userId, path }) => (userId === null && path.startsWith('me/') ? true : undefined));
+    expect((await call('GET', '/object/media/me/a.png', nobody)).status).toBe(200);
+    const req = { method: 'POST', header: () => 'image/png' } as unknown as ServiceRequest;
+    expect(area.bodyBound(req, ['object', 'media', 'me', 'c.png'], nobody)).toBe(10);
+  });
 
   it('lets a failure that is not the body’s through', async () => {
     const { call, area } = areaOf();
@@ -436,6 +447,9 @@ describe('listing', () => {
     }
     area.putObject('media', 'me/z/in.png', Buffer.from('z'), { contentType: 'image/png', ownerId: 'me' });
     area.putObject('media', 'me/y/in.png', Buffer.from('y'), { contentType: 'image/png', ownerId: 'me' });
+    // Replaced last: the oldest creation, the newest update.
+    clock.now += 1000;
+    area.putObject('media', 'me/g.png', Buffer.from('g2'), { contentType: 'image/png', ownerId: 'me' });
     const names = async (body: Record<string, unknown>) =>
       (
         (await call('POST', '/object/list/media', me, { prefix: 'me', ...body })).body as { name: string }[]
@@ -461,7 +475,7 @@ describe('listing', () => {
     [
       'by update, oldest first',
       { sortBy: { column: 'updated_at' }, offset: 2, limit: 3 },
-      ['g.png', 'c.png', 'Photo.png'],
+      ['c.png', 'Photo.png', 'a.png'],
     ],
     ['a prefix with slashes around it', { prefix: '//me//', limit: 2 }, ['Photo.png', 'a.png']],
     ['the folder of nobody', { prefix: 'nobody/x' }, []],
@@ -500,15 +514,9 @@ describe('listing', () => {
     const res = await call('DELETE', '/object/media', me, {
       prefixes: ['me/a.png', 'you/b.png', 'me/none', 'me/service.png'],
     });
-    expect(
-      res.body.map((row: { name: string; owner: string; metadata: { size: number } }) => [
-        row.name,
-        row.owner,
-        row.metadata.size,
-      ]),
-    ).toEqual([
-      ['me/a.png', 'me', 3],
-      ['me/service.png', '', 1],
+    expect(res.body.map((row: Loose) => [row.name, row.owner, row.owner_id, row.metadata.size])).toEqual([
+      ['me/a.png', 'me', 'me', 3],
+      ['me/service.png', '', '', 1],
     ]);
     expect(area.getObject('media', 'you/b.png')).toBeDefined();
   });
