@@ -430,6 +430,7 @@ describe('reading a data folder by hand', () => {
     ['a unit of no area', head({ records: 1 }) + unit('other', ['a'], 1), 'state.json line 2'],
     ['a unit with a text for its path', head({ records: 1 }) + unit('store', 'kv', 1), 'state.json line 2'],
     ['an object with no record', head({ records: 1 }) + unit('object', 'b/x', 'meta'), 'state.json line 2'],
+    ['a keyed record of no area', head({ records: 1 }) + unit('thing', 'b/x', {}), 'state.json line 2'],
     [
       'an object with a list for its key',
       head({ records: 1 }) + unit('object', ['b/x'], {}),
@@ -478,6 +479,11 @@ describe('reading a data folder by hand', () => {
       '{"version":1,"auth":{},"objects":[],"store":{"kv":{"items":{"a":1}}}}\n',
       2,
     ],
+    [
+      'a first-form snapshot whose store is no record',
+      '{"version":1,"auth":{},"objects":[],"store":"x"}\n',
+      2,
+    ],
   ])('reads %s and replays the journals from there', async (_label, snapshot, next) => {
     await folderOf({
       'state.json': snapshot,
@@ -502,11 +508,12 @@ describe('reading a data folder by hand', () => {
       'journal-2.log': '{"c":[["store",["kv","items","b"],2]]}\n',
       'journal-7.log': '',
       'journal-9.log': '{"c":[["store",["kv","items","n"],9]]}\n',
-      'journal-10.log': '{"c":[["store",["kv","items","n"],10]]}\n',
+      'journal-10.log': '{"c":[["store",["kv","items","n"],10],["auth",["users","u1"],{"id":"u1"}]]}\n',
     });
     const folder = await openDataFolder(dataDir);
-    // Journals replay in the order of their numbers, 10 after 9.
+    // Journals replay in the order of their numbers, 10 after 9; each change into its own area.
     expect(folder.loaded?.store).toEqual({ kv: { items: { a: 1, b: 2, n: 10 } } });
+    expect(folder.loaded?.auth).toEqual({ users: { u1: { id: 'u1' } } });
     const journal = folder.startJournal(
       { collect: () => ({ auth: authStateFrom(undefined), store: {}, objects: [] }) },
       { log: () => {} },

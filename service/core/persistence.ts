@@ -111,6 +111,7 @@ async function readSnapshot(
         } catch {
           throw unreadable(file);
         }
+        // Stryker disable next-line ConditionalExpression: a head that is no record is refused as the older form all the same
         if (!isRecord(saved)) throw unreadable(file);
         if (saved.version === 3) {
           const { journal, records: count } = saved as unknown as SnapshotHead;
@@ -123,6 +124,7 @@ async function readSnapshot(
         head = { journal: legacySnapshot(saved, file, auth, store, metas), records: null };
         return;
       }
+      // Stryker disable next-line ConditionalExpression,OptionalChaining: an empty line does not read either, and the head is read by then
       if (line === '' || head?.records === null) throw unreadable(`${file} line ${number}`);
       let entry: SnapshotLine;
       try {
@@ -181,6 +183,7 @@ export async function openDataFolder(dataDir: string, files: FolderFiles = diskF
   await mkdir(objectsDir, { recursive: true });
   for (const folder of [dataDir, objectsDir]) {
     for (const name of await readdir(folder)) {
+      // Stryker disable next-line ObjectLiteral,BooleanLiteral: the file was just listed; only its removal by someone else would tell
       if (name.endsWith('.tmp')) await rm(join(folder, name), { force: true });
     }
   }
@@ -208,6 +211,7 @@ export async function openDataFolder(dataDir: string, files: FolderFiles = diskF
     let whole = 0;
     await eachLine(file, (line, number) => {
       if (line === '') {
+        // Stryker disable next-line ConditionalExpression: a cut before the blank lines ahead of a torn end drops them, which loses nothing
         if (torn === null) whole += 1;
         return;
       }
@@ -240,6 +244,7 @@ export async function openDataFolder(dataDir: string, files: FolderFiles = diskF
   const objects: StoredObject[] = [];
   for (const entry of metas.values()) {
     const { digest, ...meta } = entry;
+    // Stryker disable next-line ConditionalExpression: the pattern refuses what is not a text; the type check only tells the compiler
     if (typeof digest !== 'string' || !DIGEST.test(digest)) throw unreadable('object digest');
     let bytes: Buffer;
     try {
