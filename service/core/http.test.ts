@@ -111,6 +111,8 @@ describe('the small readers', () => {
     ['Bearer  abc.def ', 'abc.def'],
     ['bearer x', 'x'],
     ['Basic x', undefined],
+    ['xBearer abc', undefined],
+    [' Bearer x', 'x'],
     ['Bearer', undefined],
     ['', undefined],
   ])('reads the token of the authorization %j', (value, token) => {

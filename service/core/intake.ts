@@ -84,7 +84,7 @@ export function createIntake(limits: IntakeLimits): Intake {
     },
     connectionOverload: (socket) => overloaded.get(socket) ?? null,
     hold(caller, bytes) {
-      // Stryker disable next-line EqualityOperator: holding no bytes counts nothing either way
+      // Stryker disable next-line EqualityOperator,ConditionalExpression: holding no bytes counts nothing either way
       if (bytes <= 0) return () => {};
       if ((bodyBytes.get(caller) ?? 0) + bytes > limits.callerBodyBytes) return 'caller';
       if (heldBytes + bytes > limits.bodyBytes) return 'all';
@@ -104,6 +104,7 @@ export function createIntake(limits: IntakeLimits): Intake {
 
 /** The answer to a request refused because a bound of what callers hold is reached. */
 export function overloadAnswer(overload: Overload, what: 'connections' | 'bytes'): ServiceResponse {
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: only the message's words
   const held = what === 'connections' ? 'connections open' : 'request bodies in flight';
   return overload === 'caller'
     ? json(

@@ -24,6 +24,9 @@ describe('the parameters of a content type', () => {
     ['multipart/form-data; x="bad\u0001"; y=1', { y: '1' }],
     ['  multipart/form-data; x=1  ', { x: '1' }],
     ['multipart/form-data', {}],
+    [';boundary=abc', { boundary: 'abc' }],
+    ['multipart/form-data; boundary="abc"jk=1; x=2', { boundary: 'abc', x: '2' }],
+    ['multipart/form-data; x=a b  ; y=1', { x: 'a b', y: '1' }],
   ])('reads %j', (type, parameters) => {
     expect(Object.fromEntries(mimeParameters(type))).toEqual(parameters);
   });
@@ -33,6 +36,7 @@ describe('the parameters of a content type', () => {
     ['multipart/form-data; boundary="with space"', 'with space'],
     ['multipart/form-data; boundary="caf\u00e9"', null],
     ['multipart/form-data', null],
+    ['multipart/form-data; boundary="\u00e9abc"', null],
   ])('takes the boundary of %j', (type, boundary) => {
     expect(multipartBoundary(type)).toBe(boundary);
   });

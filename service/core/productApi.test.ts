@@ -107,6 +107,7 @@ describe('product API routes', () => {
       const res = await api.handle(request('GET'), [path], callers.sessionless, base);
       expect([res.status, JSON.parse(String(res.body)).code]).toEqual([401, 'signed_out']);
     }
+    expect((await api.handle(request('GET'), ['things'], callers.anon, base)).status).toBe(401);
     expect((await api.handle(request('GET'), ['things'], callers.live, base)).status).toBe(200);
   });
 
