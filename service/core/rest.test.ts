@@ -46,8 +46,10 @@ function areaOf(live = true) {
     rows: () => [
       { uid: 'me', n: 1 },
       { uid: 'you', n: 2 },
+      { uid: null, n: 3 },
     ],
   });
+  area.tables.register('listed', { ownerColumn: null, columns: ['n'], rows: () => [{ n: 1, hidden: 'x' }] });
   async function call(
     method: string,
     path: string,
@@ -221,7 +223,11 @@ describe('table reads', () => {
     };
     expect((await call('GET', '/open', anon)).body).toHaveLength(4);
     expect((await call('GET', '/mine')).body).toEqual([{ uid: 'me', n: 1 }]);
+    // An anonymous caller owns no row, not even one that names no owner.
     expect((await call('GET', '/mine', anon)).body).toEqual([]);
+    const head = await call('HEAD', '/open');
+    expect([head.status, head.body, head.headers['Content-Range']]).toEqual([200, undefined, '0-3/*']);
+    expect((await call('GET', '/listed?select=hidden')).status).toBe(400);
   });
 
   it('refuses an unknown column of a table with its columns named, even with no rows, and takes any of one with none', async () => {
@@ -263,6 +269,8 @@ describe('table reads', () => {
 
   it.each([
     ['a logic filter', 'and=(id.eq.1)'],
+    ['a logic filter that reads as a filter', 'or=eq.1'],
+    ['a negated column', 'not.id=eq.1'],
     ['a negated logic filter', 'not.or=(id.eq.1)'],
     ['a select item that is no column', 'select=a b'],
     ['a like pattern of 1,025 characters', `t=like.${'*'.repeat(1025)}`],
