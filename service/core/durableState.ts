@@ -59,6 +59,7 @@ export function createDurableState(
     });
   };
   // Values before a change are kept only where a change can fail to be stored.
+  // Stryker disable next-line ConditionalExpression: keeping them without a folder only costs memory
   const keepBefore = folder !== undefined;
   const authTracker: Tracker<AuthState> = createTracker(
     authStateFrom(loaded?.auth),
@@ -135,6 +136,7 @@ export function createDurableState(
     store,
     objectChanged(key, before) {
       objectChanges += 1;
+      // Stryker disable next-line ConditionalExpression: without a journal nothing reads the changed objects
       if (!journal) return;
       if (!changedObjects.has(key)) changedObjects.set(key, before);
       schedule();

@@ -69,6 +69,7 @@ export function matchesRoute(matcher: RouteMatcher, route: RouteInfo): boolean {
   const space = text.indexOf(' ');
   let method: string | undefined;
   let path = text;
+  // Stryker disable next-line EqualityOperator: the text is trimmed, so it never begins with a space
   if (space > 0) {
     method = text.slice(0, space).toUpperCase();
     path = text.slice(space + 1).trim();

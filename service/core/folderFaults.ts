@@ -39,7 +39,9 @@ export function faultyFiles(limits: FolderLimits): FolderFiles {
           limits.room -= fits;
           return handle.write(buffer, offset, fits);
         },
+        // Stryker disable next-line ArrowFunction: a sync left out shows only when the machine itself stops
         sync: () => handle.sync(),
+        // Stryker disable next-line ArrowFunction: as above
         datasync: () => handle.datasync(),
         truncate: (length) => handle.truncate(length),
         close: () => handle.close(),

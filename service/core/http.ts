@@ -99,6 +99,7 @@ export function header(headers: IncomingHttpHeaders, name: string): string | und
 export function readJson(req: ServiceRequest): unknown {
   if (req.bodyTooLarge) throw new BodyError('json_too_large');
   if (req.body.length === 0) return undefined;
+  // Stryker disable next-line ConditionalExpression: the parse refuses the same body after decoding it; this only spares the decoding
   if (req.body.length > JSON_BODY_LIMIT) throw new BodyError('json_too_large');
   return parseBoundedJson(req.body.toString('utf8'));
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { faultyFiles } from './folderFaults';
 import { createJournalFile, type JournalFile } from './journalFile';
+import type { FolderFiles } from './persistenceFiles';
 
 // The open journal on its own: a line that failed partway is cut back before the next append,
 // and the journal is due to be folded only past its bound.
@@ -56,5 +57,83 @@ describe('the open journal', () => {
     expect(journal.dueToFold()).toBe(true);
     await journal.open(2);
     expect([journal.number(), journal.bytes(), journal.dueToFold()]).toEqual([2, 0, false]);
+  });
+
+  it('cuts back only after a line that failed, once, and never before it is open', async () => {
+    const limits = { room: Number.POSITIVE_INFINITY };
+    const cuts: number[] = [];
+    const inner = faultyFiles(limits);
+    const files: FolderFiles = {
+      async open(path, flags, mode) {
+        const handle = await inner.open(path, flags, mode);
+        return {
+          ...handle,
+          write: (buffer, offset, length) => handle.write(buffer, offset, length),
+          sync: () => handle.sync(),
+          datasync: () => handle.datasync(),
+          truncate: (length) => {
+            cuts.push(length);
+            return handle.truncate(length);
+          },
+          close: () => handle.close(),
+        };
+      },
+    };
+    dataDir = await mkdtemp(join(tmpdir(), 'journal-file-'));
+    const journal = createJournalFile(dataDir, files, 1, 1024);
+    file = journal;
+    await journal.repair();
+    expect(journal.isOpen()).toBe(false);
+    await journal.close();
+    journal.setNumber(6);
+    expect(journal.number()).toBe(6);
+    await journal.open(7);
+    await journal.repair();
+    await journal.append(text('a\n'));
+    await journal.repair();
+    expect(cuts).toEqual([]);
+    limits.room = 1;
+    await expect(journal.append(text('bb\n'))).rejects.toThrow(/EFBIG/);
+    limits.room = Number.POSITIVE_INFINITY;
+    await journal.repair();
+    await journal.repair();
+    await journal.append(text('c\n'));
+    await journal.repair();
+    expect(cuts).toEqual([2]);
+    expect(await readFile(join(dataDir, 'journal-7.log'), 'utf8')).toBe('a\nc\n');
+    await journal.close();
+    expect(journal.isOpen()).toBe(false);
+  });
+
+  it('does not take a journal it could not sync: the one before stays open and the new one is closed', async () => {
+    const closed: string[] = [];
+    let failSync = false;
+    const files: FolderFiles = {
+      async open(path, flags, mode) {
+        const handle = await faultyFiles({ room: Number.POSITIVE_INFINITY }).open(path, flags, mode);
+        return {
+          write: (buffer, offset, length) => handle.write(buffer, offset, length),
+          sync: () =>
+            failSync && path.endsWith('.log') ? Promise.reject(new Error('EIO: sync')) : handle.sync(),
+          datasync: () => handle.datasync(),
+          truncate: (length) => handle.truncate(length),
+          close: () => {
+            closed.push(path.slice(dataDir.length + 1));
+            return handle.close();
+          },
+        };
+      },
+    };
+    dataDir = await mkdtemp(join(tmpdir(), 'journal-file-'));
+    const journal = createJournalFile(dataDir, files, 1, 1024);
+    file = journal;
+    await journal.open(1);
+    expect(closed).toEqual(['']);
+    failSync = true;
+    await expect(journal.open(2)).rejects.toThrow('EIO: sync');
+    expect(closed).toEqual(['', 'journal-2.log']);
+    expect(journal.number()).toBe(1);
+    await journal.append(text('a\n'));
+    expect(await readFile(join(dataDir, 'journal-1.log'), 'utf8')).toBe('a\n');
   });
 });

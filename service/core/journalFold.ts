@@ -70,6 +70,7 @@ export function createJournalFold(parts: JournalFoldParts): JournalFold {
     // Every journal before the new one is folded in (also one left by a fold that failed).
     for (const name of await readdir(dataDir)) {
       const match = JOURNAL.exec(name);
+      // Stryker disable next-line ObjectLiteral,BooleanLiteral: the journal was just listed; only its removal by someone else would tell
       if (match && Number(match[1]) <= previous) await rm(join(dataDir, name), { force: true });
     }
   }

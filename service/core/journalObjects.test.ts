@@ -1,9 +1,9 @@
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createJournalObjects } from './journalObjects';
-import { diskFiles } from './persistenceFiles';
+import { diskFiles, type FolderFiles } from './persistenceFiles';
 import type { StoredObject } from './storage';
 
 // The journal's object files on their own: an object's bytes are written once, and a file goes
@@ -64,5 +64,48 @@ describe('the journal object files', () => {
       [second, kept].map((object) => blobs.digestFor(object.bytes)).sort(),
     );
     expect(blobs.stored([['pets/b.txt', undefined]])).toBe(true);
+  });
+
+  it('takes a snapshot’s objects for the whole stored state, and leaves other files and files already gone', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'journal-objects-'));
+    const objectsDir = join(dataDir, 'objects');
+    await mkdir(objectsDir);
+    await writeFile(join(objectsDir, 'notes.txt'), 'not an object');
+    const opened: string[] = [];
+    const files: FolderFiles = {
+      open: (path, flags, mode) => {
+        opened.push(path);
+        return diskFiles.open(path, flags, mode);
+      },
+    };
+    let live: StoredObject[] = [];
+    const blobs = createJournalObjects(files, objectsDir, {
+      collect: () => ({ auth: {} as never, store: {}, objects: live }),
+    });
+    await blobs.scan();
+    const old = objectOf('a.txt', 'old');
+    const kept = objectOf('b.txt', 'kept');
+    await blobs.writeBlobs([old, kept]);
+    const written = opened.length;
+    // Bytes already on disk are not written again; nothing new syncs no folder.
+    await blobs.writeBlobs([objectOf('c.txt', 'old'), undefined]);
+    expect(opened).toHaveLength(written);
+    // A snapshot stored both: the stored state alone keeps their files.
+    blobs.storedAll([old, kept]);
+    await blobs.dropUnreferenced();
+    expect((await readdir(objectsDir)).sort()).toEqual(
+      [old, kept]
+        .map((object) => blobs.digestFor(object.bytes))
+        .concat('notes.txt')
+        .sort(),
+    );
+    // The next snapshot names only the kept object: replacing it lets go of a file.
+    blobs.storedAll([kept]);
+    expect(blobs.stored([['pets/b.txt', objectOf('b.txt', 'new')]])).toBe(true);
+    // The older snapshot's objects are no longer stored, and nothing live names them.
+    live = [];
+    await rm(join(objectsDir, blobs.digestFor(kept.bytes)));
+    await blobs.dropUnreferenced();
+    expect(await readdir(objectsDir)).toEqual(['notes.txt']);
   });
 });

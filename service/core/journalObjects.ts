@@ -40,6 +40,7 @@ export function createJournalObjects(
 
   const digestFor = (bytes: Buffer) => {
     let digest = digests.get(bytes);
+    // Stryker disable next-line ConditionalExpression: worked out again, a digest is the same; keeping it only saves time
     if (!digest) {
       digest = digestOf(bytes);
       digests.set(bytes, digest);
@@ -83,6 +84,7 @@ export function createJournalObjects(
         const before = durable.get(key);
         const digest = object ? digestFor(object.bytes) : undefined;
         if (before !== undefined && before !== digest) dropped = true;
+        // Stryker disable next-line ConditionalExpression: a key kept with no digest names no file and reads as none
         if (digest) durable.set(key, digest);
         else durable.delete(key);
       }

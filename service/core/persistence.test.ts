@@ -1,4 +1,4 @@
-import { appendFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -391,5 +391,278 @@ describe('a torn end and a start that fails', () => {
     await journal.commit([{ area: 'store', path: ['kv', 'items', 'c'], value: 3 }]);
     // The process dies here.
     expect((await start()).store).toEqual({ kv: { items: { a: 1, c: 3 } } });
+  });
+});
+
+describe('reading a data folder by hand', () => {
+  const head = (fields: Record<string, unknown>) =>
+    `${JSON.stringify({ version: 3, journal: 1, ...fields })}\n`;
+  const unit = (area: string, path: unknown, value: unknown) => `${JSON.stringify([area, path, value])}\n`;
+
+  /** A folder holding these files (names under the folder, texts). */
+  async function folderOf(files: Record<string, string>) {
+    dataDir = await mkdtemp(join(tmpdir(), 'journal-'));
+    await mkdir(join(dataDir, 'objects'));
+    for (const [name, text] of Object.entries(files)) await writeFile(join(dataDir, name), text);
+  }
+
+  it.each([
+    ['an empty snapshot', '', 'state.json'],
+    ['a head that does not read', '{"version":3\n', 'state.json'],
+    ['a head that is not a record', '[3]\n', 'state.json'],
+    ['a head naming a journal below 0', head({ journal: -1, records: 0 }), 'state.json'],
+    ['a head naming no whole journal', head({ journal: 1.5, records: 0 }), 'state.json'],
+    ['a head with no count of records', head({ records: '0' }), 'state.json'],
+    [
+      'fewer records than the head counts',
+      head({ records: 2 }) + unit('store', ['kv'], 1),
+      'state.json is incomplete',
+    ],
+    [
+      'more records than the head counts',
+      head({ records: 0 }) + unit('store', ['kv'], 1),
+      'state.json is incomplete',
+    ],
+    ['an empty line', `${head({ records: 1 })}\n`, 'state.json line 2'],
+    ['a line that does not read', `${head({ records: 1 })}["store"\n`, 'state.json line 2'],
+    ['a line that is not a list', `${head({ records: 1 })}{"store":1}\n`, 'state.json line 2'],
+    ['a unit at the root', head({ records: 1 }) + unit('auth', [], 1), 'state.json line 2'],
+    ['a unit of no area', head({ records: 1 }) + unit('other', ['a'], 1), 'state.json line 2'],
+    ['a unit with a text for its path', head({ records: 1 }) + unit('store', 'kv', 1), 'state.json line 2'],
+    ['an object with no record', head({ records: 1 }) + unit('object', 'b/x', 'meta'), 'state.json line 2'],
+    ['a keyed record of no area', head({ records: 1 }) + unit('thing', 'b/x', {}), 'state.json line 2'],
+    [
+      'an object with a list for its key',
+      head({ records: 1 }) + unit('object', ['b/x'], {}),
+      'state.json line 2',
+    ],
+    [
+      'a one-text snapshot followed by a line',
+      `{"version":1,"auth":{},"objects":[]}\n${unit('store', ['kv'], 1)}`,
+      'state.json line 2',
+    ],
+    ['a one-text snapshot of an unknown version', '{"version":4,"auth":{},"objects":[]}\n', 'state.json'],
+    [
+      'a one-text snapshot with no authentication state',
+      '{"version":1,"auth":[],"objects":[]}\n',
+      'state.json',
+    ],
+    ['a one-text snapshot with no object list', '{"version":1,"auth":{},"objects":{}}\n', 'state.json'],
+    [
+      'a one-text snapshot naming a journal below 0',
+      '{"version":2,"journal":-1,"auth":{},"objects":[]}\n',
+      'state.json',
+    ],
+    [
+      'a one-text snapshot naming no whole journal',
+      '{"version":2,"journal":0.5,"auth":{},"objects":[]}\n',
+      'state.json',
+    ],
+    ['a one-text snapshot naming no journal', '{"version":2,"auth":{},"objects":[]}\n', 'state.json'],
+  ])('refuses %s', async (_label, snapshot, where) => {
+    await folderOf({ 'state.json': snapshot });
+    const error = await openDataFolder(dataDir).then(
+      () => null,
+      (e: Error) => e.message,
+    );
+    expect(error).toBe(`service_state_unreadable: ${join(dataDir, where)}`);
+  });
+
+  it.each([
+    [
+      'a snapshot naming journal 0',
+      head({ journal: 0, records: 1 }) + unit('store', ['kv', 'items', 'a'], 1),
+      2,
+    ],
+    [
+      'a first-form snapshot, which names journal 0',
+      '{"version":1,"auth":{},"objects":[],"store":{"kv":{"items":{"a":1}}}}\n',
+      2,
+    ],
+    [
+      'a first-form snapshot whose store is no record',
+      '{"version":1,"auth":{},"objects":[],"store":"x"}\n',
+      2,
+    ],
+  ])('reads %s and replays the journals from there', async (_label, snapshot, next) => {
+    await folderOf({
+      'state.json': snapshot,
+      'journal-0.log': '{"c":[["store",["kv","items","b"],2]]}\n',
+      'journal-1.log': '{"c":[["store",["kv","items","c"],3],["store",["kv","items","a"]]]}\n',
+    });
+    const folder = await openDataFolder(dataDir);
+    expect(folder.loaded?.store).toEqual({ kv: { items: { b: 2, c: 3 } } });
+    const journal = folder.startJournal(
+      { collect: () => ({ auth: authStateFrom(undefined), store: {}, objects: [] }) },
+      { log: () => {} },
+    );
+    open.push(journal);
+    await journal.settled();
+    expect(await journalFiles()).toEqual([`journal-${next}.log`]);
+  });
+
+  it('passes over journals the snapshot folded in, and starts a new folder after the highest journal', async () => {
+    await folderOf({
+      'state.json': head({ journal: 2, records: 1 }) + unit('store', ['kv', 'items', 'a'], 1),
+      'journal-1.log': '{"c":[["store",["kv","items","old"],1]]}\n',
+      'journal-2.log': '{"c":[["store",["kv","items","b"],2]]}\n',
+      'journal-7.log': '',
+      'journal-9.log': '{"c":[["store",["kv","items","n"],9]]}\n',
+      'journal-10.log': '{"c":[["store",["kv","items","n"],10],["auth",["users","u1"],{"id":"u1"}]]}\n',
+    });
+    const folder = await openDataFolder(dataDir);
+    // Journals replay in the order of their numbers, 10 after 9; each change into its own area.
+    expect(folder.loaded?.store).toEqual({ kv: { items: { a: 1, b: 2, n: 10 } } });
+    expect(folder.loaded?.auth).toEqual({ users: { u1: { id: 'u1' } } });
+    const journal = folder.startJournal(
+      { collect: () => ({ auth: authStateFrom(undefined), store: {}, objects: [] }) },
+      { log: () => {} },
+    );
+    open.push(journal);
+    await journal.settled();
+    expect(await journalFiles()).toEqual(['journal-11.log']);
+  });
+
+  it.each([
+    ['no snapshot and no journal', {}, false],
+    ['no snapshot and only empty journals', { 'journal-1.log': '\n\n' }, false],
+    ['no snapshot and a journal line', { 'journal-1.log': '{"c":[]}\n' }, true],
+    ['a snapshot with no records', { 'state.json': head({ records: 0 }) }, true],
+  ])('finds state in a folder with %s: %s', async (_label, files, found) => {
+    await folderOf(files);
+    expect((await openDataFolder(dataDir)).loaded !== undefined).toBe(found);
+  });
+
+  it.each([
+    ['after blank lines', '{"c":[["store",["kv","items","a"],1]]}\n\n\n{"c":[["sto', { a: 1 }],
+    ['followed by blank lines', '{"c":[["store",["kv","items","a"],1]]}\n{"c":[["sto\n\n', { a: 1 }],
+    ['that reads but holds no changes', '{"c":[["store",["kv","items","a"],1]]}\n{"x":[]}', { a: 1 }],
+  ])('cuts a torn end %s and starts', async (_label, text, items) => {
+    await folderOf({ 'journal-1.log': text });
+    const second = await start();
+    expect(second.store).toEqual({ kv: { items } });
+    await second.journal.commit([second.set(['kv', 'items', 'z'], 9)]);
+    abandon(second.journal);
+    expect((await start()).store).toEqual({ kv: { items: { ...items, z: 9 } } });
+  });
+
+  it('refuses a torn line followed by a line in a later journal', async () => {
+    await folderOf({
+      'journal-1.log': '{"c":[["sto\n',
+      'journal-2.log': '\n{"c":[]}\n',
+    });
+    await expect(openDataFolder(dataDir)).rejects.toThrow(`${join(dataDir, 'journal-1.log')} line 1`);
+  });
+
+  it.each([
+    ['a digest that is not one', 'x', 'object digest'],
+    ['a missing object file', 'a'.repeat(64), `object ${'a'.repeat(64)} missing`],
+    ['an object file whose bytes are not its digest', 'b'.repeat(64), `object ${'b'.repeat(64)}`],
+  ])('refuses an object with %s', async (_label, digest, message) => {
+    const meta = { id: 'x', bucket: 'b', path: 'x.png', digest };
+    await folderOf({ 'journal-1.log': `${JSON.stringify({ c: [['object', 'b/x.png', meta]] })}\n` });
+    await writeFile(join(dataDir, 'objects', 'b'.repeat(64)), 'not its digest');
+    await expect(openDataFolder(dataDir)).rejects.toThrow(`service_state_unreadable: ${message}`);
+  });
+});
+
+describe('the journal around its commits', () => {
+  /** The disk's files, failing the snapshot's writes while `failFold` is set and counting them. */
+  function foldFaults() {
+    const control = { failFold: false, snapshotWrites: 0 };
+    const files: FolderFiles = {
+      async open(path, flags, mode) {
+        if (path.includes('state.json.')) {
+          control.snapshotWrites += 1;
+          if (control.failFold) throw Object.assign(new Error('EIO: snapshot'), { code: 'EIO' });
+        }
+        return faultyFiles({ room: Number.POSITIVE_INFINITY }).open(path, flags, mode);
+      },
+    };
+    return { files, control };
+  }
+
+  it('syncs nothing for a commit without changes', async () => {
+    const { journal } = await start();
+    const before = journal.syncs();
+    await journal.settled();
+    await journal.commit([]);
+    expect(journal.syncs()).toBe(before);
+  });
+
+  it('tries a fold that failed again once the journal has grown by a quarter of its bound', async () => {
+    const { files, control } = foldFaults();
+    const first = await start({ compactBytes: 600, files });
+    // Lines of 61 bytes (62 from k10 on).
+    const line = (i: number) => first.set(['kv', 'items', `k${i}`], 'x'.repeat(20));
+    control.failFold = true;
+    const writes = control.snapshotWrites;
+    let i = 0;
+    // 549 bytes, then 610: the journal passes its bound at the tenth line, and the fold fails.
+    for (; i < 9; i++) await first.journal.commit([line(i)]);
+    expect(control.snapshotWrites).toBe(writes);
+    await first.journal.commit([line(i++)]);
+    expect(control.snapshotWrites).toBe(writes + 1);
+    expect(first.lines.filter((text) => text.startsWith('folding the service journal failed'))).toHaveLength(
+      1,
+    );
+    expect(first.journal.failure()).toBeNull();
+    // Tried again past 610 + 150 bytes: not at 672 or 734, and at 796.
+    control.failFold = false;
+    for (; i < 12; i++) await first.journal.commit([line(i)]);
+    expect(control.snapshotWrites).toBe(writes + 1);
+    await first.journal.commit([line(i++)]);
+    expect(control.snapshotWrites).toBe(writes + 2);
+    expect(await journalFiles()).toHaveLength(1);
+    abandon(first.journal);
+    expect(Object.keys(((await start()).store.kv as { items: object }).items)).toHaveLength(i);
+  });
+
+  it('refuses a commit JSON cannot hold without an undo, and tells a fold that fails on closing', async () => {
+    const { files, control } = foldFaults();
+    const { journal, set, store } = await start({ files });
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    await expect(journal.commit([set(['kv', 'items', 'bad'], cyclic)])).rejects.toThrow('persist_failed');
+    applyAt(store, ['kv', 'items', 'bad'], undefined);
+    control.failFold = true;
+    await journal.close();
+    expect(journal.failure()?.message).toBe('persist_failed: EIO: snapshot');
+  });
+
+  it('says so once for a run of failures, and again after storing worked in between', async () => {
+    const limits = { room: 0 };
+    const { journal, set, lines } = await start({ files: faultyFiles(limits) });
+    const failures = () => lines.filter((text) => text.startsWith('saving the service state failed')).length;
+    await expect(journal.commit([set(['kv', 'items', 'a'], 1)])).rejects.toThrow('persist_failed');
+    await expect(journal.commit([set(['kv', 'items', 'b'], 2)])).rejects.toThrow('persist_failed');
+    expect(failures()).toBe(1);
+    limits.room = Number.POSITIVE_INFINITY;
+    await journal.commit([set(['kv', 'items', 'c'], 3)]);
+    expect(journal.failure()).toBeNull();
+    limits.room = 0;
+    await expect(journal.commit([set(['kv', 'items', 'd'], 4)])).rejects.toThrow('persist_failed');
+    expect(failures()).toBe(2);
+  });
+
+  it('refuses and undoes a commit after it closed, folds what it stored when it closes, and closes once', async () => {
+    const first = await start();
+    await first.journal.commit([first.set(['kv', 'items', 'a'], 1)]);
+    await first.journal.close();
+    await first.journal.close();
+    let undone = 0;
+    await expect(
+      first.journal.commit([first.set(['kv', 'items', 'b'], 2)], () => {
+        undone += 1;
+      }),
+    ).rejects.toThrow('journal_closed');
+    expect(undone).toBe(1);
+    await expect(first.journal.commit([first.set(['kv', 'items', 'c'], 3)])).rejects.toThrow(
+      'journal_closed',
+    );
+    // The close folded the journal: the snapshot holds the commit, its journal is empty.
+    const [file] = await journalFiles();
+    expect(await readFile(join(dataDir, file), 'utf8')).toBe('');
+    expect(await readFile(join(dataDir, 'state.json'), 'utf8')).toContain('["store",["kv","items","a"],1]');
   });
 });

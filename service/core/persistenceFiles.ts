@@ -71,6 +71,7 @@ export async function writeAtomically(
     }
     await rename(temp, file);
   } catch (error) {
+    // Stryker disable next-line ObjectLiteral,BooleanLiteral: a temporary file that is not there fails the removal, which is passed over all the same
     await rm(temp, { force: true }).catch(() => undefined);
     throw error;
   }

@@ -38,14 +38,27 @@ const callers: Record<string, Caller> = {
 
 function area() {
   const api = createProductApiArea((sessionId, userId) => sessionId === 'live' && userId === 'u1');
-  const seen: { userId: string | null; params: Record<string, string>; path: string; body: unknown }[] = [];
+  const seen: {
+    userId: string | null;
+    claims: unknown;
+    params: Record<string, string>;
+    path: string;
+    body: unknown;
+  }[] = [];
   const handler = (ctx: {
     userId: string | null;
+    claims: unknown;
     params: Record<string, string>;
     path: string;
     body: unknown;
   }) => {
-    seen.push({ userId: ctx.userId, params: { ...ctx.params }, path: ctx.path, body: ctx.body });
+    seen.push({
+      userId: ctx.userId,
+      claims: ctx.claims,
+      params: { ...ctx.params },
+      path: ctx.path,
+      body: ctx.body,
+    });
     return { ok: true };
   };
   api.route('get', '/things/:id', handler);
@@ -77,8 +90,25 @@ describe('product API routes', () => {
     await api.handle(request('GET'), ['open'], callers.anon, base);
     await api.handle(request('GET'), ['open'], callers.live, base);
     await api.handle(request('GET'), ['public'], callers.live, base);
-    expect(seen.map((s) => s.userId)).toEqual(['u1', null, 'u1', null]);
+    expect(seen.map((s) => [s.userId, s.claims])).toStrictEqual([
+      ['u1', { sub: 'u1' }],
+      [null, null],
+      ['u1', { sub: 'u1' }],
+      [null, null],
+    ]);
     expect(seen[0]).toMatchObject({ params: { id: 'a%20b' }, path: '/things/a%20b' });
+  });
+
+  it('take no token without a session for a live one, whatever the sessions say, and say why they refuse', async () => {
+    const api = createProductApiArea(() => true);
+    api.route('GET', '/things', () => ({ ok: true }));
+    api.route('GET', '/open', () => ({ ok: true }), { auth: 'optional' });
+    for (const path of ['things', 'open']) {
+      const res = await api.handle(request('GET'), [path], callers.sessionless, base);
+      expect([res.status, JSON.parse(String(res.body)).code]).toEqual([401, 'signed_out']);
+    }
+    expect((await api.handle(request('GET'), ['things'], callers.anon, base)).status).toBe(401);
+    expect((await api.handle(request('GET'), ['things'], callers.live, base)).status).toBe(200);
   });
 
   it('tell a known path asked with another method from an unknown path', async () => {

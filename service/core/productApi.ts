@@ -106,7 +106,9 @@ export function createProductApiArea(
       if (route.auth === 'optional' && caller.kind !== 'none' && !live && caller.kind !== 'anon') {
         return json(401, { code: 'signed_out', message: 'Sign in again' });
       }
+      // Stryker disable next-line LogicalOperator,ConditionalExpression: a caller not live has been refused here unless the route is of auth "none", which hands on no caller
       const userId = live && caller.kind === 'user' ? caller.userId : null;
+      // Stryker disable next-line LogicalOperator,ConditionalExpression: as above
       const claims = live && caller.kind === 'user' ? caller.claims : null;
       return callHandler(req, (request) =>
         route.handler({

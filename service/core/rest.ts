@@ -288,6 +288,7 @@ async function readTable(
     rows = [...rows].sort((a, b) => {
       for (const { column, sign } of keys) {
         const c = compare(a[column], textOf(b[column]) ?? '');
+        // Stryker disable next-line ArithmeticOperator: the sign is 1 or -1, by which dividing is multiplying
         if (c !== 0 && !Number.isNaN(c)) return c * sign;
       }
       return 0;

@@ -221,6 +221,7 @@ export function createStorageArea(
       // A prefix with a slash lies in one top folder; a shorter one may reach into many.
       const slash = prefix.indexOf('/');
       const folders =
+        // Stryker disable next-line EqualityOperator: a prefix beginning with a slash finds nothing either way
         slash >= 0
           ? [store.folder(bucket, prefix.slice(0, slash)) ?? new Map<string, StoredObject>()]
           : [...store.folders(bucket)]

@@ -29,6 +29,7 @@ export interface SignedLinks {
 }
 
 function lifetimeRefusal(expiresIn: unknown): ServiceResponse | null {
+  // Stryker disable next-line ConditionalExpression: no other type is an integer; the type check only tells the compiler
   if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn) || expiresIn < 1) {
     return storageError(400, 'InvalidRequest', 'body/expiresIn must be >= 1');
   }

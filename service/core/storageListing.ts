@@ -17,6 +17,7 @@ export function listObjects(
 ): ServiceResponse {
   const prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+|\/+$/g, '') : '';
   const limit = typeof body.limit === 'number' && body.limit > 0 ? Math.floor(body.limit) : 100;
+  // Stryker disable next-line EqualityOperator: an offset of 0 is 0 either way
   const offset = typeof body.offset === 'number' && body.offset > 0 ? Math.floor(body.offset) : 0;
   const search = typeof body.search === 'string' ? body.search.toLowerCase() : '';
   const sortBy = (body.sortBy ?? {}) as { column?: unknown; order?: unknown };
@@ -35,6 +36,7 @@ export function listObjects(
       if (!object.path.startsWith(start) || !may(object.path)) continue;
       const rest = object.path.slice(start.length);
       const slash = rest.indexOf('/');
+      // Stryker disable next-line EqualityOperator: a valid key has no empty segment, so the rest never begins with a slash
       if (slash >= 0) folders.add(rest.slice(0, slash));
       else files.push(object);
     }
