@@ -5,40 +5,8 @@ import { createAuthCoordinator } from './authCoordinator';
 import type { HostedSession } from './backendClient';
 import { createHostedFake, type HostedFake } from './hostedClientFake';
 import { MobileApiError } from './mobileApiError';
-import { MobileBackend, type MobileBackendOptions } from './mobileBackend';
-import { createDeadlineRecord, type DeadlineKind } from './requestDeadline';
+import { backendOver, deferred, manualDeadlines, NOW, signedIn } from './mobileBackendTestKit';
 
-const NOW = Date.UTC(2025, 0, 1);
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
-function backendOver(fake: HostedFake, options: Partial<MobileBackendOptions> = {}) {
-  return new MobileBackend({
-    client: fake.client,
-    clientForToken: fake.clientForToken,
-    readFile: async () => new Uint8Array(),
-    id: () => 'id-1',
-    authSettings: async () => ({ google: false }),
-    draftStore: {},
-    readOnly: false,
-    now: () => NOW,
-    ...options,
-  });
-}
-
-const signedIn = (userId = 'user-a', expiresAt?: number) => {
-  const fake = createHostedFake();
-  fake.stored = fake.sessionFor(userId, expiresAt);
-  return fake;
-};
-
-/** Stored-session reads that run `during(n)` inside the n-th read, before it answers. */
 function readsWith(fake: HostedFake, during: (read: number) => void | Promise<void>) {
   let reads = 0;
   fake.override('getSession', async () => {
@@ -296,28 +264,6 @@ describe('auth events', () => {
     expect(backend.observed).toBe('user-a');
   });
 });
-
-/** A deadline factory whose timers the test fires by hand. */
-function manualDeadlines() {
-  const fired: (() => void)[] = [];
-  const make = (kind: DeadlineKind) => () =>
-    createDeadlineRecord({
-      kind,
-      setTimer: (callback) => {
-        fired.push(callback);
-        return fired.length;
-      },
-      clearTimer: () => {},
-    });
-  return {
-    readDeadline: make('read'),
-    writeDeadline: make('write'),
-    expire() {
-      for (const fire of fired.splice(0)) fire();
-    },
-    pending: () => fired.length,
-  };
-}
 
 describe('remote procedure calls', () => {
   it.each([

@@ -1,67 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAuthCoordinator } from './authCoordinator';
-import { createHostedFake, type HostedFake } from './hostedClientFake';
-import { MobileBackend, type MobileBackendOptions } from './mobileBackend';
-import { createDeadlineRecord, type DeadlineKind } from './requestDeadline';
-
-const NOW = Date.UTC(2025, 0, 1);
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
-function backendOver(fake: HostedFake, options: Partial<MobileBackendOptions> = {}) {
-  return new MobileBackend({
-    client: fake.client,
-    clientForToken: fake.clientForToken,
-    readFile: async () => new Uint8Array(),
-    id: () => 'id-1',
-    authSettings: async () => ({ google: false }),
-    draftStore: {},
-    readOnly: false,
-    now: () => NOW,
-    ...options,
-  });
-}
-
-/** A deadline factory whose timers the test fires by hand. */
-function manualDeadlines() {
-  const fired: (() => void)[] = [];
-  let now = 0;
-  const make = (kind: DeadlineKind) => () =>
-    createDeadlineRecord({
-      kind,
-      setTimer: (callback) => {
-        fired.push(callback);
-        return fired.length;
-      },
-      clearTimer: () => {},
-      now: () => now,
-    });
-  return {
-    readDeadline: make('read'),
-    writeDeadline: make('write'),
-    /** Moves the clock past every deadline without firing the timers (a held-up timer). */
-    advance() {
-      now += 60000;
-    },
-    expire() {
-      now += 60000;
-      for (const fire of fired.splice(0)) fire();
-    },
-    pending: () => fired.length,
-  };
-}
-
-const signedIn = (userId = 'user-a') => {
-  const fake = createHostedFake();
-  fake.stored = fake.sessionFor(userId);
-  return fake;
-};
+import { createHostedFake } from './hostedClientFake';
+import { backendOver, deferred, manualDeadlines, NOW, signedIn } from './mobileBackendTestKit';
 
 describe('construction', () => {
   it.each(['client', 'clientForToken', 'readFile', 'id', 'authSettings', 'draftStore'] as const)(
