@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { type AuthOptions, type AuthState, authStateFrom, createAuthArea } from './auth';
 import { createCodeLimits } from './authCodeLimits';
 import { codeKey, type UserRecord } from './authRecords';
+import { testAuthOptions } from './authTestOptions';
 import type { ServiceRequest } from './http';
-import { createSecret } from './jwt';
 import { createOutbox } from './outbox';
 
 // The waiting sign-ups after a restart: the area started again from the saved tables finds them
@@ -26,21 +26,12 @@ function area(
   let clock = startAt;
   const outbox = createOutbox();
   const auth = createAuthArea(
-    {
-      secret: createSecret(),
+    testAuthOptions(() => clock, outbox, {
       codeKey: key,
-      now: () => clock,
-      issuer: () => 'http://local/auth/v1',
-      outbox,
-      log: () => {},
-      accessTokenTtlSeconds: 3600,
       codeTtlSeconds: TTL_MS / 1000,
-      codeIntervalSeconds: 0,
-      codeAttempts: 5,
-      externalProviders: {},
       maxPendingSignups: BOUND,
       ...overrides,
-    },
+    }),
     state,
   );
   const post = (path: string, body: unknown, from: string) => {

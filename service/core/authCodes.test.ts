@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { authStateFrom, createAuthArea } from './auth';
+import { testAuthOptions } from './authTestOptions';
 import type { ServiceRequest } from './http';
-import { createSecret } from './jwt';
 import { createOutbox } from './outbox';
 
 // Asking for a code, showing one back and changing an address, as the routes read them: each
@@ -15,19 +14,7 @@ function area() {
   let clock = START;
   const outbox = createOutbox();
   const auth = createAuthArea(
-    {
-      secret: createSecret(),
-      codeKey: randomBytes(32),
-      now: () => clock,
-      issuer: () => 'http://local/auth/v1',
-      outbox,
-      log: () => {},
-      accessTokenTtlSeconds: 3600,
-      codeTtlSeconds: 600,
-      codeIntervalSeconds: 0,
-      codeAttempts: 5,
-      externalProviders: {},
-    },
+    testAuthOptions(() => clock, outbox),
     authStateFrom(),
   );
   const call = (method: string, path: string, body: unknown, token?: string) => {

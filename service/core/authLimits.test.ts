@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { type AuthOptions, type AuthState, authStateFrom, createAuthArea } from './auth';
+import { testAuthOptions } from './authTestOptions';
 import type { ServiceRequest } from './http';
-import { createSecret } from './jwt';
 import { createOutbox } from './outbox';
 
 // Bounds of the sign-in codes: wrong guesses are limited per caller (429 with Retry-After) and
@@ -14,20 +13,7 @@ function area(overrides: Partial<AuthOptions> = {}, state: AuthState = authState
   let clock = Date.UTC(2026, 0, 1);
   const outbox = createOutbox();
   const auth = createAuthArea(
-    {
-      secret: createSecret(),
-      codeKey: randomBytes(32),
-      now: () => clock,
-      issuer: () => 'http://local/auth/v1',
-      outbox,
-      log: () => {},
-      accessTokenTtlSeconds: 3600,
-      codeTtlSeconds: 600,
-      codeIntervalSeconds: 0,
-      codeAttempts: 5,
-      externalProviders: {},
-      ...overrides,
-    },
+    testAuthOptions(() => clock, outbox, overrides),
     state,
   );
   const post = (path: string, body: unknown, from = '10.0.0.1') => {

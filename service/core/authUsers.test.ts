@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { type AuthState, authStateFrom, createAuthArea } from './auth';
 import type { IdentityRecord } from './authRecords';
+import { testAuthOptions } from './authTestOptions';
 import { createAuthUsers, validEmail } from './authUsers';
 import type { ServiceRequest } from './http';
-import { createSecret } from './jwt';
 import { createOutbox } from './outbox';
 
 // Users and their identities: which addresses are taken, metadata at its size bound, unlinking
@@ -36,19 +36,7 @@ function users(state: AuthState = authStateFrom()) {
 function area(state: AuthState = authStateFrom()) {
   const outbox = createOutbox();
   const auth = createAuthArea(
-    {
-      secret: createSecret(),
-      codeKey: CODE_KEY,
-      now: () => START,
-      issuer: () => 'http://local/auth/v1',
-      outbox,
-      log: () => {},
-      accessTokenTtlSeconds: 3600,
-      codeTtlSeconds: 600,
-      codeIntervalSeconds: 0,
-      codeAttempts: 5,
-      externalProviders: {},
-    },
+    testAuthOptions(() => START, outbox, { codeKey: CODE_KEY }),
     state,
   );
   const call = (method: string, path: string, body: unknown, token?: string) => {
