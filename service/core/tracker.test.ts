@@ -169,6 +169,7 @@ describe('tracked state: unusual values and writes', () => {
 
   it.each([
     ['write', (target: Loose) => (target.n = 2)],
+    ['new key', (target: Loose) => (target.m = 2)],
     ['delete', (target: Loose) => delete target.n],
     ['define', (target: Loose) => Object.defineProperty(target, 'n', { value: 2 })],
   ])('refuses a %s on a frozen record, and counts nothing', (_label, change) => {

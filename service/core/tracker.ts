@@ -228,6 +228,7 @@ export function createTracker<T extends object>(
     deleteProperty(target, key) {
       if (!Object.hasOwn(target, key)) return true;
       note(node, key);
+      // Stryker disable next-line BooleanLiteral: a property the target keeps cannot be reported removed, so the caller sees the refusal either way
       if (!Reflect.deleteProperty(target, key)) return false;
       node.children.delete(key);
       if (typeof key !== 'symbol') mark();
@@ -237,6 +238,7 @@ export function createTracker<T extends object>(
       const value =
         'value' in descriptor ? { ...descriptor, value: untracked(descriptor.value) } : descriptor;
       note(node, key);
+      // Stryker disable next-line BooleanLiteral: a definition the target refused cannot be reported done, so the caller sees the refusal either way
       if (!Reflect.defineProperty(target, key, value)) return false;
       node.children.delete(key);
       if (typeof key !== 'symbol') mark();
