@@ -255,12 +255,13 @@ describe('reading and applying at a path', () => {
     expect(valueAt(root, path)).toBe(found);
   });
 
-  it('removes an item from an array, refuses an empty path, and replaces text on the way', () => {
-    const root: Record<string, unknown> = { list: [1, 2, 3], s: 'x' };
+  it('removes an item from an array, refuses an empty path, and replaces text or null on the way', () => {
+    const root: Record<string, unknown> = { list: [1, 2, 3], s: 'x', z: null };
     applyAt(root, ['list', '1'], undefined);
     expect(root.list).toEqual([1, 3]);
     applyAt(root, ['s', 'n'], 1);
-    expect(root.s).toEqual({ n: 1 });
+    applyAt(root, ['z', 'n'], 2);
+    expect([root.s, root.z]).toEqual([{ n: 1 }, { n: 2 }]);
     expect(() => applyAt(root, [], 1)).toThrow('empty_unit_path');
   });
 });
