@@ -55,6 +55,7 @@ export interface UnitBefore {
 
 /** A copy of a plain value that later writes to the original do not reach. */
 function copyOf(value: unknown): unknown {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: a plain clone answers a primitive or null with itself
   if (typeof value !== 'object' || value === null) return value;
   try {
     return structuredClone(value);
@@ -90,6 +91,7 @@ function plainDeep(value: unknown, seen = new Set<object>()): unknown {
   if (!isPlainContainer(plain) || seen.has(plain)) return plain;
   seen.add(plain);
   if (!Object.isExtensible(plain)) return plain;
+  // Stryker disable next-line ConditionalExpression: walking an array by its keys fixes the same items
   if (Array.isArray(plain)) {
     for (let i = 0; i < plain.length; i++) {
       const item = plain[i];
@@ -114,6 +116,7 @@ const INHERITED = new Set<PropertyKey>(Object.getOwnPropertyNames(Object.prototy
 
 /** Writes `value` as an own property, also for the key "__proto__". */
 export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  // Stryker disable next-line ConditionalExpression: defining any other key as a plain open property is what assigning it does
   if (key === '__proto__') {
     Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
   } else target[key] = value;
@@ -198,11 +201,10 @@ export function createTracker<T extends object>(
       if (!Array.isArray(target) && INHERITED.has(key) && !Object.hasOwn(target, key)) return undefined;
       const value = untracked(Reflect.get(target, key));
       if (!isPlainContainer(value)) return value;
-      // A frozen property must be answered with itself.
-      if (!Object.isExtensible(target)) {
-        const descriptor = Reflect.getOwnPropertyDescriptor(target, key);
-        if (descriptor && !descriptor.configurable && !descriptor.writable) return value;
-      }
+      // A property that can neither be written nor redefined must be answered with itself (a
+      // proxy would break the rule that such a property reads the same), frozen target or not.
+      const descriptor = Reflect.getOwnPropertyDescriptor(target, key);
+      if (descriptor && !descriptor.configurable && !descriptor.writable) return value;
       const cached = node.children.get(key);
       if (cached && cached.raw === value) return cached.proxy;
       const proxy = wrap(value, [...node.path, String(key)], node.unit);
@@ -215,6 +217,7 @@ export function createTracker<T extends object>(
       const before = had ? Reflect.get(target, key) : undefined;
       if (had && Object.is(before, plain)) return true;
       note(node, key);
+      // Stryker disable next-line ConditionalExpression,LogicalOperator: for any other key setOwn assigns just as Reflect.set does
       if (typeof key === 'string' && key === '__proto__')
         setOwn(target as Record<string, unknown>, key, plain);
       else if (!Reflect.set(target, key, plain)) return false;
@@ -225,6 +228,7 @@ export function createTracker<T extends object>(
     deleteProperty(target, key) {
       if (!Object.hasOwn(target, key)) return true;
       note(node, key);
+      // Stryker disable next-line BooleanLiteral: a property the target keeps cannot be reported removed, so the caller sees the refusal either way
       if (!Reflect.deleteProperty(target, key)) return false;
       node.children.delete(key);
       if (typeof key !== 'symbol') mark();
@@ -234,6 +238,7 @@ export function createTracker<T extends object>(
       const value =
         'value' in descriptor ? { ...descriptor, value: untracked(descriptor.value) } : descriptor;
       note(node, key);
+      // Stryker disable next-line BooleanLiteral: a definition the target refused cannot be reported done, so the caller sees the refusal either way
       if (!Reflect.defineProperty(target, key, value)) return false;
       node.children.delete(key);
       if (typeof key !== 'symbol') mark();
@@ -250,6 +255,7 @@ export function createTracker<T extends object>(
     const out: UnitPath[] = [];
     for (const unit of units) {
       let covered = false;
+      // Stryker disable next-line EqualityOperator: each unit is taken once, so the unit itself is never among those seen
       for (let i = 1; i < unit.length && !covered; i++) covered = seen.has(JSON.stringify(unit.slice(0, i)));
       if (covered) continue;
       seen.add(JSON.stringify(unit));
@@ -286,6 +292,7 @@ export function createTracker<T extends object>(
       applyAt(raw as Record<string, unknown>, path, before);
       // Marked again, quietly: the next commit stores the value put back, whoever makes it.
       const entry = dirty.get(id);
+      // Stryker disable next-line ConditionalExpression: setting the same key again keeps its place, so a new entry is the same
       if (entry) entry.before = copyOf(before);
       else dirty.set(id, { path: [...path], before: copyOf(before) });
     },
