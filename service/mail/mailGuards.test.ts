@@ -143,17 +143,28 @@ describe('the mailbox clock', () => {
 });
 
 describe('the pets a mailbox answers for', () => {
-  it('keeps the box of a pet that has not moved in empty and locked', async () => {
+  it('keeps the box of a pet that has not moved in empty and locked, and starts it when the pet moves in', async () => {
     const owner = await signInOwner(service);
     const { pet: drawn } = await createPet(owner);
-    await drawPortrait(owner, drawn.petId, advance, 0);
+    const job = await drawPortrait(owner, drawn.petId, advance, 0);
     const { data } = await owner.client.auth.getSession();
     const who = { petId: drawn.petId, token: data.session!.access_token };
+    expect(await list(who)).toEqual({ canSend: false, inbox: [], sent: [] });
     clock += 2 * LETTER_INTERVAL_MS;
     expect(await list(who)).toEqual({ canSend: false, inbox: [], sent: [] });
     const locked = await send(letter(), who);
     expect(locked.status).toBe(409);
     expect(await locked.json()).toMatchObject({ error: 'mail_locked' });
+    await call(owner, 'mvp_confirm', {
+      p_pet: drawn.petId,
+      p_expected_job: job.jobId,
+      p_version_job: job.jobId,
+      p_generation: 0,
+    });
+    // The first letter comes when the pet moves in, however long the box was looked at before.
+    const opened = await list(who);
+    expect(opened.inbox.map((row) => row.deliveredAt)).toEqual([clock]);
+    expect(opened.canSend).toBe(true);
   });
 
   it('answers the box of a pet being deleted with 409 deleting', async () => {

@@ -228,6 +228,8 @@ function mailbox(ctx: ApiContext, pet: PetRecord): Mailbox {
   };
   if (start === null) return box;
   const { head } = box;
+  // A box looked at before its pet moved in began at that look; its letters start at the move-in.
+  if (head.delivered === 0 && head.startedAt !== start) head.startedAt = start;
   while (
     head.delivered < letterTemplates.length &&
     head.startedAt + head.delivered * LETTER_INTERVAL_MS <= now
