@@ -3,7 +3,7 @@ import { call, createPet, drawPortrait, signInOwner } from '../petTestClient';
 import { type LocalService, startLocalService } from '../startLocalService';
 import { petAdmin } from '../state/petAdmin';
 import { type MovedInPet, movedInPet } from '../world/worldTestPets';
-import { LETTER_INTERVAL_MS, letterTemplates, READ_DELAY_MS } from './mailLetters';
+import { LETTER_INTERVAL_MS, letterTemplates, READ_DELAY_MS, REPLY_DELAY_MS } from './mailLetters';
 
 // The mailbox's checks of what a send carries, its clock edges and the pets it answers for.
 
@@ -128,6 +128,32 @@ describe('the mailbox clock', () => {
     expect(await status()).toBe('waiting_read');
     clock += 1;
     expect(await status()).toBe('read');
+  });
+
+  it('has 壳婆婆 answer exactly when her delay has passed, and not at the reading delay', async () => {
+    const sent = letter({ recipientKind: 'caretaker', caretakerId: 'shell' });
+    expect((await send(sent)).status).toBe(200);
+    const status = async () => (await list()).sent.find((row) => row.requestId === sent.requestId)?.status;
+    expect(await status()).toBe('waiting_reply');
+    clock += READ_DELAY_MS;
+    expect(await status()).toBe('waiting_reply');
+    clock += REPLY_DELAY_MS - READ_DELAY_MS - 1;
+    expect(await status()).toBe('waiting_reply');
+    clock += 1;
+    expect(await status()).toBe('replied');
+  });
+
+  it('answers a reply with the letter it answers in its receipt', async () => {
+    const { inbox } = await list();
+    const res = await send(letter({ inReplyTo: { id: inbox[0].id, version: inbox[0].version } }));
+    expect(res.status).toBe(200);
+    const receipt = await res.json();
+    expect(receipt.original).toEqual({
+      id: inbox[0].id,
+      version: inbox[0].version,
+      body: expect.any(String),
+    });
+    expect(receipt.original.body.length).toBeGreaterThan(0);
   });
 
   it('writes each letter of the post office once, a day apart, and no more than it has', async () => {
