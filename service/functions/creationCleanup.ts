@@ -35,6 +35,7 @@ export function registerCreationCleanupFunction(service: LocalService): void {
         delete world.reservations[path];
       }
     }
+    // Stryker disable next-line ArrayDeclaration: a made-up path in the fallback names no stored object, so deleting it removes and counts nothing
     const doomed = new Set(world.pending[ownerId] ?? []);
     for (const object of storage.listObjects(MEDIA_BUCKET, `${ownerId}/creation-photos/`)) {
       if (!pathInUse(world, object.path)) doomed.add(object.path);

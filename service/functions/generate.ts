@@ -17,6 +17,7 @@ export function registerGenerateFunction(service: LocalService): void {
     const world = settledWorld(ctx);
     const job = world.jobs[jobId];
     if (!job || job.ownerId !== ownerId) throw new ServiceError(404, 'not_found', 'not_found');
+    // Stryker disable next-line OptionalChaining: an owner whose job was found has an owner record, made when the pet was
     if (world.owners[ownerId]?.deletingPetId === job.petId) {
       throw new ServiceError(409, 'deleting', 'deleting');
     }

@@ -20,6 +20,7 @@ export function registerCreationPhotosTable(service: LocalService): void {
       const world = petWorld(ctx.state);
       return Object.values(world.creations).flatMap((record) => {
         const pet = record.petId ? world.pets[record.petId] : undefined;
+        // Stryker disable next-line ConditionalExpression,LogicalOperator: only a created request names a pet, so the state check refuses no more than the missing pet does
         if (record.state !== 'created' || !pet) return [];
         return record.paths.map((path, i) => ({
           owner_id: record.ownerId,
