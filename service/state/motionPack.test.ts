@@ -61,7 +61,10 @@ describe('motion packs', () => {
       return value;
     };
     read(8 + 14 + 14 + 1 + 3 + 3);
-    const channels = Array.from({ length: 4 }, () => (read(3), read(8)));
+    const channels = Array.from({ length: 4 }, () => {
+      expect(read(3)).toBe(0b101); // a simple code of one 8-bit symbol
+      return read(8);
+    });
     expect(channels).toEqual([20, 10, 30, 40]);
     // The distance code's last bits fall in a final, partly used byte that must be kept.
     expect(read(4)).toBe(0b0001);
