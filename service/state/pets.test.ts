@@ -91,14 +91,14 @@ describe('forms', () => {
     expect(REQUEST_KEY.test(key)).toBe(valid);
   });
 
-  it.each([
+  it.each<[string, boolean]>([
     [ID, true],
     [ID.toUpperCase(), true],
     [`x${ID}`, false],
     [`${ID}x`, false],
     ...[0, 9, 14, 19, 24].flatMap((at) => [
-      [`${ID.slice(0, at)}${ID.slice(at + 1)}`, false] as const,
-      [`${ID.slice(0, at)}g${ID.slice(at + 1)}`, false] as const,
+      [`${ID.slice(0, at)}${ID.slice(at + 1)}`, false] as [string, boolean],
+      [`${ID.slice(0, at)}g${ID.slice(at + 1)}`, false] as [string, boolean],
     ]),
   ])('takes %s as a pet id: %s', (id, valid) => {
     expect(PET_ID.test(id)).toBe(valid);
