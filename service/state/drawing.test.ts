@@ -12,6 +12,7 @@ import {
 } from './drawing';
 import { MEDIA_BUCKET, reservePath } from './petMedia';
 import { type JobRecord, type PetRecord, type PetWorld, petWorld, RESERVATION_TTL_MS } from './pets';
+import { paintPortrait } from './portraitImage';
 
 // The pet world on the service clock: owner `o1` with pet `p1`, a drawing of 1000 ms and a motion
 // pack of 500 ms, each checked one millisecond before it is due and when it is due.
@@ -94,7 +95,9 @@ describe('drawing jobs', () => {
       finishedAt: new Date(DRAW).toISOString(),
     });
     expect(media.objects.get(path)).toMatchObject({ contentType: 'image/png', ownerId: 'o1' });
-    expect(media.objects.get(path)?.bytes.length).toBeGreaterThan(0);
+    expect(media.objects.get(path)?.bytes).toEqual(
+      paintPortrait({ jobId: 'j1', attempt: 1, species: 'cat', instruction: null }),
+    );
     expect(pet).toMatchObject({
       appearancePath: path,
       appearanceJobId: 'j1',
@@ -102,6 +105,10 @@ describe('drawing jobs', () => {
     });
     expect(pet.versions.map((v) => [v.version, v.appearancePath])).toEqual([[1, path]]);
     expect(world.motion['p1/j1']).toMatchObject({ status: 'queued', attempts: 0 });
+    // A finished job is not drawn again, and a pack never started stays queued.
+    settle(world, DRAW * 5, media.admin);
+    expect(pet.versions).toHaveLength(1);
+    expect(world.motion['p1/j1']).toMatchObject({ status: 'queued', attempts: 0, packPrefix: null });
   });
 
   it('keeps a confirmed portrait when a redraw finishes, the new one becoming a version', () => {
@@ -139,10 +146,13 @@ describe('drawing jobs', () => {
     expect(media.paths()).toEqual([]);
   });
 
-  it('leaves a deletion of another pet of the owner out of a running attempt', () => {
+  it.each<[string, (w: PetWorld) => void]>([
+    ['a deletion of another pet of the owner', (w) => Object.assign(w.owners.o1, { deletingPetId: 'p0' })],
+    ['a missing owner record', (w) => delete w.owners.o1],
+  ])('keeps an attempt running through %s', (_case, change) => {
     const { world, job } = setup();
     startJob(world, job, 0, storage().admin);
-    world.owners.o1.deletingPetId = 'p0';
+    change(world);
     settle(world, 10, storage().admin);
     expect(job.status).toBe('running');
   });

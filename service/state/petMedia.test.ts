@@ -126,7 +126,7 @@ describe('pet media upload rule', () => {
     ['a motion file', { path: `${folder}/motion/v/manifest.json` }, false],
     ['a moment picture', { path: `${folder}/moments/x.png` }, false],
     ['a keepsake', { path: `${folder}/keepsakes/x.png` }, undefined],
-    ['a folder named like a service one elsewhere', { path: 'o1/photos/portraits/x.png' }, undefined],
+    ['a folder named like a service one elsewhere', { path: 'o1/photos/x/portraits/y.png' }, undefined],
     ['a path of another owner', { path: 'o2/creation-photos/k/open' }, undefined],
     ['a read', { op: 'read', path: `${folder}/portraits/x.png` }, undefined],
     ['another bucket', { bucket: 'other', path: `${folder}/portraits/x.png` }, undefined],

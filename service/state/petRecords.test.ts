@@ -50,7 +50,12 @@ describe('moments', () => {
     const media = storage({ 'o1/pets/p1/portraits/j-1.png': new Uint8Array([7, 8]) });
     welcomeRecords(w, media, pet(appearancePath), 0);
     const [moment] = Object.values(w.moments);
+    const [letter] = Object.values(w.letters);
     expect(Object.values(w.letters)).toHaveLength(1);
+    expect(letter.body).toMatchObject({
+      signature: '豆豆',
+      paragraphs: [expect.stringContaining('豆豆'), expect.any(String)],
+    });
     if (picture === null) expect(moment.imagePath).toBeNull();
     else expect([...(media.getObject(MEDIA_BUCKET, moment.imagePath ?? '')?.bytes ?? [])]).toEqual(picture);
   });
