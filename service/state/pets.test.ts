@@ -4,6 +4,7 @@ import {
   currentPet,
   DEFAULT_PET_SETTINGS,
   jobOf,
+  latestJob,
   ownPet,
   PET_ID,
   type PetRecord,
@@ -159,6 +160,8 @@ describe('answers', () => {
     const w = world();
     const job = { petId: ID, jobId: 'j' } as never;
     expect(jobOf(w, job)).toMatchObject({ retriesLeft: 2, reconciling: false });
+    w.jobs.j = job;
+    expect(latestJob(w, { ...w.pets[ID], latestJobId: 'j' })).toBe(job);
     delete w.pets[ID];
     expect(jobOf(w, job).retriesLeft).toBe(0);
   });
