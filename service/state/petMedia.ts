@@ -19,6 +19,7 @@ const SERVICE_FOLDERS = new Set(['portraits', 'motion', 'moments']);
 /** A path inside the owner's folder: no empty, "." or ".." segment, a valid object key. */
 export function isOwnerPath(path: unknown, ownerId: string): path is string {
   if (typeof path !== 'string' || !path.startsWith(`${ownerId}/`) || !isValidKey(path)) return false;
+  // Stryker disable next-line all: isValidKey refuses these segments already; kept so this folder's rule stands on its own
   return path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
