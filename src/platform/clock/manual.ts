@@ -51,7 +51,6 @@ const realTurn: () => Promise<void> = (() => {
 })();
 
 function delayOf(ms: number): number {
-  // Stryker disable next-line EqualityOperator: a delay of exactly 0 comes out 0 either way
   return Number.isFinite(ms) && ms > 0 ? ms : 0;
 }
 
@@ -69,7 +68,6 @@ export function createManualClock(options: ManualClockOptions = {}): ManualClock
     return id;
   };
   const remove = (handle: TimerHandle | undefined | null) => {
-    // Stryker disable next-line ConditionalExpression: handles are numbers, so any other value deletes nothing anyway
     if (typeof handle === 'number') timers.delete(handle);
   };
 
@@ -77,7 +75,6 @@ export function createManualClock(options: ManualClockOptions = {}): ManualClock
     let best: Timer | undefined;
     for (const timer of timers.values()) {
       if (timer.due > limit) continue;
-      // Stryker disable next-line EqualityOperator: no two timers share a sequence number
       if (!best || timer.due < best.due || (timer.due === best.due && timer.seq < best.seq)) best = timer;
     }
     return best;
