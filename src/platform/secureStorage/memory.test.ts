@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { clipboardError } from '../clipboard/clipboard';
 import { codeOf } from '../faults/codeOf';
 import { createMemorySecureStore } from './memory';
+import { secureStoreUnavailable, secureStoreUnreadable } from './secureStorage';
 
 describe('memory secure store', () => {
   it('takes only keys of letters, digits, ".", "_" and "-"', async () => {
@@ -51,5 +53,22 @@ describe('memory secure store', () => {
     expect(store.snapshot()).toEqual({});
     await store.setItem('k', 'after');
     expect(await store.getItem('k')).toBe('after');
+  });
+
+  it('keeps the cause of a store failure, and none when there is none', () => {
+    const cause = new Error('keystore');
+    const made = [
+      secureStoreUnavailable,
+      secureStoreUnreadable,
+      (c?: unknown) => clipboardError('clipboard_denied', c),
+    ];
+    for (const make of made) {
+      expect([make(cause).cause, 'cause' in make(), make().message]).toEqual([
+        cause,
+        false,
+        make(cause).message,
+      ]);
+    }
+    expect(secureStoreUnreadable().code).toBe('secure_storage_unreadable');
   });
 });
