@@ -37,6 +37,7 @@ describe('memory Apple sign-in', () => {
     apple.dispose();
     expect(await codeOf(third)).toBe(APPLE_SIGN_IN_CANCELED);
     apple.complete(credential('late')); // nothing open: nothing happens
+    apple.cancel();
     expect(apple.requests.map((r) => r.state)).toEqual(['s', 't', 's']);
     expect(Object.isFrozen(apple.requests[0])).toBe(true);
   });

@@ -89,7 +89,11 @@ describe('memory file saver and the checked save', () => {
         arrange(saver);
         const failure = await saver.save(request()).catch((error: Error & { code: string }) => error);
         expect([name, (failure as { code?: string }).code]).toEqual([name, SAVE_FAILED]);
-        expect([name, saver.files.get('portrait.png') ?? null]).toEqual([name, had]);
+        expect([name, saver.files.get('portrait.png') ?? null, saver.files.size]).toEqual([
+          name,
+          had,
+          had ? 1 : 0,
+        ]);
       }
     }
   });
@@ -130,5 +134,15 @@ describe('memory file saver and the checked save', () => {
     saver.dispose();
     expect(await codeOf(third)).toBe(SAVE_CANCELLED);
     expect([saver.files.size, saver.asked.length, saver.hold, saver.cancelNext]).toEqual([0, 0, false, 0]);
+  });
+
+  it('tells why a save failed: the write’s own error, or none for a file left empty', async () => {
+    const saver = createMemoryFileSaver();
+    saver.tearNext = { keep: 1, throws: true };
+    const torn = (await saver.save(request()).catch((e) => e)) as Error;
+    saver.tearNext = { keep: 0, throws: false };
+    const empty = (await saver.save(request()).catch((e) => e)) as Error;
+    expect([(torn.cause as { code: string }).code, 'cause' in empty]).toEqual(['torn_write', false]);
+    saver.answer('choose'); // nothing held: nothing happens
   });
 });

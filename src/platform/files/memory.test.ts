@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createManualClock } from '../clock/manual';
 import { codeOf } from '../faults/codeOf';
-import { createMemoryFileSystem } from './memory';
+import { fileError, isFileError } from './fileUri';
+import { createMemoryFileSystem, MEMORY_EPOCH } from './memory';
 
 const doc = 'file:///document/';
 const cache = 'file:///cache/';
@@ -290,5 +291,39 @@ describe('memory file system', () => {
     expect(fs.entries()).toEqual([]);
     await fs.writeText(`${doc}a`, 'y');
     expect(await fs.readText(`${doc}a`)).toBe('y');
+  });
+
+  it('keeps a rewritten file apart from the caller’s bytes, and a remade folder’s contents', async () => {
+    const fs = createMemoryFileSystem();
+    await fs.makeDirectory(`${doc}d`);
+    await fs.writeText(`${doc}d/f`, 'first');
+    const bytes = new Uint8Array([1, 2]);
+    await fs.writeBytes(`${doc}d/f`, bytes);
+    bytes[0] = 9;
+    await fs.makeDirectory(`${doc}d/`);
+    await fs.makeDirectory(`${doc}d/e`);
+    expect([...(await fs.readBytes(`${doc}d/f`))]).toEqual([1, 2]);
+    expect(fs.entries()).toEqual([`${doc}d/`, `${doc}d/e/`, `${doc}d/f`]);
+    expect((await fs.stat(`${doc}d/f`)).modifiedAt).toBe(MEMORY_EPOCH);
+  });
+
+  it('tells its own errors apart by code, with the entry they name', () => {
+    const error = fileError('file_not_found', `${doc}a`);
+    expect([error.code, error.uri, 'uri' in fileError('invalid_uri')]).toEqual([
+      'file_not_found',
+      `${doc}a`,
+      false,
+    ]);
+    const cases: [unknown, string | undefined, boolean][] = [
+      [error, undefined, true],
+      [error, 'file_not_found', true],
+      [error, 'already_exists', false],
+      [Object.assign(new Error('x'), { code: 7 }), undefined, false],
+      [{ code: 'file_not_found' }, undefined, false],
+      [null, undefined, false],
+    ];
+    for (const [candidate, code, expected] of cases) {
+      expect([candidate, code, isFileError(candidate, code as never)]).toEqual([candidate, code, expected]);
+    }
   });
 });

@@ -20,6 +20,7 @@ describe('memory orientation lock', () => {
 
   it('holds lock calls until released, oldest first, and lets all go on dispose', async () => {
     const orientation = createMemoryOrientation();
+    orientation.release(); // nothing waiting: nothing happens
     orientation.holding = true;
     const first = orientation.lock('landscape');
     const second = orientation.lock('portrait-up');

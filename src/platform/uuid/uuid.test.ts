@@ -66,6 +66,17 @@ describe('web uuid', () => {
     expect(uuid.randomUUID()).toBe('engine-uuid');
     expect(() => uuid.randomBytes(4)).toThrow('random_unavailable');
     expect(() => uuid.randomBytes(-1)).toThrow(RangeError);
+    vi.stubGlobal('crypto', undefined);
+    const none = createWebUuid();
+    for (const call of [() => none.randomBytes(1), () => none.randomUUID()]) {
+      let code: string | undefined;
+      try {
+        call();
+      } catch (error) {
+        code = (error as { code?: string }).code;
+      }
+      expect(code).toBe('random_unavailable');
+    }
     expect(UUID_V4_PATTERN.test(formatUuidV4(new Uint8Array(16)))).toBe(true);
   });
 });
