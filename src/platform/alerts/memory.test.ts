@@ -103,10 +103,10 @@ describe('alert rules and the dialog on screen', () => {
   it('keeps a dialog open when a press names no button, and dismisses one without a cancel button', () => {
     const ok = vi.fn();
     const alerts = createMemoryAlerts();
-    expect(() => alerts.press('OK')).toThrow('no_such_alert_button');
+    expect(() => alerts.press('OK')).toThrow(expect.objectContaining({ code: 'no_such_alert_button' }));
     alerts.dismiss(); // nothing on screen: nothing happens
     alerts.show({ title: 'a', buttons: [{ text: 'OK', onPress: ok }] });
-    expect(() => alerts.press('Nope')).toThrow('no_such_alert_button');
+    expect(() => alerts.press('Nope')).toThrow(expect.objectContaining({ code: 'no_such_alert_button' }));
     expect(alerts.current()?.title).toBe('a');
     alerts.dismiss();
     expect([alerts.current(), ok.mock.calls.length]).toEqual([null, 0]);
