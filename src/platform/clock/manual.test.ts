@@ -71,6 +71,83 @@ describe('manual clock', () => {
     expect([clock.now(), clock.monotonicNow()]).toEqual([1_000, 0]);
     expect(() => clock.advance(-1)).toThrow(RangeError);
   });
+
+  it('fires a timer due exactly at the end of an advance, and not one a millisecond later', () => {
+    for (const [delay, fired] of [
+      [9, true],
+      [10, true],
+      [11, false],
+    ] as const) {
+      const clock = createManualClock();
+      let ran = false;
+      clock.setTimeout(() => {
+        ran = true;
+      }, delay);
+      clock.advance(10);
+      expect([delay, ran, clock.monotonicNow()]).toEqual([delay, fired, 10]);
+    }
+  });
+
+  it('runs timers with no usable delay at once, and intervals at least 1 ms apart', () => {
+    const clock = createManualClock();
+    const log: string[] = [];
+    for (const [name, ms] of [
+      ['nan', Number.NaN],
+      ['infinite', Number.POSITIVE_INFINITY],
+      ['negative', -1],
+    ] as const) {
+      clock.setTimeout(() => log.push(`${name}@${clock.monotonicNow()}`), ms);
+    }
+    expect(clock.nextTimerIn()).toBe(0);
+    clock.advance(0);
+    expect(log).toEqual(['nan@0', 'infinite@0', 'negative@0']);
+    const ticks: number[] = [];
+    const every0 = clock.setInterval(() => ticks.push(clock.monotonicNow()), 0);
+    clock.advance(3);
+    clock.clearInterval(every0);
+    const every5: number[] = [];
+    clock.setInterval(() => every5.push(clock.monotonicNow()), 5);
+    clock.setTimeout(() => every5.push(-1), 10); // due with its second tick, and set before that tick was
+    clock.advance(12);
+    expect([ticks, every5]).toEqual([
+      [0, 1, 2, 3],
+      [8, -1, 13],
+    ]);
+  });
+
+  it('refuses a callback that is not a function and steps that are not finite and non-negative', () => {
+    const clock = createManualClock();
+    expect(() => clock.setTimeout('code' as unknown as () => void, 1)).toThrow(TypeError);
+    expect(clock.pendingTimers()).toBe(0);
+    for (const ms of [-1, Number.NaN, Number.POSITIVE_INFINITY]) {
+      expect(() => clock.advance(ms)).toThrow(RangeError);
+    }
+    clock.advance(0);
+    expect(clock.monotonicNow()).toBe(0);
+  });
+
+  it('gives each timer its own handle, ignores foreign handles, and drops every timer on dispose', async () => {
+    const clock = createManualClock();
+    const log: string[] = [];
+    const a = clock.setTimeout(() => log.push('a'), 1);
+    const b = clock.setTimeout(() => log.push('b'), 1);
+    expect(a).not.toBe(b);
+    clock.clearTimeout(b);
+    clock.clearTimeout(undefined);
+    clock.clearTimeout(String(a) as unknown as number);
+    clock.advance(1);
+    expect(log).toEqual(['a']);
+    clock.setTimeout(() => log.push('gone'), 1);
+    clock.setInterval(() => log.push('gone'), 1);
+    clock.dispose();
+    expect([clock.pendingTimers(), clock.nextTimerIn()]).toEqual([0, null]);
+    clock.advance(5);
+    clock.setTimeout(() => {
+      throw new Error('late');
+    }, 1);
+    await expect(clock.advanceAsync(1)).rejects.toThrow('late');
+    expect(log).toEqual(['a']);
+  });
 });
 
 describe('system clock', () => {

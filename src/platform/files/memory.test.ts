@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createManualClock } from '../clock/manual';
 import { codeOf } from '../faults/codeOf';
-import { createMemoryFileSystem } from './memory';
+import { fileError, isFileError } from './fileUri';
+import { createMemoryFileSystem, MEMORY_EPOCH } from './memory';
 
 const doc = 'file:///document/';
 const cache = 'file:///cache/';
@@ -172,5 +173,157 @@ describe('memory file system', () => {
     undo();
     await fs.copy(`${doc}a`, `${cache}a`);
     expect(fs.entries()).toEqual([`${cache}a`, `${doc}a`, `${doc}b`]);
+  });
+
+  it('refuses names that decode to a traversal or separator, and keeps other escapes', async () => {
+    const { fs } = setup();
+    const cases: [string, string][] = [
+      ['file:///document/%2E%2E', 'invalid_uri'],
+      ['file:///document/%2e', 'invalid_uri'],
+      ['file:///document/%zz', 'invalid_uri'],
+      ['file:///document/a%5Cb', 'invalid_uri'],
+      ['file:///document/a%00', 'invalid_uri'],
+      ['file:///document/a?b', 'invalid_uri'],
+      ['file:///document/a#b', 'invalid_uri'],
+      ['file:///document/a%20b', 'resolved'],
+      ['file:///document/%2e%2e%2e', 'resolved'],
+      ['file:///document/..a', 'resolved'],
+    ];
+    for (const [uri, code] of cases) {
+      expect([uri, await codeOf(fs.writeText(uri, 'x'))]).toEqual([uri, code]);
+    }
+    expect(await codeOf(fs.stat(undefined as unknown as string))).toBe('invalid_uri');
+    // Both spellings of a root name the root.
+    expect(await fs.list('file:///cache')).toEqual([]);
+    expect(await fs.list('file:///document')).toEqual(['%2e%2e%2e', '..a', 'a%20b']);
+  });
+
+  it('refuses a write of the wrong type and leaves the tree as it was', async () => {
+    const { fs } = setup();
+    await fs.writeText(`${doc}a`, 'kept');
+    await expect(fs.writeBytes(`${doc}a`, 'text' as unknown as Uint8Array)).rejects.toThrow(TypeError);
+    await expect(fs.writeText(`${doc}a`, 5 as unknown as string)).rejects.toThrow(TypeError);
+    fs.faults.fail('writeText', { times: 1 });
+    expect(await codeOf(fs.writeText(`${doc}b`, 'x'))).toBe('injected_fault');
+    expect(await fs.readText(`${doc}a`)).toBe('kept');
+    expect(fs.entries()).toEqual([`${doc}a`]);
+  });
+
+  it('stats and deletes through a file as a missing entry', async () => {
+    const { fs } = setup();
+    await fs.writeText(`${doc}file`, 'x');
+    expect(await fs.stat(`${doc}file/inside`)).toEqual({
+      exists: false,
+      isDirectory: false,
+      size: 0,
+      modifiedAt: 0,
+      createdAt: 0,
+    });
+    expect((await fs.stat(`${doc}file/`)).exists).toBe(false);
+    expect((await fs.stat(doc)).isDirectory).toBe(true);
+    await fs.delete(`${doc}file/inside`);
+    await fs.delete(`${doc}file/`);
+    expect(fs.entries()).toEqual([`${doc}file`]);
+    expect(await codeOf(fs.copy(`${doc}file`, `${doc}copy/`))).toBe('not_a_directory');
+    expect(await codeOf(fs.copy(`${doc}file`, `${doc}file/x`))).toBe('not_a_directory');
+  });
+
+  it('copies a folder to a sibling whose name starts the same, and beside itself', async () => {
+    const { fs } = setup();
+    await fs.makeDirectory(`${doc}a/b`);
+    await fs.copy(`${doc}a/b`, `${doc}a/bb`);
+    await fs.copy(`${doc}a/`, `${cache}a`);
+    await fs.copy(`${doc}a/b`, `${doc}b`);
+    expect(fs.entries()).toEqual([
+      `${cache}a/`,
+      `${cache}a/b/`,
+      `${cache}a/bb/`,
+      `${doc}a/`,
+      `${doc}a/b/`,
+      `${doc}a/bb/`,
+      `${doc}b/`,
+    ]);
+  });
+
+  it('touches a folder when an entry is added to or taken from it, not when a file is rewritten', async () => {
+    const { clock, fs } = setup();
+    const folderTime = async (uri: string) => (await fs.stat(uri)).modifiedAt;
+    await fs.makeDirectory(`${doc}d/`);
+    await fs.makeDirectory(`${cache}e/`);
+    clock.advance(10);
+    await fs.writeText(`${doc}d/f`, 'x');
+    expect(await folderTime(`${doc}d`)).toBe(1_000_010);
+    clock.advance(10);
+    await fs.writeText(`${doc}d/f`, 'y');
+    expect(await folderTime(`${doc}d`)).toBe(1_000_010);
+    clock.advance(10);
+    await fs.copy(`${doc}d/f`, `${cache}e/g`);
+    expect(await folderTime(`${cache}e`)).toBe(1_000_030);
+    clock.advance(10);
+    await fs.rename(`${cache}e/g`, `${doc}d/g`);
+    expect([await folderTime(`${cache}e`), await folderTime(`${doc}d`)]).toEqual([1_000_040, 1_000_040]);
+    clock.advance(10);
+    await fs.delete(`${doc}d/g`);
+    expect(await folderTime(`${doc}d`)).toBe(1_000_050);
+    clock.advance(10);
+    await fs.makeDirectory(`${doc}d/sub/`);
+    expect(await folderTime(`${doc}d`)).toBe(1_000_060);
+    expect(await folderTime(`${doc}d/sub`)).toBe(1_000_060);
+    clock.advance(10);
+    await fs.delete(`${doc}missing`);
+    await fs.delete(`${doc}d/missing`);
+    expect(await folderTime(`${doc}d`)).toBe(1_000_060);
+    // Emptying a root: its time moves only when something was in it.
+    await fs.delete(cache);
+    clock.advance(10);
+    const emptied = await folderTime(cache);
+    await fs.delete(cache);
+    expect(await folderTime(cache)).toBe(emptied);
+    expect(emptied).toBe(1_000_070);
+  });
+
+  it('starts each root empty again after dispose, with faults cleared', async () => {
+    const { fs } = setup();
+    await fs.writeText(`${doc}a`, 'x');
+    await fs.writeText(`${cache}b`, 'x');
+    fs.faults.fail('readText');
+    fs.dispose();
+    expect(fs.entries()).toEqual([]);
+    await fs.writeText(`${doc}a`, 'y');
+    expect(await fs.readText(`${doc}a`)).toBe('y');
+  });
+
+  it('keeps a rewritten file apart from the caller’s bytes, and a remade folder’s contents', async () => {
+    const fs = createMemoryFileSystem();
+    await fs.makeDirectory(`${doc}d`);
+    await fs.writeText(`${doc}d/f`, 'first');
+    const bytes = new Uint8Array([1, 2]);
+    await fs.writeBytes(`${doc}d/f`, bytes);
+    bytes[0] = 9;
+    await fs.makeDirectory(`${doc}d/`);
+    await fs.makeDirectory(`${doc}d/e`);
+    expect([...(await fs.readBytes(`${doc}d/f`))]).toEqual([1, 2]);
+    expect(fs.entries()).toEqual([`${doc}d/`, `${doc}d/e/`, `${doc}d/f`]);
+    expect((await fs.stat(`${doc}d/f`)).modifiedAt).toBe(MEMORY_EPOCH);
+  });
+
+  it('tells its own errors apart by code, with the entry they name', () => {
+    const error = fileError('file_not_found', `${doc}a`);
+    expect([error.code, error.uri, 'uri' in fileError('invalid_uri')]).toEqual([
+      'file_not_found',
+      `${doc}a`,
+      false,
+    ]);
+    const cases: [unknown, string | undefined, boolean][] = [
+      [error, undefined, true],
+      [error, 'file_not_found', true],
+      [error, 'already_exists', false],
+      [Object.assign(new Error('x'), { code: 7 }), undefined, false],
+      [{ code: 'file_not_found' }, undefined, false],
+      [null, undefined, false],
+    ];
+    for (const [candidate, code, expected] of cases) {
+      expect([candidate, code, isFileError(candidate, code as never)]).toEqual([candidate, code, expected]);
+    }
   });
 });

@@ -40,4 +40,34 @@ describe('memory fonts', () => {
     await second;
     expect(fonts.loaded).toHaveLength(2);
   });
+
+  it('records a copy of each request, registers a family once, and answers nothing after dispose', async () => {
+    const fonts = createMemoryFonts();
+    const asked = { ...families };
+    await fonts.loadFonts(asked);
+    await fonts.loadFonts({ PombraHeading: families.PombraHeading });
+    (asked as Record<string, string>).Extra = 'x.ttf';
+    expect([fonts.loaded, fonts.requests.map(Object.keys)]).toEqual([
+      ['PombraHeading', 'PombraBody'],
+      [['PombraHeading', 'PombraBody'], ['PombraHeading']],
+    ]);
+    const manual = createMemoryFonts({ manual: true });
+    let answered = false;
+    void manual.loadFonts(families).finally(() => {
+      answered = true;
+    });
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    expect(answered).toBe(false); // waits for settle
+    manual.dispose();
+    manual.settle();
+    const late = createMemoryFonts();
+    const pending = late.loadFonts(families).finally(() => {
+      answered = true;
+    });
+    late.dispose(); // before the microtask answered
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([answered, manual.loaded, late.loaded]).toEqual([false, [], []]);
+    void pending;
+  });
 });

@@ -22,3 +22,23 @@ it('runs a frame only for callbacks requested before it, and honours cancels', (
   expect(log).toEqual(['a@40', 'next@56', 'idle']);
   expect([frames.pendingFrames(), frames.pendingIdle()]).toEqual([0, 0]);
 });
+
+it('runs every callback of a frame when one throws, rethrows the first, and refuses non-functions', () => {
+  const frames = createManualFrames();
+  const log: string[] = [];
+  frames.requestFrame(() => {
+    throw new Error('first');
+  });
+  frames.requestFrame(() => {
+    throw new Error('second');
+  });
+  const cancelOther = frames.requestFrame((t) => log.push(`ran@${t}`));
+  expect(() => frames.flushFrame()).toThrow('first');
+  cancelOther(); // already ran: cancelling now changes nothing
+  expect([log, frames.pendingFrames()]).toEqual([['ran@0'], 0]);
+  expect(() => frames.requestIdle('later' as unknown as () => void)).toThrow(TypeError);
+  frames.requestFrame(() => log.push('dropped'));
+  frames.requestIdle(() => log.push('dropped'));
+  frames.dispose();
+  expect([frames.flushFrame(), frames.flushIdle(), log]).toEqual([0, 0, ['ran@0']]);
+});
