@@ -60,7 +60,7 @@ describe('memory draft keys and records', () => {
     ['no photo', { photo: undefined }, false],
     ['a photo outside "file:"', { photo: { uri: 'blob:x', name: 'a', mimeType: 'image/jpeg' } }, false],
     ['a createdAt that does not parse', { createdAt: 'gestern' }, false],
-    ['a createdAt that is not text', { createdAt: 1748768400000 }, false],
+    ['a createdAt that is a list holding a date', { createdAt: ['2025-06-01T09:00:00.000Z'] }, false],
     ['version 2', { version: 2 }, false],
     ['an empty key', { key: '' }, false],
     ['a text that is not text', { text: 7 }, false],
