@@ -47,8 +47,24 @@ describe('readProfile', () => {
     ['memories not a list', { memories: {} }, false],
     ['details null', { details: null }, true],
     ['an empty birthday', { details }, true],
+    ['details as a list', { details: [] }, false],
+    ['a birthday of 70', { details: { ...details, birthday: 'a'.repeat(70) } }, true],
     ['a birthday of 71', { details: { ...details, birthday: 'a'.repeat(71) } }, false],
+    ['likes of 70', { details: { ...details, likes: 'a'.repeat(70) } }, true],
+    ['likes of 71', { details: { ...details, likes: 'a'.repeat(71) } }, false],
+    ['dislikes of 70', { details: { ...details, dislikes: 'a'.repeat(70) } }, true],
+    ['dislikes of 71', { details: { ...details, dislikes: 'a'.repeat(71) } }, false],
+    ['no dislikes', { details: { ...details, dislikes: undefined } }, false],
+    ['personality not a list', { details: { ...details, personality: 'calm' } }, false],
+    ['5 personality words', { details: { ...details, personality: ['a', 'b', 'c', 'd', 'e'] } }, true],
     ['6 personality words', { details: { ...details, personality: ['a', 'b', 'c', 'd', 'e', 'f'] } }, false],
+    ['a personality word of 30', { details: { ...details, personality: ['a'.repeat(30)] } }, true],
+    ['a personality word of 31', { details: { ...details, personality: ['a'.repeat(31)] } }, false],
+    ['a note that is not a record', { memories: ['note a'] }, false],
+    ['a note without an id', { memories: [note('a', { id: undefined })] }, false],
+    ['a note of an empty id', { memories: [note('')] }, false],
+    ['a creation date that does not parse', { memories: [note('a', { createdAt: 'then' })] }, false],
+    ['a known section and field', { memories: [note('a', { section: 'care', field: 'energy' })] }, true],
     ['a blank personality word', { details: { ...details, personality: ['  '] } }, false],
     ['a section of null', { memories: [note('a', { section: null })] }, false],
     ['a section outside the four', { memories: [note('a', { section: 'food' })] }, false],
@@ -111,6 +127,11 @@ describe('upsertNote', () => {
     expect(upsertNote(next, { text: 'Note a' }, { id: ids('n2'), now: T1 }).memories).toHaveLength(3);
   });
 
+  it('takes a text of 500 after trimming', () => {
+    const text = 'a'.repeat(500);
+    expect(upsertNote(base, { text: ` ${text} ` }, { id: ids('n'), now: T1 }).memories[0].text).toBe(text);
+  });
+
   it('edits in place: an absent section removes it, id, createdAt and field stay', () => {
     const withOther = upsertNote(base, { text: 'x' }, { id: ids('b'), now: T1 });
     const edited = upsertNote(withOther, { id: 'a', text: 'x' }, { id: ids(), now: T1 });
@@ -120,6 +141,7 @@ describe('upsertNote', () => {
   it.each([
     ['a blank text', { text: '   ' }, ids('n'), T1, 'profile_invalid'],
     ['a text of 501', { text: 'a'.repeat(501) }, ids('n'), T1, 'profile_invalid'],
+    ['a text that is not text', { text: 5 }, ids('n'), T1, 'profile_invalid'],
     ['an unknown section', { text: 'x', section: 'food' }, ids('n'), T1, 'profile_invalid'],
     ['a time that does not parse', { text: 'x' }, ids('n'), 'now', 'profile_invalid'],
     ['an empty new id', { text: 'x' }, () => '', T1, 'profile_invalid'],
