@@ -158,7 +158,8 @@ describe('identity card share picture clean-up', () => {
       const snapshot = surface.makeImageSnapshot.bind(surface);
       surface.makeImageSnapshot = () => {
         const image = snapshot();
-        image.encodeToBytes = encode;
+        // Typed as never null, yet an encoding that fails on the web gives null.
+        image.encodeToBytes = encode as () => Uint8Array;
         const release = image.dispose.bind(image);
         image.dispose = () => {
           disposed.push('snapshot');
