@@ -99,7 +99,7 @@ describe('prepareSave', () => {
     ['a stored revision other than the expected one', stored({ revision: 3 }), 2, 'profile_changed'],
     ['an invalid stored record', stored({ version: 2 }), 0, 'profile_invalid'],
   ])('fails on %s', (_name, text, expected, code) => {
-    expect(() => prepareSave(text, expected, emptyProfile())).toThrow(code);
+    expect(() => prepareSave(text, expected, emptyProfile())).toThrow(expect.objectContaining({ code }));
   });
 
   it('validates what it would write', () => {
@@ -125,6 +125,21 @@ describe('upsertNote', () => {
       'profile_duplicate',
     );
     expect(upsertNote(next, { text: 'Note a' }, { id: ids('n2'), now: T1 }).memories).toHaveLength(3);
+    expect(
+      upsertNote(next, { id: null, text: '爱晒太阳' } as never, { id: ids('n3'), now: T1 }).memories[0],
+    ).toEqual({
+      id: 'n3',
+      text: '爱晒太阳',
+      createdAt: T1,
+      updatedAt: T1,
+    });
+  });
+
+  it('edits the first note in place and sets a given section', () => {
+    const edited = upsertNote(base, { id: 'a', text: 'y', section: 'routine' }, { id: ids(), now: T1 });
+    expect(edited.memories).toEqual([
+      { id: 'a', text: 'y', field: 'energy', section: 'routine', createdAt: T0, updatedAt: T1 },
+    ]);
   });
 
   it('takes a text of 500 after trimming', () => {
@@ -185,6 +200,28 @@ describe('applyIntake', () => {
     expect(next.memories[0].text).toBe(text);
   });
 
+  it('updates a field note that stands first and skips a field answered with nothing', () => {
+    const first = applyIntake(emptyProfile(), { energy: 'active' }, '团团', {
+      id: ids('e'),
+      now: T0,
+      locale: 'zh-CN',
+    });
+    const second = applyIntake(first, { energy: 'quiet', place: undefined }, '团团', {
+      id: ids('p'),
+      now: T1,
+      locale: 'zh-CN',
+    });
+    expect(second.memories).toEqual([
+      { id: 'e', text: '团团大部分时间喜欢安静休息。', field: 'energy', createdAt: T0, updatedAt: T1 },
+    ]);
+  });
+
+  it('refuses answers that are not a record', () => {
+    expect(() =>
+      applyIntake(emptyProfile(), null as never, 'x', { id: ids('c'), now: T1, locale: 'en' }),
+    ).toThrow('profile_invalid');
+  });
+
   it.each([['sleepy'], [null], [3], ['toString']])('refuses the answer %s', (answer) => {
     expect(() =>
       applyIntake(emptyProfile(), { caution: answer } as never, 'x', { id: ids('c'), now: T1, locale: 'en' }),
@@ -213,6 +250,7 @@ describe('restoreNote', () => {
     ['index above the count', { note: note('r'), index: 3 }, 'profile_invalid'],
     ['a present id', { note: note('a'), index: 0 }, 'profile_duplicate'],
     ['no note', { index: 0 }, 'profile_invalid'],
+    ['nothing removed', null, 'profile_invalid'],
     ['a malformed note', { note: { id: 'r' }, index: 0 }, 'profile_invalid'],
   ])('fails on %s', (_name, removed, code) => {
     expect(() => restoreNote(base, removed as never)).toThrow(code);
