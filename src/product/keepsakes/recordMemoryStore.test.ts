@@ -182,7 +182,10 @@ describe('readMemoryPhotoUris', () => {
     ],
   ])('fails for %s', async (_name, key, value, message) => {
     const kv = await storage({ [key]: value });
-    await expect(readMemoryPhotoUris(kv, ENV, OWNER)).rejects.toThrow(message);
+    // The key faults carry their code as well; a failed draft carries the sentence only.
+    await expect(readMemoryPhotoUris(kv, ENV, OWNER)).rejects.toMatchObject(
+      message === MEMORY_DRAFT_UNREADABLE ? { message } : { message, code: message },
+    );
   });
 
   it('fails for a listed key whose value has gone before it is read', async () => {
@@ -197,7 +200,10 @@ describe('readMemoryPhotoUris', () => {
       },
       getItem: (name: string) => kv.getItem(name),
     };
-    await expect(readMemoryPhotoUris(racing, ENV, OWNER)).rejects.toThrow('incomplete_memory_drafts');
+    await expect(readMemoryPhotoUris(racing, ENV, OWNER)).rejects.toMatchObject({
+      message: 'incomplete_memory_drafts',
+      code: 'incomplete_memory_drafts',
+    });
   });
 
   it('fails with the parser’s error for text that is not JSON', async () => {
@@ -254,7 +260,9 @@ describe('createRecordMemoryStore', () => {
     ['another owner', null, { ...draft('p1', null, null), ownerId: 'o2' }],
   ])('rejects a write for %s before queueing', async (_name, recordId, value) => {
     const { kv, chains, store } = await setup();
-    await expect(store.write(OWNER, 'p1', recordId, asDraft(value))).rejects.toThrow(MEMORY_DRAFT_UNREADABLE);
+    await expect(store.write(OWNER, 'p1', recordId, asDraft(value))).rejects.toMatchObject({
+      message: MEMORY_DRAFT_UNREADABLE,
+    });
     expect(chains).toEqual([]);
     expect(kv.snapshot()).toEqual({});
   });
@@ -266,11 +274,15 @@ describe('createRecordMemoryStore', () => {
   ])('refuses read, clear and settling for %s before queueing', async (_name, ownerId, petId, recordId) => {
     const { kv, chains, store } = await setup({ [keyX]: draft('p1', 'x', null) });
     const before = kv.snapshot();
-    await expect(store.read(ownerId, petId, recordId)).rejects.toThrow(MEMORY_DRAFT_UNREADABLE);
-    await expect(store.clear(ownerId, petId, recordId)).rejects.toThrow(MEMORY_DRAFT_UNREADABLE);
-    await expect(store.resolveConflict(ownerId, petId, recordId, 'current')).rejects.toThrow(
-      MEMORY_DRAFT_UNREADABLE,
-    );
+    await expect(store.read(ownerId, petId, recordId)).rejects.toMatchObject({
+      message: MEMORY_DRAFT_UNREADABLE,
+    });
+    await expect(store.clear(ownerId, petId, recordId)).rejects.toMatchObject({
+      message: MEMORY_DRAFT_UNREADABLE,
+    });
+    await expect(store.resolveConflict(ownerId, petId, recordId, 'current')).rejects.toMatchObject({
+      message: MEMORY_DRAFT_UNREADABLE,
+    });
     expect(chains).toEqual([]);
     expect(kv.snapshot()).toEqual(before);
   });
@@ -286,11 +298,11 @@ describe('createRecordMemoryStore', () => {
     ['a draft breaking a rule', JSON.stringify(draft('p1', 'x', null, { version: 2 }))],
   ])('fails read, write and clear over %s and leaves it', async (_name, text) => {
     const { kv, store } = await setup({ [keyX]: text });
-    await expect(store.read(OWNER, 'p1', 'x')).rejects.toThrow(MEMORY_DRAFT_UNREADABLE);
-    await expect(store.write(OWNER, 'p1', 'x', asDraft(draft('p1', 'x', null)))).rejects.toThrow(
-      MEMORY_DRAFT_UNREADABLE,
-    );
-    await expect(store.clear(OWNER, 'p1', 'x')).rejects.toThrow(MEMORY_DRAFT_UNREADABLE);
+    await expect(store.read(OWNER, 'p1', 'x')).rejects.toMatchObject({ message: MEMORY_DRAFT_UNREADABLE });
+    await expect(store.write(OWNER, 'p1', 'x', asDraft(draft('p1', 'x', null)))).rejects.toMatchObject({
+      message: MEMORY_DRAFT_UNREADABLE,
+    });
+    await expect(store.clear(OWNER, 'p1', 'x')).rejects.toMatchObject({ message: MEMORY_DRAFT_UNREADABLE });
     expect(kv.snapshot()).toEqual({ [keyX]: text });
   });
 
@@ -322,7 +334,7 @@ describe('createRecordMemoryStore', () => {
   ])('fails on a legacy draft with %s and leaves it', async (_name, text, current?: string) => {
     const entries = current === undefined ? { [legacy]: text } : { [legacy]: text, [keyX]: current };
     const { kv, store } = await setup(entries);
-    await expect(store.read(OWNER, 'p1')).rejects.toThrow(MEMORY_DRAFT_UNREADABLE);
+    await expect(store.read(OWNER, 'p1')).rejects.toMatchObject({ message: MEMORY_DRAFT_UNREADABLE });
     expect(kv.snapshot()).toEqual(entries);
   });
 
@@ -347,8 +359,10 @@ describe('createRecordMemoryStore', () => {
       expect(failure).toEqual(new Error(MEMORY_DRAFT_CONFLICT));
       expect(memoryDraftConflict(failure)).toEqual({ current: newer, legacy: older });
       expect(memoryDraftConflict(new Error(MEMORY_DRAFT_CONFLICT))).toBeNull();
-      await expect(store.write(OWNER, 'p1', 'x', asDraft(newer))).rejects.toThrow(MEMORY_DRAFT_CONFLICT);
-      await expect(store.clear(OWNER, 'p1', 'x')).rejects.toThrow(MEMORY_DRAFT_CONFLICT);
+      await expect(store.write(OWNER, 'p1', 'x', asDraft(newer))).rejects.toMatchObject({
+        message: MEMORY_DRAFT_CONFLICT,
+      });
+      await expect(store.clear(OWNER, 'p1', 'x')).rejects.toMatchObject({ message: MEMORY_DRAFT_CONFLICT });
       expect(await store.read(OWNER, 'p1')).toBeNull();
       expect(kv.snapshot()).toEqual(before);
     });
@@ -373,9 +387,9 @@ describe('createRecordMemoryStore', () => {
     it('refuses a choice that is neither copy and keeps both', async () => {
       const { kv, store } = await setup(entries);
       const before = kv.snapshot();
-      await expect(store.resolveConflict(OWNER, 'p1', 'x', 'both' as unknown as 'current')).rejects.toThrow(
-        MEMORY_DRAFT_UNREADABLE,
-      );
+      await expect(
+        store.resolveConflict(OWNER, 'p1', 'x', 'both' as unknown as 'current'),
+      ).rejects.toMatchObject({ message: MEMORY_DRAFT_UNREADABLE });
       expect(kv.snapshot()).toEqual(before);
     });
 
