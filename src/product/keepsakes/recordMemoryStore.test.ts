@@ -368,15 +368,19 @@ describe('createRecordMemoryStore', () => {
     });
 
     const samePhoto = { ...older, photo: newer.photo };
+    const noPhoto = { ...newer, photo: null };
     it.each([
       ['current', 'a photo of its own', older, newer, true],
       ['legacy', 'a photo of its own', older, older, true],
       ['current', 'the same photo', samePhoto, newer, false],
       ['legacy', 'the same photo', samePhoto, samePhoto, false],
+      ['current', 'a photo the kept one lacks', older, noPhoto, true],
+      ['legacy', 'no photo', older, older, false],
     ] as const)(
       'is settled by keeping the %s copy when the other has %s',
       async (keep, _photo, legacyCopy, kept, dropped) => {
-        const { kv, store } = await setup({ [legacy]: legacyCopy, [keyX]: newer });
+        const current = keep === 'current' ? kept : dropped ? newer : noPhoto;
+        const { kv, store } = await setup({ [legacy]: legacyCopy, [keyX]: current });
         expect(await store.resolveConflict(OWNER, 'p1', 'x', keep)).toBe(dropped);
         expect(kv.snapshot()).toEqual({ [keyX]: JSON.stringify(kept) });
         expect(await store.read(OWNER, 'p1', 'x')).toEqual(kept);
