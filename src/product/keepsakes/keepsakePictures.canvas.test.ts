@@ -1,5 +1,5 @@
 import { Skia } from '@shopify/react-native-skia';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadSkiaFonts } from '@/product/ui';
 import { MAIL_GLOW_SIZE } from './mailGlow';
 import { recordMailGlow } from './mailGlowEngine';
@@ -140,5 +140,89 @@ describe('identity card share picture', () => {
     const pill = noticed.at(CARD_WIDTH - 26, (CARD_HEIGHT - 12 - 6) * 2);
     const plain = front.at(CARD_WIDTH - 26, (CARD_HEIGHT - 12 - 6) * 2);
     expect(pill).not.toEqual(plain);
+  });
+});
+
+describe('identity card share picture clean-up', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  // Spies on the surface, its snapshot and the decoded portrait of one render; `encode` stands in
+  // for the snapshot's encoding.
+  function watched(encode: () => Uint8Array | null) {
+    const disposed: string[] = [];
+    const makeSurface = Skia.Surface.Make.bind(Skia.Surface);
+    vi.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
+      const surface = makeSurface(w, h)!;
+      const snapshot = surface.makeImageSnapshot.bind(surface);
+      surface.makeImageSnapshot = () => {
+        const image = snapshot();
+        // Typed as never null, yet an encoding that fails on the web gives null.
+        image.encodeToBytes = encode as () => Uint8Array;
+        const release = image.dispose.bind(image);
+        image.dispose = () => {
+          disposed.push('snapshot');
+          release();
+        };
+        return image;
+      };
+      const release = surface.dispose.bind(surface);
+      surface.dispose = () => {
+        disposed.push('surface');
+        release();
+      };
+      return surface;
+    });
+    const decodeImage = Skia.Image.MakeImageFromEncoded.bind(Skia.Image);
+    const decoded = vi.spyOn(Skia.Image, 'MakeImageFromEncoded').mockImplementation((data) => {
+      const image = decodeImage(data)!;
+      const release = image.dispose.bind(image);
+      image.dispose = () => {
+        disposed.push('portrait');
+        release();
+      };
+      return image;
+    });
+    return { disposed, decoded };
+  }
+
+  it.each([
+    ['an empty encoding', () => new Uint8Array(0), 'No card image'],
+    ['no encoding', () => null, 'No card image'],
+    [
+      'a failed encoding',
+      () => {
+        throw new Error('encode_failed');
+      },
+      'encode_failed',
+    ],
+  ])('fails on %s and releases the snapshot, portrait and surface', async (_name, encode, message) => {
+    await loadSkiaFonts(Skia);
+    const engine = await loadResidentCardPicture();
+    const portrait = portraitPng();
+    const { disposed } = watched(encode);
+    expect(() => engine.render(state(), portrait)).toThrow(message);
+    expect(disposed.sort()).toEqual(['portrait', 'snapshot', 'surface']);
+  });
+
+  it('releases everything after a picture and decodes no portrait for the back', async () => {
+    await loadSkiaFonts(Skia);
+    const engine = await loadResidentCardPicture();
+    const portrait = portraitPng();
+    const { disposed, decoded } = watched(() => new Uint8Array([1]));
+    expect(engine.render(state(), portrait, 1)).toEqual(new Uint8Array([1]));
+    expect(disposed.sort()).toEqual(['portrait', 'snapshot', 'surface']);
+    disposed.length = 0;
+    decoded.mockClear();
+    engine.render(state({ back: true, turnDeg: 180 }), portrait, 1);
+    expect(decoded).not.toHaveBeenCalled();
+    expect(disposed.sort()).toEqual(['snapshot', 'surface']);
+  });
+
+  it('fails when no surface can be made', async () => {
+    const engine = await loadResidentCardPicture();
+    vi.spyOn(Skia.Surface, 'Make').mockReturnValue(null);
+    expect(() => engine.render(state(), null)).toThrow('No card image');
   });
 });

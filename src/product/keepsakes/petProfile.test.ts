@@ -47,8 +47,24 @@ describe('readProfile', () => {
     ['memories not a list', { memories: {} }, false],
     ['details null', { details: null }, true],
     ['an empty birthday', { details }, true],
+    ['details as a list', { details: [] }, false],
+    ['a birthday of 70', { details: { ...details, birthday: 'a'.repeat(70) } }, true],
     ['a birthday of 71', { details: { ...details, birthday: 'a'.repeat(71) } }, false],
+    ['likes of 70', { details: { ...details, likes: 'a'.repeat(70) } }, true],
+    ['likes of 71', { details: { ...details, likes: 'a'.repeat(71) } }, false],
+    ['dislikes of 70', { details: { ...details, dislikes: 'a'.repeat(70) } }, true],
+    ['dislikes of 71', { details: { ...details, dislikes: 'a'.repeat(71) } }, false],
+    ['no dislikes', { details: { ...details, dislikes: undefined } }, false],
+    ['personality not a list', { details: { ...details, personality: 'calm' } }, false],
+    ['5 personality words', { details: { ...details, personality: ['a', 'b', 'c', 'd', 'e'] } }, true],
     ['6 personality words', { details: { ...details, personality: ['a', 'b', 'c', 'd', 'e', 'f'] } }, false],
+    ['a personality word of 30', { details: { ...details, personality: ['a'.repeat(30)] } }, true],
+    ['a personality word of 31', { details: { ...details, personality: ['a'.repeat(31)] } }, false],
+    ['a note that is not a record', { memories: ['note a'] }, false],
+    ['a note without an id', { memories: [note('a', { id: undefined })] }, false],
+    ['a note of an empty id', { memories: [note('')] }, false],
+    ['a creation date that does not parse', { memories: [note('a', { createdAt: 'then' })] }, false],
+    ['a known section and field', { memories: [note('a', { section: 'care', field: 'energy' })] }, true],
     ['a blank personality word', { details: { ...details, personality: ['  '] } }, false],
     ['a section of null', { memories: [note('a', { section: null })] }, false],
     ['a section outside the four', { memories: [note('a', { section: 'food' })] }, false],
@@ -83,7 +99,7 @@ describe('prepareSave', () => {
     ['a stored revision other than the expected one', stored({ revision: 3 }), 2, 'profile_changed'],
     ['an invalid stored record', stored({ version: 2 }), 0, 'profile_invalid'],
   ])('fails on %s', (_name, text, expected, code) => {
-    expect(() => prepareSave(text, expected, emptyProfile())).toThrow(code);
+    expect(() => prepareSave(text, expected, emptyProfile())).toThrow(expect.objectContaining({ code }));
   });
 
   it('validates what it would write', () => {
@@ -109,6 +125,26 @@ describe('upsertNote', () => {
       'profile_duplicate',
     );
     expect(upsertNote(next, { text: 'Note a' }, { id: ids('n2'), now: T1 }).memories).toHaveLength(3);
+    expect(
+      upsertNote(next, { id: null, text: '爱晒太阳' } as never, { id: ids('n3'), now: T1 }).memories[0],
+    ).toEqual({
+      id: 'n3',
+      text: '爱晒太阳',
+      createdAt: T1,
+      updatedAt: T1,
+    });
+  });
+
+  it('edits the first note in place and sets a given section', () => {
+    const edited = upsertNote(base, { id: 'a', text: 'y', section: 'routine' }, { id: ids(), now: T1 });
+    expect(edited.memories).toEqual([
+      { id: 'a', text: 'y', field: 'energy', section: 'routine', createdAt: T0, updatedAt: T1 },
+    ]);
+  });
+
+  it('takes a text of 500 after trimming', () => {
+    const text = 'a'.repeat(500);
+    expect(upsertNote(base, { text: ` ${text} ` }, { id: ids('n'), now: T1 }).memories[0].text).toBe(text);
   });
 
   it('edits in place: an absent section removes it, id, createdAt and field stay', () => {
@@ -120,6 +156,7 @@ describe('upsertNote', () => {
   it.each([
     ['a blank text', { text: '   ' }, ids('n'), T1, 'profile_invalid'],
     ['a text of 501', { text: 'a'.repeat(501) }, ids('n'), T1, 'profile_invalid'],
+    ['a text that is not text', { text: 5 }, ids('n'), T1, 'profile_invalid'],
     ['an unknown section', { text: 'x', section: 'food' }, ids('n'), T1, 'profile_invalid'],
     ['a time that does not parse', { text: 'x' }, ids('n'), 'now', 'profile_invalid'],
     ['an empty new id', { text: 'x' }, () => '', T1, 'profile_invalid'],
@@ -163,6 +200,28 @@ describe('applyIntake', () => {
     expect(next.memories[0].text).toBe(text);
   });
 
+  it('updates a field note that stands first and skips a field answered with nothing', () => {
+    const first = applyIntake(emptyProfile(), { energy: 'active' }, '团团', {
+      id: ids('e'),
+      now: T0,
+      locale: 'zh-CN',
+    });
+    const second = applyIntake(first, { energy: 'quiet', place: undefined }, '团团', {
+      id: ids('p'),
+      now: T1,
+      locale: 'zh-CN',
+    });
+    expect(second.memories).toEqual([
+      { id: 'e', text: '团团大部分时间喜欢安静休息。', field: 'energy', createdAt: T0, updatedAt: T1 },
+    ]);
+  });
+
+  it('refuses answers that are not a record', () => {
+    expect(() =>
+      applyIntake(emptyProfile(), null as never, 'x', { id: ids('c'), now: T1, locale: 'en' }),
+    ).toThrow('profile_invalid');
+  });
+
   it.each([['sleepy'], [null], [3], ['toString']])('refuses the answer %s', (answer) => {
     expect(() =>
       applyIntake(emptyProfile(), { caution: answer } as never, 'x', { id: ids('c'), now: T1, locale: 'en' }),
@@ -191,6 +250,7 @@ describe('restoreNote', () => {
     ['index above the count', { note: note('r'), index: 3 }, 'profile_invalid'],
     ['a present id', { note: note('a'), index: 0 }, 'profile_duplicate'],
     ['no note', { index: 0 }, 'profile_invalid'],
+    ['nothing removed', null, 'profile_invalid'],
     ['a malformed note', { note: { id: 'r' }, index: 0 }, 'profile_invalid'],
   ])('fails on %s', (_name, removed, code) => {
     expect(() => restoreNote(base, removed as never)).toThrow(code);

@@ -60,16 +60,51 @@ describe('memory draft keys and records', () => {
     ['no photo', { photo: undefined }, false],
     ['a photo outside "file:"', { photo: { uri: 'blob:x', name: 'a', mimeType: 'image/jpeg' } }, false],
     ['a createdAt that does not parse', { createdAt: 'gestern' }, false],
+    ['a createdAt that is a list holding a date', { createdAt: ['2025-06-01T09:00:00.000Z'] }, false],
+    ['version 2', { version: 2 }, false],
+    ['an empty key', { key: '' }, false],
+    ['a text that is not text', { text: 7 }, false],
+    ['imageRemoved as text', { imageRemoved: 'false' }, false],
+    ['an imagePath path', { imagePath: '/m/a.jpg' }, true],
+    ['an imagePath that is not text', { imagePath: 3 }, false],
+    ['a title that is not text', { title: 7 }, false],
+    ['no photo picked', { photo: null }, true],
+    ['a photo that is text', { photo: 'file:///a.jpg' }, false],
+    ['a photo without a name', { photo: { uri: 'file:///a.jpg', mimeType: 'image/jpeg' } }, false],
+    ['a photo without a type', { photo: { uri: 'file:///a.jpg', name: 'a' } }, false],
+    ['a photo address that is not text', { photo: { uri: 1, name: 'a', mimeType: 'image/jpeg' } }, false],
   ])('with %s is accepted: %s', (_name, fields, accepted) => {
     const value = JSON.parse(JSON.stringify(draft('p1', null, 'file:///a.jpg', fields)));
     if (accepted) expect(readMemoryDraft(value, OWNER, 'p1')).toBe(value);
     else expect(() => readMemoryDraft(value, OWNER, 'p1')).toThrow(MEMORY_DRAFT_UNREADABLE);
   });
 
-  it('gives null for another scope and refuses an empty record id', () => {
+  it('gives null for nothing or another scope and refuses an empty record id', () => {
+    expect(readMemoryDraft(undefined, OWNER, 'p1')).toBeNull();
+    expect(readMemoryDraft(null, OWNER, 'p1')).toBeNull();
     expect(readMemoryDraft(draft('p1', null, null), OWNER, 'p1', 'abc')).toBeNull();
     expect(readMemoryDraft(draft('p1', null, null), 'other', 'p1')).toBeNull();
+    expect(readMemoryDraft(draft('p1', null, null), OWNER, 'p2')).toBeNull();
+    expect(readMemoryDraft(draft('p1', 'abc', null), OWNER, 'p1', 'abc')).not.toBeNull();
     expect(() => readMemoryDraft(draft('p1', null, null), OWNER, 'p1', '')).toThrow(MEMORY_DRAFT_UNREADABLE);
+  });
+
+  it.each([
+    ['an empty owner', '', 'p1', null],
+    ['an empty pet', OWNER, '', null],
+    ['a record id that is not text', OWNER, 'p1', 5],
+  ])('refuses a scope with %s', (_name, ownerId, petId, recordId) => {
+    expect(() => readMemoryDraft(null, ownerId, petId, recordId as string | null)).toThrow(
+      MEMORY_DRAFT_UNREADABLE,
+    );
+  });
+
+  it.each([
+    ['a list', [draft('p1', null, null)]],
+    ['a text', JSON.stringify(draft('p1', null, null))],
+    ['a number', 1],
+  ])('refuses a stored value that is %s', (_name, value) => {
+    expect(() => readMemoryDraft(value, OWNER, 'p1')).toThrow(MEMORY_DRAFT_UNREADABLE);
   });
 });
 
@@ -81,6 +116,8 @@ describe('readMemoryPhotoUris', () => {
       [recordMemoryKey(ENV, OWNER, 'p2', 'r2')]: draft('p2', 'r2', null),
       [legacyMemoryKey(ENV, OWNER, 'p3')]: draft('p3', 'r3', 'file:///m/legacy.jpg'),
       [legacyMemoryKey(ENV, OWNER, 'p4')]: 'null',
+      [recordMemoryKey(ENV, OWNER, 'p5', 'r5')]: 'null',
+      [legacyMemoryKey(ENV, OWNER, 'p6')]: draft('p6', null, 'file:///m/legacy-new.jpg'),
       [recordMemoryKey(ENV, 'owner:10', 'p1')]: {
         ...draft('p1', null, 'file:///m/x.jpg'),
         ownerId: 'owner:10',
@@ -88,6 +125,7 @@ describe('readMemoryPhotoUris', () => {
       [recordMemoryKey('http://elsewhere', OWNER, 'p1')]: draft('p1', null, 'file:///m/y.jpg'),
     });
     expect((await readMemoryPhotoUris(kv, ENV, OWNER)).sort()).toEqual([
+      'file:///m/legacy-new.jpg',
       'file:///m/legacy.jpg',
       'file:///m/new.jpg',
       'file:///m/r1.jpg',
@@ -122,6 +160,19 @@ describe('readMemoryPhotoUris', () => {
     ],
     ['an unknown kind', `${base}:old`, draft('p1', null, null), 'invalid_memory_draft_key'],
     ['a lower-case escape', `${base}:record:r%2f1`, draft('p1', 'r/1', null), 'invalid_memory_draft_key'],
+    [
+      'a broken escape in the record',
+      `${base}:record:r%E0%A4%A`,
+      draft('p1', 'r', null),
+      'invalid_memory_draft_key',
+    ],
+    [
+      'a broken escape in the pet',
+      `${legacyMemoryKey(ENV, OWNER, 'p1')}%E0:new`,
+      draft('p1', null, null),
+      'invalid_memory_draft_key',
+    ],
+    ['a legacy draft of another pet', base, draft('p2', null, null), MEMORY_DRAFT_UNREADABLE],
     ['a draft of another record', `${base}:record:r1`, draft('p1', 'r2', null), MEMORY_DRAFT_UNREADABLE],
     [
       'a draft breaking a rule',
@@ -131,7 +182,10 @@ describe('readMemoryPhotoUris', () => {
     ],
   ])('fails for %s', async (_name, key, value, message) => {
     const kv = await storage({ [key]: value });
-    await expect(readMemoryPhotoUris(kv, ENV, OWNER)).rejects.toThrow(message);
+    // The key faults carry their code as well; a failed draft carries the sentence only.
+    await expect(readMemoryPhotoUris(kv, ENV, OWNER)).rejects.toMatchObject(
+      message === MEMORY_DRAFT_UNREADABLE ? { message } : { message, code: message },
+    );
   });
 
   it('fails for a listed key whose value has gone before it is read', async () => {
@@ -146,7 +200,10 @@ describe('readMemoryPhotoUris', () => {
       },
       getItem: (name: string) => kv.getItem(name),
     };
-    await expect(readMemoryPhotoUris(racing, ENV, OWNER)).rejects.toThrow('incomplete_memory_drafts');
+    await expect(readMemoryPhotoUris(racing, ENV, OWNER)).rejects.toMatchObject({
+      message: 'incomplete_memory_drafts',
+      code: 'incomplete_memory_drafts',
+    });
   });
 
   it('fails with the parser’s error for text that is not JSON', async () => {
@@ -203,9 +260,36 @@ describe('createRecordMemoryStore', () => {
     ['another owner', null, { ...draft('p1', null, null), ownerId: 'o2' }],
   ])('rejects a write for %s before queueing', async (_name, recordId, value) => {
     const { kv, chains, store } = await setup();
-    await expect(store.write(OWNER, 'p1', recordId, asDraft(value))).rejects.toThrow(MEMORY_DRAFT_UNREADABLE);
+    await expect(store.write(OWNER, 'p1', recordId, asDraft(value))).rejects.toMatchObject({
+      message: MEMORY_DRAFT_UNREADABLE,
+    });
     expect(chains).toEqual([]);
     expect(kv.snapshot()).toEqual({});
+  });
+
+  it.each([
+    ['an empty owner', '', 'p1', 'x'],
+    ['an empty pet', OWNER, '', 'x'],
+    ['an empty record id', OWNER, 'p1', ''],
+  ])('refuses read, clear and settling for %s before queueing', async (_name, ownerId, petId, recordId) => {
+    const { kv, chains, store } = await setup({ [keyX]: draft('p1', 'x', null) });
+    const before = kv.snapshot();
+    await expect(store.read(ownerId, petId, recordId)).rejects.toMatchObject({
+      message: MEMORY_DRAFT_UNREADABLE,
+    });
+    await expect(store.clear(ownerId, petId, recordId)).rejects.toMatchObject({
+      message: MEMORY_DRAFT_UNREADABLE,
+    });
+    await expect(store.resolveConflict(ownerId, petId, recordId, 'current')).rejects.toMatchObject({
+      message: MEMORY_DRAFT_UNREADABLE,
+    });
+    expect(chains).toEqual([]);
+    expect(kv.snapshot()).toEqual(before);
+  });
+
+  it('reads a stored JSON null as no draft', async () => {
+    const { store } = await setup({ [keyX]: 'null' });
+    expect(await store.read(OWNER, 'p1', 'x')).toBeNull();
   });
 
   it.each([
@@ -214,11 +298,11 @@ describe('createRecordMemoryStore', () => {
     ['a draft breaking a rule', JSON.stringify(draft('p1', 'x', null, { version: 2 }))],
   ])('fails read, write and clear over %s and leaves it', async (_name, text) => {
     const { kv, store } = await setup({ [keyX]: text });
-    await expect(store.read(OWNER, 'p1', 'x')).rejects.toThrow(MEMORY_DRAFT_UNREADABLE);
-    await expect(store.write(OWNER, 'p1', 'x', asDraft(draft('p1', 'x', null)))).rejects.toThrow(
-      MEMORY_DRAFT_UNREADABLE,
-    );
-    await expect(store.clear(OWNER, 'p1', 'x')).rejects.toThrow(MEMORY_DRAFT_UNREADABLE);
+    await expect(store.read(OWNER, 'p1', 'x')).rejects.toMatchObject({ message: MEMORY_DRAFT_UNREADABLE });
+    await expect(store.write(OWNER, 'p1', 'x', asDraft(draft('p1', 'x', null)))).rejects.toMatchObject({
+      message: MEMORY_DRAFT_UNREADABLE,
+    });
+    await expect(store.clear(OWNER, 'p1', 'x')).rejects.toMatchObject({ message: MEMORY_DRAFT_UNREADABLE });
     expect(kv.snapshot()).toEqual({ [keyX]: text });
   });
 
@@ -243,10 +327,24 @@ describe('createRecordMemoryStore', () => {
     ['text that is not JSON', '{'],
     ['no record id', JSON.stringify({ ...draft('p1', null, null), recordId: undefined })],
     ['another pet', JSON.stringify(draft('p2', 'x', null))],
+    ['an empty record id', JSON.stringify(draft('p1', '', null))],
+    ['a list', JSON.stringify([draft('p1', 'x', null)])],
+    ['a current draft that is not JSON', JSON.stringify(draft('p1', 'x', null)), '{'],
     ['a broken rule', JSON.stringify(draft('p1', 'x', null, { photo: undefined }))],
-  ])('fails on a legacy draft with %s', async (_name, text) => {
-    const { store } = await setup({ [legacy]: text });
-    await expect(store.read(OWNER, 'p1')).rejects.toThrow(MEMORY_DRAFT_UNREADABLE);
+  ])('fails on a legacy draft with %s and leaves it', async (_name, text, current?: string) => {
+    const entries = current === undefined ? { [legacy]: text } : { [legacy]: text, [keyX]: current };
+    const { kv, store } = await setup(entries);
+    await expect(store.read(OWNER, 'p1')).rejects.toMatchObject({ message: MEMORY_DRAFT_UNREADABLE });
+    expect(kv.snapshot()).toEqual(entries);
+  });
+
+  it('moves a legacy draft of a new memory to the new memory’s key', async () => {
+    const { kv, store } = await setup({ [legacy]: draft('p1', null, null), [`${legacy}:x`]: 'null' });
+    expect(await store.read(OWNER, 'p1', 'x')).toBeNull();
+    expect(kv.snapshot()).toEqual({
+      [recordMemoryKey(ENV, OWNER, 'p1')]: JSON.stringify(draft('p1', null, null)),
+      [`${legacy}:x`]: 'null',
+    });
   });
 
   describe('a legacy draft that differs from the current one', () => {
@@ -261,29 +359,41 @@ describe('createRecordMemoryStore', () => {
       expect(failure).toEqual(new Error(MEMORY_DRAFT_CONFLICT));
       expect(memoryDraftConflict(failure)).toEqual({ current: newer, legacy: older });
       expect(memoryDraftConflict(new Error(MEMORY_DRAFT_CONFLICT))).toBeNull();
-      await expect(store.write(OWNER, 'p1', 'x', asDraft(newer))).rejects.toThrow(MEMORY_DRAFT_CONFLICT);
-      await expect(store.clear(OWNER, 'p1', 'x')).rejects.toThrow(MEMORY_DRAFT_CONFLICT);
+      await expect(store.write(OWNER, 'p1', 'x', asDraft(newer))).rejects.toMatchObject({
+        message: MEMORY_DRAFT_CONFLICT,
+      });
+      await expect(store.clear(OWNER, 'p1', 'x')).rejects.toMatchObject({ message: MEMORY_DRAFT_CONFLICT });
       expect(await store.read(OWNER, 'p1')).toBeNull();
       expect(kv.snapshot()).toEqual(before);
     });
 
+    const samePhoto = { ...older, photo: newer.photo };
+    const noPhoto = { ...newer, photo: null };
     it.each([
-      ['current', newer, true],
-      ['legacy', older, true],
-    ] as const)('is settled by keeping the %s copy', async (keep, kept, dropped) => {
-      const { kv, store } = await setup(entries);
-      expect(await store.resolveConflict(OWNER, 'p1', 'x', keep)).toBe(dropped);
-      expect(kv.snapshot()).toEqual({ [keyX]: JSON.stringify(kept) });
-      expect(await store.read(OWNER, 'p1', 'x')).toEqual(kept);
-      expect(await store.resolveConflict(OWNER, 'p1', 'x', keep)).toBe(false);
-    });
+      ['current', 'a photo of its own', older, newer, true],
+      ['legacy', 'a photo of its own', older, older, true],
+      ['current', 'the same photo', samePhoto, newer, false],
+      ['legacy', 'the same photo', samePhoto, samePhoto, false],
+      ['current', 'a photo the kept one lacks', older, noPhoto, true],
+      ['legacy', 'no photo', older, older, false],
+    ] as const)(
+      'is settled by keeping the %s copy when the other has %s',
+      async (keep, _photo, legacyCopy, kept, dropped) => {
+        const current = keep === 'current' ? kept : dropped ? newer : noPhoto;
+        const { kv, store } = await setup({ [legacy]: legacyCopy, [keyX]: current });
+        expect(await store.resolveConflict(OWNER, 'p1', 'x', keep)).toBe(dropped);
+        expect(kv.snapshot()).toEqual({ [keyX]: JSON.stringify(kept) });
+        expect(await store.read(OWNER, 'p1', 'x')).toEqual(kept);
+        expect(await store.resolveConflict(OWNER, 'p1', 'x', keep)).toBe(false);
+      },
+    );
 
     it('refuses a choice that is neither copy and keeps both', async () => {
       const { kv, store } = await setup(entries);
       const before = kv.snapshot();
-      await expect(store.resolveConflict(OWNER, 'p1', 'x', 'both' as unknown as 'current')).rejects.toThrow(
-        MEMORY_DRAFT_UNREADABLE,
-      );
+      await expect(
+        store.resolveConflict(OWNER, 'p1', 'x', 'both' as unknown as 'current'),
+      ).rejects.toMatchObject({ message: MEMORY_DRAFT_UNREADABLE });
       expect(kv.snapshot()).toEqual(before);
     });
 

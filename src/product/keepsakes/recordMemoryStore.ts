@@ -63,6 +63,7 @@ export function encodePart(text: string): string {
   let out = '';
   for (const byte of encoder.encode(text)) {
     const char = String.fromCharCode(byte);
+    // Stryker disable next-line EqualityOperator: no byte from 0x80 up is a kept character, so the byte test only spares the pattern test
     out += byte < 0x80 && KEPT.test(char) ? char : `%${HEX[byte >> 4]}${HEX[byte & 15]}`;
   }
   return out;

@@ -60,6 +60,7 @@ export function imagePoint(
   height: number,
 ): ScenePair {
   const r = width / height;
+  // Stryker disable next-line EqualityOperator: at equal aspects both branches give the same point
   if (r < imageAspect) return Object.freeze([((x - 0.5) * imageAspect) / r + 0.5, y]) as ScenePair;
   return Object.freeze([x, ((y - 0.5) * r) / imageAspect + 0.5]) as ScenePair;
 }

@@ -71,6 +71,30 @@ describe('scene fills', () => {
     }
   });
 
+  it.each([
+    ['a door off the canvas', { uDoor: [1.2, 0.2, 1.4, 0.4] }, ['sky', 'water']],
+    ['a door over the whole canvas', { uDoor: [-1, -1, 2, 2] }, ['whole']],
+    ['the horizon at the top', { uH: 0 }, ['whole', 'water']],
+    ['the horizon at the bottom', { uH: 1 }, ['whole', 'sky']],
+    ['a door of one row at the top edge', { uDoor: [0.2, -0.5, 0.6, -2.5 / 42] }, ['whole', 'sky', 'water']],
+    ['a door of no rows above the top edge', { uDoor: [0.2, -0.5, 0.6, -3.5 / 42] }, ['sky', 'water']],
+  ] as const)('cover the canvas once with %s', (_name, patch, parts) => {
+    const uniforms = login(30, 42, patch as Partial<SceneUniforms>);
+    const fills = sceneFills(uniforms);
+    const { count } = coverage(30, 42, fills);
+    expect([...new Set(count)]).toEqual([1]);
+    expect([...new Set(fills.map((fill) => fill.program.part))].sort()).toEqual([...parts].sort());
+  });
+
+  it('draw a canvas of no size with one whole fill', () => {
+    for (const uRes of [
+      [0, 42],
+      [30, 0],
+    ] as const) {
+      expect(sceneFills(login(30, 42, { uRes })).map((fill) => fill.rect)).toEqual([[0, 0, ...uRes]]);
+    }
+  });
+
   it('draw the water rows still only in blocks whose every sampled texel is dry, covering the canvas once', () => {
     // A 1024 × 1536 plate (the canvas shows its middle) wet below row 480 except a dry pier in
     // columns 400..599, and one wet texel inside the pier at (500, 1200).
