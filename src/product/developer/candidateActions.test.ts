@@ -130,6 +130,13 @@ describe('candidate actions', () => {
       'candidate_action_unavailable',
     ],
     [
+      'a confirm of a confirmed task already published',
+      'confirm',
+      HASH,
+      viewOf({ status: 'confirmed', publication: {} }),
+      'candidate_action_unavailable',
+    ],
+    [
       'a schedule of a reviewed task already published',
       'schedule',
       undefined,

@@ -130,6 +130,12 @@ describe('the candidate binding', () => {
     expect(await codeOf(() => binding.current())).toBe(expected);
   });
 
+  it('calls a missing progress a changed binding', async () => {
+    const { binding, backend } = setup();
+    backend.progress.mockResolvedValueOnce(null as never);
+    expect(await codeOf(() => binding.current())).toBe('developer_binding_changed');
+  });
+
   it('fails when the auth revision moves during a wait', async () => {
     const { binding, backend, move } = setup();
     backend.progress.mockImplementationOnce(async () => {

@@ -112,6 +112,12 @@ describe('a candidate request', () => {
       'candidate_action_unavailable',
     ],
     [
+      '409 with a null body',
+      { ok: false, status: 409, json: async () => null },
+      'candidate_action_unavailable',
+      'candidate_action_unavailable',
+    ],
+    [
       '409 with a broken body',
       { ok: false, status: 409, json: broken },
       'developer_candidate_unavailable',

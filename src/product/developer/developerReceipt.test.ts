@@ -81,7 +81,7 @@ describe('validateDeveloperReceipt', () => {
     ['no appearance job', receiptFor({ appearanceJobId: undefined }), peach],
     ['a token of the demo form', receiptFor({ token: 'dev:abc' }), peach],
     ['a creation time that is no date', receiptFor({ createdAt: 'yesterday' }), peach],
-    ['a creation time that is not text', receiptFor({ createdAt: 1767600000000 }), peach],
+    ['a creation time that is not text', receiptFor({ createdAt: 2026 }), peach],
   ])('refuses %s', (_name, receipt, preset) => {
     expect(codeOf(() => validateDeveloperReceipt(receipt, preset))).toBe('invalid_developer_session');
   });
