@@ -201,6 +201,7 @@ describe('developer access proxy', () => {
   it('re-verifies the receipt at every credential token', async () => {
     let answer: Record<string, unknown> = receiptFor();
     const { access } = setup({ restore: () => answer });
+    await expect(access.developerCredential('owner-peach')).rejects.toThrow('signed_out');
     await access.verifyCode(peach.email, CODE);
     await expect(access.developerCredential('someone')).rejects.toThrow('signed_out');
     const credential = await access.developerCredential('owner-peach');
