@@ -182,8 +182,8 @@ describe('tracked state: unusual values and writes', () => {
 
   it('tracks a property defined on a tracked record, storing the state and not the proxy', () => {
     const { tracker, root, notified } = tracked();
-    const spec = { value: root.slice.table.a, writable: true, enumerable: true, configurable: true };
-    expect(Object.defineProperty(root.slice.table, 'b', spec)).toBe(root.slice.table);
+    const descriptor = { value: root.slice.table.a, writable: true, enumerable: true, configurable: true };
+    expect(Object.defineProperty(root.slice.table, 'b', descriptor)).toBe(root.slice.table);
     expect(untracked(tracker.raw.slice.table.b)).toBe(tracker.raw.slice.table.b);
     expect(tracker.raw.slice.table.b).toBe(tracker.raw.slice.table.a);
     expect(tracker.take()).toEqual([['slice', 'table', 'b']]);
