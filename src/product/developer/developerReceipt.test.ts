@@ -1,25 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEVELOPER_PRESETS } from './developerPresets';
 import { hasControlCharacter, isIdText, validateDeveloperReceipt } from './developerReceipt';
+import { peachReceipt } from './developerReceiptFixture';
 
 const [peach, cola] = DEVELOPER_PRESETS;
 
-function receiptFor(extra: Record<string, unknown> = {}) {
-  return {
-    mode: 'developer-preset',
-    authentication: 'local-developer-session',
-    email: peach.email,
-    preset: peach.preset,
-    environment: 'local-developer',
-    ownerId: 'owner-peach',
-    petId: 'pet-peach',
-    worldId: 'world-peach',
-    appearanceJobId: 'job-peach',
-    token: 'token-peach',
-    createdAt: '2026-01-05T08:00:00.000Z',
-    ...extra,
-  };
-}
+const receiptFor = peachReceipt;
 
 const cityIds = (prefix: string) => ({
   ownerId: `${prefix}owner`,

@@ -3,23 +3,12 @@ import type { DeveloperAccessState } from './developerAccessState';
 import { SET_ASIDE_SUFFIX } from './developerAccessTypes';
 import type { PresetAssets } from './developerPresetAssets';
 import { DEVELOPER_PRESETS } from './developerPresets';
+import { peachReceipt } from './developerReceiptFixture';
 import { createDeveloperSessionRecord } from './developerSessionRecord';
 
-const [peach] = DEVELOPER_PRESETS;
+const [_peach] = DEVELOPER_PRESETS;
 const KEY = 'developer-session';
-const receipt = {
-  mode: 'developer-preset',
-  authentication: 'local-developer-session',
-  email: peach.email,
-  preset: peach.preset,
-  environment: 'local-developer',
-  ownerId: 'owner-peach',
-  petId: 'pet-peach',
-  worldId: 'world-peach',
-  appearanceJobId: 'job-peach',
-  token: 'token-peach',
-  createdAt: '2026-01-05T08:00:00.000Z',
-};
+const receipt = peachReceipt();
 
 function setup(stored: string | null) {
   const items = new Map<string, string>(stored === null ? [] : [[KEY, stored]]);
