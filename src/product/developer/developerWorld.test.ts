@@ -514,3 +514,185 @@ describe('the developer world source', () => {
     expect(parts.reads).toEqual(['session', 'progress', 'session']);
   });
 });
+
+describe('the developer world controller', () => {
+  const scope = { environment: ENV, ownerId: 'owner-1', petId: 'pet-1' };
+  const developerSession = {
+    userId: 'owner-1',
+    email: peach.email,
+    developerPreset: 'peach',
+    authentication: 'local-developer-session',
+  };
+  // biome-ignore lint/suspicious/noExplicitAny: fixtures are results that the cases edit freely
+  type Result = Record<string, any>;
+
+  function boundWorld(patch: Record<string, unknown> = {}) {
+    const world = {
+      status: 'bound',
+      scope,
+      appearanceJobId: 'job-1',
+      worldId: 'world-1',
+      disposed: 0,
+      tokens: 0,
+      token: vi.fn(async () => {
+        world.tokens += 1;
+        return 'token-1';
+      }),
+      dispose() {
+        world.disposed += 1;
+      },
+      ...patch,
+    };
+    return world;
+  }
+  const readyOf = (world = boundWorld()): Result => ({
+    status: 'ready',
+    session: developerSession,
+    progress: { pet: { petId: 'pet-1', appearanceJobId: 'job-1' } },
+    scope,
+    world,
+  });
+
+  function setupWorld(answer: () => Promise<Result> | Result) {
+    const revision = { value: 'r1' };
+    const restore = vi.fn(async () => answer());
+    const sourceDispose = vi.fn();
+    const controller = createDeveloperWorldController({
+      scope,
+      appearanceJobId: 'job-1',
+      accountSource: { restore: restore as never, invalidate() {}, dispose: sourceDispose },
+      authRevision: () => revision.value,
+    });
+    return { controller, restore, revision, sourceDispose };
+  }
+
+  it('starts idle with its scope and nothing bound', () => {
+    const { controller } = setupWorld(() => readyOf());
+    expect(controller.snapshot()).toEqual({
+      scope,
+      appearanceJobId: 'job-1',
+      status: 'idle',
+      requestId: null,
+      receipt: null,
+      generation: null,
+      credential: null,
+      error: null,
+      reason: null,
+      operation: null,
+    });
+  });
+
+  it('publishes restoring then ready to every listener, even after one fails, and stops after unsubscribe', async () => {
+    const { controller } = setupWorld(() => readyOf());
+    const heard: string[] = [];
+    controller.subscribe(() => {
+      throw new Error('listener broke');
+    });
+    const stop = controller.subscribe(() => heard.push(controller.snapshot().status));
+    await controller.start();
+    expect(heard).toEqual(['restoring', 'ready']);
+    stop();
+    controller.invalidate();
+    expect(heard).toEqual(['restoring', 'ready']);
+  });
+
+  it('keeps a bound world, asking it for a token at each later refresh instead of restoring', async () => {
+    const world = boundWorld();
+    const { controller, restore } = setupWorld(() => readyOf(world));
+    await controller.refresh();
+    const done = controller.refresh();
+    expect(await done).toMatchObject({ status: 'ready', credential: world });
+    expect(controller.refresh()).not.toBe(done);
+    await controller.refresh();
+    expect(restore).toHaveBeenCalledTimes(1);
+    expect(world.tokens).toBe(3);
+    world.token.mockRejectedValueOnce(Object.assign(new Error('x'), { code: 'invalid_developer_session' }));
+    expect(await controller.refresh()).toMatchObject({
+      status: 'error',
+      error: 'invalid_developer_session',
+      credential: null,
+    });
+    expect(world.disposed).toBe(1);
+    expect((await controller.refresh()).status).toBe('ready');
+    expect(restore).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, (result: Result) => void]>([
+    ['a session of no developer', (r) => (r.session = { ...developerSession, authentication: 'password' })],
+    ['no scope', (r) => delete r.scope],
+    ['another environment', (r) => (r.scope = { ...scope, environment: 'other' })],
+    ['another owner', (r) => (r.scope = { ...scope, ownerId: 'owner-2' })],
+    ['another pet', (r) => (r.scope = { ...scope, petId: 'pet-2' })],
+    ['no progress', (r) => (r.progress = null)],
+    ['a pet of another drawing', (r) => (r.progress = { pet: { appearanceJobId: 'job-2' } })],
+    ['a world that is not bound', (r) => (r.world.status = 'pending')],
+    ['a world of another pet', (r) => (r.world.scope = { ...scope, petId: 'pet-2' })],
+    ['a world of another drawing', (r) => (r.world.appearanceJobId = 'job-2')],
+    ['a world without an id', (r) => (r.world.worldId = '')],
+  ])('refuses a restore with %s and lets its world go', async (_name, change) => {
+    const result = readyOf();
+    change(result);
+    const { controller } = setupWorld(() => result);
+    expect(await controller.refresh()).toMatchObject({
+      status: 'error',
+      error: 'developer_binding_changed',
+      credential: null,
+    });
+    expect(result.world.disposed).toBe(1);
+  });
+
+  it('refuses a restore without a world', async () => {
+    const { controller } = setupWorld(() => ({ ...readyOf(), world: undefined }));
+    expect((await controller.refresh()).error).toBe('developer_binding_changed');
+  });
+
+  it('is unavailable when signed out or when the revision moved during the restore', async () => {
+    const signedOut = setupWorld(() => ({ status: 'signed-out' }));
+    expect(await signedOut.controller.refresh()).toMatchObject({
+      status: 'unavailable',
+      error: 'signed_out',
+    });
+    const world = boundWorld();
+    const moved = setupWorld(() => {
+      moved.revision.value = 'r2';
+      return readyOf(world);
+    });
+    expect(await moved.controller.refresh()).toMatchObject({ status: 'unavailable', error: 'signed_out' });
+    expect(world.disposed).toBe(1);
+    expect(world.tokens).toBe(0);
+    // A revision that moved before the start refuses before any restore.
+    expect((await moved.controller.refresh()).error).toBe('signed_out');
+    expect(moved.restore).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a world restored after an invalidation unpublished and lets it go', async () => {
+    const world = boundWorld();
+    let answer: (result: Result) => void = () => {};
+    const { controller } = setupWorld(() => new Promise<Result>((resolve) => (answer = resolve)));
+    const running = controller.refresh();
+    await Promise.resolve();
+    controller.invalidate('account_changed');
+    answer(readyOf(world));
+    expect(await running).toMatchObject({
+      status: 'unavailable',
+      error: 'account_changed',
+      credential: null,
+    });
+    expect(world.disposed).toBe(1);
+  });
+
+  it('lets the world go once, and the source, on dispose and no later invalidation is published', async () => {
+    const world = boundWorld();
+    const { controller, sourceDispose } = setupWorld(() => readyOf(world));
+    await controller.refresh();
+    const heard: string[] = [];
+    controller.subscribe(() => heard.push(controller.snapshot().status));
+    controller.dispose();
+    controller.dispose();
+    controller.invalidate();
+    expect(heard).toEqual(['disposed']);
+    expect(world.disposed).toBe(1);
+    expect(sourceDispose).toHaveBeenCalledTimes(1);
+    expect(controller.snapshot()).toMatchObject({ status: 'disposed', credential: null });
+  });
+});
