@@ -298,7 +298,15 @@ describe('the candidate controller refuses', () => {
     ['a client without schedule', (p) => ({ client: { ...p.client, schedule: undefined } })],
     ['a storage without setItem', (p) => ({ storage: { getItem: p.storage.getItem } })],
     ['no sign-in revision', () => ({ authRevision: 'r1' })],
+    ['no client', () => ({ client: null })],
+    ['a client without list', (p) => ({ client: { ...p.client, list: undefined } })],
+    ['a client without query', (p) => ({ client: { ...p.client, query: undefined } })],
+    ['a client without confirm', (p) => ({ client: { ...p.client, confirm: undefined } })],
+    ['a client without file reads', (p) => ({ client: { ...p.client, readCandidateAsset: undefined } })],
+    ['no storage', () => ({ storage: null })],
+    ['a storage without getItem', (p) => ({ storage: { setItem: p.storage.setItem } })],
   ])('%s when made', (_name, change) => {
+    expect(() => createDeveloperCandidateController(null as never)).toThrow('invalid_candidate_scope');
     const parts = setup();
     expect(() =>
       createDeveloperCandidateController({
@@ -327,6 +335,22 @@ describe('the candidate controller refuses', () => {
     ],
     ['a listing of 1001 tasks', () => ({ petId: scope.petId, tasks: many(1001) }), 'candidate_list_invalid'],
     ['a listing of 1000 tasks', () => ({ petId: scope.petId, tasks: many(1000) }), undefined],
+    ['no listing', () => null as never, 'candidate_list_invalid'],
+    [
+      'a listing whose tasks are no list',
+      () => ({ petId: scope.petId, tasks: { 0: taskView(T1) } }),
+      'candidate_list_invalid',
+    ],
+    [
+      'a listing with an entry that is no record',
+      () => ({ petId: scope.petId, tasks: [taskView(T1), null] }),
+      'candidate_selection_mismatch',
+    ],
+    [
+      'a listing with a task id that is no text',
+      () => ({ petId: scope.petId, tasks: [{ ...taskView(T1), taskId: 7 }] }),
+      'candidate_selection_mismatch',
+    ],
   ])('%s', async (_name, listing, expected) => {
     const { controller, client } = setup();
     client.list = async () => listing() as never;
@@ -712,5 +736,87 @@ describe('the candidate controller review', () => {
     const { controller, client } = await ready();
     client.query = async () => answer;
     expect((await controller.queryGeneration(T1)).error).toBe('candidate_selection_mismatch');
+  });
+});
+
+describe('the candidate controller selection', () => {
+  const R1 = 'request-1111';
+  const R2 = 'request-2222';
+
+  it.each<[string, string, string]>([
+    ['a task under another request', T1, R2],
+    ['a task not listed', '33333333-3333-4333-8333-333333333333', R1],
+  ])('refuses to select %s', async (_name, taskId, requestId) => {
+    const { controller, calls } = setup();
+    await controller.refresh();
+    calls.length = 0;
+    expect(await code(controller.selectTask(taskId, requestId))).toBe('candidate_selection_mismatch');
+    expect(calls).toEqual([]);
+  });
+
+  it('queries only the selected task', async () => {
+    const { controller, calls } = setup();
+    await controller.refresh();
+    expect(await code(controller.queryGeneration(T1))).toBe('candidate_selection_mismatch');
+    await controller.selectTask(T1, R1);
+    calls.length = 0;
+    expect(await code(controller.queryGeneration(T2))).toBe('candidate_selection_mismatch');
+    expect(calls).toEqual([]);
+    expect((await controller.queryGeneration(T1)).generation?.taskId).toBe(T1);
+  });
+
+  it('shows a new selection at once, without the old task, though its query fails', async () => {
+    const { controller, fail } = setup();
+    await controller.refresh();
+    await controller.selectTask(T1, R1);
+    fail('query', developerError('candidate_unavailable'));
+    expect(await controller.selectTask(T2, R2)).toMatchObject({
+      error: 'candidate_unavailable',
+      selectedTaskId: T2,
+      generation: null,
+    });
+    expect((await controller.queryGeneration(T2)).generation?.taskId).toBe(T2);
+  });
+
+  it('keeps the marker when the marked task is selected again', async () => {
+    const { controller, fail, storage, key } = setup();
+    await controller.refresh();
+    await controller.selectTask(T1, R1);
+    fail('confirm', developerError('developer_candidate_uncertain'));
+    await controller.generationAction(T1, 'confirm', H1);
+    expect(await controller.selectTask(T1, R1)).toMatchObject({ mutationUnknown: true, error: null });
+    expect(JSON.parse(storage.data.get(key) as string).uncertain).toEqual({
+      action: 'confirm',
+      manifestHash: H1,
+    });
+  });
+
+  it('restores a selection whose query fails as selected, and one whose request moved to another task as missing', async () => {
+    const storage = memoryStorage();
+    const first = setup({ storage });
+    await first.controller.refresh();
+    await first.controller.selectTask(T1, R1);
+    first.controller.dispose();
+    const second = setup({ storage });
+    second.fail('query', developerError('candidate_unavailable'));
+    expect(await second.controller.refresh()).toMatchObject({ status: 'error', selectedTaskId: T1 });
+    expect((await second.controller.queryGeneration(T1)).status).toBe('ready');
+    second.controller.dispose();
+    const third = setup({ storage });
+    third.tasks.set(T1, taskView(T1, { requestId: 'request-other' }));
+    third.tasks.set(T2, taskView(T2, { requestId: R1 }));
+    expect((await third.controller.refresh()).error).toBe('candidate_selection_missing');
+  });
+
+  it('refuses to query a stored selection that the listing no longer shows', async () => {
+    const storage = memoryStorage();
+    const first = setup({ storage });
+    await first.controller.refresh();
+    await first.controller.selectTask(T1, R1);
+    first.controller.dispose();
+    const second = setup({ storage });
+    second.tasks.set(T1, taskView(T1, { requestId: 'request-other' }));
+    expect((await second.controller.refresh()).selectedTaskId).toBeNull();
+    expect(await code(second.controller.queryGeneration(T1))).toBe('candidate_selection_mismatch');
   });
 });
