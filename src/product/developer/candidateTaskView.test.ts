@@ -171,6 +171,7 @@ describe('the task view parser', () => {
     ['a status past its length bound', bare, (v) => (v.status = 'a'.repeat(101))],
     ['no status', bare, (v) => delete v.status],
     ['a world flag that is no boolean', bare, (v) => (v.worldReady = 'false')],
+    ['a world flag that is null', bare, (v) => (v.worldReady = null)],
     ['an unknown-result flag that is null', bare, (v) => (v.resultUnknown = null)],
     ['a resume flag that is text', bare, (v) => (v.resumeAllowed = 'yes')],
     ['a provider flag that is a number', bare, (v) => (v.awaitingProviderResult = 1)],

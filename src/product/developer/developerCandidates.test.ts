@@ -432,6 +432,7 @@ describe('the candidate controller lifetime', () => {
       tasks: [],
     });
     expect(first.calls).toEqual([]);
+    expect(await code(first.controller.selectTask(T1, 'request-1111'))).toBe('candidate_lifetime_expired');
     expect(second.controller.snapshot().status).toBe('idle');
   });
 
@@ -490,6 +491,20 @@ describe('the candidate controller lifetime', () => {
     const running = controller.refresh();
     expect(await running).toMatchObject({ status: 'ready', operation: null, error: null });
     expect(during).toEqual({ operation: 'query', error: null });
+  });
+
+  it('tells a listener no more once it left', async () => {
+    const { controller } = setup();
+    let heard = 0;
+    const leave = controller.subscribe(() => {
+      heard += 1;
+    });
+    await controller.refresh();
+    const before = heard;
+    expect(before).toBeGreaterThan(0);
+    leave();
+    await controller.refresh();
+    expect(heard).toBe(before);
   });
 
   it('reads the stored selection once, showing restoring only before that read', async () => {

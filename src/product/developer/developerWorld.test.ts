@@ -453,6 +453,22 @@ describe('the developer world source', () => {
     expect(await outcome(second as unknown as Promise<unknown>)).toBe('ready');
   });
 
+  it.each<[string, (parts: Parts) => void]>([
+    ['the session is invalidated', (parts) => parts.invalidateSession()],
+    ['the source is invalidated', (parts) => parts.source.invalidate()],
+  ])('ends an earlier restore when %s and a later restore starts meanwhile', async (_name, change) => {
+    let second: Promise<unknown> | null = null;
+    const parts = fake({
+      during: (name, count, p) => {
+        if (name !== 'progress' || count !== 1) return;
+        change(p);
+        second = p.source.restore();
+      },
+    });
+    expect(await outcome(parts.source.restore())).toBe('signed_out');
+    expect(await outcome(second as unknown as Promise<unknown>)).toBe('ready');
+  });
+
   it('refuses every restore and token after dispose, and stops hearing of the session', async () => {
     const parts = fake();
     const restored = await parts.source.restore();
