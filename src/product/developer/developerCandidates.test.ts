@@ -529,7 +529,12 @@ describe('the candidate controller lifetime', () => {
     const storage = memoryStorage();
     storage.getItem = async () => undefined as never;
     const { controller } = setup({ storage });
-    expect(await controller.refresh()).toMatchObject({ status: 'ready', selectedTaskId: null, error: null });
+    expect(await controller.refresh()).toMatchObject({
+      status: 'ready',
+      selectedTaskId: null,
+      error: null,
+      mutationUnknown: false,
+    });
   });
 });
 

@@ -94,7 +94,7 @@ describe('developer flow', () => {
     const run = await flow.reset(receipt);
     const key = DEVELOPER_FLOW_KEY_PREFIX + encodeURIComponent(run.scope);
     await storage.setItem(key, JSON.stringify({ ...run, ...change }));
-    await expect(flow.read(receipt)).rejects.toThrow('developer_flow_unreadable');
+    await expect(flow.read(receipt)).rejects.toMatchObject({ message: 'developer_flow_unreadable' });
   });
 
   it('fills missing photo indexes and attempt from older records', async () => {
@@ -258,6 +258,13 @@ describe('developer flow rules', () => {
     ['no run id', (run) => ({ ...run, runId: '' })],
     ['an unknown phase', (run) => ({ ...run, phase: 'flying' })],
     ['a photo flag that is no boolean', (run) => ({ ...run, photoAdded: 'yes' })],
+    [
+      'a photo flag that is no boolean, without indexes',
+      (run) => {
+        const { photoIndexes: _gone, ...old } = run;
+        return { ...old, photoAdded: 'yes' };
+      },
+    ],
     ['a creation time that is no text', (run) => ({ ...run, createdAt: 5 })],
     ['a creation time that is no date', (run) => ({ ...run, createdAt: 'yesterday' })],
     ['a drawing time that is text', (run) => ({ ...run, phase: 'drawing', readyAt: '5' })],
@@ -267,7 +274,10 @@ describe('developer flow rules', () => {
     const run = await flow.reset(receipt);
     const key = DEVELOPER_FLOW_KEY_PREFIX + encodeURIComponent(run.scope);
     await storage.setItem(key, JSON.stringify(change({ ...run })));
-    await expect(flow.read(receipt)).rejects.toThrow('developer_flow_unreadable');
+    // The message is compared itself: a rejection without an error would pass a test of what it throws.
+    expect(await flow.read(receipt).catch((error: Error | undefined) => error?.message)).toBe(
+      'developer_flow_unreadable',
+    );
   });
 
   it('fills an older record without photo indexes and without a photo as no photos', async () => {

@@ -486,7 +486,14 @@ describe('the publication proof, field by field', () => {
       'motion_reference_mismatch',
     ],
     ['pack files that are text', (f) => setPack(f, { files: 'ab' }), 'files_mismatch'],
-    ['no pack files', (f) => setPack(f, { files: [] }), 'files_mismatch'],
+    [
+      'no files at all',
+      (f) => {
+        setPack(f, { files: [] });
+        f.view.candidate.files = [];
+      },
+      'files_mismatch',
+    ],
     [
       'candidate files that are no list',
       (f) => (f.view.candidate.files = { 0: f.view.candidate.files[0] }),
