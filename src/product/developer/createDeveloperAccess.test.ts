@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { DEVELOPER_CODE } from '@/product/backend';
 import { createDeveloperAccess, DEVELOPER_SESSION_KEY, SET_ASIDE_SUFFIX } from './createDeveloperAccess';
 import { backendCall } from './developerAccessParts';
 import { createDeveloperFlow } from './developerFlow';
@@ -654,5 +655,62 @@ describe('developer access proxy, the preset answers', () => {
       retriesLeft: 0,
     });
     expect(portrait.versions).toHaveLength(1);
+  });
+});
+
+describe('developer access proxy, its own operations', () => {
+  it('opens a city beta answered with a city receipt, and signs it in', async () => {
+    const prefix = 'city-beta:peach:';
+    const city = receiptFor(peach, {
+      cityBetaCity: 'los-angeles',
+      ownerId: `${prefix}o`,
+      petId: `${prefix}p`,
+      worldId: `${prefix}w`,
+      appearanceJobId: `${prefix}j`,
+      token: `${prefix}t`,
+    });
+    const { storage, access } = setup({ cityBeta: { choice: async () => null, start: async () => city } });
+    expect((await access.startCityBeta(peach.email, 'los-angeles')).cityBetaCity).toBe('los-angeles');
+    expect(JSON.parse(storage.snapshot()[DEVELOPER_SESSION_KEY])).toMatchObject({ version: 1, active: true });
+    expect((await access.session()).userId).toBe(`${prefix}o`);
+  });
+
+  it('names no service key for a service port without a text address', async () => {
+    const { access } = setup({ authority: { api: undefined } });
+    await access.verifyCode(peach.email, CODE);
+    expect((await access.developerCredential('owner-peach')).serviceKey).toBeNull();
+  });
+
+  it('refuses the creation replay in a build without one', async () => {
+    const { access } = setup();
+    await access.verifyCode(peach.email, CODE);
+    await expect(access.developerFlow()).rejects.toMatchObject({ code: 'developer_operation_unavailable' });
+  });
+
+  it('reads the replay without moving the revision, and adds and removes the preset’s own photos', async () => {
+    const { access } = setup({ flow: true });
+    await access.verifyCode(peach.email, CODE);
+    const run = await access.developerFlow('reset', undefined, 'owner-peach');
+    const revision = access.authRevision();
+    expect(await access.developerFlow()).toMatchObject({ runId: run.runId, phase: 'create' });
+    expect(access.authRevision()).toBe(revision);
+    expect((await access.developerFlow('add-photo', run.runId)).photoIndexes).toEqual([0, 1, 2]);
+    expect(access.authRevision()).not.toBe(revision);
+    await access.developerFlow('remove-photo', run.runId, undefined, 'developer-peach-1');
+    expect((await access.developerPhotos()).map((photo: { id: string }) => photo.id)).toEqual([
+      'developer-peach-2',
+      'developer-peach-3',
+    ]);
+  });
+
+  it('takes the build’s login code when given none, and passes the login hold-up on', async () => {
+    const backend = { ...fakeBackend(), loginHeldUpFor: () => 250 };
+    const access = createDeveloperAccess(backend, {
+      storage: createMemoryKeyValueStore(),
+      assets: assetsFor('peach') as never,
+      authority: { login: async () => receiptFor(peach), restore: async (r: unknown) => r } as never,
+    }) as unknown as Loose;
+    expect(access.loginHeldUpFor()).toBe(250);
+    expect((await access.verifyCode(peach.email, DEVELOPER_CODE)).developerPreset).toBe('peach');
   });
 });
