@@ -94,6 +94,7 @@ export function createCandidateControllerCore(options: {
     // Stryker disable next-line ArrowFunction,ConditionalExpression,LogicalOperator: every operation checks the lifetime again before it acts, so a late answer here only costs a turn
     over: () => disposed || expired,
     check(noted) {
+      // Stryker disable next-line ConditionalExpression: the epoch moves only when the controller ends, which the flags before it hold
       if (disposed || expired || noted !== epoch) throw developerError('candidate_lifetime_expired');
       if (authRevision() !== revision) {
         expired = true;
