@@ -304,9 +304,10 @@ describe('developer service client, edges of the request and the view', () => {
   });
 
   it.each([
-    ['while the request is out', 'fetch'],
-    ['while the body is read', 'text'],
-  ])('ends as signed out when disposed %s', async (_name, when) => {
+    ['while the request is out', 'fetch', 200],
+    ['while a refused request is out', 'fetch', 500],
+    ['while the body is read', 'text', 200],
+  ])('ends as signed out when disposed %s', async (_name, when, status) => {
     const { good, base } = await loginView();
     let client: ReturnType<typeof createDeveloperClient> | null = null;
     client = createDeveloperClient({
@@ -314,7 +315,7 @@ describe('developer service client, edges of the request and the view', () => {
       fetcher: async () => {
         if (when === 'fetch') client?.dispose();
         return {
-          status: 200,
+          status,
           text: async () => {
             if (when === 'text') client?.dispose();
             return JSON.stringify(base);

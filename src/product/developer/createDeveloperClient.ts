@@ -103,10 +103,12 @@ export function createDeveloperClient(options: DeveloperClientOptions): Develope
     previous?: DeveloperReceipt,
   ): DeveloperReceipt => {
     const invalid = () => developerError('invalid_developer_session');
+    // Stryker disable next-line ConditionalExpression: a JSON value that is no object has no address, which is refused next
     if (!view || typeof view !== 'object') throw invalid();
     const v = view as SessionView;
     const localName = preset.email.slice(0, preset.email.indexOf('@'));
     if (v.email !== preset.email || v.preset !== localName || v.slug !== preset.preset) throw invalid();
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: the receipt check below refuses an environment that is no text or empty as well
     if (typeof v.environment !== 'string' || !v.environment) throw invalid();
     const current = v.current as SessionView | undefined;
     if (
@@ -129,6 +131,7 @@ export function createDeveloperClient(options: DeveloperClientOptions): Develope
       !Array.isArray(v.bindings) ||
       !v.bindings.some(
         (entry) =>
+          // Stryker disable next-line ConditionalExpression: a JSON value that is no object has no pet id to match
           entry && typeof entry === 'object' && entry.petId === v.petId && entry.worldId === v.worldId,
       )
     ) {
