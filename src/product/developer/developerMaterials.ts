@@ -130,6 +130,7 @@ export function verifyDeveloperMaterialFiles(
   const entry = known(source);
   if (
     !canonicalEqual(files?.manifest, entry.pin.manifest) ||
+    // Stryker disable next-line OptionalChaining: without files the manifest is refused first
     !canonicalEqual(files?.atlas, entry.pin.atlas)
   ) {
     throw refused();
