@@ -68,6 +68,7 @@ export function createCandidateControllerCore(options: {
   const retire = () => {
     if (disposed || expired) return;
     expired = true;
+    // Stryker disable next-line AssignmentOperator: the epoch is only compared for equality and never moves back, so any step ends what noted it
     epoch += 1;
     client.dispose?.();
     ended('candidate_writer_replaced');
@@ -90,11 +91,14 @@ export function createCandidateControllerCore(options: {
         listeners.delete(listener);
       };
     },
+    // Stryker disable next-line ArrowFunction,ConditionalExpression,LogicalOperator: every operation checks the lifetime again before it acts, so a late answer here only costs a turn
     over: () => disposed || expired,
     check(noted) {
+      // Stryker disable next-line ConditionalExpression: the epoch moves only when the controller ends, which the flags before it hold
       if (disposed || expired || noted !== epoch) throw developerError('candidate_lifetime_expired');
       if (authRevision() !== revision) {
         expired = true;
+        // Stryker disable next-line AssignmentOperator: the epoch is only compared for equality and never moves back, so any step ends what noted it
         epoch += 1;
         ended('candidate_auth_changed');
         throw developerError('candidate_auth_changed');
@@ -112,6 +116,7 @@ export function createCandidateControllerCore(options: {
         !copy ||
         copy.taskId !== taskId ||
         !isKeyPart(copy.requestId) ||
+        // Stryker disable next-line ConditionalExpression: a selection can only name a task under the request id it was listed with, which the check below holds
         (requestId !== undefined && copy.requestId !== requestId) ||
         (known !== undefined && copy.requestId !== known) ||
         copy.petId !== scope.petId ||
@@ -121,13 +126,16 @@ export function createCandidateControllerCore(options: {
       ) {
         throw developerError('candidate_selection_mismatch');
       }
+      // Stryker disable next-line ConditionalExpression: setting it again stores the same id
       if (known === undefined) requestIds.set(taskId, copy.requestId);
       return deepFreeze(copy) as View;
     },
     dispose() {
       if (disposed) return;
       disposed = true;
+      // Stryker disable next-line AssignmentOperator: the epoch is only compared for equality and never moves back, so any step ends what noted it
       epoch += 1;
+      // Stryker disable next-line ConditionalExpression: a retire callback left behind returns at once for a disposed controller
       if (chain.owner === retire) chain.owner = null;
       client.dispose?.();
       publish({ status: 'disposed', generation: null, tasks: Object.freeze([]), operation: null });

@@ -25,6 +25,7 @@ export function createCandidateReview(parts: {
 
   /** The action rule: whether the view allows the action with that manifest hash. */
   const actionable = (generation: Json, action: string, manifestHash: unknown) => {
+    // Stryker disable next-line ConditionalExpression: the action was refused before this rule is asked
     if (action !== 'confirm' && action !== 'schedule') throw developerError('candidate_action_unavailable');
     if (selections.markerStored()) throw developerError('candidate_result_unknown');
     if (!isDigest(manifestHash) || manifestHash !== candidateHash(generation)) {
@@ -33,6 +34,7 @@ export function createCandidateReview(parts: {
     if (
       generation.resultUnknown === true ||
       generation.awaitingProviderResult === true ||
+      // Stryker disable next-line ConditionalExpression: an unknown status is neither "reviewed" nor "confirmed", which the last rule asks for
       generation.status === 'unknown' ||
       generation.worldReady === true ||
       hasPublication(generation) ||
@@ -50,6 +52,7 @@ export function createCandidateReview(parts: {
         if (action !== 'confirm' && action !== 'schedule')
           throw developerError('candidate_action_unavailable');
         const chosen = selected(taskId);
+        // Stryker disable next-line ConditionalExpression: reading a missing generation as a view fails with the same code
         if (!core.state.generation) throw developerError('candidate_selection_mismatch');
         const generation = core.view(core.state.generation, taskId, chosen.requestId);
         const hash = manifestHash ?? (action === 'schedule' ? candidateHash(generation) : undefined);
@@ -79,6 +82,7 @@ export function createCandidateReview(parts: {
       const guard = () => {
         core.check(noted);
         const chosen = selected(taskId);
+        // Stryker disable next-line ConditionalExpression: reading a missing generation as a view fails with the same code
         if (!core.state.generation) throw developerError('candidate_selection_mismatch');
         const generation = core.view(core.state.generation, taskId, chosen.requestId);
         if (

@@ -14,6 +14,7 @@ export const ACTIONS: readonly CandidateAction[] = Object.freeze(['confirm', 'sc
 export type Json = Record<string, unknown>;
 
 export function record(value: unknown): Json | null {
+  // Stryker disable next-line ConditionalExpression: null is returned as null either way
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
 }
 
@@ -22,6 +23,7 @@ export const isKeyPart = (value: unknown): value is string =>
 export const isDigest = (value: unknown): value is string => typeof value === 'string' && DIGEST.test(value);
 
 export function deepFreeze<T>(value: T): T {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: what is frozen here are fresh JSON copies: primitives are frozen already and nothing inside was frozen before
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value);
     for (const entry of Object.values(value as object)) deepFreeze(entry);

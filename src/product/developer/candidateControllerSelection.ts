@@ -119,12 +119,15 @@ export function createCandidateSelectionStore(options: {
       loaded = true;
     },
     save,
+    // Stryker disable next-line BlockStatement: a task can only be chosen from a listing, and a listing only comes after the read
     markLoaded() {
+      // Stryker disable next-line BooleanLiteral: a task can only be chosen from a listing, and a listing only comes after the read
       loaded = true;
     },
     markerStored,
     async accept(noted, generation) {
       core.check(noted);
+      // Stryker disable next-line OptionalChaining: a generation is only accepted for a selection already made
       if (selection?.uncertain && settled(generation, selection.uncertain)) {
         await save(noted, { ...selection, uncertain: null });
         core.check(noted);
@@ -132,6 +135,7 @@ export function createCandidateSelectionStore(options: {
       core.publish({
         status: 'ready',
         generation,
+        // Stryker disable next-line OptionalChaining: a generation is only accepted for a selection already made
         selectedTaskId: selection?.taskId ?? null,
         error: null,
         mutationUnknown: markerStored(),

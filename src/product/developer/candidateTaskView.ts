@@ -56,6 +56,7 @@ export function createTaskViewParser(scope: Readonly<{ petId: string }>): TaskVi
     ) {
       throw invalid();
     }
+    // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: a missing candidate reads as no record either way
     const candidate = copy.candidate === undefined || copy.candidate === null ? null : record(copy.candidate);
     if (copy.candidate !== undefined && copy.candidate !== null) {
       const pack = record(candidate?.assetPack);
@@ -84,12 +85,14 @@ export function createTaskViewParser(scope: Readonly<{ petId: string }>): TaskVi
         !isPositive(ref.motionVersion) ||
         ref.target !== 'phone' ||
         !isDigest(ref.manifestHash) ||
+        // Stryker disable OptionalChaining: a candidate that passed the checks above has a pack
         (candidate !== null &&
           (ref.manifestHash !== candidate.manifestHash ||
             ref.packId !== pack?.packId ||
             ref.version !== pack?.version ||
             ref.motionVersion !== pack?.motionVersion ||
             ref.target !== pack?.target))
+        // Stryker restore OptionalChaining
       ) {
         throw invalid();
       }
@@ -113,12 +116,14 @@ export function createTaskViewParser(scope: Readonly<{ petId: string }>): TaskVi
         !states.includes(publication.state as string) ||
         (candidate !== null &&
           (publication.manifestHash !== candidate.manifestHash ||
+            // Stryker disable next-line OptionalChaining: a candidate that passed the checks above has a pack
             publication.packId !== record(candidate.assetPack)?.packId)) ||
         copy.worldReady !== (publication.state === 'effective')
       ) {
         throw invalid();
       }
     }
+    // Stryker disable next-line ConditionalExpression: setting it again stores the same id
     if (known === undefined) requestIds.set(id, copy.requestId);
     return deepFreeze(copy) as DeveloperTaskView;
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { DEMO_CODE } from '@/product/backend';
 import {
   createDemoAccess,
   DEMO_RECORD_KEY,
@@ -36,6 +37,11 @@ function setup(initial: Record<string, string> = {}, code = CODE) {
     progress: vi.fn(() => new Promise<unknown>((resolve) => (release = () => resolve({ real: true })))),
     referencePhotos: vi.fn(async () => []),
     recordPage: vi.fn(async () => ({})),
+    records: vi.fn(async () => ({})),
+    latestJob: vi.fn(async () => ({})),
+    motion: vi.fn(async () => ({})),
+    dailyHistory: vi.fn(async () => ({})),
+    authProviders: vi.fn(async () => ({ google: true })),
   };
   const access = createDemoAccess(backend, {
     storage,
@@ -271,5 +277,167 @@ describe('demo access proxy, leaving and guarding the demo', () => {
     const { backend, access } = setup();
     expect(await access.sendCode(DEMO_EMAIL)).toBeUndefined();
     expect(backend.sendCode).not.toHaveBeenCalled();
+  });
+});
+
+describe('demo access proxy, the fixtures and the parts passed on', () => {
+  const PET = 'local-demo-preview:taro:pet';
+  const opened = async () => {
+    const parts = setup();
+    await parts.access.verifyCode(DEMO_EMAIL, CODE);
+    return parts;
+  };
+  const job = {
+    petId: PET,
+    jobId: 'local-demo-preview:taro:portrait',
+    attempt: 1,
+    status: 'succeeded',
+    step: 'Preset drawing',
+    errorCode: null,
+    retriesLeft: 0,
+  };
+
+  it('answers the demo pet, its drawing, photos and empty pages', async () => {
+    const { access } = await opened();
+    const at = '2026-01-05T00:00:00.000Z';
+    expect(await access.progress()).toEqual({
+      pet: {
+        petId: PET,
+        name: 'Vuzu',
+        status: 'portrait_confirmed',
+        appearanceUrl: 'file:///portrait.png',
+        appearanceJobId: job.jobId,
+        createdAt: at,
+        confirmedAt: at,
+      },
+      job,
+      invited: true,
+      versions: [
+        {
+          petId: PET,
+          jobId: job.jobId,
+          version: 1,
+          appearanceUrl: 'file:///portrait.png',
+          baseJobId: null,
+          instruction: null,
+          createdAt: at,
+        },
+      ],
+    });
+    expect(await access.latestJob(PET)).toEqual(job);
+    expect(await access.authProviders()).toEqual({ google: false });
+    expect(
+      (await access.referencePhotos(PET)).map((photo: { imagePath: string }) => photo.imagePath),
+    ).toEqual(['demo-preset/vuzu/1', 'demo-preset/vuzu/2']);
+    expect(await access.motion({ petId: PET })).toBeNull();
+    expect(await access.dailyHistory(PET)).toEqual([]);
+    expect(await access.records(PET, 'Asia/Shanghai')).toEqual({
+      timeZone: 'Asia/Shanghai',
+      next: null,
+      memories: [],
+      moments: [],
+      letters: [],
+    });
+    expect((await access.recordPage(PET, { timeZone: 'Asia/Shanghai' })).timeZone).toBe('Asia/Shanghai');
+    for (const [zone, expected] of [
+      ['', 'UTC'],
+      [8, 'UTC'],
+      [undefined, 'UTC'],
+    ]) {
+      expect((await access.records(PET, zone)).timeZone).toBe(expected);
+    }
+    expect((await access.recordPage(PET)).timeZone).toBe('UTC');
+    for (const step of [
+      () => access.latestJob('other'),
+      () => access.motion({ petId: 'other' }),
+      () => access.motion(),
+      () => access.records('other'),
+      () => access.dailyHistory('other'),
+    ]) {
+      await expect(step()).rejects.toThrow('not_found');
+    }
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a completed transaction',
+      { status: 'completed', value: { userId: 'apple-user' } },
+      DEMO_SIGN_OUT_FIRST,
+    ],
+    ['a cancelled one', { status: 'cancelled', value: { userId: 'apple-user' } }, 'opened'],
+    ['no answer', null, 'opened'],
+  ])('after %s with Apple, the demo is %s', async (_name, answer, expected) => {
+    const { backend, access } = setup();
+    const appleTransaction = vi.fn(async () => answer);
+    Object.assign(backend, { appleTransaction });
+    expect(await access.appleTransaction('nonce')).toEqual(answer);
+    expect(appleTransaction).toHaveBeenCalledWith('nonce');
+    const outcome = await access.verifyCode(DEMO_EMAIL, CODE).then(
+      () => 'opened',
+      (error: Error) => error.message,
+    );
+    expect(outcome).toBe(expected);
+  });
+
+  it('answers an Apple transaction as unavailable while the demo is open', async () => {
+    const { backend, access } = await opened();
+    const appleTransaction = vi.fn(async () => ({ status: 'completed' }));
+    Object.assign(backend, { appleTransaction });
+    expect(await access.appleTransaction()).toEqual({ status: 'unavailable' });
+    expect(appleTransaction).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown]>([
+    ['no answer', null],
+    ['a user id that is no text', { userId: 7 }],
+  ])('remembers no real account from a sign-in answered with %s', async (_name, answer) => {
+    const { backend, access } = setup();
+    backend.verifyCode.mockResolvedValueOnce(answer as never);
+    await access.verifyCode('me@example.com', '123456');
+    expect((await access.verifyCode(DEMO_EMAIL, CODE)).userId).toBe(DEMO_OWNER);
+  });
+
+  it('writes nothing for a store that answers nothing at all', async () => {
+    const setItem = vi.fn(async () => undefined);
+    const backend = { session: vi.fn(async () => ({ userId: 'real' })) } as never;
+    const access = createDemoAccess(backend, {
+      storage: {
+        getItem: async () => undefined as never,
+        setItem,
+        removeItem: async () => undefined,
+      } as never,
+      portrait: 'p',
+      photos: [],
+      code: CODE,
+    }) as unknown as Loose;
+    expect((await access.session()).userId).toBe('real');
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('opens with the build’s code and the wall clock when neither is given', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-03-01T10:00:00.000Z') });
+    try {
+      const storage = createMemoryKeyValueStore();
+      const backend = { verifyCode: vi.fn(async () => null) } as never;
+      const access = createDemoAccess(backend, { storage, portrait: 'p', photos: [] }) as unknown as Loose;
+      expect((await access.verifyCode(DEMO_EMAIL, DEMO_CODE)).userId).toBe(DEMO_OWNER);
+      expect(JSON.parse(storage.snapshot()[DEMO_RECORD_KEY]).createdAt).toBe('2026-03-01T10:00:00.000Z');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('passes the hold-up, disposal and revision on to the wrapped backend', () => {
+    const { backend, access } = setup();
+    backend.loginHeldUpFor = () => 250;
+    expect(access.loginHeldUpFor()).toBe(250);
+    access.dispose();
+    expect(backend.dispose).toHaveBeenCalledOnce();
+    const bare = createDemoAccess({ dispose() {} } as never, {
+      storage: createMemoryKeyValueStore(),
+      portrait: 'p',
+      photos: [],
+    }) as unknown as Loose;
+    expect(bare.authRevision()).toBe('legacy-demo:0:none');
   });
 });

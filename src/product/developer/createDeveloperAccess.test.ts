@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
+import { DEVELOPER_CODE } from '@/product/backend';
 import { createDeveloperAccess, DEVELOPER_SESSION_KEY, SET_ASIDE_SUFFIX } from './createDeveloperAccess';
+import { backendCall } from './developerAccessParts';
 import { createDeveloperFlow } from './developerFlow';
+import { emptyPage } from './developerPresetAnswers';
 import { DEVELOPER_PRESETS } from './developerPresets';
 
 const [peach, cola] = DEVELOPER_PRESETS;
@@ -437,5 +440,277 @@ describe('developer access proxy, guards on the way in and out', () => {
     ])
       await expect(step()).rejects.toMatchObject({ code: 'signed_out' });
     expect(cityBeta.choice).not.toHaveBeenCalled();
+  });
+});
+
+describe('developer access proxy, the real account beside the presets', () => {
+  it('passes a real address and its code through, with every further argument', async () => {
+    const { backend, access } = setup();
+    expect((await access.verifyCode('me@example.com', '111111', 'login', { extra: 1 })).userId).toBe(
+      'real-user',
+    );
+    expect(backend.verifyCode).toHaveBeenCalledWith('me@example.com', '111111', 'login', { extra: 1 });
+    await expect(access.verifyCode(peach.email, CODE)).rejects.toThrow('developer_sign_out_required');
+  });
+
+  it.each<[string, (access: Loose, backend: ReturnType<typeof fakeBackend>) => Promise<unknown>, string]>([
+    ['a session read', (access) => access.session(), 'developer_sign_out_required'],
+    [
+      'a session read, then another call',
+      async (access) => {
+        await access.session();
+        await access.progress();
+      },
+      'developer_sign_out_required',
+    ],
+    [
+      'another call answering with a user id',
+      (access, backend) => {
+        backend.progress.mockResolvedValueOnce({ userId: 'real-user' });
+        return access.progress();
+      },
+      'signed_in',
+    ],
+    [
+      'a session read, then a sign-out',
+      async (access) => {
+        await access.session();
+        await access.signOut();
+      },
+      'signed_in',
+    ],
+  ])('after %s, a preset sign-in is %s', async (_name, before, expected) => {
+    const { backend, access } = setup();
+    await before(access, backend);
+    const outcome = await access.verifyCode(peach.email, CODE).then(
+      () => 'signed_in',
+      (error: { code?: string }) => error.code,
+    );
+    expect(outcome).toBe(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a completed transaction',
+      { status: 'completed', value: { userId: 'apple-user' } },
+      'developer_sign_out_required',
+    ],
+    ['a cancelled one', { status: 'cancelled', value: { userId: 'apple-user' } }, 'signed_in'],
+    ['no answer', null, 'signed_in'],
+  ])('after %s with Apple, a preset sign-in is %s', async (_name, answer, expected) => {
+    const { backend, access } = setup();
+    const appleTransaction = vi.fn(async () => answer);
+    Object.assign(backend, { appleTransaction });
+    expect(await access.appleTransaction('nonce', 'state')).toEqual(answer);
+    expect(appleTransaction).toHaveBeenCalledWith('nonce', 'state');
+    const outcome = await access.verifyCode(peach.email, CODE).then(
+      () => 'signed_in',
+      (error: { code?: string }) => error.code,
+    );
+    expect(outcome).toBe(expected);
+  });
+
+  it('answers an Apple transaction as unavailable while a preset is signed in', async () => {
+    const { backend, access } = setup();
+    const appleTransaction = vi.fn(async () => ({ status: 'completed' }));
+    Object.assign(backend, { appleTransaction });
+    await access.verifyCode(peach.email, CODE);
+    expect(await access.appleTransaction()).toEqual({ status: 'unavailable' });
+    expect(appleTransaction).not.toHaveBeenCalled();
+  });
+
+  it('calls the wrapped backend on itself, and refuses a name that is no operation there', async () => {
+    const backend = {
+      name: 'wrapped',
+      plain: 'data',
+      who(this: { name: string }, suffix: string) {
+        return `${this.name}${suffix}`;
+      },
+    };
+    const call = backendCall(backend);
+    expect(await call('who', ['!'])).toBe('wrapped!');
+    await expect(call('plain', [])).rejects.toMatchObject({ code: 'developer_operation_unavailable' });
+    await expect(call('missing', [])).rejects.toMatchObject({ code: 'developer_operation_unavailable' });
+  });
+});
+
+describe('developer access proxy, the preset answers', () => {
+  const signedIn = async (options: Parameters<typeof setup>[0] = {}) => {
+    const parts = setup(options);
+    await parts.access.verifyCode(peach.email, CODE);
+    return parts;
+  };
+
+  it('answers the preset pet and its finished drawing', async () => {
+    const { access } = await signedIn();
+    expect(await access.progress()).toEqual({
+      pet: {
+        petId: 'pet-peach',
+        name: peach.name,
+        status: 'portrait_confirmed',
+        appearanceUrl: 'file:///peach.png',
+        appearanceJobId: 'job-peach',
+        createdAt: '2026-01-05T08:00:00.000Z',
+        confirmedAt: '2026-01-05T08:00:00.000Z',
+      },
+      job: {
+        petId: 'pet-peach',
+        jobId: 'job-peach',
+        attempt: 1,
+        status: 'succeeded',
+        step: 'Developer preset drawing',
+        errorCode: null,
+        retriesLeft: 0,
+      },
+      invited: true,
+      versions: [
+        {
+          petId: 'pet-peach',
+          jobId: 'job-peach',
+          version: 1,
+          appearanceUrl: 'file:///peach.png',
+          baseJobId: null,
+          instruction: null,
+          createdAt: '2026-01-05T08:00:00.000Z',
+        },
+      ],
+    });
+    expect(Object.keys(await access.session())).not.toContain('cityBetaCity');
+  });
+
+  it('answers the photos, motion, records and history of its own pet only', async () => {
+    const { access } = await signedIn();
+    expect(await access.referencePhotos('pet-peach')).toEqual(
+      [1, 2, 3].map((n) => ({
+        id: `developer-peach-${n}`,
+        imageUrl: `p${n}`,
+        imagePath: `developer-preset/peach/developer-peach-${n}`,
+        createdAt: '2026-01-05T08:00:00.000Z',
+      })),
+    );
+    expect(await access.motion({ petId: 'pet-peach' })).toBeNull();
+    expect(await access.records('pet-peach', 'Asia/Shanghai')).toEqual(emptyPage('Asia/Shanghai'));
+    expect((await access.recordPage('pet-peach', { timeZone: 'Asia/Shanghai' })).timeZone).toBe(
+      'Asia/Shanghai',
+    );
+    expect((await access.recordPage('pet-peach')).timeZone).toBe('UTC');
+    expect(await access.dailyHistory('pet-peach')).toEqual([]);
+    for (const step of [
+      () => access.motion({ petId: 'pet-other' }),
+      () => access.motion(),
+      () => access.records('pet-other'),
+      () => access.dailyHistory('pet-other'),
+      () => access.recordPage('pet-other'),
+      () => access.latestJob('pet-other'),
+    ]) {
+      await expect(step()).rejects.toThrow('not_found');
+    }
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a zone', 'Asia/Shanghai', 'Asia/Shanghai'],
+    ['an empty zone', '', 'UTC'],
+    ['no text', 8, 'UTC'],
+    ['none', undefined, 'UTC'],
+  ])('writes an empty page with %s', (_name, zone, expected) => {
+    expect(emptyPage(zone)).toEqual({
+      timeZone: expected,
+      next: null,
+      memories: [],
+      moments: [],
+      letters: [],
+    });
+  });
+
+  it('answers each replayed phase with its pet, drawing and names the chosen photos', async () => {
+    const { access, clock } = await signedIn({ flow: true });
+    const run = await access.developerFlow('reset', undefined, 'owner-peach');
+    expect(await access.progress()).toEqual({
+      pet: null,
+      job: null,
+      invited: true,
+      versions: [],
+      demoPhase: 'create',
+      demoRunId: run.runId,
+    });
+    await access.developerFlow('add-photo', run.runId);
+    expect((await access.developerPhotos()).map((photo: { name: string }) => photo.name)).toEqual([
+      `${peach.name} 1`,
+      `${peach.name} 2`,
+      `${peach.name} 3`,
+    ]);
+    await access.developerFlow('draw', run.runId);
+    const drawing = await access.progress();
+    expect(drawing.versions).toEqual([]);
+    expect(drawing.job).toMatchObject({ petId: 'pet-peach', attempt: 1, retriesLeft: 0 });
+    clock.t = 12000;
+    const portrait = await access.progress();
+    expect(portrait.job).toEqual({
+      petId: 'pet-peach',
+      jobId: 'job-peach',
+      attempt: 1,
+      status: 'succeeded',
+      step: 'Local demo ready',
+      errorCode: null,
+      retriesLeft: 0,
+    });
+    expect(portrait.versions).toHaveLength(1);
+  });
+});
+
+describe('developer access proxy, its own operations', () => {
+  it('opens a city beta answered with a city receipt, and signs it in', async () => {
+    const prefix = 'city-beta:peach:';
+    const city = receiptFor(peach, {
+      cityBetaCity: 'los-angeles',
+      ownerId: `${prefix}o`,
+      petId: `${prefix}p`,
+      worldId: `${prefix}w`,
+      appearanceJobId: `${prefix}j`,
+      token: `${prefix}t`,
+    });
+    const { storage, access } = setup({ cityBeta: { choice: async () => null, start: async () => city } });
+    expect((await access.startCityBeta(peach.email, 'los-angeles')).cityBetaCity).toBe('los-angeles');
+    expect(JSON.parse(storage.snapshot()[DEVELOPER_SESSION_KEY])).toMatchObject({ version: 1, active: true });
+    expect((await access.session()).userId).toBe(`${prefix}o`);
+  });
+
+  it('names no service key for a service port without a text address', async () => {
+    const { access } = setup({ authority: { api: undefined } });
+    await access.verifyCode(peach.email, CODE);
+    expect((await access.developerCredential('owner-peach')).serviceKey).toBeNull();
+  });
+
+  it('refuses the creation replay in a build without one', async () => {
+    const { access } = setup();
+    await access.verifyCode(peach.email, CODE);
+    await expect(access.developerFlow()).rejects.toMatchObject({ code: 'developer_operation_unavailable' });
+  });
+
+  it('reads the replay without moving the revision, and adds and removes the preset’s own photos', async () => {
+    const { access } = setup({ flow: true });
+    await access.verifyCode(peach.email, CODE);
+    const run = await access.developerFlow('reset', undefined, 'owner-peach');
+    const revision = access.authRevision();
+    expect(await access.developerFlow()).toMatchObject({ runId: run.runId, phase: 'create' });
+    expect(access.authRevision()).toBe(revision);
+    expect((await access.developerFlow('add-photo', run.runId)).photoIndexes).toEqual([0, 1, 2]);
+    expect(access.authRevision()).not.toBe(revision);
+    await access.developerFlow('remove-photo', run.runId, undefined, 'developer-peach-1');
+    expect((await access.developerPhotos()).map((photo: { id: string }) => photo.id)).toEqual([
+      'developer-peach-2',
+      'developer-peach-3',
+    ]);
+  });
+
+  it('takes the build’s login code when given none, and passes the login hold-up on', async () => {
+    const backend = { ...fakeBackend(), loginHeldUpFor: () => 250 };
+    const access = createDeveloperAccess(backend, {
+      storage: createMemoryKeyValueStore(),
+      assets: assetsFor('peach') as never,
+      authority: { login: async () => receiptFor(peach), restore: async (r: unknown) => r } as never,
+    }) as unknown as Loose;
+    expect(access.loginHeldUpFor()).toBe(250);
+    expect((await access.verifyCode(peach.email, DEVELOPER_CODE)).developerPreset).toBe('peach');
   });
 });

@@ -37,6 +37,7 @@ export function createDeveloperAccessOperations(parts: DeveloperAccessParts): De
         serviceKey: typeof authority.api === 'string' ? authority.api : null,
         async token() {
           state.check(noted);
+          // Stryker disable next-line ConditionalExpression: every change of the stored session moves the revision, which the check above holds
           if (session.active() !== receipt) throw developerError('signed_out');
           const answer = await (authority.restore as NonNullable<DeveloperAuthority['restore']>)(receipt);
           state.check(noted);
@@ -96,6 +97,7 @@ export function createDeveloperAccessOperations(parts: DeveloperAccessParts): De
           result = await flow.command(receipt, runId as string, command, argument);
         }
         state.check(noted);
+        // Stryker disable next-line ConditionalExpression: every change of the stored session moves the revision, which the check above holds
         if (session.active() !== receipt) throw developerError('signed_out');
         // A command moves what the session shows: operations waiting on the old state fail.
         if (command !== undefined) state.advance();

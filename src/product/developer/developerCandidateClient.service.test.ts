@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVELOPER_API, DEVELOPER_ENVIRONMENT } from '@/product/backend';
 import {
   type DeveloperService,
@@ -16,6 +16,8 @@ import { DEVELOPER_AUTHENTICATION } from './developerPresets';
 // The candidate client against the developer service stand-in's generation tasks of "vuzu".
 
 const vuzu = developerPresetAccounts.find((account) => account.slug === 'vuzu')!;
+// The fetch of the test process, kept before any test stands another in for it.
+const realFetch = globalThis.fetch;
 const sha256 = async (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 let service: DeveloperService;
 let token: string;
@@ -373,3 +375,90 @@ async function passThrough(input: string, init: RequestInit): Promise<Response> 
   Object.defineProperty(response, 'url', { value: input });
   return response;
 }
+
+describe('the candidate client, made and listing', () => {
+  it.each<[string, (ops: Json) => Json | null]>([
+    ['no backend', () => null],
+    ['a backend without sessions', (ops) => ({ ...ops, session: undefined })],
+    ['a backend without progress', (ops) => ({ ...ops, progress: undefined })],
+    ['a backend without a sign-in revision', (ops) => ({ ...ops, authRevision: undefined })],
+    ['a backend without credentials', (ops) => ({ ...ops, developerCredential: undefined })],
+  ])('refuses %s', (_name, change) => {
+    expect(() => setup({ backend: change(backend().ops) as never })).toThrow('developer_service_unavailable');
+  });
+
+  it('refuses a fetcher that is no function, and options that are no record', () => {
+    expect(() => setup({ fetcher: 'fetch' as never })).toThrow('developer_service_unavailable');
+    expect(() => createDeveloperCandidateClient(null as never)).toThrow('invalid_developer_service');
+  });
+
+  it('asks the global fetch when given none', async () => {
+    const seen: string[] = [];
+    vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
+      seen.push(input);
+      const response = await realFetch(input.replace(new URL(DEVELOPER_API).origin, service.url), init);
+      Object.defineProperty(response, 'url', { value: input });
+      return response;
+    });
+    try {
+      const { client } = setup({ fetcher: undefined });
+      expect((await client.list()).tasks).toHaveLength(1);
+      expect(seen).toEqual([`${new URL(DEVELOPER_API).origin}/cn/v1/pets/${vuzu.petId}/generation-tasks`]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  /** A fetcher that answers the listing with this body and passes everything else to the stand-in. */
+  const listing =
+    (body: (tasks: Json[]) => unknown): DeveloperCandidateFetch =>
+    async (input, init) => {
+      const local = input.replace(new URL(DEVELOPER_API).origin, service.url);
+      if (input.endsWith('/generation-tasks')) {
+        const real = (await (await realFetch(local, init)).json()) as { tasks: Json[] };
+        const response = new Response(JSON.stringify(body(real.tasks)), {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+        });
+        Object.defineProperty(response, 'url', { value: input });
+        return response;
+      }
+      const response = await realFetch(local, init);
+      Object.defineProperty(response, 'url', { value: input });
+      return response;
+    };
+  const many = (tasks: Json[], count: number) =>
+    Array.from({ length: count }, (_, n) => ({
+      ...tasks[0],
+      taskId: `${n.toString(16).padStart(8, '0')}-1111-4111-8111-111111111111`,
+      candidate: null,
+      motionManifestRef: null,
+      publication: null,
+      worldReady: false,
+    }));
+
+  it.each<[string, (tasks: Json[]) => unknown, string]>([
+    ['the listing itself', (tasks) => ({ petId: vuzu.petId, tasks }), 'resolved'],
+    ['no listing', () => null, 'invalid_candidate_response'],
+    ['a listing of another pet', (tasks) => ({ petId: vuzu.ownerId, tasks }), 'invalid_candidate_response'],
+    [
+      'tasks that are no list',
+      (tasks) => ({ petId: vuzu.petId, tasks: { 0: tasks[0] } }),
+      'invalid_candidate_response',
+    ],
+    [
+      'a task twice',
+      (tasks) => ({ petId: vuzu.petId, tasks: [tasks[0], tasks[0]] }),
+      'invalid_candidate_response',
+    ],
+    ['1000 tasks', (tasks) => ({ petId: vuzu.petId, tasks: many(tasks, 1000) }), 'resolved'],
+    [
+      '1001 tasks',
+      (tasks) => ({ petId: vuzu.petId, tasks: many(tasks, 1001) }),
+      'invalid_candidate_response',
+    ],
+  ])('lists %s: %s', async (_name, body, expected) => {
+    const { client } = setup({ fetcher: listing(body) });
+    expect(await code(client.list())).toBe(expected);
+  });
+});

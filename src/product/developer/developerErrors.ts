@@ -6,6 +6,7 @@ export function developerError(code: string): Error & { code: string } {
 
 /** The code of a failure, or null when it carries none. */
 export function codeOf(error: unknown): string | null {
+  // Stryker disable next-line ConditionalExpression: only objects carry a code; anything else has neither field
   if (error && typeof error === 'object') {
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string' && code) return code;
@@ -46,6 +47,7 @@ export function frozenJsonCopy<T>(value: T): T {
 }
 
 export function deepFreeze<T>(value: T): T {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: what is frozen here are fresh JSON copies: primitives are frozen already and nothing inside was frozen before
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value);
     for (const entry of Object.values(value as object)) deepFreeze(entry);

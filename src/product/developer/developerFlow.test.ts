@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/keyValue/memory';
-import { createDeveloperFlow, DEVELOPER_FLOW_KEY_PREFIX } from './developerFlow';
+import { DEVELOPER_ENVIRONMENT } from '@/product/backend';
+import { createDeveloperFlow, DEVELOPER_FLOW_KEY_PREFIX, validDeveloperEnvironment } from './developerFlow';
 import { DEVELOPER_PRESETS } from './developerPresets';
 
 const ENV = 'developer-preset:cn:http://127.0.0.1:3199';
@@ -93,7 +94,7 @@ describe('developer flow', () => {
     const run = await flow.reset(receipt);
     const key = DEVELOPER_FLOW_KEY_PREFIX + encodeURIComponent(run.scope);
     await storage.setItem(key, JSON.stringify({ ...run, ...change }));
-    await expect(flow.read(receipt)).rejects.toThrow('developer_flow_unreadable');
+    await expect(flow.read(receipt)).rejects.toMatchObject({ message: 'developer_flow_unreadable' });
   });
 
   it('fills missing photo indexes and attempt from older records', async () => {
@@ -132,5 +133,159 @@ describe('developer flow', () => {
   ])('refuses a receipt with %s', async (_name, bad) => {
     const { flow } = setup();
     await expect(flow.read(bad)).rejects.toThrow('developer_flow_scope');
+  });
+});
+
+describe('developer flow rules', () => {
+  it.each<[string, unknown, boolean]>([
+    ['port 3199', ENV, true],
+    ['port 3201', 'developer-preset:cn:http://127.0.0.1:3201', true],
+    ['the build’s own environment', DEVELOPER_ENVIRONMENT, true],
+    ['a value that only reads as one', { toString: () => ENV }, false],
+    ['no text', 3199, false],
+  ])('takes %s as a developer environment: %s', (_name, environment, taken) => {
+    expect(validDeveloperEnvironment(environment)).toBe(taken);
+  });
+
+  it.each<[string, unknown]>([
+    ['no receipt', null],
+    ['an owner id that is a list', { ...receipt, ownerId: ['o1'] }],
+    ['no pet', { ...receipt, petId: '' }],
+    ['no drawing', { ...receipt, appearanceJobId: '' }],
+  ])('refuses a receipt with %s', async (_name, bad) => {
+    await expect(setup().flow.read(bad as never)).rejects.toThrow('developer_flow_scope');
+  });
+
+  it('takes a store that answers nothing at all as the moved-in record, with its photos', async () => {
+    const storage = { getItem: async () => undefined as never, setItem: async () => undefined };
+    const flow = createDeveloperFlow({ storage, environment: ENV, now: () => 0, newId: () => 'run-1' });
+    expect(await flow.read(receipt)).toMatchObject({
+      phase: 'active',
+      photoAdded: true,
+      photoIndexes: [0, 1, 2, 3],
+    });
+  });
+
+  it('stamps records with the wall clock when no clock is given', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-03-01T10:00:00.000Z') });
+    try {
+      const flow = createDeveloperFlow({
+        storage: createMemoryKeyValueStore(),
+        environment: ENV,
+        newId: () => 'run-1',
+      });
+      expect((await flow.reset(receipt)).createdAt).toBe('2026-03-01T10:00:00.000Z');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('runs overlapping commands of one record in the order they were given', async () => {
+    const { flow } = setup();
+    await flow.reset(receipt);
+    const [added, removed] = await Promise.all([
+      flow.command(receipt, 'run-1', 'add-photo', [1]),
+      flow.command(receipt, 'run-1', 'remove-photo', 1),
+    ]);
+    expect(added.photoIndexes).toEqual([1]);
+    expect(removed).toMatchObject({ photoIndexes: [], photoAdded: false });
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', '0'],
+    ['a fraction', [1.5]],
+    ['a negative index', [-1]],
+  ])('refuses the photo list %s', async (_name, list) => {
+    const { flow } = setup();
+    await flow.reset(receipt);
+    await expect(flow.command(receipt, 'run-1', 'add-photo', list)).rejects.toThrow('developer_flow_scope');
+  });
+
+  /** A flow in the phase asked, with photos 1 and 2 chosen. */
+  async function inPhase(phase: string) {
+    const parts = setup(0);
+    const { flow, clock } = parts;
+    await flow.reset(receipt);
+    await flow.command(receipt, 'run-1', 'add-photo', [1, 2]);
+    if (phase === 'create') return parts;
+    await flow.command(receipt, 'run-1', 'draw');
+    if (phase === 'drawing') return parts;
+    clock.t = 12000;
+    await flow.read(receipt);
+    if (phase === 'portrait') return parts;
+    await flow.command(receipt, 'run-1', 'confirm');
+    return parts;
+  }
+
+  it.each<[string, string, unknown, string]>([
+    ['create', 'add-photo', [3], 'create'],
+    ['portrait', 'add-photo', [3], 'portrait'],
+    ['drawing', 'add-photo', [3], 'developer_flow_changed'],
+    ['moving', 'add-photo', [3], 'developer_flow_changed'],
+    ['portrait', 'remove-photo', 1, 'portrait'],
+    ['drawing', 'remove-photo', 1, 'developer_flow_changed'],
+    ['moving', 'remove-photo', undefined, 'developer_flow_changed'],
+    ['create', 'remove-photo', 1.5, 'developer_flow_changed'],
+    ['create', 'draw', undefined, 'drawing'],
+    ['portrait', 'draw', undefined, 'developer_flow_changed'],
+    ['create', 'redraw', undefined, 'developer_flow_changed'],
+    ['portrait', 'redraw', undefined, 'drawing'],
+    ['create', 'confirm', undefined, 'developer_flow_changed'],
+    ['create', 'fly', undefined, 'developer_flow_changed'],
+  ])('in %s, %s %j gives %s', async (phase, command, argument, expected) => {
+    const { flow } = await inPhase(phase);
+    const outcome = await flow.command(receipt, 'run-1', command, argument).then(
+      (record) => record.phase,
+      (error: Error) => error.message,
+    );
+    expect(outcome).toBe(expected);
+  });
+
+  it('takes the last chosen photo away as no photo at all', async () => {
+    const { flow } = await inPhase('create');
+    await flow.command(receipt, 'run-1', 'remove-photo', 1);
+    expect(await flow.command(receipt, 'run-1', 'remove-photo', 2)).toMatchObject({
+      photoIndexes: [],
+      photoAdded: false,
+    });
+    await expect(flow.command(receipt, 'run-1', 'draw')).rejects.toThrow('developer_photo_required');
+  });
+
+  it.each<[string, (run: Record<string, unknown>) => unknown]>([
+    ['null', () => null],
+    ['a number', () => 5],
+    ['another version', (run) => ({ ...run, version: 2 })],
+    ['no run id', (run) => ({ ...run, runId: '' })],
+    ['an unknown phase', (run) => ({ ...run, phase: 'flying' })],
+    ['a photo flag that is no boolean', (run) => ({ ...run, photoAdded: 'yes' })],
+    [
+      'a photo flag that is no boolean, without indexes',
+      (run) => {
+        const { photoIndexes: _gone, ...old } = run;
+        return { ...old, photoAdded: 'yes' };
+      },
+    ],
+    ['a creation time that is no text', (run) => ({ ...run, createdAt: 5 })],
+    ['a creation time that is no date', (run) => ({ ...run, createdAt: 'yesterday' })],
+    ['a drawing time that is text', (run) => ({ ...run, phase: 'drawing', readyAt: '5' })],
+    ['an attempt that is a fraction', (run) => ({ ...run, attempt: 0.5 })],
+  ])('refuses a stored record that is %s', async (_name, change) => {
+    const { storage, flow } = setup();
+    const run = await flow.reset(receipt);
+    const key = DEVELOPER_FLOW_KEY_PREFIX + encodeURIComponent(run.scope);
+    await storage.setItem(key, JSON.stringify(change({ ...run })));
+    // The message is compared itself: a rejection without an error would pass a test of what it throws.
+    expect(await flow.read(receipt).catch((error: Error | undefined) => error?.message)).toBe(
+      'developer_flow_unreadable',
+    );
+  });
+
+  it('fills an older record without photo indexes and without a photo as no photos', async () => {
+    const { storage, flow } = setup();
+    const run = await flow.reset(receipt);
+    const key = DEVELOPER_FLOW_KEY_PREFIX + encodeURIComponent(run.scope);
+    const { photoIndexes: _p, ...old } = run;
+    await storage.setItem(key, JSON.stringify(old));
+    expect(await flow.read(receipt)).toMatchObject({ photoIndexes: [], photoAdded: false });
   });
 });

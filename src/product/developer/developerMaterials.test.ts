@@ -30,6 +30,8 @@ describe('the developer material source', () => {
     ['an empty query', `${DEVELOPER_API}/?`, false],
     ['user information', DEVELOPER_API.replace('//', '//me@'), false],
     ['another port', 'http://127.0.0.1:3198', false],
+    ['a password', DEVELOPER_API.replace('//', '//:secret@'), false],
+    ['a URL that is no text', new URL(DEVELOPER_API), false],
     ['no URL', 'not a url', false],
   ])('api: %s', (_name, api, accepted) => {
     const make = () => createDeveloperMaterialSource({ api, scope: scopeOf('peach'), preset: 'peach' });
@@ -111,6 +113,12 @@ describe('provenance', () => {
     ],
     ['another scope', { scope: { ...scopeOf('peach'), environment: 'x' } }],
     ['no scope', { scope: undefined }],
+    [
+      'a scope of another owner',
+      { scope: { ...scopeOf('peach'), ownerId: DEVELOPER_PRESET_PINS.cola.ownerId } },
+    ],
+    ['a scope of another pet', { scope: { ...scopeOf('peach'), petId: DEVELOPER_PRESET_PINS.cola.petId } }],
+    ['no provenance', { provenance: null }],
   ])('refuses %s', (_name, change) => {
     expect(() =>
       verifyDeveloperMaterialProvenance(source(), {
@@ -150,5 +158,12 @@ describe('pack files', () => {
     expect(() =>
       verifyDeveloperMaterialProvenance(copy, { scope: scopeOf('peach'), provenance: provenanceOf('peach') }),
     ).toThrow(REFUSED);
+  });
+});
+
+describe('the material checks given nothing', () => {
+  it('refuses no input and no files rather than failing on them', () => {
+    expect(() => verifyDeveloperMaterialProvenance(source(), null as never)).toThrow(REFUSED);
+    expect(() => verifyDeveloperMaterialFiles(source(), null as never)).toThrow(REFUSED);
   });
 });

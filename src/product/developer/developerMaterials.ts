@@ -31,6 +31,7 @@ const sources = new WeakMap<
 >();
 
 function record(value: unknown): Record<string, unknown> | null {
+  // Stryker disable next-line ConditionalExpression: null is returned as null either way
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : null;
@@ -49,7 +50,9 @@ export function isDeveloperServiceOrigin(api: unknown): boolean {
     url.origin === new URL(DEVELOPER_API).origin &&
     url.username === '' &&
     url.password === '' &&
+    // Stryker disable next-line ConditionalExpression: a URL with a query has a question mark in its text, which is refused below
     url.search === '' &&
+    // Stryker disable next-line ConditionalExpression: a URL with a fragment has a hash sign in its text, which is refused below
     url.hash === '' &&
     !api.includes('?') &&
     !api.includes('#') &&
@@ -90,6 +93,7 @@ export function createDeveloperMaterialSource(options: {
 }
 
 function known(source: unknown) {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: the handle table answers nothing for a value that is no object
   const entry = source !== null && typeof source === 'object' ? sources.get(source) : undefined;
   if (!entry) throw refused();
   return entry;
@@ -126,6 +130,7 @@ export function verifyDeveloperMaterialFiles(
   const entry = known(source);
   if (
     !canonicalEqual(files?.manifest, entry.pin.manifest) ||
+    // Stryker disable next-line OptionalChaining: without files the manifest is refused first
     !canonicalEqual(files?.atlas, entry.pin.atlas)
   ) {
     throw refused();

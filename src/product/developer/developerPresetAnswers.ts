@@ -89,6 +89,7 @@ export function createPresetAnswers(parts: {
     const noted = state.revision;
     const replay = await flow.read(receipt);
     state.check(noted);
+    // Stryker disable next-line ConditionalExpression: every change of the stored session moves the revision, which the check above holds
     if (session.active() !== receipt) throw developerError('signed_out');
     if (replay.phase === 'create') {
       return {

@@ -331,3 +331,220 @@ describe('the publication proof: input that is no plain JSON record', () => {
     },
   );
 });
+
+describe('the publication proof, field by field', () => {
+  /** Changes the pack the materials name and the candidate's copy alike. */
+  const setPack = (f: Fixture, patch: Json) => {
+    Object.assign(f.input.materials.assetPacks[0], patch);
+    Object.assign(f.view.candidate.assetPack, patch);
+  };
+  const OTHER_TASK = '6d1e2f3a-4b5c-4d6e-8f70-8192a3b4c5d6';
+
+  it.each<[string, (f: Fixture) => void, string]>([
+    ['no scope', (f) => (f.input.scope = null), 'scope_mismatch'],
+    ['another environment', (f) => (f.input.scope = { ...scope, environment: 'other' }), 'scope_mismatch'],
+    ['another pet in the scope', (f) => (f.input.scope = { ...scope, petId: 'x' }), 'scope_mismatch'],
+    ['no reference', (f) => (f.input.reference = null), 'scope_mismatch'],
+    ['a reference of another owner', (f) => (f.input.reference.ownerId = 'x'), 'scope_mismatch'],
+    ['a reference of another pet', (f) => (f.input.reference.petId = 'x'), 'scope_mismatch'],
+    ['no profile', (f) => (f.input.profile = null), 'scope_mismatch'],
+    ['a profile of another owner', (f) => (f.input.profile.ownerId = 'x'), 'scope_mismatch'],
+    ['a profile of another pet', (f) => (f.input.profile.petId = 'x'), 'scope_mismatch'],
+    ['no world id', (f) => (f.input.reference.worldId = ''), 'scope_mismatch'],
+    ['a world id that is a list', (f) => (f.input.reference.worldId = ['world-vuzu']), 'scope_mismatch'],
+    ['a world id past 200 units', (f) => (f.input.reference.worldId = 'w'.repeat(201)), 'scope_mismatch'],
+    ['a world id with a control character', (f) => (f.input.reference.worldId = 'w\u0007'), 'scope_mismatch'],
+    ['a server time before zero', (f) => (f.input.reference.serverTime = -1), 'scope_mismatch'],
+    ['a server time that is text', (f) => (f.input.reference.serverTime = '5000'), 'scope_mismatch'],
+    ['a server time of zero', (f) => (f.input.reference.serverTime = 0), 'checkpoint_mismatch'],
+    ['a reference version that is a fraction', (f) => (f.input.reference.version = 7.5), 'scope_mismatch'],
+    ['no materials', (f) => (f.input.materials = null), 'source_mismatch'],
+    ['no provenance', (f) => (f.input.materials.provenance = null), 'source_mismatch'],
+    ['no motion', (f) => (f.input.materials.provenance.motion = null), 'source_mismatch'],
+    [
+      'a task id that is no UUID',
+      (f) => {
+        f.input.materials.provenance.motion.taskId = 'task';
+        f.input.materials.provenance.motion.portraitVersionId = 'task';
+      },
+      'source_mismatch',
+    ],
+    [
+      'a manifest hash that is a list',
+      (f) => {
+        f.input.materials.provenance.motion.manifestHash = [f.input.materials.provenance.motion.manifestHash];
+      },
+      'source_mismatch',
+    ],
+    ['a view of another task', (f) => (f.view.taskId = OTHER_TASK), 'task_mismatch'],
+    ['a view of another pet', (f) => (f.view.petId = 'x'), 'task_mismatch'],
+    ['a view of another subject', (f) => (f.view.subjectId = 'x'), 'task_mismatch'],
+    ['a view of another kind', (f) => (f.view.kind = 'owner'), 'task_mismatch'],
+    ['a request id of 120 units', (f) => (f.view.requestId = 'r'.repeat(120)), 'accepted'],
+    ['a task not yet confirmed', (f) => (f.view.status = 'reviewed'), 'not_effective'],
+    ['a result awaited from the provider', (f) => (f.view.awaitingProviderResult = true), 'not_effective'],
+    ['a task that may resume', (f) => (f.view.resumeAllowed = true), 'not_effective'],
+    ['a task outside the world', (f) => (f.view.worldReady = false), 'not_effective'],
+    ['no stages', (f) => (f.view.stages = null), 'not_effective'],
+    ['a stage not reviewed', (f) => (f.view.stages.reviewed = false), 'not_effective'],
+    ['a stage not confirmed', (f) => (f.view.stages.confirmed = false), 'not_effective'],
+    ['no publication', (f) => (f.view.publication = null), 'receipt_mismatch'],
+    ['a publication of another task', (f) => (f.view.publication.taskId = OTHER_TASK), 'receipt_mismatch'],
+    [
+      'a publication of another manifest',
+      (f) => (f.view.publication.manifestHash = hex(9)),
+      'receipt_mismatch',
+    ],
+    ['a publication without a pack id', (f) => (f.view.publication.packId = ''), 'receipt_mismatch'],
+    ['an effective time before zero', (f) => (f.view.publication.effectiveAt = -1), 'receipt_mismatch'],
+    ['a binding revision of 0', (f) => (f.view.publication.bindingRevision = 0), 'receipt_mismatch'],
+    ['a publication without provenance', (f) => (f.view.publication.provenance = null), 'receipt_mismatch'],
+    [
+      'a provenance of another origin',
+      (f) => (f.view.publication.provenance.origin = 'upload'),
+      'receipt_mismatch',
+    ],
+    [
+      'a provenance of another task',
+      (f) => (f.view.publication.provenance.taskId = OTHER_TASK),
+      'receipt_mismatch',
+    ],
+    [
+      'a provenance of another manifest',
+      (f) => (f.view.publication.provenance.manifestHash = hex(9)),
+      'receipt_mismatch',
+    ],
+    ['no checkpoint', (f) => (f.view.publication.checkpoint = null), 'checkpoint_mismatch'],
+    [
+      'a checkpoint of another revision',
+      (f) => (f.view.publication.checkpoint.revision = 4),
+      'checkpoint_mismatch',
+    ],
+    [
+      'a checkpoint of another time',
+      (f) => (f.view.publication.checkpoint.effectiveAt = 3999),
+      'checkpoint_mismatch',
+    ],
+    [
+      'a mutation of another task',
+      (f) => {
+        f.view.publication.checkpoint.mutationId = `developer-generation:${OTHER_TASK}:0123456789abcdef`;
+      },
+      'checkpoint_mismatch',
+    ],
+    [
+      'a timeline version of 0',
+      (f) => (f.view.publication.checkpoint.timelineVersion = 0),
+      'checkpoint_mismatch',
+    ],
+    ['no asset packs', (f) => delete f.input.materials.assetPacks, 'pack_mismatch'],
+    [
+      'packs that are no list',
+      (f) => {
+        f.input.materials.assetPacks = { 0: f.input.materials.assetPacks[0], length: 1 };
+      },
+      'pack_mismatch',
+    ],
+    ['two packs', (f) => f.input.materials.assetPacks.push(f.input.materials.assetPacks[0]), 'pack_mismatch'],
+    ['a pack of another contract', (f) => setPack(f, { contractVersion: 2 }), 'pack_mismatch'],
+    ['a pack of another kind', (f) => setPack(f, { kind: 'owner' }), 'pack_mismatch'],
+    ['a pack for another target', (f) => setPack(f, { target: 'tablet' }), 'pack_mismatch'],
+    ['a pack of another pet', (f) => setPack(f, { subjectId: 'x' }), 'pack_mismatch'],
+    [
+      'a pack the profile does not name',
+      (f) => (f.input.profile.assetPackId = 'pack-other'),
+      'pack_mismatch',
+    ],
+    [
+      'a pack the publication does not name',
+      (f) => (f.view.publication.packId = 'pack-other'),
+      'pack_mismatch',
+    ],
+    ['a pack at version 0', (f) => setPack(f, { version: 0 }), 'pack_mismatch'],
+    ['a pack at motion version 0', (f) => setPack(f, { motionVersion: 0 }), 'pack_mismatch'],
+    ['no candidate', (f) => (f.view.candidate = null), 'pack_mismatch'],
+    ['a candidate of another manifest', (f) => (f.view.candidate.manifestHash = hex(9)), 'pack_mismatch'],
+    ['no motion reference', (f) => (f.view.motionManifestRef = null), 'motion_reference_mismatch'],
+    [
+      'a reference to another pack',
+      (f) => (f.view.motionManifestRef.packId = 'pack-other'),
+      'motion_reference_mismatch',
+    ],
+    [
+      'a reference to another version',
+      (f) => (f.view.motionManifestRef.version = 4),
+      'motion_reference_mismatch',
+    ],
+    [
+      'a reference to another motion version',
+      (f) => (f.view.motionManifestRef.motionVersion = 4),
+      'motion_reference_mismatch',
+    ],
+    [
+      'a reference to another manifest',
+      (f) => (f.view.motionManifestRef.manifestHash = hex(9)),
+      'motion_reference_mismatch',
+    ],
+    ['pack files that are text', (f) => setPack(f, { files: 'ab' }), 'files_mismatch'],
+    [
+      'no files at all',
+      (f) => {
+        setPack(f, { files: [] });
+        f.view.candidate.files = [];
+      },
+      'files_mismatch',
+    ],
+    [
+      'candidate files that are no list',
+      (f) => (f.view.candidate.files = { 0: f.view.candidate.files[0] }),
+      'files_mismatch',
+    ],
+    ['one candidate file fewer', (f) => f.view.candidate.files.pop(), 'files_mismatch'],
+    ['a candidate file that is null', (f) => (f.view.candidate.files[0] = null), 'files_mismatch'],
+  ])('for %s: %s', async (_name, change, code) => {
+    expect(await refusal(change)).toBe(code === 'accepted' ? code : PREFIX + code);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a path of 200 units', 'p'.repeat(200), 'accepted'],
+    ['a path past 200 units', 'p'.repeat(201), `${PREFIX}files_mismatch`],
+    ['a path that is no text', 7, `${PREFIX}files_mismatch`],
+  ])('pack files: %s', async (_name, path, outcome) => {
+    expect(await refusal(() => {}, [{ path: path as string, sha256: hex(1), bytes: 1 }])).toBe(outcome);
+  });
+
+  it('in a trial refuses another manifest than the pinned one', async () => {
+    const f = await fixture();
+    await expect(verify(f, { trial: { on: true, taskId: TASK, manifestHash: hex(9) } })).rejects.toThrow(
+      `${PREFIX}trial_pin_mismatch`,
+    );
+  });
+
+  it('refuses options that are no record', async () => {
+    await expect(verifyDeveloperPublication(null as never)).rejects.toThrow(`${PREFIX}policy_required`);
+    expect(() => createDeveloperPublicationPolicy(null as never)).toThrow(`${PREFIX}unsupported_preset`);
+  });
+
+  it('writes the whole publication into the metadata', async () => {
+    const f = await fixture();
+    const manifestHash = f.input.materials.provenance.motion.manifestHash;
+    const metadata = readDeveloperPublication(await verify(f), f.input);
+    expect(metadata.manifestHash).toBe(manifestHash);
+    expect(metadata.publication).toEqual({
+      taskId: TASK,
+      manifestHash,
+      packId: 'pack-vuzu',
+      effectiveAt: 4000,
+      bindingRevision: 3,
+      provenance: { origin: 'developer-preset', taskId: TASK, manifestHash },
+      state: 'effective',
+      checkpoint: {
+        status: 'published',
+        mutationId: `developer-generation:${TASK}:0123456789abcdef`,
+        revision: 3,
+        effectiveAt: 4000,
+        timelineVersion: 7,
+      },
+    });
+  });
+});

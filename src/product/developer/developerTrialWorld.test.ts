@@ -251,3 +251,70 @@ describe('the trial world pinned to one task', () => {
     expect(world.calls).toHaveLength(after);
   });
 });
+
+describe('the trial world at its edges', () => {
+  it.each<[string, Json]>([
+    ['no task list', { tasks: undefined }],
+    ['the pinned task without a candidate', { tasks: [{ ...listedTask(), candidate: null }] }],
+  ])('finds no pinned candidate in %s', async (_name, patch) => {
+    const { trial, candidates } = setup();
+    candidates.set(patch);
+    expect((await trial.refresh()).error).toBe('trial_candidate_mismatch');
+  });
+
+  it.each<[string, Json]>([
+    ['no generation', { generation: null }],
+    ['a generation without a candidate', { generation: { ...listedTask(), candidate: null } }],
+  ])('finds the pinned task selected with %s a mismatch', async (_name, patch) => {
+    const { trial, candidates } = setup({ selected: TASK });
+    candidates.set(patch);
+    expect((await trial.refresh()).error).toBe('trial_candidate_mismatch');
+  });
+
+  it.each<[string, (parts: ReturnType<typeof setup>, end: () => void) => void]>([
+    [
+      'the candidates',
+      ({ candidates }, end) => {
+        candidates.refresh = async () => end();
+      },
+    ],
+    [
+      'the world',
+      ({ world }, end) => {
+        world.refresh = async () => {
+          end();
+          throw new Error('the line went dead');
+        };
+      },
+    ],
+  ])('publishes nothing and keeps no trial code once disposed while %s refresh', async (_name, arrange) => {
+    const parts = setup({ tasks: [listedTask(OTHER)] });
+    const { trial } = parts;
+    let atDispose: unknown = null;
+    arrange(parts, () => {
+      trial.dispose();
+      atDispose = trial.snapshot();
+    });
+    await trial.refresh();
+    expect(atDispose).not.toBeNull();
+    expect(trial.snapshot()).toBe(atDispose);
+    // A later invalidation composes the state again: no code was kept from the failed run.
+    trial.invalidate();
+    expect(trial.snapshot().error).toBeNull();
+  });
+
+  it('tells a listener no more once it left, and disposes its parts once', async () => {
+    const { trial, world, candidates } = setup();
+    let heard = 0;
+    const leave = trial.subscribe(() => {
+      heard += 1;
+    });
+    leave();
+    await trial.refresh();
+    expect(heard).toBe(0);
+    trial.dispose();
+    trial.dispose();
+    expect(world.calls.filter((call) => call === 'dispose')).toHaveLength(1);
+    expect(candidates.calls.filter((call) => call === 'dispose')).toHaveLength(1);
+  });
+});

@@ -99,6 +99,7 @@ export function composeDeveloperTrialWorld(options: DeveloperTrialWorldOptions):
       alive();
       const state = candidates.snapshot();
       if (state.error) throw developerError(state.error as string);
+      // Stryker disable next-line ArrayDeclaration: entries that are no tasks hold no pinned task either
       const tasks = (state.tasks as Json[] | undefined) ?? [];
       const listed = tasks.find((task) => task.taskId === taskPin);
       const listedCandidate = candidateOf(listed);

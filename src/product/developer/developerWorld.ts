@@ -122,6 +122,7 @@ export function createDeveloperWorldSource(options: {
     test(ticket);
     const second = (await backend.session()) as SessionLike | null;
     test(ticket);
+    // Stryker disable next-line OptionalChaining: a missing second session is refused by the first test
     if (!isDeveloperSession(second) || second?.userId !== first.userId || second?.email !== first.email) {
       throw developerError('signed_out');
     }
@@ -219,6 +220,7 @@ export function createDeveloperWorldSource(options: {
     },
     dispose() {
       disposed = true;
+      // Stryker disable next-line AssignmentOperator: a disposed source refuses every ticket whatever the counter
       counter += 1;
       unsubscribe();
     },
@@ -287,6 +289,7 @@ export function createDeveloperWorldController(options: {
       }
       publish({ status: 'restoring', error: null });
       const result = await options.accountSource.restore();
+      // Stryker disable next-line ConditionalExpression: a signed-out answer has no world to let go
       if (result.status === 'ready') restored = result.world;
       check();
       if (result.status === 'signed-out') throw developerError('signed_out');
@@ -323,6 +326,7 @@ export function createDeveloperWorldController(options: {
     if (disposed) return Promise.resolve(state);
     if (running) return running;
     const current = run().finally(() => {
+      // Stryker disable next-line ConditionalExpression: a new run only starts once none is running, so the running one is always this one
       if (running === current) running = null;
     });
     running = current;
@@ -345,6 +349,7 @@ export function createDeveloperWorldController(options: {
     readCandidateAsset: unavailable,
     invalidate(error = 'scope_changed') {
       if (disposed) return;
+      // Stryker disable next-line AssignmentOperator: the epoch is only compared for equality and never moves back, so any step ends what noted it
       epoch += 1;
       drop();
       publish({ status: 'unavailable', credential: null, error });
@@ -352,6 +357,7 @@ export function createDeveloperWorldController(options: {
     dispose() {
       if (disposed) return;
       disposed = true;
+      // Stryker disable next-line AssignmentOperator: the epoch is only compared for equality and never moves back, so any step ends what noted it
       epoch += 1;
       drop();
       options.accountSource.dispose();

@@ -89,3 +89,26 @@ describe('createLazyBackend', () => {
     expect(() => lazy.session()).toThrow('signed_out');
   });
 });
+
+describe('createLazyBackend operations', () => {
+  it('hands out one forwarding function per operation, refusing a member that is none', async () => {
+    const lazy = createLazyBackend(() => ({ ...realBackend(), plain: 'data' }));
+    expect(lazy.session).toBe(lazy.session);
+    expect(() => (lazy as unknown as { plain(): void }).plain()).toThrow(
+      new TypeError('plain is not an operation'),
+    );
+  });
+
+  it('refuses after dispose with the code of a sign-out', () => {
+    const lazy = createLazyBackend(realBackend);
+    lazy.dispose();
+    let thrown: unknown;
+    try {
+      lazy.session();
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(Error);
+    expect(thrown).toMatchObject({ message: 'signed_out', code: 'signed_out' });
+  });
+});

@@ -44,6 +44,7 @@ export function createLazyBackend<B extends LazyBackendTarget>(factory: () => B)
     authRevision: () => `lazy-real:${built ? built.authRevision() : UNINITIALIZED}`,
     loginHeldUpFor: () => (built ? built.loginHeldUpFor() : 0),
     onSessionInvalidated(listener) {
+      // Stryker disable next-line ConditionalExpression: the list is cleared and the built backend no longer tells it anything once disposed
       if (disposed) return () => {};
       listeners.add(listener);
       return () => {
