@@ -60,6 +60,50 @@ describe('timeline session: construction and start', () => {
     expect(() => createCnTimelineSession(api.options(patch))).toThrow('invalid_cn_source');
   });
 
+  it.each<[string, unknown]>([
+    ['no options', null],
+    ['options that are text', 'https://api.pombra.test'],
+  ])('refuses %s with invalid_cn_source', (_name, options) => {
+    expect(() => createCnTimelineSession(options as never)).toThrow('invalid_cn_source');
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an empty environment', { environment: '' }, false],
+    ['an empty owner', { ownerId: '' }, false],
+    ['a pet id that is a number', { petId: 7 }, false],
+    ['no catalog verifier', { verifyCatalog: undefined }, false],
+    // Offline needs a provisional clock that shows at once.
+    [
+      'offline with a clock of 1 ms age',
+      { offline: true, provisionalClock: { now: () => 0, maxAgeMs: 1 } },
+      true,
+    ],
+    [
+      'offline with a clock of no age',
+      { offline: true, provisionalClock: { now: () => 0, maxAgeMs: 0 } },
+      false,
+    ],
+    [
+      'offline with an age in text',
+      { offline: true, provisionalClock: { now: () => 0, maxAgeMs: '1' } },
+      false,
+    ],
+    [
+      'offline with a clock that cannot be read',
+      { offline: true, provisionalClock: { now: 0, maxAgeMs: 1 } },
+      false,
+    ],
+    [
+      'offline with a clock that does not show',
+      { offline: true, provisionalClock: { now: () => 0, maxAgeMs: 1, display: false } },
+      false,
+    ],
+  ])('with %s is made: %s', (_name, patch, made) => {
+    const make = () => createCnTimelineSession(api.options(patch as never));
+    if (made) expect(make).not.toThrow();
+    else expect(make).toThrow('invalid_cn_source');
+  });
+
   it('refuses a negative drift allowance with the adapter code', () => {
     expect(() => createCnTimelineSession(api.options({ driftAllowanceMs: -1 }))).toThrow(
       'invalid_clock_adapter',
@@ -216,6 +260,60 @@ describe('timeline session: lifecycle, clear and revocation', () => {
     await vi.waitFor(() => expect(api.requests).toContain('time'));
   });
 
+  it.each<[string, (session: ReturnType<typeof createCnTimelineSession>) => void, boolean]>([
+    [
+      'shown again after hidden',
+      (s) => {
+        s.setVisible(false);
+        s.setVisible(true);
+      },
+      true,
+    ],
+    ['shown while already visible', (s) => s.setVisible(true), false],
+    ['hidden', (s) => s.setVisible(false), false],
+    [
+      'back in the foreground while hidden',
+      (s) => {
+        s.setVisible(false);
+        s.setForeground(false);
+        s.setForeground(true);
+      },
+      false,
+    ],
+    ['sent to the background', (s) => s.setForeground(false), false],
+  ])('refreshes when %s', async (_name, change, refreshes) => {
+    const session = createCnTimelineSession(api.options());
+    await session.start();
+    api.requests.length = 0;
+    const seen = vi.fn();
+    session.subscribe(seen);
+    change(session);
+    expect(seen).toHaveBeenCalled();
+    await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(api.requests.includes('time')).toBe(refreshes);
+  });
+
+  it('tells its listeners until they leave, and none after dispose', async () => {
+    const session = createCnTimelineSession(api.options());
+    const kept = vi.fn();
+    const left = vi.fn();
+    session.subscribe(kept);
+    const leave = session.subscribe(left);
+    leave();
+    session.detachClockObserver();
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(left).not.toHaveBeenCalled();
+    session.dispose();
+    session.dispose();
+    const late = vi.fn();
+    session.subscribe(late)();
+    session.setForeground(false);
+    session.detachClockObserver();
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(late).not.toHaveBeenCalled();
+  });
+
   it('clears: removes the record, runs the callback, then reports unauthorized', async () => {
     const storage = createMemoryKeyValueStore();
     const order: string[] = [];
@@ -303,6 +401,43 @@ describe('timeline session: renewal', () => {
     api.advance(1);
     expect(await session.refreshIfDue()).toBe(true);
     expect(session.snapshot().status).toBe('live');
+  });
+
+  it.each<[string, Record<string, unknown> | null, boolean, string]>([
+    ['a clock that shows at once', {}, false, 'cached'],
+    [
+      'a clock that shows after confirmation, once a frame was live',
+      { display: 'after-confirmation' },
+      true,
+      'cached',
+    ],
+    [
+      'a clock that shows after confirmation, before any frame',
+      { display: 'after-confirmation' },
+      false,
+      'unavailable',
+    ],
+    ['a clock that never shows', { display: false }, true, 'unavailable'],
+    ['no provisional clock', null, true, 'unavailable'],
+  ])('with %s, a rebind failure without status is held or revokes', async (_name, display, looked, shown) => {
+    let fail = false;
+    const session = createCnTimelineSession(
+      api.options({
+        provisionalClock: display ? { now: () => api.now(), maxAgeMs: 86400000, ...display } : null,
+        rebindPlayback: async () => {
+          if (fail) throw Object.assign(new Error('http_404'), { code: 'http_404' });
+          return true;
+        },
+      }),
+    );
+    expect(await session.start()).toBe(true);
+    if (looked) expect(session.snapshot().status).toBe('live');
+    fail = true;
+    expect(await session.refresh()).toBe(false);
+    expect(session.snapshot()).toMatchObject({
+      status: shown,
+      error: shown === 'cached' ? 'http_404' : 'resource_unavailable',
+    });
   });
 
   it('keeps the held bundle when the service answers a lower version', async () => {
