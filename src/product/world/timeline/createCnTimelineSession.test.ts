@@ -223,6 +223,112 @@ describe('timeline session: construction and start', () => {
     expect(snapshot.at).toBe(START + 600000);
   });
 
+  it.each([
+    ['with a provisional clock', { now: () => START, maxAgeMs: 86400000 }, true],
+    ['without one', null, false],
+  ])('stores the wall anchor of the accepted clock only %s', async (_name, provisionalClock, anchored) => {
+    const storage = createMemoryKeyValueStore();
+    const session = createCnTimelineSession(api.options({ storage, provisionalClock }));
+    expect(await session.start()).toBe(true);
+    const record = JSON.parse((await storage.getItem(key())) as string);
+    if (anchored)
+      expect(record.wallAnchor).toMatchObject({
+        wallAt: START,
+        clockAnchorId: record.reference.clockAnchorId,
+      });
+    else expect(record).not.toHaveProperty('wallAnchor');
+    expect(record.playback).toMatchObject({ sha256: expect.any(String) });
+    expect(record.reference).toEqual(session.forecast()?.reference);
+  });
+
+  it.each([
+    ['its own', (anchor: Record<string, unknown>) => anchor, true],
+    [
+      'another clock anchor',
+      (anchor: Record<string, unknown>) => ({ ...anchor, clockAnchorId: 'other' }),
+      false,
+    ],
+  ])('restores a stored wall anchor of %s reference', async (_name, change, shown) => {
+    const storage = createMemoryKeyValueStore();
+    const wall = { now: START };
+    const provisionalClock = { now: () => wall.now, maxAgeMs: 86400000 };
+    const online = createCnTimelineSession(api.options({ storage, provisionalClock }));
+    await online.start();
+    online.dispose();
+    const record = JSON.parse((await storage.getItem(key())) as string);
+    record.wallAnchor = change(record.wallAnchor);
+    await storage.setItem(key(), JSON.stringify(record));
+    wall.now += 60000;
+    const offline = createCnTimelineSession(api.options({ storage, provisionalClock, offline: true }));
+    await offline.start();
+    expect(offline.snapshot().at).toBe(shown ? record.wallAnchor.serverAt + 60000 : null);
+  });
+
+  it.each([
+    [
+      'showing at once reads the record before the token',
+      { now: () => START, maxAgeMs: 86400000 },
+      ['record', 'token'],
+    ],
+    ['not showing at once asks the token first', null, ['token', 'record']],
+  ])('a session %s', async (_name, provisionalClock, order) => {
+    const seen: string[] = [];
+    const base = createMemoryKeyValueStore();
+    const storage = {
+      getItem: async (name: string) => {
+        seen.push('record');
+        return base.getItem(name);
+      },
+      setItem: base.setItem.bind(base),
+      removeItem: base.removeItem.bind(base),
+    };
+    const session = createCnTimelineSession(
+      api.options({
+        storage,
+        provisionalClock,
+        token: () => {
+          seen.push('token');
+          return 'token-1';
+        },
+      }),
+    );
+    expect(await session.start()).toBe(true);
+    expect(seen.slice(0, 2)).toEqual(order);
+  });
+
+  it('revokes at start when the token read fails for another reason than its deadline', async () => {
+    const onAccessRevoked = vi.fn(async () => {});
+    const session = createCnTimelineSession(
+      api.options({
+        onAccessRevoked,
+        token: () => {
+          throw new Error('keychain_locked');
+        },
+      }),
+    );
+    expect(await session.start()).toBe(false);
+    expect(onAccessRevoked).toHaveBeenCalledTimes(1);
+    expect(session.snapshot()).toMatchObject({ status: 'unauthorized', error: 'unauthorized' });
+    expect(api.requests).toEqual([]);
+  });
+
+  it('after a credential time-out without a manual retry renews on the next refresh', async () => {
+    const { timers, fire } = manualTimers();
+    let slow = true;
+    const session = createCnTimelineSession(
+      api.options({ token: () => (slow ? new Promise<string>(() => {}) : 'token-1'), timers }),
+    );
+    const started = session.start();
+    await Promise.resolve();
+    await Promise.resolve();
+    fire(15000);
+    expect(await started).toBe(false);
+    expect(session.snapshot().error).toBe('timeline_credential_timeout');
+    slow = false;
+    expect(await session.refresh()).toBe(true);
+    expect(session.snapshot()).toMatchObject({ status: 'live', error: null });
+  });
+
   it('ignores a cached record whose catalog bytes no longer match, and fetches as usual', async () => {
     const storage = createMemoryKeyValueStore();
     const first = createCnTimelineSession(api.options({ storage }));
