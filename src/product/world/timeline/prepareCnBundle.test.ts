@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { checkBundle, near, type PrepareCnBundleOptions, prepareCnBundle, same } from './prepareCnBundle';
 import type { SnapshotBody, TimelineSegment } from './timelineTypes';
 
@@ -119,6 +119,14 @@ describe('prepareCnBundle plain path', () => {
     ],
     ['no segments', (b) => Object.assign(timeline(b), { segments: [] }), 'invalid_cn_timeline'],
     [
+      'a timeline of no length without segments',
+      (b) => {
+        Object.assign(b, { reference: { ...reference, to: 0, validUntil: 0 } });
+        Object.assign(timeline(b), { to: 0, segments: [] });
+      },
+      'invalid_cn_timeline',
+    ],
+    [
       'a gap of 1 ms',
       (b) => Object.assign(timeline(b), { segments: [seg({ end: 999 }), ...segments.slice(1)] }),
       'invalid_cn_timeline',
@@ -200,6 +208,7 @@ describe('prepareCnBundle plain path', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['a body that is null', () => prepareCnBundle(null as never, bytes, options())],
+    ['a body that is text', () => prepareCnBundle('body' as never, bytes, options())],
     [
       'a body that cannot be copied',
       () => prepareCnBundle({ ...plainBody(), n: 1n } as never, bytes, options()),
@@ -240,6 +249,94 @@ describe('prepareCnBundle plain path', () => {
     expect(() => checkBundle(input, () => [])).not.toThrow();
     const refusing = (kind: string) => (kind === 'scene-catalog' ? ['/: bad'] : []);
     expect(() => checkBundle(input, refusing)).toThrow('cn_bundle_mismatch');
+  });
+
+  // Called on its own, the check sees values no JSON copy has passed through.
+  const own = (patch: Record<string, unknown>) => ({
+    ...plainBody(),
+    catalog: catalog as never,
+    ownerId: 'owner-1',
+    petId: 'pet-1',
+    ...patch,
+  });
+  const ownTimeline = (patch: Record<string, unknown>) =>
+    own({ timeline: { ...(plainBody().timeline as object), ...patch } });
+  it.each<[string, ReturnType<typeof own>, string]>([
+    [
+      'a reference the contract refuses',
+      own({ reference: { ...reference, bad: true } }),
+      'cn_bundle_mismatch',
+    ],
+    ['another owner', own({ ownerId: 'owner-2' }), 'cn_bundle_mismatch'],
+    ['another pet', own({ petId: 'pet-2' }), 'cn_bundle_mismatch'],
+    ['no profile', own({ profile: undefined }), 'cn_bundle_mismatch'],
+    ['a profile that is null', own({ profile: null }), 'cn_bundle_mismatch'],
+    ['a timeline that is text', own({ timeline: 'timeline' }), 'cn_bundle_mismatch'],
+    [
+      'a profile time that is a flag',
+      own({
+        reference: { ...reference, baseline: { ...reference.baseline, profile: digest('profile', 'true') } },
+        profile: { petId: 'pet-1', updatedAt: true },
+        timeline: {
+          ...(plainBody().timeline as object),
+          basis: { eventCursor: 9, profileUpdatedAt: true, motionVersion: '5', sceneCatalogVersion: 3 },
+        },
+      }),
+      'cn_bundle_mismatch',
+    ],
+    [
+      'a walk starting at an endless place',
+      ownTimeline({
+        segments: [seg({ kind: 'walk', from: { x: Number.POSITIVE_INFINITY, y: 1 } }), ...segments.slice(1)],
+      }),
+      'invalid_cn_timeline',
+    ],
+    [
+      'a walk starting at a place of text',
+      ownTimeline({
+        segments: [seg({ kind: 'walk', from: { x: 1, y: '1' } as never }), ...segments.slice(1)],
+      }),
+      'invalid_cn_timeline',
+    ],
+    ['a segment that is null', ownTimeline({ segments: [null] }), 'invalid_cn_timeline'],
+  ])('checks a bundle on its own: refuses %s', (_name, input, code) => {
+    const validate = (kind: string, value: unknown) =>
+      kind === 'timeline-ref' && (value as { bad?: boolean }).bad ? ['/: bad'] : [];
+    expect(() => checkBundle(input as never, validate)).toThrow(expect.objectContaining({ code }));
+  });
+
+  it('refuses another owner before any verifier reads the catalog', async () => {
+    const verifyCatalog = vi.fn(options().verifyCatalog);
+    await expect(
+      run((b) => Object.assign(b, { reference: { ...reference, ownerId: 'x' } }), { verifyCatalog }),
+    ).rejects.toThrow('cn_bundle_mismatch');
+    await expect(
+      run(() => undefined, {
+        verifyCatalog,
+        validateContract: (kind) => (kind === 'timeline-ref' ? ['/: bad'] : []),
+      }),
+    ).rejects.toThrow('cn_bundle_mismatch');
+    expect(verifyCatalog).not.toHaveBeenCalled();
+  });
+
+  it('hands the verifier a copy of the bytes it keeps', async () => {
+    const bundle = await run(() => undefined, {
+      verifyCatalog: async (given, ref) => {
+        given.fill(0);
+        return Object.freeze({ value: catalog as never, reference: ref });
+      },
+    });
+    expect(Array.from(bundle.bytes)).toEqual([1, 2, 3]);
+  });
+
+  it.each<[string, Change]>([
+    ['a null embedded catalog', (b) => Object.assign(b, { catalog: null })],
+    [
+      'one segment over the whole timeline',
+      (b) => Object.assign(timeline(b), { segments: [seg({ end: 3000 })] }),
+    ],
+  ])('accepts %s', async (_name, change) => {
+    await expect(run(change)).resolves.toBeTruthy();
   });
 
   const garden = (over: Partial<TimelineSegment>) =>
@@ -504,5 +601,22 @@ describe('near and same', () => {
     expect(same(undefined, undefined)).toBe(true);
     expect(same(undefined, null)).toBe(false);
     expect(same({ a: 1, b: 2 }, { b: 2, a: 1 })).toBe(true);
+  });
+  it.each<[string, unknown, unknown]>([
+    ['a value and nothing', { a: 1 }, undefined],
+    ['nothing and a value', undefined, { a: 1 }],
+    ['null and nothing', null, undefined],
+  ])('tells %s apart', (_name, a, b) => {
+    expect(same(a, b)).toBe(false);
+  });
+  it.each<[string, unknown, unknown]>([
+    ['no first point', null, { x: 0, y: 0 }],
+    ['no second point', { x: 0, y: 0 }, null],
+    ['a first point of text', 'x', { x: 0, y: 0 }],
+    ['an x in text', { x: '0', y: 0 }, { x: 0, y: 0 }],
+    ['a y in text', { x: 0, y: '0' }, { x: 0, y: 0 }],
+    ['a second y in text', { x: 0, y: 0 }, { x: 0, y: '0' }],
+  ])('a pair with %s is never near', (_name, a, b) => {
+    expect(near(a, b)).toBe(false);
   });
 });
