@@ -324,19 +324,36 @@ describe('runs on a return to the app', () => {
     expect(r.state.lifecycleRerun).toBe(false);
   });
 
-  it('a failed run that had deferred its clock drops the rerun asked during it', async () => {
-    const r = rig({ held: plain() });
-    const read = deferred<unknown>();
-    r.fetching.readAuthority.mockReturnValueOnce(read.promise);
-    r.state.clockDeferred = true;
+  // A failure either ends in the run's catch (a read that fails) or is settled (a transient
+  // rebind failure while holding); both drop a rerun only when the clock had been deferred.
+  it.each<[string, boolean, boolean, number]>([
+    ['a failed read after a deferral', false, true, 1],
+    ['a failed read without one', false, false, 2],
+    ['a settled rebind failure after a deferral', true, true, 0],
+    ['a settled rebind failure without one', true, false, 1],
+  ])('%s: the rerun asked during it runs or not', async (_name, settled, wasDeferred, fullReads) => {
+    const r = rig({
+      held: settled ? light() : plain(),
+      holding: true,
+      rebind: vi.fn(async () => Promise.reject(coded('x', 500))),
+    });
+    r.state.clockDeferred = wasDeferred;
     r.state.staleAnchorRetried = true;
+    const first = deferred<unknown>();
+    if (settled) r.fetching.readTicket.mockReturnValueOnce(first.promise);
+    else r.fetching.readAuthority.mockReturnValueOnce(first.promise);
     const running = r.renewal.run(false);
     r.renewal.refreshForLifecycle();
-    read.reject(coded('http_500', 500));
+    if (settled) first.resolve({ request: {}, ticket: ticketOf() });
+    else first.reject(coded('http_500', 500));
     expect(await running).toBe(false);
+    expect(r.state).toMatchObject({ clockDeferred: false, staleAnchorRetried: false });
     await flush();
-    expect(r.fetching.readAuthority).toHaveBeenCalledTimes(1);
-    expect(r.state).toMatchObject({ clockDeferred: false, staleAnchorRetried: false, lifecycleRerun: false });
+    await vi.waitFor(() => expect(r.state.refreshRun).toBeNull());
+    const reads = r.fetching.readAuthority.mock.calls.length + r.fetching.readTicket.mock.calls.length;
+    expect(reads).toBe(1 + (wasDeferred ? 0 : 1));
+    expect(r.fetching.readAuthority).toHaveBeenCalledTimes(settled ? 0 : fullReads);
+    expect(r.state.lifecycleRerun).toBe(false);
   });
 });
 
@@ -373,6 +390,19 @@ describe('clock acceptance', () => {
       live: true,
       sessionError: null,
     });
+  });
+
+  it('counts the clock as deferred while a stale first read is repeated', async () => {
+    const r = rig();
+    r.refusals.push('stale_anchor');
+    const seen: boolean[] = [];
+    r.fetching.readAuthority.mockImplementation(async () => {
+      seen.push(r.state.clockDeferred);
+      return { request: {}, bundle: plain() };
+    });
+    expect(await r.renewal.run(false)).toBe(true);
+    expect(seen).toEqual([false, true]);
+    expect(r.state.clockDeferred).toBe(false);
   });
 
   it('repeats a stale first light renewal once', async () => {
@@ -414,6 +444,13 @@ describe('clock acceptance', () => {
       { foreground: false },
       true,
       'unobserved_clock',
+    ],
+    [
+      'another refusal of the clock in the background',
+      'clock_drifted',
+      { foreground: false },
+      false,
+      'clock_drifted',
     ],
     [
       'a forced read in the background after a clock once accepted',
@@ -903,6 +940,16 @@ describe('a run whose session ends while it waits', () => {
         }),
     ],
     ['the final preparation', null, 5, true, prepareThen],
+    [
+      'the listeners told of the new bundle',
+      null,
+      5,
+      true,
+      (r, end) =>
+        r.notify.mockImplementationOnce(() => {
+          if (r.state.live) end();
+        }),
+    ],
   ];
   const cases = steps.flatMap(([step, held, version, installs, wait]) =>
     ends.map(([how, end]) => [`${step}, ${how}`, held, version, installs, wait, end] as const),
@@ -915,11 +962,26 @@ describe('a run whose session ends while it waits', () => {
       r.answer(plain({ renderSource: held?.renderSource ?? {} }, { version }));
       const before = { ...r.state };
       let notified = -1;
+      const asked = () =>
+        [
+          r.fetching.readTicket,
+          r.fetching.readAuthority,
+          r.fetching.withWindow,
+          r.fetching.withPlayback,
+          r.persist,
+          r.accept,
+        ]
+          .map((fake) => fake.mock.calls.length)
+          .concat((r.rebind as ReturnType<typeof vi.fn>).mock.calls.length);
+      let askedAtEnd: number[] = [];
       wait(r, () => {
         end(r);
         notified = r.notify.mock.calls.length;
+        askedAtEnd = asked();
       });
       expect(await r.renewal.run(false)).toBe(false);
+      // Nothing is asked after the end, and only the run's own end is told.
+      expect(asked()).toEqual(askedAtEnd);
       expect(r.notify.mock.calls.length).toBe(notified + 1);
       expect(r.revoke).not.toHaveBeenCalled();
       if (!installs) {
@@ -1153,6 +1215,27 @@ describe('comparing render selections', () => {
       'a landing that also changes the visit',
       side(2, 's', envelope({ visitSession: visit('1') })),
       side(2, 's', envelope({ visitSession: visit('2', { step: 2 }), renderCatalogRef: 'b' }), 6, '2'),
+      'render_selection_conflict',
+    ],
+    [
+      'a landing on the new catalog at another place',
+      side(2, 's', envelope({ visitSession: visit('1') })),
+      side(
+        2,
+        's',
+        envelope({
+          visitSession: { ...visit('2'), landing: { sceneId: 'garden', catalogVersion: '2' } },
+          renderCatalogRef: 'b',
+        }),
+        6,
+        '2',
+      ),
+      'render_selection_conflict',
+    ],
+    [
+      'a next visit without a landing',
+      side(2, 's', envelope({ visitSession: visit('1') })),
+      side(2, 's', envelope({ visitSession: visit(undefined), renderCatalogRef: 'b' }), 6, '2'),
       'render_selection_conflict',
     ],
     [
