@@ -334,7 +334,7 @@ describe('generation review: the answer', () => {
   it('a failed answer of an action without a city body does not ask the account again', async () => {
     const { kit, controller } = await reviewing(legacy({ status: 'queued' }));
     const restores = kit.restore.mock.calls.length;
-    kit.client.generationAction.mockResolvedValueOnce({ ...legacy(), taskId: 'task-2', requestId: 'req-1' });
+    kit.client.generationAction.mockResolvedValueOnce({ ...legacy({ taskId: 'task-2' }), requestId: 'req-1' });
     expect((await controller.generationAction('task-1', 'resume')).error).toBe('invalid_generation_receipt');
     expect(kit.restore.mock.calls.length).toBe(restores);
   });
