@@ -299,6 +299,27 @@ describe('prepareCnBundle plain path', () => {
       'invalid_cn_timeline',
     ],
     ['a segment that is null', ownTimeline({ segments: [null] }), 'invalid_cn_timeline'],
+    [
+      'a timeline of another pet throughout but the reference',
+      own({
+        petId: 'pet-2',
+        profile: { petId: 'pet-2', updatedAt: 17 },
+        timeline: { ...(plainBody().timeline as object), petId: 'pet-2' },
+      }),
+      'cn_bundle_mismatch',
+    ],
+    [
+      'a last segment ending at a fraction of a millisecond',
+      own({
+        reference: { ...reference, to: 3000.5 },
+        timeline: {
+          ...(plainBody().timeline as object),
+          to: 3000.5,
+          segments: [...segments.slice(0, 2), { ...segments[2], end: 3000.5 }],
+        },
+      }),
+      'invalid_cn_timeline',
+    ],
   ])('checks a bundle on its own: refuses %s', (_name, input, code) => {
     const validate = (kind: string, value: unknown) =>
       kind === 'timeline-ref' && (value as { bad?: boolean }).bad ? ['/: bad'] : [];
@@ -315,6 +336,14 @@ describe('prepareCnBundle plain path', () => {
         verifyCatalog,
         validateContract: (kind) => (kind === 'timeline-ref' ? ['/: bad'] : []),
       }),
+    ).rejects.toThrow('cn_bundle_mismatch');
+    expect(verifyCatalog).not.toHaveBeenCalled();
+  });
+
+  it('refuses another pet before any verifier reads the catalog', async () => {
+    const verifyCatalog = vi.fn(options().verifyCatalog);
+    await expect(
+      run((b) => Object.assign(b, { reference: { ...reference, petId: 'x' } }), { verifyCatalog }),
     ).rejects.toThrow('cn_bundle_mismatch');
     expect(verifyCatalog).not.toHaveBeenCalled();
   });
@@ -391,6 +420,22 @@ describe('prepareCnBundle plain path', () => {
       [segments[0], { ...segments[1], toSceneId: 'moon' }, segments[2]],
       false,
     ],
+    [
+      'a stay that moves to where the next segment starts',
+      [seg({ to: { x: 1.001, y: 1 } }), { ...segments[1], from: { x: 1.001, y: 1 } }, segments[2]],
+      false,
+    ],
+    [
+      'a last travel without its target scene',
+      [segments[0], { ...segments[1], end: 3000, toSceneId: undefined }],
+      false,
+    ],
+    [
+      'a last travel to an unknown scene',
+      [segments[0], { ...segments[1], end: 3000, toSceneId: 'moon' }],
+      false,
+    ],
+    ['a last travel to a known scene', [segments[0], { ...segments[1], end: 3000 }], true],
     [
       'a change of scene without travel',
       [seg({}), garden({ start: 1000, from: { x: 1, y: 1 }, to: { x: 1, y: 1 } })],
@@ -543,6 +588,17 @@ describe('prepareCnBundle render path', () => {
     ],
   ])('refuses %s', async (_name, change, over, code) => {
     await expect(run(change, over)).rejects.toThrow(code);
+  });
+
+  it('hands the render catalog verifier a copy of the bytes it keeps', async () => {
+    const bundle = await run(withEnvelope('s', 1), {
+      ...render,
+      verifyRenderCatalog: async (given, ref) => {
+        given.fill(0);
+        return Object.freeze({ value: catalog as never, reference: ref });
+      },
+    });
+    expect(Array.from(bundle.bytes)).toEqual([1, 2, 3]);
   });
 
   it('hands the verifiers and validators what the body names, and keeps the materials only when sent', async () => {
