@@ -334,7 +334,10 @@ describe('generation review: the answer', () => {
   it('a failed answer of an action without a city body does not ask the account again', async () => {
     const { kit, controller } = await reviewing(legacy({ status: 'queued' }));
     const restores = kit.restore.mock.calls.length;
-    kit.client.generationAction.mockResolvedValueOnce({ ...legacy({ taskId: 'task-2' }), requestId: 'req-1' });
+    kit.client.generationAction.mockResolvedValueOnce({
+      ...legacy({ taskId: 'task-2' }),
+      requestId: 'req-1',
+    });
     expect((await controller.generationAction('task-1', 'resume')).error).toBe('invalid_generation_receipt');
     expect(kit.restore.mock.calls.length).toBe(restores);
   });
@@ -470,6 +473,52 @@ describe('generation review: the account asked again after a city schedule', () 
       expect(state.generation).toBeUndefined();
       expect(state.cityEnrollment).toMatchObject({ available: false, uncertain: false, cities: null });
     }
+  });
+
+  it('keeps the failure of the city body when asking the account again fails too', async () => {
+    const { kit, controller } = await cityReview();
+    kit.client.generationAction.mockRejectedValueOnce(coded('enrollment_uncertain'));
+    kit.server.world = { error: 'world_lookup_failed' };
+    const state = await schedule(controller);
+    expect(state).toMatchObject({ error: 'enrollment_uncertain', operation: null });
+  });
+
+  it('takes other actions while the city is uncertain, and sends them without a city body', async () => {
+    const { kit, controller } = await cityReview();
+    expect((await schedule(controller)).cityEnrollment.uncertain).toBe(true);
+    kit.setView({ ...confirmed(), status: 'queued' });
+    kit.client.generationAction.mockClear();
+    const state = await controller.generationAction('task-1', 'resume');
+    expect(state.error).toBeNull();
+    expect(kit.client.generationAction.mock.calls[0].slice(1)).toEqual(['task-1', 'resume']);
+  });
+
+  it('with the city choice on, sends a confirmation as a confirmation', async () => {
+    const kit = createWorldKit({ receiptStatus: 'pending', cityEnrollmentV1: true });
+    const reviewed = { ...confirmed(), status: 'reviewed' };
+    kit.server.generation = reviewed;
+    kit.server.enrollment = pending() as never;
+    await kit.storage.setItem(recordKey, storedRecord);
+    const controller = kit.make();
+    await controller.start();
+    kit.setView(reviewed);
+    const state = await controller.generationAction('task-1', 'confirm', HASH);
+    expect(state.error).toBeNull();
+    expect(kit.client.generationAction.mock.calls[0].slice(1)).toEqual(['task-1', 'confirm', HASH]);
+  });
+
+  it('refuses a city schedule of a task held under no known protocol', async () => {
+    const kit = createWorldKit({ receiptStatus: 'pending', cityEnrollmentV1: true });
+    const held = { ...confirmed(), protocolVersion: undefined };
+    kit.server.generation = held;
+    kit.server.enrollment = pending() as never;
+    await kit.storage.setItem(recordKey, storedRecord);
+    const controller = kit.make();
+    await controller.start();
+    kit.setView(held);
+    await controller.loadCities();
+    expect((await schedule(controller as never)).error).toBe('update_required');
+    expect(kit.client.generationAction).not.toHaveBeenCalled();
   });
 
   it('keeps the city list after a failure that is not about cities', async () => {
