@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/memory';
 import type { DeadlineTimers } from '@/product/backend';
+import { createAuthorityClock } from './authorityClock';
 import { createCnTimelineSession } from './createCnTimelineSession';
 import { createFakeTimelineApi, type FakeTimelineApi, fakeOwner, fakePet } from './fakeTimelineApi';
 import { timelineCacheKey } from './timelineKeys';
@@ -41,6 +42,9 @@ function manualTimers() {
   return { timers, fire };
 }
 
+// A thrown error with its code (a bare message check lets a thrown undefined pass).
+const refused = expect.objectContaining({ code: 'invalid_cn_source' });
+
 describe('timeline session: construction and start', () => {
   it.each([
     ['an api with a query', { api: 'https://api.pombra.test/?x=1' }],
@@ -57,14 +61,14 @@ describe('timeline session: construction and start', () => {
       },
     ],
   ])('refuses %s with invalid_cn_source', (_name, patch) => {
-    expect(() => createCnTimelineSession(api.options(patch))).toThrow('invalid_cn_source');
+    expect(() => createCnTimelineSession(api.options(patch))).toThrow(refused);
   });
 
   it.each<[string, unknown]>([
     ['no options', null],
     ['options that are text', 'https://api.pombra.test'],
   ])('refuses %s with invalid_cn_source', (_name, options) => {
-    expect(() => createCnTimelineSession(options as never)).toThrow('invalid_cn_source');
+    expect(() => createCnTimelineSession(options as never)).toThrow(refused);
   });
 
   it.each<[string, Record<string, unknown>, boolean]>([
@@ -101,7 +105,7 @@ describe('timeline session: construction and start', () => {
   ])('with %s is made: %s', (_name, patch, made) => {
     const make = () => createCnTimelineSession(api.options(patch as never));
     if (made) expect(make).not.toThrow();
-    else expect(make).toThrow('invalid_cn_source');
+    else expect(make).toThrow(refused);
   });
 
   it('refuses a negative drift allowance with the adapter code', () => {
@@ -354,6 +358,250 @@ describe('timeline session: construction and start', () => {
   });
 });
 
+/** A deferred value, settled by the test. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A memory store whose reads are logged and can be held. */
+function watchedStore(seen: string[] = []) {
+  const base = createMemoryKeyValueStore();
+  let hold: Promise<unknown> | null = null;
+  return {
+    seen,
+    base,
+    holdReads(until: Promise<unknown>) {
+      hold = until;
+    },
+    storage: {
+      getItem: async (name: string) => {
+        seen.push('record');
+        if (hold) await hold;
+        return base.getItem(name);
+      },
+      setItem: async (name: string, value: string) => {
+        seen.push('write');
+        await base.setItem(name, value);
+      },
+      removeItem: base.removeItem.bind(base),
+    },
+  };
+}
+
+describe('timeline session: a session that ends while it starts', () => {
+  it.each<[string, (session: ReturnType<typeof createCnTimelineSession>) => unknown]>([
+    ['disposed', (session) => session.dispose()],
+    ['cleared', (session) => session.clear()],
+  ])('%s while its token is read asks nothing and restores nothing', async (_name, end) => {
+    const token = deferred<string>();
+    const onAccessRevoked = vi.fn(async () => {});
+    const watched = watchedStore();
+    const session = createCnTimelineSession(
+      api.options({ token: () => token.promise, onAccessRevoked, storage: watched.storage }),
+    );
+    const started = session.start();
+    await Promise.resolve();
+    await end(session);
+    const revocations = onAccessRevoked.mock.calls.length;
+    token.resolve('token-1');
+    expect(await started).toBe(false);
+    expect(api.requests).toEqual([]);
+    expect(watched.seen).not.toContain('record');
+    expect(onAccessRevoked).toHaveBeenCalledTimes(revocations);
+  });
+
+  it('disposed while a failing token read runs, it revokes nothing', async () => {
+    const token = deferred<string>();
+    const onAccessRevoked = vi.fn(async () => {});
+    const session = createCnTimelineSession(api.options({ token: () => token.promise, onAccessRevoked }));
+    const started = session.start();
+    await Promise.resolve();
+    session.dispose();
+    token.reject(new Error('keychain_locked'));
+    expect(await started).toBe(false);
+    expect(onAccessRevoked).not.toHaveBeenCalled();
+  });
+
+  it('disposed while its cached record is read, it prepares nothing from it', async () => {
+    const first = createCnTimelineSession(api.options({ storage: createMemoryKeyValueStore() }));
+    first.dispose();
+    const watched = watchedStore();
+    const writer = createCnTimelineSession(api.options({ storage: watched.storage }));
+    await writer.start();
+    writer.dispose();
+    const read = deferred<void>();
+    watched.holdReads(read.promise);
+    const preparePlayback = vi.fn(async () => ({
+      manifest: { actions: { idle: { rects: [[0, 0, 8, 8]], loop: true, frameMs: 100 } } },
+      worldPx: 1,
+    }));
+    const provisionalClock = { now: () => START, maxAgeMs: 86400000 };
+    const session = createCnTimelineSession(
+      api.options({ storage: watched.storage, provisionalClock, preparePlayback, offline: true }),
+    );
+    const listener = vi.fn();
+    session.subscribe(listener);
+    const started = session.start();
+    await Promise.resolve();
+    session.dispose();
+    read.resolve();
+    expect(await started).toBe(false);
+    expect(preparePlayback).not.toHaveBeenCalled();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('starts nothing once cleared', async () => {
+    const session = createCnTimelineSession(api.options());
+    await session.clear();
+    api.requests.length = 0;
+    expect(await session.start()).toBe(false);
+    expect(api.requests).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown> | null, string[]]>([
+    ['showing at once', { now: () => START, maxAgeMs: 86400000 }, ['record', 'token', 'fetch']],
+    ['not showing at once', null, ['token', 'record', 'fetch']],
+  ])('%s, reads its record once before the first request', async (_name, provisionalClock, order) => {
+    const watched = watchedStore();
+    const session = createCnTimelineSession(
+      api.options({
+        storage: watched.storage,
+        provisionalClock,
+        token: () => {
+          if (!watched.seen.includes('token')) watched.seen.push('token');
+          return 'token-1';
+        },
+        fetcher: (input, init) => {
+          watched.seen.push('fetch');
+          return api.fetcher(input, init);
+        },
+      }),
+    );
+    expect(await session.start()).toBe(true);
+    expect(watched.seen.slice(0, 3)).toEqual(order);
+  });
+
+  it('with skipCachedStartup does not read a record that is there', async () => {
+    const watched = watchedStore();
+    const writer = createCnTimelineSession(api.options({ storage: watched.storage }));
+    await writer.start();
+    writer.dispose();
+    watched.seen.length = 0;
+    const session = createCnTimelineSession(
+      api.options({
+        storage: watched.storage,
+        skipCachedStartup: true,
+        fetcher: (input, init) => {
+          watched.seen.push('fetch');
+          return api.fetcher(input, init);
+        },
+      }),
+    );
+    expect(await session.start()).toBe(true);
+    expect(watched.seen[0]).toBe('fetch');
+  });
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ['a failed cached playback with a manual retry blocks', true, true, true],
+    ['a failed cached playback without a manual retry does not block', false, true, false],
+    ['a cached playback that prepares does not block', true, false, false],
+  ])('%s', async (_name, manualFirstFrameRetry, failing, blocked) => {
+    const storage = createMemoryKeyValueStore();
+    const first = createCnTimelineSession(api.options({ storage }));
+    await first.start();
+    first.dispose();
+    api.requests.length = 0;
+    let calls = 0;
+    const preparePlayback = async () => {
+      calls += 1;
+      if (failing && calls === 1)
+        throw Object.assign(new Error('service_materials_file_unavailable'), {
+          code: 'service_materials_file_unavailable',
+        });
+      return {
+        manifest: { actions: { idle: { rects: [[0, 0, 8, 8]], loop: true, frameMs: 100 } } },
+        worldPx: 1,
+      };
+    };
+    const provisionalClock = { now: () => START, maxAgeMs: 86400000 };
+    const session = createCnTimelineSession(
+      api.options({ storage, manualFirstFrameRetry, provisionalClock, preparePlayback }),
+    );
+    expect(await session.start()).toBe(!blocked);
+    expect(session.hasFailedCachedPlayback()).toBe(blocked);
+    expect(api.requests.length > 0).toBe(!blocked);
+  });
+
+  it('counts no failed cached playback for a credential time-out with a manual retry, nor a failed live one', async () => {
+    const { timers, fire } = manualTimers();
+    const stuck = createCnTimelineSession(
+      api.options({ token: () => new Promise<string>(() => {}), timers, manualFirstFrameRetry: true }),
+    );
+    const started = stuck.start();
+    await Promise.resolve();
+    await Promise.resolve();
+    fire(15000);
+    await started;
+    expect(stuck.hasFailedCachedPlayback()).toBe(false);
+    const failing = createCnTimelineSession(
+      api.options({
+        preparePlayback: async () => {
+          throw new Error('The pack could not be read.');
+        },
+      }),
+    );
+    await failing.start();
+    expect(failing.snapshot().error).toBe('playback_unavailable');
+    expect(failing.hasFailedCachedPlayback()).toBe(false);
+  });
+
+  it('before its start waits for the clock without an error', () => {
+    const session = createCnTimelineSession(api.options());
+    expect(session.snapshot()).toMatchObject({ status: 'clock-unavailable', error: null });
+  });
+
+  it('uses the platform fetch when none is given', async () => {
+    vi.stubGlobal('fetch', api.fetcher);
+    try {
+      const session = createCnTimelineSession(api.options({ fetcher: undefined }));
+      expect(await session.start()).toBe(true);
+      expect(api.requests).toContain('snapshot');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('passes the clock observer through to the authority clock', () => {
+    const clock = createAuthorityClock({ elapsed: () => api.elapsed() });
+    const attach = vi.spyOn(clock, 'attachObserver');
+    const detach = vi.spyOn(clock, 'detachObserver');
+    const session = createCnTimelineSession(api.options({ authorityClock: clock }));
+    session.attachClockObserver();
+    session.detachClockObserver();
+    expect(attach).toHaveBeenCalledTimes(1);
+    expect(detach).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refresh is not forced: a first answer that came in the background is deferred', async () => {
+    const session = createCnTimelineSession(api.options());
+    api.override('snapshot', () => new Response('{}', { status: 503 }));
+    expect(await session.start()).toBe(false);
+    api.override('snapshot', (body) => {
+      session.setForeground(false);
+      return new Response(body as BodyInit, { status: 200 });
+    });
+    expect(await session.refresh()).toBe(false);
+    // Deferred, the run leaves the last failure as it was rather than failing on the clock.
+    expect(session.snapshot()).toMatchObject({ status: 'loading', error: 'http_503' });
+  });
+});
+
 describe('timeline session: lifecycle, clear and revocation', () => {
   it('refreshes on a return to the foreground only', async () => {
     const session = createCnTimelineSession(api.options());
@@ -387,6 +635,7 @@ describe('timeline session: lifecycle, clear and revocation', () => {
       false,
     ],
     ['sent to the background', (s) => s.setForeground(false), false],
+    ['back in the foreground while already there', (s) => s.setForeground(true), false],
   ])('refreshes when %s', async (_name, change, refreshes) => {
     const session = createCnTimelineSession(api.options());
     await session.start();
@@ -435,6 +684,7 @@ describe('timeline session: lifecycle, clear and revocation', () => {
     expect(await storage.getItem(key())).not.toBeNull();
     await session.clear('signed_out');
     order.push('cleared');
+    expect(session.snapshot().errorCause).toBe('signed_out');
     expect(order).toEqual(['revoked', 'cleared']);
     expect(await storage.getItem(key())).toBeNull();
     expect(session.snapshot()).toMatchObject({ status: 'unauthorized', error: 'unauthorized' });
