@@ -144,6 +144,8 @@ describe('native session: scene backgrounds follow the drawn timeline', () => {
     ['another catalog', true, held, { ...held, baseline: { catalog: { digest: 'sha256:d' } } }, false],
     ['a reference without a baseline', true, held, { ...held, baseline: undefined }, false],
     ['a held timeline without a baseline', true, { ...held, baseline: undefined }, held, false],
+    ['a held baseline without a catalog', true, { ...held, baseline: {} }, held, false],
+    ['a reference whose baseline has no catalog', true, held, { ...held, baseline: {} }, false],
   ])('allows backgrounds for %s: %s', (_name, drawable, reference, given, allowed) => {
     const { loader } = open();
     made.snapshot = { drawable, reference };
@@ -155,6 +157,20 @@ describe('native session: scene backgrounds follow the drawn timeline', () => {
     const refusal = new Error('http_403');
     await (loader.onBackgroundDenied as (error: unknown) => Promise<void>)(refusal);
     expect(fakeSession.clear).toHaveBeenCalledWith(refusal);
+  });
+
+  it('hands the loader and the timeline the platform fetch when none is given', async () => {
+    const fetch = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const { loader, timeline } = open();
+      for (const given of [loader.fetcher, timeline.fetcher] as ((input: string) => Promise<Response>)[]) {
+        await given('https://api.pombra.test/x');
+      }
+      expect(fetch).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('hands the loader the storage as publication store only when there is one', () => {
@@ -195,7 +211,7 @@ describe('native session: the material session', () => {
   ])('refuses to load %s', async (_name, given) => {
     const { material, fakeLoader } = open();
     await expect((material.verify as (input: unknown) => Promise<unknown>)(given)).rejects.toThrow(
-      'unsupported_material_render_contract',
+      expect.objectContaining({ code: 'unsupported_material_render_contract' }),
     );
     expect(fakeLoader.load).not.toHaveBeenCalled();
   });
@@ -240,7 +256,7 @@ describe('native session: the material session', () => {
       expect(await result).toBe(decoded);
       expect(decoded.image.dispose).not.toHaveBeenCalled();
     } else {
-      await expect(result).rejects.toThrow('native_raster_size_mismatch');
+      await expect(result).rejects.toThrow(expect.objectContaining({ code: 'native_raster_size_mismatch' }));
       expect(decoded.image.dispose).toHaveBeenCalledTimes(1);
     }
     expect(decodeRaster).toHaveBeenCalledWith(bytes, 'sha256:r', 'background');
