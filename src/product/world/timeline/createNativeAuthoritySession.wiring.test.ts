@@ -228,7 +228,7 @@ describe('native session: the material session', () => {
     expect(await rebind(input('cn.render.v2'), playback)).toBe(false);
     expect(await rebind({ ...input('cn.render.v1'), renderEnvelope: null }, playback)).toBe(false);
     await expect(rebind(input('cn.render.v1', {}), playback)).rejects.toThrow(
-      'unsupported_material_render_contract',
+      expect.objectContaining({ code: 'unsupported_material_render_contract' }),
     );
     expect(fakeLoader.rebind).toHaveBeenCalledTimes(1);
   });
