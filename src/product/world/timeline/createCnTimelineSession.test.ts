@@ -456,6 +456,32 @@ describe('timeline session: a session that ends while it starts', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  it.each<[string, (session: ReturnType<typeof createCnTimelineSession>) => unknown]>([
+    ['disposed', (session) => session.dispose()],
+    ['cleared', (session) => session.clear()],
+  ])('%s while its record is stored, writes no record', async (_name, end) => {
+    const watched = watchedStore();
+    const read = deferred<void>();
+    const session = createCnTimelineSession(
+      api.options({
+        storage: watched.storage,
+        fetcher: (input, init) => {
+          // The cached record was read before the first request: hold the next read, the write's.
+          watched.holdReads(read.promise);
+          return api.fetcher(input, init);
+        },
+      }),
+    );
+    const started = session.start();
+    await vi.waitFor(() => expect(watched.seen.filter((step) => step === 'record')).toHaveLength(2));
+    const ended = end(session);
+    read.resolve();
+    await Promise.all([started, ended]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(watched.seen).not.toContain('write');
+    expect(await watched.base.getItem(key())).toBeNull();
+  });
+
   it('starts nothing once cleared', async () => {
     const session = createCnTimelineSession(api.options());
     await session.clear();
