@@ -490,7 +490,7 @@ describe('timeline session: a session that ends while it starts', () => {
     expect(api.requests).toEqual([]);
   });
 
-  it.each<[string, Record<string, unknown> | null, string[]]>([
+  it.each<[string, { now: () => number; maxAgeMs: number } | null, string[]]>([
     ['showing at once', { now: () => START, maxAgeMs: 86400000 }, ['record', 'token', 'fetch']],
     ['not showing at once', null, ['token', 'record', 'fetch']],
   ])('%s, reads its record once before the first request', async (_name, provisionalClock, order) => {
