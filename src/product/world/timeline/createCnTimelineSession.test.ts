@@ -822,6 +822,23 @@ describe('timeline session: renewal', () => {
     });
   });
 
+  it('keeps the calibration of a renewal in flight when a snapshot is read on an expired clock', async () => {
+    const session = createCnTimelineSession(api.options());
+    await session.start();
+    api.advance(120000);
+    const answer = deferred<void>();
+    api.override('time', async (body) => {
+      await answer.promise;
+      return new Response(body as BodyInit, { status: 200 });
+    });
+    const renewing = session.refresh();
+    await vi.waitFor(() => expect(api.requests.at(-1)).toBe('time'));
+    expect(session.snapshot().sample).toBeNull();
+    answer.resolve();
+    expect(await renewing).toBe(true);
+    expect(session.snapshot()).toMatchObject({ status: 'live', error: null });
+  });
+
   it('keeps the held bundle when the service answers a lower version', async () => {
     const session = createCnTimelineSession(api.options());
     await session.start();
