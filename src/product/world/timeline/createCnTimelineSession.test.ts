@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/memory';
 import type { DeadlineTimers } from '@/product/backend';
+import { createAuthorityClock } from './authorityClock';
 import { createCnTimelineSession } from './createCnTimelineSession';
 import { createFakeTimelineApi, type FakeTimelineApi, fakeOwner, fakePet } from './fakeTimelineApi';
 import { timelineCacheKey } from './timelineKeys';
@@ -41,6 +42,9 @@ function manualTimers() {
   return { timers, fire };
 }
 
+// A thrown error with its code (a bare message check lets a thrown undefined pass).
+const refused = expect.objectContaining({ code: 'invalid_cn_source' });
+
 describe('timeline session: construction and start', () => {
   it.each([
     ['an api with a query', { api: 'https://api.pombra.test/?x=1' }],
@@ -57,7 +61,51 @@ describe('timeline session: construction and start', () => {
       },
     ],
   ])('refuses %s with invalid_cn_source', (_name, patch) => {
-    expect(() => createCnTimelineSession(api.options(patch))).toThrow('invalid_cn_source');
+    expect(() => createCnTimelineSession(api.options(patch))).toThrow(refused);
+  });
+
+  it.each<[string, unknown]>([
+    ['no options', null],
+    ['options that are text', 'https://api.pombra.test'],
+  ])('refuses %s with invalid_cn_source', (_name, options) => {
+    expect(() => createCnTimelineSession(options as never)).toThrow(refused);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an empty environment', { environment: '' }, false],
+    ['an empty owner', { ownerId: '' }, false],
+    ['a pet id that is a number', { petId: 7 }, false],
+    ['no catalog verifier', { verifyCatalog: undefined }, false],
+    // Offline needs a provisional clock that shows at once.
+    [
+      'offline with a clock of 1 ms age',
+      { offline: true, provisionalClock: { now: () => 0, maxAgeMs: 1 } },
+      true,
+    ],
+    [
+      'offline with a clock of no age',
+      { offline: true, provisionalClock: { now: () => 0, maxAgeMs: 0 } },
+      false,
+    ],
+    [
+      'offline with an age in text',
+      { offline: true, provisionalClock: { now: () => 0, maxAgeMs: '1' } },
+      false,
+    ],
+    [
+      'offline with a clock that cannot be read',
+      { offline: true, provisionalClock: { now: 0, maxAgeMs: 1 } },
+      false,
+    ],
+    [
+      'offline with a clock that does not show',
+      { offline: true, provisionalClock: { now: () => 0, maxAgeMs: 1, display: false } },
+      false,
+    ],
+  ])('with %s is made: %s', (_name, patch, made) => {
+    const make = () => createCnTimelineSession(api.options(patch as never));
+    if (made) expect(make).not.toThrow();
+    else expect(make).toThrow(refused);
   });
 
   it('refuses a negative drift allowance with the adapter code', () => {
@@ -179,6 +227,112 @@ describe('timeline session: construction and start', () => {
     expect(snapshot.at).toBe(START + 600000);
   });
 
+  it.each([
+    ['with a provisional clock', { now: () => START, maxAgeMs: 86400000 }, true],
+    ['without one', null, false],
+  ])('stores the wall anchor of the accepted clock only %s', async (_name, provisionalClock, anchored) => {
+    const storage = createMemoryKeyValueStore();
+    const session = createCnTimelineSession(api.options({ storage, provisionalClock }));
+    expect(await session.start()).toBe(true);
+    const record = JSON.parse((await storage.getItem(key())) as string);
+    if (anchored)
+      expect(record.wallAnchor).toMatchObject({
+        wallAt: START,
+        clockAnchorId: record.reference.clockAnchorId,
+      });
+    else expect(record).not.toHaveProperty('wallAnchor');
+    expect(record.playback).toMatchObject({ sha256: expect.any(String) });
+    expect(record.reference).toEqual(session.forecast()?.reference);
+  });
+
+  it.each([
+    ['its own', (anchor: Record<string, unknown>) => anchor, true],
+    [
+      'another clock anchor',
+      (anchor: Record<string, unknown>) => ({ ...anchor, clockAnchorId: 'other' }),
+      false,
+    ],
+  ])('restores a stored wall anchor of %s reference', async (_name, change, shown) => {
+    const storage = createMemoryKeyValueStore();
+    const wall = { now: START };
+    const provisionalClock = { now: () => wall.now, maxAgeMs: 86400000 };
+    const online = createCnTimelineSession(api.options({ storage, provisionalClock }));
+    await online.start();
+    online.dispose();
+    const record = JSON.parse((await storage.getItem(key())) as string);
+    record.wallAnchor = change(record.wallAnchor);
+    await storage.setItem(key(), JSON.stringify(record));
+    wall.now += 60000;
+    const offline = createCnTimelineSession(api.options({ storage, provisionalClock, offline: true }));
+    await offline.start();
+    expect(offline.snapshot().at).toBe(shown ? record.wallAnchor.serverAt + 60000 : null);
+  });
+
+  it.each([
+    [
+      'showing at once reads the record before the token',
+      { now: () => START, maxAgeMs: 86400000 },
+      ['record', 'token'],
+    ],
+    ['not showing at once asks the token first', null, ['token', 'record']],
+  ])('a session %s', async (_name, provisionalClock, order) => {
+    const seen: string[] = [];
+    const base = createMemoryKeyValueStore();
+    const storage = {
+      getItem: async (name: string) => {
+        seen.push('record');
+        return base.getItem(name);
+      },
+      setItem: base.setItem.bind(base),
+      removeItem: base.removeItem.bind(base),
+    };
+    const session = createCnTimelineSession(
+      api.options({
+        storage,
+        provisionalClock,
+        token: () => {
+          seen.push('token');
+          return 'token-1';
+        },
+      }),
+    );
+    expect(await session.start()).toBe(true);
+    expect(seen.slice(0, 2)).toEqual(order);
+  });
+
+  it('revokes at start when the token read fails for another reason than its deadline', async () => {
+    const onAccessRevoked = vi.fn(async () => {});
+    const session = createCnTimelineSession(
+      api.options({
+        onAccessRevoked,
+        token: () => {
+          throw new Error('keychain_locked');
+        },
+      }),
+    );
+    expect(await session.start()).toBe(false);
+    expect(onAccessRevoked).toHaveBeenCalledTimes(1);
+    expect(session.snapshot()).toMatchObject({ status: 'unauthorized', error: 'unauthorized' });
+    expect(api.requests).toEqual([]);
+  });
+
+  it('after a credential time-out without a manual retry renews on the next refresh', async () => {
+    const { timers, fire } = manualTimers();
+    let slow = true;
+    const session = createCnTimelineSession(
+      api.options({ token: () => (slow ? new Promise<string>(() => {}) : 'token-1'), timers }),
+    );
+    const started = session.start();
+    await Promise.resolve();
+    await Promise.resolve();
+    fire(15000);
+    expect(await started).toBe(false);
+    expect(session.snapshot().error).toBe('timeline_credential_timeout');
+    slow = false;
+    expect(await session.refresh()).toBe(true);
+    expect(session.snapshot()).toMatchObject({ status: 'live', error: null });
+  });
+
   it('ignores a cached record whose catalog bytes no longer match, and fetches as usual', async () => {
     const storage = createMemoryKeyValueStore();
     const first = createCnTimelineSession(api.options({ storage }));
@@ -204,6 +358,276 @@ describe('timeline session: construction and start', () => {
   });
 });
 
+/** A deferred value, settled by the test. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A memory store whose reads are logged and can be held. */
+function watchedStore(seen: string[] = []) {
+  const base = createMemoryKeyValueStore();
+  let hold: Promise<unknown> | null = null;
+  return {
+    seen,
+    base,
+    holdReads(until: Promise<unknown>) {
+      hold = until;
+    },
+    storage: {
+      getItem: async (name: string) => {
+        seen.push('record');
+        if (hold) await hold;
+        return base.getItem(name);
+      },
+      setItem: async (name: string, value: string) => {
+        seen.push('write');
+        await base.setItem(name, value);
+      },
+      removeItem: base.removeItem.bind(base),
+    },
+  };
+}
+
+describe('timeline session: a session that ends while it starts', () => {
+  it.each<[string, (session: ReturnType<typeof createCnTimelineSession>) => unknown]>([
+    ['disposed', (session) => session.dispose()],
+    ['cleared', (session) => session.clear()],
+  ])('%s while its token is read asks nothing and restores nothing', async (_name, end) => {
+    const token = deferred<string>();
+    const onAccessRevoked = vi.fn(async () => {});
+    const watched = watchedStore();
+    const session = createCnTimelineSession(
+      api.options({ token: () => token.promise, onAccessRevoked, storage: watched.storage }),
+    );
+    const started = session.start();
+    await Promise.resolve();
+    await end(session);
+    const revocations = onAccessRevoked.mock.calls.length;
+    token.resolve('token-1');
+    expect(await started).toBe(false);
+    expect(api.requests).toEqual([]);
+    expect(watched.seen).not.toContain('record');
+    expect(onAccessRevoked).toHaveBeenCalledTimes(revocations);
+  });
+
+  it('disposed while a failing token read runs, it revokes nothing', async () => {
+    const token = deferred<string>();
+    const onAccessRevoked = vi.fn(async () => {});
+    const session = createCnTimelineSession(api.options({ token: () => token.promise, onAccessRevoked }));
+    const started = session.start();
+    await Promise.resolve();
+    session.dispose();
+    token.reject(new Error('keychain_locked'));
+    expect(await started).toBe(false);
+    expect(onAccessRevoked).not.toHaveBeenCalled();
+  });
+
+  it('disposed while its cached record is read, it prepares nothing from it', async () => {
+    const first = createCnTimelineSession(api.options({ storage: createMemoryKeyValueStore() }));
+    first.dispose();
+    const watched = watchedStore();
+    const writer = createCnTimelineSession(api.options({ storage: watched.storage }));
+    await writer.start();
+    writer.dispose();
+    const read = deferred<void>();
+    watched.holdReads(read.promise);
+    const preparePlayback = vi.fn(async () => ({
+      manifest: { actions: { idle: { rects: [[0, 0, 8, 8]], loop: true, frameMs: 100 } } },
+      worldPx: 1,
+    }));
+    const provisionalClock = { now: () => START, maxAgeMs: 86400000 };
+    const session = createCnTimelineSession(
+      api.options({ storage: watched.storage, provisionalClock, preparePlayback, offline: true }),
+    );
+    const listener = vi.fn();
+    session.subscribe(listener);
+    const started = session.start();
+    await Promise.resolve();
+    session.dispose();
+    read.resolve();
+    expect(await started).toBe(false);
+    expect(preparePlayback).not.toHaveBeenCalled();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (session: ReturnType<typeof createCnTimelineSession>) => unknown]>([
+    ['disposed', (session) => session.dispose()],
+    ['cleared', (session) => session.clear()],
+  ])('%s while its record is stored, writes no record', async (_name, end) => {
+    const watched = watchedStore();
+    const read = deferred<void>();
+    const session = createCnTimelineSession(
+      api.options({
+        storage: watched.storage,
+        fetcher: (input, init) => {
+          // The cached record was read before the first request: hold the next read, the write's.
+          watched.holdReads(read.promise);
+          return api.fetcher(input, init);
+        },
+      }),
+    );
+    const started = session.start();
+    await vi.waitFor(() => expect(watched.seen.filter((step) => step === 'record')).toHaveLength(2));
+    const ended = end(session);
+    read.resolve();
+    await Promise.all([started, ended]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(watched.seen).not.toContain('write');
+    expect(await watched.base.getItem(key())).toBeNull();
+  });
+
+  it('starts nothing once cleared', async () => {
+    const session = createCnTimelineSession(api.options());
+    await session.clear();
+    api.requests.length = 0;
+    expect(await session.start()).toBe(false);
+    expect(api.requests).toEqual([]);
+  });
+
+  it.each<[string, { now: () => number; maxAgeMs: number } | null, string[]]>([
+    ['showing at once', { now: () => START, maxAgeMs: 86400000 }, ['record', 'token', 'fetch']],
+    ['not showing at once', null, ['token', 'record', 'fetch']],
+  ])('%s, reads its record once before the first request', async (_name, provisionalClock, order) => {
+    const watched = watchedStore();
+    const session = createCnTimelineSession(
+      api.options({
+        storage: watched.storage,
+        provisionalClock,
+        token: () => {
+          if (!watched.seen.includes('token')) watched.seen.push('token');
+          return 'token-1';
+        },
+        fetcher: (input, init) => {
+          watched.seen.push('fetch');
+          return api.fetcher(input, init);
+        },
+      }),
+    );
+    expect(await session.start()).toBe(true);
+    expect(watched.seen.slice(0, 3)).toEqual(order);
+  });
+
+  it('with skipCachedStartup does not read a record that is there', async () => {
+    const watched = watchedStore();
+    const writer = createCnTimelineSession(api.options({ storage: watched.storage }));
+    await writer.start();
+    writer.dispose();
+    watched.seen.length = 0;
+    const session = createCnTimelineSession(
+      api.options({
+        storage: watched.storage,
+        skipCachedStartup: true,
+        fetcher: (input, init) => {
+          watched.seen.push('fetch');
+          return api.fetcher(input, init);
+        },
+      }),
+    );
+    expect(await session.start()).toBe(true);
+    expect(watched.seen[0]).toBe('fetch');
+  });
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ['a failed cached playback with a manual retry blocks', true, true, true],
+    ['a failed cached playback without a manual retry does not block', false, true, false],
+    ['a cached playback that prepares does not block', true, false, false],
+  ])('%s', async (_name, manualFirstFrameRetry, failing, blocked) => {
+    const storage = createMemoryKeyValueStore();
+    const first = createCnTimelineSession(api.options({ storage }));
+    await first.start();
+    first.dispose();
+    api.requests.length = 0;
+    let calls = 0;
+    const preparePlayback = async () => {
+      calls += 1;
+      if (failing && calls === 1)
+        throw Object.assign(new Error('service_materials_file_unavailable'), {
+          code: 'service_materials_file_unavailable',
+        });
+      return {
+        manifest: { actions: { idle: { rects: [[0, 0, 8, 8]], loop: true, frameMs: 100 } } },
+        worldPx: 1,
+      };
+    };
+    const provisionalClock = { now: () => START, maxAgeMs: 86400000 };
+    const session = createCnTimelineSession(
+      api.options({ storage, manualFirstFrameRetry, provisionalClock, preparePlayback }),
+    );
+    expect(await session.start()).toBe(!blocked);
+    expect(session.hasFailedCachedPlayback()).toBe(blocked);
+    expect(api.requests.length > 0).toBe(!blocked);
+  });
+
+  it('counts no failed cached playback for a credential time-out with a manual retry, nor a failed live one', async () => {
+    const { timers, fire } = manualTimers();
+    const stuck = createCnTimelineSession(
+      api.options({ token: () => new Promise<string>(() => {}), timers, manualFirstFrameRetry: true }),
+    );
+    const started = stuck.start();
+    await Promise.resolve();
+    await Promise.resolve();
+    fire(15000);
+    await started;
+    expect(stuck.hasFailedCachedPlayback()).toBe(false);
+    const failing = createCnTimelineSession(
+      api.options({
+        preparePlayback: async () => {
+          throw new Error('The pack could not be read.');
+        },
+      }),
+    );
+    await failing.start();
+    expect(failing.snapshot().error).toBe('playback_unavailable');
+    expect(failing.hasFailedCachedPlayback()).toBe(false);
+  });
+
+  it('before its start waits for the clock without an error', () => {
+    const session = createCnTimelineSession(api.options());
+    expect(session.snapshot()).toMatchObject({ status: 'clock-unavailable', error: null });
+  });
+
+  it('uses the platform fetch when none is given', async () => {
+    vi.stubGlobal('fetch', api.fetcher);
+    try {
+      const session = createCnTimelineSession(api.options({ fetcher: undefined }));
+      expect(await session.start()).toBe(true);
+      expect(api.requests).toContain('snapshot');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('passes the clock observer through to the authority clock', () => {
+    const clock = createAuthorityClock({ elapsed: () => api.elapsed() });
+    const attach = vi.spyOn(clock, 'attachObserver');
+    const detach = vi.spyOn(clock, 'detachObserver');
+    const session = createCnTimelineSession(api.options({ authorityClock: clock }));
+    session.attachClockObserver();
+    session.detachClockObserver();
+    expect(attach).toHaveBeenCalledTimes(1);
+    expect(detach).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refresh is not forced: a first answer that came in the background is deferred', async () => {
+    const session = createCnTimelineSession(api.options());
+    api.override('snapshot', () => new Response('{}', { status: 503 }));
+    expect(await session.start()).toBe(false);
+    api.override('snapshot', (body) => {
+      session.setForeground(false);
+      return new Response(body as BodyInit, { status: 200 });
+    });
+    expect(await session.refresh()).toBe(false);
+    // Deferred, the run leaves the last failure as it was rather than failing on the clock.
+    expect(session.snapshot()).toMatchObject({ status: 'loading', error: 'http_503' });
+  });
+});
+
 describe('timeline session: lifecycle, clear and revocation', () => {
   it('refreshes on a return to the foreground only', async () => {
     const session = createCnTimelineSession(api.options());
@@ -214,6 +638,61 @@ describe('timeline session: lifecycle, clear and revocation', () => {
     session.setForeground(false);
     session.setForeground(true);
     await vi.waitFor(() => expect(api.requests).toContain('time'));
+  });
+
+  it.each<[string, (session: ReturnType<typeof createCnTimelineSession>) => void, boolean]>([
+    [
+      'shown again after hidden',
+      (s) => {
+        s.setVisible(false);
+        s.setVisible(true);
+      },
+      true,
+    ],
+    ['shown while already visible', (s) => s.setVisible(true), false],
+    ['hidden', (s) => s.setVisible(false), false],
+    [
+      'back in the foreground while hidden',
+      (s) => {
+        s.setVisible(false);
+        s.setForeground(false);
+        s.setForeground(true);
+      },
+      false,
+    ],
+    ['sent to the background', (s) => s.setForeground(false), false],
+    ['back in the foreground while already there', (s) => s.setForeground(true), false],
+  ])('refreshes when %s', async (_name, change, refreshes) => {
+    const session = createCnTimelineSession(api.options());
+    await session.start();
+    api.requests.length = 0;
+    const seen = vi.fn();
+    session.subscribe(seen);
+    change(session);
+    expect(seen).toHaveBeenCalled();
+    await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(api.requests.includes('time')).toBe(refreshes);
+  });
+
+  it('tells its listeners until they leave, and none after dispose', async () => {
+    const session = createCnTimelineSession(api.options());
+    const kept = vi.fn();
+    const left = vi.fn();
+    session.subscribe(kept);
+    const leave = session.subscribe(left);
+    leave();
+    session.detachClockObserver();
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(left).not.toHaveBeenCalled();
+    session.dispose();
+    session.dispose();
+    const late = vi.fn();
+    session.subscribe(late)();
+    session.setForeground(false);
+    session.detachClockObserver();
+    expect(kept).toHaveBeenCalledTimes(1);
+    expect(late).not.toHaveBeenCalled();
   });
 
   it('clears: removes the record, runs the callback, then reports unauthorized', async () => {
@@ -231,6 +710,7 @@ describe('timeline session: lifecycle, clear and revocation', () => {
     expect(await storage.getItem(key())).not.toBeNull();
     await session.clear('signed_out');
     order.push('cleared');
+    expect(session.snapshot().errorCause).toBe('signed_out');
     expect(order).toEqual(['revoked', 'cleared']);
     expect(await storage.getItem(key())).toBeNull();
     expect(session.snapshot()).toMatchObject({ status: 'unauthorized', error: 'unauthorized' });
@@ -303,6 +783,60 @@ describe('timeline session: renewal', () => {
     api.advance(1);
     expect(await session.refreshIfDue()).toBe(true);
     expect(session.snapshot().status).toBe('live');
+  });
+
+  it.each<[string, Record<string, unknown> | null, boolean, string]>([
+    ['a clock that shows at once', {}, false, 'cached'],
+    [
+      'a clock that shows after confirmation, once a frame was live',
+      { display: 'after-confirmation' },
+      true,
+      'cached',
+    ],
+    [
+      'a clock that shows after confirmation, before any frame',
+      { display: 'after-confirmation' },
+      false,
+      'unavailable',
+    ],
+    ['a clock that never shows', { display: false }, true, 'unavailable'],
+    ['no provisional clock', null, true, 'unavailable'],
+  ])('with %s, a rebind failure without status is held or revokes', async (_name, display, looked, shown) => {
+    let fail = false;
+    const session = createCnTimelineSession(
+      api.options({
+        provisionalClock: display ? { now: () => api.now(), maxAgeMs: 86400000, ...display } : null,
+        rebindPlayback: async () => {
+          if (fail) throw Object.assign(new Error('http_404'), { code: 'http_404' });
+          return true;
+        },
+      }),
+    );
+    expect(await session.start()).toBe(true);
+    if (looked) expect(session.snapshot().status).toBe('live');
+    fail = true;
+    expect(await session.refresh()).toBe(false);
+    expect(session.snapshot()).toMatchObject({
+      status: shown,
+      error: shown === 'cached' ? 'http_404' : 'resource_unavailable',
+    });
+  });
+
+  it('keeps the calibration of a renewal in flight when a snapshot is read on an expired clock', async () => {
+    const session = createCnTimelineSession(api.options());
+    await session.start();
+    api.advance(120000);
+    const answer = deferred<void>();
+    api.override('time', async (body) => {
+      await answer.promise;
+      return new Response(body as BodyInit, { status: 200 });
+    });
+    const renewing = session.refresh();
+    await vi.waitFor(() => expect(api.requests.at(-1)).toBe('time'));
+    expect(session.snapshot().sample).toBeNull();
+    answer.resolve();
+    expect(await renewing).toBe(true);
+    expect(session.snapshot()).toMatchObject({ status: 'live', error: null });
   });
 
   it('keeps the held bundle when the service answers a lower version', async () => {

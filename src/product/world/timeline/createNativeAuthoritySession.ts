@@ -120,10 +120,13 @@ export function createNativeAuthoritySession(options: NativeAuthoritySessionOpti
     backgroundCache: cache,
     petFileCache: cache,
     backgroundAllowed(reference) {
+      // Stryker disable next-line OptionalChaining: the loader calls back only during background reads, which begin after the session exists
       const current = session?.snapshot();
       const given = reference as TimelineRef | null;
+      // Stryker disable next-line OptionalChaining: the session exists by then, as above
       const held = current?.reference;
       return (
+        // Stryker disable next-line OptionalChaining: the session exists by then, as above
         current?.drawable === true &&
         !!held &&
         !!given &&
@@ -134,6 +137,7 @@ export function createNativeAuthoritySession(options: NativeAuthoritySessionOpti
       );
     },
     async onBackgroundDenied(error) {
+      // Stryker disable next-line OptionalChaining: the session exists by then, as above
       await session?.clear(error);
     },
   });
@@ -265,6 +269,7 @@ export async function openWorldPreviewSession(
       unknown
     > | null;
     if (
+      // Stryker disable next-line OptionalChaining: reading a member of a null record throws into the catch below, which gives no preview as well
       record?.version !== 1 ||
       typeof record.worldId !== 'string' ||
       record.worldId === '' ||

@@ -68,6 +68,7 @@ function textOf(value: unknown): string | null {
 function checkSegments(timeline: CnTimeline, catalog: SceneCatalog): void {
   const { segments } = timeline;
   if (!Array.isArray(segments) || segments.length === 0) fail('invalid_cn_timeline');
+  // Stryker disable next-line ArrayDeclaration: a catalog without scenes and one whose entries carry no scene id both know no scene
   const scenes = new Set((catalog.scenes ?? []).map((scene) => scene.sceneId));
   let cursor: number = timeline.from;
   segments.forEach((segment, index) => {

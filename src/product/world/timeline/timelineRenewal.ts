@@ -100,7 +100,9 @@ function record(value: unknown): Record<string, unknown> | null {
 
 function withoutLandingVersion(session: unknown): unknown {
   const visit = record(session);
+  // Stryker disable next-line OptionalChaining: only visits with a landing reach this comparison
   const landing = record(visit?.landing);
+  // Stryker disable next-line LogicalOperator: only visits with a landing reach this comparison
   if (!visit || !landing) return session;
   return { ...visit, landing: { ...landing, catalogVersion: null } };
 }
@@ -190,6 +192,7 @@ export function createTimelineRenewal(core: RenewalCore): TimelineRenewal {
       if (!s.clockAccepted && force) throw error;
       if (s.foreground && s.visible && !s.lifecycleRerun) throw error;
       s.clockDeferred = true;
+      // Stryker disable next-line ObjectLiteral: a result without a status is neither accepted nor a retry, which is what a deferral means to both callers
       return { status: 'deferred' };
     }
     s.clockAccepted = true;
@@ -273,6 +276,7 @@ export function createTimelineRenewal(core: RenewalCore): TimelineRenewal {
     s.live = true;
     s.revoked = false;
     s.sessionError = held.playbackError;
+    // Stryker disable next-line LogicalOperator: a bundle renewed lightly holds no playback error, so the cause is never read here
     s.sessionErrorCause = held.playbackError ? (held.playbackErrorCause ?? null) : null;
     core.notify();
     if (renewed.announcement.window && !renewed.window) {
@@ -291,6 +295,7 @@ export function createTimelineRenewal(core: RenewalCore): TimelineRenewal {
           const light = await renewLightly(signal, generation, force);
           if (light === 'retry') continue;
           if (light !== undefined) return light;
+          // Stryker disable next-line BooleanLiteral: a light renewal that falls back to a full read has just checked the generation, so this return is never taken
           if (gone(generation)) return false;
         }
         const read = await fetching.readAuthority(signal);
@@ -422,6 +427,7 @@ export function createTimelineRenewal(core: RenewalCore): TimelineRenewal {
       return run(false);
     },
     refreshForLifecycle() {
+      // Stryker disable next-line LogicalOperator: a run started on a disposed or cleared session resolves false at once, so this early return only saves the call
       if (s.disposed || s.cleared) return;
       if (s.refreshRun) {
         s.lifecycleRerun = true;

@@ -199,6 +199,7 @@ async function generationOperation(
     if (CITY_LIST_CODES.has(code)) publishCity({ cities: null, error: null });
     if (cityBodySent && !cityRefreshRan && (answerArrived || CITY_REFRESH_CODES.has(code))) {
       publishCity({ uncertain: true });
+      // Stryker disable next-line ArrowFunction: a failed refresh reads as not ready, and undefined is not ready either
       const ready = await cityRefresh(context, at).catch(() => false);
       if (ready || !stillCurrent(at)) return;
     }
