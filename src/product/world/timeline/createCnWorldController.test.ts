@@ -742,6 +742,38 @@ describe('world controller: city choice', () => {
     expect(state).toMatchObject({ status: 'ready', error: null });
   });
 
+  it('disposes, once, the world of the restore after a city schedule when its binding run fails', async () => {
+    const { kit, controller } = await cityController('legacy_v0');
+    await controller.loadCities();
+    kit.setView({ ...confirmed('legacy_v0'), candidate: { manifestHash: OTHER_HASH, files: [] } });
+    kit.client.queryGeneration.mockResolvedValueOnce({ ...confirmed('legacy_v0'), requestId: 'req-1' });
+    kit.server.enrollment = {
+      requestId: 'req-1',
+      petId: kitScope.petId,
+      portraitVersionId: kitJob,
+      worldId: 'world-1',
+      status: 'ready',
+    };
+    const said = kit.restore.getMockImplementation() as () => Promise<never>;
+    const read = kit.storage.getItem.bind(kit.storage);
+    let failNextRead = false;
+    vi.spyOn(kit.storage, 'getItem').mockImplementation(async (key: string) => {
+      if (!failNextRead) return read(key);
+      failNextRead = false;
+      throw coded('storage_unavailable');
+    });
+    kit.restore.mockImplementationOnce(async () => {
+      const restored = await said();
+      failNextRead = true;
+      return restored;
+    });
+    const bindings = kit.bindings.length;
+    const state = await schedule(controller);
+    expect(state.status).toBe('error');
+    expect(kit.bindings).toHaveLength(bindings + 1);
+    expect(kit.bindings.at(-1)?.dispose).toHaveBeenCalledTimes(1);
+  });
+
   it('publishes a failed city list as no list with its code', async () => {
     const { kit, controller } = await cityController('legacy_v0');
     expect((await controller.loadCities()).cityEnrollment.cities).toHaveLength(1);
