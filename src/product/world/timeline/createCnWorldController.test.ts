@@ -223,6 +223,43 @@ describe('world controller: binding run', () => {
   });
 });
 
+describe('world controller: what it is made with', () => {
+  const fn = () => {};
+  it.each<[string, Record<string, unknown>]>([
+    ['no account source', { accountSource: undefined }],
+    ['an account source that cannot restore', { accountSource: { dispose: fn } }],
+    ['no client', { client: undefined }],
+    ['a client that cannot enrol', { client: { recover: fn } }],
+    ['a client that cannot recover', { client: { enroll: fn } }],
+    ['a store that cannot read', { storage: { setItem: fn } }],
+    ['a store that cannot write', { storage: { getItem: fn } }],
+    ['no auth revision', { authRevision: undefined }],
+  ])('refuses %s', (_name, patch) => {
+    const kit = createWorldKit();
+    expect(() => kit.make(patch as never)).toThrow('invalid_world_controller');
+  });
+
+  it('starts idle with its pet, portrait and pause flag', () => {
+    const state = createWorldKit().make({ generationPaused: true }).snapshot();
+    expect(state).toMatchObject({
+      status: 'idle',
+      scope: kitScope,
+      appearanceJobId: kitJob,
+      generationPaused: true,
+      requestId: null,
+    });
+  });
+
+  it('disposes over an account source and a client that have nothing to dispose', async () => {
+    const kit = createWorldKit();
+    const { dispose: _client, ...client } = kit.client;
+    const controller = kit.make({ accountSource: { restore: kit.restore }, client: client as never });
+    await controller.start();
+    expect(() => controller.dispose()).not.toThrow();
+    expect(controller.snapshot().status).toBe('disposed');
+  });
+});
+
 describe('world controller: first token deadline', () => {
   it.each([
     [false, 15000],
@@ -472,6 +509,25 @@ describe('world controller: generation review', () => {
     expect((await controller.generationAction('', 'resume')).error).toBe('generation_request_unavailable');
     expect(kit.client.generationAction).not.toHaveBeenCalled();
     expect(kit.client.queryGeneration).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['removed', null],
+    ['replaced by another request', 'req-other'],
+  ])('refuses an action or a candidate read once the stored record is %s', async (_name, replaced) => {
+    const { kit, controller } = await pendingWithView(kitView('req-1', { status: 'queued' }));
+    if (replaced === null) await kit.storage.removeItem(recordKey);
+    else await kit.storage.setItem(recordKey, storedRecord(replaced));
+    const before = kit.storage.snapshot();
+    expect((await controller.generationAction('task-1', 'resume')).error).toBe(
+      'generation_request_unavailable',
+    );
+    await expect(
+      controller.readCandidateAsset('task-1', HASH, { sha256: HASH, bytes: 10, url: '/file' }, 2, 5),
+    ).rejects.toThrow('generation_request_unavailable');
+    expect(kit.storage.snapshot()).toEqual(before);
+    expect(kit.client.queryGeneration).not.toHaveBeenCalled();
+    expect(kit.client.readCandidateAsset).not.toHaveBeenCalled();
   });
 
   it('confirms under admin review with the hash and epoch', async () => {

@@ -138,6 +138,7 @@ export function createCnWorldController(options: CnWorldControllerOptions): CnWo
     snapshot: () => store.state,
     isActive: () => lifetime.isActive(),
     subscribe(listener) {
+      // Stryker disable next-line ConditionalExpression: nothing is published after dispose, so a listener taken then is never called
       if (lifetime.isDisposed()) return () => {};
       return store.subscribe(listener);
     },
