@@ -79,7 +79,6 @@ export function boundWorldOf(
   }
   if (current === null) return null;
   if (
-    // Stryker disable next-line ConditionalExpression: a current world that is no record has no pet id and is refused by the next check
     !isRecord(current) ||
     current.petId !== petId ||
     !nonEmpty(current.worldId) ||
