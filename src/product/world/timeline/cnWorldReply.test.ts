@@ -77,6 +77,11 @@ describe('the world a reply binds the pet to: current and bindings', () => {
       'world-1',
     ],
     ['the current world after an empty binding entry', { current: own, bindings: [null, own] }, 'world-1'],
+    [
+      'the current world even when a choice is asked',
+      { current: own, selectionRequired: true, bindings: [own, { ...own, worldId: 'world-3' }] },
+      'world-1',
+    ],
   ])('takes %s', (_, reply, worldId) => {
     expect(bound(reply)).toBe(worldId);
   });

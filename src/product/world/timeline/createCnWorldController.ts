@@ -64,8 +64,10 @@ export function createCnWorldController(options: CnWorldControllerOptions): CnWo
   if (
     typeof accountSource?.restore !== 'function' ||
     typeof client?.enroll !== 'function' ||
+    // Stryker disable next-line OptionalChaining: reached only once the check before it found the object
     typeof client?.recover !== 'function' ||
     typeof storage?.getItem !== 'function' ||
+    // Stryker disable next-line OptionalChaining: reached only once the check before it found the object
     typeof storage?.setItem !== 'function' ||
     typeof newId !== 'function' ||
     typeof authRevision !== 'function'
