@@ -602,6 +602,23 @@ describe('world controller: generation review', () => {
     expect([...bytes]).toEqual([1, 2, 3]);
   });
 
+  it('passes a failed candidate read on, or the end of the controller when it ended meanwhile', async () => {
+    const { kit, controller } = await pendingWithView(kitView('req-1'));
+    const file = { sha256: HASH, bytes: 10, url: '/file' };
+    const failure = Object.assign(new Error('candidate_integrity_mismatch'), {
+      code: 'candidate_integrity_mismatch',
+    });
+    kit.client.readCandidateAsset.mockRejectedValueOnce(failure);
+    await expect(controller.readCandidateAsset('task-1', HASH, file, 2, 5)).rejects.toBe(failure);
+    kit.client.readCandidateAsset.mockImplementationOnce(async () => {
+      controller.invalidate();
+      throw failure;
+    });
+    await expect(controller.readCandidateAsset('task-1', HASH, file, 2, 5)).rejects.toThrow(
+      'world_controller_invalidated',
+    );
+  });
+
   const listedFile = { sha256: HASH, bytes: 10, url: '/file' };
   const secondFile = { sha256: OTHER_HASH, bytes: 20, url: '/second' };
   it.each<[string, Record<string, unknown>, unknown, boolean]>([
