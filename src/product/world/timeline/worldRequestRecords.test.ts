@@ -354,7 +354,7 @@ describe('clearing', () => {
     storage.faults.fail('removeItem', { times: 1 });
     await expect(
       clearCnWorldOwnerRequests({ storage, environment: 'env', ownerId: 'owner-1' }),
-    ).rejects.toThrow('injected_fault');
+    ).rejects.toMatchObject({ code: 'injected_fault' });
     expect(Object.keys(storage.snapshot())).toHaveLength(1);
     expect(isClearingRequests(storage, scope)).toBe(false);
     await clearCnWorldOwnerRequests({ storage, environment: 'env', ownerId: 'owner-1' });
@@ -366,7 +366,7 @@ describe('clearing', () => {
     storage.faults.fail('getAllKeys', { times: 1 });
     await expect(
       clearCnWorldOwnerRequests({ storage, environment: 'env', ownerId: 'owner-1' }),
-    ).rejects.toThrow('injected_fault');
+    ).rejects.toMatchObject({ code: 'injected_fault' });
     expect(isClearingRequests(storage, scope)).toBe(false);
   });
 });
