@@ -76,6 +76,7 @@ describe('request record keys', () => {
   it.each([
     ['a key that is no text', 5],
     ['no key', undefined],
+    ['a key of another version', 'pombra.cn.enrollment.v2:["","env","owner-1","pet-1","job-1"]'],
   ])('parses no request key from %s', (_name, key) => {
     expect(parseCnWorldRequestKey(key)).toBeNull();
   });
