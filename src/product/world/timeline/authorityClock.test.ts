@@ -168,6 +168,63 @@ describe('createAuthorityClock', () => {
   });
 });
 
+describe('createAuthorityClock: edges and the observer', () => {
+  it.each([
+    ['at 0', 0],
+    ['at the largest safe integer', Number.MAX_SAFE_INTEGER],
+  ])('takes an anchor %s', (_label, at) => {
+    const clock = createAuthorityClock({ elapsed: () => 1000 });
+    clock.calibrate(at, { ticket: clock.beginCalibration(), validForMs: 10, uncertaintyMs: 0 });
+    expect(clock.read().at).toBe(at);
+  });
+
+  it('turns invalid when a calibration lands on an expired clock whose source ran back after the anchor', () => {
+    const t = manualElapsed();
+    const clock = createAuthorityClock({ elapsed: t.elapsed });
+    clock.calibrate(1, { ticket: clock.beginCalibration(), validForMs: 10, uncertaintyMs: 0 });
+    const pending = clock.beginCalibration();
+    t.advance(10);
+    clock.read({ preservePendingCalibration: true });
+    // Back by 5 ms: still after the anchor's arrival, but before the last reading.
+    t.set(1005);
+    expect(() => clock.calibrate(2, { ticket: pending, validForMs: 10, uncertaintyMs: 0 })).toThrow(
+      'stale_anchor',
+    );
+    expect(clock.read()).toEqual(empty('invalid'));
+  });
+
+  it.each([
+    [
+      'told it stays in the foreground',
+      (c: ReturnType<typeof createAuthorityClock>) => c.setForeground(true),
+      'ready',
+    ],
+    ['attached while attached', (c: ReturnType<typeof createAuthorityClock>) => c.attachObserver(), 'ready'],
+    ['detached', (c: ReturnType<typeof createAuthorityClock>) => c.detachObserver(), 'uncalibrated'],
+  ])('reads a ready clock %s as %s', (_label, change, status) => {
+    const clock = createAuthorityClock({ elapsed: () => 0 });
+    clock.calibrate(7, { ticket: clock.beginCalibration(), validForMs: 10, uncertaintyMs: 0 });
+    change(clock);
+    expect(clock.read().status).toBe(status);
+  });
+
+  it('calibrates again once attached after a detach', () => {
+    const clock = createAuthorityClock({ elapsed: () => 0 });
+    clock.detachObserver();
+    clock.attachObserver();
+    clock.calibrate(7, { ticket: clock.beginCalibration(), validForMs: 10, uncertaintyMs: 0 });
+    expect(clock.read().status).toBe('ready');
+  });
+
+  it('voids a calibration begun while detached once attached again', () => {
+    const clock = createAuthorityClock({ elapsed: () => 0 });
+    clock.detachObserver();
+    const ticket = clock.beginCalibration();
+    clock.attachObserver();
+    expect(() => clock.calibrate(7, { ticket, validForMs: 10, uncertaintyMs: 0 })).toThrow('stale_anchor');
+  });
+});
+
 describe('createTimelineClockAdapter', () => {
   let ref: TimelineRef;
   beforeAll(async () => {
@@ -311,6 +368,33 @@ describe('createTimelineClockAdapter', () => {
       expect(() => setup().adapter.begin(binding)).toThrow('timeline_binding_required');
     },
   );
+
+  it('times the round trip to the first receipt only', () => {
+    const { t, clock, adapter } = setup(0);
+    const request = adapter.begin();
+    t.advance(100);
+    adapter.received(request);
+    t.advance(300);
+    adapter.received(request);
+    adapter.accept(request, ref);
+    const reading = clock.read();
+    expect(reading.latest! - reading.earliest!).toBe(100);
+  });
+
+  it.each([
+    ['another pet', undefined, (r: TimelineRef) => ({ ...r, petId: 'another-pet' }), 'clock_scope_mismatch'],
+    [
+      'the bound timeline and version',
+      { timelineId: 'timeline-zobu-main', version: 3 },
+      (r: TimelineRef) => r,
+      null,
+    ],
+  ])('with %s answers', (_label, binding, change, code) => {
+    const { adapter } = setup();
+    const request = adapter.begin(binding);
+    if (code) expect(() => adapter.accept(request, change(ref))).toThrow(code);
+    else expect(adapter.accept(request, change(ref)).version).toBe(3);
+  });
 
   it('passes the clock refusals through', () => {
     const { clock, adapter } = setup();

@@ -66,6 +66,7 @@ function engineElapsed(): number {
 }
 
 const isFiniteNumber = (value: unknown): value is number =>
+  // Stryker disable next-line ConditionalExpression: Number.isFinite is false for anything but a number
   typeof value === 'number' && Number.isFinite(value);
 
 export function createAuthorityClock(options: AuthorityClockOptions = {}): AuthorityClock {
@@ -83,6 +84,7 @@ export function createAuthorityClock(options: AuthorityClockOptions = {}): Autho
   const tickets = new WeakMap<CalibrationTicket, { epoch: number; sequence: number }>();
 
   const discard = (next: ClockStatus) => {
+    // Stryker disable next-line AssignmentOperator: tickets compare the epoch for equality, and any step leaves the old one behind
     epoch += 1;
     anchor = null;
     lastElapsed = null;

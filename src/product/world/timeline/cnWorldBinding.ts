@@ -84,9 +84,11 @@ export function createCnWorldBinding(
     worldId,
     async token(signal?: AbortSignal) {
       active();
+      // Stryker disable next-line ConditionalExpression: every step below refuses an aborted signal with the same error before it reads anything
       if (signal?.aborted) throw credentialCancelled();
       if (!claimed) return verify(signal);
       const revision = backend.claimPortraitRevision?.();
+      // Stryker disable next-line UnaryOperator: the age of no verification is never read, a missing one verifies first
       const age = verified ? now() - verified.at : -1;
       if (!verified || verified.revision !== revision || !(age >= 0 && age < tokenReuseMs)) {
         verified = null;

@@ -67,10 +67,12 @@ export function boundWorldOf(
   if (Object.hasOwn(reply, 'enrollments')) {
     result.enrollment = cnEnrollmentOf(reply, petId, appearanceJobId, cities);
   }
+  // Stryker disable next-line ConditionalExpression: an absent current world is no record and is refused the same way below
   if (!Object.hasOwn(reply, 'current')) throw coded('world_pet_mismatch');
   const bindings = Array.isArray(reply.bindings) ? (reply.bindings as unknown[]) : null;
   let current = reply.current as Record<string, unknown> | null;
   if (current === null && reply.selectionRequired === true) {
+    // Stryker disable next-line ArrayDeclaration: any stand-in list holds no binding of the pet either
     const own = (bindings ?? []).filter((entry) => isRecord(entry) && entry.petId === petId);
     if (own.length !== 1) throw coded('world_pet_mismatch');
     current = own[0] as Record<string, unknown>;

@@ -94,6 +94,37 @@ describe('enrollment client: construction and argument checks', () => {
     expect(make({ environment: '' })).toThrow('invalid_world_service');
   });
 
+  it.each<[string, Partial<CnEnrollmentClientOptions>]>([
+    ['no backend', { backend: undefined }],
+    [
+      'a backend without an auth revision',
+      { backend: { ...fakeAccount().backend, authRevision: undefined } as never },
+    ],
+    ['no token source', { getAccessToken: undefined }],
+  ])('refuses %s', (_name, patch) => {
+    expect(make(patch)).toThrow('invalid_world_service');
+  });
+
+  it('sends through the global fetch when given no fetcher', async () => {
+    const fetch = vi.fn(async () => jsonAnswer(200, receipt()));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const client = createCnEnrollmentClient({
+        environment: 'env',
+        api: API,
+        backend: fakeAccount().backend,
+        getAccessToken: async () => 't',
+      });
+      expect((await client.recover(command())).requestId).toBe('req-1');
+      expect(fetch).toHaveBeenCalledWith(
+        `${API}/cn/v1/enrollments/req-1`,
+        expect.objectContaining({ method: 'GET' }),
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('drops every trailing slash of the base', async () => {
     const { client, requests } = setup({ 'GET /cn/v1/enrollments/req-1': () => jsonAnswer(200, receipt()) });
     void client;

@@ -223,6 +223,43 @@ describe('world controller: binding run', () => {
   });
 });
 
+describe('world controller: what it is made with', () => {
+  const fn = () => {};
+  it.each<[string, Record<string, unknown>]>([
+    ['no account source', { accountSource: undefined }],
+    ['an account source that cannot restore', { accountSource: { dispose: fn } }],
+    ['no client', { client: undefined }],
+    ['a client that cannot enrol', { client: { recover: fn } }],
+    ['a client that cannot recover', { client: { enroll: fn } }],
+    ['a store that cannot read', { storage: { setItem: fn } }],
+    ['a store that cannot write', { storage: { getItem: fn } }],
+    ['no auth revision', { authRevision: undefined }],
+  ])('refuses %s', (_name, patch) => {
+    const kit = createWorldKit();
+    expect(() => kit.make(patch as never)).toThrow('invalid_world_controller');
+  });
+
+  it('starts idle with its pet, portrait and pause flag', () => {
+    const state = createWorldKit().make({ generationPaused: true }).snapshot();
+    expect(state).toMatchObject({
+      status: 'idle',
+      scope: kitScope,
+      appearanceJobId: kitJob,
+      generationPaused: true,
+      requestId: null,
+    });
+  });
+
+  it('disposes over an account source and a client that have nothing to dispose', async () => {
+    const kit = createWorldKit();
+    const { dispose: _client, ...client } = kit.client;
+    const controller = kit.make({ accountSource: { restore: kit.restore }, client: client as never });
+    await controller.start();
+    expect(() => controller.dispose()).not.toThrow();
+    expect(controller.snapshot().status).toBe('disposed');
+  });
+});
+
 describe('world controller: first token deadline', () => {
   it.each([
     [false, 15000],
@@ -474,6 +511,25 @@ describe('world controller: generation review', () => {
     expect(kit.client.queryGeneration).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['removed', null],
+    ['replaced by another request', 'req-other'],
+  ])('refuses an action or a candidate read once the stored record is %s', async (_name, replaced) => {
+    const { kit, controller } = await pendingWithView(kitView('req-1', { status: 'queued' }));
+    if (replaced === null) await kit.storage.removeItem(recordKey);
+    else await kit.storage.setItem(recordKey, storedRecord(replaced));
+    const before = kit.storage.snapshot();
+    expect((await controller.generationAction('task-1', 'resume')).error).toBe(
+      'generation_request_unavailable',
+    );
+    await expect(
+      controller.readCandidateAsset('task-1', HASH, { sha256: HASH, bytes: 10, url: '/file' }, 2, 5),
+    ).rejects.toThrow('generation_request_unavailable');
+    expect(kit.storage.snapshot()).toEqual(before);
+    expect(kit.client.queryGeneration).not.toHaveBeenCalled();
+    expect(kit.client.readCandidateAsset).not.toHaveBeenCalled();
+  });
+
   it('confirms under admin review with the hash and epoch', async () => {
     const { kit, controller } = await pendingWithView(kitView('req-1'));
     const state = await controller.generationAction('task-1', 'confirm', HASH, 2);
@@ -544,6 +600,23 @@ describe('world controller: generation review', () => {
       5,
     );
     expect([...bytes]).toEqual([1, 2, 3]);
+  });
+
+  it('passes a failed candidate read on, or the end of the controller when it ended meanwhile', async () => {
+    const { kit, controller } = await pendingWithView(kitView('req-1'));
+    const file = { sha256: HASH, bytes: 10, url: '/file' };
+    const failure = Object.assign(new Error('candidate_integrity_mismatch'), {
+      code: 'candidate_integrity_mismatch',
+    });
+    kit.client.readCandidateAsset.mockRejectedValueOnce(failure);
+    await expect(controller.readCandidateAsset('task-1', HASH, file, 2, 5)).rejects.toBe(failure);
+    kit.client.readCandidateAsset.mockImplementationOnce(async () => {
+      controller.invalidate();
+      throw failure;
+    });
+    await expect(controller.readCandidateAsset('task-1', HASH, file, 2, 5)).rejects.toThrow(
+      'world_controller_invalidated',
+    );
   });
 
   const listedFile = { sha256: HASH, bytes: 10, url: '/file' };
@@ -740,6 +813,38 @@ describe('world controller: city choice', () => {
     kit.server.receiptStatus = 'ready';
     const state = await schedule(controller);
     expect(state).toMatchObject({ status: 'ready', error: null });
+  });
+
+  it('disposes, once, the world of the restore after a city schedule when its binding run fails', async () => {
+    const { kit, controller } = await cityController('legacy_v0');
+    await controller.loadCities();
+    kit.setView({ ...confirmed('legacy_v0'), candidate: { manifestHash: OTHER_HASH, files: [] } });
+    kit.client.queryGeneration.mockResolvedValueOnce({ ...confirmed('legacy_v0'), requestId: 'req-1' });
+    kit.server.enrollment = {
+      requestId: 'req-1',
+      petId: kitScope.petId,
+      portraitVersionId: kitJob,
+      worldId: 'world-1',
+      status: 'ready',
+    };
+    const said = kit.restore.getMockImplementation() as () => Promise<never>;
+    const read = kit.storage.getItem.bind(kit.storage);
+    let failNextRead = false;
+    vi.spyOn(kit.storage, 'getItem').mockImplementation(async (key: string) => {
+      if (!failNextRead) return read(key);
+      failNextRead = false;
+      throw coded('storage_unavailable');
+    });
+    kit.restore.mockImplementationOnce(async () => {
+      const restored = await said();
+      failNextRead = true;
+      return restored;
+    });
+    const bindings = kit.bindings.length;
+    const state = await schedule(controller);
+    expect(state.status).toBe('error');
+    expect(kit.bindings).toHaveLength(bindings + 1);
+    expect(kit.bindings.at(-1)?.dispose).toHaveBeenCalledTimes(1);
   });
 
   it('publishes a failed city list as no list with its code', async () => {

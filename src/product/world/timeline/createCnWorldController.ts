@@ -64,8 +64,10 @@ export function createCnWorldController(options: CnWorldControllerOptions): CnWo
   if (
     typeof accountSource?.restore !== 'function' ||
     typeof client?.enroll !== 'function' ||
+    // Stryker disable next-line OptionalChaining: reached only once the check before it found the object
     typeof client?.recover !== 'function' ||
     typeof storage?.getItem !== 'function' ||
+    // Stryker disable next-line OptionalChaining: reached only once the check before it found the object
     typeof storage?.setItem !== 'function' ||
     typeof newId !== 'function' ||
     typeof authRevision !== 'function'
@@ -138,6 +140,7 @@ export function createCnWorldController(options: CnWorldControllerOptions): CnWo
     snapshot: () => store.state,
     isActive: () => lifetime.isActive(),
     subscribe(listener) {
+      // Stryker disable next-line ConditionalExpression: nothing is published after dispose, so a listener taken then is never called
       if (lifetime.isDisposed()) return () => {};
       return store.subscribe(listener);
     },

@@ -74,6 +74,13 @@ describe('enrollment answers: failed requests become one code', () => {
       'enrollment_conflict',
     ],
     ['an update of an enrollment', 409, 'update_required', { kind: 'enroll' }, 'update_required'],
+    [
+      'an update of an enrollment under 400',
+      400,
+      'update_required',
+      { kind: 'enroll' },
+      'enrollment_uncertain',
+    ],
     ['an update of a recovery', 409, 'update_required', { kind: 'recover' }, 'enrollment_conflict'],
     ['a missing enrollment', 404, undefined, { kind: 'recover' }, 'enrollment_not_found'],
     ['a server error', 500, undefined, { kind: 'query' }, 'enrollment_uncertain'],

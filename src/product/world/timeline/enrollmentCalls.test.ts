@@ -124,3 +124,30 @@ describe('enrollment calls: currency after the call began', () => {
     expect(() => first.assertCurrent()).not.toThrow();
   });
 });
+
+describe('enrollment calls: without a listener of account facts', () => {
+  it.each<[string, (account: ReturnType<typeof fakeAccount>) => void, string]>([
+    ['a signed-out account', (account) => Object.assign(account, { session: null }), 'session_expired'],
+    [
+      'another pet',
+      (account) =>
+        Object.assign(account, { pet: { petId: 'pet-2', appearanceJobId: 'job-1', status: 'active' } }),
+      'pet_binding_changed',
+    ],
+    [
+      'no progress at all',
+      (account) => account.backend.progress.mockResolvedValue(null),
+      'pet_binding_changed',
+    ],
+  ])('refuses %s with its code', async (_name, change, code) => {
+    const account = fakeAccount();
+    change(account);
+    const timers = { setTimer: () => 0, clearTimer: () => {} };
+    const calls = createEnrollmentCalls({
+      backend: account.backend,
+      getAccessToken: async () => 'token-1',
+      timers,
+    });
+    await expect(calls.begin(command())).rejects.toThrow(code);
+  });
+});

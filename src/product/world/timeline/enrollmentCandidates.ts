@@ -70,6 +70,7 @@ export function createCandidateDownloads(
         appearanceJobId: command.appearanceJobId,
         requestId: command.requestId,
       };
+      // Stryker disable next-line BooleanLiteral: every read of it follows the task read that sets it
       let review = false;
       const verify = async () => {
         const task = await queryTask(plain, taskId);
@@ -122,6 +123,7 @@ export function createCandidateDownloads(
         if (
           review &&
           answer.response.status === 409 &&
+          // Stryker disable next-line ConditionalExpression: a code that is no string is in no set of codes
           typeof code === 'string' &&
           CONFLICT_CODES.has(code)
         ) {

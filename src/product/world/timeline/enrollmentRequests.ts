@@ -74,6 +74,7 @@ export function createEnrollmentRequests(parts: EnrollmentParts): EnrollmentRequ
             'json',
             'none',
           ),
+        // Stryker disable next-line ObjectLiteral: of the kinds, only an enrollment's refusals are read differently
         { kind: 'recover' },
         call,
       );

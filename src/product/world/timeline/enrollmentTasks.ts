@@ -51,6 +51,7 @@ export function createEnrollmentTasks(parts: EnrollmentParts): EnrollmentTasks {
     const call = await begin(command);
     const data = await judge(
       () => send(taskPath(command, taskId), 'GET', auth(call.token), undefined, 'json', 'none'),
+      // Stryker disable next-line ObjectLiteral: of the kinds, only an enrollment's refusals are read differently
       { kind: 'query' },
       call,
     );

@@ -51,6 +51,20 @@ describe('playbackAnnouncement', () => {
   });
 });
 
+describe('playbackAnnouncement: the edges of its range and size', () => {
+  it.each<[string, Partial<PlaybackWindowAnnouncement>, boolean]>([
+    ['a window from the timeline start', { from: 0 }, true],
+    ['a window from before the timeline start', { from: -1 }, false],
+    ['a window to the timeline end', { to: 400 }, true],
+    ['a window of 1 byte', { bytes: 1 }, true],
+    ['a digest that is no text', { sha256: 7 as never }, false],
+  ])('takes %s: %s', (_name, change, taken) => {
+    const read = () => playbackAnnouncement({ playback: announcement(change) }, reference);
+    if (taken) expect(read().window).toMatchObject(change);
+    else expect(read).toThrow('playback_window_invalid');
+  });
+});
+
 describe('verifyPlaybackWindow and playedTimeline', () => {
   const timeline = timelineOf([
     { ms: 100 },
@@ -240,6 +254,47 @@ describe('verifyPlaybackWindow and playedTimeline', () => {
     ['a facing of -1', { facing: -1 }],
   ])('accepts %s', (_label, change) => {
     expect(verify(document([windowSegment(100, 300, change)])).segments).toHaveLength(1);
+  });
+
+  // Windows to the timeline's end, or segments that follow each other, so that only the guard named refuses.
+  const toEnd = (change: Partial<TimelineSegment>) =>
+    verify(
+      document([windowSegment(300, 400, { basisStart: 300, ...change })], { from: 300, to: 400 }),
+      announcement({ from: 300, to: 400 }),
+    );
+  it.each<[string, () => unknown]>([
+    [
+      'a segment of no length before the next',
+      () => verify(document([windowSegment(100, 100), windowSegment(100, 300)])),
+    ],
+    [
+      'a segment that runs backwards',
+      () => verify(document([windowSegment(100, 50), windowSegment(50, 300)])),
+    ],
+    ['a walk to the end without a to point', () => toEnd({ kind: 'walk', to: undefined })],
+    ['a moving stay to the end', () => toEnd({ to: { x: 1, y: 0 } })],
+    ['a moving transition to the end', () => toEnd({ kind: 'transition', to: { x: 1, y: 0 } })],
+    ['a travel to the end without a target', () => toEnd({ kind: 'travel' })],
+    ['a travel to the end into an unknown scene', () => toEnd({ kind: 'travel', toSceneId: 'attic' })],
+    [
+      'a segment in a scene the catalog does not list',
+      () =>
+        verifyPlaybackWindow(document([windowSegment(100, 300)]), {
+          announcement: announcement(),
+          timeline,
+          timelineId: 'timeline-1',
+          sceneIds: ['garden'],
+        }),
+    ],
+  ])('refuses %s', (_label, read) => {
+    expect(read).toThrow('playback_window_invalid');
+  });
+
+  it.each<[string, Partial<TimelineSegment>]>([
+    ['a walk that moves', { kind: 'walk', to: { x: 1, y: 0 } }],
+    ['a travel into a listed scene', { kind: 'travel', toSceneId: 'garden' }],
+  ])('accepts %s to the end', (_label, change) => {
+    expect(toEnd(change).segments).toHaveLength(1);
   });
 
   it('accepts a travel into the next scene only when the authored segment after plays there', () => {

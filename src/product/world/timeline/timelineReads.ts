@@ -76,6 +76,7 @@ export function createTimelineReads(
       async (batch) => {
         const token = await wire.credential(batch);
         if (token === null) return null;
+        // Stryker disable next-line AssignmentOperator: only the first attempt is read again, whichever way the count moves
         for (let attempt = 1; ; attempt += 1) {
           const clockRequest = adapter.begin();
           const body = await readSnapshot(token, batch, clockRequest);

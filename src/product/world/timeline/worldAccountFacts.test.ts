@@ -53,6 +53,9 @@ describe('world account facts', () => {
     ['another pet in scope', ready({}, { scope: { ...scope, petId: 'pet-2' } }), 'world_scope_mismatch'],
     ['an empty environment', ready({}, { scope: { ...scope, environment: '' } }), 'world_scope_mismatch'],
     ['a session of another user', ready({}, { session: { userId: 'owner-2' } }), 'world_scope_mismatch'],
+    ['no scope', ready({}, { scope: null }), 'world_scope_mismatch'],
+    ['no session', ready({}, { session: null }), 'world_scope_mismatch'],
+    ['no progress', ready({}, { progress: null }), 'pet_binding_changed'],
     [
       'a play account',
       ready({}, { session: { userId: 'owner-1', anonymous: true } }),

@@ -118,6 +118,7 @@ describe('world credentials: the published credential', () => {
   it.each([
     ['its caller aborted', true, 'session_expired'],
     ['the read timed out', false, 'timeline_credential_timeout'],
+    ['the read says its operation is over', false, 'world_controller_invalidated'],
   ])('leaves the controller when %s', async (_name, aborted, code) => {
     const kit = await held(async () => {
       throw Object.assign(new Error(code), { code });
@@ -125,6 +126,22 @@ describe('world credentials: the published credential', () => {
     const controller = new AbortController();
     if (aborted) controller.abort();
     await expect(kit.credential.token(controller.signal)).rejects.toThrow(code);
+    expect(kit.invalidate).not.toHaveBeenCalled();
+  });
+
+  it('leaves the controller when the binding is let go while its token read fails', async () => {
+    let fail: (error: Error) => void = () => {};
+    const kit = await held(
+      () =>
+        new Promise<string>((_resolve, reject) => {
+          fail = reject;
+        }),
+    );
+    const reading = kit.credential.token();
+    await vi.waitFor(() => expect(kit.world.token).toHaveBeenCalledTimes(2));
+    kit.credentials.release();
+    fail(Object.assign(new Error('session_expired'), { code: 'session_expired' }));
+    await expect(reading).rejects.toThrow('session_expired');
     expect(kit.invalidate).not.toHaveBeenCalled();
   });
 

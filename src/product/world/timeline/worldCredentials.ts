@@ -110,6 +110,7 @@ export function createWorldCredentials(options: WorldCredentialsOptions): WorldC
       const first = await withDeadline((signal) => bound.token(signal), {
         ms: claimRecovery ? claimCredentialTimeoutMs : credentialReadTimeoutMs,
         timeout: () => coded('timeline_credential_timeout'),
+        // Stryker disable next-line ArrowFunction: the first read is given no signal, so nothing cancels it
         cancelled: () => coded('world_controller_invalidated'),
         timers,
       });

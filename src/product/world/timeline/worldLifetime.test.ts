@@ -81,3 +81,19 @@ describe('world lifetime', () => {
     expect(() => disposed.lifetime.check(1)).toThrow('world_controller_invalidated');
   });
 });
+
+describe('world lifetime: the stamp read after the end', () => {
+  it.each([
+    [
+      'an invalidation',
+      (lifetime: ReturnType<typeof make>['lifetime']) => lifetime.invalidate('scope_changed'),
+    ],
+    ['a dispose', (lifetime: ReturnType<typeof make>['lifetime']) => lifetime.dispose()],
+  ])('is superseded and not current after %s', (_name, end) => {
+    const { lifetime } = make();
+    end(lifetime);
+    const at = lifetime.stamp;
+    expect(lifetime.superseded(at)).toBe(true);
+    expect(lifetime.stillCurrent(at)).toBe(false);
+  });
+});

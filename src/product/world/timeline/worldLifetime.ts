@@ -63,6 +63,7 @@ export function createWorldLifetime(options: WorldLifetimeOptions): WorldLifetim
     check,
     superseded,
     stillCurrent(at) {
+      // Stryker disable next-line ConditionalExpression: the check below refuses a superseded stamp as well, without invalidating
       if (superseded(at)) return false;
       try {
         check(at);

@@ -5,6 +5,7 @@ import {
   clearCnWorldRequest,
   cnWorldRequestKey,
   isClearingRequests,
+  isRequestId,
   parseCnWorldRequestKey,
   requestKeyEntry,
   requestRecordOps,
@@ -62,6 +63,32 @@ describe('request record keys', () => {
     expect(parseCnWorldRequestKey(`pombra.cn.enrollment.v1:${rest}`)).toBeNull();
   });
 
+  it.each<[string, unknown, unknown, unknown]>([
+    ['no scope', null, job, ''],
+    ['a scope that is text', 'env/owner-1/pet-1', job, ''],
+    ['an API base that is no text', scope, job, 5],
+  ])('refuses a key of %s with a coded error', (_name, given, portrait, base) => {
+    expect(() => cnWorldRequestKey(given as WorldScope, portrait as string, base as string)).toThrow(
+      expect.objectContaining({ code: 'invalid_world_scope' }),
+    );
+  });
+
+  it.each([
+    ['a key that is no text', 5],
+    ['no key', undefined],
+    ['a key of another version', 'pombra.cn.enrollment.v2:["","env","owner-1","pet-1","job-1"]'],
+  ])('parses no request key from %s', (_name, key) => {
+    expect(parseCnWorldRequestKey(key)).toBeNull();
+  });
+
+  it.each<[unknown, boolean]>([
+    ['req-1', true],
+    [123, false],
+    [['req-1'], false],
+  ])('takes %o as a request id: %s', (value, taken) => {
+    expect(isRequestId(value)).toBe(taken);
+  });
+
   it('refuses another prefix and incomplete scopes', () => {
     expect(parseCnWorldRequestKey('pombra.timeline.cn.v1:[]')).toBeNull();
     expect(() => cnWorldRequestKey({ ...scope, petId: '' }, job)).toThrow('invalid_world_scope');
@@ -111,6 +138,7 @@ describe('record validation and receipts', () => {
     ['an ill-formed request id', record('r.1')],
     ['a request id of 121 characters', record('a'.repeat(121))],
     ['text that is no JSON', '{'],
+    ['a stored null', 'null'],
   ])('refuses %s', (_name, text) => {
     expect(() => setup().ops.validateRecord(text)).toThrow('invalid_world_request_record');
   });
@@ -126,6 +154,7 @@ describe('record validation and receipts', () => {
     ['an empty world', receipt('r1', { worldId: '' })],
     ['an unknown status', receipt('r1', { status: 'done' })],
     ['a pending receipt without reason', receipt('r1', { status: 'pending' })],
+    ['nothing at all', null],
   ])('refuses a receipt with %s', (_name, value) => {
     expect(() => setup().ops.receiptFor(value, 'r1')).toThrow('invalid_enrollment_receipt');
   });
@@ -136,6 +165,11 @@ describe('record validation and receipts', () => {
     expect(kept).toEqual(given);
     expect(kept).not.toBe(given);
     expect(Object.isFrozen(kept.generation)).toBe(true);
+  });
+
+  it('keeps a member that is null in the frozen copy', () => {
+    const given = receipt('r1', { citySelection: null });
+    expect(setup().ops.receiptFor(given, 'r1')).toEqual(given);
   });
 });
 
@@ -321,7 +355,7 @@ describe('clearing', () => {
     storage.faults.fail('removeItem', { times: 1 });
     await expect(
       clearCnWorldOwnerRequests({ storage, environment: 'env', ownerId: 'owner-1' }),
-    ).rejects.toThrow();
+    ).rejects.toMatchObject({ code: 'injected_fault' });
     expect(Object.keys(storage.snapshot())).toHaveLength(1);
     expect(isClearingRequests(storage, scope)).toBe(false);
     await clearCnWorldOwnerRequests({ storage, environment: 'env', ownerId: 'owner-1' });
@@ -333,7 +367,7 @@ describe('clearing', () => {
     storage.faults.fail('getAllKeys', { times: 1 });
     await expect(
       clearCnWorldOwnerRequests({ storage, environment: 'env', ownerId: 'owner-1' }),
-    ).rejects.toThrow();
+    ).rejects.toMatchObject({ code: 'injected_fault' });
     expect(isClearingRequests(storage, scope)).toBe(false);
   });
 });

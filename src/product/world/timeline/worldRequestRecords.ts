@@ -181,9 +181,11 @@ export function clearCnWorldOwnerRequests(options: {
   }
   const entries = storageEntries(storage);
   const marker: ClearingMarker =
+    // Stryker disable next-line ConditionalExpression: a marker whose pet is undefined matches every pet either way
     petId === undefined ? { environment, ownerId } : { environment, ownerId, petId };
   entries.clearing.add(marker);
   const cleared = new Set<string>();
+  // Stryker disable next-line ArrayDeclaration: a stand-in entry that is no promise settles as fulfilled
   const removals: Promise<void>[] = [];
   const matches = (key: string) => {
     if (cleared.has(key)) return false;
@@ -211,6 +213,7 @@ export function clearCnWorldOwnerRequests(options: {
   })();
   return (async () => {
     const listed = await listAndClear.then(
+      // Stryker disable next-line ArrowFunction: a listing that succeeded only has to answer something falsy
       () => null,
       (error: unknown) => ({ error }),
     );
