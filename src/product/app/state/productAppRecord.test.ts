@@ -92,6 +92,29 @@ describe('the app record', () => {
     expect(inputs({ ready, progress }).record.needsInvitation).toBe(needs);
   });
 
+  it('offers no gallery, city beta or preset world in this build, even to a developer session', () => {
+    const world = { claimArrival: {}, worldState: { world: {} }, developerSession: true };
+    const { record } = inputs({ world });
+    expect({
+      legacyGallery: record.legacyGallery,
+      localCityBeta: record.localCityBeta,
+      coastalPresetWorld: record.coastalPresetWorld,
+      experimentalPresetWorld: record.experimentalPresetWorld,
+      authSession: record.authSession,
+      timelineKey: record.timelineKey,
+    }).toEqual({
+      legacyGallery: false,
+      localCityBeta: false,
+      coastalPresetWorld: false,
+      experimentalPresetWorld: false,
+      authSession: null,
+      timelineKey: '',
+    });
+    expect(
+      inputs({ world: { ...world, worldState: { world: { timelineKey: 'key-1' } } } }).record.timelineKey,
+    ).toBe('key-1');
+  });
+
   it('draws the redraw form on the redraw page and the creation form elsewhere', () => {
     const redraw = inputs({ page: 'redraw' }).record;
     expect([redraw.redrawing, redraw.fields]).toEqual([true, 'redraw-fields']);
