@@ -209,7 +209,7 @@ describe('reading again', () => {
     for (const ending of ['answer', 'failure'] as const) {
       const pending = deferred<Array<{ id: string }>>();
       made.referencePhotos.mockImplementationOnce(() => pending.promise);
-      made.base.setReferenceList.mockClear();
+      (made.base.setReferenceList as ReturnType<typeof vi.fn>).mockClear();
       const read = made.hook.result.current.reloadPhotos('photos');
       change(made);
       if (ending === 'answer') pending.resolve([{ id: 'late' }]);
