@@ -27,8 +27,8 @@ interface Setup {
   draft?: CreationDraft | undefined;
   account?: unknown;
   stored?: CreationDraft | null | Error;
-  /** What the draft's receipt lookup does: finds a receipt, finds none, or sees the read go stale. */
-  receipt?: 'found' | 'none' | 'stale';
+  /** What the draft's receipt lookup does: finds a receipt, finds none, sees the read go stale or the login move. */
+  receipt?: 'found' | 'none' | 'stale' | 'moved';
   had?: 'available' | 'deleting' | null;
   currentPet?: string | null;
   route?: string;
@@ -41,7 +41,7 @@ interface Setup {
 function setup(o: Setup = {}) {
   const session = o.session ?? owner;
   let current = true;
-  const login = { environment: 'env', ownerId: session.userId, revision: '1:0' };
+  let login = { environment: 'env', ownerId: session.userId, revision: '1:0' };
   const recoverCreate = vi.fn(
     async (
       _key: string,
@@ -51,7 +51,16 @@ function setup(o: Setup = {}) {
         current = false;
         binding.assertCurrent();
       }
-      await binding.onReceipt(o.receipt === 'found' ? { petId: 'pet-9' } : null);
+      if (o.receipt === 'moved') {
+        const before = login;
+        login = { ...login, revision: '1:1' };
+        try {
+          binding.assertCurrent();
+        } finally {
+          login = before;
+        }
+      }
+      await binding.onReceipt(o.receipt === 'found' || o.receipt === 'moved' ? { petId: 'pet-9' } : null);
     },
   );
   const cells = {
@@ -154,6 +163,8 @@ describe('a ready read’s submitted draft', () => {
     ['a found receipt of the read’s draft', { draft: draft(), receipt: 'found' }, 1, undefined],
     ['no receipt for the read’s draft', { draft: draft(), receipt: 'none' }, 1, draft()],
     ['a read gone stale during the lookup', { draft: draft(), receipt: 'stale' }, 1, 'stale'],
+    // The login moved during the lookup: the receipt is not taken, the draft stays as read.
+    ['a login moved during the lookup', { draft: draft(), receipt: 'moved' }, 1, draft()],
     ['a draft not yet submitted', { draft: draft({ submitted: false }) }, 0, draft({ submitted: false })],
     ['the demo account', { session: demo, draft: draft(), receipt: 'found' }, 0, draft()],
     [
@@ -172,6 +183,8 @@ describe('a ready read’s submitted draft', () => {
     const made = setup(over as Setup);
     const shown = await made.settle();
     expect(made.recoverCreate).toHaveBeenCalledTimes(lookups);
+    // The store is looked in only when the read found no draft.
+    expect(made.p.drafts.readDraft).not.toHaveBeenCalled();
     if (restored === 'stale') {
       expect(shown).toBeUndefined();
       expect(made.publish).not.toHaveBeenCalled();
@@ -263,6 +276,13 @@ describe('a ready read’s job and portrait choice', () => {
     ],
     ['no choice and no portrait take the newest version', null, { versions }, 'job-c'],
     ['nothing to choose from', 'job-x', { versions: [] }, null],
+    // A version without a job id lists no choice, so no choice is never "kept".
+    [
+      'no choice among versions without ids',
+      null,
+      { versions: [{}], pet: { petId: 'p', appearanceJobId: 'job-b' } },
+      'job-b',
+    ],
   ])('%s', async (_name, previous, over, chosen) => {
     const progress = progressOf(over);
     const made = setup({ progress, currentPet: petOf(progress) });

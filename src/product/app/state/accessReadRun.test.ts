@@ -45,6 +45,11 @@ describe('an access read’s currency', () => {
   it('starts at the epoch and revision of the moment, current', () => {
     const made = setup('1:0');
     expect([made.run.readEpoch, made.run.revision, made.run.isCurrent()]).toEqual([2, '1:0', true]);
+    expect([made.run.autoExited, made.run.sessionBound, made.run.ownerChanged]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it.each([

@@ -92,6 +92,12 @@ describe('the core’s first parts', () => {
       accountPetWithoutPet: cells.accountPetWithoutPet.current,
       recordSequence: cells.recordSequence.current,
       epoch: cells.epoch.current,
+      recoveryNow: cells.recoveryNow.current,
+      childBack: cells.childBack.current,
+      session: cells.session.current,
+      claimResume: cells.claimResume.current,
+      clearTimeline: cells.clearTimeline.current,
+      claimArrival: cells.claimArrival.current,
     }).toEqual({
       owner: null,
       mounted: true,
@@ -101,6 +107,12 @@ describe('the core’s first parts', () => {
       accountPetWithoutPet: false,
       recordSequence: 0,
       epoch: 0,
+      recoveryNow: null,
+      childBack: null,
+      session: null,
+      claimResume: null,
+      clearTimeline: null,
+      claimArrival: null,
     });
     expect(typeof cells.requestKey.current).toBe('string');
     expect([parts.live.current, parts.pendingAccountFact.current, parts.lastViewKey.current]).toEqual([
@@ -132,6 +144,8 @@ describe('the core’s first parts', () => {
       },
     });
     await expect(none.parts.draftSettling.recoverCreate('key-1', binding)).resolves.toBeNull();
+    // The stored draft is read from the device's drafts.
+    await expect(core.parts.draftSettling.readDraft('owner-1')).resolves.toBeNull();
   });
 
   it('clear the widget’s pet first when an owner’s data is cleared', async () => {
