@@ -53,9 +53,19 @@ describe('an access read’s currency', () => {
   });
 
   it.each([
-    ['the view went', (m: ReturnType<typeof setup>) => void (m.cells.mounted.current = false)],
+    [
+      'the view went',
+      (m: ReturnType<typeof setup>) => {
+        m.cells.mounted.current = false;
+      },
+    ],
     ['the ticket was overtaken', (m: ReturnType<typeof setup>) => m.drop()],
-    ['the epoch moved', (m: ReturnType<typeof setup>) => void (m.cells.epoch.current += 1)],
+    [
+      'the epoch moved',
+      (m: ReturnType<typeof setup>) => {
+        m.cells.epoch.current += 1;
+      },
+    ],
     ['the revision moved', (m: ReturnType<typeof setup>) => m.move('1:1')],
   ])('is stale once %s', (_name, change) => {
     const made = setup('1:0');

@@ -198,8 +198,20 @@ describe('opening the memory editor', () => {
   });
 
   it.each([
-    ['the epoch moved', (base: RecordStateInput) => void (base.epoch.current += 1), true],
-    ['the lane’s pet changed', (base: RecordStateInput) => void (base.currentPet.current = 'pet-2'), false],
+    [
+      'the epoch moved',
+      (base: RecordStateInput) => {
+        base.epoch.current += 1;
+      },
+      true,
+    ],
+    [
+      'the lane’s pet changed',
+      (base: RecordStateInput) => {
+        base.currentPet.current = 'pet-2';
+      },
+      false,
+    ],
   ])('drops an opening once %s', async (_name, change, failure) => {
     let answer: (value: MemoryDraft | null) => void = () => {};
     let fail: (error: unknown) => void = () => {};

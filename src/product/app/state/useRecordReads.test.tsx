@@ -78,8 +78,18 @@ describe('the reads of an opened page', () => {
 
   it.each([
     ['the page was left', (m: ReturnType<typeof mounted>) => m.hook.rerender({ ...m.base, page: 'account' })],
-    ['the epoch moved', (m: ReturnType<typeof mounted>) => void (m.base.epoch.current += 1)],
-    ['a later read began', (m: ReturnType<typeof mounted>) => void (m.base.recordSequence.current += 1)],
+    [
+      'the epoch moved',
+      (m: ReturnType<typeof mounted>) => {
+        m.base.epoch.current += 1;
+      },
+    ],
+    [
+      'a later read began',
+      (m: ReturnType<typeof mounted>) => {
+        m.base.recordSequence.current += 1;
+      },
+    ],
   ])('drops the record answer once %s', async (_name, change) => {
     const answer = deferred<typeof empty>();
     const made = mounted({ page: 'activity' });
@@ -199,8 +209,18 @@ describe('reading again', () => {
   });
 
   it.each([
-    ['the epoch moved', (m: ReturnType<typeof mounted>) => void (m.base.epoch.current += 1)],
-    ['the view went', (m: ReturnType<typeof mounted>) => void (m.base.mounted.current = false)],
+    [
+      'the epoch moved',
+      (m: ReturnType<typeof mounted>) => {
+        m.base.epoch.current += 1;
+      },
+    ],
+    [
+      'the view went',
+      (m: ReturnType<typeof mounted>) => {
+        m.base.mounted.current = false;
+      },
+    ],
     ['the page was left', (m: ReturnType<typeof mounted>) => m.hook.rerender({ ...m.base, page: 'account' })],
     ['another read began', (m: ReturnType<typeof mounted>) => void m.hook.result.current.reloadPhotos()],
   ])('drops a photo answer or failure once %s', async (_name, change) => {
