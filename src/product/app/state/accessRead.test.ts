@@ -7,7 +7,7 @@ import type { CoreNavigation } from './coreNavigation';
 import type { CoreParts } from './coreParts';
 import type { OwnerLifecycle } from './ownerLifecycle';
 
-const login = { environment: 'env', ownerId: 'owner-1', revision: '1:0' };
+const login = { environment: 'env', ownerId: 'owner-1' as string | null, revision: '1:0' };
 const options = {
   redirect: false,
   landOnPet: false,
@@ -17,8 +17,15 @@ const options = {
 };
 
 function setup(
-  o: { snapshot?: unknown; pending?: typeof login | null; service?: boolean; current?: boolean } = {},
+  o: {
+    snapshot?: unknown;
+    pending?: typeof login | null;
+    service?: boolean;
+    current?: boolean;
+    closures?: boolean;
+  } = {},
 ) {
+  let now = { ...login };
   const verified = vi.fn();
   const session = vi.fn(async () => null);
   const lane = {
@@ -33,16 +40,19 @@ function setup(
     lane,
     cells: { mounted: { current: true }, epoch: { current: 0 }, owner: { current: 'owner-1' } },
     pendingAccountFact: { current: o.pending ? { login: o.pending, verified } : null },
-    currentLogin: () => login,
+    currentLogin: () => now,
   } as unknown as CoreParts;
   const n = { syncRecovery: vi.fn() } as unknown as CoreNavigation;
   const l = {
     resetOwnerView: vi.fn(),
-    closureRecovery: {},
+    closureRecovery: o.closures === false ? null : {},
     restoreClosures: vi.fn(async () => undefined),
     leaveOwner: vi.fn(async () => undefined),
   } as unknown as OwnerLifecycle;
-  return { p, n, l, lane, verified, session, reads: createAccessReads(p, n, l) };
+  const setLogin = (next: typeof login) => {
+    now = next;
+  };
+  return { p, n, l, lane, verified, session, setLogin, reads: createAccessReads(p, n, l) };
 }
 
 const fact = { kind: 'available', session: {}, progress: {} } as never;
@@ -94,13 +104,66 @@ describe('an access read’s first guards', () => {
     expect(made.session).toHaveBeenCalledTimes(1);
   });
 
-  it('reads nothing when the read went stale restoring closures', async () => {
+  it('reads the session at once without closure recovery', async () => {
+    const made = setup({ closures: false });
+    await made.reads.accessRead({ id: 1 } as never, options);
+    expect(made.l.restoreClosures).not.toHaveBeenCalled();
+    expect(made.session).toHaveBeenCalledTimes(1);
+  });
+
+  type Made = ReturnType<typeof setup>;
+  it.each([
+    [
+      'the epoch moved',
+      (m: Made) => {
+        m.p.cells.epoch.current += 1;
+      },
+      false,
+    ],
+    [
+      'the view went',
+      (m: Made) => {
+        m.p.cells.mounted.current = false;
+      },
+      false,
+    ],
+    [
+      'the owner’s login moved',
+      (m: Made) => {
+        m.setLogin({ ...login, revision: '1:1' });
+      },
+      false,
+    ],
+    ['nothing moved', () => {}, true],
+  ])('reads on after restoring closures only when %s: %s', async (_name, change, reads) => {
+    const made = setup();
+    (made.l.restoreClosures as ReturnType<typeof vi.fn>).mockImplementation(
+      async (current: () => boolean) => {
+        change(made);
+        expect(current()).toBe(reads);
+      },
+    );
+    await made.reads.accessRead({ id: 1 } as never, options);
+    expect(made.l.restoreClosures).toHaveBeenCalledTimes(1);
+    expect(made.session).toHaveBeenCalledTimes(reads ? 1 : 0);
+  });
+
+  it('reads on after restoring closures of a signed-out start, whatever login the restore left', async () => {
+    const made = setup();
+    made.setLogin({ ...login, ownerId: null });
+    (made.l.restoreClosures as ReturnType<typeof vi.fn>).mockImplementation(async () => {
+      made.setLogin({ ...login, ownerId: 'owner-3', revision: '1:4' });
+    });
+    await made.reads.accessRead({ id: 1 } as never, options);
+    expect(made.session).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads nothing when the ticket was overtaken restoring closures', async () => {
     const made = setup();
     (made.l.restoreClosures as ReturnType<typeof vi.fn>).mockImplementation(async () => {
-      made.p.cells.epoch.current += 1;
+      made.lane.current.mockReturnValue(false);
     });
     await expect(made.reads.accessRead({ id: 1 } as never, options)).resolves.toBeUndefined();
-    expect(made.l.restoreClosures).toHaveBeenCalledTimes(1);
     expect(made.session).not.toHaveBeenCalled();
   });
 });
