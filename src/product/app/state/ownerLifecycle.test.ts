@@ -8,7 +8,7 @@ import type { CoreNavigation } from './coreNavigation';
 import type { CoreParts } from './coreParts';
 import { createOwnerLifecycle } from './ownerLifecycle';
 
-function setup(o: { owner?: string | null; laneError?: unknown; letters?: 'fail' } = {}) {
+function setup(o: { owner?: string | null; laneError?: unknown; letters?: 'fail'; service?: boolean } = {}) {
   const setters = new Proxy({} as Record<string, ReturnType<typeof vi.fn>>, {
     get: (target, name: string) => {
       target[name] ??= vi.fn();
@@ -46,7 +46,7 @@ function setup(o: { owner?: string | null; laneError?: unknown; letters?: 'fail'
       },
       sealPetMailbox: vi.fn(),
     },
-    service: null,
+    service: o.service ? { config: { url: 'http://service.test' }, backend: {} } : null,
     lane,
     cells,
     loginEnvironment: { current: 'env-owner' },
@@ -107,6 +107,29 @@ describe('clearing an owner', () => {
       epoch: 1,
     });
     expect(made.n.navigator.reconcile).toHaveBeenCalledWith({ scope: null, resumePage: 'welcome' });
+    expect(made.s.setPhotos).toHaveBeenCalledWith([]);
+    expect(made.s.setPendingCreate).toHaveBeenCalledWith(false);
+    expect(made.s.setWorldVisited).toHaveBeenCalledWith(false);
+    expect(made.s.setSession).toHaveBeenCalledWith(null);
+  });
+
+  it('signs the lane out when cleared without a word of switching, even with an uncertain sign-in', () => {
+    const made = setup({ laneError: new MobileApiError('auth_state_uncertain') });
+    made.life.clearOwner();
+    expect(made.lane.signedOut).toHaveBeenCalledTimes(1);
+    expect(made.lane.withdraw).not.toHaveBeenCalled();
+  });
+
+  it('resets the pet’s view for the pet it now shows', () => {
+    const made = setup();
+    made.life.resetPetView('pet-2');
+    expect(made.cells.currentPet.current).toBe('pet-2');
+    expect(made.cells.storyOpen.current).toBe(false);
+    expect(made.s.setWorldVisited).toHaveBeenCalledWith(false);
+    expect(made.s.setRecords).toHaveBeenCalledWith(null);
+    expect(made.s.setMemoryReady).toHaveBeenCalledWith(null);
+    // Only the owner's view moves the epoch.
+    expect(made.cells.epoch.current).toBe(0);
   });
 });
 
@@ -147,6 +170,20 @@ describe('a closed account’s clean-up', () => {
     expect(made.replies.revokeJournals).toHaveBeenCalledTimes(expected.revoked);
     expect(made.cells.owner.current === null).toBe(expected.cleared);
     expect(made.ownerData.clearOwnerData).toHaveBeenCalledWith(ownerId, null);
+    // The pending clean-up list is published while mounted.
+    expect(made.s.setPendingCleanup).toHaveBeenCalled();
+  });
+
+  it('publishes no clean-up list once unmounted', async () => {
+    const made = setup();
+    made.cells.mounted.current = false;
+    await made.life.cleanClosedAccount({ ownerId: 'owner-2' }, () => true);
+    expect(made.ownerData.clearOwnerData).toHaveBeenCalledWith('owner-2', null);
+    expect(made.s.setPendingCleanup).not.toHaveBeenCalled();
+  });
+
+  it('recovers closures in this edition once it has a service', () => {
+    expect(setup({ service: true }).life.closureRecovery).not.toBeNull();
   });
 
   it('has no closures to restore without a service', async () => {
