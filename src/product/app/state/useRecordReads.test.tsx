@@ -131,6 +131,84 @@ describe('the reads of an opened page', () => {
   });
 });
 
+describe('the reference photos under a moving consent generation', () => {
+  const reset = (m: ReturnType<typeof mounted>, generation: number) =>
+    (m.base.setReferenceList as ReturnType<typeof vi.fn>).mock.calls.some(
+      ([next]) => JSON.stringify(next) === JSON.stringify({ ...emptyReferenceList, generation }),
+    );
+
+  it.each([
+    ['one above the list’s', 3, 2, true],
+    ['the list’s own', 2, 2, false],
+    ['one below the list’s', 1, 2, false],
+  ])('starts the list over at a generation %s', async (_name, generation, listGeneration, starts) => {
+    const made = mounted({
+      page: 'account',
+      policyGeneration: generation,
+      referenceList: { ...emptyReferenceList, generation: listGeneration },
+    });
+    await act(async () => undefined);
+    expect(reset(made, generation)).toBe(starts);
+  });
+
+  it.each([
+    ['no pet', { progress: { pet: null, versions: [] } }],
+    ['an active pet', { progress: { pet: { petId: PET, status: 'active' }, versions: [] } }],
+  ])('leaves the list of %s alone', async (_name, over) => {
+    const made = mounted({ page: 'account', policyGeneration: 5, ...over });
+    await act(async () => undefined);
+    expect(reset(made, 5)).toBe(false);
+  });
+
+  function rising(page: string) {
+    const made = mounted({ page, policyGeneration: 3 });
+    const at = (policyGeneration: number | null | undefined) =>
+      made.hook.rerender({ ...made.base, referenceList: made.list(), policyGeneration } as never);
+    return { made, at };
+  }
+
+  it('reads the photo page again only when the generation rises above the last one read', async () => {
+    const { made, at } = rising('photos');
+    await act(async () => undefined);
+    const reads = made.referencePhotos.mock.calls.length;
+    // Down, away and back to the last one read: nothing new to read.
+    at(2);
+    await act(async () => undefined);
+    at(null);
+    await act(async () => undefined);
+    at(3);
+    await act(async () => undefined);
+    at(undefined);
+    await act(async () => undefined);
+    expect(made.referencePhotos.mock.calls.length).toBe(reads);
+    at(4);
+    await act(async () => undefined);
+    expect(made.referencePhotos.mock.calls.length).toBe(reads + 1);
+  });
+
+  it('reads nothing again off the photo pages', async () => {
+    const { made, at } = rising('activity');
+    await act(async () => undefined);
+    at(4);
+    await act(async () => undefined);
+    expect(made.referencePhotos).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the same epoch', false, 1],
+    ['a later epoch', true, 0],
+  ])('shows a failed read again on the pet page of %s', async (_name, moved, shown) => {
+    const { made, at } = rising('pet');
+    await act(async () => undefined);
+    const failure = deferred<never>();
+    made.referencePhotos.mockImplementationOnce(() => failure.promise);
+    at(4);
+    if (moved) made.base.epoch.current += 1;
+    await act(async () => failure.reject(new Error('server_error')));
+    expect(made.base.setError).toHaveBeenCalledTimes(shown);
+  });
+});
+
 describe('the record page request', () => {
   const live = (over: Record<string, unknown>) =>
     ({
@@ -174,6 +252,7 @@ describe('reading again', () => {
     ['another pet than the lane’s', { currentPet: { current: 'pet-2' } }, 0],
     ['another owner than the session’s', { owner: { current: 'owner-2' } }, 0],
     ['no pet', { progress: { pet: null, versions: [] } }, 0],
+    ['no session', { session: null, owner: { current: null } }, 0],
   ])('reads the records of %s', async (_name, over, reads) => {
     const made = mounted(over);
     await act(async () => undefined);
@@ -187,10 +266,38 @@ describe('reading again', () => {
     ['no service', { service: null }, 0],
     ['another pet than the lane’s', { currentPet: { current: 'pet-2' } }, 0],
     ['another owner than the session’s', { owner: { current: 'owner-2' } }, 0],
+    ['no session', { session: null, owner: { current: null } }, 0],
   ])('reads the reference photos of %s', async (_name, over, reads) => {
     const made = mounted(over);
     await act(() => made.hook.result.current.reloadPhotos());
     expect(made.referencePhotos).toHaveBeenCalledTimes(reads);
+    // A read for no page in particular is taken on any page.
+    if (reads) expect(made.list().photos).toEqual([{ id: 'r1' }]);
+  });
+
+  it('asks for more from the start when no page is held yet', async () => {
+    const made = mounted();
+    await act(async () => undefined);
+    await act(() => made.hook.result.current.reloadRecords(true));
+    expect('cursor' in (made.recordPage.mock.calls[0]?.[1] ?? {})).toBe(false);
+    expect(made.base.setRecords).toHaveBeenCalledWith(empty);
+  });
+
+  it.each(['records', 'photos'] as const)('drops %s read for a pet that changed meanwhile', async (kind) => {
+    const made = mounted();
+    await act(async () => undefined);
+    const pending = deferred<never>();
+    const call = kind === 'records' ? made.recordPage : made.referencePhotos;
+    call.mockImplementationOnce(() => pending.promise);
+    const read =
+      kind === 'records' ? made.hook.result.current.reloadRecords() : made.hook.result.current.reloadPhotos();
+    made.hook.rerender({ ...made.base, progress: { pet: { petId: 'pet-2' }, versions: [] } } as never);
+    await act(async () => {
+      pending.resolve((kind === 'records' ? empty : [{ id: 'late' }]) as never);
+      await read;
+    });
+    expect(made.base.setRecords).not.toHaveBeenCalled();
+    expect(made.list().photos).not.toEqual([{ id: 'late' }]);
   });
 
   it.each([
