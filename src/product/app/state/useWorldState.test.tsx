@@ -5,7 +5,7 @@
 import { renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { worldFirstHint } from '../local/ownerData';
-import { useWorldState, type WorldStateInputs } from './useWorldState';
+import { captureOperation, useWorldState, type WorldStateInputs } from './useWorldState';
 
 const seen = vi.hoisted(() => ({
   binding: [] as Array<Record<string, unknown>>,
@@ -82,7 +82,7 @@ describe('the central state’s world', () => {
     ],
     [
       'a pet without portrait or status',
-      { petId: 'pet-1', appearanceJobId: 3, status: null },
+      { petId: 'pet-1', appearanceJobId: 3, status: 7 },
       { petId: 'pet-1', appearanceJobId: null, status: null },
     ],
     ['a pet without a text id', { petId: 9 }, null],
@@ -157,5 +157,12 @@ describe('the central state’s world', () => {
     const { result } = renderHook(() => useWorldState(made.base));
     expect(result.current.captureWorld !== null).toBe(offered);
     expect(result.current.captureDemand).toBeNull();
+  });
+
+  it('passes a failure that is not an error to the journal as it is', async () => {
+    const operation = captureOperation({ request: () => Promise.reject('world gone') });
+    await expect(operation({ environment: 'env', ownerId: 'owner-1', petId: 'pet-1' })).rejects.toBe(
+      'world gone',
+    );
   });
 });
