@@ -1,11 +1,11 @@
 // The central state as the product root mounts it, over the memory platform and a stand-in
 // service whose backend answers as the test says: start-up with and without a service, fonts,
 // the start-up probes, the letter-body clearing, removal and the hardware back button.
-import { act } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { type AccountSession, MobileApiError } from '@/product/backend';
-import { translate } from '@/product/locale';
+import { LocaleProvider, translate } from '@/product/locale';
 import { retryLocalCleanup } from '../view/contentBanners';
 import { preloadPageViews } from '../view/pageChunks';
 import type { ProductPageInput } from '../view/productPageInput';
@@ -15,6 +15,7 @@ import {
   FONT_FAMILIES,
   UNCONFIGURED_MESSAGE,
 } from './appStateConstants';
+import { useProductAppState } from './useProductAppState';
 import { ENV, fakeService, mount, pages, settle } from './useProductAppStateFixture';
 
 afterEach(() => {
@@ -41,6 +42,15 @@ describe('central state at start', () => {
     expect(state.accountView).toEqual({ login: null, result: null, error: null });
     expect(pages(state)).toEqual(['welcome']);
     expect(state.visibleRecovery).toBe('recovery');
+  });
+
+  it('refuses to run outside a product root that hands it the runtime', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() =>
+      renderHook(() => useProductAppState(), {
+        wrapper: ({ children }) => <LocaleProvider lockedLocale="zh-CN">{children}</LocaleProvider>,
+      }),
+    ).toThrow('product_runtime_missing');
   });
 
   it('reads a signed-out device onto welcome, with the access status the pages show', async () => {

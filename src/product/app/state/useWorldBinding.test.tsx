@@ -129,6 +129,8 @@ describe('credential match, key and session options', () => {
     ['another pet', { scope: { ...scope, petId: 'pet-2' } }, {}, false],
     ['another portrait', { appearanceJobId: 'job-2' }, {}, false],
     ['another environment', { scope: { ...scope, environment: 'other' } }, {}, false],
+    ['another owner', { scope: { ...scope, ownerId: 'owner-2' } }, {}, false],
+    ['a pet without a portrait', {}, { pet: { petId: 'pet-1' } }, false],
     ['a hidden pet', {}, { hideClaimPet: true }, false],
   ])('matches a credential of %s: %s', (_name, patch, given, matches) => {
     const found = matchingCredential(ready(credential(patch)), inputs(given));
@@ -163,6 +165,26 @@ describe('credential match, key and session options', () => {
     expect(developer.approvedAccount).toBeUndefined();
     expect(developer).toMatchObject({ developerPreset: 'dev-cat', skipCachedStartup: true });
     expect(developer.credentialTimeoutMs).toBeUndefined();
+  });
+
+  it.each([
+    ['a claimed pet still arriving', { claimedPet: true }, true],
+    ['a claimed pet that arrived', { claimedPet: true, claimArrivalComplete: true }, false],
+    ['a pet not claimed', {}, false],
+    ['a pet not claimed, the arrival complete', { claimArrivalComplete: true }, false],
+  ])('retries the first frame by hand for %s: %s', (_name, patch, manual) => {
+    expect(timelineSessionOptions(inputs(patch), credential(), false).manualFirstFrameRetry).toBe(manual);
+  });
+
+  it('names no developer preset and no degradation report it was not given', () => {
+    const options = timelineSessionOptions(
+      inputs({ retryFiles: { closed: false, current: null } as never }),
+      credential(),
+      false,
+    );
+    expect('developerPreset' in options).toBe(false);
+    expect('onBackgroundDegraded' in options).toBe(false);
+    expect(options.retryFiles).toBeDefined();
   });
 
   it("hands the claim arrival's retry-files record and its degradation report to the session", () => {
@@ -200,6 +222,18 @@ describe('pet enrollment and capture scope', () => {
       null,
       {},
     ],
+    [
+      'a demo session with a pet not yet active',
+      { demoSession: true, pet: { petId: 'pet-1', status: 'portrait_confirmed' } },
+      null,
+      null,
+    ],
+    [
+      'an owner with an active pet and no credential',
+      { pet: { petId: 'pet-1', status: 'active' } },
+      null,
+      null,
+    ],
     ['a claimed pet not verified', { claimedPet: true }, credential(), null],
     ['a claimed pet verified', { claimedPet: true, claimPetVerified: true }, null, {}],
     ['a hidden pet', { hideClaimPet: true }, credential(), null],
@@ -215,8 +249,14 @@ describe('pet enrollment and capture scope', () => {
     ['journal', { localCityBeta: true }, false],
     ['journal', { localCityBeta: true, experimentalPresetWorld: true }, true],
     ['journal', { hideClaimPet: true }, false],
+    ['journal', { ready: false }, false],
+    ['journal', { ownerId: null }, false],
   ])('scopes the world capture on page %s %j', (page, patch, scoped) => {
     expect(worldCaptureScope(inputs({ page, ...patch })) !== null).toBe(scoped);
+  });
+
+  it('scopes the world capture to the environment, owner and visible pet', () => {
+    expect(worldCaptureScope(inputs({ page: 'journal' }))).toEqual(scope);
   });
 });
 
@@ -336,6 +376,86 @@ describe('useWorldBinding', () => {
     );
     expect(opened).toHaveBeenCalledTimes(1);
     view.unmount();
+  });
+});
+
+describe('useWorldBinding’s session and preview', () => {
+  function bound(patch: Partial<WorldBindingInputs>, state: 'ready' | 'pending' = 'ready') {
+    revision = 'rev-1';
+    const opened = vi.fn((_options: NativeAuthoritySessionOptions) => fakeSession());
+    const preview = vi.fn(async () => null);
+    const held = { status: state } as unknown as CnWorldState;
+    const controller =
+      state === 'ready'
+        ? readyController(credential())
+        : ({ ...readyController(credential()), snapshot: () => held } as CnWorldController);
+    const options: WorldBindingOptions = {
+      world: { factory: () => controller },
+      openSession: opened,
+      openPreview: preview,
+    };
+    let seen: WorldBindingResult | null = null;
+    const given = inputs(patch);
+    const report = (result: WorldBindingResult) => {
+      seen = result;
+    };
+    const view = render(<BindingView inputs={given} options={options} report={report} />);
+    view.rerender(<BindingView inputs={{ ...given }} options={options} report={report} />);
+    return { result: () => seen as WorldBindingResult | null, opened, preview, view };
+  }
+
+  it.each([
+    ['a ready, matching account', {}, 'ready', true],
+    ['an account not ready', { ready: false }, 'ready', false],
+    ['no timeline address', { timelineApi: '' }, 'ready', false],
+    ['no owner', { ownerId: null }, 'ready', false],
+    ['no pet', { pet: null }, 'ready', false],
+    ['no credential yet', {}, 'pending', false],
+  ] as const)('opens a session for %s: %s', (_name, patch, state, opens) => {
+    const made = bound(patch, state);
+    expect(made.opened).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(made.result()?.timelineKey !== null).toBe(opens);
+    expect(made.result()?.authoritativeSession !== null).toBe(opens);
+    expect(made.result()?.sessionStartError).toBeNull();
+    made.view.unmount();
+  });
+
+  it.each([
+    ['the key being opened', 'same', true, 1],
+    ['another key', 'other', false, 1],
+    ['nothing', null, false, 0],
+  ])('skips the cached start-up asked for %s', (_name, asked, skipped, consumed) => {
+    const key = '["env","owner-1","pet-1","job-1","world-1","rev-1"]0';
+    const consume = vi.fn();
+    const made = bound({
+      skipCachedStartupFor: asked === 'same' ? key : asked,
+      consumeSkipCachedStartup: consume,
+    });
+    expect(made.opened.mock.calls[0]?.[0].skipCachedStartup).toBe(skipped);
+    expect(consume).toHaveBeenCalledTimes(consumed);
+    made.view.unmount();
+  });
+
+  it.each([
+    ['the world page of a ready pet', {}, 'ready', true],
+    ['another page', { page: 'journal' }, 'ready', false],
+    ['an account not ready', { ready: false }, 'ready', false],
+    ['a read-only build', { readOnlyBuild: true }, 'ready', false],
+    ['a developer session', { developerSession: true }, 'ready', false],
+    ['a legacy gallery', { legacyGallery: true }, 'ready', false],
+    ['a local city beta', { localCityBeta: true }, 'ready', false],
+    ['no pet', { pet: null }, 'ready', false],
+    ['a claimed pet still arriving', { claimedPet: true }, 'ready', false],
+    ['a claimed pet that arrived', { claimedPet: true, claimArrivalComplete: true }, 'ready', true],
+  ] as const)('opens the offline preview on %s: %s', (_name, patch, state, opens) => {
+    const made = bound(patch, state);
+    expect(made.preview).toHaveBeenCalledTimes(opens ? 1 : 0);
+    if (opens) {
+      expect(made.preview).toHaveBeenCalledWith(
+        expect.objectContaining({ ownerId: 'owner-1', petId: 'pet-1', portraitVersionId: 'job-1' }),
+      );
+    }
+    made.view.unmount();
   });
 });
 
