@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requestFailureOf } from '@/product/backend';
 import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer/sessions';
-import { type CnAccountRestore, type CnWorldBinding, createCnAccountSource } from './createCnAccountSource';
+import {
+  type CnAccountRestore,
+  type CnWorldBinding,
+  createCnAccountSource,
+  credentialTimeout,
+} from './createCnAccountSource';
 import { createCnWorldLookup } from './createCnWorldLookup';
 import { fakeAccount, jsonAnswer } from './worldAccountTestKit';
 
@@ -478,5 +483,92 @@ describe('account source: a claimed pet credential step under its 15000 ms deadl
     });
     await vi.advanceTimersByTimeAsync(60000);
     expect(settled).toBe(false);
+  });
+});
+
+describe('account source: what happens between the lookup and the second read', () => {
+  it.each<[string, (account: ReturnType<typeof fakeAccount>) => void]>([
+    ['another user signed in', (a) => (a.session = { userId: 'owner-2', anonymous: false })],
+    ['the pet removed', (a) => (a.pet = null)],
+    ['another pet', (a) => (a.pet = { petId: 'pet-2', appearanceJobId: 'job-1', status: 'active' })],
+    ['another portrait', (a) => (a.pet = { petId: 'pet-1', appearanceJobId: 'job-2', status: 'active' })],
+  ])('with %s binds nothing and says "pet_binding_changed"', async (_name, change) => {
+    const { account, source, readWorldSession } = setup();
+    readWorldSession.mockImplementationOnce(async () => {
+      change(account);
+      return session();
+    });
+    expect(ready(await source.restore()).world).toEqual({ status: 'error', code: 'pet_binding_changed' });
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ['an invalidated session', (s) => s.account.invalidate()],
+    ['a new auth revision', (s) => (s.account.revision = 'rev-2')],
+    ['the source disposed', (s) => s.source.dispose()],
+    ['a newer restore', (s) => void s.source.restore().catch(() => {})],
+  ])('fails "session_expired" after %s during the lookup, answered or failed', async (_name, change) => {
+    for (const fails of [false, true]) {
+      const s = setup();
+      s.readWorldSession.mockImplementationOnce(async () => {
+        change(s);
+        if (fails) throw new Error('network_failed');
+        return session();
+      });
+      await expect(s.source.restore()).rejects.toThrow('session_expired');
+    }
+  });
+
+  it('refuses every restore once disposed, and stops following invalidations', async () => {
+    const { account, source } = setup();
+    const world = ready(await source.restore()).world as CnWorldBinding;
+    source.dispose();
+    source.dispose();
+    await expect(source.restore()).rejects.toThrow('session_expired');
+    await expect(world.token()).rejects.toThrow('session_expired');
+    expect(() => account.invalidate()).not.toThrow();
+  });
+
+  it.each<[string, boolean, () => Error, string | null]>([
+    ['a credential timeout under claim recovery', true, credentialTimeout, 'timeline_credential_timeout'],
+    ['a credential timeout otherwise', false, credentialTimeout, null],
+    ['another failure under claim recovery', true, () => new Error('network_failed'), null],
+  ])('lets %s through or turns it into an unavailable world', async (_name, claimRecovery, error, thrown) => {
+    const { source, readWorldSession } = setup();
+    readWorldSession.mockRejectedValueOnce(error());
+    const outcome = source.restore({ claimRecovery });
+    if (thrown) await expect(outcome).rejects.toThrow(thrown);
+    else expect(ready(await outcome).world).toEqual({ status: 'error', code: 'world_service_unavailable' });
+  });
+
+  it.each<[string, Record<string, unknown> | null, Record<string, unknown>]>([
+    ['no pet', null, { status: 'unavailable', reason: 'no_pet' }],
+    ['a confirmed portrait', { status: 'portrait_confirmed' }, { status: 'bound' }],
+    ['an active pet', { status: 'active' }, { status: 'bound' }],
+    [
+      'a portrait still under review',
+      { status: 'portrait_reviewed' },
+      { status: 'unavailable', reason: 'portrait_unconfirmed' },
+    ],
+    [
+      'an empty portrait id',
+      { status: 'active', appearanceJobId: '' },
+      { status: 'unavailable', reason: 'portrait_unconfirmed' },
+    ],
+  ])('judges a pet with %s', async (_name, patch, world) => {
+    const { account, source, getAccessToken } = setup();
+    account.pet = patch && { petId: 'pet-1', appearanceJobId: 'job-1', ...patch };
+    const result = ready(await source.restore());
+    expect(result.world).toMatchObject(world);
+    expect(getAccessToken).toHaveBeenCalledTimes(world.status === 'bound' ? 1 : 0);
+  });
+
+  it('keeps no pet id in the scope that is not a text', async () => {
+    const { account, source } = setup();
+    account.pet = { petId: 7, appearanceJobId: 'job-1', status: 'reviewed' };
+    expect(ready(await source.restore()).scope).toEqual({
+      environment: 'env',
+      ownerId: 'owner-1',
+      petId: null,
+    });
   });
 });
