@@ -393,7 +393,12 @@ describe('world lookup', () => {
     ['https://api.example/?q=1'],
     ['https://api.example/#top'],
     ['https://user:pw@api.example'],
+    ['https://user@api.example'],
+    ['https://:pw@api.example'],
+    ['https://api.example/?'],
+    ['https://api.example/#'],
     ['ftp://api.example'],
+    ['ftp://localhost'],
   ])('refuses the base %s', (api) => {
     expect(() => createCnWorldLookup({ api })).toThrow('invalid_world_service');
   });
@@ -570,5 +575,97 @@ describe('account source: what happens between the lookup and the second read', 
       ownerId: 'owner-1',
       petId: null,
     });
+  });
+});
+
+describe('account source: cancelling what is under way', () => {
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ['an invalidation', (s) => s.account.invalidate()],
+    ['a newer restore', (s) => void s.source.restore().catch(() => {})],
+    ['a dispose', (s) => s.source.dispose()],
+  ])('aborts a hanging lookup on %s', async (_name, cancel) => {
+    const s = setup();
+    let seen: AbortSignal | undefined;
+    s.readWorldSession.mockImplementationOnce(
+      (_token: string, options?: { signal?: AbortSignal }) =>
+        new Promise((_resolve, reject) => {
+          seen = options?.signal;
+          seen?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    const outcome = s.source.restore();
+    await vi.waitFor(() => expect(s.readWorldSession).toHaveBeenCalled());
+    cancel(s);
+    await expect(outcome).rejects.toThrow('session_expired');
+    expect(seen?.aborted).toBe(true);
+  });
+
+  it('stops following the backend once disposed, and needs no invalidation hook', async () => {
+    const account = fakeAccount();
+    const unregister = vi.fn();
+    const backend = { ...account.backend, onSessionInvalidated: vi.fn(() => unregister) };
+    const source = createCnAccountSource({ environment: 'env', backend, getAccessToken: async () => 't' });
+    expect(backend.onSessionInvalidated).toHaveBeenCalledOnce();
+    source.dispose();
+    source.dispose();
+    expect(unregister).toHaveBeenCalledOnce();
+    const { onSessionInvalidated: _hook, ...bare } = account.backend;
+    const plain = createCnAccountSource({
+      environment: 'env',
+      backend: bare,
+      getAccessToken: async () => 't',
+    });
+    expect(ready(await plain.restore()).world).toEqual({
+      status: 'unavailable',
+      reason: 'world_service_unconfigured',
+    });
+    expect(() => plain.dispose()).not.toThrow();
+  });
+
+  it('under claim recovery reads no progress after a session read that answered past its deadline', async () => {
+    vi.useFakeTimers();
+    const { account, source } = setup();
+    let answer: (value: unknown) => void = () => {};
+    account.backend.session.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const outcome = source.restore({ claimRecovery: true }).catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(await outcome).toBe('timeline_credential_timeout');
+    answer(account.session);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(account.backend.progress).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown]>([
+    ['no progress', null],
+    ['a list', Object.assign([], { pet: null })],
+    ['a text', 'pet'],
+  ])('refuses %s as the progress', async (_name, progress) => {
+    const { account, source } = setup();
+    account.backend.progress.mockResolvedValueOnce(progress);
+    await expect(source.restore()).rejects.toThrow('invalid_progress');
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a deletion under way', new Error('deleting'), true],
+    ['another failure', new Error('network_failed'), false],
+    ['a bare rejection', null, false],
+  ])('passes %s on from the progress read', async (_name, failure, deleting) => {
+    for (const withNotify of [true, false]) {
+      const account = fakeAccount();
+      const notify = vi.fn();
+      const source = createCnAccountSource({
+        environment: 'env',
+        backend: account.backend,
+        getAccessToken: async () => 't',
+        ...(withNotify ? { notify } : {}),
+      });
+      account.backend.progress.mockRejectedValueOnce(failure);
+      const outcome = await source.restore().then(
+        () => 'resolved',
+        (error: unknown) => error,
+      );
+      expect(outcome).toBe(failure);
+      expect(notify.mock.calls).toEqual(withNotify && deleting ? [['deleting']] : []);
+    }
   });
 });
