@@ -380,6 +380,21 @@ describe('world state holder: the ordinary factory', () => {
     expect(listeners.size).toBe(1);
   });
 
+  it('tells the holder of a pet other than the one it was made for', async () => {
+    const { service } = registeringService();
+    const backend = {
+      ...service.backend,
+      session: async () => ({ userId: 'owner-1', anonymous: false }),
+      // An unconfirmed portrait: the restore ends before any world lookup goes out.
+      progress: async () => ({ pet: { petId: 'pet-2', appearanceJobId: 'job-1', status: 'reviewed' } }),
+    };
+    const notify = vi.fn();
+    const context = contextOf({ ...service, backend }, createMemoryKeyValueStore());
+    const controller = cnWorldFactory({ ...context, notify });
+    await controller.start();
+    expect(notify).toHaveBeenCalledWith('pet-changed');
+  });
+
   it('leaves nothing registered with the backend when the controller cannot be made', () => {
     const { listeners, service } = registeringService();
     expect(() => cnWorldFactory(contextOf(service, { getItem: async () => null }))).toThrow(
@@ -452,6 +467,68 @@ describe('world state holder: keys, closing and disposal', () => {
     expect(made[0].refresh).not.toHaveBeenCalled();
     made[0].setStatus('ready');
     expect(holder.getSnapshot()).toMatchObject({ state: null, error: WORLD_OPEN_ERROR });
+  });
+
+  it.each<[boolean | undefined, boolean]>([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('hands the factory a generation pause of %s as %s', (given, paused) => {
+    const contexts: WorldControllerContext[] = [];
+    const holder = createCnWorldHolder({
+      storage: createMemoryKeyValueStore(),
+      newId: () => 'id',
+      appState: createMemoryAppState(),
+      generationPaused: given,
+      factory: (context) => {
+        contexts.push(context);
+        return fakeController() as unknown as CnWorldController;
+      },
+    });
+    holder.update(baseInputs);
+    expect(contexts[0].generationPaused).toBe(paused);
+  });
+
+  it('restarts nothing before the first inputs', () => {
+    const { holder, made } = setup();
+    expect(() => holder.getSnapshot().restartRecovery()).not.toThrow();
+    expect(made).toHaveLength(0);
+  });
+
+  it('starts a controller made in the background without refreshing it until the app returns', () => {
+    const { holder, appState, made } = setup();
+    appState.set('background');
+    holder.update(baseInputs);
+    expect(made[0].start).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(30000);
+    expect(made[0].refresh).not.toHaveBeenCalled();
+    appState.set('active');
+    expect(made[0].refresh).toHaveBeenCalledOnce();
+  });
+
+  it('starts a controller once however often the same inputs come', () => {
+    const { holder, made } = setup();
+    holder.update(baseInputs);
+    holder.update({ ...baseInputs });
+    holder.update({ ...baseInputs });
+    expect(made[0].start).toHaveBeenCalledOnce();
+  });
+
+  it('tells listeners of a failure to open, and no longer once they leave', () => {
+    const { holder, made } = setup((context) => {
+      if (context.inputs.petId === 'pet-2') throw new Error('invalid_world_service');
+      const controller = fakeController();
+      made.push(controller);
+      return controller as unknown as CnWorldController;
+    });
+    const heard = vi.fn();
+    const leave = holder.subscribe(heard);
+    holder.update({ ...baseInputs, petId: 'pet-2' });
+    expect(heard).toHaveBeenCalledOnce();
+    leave();
+    holder.update(baseInputs);
+    made[0].setStatus('ready');
+    expect(heard).toHaveBeenCalledOnce();
   });
 
   it('tells listeners only of a changed result', () => {
@@ -564,6 +641,28 @@ describe('world state holder: which facts are offered', () => {
     holder.update({ ...baseInputs, onAccountFact });
     expect(holder.getSnapshot().error).toBe(WORLD_OPEN_ERROR);
     expect(() => told?.('signed-out')).not.toThrow();
+    expect(onAccountFact).not.toHaveBeenCalled();
+  });
+
+  it('keeps the verified reasons for the next controller of the same owner, pet and revision', () => {
+    const { holder, contexts } = setup();
+    const onAccountFact = vi.fn((_login, _pet, _reason, verified: () => void) => {
+      verified();
+      return true;
+    });
+    holder.update({ ...baseInputs, onAccountFact });
+    contexts[0].notify('signed-out');
+    holder.getSnapshot().restartRecovery();
+    contexts[1].notify('signed-out');
+    expect(onAccountFact).toHaveBeenCalledOnce();
+  });
+
+  it('drops a fact told after the holder closed', () => {
+    const { holder, contexts } = setup();
+    const onAccountFact = vi.fn(() => false);
+    holder.update({ ...baseInputs, onAccountFact });
+    holder.close();
+    expect(() => contexts[0].notify('signed-out')).not.toThrow();
     expect(onAccountFact).not.toHaveBeenCalled();
   });
 
