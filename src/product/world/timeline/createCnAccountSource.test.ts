@@ -494,6 +494,7 @@ describe('account source: a claimed pet credential step under its 15000 ms deadl
 describe('account source: what happens between the lookup and the second read', () => {
   it.each<[string, (account: ReturnType<typeof fakeAccount>) => void]>([
     ['another user signed in', (a) => (a.session = { userId: 'owner-2', anonymous: false })],
+    ['the account signed out', (a) => (a.session = null)],
     ['the pet removed', (a) => (a.pet = null)],
     ['another pet', (a) => (a.pet = { petId: 'pet-2', appearanceJobId: 'job-1', status: 'active' })],
     ['another portrait', (a) => (a.pet = { petId: 'pet-1', appearanceJobId: 'job-2', status: 'active' })],
@@ -537,6 +538,7 @@ describe('account source: what happens between the lookup and the second read', 
     ['a credential timeout under claim recovery', true, credentialTimeout, 'timeline_credential_timeout'],
     ['a credential timeout otherwise', false, credentialTimeout, null],
     ['another failure under claim recovery', true, () => new Error('network_failed'), null],
+    ['a bare rejection under claim recovery', true, () => null as unknown as Error, null],
   ])('lets %s through or turns it into an unavailable world', async (_name, claimRecovery, error, thrown) => {
     const { source, readWorldSession } = setup();
     readWorldSession.mockRejectedValueOnce(error());
