@@ -589,11 +589,11 @@ describe('account source: cancelling what is under way', () => {
     const s = setup();
     let seen: AbortSignal | undefined;
     s.readWorldSession.mockImplementationOnce(
-      (_token: string, options?: { signal?: AbortSignal }) =>
+      ((_token: string, options?: { signal?: AbortSignal }) =>
         new Promise((_resolve, reject) => {
           seen = options?.signal;
           seen?.addEventListener('abort', () => reject(new Error('aborted')));
-        }),
+        })) as never,
     );
     const outcome = s.source.restore();
     await vi.waitFor(() => expect(s.readWorldSession).toHaveBeenCalled());

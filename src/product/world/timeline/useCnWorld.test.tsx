@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState, createMemoryKeyValueStore } from '@/platform/memory';
 import type { CnWorldController, CnWorldState } from './createCnWorldController';
 import {
+  type AccountFactHandler,
   type CnWorldHolderOptions,
   type CnWorldInputs,
   type CnWorldResult,
@@ -606,7 +607,7 @@ describe('world state holder: which facts are offered', () => {
     const { holder, contexts } = setup();
     holder.update(baseInputs);
     contexts[0].notify('pet-changed');
-    const onAccountFact = vi.fn(() => false);
+    const onAccountFact = vi.fn((..._fact: Parameters<AccountFactHandler>) => false);
     holder.update({ ...baseInputs, onAccountFact });
     vi.advanceTimersByTime(10000);
     expect(onAccountFact.mock.calls.map((call) => call[2])).toEqual(['pet-changed']);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CnEnrollmentFact } from './createCnAccountSource';
 import { createWorldKit, HASH, kitJob, kitScope, kitView } from './worldControllerTestKit';
 import { cnWorldRequestKey } from './worldRequestRecords';
 
@@ -15,15 +16,16 @@ const confirmedView = (extra: Record<string, unknown> = {}) =>
     ...extra,
   });
 
-const pendingEnrollment = (extra: Record<string, unknown> = {}) => ({
-  requestId: 'req-1',
-  petId: kitScope.petId,
-  portraitVersionId: kitJob,
-  worldId: 'world-1',
-  status: 'pending',
-  reason: 'generation_queued',
-  ...extra,
-});
+const pendingEnrollment = (extra: Record<string, unknown> = {}): CnEnrollmentFact =>
+  ({
+    requestId: 'req-1',
+    petId: kitScope.petId,
+    portraitVersionId: kitJob,
+    worldId: 'world-1',
+    status: 'pending',
+    reason: 'generation_queued',
+    ...extra,
+  }) as CnEnrollmentFact;
 
 /** A controller over a stored request whose task the owner confirmed, with the city flag as given. */
 async function confirmedTask(
@@ -97,7 +99,7 @@ describe('city choice: an uncertain selection', () => {
     return task;
   }
 
-  it.each<[string, Record<string, unknown> | null, boolean]>([
+  it.each<[string, CnEnrollmentFact | null, boolean]>([
     ['a pending enrollment without a city', pendingEnrollment(), true],
     ['no enrollment', null, true],
     [
