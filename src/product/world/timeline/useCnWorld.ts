@@ -355,7 +355,6 @@ export function createCnWorldHolder(options: CnWorldHolderOptions): CnWorldHolde
       stopRunning();
       if (sameController) pending = keep;
       startRunning(controller, manual);
-      // Stryker disable next-line ConditionalExpression,BlockStatement: a change of key already stopped the refresh above; this only keeps the rule local
     } else if (!controller && running) {
       stopRunning();
     }
