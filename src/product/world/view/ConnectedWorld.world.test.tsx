@@ -3,6 +3,7 @@
 // replaced by recorders so that every property can be read.
 import { act, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { workbench } from '@/product/developer';
 import { ConnectedWorld, type ConnectedWorldProps } from './ConnectedWorld';
 
 const recorded = vi.hoisted(() => ({
@@ -231,6 +232,10 @@ describe('the world builder by mode', () => {
     recorded.bench = { active: true, lockLighting: null, recording: { aspect: 'landscape' } };
     render(page({ workbench: true }));
     expect(last().recording).toEqual({ aspect: 'landscape', onExit: expect.any(Function) });
+    const setRecording = vi.spyOn(workbench, 'setRecording');
+    (last().recording as { onExit: () => void }).onExit();
+    expect(setRecording).toHaveBeenCalledWith(null);
+    setRecording.mockRestore();
   });
 
   it('holds the workbench state only for an owner who may use it', () => {
@@ -429,13 +434,20 @@ describe('what the page hands on around the world screen', () => {
     view.unmount();
   });
 
-  it('maps the frames again when the locked lighting changes', () => {
+  it.each([
+    [
+      'the locked lighting',
+      { active: false, lockLighting: 'dusk' },
+      { active: false, lockLighting: 'night' },
+    ],
+    ['the simulation', { active: false, lockLighting: 'dusk' }, { active: true, lockLighting: 'dusk' }],
+  ])('maps the frames again when %s changes', (_name, before, after) => {
     const store = { get: () => ({ timeline: timelineOf() }), subscribe: () => () => {} };
     recorded.result = resultOf(timelineOf(), store);
-    recorded.bench = { active: false, lockLighting: 'dusk', recording: null };
+    recorded.bench = { ...before, recording: null };
     const view = render(page({ workbench: true }));
     const first = last().frames;
-    recorded.bench = { active: false, lockLighting: 'night', recording: null };
+    recorded.bench = { ...after, recording: null };
     view.rerender(page({ workbench: true }));
     expect(last().frames).not.toBe(first);
     view.unmount();
