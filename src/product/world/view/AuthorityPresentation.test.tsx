@@ -92,6 +92,19 @@ describe('drawing part: the canvas', () => {
     if (drawn) expect(canvas.drawn.at(-1)).toMatchObject({ width, height, plan });
   });
 
+  it('follows a change of either side of the area, and draws nothing new for the same area', async () => {
+    render(presentation());
+    await settle();
+    layOut(300, 200);
+    layOut(300, 100);
+    expect(canvas.drawn.at(-1)).toMatchObject({ width: 300, height: 100 });
+    layOut(250, 100);
+    expect(canvas.drawn.at(-1)).toMatchObject({ width: 250, height: 100 });
+    const count = canvas.drawn.length;
+    layOut(250, 100);
+    expect(canvas.drawn.length).toBe(count);
+  });
+
   it('draws no canvas when the hold cannot be taken', async () => {
     render(
       presentation({
@@ -241,6 +254,29 @@ describe('drawing part: the hold under a capture', () => {
 });
 
 describe('drawing part: taps', () => {
+  it('takes no taps while a capture holds its frame', async () => {
+    const offers: (WorldCaptureFunction | null)[] = [];
+    const view = render(
+      presentation({
+        onLandingIntent: vi.fn(),
+        accessibilityLabel: '小世界',
+        onCaptureAvailable: (c) => offers.push(c),
+      }),
+    );
+    await settle();
+    layOut(300, 200);
+    await settle();
+    const target = () => view.getByRole('button', { name: '小世界' });
+    expect(target().getAttribute('aria-disabled')).not.toBe('true');
+    const done = (offers.at(-1) as WorldCaptureFunction)();
+    await settle();
+    expect(target().getAttribute('aria-disabled')).toBe('true');
+    flushFrames(2);
+    await settle();
+    await done;
+    expect(target().getAttribute('aria-disabled')).not.toBe('true');
+  });
+
   it.each<[string, boolean, string]>([
     ['with a landing handler', true, 'button'],
     ['without one', false, 'img'],
