@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requestFailureOf } from '@/product/backend';
 import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer/sessions';
-import { type CnAccountRestore, type CnWorldBinding, createCnAccountSource } from './createCnAccountSource';
+import {
+  type CnAccountRestore,
+  type CnWorldBinding,
+  createCnAccountSource,
+  credentialTimeout,
+} from './createCnAccountSource';
 import { createCnWorldLookup } from './createCnWorldLookup';
 import { fakeAccount, jsonAnswer } from './worldAccountTestKit';
 
@@ -388,7 +393,12 @@ describe('world lookup', () => {
     ['https://api.example/?q=1'],
     ['https://api.example/#top'],
     ['https://user:pw@api.example'],
+    ['https://user@api.example'],
+    ['https://:pw@api.example'],
+    ['https://api.example/?'],
+    ['https://api.example/#'],
     ['ftp://api.example'],
+    ['ftp://localhost'],
   ])('refuses the base %s', (api) => {
     expect(() => createCnWorldLookup({ api })).toThrow('invalid_world_service');
   });
@@ -478,5 +488,186 @@ describe('account source: a claimed pet credential step under its 15000 ms deadl
     });
     await vi.advanceTimersByTimeAsync(60000);
     expect(settled).toBe(false);
+  });
+});
+
+describe('account source: what happens between the lookup and the second read', () => {
+  it.each<[string, (account: ReturnType<typeof fakeAccount>) => void]>([
+    ['another user signed in', (a) => (a.session = { userId: 'owner-2', anonymous: false })],
+    ['the account signed out', (a) => (a.session = null)],
+    ['the pet removed', (a) => (a.pet = null)],
+    ['another pet', (a) => (a.pet = { petId: 'pet-2', appearanceJobId: 'job-1', status: 'active' })],
+    ['another portrait', (a) => (a.pet = { petId: 'pet-1', appearanceJobId: 'job-2', status: 'active' })],
+  ])('with %s binds nothing and says "pet_binding_changed"', async (_name, change) => {
+    const { account, source, readWorldSession } = setup();
+    readWorldSession.mockImplementationOnce(async () => {
+      change(account);
+      return session();
+    });
+    expect(ready(await source.restore()).world).toEqual({ status: 'error', code: 'pet_binding_changed' });
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ['an invalidated session', (s) => s.account.invalidate()],
+    ['a new auth revision', (s) => (s.account.revision = 'rev-2')],
+    ['the source disposed', (s) => s.source.dispose()],
+    ['a newer restore', (s) => void s.source.restore().catch(() => {})],
+  ])('fails "session_expired" after %s during the lookup, answered or failed', async (_name, change) => {
+    for (const fails of [false, true]) {
+      const s = setup();
+      s.readWorldSession.mockImplementationOnce(async () => {
+        change(s);
+        if (fails) throw new Error('network_failed');
+        return session();
+      });
+      await expect(s.source.restore()).rejects.toThrow('session_expired');
+    }
+  });
+
+  it('refuses every restore once disposed, and stops following invalidations', async () => {
+    const { account, source } = setup();
+    const world = ready(await source.restore()).world as CnWorldBinding;
+    source.dispose();
+    source.dispose();
+    await expect(source.restore()).rejects.toThrow('session_expired');
+    await expect(world.token()).rejects.toThrow('session_expired');
+    expect(() => account.invalidate()).not.toThrow();
+  });
+
+  it.each<[string, boolean, () => Error, string | null]>([
+    ['a credential timeout under claim recovery', true, credentialTimeout, 'timeline_credential_timeout'],
+    ['a credential timeout otherwise', false, credentialTimeout, null],
+    ['another failure under claim recovery', true, () => new Error('network_failed'), null],
+    ['a bare rejection under claim recovery', true, () => null as unknown as Error, null],
+  ])('lets %s through or turns it into an unavailable world', async (_name, claimRecovery, error, thrown) => {
+    const { source, readWorldSession } = setup();
+    readWorldSession.mockRejectedValueOnce(error());
+    const outcome = source.restore({ claimRecovery });
+    if (thrown) await expect(outcome).rejects.toThrow(thrown);
+    else expect(ready(await outcome).world).toEqual({ status: 'error', code: 'world_service_unavailable' });
+  });
+
+  it.each<[string, Record<string, unknown> | null, Record<string, unknown>]>([
+    ['no pet', null, { status: 'unavailable', reason: 'no_pet' }],
+    ['a confirmed portrait', { status: 'portrait_confirmed' }, { status: 'bound' }],
+    ['an active pet', { status: 'active' }, { status: 'bound' }],
+    [
+      'a portrait still under review',
+      { status: 'portrait_reviewed' },
+      { status: 'unavailable', reason: 'portrait_unconfirmed' },
+    ],
+    [
+      'an empty portrait id',
+      { status: 'active', appearanceJobId: '' },
+      { status: 'unavailable', reason: 'portrait_unconfirmed' },
+    ],
+  ])('judges a pet with %s', async (_name, patch, world) => {
+    const { account, source, getAccessToken } = setup();
+    account.pet = patch && { petId: 'pet-1', appearanceJobId: 'job-1', ...patch };
+    const result = ready(await source.restore());
+    expect(result.world).toMatchObject(world);
+    expect(getAccessToken).toHaveBeenCalledTimes(world.status === 'bound' ? 1 : 0);
+  });
+
+  it('keeps no pet id in the scope that is not a text', async () => {
+    const { account, source } = setup();
+    account.pet = { petId: 7, appearanceJobId: 'job-1', status: 'reviewed' };
+    expect(ready(await source.restore()).scope).toEqual({
+      environment: 'env',
+      ownerId: 'owner-1',
+      petId: null,
+    });
+  });
+});
+
+describe('account source: cancelling what is under way', () => {
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ['an invalidation', (s) => s.account.invalidate()],
+    ['a newer restore', (s) => void s.source.restore().catch(() => {})],
+    ['a dispose', (s) => s.source.dispose()],
+  ])('aborts a hanging lookup on %s', async (_name, cancel) => {
+    const s = setup();
+    let seen: AbortSignal | undefined;
+    s.readWorldSession.mockImplementationOnce(
+      ((_token: string, options?: { signal?: AbortSignal }) =>
+        new Promise((_resolve, reject) => {
+          seen = options?.signal;
+          seen?.addEventListener('abort', () => reject(new Error('aborted')));
+        })) as never,
+    );
+    const outcome = s.source.restore();
+    await vi.waitFor(() => expect(s.readWorldSession).toHaveBeenCalled());
+    cancel(s);
+    await expect(outcome).rejects.toThrow('session_expired');
+    expect(seen?.aborted).toBe(true);
+  });
+
+  it('stops following the backend once disposed, and needs no invalidation hook', async () => {
+    const account = fakeAccount();
+    const unregister = vi.fn();
+    const backend = { ...account.backend, onSessionInvalidated: vi.fn(() => unregister) };
+    const source = createCnAccountSource({ environment: 'env', backend, getAccessToken: async () => 't' });
+    expect(backend.onSessionInvalidated).toHaveBeenCalledOnce();
+    source.dispose();
+    source.dispose();
+    expect(unregister).toHaveBeenCalledOnce();
+    const { onSessionInvalidated: _hook, ...bare } = account.backend;
+    const plain = createCnAccountSource({
+      environment: 'env',
+      backend: bare,
+      getAccessToken: async () => 't',
+    });
+    expect(ready(await plain.restore()).world).toEqual({
+      status: 'unavailable',
+      reason: 'world_service_unconfigured',
+    });
+    expect(() => plain.dispose()).not.toThrow();
+  });
+
+  it('under claim recovery reads no progress after a session read that answered past its deadline', async () => {
+    vi.useFakeTimers();
+    const { account, source } = setup();
+    let answer: (value: unknown) => void = () => {};
+    account.backend.session.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const outcome = source.restore({ claimRecovery: true }).catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(await outcome).toBe('timeline_credential_timeout');
+    answer(account.session);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(account.backend.progress).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown]>([
+    ['no progress', null],
+    ['a list', Object.assign([], { pet: null })],
+    ['a text', 'pet'],
+  ])('refuses %s as the progress', async (_name, progress) => {
+    const { account, source } = setup();
+    account.backend.progress.mockResolvedValueOnce(progress);
+    await expect(source.restore()).rejects.toThrow('invalid_progress');
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a deletion under way', new Error('deleting'), true],
+    ['another failure', new Error('network_failed'), false],
+    ['a bare rejection', null, false],
+  ])('passes %s on from the progress read', async (_name, failure, deleting) => {
+    for (const withNotify of [true, false]) {
+      const account = fakeAccount();
+      const notify = vi.fn();
+      const source = createCnAccountSource({
+        environment: 'env',
+        backend: account.backend,
+        getAccessToken: async () => 't',
+        ...(withNotify ? { notify } : {}),
+      });
+      account.backend.progress.mockRejectedValueOnce(failure);
+      const outcome = await source.restore().then(
+        () => 'resolved',
+        (error: unknown) => error,
+      );
+      expect(outcome).toBe(failure);
+      expect(notify.mock.calls).toEqual(withNotify && deleting ? [['deleting']] : []);
+    }
   });
 });

@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState, createMemoryKeyValueStore } from '@/platform/memory';
 import type { CnWorldController, CnWorldState } from './createCnWorldController';
 import {
+  type AccountFactHandler,
   type CnWorldHolderOptions,
   type CnWorldInputs,
   type CnWorldResult,
+  cnWorldFactory,
   createCnWorldHolder,
   useCnWorld,
   WORLD_OPEN_ERROR,
@@ -347,5 +349,335 @@ describe('world state holder: ways out of states that do not recover by themselv
     holder.getSnapshot().restartRecovery();
     await vi.advanceTimersByTimeAsync(0);
     expect(holder.getSnapshot().state?.status).toBe('ready');
+  });
+});
+
+describe('world state holder: the ordinary factory', () => {
+  function registeringService() {
+    const listeners = new Set<() => void>();
+    const backend = {
+      authRevision: () => 'rev-1',
+      session: async () => null,
+      progress: async () => ({ pet: null }),
+      onSessionInvalidated(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    return { listeners, service: { backend, getAccessToken: async () => 'token' } };
+  }
+  const contextOf = (service: CnWorldInputs['service'], storage: unknown): WorldControllerContext => ({
+    inputs: { ...baseInputs, service: service as never, petId: 'pet-1', appearanceJobId: 'job-1' },
+    notify: () => {},
+    storage: storage as never,
+    newId: () => 'id',
+    generationPaused: false,
+  });
+
+  it('makes a controller that stays registered with the backend until disposed', () => {
+    const { listeners, service } = registeringService();
+    const controller = cnWorldFactory(contextOf(service, createMemoryKeyValueStore()));
+    expect(controller.snapshot().status).toBe('idle');
+    expect(listeners.size).toBe(1);
+  });
+
+  it('tells the holder of a pet other than the one it was made for', async () => {
+    const { service } = registeringService();
+    const backend = {
+      ...service.backend,
+      session: async () => ({ userId: 'owner-1', anonymous: false }),
+      // An unconfirmed portrait: the restore ends before any world lookup goes out.
+      progress: async () => ({ pet: { petId: 'pet-2', appearanceJobId: 'job-1', status: 'reviewed' } }),
+    };
+    const notify = vi.fn();
+    const context = contextOf({ ...service, backend }, createMemoryKeyValueStore());
+    const controller = cnWorldFactory({ ...context, notify });
+    await controller.start();
+    expect(notify).toHaveBeenCalledWith('pet-changed');
+  });
+
+  it('leaves nothing registered with the backend when the controller cannot be made', () => {
+    const { listeners, service } = registeringService();
+    expect(() => cnWorldFactory(contextOf(service, { getItem: async () => null }))).toThrow(
+      'invalid_world_controller',
+    );
+    expect(listeners.size).toBe(0);
+  });
+});
+
+describe('world state holder: keys, closing and disposal', () => {
+  it.each([
+    ['no service', { service: null }],
+    ['no owner', { ownerId: '' }],
+  ])('makes no controller with %s', (_name, patch) => {
+    const { holder, made } = setup();
+    holder.update({ ...baseInputs, ...patch } as CnWorldInputs);
+    expect(made).toHaveLength(0);
+    expect(holder.getSnapshot().controller).toBeNull();
+  });
+
+  it.each([
+    ['claim recovery', { claimRecovery: true }],
+    ['the API base', { api: 'https://other.example' }],
+    ['the portrait', { appearanceJobId: 'job-2' }],
+    ['the environment', { environment: 'env-2' }],
+    ['the owner', { ownerId: 'owner-2' }],
+  ])('opens a new controller when %s changes', (_name, patch) => {
+    const { holder, made } = setup();
+    holder.update(baseInputs);
+    holder.update({ ...baseInputs, ...patch });
+    expect(made).toHaveLength(2);
+    expect(made[0].dispose).toHaveBeenCalledOnce();
+    expect(holder.getSnapshot().controller).toBe(made[1]);
+  });
+
+  it('makes the developer world only with both a developer backend and its factory', () => {
+    const developerWorld = vi.fn(() => fakeController() as unknown as CnWorldController);
+    const holder = createCnWorldHolder({
+      storage: createMemoryKeyValueStore(),
+      newId: () => 'id',
+      appState: createMemoryAppState(),
+      developerWorld,
+      factory: () => {
+        throw new Error('ordinary factory used');
+      },
+    });
+    holder.update({ ...baseInputs, developer: true, service: { ...service, developerBackend: {} } });
+    expect(developerWorld).toHaveBeenCalledOnce();
+    expect(holder.getSnapshot()).toMatchObject({ error: null, state: { status: 'idle' } });
+    const without = setup();
+    without.holder.update({ ...baseInputs, developer: true, service: { ...service, developerBackend: {} } });
+    expect(without.holder.getSnapshot().error).toBe(WORLD_OPEN_ERROR);
+    expect(without.made).toHaveLength(0);
+  });
+
+  it('stops refreshing a controller whose key can no longer be opened', () => {
+    let fail = false;
+    const made: FakeController[] = [];
+    const { holder } = setup(() => {
+      if (fail) throw new Error('invalid_world_service');
+      const controller = fakeController();
+      made.push(controller);
+      return controller as unknown as CnWorldController;
+    });
+    holder.update(baseInputs);
+    fail = true;
+    holder.update({ ...baseInputs, petId: 'pet-2' });
+    expect(made[0].dispose).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(30000);
+    expect(made[0].refresh).not.toHaveBeenCalled();
+    made[0].setStatus('ready');
+    expect(holder.getSnapshot()).toMatchObject({ state: null, error: WORLD_OPEN_ERROR });
+  });
+
+  it.each<[boolean | undefined, boolean]>([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('hands the factory a generation pause of %s as %s', (given, paused) => {
+    const contexts: WorldControllerContext[] = [];
+    const holder = createCnWorldHolder({
+      storage: createMemoryKeyValueStore(),
+      newId: () => 'id',
+      appState: createMemoryAppState(),
+      generationPaused: given,
+      factory: (context) => {
+        contexts.push(context);
+        return fakeController() as unknown as CnWorldController;
+      },
+    });
+    holder.update(baseInputs);
+    expect(contexts[0].generationPaused).toBe(paused);
+  });
+
+  it('restarts nothing before the first inputs', () => {
+    const { holder, made } = setup();
+    expect(() => holder.getSnapshot().restartRecovery()).not.toThrow();
+    expect(made).toHaveLength(0);
+  });
+
+  it('starts a controller made in the background without refreshing it until the app returns', () => {
+    const { holder, appState, made } = setup();
+    appState.set('background');
+    holder.update(baseInputs);
+    expect(made[0].start).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(30000);
+    expect(made[0].refresh).not.toHaveBeenCalled();
+    appState.set('active');
+    expect(made[0].refresh).toHaveBeenCalledOnce();
+  });
+
+  it('starts a controller once however often the same inputs come', () => {
+    const { holder, made } = setup();
+    holder.update(baseInputs);
+    holder.update({ ...baseInputs });
+    holder.update({ ...baseInputs });
+    expect(made[0].start).toHaveBeenCalledOnce();
+  });
+
+  it('tells listeners of a failure to open, and no longer once they leave', () => {
+    const { holder, made } = setup((context) => {
+      if (context.inputs.petId === 'pet-2') throw new Error('invalid_world_service');
+      const controller = fakeController();
+      made.push(controller);
+      return controller as unknown as CnWorldController;
+    });
+    const heard = vi.fn();
+    const leave = holder.subscribe(heard);
+    holder.update({ ...baseInputs, petId: 'pet-2' });
+    expect(heard).toHaveBeenCalledOnce();
+    leave();
+    holder.update(baseInputs);
+    made[0].setStatus('ready');
+    expect(heard).toHaveBeenCalledOnce();
+  });
+
+  it('tells listeners only of a changed result', () => {
+    const { holder, made } = setup();
+    const heard = vi.fn();
+    holder.subscribe(heard);
+    holder.update(baseInputs);
+    expect(heard).toHaveBeenCalledTimes(1);
+    holder.update({ ...baseInputs });
+    expect(heard).toHaveBeenCalledTimes(1);
+    made[0].setStatus('ready');
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a close makes a fresh controller on the next update, and after a dispose none', () => {
+    const { holder, made } = setup();
+    const heard = vi.fn();
+    holder.subscribe(heard);
+    holder.update(baseInputs);
+    holder.close();
+    expect(made[0].dispose).toHaveBeenCalledOnce();
+    expect(holder.getSnapshot().controller).toBeNull();
+    vi.advanceTimersByTime(30000);
+    expect(made[0].refresh).not.toHaveBeenCalled();
+    holder.update(baseInputs);
+    expect(made).toHaveLength(2);
+    expect(holder.getSnapshot().controller).toBe(made[1]);
+    holder.dispose();
+    heard.mockClear();
+    holder.update(baseInputs);
+    holder.getSnapshot().restartRecovery();
+    expect(made).toHaveLength(2);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('restarts the refresh when the manual retry flag changes, keeping the pending fact', () => {
+    const { holder, made, contexts } = setup();
+    const onAccountFact = vi.fn(() => false);
+    holder.update({ ...baseInputs, onAccountFact });
+    contexts[0].notify('deleting');
+    expect(onAccountFact).toHaveBeenCalledTimes(1);
+    made[0].setStatus('error');
+    holder.update({ ...baseInputs, onAccountFact, manualRecoveryRetry: true });
+    expect(made).toHaveLength(1);
+    expect(made[0].start).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(10000);
+    expect(made[0].refresh).not.toHaveBeenCalled();
+    expect(onAccountFact).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(10000);
+    expect(onAccountFact).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('world state holder: which facts are offered', () => {
+  it('drops a fact told after the auth revision moved on', () => {
+    const { holder, contexts } = setup();
+    const onAccountFact = vi.fn(() => false);
+    holder.update({ ...baseInputs, onAccountFact });
+    revision = 'rev-2';
+    contexts[0].notify('signed-out');
+    expect(onAccountFact).not.toHaveBeenCalled();
+  });
+
+  it('drops a fact told while the controller is still being made', () => {
+    const onAccountFact = vi.fn(() => false);
+    const { holder } = setup((context) => {
+      context.notify('signed-out');
+      return fakeController() as unknown as CnWorldController;
+    });
+    holder.update({ ...baseInputs, onAccountFact });
+    expect(onAccountFact).not.toHaveBeenCalled();
+  });
+
+  it('replaces a pending fact by one of another reason, and offers none without a handler', () => {
+    const { holder, contexts } = setup();
+    holder.update(baseInputs);
+    contexts[0].notify('pet-changed');
+    const onAccountFact = vi.fn((..._fact: Parameters<AccountFactHandler>) => false);
+    holder.update({ ...baseInputs, onAccountFact });
+    vi.advanceTimersByTime(10000);
+    expect(onAccountFact.mock.calls.map((call) => call[2])).toEqual(['pet-changed']);
+    contexts[0].notify('deleting');
+    expect(onAccountFact.mock.calls.map((call) => call[2])).toEqual(['pet-changed', 'deleting']);
+    vi.advanceTimersByTime(10000);
+    expect(onAccountFact.mock.calls.map((call) => call[2])).toEqual(['pet-changed', 'deleting', 'deleting']);
+  });
+
+  it('keeps a newer fact told while an older one is being taken', () => {
+    const { holder, contexts } = setup();
+    // The first fact is taken, but only after the handler heard of a newer one it did not take.
+    const onAccountFact = vi.fn((_login, _pet, reason: string) => {
+      if (reason !== 'pet-changed') return false;
+      contexts[0].notify('deleting');
+      return true;
+    });
+    holder.update({ ...baseInputs, onAccountFact });
+    contexts[0].notify('pet-changed');
+    expect(onAccountFact.mock.calls.map((call) => call[2])).toEqual(['pet-changed', 'deleting']);
+    vi.advanceTimersByTime(10000);
+    expect(onAccountFact.mock.calls.map((call) => call[2])).toEqual(['pet-changed', 'deleting', 'deleting']);
+  });
+
+  it('ignores a fact told by a factory that then failed', () => {
+    let told: ((reason: 'signed-out') => void) | null = null;
+    const onAccountFact = vi.fn(() => false);
+    const { holder } = setup((context) => {
+      told = context.notify;
+      throw new Error('invalid_world_service');
+    });
+    holder.update({ ...baseInputs, onAccountFact });
+    expect(holder.getSnapshot().error).toBe(WORLD_OPEN_ERROR);
+    expect(() => told?.('signed-out')).not.toThrow();
+    expect(onAccountFact).not.toHaveBeenCalled();
+  });
+
+  it('keeps the verified reasons for the next controller of the same owner, pet and revision', () => {
+    const { holder, contexts } = setup();
+    const onAccountFact = vi.fn((_login, _pet, _reason, verified: () => void) => {
+      verified();
+      return true;
+    });
+    holder.update({ ...baseInputs, onAccountFact });
+    contexts[0].notify('signed-out');
+    holder.getSnapshot().restartRecovery();
+    contexts[1].notify('signed-out');
+    expect(onAccountFact).toHaveBeenCalledOnce();
+  });
+
+  it('drops a fact told after the holder closed', () => {
+    const { holder, contexts } = setup();
+    const onAccountFact = vi.fn(() => false);
+    holder.update({ ...baseInputs, onAccountFact });
+    holder.close();
+    expect(() => contexts[0].notify('signed-out')).not.toThrow();
+    expect(onAccountFact).not.toHaveBeenCalled();
+  });
+
+  it('forgets the verified reasons when the pet changes', () => {
+    const { holder, contexts } = setup();
+    const onAccountFact = vi.fn((_login, _pet, _reason, verified: () => void) => {
+      verified();
+      return true;
+    });
+    holder.update({ ...baseInputs, onAccountFact });
+    contexts[0].notify('signed-out');
+    holder.update({ ...baseInputs, onAccountFact, petId: 'pet-2' });
+    holder.update({ ...baseInputs, onAccountFact });
+    contexts[2].notify('signed-out');
+    expect(onAccountFact).toHaveBeenCalledTimes(2);
   });
 });

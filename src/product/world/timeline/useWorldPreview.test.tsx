@@ -39,7 +39,7 @@ function manualTimers() {
     }
     now = end;
   };
-  return { timers, advance };
+  return { timers, advance, pending: () => pending.size };
 }
 
 const flush = () => act(async () => {});
@@ -258,11 +258,173 @@ describe('live access withdrawn', () => {
       true,
     ],
     [
+      'a 401 cause',
+      { status: 'cached', error: 'x', errorCause: withRequestFailure(new Error('x'), 'time', 401) },
+      true,
+    ],
+    [
+      'a 404 cause',
+      { status: 'cached', error: 'x', errorCause: withRequestFailure(new Error('x'), 'time', 404) },
+      true,
+    ],
+    [
+      'a 400 cause',
+      { status: 'cached', error: 'x', errorCause: withRequestFailure(new Error('x'), 'time', 400) },
+      false,
+    ],
+    [
+      'a publication read without an approved publication and without a cause',
+      { status: 'unavailable', error: 'service_materials_source_unavailable', errorCause: null },
+      false,
+    ],
+    [
+      'a publication read that failed',
+      {
+        status: 'unavailable',
+        error: 'service_materials_source_unavailable',
+        errorCause: withRequestFailure(new Error('x'), 'publication', 503),
+      },
+      false,
+    ],
+    [
+      'another code from a publication read answered',
+      {
+        status: 'unavailable',
+        error: 'network_failed',
+        errorCause: withRequestFailure(new Error('x'), 'publication', 200),
+      },
+      false,
+    ],
+    [
       'a 500 cause',
       { status: 'cached', error: 'x', errorCause: withRequestFailure(new Error('x'), 'time', 500) },
       false,
     ],
   ])('for %s is %s', (_name, snapshot, expected) => {
     expect(liveWithdrewAccess(snapshot as TimelineSnapshot | null)).toBe(expected);
+  });
+});
+
+describe('world preview: the watch of the live session', () => {
+  function liveWith(record: unknown) {
+    const live = fakeWorld({ status: 'live', sample: sample() });
+    (live.session as unknown as { materialSession: unknown }).materialSession = { get: () => record };
+    return live;
+  }
+
+  it.each<[string, unknown]>([
+    ['no record', null],
+    ['a record without a bundle', { acquireBackground: vi.fn() }],
+    ['a bundle without scenes', { bundle: {}, acquireBackground: vi.fn() }],
+    ['a scene without lighting images', { bundle: { scenes: { home: {} } }, acquireBackground: vi.fn() }],
+  ])('drops the preview for a live sample with %s', async (_name, record) => {
+    const { hook } = setup(liveWith(record), fakeWorld({ status: 'cached', sample: sample() }));
+    await flush();
+    expect(hook.result.current.preview).toBeNull();
+  });
+
+  it('reads the live background once while that read is under way', async () => {
+    const live = fakeWorld({ status: 'loading' });
+    let answer: (lease: unknown) => void = () => {};
+    live.acquire.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const preview = fakeWorld({ status: 'cached', sample: sample() });
+    const { hook } = setup(live, preview);
+    await flush();
+    live.set({ status: 'live', sample: sample() });
+    live.set({ status: 'live', sample: sample() });
+    expect(live.acquire).toHaveBeenCalledTimes(1);
+    expect(hook.result.current.preview).toBe(preview.session);
+    await act(async () => answer({ release: () => (live.releases += 1) }));
+    expect(hook.result.current.preview).toBeNull();
+  });
+
+  it('releases a background that arrives after the watch stopped, at once', async () => {
+    const live = fakeWorld({ status: 'live', sample: sample() });
+    let answer: (lease: unknown) => void = () => {};
+    live.acquire.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const { hook, clock } = setup(live, null);
+    await flush();
+    hook.unmount();
+    expect(clock.pending()).toBe(0);
+    await act(async () => answer({ release: () => (live.releases += 1) }));
+    expect(live.releases).toBe(1);
+  });
+
+  it('watches the live session it is given now', async () => {
+    const first = fakeWorld({ status: 'loading' });
+    const second = fakeWorld({ status: 'live', sample: sample() });
+    const preview = fakeWorld({ status: 'cached', sample: sample() });
+    const { hook, initial } = setup(first, preview);
+    await flush();
+    expect(hook.result.current.preview).toBe(preview.session);
+    hook.rerender({ ...initial, live: second.session });
+    await flush();
+    expect(second.acquire).toHaveBeenCalledTimes(1);
+    expect(hook.result.current.preview).toBeNull();
+  });
+});
+
+describe('world preview: the offline session', () => {
+  it('opens it with the key, storage and drift allowance, and stops its updates when it goes', async () => {
+    const preview = fakeWorld({ status: 'cached', sample: sample() });
+    const { hook, open, initial, clock } = setup(null, preview);
+    await flush();
+    expect(open).toHaveBeenCalledWith({
+      api: initial.api,
+      environment: initial.environment,
+      ownerId: initial.ownerId,
+      petId: initial.petId,
+      portraitVersionId: initial.portraitVersionId,
+      storage: initial.storage,
+      driftAllowanceMs: initial.driftAllowanceMs,
+    });
+    expect(clock.pending()).toBe(1);
+    hook.unmount();
+    expect(clock.pending()).toBe(0);
+    expect(preview.disposed).toBe(true);
+  });
+
+  it('renders again only when what it offers changes', async () => {
+    const preview = fakeWorld({ status: 'cached', sample: sample() });
+    let renders = 0;
+    const clock = manualTimers();
+    const options: WorldPreviewOptions = {
+      enabled: true,
+      live: null,
+      api: 'https://api.pombra.test',
+      environment: 'test',
+      ownerId: 'owner-1',
+      petId: 'pet-1',
+      portraitVersionId: 'portrait-1',
+      driftAllowanceMs: 1000,
+      storage: createMemoryKeyValueStore(),
+      open: async () => preview.session,
+      timers: clock.timers,
+    };
+    const hook = renderHook(() => {
+      renders += 1;
+      return useWorldPreview(options);
+    });
+    await flush();
+    expect(hook.result.current.preview).toBe(preview.session);
+    const settled = renders;
+    // Ten updates that find nothing new; React may render once more before it bails out.
+    for (let tick = 0; tick < 10; tick += 1) act(() => clock.advance(1000));
+    expect(renders).toBeLessThanOrEqual(settled + 1);
+    act(() => preview.set({ sample: null }));
+    expect(hook.result.current.preview).toBeNull();
+  });
+
+  it('drops the preview on request, for its key only', async () => {
+    const preview = fakeWorld({ status: 'cached', sample: sample() });
+    const { hook, initial, open } = setup(null, preview);
+    await flush();
+    act(() => hook.result.current.drop());
+    expect(hook.result.current.preview).toBeNull();
+    expect(preview.disposed).toBe(true);
+    hook.rerender({ ...initial, petId: 'pet-2' });
+    await flush();
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(hook.result.current.preview).toBe(preview.session);
   });
 });

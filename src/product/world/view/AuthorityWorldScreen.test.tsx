@@ -167,6 +167,91 @@ describe('WorldUnavailable', () => {
   });
 });
 
+describe('WorldUnavailable: the diagnostic line over time', () => {
+  const failure = (props: Partial<Parameters<typeof WorldUnavailable>[0]> = {}) => (
+    <WorldUnavailable
+      state={{ status: 'unavailable' }}
+      reason="raster_unavailable"
+      cause={null}
+      immediate={false}
+      {...props}
+    />
+  );
+
+  it('waits 500 ms again for a new reason, and hides the line once the reason is gone', () => {
+    const onWorldFailure = vi.fn();
+    const { rerender } = render(failure({ onWorldFailure }));
+    act(() => vi.advanceTimersByTime(500));
+    expect(screen.getByText(/raster_unavailable/)).toBeTruthy();
+    rerender(failure({ onWorldFailure, reason: 'timeline_unavailable' }));
+    expect(screen.queryByText(/raster_unavailable|timeline_unavailable/)).toBeNull();
+    act(() => vi.advanceTimersByTime(499));
+    expect(screen.queryByText(/timeline_unavailable/)).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByText(/timeline_unavailable/)).toBeTruthy();
+    expect(onWorldFailure.mock.calls.map(([record]) => record.reasonCodes[0])).toEqual([
+      'raster_unavailable',
+      'timeline_unavailable',
+    ]);
+    rerender(failure({ onWorldFailure, reason: null }));
+    expect(screen.queryByText(/timeline_unavailable/)).toBeNull();
+    expect(screen.getByText('正在调台去小镇…')).toBeTruthy();
+    expect(onWorldFailure).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports nothing of a reason replaced before its 500 ms were up', () => {
+    const onWorldFailure = vi.fn();
+    const { rerender } = render(failure({ onWorldFailure }));
+    act(() => vi.advanceTimersByTime(300));
+    rerender(failure({ onWorldFailure, reason: 'timeline_unavailable' }));
+    act(() => vi.advanceTimersByTime(200));
+    expect(onWorldFailure).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(300));
+    expect(onWorldFailure.mock.calls.map(([record]) => record.reasonCodes[0])).toEqual([
+      'timeline_unavailable',
+    ]);
+  });
+
+  it('reports nothing of a failure that ended before 500 ms', () => {
+    const onWorldFailure = vi.fn();
+    const { unmount } = render(failure({ onWorldFailure }));
+    act(() => vi.advanceTimersByTime(499));
+    unmount();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onWorldFailure).not.toHaveBeenCalled();
+  });
+
+  it('shows and reports an immediate failure at once, also once it turns immediate', () => {
+    const onWorldFailure = vi.fn();
+    const { rerender } = render(failure({ onWorldFailure, immediate: true }));
+    expect(screen.getByText(/raster_unavailable/)).toBeTruthy();
+    expect(onWorldFailure).toHaveBeenCalledOnce();
+    rerender(failure({ onWorldFailure, reason: 'timeline_unavailable' }));
+    rerender(failure({ onWorldFailure, reason: 'timeline_unavailable', immediate: true }));
+    expect(screen.getByText(/timeline_unavailable/)).toBeTruthy();
+  });
+
+  it.each<[string, boolean]>([
+    ['with a retry', true],
+    ['without a retry', false],
+  ])('offers the retry only %s', (_name, offered) => {
+    const retry = vi.fn();
+    render(failure(offered ? { retry } : {}));
+    const button = screen.queryByRole('button', { name: '再调一次' });
+    expect(button !== null).toBe(offered);
+    if (button) fireEvent.click(button);
+    expect(retry).toHaveBeenCalledTimes(offered ? 1 : 0);
+  });
+
+  it('keeps the loading message for a loading state with a reason, its line after 500 ms', () => {
+    render(failure({ state: { status: 'loading' } }));
+    expect(screen.getByText('正在调台去小镇…')).toBeTruthy();
+    expect(screen.queryByText('小镇信号暂时没接上')).toBeNull();
+    act(() => vi.advanceTimersByTime(500));
+    expect(screen.getByText(/raster_unavailable/)).toBeTruthy();
+  });
+});
+
 describe('AuthorityWorldScreen', () => {
   const scope = { environment: 'env', ownerId: 'o', petId: 'p' };
   const screenOf = (petName: string | null, onNavigate = vi.fn()) => (

@@ -16,6 +16,12 @@ describe('pending page state', () => {
       { television: true, tvLoading: true, failed: false },
     ],
     [
+      'no state and a cleared connection error: the television, loading',
+      null,
+      null,
+      { television: true, tvLoading: true, failed: false },
+    ],
+    [
       'a connection error: the television, failed, without a diagnosis',
       null,
       new Error('x'),

@@ -1,8 +1,9 @@
 // The world face of the world page: what its builder hands the world screen for each presented
 // timeline, by mode (live, preview, workbench), with the session slots and the world screen
 // replaced by recorders so that every property can be read.
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { workbench } from '@/product/developer';
 import { ConnectedWorld, type ConnectedWorldProps } from './ConnectedWorld';
 
 const recorded = vi.hoisted(() => ({
@@ -10,6 +11,8 @@ const recorded = vi.hoisted(() => ({
   slots: [] as Record<string, unknown>[],
   result: null as unknown,
   bench: null as unknown,
+  benchArgs: [] as unknown[][],
+  widgetArgs: [] as unknown[][],
 }));
 
 vi.mock('./AuthorityWorldScreen', () => ({
@@ -33,7 +36,17 @@ vi.mock('@/product/world/timeline', async (original) => ({
 
 vi.mock('@/product/developer', async (original) => ({
   ...(await original<Record<string, unknown>>()),
-  useWorkbenchWorld: () => recorded.bench,
+  useWorkbenchWorld: (...args: unknown[]) => {
+    recorded.benchArgs.push(args);
+    return recorded.bench;
+  },
+}));
+
+vi.mock('@/product/widget', async (original) => ({
+  ...(await original<Record<string, unknown>>()),
+  usePetWidgetFeed: (...args: unknown[]) => {
+    recorded.widgetArgs.push(args);
+  },
 }));
 
 const scope = { environment: 'env', ownerId: 'o1', petId: 'p1' };
@@ -116,6 +129,8 @@ beforeEach(() => {
   recorded.slots.length = 0;
   recorded.result = resultOf(timelineOf());
   recorded.bench = null;
+  recorded.benchArgs.length = 0;
+  recorded.widgetArgs.length = 0;
 });
 
 describe('the world builder by mode', () => {
@@ -217,6 +232,10 @@ describe('the world builder by mode', () => {
     recorded.bench = { active: true, lockLighting: null, recording: { aspect: 'landscape' } };
     render(page({ workbench: true }));
     expect(last().recording).toEqual({ aspect: 'landscape', onExit: expect.any(Function) });
+    const setRecording = vi.spyOn(workbench, 'setRecording');
+    (last().recording as { onExit: () => void }).onExit();
+    expect(setRecording).toHaveBeenCalledWith(null);
+    setRecording.mockRestore();
   });
 
   it('holds the workbench state only for an owner who may use it', () => {
@@ -331,5 +350,106 @@ describe('status actions', () => {
     expect(Object.values(shown)).not.toContain(statusActions.onJournal);
     expect(Object.values(shown)).not.toContain(statusActions.onToday);
     expect(statusActions.onJournal).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the page hands on around the world screen', () => {
+  it.each<[string, boolean | undefined, boolean]>([
+    ['on', true, true],
+    ['off', false, false],
+    ['not asked for', undefined, false],
+  ])('follows the workbench only when it is %s', (_name, workbench, follows) => {
+    const session = sessionOf();
+    render(page({ session: session as never, workbench }));
+    expect(recorded.benchArgs.at(-1)).toEqual(
+      follows ? [JSON.stringify(['env', 'o1', 'p1']), session] : [null, null],
+    );
+  });
+
+  it.each<[string, boolean | undefined, boolean]>([
+    ['on', true, true],
+    ['not asked for', undefined, true],
+    ['off', false, false],
+  ])('feeds the widget from the live session when its feed is %s', (_name, widgetFeed, fed) => {
+    const session = sessionOf();
+    render(page({ session: session as never, widgetFeed }));
+    expect(recorded.widgetArgs.at(-1)).toEqual([fed ? session : null, '豆豆', scope]);
+  });
+
+  it('follows the live session under a preview without a new render from above', () => {
+    const live = sessionOf();
+    render(page({ session: live as never, preview: sessionOf() as never }));
+    expect(last().notice).toBe('正在更新画面…');
+    live.error = 'http_503';
+    act(() => live.notify());
+    expect(last().notice).toBe('正在连接…');
+  });
+
+  it('hands the slots the world route and a simulated instant reader that reads none', () => {
+    render(page());
+    const slots = recorded.slots.at(-1) as { route: unknown; simulatedAt: (session: unknown) => unknown };
+    expect(slots.route).toEqual({ page: 'world' });
+    expect(slots.simulatedAt(sessionOf())).toBeNull();
+  });
+
+  it('gives a session without materials or a forecast no bundle, leases or history', () => {
+    const session = { ...sessionOf(), forecast: undefined };
+    session.materialSession.get.mockReturnValue(null as never);
+    render(page({ session: session as never }));
+    expect(last()).toMatchObject({
+      bundle: undefined,
+      acquireBackground: null,
+      prefetchBackground: null,
+      history: null,
+    });
+  });
+
+  it('gives a timeline without an envelope no render authority and no visit', () => {
+    recorded.result = resultOf(timelineOf({ renderEnvelope: undefined }));
+    render(page());
+    expect(last().renderAuthority).toBeNull();
+    expect(last().visit).toBeUndefined();
+  });
+
+  it.each<[string, (timeline: ReturnType<typeof timelineOf>) => Record<string, unknown>]>([
+    ['another catalog', (t) => ({ ...t, catalog: { scenes: [] } })],
+    [
+      'another catalog reference',
+      (t) => {
+        // The same envelope object, changed in place: the memo is keyed by it.
+        (t.renderEnvelope as Record<string, unknown>).renderCatalogRef = { id: 'cat-2' };
+        return { ...t };
+      },
+    ],
+    ['another world', (t) => ({ ...t, renderContext: { ...t.renderContext, reference: { worldId: 'w2' } } })],
+    ['another sample reference', (t) => ({ ...t, reference: { ...reference } })],
+  ])('makes a new render authority for the same envelope with %s', (_name, change) => {
+    const timeline = timelineOf();
+    recorded.result = resultOf(timeline);
+    const view = render(page());
+    const first = last().renderAuthority;
+    recorded.result = resultOf(change(timeline));
+    view.rerender(page());
+    expect(last().renderAuthority).not.toBe(first);
+    view.unmount();
+  });
+
+  it.each([
+    [
+      'the locked lighting',
+      { active: false, lockLighting: 'dusk' },
+      { active: false, lockLighting: 'night' },
+    ],
+    ['the simulation', { active: false, lockLighting: 'dusk' }, { active: true, lockLighting: 'dusk' }],
+  ])('maps the frames again when %s changes', (_name, before, after) => {
+    const store = { get: () => ({ timeline: timelineOf() }), subscribe: () => () => {} };
+    recorded.result = resultOf(timelineOf(), store);
+    recorded.bench = { ...before, recording: null };
+    const view = render(page({ workbench: true }));
+    const first = last().frames;
+    recorded.bench = { ...after, recording: null };
+    view.rerender(page({ workbench: true }));
+    expect(last().frames).not.toBe(first);
+    view.unmount();
   });
 });
