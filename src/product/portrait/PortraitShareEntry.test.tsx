@@ -19,10 +19,12 @@ const SHARE_FAILED = '系统分享未能完成。图片仍在这里，可下载�
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((done, fail) => {
     resolve = done;
+    reject = fail;
   });
-  return { promise, resolve };
+  return { promise, resolve, reject };
 }
 
 /** A dialog over memory ports; each render's bytes name its template and style. */
@@ -278,6 +280,38 @@ describe('portrait share dialog', () => {
     expect(view.queryByRole('dialog')).toBeNull();
   });
 
+  it.each([
+    ['ends', (d: ReturnType<typeof deferred<Uint8Array>>) => d.resolve(new Uint8Array([1]))],
+    ['fails', (d: ReturnType<typeof deferred<Uint8Array>>) => d.reject(new Error('portrait_unreachable'))],
+  ])('keeps the new render preparing when a superseded one %s', async (_name, settle) => {
+    const { fetches, engine } = setup({ holdFetch: true });
+    open();
+    expect(screen.getByText('正在准备图片…')).toBeTruthy();
+    await waitFor(() => expect(fetches).toHaveLength(1));
+    fireEvent.click(radio('名字卡片'));
+    await waitFor(() => expect(fetches).toHaveLength(2));
+    await act(async () => settle(fetches[0] as ReturnType<typeof deferred<Uint8Array>>));
+    await act(async () => {});
+    expect(screen.getByText('正在准备图片…')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(engine.render).not.toHaveBeenCalled();
+    await act(async () => fetches[1]?.resolve(new Uint8Array([2])));
+    await waitFor(() => radio('奶油纸收藏卡'));
+    expect(screen.queryByText('正在准备图片…')).toBeNull();
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it('fetches nothing when the dialog closes while the drawing engine loads', async () => {
+    const load = deferred<PortraitShareEngine>();
+    const { fetches, engine } = setup({ patch: { loadEngine: () => load.promise } });
+    open();
+    await act(async () => {});
+    fireEvent.click(screen.getAllByRole('button', { name: '关闭' })[0] as HTMLElement);
+    await act(async () => load.resolve(engine));
+    await act(async () => {});
+    expect(fetches).toHaveLength(0);
+  });
+
   it('shares one copy per skin for 12 hours, then writes a new one', async () => {
     const { share, cached, advance } = setup();
     open();
@@ -299,6 +333,56 @@ describe('portrait share dialog', () => {
     ]);
     expect(share.shared[0]?.fileName).toMatch(/^pombra-pure-single-[0-9a-f-]{36}\.png$/);
   });
+
+  // A copy's age counts from its file's creation time, else its change time, else the press.
+  it.each([
+    ['its creation time', 1_000, 5_000, 1_000],
+    ['its change time when the creation time is unknown', 0, 2_000, 2_000],
+    ['the press when neither is known', 0, 0, 0],
+  ])('dates a shared copy from %s', async (_name, createdAgo, modifiedAgo, age) => {
+    const { share, files, advance } = setup();
+    open();
+    await shown('定妆照');
+    const stat = files.stat.bind(files);
+    const pressed = 1_000_000;
+    files.stat = async (uri) => {
+      const info = await stat(uri);
+      return {
+        ...info,
+        createdAt: createdAgo && pressed - createdAgo,
+        modifiedAt: modifiedAgo && pressed - modifiedAgo,
+      };
+    };
+    await press('分享图片');
+    advance(SHARE_COPY_REUSE_MS - age);
+    await press('分享图片');
+    advance(1);
+    await press('分享图片');
+    const names = share.shared.map((request) => request.fileName);
+    expect(names[1]).toBe(names[0]);
+    expect(names[2]).not.toBe(names[0]);
+  });
+
+  it.each([
+    ['written', 'writeBytes'],
+    ['checked once written', 'stat'],
+  ] as const)(
+    'shows the share notice and leaves no copy behind when the copy cannot be %s, then shares',
+    async (_name, op) => {
+      const { share, files, cached } = setup();
+      open();
+      await shown('定妆照');
+      const prepared = await cached();
+      files.faults.fail(op, { times: 1 });
+      await press('分享图片');
+      expect(screen.getByText(SHARE_FAILED)).toBeTruthy();
+      expect(share.shared).toHaveLength(0);
+      expect(await cached()).toEqual(prepared);
+      await press('分享图片');
+      expect(share.shared).toHaveLength(1);
+      expect(screen.queryByText(SHARE_FAILED)).toBeNull();
+    },
+  );
 
   it.each([
     ['cancelled', () => new Error('share_cancelled'), true, null],
@@ -351,6 +435,7 @@ describe('portrait share dialog: missing ports and repeated presses', () => {
     setup({ noPorts: true });
     open();
     await waitFor(() => screen.getByText(FAILED));
+    expect(screen.queryByText('正在准备图片…')).toBeNull();
   });
 
   it('runs one output at a time: a second press while the owner chooses does nothing', async () => {
