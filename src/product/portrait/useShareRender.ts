@@ -29,9 +29,11 @@ export function useShareRender(
   useEffect(() => {
     dialog.current = { pool: createShareResources(discard), copies: new Map() };
     return () => {
+      // Stryker disable next-line OptionalChaining: the record is there from the mount to this clean-up
       dialog.current?.pool.dispose();
       dialog.current = null;
     };
+    // Stryker disable next-line ArrayDeclaration: the ref never changes, so the effect runs once either way
   }, [dialog]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a render runs again for these inputs only
@@ -41,6 +43,9 @@ export function useShareRender(
       setPreparing(false);
       return;
     }
+    // A render counts on the number changing only: an output never spans two renders of a dialog
+    // (its format is kept while one runs, and a new picture or name makes a new dialog).
+    // Stryker disable next-line AssignmentOperator: see above
     generation.current += 1;
     const mine = generation.current;
     const set = createShareResources<MediaFile>(discard);
@@ -96,8 +101,10 @@ export function useShareRender(
     })();
     return () => {
       current = false;
+      // Stryker disable next-line ArithmeticOperator: see above
       generation.current = mine + 1;
       set.dispose();
+      // Stryker disable next-line ConditionalExpression,EqualityOperator: the next render puts its own set in after this clean-up, and a closed dialog reads none
       if (renderSet.current === set) renderSet.current = null;
     };
   }, [template, portraitUri, name, locale, retry]);
