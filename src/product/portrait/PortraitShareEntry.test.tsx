@@ -205,7 +205,8 @@ describe('portrait share dialog', () => {
       await press('分享图片');
       expect(screen.getByText(SHARE_FAILED)).toBeTruthy();
       expect(body()).toHaveLength(2);
-      expect(scrolled.mock.calls.at(-1)?.[0]).toMatchObject({ top: 900 });
+      // At once, not smoothly, so the actions are in place before the frame is drawn.
+      expect(scrolled.mock.calls.at(-1)?.[0]).toMatchObject({ top: 900, behavior: 'auto' });
       share.available = true;
       share.failNext = new Error('share_cancelled');
       await press('分享图片');
@@ -503,12 +504,12 @@ describe('portrait share dialog: its size on the screen and its choices', () => 
   // The card keeps 20 points from each side up to 384 wide; the picture is a third of the
   // screen's height, between 180 and 260.
   it.each([
-    [424, 500, '384px', '180px'],
-    [423, 700, '383px', '224px'],
-    [390, 844, '350px', '260px'],
+    [424, 500, '384px', '180px', '425px'],
+    [423, 700, '383px', '224px', '595px'],
+    [390, 844, '350px', '260px', '717.4px'],
   ])(
     'on a %i × %i screen is %s wide with a picture %s tall',
-    async (width, height, cardWidth, pictureHeight) => {
+    async (width, height, cardWidth, pictureHeight, cardMaxHeight) => {
       const dimensions = vi
         .spyOn(Dimensions, 'get')
         .mockReturnValue({ width, height, scale: 2, fontScale: 1 });
@@ -517,6 +518,8 @@ describe('portrait share dialog: its size on the screen and its choices', () => 
         open();
         await shown('定妆照');
         expect(getComputedStyle(screen.getByRole('dialog', { name: '分享' })).width).toBe(cardWidth);
+        // The card stays within 85 % of the screen's height; its body scrolls.
+        expect(getComputedStyle(screen.getByRole('dialog', { name: '分享' })).maxHeight).toBe(cardMaxHeight);
         expect(getComputedStyle(screen.getByLabelText('团子 · 定妆照')).height).toBe(pictureHeight);
       } finally {
         dimensions.mockRestore();
@@ -526,14 +529,27 @@ describe('portrait share dialog: its size on the screen and its choices', () => 
 
   it('checks only the chosen format and skin, and offers skins only once the cards are ready', async () => {
     const { fetches } = setup({ holdFetch: true });
+    // The chosen chip and skin are lit; the actions are dimmed while they are off.
+    const lit = (name: string) => getComputedStyle(radio(name)).borderColor === 'rgba(18, 73, 77, 1.00)';
+    const dimmed = () =>
+      ['保存到本机', '分享图片'].map((name) => getComputedStyle(button(name)).opacity === '0.5');
     open();
     await waitFor(() => expect(fetches).toHaveLength(1));
+    expect(dimmed()).toEqual([true, true]);
     await act(async () => fetches[0]?.resolve(new Uint8Array([1])));
     await shown('定妆照');
     expect([radio('定妆照'), radio('名字卡片')].map((r) => r.getAttribute('aria-checked'))).toEqual([
       'true',
       'false',
     ]);
+    expect([lit('定妆照'), lit('名字卡片')]).toEqual([true, false]);
+    expect(dimmed()).toEqual([false, false]);
+    // The bare portrait offers no skins, and shows the picture it made.
+    expect(screen.queryByRole('radio', { name: '奶油纸收藏卡' })).toBeNull();
+    expect(screen.queryByText('先选一张喜欢的名字卡片')).toBeNull();
+    expect(screen.getByLabelText('团子 · 定妆照').querySelector('img')?.getAttribute('src')).toMatch(
+      /^data:image\/png;base64,/,
+    );
     fireEvent.click(radio('名字卡片'));
     await waitFor(() => expect(fetches).toHaveLength(2));
     expect(screen.queryByRole('radio', { name: '奶油纸收藏卡' })).toBeNull();
@@ -543,5 +559,18 @@ describe('portrait share dialog: its size on the screen and its choices', () => 
     expect(
       ['花草边框', '奶油纸收藏卡', '留白照片卡'].map((name) => radio(name).getAttribute('aria-checked')),
     ).toEqual(['true', 'false', 'false']);
+    expect(['花草边框', '奶油纸收藏卡', '留白照片卡', '定妆照', '名字卡片'].map(lit)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    // Each skin shows its own card as its preview.
+    expect(
+      ['花草边框', '奶油纸收藏卡', '留白照片卡'].map((name) =>
+        radio(name).querySelector('img')?.getAttribute('src')?.startsWith('data:image/png;base64,'),
+      ),
+    ).toEqual([true, true, true]);
   });
 });
