@@ -112,11 +112,12 @@ export function MotionCandidatePreview({
   }, [appState]);
 
   const hash = candidate.manifestHash;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each of these inputs withdraws the report.
   // Each of these also remounts or unmounts the load, which withdraws its own report; this one
   // keeps the rule where it is stated.
-  // Stryker disable next-line ArrowFunction,ArrayDeclaration: see above
+  // Stryker disable ArrowFunction,ArrayDeclaration: see above
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each of these inputs withdraws the report.
   useLayoutEffect(() => () => latest.current(null), [scopeKey, hash, active, foreground]);
+  // Stryker restore ArrowFunction,ArrayDeclaration
 
   // Stryker disable next-line ArithmeticOperator,ArrayDeclaration: any change of the count loads afresh; a constant list, as the empty one
   const onRetry = useCallback(() => setRetry((count) => count + 1), []);
