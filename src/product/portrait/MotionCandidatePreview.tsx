@@ -93,12 +93,14 @@ export function MotionCandidatePreview({
   }, [onReady, active, foreground]);
 
   // A hash passes only while allowed; null always does.
+  // Stryker disable ArrayDeclaration: a constant list, as the empty one
   const report = useCallback((hash: string | null) => {
     // Stryker disable next-line ConditionalExpression: a load runs only while allowed, and a withdrawn one is withdrawn by the clean-up below as well
     if (hash === null || allowed.current) latest.current(hash);
-    // Stryker disable next-line ArrayDeclaration: a constant list, as the empty one
   }, []);
+  // Stryker restore ArrayDeclaration
 
+  // Stryker disable ArrayDeclaration: the source is the provider's, the same for the page's life
   useEffect(() => {
     if (!appState) return undefined;
     return appState.subscribe((status) => {
@@ -108,8 +110,8 @@ export function MotionCandidatePreview({
       }
       setForeground(status === 'active');
     });
-    // Stryker disable next-line ArrayDeclaration: the source is the provider's, the same for the page's life
   }, [appState]);
+  // Stryker restore ArrayDeclaration
 
   const hash = candidate.manifestHash;
   // Each of these also remounts or unmounts the load, which withdraws its own report; this one
@@ -161,12 +163,13 @@ export function CandidateLoad(props: CandidateLoadProps) {
   // Stryker disable next-line ArrayDeclaration: a constant list, as the empty one
   const onReady = useCallback((hash: string | null) => report.current(hash), []);
 
+  // Stryker disable ArrayDeclaration: a constant list, as the empty one
   useLayoutEffect(() => {
     report.current(null);
     // Stryker disable next-line ArrowFunction: the next load withdraws the report at its mount, and the preview's own clean-up when none follows
     return () => report.current(null);
-    // Stryker disable next-line ArrayDeclaration: a constant list, as the empty one
   }, []);
+  // Stryker restore ArrayDeclaration
 
   useEffect(() => {
     const { candidate, readFile, preferredSlot } = mount.current;
@@ -212,11 +215,12 @@ export function CandidateLoad(props: CandidateLoadProps) {
     };
   }, [host, frames]);
 
+  // Stryker disable ArrayDeclaration: a constant list, as the empty one
   const onError = useCallback(() => {
     report.current(null);
     setFailed(true);
-    // Stryker disable next-line ArrayDeclaration: a constant list, as the empty one
   }, []);
+  // Stryker restore ArrayDeclaration
 
   if (failed) {
     return (

@@ -26,6 +26,7 @@ export function useShareRender(
   const { template, retry, generation, renderSet, dialog } = s;
   const { setFailed, setPreparing, setPrepared, setPreviews } = s;
 
+  // Stryker disable ArrayDeclaration: the ref never changes, so the effect runs once either way
   useEffect(() => {
     dialog.current = { pool: createShareResources(discard), copies: new Map() };
     return () => {
@@ -33,8 +34,8 @@ export function useShareRender(
       dialog.current?.pool.dispose();
       dialog.current = null;
     };
-    // Stryker disable next-line ArrayDeclaration: the ref never changes, so the effect runs once either way
   }, [dialog]);
+  // Stryker restore ArrayDeclaration
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a render runs again for these inputs only
   useEffect(() => {
@@ -57,12 +58,16 @@ export function useShareRender(
         (host ? host.loadRenderer() : Promise.reject(new Error('canvas_unavailable'))).then(() =>
           import('./portraitShareSkia').then((m) => m.loadPortraitShareEngine()),
         ));
+    // A render overtaken by another stops at its next check, or when its disposed file set refuses
+    // a file; the checks after the first cut wasted work only, and what it would still publish is
+    // replaced by the render that overtook it (a retry follows only a render that ended).
     (async () => {
       let portrait: SkImage | null = null;
       try {
         const engine = await loadEngine();
         if (!current) return;
         portrait = await loadPortrait(portraitUri, engine, ports.fetchBytes ?? fetchBytes);
+        // Stryker disable next-line ConditionalExpression: see the note on the render loop above
         if (!current) return;
         const folder = `${ports.files.cacheDirectory}${portraitShareCacheDirectory}/`;
         await ports.files.makeDirectory(folder);
@@ -70,6 +75,7 @@ export function useShareRender(
         const made = new Map<ShareStyle, MediaFile>();
         const shown = new Map<ShareStyle, string>();
         for (const style of styles) {
+          // Stryker disable next-line ConditionalExpression: see the note on the render loop above
           if (!current) return;
           const bytes = engine.render(portrait, {
             template,
@@ -84,11 +90,13 @@ export function useShareRender(
           );
           if (!set.add(file)) return;
           await set.use(file, () => writeMediaFile(file, bytes));
+          // Stryker disable next-line ConditionalExpression: see the note on the render loop above
           if (!current) return;
           made.set(style, file);
           shown.set(style, `data:image/png;base64,${base64(bytes)}`);
           await new Promise((resolve) => setTimeout(resolve, 0));
         }
+        // Stryker disable next-line ConditionalExpression: see the note on the render loop above
         if (!current) return;
         setPrepared(made);
         setPreviews(shown);
