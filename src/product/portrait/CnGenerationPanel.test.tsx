@@ -314,6 +314,12 @@ describe('the generation panel', () => {
       ['read the cities', { cities: [hangzhou] }, 1],
       ['failed', { cities: null, error: 'city_list_unavailable' }, 1],
       ['found no city choice any more', { cities: null, available: false }, 1],
+      [
+        'found a city already chosen',
+        { cities: null, selection: { districtId: 'd1', catalogVersion: 1, timeZone: 'Asia/Shanghai' } },
+        1,
+      ],
+      ['found the choice uncertain', { cities: null, uncertain: true }, 1],
     ])('a city load that %s is asked again only while nothing was read', async (_label, after, calls) => {
       const c = cityController();
       c.loadCities = vi.fn(async () => ({ ...enrollment(after) }));
