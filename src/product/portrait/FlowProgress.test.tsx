@@ -1,6 +1,6 @@
 // The flow bar's frame loop around its painting half: a frame whose copy cannot be handed over
 // is skipped, and the next display frame paints and shows again.
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createManualFrames, createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
@@ -13,6 +13,7 @@ const engine = vi.hoisted(() => ({
   shown: [] as unknown[],
   screen: null as ImageFrameScreen | null,
   painters: [] as number[][],
+  arcs: 0,
   disposed: 0,
   noPainter: false,
 }));
@@ -29,7 +30,11 @@ vi.mock('./flowProgressEngine', () => {
           ? Reflect.get(target, key)
           : key === 'createLinearGradient' || key === 'createRadialGradient'
             ? () => gradient
-            : () => undefined,
+            : key === 'arc'
+              ? () => {
+                  engine.arcs += 1;
+                }
+              : () => undefined,
       set: (target, key, value) => Reflect.set(target, key, value),
     },
   );
@@ -58,6 +63,7 @@ beforeEach(() => {
   engine.shown = [];
   engine.screen = null;
   engine.painters = [];
+  engine.arcs = 0;
   engine.disposed = 0;
   engine.noPainter = false;
 });
@@ -233,6 +239,20 @@ describe('the flow bar and its sources', () => {
     expect(engine.disposed).toBe(1);
     frames.flushFrame(1000);
     expect(engine.shown).toHaveLength(1);
+  });
+
+  // A touch throws a burst of 14 sparkles; a frame without one adds a few drifting ones only.
+  it.each([
+    ['throws a burst of sparkles from a touch on the bar', true, true],
+    ['throws no burst without a touch', false, false],
+  ])('%s', async (_name, touched, burst) => {
+    const { frames } = mount();
+    await settle();
+    act(() => void frames.flushFrame(0));
+    if (touched) fireEvent.click(screen.getByRole('button', { name: '正在画 团子' }));
+    const before = engine.arcs;
+    act(() => void frames.flushFrame(100));
+    expect(engine.arcs - before >= 14).toBe(burst);
   });
 
   it('makes no painter when it goes away before the engine is there', async () => {
