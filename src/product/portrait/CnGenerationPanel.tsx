@@ -110,8 +110,8 @@ export function generationErrorTitle(error: string | null | undefined): string {
 const DEFAULT_ACTIONS: readonly PanelAction[] = Object.freeze(['resume', 'confirm', 'schedule']);
 const RESUMABLE = new Set(['waiting_inputs', 'waiting_provider', 'queued']);
 
-// Stryker disable next-line ConditionalExpression,LogicalOperator: a field read from a non-object gives nothing either way, as from null
 const record = (value: unknown): Record<string, unknown> | null =>
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: a field read from a non-object gives nothing either way, as from null
   value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 
 export interface ReadyReport {
