@@ -244,6 +244,45 @@ describe('the generation panel', () => {
     expect(disabled('确认')).toBe(true);
   });
 
+  it('keeps its ready report when the same controller publishes a new state for the same candidate', async () => {
+    const c = controller();
+    const { view, wrap } = mount((w) =>
+      w(<CnGenerationPanel controller={c} state={state('reviewed')} active />),
+    );
+    await act(async () => fireEvent.click(screen.getByText('drawn')));
+    view.rerender(wrap(<CnGenerationPanel controller={c} state={state('reviewed')} active />));
+    expect(disabled('确认')).toBe(false);
+  });
+
+  it.each([
+    ['in the background', 'background', true],
+    ['in the foreground', 'active', false],
+  ] as const)('at a mount %s, "继续准备" is disabled: %s', (_name, initial, off) => {
+    const appState = createMemoryAppState({ initial });
+    render(
+      <MotionSourcesProvider sources={{ appState }}>
+        <CnGenerationPanel controller={controller()} state={state('queued')} active />
+      </MotionSourcesProvider>,
+    );
+    expect(disabled('继续准备')).toBe(off);
+  });
+
+  it('drops the failure line once a new generation is published, and keeps it for the same one', async () => {
+    const lost = Object.assign(new Error('network_unavailable'), { code: 'network_unavailable' });
+    const c = controller({ generationAction: vi.fn(async () => Promise.reject(lost)) });
+    const shown = state('queued');
+    const { view, wrap } = mount((w) => w(<CnGenerationPanel controller={c} state={shown} active />));
+    await act(async () => fireEvent.click(button('继续准备')));
+    const line = () => screen.queryByText('暂时没做好，进度都留着。先看看进度再试。') !== null;
+    view.rerender(wrap(<CnGenerationPanel controller={c} state={{ ...shown }} active />));
+    expect(line()).toBe(true);
+    view.rerender(wrap(<CnGenerationPanel controller={c} state={state('queued')} active />));
+    expect(line()).toBe(false);
+    // The mark went with the generation it belonged to: that one coming back shows no line.
+    view.rerender(wrap(<CnGenerationPanel controller={c} state={shown} active />));
+    expect(line()).toBe(false);
+  });
+
   describe('with a city choice', () => {
     const city = (districtId: string, name: string) =>
       Object.freeze({
@@ -314,6 +353,12 @@ describe('the generation panel', () => {
       ['read the cities', { cities: [hangzhou] }, 1],
       ['failed', { cities: null, error: 'city_list_unavailable' }, 1],
       ['found no city choice any more', { cities: null, available: false }, 1],
+      [
+        'found a city already chosen',
+        { cities: null, selection: { districtId: 'd1', catalogVersion: 1, timeZone: 'Asia/Shanghai' } },
+        1,
+      ],
+      ['found the choice uncertain', { cities: null, uncertain: true }, 1],
     ])('a city load that %s is asked again only while nothing was read', async (_label, after, calls) => {
       const c = cityController();
       c.loadCities = vi.fn(async () => ({ ...enrollment(after) }));

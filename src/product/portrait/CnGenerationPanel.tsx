@@ -111,6 +111,7 @@ const DEFAULT_ACTIONS: readonly PanelAction[] = Object.freeze(['resume', 'confir
 const RESUMABLE = new Set(['waiting_inputs', 'waiting_provider', 'queued']);
 
 const record = (value: unknown): Record<string, unknown> | null =>
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: a field read from a non-object gives nothing either way, as from null
   value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 
 export interface ReadyReport {
@@ -190,7 +191,9 @@ export function generationPanelModel(
     showSchedule:
       allowed('schedule') &&
       status === 'confirmed' &&
+      // Stryker disable next-line OptionalChaining: reached only for a confirmed status, read from the generation
       generation?.worldReady !== true &&
+      // Stryker disable next-line OptionalChaining: see above
       (generation?.publication === null || generation?.publication === undefined),
     resumeDisabled: busy || !flags.active || !flags.foreground || outcomeUnknown,
     confirmDisabled: busy || !previewReady || outcomeUnknown,
@@ -206,9 +209,13 @@ export function generationPanelModel(
 export const CITY_LOAD_ATTEMPTS = 10;
 async function loadCities(controller: PanelController): Promise<void> {
   for (let attempt = 0; attempt < CITY_LOAD_ATTEMPTS; attempt += 1) {
+    // A missing loader or answer fails the load, which stops it as an answer read does.
+    // Stryker disable next-line OptionalChaining: see above
     const after = record(await controller.loadCities?.());
+    // Stryker disable next-line OptionalChaining: see above
     const city = record(after?.cityEnrollment);
     const unread =
+      // Stryker disable next-line OptionalChaining: see above
       city?.available === true && !city.cities && !city.error && !city.selection && city.uncertain !== true;
     if (!unread) return;
   }

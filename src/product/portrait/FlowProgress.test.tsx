@@ -1,6 +1,6 @@
 // The flow bar's frame loop around its painting half: a frame whose copy cannot be handed over
 // is skipped, and the next display frame paints and shows again.
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createManualFrames, createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
@@ -12,6 +12,10 @@ const engine = vi.hoisted(() => ({
   copies: [] as Array<object | null>,
   shown: [] as unknown[],
   screen: null as ImageFrameScreen | null,
+  painters: [] as number[][],
+  arcs: 0,
+  disposed: 0,
+  noPainter: false,
 }));
 
 // The painting half stands in: a drawing context that keeps nothing, copies handed out from the
@@ -26,16 +30,26 @@ vi.mock('./flowProgressEngine', () => {
           ? Reflect.get(target, key)
           : key === 'createLinearGradient' || key === 'createRadialGradient'
             ? () => gradient
-            : () => undefined,
+            : key === 'arc'
+              ? () => {
+                  engine.arcs += 1;
+                }
+              : () => undefined,
       set: (target, key, value) => Reflect.set(target, key, value),
     },
   );
   return {
-    makeFlowPainter: () => ({
-      context,
-      publish: () => engine.copies.shift() ?? null,
-      dispose() {},
-    }),
+    makeFlowPainter: (width: number, height: number) => {
+      engine.painters.push([width, height]);
+      if (engine.noPainter) return null;
+      return {
+        context,
+        publish: () => engine.copies.shift() ?? null,
+        dispose() {
+          engine.disposed += 1;
+        },
+      };
+    },
     FlowCanvas: ({ onScreen }: { onScreen(screen: ImageFrameScreen | null): void }) => {
       engine.screen ??= { show: (image) => void engine.shown.push(image) };
       onScreen(engine.screen);
@@ -48,6 +62,10 @@ beforeEach(() => {
   engine.copies = [];
   engine.shown = [];
   engine.screen = null;
+  engine.painters = [];
+  engine.arcs = 0;
+  engine.disposed = 0;
+  engine.noPainter = false;
 });
 
 const layOutAll = () => {
@@ -128,6 +146,11 @@ describe('the flow bar pacing', () => {
     expect([at(0), at(FLOW_FRAME_MS - 0.01), at(FLOW_FRAME_MS)]).toEqual([1, 1, 2]);
   });
 
+  it('paces by the time since the last frame, from any start', async () => {
+    const { at } = await mount();
+    expect([at(1000), at(1000 + FLOW_FRAME_MS - 0.01), at(1000 + FLOW_FRAME_MS)]).toEqual([1, 1, 2]);
+  });
+
   it('paints nothing more while the app is in the background', async () => {
     const { at } = await mount({ appState: 'background' });
     expect([at(1000), at(2000), at(3000)]).toEqual([1, 1, 1]);
@@ -151,5 +174,92 @@ describe('the flow bar pacing', () => {
     expect(percent()).toBe(first);
     at(1150);
     expect(percent()).not.toBe(first);
+  });
+});
+
+describe('the flow bar and its sources', () => {
+  const host = { loadRenderer: async () => ({}) as never, readImage: async () => new Uint8Array() };
+  function mount(options: { host?: boolean; frames?: boolean; layOut?: boolean } = {}) {
+    const frames = createManualFrames();
+    const sources = {
+      appState: createMemoryAppState({ initial: 'active' }),
+      reducedMotion: createMemoryReducedMotion({ reduced: false }),
+      ...(options.frames === false ? {} : { frames }),
+    };
+    const view = render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <MotionSourcesProvider sources={sources}>
+          <CnSceneHostProvider host={options.host === false ? null : host}>
+            <FlowProgress progress={0.5} name="团子" finished={false} body="" />
+          </CnSceneHostProvider>
+        </MotionSourcesProvider>
+      </LocaleProvider>,
+    );
+    if (options.layOut !== false) layOutAll();
+    engine.copies = Array.from({ length: 20 }, (_, id) => ({ id }));
+    return { frames, view };
+  }
+  const settle = () =>
+    act(async () => {
+      await vi.dynamicImportSettled();
+    });
+
+  it.each([
+    ['before the bar is laid out', { layOut: false }],
+    ['without a canvas host', { host: false }],
+    ['without a frame source', { frames: false }],
+  ])('makes no painter %s', async (_name, options) => {
+    const { frames } = mount(options);
+    await settle();
+    act(() => void frames.flushFrame(0));
+    expect(engine.painters).toEqual([]);
+    expect(engine.shown).toEqual([]);
+  });
+
+  it('paints at twice the bar size in points', async () => {
+    mount();
+    await settle();
+    expect(engine.painters).toEqual([[600, 36]]);
+  });
+
+  it('paints nothing, and fails nothing, when no painter can be made', async () => {
+    engine.noPainter = true;
+    const { frames } = mount();
+    await settle();
+    act(() => void frames.flushFrame(0));
+    expect(engine.shown).toEqual([]);
+  });
+
+  it('stops its frames and frees its painter when it goes away', async () => {
+    const { frames, view } = mount();
+    await settle();
+    act(() => void frames.flushFrame(0));
+    expect(engine.shown).toHaveLength(1);
+    view.unmount();
+    expect(engine.disposed).toBe(1);
+    frames.flushFrame(1000);
+    expect(engine.shown).toHaveLength(1);
+  });
+
+  // A touch throws a burst of 14 sparkles; a frame without one adds a few drifting ones only.
+  it.each([
+    ['throws a burst of sparkles from a touch on the bar', true, true],
+    ['throws no burst without a touch', false, false],
+  ])('%s', async (_name, touched, burst) => {
+    const { frames } = mount();
+    await settle();
+    act(() => void frames.flushFrame(0));
+    if (touched) fireEvent.click(screen.getByRole('button', { name: '正在画 团子' }));
+    const before = engine.arcs;
+    act(() => void frames.flushFrame(100));
+    expect(engine.arcs - before >= 14).toBe(burst);
+  });
+
+  it('makes no painter when it goes away before the engine is there', async () => {
+    const { frames, view } = mount();
+    view.unmount();
+    await settle();
+    frames.flushFrame(0);
+    expect([engine.painters, engine.shown, engine.disposed]).toEqual([[], [], 0]);
   });
 });

@@ -19,10 +19,12 @@ const SHARE_FAILED = '系统分享未能完成。图片仍在这里，可下载�
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((done, fail) => {
     resolve = done;
+    reject = fail;
   });
-  return { promise, resolve };
+  return { promise, resolve, reject };
 }
 
 /** A dialog over memory ports; each render's bytes name its template and style. */
@@ -203,7 +205,8 @@ describe('portrait share dialog', () => {
       await press('分享图片');
       expect(screen.getByText(SHARE_FAILED)).toBeTruthy();
       expect(body()).toHaveLength(2);
-      expect(scrolled.mock.calls.at(-1)?.[0]).toMatchObject({ top: 900 });
+      // At once, not smoothly, so the actions are in place before the frame is drawn.
+      expect(scrolled.mock.calls.at(-1)?.[0]).toMatchObject({ top: 900, behavior: 'auto' });
       share.available = true;
       share.failNext = new Error('share_cancelled');
       await press('分享图片');
@@ -278,6 +281,38 @@ describe('portrait share dialog', () => {
     expect(view.queryByRole('dialog')).toBeNull();
   });
 
+  it.each([
+    ['ends', (d: ReturnType<typeof deferred<Uint8Array>>) => d.resolve(new Uint8Array([1]))],
+    ['fails', (d: ReturnType<typeof deferred<Uint8Array>>) => d.reject(new Error('portrait_unreachable'))],
+  ])('keeps the new render preparing when a superseded one %s', async (_name, settle) => {
+    const { fetches, engine } = setup({ holdFetch: true });
+    open();
+    expect(screen.getByText('正在准备图片…')).toBeTruthy();
+    await waitFor(() => expect(fetches).toHaveLength(1));
+    fireEvent.click(radio('名字卡片'));
+    await waitFor(() => expect(fetches).toHaveLength(2));
+    await act(async () => settle(fetches[0] as ReturnType<typeof deferred<Uint8Array>>));
+    await act(async () => {});
+    expect(screen.getByText('正在准备图片…')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(engine.render).not.toHaveBeenCalled();
+    await act(async () => fetches[1]?.resolve(new Uint8Array([2])));
+    await waitFor(() => radio('奶油纸收藏卡'));
+    expect(screen.queryByText('正在准备图片…')).toBeNull();
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it('fetches nothing when the dialog closes while the drawing engine loads', async () => {
+    const load = deferred<PortraitShareEngine>();
+    const { fetches, engine } = setup({ patch: { loadEngine: () => load.promise } });
+    open();
+    await act(async () => {});
+    fireEvent.click(screen.getAllByRole('button', { name: '关闭' })[0] as HTMLElement);
+    await act(async () => load.resolve(engine));
+    await act(async () => {});
+    expect(fetches).toHaveLength(0);
+  });
+
   it('shares one copy per skin for 12 hours, then writes a new one', async () => {
     const { share, cached, advance } = setup();
     open();
@@ -299,6 +334,56 @@ describe('portrait share dialog', () => {
     ]);
     expect(share.shared[0]?.fileName).toMatch(/^pombra-pure-single-[0-9a-f-]{36}\.png$/);
   });
+
+  // A copy's age counts from its file's creation time, else its change time, else the press.
+  it.each([
+    ['its creation time', 1_000, 5_000, 1_000],
+    ['its change time when the creation time is unknown', 0, 2_000, 2_000],
+    ['the press when neither is known', 0, 0, 0],
+  ])('dates a shared copy from %s', async (_name, createdAgo, modifiedAgo, age) => {
+    const { share, files, advance } = setup();
+    open();
+    await shown('定妆照');
+    const stat = files.stat.bind(files);
+    const pressed = 1_000_000;
+    files.stat = async (uri) => {
+      const info = await stat(uri);
+      return {
+        ...info,
+        createdAt: createdAgo && pressed - createdAgo,
+        modifiedAt: modifiedAgo && pressed - modifiedAgo,
+      };
+    };
+    await press('分享图片');
+    advance(SHARE_COPY_REUSE_MS - age);
+    await press('分享图片');
+    advance(1);
+    await press('分享图片');
+    const names = share.shared.map((request) => request.fileName);
+    expect(names[1]).toBe(names[0]);
+    expect(names[2]).not.toBe(names[0]);
+  });
+
+  it.each([
+    ['written', 'writeBytes'],
+    ['checked once written', 'stat'],
+  ] as const)(
+    'shows the share notice and leaves no copy behind when the copy cannot be %s, then shares',
+    async (_name, op) => {
+      const { share, files, cached } = setup();
+      open();
+      await shown('定妆照');
+      const prepared = await cached();
+      files.faults.fail(op, { times: 1 });
+      await press('分享图片');
+      expect(screen.getByText(SHARE_FAILED)).toBeTruthy();
+      expect(share.shared).toHaveLength(0);
+      expect(await cached()).toEqual(prepared);
+      await press('分享图片');
+      expect(share.shared).toHaveLength(1);
+      expect(screen.queryByText(SHARE_FAILED)).toBeNull();
+    },
+  );
 
   it.each([
     ['cancelled', () => new Error('share_cancelled'), true, null],
@@ -351,6 +436,7 @@ describe('portrait share dialog: missing ports and repeated presses', () => {
     setup({ noPorts: true });
     open();
     await waitFor(() => screen.getByText(FAILED));
+    expect(screen.queryByText('正在准备图片…')).toBeNull();
   });
 
   it('runs one output at a time: a second press while the owner chooses does nothing', async () => {
@@ -418,12 +504,12 @@ describe('portrait share dialog: its size on the screen and its choices', () => 
   // The card keeps 20 points from each side up to 384 wide; the picture is a third of the
   // screen's height, between 180 and 260.
   it.each([
-    [424, 500, '384px', '180px'],
-    [423, 700, '383px', '224px'],
-    [390, 844, '350px', '260px'],
+    [424, 500, '384px', '180px', '425px'],
+    [423, 700, '383px', '224px', '595px'],
+    [390, 844, '350px', '260px', '717.4px'],
   ])(
     'on a %i × %i screen is %s wide with a picture %s tall',
-    async (width, height, cardWidth, pictureHeight) => {
+    async (width, height, cardWidth, pictureHeight, cardMaxHeight) => {
       const dimensions = vi
         .spyOn(Dimensions, 'get')
         .mockReturnValue({ width, height, scale: 2, fontScale: 1 });
@@ -432,6 +518,8 @@ describe('portrait share dialog: its size on the screen and its choices', () => 
         open();
         await shown('定妆照');
         expect(getComputedStyle(screen.getByRole('dialog', { name: '分享' })).width).toBe(cardWidth);
+        // The card stays within 85 % of the screen's height; its body scrolls.
+        expect(getComputedStyle(screen.getByRole('dialog', { name: '分享' })).maxHeight).toBe(cardMaxHeight);
         expect(getComputedStyle(screen.getByLabelText('团子 · 定妆照')).height).toBe(pictureHeight);
       } finally {
         dimensions.mockRestore();
@@ -441,14 +529,27 @@ describe('portrait share dialog: its size on the screen and its choices', () => 
 
   it('checks only the chosen format and skin, and offers skins only once the cards are ready', async () => {
     const { fetches } = setup({ holdFetch: true });
+    // The chosen chip and skin are lit; the actions are dimmed while they are off.
+    const lit = (name: string) => getComputedStyle(radio(name)).borderColor === 'rgba(18, 73, 77, 1.00)';
+    const dimmed = () =>
+      ['保存到本机', '分享图片'].map((name) => getComputedStyle(button(name)).opacity === '0.5');
     open();
     await waitFor(() => expect(fetches).toHaveLength(1));
+    expect(dimmed()).toEqual([true, true]);
     await act(async () => fetches[0]?.resolve(new Uint8Array([1])));
     await shown('定妆照');
     expect([radio('定妆照'), radio('名字卡片')].map((r) => r.getAttribute('aria-checked'))).toEqual([
       'true',
       'false',
     ]);
+    expect([lit('定妆照'), lit('名字卡片')]).toEqual([true, false]);
+    expect(dimmed()).toEqual([false, false]);
+    // The bare portrait offers no skins, and shows the picture it made.
+    expect(screen.queryByRole('radio', { name: '奶油纸收藏卡' })).toBeNull();
+    expect(screen.queryByText('先选一张喜欢的名字卡片')).toBeNull();
+    expect(screen.getByLabelText('团子 · 定妆照').querySelector('img')?.getAttribute('src')).toMatch(
+      /^data:image\/png;base64,/,
+    );
     fireEvent.click(radio('名字卡片'));
     await waitFor(() => expect(fetches).toHaveLength(2));
     expect(screen.queryByRole('radio', { name: '奶油纸收藏卡' })).toBeNull();
@@ -458,5 +559,18 @@ describe('portrait share dialog: its size on the screen and its choices', () => 
     expect(
       ['花草边框', '奶油纸收藏卡', '留白照片卡'].map((name) => radio(name).getAttribute('aria-checked')),
     ).toEqual(['true', 'false', 'false']);
+    expect(['花草边框', '奶油纸收藏卡', '留白照片卡', '定妆照', '名字卡片'].map(lit)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    // Each skin shows its own card as its preview.
+    expect(
+      ['花草边框', '奶油纸收藏卡', '留白照片卡'].map((name) =>
+        radio(name).querySelector('img')?.getAttribute('src')?.startsWith('data:image/png;base64,'),
+      ),
+    ).toEqual([true, true, true]);
   });
 });

@@ -161,6 +161,7 @@ export function ShareDialog({
   // is drawn, so the notice and both actions are in the card.
   const body = useRef<ScrollView>(null);
   useLayoutEffect(() => {
+    // Stryker disable next-line OptionalChaining: the body is mounted before this layout effect runs
     if (s.failures > 0) body.current?.scrollToEnd({ animated: false });
   }, [s.failures]);
   useShareRender(s, { ports, host, portraitUri, name, locale });

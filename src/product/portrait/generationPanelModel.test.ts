@@ -65,7 +65,7 @@ describe('generationPanelModel', () => {
     ['the app in the background', flags({ foreground: false })],
   ])('does not count the preview ready with %s', (_name, f) => {
     const m = model(state(), f);
-    expect([m.previewReady, m.confirmDisabled]).toEqual([false, true]);
+    expect([m.previewReady, m.confirmDisabled, m.scheduleDisabled]).toEqual([false, true, true]);
   });
 
   it.each([
@@ -74,7 +74,12 @@ describe('generationPanelModel', () => {
     ['a city being enrolled', state({ status: 'enrolling' })],
   ])('is busy with %s', (_name, s) => {
     const m = model(s);
-    expect([m.busy, m.confirmDisabled, m.resumeDisabled]).toEqual([true, true, true]);
+    expect([m.busy, m.confirmDisabled, m.resumeDisabled, m.scheduleDisabled]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it.each([
@@ -110,6 +115,24 @@ describe('generationPanelModel', () => {
     expect(model(state({}, { status: 'confirmed', ...gen })).showSchedule).toBe(shown);
   });
 
+  // Each status offers its own action only, and only when the state lists it.
+  it.each([
+    ['queued', undefined, [true, false, false]],
+    ['reviewed', undefined, [false, true, false]],
+    ['confirmed', undefined, [false, false, true]],
+    ['queued', ['confirm', 'schedule'], [false, false, false]],
+    ['reviewed', ['resume', 'schedule'], [false, false, false]],
+    ['confirmed', ['resume', 'confirm'], [false, false, false]],
+  ] as const)(
+    'for a job %s with the actions %j offers resume, confirm, schedule: %j',
+    (status, actions, shown) => {
+      const m = model(state(actions ? { candidateActions: actions } : {}, { status }));
+      expect([m.showResume, m.showConfirm, m.showSchedule]).toEqual(shown);
+      // A ready preview enables what is shown.
+      expect([m.resumeDisabled, m.confirmDisabled, m.scheduleDisabled]).toEqual([false, false, false]);
+    },
+  );
+
   it('keeps a candidate only for the pet in scope', () => {
     const m = model(state({ scope: { petId: 'pet-2' } }));
     expect([m.candidate, m.manifestHash, m.showPreview]).toEqual([null, null, false]);
@@ -132,6 +155,12 @@ describe('generationPanelModel', () => {
       'with a controller that cannot list cities',
       { available: true },
       { ...controller, loadCities: undefined },
+      { cityChoice: false, showPauseNotice: true, showPreview: false, schedule: true, confirm: false },
+    ],
+    [
+      'with a controller that cannot show city pictures',
+      { available: true },
+      { ...controller, readCityThumbnail: undefined },
       { cityChoice: false, showPauseNotice: true, showPreview: false, schedule: true, confirm: false },
     ],
   ] as const)('while drawing is paused, %s', (_name, city, c, expected) => {

@@ -48,6 +48,128 @@ describe('share pictures', () => {
     }
   });
 
+  // Each skin's paper, and the botanical frame with its leaves along the top, alternating two
+  // greens from the left: the pixel at each point of a card, as [r, g, b].
+  it.each([
+    [
+      'floral',
+      [0xf6, 0xf0, 0xe5],
+      [0x8b, 0x9a, 0x83],
+      [0x91, 0xa8, 0x88],
+      [0xd9, 0xb1, 0xa5],
+      [0xd9, 0xb1, 0xa5],
+    ],
+    [
+      'cream',
+      [0xf6, 0xf0, 0xe5],
+      [0xf6, 0xf0, 0xe5],
+      [0xf6, 0xf0, 0xe5],
+      [0xf6, 0xf0, 0xe5],
+      [0xf6, 0xf0, 0xe5],
+    ],
+    [
+      'photoCard',
+      [0xff, 0xff, 0xff],
+      [0xff, 0xff, 0xff],
+      [0xff, 0xff, 0xff],
+      [0xff, 0xff, 0xff],
+      [0xff, 0xff, 0xff],
+    ],
+  ])(
+    'paints the %s card: paper, frame, first, second and last leaf',
+    (skin, paper, frame, first, second, last) => {
+      const png = renderPortraitShare(
+        Skia,
+        portrait(64, 48),
+        { template: 'card', skin, name: '团子', tagline: 't' },
+        noText,
+      );
+      const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(png))!;
+      const pixels = image.readPixels(0, 0, {
+        width: CARD_WIDTH,
+        height: CARD_HEIGHT,
+        colorType: 4,
+        alphaType: 3,
+      }) as Uint8Array;
+      const at = (x: number, y: number) => [
+        ...pixels.subarray((y * CARD_WIDTH + x) * 4, (y * CARD_WIDTH + x) * 4 + 3),
+      ];
+      // The frame's left side at x 55, half way down; the leaves centred 85 apart from x 70 about y 190.
+      expect([at(20, 20), at(55, 700), at(70, 185), at(155, 185), at(1005, 185)]).toEqual([
+        paper,
+        frame,
+        first,
+        second,
+        last,
+      ]);
+    },
+  );
+
+  it.each([
+    ['the product address', undefined, 'pombra.cn'],
+    ['an address given', 'pombra.example', 'pombra.example'],
+  ])(
+    'prints the name, the tagline and %s on the card, and frees its surface',
+    (_name, webAddress, address) => {
+      const drawn: string[] = [];
+      const freed: string[] = [];
+      const counted = <T extends object>(what: string, made: T): T =>
+        new Proxy(made, {
+          get: (t, k) => {
+            const real = Reflect.get(t, k) as (...args: unknown[]) => unknown;
+            if (k === 'dispose')
+              return () => {
+                freed.push(what);
+                real.call(t);
+              };
+            if (k === 'makeImageSnapshot') return () => counted('snapshot', real.call(t) as object);
+            return real.bind(t);
+          },
+        });
+      const skia = refusing({
+        Surface: { Make: (w: number, h: number) => counted('surface', Skia.Surface.Make(w, h)!) },
+      });
+      renderPortraitShare(
+        skia as never,
+        portrait(8, 8),
+        {
+          template: 'card',
+          skin: 'cream',
+          name: '团子',
+          tagline: '小世界',
+          ...(webAddress ? { webAddress } : {}),
+        },
+        (_canvas, text) => void drawn.push(text),
+      );
+      expect(drawn.slice(1)).toEqual(['团子', '小世界', address]);
+      expect(freed).toEqual(['snapshot', 'surface']);
+    },
+  );
+
+  it('frees the image of the cleared pixels once it is encoded', () => {
+    let freed = 0;
+    const skia = refusing({
+      Image: {
+        MakeImage: (...args: Parameters<typeof Skia.Image.MakeImage>) => {
+          const made = Skia.Image.MakeImage(...args)!;
+          return new Proxy(made, {
+            get: (t, k) => {
+              const real = Reflect.get(t, k) as (...a: unknown[]) => unknown;
+              return k === 'dispose'
+                ? () => {
+                    freed += 1;
+                    real.call(t);
+                  }
+                : real.bind(t);
+            },
+          });
+        },
+      },
+    });
+    renderPortraitShare(skia as never, portrait(8, 8), { template: 'pure', name: 'x', tagline: 't' }, noText);
+    expect(freed).toBe(1);
+  });
+
   it('exports the pure portrait at its own size with the backdrop cleared', () => {
     const png = renderPortraitShare(
       Skia,

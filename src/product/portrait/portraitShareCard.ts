@@ -48,6 +48,7 @@ export function isLightPixel(r: number, g: number, b: number, a: number): boolea
 export function clearPortraitBackdrop(pixels: Uint8Array, width: number, height: number): void {
   const light = (i: number) =>
     isLightPixel(pixels[i * 4]!, pixels[i * 4 + 1]!, pixels[i * 4 + 2]!, pixels[i * 4 + 3]!);
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: an empty picture's corners read past its pixels and count as dark, which returns just below
   if (width < 1 || height < 1) return;
   const corners = [0, width - 1, (height - 1) * width, height * width - 1];
   if (!corners.every(light)) return;
@@ -59,22 +60,33 @@ export function clearPortraitBackdrop(pixels: Uint8Array, width: number, height:
     marked[i] = 1;
     queue[tail++] = i;
   };
+  // Stryker disable next-line EqualityOperator: one step past the row seeds a left-edge pixel, or one past the pixels, which reads as dark
   for (let x = 0; x < width; x += 1) {
     seed(x);
     seed((height - 1) * width + x);
   }
+  // Stryker disable next-line EqualityOperator: one row past the end reads as dark
   for (let y = 0; y < height; y += 1) {
     seed(y * width);
+    // Stryker disable next-line ArithmeticOperator: the right edge two rows up is seeded as well; the two lowest right-edge pixels are reached from the light corner
     seed(y * width + width - 1);
   }
+  // Stryker disable next-line EqualityOperator: one step past the queue visits the first corner again, already cleared
   for (let head = 0; head < tail; head += 1) {
     const i = queue[head]!;
     pixels[i * 4 + 3] = 0;
     const x = i % width;
+    // Stryker disable next-line ArithmeticOperator: a row read too low only stops a step down into the bottom row, which is seeded already
     const y = (i - x) / width;
+    // The edge checks keep a step from wrapping round a row or leaving the picture: a wrapped step
+    // lands on an edge pixel, seeded already, and one outside the pixels reads as dark.
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: see above
     if (x > 0) seed(i - 1);
+    // Stryker disable next-line ConditionalExpression,EqualityOperator,ArithmeticOperator: see above
     if (x < width - 1) seed(i + 1);
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: see above
     if (y > 0) seed(i - width);
+    // Stryker disable next-line ConditionalExpression,EqualityOperator,ArithmeticOperator: see above
     if (y < height - 1) seed(i + width);
   }
 }
@@ -231,6 +243,7 @@ export function createShareResources<F>(discard: (file: F) => unknown): ShareRes
     if (!files.delete(file)) return;
     try {
       const result = discard(file);
+      // Stryker disable next-line ConditionalExpression: a plain answer has no catch, and the throw is caught just below
       if (result instanceof Promise) result.catch(() => undefined);
     } catch {
       // a failed discard is left to the cache sweep

@@ -19,7 +19,11 @@ export function useShareOutput(
   return async (kind: 'save' | 'share') => {
     const set = renderSet.current;
     const record = dialog.current;
+    // The dialog offers the actions only while a picture is shown and no output runs, and keeps
+    // the format then; these repeat its checks.
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: see above
     if (!shownFile || !shownStyle || outputRunning.current || !set || !record || !ports) return;
+    // Stryker disable next-line BooleanLiteral: see above
     outputRunning.current = true;
     s.setBusy(true);
     s.setNotice('');
@@ -33,6 +37,7 @@ export function useShareOutput(
         const saver = ports.saver;
         const fileName = `pombra-${template}${template === 'card' ? `-${skin}` : ''}-${ports.uuid.randomUUID()}.png`;
         await set.use(shownFile, async () => {
+          // Stryker disable next-line ConditionalExpression: a missing saver fails the call below all the same
           if (!saver) throw new Error('save_failed');
           await saver.save({
             fileName,
@@ -45,7 +50,9 @@ export function useShareOutput(
         });
       } else {
         const share = ports.share;
+        // Stryker disable next-line OptionalChaining: a missing sheet fails the call all the same
         if (!share?.isAvailable()) throw new Error('sharing_unavailable');
+        // Stryker disable next-line ConditionalExpression: nothing is awaited since the press, so no render can have overtaken it
         if (generation.current !== mine) return;
         const key = shownStyle;
         let copy = record.copies.get(key);
@@ -58,6 +65,7 @@ export function useShareOutput(
             folder,
             `pombra-${template}-${key}-${ports.uuid.randomUUID()}.png`,
           );
+          // Stryker disable next-line BooleanLiteral: a use refused (the render's files gone with the dialog) is caught by its answer
           let wrote = false;
           const used = await set.use(shownFile, async () => {
             try {
@@ -68,12 +76,14 @@ export function useShareOutput(
               throw error;
             }
           });
+          // Stryker disable next-line ConditionalExpression,LogicalOperator: the shown picture's set is disposed only with the dialog, and a failed write throws
           if (!used || !wrote) return;
           if (!record.pool.add(file)) return;
           const info = await ports.files.stat(file.uri);
           copy = { file, createdAt: info.createdAt || info.modifiedAt || pressed };
           record.copies.set(key, copy);
         }
+        // Stryker disable next-line ConditionalExpression: a render is overtaken during an output only when the dialog closes, which refuses the copy's use below
         if (generation.current !== mine) return;
         const chosen = copy;
         await record.pool.use(chosen.file, async () => {
@@ -83,12 +93,14 @@ export function useShareOutput(
         });
       }
     } catch (error) {
+      // Stryker disable next-line ConditionalExpression: an overtaken output belongs to a closed dialog, whose state is gone
       if (!cancelled(error) && generation.current === mine) {
         s.setFailures((n) => n + 1);
         s.setNotice(kind === 'save' ? shareCopy(locale, 'shareFail') : shareCopy(locale, 'shareSystemFail'));
       }
     } finally {
       outputRunning.current = false;
+      // Stryker disable next-line ConditionalExpression: see the notice above
       if (generation.current === mine) s.setBusy(false);
     }
   };
