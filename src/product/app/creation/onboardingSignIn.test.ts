@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DEMO_EMAIL, DEVELOPER_CODE } from '@/product/developer';
 import type { ProductPageInput } from '../view/productPageInput';
 import { onboardingForm } from './onboardingForm';
 import { signInMembers } from './onboardingSignIn';
@@ -117,5 +118,83 @@ describe('the Apple sign-in of the onboarding form', () => {
     s.form.onAppleSignIn?.();
     await expect(s.settled()).rejects.toThrow('signed_out');
     expect(s.made.calls).toEqual([]);
+  });
+});
+
+describe('the e-mail code and account steps of the onboarding form', () => {
+  function stepping(backend: Record<string, unknown> | null, over: Record<string, unknown> = {}) {
+    const order: string[] = [];
+    const ran: Promise<unknown>[] = [];
+    const page = input({
+      fields: { email: 'a@b.cn', code: '246810', invite: '' },
+      service: backend ? { backend } : null,
+      setEmailNotice: (notice: string) => order.push(`notice:${notice}`),
+      nav: (target: string) => order.push(`nav:${target}`),
+      run: (
+        body: (valid: () => void, load: (...args: unknown[]) => Promise<unknown>) => Promise<unknown>,
+      ) => {
+        ran.push(
+          body(
+            () => order.push('valid'),
+            async (...args) => order.push(`load:${args.join(',')}`),
+          ),
+        );
+        return true;
+      },
+      ...over,
+    });
+    const settled = async () => {
+      const [outcome] = await Promise.allSettled(ran);
+      return outcome?.status === 'rejected' ? (outcome.reason as Error).message : '';
+    };
+    return { members: signInMembers(page), order, settled };
+  }
+
+  it.each([
+    ['with its notice', '验证码已发送', ['valid', 'notice:验证码已发送', 'nav:code']],
+    ['without a notice', undefined, ['valid', 'notice:', 'nav:code']],
+  ])('sending the code %s opens "code"', async (_name, notice, steps) => {
+    const sendCnCode = vi.fn(async () => notice);
+    const made = stepping({ sendCnCode });
+    made.members.onSendCode?.();
+    expect(await made.settled()).toBe('');
+    expect(sendCnCode).toHaveBeenCalledWith('a@b.cn', 'login');
+    expect(made.order).toEqual(steps);
+  });
+
+  it('verifying the code signs in with the typed address and code, then reads the account again', async () => {
+    const verifyCode = vi.fn(async () => undefined);
+    const made = stepping({ verifyCode });
+    made.members.onVerifyCode?.();
+    expect(await made.settled()).toBe('');
+    expect(verifyCode).toHaveBeenCalledExactlyOnceWith('a@b.cn', '246810');
+    expect(made.order).toEqual(['load:true']);
+  });
+
+  it('confirming the new account reads the account again', async () => {
+    const confirmAccount = vi.fn(async () => undefined);
+    const made = stepping({ confirmAccount });
+    made.members.onConfirmAccount?.();
+    expect(await made.settled()).toBe('');
+    expect(confirmAccount).toHaveBeenCalledTimes(1);
+    expect(made.order).toEqual(['valid', 'load:true']);
+  });
+
+  it.each(['onSendCode', 'onVerifyCode', 'onConfirmAccount', 'onAbandonAccount'] as const)(
+    '%s without a service is refused as unconfigured',
+    async (step) => {
+      const made = stepping(null);
+      made.members[step]?.();
+      expect(await made.settled()).toBe('account_service_unconfigured');
+      expect(made.order).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['the demo address', DEMO_EMAIL, DEVELOPER_CODE || null],
+    ['another address', 'a@b.cn', null],
+  ])('in the legacy mode names the login code for %s', (_name, email, code) => {
+    const page = input({ fields: { email, code: '' }, service: { accountMode: 'legacy', backend: {} } });
+    expect(signInMembers(page).demoCode).toBe(code);
   });
 });
