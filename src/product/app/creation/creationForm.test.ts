@@ -28,6 +28,9 @@ function setup() {
     typeof value === 'function' ? (value as (p: T) => T)(previous) : value;
   let ids = 0;
   const requestKey = { current: 'key-1' };
+  const mounted = { current: true };
+  const currentPet: { current: string | null | undefined } = { current: null };
+  const draftRestored = { current: false };
   const form = createCreationForm({
     drafts,
     newId: () => `new-${++ids}`,
@@ -35,10 +38,10 @@ function setup() {
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     currentLogin: () => current,
-    mounted: { current: true },
-    currentPet: { current: null },
+    mounted,
+    currentPet,
     requestKey,
-    draftRestored: { current: false },
+    draftRestored,
     setFields: (value) => {
       fields = apply(value, fields);
     },
@@ -66,6 +69,9 @@ function setup() {
     drafts,
     draft,
     requestKey,
+    mounted,
+    currentPet,
+    draftRestored,
     fields: () => fields,
     photos: () => photos,
     pending: () => pending,
@@ -316,5 +322,188 @@ describe('the creation replay’s form', () => {
     t.form.forgetPolicy();
     t.form.restoreReplay(session, replay('create'), [photo('p2')], 'Vuzu');
     expect(t.photos().map((p) => p.id)).toEqual(['p2']);
+  });
+});
+
+describe('restoring the draft against the policy', () => {
+  const session = { userId: 'owner-1', email: 'a@b.cn', anonymous: false };
+  const progress = { pet: null, job: null, versions: [] } as never;
+  const policy = (generation: number): CreationPolicy => ({
+    state: 'none',
+    version: 'cn-pet-creation-2',
+    generation,
+    canWithdraw: false,
+    revision: generation,
+  });
+  const stored = (over: Partial<CreationDraft> = {}): CreationDraft => ({
+    ownerId: 'owner-1',
+    name: '团子',
+    consent: true,
+    consentVersion: 'cn-pet-creation-2',
+    consentGeneration: 1,
+    photos: [photo('p1')],
+    requestKey: 'key-7',
+    updatedAt: 1,
+    ...over,
+  });
+
+  it.each([
+    // policy generation seen, the draft's cleared generation → photos kept, mark
+    [
+      'a newer generation drops the photos consented under the old one',
+      2,
+      undefined,
+      0,
+      { key: 'key-7', generation: 2 },
+    ],
+    ['the generation the draft was consented under keeps them', 1, undefined, 1, null],
+    ['a generation already cleared keeps the draft as stored', 2, 2, 1, { key: 'key-7', generation: 2 }],
+    ['one past the cleared generation drops them again', 3, 2, 0, { key: 'key-7', generation: 3 }],
+    // A consent recorded at generation 0 is withdrawn by the first generation.
+    [
+      'the first generation drops photos consented before any',
+      1,
+      undefined,
+      0,
+      { key: 'key-7', generation: 1 },
+      0,
+    ],
+  ])('%s', (_name, generation, cleared, kept, mark, consentGeneration = 1) => {
+    const t = setup();
+    t.form.publishCreationPolicy(login, policy(generation));
+    t.form.restore(
+      session,
+      progress,
+      stored({ consentGeneration, ...(cleared === undefined ? {} : { photosClearedGeneration: cleared }) }),
+    );
+    expect(t.photos()).toHaveLength(kept);
+    expect(t.fields().consent).toBe(kept === 1);
+    expect(t.form.photosClearedMark.current).toEqual(mark);
+  });
+
+  it('takes the draft as stored when the policy seen is of another login', () => {
+    const t = setup();
+    t.form.publishCreationPolicy(login, policy(5));
+    t.setLogin({ ...login, revision: 'r2' });
+    t.form.restore(session, progress, stored());
+    expect(t.photos()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a submitted draft without consent fields',
+      { consent: false, consentVersion: undefined, consentGeneration: undefined, submitted: true },
+      { consent: false },
+      true,
+    ],
+    [
+      'a consent that is not a boolean',
+      { consent: 'yes' as never, submitted: false },
+      { consent: false, consentVersion: 'cn-pet-creation-2', consentGeneration: 1 },
+      false,
+    ],
+  ])('restores %s', (_name, over, consentFields, pending) => {
+    const t = setup();
+    t.form.restore(session, progress, stored(over));
+    const { consent, consentVersion, consentGeneration } = t.fields();
+    expect(
+      Object.fromEntries(
+        Object.entries({ consent, consentVersion, consentGeneration }).filter(
+          ([, value]) => value !== undefined,
+        ),
+      ),
+    ).toEqual(consentFields);
+    expect(['consentVersion' in t.fields(), t.pending()]).toEqual([
+      consentFields.consentVersion !== undefined,
+      pending,
+    ]);
+  });
+
+  it('a blank form clears the tick, the submitted flag and the cleared mark, and tells its listeners', () => {
+    const t = setup();
+    const heard = vi.fn();
+    const unsubscribe = t.form.subscribe(heard);
+    t.form.photosClearedMark.current = { key: 'key-1', generation: 1 };
+    t.mirror({ fields: { ...initialFields, consent: true } });
+    t.form.restore(
+      session,
+      { pet: { petId: 'p' }, job: null, versions: [] } as never,
+      stored({ submitted: true }),
+    );
+    expect([t.fields().consent, t.pending(), t.form.photosClearedMark.current]).toEqual([false, false, null]);
+    expect([t.draftRestored.current, heard.mock.calls.length]).toEqual([true, 1]);
+    unsubscribe();
+    t.form.forgetPolicy();
+    t.form.restore(session, progress, undefined);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the autosave’s write', () => {
+  it('drops a pending write once the draft revision moved on', () => {
+    const t = setup();
+    t.form.schedule(t.draft('a'), login, false);
+    t.form.draftWriteRevision.current += 1;
+    vi.advanceTimersByTime(DRAFT_AUTOSAVE_MS);
+    expect(t.drafts.writeDraft).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['shown while mounted and unchanged', true, true],
+    ['not shown once unmounted', false, false],
+  ])('a failed write is %s', async (_name, mounted, shown) => {
+    const t = setup();
+    t.drafts.writeDraft.mockRejectedValueOnce(new Error('draft_write_failed'));
+    t.form.schedule(t.draft('a'), login, false);
+    t.mounted.current = mounted;
+    await vi.advanceTimersByTimeAsync(DRAFT_AUTOSAVE_MS);
+    expect(t.error() !== '').toBe(shown);
+  });
+});
+
+describe('finishing a draft, its guards', () => {
+  it.each([
+    ['the sign-in has no owner', { ownerId: null }, {}, 0, false],
+    ['the form is unmounted', {}, { mounted: false }, 1, false],
+    ['the form shows a pet', {}, { pet: 'p' }, 1, false],
+    ['the form is current', {}, {}, 1, true],
+  ])('when %s', async (_name, loginOver, state, clears, reset) => {
+    const t = setup();
+    t.mounted.current = state.mounted ?? true;
+    t.currentPet.current = state.pet ?? undefined;
+    t.mirror({ fields: { ...initialFields, name: '团子', consent: true }, pendingCreate: true });
+    t.form.resetForm();
+    t.mirror({ fields: { ...initialFields, name: '团子', consent: true } });
+    t.requestKey.current = 'key-1';
+    await t.form.finishCreationDraft({ ...login, ...loginOver } as AccountLogin, 'key-1', null);
+    expect(t.drafts.clearDraft).toHaveBeenCalledTimes(clears);
+    expect(t.fields().name).toBe(reset ? '' : '团子');
+  });
+
+  it.each([
+    ['with a receipt the form is reset before the draft is cleared', 'pet-1', ''],
+    ['without one the draft is cleared first', null, '团子'],
+  ])('%s', async (_name, receipt, nameAtClear) => {
+    const t = setup();
+    t.mirror({ fields: { ...initialFields, name: '团子' } });
+    let seen = '-';
+    t.drafts.clearDraft.mockImplementationOnce(async () => {
+      seen = String(t.fields().name);
+    });
+    await t.form.finishCreationDraft(login, 'key-1', receipt);
+    expect(seen).toBe(nameAtClear);
+    expect([t.fields().name, t.fields().consent, t.pending()]).toEqual(['', false, false]);
+  });
+
+  it('marks an abandoned draft while it is cleared, and not for a login without an owner', async () => {
+    const t = setup();
+    let during: unknown[] = [];
+    t.drafts.clearDraft.mockImplementationOnce(async () => {
+      during = [...t.form.abandonedDrafts.current.values()];
+    });
+    await t.form.finishAbandonedDraft(login, 'key-1');
+    expect(during).toEqual([{ environment: 'env', ownerId: 'owner-1', key: 'key-1' }]);
+    await t.form.finishAbandonedDraft({ ...login, ownerId: null } as never, 'key-1');
+    expect(t.drafts.clearDraft).toHaveBeenCalledTimes(1);
   });
 });
