@@ -507,3 +507,183 @@ describe('finishing a draft, its guards', () => {
     expect(t.drafts.clearDraft).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('publishing the consent policy', () => {
+  const policy = (generation: unknown, revision = 1, canWithdraw = false) =>
+    ({ state: 'none', version: 'cn-pet-creation-2', generation, canWithdraw, revision }) as CreationPolicy;
+  const withPhotos = (t: ReturnType<typeof setup>, fields: Partial<ProductFields>, pendingCreate = false) =>
+    t.mirror({
+      fields: { ...initialFields, consent: true, ...fields },
+      photos: [photo('p1')],
+      pendingCreate,
+    });
+
+  it.each([
+    [
+      'an unmounted form',
+      (t: ReturnType<typeof setup>) => {
+        t.mounted.current = false;
+        return login;
+      },
+    ],
+    ['a login without an owner', () => ({ ...login, ownerId: null }) as never],
+    ['another login', () => ({ ...login, revision: 'r0' })],
+  ])('publishes nothing for %s', (_name, arrange) => {
+    const t = setup();
+    const heard = vi.fn();
+    t.form.subscribe(heard);
+    t.form.publishCreationPolicy(arrange(t), policy(2));
+    expect([
+      t.form.policyRead(),
+      heard.mock.calls.length,
+      t.drafts.clearDraftPhotosBefore.mock.calls.length,
+    ]).toEqual([null, 0, 0]);
+  });
+
+  it('tells its listeners once per change, not for an older revision of the same generation', () => {
+    const t = setup();
+    const heard = vi.fn();
+    t.form.subscribe(heard);
+    t.form.publishCreationPolicy(login, policy(3, 5));
+    t.form.publishCreationPolicy(login, policy(3, 4));
+    expect(heard).toHaveBeenCalledTimes(1);
+    t.form.publishCreationPolicy(login, policy(4, 6));
+    expect(heard).toHaveBeenCalledTimes(2);
+    // An older revision keeps the read shown, but a higher generation it names still counts.
+    t.form.publishCreationPolicy(login, policy(7, 5));
+    expect(heard).toHaveBeenCalledTimes(3);
+    expect(t.form.policyRead()).toMatchObject({ effectiveGeneration: 7, value: { revision: 6 } });
+  });
+
+  it('marks a withdrawal only when asked', () => {
+    const t = setup();
+    t.form.publishCreationPolicy(login, policy(1, 1, true));
+    expect(t.form.policyRead()?.changed).toBe(false);
+    t.form.publishCreationPolicy(login, policy(1, 2, true), true);
+    expect(t.form.policyRead()?.changed).toBe(true);
+  });
+
+  it('a policy without a generation keeps the one seen, and clears nothing', () => {
+    const t = setup();
+    t.form.publishCreationPolicy(login, policy('2', 1));
+    expect(t.form.policyRead()?.effectiveGeneration).toBeUndefined();
+    expect(t.drafts.clearDraftPhotosBefore).not.toHaveBeenCalled();
+    t.form.publishCreationPolicy(login, policy(3, 2));
+    t.form.publishCreationPolicy(login, policy(undefined, 3));
+    expect(t.form.policyRead()?.effectiveGeneration).toBe(3);
+  });
+
+  it('a new login of the owner starts its generation afresh', () => {
+    const t = setup();
+    t.form.publishCreationPolicy(login, policy(5, 1));
+    const next = { ...login, revision: 'r2' };
+    t.setLogin(next);
+    t.form.publishCreationPolicy(next, policy(3, 1));
+    expect(t.form.policyRead()?.effectiveGeneration).toBe(3);
+  });
+
+  it.each([
+    ['a form that has not mirrored yet', null, false, 1, 0],
+    ['a sent request without a consent generation', {}, true, 1, 0],
+    ['an unsent form without a consent generation', {}, false, 1, 1],
+    ['a form consented at the generation', { consentGeneration: 1 }, false, 1, 1],
+    ['a form consented one generation back', { consentGeneration: 1 }, false, 2, 0],
+  ])('with %s the photos shown are dropped or kept', (_name, fields, pending, generation, kept) => {
+    const t = setup();
+    if (fields) withPhotos(t, fields, pending);
+    t.form.publishCreationPolicy(login, policy(generation));
+    expect(t.photos()).toHaveLength(fields ? kept : 0);
+    expect(t.form.draftWriteRevision.current).toBe(fields && kept === 0 ? 1 : 0);
+  });
+
+  it('drops the photos again for another request, and never without a request key', () => {
+    const t = setup();
+    withPhotos(t, { consentGeneration: 1 });
+    t.form.photosClearedMark.current = { key: 'key-0', generation: 5 };
+    t.form.publishCreationPolicy(login, policy(2));
+    expect(t.photos()).toHaveLength(0);
+    expect(t.form.photosClearedMark.current).toEqual({ key: 'key-1', generation: 2 });
+    const u = setup();
+    withPhotos(u, { consentGeneration: 1 });
+    u.requestKey.current = '';
+    u.form.publishCreationPolicy(login, policy(2));
+    expect(u.photos()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a stored sent request of this key marks the form pending',
+      { submitted: true, requestKey: 'key-1' },
+      {},
+      true,
+    ],
+    ['a stored request not sent', { submitted: false, requestKey: 'key-1' }, {}, false],
+    ['a sent request of another key', { submitted: true, requestKey: 'key-0' }, {}, false],
+    [
+      'an answer after the form unmounted',
+      { submitted: true, requestKey: 'key-1' },
+      { unmount: true },
+      false,
+    ],
+    ['an answer after another sign-in', { submitted: true, requestKey: 'key-1' }, { relogin: true }, false],
+  ])('after the photos are cleared in storage, %s', async (_name, stored, after, pending) => {
+    const t = setup();
+    let answer: (draft: CreationDraft) => void = () => undefined;
+    t.drafts.clearDraftPhotosBefore.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    t.form.publishCreationPolicy(login, policy(2));
+    if (after.unmount) t.mounted.current = false;
+    if (after.relogin) t.setLogin({ ...login, revision: 'r9' });
+    answer({ ...t.draft('a'), ...stored });
+    await vi.waitFor(() => undefined);
+    await Promise.resolve();
+    expect(t.pending()).toBe(pending);
+  });
+
+  it.each([
+    ['shows a failed clearing while the form is current', {}, true],
+    ['not after the form unmounted', { unmount: true }, false],
+    ['not after another sign-in', { relogin: true }, false],
+  ])('%s', async (_name, after, shown) => {
+    const t = setup();
+    let fail: (error: Error) => void = () => undefined;
+    t.drafts.clearDraftPhotosBefore.mockImplementationOnce(
+      () =>
+        new Promise((_resolve, reject) => {
+          fail = reject;
+        }),
+    );
+    t.form.publishCreationPolicy(login, policy(2));
+    if (after.unmount) t.mounted.current = false;
+    if (after.relogin) t.setLogin({ ...login, revision: 'r9' });
+    fail(new Error('draft_write_failed'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(t.error() !== '').toBe(shown);
+  });
+
+  it('reads nothing without a reader or a login', async () => {
+    const t = setup();
+    await t.form.readCreationPolicy('owner-1', login);
+    await t.form.readCreationPolicy('owner-1', null);
+    expect(t.form.policyRead()).toBeNull();
+  });
+
+  it('forgetting tells the listeners only when a policy was shown', () => {
+    const t = setup();
+    const heard = vi.fn();
+    const unsubscribe = t.form.subscribe(heard);
+    t.form.forgetPolicy();
+    expect(heard).not.toHaveBeenCalled();
+    t.form.publishCreationPolicy(login, policy(1));
+    t.form.forgetPolicy();
+    expect([t.form.policyRead(), heard.mock.calls.length]).toEqual([null, 2]);
+    unsubscribe();
+    t.form.publishCreationPolicy(login, policy(1));
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
