@@ -253,6 +253,7 @@ describe('the consent policy', () => {
     });
     await form.readCreationPolicy('owner-2', login);
     await form.readCreationPolicy('owner-1', { ...login, revision: 'old' });
+    await form.readCreationPolicy('owner-1', null);
     expect(readPolicy).not.toHaveBeenCalled();
     await form.readCreationPolicy('owner-1', login);
     expect(form.policyRead()?.value.generation).toBe(4);
