@@ -27,13 +27,25 @@ describe('the consent settings', () => {
     [
       policy({ canWithdraw: true }),
       ['当前已同意照片使用。', '撤回照片同意'],
-      ['清理未使用的照片', '更新照片使用同意'],
+      ['清理未使用的照片', '更新照片使用同意', '请更新 App 后再继续', '已撤回照片同意'],
     ],
     [
       policy({ state: 'withdrawn' }),
       ['已撤回照片同意', '清理未使用的照片', '重新同意照片使用', '重新同意'],
-      ['撤回照片同意'],
+      ['撤回照片同意', '当前已同意照片使用。', '本轮照片使用同意暂不可用。', '更新照片使用同意'],
     ],
+    [
+      policy({ state: 'none' }),
+      ['更新照片使用同意', '保存新版同意'],
+      ['已撤回照片同意', '重新同意照片使用', '清理未使用的照片', '当前已同意照片使用。'],
+    ],
+    [policy({ generation: 2 }), ['当前已同意照片使用。'], ['清理未使用的照片']],
+    [
+      policy({ state: 'unavailable', generation: '2' as never }),
+      ['本轮照片使用同意暂不可用。'],
+      ['清理未使用的照片'],
+    ],
+    [policy({ version: '' }), ['当前已同意照片使用。'], ['请更新 App 后再继续']],
     [policy({ state: 'unavailable' }), ['本轮照片使用同意暂不可用。'], ['清理未使用的照片', '撤回照片同意']],
     [policy({ state: 'unavailable', generation: 2 }), ['清理未使用的照片'], ['撤回照片同意']],
     [
@@ -56,6 +68,38 @@ describe('the consent settings', () => {
 });
 
 describe('the renewal panel', () => {
+  it('starts unticked again for a new generation of the policy', () => {
+    const handlers = { onWithdraw: vi.fn(), onCleanup: vi.fn(), onAccept: vi.fn(), onPrivacy: vi.fn() };
+    const view = render(
+      <CnPetCreationSettings
+        policy={policy({ state: 'none', generation: 1 })}
+        changed={false}
+        busy={false}
+        {...handlers}
+      />,
+    );
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    view.rerender(
+      <CnPetCreationSettings
+        policy={policy({ state: 'none', generation: 1 })}
+        changed={false}
+        busy={false}
+        {...handlers}
+      />,
+    );
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    view.rerender(
+      <CnPetCreationSettings
+        policy={policy({ state: 'none', generation: 2 })}
+        changed={false}
+        busy={false}
+        {...handlers}
+      />,
+    );
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+  });
+
   it('enables its action only when ticked and not busy', () => {
     const onAccept = vi.fn();
     const { rerender } = render(
