@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { CreationPolicy } from '@/product/backend';
+import { cnCreatePhotoCopy } from '@/product/locale';
 import { CnPetCreationReconsent } from './CnPetCreationReconsent';
 import { CnPetCreationSettings } from './CnPetCreationSettings';
-import { CnPhotoConsent } from './CnPhotoConsent';
+import { CnPhotoConsent, consentBoxLabel } from './CnPhotoConsent';
 
 const policy = (extra: Partial<CreationPolicy>): CreationPolicy => ({
   state: 'granted',
@@ -154,5 +155,34 @@ describe('the consent box', () => {
     fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
     fireEvent.click(screen.getByRole('link', { name: '隐私政策' }));
     expect(screen.getByRole('button', { name: '关闭照片说明' })).toBeTruthy();
+  });
+
+  it.each([
+    // compact, pet creation, privacy link → the box's words
+    [true, true, true, '我同意照片的保存和使用方式'],
+    [false, true, false, '我同意上述照片保存和使用方式'],
+    [false, false, true, cnCreatePhotoCopy.agreement],
+    [false, false, false, '我同意按上述方式上传和使用照片。'],
+  ])('compact %s, pet creation %s, privacy %s: %s', (compact, petCreation, privacy, label) => {
+    expect(consentBoxLabel(compact, petCreation, privacy)).toBe(label);
+  });
+
+  it('names the pet-creation box by its own words, and its privacy link closes the sheet and opens the policy', () => {
+    const onPrivacy = vi.fn();
+    render(
+      <CnPhotoConsent petCreation checked={false} onChange={vi.fn()} color="#fff" onPrivacy={onPrivacy} />,
+    );
+    expect(screen.getByRole('checkbox').getAttribute('aria-label')).toBe('我同意上述照片保存和使用方式');
+    fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
+    fireEvent.click(screen.getByRole('link', { name: '隐私政策' }));
+    expect(onPrivacy).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: '关闭照片说明' })).toBeNull();
+  });
+
+  it('its sheet closes by its close button', () => {
+    render(<CnPhotoConsent compact petCreation checked={false} onChange={vi.fn()} color="#fff" />);
+    fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
+    fireEvent.click(screen.getByRole('button', { name: '关闭照片说明' }));
+    expect(screen.queryByRole('button', { name: '关闭照片说明' })).toBeNull();
   });
 });
