@@ -403,22 +403,25 @@ describe('restoring the draft against the policy', () => {
       { consent: false, consentVersion: 'cn-pet-creation-2', consentGeneration: 1 },
       false,
     ],
-  ])('restores %s', (_name, over, consentFields, pending) => {
-    const t = setup();
-    t.form.restore(session, progress, stored(over));
-    const { consent, consentVersion, consentGeneration } = t.fields();
-    expect(
-      Object.fromEntries(
-        Object.entries({ consent, consentVersion, consentGeneration }).filter(
-          ([, value]) => value !== undefined,
+  ] as [string, Partial<CreationDraft>, Record<string, unknown>, boolean][])(
+    'restores %s',
+    (_name, over, consentFields, pending) => {
+      const t = setup();
+      t.form.restore(session, progress, stored(over));
+      const { consent, consentVersion, consentGeneration } = t.fields();
+      expect(
+        Object.fromEntries(
+          Object.entries({ consent, consentVersion, consentGeneration }).filter(
+            ([, value]) => value !== undefined,
+          ),
         ),
-      ),
-    ).toEqual(consentFields);
-    expect(['consentVersion' in t.fields(), t.pending()]).toEqual([
-      consentFields.consentVersion !== undefined,
-      pending,
-    ]);
-  });
+      ).toEqual(consentFields);
+      expect(['consentVersion' in t.fields(), t.pending()]).toEqual([
+        consentFields.consentVersion !== undefined,
+        pending,
+      ]);
+    },
+  );
 
   it('a blank form clears the tick, the submitted flag and the cleared mark, and tells its listeners', () => {
     const t = setup();
@@ -468,18 +471,21 @@ describe('finishing a draft, its guards', () => {
     ['the form is unmounted', {}, { mounted: false }, 1, false],
     ['the form shows a pet', {}, { pet: 'p' }, 1, false],
     ['the form is current', {}, {}, 1, true],
-  ])('when %s', async (_name, loginOver, state, clears, reset) => {
-    const t = setup();
-    t.mounted.current = state.mounted ?? true;
-    t.currentPet.current = state.pet ?? undefined;
-    t.mirror({ fields: { ...initialFields, name: '团子', consent: true }, pendingCreate: true });
-    t.form.resetForm();
-    t.mirror({ fields: { ...initialFields, name: '团子', consent: true } });
-    t.requestKey.current = 'key-1';
-    await t.form.finishCreationDraft({ ...login, ...loginOver } as AccountLogin, 'key-1', null);
-    expect(t.drafts.clearDraft).toHaveBeenCalledTimes(clears);
-    expect(t.fields().name).toBe(reset ? '' : '团子');
-  });
+  ] as [string, Partial<AccountLogin>, { mounted?: boolean; pet?: string }, number, boolean][])(
+    'when %s',
+    async (_name, loginOver, state, clears, reset) => {
+      const t = setup();
+      t.mounted.current = state.mounted ?? true;
+      t.currentPet.current = state.pet ?? undefined;
+      t.mirror({ fields: { ...initialFields, name: '团子', consent: true }, pendingCreate: true });
+      t.form.resetForm();
+      t.mirror({ fields: { ...initialFields, name: '团子', consent: true } });
+      t.requestKey.current = 'key-1';
+      await t.form.finishCreationDraft({ ...login, ...loginOver } as AccountLogin, 'key-1', null);
+      expect(t.drafts.clearDraft).toHaveBeenCalledTimes(clears);
+      expect(t.fields().name).toBe(reset ? '' : '团子');
+    },
+  );
 
   it.each([
     ['with a receipt the form is reset before the draft is cleared', 'pet-1', ''],
@@ -627,29 +633,32 @@ describe('publishing the consent policy', () => {
       false,
     ],
     ['an answer after another sign-in', { submitted: true, requestKey: 'key-1' }, { relogin: true }, false],
-  ])('after the photos are cleared in storage, %s', async (_name, stored, after, pending) => {
-    const t = setup();
-    let answer: (draft: CreationDraft) => void = () => undefined;
-    t.drafts.clearDraftPhotosBefore.mockImplementationOnce(
-      () =>
-        new Promise((resolve) => {
-          answer = resolve;
-        }),
-    );
-    t.form.publishCreationPolicy(login, policy(2));
-    if (after.unmount) t.mounted.current = false;
-    if (after.relogin) t.setLogin({ ...login, revision: 'r9' });
-    answer({ ...t.draft('a'), ...stored });
-    await vi.waitFor(() => undefined);
-    await Promise.resolve();
-    expect(t.pending()).toBe(pending);
-  });
+  ] as [string, Partial<CreationDraft>, { unmount?: boolean; relogin?: boolean }, boolean][])(
+    'after the photos are cleared in storage, %s',
+    async (_name, stored, after, pending) => {
+      const t = setup();
+      let answer: (draft: CreationDraft) => void = () => undefined;
+      t.drafts.clearDraftPhotosBefore.mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            answer = resolve;
+          }),
+      );
+      t.form.publishCreationPolicy(login, policy(2));
+      if (after.unmount) t.mounted.current = false;
+      if (after.relogin) t.setLogin({ ...login, revision: 'r9' });
+      answer({ ...t.draft('a'), ...stored } as CreationDraft);
+      await vi.waitFor(() => undefined);
+      await Promise.resolve();
+      expect(t.pending()).toBe(pending);
+    },
+  );
 
   it.each([
     ['shows a failed clearing while the form is current', {}, true],
     ['not after the form unmounted', { unmount: true }, false],
     ['not after another sign-in', { relogin: true }, false],
-  ])('%s', async (_name, after, shown) => {
+  ] as [string, { unmount?: boolean; relogin?: boolean }, boolean][])('%s', async (_name, after, shown) => {
     const t = setup();
     let fail: (error: Error) => void = () => undefined;
     t.drafts.clearDraftPhotosBefore.mockImplementationOnce(
