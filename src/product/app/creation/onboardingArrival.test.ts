@@ -47,14 +47,16 @@ describe('the arrival of the onboarding form', () => {
       },
     });
     expect(element?.props.ready).toBe(true);
-    (element?.props.onEnter as () => void)();
+    const onEnter = element?.props.onEnter as () => void;
+    onEnter();
     expect(calls).toEqual([]);
   });
 
   it('without a world the press enters nothing', () => {
     const { element, calls } = arrival();
     expect(element?.props.ready).toBe(false);
-    (element?.props.onEnter as () => void)();
+    const onEnter = element?.props.onEnter as () => void;
+    onEnter();
     expect(calls).toEqual([]);
   });
 
