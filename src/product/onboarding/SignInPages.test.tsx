@@ -115,4 +115,13 @@ describe('the invitation page', () => {
     fireEvent.change(input, { target: { value: 'PB-2' } });
     expect(made.field).toHaveBeenCalledWith('invite', 'PB-2');
   });
+
+  it('in the generic look shows the code, hands a typed one on, and draws only while allowed', () => {
+    const made = page(invitePage, {}, { cnLook: false, allowSubmit: false });
+    const input = screen.getByLabelText('Invite code') as HTMLInputElement;
+    expect(input.value).toBe('PB-1');
+    fireEvent.change(input, { target: { value: 'PB-3' } });
+    expect(made.field).toHaveBeenCalledWith('invite', 'PB-3');
+    expect(disabled('Draw')).toBe(true);
+  });
 });
