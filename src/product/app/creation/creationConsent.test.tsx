@@ -90,6 +90,17 @@ describe('withdrawing the photo consent', () => {
     },
   );
 
+  it('a withdrawal that fails before any policy came back reads nothing again', async () => {
+    const { input, backend, tasks } = consentInput();
+    backend.withdrawPetCreationConsent.mockImplementation(async () => {
+      throw new Error('network_failed');
+    });
+    withdrawCreationConsent(input);
+    const load = vi.fn(async () => undefined);
+    await expect(tasks[0](vi.fn(), load)).rejects.toThrow('network_failed');
+    expect(load).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a policy that cannot be withdrawn', { creationPolicy: policy({ canWithdraw: false }) }, 0],
     ['no policy owner', { creationPolicyOwner: undefined }, 0],

@@ -73,7 +73,7 @@ describe('the fields of the onboarding form', () => {
     const copied: Record<string, unknown> = { consent: made.consent };
     for (const key of ['consentVersion', 'consentGeneration', 'species'] as const)
       if (key in made) copied[key] = made[key];
-    expect(copied).toEqual(expected);
+    expect(copied).toStrictEqual(expected);
   });
 
   it.each([
