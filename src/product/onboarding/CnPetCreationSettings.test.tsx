@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { CreationPolicy } from '@/product/backend';
+import { cnCreatePhotoCopy } from '@/product/locale';
 import { CnPetCreationReconsent } from './CnPetCreationReconsent';
 import { CnPetCreationSettings } from './CnPetCreationSettings';
-import { CnPhotoConsent } from './CnPhotoConsent';
+import { CnPhotoConsent, consentBoxLabel } from './CnPhotoConsent';
 
 const policy = (extra: Partial<CreationPolicy>): CreationPolicy => ({
   state: 'granted',
@@ -27,13 +28,25 @@ describe('the consent settings', () => {
     [
       policy({ canWithdraw: true }),
       ['当前已同意照片使用。', '撤回照片同意'],
-      ['清理未使用的照片', '更新照片使用同意'],
+      ['清理未使用的照片', '更新照片使用同意', '请更新 App 后再继续', '已撤回照片同意'],
     ],
     [
       policy({ state: 'withdrawn' }),
       ['已撤回照片同意', '清理未使用的照片', '重新同意照片使用', '重新同意'],
-      ['撤回照片同意'],
+      ['撤回照片同意', '当前已同意照片使用。', '本轮照片使用同意暂不可用。', '更新照片使用同意'],
     ],
+    [
+      policy({ state: 'none' }),
+      ['更新照片使用同意', '保存新版同意'],
+      ['已撤回照片同意', '重新同意照片使用', '清理未使用的照片', '当前已同意照片使用。'],
+    ],
+    [policy({ generation: 2 }), ['当前已同意照片使用。'], ['清理未使用的照片']],
+    [
+      policy({ state: 'unavailable', generation: '2' as never }),
+      ['本轮照片使用同意暂不可用。'],
+      ['清理未使用的照片'],
+    ],
+    [policy({ version: '' }), ['当前已同意照片使用。'], ['请更新 App 后再继续']],
     [policy({ state: 'unavailable' }), ['本轮照片使用同意暂不可用。'], ['清理未使用的照片', '撤回照片同意']],
     [policy({ state: 'unavailable', generation: 2 }), ['清理未使用的照片'], ['撤回照片同意']],
     [
@@ -56,6 +69,38 @@ describe('the consent settings', () => {
 });
 
 describe('the renewal panel', () => {
+  it('starts unticked again for a new generation of the policy', () => {
+    const handlers = { onWithdraw: vi.fn(), onCleanup: vi.fn(), onAccept: vi.fn(), onPrivacy: vi.fn() };
+    const view = render(
+      <CnPetCreationSettings
+        policy={policy({ state: 'none', generation: 1 })}
+        changed={false}
+        busy={false}
+        {...handlers}
+      />,
+    );
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    view.rerender(
+      <CnPetCreationSettings
+        policy={policy({ state: 'none', generation: 1 })}
+        changed={false}
+        busy={false}
+        {...handlers}
+      />,
+    );
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    view.rerender(
+      <CnPetCreationSettings
+        policy={policy({ state: 'none', generation: 2 })}
+        changed={false}
+        busy={false}
+        {...handlers}
+      />,
+    );
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+  });
+
   it('enables its action only when ticked and not busy', () => {
     const onAccept = vi.fn();
     const { rerender } = render(
@@ -110,5 +155,34 @@ describe('the consent box', () => {
     fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
     fireEvent.click(screen.getByRole('link', { name: '隐私政策' }));
     expect(screen.getByRole('button', { name: '关闭照片说明' })).toBeTruthy();
+  });
+
+  it.each([
+    // compact, pet creation, privacy link → the box's words
+    [true, true, true, '我同意照片的保存和使用方式'],
+    [false, true, false, '我同意上述照片保存和使用方式'],
+    [false, false, true, cnCreatePhotoCopy.agreement],
+    [false, false, false, '我同意按上述方式上传和使用照片。'],
+  ])('compact %s, pet creation %s, privacy %s: %s', (compact, petCreation, privacy, label) => {
+    expect(consentBoxLabel(compact, petCreation, privacy)).toBe(label);
+  });
+
+  it('names the pet-creation box by its own words, and its privacy link closes the sheet and opens the policy', () => {
+    const onPrivacy = vi.fn();
+    render(
+      <CnPhotoConsent petCreation checked={false} onChange={vi.fn()} color="#fff" onPrivacy={onPrivacy} />,
+    );
+    expect(screen.getByRole('checkbox').getAttribute('aria-label')).toBe('我同意上述照片保存和使用方式');
+    fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
+    fireEvent.click(screen.getByRole('link', { name: '隐私政策' }));
+    expect(onPrivacy).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: '关闭照片说明' })).toBeNull();
+  });
+
+  it('its sheet closes by its close button', () => {
+    render(<CnPhotoConsent compact petCreation checked={false} onChange={vi.fn()} color="#fff" />);
+    fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
+    fireEvent.click(screen.getByRole('button', { name: '关闭照片说明' }));
+    expect(screen.queryByRole('button', { name: '关闭照片说明' })).toBeNull();
   });
 });

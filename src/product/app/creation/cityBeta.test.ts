@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pageInput, progressWithPet } from '../view/pageInputFixture';
 import type { ProductPageInput } from '../view/productPageInput';
-import { presetPickerOf, startCityBeta } from './cityBeta';
+import { cityBetaActive, presetPickerOf, startCityBeta } from './cityBeta';
 
 describe('starting the city beta', () => {
   const start = (developerBackend: unknown, read: unknown) => {
@@ -101,5 +101,40 @@ describe('the welcome page’s preset picker', () => {
       expect(made.developerBackend.startCityBeta).not.toHaveBeenCalled();
       expect(made.input.setBetaStep).toHaveBeenCalledWith('city');
     }
+  });
+
+  it.each([
+    ['the city step goes back to the picker', 'city', 'picker'],
+    ['the picker closes', 'picker', null],
+  ])('going back: %s', (_name, step, next) => {
+    const made = picker(null, { betaStep: step as never });
+    made.picker.onBack();
+    expect(vi.mocked(made.input.setError).mock.calls).toEqual([['']]);
+    expect(vi.mocked(made.input.setBetaStep).mock.calls).toEqual([[next]]);
+    made.picker.onProfileChange(true);
+    expect(made.input.setBetaProfile).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['no city choice', { startCityBeta: vi.fn() }],
+    ['no start', { cityBetaChoice: vi.fn(async () => 'x') }],
+    ['no developer backend', null],
+  ])('a chosen preset with %s is refused before anything is set', async (_name, developerBackend) => {
+    const made = picker(null, {
+      service: { backend: {}, developerBackend } as unknown as ProductPageInput['service'],
+    });
+    made.picker.onSelect('vuzu@presets.pombra.invalid');
+    await expect(made.settled()).rejects.toThrow('city_beta_unavailable');
+    expect(made.input.setBetaEmail).not.toHaveBeenCalled();
+  });
+});
+
+describe('where the city beta is offered', () => {
+  it.each([
+    ['welcome', true, true],
+    ['welcome', false, false],
+    ['email', true, false],
+  ])('on "%s" with the coastal experience %s: %s', (page, coastal, offered) => {
+    expect(cityBetaActive(page, coastal)).toBe(offered);
   });
 });

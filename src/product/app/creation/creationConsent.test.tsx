@@ -6,6 +6,7 @@ import { pageViews } from '../view/pageViews';
 import { productPageBody } from '../view/productPageBody';
 import type { ProductPageInput } from '../view/productPageInput';
 import {
+  acceptCreationConsent,
   cleanUpCreationMedia,
   creationConsentSettingsView,
   creationReconsentView,
@@ -89,10 +90,22 @@ describe('withdrawing the photo consent', () => {
     },
   );
 
+  it('a withdrawal that fails before any policy came back reads nothing again', async () => {
+    const { input, backend, tasks } = consentInput();
+    backend.withdrawPetCreationConsent.mockImplementation(async () => {
+      throw new Error('network_failed');
+    });
+    withdrawCreationConsent(input);
+    const load = vi.fn(async () => undefined);
+    await expect(tasks[0](vi.fn(), load)).rejects.toThrow('network_failed');
+    expect(load).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a policy that cannot be withdrawn', { creationPolicy: policy({ canWithdraw: false }) }, 0],
     ['no policy owner', { creationPolicyOwner: undefined }, 0],
     ['no service', { service: null }, 0],
+    ['a generation that is not a number', { creationPolicy: policy({ generation: '4' as never }) }, 0],
   ] as [string, Partial<ProductPageInput>, number][])('with %s nothing runs', (_name, overrides, runs) => {
     const { input, tasks } = consentInput(overrides);
     withdrawCreationConsent(input);
@@ -197,5 +210,66 @@ describe('the consent section of the settings page', () => {
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
     view.rerender(<>{creationReconsentView({ ...panel, key: 'b' })}</>);
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+  });
+});
+
+describe('accepting the photo consent', () => {
+  it.each([
+    ['no service', { service: null }],
+    ['no policy', { creationPolicy: undefined }],
+    ['an unavailable policy', { creationPolicy: policy({ state: 'unavailable' }) }],
+    ['no policy owner', { creationPolicyOwner: undefined }],
+    ['a policy of another version', { creationPolicy: policy({ version: 'cn-pet-creation-3' }) }],
+  ] as [string, Partial<ProductPageInput>][])('with %s nothing runs', (_name, overrides) => {
+    const { input, tasks } = consentInput({ creationPolicy: policy({ state: 'none' }), ...overrides });
+    acceptCreationConsent(input);
+    expect(tasks).toHaveLength(0);
+  });
+
+  it('accepts at the generation shown, adopts the answer as no withdrawal, then reads again', async () => {
+    const { input, backend, tasks } = consentInput({ creationPolicy: policy({ state: 'none' }) });
+    acceptCreationConsent(input);
+    const order: string[] = [];
+    await tasks[0](
+      () => order.push('valid'),
+      async () => order.push('load'),
+    );
+    expect(backend.acceptPetCreationConsent.mock.calls[0]?.slice(0, 2)).toEqual(['cn-pet-creation-2', 4]);
+    expect(input.publishCreationPolicy).toHaveBeenCalledWith(expect.anything(), policy(), false);
+    expect(order).toEqual(['valid', 'load']);
+  });
+
+  it('a login of another owner ends the task without calling the service', async () => {
+    const { input, backend, tasks } = consentInput(
+      { creationPolicy: policy({ state: 'none' }) },
+      'someone-else',
+    );
+    acceptCreationConsent(input);
+    await tasks[0](
+      vi.fn(),
+      vi.fn(async () => undefined),
+    );
+    expect(backend.acceptPetCreationConsent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a changed consent', true, true],
+    ['an unchanged one', false, false],
+  ])('the settings section marks %s: %s', (_name, changed, marked) => {
+    const { input } = consentInput({ currentPolicyRead: { changed } as never });
+    render(<>{creationConsentSettingsView(input)}</>);
+    expect(screen.queryByText('照片同意已变化，请重新确认') !== null).toBe(marked);
+  });
+
+  it('the settings section accepts through the runner and opens the privacy policy from its sheet', () => {
+    const nav = vi.fn();
+    const { input, tasks } = consentInput({ creationPolicy: policy({ state: 'none' }), nav });
+    render(<>{creationConsentSettingsView(input)}</>);
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: '保存新版同意' }));
+    expect(tasks).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
+    fireEvent.click(screen.getByRole('link', { name: '隐私政策' }));
+    expect(nav).toHaveBeenCalledWith('privacy');
   });
 });

@@ -149,6 +149,8 @@ export function createCreationDrafts(options: CreationDraftsOptions): CreationDr
   const folderName = (ownerId: string) => digest(`${environment}:${ownerId}`);
   const privateMediaFolder = (ownerId: string) =>
     mediaFolderIn(files.documentDirectory, PRIVATE_MEDIA, folderName(ownerId));
+  // Kept and listed photos are compared through this same reading, always within one folder.
+  // Stryker disable next-line MethodExpression,ArithmeticOperator: a changed cut applies to both sides alike
   const decodedRelative = (location: PhotoLocation) => location.holdKey.slice(location.folder.length + 1);
 
   async function loadDraft(ownerId: string): Promise<CreationDraft | null> {
@@ -223,6 +225,7 @@ export function createCreationDrafts(options: CreationDraftsOptions): CreationDr
   }
 
   async function sweepNow(ownerId: string): Promise<void> {
+    // Stryker disable next-line ConditionalExpression: each deletion below checks it again; this only spares the listing
     if (disposed) return;
     const base = privateMediaFolder(ownerId);
     if (!(await isFolder(base))) return;
@@ -323,6 +326,7 @@ export function createCreationDrafts(options: CreationDraftsOptions): CreationDr
       await keyValue.removeItem(draftKey(environment, ownerId));
       if (!scansDraftPhotos(ownerId)) {
         const drafts = mediaFolderIn(privateMediaFolder(ownerId), DRAFT_PHOTOS);
+        // Stryker disable next-line ConditionalExpression: deleting a missing folder is no error either
         if (await isFolder(drafts)) await files.delete(drafts);
       }
     });

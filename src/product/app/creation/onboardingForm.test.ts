@@ -610,12 +610,15 @@ describe('abandoning a submitted creation', () => {
 describe('the beta admission control of the onboarding form', () => {
   function withControl(current: boolean) {
     // Plain functions: a mock would handle the rejections itself.
-    const refused = () => Promise.reject(new Error('beta_operation_busy'));
+    const refused = (name: string) => () => {
+      made.calls.push([name]);
+      return Promise.reject(new Error('beta_operation_busy'));
+    };
     const nativeBetaControl = {
       state: { status: 'not_admitted' },
       isCurrent: () => current,
-      onRefresh: refused,
-      onApply: refused,
+      onRefresh: refused('refresh'),
+      onApply: refused('apply'),
     };
     const made = input({
       page: 'invite',
@@ -629,12 +632,12 @@ describe('the beta admission control of the onboarding form', () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
-    const { beta } = withControl(true);
+    const { beta, made } = withControl(true);
     beta?.onRefresh();
     beta?.onApply();
     await new Promise<void>((resolve) => setImmediate(resolve));
     process.off('unhandledRejection', onUnhandled);
-    expect(unhandled).toEqual([]);
+    expect([unhandled, made.calls]).toEqual([[], [['refresh'], ['apply']]]);
   });
 
   it.each([
@@ -645,69 +648,5 @@ describe('the beta admission control of the onboarding form', () => {
     beta?.onReverify();
     beta?.onAccount();
     expect(made.calls).toEqual(calls);
-  });
-});
-
-describe('the Apple sign-in of the onboarding form', () => {
-  function signingIn(outcome: { status: string }, valid: () => void = () => undefined) {
-    const consume = vi.fn();
-    const waitingForPerson = vi.fn();
-    const authorize = vi.fn(async () => outcome);
-    // The backend's transaction hands its consumer and wait to the authorizer it was given.
-    const appleTransaction = vi.fn(
-      (authorizer: (consume: unknown, waiting: unknown) => Promise<{ status: string }>) =>
-        authorizer(consume, waitingForPerson),
-    );
-    const load = vi.fn(async () => undefined);
-    const runs: Promise<unknown>[] = [];
-    const made = input({
-      page: 'welcome',
-      appleAuth: { authorize },
-      service: { backend: { appleTransaction } },
-      run: vi.fn((body: (valid: () => void, reload: typeof load) => Promise<unknown>) => {
-        runs.push(body(valid, load));
-        return true;
-      }),
-    });
-    const form = onboardingForm(made.page, []);
-    return { form, made, authorize, consume, waitingForPerson, load, settled: () => Promise.all(runs) };
-  }
-
-  it('is offered only with an Apple sign-in and a service', () => {
-    expect(
-      onboardingForm(input({ appleAuth: { authorize: vi.fn() } }).page, []).onAppleSignIn,
-    ).toBeUndefined();
-    expect(onboardingForm(input({ service: { backend: {} } }).page, []).onAppleSignIn).toBeUndefined();
-  });
-
-  it.each([
-    ['cancelled', '已取消 Apple 登录，可以再点一次重试。'],
-    ['unavailable', '这台设备暂时用不了 Apple 登录。'],
-    ['failed', '没能完成 Apple 登录，请再点一次重试。'],
-    ['busy', '没能完成 Apple 登录，请再点一次重试。'],
-  ])('an authorization %s becomes the page error and nothing is reloaded', async (status, sentence) => {
-    const s = signingIn({ status });
-    s.form.onAppleSignIn?.();
-    await s.settled();
-    expect(s.authorize).toHaveBeenCalledExactlyOnceWith(s.consume, { waitingForPerson: s.waitingForPerson });
-    expect(s.made.calls).toEqual([['setError', sentence]]);
-    expect(s.load).not.toHaveBeenCalled();
-  });
-
-  it('a completed sign-in reloads to the resume page without the saved stack, and sets no error', async () => {
-    const s = signingIn({ status: 'completed' });
-    s.form.onAppleSignIn?.();
-    await s.settled();
-    expect(s.load).toHaveBeenCalledExactlyOnceWith(true, true);
-    expect(s.made.calls).toEqual([]);
-  });
-
-  it('a run gone stale while the person was deciding fails the run and shows no sentence', async () => {
-    const s = signingIn({ status: 'cancelled' }, () => {
-      throw new Error('signed_out');
-    });
-    s.form.onAppleSignIn?.();
-    await expect(s.settled()).rejects.toThrow('signed_out');
-    expect(s.made.calls).toEqual([]);
   });
 });

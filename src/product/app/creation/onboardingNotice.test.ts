@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { claimSettings } from '@/product/claim';
 import { CN_PET_CREATION_CONSENT_VERSION } from '@/product/onboarding';
 import { cnRedrawPhotoRequired } from '../productConstants';
@@ -6,6 +6,18 @@ import type { OperationBody } from '../state/productAppState';
 import type { ProductPageInput } from '../view/productPageInput';
 import { onboardingForm } from './onboardingForm';
 import { claimBlockedNotice, onboardingNotice } from './onboardingNotice';
+
+// The distribution profile, switched per test (this build is the test-flight one).
+const build = vi.hoisted(() => ({ testflight: true }));
+vi.mock('../productConstants', async (original) => {
+  const actual = await original<typeof import('../productConstants')>();
+  return {
+    ...actual,
+    get cnTestflight() {
+      return build.testflight;
+    },
+  };
+});
 
 const job = (over: Record<string, unknown> = {}) => ({
   petId: 'p1',
@@ -39,9 +51,22 @@ describe('onboarding notice', () => {
     ['the same on the portrait page', { page: 'portrait', redrawPhotoJob: 'job-1' }, cnRedrawPhotoRequired],
     ['not on another page', { page: 'pet', redrawPhotoJob: 'job-1' }, ''],
     ['not for an older job', { redrawPhotoJob: 'job-0' }, ''],
+    [
+      'not before a job is read',
+      { redrawPhotoJob: 'job-1', progress: { pet: null, job: null, versions: [] } },
+      '',
+    ],
     ['nothing otherwise', {}, ''],
   ])('%s', (_name, over, expected) => {
     expect(onboardingNotice({ ...base, ...over } as never)).toBe(expected);
+  });
+
+  it('outside the test flight no redraw waits for a photo', () => {
+    build.testflight = false;
+    onTestFinished(() => {
+      build.testflight = true;
+    });
+    expect(onboardingNotice({ ...base, redrawPhotoJob: 'job-1' } as never)).toBe('');
   });
 
   it('names the support address of the build', () => {

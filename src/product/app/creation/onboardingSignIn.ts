@@ -41,6 +41,7 @@ function appleSignIn(input: ProductPageInput): (() => void) | undefined {
   if (!input.appleAuth || !service) return undefined;
   return () => {
     const apple = input.appleAuth;
+    // Stryker disable next-line ConditionalExpression: the same input offered the sign-in only with Apple present
     if (!apple) return;
     input.run(async (valid, load) => {
       const message = await finishCnAppleSignIn({

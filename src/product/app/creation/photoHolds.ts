@@ -26,6 +26,8 @@ export function createPhotoHolds(onDropped: (ownerId: string) => void): PhotoHol
         const current = owners.get(ownerId);
         let dropped = false;
         for (const key of keys) {
+          // An owner's counts go only once every hold of the owner with keys is released.
+          // Stryker disable next-line OptionalChaining: so a release with keys always finds them
           const count = current?.get(key);
           if (!current || count === undefined) continue;
           if (count > 1) current.set(key, count - 1);
@@ -34,6 +36,7 @@ export function createPhotoHolds(onDropped: (ownerId: string) => void): PhotoHol
             dropped = true;
           }
         }
+        // Stryker disable next-line ConditionalExpression: forgetting an empty owner only frees memory
         if (current && current.size === 0) owners.delete(ownerId);
         if (dropped) onDropped(ownerId);
       };

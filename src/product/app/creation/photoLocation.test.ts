@@ -21,6 +21,20 @@ describe('photo locations', () => {
       `file:/x/private-media/f/picked-photos/a%3Ab.jpg`,
       { folder: 'f', relative: 'picked-photos/a%3Ab.jpg', holdKey: 'f/picked-photos/a%3Ab.jpg' },
     ],
+    // The shortest addresses of each kind.
+    [
+      'file:///private-media/f/picked-photos/a.jpg',
+      { folder: 'f', relative: 'picked-photos/a.jpg', holdKey: 'f/picked-photos/a.jpg' },
+    ],
+    [
+      'file:///private-media/f/drafts/k/a.jpg',
+      { folder: 'f', relative: 'drafts/k/a.jpg', holdKey: 'f/drafts/k/a.jpg' },
+    ],
+    // Each named segment counts.
+    [`file:///document/other-media/${F}/picked-photos/a.jpg`, null],
+    [`${BASE}/other-photos/a.jpg`, null],
+    [`file:///document/other-media/${F}/drafts/k/a.jpg`, null],
+    [`${BASE}/other/k/a.jpg`, null],
     [`${BASE}/picked-photos/deeper/p1.jpg`, null],
     [`${BASE}/p1.jpg`, null],
     ['file:///cache/photo.jpg', null],
@@ -36,6 +50,8 @@ describe('photo locations', () => {
     ['a ".." segment', `file:///document/private-media/${F}/../other/picked-photos/a.jpg`],
     ['a "." segment', `${BASE}/./picked-photos/a.jpg`],
     ['an encoded ".."', `file:///document/private-media/%2E%2E/picked-photos/a.jpg`],
+    ['an encoded "."', `${BASE}/%2E/picked-photos/a.jpg`],
+    ['a relative path', 'file:document/private-media/f/picked-photos/a.jpg'],
     ['an encoded separator', `${BASE}/picked-photos/a%2Fb.jpg`],
     ['a backslash', `${BASE}/picked-photos/a\\b.jpg`],
     ['an encoded NUL', `${BASE}/picked-photos/a%00.jpg`],
@@ -45,6 +61,15 @@ describe('photo locations', () => {
     ['not text', 42],
   ])('refuses an address with %s', (_, address) => {
     expect(() => photoLocation(address)).toThrow('invalid_photo_address');
+  });
+
+  it.each([
+    ['a broken escape', 'file:///document/a%zz.jpg'],
+    ['a relative path', 'file:document/a.jpg'],
+  ])('refuses a file address with %s, with the code of the refusal', (_name, address) => {
+    expect(() => parsePhotoAddress(address)).toThrow(
+      expect.objectContaining({ code: 'invalid_photo_address' }),
+    );
   });
 
   it('writes an address without authority with an empty host', () => {

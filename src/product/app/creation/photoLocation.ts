@@ -108,6 +108,7 @@ export function photoLocation(address: unknown): PhotoLocation | null {
   let start = -1;
   if (n >= 4 && decoded[n - 4] === PRIVATE_MEDIA && decoded[n - 2] === PICKED_PHOTOS) start = n - 3;
   else if (n >= 5 && decoded[n - 5] === PRIVATE_MEDIA && decoded[n - 3] === DRAFT_PHOTOS) start = n - 4;
+  // Stryker disable next-line EqualityOperator: a found start is at least 1, never 0
   if (start < 0) return null;
   const folder = decoded[start];
   const relative = segments.slice(start + 1).join('/');

@@ -30,6 +30,7 @@ export interface RedrawOptions {
 
 function versionJob(version: unknown): string | null {
   const id = (version as { jobId?: unknown } | null)?.jobId;
+  // Stryker disable next-line ConditionalExpression: only a string id can equal the chosen version, which is a string
   return typeof id === 'string' ? id : null;
 }
 
@@ -97,6 +98,7 @@ export async function redrawPet(
   const removed = saved.filter((photo) => !listed.has(photo.id));
   for (const photo of added) {
     if (!photo.uri.startsWith('file:')) throw new Error(REDRAW_READD_PHOTO);
+    // Stryker disable next-line ArrowFunction: an unreadable file is refused either way, null or undefined
     const info = await state.files.stat(photo.uri).catch(() => null);
     if (!info?.exists || info.isDirectory || info.size > REDRAW_PHOTO_MAX_BYTES)
       throw new Error(REDRAW_READD_PHOTO);

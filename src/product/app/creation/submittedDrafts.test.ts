@@ -131,3 +131,30 @@ describe('finishAbandonedDrafts', () => {
     expect(abandoned).toEqual(['k1', 'k4']);
   });
 });
+
+describe('the submitted draft without an owner or a store read', () => {
+  const noOwner = { ...LOGIN, ownerId: null } as AccountLogin;
+
+  it('a login without an owner reads nothing and keeps the draft it was given', async () => {
+    const { o } = setup('pet-9');
+    const given = draft();
+    expect(await reconcileSubmittedDraft(o, noOwner, () => undefined, true, given)).toBe(given);
+    await finishAbandonedDrafts(o, noOwner);
+    expect([vi.mocked(o.readDraft).mock.calls.length, vi.mocked(o.recoverCreate).mock.calls.length]).toEqual([
+      0, 0,
+    ]);
+  });
+
+  it('a draft handed in is used as it is, without reading the store', async () => {
+    const { o, finished } = setup('pet-9', null);
+    expect(await reconcileSubmittedDraft(o, LOGIN, () => undefined, false, draft())).toBeNull();
+    expect(o.readDraft).not.toHaveBeenCalled();
+    expect(finished).toEqual([[KEY, 'pet-9']]);
+  });
+
+  it('nothing handed in and nothing read finishes nothing', async () => {
+    const { o } = setup('pet-9', null);
+    expect(await reconcileSubmittedDraft(o, LOGIN, () => undefined, false, undefined)).toBeNull();
+    expect(o.recoverCreate).not.toHaveBeenCalled();
+  });
+});

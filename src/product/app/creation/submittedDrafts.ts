@@ -37,6 +37,7 @@ export async function reconcileSubmittedDraft(
       draft = await o.readDraft(ownerId);
       assertCurrent();
     }
+    // Stryker disable next-line OptionalChaining: a missing draft fails into the catch below, which returns it the same
     if (draft?.submitted !== true) return draft;
     const key = draft.requestKey;
     if (o.abandonedDrafts.current.has(creationReceiptKey({ environment: login.environment, ownerId }, key)))
@@ -62,6 +63,7 @@ export async function reconcileSubmittedDraft(
 /** Finishes every request of this login's environment and owner that is being abandoned. */
 export async function finishAbandonedDrafts(o: SubmittedDraftOptions, login: AccountLogin): Promise<void> {
   const ownerId = login.ownerId;
+  // Stryker disable next-line ConditionalExpression: no entry has a null owner, so nothing would be finished either
   if (ownerId === null) return;
   const mine = [...o.abandonedDrafts.current.values()].filter(
     (entry) => entry.environment === login.environment && entry.ownerId === ownerId,

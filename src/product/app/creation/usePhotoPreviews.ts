@@ -12,7 +12,10 @@ export function base64Of(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 3) {
     const a = bytes[i];
+    // A byte past the end reads as undefined, which the shifts below take as 0 as well.
+    // Stryker disable next-line ConditionalExpression,EqualityOperator,ArithmeticOperator: see above
     const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    // Stryker disable next-line ConditionalExpression,EqualityOperator,ArithmeticOperator: as for b
     const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
     out += BASE64[a >> 2] + BASE64[((a & 3) << 4) | (b >> 4)];
     out += i + 1 < bytes.length ? BASE64[((b & 15) << 2) | (c >> 6)] : '=';

@@ -149,3 +149,55 @@ describe('redraw form', () => {
     expect(given.drafts.retainDraftPhotos).not.toHaveBeenCalled();
   });
 });
+
+describe('the redraw form’s prefill guards', () => {
+  it.each([
+    ['another page', { page: 'pet' }],
+    ['no service', { service: null }],
+    ['no pet', { progress: { pet: null, versions: [] } as never }],
+  ])('reads nothing on %s', async (_name, over) => {
+    const given = inputs();
+    const read = given.service!.backend.referencePhotos;
+    renderHook(() => useRedrawForm({ ...given, ...over }));
+    await act(async () => undefined);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the page was left', { route: { current: 'pet' } }],
+    ['another pet is shown', { currentPet: { current: 'p2' } }],
+  ])('drops photos that arrive after %s', async (_name, moved) => {
+    let answer: (value: Array<{ id: string; imageUrl: string }>) => void = () => undefined;
+    const given = inputs();
+    given.service!.backend.referencePhotos = () => new Promise((resolve) => (answer = resolve));
+    const { result } = renderHook(() => useRedrawForm(given));
+    Object.assign(given, moved);
+    await act(async () => answer([{ id: 'r1', imageUrl: 'https://media.test/r1.jpg' }]));
+    expect(result.current.photos).toEqual([]);
+  });
+
+  it('drops a failure after the form was left, or from another epoch', async () => {
+    const fails: Array<(error: Error) => void> = [];
+    const given = inputs();
+    given.service!.backend.referencePhotos = () => new Promise((_resolve, reject) => fails.push(reject));
+    const view = renderHook((props: RedrawFormInputs) => useRedrawForm(props), { initialProps: given });
+    view.rerender({ ...given, page: 'pet' });
+    await act(async () => fails[0]?.(new Error('network')));
+    const again = inputs();
+    again.service!.backend.referencePhotos = () => new Promise((_resolve, reject) => fails.push(reject));
+    renderHook(() => useRedrawForm(again));
+    again.epoch.current = 3;
+    await act(async () => fails[1]?.(new Error('network')));
+    expect([given.setError, again.setError].map((set) => vi.mocked(set).mock.calls.length)).toEqual([0, 0]);
+  });
+
+  it('an observation while no pet is shown clears nothing', async () => {
+    const given = inputs({ currentPet: { current: null } });
+    const { result, rerender } = renderHook((props: RedrawFormInputs) => useRedrawForm(props), {
+      initialProps: given,
+    });
+    act(() => result.current.setPhotos([picked('a')]));
+    rerender({ ...given, observedPet: { petId: 'p2' } });
+    expect(result.current.photos).toEqual([picked('a')]);
+  });
+});
