@@ -114,7 +114,6 @@ const FIXTURE_NORMAL = fixtureCode.kind === 'claim' ? fixtureCode.code : '';
 function normalised(code: unknown): string | null {
   if (typeof code !== 'string') return null;
   const kind = classifyInviteCode(code);
-  // Stryker disable next-line ConditionalExpression: only a claim code carries a code, so no other kind matches the fixture
   return kind.kind === 'claim' ? kind.code : null;
 }
 
@@ -163,7 +162,6 @@ function thumbnailMap(source: CnClaimFakeOptions['thumbnails']): ReadonlyMap<str
 }
 
 function cityOf(value: unknown): ClaimedCity | null {
-  // Stryker disable next-line ConditionalExpression: a city that is not an object has none of the fields and is refused as missing either way
   if (!value || typeof value !== 'object') return null;
   const record = value as Record<string, unknown>;
   return {
@@ -319,7 +317,7 @@ export function createCnClaimFake(options: CnClaimFakeOptions = {}): CnClaimFake
     if (method !== 'POST' || !path.endsWith(CLAIMS)) return errorBody(url, 404, 'not_found');
     let body: unknown;
     try {
-      // Stryker disable next-line ConditionalExpression,OptionalChaining: a body that is not text does not parse as a claim either way
+      // Stryker disable next-line OptionalChaining: a request without options never passes the token check above
       body = JSON.parse(typeof request?.body === 'string' ? request.body : '');
     } catch {
       return errorBody(url, 400, 'invalid_request');
