@@ -101,6 +101,17 @@ describe('web fonts', () => {
     });
   });
 
+  it('disposes of nothing where the page has no font set left', async () => {
+    const page = browserFonts();
+    const fonts = createWebFonts({ resolveUrl });
+    const loading = fonts.loadFonts({ Nunito: 'assets/nunito.ttf' });
+    await tick();
+    page.made[0].settle(true);
+    await loading;
+    vi.stubGlobal('document', {});
+    expect(() => fonts.dispose()).not.toThrow();
+  });
+
   it('adds no face whose load ends after disposal', async () => {
     const page = browserFonts();
     const fonts = createWebFonts({ resolveUrl });

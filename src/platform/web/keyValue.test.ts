@@ -40,6 +40,17 @@ describe('web key-value store', () => {
     expect(idb.databases.has('pombra.keyValue')).toBe(true);
   });
 
+  it('closes its connection on disposal and opens a new one on next use', async () => {
+    const store = createWebKeyValueStore({ databaseName: 'kv' });
+    await store.setItem('a', '1');
+    store.dispose();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(idb.connections[0].closed).toBe(true);
+    expect(await store.getItem('a')).toBe('1');
+    expect(idb.opens()).toBe(2);
+  });
+
   it('reads what is not a string, or not a string key, as absent', async () => {
     const store = createWebKeyValueStore({ databaseName: 'kv' });
     await store.setItem('a', '1');

@@ -90,6 +90,20 @@ describe('web photo picker', () => {
     expect(await codeOf(picker.pickImages({ ...request, selectionLimit: 0 }))).toBe('invalid_photo_pick');
   });
 
+  it('a late event of a finished pick leaves the next pick open', async () => {
+    const picker = createWebPhotoPicker();
+    const first = picker.pickImages(request);
+    const old = input() as HTMLInputElement;
+    choose([photo('a.png', 'image/png')]);
+    await first;
+    const second = picker.pickImages(request);
+    old.dispatchEvent(new Event('cancel'));
+    expect(await codeOf(picker.pickImages(request))).toBe('photo_picker_busy');
+    expect(input()).not.toBeNull();
+    choose([photo('b.png', 'image/png')]);
+    expect((await second).assets.map((asset) => asset.fileName)).toEqual(['b.png']);
+  });
+
   it('ends an open pick as cancelled on disposal, and picks nothing afterwards', async () => {
     const picker = createWebPhotoPicker();
     const picking = picker.pickImages(request);

@@ -86,11 +86,30 @@ describe('web secure store', () => {
     expect(await store.getItem('a')).toBe('v');
   });
 
-  it('is unavailable without Web Crypto', async () => {
-    vi.stubGlobal('crypto', {});
+  it.each([
+    ['no crypto at all', undefined],
+    ['crypto without its subtle part', {}],
+  ])('is unavailable with %s', async (_name, crypto) => {
+    vi.stubGlobal('crypto', crypto);
     const store = createWebSecureStore({ databaseName: 'secure' });
     expect(await store.isAvailable()).toBe(false);
     expect(await codeOf(store.getItem('a'))).toBe('secure_storage_unavailable');
+  });
+
+  it('makes no new key once one is stored, and opens again after disposal', async () => {
+    const store = createWebSecureStore({ databaseName: 'secure' });
+    await store.setItem('a', 'v');
+    const generate = vi.spyOn(crypto.subtle, 'generateKey');
+    const again = createWebSecureStore({ databaseName: 'secure' });
+    expect(await again.getItem('a')).toBe('v');
+    expect(generate).not.toHaveBeenCalled();
+    expect(idb.opens()).toBe(2);
+    again.dispose();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(idb.connections[1].closed).toBe(true);
+    expect(await again.getItem('a')).toBe('v');
+    expect(idb.opens()).toBe(3);
   });
 
   it.each<[string, 'get' | 'put' | 'delete', unknown, string]>([

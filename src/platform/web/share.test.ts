@@ -51,6 +51,7 @@ describe('web share sheet', () => {
     await expect(shared).rejects.toThrow(message);
     const error = await shared.catch((caught: Error) => caught);
     expect(error === failure).toBe(message !== SHARE_CANCELLED);
+    if (message === SHARE_CANCELLED) expect((error as Error).cause).toBe(failure);
   });
 
   it.each<[string, (() => void) | null]>([
@@ -62,6 +63,26 @@ describe('web share sheet', () => {
           async () => undefined,
           () => false,
         ),
+    ],
+    [
+      'a browser that can share but cannot say what',
+      () => {
+        webShare(
+          async () => undefined,
+          () => true,
+        );
+        delete (navigator as { canShare?: unknown }).canShare;
+      },
+    ],
+    [
+      'a browser that can check a file but not share it',
+      () => {
+        webShare(
+          async () => undefined,
+          () => true,
+        );
+        delete (navigator as { share?: unknown }).share;
+      },
     ],
   ])('downloads the file in %s, and lets its address go a minute later', async (_name, arrange) => {
     arrange?.();
@@ -80,6 +101,7 @@ describe('web share sheet', () => {
     expect(revoked).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(revoked).toHaveBeenCalledWith('blob:card');
-    if (arrange) expect((navigator as { share?: () => void }).share).not.toHaveBeenCalled();
+    const share = (navigator as { share?: () => void }).share;
+    if (share) expect(share).not.toHaveBeenCalled();
   });
 });
