@@ -129,6 +129,120 @@ describe('the PNG header and chunk checks', () => {
   ])('%s', async (_name, bytes, expected) => {
     expect(await message(() => validateWorldCapturePng(bytes))).toBe(expected);
   });
+
+  const header = (width: number, height: number, depth = 8, colour = 6, tail = [0, 0, 0]) =>
+    chunk('IHDR', [...be(width), ...be(height), depth, colour, ...tail]);
+  const palette = (entries: number) => chunk('PLTE', Array(entries * 3).fill(7));
+  const FORMAT = 'Invalid PNG dimensions or format';
+  const PALETTE = 'Invalid PNG palette';
+  const ORDER = 'Invalid PNG data order';
+  const withCrc = (bytes: Uint8Array, flip: number) => {
+    const copy = bytes.slice();
+    copy[flip] ^= 1;
+    return copy;
+  };
+
+  it.each<[string, unknown, string]>([
+    ['a valid capture', GOOD_PNG, 'resolved'],
+    ['no bytes at all', 'png', 'Invalid PNG size'],
+    ['56 bytes', GOOD_PNG.slice(0, 56), 'Invalid PNG size'],
+    ['57 bytes with empty data', png(IHDR, chunk('IDAT'), IEND), 'Invalid PNG end'],
+    ['one byte over 10 MiB', new Uint8Array(10485761), 'Invalid PNG size'],
+    ['a wrong signature byte', withCrc(GOOD_PNG, 7), 'Invalid PNG signature'],
+    ['a first chunk other than IHDR', png(chunk('tEXt', [1]), IHDR, IDAT, IEND), 'Missing PNG header'],
+    ['a chunk type with a digit', png(IHDR, chunk('ID4T', [1]), IDAT, IEND), 'Invalid PNG chunk or CRC'],
+    [
+      'a chunk type with a lower-case third letter',
+      png(IHDR, chunk('IDaT', [1]), IDAT, IEND),
+      'Invalid PNG chunk or CRC',
+    ],
+    ['a wrong CRC', withCrc(GOOD_PNG, 8 + 25 - 1), 'Invalid PNG chunk or CRC'],
+    [
+      'a chunk longer than what is left',
+      Uint8Array.from([
+        ...png(IHDR),
+        ...be(40),
+        73,
+        68,
+        65,
+        84,
+        1,
+        2,
+        3,
+        4,
+        5,
+        6,
+        7,
+        8,
+        9,
+        10,
+        11,
+        12,
+        13,
+        14,
+        15,
+        16,
+        17,
+        18,
+        19,
+        20,
+        21,
+        22,
+        23,
+      ]),
+      'Truncated PNG data',
+    ],
+    ['no end chunk', png(IHDR, IDAT, chunk('tEXt', Array(20).fill(1))), 'Missing PNG end'],
+    ['a width of 0', png(header(0, 3), IDAT, IEND), FORMAT],
+    ['a height of 0', png(header(4, 0), IDAT, IEND), FORMAT],
+    ['a width of 8192', png(header(8192, 1), IDAT, IEND), 'resolved'],
+    ['a width of 8193', png(header(8193, 1), IDAT, IEND), FORMAT],
+    ['a height of 8192', png(header(1, 8192), IDAT, IEND), 'resolved'],
+    ['a height of 8193', png(header(1, 8193), IDAT, IEND), FORMAT],
+    ['an area of 8192 × 4096', png(header(8192, 4096), IDAT, IEND), 'resolved'],
+    ['an area of 8192 × 4097', png(header(8192, 4097), IDAT, IEND), FORMAT],
+    ['grey of 16 bits', png(header(4, 3, 16, 0), IDAT, IEND), 'resolved'],
+    ['colour of 4 bits', png(header(4, 3, 4, 2), IDAT, IEND), FORMAT],
+    ['an unknown colour type', png(header(4, 3, 8, 5), IDAT, IEND), FORMAT],
+    ['another compression', png(header(4, 3, 8, 6, [1, 0, 0]), IDAT, IEND), FORMAT],
+    ['another filter', png(header(4, 3, 8, 6, [0, 1, 0]), IDAT, IEND), FORMAT],
+    ['interlaced', png(header(4, 3, 8, 6, [0, 0, 1]), IDAT, IEND), 'resolved'],
+    ['an unknown interlace', png(header(4, 3, 8, 6, [0, 0, 2]), IDAT, IEND), FORMAT],
+    ['a palette of 256 colours', png(header(4, 3, 8, 3), palette(256), IDAT, IEND), 'resolved'],
+    ['a palette of 257 colours', png(header(4, 3, 8, 3), palette(257), IDAT, IEND), PALETTE],
+    ['a palette of 2 colours at 1 bit', png(header(4, 3, 1, 3), palette(2), IDAT, IEND), 'resolved'],
+    ['a palette of 3 colours at 1 bit', png(header(4, 3, 1, 3), palette(3), IDAT, IEND), PALETTE],
+    ['a palette of 3 colours for true colour', png(header(4, 3, 8, 2), palette(3), IDAT, IEND), 'resolved'],
+    ['an empty palette', png(header(4, 3, 8, 2), chunk('PLTE'), IDAT, IEND), PALETTE],
+    ['a palette of 4 bytes', png(header(4, 3, 8, 2), chunk('PLTE', [1, 2, 3, 4]), IDAT, IEND), PALETTE],
+    ['a palette for grey', png(header(4, 3, 8, 0), palette(1), IDAT, IEND), PALETTE],
+    ['a palette for grey with alpha', png(header(4, 3, 8, 4), palette(1), IDAT, IEND), PALETTE],
+    ['a second palette', png(header(4, 3, 8, 3), palette(1), palette(1), IDAT, IEND), PALETTE],
+    ['a palette after the data', png(header(4, 3, 8, 2), IDAT, palette(1), IEND), PALETTE],
+    ['indexed data without a palette', png(header(4, 3, 8, 3), IDAT, IEND), ORDER],
+    ['data in two runs', png(IHDR, IDAT, chunk('tEXt', [1]), IDAT, IEND), ORDER],
+    ['data in two adjacent chunks', png(IHDR, IDAT, IDAT, IEND), 'resolved'],
+    ['an end with data', png(IHDR, IDAT, chunk('IEND', [0])), 'Invalid PNG end'],
+    ['bytes after the end', Uint8Array.from([...GOOD_PNG, 0]), 'Invalid PNG end'],
+    [
+      'an unknown critical chunk',
+      png(IHDR, chunk('ABCD', [1]), IDAT, IEND),
+      'Unsupported PNG critical chunk',
+    ],
+    ['an unknown ancillary chunk', png(IHDR, chunk('abCd', [1]), IDAT, IEND), 'resolved'],
+  ])('checks %s', (_name, bytes, expected) => {
+    let outcome = 'resolved';
+    try {
+      validateWorldCapturePng(bytes);
+    } catch (error) {
+      outcome = (error as Error).message;
+    }
+    expect(outcome).toBe(expected);
+  });
+
+  it('gives the size from the header', () => {
+    expect(validateWorldCapturePng(png(header(640, 480), IDAT, IEND))).toEqual({ width: 640, height: 480 });
+  });
 });
 
 describe('saving a world capture', () => {
