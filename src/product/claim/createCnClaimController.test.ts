@@ -664,6 +664,13 @@ describe('claim controller: what a submit needs', () => {
       },
     ],
     ['the form closed', (s) => s.controller.leave()],
+    [
+      'no city where the context asks for one',
+      async (s) => {
+        s.contexts.push(ok({ ...open, cityChoiceV1: true }));
+        await s.controller.refresh();
+      },
+    ],
   ])('sends nothing, and reads nothing, with %s', async (_name, change) => {
     const s = setup();
     await filled(s);

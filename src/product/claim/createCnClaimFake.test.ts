@@ -424,9 +424,10 @@ describe('the claim fake', () => {
       const served = await raw(fake, path);
       expect(served.status).toBe(200);
       expect(new Uint8Array(await served.arrayBuffer())).toEqual(picture);
-      // The same number of characters before the digest, but not the thumbnail folder.
-      const lookalike = `/${'x'.repeat(path.length - digest.length - 1)}${digest}`;
-      expect(lookalike.length).toBe(path.length);
+      // The digest one character before where it would follow the thumbnail folder, in a path
+      // without that folder.
+      const folder = '/cn/v1/enrollment-cities/thumbnails/';
+      const lookalike = `/${'x'.repeat(folder.length - 2)}${digest}`;
       for (const [at, init] of [
         [lookalike, {}],
         [`/cn/v1/enrollment-cities/thumbnails/${'0'.repeat(64)}`, {}],
