@@ -237,6 +237,27 @@ describe('loader construction and file requests', () => {
     ['plain http to a public host', { api: 'http://api.example.test/' }],
     ['an empty pet', { scope: { environment: 'e', ownerId: 'o', petId: '' } }],
     ['a zero deadline', { timeoutMs: 0 }],
+    ['a negative credential deadline', { credentialTimeoutMs: -1 }],
+    ['an endless batch deadline', { batchTimeoutMs: Number.POSITIVE_INFINITY }],
+    ['a user name alone', { api: 'https://u@api.example.test/' }],
+    ['a password alone', { api: 'https://:p@api.example.test/' }],
+    ['an empty environment', { scope: { environment: '', ownerId: 'o', petId: 'p' } }],
+    ['an empty owner', { scope: { environment: 'e', ownerId: '', petId: 'p' } }],
+    ['a token that is not a function', { token: 't' as never }],
+    ['a digest that is not a function', { sha256: 'x' as never }],
+    ['a fetcher that is not a function', { fetcher: 'x' as never }],
+    [
+      'offline without an approved account',
+      { offline: true, petFileCache: createBackgroundCache(), publicationStore: createMemoryKeyValueStore() },
+    ],
+    [
+      'offline without a pet file cache',
+      {
+        offline: true,
+        approvedAccount: { worldId: 'w', portraitVersionId: 'v' },
+        publicationStore: createMemoryKeyValueStore(),
+      },
+    ],
     [
       'offline without a publication store',
       {
