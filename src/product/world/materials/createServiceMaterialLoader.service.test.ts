@@ -7,7 +7,7 @@ import {
   createPetMaterialFixture,
   type PetMaterialFixture,
 } from '../../../../service/api/petMaterialFixture';
-import { putPetMaterials } from '../../../../service/api/petMaterials';
+import { putPetMaterials, putTaskView } from '../../../../service/api/petMaterials';
 import { createServiceClient, signInWithCode } from '../../../../service/testClient';
 import { createBackgroundCache, createMemoryBackgroundStore } from './backgroundCache';
 import {
@@ -168,6 +168,100 @@ describe('service material loader', () => {
     const otherProfile = { ...renewed(), profile: { ...fixture.input.profile, name: 'Other' } };
     expect(await loader.rebind(otherProfile, result.playback)).toBe(false);
     expect(urls).toEqual([]);
+  });
+
+  it.each<[string, (input: ServiceMaterialInput) => unknown]>([
+    ['another scope', (input) => ({ ...input, scope: { ...input.scope, petId: 'another-pet' } })],
+    [
+      'an envelope for another reference',
+      (input) => ({
+        ...input,
+        renderEnvelope: { ...input.renderEnvelope, timelineRef: fixture.input.reference },
+      }),
+    ],
+    [
+      'a reference the contract refuses',
+      (input) => {
+        const reference = { ...input.reference, serverTime: 'later' };
+        return { ...input, reference, renderEnvelope: { ...input.renderEnvelope, timelineRef: reference } };
+      },
+    ],
+    [
+      'a catalog the envelope does not name',
+      (input) => ({
+        ...input,
+        renderEnvelope: { ...input.renderEnvelope, renderCatalogRef: { digest: `sha256:${'0'.repeat(64)}` } },
+      }),
+    ],
+    [
+      'a catalog wrapper that was not verified',
+      (input) => ({ ...input, catalog: { ...(input.catalog as object) } }),
+    ],
+    ['other materials', (input) => ({ ...input, materials: { ...input.materials, extra: 1 } })],
+    ['another scene', (input) => ({ ...input, sceneId: 'another-scene' })],
+    ['no envelope', (input) => ({ ...input, renderEnvelope: null })],
+  ])('refuses to rebind %s without a request', async (_name, change) => {
+    const { loader, urls } = setup();
+    const result = await loader.load(fixture.input);
+    urls.length = 0;
+    expect(await loader.rebind(change(renewed()) as ServiceMaterialInput, result.playback)).toBe(false);
+    expect(await loader.rebind(renewed(), {})).toBe(false);
+    expect(urls).toEqual([]);
+    expect(await loader.rebind(renewed(), result.playback)).toBe(true);
+  });
+
+  it('forgets what it loaded at clear: nothing rebinds afterwards', async () => {
+    const { loader, urls } = setup();
+    const result = await loader.load(fixture.input);
+    loader.clear();
+    urls.length = 0;
+    expect(await loader.rebind(renewed(), result.playback)).toBe(false);
+    expect(urls).toEqual([]);
+  });
+
+  it('refuses to rebind once the publication changed, and empties the retry memo', async () => {
+    const retryFiles: RetryFiles = { closed: false, current: null };
+    const { loader } = setup({ retryFiles, petFileCache: undefined });
+    const result = await loader.load(fixture.input);
+    expect(retryFiles.current).not.toBeNull();
+    putTaskView(service.store, fixture.petId, fixture.taskId, {
+      ...fixture.taskView,
+      publication: { ...(fixture.taskView.publication as object), note: 'republished' },
+    });
+    expect(await loader.rebind(renewed(), result.playback)).toBe(false);
+    expect(retryFiles.current).toBeNull();
+  });
+
+  it('neither fills nor reads a closed retry memo, and empties one of another binding', async () => {
+    const closed: RetryFiles = { closed: true, current: null };
+    await setup({ retryFiles: closed, petFileCache: undefined }).loader.load(fixture.input);
+    expect(closed.current).toBeNull();
+    const filled: RetryFiles = { closed: false, current: null };
+    const first = setup({ retryFiles: filled, petFileCache: undefined });
+    await first.loader.load(fixture.input);
+    filled.closed = true;
+    const after = setup({ retryFiles: filled, petFileCache: undefined });
+    await after.loader.load(fixture.input);
+    expect(files(after.urls)).toHaveLength(files(first.urls).length);
+    const failing: RetryFiles = {
+      closed: false,
+      current: { binding: { petId: 'another-pet' } as never, files: new Map() },
+    };
+    const broken = setup({
+      retryFiles: failing,
+      petFileCache: undefined,
+      verifyMaterials: () => Promise.reject(new Error('verifier_down')),
+    });
+    expect((await failure(broken.loader.load(fixture.input))).message).toBe('verifier_down');
+    expect(failing.current).toBeNull();
+    const stale: RetryFiles = {
+      closed: false,
+      current: { binding: { petId: 'another-pet' } as never, files: new Map([['x', new Uint8Array(1)]]) },
+    };
+    const open = setup({ retryFiles: stale, petFileCache: undefined });
+    await open.loader.load(fixture.input);
+    expect(stale.current?.files.has('x')).toBe(false);
+    expect(stale.current?.files.size).toBe(2);
   });
 
   it('refuses to rebind a receipted publication under a developer token', async () => {
