@@ -417,6 +417,36 @@ describe('loader construction and file requests', () => {
     expect(failed.request).toMatchObject({ stage: 'files', httpStatus: 200 });
   });
 
+  it.each([
+    ['a body shorter than its length', { 'content-length': '8' }, new Uint8Array(4)],
+    ['a body longer than its length', { 'content-length': '2' }, new Uint8Array(4)],
+  ])('refuses a file answer with %s', async (_, headers, body) => {
+    const loader = createServiceMaterialLoader({
+      ...base(),
+      scope: fixture.scope,
+      fetcher: answer(headers, body),
+      verifyMaterials: async (_input, ports) => {
+        await ports.readFile('b'.repeat(64));
+        throw new Error('unreachable');
+      },
+    });
+    const selection = { ...fixture.input, materials: { ...fixture.input.materials, provenance: {} } };
+    expect((await failure(loader.load(selection))).message).toBe('service_materials_file_length_mismatch');
+  });
+
+  it('reads a file whose length is as announced', async () => {
+    const loader = createServiceMaterialLoader({
+      ...base(),
+      scope: fixture.scope,
+      fetcher: answer({ 'content-length': '4' }, Uint8Array.of(1, 2, 3, 4)),
+      verifyMaterials: async (_input, ports) => {
+        throw new Error(`read ${[...(await ports.readFile('b'.repeat(64)))].join(',')}`);
+      },
+    });
+    const selection = { ...fixture.input, materials: { ...fixture.input.materials, provenance: {} } };
+    expect((await failure(loader.load(selection))).message).toBe('read 1,2,3,4');
+  });
+
   /** Answers every request with `status`, as from `url` (by default the address asked). */
   const from =
     (status: number, url?: string): FetchLike =>
@@ -454,6 +484,27 @@ describe('loader construction and file requests', () => {
       0,
       'service_materials_file_unavailable',
       { stage: 'files', httpStatus: 404 },
+    ],
+    [
+      'a refused file answer (401)',
+      { fetcher: from(401) },
+      0,
+      'service_materials_unauthorized',
+      { stage: 'files', httpStatus: 401 },
+    ],
+    [
+      'a forbidden file answer (403)',
+      { fetcher: from(403) },
+      0,
+      'service_materials_unauthorized',
+      { stage: 'files', httpStatus: 403 },
+    ],
+    [
+      'a redirect answer (300)',
+      { fetcher: from(300) },
+      0,
+      'service_materials_file_unavailable',
+      { stage: 'files', httpStatus: 300 },
     ],
     [
       'a file answer from another address',
@@ -494,6 +545,7 @@ describe('loader construction and file requests', () => {
     [33554432, 45000],
     [undefined, 15000],
     [0, 15000],
+    [Number.NaN, 15000],
     [33554433, 15000],
   ])('gives a file of %s bytes a body deadline of %i ms', (size, ms) => {
     expect(fileBodyDeadlineMs(15000, size)).toBe(ms);
