@@ -253,6 +253,47 @@ describe('approved motion publication', () => {
   });
 });
 
+describe('approved motion publication: what is refused before any request', () => {
+  it.each<
+    [string, Partial<ServiceMaterialLoaderOptions>, (given: ServiceMaterialInput) => ServiceMaterialInput]
+  >([
+    ['a pet without an approved account', { approvedAccount: undefined }, (given) => given],
+    [
+      'a timeline of another world',
+      {},
+      (given) =>
+        ({ ...given, reference: { ...given.reference, worldId: 'world-other' } }) as ServiceMaterialInput,
+    ],
+    ['a task id that is not text', {}, () => input({ taskId: 7 })],
+  ])('refuses %s', async (_name, patch, change) => {
+    const { read, urls } = setup(patch);
+    expect((await failure(read(change(input())))).message).toBe('service_materials_source_unavailable');
+    expect(urls).toEqual([]);
+  });
+
+  it.each([
+    ['a refused token (401)', 401, false],
+    ['a forbidden pet (403)', 403, false],
+    ['an answer that is not a success (300)', 300, true],
+  ])(
+    'answers %s with source_unavailable, keeping the record only when not refused',
+    async (_name, status, kept) => {
+      const { read, record } = setup();
+      await read(input());
+      service.faults.set('GET /cn/v1/pets/*', { status });
+      const failed = await failure(read(input()));
+      expect(failed.message).toBe('service_materials_source_unavailable');
+      expect(failed.request).toMatchObject({ stage: 'publication', httpStatus: status });
+      expect((await record()) !== null).toBe(kept);
+    },
+  );
+
+  it('reads and remembers nothing without a store, and still accepts the publication', async () => {
+    const { read } = setup({ publicationStore: undefined });
+    expect((await read(input()))?.receipt).toEqual(fixture.taskView.publication);
+  });
+});
+
 describe('approved motion publication: what is accepted', () => {
   const publication = () => fixture.taskView.publication as Record<string, unknown>;
   const view = (patch: Record<string, unknown>) => ({ ...fixture.taskView, ...patch });
