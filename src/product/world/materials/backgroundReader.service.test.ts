@@ -113,6 +113,20 @@ describe('scene background reads', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('a caller that leaves after its read ended changes nothing for the next caller', async () => {
+    const { reader, requests, store } = setup();
+    const read = reader();
+    const [key] = keys();
+    const leaving = new AbortController();
+    await read(key, leaving.signal);
+    leaving.abort();
+    await store.remove((await store.list(() => {}))[0].id);
+    const again = await read(key);
+    expect(again.sha256).toBe(fixture.backgroundIndex[key].sha256);
+    expect(requests).toHaveLength(2);
+    expect(requests[1].signal.aborted).toBe(false);
+  });
+
   it('aborts the download when its last caller leaves', async () => {
     const held = gate();
     const { reader, requests } = setup({}, held.opened);
