@@ -87,6 +87,8 @@ describe('validateJournal', () => {
     ['zero width', day([text('t', 'x', { width: 0 })]), 'Invalid element bounds'],
     ['zero height', day([text('t', 'x', { height: 0 })]), 'Invalid element bounds'],
     ['overrun in height', day([text('t', 'x', { y: 0.9, height: 0.5 })]), 'Invalid element bounds'],
+    ['a box ending exactly at the overrun', day([text('t', 'x', { x: 0.001, width: 1 })]), null],
+    ['a box ending exactly at the overrun below', day([text('t', 'x', { y: 0.001, height: 1 })]), null],
     ['a height overrun within 0.001', day([text('t', 'x', { y: 0.5, height: 0.5005 })]), null],
     ['x below 0', day([text('t', 'x', { x: -0.1 })]), 'Invalid element bounds'],
     [
