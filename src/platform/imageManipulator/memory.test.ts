@@ -117,3 +117,33 @@ describe('memory image manipulator', () => {
     }
   });
 });
+
+describe('memory image manipulator records', () => {
+  it('records each open with its bound, numbers the saved files, and saves 256 bytes by default', async () => {
+    const files = createMemoryFileSystem();
+    const picker = createMemoryPhotoPicker({ files });
+    const manipulator = createMemoryImageManipulator({ files });
+    const [a, b] = await picker.willPickImages([
+      { width: 40, height: 30, format: 'png' },
+      { width: 8, height: 6 },
+    ]);
+    const first = await manipulator.open(a.uri, { width: 20, height: 20 });
+    await manipulator.open(b.uri);
+    expect(manipulator.opened).toEqual([a.uri, b.uri]);
+    expect(manipulator.bounds).toEqual([{ width: 20, height: 20 }, null]);
+    const image = await first.render();
+    const one = await image.save({ format: 'png', compress: 1 });
+    const two = await image.save({ format: 'jpeg', compress: 0.5 });
+    expect([one.uri, two.uri]).toEqual([
+      `${files.cacheDirectory}image-manipulator/image-1.png`,
+      `${files.cacheDirectory}image-manipulator/image-2.jpg`,
+    ]);
+    expect((await files.readBytes(one.uri)).length).toBe(256);
+    manipulator.faults.fail('render', { times: 5 });
+    manipulator.dispose();
+    expect(manipulator.unreleased()).toBe(0);
+    expect(await codeOf(first.render())).toBe('image_released');
+    const again = await manipulator.open(a.uri);
+    await expect(again.render()).resolves.toBeDefined();
+  });
+});

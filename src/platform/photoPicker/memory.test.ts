@@ -55,3 +55,35 @@ describe('memory photo picker', () => {
     expect((await picker.pickImages(REQUEST)).canceled).toBe(true);
   });
 });
+
+describe('memory photo picker files', () => {
+  it('names the files it writes by a running number unless named, and counts what is scripted', async () => {
+    const files = createMemoryFileSystem();
+    const picker = createMemoryPhotoPicker({ files });
+    const first = await picker.willPickImages([
+      { width: 3, height: 2 },
+      { width: 3, height: 2, format: 'png', fileName: 'cat.png' },
+    ]);
+    const second = await picker.willPickImages([{ width: 3, height: 2, format: 'png' }]);
+    expect([...first, ...second].map((asset) => asset.fileName)).toEqual([
+      'image-1.jpg',
+      'cat.png',
+      'image-3.png',
+    ]);
+    expect([...first, ...second].map((asset) => asset.uri)).toEqual([
+      `${files.cacheDirectory}photo-picker/1-image-1.jpg`,
+      `${files.cacheDirectory}photo-picker/2-cat.png`,
+      `${files.cacheDirectory}photo-picker/3-image-3.png`,
+    ]);
+    expect(picker.pending()).toBe(2);
+    picker.dispose();
+    expect(picker.pending()).toBe(0);
+    expect((await picker.pickImages(REQUEST)).canceled).toBe(true);
+  });
+
+  it('cannot write pictures without a file system', async () => {
+    await expect(createMemoryPhotoPicker().willPickImages([{ width: 1, height: 1 }])).rejects.toThrow(
+      'memory_photo_picker_has_no_files',
+    );
+  });
+});

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CLIPBOARD_DENIED, CLIPBOARD_UNAVAILABLE } from '../clipboard/clipboard';
 import { codeOf } from '../faults/codeOf';
 import { type BrowserClipboard, createWebClipboard } from './clipboard';
@@ -23,8 +23,27 @@ describe('web clipboard', () => {
     ['insecure page', () => refusing(new DOMException('no', 'SecurityError')), CLIPBOARD_DENIED],
     ['other browser failure', () => refusing(new DOMException('odd', 'DataError')), CLIPBOARD_UNAVAILABLE],
     ['a thrown non-error', () => refusing('nope'), CLIPBOARD_UNAVAILABLE],
+    [
+      'a refusal raised as a plain error',
+      () => refusing(Object.assign(new Error('denied'), { name: 'NotAllowedError' })),
+      CLIPBOARD_DENIED,
+    ],
   ])('reports %s as a failure, never as success', async (_name, source, code) => {
     expect(await codeOf(createWebClipboard({ source }).writeText('PW-1'))).toBe(code);
+  });
+
+  it("writes through the page's navigator clipboard by default, looked up at each write", async () => {
+    const seen: string[] = [];
+    const clipboard = createWebClipboard();
+    vi.stubGlobal('navigator', { clipboard: { writeText: async (text: string) => void seen.push(text) } });
+    try {
+      await clipboard.writeText('PW-2');
+      expect(seen).toEqual(['PW-2']);
+      vi.stubGlobal('navigator', {});
+      expect(await codeOf(clipboard.writeText('x'))).toBe(CLIPBOARD_UNAVAILABLE);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('has no clipboard where the page has no navigator clipboard', async () => {

@@ -130,6 +130,33 @@ describe('web file saver', () => {
     expect(place).toMatchObject({ bytes: null, removed: 1 });
   });
 
+  it("uses the browser's own picker, called on the window, and downloads where there is none", async () => {
+    const { handle } = disk(new Uint8Array(0));
+    const calls: unknown[] = [];
+    vi.stubGlobal('showSaveFilePicker', function (this: unknown) {
+      calls.push(this);
+      return Promise.resolve(handle);
+    });
+    const download = vi.fn();
+    try {
+      await expect(createWebFileSaver({ download }).save(request())).resolves.toBe(true);
+      expect(calls).toEqual([globalThis]);
+      expect(download).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    await expect(createWebFileSaver({ download }).save(request())).resolves.toBe(true);
+    expect(download).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails a save on a handle that cannot remove files without removing anything', async () => {
+    const { place, handle } = disk(new Uint8Array(0), { write: true });
+    const bare = { ...handle, remove: undefined };
+    const saver = createWebFileSaver({ picker: () => async () => bare as never });
+    expect(await codeOf(saver.save(request()))).toBe(SAVE_FAILED);
+    expect(place.removed).toBe(0);
+  });
+
   it('downloads where there is no picker, and never starts an empty download', async () => {
     const download = vi.fn();
     const saver = createWebFileSaver({ picker: () => null, download });

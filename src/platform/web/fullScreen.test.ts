@@ -29,6 +29,8 @@ describe('web orientation lock', () => {
   it.each([
     ['no orientation at all', null],
     ['an orientation that cannot lock', {}],
+    ['an orientation that can only unlock', { unlock: () => undefined }],
+    ['the page without a screen', undefined],
   ])('does nothing with %s', async (_name, orientation) => {
     const port = createWebOrientation(orientation);
     expect(port.available).toBe(false);

@@ -31,6 +31,14 @@ const KEYS = 'keys';
 const ENTRIES = 'entries';
 const MASTER = 'master';
 
+/**
+ * One of the platform's own failures, passed on as it is. A browser's DOMException has a `code`
+ * too, but a number, and is mapped to ours.
+ */
+function isCoded(cause: unknown): cause is Error & { code: string } {
+  return cause instanceof Error && typeof (cause as { code?: unknown }).code === 'string';
+}
+
 export function createWebSecureStore(options: WebSecureStoreOptions = {}): WebSecureStore {
   const name = options.databaseName ?? 'pombra.secureStore';
   const subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle;
@@ -59,7 +67,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): WebSe
         return existing instanceof CryptoKey ? existing : made;
       })().catch((cause) => {
         keying = null;
-        throw cause instanceof Error && 'code' in cause ? cause : secureStoreUnavailable(cause);
+        throw isCoded(cause) ? cause : secureStoreUnavailable(cause);
       });
     }
     return keying;
@@ -68,7 +76,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): WebSe
   const associated = (key: string) => new TextEncoder().encode(`pombra.secure:${key}`);
 
   const failure = (cause: unknown) =>
-    cause instanceof Error && 'code' in cause
+    isCoded(cause)
       ? cause
       : storageError(isQuotaError(cause) ? 'quota_exceeded' : 'secure_storage_failed', cause);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CnClaimContext, CnClaimReceipt } from './claimRules';
 import type { CnClaimClient, CnClaimFailure, CnClaimResult, CnClaimSubmission } from './cnClaimClient';
-import { createCnClaimController } from './createCnClaimController';
+import { createCnClaimController, initialClaimState } from './createCnClaimController';
 import type { CnCity } from './enrollmentCities';
 
 const UUID = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
@@ -563,5 +563,207 @@ describe('claim controller: what a read finds', () => {
     vi.mocked(s.client.cities).mockResolvedValueOnce(fail('network_failed') as never);
     await s.controller.loadCities();
     expect(s.controller.snapshot()).toMatchObject({ cities: null, city: null, citiesStatus: 'failed' });
+  });
+});
+
+describe('claim controller: after disposal and during a submission', () => {
+  it('a read handed in just before disposal sends nothing and tells no listener', async () => {
+    const s = setup();
+    const listener = vi.fn();
+    s.controller.subscribe(listener);
+    const reading = s.controller.refresh();
+    s.controller.dispose();
+    const calls = listener.mock.calls.length;
+    await reading;
+    expect(s.controller.snapshot()).toBe(initialClaimState);
+    await s.controller.show(CODE);
+    s.controller.leave();
+    expect(s.client.context).not.toHaveBeenCalled();
+    expect(listener).toHaveBeenCalledTimes(calls);
+    expect(s.controller.snapshot()).toMatchObject({ open: false, code: '', busy: null });
+  });
+
+  it('show reads the context even in the background: the owner asked for it', async () => {
+    const s = setup({ foreground: () => false });
+    await s.controller.show(CODE);
+    expect(s.controller.snapshot()).toMatchObject({ open: true, code: CODE, context: open });
+  });
+
+  it('leave, typing, consent and city are ignored while a submission runs', async () => {
+    const s = setup();
+    s.contexts.push(ok({ ...open, cityChoiceV1: true }));
+    await filled(s);
+    await s.controller.loadCities();
+    const [first, second] = s.controller.snapshot().cities ?? [];
+    s.controller.setCity(first);
+    s.submits.push(fail('claim_unavailable'));
+    const submitting = s.controller.submit();
+    s.controller.leave();
+    s.controller.setCode('RC_ZYXWVTSRQPNMKJHGFEDC');
+    s.controller.setAccepted(false);
+    s.controller.setCity(second);
+    expect(s.controller.snapshot()).toMatchObject({ open: true, code: CODE, accepted: true, city: first });
+    await submitting;
+    expect(s.sent[0]).toMatchObject({ code: CODE, city: { districtId: first.districtId } });
+  });
+
+  it('leaving a pending claim clears the typed input but keeps the claim', async () => {
+    const s = setup();
+    await filled(s);
+    s.submits.push(fail('network_failed'), ok(receipt('fulfilling')));
+    await s.controller.submit();
+    s.controller.leave();
+    expect(s.controller.snapshot()).toMatchObject({
+      open: false,
+      code: '',
+      accepted: false,
+      city: null,
+      pendingVerification: true,
+      error: null,
+    });
+    await s.controller.show();
+    await s.controller.submit();
+    expect(s.sent[1]).toEqual(s.sent[0]);
+  });
+
+  it('a pending claim is not sent again while the context lets no claim start', async () => {
+    const s = setup();
+    await filled(s);
+    s.submits.push(fail('network_failed'));
+    await s.controller.submit();
+    s.contexts.push(ok({ ...open, canClaim: false }));
+    await s.controller.refresh();
+    const reads = vi.mocked(s.client.context).mock.calls.length;
+    await s.controller.submit();
+    expect(s.sent).toHaveLength(1);
+    expect(s.client.context).toHaveBeenCalledTimes(reads);
+  });
+
+  it('a claim refused as "claim_disabled" is sent again as it stands, before the context is read anew', async () => {
+    const s = setup();
+    await filled(s);
+    s.submits.push(fail('claim_disabled'), ok(receipt('fulfilling')));
+    await s.controller.submit();
+    expect(s.controller.snapshot().context?.enabled).toBe(false);
+    await s.controller.submit();
+    expect(s.sent).toHaveLength(2);
+    expect(s.sent[1].operationId).toBe(s.sent[0].operationId);
+  });
+});
+
+describe('claim controller: what a submit needs', () => {
+  it.each<[string, (s: ReturnType<typeof setup>) => void | Promise<void>]>([
+    ['no consent', (s) => s.controller.setAccepted(false)],
+    ['a blank code', (s) => s.controller.setCode('   ')],
+    ['an empty code', (s) => s.controller.setCode('')],
+    [
+      'a context that lets no claim start',
+      async (s) => {
+        s.contexts.push(ok({ ...open, canClaim: false }));
+        await s.controller.refresh();
+      },
+    ],
+    ['the form closed', (s) => s.controller.leave()],
+    [
+      'no city where the context asks for one',
+      async (s) => {
+        s.contexts.push(ok({ ...open, cityChoiceV1: true }));
+        await s.controller.refresh();
+      },
+    ],
+  ])('sends nothing, and reads nothing, with %s', async (_name, change) => {
+    const s = setup();
+    await filled(s);
+    await change(s);
+    const reads = vi.mocked(s.client.context).mock.calls.length;
+    s.submits.push(ok(receipt('fulfilling')));
+    await s.controller.submit();
+    expect(s.sent).toHaveLength(0);
+    expect(s.client.context).toHaveBeenCalledTimes(reads);
+    expect(s.controller.snapshot().busy).toBeNull();
+  });
+
+  it('with everything filled sends the claim', async () => {
+    const s = setup();
+    await filled(s);
+    s.submits.push(ok(receipt('fulfilling')));
+    await s.controller.submit();
+    expect(s.sent).toHaveLength(1);
+  });
+});
+
+describe('claim controller: editing clears an error', () => {
+  it('a changed code clears a shown error; the same code keeps it', async () => {
+    const s = setup();
+    await s.controller.show(CODE);
+    s.contexts.push(fail('network_failed'), ok(open));
+    await s.controller.refresh();
+    await s.controller.refresh();
+    s.controller.setAccepted(true);
+    expect(s.controller.snapshot().error).toBeNull();
+    s.submits.push(fail('claim_unavailable'));
+    await s.controller.submit();
+    expect(s.controller.snapshot().error?.code).toBe('claim_unavailable');
+    s.controller.setCode(CODE);
+    expect(s.controller.snapshot().error?.code).toBe('claim_unavailable');
+    s.controller.setCode('RC_ZYXWVTSRQPNMKJHGFEDC');
+    expect(s.controller.snapshot()).toMatchObject({ code: 'RC_ZYXWVTSRQPNMKJHGFEDC', error: null });
+  });
+
+  it.each([
+    ['a city refusal', 'city_unavailable', null],
+    ['another refusal', 'claim_unavailable', 'claim_unavailable'],
+  ])('a chosen city clears %s only', async (_name, code, left) => {
+    const s = setup();
+    s.contexts.push(ok({ ...open, cityChoiceV1: true }));
+    await filled(s);
+    // Before the list is loaded no city can be chosen.
+    s.controller.setCity(city('a'));
+    expect(s.controller.snapshot().city).toBeNull();
+    await s.controller.loadCities();
+    s.controller.setCity(s.controller.snapshot().cities?.[0] as CnCity);
+    s.submits.push(fail(code));
+    await s.controller.submit();
+    await s.controller.loadCities();
+    s.controller.setCity(s.controller.snapshot().cities?.[1] as CnCity);
+    expect(s.controller.snapshot().city?.districtId).toBe('b');
+    expect(s.controller.snapshot().error?.code ?? null).toBe(left);
+  });
+
+  it('no city is taken once the context stops offering a choice', async () => {
+    const s = setup();
+    s.contexts.push(ok({ ...open, cityChoiceV1: true }));
+    await filled(s);
+    await s.controller.loadCities();
+    s.contexts.push(ok(open));
+    await s.controller.refresh();
+    const listed = s.controller.snapshot().cities ?? [];
+    expect(listed).toHaveLength(2);
+    s.controller.setCity(listed[0]);
+    expect(s.controller.snapshot().city).toBeNull();
+  });
+});
+
+describe('claim controller: the platform timers', () => {
+  it('waits a rate limit out on the real timers and clock when none are given', async () => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      const script = scripted();
+      const controller = createCnClaimController({ client: script.client, newId: () => 'op-1' });
+      script.contexts.push(fail('rate_limited', 2), ok(open));
+      await controller.refresh();
+      expect(controller.snapshot().retryUntil).toBe(2000);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(script.client.context).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(script.client.context).toHaveBeenCalledTimes(2);
+      expect(controller.snapshot()).toMatchObject({ retryUntil: null, context: open });
+      script.contexts.push(fail('rate_limited', 60));
+      await controller.refresh();
+      controller.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

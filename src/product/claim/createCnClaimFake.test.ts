@@ -104,6 +104,54 @@ describe('the claim fake', () => {
     expect((await raw(fake, '/cn/v1/other')).status).toBe(404);
   });
 
+  it.each<[string, HeadersInit | undefined, number]>([
+    ['a Headers object', new Headers({ Authorization: 'Bearer token' }), 200],
+    ['header pairs in another case', [['authorization', 'Bearer token']], 200],
+    ['a record in another case', { AUTHORIZATION: 'Bearer token' }, 200],
+    ['pairs without the header', [['X-Other', 'Bearer token']], 401],
+    ['a record without the header', { 'X-Other': 'Bearer token' }, 401],
+    ['no headers', undefined, 401],
+  ])('reads the bearer token from %s', async (_label, headers, status) => {
+    const { fake } = setup();
+    expect((await fake.fetcher(`${API}/cn/v1/claims/context`, { headers })).status).toBe(status);
+  });
+
+  it.each<[string, string, RequestInit, number, string | null]>([
+    ['the context under a base path', '/base/cn/v1/claims/context', {}, 200, null],
+    ['a POST to the context', '/cn/v1/claims/context', { method: 'POST', body: '{}' }, 404, 'not_found'],
+    ['a GET of the claims', '/cn/v1/claims', {}, 404, 'not_found'],
+    [
+      'a claim under a base path',
+      '/base/cn/v1/claims',
+      { method: 'post', body: JSON.stringify(claim()) },
+      202,
+      null,
+    ],
+    ['a claim without a body', '/cn/v1/claims', { method: 'POST' }, 400, 'invalid_request'],
+    ['a claim that is not JSON', '/cn/v1/claims', { method: 'POST', body: '{' }, 400, 'invalid_request'],
+    ['a claim that is null', '/cn/v1/claims', { method: 'POST', body: 'null' }, 400, 'invalid_request'],
+    ['a claim that is a list', '/cn/v1/claims', { method: 'POST', body: '[]' }, 400, 'invalid_request'],
+    ['a claim that is a number', '/cn/v1/claims', { method: 'POST', body: '7' }, 400, 'invalid_request'],
+  ])('answers %s with %i', async (_label, path, init, status, code) => {
+    const { fake } = setup();
+    const response = await raw(fake, path, init);
+    expect(response.status).toBe(status);
+    if (code) await expect(response.json()).resolves.toEqual({ error: code, operationId: null });
+  });
+
+  it('answers an address it cannot read as an invalid request', async () => {
+    const { fake } = setup();
+    const response = await fake.fetcher('not an address', { headers: { Authorization: 'Bearer token' } });
+    expect(response.status).toBe(400);
+  });
+
+  it('runs on the wall clock by default', async () => {
+    const fake = createCnClaimFake({ publicationMs: 0 });
+    const body = JSON.stringify(claim());
+    expect((await raw(fake, '/cn/v1/claims', { method: 'POST', body })).status).toBe(200);
+    expect(fake.world()).toMatchObject({ status: 'ready' });
+  });
+
   it('publishes the receipt once the clock reaches acceptance plus the publication time', async () => {
     const { client, tick } = setup({ publicationMs: 5000 });
     const first = await client.submit(claim());
@@ -145,6 +193,7 @@ describe('the claim fake', () => {
   it.each([
     ['another code', { code: 'RC_ABCDE-FGHJK-MNPQR-STVWX' }, 'operation_conflict'],
     ['another consent version', { consentVersion: 'old' }, 'operation_conflict'],
+    ['another privacy policy', { privacyPolicyId: 'other' }, 'operation_conflict'],
   ])('answers a replay with %s as a conflict', async (_label, change, code) => {
     const { client } = setup();
     await client.submit(claim());
@@ -153,18 +202,24 @@ describe('the claim fake', () => {
 
   it.each([
     ['under another policy', { privacyPolicyId: 'other' }, 'policy_changed'],
+    ['under another consent version', { consentVersion: 'old' }, 'policy_changed'],
     ['with an unknown code', { code: 'RC_ABCDE-FGHJK-MNPQR-STVWX' }, 'claim_unavailable'],
+    ['with a code that is not text', { code: 114 as never }, 'claim_unavailable'],
   ])('refuses a new claim %s', async (_label, change, code) => {
     const { client } = setup();
     expect(await client.submit(claim(change))).toEqual({ ok: false, code });
   });
 
-  it('refuses a new claim without consent', async () => {
+  it('refuses a new claim without consent, and a replay without it as a conflict', async () => {
     const { fake } = setup();
     const body = JSON.stringify({ ...claim(), accepted: false });
     const refused = await raw(fake, '/cn/v1/claims', { method: 'POST', body });
     expect(refused.status).toBe(400);
     await expect(refused.json()).resolves.toEqual({ error: 'consent_required', operationId: null });
+    await raw(fake, '/cn/v1/claims', { method: 'POST', body: JSON.stringify(claim()) });
+    const replay = await raw(fake, '/cn/v1/claims', { method: 'POST', body });
+    expect(replay.status).toBe(409);
+    await expect(replay.json()).resolves.toEqual({ error: 'operation_conflict', operationId: null });
   });
 
   it('accepts the fixture code in its bare form', async () => {
@@ -178,6 +233,22 @@ describe('the claim fake', () => {
     fake.setEnabled(false);
     expect(await client.context()).toMatchObject({ value: { enabled: false, canClaim: false } });
     expect(await client.submit(claim())).toEqual({ ok: false, code: 'claim_disabled' });
+  });
+
+  it('forces a failure with a Retry-After header only when given one, and an empty 204', async () => {
+    const { fake } = setup();
+    fake.failNext({ status: 429, code: 'rate_limited', retryAfterSeconds: 7 });
+    expect((await raw(fake, '/cn/v1/claims/context')).headers.get('Retry-After')).toBe('7');
+    fake.failNext({ status: 429, code: 'rate_limited' });
+    const bare = await raw(fake, '/cn/v1/claims/context');
+    expect(bare.headers.get('Retry-After')).toBeNull();
+    await expect(bare.json()).resolves.toEqual({ error: 'rate_limited', operationId: null });
+    fake.failNext({ status: 204, code: 'ignored' });
+    const empty = await raw(fake, '/cn/v1/claims/context');
+    expect(empty.status).toBe(204);
+    expect(await empty.text()).toBe('');
+    fake.failNext({ status: 0, code: 'ignored' });
+    await expect(raw(fake, '/cn/v1/claims/context')).rejects.toThrow(TypeError);
   });
 
   it('turns a forced failure into the client failure once', async () => {
@@ -236,6 +307,35 @@ describe('the claim fake', () => {
     });
   });
 
+  it('changes no receipt before a claim', async () => {
+    const { client, fake } = setup();
+    fake.setReceiptStatus('ready');
+    expect(await client.context()).toMatchObject({ value: { canClaim: true, receipt: null } });
+    expect(fake.world()).toEqual({ status: 'pending' });
+  });
+
+  it.each([
+    ['fulfilling', 202],
+    ['needs_repair', 202],
+    ['ready', 200],
+    ['frozen', 200],
+  ] as const)(
+    'answers a replay of a %s receipt with %i, and publishes only a fulfilling one',
+    async (status, code) => {
+      const { fake, tick } = setup({ publicationMs: 10 });
+      const body = JSON.stringify(claim());
+      await raw(fake, '/cn/v1/claims', { method: 'POST', body });
+      fake.setReceiptStatus(status);
+      const replay = await raw(fake, '/cn/v1/claims', { method: 'POST', body });
+      expect(replay.status).toBe(code);
+      tick(10);
+      const later = await raw(fake, '/cn/v1/claims', { method: 'POST', body });
+      await expect(later.json()).resolves.toMatchObject({
+        status: status === 'fulfilling' ? 'ready' : status,
+      });
+    },
+  );
+
   it('reports the world ready only with a ready receipt', async () => {
     const { client, fake, tick } = setup({ publicationMs: 1 });
     expect(fake.world()).toEqual({ status: 'pending' });
@@ -260,11 +360,22 @@ describe('the claim fake', () => {
 
     it.each([
       ['no city', undefined, 'city_required'],
+      ['a district that is not text', { ...selection, districtId: 1 }, 'city_required'],
+      ['a catalog version that is not a number', { ...selection, catalogVersion: '3' }, 'city_required'],
       ['an unlisted district', { ...selection, districtId: 'sz-02' }, 'city_unavailable'],
       ['an old catalog', { ...selection, catalogVersion: 2 }, 'city_catalog_outdated'],
+      ['no time zone', { districtId: 'hz-01', catalogVersion: 3 }, 'invalid_time_zone'],
+      ['a time zone that is not text', { ...selection, timeZone: 8 }, 'invalid_time_zone'],
     ])('refuses a claim with %s', async (_label, chosen, code) => {
       const { client } = setup({ cities: [city] });
       expect(await client.submit(claim({ city: chosen as never }))).toEqual({ ok: false, code });
+    });
+
+    it('refuses a claim whose city is null', async () => {
+      const { fake } = setup({ cities: [city] });
+      const body = JSON.stringify({ ...claim(), city: null });
+      const refused = await raw(fake, '/cn/v1/claims', { method: 'POST', body });
+      await expect(refused.json()).resolves.toEqual({ error: 'city_required', operationId: null });
     });
 
     it('refuses an empty time zone and keeps the claimed city for replays', async () => {
@@ -282,11 +393,63 @@ describe('the claim fake', () => {
       expect(await client.submit(claim({ city: selection }))).toMatchObject({ ok: true });
     });
 
+    it.each([
+      ['another district', { ...selection, districtId: 'sz-02' }],
+      ['another catalog version', { ...selection, catalogVersion: 4 }],
+      ['another time zone', { ...selection, timeZone: 'Asia/Tokyo' }],
+      ['no city', undefined],
+    ])('answers a replay with %s as a city conflict', async (_label, chosen) => {
+      const { client } = setup({ cities: [city] });
+      expect(await client.submit(claim({ city: selection }))).toMatchObject({ ok: true });
+      expect(await client.submit(claim({ city: chosen as never }))).toEqual({
+        ok: false,
+        code: 'enrollment_city_conflict',
+      });
+    });
+
+    it('answers a replay as a city conflict once cities are offered after a claim without one', async () => {
+      const { client, fake } = setup();
+      expect(await client.submit(claim({ city: selection }))).toMatchObject({ ok: true });
+      expect(fake.claimedCity()).toBeNull();
+      fake.setCities([city]);
+      expect(await client.submit(claim({ city: selection }))).toEqual({
+        ok: false,
+        code: 'enrollment_city_conflict',
+      });
+    });
+
+    it('serves a picture only under the thumbnail path, by a digest it holds, to a GET', async () => {
+      const { fake } = setup({ cities: [city], thumbnails: { [digest]: picture } });
+      const path = `/cn/v1/enrollment-cities/thumbnails/${digest}`;
+      const served = await raw(fake, path);
+      expect(served.status).toBe(200);
+      expect(new Uint8Array(await served.arrayBuffer())).toEqual(picture);
+      // The digest one character before where it would follow the thumbnail folder, in a path
+      // without that folder.
+      const folder = '/cn/v1/enrollment-cities/thumbnails/';
+      const lookalike = `/${'x'.repeat(folder.length - 2)}${digest}`;
+      for (const [at, init] of [
+        [lookalike, {}],
+        [`/cn/v1/enrollment-cities/thumbnails/${'0'.repeat(64)}`, {}],
+        [path, { method: 'POST', body: '{}' }],
+      ] as const) {
+        expect((await raw(fake, at, init)).status, at).toBe(404);
+      }
+    });
+
     it('without cities serves no city list', async () => {
-      const { client, fake } = setup({ cities: [city] });
+      const { client, fake } = setup({ cities: [city], thumbnails: new Map([[digest, picture]]) });
       fake.setCities(null);
       expect(await client.context()).not.toMatchObject({ value: { cityChoiceV1: true } });
       expect(await client.cities()).toMatchObject({ ok: false });
+      expect((await raw(fake, '/cn/v1/enrollment-cities')).status).toBe(404);
+      expect((await raw(fake, `/cn/v1/enrollment-cities/thumbnails/${digest}`)).status).toBe(404);
+    });
+
+    it('answers only a GET with the city list', async () => {
+      const { fake } = setup({ cities: [city] });
+      expect((await raw(fake, '/cn/v1/enrollment-cities')).status).toBe(200);
+      expect((await raw(fake, '/cn/v1/enrollment-cities', { method: 'POST', body: '{}' })).status).toBe(404);
     });
   });
 });

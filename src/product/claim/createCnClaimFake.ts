@@ -293,6 +293,7 @@ export function createCnClaimFake(options: CnClaimFakeOptions = {}): CnClaimFake
       return errorBody(url, 400, 'invalid_request');
     }
     if (parsed.search !== '') return errorBody(url, 400, 'invalid_request');
+    // Stryker disable next-line OptionalChaining: a request without options never passes the token check above
     const method = (request?.method ?? 'GET').toUpperCase();
     const path = parsed.pathname;
     if (method === 'GET' && path.endsWith(CONTEXT)) {
@@ -316,6 +317,7 @@ export function createCnClaimFake(options: CnClaimFakeOptions = {}): CnClaimFake
     if (method !== 'POST' || !path.endsWith(CLAIMS)) return errorBody(url, 404, 'not_found');
     let body: unknown;
     try {
+      // Stryker disable next-line OptionalChaining: a request without options never passes the token check above
       body = JSON.parse(typeof request?.body === 'string' ? request.body : '');
     } catch {
       return errorBody(url, 400, 'invalid_request');

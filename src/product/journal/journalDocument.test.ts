@@ -85,26 +85,99 @@ describe('validateJournal', () => {
     ['overrun within 0.001', day([text('t', 'x', { x: 0.5, width: 0.5005 })]), null],
     ['overrun beyond 0.001', day([text('t', 'x', { x: 0.5, width: 0.502 })]), 'Invalid element bounds'],
     ['zero width', day([text('t', 'x', { width: 0 })]), 'Invalid element bounds'],
+    ['zero height', day([text('t', 'x', { height: 0 })]), 'Invalid element bounds'],
+    ['overrun in height', day([text('t', 'x', { y: 0.9, height: 0.5 })]), 'Invalid element bounds'],
+    ['a box ending exactly at the overrun', day([text('t', 'x', { x: 0.001, width: 1 })]), null],
+    ['a box ending exactly at the overrun below', day([text('t', 'x', { y: 0.001, height: 1 })]), null],
+    ['a height overrun within 0.001', day([text('t', 'x', { y: 0.5, height: 0.5005 })]), null],
+    ['x below 0', day([text('t', 'x', { x: -0.1 })]), 'Invalid element bounds'],
+    [
+      'x past 1 by less than the overrun',
+      day([text('t', 'x', { x: 1.0005, width: 0.0004 })]),
+      'Invalid element bounds',
+    ],
+    [
+      'y past 1 by less than the overrun',
+      day([text('t', 'x', { y: 1.0005, height: 0.0004 })]),
+      'Invalid element bounds',
+    ],
+    ['width past 1', day([text('t', 'x', { width: 1.0005 })]), 'Invalid element bounds'],
+    ['a box given as text', day([text('t', 'x', { x: '0' as never })]), 'Invalid element bounds'],
+    ['an element that is not a record', day([null as never]), 'Invalid or duplicate element'],
+    ['an element id of 200 units', day([text('e'.repeat(200))]), null],
+    ['an element id of 201 units', day([text('e'.repeat(201))]), 'Invalid or duplicate element'],
+    ['500 elements on a page', day(Array.from({ length: 500 }, (_, i) => text(`t${i}`))), null],
+    [
+      '501 elements on a page',
+      day(Array.from({ length: 501 }, (_, i) => text(`t${i}`))),
+      'Invalid or duplicate page',
+    ],
     ['empty drawing', day([drawing([])]), null],
     ['mixed-case colour, width 0.1', day([drawing([stroke])]), null],
     ['three-digit colour', day([drawing([{ ...stroke, color: '#abc' }])]), 'Invalid drawing stroke'],
     ['colour without #', day([drawing([{ ...stroke, color: 'aabbcc' }])]), 'Invalid drawing stroke'],
     ['stroke width 0', day([drawing([{ ...stroke, width: 0 }])]), 'Invalid drawing stroke'],
     ['stroke without points', day([drawing([{ ...stroke, points: [] }])]), 'Invalid drawing stroke'],
+    ['stroke width just past 0.1', day([drawing([{ ...stroke, width: 0.1001 }])]), 'Invalid drawing stroke'],
+    ['stroke width as text', day([drawing([{ ...stroke, width: '0.05' }])]), 'Invalid drawing stroke'],
+    ['a stroke that is not a record', day([drawing([null])]), 'Invalid drawing stroke'],
+    [
+      'a stroke of 10000 points',
+      day([drawing([{ ...stroke, points: Array(10000).fill({ x: 0, y: 0 }) }])]),
+      null,
+    ],
+    [
+      'a stroke of 10001 points',
+      day([drawing([{ ...stroke, points: Array(10001).fill({ x: 0, y: 0 }) }])]),
+      'Invalid drawing stroke',
+    ],
+    [
+      'one point off the page',
+      day([
+        drawing([
+          {
+            ...stroke,
+            points: [
+              { x: 0, y: 0 },
+              { x: 0, y: 1.5 },
+            ],
+          },
+        ]),
+      ]),
+      'Invalid drawing stroke',
+    ],
+    [
+      'a point without x',
+      day([drawing([{ ...stroke, points: [{ x: 0, y: 0 }, { y: 0 }] }])]),
+      'Invalid drawing stroke',
+    ],
+    [
+      'a point that is not a record',
+      day([drawing([{ ...stroke, points: [{ x: 0, y: 0 }, 0] }])]),
+      'Invalid drawing stroke',
+    ],
+    ['200 strokes', day([drawing(Array(200).fill(stroke))]), null],
     ['201 strokes', day([drawing(Array(201).fill(stroke))]), 'Invalid drawing'],
     [
       'photo of another pet',
       day([photo({ ...attachment, scope: { ...scope, petId: 'x' } })]),
       'Invalid attachment scope',
     ],
+    ['photo without an attachment record', day([photo('a1')]), 'Invalid attachment scope'],
     ['photo with unknown state', day([photo({ ...attachment, state: 'gone' })]), 'Invalid attachment'],
     ['photo with a numeric caption', day([photo(attachment, { caption: 3 })]), 'Invalid attachment'],
     ['valid photo', day([photo(attachment, { caption: '' })]), null],
+    [
+      '80-unit sticker',
+      day([{ ...text('s'), kind: 'sticker', sticker: 'x'.repeat(80) } as JournalElement]),
+      null,
+    ],
     [
       '81-unit sticker',
       day([{ ...text('s'), kind: 'sticker', sticker: 'x'.repeat(81) } as JournalElement]),
       'Invalid sticker',
     ],
+    ['text of 100000 units', day([text('t', 'x'.repeat(100000))]), null],
     ['overlong text', day([text('t', 'x'.repeat(100001))]), 'Invalid text'],
     [
       'unknown kind',
@@ -152,6 +225,15 @@ describe('editJournal', () => {
     ['add an existing page id', { type: 'add-page', id: 'page-1' }, 'duplicate page'],
     ['add a 201-unit page id', { type: 'add-page', id: 'p'.repeat(201) }, 'Invalid or duplicate page'],
     ['move to the page count', { type: 'move-page', pageId: 'page-1', to: 1 }, 'Invalid page order'],
+    ['move before the first page', { type: 'move-page', pageId: 'page-1', to: -1 }, 'Invalid page order'],
+    ['move to a fraction', { type: 'move-page', pageId: 'page-1', to: 0.5 }, 'Invalid page order'],
+    ['move to a text index', { type: 'move-page', pageId: 'page-1', to: '0' as never }, 'Invalid page order'],
+    ['move a page nobody has', { type: 'move-page', pageId: 'zz', to: 0 }, 'Invalid page order'],
+    [
+      'put an element that is not a record',
+      { type: 'put-element', pageId: 'page-1', element: null as never },
+      'Invalid or duplicate element',
+    ],
     ['put on a missing page', { type: 'put-element', pageId: 'zz', element: text('x') }, 'Missing page'],
     ['delete from a missing page', { type: 'delete-element', pageId: 'zz', id: 'x' }, 'Missing page'],
     [
@@ -162,6 +244,17 @@ describe('editJournal', () => {
     ['unknown action', { type: 'rename' } as unknown as JournalAction, 'Unknown journal action'],
   ])('%s fails', (_name, action, message) => {
     expect(failure(() => editJournal(createJournal(scope, date), action))).toBe(message);
+  });
+
+  it.each<[string, JournalAction]>([
+    ['a new page', { type: 'add-page', id: 'p9' }],
+    ['an exclusion', { type: 'exclude-memory', excluded: true }],
+  ])('refuses %s on a missing day as out of scope', (_name, action) => {
+    expect(failure(() => editJournal(undefined as never, action))).toBe('Invalid journal scope');
+  });
+
+  it('refuses a page id that any page has, not only the first', () => {
+    expect(failure(() => editJournal(base, { type: 'add-page', id: 'p2' }))).toBe('duplicate page');
   });
 
   it('moves a page to the last index and to the front', () => {
@@ -237,6 +330,11 @@ describe('extractionInput', () => {
     ['no permission', doc, null],
   ])('is null for %s', (_name, d, p) => {
     expect(extractionInput(d as JournalDocument, p)).toBeNull();
+  });
+
+  it('takes the text elements only', () => {
+    const sticker = { ...text('s'), kind: 'sticker', sticker: '🐶' } as JournalElement;
+    expect(extractionInput(day([text('a', 'a'), sticker]), permission)?.text).toBe('a');
   });
 
   it('throws for an invalid permitted day', () => {

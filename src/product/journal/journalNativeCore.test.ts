@@ -4,7 +4,15 @@ import { createMemoryFileSystem, type MemoryFileSystem } from '@/platform/memory
 import { createJournal, editJournal, type JournalDocument, type JournalScope } from './journalDocument';
 import { createJournalFileDriver, journalPaths } from './journalFileDriver';
 import { journalKey, journalRecoveryKey } from './journalKeys';
-import { createJournalNativeCore, type JournalNativeCore, parseJournalKey } from './journalNativeCore';
+import {
+  assertJournalFileName,
+  assertJournalFolderDate,
+  createJournalNativeCore,
+  isJournalFileId,
+  type JournalFileDriver,
+  type JournalNativeCore,
+  parseJournalKey,
+} from './journalNativeCore';
 import { createJournalRepository } from './journalRepository';
 import { createJournalSession } from './journalSession';
 
@@ -91,7 +99,7 @@ describe('journal keys in the device storage', () => {
     expect(parseJournalKey(journalRecoveryKey(PET), ENV)).toEqual({ scope: PET, date: 'recovery' });
   });
 
-  it.each([
+  it.each<readonly [string, unknown, string]>([
     [
       'another environment',
       journalKey({ ...PET, environment: 'https://other.test' }, '2026-01-01'),
@@ -115,8 +123,52 @@ describe('journal keys in the device storage', () => {
     ],
     ['another prefix', 'pombra:journal-deleted:v1:%5B%5D', 'Invalid journal key'],
     ['an empty owner', journalKey(PET, '2026-01-01').replace('owner-1', ''), 'Invalid journal scope'],
+    ['a key that is not text', 5, 'Invalid journal key'],
+    ...(
+      [
+        ['an empty environment', ['', 'o', 'p', '2026-01-01']],
+        ['an empty pet', [ENV, 'o', '', '2026-01-01']],
+        ['an environment that is not text', [5, 'o', 'p', '2026-01-01']],
+        ['an owner that is not text', [ENV, 5, 'p', '2026-01-01']],
+        ['a pet that is not text', [ENV, 'o', 5, '2026-01-01']],
+      ] as const
+    ).map(
+      ([name, parts]) =>
+        [
+          name,
+          `pombra:journal:v1:${encodeURIComponent(JSON.stringify(parts))}`,
+          'Invalid journal scope',
+        ] as const,
+    ),
   ])('refuses %s', (_name, key, expected) => {
     expect(() => parseJournalKey(key, ENV)).toThrow(expected);
+  });
+
+  it.each<[string, () => unknown, boolean]>([
+    ['a photo name', () => assertJournalFileName('photo_1.jpg'), true],
+    ['a name of 120 characters', () => assertJournalFileName('n'.repeat(120)), true],
+    ['a name of 121 characters', () => assertJournalFileName('n'.repeat(121)), false],
+    ['a name that is not text', () => assertJournalFileName(5), false],
+    ['the folder itself', () => assertJournalFileName('.'), false],
+    ['the folder above', () => assertJournalFileName('..'), false],
+    ['a path', () => assertJournalFileName('a/b'), false],
+    ['the recovery folder', () => assertJournalFolderDate('recovery'), true],
+    ['a day folder', () => assertJournalFolderDate('2026-01-01'), true],
+    ['a day as a number', () => assertJournalFolderDate(20260101), false],
+    ['another folder', () => assertJournalFolderDate('recovery-2'), false],
+  ])('takes %s: %s', (_name, check, ok) => {
+    if (ok) expect(check).not.toThrow();
+    else expect(check).toThrow(/Invalid journal (file|date)/);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['a'.repeat(64), true],
+    ['a'.repeat(65), false],
+    ['', false],
+    [5, false],
+    ['a.b', false],
+  ])('takes %j as a file id: %s', (id, ok) => {
+    expect(isJournalFileId(id)).toBe(ok);
   });
 });
 
@@ -209,17 +261,79 @@ describe('commits', () => {
     expect(await files.readText(`${folder}0000000000000001-same.pending`)).toBe(value(0));
   });
 
-  it('refuses a commit id outside the file-name rule before writing', async () => {
+  it.each([['bad id'], [5]])(
+    'refuses a commit id %j outside the file-name rule before writing',
+    async (bad) => {
+      const files = createMemoryFileSystem();
+      const core = createJournalNativeCore({
+        environment: ENV,
+        driver: createJournalFileDriver(files),
+        id: () => bad as string,
+      });
+      expect(await message(core.storage.setItem(journalKey(PET, '2026-03-01'), value(1)))).toBe(
+        'Invalid journal identifier',
+      );
+      expect(await dayFiles(files, PET, '2026-03-01')).toEqual([]);
+    },
+  );
+
+  it('refuses a value that is not text before queueing it', async () => {
+    const core = coreOver(createMemoryFileSystem());
+    const key = journalKey(PET, '2026-03-01');
+    expect(await message(core.storage.setItem(key, 5 as never))).toBe('Invalid journal value');
+    expect(await core.storage.getItem(key)).toBeNull();
+  });
+
+  it('goes on with the queue after a failed call', async () => {
+    const core = coreOver(createMemoryFileSystem());
+    const key = journalKey(PET, '2026-03-01');
+    const failed = core.storage.setItem(key, 'not json');
+    const next = core.storage.setItem(key, value(1));
+    expect(await message(failed)).toBe('Invalid journal value');
+    await next;
+    expect(await core.storage.getItem(key)).toBe(value(1));
+  });
+
+  it.each<[string, (driver: JournalFileDriver) => JournalFileDriver]>([
+    ['cannot be read', (driver) => ({ ...driver, read: () => Promise.reject(new Error('io')) })],
+    ['reads as missing', (driver) => ({ ...driver, read: async () => null })],
+  ])('reports a newest commit that %s as corrupt, and writes nothing over it', async (_name, wrap) => {
     const files = createMemoryFileSystem();
+    const key = journalKey(PET, '2026-03-01');
+    await coreOver(files).storage.setItem(key, value(1));
     const core = createJournalNativeCore({
       environment: ENV,
-      driver: createJournalFileDriver(files),
-      id: () => 'bad id',
+      driver: wrap(createJournalFileDriver(files)),
+      id: counter('d'),
     });
-    expect(await message(core.storage.setItem(journalKey(PET, '2026-03-01'), value(1)))).toBe(
-      'Invalid journal identifier',
+    expect(await message(core.storage.getItem(key))).toBe('Corrupt journal draft; original preserved');
+    expect(await message(core.storage.setItem(key, value(2)))).toBe(
+      'Corrupt journal draft; original preserved',
     );
-    expect(await dayFiles(files, PET, '2026-03-01')).toEqual([]);
+    expect(await coreOver(files).storage.getItem(key)).toBe(value(1));
+  });
+
+  it('keeps the new commit when the one before it is gone by the time old commits are pruned', async () => {
+    const files = createMemoryFileSystem();
+    const key = journalKey(PET, '2026-03-01');
+    await coreOver(files).storage.setItem(key, value(1));
+    const driver = createJournalFileDriver(files);
+    const core = createJournalNativeCore({
+      environment: ENV,
+      id: counter('d'),
+      driver: {
+        ...driver,
+        async move(scope, date, from, to) {
+          await driver.move(scope, date, from, to);
+          // Something else removed the commit this one follows.
+          for (const name of await driver.list(scope, date)) {
+            if (name.endsWith('c0001.commit')) await driver.remove(scope, date, name);
+          }
+        },
+      },
+    });
+    await core.storage.setItem(key, value(2));
+    expect(await coreOver(files).storage.getItem(key)).toBe(value(2));
   });
 
   it('removes a whole day folder, staging leftovers included', async () => {
@@ -600,9 +714,41 @@ describe('shutting scopes', () => {
     expect(await core.storage.getItem(journalKey(PET, '2026-01-01'))).toBe(value(1));
   });
 
+  it('answers whether a scope is still active through the storage port', async () => {
+    const { core } = await stored();
+    await expect(core.storage.assertScopeActive(PET)).resolves.toBeUndefined();
+    await core.clear(PET.ownerId, PET.petId);
+    expect(await message(core.storage.assertScopeActive(PET))).toBe('Journal scope revoked');
+    await expect(core.storage.assertScopeActive(OTHER_PET)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['another environment', { ...PET, environment: 'https://other.test' }],
+    ['no scope', null],
+  ])('refuses to delete the scope of %s through the port', async (_name, scope) => {
+    const { core } = await stored();
+    expect(await message(core.storage.deleteScope(scope as never))).toBe('Invalid journal scope');
+    expect(await core.storage.getItem(journalKey(PET, '2026-01-01'))).toBe(value(1));
+  });
+
+  it('refuses a read beside the queue for a pet whose marker an earlier run left', async () => {
+    const { files, core } = await stored();
+    await createJournalFileDriver(files).block(ENV, PET.ownerId, PET.petId);
+    expect(await message(core.runRead(PET, () => 'read'))).toBe('Journal scope revoked');
+    expect(await core.runRead(OTHER_PET, () => 'read')).toBe('read');
+  });
+
   it('refuses scopes of another environment and an invalid environment', () => {
     const core = coreOver(createMemoryFileSystem());
     expect(() => core.assertActive({ ...PET, environment: 'x' })).toThrow('Invalid journal scope');
+    expect(() => core.assertActive(null as never)).toThrow('Invalid journal scope');
+    expect(() =>
+      createJournalNativeCore({
+        environment: ENV,
+        driver: createJournalFileDriver(createMemoryFileSystem()),
+        id: 'a' as never,
+      }),
+    ).toThrow('Invalid journal environment');
     expect(() =>
       createJournalNativeCore({
         environment: '',

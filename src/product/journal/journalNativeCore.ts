@@ -212,6 +212,7 @@ export function createJournalNativeCore(options: JournalNativeCoreOptions): Jour
   function enqueue<T>(task: () => Promise<T> | T): Promise<T> {
     const run = tail.then(
       () => task(),
+      // Stryker disable next-line ArrowFunction: the tail is always kept settled (failures caught below), so it never rejects
       () => task(),
     );
     tail = run.catch(() => undefined);

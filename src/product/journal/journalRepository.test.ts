@@ -468,3 +468,176 @@ describe('journal repository ids', () => {
     expect(() => createJournalRepository(createMemoryKeyValueStore())).toThrow('Journal ids unavailable');
   });
 });
+
+describe('journal repository: what it reads back', () => {
+  /** A stored day of revision 1, rewritten with these fields. */
+  async function storedDay(patch: Record<string, unknown>) {
+    const { store, repo } = setup();
+    await repo.write(createJournal(scope, date), 0, synced);
+    const key = journalKey(scope, date);
+    const text = JSON.stringify({ ...JSON.parse((await store.getItem(key)) as string), ...patch });
+    await store.setItem(key, text);
+    return { store, repo, key, text };
+  }
+
+  const pending = { scope, document: createJournal(scope, date), baseVersion: null, idempotencyKey: 'k-1' };
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['as written', {}, null],
+    ['revision 0', { revision: 0 }, 'Invalid journal envelope; original preserved'],
+    ['a revision as text', { revision: '1' }, 'Invalid journal envelope; original preserved'],
+    ['an empty operation id', { operationId: '' }, 'Invalid journal envelope; original preserved'],
+    [
+      'a fingerprint that is not text',
+      { syncedFingerprint: 5 },
+      'Invalid journal envelope; original preserved',
+    ],
+    [
+      'a remote version that is a number',
+      { remoteVersion: 5 },
+      'Invalid journal envelope; original preserved',
+    ],
+    [
+      'receipts that are not a list',
+      { resolvedRecoveryIds: 'recovery-1' },
+      'Invalid journal envelope; original preserved',
+    ],
+    [
+      'a receipt that is empty after a good one',
+      { resolvedRecoveryIds: ['recovery-1', ''] },
+      'Invalid journal envelope; original preserved',
+    ],
+    ['good receipts', { resolvedRecoveryIds: ['recovery-1'] }, null],
+    ['a pending upload', { pending }, null],
+    [
+      'a pending upload without its key',
+      { pending: { ...pending, idempotencyKey: '' } },
+      'Invalid pending journal request',
+    ],
+    [
+      'a pending upload of another pet',
+      { pending: { ...pending, scope: { ...scope, petId: 'pet-2' } } },
+      'Invalid pending journal request',
+    ],
+    ['a pending upload that is a list', { pending: [] }, 'Invalid pending journal request'],
+    ['no day at all', { document: null }, 'Invalid journal version or scope'],
+  ])('reads a stored day with %s', async (_name, patch, message) => {
+    const { store, repo, key, text } = await storedDay(patch);
+    const read = await failure(repo.read(scope, date));
+    expect(read.message).toBe(message ?? 'no failure');
+    expect(await store.getItem(key)).toBe(text);
+  });
+
+  it('refuses to write over a stored day at the last safe revision', async () => {
+    const { repo } = await storedDay({ revision: Number.MAX_SAFE_INTEGER });
+    expect(await failure(repo.write(createJournal(scope, date), Number.MAX_SAFE_INTEGER, synced))).toEqual({
+      message: 'Journal version conflict; draft retained',
+      code: 'CONFLICT',
+    });
+    expect((await repo.read(scope, date))?.revision).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
+  it('refuses receipts that are not a list and a day under an impossible date', async () => {
+    const { repo } = setup();
+    const options = { ...synced, resolvedRecoveryIds: 'recovery-1' as never };
+    expect((await failure(repo.write(createJournal(scope, date), 0, options))).message).toBe(
+      'Invalid recovery receipts',
+    );
+    expect((await failure(repo.read(scope, '2024-02-30'))).message).toBe('Invalid journal date');
+  });
+
+  const entry = (patch: Record<string, unknown> = {}) => ({
+    ...record('recovery-1', createJournal(scope, date)),
+    ...patch,
+  });
+  const book = (records: unknown[], patch: Record<string, unknown> = {}) =>
+    JSON.stringify({ schemaVersion: 1, scope, records, ...patch });
+
+  it.each<[string, string, boolean]>([
+    ['a good book', book([entry(), entry({ id: 'recovery-2' })]), true],
+    ['a book that is not JSON', '{', false],
+    ['another schema', book([], { schemaVersion: 2 }), false],
+    ['another pet', book([], { scope: { ...scope, petId: 'pet-2' } }), false],
+    ['records that are not a list', book([], { records: {} }), false],
+    ['a record that is not a record', book([entry(), null]), false],
+    ['a record without an id', book([entry({ id: '' })]), false],
+    ['two records under one id', book([entry(), entry()]), false],
+    ['a negative base revision', book([entry({ baseRevision: -1 })]), false],
+    ['a base revision of 0', book([entry({ baseRevision: 0 })]), true],
+    ['a base revision as text', book([entry({ baseRevision: '1' })]), false],
+    ['a fingerprint that is not text', book([entry({ syncedFingerprint: 1 })]), false],
+    ['a remote version that is a number', book([entry({ remoteVersion: 1 })]), false],
+    ['a record of an impossible day', book([entry({ date: '2024-02-30' })]), false],
+    ['a record with a bad pending upload', book([entry({ pending: { idempotencyKey: '' } })]), false],
+  ])('reads a recovery book with %s', async (_name, text, ok) => {
+    const { store, repo } = setup();
+    await store.setItem(journalRecoveryKey(scope), text);
+    const listed = await failure(repo.listRecoveries(scope));
+    expect(listed.code ?? 'read').toBe(ok ? 'read' : 'INVALID_RECOVERY');
+    expect(await store.getItem(journalRecoveryKey(scope))).toBe(text);
+  });
+
+  it('purges the days of the book and the given ones without native ports, and tolerates a broken book', async () => {
+    const { store, repo } = setup();
+    await repo.write(createJournal(scope, date), 0, synced);
+    await repo.write(createJournal(scope, '2024-01-05'), 0, synced);
+    await repo.write(createJournal(scope, '2024-01-06'), 0, synced);
+    await repo.retainRecovery(record('recovery-1', createJournal(scope, '2024-01-05')));
+    await repo.purge(scope, [date, 7 as never]);
+    expect(Object.keys(store.snapshot()).sort()).toEqual(
+      [journalDeletedKey(scope), journalKey(scope, '2024-01-06')].sort(),
+    );
+
+    const other: JournalScope = { ...scope, petId: 'pet-2' };
+    const second = setup();
+    await second.repo.write(createJournal(other, date), 0, synced);
+    await second.store.setItem(journalRecoveryKey(other), '{');
+    await second.repo.purge(other, null as never);
+    expect(await second.store.getItem(journalRecoveryKey(other))).toBeNull();
+    expect(await second.store.getItem(journalKey(other, date))).not.toBeNull();
+    expect(JSON.parse((await second.store.getItem(journalDeletedKey(other))) as string)).toEqual({
+      schemaVersion: 1,
+      scope: other,
+      deleted: true,
+    });
+  });
+
+  it('passes on a storage failure while reading the book of a purge', async () => {
+    const store = createMemoryKeyValueStore();
+    const port: JournalStoragePort = {
+      getItem: async (key) => {
+        if (key === journalRecoveryKey(scope)) throw new Error('disk gone');
+        return store.getItem(key);
+      },
+      setItem: (key, text) => store.setItem(key, text),
+      removeItem: (key) => store.removeItem(key),
+    };
+    expect((await failure(createJournalRepository(port, ids()).purge(scope, [date]))).message).toBe(
+      'disk gone',
+    );
+  });
+
+  it.each<[string, Partial<JournalStoragePort>, boolean]>([
+    ['both ports absent as null', { assertScopeActive: null as never, deleteScope: null as never }, true],
+    [
+      'a check port that is not a function',
+      { assertScopeActive: 5 as never, deleteScope: async () => undefined },
+      false,
+    ],
+    [
+      'a deletion port that is not a function',
+      { assertScopeActive: async () => undefined, deleteScope: 5 as never },
+      false,
+    ],
+  ])('takes %s: %s', (_name, ports, ok) => {
+    const store = createMemoryKeyValueStore();
+    const port = {
+      getItem: (k: string) => store.getItem(k),
+      setItem: (k: string, t: string) => store.setItem(k, t),
+      ...ports,
+    };
+    const make = () => createJournalRepository(port as JournalStoragePort, ids());
+    if (ok) expect(make).not.toThrow();
+    else expect(make).toThrow('Native scope assertion and deletion ports must be paired together');
+  });
+});

@@ -252,3 +252,147 @@ describe('approved motion publication', () => {
     expect((await failure(offline.read(input()))).message).toBe('service_materials_source_unavailable');
   });
 });
+
+describe('approved motion publication: what is refused before any request', () => {
+  it.each<
+    [string, Partial<ServiceMaterialLoaderOptions>, (given: ServiceMaterialInput) => ServiceMaterialInput]
+  >([
+    ['a pet without an approved account', { approvedAccount: undefined }, (given) => given],
+    [
+      'a timeline of another world',
+      {},
+      (given) =>
+        ({ ...given, reference: { ...given.reference, worldId: 'world-other' } }) as ServiceMaterialInput,
+    ],
+    ['a task id that is not text', {}, () => input({ taskId: 7 })],
+  ])('refuses %s', async (_name, patch, change) => {
+    const { read, urls } = setup(patch);
+    expect((await failure(read(change(input())))).message).toBe('service_materials_source_unavailable');
+    expect(urls).toEqual([]);
+  });
+
+  it.each([
+    ['a refused token (401)', 401, false],
+    ['a forbidden pet (403)', 403, false],
+    ['an answer that is not a success (300)', 300, true],
+  ])(
+    'answers %s with source_unavailable, keeping the record only when not refused',
+    async (_name, status, kept) => {
+      const { read, record } = setup();
+      await read(input());
+      service.faults.set('GET /cn/v1/pets/*', { status });
+      const failed = await failure(read(input()));
+      expect(failed.message).toBe('service_materials_source_unavailable');
+      expect(failed.request).toMatchObject({ stage: 'publication', httpStatus: status });
+      expect((await record()) !== null).toBe(kept);
+    },
+  );
+
+  it('reads and remembers nothing without a store, and still accepts the publication', async () => {
+    const { read } = setup({ publicationStore: undefined });
+    expect((await read(input()))?.receipt).toEqual(fixture.taskView.publication);
+  });
+});
+
+describe('approved motion publication: what is accepted', () => {
+  const publication = () => fixture.taskView.publication as Record<string, unknown>;
+  const view = (patch: Record<string, unknown>) => ({ ...fixture.taskView, ...patch });
+
+  it.each<[string, () => unknown, boolean]>([
+    ['an installed task', () => view({ status: 'installed' }), true],
+    ['an active task', () => view({ status: 'active' }), true],
+    ['a task whose status is not text', () => view({ status: 1 }), false],
+    [
+      'a task of another portrait version',
+      () => view({ portraitVersionId: '44444444-4444-4444-8444-444444444444' }),
+      false,
+    ],
+    ['a task without a publication', () => view({ publication: null }), false],
+    [
+      'a publication that is not ready',
+      () => view({ publication: { ...publication(), status: 'pending' } }),
+      false,
+    ],
+    [
+      'a publication of another pet',
+      () => view({ publication: { ...publication(), petId: 'pet-other' } }),
+      false,
+    ],
+    ['a view that is a list', () => [fixture.taskView], false],
+  ])('takes %s: %s', async (_name, made, ok) => {
+    const { read, record } = setup();
+    putTaskView(service.store, fixture.petId, fixture.taskId, made());
+    const outcome = await read(input()).then(
+      (result) => (result ? 'accepted' : 'nothing'),
+      (error: Error) => error.message,
+    );
+    expect(outcome).toBe(ok ? 'accepted' : 'service_materials_source_unavailable');
+    expect((await record()) !== null).toBe(ok);
+  });
+
+  it.each<[string, (entry: Record<string, unknown>) => unknown]>([
+    ['another record version', (entry) => ({ ...entry, version: 2 })],
+    ['another world', (entry) => ({ ...entry, worldId: 'world-other' })],
+    [
+      'a publication that is not ready',
+      (entry) => ({ ...entry, publication: { ...publication(), status: 'pending' } }),
+    ],
+    [
+      'a publication of another pet',
+      (entry) => ({ ...entry, publication: { ...publication(), petId: 'pet-other' } }),
+    ],
+    [
+      'a publication of another world',
+      (entry) => ({ ...entry, publication: { ...publication(), worldId: 'world-other' } }),
+    ],
+    ['no publication', (entry) => ({ ...entry, publication: 'ready' })],
+    ['a record that is a list', (entry) => [entry]],
+  ])('refuses, offline, a stored record with %s', async (_name, change) => {
+    const { read, store, key } = setup();
+    await read(input());
+    await store.setItem(key, JSON.stringify(change(JSON.parse((await store.getItem(key)) as string))));
+    const offline = setup({
+      offline: true,
+      publicationStore: store,
+      petFileCache: { open: vi.fn(), clear: vi.fn() },
+    });
+    expect((await failure(offline.read(input()))).message).toBe('service_materials_source_unavailable');
+  });
+
+  it.each<[string, (store: ReturnType<typeof createMemoryKeyValueStore>, key: string) => Promise<void>]>([
+    ['nothing stored', async () => undefined],
+    ['a record that is not JSON', (store, key) => store.setItem(key, '{')],
+    [
+      'a store that cannot be read',
+      async (store) => {
+        store.getItem = async () => {
+          throw new Error('disk gone');
+        };
+      },
+    ],
+  ])('refuses, offline, with %s', async (_name, arrange) => {
+    const store = createMemoryKeyValueStore();
+    const offline = setup({
+      offline: true,
+      publicationStore: store,
+      petFileCache: { open: vi.fn(), clear: vi.fn() },
+    });
+    await arrange(store, offline.key);
+    expect((await failure(offline.read(input()))).message).toBe('service_materials_source_unavailable');
+  });
+
+  it('accepts a publication it cannot remember, and refuses one whose record cannot be removed', async () => {
+    const store = createMemoryKeyValueStore();
+    store.setItem = async () => {
+      throw new Error('disk full');
+    };
+    store.removeItem = async () => {
+      throw new Error('disk gone');
+    };
+    const { read } = setup({ publicationStore: store });
+    expect((await read(input()))?.receipt).toEqual(publication());
+    expect((await failure(read(input({ taskId: '33333333-3333-4333-8333-333333333333' })))).message).toBe(
+      'service_materials_source_unavailable',
+    );
+  });
+});

@@ -87,14 +87,17 @@ describe('background cache reads', () => {
     ['upper-case hex', 'A'.repeat(64)],
     ['a path', `../${'a'.repeat(61)}`],
     ['too short', 'abc'],
+    ['not text', 7],
+    ['missing with the reference', null],
   ])('refuses a reference whose digest is %s before touching store or network', async (_, sha256) => {
     const { store } = faultyStore();
     const read = vi.spyOn(store, 'read');
     const fetch = vi.fn(async () => bytesOf(1));
     const reader = createBackgroundCache({ backend: store }).open(area());
-    await expect(reader.read({ sha256 }, always, fetch, active)).rejects.toThrow(
-      'background_cache_invalid_ref',
-    );
+    const ref = sha256 === null ? null : { sha256 };
+    await expect(reader.read(ref as never, always, fetch, active)).rejects.toMatchObject({
+      code: 'background_cache_invalid_ref',
+    });
     expect(read).not.toHaveBeenCalled();
     expect(fetch).not.toHaveBeenCalled();
   });
@@ -104,10 +107,42 @@ describe('background cache reads', () => {
     ['a fractional catalog version', { catalogVersion: 1.5 }],
     ['an empty district', { districtId: '' }],
     ['an empty pet', { petId: '' }],
+    ['an environment that is not text', { environment: 7 }],
+    ['a catalog version as text', { catalogVersion: '3' }],
   ])('refuses to open an area with %s', (_, patch) => {
-    expect(() => createBackgroundCache().open({ ...area(), ...patch })).toThrow(
-      'background_cache_invalid_area',
+    expect(() => createBackgroundCache().open({ ...area(), ...patch } as never)).toThrow(
+      expect.objectContaining({ code: 'background_cache_invalid_area' }),
     );
+  });
+
+  it('refuses to open no area', () => {
+    expect(() => createBackgroundCache().open(null as never)).toThrow(
+      expect.objectContaining({ code: 'background_cache_invalid_area' }),
+    );
+  });
+
+  it('keeps its own copies of stored bytes: neither the caller nor a reader can change them', async () => {
+    const inner = createMemoryBackgroundStore();
+    const reader = createBackgroundCache({ backend: inner }).open(area());
+    const fetched = bytesOf(4, 5);
+    await reader.read({ sha256: digest(4) }, always, async () => fetched, active);
+    fetched.fill(9);
+    const first = await reader.read({ sha256: digest(4) }, always, failingFetch, active);
+    expect(first).toEqual(bytesOf(4, 5));
+    first.fill(8);
+    expect(await reader.read({ sha256: digest(4) }, always, failingFetch, active)).toEqual(bytesOf(4, 5));
+  });
+
+  it('dates each write by the wall clock unless given one', async () => {
+    vi.useFakeTimers({ now: 5_000 });
+    try {
+      const inner = createMemoryBackgroundStore();
+      const reader = createBackgroundCache({ backend: inner }).open(area());
+      await reader.read({ sha256: digest(4) }, always, async () => bytesOf(1), active);
+      expect((await inner.list(() => {})).map((entry) => entry.writtenAt)).toEqual([5_000]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes the caller activity check and its failure through', async () => {
@@ -146,6 +181,36 @@ describe('background cache bound', () => {
     expect(await ids()).toEqual([digest(2), digest(3), digest(4)]);
   });
 
+  it.each([
+    ['fills the bound exactly', 4, [digest(1), digest(2), digest(3), digest(4)]],
+    ['goes one byte past it', 5, [digest(2), digest(3), digest(4)]],
+  ])('keeps every entry while a new one %s, and no more', async (_name, length, kept) => {
+    const { reader, ids } = await filled();
+    await reader.read({ sha256: digest(4) }, always, async () => bytesOf(length), active);
+    expect(await ids()).toEqual(kept);
+  });
+
+  it('removes by the time of writing, not by the order the store lists, and by that order on a tie', async () => {
+    const inner = createMemoryBackgroundStore();
+    const written = [30, 10, 20, 10, 40, 50];
+    const listing: BackgroundCacheStore = {
+      ...inner,
+      // The store lists its entries newest first.
+      list: async (report) => [...(await inner.list(report))].reverse(),
+    };
+    let at = 0;
+    const reader = createBackgroundCache({ backend: listing, limit, now: () => written[at++] }).open(area());
+    for (const n of [1, 2, 3, 4])
+      await reader.read({ sha256: digest(n) }, always, async () => bytesOf(16, n), active);
+    const left = async () => (await inner.list(() => {})).map((e) => JSON.parse(e.id)[6]);
+    expect(await left()).toEqual([digest(1), digest(2), digest(3), digest(4)]);
+    // Entries 2 and 4 were both written at 10; the store lists 4 before 2, so 4 goes first.
+    await reader.read({ sha256: digest(5) }, always, async () => bytesOf(16), active);
+    expect(await left()).toEqual([digest(1), digest(2), digest(3), digest(5)]);
+    await reader.read({ sha256: digest(6) }, always, async () => bytesOf(16), active);
+    expect(await left()).toEqual([digest(1), digest(3), digest(5), digest(6)]);
+  });
+
   it('removes as many old entries as a larger entry needs', async () => {
     const { reader, ids } = await filled();
     await reader.read({ sha256: digest(5) }, always, async () => bytesOf(30), active);
@@ -165,6 +230,34 @@ describe('background cache bound', () => {
 });
 
 describe('background cache clear', () => {
+  it("clears one owner's entries only, leaving other owners' reads current", async () => {
+    const inner = createMemoryBackgroundStore();
+    const cache = createBackgroundCache({ backend: inner });
+    const other = { ...area(), ownerId: 'owner-2' };
+    const elsewhere = { ...area(), environment: 'https://other.test', ownerId: 'owner-2' };
+    const mine = cache.open(area());
+    const theirs = cache.open(other);
+    const there = cache.open(elsewhere);
+    for (const reader of [mine, theirs, there]) {
+      await reader.read({ sha256: digest(1) }, always, async () => bytesOf(2), active);
+    }
+    await inner.write({ id: 'not json', bytes: 1, writtenAt: 0 }, bytesOf(1), active, () => {});
+    await inner.write({ id: '"a text"', bytes: 1, writtenAt: 0 }, bytesOf(1), active, () => {});
+    await cache.clear({ environment: area().environment, ownerId: 'owner-2' });
+    const left = (await inner.list(() => {})).map((entry) => entry.id);
+    expect(left).toEqual([
+      backgroundEntryId(area(), digest(1)),
+      backgroundEntryId(elsewhere, digest(1)),
+      'not json',
+      '"a text"',
+    ]);
+    expect(await mine.read({ sha256: digest(1) }, always, failingFetch, active)).toEqual(bytesOf(2));
+    expect(await there.read({ sha256: digest(1) }, always, failingFetch, active)).toEqual(bytesOf(2));
+    await expect(theirs.read({ sha256: digest(1) }, always, failingFetch, active)).rejects.toMatchObject({
+      code: 'background_cache_stale',
+    });
+  });
+
   it('makes a read that waits for its fetch stale and stores nothing', async () => {
     const inner = createMemoryBackgroundStore();
     const cache = createBackgroundCache({ backend: inner });

@@ -11,6 +11,7 @@ import { createServiceClient, signInWithCode } from '../../../../service/testCli
 import { createBackgroundCache, createMemoryBackgroundStore } from './backgroundCache';
 import { createBackgroundReaders } from './backgroundReader';
 import { createMaterialLoaderCore, type ServiceMaterialLoaderOptions } from './materialLoaderCore';
+import type { BackgroundIndexEntry } from './verifyMaterialScene';
 
 let service: LocalService;
 let token: string;
@@ -110,6 +111,20 @@ describe('scene background reads', () => {
     held.open();
     expect((await second).sha256).toBe(fixture.backgroundIndex[key].sha256);
     expect(requests).toHaveLength(1);
+  });
+
+  it('a caller that leaves after its read ended changes nothing for the next caller', async () => {
+    const { reader, requests, store } = setup();
+    const read = reader();
+    const [key] = keys();
+    const leaving = new AbortController();
+    await read(key, leaving.signal);
+    leaving.abort();
+    await store.remove((await store.list(() => {}))[0].id);
+    const again = await read(key);
+    expect(again.sha256).toBe(fixture.backgroundIndex[key].sha256);
+    expect(requests).toHaveLength(2);
+    expect(requests[1].signal.aborted).toBe(false);
   });
 
   it('aborts the download when its last caller leaves', async () => {
@@ -259,5 +274,69 @@ describe('scene background reads', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('scene background checks', () => {
+  /** What the reader's check says of `bytes` for the first image under an index entry changed by `patch`. */
+  async function verdict(
+    patch: Partial<BackgroundIndexEntry>,
+    bytesOf: (stored: Uint8Array) => Uint8Array,
+    sha256 = vi.fn(hashBytes),
+  ) {
+    const { core } = setup({ sha256 });
+    const [key] = keys();
+    const entry = { ...fixture.backgroundIndex[key], ...patch };
+    const stored = fixture.files.find((file) => file.sha256 === entry.sha256) as { bytes: Uint8Array };
+    let seen: boolean | null = null;
+    const area = {
+      read: async (_ref: unknown, verify: (bytes: Uint8Array) => Promise<boolean>) => {
+        seen = await verify(bytesOf(stored.bytes));
+        throw new Error('checked');
+      },
+    };
+    const read = createBackgroundReaders(core).backgroundReader(
+      { [key]: entry },
+      area as never,
+      fixture.reference,
+    );
+    await read(key).catch(() => undefined);
+    return { seen, digests: sha256.mock.calls.length };
+  }
+
+  type Patch = (entry: BackgroundIndexEntry) => Partial<BackgroundIndexEntry>;
+  it.each<[string, Patch, boolean]>([
+    ['the bytes as indexed', () => ({}), true],
+    ['the bytes without a declared length', () => ({ bytes: undefined }), true],
+    ['another declared length', (entry) => ({ bytes: (entry.bytes ?? 0) + 1 }), false],
+    [
+      'a raster one pixel wider',
+      (entry) => ({ size: { ...entry.size, width: entry.size.width + 1 } }),
+      false,
+    ],
+    [
+      'a raster one pixel higher',
+      (entry) => ({ size: { ...entry.size, height: entry.size.height + 1 } }),
+      false,
+    ],
+  ])('checks %s', async (_name, patch, ok) => {
+    const entry = fixture.backgroundIndex[keys()[0]];
+    expect((await verdict(patch(entry), (bytes) => bytes)).seen).toBe(ok);
+  });
+
+  it.each([
+    ['no bytes', () => new Uint8Array(0)],
+    ['bytes over 32 MiB', () => new Uint8Array(33554433)],
+  ])('refuses %s without computing a digest', async (_name, bytes) => {
+    expect(await verdict({ bytes: undefined }, bytes)).toEqual({ seen: false, digests: 0 });
+  });
+
+  it.each([
+    ['a check that refuses', () => false],
+    ['a check that answers something other than true', () => 'yes' as never],
+  ])('reads no background with %s', async (_name, allowed) => {
+    const { reader, requests } = setup({ backgroundAllowed: allowed });
+    expect((await failure(reader()(keys()[0]))).message).toBe('service_materials_stale_background_request');
+    expect(requests).toEqual([]);
   });
 });

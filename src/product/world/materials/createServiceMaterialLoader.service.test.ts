@@ -7,7 +7,7 @@ import {
   createPetMaterialFixture,
   type PetMaterialFixture,
 } from '../../../../service/api/petMaterialFixture';
-import { putPetMaterials } from '../../../../service/api/petMaterials';
+import { putPetMaterials, putTaskView } from '../../../../service/api/petMaterials';
 import { createServiceClient, signInWithCode } from '../../../../service/testClient';
 import { createBackgroundCache, createMemoryBackgroundStore } from './backgroundCache';
 import {
@@ -170,6 +170,100 @@ describe('service material loader', () => {
     expect(urls).toEqual([]);
   });
 
+  it.each<[string, (input: ServiceMaterialInput) => unknown]>([
+    ['another scope', (input) => ({ ...input, scope: { ...input.scope, petId: 'another-pet' } })],
+    [
+      'an envelope for another reference',
+      (input) => ({
+        ...input,
+        renderEnvelope: { ...input.renderEnvelope, timelineRef: fixture.input.reference },
+      }),
+    ],
+    [
+      'a reference the contract refuses',
+      (input) => {
+        const reference = { ...input.reference, serverTime: 'later' };
+        return { ...input, reference, renderEnvelope: { ...input.renderEnvelope, timelineRef: reference } };
+      },
+    ],
+    [
+      'a catalog the envelope does not name',
+      (input) => ({
+        ...input,
+        renderEnvelope: { ...input.renderEnvelope, renderCatalogRef: { digest: `sha256:${'0'.repeat(64)}` } },
+      }),
+    ],
+    [
+      'a catalog wrapper that was not verified',
+      (input) => ({ ...input, catalog: { ...(input.catalog as object) } }),
+    ],
+    ['other materials', (input) => ({ ...input, materials: { ...input.materials, extra: 1 } })],
+    ['another scene', (input) => ({ ...input, sceneId: 'another-scene' })],
+    ['no envelope', (input) => ({ ...input, renderEnvelope: null })],
+  ])('refuses to rebind %s without a request', async (_name, change) => {
+    const { loader, urls } = setup();
+    const result = await loader.load(fixture.input);
+    urls.length = 0;
+    expect(await loader.rebind(change(renewed()) as ServiceMaterialInput, result.playback)).toBe(false);
+    expect(await loader.rebind(renewed(), {})).toBe(false);
+    expect(urls).toEqual([]);
+    expect(await loader.rebind(renewed(), result.playback)).toBe(true);
+  });
+
+  it('forgets what it loaded at clear: nothing rebinds afterwards', async () => {
+    const { loader, urls } = setup();
+    const result = await loader.load(fixture.input);
+    loader.clear();
+    urls.length = 0;
+    expect(await loader.rebind(renewed(), result.playback)).toBe(false);
+    expect(urls).toEqual([]);
+  });
+
+  it('refuses to rebind once the publication changed, and empties the retry memo', async () => {
+    const retryFiles: RetryFiles = { closed: false, current: null };
+    const { loader } = setup({ retryFiles, petFileCache: undefined });
+    const result = await loader.load(fixture.input);
+    expect(retryFiles.current).not.toBeNull();
+    putTaskView(service.store, fixture.petId, fixture.taskId, {
+      ...fixture.taskView,
+      publication: { ...(fixture.taskView.publication as object), note: 'republished' },
+    });
+    expect(await loader.rebind(renewed(), result.playback)).toBe(false);
+    expect(retryFiles.current).toBeNull();
+  });
+
+  it('neither fills nor reads a closed retry memo, and empties one of another binding', async () => {
+    const closed: RetryFiles = { closed: true, current: null };
+    await setup({ retryFiles: closed, petFileCache: undefined }).loader.load(fixture.input);
+    expect(closed.current).toBeNull();
+    const filled: RetryFiles = { closed: false, current: null };
+    const first = setup({ retryFiles: filled, petFileCache: undefined });
+    await first.loader.load(fixture.input);
+    filled.closed = true;
+    const after = setup({ retryFiles: filled, petFileCache: undefined });
+    await after.loader.load(fixture.input);
+    expect(files(after.urls)).toHaveLength(files(first.urls).length);
+    const failing: RetryFiles = {
+      closed: false,
+      current: { binding: { petId: 'another-pet' } as never, files: new Map() },
+    };
+    const broken = setup({
+      retryFiles: failing,
+      petFileCache: undefined,
+      verifyMaterials: () => Promise.reject(new Error('verifier_down')),
+    });
+    expect((await failure(broken.loader.load(fixture.input))).message).toBe('verifier_down');
+    expect(failing.current).toBeNull();
+    const stale: RetryFiles = {
+      closed: false,
+      current: { binding: { petId: 'another-pet' } as never, files: new Map([['x', new Uint8Array(1)]]) },
+    };
+    const open = setup({ retryFiles: stale, petFileCache: undefined });
+    await open.loader.load(fixture.input);
+    expect(stale.current?.files.has('x')).toBe(false);
+    expect(stale.current?.files.size).toBe(2);
+  });
+
   it('refuses to rebind a receipted publication under a developer token', async () => {
     // The publication is read with the owner's token; the credential asked after it is a developer's.
     let reads = Number.POSITIVE_INFINITY;
@@ -237,6 +331,27 @@ describe('loader construction and file requests', () => {
     ['plain http to a public host', { api: 'http://api.example.test/' }],
     ['an empty pet', { scope: { environment: 'e', ownerId: 'o', petId: '' } }],
     ['a zero deadline', { timeoutMs: 0 }],
+    ['a negative credential deadline', { credentialTimeoutMs: -1 }],
+    ['an endless batch deadline', { batchTimeoutMs: Number.POSITIVE_INFINITY }],
+    ['a user name alone', { api: 'https://u@api.example.test/' }],
+    ['a password alone', { api: 'https://:p@api.example.test/' }],
+    ['an empty environment', { scope: { environment: '', ownerId: 'o', petId: 'p' } }],
+    ['an empty owner', { scope: { environment: 'e', ownerId: '', petId: 'p' } }],
+    ['a token that is not a function', { token: 't' as never }],
+    ['a digest that is not a function', { sha256: 'x' as never }],
+    ['a fetcher that is not a function', { fetcher: 'x' as never }],
+    [
+      'offline without an approved account',
+      { offline: true, petFileCache: createBackgroundCache(), publicationStore: createMemoryKeyValueStore() },
+    ],
+    [
+      'offline without a pet file cache',
+      {
+        offline: true,
+        approvedAccount: { worldId: 'w', portraitVersionId: 'v' },
+        publicationStore: createMemoryKeyValueStore(),
+      },
+    ],
     [
       'offline without a publication store',
       {
@@ -302,6 +417,36 @@ describe('loader construction and file requests', () => {
     expect(failed.request).toMatchObject({ stage: 'files', httpStatus: 200 });
   });
 
+  it.each([
+    ['a body shorter than its length', { 'content-length': '8' }, new Uint8Array(4)],
+    ['a body longer than its length', { 'content-length': '2' }, new Uint8Array(4)],
+  ])('refuses a file answer with %s', async (_, headers, body) => {
+    const loader = createServiceMaterialLoader({
+      ...base(),
+      scope: fixture.scope,
+      fetcher: answer(headers, body),
+      verifyMaterials: async (_input, ports) => {
+        await ports.readFile('b'.repeat(64));
+        throw new Error('unreachable');
+      },
+    });
+    const selection = { ...fixture.input, materials: { ...fixture.input.materials, provenance: {} } };
+    expect((await failure(loader.load(selection))).message).toBe('service_materials_file_length_mismatch');
+  });
+
+  it('reads a file whose length is as announced', async () => {
+    const loader = createServiceMaterialLoader({
+      ...base(),
+      scope: fixture.scope,
+      fetcher: answer({ 'content-length': '4' }, Uint8Array.of(1, 2, 3, 4)),
+      verifyMaterials: async (_input, ports) => {
+        throw new Error(`read ${[...(await ports.readFile('b'.repeat(64)))].join(',')}`);
+      },
+    });
+    const selection = { ...fixture.input, materials: { ...fixture.input.materials, provenance: {} } };
+    expect((await failure(loader.load(selection))).message).toBe('read 1,2,3,4');
+  });
+
   /** Answers every request with `status`, as from `url` (by default the address asked). */
   const from =
     (status: number, url?: string): FetchLike =>
@@ -339,6 +484,27 @@ describe('loader construction and file requests', () => {
       0,
       'service_materials_file_unavailable',
       { stage: 'files', httpStatus: 404 },
+    ],
+    [
+      'a refused file answer (401)',
+      { fetcher: from(401) },
+      0,
+      'service_materials_unauthorized',
+      { stage: 'files', httpStatus: 401 },
+    ],
+    [
+      'a forbidden file answer (403)',
+      { fetcher: from(403) },
+      0,
+      'service_materials_unauthorized',
+      { stage: 'files', httpStatus: 403 },
+    ],
+    [
+      'a redirect answer (300)',
+      { fetcher: from(300) },
+      0,
+      'service_materials_file_unavailable',
+      { stage: 'files', httpStatus: 300 },
     ],
     [
       'a file answer from another address',
@@ -379,6 +545,7 @@ describe('loader construction and file requests', () => {
     [33554432, 45000],
     [undefined, 15000],
     [0, 15000],
+    [Number.NaN, 15000],
     [33554433, 15000],
   ])('gives a file of %s bytes a body deadline of %i ms', (size, ms) => {
     expect(fileBodyDeadlineMs(15000, size)).toBe(ms);
