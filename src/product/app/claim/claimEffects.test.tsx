@@ -3,8 +3,10 @@
 // portrait choice, the frame attempts and the claim key's currency.
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { createManualClock } from '@/platform/memory';
 import type { CnClaimReceipt } from '@/product/claim';
 import { claimPhotoReview } from '../productConstants';
+import { useClaimRetryFiles } from './claimRetryFiles';
 import type { ClaimCheck, ClaimCore, ClaimStateInputs } from './claimStateTypes';
 import { useClaimCheckRun } from './useClaimCheckRun';
 import { useClaimFrames } from './useClaimFrames';
@@ -515,5 +517,21 @@ describe('the claim key', () => {
     expect(result.current.claimEligible).toBe(false);
     expect(result.current.isClaimCurrent(key)).toBe(false);
     expect(result.current.isClaimCurrent(result.current.claimKey)).toBe(false);
+  });
+});
+
+describe('the retry files of an arrival', () => {
+  it('counts a degradation from the opening of its frame attempt, not from the last display', () => {
+    const clock = createManualClock();
+    const degrade = vi.fn();
+    const inputs = { active: true, identity: '["a"]', frameAttempt: 0, now: () => clock.now(), degrade };
+    const { result, rerender } = renderHook((props: typeof inputs) => useClaimRetryFiles(props), {
+      initialProps: inputs,
+    });
+    clock.advance(400);
+    rerender({ ...inputs });
+    clock.advance(100);
+    result.current.onBackgroundDegraded?.('cache_write_failed');
+    expect(degrade).toHaveBeenLastCalledWith('cache_write_failed', 500);
   });
 });
