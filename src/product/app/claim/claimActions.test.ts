@@ -51,7 +51,7 @@ function harness(over: Over = {}) {
     navigator: { completeClaimArrival: vi.fn(() => true) },
     setError: vi.fn(),
     clearInvite: vi.fn(),
-    ...inputs,
+    ...(inputs as object),
   };
   const controller = {
     snapshot: vi.fn(() => ({

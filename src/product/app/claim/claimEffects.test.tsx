@@ -61,7 +61,7 @@ function coreOf(over: Over = {}) {
     navigation: { scope: SCOPE, stack: [] },
     navigator: { reconcile: vi.fn(async () => {}), completeClaimArrival: vi.fn(() => true) },
     service: { backend: { invalidateClaimPortraits: vi.fn() } },
-    ...inputs,
+    ...(inputs as object),
   };
   const controller = {
     snapshot: vi.fn(() => ({ context: context === undefined ? { receipt: now } : context })),
@@ -89,7 +89,7 @@ function coreOf(over: Over = {}) {
     dismissed: { current: null },
     checksStarted: { current: new Set<string>() },
     markArrivalComplete: vi.fn(),
-    ...rest,
+    ...(rest as object),
     view: {
       check: checkOf('ready'),
       checkId: 'check-1',
@@ -104,13 +104,13 @@ function coreOf(over: Over = {}) {
       photoChoice: null,
       currentPhotoSave: null,
       claimPetVerified: true,
-      ...view,
+      ...(view as object),
     },
-  } as unknown as ClaimCore & {
-    i: typeof i;
-    controller: typeof controller;
   };
 }
+
+/** The hand-made core as the hooks take it. */
+const asCore = (core: object) => core as ClaimCore;
 
 const flush = async () => {
   for (let n = 0; n < 10; n += 1) await Promise.resolve();
@@ -148,7 +148,7 @@ describe('the receipt check', () => {
     ['no claim flow', { controller: null }, false],
   ] as const)('starts for %s: %s', (_name, over, starts) => {
     const core = coreOf(over as Over);
-    renderHook(() => useClaimCheckRun(core));
+    renderHook(() => useClaimCheckRun(asCore(core)));
     expect(core.i.run).toHaveBeenCalledTimes(starts ? 1 : 0);
     if (starts) expect(core.i.run).toHaveBeenCalledWith(expect.any(Function), 'read');
   });
@@ -159,7 +159,7 @@ describe('the receipt check', () => {
   ])('counts a check as started only once the run takes it (taken %s)', (taken, started) => {
     const core = coreOf();
     core.i.run.mockReturnValue(taken);
-    renderHook(() => useClaimCheckRun(core));
+    renderHook(() => useClaimCheckRun(asCore(core)));
     expect([...core.checksStarted.current]).toEqual(started);
   });
 
@@ -206,7 +206,7 @@ describe('the receipt check', () => {
     ['a flow that holds no context any more', 'ready', { pet }, { context: null }, 'none'],
   ] as const)('decides %s', async (_name, status, read, over, verdict) => {
     const core = coreOf({ ...(over as Over), view: { check: checkOf(status) } });
-    renderHook(() => useClaimCheckRun(core));
+    renderHook(() => useClaimCheckRun(asCore(core)));
     const body = core.i.run.mock.calls[0][0] as (valid: () => void, load: unknown) => Promise<void>;
     const load = vi.fn(async () => read);
     await body(() => {}, load);
@@ -220,7 +220,7 @@ describe('the receipt check', () => {
   it('drops a read that ends under another claim key', async () => {
     let current = true;
     const core = coreOf({ isClaimCurrent: () => current });
-    renderHook(() => useClaimCheckRun(core));
+    renderHook(() => useClaimCheckRun(asCore(core)));
     const body = core.i.run.mock.calls[0][0] as (valid: () => void, load: unknown) => Promise<void>;
     await body(
       () => {},
@@ -270,7 +270,7 @@ describe('the claim road’s effects', () => {
     ],
   ] as const)('leads the navigator to the claim pages for %s', (_name, over, options) => {
     const core = coreOf(over as Over);
-    renderHook(() => useClaimRoadEffects(core));
+    renderHook(() => useClaimRoadEffects(asCore(core)));
     expect(core.i.navigator.reconcile.mock.calls).toEqual(
       options ? [[{ scope: core.i.navigation.scope, resumePage: 'claim-arrival' }, options]] : [],
     );
@@ -282,12 +282,12 @@ describe('the claim road’s effects', () => {
     ['ready', 0],
   ])('drops the portrait links of a %s receipt %i time(s)', (status, drops) => {
     const core = coreOf({ flowState: { context: { receipt: held({ status: status as never }) } } as never });
-    renderHook(() => useClaimRoadEffects(core));
+    renderHook(() => useClaimRoadEffects(asCore(core)));
     expect(core.i.service.backend.invalidateClaimPortraits).toHaveBeenCalledTimes(drops);
     // A service without the hook, or none at all, is left alone.
     for (const service of [{ backend: {} }, null]) {
       const bare = coreOf({ i: { service } as never, flowState: core.flowState });
-      expect(() => renderHook(() => useClaimRoadEffects(bare))).not.toThrow();
+      expect(() => renderHook(() => useClaimRoadEffects(asCore(bare)))).not.toThrow();
     }
   });
 
@@ -298,7 +298,7 @@ describe('the claim road’s effects', () => {
     ['an open form without a claim', { active: null }, { open: true, busy: null }, 0],
   ] as const)('closes %s: %i time(s)', (_name, over, flow, leaves) => {
     const core = coreOf({ ...(over as Over), flowState: { ...flow, context: null } as never });
-    renderHook(() => useClaimRoadEffects(core));
+    renderHook(() => useClaimRoadEffects(asCore(core)));
     expect(core.controller.leave).toHaveBeenCalledTimes(leaves);
   });
 
@@ -311,15 +311,17 @@ describe('the claim road’s effects', () => {
     ['claim-photo', 0],
   ])('re-reads the claim on %s: %i time(s)', (page, reads) => {
     const core = coreOf({ i: { page } });
-    renderHook(() => useClaimRoadEffects(core));
+    renderHook(() => useClaimRoadEffects(asCore(core)));
     expect(core.controller.refresh).toHaveBeenCalledTimes(reads);
   });
 
   it('re-reads once per page it comes to, not on every display', () => {
     const first = coreOf({ i: { page: 'settings' } });
-    const hook = renderHook((core: ClaimCore) => useClaimRoadEffects(core), { initialProps: first });
-    hook.rerender({ ...first, i: { ...first.i, page: 'invite' } } as ClaimCore);
-    hook.rerender({ ...first, i: { ...first.i, page: 'invite' } } as ClaimCore);
+    const hook = renderHook((core: object) => useClaimRoadEffects(asCore(core)), {
+      initialProps: first as object,
+    });
+    hook.rerender({ ...first, i: { ...first.i, page: 'invite' } });
+    hook.rerender({ ...first, i: { ...first.i, page: 'invite' } });
     expect(first.controller.refresh).toHaveBeenCalledTimes(1);
   });
 });
@@ -335,7 +337,7 @@ describe('the stored portrait choice', () => {
     ['an account not read', { i: { ready: false } }],
   ] as const)('is not read on %s', (_name, over) => {
     const core = coreOf(over as Over);
-    renderHook(() => useClaimPhotoEffects(core));
+    renderHook(() => useClaimPhotoEffects(asCore(core)));
     expect(core.i.records.readLocal).not.toHaveBeenCalled();
   });
 
@@ -351,7 +353,7 @@ describe('the stored portrait choice', () => {
     core.i.records.readLocal.mockResolvedValue(
       stored && { receiptId: 'receipt-1', portraitVersionId: 'portrait-1', ...stored },
     );
-    renderHook(() => useClaimPhotoEffects(core));
+    renderHook(() => useClaimPhotoEffects(asCore(core)));
     await act(flush);
     expect(core.i.records.readLocal).toHaveBeenCalledWith('owner-1', 'pet-1', claimPhotoReview, null, 'env');
     expect(core.setReview).toHaveBeenCalledWith({ key: reviewKey, choice });
@@ -361,15 +363,19 @@ describe('the stored portrait choice', () => {
   it.each([
     [
       'the owner left the photo',
-      (core: ClaimCore) => Object.assign(core.live, { current: { page: 'pet' } }),
+      (core: ReturnType<typeof coreOf>) => Object.assign(core.live, { current: { page: 'pet' } }),
       1,
     ],
-    ['the claim key changed', (core: ClaimCore) => Object.assign(core.keyCell, { current: 'other' }), 0],
+    [
+      'the claim key changed',
+      (core: ReturnType<typeof coreOf>) => Object.assign(core.keyCell, { current: 'other' }),
+      0,
+    ],
   ])('keeps a stored "contact" from moving the page once %s', async (_name, change, reviews) => {
     const core = coreOf();
     let answer: (value: unknown) => void = () => {};
     core.i.records.readLocal.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    renderHook(() => useClaimPhotoEffects(core));
+    renderHook(() => useClaimPhotoEffects(asCore(core)));
     change(core);
     await act(async () => {
       answer({ receiptId: 'receipt-1', portraitVersionId: 'portrait-1', choice: 'contact' });
@@ -382,7 +388,7 @@ describe('the stored portrait choice', () => {
   it('counts a failed read as none, and drops any answer once the page is gone', async () => {
     const failing = coreOf();
     failing.i.records.readLocal.mockRejectedValue(new Error('storage_failed'));
-    renderHook(() => useClaimPhotoEffects(failing));
+    renderHook(() => useClaimPhotoEffects(asCore(failing)));
     await act(flush);
     expect(failing.setReview).toHaveBeenCalledWith({ key: reviewKey, choice: null });
     for (const fails of [false, true]) {
@@ -393,7 +399,7 @@ describe('the stored portrait choice', () => {
           settle = (ok) => (ok ? resolve({ choice: 'contact' }) : reject(new Error('storage_failed')));
         }),
       );
-      const hook = renderHook(() => useClaimPhotoEffects(core));
+      const hook = renderHook(() => useClaimPhotoEffects(asCore(core)));
       hook.unmount();
       await act(async () => {
         settle(!fails);
@@ -414,7 +420,7 @@ describe('the stored portrait choice', () => {
       i: { page: 'claim-arrival' },
       view: { photoReviewLoaded: true, ...view } as never,
     });
-    renderHook(() => useClaimPhotoEffects(core));
+    renderHook(() => useClaimPhotoEffects(asCore(core)));
     expect(core.i.nav.mock.calls).toEqual(sends ? [['claim-photo', null, 'replace']] : []);
   });
 
@@ -433,7 +439,7 @@ describe('the stored portrait choice', () => {
       i: { page: 'claim-photo', ...(over as Over).i },
       view: { photoReviewLoaded: true, photoChoice: 'arrived', checkingClaim: false, ...view } as never,
     });
-    renderHook(() => useClaimPhotoEffects(core));
+    renderHook(() => useClaimPhotoEffects(asCore(core)));
     expect(core.markArrivalComplete.mock.calls).toEqual(completes ? [[checkOf('ready')]] : []);
     if (completes) expect(core.i.navigator.completeClaimArrival).toHaveBeenCalledWith('claim-photo');
   });
@@ -441,7 +447,7 @@ describe('the stored portrait choice', () => {
   it('does not count an arrival the navigator refuses to complete', () => {
     const core = coreOf({ view: { photoReviewLoaded: true, photoChoice: 'arrived', checkingClaim: false } });
     core.i.navigator.completeClaimArrival.mockReturnValue(false);
-    renderHook(() => useClaimPhotoEffects(core));
+    renderHook(() => useClaimPhotoEffects(asCore(core)));
     expect(core.markArrivalComplete).not.toHaveBeenCalled();
   });
 });

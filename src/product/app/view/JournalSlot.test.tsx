@@ -155,7 +155,9 @@ describe('the journal slot without what a journal stands on', () => {
       moments: [],
     });
     expect(journalDayEventsOf(untitled)).toBe(journalDayEventsOf(null));
-    expect(journalTimeZoneOf(records(), { localCityBeta: true, residentCity: null })).toBe('Asia/Shanghai');
+    expect(journalTimeZoneOf(records(), { localCityBeta: true, residentCity: null as never })).toBe(
+      'Asia/Shanghai',
+    );
   });
 
   it.each([
