@@ -290,3 +290,69 @@ describe('completing a claim arrival', () => {
     expect(h.pages()).toEqual(['pet']);
   });
 });
+
+describe('more of the navigator’s guards', () => {
+  it.each([
+    ['with a pet', PET, 'pet', {}, ['pet']],
+    ['without a pet', NO_PET, 'invite', { accountPetWithoutPet: () => true }, ['invite', 'settings', 'pet']],
+  ] as const)(
+    'leaves the pet page alone on the stack %s',
+    async (_name, scope, resumePage, options, pages) => {
+      const h = held(options);
+      await h.navigator.reconcile({ scope, resumePage });
+      h.navigator.navigate('settings');
+      h.navigator.navigate('pet');
+      expect(h.pages()).toEqual(pages);
+    },
+  );
+
+  it('writes nothing on retry before any move was saved', async () => {
+    const h = held();
+    await h.navigator.reconcile({ scope: PET, resumePage: 'pet' });
+    await h.navigator.retryPersistence();
+    expect([h.writes.length, h.reads.length]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['the user moves', () => ({ page: 'account' })],
+    ['the owner changes', () => ({ scope: { ...PET, ownerId: 'q' } })],
+  ])('reads nothing back once %s while earlier saves finish', async (_name, change) => {
+    const h = held();
+    await h.navigator.reconcile({ scope: PET, resumePage: 'pet' });
+    h.faults.hold = true;
+    h.navigator.navigate('settings');
+    await ticks();
+    const done = h.navigator.reconcile({ scope: PET, resumePage: 'pet' }, { restore: true });
+    const step = change();
+    if ('page' in step) h.navigator.navigate(step.page);
+    else await h.navigator.reconcile({ scope: step.scope, resumePage: 'pet' });
+    for (const write of h.writes) write.gate.resolve();
+    await ticks();
+    for (const write of h.writes) write.gate.resolve();
+    await done;
+    expect(h.reads).toHaveLength(0);
+  });
+
+  it.each([
+    ['the same account', NO_PET, ['invite', 'claim-intro', 'claim-photo']],
+    ['another environment', { ...NO_PET, environment: 'f' }, ['invite', 'claim-photo']],
+    ['another owner', { ...NO_PET, ownerId: 'q' }, ['invite', 'claim-photo']],
+  ])('keeps the claim begun on the invitation for %s', async (_name, scope, pages) => {
+    const h = held();
+    await h.navigator.reconcile({ scope: NO_PET, resumePage: 'invite' });
+    h.navigator.navigate('claim-intro');
+    await h.navigator.reconcile({ scope, resumePage: 'claim-arrival' });
+    expect(h.pages()).toEqual(pages);
+  });
+
+  it('publishes a claim arrival read again for the same scope only once', async () => {
+    const changes: unknown[] = [];
+    const h = held({ onChange: (state) => changes.push(state) });
+    await h.navigator.reconcile({ scope: NO_PET, resumePage: 'claim-arrival' });
+    const before = changes.length;
+    await h.navigator.reconcile({ scope: NO_PET, resumePage: 'claim-arrival' });
+    expect(changes).toHaveLength(before);
+    await h.navigator.reconcile({ scope: PET, resumePage: 'claim-arrival' });
+    expect(changes).toHaveLength(before + 1);
+  });
+});
