@@ -391,6 +391,22 @@ describe('the ways through the claim pages', () => {
     h.live.current.arrivalCell.current = null as never;
     h.road().resumeClaim();
     expect(h.i.nav.mock.calls).toEqual([['claim-photo']]);
+    const unlinked = harness({ view: { claimArrivalComplete: true, pending: true } });
+    (unlinked.live.current as { arrivalCell?: unknown }).arrivalCell = undefined;
+    unlinked.road().resumeClaim();
+    expect(unlinked.i.nav.mock.calls).toEqual([['claim-photo']]);
+  });
+
+  it('resumes and steps back without a claim flow or its state', () => {
+    const bare = harness({ controller: null, flowState: null });
+    bare.road().resumeClaim();
+    expect(bare.i.nav).not.toHaveBeenCalled();
+    const verifying = harness({ controller: null, flowState: { pendingVerification: true } as never });
+    verifying.road().resumeClaim();
+    expect(verifying.i.nav).toHaveBeenCalledWith('claim-consent');
+    const leaving = harness({ page: 'claim-intro', controller: null });
+    expect(leaving.road().backClaim()).toBe(true);
+    expect(leaving.i.back).toHaveBeenCalledTimes(1);
   });
 
   it.each([
