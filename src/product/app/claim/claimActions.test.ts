@@ -310,22 +310,23 @@ describe('repeating and clearing a failed save', () => {
     h.photoWrite.current = last && { key: reviewKey, ...last };
     h.photo().retryClaimPhotoSave();
     await vi.waitFor(() => Promise.resolve());
-    expect(h.records.writeLocal).toHaveBeenCalledTimes(repeats ? 1 : 0);
+    expect(written(h)).toEqual(repeats ? [0, 1] : [0, 0]);
   });
 
   it.each([
     ['a failed save', true, null],
     ['a save under way', false, 'kept'],
+    ['no save', null, null],
   ] as const)('clears %s and keeps any other', (_name, failed, after) => {
     const h = harness();
-    const save = { key: reviewKey, choice: 'accept' as const, failed };
+    const save = failed === null ? null : { key: reviewKey, choice: 'accept' as const, failed };
     h.photoWrite.current = save;
     h.photo().clearFailedPhotoSave();
     expect(h.photoWrite.current).toBe(after === null ? null : save);
     const update = vi.mocked(h.core.setPhotoSave).mock.calls[0][0] as (
       c: PhotoSave | null,
     ) => PhotoSave | null;
-    expect(update(save)).toBe(after === null ? null : save);
+    if (save) expect(update(save)).toBe(after === null ? null : save);
     expect(update(null)).toBeNull();
   });
 });
