@@ -90,8 +90,10 @@ describe('the claim page of each route', () => {
   const inputOf = (over: object) =>
     pageInput({ claim: { state: null, controller: null }, clearClaimDismissed: vi.fn(), ...over } as never);
   const page = (over: object) => claimPage(inputOf(over)) as ReactElement<Props> | null;
-  const call = (element: ReactElement<Props> | null, prop: string, ...args: unknown[]) =>
-    (element?.props[prop] as (...a: unknown[]) => unknown)(...args);
+  const call = (element: ReactElement<Props> | null, prop: string, ...args: unknown[]) => {
+    if (!element) throw new Error(`no page to call ${prop} on`);
+    return (element.props[prop] as (...a: unknown[]) => unknown)(...args);
+  };
 
   it('leads from the welcome to the form, forgetting that the claim was left', () => {
     const input = inputOf({ page: 'claim-intro' });
