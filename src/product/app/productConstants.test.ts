@@ -42,6 +42,17 @@ describe('appendClaimDiagnostic', () => {
     expect(append).toHaveBeenCalledWith(scope, diagnostic, details);
   });
 
+  it.each([
+    ['an empty version and a code that is not finite', '', Number.NaN, null, '1'],
+    ['a version that is not text and a code written as text', 142, '37', null, '1'],
+    ['an unbounded code', '1.4.2', Number.POSITIVE_INFINITY, '1.4.2', '1'],
+  ])('keeps out %s', (_name, version, code, appVersion, buildNumber) => {
+    const append = vi.fn(() => Promise.resolve());
+    const facts = { read: () => ({ version, androidVersionCode: code }) } as never;
+    createClaimDiagnosticAppender({ diagnostics: { append }, facts })(scope, diagnostic, 4);
+    expect(append).toHaveBeenCalledWith(scope, diagnostic, { attempt: 4, appVersion, buildNumber });
+  });
+
   it('names the version of the web build and build "1", and the facts as they are at each append', () => {
     const append = vi.fn(() => Promise.resolve());
     createClaimDiagnosticAppender({

@@ -19,6 +19,7 @@ export type AppendClaimDiagnostic = (
 
 function read<T>(source: (() => T) | undefined): T | undefined {
   try {
+    // Stryker disable next-line OptionalChaining: every caller passes a reader; a missing one fails into the catch below
     return source?.();
   } catch {
     return undefined;
@@ -31,6 +32,7 @@ export function createClaimDiagnosticAppender({
   facts,
 }: ClaimDiagnosticAppenderOptions): AppendClaimDiagnostic {
   return function appendClaimDiagnostic(scope, diagnostic, attempt) {
+    // Stryker disable next-line OptionalChaining: without facts the call throws, which the reader turns into no facts as well
     const known = read(() => facts?.read());
     const version: unknown = known?.version;
     const code: unknown = known?.androidVersionCode;

@@ -91,6 +91,36 @@ describe('the access read resume page', () => {
       'claim-arrival',
     ],
     [
+      'an arrival completed for a receipt no longer ready',
+      facts(receipt('fulfilling', { worldId: 'w1' }), { completedArrival: () => done }),
+      {},
+      'claim-arrival',
+    ],
+    [
+      'an arrival completed for another receipt',
+      facts(receipt('ready'), { completedArrival: () => ({ ...done, id: 'r0' }) }),
+      {},
+      'claim-arrival',
+    ],
+    [
+      'an arrival completed for another pet',
+      facts(receipt('ready'), { completedArrival: () => ({ ...done, petId: 'other-pet' }) }),
+      {},
+      'claim-arrival',
+    ],
+    [
+      'an arrival completed for another portrait of the pet',
+      facts(receipt('ready'), { completedArrival: () => ({ ...done, portraitVersionId: 'v0' }) }),
+      {},
+      'claim-arrival',
+    ],
+    [
+      'a claimed pet whose receipt went after its arrival completed',
+      facts(null, { completedArrival: () => done }),
+      { progress: progressOf({ pet: { ...pet, claimed: true } }) },
+      'claim-arrival',
+    ],
+    [
       'a completed arrival whose pet no longer matches',
       facts(receipt('ready'), { completedArrival: () => done }),
       { progress: progressOf({ pet: { ...pet, status: 'drawing' } }) },

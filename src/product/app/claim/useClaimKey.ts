@@ -45,6 +45,7 @@ export function useClaimKey(i: ClaimStateInputs): ClaimKey {
       true,
     ]);
     return key === current && key === keyCell.current;
+    // Stryker disable next-line ArrayDeclaration: any constant list keeps the one callback of the first display
   }, []);
   return { claimEligible, claimKey, ownerId, login, keyCell, live, isClaimCurrent };
 }

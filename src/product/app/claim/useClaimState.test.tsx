@@ -466,7 +466,8 @@ describe('a claim portrait choice that cannot be read or kept', () => {
 
 describe('leaving the claim', () => {
   it('keeps the claim pages dismissed after leaving the welcome during a pending verification', async () => {
-    const h = harness({ page: 'invite' });
+    const cell: ClaimStateInputs['resumeCell'] = { current: null };
+    const h = harness({ page: 'invite', resumeCell: cell });
     await act(flush);
     act(() => h.hook.result.current.onClaimCode(CLAIM_FIXTURE.code));
     await act(flush);
@@ -486,6 +487,7 @@ describe('leaving the claim', () => {
       h.hook.result.current.backClaim();
     });
     expect(h.inputs.back).toHaveBeenCalledTimes(1);
+    expect(cell.current?.claimDismissed()).toBe(true);
     await act(async () => {
       await h.hook.result.current.controller?.refresh();
       await flush();
@@ -497,6 +499,7 @@ describe('leaving the claim', () => {
     });
     // Going on from the welcome again forgets that the claim was left.
     act(() => h.hook.result.current.clearClaimDismissed());
+    expect(cell.current?.claimDismissed()).toBe(false);
     await h.update({ page: 'pet' });
     expect(h.navigator.reconcile).toHaveBeenLastCalledWith(expect.anything(), {
       claimPage: 'claim-photo',
@@ -627,5 +630,56 @@ describe('who may claim', () => {
     ['an account being closed', { fact: fact('closing') }, false],
   ] as const)('%s: %s', (_name, over, eligible) => {
     expect(claimEligibleFor({ ...base, ...(over as Partial<ClaimEligibilityFacts>) })).toBe(eligible);
+  });
+});
+
+describe('what the claim share publishes', () => {
+  it('publishes a save under way, and a failed "contact" as a save to repeat', async () => {
+    const h = await claimed('claim-photo', { progress: withPet(claimedPet) });
+    const state = () => [h.hook.result.current.photoSaving, h.hook.result.current.claimPhotoSaveFailed];
+    h.failWrites(true);
+    await act(() => h.hook.result.current.selectClaimPhoto('contact'));
+    expect(state()).toEqual([false, true]);
+    h.failWrites(false);
+    let release = () => {};
+    h.records.writeLocal.mockImplementationOnce(() => new Promise<void>((done) => (release = done)));
+    act(() => void h.hook.result.current.selectClaimPhoto('accept'));
+    await act(flush);
+    expect(state()).toEqual([true, false]);
+    await act(async () => {
+      release();
+      await flush();
+    });
+    expect(state()).toEqual([false, false]);
+  });
+
+  it('blocks the creation page, and only it, while an arrival left for the setup pages is pending', async () => {
+    const navigation = {
+      scope: { environment: 'env', ownerId: OWNER } as never,
+      stack: [],
+      claimArrivalPending: true,
+    };
+    const h = await claimed('create', { progress: withPet(claimedPet), navigation } as never);
+    expect([h.hook.result.current.returnedFromClaim, h.hook.result.current.creationBlockedByClaim]).toEqual([
+      true,
+      true,
+    ]);
+    await h.update({ page: 'invite' });
+    expect([h.hook.result.current.returnedFromClaim, h.hook.result.current.creationBlockedByClaim]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it('loads the claim cities and builds the portrait anew on request', async () => {
+    const h = harness({ page: 'claim-consent' });
+    await act(flush);
+    const controller = h.hook.result.current.controller;
+    const loadCities = vi.spyOn(controller as NonNullable<typeof controller>, 'loadCities');
+    act(() => h.hook.result.current.loadClaimCities());
+    expect(loadCities).toHaveBeenCalledTimes(1);
+    act(() => h.hook.result.current.reloadClaimPhoto());
+    act(() => h.hook.result.current.reloadClaimPhoto());
+    expect(h.hook.result.current.photoReload).toBe(2);
   });
 });

@@ -101,6 +101,7 @@ function pageRoute(page: string): Route {
 
 /** Keeps the first route and the last 31 of a stack that grew beyond 32. */
 function capped(stack: readonly Route[]): Route[] {
+  // Stryker disable next-line EqualityOperator: capping a stack of exactly 32 keeps the same 32 routes
   return stack.length > MAX_STACK ? [stack[0], ...stack.slice(-(MAX_STACK - 1))] : [...stack];
 }
 
@@ -204,6 +205,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   };
 
   const publish = (stack: readonly Route[], save: boolean) => {
+    // Stryker disable next-line AssignmentOperator: the count is only compared for a change, which counting down shows as well
     publishes += 1;
     restoreFailed = false;
     state = Object.freeze({
@@ -243,6 +245,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       stack = [target];
     } else if (mode === 'reset') {
       stack = [target];
+      // Stryker disable next-line EqualityOperator: no page has 32 ancestors, so the bound never stops the walk
       for (let page = parentPage(target.page); page && stack.length < MAX_STACK; page = parentPage(page)) {
         const ancestor = validRoute({ page });
         if (ancestor && permitted(ancestor, context)) stack.unshift(ancestor);

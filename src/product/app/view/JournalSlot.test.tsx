@@ -147,3 +147,44 @@ describe('the journal slot', () => {
     expect(screen.getByText('晒太阳')).toBeTruthy();
   });
 });
+
+describe('the journal slot without what a journal stands on', () => {
+  it('keeps one empty list of events for records without a titled entry, and the records’ zone without a resident city', () => {
+    const untitled = records({
+      memories: [{ id: 'm2', createdAt: '2024-02-03T02:00:00Z', title: ' ', body: '' }],
+      moments: [],
+    });
+    expect(journalDayEventsOf(untitled)).toBe(journalDayEventsOf(null));
+    expect(journalTimeZoneOf(records(), { localCityBeta: true, residentCity: null as never })).toBe(
+      'Asia/Shanghai',
+    );
+  });
+
+  it.each([
+    ['no platform', false, {}],
+    ['no local records', true, { local: undefined }],
+    ['no local environment', true, { localEnvironment: undefined }],
+  ])('draws nothing with %s', (_name, withPlatform, over) => {
+    const registerJournal = vi.fn(() => () => undefined);
+    const input = pageInput({
+      page: 'journal-day',
+      recordId: DAY,
+      scopeEnvironment: environment,
+      local: { stores: { readLocal: vi.fn(), writeLocal: vi.fn() } } as unknown as ProductPageInput['local'],
+      registerJournal,
+      ...over,
+    });
+    const slot = <JournalSlot input={input} ownerId={ownerId} petId={petId} pet={null} onBack={vi.fn()} />;
+    const view = render(
+      withPlatform ? (
+        <ProductRuntimeContext.Provider value={{ platform: createMemoryPlatform({ seed: 3 }) }}>
+          {slot}
+        </ProductRuntimeContext.Provider>
+      ) : (
+        slot
+      ),
+    );
+    expect(view.container.textContent).toBe('');
+    expect(registerJournal).not.toHaveBeenCalled();
+  });
+});

@@ -22,6 +22,7 @@ interface PageBoundaryState {
 }
 
 export class PageBoundary extends Component<PageBoundaryProps, PageBoundaryState> {
+  // Stryker disable next-line ObjectLiteral: a state without a failed key reads as no failure as well
   override state: PageBoundaryState = { failedKey: null };
 
   static getDerivedStateFromError(): Partial<PageBoundaryState> {

@@ -85,9 +85,10 @@ describe('TabPage', () => {
       return timing(value, { ...config, useNativeDriver: false });
     });
     const sources = { reducedMotion: createMemoryReducedMotion({ reduced }) };
-    const tree = (page: string, enter = true) => (
+    // Without `enter` the page takes the component's own default.
+    const tree = (page: string, enter?: boolean) => (
       <MotionSourcesProvider sources={sources}>
-        <TabPage page={page} enter={enter} testID="tab-page">
+        <TabPage page={page} {...(enter === undefined ? {} : { enter })} testID="tab-page">
           <Text>{page}</Text>
         </TabPage>
       </MotionSourcesProvider>
@@ -95,7 +96,12 @@ describe('TabPage', () => {
     const view = render(tree('pet'));
     // Let the playback gate read the setting.
     await act(async () => undefined);
-    return { ...view, starts, show: (page: string, enter = true) => view.rerender(tree(page, enter)) };
+    return {
+      ...view,
+      starts,
+      sources,
+      show: (page: string, enter?: boolean) => view.rerender(tree(page, enter)),
+    };
   }
 
   const style = () => screen.getByTestId('tab-page').style;
@@ -123,6 +129,13 @@ describe('TabPage', () => {
     const { show, starts } = await mount(false, true);
     show('world');
     expect(starts.map((start) => start.native)).toEqual([true, true]);
+  });
+
+  it('starts nothing when reduced motion changes on the same page', async () => {
+    const { show, starts, sources } = await mount(true);
+    show('world');
+    await act(async () => sources.reducedMotion.set(false));
+    expect(starts).toEqual([]);
   });
 
   it('shows the new page at once under reduced motion', async () => {

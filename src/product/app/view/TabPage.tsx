@@ -41,6 +41,7 @@ export function tabEnter(
   const b = tabOf(to);
   if (a === null || b === null || a === b) return null;
   return Object.freeze({
+    // Stryker disable next-line EqualityOperator: equal tabs return above, so ">=" decides the same
     offset: b > a ? enterOffset : -enterOffset,
     fromOpacity: enterOpacity,
     durationMs: enterDuration,
