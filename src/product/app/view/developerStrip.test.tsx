@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
@@ -6,11 +7,14 @@ import { type DeveloperViewFlags, ReadOnlyStrip, readOnlyStripText, TrialSheet }
 import { pageInput, progressWithPet, signedIn } from './pageInputFixture';
 import type { ProductPageInput } from './productPageInput';
 
-// The generation panel as the sheet mounts it: its props are what the sheet decides.
+// The generation panel as the sheet mounts it: its props are what the sheet decides, and
+// `mount` tells one mounting of it from the next.
 const panels = vi.hoisted(() => [] as Record<string, unknown>[]);
+const mounts = vi.hoisted(() => ({ count: 0 }));
 vi.mock('@/product/portrait/generation', () => ({
   CnGenerationPanel: (props: Record<string, unknown>) => {
-    panels.push(props);
+    const [mount] = useState(() => ++mounts.count);
+    panels.push({ ...props, mount });
     return <Text>panel</Text>;
   },
 }));
@@ -74,6 +78,30 @@ describe('the read-only strip', () => {
       '本机演示重播 · 不会创建或重置线上小世界 · ',
     ],
     [
+      'a developer account whose progress has no pet',
+      input({ progress: { ...progressWithPet(), pet: null } }),
+      trialOff,
+      '本机演示重播 · 不会创建或重置线上小世界 · ',
+    ],
+    [
+      'a developer account in the trial, before its world',
+      input({ world: undefined }),
+      trialOn,
+      '本地动作试运行 · 载入进度 · Vuzu',
+    ],
+    [
+      'a developer account in the trial, before its world state',
+      input({ world: { cnWorld: {} } as unknown as ProductPageInput['world'] }),
+      trialOn,
+      '本地动作试运行 · 载入进度 · Vuzu',
+    ],
+    [
+      'a developer account in the trial, before its world is read',
+      input({ world: {} as unknown as ProductPageInput['world'] }),
+      trialOn,
+      '本地动作试运行 · 载入进度 · Vuzu',
+    ],
+    [
       'the local demo account',
       input({
         developerSession: false,
@@ -122,7 +150,9 @@ describe('the read-only strip', () => {
 
     const ready = input({ generation: { taskId: 't' } });
     render(<ReadOnlyStrip input={ready} flags={trialOn} />);
-    fireEvent.click(screen.getByRole('button', { name: '本地动作试运行 · 查看动作 · Vuzu' }));
+    const open = screen.getByRole('button', { name: '本地动作试运行 · 查看动作 · Vuzu' });
+    expect(open.getAttribute('aria-disabled')).not.toBe('true');
+    fireEvent.click(open);
     expect(ready.setTrialPreview).toHaveBeenCalledWith(true);
   });
 });
@@ -151,10 +181,48 @@ describe('the trial sheet', () => {
     expect(given.setTrialPreview).toHaveBeenCalledWith(false);
   });
 
+  it('mounts a fresh panel for another drawing, and keeps it while the drawing stays', async () => {
+    panels.length = 0;
+    const sheet = (jobId: string, petId = 'pet-1') => {
+      const given = input({ generation: { taskId: 't' }, trialPreview: true });
+      const state = given.world.cnWorld?.state as unknown as Record<string, unknown>;
+      state.appearanceJobId = jobId;
+      state.scope = { petId };
+      return <TrialSheet input={given} flags={trialOn} />;
+    };
+    let view: ReturnType<typeof render> | undefined;
+    await act(async () => {
+      view = render(sheet('job-1'));
+    });
+    await screen.findByText('panel');
+    const first = panels.at(-1)?.mount;
+    view?.rerender(sheet('job-1'));
+    expect(panels.at(-1)?.mount).toBe(first);
+    view?.rerender(sheet('job-2'));
+    const second = panels.at(-1)?.mount;
+    expect(second).not.toBe(first);
+    view?.rerender(sheet('job-2', 'pet-2'));
+    expect(panels.at(-1)?.mount).not.toBe(second);
+  });
+
   it.each([
     ['outside the trial', input({ trialPreview: true }), trialOff],
     ['for the local demo account', input({ trialPreview: true, developerSession: false }), trialOn],
     ['without a world controller', input({ trialPreview: true, controller: null }), trialOn],
+    ['before the world is read', input({ trialPreview: true, world: undefined }), trialOn],
+    [
+      'before the world has its state',
+      input({
+        trialPreview: true,
+        world: { cnWorld: { controller: {} } } as unknown as ProductPageInput['world'],
+      }),
+      trialOn,
+    ],
+    [
+      'without the world',
+      input({ trialPreview: true, world: {} as unknown as ProductPageInput['world'] }),
+      trialOn,
+    ],
   ])('is not there %s', (_name, given, flags) => {
     render(<TrialSheet input={given} flags={flags} />);
     expect(screen.queryByText('已接受的 Vuzu 本地动作试运行')).toBeNull();
