@@ -106,8 +106,11 @@ describe('the pet’s and the account’s data', () => {
     expect(vi.mocked(p.onAction).mock.calls).toEqual([['export-data'], ['delete-pet']]);
   });
 
-  it('without a pet: only the export, and no reference photos', () => {
-    const { container, p } = show({ progress: { ...progressWithPet(), pet: null } });
+  it.each([
+    ['a progress without a pet', { ...progressWithPet(), pet: null }],
+    ['no progress read', null],
+  ])('with %s: only the export, and no reference photos', (_name, progress) => {
+    const { container, p } = show({ progress });
     expect(container.textContent).toBe('Export my dataDownload your account records and images');
     fireEvent.click(screen.getByText('Export my data'));
     expect(p.onAction).toHaveBeenCalledExactlyOnceWith('export-data');

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Text, View } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import type { RecordItem } from '@/product/backend';
-import { environment, ownerId, petId } from './pageInputFixture';
+import { environment, ownerId, petId, progressWithPet } from './pageInputFixture';
 import type { ProductScreenProps } from './productScreenProps';
 import {
   LettersContent,
@@ -22,6 +22,7 @@ const mounted = vi.hoisted(() => ({
   reader: [] as unknown[],
   reply: [] as Mounted[],
   mailbox: [] as Mounted[],
+  mounts: 0,
 }));
 vi.mock('@/product/mail', async (original) => ({
   ...(await original<object>()),
@@ -39,7 +40,8 @@ vi.mock('@/product/mail', async (original) => ({
     return <Text>reply</Text>;
   },
   CnReplyMailbox: (props: Mounted) => {
-    mounted.mailbox.push(props);
+    const [mount] = useState(() => ++mounted.mounts);
+    mounted.mailbox.push({ ...props, mount });
     return <Text>mailbox</Text>;
   },
 }));
@@ -64,6 +66,7 @@ function clear() {
   mounted.reader.length = 0;
   mounted.reply.length = 0;
   mounted.mailbox.length = 0;
+  mounted.mounts = 0;
 }
 
 describe('letter helpers', () => {
@@ -72,6 +75,7 @@ describe('letter helpers', () => {
     ['a signature that is not text', { body: { signature: 3 } }, '来信人'],
     ['a body that is text', { body: 'Hello' }, '来信人'],
     ['no body', {}, '来信人'],
+    ['an empty body', { body: null }, '来信人'],
   ])('the author is the signature, else the sender: %s', (_name, given, author) => {
     expect(letterAuthor(given as RecordItem)).toBe(author);
   });
@@ -150,17 +154,24 @@ describe('a record in full', () => {
     expect(screen.queryByRole('button', { name: 'Open saved photo' })).toBeNull();
   });
 
-  it('the photo opens in full and closes again', () => {
+  // The full view fades out: it leaves once its fade has ended.
+  const fadeOut = (inside: Element) => {
+    for (let element: Element | null = inside; element; element = element.parentElement) {
+      fireEvent.animationEnd(element);
+    }
+  };
+
+  it.each([
+    ['its close button', (close: Element) => fireEvent.click(close)],
+    ['the escape key', () => fireEvent.keyDown(document, { key: 'Escape' })],
+  ])('the photo opens in full and closes again with %s', (_name, closeWith) => {
     render(<RecordDetail p={screenProps({ records, recordId: 'm1' })} kind="memory" />);
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Open saved photo' }));
     expect(screen.getAllByLabelText('Saved photo')).toHaveLength(2);
     const close = screen.getByRole('button', { name: 'Close' });
-    fireEvent.click(close);
-    // The full view fades out: it leaves once its fade has ended.
-    for (let element: Element | null = close; element; element = element.parentElement) {
-      fireEvent.animationEnd(element);
-    }
+    closeWith(close);
+    fadeOut(close);
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     expect(screen.getAllByLabelText('Saved photo')).toHaveLength(1);
   });
@@ -204,6 +215,7 @@ describe('a record in full', () => {
   it.each([
     ['no session', { session: null }],
     ['no pet', { progress: null }],
+    ['a progress without a pet', { progress: { ...progressWithPet(), pet: null } }],
     ['no environment', { environment: '' }],
     ['no local mail records', { mailLocal: undefined }],
   ])('a letter reads as plain text where the reader cannot open: %s', (_name, over) => {
@@ -238,7 +250,9 @@ describe('the memory editor', () => {
     ['a new memory', { recordId: undefined }, false],
     ['a memory while records are not read', { recordId: 'm9', records: null }, false],
   ])('edits %s: gone note %s', (_name, over, gone) => {
-    render(<MemoryEditor p={screenProps({ records, ...over })} />);
+    // Two memories: the one edited is found among others.
+    const two = recordPage({ memories: [memory, { ...memory, id: 'm2' }] });
+    render(<MemoryEditor p={screenProps({ records: two, ...over })} />);
     expect(screen.queryByText(RECORD_NO_LONGER_AVAILABLE) !== null).toBe(gone);
     expect(screen.queryByRole('button', { name: 'Save memory' }) === null).toBe(gone);
   });
@@ -360,6 +374,31 @@ describe('the letters', () => {
     });
     mounted.mailbox.at(-1)?.onOpen('l3');
     expect(p.onNavigate).toHaveBeenCalledExactlyOnceWith('letter', 'l3');
+  });
+
+  it('the replies open anew for each environment, account and pet, and stay open while they hold', () => {
+    clear();
+    const pet = {
+      ...progressWithPet(),
+      pet: { ...progressWithPet().pet, petId: 'pet-2' },
+    } as ProductScreenProps['progress'];
+    const owner = { userId: 'owner-2', email: 'o2@example.com', anonymous: false };
+    const steps: Partial<ProductScreenProps>[] = [
+      {},
+      {},
+      { progress: pet },
+      { progress: pet, session: owner },
+      { progress: pet, session: owner, environment: 'http://127.0.0.1:9' },
+    ];
+    let view: ReturnType<typeof render> | undefined;
+    for (const over of steps) {
+      const tree = (
+        <LettersContent p={screenProps({ page: 'letters', records: letters, reply: ports, ...over })} />
+      );
+      if (view) view.rerender(tree);
+      else view = render(tree);
+    }
+    expect(mounted.mailbox.map((props) => props.mount)).toEqual([1, 1, 2, 3, 4]);
   });
 
   it.each([

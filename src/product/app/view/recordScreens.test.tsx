@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { RecordItem } from '@/product/backend';
 import { itemsOf, letterRowTitle, RecordCard, RecordLists, recordDays } from './recordScreens';
+import { formatDate } from './screenDocuments';
 import { recordPage, screenProps } from './screenPropsFixture';
 
 const cursor = { at: '2026-12-01T00:00:00Z', key: 'k' };
@@ -62,6 +63,12 @@ describe('a record card', () => {
     expect(open).toHaveBeenCalledOnce();
   });
 
+  it('outside a page of records reads its day in the device’s zone', () => {
+    const item = { id: 'm1', createdAt: '2026-12-30T12:00:00Z' };
+    render(<RecordCard item={item} p={screenProps({ records: null })} open={vi.fn()} />);
+    expect(screen.getByText(formatDate('2026-12-30T12:00:00Z'))).toBeTruthy();
+  });
+
   it.each([
     ['fields that are not text', { id: 'm1', title: 5, body: { text: 'x' }, imageUrl: 9, createdAt: null }],
     ['empty fields', { id: 'm1', title: '', body: '', imageUrl: '', createdAt: '' }],
@@ -116,6 +123,8 @@ describe('the record lists', () => {
     ['one moment', { moments: [{ id: 'o1' }] }, false],
     ['one memory', { memories: [{ id: 'm1' }] }, false],
     ['one letter', { letters: [{ id: 'l1' }] }, false],
+    ['a memory and a moment', { memories: [{ id: 'm1' }], moments: [{ id: 'o1' }] }, false],
+    ['a memory and a letter', { memories: [{ id: 'm1' }], letters: [{ id: 'l1' }] }, false],
   ])('"No records saved yet." shows only with nothing listed: %s', (_name, lists, shown) => {
     render(<RecordLists p={screenProps({ records: recordPage(lists) })} />);
     expect(screen.queryByText('No records saved yet.') !== null).toBe(shown);
