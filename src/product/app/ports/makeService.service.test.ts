@@ -157,8 +157,109 @@ describe('makeService in account mode "real"', () => {
     expect(() => startApp(undefined, { config })).toThrow(code);
   });
 
-  it('refuses the other account modes without their access proxies', () => {
-    expect(() => startApp(undefined, { accountMode: 'legacy' })).toThrow('account_mode_unavailable');
+  it.each(['legacy', 'developer'] as const)(
+    'refuses the account mode "%s" without its access proxy',
+    (accountMode) => {
+      expect(() => startApp(undefined, { accountMode })).toThrow('account_mode_unavailable');
+      expect(() => startApp(undefined, { accountMode, proxies: {} })).toThrow('account_mode_unavailable');
+    },
+  );
+
+  it('sends the sign-in code with no word of Apple sign-in, which this platform lacks', async () => {
+    const app = startApp();
+    const session = await signIn(app, 'no-apple');
+    // The next code for the same address may be asked for a minute later.
+    clock += 61_000;
+    const notice = await app.service.backend.sendCnCode(session.email ?? '', 'login');
+    expect(notice).toBe(`已发送到 ${session.email}\n没收到？看看垃圾邮件，或确认这个邮箱注册过。`);
+    app.service.dispose();
+  });
+
+  it('reads a photo to upload from the device’s files', async () => {
+    const app = startApp();
+    const session = await signIn(app, 'upload');
+    await app.platform.files.writeBytes(
+      'file:///document/photo.jpg',
+      new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+    );
+    const scope = await app.service.backend.scope();
+    await app.service.backend.upload(
+      `${session.userId}/probe.jpg`,
+      { uri: 'file:///document/photo.jpg', name: 'photo.jpg', mimeType: 'image/jpeg' },
+      scope,
+    );
+    await expect(
+      app.service.backend.upload(
+        `${session.userId}/missing.jpg`,
+        { uri: 'file:///document/missing.jpg', name: 'missing.jpg', mimeType: 'image/jpeg' },
+        scope,
+      ),
+    ).rejects.toMatchObject({ code: 'invalid_photo' });
+    app.service.dispose();
+  });
+
+  it('hands an Apple transaction to the backend as asked', async () => {
+    const { service: made } = startApp();
+    const result = { status: 'cancelled' } as never;
+    const transaction = vi.spyOn(made.backend, 'appleTransaction').mockResolvedValue(result);
+    const authorize = vi.fn();
+    expect(await made.appleTransaction(authorize, 'owner-9')).toBe(result);
+    expect(transaction).toHaveBeenCalledExactlyOnceWith(authorize, 'owner-9');
+    made.dispose();
+  });
+
+  it('keeps the access token while it is fresh by the device’s clock', async () => {
+    const app = startApp();
+    const session = await signIn(app, 'fresh');
+    const first = await app.service.getAccessToken(session.userId);
+    expect(await app.service.getAccessToken(session.userId)).toBe(first);
+    app.service.dispose();
+  });
+
+  it('takes everything down once, however often it is disposed', async () => {
+    const pool = createAuthRuntimePool();
+    const released: string[] = [];
+    const app = startApp(undefined, {
+      authRuntimes: {
+        acquire(options) {
+          const handle = pool.acquire(options);
+          const dispose = handle.dispose.bind(handle);
+          return Object.assign(handle, {
+            dispose() {
+              released.push('handle');
+              dispose();
+            },
+          });
+        },
+      },
+    });
+    const backendDispose = vi.spyOn(app.service.backend, 'dispose');
+    app.service.dispose();
+    app.service.dispose();
+    expect(backendDispose).toHaveBeenCalledOnce();
+    expect(released).toEqual(['handle']);
+  });
+
+  it('releases the runtime when the demo proxy fails to wrap the client', () => {
+    const pool = createAuthRuntimePool();
+    const handles: { disposed: boolean }[] = [];
+    const broken = () => {
+      throw new Error('demo_unavailable');
+    };
+    expect(() =>
+      startApp(undefined, {
+        accountMode: 'legacy',
+        proxies: { demo: broken },
+        authRuntimes: {
+          acquire(options) {
+            const handle = pool.acquire(options);
+            handles.push(handle);
+            return handle;
+          },
+        },
+      }),
+    ).toThrow('demo_unavailable');
+    expect(handles.map((handle) => handle.disposed)).toEqual([true]);
   });
 
   it('hands out no token for a demo session, without asking the real client', async () => {
@@ -226,6 +327,26 @@ describe('makeService in account mode "developer"', () => {
     expect(await used.service.backend.session()).toBeNull();
     expect(acquire).toHaveBeenCalledTimes(1);
     used.service.dispose();
+  });
+});
+
+describe('makeService in account mode "developer", under a proxy of its own', () => {
+  it('ends the real client it wraps along with the proxy', async () => {
+    let wrapped: MobileBackend | undefined;
+    const proxy = { dispose: vi.fn() } as unknown as MobileBackend;
+    const app = startApp(undefined, {
+      accountMode: 'developer',
+      proxies: {
+        developer: (real) => {
+          wrapped = real;
+          return proxy;
+        },
+      },
+    });
+    expect(app.service.backend).toBe(proxy);
+    app.service.dispose();
+    expect(proxy.dispose).toHaveBeenCalledOnce();
+    await expect(Promise.resolve().then(() => wrapped?.session())).rejects.toThrow('signed_out');
   });
 });
 
@@ -303,6 +424,135 @@ describe('beta admission hosts', () => {
       expect((failure as { code?: unknown }).code).toBeUndefined();
     }
     expect(() => app.service.createBetaAdmissionHost(session.userId, undefined, 'old')).toThrow('signed_out');
+    app.service.dispose();
+  });
+
+  it('are refused for an owner id that only reads as a UUID', async () => {
+    const app = startApp();
+    const session = await signIn(app, 'beta-array');
+    expect(() => app.service.createBetaAdmissionHost([session.userId] as unknown as string)).toThrow(
+      'beta_client_unconfigured',
+    );
+    app.service.dispose();
+  });
+
+  const developerOwner = (userId: string) => ({
+    userId,
+    email: DEVELOPER_PRESETS[0].email,
+    anonymous: false,
+    developerPreset: DEVELOPER_PRESETS[0].preset,
+    authentication: 'local-developer-session',
+  });
+
+  it.each([
+    ['nobody signed in', () => [null]],
+    [
+      'another account',
+      (owner: AccountSession) => [{ ...owner, userId: '00000000-0000-4000-8000-000000000009' }],
+    ],
+    ['the owner as a guest', (owner: AccountSession) => [{ ...owner, anonymous: true }]],
+    ['a developer session under the owner’s id', (owner: AccountSession) => [developerOwner(owner.userId)]],
+    ['the owner, then nobody', (owner: AccountSession) => [owner, null]],
+    [
+      'the owner, then another account',
+      (owner: AccountSession) => [owner, { ...owner, userId: '00000000-0000-4000-8000-000000000009' }],
+    ],
+    [
+      'the owner, then the owner as a guest',
+      (owner: AccountSession) => [owner, { ...owner, anonymous: true }],
+    ],
+    ['the owner, then a developer session', (owner: AccountSession) => [owner, developerOwner(owner.userId)]],
+  ])('read the context only for the plain owner, twice: refused for %s', async (_name, sessions) => {
+    const app = startApp();
+    const owner = await signIn(app, 'beta-scope');
+    await app.service.backend.confirmAccount();
+    const host = app.service.createBetaAdmissionHost(owner.userId);
+    const read = vi.spyOn(app.service.backend, 'session');
+    for (const session of sessions(owner)) read.mockResolvedValueOnce(session as AccountSession | null);
+    const context = vi.spyOn(app.service.backend, 'betaContext');
+    expect((await host.refresh()).status).toBe('signed-out');
+    expect(context).not.toHaveBeenCalled();
+    read.mockRestore();
+    expect((await host.refresh()).status).toBe('not_admitted');
+    host.dispose();
+    app.service.dispose();
+  });
+
+  it.each([
+    ['before the first read', (revision: string) => [`${revision}+1`]],
+    ['between the two reads', (revision: string) => [revision, `${revision}+1`]],
+  ])(
+    'read the context only while the auth revision holds: refused when it moves %s',
+    async (_name, revisions) => {
+      const app = startApp();
+      const owner = await signIn(app, 'beta-revision');
+      await app.service.backend.confirmAccount();
+      const host = app.service.createBetaAdmissionHost(owner.userId);
+      const current = app.service.backend.authRevision();
+      const revision = vi.spyOn(app.service.backend, 'authRevision');
+      const moved = revisions(current);
+      for (const value of moved) revision.mockReturnValueOnce(value);
+      revision.mockReturnValue(moved.at(-1) as string);
+      const context = vi.spyOn(app.service.backend, 'betaContext');
+      expect((await host.refresh()).status).toBe('signed-out');
+      expect(context).not.toHaveBeenCalled();
+      host.dispose();
+      app.service.dispose();
+    },
+  );
+
+  it('ask the service for admission through the backend with the host’s binding', async () => {
+    const app = startApp();
+    const owner = await signIn(app, 'beta-admit');
+    await app.service.backend.confirmAccount();
+    const host = app.service.createBetaAdmissionHost(owner.userId);
+    await host.refresh();
+    const admit = vi.spyOn(app.service.backend, 'admitBeta');
+    await host.admit();
+    expect(admit).toHaveBeenCalledOnce();
+    expect(admit.mock.calls[0]?.[0]).toMatchObject({ environment: service.url, ownerId: owner.userId });
+    host.dispose();
+    app.service.dispose();
+  });
+
+  it('keep their binding current until the host ends, the session changes outside or the revision moves', async () => {
+    const app = startApp();
+    const owner = await signIn(app, 'beta-binding');
+    await app.service.backend.confirmAccount();
+    const binding = async () => {
+      const host = app.service.createBetaAdmissionHost(owner.userId);
+      const context = vi.spyOn(app.service.backend, 'betaContext');
+      expect((await host.refresh()).status).toBe('not_admitted');
+      const given = context.mock.calls.at(-1)?.[0] as { assertCurrent(): void };
+      context.mockRestore();
+      expect(() => given.assertCurrent()).not.toThrow();
+      return { host, given };
+    };
+
+    const ended = await binding();
+    ended.host.dispose();
+    expect(() => ended.given.assertCurrent()).toThrow('signed_out');
+
+    const invalidated = await binding();
+    // Another account appears in the stored session, not through a sign-in of this app.
+    app.service.backend.observe('00000000-0000-4000-8000-000000000009');
+    expect(invalidated.host.snapshot().status).toBe('signed-out');
+    expect(() => invalidated.given.assertCurrent()).toThrow('signed_out');
+    invalidated.host.dispose();
+    app.service.dispose();
+  });
+
+  it('refuse the binding once a sign-out moved the auth revision', async () => {
+    const app = startApp();
+    const owner = await signIn(app, 'beta-signout');
+    await app.service.backend.confirmAccount();
+    const host = app.service.createBetaAdmissionHost(owner.userId);
+    const context = vi.spyOn(app.service.backend, 'betaContext');
+    await host.refresh();
+    const given = context.mock.calls.at(-1)?.[0] as { assertCurrent(): void };
+    await app.service.backend.signOut();
+    expect(() => given.assertCurrent()).toThrow('signed_out');
+    host.dispose();
     app.service.dispose();
   });
 
