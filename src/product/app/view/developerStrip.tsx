@@ -98,6 +98,7 @@ export function ReadOnlyStrip({
       role="button"
       aria-label={text}
       disabled={!enabled}
+      // Stryker disable next-line BooleanLiteral: the pressable takes its disabled state from `disabled` first
       aria-disabled={!enabled}
       onPress={() => input.setTrialPreview(true)}
       style={contentStyles.readOnlyStrip}

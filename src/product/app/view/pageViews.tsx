@@ -99,6 +99,7 @@ function OnboardingPage({ input }: { input: ProductPageInput }) {
 function onboardingPage(input: ProductPageInput): ReactNode {
   const { page } = input;
   // The welcome page's preset picker is the onboarding form's, while the city beta is offered.
+  // Stryker disable next-line ArrayDeclaration: only the form's picker is read, and it takes no photos
   const picker = page === 'welcome' ? onboardingForm(input, []).presetPicker : undefined;
   if (picker?.visible) {
     return (
