@@ -216,6 +216,45 @@ describe('makeService in account mode "real"', () => {
     app.service.dispose();
   });
 
+  it('refuses the access token once it expired by the device’s clock', async () => {
+    const app = startApp();
+    const session = await signIn(app, 'expired');
+    await app.service.getAccessToken(session.userId);
+    app.platform.clock.advance(2 * 60 * 60 * 1000);
+    await expect(app.service.getAccessToken(session.userId)).rejects.toMatchObject({ code: 'signed_out' });
+    app.service.dispose();
+  });
+
+  it('shares one auth coordinator among the services of one runtime pool', async () => {
+    const pool = createAuthRuntimePool();
+    const platform = createMemoryPlatform({ now: clock });
+    const first = startApp(platform, { authRuntimes: pool });
+    const second = startApp(platform, { authRuntimes: pool });
+    const version = (app: App) => app.service.backend.authRevision().split(':')[0];
+    const before = version(second);
+    await signIn(first, 'shared');
+    expect(version(first)).not.toBe(before);
+    expect(version(second)).toBe(version(first));
+    first.service.dispose();
+    second.service.dispose();
+  });
+
+  it('asks the device’s own request function where the run gives none', async () => {
+    const global = vi.fn(async () => new Response('{}', { status: 200 }));
+    vi.stubGlobal('fetch', global);
+    try {
+      const { service: made } = startApp();
+      const options = (
+        made.backend as unknown as { options: { claimFetcher(input: string): Promise<Response> } }
+      ).options;
+      expect((await options.claimFetcher('https://api.pombra.test/probe')).status).toBe(200);
+      expect(global).toHaveBeenCalledWith('https://api.pombra.test/probe', undefined);
+      made.dispose();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('takes everything down once, however often it is disposed', async () => {
     const pool = createAuthRuntimePool();
     const released: string[] = [];
@@ -452,6 +491,13 @@ describe('beta admission hosts', () => {
     ],
     ['the owner as a guest', (owner: AccountSession) => [{ ...owner, anonymous: true }]],
     ['a developer session under the owner’s id', (owner: AccountSession) => [developerOwner(owner.userId)]],
+    [
+      'another account, twice',
+      (owner: AccountSession) => [
+        { ...owner, userId: '00000000-0000-4000-8000-000000000009' },
+        { ...owner, userId: '00000000-0000-4000-8000-000000000009' },
+      ],
+    ],
     ['the owner, then nobody', (owner: AccountSession) => [owner, null]],
     [
       'the owner, then another account',
