@@ -279,16 +279,26 @@ describe('makeService in account mode "real"', () => {
     expect(released).toEqual(['handle']);
   });
 
-  it('releases the runtime when the demo proxy fails to wrap the client', () => {
+  it.each([
+    [
+      'the demo proxy fails to wrap the client',
+      {
+        accountMode: 'legacy' as const,
+        proxies: {
+          demo: () => {
+            throw new Error('demo_unavailable');
+          },
+        },
+      },
+      'demo_unavailable',
+    ],
+    ['the client lacks a part it needs', { draftStore: undefined as never }, 'missing_mobile_dependencies'],
+  ])('releases the runtime when %s', (_name, more, code) => {
     const pool = createAuthRuntimePool();
     const handles: { disposed: boolean }[] = [];
-    const broken = () => {
-      throw new Error('demo_unavailable');
-    };
     expect(() =>
       startApp(undefined, {
-        accountMode: 'legacy',
-        proxies: { demo: broken },
+        ...more,
         authRuntimes: {
           acquire(options) {
             const handle = pool.acquire(options);
@@ -297,7 +307,7 @@ describe('makeService in account mode "real"', () => {
           },
         },
       }),
-    ).toThrow('demo_unavailable');
+    ).toThrow(code);
     expect(handles.map((handle) => handle.disposed)).toEqual([true]);
   });
 
