@@ -109,11 +109,13 @@ export function makeService(options: MakeServiceOptions): ProductService {
   const pool = options.authRuntimes ?? applicationAuthRuntimes;
   const fetcher: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const createClient = options.createClient ?? createHostedClient;
+  // Stryker disable next-line ObjectLiteral: with the flag at "1" drawing runs in every variant, as with no settings at all
   const generationPaused = cnGenerationPaused({ variant: buildVariant, flag: GENERATION_FLAG });
   const readOnly = false;
   const clock = options.clock;
 
   // Set once the real client is built; released last.
+  // Stryker disable next-line ObjectLiteral: a handle never set reads as absent either way
   const runtime: { handle: RuntimeHandle | null } = { handle: null };
 
   const buildReal = (): MobileBackend => {
@@ -155,7 +157,8 @@ export function makeService(options: MakeServiceOptions): ProductService {
         // goes to the service's own function.
         generationDispatcher: generationPaused
           ? undefined
-          : selectCnPortraitDispatcher({
+          : // Stryker disable next-line ObjectLiteral: the experience "0" selects no dispatcher, as no settings do
+            selectCnPortraitDispatcher({
               experience: '0',
               variant: buildVariant,
               baseUrl: productApi,
@@ -202,6 +205,7 @@ export function makeService(options: MakeServiceOptions): ProductService {
       backend = proxy(real, stores);
     } catch (error) {
       real.dispose();
+      // Stryker disable next-line OptionalChaining: the handle is set here, the client having been built
       runtime.handle?.dispose();
       throw error;
     }
@@ -265,6 +269,7 @@ export function makeService(options: MakeServiceOptions): ProductService {
       },
     });
     const stopListening = backend.onSessionInvalidated(() => {
+      // Stryker disable next-line BooleanLiteral: a session changed from outside moves the auth revision too, which refuses the binding as well
       dead = true;
       host.invalidate();
     });
