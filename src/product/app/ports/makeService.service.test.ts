@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import {
   type AccountSession,
+  AUTH_INTENT_ACTIVE,
   type AuthRuntimePool,
   createAuthRuntimePool,
   DEVELOPER_API,
@@ -32,6 +33,7 @@ import { setAccountCleanup } from '../../../../service/procedures/accounts';
 import { petAdmin } from '../../../../service/state/petAdmin';
 import { createCreationDrafts } from '../creation/creationDrafts';
 import { createLocalStores } from '../local/localStores';
+import { createAuthIntentStore } from '../local/secureStorage';
 import { type MakeServiceOptions, makeService, type ProductService } from './makeService';
 
 let clock = Date.parse('2025-06-01T09:00:00Z');
@@ -222,6 +224,23 @@ describe('makeService in account mode "real"', () => {
     await app.service.getAccessToken(session.userId);
     app.platform.clock.advance(2 * 60 * 60 * 1000);
     await expect(app.service.getAccessToken(session.userId)).rejects.toMatchObject({ code: 'signed_out' });
+    app.service.dispose();
+  });
+
+  it('refuses to sign in while the last run left a sign-in unfinished on the device', async () => {
+    const platform = createMemoryPlatform({ now: clock });
+    const stores = createLocalStores({
+      keyValue: platform.keyValue,
+      secureStore: platform.secureStore,
+      uuid: platform.uuid,
+      environment: service.url,
+    });
+    // What a run cut off in the middle of a sign-in leaves behind.
+    await createAuthIntentStore(stores.secureStorage, service.url).set(AUTH_INTENT_ACTIVE);
+    const app = startApp(platform);
+    await expect(app.service.backend.sendCnCode('unfinished@mail.test', 'register')).rejects.toMatchObject({
+      code: 'auth_state_uncertain',
+    });
     app.service.dispose();
   });
 
