@@ -244,6 +244,17 @@ describe('makeService in account mode "real"', () => {
     app.service.dispose();
   });
 
+  it('counts how long sign-in work is held up on the device’s monotonic clock', async () => {
+    const app = startApp();
+    counter += 1;
+    const pending = app.service.backend.sendCnCode(`held-${counter}@mail.test`, 'register');
+    app.platform.clock.advance(30_000);
+    expect(app.service.backend.loginHeldUpFor()).toBe(30_000);
+    await pending;
+    expect(app.service.backend.loginHeldUpFor()).toBe(0);
+    app.service.dispose();
+  });
+
   it('shares one auth coordinator among the services of one runtime pool', async () => {
     const pool = createAuthRuntimePool();
     const platform = createMemoryPlatform({ now: clock });
