@@ -14,7 +14,13 @@ import {
 import { fixturePlan, propLayer } from './planFixture';
 import type { ReadyRenderPlan } from './renderPlanTypes';
 
-const plan = fixturePlan();
+// A plan with a bird and a prop, so that a change of either is a change of one of them.
+const bare = fixturePlan();
+const plan: ReadyRenderPlan = {
+  ...bare,
+  bird: { ...bare.pet, kind: 'bird', imageKey: 'bird-atlas' } as never,
+  props: [propLayer(bare.transform, 'bowl', 10, 10)],
+};
 const viewport = { width: 400, height: 300 };
 const scope = { environment: 'test', ownerId: 'owner-1', petId: 'pet-1' };
 const inputs = {
@@ -98,11 +104,12 @@ const changes: [
     true,
   ],
   [
-    'the bird',
-    { plan: withPlan((p) => ({ ...p, bird: { ...p.pet, kind: 'bird', imageKey: 'bird-atlas' } as never })) },
+    'another bird',
+    { plan: withPlan((p) => ({ ...p, bird: { ...p.bird, imageKey: 'bird-2' } as never })) },
     true,
     true,
   ],
+  ['no bird', { plan: withPlan((p) => ({ ...p, bird: null })) }, true, true],
   [
     'the lighting background',
     { plan: withPlan((p) => ({ ...p, background: { ...p.background, imageKey: 'bg-night' } })) },
@@ -116,8 +123,13 @@ const changes: [
     true,
   ],
   [
-    'a prop',
-    { plan: withPlan((p) => ({ ...p, props: [propLayer(p.transform, 'bowl', 10, 10)] })) },
+    'a prop’s image',
+    {
+      plan: withPlan((p) => ({
+        ...p,
+        props: [{ ...propLayer(p.transform, 'bowl', 10, 10), imageKey: 'cup' }],
+      })),
+    },
     false,
     true,
   ],
@@ -132,6 +144,7 @@ const changes: [
     false,
     true,
   ],
+  ['no prop', { plan: withPlan((p) => ({ ...p, props: [] })) }, false, true],
 ];
 
 describe('frame keys', () => {
@@ -173,6 +186,26 @@ describe('frame keys', () => {
       expect(after.identity !== before.identity).toBe(identity);
     },
   );
+
+  it.each(
+    changes.filter(([name]) =>
+      [
+        'the reference only',
+        'the flight plan',
+        'the viewport',
+        'the camera',
+        'the visit',
+        'a prop’s digest',
+      ].includes(name),
+    ),
+  )('makes another frame of a change of %s without a leased background', (_name, change) => {
+    const before = frameKeys(plan, null, viewport, inputs);
+    const after = frameKeys(change.plan ?? plan, null, change.viewport ?? viewport, {
+      ...inputs,
+      ...change.inputs,
+    });
+    expect(after.identity).not.toBe(before.identity);
+  });
 
   it.each(changes)('remembers its keys until %s changes', (_name, change) => {
     const hook = renderHook(
