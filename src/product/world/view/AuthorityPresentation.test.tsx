@@ -1,7 +1,7 @@
 // The drawing part on its own: when the canvas is drawn, when capture is offered, a capture's
 // pinned frame and its failures, and when the canvas hold is let go; with a stand-in canvas that
 // records what it is given and manual display frames.
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createManualFrames, type ManualFrames } from '@/platform/memory';
@@ -9,6 +9,9 @@ import { MotionSourcesProvider } from '@/product/ui';
 import { AuthorityPresentation, type AuthorityPresentationProps } from './AuthorityPresentation';
 import type { WorldCaptureFunction } from './createWorldCaptureRequest';
 import { fixturePlan } from './planFixture';
+import type { ReadyRenderPlan } from './renderPlanTypes';
+import { sceneToView } from './sceneTransform';
+import type { LandingTargets } from './selectLandingPoint';
 import { type WorldCanvasHost, WorldCanvasHostProvider, type WorldCanvasProps } from './worldCanvasHost';
 
 const canvas = {
@@ -286,5 +289,72 @@ describe('drawing part: taps', () => {
     );
     await settle();
     expect(view.getByRole(role as 'button', { name: '小世界' })).toBeTruthy();
+  });
+});
+
+describe('drawing part: a tap on a landing point', () => {
+  // A plan with a visit stream and two landing points, and targets that allow one of them.
+  const landingPlan: ReadyRenderPlan = {
+    ...fixturePlan(),
+    visitStreamRevision: 7,
+    landingPoints: [
+      { poiId: 'branch', position: { x: 800, y: 450 } },
+      { poiId: 'roof', position: { x: 150, y: 50 } },
+    ],
+  };
+  const targets: LandingTargets = {
+    ...landingPlan.scope,
+    expectedRevision: 7,
+    action: 'enter',
+    visitId: 'visit-1',
+    sessionId: 'session-1',
+    allowedLandingRefs: [{ catalogVersion: 'catalog-1', sceneId: 'meadow', poiId: 'branch' }],
+  };
+  const at = (x: number, y: number) => sceneToView(landingPlan.transform, { x, y }) as { x: number; y: number };
+  const branch = at(800, 450);
+  const roof = at(150, 50);
+
+  /** A press as the web target delivers it, with the point in the pressed view's own coordinates. */
+  function tap(element: Element, x: number, y: number) {
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    Object.defineProperties(event, { locationX: { value: x }, locationY: { value: y } });
+    fireEvent(element, event);
+  }
+
+  it.each<[string, number, number, boolean]>([
+    ['on the allowed point', branch.x, branch.y, true],
+    ['a little beside it', branch.x + 10, branch.y - 10, true],
+    ['far from it', branch.x + 120, branch.y, false],
+    ['on a point the visit does not allow', roof.x, roof.y, false],
+  ])('asks for a landing for a tap %s: %s', async (_name, x, y, asked) => {
+    const onLandingIntent = vi.fn();
+    const view = render(
+      presentation({
+        plan: landingPlan,
+        landingTargets: targets,
+        onLandingIntent,
+        accessibilityLabel: '小世界',
+      }),
+    );
+    await settle();
+    layOut(400, 300);
+    tap(view.getByRole('button', { name: '小世界' }), x, y);
+    if (asked) {
+      expect(onLandingIntent).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({
+          visitId: 'visit-1',
+          landing: expect.objectContaining({ poiId: 'branch' }),
+        }),
+      );
+    } else expect(onLandingIntent).not.toHaveBeenCalled();
+  });
+
+  it('asks for nothing without landing targets', async () => {
+    const onLandingIntent = vi.fn();
+    const view = render(presentation({ plan: landingPlan, onLandingIntent, accessibilityLabel: '小世界' }));
+    await settle();
+    layOut(400, 300);
+    tap(view.getByRole('button', { name: '小世界' }), branch.x, branch.y);
+    expect(onLandingIntent).not.toHaveBeenCalled();
   });
 });
