@@ -12,7 +12,7 @@ import {
   type WorldReadinessProps,
 } from './AuthoritativeWorldView';
 import { fixturePlan, propLayer } from './planFixture';
-import type { ReadyRenderPlan } from './renderPlanTypes';
+import type { ReadyRenderPlan, SceneFit } from './renderPlanTypes';
 
 // A plan with a bird and a prop, so that a change of either is a change of one of them.
 const bare = fixturePlan();
@@ -36,7 +36,7 @@ const inputs = {
   } as never,
   bundle: { provenance: { commit: 'a' } },
   camera: { mode: 'observer' } as never,
-  fit: 'contain' as const,
+  fit: 'contain' as SceneFit,
   visit: { id: 'visit-1' },
   visitStreamRevision: 4,
 };

@@ -518,9 +518,12 @@ describe('AuthoritativeWorldView', () => {
       await settle();
       expect(await first).toBe('world_capture_changed');
 
-      const again = capture();
+      const again = capture() as Promise<{ bytes: Uint8Array; sampleRef?: unknown }>;
       await shown();
       expect([...(await again).bytes]).toEqual([7]);
+      // The capture names the sample it shows.
+      const { timelineId, version, worldId, clockAnchorId } = base.reference;
+      expect((await again).sampleRef).toEqual({ timelineId, version, worldId, clockAnchorId });
       expect(disposed).toHaveLength(1);
 
       canvasGate.image = () => null;
@@ -618,7 +621,7 @@ describe('AuthoritativeWorldView: the next background', () => {
   ])('prefetches for %s', async (_name, nextLightingChange, nextSceneChange, fetched) => {
     const base = twoScenes();
     const timeline = { ...base.timeline, nextLightingChange, nextSceneChange } as TimelineSnapshot;
-    const prefetch = vi.fn(async () => {});
+    const prefetch = vi.fn(async (_key: string, _signal: AbortSignal) => {});
     await shownFrame((extra) => (
       <AuthoritativeWorldView {...base} timeline={timeline} prefetchBackground={prefetch} {...extra} />
     ));
@@ -831,6 +834,28 @@ describe('AuthoritativeWorldView: what is offered and held', () => {
     expect(handed.props).toHaveLength(0);
   });
 
+  it('withholds capture while it holds the last frame for a new lighting', async () => {
+    const onCaptureAvailable = vi.fn();
+    const base = inputs();
+    const view =
+      (timeline = base.timeline) =>
+      (extra: Record<string, unknown>) =>
+        withCanvas(
+          recordingHost,
+          <AuthoritativeWorldView
+            {...base}
+            timeline={timeline}
+            onCaptureAvailable={onCaptureAvailable}
+            {...extra}
+          />,
+        );
+    const { acquire, result } = await shownFrame(view());
+    expect(onCaptureAvailable).toHaveBeenLastCalledWith(expect.any(Function));
+    result.rerender(view(inputs({ lighting: 'night' }).timeline)({ acquireBackground: acquire }));
+    await settle();
+    expect(onCaptureAvailable).toHaveBeenLastCalledWith(null);
+  });
+
   it('draws a background handed in with the images when there is nothing to lease from', async () => {
     const onReadyChange = vi.fn();
     const base = inputs();
@@ -964,6 +989,12 @@ describe('AuthoritativeWorldView: the view while there is no frame', () => {
     render(<AuthoritativeWorldView {...inputs()} renderUnavailable={() => view as ReactNode} />);
     expect(screen.queryByText('自己的画面') !== null).toBe(own);
     expect(screen.queryByText('画面还没准备好') !== null).toBe(!own);
+  });
+
+  it('takes the caller’s style over its own', () => {
+    render(<AuthoritativeWorldView {...inputs()} style={{ opacity: 0.5, minHeight: 90 }} />);
+    const style = (screen.getByTestId('world-view') as HTMLElement).style;
+    expect([style.opacity, style.minHeight]).toEqual(['0.5', '90px']);
   });
 
   it('reports the timeline’s own failure with its cause', () => {

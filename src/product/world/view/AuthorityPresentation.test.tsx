@@ -310,7 +310,8 @@ describe('drawing part: a tap on a landing point', () => {
     sessionId: 'session-1',
     allowedLandingRefs: [{ catalogVersion: 'catalog-1', sceneId: 'meadow', poiId: 'branch' }],
   };
-  const at = (x: number, y: number) => sceneToView(landingPlan.transform, { x, y }) as { x: number; y: number };
+  const at = (x: number, y: number) =>
+    sceneToView(landingPlan.transform, { x, y }) as { x: number; y: number };
   const branch = at(800, 450);
   const roof = at(150, 50);
 
