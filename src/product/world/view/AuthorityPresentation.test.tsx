@@ -359,3 +359,63 @@ describe('drawing part: a tap on a landing point', () => {
     expect(onLandingIntent).not.toHaveBeenCalled();
   });
 });
+
+describe('drawing part: without display frames', () => {
+  // Outside a frame source a display frame is 16 ms of the clock.
+  function bare(props: Partial<AuthorityPresentationProps> = {}) {
+    return (
+      <WorldCanvasHostProvider host={host}>
+        <AuthorityPresentation
+          plan={plan}
+          images={images}
+          at={1000}
+          sampleRef={sampleRef}
+          identity="frame-1"
+          onCanvasMount={noHold}
+          captureEnabled
+          sceneFade={0}
+          {...props}
+        />
+      </WorldCanvasHostProvider>
+    );
+  }
+
+  it.each<[number, boolean]>([
+    [15, false],
+    [16, true],
+  ])('lets the hold go %s ms after it went away: %s', async (ms, released) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const release = vi.fn();
+    const view = render(bare({ onCanvasMount: () => release }));
+    await settle();
+    view.unmount();
+    await settle();
+    act(() => vi.advanceTimersByTime(ms));
+    await settle();
+    expect(release.mock.calls.length > 0).toBe(released);
+  });
+
+  it.each<[number, boolean]>([
+    [31, false],
+    [32, true],
+  ])('reads the canvas two timer frames after pinning: after %s ms %s', async (ms, read) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const offers: (WorldCaptureFunction | null)[] = [];
+    render(bare({ onCaptureAvailable: (c) => offers.push(c) }));
+    await settle();
+    layOut(300, 200);
+    await settle();
+    let result: unknown = 'pending';
+    // A capture still waiting when the test ends fails as the part goes away.
+    void (offers.at(-1) as WorldCaptureFunction)().then(
+      (value) => (result = value),
+      () => {},
+    );
+    await settle();
+    for (let t = 0; t < ms; t += 1) {
+      act(() => vi.advanceTimersByTime(1));
+      await settle();
+    }
+    expect(result !== 'pending').toBe(read);
+  });
+});
