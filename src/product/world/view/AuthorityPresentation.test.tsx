@@ -222,6 +222,22 @@ describe('drawing part: capture', () => {
     expect(canvas.drawn.at(-1)?.plan).toBe(next);
   });
 
+  it.each<[string, Partial<AuthorityPresentationProps>, 'pinned' | 'newest']>([
+    ['a new plan of the same frame', {}, 'pinned'],
+    ['another frame', { identity: 'frame-2' }, 'newest'],
+    ['another image map', { images: {} }, 'newest'],
+  ])('while a capture holds its frame, draws for %s the %s plan', async (_name, change, shown) => {
+    const { capture, view } = await offered();
+    const outcome = capture().catch((error: Error) => error.message);
+    await settle();
+    const next = fixturePlan();
+    view.rerender(presentation({ plan: next, ...change, onCaptureAvailable: () => {} }));
+    expect(canvas.drawn.at(-1)?.plan).toBe(shown === 'pinned' ? plan : next);
+    flushFrames(2);
+    await settle();
+    await outcome;
+  });
+
   it('fails a capture once the part went away', async () => {
     const { capture, view } = await offered();
     view.unmount();
