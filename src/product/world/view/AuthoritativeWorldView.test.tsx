@@ -856,19 +856,32 @@ describe('AuthoritativeWorldView: what is offered and held', () => {
     expect(onCaptureAvailable).toHaveBeenLastCalledWith(null);
   });
 
-  it('draws a background handed in with the images when there is nothing to lease from', async () => {
+  it('draws a background handed in with the images when there is nothing to lease from, and lets its hold go', async () => {
     const onReadyChange = vi.fn();
+    const frames = createManualFrames();
+    const released = vi.fn();
     const base = inputs();
-    render(
-      <AuthoritativeWorldView
-        {...base}
-        images={{ ...base.images, 'home-day': raster(1200, 800, SHA) }}
-        onReadyChange={onReadyChange}
-      />,
+    const view = render(
+      withCanvas(
+        recordingHost,
+        <MotionSourcesProvider sources={{ frames }}>
+          <AuthoritativeWorldView
+            {...base}
+            images={{ ...base.images, 'home-day': raster(1200, 800, SHA) }}
+            onReadyChange={onReadyChange}
+            onCanvasMount={() => released}
+          />
+        </MotionSourcesProvider>,
+      ),
     );
     layOut();
     await settle();
     expect(onReadyChange).toHaveBeenLastCalledWith(true, true);
+    view.unmount();
+    await settle();
+    act(() => void frames.flushFrame());
+    await settle();
+    expect(released).toHaveBeenCalledOnce();
   });
 
   it('asks for the background again on every retry', async () => {
