@@ -238,6 +238,43 @@ describe('drawing part: capture', () => {
     await outcome;
   });
 
+  it('withdraws capture when the canvas goes, and refuses a capture asked for after at once, with its code', async () => {
+    const { offers, capture } = await offered();
+    layOut(0, 0);
+    await settle();
+    expect(offers.at(-1)).toBeNull();
+    let outcome: unknown = 'pending';
+    capture().catch((error: { code?: string }) => (outcome = error.code));
+    await settle();
+    expect(outcome).toBe('world_capture_unavailable');
+  });
+
+  it('fails a capture whose canvas goes while it waits for its frames', async () => {
+    const { capture } = await offered();
+    const outcome = capture().catch((error: Error) => error.message);
+    await settle();
+    layOut(0, 0);
+    flushFrames(2);
+    await settle();
+    expect(await outcome).toBe('world_capture_unavailable');
+  });
+
+  it('captures again after one has finished and display frames went by', async () => {
+    const { capture } = await offered();
+    const first = capture();
+    await settle();
+    flushFrames(2);
+    await settle();
+    await first;
+    flushFrames(3);
+    await settle();
+    const second = capture();
+    await settle();
+    flushFrames(2);
+    await settle();
+    expect(await second).toMatchObject({ bytes: new Uint8Array([1, 2]) });
+  });
+
   it('fails a capture once the part went away', async () => {
     const { capture, view } = await offered();
     view.unmount();
