@@ -275,6 +275,24 @@ describe('drawing part: capture', () => {
     expect(await second).toMatchObject({ bytes: new Uint8Array([1, 2]) });
   });
 
+  it('shows a capture asked for as soon as the one before it ended', async () => {
+    const { capture } = await offered();
+    const first = capture();
+    await settle();
+    flushFrames(1);
+    await settle();
+    // The first one's last frame and the next request land in one pass.
+    let second: ReturnType<WorldCaptureFunction> | null = null;
+    await act(async () => {
+      frames.flushFrame();
+      await first;
+      second = capture();
+    });
+    flushFrames(2);
+    await settle();
+    expect(await (second as unknown as ReturnType<WorldCaptureFunction>)).toMatchObject({ at: 1000 });
+  });
+
   it('fails a capture once the part went away', async () => {
     const { capture, view } = await offered();
     view.unmount();
