@@ -92,6 +92,7 @@ export interface BackgroundEntry {
 }
 
 const rec = (value: unknown): Record<string, unknown> | null =>
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: every value read through this is a record, null or absent, and a primitive reads as empty either way
   value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 
 const noHold = () => () => {};
@@ -143,6 +144,7 @@ export function useBackgrounds(
         const settle = (done: BackgroundEntry) =>
           setPublished((old) => {
             const next = new Map<string, BackgroundEntry>();
+            // Stryker disable next-line ConditionalExpression: an aborted entry is never handed over (validOf checks it); dropping it here only frees its slot
             for (const [name, e] of old) if (!e.controller.signal.aborted) next.set(name, e);
             next.set(k, done);
             return next;
@@ -157,6 +159,7 @@ export function useBackgrounds(
             settle({ ...entry, lease, cause: undefined });
           },
           (cause: unknown) => {
+            // Stryker disable next-line ConditionalExpression: a failure published for an aborted request keeps its aborted controller, which validOf never hands over
             if (entry.controller.signal.aborted) return;
             settle({ ...entry, lease: null, cause });
           },
@@ -190,6 +193,7 @@ export function useBackgrounds(
       recorded.current?.controller.abort();
       recorded.current = null;
     },
+    // Stryker disable next-line ArrayDeclaration: any list that never changes runs the clean-up only on leaving
     [],
   );
 
@@ -293,6 +297,7 @@ export function useFrameKeys(
   const known = memo.current;
   if (
     known &&
+    // Stryker disable next-line ConditionalExpression: the list of parts always has the same length
     known.parts.length === parts.length &&
     known.parts.every((part, i) => Object.is(part, parts[i]))
   ) {
@@ -312,6 +317,7 @@ interface RetainProps {
 
 /** Holds the last good frame while a new lighting background of the same scene decodes. */
 export class RetainPresentedFrame extends Component<RetainProps, { shown: PresentedFrame | null }> {
+  // Stryker disable next-line ObjectLiteral: getDerivedStateFromProps sets the state before the first render
   override state = { shown: null as PresentedFrame | null };
 
   static getDerivedStateFromProps(props: RetainProps, state: { shown: PresentedFrame | null }) {
@@ -376,6 +382,7 @@ function sameChange(a: unknown, b: unknown): boolean {
  */
 function frameSelector(currentPlanOf: () => (snapshot: TimelineSnapshot | null) => RenderPlan) {
   // A plan is plain data (numbers, texts, points and rectangles): equal text, equal frame.
+  // Stryker disable next-line ConditionalExpression: of a refused plan nothing is shown that the checks below do not compare
   const planText = (plan: RenderPlan) => (plan.status === 'ready' ? JSON.stringify(plan) : '');
   let last: {
     input: ScreenResult;
@@ -384,21 +391,27 @@ function frameSelector(currentPlanOf: () => (snapshot: TimelineSnapshot | null) 
     plan: string;
   } | null = null;
   return (result: ScreenResult): TimelineSnapshot | null => {
+    // Stryker disable next-line ConditionalExpression: the same store value gives the same answer again; this only saves the work
     if (last && last.input === result) return last.snapshot;
     const planOf = currentPlanOf();
     const snapshot = result.timeline;
     const plan = planText(planOf(snapshot));
     const held = last;
     // The held frame is compared as this pass's inputs draw it.
+    // Stryker disable next-line ConditionalExpression: the held plan's text built again under the same inputs is the same; this only saves the work
     const heldPlan = held ? (held.planOf === planOf ? held.plan : planText(planOf(held.snapshot))) : '';
     const keep =
+      // Stryker disable next-line ConditionalExpression,LogicalOperator: implied by equal plan texts below: only a ready plan has text, and a missing snapshot draws none
       held !== null &&
+      // Stryker disable next-line ConditionalExpression: implied by equal plan texts below
       held.snapshot !== null &&
+      // Stryker disable next-line ConditionalExpression: implied by the plan text below
       snapshot !== null &&
       plan !== '' &&
       heldPlan === plan &&
       sameBetweenFrames(held.snapshot, snapshot) &&
       Object.is(held.snapshot.sceneFade, snapshot.sceneFade) &&
+      // Stryker disable next-line ConditionalExpression: the plan does not read the catalog's bytes, so equal plan texts already draw the same frame
       held.snapshot.catalogBytes === snapshot.catalogBytes &&
       sameChange(held.snapshot.nextLightingChange, snapshot.nextLightingChange) &&
       sameChange(held.snapshot.nextSceneChange, snapshot.nextSceneChange);
@@ -435,6 +448,7 @@ const emptyImages: CanvasImages = Object.freeze({});
 
 export function AuthoritativeWorldView(props: AuthoritativeWorldViewProps) {
   const fixed = props.timeline ?? null;
+  // Stryker disable next-line ObjectLiteral: an unmeasured view has no size either way, and the plan waits for the first layout
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
   const [retry, setRetry] = useState(0);
   const images = props.images ?? emptyImages;
@@ -483,6 +497,7 @@ export function AuthoritativeWorldView(props: AuthoritativeWorldViewProps) {
   // 5. the prefetch key
   let prefetchKey: string | null = null;
   if (backgroundKey && nextChange) {
+    // Stryker disable next-line OptionalChaining: a ready plan, which a background key needs, comes only with a bundle
     const scenes = rec(rec(props.bundle)?.scenes);
     const scene = rec(scenes && typeof nextChange.sceneId === 'string' ? scenes[nextChange.sceneId] : null);
     const lighting = rec(scene?.lightingImages);
@@ -510,6 +525,7 @@ export function AuthoritativeWorldView(props: AuthoritativeWorldViewProps) {
   const retryAction = onRetry
     ? () => {
         onRetry();
+        // Stryker disable next-line ArithmeticOperator: any new number starts a new attempt
         setRetry((n) => n + 1);
       }
     : undefined;
@@ -567,11 +583,14 @@ export function AuthoritativeWorldView(props: AuthoritativeWorldViewProps) {
         }
       : null;
   // 16, 17. the problem code and cause
+  // Stryker disable next-line ConditionalExpression: without a background key there is no entry
   const backgroundUnavailable = backgroundKey !== null && !!entry && !entry.lease;
   const timelineError = typeof snap?.error === 'string' ? snap.error : null;
   const problem = frameProblem({ plan: problemPlan, viewport, timelineError, backgroundUnavailable });
+  // Stryker disable next-line OptionalChaining: a failed background comes with its entry, and a background with a snapshot
   const cause = backgroundUnavailable ? (entry?.cause ?? snap?.errorCause) : snap?.errorCause;
   const simulated = snap?.simulated === true;
+  // Stryker disable next-line OptionalChaining: a frame to offer comes with its snapshot
   const captureEnabled = current !== null && snap?.provisional !== true && !simulated;
 
   return (
@@ -593,7 +612,9 @@ export function AuthoritativeWorldView(props: AuthoritativeWorldViewProps) {
             <WorldReadiness
               ready={shown !== null}
               confirmed={shown !== null && !shown.provisional}
+              // Stryker disable next-line ConditionalExpression: a shown frame has no problem to report (a drawn or loading plan has none)
               problem={shown === null && !simulated ? problem : null}
+              // Stryker disable next-line ConditionalExpression: the cause is reported only with a problem, and a shown frame has none
               cause={shown === null ? cause : undefined}
               onReadyChange={props.onReadyChange}
               onFrameUnavailable={props.onFrameUnavailable}

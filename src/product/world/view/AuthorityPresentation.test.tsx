@@ -1,7 +1,7 @@
 // The drawing part on its own: when the canvas is drawn, when capture is offered, a capture's
 // pinned frame and its failures, and when the canvas hold is let go; with a stand-in canvas that
 // records what it is given and manual display frames.
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createManualFrames, type ManualFrames } from '@/platform/memory';
@@ -9,6 +9,9 @@ import { MotionSourcesProvider } from '@/product/ui';
 import { AuthorityPresentation, type AuthorityPresentationProps } from './AuthorityPresentation';
 import type { WorldCaptureFunction } from './createWorldCaptureRequest';
 import { fixturePlan } from './planFixture';
+import type { ReadyRenderPlan } from './renderPlanTypes';
+import { sceneToView } from './sceneTransform';
+import type { LandingTargets } from './selectLandingPoint';
 import { type WorldCanvasHost, WorldCanvasHostProvider, type WorldCanvasProps } from './worldCanvasHost';
 
 const canvas = {
@@ -219,6 +222,77 @@ describe('drawing part: capture', () => {
     expect(canvas.drawn.at(-1)?.plan).toBe(next);
   });
 
+  it.each<[string, Partial<AuthorityPresentationProps>, 'pinned' | 'newest']>([
+    ['a new plan of the same frame', {}, 'pinned'],
+    ['another frame', { identity: 'frame-2' }, 'newest'],
+    ['another image map', { images: {} }, 'newest'],
+  ])('while a capture holds its frame, draws for %s the %s plan', async (_name, change, shown) => {
+    const { capture, view } = await offered();
+    const outcome = capture().catch((error: Error) => error.message);
+    await settle();
+    const next = fixturePlan();
+    view.rerender(presentation({ plan: next, ...change, onCaptureAvailable: () => {} }));
+    expect(canvas.drawn.at(-1)?.plan).toBe(shown === 'pinned' ? plan : next);
+    flushFrames(2);
+    await settle();
+    await outcome;
+  });
+
+  it('withdraws capture when the canvas goes, and refuses a capture asked for after at once, with its code', async () => {
+    const { offers, capture } = await offered();
+    layOut(0, 0);
+    await settle();
+    expect(offers.at(-1)).toBeNull();
+    let outcome: unknown = 'pending';
+    capture().catch((error: { code?: string }) => (outcome = error.code));
+    await settle();
+    expect(outcome).toBe('world_capture_unavailable');
+  });
+
+  it('fails a capture whose canvas goes while it waits for its frames', async () => {
+    const { capture } = await offered();
+    const outcome = capture().catch((error: Error) => error.message);
+    await settle();
+    layOut(0, 0);
+    flushFrames(2);
+    await settle();
+    expect(await outcome).toBe('world_capture_unavailable');
+  });
+
+  it('captures again after one has finished and display frames went by', async () => {
+    const { capture } = await offered();
+    const first = capture();
+    await settle();
+    flushFrames(2);
+    await settle();
+    await first;
+    flushFrames(3);
+    await settle();
+    const second = capture();
+    await settle();
+    flushFrames(2);
+    await settle();
+    expect(await second).toMatchObject({ bytes: new Uint8Array([1, 2]) });
+  });
+
+  it('shows a capture asked for as soon as the one before it ended', async () => {
+    const { capture } = await offered();
+    const first = capture();
+    await settle();
+    flushFrames(1);
+    await settle();
+    // The first one's last frame and the next request land in one pass.
+    let second: ReturnType<WorldCaptureFunction> | null = null;
+    await act(async () => {
+      frames.flushFrame();
+      await first;
+      second = capture();
+    });
+    flushFrames(2);
+    await settle();
+    expect(await (second as unknown as ReturnType<WorldCaptureFunction>)).toMatchObject({ at: 1000 });
+  });
+
   it('fails a capture once the part went away', async () => {
     const { capture, view } = await offered();
     view.unmount();
@@ -286,5 +360,133 @@ describe('drawing part: taps', () => {
     );
     await settle();
     expect(view.getByRole(role as 'button', { name: '小世界' })).toBeTruthy();
+  });
+});
+
+describe('drawing part: a tap on a landing point', () => {
+  // A plan with a visit stream and two landing points, and targets that allow one of them.
+  const landingPlan: ReadyRenderPlan = {
+    ...fixturePlan(),
+    visitStreamRevision: 7,
+    landingPoints: [
+      { poiId: 'branch', position: { x: 800, y: 450 } },
+      { poiId: 'roof', position: { x: 150, y: 50 } },
+    ],
+  };
+  const targets: LandingTargets = {
+    ...landingPlan.scope,
+    expectedRevision: 7,
+    action: 'enter',
+    visitId: 'visit-1',
+    sessionId: 'session-1',
+    allowedLandingRefs: [{ catalogVersion: 'catalog-1', sceneId: 'meadow', poiId: 'branch' }],
+  };
+  const at = (x: number, y: number) =>
+    sceneToView(landingPlan.transform, { x, y }) as { x: number; y: number };
+  const branch = at(800, 450);
+  const roof = at(150, 50);
+
+  /** A press as the web target delivers it, with the point in the pressed view's own coordinates. */
+  function tap(element: Element, x: number, y: number) {
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    Object.defineProperties(event, { locationX: { value: x }, locationY: { value: y } });
+    fireEvent(element, event);
+  }
+
+  it.each<[string, number, number, boolean]>([
+    ['on the allowed point', branch.x, branch.y, true],
+    ['a little beside it', branch.x + 10, branch.y - 10, true],
+    ['far from it', branch.x + 120, branch.y, false],
+    ['on a point the visit does not allow', roof.x, roof.y, false],
+  ])('asks for a landing for a tap %s: %s', async (_name, x, y, asked) => {
+    const onLandingIntent = vi.fn();
+    const view = render(
+      presentation({
+        plan: landingPlan,
+        landingTargets: targets,
+        onLandingIntent,
+        accessibilityLabel: '小世界',
+      }),
+    );
+    await settle();
+    layOut(400, 300);
+    tap(view.getByRole('button', { name: '小世界' }), x, y);
+    if (asked) {
+      expect(onLandingIntent).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({
+          visitId: 'visit-1',
+          landing: expect.objectContaining({ poiId: 'branch' }),
+        }),
+      );
+    } else expect(onLandingIntent).not.toHaveBeenCalled();
+  });
+
+  it('asks for nothing without landing targets', async () => {
+    const onLandingIntent = vi.fn();
+    const view = render(presentation({ plan: landingPlan, onLandingIntent, accessibilityLabel: '小世界' }));
+    await settle();
+    layOut(400, 300);
+    tap(view.getByRole('button', { name: '小世界' }), branch.x, branch.y);
+    expect(onLandingIntent).not.toHaveBeenCalled();
+  });
+});
+
+describe('drawing part: without display frames', () => {
+  // Outside a frame source a display frame is 16 ms of the clock.
+  function bare(props: Partial<AuthorityPresentationProps> = {}) {
+    return (
+      <WorldCanvasHostProvider host={host}>
+        <AuthorityPresentation
+          plan={plan}
+          images={images}
+          at={1000}
+          sampleRef={sampleRef}
+          identity="frame-1"
+          onCanvasMount={noHold}
+          captureEnabled
+          sceneFade={0}
+          {...props}
+        />
+      </WorldCanvasHostProvider>
+    );
+  }
+
+  it.each<[number, boolean]>([
+    [15, false],
+    [16, true],
+  ])('lets the hold go %s ms after it went away: %s', async (ms, released) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const release = vi.fn();
+    const view = render(bare({ onCanvasMount: () => release }));
+    await settle();
+    view.unmount();
+    await settle();
+    act(() => vi.advanceTimersByTime(ms));
+    await settle();
+    expect(release.mock.calls.length > 0).toBe(released);
+  });
+
+  it.each<[number, boolean]>([
+    [31, false],
+    [32, true],
+  ])('reads the canvas two timer frames after pinning: after %s ms %s', async (ms, read) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const offers: (WorldCaptureFunction | null)[] = [];
+    render(bare({ onCaptureAvailable: (c) => offers.push(c) }));
+    await settle();
+    layOut(300, 200);
+    await settle();
+    let result: unknown = 'pending';
+    // A capture still waiting when the test ends fails as the part goes away.
+    void (offers.at(-1) as WorldCaptureFunction)().then(
+      (value) => (result = value),
+      () => {},
+    );
+    await settle();
+    for (let t = 0; t < ms; t += 1) {
+      act(() => vi.advanceTimersByTime(1));
+      await settle();
+    }
+    expect(result !== 'pending').toBe(read);
   });
 });

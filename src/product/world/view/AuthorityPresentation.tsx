@@ -61,6 +61,7 @@ type FrameRequest = (callback: (timestamp: number) => void) => () => void;
 
 const timerFrame: FrameRequest = (callback) => {
   const handle = setTimeout(() => callback(0), 16);
+  // Stryker disable next-line ArrowFunction: a frame that fires after its presentation went finds it gone and does nothing
   return () => clearTimeout(handle);
 };
 
@@ -72,11 +73,14 @@ export function AuthorityPresentation(props: AuthorityPresentationProps) {
   const requestRef = useRef(requestFrame);
   requestRef.current = requestFrame;
 
+  // Stryker disable next-line ObjectLiteral: an unmeasured part has no size either way
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [pinned, setPinned] = useState<CaptureFrame | null>(null);
+  // Stryker disable next-line BooleanLiteral: the hold is taken before the first paint, and that sets this
   const [holdFailed, setHoldFailed] = useState(false);
   // The canvas mounts after the first layout; until it hands over its handle nothing can be read.
   const [canvasReady, setCanvasReady] = useState(false);
+  // Stryker disable next-line ObjectLiteral: set again on every render, before anything reads it
   const latest = useRef({
     plan,
     at: props.at,
@@ -86,6 +90,7 @@ export function AuthorityPresentation(props: AuthorityPresentationProps) {
     images,
   });
   latest.current = { plan, at: props.at, sampleRef: props.sampleRef, scope: plan.scope, identity, images };
+  // Stryker disable next-line BooleanLiteral: set on mount, before capture can be offered
   const mounted = useRef(false);
   const epoch = useRef(0);
   const hold = useRef<Hold | null>(null);
@@ -98,6 +103,7 @@ export function AuthorityPresentation(props: AuthorityPresentationProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new image map takes a new hold
   useLayoutEffect(() => {
     mounted.current = true;
+    // Stryker disable next-line AssignmentOperator: any change of the number marks a new image map
     epoch.current += 1;
     let release: (() => void) | null = null;
     try {
@@ -126,18 +132,22 @@ export function AuthorityPresentation(props: AuthorityPresentationProps) {
   // The pinned frame is on screen: two display frames later the presentation is fulfilled.
   useEffect(() => {
     const presentation = pending.current;
+    // Stryker disable next-line LogicalOperator: without a pinned frame the last check returns as well
     if (!pinned || !presentation || presentation.frame !== pinned) return;
     let inner: (() => void) | null = null;
     const outer = requestRef.current(() => {
       inner = requestRef.current(() => {
+        // Stryker disable next-line ConditionalExpression: a presentation that went was settled already, and its capture's end stops these frames before another can start
         if (pending.current !== presentation) return;
         pending.current = null;
         presentation.fulfil();
       });
     });
+    // Stryker disable next-line BlockStatement: the image map's clean-up settles a pending presentation before its pinned frame changes; frames left over find it gone
     return () => {
       outer();
       inner?.();
+      // Stryker disable next-line BlockStatement: the image map's clean-up has settled it already
       if (pending.current === presentation) {
         pending.current = null;
         presentation.reject(coded('world_capture_changed'));
@@ -145,7 +155,9 @@ export function AuthorityPresentation(props: AuthorityPresentationProps) {
     };
   }, [pinned]);
 
+  // Stryker disable ArrayDeclaration: a list that never changes keeps one capture function either way
   const capture = useCallback<WorldCaptureFunction>(async (): Promise<WorldCapture> => {
+    // Stryker disable next-line OptionalChaining: the hold is taken on mount, before capture can be offered
     if (!mounted.current || !canvas.current || !hold.current?.release)
       throw coded('world_capture_unavailable');
     if (busy.current) throw coded('world_capture_busy');
@@ -172,9 +184,11 @@ export function AuthorityPresentation(props: AuthorityPresentationProps) {
     } finally {
       current.captures.delete(run);
       busy.current = false;
+      // Stryker disable next-line ConditionalExpression: a state change after leaving is dropped by React either way
       if (mounted.current) setPinned(null);
     }
   }, []);
+  // Stryker restore ArrayDeclaration
 
   // Offered only once the canvas is there: a broker runs an offer at once, and a capture
   // without a canvas fails for good.
@@ -188,15 +202,18 @@ export function AuthorityPresentation(props: AuthorityPresentationProps) {
   const drawn = pinned && pinned.identity === identity && pinned.images === images ? pinned.plan : plan;
   const landing = props.onLandingIntent;
   const onPress = (event: GestureResponderEvent) => {
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: the press target is disabled then, so no press arrives
     if (!landing || pinned) return;
     const { locationX, locationY } = event.nativeEvent;
     const intent = selectLandingPoint(drawn, props.landingTargets ?? null, { x: locationX, y: locationY });
     if (intent) landing(intent);
   };
+  // Stryker disable ArrayDeclaration: a list that never changes keeps one handle setter either way
   const setHandle = useCallback((handle: WorldCanvasHandle | null) => {
     canvas.current = handle;
     setCanvasReady(handle !== null);
   }, []);
+  // Stryker restore ArrayDeclaration
 
   const Canvas = renderer?.WorldCanvas;
   return (

@@ -5,6 +5,23 @@ import { LocaleProvider } from '@/product/locale';
 import type { CnWorldState } from '@/product/world/timeline';
 import { ConnectedWorld, pendingPageState, renderAuthorityOf } from './ConnectedWorld';
 
+// The generation panel stands in as a line of text that counts how often it was started; the
+// panel itself has its own tests.
+const panels = vi.hoisted(() => ({ mounts: 0 }));
+vi.mock('@/product/portrait/generation', async (original) => {
+  const { useEffect } = await import('react');
+  const { Text } = await import('react-native');
+  return {
+    ...(await original<Record<string, unknown>>()),
+    CnGenerationPanel: () => {
+      useEffect(() => {
+        panels.mounts += 1;
+      }, []);
+      return <Text>生成面板</Text>;
+    },
+  };
+});
+
 const state = (over: Record<string, unknown>) => over as never;
 
 describe('pending page state', () => {
@@ -150,6 +167,39 @@ describe('the pending world page', () => {
     expect(onReconnect).toHaveBeenCalledOnce();
     fireEvent.click(page.getByRole('button', { name: '回到宠物页' }));
     expect(onNavigate).toHaveBeenCalledWith('pet');
+    page.unmount();
+  });
+
+  it('offers the pet page without a way to go there, and nothing breaks when it is pressed', () => {
+    const thrown: unknown[] = [];
+    const onError = (event: ErrorEvent) => thrown.push(event.error);
+    window.addEventListener('error', onError);
+    const page = render(<ConnectedWorld {...base} visible />);
+    try {
+      fireEvent.click(page.getByRole('button', { name: '回到宠物页' }));
+    } catch (error) {
+      thrown.push(error);
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+    expect(thrown).toEqual([]);
+    page.unmount();
+  });
+
+  it.each<[string, boolean, string | undefined, string | undefined, number]>([
+    ['the same connection', true, 'k1', 'k1', 1],
+    ['a new connection', true, 'k1', 'k2', 2],
+    ['no connection key', true, undefined, undefined, 1],
+    ['no controller', false, 'k1', 'k1', 0],
+  ])('shows the generation panel for %s, started %s times', (_name, withController, key, nextKey, mounts) => {
+    panels.mounts = 0;
+    const connectionState = state({ status: 'pending', generation: { status: 'running' } });
+    const controller = withController ? ({} as never) : null;
+    const props = { ...base, visible: true, connectionState, controller };
+    const page = render(<ConnectedWorld {...props} connectionKey={key} />);
+    page.rerender(<ConnectedWorld {...props} connectionKey={nextKey} />);
+    expect(page.queryByText('生成面板') !== null).toBe(withController);
+    expect(panels.mounts).toBe(mounts);
     page.unmount();
   });
 

@@ -91,6 +91,7 @@ const generationCopy: Readonly<Record<string, string>> = Object.freeze({
 const pendingCopy = Object.freeze({ progress: '查看进度', petPage: '回到宠物页' });
 
 const rec = (value: unknown): Record<string, unknown> | null =>
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: every value read through this is a record, null or absent, and a primitive reads as empty either way
   value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 
 interface FailureRecord {
@@ -103,6 +104,7 @@ interface FailureRecord {
 export function renderAuthorityOf(timeline: TimelineSnapshot | null | undefined): RenderAuthority | null {
   const envelope = rec(timeline?.renderEnvelope);
   const context = rec(timeline?.renderContext);
+  // Stryker disable next-line OptionalChaining: without a timeline there is no envelope, which returns first
   if (envelope?.contractVersion !== 'cn.render.v1' || !context || !timeline?.catalog || !timeline.reference)
     return null;
   return {
@@ -169,7 +171,9 @@ function PendingPage(props: ConnectedWorldProps) {
             state="error"
             title={cnTelevisionCopy.failed}
             surface="television"
+            // Stryker disable next-line ConditionalExpression,LogicalOperator: only a failed television shows this message, and it shows its action only with a handler
             action={page.failed && props.onReconnect ? cnTelevisionCopy.retry : undefined}
+            // Stryker disable next-line ConditionalExpression,LogicalOperator: only a failed television shows this message, and without a handler there is none to give
             onAction={page.failed && props.onReconnect ? props.onReconnect : undefined}
             diagnostic={
               page.diagnosis
@@ -268,6 +272,7 @@ export function ConnectedWorld(props: ConnectedWorldProps) {
   );
   const liveError = useSyncExternalStore(subscribeLive, readLive, readLive);
 
+  // Stryker disable next-line ObjectLiteral: the first record matches no binding's key and is replaced on first use
   const failure = useRef<FailureRecord>({ key: '', attempt: 1, reported: new Set() });
   const failureRecord = () => {
     const key = JSON.stringify([scope.environment, scope.ownerId, scope.petId, props.connectionKey ?? '']);
@@ -319,6 +324,7 @@ export function ConnectedWorld(props: ConnectedWorldProps) {
     }
     let renderAuthority = renderAuthorityOf(timeline);
     const envelope = rec(timeline.renderEnvelope);
+    // Stryker disable next-line LogicalOperator: a render authority comes only with its envelope
     if (renderAuthority && envelope) {
       const known = authorityMemo.current.get(envelope);
       const same =
@@ -365,6 +371,7 @@ export function ConnectedWorld(props: ConnectedWorldProps) {
         acquireBackground={(materials?.acquireBackground as never) ?? null}
         prefetchBackground={(materials?.prefetchBackground as never) ?? null}
         renderAuthority={cnEnvelope ? renderAuthority : null}
+        // Stryker disable next-line OptionalChaining: a cn envelope is there whenever cnEnvelope holds
         visit={cnEnvelope ? envelope?.visitSession : undefined}
         visitStreamRevision={
           cnEnvelope ? ((rec(timeline.renderContext)?.visitStreamRevision as number) ?? null) : null
@@ -375,7 +382,8 @@ export function ConnectedWorld(props: ConnectedWorldProps) {
         onFirstFrameError={
           previewMode
             ? props.onPreviewFailed
-              ? () => props.onPreviewFailed?.()
+              ? // Stryker disable next-line OptionalChaining: made only while the callback is there
+                () => props.onPreviewFailed?.()
               : null
             : simulated
               ? null

@@ -385,6 +385,41 @@ describe('what the page hands on around the world screen', () => {
     expect(last().notice).toBe('正在连接…');
   });
 
+  it('gives a preview with no live session behind it the updating notice', () => {
+    render(page({ session: null, preview: sessionOf() as never }));
+    expect(last().notice).toBe('正在更新画面…');
+  });
+
+  it('follows a new live session under a preview', () => {
+    const first = sessionOf();
+    const next = sessionOf();
+    const preview = sessionOf();
+    const view = render(page({ session: first as never, preview: preview as never }));
+    view.rerender(page({ session: next as never, preview: preview as never }));
+    next.error = 'http_503';
+    act(() => next.notify());
+    expect(last().notice).toBe('正在连接…');
+  });
+
+  it.each<[string, unknown, number | null]>([
+    ['inside the forecast window', () => ({ reference: { from: 5000, to: 9000 } }), 7000],
+    ['held at the window’s last instant', () => ({ reference: { from: 1000, to: 3000 } }), 2999],
+    ['none for a session without a forecast', undefined, null],
+  ])('hands the slots a running workbench’s clock, read %s', (_name, forecast, at) => {
+    // A stopped clock (speed 0) reads its start at any real instant.
+    recorded.bench = {
+      active: true,
+      lockLighting: null,
+      recording: null,
+      simAt0: 7000,
+      realAt0: 0,
+      speed: 0,
+    };
+    render(page({ workbench: true }));
+    const slots = recorded.slots.at(-1) as { simulatedAt: (session: unknown) => unknown };
+    expect(slots.simulatedAt({ ...sessionOf(), forecast })).toBe(at);
+  });
+
   it('hands the slots the world route and a simulated instant reader that reads none', () => {
     render(page());
     const slots = recorded.slots.at(-1) as { route: unknown; simulatedAt: (session: unknown) => unknown };
