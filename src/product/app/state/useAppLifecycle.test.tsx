@@ -3,7 +3,7 @@
 // the session invalidation, every clean-up step of the removal, the foreground read with its
 // claim and recovery flags, the drawing page's re-read and the hardware back binding.
 import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import type { AccountSession } from '@/product/backend';
 import type { PageName } from '../navigation/routeTable';
@@ -17,6 +17,22 @@ import {
 import type { ProductAppCore } from './productAppCore';
 import type { HardwareBackSource, ProductRuntime } from './productRuntime';
 import { type AppLifecycleInput, useAppLifecycle } from './useAppLifecycle';
+
+// The distribution profile, switched per test (this build is the test-flight one).
+const build = vi.hoisted(() => ({ testflight: true }));
+vi.mock('../productConstants', async (original) => {
+  const actual = await original<typeof import('../productConstants')>();
+  return {
+    ...actual,
+    get cnTestflight() {
+      return build.testflight;
+    },
+  };
+});
+
+afterEach(() => {
+  build.testflight = true;
+});
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => {};
@@ -37,6 +53,7 @@ function setup(
     session?: AccountSession | null;
     back?: boolean;
     secureStorageBroken?: boolean;
+    providers?: () => Promise<unknown>;
   } = {},
 ) {
   const platform = createMemoryPlatform({ fonts: { manual: true } });
@@ -51,6 +68,7 @@ function setup(
       : {
           backend: {
             loginHeldUpFor: () => heldUp,
+            authProviders: vi.fn(o.providers ?? (async () => ({ google: true }))),
             onSessionInvalidated: vi.fn((listener: () => void) => {
               invalidation.add(listener);
               return () => invalidation.delete(listener);
@@ -331,5 +349,65 @@ describe('the hardware back binding', () => {
     expect(made.handlers[0]?.()).toBe(true);
     const none = setup({ back: false });
     expect(none.hook.result.current.current()).toBe(false);
+  });
+});
+
+describe('the sign-in providers outside the test distribution', () => {
+  it.each([
+    ['a service with Google', async () => ({ google: true }), true],
+    ['a service without Google', async () => ({ google: false }), false],
+    ['no answer', async () => null, false],
+    [
+      'a failed read',
+      async () => {
+        throw new Error('auth_settings_unavailable');
+      },
+      false,
+    ],
+  ])('offer Google by %s', async (_name, providers, google) => {
+    build.testflight = false;
+    const made = setup({ providers });
+    await settle();
+    expect(made.setters.setGoogle.mock.calls).toEqual([[google]]);
+  });
+
+  it.each([
+    ['an answer', async () => ({ google: true })],
+    [
+      'a failure',
+      async () => {
+        throw new Error('auth_settings_unavailable');
+      },
+    ],
+  ])('say nothing of %s that comes after the removal', async (_name, providers) => {
+    build.testflight = false;
+    const made = setup({ providers });
+    made.hook.unmount();
+    await settle();
+    expect(made.setters.setGoogle).not.toHaveBeenCalled();
+  });
+});
+
+describe('a new runtime', () => {
+  it('moves the hardware back handler and the foreground read to its sources', () => {
+    const made = setup();
+    const handlers: Array<() => boolean> = [];
+    const platform = createMemoryPlatform();
+    const runtime = {
+      platform,
+      hardwareBack: {
+        subscribe(handler: () => boolean) {
+          handlers.push(handler);
+          return () => handlers.splice(handlers.indexOf(handler), 1);
+        },
+      },
+    } as unknown as ProductRuntime;
+    made.hook.rerender({ ...made.input, runtime });
+    expect(made.handlers).toHaveLength(0);
+    expect(handlers).toHaveLength(1);
+    made.core.live.current = { page: 'world', navigation: {}, recovery: null };
+    act(() => platform.appState.set('background'));
+    act(() => platform.appState.set('active'));
+    expect(made.core.foregroundRead).toHaveBeenCalledTimes(1);
   });
 });

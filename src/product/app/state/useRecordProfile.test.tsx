@@ -67,6 +67,7 @@ describe('the pet’s local profile', () => {
   it('reads the owner’s profile record of the pet in the scope’s environment', async () => {
     const made = setup();
     expect(made.reads.map((read) => read.args)).toEqual([['owner-1', 'pet-1', 'profile', null, 'env']]);
+    expect(made.hook.result.current.profileDraft).toEqual({ text: '', section: '' });
     await made.answer(0, stored(4));
     expect(made.hook.result.current.profile).toEqual(stored(4));
   });

@@ -1,9 +1,11 @@
 // The world page's first-use hint on its own: which inputs give it a scope, one read per scope
 // however the owner moves between pets, a late or failed read, the offer only on the world page,
 // "shown" turning "seen" once the page is left, and listeners told of real changes only.
+import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   createWorldFirstHint,
+  useWorldFirstHint,
   type WorldHintPorts,
   type WorldHintScopeInputs,
   worldHintScope,
@@ -146,6 +148,15 @@ describe('the world page’s first-use hint', () => {
     offer?.onSeen();
     expect(hint.getSnapshot().state).toBe('shown');
     expect(hint.getSnapshot().offer).toBe(offer);
+    // Drawn again while the page stays open, it is still shown.
+    hint.update(at());
+    expect(hint.getSnapshot()).toMatchObject({ state: 'shown' });
+    expect(hint.getSnapshot().offer).toBe(offer);
+  });
+
+  it('starts with no scope, state or offer', () => {
+    const { hintPorts } = ports();
+    expect(createWorldFirstHint(hintPorts).getSnapshot()).toEqual({ scope: null, state: null, offer: null });
   });
 
   it('turns every shown hint seen once the world page is left, the other pet’s too', async () => {
@@ -222,5 +233,21 @@ describe('the world page’s first-use hint', () => {
     hint.update(at());
     expect(listener).toHaveBeenCalledTimes(3);
     expect(hint.getSnapshot().offer).not.toBeNull();
+  });
+});
+
+describe('the hint as the central state reads it', () => {
+  it('follows the inputs of every drawing', async () => {
+    const { hintPorts, reads } = ports();
+    const { result, rerender } = renderHook(
+      (inputs: WorldHintScopeInputs) => useWorldFirstHint(inputs, hintPorts),
+      {
+        initialProps: at({ page: 'activity' }),
+      },
+    );
+    await act(async () => reads[0]?.answer.resolve(null));
+    expect(result.current).toMatchObject({ state: 'unseen', offer: null });
+    rerender(at());
+    expect(result.current.offer).not.toBeNull();
   });
 });
