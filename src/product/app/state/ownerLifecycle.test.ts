@@ -173,6 +173,33 @@ describe('leaving an owner', () => {
     expect(made.lane.signedOut).toHaveBeenCalledTimes(1);
   });
 
+  it('settles only once the backgrounds and the letter bodies are cleared', async () => {
+    const made = setup();
+    let clearBackgrounds: () => void = () => {};
+    backgrounds.clear.mockImplementationOnce(
+      () =>
+        new Promise<undefined>((resolve) => {
+          clearBackgrounds = () => resolve(undefined);
+        }),
+    );
+    let clearLetters: () => void = () => {};
+    made.ownerData.clearCnLetterBodyCache.mockImplementationOnce(
+      () =>
+        new Promise<undefined>((resolve) => {
+          clearLetters = () => resolve(undefined);
+        }),
+    );
+    const settled = vi.fn();
+    void made.life.leaveOwner()?.then(settled);
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    clearBackgrounds();
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    clearLetters();
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
   it('clears the city backgrounds of the owner who left, in the login’s environment', async () => {
     const made = setup();
     backgrounds.clear.mockClear();
