@@ -155,7 +155,7 @@ describe('useStartupShareCache', () => {
     const frames = createManualFrames();
     // Requests stay queued whatever their cancel does: only the sweep's own flag stops them.
     const stubborn = {
-      requestFrame: (run: () => void) => {
+      requestFrame: (run: (timestamp: number) => void) => {
         frames.requestFrame(run);
         return () => {};
       },
