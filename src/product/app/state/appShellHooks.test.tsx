@@ -295,6 +295,37 @@ describe('the launch route', () => {
   });
 });
 
+describe('the launch routing', () => {
+  it.each([
+    ['an active account on its page', { accountStatus: { status: 'active' } }, true],
+    ['an account to choose, not yet on the choice', { accountStatus: { status: 'choice' } }, false],
+    [
+      'an account to choose, on the choice',
+      { accountStatus: { status: 'choice' }, page: 'account-choice' },
+      true,
+    ],
+  ])('has settled for %s: %s', (_name, over, settled) => {
+    const v = {
+      accessStatus: 'ready',
+      visibleRecovery: null,
+      page: 'pet',
+      recordId: undefined,
+      ready: true,
+      ...over,
+    } as never;
+    renderHook(() =>
+      useLaunchRoute(v, {
+        recovery: null,
+        betaStep: null,
+        betaProfile: null,
+        busy: false,
+        fontsSettled: true,
+      } as never),
+    );
+    expect(seen.launch.at(-1)?.routingSettled).toBe(settled);
+  });
+});
+
 describe('the foreground', () => {
   it('follows the platform’s app state', () => {
     const appState = createMemoryAppState();

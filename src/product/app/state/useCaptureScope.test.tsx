@@ -51,3 +51,14 @@ it('hands the broker each new scope, and lets go of it when the state goes away'
   unmount();
   expect(broker.setScope).toHaveBeenLastCalledWith(null);
 });
+
+it('lets go of the scope at a broker that is replaced', () => {
+  const first = { setScope: vi.fn() };
+  const second = { setScope: vi.fn() };
+  const { rerender } = renderHook((broker: typeof first) => useCaptureScope(broker, scope, base), {
+    initialProps: first,
+  });
+  rerender(second);
+  expect(first.setScope).toHaveBeenLastCalledWith(null);
+  expect(second.setScope).toHaveBeenLastCalledWith(scope);
+});
