@@ -206,6 +206,11 @@ describe('the core’s first parts', () => {
     inbox.mockRestore();
   });
 
+  it('read memory drafts from the device’s records, finding none on a new device', async () => {
+    const { parts } = made();
+    await expect(parts.memoryDrafts.readRecordMemoryDraft('owner-1', 'pet-1', null)).resolves.toBeNull();
+  });
+
   it('wait for a form’s autosave on the platform’s clock, and cancel it there', () => {
     const { parts, platform } = made();
     const login = parts.currentLogin();
