@@ -4,6 +4,9 @@
 // body-cache failure mark of a mounted core only.
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
+import * as mail from '@/product/mail';
+import { cnInboxStore } from '@/product/mail';
+import * as onboarding from '@/product/onboarding';
 import { inertPetWidget } from '@/product/widget';
 import type { MakeServiceOptions, ProductService } from '../ports/makeService';
 import { BODY_CACHE_ERROR } from './appStateConstants';
@@ -11,12 +14,22 @@ import { createCoreParts } from './coreParts';
 import type { ProductAppSetters } from './productAppCoreTypes';
 import type { ProductRuntime } from './productRuntime';
 
+// The reply drafts' and story notes' clearings, watched as they pass through.
+vi.mock('@/product/mail', async (original) => {
+  const actual = await original<typeof import('@/product/mail')>();
+  return { ...actual, clearNativeReplyOwner: vi.fn(actual.clearNativeReplyOwner) };
+});
+vi.mock('@/product/onboarding', async (original) => {
+  const actual = await original<typeof import('@/product/onboarding')>();
+  return { ...actual, clearStoryScope: vi.fn(actual.clearStoryScope) };
+});
+
 function made(over: Partial<ProductRuntime> = {}) {
   const platform = createMemoryPlatform();
   const recoverCreate = vi.fn(async () => undefined);
   let revision = '1:0';
   const service = {
-    backend: { authRevision: () => revision, recoverCreate },
+    backend: { authRevision: () => revision, recoverCreate, petCreationConsent: vi.fn(async () => ({})) },
     worldApiForSession: () => 'http://api.test',
   } as unknown as ProductService;
   const makeService = vi.fn((_options: MakeServiceOptions) => service);
@@ -163,5 +176,70 @@ describe('the core’s first parts', () => {
     parts.recordBodyCacheFailure('owner-2');
     expect(parts.cells.bodyCacheFailures.current.has('owner-2')).toBe(false);
     expect(s.setBodyCacheError).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['with its story notes', 'env', 1],
+    ['without story notes in a build without a service address', '', 0],
+  ])('clear an owner’s pet in memory and on the device %s', async (_name, environment, stories) => {
+    vi.mocked(mail.clearNativeReplyOwner).mockClear();
+    vi.mocked(onboarding.clearStoryScope).mockClear();
+    const inbox = vi.spyOn(cnInboxStore, 'clear');
+    const { parts, platform } = made({ environment });
+    const access = vi.spyOn(parts.stores.cnMailboxAccess, 'clear');
+    await parts.ownerData.clearOwnerData('owner-1', 'pet-1');
+    // The inbox goes first, and again with the mailbox after the backgrounds.
+    expect(inbox.mock.calls).toEqual([
+      [environment, 'owner-1', 'pet-1'],
+      [environment, 'owner-1', 'pet-1'],
+    ]);
+    expect(access).toHaveBeenCalledWith(environment, 'owner-1', 'pet-1');
+    expect(mail.clearNativeReplyOwner).toHaveBeenCalledWith(
+      platform.keyValue,
+      environment,
+      'owner-1',
+      'pet-1',
+    );
+    expect(vi.mocked(onboarding.clearStoryScope).mock.calls.map((call) => call.slice(1))).toEqual(
+      stories ? [[environment, 'owner-1', 'pet-1']] : [],
+    );
+    inbox.mockRestore();
+  });
+
+  it('read memory drafts from the device’s records, finding none on a new device', async () => {
+    const { parts } = made();
+    await expect(parts.memoryDrafts.readRecordMemoryDraft('owner-1', 'pet-1', null)).resolves.toBeNull();
+  });
+
+  it('wait for a form’s autosave on the platform’s clock, and cancel it there', () => {
+    const { parts, platform } = made();
+    const login = parts.currentLogin();
+    parts.creation.schedule({} as never, login, false);
+    expect(platform.clock.pendingTimers()).toBe(1);
+    parts.creation.cancelAutosave();
+    expect(platform.clock.pendingTimers()).toBe(0);
+  });
+
+  it('bind the creation policy read to the login it began under, while mounted', async () => {
+    const core = made();
+    const { parts } = core;
+    parts.cells.owner.current = 'owner-1';
+    const service = parts.service as unknown as { backend: { petCreationConsent: ReturnType<typeof vi.fn> } };
+    await parts.creation.readCreationPolicy('owner-1', parts.currentLogin());
+    const binding = service.backend.petCreationConsent.mock.calls[0]?.[0] as {
+      ownerId: string;
+      assertCurrent: () => void;
+    };
+    expect(binding.ownerId).toBe('owner-1');
+    expect(() => binding.assertCurrent()).not.toThrow();
+    core.bump();
+    expect(() => binding.assertCurrent()).toThrow('creation_scope_changed');
+    const unmounted = made();
+    unmounted.parts.cells.owner.current = 'owner-1';
+    await unmounted.parts.creation.readCreationPolicy('owner-1', unmounted.parts.currentLogin());
+    const second = (unmounted.parts.service as unknown as typeof service).backend.petCreationConsent.mock
+      .calls[0]?.[0] as { assertCurrent: () => void };
+    unmounted.parts.cells.mounted.current = false;
+    expect(() => second.assertCurrent()).toThrow('creation_scope_changed');
   });
 });

@@ -35,3 +35,30 @@ it.each([
   expect(settled).toHaveBeenCalledWith(expect.objectContaining({ message: 'world_capture_cancelled' }));
   unmount();
 });
+
+it('hands the broker each new scope, and lets go of it when the state goes away', () => {
+  const broker = { setScope: vi.fn() };
+  const { rerender, unmount } = renderHook((given: typeof scope) => useCaptureScope(broker, given, base), {
+    initialProps: scope,
+  });
+  rerender({ ...scope });
+  expect(broker.setScope).toHaveBeenCalledTimes(1);
+  for (const change of [{ environment: 'env-2' }, { ownerId: 'owner-2' }, { petId: 'pet-2' }]) {
+    rerender({ ...scope, ...change });
+    expect(broker.setScope).toHaveBeenLastCalledWith({ ...scope, ...change });
+  }
+  expect(broker.setScope).toHaveBeenCalledTimes(4);
+  unmount();
+  expect(broker.setScope).toHaveBeenLastCalledWith(null);
+});
+
+it('lets go of the scope at a broker that is replaced', () => {
+  const first = { setScope: vi.fn() };
+  const second = { setScope: vi.fn() };
+  const { rerender } = renderHook((broker: typeof first) => useCaptureScope(broker, scope, base), {
+    initialProps: first,
+  });
+  rerender(second);
+  expect(first.setScope).toHaveBeenLastCalledWith(null);
+  expect(second.setScope).toHaveBeenLastCalledWith(scope);
+});

@@ -7,6 +7,7 @@ export function useForeground(runtime: ProductRuntime): string {
   return useSyncExternalStore(
     (listener) => source.subscribe(() => listener()),
     () => source.getSnapshot(),
+    // Stryker disable next-line ArrowFunction: the server snapshot is read only when rendering outside a device
     () => source.getSnapshot(),
   );
 }

@@ -304,3 +304,14 @@ describe('reading records again', () => {
     expect(r.set).not.toHaveBeenCalled();
   });
 });
+
+describe('the memory editor’s scope', () => {
+  it.each([
+    ['an owner’s record', {}, 'rec-1', ['env', 'owner-1', PET, 'rec-1']],
+    ['no session and no record', { session: null }, undefined, ['env', null, PET, null]],
+  ])('names the environment, owner, pet and record of %s', (_name, over, recordId, scope) => {
+    const made = inputs({ ...over, recordId } as Partial<RecordStateInput>);
+    const { result } = renderHook(() => useRecordState(made.base));
+    expect(result.current.memoryScope).toBe(JSON.stringify(scope));
+  });
+});

@@ -4,7 +4,9 @@ import { createManualFrames, createMemoryFileSystem } from '@/platform/memory';
 import { type ShareCacheFiles, sweepShareCache } from '@/product/portrait';
 import {
   type LaunchSnapshotSource,
+  launchDone,
   type StartupShareCachePorts,
+  scheduleShareCacheSweep,
   useStartupShareCache,
 } from './useStartupShareCache';
 
@@ -119,5 +121,61 @@ describe('useStartupShareCache', () => {
     await frameThenIdle(frames);
     await swept;
     expect(await files.list(dir)).toEqual([`keep-${ID}.zip`, `pombra-${fresh}.zip`]);
+  });
+
+  it.each([
+    ['no controller', null, true],
+    ['an absent controller', undefined, true],
+    ['a controller without a snapshot', { subscribe: () => () => {}, getSnapshot: () => null }, true],
+    ['a launch still holding', fakeController('holding'), false],
+    ['a launch revealing', fakeController('revealing'), false],
+    ['a launch done', fakeController('done'), true],
+  ])('counts the launch done with %s: %s', (_name, controller, done) => {
+    expect(launchDone(controller)).toBe(done);
+  });
+
+  it('sweeps nothing while the launch holds, then follows the controller it is given now', async () => {
+    const p = ports();
+    const first = fakeController('holding');
+    const { rerender } = renderHook(
+      ({ controller }: { controller: LaunchSnapshotSource }) =>
+        useStartupShareCache(LAUNCH, controller, p.value),
+      { initialProps: { controller: first } },
+    );
+    await frameThenIdle(p.frames);
+    expect(p.loadFiles).not.toHaveBeenCalled();
+    const second = fakeController('holding');
+    rerender({ controller: second });
+    act(() => second.set('done'));
+    await frameThenIdle(p.frames);
+    expect(p.sweep).toHaveBeenCalledTimes(1);
+  });
+
+  it('sweeps nothing once cancelled, even where the scheduler cannot take a request back', async () => {
+    const frames = createManualFrames();
+    // Requests stay queued whatever their cancel does: only the sweep's own flag stops them.
+    const stubborn = {
+      requestFrame: (run: (timestamp: number) => void) => {
+        frames.requestFrame(run);
+        return () => {};
+      },
+      requestIdle: (run: () => void) => {
+        frames.requestIdle(run);
+        return () => {};
+      },
+    };
+    const sweep = vi.fn(async () => undefined);
+    const loadFiles = vi.fn(() => createMemoryFileSystem());
+    const beforeFrame = scheduleShareCacheSweep({ frames: stubborn, loadFiles, sweep }, LAUNCH);
+    beforeFrame();
+    frames.flushFrame();
+    // A cancelled sweep asks for no idle moment.
+    expect(frames.pendingIdle()).toBe(0);
+    const beforeIdle = scheduleShareCacheSweep({ frames: stubborn, loadFiles, sweep }, LAUNCH);
+    frames.flushFrame();
+    beforeIdle();
+    await frameThenIdle(frames);
+    expect(loadFiles).not.toHaveBeenCalled();
+    expect(sweep).not.toHaveBeenCalled();
   });
 });

@@ -83,6 +83,7 @@ export function useStartupShareCache(
   const done = useSyncExternalStore(
     subscribe,
     () => launchDone(source),
+    // Stryker disable next-line ArrowFunction: the server snapshot is read only when rendering outside a device
     () => launchDone(source),
   );
   const latestPorts = useRef(ports);
