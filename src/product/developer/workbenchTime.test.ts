@@ -151,7 +151,15 @@ describe('scene visits and list', () => {
     ['a visit just inside the window start', [{ sceneId: 'lake', start: 0, end: 51 }], 0, 50],
     ['a visit that starts on the window end', [{ sceneId: 'lake', start: 400, end: 500 }], 0, null],
     ['a visit just inside the window end', [{ sceneId: 'lake', start: 399, end: 500 }], 0, 399],
-    ['a visit that starts at the instant', [{ sceneId: 'lake', start: 150, end: 160 }], 150, 150],
+    [
+      'a visit that starts at the instant, before a later one',
+      [
+        { sceneId: 'lake', start: 150, end: 160 },
+        { sceneId: 'lake', start: 300, end: 310 },
+      ],
+      150,
+      150,
+    ],
     [
       'a visit without a start',
       [
@@ -162,10 +170,10 @@ describe('scene visits and list', () => {
       null,
     ],
     [
-      'a visit with an infinite start before a real one',
+      'a visit with an infinite start after a real one',
       [
-        { sceneId: 'lake', start: Number.NEGATIVE_INFINITY, end: 160 },
         { sceneId: 'lake', start: 300, end: 310 },
+        { sceneId: 'lake', start: Number.NEGATIVE_INFINITY, end: 320 },
       ],
       350,
       300,
