@@ -46,6 +46,14 @@ function setup(stored: Record<string, string> = {}) {
 }
 
 describe('the widget guide in this build', () => {
+  it('shows no card where the widget is missing, even once the flag was read elsewhere', async () => {
+    const { guide, wrap } = setup();
+    await guide.load();
+    render(wrap(<CnWidgetGuide available={false} />));
+    await settle();
+    expect(screen.queryByText('把它放到桌面上')).toBeNull();
+  });
+
   it('shows neither the card nor the row, and never reads the stored flag', async () => {
     const { getItem, wrap } = setup();
     render(
