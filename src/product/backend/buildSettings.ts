@@ -77,6 +77,7 @@ function text(value: unknown): string {
 /** Removes every trailing "/" of a URL text. */
 export function withoutTrailingSlashes(url: string): string {
   let end = url.length;
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: at 0 the read before the text is NaN, which is no "/" either, so the loop stops there all the same
   while (end > 0 && url.charCodeAt(end - 1) === 47) end -= 1;
   return url.slice(0, end);
 }

@@ -27,6 +27,7 @@ export function loginStalled(
   source: { heldUpFor?: () => number } | null | undefined,
   ms = LOGIN_STALL_MS,
 ): boolean {
+  // Stryker disable next-line ConditionalExpression: a missing source or reader throws inside the try below and answers false there too
   if (!source || typeof source.heldUpFor !== 'function') return false;
   try {
     return source.heldUpFor() >= ms;

@@ -32,6 +32,42 @@ describe('claim arrival view', () => {
     expect([view.heading, view.status, view.waiting]).toEqual([heading, status, waiting]);
   });
 
+  it.each([
+    [
+      'waiting with an opening',
+      'preparing',
+      null,
+      false,
+      true,
+      { waiting: true, openingShown: true, tipsShown: false },
+    ],
+    [
+      'waiting without an opening',
+      'preparing',
+      null,
+      false,
+      false,
+      { waiting: true, openingShown: false, tipsShown: true },
+    ],
+    [
+      'a retry offered',
+      'preparing',
+      null,
+      true,
+      true,
+      { waiting: false, openingShown: false, tipsShown: false },
+    ],
+    ['a problem', 'preparing', '画面暂时打不开。', false, true, { waiting: false, openingShown: false }],
+    ['a repair', 'repair', null, false, true, { waiting: false, openingShown: false, severe: true }],
+    ['a frozen claim', 'frozen', null, false, true, { waiting: false, openingShown: false, severe: true }],
+    ['an empty problem', 'preparing', '', false, true, { waiting: true, openingShown: true, severe: false }],
+  ])(
+    'shows the opening or the tips only while waiting: %s',
+    (_name, stage, problem, retry, opening, fields) => {
+      expect(claimArrivalView({ stage, problem, retry, opening })).toMatchObject(fields);
+    },
+  );
+
   it('has no stage text for an unknown stage', () => {
     expect(claimStageText('elsewhere')).toBeNull();
   });

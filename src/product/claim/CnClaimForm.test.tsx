@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Linking } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CnClaimForm } from './CnClaimForm';
-import type { CnClaimContext } from './claimRules';
+import { CnClaimForm, type CnClaimFormProps } from './CnClaimForm';
+import type { CnClaimContext, CnClaimReceipt } from './claimRules';
 import { type CnClaimState, initialClaimState } from './createCnClaimController';
 
 const policy = {
@@ -14,16 +14,33 @@ const policy = {
 };
 const open: CnClaimContext = { enabled: true, canClaim: true, worldNumber: '0012345', policy, receipt: null };
 
-function form(state: Partial<CnClaimState>, empty = true) {
+function form(state: Partial<CnClaimState>, empty = true, extra: Partial<CnClaimFormProps> = {}) {
   const props = {
     onAccepted: vi.fn(),
     onSubmit: vi.fn(),
     onRefresh: vi.fn(),
     onBack: vi.fn(),
   };
-  const view = render(<CnClaimForm state={{ ...initialClaimState, ...state }} empty={empty} {...props} />);
+  const view = render(
+    <CnClaimForm state={{ ...initialClaimState, ...state }} empty={empty} {...props} {...extra} />,
+  );
   return { ...props, unmount: view.unmount };
 }
+
+const city = {
+  districtId: 'd-1',
+  catalogVersion: 1,
+  name: '海湾',
+  description: '',
+  thumbnail: { url: 'https://pombra.test/d-1.png', sha256: 'a'.repeat(64), bytes: 1, width: 1, height: 1 },
+};
+const cityHooks = () => ({
+  onCity: vi.fn(),
+  onLoadCities: vi.fn(),
+  readCityThumbnail: vi.fn(async () => 'data:image/png;base64,'),
+});
+const receipt = (status: CnClaimReceipt['status']) =>
+  ({ receiptId: 'r-1', status, petId: status === 'frozen' ? null : 'pet-1' }) as unknown as CnClaimReceipt;
 
 const button = (name: string) => screen.queryByRole('button', { name });
 const disabled = (name: string) => button(name)?.getAttribute('aria-disabled') === 'true';
@@ -69,6 +86,116 @@ describe('claim form states', () => {
   ])('an error "%s" offers a refresh: %s', (code, offered) => {
     form({ context: { ...open, enabled: false }, error: { ok: false, code } as CnClaimState['error'] });
     expect(button('重新查看') !== null).toBe(offered);
+  });
+});
+
+describe('claim form consent', () => {
+  const ready = { context: open, code: 'RC_X', accepted: true };
+
+  it.each<[string, Partial<CnClaimState>, boolean, Partial<CnClaimFormProps>, boolean]>([
+    ['an accepted consent with a code (on)', ready, true, {}, false],
+    ['a consent not yet given (off)', { ...ready, accepted: false }, true, {}, true],
+    [
+      'a city choice without a city',
+      { ...ready, context: { ...open, cityChoiceV1: true } },
+      true,
+      cityHooks(),
+      true,
+    ],
+    [
+      'a city choice with its city (on)',
+      { ...ready, context: { ...open, cityChoiceV1: true }, city },
+      true,
+      cityHooks(),
+      false,
+    ],
+    [
+      'a city choice the page cannot offer (on)',
+      { ...ready, context: { ...open, cityChoiceV1: true } },
+      true,
+      { onCity: vi.fn() },
+      false,
+    ],
+  ])('the claim button with %s', (_name, state, empty, extra, off) => {
+    form(state, empty, extra);
+    expect(disabled('同意并认领')).toBe(off);
+  });
+
+  it.each<[string, Partial<CnClaimState>, boolean, Partial<CnClaimFormProps>, string | null]>([
+    [
+      'an open claim with a city choice',
+      { ...ready, context: { ...open, cityChoiceV1: true } },
+      true,
+      cityHooks(),
+      '认领前确认',
+    ],
+    ['an open claim without a city choice', ready, true, {}, '照片与隐私说明'],
+    ['a claim for an account that has a pet', ready, false, {}, null],
+    ['claims the account may not start', { ...ready, context: { ...open, canClaim: false } }, true, {}, null],
+    ['claims without a policy', { ...ready, context: { ...open, policy: null } }, true, {}, null],
+    [
+      'a claim waiting for its check',
+      { ...ready, context: { ...open, cityChoiceV1: true }, pendingVerification: true },
+      true,
+      cityHooks(),
+      null,
+    ],
+    [
+      'a claim already accepted',
+      { ...ready, context: { ...open, receipt: receipt('fulfilling') } },
+      true,
+      {},
+      null,
+    ],
+    [
+      'a retired claim',
+      { ...ready, context: { ...open, receipt: receipt('retired') } },
+      true,
+      {},
+      '照片与隐私说明',
+    ],
+  ])('%s asks for consent under its own title, or not at all', (_name, state, empty, extra, title) => {
+    form(state, empty, extra);
+    expect(button('同意并认领') !== null).toBe(title !== null);
+    if (title !== null) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    if (title === null) expect(screen.queryByText('认领前确认')).toBeNull();
+  });
+
+  it('names the button while the claim is sent, and hands the consent box its flip', () => {
+    const props = form({ ...ready, busy: 'submitting' });
+    expect(disabled('正在认领…')).toBe(true);
+    const box = screen.getByRole('checkbox', { name: '我已阅读并同意照片告知和隐私说明' });
+    expect(box.getAttribute('aria-disabled')).toBe('true');
+    props.unmount();
+    const idle = form({ ...ready, accepted: false });
+    const fresh = screen.getByRole('checkbox', { name: '我已阅读并同意照片告知和隐私说明' });
+    expect(fresh.getAttribute('aria-disabled')).not.toBe('true');
+    expect(fresh.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(fresh);
+    expect(idle.onAccepted).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['an accepted claim', receipt('fulfilling'), '认领已受理。'],
+    ['a frozen claim', receipt('frozen'), '它暂时显示不出来。请联系内测负责人。'],
+  ])('%s says so and offers the portrait', (_name, kept, words) => {
+    const onContinue = vi.fn();
+    form({ context: { ...open, receipt: kept } }, true, { onContinue });
+    expect(screen.getByText(words)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '查看形象照' }));
+    expect(onContinue).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the privacy address to the page when it opens links itself', async () => {
+    const openURL = vi.spyOn(Linking, 'openURL');
+    const onPrivacy = vi.fn();
+    form(ready, true, { onPrivacy });
+    fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('link', { name: '查看隐私说明' }));
+    });
+    expect(onPrivacy).toHaveBeenCalledWith('https://pombra.test/privacy');
+    expect(openURL).not.toHaveBeenCalled();
   });
 });
 

@@ -41,6 +41,12 @@ const press = async (name: string) => {
   await act(flush);
 };
 
+// The pages' back button, named by its copy key where the page is drawn without its locale.
+const back = async () => {
+  fireEvent.click(screen.getByRole('button', { name: /^(返回|Go back)$/ }));
+  await act(flush);
+};
+
 async function redeem(code: string) {
   fireEvent.change(screen.getByLabelText('邀请码'), { target: { value: code } });
   await press('兑换邀请码');
@@ -136,6 +142,65 @@ describe('claim walkthrough', () => {
     expect(screen.getByText('http_503 · snapshot 503 materials_not_ready')).toBeTruthy();
     await press('重试');
     expect(screen.getByRole('progressbar', { name: '准备好了会自动带你进去' })).toBeTruthy();
+  });
+
+  it('walks back from the contact, arrival and intro pages, with the claim backdrop behind the claim pages', async () => {
+    mount();
+    await claimToPortrait();
+    await press('不是我的宠物');
+    expect(sceneAsked.at(-1)?.page).toBe('claim-intro');
+    await back();
+    expect(screen.getByRole('heading', { name: '是它吗？' })).toBeTruthy();
+    await press('是它，带它入住');
+    expect(sceneAsked.at(-1)?.page).toBe('claim-intro');
+    await back();
+    expect(screen.getByRole('heading', { name: '是它吗？' })).toBeTruthy();
+  });
+
+  it('leaves the claim intro back to the invite page it came from', async () => {
+    mount();
+    await act(flush);
+    await redeem(CLAIM_FIXTURE.code);
+    await back();
+    expect(screen.getByRole('heading', { name: '输入邀请码' })).toBeTruthy();
+    expect(sceneAsked.at(-1)?.page).toBe('invite');
+  });
+
+  it.each([
+    ['waiting', false],
+    ['other', true],
+  ])('with the arrival forced to "%s" publishes the world: %s', async (forcedTo, publishes) => {
+    const { clock } = mount(forcedTo);
+    await claimToPortrait();
+    await press('是它，带它入住');
+    await act(async () => {
+      await clock.advanceAsync(CLAIM_PREVIEW_PUBLISH_MS);
+      await flush();
+    });
+    expect(screen.queryByText('今天，这里来了一位新居民。') !== null).toBe(publishes);
+    expect(screen.queryByRole('progressbar', { name: '准备好了会自动带你进去' }) !== null).toBe(!publishes);
+  });
+
+  it('keeps the redeem button off for a blank code', async () => {
+    mount();
+    await act(flush);
+    const button = () => screen.getByRole('button', { name: '兑换邀请码' });
+    expect(button().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(screen.getByLabelText('邀请码'), { target: { value: '   ' } });
+    expect(button().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(screen.getByLabelText('邀请码'), { target: { value: CLAIM_FIXTURE.code } });
+    expect(button().getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('shows its own privacy note from the consent page', async () => {
+    mount();
+    await act(flush);
+    await redeem(CLAIM_FIXTURE.code);
+    await press('去看看它');
+    await press('查看详情');
+    fireEvent.click(screen.getByRole('link', { name: '查看隐私说明' }));
+    await act(flush);
+    expect(screen.getByText('这里仅展示本机预览数据。')).toBeTruthy();
   });
 
   it('shows the empty pet page with the invite block while no claim is filed', async () => {

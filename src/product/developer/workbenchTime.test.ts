@@ -35,6 +35,14 @@ describe('simulated clock', () => {
     },
   );
 
+  it('gives null without a running clock or with a clock that reads no number', () => {
+    expect(workbenchSimAt(null, 55, window)).toBeNull();
+    expect(workbenchSimAt(undefined, 55, window)).toBeNull();
+    expect(
+      workbenchSimAt({ active: true, simAt0: 1100, realAt0: 50, speed: Number.NaN }, 55, window),
+    ).toBeNull();
+  });
+
   it('runs at its speed and rests at the window end', () => {
     const state = { active: true, simAt0: 1100, realAt0: 50, speed: 60 };
     expect(workbenchSimAt(state, 55, window)).toBe(1400);
@@ -89,6 +97,31 @@ describe('local time', () => {
     expect(nextLocalHour({ at, hour, timeZone: ZONE, window })).toBe(expected);
   });
 
+  it.each([
+    [
+      'a match on the window end, which is outside it',
+      EIGHT - 2 * HOUR,
+      { from: EIGHT - 3 * HOUR, to: EIGHT },
+      null,
+    ],
+    [
+      'a match only on the window end, from past the end',
+      EIGHT + 5 * HOUR,
+      { from: EIGHT - 3 * HOUR, to: EIGHT },
+      null,
+    ],
+    [
+      'a match on the window start, looking back',
+      EIGHT + 2 * HOUR,
+      { from: EIGHT, to: EIGHT + 3 * HOUR },
+      EIGHT,
+    ],
+    ['an instant that is no number', Number.NaN, { from: EIGHT, to: EIGHT + 3 * HOUR }, null],
+    ['no window', EIGHT, null, null],
+  ])('finds 08:00 with %s', (_name, at, window, expected) => {
+    expect(nextLocalHour({ at, hour: 8, timeZone: ZONE, window })).toBe(expected);
+  });
+
   it('finds a later hour of the same day', () => {
     const window = { from: EIGHT - HOUR, to: EIGHT + 48 * HOUR };
     expect(nextLocalHour({ at: EIGHT + 7, hour: 22, timeZone: ZONE, window })).toBe(EIGHT + 14 * HOUR);
@@ -111,6 +144,57 @@ describe('scene visits and list', () => {
     ['never visited', 'lake', 0, null],
   ])('%s', (_name, sceneId, at, expected) => {
     expect(nextSceneVisit({ segments, sceneId, at, window })).toBe(expected);
+  });
+
+  it.each([
+    ['a visit that ends on the window start', [{ sceneId: 'lake', start: 0, end: 50 }], 0, null],
+    ['a visit just inside the window start', [{ sceneId: 'lake', start: 0, end: 51 }], 0, 50],
+    ['a visit that starts on the window end', [{ sceneId: 'lake', start: 400, end: 500 }], 0, null],
+    ['a visit just inside the window end', [{ sceneId: 'lake', start: 399, end: 500 }], 0, 399],
+    [
+      'a visit that starts at the instant, before a later one',
+      [
+        { sceneId: 'lake', start: 150, end: 160 },
+        { sceneId: 'lake', start: 300, end: 310 },
+      ],
+      150,
+      150,
+    ],
+    [
+      'a visit without a start',
+      [
+        { sceneId: 'lake', start: '150', end: 160 },
+        { sceneId: 'lake', end: 170 },
+      ],
+      0,
+      null,
+    ],
+    [
+      'a visit with an infinite start after a real one',
+      [
+        { sceneId: 'lake', start: 300, end: 310 },
+        { sceneId: 'lake', start: Number.NEGATIVE_INFINITY, end: 320 },
+      ],
+      350,
+      300,
+    ],
+  ])('finds %s', (_name, list, at, expected) => {
+    expect(nextSceneVisit({ segments: list, sceneId: 'lake', at, window })).toBe(expected);
+  });
+
+  it.each([
+    ['no segments', null, 0, window],
+    ['an instant that is no number', segments, Number.NaN, window],
+    ['no window', segments, 0, null],
+  ])('gives null for %s', (_name, list, at, w) => {
+    expect(nextSceneVisit({ segments: list, sceneId: 'home', at, window: w })).toBeNull();
+  });
+
+  it('marks no scene for segments that are missing or name none', () => {
+    const odd = [null, { sceneId: 5 }, { sceneId: 'home' }] as unknown as typeof segments;
+    expect(workbenchScenes([{ sceneId: 'home', name: '家' }], odd)).toEqual([
+      { sceneId: 'home', name: '家', scheduled: true },
+    ]);
   });
 
   it('lists catalog scenes then scheduled ones', () => {

@@ -64,6 +64,7 @@ export function workbenchSimAt(
 ): number | null {
   if (!state?.active) return null;
   const sim = state.simAt0 + (realNow - state.realAt0) * state.speed;
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: the clamp below refuses a window or an instant it cannot use in the same way
   if (!isValidWorkbenchWindow(window) || !Number.isFinite(sim)) return null;
   return clampWorkbenchTime(sim, window);
 }

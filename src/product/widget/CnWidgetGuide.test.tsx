@@ -6,7 +6,7 @@ import { LocaleProvider } from '@/product/locale';
 import { CnWidgetGuide, CnWidgetSettingsRow } from './CnWidgetGuide';
 import { createPetWidgetFacade, inertPetWidget } from './petWidget';
 import { PetWidgetProvider, usePetWidgetFeed, type WidgetFeedSession } from './usePetWidgetFeed';
-import { PET_WIDGET_NAME } from './widgetDefinition';
+import { PET_WIDGET_DEFAULTS, PET_WIDGET_NAME } from './widgetDefinition';
 import { STALE_LINE } from './widgetEntries';
 import { createWidgetGuideStore, widgetGuideDismissedKey } from './widgetGuideStore';
 
@@ -46,6 +46,14 @@ function setup(stored: Record<string, string> = {}) {
 }
 
 describe('the widget guide in this build', () => {
+  it('shows no card where the widget is missing, even once the flag was read elsewhere', async () => {
+    const { guide, wrap } = setup();
+    await guide.load();
+    render(wrap(<CnWidgetGuide available={false} />));
+    await settle();
+    expect(screen.queryByText('把它放到桌面上')).toBeNull();
+  });
+
   it('shows neither the card nor the row, and never reads the stored flag', async () => {
     const { getItem, wrap } = setup();
     render(
@@ -146,6 +154,29 @@ describe('the widget guide with the widget available', () => {
     await settle();
     expect(screen.getAllByText(STALE_LINE)).toHaveLength(2);
     expect(screen.getAllByText('团子')).toHaveLength(2);
+  });
+});
+
+describe('the how-to preview', () => {
+  it('shows the entry dated at or before now, and follows what the host publishes next', async () => {
+    const { host, wrap } = setup();
+    const handle = host.register({ kind: PET_WIDGET_NAME } as unknown as Parameters<typeof host.register>[0]);
+    const entry = (offset: number, line: string) => ({
+      date: new Date(Date.now() + offset),
+      props: { ...PET_WIDGET_DEFAULTS, name: '团子', line },
+    });
+    await handle.setTimeline([entry(-60_000, '在窗边晒太阳'), entry(3_600_000, '在院子里散步')]);
+    render(wrap(<CnWidgetSettingsRow available>{settingsRow}</CnWidgetSettingsRow>));
+    fireEvent.click(screen.getByRole('button', { name: '桌面小组件' }));
+    await settle();
+    expect(screen.getAllByText('在窗边晒太阳').length).toBeGreaterThan(0);
+    expect(screen.queryByText('在院子里散步')).toBeNull();
+    await act(async () => {
+      await handle.setTimeline([entry(-1_000, '在厨房吃点东西')]);
+    });
+    await settle();
+    expect(screen.getAllByText('在厨房吃点东西').length).toBeGreaterThan(0);
+    expect(screen.queryByText('在窗边晒太阳')).toBeNull();
   });
 });
 

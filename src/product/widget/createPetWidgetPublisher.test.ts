@@ -266,6 +266,164 @@ describe('publishing', () => {
   });
 });
 
+describe('the kept stills and backdrops', () => {
+  const stills = (r: Rig) => files(r).filter((name) => name.includes('-s3-') && name.endsWith('.png'));
+  const BODY = 'pet_pack_atlas_1-s3-body.json';
+
+  it('cuts the stills again when one of their files is gone', async () => {
+    await r.publisher.publish(r.input());
+    await r.host.files.remove('pet_pack_atlas_1-s3-walk.png');
+    await r.publisher.publish(r.input({ name: '豆豆' }));
+    expect(r.cut).toHaveBeenCalledTimes(2);
+    expect(stills(r)).toHaveLength(4);
+  });
+
+  it.each([
+    ['{"bodyShare":0.5}', false],
+    ['{"bodyShare":0}', true],
+    ['{"bodyShare":-0.5}', true],
+    ['{"bodyShare":"0.5"}', true],
+    ['{"bodyShare":1e999}', true],
+    ['{"body', true],
+  ])('reads a kept body share of %s, cutting again: %s', async (text, again) => {
+    await r.publisher.publish(r.input());
+    await r.host.files.writeText(BODY, text);
+    await r.publisher.publish(r.input({ name: '豆豆' }));
+    expect(r.cut).toHaveBeenCalledTimes(again ? 2 : 1);
+  });
+
+  it.each([
+    [0.8, true],
+    [0, false],
+    [-0.8, false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+  ])('keeps a body share of %s from the cutter: %s', async (bodyShare, kept) => {
+    r.cut.mockImplementationOnce(async (list) => ({
+      stills: list.map(() => new Uint8Array([1])),
+      bodyShare,
+    }));
+    await r.publisher.publish(r.input());
+    expect(files(r).includes(BODY)).toBe(kept);
+    // Without a body share the pet cannot be placed on a backdrop, so the places show no scene.
+    expect(r.entries[0][0].props.scene === '').toBe(!kept);
+  });
+
+  it('shows no still the cutter answered empty and keeps no file of it', async () => {
+    r.cut.mockImplementationOnce(async (list) => ({
+      stills: list.map((_, i) => new Uint8Array(i === 1 ? 0 : 1)),
+      bodyShare: 0.8,
+    }));
+    await r.publisher.publish(r.input());
+    expect(stills(r)).toEqual([
+      'pet_pack_atlas_1-s3-idle.png',
+      'pet_pack_atlas_1-s3-sleep.png',
+      'pet_pack_atlas_1-s3-walk.png',
+    ]);
+    const shown = r.entries[0].map((entry) => entry.props.image);
+    expect(shown).not.toContain(uri('pet_pack_atlas_1-s3-seated.png'));
+    // The seated place falls back on the idle still.
+    expect(shown[0]).toBe(uri('pet_pack_atlas_1-s3-idle.png'));
+  });
+
+  it('cuts a backdrop again when either of its two sizes is gone', async () => {
+    await r.publisher.publish(r.input());
+    await r.host.files.remove('bg-library-day-bbbbbbbbbbbb-8-12-b4-medium.jpg');
+    await r.publisher.publish(r.input({ name: '豆豆' }));
+    expect(r.cutBackdrop).toHaveBeenCalledTimes(3);
+    expect(r.cutBackdrop.mock.calls[2][0].imageKey).toBe('bg:b');
+  });
+
+  it.each([
+    ['one picture', [new Uint8Array([1])]],
+    ['an empty picture', [new Uint8Array([1]), new Uint8Array(0)]],
+  ])('skips a place whose cutter answers %s', async (_name, pictures) => {
+    r.cutBackdrop.mockImplementationOnce(async () => pictures);
+    await r.publisher.publish(r.input());
+    expect(r.entries[0][0].props.scene).toBe('');
+    expect(files(r).filter((name) => name.startsWith('bg-cafe'))).toEqual([]);
+  });
+
+  it('shows no backdrop where the pet cannot be placed, when a still stands for it', async () => {
+    await r.publisher.publish(r.input({ pet: {} }));
+    expect(r.entries[0].map((entry) => entry.props.scene)).toEqual(['', '', '']);
+    expect(r.entries[0][0].props.image).toBe(uri('pet_pack_atlas_1-s3-seated.png'));
+  });
+
+  it('cuts no backdrop without a backdrop cutter', async () => {
+    expect(await r.publisher.publish(r.input({ cutBackdrop: undefined }))).toBe(true);
+    expect(r.warn).not.toHaveBeenCalled();
+    expect(r.entries[0][0].props.scene).toBe('');
+  });
+
+  it('cuts backdrops for the next two days only', async () => {
+    const forecast = {
+      timeline: {
+        to: START + 100 * HOUR,
+        segments: [seg(0, 3), seg(3, 60, { sceneId: 'library' }), seg(60, 100, { sceneId: 'park' })],
+      },
+      reference: { version: 7 },
+    };
+    await r.publisher.publish(
+      r.input({ forecast, scenes: { cafe: scene('a'), library: scene('b'), park: scene('c') } }),
+    );
+    expect(r.cutBackdrop.mock.calls.map(([request]) => request.imageKey)).toEqual(['bg:a', 'bg:b']);
+  });
+});
+
+describe('a publish overtaken by a clear', () => {
+  const deferred = <T>() => {
+    let resolve!: (value: T) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<T>((yes, no) => {
+      resolve = yes;
+      reject = no;
+    });
+    return { promise, resolve, reject };
+  };
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+
+  it.each([
+    ['while its stills are cut', 'cut'],
+    ['while a backdrop is cut', 'backdrop'],
+    ['while a backdrop cut fails', 'backdrop-fails'],
+  ])('gives false %s and hands the host nothing', async (_name, stage) => {
+    const held = deferred<ReadonlyArray<Uint8Array | null>>();
+    const heldStills = deferred<Awaited<ReturnType<StillCutter>>>();
+    if (stage === 'cut') r.cut.mockImplementationOnce(() => heldStills.promise);
+    else r.cutBackdrop.mockImplementationOnce(() => held.promise);
+    const publishing = r.publisher.publish(r.input());
+    await vi.waitFor(() => expect(stage === 'cut' ? r.cut : r.cutBackdrop).toHaveBeenCalled());
+    const cleared = r.publisher.clear();
+    if (stage === 'cut') heldStills.resolve({ stills: [new Uint8Array([1])], bodyShare: 0.8 });
+    else if (stage === 'backdrop') held.resolve([new Uint8Array([1]), new Uint8Array([1])]);
+    else held.reject(new Error('scene_decode_failed'));
+    expect(await publishing).toBe(false);
+    await cleared;
+    await settle();
+    expect(r.entries).toEqual([
+      [expect.objectContaining({ props: expect.objectContaining({ state: 'empty' }) })],
+    ]);
+    expect(r.cutBackdrop).toHaveBeenCalledTimes(stage === 'cut' ? 0 : 1);
+    expect(r.warn).not.toHaveBeenCalled();
+    expect(files(r)).toEqual([]);
+  });
+});
+
+describe('the kept scope', () => {
+  it.each([
+    ['a scope without its pet', '{"owner":"owner-x"}'],
+    ['a scope without its owner', '{"pet":"pet-x"}'],
+    ['no JSON', '{"owner'],
+    ['null', 'null'],
+  ])('takes %s as none and wipes nothing first', async (_name, text) => {
+    await r.host.files.writeText('scope.json', text);
+    expect(await r.publisher.publish(r.input())).toBe(true);
+    expect(r.entries).toHaveLength(1);
+    expect(r.entries[0][0].props.state).toBe('pet');
+  });
+});
+
 describe('clearing', () => {
   it('makes publishes queued before a clear give false and leaves the widget empty', async () => {
     const first = r.publisher.publish(r.input());

@@ -217,6 +217,7 @@ export function createPetWidgetPublisher(options: PetWidgetPublisherOptions): Pe
       const missing = new Set<WidgetStillGroup>();
       if (!present || bodyShare === null) {
         const result = await input.cut(groups.map((item) => item.rect));
+        // Stryker disable next-line ConditionalExpression,BooleanLiteral: the check once the stills are kept gives up the same way; this one only spares writing files the clear removes
         if (stale()) return false;
         for (let i = 0; i < groups.length; i++) {
           const bytes = result.stills[i];

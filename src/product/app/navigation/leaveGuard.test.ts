@@ -65,6 +65,71 @@ describe('leave guard', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ['cancel', (g: ReturnType<typeof createLeaveGuard>) => g.cancel()],
+    ['a new registration', (g: ReturnType<typeof createLeaveGuard>) => g.register(async () => undefined)],
+    ['its own unregister', (_g: ReturnType<typeof createLeaveGuard>, unregister: () => void) => unregister()],
+  ])('drops the move after %s during a flush that then succeeds', async (_, change) => {
+    const { guard, nextTurn } = harness();
+    const pending = deferred();
+    const unregister = guard.register(() => pending.promise);
+    const action = vi.fn();
+    const result = guard.run(action);
+    await nextTurn();
+    change(guard, unregister);
+    pending.resolve();
+    await expect(result).resolves.toBe(false);
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it('moves at once, without flushing, after the page unregistered', async () => {
+    const { guard } = harness();
+    const flush = vi.fn(async () => undefined);
+    const unregister = guard.register(flush);
+    unregister();
+    const action = vi.fn();
+    await expect(guard.run(action)).resolves.toBe(true);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(flush).not.toHaveBeenCalled();
+  });
+
+  it('lets later requests join the run started after a cancel, not the cancelled one', async () => {
+    const { guard, nextTurn } = harness();
+    const stale = deferred();
+    guard.register(() => stale.promise);
+    const cancelled = guard.run(() => undefined);
+    await nextTurn();
+    guard.cancel();
+    const fresh = deferred();
+    guard.register(() => fresh.promise);
+    const current = guard.run(() => undefined);
+    expect(current).not.toBe(cancelled);
+    stale.resolve();
+    await expect(cancelled).resolves.toBe(false);
+    // The cancelled run ending does not end the one in flight.
+    expect(guard.run(() => undefined)).toBe(current);
+    await nextTurn();
+    fresh.resolve();
+    await expect(current).resolves.toBe(true);
+  });
+
+  it('flushes after a zero-delay timer by default', async () => {
+    vi.useFakeTimers();
+    try {
+      const guard = createLeaveGuard();
+      const flush = vi.fn(async () => undefined);
+      guard.register(flush);
+      const result = guard.run(() => undefined);
+      await Promise.resolve();
+      expect(flush).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(flush).toHaveBeenCalledTimes(1);
+      await expect(result).resolves.toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps a successor registration when a late unregister runs', async () => {
     const { guard, nextTurn } = harness();
     const unregisterA = guard.register(async () => undefined);

@@ -178,6 +178,7 @@ export interface SceneFrame {
 function paintGlass(canvas: SkCanvas, glass: readonly GlassCut[]) {
   const groups = new Map<string, GlassCut[]>();
   for (const cut of glass) {
+    // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: a pane without blur, opacity or area leaves the pixels as they are either way; skipping it only spares a layer
     if (!(cut.blur > 0) || !(cut.opacity > 0) || !(cut.width > 0) || !(cut.height > 0)) continue;
     const seen = cut.clip;
     const key = [cut.blur, cut.opacity, ...(seen ? [seen.x, seen.y, seen.width, seen.height] : [])].join(',');

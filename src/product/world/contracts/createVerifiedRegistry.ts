@@ -33,8 +33,10 @@ export function createVerifiedRegistry<V, R extends object>(
     },
     open(wrapper, reference) {
       try {
+        // Stryker disable next-line ConditionalExpression,LogicalOperator: a weak map holds no primitive, so a wrapper that is none is not found below either
         if (wrapper === null || typeof wrapper !== 'object') return null;
         const entry = registered.get(wrapper);
+        // Stryker disable next-line ConditionalExpression,LogicalOperator: a missing entry or a null reference throws into the catch, and a primitive reference matches no field, so each ends in null without this early answer
         if (!entry || reference === null || typeof reference !== 'object') return null;
         const given = reference as Record<string, unknown>;
         const own = entry.reference as Record<string, unknown>;

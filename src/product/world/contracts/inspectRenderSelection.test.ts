@@ -180,6 +180,7 @@ describe('validateFlightPlanBase', () => {
   };
   const plan = v2.departurePlan;
   const last = plan.keyframes.length - 1;
+  const lease = visitSessions.leaving.expiresAt;
 
   it('accepts a departure wherever it ends inside the scene', () => {
     expect(validateFlightPlanBase(plan, flightContext)).toEqual([]);
@@ -247,6 +248,73 @@ describe('validateFlightPlanBase', () => {
   });
 
   it.each([
+    ["ends on the lease's expiry", { to: lease, [`keyframes.${last}.at`]: lease }, []],
+    [
+      'ends past the lease',
+      { to: lease + 1, [`keyframes.${last}.at`]: lease + 1 },
+      ['/: flight exceeds session lease/end'],
+    ],
+    [
+      'ends past the timeline',
+      { to: timelineRef.to + 1, [`keyframes.${last}.at`]: timelineRef.to + 1 },
+      ['/: flight exceeds session lease/end', '/: flight outside timeline'],
+    ],
+    [
+      "ends on the timeline's end",
+      { to: timelineRef.to, [`keyframes.${last}.at`]: timelineRef.to },
+      ['/: flight exceeds session lease/end'],
+    ],
+    ["starts on the timeline's start", { from: timelineRef.from, 'keyframes.0.at': timelineRef.from }, []],
+    [
+      'starts before the timeline',
+      { from: timelineRef.from - 1, 'keyframes.0.at': timelineRef.from - 1 },
+      ['/: flight outside timeline'],
+    ],
+    ['has a keyframe on the far corner', { 'keyframes.1.x': 1200, 'keyframes.1.y': 800 }, []],
+    ['has a keyframe on the top edge', { 'keyframes.1.y': 0 }, []],
+    [
+      'has a keyframe below the scene',
+      { 'keyframes.1.y': 801 },
+      ['/: keyframe outside logical-pixel scene bounds'],
+    ],
+    ['has a keyframe above the scene', { 'keyframes.1.y': -1 }, ['/: invalid keyframe time or coordinates']],
+    [
+      'starts before its first keyframe',
+      { from: plan.from - 1 },
+      ['/: keyframes do not cover flight interval'],
+    ],
+    ['flies to another landing point', { targetPoiId: 'fence-corner' }, ['/: original landing mismatch']],
+    ['is drawn cubic', { interpolation: 'cubic' }, ['/: expected linear interpolation']],
+    ['has one keyframe', { keyframes: [plan.keyframes[0]] }, ['/: at least two keyframes required']],
+    ['has two keyframes', { keyframes: [plan.keyframes[0], plan.keyframes[last]] }, []],
+    ['has keyframes that are no list', { keyframes: 5 }, ['/: at least two keyframes required']],
+    // A plan's own faults stand alone: its interval is only judged once the plan reads.
+    [
+      'has a bad identifier and an empty interval',
+      { planId: '', to: plan.from },
+      ['/planId: invalid identifier'],
+    ],
+  ])('a departure that %s', (_name, edits, errors) => {
+    expect(validateFlightPlanBase(withMembers(plan, edits), flightContext)).toEqual(errors);
+  });
+
+  it('holds an arrival to the landing point with the trusted-exit wording', () => {
+    const arrivalContext = {
+      ...flightContext,
+      visitSession: visitSessions.flying,
+      currentSessionId: visitSessions.flying.sessionId,
+    };
+    const arrival = v2.arrivalPlan;
+    expect(validateFlightPlanBase(arrival, arrivalContext)).toEqual([]);
+    expect(validateFlightPlanBase(withMember(arrival, ['keyframes', 2, 'y'], 201), arrivalContext)).toEqual([
+      '/: flight endpoint differs from target landing',
+    ]);
+    expect(validateFlightPlanBase(withMember(arrival, ['exitId'], 'exit-west'), arrivalContext)).toEqual([
+      '/: arrival forbids exitId',
+    ]);
+  });
+
+  it.each([
     [
       'without a visit',
       { ...flightContext, visitSession: null, currentSessionId: null },
@@ -275,6 +343,13 @@ describe('validateRenderEnvelopeBase', () => {
     ]);
   });
 
+  it.each([
+    ['no JSON', new Map(), ['/: invalid render context']],
+    ['a list', [], ['/: expected object']],
+  ])('refuses a context that is %s', (_name, context, errors) => {
+    expect(validateRenderEnvelopeBase(v2.idle, context)).toEqual(errors);
+  });
+
   it('reports an unreadable envelope with its own wording', () => {
     const { proxy, revoke } = Proxy.revocable({}, {});
     revoke();
@@ -284,6 +359,8 @@ describe('validateRenderEnvelopeBase', () => {
 });
 
 describe('isCurrentRenderSelection', () => {
+  const twice = <T>(value: T): [T, T] => [value, structuredClone(value)];
+
   it.each([
     [
       'the same selection in another member order',
@@ -299,6 +376,33 @@ describe('isCurrentRenderSelection', () => {
       false,
     ],
     ['a selection and nothing', selections[0], undefined, false],
+    [
+      'two of another selection version',
+      ...twice(withMember(selections[2], ['contractVersion'], 'x')),
+      false,
+    ],
+    ['two empty selections past revision 0', ...twice(withMember(selections[0], ['revision'], 1)), false],
+    [
+      'two empty selections with a flight',
+      ...twice(withMember(selections[0], ['flightPlan'], v2.arrivalPlan)),
+      false,
+    ],
+    [
+      "two whose session is another pet's",
+      ...twice(withMember(selections[2], ['visitSession', 'petId'], 'pet-other')),
+      false,
+    ],
+    [
+      'two whose catalog is another version',
+      ...twice(withMember(selections[2], ['renderCatalogRef', 'version'], 'scenes-x')),
+      false,
+    ],
+    [
+      'two with a departure while perched',
+      ...twice(withMember(selections[3], ['visitSession', 'phase'], 'perched')),
+      false,
+    ],
+    ['the same departure', ...twice(selections[3]), true],
   ])('compares %s', (_name, a, b, same) => {
     expect(isCurrentRenderSelection(a, b)).toBe(same);
   });

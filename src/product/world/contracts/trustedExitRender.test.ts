@@ -77,6 +77,42 @@ describe('validateFlightPlan with trusted exits', () => {
     expect(validateFlightPlan(plan, departureContext)).toEqual(errors);
   });
 
+  it('accepts a departure of exactly two keyframes', () => {
+    const [first, , end] = departure.keyframes;
+    expect(validateFlightPlan(withMember(departure, ['keyframes'], [first, end]), departureContext)).toEqual(
+      [],
+    );
+  });
+
+  it.each([
+    [
+      'keyframes that are no list',
+      withMember(departure, ['keyframes'], 5),
+      ['/: at least two keyframes required'],
+    ],
+    [
+      'a keyframe at a text position',
+      withMember(departure, ['keyframes', 1, 'x'], '150'),
+      ['/: invalid keyframe time or coordinates'],
+    ],
+    [
+      'a negative revision',
+      withMember(departure, ['revision'], -1),
+      ['/revision: expected nonnegative safe integer'],
+    ],
+  ])('refuses %s', (_name, plan, errors) => {
+    expect(validateFlightPlan(plan, departureContext)).toEqual(errors);
+  });
+
+  it.each([
+    ['a context that is no JSON', new Map(), ['/: invalid flight context']],
+    ['a context that is a list', [], ['/: expected object']],
+    // The envelope's own finding stands alone: the departure checks after it would only repeat it.
+    ['a stale session', { ...departureContext, currentSessionId: 'session-x' }, ['/: stale visit session']],
+  ])('refuses a departure with %s', (_name, context, errors) => {
+    expect(validateFlightPlan(departure, context)).toEqual(errors);
+  });
+
   it('holds arrivals to the landing point as the first version does', () => {
     expect(validateFlightPlan(withMember(arrival, ['keyframes', 2, 'y'], 201), arrivalContext)).toEqual([
       '/: flight endpoint differs from target landing',
@@ -183,6 +219,78 @@ describe('validateFlightPlan with trusted exits', () => {
   });
 });
 
+describe('validateFlightPlan binds a departure to its session and scene', () => {
+  it.each([
+    ['ownerId', '/: mismatched ownerId'],
+    ['petId', '/: mismatched petId'],
+    ['worldId', '/: mismatched worldId'],
+    ['visitId', '/: mismatched visit lifecycle'],
+  ])("refuses a departure whose %s is not the session's", (key, error) => {
+    expect(validateFlightPlan(withMember(departure, [key], 'other-1'), departureContext)).toEqual([error]);
+  });
+
+  it("refuses a departure planned from another scene, judged by that scene's bounds", () => {
+    // The garden is 1000 × 600, the home scene 1200 × 800: a point at x 1100 is only outside the garden.
+    const fromGarden = withMembers(departure, { sceneId: 'garden', 'keyframes.1.x': 1100 });
+    expect(validateFlightPlan(fromGarden, departureContext)).toEqual([
+      '/: mismatched original session landing',
+      '/: keyframe outside logical-pixel scene bounds',
+      '/: departure target scene mismatch',
+    ]);
+    expect(validateFlightPlan(withMember(departure, ['sceneId'], 'nowhere'), departureContext)).toEqual([
+      '/: mismatched original session landing',
+      '/: missing departure scene',
+      '/: departure target scene mismatch',
+      '/: departure target outside logical-pixel bounds',
+    ]);
+  });
+
+  // The home scene is 1200 × 800; its edges belong to it.
+  it.each([
+    ['on the far corner', 1200, 800, true],
+    ['on the near corner', 0, 0, true],
+    ['past the right edge', 1201, 400, false],
+    ['past the bottom edge', 600, 801, false],
+    ['above the top edge', 600, -1, false],
+  ])('a keyframe %s', (_name, x, y, inside) => {
+    const plan = withMembers(departure, { 'keyframes.1.x': x, 'keyframes.1.y': y });
+    expect(validateFlightPlan(plan, departureContext)).toEqual(
+      inside ? [] : ['/: keyframe outside logical-pixel scene bounds'],
+    );
+  });
+
+  it.each([
+    ['on the bottom edge', 0, 800, true],
+    ['on the right edge', 1200, 150, true],
+    ['below the bottom edge', 0, 801, false],
+    ['above the top edge', 0, -1, false],
+  ])('a trusted exit %s', (_name, x, y, inside) => {
+    const plan = withMembers(departure, { [`keyframes.${last}.x`]: x, [`keyframes.${last}.y`]: y });
+    const context = withMembers(departureContext, {
+      'departureTarget.position.x': x,
+      'departureTarget.position.y': y,
+    });
+    expect(validateFlightPlan(plan, context)).toEqual(
+      inside
+        ? []
+        : [
+            '/: keyframe outside logical-pixel scene bounds',
+            '/: departure target outside logical-pixel bounds',
+          ],
+    );
+  });
+
+  it.each([
+    ['x is text', { 'departureTarget.position.x': '0' }],
+    ['y is not finite', { 'departureTarget.position.y': null }],
+  ])('refuses a trusted exit whose %s', (_name, edits) => {
+    expect(validateFlightPlan(departure, withMembers(departureContext, edits))).toEqual([
+      '/: departure target outside logical-pixel bounds',
+      '/: departure endpoint differs from trusted exit',
+    ]);
+  });
+});
+
 describe('validateRenderEnvelope with trusted exits', () => {
   it.each([
     ['a departure', v2.departure, v2.trustedContext],
@@ -214,6 +322,7 @@ describe('validateRenderEnvelope with trusted exits', () => {
       ['/: stale visit session'],
     ],
     ['an unreadable context', v2.idle, new Map(), ['/: invalid render context']],
+    ['a context that is a list', v2.idle, [], ['/: expected object']],
   ])('refuses %s', (_name, envelope, context, errors) => {
     expect(validateRenderEnvelope(envelope, context)).toEqual(errors);
   });
