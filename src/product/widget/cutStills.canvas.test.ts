@@ -85,6 +85,33 @@ describe('cutting stills from the motion atlas', () => {
     second.dispose();
   });
 
+  it('places a trimmed frame at its row of the cell, below the union’s top', async () => {
+    // The second frame is the lower half of its 64-pixel cell, trimmed: its rows are cell rows
+    // 32–63, with a 20 × 20 blue body at its top. The first frame's red body is at cell row 10.
+    const trimmed = image(128, 64, [
+      [10, 10, 20, 20, '#ff0000'],
+      [64 + 10, 0, 20, 20, '#0000ff'],
+    ]);
+    const cell = { x: 0, y: 0, width: 64, height: 64 };
+    const { stills, bodyShare } = await cutStills(trimmed, [
+      { x: 0, y: 0, width: 64, height: 64, cell },
+      { x: 64, y: 0, width: 64, height: 32, cell: { ...cell, y: 32 } },
+    ]);
+    // Outlines (8, 8, 24, 24) and (8, 32, 24, 22) in the cell: the union is 24 × 46 from row 8,
+    // scale floor(480 / 46) = 10; the blue body starts 32 − 8 = 24 union rows down.
+    expect(bodyShare).toBeCloseTo(46 / 64, 10);
+    const [first, second] = stills.map(decode);
+    expect([second.width(), second.height()]).toEqual([240, 460]);
+    expect(pixel(second, 25, 24 * 10 - 1)).toEqual([0, 0, 0, 0]);
+    expect(pixel(second, 25, 24 * 10)).toEqual([0, 0, 255, 255]);
+    expect(pixel(second, 25, 24 * 10 + 199)).toEqual([0, 0, 255, 255]);
+    expect(pixel(second, 25, 24 * 10 + 200)).toEqual([0, 0, 0, 0]);
+    expect(pixel(first, 25, 19)).toEqual([0, 0, 0, 0]);
+    expect(pixel(first, 25, 20)).toEqual([255, 0, 0, 255]);
+    first.dispose();
+    second.dispose();
+  });
+
   it('gives a null still for a frame with no pixel above alpha 8', async () => {
     const faint = image(128, 64, [[64 + 10, 10, 20, 20, '#ff000008']]);
     const atlasWithFaint = image(128, 64, [[10, 10, 20, 20, '#00ff00']]);
@@ -133,7 +160,10 @@ describe('cutting stills when the canvas fails', () => {
   ])(
     'a pixel read that %s gives that frame no outline and no still; the other still is cut',
     async (_name, read) => {
+      const make = vi.spyOn(Skia.Surface, 'MakeOffscreen');
       const { stills, bodyShare } = await cutStills(atlasFailingSecond(read), frames);
+      // No surface is made for the frame without an outline.
+      expect(make).toHaveBeenCalledTimes(1);
       expect(isPng(stills[0] ?? null)).toBe(true);
       expect(stills[1]).toBeNull();
       // The union is the first frame's outline alone: 24 × 34, scale floor(480 / 34) = 14 by height.
@@ -149,6 +179,27 @@ describe('cutting stills when the canvas fails', () => {
     const { stills } = await cutStills(atlas, frames);
     expect(stills[0]).toBeNull();
     expect(isPng(stills[1] ?? null)).toBe(true);
+  });
+
+  it('gives a null still when the snapshot fails, and releases the surface', async () => {
+    const make = Skia.Surface.MakeOffscreen.bind(Skia.Surface);
+    let released = 0;
+    vi.spyOn(Skia.Surface, 'MakeOffscreen').mockImplementation((w, h) => {
+      const surface = make(w, h);
+      if (!surface) return null;
+      const dispose = surface.dispose.bind(surface);
+      surface.dispose = () => {
+        released += 1;
+        dispose();
+      };
+      surface.makeImageSnapshot = () => {
+        throw new Error('lost context');
+      };
+      return surface;
+    });
+    const { stills } = await cutStills(atlas, frames);
+    expect(stills).toEqual([null, null]);
+    expect(released).toBe(2);
   });
 
   it.each([

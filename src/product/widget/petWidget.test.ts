@@ -215,6 +215,7 @@ describe('the feed with the widget available', () => {
       pet: { worldHeight: 3 },
     });
     expect(typeof sent.acquireBackground).toBe('function');
+    expect(sent.propImages).toBe(fake.state.materials.images);
     stop();
     fake.notify();
     expect(facade.publishPetWidget).toHaveBeenCalledTimes(1);
@@ -234,6 +235,57 @@ describe('the feed with the widget available', () => {
         acquireBackground: null,
       }),
     );
+  });
+
+  it('sends nothing but objects from malformed materials', () => {
+    const { facade, fake, start } = setup();
+    fake.state.forecast = forecast();
+    fake.state.materials = {
+      images: { 'pet:pack:1': null },
+      manifest: { frameSize: '96', actions: 'idle' },
+      bundle: { scenes: 7, pet: true },
+      acquireBackground: 'later',
+    };
+    start();
+    const [sent] = facade.publishPetWidget.mock.calls[0] as unknown as [Record<string, unknown>];
+    expect(sent).toMatchObject({
+      atlasId: 'pet:pack:1',
+      atlas: null,
+      actions: null,
+      frameSize: null,
+      scenes: null,
+      pet: null,
+      acquireBackground: null,
+    });
+  });
+
+  it.each([
+    ['no error', { status: 'live', error: null }, 0],
+    ['no error field', { status: 'live' }, 0],
+    ['an error', { status: 'cached', error: 'material_unavailable' }, 1],
+  ])('with the materials missing and %s in the snapshot, publishes %i times', (_name, snapshot, times) => {
+    const { facade, fake, start } = setup();
+    fake.state.forecast = forecast();
+    fake.state.snapshot = snapshot as typeof fake.state.snapshot;
+    start();
+    expect(facade.publishPetWidget).toHaveBeenCalledTimes(times);
+    if (times) expect(facade.publishPetWidget.mock.calls[0]).not.toHaveProperty('0.propImages');
+  });
+
+  it('warns on the console about a failed publish when given no log', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { facade, fake } = setup();
+      const failure = new Error('widget_failed');
+      facade.publishPetWidget.mockRejectedValueOnce(failure);
+      fake.state.forecast = forecast();
+      fake.state.materials = {};
+      startPetWidgetFeed({ facade, session: fake.session, name: '团子', scope });
+      await flush();
+      expect(warn).toHaveBeenCalledWith('pet widget update failed', failure);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('clears the pet widget once the timeline is gone for good, logging a failed clear', async () => {

@@ -7,6 +7,7 @@ import type { ProductAppState } from '../state/productAppState';
 type LetterState = Pick<ProductAppState, 'service' | 'page' | 'recordId' | 'records' | 'setRecords'>;
 
 function parsed(arg: string | undefined): { id: string; writtenAt: string } | null {
+  // Stryker disable next-line ConditionalExpression: a missing or empty argument is no JSON either, and the parse below refuses it
   if (!arg) return null;
   try {
     const value = JSON.parse(arg) as { id?: unknown; writtenAt?: unknown } | null;
@@ -27,6 +28,7 @@ export async function readLetterAction(
   const service = state.service;
   if (!service) throw new Error('account_service_unconfigured');
   const letter = parsed(arg);
+  // Stryker disable next-line ArrayDeclaration: whatever stands in for no loaded letters, none of it matches the page's letter
   const loaded = state.records?.letters ?? [];
   if (
     readOnly ||
