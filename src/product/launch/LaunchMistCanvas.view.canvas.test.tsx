@@ -4,7 +4,6 @@ import { makeOffscreenSurface } from '@shopify/react-native-skia/lib/commonjs/he
 import { Window } from 'happy-dom';
 import type { MutableRefObject } from 'react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { LaunchMistCanvas, loadLaunchMistEffect } from './LaunchMistCanvas';
 import { type MistUniforms, setMistFrame } from './launchGeometry';
 import { mistFrameValues, provesFirstFrame } from './launchMistClock';
 import type {
@@ -36,6 +35,10 @@ afterAll(async () => {
   await dom.happyDOM.close();
 });
 const { act, render } = await import('@testing-library/react');
+// Canvas test files share their modules (one CanvasKit per worker): the canvas module is loaded
+// afresh so that it sees the picture view below, whichever file loaded it first.
+vi.resetModules();
+const { LaunchMistCanvas, loadLaunchMistEffect } = await import('./LaunchMistCanvas');
 
 const view = vi.hoisted(() => ({
   kind: 'web' as 'web' | 'native' | 'none',
