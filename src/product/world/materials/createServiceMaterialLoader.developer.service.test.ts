@@ -20,13 +20,20 @@ import type { ServiceMaterialInput } from './serviceMaterialTypes';
 const checks = vi.hoisted(() => ({
   /** The metadata each developer publication read reports, in turn; the last one repeats. */
   metadata: [] as unknown[],
+  /** What each publication proof was asked with. */
+  proofs: [] as Record<string, unknown>[],
+  source: Object.freeze({ source: true }),
+  policy: Object.freeze({ policy: true }),
 }));
 
 vi.mock('./developerChecks', () => ({
   developerChecks: {
-    createSource: () => Object.freeze({}),
-    createPolicy: () => Object.freeze({}),
-    verifyPublication: async () => Object.freeze({ proof: true }),
+    createSource: () => checks.source,
+    createPolicy: () => checks.policy,
+    verifyPublication: async (options: Record<string, unknown>) => {
+      checks.proofs.push(options);
+      return Object.freeze({ proof: true });
+    },
     verifyDeveloperMaterialProvenance: () => undefined,
     verifyDeveloperMaterialFiles: () => undefined,
     readDeveloperPublication: () =>
@@ -48,6 +55,7 @@ afterAll(() => service.stop());
 beforeEach(() => {
   putPetMaterials(service.store, fixture);
   checks.metadata = [{ publication: 'p-1' }];
+  checks.proofs = [];
 });
 
 function loader(preset: string, patch: Partial<ServiceMaterialLoaderSettings> = {}) {
@@ -127,5 +135,27 @@ describe('developer material loader', () => {
     expect(await failure(loader('vuzu').load(withTask('00000000-0000-4000-8000-000000000abc')))).toBe(
       'service_materials_developer_publication_unavailable',
     );
+  });
+
+  it('proves the developer publication from the task view and hands the proof and the source to the verifier', async () => {
+    const urls: string[] = [];
+    const ports: Record<string, unknown>[] = [];
+    const developer = loader('vuzu', {
+      fetcher: (input, init) => {
+        urls.push(String(input));
+        return fetch(input, init);
+      },
+      verifyMaterials: async (_input, given) => {
+        ports.push(given as unknown as Record<string, unknown>);
+        return { playback: {}, rasters: {} } as never;
+      },
+    });
+    await developer.load(fixture.input);
+    // The developer service's task has no manifest hash in its address.
+    expect(urls[0]).toBe(`${service.url}/cn/v1/pets/${fixture.petId}/generation-tasks/${fixture.taskId}`);
+    expect(checks.proofs[0]).toMatchObject({ policy: checks.policy, sha256: hashBytes });
+    expect(checks.proofs[0].view).toMatchObject({ taskId: fixture.taskId });
+    expect(ports[0]).toMatchObject({ developerSource: checks.source, developerPublication: { proof: true } });
+    expect(ports[0]).not.toHaveProperty('approvedMotion');
   });
 });

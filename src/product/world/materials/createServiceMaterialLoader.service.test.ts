@@ -767,9 +767,11 @@ describe('what the loader hands on and keeps', () => {
 
   it('hands the verifier a copy of the input that keeps the catalog wrapper and drops absent members', async () => {
     const seen: ServiceMaterialInput[] = [];
+    const handed: object[] = [];
     const { loader } = setup({
       verifyMaterials: async (given, ports) => {
         seen.push(given);
+        handed.push(ports);
         return fixture.verify(given, ports);
       },
     });
@@ -780,6 +782,8 @@ describe('what the loader hands on and keeps', () => {
     expect(seen[0].materials).toEqual(input.materials);
     expect(seen[0].materials).not.toBe(input.materials);
     expect('lighting' in seen[0]).toBe(false);
+    // Outside the developer mode, no developer source or publication.
+    expect(Object.keys(handed[0]).sort()).toEqual(['approvedMotion', 'readFile', 'sha256']);
   });
 
   it('refuses a load or a rebind of no input at all', async () => {
@@ -803,7 +807,8 @@ describe('what the loader hands on and keeps', () => {
     const verifyMaterials: ServiceMaterialLoaderSettings['verifyMaterials'] = async (given, ports) => {
       const verified = await fixture.verify(given, ports);
       const bytes = await ports.readFile(scene);
-      return { ...verified, rasters: { ...verified.rasters, [`scene:${scene}`]: { sha256: scene, bytes } } };
+      const raster = { ...Object.values(verified.rasters)[0], sha256: scene, bytes };
+      return { ...verified, rasters: { ...verified.rasters, [`scene:${scene}`]: raster } };
     };
     return { scene, verifyMaterials };
   };

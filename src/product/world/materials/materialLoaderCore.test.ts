@@ -14,7 +14,6 @@ import { maxFileBytes } from './serviceMaterialLimits';
 
 const API = 'https://api.example.test';
 const DIGEST = 'ab'.repeat(32);
-const TARGET = `${API}/cn/v1/pets/p/files/${DIGEST}`;
 
 interface Answer {
   status?: number;
