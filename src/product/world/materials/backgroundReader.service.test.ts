@@ -454,6 +454,13 @@ describe('scene background checks', () => {
     expect(await verdict({ bytes: undefined }, bytes)).toEqual({ seen: false, digests: 0 });
   });
 
+  it('computes the digest of bytes of exactly 32 MiB', async () => {
+    expect(await verdict({ bytes: undefined }, () => new Uint8Array(33554432))).toEqual({
+      seen: false,
+      digests: 1,
+    });
+  });
+
   it.each([
     ['a check that refuses', () => false],
     ['a check that answers something other than true', () => 'yes' as never],
