@@ -25,12 +25,26 @@ interface Options {
   centre?: number[];
   /** The snapshot's pixel size; the expected one (the layout at pixel ratio 1) by default. */
   snapshotSize?: [number, number];
+  /** The compiled shader the renderer hands out. */
+  effect?: object;
+  /** Replaces the snapshot the canvas takes. */
+  takeSnapshot?: () => Promise<LaunchMistSnapshot | null>;
+  /** Replaces the host's picture read. */
+  readImage?: (path: string) => Promise<Uint8Array>;
 }
 
 const panel = [33, 205, 182, 255];
 
 /** A mist host whose canvas records each frame it draws and snapshots a chosen pixel. */
-function setup({ compiles = true, missing, centre = panel, snapshotSize }: Options = {}) {
+function setup({
+  compiles = true,
+  missing,
+  centre = panel,
+  snapshotSize,
+  effect = { effect: true },
+  takeSnapshot,
+  readImage,
+}: Options = {}) {
   const images: FakeImage[] = [];
   /** Each frame the canvas drew through its handle, copied as it was then. */
   const drawn: { uniforms: MistUniforms; splashOpacity: number; markScale: number }[] = [];
@@ -39,7 +53,7 @@ function setup({ compiles = true, missing, centre = panel, snapshotSize }: Optio
   const snapshots: LaunchMistSnapshot[] = [];
   let size: ((width: number, height: number) => void) | undefined;
   const renderer: LaunchMistRenderer = {
-    loadEffect: () => (compiles ? ({ effect: true } as never) : null),
+    loadEffect: () => (compiles ? (effect as never) : null),
     decodeImage(bytes) {
       const name = new TextDecoder().decode(bytes);
       if (name === 'not a picture') return null;
@@ -67,6 +81,7 @@ function setup({ compiles = true, missing, centre = panel, snapshotSize }: Optio
               markScale: props.frame.values.markScale,
             }),
           snapshot: async () => {
+            if (takeSnapshot) return takeSnapshot();
             const [width, height] = snapshotSize ?? [props.width, props.height];
             const snapshot = { width, height, pixel: () => Uint8Array.from(centre), release: vi.fn() };
             snapshots.push(snapshot);
@@ -79,7 +94,8 @@ function setup({ compiles = true, missing, centre = panel, snapshotSize }: Optio
   };
   const host: LaunchMistHost = {
     loadRenderer: async () => renderer,
-    readImage: async (path) => new TextEncoder().encode(path === missing ? 'not a picture' : path),
+    readImage:
+      readImage ?? (async (path) => new TextEncoder().encode(path === missing ? 'not a picture' : path)),
   };
   const frames = createManualFrames();
   const reports = { onFirstFrame: vi.fn(), onFadeStarted: vi.fn(), onFinished: vi.fn() };
@@ -271,5 +287,91 @@ describe('the animation', () => {
     expect(t.renders.length).toBe(renders);
     expect(record?.uniforms).toBe(uniforms);
     expect(record?.uniforms.uTime).toBe(1.55);
+  });
+});
+
+describe('the canvas resources and the proof on their failures', () => {
+  it('releases its shader when removed, even one whose release throws', async () => {
+    for (const dispose of [
+      vi.fn(),
+      vi.fn(() => {
+        throw new Error('gone');
+      }),
+    ]) {
+      const t = setup({ effect: { dispose } });
+      const { unmount } = render(t.tree());
+      await settle();
+      expect(dispose).not.toHaveBeenCalled();
+      expect(() => unmount()).not.toThrow();
+      expect(dispose).toHaveBeenCalledOnce();
+    }
+  });
+
+  it('releases pictures that arrive after it was removed, and reports nothing', async () => {
+    const waiting: (() => void)[] = [];
+    const t = setup({
+      readImage: (path) =>
+        new Promise((resolve) => waiting.push(() => resolve(new TextEncoder().encode(path)))),
+    });
+    const { unmount } = render(t.tree());
+    await settle();
+    expect(waiting).toHaveLength(4);
+    waiting[0]();
+    await settle();
+    unmount();
+    for (const arrive of waiting.slice(1)) arrive();
+    await settle();
+    expect(t.images).toHaveLength(4);
+    expect(t.images.every((image) => image.disposed)).toBe(true);
+    expect(t.reports.onFirstFrame).not.toHaveBeenCalled();
+    expect(t.renders).toHaveLength(0);
+  });
+
+  it.each<[string, () => Promise<LaunchMistSnapshot | null>]>([
+    ['no snapshot', async () => null],
+    ['a snapshot that fails', async () => Promise.reject(new Error('lost'))],
+  ])('reports "canvas-failed" for %s', async (_label, takeSnapshot) => {
+    const t = setup({ takeSnapshot });
+    render(t.tree());
+    await settle();
+    t.layOut(390, 844);
+    await t.frame(1, 2, 3, 4, 5);
+    await settle();
+    expect(t.reports.onFirstFrame).toHaveBeenCalledExactlyOnceWith({ type: 'canvas-failed' });
+  });
+
+  it('reports "canvas-failed" and releases a snapshot whose pixel cannot be read', async () => {
+    const release = vi.fn();
+    const t = setup({
+      takeSnapshot: async () => ({
+        width: 390,
+        height: 844,
+        pixel: () => {
+          throw new Error('unreadable');
+        },
+        release,
+      }),
+    });
+    render(t.tree());
+    await settle();
+    t.layOut(390, 844);
+    await t.frame(1, 2, 3, 4, 5);
+    await settle();
+    expect(release).toHaveBeenCalledOnce();
+    expect(t.reports.onFirstFrame).toHaveBeenCalledExactlyOnceWith({ type: 'canvas-failed' });
+  });
+
+  it.each([
+    ['no width', 0, 844],
+    ['no height', 390, 0],
+  ])('warms up nothing for a layout of %s', async (_label, width, height) => {
+    const t = setup();
+    render(t.tree({ width, height }));
+    await settle();
+    t.layOut(width, height);
+    await t.frame(1, 2, 3, 4, 5, 6, 7);
+    await settle();
+    expect(t.drawn).toHaveLength(0);
+    expect(t.snapshots).toHaveLength(0);
   });
 });
