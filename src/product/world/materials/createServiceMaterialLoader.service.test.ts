@@ -882,6 +882,25 @@ describe('what the loader hands on and keeps', () => {
     expect(files(second.urls)).toHaveLength(reused ? 0 : 2);
   });
 
+  it('offline, serves the retry memo without asking for a token', async () => {
+    const retryFiles: RetryFiles = { closed: false, current: null };
+    const online = setup({ retryFiles });
+    await online.loader.load(fixture.input);
+    expect(retryFiles.current).not.toBeNull();
+    const offline = setup({
+      offline: true,
+      retryFiles,
+      token: () => {
+        throw new Error('no_session');
+      },
+      fetcher: () => Promise.reject(new Error('no network')),
+      publicationStore: online.store,
+      petFileCache: online.settings.petFileCache,
+      backgroundCache: online.settings.backgroundCache,
+    });
+    await expect(offline.loader.load(fixture.input)).resolves.toBeTruthy();
+  });
+
   it('downloads a republished pack again instead of taking it from the retry memo', async () => {
     const retryFiles: RetryFiles = { closed: false, current: null };
     await setup({ retryFiles, petFileCache: undefined }).loader.load(fixture.input);
