@@ -53,6 +53,7 @@ export interface ServiceMaterialLoader {
 type Json = Record<string, unknown>;
 
 function record(value: unknown): Json | null {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: each caller checks the members it reads, so a list or null taken for a record is refused all the same
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
 }
 
@@ -160,6 +161,7 @@ export function createServiceMaterialLoader(options: ServiceMaterialLoaderSettin
         };
       }
       const memoFiles =
+        // Stryker disable next-line OptionalChaining: a retry binding is made only with a memo
         retryBinding && memo?.current && equal(memo.current.binding, retryBinding)
           ? memo.current.files
           : null;
@@ -240,9 +242,12 @@ export function createServiceMaterialLoader(options: ServiceMaterialLoaderSettin
     const snap = snapshot(input);
     const envelope = record(snap.renderEnvelope);
     if (
+      // Stryker disable next-line ConditionalExpression: the remembered binding holds the envelope's version too; this only refuses it first
       envelope?.contractVersion !== 'cn.render.v1' ||
       validateContract('timeline-ref', snap.reference).length > 0 ||
+      // Stryker disable next-line OptionalChaining: a missing envelope is refused by the version check before
       !equal(envelope?.timelineRef, snap.reference) ||
+      // Stryker disable next-line OptionalChaining: a missing envelope is refused by the version check before
       !verifiedRenderCatalog(snap.catalog, envelope?.renderCatalogRef) ||
       !equal(materialBinding(snap), remembered.binding)
     ) {

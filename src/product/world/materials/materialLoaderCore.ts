@@ -115,6 +115,7 @@ function deadline(value: number | undefined, fallback: number): number {
 }
 
 function validDeadline(value: number): boolean {
+  // Stryker disable next-line ConditionalExpression: `Number.isFinite` refuses what is not a number as well
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
