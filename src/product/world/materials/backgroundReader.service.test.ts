@@ -185,6 +185,16 @@ describe('scene background reads', () => {
     expect(requests.map((request) => request.signal.aborted)).toEqual([true, false]);
   });
 
+  it('stops following the loader once its read has ended', async () => {
+    const { reader, core } = setup();
+    const background = core.state.background.signal;
+    const added = vi.spyOn(background, 'addEventListener');
+    const removed = vi.spyOn(background, 'removeEventListener');
+    await reader()(keys()[0]);
+    expect(added).toHaveBeenCalledOnce();
+    expect(removed).toHaveBeenCalledWith('abort', added.mock.calls[0][1]);
+  });
+
   it('does not share a failed download with a later caller', async () => {
     service.faults.set('GET /cn/v1/pets/*', { status: 500 });
     const { reader, requests } = setup();

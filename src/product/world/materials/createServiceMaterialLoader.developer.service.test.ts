@@ -3,6 +3,7 @@
 // checks are replaced by stand-ins that accept any scope and proof, so the loader's own rules are
 // what is tested; the publication is still read from the local service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStore } from '@/platform/memory';
 import { hashBytes } from '@/product/world/contracts';
 import { type LocalService, startLocalService } from '../../../../service';
 import {
@@ -11,6 +12,7 @@ import {
 } from '../../../../service/api/petMaterialFixture';
 import { putPetMaterials } from '../../../../service/api/petMaterials';
 import { createServiceClient, signInWithCode } from '../../../../service/testClient';
+import { createBackgroundCache } from './backgroundCache';
 import {
   createServiceMaterialLoader,
   type ServiceMaterialLoaderSettings,
@@ -22,14 +24,22 @@ const checks = vi.hoisted(() => ({
   metadata: [] as unknown[],
   /** What each publication proof was asked with. */
   proofs: [] as Record<string, unknown>[],
+  /** What the source and the policy were made with. */
+  made: [] as Record<string, unknown>[],
   source: Object.freeze({ source: true }),
   policy: Object.freeze({ policy: true }),
 }));
 
 vi.mock('./developerChecks', () => ({
   developerChecks: {
-    createSource: () => checks.source,
-    createPolicy: () => checks.policy,
+    createSource: (options: Record<string, unknown>) => {
+      checks.made.push(options);
+      return checks.source;
+    },
+    createPolicy: (options: Record<string, unknown>) => {
+      checks.made.push(options);
+      return checks.policy;
+    },
     verifyPublication: async (options: Record<string, unknown>) => {
       checks.proofs.push(options);
       return Object.freeze({ proof: true });
@@ -56,6 +66,7 @@ beforeEach(() => {
   putPetMaterials(service.store, fixture);
   checks.metadata = [{ publication: 'p-1' }];
   checks.proofs = [];
+  checks.made = [];
 });
 
 function loader(preset: string, patch: Partial<ServiceMaterialLoaderSettings> = {}) {
@@ -157,5 +168,19 @@ describe('developer material loader', () => {
     expect(checks.proofs[0].view).toMatchObject({ taskId: fixture.taskId });
     expect(ports[0]).toMatchObject({ developerSource: checks.source, developerPublication: { proof: true } });
     expect(ports[0]).not.toHaveProperty('approvedMotion');
+    // The source and the policy are made for the loader's own service, pet and preset.
+    const made = { api: service.url, scope: fixture.scope, preset: 'vuzu' };
+    expect(checks.made).toEqual([made, made]);
+  });
+
+  it('refuses an offline loader with a developer preset', () => {
+    expect(() =>
+      loader('vuzu', {
+        offline: true,
+        approvedAccount: fixture.approvedAccount,
+        petFileCache: createBackgroundCache(),
+        publicationStore: createMemoryKeyValueStore(),
+      }),
+    ).toThrow('service_materials_invalid_loader');
   });
 });

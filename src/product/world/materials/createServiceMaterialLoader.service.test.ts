@@ -334,6 +334,7 @@ describe('loader construction and file requests', () => {
     ['an empty query', { api: 'https://api.example.test/?' }],
     ['a fragment', { api: 'https://api.example.test/#f' }],
     ['an ftp URL', { api: 'ftp://api.example.test/' }],
+    ['an ftp URL on the loopback interface', { api: 'ftp://127.0.0.1/' }],
     ['user info', { api: 'https://u:p@api.example.test/' }],
     ['plain http to a public host', { api: 'http://api.example.test/' }],
     ['an empty pet', { scope: { environment: 'e', ownerId: 'o', petId: '' } }],
@@ -704,6 +705,16 @@ describe('what the loader hands on and keeps', () => {
       'files',
     ],
     [
+      'the atlas of a pack that lists an empty entry first',
+      'atlas',
+      (materials) => {
+        (firstPack(materials).files as unknown[]).unshift(null);
+        (materials.assetPacks as unknown[]).unshift(null);
+      },
+      undefined,
+      'atlas',
+    ],
+    [
       'the atlas of packs that are no list',
       'atlas',
       (materials) => {
@@ -939,6 +950,34 @@ describe('what the loader hands on and keeps', () => {
     });
     await loader.load(made());
     expect(retryFiles.current).toBeNull();
+  });
+
+  it.each([
+    ['closed while the load ran', ['manifest', 'atlas'], true],
+    ['given only the manifest read', ['manifest'], false],
+  ])('leaves the retry memo empty when %s', async (_label, reads, close) => {
+    const retryFiles: RetryFiles = { closed: false, current: null };
+    const { loader } = setup({
+      retryFiles,
+      petFileCache: undefined,
+      backgroundCache: undefined,
+      verifyMaterials: async (_given, ports) => {
+        for (const path of reads) await ports.readFile(packFile(path).sha256);
+        if (close) retryFiles.closed = true;
+        return { playback: {}, rasters: {} } as never;
+      },
+    });
+    await loader.load(fixture.input);
+    expect(retryFiles.current).toBeNull();
+  });
+
+  it('reads a background past a degraded cache without a listener for it', async () => {
+    const backgrounds = createMemoryBackgroundStore();
+    backgrounds.read = () => Promise.reject(new Error('disk gone'));
+    const { loader } = setup({ backgroundCache: createBackgroundCache({ backend: backgrounds }) });
+    const result = await loader.load(fixture.input);
+    const [key] = Object.keys(fixture.backgroundIndex);
+    expect((await result.readBackground!(key)).sha256).toBe(fixture.backgroundIndex[key].sha256);
   });
 
   it('keeps the retry memo through a rebind that still fits', async () => {
