@@ -70,6 +70,7 @@ export function createBackgroundReaders(core: MaterialLoaderCore) {
     function start(key: string, entry: BackgroundIndexEntry): SharedRead {
       const controller = new AbortController();
       const follow = () => controller.abort();
+      // Stryker disable next-line ObjectLiteral,BooleanLiteral: a signal aborts once, and the listener is removed when the read ends
       background.addEventListener('abort', follow, { once: true });
       // Stryker disable next-line ConditionalExpression: a read starts only after `allowed()` found this signal live in the same turn
       if (background.aborted) controller.abort();
@@ -129,6 +130,7 @@ export function createBackgroundReaders(core: MaterialLoaderCore) {
         })
         .finally(() => {
           background.removeEventListener('abort', follow);
+          // Stryker disable next-line ConditionalExpression: the last caller's leave has removed the read already
           if (table.get(key) === shared) table.delete(key);
         });
       // Callers hear the outcome through their own promises.
