@@ -1,5 +1,6 @@
 import type { SkImage } from '@shopify/react-native-skia';
 import { act, render } from '@testing-library/react';
+import { PixelRatio } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { createManualFrames } from '@/platform/memory';
 import { MotionSourcesProvider } from '@/product/ui';
@@ -31,6 +32,10 @@ interface Options {
   takeSnapshot?: () => Promise<LaunchMistSnapshot | null>;
   /** Replaces the host's picture read. */
   readImage?: (path: string) => Promise<Uint8Array>;
+  /** Holds the drawing half back until it resolves. */
+  holdRenderer?: Promise<void>;
+  /** Replaces the shader compile. */
+  loadEffect?: () => unknown;
 }
 
 const panel = [33, 205, 182, 255];
@@ -44,6 +49,8 @@ function setup({
   effect = { effect: true },
   takeSnapshot,
   readImage,
+  holdRenderer,
+  loadEffect,
 }: Options = {}) {
   const images: FakeImage[] = [];
   /** Each frame the canvas drew through its handle, copied as it was then. */
@@ -53,7 +60,7 @@ function setup({
   const snapshots: LaunchMistSnapshot[] = [];
   let size: ((width: number, height: number) => void) | undefined;
   const renderer: LaunchMistRenderer = {
-    loadEffect: () => (compiles ? (effect as never) : null),
+    loadEffect: () => (loadEffect ? loadEffect() : compiles ? effect : null) as never,
     decodeImage(bytes) {
       const name = new TextDecoder().decode(bytes);
       if (name === 'not a picture') return null;
@@ -93,7 +100,10 @@ function setup({
     },
   };
   const host: LaunchMistHost = {
-    loadRenderer: async () => renderer,
+    loadRenderer: async () => {
+      await holdRenderer;
+      return renderer;
+    },
     readImage:
       readImage ?? (async (path) => new TextEncoder().encode(path === missing ? 'not a picture' : path)),
   };
@@ -302,6 +312,7 @@ describe('the canvas resources and the proof on their failures', () => {
       const { unmount } = render(t.tree());
       await settle();
       expect(dispose).not.toHaveBeenCalled();
+      expect(t.images.some((image) => image.disposed)).toBe(false);
       expect(() => unmount()).not.toThrow();
       expect(dispose).toHaveBeenCalledOnce();
     }
@@ -373,5 +384,103 @@ describe('the canvas resources and the proof on their failures', () => {
     await settle();
     expect(t.drawn).toHaveLength(0);
     expect(t.snapshots).toHaveLength(0);
+  });
+});
+
+describe('the canvas over its life', () => {
+  it('compiles nothing for a drawing half that arrives after removal', async () => {
+    let arrive = () => {};
+    const compiled = vi.fn(() => ({}));
+    const t = setup({
+      holdRenderer: new Promise<void>((resolve) => (arrive = resolve)),
+      loadEffect: compiled,
+    });
+    const { unmount } = render(t.tree());
+    await settle();
+    unmount();
+    arrive();
+    await settle();
+    expect(compiled).not.toHaveBeenCalled();
+    expect(t.reports.onFirstFrame).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['does not compile', () => null],
+    [
+      'throws while compiling',
+      () => {
+        throw new Error('no gpu');
+      },
+    ],
+  ])('reports "canvas-failed" for a shader that %s', async (_label, loadEffect) => {
+    const t = setup({ loadEffect });
+    render(t.tree());
+    await settle();
+    expect(t.reports.onFirstFrame).toHaveBeenCalledExactlyOnceWith({ type: 'canvas-failed' });
+  });
+
+  it('reports nothing for a picture that fails after removal', async () => {
+    const failing: (() => void)[] = [];
+    const t = setup({
+      readImage: () => new Promise((_resolve, reject) => failing.push(() => reject(new Error('gone')))),
+    });
+    const { unmount } = render(t.tree());
+    await settle();
+    unmount();
+    for (const fail of failing) fail();
+    await settle();
+    expect(t.reports.onFirstFrame).not.toHaveBeenCalled();
+  });
+
+  it('proves the frame at the centre of a snapshot at the screen pixel ratio', async () => {
+    const ratio = vi.spyOn(PixelRatio, 'get').mockReturnValue(2);
+    try {
+      const pixel = vi.fn(() => Uint8Array.from(panel));
+      const t = setup({ takeSnapshot: async () => ({ width: 780, height: 1688, pixel, release: () => {} }) });
+      render(t.tree());
+      await settle();
+      t.layOut(390, 844);
+      await t.frame(1, 2, 3, 4, 5);
+      await settle();
+      await t.frame(6, 7);
+      expect(pixel).toHaveBeenCalledExactlyOnceWith(390, 844);
+      expect(t.reports.onFirstFrame).toHaveBeenCalledExactlyOnceWith({ type: 'canvas-ready' });
+    } finally {
+      ratio.mockRestore();
+    }
+  });
+
+  it('keeps the played time when the size changes, on a record for the new size', async () => {
+    const t = setup();
+    const { rerender } = render(t.tree({ ready: true, destination: 'door' }));
+    await settle();
+    await t.frame(1000, 1016);
+    rerender(t.tree({ ready: true, destination: 'door', width: 400 }));
+    const record = t.renders[t.renders.length - 1].frame.uniforms;
+    expect(record.uRes[0]).toBe(400);
+    expect(record.uTime).toBeCloseTo(0.016, 9);
+  });
+
+  it('catches up after a stall by the time since the last display frame, at most 100 ms a frame', async () => {
+    const t = setup();
+    render(t.tree({ ready: true, destination: 'through' }));
+    await settle();
+    await t.frame(1000, 1016, 1416, 1486);
+    const times = t.drawn.slice(-4).map((drawn) => Math.round(drawn.uniforms.uTime * 1000));
+    expect(times).toEqual([0, 16, 116, 186]);
+  });
+
+  it.each([
+    ['the warm-up', { ready: false }, true],
+    ['the animation', { ready: true, destination: 'door' as const }, false],
+  ])('leaves no display frame pending when removed during %s', async (_label, props, layOut) => {
+    const t = setup();
+    const { unmount } = render(t.tree(props));
+    await settle();
+    if (layOut) t.layOut(390, 844);
+    await t.frame(1000, 1016);
+    expect(t.frames.pendingFrames()).toBeGreaterThan(0);
+    unmount();
+    expect(t.frames.pendingFrames()).toBe(0);
   });
 });
