@@ -88,6 +88,7 @@ interface Resources {
 
 function releaseEffect(effect: { dispose?: () => void } | null): void {
   try {
+    // Stryker disable next-line OptionalChaining: a missing release throws into the catch below, which ignores it as well
     effect?.dispose?.();
   } catch {
     // A shader that fails to release is left to the canvas library.

@@ -298,4 +298,25 @@ describe('the mist canvas view', () => {
     expect(view.shown).toHaveLength(0);
     t.unmount();
   });
+
+  it('draws without a handle or a size listener', () => {
+    const t = setup();
+    t.rerender(t.element({ handle: undefined, onSize: undefined, width: W - 1 }));
+    const { onLayout } = view.props[view.props.length - 1] as {
+      onLayout: (event: { nativeEvent: { layout: { width: number; height: number } } }) => void;
+    };
+    expect(() => onLayout({ nativeEvent: { layout: { width: 1, height: 1 } } })).not.toThrow();
+    t.unmount();
+  });
+
+  it('moves to a new handle: the old one is emptied, the new one drawn through', () => {
+    const t = setup();
+    const next: MutableRefObject<LaunchMistCanvasHandle | null> = { current: null };
+    t.rerender(t.element({ handle: next }));
+    expect(t.handle.current).toBeNull();
+    const drawn = view.shown.length;
+    act(() => next.current?.draw());
+    expect(view.shown).toHaveLength(drawn + 1);
+    t.unmount();
+  });
 });

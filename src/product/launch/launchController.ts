@@ -58,6 +58,7 @@ export function createLaunchController(
   };
 
   const cancelTimer = () => {
+    // Stryker disable next-line ConditionalExpression: clearing no timer does nothing
     if (timer !== null) clock.clearTimeout(timer);
     timer = null;
   };
@@ -70,6 +71,7 @@ export function createLaunchController(
     state = advanceLaunch(state, event, now);
     if (!splashHidden && (state.phase === 'covered' || state.phase === 'done')) {
       hideSplash();
+      // Stryker disable next-line ConditionalExpression: the machine keeps a finished launch as it is
       if (state.phase === 'covered') state = advanceLaunch(state, { type: 'system-hidden' }, now);
     }
     cancelTimer();
