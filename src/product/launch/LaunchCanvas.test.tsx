@@ -483,4 +483,26 @@ describe('the canvas over its life', () => {
     unmount();
     expect(t.frames.pendingFrames()).toBe(0);
   });
+
+  it('keeps its frame record through a render with the same props', async () => {
+    const t = setup();
+    const { rerender } = render(t.tree());
+    await settle();
+    const record = t.renders[t.renders.length - 1].frame.uniforms;
+    rerender(t.tree());
+    expect(t.renders[t.renders.length - 1].frame.uniforms).toBe(record);
+  });
+
+  it('goes on with its warm-up when the same size is reported again', async () => {
+    const t = setup();
+    render(t.tree());
+    await settle();
+    t.layOut(390, 844);
+    await t.frame(1, 2);
+    t.layOut(390, 844);
+    await t.frame(3, 4, 5);
+    await settle();
+    await t.frame(6, 7);
+    expect(t.reports.onFirstFrame).toHaveBeenCalledExactlyOnceWith({ type: 'canvas-ready' });
+  });
 });
