@@ -88,6 +88,7 @@ interface Resources {
 
 function releaseEffect(effect: { dispose?: () => void } | null): void {
   try {
+    // Stryker disable next-line OptionalChaining: a missing release throws into the catch below, which ignores it as well
     effect?.dispose?.();
   } catch {
     // A shader that fails to release is left to the canvas library.
@@ -244,6 +245,7 @@ export function MistCanvas({
       return undefined;
     const ratio = PixelRatio.get();
     const expected: [number, number] = [Math.round(width * ratio), Math.round(height * ratio)];
+    // Stryker disable next-line AssignmentOperator: the run ids only need to differ from each other
     counter.current += 1;
     const id = counter.current;
     let active = true;
@@ -257,9 +259,11 @@ export function MistCanvas({
 
     const confirmFirstFrame = async () => {
       if (!live()) return;
+      // Stryker disable next-line BooleanLiteral: every path below sets the outcome before it is read
       let proved = false;
       try {
         const snapshot = await handle.current?.snapshot();
+        // Stryker disable next-line ConditionalExpression,BlockStatement: a missing snapshot fails the size check below and lands in the catch, unproved all the same
         if (!snapshot) {
           proved = false;
         } else if (!live()) {
@@ -311,6 +315,7 @@ export function MistCanvas({
   }, [ready, posted, width, height, frames, onFirstFrame]);
 
   // The animation clock, once per display frame while playing a destination.
+  // Stryker disable next-line ObjectLiteral: the record is replaced on every render before any frame reads it
   const reports = useRef({ onFadeStarted, onFinished });
   reports.current = { onFadeStarted, onFinished };
   useEffect(() => {

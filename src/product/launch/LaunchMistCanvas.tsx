@@ -312,6 +312,7 @@ export function LaunchMistCanvas({
       // After the view's pending draw, which runs in a microtask queued before this one.
       const last = shown;
       shown = null;
+      // Stryker disable next-line ConditionalExpression: a mounted view has always been drawn once, so there is a last picture
       if (last) queueMicrotask(() => last.dispose());
     };
   }, [handle]);

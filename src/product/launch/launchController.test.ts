@@ -150,4 +150,60 @@ describe('createLaunchController', () => {
     rejecting.send({ type: 'image-ready' });
     expect(rejecting.getSnapshot().phase).toBe('holding');
   });
+
+  it('measures the launch from its own start on a clock that did not start at 0', () => {
+    const clock = createManualClock();
+    clock.advance(5000);
+    const hides: number[] = [];
+    const controller = createLaunchController({
+      hideNativeSplash: () => hides.push(clock.monotonicNow()),
+      clock,
+      warn: () => {},
+    });
+    controller.send({ type: 'motion', reducedMotion: true });
+    clock.advance(500);
+    controller.send({ type: 'image-ready' });
+    clock.advance(11499);
+    expect(controller.getSnapshot().phase).toBe('holding');
+    // One deadline timer at a time, however many events came.
+    expect(clock.pendingTimers()).toBe(1);
+    clock.advance(1);
+    expect(controller.getSnapshot().phase).toBe('done');
+    // The splash was hidden once, when the cover stood; not again when the launch ended.
+    expect(hides).toEqual([5500]);
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
+  it('calls no listener that an earlier one removed during the same change', () => {
+    const { controller } = setup();
+    const calls: string[] = [];
+    let removeSecond = () => {};
+    controller.subscribe(() => {
+      calls.push('first');
+      removeSecond();
+    });
+    removeSecond = controller.subscribe(() => calls.push('second'));
+    controller.send({ type: 'image-ready' });
+    expect(calls).toEqual(['first']);
+  });
+
+  it('after dispose keeps no timer and tells no listener', () => {
+    const { clock, controller, changes } = setup();
+    controller.dispose();
+    expect(clock.pendingTimers()).toBe(0);
+    controller.send({ type: 'image-ready' });
+    clock.advance(20000);
+    expect(changes).toEqual([]);
+  });
+
+  it('warns on the console when no warning channel is given', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const controller = createLaunchController({ hideNativeSplash: () => {}, clock: createManualClock() });
+      controller.fail('broken');
+      expect(warn).toHaveBeenCalledWith(LAUNCH_FAILURE_WARNING, 'broken');
+    } finally {
+      warn.mockRestore();
+    }
+  });
 });

@@ -50,6 +50,7 @@ export function createLaunchController(
     splashHidden = true;
     try {
       const result = hideNativeSplash() as { catch?: (onRejected: () => void) => unknown } | undefined;
+      // Stryker disable next-line ConditionalExpression,LogicalOperator: a result without `catch` throws into the catch below, which ignores it as well
       if (result && typeof result.catch === 'function') result.catch(() => undefined);
     } catch {
       // The splash counts as hidden once asked; a failure to hide changes nothing here.
@@ -57,17 +58,20 @@ export function createLaunchController(
   };
 
   const cancelTimer = () => {
+    // Stryker disable next-line ConditionalExpression: clearing no timer does nothing
     if (timer !== null) clock.clearTimeout(timer);
     timer = null;
   };
 
   const send = (event: LaunchEvent) => {
+    // Stryker disable next-line ConditionalExpression: the machine keeps a finished launch as it is; this only skips the work
     if (state.phase === 'done') return;
     const now = clock.monotonicNow() - start;
     const previous = state;
     state = advanceLaunch(state, event, now);
     if (!splashHidden && (state.phase === 'covered' || state.phase === 'done')) {
       hideSplash();
+      // Stryker disable next-line ConditionalExpression: the machine keeps a finished launch as it is
       if (state.phase === 'covered') state = advanceLaunch(state, { type: 'system-hidden' }, now);
     }
     cancelTimer();

@@ -74,6 +74,7 @@ describe('the mist animation clock', () => {
   it.each([
     [349, 16, 50],
     [350, 16, 50],
+    [350, 70, 50],
     [351, 16, 50],
     [351, 70, 70],
     [351, 1000, 100],
@@ -100,6 +101,8 @@ describe('the first-frame proof', () => {
     [[58, 205, 182, 255], false],
     [[33, 205, 182, 0], false],
     [[255, 255, 255, 255], false],
+    [[33, 205, 182], false],
+    [null, false],
   ])('%j proves it: %s', (pixel, proved) => {
     expect(provesFirstFrame(pixel)).toBe(proved);
   });
@@ -138,6 +141,15 @@ describe('the mark and dot values', () => {
       sharpDotOpacity: 1,
       blurredDotOpacity: 0,
     });
+  });
+
+  it('draw the mark and the dot in one layer only: the blurred one once they blur', () => {
+    const early = mistFrameValues(300, 'door');
+    expect(early.markBlur).toBeGreaterThan(0);
+    expect(early.dotBlur).toBeGreaterThan(0);
+    expect(early).toMatchObject({ sharpMarkOpacity: 0, sharpDotOpacity: 0 });
+    expect(early.blurredMarkOpacity).toBeGreaterThan(0);
+    expect(early.blurredDotOpacity).toBeGreaterThan(0);
   });
 
   it('blur the mark in points on screen and send the dot up and left, lighter and blurred', () => {

@@ -114,6 +114,7 @@ describe('approved motion publication', () => {
   it('reads nothing for a pet without the approved selection', async () => {
     const { read, record, urls } = setup();
     expect(await read(input({}, 'another-selection'))).toBeNull();
+    expect(await read({ ...input(), materials: undefined } as unknown as ServiceMaterialInput)).toBeNull();
     expect(urls).toEqual([]);
     expect(await record()).toBeNull();
   });
@@ -265,6 +266,11 @@ describe('approved motion publication: what is refused before any request', () =
         ({ ...given, reference: { ...given.reference, worldId: 'world-other' } }) as ServiceMaterialInput,
     ],
     ['a task id that is not text', {}, () => input({ taskId: 7 })],
+    [
+      'an input without a timeline reference',
+      {},
+      (given) => ({ ...given, reference: undefined }) as unknown as ServiceMaterialInput,
+    ],
   ])('refuses %s', async (_name, patch, change) => {
     const { read, urls } = setup(patch);
     expect((await failure(read(change(input())))).message).toBe('service_materials_source_unavailable');
@@ -319,6 +325,11 @@ describe('approved motion publication: what is accepted', () => {
       false,
     ],
     ['a view that is a list', () => [fixture.taskView], false],
+    [
+      "a task whose own id is not its publication's",
+      () => view({ taskId: '55555555-5555-4555-8555-555555555555' }),
+      false,
+    ],
   ])('takes %s: %s', async (_name, made, ok) => {
     const { read, record } = setup();
     putTaskView(service.store, fixture.petId, fixture.taskId, made());
@@ -394,5 +405,63 @@ describe('approved motion publication: what is accepted', () => {
     expect((await failure(read(input({ taskId: '33333333-3333-4333-8333-333333333333' })))).message).toBe(
       'service_materials_source_unavailable',
     );
+  });
+});
+
+describe('approved motion publication: the task answer itself', () => {
+  /** Answers the task request with `status` and `body` (read whole, or streamed), as from the address asked. */
+  const answering =
+    (status: number, body: Uint8Array | null, stream = false): FetchLike =>
+    async (requested) => {
+      const streamed = stream && body ? new Response(body as BodyInit).body : null;
+      return {
+        status,
+        url: String(requested),
+        redirected: false,
+        headers: new Headers(),
+        body: streamed,
+        arrayBuffer: () => (body ? Promise.resolve(body.slice().buffer) : new Promise<never>(() => {})),
+      } as unknown as Response;
+    };
+  const taskView = () => new TextEncoder().encode(JSON.stringify(fixture.taskView));
+
+  it.each([
+    [199, false],
+    [200, true],
+    [299, true],
+    [300, false],
+  ])('with status %i is accepted: %s', async (status, accepted) => {
+    const { read } = setup({ fetcher: answering(status, taskView()) });
+    const outcome = await read(input()).then(
+      () => 'accepted',
+      (error: Error) => error.message,
+    );
+    expect(outcome).toBe(accepted ? 'accepted' : 'service_materials_source_unavailable');
+  });
+
+  it('waits for the task body as long as the loader deadline says', async () => {
+    vi.useFakeTimers();
+    const { read } = setup({ fetcher: answering(200, null), timeoutMs: 1000 });
+    let settled = false;
+    const pending = failure(read(input())).finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await pending).message).toBe('service_materials_publication_body_timeout');
+  });
+
+  it('refuses a task body over 32 MiB as an unavailable publication', async () => {
+    const { read } = setup({ fetcher: answering(200, new Uint8Array(33554433), true) });
+    expect(await failure(read(input()))).toMatchObject({
+      message: 'service_materials_source_unavailable',
+      request: { stage: 'publication', httpStatus: 200 },
+    });
+  });
+
+  it('names the publication read in the failure of a body that is not JSON', async () => {
+    const { read } = setup({ fetcher: answering(200, new TextEncoder().encode('{')) });
+    expect((await failure(read(input()))).request).toMatchObject({ stage: 'publication', httpStatus: 200 });
   });
 });

@@ -145,6 +145,97 @@ describe('scene background reads', () => {
     held.open();
   });
 
+  it('lets a caller join the download one caller left while another still waits', async () => {
+    const held = gate();
+    const { reader, requests } = setup({}, held.opened);
+    const read = reader();
+    const [key] = keys();
+    const leaving = new AbortController();
+    const first = read(key, leaving.signal);
+    const second = read(key);
+    await turns();
+    leaving.abort();
+    await failure(first);
+    const third = read(key);
+    held.open();
+    expect([(await second).sha256, (await third).sha256]).toEqual([
+      fixture.backgroundIndex[key].sha256,
+      fixture.backgroundIndex[key].sha256,
+    ]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('keeps a new download shared after an abandoned one for the same image ends', async () => {
+    const held = gate();
+    const { reader, requests } = setup({}, held.opened);
+    const read = reader();
+    const [key] = keys();
+    const leaving = new AbortController();
+    const abandoned = read(key, leaving.signal);
+    await turns();
+    leaving.abort();
+    const second = read(key);
+    await failure(abandoned);
+    await turns();
+    const third = read(key);
+    held.open();
+    await Promise.all([second, third]);
+    // The abandoned download and the one the other two callers share.
+    expect(requests).toHaveLength(2);
+    expect(requests.map((request) => request.signal.aborted)).toEqual([true, false]);
+  });
+
+  it('stops following the loader once its read has ended', async () => {
+    const { reader, core } = setup();
+    const background = core.state.background.signal;
+    const added = vi.spyOn(background, 'addEventListener');
+    const removed = vi.spyOn(background, 'removeEventListener');
+    await reader()(keys()[0]);
+    expect(added).toHaveBeenCalledOnce();
+    expect(removed).toHaveBeenCalledWith('abort', added.mock.calls[0][1]);
+  });
+
+  it('does not share a failed download with a later caller', async () => {
+    service.faults.set('GET /cn/v1/pets/*', { status: 500 });
+    const { reader, requests } = setup();
+    const read = reader();
+    const [key] = keys();
+    expect((await failure(read(key))).message).toBe('service_materials_file_unavailable');
+    service.faults.clear();
+    expect((await read(key)).sha256).toBe(fixture.backgroundIndex[key].sha256);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('aborts a download in flight at clear and fails its callers as stale', async () => {
+    const held = gate();
+    const { reader, requests, core } = setup({}, held.opened);
+    const read = reader();
+    const [key] = keys();
+    const pending = read(key);
+    await turns();
+    expect(requests).toHaveLength(1);
+    core.reset(false);
+    expect(await failure(pending)).toEqual({
+      message: 'service_materials_stale_background_request',
+      stage: 'background',
+    });
+    expect(requests[0].signal.aborted).toBe(true);
+    held.open();
+  });
+
+  it.each<[string, Partial<ServiceMaterialLoaderOptions>, boolean]>([
+    ['a caller whose signal has already aborted', {}, true],
+    ['reads that are not wanted', { backgroundAllowed: () => false }, false],
+  ])('refuses at once, without a request, %s', async (_label, patch, aborted) => {
+    const { reader, requests } = setup(patch);
+    const signal = aborted ? AbortSignal.abort() : undefined;
+    expect((await failure(reader()(keys()[0], signal))).message).toBe(
+      'service_materials_stale_background_request',
+    );
+    await turns();
+    expect(requests).toEqual([]);
+  });
+
   it('keys shared reads by timeline basis: another version downloads on its own', async () => {
     const held = gate();
     const { reader, requests } = setup({}, held.opened);
@@ -191,6 +282,48 @@ describe('scene background reads', () => {
       { message: 'service_materials_unauthorized', stage: 'files' },
     ]);
     expect(denied).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => Partial<ServiceMaterialLoaderOptions>, string, boolean]>([
+    [
+      'a missing file (404) is',
+      () => {
+        service.faults.set('GET /cn/v1/pets/*', { status: 404 });
+        return {};
+      },
+      'service_materials_file_unavailable',
+      false,
+    ],
+    [
+      'a changed sign-in is',
+      () => ({
+        token: () => {
+          throw new Error('auth_changed');
+        },
+      }),
+      'auth_changed',
+      true,
+    ],
+    [
+      'a changed sign-in after reads stopped being wanted is',
+      () => {
+        let wanted = true;
+        return {
+          backgroundAllowed: () => wanted,
+          token: () => {
+            wanted = false;
+            throw new Error('auth_changed');
+          },
+        };
+      },
+      'auth_changed',
+      false,
+    ],
+  ])('tells whether %s a refused authority', async (_label, arrange, message, told) => {
+    const denied = vi.fn(async () => {});
+    const { reader } = setup({ onBackgroundDenied: denied, ...arrange() });
+    expect((await failure(reader()(keys()[0]))).message).toBe(message);
+    expect(denied).toHaveBeenCalledTimes(told ? 1 : 0);
   });
 
   it.each([
@@ -329,6 +462,13 @@ describe('scene background checks', () => {
     ['bytes over 32 MiB', () => new Uint8Array(33554433)],
   ])('refuses %s without computing a digest', async (_name, bytes) => {
     expect(await verdict({ bytes: undefined }, bytes)).toEqual({ seen: false, digests: 0 });
+  });
+
+  it('computes the digest of bytes of exactly 32 MiB', async () => {
+    expect(await verdict({ bytes: undefined }, () => new Uint8Array(33554432))).toEqual({
+      seen: false,
+      digests: 1,
+    });
   });
 
   it.each([

@@ -70,7 +70,9 @@ export function createBackgroundReaders(core: MaterialLoaderCore) {
     function start(key: string, entry: BackgroundIndexEntry): SharedRead {
       const controller = new AbortController();
       const follow = () => controller.abort();
+      // Stryker disable next-line ObjectLiteral,BooleanLiteral: a signal aborts once, and the listener is removed when the read ends
       background.addEventListener('abort', follow, { once: true });
+      // Stryker disable next-line ConditionalExpression: a read starts only after `allowed()` found this signal live in the same turn
       if (background.aborted) controller.abort();
       const shared: SharedRead = { controller, users: 0, work: Promise.resolve() as never };
       const ref = { sha256: entry.sha256, bytes: entry.bytes };
@@ -118,6 +120,7 @@ export function createBackgroundReaders(core: MaterialLoaderCore) {
             DENIALS.has(error.message)
           ) {
             try {
+              // Stryker disable next-line OptionalChaining: without a listener the call throws into the catch below, which ignores it as well
               await options.onBackgroundDenied?.(error);
             } catch {
               // The denial is what the callers must hear about.
@@ -127,6 +130,7 @@ export function createBackgroundReaders(core: MaterialLoaderCore) {
         })
         .finally(() => {
           background.removeEventListener('abort', follow);
+          // Stryker disable next-line ConditionalExpression: the last caller's leave has removed the read already
           if (table.get(key) === shared) table.delete(key);
         });
       // Callers hear the outcome through their own promises.
@@ -151,6 +155,7 @@ export function createBackgroundReaders(core: MaterialLoaderCore) {
       return new Promise<SceneBackground>((resolve, reject) => {
         let left = false;
         const leave = () => {
+          // Stryker disable next-line BooleanLiteral: a caller leaves once; its listener is gone and its outcome told, so a second leave after the read settles changes no count anyone reads
           left = true;
           signal?.removeEventListener('abort', onAbort);
           shared.users -= 1;
@@ -159,19 +164,23 @@ export function createBackgroundReaders(core: MaterialLoaderCore) {
           return last;
         };
         const onAbort = () => {
+          // Stryker disable next-line ConditionalExpression: the listener is removed when the caller leaves, so it never runs after that
           if (left) return;
           if (leave()) shared.controller.abort();
           reject(stale());
         };
+        // Stryker disable next-line ObjectLiteral,BooleanLiteral: a signal aborts once, and the listener is removed when the caller leaves
         signal?.addEventListener('abort', onAbort, { once: true });
         shared.work.then(
           (result) => {
+            // Stryker disable next-line ConditionalExpression: the read has settled and left the table; a caller that left before heard its outcome already
             if (left) return;
             leave();
             if (allowed()) resolve(result);
             else reject(stale());
           },
           (error: unknown) => {
+            // Stryker disable next-line ConditionalExpression: the read has settled and left the table; a caller that left before heard its outcome already
             if (left) return;
             leave();
             reject(error);

@@ -3,6 +3,7 @@
 // checks are replaced by stand-ins that accept any scope and proof, so the loader's own rules are
 // what is tested; the publication is still read from the local service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryKeyValueStore } from '@/platform/memory';
 import { hashBytes } from '@/product/world/contracts';
 import { type LocalService, startLocalService } from '../../../../service';
 import {
@@ -11,6 +12,7 @@ import {
 } from '../../../../service/api/petMaterialFixture';
 import { putPetMaterials } from '../../../../service/api/petMaterials';
 import { createServiceClient, signInWithCode } from '../../../../service/testClient';
+import { createBackgroundCache } from './backgroundCache';
 import {
   createServiceMaterialLoader,
   type ServiceMaterialLoaderSettings,
@@ -20,13 +22,28 @@ import type { ServiceMaterialInput } from './serviceMaterialTypes';
 const checks = vi.hoisted(() => ({
   /** The metadata each developer publication read reports, in turn; the last one repeats. */
   metadata: [] as unknown[],
+  /** What each publication proof was asked with. */
+  proofs: [] as Record<string, unknown>[],
+  /** What the source and the policy were made with. */
+  made: [] as Record<string, unknown>[],
+  source: Object.freeze({ source: true }),
+  policy: Object.freeze({ policy: true }),
 }));
 
 vi.mock('./developerChecks', () => ({
   developerChecks: {
-    createSource: () => Object.freeze({}),
-    createPolicy: () => Object.freeze({}),
-    verifyPublication: async () => Object.freeze({ proof: true }),
+    createSource: (options: Record<string, unknown>) => {
+      checks.made.push(options);
+      return checks.source;
+    },
+    createPolicy: (options: Record<string, unknown>) => {
+      checks.made.push(options);
+      return checks.policy;
+    },
+    verifyPublication: async (options: Record<string, unknown>) => {
+      checks.proofs.push(options);
+      return Object.freeze({ proof: true });
+    },
     verifyDeveloperMaterialProvenance: () => undefined,
     verifyDeveloperMaterialFiles: () => undefined,
     readDeveloperPublication: () =>
@@ -48,6 +65,8 @@ afterAll(() => service.stop());
 beforeEach(() => {
   putPetMaterials(service.store, fixture);
   checks.metadata = [{ publication: 'p-1' }];
+  checks.proofs = [];
+  checks.made = [];
 });
 
 function loader(preset: string, patch: Partial<ServiceMaterialLoaderSettings> = {}) {
@@ -127,5 +146,41 @@ describe('developer material loader', () => {
     expect(await failure(loader('vuzu').load(withTask('00000000-0000-4000-8000-000000000abc')))).toBe(
       'service_materials_developer_publication_unavailable',
     );
+  });
+
+  it('proves the developer publication from the task view and hands the proof and the source to the verifier', async () => {
+    const urls: string[] = [];
+    const ports: Record<string, unknown>[] = [];
+    const developer = loader('vuzu', {
+      fetcher: (input, init) => {
+        urls.push(String(input));
+        return fetch(input, init);
+      },
+      verifyMaterials: async (_input, given) => {
+        ports.push(given as unknown as Record<string, unknown>);
+        return { playback: {}, rasters: {} } as never;
+      },
+    });
+    await developer.load(fixture.input);
+    // The developer service's task has no manifest hash in its address.
+    expect(urls[0]).toBe(`${service.url}/cn/v1/pets/${fixture.petId}/generation-tasks/${fixture.taskId}`);
+    expect(checks.proofs[0]).toMatchObject({ policy: checks.policy, sha256: hashBytes });
+    expect(checks.proofs[0].view).toMatchObject({ taskId: fixture.taskId });
+    expect(ports[0]).toMatchObject({ developerSource: checks.source, developerPublication: { proof: true } });
+    expect(ports[0]).not.toHaveProperty('approvedMotion');
+    // The source and the policy are made for the loader's own service, pet and preset.
+    const made = { api: service.url, scope: fixture.scope, preset: 'vuzu' };
+    expect(checks.made).toEqual([made, made]);
+  });
+
+  it('refuses an offline loader with a developer preset', () => {
+    expect(() =>
+      loader('vuzu', {
+        offline: true,
+        approvedAccount: fixture.approvedAccount,
+        petFileCache: createBackgroundCache(),
+        publicationStore: createMemoryKeyValueStore(),
+      }),
+    ).toThrow('service_materials_invalid_loader');
   });
 });

@@ -199,6 +199,13 @@ describe('service material loader', () => {
     ],
     ['other materials', (input) => ({ ...input, materials: { ...input.materials, extra: 1 } })],
     ['another scene', (input) => ({ ...input, sceneId: 'another-scene' })],
+    [
+      'another timeline version',
+      (input) => {
+        const reference = { ...input.reference, version: input.reference.version + 1 };
+        return { ...input, reference, renderEnvelope: { ...input.renderEnvelope, timelineRef: reference } };
+      },
+    ],
     ['no envelope', (input) => ({ ...input, renderEnvelope: null })],
   ])('refuses to rebind %s without a request', async (_name, change) => {
     const { loader, urls } = setup();
@@ -327,6 +334,7 @@ describe('loader construction and file requests', () => {
     ['an empty query', { api: 'https://api.example.test/?' }],
     ['a fragment', { api: 'https://api.example.test/#f' }],
     ['an ftp URL', { api: 'ftp://api.example.test/' }],
+    ['an ftp URL on the loopback interface', { api: 'ftp://127.0.0.1/' }],
     ['user info', { api: 'https://u:p@api.example.test/' }],
     ['plain http to a public host', { api: 'http://api.example.test/' }],
     ['an empty pet', { scope: { environment: 'e', ownerId: 'o', petId: '' } }],
@@ -636,4 +644,393 @@ describe('an aborted material run', () => {
       inner: await innerFailure,
     };
   }
+});
+
+describe('what the loader hands on and keeps', () => {
+  type Loose = Record<string, unknown>;
+  const pack = () => (fixture.input.materials as unknown as { assetPacks: Loose[] }).assetPacks[0];
+  const packFile = (path: string) =>
+    (pack().files as { path: string; sha256: string; bytes: number }[]).find((file) =>
+      path === 'manifest' ? file.path === 'linked-manifest.json' : file.path !== 'linked-manifest.json',
+    ) as { path: string; sha256: string; bytes: number };
+  /** The fixture's input with no approved selection (no publication read) and its materials changed. */
+  const unapproved = (change: (materials: Loose) => void = () => {}, profile?: Loose) => {
+    const materials = JSON.parse(JSON.stringify(fixture.input.materials)) as Loose;
+    materials.provenance = {};
+    change(materials);
+    return {
+      ...fixture.input,
+      materials,
+      ...(profile ? { profile: { ...fixture.input.profile, ...profile } } : {}),
+    } as ServiceMaterialInput;
+  };
+  const firstPack = (materials: Loose) => (materials.assetPacks as Loose[])[0];
+
+  it.each<[string, 'manifest' | 'atlas' | 'other', (materials: Loose) => void, Loose | undefined, string]>([
+    ['the manifest', 'manifest', () => {}, undefined, 'manifest'],
+    ['the atlas', 'atlas', () => {}, undefined, 'atlas'],
+    ['a file outside the pack', 'other', () => {}, undefined, 'files'],
+    [
+      'the atlas of a pack the profile does not use',
+      'atlas',
+      () => {},
+      { assetPackId: 'pack-other' },
+      'files',
+    ],
+    [
+      'the atlas without a pet manifest',
+      'atlas',
+      (materials) => {
+        materials.petManifest = null;
+      },
+      undefined,
+      'files',
+    ],
+    [
+      'a pack file that is neither manifest nor atlas',
+      'atlas',
+      (materials) => {
+        (firstPack(materials).files as Loose[])[1].path = 'sprites/other.png';
+      },
+      undefined,
+      'files',
+    ],
+    [
+      'a pack entry without a text path',
+      'atlas',
+      (materials) => {
+        (firstPack(materials).files as Loose[])[1].path = 7;
+      },
+      undefined,
+      'files',
+    ],
+    [
+      'the atlas of a pack that lists an empty entry first',
+      'atlas',
+      (materials) => {
+        (firstPack(materials).files as unknown[]).unshift(null);
+        (materials.assetPacks as unknown[]).unshift(null);
+      },
+      undefined,
+      'atlas',
+    ],
+    [
+      'the atlas of packs that are no list',
+      'atlas',
+      (materials) => {
+        materials.assetPacks = { 0: firstPack(materials) };
+      },
+      undefined,
+      'files',
+    ],
+  ])('reads %s under its own deadline stage', async (_label, which, change, profile, stage) => {
+    vi.useFakeTimers();
+    try {
+      const digest = which === 'other' ? 'c'.repeat(64) : packFile(which).sha256;
+      const loader = createServiceMaterialLoader({
+        api: 'https://api.example.test',
+        scope: fixture.scope,
+        token: () => 't',
+        sha256: hashBytes,
+        timeoutMs: 50,
+        fetcher: () => new Promise<Response>(() => {}),
+        verifyMaterials: async (_input, ports) => {
+          await ports.readFile(digest);
+          throw new Error('unreachable');
+        },
+      });
+      const pending = failure(loader.load(unapproved(change, profile)));
+      await vi.advanceTimersByTimeAsync(50);
+      expect((await pending).message).toBe(`service_materials_${stage}_headers_timeout`);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['the length its pack lists', (entry: Loose) => entry, 'service_materials_file_length_mismatch'],
+    [
+      'no length when its pack lists none in digits',
+      (entry: Loose) => ({ ...entry, bytes: '783' }),
+      'read 4',
+    ],
+  ])('holds the manifest to %s', async (_label, change, expected) => {
+    const manifest = packFile('manifest');
+    const loader = createServiceMaterialLoader({
+      api: 'https://api.example.test',
+      scope: fixture.scope,
+      token: () => 't',
+      sha256: hashBytes,
+      fetcher: async (url) =>
+        Object.defineProperties(new Response(new Uint8Array(4), { status: 200 }), {
+          url: { value: String(url) },
+        }),
+      verifyMaterials: async (_input, ports) => {
+        throw new Error(`read ${(await ports.readFile(manifest.sha256)).byteLength}`);
+      },
+    });
+    const input = unapproved((materials) => {
+      const files = firstPack(materials).files as Loose[];
+      files[0] = change(files[0]);
+    });
+    expect((await failure(loader.load(input))).message).toBe(expected);
+  });
+
+  it('hands the verifier a copy of the input that keeps the catalog wrapper and drops absent members', async () => {
+    const seen: ServiceMaterialInput[] = [];
+    const handed: object[] = [];
+    const { loader } = setup({
+      verifyMaterials: async (given, ports) => {
+        seen.push(given);
+        handed.push(ports);
+        return fixture.verify(given, ports);
+      },
+    });
+    const input = { ...fixture.input, lighting: undefined };
+    await loader.load(input);
+    expect(seen[0]).not.toBe(input);
+    expect(seen[0].catalog).toBe(input.catalog);
+    expect(seen[0].materials).toEqual(input.materials);
+    expect(seen[0].materials).not.toBe(input.materials);
+    expect('lighting' in seen[0]).toBe(false);
+    // Outside the developer mode, no developer source or publication.
+    expect(Object.keys(handed[0]).sort()).toEqual(['approvedMotion', 'readFile', 'sha256']);
+  });
+
+  it('refuses a load or a rebind of no input at all', async () => {
+    const { loader } = setup();
+    const result = await loader.load(fixture.input);
+    expect((await failure(loader.load(undefined as never))).message).toBe('service_materials_scope_mismatch');
+    expect(await loader.rebind(undefined as never, result.playback)).toBe(false);
+  });
+
+  it('loads again after a clear, and nothing loaded before the clear is current', async () => {
+    const { loader } = setup();
+    const before = await loader.load(fixture.input);
+    loader.clear();
+    const after = await loader.load(fixture.input);
+    expect([loader.isCurrent(before), loader.isCurrent(after)]).toEqual([false, true]);
+  });
+
+  /** The index verifier with one scene image read besides, as the in-memory verifier reads them. */
+  const withScene = () => {
+    const scene = Object.values(fixture.backgroundIndex)[0].sha256;
+    const verifyMaterials: ServiceMaterialLoaderSettings['verifyMaterials'] = async (given, ports) => {
+      const verified = await fixture.verify(given, ports);
+      const bytes = await ports.readFile(scene);
+      const raster = { ...Object.values(verified.rasters)[0], sha256: scene, bytes };
+      return { ...verified, rasters: { ...verified.rasters, [`scene:${scene}`]: raster } };
+    };
+    return { scene, verifyMaterials };
+  };
+
+  it('serves scene images it verified before to the next load of the same materials and publication', async () => {
+    const { scene, verifyMaterials } = withScene();
+    const { loader, urls } = setup({ verifyMaterials, petFileCache: undefined });
+    const read = () => files(urls).map((url) => url.slice(-64));
+    const pet = [packFile('manifest').sha256, packFile('atlas').sha256];
+    await loader.load(fixture.input);
+    expect(read()).toEqual(expect.arrayContaining([...pet, scene]));
+    urls.length = 0;
+    await loader.load(fixture.input);
+    // The pet's own files again, the scene from memory; one publication read per load.
+    expect(read()).toEqual(expect.arrayContaining(pet));
+    expect(read()).not.toContain(scene);
+    expect(urls.filter((url) => url.includes('/generation-tasks/'))).toHaveLength(1);
+    putTaskView(service.store, fixture.petId, fixture.taskId, {
+      ...fixture.taskView,
+      publication: { ...(fixture.taskView.publication as object), note: 'republished' },
+    });
+    urls.length = 0;
+    await loader.load(fixture.input);
+    expect(read()).toContain(scene);
+  });
+
+  it('serves bytes from memory only while the credential still stands', async () => {
+    const scene = Object.values(fixture.backgroundIndex)[0].sha256;
+    let reads = 0;
+    let refuseAfter = Number.POSITIVE_INFINITY;
+    const { loader, urls } = setup({
+      backgroundCache: undefined,
+      petFileCache: undefined,
+      // Reads the one scene image alone, so the second load reads nothing over the network.
+      verifyMaterials: async (_given, ports) => {
+        const bytes = await ports.readFile(scene);
+        return { playback: {}, rasters: { [`scene:${scene}`]: { sha256: scene, bytes } } } as never;
+      },
+      token: () => (++reads > refuseAfter ? '' : token),
+    });
+    await loader.load(fixture.input);
+    // The publication read still gets the token; the scene image from memory asks for it again.
+    refuseAfter = reads + 1;
+    urls.length = 0;
+    expect((await failure(loader.load(fixture.input))).message).toBe('service_materials_unauthorized');
+    expect(files(urls)).toEqual([]);
+  });
+
+  it.each<[string, (input: ServiceMaterialInput) => ServiceMaterialInput, boolean]>([
+    ['the same pack', (input) => input, true],
+    [
+      'the same pack listed in another order',
+      (input) => {
+        const materials = JSON.parse(JSON.stringify(input.materials)) as Loose;
+        (firstPack(materials).files as Loose[]).reverse();
+        return { ...input, materials } as ServiceMaterialInput;
+      },
+      true,
+    ],
+  ])('takes the retry memo for %s: %s', async (_label, change, reused) => {
+    const retryFiles: RetryFiles = { closed: false, current: null };
+    // A verifier that reads the pack's two files, as the real one does, and accepts.
+    const verifyMaterials: ServiceMaterialLoaderSettings['verifyMaterials'] = async (_given, ports) => {
+      for (const path of ['manifest', 'atlas']) await ports.readFile(packFile(path).sha256);
+      return { playback: {}, rasters: {} } as never;
+    };
+    const settings = { retryFiles, verifyMaterials, petFileCache: undefined, backgroundCache: undefined };
+    await setup(settings).loader.load(fixture.input);
+    const second = setup(settings);
+    await second.loader.load(change(fixture.input));
+    expect(files(second.urls)).toHaveLength(reused ? 0 : 2);
+  });
+
+  it('offline, serves the retry memo without asking for a token', async () => {
+    const retryFiles: RetryFiles = { closed: false, current: null };
+    const online = setup({ retryFiles });
+    await online.loader.load(fixture.input);
+    expect(retryFiles.current).not.toBeNull();
+    const offline = setup({
+      offline: true,
+      retryFiles,
+      token: () => {
+        throw new Error('no_session');
+      },
+      fetcher: () => Promise.reject(new Error('no network')),
+      publicationStore: online.store,
+      petFileCache: online.settings.petFileCache,
+      backgroundCache: online.settings.backgroundCache,
+    });
+    await expect(offline.loader.load(fixture.input)).resolves.toBeTruthy();
+  });
+
+  it('downloads a republished pack again instead of taking it from the retry memo', async () => {
+    const retryFiles: RetryFiles = { closed: false, current: null };
+    await setup({ retryFiles, petFileCache: undefined }).loader.load(fixture.input);
+    putTaskView(service.store, fixture.petId, fixture.taskId, {
+      ...fixture.taskView,
+      publication: { ...(fixture.taskView.publication as object), note: 'republished' },
+    });
+    const second = setup({ retryFiles, petFileCache: undefined });
+    await second.loader.load(fixture.input);
+    const pet = [packFile('manifest').sha256, packFile('atlas').sha256];
+    expect(files(second.urls).filter((url) => pet.includes(url.slice(-64)))).toHaveLength(2);
+  });
+
+  it.each<[string, () => ServiceMaterialInput, () => Partial<ServiceMaterialLoaderSettings>]>([
+    ['a load without an approved publication', () => unapproved(), () => ({})],
+    [
+      'a pack whose atlas is not listed',
+      () =>
+        ({
+          ...fixture.input,
+          materials: { ...fixture.input.materials, petManifest: null },
+        }) as unknown as ServiceMaterialInput,
+      () => ({}),
+    ],
+  ])('leaves the retry memo empty after %s', async (_label, made, patch) => {
+    const retryFiles: RetryFiles = { closed: false, current: null };
+    const { loader } = setup({
+      retryFiles,
+      petFileCache: undefined,
+      backgroundCache: undefined,
+      verifyMaterials: async (_given, ports) => {
+        for (const path of ['manifest', 'atlas']) await ports.readFile(packFile(path).sha256);
+        return { playback: {}, rasters: {} } as never;
+      },
+      ...patch(),
+    });
+    await loader.load(made());
+    expect(retryFiles.current).toBeNull();
+  });
+
+  it.each([
+    ['closed while the load ran', ['manifest', 'atlas'], true],
+    ['given only the manifest read', ['manifest'], false],
+  ])('leaves the retry memo empty when %s', async (_label, reads, close) => {
+    const retryFiles: RetryFiles = { closed: false, current: null };
+    const { loader } = setup({
+      retryFiles,
+      petFileCache: undefined,
+      backgroundCache: undefined,
+      verifyMaterials: async (_given, ports) => {
+        for (const path of reads) await ports.readFile(packFile(path).sha256);
+        if (close) retryFiles.closed = true;
+        return { playback: {}, rasters: {} } as never;
+      },
+    });
+    await loader.load(fixture.input);
+    expect(retryFiles.current).toBeNull();
+  });
+
+  it('reads a background past a degraded cache without a listener for it', async () => {
+    const backgrounds = createMemoryBackgroundStore();
+    backgrounds.read = () => Promise.reject(new Error('disk gone'));
+    const { loader } = setup({ backgroundCache: createBackgroundCache({ backend: backgrounds }) });
+    const result = await loader.load(fixture.input);
+    const [key] = Object.keys(fixture.backgroundIndex);
+    expect((await result.readBackground!(key)).sha256).toBe(fixture.backgroundIndex[key].sha256);
+  });
+
+  it('keeps the retry memo through a rebind that still fits', async () => {
+    const retryFiles: RetryFiles = { closed: false, current: null };
+    const { loader } = setup({ retryFiles, petFileCache: undefined });
+    const result = await loader.load(fixture.input);
+    const kept = retryFiles.current;
+    expect(kept).not.toBeNull();
+    expect(await loader.rebind(renewed(), result.playback)).toBe(true);
+    expect(retryFiles.current).toBe(kept);
+  });
+
+  it('rebinds a load without a publication under a local developer token', async () => {
+    const loader = createServiceMaterialLoader({
+      api: 'http://127.0.0.1:9/',
+      scope: fixture.scope,
+      token: () => 'dev:owner',
+      sha256: hashBytes,
+      fetcher: () => Promise.reject(new Error('unused')),
+      verifyMaterials: async () => ({ playback: {}, rasters: {} }) as never,
+    });
+    const input = unapproved();
+    const result = await loader.load(input);
+    const again = renewed();
+    expect(await loader.rebind({ ...again, materials: input.materials }, result.playback)).toBe(true);
+  });
+
+  it('tells of a degraded background cache until it is disposed', async () => {
+    const backgrounds = createMemoryBackgroundStore();
+    let failRead: (() => void) | null = null;
+    backgrounds.read = () =>
+      new Promise((_resolve, reject) => {
+        failRead = () => reject(new Error('disk gone'));
+      });
+    const degraded = vi.fn();
+    const { loader } = setup({
+      backgroundCache: createBackgroundCache({ backend: backgrounds }),
+      onBackgroundDegraded: degraded,
+    });
+    const result = await loader.load(fixture.input);
+    const [first, second] = Object.keys(fixture.backgroundIndex);
+    const told = result.readBackground!(first);
+    await vi.waitFor(() => expect(failRead).not.toBeNull());
+    (failRead as unknown as () => void)();
+    await told;
+    expect(degraded).toHaveBeenCalledWith('background_cache_read_failed');
+    degraded.mockClear();
+    failRead = null;
+    const untold = result.readBackground!(second).catch(() => undefined);
+    await vi.waitFor(() => expect(failRead).not.toBeNull());
+    loader.dispose();
+    (failRead as unknown as () => void)();
+    await untold;
+    expect(degraded).not.toHaveBeenCalled();
+  });
 });

@@ -53,6 +53,7 @@ export interface ServiceMaterialLoader {
 type Json = Record<string, unknown>;
 
 function record(value: unknown): Json | null {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: each caller checks the members it reads, so a list or null taken for a record is refused all the same
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
 }
 
@@ -60,6 +61,7 @@ function record(value: unknown): Json | null {
 function snapshot(input: ServiceMaterialInput): ServiceMaterialInput {
   const out: Json = {};
   for (const [key, value] of Object.entries(input)) {
+    // Stryker disable next-line ConditionalExpression: a copied catalog is replaced by the wrapper itself just below
     if (key === 'catalog' || value === undefined) continue;
     out[key] = JSON.parse(JSON.stringify(value));
   }
@@ -100,6 +102,7 @@ function packFiles(input: ServiceMaterialInput): Map<string, PackFile> {
   const pack = Array.isArray(packs)
     ? packs.map(record).find((entry) => entry !== null && entry.packId === input.profile?.assetPackId)
     : undefined;
+  // Stryker disable next-line ArrayDeclaration: an entry that is no record is skipped below
   const listed = pack && Array.isArray(pack.files) ? pack.files : [];
   for (const item of listed.map(record)) {
     if (!item || typeof item.sha256 !== 'string' || typeof item.path !== 'string') continue;
@@ -156,10 +159,12 @@ export function createServiceMaterialLoader(options: ServiceMaterialLoaderSettin
           worldId: snap.reference.worldId,
           portraitVersionId: account.portraitVersionId,
           receipt,
+          // Stryker disable next-line EqualityOperator,ConditionalExpression,ArrayDeclaration: the binding holds exactly the manifest and the atlas, distinct paths every variant orders alike, and the receipt pins the pack besides
           files: [...pack.values()].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0)),
         };
       }
       const memoFiles =
+        // Stryker disable next-line OptionalChaining: a retry binding is made only with a memo
         retryBinding && memo?.current && equal(memo.current.binding, retryBinding)
           ? memo.current.files
           : null;
@@ -216,6 +221,7 @@ export function createServiceMaterialLoader(options: ServiceMaterialLoaderSettin
       if (publication?.developerPublication !== undefined) {
         // A developer publication must still be the same one once the files are verified.
         const again = await publications.currentPublication(snap, run);
+        // Stryker disable next-line OptionalChaining: the same input gave a publication the first time, so it gives one again or fails
         if (!equal(again?.receipt, receipt)) throw materialFailure('developer_publication_changed');
       }
       run.assertCurrent();
@@ -240,9 +246,12 @@ export function createServiceMaterialLoader(options: ServiceMaterialLoaderSettin
     const snap = snapshot(input);
     const envelope = record(snap.renderEnvelope);
     if (
+      // Stryker disable next-line ConditionalExpression: the remembered binding holds the envelope's version too; this only refuses it first
       envelope?.contractVersion !== 'cn.render.v1' ||
       validateContract('timeline-ref', snap.reference).length > 0 ||
+      // Stryker disable next-line OptionalChaining: a missing envelope is refused by the version check before
       !equal(envelope?.timelineRef, snap.reference) ||
+      // Stryker disable next-line OptionalChaining: a missing envelope is refused by the version check before
       !verifiedRenderCatalog(snap.catalog, envelope?.renderCatalogRef) ||
       !equal(materialBinding(snap), remembered.binding)
     ) {

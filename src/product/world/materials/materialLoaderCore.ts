@@ -115,17 +115,20 @@ function deadline(value: number | undefined, fallback: number): number {
 }
 
 function validDeadline(value: number): boolean {
+  // Stryker disable next-line ConditionalExpression: `Number.isFinite` refuses what is not a number as well
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
 /** The declared length of a response, when its Content-Length is all decimal digits. */
 function contentLength(response: Response): number | undefined {
   const text = response.headers?.get('content-length');
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,Regex: a missing header fails the digit test as well, and only all-digit lengths reach a body (the answer's own check refuses the rest first)
   return text !== null && text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
 /** The body deadline of a file of `size` bytes: 1000 ms more per started MiB, at most 30000 more. */
 export function fileBodyDeadlineMs(requestMs: number, size: number | undefined): number {
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: a missing or NaN size fails `size > 0` as well, and a zero size would add nothing
   if (size === undefined || !(size > 0) || size > maxFileBytes) return requestMs;
   return requestMs + Math.min(MAX_EXTRA_MS, PER_MIB_MS * Math.ceil(size / MIB));
 }
@@ -232,7 +235,9 @@ export function createMaterialLoaderCore(options: ServiceMaterialLoaderOptions) 
         timeout: () => materialFailure('batch_timeout', 'materials'),
         cancelled: () => materialFailure('stale_material_request', 'materials'),
       },
+      // Stryker disable next-line BlockStatement: aborting a settled run's controller changes nothing
     ).finally(() => {
+      // Stryker disable next-line ConditionalExpression,EqualityOperator: aborting a settled run's controller changes nothing
       if (state.run === controller) state.run = null;
     });
   }
