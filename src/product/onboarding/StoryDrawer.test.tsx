@@ -166,7 +166,7 @@ describe('the open story sheet', () => {
 
   it('says an answer is kept only once its save has finished, and not after it is edited', async () => {
     let hold: Promise<void> | null = null;
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     bindStoryStorage({
       ...store,
       setItem: async (key, value) => {
