@@ -122,6 +122,7 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
   useLayoutEffect(() => {
     const view = ref.current;
     const { width, height } = size;
+    // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator,BooleanLiteral: the picture view is mounted exactly while the size is not empty, so either half alone decides
     if (!view || !(width > 0 && height > 0)) return undefined;
     let picture: SkPicture | null = null;
     let shown = -1;
