@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { CreationPolicy } from '@/product/backend';
+import { cnCreatePhotoCopy } from '@/product/locale';
 import { CnCreatePet, type CnCreatePetProps, createPrimaryLabel, createPrintSizes } from './CnCreatePet';
 import type { OnboardingForm } from './onboardingForm';
 
@@ -255,5 +256,34 @@ describe('what the page lets the owner press', () => {
     expect(screen.queryByRole('button', { name: '放弃这次，重新选择' }) !== null).toBe(abandon);
     const action = screen.getByRole('button', { name: busy ? '准备中…' : '开始绘制' });
     expect(action.getAttribute('aria-disabled') !== 'true').toBe(primary);
+  });
+});
+
+describe('the form fields of the page', () => {
+  it('marks the chosen species, reports a typed name and opens the privacy policy from the details', () => {
+    const form = renderPage({ species: 'dog', onNavigate: vi.fn() });
+    expect(screen.getByRole('radio', { name: '狗' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('radio', { name: '猫' }).getAttribute('aria-checked')).toBe('false');
+    fireEvent.change(screen.getByLabelText('它叫什么名字？'), { target: { value: '团子' } });
+    expect(form.onFieldChange).toHaveBeenCalledWith('name', '团子');
+    fireEvent.click(screen.getByRole('button', { name: cnCreatePhotoCopy.showDetails }));
+    fireEvent.click(screen.getByRole('link', { name: cnCreatePhotoCopy.privacy }));
+    expect(form.onNavigate).toHaveBeenCalledWith('privacy');
+  });
+
+  it('disables the consent alone when the page asks, leaving the rest open', () => {
+    renderPage({ photos: photos(1) }, { consentDisabled: true });
+    expect(screen.getByRole('checkbox').getAttribute('aria-disabled')).toBe('true');
+    expect(disabled('删除照片 1')).toBe(false);
+  });
+
+  it.each<[string, Partial<CnCreatePetProps>, boolean, boolean]>([
+    ['a notice alone', { consentNotice: '照片同意已变化，请重新阅读并确认。' }, true, false],
+    ['a refresh alone', { onRefresh: vi.fn() }, false, true],
+    ['neither', {}, false, false],
+  ])('with %s shows the notice %s and the refresh %s', (_name, props, notice, refresh) => {
+    renderPage({}, props);
+    expect(screen.queryByText('照片同意已变化，请重新阅读并确认。') !== null).toBe(notice);
+    expect(screen.queryByRole('button', { name: '刷新' }) !== null).toBe(refresh);
   });
 });
