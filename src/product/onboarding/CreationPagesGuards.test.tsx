@@ -5,7 +5,7 @@ import { fireEvent, render as plainRender, screen } from '@testing-library/react
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import { LocaleProvider } from '@/product/locale';
+import { cnCreatePhotoCopy, LocaleProvider } from '@/product/locale';
 import { creationDerived } from './CreationPages';
 import { fakeImages } from './creationPagesTestKit';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -382,4 +382,100 @@ describe('the extras below the creation pages', () => {
       expect(screen.queryByText('本轮照片使用同意暂不可用。') !== null).toBe(said);
     },
   );
+});
+
+describe('the photo and words body of the create and redraw pages', () => {
+  const photo = { id: 'p1', uri: 'file:///p1.jpg' };
+
+  it('locks every photo and word control while busy', () => {
+    render(
+      <OnboardingScreen
+        form={base({
+          page: 'create',
+          cnTestflight: false,
+          cnPresentation: false,
+          photos: [photo],
+          busy: true,
+        })}
+      />,
+    );
+    expect(disabled('移除照片 1')).toBe(true);
+    expect(disabled('添加更多宠物照片')).toBe(true);
+    const consent = screen.getByRole('checkbox', { name: 'I understand how my photos are used' });
+    expect(consent.getAttribute('aria-disabled')).toBe('true');
+    expect((screen.getByLabelText('它的名字') as HTMLInputElement).readOnly).toBe(true);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('outside the CN look with the consent %s ticks it to %s', (consent, next) => {
+    const onFieldChange = vi.fn();
+    render(
+      <OnboardingScreen
+        form={base({ page: 'create', cnTestflight: false, cnPresentation: false, consent, onFieldChange })}
+      />,
+    );
+    const box = screen.getByRole('checkbox', { name: 'I understand how my photos are used' });
+    expect(box.getAttribute('aria-checked')).toBe(String(consent));
+    fireEvent.click(box);
+    expect(onFieldChange).toHaveBeenLastCalledWith('consent', next);
+  });
+
+  it('in the CN look outside the test profile reports the consent without a privacy link, whatever the policy', () => {
+    const onFieldChange = vi.fn();
+    render(
+      <OnboardingScreen
+        form={base({
+          page: 'redraw',
+          cnTestflight: false,
+          creationPolicy: undefined,
+          photos: [photo],
+          onFieldChange,
+        })}
+      />,
+    );
+    const box = screen.getByRole('checkbox');
+    expect(box.getAttribute('aria-disabled')).not.toBe('true');
+    fireEvent.click(box);
+    expect(onFieldChange).toHaveBeenLastCalledWith('consent', true);
+    expect(screen.queryByText('1 / 4 张照片 · 点击预览')).toBeTruthy();
+  });
+
+  it('on the redraw page of the test profile takes the words, leads back to the portrait and to the privacy policy', () => {
+    const onFieldChange = vi.fn();
+    const onNavigate = vi.fn();
+    render(
+      <OnboardingScreen
+        form={base({ page: 'redraw', photos: [photo], onFieldChange, onNavigate, creationPolicy: undefined })}
+      />,
+    );
+    expect(screen.getByRole('checkbox').getAttribute('aria-disabled')).toBe('true');
+    fireEvent.change(screen.getByLabelText('哪里还可以更像它？'), { target: { value: '耳朵大一点' } });
+    expect(onFieldChange).toHaveBeenLastCalledWith('redrawInstruction', '耳朵大一点');
+    fireEvent.click(button('返回当前形象'));
+    expect(onNavigate).toHaveBeenLastCalledWith('portrait');
+    fireEvent.click(button(cnCreatePhotoCopy.showDetails));
+    fireEvent.click(screen.getByRole('link', { name: cnCreatePhotoCopy.privacy }));
+    expect(onNavigate).toHaveBeenLastCalledWith('privacy');
+  });
+
+  it('with no photo shows no photo count', () => {
+    render(<OnboardingScreen form={base({ page: 'redraw', cnTestflight: false })} />);
+    expect(screen.queryByText(/张照片 · 点击预览/)).toBeNull();
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('on the portrait page in the test profile %s offers "重新绘制": %s', (cnTestflight, offered) => {
+    const onNavigate = vi.fn();
+    render(<OnboardingScreen form={base({ page: 'portrait', cnTestflight, onNavigate })} />);
+    const again = screen.queryByRole('button', { name: '重新绘制' });
+    expect(again !== null).toBe(offered);
+    if (again) {
+      fireEvent.click(again);
+      expect(onNavigate).toHaveBeenCalledWith('redraw');
+    }
+  });
 });
