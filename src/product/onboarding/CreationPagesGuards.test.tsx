@@ -406,6 +406,11 @@ describe('the photo and words body of the create and redraw pages', () => {
     expect((screen.getByLabelText('它的名字') as HTMLInputElement).readOnly).toBe(true);
   });
 
+  it('in the CN look locks the consent while busy', () => {
+    render(<OnboardingScreen form={base({ page: 'redraw', cnTestflight: false, photos: [photo], busy: true })} />);
+    expect(screen.getByRole('checkbox').getAttribute('aria-disabled')).toBe('true');
+  });
+
   it.each([
     [false, true],
     [true, false],
