@@ -407,7 +407,9 @@ describe('the photo and words body of the create and redraw pages', () => {
   });
 
   it('in the CN look locks the consent while busy', () => {
-    render(<OnboardingScreen form={base({ page: 'redraw', cnTestflight: false, photos: [photo], busy: true })} />);
+    render(
+      <OnboardingScreen form={base({ page: 'redraw', cnTestflight: false, photos: [photo], busy: true })} />,
+    );
     expect(screen.getByRole('checkbox').getAttribute('aria-disabled')).toBe('true');
   });
 
