@@ -291,3 +291,85 @@ describe("a film run's frame clock", () => {
     expect(decoded.every((entry) => entry.disposed)).toBe(true);
   });
 });
+
+describe('the film strip on the canvas', () => {
+  // The strip is 180 wide with 120-wide frames: the resident in focus fills the middle frame
+  // (30 to 150), the next one's photo shows to its right, the last one's drawing to its left.
+  async function strip() {
+    const frames = createManualFrames();
+    const pictures: SkImage[] = [];
+    const onFailed = vi.fn();
+    const run = startFilmRun(
+      options({
+        requestFrame: (callback) => frames.requestFrame(callback),
+        onPicture: (image) => {
+          if (image) pictures.push(image);
+        },
+        onFailed,
+      }),
+    );
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(false));
+    let t = 1000;
+    let clock = filmTiming(true).intro;
+    frames.flushFrame(t);
+    const pixel = (x: number, y: number) =>
+      Array.from(
+        pictures.at(-1)!.readPixels(x, y, { width: 1, height: 1, colorType: 4, alphaType: 3 }) as Uint8Array,
+      );
+    return {
+      pixel,
+      // Frames at most 80 ms and at least 42 ms apart, so that each advances the clock by its
+      // whole step and is drawn, until the clock stands at `to`.
+      advance(to: number) {
+        while (to - clock > 160) {
+          t += 80;
+          clock += 80;
+          frames.flushFrame(t);
+        }
+        const steps = to - clock > 80 ? 2 : 1;
+        for (let s = 0; s < steps; s += 1) {
+          t += (to - clock) / (steps - s);
+          clock = 1250 + (t - 1000);
+          frames.flushFrame(t);
+        }
+      },
+      stop() {
+        run.stop();
+        for (const picture of pictures) picture.dispose();
+      },
+    };
+  }
+  const PHOTO_RGB = [51, 102, 153];
+
+  it('shows the next photo to the right and the last drawing to the left, both a little faded', async () => {
+    const film = await strip();
+    const right = film.pixel(170, 45);
+    const left = film.pixel(10, 45);
+    expect(right).toEqual([...PHOTO_RGB, 230]);
+    expect(left[3]).toBe(230);
+    expect(left.slice(0, 3)).not.toEqual(PHOTO_RGB);
+    expect(film.pixel(90, 45)).toEqual([...PHOTO_RGB, 255]);
+    film.stop();
+  });
+
+  it.each<[number, 'photo' | 'dark' | 'light' | 'drawing']>([
+    [2790, 'photo'],
+    [2899, 'dark'],
+    [2900, 'light'],
+    [3380, 'drawing'],
+  ])('at %i ms of the cycle the frame in focus shows the %s', async (at, shows) => {
+    const film = await strip();
+    film.advance(at);
+    const [r, g, b] = film.pixel(90, 45);
+    const look =
+      r === PHOTO_RGB[0] && g === PHOTO_RGB[1] && b === PHOTO_RGB[2]
+        ? 'photo'
+        : r! < 40
+          ? 'dark'
+          : r! > 150
+            ? 'light'
+            : 'drawing';
+    expect(look).toBe(shows);
+    film.stop();
+  });
+});
