@@ -248,3 +248,38 @@ describe('the viewfinder over the film', () => {
     expect(getComputedStyle(dot).opacity).toBe(lit ? '1' : '0.25');
   });
 });
+
+describe('the viewfinder focus and fade', () => {
+  it('fades with the film, dims the focus mark once living, and scales and colours it as the finder reports', async () => {
+    await shown(working);
+    const mark = () => screen.getByText('＋').parentElement!;
+    const brackets = () => mark().firstElementChild!.firstElementChild as HTMLElement;
+    act(() =>
+      film.options?.onViewfinder({
+        name: '麻薯',
+        living: false,
+        time: 0,
+        opacity: 0.4,
+        scale: 1.2,
+        locked: true,
+      }),
+    );
+    const fade = screen.getByText('REC', { exact: false }).closest('[style*="opacity"]') as HTMLElement;
+    expect(getComputedStyle(fade).opacity).toBe('0.4');
+    expect(getComputedStyle(mark()).opacity).toBe('1');
+    expect(getComputedStyle(mark()).transform).toContain('scale(1.2)');
+    expect(getComputedStyle(brackets()).borderTopColor).toBe('rgba(255, 211, 107, 1.00)');
+    act(() =>
+      film.options?.onViewfinder({
+        name: '麻薯',
+        living: true,
+        time: 0,
+        opacity: 1,
+        scale: 1,
+        locked: false,
+      }),
+    );
+    expect(getComputedStyle(mark()).opacity).toBe('0.35');
+    expect(getComputedStyle(brackets()).borderTopColor).not.toBe('rgba(255, 211, 107, 1.00)');
+  });
+});
