@@ -58,17 +58,20 @@ function layOut(width: number) {
   }
 }
 
-async function shown(host: CnSceneHost | null, { reduced = false, width = 360, active = true } = {}) {
+async function shown(
+  host: CnSceneHost | null,
+  { reduced = false, width = 360, active = true, cn = true, locale = 'zh-CN' } = {},
+) {
   const sources = {
     appState: createMemoryAppState({ initial: 'active' }),
     reducedMotion: createMemoryReducedMotion({ reduced }),
     frames: createManualFrames(),
   };
   const page = (on: boolean) => (
-    <LocaleProvider lockedLocale="zh-CN">
+    <LocaleProvider lockedLocale={locale}>
       <MotionSourcesProvider sources={sources}>
         <CnSceneHostProvider host={host}>
-          <ResidentFilm cn active={on} />
+          <ResidentFilm cn={cn} active={on} />
         </CnSceneHostProvider>
       </MotionSourcesProvider>
     </LocaleProvider>
@@ -281,5 +284,19 @@ describe('the viewfinder focus and fade', () => {
     );
     expect(getComputedStyle(mark()).opacity).toBe('0.35');
     expect(getComputedStyle(brackets()).borderTopColor).not.toBe('rgba(255, 211, 107, 1.00)');
+  });
+});
+
+describe('the film outside the CN look', () => {
+  it.each([
+    ['zh-CN', '它们，也住进来了', '最初的照片'],
+    ['ja', 'この子たちも、引っ越してきました', 'はじまりの写真'],
+    ['en', 'They moved in, too', 'Where it began'],
+  ])('in %s is titled "%s" under the film and says "%s" over it', async (locale, title, origin) => {
+    await shown(working, { cn: false, locale });
+    expect(screen.getByLabelText(title)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(origin)).toBeTruthy();
+    expect(film.options?.cn).toBe(false);
   });
 });
