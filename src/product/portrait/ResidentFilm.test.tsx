@@ -6,7 +6,7 @@ import { act, render, screen } from '@testing-library/react';
 import { PixelRatio } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createManualFrames, createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
-import { LocaleProvider } from '@/product/locale';
+import { type Locale, LocaleProvider } from '@/product/locale';
 import { type CnSceneHost, CnSceneHostProvider, MotionSourcesProvider } from '@/product/ui';
 import { demoResidents } from './demoResidents';
 import type { ImageFrameViewProps } from './imageFrameView';
@@ -60,7 +60,13 @@ function layOut(width: number) {
 
 async function shown(
   host: CnSceneHost | null,
-  { reduced = false, width = 360, active = true, cn = true, locale = 'zh-CN' } = {},
+  {
+    reduced = false,
+    width = 360,
+    active = true,
+    cn = true,
+    locale = 'zh-CN' as Locale,
+  }: { reduced?: boolean; width?: number; active?: boolean; cn?: boolean; locale?: Locale } = {},
 ) {
   const sources = {
     appState: createMemoryAppState({ initial: 'active' }),
@@ -288,7 +294,7 @@ describe('the viewfinder focus and fade', () => {
 });
 
 describe('the film outside the CN look', () => {
-  it.each([
+  it.each<[Locale, string, string]>([
     ['zh-CN', '它们，也住进来了', '最初的照片'],
     ['ja', 'この子たちも、引っ越してきました', 'はじまりの写真'],
     ['en', 'They moved in, too', 'Where it began'],
