@@ -61,8 +61,10 @@ export function paintCandidateFrame(
   if (!geometry) return;
   const { clip, atlas } = geometry;
   const paint = Skia.Paint();
+  // Stryker disable next-line BooleanLiteral: edge smoothing of the frame, a look and no guard
   paint.setAntiAlias(true);
   canvas.save();
+  // Stryker disable next-line BooleanLiteral: see above
   canvas.clipRect(Skia.XYWHRect(clip.x, clip.y, clip.width, clip.height), ClipOp.Intersect, true);
   canvas.drawImageRectOptions(
     image,
@@ -125,6 +127,7 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
     // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator,BooleanLiteral: the picture view is mounted exactly while the size is not empty, so either half alone decides
     if (!view || !(width > 0 && height > 0)) return undefined;
     let picture: SkPicture | null = null;
+    // Stryker disable next-line UnaryOperator: the first frame is drawn at once below, which sets it
     let shown = -1;
     let start: number | null = null;
     let cancel: (() => void) | null = null;
@@ -132,6 +135,7 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
       const frame = value.frames[index] ?? value.frames[0];
       const recorder = Skia.PictureRecorder();
       const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height));
+      // Stryker disable next-line ConditionalExpression: a verified candidate always has frames
       if (frame) paintCandidateFrame(canvas, { value, image, frame, width, height });
       const next = recorder.finishRecordingAsPicture();
       recorder.dispose();
@@ -150,10 +154,12 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
     };
     cancel = requestFrame(step);
     return () => {
+      // Stryker disable next-line OptionalChaining: the loop asks for its first frame before it can end
       cancel?.();
       // After the view's pending draw, which runs in a microtask queued before this one.
       const last = picture;
       picture = null;
+      // Stryker disable next-line ConditionalExpression: the first frame is drawn at once, so there is always a last picture
       if (last) queueMicrotask(() => last.dispose());
     };
   }, [value, image, size, requestFrame]);
@@ -169,6 +175,7 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
         owner
           .track(async () => {
             const view = ref.current;
+            // Stryker disable next-line ConditionalExpression,LogicalOperator: an unmount cancels this frame first, so both hold here
             if (!current || !view) return;
             const snapshot = await snapshotOf(view);
             try {
@@ -176,6 +183,7 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
                 throw new Error('candidate_canvas_empty');
               if (current) onReady(value.manifestHash);
             } finally {
+              // Stryker disable next-line OptionalChaining: a missing snapshot fails the proof either way, through the throw here
               snapshot?.dispose();
             }
           })
@@ -203,13 +211,16 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
         setSize((known) => (known.width === width && known.height === height ? known : { width, height }));
       }}
     >
-      {size.width > 0 && size.height > 0 ? (
-        <SkiaPictureView
-          ref={ref as unknown as Ref<SkiaPictureView>}
-          style={{ width: size.width, height: size.height }}
-          pointerEvents="none"
-        />
-      ) : null}
+      {
+        // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: the frame loop and the ready proof check the size again themselves
+        size.width > 0 && size.height > 0 ? (
+          <SkiaPictureView
+            ref={ref as unknown as Ref<SkiaPictureView>}
+            style={{ width: size.width, height: size.height }}
+            pointerEvents="none"
+          />
+        ) : null
+      }
     </View>
   );
 }

@@ -239,6 +239,8 @@ describe('the candidate canvas over its life', () => {
     expect(recorded).toHaveLength(drawn);
     canvas.layout(100, 80);
     expect(recorded).toHaveLength(drawn + 1);
+    canvas.layout(90, 80);
+    expect(recorded).toHaveLength(drawn + 2);
     canvas.view.unmount();
   });
 
@@ -284,7 +286,10 @@ describe('the candidate canvas over its life', () => {
     expect(canvas.frames.pendingFrames()).toBe(0);
   });
 
-  it('reports nothing for a snapshot that comes back after it went', async () => {
+  it.each([
+    ['a drawn one', { width: () => 100, height: () => 100, dispose: () => undefined }],
+    ['an empty one', null],
+  ])('reports nothing for a snapshot that comes back after it went: %s', async (_name, image) => {
     let arrive: (image: unknown) => void = () => undefined;
     const canvas = mounted({ owner: createMotionRasterOwner(() => undefined) });
     const late = new Promise((resolve) => {
@@ -295,7 +300,7 @@ describe('the candidate canvas over its life', () => {
     canvas.frames.flushFrame(0);
     await act(async () => void canvas.frames.flushFrame(16));
     canvas.view.unmount();
-    await act(async () => arrive({ width: () => 100, height: () => 100, dispose: () => undefined }));
+    await act(async () => arrive(image));
     expect(canvas.onReady.mock.calls.some(([hash]) => hash !== null)).toBe(false);
     expect(canvas.onError).not.toHaveBeenCalled();
     snapshots.next = () => null;
