@@ -306,3 +306,37 @@ describe('the film outside the CN look', () => {
     expect(film.options?.cn).toBe(false);
   });
 });
+
+describe('the film view around its run', () => {
+  it('starts no run when it goes before the drawing half has loaded', async () => {
+    const page = await shown(working, { width: 0 });
+    layOut(360);
+    page.unmount();
+    await act(async () => undefined);
+    expect(film.runs).toHaveLength(0);
+  });
+
+  it('hands the run the display frames and the app resources, refusing a resource that did not come', async () => {
+    const page = await shown(working);
+    const run = film.options!;
+    run.requestFrame(() => undefined);
+    expect(page.sources.frames.pendingFrames()).toBe(1);
+    const fetch = vi.spyOn(globalThis, 'fetch');
+    fetch.mockResolvedValueOnce(new Response(new Uint8Array([1, 2, 3]), { status: 200 }));
+    await expect(run.readResource('/a.png')).resolves.toEqual(new Uint8Array([1, 2, 3]));
+    fetch.mockResolvedValueOnce(new Response('gone', { status: 404 }));
+    await expect(run.readResource('/b.png')).rejects.toThrow('resident_image_unavailable');
+    expect(fetch.mock.calls.map(([path]) => path)).toEqual(['/a.png', '/b.png']);
+    fetch.mockRestore();
+  });
+
+  it('shows the first two residents as stills, and the photo caption before the finder reports', async () => {
+    await shown(working);
+    expect(screen.getByText('最初的照片')).toBeTruthy();
+    const [first, second, third] = demoResidents.pets;
+    act(() => film.options?.onFailed(true));
+    expect(screen.getByLabelText(first!.name)).toBeTruthy();
+    expect(screen.getByLabelText(second!.name)).toBeTruthy();
+    expect(screen.queryByLabelText(third!.name)).toBeNull();
+  });
+});
