@@ -373,3 +373,45 @@ describe('the film strip on the canvas', () => {
     film.stop();
   });
 });
+
+describe("a film run's surfaces and reads", () => {
+  it.each<[string, Partial<FilmRunOptions>, string]>([
+    ['at the screen pixel ratio', { pixelRatio: 2 }, '360x180'],
+    ['at least a pixel for a strip with no size', { width: 0.2, fw: 0.2, fh: 0.2 }, '1x1'],
+  ])('makes its strip %s', async (_name, over, size) => {
+    const sizes: string[] = [];
+    const make = Skia.Surface.Make.bind(Skia.Surface);
+    vi.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
+      sizes.push(`${w}x${h}`);
+      return make(w, h);
+    });
+    const onFailed = vi.fn();
+    const run = startFilmRun(options({ onFailed, ...over }));
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalled());
+    expect(sizes[0]).toBe(size);
+    expect(onFailed).toHaveBeenCalledWith(false);
+    run.stop();
+  });
+
+  it('reads each picture once, however often it is asked for', async () => {
+    const reads = new Map<string, number>();
+    const frames = createManualFrames();
+    const onFailed = vi.fn();
+    const run = startFilmRun(
+      options({
+        requestFrame: (callback) => frames.requestFrame(callback),
+        readResource: async (uri) => {
+          reads.set(uri, (reads.get(uri) ?? 0) + 1);
+          return PHOTO;
+        },
+        onFailed,
+      }),
+    );
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(false));
+    for (const t of [1000, 1080, 1160]) frames.flushFrame(t);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reads.size).toBeGreaterThan(0);
+    expect([...reads.values()].every((count) => count === 1)).toBe(true);
+    run.stop();
+  });
+});
