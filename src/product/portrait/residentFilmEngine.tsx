@@ -100,7 +100,6 @@ export function startFilmRun(o: FilmRunOptions): FilmRun {
     for (let k = -2; k <= 2; k += 1) {
       const raw = base + k * FW;
       const x = o.cn ? raw : Math.round(raw);
-      // Stryker disable next-line EqualityOperator,LogicalOperator: skips frames wholly off the strip, which would draw no pixel of it anyway
       if (x > W || x + FW < 0) continue;
       const resident = residents[(((i + k) % n) + n) % n]!;
       const win = rect(x + 0.06 * FW, 0.09 * FH, 0.88 * FW, 0.815 * FH);
