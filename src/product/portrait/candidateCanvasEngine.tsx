@@ -124,7 +124,6 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
   useLayoutEffect(() => {
     const view = ref.current;
     const { width, height } = size;
-    // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator,BooleanLiteral: the picture view is mounted exactly while the size is not empty, so either half alone decides
     if (!view || !(width > 0 && height > 0)) return undefined;
     let picture: SkPicture | null = null;
     // Stryker disable next-line UnaryOperator: the first frame is drawn at once below, which sets it
@@ -135,7 +134,6 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
       const frame = value.frames[index] ?? value.frames[0];
       const recorder = Skia.PictureRecorder();
       const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height));
-      // Stryker disable next-line ConditionalExpression: a verified candidate always has frames
       if (frame) paintCandidateFrame(canvas, { value, image, frame, width, height });
       const next = recorder.finishRecordingAsPicture();
       recorder.dispose();
@@ -159,7 +157,6 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
       // After the view's pending draw, which runs in a microtask queued before this one.
       const last = picture;
       picture = null;
-      // Stryker disable next-line ConditionalExpression: the first frame is drawn at once, so there is always a last picture
       if (last) queueMicrotask(() => last.dispose());
     };
   }, [value, image, size, requestFrame]);
@@ -175,7 +172,6 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
         owner
           .track(async () => {
             const view = ref.current;
-            // Stryker disable next-line ConditionalExpression,LogicalOperator: an unmount cancels this frame first, so both hold here
             if (!current || !view) return;
             const snapshot = await snapshotOf(view);
             try {
@@ -211,16 +207,13 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
         setSize((known) => (known.width === width && known.height === height ? known : { width, height }));
       }}
     >
-      {
-        // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: the frame loop and the ready proof check the size again themselves
-        size.width > 0 && size.height > 0 ? (
-          <SkiaPictureView
-            ref={ref as unknown as Ref<SkiaPictureView>}
-            style={{ width: size.width, height: size.height }}
-            pointerEvents="none"
-          />
-        ) : null
-      }
+      {size.width > 0 && size.height > 0 ? (
+        <SkiaPictureView
+          ref={ref as unknown as Ref<SkiaPictureView>}
+          style={{ width: size.width, height: size.height }}
+          pointerEvents="none"
+        />
+      ) : null}
     </View>
   );
 }
