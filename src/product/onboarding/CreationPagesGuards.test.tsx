@@ -486,3 +486,65 @@ describe('the photo and words body of the create and redraw pages', () => {
     }
   });
 });
+
+describe('the looks of the create, redraw and moving pages', () => {
+  it.each<[string, Partial<OnboardingForm>, string | null, number]>([
+    ['the test profile', {}, '我同意上述照片保存和使用方式', 1],
+    ['the CN look', { cnTestflight: false }, '我同意按上述方式上传和使用照片。', 0],
+    ['the original look', { cnTestflight: false, cnPresentation: false }, null, 0],
+  ])(
+    'on the redraw page in %s ask for the consent as "%s" with %i refresh',
+    (_name, extra, consent, refreshes) => {
+      render(<OnboardingScreen form={base({ page: 'redraw', onReloadCreationPolicy: vi.fn(), ...extra })} />);
+      const box = screen.queryByRole('checkbox');
+      expect(box?.getAttribute('aria-label')?.startsWith(consent ?? '') ?? null).toBe(
+        consent === null ? null : true,
+      );
+      expect(screen.queryAllByRole('button', { name: '刷新照片使用状态' })).toHaveLength(refreshes);
+    },
+  );
+
+  it.each<[string, Partial<OnboardingForm>, string]>([
+    ['in the CN look', {}, '上传照片并重新绘制'],
+    ['in the original look', { cnPresentation: false }, '重新绘制'],
+    ['while busy', { busy: true }, '正在提交调整…'],
+  ])('names the redraw action %s "%s"', (_name, extra, label) => {
+    render(<OnboardingScreen form={base({ page: 'redraw', cnTestflight: false, ...extra })} />);
+    expect(screen.getAllByRole('button').some((element) => element.textContent === label)).toBe(true);
+  });
+
+  it('keeps the CN create action off until the form allows it', () => {
+    render(<OnboardingScreen form={base({ page: 'create', cnTestflight: false })} />);
+    expect(disabled('上传照片并绘制')).toBe(true);
+  });
+
+  it('heads the moving page with the move and not the drawing wait', () => {
+    render(<OnboardingScreen form={base({ page: 'moving', jobStatus: 'running' })} />);
+    expect(screen.getByRole('heading', { name: '正在准备 团子 的动作' })).toBeTruthy();
+  });
+
+  it('locks the portrait refresh and the version chips while busy', () => {
+    const versions = [
+      { id: 'j1', uri: 'https://x/1.png', label: 'Version 1' },
+      { id: 'j2', uri: 'https://x/2.png', label: 'Version 2' },
+    ];
+    render(
+      <OnboardingScreen
+        form={base({
+          page: 'portrait',
+          versions,
+          selectedVersionId: 'j1',
+          onRefreshPortrait: vi.fn(),
+          busy: true,
+        })}
+      />,
+    );
+    expect(disabled('Version 2')).toBe(true);
+    expect(
+      screen
+        .getAllByRole('button')
+        .find((element) => element.textContent === '刷新定妆照')
+        ?.getAttribute('aria-disabled'),
+    ).toBe('true');
+  });
+});
