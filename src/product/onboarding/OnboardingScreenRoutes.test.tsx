@@ -177,3 +177,20 @@ describe('the send countdown on the e-mail page', () => {
     expect(send.getAttribute('aria-disabled') === 'true').toBe(waits);
   });
 });
+
+describe('the consent on the redraw page of the test profile', () => {
+  it.each([
+    ['granted', false],
+    ['unavailable', true],
+  ])('with the round %s is disabled: %s', (state, blocked) => {
+    const creationPolicy = {
+      state,
+      version: CN_PET_CREATION_CONSENT_VERSION,
+      generation: 1,
+      canWithdraw: false,
+      revision: 1,
+    } as unknown as CreationPolicy;
+    render(<OnboardingScreen form={base({ page: 'redraw', cnTestflight: true, creationPolicy })} />);
+    expect(screen.getByRole('checkbox').getAttribute('aria-disabled') === 'true').toBe(blocked);
+  });
+});

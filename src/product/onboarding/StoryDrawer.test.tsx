@@ -193,4 +193,19 @@ describe('the open story sheet', () => {
     expect(screen.getByRole('button', { name: 'Keep this detail' })).toBeTruthy();
     expect(screen.queryByText('Saved on this device.')).toBeNull();
   });
+
+  it('starts closed, shows nothing as kept before a word is typed, and keeps each question its own words', async () => {
+    render(<StoryDrawer ownerId="o" petId="p" jobId="j1" ready={false} />);
+    await settle();
+    expect(screen.queryByLabelText('Your words')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Tell us a little more\u3000↗' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Keep this detail' })).toBeTruthy();
+    expect(screen.queryByText('Saved on this device.')).toBeNull();
+    fireEvent.change(screen.getByLabelText('Your words'), { target: { value: 'naps' } });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Try another question' }));
+    await settle();
+    expect((screen.getByLabelText('Your words') as HTMLTextAreaElement).value).toBe('');
+  });
 });
