@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { CreationPolicy } from '@/product/backend';
+import { cnCreatePhotoCopy } from '@/product/locale';
 import { CnCreatePet, type CnCreatePetProps, createPrimaryLabel, createPrintSizes } from './CnCreatePet';
 import type { OnboardingForm } from './onboardingForm';
 
@@ -134,5 +135,155 @@ describe('the create-pet page', () => {
   it('while closed and checking a sent request shows "查看这次建宠结果"', () => {
     renderPage({ creationPolicy: { ...open, state: 'unavailable' }, checkSavedCreation: true });
     expect(screen.getByRole('button', { name: '查看这次建宠结果' })).toBeTruthy();
+  });
+});
+
+describe('what the page lets the owner press', () => {
+  const closedPolicy = { ...open, state: 'unavailable' as const };
+  // Per state: the photo edits (remove, add more), the species, the name field, the consent, the
+  // preview, the tips, the refresh and the settings action.
+  it.each<[string, Partial<OnboardingForm>, Record<string, boolean>]>([
+    [
+      'open',
+      {},
+      {
+        edit: true,
+        species: true,
+        name: true,
+        consent: true,
+        preview: true,
+        tips: true,
+        refresh: true,
+        settings: true,
+      },
+    ],
+    [
+      'busy',
+      { busy: true },
+      {
+        edit: false,
+        species: false,
+        name: false,
+        consent: false,
+        preview: true,
+        tips: true,
+        refresh: false,
+        settings: false,
+      },
+    ],
+    [
+      'checking a sent request',
+      { checkSavedCreation: true },
+      {
+        edit: false,
+        species: false,
+        name: false,
+        consent: false,
+        preview: true,
+        tips: true,
+        refresh: true,
+        settings: true,
+      },
+    ],
+    [
+      'closed',
+      { creationPolicy: closedPolicy },
+      {
+        edit: false,
+        species: false,
+        name: false,
+        consent: false,
+        preview: false,
+        tips: false,
+        refresh: true,
+        settings: true,
+      },
+    ],
+  ])('while %s', (_name, state, allowed) => {
+    const form = renderPage(
+      { photos: photos(2), onCreationSettings: vi.fn(), onNavigate: vi.fn(), ...state },
+      { onRefresh: vi.fn(), consentNotice: '' },
+    );
+    const enabled = (element: HTMLElement) =>
+      element.getAttribute('aria-disabled') !== 'true' && !element.hasAttribute('disabled');
+    expect({
+      edit: !disabled('删除照片 2') && !disabled('再加照片'),
+      species: enabled(screen.getByRole('radio', { name: '猫' })),
+      name: !(screen.getByLabelText('它叫什么名字？') as HTMLInputElement).readOnly,
+      consent: ((box) => box !== null && enabled(box))(screen.queryByRole('checkbox')),
+      preview: !disabled('预览照片 2'),
+      tips: enabled(screen.getByRole('button', { name: '照片建议' })),
+      refresh: enabled(screen.getByRole('button', { name: '刷新' })),
+      settings: enabled(screen.getByRole('button', { name: '设置' })),
+    }).toEqual(allowed);
+    // Whatever is open reaches its callback with the right photo; nothing else does.
+    fireEvent.click(screen.getByRole('button', { name: '删除照片 2' }));
+    fireEvent.click(screen.getByRole('button', { name: '再加照片' }));
+    expect(form.onRemovePhoto).toHaveBeenCalledTimes(allowed.edit ? 1 : 0);
+    if (allowed.edit) expect(form.onRemovePhoto).toHaveBeenCalledWith('p2');
+    expect(form.onPickPhotos).toHaveBeenCalledTimes(allowed.edit ? 1 : 0);
+  });
+
+  it('passes the pressed photo to the preview, the consent to the form and the privacy link to navigation', () => {
+    const onPreview = vi.fn();
+    const form = renderPage({ photos: photos(3), onNavigate: vi.fn() }, { onPreview });
+    fireEvent.click(screen.getByRole('button', { name: '预览照片 3' }));
+    expect(onPreview).toHaveBeenCalledWith(photos(3)[2]);
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(form.onFieldChange).toHaveBeenCalledWith('consent', true);
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [3, true],
+    [4, false],
+  ])('with %i photos offers "再加照片": %s', (n, more) => {
+    renderPage({ photos: photos(n) });
+    expect(screen.queryByRole('button', { name: '再加照片' }) !== null).toBe(more);
+  });
+
+  it('shows four prints at most, whatever the form holds', () => {
+    renderPage({ photos: photos(5) });
+    expect(screen.getAllByRole('button', { name: /^删除照片/ })).toHaveLength(4);
+  });
+
+  it.each([
+    [false, true, true],
+    [true, false, false],
+  ])('busy %s: abandon offered %s, primary enabled %s with submit allowed', (busy, abandon, primary) => {
+    renderPage({ busy, onAbandonCreation: vi.fn(), onCreate: vi.fn() }, { allowSubmit: !busy });
+    expect(screen.queryByRole('button', { name: '放弃这次，重新选择' }) !== null).toBe(abandon);
+    const action = screen.getByRole('button', { name: busy ? '准备中…' : '开始绘制' });
+    expect(action.getAttribute('aria-disabled') !== 'true').toBe(primary);
+  });
+});
+
+describe('the form fields of the page', () => {
+  it('marks the chosen species, reports a typed name and opens the privacy policy from the details', () => {
+    const form = renderPage({ species: 'dog', onNavigate: vi.fn() });
+    expect(screen.getByRole('radio', { name: '狗' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('radio', { name: '猫' }).getAttribute('aria-checked')).toBe('false');
+    fireEvent.change(screen.getByLabelText('它叫什么名字？'), { target: { value: '团子' } });
+    expect(form.onFieldChange).toHaveBeenCalledWith('name', '团子');
+    fireEvent.click(screen.getByRole('button', { name: cnCreatePhotoCopy.showDetails }));
+    fireEvent.click(screen.getByRole('link', { name: cnCreatePhotoCopy.privacy }));
+    expect(form.onNavigate).toHaveBeenCalledWith('privacy');
+  });
+
+  it('disables the consent alone when the page asks, leaving the rest open', () => {
+    renderPage({ photos: photos(1) }, { consentDisabled: true });
+    expect(screen.getByRole('checkbox').getAttribute('aria-disabled')).toBe('true');
+    expect(disabled('删除照片 1')).toBe(false);
+  });
+
+  it.each<[string, Partial<CnCreatePetProps>, boolean, boolean]>([
+    ['a notice alone', { consentNotice: '照片同意已变化，请重新阅读并确认。' }, true, false],
+    ['a refresh alone', { onRefresh: vi.fn() }, false, true],
+    ['neither', {}, false, false],
+  ])('with %s shows the notice %s and the refresh %s', (_name, props, notice, refresh) => {
+    renderPage({}, props);
+    expect(screen.queryByText('照片同意已变化，请重新阅读并确认。') !== null).toBe(notice);
+    expect(screen.queryByRole('button', { name: '刷新' }) !== null).toBe(refresh);
   });
 });

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
+import { fakeImages } from './creationPagesTestKit';
 import { OnboardingScreen } from './OnboardingScreen';
 import type { OnboardingForm } from './onboardingForm';
 import { bindStoryStorage } from './storyNotes';
@@ -239,37 +240,6 @@ describe('the portrait page when its picture fails to load', () => {
   ];
   const FAILED = 'Could not load this drawing. Please check your connection.';
   const confirm = '对，就是 团子';
-
-  /** The page's image loads, each settled by the test: loaded or failed. */
-  function fakeImages() {
-    const original = window.Image;
-    const waiting = new Map<string, { load: () => void; fail: () => void }>();
-    class FakeImage {
-      onload: ((event: object) => void) | null = null;
-      onerror: (() => void) | null = null;
-      naturalWidth = 360;
-      naturalHeight = 284;
-      decode() {
-        return Promise.resolve();
-      }
-      set src(uri: string) {
-        waiting.set(uri, { load: () => this.onload?.({}), fail: () => this.onerror?.() });
-      }
-    }
-    window.Image = FakeImage as unknown as typeof window.Image;
-    const settle = async (uri: string, loaded: boolean) => {
-      await vi.waitFor(() => expect(waiting.has(uri)).toBe(true));
-      const image = waiting.get(uri);
-      waiting.delete(uri);
-      await act(async () => (loaded ? image?.load() : image?.fail()));
-    };
-    return {
-      settle,
-      restore: () => {
-        window.Image = original;
-      },
-    };
-  }
 
   it('says so in the locale table words (it has no Chinese row), keeps confirm off, and forgets it for another version', async () => {
     const images = fakeImages();

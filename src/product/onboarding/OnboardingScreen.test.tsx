@@ -400,3 +400,15 @@ describe('the code page in each locale, outside the test profile', () => {
     expect(heading()).toBe('输入验证码');
   });
 });
+
+describe('the e-mail choice', () => {
+  it.each([
+    ['登录已有账号', 'login'],
+    ['新建账号', 'register'],
+  ])('"%s" chooses %s', (name, intent) => {
+    const onEmailIntent = vi.fn();
+    render(<OnboardingScreen form={base({ page: 'email-choice', onEmailIntent })} />);
+    fireEvent.click(button(name));
+    expect(onEmailIntent.mock.calls).toEqual([[intent]]);
+  });
+});

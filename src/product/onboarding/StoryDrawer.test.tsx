@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Dimensions, Keyboard } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
@@ -89,5 +90,122 @@ describe('the story drawer', () => {
     expect(() => render(<StoryDrawer ownerId="o" petId="" jobId="j" ready={false} />)).toThrow(
       'Story scope required',
     );
+  });
+});
+
+describe('the open story sheet', () => {
+  // The page position of a mouse event is read-only in the test DOM; the drag needs it.
+  const mouse = (type: string, pageY: number) => {
+    const event = new MouseEvent(type, { bubbles: true, cancelable: true, buttons: 1 });
+    Object.defineProperty(event, 'pageY', { value: pageY });
+    return event;
+  };
+
+  async function opened(onOpenChange = vi.fn()) {
+    const view = render(
+      <StoryDrawer ownerId="o" petId="p" jobId="j1" ready={false} onOpenChange={onOpenChange} />,
+    );
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Tell us a little more\u3000↗' }));
+    await settle();
+    return { ...view, onOpenChange };
+  }
+
+  it.each([
+    [45, false],
+    [46, true],
+  ])(
+    'closes when the handle is drawn down by more than 45 points: %i closes %s',
+    async (distance, closes) => {
+      const { onOpenChange } = await opened();
+      const handle = screen.getByRole('button', { name: 'Collapse details' });
+      // A press reports its start once its short delay has passed; the release comes later.
+      vi.useFakeTimers();
+      fireEvent(handle, mouse('mousedown', 300));
+      act(() => vi.advanceTimersByTime(200));
+      vi.useRealTimers();
+      fireEvent(handle, mouse('mouseup', 300 + distance));
+      await settle();
+      expect(onOpenChange.mock.calls.at(-1)).toEqual([!closes]);
+      expect(screen.queryByLabelText('Your words') === null).toBe(closes);
+    },
+  );
+
+  it('moves the sheet above a shown keyboard, never below the window, and back when it hides', async () => {
+    vi.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 800, scale: 1, fontScale: 1 });
+    const listeners = new Map<string, (event: { endCoordinates: { screenY: number } }) => void>();
+    const removed: string[] = [];
+    vi.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: never) => {
+      listeners.set(name, listener);
+      return { remove: () => void removed.push(name) };
+    }) as never);
+    const view = await opened();
+    const sheet = () => getComputedStyle(screen.getAllByRole('dialog').at(-1)!);
+    act(() => listeners.get('keyboardDidShow')?.({ endCoordinates: { screenY: 500 } }));
+    expect([sheet().bottom, sheet().height]).toEqual(['300px', '425px']);
+    act(() => listeners.get('keyboardDidShow')?.({ endCoordinates: { screenY: 900 } }));
+    expect([sheet().bottom, sheet().height]).toEqual(['0px', '400px']);
+    act(() => listeners.get('keyboardDidShow')?.({ endCoordinates: { screenY: 500 } }));
+    act(() => listeners.get('keyboardDidHide')?.({ endCoordinates: { screenY: 0 } }));
+    expect([sheet().bottom, sheet().height]).toEqual(['0px', '400px']);
+    expect(removed).toEqual([]);
+    view.unmount();
+    expect(removed.sort()).toEqual(['keyboardDidHide', 'keyboardDidShow']);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [699, '19px'],
+    [700, '22px'],
+  ])('in a window %i high sets the question at %s', async (height, size) => {
+    vi.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height, scale: 1, fontScale: 1 });
+    await opened();
+    expect(getComputedStyle(screen.getByRole('heading')).fontSize).toBe(size);
+    vi.restoreAllMocks();
+  });
+
+  it('says an answer is kept only once its save has finished, and not after it is edited', async () => {
+    let hold: Promise<void> | null = null;
+    let release: () => void = () => undefined;
+    bindStoryStorage({
+      ...store,
+      setItem: async (key, value) => {
+        if (hold) await hold;
+        return store.setItem(key, value);
+      },
+    });
+    await opened();
+    fireEvent.change(screen.getByLabelText('Your words'), { target: { value: 'naps' } });
+    await settle();
+    hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Keep this detail' }));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Saved ✓' })).toBeNull();
+    expect(screen.queryByText('Saved on this device.')).toBeNull();
+    hold = null;
+    release();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Saved ✓' })).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Your words'), { target: { value: 'naps!' } });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Keep this detail' })).toBeTruthy();
+    expect(screen.queryByText('Saved on this device.')).toBeNull();
+  });
+
+  it('starts closed, shows nothing as kept before a word is typed, and keeps each question its own words', async () => {
+    render(<StoryDrawer ownerId="o" petId="p" jobId="j1" ready={false} />);
+    await settle();
+    expect(screen.queryByLabelText('Your words')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Tell us a little more\u3000↗' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Keep this detail' })).toBeTruthy();
+    expect(screen.queryByText('Saved on this device.')).toBeNull();
+    fireEvent.change(screen.getByLabelText('Your words'), { target: { value: 'naps' } });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Try another question' }));
+    await settle();
+    expect((screen.getByLabelText('Your words') as HTMLTextAreaElement).value).toBe('');
   });
 });

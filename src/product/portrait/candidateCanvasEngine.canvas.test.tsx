@@ -48,4 +48,20 @@ describe('a candidate frame on the canvas', () => {
     expect(trimmed(15, 10)).toEqual([0, 0, 255, 255]);
     expect(trimmed(5, 10)[3]).toBe(0);
   });
+
+  it('draws nothing, and does not fail, in a view with no room', () => {
+    const surface = makeOffscreenSurface(20, 20);
+    expect(() =>
+      paintCandidateFrame(surface.getCanvas(), {
+        value,
+        image: atlas,
+        frame: { x: 0, y: 0, width: 10, height: 10 },
+        width: 0,
+        height: 20,
+      }),
+    ).not.toThrow();
+    surface.flush();
+    const pixels = surface.makeImageSnapshot().readPixels() as Uint8Array;
+    expect(pixels.some((channel) => channel !== 0)).toBe(false);
+  });
 });

@@ -61,8 +61,10 @@ export function paintCandidateFrame(
   if (!geometry) return;
   const { clip, atlas } = geometry;
   const paint = Skia.Paint();
+  // Stryker disable next-line BooleanLiteral: edge smoothing of the frame, a look and no guard
   paint.setAntiAlias(true);
   canvas.save();
+  // Stryker disable next-line BooleanLiteral: see above
   canvas.clipRect(Skia.XYWHRect(clip.x, clip.y, clip.width, clip.height), ClipOp.Intersect, true);
   canvas.drawImageRectOptions(
     image,
@@ -124,6 +126,7 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
     const { width, height } = size;
     if (!view || !(width > 0 && height > 0)) return undefined;
     let picture: SkPicture | null = null;
+    // Stryker disable next-line UnaryOperator: the first frame is drawn at once below, which sets it
     let shown = -1;
     let start: number | null = null;
     let cancel: (() => void) | null = null;
@@ -149,6 +152,7 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
     };
     cancel = requestFrame(step);
     return () => {
+      // Stryker disable next-line OptionalChaining: the loop asks for its first frame before it can end
       cancel?.();
       // After the view's pending draw, which runs in a microtask queued before this one.
       const last = picture;
@@ -175,6 +179,7 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
                 throw new Error('candidate_canvas_empty');
               if (current) onReady(value.manifestHash);
             } finally {
+              // Stryker disable next-line OptionalChaining: a missing snapshot fails the proof either way, through the throw here
               snapshot?.dispose();
             }
           })

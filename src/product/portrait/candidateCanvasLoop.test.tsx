@@ -10,6 +10,10 @@ import { createMotionRasterOwner } from './createMotionRasterOwner';
 const shownPictures = vi.hoisted(() => [] as { x: number }[]);
 // What the picture view's snapshot gives (a null, an image or a throw), for the ready proof.
 const snapshots = vi.hoisted(() => ({ next: (): unknown => null }));
+// Every recorded picture, with whether it was freed; and whether the view is handed out as the
+// native binding does (an id and a redraw, its picture set through the library's channel).
+const recorded = vi.hoisted(() => [] as { x: number; disposed: boolean }[]);
+const binding = vi.hoisted(() => ({ native: false }));
 vi.mock('@shopify/react-native-skia', async () => {
   const { forwardRef, useImperativeHandle } = await import('react');
   const rect = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
@@ -32,16 +36,30 @@ vi.mock('@shopify/react-native-skia', async () => {
         };
         return {
           beginRecording: () => canvas,
-          finishRecordingAsPicture: () => ({ x, dispose: () => undefined }),
+          finishRecordingAsPicture: () => {
+            const picture = {
+              x,
+              disposed: false,
+              dispose: () => {
+                picture.disposed = true;
+              },
+            };
+            recorded.push(picture);
+            return picture;
+          },
           dispose: () => undefined,
         };
       },
     },
     SkiaPictureView: forwardRef((_props: unknown, ref) => {
-      useImperativeHandle(ref, () => ({
-        setPicture: (picture: { x: number }) => shownPictures.push(picture),
-        makeImageSnapshot: () => snapshots.next(),
-      }));
+      useImperativeHandle(ref, () =>
+        binding.native
+          ? { nativeId: 7, redraw: () => undefined }
+          : {
+              setPicture: (picture: { x: number }) => shownPictures.push(picture),
+              makeImageSnapshot: () => snapshots.next(),
+            },
+      );
       return null;
     }),
   };
@@ -169,5 +187,149 @@ describe('the candidate canvas', () => {
     await act(async () => void frames.flushFrame(16));
     expect(onError).toHaveBeenCalledTimes(1);
     view.unmount();
+  });
+});
+
+describe('the candidate canvas over its life', () => {
+  function mounted(over: Partial<DecodedCandidate> = {}) {
+    const frames = createManualFrames();
+    const onReady = vi.fn();
+    const onError = vi.fn();
+    const view = render(
+      <MotionSourcesProvider sources={{ frames }}>
+        <CandidateCanvas
+          decoded={{ ...decoded, ...over }}
+          requestFrame={frames.requestFrame}
+          onReady={onReady}
+          onError={onError}
+        />
+      </MotionSourcesProvider>,
+    );
+    const box = view.getByRole('img', { name: '宠物的短动作' });
+    const layout = (width: number, height: number) =>
+      act(() =>
+        (box as unknown as { __reactLayoutHandler: (event: unknown) => void }).__reactLayoutHandler({
+          nativeEvent: { layout: { x: 0, y: 0, width, height } },
+        }),
+      );
+    return { view, frames, onReady, onError, layout };
+  }
+
+  it.each([
+    [0, 100, false],
+    [100, 0, false],
+    [1, 1, true],
+  ])('at %i × %i draws and asks for frames: %s', (width, height, draws) => {
+    recorded.length = 0;
+    const canvas = mounted();
+    canvas.layout(width, height);
+    expect(recorded.length > 0).toBe(draws);
+    expect(canvas.frames.pendingFrames() > 0).toBe(draws);
+    canvas.view.unmount();
+  });
+
+  it('keeps its frame loop when laid out again at the same size, and starts over at a new one', () => {
+    recorded.length = 0;
+    const canvas = mounted();
+    canvas.layout(100, 100);
+    canvas.frames.flushFrame(1000);
+    canvas.frames.flushFrame(1100);
+    const drawn = recorded.length;
+    canvas.layout(100, 100);
+    expect(recorded).toHaveLength(drawn);
+    canvas.layout(100, 80);
+    expect(recorded).toHaveLength(drawn + 1);
+    canvas.layout(90, 80);
+    expect(recorded).toHaveLength(drawn + 2);
+    canvas.view.unmount();
+  });
+
+  it('frees each picture once the next is shown, and the last one after it goes', async () => {
+    recorded.length = 0;
+    const canvas = mounted();
+    canvas.layout(100, 100);
+    for (const at of [1000, 1100, 1200]) canvas.frames.flushFrame(at);
+    expect(recorded.map((picture) => picture.disposed)).toEqual([true, true, false]);
+    canvas.view.unmount();
+    expect(recorded.at(-1)?.disposed).toBe(false);
+    await act(async () => undefined);
+    expect(recorded.every((picture) => picture.disposed)).toBe(true);
+  });
+
+  it('lets the image go only after a display frame and a turn once it unmounts', async () => {
+    vi.useFakeTimers();
+    try {
+      const letGo = vi.fn();
+      const canvas = mounted({
+        owner: { retain: () => letGo, track: () => new Promise(() => undefined) } as never,
+      });
+      canvas.layout(100, 100);
+      canvas.view.unmount();
+      await act(async () => undefined);
+      vi.advanceTimersByTime(0);
+      expect(letGo).not.toHaveBeenCalled();
+      canvas.frames.flushFrame(2000);
+      expect(letGo).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(0);
+      expect(letGo).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('withdraws its report and its pending frames when it goes before the proof', () => {
+    const canvas = mounted();
+    canvas.layout(100, 100);
+    canvas.frames.flushFrame(0);
+    canvas.view.unmount();
+    expect(canvas.onReady).toHaveBeenLastCalledWith(null);
+    expect(canvas.frames.pendingFrames()).toBe(0);
+  });
+
+  it.each([
+    ['a drawn one', { width: () => 100, height: () => 100, dispose: () => undefined }],
+    ['an empty one', null],
+  ])('reports nothing for a snapshot that comes back after it went: %s', async (_name, image) => {
+    let arrive: (image: unknown) => void = () => undefined;
+    const canvas = mounted({ owner: createMotionRasterOwner(() => undefined) });
+    const late = new Promise((resolve) => {
+      arrive = resolve;
+    });
+    snapshots.next = () => late;
+    canvas.layout(100, 100);
+    canvas.frames.flushFrame(0);
+    await act(async () => void canvas.frames.flushFrame(16));
+    canvas.view.unmount();
+    await act(async () => arrive(image));
+    expect(canvas.onReady.mock.calls.some(([hash]) => hash !== null)).toBe(false);
+    expect(canvas.onError).not.toHaveBeenCalled();
+    snapshots.next = () => null;
+  });
+
+  it('through the native binding sets its pictures and takes its snapshot over the library channel', async () => {
+    binding.native = true;
+    const set: unknown[] = [];
+    const api = {
+      setJsiProperty: (id: number, name: string, picture: unknown) => void set.push([id, name, picture]),
+      makeImageSnapshotAsync: async (id: number) => ({
+        width: () => (id === 7 ? 100 : 0),
+        height: () => 100,
+        dispose: () => undefined,
+      }),
+    };
+    (globalThis as { SkiaViewApi?: unknown }).SkiaViewApi = api;
+    try {
+      recorded.length = 0;
+      const canvas = mounted({ owner: createMotionRasterOwner(() => undefined) });
+      canvas.layout(100, 100);
+      expect(set).toEqual([[7, 'picture', recorded[0]]]);
+      canvas.frames.flushFrame(0);
+      await act(async () => void canvas.frames.flushFrame(16));
+      expect(canvas.onReady).toHaveBeenCalledWith('a'.repeat(64));
+      canvas.view.unmount();
+    } finally {
+      binding.native = false;
+      delete (globalThis as { SkiaViewApi?: unknown }).SkiaViewApi;
+    }
   });
 });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createManualFrames } from '@/platform/memory';
 import { demoResidents } from './demoResidents';
 import { type FilmRunOptions, startFilmRun } from './residentFilmEngine';
-import { filmTiming } from './residentFilmTiming';
+import { filmTiming, type ViewfinderState } from './residentFilmTiming';
 
 function png(color: string, size = 64): Uint8Array {
   const surface = Skia.Surface.Make(size, size)!;
@@ -147,6 +147,271 @@ describe('a film run', () => {
     frames.flushFrame(1100);
     expect(pictures).toHaveLength(1);
     pictures[0]?.dispose();
+    run.stop();
+  });
+});
+
+describe("a film run's frame clock", () => {
+  // A run whose residents are ready, on frames that come only when the test flushes them.
+  async function ready(over: Partial<FilmRunOptions> = {}) {
+    const frames = createManualFrames();
+    const seen: ViewfinderState[] = [];
+    const pictures: Array<SkImage | null> = [];
+    let playing = true;
+    const onFailed = vi.fn();
+    const run = startFilmRun(
+      options({
+        requestFrame: (callback) => frames.requestFrame(callback),
+        playing: () => playing,
+        onViewfinder: (state) => void seen.push(state),
+        onPicture: (image) => {
+          pictures.push(image);
+          image?.dispose();
+        },
+        onFailed,
+        ...over,
+      }),
+    );
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(false));
+    return {
+      frames,
+      seen,
+      pictures,
+      run,
+      pause: (value: boolean) => {
+        playing = !value;
+      },
+    };
+  }
+
+  // The viewfinder is reported with a drawn frame, so each run of frames below is at least 42 ms apart.
+  it.each<[string, number[], number[]]>([
+    ['reports at the first frame, not 99 ms later', [1000, 1050, 1099], [1250]],
+    ['reports again 100 ms later', [1000, 1050, 1100], [1250, 1350]],
+    ['moves 80 ms for a frame 80 ms after the last', [1000, 1080, 1180], [1250, 1410]],
+    ['moves 80 ms at most for a later frame', [1000, 1079, 1179], [1250, 1409]],
+  ])('the film clock %s', async (_name, at, times) => {
+    const film = await ready();
+    for (const t of at) film.frames.flushFrame(t);
+    expect(film.seen.map((state) => state.time)).toEqual(times);
+    film.run.stop();
+  });
+
+  it('stands still and draws nothing while not playing', async () => {
+    const film = await ready();
+    film.frames.flushFrame(1000);
+    film.pause(true);
+    film.frames.flushFrame(1200);
+    film.frames.flushFrame(1300);
+    expect(film.pictures).toHaveLength(1);
+    expect(film.frames.pendingFrames()).toBe(1);
+    film.pause(false);
+    film.frames.flushFrame(1320);
+    expect(film.pictures).toHaveLength(2);
+    expect(film.seen.map((state) => state.time)).toEqual([1250, 1270]);
+    film.run.stop();
+  });
+
+  it.each([
+    [true, [1000, 1041, 1042, 1083, 1084], 3],
+    [false, [1000, 1041, 1042, 1083, 1084], 3],
+    [false, [1000, 1030, 1060, 1090, 1120], 3],
+  ])('with the CN look %s, frames at %j draw %i pictures: at most 24 a second', async (cn, at, count) => {
+    const film = await ready({ cn, timing: filmTiming(cn) });
+    for (const t of at) film.frames.flushFrame(t);
+    expect(film.pictures.filter(Boolean)).toHaveLength(count);
+    film.run.stop();
+  });
+
+  it.each([
+    [true, 10],
+    [false, 5],
+  ])(
+    'after a whole cycle, during the slide-in of the next resident, the CN look %s draws %i of 10 quick frames',
+    async (cn, count) => {
+      const timing = filmTiming(cn);
+      const film = await ready({ cn, timing });
+      // From the first frame the clock stands at the intro's end; 80 ms steps carry it past the cycle.
+      let t = 1000;
+      film.frames.flushFrame(t);
+      while (film.seen.at(-1)!.time < timing.cycle + 100) {
+        t += 80;
+        film.frames.flushFrame(t);
+      }
+      expect(film.seen.at(-1)!.name).toBe(demoResidents.pets[1]!.name);
+      expect(film.seen[0]!.name).toBe(demoResidents.pets[0]!.name);
+      const before = film.pictures.length;
+      for (let k = 1; k <= 10; k += 1) film.frames.flushFrame(t + 21 * k);
+      expect(film.pictures.length - before).toBe(count);
+      film.run.stop();
+    },
+  );
+
+  it('on stop cancels its frame, clears the picture and frees its surfaces and decoded images', async () => {
+    const surfaces: Array<{ size: string; disposed: boolean }> = [];
+    const make = Skia.Surface.Make.bind(Skia.Surface);
+    vi.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
+      const surface = make(w, h);
+      if (!surface) return surface;
+      const entry = { size: `${w}x${h}`, disposed: false };
+      surfaces.push(entry);
+      const own = surface.dispose.bind(surface);
+      surface.dispose = () => {
+        entry.disposed = true;
+        own();
+      };
+      return surface;
+    });
+    const decoded: Array<{ disposed: boolean }> = [];
+    const decode = Skia.Image.MakeImageFromEncoded.bind(Skia.Image);
+    vi.spyOn(Skia.Image, 'MakeImageFromEncoded').mockImplementation((data) => {
+      const image = decode(data)!;
+      const entry = { disposed: false };
+      decoded.push(entry);
+      const own = image.dispose.bind(image);
+      image.dispose = () => {
+        entry.disposed = true;
+        own();
+      };
+      return image;
+    });
+    const film = await ready();
+    film.frames.flushFrame(1000);
+    expect(film.frames.pendingFrames()).toBe(1);
+    // The film strip and the stage stay while the run plays.
+    expect(surfaces.filter((entry) => !entry.disposed).map((entry) => entry.size)).toEqual([
+      '180x90',
+      '480x333',
+    ]);
+    film.run.stop();
+    expect(film.frames.pendingFrames()).toBe(0);
+    expect(film.pictures.at(-1)).toBeNull();
+    expect(surfaces.every((entry) => entry.disposed)).toBe(true);
+    expect(decoded.length).toBeGreaterThan(0);
+    expect(decoded.every((entry) => entry.disposed)).toBe(true);
+  });
+});
+
+describe('the film strip on the canvas', () => {
+  // The strip is 180 wide with 120-wide frames: the resident in focus fills the middle frame
+  // (30 to 150), the next one's photo shows to its right, the last one's drawing to its left.
+  async function strip() {
+    const frames = createManualFrames();
+    const pictures: SkImage[] = [];
+    const onFailed = vi.fn();
+    const run = startFilmRun(
+      options({
+        requestFrame: (callback) => frames.requestFrame(callback),
+        onPicture: (image) => {
+          if (image) pictures.push(image);
+        },
+        onFailed,
+      }),
+    );
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(false));
+    let t = 1000;
+    let clock = filmTiming(true).intro;
+    frames.flushFrame(t);
+    const pixel = (x: number, y: number) =>
+      Array.from(
+        pictures.at(-1)!.readPixels(x, y, { width: 1, height: 1, colorType: 4, alphaType: 3 }) as Uint8Array,
+      );
+    return {
+      pixel,
+      // Frames at most 80 ms and at least 42 ms apart, so that each advances the clock by its
+      // whole step and is drawn, until the clock stands at `to`.
+      advance(to: number) {
+        while (to - clock > 160) {
+          t += 80;
+          clock += 80;
+          frames.flushFrame(t);
+        }
+        const steps = to - clock > 80 ? 2 : 1;
+        for (let s = 0; s < steps; s += 1) {
+          t += (to - clock) / (steps - s);
+          clock = 1250 + (t - 1000);
+          frames.flushFrame(t);
+        }
+      },
+      stop() {
+        run.stop();
+        for (const picture of pictures) picture.dispose();
+      },
+    };
+  }
+  const PHOTO_RGB = [51, 102, 153];
+
+  it('shows the next photo to the right and the last drawing to the left, both a little faded', async () => {
+    const film = await strip();
+    const right = film.pixel(170, 45);
+    const left = film.pixel(10, 45);
+    expect(right).toEqual([...PHOTO_RGB, 230]);
+    expect(left[3]).toBe(230);
+    expect(left.slice(0, 3)).not.toEqual(PHOTO_RGB);
+    expect(film.pixel(90, 45)).toEqual([...PHOTO_RGB, 255]);
+    film.stop();
+  });
+
+  it.each<[number, 'photo' | 'dark' | 'light' | 'drawing']>([
+    [2790, 'photo'],
+    [2899, 'dark'],
+    [2900, 'light'],
+    [3380, 'drawing'],
+  ])('at %i ms of the cycle the frame in focus shows the %s', async (at, shows) => {
+    const film = await strip();
+    film.advance(at);
+    const [r, g, b] = film.pixel(90, 45);
+    const look =
+      r === PHOTO_RGB[0] && g === PHOTO_RGB[1] && b === PHOTO_RGB[2]
+        ? 'photo'
+        : r! < 40
+          ? 'dark'
+          : r! > 150
+            ? 'light'
+            : 'drawing';
+    expect(look).toBe(shows);
+    film.stop();
+  });
+});
+
+describe("a film run's surfaces and reads", () => {
+  it.each<[string, Partial<FilmRunOptions>, string]>([
+    ['at the screen pixel ratio', { pixelRatio: 2 }, '360x180'],
+    ['at least a pixel for a strip with no size', { width: 0.2, fw: 0.2, fh: 0.2 }, '1x1'],
+  ])('makes its strip %s', async (_name, over, size) => {
+    const sizes: string[] = [];
+    const make = Skia.Surface.Make.bind(Skia.Surface);
+    vi.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
+      sizes.push(`${w}x${h}`);
+      return make(w, h);
+    });
+    const onFailed = vi.fn();
+    const run = startFilmRun(options({ onFailed, ...over }));
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalled());
+    expect(sizes[0]).toBe(size);
+    expect(onFailed).toHaveBeenCalledWith(false);
+    run.stop();
+  });
+
+  it('reads each picture once, however often it is asked for', async () => {
+    const reads = new Map<string, number>();
+    const frames = createManualFrames();
+    const onFailed = vi.fn();
+    const run = startFilmRun(
+      options({
+        requestFrame: (callback) => frames.requestFrame(callback),
+        readResource: async (uri) => {
+          reads.set(uri, (reads.get(uri) ?? 0) + 1);
+          return PHOTO;
+        },
+        onFailed,
+      }),
+    );
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(false));
+    for (const t of [1000, 1080, 1160]) frames.flushFrame(t);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reads.size).toBeGreaterThan(0);
+    expect([...reads.values()].every((count) => count === 1)).toBe(true);
     run.stop();
   });
 });
