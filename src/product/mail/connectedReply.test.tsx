@@ -500,3 +500,56 @@ describe('CnLetterReply while it writes and sends', () => {
     expect(screen.queryByText('草稿保存在这台设备上')).toBeNull();
   });
 });
+
+describe('CnReplyMailbox tabs', () => {
+  const SENT_ID = '00000000-0000-4000-8000-000000000901';
+  const mailbox = (p: ConnectedReplyPorts, tab?: 'sent' | 'drafts') =>
+    render(<CnReplyMailbox scope={{ ...SCOPE, letterId: 'all' }} ports={p} onOpen={() => {}} tab={tab} />);
+
+  it('leaves out the drafts the service already received, and says when no draft is left', async () => {
+    const { ports: p, storage } = ports({ listed: [receipt(SENT_ID, { letterId: 'sent-letter' })] });
+    const sentScope = { ...SCOPE, letterId: 'sent-letter' };
+    storage.items.set(
+      nativeReplyKey(sentScope),
+      JSON.stringify({
+        version: 1,
+        scope: sentScope,
+        body: '寄到了的回信',
+        requestId: SENT_ID,
+        previousDrafts: [],
+      }),
+    );
+    mailbox(p, 'drafts');
+    expect(await screen.findByText('没有草稿')).toBeTruthy();
+    expect(screen.queryByText('寄到了的回信')).toBeNull();
+    expect(screen.queryByText('打开中')).toBeNull();
+    expect(screen.queryByText('还没有寄出的回信')).toBeNull();
+  });
+
+  it('closes a sent reply opened in its detail', async () => {
+    const { ports: p } = ports({ listed: [receipt('a', { body: '第一封回信' })] });
+    mailbox(p);
+    fireEvent.click(await screen.findByText('第一封回信'));
+    await settle();
+    expect(screen.getAllByText('第一封回信')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: /关闭/ }));
+    await settle();
+    // The card stays; the receipt in the detail goes.
+    expect(screen.getAllByText('第一封回信')).toHaveLength(1);
+    expect(screen.queryByText('打开中')).toBeNull();
+  });
+
+  it('shows nothing of a load whose check finds the owner-change counter moved', async () => {
+    const { ports: p, api } = ports({ listed: [receipt('a', { body: '第一封回信' })] });
+    let revision = 1;
+    api.connectedReplyExport.mockImplementationOnce(async () => {
+      revision = 2;
+      return { replies: [receipt('a', { body: '第一封回信' })], next: null };
+    });
+    mailbox({ ...p, revision: () => revision });
+    await settle();
+    await settle();
+    expect(screen.queryByText('第一封回信')).toBeNull();
+    expect(screen.getByText('打开中')).toBeTruthy();
+  });
+});
