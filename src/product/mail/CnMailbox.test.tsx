@@ -336,6 +336,7 @@ describe('the mailbox tabs', () => {
     tab({ inbox: '收到的', sent: '寄出的', drafts: '草稿' }[shownTab]);
     await settle();
     expect(writeButton() !== null).toBe(offered);
+    expect(screen.queryByRole('button', { name: '刷新信箱' }) !== null).toBe(shownTab !== 'drafts');
     if (!offered) return;
     fireEvent.click(writeButton() as HTMLElement);
     await settle();
@@ -442,5 +443,43 @@ describe('the mailbox first-use hint', () => {
     expect(writeHint).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTime(1));
     expect(writeHint).toHaveBeenCalledTimes(seen ? 1 : 0);
+  });
+});
+
+describe('the mailbox between its pages', () => {
+  it('reads the drafts only once their tab is open on the letters page', async () => {
+    const answer = service();
+    const listKeys = vi.fn(async () => [] as string[]);
+    mailbox(props({ listKeys }));
+    await answer(200, listBody());
+    expect(listKeys).not.toHaveBeenCalled();
+    tab('草稿');
+    await settle();
+    expect(listKeys).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('没有草稿')).toBeTruthy();
+  });
+
+  it('shows only the error on a letter page whose mailbox cannot be loaded', async () => {
+    const answer = service();
+    mailbox(props({ page: 'letter', recordId: LETTER }));
+    await answer(503, { error: 'mail_unavailable' });
+    expect(retry()).toBeTruthy();
+    expect(screen.queryByText('打开中')).toBeNull();
+    expect(screen.queryByText('这封信暂时打不开。')).toBeNull();
+  });
+
+  it('keeps an open sent letter to the letters page', async () => {
+    const answer = service();
+    const p = props();
+    const view = mailbox(p);
+    await answer(200, { ...listBody(), sent: [sentRow()] });
+    tab('寄出的');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '给团子，2026年12月2日' }));
+    await answer(200, sentDetail());
+    expect(screen.getByText('海边的风很大')).toBeTruthy();
+    view.show({ ...p, page: 'letter', recordId: LETTER });
+    await answer(200, { ...listBody(), sent: [sentRow()] });
+    expect(screen.queryByText('海边的风很大')).toBeNull();
   });
 });
