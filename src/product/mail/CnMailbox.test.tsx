@@ -387,7 +387,10 @@ describe('the mailbox tabs', () => {
     const unseen = props();
     const view = mailbox({
       ...unseen,
-      mailLocal: { ...(unseen.mailLocal as NonNullable<MailPageProps['mailLocal']>), readHint: async () => null },
+      mailLocal: {
+        ...(unseen.mailLocal as NonNullable<MailPageProps['mailLocal']>),
+        readHint: async () => null,
+      },
     });
     await answer(200, listBody());
     expect(screen.getByText('邮局送来的信，收在这里。')).toBeTruthy();
@@ -435,7 +438,14 @@ describe('the mailbox first-use hint', () => {
     const answer = service();
     const p = props();
     const writeHint = vi.fn(async () => undefined);
-    mailbox({ ...p, mailLocal: { ...(p.mailLocal as NonNullable<MailPageProps['mailLocal']>), readHint: async () => null, writeHint } });
+    mailbox({
+      ...p,
+      mailLocal: {
+        ...(p.mailLocal as NonNullable<MailPageProps['mailLocal']>),
+        readHint: async () => null,
+        writeHint,
+      },
+    });
     await answer(200, listBody());
     leave?.();
     await settle();
