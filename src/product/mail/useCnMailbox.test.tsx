@@ -580,3 +580,13 @@ describe('the mailbox state holder between clients and failures', () => {
     expect([h.result.current.accessReady, h.result.current.canDraft]).toEqual([true, true]);
   });
 });
+
+describe('the world mailbox without a mailbox to show', () => {
+  it('shows no entry and loads nothing', async () => {
+    const s = service();
+    const world = renderHook(() => useWorldMailbox(undefined));
+    await settle();
+    expect(world.result.current).toBeUndefined();
+    expect(s.fetch).not.toHaveBeenCalled();
+  });
+});
