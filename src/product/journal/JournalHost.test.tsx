@@ -110,6 +110,31 @@ describe('the journal host: layout and tab transition', () => {
   });
 });
 
+describe('the journal host: the tab transition by layout and view', () => {
+  it.each([
+    ['the primary layout out of view', true, false, false],
+    ['the full layout on the activity tab', false, true, false],
+  ])('plays no transition in %s', async (_name, cnPrimary, active, enter) => {
+    const enters: boolean[] = [];
+    const { props } = setup({
+      cnPrimary,
+      active,
+      tabPage: ({ enter: entering, children }) => {
+        enters.push(entering);
+        return children;
+      },
+    });
+    render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <JournalHost {...props} />
+      </LocaleProvider>,
+    );
+    await act(async () => undefined);
+    expect(enters.length).toBeGreaterThan(0);
+    expect(enters.at(-1)).toBe(enter);
+  });
+});
+
 describe('the journal host: date list', () => {
   function deferred<T>() {
     let resolve!: (value: T) => void;
@@ -175,6 +200,15 @@ describe('the journal host: date list', () => {
     fireEvent.click(await screen.findByRole('button', { name: '手帐选项' }));
     expect(listLocalDates).not.toHaveBeenCalled();
   });
+
+  it('lists on the activity tab too, and not while the journal is out of view', async () => {
+    const { host, listLocalDates } = listed();
+    const view = render(host({ page: 'activity', recordId: null }, false));
+    await act(async () => undefined);
+    expect(listLocalDates).not.toHaveBeenCalled();
+    view.rerender(host({ page: 'activity', recordId: null }));
+    await waitFor(() => expect(listLocalDates).toHaveBeenCalledTimes(1));
+  });
 });
 
 describe('the journal host: first-use hint', () => {
@@ -191,6 +225,7 @@ describe('the journal host: first-use hint', () => {
     ['a record without a time', true, async () => ({ seenAt: 'today' })],
     ['a seen record', false, async () => ({ seenAt: 1 })],
     ['a failed read', false, async () => Promise.reject(new Error('unreadable'))],
+    ['a list that carries a time', true, async () => Object.assign([], { seenAt: 1 })],
   ])('after %s offers the hint: %s', async (_name, offered, read) => {
     const { props } = setup();
     render(host({ ...props, hints: { read, write: vi.fn(async () => undefined) } }));

@@ -120,6 +120,54 @@ describe('journal photo', () => {
     expect((await screen.findAllByRole('img', { name: '手帐照片' })).length).toBeGreaterThan(0);
   });
 
+  it('shows nothing of a check or an image source that was replaced meanwhile', async () => {
+    const photo = (
+      checkPhoto: () => Promise<JournalAttachment>,
+      source: (uri: string) => Promise<string>,
+    ) => (
+      <JournalImageContext.Provider value={source}>
+        <JournalPhoto scope={scope} attachment={attachment} caption="" checkPhoto={checkPhoto} />
+      </JournalImageContext.Provider>
+    );
+    const first = deferred<string>();
+    const view = render(
+      photo(
+        async () => attachment,
+        () => first.promise,
+      ),
+    );
+    await act(async () => undefined);
+    // Checked, and waiting for its image source: the raw file address is never drawn meanwhile.
+    expect(screen.getByText('正在检查照片…')).toBeTruthy();
+    expect(screen.queryAllByRole('img')).toEqual([]);
+    await act(async () => first.resolve('data:image/png;base64,MQ=='));
+    expect((await screen.findAllByRole('img', { name: '手帐照片' })).length).toBeGreaterThan(0);
+    // A new check: the photo waits for its answer.
+    const recheck = deferred<JournalAttachment>();
+    const check = () => recheck.promise;
+    view.rerender(photo(check, () => first.promise));
+    await act(async () => undefined);
+    expect(screen.getByText('正在检查照片…')).toBeTruthy();
+    expect(screen.queryAllByRole('img')).toEqual([]);
+    await act(async () => recheck.resolve(attachment));
+    // Two new image sources in turn: the one replaced answers last and is never drawn.
+    const replaced = deferred<string>();
+    const current = deferred<string>();
+    view.rerender(photo(check, () => replaced.promise));
+    await act(async () => undefined);
+    view.rerender(photo(check, () => current.promise));
+    await act(async () => current.resolve('data:image/png;base64,Mw=='));
+    await act(async () => replaced.resolve('data:image/png;base64,Mg=='));
+    console.log(
+      'LOADED',
+      document.body.innerHTML.includes('Mg=='),
+      document.body.innerHTML.includes('Mw=='),
+      document.body.innerHTML.slice(0, 600),
+    );
+    expect(document.body.innerHTML).toContain('base64,Mw==');
+    expect(document.body.innerHTML).not.toContain('base64,Mg==');
+  });
+
   it('checks again only when the id, address, state or owner of the attachment changes', async () => {
     const checked: string[] = [];
     const check = async (_s: JournalScope, a: JournalAttachment) => {

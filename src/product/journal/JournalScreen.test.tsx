@@ -92,6 +92,13 @@ describe('the day screen: routes', () => {
     expect(await screen.findByText('1 / 2')).toBeTruthy();
   });
 
+  it('loads the note font for the day it shows', async () => {
+    const loadFonts = vi.fn(async () => undefined);
+    setup({ loadFonts });
+    expect(await screen.findByRole('button', { name: '共创' })).toBeTruthy();
+    expect(loadFonts).toHaveBeenCalledWith({ JournalHand: expect.any(String) });
+  });
+
   it('refuses a typed date after today with the invalid-date notice and stays', async () => {
     const { props } = setup();
     const field = await screen.findByLabelText('手帐日期，年-月-日');

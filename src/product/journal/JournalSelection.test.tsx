@@ -152,6 +152,33 @@ describe('selection frame gestures', () => {
     expect(changed.width).toBeGreaterThan(element.width);
   });
 
+  it.each([
+    ['the resize handle', 4, 0],
+    ['the resize handle', 5, 1],
+  ])('takes a move of %s by %s points as a change only past the threshold', (_name, by, changes) => {
+    const props = frame({ selected: true });
+    const handle = screen.getByRole('slider', { name: '放大' });
+    touch(handle, 'touchStart', 190, 390, 1);
+    touch(handle, 'touchMove', 190 + by, 390, 2);
+    touch(handle, 'touchEnd', 190 + by, 390, 3);
+    expect(props.onChange).toHaveBeenCalledTimes(changes);
+  });
+
+  it.each([
+    [4, 0],
+    [5, 1],
+  ])('takes the body over after a first move of %s points, counting the drag from there', (by, changes) => {
+    // A drag counts from where the frame took the touch: taken at the first move only past the
+    // threshold, else at the second, after which nothing moved.
+    const props = frame({ selected: true });
+    const body = screen.getByText('hi');
+    touch(body, 'touchStart', 100, 100, 1);
+    touch(body, 'touchMove', 100 + by, 100, 2);
+    touch(body, 'touchMove', 120 + by, 100, 3);
+    touch(body, 'touchEnd', 120 + by, 100, 4);
+    expect(props.onChange).toHaveBeenCalledTimes(changes);
+  });
+
   function dragged(changeDuring?: Partial<JournalSelectionProps>, secondFinger = false) {
     const onChange = vi.fn();
     const props: JournalSelectionProps = {

@@ -73,6 +73,53 @@ describe('sticker picker', () => {
   });
 });
 
+describe('sticker picker choices', () => {
+  it.each([
+    [{ width: 200, height: 400 }, 44, 34],
+    [{ width: 1000, height: 2000 }, 62, 48],
+  ])('keeps the two-row choices of a window %j between their bounds: %s by %s', (window, width, height) => {
+    expect(twoRowChoiceSize(window)).toEqual({ width, height });
+  });
+
+  it('shows the pet only in its own category and marks the chosen sticker', () => {
+    withPet(
+      <JournalStickerPicker
+        copy={chineseJournalCopy}
+        onSelect={() => undefined}
+        selected="pet-sticker:pet-a"
+      />,
+    );
+    expect(screen.getByRole('button', { name: '小黑的贴纸' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: '小球' }).getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(screen.getByRole('tab', { name: '胶带' }));
+    expect(screen.queryByRole('button', { name: '小黑的贴纸' })).toBeNull();
+  });
+
+  it('hands the chosen text on to the text sticker, and nothing for a picture', () => {
+    const onSelect = vi.fn();
+    const view = withPet(
+      <JournalStickerPicker copy={chineseJournalCopy} onSelect={onSelect} selected="早安" />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '文字贴纸' }));
+    view.unmount();
+    withPet(
+      <JournalStickerPicker copy={chineseJournalCopy} onSelect={onSelect} selected="pet-sticker:pet-a" />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '文字贴纸' }));
+    expect(onSelect.mock.calls).toEqual([['早安'], ['']]);
+  });
+
+  it('lays the grid four to a row and the two-row strip two to a column', () => {
+    const view = withPet(<JournalStickerPicker copy={chineseJournalCopy} onSelect={() => undefined} />);
+    // The pet and the two catalogue pet stickers fill three places of the first row; one stays empty.
+    expect(screen.getByRole('button', { name: '小球' }).parentElement?.childElementCount).toBe(4);
+    view.unmount();
+    withPet(<JournalStickerPicker copy={chineseJournalCopy} onSelect={() => undefined} embedded twoRows />);
+    const columns = screen.getAllByRole('button').map((button) => button.parentElement);
+    expect(columns.map((column) => column?.childElementCount)).toEqual([2, 2, 1]);
+  });
+});
+
 describe('quick row and first hint', () => {
   it('names each quick sticker and ignores presses while disabled', () => {
     const onPick = vi.fn();

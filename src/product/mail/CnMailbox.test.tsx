@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState } from '@/platform/memory';
 import type { AccountSession, PetProgress } from '@/product/backend';
@@ -8,6 +9,7 @@ import { CnStampAlbum } from './CnStampAlbum';
 import { createCnMailboxAccessStore } from './cnMailboxAccessStore';
 import { Envelope, envelopeLook } from './Envelope';
 import { mailErrorText } from './mailText';
+import { nativeReplyKey } from './nativeReplySession';
 
 const API = 'http://127.0.0.1:9000';
 const LETTER = '9a1b2c3d-0000-4000-8000-00000000000b';
@@ -266,5 +268,228 @@ describe('envelopes', () => {
     const envelope = screen.getByRole('button', { name: `来自壳婆婆的信，2026年12月1日${suffix}` });
     fireEvent.click(envelope);
     expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+});
+
+const SENT = '9a1b2c3d-0000-4000-8000-0000000000a1';
+const REQUEST = '9a1b2c3d-0000-4000-8000-0000000000a2';
+const sentRow = (patch: Record<string, unknown> = {}) => ({
+  sentId: SENT,
+  requestId: REQUEST,
+  threadId: 't1',
+  receivedAt: Date.parse('2026-12-02T08:00:00Z'),
+  status: 'read',
+  replyId: null,
+  recipientKind: 'pet',
+  caretakerId: null,
+  actionKey: null,
+  ...patch,
+});
+const sentDetail = () => ({
+  ...sentRow(),
+  body: '海边的风很大',
+  statusText: null,
+  receipt: {
+    requestId: REQUEST,
+    status: 'received',
+    sentId: SENT,
+    threadId: 't1',
+    receivedAt: Date.parse('2026-12-02T08:00:00Z'),
+    original: null,
+  },
+});
+const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+const writeButton = () => screen.queryByRole('button', { name: '写一封信' });
+
+describe('the mailbox tabs', () => {
+  it('lists the sent letters, opens one, and loads the mailbox again when it is closed', async () => {
+    const answer = service();
+    mailbox(props());
+    await answer(200, { ...listBody(), sent: [sentRow()] });
+    expect(screen.getByRole('button', { name: /^来自阿普的信/ })).toBeTruthy();
+    tab('寄出的');
+    await settle();
+    expect(screen.queryByRole('button', { name: /^来自阿普的信/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '给团子，2026年12月2日' }));
+    await answer(200, sentDetail());
+    expect(screen.getByText('写给团子')).toBeTruthy();
+    expect(screen.getByText('海边的风很大')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /关闭/ }));
+    await answer(200, listBody());
+    expect(screen.queryByText('海边的风很大')).toBeNull();
+    expect(screen.getByText('还没有寄出的信')).toBeTruthy();
+    tab('收到的');
+    await settle();
+    expect(screen.getByRole('button', { name: /^来自阿普的信/ })).toBeTruthy();
+    expect(screen.queryByText('信箱还空着')).toBeNull();
+  });
+
+  it.each<[string, boolean, 'inbox' | 'sent' | 'drafts', boolean]>([
+    ['a mailbox that may send, on the inbox', true, 'inbox', true],
+    ['a mailbox that may send, on the sent letters', true, 'sent', true],
+    ['a mailbox that may send, on the drafts', true, 'drafts', false],
+    ['a mailbox that may not send yet', false, 'inbox', false],
+  ])('offers a new letter for %s', async (_name, canSend, shownTab, offered) => {
+    const answer = service();
+    mailbox(props());
+    await answer(200, { ...listBody(), canSend });
+    tab({ inbox: '收到的', sent: '寄出的', drafts: '草稿' }[shownTab]);
+    await settle();
+    expect(writeButton() !== null).toBe(offered);
+    expect(screen.queryByRole('button', { name: '刷新信箱' }) !== null).toBe(shownTab !== 'drafts');
+    if (!offered) return;
+    fireEvent.click(writeButton() as HTMLElement);
+    await settle();
+    expect(screen.getByLabelText('信的内容')).toBeTruthy();
+  });
+
+  it('opens a kept draft against the letter as the inbox now holds it', async () => {
+    const answer = service();
+    const p = props();
+    const reply = p.reply as NonNullable<MailPageProps['reply']>;
+    const scope = {
+      environment: 'env',
+      mode: 'connected',
+      account: 'owner',
+      petId: (p.progress as unknown as { pet: { petId: string } }).pet.petId,
+      letterId: LETTER,
+      mailbox: 'cn',
+      sourceVersion: 1,
+    } as const;
+    await reply.storage.setItem(
+      nativeReplyKey(scope),
+      JSON.stringify({
+        version: 1,
+        scope,
+        body: '旧的草稿',
+        requestId: null,
+        delivery: { recipientKind: 'pet', actionKey: null },
+        previousDrafts: [],
+      }),
+    );
+    mailbox(p);
+    await answer(200, listBody([row({ version: 2 })]));
+    tab('草稿');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '旧的草稿' }));
+    await settle();
+    await settle();
+    // The inbox holds the letter's second version: the draft of the first one waits for a reread.
+    expect((screen.getByLabelText('信的内容') as HTMLTextAreaElement).value).toBe('旧的草稿');
+    fireEvent.click(screen.getByRole('button', { name: '重新阅读来信' }));
+    await answer(200, listBody([row({ version: 2 })]));
+    expect(p.onNavigate).toHaveBeenCalledWith('letter', LETTER);
+    expect(screen.queryByLabelText('信的内容')).toBeNull();
+  });
+
+  it('shows the first-use hint on the inbox only, and the ask once the hint was seen', async () => {
+    const answer = service();
+    const unseen = props();
+    const view = mailbox({
+      ...unseen,
+      mailLocal: {
+        ...(unseen.mailLocal as NonNullable<MailPageProps['mailLocal']>),
+        readHint: async () => null,
+      },
+    });
+    await answer(200, listBody());
+    expect(screen.getByText('邮局送来的信，收在这里。')).toBeTruthy();
+    tab('寄出的');
+    await settle();
+    expect(screen.queryByText('邮局送来的信，收在这里。')).toBeNull();
+    view.unmount();
+    const seen = props();
+    const ask = vi.fn(() => <Text>要不要记下它？</Text>);
+    render(
+      <MotionSourcesProvider sources={{ appState: createMemoryAppState() }}>
+        <CnMailbox p={seen} ask={ask} />
+      </MotionSourcesProvider>,
+    );
+    await answer(200, listBody());
+    expect(screen.getByText('要不要记下它？')).toBeTruthy();
+    expect(screen.queryByText('邮局送来的信，收在这里。')).toBeNull();
+  });
+
+  it('opens a letter from its envelope and shows it sealed on the letter page', async () => {
+    const answer = service();
+    const p = props();
+    const view = mailbox(p);
+    await answer(200, listBody());
+    fireEvent.click(screen.getByRole('button', { name: /^来自阿普的信/ }));
+    expect(p.onNavigate).toHaveBeenCalledWith('letter', LETTER);
+    view.show({ ...p, page: 'letter', recordId: LETTER });
+    await answer(200, listBody());
+    expect(screen.getByRole('button', { name: '拆开这封信' })).toBeTruthy();
+    expect(screen.queryByRole('tablist')).toBeNull();
+  });
+});
+
+describe('the mailbox first-use hint', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, (() => void) | null, boolean]>([
+    ['on the inbox', null, true],
+    ['on the sent letters', () => tab('寄出的'), false],
+    ['with the composer open', () => fireEvent.click(writeButton() as HTMLElement), false],
+  ])('counts as seen after it was shown for a while %s only', async (_name, leave, seen) => {
+    vi.useFakeTimers();
+    const answer = service();
+    const p = props();
+    const writeHint = vi.fn(async () => undefined);
+    mailbox({
+      ...p,
+      mailLocal: {
+        ...(p.mailLocal as NonNullable<MailPageProps['mailLocal']>),
+        readHint: async () => null,
+        writeHint,
+      },
+    });
+    await answer(200, listBody());
+    leave?.();
+    await settle();
+    await act(async () => vi.advanceTimersByTime(1499));
+    expect(writeHint).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(writeHint).toHaveBeenCalledTimes(seen ? 1 : 0);
+  });
+});
+
+describe('the mailbox between its pages', () => {
+  it('reads the drafts only once their tab is open on the letters page', async () => {
+    const answer = service();
+    const listKeys = vi.fn(async () => [] as string[]);
+    mailbox(props({ listKeys }));
+    await answer(200, listBody());
+    expect(listKeys).not.toHaveBeenCalled();
+    tab('草稿');
+    await settle();
+    expect(listKeys).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('没有草稿')).toBeTruthy();
+  });
+
+  it('shows only the error on a letter page whose mailbox cannot be loaded', async () => {
+    const answer = service();
+    mailbox(props({ page: 'letter', recordId: LETTER }));
+    await answer(503, { error: 'mail_unavailable' });
+    expect(retry()).toBeTruthy();
+    expect(screen.queryByText('打开中')).toBeNull();
+    expect(screen.queryByText('这封信暂时打不开。')).toBeNull();
+  });
+
+  it('keeps an open sent letter to the letters page', async () => {
+    const answer = service();
+    const p = props();
+    const view = mailbox(p);
+    await answer(200, { ...listBody(), sent: [sentRow()] });
+    tab('寄出的');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '给团子，2026年12月2日' }));
+    await answer(200, sentDetail());
+    expect(screen.getByText('海边的风很大')).toBeTruthy();
+    view.show({ ...p, page: 'letter', recordId: LETTER });
+    await answer(200, { ...listBody(), sent: [sentRow()] });
+    expect(screen.queryByText('海边的风很大')).toBeNull();
   });
 });

@@ -221,3 +221,173 @@ describe('the native letter reader when something fails', () => {
     expect(screen.queryByText('没记下看到哪了，可以重试。')).toBeNull();
   });
 });
+
+function typingReader(
+  options: {
+    reduced?: boolean;
+    firstReadAt?: number | null;
+    canSend?: boolean;
+    onOriginal?: string;
+    readCheckpoints?: () => Promise<Record<string, unknown>>;
+  } = {},
+) {
+  const appState = createMemoryAppState();
+  const reducedMotion = createMemoryReducedMotion({ reduced: options.reduced ?? false });
+  const shown = { ...item, firstReadAt: options.firstReadAt ?? null };
+  const signals: AbortSignal[] = [];
+  let deliver: () => void = () => undefined;
+  const open = vi.fn(
+    (_id: string, signal: AbortSignal) =>
+      new Promise((resolve) => {
+        signals.push(signal);
+        deliver = () => resolve({ ...shown, body: BODY, firstReadAt: 1 });
+      }),
+  );
+  const onWrite = vi.fn();
+  const openOriginal = vi.fn();
+  const view = render(
+    <MotionSourcesProvider sources={{ appState, reducedMotion }}>
+      <CnNativeLetterReader
+        item={shown}
+        scope={{
+          environment: 'env',
+          mode: 'connected',
+          account: 'owner',
+          petId: 'pet',
+          letterId: 'all',
+          mailbox: 'cn',
+        }}
+        mail={{ open } as never}
+        local={{
+          access: {} as never,
+          readCheckpoints: options.readCheckpoints ?? (async () => ({})),
+          readReadingRecord: async () => ({}),
+          writeCheckpoint: async () => undefined,
+          readHint: async () => null,
+          writeHint: async () => undefined,
+          digest: () => 'a'.repeat(64),
+          now: () => 0,
+        }}
+        verify={() => undefined}
+        canSend={options.canSend ?? true}
+        onOpened={() => undefined}
+        onWrite={onWrite}
+        onOriginal={options.onOriginal}
+        openOriginal={openOriginal}
+      />
+    </MotionSourcesProvider>,
+  );
+  return {
+    open,
+    signals,
+    deliver: () => deliver(),
+    onWrite,
+    openOriginal,
+    unmount: view.unmount,
+    appState,
+    reducedMotion,
+  };
+}
+
+async function openTyped(r: ReturnType<typeof typingReader>) {
+  fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
+  await act(() => vi.advanceTimersByTimeAsync(700));
+  r.deliver();
+  await settle();
+}
+
+describe('the native letter reader while it types', () => {
+  const sealed = () => screen.getByRole('button', { name: '拆开这封信' });
+  const typedText = () => screen.getByLabelText(BODY).textContent;
+
+  it('is busy while the letter is fetched, asks for it once, and drops it when the page goes', async () => {
+    const r = typingReader({ reduced: true });
+    expect(screen.getByText('轻点拆开')).toBeTruthy();
+    fireEvent.click(sealed());
+    await settle();
+    expect(screen.getByText('拆信中')).toBeTruthy();
+    expect(sealed().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(sealed());
+    await settle();
+    expect(r.open).toHaveBeenCalledTimes(1);
+    expect(r.signals[0]?.aborted).toBe(false);
+    r.unmount();
+    expect(r.signals[0]?.aborted).toBe(true);
+  });
+
+  it.each([
+    ['an unread letter', 160, null],
+    ['a letter read before', 80, Date.parse('2026-12-02T08:00:00Z')],
+  ])('types %s one character every %s ms', async (_name, step, firstReadAt) => {
+    const r = typingReader({ firstReadAt });
+    fireEvent.click(sealed());
+    await act(() => vi.advanceTimersByTimeAsync(700));
+    r.deliver();
+    await settle();
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(typedText()).toBe('今');
+    await act(() => vi.advanceTimersByTimeAsync(step - 1));
+    expect(typedText()).toBe('今');
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(typedText()).toBe('今天');
+    expect(screen.getByRole('button', { name: '显示全文' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '写一封信' })).toBeNull();
+    expect(screen.queryByText('阿普')).toBeNull();
+  });
+
+  it.each<[string, boolean, string | undefined, string[]]>([
+    ['that may be answered', true, undefined, ['写一封信']],
+    ['that answers a letter of the owner', true, 'request-1', ['写一封信', '看我寄的那封']],
+    ['that may not be answered yet', false, undefined, []],
+  ])(
+    'shows the whole of a letter %s on a tap, signed, with what may follow',
+    async (_n, canSend, onOriginal, actions) => {
+      const r = typingReader({ canSend, onOriginal });
+      fireEvent.click(sealed());
+      await act(() => vi.advanceTimersByTimeAsync(700));
+      r.deliver();
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: '显示全文' }));
+      await settle();
+      expect(typedText()).toBe(BODY);
+      expect(screen.queryByRole('button', { name: '显示全文' })).toBeNull();
+      expect(screen.getByText('阿普')).toBeTruthy();
+      const offered = ['写一封信', '看我寄的那封'].filter((name) => screen.queryByRole('button', { name }));
+      expect(offered).toEqual(actions);
+      if (canSend) {
+        fireEvent.click(screen.getByRole('button', { name: '写一封信' }));
+        expect(r.onWrite).toHaveBeenCalledWith(expect.objectContaining({ id: item.id, body: BODY }));
+      }
+      if (onOriginal) {
+        fireEvent.click(screen.getByRole('button', { name: '看我寄的那封' }));
+        expect(r.openOriginal).toHaveBeenCalledWith(onOriginal);
+      }
+    },
+  );
+});
+
+describe('the native letter reader while the app and its settings change', () => {
+  it('reads from the start when the saved places cannot be read', async () => {
+    const r = typingReader({ readCheckpoints: async () => Promise.reject(new Error('unreadable')) });
+    await openTyped(r);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.getByLabelText(BODY).textContent).toBe('今');
+  });
+
+  it('pauses its typing in the background and finishes at once when motion is reduced meanwhile', async () => {
+    const r = typingReader();
+    await openTyped(r);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(screen.getByLabelText(BODY).textContent).toBe('今');
+    act(() => r.appState.set('background'));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(screen.getByLabelText(BODY).textContent).toBe('今');
+    act(() => r.appState.set('active'));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(screen.getByLabelText(BODY).textContent?.length).toBeGreaterThan(1);
+    expect(screen.getByLabelText(BODY).textContent).not.toBe(BODY);
+    act(() => r.reducedMotion.set(true));
+    await settle();
+    expect(screen.getByLabelText(BODY).textContent).toBe(BODY);
+  });
+});

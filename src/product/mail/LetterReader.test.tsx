@@ -308,3 +308,116 @@ describe('LetterReader', () => {
     expect(store.writes.at(-1)?.complete).toBe(true);
   });
 });
+
+describe('LetterReader before and around its record', () => {
+  it.each([
+    ['a missing record', null],
+    ['a list', []],
+    ['a text', 'l1'],
+    ['a number', 7],
+  ])('takes %s for a failed read and writes nothing over it', async (_name, stored) => {
+    const store = records({});
+    store.ports.readReadingRecord.mockResolvedValue(stored);
+    render(motion().wrap(reader(store)));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe(READER_RESTORE_FAILED);
+    expect(screen.queryByTestId('typewriter-text')).toBeNull();
+    expect(store.ports.writeCheckpoint).not.toHaveBeenCalled();
+  });
+
+  it('shows only the restoring line, and nothing of what follows, while the record is read', async () => {
+    const store = records({ l1: finishPlayback(keyed(rawPlan()), undefined) });
+    let release: () => void = () => undefined;
+    const held = store.ports.readReadingRecord.getMockImplementation();
+    store.ports.readReadingRecord.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(held?.());
+        }),
+    );
+    render(motion().wrap(reader(store)));
+    await settle();
+    expect(screen.getByText('正在回到上次看的地方…')).toBeTruthy();
+    expect(screen.queryByText('回信')).toBeNull();
+    release();
+    await settle();
+    await settle();
+    expect(screen.getByText('回信')).toBeTruthy();
+  });
+
+  it('keeps the letter on the page while its position cannot be saved', async () => {
+    const store = records();
+    render(motion().wrap(reader(store)));
+    await settle();
+    store.failNext(1);
+    fireEvent.click(screen.getByRole('button', { name: '立即读完信件' }));
+    await settle();
+    expect(screen.getByText(READER_SAVE_FAILED)).toBeTruthy();
+    expect(typed()).toBe('你好。\n\n再见');
+    expect(screen.queryByRole('button', { name: '重试找回' })).toBeNull();
+  });
+});
+
+describe('the typewriter only while it may play', () => {
+  const plan = rawPlan();
+  function typewriter(props: { active?: boolean; reduceMotion?: boolean }) {
+    vi.useFakeTimers();
+    const m = motion();
+    const onProgress = vi.fn();
+    render(
+      m.wrap(
+        <TypewriterLetter
+          scope={plan.scope}
+          paragraphs={PARAGRAPHS}
+          progressReady
+          onProgress={onProgress}
+          {...props}
+        />,
+      ),
+    );
+    return { ...m, onProgress };
+  }
+  const wait = (ms: number) => act(async () => vi.advanceTimersByTime(ms));
+
+  it.each<[string, { active?: boolean; reduceMotion?: boolean }, string | null, string]>([
+    ['an inactive letter', { active: false }, null, '\u200b'],
+    ['an inactive letter under reduced motion', { active: false, reduceMotion: true }, null, '\u200b'],
+    ['an active letter', {}, 'active', '你'],
+    ['an active letter in the inactive app', {}, 'inactive', '\u200b'],
+    ['an active letter in the background', {}, 'background', '\u200b'],
+    [
+      'an active letter under reduced motion in the background',
+      { reduceMotion: true },
+      'background',
+      '\u200b',
+    ],
+  ])('types %s as the app state allows', async (_name, props, appState, shown) => {
+    const r = typewriter(props);
+    if (appState) act(() => r.appState.set(appState as never));
+    await wait(nextDelay(plan, undefined) as number);
+    await wait(0);
+    expect(typed()).toBe(shown);
+    expect(r.onProgress).toHaveBeenCalledTimes(shown === '你' ? 1 : 0);
+  });
+
+  it('runs its carriage only while it types, never under reduced motion', async () => {
+    const r = typewriter({});
+    await wait(0);
+    expect(screen.getByTestId('typewriter-carriage')).toBeTruthy();
+    r.onProgress.mockClear();
+    render(
+      r.wrap(
+        <TypewriterLetter
+          scope={{ ...plan.scope, letterId: 'l2' }}
+          paragraphs={PARAGRAPHS}
+          progressReady
+          onProgress={r.onProgress}
+          reduceMotion
+        />,
+      ),
+    );
+    expect(screen.getAllByTestId('typewriter-carriage')).toHaveLength(1);
+    await wait(0);
+    expect(r.onProgress).toHaveBeenCalledWith(expect.objectContaining({ complete: true }));
+  });
+});

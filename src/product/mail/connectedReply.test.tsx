@@ -5,6 +5,7 @@ import { MotionSourcesProvider } from '@/product/ui';
 import {
   CnLetterReply,
   type ConnectedReplyPorts,
+  connectedReplyCheck,
   REPLIES_UNAVAILABLE,
   REPLY_FLUSH_FAILED,
 } from './CnLetterReply';
@@ -422,6 +423,133 @@ describe('CnReplyMailbox while it loads', () => {
     await settle();
     expect(screen.queryByText('第一封回信')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('打开中')).toBeTruthy();
+  });
+});
+
+describe('CnLetterReply while it writes and sends', () => {
+  const field = () => screen.getByLabelText('回信内容') as HTMLTextAreaElement;
+  const off = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-disabled') === 'true';
+  const open = async (p: ConnectedReplyPorts, label = '回一封信') => {
+    render(<CnLetterReply scope={SCOPE} author="豆豆" ports={p} onReread={() => {}} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await settle();
+  };
+
+  it('runs the host check on every use and refuses once the owner-change counter moved', () => {
+    let revision = 1;
+    const check = vi.fn();
+    const verify = connectedReplyCheck(SCOPE, { check, revision: () => revision });
+    verify();
+    expect(check).toHaveBeenCalledWith(SCOPE);
+    revision = 2;
+    expect(verify).toThrow(expect.objectContaining({ code: 'reply_stale_scope' }));
+    revision = 1;
+    expect(() => verify()).not.toThrow();
+    expect(check).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['an empty reply', '', false],
+    ['a reply at the limit', '好'.repeat(2000), true],
+    ['a reply one character over the limit', '好'.repeat(2001), false],
+  ])('sends %s only when it may go', async (_name, body, sendable) => {
+    await open(ports().ports);
+    fireEvent.change(field(), { target: { value: body } });
+    await settle();
+    expect(off('寄出')).toBe(!sendable);
+    expect(field().readOnly).toBe(false);
+    expect(screen.queryByText('保留的旧草稿')).toBeNull();
+    expect(screen.queryByText('原信已更新，请先重读，旧草稿会保留。')).toBeNull();
+  });
+
+  it('locks the reply while it is on its way', async () => {
+    const { ports: p, api } = ports();
+    let arrive: () => void = () => undefined;
+    const send = api.connectedReplySend.getMockImplementation();
+    api.connectedReplySend.mockImplementationOnce(
+      (...args: Parameters<NonNullable<typeof send>>) =>
+        new Promise((resolve) => {
+          arrive = () => resolve(send?.(...args) as never);
+        }),
+    );
+    await open(p);
+    fireEvent.change(field(), { target: { value: '你好' } });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '寄出' }));
+    await settle();
+    expect(off('寄出中')).toBe(true);
+    expect(field().readOnly).toBe(true);
+    expect(screen.queryByText('草稿保存在这台设备上')).toBeNull();
+    await act(async () => arrive());
+    expect(await screen.findByText('已寄出，邮局已经收好了。')).toBeTruthy();
+  });
+
+  it('keeps a reply whose sending was never confirmed as it was, and offers to confirm it', async () => {
+    const { ports: p, storage } = ports();
+    const requestId = '00000000-0000-4000-8000-000000000777';
+    storage.items.set(
+      nativeReplyKey(SCOPE),
+      JSON.stringify({ version: 1, scope: SCOPE, body: '在路上的信', requestId, previousDrafts: [] }),
+    );
+    await open(p, '继续写回信');
+    expect(field().value).toBe('在路上的信');
+    expect(field().readOnly).toBe(true);
+    expect(off('确认并重试')).toBe(false);
+    expect(screen.queryByText('草稿保存在这台设备上')).toBeNull();
+  });
+});
+
+describe('CnReplyMailbox tabs', () => {
+  const SENT_ID = '00000000-0000-4000-8000-000000000901';
+  const mailbox = (p: ConnectedReplyPorts, tab?: 'sent' | 'drafts') =>
+    render(<CnReplyMailbox scope={{ ...SCOPE, letterId: 'all' }} ports={p} onOpen={() => {}} tab={tab} />);
+
+  it('leaves out the drafts the service already received, and says when no draft is left', async () => {
+    const { ports: p, storage } = ports({ listed: [receipt(SENT_ID, { letterId: 'sent-letter' })] });
+    const sentScope = { ...SCOPE, letterId: 'sent-letter' };
+    storage.items.set(
+      nativeReplyKey(sentScope),
+      JSON.stringify({
+        version: 1,
+        scope: sentScope,
+        body: '寄到了的回信',
+        requestId: SENT_ID,
+        previousDrafts: [],
+      }),
+    );
+    mailbox(p, 'drafts');
+    expect(await screen.findByText('没有草稿')).toBeTruthy();
+    expect(screen.queryByText('寄到了的回信')).toBeNull();
+    expect(screen.queryByText('打开中')).toBeNull();
+    expect(screen.queryByText('还没有寄出的回信')).toBeNull();
+  });
+
+  it('closes a sent reply opened in its detail', async () => {
+    const { ports: p } = ports({ listed: [receipt('a', { body: '第一封回信' })] });
+    mailbox(p);
+    fireEvent.click(await screen.findByText('第一封回信'));
+    await settle();
+    expect(screen.getAllByText('第一封回信')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: /关闭/ }));
+    await settle();
+    // The card stays; the receipt in the detail goes.
+    expect(screen.getAllByText('第一封回信')).toHaveLength(1);
+    expect(screen.queryByText('打开中')).toBeNull();
+  });
+
+  it('shows nothing of a load whose check finds the owner-change counter moved', async () => {
+    const { ports: p, api } = ports({ listed: [receipt('a', { body: '第一封回信' })] });
+    let revision = 1;
+    api.connectedReplyExport.mockImplementationOnce(async () => {
+      revision = 2;
+      return { replies: [receipt('a', { body: '第一封回信' })], next: null };
+    });
+    mailbox({ ...p, revision: () => revision });
+    await settle();
+    await settle();
+    expect(screen.queryByText('第一封回信')).toBeNull();
     expect(screen.getByText('打开中')).toBeTruthy();
   });
 });

@@ -498,3 +498,95 @@ describe('the mailbox entry state', () => {
     expect(mailboxEntryState(count)).toEqual({ hasNew, badge, label });
   });
 });
+
+describe('the mailbox state holder beside other holders', () => {
+  it('shows a letter another holder opened at once', async () => {
+    const s = service();
+    const given = inputs();
+    const page = holder(given);
+    await s.answer(200, listBody(true));
+    const album = holder(given);
+    await s.answer(200, listBody(true));
+    act(() => album.result.current.noteOpened({ id: LETTER, version: 1, firstReadAt: 5 }));
+    expect(page.result.current.box?.inbox[0]?.firstReadAt).toBe(5);
+  });
+
+  it.each([
+    [true, 1],
+    [false, undefined],
+  ])(
+    'with lastConfirmed %s shows what another holder confirmed before its own list answers',
+    async (last, shown) => {
+      const s = service();
+      const given = inputs();
+      holder(given);
+      await s.answer(200, listBody(true));
+      const late = holder(given, createMemoryAppState(), last);
+      await settle();
+      expect(late.result.current.box?.inbox.length).toBe(shown);
+      await s.answer(200, listBody(true));
+      expect(late.result.current.box?.inbox.length).toBe(1);
+    },
+  );
+
+  it('drafts no more, and shows no box, once another holder was refused the mailbox', async () => {
+    const s = service();
+    const given = inputs();
+    const first = holder(given);
+    await s.answer(200, listBody(true));
+    expect(first.result.current.canDraft).toBe(true);
+    const second = holder(given);
+    await s.answer(403, {});
+    expect(second.result.current.denied).toBe(true);
+    expect([first.result.current.canDraft, first.result.current.box]).toEqual([false, undefined]);
+  });
+});
+
+describe('the mailbox state holder between clients and failures', () => {
+  it.each([
+    ['unlocked', true],
+    ['locked', false],
+  ] as const)('lets a cached "%s" mailbox draft: %s, before the list answers', async (cached, canDraft) => {
+    service();
+    const h = holder(inputs({ cached }));
+    await settle();
+    expect([h.result.current.accessReady, h.result.current.canDraft]).toEqual([true, canDraft]);
+  });
+
+  it('keeps the words of a cached denial when the list then fails for another reason', async () => {
+    const s = service();
+    const h = holder(inputs({ cached: 'denied' }));
+    await settle();
+    await s.answer(503, {});
+    expect([h.result.current.denied, h.result.current.error]).toEqual([true, '现在打不开信箱。']);
+  });
+
+  it('shows nothing of the old client after a change of pet: no error, no access, no late failure', async () => {
+    const s = service();
+    const given = inputs({ cached: 'unlocked' });
+    const h = holder(given);
+    await settle();
+    await s.answer(503, {});
+    expect([h.result.current.error !== undefined, h.result.current.accessReady]).toEqual([true, true]);
+    act(() => h.result.current.refresh());
+    await settle();
+    const old = s.pending.shift();
+    h.rerender({ ...given, progress: { pet: { petId: '9a1b2c3d-0000-4000-8000-0000000000fe' } } as never });
+    expect([h.result.current.error, h.result.current.accessReady]).toEqual([undefined, false]);
+    await s.answer(200, listBody(true));
+    await act(async () => old?.resolve(503, {}));
+    await settle();
+    expect([h.result.current.error, h.result.current.box?.inbox.length]).toEqual([undefined, 1]);
+    expect([h.result.current.accessReady, h.result.current.canDraft]).toEqual([true, true]);
+  });
+});
+
+describe('the world mailbox without a mailbox to show', () => {
+  it('shows no entry and loads nothing', async () => {
+    const s = service();
+    const world = renderHook(() => useWorldMailbox(undefined));
+    await settle();
+    expect(world.result.current).toBeUndefined();
+    expect(s.fetch).not.toHaveBeenCalled();
+  });
+});
