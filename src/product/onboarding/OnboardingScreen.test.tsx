@@ -142,7 +142,7 @@ describe('the choice pages', () => {
         form={base({ page: 'account-choice', accountAbandoning: true, onBack: () => undefined })}
       />,
     );
-    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^(返回|Go back)$/ })).toBeNull();
     expect(button('继续清理')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '确认新建账号' })).toBeNull();
   });
