@@ -574,17 +574,20 @@ describe('resident dossier, views', () => {
     ['under reduced motion in the background', { reduced: true, active: false }, '1'],
     ['with motion in the background', { reduced: false, active: false }, '0'],
     ['with motion in the foreground', { reduced: false }, '1'],
-  ] as [string, { reduced: boolean | null; active?: boolean }, string][])('shows the moved-in stamp %s', (_case, motion, opacity) => {
-    const { appState } = mount(profileOf([]), { petEnrollment: {} }, motion);
-    const stamp = () =>
-      screen
-        .getAllByText('已入住')
-        .map((text) => text.parentElement as HTMLElement)
-        .find((box) => box.style.transform.includes('-10deg'));
-    expect(stamp()?.style.opacity).toBe(opacity);
-    if (motion.active === false && motion.reduced === false) {
-      act(() => appState.set('active'));
-      expect(stamp()?.style.opacity).toBe('1');
-    }
-  });
+  ] as [string, { reduced: boolean | null; active?: boolean }, string][])(
+    'shows the moved-in stamp %s',
+    (_case, motion, opacity) => {
+      const { appState } = mount(profileOf([]), { petEnrollment: {} }, motion);
+      const stamp = () =>
+        screen
+          .getAllByText('已入住')
+          .map((text) => text.parentElement as HTMLElement)
+          .find((box) => box.style.transform.includes('-10deg'));
+      expect(stamp()?.style.opacity).toBe(opacity);
+      if (motion.active === false && motion.reduced === false) {
+        act(() => appState.set('active'));
+        expect(stamp()?.style.opacity).toBe('1');
+      }
+    },
+  );
 });
