@@ -248,6 +248,96 @@ describe('profile page, standard presentation', () => {
   });
 });
 
+describe('profile page, standard presentation, views', () => {
+  it.each([
+    ['zh-CN', '正在打开档案…'],
+    ['en', 'Opening profile…'],
+    ['ja', '読み込み中…'],
+  ] as const)('speaks %s', (locale, loading) => {
+    mount(null, {}, locale);
+    expect(screen.getByText(loading)).toBeTruthy();
+  });
+
+  it('marks the open tab, lists the records with their day, and offers no search over none', () => {
+    const { onAction, set } = mount(
+      profileOf([note('a', '怕打雷'), note('b', '每天散步', { updatedAt: 'not a day' })]),
+    );
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    expect([
+      tab('完整档案').getAttribute('aria-selected'),
+      tab('记录 2').getAttribute('aria-selected'),
+    ]).toEqual(['true', 'false']);
+    expect(tab('完整档案').hasAttribute('aria-checked')).toBe(false);
+    fireEvent.click(tab('记录 2'));
+    expect([
+      tab('完整档案').getAttribute('aria-selected'),
+      tab('记录 2').getAttribute('aria-selected'),
+    ]).toEqual(['false', 'true']);
+    const day = new Intl.DateTimeFormat('zh-CN', { month: 'numeric', day: 'numeric' }).format(Date.parse(at));
+    expect(screen.getAllByText(day)).toHaveLength(1);
+    expect(screen.queryByText('还没有相关记录。')).toBeNull();
+    press('添加记录');
+    expect(onAction).toHaveBeenLastCalledWith('add-profile-note');
+    press('取消');
+    set({ profile: profileOf([]) });
+    expect(tab('记录 0').getAttribute('aria-selected')).toBe('true');
+    expect(screen.queryByLabelText('搜索记录')).toBeNull();
+    expect(screen.getByText('还没有相关记录。')).toBeTruthy();
+  });
+
+  it('shows "其他了解" only while a note falls in it', () => {
+    mount(profileOf([note('a', '每天散步'), note('b', '不喜欢吹风机')]));
+    expect(screen.getByText('日常习惯')).toBeTruthy();
+    expect(screen.queryByText('其他了解')).toBeNull();
+  });
+
+  it('draws the pet on the page', () => {
+    const drawing = 'https://assets.test/pet-1.png';
+    mount(profileOf([]), {
+      progress: {
+        pet: { petId: 'pet-1', name: '团子', appearanceUrl: drawing, status: 'ready', claimed: true },
+      },
+    });
+    expect(document.querySelectorAll(`img[src="${drawing}"]`)).toHaveLength(1);
+  });
+
+  it('files a note under the category marked, the automatic one for a category it does not know', () => {
+    const { onFieldChange, set } = mount(profileOf([note('a', '怕打雷')]));
+    press('添加记录');
+    const checked = () =>
+      screen
+        .getAllByRole('radio')
+        .filter((radio) => radio.getAttribute('aria-checked') === 'true')
+        .map((radio) => radio.getAttribute('aria-label'));
+    expect(checked()).toEqual(['按内容整理']);
+    expect(screen.getAllByRole('radio').some((radio) => radio.hasAttribute('aria-selected'))).toBe(false);
+    set({ profileDraft: { text: '怕吹风机', section: 'care', editingId: null } });
+    expect(checked()).toEqual(['喜好与注意']);
+    set({ profileDraft: { text: '怕吹风机', section: 'unknown', editingId: null } });
+    expect(checked()).toEqual(['按内容整理']);
+    fireEvent.click(screen.getByRole('radio', { name: '日常习惯' }));
+    expect(onFieldChange).toHaveBeenLastCalledWith('profile.section', 'routine');
+    fireEvent.change(screen.getByLabelText('记录内容'), { target: { value: '怕吹风机的声音' } });
+    expect(onFieldChange).toHaveBeenLastCalledWith('profile.text', '怕吹风机的声音');
+    set({ busy: true });
+    expect(screen.getByLabelText('记录内容').hasAttribute('readonly')).toBe(true);
+  });
+
+  it('marks the chosen answer of a question', () => {
+    mount(profileOf([]), { page: 'pet-intake' });
+    fireEvent.click(screen.getByRole('radio', { name: '适中 ○' }));
+    expect(
+      screen
+        .getAllByRole('radio')
+        .map((radio) => [radio.getAttribute('aria-label'), radio.getAttribute('aria-checked')]),
+    ).toEqual([
+      ['比较活跃 ○', 'false'],
+      ['适中 ✓', 'true'],
+      ['喜欢休息 ○', 'false'],
+    ]);
+  });
+});
+
 describe('section overview', () => {
   it.each([
     ['zh-CN', ['怕打雷', '喜欢晒太阳…', 'ok?'], '怕打雷。喜欢晒太阳…ok?'],
