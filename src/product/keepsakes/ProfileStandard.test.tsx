@@ -338,6 +338,83 @@ describe('profile page, standard presentation, views', () => {
   });
 });
 
+describe('profile page flow', () => {
+  it('leaves the editor only for a save pressed there, not for another save that ends meanwhile', () => {
+    const { onFieldChange, set } = mount(profileOf([note('a', '怕打雷')]));
+    press('添加记录');
+    // Added with no section: none is set.
+    expect(onFieldChange).not.toHaveBeenCalled();
+    set({ profileSaveVersion: 1 });
+    expect(screen.getByRole('heading', { name: '添加记录' })).toBeTruthy();
+  });
+
+  it('leaves the confirmation only for its own save, and lets any view open after it', () => {
+    const { set } = mount(profileOf([]));
+    press('回答三个问题');
+    for (let question = 0; question < 3; question += 1) press('不确定，跳过这题');
+    set({ profileSaveVersion: 1 });
+    expect(screen.getByText('确认信息')).toBeTruthy();
+    press('保存并继续');
+    set({ profileSaveVersion: 2 });
+    expect(screen.getByText('名字 · 团子')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: '记录 0' }));
+    expect(screen.getByText('还没有相关记录。')).toBeTruthy();
+    // A new round of questions starts at the first, and its confirmation waits for its own save.
+    fireEvent.click(screen.getByRole('tab', { name: '完整档案' }));
+    press('回答三个问题');
+    expect(screen.getByText('1 / 3')).toBeTruthy();
+    for (let question = 0; question < 3; question += 1) press('不确定，跳过这题');
+    set({ profileSaveVersion: 3 });
+    expect(screen.getByText('确认信息')).toBeTruthy();
+  });
+
+  it('steps back one question at a time', () => {
+    const { back } = mount(profileOf([]), { page: 'pet-intake' });
+    fireEvent.click(screen.getByRole('radio', { name: '适中 ○' }));
+    press('继续');
+    press('不确定，跳过这题');
+    expect(screen.getByText('3 / 3')).toBeTruthy();
+    back();
+    expect(screen.getByText('2 / 3')).toBeTruthy();
+    back();
+    expect(screen.getByText('1 / 3')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '适中 ✓' })).toBeTruthy();
+  });
+
+  it('offers no undo while the note is gone but its deletion not yet saved', () => {
+    const notes = [note('a', '怕打雷'), note('b', '喜欢晒太阳')];
+    const { set } = mount(profileOf(notes));
+    fireEvent.click(screen.getByRole('tab', { name: '记录 2' }));
+    press('删除');
+    set({ profile: profileOf(notes.slice(1)) });
+    expect(screen.queryByText('已删除')).toBeNull();
+  });
+
+  it('stops offering its back step once the page is gone', () => {
+    const handlers: ((() => void) | null)[] = [];
+    const view = render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <ProfileScreen
+          p={
+            {
+              page: 'pet-profile',
+              profile: null,
+              profileSaveVersion: 0,
+              error: '',
+              onNavigate: vi.fn(),
+            } as never
+          }
+          name="团子"
+          onBackChange={(handler) => handlers.push(handler)}
+        />
+      </LocaleProvider>,
+    );
+    view.unmount();
+    expect(handlers.map((handler) => typeof handler)).toEqual(['function', 'object']);
+    expect(handlers.at(-1)).toBeNull();
+  });
+});
+
 describe('section overview', () => {
   it.each([
     ['zh-CN', ['怕打雷', '喜欢晒太阳…', 'ok?'], '怕打雷。喜欢晒太阳…ok?'],
