@@ -1,7 +1,8 @@
 import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
+import { Animated } from 'react-native';
 // The web image loader: the tests decide which addresses fail to load.
 import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
 import type { ProductScreenProps } from '@/product/app/pages';
 import { LocaleProvider } from '@/product/locale';
@@ -232,6 +233,29 @@ describe('memory deck', () => {
     expect(p.onNavigate).toHaveBeenCalledWith('memory', 'b');
   });
 
+  it('springs back at once under reduced motion, with no animation', () => {
+    const timing = vi.spyOn(Animated, 'timing');
+    onTestFinished(() => timing.mockRestore());
+    show(<CnMemoryDetail p={props()} item={memory('a') as never} />, true);
+    const card = screen.getByText('回忆a');
+    dragStep(card, 'mouseDown', 200, 300);
+    dragStep(card, 'mouseMove', 160, 300);
+    dragStep(card, 'mouseUp', 160, 300);
+    expect(topCard().style.transform).toContain('translateX(0px)');
+    expect(timing).not.toHaveBeenCalled();
+  });
+
+  it('puts the card back when the page takes the drag away', () => {
+    show(<CnMemoryDetail p={props()} item={memory('a') as never} />, false);
+    const card = screen.getByText('回忆a');
+    dragStep(card, 'mouseDown', 200, 300);
+    dragStep(card, 'mouseMove', 160, 300);
+    dragStep(card, 'mouseMove', 150, 300);
+    expect(topCard().style.transform).toContain('translateX(-50px)');
+    dragStep(card, 'dragStart' as never, 150, 300);
+    expect(topCard().style.transform).toContain('translateX(0px)');
+  });
+
   it('lays the shown memory on top of the next ones, which take no touch', () => {
     const p = props({
       records: {
@@ -360,6 +384,35 @@ describe('memory wall and detail', () => {
     show(<CnMemoryCollection p={props({ records: loaded })} />, true);
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^打开回忆/ })).toBeNull();
+  });
+
+  it.each([
+    ['a time that does not parse', { createdAt: 'soon' }, 'UTC', ''],
+    [
+      'a zone that is not known',
+      {},
+      'Mars/Base',
+      new Intl.DateTimeFormat('zh-CN', {
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      }).format(new Date('2026-12-28T02:00:00Z')),
+    ],
+  ])('writes the time of a memory with %s', (_case, over, timeZone, shown) => {
+    const { view } = show(
+      <CnMemoryDetail
+        p={props({ records: { ...records([memory('a')]), timeZone } })}
+        item={{ ...memory('a'), ...over } as never}
+      />,
+      true,
+    );
+    const texts = [...view.container.querySelectorAll('div')]
+      .filter((node) => node.children.length === 0)
+      .map((node) => node.textContent);
+    expect(texts).toContain(shown);
   });
 
   it('edits or removes a memory from its page, which shows its text and time in the records zone', () => {
