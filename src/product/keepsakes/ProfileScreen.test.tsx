@@ -548,6 +548,33 @@ describe('resident dossier, views', () => {
     expect(within(dialog()).getByRole('alert').textContent).toBe('暂时没存上，内容还在，请稍后再试。');
   });
 
+  it('opens no dialog by itself, closes the category picker from its close button, and reopens the details editor after a save', () => {
+    const { set } = mount(profileOf([note('a', '怕打雷')]));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    press('编辑');
+    fireEvent.change(screen.getByLabelText('生日'), { target: { value: '春天' } });
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: '编辑资料' })).getByRole('button', { name: '保存' }),
+    );
+    set({ profileSaveVersion: 1 });
+    fadeOut('编辑资料');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    press('编辑');
+    expect(screen.getByRole('dialog', { name: '编辑资料' })).toBeTruthy();
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: '编辑资料' })).getByRole('button', { name: '取消' }),
+    );
+    fadeOut('编辑资料');
+    press('＋ 补充档案');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '档案分类' }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: '档案分类' })).getByRole('button', { name: '关闭' }),
+    );
+    fadeOut('档案分类');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('opens the details editor empty while nothing is saved', () => {
     mount(profileOf([]));
     press('编辑');
