@@ -285,6 +285,14 @@ describe('profile page, standard presentation, views', () => {
     expect(screen.getByText('还没有相关记录。')).toBeTruthy();
   });
 
+  it('adds a note to the section the records are filtered by, and draws without the pet read', () => {
+    const { onFieldChange } = mount(profileOf([note('a', '每天散步')]), { progress: null });
+    fireEvent.click(screen.getAllByRole('button', { name: '修改' })[0]);
+    expect(screen.getByRole('button', { name: '日常习惯 ×' })).toBeTruthy();
+    press('添加记录');
+    expect(onFieldChange).toHaveBeenLastCalledWith('profile.section', 'routine');
+  });
+
   it('shows "其他了解" only while a note falls in it', () => {
     mount(profileOf([note('a', '每天散步'), note('b', '不喜欢吹风机')]));
     expect(screen.getByText('日常习惯')).toBeTruthy();
