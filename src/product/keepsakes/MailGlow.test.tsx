@@ -21,6 +21,15 @@ const engine = {
 } as unknown as MailGlowEngine;
 const loadFake = () => Promise.resolve(engine);
 
+// A second stand-in canvas, for an engine that arrives too late to be used.
+let stale: number[] = [];
+const StaleCanvas = forwardRef<MailGlowCanvasHandle>(function StaleCanvas(_props, ref) {
+  useImperativeHandle(ref, () => ({
+    setPicture: (picture) => void stale.push(picture as unknown as number),
+  }));
+  return null;
+});
+
 async function mount(playing: boolean, reduced: boolean) {
   const frames = createManualFrames();
   shown = [];
@@ -89,13 +98,7 @@ describe('mail glow loading and timing', () => {
     view.rerender(tree(loadFake));
     await act(async () => undefined);
     expect(shown).toEqual([0]);
-    const stale: number[] = [];
-    const StaleCanvas = forwardRef<MailGlowCanvasHandle>(function StaleCanvas(_props, ref) {
-      useImperativeHandle(ref, () => ({
-        setPicture: (picture) => void stale.push(picture as unknown as number),
-      }));
-      return null;
-    });
+    stale = [];
     await act(async () =>
       finishOld({ recordMailGlow: (rotation: number) => rotation, MailGlowCanvas: StaleCanvas } as never),
     );
