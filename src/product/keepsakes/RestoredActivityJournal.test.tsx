@@ -209,6 +209,7 @@ describe('activity journal, more of a day', () => {
         memory('a', '2024-03-01T23:30:00Z', '晚风'),
         { id: 'b', at: '2024-03-02T01:00:00Z', type: 'moved-in', detail: '海边的小屋' },
         { ...memory('c', '2024-03-02T03:00:00Z', '午饭'), note: '吃得很香', detail: '不显示' },
+        memory('z', '2024-03-01T01:00:00Z', '最早'),
         memory('d', '2024-03-04T03:00:00Z', '后来'),
       ]),
       pet: { name: '小白', portraitUri: 'https://art.test/p.png' },
@@ -221,6 +222,11 @@ describe('activity journal, more of a day', () => {
     expect(screen.getByText('吃得很香')).toBeTruthy();
     expect(screen.queryByText('不显示')).toBeNull();
     expect(screen.getAllByRole('img', { name: '小白' })).toHaveLength(1);
+    fireEvent.click(button('‹ 03/01'));
+    expect(screen.getByText('最早')).toBeTruthy();
+    // Later from the first day is the second, not the latest.
+    fireEvent.click(button('03/02 ›'));
+    expect(screen.getByRole('heading').textContent).toBe('03/02');
     fireEvent.click(button('03/04 ›'));
     expect(screen.getByText('后来')).toBeTruthy();
     expect(screen.getByRole('heading').textContent).toBe('03/04');
@@ -230,6 +236,8 @@ describe('activity journal, more of a day', () => {
     ['its own shape', { width: 400, height: 200 }, '2 / 1'],
     ['a shape of no size as the square', { width: 0, height: 0 }, '1 / 1'],
     ['a shape of negative size as the square', { width: -400, height: -200 }, '1 / 1'],
+    ['a shape of negative width as the square', { width: -400, height: 200 }, '1 / 1'],
+    ['a shape of negative height as the square', { width: 400, height: -200 }, '1 / 1'],
     ['no size as the square', undefined, '1 / 1'],
   ])('shows a photo in %s', async (_case, source, ratio) => {
     const load = vi
