@@ -292,6 +292,11 @@ describe('identity card contents', () => {
     if (profile) expect(button('打开宠物档案').getAttribute('tabindex') === '-1').toBe(!back);
   });
 
+  it('shows the saved line on the back of the plain card, where the profile variant has its button', () => {
+    show();
+    expect(screen.queryByRole('button', { name: '打开宠物档案', hidden: true })).toBeNull();
+  });
+
   it('opens the pet profile from the back of the profile variant', () => {
     const onNavigate = vi.fn();
     show({ recordId: 'profile', onNavigate }, { profile: true });
@@ -423,6 +428,19 @@ describe('turning the card by dragging', () => {
     expect(drawn?.tiltDeg).toBeCloseTo(tiltDeg, 6);
     expect(drawn?.back).toBe(back);
     mouse(face, 'mouseup', x + dx, y + dy);
+  });
+
+  it.each([
+    ['released, with the click that follows', 'mouseup'],
+    ['taken away, with no click after it', 'dragstart'],
+  ] as const)('a tap after a drag %s turns the card', (_name, end) => {
+    drag([[9, 0]], end);
+    expect(button('复制宠物编号').getAttribute('tabindex')).toBe('-1');
+    const face = button('翻转团子的身份卡');
+    mouse(face, 'mousedown', 300, 100);
+    mouse(face, 'mouseup', 300, 100);
+    mouse(face, 'click', 300, 100);
+    expect(button('复制宠物编号').getAttribute('tabindex')).not.toBe('-1');
   });
 
   it('a drag taken away springs back to the face it showed', () => {
