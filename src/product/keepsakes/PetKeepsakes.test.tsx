@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductScreenProps } from '@/product/app/pages';
+import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
 import { LocaleProvider } from '@/product/locale';
 import { forgetKeepsakeDisclosures, keepsakesScopeKey, PetKeepsakes } from './PetKeepsakes';
 import { petKeepsakesState } from './petKeepsakesState';
@@ -228,6 +229,23 @@ describe('pet keepsakes collage and list', () => {
     expect((p.onNavigate as ReturnType<typeof vi.fn>).mock.calls).toEqual([['versions'], ['account']]);
     fireEvent.click(screen.getByRole('button', { name: '更多珍藏' }));
     expect(screen.queryByRole('button', { name: '珍藏定妆照' })).toBeNull();
+  });
+
+  it.each([
+    [
+      'the demo account, whose pet has its story',
+      { userId: DEMO_OWNER, email: DEMO_EMAIL },
+      'softFoil',
+      '轻点翻开',
+    ],
+    ['a real account, whose story is not here', { userId: 'owner-1', email: null }, 'softFoil', '还没准备好'],
+    ['a card of the original finish', { userId: DEMO_OWNER, email: DEMO_EMAIL }, 'original', null],
+  ])('offers the arrival story behind the disclosure for %s', (_case, session, cardFinish, note) => {
+    const pet = { petId: 'p1', name: '小白', status: 'active', appearanceJobId: 'j1' };
+    show(props({ session, cardFinish, progress: { pet } }), 'progressive');
+    fireEvent.click(screen.getByRole('button', { name: '更多珍藏' }));
+    const entry = screen.queryByRole('button', { name: '入住故事' });
+    expect(entry?.textContent ?? null).toBe(note === null ? null : `入住故事${note}`);
   });
 
   it.each([
