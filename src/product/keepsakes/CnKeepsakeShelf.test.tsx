@@ -323,6 +323,11 @@ describe('the keepsake shelf objects', () => {
     expect(folder.textContent).toBe(shown);
   });
 
+  it('draws the envelope on the letters object', () => {
+    shelf();
+    expect(screen.getAllByRole('button', { name: '来信' })[0].querySelector('svg')).not.toBeNull();
+  });
+
   it('draws nothing without a pet', () => {
     shelf(false, { progress: { pet: null } });
     expect(screen.queryByRole('button')).toBeNull();
