@@ -1,10 +1,12 @@
+import { existsSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Dimensions } from 'react-native';
 // The web image loader: the test decides when the artwork fails to load.
 import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '@/product/locale';
 import type { ArrivalArt } from './arrivalArt';
-import { CnArrival } from './CnArrival';
+import { arrivalImageSource, CnArrival } from './CnArrival';
 
 const url = 'https://art.test/story.webp';
 const art: ArrivalArt = {
@@ -100,6 +102,45 @@ describe('arrival page', () => {
       expect(screen.queryByRole('button', { name: '进入小世界' }) !== null).toBe(!given.storyOnly);
       fireEvent.click(screen.getByRole('button', { name: later }));
       expect(onLater).toHaveBeenCalledOnce();
+    },
+  );
+});
+
+describe('arrival story panels', () => {
+  it.each([
+    [{ kind: 'story', url: 'https://art.test/own.webp' }, 'https://art.test/own.webp'],
+    [{ kind: 'preset', preset: 'peach' }, 'assets/product/arrival/story-peach.webp'],
+    // This preset's art is kept under another name.
+    [{ kind: 'preset', preset: 'vuzu' }, 'assets/product/arrival/story-taro.webp'],
+  ])('draws %j from %s', (given, source) => {
+    expect(arrivalImageSource(given as ArrivalArt)).toBe(source);
+  });
+
+  it('finds the art of every preset among the assets', () => {
+    for (const preset of ['wangzai', 'peach', 'cola', 'vuzu', 'wikiwuff']) {
+      const source = arrivalImageSource({ kind: 'preset', preset } as ArrivalArt);
+      // The tests run from the project's root, where the assets folder is.
+      expect(existsSync(source)).toBe(true);
+    }
+  });
+
+  it.each([
+    [400, 540],
+    [539, 540],
+    [541, 541],
+    [844, 844],
+  ])(
+    'makes each panel of a window %i points high %i points high, with the scroll hint on the first',
+    (windowHeight, panelHeight) => {
+      vi.spyOn(Dimensions, 'get').mockReturnValue({
+        width: 390,
+        height: windowHeight,
+        scale: 1,
+        fontScale: 1,
+      });
+      page(true, { art: { ...art, url: 'https://art.test/pending.webp' } });
+      expect(panels().map((panel) => panel.style.height)).toEqual(Array(4).fill(`${panelHeight}px`));
+      expect(screen.getAllByText('向下浏览 ↓')).toHaveLength(1);
     },
   );
 });

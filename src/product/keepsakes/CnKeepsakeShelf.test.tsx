@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
 import type { ProductScreenProps } from '@/product/app/pages';
 import { LocaleProvider } from '@/product/locale';
+import { cnStampAlbumOpen } from '@/product/mail';
 import { MotionSourcesProvider } from '@/product/ui';
 import { CnKeepsakeShelf, FOLDER_LID_MS, FOLDER_NAVIGATE_MS } from './CnKeepsakeShelf';
 
@@ -234,5 +235,101 @@ describe('the keepsake shelf letters', () => {
     await settle();
     expect(screen.getAllByRole('button', { name: '来信' })).toHaveLength(2);
     expect(glow()).toBeNull();
+  });
+});
+
+describe('the keepsake shelf objects', () => {
+  it.each([
+    ['回忆收藏', 'memories'],
+    ['回忆', 'memories'],
+    ['来信', 'letters'],
+    ['定妆照', 'versions'],
+    ...(cnStampAlbumOpen ? [['邮票册', 'stamps']] : []),
+  ])('"%s" leads to %s, from the object and its caption alike', (name, page) => {
+    const { navigate } = shelf();
+    const buttons = screen.getAllByRole('button', { name });
+    for (const button of buttons) fireEvent.click(button);
+    expect(navigate.mock.calls).toEqual(buttons.map(() => [page]));
+  });
+
+  it.each([
+    ['相册', '相册还没开放', '暂时还不能保存小世界照片。', 2],
+    ...(cnStampAlbumOpen ? [] : [['入住故事', '入住故事还没准备好', '有了它自己的故事，就会放在这里。', 1]]),
+  ] as [string, string, string, number][])(
+    '"%s" opens its notice, which closes again',
+    (name, title, body, pressable) => {
+      const { navigate } = shelf();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      const buttons = screen.getAllByRole('button', { name });
+      // The storybook's caption is a word under it, not a second way in.
+      expect(buttons).toHaveLength(pressable);
+      for (const [index, button] of buttons.entries()) {
+        fireEvent.click(button);
+        const dialog = screen.getByRole('dialog', { name: title });
+        expect(dialog.textContent).toContain(body);
+        fireEvent.click(screen.getByRole('button', { name: index === 0 ? '知道了' : '关闭' }));
+        for (let node: Element | null = dialog; node; node = node.parentElement) fireEvent.animationEnd(node);
+        expect(screen.queryByRole('dialog')).toBeNull();
+      }
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
+
+  it('puts the first two different memory photos in the memories object', () => {
+    const memory = (id: string, imageUrl: unknown) => ({
+      id,
+      title: id,
+      body: '',
+      createdAt: '2026-12-28T02:00:00Z',
+      imageUrl,
+    });
+    shelf(false, {
+      records: {
+        timeZone: 'UTC',
+        next: null,
+        memories: [
+          memory('a', null),
+          memory('b', ''),
+          memory('c', 'https://m.test/c.jpg'),
+          memory('d', 'https://m.test/c.jpg'),
+          memory('e', 'https://m.test/e.jpg'),
+          memory('f', 'https://m.test/f.jpg'),
+        ],
+        moments: [],
+        letters: [],
+      },
+    });
+    const object = screen.getByRole('button', { name: '回忆收藏' });
+    expect([...object.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'https://m.test/c.jpg',
+      'https://m.test/e.jpg',
+    ]);
+  });
+
+  it.each([
+    ['no records read yet', { records: null }],
+    ['no memory with a photo', {}],
+  ])('leaves the memory photos empty with %s', (_case, over) => {
+    shelf(false, over);
+    expect(screen.getByRole('button', { name: '回忆收藏' }).querySelectorAll('img')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a name', '小白', '小白'],
+    ['a name of the wrong kind', 7, ''],
+  ])('writes the pet name on the folder for %s', (_case, name, shown) => {
+    shelf(false, { progress: { pet: { petId: 'pet-1', name, appearanceUrl: null, status: 'active' } } });
+    const folder = screen.getAllByRole('button', { name: '关于它' })[0];
+    expect(folder.textContent).toBe(shown);
+  });
+
+  it('draws the envelope on the letters object', () => {
+    shelf();
+    expect(screen.getAllByRole('button', { name: '来信' })[0].querySelector('svg')).not.toBeNull();
+  });
+
+  it('draws nothing without a pet', () => {
+    shelf(false, { progress: { pet: null } });
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });

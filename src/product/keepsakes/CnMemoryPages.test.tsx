@@ -1,12 +1,13 @@
 import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
+import { Animated } from 'react-native';
 // The web image loader: the tests decide which addresses fail to load.
 import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
 import type { ProductScreenProps } from '@/product/app/pages';
 import { LocaleProvider } from '@/product/locale';
 import { MotionSourcesProvider } from '@/product/ui';
-import { CnMemoryCollection, CnMemoryDetail, CnMemoryEditor, deckNeighbour } from './CnMemoryPages';
+import { CnMemoryCollection, CnMemoryDetail, CnMemoryEditor, cnDate, deckNeighbour } from './CnMemoryPages';
 
 const memory = (id: string) => ({
   id,
@@ -38,12 +39,12 @@ function props(over: Record<string, unknown> = {}): ProductScreenProps {
 function show(node: React.ReactNode, reduced: boolean) {
   const appState = createMemoryAppState({ initial: 'active' });
   const reducedMotion = createMemoryReducedMotion({ reduced });
-  render(
+  const view = render(
     <LocaleProvider lockedLocale="zh-CN">
       <MotionSourcesProvider sources={{ appState, reducedMotion }}>{node}</MotionSourcesProvider>
     </LocaleProvider>,
   );
-  return { appState };
+  return { appState, reducedMotion, view };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -56,6 +57,8 @@ describe('memory deck', () => {
     [69, 1, 3, null],
     [70, 0, 3, 2],
     [-400, 0, 1, null],
+    [-70, 0, 2, 1],
+    [70, 0, 2, 1],
   ])('a release of %i px from card %i of %i opens %s', (dx, index, count, next) => {
     expect(deckNeighbour(index, count, dx)).toBe(next);
   });
@@ -135,6 +138,153 @@ describe('memory deck', () => {
     else expect(p.onNavigate).toHaveBeenCalledWith('memory', opened);
   });
 
+  // Steps of a mouse drag over an element, each with its page position; the fake clock moves
+  // between the steps, since the gesture reads event times.
+  const dragStep = (target: Element, kind: 'mouseDown' | 'mouseMove' | 'mouseUp', x: number, y: number) => {
+    const event = createEvent[kind](target, {
+      button: 0,
+      buttons: kind === 'mouseUp' ? 0 : 1,
+      clientX: x,
+      clientY: y,
+    });
+    Object.defineProperties(event, { pageX: { value: x }, pageY: { value: y } });
+    fireEvent(target, event);
+    act(() => vi.advanceTimersByTime(16));
+  };
+  const topCard = () => screen.getByText('回忆a').parentElement as HTMLElement;
+
+  it.each([
+    ['8 px across stays put', 3, 8, 0, 0],
+    ['9 px across follows the finger', 3, 9, 0, 9],
+    ['as far down as across is left to the page', 3, 20, 20, 0],
+    ['a single memory stays put', 1, 40, 0, 0],
+  ])('a card dragged %s', (_case, count, dx, dy, followed) => {
+    const p = props({
+      records: {
+        timeZone: 'UTC',
+        next: null,
+        memories: ['a', 'b', 'c'].slice(0, count).map(memory),
+        moments: [],
+        letters: [],
+      },
+    });
+    show(<CnMemoryDetail p={p} item={memory('a') as never} />, true);
+    const card = screen.getByText('回忆a');
+    dragStep(card, 'mouseDown', 200, 300);
+    dragStep(card, 'mouseMove', 200 + dx, 300 + dy);
+    dragStep(card, 'mouseMove', 200 + dx, 300 + dy);
+    expect(topCard().style.transform).toContain(`translateX(${followed}px)`);
+  });
+
+  it.each([
+    ['下一条回忆', 'b', -420],
+    ['上一条回忆', 'c', 420],
+  ])(
+    '%s moves the card out to its side, and a drag during the move opens nothing more',
+    (arrow, opened, out) => {
+      const p = props();
+      show(<CnMemoryDetail p={p} item={memory('a') as never} />, false);
+      fireEvent.click(button(arrow));
+      expect(topCard().style.transform).toContain(`translateX(${out}px)`);
+      const card = screen.getByText('回忆a');
+      dragStep(card, 'mouseDown', 200, 300);
+      dragStep(card, 'mouseMove', 120, 300);
+      dragStep(card, 'mouseUp', 100, 300);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(p.onNavigate).toHaveBeenCalledTimes(1);
+      expect(p.onNavigate).toHaveBeenCalledWith('memory', opened);
+    },
+  );
+
+  it('drops a move when the app leaves the foreground, refuses one there, and moves again once back', () => {
+    const p = props();
+    const { appState } = show(<CnMemoryDetail p={p} item={memory('a') as never} />, false);
+    fireEvent.click(button('下一条回忆'));
+    act(() => vi.advanceTimersByTime(100));
+    act(() => appState.set('background'));
+    expect(topCard().style.transform).toContain('translateX(0px)');
+    fireEvent.click(button('下一条回忆'));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(p.onNavigate).not.toHaveBeenCalled();
+    act(() => appState.set('active'));
+    fireEvent.click(button('上一条回忆'));
+    act(() => vi.advanceTimersByTime(260));
+    expect(p.onNavigate).toHaveBeenCalledTimes(1);
+    expect(p.onNavigate).toHaveBeenCalledWith('memory', 'c');
+  });
+
+  it('opens nothing once the page is gone before the move ends', () => {
+    const p = props();
+    const { view } = show(<CnMemoryDetail p={p} item={memory('a') as never} />, false);
+    fireEvent.click(button('下一条回忆'));
+    act(() => vi.advanceTimersByTime(100));
+    view.unmount();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(p.onNavigate).not.toHaveBeenCalled();
+  });
+
+  it('finishes a move when reduced motion is switched on during it', () => {
+    const p = props();
+    const { reducedMotion } = show(<CnMemoryDetail p={p} item={memory('a') as never} />, false);
+    fireEvent.click(button('下一条回忆'));
+    act(() => vi.advanceTimersByTime(100));
+    act(() => reducedMotion.set(true));
+    act(() => vi.advanceTimersByTime(160));
+    expect(p.onNavigate).toHaveBeenCalledWith('memory', 'b');
+  });
+
+  it('springs back at once under reduced motion, with no animation', () => {
+    const timing = vi.spyOn(Animated, 'timing');
+    onTestFinished(() => timing.mockRestore());
+    show(<CnMemoryDetail p={props()} item={memory('a') as never} />, true);
+    const card = screen.getByText('回忆a');
+    dragStep(card, 'mouseDown', 200, 300);
+    dragStep(card, 'mouseMove', 160, 300);
+    dragStep(card, 'mouseUp', 160, 300);
+    expect(topCard().style.transform).toContain('translateX(0px)');
+    expect(timing).not.toHaveBeenCalled();
+  });
+
+  it('puts the card back when the page takes the drag away', () => {
+    show(<CnMemoryDetail p={props()} item={memory('a') as never} />, false);
+    const card = screen.getByText('回忆a');
+    dragStep(card, 'mouseDown', 200, 300);
+    dragStep(card, 'mouseMove', 160, 300);
+    dragStep(card, 'mouseMove', 150, 300);
+    expect(topCard().style.transform).toContain('translateX(-50px)');
+    dragStep(card, 'dragStart' as never, 150, 300);
+    expect(topCard().style.transform).toContain('translateX(0px)');
+  });
+
+  it('lays the shown memory on top of the next ones, which take no touch', () => {
+    const p = props({
+      records: {
+        timeZone: 'UTC',
+        next: null,
+        memories: ['a', 'b', 'c', 'd', 'e'].map(memory),
+        moments: [],
+        letters: [],
+      },
+    });
+    const { view } = show(<CnMemoryDetail p={p} item={memory('d') as never} />, true);
+    const titles = [...view.container.querySelectorAll('div')]
+      .filter((node) => /^回忆[a-e]$/.test(node.textContent ?? '') && node.children.length === 0)
+      .map((node) => node.textContent);
+    // Four cards at most, from the shown one on, wrapping; the last drawn lies on top.
+    expect(titles).toEqual(['回忆b', '回忆a', '回忆e', '回忆d']);
+    const hidden = [...view.container.querySelectorAll('[aria-hidden="true"]')].map(
+      (node) => node.textContent,
+    );
+    expect(hidden.every((text) => !text?.includes('回忆d'))).toBe(true);
+    expect(hidden.filter((text) => /^回忆[a-e]/.test(text ?? ''))).toHaveLength(3);
+  });
+
+  it('makes a deck of the shown memory alone while no records page is loaded', () => {
+    show(<CnMemoryDetail p={props({ records: null })} item={memory('a') as never} />, true);
+    expect(screen.getByText('回忆a')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '下一条回忆' })).toBeNull();
+  });
+
   it.each([
     ['holds the shown memory', ['x', 'a', 'y', 'z', 'w'], '2 / 5'],
     ['lacks it, which is appended', ['x', 'y'], '3 / 3'],
@@ -180,6 +330,119 @@ describe('memory wall', () => {
   });
 });
 
+describe('memory dates', () => {
+  const local = (at: string) => new Intl.DateTimeFormat('zh-CN').format(new Date(at));
+  it.each([
+    ['2026-12-28T02:00:00Z', 'Asia/Shanghai', '2026/12/28'],
+    ['2026-12-28T02:00:00Z', 'America/Los_Angeles', '2026/12/27'],
+    ['2026-12-28T02:00:00Z', 'Nowhere/Zone', local('2026-12-28T02:00:00Z')],
+    ['2026-12-28T02:00:00Z', null, local('2026-12-28T02:00:00Z')],
+    ['not a date', 'Asia/Shanghai', ''],
+  ])('%s in %s is %j', (at, zone, shown) => {
+    expect(cnDate(at, zone)).toBe(shown);
+  });
+});
+
+describe('memory wall and detail', () => {
+  const records = (memories: unknown[]) => ({
+    timeZone: 'America/Los_Angeles',
+    next: null,
+    memories,
+    moments: [],
+    letters: [],
+  });
+
+  it('pins the memories in two columns, in turn, each leading to its page, with letters shown as a letter', () => {
+    const p = props({
+      records: records([
+        { ...memory('a'), body: '海边散步' },
+        { ...memory('b'), body: '不会显示', sourceId: 'letter:7' },
+        memory('c'),
+        { ...memory('d'), body: '信的开头', sourceId: 'moment:letter:' },
+      ]),
+    });
+    const { view } = show(<CnMemoryCollection p={p} />, true);
+    const text = view.container.textContent ?? '';
+    const places = ['回忆a', '回忆c', '回忆b', '回忆d'].map((title) => text.indexOf(title));
+    expect([...places].sort((x, y) => x - y)).toEqual(places);
+    expect(screen.getByText('海边散步')).toBeTruthy();
+    expect(screen.getByText('信')).toBeTruthy();
+    expect(screen.queryByText('不会显示')).toBeNull();
+    expect(screen.getByText('信的开头')).toBeTruthy();
+    // Dates in the records' own zone.
+    expect(screen.getAllByText('2026/12/27')).toHaveLength(4);
+    fireEvent.click(button('打开回忆：回忆c'));
+    expect(p.onNavigate).toHaveBeenLastCalledWith('memory', 'c');
+    fireEvent.click(button('＋ 留住一刻'));
+    expect(p.onNavigate).toHaveBeenLastCalledWith('new-memory');
+  });
+
+  it.each([
+    ['loading', null, '打开中'],
+    ['empty', records([]), '还没有回忆'],
+  ])('shows a wall still %s', (_case, loaded, title) => {
+    show(<CnMemoryCollection p={props({ records: loaded })} />, true);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^打开回忆/ })).toBeNull();
+  });
+
+  it.each([
+    ['a time that does not parse', { createdAt: 'soon' }, 'UTC', ''],
+    [
+      'a zone that is not known',
+      {},
+      'Mars/Base',
+      new Intl.DateTimeFormat('zh-CN', {
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      }).format(new Date('2026-12-28T02:00:00Z')),
+    ],
+  ])('writes the time of a memory with %s', (_case, over, timeZone, shown) => {
+    const { view } = show(
+      <CnMemoryDetail
+        p={props({ records: { ...records([memory('a')]), timeZone } })}
+        item={{ ...memory('a'), ...over } as never}
+      />,
+      true,
+    );
+    const texts = [...view.container.querySelectorAll('div')]
+      .filter((node) => node.children.length === 0)
+      .map((node) => node.textContent);
+    expect(texts).toContain(shown);
+  });
+
+  it('edits or removes a memory from its page, which shows its text and time in the records zone', () => {
+    const p = props({ records: records(['a', 'b'].map(memory)) });
+    show(<CnMemoryDetail p={p} item={{ ...memory('b'), body: '走了很久' } as never} />, true);
+    expect(screen.getByText('走了很久')).toBeTruthy();
+    expect(screen.getByText('2026/12/27 18:00:00')).toBeTruthy();
+    fireEvent.click(button('编辑回忆'));
+    expect(p.onAction).toHaveBeenLastCalledWith('edit-memory', 'b');
+    fireEvent.click(button('移除回忆'));
+    expect(p.onAction).toHaveBeenLastCalledWith('delete-memory', 'b');
+  });
+
+  it('keeps a photo moment as a memory', () => {
+    const p = props();
+    show(<CnMemoryDetail p={p} item={{ ...memory('m'), imageUrl: null } as never} photo />, true);
+    expect(screen.queryByRole('img')).toBeNull();
+    fireEvent.click(button('收进回忆'));
+    expect(p.onAction).toHaveBeenLastCalledWith('keep-record', 'moment:m');
+  });
+
+  it.each([
+    ['a memory', false, ['编辑回忆', '移除回忆']],
+    ['a photo moment', true, ['收进回忆']],
+  ])('disables the actions of %s while busy', (_case, photo, names) => {
+    show(<CnMemoryDetail p={props({ busy: true })} item={memory('a') as never} photo={photo} />, true);
+    for (const name of names) expect(button(name).getAttribute('aria-disabled')).toBe('true');
+  });
+});
+
 describe('memory editor', () => {
   it.each([
     ['a title of spaces', { memoryTitle: '   ', memoryText: '海边' }, '保存回忆', true],
@@ -213,6 +476,39 @@ describe('memory editor', () => {
     show(<CnMemoryEditor p={props({ page: 'new-memory', memoryTitle: '海边', ...over })} />, true);
     expect(screen.queryByText('这一条打不开了。') !== null).toBe(gone);
     expect(screen.queryByLabelText('回忆标题') === null).toBe(gone);
+  });
+
+  it('hands each edit to the shell: the photo, its removal, both fields and the save of this record', () => {
+    const p = props({ page: 'new-memory', recordId: 'b', memoryTitle: '海边', memoryText: '走了很久' });
+    const onFieldChange = vi.fn();
+    const withField = { ...p, onFieldChange } as ProductScreenProps;
+    const { view } = show(<CnMemoryEditor p={withField} />, true);
+    fireEvent.click(button('添加照片'));
+    expect(p.onAction).toHaveBeenLastCalledWith('pick-memory-photo');
+    expect(screen.queryByRole('button', { name: '移除照片' })).toBeNull();
+    fireEvent.change(screen.getByLabelText('回忆标题'), { target: { value: '海边的风' } });
+    expect(onFieldChange).toHaveBeenLastCalledWith('memoryTitle', '海边的风');
+    fireEvent.change(screen.getByLabelText('你的回忆'), { target: { value: '走了一下午' } });
+    expect(onFieldChange).toHaveBeenLastCalledWith('memoryText', '走了一下午');
+    fireEvent.click(button('保存回忆'));
+    expect(p.onAction).toHaveBeenLastCalledWith('save-memory', 'b');
+    view.unmount();
+    show(
+      <CnMemoryEditor
+        p={
+          {
+            ...withField,
+            memoryExistingImageUrl: 'https://x/old.jpg',
+            memoryImageRemoved: false,
+          } as ProductScreenProps
+        }
+      />,
+      true,
+    );
+    fireEvent.click(button('更换照片'));
+    expect(p.onAction).toHaveBeenLastCalledWith('pick-memory-photo');
+    fireEvent.click(button('移除照片'));
+    expect(p.onAction).toHaveBeenLastCalledWith('remove-memory-photo');
   });
 
   it('offers the two copies of a conflicting draft in place of the fields, and keeps the chosen one', () => {

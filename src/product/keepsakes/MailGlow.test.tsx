@@ -21,6 +21,15 @@ const engine = {
 } as unknown as MailGlowEngine;
 const loadFake = () => Promise.resolve(engine);
 
+// A second stand-in canvas, for an engine that arrives too late to be used.
+let stale: number[] = [];
+const StaleCanvas = forwardRef<MailGlowCanvasHandle>(function StaleCanvas(_props, ref) {
+  useImperativeHandle(ref, () => ({
+    setPicture: (picture) => void stale.push(picture as unknown as number),
+  }));
+  return null;
+});
+
 async function mount(playing: boolean, reduced: boolean) {
   const frames = createManualFrames();
   shown = [];
@@ -68,5 +77,42 @@ describe('mail glow', () => {
     expect(frames.pendingFrames()).toBe(1);
     unmount();
     expect(frames.pendingFrames()).toBe(0);
+  });
+});
+
+describe('mail glow loading and timing', () => {
+  it('asks for no frames before its drawing half is there, and keeps the newer half over a late older one', async () => {
+    const frames = createManualFrames();
+    shown = [];
+    let finishOld: (engine: MailGlowEngine) => void = () => undefined;
+    const older = () => new Promise<MailGlowEngine>((resolve) => (finishOld = resolve));
+    const tree = (load: () => Promise<MailGlowEngine>) => (
+      <MotionSourcesProvider sources={{ frames }}>
+        <MailGlow playing reduced={false} loadEngine={load} />
+      </MotionSourcesProvider>
+    );
+    const view = render(tree(older));
+    await act(async () => undefined);
+    expect(frames.pendingFrames()).toBe(0);
+    expect(shown).toEqual([]);
+    view.rerender(tree(loadFake));
+    await act(async () => undefined);
+    expect(shown).toEqual([0]);
+    stale = [];
+    await act(async () =>
+      finishOld({ recordMailGlow: (rotation: number) => rotation, MailGlowCanvas: StaleCanvas } as never),
+    );
+    act(() => void frames.flushFrame(1000));
+    expect(stale).toEqual([]);
+    expect(shown).toHaveLength(2);
+  });
+
+  it('moves the band by the time between frames', async () => {
+    const { frames, shown } = await mount(true, false);
+    act(() => {
+      for (let t = 0; t <= 330; t += 33) frames.flushFrame(1000 + t);
+    });
+    // The first frame counts 16 ms; each later one the 33 ms since the one before.
+    expect(shown.at(-1)).toBeCloseTo(((330 + 16) / MAIL_GLOW_TURN_MS) * 2 * Math.PI, 9);
   });
 });

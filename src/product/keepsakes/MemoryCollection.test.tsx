@@ -113,3 +113,58 @@ describe('beginning journal card', () => {
     expect(screen.getByText('值得珍藏的小小开始。')).toBeTruthy();
   });
 });
+
+describe('memory collection, the records it holds', () => {
+  it('prints only the records it can read, each once, in rows of two, with their photos and no invitation', () => {
+    const p = show({
+      records: {
+        timeZone: 'UTC',
+        memories: [
+          null,
+          '回忆',
+          { id: 7 },
+          memory('a', { imageUrl: 'https://x.test/a.jpg' }),
+          memory('b'),
+          memory('c'),
+        ],
+      } as never,
+    });
+    // No next page given: nothing more to load.
+    expect(screen.getByText('3 份珍藏')).toBeTruthy();
+    for (const title of ['回忆a', '回忆b', '回忆c'])
+      expect(screen.getAllByRole('button', { name: title })).toHaveLength(1);
+    expect(document.querySelectorAll('img[src="https://x.test/a.jpg"]')).toHaveLength(1);
+    expect(screen.queryByText('还没有保存的记录。')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '回忆c' }));
+    expect(p.onNavigate).toHaveBeenCalledWith('memory', 'c');
+  });
+
+  it.each([
+    ['in the zone given', 'Asia/Shanghai', 'Mar 2'],
+    ['in UTC for a zone that is not known', 'Mars/Base', 'Mar 1'],
+  ])('dates a print %s', (_case, zone, shown) => {
+    expect(memoryCaptionDate('2024-03-01T23:30:00Z', 'en', zone, '')).toBe(shown);
+  });
+});
+
+describe('beginning journal card, more', () => {
+  const journal = (progress: unknown) =>
+    render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <ActivityJournal p={{ progress } as never} />
+      </LocaleProvider>,
+    );
+
+  it('shows the quiet beginning before the pet is read', () => {
+    journal(null);
+    expect(screen.getByText('安静的开始')).toBeTruthy();
+  });
+
+  it('dates the beginning with its weekday and draws the confirmed drawing', () => {
+    journal({
+      pet: { name: '小白', appearanceUrl: 'https://x.test/d.png', confirmedAt: '2024-03-01T02:05:00Z' },
+    });
+    expect(screen.getByText('3月1日星期五')).toBeTruthy();
+    expect(screen.getByRole('img', { name: '小白' })).toBeTruthy();
+  });
+});

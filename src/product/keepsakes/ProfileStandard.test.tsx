@@ -248,6 +248,181 @@ describe('profile page, standard presentation', () => {
   });
 });
 
+describe('profile page, standard presentation, views', () => {
+  it.each([
+    ['zh-CN', '正在打开档案…'],
+    ['en', 'Opening profile…'],
+    ['ja', '読み込み中…'],
+  ] as const)('speaks %s', (locale, loading) => {
+    mount(null, {}, locale);
+    expect(screen.getByText(loading)).toBeTruthy();
+  });
+
+  it('marks the open tab, lists the records with their day, and offers no search over none', () => {
+    const { onAction, set } = mount(
+      profileOf([note('a', '怕打雷'), note('b', '每天散步', { updatedAt: 'not a day' })]),
+    );
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    expect([
+      tab('完整档案').getAttribute('aria-selected'),
+      tab('记录 2').getAttribute('aria-selected'),
+    ]).toEqual(['true', 'false']);
+    expect(tab('完整档案').hasAttribute('aria-checked')).toBe(false);
+    fireEvent.click(tab('记录 2'));
+    expect([
+      tab('完整档案').getAttribute('aria-selected'),
+      tab('记录 2').getAttribute('aria-selected'),
+    ]).toEqual(['false', 'true']);
+    const day = new Intl.DateTimeFormat('zh-CN', { month: 'numeric', day: 'numeric' }).format(Date.parse(at));
+    expect(screen.getAllByText(day)).toHaveLength(1);
+    expect(screen.queryByText('还没有相关记录。')).toBeNull();
+    press('添加记录');
+    expect(onAction).toHaveBeenLastCalledWith('add-profile-note');
+    press('取消');
+    set({ profile: profileOf([]) });
+    expect(tab('记录 0').getAttribute('aria-selected')).toBe('true');
+    expect(screen.queryByLabelText('搜索记录')).toBeNull();
+    expect(screen.getByText('还没有相关记录。')).toBeTruthy();
+  });
+
+  it('adds a note to the section the records are filtered by, and draws without the pet read', () => {
+    const { onFieldChange } = mount(profileOf([note('a', '每天散步')]), { progress: null });
+    fireEvent.click(screen.getAllByRole('button', { name: '修改' })[0]);
+    expect(screen.getByRole('button', { name: '日常习惯 ×' })).toBeTruthy();
+    press('添加记录');
+    expect(onFieldChange).toHaveBeenLastCalledWith('profile.section', 'routine');
+  });
+
+  it('shows "其他了解" only while a note falls in it', () => {
+    mount(profileOf([note('a', '每天散步'), note('b', '不喜欢吹风机')]));
+    expect(screen.getByText('日常习惯')).toBeTruthy();
+    expect(screen.queryByText('其他了解')).toBeNull();
+  });
+
+  it('draws the pet on the page', () => {
+    const drawing = 'https://assets.test/pet-1.png';
+    mount(profileOf([]), {
+      progress: {
+        pet: { petId: 'pet-1', name: '团子', appearanceUrl: drawing, status: 'ready', claimed: true },
+      },
+    });
+    expect(document.querySelectorAll(`img[src="${drawing}"]`)).toHaveLength(1);
+  });
+
+  it('files a note under the category marked, the automatic one for a category it does not know', () => {
+    const { onFieldChange, set } = mount(profileOf([note('a', '怕打雷')]));
+    press('添加记录');
+    const checked = () =>
+      screen
+        .getAllByRole('radio')
+        .filter((radio) => radio.getAttribute('aria-checked') === 'true')
+        .map((radio) => radio.getAttribute('aria-label'));
+    expect(checked()).toEqual(['按内容整理']);
+    expect(screen.getAllByRole('radio').some((radio) => radio.hasAttribute('aria-selected'))).toBe(false);
+    set({ profileDraft: { text: '怕吹风机', section: 'care', editingId: null } });
+    expect(checked()).toEqual(['喜好与注意']);
+    set({ profileDraft: { text: '怕吹风机', section: 'unknown', editingId: null } });
+    expect(checked()).toEqual(['按内容整理']);
+    fireEvent.click(screen.getByRole('radio', { name: '日常习惯' }));
+    expect(onFieldChange).toHaveBeenLastCalledWith('profile.section', 'routine');
+    fireEvent.change(screen.getByLabelText('记录内容'), { target: { value: '怕吹风机的声音' } });
+    expect(onFieldChange).toHaveBeenLastCalledWith('profile.text', '怕吹风机的声音');
+    set({ busy: true });
+    expect(screen.getByLabelText('记录内容').hasAttribute('readonly')).toBe(true);
+  });
+
+  it('marks the chosen answer of a question', () => {
+    mount(profileOf([]), { page: 'pet-intake' });
+    fireEvent.click(screen.getByRole('radio', { name: '适中 ○' }));
+    expect(
+      screen
+        .getAllByRole('radio')
+        .map((radio) => [radio.getAttribute('aria-label'), radio.getAttribute('aria-checked')]),
+    ).toEqual([
+      ['比较活跃 ○', 'false'],
+      ['适中 ✓', 'true'],
+      ['喜欢休息 ○', 'false'],
+    ]);
+  });
+});
+
+describe('profile page flow', () => {
+  it('leaves the editor only for a save pressed there, not for another save that ends meanwhile', () => {
+    const { onFieldChange, set } = mount(profileOf([note('a', '怕打雷')]));
+    press('添加记录');
+    // Added with no section: none is set.
+    expect(onFieldChange).not.toHaveBeenCalled();
+    set({ profileSaveVersion: 1 });
+    expect(screen.getByRole('heading', { name: '添加记录' })).toBeTruthy();
+  });
+
+  it('leaves the confirmation only for its own save, and lets any view open after it', () => {
+    const { set } = mount(profileOf([]));
+    press('回答三个问题');
+    for (let question = 0; question < 3; question += 1) press('不确定，跳过这题');
+    set({ profileSaveVersion: 1 });
+    expect(screen.getByText('确认信息')).toBeTruthy();
+    press('保存并继续');
+    set({ profileSaveVersion: 2 });
+    expect(screen.getByText('名字 · 团子')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: '记录 0' }));
+    expect(screen.getByText('还没有相关记录。')).toBeTruthy();
+    // A new round of questions starts at the first, and its confirmation waits for its own save.
+    fireEvent.click(screen.getByRole('tab', { name: '完整档案' }));
+    press('回答三个问题');
+    expect(screen.getByText('1 / 3')).toBeTruthy();
+    for (let question = 0; question < 3; question += 1) press('不确定，跳过这题');
+    set({ profileSaveVersion: 3 });
+    expect(screen.getByText('确认信息')).toBeTruthy();
+  });
+
+  it('steps back one question at a time', () => {
+    const { back } = mount(profileOf([]), { page: 'pet-intake' });
+    fireEvent.click(screen.getByRole('radio', { name: '适中 ○' }));
+    press('继续');
+    press('不确定，跳过这题');
+    expect(screen.getByText('3 / 3')).toBeTruthy();
+    back();
+    expect(screen.getByText('2 / 3')).toBeTruthy();
+    back();
+    expect(screen.getByText('1 / 3')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '适中 ✓' })).toBeTruthy();
+  });
+
+  it('offers no undo while the note is gone but its deletion not yet saved', () => {
+    const notes = [note('a', '怕打雷'), note('b', '喜欢晒太阳')];
+    const { set } = mount(profileOf(notes));
+    fireEvent.click(screen.getByRole('tab', { name: '记录 2' }));
+    press('删除');
+    set({ profile: profileOf(notes.slice(1)) });
+    expect(screen.queryByText('已删除')).toBeNull();
+  });
+
+  it('stops offering its back step once the page is gone', () => {
+    const handlers: ((() => void) | null)[] = [];
+    const view = render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <ProfileScreen
+          p={
+            {
+              page: 'pet-profile',
+              profile: null,
+              profileSaveVersion: 0,
+              error: '',
+              onNavigate: vi.fn(),
+            } as never
+          }
+          name="团子"
+          onBackChange={(handler) => handlers.push(handler)}
+        />
+      </LocaleProvider>,
+    );
+    view.unmount();
+    expect(handlers.map((handler) => typeof handler)).toEqual(['function', 'object']);
+    expect(handlers.at(-1)).toBeNull();
+  });
+});
+
 describe('section overview', () => {
   it.each([
     ['zh-CN', ['怕打雷', '喜欢晒太阳…', 'ok?'], '怕打雷。喜欢晒太阳…ok?'],

@@ -52,6 +52,7 @@ describe('card drag decision', () => {
     ['half a span down', 0, span / 2, false, false],
     ['more than half a span down', 0, span / 2 + 1, false, true],
     ['one and a half spans down', 0, (3 * span) / 2, false, false],
+    ['a whole span down', 0, span, false, true],
     ['half across and more than half down', span / 2, span / 2 + 1, false, false],
     ['from the back, half a span across', span / 2, 0, true, false],
     ['from the back, a small drag', 10, 10, true, true],
@@ -125,6 +126,18 @@ describe('identity card copying', () => {
     expect(clipboard.text).toBeNull();
   });
 
+  it.each([
+    ['says it was written', async () => true, '已复制'],
+    ['answers something other than true', async () => 'yes' as never, '复制失败'],
+    ['fails', async () => Promise.reject(new Error('denied')), '复制失败'],
+  ])('copies through the page when it hands a writer, which %s', async (_case, copyText, notice) => {
+    const clipboard = createMemoryClipboard();
+    show({ copyText }, { clipboard });
+    await press('复制平行世界号');
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(clipboard.text).toBeNull();
+  });
+
   it('cancels the notice timer when the card closes', async () => {
     show({}, { clipboard: createMemoryClipboard() });
     await press('复制平行世界号');
@@ -186,6 +199,118 @@ describe('identity card faces', () => {
   it('shows the date of createdAt without a confirmation, and nothing after "已保存" without either', () => {
     show();
     expect(screen.getAllByText(/^已保存 2026/).length).toBeGreaterThan(0);
+  });
+});
+
+describe('identity card contents', () => {
+  it.each([
+    [
+      'a demo preview pet with its confirmation date',
+      {
+        petId: 'local-demo-preview:7',
+        name: '团子',
+        confirmedAt: '2026-12-30T08:00:00Z',
+        createdAt: '2025-01-02T08:00:00Z',
+      },
+      {
+        name: '团子',
+        petId: 'local-demo-preview:7',
+        seasideGarden: true,
+        savedLine: '已保存 2026年12月30日',
+      },
+    ],
+    [
+      'a pet whose id only ends like a preview, with a creation date and a drawing',
+      {
+        petId: 'x-local-demo-preview:',
+        name: '团子',
+        createdAt: '2026-12-30T08:00:00Z',
+        appearanceUrl: 'https://127.0.0.1/p.png',
+      },
+      { seasideGarden: false, savedLine: '已保存 2026年12月30日', appearanceUrl: 'https://127.0.0.1/p.png' },
+    ],
+    [
+      'fields of the wrong kinds and no date',
+      { petId: 7, name: 42, createdAt: 20261230, appearanceUrl: 5 },
+      { name: '', petId: '', seasideGarden: false, savedLine: '已保存 ', appearanceUrl: null },
+    ],
+    [
+      'a date that cannot be read',
+      { petId: 'pet-7', name: '团子', createdAt: 'soon' },
+      { savedLine: '已保存 ', seasideGarden: false },
+    ],
+  ])('reads %s', (_case, pet, drawn) => {
+    const handle = show({ progress: { pet } });
+    expect(handle.current?.drawnState()).toMatchObject(drawn);
+    expect(screen.queryByText('Seaside Garden') !== null).toBe(drawn.seasideGarden);
+  });
+
+  it('writes the date in figures on the profile variant', () => {
+    const handle = show({}, { profile: true });
+    expect(handle.current?.drawnState().savedLine).toBe('已保存 2026/12/30');
+  });
+
+  it('draws nothing without a pet', () => {
+    const handle = createRef<ResidentCardHandle>();
+    const view = render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <ResidentCard p={{ progress: null }} handle={handle} />
+      </LocaleProvider>,
+    );
+    expect(view.container.textContent).toBe('');
+    expect(handle.current?.drawnState().name).toBe('');
+  });
+
+  it('draws the portrait from its address', () => {
+    show();
+    expect(document.querySelectorAll('img[src="https://127.0.0.1/p.png"]')).toHaveLength(1);
+  });
+
+  it('draws the portrait again after a reload without a page retry, and keeps its reload out of focus on the back', async () => {
+    const load = vi.spyOn(ImageLoader, 'load').mockImplementation(() => Promise.reject(new Error('failed')));
+    onTestFinished(() => load.mockRestore());
+    show({ progress: { pet: { ...pet, appearanceUrl: 'https://127.0.0.1/broken.png' } } });
+    await act(async () => undefined);
+    fireEvent.click(button('翻转团子的身份卡'));
+    expect(button('重新载入团子的画像').getAttribute('tabindex')).toBe('-1');
+    const errors: unknown[] = [];
+    const caught = (event: ErrorEvent) => errors.push(event.error);
+    window.addEventListener('error', caught);
+    onTestFinished(() => window.removeEventListener('error', caught));
+    fireEvent.click(button('重新载入团子的画像'));
+    expect(document.querySelectorAll('img[src="https://127.0.0.1/broken.png"]')).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['the profile variant without the record id', { recordId: null }, true, false],
+    ['the plain card with the record id', { recordId: 'profile' }, false, false],
+    ['the profile variant with the record id', { recordId: 'profile' }, true, true],
+  ])('starts %s on its %s', (_case, over, profile, back) => {
+    const handle = show(over, { profile });
+    expect(handle.current?.drawnState().back).toBe(back);
+    if (profile) expect(button('打开宠物档案').getAttribute('tabindex') === '-1').toBe(!back);
+  });
+
+  it('shows the saved line on the back of the plain card, where the profile variant has its button', () => {
+    show();
+    expect(screen.queryByRole('button', { name: '打开宠物档案', hidden: true })).toBeNull();
+  });
+
+  it('opens the pet profile from the back of the profile variant', () => {
+    const onNavigate = vi.fn();
+    show({ recordId: 'profile', onNavigate }, { profile: true });
+    fireEvent.click(button('打开宠物档案'));
+    expect(onNavigate).toHaveBeenCalledWith('pet-profile');
+  });
+
+  it.each([
+    [390, 334 * 0.07],
+    [1000, 29],
+  ])('sizes the name for a window %i points wide at %d', (width, size) => {
+    const get = vi.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 844, scale: 1, fontScale: 1 });
+    onTestFinished(() => get.mockRestore());
+    expect(show().current?.drawnState().nameSize).toBeCloseTo(size, 6);
   });
 });
 
@@ -285,6 +410,37 @@ describe('turning the card by dragging', () => {
       'mouseup',
     );
     expect(button('复制宠物编号').getAttribute('tabindex') !== '-1').toBe(back);
+  });
+
+  it.each([
+    ['half a span across', [span / 2, 0], 180, 0, true],
+    ['a hundred points down', [0, 100], 0, (-100 / 390) * 180, false],
+  ])('reports the card dragged %s as drawn', (_name, [dx, dy], turnDeg, tiltDeg, back) => {
+    const handle = show();
+    const face = button('翻转团子的身份卡');
+    // The drag counts from where the card claimed it: the first move, 10 points on.
+    const [x, y] = [dx === 0 ? 100 : 110, dy === 0 ? 100 : 110];
+    mouse(face, 'mousedown', 100, 100);
+    mouse(face, 'mousemove', x, y);
+    mouse(face, 'mousemove', x + dx, y + dy);
+    const drawn = handle.current?.drawnState();
+    expect(drawn?.turnDeg).toBeCloseTo(turnDeg, 6);
+    expect(drawn?.tiltDeg).toBeCloseTo(tiltDeg, 6);
+    expect(drawn?.back).toBe(back);
+    mouse(face, 'mouseup', x + dx, y + dy);
+  });
+
+  it.each([
+    ['released, with the click that follows', 'mouseup'],
+    ['taken away, with no click after it', 'dragstart'],
+  ] as const)('a tap after a drag %s turns the card', (_name, end) => {
+    drag([[9, 0]], end);
+    expect(button('复制宠物编号').getAttribute('tabindex')).toBe('-1');
+    const face = button('翻转团子的身份卡');
+    mouse(face, 'mousedown', 300, 100);
+    mouse(face, 'mouseup', 300, 100);
+    mouse(face, 'click', 300, 100);
+    expect(button('复制宠物编号').getAttribute('tabindex')).not.toBe('-1');
   });
 
   it('a drag taken away springs back to the face it showed', () => {

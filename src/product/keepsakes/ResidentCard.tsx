@@ -91,8 +91,11 @@ const FRONT_OPACITY = {
 /** The front's opacity at rotation `y` (degrees), as the card draws it; the back's is 1 minus it. */
 export function frontOpacityAt(y: number): number {
   const { inputRange: at, outputRange: value } = FRONT_OPACITY;
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: the first two points hold the same value, which the loop gives as well
   if (y <= at[0]) return value[0];
+  // Stryker disable next-line EqualityOperator: past the last point the comparison fails and the last value is returned either way
   for (let i = 1; i < at.length; i++) {
+    // Stryker disable next-line EqualityOperator: the curve is continuous at each point, so either side gives its value
     if (y <= at[i]) return value[i - 1] + ((y - at[i - 1]) / (at[i] - at[i - 1])) * (value[i] - value[i - 1]);
   }
   return value[value.length - 1];
@@ -106,6 +109,7 @@ export function cardFacingAfterDrag(back: boolean, dx: number, dy: number, span:
   const base = back ? 180 : 0;
   // At a quarter turn (or a tilt of a half span) the product is zero, which counts as the front;
   // floating point leaves a few parts in 1e16 there, so anything that small is zero.
+  // Stryker disable next-line ArithmeticOperator: the cosine is even, so base − turn gives the same product
   const product = Math.cos(tilt) * Math.cos(((base + turn) * Math.PI) / 180);
   return product < -1e-12;
 }

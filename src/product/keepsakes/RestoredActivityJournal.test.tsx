@@ -149,3 +149,108 @@ describe('activity journal', () => {
     expect(headerSize(361)).toBe(32);
   });
 });
+
+describe('activity journal, more of a day', () => {
+  it('shows nothing while not active', () => {
+    const view = render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <RestoredActivityJournal scope={scope} active={false} result={ready([])} onRetry={vi.fn()} />
+      </LocaleProvider>,
+    );
+    expect(view.container.textContent).toBe('');
+  });
+
+  it.each([
+    ['ready', ready([memory('m', '2024-03-01T02:00:00Z', '谁的')])],
+    ['loading', { status: 'loading' } as ActivityJournalResult],
+  ])('shows a %s result as unavailable while no pet is in scope', (_case, result) => {
+    const view = render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <RestoredActivityJournal scope={null} active result={result} onRetry={vi.fn()} />
+      </LocaleProvider>,
+    );
+    expect(view.queryByText('谁的')).toBeNull();
+    expect(view.getByText('日常暂时打不开，请稍后再试。')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a ready result whose days cannot be read',
+      ready([memory('m', 'yesterday')]),
+      '日常暂时打不开，请稍后再试。',
+      true,
+    ],
+    ['an empty result', { status: 'empty' } as ActivityJournalResult, '这里会记下它的日常。', false],
+    [
+      'an empty result with its own words',
+      { status: 'empty', message: '还没有日常' } as ActivityJournalResult,
+      '还没有日常',
+      false,
+    ],
+  ])('shows %s, with a retry only where it failed', (_case, result, title, retry) => {
+    const { onRetry } = show(result);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(retry);
+    if (retry) {
+      fireEvent.click(button('重试'));
+      expect(onRetry).toHaveBeenCalledOnce();
+    }
+  });
+
+  it('speaks Japanese for "ja"', () => {
+    show(ready([]), { locale: 'ja' });
+    expect(button('‹ 前の日')).toBeTruthy();
+    expect(button('次の日 ›')).toBeTruthy();
+  });
+
+  it('heads the day with its weekday in the zone, draws the portrait on its first entry only, and turns back and forth', () => {
+    show({
+      ...ready([
+        memory('a', '2024-03-01T23:30:00Z', '晚风'),
+        { id: 'b', at: '2024-03-02T01:00:00Z', type: 'moved-in', detail: '海边的小屋' },
+        { ...memory('c', '2024-03-02T03:00:00Z', '午饭'), note: '吃得很香', detail: '不显示' },
+        memory('z', '2024-03-01T01:00:00Z', '最早'),
+        memory('d', '2024-03-04T03:00:00Z', '后来'),
+      ]),
+      pet: { name: '小白', portraitUri: 'https://art.test/p.png' },
+    } as ActivityJournalResult);
+    expect(screen.getByText('后来')).toBeTruthy();
+    fireEvent.click(button('‹ 03/02'));
+    expect(screen.getByRole('heading').textContent).toBe('03/02');
+    expect(screen.getByText('星期六')).toBeTruthy();
+    expect(screen.getByText('海边的小屋')).toBeTruthy();
+    expect(screen.getByText('吃得很香')).toBeTruthy();
+    expect(screen.queryByText('不显示')).toBeNull();
+    expect(screen.getAllByRole('img', { name: '小白' })).toHaveLength(1);
+    fireEvent.click(button('‹ 03/01'));
+    expect(screen.getByText('最早')).toBeTruthy();
+    // Later from the first day is the second, not the latest.
+    fireEvent.click(button('03/02 ›'));
+    expect(screen.getByRole('heading').textContent).toBe('03/02');
+    fireEvent.click(button('03/04 ›'));
+    expect(screen.getByText('后来')).toBeTruthy();
+    expect(screen.getByRole('heading').textContent).toBe('03/04');
+  });
+
+  it.each([
+    ['its own shape', { width: 400, height: 200 }, '2 / 1'],
+    ['a shape of no size as the square', { width: 0, height: 0 }, '1 / 1'],
+    ['a shape of negative size as the square', { width: -400, height: -200 }, '1 / 1'],
+    ['a shape of negative width as the square', { width: -400, height: 200 }, '1 / 1'],
+    ['a shape of negative height as the square', { width: 400, height: -200 }, '1 / 1'],
+    ['no size as the square', undefined, '1 / 1'],
+  ])('shows a photo in %s', async (_case, source, ratio) => {
+    const load = vi
+      .spyOn(ImageLoader, 'load')
+      .mockImplementation(async () => ({ nativeEvent: source ? { source } : {} }) as never);
+    try {
+      show(ready([{ ...memory('p', '2024-03-01T04:00:00Z', '海边'), photo: 'https://photos.test/sea.jpg' }]));
+      await act(async () => undefined);
+      // The picture's box around its image element carries the shape.
+      const photo = screen.getByRole('img', { name: '海边' }).parentElement as HTMLElement;
+      expect(photo.style.aspectRatio).toBe(ratio);
+    } finally {
+      load.mockRestore();
+    }
+  });
+});

@@ -160,3 +160,62 @@ describe('identity card share picture', () => {
     expect(platform.alerts.shown).toEqual([]);
   });
 });
+
+describe('identity card share picture, more', () => {
+  it('takes one attempt for two presses in the same moment', async () => {
+    const { drawn, shareAction, platform } = setup();
+    await act(async () => {
+      fireEvent.click(shareAction());
+      fireEvent.click(shareAction());
+    });
+    expect(drawn).toHaveLength(1);
+    expect(platform.share.shared).toHaveLength(1);
+  });
+
+  it('reads the portrait for the front only, and hands its bytes to the picture', async () => {
+    const read: string[] = [];
+    const bytes = new Uint8Array([7, 7, 7]);
+    const portraits: (Uint8Array | null)[] = [];
+    const { shareAction } = setup(() => ({
+      readImage: async (url) => {
+        read.push(url);
+        return bytes;
+      },
+      picture: async () => ({
+        render: (_state, portrait) => {
+          portraits.push(portrait);
+          return new Uint8Array([1]);
+        },
+      }),
+    }));
+    fireEvent.click(shareAction());
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '翻转团子的身份卡' }));
+    fireEvent.click(shareAction());
+    await settle();
+    expect(read).toEqual(['https://127.0.0.1/p.png']);
+    expect(portraits).toEqual([bytes, null]);
+  });
+
+  it('closes the dialog from its close button', () => {
+    const { dialog } = setup();
+    const shown = dialog();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    for (let node: Element | null = shown; node; node = node.parentElement) fireEvent.animationEnd(node);
+    expect(screen.queryByRole('dialog', { name: '身份证' })).toBeNull();
+  });
+
+  it('fails quietly without ports or an alert host, and can be pressed again', async () => {
+    render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <ShareResidentCard p={p} ports={null} />
+      </LocaleProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '分享' }));
+    const shareAction = () => screen.getAllByRole('button', { name: '分享' }).at(-1)!;
+    fireEvent.click(shareAction());
+    await settle();
+    expect(shareAction().getAttribute('aria-disabled')).not.toBe('true');
+    expect(screen.getByRole('button', { name: '复制平行世界号', hidden: true })).toBeTruthy();
+  });
+});

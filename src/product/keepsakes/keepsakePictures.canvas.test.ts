@@ -4,7 +4,7 @@ import { loadSkiaFonts } from '@/product/ui';
 import { MAIL_GLOW_SIZE } from './mailGlow';
 import { recordMailGlow } from './mailGlowEngine';
 import type { CardDrawnState } from './ResidentCard';
-import { CARD_HEIGHT, CARD_WIDTH, loadResidentCardPicture } from './residentCardPicture';
+import { CARD_HEIGHT, CARD_WIDTH, faceScale, loadResidentCardPicture } from './residentCardPicture';
 
 function pixelsOf(
   draw: (canvas: ReturnType<NonNullable<ReturnType<typeof Skia.Surface.Make>>['getCanvas']>) => void,
@@ -81,6 +81,23 @@ function portraitPng() {
   canvas.clear(Skia.Color('#c0392b'));
   return surface.makeImageSnapshot().encodeToBytes();
 }
+
+describe('identity card share picture scale', () => {
+  // cos 88.8° is just over the 2 % floor, cos 88.9° just under it.
+  it.each([
+    [0, 0, 1, 1],
+    [180, 0, 1, 1],
+    [88.8, 0, Math.cos((88.8 * Math.PI) / 180), 1],
+    [88.9, 0, 0.02, 1],
+    [90, 0, 0.02, 1],
+    [-60, 120, 0.5, 0.5],
+    [0, 90, 1, 0.02],
+  ])('a turn of %s° and a tilt of %s° leave %f × %f', (turn, tilt, x, y) => {
+    const scale = faceScale(turn, tilt);
+    expect(scale.x).toBeCloseTo(x, 9);
+    expect(scale.y).toBeCloseTo(y, 9);
+  });
+});
 
 describe('identity card share picture', () => {
   it('shows the face the card shows, at its turn, with its notice', async () => {
