@@ -6,6 +6,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
+import { DEVELOPER_ENVIRONMENT } from '@/product/backend';
 import { ProductRuntimeContext } from '../state/productRuntime';
 import { JournalSlot } from './JournalSlot';
 import { environment, ownerId, pageInput, petId } from './pageInputFixture';
@@ -103,6 +104,33 @@ describe('the journal host’s ports', () => {
     await expect(ports.imageSource('file:///document/j.png')).resolves.toBe('data:image/png;base64,iVBORw==');
     expect(ports.journalNative(environment)).toBeTruthy();
     expect(() => ports.journalNative('http://127.0.0.1:9')).toThrow('invalid_journal_environment');
+  });
+});
+
+describe('no journal host', () => {
+  it.each([
+    ['without the run’s local records', { local: undefined }],
+    ['without the records’ stores', { local: {} as never }],
+    [
+      'without a local environment, for the developer environment',
+      { localEnvironment: undefined, scopeEnvironment: DEVELOPER_ENVIRONMENT },
+    ],
+  ] as [string, Partial<ProductPageInput>][])('is drawn %s', (_name, over) => {
+    render(slot(createMemoryPlatform({ seed: 14 }), over));
+    expect(hosts).toEqual([]);
+  });
+
+  it('is drawn without the run’s platform', () => {
+    render(
+      <JournalSlot
+        input={pageInput({ page: 'journal', local: { stores: stores() } as never })}
+        ownerId={ownerId}
+        petId={petId}
+        pet={null}
+        onBack={vi.fn()}
+      />,
+    );
+    expect(hosts).toEqual([]);
   });
 });
 
