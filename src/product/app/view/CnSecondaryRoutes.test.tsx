@@ -219,6 +219,7 @@ describe('the record a detail page opens', () => {
     ['memory', undefined, records(), RECORD_GONE],
     ['photo', 'p1', records({ moments: 'broken' as never }), RECORD_GONE],
     ['memory', 'm1', null, RECORD_OPENING],
+    ['memory', undefined, records({ memories: [{ title: '没有编号' }] as never }), RECORD_GONE],
   ] as [string, string | undefined, RecordPage | null, string][])(
     '"%s" for %s over %o shows "%s"',
     (page, recordId, given, text) => {
@@ -227,6 +228,17 @@ describe('the record a detail page opens', () => {
       expect(seen('CnMemoryDetail')).toEqual([]);
     },
   );
+
+  it('skips an empty place in the list', () => {
+    show(
+      props({
+        page: 'memory',
+        recordId: 'm1',
+        records: records({ memories: [null, ...records().memories] as never }),
+      }),
+    );
+    expect((seen('CnMemoryDetail')[0]!.item as { id: string }).id).toBe('m1');
+  });
 
   it('"photo" has no heading for a moment without a title, nor for one it cannot find', () => {
     show(
@@ -265,6 +277,12 @@ describe('the pages drawn without the switch’s frame', () => {
     expect(frame().back).toBeUndefined();
     fireEvent.click(screen.getByRole('button', { name: '账号设置' }));
     expect(input.nav).toHaveBeenCalledExactlyOnceWith('settings', undefined);
+    // The words stand white over the backdrop, spaced from the way to the settings.
+    const body = screen.getByText(/^创建宠物的资格已用过/);
+    expect(getComputedStyle(body).color).toMatch(
+      /^(#ffffff|#fff|rgb\(255, 255, 255\)|rgba\(255,\s*255,\s*255,\s*1(\.0+)?\))$/i,
+    );
+    expect(getComputedStyle(body.parentElement!).gap).toBe('18px');
   });
 
   it('"account" is the account page alone', () => {

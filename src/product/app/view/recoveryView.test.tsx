@@ -291,6 +291,11 @@ describe('a page opened from the recovery', () => {
       scopedDeletion: true,
       accountRecovery: true,
       onExportClaimDiagnostics: undefined,
+      // Nothing of a pet's pages is open while the account recovers.
+      profileDraft: { text: '', section: '' },
+      memoryDraftReady: false,
+      memoryImageRemoved: false,
+      developerResetAvailable: false,
     });
     p.onNavigate('terms');
     expect(input.updateRecovery).toHaveBeenLastCalledWith('k', { type: 'open', page: 'terms' });
