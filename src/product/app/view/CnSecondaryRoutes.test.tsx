@@ -343,7 +343,7 @@ describe('the memory editor page', () => {
   it('shows a picked photo through its preview address, and no photo without one', async () => {
     const platform = createMemoryPlatform({ seed: 5 });
     await platform.files.writeBytes('file:///document/pick.jpg', new Uint8Array([1, 2, 3]));
-    const photo = { id: 'ph1', uri: 'file:///document/pick.jpg' };
+    const photo = { id: 'ph1', uri: 'file:///document/pick.jpg', name: 'pick.jpg', mimeType: 'image/jpeg' };
     show(props({ page: 'new-memory', memoryPhoto: photo }), { platform });
     await waitFor(() =>
       expect(seen('CnMemoryEditor').at(-1)!.p).toMatchObject({

@@ -569,7 +569,7 @@ describe('screen props of the account and the build', () => {
         memoryImageRemoved: true,
         memoryDraftConflict: { id: 'c' },
         claimEligible: true,
-      } as Partial<ProductPageInput>),
+      } as unknown as Partial<ProductPageInput>),
       null,
     );
     expect(full).toMatchObject({

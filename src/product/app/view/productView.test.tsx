@@ -621,7 +621,7 @@ describe('the claim strip', () => {
         withPet({
           page: 'invite',
           ...claim,
-          nativeBetaControl,
+          nativeBetaControl: nativeBetaControl ? ({} as ProductPageInput['nativeBetaControl']) : undefined,
           claimResumeLabel: resume ? '继续认领' : null,
         } as Partial<ProductPageInput>),
       );
