@@ -1,11 +1,15 @@
 // The product view on its own: which layers stand (the preset, connected and journal layers and
 // the page body), how each hides while another page shows, what the connected world is handed,
 // and the notices and strips below the page. The layers' views are recorders.
-import { fireEvent, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Animated, Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryReducedMotion } from '@/platform/reducedMotion/memory';
+import { claimMessage } from '@/product/claim';
 import { LocaleProvider } from '@/product/locale';
-import type { Banners } from './contentBanners';
+import { MotionSourcesProvider, palette } from '@/product/ui';
+import { type Banners, bannerText } from './contentBanners';
+import { PAGE_FAILED_TITLE } from './PageBoundary';
 import { environment, ownerId, pageInput, petId, progressWithPet, signedIn } from './pageInputFixture';
 import { type ProductPageViews, pageViews } from './pageViews';
 import type { ProductPageInput } from './productPageInput';
@@ -18,11 +22,18 @@ const last = (view: string) => seen(view).at(-1)!;
 
 const recorders = vi.hoisted(() => (...views: string[]) => async () => {
   const { Text } = await import('react-native');
+  const { useEffect } = await import('react');
   return Object.fromEntries(
     views.map((view) => [
       view,
       (props: Record<string, unknown>) => {
         mounted.views.push({ view, props });
+        useEffect(() => {
+          mounted.views.push({ view: `${view} mounted`, props });
+        }, []);
+        // A page that fails while it draws, for the boundaries around the layers.
+        const record = (props.input ?? props.p) as { recordId?: string } | undefined;
+        if (record?.recordId === 'broken') throw new Error('broken page');
         return <Text>{view}</Text>;
       },
     ]),
@@ -37,6 +48,10 @@ vi.mock('./JournalSlot', async (original) => ({
 vi.mock('./worldScreens', async (original) => ({
   ...(await original<Record<string, unknown>>()),
   ...(await recorders('WorldScreen', 'CoastalWorld')()),
+  WorldMailbox: ({ p, children }: { p: unknown; children: (mailbox: null) => unknown }) => {
+    mounted.views.push({ view: 'WorldMailbox', props: { p } });
+    return children(null);
+  },
 }));
 vi.mock('./lazyScreens', async () => {
   const { Text } = await import('react-native');
@@ -48,6 +63,7 @@ vi.mock('./lazyScreens', async () => {
         view: 'ProductScreens',
         props: { ...props, navigation: useContext(CnAccountNavigation) },
       });
+      if ((props.p as { recordId?: string }).recordId === 'broken') throw new Error('broken page');
       return <Text>ProductScreens</Text>;
     },
   };
@@ -628,4 +644,146 @@ describe('the claim strip', () => {
       expect(screen.queryByRole('button', { name: '兑换邀请码' }) !== null).toBe(form);
     },
   );
+});
+
+describe('what the layers keep across drawings', () => {
+  const mounts = (view: string) => seen(`${view} mounted`).length;
+
+  it('the world page’s mailbox is held with the page’s props only while the world page shows', () => {
+    const { redraw } = draw(withPet({ page: 'world', worldVisited: true }));
+    expect((last('WorldMailbox').p as { page: string }).page).toBe('world');
+    redraw(withPet({ page: 'pet', worldVisited: true }));
+    expect(last('WorldMailbox').p).toBeNull();
+  });
+
+  it('a page with no capture asked is not capturing', () => {
+    draw(withPet({ page: 'pet', captureDemand: undefined }));
+    expect(layer('ConnectedWorld')).toBe('absent');
+  });
+
+  it.each([
+    ['WorldScreen', { legacyGallery: true }],
+    ['CoastalWorld', { coastalPresetWorld: true, developerSlug: 'coast-1' }],
+    ['ConnectedWorld', {}],
+  ] as [string, Partial<ProductPageInput>][])(
+    '%s is mounted anew for another owner or pet, and kept otherwise',
+    (view, over) => {
+      const visit = (session = signedIn, id = petId) =>
+        withPet({
+          page: 'world',
+          worldVisited: true,
+          session,
+          progress: {
+            ...progressWithPet(),
+            pet: { petId: id, name: 'Mochi', status: 'active', appearanceUrl: null },
+          },
+          ...over,
+        });
+      const { redraw } = draw(visit());
+      redraw(visit());
+      expect(mounts(view)).toBe(1);
+      redraw(visit(signedIn, 'pet-2'));
+      expect(mounts(view)).toBe(2);
+      redraw(visit({ ...signedIn, userId: 'owner-2' }, 'pet-2'));
+      expect(mounts(view)).toBe(3);
+    },
+  );
+
+  it.each([
+    ['the page body', 'ProductScreens', 'pet'],
+    ['the journal', 'JournalSlot', 'journal-day'],
+  ])('%s that failed to draw is drawn again for another record', (_name, view, page) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { redraw } = draw(withPet({ page: page as never, recordId: 'broken' }));
+    expect(screen.getAllByText(PAGE_FAILED_TITLE).length).toBeGreaterThan(0);
+    redraw(withPet({ page: page as never, recordId: 'r2' }));
+    expect(screen.queryByText(PAGE_FAILED_TITLE)).toBeNull();
+    expect(screen.getByText(view)).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+
+  it('the world layer plays its entry when the world page comes into view', async () => {
+    // The entry is held where it starts, so the drawing shows where it begins.
+    vi.spyOn(Animated, 'timing').mockImplementation(
+      () => ({ start: () => undefined, stop: () => undefined, reset: () => undefined }) as never,
+    );
+    const sources = { reducedMotion: createMemoryReducedMotion({ reduced: false }) };
+    const tree = (input: ProductPageInput) => (
+      <MotionSourcesProvider sources={sources}>
+        <LocaleProvider lockedLocale="zh-CN">{productView(input, shared(), views)}</LocaleProvider>
+      </MotionSourcesProvider>
+    );
+    const view = render(tree(withPet({ page: 'pet', worldVisited: true })));
+    await act(async () => undefined);
+    view.rerender(tree(withPet({ page: 'world', worldVisited: true })));
+    const opacities: string[] = [];
+    for (let node: HTMLElement | null = screen.getByText('ConnectedWorld'); node; node = node.parentElement)
+      opacities.push(getComputedStyle(node).opacity);
+    expect(opacities).toContain('0.9');
+    vi.restoreAllMocks();
+  });
+});
+
+describe('the strip and alerts below the page, more closely', () => {
+  /** The claim strip's own row, found by its spacing. */
+  const strip = () =>
+    [...document.querySelectorAll('div')].some((node) => {
+      const style = getComputedStyle(node);
+      return style.paddingBottom === '18px' && style.paddingLeft === '24px' && style.gap === '10px';
+    });
+
+  it.each([
+    // name, input → buttons, the strip drawn
+    [
+      'a claim to resume off a claim setup page, beside the sign-out',
+      { page: 'invite', needsInvitation: true, claimResumeLabel: '继续认领' },
+      ['Sign out'],
+      true,
+    ],
+    ['nothing to offer', { page: 'create' }, [], false],
+  ] as [string, Partial<ProductPageInput>, string[], boolean][])(
+    'with %s holds %o',
+    (_name, over, buttons, drawn) => {
+      draw(withPet(over));
+      for (const name of ['继续认领', '我的宠物', 'Sign out'])
+        expect(screen.queryByRole('button', { name }) !== null).toBe(buttons.includes(name));
+      expect(strip()).toBe(drawn);
+    },
+  );
+
+  it.each([
+    // name, input → the invitation form in the strip
+    ['the sign-out alone on the invitation page', { page: 'invite', needsInvitation: true }],
+    [
+      'an empty slot on another page',
+      { page: 'create', claimSetupPage: true, emptyClaimSlot: true, claimLabel: '认领' },
+    ],
+  ] as [string, Partial<ProductPageInput>][])(
+    'with a native control, %s holds no invitation form',
+    (_name, over) => {
+      draw(withPet({ ...over, nativeBetaControl: {} as ProductPageInput['nativeBetaControl'] }));
+      expect(screen.queryByRole('button', { name: '兑换邀请码' })).toBeNull();
+    },
+  );
+
+  it('the frozen and refusal lines say their words in the alert colour', () => {
+    const refused = { state: { open: false, error: { code: 'forbidden' } } };
+    draw(
+      withPet({
+        page: 'invite',
+        claimSetupPage: true,
+        returnedFromClaim: true,
+        frozenClaim: true,
+        claim: refused,
+      } as Partial<ProductPageInput>),
+    );
+    render(<Text style={{ color: palette.danger }}>reference</Text>);
+    const danger = getComputedStyle(screen.getByText('reference')).color;
+    const alerts = screen.getAllByRole('alert');
+    expect(alerts.map((alert) => alert.textContent)).toEqual([
+      bannerText.frozenClaim,
+      claimMessage({ code: 'forbidden' }),
+    ]);
+    for (const alert of alerts) expect(getComputedStyle(alert).color).toBe(danger);
+  });
 });
