@@ -557,3 +557,32 @@ describe('the frame a page is drawn in', () => {
     }
   });
 });
+
+describe('the frame’s way back across drawings', () => {
+  it('takes the back step of the page drawn last', () => {
+    const first = pageInput({
+      page: 'history',
+      session: signedIn,
+      progress: progressWithPet(),
+      records: records(),
+    });
+    const second = pageInput({
+      page: 'history',
+      session: signedIn,
+      progress: progressWithPet(),
+      records: records(),
+    });
+    const tree = (input: ProductPageInput) => (
+      <LocaleProvider lockedLocale="en">
+        <CnSceneProvider page="history" enabled={false}>
+          <ProductScreens p={productScreenProps(input, null)} privacy={cnPrivacy} />
+        </CnSceneProvider>
+      </LocaleProvider>
+    );
+    const view = render(tree(first));
+    view.rerender(tree(second));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(second.back).toHaveBeenCalledTimes(1);
+    expect(first.back).not.toHaveBeenCalled();
+  });
+});
