@@ -14,7 +14,7 @@ import { productScreenProps } from './productPageBody';
 import type { ProductPageInput } from './productPageInput';
 import type { ProductScreenProps } from './productScreenProps';
 import { recordDays } from './recordScreens';
-import { formatDate, recordDay } from './screenDocuments';
+import { formatDate, recordDay, terms } from './screenDocuments';
 
 const props = (overrides: Partial<ProductPageInput> = {}): ProductScreenProps =>
   productScreenProps(
@@ -288,12 +288,42 @@ describe('the generic frame’s titles', () => {
     ['new-memory', undefined, 'Add a memory'],
     ['day', undefined, 'Mochi’s day'],
     ['pet-profile', undefined, undefined],
+    ['creation-used', undefined, '建宠资格已使用'],
+    ['journal', undefined, '手帐'],
+    ['journal-day', undefined, '这一天的手帐'],
+    ['journal-page', undefined, '手帐一页'],
+    ['activity', undefined, 'Daily'],
+    ['history', undefined, 'Earlier days'],
+    ['pet', undefined, 'My pet'],
+    ['letters', undefined, 'Letters'],
+    ['letter', 'l1', 'A letter for you'],
+    ['stamps', undefined, 'Stamps'],
+    ['memories', undefined, 'Memories'],
+    ['settings', undefined, 'Settings'],
+    ['account', undefined, 'Photos & account'],
+    ['photos', undefined, 'Photos and data'],
+    ['versions', undefined, 'Saved drawings'],
+    ['notifications', undefined, 'Notifications'],
+    ['terms', undefined, 'Terms of Service'],
+    ['privacy', undefined, 'Privacy policy'],
+    ['delete-account', undefined, 'Delete account'],
+    ['claim-intro', undefined, undefined],
   ] as [string, string | undefined, string | undefined][])(
     '"%s" of record %s is titled %s',
     (page, recordId, title) => {
       expect(pageTitle(props({ page: page as never, recordId, records: held() }), 'en')).toBe(title);
     },
   );
+
+  it.each([
+    // page, records → title
+    ['memory', null, 'Memory'],
+    ['photo', null, 'Moment'],
+    ['memory', records({ memories: 'broken' as never }), 'Memory'],
+    ['memory', records({ memories: [null, { id: 'm1', title: '海边' }] as never }), '海边'],
+  ] as [string, RecordPage | null, string][])('"%s" over %o is titled %s', (page, given, title) => {
+    expect(pageTitle(props({ page: page as never, recordId: 'm1', records: given }), 'en')).toBe(title);
+  });
 
   it('a record whose title is not text takes the page’s own title', () => {
     const page = records({ memories: [{ id: 'm1', title: 7 }] as never });
@@ -327,10 +357,11 @@ describe('the generic frame’s account pages', () => {
     [signedIn, true, 'owner@example.com', 'Manage Mochi’s saved files'],
     [{ userId: 'guest', anonymous: true }, false, 'Guest', 'Manage your account'],
     [null, true, 'Signed out', 'Manage Mochi’s saved files'],
-  ] as [ProductScreenProps['session'], boolean, string, string][])(
+    [signedIn, null, 'owner@example.com', 'Manage your account'],
+  ] as [ProductScreenProps['session'], boolean | null, string, string][])(
     '"account" for %o (pet %s) names %s and offers "%s"',
     (session, pet, who, files) => {
-      const progress = pet ? progressWithPet() : { ...progressWithPet(), pet: null };
+      const progress = pet === null ? null : pet ? progressWithPet() : { ...progressWithPet(), pet: null };
       showEn(props({ page: 'account', session, progress }));
       expect(screen.getByText(who)).toBeTruthy();
       expect(screen.getByText(files)).toBeTruthy();
@@ -379,6 +410,14 @@ describe('the generic frame’s account pages', () => {
     expect(input.nav).toHaveBeenLastCalledWith(target, undefined);
   });
 
+  it('"terms" reads the terms, section by section', () => {
+    showEn(props({ page: 'terms' }));
+    for (const [heading, paragraph] of terms) {
+      expect(screen.getByText(heading)).toBeTruthy();
+      expect(screen.getByText(paragraph)).toBeTruthy();
+    }
+  });
+
   it('"delete-account" names the address, deletes through the action and leads back, but not while busy', () => {
     const input = pageInput({ page: 'delete-account', session: signedIn, progress: progressWithPet() });
     const view = showEn(productScreenProps(input, null));
@@ -410,6 +449,12 @@ describe('the generic frame’s pet pages', () => {
   ] as [unknown, string][])('"versions" with progress %o says "%s"', (progress, note) => {
     showEn(props({ page: 'versions', progress: progress as never }));
     expect(screen.getByText(note)).toBeTruthy();
+  });
+
+  it('"versions" of progress without a pet marks none as confirmed', () => {
+    const progress = { ...progressWithPet(), pet: null, versions: [{ version: 1, jobId: 'j1' }] };
+    showEn(props({ page: 'versions', progress: progress as never }));
+    expect(screen.getByText('Version 1')).toBeTruthy();
   });
 
   it('"versions" numbers a version without its own number by its place', () => {
@@ -585,4 +630,68 @@ describe('the frame’s way back across drawings', () => {
     expect(second.back).toHaveBeenCalledTimes(1);
     expect(first.back).not.toHaveBeenCalled();
   });
+});
+
+describe('the generic frame without a signed-in pet', () => {
+  it('"activity" without a session is the records’ list', () => {
+    showEn(props({ page: 'activity', session: null, records: null }));
+    expect(screen.getByText('Opening saved records…')).toBeTruthy();
+  });
+
+  it('"activity" offers no card to share, whatever the drawing', () => {
+    const progress = {
+      ...progressWithPet(),
+      pet: { petId: 'p', name: 'Mochi', status: 'active', appearanceUrl: 'https://m.test/a.png' },
+    };
+    showEn(props({ page: 'activity', progress, records: records() }));
+    expect(screen.queryByRole('button', { name: /分享|Share/ })).toBeNull();
+  });
+
+  it('the main tabs of the world frame lead to the other tabs', () => {
+    const input = pageInput({
+      page: 'world',
+      session: signedIn,
+      progress: { ...progressWithPet(), pet: null },
+    });
+    showEn(productScreenProps(input, null));
+    fireEvent.click(screen.getByRole('tab', { name: 'Daily' }));
+    expect(input.nav).toHaveBeenLastCalledWith('activity', undefined);
+  });
+
+  it.each([
+    // name, props → the journal's result
+    [
+      'no pet',
+      { progress: null },
+      { scope: { environment, ownerId: DEMO_OWNER, petId: '' }, pet: { name: '', portraitUri: null } },
+    ],
+    [
+      'no session',
+      { session: null },
+      { scope: { environment, ownerId: '', petId: progressWithPet().pet?.petId } },
+    ],
+    ['no environment', { scopeEnvironment: undefined }, { scope: { environment: '', ownerId: DEMO_OWNER } }],
+    ['a zone that is not text', { records: records({ timeZone: 7 as never }) }, { timeZone: 'UTC' }],
+    [
+      'a pet whose name and drawing are not text',
+      { progress: { ...progressWithPet(), pet: { petId: 'p', name: 7, appearanceUrl: 5 } } },
+      { pet: { name: '', portraitUri: null } },
+    ],
+    [
+      'a pet with an empty drawing link',
+      { progress: { ...progressWithPet(), pet: { petId: 'p', name: '团子', appearanceUrl: '' } } },
+      { pet: { name: '团子', portraitUri: null } },
+    ],
+  ] as [string, Partial<ProductPageInput>, object][])(
+    'the demo journal’s result with %s',
+    (_name, over, expected) => {
+      const p = props({
+        page: 'activity',
+        session: { userId: DEMO_OWNER, email: DEMO_EMAIL, anonymous: false },
+        records: records(),
+        ...over,
+      });
+      expect(activityResult(p)).toMatchObject({ status: 'ready', ...expected });
+    },
+  );
 });
