@@ -805,3 +805,159 @@ describe('the page picked for the route', () => {
     expect(input.field).toHaveBeenCalledWith('invite', 'XYZ');
   });
 });
+
+describe('the page body’s guards on what the state may lack', () => {
+  it('the reconsent panel names a withdrawal, leads to the privacy policy and accepts through the consent step', () => {
+    const input = withPet({
+      service,
+      creationPolicy: policy({ state: 'withdrawn' }),
+      progress: {
+        ...progressWithPet(),
+        pet: { petId, name: 'Mochi', status: 'drawing', appearanceUrl: null },
+      },
+    });
+    const onAccept = vi.fn();
+    const panel = creationReconsentPanel(input, onAccept)!;
+    expect(panel.withdrawn).toBe(true);
+    expect(creationReconsentPanel(withPet({ service, creationPolicy: policy() }), onAccept)!.withdrawn).toBe(
+      false,
+    );
+    panel.onPrivacy();
+    expect(input.nav).toHaveBeenCalledExactlyOnceWith('privacy');
+    panel.onAccept();
+    expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // memory ready, memory scope → busy on the editor
+    [undefined, undefined, true],
+    [null, null, true],
+    ['scope', 'scope', false],
+  ])('the editor with draft %j of scope %j is busy: %s', (memoryReady, memoryScope, busy) => {
+    const input = withPet({ page: 'new-memory', memoryReady, memoryScope } as Partial<ProductPageInput>);
+    expect(productScreenProps(input, null).busy).toBe(busy);
+  });
+
+  it('passes an action’s argument on only when it is text', () => {
+    const input = withPet({ page: 'pet' });
+    productScreenProps(input, null).onAction('delete-memory', 7);
+    expect(input.action).toHaveBeenCalledExactlyOnceWith('delete-memory', undefined);
+  });
+
+  it('a field of another name changes no draft', () => {
+    const setProfileDraft = vi.fn();
+    productScreenProps(withPet({ setProfileDraft }), null).onFieldChange('name', 'x');
+    expect(setProfileDraft).not.toHaveBeenCalled();
+  });
+
+  it('throws nothing where the state has no setter or reload for a step', async () => {
+    const input = withPet({
+      page: 'photos',
+      setMemoryTitle: undefined,
+      setMemoryText: undefined,
+      setProfileDraft: undefined,
+      reloadCreationPolicy: undefined,
+      reloadPhotos: undefined,
+      onRedeemInvite: undefined,
+      missingCreationPolicy: true,
+      referenceList: { generation: 1, photos: [], failed: true },
+      run: vi.fn((body: () => Promise<void>) => {
+        void body();
+        return true;
+      }) as unknown as ProductPageInput['run'],
+      fields: { ...pageInput().fields, invite: 'ABC' },
+    });
+    const p = productScreenProps(input, null);
+    for (const name of ['memoryTitle', 'memoryText', 'profile.text', 'profile.section'])
+      p.onFieldChange(name, 'x');
+    p.onRetryReferencePhotos?.();
+    const errors = vi.fn();
+    window.addEventListener('error', errors);
+    try {
+      const view = render(<LocaleProvider lockedLocale="zh-CN">{p.creationReconsent}</LocaleProvider>);
+      fireEvent.click(screen.getByRole('button', { name: '刷新照片使用状态' }));
+      view.unmount();
+      render(productPageBody({ ...input, page: 'invite' }, pageViews).inviteForm as ReactElement);
+      fireEvent.click(screen.getByRole('button', { name: '兑换邀请码' }));
+    } finally {
+      window.removeEventListener('error', errors);
+    }
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('keeps the deletion scoped for an owner, and unscoped for the local demo account', () => {
+    expect(productScreenProps(withPet(), null).scopedDeletion).toBe(true);
+    const demo = { userId: DEMO_OWNER, email: DEMO_EMAIL, anonymous: false };
+    expect(productScreenProps(withPet({ session: demo }), null).scopedDeletion).toBe(false);
+  });
+
+  it('on "photos" without a pet asks for the creation policy as well', () => {
+    const p = productScreenProps(
+      withPet({ page: 'photos', progress: { ...progressWithPet(), pet: null } }),
+      null,
+    );
+    expect(Object.hasOwn(p, 'referenceCreationPolicy')).toBe(true);
+  });
+
+  it('a developer session without a service offers no reset', () => {
+    expect(
+      productScreenProps(withPet({ developerSession: true, service: null }), null).developerResetAvailable,
+    ).toBe(false);
+  });
+
+  it('the invitation entry stays closed while no code has been typed', () => {
+    const input = withPet({ page: 'invite', fields: { ...pageInput().fields, invite: undefined } as never });
+    render(productPageBody(input, pageViews).inviteForm as ReactElement);
+    expect(screen.getByRole('button', { name: '兑换邀请码' }).getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('an admitted receipt offers no way back to the invitation', () => {
+    const input = withPet({
+      page: 'account',
+      accountRoot: true,
+      betaReceipt: { status: 'admitted' },
+    } as Partial<ProductPageInput>);
+    expect(productPageBody(input, pageViews).resumeInvitation).toBeNull();
+  });
+
+  it('an empty slot without a claim under way offers the invitation entry', () => {
+    const input = withPet({
+      page: 'pet',
+      progress: { ...progressWithPet(), pet: null },
+      emptyClaimSlot: true,
+      claimLabel: '认领',
+      claimResumeLabel: undefined,
+    });
+    const result = productPageBody(input, pageViews);
+    expect((result.body as ReactElement<{ invite: unknown; label: unknown }>).props).toMatchObject({
+      invite: result.inviteForm,
+      label: null,
+    });
+  });
+
+  it('the reply ports need the ids of the state or of the run’s stores', () => {
+    const input = withPet({
+      service,
+      replyRevision: () => 1,
+      checkReplyScope: () => undefined,
+      registerReplyControl: () => () => undefined,
+      registerReplyLeave: () => () => undefined,
+      keyValue: {} as never,
+      newId: undefined,
+      local: {} as never,
+    });
+    expect(productScreenProps(input, null).reply).toBeUndefined();
+  });
+
+  it('the reconsent panel of the page body accepts through the consent step', () => {
+    const input = withPet({ page: 'create', service, creationPolicy: policy(), creationPolicyOwner: ownerId });
+    const onboarding = vi.fn((_input: ProductPageInput) => null);
+    productPageBody(input, { ...pageViews, onboarding });
+    const panel = onboarding.mock.calls[0]![0].creationReconsent as ReactElement<Record<string, unknown>>;
+    const accept =
+      (panel.props.panel as { onAccept(): void } | undefined)?.onAccept ??
+      (panel.props.onAccept as () => void);
+    accept();
+    expect(input.run).toHaveBeenCalledTimes(1);
+  });
+});
