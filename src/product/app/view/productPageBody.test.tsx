@@ -950,7 +950,12 @@ describe('the page body’s guards on what the state may lack', () => {
   });
 
   it('the reconsent panel of the page body accepts through the consent step', () => {
-    const input = withPet({ page: 'create', service, creationPolicy: policy(), creationPolicyOwner: ownerId });
+    const input = withPet({
+      page: 'create',
+      service,
+      creationPolicy: policy(),
+      creationPolicyOwner: ownerId,
+    });
     const onboarding = vi.fn((_input: ProductPageInput) => null);
     productPageBody(input, { ...pageViews, onboarding });
     const panel = onboarding.mock.calls[0]![0].creationReconsent as ReactElement<Record<string, unknown>>;
