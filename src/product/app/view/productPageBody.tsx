@@ -395,7 +395,6 @@ export function productPageBody(input: ProductPageInput, views: PageViews): Page
   else if (input.showingClaimArrival) body = claimPlaceholder(input, page, views);
   else if (page === 'pet' && (emptyPetOffer || input.returnedFromClaim)) {
     body = emptyClaimPetPage(input, inviteForm);
-    // Stryker disable next-line ConditionalExpression,EqualityOperator: the city beta is off in this build
   } else if (betaActive && input.betaStep === 'city') body = cityPickerStep(input);
   else if (onboarding.has(page)) {
     body = views.onboarding?.({ ...input, creationReconsent: reconsent }) ?? (
