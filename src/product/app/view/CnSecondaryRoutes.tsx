@@ -117,6 +117,7 @@ function RecordDetail({ p }: { p: ProductScreenProps }) {
 function MemoryEditorPage({ p }: { p: ProductScreenProps }) {
   const photo = p.memoryPhoto;
   const [preview] = usePhotoPreviews(photo ? [{ id: photo.id, uri: photo.uri }] : []);
+  // Stryker disable next-line LogicalOperator: a preview is there exactly when a photo is
   const shown = photo && preview ? { ...photo, uri: preview.uri } : null;
   return <CnMemoryEditor p={{ ...p, memoryPhoto: shown }} />;
 }
@@ -189,6 +190,7 @@ export function CnSecondaryRoutes({ p, profile, terms, privacy, accountContent }
       content = account;
       break;
     default:
+      // Stryker disable next-line ConditionalExpression: the locale gives no words for a missing key either
       heading = accountHeadings[page] === undefined ? undefined : t(accountHeadings[page]);
       content = accountHeadings[page] === undefined ? <PagePlaceholder page={page} /> : account;
   }

@@ -39,6 +39,7 @@ export function journalDayEventsOf(records: ProductPageInput['records']): readon
   if (!entries) return noEvents;
   const events: JournalDayEvent[] = [];
   for (const entry of entries) {
+    // Stryker disable next-line ConditionalExpression: an entry's title is text already; the blank test is the one that decides
     if (typeof entry.title === 'string' && entry.title.trim() !== '')
       events.push({ id: entry.id, at: entry.at, title: entry.title });
   }

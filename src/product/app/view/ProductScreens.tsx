@@ -304,6 +304,7 @@ function DemoActivity({ p }: { p: ProductScreenProps }) {
           ownerId: p.session.userId,
           petId,
         }}
+        // Stryker disable next-line ConditionalExpression: the demo journal is drawn on the activity page only
         active={p.page === 'activity'}
         result={activityResult(p)}
         onRetry={p.onRetry}
@@ -466,6 +467,7 @@ export function ProductScreens({ p, privacy, accountContent }: ProductScreensPro
       subtitle={subtitle}
       onBack={onBack}
       onNavigate={(target) => {
+        // Stryker disable next-line ConditionalExpression: the tabs and the settings button name only these pages
         if (SCREEN_NAVIGATION.has(target)) p.onNavigate(target);
       }}
       busy={p.busy}

@@ -6,8 +6,16 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { LOGIN_STALL_MESSAGE, localEnvironment, SECURE_STORAGE_MESSAGE } from '@/product/backend';
 import { LocaleProvider, translate } from '@/product/locale';
+import { SafeAreaInsetsProvider } from '@/product/ui';
 import { petCleanupError } from '../productConstants';
-import { banners, bannerText, petVerificationPending, retryLocalCleanup } from './contentBanners';
+import {
+  BannerArea,
+  banners,
+  bannerText,
+  petIdOf,
+  petVerificationPending,
+  retryLocalCleanup,
+} from './contentBanners';
 import { environment, ownerId, pageInput, petId, progressWithPet, signedIn } from './pageInputFixture';
 import { pageViews } from './pageViews';
 import type { ProductPageInput } from './productPageInput';
@@ -40,7 +48,64 @@ describe('reply drafts banner', () => {
   });
 });
 
+describe('reply drafts banner without every step', () => {
+  it('drops a draft that has nothing left to save', async () => {
+    const setRetiredReplies = vi.fn();
+    const bare = {};
+    show(banners(pageInput({ retiredReplies: [bare], setRetiredReplies }), pageViews).replyDrafts);
+    await act(async () => press(bannerText.replyDraftsRetry));
+    const update = setRetiredReplies.mock.calls[0]![0] as (list: unknown[]) => unknown[];
+    expect(update([bare, { other: true }])).toEqual([{ other: true }]);
+  });
+
+  it('saves the drafts again without a list to drop them from, and throws nothing', async () => {
+    const saved = { flush: vi.fn(async () => undefined) };
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      show(
+        banners(pageInput({ retiredReplies: [saved], setRetiredReplies: undefined }), pageViews).replyDrafts,
+      );
+      await act(async () => press(bannerText.replyDraftsRetry));
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(saved.flush).toHaveBeenCalledOnce();
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
 describe('banners with nothing to say', () => {
+  it('draws no reply or retirement banner while their lists are not read yet', () => {
+    const drawn = banners(
+      pageInput({ retiredReplies: undefined, retiringJournals: undefined, retirementConflicts: undefined }),
+      pageViews,
+    );
+    expect([drawn.replyDrafts, drawn.retirement]).toEqual([null, null]);
+  });
+
+  it('leaves the banner area out, and keeps the banners clear of the window’s bottom edge', () => {
+    const insets = { top: 0, right: 0, bottom: 34, left: 0 };
+    const empty = render(
+      <SafeAreaInsetsProvider insets={insets}>
+        <BannerArea>
+          {null}
+          {false}
+        </BannerArea>
+      </SafeAreaInsetsProvider>,
+    );
+    expect(empty.container.innerHTML).toBe('');
+    empty.unmount();
+    render(
+      <SafeAreaInsetsProvider insets={insets}>
+        <BannerArea>{banners(pageInput({ loginStall: true }), pageViews).loginStall}</BannerArea>
+      </SafeAreaInsetsProvider>,
+    );
+    const area = screen.getByText(LOGIN_STALL_MESSAGE).closest('[aria-live]')!.parentElement!;
+    expect(getComputedStyle(area).paddingBottom).toBe('34px');
+  });
+
   it('draws none of the reply, retirement, clean-up and closure banners', () => {
     const drawn = banners(pageInput({ page: 'journal' }), pageViews);
     expect([drawn.replyDrafts, drawn.retirement, drawn.cleanup, drawn.closure]).toEqual([
@@ -98,6 +163,33 @@ describe('journal retirement banner', () => {
     press(bannerText.retirementRetry);
     expect(setRetirementError).toHaveBeenLastCalledWith(false);
     expect(finishRetirement.mock.calls).toEqual([[plain]]);
+  });
+
+  it('sets the hint under the failure line in muted words', () => {
+    show(banners(pageInput({ retiringJournals: [plain], retirementError: true }), pageViews).retirement);
+    const opacity = (text: string) => getComputedStyle(screen.getByText(text)).opacity;
+    expect(opacity(bannerText.retirementHint)).toBe('0.72');
+    expect(['', '1']).toContain(opacity(bannerText.retirementFailed));
+  });
+
+  it('throws nothing when pressed before the retirement steps exist', () => {
+    const input = pageInput({
+      retiringJournals: [plain, conflicted],
+      retirementConflicts: [conflicted],
+      retirementError: true,
+      finishRetirement: undefined,
+      setRetirementError: undefined,
+    });
+    show(banners(input, pageViews).retirement);
+    const errors = vi.fn();
+    window.addEventListener('error', errors);
+    try {
+      press(bannerText.retirementKeepBoth);
+      press(bannerText.retirementRetry);
+    } finally {
+      window.removeEventListener('error', errors);
+    }
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('offers the way back to the pet page only on a journal page', () => {
@@ -237,6 +329,30 @@ describe('pet verification banner', () => {
     } as Partial<ProductPageInput>);
     expect(petVerificationPending(input)).toBe(false);
     expect(petVerificationPending({ ...input, fact: null })).toBe(true);
+  });
+
+  it.each([
+    ['an available fact without progress', null],
+    ['an available fact without a pet', { ...progressWithPet(), pet: null }],
+    ['a pet whose id is not text', { ...progressWithPet(), pet: { petId: 7, name: 'Mochi' } }],
+  ])('with %s, no pet counts as observed', (_name, progress) => {
+    const input = pageInput({
+      session: signedIn,
+      progress,
+      fact: { kind: 'available', session: signedIn, progress },
+      pendingCleanup: [entry],
+    } as Partial<ProductPageInput>);
+    expect(petVerificationPending(input)).toBe(true);
+  });
+
+  it.each([
+    ['a pet id', { petId: 'a', id: 'b' }, 'a'],
+    ['a record id', { id: 'b' }, 'b'],
+    ['an id that is not text', { petId: 7 }, undefined],
+    ['no record', null, undefined],
+    ['a text', 'pet-1', undefined],
+  ])('the pet of %s is %s', (_name, pet, id) => {
+    expect(petIdOf(pet)).toBe(id);
   });
 
   it('retries through the account reconcile, and hides the retry where the page asks', () => {

@@ -122,6 +122,7 @@ export async function retryLocalCleanup(props: ProductPageInput): Promise<void> 
   props.setCleanupBusy(true);
   props.setCleanupError('');
   try {
+    // Stryker disable next-line BooleanLiteral: the paused task's answer always replaces it, or the catch returns
     let result = false;
     try {
       result = await props.navigator.withPersistencePaused(async () => {

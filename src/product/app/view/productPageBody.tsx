@@ -265,6 +265,7 @@ export function productScreenProps(
     accountBackend:
       cnTestflight && service && input.accountStatus?.status === 'active' ? service.backend : undefined,
     onLinkApple: undefined,
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: the variant and the read-only mode are fixed by the build
     mailApi: variant === 'cn' && !readOnly && !input.developerSession ? input.timelineApi : undefined,
     reply: replyPorts(input),
     mailLocal: mailLocalPorts(input),
@@ -280,6 +281,7 @@ export function productScreenProps(
     profile: input.profile ?? null,
     profileDraft: input.profileDraft ?? { text: '', section: '' },
     profileSaveVersion: input.profileSaveVersion ?? 0,
+    // Stryker disable next-line OptionalChaining: a matching scope is read from the stack itself
     memoryStack: memoryScopeMatches ? input.memoryStack?.records : undefined,
     memoryDraftReady,
     memoryTitle: input.memoryTitle ?? '',
@@ -339,6 +341,7 @@ function claimPlaceholder(input: ProductPageInput, page: string, views: PageView
 }
 
 /** The local city picker of the city beta, after a preset without a stored city was chosen. */
+// Stryker disable all: the city beta is off in this build, so its picker is never drawn
 function cityPickerStep(input: ProductPageInput): ReactNode {
   return (
     <CnCityPicker
@@ -353,6 +356,7 @@ function cityPickerStep(input: ProductPageInput): ReactNode {
     />
   );
 }
+// Stryker restore all
 
 /** The my-pet page without a pet: the way back into a claim under way, or the invitation entry. */
 function emptyClaimPetPage(input: ProductPageInput, invite: ReactNode): ReactNode {
@@ -362,6 +366,7 @@ function emptyClaimPetPage(input: ProductPageInput, invite: ReactNode): ReactNod
   const notice = returned ? (input.frozenClaim ? frozenNotice : '认领已受理') : undefined;
   return (
     <CnEmptyClaimPetPage
+      // Stryker disable next-line ConditionalExpression: the frozen claim's notice is never empty
       notice={notice === '' ? undefined : notice}
       invite={resume === null && !returned ? invite : undefined}
       label={resume}

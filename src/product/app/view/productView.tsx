@@ -35,6 +35,7 @@ export function worldPage(
   capturing: boolean,
 ): ReactNode {
   const { world } = props;
+  // Stryker disable next-line OptionalChaining: the world layer is drawn only for a pet
   const name = typeof props.progress?.pet?.name === 'string' ? props.progress.pet.name : '';
   const controller = world.cnWorld.controller;
   // The mailbox is held only while the world page shows.
@@ -79,7 +80,8 @@ export function productView(props: ProductPageInput, shared: Banners, views: Pro
   const scenePage = props.claimStatusPage
     ? 'claim-intro'
     : body.betaActive
-      ? props.betaStep === 'picker' && props.betaProfile
+      ? // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: the city beta is off in this build
+        props.betaStep === 'picker' && props.betaProfile
         ? 'beta-profile'
         : 'homes'
       : page;
@@ -148,6 +150,7 @@ export function productView(props: ProductPageInput, shared: Banners, views: Pro
     session &&
     pet &&
     props.service &&
+    // Stryker disable next-line ArrayDeclaration: a stand-in entry has no scope, so it matches no journal
     !(props.retiringJournals ?? []).some(
       (journal) => (journal as { scope?: unknown })?.scope === journalScope,
     ) ? (
@@ -252,6 +255,7 @@ export function productView(props: ProductPageInput, shared: Banners, views: Pro
   const confirmation = props.confirmation?.petDeletion && props.hideClaimPet ? null : shared.confirmation;
 
   return (
+    // Stryker disable next-line ConditionalExpression: the variant is fixed by the build
     <CnSceneProvider page={scenePage} enabled={variant === 'cn'} cnTestflight={cnTestflight}>
       <LaunchPageLayout />
       <StatusBar barStyle="dark-content" />

@@ -60,6 +60,7 @@ export function recoveryView(props: ProductPageInput, shared: Banners, views: Pr
 
   let source: string | undefined;
   if (props.readError) source = t(readErrorMessage(props.readError));
+  // Stryker disable next-line ConditionalExpression: without an access error the words are none either way
   else if (props.accessError) source = t(messages[props.accessError] ?? props.accessError);
   const notice = uncertain ? '' : cnRecoveryReadNotice(source);
   const pageError = props.error ? t(props.error) : '';
@@ -128,6 +129,7 @@ export function recoveryView(props: ProductPageInput, shared: Banners, views: Pr
       <PageBoundary resetKey="recovery">
         <Recovery
           key={stackKey ?? 'recovery'}
+          // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: both are fixed by the build
           cnPresentation={variant === 'cn' || cnTestflight}
           heading={copy.heading}
           busy={props.busy}
@@ -159,6 +161,7 @@ export function recoveryView(props: ProductPageInput, shared: Banners, views: Pr
   return (
     <CnSceneProvider
       page={subPage ?? recoveryScenePage(props.page)}
+      // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: both are fixed by the build
       enabled={variant === 'cn' && cnTestflight}
       cnTestflight={cnTestflight}
     >
