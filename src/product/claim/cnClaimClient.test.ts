@@ -56,6 +56,7 @@ describe('media links', () => {
     ['403 with an empty body', 403, undefined, 'forbidden'],
     ['any 404', 404, { error: 'rate_limited' }, 'not_found'],
     ['a 500', 500, { error: 'claim_disabled' }, 'claim_temporarily_unavailable'],
+    ['a link sent with 201', 201, link, 'claim_temporarily_unavailable'],
     ['503 with a listed code', 503, { error: 'claim_disabled' }, 'claim_disabled'],
     [
       'a plain-http link',
@@ -171,6 +172,7 @@ describe('the claim service address', () => {
     ['plain HTTP to another host', 'http://api.pombra.test', null],
     ['plain HTTP to a name that starts as loopback', 'http://127.0.0.1.pombra.test', null],
     ['another scheme', 'ftp://api.pombra.test', null],
+    ['another scheme to localhost', 'ftp://localhost:4000', null],
     ['an address with a query', 'https://api.pombra.test/?a=1', null],
     ['an address with an empty query', 'https://api.pombra.test/?', null],
     ['an address with a fragment', 'https://api.pombra.test/#x', null],
@@ -265,6 +267,31 @@ describe('each request', () => {
     const timers = { setTimer: (_f: () => void, ms: number) => delays.push(ms), clearTimer: () => {} };
     await client(respond(200, link), { timeoutMs, timers, now: () => 1000 }).mediaLink('x');
     expect(delays).toEqual([armed]);
+  });
+
+  it('clears its deadline timer once the answer is in', async () => {
+    const cleared: unknown[] = [];
+    const timers = { setTimer: () => 'timer-1', clearTimer: (handle: unknown) => cleared.push(handle) };
+    await client(respond(200, link), { timers }).mediaLink('x');
+    expect(cleared).toEqual(['timer-1']);
+  });
+
+  it('asks for no token once disposed', async () => {
+    const getAccessToken = vi.fn(async () => 'token-1');
+    const disposed = client(respond(200, link), { getAccessToken });
+    disposed.dispose();
+    expect(await disposed.mediaLink('x')).toEqual({ ok: false, code: 'signed_out' });
+    expect(getAccessToken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+  ])('answers "network_failed" for a token read that fails with %s', async (_label, thrown) => {
+    const answer = await client(respond(200, link), {
+      getAccessToken: async () => Promise.reject(thrown),
+    }).mediaLink('x');
+    expect(answer).toEqual({ ok: false, code: 'network_failed' });
   });
 
   it('answers "signed_out" for a token that is no text, and sends nothing', async () => {
