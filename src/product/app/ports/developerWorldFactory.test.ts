@@ -62,6 +62,14 @@ describe('the developer trial world of the world holder', () => {
     controller.dispose();
   });
 
+  it('binds the plain developer world to the scope of the world holder', () => {
+    const controller = developerWorldFactory(context());
+    expect(controller.snapshot()).toMatchObject({
+      scope: { environment: DEVELOPER_ENVIRONMENT, ownerId: OWNER, petId: PET },
+    });
+    controller.dispose();
+  });
+
   it('opens the trial world in a local trial build, which refuses the unset pin of this build', async () => {
     vi.resetModules();
     vi.doMock('@/product/backend', async (original) => ({
