@@ -152,6 +152,32 @@ describe('sendCnCode', () => {
   });
 
   it.each([
+    ['nothing', undefined],
+    ['null', null],
+  ])('reports a client that throws %s as unreachable', async (_label, thrown) => {
+    const fake = createHostedFake();
+    fake.override('signInWithOtp', async () => {
+      throw thrown;
+    });
+    await expect(backendOver(fake).sendCnCode('a@b.cn', 'login')).rejects.toMatchObject({
+      code: 'auth_service_unreachable',
+    });
+  });
+
+  it('keeps a refusal made on this side, with no cause of its own, as the cause', async () => {
+    const busy = new MobileApiError('busy');
+    const fake = createHostedFake();
+    fake.override('signInWithOtp', async () => {
+      throw busy;
+    });
+    const failure = await backendOver(fake)
+      .sendCnCode('a@b.cn', 'login')
+      .catch((error) => error);
+    expect(failure).toMatchObject({ code: 'auth_service_unreachable' });
+    expect(failure.cause).toBe(busy);
+  });
+
+  it.each([
     ['a failure of the client', new TypeError('boom')],
     ['a refusal made on this side', new MobileApiError('busy')],
   ])('passes %s of a code request on unchanged', async (_label, thrown) => {
@@ -311,6 +337,14 @@ describe('anonymous sign-in', () => {
         return { answer: { user: session.user, session }, stored: null };
       },
       'signed_out',
+    ],
+    [
+      'a stored session without its user',
+      (fake: HostedFake) => {
+        const session = fake.sessionFor('guest-a');
+        return { answer: { user: session.user, session }, stored: { ...session, user: null } };
+      },
+      'auth_state_uncertain',
     ],
   ])('refuses %s and accepts no one', async (_label, make, code) => {
     const backend = backendOver(guestAnswering(make));

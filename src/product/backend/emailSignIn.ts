@@ -103,6 +103,7 @@ export async function sendCnCode(
     const cause = error instanceof MobileApiError && error.cause !== undefined ? error.cause : error;
     const causeCode = field(cause, 'code');
     if (
+      // Stryker disable next-line ConditionalExpression: a lost answer carries no status or revealing code, so it ends unreachable below as well
       code === 'network' ||
       field(cause, 'status') === 401 ||
       lowerMessage(cause).includes('invalid api key')
@@ -115,15 +116,18 @@ export async function sendCnCode(
       causeCode === 'over_request_rate_limit'
     ) {
       const wait = RETRY_AFTER.exec(
+        // Stryker disable next-line ConditionalExpression: a message that is no text names no wait either way
         typeof field(cause, 'message') === 'string' ? (field(cause, 'message') as string) : '',
       );
       const retryAfter = wait ? Number(wait[1]) : undefined;
       throw new MobileApiError('email_code_rate_limited', {
         cause,
+        // Stryker disable next-line ConditionalExpression: an absent wait is no safe integer either
         retryAfter: retryAfter !== undefined && Number.isSafeInteger(retryAfter) ? retryAfter : undefined,
       });
     }
     const revealing =
+      // Stryker disable next-line ConditionalExpression: the set holds texts only, so it has no other value
       (typeof causeCode === 'string' && REVEALING_CODES.has(causeCode)) ||
       lowerMessage(cause).includes('signups not allowed');
     // Any other failure (a server error, a refused request) means no code is on its way.
@@ -161,6 +165,7 @@ export async function startGuest(backend: BackendHost): Promise<AccountSession> 
     const user: HostedUser | null | undefined = data?.user ?? data?.session?.user;
     const after = await backend.readSession(true);
     const token = data?.session?.access_token;
+    // Stryker disable next-line OptionalChaining: a stored session without its user fails the transaction as uncertain either way
     if (!user || after?.user?.id !== user.id || (token !== undefined && after.access_token !== token)) {
       throw coded('signed_out');
     }
@@ -173,6 +178,7 @@ export async function startGuest(backend: BackendHost): Promise<AccountSession> 
 export async function authProviders(backend: BackendHost): Promise<ProviderAvailability> {
   try {
     const settings = await backend.options.authSettings(backend.readDeadline());
+    // Stryker disable next-line OptionalChaining: settings that cannot be read answer false either way
     return { google: settings?.google === true };
   } catch {
     return { google: false };
@@ -202,6 +208,7 @@ export async function beginGoogle(backend: BackendHost, mode: string, redirectTo
   const marker = backend.options.id();
   if (typeof marker !== 'string' || !MARKER_PATTERN.test(marker)) throw coded('invalid_auth_state');
   const marked = new URL(redirectTo);
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: the parsed and the raw checks overlap on purpose; either refuses a query or fragment
   if (marked.search !== '' || marked.hash !== '' || redirectTo.includes('?') || redirectTo.includes('#')) {
     throw coded('invalid_auth_redirect');
   }

@@ -22,6 +22,7 @@ export interface DeadlineTimers {
 }
 
 function timerDelay(ms: number): number {
+  // Stryker disable next-line EqualityOperator: a delay of zero is zero either way
   if (!(ms > 0)) return 0;
   return Math.min(ms, MAX_TIMER_MS);
 }
@@ -76,6 +77,7 @@ export function createDeadlineRecord(options: DeadlineRecordOptions): DeadlineRe
   const kind = options?.kind;
   if (kind !== 'read' && kind !== 'write') throw codedError('data_deadline_kind');
   const ms = options.ms ?? (kind === 'read' ? READ_DEADLINE_MS : WRITE_DEADLINE_MS);
+  // Stryker disable next-line ConditionalExpression: Number.isFinite refuses every value that is no number
   if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw codedError('data_deadline_ms');
   const setTimer = options.setTimer ?? platformTimers.setTimer;
   const clearTimer = options.clearTimer ?? platformTimers.clearTimer;

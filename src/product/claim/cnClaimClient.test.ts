@@ -56,6 +56,7 @@ describe('media links', () => {
     ['403 with an empty body', 403, undefined, 'forbidden'],
     ['any 404', 404, { error: 'rate_limited' }, 'not_found'],
     ['a 500', 500, { error: 'claim_disabled' }, 'claim_temporarily_unavailable'],
+    ['a link sent with 201', 201, link, 'claim_temporarily_unavailable'],
     ['503 with a listed code', 503, { error: 'claim_disabled' }, 'claim_disabled'],
     [
       'a plain-http link',
@@ -171,6 +172,7 @@ describe('the claim service address', () => {
     ['plain HTTP to another host', 'http://api.pombra.test', null],
     ['plain HTTP to a name that starts as loopback', 'http://127.0.0.1.pombra.test', null],
     ['another scheme', 'ftp://api.pombra.test', null],
+    ['another scheme to localhost', 'ftp://localhost:4000', null],
     ['an address with a query', 'https://api.pombra.test/?a=1', null],
     ['an address with an empty query', 'https://api.pombra.test/?', null],
     ['an address with a fragment', 'https://api.pombra.test/#x', null],
@@ -180,5 +182,151 @@ describe('the claim service address', () => {
     ['no text', 42, null],
   ])('%s', (_case, api, base) => {
     expect(claimBaseUrl(api)).toBe(base);
+  });
+});
+
+describe('failure answers', () => {
+  const unavailable = { ok: false, code: 'claim_temporarily_unavailable' };
+  it.each([
+    ['a code listed for its status', 409, { error: 'pet_exists' }, null, { ok: false, code: 'pet_exists' }],
+    ['a code listed only for another status', 401, { error: 'forbidden' }, null, unavailable],
+    ['no body', 503, null, null, unavailable],
+    ['a list as body', 409, ['pet_exists'], null, unavailable],
+    [
+      'a wait of whole seconds',
+      429,
+      { error: 'rate_limited' },
+      '12',
+      { ok: false, code: 'rate_limited', retryAfterSeconds: 12 },
+    ],
+    ['a wait with a trailing space', 429, { error: 'rate_limited' }, '5 ', unavailable],
+    ['a wait in exponent form', 429, { error: 'rate_limited' }, '1e3', unavailable],
+    ['a wait in hexadecimal', 429, { error: 'rate_limited' }, '0x10', unavailable],
+    ['a wait too long to count', 429, { error: 'rate_limited' }, '99999999999999999999', unavailable],
+  ])('maps %s', (_label, status, body, retryAfter, expected) => {
+    expect(failureFrom(status, body, retryAfter)).toEqual(expected);
+  });
+});
+
+describe('the link guard', () => {
+  const LOOPBACK = 'http://127.0.0.1:4000';
+  it.each([
+    ['an empty answer', API, undefined, false],
+    ['a link that is no text', API, { ...link, url: 42 }, false],
+    ['a link that does not parse', API, { ...link, url: 'media p.png' }, false],
+    ['a link with a user name', API, { ...link, url: 'https://u@media.pombra.test/p' }, false],
+    [
+      'a plain-http loopback link from a TLS service',
+      API,
+      { ...link, url: 'http://127.0.0.1:4000/m' },
+      false,
+    ],
+    [
+      'a loopback link of another scheme from a TLS service',
+      API,
+      { ...link, url: 'ftp://127.0.0.1/m' },
+      false,
+    ],
+    [
+      'a plain-http link off loopback from a loopback service',
+      LOOPBACK,
+      { ...link, url: 'http://media.pombra.test/m' },
+      false,
+    ],
+    [
+      'a loopback link of another scheme from a loopback service',
+      LOOPBACK,
+      { ...link, url: 'ftp://localhost/m' },
+      false,
+    ],
+    ['a TLS link from a loopback service', LOOPBACK, link, true],
+    [
+      'a plain-http localhost link from a loopback service',
+      LOOPBACK,
+      { ...link, url: 'http://localhost:4000/m' },
+      true,
+    ],
+  ])('takes %s: %s', async (_label, api, body, ok) => {
+    const answer = await client(respond(200, body), { api }).mediaLink('x');
+    expect(answer).toEqual(
+      ok ? { ok: true, value: body } : { ok: false, code: 'claim_temporarily_unavailable' },
+    );
+  });
+});
+
+describe('each request', () => {
+  it.each([
+    ['no limit given', undefined, 30000],
+    ['a negative limit', -1, 30000],
+    ['an endless limit', Number.POSITIVE_INFINITY, 30000],
+    ['a limit that is no number', '5' as unknown as number, 30000],
+    ['a limit of zero', 0, 0],
+    ['a limit of one millisecond', 1, 1],
+  ])('arms its deadline with %s', async (_label, timeoutMs, armed) => {
+    const delays: number[] = [];
+    const timers = { setTimer: (_f: () => void, ms: number) => delays.push(ms), clearTimer: () => {} };
+    await client(respond(200, link), { timeoutMs, timers, now: () => 1000 }).mediaLink('x');
+    expect(delays).toEqual([armed]);
+  });
+
+  it('clears its deadline timer once the answer is in', async () => {
+    const cleared: unknown[] = [];
+    const timers = { setTimer: () => 'timer-1', clearTimer: (handle: unknown) => cleared.push(handle) };
+    await client(respond(200, link), { timers }).mediaLink('x');
+    expect(cleared).toEqual(['timer-1']);
+  });
+
+  it('asks for no token once disposed', async () => {
+    const getAccessToken = vi.fn(async () => 'token-1');
+    const disposed = client(respond(200, link), { getAccessToken });
+    disposed.dispose();
+    expect(await disposed.mediaLink('x')).toEqual({ ok: false, code: 'signed_out' });
+    expect(getAccessToken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+  ])('answers "network_failed" for a token read that fails with %s', async (_label, thrown) => {
+    const answer = await client(respond(200, link), {
+      getAccessToken: async () => Promise.reject(thrown),
+    }).mediaLink('x');
+    expect(answer).toEqual({ ok: false, code: 'network_failed' });
+  });
+
+  it('answers "signed_out" for a token that is no text, and sends nothing', async () => {
+    const fetcher = respond(200, link);
+    const answer = await client(fetcher, { getAccessToken: async () => 42 as unknown as string }).mediaLink(
+      'x',
+    );
+    expect(answer).toEqual({ ok: false, code: 'signed_out' });
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['while the token is read', async () => 'token-1'],
+    ['while a failing token read is under way', async () => Promise.reject(new Error('boom'))],
+  ])('answers "signed_out" when the scope ends %s', async (_label, read) => {
+    let current = true;
+    const fetcher = respond(200, link);
+    const getAccessToken = async () => {
+      current = false;
+      return read();
+    };
+    expect(await client(fetcher, { getAccessToken, isCurrent: () => current }).mediaLink('x')).toEqual({
+      ok: false,
+      code: 'signed_out',
+    });
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it('ends with nothing when the send check says no after a failing token read', async () => {
+    let calls = 0;
+    const fetcher = respond(200, {});
+    const answer = await client(fetcher, {
+      getAccessToken: async () => Promise.reject(new Error('boom')),
+    }).context(() => ++calls === 1);
+    expect(answer).toBeUndefined();
+    expect(calls).toBe(2);
   });
 });

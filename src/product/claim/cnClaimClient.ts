@@ -169,6 +169,7 @@ export function base64Of(bytes: Uint8Array): string {
   const parts: string[] = [];
   // A slice length divisible by three, so only the last slice can carry padding.
   const step = BASE64_SLICE - (BASE64_SLICE % 3);
+  // Stryker disable next-line EqualityOperator: a pass at the very end adds an empty slice
   for (let start = 0; start < bytes.length; start += step) {
     const end = Math.min(bytes.length, start + step);
     let text = '';
@@ -267,6 +268,7 @@ export function createCnClaimClient(options: CnClaimClientOptions): CnClaimClien
     if (typeof token !== 'string' || token.trim() === '' || token.startsWith('dev:')) return signedOut();
 
     const record = createDeadlineRecord({
+      // Stryker disable next-line ConditionalExpression,EqualityOperator: the length is always given, so the kind changes no deadline
       kind: body === undefined ? 'read' : 'write',
       ms: timeoutMs,
       setTimer: timers ? (callback, ms) => timers.setTimer(callback, ms) : undefined,

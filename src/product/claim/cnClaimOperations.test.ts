@@ -85,6 +85,13 @@ describe('claim context', () => {
     ],
     ['401 forbidden', 401, { error: 'forbidden' }, { ok: false, code: 'claim_temporarily_unavailable' }],
     ['403 forbidden', 403, { error: 'forbidden' }, { ok: false, code: 'forbidden' }],
+    [
+      '403 with another listed code',
+      403,
+      { error: 'account_not_open' },
+      { ok: false, code: 'account_not_open' },
+    ],
+    ['403 with an empty body', 403, undefined, { ok: false, code: 'claim_temporarily_unavailable' }],
   ])('reads %s', async (_label, status, body, expected) => {
     const fetcher = respond(status, body);
     const answer = await client(fetcher).context();
@@ -92,6 +99,8 @@ describe('claim context', () => {
     if (_label === 'a city choice offered') expect(answer).toMatchObject({ value: { cityChoiceV1: true } });
     expect(fetcher.mock.calls[0][0]).toBe(`${API}/cn/v1/claims/context`);
     expect(fetcher.mock.calls[0][1]).toMatchObject({ method: 'GET', credentials: 'omit', redirect: 'error' });
+    expect(fetcher.mock.calls[0][1]?.headers).toEqual({ Authorization: 'Bearer token-1' });
+    expect(fetcher.mock.calls[0][1]).not.toHaveProperty('cache');
   });
 
   it('ends with nothing when the send check says no, before or after the token', async () => {
@@ -110,6 +119,7 @@ describe('claim submission', () => {
     const city = { districtId: 'sz-1', catalogVersion: 3, timeZone: 'Asia/Shanghai' };
     expect(await client(fetcher).submit({ ...submission, city })).toEqual({ ok: true, value: fulfilling });
     await client(fetcher).submit(submission);
+    await client(fetcher).submit({ ...submission, city: null });
     const bodies = fetcher.mock.calls.map(([, init]) => init?.body);
     expect(bodies[0]).toBe(
       JSON.stringify({
@@ -122,6 +132,7 @@ describe('claim submission', () => {
       }),
     );
     expect(JSON.parse(String(bodies[1]))).not.toHaveProperty('city');
+    expect(JSON.parse(String(bodies[2]))).not.toHaveProperty('city');
   });
 
   it.each([
@@ -130,6 +141,7 @@ describe('claim submission', () => {
     ['a ready receipt with 200', 200, ready, true],
     ['a receipt of another operation', 202, { ...fulfilling, operationId: UUID_A }, false],
     ['a receipt under another policy', 202, { ...fulfilling, privacyPolicyId: 'pp2' }, false],
+    ['a receipt under another consent', 202, { ...fulfilling, consentVersion: 'v2' }, false],
   ])('checks %s', async (_label, status, body, ok) => {
     const answer = await client(respond(status, body)).submit(submission);
     expect(answer.ok).toBe(ok);
@@ -186,6 +198,10 @@ describe('enrollment cities', () => {
     expect(answer).toEqual({ ok: true, value: [city] });
     const kept = answer.ok ? answer.value : [];
     expect([kept, kept[0], kept[0]?.thumbnail, kept[0]?.thumbnail.tint].every(Object.isFrozen)).toBe(true);
+    expect(await client(respond(201, { cities: [city] })).cities()).toEqual({
+      ok: false,
+      code: 'claim_temporarily_unavailable',
+    });
     const twice = await client(respond(200, { cities: [city, city] })).cities();
     expect(twice).toEqual({ ok: false, code: 'claim_temporarily_unavailable' });
   });
@@ -216,6 +232,22 @@ describe('enrollment cities', () => {
     expect(await client(fetcher).cityThumbnail({ ...thumbnail, bytes: 2097153 })).toEqual(unavailable);
     expect(fetcher).not.toHaveBeenCalled();
     expect(await client(respond(404)).cityThumbnail(thumbnail)).toEqual({ ok: false, code: 'not_found' });
+    const served = respond(201, pixels, { 'Content-Type': 'image/png' });
+    expect(await client(served).cityThumbnail(thumbnail)).toEqual(unavailable);
+    // The digest matches but the length named in the reference does not.
+    const longer = respond(200, pixels, { 'Content-Type': 'image/png' });
+    expect(await client(longer).cityThumbnail({ ...thumbnail, bytes: pixels.byteLength + 1 })).toEqual(
+      unavailable,
+    );
+    const unhashed = respond(200, pixels, { 'Content-Type': 'image/png' });
+    const noDigest = createCnClaimClient({
+      api: API,
+      ownerId: OWNER,
+      getAccessToken: async () => 'token-1',
+      fetcher: unhashed,
+    });
+    expect(await noDigest.cityThumbnail(thumbnail)).toEqual(unavailable);
+    expect(unhashed).not.toHaveBeenCalled();
   });
 
   it('encodes Base64 across slice boundaries exactly as the standard encoder', () => {

@@ -61,4 +61,27 @@ describe('the developer trial world of the world holder', () => {
     expect(typeof controller.refresh).toBe('function');
     controller.dispose();
   });
+
+  it('binds the plain developer world to the scope of the world holder', () => {
+    const controller = developerWorldFactory(context());
+    expect(controller.snapshot()).toMatchObject({
+      scope: { environment: DEVELOPER_ENVIRONMENT, ownerId: OWNER, petId: PET },
+    });
+    controller.dispose();
+  });
+
+  it('opens the trial world in a local trial build, which refuses the unset pin of this build', async () => {
+    vi.resetModules();
+    vi.doMock('@/product/backend', async (original) => ({
+      ...(await original<typeof import('@/product/backend')>()),
+      DEVELOPER_TRIAL: true,
+    }));
+    try {
+      const trial = await import('./developerWorldFactory');
+      expect(() => trial.developerWorldFactory(context())).toThrow('invalid_trial_pin');
+    } finally {
+      vi.doUnmock('@/product/backend');
+      vi.resetModules();
+    }
+  });
 });
