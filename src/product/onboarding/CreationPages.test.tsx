@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
-import { fakeImages } from './creationPagesTestKit';
+import { button, creationForm, disabled, fakeImages, granted } from './creationPagesTestKit';
 import { OnboardingScreen } from './OnboardingScreen';
 import type { OnboardingForm } from './onboardingForm';
 import { bindStoryStorage } from './storyNotes';
@@ -25,29 +25,7 @@ vi.mock('@/product/ui', async (importOriginal) => ({
   }),
 }));
 
-const granted = {
-  state: 'granted',
-  version: 'cn-pet-creation-2',
-  generation: 1,
-  canWithdraw: true,
-  revision: 1,
-} as unknown as NonNullable<OnboardingForm['creationPolicy']>;
-
-const base = (extra: Partial<OnboardingForm> = {}): OnboardingForm => ({
-  page: 'portrait',
-  email: '',
-  photos: [],
-  versions: [],
-  homes: [],
-  cnPresentation: true,
-  cnTestflight: true,
-  petName: '团子',
-  creationPolicy: granted,
-  ...extra,
-});
-
-const button = (name: string) => screen.getByRole('button', { name });
-const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
+const base = (extra: Partial<OnboardingForm> = {}) => creationForm('portrait', extra);
 
 describe('the portrait page', () => {
   const versions = [

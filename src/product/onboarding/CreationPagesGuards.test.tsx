@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { cnCreatePhotoCopy, LocaleProvider } from '@/product/locale';
 import { creationDerived } from './CreationPages';
-import { fakeImages } from './creationPagesTestKit';
+import { button, creationForm, disabled, fakeImages, granted } from './creationPagesTestKit';
 import { OnboardingScreen } from './OnboardingScreen';
 import type { OnboardingForm } from './onboardingForm';
 
@@ -25,29 +25,7 @@ function render(ui: ReactElement) {
   return plainRender(<LocaleProvider lockedLocale="zh-CN">{ui}</LocaleProvider>);
 }
 
-const granted = {
-  state: 'granted',
-  version: 'cn-pet-creation-2',
-  generation: 1,
-  canWithdraw: true,
-  revision: 1,
-} as unknown as NonNullable<OnboardingForm['creationPolicy']>;
-
-const base = (extra: Partial<OnboardingForm> = {}): OnboardingForm => ({
-  page: 'drawing',
-  email: '',
-  photos: [],
-  versions: [],
-  homes: [],
-  cnPresentation: true,
-  cnTestflight: true,
-  petName: '团子',
-  creationPolicy: granted,
-  ...extra,
-});
-
-const button = (name: string) => screen.getByRole('button', { name });
-const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
+const base = (extra: Partial<OnboardingForm> = {}) => creationForm('drawing', extra);
 const same = (key: string) => key;
 
 describe('what a creation page derives from the form', () => {
