@@ -8,7 +8,8 @@ import { createMemoryReducedMotion } from '@/platform/reducedMotion/memory';
 import { claimMessage } from '@/product/claim';
 import { LocaleProvider } from '@/product/locale';
 import { MotionSourcesProvider, palette } from '@/product/ui';
-import { type Banners, bannerText } from './contentBanners';
+import { bannerLines, bareService } from './bannerFixture';
+import { bannerText } from './contentBanners';
 import { PAGE_FAILED_TITLE } from './PageBoundary';
 import { environment, ownerId, pageInput, petId, progressWithPet, signedIn } from './pageInputFixture';
 import { type ProductPageViews, pageViews } from './pageViews';
@@ -83,21 +84,8 @@ beforeEach(() => {
   mounted.views.length = 0;
 });
 
-function shared(): Banners & { petVerification: ReturnType<typeof vi.fn> } {
-  const line = (name: string) => <Text key={name}>{name}</Text>;
-  return {
-    replyDrafts: line('reply drafts'),
-    retirement: line('retirement'),
-    cleanup: line('cleanup'),
-    closure: line('closure'),
-    secureStorage: line('secure storage'),
-    loginStall: line('login stall'),
-    confirmation: line('confirmation'),
-    petVerification: vi.fn((hideRetry: boolean) => line(`pet verification, retry hidden ${hideRetry}`)),
-  };
-}
-
-const service = { backend: {}, developerBackend: null } as unknown as ProductPageInput['service'];
+const shared = bannerLines;
+const service = bareService;
 
 const withPet = (overrides: Partial<ProductPageInput> = {}) =>
   pageInput({

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_OWNER } from '@/product/developer';
 import { LocaleProvider } from '@/product/locale';
-import type { Banners } from './contentBanners';
+import { bannerLines, bareService } from './bannerFixture';
 import { environment, pageInput, petId, signedIn } from './pageInputFixture';
 import { type AccountRecoveryViewProps, type ProductPageViews, pageViews } from './pageViews';
 import type { ProductPageInput } from './productPageInput';
@@ -44,21 +44,8 @@ beforeEach(() => {
   screens.seen.length = 0;
 });
 
-function shared(): Banners & { petVerification: ReturnType<typeof vi.fn> } {
-  const line = (name: string) => <Text key={name}>{name}</Text>;
-  return {
-    replyDrafts: line('reply drafts'),
-    retirement: line('retirement'),
-    cleanup: line('cleanup'),
-    closure: line('closure'),
-    secureStorage: line('secure storage'),
-    loginStall: line('login stall'),
-    confirmation: line('confirmation'),
-    petVerification: vi.fn((hideRetry: boolean) => line(`pet verification, retry hidden ${hideRetry}`)),
-  };
-}
-
-const service = { backend: {}, developerBackend: null } as unknown as ProductPageInput['service'];
+const shared = bannerLines;
+const service = bareService;
 const uncertain = new Error('auth_state_uncertain');
 const recovery = { key: 'k', pages: ['recovery'] };
 
