@@ -131,3 +131,60 @@ describe('validatePlayback', () => {
     expect(validatePlayback({ ...short, to: short.to + 1 }, catalog, 'pet-1')).toEqual(['timeline_end']);
   });
 });
+
+// A quadrilateral with a horizontal, a vertical and two slanted edges.
+const quad = [
+  [0, 0],
+  [40, 0],
+  [40, 20],
+  [10, 30],
+] as const;
+
+describe('contains on every kind of edge', () => {
+  it.each([
+    ['the middle of the bottom edge', p(20, 0), true],
+    ['the middle of the upright edge', p(40, 10), true],
+    ['a point on the upper slanted edge', p(25, 25), true],
+    ['a point on the left slanted edge', p(5, 15), true],
+    ['a corner', p(40, 20), true],
+    ['one unit above the upper edge', p(25, 26), false],
+    ['one unit below the upper edge', p(25, 24), true],
+    ['one unit left of the left edge', p(4, 15), false],
+    ['one unit right of the left edge', p(6, 15), true],
+    ['inside, level with a corner', p(20, 20), true],
+    ['outside, level with a corner', p(45, 20), false],
+    ['on the bottom line, left of the edge', p(-1, 0), false],
+    ['on the bottom line, right of the edge', p(41, 0), false],
+    ['on the upright line, below the edge', p(40, -1), false],
+    ['on the upright line, above the edge', p(40, 21), false],
+    ['on the left line, past its lower end', p(-1, -3), false],
+    ['on the left line, past its upper end', p(11, 33), false],
+    ['on the upper line, past its right end', p(43, 19), false],
+    // Rounding off a computed point leaves it a hair past a corner: still on the edge.
+    ['a hair right of the bottom edge', p(40 + 5e-8, 0), true],
+    ['a hair left of the bottom edge', p(-5e-8, 0), true],
+    ['a hair below the upright edge', p(40, -5e-8), true],
+    ['a hair above the upright edge', p(40, 20 + 5e-8), true],
+  ])('%s: %s', (_label, point, expected) => {
+    expect(contains(quad, point)).toBe(expected);
+  });
+
+  it('treats a scene without walk data as nowhere walkable', () => {
+    const bare = { sceneId: 'bare', links: [] } as unknown as WalkableScene;
+    expect(isWalkable(bare, p(5, 5))).toBe(false);
+    expect(isPathWalkable(bare, [p(5, 5), p(6, 6)])).toBe(false);
+  });
+});
+
+describe('legs that leave walkable ground away from their middle', () => {
+  it.each([
+    // The middle of the leg lies on the bar below the notch; only its start clips the notch.
+    ['a leg clipping the corner of the notch', [p(9, 12), p(29, 1)], false],
+    // The middle of the leg is past the obstacle; only its first part crosses it.
+    ['a leg through an obstacle off its middle', [p(102, 14), p(190, 14)], false],
+    ['a leg passing just under the obstacle', [p(102, 9), p(190, 9)], true],
+    ['a leg along an obstacle edge', [p(105, 10), p(125, 10)], false],
+  ])('%s: %s', (_label, points, expected) => {
+    expect(isPathWalkable(home, points)).toBe(expected);
+  });
+});
