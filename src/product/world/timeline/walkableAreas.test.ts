@@ -188,3 +188,126 @@ describe('legs that leave walkable ground away from their middle', () => {
     expect(isPathWalkable(home, points)).toBe(expected);
   });
 });
+
+describe('validatePlayback at its limits', () => {
+  // Points on the left edge x = 0 of the zones, so a tolerance can be met exactly.
+  const hall: WalkableScene = {
+    sceneId: 'hall',
+    walk: { zones: [square(0, 0, 50, 50)], obstacles: [] },
+    links: [
+      { toSceneId: 'yard', exit: { x: 0, y: 40 }, entry: { x: 0, y: 40 } },
+      { toSceneId: 'garden', exit: { x: 0, y: 25 }, entry: { x: 0, y: 5 } },
+    ],
+  };
+  const yard: WalkableScene = { ...garden, sceneId: 'yard' };
+  const places = { scenes: [hall, garden, yard] };
+  type Draft = Parameters<typeof timelineOf>[0][number];
+  const laid = (...drafts: Draft[]) => timelineOf(drafts.map((d) => ({ sceneId: 'hall', ...d })));
+  const walk = (path: unknown, more: Partial<Draft> = {}) =>
+    laid({ ms: 100, kind: 'walk', action: 'walk', from: p(0, 5), to: p(0, 25), path, ...more } as Draft);
+  const travel = (from: object, to: object, nextFrom: object, more: Partial<Draft> = {}) =>
+    laid(
+      { ms: 100, kind: 'travel', action: 'walk', from, to, toSceneId: 'garden', ...more } as Draft,
+      { ms: 100, sceneId: (more.toSceneId as string) ?? 'garden', from: nextFrom } as Draft,
+    );
+  const tol = 0.00001;
+  const link = 0.0001;
+
+  it.each<[string, () => ReturnType<typeof timelineOf> | null, string[]]>([
+    ['a straight walk without a path', () => walk(null), []],
+    ['a walk with an empty path', () => walk([]), []],
+    ['a walk with a two-point path', () => walk([p(0, 5), p(0, 25)]), []],
+    ['a walk whose path is one point', () => walk([p(0, 5)]), ['segment_0_path_ends']],
+    ['a path starting off by the tolerance', () => walk([p(tol, 5), p(0, 25)]), []],
+    ['a path starting off by twice it', () => walk([p(2 * tol, 5), p(0, 25)]), ['segment_0_path_ends']],
+    ['a path ending off by the tolerance', () => walk([p(0, 5), p(tol, 25)]), []],
+    ['a path ending off by twice it', () => walk([p(0, 5), p(2 * tol, 25)]), ['segment_0_path_ends']],
+    ['a walk facing left', () => walk(null, { facing: -1 }), []],
+    ['an action that is not a text', () => walk(null, { action: 5 as never }), ['segment_0_shape']],
+    ['an unknown kind', () => walk(null, { kind: 'run' as never }), ['segment_0_shape']],
+    [
+      'a walk from no point',
+      () => walk([p(0, 5), p(0, 25)], { from: null as never }),
+      ['segment_0_geometry', 'segment_0_path_ends'],
+    ],
+    ['a stay moved by the tolerance', () => laid({ ms: 100, from: p(0, 5), to: p(tol, 5) }), []],
+    [
+      'a stay moved by twice it',
+      () => laid({ ms: 100, from: p(0, 5), to: p(2 * tol, 5) }),
+      ['segment_0_stationary'],
+    ],
+    [
+      'a stay going to no point',
+      () => laid({ ms: 100, from: p(0, 5), to: null as never }),
+      ['segment_0_geometry', 'segment_0_stationary'],
+    ],
+    ['a zero-length segment', () => laid({ ms: 0, from: p(0, 5) }), ['segment_0_time']],
+    [
+      'a start off the whole millisecond',
+      () => {
+        const t = laid({ ms: 100, from: p(0, 5) });
+        return { ...t, from: 0.5, segments: [{ ...t.segments[0], start: 0.5 }] };
+      },
+      ['segment_0_time'],
+    ],
+    [
+      'an end off the whole millisecond',
+      () => {
+        const t = laid({ ms: 100, from: p(0, 5) });
+        return { ...t, to: 100.5, segments: [{ ...t.segments[0], end: 100.5 }] };
+      },
+      ['segment_0_time'],
+    ],
+    [
+      'the next segment off by the link tolerance',
+      () => laid({ ms: 100, from: p(0, 5) }, { ms: 100, from: p(link, 5) }),
+      [],
+    ],
+    [
+      'the next segment off by twice it',
+      () => laid({ ms: 100, from: p(0, 5) }, { ms: 100, from: p(2 * link, 5) }),
+      ['segment_0_continuity'],
+    ],
+    ['a travel on its link', () => travel(p(0, 25), p(0, 5), p(0, 5)), []],
+    [
+      'a travel as the last segment',
+      () => laid({ ms: 100, kind: 'travel', from: p(0, 25), to: p(0, 5), toSceneId: 'garden' }),
+      [],
+    ],
+    ['a travel leaving off the exit by the tolerance', () => travel(p(link, 25), p(0, 5), p(0, 5)), []],
+    [
+      'a travel leaving off the exit by twice it',
+      () => travel(p(2 * link, 25), p(0, 5), p(0, 5)),
+      ['segment_0_travel'],
+    ],
+    ['a travel arriving off the entry by the tolerance', () => travel(p(0, 25), p(link, 5), p(0, 5)), []],
+    [
+      'a travel arriving off the entry by twice it',
+      () => travel(p(0, 25), p(2 * link, 5), p(0, 5)),
+      ['segment_0_travel'],
+    ],
+    ['a next segment off the entry by the tolerance', () => travel(p(0, 25), p(0, 5), p(link, 5)), []],
+    [
+      'a next segment off the entry by twice it',
+      () => travel(p(0, 25), p(0, 5), p(2 * link, 5)),
+      ['segment_0_travel'],
+    ],
+    [
+      'a travel to a scene its exit does not lead to',
+      () => travel(p(0, 25), p(0, 5), p(0, 5), { toSceneId: 'yard' }),
+      ['segment_0_travel'],
+    ],
+    [
+      'another contract version',
+      () => ({ ...walk(null), contractVersion: 2 as never }),
+      ['invalid_timeline'],
+    ],
+    ['no timeline', () => null, ['invalid_timeline']],
+  ])('%s', (_label, make, codes) => {
+    expect(validatePlayback(make() as never, places, 'pet-1')).toEqual(codes);
+  });
+
+  it('finds no scene in a missing catalog', () => {
+    expect(validatePlayback(walk(null), null as never, 'pet-1')).toEqual(['segment_0_geometry']);
+  });
+});
