@@ -184,6 +184,10 @@ describe('legs that leave walkable ground away from their middle', () => {
     ['a leg through an obstacle off its middle', [p(102, 14), p(190, 14)], false],
     ['a leg passing just under the obstacle', [p(102, 9), p(190, 9)], true],
     ['a leg along an obstacle edge', [p(105, 10), p(125, 10)], false],
+    ['a leg touching an obstacle corner only', [p(105, 15), p(115, 5)], false],
+    // The line through these legs meets the obstacle beyond their ends, not on them.
+    ['a short leg pointing at the obstacle', [p(102, 15), p(105, 15)], true],
+    ['a short leg pointing away from the obstacle', [p(125, 15), p(128, 15)], true],
   ])('%s: %s', (_label, points, expected) => {
     expect(isPathWalkable(home, points)).toBe(expected);
   });
@@ -218,6 +222,12 @@ describe('validatePlayback at its limits', () => {
     ['a walk with an empty path', () => walk([]), []],
     ['a walk with a two-point path', () => walk([p(0, 5), p(0, 25)]), []],
     ['a walk whose path is one point', () => walk([p(0, 5)]), ['segment_0_path_ends']],
+    // The path is what is walked: its ends may stand a tolerance off from and to.
+    [
+      'a two-point path with from a tolerance off the ground',
+      () => walk([p(0, 5), p(0, 25)], { from: p(-tol, 5) }),
+      [],
+    ],
     ['a path starting off by the tolerance', () => walk([p(tol, 5), p(0, 25)]), []],
     ['a path starting off by twice it', () => walk([p(2 * tol, 5), p(0, 25)]), ['segment_0_path_ends']],
     ['a path ending off by the tolerance', () => walk([p(0, 5), p(tol, 25)]), []],
@@ -296,6 +306,11 @@ describe('validatePlayback at its limits', () => {
       'a travel to a scene its exit does not lead to',
       () => travel(p(0, 25), p(0, 5), p(0, 5), { toSceneId: 'yard' }),
       ['segment_0_travel'],
+    ],
+    [
+      'a travel from an unknown scene',
+      () => travel(p(0, 25), p(0, 5), p(0, 5), { sceneId: 'attic' }),
+      ['segment_0_geometry', 'segment_0_travel'],
     ],
     [
       'another contract version',
