@@ -50,6 +50,28 @@ describe('timeline frames', () => {
 
   it.each<[string, unknown, unknown, boolean]>([
     ['the same object', snap(), null, true],
+    ['the same number', 5, 5, true],
+    ['a number against a record', 5, { a: 1 }, false],
+    ['a record against a number', { a: 1 }, 5, false],
+    [
+      'equal windows under another name',
+      { other: { version: 1, from: 0, to: 10 } },
+      { other: { version: 1, from: 0, to: 10 } },
+      false,
+    ],
+    [
+      'windows of another version',
+      { playbackWindow: { version: 1, from: 0, to: 10 } },
+      { playbackWindow: { version: 2, from: 0, to: 10 } },
+      false,
+    ],
+    [
+      'windows of another start',
+      { playbackWindow: { version: 1, from: 0, to: 10 } },
+      { playbackWindow: { version: 1, from: 1, to: 10 } },
+      false,
+    ],
+    ['windows that are numbers', { playbackWindow: 1 }, { playbackWindow: 2 }, false],
     ['null against a record', null, snap(), false],
     ['a field on one side only', { a: 1 }, { a: 1, b: undefined }, false],
     ['NaN against NaN', { a: Number.NaN }, { a: Number.NaN }, true],
@@ -70,6 +92,11 @@ describe('timeline frames', () => {
     expect(sameBetweenFrames(a, b ?? a)).toBe(expected);
   });
 
+  it('tells a record from null on either side', () => {
+    expect(sameBetweenFrames(snap(), null)).toBe(false);
+    expect(sameBetweenFrames(null, snap())).toBe(false);
+  });
+
   it('maps each stored value once', () => {
     const frames = createTimelineFrames(snap());
     const map = vi.fn((value: TimelineSnapshot) => value.status);
@@ -80,6 +107,21 @@ describe('timeline frames', () => {
     frames.set(snap({ at: 5 }));
     mapped.get();
     expect(map).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops calling a listener once it unsubscribes, through a mapped store too', () => {
+    const frames = createTimelineFrames(snap());
+    const mapped = mapTimelineFrames(frames, (value) => value.status);
+    const direct = vi.fn();
+    const viaMap = vi.fn();
+    const stopDirect = frames.subscribe(direct);
+    const stopMapped = mapped.subscribe(viaMap);
+    frames.set(snap({ at: 2 }));
+    expect([direct.mock.calls.length, viaMap.mock.calls.length]).toEqual([1, 1]);
+    stopDirect();
+    stopMapped();
+    frames.set(snap({ at: 3 }));
+    expect([direct.mock.calls.length, viaMap.mock.calls.length]).toEqual([1, 1]);
   });
 });
 
@@ -97,6 +139,15 @@ describe('timeline screen result', () => {
   ])('turns %s with error %s into %s', (status, error, result) => {
     const timeline = snap({ status, error });
     expect(timelineScreenResult(timeline, scope)).toEqual({ result, timeline });
+  });
+
+  it.each([
+    ['environment', { environment: 'other' }],
+    ['owner', { ownerId: 'owner-2' }],
+    ['pet', { petId: 'pet-2' }],
+  ])('gives a snapshot of another %s as unavailable', (_field, patch) => {
+    const { result, timeline } = timelineScreenResult(snap(patch), scope);
+    expect([result, timeline.error, timeline.drawable]).toEqual(['unavailable', 'scope_mismatch', false]);
   });
 
   it("gives another pet's snapshot as unavailable with nothing of the pet in it", () => {

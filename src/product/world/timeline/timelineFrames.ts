@@ -127,6 +127,7 @@ export function timelineScreenResult(timeline: TimelineSnapshot, scope: Timeline
   ) {
     const copy: Record<string, unknown> = {};
     for (const name of Object.keys(timeline)) {
+      // Stryker disable next-line ConditionalExpression: the bytes are set to null just below either way
       if (name !== 'catalogBytes') copy[name] = (timeline as unknown as Record<string, unknown>)[name];
     }
     for (const name of CLEARED_FOR_ANOTHER_PET) copy[name] = null;

@@ -64,6 +64,7 @@ export function isPathWalkable(
   scene: WalkableScene | null | undefined,
   points: readonly TimelinePoint[],
 ): boolean {
+  // Stryker disable next-line MethodExpression: every point is checked again as an end of its legs below
   if (!scene || points.length === 0 || !points.every((p) => isWalkable(scene, p))) return false;
   const polygons = [...(scene.walk?.zones ?? []), ...(scene.walk?.obstacles ?? [])];
   for (let i = 1; i < points.length; i += 1) {
@@ -108,6 +109,7 @@ export function isPathWalkable(
 
 const isPoint = (value: unknown): value is TimelinePoint =>
   value !== null &&
+  // Stryker disable next-line ConditionalExpression: a value other than an object has no finite x either
   typeof value === 'object' &&
   Number.isFinite((value as TimelinePoint).x) &&
   Number.isFinite((value as TimelinePoint).y);
@@ -161,6 +163,7 @@ export function validatePlayback(timeline: CnTimeline, catalog: WalkableCatalog,
       !scene ||
       !isPoint(segment.from) ||
       !isPoint(segment.to) ||
+      // Stryker disable next-line MethodExpression: the walkable check below refuses a missing point itself
       !route.every(isPoint) ||
       !isPathWalkable(scene, route)
     ) {
