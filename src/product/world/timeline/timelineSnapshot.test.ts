@@ -201,3 +201,48 @@ describe('next changes', () => {
     expect(result.nextSceneChange !== null).toBe(change);
   });
 });
+
+describe('provisional time at its edges', () => {
+  // The timeline runs from 0 to 211000; the wall clock may step back by up to a second.
+  const wallReader = (now: number, maxAgeMs = 1000) =>
+    createTimelineSnapshot({ clock: { read: () => none }, provisionalClock: { now: () => now, maxAgeMs } });
+  const anchored = (serverAt: number, highestWallAt = 0) =>
+    state({ bundle: bundle(), highestWallAt, wallAnchor: { serverAt, wallAt: 50000, clockAnchorId: 'a' } });
+
+  it.each<[string, number, SnapshotSessionState, number | null, boolean]>([
+    ['the wall clock a second behind the highest seen', 51000, anchored(1000, 52000), 2000, true],
+    ['the wall clock more than a second behind', 50999, anchored(1000, 52000), null, false],
+    ['no wall time elapsed yet', 50000, anchored(1000), 1000, true],
+    ['a wall clock before the anchor', 49999, anchored(1000), null, true],
+    ['an anchor exactly as old as allowed', 51000, anchored(1000), 2000, true],
+    ['an anchor older than allowed', 51001, anchored(1000), null, true],
+    ['an instant at the first instant of the timeline', 50000, anchored(0), 0, true],
+    ['an instant before the timeline', 50000, anchored(-1), null, true],
+    ['the last instant of the timeline', 50000, anchored(210999), 210999, true],
+    ['an instant at the end of the timeline', 50000, anchored(211000), null, true],
+    ['an anchor with no usable server time', 50000, anchored(Number.NaN), null, true],
+  ])('%s', (_case, now, s, at, keepsAnchor) => {
+    const result = wallReader(now).snapshot(s);
+    expect([result.at, result.time.status, result.status, result.provisional]).toEqual(
+      at === null ? [null, 'uncalibrated', 'clock-unavailable', false] : [at, 'provisional', 'cached', true],
+    );
+    expect(s.wallAnchor !== null).toBe(keepsAnchor);
+  });
+});
+
+describe('a clock reading in range', () => {
+  const reading = (earliest: number, latest: number): ClockReading =>
+    ({ status: 'ready', at: earliest, earliest, latest }) as ClockReading;
+  const longValid = bundle({ reference: { version: 1, validUntil: 1e9 } as never });
+
+  it.each<[string, ClockReading, HeldTimelineBundle, string]>([
+    ['an uncertainty starting at the first instant', reading(0, 100), bundle(), 'live'],
+    ['an uncertainty starting before the timeline', reading(-1, 100), bundle(), 'expired'],
+    ['an uncertainty ending just before the validity ends', reading(100, 4999), bundle(), 'live'],
+    ['an uncertainty ending when the validity ends', reading(100, 5000), bundle(), 'expired'],
+    ['an uncertainty ending on the last instant', reading(100, 210999), longValid, 'live'],
+    ['an uncertainty ending at the end of the timeline', reading(100, 211000), longValid, 'expired'],
+  ])('%s', (_case, clock, held, status) => {
+    expect(reader(clock).snapshot(state({ bundle: held })).status).toBe(status);
+  });
+});
