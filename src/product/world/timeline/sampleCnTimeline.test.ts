@@ -123,3 +123,84 @@ describe('sampleCnTimeline', () => {
     expect(sampleTimeline(t, 1250, actions, flat)?.frame).toBe(1);
   });
 });
+
+describe('sampleCnTimeline leaves the plain sample where a refinement cannot apply', () => {
+  const hopLine = timelineOf([
+    { ms: 1000, kind: 'walk', action: 'hop', from: { x: 0, y: 0 }, to: { x: 300, y: 0 } },
+  ]);
+  const hopActions = { hop: clip(4, { loop: true }) };
+  const hopping = (over: Record<string, unknown>, worldPx: unknown = 90) => ({
+    worldPx,
+    locomotion: { hop: { distanceWorld: 1, advance: [0, 0.1, 0.5, 0.9, 1], hop: true, ...over } },
+  });
+
+  it('hops a take of two joined segments from where the whole take has got to', () => {
+    const two = timelineOf([
+      { ms: 500, kind: 'walk', action: 'hop', from: { x: 0, y: 0 }, to: { x: 150, y: 0 } },
+      { ms: 500, kind: 'walk', action: 'hop', from: { x: 150, y: 0 }, to: { x: 300, y: 0 } },
+    ]);
+    // 187.5 px into three hops of 100 px: hop 2, frame 3 half done → 100 + 95 px.
+    const sample = sampleCnTimeline(two, 625, hopActions, hopping({}))!;
+    expect(sample.frame).toBe(3);
+    expect(sample.position.x).toBeCloseTo(195, 6);
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['a negative world scale', {}, -90],
+    ['no world scale for the scene', {}, () => undefined],
+    ['an advance table one short of the frames', { advance: [0, 0.1, 0.5, 0.9] }, 90],
+    ['a negative stride distance', { distanceWorld: -1 }, 90],
+    ['an endless stride distance', { distanceWorld: Number.POSITIVE_INFINITY }, 90],
+  ])('a hop with %s moves as the plain sampler does', (_case, over, worldPx) => {
+    const options = hopping(over, worldPx) as never;
+    // A third of the way into the first of three hops, where a hop would be at 18 px.
+    const plain = sampleTimeline(hopLine, 100, hopActions, options);
+    expect(plain?.position.x).toBeCloseTo(30, 6);
+    expect(sampleCnTimeline(hopLine, 100, hopActions, options)).toEqual(plain);
+  });
+
+  const walkLine = timelineOf([
+    { ms: 1000, kind: 'walk', action: 'walk', from: { x: 0, y: 100 }, to: { x: 90, y: 100 } },
+    { ms: 1000, kind: 'walk', action: 'walk', from: { x: 90, y: 100 }, to: { x: 180, y: 100 } },
+  ]);
+  const walking = (over: Record<string, unknown>, worldPx: unknown = 90, loop = true) => ({
+    actions: { walk: clip(4, { loop }) },
+    options: {
+      worldPx,
+      locomotion: { walk: { distanceWorld: 3, advance: [0, 0.25, 0.5, 0.75, 1], ...over } },
+      depthByScene: { home: band },
+    } as never,
+  });
+
+  it.each<[string, ReturnType<typeof walking>]>([
+    ['a negative stride distance', walking({ distanceWorld: -3 })],
+    ['an endless stride distance', walking({ distanceWorld: Number.POSITIVE_INFINITY })],
+    ['no advance table', walking({ advance: undefined })],
+    ['a negative world scale', walking({}, -90)],
+    ['a clip that does not loop', walking({}, 90, false)],
+  ])(
+    'a walk through a depth band with %s strides as the plain sampler does',
+    (_case, { actions, options }) => {
+      for (const at of [1100, 1250, 1400, 1700]) {
+        expect(sampleCnTimeline(walkLine, at, actions, options)).toEqual(
+          sampleTimeline(walkLine, at, actions, options),
+        );
+      }
+      // With depth the stride at 1250 ms is frame 3 (see above); the plain one differs.
+      expect(sampleCnTimeline(walkLine, 1250, actions, options)?.frame).not.toBe(3);
+    },
+  );
+
+  it('counts the depth-aware stride from the start of its own take only', () => {
+    const broken = timelineOf([
+      { ms: 1000, kind: 'walk', action: 'walk', from: { x: 0, y: 100 }, to: { x: 90, y: 100 } },
+      { ms: 500, from: { x: 90, y: 100 }, to: { x: 90, y: 100 } },
+      { ms: 1000, kind: 'walk', action: 'walk', from: { x: 90, y: 100 }, to: { x: 180, y: 100 } },
+    ]);
+    const { actions, options } = walking({});
+    // A quarter into the second walk: 22.5 px at scale 0.5 is 0.5 of 3 units → frame 0, not the
+    // frame 3 the first walk's 2 more units would give.
+    expect(sampleCnTimeline(broken, 1750, actions, options)?.frame).toBe(0);
+    expect(sampleCnTimeline(broken, 2499, actions, options)?.frame).toBe(2);
+  });
+});
