@@ -246,3 +246,98 @@ describe('a clock reading in range', () => {
     expect(reader(clock).snapshot(state({ bundle: held })).status).toBe(status);
   });
 });
+
+describe('scene presentation at its edges', () => {
+  const travel = (toSceneId: string, ms = 1000) => ({
+    ms,
+    kind: 'travel' as const,
+    action: 'walk',
+    toSceneId,
+  });
+  const far = timelineOf([
+    { ms: 200000 },
+    travel('garden'),
+    { ms: 1000, sceneId: 'garden', lighting: 'dusk' },
+  ]);
+  const short = timelineOf([
+    { ms: 10000 },
+    travel('garden', 100),
+    { ms: 1000, sceneId: 'garden', lighting: 'dusk' },
+  ]);
+  const change = { at: 201000, sceneId: 'garden', lighting: 'dusk' };
+
+  it.each<[string, ReturnType<typeof timelineOf>, number, number, object | null, number]>([
+    ['a travel ending exactly at the horizon', far, 0, 81000, change, 0],
+    ['a travel ending a ms beyond the horizon', far, 0, 80999, null, 0],
+    [
+      'a short travel ahead, the stay not yet faded',
+      short,
+      0,
+      9999,
+      { at: 10100, sceneId: 'garden', lighting: 'dusk' },
+      0,
+    ],
+    ['an index before the timeline', short, -1, 0, null, 0],
+    [
+      'a travel whose next segment is not its destination',
+      timelineOf([travel('garden'), { ms: 1000, sceneId: 'yard', lighting: 'dusk' }]),
+      0,
+      750,
+      null,
+      0,
+    ],
+    [
+      'a travel within its own scene',
+      timelineOf([travel('home'), { ms: 1000, lighting: 'dusk' }]),
+      0,
+      750,
+      null,
+      0,
+    ],
+    [
+      'a scene change without a travel',
+      timelineOf([{ ms: 1000 }, { ms: 1000, sceneId: 'garden', lighting: 'dusk' }]),
+      0,
+      750,
+      null,
+      0,
+    ],
+    [
+      'a travel into a scene with an unknown lighting',
+      timelineOf([travel('garden'), { ms: 1000, sceneId: 'garden', lighting: 'noon' }]),
+      0,
+      750,
+      null,
+      0.5,
+    ],
+    [
+      'arrival after a stay in another scene',
+      timelineOf([{ ms: 1000 }, { ms: 1000, sceneId: 'garden' }]),
+      1,
+      1250,
+      null,
+      0,
+    ],
+    [
+      'arrival after a travel to another scene',
+      timelineOf([travel('yard'), { ms: 1000, sceneId: 'garden' }]),
+      1,
+      1250,
+      null,
+      0,
+    ],
+    ['arrival after a travel within the scene', timelineOf([travel('home'), { ms: 1000 }]), 1, 1250, null, 0],
+    [
+      'arrival after a travel into the scene',
+      timelineOf([travel('garden'), { ms: 1000, sceneId: 'garden' }]),
+      1,
+      1250,
+      null,
+      0.5,
+    ],
+  ])('%s', (_case, line, index, at, nextSceneChange, sceneFade) => {
+    const result = nextScenePresentation(line.segments, index, at);
+    expect(result.nextSceneChange).toEqual(nextSceneChange);
+    expect(result.sceneFade).toBeCloseTo(sceneFade);
+  });
+});
