@@ -341,3 +341,20 @@ describe('scene presentation at its edges', () => {
     expect(result.sceneFade).toBeCloseTo(sceneFade);
   });
 });
+
+describe('the drawn timeline follows the clips it is drawn with', () => {
+  it('redraws a held timeline when its clips change, and keeps the authored action', () => {
+    const line = timelineOf([{ ms: 10000, action: 'turnAround' }]);
+    const clips = (name: string) => ({ [name]: { rects: [{}], frameMs: 100 } });
+    const held = (actions: object) => bundle({ timeline: line, playback: { actions, options: {} } as never });
+    const snap = reader(ready(100));
+    const first = snap.snapshot(state({ bundle: held(clips('idle')) })).sample;
+    const second = snap.snapshot(state({ bundle: held(clips('turnAround')) })).sample;
+    expect([first?.clip, first?.action, second?.clip, second?.action]).toEqual([
+      'idle',
+      'turnAround',
+      'turnAround',
+      'turnAround',
+    ]);
+  });
+});
