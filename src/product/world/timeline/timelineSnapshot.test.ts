@@ -358,3 +358,34 @@ describe('the drawn timeline follows the clips it is drawn with', () => {
     ]);
   });
 });
+
+describe('snapshot fields', () => {
+  it('lists the scene fields right after the lighting change, and the catalog bytes among the fields', () => {
+    const result = reader(ready(100)).snapshot(state({ bundle: bundle() }));
+    const keys = Object.keys(result);
+    const lighting = keys.indexOf('nextLightingChange');
+    expect(keys.slice(lighting, lighting + 3)).toEqual([
+      'nextLightingChange',
+      'nextSceneChange',
+      'sceneFade',
+    ]);
+    expect({ ...result }.catalogBytes).toEqual(Uint8Array.of(7, 8));
+  });
+
+  it.each<[string, Partial<HeldTimelineBundle> | null, string]>([
+    [
+      'a bundle that cannot be drawn',
+      { renderSource: { renderEnvelope: {} } as never, playback: null },
+      'unavailable',
+    ],
+    ['no bundle yet', null, 'clock-unavailable'],
+  ])('a wall-clock anchor with %s gives no provisional sample', (_case, over, status) => {
+    const wall = { now: 50600 };
+    const s = state({
+      bundle: over === null ? null : bundle(over),
+      wallAnchor: { serverAt: 1000, wallAt: 50000, clockAnchorId: 'a' },
+    });
+    const result = reader(none, wall).snapshot(s);
+    expect([result.status, result.provisional, result.sample]).toEqual([status, false, null]);
+  });
+});
