@@ -204,3 +204,32 @@ describe('sampleCnTimeline leaves the plain sample where a refinement cannot app
     expect(sampleCnTimeline(broken, 2499, actions, options)?.frame).toBe(2);
   });
 });
+
+describe('withWalkFallback keeps what needs no fallback', () => {
+  it.each<[string, ReturnType<typeof timelineOf>, Record<string, unknown>]>([
+    [
+      'an action the pet has',
+      timelineOf([{ ms: 100, action: 'runFront', kind: 'walk' }]),
+      { runFront: clip(4), walk: clip(4) },
+    ],
+    [
+      'an action with nothing to fall back to',
+      timelineOf([{ ms: 100, action: 'walkFrontStart' }]),
+      { walk: clip(4) },
+    ],
+  ])('gives the very same timeline for %s', (_case, t, actions) => {
+    expect(withWalkFallback(t, actions as never)).toBe(t);
+  });
+});
+
+describe('sampleCnTimeline outside its refinements', () => {
+  const drinking = timelineOf([{ ms: 5000, action: 'drink' }]);
+  it.each<[string, number, Record<string, unknown>]>([
+    ['past the end of the timeline', 5000, { drink: clip(10, { loop: true }) }],
+    ['a drink that does not loop', 300, { drink: clip(10) }],
+  ])('samples %s as the plain sampler does', (_case, at, actions) => {
+    expect(sampleCnTimeline(drinking, at, actions as never)).toEqual(
+      sampleTimeline(drinking, at, actions as never),
+    );
+  });
+});
