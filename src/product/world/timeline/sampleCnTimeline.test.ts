@@ -233,3 +233,63 @@ describe('sampleCnTimeline outside its refinements', () => {
     );
   });
 });
+
+describe('integratedStrideDistance along paths and across the band edges', () => {
+  // The band's scale runs from 0.5 at y 100 to 1 at y 500: 1 / scale integrates to 800 ln(s1 / s0).
+  const walkOf = (path: { x: number; y: number }[], kind: 'walk' | 'transition' = 'walk') =>
+    timelineOf([{ ms: 100, kind, action: 'walk', from: path[0], to: path[path.length - 1], path }])
+      .segments[0];
+  const level = [
+    { x: 0, y: 100 },
+    { x: 90, y: 100 },
+    { x: 180, y: 100 },
+  ];
+
+  it.each<[string, ReturnType<typeof walkOf>, number, typeof band | null, number]>([
+    ['a moving segment that is not a walk', walkOf(level.slice(0, 2), 'transition'), 100, band, 0],
+    ['a path with a repeated point', walkOf([level[0], level[0], level[1]]), 100, band, 2],
+    ['a quarter of a two-leg path', walkOf(level), 25, band, 1],
+    [
+      'a vertical walk without a band',
+      walkOf([
+        { x: 0, y: 100 },
+        { x: 0, y: 500 },
+      ]),
+      100,
+      null,
+      400 / 90,
+    ],
+    [
+      'a walk starting inside the band',
+      walkOf([
+        { x: 0, y: 300 },
+        { x: 0, y: 700 },
+      ]),
+      100,
+      band,
+      (800 * Math.log(1 / 0.75) + 200) / 90,
+    ],
+    [
+      'the first tenth of a walk crossing the band',
+      walkOf([
+        { x: 0, y: 0 },
+        { x: 0, y: 800 },
+      ]),
+      10,
+      band,
+      80 / 0.5 / 90,
+    ],
+    [
+      'a walk up through the whole band',
+      walkOf([
+        { x: 0, y: 900 },
+        { x: 0, y: 0 },
+      ]),
+      100,
+      band,
+      (400 + 800 * Math.LN2 + 200) / 90,
+    ],
+  ])('%s', (_case, segment, instant, depth, expected) => {
+    expect(integratedStrideDistance(segment, instant, depth, 90)).toBeCloseTo(expected, 9);
+  });
+});
