@@ -140,7 +140,7 @@ describe('sampleCnTimeline leaves the plain sample where a refinement cannot app
       { ms: 500, kind: 'walk', action: 'hop', from: { x: 150, y: 0 }, to: { x: 300, y: 0 } },
     ]);
     // 187.5 px into three hops of 100 px: hop 2, frame 3 half done → 100 + 95 px.
-    const sample = sampleCnTimeline(two, 625, hopActions, hopping({}))!;
+    const sample = sampleCnTimeline(two, 625, hopActions, hopping({}) as never)!;
     expect(sample.frame).toBe(3);
     expect(sample.position.x).toBeCloseTo(195, 6);
   });
