@@ -389,3 +389,24 @@ describe('snapshot fields', () => {
     expect([result.status, result.provisional, result.sample]).toEqual([status, false, null]);
   });
 });
+
+describe('held bundle fields', () => {
+  it("passes the held bundle's reference, catalog, render fields and playback error cause through", () => {
+    const held = bundle({
+      renderSource: { renderEnvelope: { e: 1 }, materials: { m: 2 } } as never,
+      playback: { actions: {}, options: {} } as never,
+      renderContext: { c: 3 } as never,
+      playbackError: 'unsupported_material_render_contract',
+      playbackErrorCause: 'material_missing' as never,
+    });
+    const result = reader(ready(100)).snapshot(state({ bundle: held }));
+    expect([
+      result.reference,
+      result.catalog,
+      result.renderEnvelope,
+      result.renderContext,
+      result.materials,
+      result.errorCause,
+    ]).toEqual([held.reference, held.catalog, { e: 1 }, { c: 3 }, { m: 2 }, 'material_missing']);
+  });
+});
