@@ -316,6 +316,7 @@ export function createTimelineSnapshot(options: TimelineSnapshotOptions): Timeli
 
   return {
     snapshot,
+    // Stryker disable next-line BlockStatement: dropping the caches only frees memory; every snapshot checks their keys before reuse
     dispose() {
       played = null;
       drawn = null;
@@ -328,6 +329,7 @@ function withLazyBytes(record: TimelineSnapshot, bytes: Uint8Array | null): Time
   let copy: Uint8Array | null | undefined = bytes === null ? null : undefined;
   Object.defineProperty(record, 'catalogBytes', {
     enumerable: true,
+    // Stryker disable next-line BooleanLiteral: the property is defined once on a fresh record and never redefined
     configurable: true,
     get() {
       if (copy === undefined) copy = (bytes as Uint8Array).slice();
