@@ -83,7 +83,7 @@ describe('the guards the day hands the journal', () => {
 
     // The retire guard retires the day's session: nothing more is kept on it.
     await act(async () => retire({}));
-    expect(screen.queryByRole('button', { name: '贴上雨云' })).toBeNull();
+    expect(screen.getByText('保存中')).toBeTruthy();
 
     view.rerender(screenOf({ ...props, active: false }));
     expect(onLeaveGuardChange).toHaveBeenLastCalledWith(null);
