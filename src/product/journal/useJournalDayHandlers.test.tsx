@@ -1,6 +1,7 @@
 // The day screen's own effects and handlers: the guards it hands the journal while it is the
 // active screen, and the typed date it opens or refuses.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { AppState, type AppStateStatus } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { JournalDay, type JournalDayProps } from './JournalDay';
@@ -112,5 +113,43 @@ describe('opening a typed date', () => {
       expect(await screen.findByText('请输入有效日期，例如 2026-11-13。')).toBeTruthy();
       expect(props.onNavigate).not.toHaveBeenCalled();
     }
+  });
+});
+
+describe('the app state', () => {
+  function appState() {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    vi.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.add(listener as (state: AppStateStatus) => void);
+      return { remove: () => listeners.delete(listener as (state: AppStateStatus) => void) } as never;
+    });
+    return (state: AppStateStatus) =>
+      act(() => {
+        for (const listener of listeners) listener(state);
+      });
+  }
+
+  it.each([
+    ['background', true],
+    ['inactive', true],
+    ['active', false],
+  ] as const)('going %s saves what a failed save left: %s', async (state, saves) => {
+    const change = appState();
+    const repository = repositoryOf(4);
+    let refuse = true;
+    const failing: JournalRepository = {
+      ...repository,
+      write: (document, revision, options) =>
+        refuse ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
+    };
+    render(screenOf(propsOf(failing)));
+    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
+    fireEvent.click(await screen.findByRole('button', { name: '文字' }));
+    expect(await screen.findByText('disk full')).toBeTruthy();
+    refuse = false;
+    await change(state);
+    await act(async () => repository.drain());
+    const kept = (await repository.read(scope, DAY))?.document.pages[0].elements ?? [];
+    expect(kept.some((e) => e.kind === 'text')).toBe(saves);
   });
 });
