@@ -116,6 +116,23 @@ describe('opening a typed date', () => {
   });
 });
 
+describe('the neighbouring days', () => {
+  it.each([
+    ['前一天', '2024-02-10', '2024-02-02'],
+    ['后一天', '2024-02-10', '2024-02-04'],
+    ['后一天', DAY, null],
+  ])('%s with today %s opens %s', async (button, today, opens) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(`${today}T04:00:00Z`));
+    const props = propsOf(repositoryOf(5), { timeZone: 'Asia/Shanghai' });
+    render(screenOf(props));
+    fireEvent.click(await screen.findByRole('button', { name: button }));
+    await act(async () => undefined);
+    if (opens) expect(props.onNavigate).toHaveBeenCalledWith('journal-day', opens);
+    else expect(props.onNavigate).not.toHaveBeenCalled();
+  });
+});
+
 describe('the app state', () => {
   function appState() {
     const listeners = new Set<(state: AppStateStatus) => void>();
