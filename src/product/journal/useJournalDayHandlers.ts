@@ -41,6 +41,7 @@ function dayHandlerModules(props: JournalDayProps, d: JournalDayOpen) {
   };
   const switchPage = (id: string | undefined) => {
     if (editor.getSnapshot() === 'saving' || !id) return;
+    // Stryker disable next-line AssignmentOperator: readers only compare the count with the one they saw
     pageChanges.current += 1;
     d.setMenu(null);
     d.setDeleteConfirm(null);
