@@ -108,7 +108,7 @@ describe('the world page', () => {
     await page.locator('canvas').first().waitFor({ timeout: 90_000 });
     await page.getByText('点它看看', { exact: true }).waitFor({ timeout: 90_000 });
     // The pet rests for the whole watch: it breathes (breaths of its resting clip, pauses of at
-    // most 800 ms), so most one-second steps of twelve change the picture.
+    // most 800 ms), so the picture moves in most one-second steps of twelve.
     const from = (await serviceNow(harness)) % 600_000;
     const changed = await changingSteps(page, tv, 12, `${SHOTS}/breath`);
     const to = (await serviceNow(harness)) % 600_000;

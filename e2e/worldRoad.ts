@@ -89,9 +89,12 @@ export async function openWorld(page: Page, beforeOpen?: () => Promise<unknown>)
 }
 
 /**
- * Watches a part of the page for `steps` one-second steps (a screenshot at the start and after
- * each step) and answers how many steps changed the picture; each shot is kept under `path`-N.png.
- * Chromium encodes equal pixels to equal bytes, so the shots are compared as bytes.
+ * Watches a part of the page for `steps` one-second steps and answers in how many of them the
+ * picture moved. Each step is looked at twice, after half a second and at its end: a pose that
+ * moves and comes back within the second (a breath ending where the last one did) still counts
+ * as moving, where a shot a whole second later alone would read it as still. Each shot is kept
+ * under `path`-N.png (the end of step N) and `path`-(N − 1).5.png (its middle). Chromium encodes equal
+ * pixels to equal bytes, so the shots are compared as bytes.
  */
 export async function changingSteps(
   page: Page,
@@ -102,9 +105,11 @@ export async function changingSteps(
   let before = await target.screenshot({ path: `${path}-0.png` });
   let changed = 0;
   for (let step = 1; step <= steps; step += 1) {
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(500);
+    const middle = await target.screenshot({ path: `${path}-${step - 1}.5.png` });
+    await page.waitForTimeout(500);
     const after = await target.screenshot({ path: `${path}-${step}.png` });
-    if (!after.equals(before)) changed += 1;
+    if (!middle.equals(before) || !after.equals(middle)) changed += 1;
     before = after;
   }
   return changed;
