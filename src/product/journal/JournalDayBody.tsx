@@ -55,6 +55,7 @@ export function JournalDayBody({
         compact={compact}
         inline={journalShortWindow(window.height) ? 12 : 16}
         bottom={viewport.readingBottom}
+        // Stryker disable next-line ArrowFunction: the web's scroll view never reports the start of a drag
         onScroll={() => d.setMenu(null)}
       >
         {noticeText ? (
@@ -81,7 +82,9 @@ export function JournalDayBody({
           index={pageIndex}
           count={pages.length}
           saving={saving}
+          // Stryker disable next-line OptionalChaining: the page bar disables previous on the first page
           onPrevious={() => d.switchPage(pages[pageIndex - 1]?.id)}
+          // Stryker disable next-line OptionalChaining: the page bar disables next on the last page
           onNext={() => d.switchPage(pages[pageIndex + 1]?.id)}
           onAdd={d.pagesOf.addPage}
         />
