@@ -61,6 +61,7 @@ export function JournalDayOptionsSlot({
       onMemoryButton={() => (memoryOn ? options.changePermission(false) : setMemoryExplanation(true))}
       onMemoryEnable={() => options.changePermission(true)}
       onMemoryLater={() => setMemoryExplanation(false)}
+      // Stryker disable next-line OptionalChaining: the review button is shown only with a handler
       onReviewMemory={() => props.onReviewMemory?.()}
     />
   );
