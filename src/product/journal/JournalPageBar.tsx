@@ -75,18 +75,31 @@ export interface JournalPageMenuProps {
 export function JournalPageMenu(props: JournalPageMenuProps) {
   const { locale, visible, compact, bottom, closeLabel, canMoveUp, onMoveUp, onDelete, onClose } = props;
   const en = locale === 'en';
+  // A closed menu stays on screen while it fades out: its actions are inert by then and out of
+  // the tab order, so a key press during the fade cannot delete or move the page.
+  const closing = !visible;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.fill}>
-        <Pressable role="button" aria-label={closeLabel} onPress={onClose} style={styles.backdrop} />
+        <Pressable
+          role="button"
+          aria-label={closeLabel}
+          disabled={closing}
+          onPress={onClose}
+          style={styles.backdrop}
+        />
         <View role="menu" style={[styles.menu, { bottom }]}>
           {compact ? (
-            <JournalAction disabled={!canMoveUp} onPress={onMoveUp}>
+            <JournalAction disabled={closing || !canMoveUp} onPress={onMoveUp}>
               {en ? 'Move page up' : '上移此页'}
             </JournalAction>
           ) : null}
-          <JournalAction onPress={onDelete}>{en ? 'Delete page' : '删除此页'}</JournalAction>
-          <JournalAction onPress={onClose}>{en ? 'Cancel' : '取消'}</JournalAction>
+          <JournalAction disabled={closing} onPress={onDelete}>
+            {en ? 'Delete page' : '删除此页'}
+          </JournalAction>
+          <JournalAction disabled={closing} onPress={onClose}>
+            {en ? 'Cancel' : '取消'}
+          </JournalAction>
         </View>
       </View>
     </Modal>
