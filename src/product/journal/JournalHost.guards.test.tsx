@@ -1,6 +1,7 @@
 // The journal host's own decisions: which day and layout each route gets, the locale, the
 // control it hands the app, the date list's retries and late answers, the first-use hint per
 // page, the safe-area header and what it passes through to the day.
+import { readFileSync } from 'node:fs';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
@@ -299,25 +300,23 @@ describe('the journal host: the first-use hint by page', () => {
     expect(hintShown()).toBe(true);
   });
 
-  it('is put away while out of view, so it does not show again on return', async () => {
+  it.each([
+    ['it starts out of view', true],
+    ['it goes out of view before the hint was seen', false],
+  ])('still offers the hint when %s', async (_name, startsAway) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { element } = setup();
-    const view = render(element());
-    await until(journalFirstHintCopy);
-    await pass(1500);
-    view.rerender(element({ active: false }));
-    await pass(10);
-    const appeared: string[] = [];
-    const watch = new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes) appeared.push(node.textContent ?? '');
-    });
-    watch.observe(view.container, { childList: true, subtree: true });
+    const { element, props } = setup();
+    const view = render(element({ active: !startsAway }));
+    if (startsAway) await pass(10);
+    else {
+      await until(journalFirstHintCopy);
+      await pass(500);
+      view.rerender(element({ active: false }));
+      await pass(10);
+    }
     view.rerender(element());
-    await pass(10);
-    watch.disconnect();
-    expect(appeared.join('')).not.toContain(journalFirstHintCopy);
-    expect(screen.getByRole('button', { name: '贴上雨云' })).toBeTruthy();
+    expect(await until(journalFirstHintCopy)).toBeTruthy();
+    expect(props.hints.write).not.toHaveBeenCalled();
   });
 });
 
@@ -341,6 +340,23 @@ describe('the journal host: what it hands the day', () => {
     expect(screen.getByRole('button', { name: '拍世界' }).getAttribute('aria-disabled')).not.toBe('true');
   });
 
+  it('draws a photo through the given image source', async () => {
+    const PNG = new Uint8Array(
+      readFileSync(`${process.cwd()}/assets/product/journal/source-st-world-04.png`),
+    );
+    const sampleRef = { timelineId: 'timeline-1', version: 3, worldId: 'world-1', clockAnchorId: 'anchor-1' };
+    const imageSource = vi.fn(async (uri: string) => `data:image/png;base64,${uri.length}`);
+    const { element, native } = setup({ imageSource });
+    const onCaptureWorld = (s: JournalScope) =>
+      native.saveWorldCapture(s, { bytes: PNG, scope: s, sampleRef, at: 1234 });
+    render(element({ onCaptureWorld }));
+    await startEditing();
+    fireEvent.click(screen.getByRole('button', { name: '拍世界' }));
+    await waitFor(() => expect(imageSource).toHaveBeenCalledTimes(1));
+    const address = await imageSource.mock.results[0].value;
+    await waitFor(() => expect(document.querySelector(`img[src="${address}"]`)).not.toBeNull());
+  });
+
   it('navigates from the tabs and the settings button of the primary layout', async () => {
     const { element, props } = setup();
     render(element());
@@ -350,5 +366,24 @@ describe('the journal host: what it hands the day', () => {
     fireEvent.click(screen.getByRole('button', { name: '设置' }));
     expect(vi.mocked(props.onNavigate).mock.calls).toEqual([[expect.any(String)], ['settings']]);
     expect(vi.mocked(props.onNavigate).mock.calls[0][0]).not.toBe('activity');
+  });
+});
+
+describe('the journal host: the pet on the notebooks', () => {
+  it.each([
+    ['a named pet', { petId: 'pet-1', name: '小黑' }, '小黑'],
+    ['a name that is not text', { petId: 'pet-1', name: 7 }, null],
+    ['no pet', null, null],
+  ])('names %s on its notebook', async (_name, pet, shown) => {
+    // A summer month, whose notebook has a cloth cover with the pet's name on it.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-06-03T04:00:00Z'));
+    const { element } = setup({ pet });
+    render(element());
+    fireEvent.click(await screen.findByRole('button', { name: '贴上雨云' }));
+    await screen.findByRole('button', { name: /^收好了/ });
+    fireEvent.click(screen.getByRole('button', { name: '本子' }));
+    const cover = await screen.findByRole('button', { name: '六月的本子' });
+    expect(cover.textContent).toBe(`六月${shown ?? ''}`);
   });
 });
