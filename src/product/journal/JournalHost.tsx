@@ -100,6 +100,7 @@ export function JournalHost(props: JournalHostProps) {
   // Control registration and teardown.
   const latest = useRef(props);
   latest.current = props;
+  // Stryker disable ArrayDeclaration: held is made once and never changes
   useEffect(() => {
     mounted.current = true;
     const unregister = latest.current.registerControl(held.control);
@@ -111,10 +112,11 @@ export function JournalHost(props: JournalHostProps) {
       leaveOff.current?.();
       leaveOff.current = null;
     };
-    // Stryker disable next-line ArrayDeclaration: held is made once and never changes
   }, [held]);
+  // Stryker restore ArrayDeclaration
 
   // The first-use hint record.
+  // Stryker disable ArrayDeclaration: held is made once and never changes
   useEffect(() => {
     let current = true;
     latest.current.hints.read(held.scope).then(
@@ -130,8 +132,8 @@ export function JournalHost(props: JournalHostProps) {
       // Stryker disable next-line BooleanLiteral: as above, only an unmounted host drops the read
       current = false;
     };
-    // Stryker disable next-line ArrayDeclaration: held is made once and never changes
   }, [held]);
+  // Stryker restore ArrayDeclaration
   useEffect(() => {
     // Stryker disable next-line BooleanLiteral,ArrowFunction: the day reloads on coming back into view, so the hint cannot show before it is put away
     if (!active) setHint((state) => (state === 'shown' ? 'seen' : state));
@@ -195,11 +197,12 @@ export function JournalHost(props: JournalHostProps) {
   }, [pageKey, held]);
   const offered = journalHintOffered({ state: hint, active, shownOn, page: pageKey });
 
+  // Stryker disable ArrayDeclaration: the callback reads the latest props through a ref
   const onLeaveGuardChange = useCallback((flush: (() => Promise<void>) | null) => {
     leaveOff.current?.();
     leaveOff.current = flush ? latest.current.leave.register(flush) : null;
-    // Stryker disable next-line ArrayDeclaration: the callback reads the latest props through a ref
   }, []);
+  // Stryker restore ArrayDeclaration
   const onRetireGuardChange = useCallback(
     (retire: Parameters<JournalControl['register']>[0]) => held.control.register(retire),
     // Stryker disable next-line ArrayDeclaration: held is made once and never changes
