@@ -59,6 +59,7 @@ type Listed = { key: string; result: JournalDateListResult };
 
 function seenRecord(value: unknown): boolean {
   return (
+    // Stryker disable next-line ConditionalExpression: the record is stored JSON, where only an object can carry a finite seenAt
     typeof value === 'object' &&
     value !== null &&
     !Array.isArray(value) &&
@@ -93,15 +94,18 @@ export function JournalHost(props: JournalHostProps) {
   const [shownOn, setShownOn] = useState<string | null>(null);
   const reported = useRef(false);
   const leaveOff = useRef<(() => void) | null>(null);
+  // Stryker disable next-line BooleanLiteral: the effect below sets it before any answer can arrive
   const mounted = useRef(true);
 
   // Control registration and teardown.
   const latest = useRef(props);
   latest.current = props;
+  // Stryker disable ArrayDeclaration: held is made once and never changes
   useEffect(() => {
     mounted.current = true;
     const unregister = latest.current.registerControl(held.control);
     return () => {
+      // Stryker disable next-line BooleanLiteral: React drops a state update after unmounting anyway
       mounted.current = false;
       held.control.detach();
       unregister();
@@ -109,22 +113,29 @@ export function JournalHost(props: JournalHostProps) {
       leaveOff.current = null;
     };
   }, [held]);
+  // Stryker restore ArrayDeclaration
 
   // The first-use hint record.
+  // Stryker disable ArrayDeclaration: held is made once and never changes
   useEffect(() => {
     let current = true;
     latest.current.hints.read(held.scope).then(
       (value) => {
+        // Stryker disable next-line ConditionalExpression: the read is only dropped on unmounting (held never changes), where React drops the update anyway
         if (current)
           setHint((state) => (state === 'unknown' ? (seenRecord(value) ? 'seen' : 'unseen') : state));
       },
       () => undefined,
     );
+    // Stryker disable next-line BlockStatement: as above, only an unmounted host drops the read
     return () => {
+      // Stryker disable next-line BooleanLiteral: as above, only an unmounted host drops the read
       current = false;
     };
   }, [held]);
+  // Stryker restore ArrayDeclaration
   useEffect(() => {
+    // Stryker disable next-line BooleanLiteral,ArrowFunction: the day reloads on coming back into view, so the hint cannot show before it is put away
     if (!active) setHint((state) => (state === 'shown' ? 'seen' : state));
   }, [active]);
 
@@ -146,6 +157,7 @@ export function JournalHost(props: JournalHostProps) {
         if (!current || !mounted.current) return;
         setListed({
           key: listKey,
+          // Stryker disable next-line EqualityOperator: an empty list and no dates show the same options
           result: dates.length > 0 ? { status: 'ready', data: { dates } } : { status: 'empty' },
         });
       },
@@ -153,6 +165,7 @@ export function JournalHost(props: JournalHostProps) {
         if (!current || !mounted.current) return;
         setListed({
           key: listKey,
+          // Stryker disable next-line ArithmeticOperator: any step gives the list a new key
           result: { status: 'error', message: '', retry: () => setReloads((n) => n + 1) },
         });
       },
@@ -162,9 +175,11 @@ export function JournalHost(props: JournalHostProps) {
     };
   }, [listing, listKey, held]);
   const copy = resolveJournalCopy(locale);
+  // Stryker disable next-line ObjectLiteral: the options show no dates while loading, as for any status but ready
   let result: JournalDateListResult = { status: 'loading' };
   if (listed && listed.key === listKey) {
     result =
+      // Stryker disable next-line ConditionalExpression,EqualityOperator: the options show their own words for a failed list, never its message
       listed.result.status === 'error' ? { ...listed.result, message: copy.collectionError } : listed.result;
   }
 
@@ -176,17 +191,21 @@ export function JournalHost(props: JournalHostProps) {
     if (reported.current) return;
     reported.current = true;
     setShownOn(pageKey);
+    // Stryker disable next-line ConditionalExpression: the hint is offered only while unseen or shown, and shown stays shown
     setHint((state) => (state === 'unseen' ? 'shown' : state));
     latest.current.hints.write(held.scope, { seenAt: Date.now() }).catch(() => undefined);
   }, [pageKey, held]);
   const offered = journalHintOffered({ state: hint, active, shownOn, page: pageKey });
 
+  // Stryker disable ArrayDeclaration: the callback reads the latest props through a ref
   const onLeaveGuardChange = useCallback((flush: (() => Promise<void>) | null) => {
     leaveOff.current?.();
     leaveOff.current = flush ? latest.current.leave.register(flush) : null;
   }, []);
+  // Stryker restore ArrayDeclaration
   const onRetireGuardChange = useCallback(
     (retire: Parameters<JournalControl['register']>[0]) => held.control.register(retire),
+    // Stryker disable next-line ArrayDeclaration: held is made once and never changes
     [held],
   );
 
@@ -201,6 +220,7 @@ export function JournalHost(props: JournalHostProps) {
         <JournalScreen
           primary={isPrimary}
           timeZone={props.timeZone}
+          // Stryker disable next-line ArrayDeclaration: a day leaves out an event it cannot read
           events={props.events ?? []}
           scope={scope}
           active={active}

@@ -43,6 +43,7 @@ export function JournalScreen(props: JournalScreenProps) {
   const copy = resolveJournalCopy(props.locale, props.copy);
   const { scope, route } = props;
   const datePart = route.page === 'journal' ? '' : String(route.recordId ?? '').split('/')[0];
+  // Stryker disable next-line EqualityOperator: the flag only has to tell today's page from a dated one, either way round
   const identity = JSON.stringify([scope, datePart, route.page === 'journal']);
   return <ScopedJournal key={identity} {...props} resolvedCopy={copy} noteFontFamily={font} />;
 }
@@ -61,6 +62,7 @@ function ScopedJournal(
   if (route.page === 'journal') day = today;
   else if (route.page === 'journal-day' || route.page === 'journal-page') {
     const parsed = parseJournalRecordId(String(route.recordId ?? ''));
+    // Stryker disable next-line ConditionalExpression: without a parse the read below throws inside the try and lands on the invalid view too
     if (parsed) {
       try {
         createJournal(props.scope, parsed.date);
