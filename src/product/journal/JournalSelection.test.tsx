@@ -59,6 +59,16 @@ describe('selection frame', () => {
     expect(props.onDelete).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])('outlines the frame while editing is %s and selected is %s: %s', (editing, selected, outlined) => {
+    frame({ editing, selected });
+    const drawn = getComputedStyle(screen.getByText('hi').parentElement?.parentElement as HTMLElement);
+    expect([drawn.borderStyle === 'dashed', drawn.zIndex === '5']).toEqual([outlined, outlined]);
+  });
+
   it('shows no handles on a canvas too small for them', () => {
     frame({ selected: true, canvasSize: { width: 0, height: 698 } });
     expect(screen.queryByRole('button', { name: '删除所选' })).toBeNull();
@@ -263,6 +273,21 @@ describe('selection frame: assistive resize', () => {
     },
   );
 
+  it("offers the slider's increment and decrement to assistive technology", () => {
+    frame({ element: big, selected: true });
+    const node = screen.getByRole('slider', { name: '放大' });
+    const key = Object.keys(node).find((name) => name.startsWith('__reactFiber$')) as string;
+    let fiber = (node as unknown as Record<string, unknown>)[key] as {
+      memoizedProps?: { accessibilityActions?: unknown };
+      return?: unknown;
+    } | null;
+    while (fiber && !fiber.memoizedProps?.accessibilityActions) fiber = fiber.return as typeof fiber;
+    expect(fiber?.memoizedProps?.accessibilityActions).toEqual([
+      { name: 'increment' },
+      { name: 'decrement' },
+    ]);
+  });
+
   it('hands nothing on when the element cannot grow any further', () => {
     const props = frame({ element: { ...big, x: 0, y: 0, width: 1, height: 1 }, selected: true });
     act11y(screen.getByRole('slider', { name: '放大' }), 'increment');
@@ -324,6 +349,18 @@ describe('selection frame: where it is drawn during a gesture', () => {
     expect(changed.height).toBeCloseTo(big.height + 2 / 698, 9);
   });
 
+  it('starts a resize on a move when the touch began with two fingers and goes on with one', () => {
+    const props = frame({ element: big, selected: true });
+    const handle = screen.getByRole('slider', { name: '放大' });
+    touch(handle, 'touchStart', 200, 300, 1, 2);
+    touch(handle, 'touchMove', 210, 300, 2);
+    touch(handle, 'touchMove', 230, 300, 3);
+    touch(handle, 'touchEnd', 230, 300, 4);
+    expect(props.onChange).toHaveBeenCalledTimes(1);
+    const [changed] = (props.onChange as ReturnType<typeof vi.fn>).mock.calls[0] as [JournalElement];
+    expect(changed.width).toBeCloseTo(big.width + 20 / 362, 9);
+  });
+
   type Disturbance = { takeOver?: true; fingers?: 2; props?: Partial<JournalSelectionProps> };
   it.each<[string, 'body' | 'handle', Disturbance, JournalElement]>([
     ['another view takes a drag over', 'body', { takeOver: true }, big],
@@ -369,5 +406,45 @@ describe('selection frame: where it is drawn during a gesture', () => {
     }
     expectDrawn(expected);
     expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('selection frame: touches it leaves to the page', () => {
+  // The page takes any touch it is offered; it is offered one at its first move past the
+  // threshold only when the frame does not start a gesture, and can otherwise only take it over.
+  it.each<[string, number, Partial<JournalSelectionProps>, 1 | 2]>([
+    ['a one-finger drag of the selected element', 2, {}, 1],
+    ['a drag while displaying', 1, { editing: false }, 1],
+    ['a drag of an element not selected', 1, { selected: false }, 1],
+    ['a two-finger drag', 1, {}, 2],
+    ['a drag on a canvas not laid out yet', 1, { canvasSize: { width: 0, height: 698 } }, 1],
+  ])('the page gets %s at move %i', (_name, pageMove, change, fingers) => {
+    let move = 0;
+    const pageGrants: number[] = [];
+    render(
+      <View onMoveShouldSetResponder={() => true} onResponderGrant={() => pageGrants.push(move)}>
+        <JournalSelection
+          element={element}
+          editing
+          selected
+          canvasSize={{ width: 362, height: 698 }}
+          labels={labels}
+          onSelect={vi.fn()}
+          onChange={vi.fn()}
+          onDelete={vi.fn()}
+          {...change}
+        >
+          <Text>hi</Text>
+        </JournalSelection>
+      </View>,
+    );
+    const body = screen.getByText('hi');
+    touch(body, 'touchStart', 100, 100, 1, fingers);
+    move = 1;
+    touch(body, 'touchMove', 110, 100, 2, fingers);
+    move = 2;
+    touch(body, 'touchMove', 130, 100, 3, fingers);
+    touch(body, 'touchEnd', 130, 100, 4);
+    expect(pageGrants).toEqual([pageMove]);
   });
 });
