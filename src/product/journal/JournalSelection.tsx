@@ -189,6 +189,7 @@ export function JournalSelection(props: JournalSelectionProps) {
   const key = `${editing}:${selected}:${geometryKey(element, canvasSize)}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key is what counts
   useEffect(() => cancel, [key]);
+  // Stryker disable ArrayDeclaration: any constant list runs this effect once
   // Stryker disable next-line BlockStatement: the flag starts true and the key effect's clean-up ends a gesture on unmount as well
   useEffect(() => {
     mounted.current = true;
@@ -199,8 +200,8 @@ export function JournalSelection(props: JournalSelectionProps) {
       active.current?.gesture.cancel();
       active.current = null;
     };
-    // Stryker disable next-line ArrayDeclaration: any constant list runs the effect once
   }, []);
+  // Stryker restore ArrayDeclaration
 
   const shown = preview ?? element;
   const handlesShown = editing && selected && selectionHandlesFit(canvasSize);
