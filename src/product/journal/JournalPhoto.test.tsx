@@ -158,12 +158,6 @@ describe('journal photo', () => {
     view.rerender(photo(check, () => current.promise));
     await act(async () => current.resolve('data:image/png;base64,Mw=='));
     await act(async () => replaced.resolve('data:image/png;base64,Mg=='));
-    console.log(
-      'LOADED',
-      document.body.innerHTML.includes('Mg=='),
-      document.body.innerHTML.includes('Mw=='),
-      document.body.innerHTML.slice(0, 600),
-    );
     expect(document.body.innerHTML).toContain('base64,Mw==');
     expect(document.body.innerHTML).not.toContain('base64,Mg==');
   });

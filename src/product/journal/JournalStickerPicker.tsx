@@ -146,6 +146,7 @@ export function JournalStickerPicker(props: JournalStickerPickerProps) {
       <>
         <ScrollView ref={choices} style={embedded ? { maxHeight: compact ? 110 : 145 } : styles.grow}>
           {rows.map((row) => (
+            // Stryker disable next-line ConditionalExpression,EqualityOperator: a row always begins with a choice, and the key is all this picks
             <View key={typeof row[0] === 'string' ? row[0] : row[0].id} style={styles.gridRow}>
               {row.map((item) =>
                 typeof item === 'string' ? (
