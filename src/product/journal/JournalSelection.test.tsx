@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { Text, View } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { JournalSelection, type JournalSelectionProps } from './JournalSelection';
@@ -239,6 +240,50 @@ describe('selection frame gestures', () => {
     ['the canvas is resized', { canvasSize: { width: 400, height: 698 } }],
   ])('ends a drag without a change when %s', (_name, change) => {
     expect(dragged(change)).not.toHaveBeenCalled();
+  });
+
+  // The finger lifts while the page commits the change, before the frame's effects run.
+  function ReleaseOnCommit({ on }: { on: Element | null }) {
+    useLayoutEffect(() => {
+      if (on) touch(on, 'touchEnd', 140, 100, 4);
+    }, [on]);
+    return null;
+  }
+
+  it.each<[string, Partial<JournalSelectionProps>, number]>([
+    ['the page draws again unchanged', {}, 1],
+    ['editing ends', { editing: false }, 0],
+    ['the element is no longer selected', { selected: false }, 0],
+    ['another element takes its place', { element: { ...element, id: 'e2' } }, 0],
+    ['the canvas is resized', { canvasSize: { width: 400, height: 698 } }, 0],
+  ])('for a drag released in the same moment as %s, commits %i changes', (_name, change, changes) => {
+    const onChange = vi.fn();
+    const props: JournalSelectionProps = {
+      element,
+      editing: true,
+      selected: true,
+      canvasSize: { width: 362, height: 698 },
+      labels,
+      onSelect: vi.fn(),
+      onChange,
+      onDelete: vi.fn(),
+    };
+    const page = (p: JournalSelectionProps, release: Element | null) => (
+      <>
+        <JournalSelection {...p}>
+          <Text>hi</Text>
+        </JournalSelection>
+        <ReleaseOnCommit on={release} />
+      </>
+    );
+    const view = render(page(props, null));
+    const body = screen.getByText('hi');
+    touch(body, 'touchStart', 100, 100, 1);
+    touch(body, 'touchMove', 110, 100, 2);
+    touch(body, 'touchMove', 140, 100, 3);
+    // The frame itself stays while its content is drawn anew for another mode.
+    view.rerender(page({ ...props, ...change }, body.parentElement?.parentElement ?? null));
+    expect(onChange).toHaveBeenCalledTimes(changes);
   });
 });
 

@@ -100,7 +100,6 @@ export function JournalSelection(props: JournalSelectionProps) {
     if (
       !p.editing ||
       !p.selected ||
-      // Stryker disable next-line ConditionalExpression: a changed geometry has already ended the gesture through the key effect
       geometryKey(p.element, p.canvasSize) !== now.key ||
       (touches !== null && touches !== 1)
     ) {
