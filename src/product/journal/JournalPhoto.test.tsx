@@ -158,12 +158,6 @@ describe('journal photo', () => {
     view.rerender(photo(check, () => current.promise));
     await act(async () => current.resolve('data:image/png;base64,Mw=='));
     await act(async () => replaced.resolve('data:image/png;base64,Mg=='));
-    console.log(
-      'LOADED',
-      document.body.innerHTML.includes('Mg=='),
-      document.body.innerHTML.includes('Mw=='),
-      document.body.innerHTML.slice(0, 600),
-    );
     expect(document.body.innerHTML).toContain('base64,Mw==');
     expect(document.body.innerHTML).not.toContain('base64,Mg==');
   });
@@ -211,6 +205,62 @@ describe('journal photo', () => {
       'photo-2 file:///document/q.jpg ready pet',
       'photo-2 file:///document/q.jpg ready p2',
     ]);
+  });
+
+  it('keeps the current answer when the check it replaced answers late', async () => {
+    const replaced = deferred<JournalAttachment>();
+    const current = deferred<JournalAttachment>();
+    const view = render(
+      <JournalPhoto scope={scope} attachment={attachment} caption="" checkPhoto={() => replaced.promise} />,
+    );
+    view.rerender(
+      <JournalPhoto scope={scope} attachment={attachment} caption="" checkPhoto={() => current.promise} />,
+    );
+    await act(async () => current.resolve(attachment));
+    expect((await screen.findAllByRole('img', { name: '手帐照片' })).length).toBeGreaterThan(0);
+    await act(async () => replaced.resolve({ ...attachment, state: 'missing' }));
+    expect(screen.getAllByRole('img', { name: '手帐照片' }).length).toBeGreaterThan(0);
+    expect(screen.queryByText('正在检查照片…')).toBeNull();
+  });
+
+  it('keeps the photo when the image source it replaced fails late', async () => {
+    const check = async (_s: JournalScope, a: JournalAttachment) => a;
+    const photo = (source: (uri: string) => Promise<string>) => (
+      <JournalImageContext.Provider value={source}>
+        <JournalPhoto scope={scope} attachment={attachment} caption="" checkPhoto={check} />
+      </JournalImageContext.Provider>
+    );
+    let fail!: (error: Error) => void;
+    const replaced = new Promise<string>((_resolve, reject) => {
+      fail = reject;
+    });
+    const view = render(photo(() => replaced));
+    await act(async () => undefined);
+    // Checked, and waiting for the image source that is then replaced.
+    expect(screen.getByText('正在检查照片…')).toBeTruthy();
+    view.rerender(photo(async () => 'data:image/png;base64,MQ=='));
+    expect((await screen.findAllByRole('img', { name: '手帐照片' })).length).toBeGreaterThan(0);
+    await act(async () => fail(new Error('unreadable')));
+    expect(screen.queryByText('照片读取失败，文字和位置仍保留。')).toBeNull();
+    expect(screen.getAllByRole('img', { name: '手帐照片' }).length).toBeGreaterThan(0);
+  });
+
+  it('shows no earlier photo while a changed attachment is checked under the same check', async () => {
+    const answers: ReturnType<typeof deferred<JournalAttachment>>[] = [];
+    const check = () => {
+      const next = deferred<JournalAttachment>();
+      answers.push(next);
+      return next.promise;
+    };
+    const view = render(<JournalPhoto scope={scope} attachment={attachment} caption="" checkPhoto={check} />);
+    await act(async () => answers[0]?.resolve(attachment));
+    expect((await screen.findAllByRole('img', { name: '手帐照片' })).length).toBeGreaterThan(0);
+    const next = { ...attachment, id: 'photo-2', uri: 'file:///document/q.jpg' };
+    view.rerender(<JournalPhoto scope={scope} attachment={next} caption="" checkPhoto={check} />);
+    await act(async () => undefined);
+    expect(answers).toHaveLength(2);
+    expect(screen.getByText('正在检查照片…')).toBeTruthy();
+    expect(screen.queryAllByRole('img')).toEqual([]);
   });
 
   it('lays the paper under its children', () => {

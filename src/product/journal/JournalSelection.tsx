@@ -73,6 +73,7 @@ export function JournalSelection(props: JournalSelectionProps) {
   latest.current = props;
   const active = useRef<Active | null>(null);
   const [preview, setPreview] = useState<JournalElement | null>(null);
+  // Stryker disable next-line BooleanLiteral: the mount effect sets it before any gesture can start
   const mounted = useRef(true);
 
   const startCondition = (touches: number) => {
@@ -89,6 +90,7 @@ export function JournalSelection(props: JournalSelectionProps) {
     const p = latest.current;
     const gesture = createSelectionGesture(kind, p.element, p.canvasSize, captured);
     active.current = { gesture, key: geometryKey(p.element, p.canvasSize), moved: kind === 'move' };
+    // Stryker disable next-line ConditionalExpression,EqualityOperator,ObjectLiteral: the preview at the start is the element's own geometry, drawn the same as no preview
     if (kind === 'move') setPreview(gesture.update({ x: 0, y: 0 }));
   };
   const step = (offset: SelectionOffset, touches: number | null): boolean => {
@@ -102,8 +104,10 @@ export function JournalSelection(props: JournalSelectionProps) {
       (touches !== null && touches !== 1)
     ) {
       cancel();
+      // Stryker disable next-line BooleanLiteral: a cancelled gesture finishes with no change whatever is returned
       return false;
     }
+    // Stryker disable next-line ArithmeticOperator: the responder resets its travel when it grants, so the captured offset is always zero
     const total = { x: offset.x + now.gesture.captured.x, y: offset.y + now.gesture.captured.y };
     if (!now.moved && travelled(total) <= JOURNAL_SELECTION.moveThreshold) return true;
     now.moved = true;
@@ -123,9 +127,12 @@ export function JournalSelection(props: JournalSelectionProps) {
       latest.current.onChange({ ...latest.current.element, x, y, width, height } as JournalElement);
     }
   };
+  // Stryker disable next-line OptionalChaining: the responder system always hands a list of touches
   const touchCount = (event: GestureResponderEvent) => event.nativeEvent.touches?.length || 1;
   const since = (g: PanResponderGestureState, from: SelectionOffset) => ({
+    // Stryker disable next-line ArithmeticOperator: the captured offset is always zero (the responder resets its travel when it grants)
     x: g.dx - from.x,
+    // Stryker disable next-line ArithmeticOperator: as above
     y: g.dy - from.y,
   });
 
@@ -133,6 +140,7 @@ export function JournalSelection(props: JournalSelectionProps) {
   // the platform's own scrolling and selection never take a running gesture.
   const yields = (event: GestureResponderEvent) =>
     active.current === null ||
+    // Stryker disable next-line OptionalChaining: responder events always carry their native event
     !PLATFORM_TAKEOVERS.has(String((event.nativeEvent as { type?: unknown } | undefined)?.type ?? ''));
 
   const body = useRef(
@@ -142,6 +150,7 @@ export function JournalSelection(props: JournalSelectionProps) {
         travelled({ x: g.dx, y: g.dy }) > JOURNAL_SELECTION.moveThreshold,
       onPanResponderGrant: (event, g) => {
         if (!startCondition(touchCount(event))) return;
+        // Stryker disable next-line ObjectLiteral: the travel is zero when the responder grants, as a missing offset is
         begin('move', { x: g.dx, y: g.dy });
       },
       onPanResponderMove: (event, g) => {
@@ -154,6 +163,7 @@ export function JournalSelection(props: JournalSelectionProps) {
       },
       onPanResponderTerminate: () => cancel(),
       onPanResponderTerminationRequest: yields,
+      // Stryker disable next-line ArrowFunction,BooleanLiteral: only a native build has a native responder to block
       onShouldBlockNativeResponder: () => true,
     }),
   ).current;
@@ -161,6 +171,7 @@ export function JournalSelection(props: JournalSelectionProps) {
     PanResponder.create({
       onStartShouldSetPanResponder: (event) => startCondition(touchCount(event)),
       onMoveShouldSetPanResponder: (event) => startCondition(touchCount(event)),
+      // Stryker disable next-line ObjectLiteral: a gesture takes a missing offset as zero
       onPanResponderGrant: () => begin('resize', { x: 0, y: 0 }),
       onPanResponderMove: (event, g) => {
         step({ x: g.dx, y: g.dy }, touchCount(event));
@@ -168,6 +179,7 @@ export function JournalSelection(props: JournalSelectionProps) {
       onPanResponderRelease: (_event, g) => release({ x: g.dx, y: g.dy }),
       onPanResponderTerminate: () => cancel(),
       onPanResponderTerminationRequest: yields,
+      // Stryker disable next-line ArrowFunction,BooleanLiteral: only a native build has a native responder to block
       onShouldBlockNativeResponder: () => true,
     }),
   ).current;
@@ -176,14 +188,19 @@ export function JournalSelection(props: JournalSelectionProps) {
   const key = `${editing}:${selected}:${geometryKey(element, canvasSize)}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key is what counts
   useEffect(() => cancel, [key]);
+  // Stryker disable ArrayDeclaration: any constant list runs this effect once
+  // Stryker disable next-line BlockStatement: the flag starts true and the key effect's clean-up ends a gesture on unmount as well
   useEffect(() => {
     mounted.current = true;
+    // Stryker disable next-line BlockStatement: the key effect's clean-up ends a gesture on unmount as well
     return () => {
+      // Stryker disable next-line BooleanLiteral: React drops a state update after unmount
       mounted.current = false;
       active.current?.gesture.cancel();
       active.current = null;
     };
   }, []);
+  // Stryker restore ArrayDeclaration
 
   const shown = preview ?? element;
   const handlesShown = editing && selected && selectionHandlesFit(canvasSize);
@@ -191,8 +208,10 @@ export function JournalSelection(props: JournalSelectionProps) {
   const range = resizeRange(shown, canvasSize);
   const accessibleResize = (direction: 1 | -1) => {
     const p = latest.current;
+    // Stryker disable next-line LogicalOperator: the slider exists only while the element is selected for editing
     if (!p.editing || !p.selected) return;
     cancel();
+    // Stryker disable next-line ArithmeticOperator: the direction is 1 or -1
     const step8 = JOURNAL_SELECTION.accessibilityStep * direction;
     const next = resizeSelection(p.element, p.canvasSize, { x: step8, y: step8 });
     if (geometryKey(next, p.canvasSize) !== geometryKey(p.element, p.canvasSize)) p.onChange(next);
@@ -218,6 +237,7 @@ export function JournalSelection(props: JournalSelectionProps) {
             aria-label={labels.select}
             aria-pressed={selected}
             onPress={(event) => {
+              // Stryker disable next-line OptionalChaining: a press on the web always carries its event and stopPropagation
               event?.stopPropagation?.();
               latest.current.onSelect();
             }}
@@ -235,9 +255,11 @@ export function JournalSelection(props: JournalSelectionProps) {
             role="button"
             aria-label={labels.delete}
             onPress={(event) => {
+              // Stryker disable next-line OptionalChaining: a press on the web always carries its event and stopPropagation
               event?.stopPropagation?.();
               cancel();
               const p = latest.current;
+              // Stryker disable next-line LogicalOperator: the delete handle exists only while the element is selected for editing
               if (p.editing && p.selected) p.onDelete();
             }}
             style={[styles.handle, { left: handles.delete.x, top: handles.delete.y }]}

@@ -1,13 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { JournalFirstHint } from './JournalFirstHint';
 import { JournalPetContext } from './JournalPetContext';
 import { JournalQuickRow } from './JournalQuickRow';
 import { JournalSticker } from './JournalSticker';
 import { JournalStickerPicker, twoRowChoiceSize } from './JournalStickerPicker';
 import { chineseJournalCopy, englishJournalCopy } from './journalCopy';
-import type { JournalPetBinding } from './journalStickers';
+import {
+  type JournalPetBinding,
+  journalStickerArtPath,
+  journalStickersForCategory,
+  resolveJournalSticker,
+} from './journalStickers';
 
 const pet: JournalPetBinding = { petId: 'pet-a', name: '小黑', appearanceUrl: 'http://127.0.0.1/a.png' };
 const withPet = (node: ReactNode, binding: JournalPetBinding | null = pet) =>
@@ -117,6 +122,77 @@ describe('sticker picker choices', () => {
     withPet(<JournalStickerPicker copy={chineseJournalCopy} onSelect={() => undefined} embedded twoRows />);
     const columns = screen.getAllByRole('button').map((button) => button.parentElement);
     expect(columns.map((column) => column?.childElementCount)).toEqual([2, 2, 1]);
+  });
+});
+
+describe('sticker picker layout', () => {
+  const picker = (props: { embedded?: boolean; compact?: boolean; twoRows?: boolean; selected?: string }) =>
+    withPet(<JournalStickerPicker copy={chineseJournalCopy} onSelect={() => undefined} {...props} />);
+  // The scrolling list of choices: the scroll view round the row or column of the first choice.
+  const choicesOf = (button: HTMLElement) =>
+    button.parentElement?.parentElement?.parentElement as HTMLElement;
+
+  it.each([
+    ['as a drawer', '268px', 'none', {}],
+    ['as a drawer, compact or not', '268px', 'none', { compact: true }],
+    ['in the dock', '187px', '145px', { embedded: true }],
+    ['in the dock, compact', '152px', '110px', { embedded: true, compact: true }],
+    ['in the dock as two rows', 'auto', 'none', { embedded: true, twoRows: true }],
+  ])('stands %s: %s high, its choices at most %s', (_name, height, choicesHeight, props) => {
+    picker(props);
+    const group = getComputedStyle(screen.getByRole('group', { name: '选择贴纸' }));
+    const choices = getComputedStyle(choicesOf(screen.getByRole('button', { name: '小球' })));
+    expect([group.height || 'auto', choices.maxHeight || 'none']).toEqual([height, choicesHeight]);
+  });
+
+  it('sizes the two-row strip to two choices and the gap between them', () => {
+    picker({ embedded: true, twoRows: true });
+    // The test window has no size, so the choices take their smallest size.
+    const { width, height } = twoRowChoiceSize({ width: 0, height: 0 });
+    const choice = screen.getByRole('button', { name: '小球' });
+    expect([getComputedStyle(choice).width, getComputedStyle(choice).height]).toEqual([
+      `${width}px`,
+      `${height}px`,
+    ]);
+    expect(getComputedStyle(choice.parentElement as HTMLElement).width).toBe(`${width}px`);
+    const strip = getComputedStyle(choicesOf(choice));
+    expect([strip.height, strip.scrollbarWidth]).toEqual([`${height * 2 + 4}px`, 'none']);
+  });
+
+  it('marks only the open category and scrolls the choices back to their start on a switch', () => {
+    const scrolled = vi.spyOn(HTMLElement.prototype, 'scroll').mockImplementation(() => undefined);
+    onTestFinished(() => scrolled.mockRestore());
+    picker({});
+    const open = () =>
+      screen.getAllByRole('tab').map((tab) => ({
+        selected: tab.getAttribute('aria-selected'),
+        dark: getComputedStyle(tab).backgroundColor === 'rgba(73, 54, 42, 1.00)',
+        light: getComputedStyle(tab.firstElementChild as Element).color === 'rgba(255, 248, 236, 1.00)',
+      }));
+    const only = (n: number) =>
+      screen
+        .getAllByRole('tab')
+        .map((_tab, i) => ({ selected: String(i === n), dark: i === n, light: i === n }));
+    expect(open()).toEqual(only(0));
+    expect(getComputedStyle(screen.getByRole('tablist')).scrollbarWidth).toBe('none');
+    fireEvent.click(screen.getAllByRole('tab')[2] as HTMLElement);
+    expect(open()).toEqual(only(2));
+    expect(scrolled.mock.calls).toEqual([[{ left: 0, top: 0, behavior: 'auto' }]]);
+  });
+
+  it('draws each catalogue choice from its own art and outlines only the chosen one', () => {
+    picker({ selected: 'pombra-art:source-st-world-01' });
+    const ball = resolveJournalSticker('pombra-art:source-st-world-01');
+    const basket = journalStickersForCategory('pet').find((art) => art.id !== ball?.id);
+    const drawn = (name: string) =>
+      screen.getByRole('button', { name }).querySelector('img')?.getAttribute('src');
+    expect([drawn('小球'), drawn('篮子')]).toEqual([
+      ball && journalStickerArtPath(ball),
+      basket && journalStickerArtPath(basket),
+    ]);
+    const outlined = (name: string) =>
+      getComputedStyle(screen.getByRole('button', { name })).borderTopColor === 'rgba(73, 54, 42, 1.00)';
+    expect([outlined('小球'), outlined('篮子'), outlined('小黑的贴纸')]).toEqual([true, false, false]);
   });
 });
 

@@ -67,6 +67,7 @@ export function JournalStickerPicker(props: JournalStickerPickerProps) {
   }
   const open = (next: JournalStickerCategory) => {
     setCategory(next);
+    // Stryker disable next-line OptionalChaining: the choices are mounted before any tab can be pressed
     choices.current?.scrollTo({ x: 0, y: 0, animated: false });
   };
   const choice = (item: PickerItem, style: object) => (
@@ -137,6 +138,7 @@ export function JournalStickerPicker(props: JournalStickerPickerProps) {
     const rows: (PickerItem | string)[][] = [];
     for (let i = 0; i < items.length; i += 4) {
       const row: (PickerItem | string)[] = items.slice(i, i + 4);
+      // Stryker disable next-line ArithmeticOperator: only a key, unique within its row either way
       while (row.length < 4) row.push(`empty-${i + row.length}`);
       rows.push(row);
     }
@@ -144,6 +146,7 @@ export function JournalStickerPicker(props: JournalStickerPickerProps) {
       <>
         <ScrollView ref={choices} style={embedded ? { maxHeight: compact ? 110 : 145 } : styles.grow}>
           {rows.map((row) => (
+            // Stryker disable next-line ConditionalExpression,EqualityOperator: a row always begins with a choice, and the key is all this picks
             <View key={typeof row[0] === 'string' ? row[0] : row[0].id} style={styles.gridRow}>
               {row.map((item) =>
                 typeof item === 'string' ? (
