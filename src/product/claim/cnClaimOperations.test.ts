@@ -251,6 +251,14 @@ describe('enrollment cities', () => {
     });
     expect(await noDigest.cityThumbnail(thumbnail)).toEqual(unavailable);
     expect(unhashed).not.toHaveBeenCalled();
+    const failingHash = createCnClaimClient({
+      api: API,
+      ownerId: OWNER,
+      getAccessToken: async () => 'token-1',
+      fetcher: respond(200, pixels, { 'Content-Type': 'image/png' }),
+      sha256: async () => Promise.reject(new Error('hash_failed')),
+    });
+    expect(await failingHash.cityThumbnail(thumbnail)).toEqual(unavailable);
   });
 
   it('encodes Base64 across slice boundaries exactly as the standard encoder', () => {
