@@ -111,6 +111,7 @@ export function ResidentFilm({ active = true, cn = false }: ResidentFilmProps) {
   const screen = useRef<ImageFrameScreen | null>(null);
   const onScreen = useCallback((next: ImageFrameScreen | null) => {
     screen.current = next;
+    // Stryker disable next-line ArrayDeclaration: the callback reads no props or state, so any fixed dependency list keeps the same callback
   }, []);
 
   useEffect(() => {
