@@ -276,6 +276,19 @@ describe('each request', () => {
     expect(cleared).toEqual(['timer-1']);
   });
 
+  it('sends through the global fetch when given none', async () => {
+    const fetch = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(respond(200, link) as typeof globalThis.fetch);
+    try {
+      const plain = createCnClaimClient({ api: API, ownerId: OWNER, getAccessToken: async () => 'token-1' });
+      expect(await plain.mediaLink('x')).toEqual({ ok: true, value: link });
+      expect(fetch.mock.calls.map(([url]) => url)).toEqual(['https://api.pombra.test/cn/v1/media-links']);
+    } finally {
+      fetch.mockRestore();
+    }
+  });
+
   it('asks for no token once disposed', async () => {
     const getAccessToken = vi.fn(async () => 'token-1');
     const disposed = client(respond(200, link), { getAccessToken });

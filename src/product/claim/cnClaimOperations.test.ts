@@ -28,6 +28,7 @@ const fulfilling = {
   action: 'claim_and_enroll',
 };
 const ready = { ...fulfilling, status: 'ready', worldId: UUID_A, publishedAt: '2026-01-01T00:05:00Z' };
+const needsRepair = { ...fulfilling, status: 'needs_repair', reason: 'materials_missing' };
 const policy = {
   consentVersion: 'v1',
   privacyPolicyId: 'pp1',
@@ -139,6 +140,8 @@ describe('claim submission', () => {
     ['a fulfilling receipt with 200', 200, fulfilling, false],
     ['a ready receipt with 202', 202, ready, false],
     ['a ready receipt with 200', 200, ready, true],
+    ['a receipt needing repair with 202', 202, needsRepair, true],
+    ['a receipt needing repair with 200', 200, needsRepair, false],
     ['a receipt of another operation', 202, { ...fulfilling, operationId: UUID_A }, false],
     ['a receipt under another policy', 202, { ...fulfilling, privacyPolicyId: 'pp2' }, false],
     ['a receipt under another consent', 202, { ...fulfilling, consentVersion: 'v2' }, false],
@@ -248,6 +251,14 @@ describe('enrollment cities', () => {
     });
     expect(await noDigest.cityThumbnail(thumbnail)).toEqual(unavailable);
     expect(unhashed).not.toHaveBeenCalled();
+    const failingHash = createCnClaimClient({
+      api: API,
+      ownerId: OWNER,
+      getAccessToken: async () => 'token-1',
+      fetcher: respond(200, pixels, { 'Content-Type': 'image/png' }),
+      sha256: async () => Promise.reject(new Error('hash_failed')),
+    });
+    expect(await failingHash.cityThumbnail(thumbnail)).toEqual(unavailable);
   });
 
   it('encodes Base64 across slice boundaries exactly as the standard encoder', () => {

@@ -99,6 +99,16 @@ describe('the create-pet page', () => {
     expect((screen.getByLabelText('它叫什么名字？') as HTMLInputElement).value).toBe('  团子 ');
   });
 
+  it.each([
+    ['  团子 ', '团子'],
+    ['   ', ''],
+    [undefined, ''],
+  ])('writes the name %j on the first print as %j', (name, written) => {
+    renderPage({ photos: photos(1), name });
+    const print = screen.getByRole('button', { name: '预览照片 1' }).parentElement!.nextElementSibling;
+    expect(print?.textContent).toBe(written);
+  });
+
   it('reports species and name edits, and takes no 41st character', () => {
     const form = renderPage();
     fireEvent.click(screen.getByRole('radio', { name: '狗' }));
@@ -243,6 +253,28 @@ describe('what the page lets the owner press', () => {
     expect(screen.queryByRole('button', { name: '再加照片' }) !== null).toBe(more);
   });
 
+  it.each([
+    ['open', 1, {}],
+    ['busy', 0, { busy: true }],
+    ['closed', 0, { creationPolicy: { ...open, state: 'unavailable' as const } }],
+  ])(
+    'without photos, while %s, the add tile asks for photos %i times when pressed',
+    (_name, asked, state) => {
+      const form = renderPage(state);
+      fireEvent.click(screen.getByRole('button', { name: '添加照片' }));
+      expect(form.onPickPhotos).toHaveBeenCalledTimes(asked);
+    },
+  );
+
+  it.each([
+    ['open', true, {}],
+    ['busy', true, { busy: true }],
+    ['closed', false, { creationPolicy: { ...open, state: 'unavailable' as const } }],
+  ])('while %s the name field can take the focus: %s', (_name, focusable, state) => {
+    renderPage(state);
+    expect(screen.getByLabelText('它叫什么名字？').getAttribute('tabindex') !== '-1').toBe(focusable);
+  });
+
   it('shows four prints at most, whatever the form holds', () => {
     renderPage({ photos: photos(5) });
     expect(screen.getAllByRole('button', { name: /^删除照片/ })).toHaveLength(4);
@@ -285,5 +317,17 @@ describe('the form fields of the page', () => {
     renderPage({}, props);
     expect(screen.queryByText('照片同意已变化，请重新阅读并确认。') !== null).toBe(notice);
     expect(screen.queryByRole('button', { name: '刷新' }) !== null).toBe(refresh);
+  });
+
+  it.each<[string, number, Partial<CnCreatePetProps>]>([
+    ['a notice and a refresh', 1, { consentNotice: '这一轮还没开放新宠物入住', onRefresh: vi.fn() }],
+    ['a refresh alone', 1, { onRefresh: vi.fn() }],
+    ['neither', 0, {}],
+  ])('while closed, with %s, shows the notice bar %i times and no empty alert', (_name, bars, props) => {
+    renderPage({ creationPolicy: { ...open, state: 'unavailable' } }, props);
+    // The bar opens with its clock face, the only circle of radius 9 on the page.
+    expect(document.querySelectorAll('circle[r="9"]')).toHaveLength(bars);
+    for (const alert of screen.queryAllByRole('alert')) expect(alert.textContent).not.toBe('');
+    expect(screen.queryAllByRole('alert')).toHaveLength(props.consentNotice === undefined ? 0 : 1);
   });
 });

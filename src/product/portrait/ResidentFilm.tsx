@@ -109,9 +109,13 @@ export function ResidentFilm({ active = true, cn = false }: ResidentFilmProps) {
 
   // The mounted canvas view's screen; a frame painted while there is none is dropped.
   const screen = useRef<ImageFrameScreen | null>(null);
-  const onScreen = useCallback((next: ImageFrameScreen | null) => {
-    screen.current = next;
-  }, []);
+  const onScreen = useCallback(
+    (next: ImageFrameScreen | null) => {
+      screen.current = next;
+    },
+    // Stryker disable next-line ArrayDeclaration: the callback reads no props or state, so any fixed dependency list keeps the same callback
+    [],
+  );
 
   useEffect(() => {
     if (width <= 0 || reduced) return;
