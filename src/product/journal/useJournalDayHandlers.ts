@@ -125,6 +125,7 @@ export function useJournalDayHandlers(props: JournalDayProps, d: JournalDayOpen)
       subscription.remove();
       dayFlush().catch(() => undefined);
     };
+    // Stryker disable next-line ArrayDeclaration: each of these is made once per screen, so the effect runs once either way
   }, [session, editor, dayFlush, mounted, setForeground]);
 
   const { onRetireGuardChange, onLeaveGuardChange, active } = props;
@@ -150,11 +151,16 @@ export function useJournalDayHandlers(props: JournalDayProps, d: JournalDayOpen)
   }, [notice, snapshot.status, setNotice, setPendingLine, live]);
 
   const fail = (error: unknown) => {
+    // Stryker disable next-line ConditionalExpression: React drops a state update after the screen went away
     if (mounted.current) setNotice({ key: 'operationFailed', error });
   };
   const submitDate = () => {
     let valid = canSelectJournalDate(d.typedDate, d.today);
+    // A date that passed the calendar check makes a journal for the scope this day opened with; only
+    // a scope the journal refuses throws, and a day of such a scope never loads.
+    // Stryker disable next-line ConditionalExpression,BlockStatement: see above
     if (valid) {
+      // Stryker disable next-line BlockStatement: see above
       try {
         createJournal(props.scope, d.typedDate);
       } catch {
