@@ -48,6 +48,8 @@ function dayHandlerModules(props: JournalDayProps, d: JournalDayOpen) {
     d.setSelected(null);
     d.setCurrentPageId(id);
   };
+  // A second keep gives the notice a new key, so it starts afresh.
+  // Stryker disable next-line ArithmeticOperator: a count downwards gives a new key as well
   const shelve = () => d.setShelved((previous) => ({ month: day.slice(0, 7), n: (previous?.n ?? 0) + 1 }));
   const editing = journalDayEditing(context, {
     beforeFinish: () => {
@@ -112,6 +114,7 @@ export function useJournalDayHandlers(props: JournalDayProps, d: JournalDayOpen)
 
   // Opening the day, the app state, and going away.
   const { setForeground } = d;
+  // Stryker disable ArrayDeclaration: each of these is made once per screen, so the effect runs once either way
   useEffect(() => {
     mounted.current = true;
     void session.load();
@@ -126,6 +129,7 @@ export function useJournalDayHandlers(props: JournalDayProps, d: JournalDayOpen)
       dayFlush().catch(() => undefined);
     };
   }, [session, editor, dayFlush, mounted, setForeground]);
+  // Stryker restore ArrayDeclaration
 
   const { onRetireGuardChange, onLeaveGuardChange, active } = props;
   useEffect(() => {
@@ -150,10 +154,14 @@ export function useJournalDayHandlers(props: JournalDayProps, d: JournalDayOpen)
   }, [notice, snapshot.status, setNotice, setPendingLine, live]);
 
   const fail = (error: unknown) => {
+    // Stryker disable next-line ConditionalExpression: React drops a state update after the screen went away
     if (mounted.current) setNotice({ key: 'operationFailed', error });
   };
   const submitDate = () => {
     let valid = canSelectJournalDate(d.typedDate, d.today);
+    // A date that passed the calendar check makes a journal for the scope this day opened with; only
+    // a scope the journal refuses throws, and a day of such a scope never loads.
+    // Stryker disable ConditionalExpression,BlockStatement,BooleanLiteral: see above
     if (valid) {
       try {
         createJournal(props.scope, d.typedDate);
@@ -161,6 +169,7 @@ export function useJournalDayHandlers(props: JournalDayProps, d: JournalDayOpen)
         valid = false;
       }
     }
+    // Stryker restore ConditionalExpression,BlockStatement,BooleanLiteral
     if (!valid) setNotice({ key: 'invalidDate' });
     else goDay(d.typedDate);
   };

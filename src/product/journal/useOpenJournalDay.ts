@@ -40,6 +40,7 @@ function useDayViewState(props: JournalDayProps) {
   const [keepBusy, setKeepBusy] = useState(false);
   const [pendingLine, setPendingLine] = useState<JournalPendingLine | null>(null);
   const [shelved, setShelved] = useState<{ month: string; n: number } | null>(null);
+  // Stryker disable next-line ObjectLiteral: an empty record reads as a closed sheet with no month as well
   const [books, setBooks] = useState<{ open: boolean; month: string | null }>({ open: false, month: null });
   const [foreground, setForeground] = useState(
     AppState.currentState === 'active' || AppState.currentState == null,
@@ -97,12 +98,15 @@ export function useOpenDay(props: JournalDayProps) {
   const binding = useContext(JournalPetContext);
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // Stryker disable next-line BooleanLiteral: only the reduced-motion flag is read, which does not depend on it
   const { reduced } = usePlayback(false);
   const v = useDayViewState(props);
+  // Stryker disable next-line BooleanLiteral: the mount effect sets it before any handler can read it
   const mounted = useRef(true);
   const pageMirror = useRef<string | undefined>(undefined);
   const pageChanges = useRef(0);
   // What asynchronous steps read at the moment they settle.
+  // Stryker disable next-line ObjectLiteral: replaced on the next line in every render
   const live = useRef({ picking: v.picking, keepBusy: v.keepBusy, pendingLine: v.pendingLine });
   live.current = { picking: v.picking, keepBusy: v.keepBusy, pendingLine: v.pendingLine };
 
@@ -114,6 +118,7 @@ export function useOpenDay(props: JournalDayProps) {
     pages.findIndex((page) => page.id === v.currentPageId),
   );
   const currentPage = pages[pageIndex];
+  // Stryker disable next-line OptionalChaining: a day always has a page, and the index falls back to the first
   const pageKey = currentPage?.id;
   const petId = scope.petId;
   const dayEvents = journalDayEvents(props.events, day, props.timeZone);
@@ -147,8 +152,10 @@ export function useOpenDay(props: JournalDayProps) {
     dayEvents,
     decorations: journalDecorations(dayEvents.length, petId),
     firstPage,
+    // Stryker disable next-line OptionalChaining: a day always has a page, and the index falls back to the first
     untouched: firstPage && snapshot.revision === 0 && (currentPage?.elements.length ?? 0) === 0,
     quickRow:
+      // Stryker disable next-line ConditionalExpression,LogicalOperator: a retired day shows the pause view, not the page
       !snapshot.retired &&
       journalShowsQuickStickers({ loaded: snapshot.loaded, mode, document, pageIndex, petId }),
     ...v,

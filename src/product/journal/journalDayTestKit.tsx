@@ -1,0 +1,130 @@
+// A whole day screen over the memory file system, for the tests of the day's hooks: a repository,
+// the screen's props, the screen itself, the app state driven by hand, and repositories whose
+// writes are refused or held.
+import { act, render } from '@testing-library/react';
+import { AppState, type AppStateStatus } from 'react-native';
+import { vi } from 'vitest';
+import { createMemoryPlatform } from '@/platform/memory';
+import { JournalDay, type JournalDayProps } from './JournalDay';
+import { JournalPetContext } from './JournalPetContext';
+import { resolveJournalCopy } from './journalCopy';
+import { createJournal, editJournal, type JournalElement, type JournalScope } from './journalDocument';
+import { createJournalNative } from './journalNative';
+import { createJournalRepository, type JournalRepository } from './journalRepository';
+
+export const dayScope: JournalScope = {
+  environment: 'http://127.0.0.1:9',
+  ownerId: 'owner-1',
+  petId: 'pet-1',
+};
+export const DAY = '2024-02-03';
+
+export function dayRepository(seed: number): JournalRepository {
+  const platform = createMemoryPlatform({ seed });
+  const native = createJournalNative({
+    environment: dayScope.environment,
+    files: platform.files,
+    photoPicker: platform.photoPicker,
+    newId: () => platform.uuid.randomUUID(),
+  });
+  return createJournalRepository(native.storage, () => platform.uuid.randomUUID());
+}
+
+export function dayProps(
+  repository: JournalRepository,
+  props: Partial<JournalDayProps> = {},
+): JournalDayProps {
+  return {
+    scope: dayScope,
+    day: DAY,
+    pageId: null,
+    active: true,
+    primary: true,
+    locale: 'zh-CN',
+    copy: resolveJournalCopy('zh-CN'),
+    events: [],
+    result: { status: 'loading' },
+    onBack: vi.fn(),
+    onNavigate: vi.fn(),
+    repository,
+    ...props,
+  };
+}
+
+export const dayScreen = (props: JournalDayProps) => (
+  <JournalPetContext.Provider value={null}>
+    <JournalDay {...props} />
+  </JournalPetContext.Provider>
+);
+
+export const renderDay = (props: JournalDayProps) => render(dayScreen(props));
+
+/** Stores the day with the given pages (ids) and elements on its first page, at revision 1. */
+export async function storeDay(
+  repository: JournalRepository,
+  options: { pages?: string[]; elements?: JournalElement[] } = {},
+) {
+  let document = createJournal(dayScope, DAY);
+  for (const element of options.elements ?? []) {
+    document = editJournal(document, { type: 'put-element', pageId: document.pages[0].id, element });
+  }
+  for (const id of options.pages ?? []) document = editJournal(document, { type: 'add-page', id });
+  await repository.write(document, 0, { remoteVersion: null, syncedFingerprint: '' });
+  return document;
+}
+
+export const noteOf = (id: string, text: string): JournalElement => ({
+  id,
+  kind: 'text',
+  text,
+  x: 0.1,
+  y: 0.75,
+  width: 0.8,
+  height: 0.12,
+});
+
+/** The app state's listeners, driven by hand. */
+export function drivenAppState() {
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  vi.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.add(listener as (state: AppStateStatus) => void);
+    return { remove: () => listeners.delete(listener as (state: AppStateStatus) => void) } as never;
+  });
+  return (state: AppStateStatus) =>
+    act(() => {
+      for (const listener of listeners) listener(state);
+    });
+}
+
+/** A repository whose writes fail with "disk full" while `state.refuse` holds. */
+export function refusingWrites(repository: JournalRepository) {
+  const state = { refuse: true };
+  const wrapped: JournalRepository = {
+    ...repository,
+    write: (document, revision, options) =>
+      state.refuse ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
+  };
+  return { state, repository: wrapped };
+}
+
+/** A repository whose writes wait until `release` is called. */
+export function heldWrites(repository: JournalRepository) {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const wrapped: JournalRepository = {
+    ...repository,
+    write: async (document, revision, options) => {
+      await held;
+      return repository.write(document, revision, options);
+    },
+  };
+  return { release: () => release(), repository: wrapped };
+}
+
+/** The texts on the stored day's first page. */
+export async function storedTexts(repository: JournalRepository) {
+  const stored = await repository.read(dayScope, DAY);
+  return stored?.document.pages[0].elements.flatMap((e) => (e.kind === 'text' ? [e.text] : [])) ?? [];
+}
