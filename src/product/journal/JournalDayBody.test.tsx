@@ -2,8 +2,15 @@
 // failed keep, the page bar's previous and next, and the options panel of the full layout.
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DAY, effectsRun, english, renderDay, repositoryOf, storedPages } from './journalDaySlotsTestKit';
-import type { JournalRepository } from './journalRepository';
+import {
+  DAY,
+  dayRepository,
+  effectsRun,
+  english,
+  mountDay,
+  refusingWrites,
+  storeDay,
+} from './journalDayTestKit';
 
 vi.setConfig({ testTimeout: 30_000 });
 
@@ -14,14 +21,14 @@ afterEach(() => {
 describe('the notebooks button', () => {
   it('opens the notebooks of the listed dates', async () => {
     const listDates = vi.fn(async () => [DAY]);
-    renderDay({ repository: repositoryOf(1), listDates });
+    mountDay({ repository: dayRepository(1), listDates });
     fireEvent.click(await screen.findByRole('button', { name: '本子' }));
     expect(await screen.findByRole('heading', { name: '本子' })).toBeTruthy();
     await waitFor(() => expect(listDates).toHaveBeenCalled());
   });
 
   it('is not there without a date list', async () => {
-    renderDay({ repository: repositoryOf(2) });
+    mountDay({ repository: dayRepository(2) });
     expect(await screen.findByRole('button', { name: '共创' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: '本子' })).toBeNull();
   });
@@ -29,16 +36,6 @@ describe('the notebooks button', () => {
 
 describe('the notice row', () => {
   /** A repository whose writes fail until `state.refuse` is cleared. */
-  const refusing = (repository: JournalRepository) => {
-    const state = { refuse: true };
-    const wrapped: JournalRepository = {
-      ...repository,
-      write: (document, revision, options) =>
-        state.refuse ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
-    };
-    return { state, wrapped };
-  };
-
   it.each([
     [
       'a failed keep of the first line',
@@ -58,8 +55,8 @@ describe('the notice row', () => {
       false,
     ],
   ])('after %s offers a retry only when it is a keep', async (_name, act, text, retry) => {
-    const { wrapped } = refusing(repositoryOf(3));
-    renderDay({ repository: wrapped, listDates: async () => [DAY] });
+    const { repository } = refusingWrites(dayRepository(3));
+    mountDay({ repository, listDates: async () => [DAY] });
     await act();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '再试一次' }) !== null).toBe(retry);
@@ -68,9 +65,9 @@ describe('the notice row', () => {
 
 describe('the page bar', () => {
   it('turns to the page before and the page after the one shown', async () => {
-    const repository = repositoryOf(4);
-    await storedPages(repository, ['p2', 'p3']);
-    renderDay({ repository, ...english, primary: false });
+    const repository = dayRepository(4);
+    await storeDay(repository, { pages: ['p2', 'p3'] });
+    mountDay({ repository, ...english, primary: false });
     const counter = () => screen.getByText(/^\d \/ 3$/).textContent;
     expect(await screen.findByText('1 / 3')).toBeTruthy();
     const steps: [string, string][] = [
@@ -90,7 +87,7 @@ describe('the page bar', () => {
 
 describe('the options panel of the full layout', () => {
   it('is shown only while it is open', async () => {
-    renderDay({ repository: repositoryOf(5), ...english, primary: false });
+    mountDay({ repository: dayRepository(5), ...english, primary: false });
     const toggle = await screen.findByRole('button', { name: 'Journal options' });
     const shown = () => screen.queryByRole('button', { name: 'Save on this device' }) !== null;
     expect(shown()).toBe(false);

@@ -2,7 +2,7 @@
 // drawing pad in place of the text panel, and the compact layout's grip that ends editing.
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { effectsRun, english, heldWrites, renderDay, repositoryOf } from './journalDaySlotsTestKit';
+import { dayRepository, effectsRun, english, heldEachWrite, mountDay } from './journalDayTestKit';
 
 vi.setConfig({ testTimeout: 30_000 });
 
@@ -16,8 +16,8 @@ const disabled = (name: string) =>
 
 describe('the dock', () => {
   it('comes with editing and goes once the day is saved, holding undo while the save is out', async () => {
-    const { held, release, count } = heldWrites(repositoryOf(1));
-    renderDay({ repository: held, ...english, primary: false });
+    const { held, release, count } = heldEachWrite(dayRepository(1));
+    mountDay({ repository: held, ...english, primary: false });
     fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
     await effectsRun();
     expect(tools()).not.toBeNull();
@@ -37,7 +37,7 @@ describe('the dock', () => {
   });
 
   it('shows the drawing pad when drawing is chosen, and the text panel no longer', async () => {
-    renderDay({ repository: repositoryOf(2), ...english, primary: false });
+    mountDay({ repository: dayRepository(2), ...english, primary: false });
     fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Text' }));
     await effectsRun();
@@ -53,8 +53,8 @@ describe('the dock', () => {
   });
 
   it('ends editing on a tap of the compact layout’s grip', async () => {
-    const repository = repositoryOf(3);
-    renderDay({ repository, ...english });
+    const repository = dayRepository(3);
+    mountDay({ repository, ...english });
     fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Text' }));
     await effectsRun();

@@ -2,7 +2,7 @@
 // the memory explanation's "Not now", and the review of what was learned with its handler only.
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { effectsRun, english, renderDay, repositoryOf, scope } from './journalDaySlotsTestKit';
+import { dayRepository, dayScope, effectsRun, english, mountDay } from './journalDayTestKit';
 
 vi.setConfig({ testTimeout: 30_000 });
 
@@ -23,7 +23,7 @@ describe('the options panel of the day', () => {
     ['held while the day is only shown', false],
     ['free while it is decorated', true],
   ])('keeps the photo and drawing tools %s', async (_name, editing) => {
-    renderDay({ repository: repositoryOf(1), ...full, onPickPhoto: async () => null });
+    mountDay({ repository: dayRepository(1), ...full, onPickPhoto: async () => null });
     if (editing) {
       fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
       await effectsRun();
@@ -33,10 +33,10 @@ describe('the options panel of the day', () => {
   });
 
   it('puts the memory explanation away on Not now', async () => {
-    renderDay({
-      repository: repositoryOf(2),
+    mountDay({
+      repository: dayRepository(2),
       ...full,
-      memoryPermission: { enabled: false, scope },
+      memoryPermission: { enabled: false, scope: dayScope },
       onMemoryPermissionChange: async () => undefined,
     });
     await openOptions();
@@ -53,7 +53,7 @@ describe('the options panel of the day', () => {
     ['without', false],
   ])('offers the review of what was learned only %s a place to review it', async (_name, given) => {
     const onReviewMemory = vi.fn();
-    renderDay({ repository: repositoryOf(3), ...full, ...(given ? { onReviewMemory } : {}) });
+    mountDay({ repository: dayRepository(3), ...full, ...(given ? { onReviewMemory } : {}) });
     await openOptions();
     const review = screen.queryByRole('button', { name: 'Review what was learned and correct it' });
     expect(review !== null).toBe(given);

@@ -2,7 +2,7 @@
 // the merge is out, and the page again once it is done.
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DAY, english, renderDay, repositoryOf, scope, storedPages } from './journalDaySlotsTestKit';
+import { DAY, dayRepository, dayScope, english, mountDay, storeDay } from './journalDayTestKit';
 import { editJournal } from './journalDocument';
 import type { JournalRepository } from './journalRepository';
 
@@ -14,8 +14,8 @@ afterEach(() => {
 
 describe('keeping both versions', () => {
   it('shows the merge line while the merge is out, and the page once it is done', async () => {
-    const repository = repositoryOf(1);
-    const stored = await storedPages(repository, []);
+    const repository = dayRepository(1);
+    const stored = await storeDay(repository);
     let answer: () => void = () => undefined;
     const held: JournalRepository = {
       ...repository,
@@ -24,7 +24,7 @@ describe('keeping both versions', () => {
           answer = resolve;
         }).then(() => repository.retainRecovery(record)),
     };
-    renderDay({ repository: held, ...english });
+    mountDay({ repository: held, ...english });
     fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
     await repository.write(editJournal(stored, { type: 'add-page', id: 'theirs' }), 1, {
       remoteVersion: null,
@@ -38,6 +38,6 @@ describe('keeping both versions', () => {
     await act(async () => answer());
     expect(await screen.findByRole('button', { name: 'Next page' })).toBeTruthy();
     expect(screen.queryByText('Keeping both versions. Please wait…')).toBeNull();
-    expect((await repository.read(scope, DAY))?.document.pages.map((page) => page.id)[1]).toBe('theirs');
+    expect((await repository.read(dayScope, DAY))?.document.pages.map((page) => page.id)[1]).toBe('theirs');
   });
 });

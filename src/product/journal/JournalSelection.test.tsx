@@ -99,6 +99,14 @@ function touch(
   fireEvent[type](target, { touches, changedTouches: [point], targetTouches: touches, timeStamp: t });
 }
 
+// The finger lifts while the page commits the change, before the frame's effects run.
+function ReleaseOnCommit({ on }: { on: Element | null }) {
+  useLayoutEffect(() => {
+    if (on) touch(on, 'touchEnd', 140, 100, 4);
+  }, [on]);
+  return null;
+}
+
 describe('selection frame gestures', () => {
   it.each([
     ['kept to itself', false, 1],
@@ -241,14 +249,6 @@ describe('selection frame gestures', () => {
   ])('ends a drag without a change when %s', (_name, change) => {
     expect(dragged(change)).not.toHaveBeenCalled();
   });
-
-  // The finger lifts while the page commits the change, before the frame's effects run.
-  function ReleaseOnCommit({ on }: { on: Element | null }) {
-    useLayoutEffect(() => {
-      if (on) touch(on, 'touchEnd', 140, 100, 4);
-    }, [on]);
-    return null;
-  }
 
   it.each<[string, Partial<JournalSelectionProps>, number]>([
     ['the page draws again unchanged', {}, 1],

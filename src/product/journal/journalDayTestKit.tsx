@@ -1,6 +1,7 @@
-// A whole day screen over the memory file system, for the tests of the day's hooks: a repository,
-// the screen's props, the screen itself, the app state driven by hand, and repositories whose
-// writes are refused or held.
+// A whole day screen over the memory file system, for the tests of the day's hooks and of the
+// parts it is drawn from (the body, the dock, the options panel): a repository, the screen's
+// props, the screen itself, the app state driven by hand, and repositories whose writes are
+// refused or held.
 import { act, render } from '@testing-library/react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { vi } from 'vitest';
@@ -58,6 +59,17 @@ export const dayScreen = (props: JournalDayProps) => (
 );
 
 export const renderDay = (props: JournalDayProps) => render(dayScreen(props));
+
+export const english = { locale: 'en', copy: resolveJournalCopy('en') };
+
+/** Draws the day with the given props over the defaults, and gives back both. */
+export function mountDay(props: Partial<JournalDayProps> & { repository: JournalRepository }) {
+  const all = dayProps(props.repository, props);
+  return { props: all, view: renderDay(all) };
+}
+
+/** Lets the page's effects run before the next press. */
+export const effectsRun = () => act(async () => undefined);
 
 /** Stores the day with the given pages (ids) and elements on its first page, at revision 1. */
 export async function storeDay(
@@ -121,6 +133,23 @@ export function heldWrites(repository: JournalRepository) {
     },
   };
   return { release: () => release(), repository: wrapped };
+}
+
+/** A repository whose writes wait until `release`, which lets go of those waiting then. */
+export function heldEachWrite(repository: JournalRepository) {
+  const waiting: (() => void)[] = [];
+  const held: JournalRepository = {
+    ...repository,
+    write: (document, revision, options) =>
+      new Promise<void>((resolve) => waiting.push(resolve)).then(() =>
+        repository.write(document, revision, options),
+      ),
+  };
+  const release = () =>
+    act(async () => {
+      for (const go of waiting.splice(0)) go();
+    });
+  return { held, release, count: () => waiting.length };
 }
 
 /** The texts on the stored day's first page. */
