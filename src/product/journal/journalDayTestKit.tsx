@@ -71,6 +71,12 @@ export function mountDay(props: Partial<JournalDayProps> & { repository: Journal
 /** Lets the page's effects run before the next press. */
 export const effectsRun = () => act(async () => undefined);
 
+/**
+ * Waits for the check without moving a faked clock. `vi.waitFor` moves fake timers on by its poll
+ * interval at every try, so on a slow machine it would run a timed notice out before the test looks.
+ */
+export const waitStill = (check: () => unknown) => vi.waitFor(check, { interval: 0, timeout: 5000 });
+
 /** Stores the day with the given pages (ids) and elements on its first page, at revision 1. */
 export async function storeDay(
   repository: JournalRepository,

@@ -8,6 +8,7 @@ import { journalMonthLabel } from './journalBooks';
 import {
   DAY,
   drivenAppState,
+  effectsRun,
   heldWrites,
   noteOf,
   dayProps as propsOf,
@@ -17,13 +18,12 @@ import {
   dayScope as scope,
   dayScreen as screenOf,
   storeDay,
+  waitStill,
 } from './journalDayTestKit';
 import { createJournal, type JournalAttachment, type JournalDocument } from './journalDocument';
 import type { JournalRepository } from './journalRepository';
 
 vi.setConfig({ testTimeout: 30_000 });
-
-const effectsRun = () => act(async () => undefined);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -184,7 +184,7 @@ describe('the app state while the day is shown', () => {
     const change = drivenAppState();
     const onSeen = vi.fn();
     renderDay(propsOf(repositoryOf(8), { firstHint: { onSeen } }));
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: '贴上雨云' })).toBeTruthy());
+    await waitStill(() => expect(screen.getByRole('button', { name: '贴上雨云' })).toBeTruthy());
     await act(async () => vi.advanceTimersByTimeAsync(1000));
     await change('inactive');
     await act(async () => vi.advanceTimersByTimeAsync(3000));
@@ -249,14 +249,16 @@ describe('the shelf moment', () => {
   it('starts its time again when the day is kept once more', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     renderDay(propsOf(repositoryOf(12), { listDates: async () => [DAY] }));
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: '贴上雨云' })).toBeTruthy());
+    await waitStill(() => expect(screen.getByRole('button', { name: '贴上雨云' })).toBeTruthy());
     fireEvent.click(screen.getByRole('button', { name: '贴上雨云' }));
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: label() })).toBeTruthy());
+    await waitStill(() => expect(screen.getByRole('button', { name: label() })).toBeTruthy());
     await act(async () => vi.advanceTimersByTimeAsync(2000));
     fireEvent.click(screen.getByRole('button', { name: '共创' }));
     await effectsRun();
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: '共创' })).toBeTruthy());
+    await waitStill(() => expect(screen.getByRole('button', { name: '共创' })).toBeTruthy());
+    // The day is put on the shelf once the finished edit's save has settled, just after the page is shown.
+    await effectsRun();
     // The first moment would have ended at 2600 ms; the second runs 2600 ms from its own start.
     await act(async () => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByRole('button', { name: label() })).toBeTruthy();

@@ -13,6 +13,7 @@ import {
   renderDay,
   storeDay,
   storedTexts,
+  waitStill,
 } from './journalDayTestKit';
 
 vi.setConfig({ testTimeout: 30_000 });
@@ -118,7 +119,7 @@ describe('the app state the screen starts in', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const onSeen = vi.fn();
     renderDay(dayProps(dayRepository(25), { firstHint: { onSeen } }));
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: '贴上雨云' })).toBeTruthy());
+    await waitStill(() => expect(screen.getByRole('button', { name: '贴上雨云' })).toBeTruthy());
     await act(async () => vi.advanceTimersByTimeAsync(1500));
     expect(onSeen).toHaveBeenCalledTimes(counts ? 1 : 0);
   });
