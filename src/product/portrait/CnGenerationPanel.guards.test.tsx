@@ -45,7 +45,9 @@ vi.mock('@/product/ui', async (importOriginal) => {
         role="button"
         aria-label={typeof props.children === 'string' ? props.children : undefined}
         aria-disabled={props.disabled === true}
-        onPress={props.disabled && !presses.forced ? undefined : props.onPress}
+        onPress={() => {
+          if (!props.disabled || presses.forced) props.onPress?.();
+        }}
       >
         <Text>{props.children}</Text>
       </Pressable>
@@ -262,9 +264,10 @@ describe('the generation panel, at its guards', () => {
     });
 
     it('follows the source back to the foreground, and follows a new source', async () => {
+      const c = controller();
       const first = createMemoryAppState();
       const { view } = mount(
-        (wrap) => wrap(<CnGenerationPanel controller={controller()} state={state('queued')} active />),
+        (wrap) => wrap(<CnGenerationPanel controller={c} state={state('queued')} active />),
         first,
       );
       await act(async () => first.set('background'));
@@ -274,7 +277,7 @@ describe('the generation panel, at its guards', () => {
       const second = createMemoryAppState({ initial: 'background' });
       view.rerender(
         <MotionSourcesProvider sources={{ appState: second }}>
-          <CnGenerationPanel controller={controller()} state={state('queued')} active />
+          <CnGenerationPanel controller={c} state={state('queued')} active />
         </MotionSourcesProvider>,
       );
       expect(disabled('继续准备')).toBe(true);

@@ -367,10 +367,12 @@ function PanelContent({ controller, state, active, preferredSlot }: CnGeneration
         <CnEnrollmentCityPicker
           key={JSON.stringify([taskId, manifestHash, epoch ?? null, revision ?? null])}
           state={{
+            // Stryker disable OptionalChaining: the picker is drawn only for a city enrollment that is there
             cities: state.cityEnrollment?.cities ?? null,
             selection: state.cityEnrollment?.selection ?? null,
             uncertain: state.cityEnrollment?.uncertain === true,
             error: state.cityEnrollment?.error ?? null,
+            // Stryker restore OptionalChaining
           }}
           busy={model.busy || !active || !foreground}
           ready={model.previewReady && !model.outcomeUnknown}
