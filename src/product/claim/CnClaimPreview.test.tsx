@@ -262,6 +262,16 @@ describe('claim walkthrough', () => {
     expect(screen.getAllByRole('img', { name: '可乐的定妆照' }).length).toBeGreaterThan(0);
   });
 
+  it('walks back from the consent page to the intro', async () => {
+    mount();
+    await act(flush);
+    await redeem(CLAIM_FIXTURE.code);
+    await press('去看看它');
+    expect(screen.getByRole('checkbox', { name: '我已阅读并同意照片告知和隐私说明' })).toBeTruthy();
+    await back();
+    expect(heading('这是为你准备的宠物')).toBe(true);
+  });
+
   it('redeems a claim code from the pet page and goes back there from the intro', async () => {
     mount();
     await act(flush);
