@@ -322,3 +322,46 @@ describe('claim form guards', () => {
     expect(paddings).toContain(`${padding}px`);
   });
 });
+
+describe('claim form scroll cues on the page', () => {
+  type Laid = HTMLElement & {
+    __reactLayoutHandler?: (event: unknown) => void;
+    flashScrollIndicators?: () => void;
+  };
+  const laid = (node: Laid, height: number) =>
+    act(() => node.__reactLayoutHandler?.({ nativeEvent: { layout: { x: 0, y: 0, width: 320, height } } }));
+
+  it('rules off the consent once the text scrolls, fades the top once scrolled, and flashes the bar on each change to scrollable', () => {
+    form({ context: open, code: 'RC_X', accepted: true });
+    const content = screen.getByText(/平行世界号/).parentElement as Laid;
+    const scroller = content.parentElement as Laid;
+    const flash = vi.fn();
+    scroller.flashScrollIndicators = flash;
+    const consent = screen.getByRole('checkbox').parentElement as HTMLElement;
+    const seen = () => ({
+      ruled: getComputedStyle(consent).borderTopWidth === '1px',
+      faded: (scroller.parentElement as HTMLElement).childElementCount > 1,
+      flashes: flash.mock.calls.length,
+    });
+    const scrollTo = (y: number) => {
+      scroller.scrollTop = y;
+      act(() => {
+        fireEvent.scroll(scroller);
+      });
+    };
+
+    laid(scroller, 300);
+    laid(content, 301);
+    expect(seen()).toEqual({ ruled: false, faded: false, flashes: 0 });
+    laid(content, 302);
+    expect(seen()).toEqual({ ruled: true, faded: false, flashes: 1 });
+    scrollTo(2);
+    expect(seen()).toEqual({ ruled: true, faded: true, flashes: 1 });
+    laid(content, 500);
+    expect(seen()).toEqual({ ruled: true, faded: true, flashes: 1 });
+    laid(content, 200);
+    expect(seen()).toEqual({ ruled: false, faded: false, flashes: 1 });
+    laid(content, 600);
+    expect(seen()).toEqual({ ruled: true, faded: true, flashes: 2 });
+  });
+});
