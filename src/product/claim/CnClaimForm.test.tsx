@@ -162,6 +162,18 @@ describe('claim form consent', () => {
     if (title === null) expect(screen.queryByText('认领前确认')).toBeNull();
   });
 
+  it.each([
+    [true, '✓'],
+    [false, ''],
+  ])('with the consent given: %s, fills the box and ticks it', (accepted, tick) => {
+    form({ ...ready, accepted });
+    const box = screen.getByRole('checkbox').firstElementChild as HTMLElement;
+    expect([getComputedStyle(box).backgroundColor !== 'rgba(0, 0, 0, 0.00)', box.textContent]).toEqual([
+      accepted,
+      tick,
+    ]);
+  });
+
   it('names the button while the claim is sent, and hands the consent box its flip', () => {
     const props = form({ ...ready, busy: 'submitting' });
     expect(disabled('正在认领…')).toBe(true);
@@ -350,6 +362,8 @@ describe('claim form scroll cues on the page', () => {
       });
     };
 
+    // Nothing is measured yet: no cue.
+    expect(seen()).toEqual({ ruled: false, faded: false, flashes: 0 });
     laid(scroller, 300);
     laid(content, 301);
     expect(seen()).toEqual({ ruled: false, faded: false, flashes: 0 });
