@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Linking } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SafeAreaInsetsProvider } from '@/product/ui';
 import { CnClaimForm, type CnClaimFormProps } from './CnClaimForm';
 import type { CnClaimContext, CnClaimReceipt } from './claimRules';
 import { type CnClaimState, initialClaimState } from './createCnClaimController';
@@ -161,6 +162,18 @@ describe('claim form consent', () => {
     if (title === null) expect(screen.queryByText('认领前确认')).toBeNull();
   });
 
+  it.each([
+    [true, '✓'],
+    [false, ''],
+  ])('with the consent given: %s, fills the box and ticks it', (accepted, tick) => {
+    form({ ...ready, accepted });
+    const box = screen.getByRole('checkbox').firstElementChild as HTMLElement;
+    expect([getComputedStyle(box).backgroundColor !== 'rgba(0, 0, 0, 0.00)', box.textContent]).toEqual([
+      accepted,
+      tick,
+    ]);
+  });
+
   it('names the button while the claim is sent, and hands the consent box its flip', () => {
     const props = form({ ...ready, busy: 'submitting' });
     expect(disabled('正在认领…')).toBe(true);
@@ -235,5 +248,134 @@ describe('claim form privacy link', () => {
       fireEvent.click(screen.getByRole('link', { name: '查看隐私说明' }));
     });
     expect(screen.queryByText(failure)).toBeNull();
+  });
+});
+
+describe('claim form guards', () => {
+  const ready = { context: open, code: 'RC_X', accepted: true };
+  const alertText = () => screen.queryByRole('alert')?.textContent ?? null;
+
+  it.each([
+    ['network_failed', '暂时还不能认领，请稍后再试'],
+    ['pet_exists', '你已经有宠物了'],
+    ['a_code_without_words', null],
+  ])('an error "%s" says %s', (code, words) => {
+    form({ context: { ...open, enabled: false }, error: { ok: false, code } as CnClaimState['error'] });
+    expect(alertText()).toBe(words);
+  });
+
+  it('asks for consent without the status line or the refresh of a claim it cannot start', () => {
+    form(ready);
+    expect(screen.queryByText('暂时还不能开始新的认领。')).toBeNull();
+    expect(button('重新查看')).toBeNull();
+  });
+
+  it.each<[string, true | undefined, Partial<CnClaimFormProps>, string]>([
+    ['all three hooks', true, cityHooks(), '认领前确认'],
+    ['the hooks but no city choice in the context', undefined, cityHooks(), '照片与隐私说明'],
+    ['no city hook', true, { onLoadCities: vi.fn(), readCityThumbnail: vi.fn() }, '照片与隐私说明'],
+    ['no city loader', true, { onCity: vi.fn(), readCityThumbnail: vi.fn() }, '照片与隐私说明'],
+    ['no thumbnail reader', true, { onCity: vi.fn(), onLoadCities: vi.fn() }, '照片与隐私说明'],
+  ])('offers the city choice only with %s', (_case, cityChoiceV1, extra, title) => {
+    form({ ...ready, context: { ...open, ...(cityChoiceV1 ? { cityChoiceV1 } : {}) } }, true, extra);
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    expect(screen.queryByRole('heading', { name: '选择入住城市' }) !== null).toBe(title === '认领前确认');
+  });
+
+  it.each([
+    ['idle', null, false],
+    ['sending the claim', 'submitting', true],
+  ] as const)('while %s, the city rows are disabled: %s', (_case, busy, off) => {
+    form({ ...ready, context: { ...open, cityChoiceV1: true }, cities: [city], busy }, true, cityHooks());
+    expect(screen.getByRole('radio', { name: '海湾' }).getAttribute('aria-disabled') === 'true').toBe(off);
+  });
+
+  it.each<[string, Partial<CnClaimState>, boolean]>([
+    ['an empty code', { code: '' }, true],
+    ['an empty code while the claim is sent', { code: '', busy: 'submitting' }, false],
+    ['a code', { code: 'RC_X' }, false],
+  ])('with %s, asks to go back for the code: %s', (_case, over, asked) => {
+    form({ ...ready, ...over });
+    expect(screen.queryByText('请返回重新输入邀请码。') !== null).toBe(asked);
+  });
+
+  it('keeps the details sheet and its failure line closed until asked, and closes the sheet', () => {
+    form(ready);
+    const link = () => screen.queryByRole('link', { name: '查看隐私说明' });
+    expect([link(), screen.queryByText('暂时无法打开隐私说明，请稍后再试。')]).toEqual([null, null]);
+    fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
+    expect(link()).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '关闭照片与隐私说明' }));
+    expect(link()).toBeNull();
+  });
+
+  it.each([
+    [0, 24],
+    [8, 24],
+    [9, 25],
+    [34, 50],
+  ])('over a bottom inset of %s, keeps the page %s px clear of the bottom', (bottom, padding) => {
+    render(
+      <SafeAreaInsetsProvider insets={{ top: 0, right: 0, bottom, left: 0 }}>
+        <CnClaimForm
+          state={{ ...initialClaimState, ...ready }}
+          empty
+          onAccepted={vi.fn()}
+          onSubmit={vi.fn()}
+          onRefresh={vi.fn()}
+          onBack={vi.fn()}
+        />
+      </SafeAreaInsetsProvider>,
+    );
+    const paddings: string[] = [];
+    for (let node = screen.getByText(/平行世界号/).parentElement; node; node = node.parentElement) {
+      paddings.push(getComputedStyle(node).paddingBottom);
+    }
+    expect(paddings).toContain(`${padding}px`);
+  });
+});
+
+describe('claim form scroll cues on the page', () => {
+  type Laid = HTMLElement & {
+    __reactLayoutHandler?: (event: unknown) => void;
+    flashScrollIndicators?: () => void;
+  };
+  const laid = (node: Laid, height: number) =>
+    act(() => node.__reactLayoutHandler?.({ nativeEvent: { layout: { x: 0, y: 0, width: 320, height } } }));
+
+  it('rules off the consent once the text scrolls, fades the top once scrolled, and flashes the bar on each change to scrollable', () => {
+    form({ context: open, code: 'RC_X', accepted: true });
+    const content = screen.getByText(/平行世界号/).parentElement as Laid;
+    const scroller = content.parentElement as Laid;
+    const flash = vi.fn();
+    scroller.flashScrollIndicators = flash;
+    const consent = screen.getByRole('checkbox').parentElement as HTMLElement;
+    const seen = () => ({
+      ruled: getComputedStyle(consent).borderTopWidth === '1px',
+      faded: (scroller.parentElement as HTMLElement).childElementCount > 1,
+      flashes: flash.mock.calls.length,
+    });
+    const scrollTo = (y: number) => {
+      scroller.scrollTop = y;
+      act(() => {
+        fireEvent.scroll(scroller);
+      });
+    };
+
+    // Nothing is measured yet: no cue.
+    expect(seen()).toEqual({ ruled: false, faded: false, flashes: 0 });
+    laid(scroller, 300);
+    laid(content, 301);
+    expect(seen()).toEqual({ ruled: false, faded: false, flashes: 0 });
+    laid(content, 302);
+    expect(seen()).toEqual({ ruled: true, faded: false, flashes: 1 });
+    scrollTo(2);
+    expect(seen()).toEqual({ ruled: true, faded: true, flashes: 1 });
+    laid(content, 500);
+    expect(seen()).toEqual({ ruled: true, faded: true, flashes: 1 });
+    laid(content, 200);
+    expect(seen()).toEqual({ ruled: false, faded: false, flashes: 1 });
+    laid(content, 600);
+    expect(seen()).toEqual({ ruled: true, faded: true, flashes: 2 });
   });
 });

@@ -156,6 +156,7 @@ export function CnClaimForm(props: CnClaimFormProps) {
         {statusTitle ? (
           <StateMessage
             compact
+            // Stryker disable next-line ConditionalExpression,LogicalOperator: a compact message draws a loading and an empty state alike
             state={state.pendingVerification || state.busy ? 'loading' : 'empty'}
             title={statusTitle}
           />
@@ -231,6 +232,7 @@ export function CnClaimForm(props: CnClaimFormProps) {
               role="checkbox"
               aria-label="我已阅读并同意照片告知和隐私说明"
               aria-checked={state.accepted}
+              // Stryker disable next-line ConditionalExpression,EqualityOperator: the pressable names its disabled state from `disabled` below
               aria-disabled={state.busy !== null}
               disabled={state.busy !== null}
               onPress={() => onAccepted(!state.accepted)}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createManualClock, createMemoryAppState, createMemoryPageAddress } from '@/platform/memory';
-import { CLAIM_PREVIEW_PUBLISH_MS, CnClaimPreview } from './CnClaimPreview';
+import { CLAIM_PREVIEW_PUBLISH_MS, CnClaimPreview, type CnClaimPreviewProps } from './CnClaimPreview';
 import { CLAIM_FIXTURE } from './createCnClaimFake';
 
 // The scene backdrop as the walkthrough asks for it, page by page; it still draws as it would.
@@ -22,18 +22,20 @@ const flush = async () => {
   for (let i = 0; i < 40; i += 1) await Promise.resolve();
 };
 
-function mount(claimArrival?: string) {
+function mount(claimArrival?: string, extra: Partial<CnClaimPreviewProps['platform']> = {}) {
   const clock = createManualClock();
+  const appState = createMemoryAppState();
   let ids = 0;
   const platform = {
-    appState: createMemoryAppState(),
+    appState,
     clock,
     uuid: { randomUUID: () => `00000000-0000-4000-8000-${String(700 + ids++).padStart(12, '0')}` },
     // The walkthrough reads the forced arrival from the page address itself.
     pageAddress: createMemoryPageAddress(claimArrival === undefined ? {} : { claimArrival }),
+    ...extra,
   };
   render(<CnClaimPreview platform={platform} />);
-  return { clock };
+  return { clock, appState };
 }
 
 const press = async (name: string) => {
@@ -210,5 +212,121 @@ describe('claim walkthrough', () => {
     await act(flush);
     expect(screen.getByRole('heading', { name: '还没有宠物' })).toBeTruthy();
     expect(screen.getByLabelText('邀请码')).toBeTruthy();
+  });
+
+  const heading = (name: string) => screen.queryByRole('heading', { name }) !== null;
+  const opened = () => screen.queryByText('今天，这里来了一位新居民。') !== null;
+
+  it('publishes the world only 8 s into an arrival that stays open, however often it is left', async () => {
+    const { clock } = mount();
+    await claimToPortrait();
+    await press('是它，带它入住');
+    await act(async () => {
+      await clock.advanceAsync(CLAIM_PREVIEW_PUBLISH_MS - 1);
+    });
+    await back();
+    await act(async () => {
+      await clock.advanceAsync(CLAIM_PREVIEW_PUBLISH_MS);
+      await flush();
+    });
+    await press('是它，带它入住');
+    expect(opened()).toBe(false);
+    await act(async () => {
+      await clock.advanceAsync(CLAIM_PREVIEW_PUBLISH_MS - 1);
+      await flush();
+    });
+    expect(opened()).toBe(false);
+    await act(async () => {
+      await clock.advanceAsync(1);
+      await flush();
+    });
+    expect(opened()).toBe(true);
+  });
+
+  it('publishes the world while the app is in the background, as if the owner had asked', async () => {
+    const { clock, appState } = mount();
+    await claimToPortrait();
+    await press('是它，带它入住');
+    await act(async () => appState.set('background'));
+    await act(async () => {
+      await clock.advanceAsync(CLAIM_PREVIEW_PUBLISH_MS);
+      await flush();
+    });
+    expect(opened()).toBe(true);
+  });
+
+  it('names the claimed pet on the arrival', async () => {
+    mount();
+    await claimToPortrait();
+    await press('是它，带它入住');
+    expect(screen.getAllByRole('img', { name: '可乐的定妆照' }).length).toBeGreaterThan(0);
+  });
+
+  it('walks back from the consent page to the intro', async () => {
+    mount();
+    await act(flush);
+    await redeem(CLAIM_FIXTURE.code);
+    await press('去看看它');
+    expect(screen.getByRole('checkbox', { name: '我已阅读并同意照片告知和隐私说明' })).toBeTruthy();
+    await back();
+    expect(heading('这是为你准备的宠物')).toBe(true);
+  });
+
+  it('redeems a claim code from the pet page and goes back there from the intro', async () => {
+    mount();
+    await act(flush);
+    await press('我的宠物');
+    await back();
+    expect(heading('输入邀请码')).toBe(true);
+    await press('我的宠物');
+    await redeem(CLAIM_FIXTURE.code);
+    expect(heading('这是为你准备的宠物')).toBe(true);
+    await back();
+    expect(heading('还没有宠物')).toBe(true);
+  });
+
+  it('opens the code field for typing and keeps the privacy note closed until asked, then closes it', async () => {
+    mount();
+    await act(flush);
+    expect((screen.getByLabelText('邀请码') as HTMLInputElement).readOnly).toBe(false);
+    const note = () => screen.queryByText('这里仅展示本机预览数据。') !== null;
+    expect(note()).toBe(false);
+    await redeem(CLAIM_FIXTURE.code);
+    await press('去看看它');
+    await press('查看详情');
+    fireEvent.click(screen.getByRole('link', { name: '查看隐私说明' }));
+    await act(flush);
+    expect(note()).toBe(true);
+    const dialog = screen.getByRole('dialog', { name: '隐私说明' });
+    await press('关闭');
+    // The note fades out: it is gone once its animation ends.
+    act(() => {
+      for (let node: Element | null = dialog; node; node = node.parentElement) fireEvent.animationEnd(node);
+    });
+    expect(note()).toBe(false);
+  });
+
+  it.each<[string, Partial<CnClaimPreviewProps['platform']>]>([
+    ['a page address', {}],
+    ['no page address', { pageAddress: undefined }],
+  ])('with %s, starts on the invite page', async (_case, extra) => {
+    mount(undefined, extra);
+    await act(flush);
+    expect(heading('输入邀请码')).toBe(true);
+  });
+
+  it.each([
+    ['loads', async () => undefined],
+    ['fails', async () => Promise.reject(new Error('font_unavailable'))],
+  ])('asks for its heading and body faces, and a loader that %s leaves the page up', async (_case, load) => {
+    const loadFonts = vi.fn(load);
+    mount(undefined, { fonts: { loadFonts } });
+    await act(flush);
+    expect(loadFonts).toHaveBeenCalledTimes(1);
+    expect(loadFonts).toHaveBeenCalledWith({
+      PombraHeading: { path: 'assets/product/core/nunito.ttf', weight: '700', style: 'normal' },
+      PombraBody: { path: 'assets/product/paper/body.ttf', weight: '400', style: 'normal' },
+    });
+    expect(heading('输入邀请码')).toBe(true);
   });
 });

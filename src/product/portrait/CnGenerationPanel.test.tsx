@@ -1,14 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState } from '@/platform/memory';
 import { MotionSourcesProvider } from '@/product/ui';
+import { CITY_LOAD_ATTEMPTS, CnGenerationPanel } from './CnGenerationPanel';
 import {
-  CITY_LOAD_ATTEMPTS,
-  CnGenerationPanel,
-  type PanelController,
-  type PanelState,
-} from './CnGenerationPanel';
+  button,
+  cityController,
+  controller,
+  disabled,
+  enrollment,
+  HASH,
+  hangzhou,
+  mount,
+  state,
+} from './generationPanelTestKit';
 
 // The preview stands in as a button that reports the candidate's hash as drawn, so the panel's
 // rules can be walked without a canvas; the preview itself has its own tests.
@@ -26,54 +31,6 @@ vi.mock('./MotionCandidatePreview', async () => {
     ),
   };
 });
-
-const HASH = 'a'.repeat(64);
-
-function controller(over: Partial<PanelController> = {}) {
-  return {
-    generationAction: vi.fn(async () => ({ error: null })),
-    readCandidateAsset: vi.fn(async () => new Uint8Array(0)),
-    refresh: vi.fn(async () => undefined),
-    ...over,
-  } satisfies PanelController;
-}
-
-function state(
-  status: string,
-  over: Partial<PanelState> = {},
-  generation: Record<string, unknown> = {},
-): PanelState {
-  return {
-    scope: { petId: 'pet-1' },
-    appearanceJobId: 'job-1',
-    status: 'pending',
-    error: null,
-    operation: null,
-    generationPaused: false,
-    cityEnrollment: { available: false },
-    generation: {
-      taskId: 'task-1',
-      status,
-      worldReady: false,
-      publication: null,
-      productionEpoch: 3,
-      revision: 7,
-      candidate: { manifestHash: HASH, assetPack: { subjectId: 'pet-1' }, files: [] },
-      ...generation,
-    },
-    ...over,
-  };
-}
-
-function mount(node: (wrap: (n: ReactNode) => ReactNode) => ReactNode) {
-  const appState = createMemoryAppState();
-  const wrap = (n: ReactNode) => <MotionSourcesProvider sources={{ appState }}>{n}</MotionSourcesProvider>;
-  const view = render(node(wrap));
-  return { appState, view, wrap };
-}
-
-const button = (name: string) => screen.getByRole('button', { name });
-const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
 
 describe('the generation panel', () => {
   it('enables "确认" only once the preview has drawn the candidate, and not in the background', async () => {
@@ -284,37 +241,6 @@ describe('the generation panel', () => {
   });
 
   describe('with a city choice', () => {
-    const city = (districtId: string, name: string) =>
-      Object.freeze({
-        districtId,
-        catalogVersion: 2,
-        name,
-        description: '湖边的老城',
-        thumbnail: Object.freeze({
-          url: `/cn/v1/enrollment-cities/thumbnails/${districtId.padEnd(64, '0')}`,
-          sha256: districtId.padEnd(64, '0'),
-          bytes: 1,
-          width: 16,
-          height: 9,
-        }),
-      });
-    const hangzhou = city('hz', '杭州');
-    const cityController = () =>
-      controller({
-        loadCities: vi.fn(async () => undefined),
-        readCityThumbnail: vi.fn(async () => 'data:image/png;base64,AA=='),
-      });
-    const enrollment = (over: Record<string, unknown> = {}) => ({
-      cityEnrollment: {
-        available: true,
-        cities: [hangzhou],
-        selection: null,
-        uncertain: false,
-        error: null,
-        ...over,
-      },
-    });
-
     it('shows the picker instead of "入住", and a chosen city moves the pet in with that city', async () => {
       const c = cityController();
       mount((wrap) =>

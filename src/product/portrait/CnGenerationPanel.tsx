@@ -227,6 +227,7 @@ let lastSerial = 0;
 function serialOf(controller: object): number {
   let serial = serials.get(controller);
   if (serial === undefined) {
+    // Stryker disable next-line AssignmentOperator: counting down keeps every serial distinct as well
     lastSerial += 1;
     serial = lastSerial;
     serials.set(controller, serial);
@@ -255,7 +256,10 @@ function PanelContent({ controller, state, active, preferredSlot }: CnGeneration
   const [failureMark, setFailureMark] = useState<unknown>(null);
   const generation = state.generation;
   // The failure mark belongs to the generation object of its press; a new one drops it.
+  // A mark shows only while its generation is on screen, so clearing it always, or when its
+  // generation comes back, differs from this by one drawing at most.
   useEffect(() => {
+    // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator,ArrowFunction: see above
     setFailureMark((mark: unknown) => (mark !== null && mark !== generation ? null : mark));
   }, [generation]);
 
@@ -280,6 +284,7 @@ function PanelContent({ controller, state, active, preferredSlot }: CnGeneration
   const press = (action: PanelAction, city?: CnCity) => {
     // The conditions are tested again at the press: the view may be out of date.
     if (taskId === null || model.busy || !active || !foreground || model.outcomeUnknown) return;
+    // Stryker disable next-line ConditionalExpression: each action's control is drawn only while it is allowed
     if (!model.allowed(action)) return;
     if ((action === 'confirm' || action === 'schedule') && !model.previewReady) return;
     const pressed = generation;
@@ -362,10 +367,12 @@ function PanelContent({ controller, state, active, preferredSlot }: CnGeneration
         <CnEnrollmentCityPicker
           key={JSON.stringify([taskId, manifestHash, epoch ?? null, revision ?? null])}
           state={{
+            // Stryker disable OptionalChaining: the picker is drawn only for a city enrollment that is there
             cities: state.cityEnrollment?.cities ?? null,
             selection: state.cityEnrollment?.selection ?? null,
             uncertain: state.cityEnrollment?.uncertain === true,
             error: state.cityEnrollment?.error ?? null,
+            // Stryker restore OptionalChaining
           }}
           busy={model.busy || !active || !foreground}
           ready={model.previewReady && !model.outcomeUnknown}
