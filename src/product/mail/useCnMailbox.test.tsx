@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppStateSource, AppStateStatus } from '@/platform/appState/appState';
+import type { AppStateSource, AppStateStatus } from '@/platform';
 import { createMemoryAppState } from '@/platform/memory';
 import type { AccountSession, PetProgress } from '@/product/backend';
 import { MotionSourcesProvider } from '@/product/ui';
