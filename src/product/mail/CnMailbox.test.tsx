@@ -246,6 +246,25 @@ describe('the stamp album of the mailbox', () => {
     if (status !== null) await answer(status, { error: 'mail_unavailable' });
     expect(screen.getByText(text)).toBeTruthy();
   });
+
+  it('dates a stamp in the time zone it is given, also without local mail records', async () => {
+    const answer = service();
+    render(
+      <MotionSourcesProvider sources={{ appState: createMemoryAppState() }}>
+        <CnStampAlbum p={props({ mailLocal: undefined })} timeZone="Asia/Shanghai" />
+      </MotionSourcesProvider>,
+    );
+    // Delivered late in the evening by UTC: the next day in Shanghai.
+    const stamped = row({
+      caretakerId: 'shell',
+      deliveredAt: Date.UTC(2026, 2, 6, 23, 30),
+      firstReadAt: Date.UTC(2026, 2, 7, 1),
+      stamp: { id: 'seaside-arrival' },
+    });
+    await answer(200, listBody([stamped]));
+    fireEvent.click(screen.getByRole('button', { name: '邮票，壳婆婆随信寄来的' }));
+    expect(screen.getByText('2026年3月7日')).toBeTruthy();
+  });
 });
 
 describe('envelopes', () => {
