@@ -13,6 +13,7 @@ import { nativeReplyKey } from './nativeReplySession';
 
 const API = 'http://127.0.0.1:9000';
 const LETTER = '9a1b2c3d-0000-4000-8000-00000000000b';
+const OTHER_LETTER = '9a1b2c3d-0000-4000-8000-00000000000c';
 let pets = 0;
 
 const row = (patch: Record<string, unknown> = {}) => ({
@@ -116,6 +117,12 @@ describe('the mailbox gate', () => {
   it.each<[string, Partial<MailPageProps>, string]>([
     ['signed out', { session: null }, '登录后才能看信箱。'],
     ['without a pet yet', { progress: { pet: null } as unknown as PetProgress }, '入住后就能看信箱。'],
+    ['without progress', { progress: null }, '入住后就能看信箱。'],
+    [
+      'with a pet id that is not text',
+      { progress: { pet: { petId: 42 } } as unknown as PetProgress },
+      '入住后就能看信箱。',
+    ],
     ['without an environment', { environment: '' }, '信箱暂时打不开。'],
     ['without reply ports', { reply: undefined }, '信箱暂时打不开。'],
     ['without a mail service', { mailApi: undefined }, '信箱暂时打不开。'],
@@ -157,6 +164,33 @@ describe('the mailbox screen when something fails', () => {
     await answer(200, listBody());
     expect(retry()).toBeNull();
     expect(screen.getByRole('button', { name: '刷新信箱' })).toBeTruthy();
+  });
+
+  it('tells an inbox that is still loading, then one that is empty', async () => {
+    const answer = service();
+    mailbox(props());
+    await settle();
+    expect(screen.getByText('打开中')).toBeTruthy();
+    await answer(200, listBody([]));
+    expect(screen.getByText('信箱还空着')).toBeTruthy();
+    expect(screen.queryByText('打开中')).toBeNull();
+  });
+
+  it('waits for its own list, not the one another page confirmed', async () => {
+    const answer = service();
+    const p = props();
+    render(
+      <MotionSourcesProvider sources={{ appState: createMemoryAppState() }}>
+        <CnStampAlbum p={p} />
+      </MotionSourcesProvider>,
+    );
+    await answer(200, listBody());
+    mailbox(p);
+    await settle();
+    expect(screen.queryByRole('button', { name: /^来自阿普的信/ })).toBeNull();
+    expect(screen.getByText('打开中')).toBeTruthy();
+    await answer(200, listBody());
+    expect(screen.getByRole('button', { name: /^来自阿普的信/ })).toBeTruthy();
   });
 
   it('shows the error alone when the first load fails, with no empty or loading note', async () => {
@@ -245,6 +279,25 @@ describe('the stamp album of the mailbox', () => {
     await settle();
     if (status !== null) await answer(status, { error: 'mail_unavailable' });
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('dates a stamp in the time zone it is given, also without local mail records', async () => {
+    const answer = service();
+    render(
+      <MotionSourcesProvider sources={{ appState: createMemoryAppState() }}>
+        <CnStampAlbum p={props({ mailLocal: undefined })} timeZone="Asia/Shanghai" />
+      </MotionSourcesProvider>,
+    );
+    // Delivered late in the evening by UTC: the next day in Shanghai.
+    const stamped = row({
+      caretakerId: 'shell',
+      deliveredAt: Date.UTC(2026, 2, 6, 23, 30),
+      firstReadAt: Date.UTC(2026, 2, 7, 1),
+      stamp: { id: 'seaside-arrival' },
+    });
+    await answer(200, listBody([stamped]));
+    fireEvent.click(screen.getByRole('button', { name: '邮票，壳婆婆随信寄来的' }));
+    expect(screen.getByText('2026年3月7日')).toBeTruthy();
   });
 });
 
@@ -368,7 +421,9 @@ describe('the mailbox tabs', () => {
       }),
     );
     mailbox(p);
-    await answer(200, listBody([row({ version: 2 })]));
+    // Another letter, still at the draft's version, comes first in the inbox.
+    const inbox = () => listBody([row({ id: OTHER_LETTER, version: 1 }), row({ version: 2 })]);
+    await answer(200, inbox());
     tab('草稿');
     await settle();
     fireEvent.click(screen.getByRole('button', { name: '旧的草稿' }));
@@ -377,7 +432,7 @@ describe('the mailbox tabs', () => {
     // The inbox holds the letter's second version: the draft of the first one waits for a reread.
     expect((screen.getByLabelText('信的内容') as HTMLTextAreaElement).value).toBe('旧的草稿');
     fireEvent.click(screen.getByRole('button', { name: '重新阅读来信' }));
-    await answer(200, listBody([row({ version: 2 })]));
+    await answer(200, inbox());
     expect(p.onNavigate).toHaveBeenCalledWith('letter', LETTER);
     expect(screen.queryByLabelText('信的内容')).toBeNull();
   });
@@ -421,6 +476,35 @@ describe('the mailbox tabs', () => {
     await answer(200, listBody());
     expect(screen.getByRole('button', { name: '拆开这封信' })).toBeTruthy();
     expect(screen.queryByRole('tablist')).toBeNull();
+  });
+});
+
+describe('the letter page of the mailbox', () => {
+  it('writes from an opened letter, and opens the sent letter it answers', async () => {
+    const answer = service();
+    const p = props({ page: 'letter', recordId: LETTER });
+    const view = mailbox(p);
+    const answering = row({ inReplyToSentId: SENT });
+    await answer(200, { ...listBody([answering]), sent: [sentRow()] });
+    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
+    await answer(200, {
+      ...answering,
+      body: '谢谢你的信。',
+      firstReadAt: Date.parse('2026-12-02T09:00:00Z'),
+    });
+    await settle();
+    // Without a motion setting the letter shows whole at once.
+    fireEvent.click(writeButton() as HTMLElement);
+    await settle();
+    expect(screen.getByRole('dialog', { name: '写一封信' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /关闭/ }));
+    await answer(200, { ...listBody([answering]), sent: [sentRow()] });
+    fireEvent.click(screen.getByRole('button', { name: '看我寄的那封' }));
+    expect(p.onNavigate).toHaveBeenLastCalledWith('letters');
+    view.show({ ...p, page: 'letters', recordId: undefined });
+    await answer(200, sentDetail());
+    expect(screen.getByText('海边的风很大')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '寄出的' }).getAttribute('aria-selected')).toBe('true');
   });
 });
 

@@ -43,4 +43,19 @@ describe('the reading glow', () => {
     expect(screen.getByTestId('glow-canvas')).toBeTruthy();
     expect(loadRenderer).toHaveBeenCalledTimes(2);
   });
+
+  it('loads its canvas once a scene host is given after it was drawn without one', async () => {
+    const host = { loadRenderer: vi.fn().mockResolvedValue({}), readImage: vi.fn() };
+    const glow = (given: typeof host | null) => (
+      <CnSceneHostProvider host={given as never}>
+        <CnReadingGlow />
+      </CnSceneHostProvider>
+    );
+    const view = render(glow(null));
+    await settle();
+    expect(screen.queryByTestId('glow-canvas')).toBeNull();
+    view.rerender(glow(host));
+    await settle();
+    expect(screen.getByTestId('glow-canvas')).toBeTruthy();
+  });
 });

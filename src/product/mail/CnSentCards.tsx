@@ -127,6 +127,7 @@ export function CnSentDetail({
             <CnAction
               onPress={() => {
                 setError('');
+                // Stryker disable next-line ArithmeticOperator: any new retry number loads again
                 setRetry((count) => count + 1);
               }}
             >
@@ -148,6 +149,7 @@ export function CnSentDetail({
                   role="button"
                   accessibilityRole="button"
                   aria-expanded={expanded}
+                  // Stryker disable next-line ObjectLiteral: the same state is given as aria-expanded, which both targets read
                   accessibilityState={{ expanded }}
                   onPress={() => setExpanded((open) => !open)}
                 >

@@ -14,6 +14,7 @@ const opened = (n: number): CnStampLetter[] =>
   }));
 
 const button = (name: string) => screen.getByRole('button', { name });
+const stamps = () => screen.queryAllByRole('button', { name: /^邮票，/ }).length;
 const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
 
 describe('CnStampAlbumView', () => {
@@ -51,6 +52,44 @@ describe('CnStampAlbumView', () => {
     expect(screen.getByText('2026年3月7日')).toBeTruthy();
     fireEvent.click(button('返回'));
     expect(screen.queryByText('2026年3月7日')).toBeNull();
+  });
+
+  it('fades only the turn button that cannot turn', () => {
+    render(<CnStampAlbumView inbox={opened(13)} error={false} />);
+    const opacity = () =>
+      [button('前一页'), button('后一页')].map((turn) => getComputedStyle(turn).opacity || '1');
+    expect(opacity()).toEqual(['0.35', '1']);
+    fireEvent.click(button('后一页'));
+    expect(opacity()).toEqual(['1', '0.35']);
+  });
+
+  it('shows the last page when the inbox shrinks under the page it was on', () => {
+    const view = render(<CnStampAlbumView inbox={opened(25)} error={false} />);
+    fireEvent.click(button('后一页'));
+    fireEvent.click(button('后一页'));
+    expect(stamps()).toBe(1);
+    view.rerender(<CnStampAlbumView inbox={opened(20)} error={false} />);
+    expect(stamps()).toBe(8);
+    expect(disabled('后一页')).toBe(true);
+    fireEvent.click(button('前一页'));
+    expect(stamps()).toBe(12);
+  });
+
+  it('lays no dialog over the album until a stamp is opened, and closes the close-up on the back key', () => {
+    render(<CnStampAlbumView inbox={opened(1)} error={false} />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(button('邮票，壳婆婆随信寄来的'));
+    expect(screen.getByRole('dialog').textContent).toContain('壳婆婆随信寄来的');
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryByText('壳婆婆随信寄来的')).toBeNull();
+  });
+
+  it('tilts each stamp on the sheet', () => {
+    render(<CnStampAlbumView inbox={opened(2)} error={false} />);
+    expect(screen.getAllByRole('button', { name: /^邮票，/ }).map((stamp) => stamp.style.transform)).toEqual([
+      'rotate(-1.5deg) scale(1)',
+      'rotate(-1.5deg) scale(1)',
+    ]);
   });
 
   it('lays three slots a row on the sheet', () => {

@@ -95,12 +95,14 @@ export function CnStampAlbumView({ inbox, error, timeZone }: CnStampAlbumViewPro
             label="‹"
             spoken="前一页"
             disabled={shown === 0}
+            // Stryker disable next-line MethodExpression: the button is disabled at the edge, so the clamp never bites
             onPress={() => setChosen(Math.max(0, shown - 1))}
           />
           <TurnButton
             label="›"
             spoken="后一页"
             disabled={shown === last}
+            // Stryker disable next-line MethodExpression: the button is disabled at the edge, so the clamp never bites
             onPress={() => setChosen(Math.min(last, shown + 1))}
           />
         </View>

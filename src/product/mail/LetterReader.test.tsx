@@ -294,6 +294,7 @@ describe('LetterReader', () => {
     const store = records();
     render(motion().wrap(reader(store)));
     await settle();
+    expect(screen.queryByRole('button', { name: '重试保存位置' })).toBeNull();
     store.failNext(2);
     fireEvent.click(screen.getByRole('button', { name: '立即读完信件' }));
     await settle();
@@ -419,5 +420,96 @@ describe('the typewriter only while it may play', () => {
     expect(screen.getAllByTestId('typewriter-carriage')).toHaveLength(1);
     await wait(0);
     expect(r.onProgress).toHaveBeenCalledWith(expect.objectContaining({ complete: true }));
+  });
+});
+
+describe('LetterReader across retries and letters', () => {
+  it.each([
+    ['fails', (held: { reject(error: Error): void }) => held.reject(new Error('disk'))],
+    [
+      'finds the letter read to the end',
+      (held: { resolve(record: unknown): void }) =>
+        held.resolve({ l1: finishPlayback(keyed(rawPlan()), undefined) }),
+    ],
+  ])('keeps the answer of the last retry when an earlier retry %s after it', async (_name, late) => {
+    const store = records(null);
+    render(motion().wrap(reader(store)));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe(READER_RESTORE_FAILED);
+    const held = { resolve: (_record: unknown) => {}, reject: (_error: Error) => {} };
+    store.ports.readReadingRecord.mockImplementationOnce(
+      () =>
+        new Promise((resolve, reject) => {
+          held.resolve = resolve;
+          held.reject = reject;
+        }),
+    );
+    store.ports.readReadingRecord.mockResolvedValueOnce({});
+    // A second tap on "重试找回" before the first read answers.
+    fireEvent.click(screen.getByRole('button', { name: '重试找回' }));
+    fireEvent.click(screen.getByRole('button', { name: '重试找回' }));
+    await settle();
+    expect(store.ports.readReadingRecord).toHaveBeenCalledTimes(3);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => late(held as never));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: '立即读完信件' })).toBeTruthy();
+    expect(screen.queryByText('回信')).toBeNull();
+  });
+
+  it.each([
+    ['another letter', { letterId: 'l2' }],
+    ['another version', { contentVersion: 'v2' }],
+    ['other paragraphs', { paragraphs: ['你好。', '明天见'] }],
+    ['another pet', { scope: { ...scope, petId: 'pet2' } }],
+  ])('starts afresh for %s shown in its place', async (_name, over) => {
+    const store = records({ l1: finishPlayback(keyed(rawPlan()), undefined) });
+    const { wrap } = motion();
+    const page = (props: Partial<Parameters<typeof LetterReader>[0]>) =>
+      wrap(
+        <LetterReader
+          scope={scope}
+          letterId="l1"
+          contentVersion="v1"
+          paragraphs={PARAGRAPHS}
+          records={store.ports}
+          {...props}
+        >
+          <Text>回信</Text>
+        </LetterReader>,
+      );
+    const view = render(page({}));
+    await settle();
+    expect(screen.getByText('回信')).toBeTruthy();
+    view.rerender(page(over));
+    await settle();
+    expect(store.ports.readReadingRecord).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('回信')).toBeNull();
+    expect(screen.getByRole('button', { name: '立即读完信件' })).toBeTruthy();
+  });
+
+  it('keys its checkpoints with the digest of the records it is given now', async () => {
+    const store = records();
+    const { wrap } = motion();
+    const page = (ports: typeof store.ports) =>
+      wrap(
+        <LetterReader scope={scope} letterId="l1" contentVersion="v1" paragraphs={PARAGRAPHS} records={ports}>
+          <Text>回信</Text>
+        </LetterReader>,
+      );
+    const view = render(page(store.ports));
+    await settle();
+    view.rerender(page({ ...store.ports, digest: (text: string) => `other-${digest(text)}` }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '立即读完信件' }));
+    await settle();
+    const [plan, checkpoint] = store.ports.writeCheckpoint.mock.calls.at(-1) ?? [];
+    const expected = `sha256:other-${digest(rawPlan().contentKey)}`;
+    expect([plan?.contentKey, checkpoint?.contentKey, checkpoint?.complete]).toEqual([
+      expected,
+      expected,
+      true,
+    ]);
   });
 });

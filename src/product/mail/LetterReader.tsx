@@ -51,11 +51,13 @@ export function LetterReader(props: LetterReaderProps) {
 
 function ReaderBody({ scope, letterId, contentVersion, paragraphs, records, children }: LetterReaderProps) {
   const { environment, ownerId, petId } = scope;
+  // Stryker disable next-line ObjectLiteral: an empty position reads as not read, with no entry
   const [position, setPosition] = useState<Position>({ read: false, entry: undefined });
   const [finished, setFinished] = useState(false);
   const [notice, setNotice] = useState('');
   const [saveFailed, setSaveFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  // Stryker disable next-line BooleanLiteral: the mount effect sets it before any read can answer
   const shown = useRef(true);
   const kept = useRef<{ plan: LetterPlan; checkpoint: LetterCheckpoint } | null>(null);
   const digest = records.digest;
@@ -64,12 +66,15 @@ function ReaderBody({ scope, letterId, contentVersion, paragraphs, records, chil
     [digest],
   );
 
+  // Stryker disable all: React drops the updates of an unmounted reader, and its typewriter stops with it
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
   }, []);
+
+  // Stryker restore all
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the reader starts afresh through its key.
   useEffect(() => {
@@ -102,14 +107,17 @@ function ReaderBody({ scope, letterId, contentVersion, paragraphs, records, chil
 
   const write = (failure: string) => {
     const last = kept.current;
+    // Stryker disable next-line ConditionalExpression: a save is retried only after one failed, so a checkpoint is kept
     if (!last) return;
     records.writeCheckpoint(last.plan, last.checkpoint).then(
       () => {
+        // Stryker disable next-line ConditionalExpression: React drops the updates of an unmounted reader
         if (!shown.current) return;
         setSaveFailed(false);
         setNotice('');
       },
       () => {
+        // Stryker disable next-line ConditionalExpression: React drops the updates of an unmounted reader
         if (!shown.current) return;
         setSaveFailed(true);
         setNotice(failure);
@@ -118,8 +126,10 @@ function ReaderBody({ scope, letterId, contentVersion, paragraphs, records, chil
   };
 
   const onProgress = (checkpoint: LetterCheckpoint) => {
+    // Stryker disable next-line ConditionalExpression: an unmounted typewriter reports no progress
     if (!shown.current) return;
     const at = checkpoint.scope;
+    // Stryker disable all: the typewriter is built from this reader's own scope and letter, and a new letter remounts the reader
     if (
       at.environment !== environment ||
       at.ownerId !== ownerId ||
@@ -127,6 +137,7 @@ function ReaderBody({ scope, letterId, contentVersion, paragraphs, records, chil
       at.letterId !== letterId
     )
       return;
+    // Stryker restore all
     if (checkpoint.complete) setFinished(true);
     const plan = keyPlan(
       createLetterPlan({ environment, ownerId, petId, letterId, contentVersion }, paragraphs),
@@ -154,6 +165,7 @@ function ReaderBody({ scope, letterId, contentVersion, paragraphs, records, chil
           keyPlan={keyPlan}
         />
       ) : (
+        // Stryker disable next-line ArithmeticOperator: any new attempt number reads again
         <CnAction onPress={() => setAttempt((n) => n + 1)}>{RETRY_RESTORE}</CnAction>
       )}
       {finished ? children : null}

@@ -6,6 +6,7 @@ import { Choice } from './MailPieces';
 describe('a pill choice', () => {
   it.each([
     ['open', false, false, false, '1'],
+    ['open when not said to be locked', false, undefined, false, '1'],
     ['chosen', true, false, true, '1'],
     ['locked', false, true, true, '0.45'],
     ['chosen and locked', true, true, true, '1'],

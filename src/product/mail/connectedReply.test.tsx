@@ -244,6 +244,7 @@ describe('CnReplyMailbox', () => {
     await settle();
     await settle();
     expect(screen.getByText(/^已寄出 · 2026年3月1日$/)).toBeTruthy();
+    expect([screen.queryByText('还没有寄出的回信'), screen.queryByRole('dialog')]).toEqual([null, null]);
     fireEvent.click(screen.getByText('第一封回信'));
     await settle();
     expect(screen.getByRole('dialog', { name: '寄出的回信' })).toBeTruthy();
@@ -418,12 +419,113 @@ describe('CnReplyMailbox while it loads', () => {
         onOpen={() => {}}
       />,
     );
-    expect(screen.getByText('打开中')).toBeTruthy();
+    // Only the loading line: no card, no empty list.
+    expect(document.body.textContent).toBe('打开中');
     await act(async () => answer());
     await settle();
     expect(screen.queryByText('第一封回信')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('打开中')).toBeTruthy();
+  });
+});
+
+describe('CnReplyMailbox around its loads', () => {
+  const all = { ...SCOPE, letterId: 'all' };
+
+  it.each([
+    ['the sent replies', 'sent', SENT_UNAVAILABLE],
+    ['the drafts', 'drafts', DRAFTS_UNAVAILABLE],
+  ] as const)(
+    'lists nothing, and says nothing is there, when %s cannot be read',
+    async (_name, tab, note) => {
+      const { ports: p } = ports({ listed: [receipt('a', { body: '第一封回信' })] });
+      const broken =
+        tab === 'sent'
+          ? {
+              ...p,
+              api: { ...p.api, connectedReplyExport: () => Promise.reject(new Error('offline')) } as never,
+            }
+          : { ...p, storage: { ...p.storage, getAllKeys: () => Promise.reject(new Error('unreadable')) } };
+      render(<CnReplyMailbox scope={all} ports={broken} onOpen={() => {}} tab={tab} />);
+      expect(await screen.findByText(note)).toBeTruthy();
+      expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['重试']);
+      expect([screen.queryByText('还没有寄出的回信'), screen.queryByText('没有草稿')]).toEqual([null, null]);
+    },
+  );
+
+  it.each([
+    ['the sent replies', 'export'],
+    ['the drafts', 'drafts'],
+  ])(
+    'reads nothing further and shows nothing once the owner changed while %s were read',
+    async (_name, during) => {
+      const { ports: p, api, storage } = ports({ listed: [receipt('a', { body: '第一封回信' })] });
+      let revision = 1;
+      const keys = vi.fn(() => {
+        if (during === 'drafts') revision = 2;
+        return storage.getAllKeys();
+      });
+      if (during === 'export') {
+        api.connectedReplyExport.mockImplementationOnce(async () => {
+          revision = 2;
+          return { replies: [receipt('a', { body: '第一封回信' })], next: null };
+        });
+      }
+      render(
+        <CnReplyMailbox
+          scope={all}
+          ports={{ ...p, storage: { ...storage, getAllKeys: keys }, revision: () => revision }}
+          onOpen={() => {}}
+        />,
+      );
+      await settle();
+      await settle();
+      expect([screen.queryByText('第一封回信'), screen.queryByRole('alert')]).toEqual([null, null]);
+      expect(keys).toHaveBeenCalledTimes(during === 'drafts' ? 1 : 0);
+    },
+  );
+
+  it('shows no failure of the load it left for another tab', async () => {
+    const { ports: p, api } = ports({ listed: [receipt('a', { body: '第一封回信' })] });
+    let refuse = false;
+    let answer: () => void = () => undefined;
+    api.connectedReplyExport.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ replies: [receipt('a', { body: '第一封回信' })], next: null });
+        }),
+    );
+    const checked = {
+      ...p,
+      check: () => {
+        if (refuse) throw new Error('forbidden');
+      },
+    };
+    const view = render(<CnReplyMailbox scope={all} ports={checked} onOpen={() => {}} tab="sent" />);
+    await settle();
+    view.rerender(<CnReplyMailbox scope={all} ports={checked} onOpen={() => {}} tab="drafts" />);
+    expect(await screen.findByText('没有草稿')).toBeTruthy();
+    // The load left behind answers only now, and its check fails.
+    refuse = true;
+    await act(async () => answer());
+    await settle();
+    refuse = false;
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('没有草稿')).toBeTruthy();
+  });
+
+  it('retries as often as asked', async () => {
+    const { ports: p, api } = ports({ listed: [receipt('a', { body: '第一封回信' })] });
+    api.connectedReplyExport
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'));
+    render(<CnReplyMailbox scope={all} ports={p} onOpen={() => {}} />);
+    for (const _ of [1, 2]) {
+      fireEvent.click(await screen.findByRole('button', { name: '重试' }));
+      await settle();
+    }
+    expect(await screen.findByText('第一封回信')).toBeTruthy();
+    expect(api.connectedReplyExport).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,10 +1,16 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppStateSource, AppStateStatus } from '@/platform';
 import { createMemoryAppState } from '@/platform/memory';
 import type { AccountSession, PetProgress } from '@/product/backend';
 import { MotionSourcesProvider } from '@/product/ui';
-import { createCnMailboxAccessStore, type MailAccessStatus } from './cnMailboxAccessStore';
+import {
+  type CnMailboxAccessStore,
+  createCnMailboxAccessStore,
+  type MailAccessStatus,
+  type MailboxScope,
+} from './cnMailboxAccessStore';
 import { mailErrorText } from './mailText';
 import { type CnMailboxInputs, mailboxEntryState, useCnMailbox, useWorldMailbox } from './useCnMailbox';
 
@@ -49,10 +55,16 @@ function service() {
     if (!next) throw new Error('no request waits');
     await act(async () => next.resolve(status, body));
   };
+  /** Lets the holders run until `count` requests wait. */
+  const until = async (count: number) => {
+    for (let turn = 0; turn < 10 && pending.length < count; turn += 1) await act(async () => {});
+    expect(pending).toHaveLength(count);
+  };
   return {
     fetch,
     pending,
     answer,
+    until,
     lists: () => fetch.mock.calls.filter(([url]) => url.endsWith('/mail')).length,
   };
 }
@@ -111,6 +123,7 @@ describe('the mailbox state holder', () => {
       undefined,
     ]);
     expect(() => h.result.current.verifyLocal()).toThrow('reply_stale_scope');
+    expect(() => h.result.current.noteOpened({ id: LETTER, version: 1, firstReadAt: 5 })).not.toThrow();
     expect(s.fetch).not.toHaveBeenCalled();
   });
 
@@ -288,7 +301,12 @@ describe('the mailbox state holder when its checks fail', () => {
     const s = service();
     const h = holder(inputs({ mailAccess: failingAccess(new Error('disk unreadable')) }));
     await settle();
-    expect(h.result.current).toMatchObject({ denied: false, accessReady: false, error: undefined });
+    expect(h.result.current).toMatchObject({
+      denied: false,
+      accessReady: false,
+      canDraft: false,
+      error: undefined,
+    });
     await s.answer(200, listBody(true));
     expect(h.result.current).toMatchObject({ denied: false, accessReady: true, canDraft: true });
     expect(h.result.current.box?.inbox).toHaveLength(1);
@@ -324,6 +342,7 @@ describe('the mailbox state holder guards', () => {
     ['no environment', { environment: undefined }],
     ['no account', { session: null }],
     ['an empty pet id', { progress: { pet: { petId: '' } } as unknown as PetProgress }],
+    ['a pet id that is not text', { progress: { pet: { petId: 42 } } as unknown as PetProgress }],
   ])('has no scope and loads nothing with %s', async (_name, over) => {
     const s = service();
     const h = holder(inputs(over));
@@ -588,5 +607,208 @@ describe('the world mailbox without a mailbox to show', () => {
     await settle();
     expect(world.result.current).toBeUndefined();
     expect(s.fetch).not.toHaveBeenCalled();
+  });
+});
+
+/**
+ * An access store that names the mailboxes it was asked for: a pet listed in `known` reads its
+ * status at once, any other pet's read waits until the test answers it.
+ */
+function heldAccess(known: Record<string, MailAccessStatus> = {}) {
+  const asked: MailboxScope[] = [];
+  const waiting: ((status: MailAccessStatus | null) => void)[] = [];
+  const mailAccess: CnMailboxAccessStore = {
+    forScope: (scope) => {
+      asked.push(scope);
+      return {
+        read: () =>
+          scope.petId in known
+            ? Promise.resolve(known[scope.petId] ?? null)
+            : new Promise<MailAccessStatus | null>((resolve) => waiting.push(resolve)),
+        write: async () => undefined,
+        retryDenied: () => undefined,
+      };
+    },
+    clear: () => undefined,
+  };
+  const answer = (status: MailAccessStatus | null) => act(async () => waiting.shift()?.(status));
+  return { mailAccess, asked, answer };
+}
+
+const petOf = (given: CnMailboxInputs) => String(given.progress?.pet?.petId ?? '');
+const withPet = (given: CnMailboxInputs, petId: string): CnMailboxInputs => ({
+  ...given,
+  progress: { pet: { petId } } as unknown as PetProgress,
+});
+const OTHER_PET = '9a1b2c3d-0000-4000-8000-0000000001aa';
+const SECOND = '9a1b2c3d-0000-4000-8000-0000000000dd';
+const worldOf = (given: CnMailboxInputs) =>
+  renderHook(() =>
+    useWorldMailbox({ ...given, onOpen: () => undefined } as Parameters<typeof useWorldMailbox>[0]),
+  );
+
+describe('the mailbox state holder after a change of pet', () => {
+  it.each([
+    ['the failed list', 'failure'],
+    ['the cached access', 'cached'],
+  ])('leaves a refused pet behind when %s of the new pet comes first', async (_name, first) => {
+    const s = service();
+    const given = inputs();
+    const access = heldAccess({ [petOf(given)]: 'denied' });
+    const h = holder({ ...given, mailAccess: access.mailAccess });
+    await s.until(1);
+    expect(h.result.current.denied).toBe(true);
+    const newPet = `9a1b2c3d-0000-4000-8000-${String(++pets).padStart(12, '0')}`;
+    h.rerender(withPet({ ...given, mailAccess: access.mailAccess }, newPet));
+    // The old pet's list is dropped with its client.
+    s.pending.shift();
+    if (first === 'failure') {
+      await s.answer(503, {});
+      await access.answer('unlocked');
+    } else {
+      await access.answer('unlocked');
+      await s.answer(503, {});
+    }
+    expect(h.result.current).toMatchObject({
+      denied: false,
+      accessReady: true,
+      canDraft: true,
+      error: mailErrorText('mail_unavailable'),
+    });
+  });
+
+  it('opens, refuses and marks letters read for the new pet, and the world entry follows', async () => {
+    const s = service();
+    const given = inputs();
+    const page = holder(given);
+    await s.answer(200, listBody(true));
+    const other = withPet(given, OTHER_PET);
+    page.rerender(other);
+    const two = () => listBody(true, [row(), row({ id: SECOND })]);
+    await s.answer(200, two());
+    // The world entry shows what the page confirmed before its own list answers.
+    const world = worldOf(other);
+    await settle();
+    expect(world.result.current?.unread).toBe(2);
+    await s.answer(200, two());
+    act(() => page.result.current.noteOpened({ id: LETTER, version: 1, firstReadAt: 5 }));
+    expect(page.result.current.box?.inbox.map((letter) => letter.firstReadAt)).toEqual([5, null]);
+    expect(world.result.current?.unread).toBe(1);
+    const opening = page.result.current.mail?.open(SECOND).catch((failure: Error) => failure);
+    await s.answer(403, {});
+    expect(await opening).toBeInstanceOf(Error);
+    expect([page.result.current.denied, page.result.current.box]).toEqual([true, undefined]);
+    expect(world.result.current?.unread).toBe(0);
+  });
+});
+
+describe('the mailbox state holder and the other holders of its mailbox', () => {
+  it('takes the newer confirmed list when its own answer comes late, over a cached access read after', async () => {
+    const s = service();
+    const given = inputs();
+    const access = heldAccess();
+    const late = holder({ ...given, mailAccess: access.mailAccess });
+    await s.until(1);
+    holder(given);
+    await s.until(2);
+    const older = s.pending.shift();
+    await s.answer(200, listBody(true));
+    await act(async () => older?.resolve(200, listBody(false)));
+    await settle();
+    const shown = () => [late.result.current.accessReady, late.result.current.canDraft];
+    expect(shown()).toEqual([true, true]);
+    expect(late.result.current.box?.inbox).toHaveLength(1);
+    await access.answer('locked');
+    expect(shown()).toEqual([true, true]);
+  });
+
+  it('stays refused when its own late answer belongs to a mailbox forgotten since', async () => {
+    const s = service();
+    const given = inputs({ cached: 'denied' });
+    const first = holder(given);
+    await s.until(1);
+    expect(first.result.current.denied).toBe(true);
+    holder(given);
+    await s.until(2);
+    const late = s.pending.shift();
+    // The second holder is refused (the mailbox is forgotten), then a third one lists it again.
+    await s.answer(403, {});
+    const third = holder(given);
+    await s.answer(200, listBody(true));
+    expect(third.result.current.box?.inbox).toHaveLength(1);
+    await act(async () => late?.resolve(200, listBody(true)));
+    await settle();
+    expect([first.result.current.denied, first.result.current.box]).toEqual([true, undefined]);
+  });
+
+  it("shows no box of another holder's list while refused or without a mail address", async () => {
+    const s = service();
+    const given = inputs();
+    const refused = holder(given);
+    await s.answer(403, {});
+    const other = holder(given);
+    await s.answer(200, listBody(true));
+    expect(other.result.current.box?.inbox).toHaveLength(1);
+    const noAddress = holder({ ...given, mailApi: undefined });
+    await settle();
+    expect([noAddress.result.current.mail, noAddress.result.current.box]).toEqual([undefined, undefined]);
+    expect([refused.result.current.denied, refused.result.current.box]).toEqual([true, undefined]);
+    // Its own next load lifts the refusal.
+    act(() => refused.result.current.refresh());
+    await s.answer(200, listBody(true));
+    expect([refused.result.current.denied, refused.result.current.box?.inbox.length]).toEqual([false, 1]);
+  });
+
+  it('loads without an access store, and asks the store it has for its own mailbox', async () => {
+    const s = service();
+    const given = inputs();
+    const bare = holder({ ...given, mailAccess: undefined });
+    await s.answer(200, listBody(true));
+    expect([bare.result.current.canDraft, bare.result.current.box?.inbox.length]).toEqual([true, 1]);
+    const access = heldAccess();
+    holder({ ...given, mailAccess: access.mailAccess });
+    expect(access.asked).toEqual([{ environment: 'env', account: 'owner', petId: petOf(given) }]);
+  });
+});
+
+describe('the mailbox state holder and the foreground', () => {
+  it('reloads on a real return to the foreground of the source it is given now', async () => {
+    const s = service();
+    const listeners = new Set<(status: AppStateStatus) => void>();
+    let status: AppStateStatus = 'active';
+    // A source that may tell the same state twice.
+    const repeating: AppStateSource = {
+      getSnapshot: () => status,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const tell = (next: AppStateStatus) =>
+      act(() => {
+        status = next;
+        for (const listener of [...listeners]) listener(next);
+      });
+    let appState: AppStateSource = repeating;
+    const wrapper = ({ children }: { children?: ReactNode }) => (
+      <MotionSourcesProvider sources={{ appState }}>{children}</MotionSourcesProvider>
+    );
+    const given = inputs();
+    const h = renderHook(() => useCnMailbox(given), { wrapper });
+    await s.answer(200, listBody(true));
+    tell('active');
+    expect(h.result.current.retry).toBe(0);
+    tell('background');
+    tell('active');
+    expect(h.result.current.retry).toBe(1);
+    const next = createMemoryAppState({ initial: 'background' });
+    appState = next;
+    h.rerender();
+    expect(listeners.size).toBe(0);
+    tell('background');
+    tell('active');
+    expect(h.result.current.retry).toBe(1);
+    act(() => next.set('active'));
+    expect(h.result.current.retry).toBe(2);
   });
 });
