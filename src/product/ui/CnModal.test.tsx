@@ -70,6 +70,8 @@ describe('a closed sheet fading out', () => {
     // Still drawn, as during the fade, but the focus left the control that closed it.
     expect(screen.getByText('另一件事')).toBeTruthy();
     expect(document.activeElement).not.toBe(button(name));
+    // It went to a place the Tab key skips.
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
     await user.keyboard('{Enter}');
     await user.tab();
     await user.keyboard('{Enter}');

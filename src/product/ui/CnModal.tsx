@@ -29,13 +29,16 @@ export function CnModal({ title, open, onClose, children }: CnModalProps) {
   // inert. So a key press during the fade cannot send, save or open what the caller put on it.
   const closing = !open;
   const backdrop = useRef<View>(null);
+  // Stryker disable next-line BooleanLiteral: the modal's focus trap moves the focus into an opened sheet, so this is set before any close
   const focusInside = useRef(false);
   useLayoutEffect(() => {
+    // Stryker disable next-line OptionalChaining: the backdrop is mounted whenever the focus was on the sheet; only native views lack focus()
     if (closing && focusInside.current) (backdrop.current as { focus?: () => void } | null)?.focus?.();
   }, [closing]);
   return (
     <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
       <GlassOverPage>
+        {/* Stryker disable next-line ArrayDeclaration: the backdrop's look only */}
         <View ref={backdrop} tabIndex={-1} style={[v.scrim, noOutline]}>
           <View
             style={v.modal}
@@ -50,6 +53,7 @@ export function CnModal({ title, open, onClose, children }: CnModalProps) {
             }}
             {...inert(closing)}
           >
+            {/* Stryker disable next-line ObjectLiteral: the glass's rounding, its look only */}
             <FrostedGlass intensity={52} tint="light" fill style={{ borderRadius: 32 }} />
             <VerticalGradient from="#fffffff2" to="#ffffffe6" />
             <View style={v.modalHeader}>
@@ -60,6 +64,7 @@ export function CnModal({ title, open, onClose, children }: CnModalProps) {
             </View>
             <ScrollView
               keyboardShouldPersistTaps="handled"
+              // Stryker disable next-line ObjectLiteral: the spacing of the sheet's content, its look only
               contentContainerStyle={{ gap: 14, paddingBottom: 8, paddingHorizontal: 20 }}
             >
               {children}
