@@ -38,8 +38,12 @@ export function CnModal({ title, open, onClose, children }: CnModalProps) {
   return (
     <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
       <GlassOverPage>
-        {/* Stryker disable next-line ArrayDeclaration: the backdrop's look only */}
-        <View ref={backdrop} tabIndex={-1} style={[v.scrim, noOutline]}>
+        <View
+          ref={backdrop}
+          tabIndex={-1}
+          // Stryker disable next-line ArrayDeclaration: the backdrop's look only
+          style={[v.scrim, noOutline]}
+        >
           <View
             style={v.modal}
             role="dialog"
@@ -53,8 +57,13 @@ export function CnModal({ title, open, onClose, children }: CnModalProps) {
             }}
             {...inert(closing)}
           >
-            {/* Stryker disable next-line ObjectLiteral: the glass's rounding, its look only */}
-            <FrostedGlass intensity={52} tint="light" fill style={{ borderRadius: 32 }} />
+            <FrostedGlass
+              intensity={52}
+              tint="light"
+              fill
+              // Stryker disable next-line ObjectLiteral: the glass's rounding, its look only
+              style={{ borderRadius: 32 }}
+            />
             <VerticalGradient from="#fffffff2" to="#ffffffe6" />
             <View style={v.modalHeader}>
               <Text role="heading" style={v.modalTitle}>
