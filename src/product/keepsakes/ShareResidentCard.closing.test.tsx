@@ -16,7 +16,10 @@ const p = {
 } as unknown as ProductScreenProps;
 
 describe('the identity card share dialog, closed', () => {
-  it('shares while open, and starts nothing once closed and fading', async () => {
+  it.each([
+    ['its close button', () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
+    ['the system back action', () => fireEvent.keyDown(document, { key: 'Escape' })],
+  ])('shares while open, and starts nothing once closed by %s and fading', async (_case, close) => {
     const platform = createMemoryPlatform({ now: 1_767_000_000_000 });
     const picture = { made: 0 };
     const ports = {
@@ -46,7 +49,7 @@ describe('the identity card share dialog, closed', () => {
     await act(async () => undefined);
     expect(platform.share.shared).toHaveLength(1);
 
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    close();
     expect(screen.queryByRole('button', { name: '翻转团子的身份卡' })).toBeNull();
     expect(shareAction().getAttribute('tabindex')).toBe('-1');
     shareAction().focus();
