@@ -112,7 +112,9 @@ export function ShareResidentCard({ p, ports }: ShareResidentCardProps) {
                 </View>
               </CardClipboardProvider>
             ) : null}
-            <GlassAction icon="share" disabled={running} onPress={share}>
+            {/* A closed dialog stays on screen while it fades out, its card already gone: the
+                share action is inert by then, so a key press during the fade starts no attempt. */}
+            <GlassAction icon="share" disabled={running || !open} onPress={share}>
               {t('Share')}
             </GlassAction>
           </View>
