@@ -69,6 +69,70 @@ describe('a film run', () => {
     run.stop();
   });
 
+  // The strip is the run's width by its frame height; the stage is the first 480 × 333 surface
+  // (the residents' own surfaces have the stage's size too).
+  it.each([
+    ['film strip', '180x90'],
+    ['stage', '480x333'],
+  ])('fails a run whose %s surface cannot be made, and starts no frame', async (_name, size) => {
+    let refused = false;
+    const make = Skia.Surface.Make.bind(Skia.Surface);
+    vi.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
+      if (!refused && `${w}x${h}` === size) {
+        refused = true;
+        return null;
+      }
+      return make(w, h);
+    });
+    const frames = createManualFrames();
+    const onFailed = vi.fn();
+    const run = startFilmRun(options({ onFailed, requestFrame: (callback) => frames.requestFrame(callback) }));
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(refused).toBe(true);
+    expect(onFailed.mock.calls).toEqual([[true]]);
+    expect(frames.pendingFrames()).toBe(0);
+    run.stop();
+  });
+
+  it('reports no failure for a run stopped before it found its surfaces missing', async () => {
+    vi.spyOn(Skia.Surface, 'Make').mockReturnValue(null);
+    const onFailed = vi.fn();
+    startFilmRun(options({ onFailed })).stop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(onFailed).not.toHaveBeenCalled();
+  });
+
+  it('draws nothing and asks for no frame when a frame already on its way arrives after the stop', async () => {
+    // A display whose cancel comes too late for a frame it has already handed out.
+    const queued: Array<(timestamp: number) => void> = [];
+    const requestFrame = vi.fn((callback: (timestamp: number) => void) => {
+      queued.push(callback);
+      return () => undefined;
+    });
+    const pictures: Array<SkImage | null> = [];
+    const onFailed = vi.fn();
+    const run = startFilmRun(
+      options({
+        requestFrame,
+        onPicture: (image) => {
+          pictures.push(image);
+          image?.dispose();
+        },
+        onFailed,
+      }),
+    );
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(false));
+    queued.shift()!(1000);
+    expect(pictures).toHaveLength(1);
+    run.stop();
+    const asked = requestFrame.mock.calls.length;
+    queued.shift()!(1080);
+    expect(requestFrame).toHaveBeenCalledTimes(asked);
+    expect(pictures).toHaveLength(2);
+    expect(pictures.at(-1)).toBeNull();
+  });
+
   it('releases at once an image that finishes decoding after the run stopped', async () => {
     const decoded: SkImage[] = [];
     const disposed = new Set<SkImage>();
@@ -149,6 +213,41 @@ describe('a film run', () => {
     pictures[0]?.dispose();
     run.stop();
   });
+
+  it('skips a frame whose snapshot cannot be taken, and shows the next', async () => {
+    let failing = false;
+    const make = Skia.Surface.Make.bind(Skia.Surface);
+    vi.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
+      const surface = make(w, h);
+      if (!surface || w !== 180 || h !== 90) return surface;
+      const snapshot = surface.makeImageSnapshot.bind(surface);
+      surface.makeImageSnapshot = (...args: Parameters<SkSurface['makeImageSnapshot']>) => {
+        if (failing) throw new Error('no snapshot');
+        return snapshot(...args);
+      };
+      return surface;
+    });
+    const frames = createManualFrames();
+    const pictures: Array<SkImage | null> = [];
+    const ready = vi.fn();
+    const run = startFilmRun(
+      options({
+        requestFrame: (callback) => frames.requestFrame(callback),
+        onPicture: (image) => void pictures.push(image),
+        onFailed: ready,
+      }),
+    );
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledWith(false));
+    failing = true;
+    expect(() => frames.flushFrame(1000)).not.toThrow();
+    expect(pictures).toHaveLength(0);
+    expect(frames.pendingFrames()).toBe(1);
+    failing = false;
+    frames.flushFrame(1100);
+    expect(pictures).toHaveLength(1);
+    pictures[0]?.dispose();
+    run.stop();
+  });
 });
 
 describe("a film run's frame clock", () => {
@@ -212,10 +311,16 @@ describe("a film run's frame clock", () => {
     film.run.stop();
   });
 
+  // A 24th of a second is no whole number of milliseconds: display times exactly one apart
+  // are each due; a second frame at the same instant, even during the CN intro, is not.
+  const F = 1000 / 24;
   it.each([
     [true, [1000, 1041, 1042, 1083, 1084], 3],
     [false, [1000, 1041, 1042, 1083, 1084], 3],
     [false, [1000, 1030, 1060, 1090, 1120], 3],
+    [true, [F, 2 * F], 2],
+    [false, [F, 2 * F], 2],
+    [true, [1000, 1000], 1],
   ])('with the CN look %s, frames at %j draw %i pictures: at most 24 a second', async (cn, at, count) => {
     const film = await ready({ cn, timing: filmTiming(cn) });
     for (const t of at) film.frames.flushFrame(t);
@@ -375,10 +480,11 @@ describe('the film strip on the canvas', () => {
 });
 
 describe("a film run's surfaces and reads", () => {
-  it.each<[string, Partial<FilmRunOptions>, string]>([
-    ['at the screen pixel ratio', { pixelRatio: 2 }, '360x180'],
-    ['at least a pixel for a strip with no size', { width: 0.2, fw: 0.2, fh: 0.2 }, '1x1'],
-  ])('makes its strip %s', async (_name, over, size) => {
+  // The strip, the stage, then the three frame textures, before the residents' own surfaces.
+  it.each<[string, Partial<FilmRunOptions>, string, string]>([
+    ['at the screen pixel ratio', { pixelRatio: 2 }, '360x180', '240x180'],
+    ['at least a pixel for a strip with no size', { width: 0.2, fw: 0.2, fh: 0.2 }, '1x1', '1x1'],
+  ])('makes its strip and its frame textures %s', async (_name, over, size, texture) => {
     const sizes: string[] = [];
     const make = Skia.Surface.Make.bind(Skia.Surface);
     vi.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
@@ -389,6 +495,7 @@ describe("a film run's surfaces and reads", () => {
     const run = startFilmRun(options({ onFailed, ...over }));
     await vi.waitFor(() => expect(onFailed).toHaveBeenCalled());
     expect(sizes[0]).toBe(size);
+    expect(sizes.slice(1, 6)).toEqual(['480x333', texture, texture, texture, '480x333']);
     expect(onFailed).toHaveBeenCalledWith(false);
     run.stop();
   });
