@@ -86,7 +86,9 @@ describe('a film run', () => {
     });
     const frames = createManualFrames();
     const onFailed = vi.fn();
-    const run = startFilmRun(options({ onFailed, requestFrame: (callback) => frames.requestFrame(callback) }));
+    const run = startFilmRun(
+      options({ onFailed, requestFrame: (callback) => frames.requestFrame(callback) }),
+    );
     await vi.waitFor(() => expect(onFailed).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(refused).toBe(true);
