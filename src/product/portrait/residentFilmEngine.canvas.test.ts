@@ -399,6 +399,57 @@ describe("a film run's frame clock", () => {
   });
 });
 
+describe("a film run's stop", () => {
+  it('frees each picture it drew once, a resident whose drawing did not load included', async () => {
+    // Every raster copy of a surface's snapshot: the textures, the residents' photo and drawn
+    // stages and their soft scenes, and the frames handed over (the test frees those).
+    const copies = new Map<SkImage, number>();
+    const make = Skia.Surface.Make.bind(Skia.Surface);
+    vi.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
+      const surface = make(w, h);
+      if (!surface) return surface;
+      const snapshot = surface.makeImageSnapshot.bind(surface);
+      surface.makeImageSnapshot = (...args: Parameters<SkSurface['makeImageSnapshot']>) => {
+        const image = snapshot(...args);
+        const copy = image.makeNonTextureImage.bind(image);
+        image.makeNonTextureImage = () => {
+          const made = copy();
+          if (!made) return made;
+          copies.set(made, 0);
+          const own = made.dispose.bind(made);
+          made.dispose = () => {
+            copies.set(made, (copies.get(made) ?? 0) + 1);
+            if (copies.get(made) === 1) own();
+          };
+          return made;
+        };
+        return image;
+      };
+      return surface;
+    });
+    // The first resident's drawing does not decode: its drawn stage is its photo stage.
+    const id = demoResidents.pets[0]!.id;
+    const frames = createManualFrames();
+    const onFailed = vi.fn();
+    const run = startFilmRun(
+      options({
+        requestFrame: (callback) => frames.requestFrame(callback),
+        readResource: async (uri) =>
+          uri.includes(`/${id}/`) && !uri.includes('photo') ? new Uint8Array(8) : PHOTO,
+        onFailed,
+      }),
+    );
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(false));
+    frames.flushFrame(1000);
+    frames.flushFrame(1080);
+    const made = copies.size;
+    run.stop();
+    // Three textures, and per resident at least a photo stage and a soft scene.
+    expect(made).toBeGreaterThan(3 + 2 * demoResidents.pets.length);
+    expect([...copies.values()].filter((count) => count !== 1)).toEqual([]);
+  });
+});
+
 describe('the film strip on the canvas', () => {
   // The strip is 180 wide with 120-wide frames: the resident in focus fills the middle frame
   // (30 to 150), the next one's photo shows to its right, the last one's drawing to its left.
