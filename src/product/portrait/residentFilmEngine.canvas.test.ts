@@ -453,7 +453,7 @@ describe("a film run's stop", () => {
 describe('the film strip on the canvas', () => {
   // The strip is 180 wide with 120-wide frames: the resident in focus fills the middle frame
   // (30 to 150), the next one's photo shows to its right, the last one's drawing to its left.
-  async function strip() {
+  async function strip(over: Partial<FilmRunOptions> = {}) {
     const frames = createManualFrames();
     const pictures: SkImage[] = [];
     const onFailed = vi.fn();
@@ -464,6 +464,7 @@ describe('the film strip on the canvas', () => {
           if (image) pictures.push(image);
         },
         onFailed,
+        ...over,
       }),
     );
     await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(false));
@@ -528,6 +529,29 @@ describe('the film strip on the canvas', () => {
             ? 'light'
             : 'drawing';
     expect(look).toBe(shows);
+    film.stop();
+  });
+
+  it('once its blink has loaded, plays it in the living frame', async () => {
+    // The first resident's blink frames after the first are red, so a played frame shows.
+    const [still, ...played] = demoResidents.pets[0]!.actions!.blink.frames;
+    const RED = png('#cc2211', 256);
+    const reads: string[] = [];
+    const film = await strip({
+      readResource: async (uri) => {
+        reads.push(uri);
+        return played.some((key) => uri.endsWith(key)) ? RED : PHOTO;
+      },
+    });
+    const blink = [still!, ...played];
+    await vi.waitFor(() =>
+      expect(reads.filter((uri) => blink.some((key) => uri.endsWith(key)))).toHaveLength(blink.length),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    film.advance(3380);
+    const [r, g, b] = film.pixel(90, 45);
+    expect(r).toBeGreaterThan(g! + 60);
+    expect(r).toBeGreaterThan(b! + 60);
     film.stop();
   });
 });

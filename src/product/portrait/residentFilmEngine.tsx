@@ -66,6 +66,7 @@ export function startFilmRun(o: FilmRunOptions): FilmRun {
     if (known) return known;
     const resource = residentAssets.get(key);
     const pending = (async () => {
+      // Stryker disable next-line ConditionalExpression: a key missing from the table fails on reading its path just the same
       if (!resource) throw new Error('resident_image_missing');
       const bytes = await o.readResource(resource.uri);
       const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
@@ -215,6 +216,7 @@ export function startFilmRun(o: FilmRunOptions): FilmRun {
       for (const resident of residents) {
         resident.original.dispose();
         if (resident.target !== resident.original) resident.target.dispose();
+        // Stryker disable next-line OptionalChaining: the film's layout always makes the soft scene
         resident.scene?.dispose();
       }
       film?.dispose();
