@@ -1,7 +1,13 @@
 import { Fill, type SkCanvas, type SkImage, Skia } from '@shopify/react-native-skia';
 import { drawOffscreen, makeOffscreenSurface } from '@shopify/react-native-skia/lib/commonjs/headless';
-import { describe, expect, it } from 'vitest';
-import { loadLaunchMistEffect, paintMist, recordMistScene, snapshotOf } from './LaunchMistCanvas';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  decodeLaunchImage,
+  loadLaunchMistEffect,
+  paintMist,
+  recordMistScene,
+  snapshotOf,
+} from './LaunchMistCanvas';
 import { type MistUniforms, mistShaderUniforms, setMistFrame, smooth } from './launchGeometry';
 import { mistFrameValues, provesFirstFrame } from './launchMistClock';
 import type { LaunchMistImages } from './launchMistRenderer';
@@ -307,5 +313,49 @@ describe('the mist uniforms', () => {
     expect(() => paintOffscreen(W, H, (canvas) => paintMist(canvas, effect, images, first()))).toThrow(
       'mist_uniform_missing: uUnknown',
     );
+  });
+});
+
+describe('the mist pictures and shader, when they cannot be had', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('decodes a picture at its own size', () => {
+    const image = picture('#3366cc');
+    const decoded = decodeLaunchImage(image.encodeToBytes());
+    expect(decoded ? [decoded.width(), decoded.height()] : null).toEqual([W, H]);
+    decoded?.dispose();
+  });
+
+  it.each<[string, () => void]>([
+    ['bytes that are no picture', () => undefined],
+    [
+      'a decoder that gives nothing',
+      () => void vi.spyOn(Skia.Image, 'MakeImageFromEncoded').mockReturnValue(undefined as never),
+    ],
+    [
+      'a decoder that throws',
+      () =>
+        void vi.spyOn(Skia.Image, 'MakeImageFromEncoded').mockImplementation(() => {
+          throw new Error('decoder');
+        }),
+    ],
+  ])('decodes %s as no picture', (_name, arrange) => {
+    arrange();
+    expect(decodeLaunchImage(new Uint8Array([1, 2, 3, 4]))).toBeNull();
+  });
+
+  it.each<[string, () => unknown]>([
+    ['gives nothing', () => undefined],
+    [
+      'throws',
+      () => {
+        throw new Error('compile');
+      },
+    ],
+  ])('has no shader when the compiler %s', (_name, make) => {
+    vi.spyOn(Skia.RuntimeEffect, 'Make').mockImplementation(make as never);
+    expect(loadLaunchMistEffect()).toBeNull();
   });
 });
