@@ -511,6 +511,40 @@ describe('the film strip on the canvas', () => {
     film.stop();
   });
 
+  it('shows the residents in their order, the next one sliding in from the right', async () => {
+    // Each photo its own colour; the last resident's drawing does not load, so its drawn stage
+    // is its photo.
+    const pets = demoResidents.pets;
+    const colours = new Map([
+      [pets[0]!.photo, [200, 40, 40]],
+      [pets[1]!.photo, [40, 200, 40]],
+      [pets.at(-1)!.photo, [200, 200, 40]],
+    ]);
+    const photos = new Map([...colours].map(([key, [r, g, b]]) => [key, png(`rgb(${r},${g},${b})`)]));
+    const film = await strip({
+      readResource: async (uri) => {
+        const key = [...photos.keys()].find((photo) => uri.endsWith(photo));
+        if (key) return photos.get(key)!;
+        return uri.endsWith(pets.at(-1)!.portrait) ? new Uint8Array(8) : PHOTO;
+      },
+    });
+    expect(film.pixel(90, 45)).toEqual([...colours.get(pets[0]!.photo)!, 255]);
+    expect(film.pixel(170, 45)).toEqual([...colours.get(pets[1]!.photo)!, 230]);
+    expect(film.pixel(10, 45)).toEqual([...colours.get(pets.at(-1)!.photo)!, 230]);
+    // 50 ms into the second cycle the second resident is in focus, still most of a frame to the
+    // right of its place.
+    film.advance(filmTiming(true).cycle + 50);
+    expect(film.pixel(170, 45)).toEqual([...colours.get(pets[1]!.photo)!, 255]);
+    film.stop();
+  });
+
+  it('on a strip wider than three frames shows the frames two away at both ends', async () => {
+    const film = await strip({ width: 400 });
+    expect(film.pixel(395, 45)).toEqual([...PHOTO_RGB, 230]);
+    expect(film.pixel(5, 45)[3]).toBe(230);
+    film.stop();
+  });
+
   it.each<[number, 'photo' | 'dark' | 'light' | 'drawing']>([
     [2790, 'photo'],
     [2899, 'dark'],
@@ -534,7 +568,10 @@ describe('the film strip on the canvas', () => {
 
   it('once its blink has loaded, plays it in the living frame', async () => {
     // The first resident's blink frames after the first are red, so a played frame shows.
-    const [still, ...played] = demoResidents.pets[0]!.actions!.blink.frames;
+    // Only the frames the clip reaches in its first half second are red: 230 ms after the clip
+    // begins, its sixth frame shows.
+    const blink = demoResidents.pets[0]!.actions!.blink.frames;
+    const played = blink.slice(1, 12);
     const RED = png('#cc2211', 256);
     const reads: string[] = [];
     const film = await strip({
@@ -543,7 +580,6 @@ describe('the film strip on the canvas', () => {
         return played.some((key) => uri.endsWith(key)) ? RED : PHOTO;
       },
     });
-    const blink = [still!, ...played];
     await vi.waitFor(() =>
       expect(reads.filter((uri) => blink.some((key) => uri.endsWith(key)))).toHaveLength(blink.length),
     );

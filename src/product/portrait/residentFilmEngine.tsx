@@ -101,6 +101,7 @@ export function startFilmRun(o: FilmRunOptions): FilmRun {
     for (let k = -2; k <= 2; k += 1) {
       const raw = base + k * FW;
       const x = o.cn ? raw : Math.round(raw);
+      // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: a frame off the strip would only draw outside the surface
       if (x > W || x + FW < 0) continue;
       const resident = residents[(((i + k) % n) + n) % n]!;
       const win = rect(x + 0.06 * FW, 0.09 * FH, 0.88 * FW, 0.815 * FH);
@@ -135,6 +136,7 @@ export function startFilmRun(o: FilmRunOptions): FilmRun {
       } else {
         const paint = Skia.Paint();
         paint.setAlphaf(0.9);
+        // Stryker disable next-line EqualityOperator: the frame in focus never comes here
         const left = k < 0;
         canvas.drawImageRectOptions(
           left ? resident.target : resident.original,
