@@ -220,6 +220,16 @@ describe('the whole mist frame on the canvas', () => {
     expectColour(pixel(at(100, 100)), [255, 0, 255, 255]);
   });
 
+  it('draws the dot blurred where it has drifted to, in its colour of the moment', async () => {
+    // At 0.4 s the dot is on its way and blurred by about a point, far less than its radius.
+    const values = mistFrameValues(400, 'door');
+    const { markScale: k, dotX, dotY, dotColor } = values;
+    expect([values.sharpDotOpacity, values.blurredDotOpacity]).toEqual([0, 1]);
+    const pixel = await drawScene(400, 'door', 0);
+    const colour = [1, 3, 5].map((i) => Number.parseInt(dotColor.slice(i, i + 2), 16));
+    expectColour(pixel(at(512 + (dotX - 512) * k, 512 + (dotY - 512) * k)), [...colour, 255], 8);
+  });
+
   it('has faded out whole at the end of the door opening', async () => {
     const pixel = await drawScene(1550, 'door', 0);
     expect(pixel([SW / 2, SH / 2])[3]).toBe(0);
@@ -291,6 +301,17 @@ describe('the whole mist frame on the canvas', () => {
     expect([snapshot.width, snapshot.height]).toEqual([SW, SH]);
     expect(Array.from(snapshot.pixel(SW / 2, SH / 2) ?? [])).toEqual([33, 205, 182, 255]);
     snapshot.release();
+  });
+
+  it("frees a snapshot's image on its release, and reads no pixel it cannot", () => {
+    const image = picture('#21cdb6');
+    const dispose = vi.spyOn(image, 'dispose');
+    const snapshot = snapshotOf(image);
+    vi.spyOn(image, 'readPixels').mockReturnValueOnce(null);
+    expect(snapshot.pixel(1, 1)).toBeNull();
+    expect(dispose).not.toHaveBeenCalled();
+    snapshot.release();
+    expect(dispose).toHaveBeenCalledOnce();
   });
 });
 
