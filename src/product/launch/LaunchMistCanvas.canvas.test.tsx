@@ -230,6 +230,18 @@ describe('the whole mist frame on the canvas', () => {
     expectColour(pixel(at(512 + (dotX - 512) * k, 512 + (dotY - 512) * k)), [...colour, 255], 8);
   });
 
+  it("softens the disc's edge once the mark blurs", async () => {
+    // At 0.4 s only the blurred layer draws the mark. Down the column through the disc's top,
+    // from the pale mist (red about 238) into the blue disc (about 143): a sharp edge has at most
+    // one pixel in between, the blurred one several.
+    const pixel = await drawScene(400, 'door', 0);
+    const [x, top] = at(512, 512 - 340 * mistFrameValues(400, 'door').markScale);
+    const reds = Array.from({ length: 15 }, (_, i) => pixel([x, top - 7 + i])[0]!);
+    expect(Math.max(...reds)).toBeGreaterThan(230);
+    expect(Math.min(...reds)).toBeLessThan(150);
+    expect(reds.filter((red) => red < 225 && red > 160).length).toBeGreaterThanOrEqual(3);
+  });
+
   it('has faded out whole at the end of the door opening', async () => {
     const pixel = await drawScene(1550, 'door', 0);
     expect(pixel([SW / 2, SH / 2])[3]).toBe(0);

@@ -152,7 +152,9 @@ function paintMark(canvas: SkCanvas, wordmark: boolean) {
 function inLayer(canvas: SkCanvas, opacity: number, blur: number, draw: () => void) {
   const paint = Skia.Paint();
   paint.setAlphaf(opacity);
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: a blur of nothing draws as no blur
   const filter = blur > 0 ? Skia.ImageFilter.MakeBlur(blur, blur, TileMode.Decal, null) : null;
+  // Stryker disable next-line ConditionalExpression: no filter set and a null filter set are the same
   if (filter) paint.setImageFilter(filter);
   canvas.saveLayer(paint);
   draw();
