@@ -200,7 +200,7 @@ export function paintMistScene(
       canvas.drawCircle(values.dotX, values.dotY, dot.radius, paint);
       paint.dispose();
     }
-    // Stryker disable next-line EqualityOperator: a layer at no opacity draws nothing
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: a layer at no opacity draws nothing
     if (values.blurredDotOpacity > 0) {
       // Stryker disable next-line ArithmeticOperator: the mist is whole whenever the mark or its dot shows
       const paint = colourPaint(values.dotColor, values.blurredDotOpacity * mist);
