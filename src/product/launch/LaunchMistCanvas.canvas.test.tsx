@@ -220,15 +220,22 @@ describe('the whole mist frame on the canvas', () => {
     expectColour(pixel(at(100, 100)), [255, 0, 255, 255]);
   });
 
-  it('draws the dot blurred where it has drifted to, in its colour of the moment', async () => {
-    // At 0.4 s the dot is on its way and blurred by about a point, far less than its radius.
-    const values = mistFrameValues(400, 'door');
-    const { markScale: k, dotX, dotY, dotColor } = values;
-    expect([values.sharpDotOpacity, values.blurredDotOpacity]).toEqual([0, 1]);
-    const pixel = await drawScene(400, 'door', 0);
-    const colour = [1, 3, 5].map((i) => Number.parseInt(dotColor.slice(i, i + 2), 16));
-    expectColour(pixel(at(512 + (dotX - 512) * k, 512 + (dotY - 512) * k)), [...colour, 255], 8);
-  });
+  // At 0.4 s the dot is on its way and blurred by about a point, far less than its radius; by
+  // 0.6 s it is fading: its centre is its colour at its opacity over the disc beside it.
+  it.each([400, 600])(
+    'at %i ms draws the dot blurred where it has drifted to, in its colour of the moment',
+    async (ms) => {
+      const values = mistFrameValues(ms, 'door');
+      const { markScale: k, dotX, dotY, dotColor, blurredDotOpacity: opacity } = values;
+      expect(values.sharpDotOpacity).toBe(0);
+      const pixel = await drawScene(ms, 'door', 0);
+      const [x, y] = at(512 + (dotX - 512) * k, 512 + (dotY - 512) * k);
+      const beside = pixel([x + 25, y]);
+      const colour = [1, 3, 5].map((i) => Number.parseInt(dotColor.slice(i, i + 2), 16));
+      const seen = colour.map((channel, i) => opacity * channel + (1 - opacity) * beside[i]!);
+      expectColour(pixel([x, y]), [...seen, 255], 8);
+    },
+  );
 
   it("softens the disc's edge once the mark blurs", async () => {
     // At 0.4 s only the blurred layer draws the mark. Down the column through the disc's top,
