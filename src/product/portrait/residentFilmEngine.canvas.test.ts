@@ -570,26 +570,23 @@ describe('the film strip on the canvas', () => {
   // under the flash's light at 95 %, halfway through the flash at 47.5 %. Each is read plain just
   // before or after.
   it.each<[number, string, number, number, readonly number[]]>([
-    [2845, 'the photo under the blackout', 2790, 0.45, [0, 0, 0]],
+    [2845, 'the photo half under the blackout', 2790, 0.45, [0, 0, 0]],
     [2900, 'the drawing under the whole flash, with no black left', 3380, 0.95, [255, 253, 246]],
-    [3140, 'the drawing under the flash', 3380, 0.475, [255, 253, 246]],
-  ])(
-    'at %i ms of the cycle the frame in focus shows %s, half faded',
-    async (at, _name, plainAt, alpha, cover) => {
-      const film = await strip();
-      const read = new Map<number, number[]>();
-      for (const t of [at, plainAt].sort((a, b) => a - b)) {
-        film.advance(t);
-        read.set(t, film.pixel(90, 45));
-      }
-      const plain = read.get(plainAt)!;
-      const seen = read.get(at)!;
-      cover.forEach((channel, i) => {
-        expect(Math.abs(seen[i]! - (alpha * channel + (1 - alpha) * plain[i]!))).toBeLessThanOrEqual(2);
-      });
-      film.stop();
-    },
-  );
+    [3140, 'the drawing half under the flash', 3380, 0.475, [255, 253, 246]],
+  ])('at %i ms of the cycle the frame in focus shows %s', async (at, _name, plainAt, alpha, cover) => {
+    const film = await strip();
+    const read = new Map<number, number[]>();
+    for (const t of [at, plainAt].sort((a, b) => a - b)) {
+      film.advance(t);
+      read.set(t, film.pixel(90, 45));
+    }
+    const plain = read.get(plainAt)!;
+    const seen = read.get(at)!;
+    cover.forEach((channel, i) => {
+      expect(Math.abs(seen[i]! - (alpha * channel + (1 - alpha) * plain[i]!))).toBeLessThanOrEqual(2);
+    });
+    film.stop();
+  });
 
   it('once its blink has loaded, plays it in the living frame', async () => {
     // The first resident's blink frames after the first are red, so a played frame shows.
