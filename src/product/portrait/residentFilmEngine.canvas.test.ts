@@ -538,6 +538,40 @@ describe('the film strip on the canvas', () => {
     film.stop();
   });
 
+  it('blurs the photo in focus until it settles, less as it nears, and shows it sharp from then', async () => {
+    // The first resident's photo is black on the left, white on the right, at the stage's own
+    // scale; at three pixels a point its edge crosses the frame in focus at x 270.
+    const surface = Skia.Surface.Make(480, 480)!;
+    const paint = Skia.Paint();
+    paint.setColor(Skia.Color('#ffffff'));
+    surface.getCanvas().clear(Skia.Color('#000000'));
+    surface.getCanvas().drawRect(Skia.XYWHRect(240, 0, 240, 480), paint);
+    const split = surface.makeImageSnapshot();
+    const bytes = split.encodeToBytes();
+    split.dispose();
+    surface.dispose();
+    const photo = demoResidents.pets[0]!.photo;
+    const film = await strip({
+      pixelRatio: 3,
+      readResource: async (uri) => (uri.endsWith(photo) ? bytes : PHOTO),
+    });
+    // The greys across the edge: none when sharp, more the stronger the blur.
+    const greys = () =>
+      Array.from({ length: 24 }, (_, i) => film.pixel(258 + i, 135)[0]!).filter(
+        (red) => red > 10 && red < 245,
+      ).length;
+    const atIntro = greys();
+    film.advance(1700);
+    const nearer = greys();
+    film.advance(2790);
+    const settled = greys();
+    film.stop();
+    expect(atIntro).toBeGreaterThanOrEqual(5);
+    expect(nearer).toBeGreaterThan(0);
+    expect(nearer).toBeLessThan(atIntro);
+    expect(settled).toBe(0);
+  });
+
   it('on a strip wider than three frames shows the frames two away at both ends', async () => {
     const film = await strip({ width: 400 });
     expect(film.pixel(395, 45)).toEqual([...PHOTO_RGB, 230]);
