@@ -1,7 +1,13 @@
 import { Fill, type SkCanvas, type SkImage, Skia } from '@shopify/react-native-skia';
 import { drawOffscreen, makeOffscreenSurface } from '@shopify/react-native-skia/lib/commonjs/headless';
-import { describe, expect, it } from 'vitest';
-import { loadLaunchMistEffect, paintMist, recordMistScene, snapshotOf } from './LaunchMistCanvas';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  decodeLaunchImage,
+  loadLaunchMistEffect,
+  paintMist,
+  recordMistScene,
+  snapshotOf,
+} from './LaunchMistCanvas';
 import { type MistUniforms, mistShaderUniforms, setMistFrame, smooth } from './launchGeometry';
 import { mistFrameValues, provesFirstFrame } from './launchMistClock';
 import type { LaunchMistImages } from './launchMistRenderer';
@@ -214,6 +220,35 @@ describe('the whole mist frame on the canvas', () => {
     expectColour(pixel(at(100, 100)), [255, 0, 255, 255]);
   });
 
+  // At 0.4 s the dot is on its way and blurred by about a point, far less than its radius; by
+  // 0.6 s it is fading: its centre is its colour at its opacity over the disc beside it.
+  it.each([400, 600])(
+    'at %i ms draws the dot blurred where it has drifted to, in its colour of the moment',
+    async (ms) => {
+      const values = mistFrameValues(ms, 'door');
+      const { markScale: k, dotX, dotY, dotColor, blurredDotOpacity: opacity } = values;
+      expect(values.sharpDotOpacity).toBe(0);
+      const pixel = await drawScene(ms, 'door', 0);
+      const [x, y] = at(512 + (dotX - 512) * k, 512 + (dotY - 512) * k);
+      const beside = pixel([x + 25, y]);
+      const colour = [1, 3, 5].map((i) => Number.parseInt(dotColor.slice(i, i + 2), 16));
+      const seen = colour.map((channel, i) => opacity * channel + (1 - opacity) * beside[i]!);
+      expectColour(pixel([x, y]), [...seen, 255], 8);
+    },
+  );
+
+  it("softens the disc's edge once the mark blurs", async () => {
+    // At 0.4 s only the blurred layer draws the mark. Down the column through the disc's top,
+    // from the pale mist (red about 238) into the blue disc (about 143): a sharp edge has at most
+    // one pixel in between, the blurred one several.
+    const pixel = await drawScene(400, 'door', 0);
+    const [x, top] = at(512, 512 - 340 * mistFrameValues(400, 'door').markScale);
+    const reds = Array.from({ length: 15 }, (_, i) => pixel([x, top - 7 + i])[0]!);
+    expect(Math.max(...reds)).toBeGreaterThan(230);
+    expect(Math.min(...reds)).toBeLessThan(150);
+    expect(reds.filter((red) => red < 225 && red > 160).length).toBeGreaterThanOrEqual(3);
+  });
+
   it('has faded out whole at the end of the door opening', async () => {
     const pixel = await drawScene(1550, 'door', 0);
     expect(pixel([SW / 2, SH / 2])[3]).toBe(0);
@@ -286,6 +321,17 @@ describe('the whole mist frame on the canvas', () => {
     expect(Array.from(snapshot.pixel(SW / 2, SH / 2) ?? [])).toEqual([33, 205, 182, 255]);
     snapshot.release();
   });
+
+  it("frees a snapshot's image on its release, and reads no pixel it cannot", () => {
+    const image = picture('#21cdb6');
+    const dispose = vi.spyOn(image, 'dispose');
+    const snapshot = snapshotOf(image);
+    vi.spyOn(image, 'readPixels').mockReturnValueOnce(null);
+    expect(snapshot.pixel(1, 1)).toBeNull();
+    expect(dispose).not.toHaveBeenCalled();
+    snapshot.release();
+    expect(dispose).toHaveBeenCalledOnce();
+  });
 });
 
 describe('the mist uniforms', () => {
@@ -307,5 +353,49 @@ describe('the mist uniforms', () => {
     expect(() => paintOffscreen(W, H, (canvas) => paintMist(canvas, effect, images, first()))).toThrow(
       'mist_uniform_missing: uUnknown',
     );
+  });
+});
+
+describe('the mist pictures and shader, when they cannot be had', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('decodes a picture at its own size', () => {
+    const image = picture('#3366cc');
+    const decoded = decodeLaunchImage(image.encodeToBytes());
+    expect(decoded ? [decoded.width(), decoded.height()] : null).toEqual([W, H]);
+    decoded?.dispose();
+  });
+
+  it.each<[string, () => void]>([
+    ['bytes that are no picture', () => undefined],
+    [
+      'a decoder that gives nothing',
+      () => void vi.spyOn(Skia.Image, 'MakeImageFromEncoded').mockReturnValue(undefined as never),
+    ],
+    [
+      'a decoder that throws',
+      () =>
+        void vi.spyOn(Skia.Image, 'MakeImageFromEncoded').mockImplementation(() => {
+          throw new Error('decoder');
+        }),
+    ],
+  ])('decodes %s as no picture', (_name, arrange) => {
+    arrange();
+    expect(decodeLaunchImage(new Uint8Array([1, 2, 3, 4]))).toBeNull();
+  });
+
+  it.each<[string, () => unknown]>([
+    ['gives nothing', () => undefined],
+    [
+      'throws',
+      () => {
+        throw new Error('compile');
+      },
+    ],
+  ])('has no shader when the compiler %s', (_name, make) => {
+    vi.spyOn(Skia.RuntimeEffect, 'Make').mockImplementation(make as never);
+    expect(loadLaunchMistEffect()).toBeNull();
   });
 });

@@ -62,6 +62,7 @@ const uniformNames = new WeakMap<SkRuntimeEffect, string[]>();
 
 function uniformValues(effect: SkRuntimeEffect, uniforms: MistUniforms): number[] {
   let names = uniformNames.get(effect);
+  // Stryker disable next-line ConditionalExpression: reading the names again gives the same names
   if (!names) {
     names = Array.from({ length: effect.getUniformCount() }, (_, i) => effect.getUniformName(i));
     uniformNames.set(effect, names);
@@ -151,7 +152,9 @@ function paintMark(canvas: SkCanvas, wordmark: boolean) {
 function inLayer(canvas: SkCanvas, opacity: number, blur: number, draw: () => void) {
   const paint = Skia.Paint();
   paint.setAlphaf(opacity);
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: a blur of nothing draws as no blur
   const filter = blur > 0 ? Skia.ImageFilter.MakeBlur(blur, blur, TileMode.Decal, null) : null;
+  // Stryker disable next-line ConditionalExpression: no filter set and a null filter set are the same
   if (filter) paint.setImageFilter(filter);
   canvas.saveLayer(paint);
   draw();
@@ -173,6 +176,7 @@ export function paintMistScene(
   const splashTop = (height - launchSplashHeight) / 2;
   const artTop = (height - launchGeometry.artWidth) / 2;
   const mist = values.mistOpacity;
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: a layer at no opacity draws nothing
   if (mist > 0) {
     paintMist(canvas, effect, pictures, uniforms, mist);
     canvas.save();
@@ -181,16 +185,24 @@ export function paintMistScene(
     canvas.translate(circle.x, circle.y);
     canvas.scale(values.markScale, values.markScale);
     canvas.translate(-circle.x, -circle.y);
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: a layer at no opacity draws nothing
     if (values.sharpMarkOpacity > 0)
+      // Stryker disable next-line ArithmeticOperator: the mist is whole whenever the mark or its dot shows
       inLayer(canvas, values.sharpMarkOpacity * mist, 0, () => paintMark(canvas, wordmark));
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: a layer at no opacity draws nothing
     if (values.blurredMarkOpacity > 0)
+      // Stryker disable next-line ArithmeticOperator: the mist is whole whenever the mark or its dot shows
       inLayer(canvas, values.blurredMarkOpacity * mist, values.markBlur, () => paintMark(canvas, wordmark));
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: a layer at no opacity draws nothing
     if (values.sharpDotOpacity > 0) {
+      // Stryker disable next-line ArithmeticOperator: the mist is whole whenever the mark or its dot shows
       const paint = colourPaint(values.dotColor, values.sharpDotOpacity * mist);
       canvas.drawCircle(values.dotX, values.dotY, dot.radius, paint);
       paint.dispose();
     }
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: a layer at no opacity draws nothing
     if (values.blurredDotOpacity > 0) {
+      // Stryker disable next-line ArithmeticOperator: the mist is whole whenever the mark or its dot shows
       const paint = colourPaint(values.dotColor, values.blurredDotOpacity * mist);
       const mask = Skia.MaskFilter.MakeBlur(BlurStyle.Normal, values.dotBlur, true);
       paint.setMaskFilter(mask);
@@ -199,6 +211,7 @@ export function paintMistScene(
     }
     canvas.restore();
   }
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: a layer at no opacity draws nothing
   if (splashOpacity > 0) {
     inLayer(canvas, splashOpacity, 0, () => {
       canvas.drawColor(Skia.Color('white'));

@@ -69,6 +69,72 @@ describe('a film run', () => {
     run.stop();
   });
 
+  // The strip is the run's width by its frame height; the stage is the first 480 × 333 surface
+  // (the residents' own surfaces have the stage's size too).
+  it.each([
+    ['film strip', '180x90'],
+    ['stage', '480x333'],
+  ])('fails a run whose %s surface cannot be made, and starts no frame', async (_name, size) => {
+    let refused = false;
+    const make = Skia.Surface.Make.bind(Skia.Surface);
+    vi.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
+      if (!refused && `${w}x${h}` === size) {
+        refused = true;
+        return null;
+      }
+      return make(w, h);
+    });
+    const frames = createManualFrames();
+    const onFailed = vi.fn();
+    const run = startFilmRun(
+      options({ onFailed, requestFrame: (callback) => frames.requestFrame(callback) }),
+    );
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(refused).toBe(true);
+    expect(onFailed.mock.calls).toEqual([[true]]);
+    expect(frames.pendingFrames()).toBe(0);
+    run.stop();
+  });
+
+  it('reports no failure for a run stopped before it found its surfaces missing', async () => {
+    vi.spyOn(Skia.Surface, 'Make').mockReturnValue(null);
+    const onFailed = vi.fn();
+    startFilmRun(options({ onFailed })).stop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(onFailed).not.toHaveBeenCalled();
+  });
+
+  it('draws nothing and asks for no frame when a frame already on its way arrives after the stop', async () => {
+    // A display whose cancel comes too late for a frame it has already handed out.
+    const queued: Array<(timestamp: number) => void> = [];
+    const requestFrame = vi.fn((callback: (timestamp: number) => void) => {
+      queued.push(callback);
+      return () => undefined;
+    });
+    const pictures: Array<SkImage | null> = [];
+    const onFailed = vi.fn();
+    const run = startFilmRun(
+      options({
+        requestFrame,
+        onPicture: (image) => {
+          pictures.push(image);
+          image?.dispose();
+        },
+        onFailed,
+      }),
+    );
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(false));
+    queued.shift()!(1000);
+    expect(pictures).toHaveLength(1);
+    run.stop();
+    const asked = requestFrame.mock.calls.length;
+    queued.shift()!(1080);
+    expect(requestFrame).toHaveBeenCalledTimes(asked);
+    expect(pictures).toHaveLength(2);
+    expect(pictures.at(-1)).toBeNull();
+  });
+
   it('releases at once an image that finishes decoding after the run stopped', async () => {
     const decoded: SkImage[] = [];
     const disposed = new Set<SkImage>();
@@ -149,6 +215,41 @@ describe('a film run', () => {
     pictures[0]?.dispose();
     run.stop();
   });
+
+  it('skips a frame whose snapshot cannot be taken, and shows the next', async () => {
+    let failing = false;
+    const make = Skia.Surface.Make.bind(Skia.Surface);
+    vi.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
+      const surface = make(w, h);
+      if (!surface || w !== 180 || h !== 90) return surface;
+      const snapshot = surface.makeImageSnapshot.bind(surface);
+      surface.makeImageSnapshot = (...args: Parameters<SkSurface['makeImageSnapshot']>) => {
+        if (failing) throw new Error('no snapshot');
+        return snapshot(...args);
+      };
+      return surface;
+    });
+    const frames = createManualFrames();
+    const pictures: Array<SkImage | null> = [];
+    const ready = vi.fn();
+    const run = startFilmRun(
+      options({
+        requestFrame: (callback) => frames.requestFrame(callback),
+        onPicture: (image) => void pictures.push(image),
+        onFailed: ready,
+      }),
+    );
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledWith(false));
+    failing = true;
+    expect(() => frames.flushFrame(1000)).not.toThrow();
+    expect(pictures).toHaveLength(0);
+    expect(frames.pendingFrames()).toBe(1);
+    failing = false;
+    frames.flushFrame(1100);
+    expect(pictures).toHaveLength(1);
+    pictures[0]?.dispose();
+    run.stop();
+  });
 });
 
 describe("a film run's frame clock", () => {
@@ -212,10 +313,16 @@ describe("a film run's frame clock", () => {
     film.run.stop();
   });
 
+  // A 24th of a second is no whole number of milliseconds: display times exactly one apart
+  // are each due; a second frame at the same instant, even during the CN intro, is not.
+  const F = 1000 / 24;
   it.each([
     [true, [1000, 1041, 1042, 1083, 1084], 3],
     [false, [1000, 1041, 1042, 1083, 1084], 3],
     [false, [1000, 1030, 1060, 1090, 1120], 3],
+    [true, [F, 2 * F], 2],
+    [false, [F, 2 * F], 2],
+    [true, [1000, 1000], 1],
   ])('with the CN look %s, frames at %j draw %i pictures: at most 24 a second', async (cn, at, count) => {
     const film = await ready({ cn, timing: filmTiming(cn) });
     for (const t of at) film.frames.flushFrame(t);
@@ -292,10 +399,61 @@ describe("a film run's frame clock", () => {
   });
 });
 
+describe("a film run's stop", () => {
+  it('frees each picture it drew once, a resident whose drawing did not load included', async () => {
+    // Every raster copy of a surface's snapshot: the textures, the residents' photo and drawn
+    // stages and their soft scenes, and the frames handed over (the test frees those).
+    const copies = new Map<SkImage, number>();
+    const make = Skia.Surface.Make.bind(Skia.Surface);
+    vi.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
+      const surface = make(w, h);
+      if (!surface) return surface;
+      const snapshot = surface.makeImageSnapshot.bind(surface);
+      surface.makeImageSnapshot = (...args: Parameters<SkSurface['makeImageSnapshot']>) => {
+        const image = snapshot(...args);
+        const copy = image.makeNonTextureImage.bind(image);
+        image.makeNonTextureImage = () => {
+          const made = copy();
+          if (!made) return made;
+          copies.set(made, 0);
+          const own = made.dispose.bind(made);
+          made.dispose = () => {
+            copies.set(made, (copies.get(made) ?? 0) + 1);
+            if (copies.get(made) === 1) own();
+          };
+          return made;
+        };
+        return image;
+      };
+      return surface;
+    });
+    // The first resident's drawing does not decode: its drawn stage is its photo stage.
+    const id = demoResidents.pets[0]!.id;
+    const frames = createManualFrames();
+    const onFailed = vi.fn();
+    const run = startFilmRun(
+      options({
+        requestFrame: (callback) => frames.requestFrame(callback),
+        readResource: async (uri) =>
+          uri.includes(`/${id}/`) && !uri.includes('photo') ? new Uint8Array(8) : PHOTO,
+        onFailed,
+      }),
+    );
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(false));
+    frames.flushFrame(1000);
+    frames.flushFrame(1080);
+    const made = copies.size;
+    run.stop();
+    // Three textures, and per resident at least a photo stage and a soft scene.
+    expect(made).toBeGreaterThan(3 + 2 * demoResidents.pets.length);
+    expect([...copies.values()].filter((count) => count !== 1)).toEqual([]);
+  });
+});
+
 describe('the film strip on the canvas', () => {
   // The strip is 180 wide with 120-wide frames: the resident in focus fills the middle frame
   // (30 to 150), the next one's photo shows to its right, the last one's drawing to its left.
-  async function strip() {
+  async function strip(over: Partial<FilmRunOptions> = {}) {
     const frames = createManualFrames();
     const pictures: SkImage[] = [];
     const onFailed = vi.fn();
@@ -306,6 +464,7 @@ describe('the film strip on the canvas', () => {
           if (image) pictures.push(image);
         },
         onFailed,
+        ...over,
       }),
     );
     await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(false));
@@ -352,6 +511,74 @@ describe('the film strip on the canvas', () => {
     film.stop();
   });
 
+  it('shows the residents in their order, the next one sliding in from the right', async () => {
+    // Each photo its own colour; the last resident's drawing does not load, so its drawn stage
+    // is its photo.
+    const pets = demoResidents.pets;
+    const colours = new Map([
+      [pets[0]!.photo, [200, 40, 40]],
+      [pets[1]!.photo, [40, 200, 40]],
+      [pets.at(-1)!.photo, [200, 200, 40]],
+    ]);
+    const photos = new Map([...colours].map(([key, [r, g, b]]) => [key, png(`rgb(${r},${g},${b})`)]));
+    const film = await strip({
+      readResource: async (uri) => {
+        const key = [...photos.keys()].find((photo) => uri.endsWith(photo));
+        if (key) return photos.get(key)!;
+        return uri.endsWith(pets.at(-1)!.portrait) ? new Uint8Array(8) : PHOTO;
+      },
+    });
+    expect(film.pixel(90, 45)).toEqual([...colours.get(pets[0]!.photo)!, 255]);
+    expect(film.pixel(170, 45)).toEqual([...colours.get(pets[1]!.photo)!, 230]);
+    expect(film.pixel(10, 45)).toEqual([...colours.get(pets.at(-1)!.photo)!, 230]);
+    // 50 ms into the second cycle the second resident is in focus, still most of a frame to the
+    // right of its place.
+    film.advance(filmTiming(true).cycle + 50);
+    expect(film.pixel(170, 45)).toEqual([...colours.get(pets[1]!.photo)!, 255]);
+    film.stop();
+  });
+
+  it('blurs the photo in focus until it settles, less as it nears, and shows it sharp from then', async () => {
+    // The first resident's photo is black on the left, white on the right, at the stage's own
+    // scale; at three pixels a point its edge crosses the frame in focus at x 270.
+    const surface = Skia.Surface.Make(480, 480)!;
+    const paint = Skia.Paint();
+    paint.setColor(Skia.Color('#ffffff'));
+    surface.getCanvas().clear(Skia.Color('#000000'));
+    surface.getCanvas().drawRect(Skia.XYWHRect(240, 0, 240, 480), paint);
+    const split = surface.makeImageSnapshot();
+    const bytes = split.encodeToBytes();
+    split.dispose();
+    surface.dispose();
+    const photo = demoResidents.pets[0]!.photo;
+    const film = await strip({
+      pixelRatio: 3,
+      readResource: async (uri) => (uri.endsWith(photo) ? bytes : PHOTO),
+    });
+    // The greys across the edge: none when sharp, more the stronger the blur.
+    const greys = () =>
+      Array.from({ length: 24 }, (_, i) => film.pixel(258 + i, 135)[0]!).filter(
+        (red) => red > 10 && red < 245,
+      ).length;
+    const atIntro = greys();
+    film.advance(1700);
+    const nearer = greys();
+    film.advance(2790);
+    const settled = greys();
+    film.stop();
+    expect(atIntro).toBeGreaterThanOrEqual(5);
+    expect(nearer).toBeGreaterThan(0);
+    expect(nearer).toBeLessThan(atIntro);
+    expect(settled).toBe(0);
+  });
+
+  it('on a strip wider than three frames shows the frames two away at both ends', async () => {
+    const film = await strip({ width: 400 });
+    expect(film.pixel(395, 45)).toEqual([...PHOTO_RGB, 230]);
+    expect(film.pixel(5, 45)[3]).toBe(230);
+    film.stop();
+  });
+
   it.each<[number, 'photo' | 'dark' | 'light' | 'drawing']>([
     [2790, 'photo'],
     [2899, 'dark'],
@@ -372,13 +599,61 @@ describe('the film strip on the canvas', () => {
     expect(look).toBe(shows);
     film.stop();
   });
+
+  // Halfway through the blackout the photo lies under black at 45 %; at the cut the drawing lies
+  // under the flash's light at 95 %, halfway through the flash at 47.5 %. Each is read plain just
+  // before or after.
+  it.each<[number, string, number, number, readonly number[]]>([
+    [2845, 'the photo half under the blackout', 2790, 0.45, [0, 0, 0]],
+    [2900, 'the drawing under the whole flash, with no black left', 3380, 0.95, [255, 253, 246]],
+    [3140, 'the drawing half under the flash', 3380, 0.475, [255, 253, 246]],
+  ])('at %i ms of the cycle the frame in focus shows %s', async (at, _name, plainAt, alpha, cover) => {
+    const film = await strip();
+    const read = new Map<number, number[]>();
+    for (const t of [at, plainAt].sort((a, b) => a - b)) {
+      film.advance(t);
+      read.set(t, film.pixel(90, 45));
+    }
+    const plain = read.get(plainAt)!;
+    const seen = read.get(at)!;
+    cover.forEach((channel, i) => {
+      expect(Math.abs(seen[i]! - (alpha * channel + (1 - alpha) * plain[i]!))).toBeLessThanOrEqual(2);
+    });
+    film.stop();
+  });
+
+  it('once its blink has loaded, plays it in the living frame', async () => {
+    // The first resident's blink frames after the first are red, so a played frame shows.
+    // Only the frames the clip reaches in its first half second are red: 230 ms after the clip
+    // begins, its sixth frame shows.
+    const blink = demoResidents.pets[0]!.actions!.blink.frames;
+    const played = blink.slice(1, 12);
+    const RED = png('#cc2211', 256);
+    const reads: string[] = [];
+    const film = await strip({
+      readResource: async (uri) => {
+        reads.push(uri);
+        return played.some((key) => uri.endsWith(key)) ? RED : PHOTO;
+      },
+    });
+    await vi.waitFor(() =>
+      expect(reads.filter((uri) => blink.some((key) => uri.endsWith(key)))).toHaveLength(blink.length),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    film.advance(3380);
+    const [r, g, b] = film.pixel(90, 45);
+    expect(r).toBeGreaterThan(g! + 60);
+    expect(r).toBeGreaterThan(b! + 60);
+    film.stop();
+  });
 });
 
 describe("a film run's surfaces and reads", () => {
-  it.each<[string, Partial<FilmRunOptions>, string]>([
-    ['at the screen pixel ratio', { pixelRatio: 2 }, '360x180'],
-    ['at least a pixel for a strip with no size', { width: 0.2, fw: 0.2, fh: 0.2 }, '1x1'],
-  ])('makes its strip %s', async (_name, over, size) => {
+  // The strip, the stage, then the three frame textures, before the residents' own surfaces.
+  it.each<[string, Partial<FilmRunOptions>, string, string]>([
+    ['at the screen pixel ratio', { pixelRatio: 2 }, '360x180', '240x180'],
+    ['at least a pixel for a strip with no size', { width: 0.2, fw: 0.2, fh: 0.2 }, '1x1', '1x1'],
+  ])('makes its strip and its frame textures %s', async (_name, over, size, texture) => {
     const sizes: string[] = [];
     const make = Skia.Surface.Make.bind(Skia.Surface);
     vi.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
@@ -389,6 +664,7 @@ describe("a film run's surfaces and reads", () => {
     const run = startFilmRun(options({ onFailed, ...over }));
     await vi.waitFor(() => expect(onFailed).toHaveBeenCalled());
     expect(sizes[0]).toBe(size);
+    expect(sizes.slice(1, 6)).toEqual(['480x333', texture, texture, texture, '480x333']);
     expect(onFailed).toHaveBeenCalledWith(false);
     run.stop();
   });
