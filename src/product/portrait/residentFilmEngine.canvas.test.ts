@@ -448,6 +448,42 @@ describe("a film run's stop", () => {
     expect(made).toBeGreaterThan(3 + 2 * demoResidents.pets.length);
     expect([...copies.values()].filter((count) => count !== 1)).toEqual([]);
   });
+  it('frees every paint and blur a frame made, each once, by the time it stops', async () => {
+    // A frame's paints and filters live on the drawing library's heap: each is freed once drawn.
+    const freed = new Map<{ dispose: () => void }, number>();
+    let drawing = false;
+    const counted = <T extends { dispose: () => void }>(made: T): T => {
+      if (!drawing) return made;
+      freed.set(made, 0);
+      const own = made.dispose.bind(made);
+      made.dispose = () => {
+        freed.set(made, (freed.get(made) ?? 0) + 1);
+        if (freed.get(made) === 1) own();
+      };
+      return made;
+    };
+    const paint = Skia.Paint.bind(Skia);
+    const blur = Skia.ImageFilter.MakeBlur.bind(Skia.ImageFilter);
+    let blurs = 0;
+    vi.spyOn(Skia, 'Paint').mockImplementation(() => counted(paint()));
+    vi.spyOn(Skia.ImageFilter, 'MakeBlur').mockImplementation((...args) => {
+      blurs += 1;
+      return counted(blur(...args));
+    });
+    const frames = createManualFrames();
+    const onFailed = vi.fn();
+    const run = startFilmRun(
+      options({ requestFrame: (callback) => frames.requestFrame(callback), onFailed }),
+    );
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(false));
+    drawing = true;
+    // The intro's frames draw the photo in focus still settling, so blurred.
+    for (let t = 1000; t <= 1400; t += 50) frames.flushFrame(t);
+    run.stop();
+    expect(blurs).toBeGreaterThan(0);
+    expect(freed.size).toBeGreaterThan(blurs);
+    expect([...freed.values()].filter((count) => count !== 1)).toEqual([]);
+  });
 });
 
 describe('the film strip on the canvas', () => {

@@ -2,7 +2,7 @@
 // surfaces on the event thread, at most 24 times a second, and hands each finished picture to
 // the canvas view. This module imports the canvas library; load it through `loadResidentFilmEngine`
 // only once CanvasKit has loaded.
-import { type SkImage, Skia } from '@shopify/react-native-skia';
+import { type SkImage, type SkImageFilter, Skia } from '@shopify/react-native-skia';
 import {
   createResidentRenderer,
   FILM_RESIDENT_LAYOUT,
@@ -113,11 +113,19 @@ export function startFilmRun(o: FilmRunOptions): FilmRun {
           renderer.paintResident(stageCanvas, resident, 1, p - o.timing.clipOrigin);
         } else {
           const paint = Skia.Paint();
+          let filter: SkImageFilter | null = null;
           if (p < o.timing.focus) {
             const blur = Number(((1 - settle) * 2.4).toFixed(2));
-            if (blur > 0) paint.setImageFilter(Skia.ImageFilter.MakeBlur(blur, blur, 0, null));
+            if (blur > 0) {
+              filter = Skia.ImageFilter.MakeBlur(blur, blur, 0, null);
+              paint.setImageFilter(filter);
+            }
           }
           stageCanvas.drawImage(resident.original, 0, 0, paint);
+          // A frame's paint and blur live on the drawing library's own heap: freed once drawn, as
+          // the world's canvas does, rather than left for the collector at 24 frames a second.
+          paint.dispose();
+          filter?.dispose();
         }
         stage!.flush();
         const picture = stage!.makeImageSnapshot();
@@ -146,6 +154,7 @@ export function startFilmRun(o: FilmRunOptions): FilmRun {
           0,
           paint,
         );
+        paint.dispose();
       }
       canvas.restore();
       canvas.drawImage(textures[(((i + k) % 3) + 3) % 3]!, x, 0);
