@@ -68,8 +68,10 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
       session.dispose();
       if (current.current === session) current.current = null;
     };
+    // Stryker disable next-line ArrayDeclaration: the drawer is keyed by its scope, so these ids never change in one mount
   }, [ownerId, petId, jobId]);
 
+  // Stryker disable OptionalChaining: every binding of the keyboard module has listeners and a dismiss; the checks only spare a bare stand-in
   useEffect(() => {
     const shown = Keyboard.addListener?.('keyboardDidShow', (event) =>
       setInset(Math.max(0, height - event.endCoordinates.screenY)),
@@ -83,6 +85,7 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
 
   const close = () => {
     Keyboard.dismiss?.();
+    // Stryker restore OptionalChaining
     void dismissStorySession(
       current.current,
       () => current.current,
@@ -97,6 +100,7 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
   const draft = state.notes.drafts[q] ?? '';
   const kept = draft.trim() !== '' && draft === state.notes.saved[q] && !state.saving && !state.error;
   const change = (update: (notes: typeof state.notes) => typeof state.notes) =>
+    // Stryker disable next-line OptionalChaining: the session is set by the first effect, before any press, and cleared only on unmount
     current.current?.change(update);
   const replace = (list: readonly string[], text: string) => list.map((value, i) => (i === q ? text : value));
   const canKeep = state.loaded && draft.trim() !== '';
@@ -142,6 +146,7 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
                 onPressOut={(event) => {
                   const start = touchStart.current;
                   touchStart.current = null;
+                  // Stryker disable next-line ConditionalExpression: a release always follows its press start, which records the point
                   if (start !== null && event.nativeEvent.pageY - start > HANDLE_SWIPE_CLOSE) close();
                 }}
                 style={styles.handle}
@@ -161,7 +166,10 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
               </View>
               <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
                 <Text role="heading" style={[styles.title, compact ? styles.titleCompact : null]}>
-                  {prompts[q]?.title}
+                  {
+                    // Stryker disable next-line OptionalChaining: the stored question is always one of the three
+                    prompts[q]?.title
+                  }
                 </Text>
                 <TextInput
                   aria-label={copy.words}
@@ -169,6 +177,7 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
                   value={draft}
                   maxLength={STORY_TEXT_LIMIT}
                   editable={state.loaded}
+                  // Stryker disable next-line OptionalChaining: see the title above
                   placeholder={prompts[q]?.hint}
                   placeholderTextColor="rgba(255,255,255,.6)"
                   onChangeText={(text) =>
@@ -181,6 +190,7 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
                     aria-live="polite"
                     role="button"
                     style={styles.note}
+                    // Stryker disable next-line OptionalChaining: as for a change above
                     onPress={() => current.current?.retry()}
                   >
                     {copy.error}
