@@ -104,14 +104,15 @@ describe('a stopped drawing in the test profile', () => {
   });
 });
 
-describe('the drawing page outside the test profile', () => {
+describe('the moving page outside the test profile', () => {
+  // The moving page has no drawing wait, so its status line is the only one that can alert.
   it.each([
-    ['failed', true],
-    ['running', false],
-    ['succeeded', false],
-  ])('reads a %s job out as an alert: %s', (jobStatus, alert) => {
-    render(<OnboardingScreen form={creationForm('drawing', { cnTestflight: false, jobStatus })} />);
-    expect(screen.queryAllByRole('alert').length > 0).toBe(alert);
+    ['failed', 1],
+    ['running', 0],
+    ['succeeded', 0],
+  ])('reads a %s job out as %i alert(s)', (jobStatus, alerts) => {
+    render(<OnboardingScreen form={creationForm('moving', { cnTestflight: false, jobStatus })} />);
+    expect(screen.queryAllByRole('alert')).toHaveLength(alerts);
   });
 });
 
