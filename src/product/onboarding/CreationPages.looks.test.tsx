@@ -160,3 +160,14 @@ describe('the portrait page', () => {
     }
   });
 });
+
+describe('the drawing wait on the drawing page', () => {
+  it.each([
+    ['running', '正在画 团子', '正在找回绘制进度…'],
+    ['queued', '正在画 团子', '正在找回绘制进度…'],
+  ])('for a %s job shows the estimate "%s" and not "%s"', (jobStatus, shown, hidden) => {
+    render(<OnboardingScreen form={creationForm('drawing', { cnTestflight: false, jobStatus })} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(hidden)).toBeNull();
+  });
+});
