@@ -1,7 +1,8 @@
 // The screen's own frame around the pages: the photo sheet's look per page, the tips sheet of the
-// test profile's create page, and the safe-area padding of the pages it lays out itself.
+// test profile's create page, the safe-area padding of the pages it lays out itself, and its
+// actions with no callback wired.
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CreationPolicy } from '@/product/backend';
 import { LocaleProvider } from '@/product/locale';
 import { SafeAreaInsetsProvider } from '@/product/ui';
@@ -70,5 +71,37 @@ describe('the safe area', () => {
     );
     const root = getComputedStyle(container.firstElementChild as HTMLElement);
     expect([root.paddingTop, root.paddingBottom]).toEqual(['20px', '30px']);
+  });
+});
+
+describe('an action of the screen the shell left unwired', () => {
+  const errors: unknown[] = [];
+  const onError = (event: ErrorEvent) => errors.push(event.error);
+  afterEach(() => window.removeEventListener('error', onError));
+
+  it.each<[string, Partial<OnboardingForm>, () => void]>([
+    [
+      'typing the address',
+      { page: 'email', cnTestflight: true },
+      () => fireEvent.change(screen.getByRole('textbox'), { target: { value: 'a@b.cn' } }),
+    ],
+    [
+      'removing a previewed photo',
+      { page: 'redraw', photos: [{ id: 'p1', uri: 'file:///p1.jpg' }] },
+      () => {
+        fireEvent.click(screen.getByLabelText('预览照片 1'));
+        fireEvent.click(screen.getByRole('button', { name: '移除照片' }));
+      },
+    ],
+  ])('%s does nothing and breaks nothing', (_name, extra, act) => {
+    errors.length = 0;
+    window.addEventListener('error', onError);
+    render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <OnboardingScreen form={form(extra)} />
+      </LocaleProvider>,
+    );
+    act();
+    expect(errors).toEqual([]);
   });
 });
