@@ -5,7 +5,7 @@ import { render as plainRender, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '@/product/locale';
-import { portraitStatusNotices } from '@/product/portrait';
+import { PORTRAIT_PROVIDER, portraitStatusNotices } from '@/product/portrait';
 import { button, creationForm, disabled, fakeImages } from './creationPagesTestKit';
 import { OnboardingScreen } from './OnboardingScreen';
 import type { OnboardingForm } from './onboardingForm';
@@ -169,5 +169,30 @@ describe('the drawing wait on the drawing page', () => {
     render(<OnboardingScreen form={creationForm('drawing', { cnTestflight: false, jobStatus })} />);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(hidden)).toBeNull();
+  });
+});
+
+describe('the drawing page with the dispatcher’s record', () => {
+  const receipt = {
+    kind: 'receipt',
+    receipt: { status: 'running', jobId: 'j1', provider: PORTRAIT_PROVIDER },
+  };
+  it.each([
+    ['a running receipt of this drawing', true, receipt],
+    ['a receipt of another drawing', false, { ...receipt, receipt: { ...receipt.receipt, jobId: 'j0' } }],
+    ['no receipt yet', false, null],
+  ])('with %s estimates the drawing: %s', (_name, estimates, portraitDispatch) => {
+    render(
+      <OnboardingScreen
+        form={creationForm('drawing', {
+          cnTestflight: false,
+          jobStatus: 'running',
+          generationKey: 'j1',
+          portraitDispatch,
+        })}
+      />,
+    );
+    expect(screen.queryByText('正在画 团子') !== null).toBe(estimates);
+    expect(screen.queryAllByText('正在等候开画…').length > 0).toBe(!estimates);
   });
 });
