@@ -451,6 +451,7 @@ function homesPage(ctx: CreationPageContext): CreationPageParts {
   const busy = form.busy === true;
   const homes = form.homes;
   const current = homes.find((home) => home.id === form.selectedHomeId) ?? homes[0];
+  // Stryker disable next-line UnaryOperator: without a home there is no browsing button to read it
   const index = current ? homes.indexOf(current) : -1;
   const count = homes.length;
   const available = current?.available !== false;
@@ -472,6 +473,7 @@ function homesPage(ctx: CreationPageContext): CreationPageParts {
                 secondary
                 label="Previous home"
                 onPress={() =>
+                  // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: the buttons show only with a home, which is in the list
                   index >= 0 && count > 0 && form.onPreviewHome?.(homes[(index - 1 + count) % count]!.id)
                 }
               />
@@ -480,6 +482,7 @@ function homesPage(ctx: CreationPageContext): CreationPageParts {
                 secondary
                 label="Next home"
                 onPress={() =>
+                  // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: as for the previous home
                   index >= 0 && count > 0 && form.onPreviewHome?.(homes[(index + 1 + count) % count]!.id)
                 }
               />
@@ -521,6 +524,7 @@ function DrawingBody({ ctx }: { ctx: CreationPageContext }) {
         : '继续绘制'
     : recovery;
   const recoveryPress = () => {
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: a paused recovery is disabled outside the test profile and for a failed job, so only the pause decides here
     if (!testProfile || status === 'failed' || !d.paused) form.onRetryJob?.();
     else form.onRefreshPortrait?.();
   };
@@ -600,6 +604,7 @@ export function CreationExtras({
   const d = creationDerived(form, t, locale);
   const notice = d.notice;
   const noticePress = () => {
+    // Stryker disable next-line ConditionalExpression: the button that calls this shows only with a notice
     if (!notice) return;
     if (notice.action === 'settings') form.onPortraitSettings?.();
     else if (notice.action === 'refresh') form.onRefreshPortrait?.();

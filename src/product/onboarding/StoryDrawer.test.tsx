@@ -3,9 +3,10 @@ import { Dimensions, Keyboard } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
+import { SafeAreaInsetsProvider } from '@/product/ui';
 import { StoryDrawer } from './StoryDrawer';
 import { storySheetHeight } from './storyCopy';
-import { bindStoryStorage } from './storyNotes';
+import { bindStoryStorage, localStoryKey } from './storyNotes';
 
 let store = createMemoryKeyValueStore();
 beforeEach(() => {
@@ -200,12 +201,108 @@ describe('the open story sheet', () => {
     expect(screen.queryByLabelText('Your words')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Tell us a little more\u3000↗' }));
     await settle();
-    expect(screen.getByRole('button', { name: 'Keep this detail' })).toBeTruthy();
+    const keep = screen.getByRole('button', { name: 'Keep this detail' });
+    expect(getComputedStyle(keep).opacity).toBe('0.4');
     expect(screen.queryByText('Saved on this device.')).toBeNull();
     fireEvent.change(screen.getByLabelText('Your words'), { target: { value: 'naps' } });
     await settle();
+    expect(getComputedStyle(keep).opacity).not.toBe('0.4');
     fireEvent.click(screen.getByRole('button', { name: 'Try another question' }));
     await settle();
     expect((screen.getByLabelText('Your words') as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('measures a shown keyboard against the window as it is now, after a resize', async () => {
+    let size = { width: 390, height: 800, scale: 1, fontScale: 1 };
+    vi.spyOn(Dimensions, 'get').mockImplementation(() => size);
+    const listeners = new Map<string, (event: { endCoordinates: { screenY: number } }) => void>();
+    vi.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: never) => {
+      listeners.set(name, listener);
+      return { remove: () => undefined };
+    }) as never);
+    await opened();
+    size = { ...size, height: 600 };
+    act(() => {
+      (window.visualViewport ?? window).dispatchEvent(new Event('resize'));
+    });
+    act(() => listeners.get('keyboardDidShow')?.({ endCoordinates: { screenY: 400 } }));
+    expect(getComputedStyle(screen.getAllByRole('dialog').at(-1)!).bottom).toBe('200px');
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [0, '18px'],
+    [34, '34px'],
+  ])('keeps the sheet clear of a bottom inset of %i with a padding of %s', async (bottom, padding) => {
+    render(
+      <SafeAreaInsetsProvider insets={{ top: 0, left: 0, right: 0, bottom }}>
+        <StoryDrawer ownerId="o" petId="p" jobId="j1" ready={false} />
+      </SafeAreaInsetsProvider>,
+    );
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Tell us a little more\u3000↗' }));
+    await settle();
+    expect(getComputedStyle(screen.getAllByRole('dialog').at(-1)!).paddingBottom).toBe(padding);
+  });
+
+  it('does not report a close that finishes after the drawer moved to another drawing', async () => {
+    let release: () => void = () => undefined;
+    let hold: Promise<void> | null = null;
+    bindStoryStorage({
+      ...store,
+      setItem: async (key, value) => {
+        if (hold) await hold;
+        return store.setItem(key, value);
+      },
+    });
+    const { onOpenChange, rerender } = await opened();
+    hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    fireEvent.change(screen.getByLabelText('Your words'), { target: { value: 'naps' } });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Close details' }));
+    await settle();
+    rerender(<StoryDrawer ownerId="o" petId="p" jobId="j2" ready={false} onOpenChange={onOpenChange} />);
+    hold = null;
+    release();
+    await settle();
+    expect(onOpenChange.mock.calls).toEqual([[true]]);
+    expect(Object.values(store.snapshot()).join()).toContain('naps');
+  });
+
+  it('opens and closes without anyone listening for it', async () => {
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => errors.push(event.error);
+    window.addEventListener('error', onError);
+    const onRejection = (reason: unknown) => errors.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      render(<StoryDrawer ownerId="o" petId="p" jobId="j1" ready={false} />);
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: 'Tell us a little more\u3000↗' }));
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: 'Close details' }));
+      await settle();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(screen.queryByLabelText('Your words')).toBeNull();
+      expect(errors).toEqual([]);
+    } finally {
+      window.removeEventListener('error', onError);
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+
+  it('never reads a blank answer kept on the device as a kept detail', async () => {
+    await store.setItem(
+      localStoryKey('o', 'p', 'j1'),
+      JSON.stringify({ drafts: ['  ', '', ''], saved: ['  ', '', ''], question: 0 }),
+    );
+    await opened();
+    expect((screen.getByLabelText('Your words') as HTMLTextAreaElement).value).toBe('  ');
+    expect(screen.getByRole('button', { name: 'Keep this detail' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+    expect(screen.queryByText('Saved on this device.')).toBeNull();
   });
 });

@@ -60,16 +60,20 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
   const current = useRef<StorySession | null>(null);
   const touchStart = useRef<number | null>(null);
 
+  // Stryker disable ArrayDeclaration: the drawer is keyed by its scope, so these ids never change in one mount
   useEffect(() => {
     const session = createStorySession(storyStorage, localStoryKey(ownerId, petId, jobId), setState);
     current.current = session;
     void session.load();
     return () => {
       session.dispose();
+      // Stryker disable next-line ConditionalExpression: each clean-up runs before the next session is set, so the check holds whenever it runs
       if (current.current === session) current.current = null;
     };
   }, [ownerId, petId, jobId]);
+  // Stryker restore ArrayDeclaration
 
+  // Stryker disable OptionalChaining: every binding of the keyboard module has listeners and a dismiss; the checks only spare a bare stand-in
   useEffect(() => {
     const shown = Keyboard.addListener?.('keyboardDidShow', (event) =>
       setInset(Math.max(0, height - event.endCoordinates.screenY)),
@@ -83,6 +87,7 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
 
   const close = () => {
     Keyboard.dismiss?.();
+    // Stryker restore OptionalChaining
     void dismissStorySession(
       current.current,
       () => current.current,
@@ -97,6 +102,7 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
   const draft = state.notes.drafts[q] ?? '';
   const kept = draft.trim() !== '' && draft === state.notes.saved[q] && !state.saving && !state.error;
   const change = (update: (notes: typeof state.notes) => typeof state.notes) =>
+    // Stryker disable next-line OptionalChaining: the session is set by the first effect, before any press, and cleared only on unmount
     current.current?.change(update);
   const replace = (list: readonly string[], text: string) => list.map((value, i) => (i === q ? text : value));
   const canKeep = state.loaded && draft.trim() !== '';
@@ -142,6 +148,7 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
                 onPressOut={(event) => {
                   const start = touchStart.current;
                   touchStart.current = null;
+                  // Stryker disable next-line ConditionalExpression: a release always follows its press start, which records the point
                   if (start !== null && event.nativeEvent.pageY - start > HANDLE_SWIPE_CLOSE) close();
                 }}
                 style={styles.handle}
@@ -161,7 +168,10 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
               </View>
               <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
                 <Text role="heading" style={[styles.title, compact ? styles.titleCompact : null]}>
-                  {prompts[q]?.title}
+                  {
+                    // Stryker disable next-line OptionalChaining: the stored question is always one of the three
+                    prompts[q]?.title
+                  }
                 </Text>
                 <TextInput
                   aria-label={copy.words}
@@ -169,6 +179,7 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
                   value={draft}
                   maxLength={STORY_TEXT_LIMIT}
                   editable={state.loaded}
+                  // Stryker disable next-line OptionalChaining: see the title above
                   placeholder={prompts[q]?.hint}
                   placeholderTextColor="rgba(255,255,255,.6)"
                   onChangeText={(text) =>
@@ -181,6 +192,7 @@ function ScopedStoryDrawer({ ownerId, petId, jobId, ready, onOpenChange }: Story
                     aria-live="polite"
                     role="button"
                     style={styles.note}
+                    // Stryker disable next-line OptionalChaining: as for a change above
                     onPress={() => current.current?.retry()}
                   >
                     {copy.error}

@@ -103,6 +103,7 @@ function snapshotOf(view: PictureViewHandle): Promise<SkImage | null> {
 export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: CandidateCanvasProps) {
   const { value, image, owner } = decoded;
   const ref = useRef<PictureViewHandle>(null);
+  // Stryker disable next-line ObjectLiteral: an unknown size fails every size check below as 0 does
   const [size, setSize] = useState({ width: 0, height: 0 });
 
   // The canvas holds the image while mounted; its release travels through a display frame first,
@@ -124,6 +125,7 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
   useLayoutEffect(() => {
     const view = ref.current;
     const { width, height } = size;
+    // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: the view is mounted only with a size (see the render), so the size check repeats that one
     if (!view || !(width > 0 && height > 0)) return undefined;
     let picture: SkPicture | null = null;
     // Stryker disable next-line UnaryOperator: the first frame is drawn at once below, which sets it
@@ -134,6 +136,7 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
       const frame = value.frames[index] ?? value.frames[0];
       const recorder = Skia.PictureRecorder();
       const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, width, height));
+      // Stryker disable next-line ConditionalExpression: a verified candidate always has a frame
       if (frame) paintCandidateFrame(canvas, { value, image, frame, width, height });
       const next = recorder.finishRecordingAsPicture();
       recorder.dispose();
@@ -157,6 +160,7 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
       // After the view's pending draw, which runs in a microtask queued before this one.
       const last = picture;
       picture = null;
+      // Stryker disable next-line ConditionalExpression: the first frame is drawn as the loop starts, so a picture is always held
       if (last) queueMicrotask(() => last.dispose());
     };
   }, [value, image, size, requestFrame]);
@@ -172,6 +176,7 @@ export function CandidateCanvas({ decoded, requestFrame, onReady, onError }: Can
         owner
           .track(async () => {
             const view = ref.current;
+            // Stryker disable next-line ConditionalExpression,LogicalOperator: the task runs in the frame callback, which an unmount or resize cancels first
             if (!current || !view) return;
             const snapshot = await snapshotOf(view);
             try {

@@ -14,8 +14,10 @@ const snapshots = vi.hoisted(() => ({ next: (): unknown => null }));
 // native binding does (an id and a redraw, its picture set through the library's channel).
 const recorded = vi.hoisted(() => [] as { x: number; disposed: boolean }[]);
 const binding = vi.hoisted(() => ({ native: false }));
+// How many picture views are mounted now, and the style the last one was drawn with.
+const views = vi.hoisted(() => ({ mounted: 0, style: null as unknown }));
 vi.mock('@shopify/react-native-skia', async () => {
-  const { forwardRef, useImperativeHandle } = await import('react');
+  const { forwardRef, useEffect, useImperativeHandle } = await import('react');
   const rect = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
   return {
     ClipOp: { Intersect: 1 },
@@ -51,7 +53,14 @@ vi.mock('@shopify/react-native-skia', async () => {
         };
       },
     },
-    SkiaPictureView: forwardRef((_props: unknown, ref) => {
+    SkiaPictureView: forwardRef((props: { style?: unknown }, ref) => {
+      views.style = props.style;
+      useEffect(() => {
+        views.mounted += 1;
+        return () => {
+          views.mounted -= 1;
+        };
+      }, []);
       useImperativeHandle(ref, () =>
         binding.native
           ? { nativeId: 7, redraw: () => undefined }
@@ -219,10 +228,12 @@ describe('the candidate canvas over its life', () => {
     [0, 100, false],
     [100, 0, false],
     [1, 1, true],
-  ])('at %i × %i draws and asks for frames: %s', (width, height, draws) => {
+  ])('at %i × %i mounts its view, draws and asks for frames: %s', (width, height, draws) => {
     recorded.length = 0;
     const canvas = mounted();
     canvas.layout(width, height);
+    expect(views.mounted).toBe(draws ? 1 : 0);
+    if (draws) expect(views.style).toEqual({ width, height });
     expect(recorded.length > 0).toBe(draws);
     expect(canvas.frames.pendingFrames() > 0).toBe(draws);
     canvas.view.unmount();
@@ -272,6 +283,36 @@ describe('the candidate canvas over its life', () => {
       expect(letGo).not.toHaveBeenCalled();
       vi.advanceTimersByTime(0);
       expect(letGo).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('holds a new image’s owner in place of the old one when handed another candidate', async () => {
+    vi.useFakeTimers();
+    try {
+      const frames = createManualFrames();
+      const owners = ['first', 'second'].map((name) => ({
+        retain: vi.fn(() => () => void letGo.push(name)),
+        track: () => new Promise(() => undefined),
+      }));
+      const letGo: string[] = [];
+      const canvas = (owner: unknown) => (
+        <CandidateCanvas
+          decoded={{ ...decoded, owner: owner as never }}
+          requestFrame={frames.requestFrame}
+          onReady={() => {}}
+          onError={() => {}}
+        />
+      );
+      const view = render(canvas(owners[0]));
+      view.rerender(canvas(owners[1]));
+      await act(async () => undefined);
+      frames.flushFrame(1000);
+      vi.advanceTimersByTime(0);
+      expect(owners.map((owner) => owner.retain.mock.calls.length)).toEqual([1, 1]);
+      expect(letGo).toEqual(['first']);
+      view.unmount();
     } finally {
       vi.useRealTimers();
     }
