@@ -127,6 +127,7 @@ export function CnSentDetail({
             <CnAction
               onPress={() => {
                 setError('');
+                // Stryker disable next-line ArithmeticOperator: any change of the counter fetches again; its direction shows nowhere.
                 setRetry((count) => count + 1);
               }}
             >
