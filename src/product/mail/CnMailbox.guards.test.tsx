@@ -187,7 +187,10 @@ describe('the mailbox built again for a new scope', () => {
       'another pet',
       (p) => ({ ...p, progress: { pet: { petId: `${petIdOf(p).slice(0, -1)}f`, name: '团子' } } as never }),
     ],
-    ['a moved owner-change counter', (p) => ({ ...p, reply: { ...(p.reply as never), revision: () => 1 } })],
+    [
+      'a moved owner-change counter',
+      (p) => ({ ...p, reply: { ...(p.reply as NonNullable<MailPageProps['reply']>), revision: () => 1 } }),
+    ],
     [
       'a new sign-in',
       (p) => {

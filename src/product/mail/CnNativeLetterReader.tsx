@@ -69,7 +69,6 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
       cancel.current?.abort();
       flap.stopAnimation();
     };
-    // Stryker disable next-line ArrayDeclaration: the flap value is made once
   }, [flap]);
 
   const openLetter = () => {
