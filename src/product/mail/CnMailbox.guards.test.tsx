@@ -261,6 +261,73 @@ describe('the mailbox lists', () => {
     expect(screen.queryByRole('button', { name: '已经寄到的' })).toBeNull();
   });
 
+  it('reads no drafts before it knows what the service already received', async () => {
+    const answer = service();
+    const p = props();
+    const listKeys = vi.fn(async () => [await storeDraft(p, LETTER, '已经寄到的', REQUEST)]);
+    const reply = p.reply as NonNullable<MailPageProps['reply']>;
+    const local = p.mailLocal as NonNullable<MailPageProps['mailLocal']>;
+    mailbox({
+      ...p,
+      reply: { ...reply, storage: { ...reply.storage, getAllKeys: listKeys } },
+      // The stored access state never answers: only the list makes the mailbox ready.
+      mailLocal: {
+        ...local,
+        access: createCnMailboxAccessStore({ read: () => new Promise(() => {}), write: async () => {} }),
+      },
+    });
+    await settle();
+    tab('草稿');
+    await settle();
+    expect(listKeys).not.toHaveBeenCalled();
+    expect(screen.getByText('打开中')).toBeTruthy();
+    await answer(200, listBody([row()], [sentRow()]));
+    expect(listKeys).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('没有草稿')).toBeTruthy();
+  });
+
+  it('reads the drafts on the letters page only, though their tab stays chosen', async () => {
+    const answer = service();
+    const listKeys = vi.fn(async () => [] as string[]);
+    const p = props({ listKeys });
+    const view = mailbox(p);
+    await answer(200, listBody());
+    tab('草稿');
+    await settle();
+    expect(listKeys).toHaveBeenCalledTimes(1);
+    view.show({ ...p, page: 'letter', recordId: LETTER });
+    await settle();
+    expect(listKeys).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a kept draft of a letter that did not change to go on writing it', async () => {
+    const answer = service();
+    const p = props();
+    await storeDraft(p, LETTER, '还没写完', null);
+    mailbox(p);
+    // Another letter, of a later version, comes first in the inbox.
+    await answer(200, listBody([row({ id: OTHER, version: 4 }), row()]));
+    tab('草稿');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '还没写完' }));
+    await settle();
+    await settle();
+    expect((screen.getByLabelText('信的内容') as HTMLTextAreaElement).value).toBe('还没写完');
+    expect(screen.queryByRole('button', { name: '重新阅读来信' })).toBeNull();
+  });
+
+  it.each([
+    ['a name', '团子', '给团子，2026年12月2日'],
+    ['no name', undefined, '给，2026年12月2日'],
+  ])('titles a sent letter to a pet with %s', async (_name, name, label) => {
+    const answer = service();
+    const p = props();
+    mailbox({ ...p, progress: { pet: { petId: petIdOf(p), name } } as unknown as PetProgress });
+    await answer(200, listBody([row()], [sentRow()]));
+    tab('寄出的');
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+
   it.each([
     ['a listing', 'resolve'],
     ['a failure', 'reject'],
@@ -372,6 +439,22 @@ describe('the mailbox around a sent letter', () => {
     await answer(200, sentDetail(), REQUEST);
     expect(selectedTab()).toBe('寄出的');
     expect(screen.getByText('海边的风很大')).toBeTruthy();
+  });
+
+  it('opens a reply to a sent letter the mailbox no longer lists, with no way to it', async () => {
+    const answer = service();
+    mailbox(props({ page: 'letter', recordId: LETTER }));
+    await answer(200, listBody([row({ kind: 'reply', inReplyToSentId: SENT })], []));
+    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
+    await act(async () => undefined);
+    await answer(200, {
+      ...row({ kind: 'reply', inReplyToSentId: SENT }),
+      body: '收到你的信了。',
+      firstReadAt: 5,
+    });
+    await settle();
+    expect(screen.getByLabelText('收到你的信了。')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '看我寄的那封' })).toBeNull();
   });
 
   it('writes back from a letter read to its end, and loads the mailbox again once the letter is closed', async () => {
