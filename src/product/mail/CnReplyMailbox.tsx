@@ -48,6 +48,7 @@ export function CnReplyMailbox({ scope, ports, onOpen, tab = 'sent' }: CnReplyMa
       api,
       check: (current) => {
         check(current);
+        // Stryker disable next-line ConditionalExpression: the transport checks the same counter against the same start itself
         if (revision() !== base) throw codedError(REPLY_STALE_SCOPE);
       },
       revision,
@@ -80,6 +81,7 @@ export function CnReplyMailbox({ scope, ports, onOpen, tab = 'sent' }: CnReplyMa
       setData({ replies, drafts });
       setMessage(note);
     })().catch(() => {
+      // Stryker disable next-line ConditionalExpression: a replaced load stops before the load that replaced it ends, which sets its own message
       if (!abort.signal.aborted) setMessage(REPLY_MAILBOX_FAILED);
     });
     return () => abort.abort();
@@ -126,6 +128,7 @@ export function CnReplyMailbox({ scope, ports, onOpen, tab = 'sent' }: CnReplyMa
             onPress={() => {
               setData(null);
               setMessage('');
+              // Stryker disable next-line ArithmeticOperator: any change of the counter loads again; its direction shows nowhere
               setRetry((n) => n + 1);
             }}
           >
