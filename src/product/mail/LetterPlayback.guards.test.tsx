@@ -101,6 +101,17 @@ describe('the letter typewriter', () => {
     expect(typed()).toBe(shown);
   });
 
+  it('does not finish a reduced-motion reading whose app left before its turn came', async () => {
+    const r = playback({ reduced: true });
+    act(() => r.appState.set('background'));
+    await run(200);
+    expect(typed()).toBe('');
+    expect(r.onProgress).not.toHaveBeenCalled();
+    act(() => r.appState.set('active'));
+    await run(200);
+    expect(typed()).toBe(BODY);
+  });
+
   it('shows the whole letter on the read-all tap and reports it finished once', async () => {
     const r = playback({ app: 'background' });
     fireEvent.click(readAll() as HTMLElement);
