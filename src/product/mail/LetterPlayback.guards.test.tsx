@@ -55,6 +55,8 @@ async function run(ms: number) {
   for (let spent = 0; spent < ms; spent += 100) await act(() => vi.advanceTimersByTimeAsync(100));
 }
 const typed = () => screen.getByTestId('typewriter-text').textContent?.replace('\u200b', '') ?? '';
+/** How far the text is moved down in its window. */
+const shift = () => (screen.getByTestId('typewriter-text').parentElement as HTMLElement).style.transform;
 const readAll = () => screen.queryByRole('button', { name: copy.readAllAccessibilityLabel });
 
 describe('the letter typewriter', () => {
@@ -120,6 +122,22 @@ describe('the letter typewriter', () => {
     expect(r.onProgress.mock.calls.map(([checkpoint]) => checkpoint.complete)).toEqual([true]);
     expect(readAll()).toBeNull();
   });
+
+  it.each<[string, Parameters<typeof playback>[0]]>([
+    ['while it types', {}],
+    ['while it waits in the background', { app: 'background' }],
+  ])(
+    'keeps the line being typed on the bottom line of its window %s, and the finished letter at the top',
+    async (_name, options) => {
+      playback(options);
+      await run(400);
+      // Seven lines of 28 points, the text's one line standing on the last of them.
+      expect(shift()).toBe(`translateY(${7 * 28 - 28}px)`);
+      fireEvent.click(readAll() as HTMLElement);
+      await run(800);
+      expect(shift()).toBe('translateY(0px)');
+    },
+  );
 
   it('starts where a restored reading stopped', async () => {
     const first = playback();
