@@ -475,4 +475,29 @@ describe('the mailbox around a sent letter', () => {
     const url = await answer(200, listBody());
     expect(url).toContain(API);
   });
+
+  it('seals a letter again for a reread asked from a reply it refused as outdated', async () => {
+    const answer = service();
+    const p = props({ page: 'letter', recordId: LETTER });
+    mailbox(p);
+    await answer(200, listBody());
+    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
+    await act(async () => undefined);
+    await answer(200, { ...row(), body: '海边起风了。', firstReadAt: 5 });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '写一封信' }));
+    await settle();
+    await settle();
+    fireEvent.change(screen.getByLabelText('信的内容'), { target: { value: '谢谢你的信' } });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '寄出' }));
+    await answer(409, { error: 'original_version_conflict' }, '/sent');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '重新阅读来信' }));
+    await settle();
+    await settle();
+    expect(screen.queryByLabelText('信的内容')).toBeNull();
+    expect(screen.getByRole('button', { name: '拆开这封信' })).toBeTruthy();
+    expect(p.onNavigate).not.toHaveBeenCalled();
+  });
 });

@@ -204,6 +204,7 @@ function MailboxContent({
     refresh();
     // Stryker disable next-line ConditionalExpression: only an open composer offers the reread
     if (!target) return;
+    // Stryker disable next-line ArithmeticOperator: any change of the generation mounts the reader again; its direction shows nowhere
     if (page === 'letter' && recordId === target.letterId) setReaderGeneration((count) => count + 1);
     else {
       setSentDetail(undefined);
