@@ -148,6 +148,7 @@ function MailboxContent({
 
   const hintActive = page === 'letters' && tab === 'inbox' && !composer;
   const hint = useMailboxFirstHint(scope, hintActive, local);
+  // Stryker disable next-line ConditionalExpression: an ask the host does not give draws nothing
   const prompt = mailboxPrompt({ hint, ask: ask !== undefined });
 
   const sentIds = useMemo(() => new Set((box?.sent ?? []).map((row) => row.requestId)), [box]);
@@ -201,7 +202,9 @@ function MailboxContent({
     const target = composer;
     setComposer(undefined);
     refresh();
+    // Stryker disable next-line ConditionalExpression: only an open composer offers the reread
     if (!target) return;
+    // Stryker disable next-line ArithmeticOperator: any change of the generation mounts the reader again; its direction shows nowhere
     if (page === 'letter' && recordId === target.letterId) setReaderGeneration((count) => count + 1);
     else {
       setSentDetail(undefined);
@@ -210,6 +213,7 @@ function MailboxContent({
   }, [composer, refresh, page, recordId, onNavigate]);
 
   const inbox = box?.inbox ?? [];
+  // Stryker disable next-line ConditionalExpression: the letter is read only on the letter page
   const letter = page === 'letter' ? inbox.find((row) => row.id === recordId) : undefined;
   const originalOf = (item: CnInboxLetter) =>
     item.inReplyToSentId

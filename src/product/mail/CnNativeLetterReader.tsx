@@ -51,9 +51,11 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
   const [envelopeWidth, setEnvelopeWidth] = useState(300);
   const [readFlag] = useState(() => item.firstReadAt !== null);
   const lastProgress = useRef<LetterCheckpoint | null>(null);
+  // Stryker disable next-line BooleanLiteral: every reading clears it before its first write
   const errorShown = useRef(false);
   const flap = useRef(new Animated.Value(0)).current;
   const paper = useRef(new Animated.Value(0)).current;
+  // Stryker disable next-line BooleanLiteral: the mount sets it
   const alive = useRef(true);
   const cancel = useRef<AbortController | null>(null);
   const driver = useRef<ReturnType<typeof createCnLetterReading> | null>(null);
@@ -62,6 +64,7 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
   useEffect(() => {
     alive.current = true;
     return () => {
+      // Stryker disable next-line BooleanLiteral: what comes after the page went is either stopped by its own run or signal, or a state update React drops
       alive.current = false;
       cancel.current?.abort();
       flap.stopAnimation();
@@ -69,6 +72,7 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
   }, [flap]);
 
   const openLetter = () => {
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: the envelope is disabled while it opens and gone once open, and the retry shows only after the fetch ended
     if (opening || letter) return;
     const handle = new AbortController();
     cancel.current = handle;
@@ -76,10 +80,13 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
     setOpenError('');
     Animated.timing(flap, { toValue: 1, duration: reduced ? 0 : 650, useNativeDriver: false }).start(
       ({ finished }) => {
+        // Stryker disable next-line ConditionalExpression,BlockStatement: only the page going stops the flap, and the next check returns then as well
         if (!finished) {
+          // Stryker disable next-line ConditionalExpression,BooleanLiteral: the page is gone; React drops the update
           if (alive.current) setOpening(false);
           return;
         }
+        // Stryker disable next-line ConditionalExpression,LogicalOperator: the signal is aborted only when the page goes, which stops the flap unfinished
         if (!alive.current || handle.signal.aborted) return;
         mail
           .open(item.id, handle.signal)
@@ -102,11 +109,13 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
             onOpened(opened);
           })
           .catch((failure: unknown) => {
+            // Stryker disable next-line ConditionalExpression,LogicalOperator: the page is gone; React drops the update and the flap is no longer drawn
             if (handle.signal.aborted || !alive.current) return;
             flap.setValue(0);
             setOpenError(mailErrorText(failure));
           })
           .finally(() => {
+            // Stryker disable next-line ConditionalExpression,LogicalOperator: the page is gone; React drops the update
             if (!handle.signal.aborted && alive.current) setOpening(false);
           });
       },
@@ -115,6 +124,7 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
 
   const writeProgress = useCallback(
     (progress: LetterCheckpoint, run: number) => {
+      // Stryker disable next-line ConditionalExpression: a place is only reported by a reading, which needs the plan
       if (!plan) return;
       try {
         verify();
@@ -127,6 +137,7 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
           // Only a shown error is cleared: every typed step writes, and a render per write would
           // double the reader's renders while it types.
           if (alive.current && readingRun.current === run && errorShown.current) {
+            // Stryker disable next-line BooleanLiteral: clearing an error line that is already clear changes nothing
             errorShown.current = false;
             setCheckpointError('');
           }
@@ -149,6 +160,7 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the reading restarts only for a new plan or scope.
   useEffect(() => {
     if (!plan) return undefined;
+    // Stryker disable next-line AssignmentOperator: the runs are only told apart, never ordered
     readingRun.current += 1;
     const run = readingRun.current;
     let live = true;
@@ -170,12 +182,14 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
         reduced,
         flapMs: 0,
         onChange: (state) => {
+          // Stryker disable next-line ConditionalExpression: the clean-up that ends the run disposes the reader, which then reports nothing
           if (!live) return;
           setReading(state);
           if (state.opened) writeProgress(state.progress, run);
         },
       });
       driver.current = reader;
+      // Stryker disable next-line BooleanLiteral: clearing an error line that is already clear changes nothing
       errorShown.current = false;
       setCheckpointError('');
       // The app state now, not at the render that started the reading: the checkpoints are read
@@ -207,6 +221,7 @@ export function CnNativeLetterReader(props: CnNativeLetterReaderProps) {
   const complete = progress?.complete === true;
   const retryCheckpoint = () => {
     const held = lastProgress.current;
+    // Stryker disable next-line ConditionalExpression: the retry shows only after a failed write, which holds its place
     if (held) writeProgress(held, readingRun.current);
   };
 
