@@ -193,19 +193,23 @@ export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
   const [failedDrawing, setFailedDrawing] = useState<string | null>(null);
   const lid = useRef(new Animated.Value(0)).current;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Stryker disable next-line BooleanLiteral: the playback gate starts still, so the effect below clears the flag on mount either way
   const openingRef = useRef(false);
 
   useEffect(
     () => () => {
+      // Stryker disable next-line ConditionalExpression: clearing no timer does nothing
       if (timer.current) clearTimeout(timer.current);
       lid.stopAnimation();
     },
+    // Stryker disable next-line ArrayDeclaration: the lid's value is made once and never changes
     [lid],
   );
 
   // Leaving the foreground (or turning reduced motion on) while the folder opens closes it again.
   useEffect(() => {
     if (playback.playing || !openingRef.current) return;
+    // Stryker disable next-line ConditionalExpression: clearing no timer does nothing
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     lid.stopAnimation(() => {
@@ -219,6 +223,7 @@ export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
   const items = cnShelfItems(cnStampAlbumOpen);
   const stamps = items[5] === 'stamps';
   const art = arrivalArtFor({ session: p.session, pet } as never);
+  // Stryker disable next-line ArrayDeclaration: any list without a photo leaves the prints empty alike
   const memories = p.records?.memories ?? [];
   const first = memories.find(
     (memory) => typeof memory.imageUrl === 'string' && memory.imageUrl !== '',
