@@ -4,7 +4,13 @@ import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
 import { describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '@/product/locale';
 import type { ActivityEntry, OwnerScope } from './activityEntries';
-import { type ActivityJournalResult, headerSize, RestoredActivityJournal } from './RestoredActivityJournal';
+import {
+  type ActivityJournalResult,
+  earlierLabel,
+  headerSize,
+  laterLabel,
+  RestoredActivityJournal,
+} from './RestoredActivityJournal';
 
 const scope: OwnerScope = { environment: 'env', ownerId: 'o1', petId: 'p1' };
 const pet = { name: '小白', portraitUri: null };
@@ -143,6 +149,27 @@ describe('activity journal', () => {
     expect(button('Later ›')).toBeTruthy();
   });
 
+  it.each([
+    // Three days; -1 is no day at all, as an empty list gives.
+    [-1, '‹ 前一天', '后一天 ›'],
+    [0, '‹ 前一天', '03/03 ›'],
+    [1, '‹ 03/01', '03/05 ›'],
+    [2, '‹ 03/03', '后一天 ›'],
+  ])(
+    'names the neighbours of day %i by their dates, or in words where there is none',
+    (index, earlier, later) => {
+      const days = [
+        { day: '2024-03-01', entries: [memory('a', '2024-03-01T02:00:00Z')] },
+        { day: '2024-03-03', entries: [memory('b', '2024-03-03T02:00:00Z')] },
+        { day: '2024-03-05', entries: [memory('c', '2024-03-05T02:00:00Z')] },
+      ];
+      expect([earlierLabel(days, index, 'UTC', 'zh-CN'), laterLabel(days, index, 'UTC', 'zh-CN')]).toEqual([
+        earlier,
+        later,
+      ]);
+    },
+  );
+
   it('uses the smaller header at 360 px and the larger from 361 px', () => {
     expect(headerSize(359)).toBe(29);
     expect(headerSize(360)).toBe(29);
@@ -229,6 +256,50 @@ describe('activity journal, more of a day', () => {
     expect(screen.getByRole('heading').textContent).toBe('03/02');
     fireEvent.click(button('03/04 ›'));
     expect(screen.getByText('后来')).toBeTruthy();
+    expect(screen.getByRole('heading').textContent).toBe('03/04');
+  });
+
+  it('opens another pet on its latest day, not on the day turned to for the pet before', () => {
+    const other: OwnerScope = { ...scope, petId: 'p2' };
+    const tree = (shown: OwnerScope, result: ActivityJournalResult) => (
+      <LocaleProvider lockedLocale="zh-CN">
+        <RestoredActivityJournal scope={shown} active result={result} onRetry={vi.fn()} />
+      </LocaleProvider>
+    );
+    const view = render(
+      tree(
+        scope,
+        ready(
+          [
+            memory('a', '2024-03-01T02:00:00Z'),
+            memory('b', '2024-03-03T02:00:00Z'),
+            memory('c', '2024-03-05T02:00:00Z'),
+          ],
+          {
+            timeZone: 'UTC',
+          },
+        ),
+      ),
+    );
+    fireEvent.click(button('‹ 03/03'));
+    expect(screen.getByRole('heading').textContent).toBe('03/03');
+    // The other pet has a day of the same date as well, before its latest.
+    view.rerender(
+      tree(
+        other,
+        ready(
+          [
+            memory('x', '2024-03-02T02:00:00Z'),
+            memory('y', '2024-03-03T02:00:00Z'),
+            memory('z', '2024-03-04T02:00:00Z'),
+          ],
+          {
+            scope: other,
+            timeZone: 'UTC',
+          },
+        ),
+      ),
+    );
     expect(screen.getByRole('heading').textContent).toBe('03/04');
   });
 
