@@ -198,7 +198,6 @@ export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
 
   useEffect(
     () => () => {
-      // Stryker disable next-line ConditionalExpression: clearing no timer does nothing
       if (timer.current) clearTimeout(timer.current);
       lid.stopAnimation();
     },
@@ -209,7 +208,6 @@ export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
   // Leaving the foreground (or turning reduced motion on) while the folder opens closes it again.
   useEffect(() => {
     if (playback.playing || !openingRef.current) return;
-    // Stryker disable next-line ConditionalExpression: clearing no timer does nothing
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     lid.stopAnimation(() => {
