@@ -245,6 +245,20 @@ describe('memory deck', () => {
     expect(timing).not.toHaveBeenCalled();
   });
 
+  it('with motion on, lets a short drag glide back to rest over 260 ms', () => {
+    const timing = vi.spyOn(Animated, 'timing');
+    onTestFinished(() => timing.mockRestore());
+    show(<CnMemoryDetail p={props()} item={memory('a') as never} />, false);
+    const card = screen.getByText('回忆a');
+    dragStep(card, 'mouseDown', 200, 300);
+    dragStep(card, 'mouseMove', 160, 300);
+    dragStep(card, 'mouseMove', 150, 300);
+    expect(timing).not.toHaveBeenCalled();
+    dragStep(card, 'mouseUp', 150, 300);
+    expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration])).toEqual([[0, 260]]);
+    expect(topCard().style.transform).toContain('translateX(0px)');
+  });
+
   it('puts the card back when the page takes the drag away', () => {
     show(<CnMemoryDetail p={props()} item={memory('a') as never} />, false);
     const card = screen.getByText('回忆a');
