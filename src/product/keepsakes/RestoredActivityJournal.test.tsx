@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Dimensions } from 'react-native';
 // The web image loader: the test decides when a picture fails to load.
 import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LocaleProvider } from '@/product/locale';
 import type { ActivityEntry, OwnerScope } from './activityEntries';
 import {
@@ -175,6 +176,27 @@ describe('activity journal', () => {
     expect(headerSize(360)).toBe(29);
     expect(headerSize(361)).toBe(32);
   });
+
+  it.each([
+    ['with a day', 360, 640, '29px', '430px'],
+    ['with a day', 361, 844, '32px', '634px'],
+    ['with the loading line', 390, 844, null, '634px'],
+    ['with the loading line', 390, 200, null, '0px'],
+  ])(
+    'fills a window of %s %i by %i below its heading, sized %s, with at least %s',
+    (_case, width, height, heading, least) => {
+      const get = vi.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 1, fontScale: 1 });
+      onTestFinished(() => get.mockRestore());
+      const { container } = show(
+        heading ? ready([memory('m', '2024-03-01T02:00:00Z')]) : { status: 'loading' },
+      );
+      expect(screen.queryByRole('heading')?.style.fontSize ?? null).toBe(heading);
+      const heights = [...container.querySelectorAll('div')]
+        .map((node) => node.style.minHeight)
+        .filter(Boolean);
+      expect(heights).toEqual([least]);
+    },
+  );
 });
 
 describe('activity journal, more of a day', () => {
