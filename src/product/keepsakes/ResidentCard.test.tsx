@@ -322,11 +322,16 @@ describe('identity card contents', () => {
 
   it.each([
     [390, 334 * 0.07],
+    // The span of 414 points keeps the name just under the 29-point cap; 415 reaches it.
+    [470, 414 * 0.07],
+    [471, 29],
     [1000, 29],
-  ])('sizes the name for a window %i points wide at %d', (width, size) => {
+  ])('sizes the name for a window %i points wide, as drawn and as reported', (width, size) => {
     const get = vi.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 844, scale: 1, fontScale: 1 });
     onTestFinished(() => get.mockRestore());
     expect(show().current?.drawnState().nameSize).toBeCloseTo(size, 6);
+    // The front's name (the back writes it in its own size).
+    expect(Number.parseFloat(screen.getAllByText('团子')[0]?.style.fontSize ?? '')).toBeCloseTo(size, 6);
   });
 });
 
