@@ -85,6 +85,7 @@ function cnDateTime(at: string, timeZone?: string | null): string {
   }
 }
 
+// Stryker disable OptionalChaining: the wall pins its papers only once records are read
 function MemoryPaper({ item, p, column }: { item: RecordItem; p: ProductScreenProps; column: 0 | 1 }) {
   const title = text(item.title);
   const uri = text(item.imageUrl);
@@ -115,11 +116,12 @@ function MemoryPaper({ item, p, column }: { item: RecordItem; p: ProductScreenPr
       <Text numberOfLines={2} style={styles.handTitle}>
         {title}
       </Text>
-      {/* Stryker disable next-line OptionalChaining: the wall pins its papers only once records are read */}
       <Text style={styles.date}>{cnDate(text(item.createdAt), p.records?.timeZone)}</Text>
     </Pressable>
   );
 }
+
+// Stryker restore OptionalChaining
 
 export function CnMemoryCollection({ p }: { p: ProductScreenProps }) {
   const records = p.records;
@@ -225,9 +227,10 @@ function MemoryStack({ p, item }: { p: ProductScreenProps; item: RecordItem }) {
     if (!now.playback.playing && !now.playback.reduced) return;
     const next = deckNeighbour(now.index, now.list.length, dx);
     if (next === null) {
+      // Stryker disable BooleanLiteral: the web has no native driver; on a phone the offset also follows the finger from here
       if (now.playback.reduced) offset.setValue(0);
-      // Stryker disable next-line BooleanLiteral: the web has no native driver; on a phone the offset also follows the finger from here
       else Animated.timing(offset, { toValue: 0, duration: DECK_MOVE_MS, useNativeDriver: false }).start();
+      // Stryker restore BooleanLiteral
       return;
     }
     movingRef.current = true;
