@@ -55,7 +55,7 @@ describe('activity journal', () => {
     expect(button('后一天 ›').getAttribute('aria-disabled')).toBe('true');
   });
 
-  it('opens on the most recent of three days and turns back to the first', () => {
+  it('opens on the most recent of three days and turns back to the first, dimming the way that is shut', () => {
     show(
       ready([
         memory('c', '2024-03-05T02:00:00Z', '第三天'),
@@ -63,14 +63,17 @@ describe('activity journal', () => {
         memory('b', '2024-03-03T02:00:00Z', '第二天'),
       ]),
     );
+    const dimmed = (name: string) => getComputedStyle(button(name)).opacity === '0.35';
     expect(screen.getByText('第三天')).toBeTruthy();
     expect(button('后一天 ›').getAttribute('aria-disabled')).toBe('true');
+    expect([dimmed('‹ 03/03'), dimmed('后一天 ›')]).toEqual([false, true]);
     fireEvent.click(button('‹ 03/03'));
     expect(screen.getByText('第二天')).toBeTruthy();
     fireEvent.click(button('‹ 03/01'));
     expect(screen.getByText('第一天')).toBeTruthy();
     expect(button('‹ 前一天').getAttribute('aria-disabled')).toBe('true');
     expect(button('03/03 ›').getAttribute('aria-disabled')).not.toBe('true');
+    expect([dimmed('‹ 前一天'), dimmed('03/03 ›')]).toEqual([true, false]);
   });
 
   it('replaces a picture that fails to load by its failure text and a retry that loads it again', async () => {
