@@ -199,6 +199,7 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
   const drag = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
   // The animated values' latest numbers, for the share picture's snapshot.
   const drawn = useRef({ turn: startBack ? 180 : 0, dx: 0, dy: 0 });
+  // Stryker disable ArrayDeclaration: both animated values are made once and never change
   useEffect(() => {
     const a = turn.addListener(({ value }) => {
       drawn.current.turn = value;
@@ -211,8 +212,8 @@ export function ResidentCard({ p, profile = false, finish, handle }: ResidentCar
       turn.removeListener(a);
       drag.removeListener(b);
     };
-    // Stryker disable next-line ArrayDeclaration: both values are made once and never change
   }, [turn, drag]);
+  // Stryker restore ArrayDeclaration
   const [notice, setNotice] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
