@@ -123,6 +123,28 @@ describe('the keepsake shelf folder', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  it('lifts the lid and the papers as it opens, and lays them down when the app leaves the foreground', () => {
+    const { press, wait, appState } = shelf();
+    // The lid carries the pet's name; the papers lie behind it in the same folder.
+    const lid = () => screen.getByText('小白').parentElement as HTMLElement;
+    const papers = () =>
+      [...(lid().parentElement as HTMLElement).children]
+        .slice(1, -1)
+        .map((paper) => (paper as HTMLElement).style.transform);
+    const rises = () =>
+      papers().map((transform) => Number(/translateY\((-?[\d.]+)px\)/.exec(transform)?.[1]));
+    expect(lid().style.transform).toContain('rotateX(0deg)');
+    expect(rises()).toEqual([0, 0, 0]);
+    press('关于它');
+    wait(FOLDER_LID_MS);
+    expect(lid().style.transform).toContain('rotateX(-58deg)');
+    // The front paper rises furthest out of the folder.
+    expect(rises()).toEqual([-16, -24, -30]);
+    act(() => appState.set('background'));
+    expect(lid().style.transform).toContain('rotateX(0deg)');
+    expect(rises()).toEqual([0, 0, 0]);
+  });
+
   it('closes when the app leaves the foreground on the way, and a new press counts from itself', () => {
     const { navigate, appState, press, wait } = shelf();
     press('关于它');
@@ -143,6 +165,16 @@ describe('the keepsake shelf folder', () => {
 });
 
 describe('the keepsake shelf frame', () => {
+  it.each([
+    ['no drawing', null],
+    ['a drawing address of the wrong kind', 7],
+  ])('shows the pet icon for %s', (_case, appearanceUrl) => {
+    shelf(false, { progress: { pet: { petId: 'pet-1', name: '小白', appearanceUrl, status: 'active' } } });
+    const frame = screen.getAllByRole('button', { name: '定妆照' })[0];
+    expect(frame.querySelector('svg')).not.toBeNull();
+    expect(frame.querySelector('img')).toBeNull();
+  });
+
   it('shows the pet icon for a drawing that fails until the pet has another drawing', async () => {
     const failing = new Set(['https://art.test/a.png']);
     const loads: string[] = [];
@@ -328,8 +360,11 @@ describe('the keepsake shelf objects', () => {
     expect(screen.getAllByRole('button', { name: '来信' })[0].querySelector('svg')).not.toBeNull();
   });
 
-  it('draws nothing without a pet', () => {
-    shelf(false, { progress: { pet: null } });
+  it.each([
+    ['no pet', { pet: null }],
+    ['no progress read yet', null],
+  ])('draws nothing with %s', (_case, progress) => {
+    shelf(false, { progress });
     expect(screen.queryByRole('button')).toBeNull();
   });
 });

@@ -193,6 +193,7 @@ export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
   const [failedDrawing, setFailedDrawing] = useState<string | null>(null);
   const lid = useRef(new Animated.Value(0)).current;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Stryker disable next-line BooleanLiteral: the playback gate starts still, so the effect below clears the flag on mount either way
   const openingRef = useRef(false);
 
   useEffect(
@@ -200,6 +201,7 @@ export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
       if (timer.current) clearTimeout(timer.current);
       lid.stopAnimation();
     },
+    // Stryker disable next-line ArrayDeclaration: the lid's value is made once and never changes
     [lid],
   );
 
@@ -219,6 +221,7 @@ export function CnKeepsakeShelf({ p, card }: CnKeepsakeShelfProps) {
   const items = cnShelfItems(cnStampAlbumOpen);
   const stamps = items[5] === 'stamps';
   const art = arrivalArtFor({ session: p.session, pet } as never);
+  // Stryker disable next-line ArrayDeclaration: any list without a photo leaves the prints empty alike
   const memories = p.records?.memories ?? [];
   const first = memories.find(
     (memory) => typeof memory.imageUrl === 'string' && memory.imageUrl !== '',

@@ -196,6 +196,23 @@ describe('memory deck', () => {
     },
   );
 
+  it('lets a move begun from an arrow during a drag take the card out, which the finger then no longer moves', () => {
+    const p = props();
+    show(<CnMemoryDetail p={p} item={memory('a') as never} />, false);
+    const card = screen.getByText('回忆a');
+    dragStep(card, 'mouseDown', 200, 300);
+    dragStep(card, 'mouseMove', 180, 300);
+    dragStep(card, 'mouseMove', 170, 300);
+    expect(topCard().style.transform).toContain('translateX(-30px)');
+    // The arrow is pressed from the keyboard while the mouse still holds the card.
+    fireEvent.click(button('下一条回忆'));
+    dragStep(card, 'mouseMove', 160, 300);
+    expect(topCard().style.transform).toContain('translateX(-420px)');
+    dragStep(card, 'mouseUp', 160, 300);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(vi.mocked(p.onNavigate).mock.calls).toEqual([['memory', 'b']]);
+  });
+
   it('drops a move when the app leaves the foreground, refuses one there, and moves again once back', () => {
     const p = props();
     const { appState } = show(<CnMemoryDetail p={p} item={memory('a') as never} />, false);
@@ -243,6 +260,20 @@ describe('memory deck', () => {
     dragStep(card, 'mouseUp', 160, 300);
     expect(topCard().style.transform).toContain('translateX(0px)');
     expect(timing).not.toHaveBeenCalled();
+  });
+
+  it('with motion on, lets a short drag glide back to rest over 260 ms', () => {
+    const timing = vi.spyOn(Animated, 'timing');
+    onTestFinished(() => timing.mockRestore());
+    show(<CnMemoryDetail p={props()} item={memory('a') as never} />, false);
+    const card = screen.getByText('回忆a');
+    dragStep(card, 'mouseDown', 200, 300);
+    dragStep(card, 'mouseMove', 160, 300);
+    dragStep(card, 'mouseMove', 150, 300);
+    expect(timing).not.toHaveBeenCalled();
+    dragStep(card, 'mouseUp', 150, 300);
+    expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration])).toEqual([[0, 260]]);
+    expect(topCard().style.transform).toContain('translateX(0px)');
   });
 
   it('puts the card back when the page takes the drag away', () => {

@@ -261,9 +261,15 @@ describe('identity card contents', () => {
     expect(handle.current?.drawnState().name).toBe('');
   });
 
-  it('draws the portrait from its address', () => {
-    show();
-    expect(document.querySelectorAll('img[src="https://127.0.0.1/p.png"]')).toHaveLength(1);
+  it.each([
+    ['from its address', 'https://127.0.0.1/p.png', 1],
+    ['not from an address of the wrong kind, offering its reload', 5, 0],
+  ])('draws the portrait %s', (_case, appearanceUrl, drawn) => {
+    show({ progress: { pet: { ...pet, appearanceUrl } } });
+    expect(document.querySelectorAll('img')).toHaveLength(drawn);
+    expect(screen.queryAllByRole('button', { name: '重新载入团子的画像', hidden: true })).toHaveLength(
+      1 - drawn,
+    );
   });
 
   it('draws the portrait again after a reload without a page retry, and keeps its reload out of focus on the back', async () => {
@@ -304,13 +310,28 @@ describe('identity card contents', () => {
     expect(onNavigate).toHaveBeenCalledWith('pet-profile');
   });
 
+  it('presses the profile button without fault where the page hands no navigation', () => {
+    const errors: unknown[] = [];
+    const caught = (event: ErrorEvent) => errors.push(event.error);
+    window.addEventListener('error', caught);
+    onTestFinished(() => window.removeEventListener('error', caught));
+    show({ recordId: 'profile' }, { profile: true });
+    fireEvent.click(button('打开宠物档案'));
+    expect(errors).toEqual([]);
+  });
+
   it.each([
     [390, 334 * 0.07],
+    // The span of 414 points keeps the name just under the 29-point cap; 415 reaches it.
+    [470, 414 * 0.07],
+    [471, 29],
     [1000, 29],
-  ])('sizes the name for a window %i points wide at %d', (width, size) => {
+  ])('sizes the name for a window %i points wide, as drawn and as reported', (width, size) => {
     const get = vi.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 844, scale: 1, fontScale: 1 });
     onTestFinished(() => get.mockRestore());
     expect(show().current?.drawnState().nameSize).toBeCloseTo(size, 6);
+    // The front's name (the back writes it in its own size).
+    expect(Number.parseFloat(screen.getAllByText('团子')[0]?.style.fontSize ?? '')).toBeCloseTo(size, 6);
   });
 });
 
@@ -415,6 +436,7 @@ describe('turning the card by dragging', () => {
   it.each([
     ['half a span across', [span / 2, 0], 180, 0, true],
     ['a hundred points down', [0, 100], 0, (-100 / 390) * 180, false],
+    ['thirty points across and fifty down', [30, 50], (30 * 360) / span, (-50 / 390) * 180, false],
   ])('reports the card dragged %s as drawn', (_name, [dx, dy], turnDeg, tiltDeg, back) => {
     const handle = show();
     const face = button('翻转团子的身份卡');
@@ -427,6 +449,23 @@ describe('turning the card by dragging', () => {
     expect(drawn?.turnDeg).toBeCloseTo(turnDeg, 6);
     expect(drawn?.tiltDeg).toBeCloseTo(tiltDeg, 6);
     expect(drawn?.back).toBe(back);
+    // The two faces on the page are turned, tilted and shown as the report says.
+    const faces = [face, button('翻回正面')].map((part) => {
+      const style = (part.parentElement as HTMLElement).style;
+      const angle = (axis: string) =>
+        Number(new RegExp(`${axis}\\((-?[\\d.e-]+)deg\\)`).exec(style.transform)?.[1]);
+      return [angle('rotateX'), angle('rotateY'), Number(style.opacity)];
+    });
+    // [tilt, turn, opacity] of the front, then of the back (drawn half a turn on).
+    const expected = [
+      [tiltDeg, turnDeg, back ? 0 : 1],
+      [tiltDeg, turnDeg - 180, back ? 1 : 0],
+    ];
+    for (const [index, drawnFace] of faces.entries()) {
+      for (const [part, value] of drawnFace.entries()) {
+        expect(value).toBeCloseTo(expected[index]?.[part] ?? Number.NaN, 6);
+      }
+    }
     mouse(face, 'mouseup', x + dx, y + dy);
   });
 

@@ -1,10 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Dimensions } from 'react-native';
 // The web image loader: the test decides when a picture fails to load.
 import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LocaleProvider } from '@/product/locale';
 import type { ActivityEntry, OwnerScope } from './activityEntries';
-import { type ActivityJournalResult, headerSize, RestoredActivityJournal } from './RestoredActivityJournal';
+import {
+  type ActivityJournalResult,
+  earlierLabel,
+  headerSize,
+  laterLabel,
+  RestoredActivityJournal,
+} from './RestoredActivityJournal';
 
 const scope: OwnerScope = { environment: 'env', ownerId: 'o1', petId: 'p1' };
 const pet = { name: '小白', portraitUri: null };
@@ -48,7 +55,7 @@ describe('activity journal', () => {
     expect(button('后一天 ›').getAttribute('aria-disabled')).toBe('true');
   });
 
-  it('opens on the most recent of three days and turns back to the first', () => {
+  it('opens on the most recent of three days and turns back to the first, dimming the way that is shut', () => {
     show(
       ready([
         memory('c', '2024-03-05T02:00:00Z', '第三天'),
@@ -56,14 +63,17 @@ describe('activity journal', () => {
         memory('b', '2024-03-03T02:00:00Z', '第二天'),
       ]),
     );
+    const dimmed = (name: string) => getComputedStyle(button(name)).opacity === '0.35';
     expect(screen.getByText('第三天')).toBeTruthy();
     expect(button('后一天 ›').getAttribute('aria-disabled')).toBe('true');
+    expect([dimmed('‹ 03/03'), dimmed('后一天 ›')]).toEqual([false, true]);
     fireEvent.click(button('‹ 03/03'));
     expect(screen.getByText('第二天')).toBeTruthy();
     fireEvent.click(button('‹ 03/01'));
     expect(screen.getByText('第一天')).toBeTruthy();
     expect(button('‹ 前一天').getAttribute('aria-disabled')).toBe('true');
     expect(button('03/03 ›').getAttribute('aria-disabled')).not.toBe('true');
+    expect([dimmed('‹ 前一天'), dimmed('03/03 ›')]).toEqual([true, false]);
   });
 
   it('replaces a picture that fails to load by its failure text and a retry that loads it again', async () => {
@@ -143,11 +153,53 @@ describe('activity journal', () => {
     expect(button('Later ›')).toBeTruthy();
   });
 
+  it.each([
+    // Three days; -1 is no day at all, as an empty list gives.
+    [-1, '‹ 前一天', '后一天 ›'],
+    [0, '‹ 前一天', '03/03 ›'],
+    [1, '‹ 03/01', '03/05 ›'],
+    [2, '‹ 03/03', '后一天 ›'],
+  ])(
+    'names the neighbours of day %i by their dates, or in words where there is none',
+    (index, earlier, later) => {
+      const days = [
+        { day: '2024-03-01', entries: [memory('a', '2024-03-01T02:00:00Z')] },
+        { day: '2024-03-03', entries: [memory('b', '2024-03-03T02:00:00Z')] },
+        { day: '2024-03-05', entries: [memory('c', '2024-03-05T02:00:00Z')] },
+      ];
+      expect([earlierLabel(days, index, 'UTC', 'zh-CN'), laterLabel(days, index, 'UTC', 'zh-CN')]).toEqual([
+        earlier,
+        later,
+      ]);
+    },
+  );
+
   it('uses the smaller header at 360 px and the larger from 361 px', () => {
     expect(headerSize(359)).toBe(29);
     expect(headerSize(360)).toBe(29);
     expect(headerSize(361)).toBe(32);
   });
+
+  it.each([
+    ['with a day', 360, 640, '29px', '430px'],
+    ['with a day', 361, 844, '32px', '634px'],
+    ['with the loading line', 390, 844, null, '634px'],
+    ['with the loading line', 390, 200, null, '0px'],
+  ])(
+    'fills a window of %s %i by %i below its heading, sized %s, with at least %s',
+    (_case, width, height, heading, least) => {
+      const get = vi.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 1, fontScale: 1 });
+      onTestFinished(() => get.mockRestore());
+      const { container } = show(
+        heading ? ready([memory('m', '2024-03-01T02:00:00Z')]) : { status: 'loading' },
+      );
+      expect(screen.queryByRole('heading')?.style.fontSize ?? null).toBe(heading);
+      const heights = [...container.querySelectorAll('div')]
+        .map((node) => node.style.minHeight)
+        .filter(Boolean);
+      expect(heights).toEqual([least]);
+    },
+  );
 });
 
 describe('activity journal, more of a day', () => {
@@ -229,6 +281,50 @@ describe('activity journal, more of a day', () => {
     expect(screen.getByRole('heading').textContent).toBe('03/02');
     fireEvent.click(button('03/04 ›'));
     expect(screen.getByText('后来')).toBeTruthy();
+    expect(screen.getByRole('heading').textContent).toBe('03/04');
+  });
+
+  it('opens another pet on its latest day, not on the day turned to for the pet before', () => {
+    const other: OwnerScope = { ...scope, petId: 'p2' };
+    const tree = (shown: OwnerScope, result: ActivityJournalResult) => (
+      <LocaleProvider lockedLocale="zh-CN">
+        <RestoredActivityJournal scope={shown} active result={result} onRetry={vi.fn()} />
+      </LocaleProvider>
+    );
+    const view = render(
+      tree(
+        scope,
+        ready(
+          [
+            memory('a', '2024-03-01T02:00:00Z'),
+            memory('b', '2024-03-03T02:00:00Z'),
+            memory('c', '2024-03-05T02:00:00Z'),
+          ],
+          {
+            timeZone: 'UTC',
+          },
+        ),
+      ),
+    );
+    fireEvent.click(button('‹ 03/03'));
+    expect(screen.getByRole('heading').textContent).toBe('03/03');
+    // The other pet has a day of the same date as well, before its latest.
+    view.rerender(
+      tree(
+        other,
+        ready(
+          [
+            memory('x', '2024-03-02T02:00:00Z'),
+            memory('y', '2024-03-03T02:00:00Z'),
+            memory('z', '2024-03-04T02:00:00Z'),
+          ],
+          {
+            scope: other,
+            timeZone: 'UTC',
+          },
+        ),
+      ),
+    );
     expect(screen.getByRole('heading').textContent).toBe('03/04');
   });
 

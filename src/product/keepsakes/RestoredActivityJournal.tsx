@@ -235,11 +235,13 @@ function ScopedActivityJournal({
         <PageButton
           label={earlierLabel(days, index, timeZone, locale)}
           disabled={index <= 0}
+          // Stryker disable next-line OptionalChaining: the button is disabled where no day comes before
           onPress={() => setSelected(days[index - 1]?.day ?? null)}
         />
         <PageButton
           label={laterLabel(days, index, timeZone, locale)}
           disabled={index < 0 || index >= days.length - 1}
+          // Stryker disable next-line OptionalChaining: the button is disabled where no day comes after
           onPress={() => setSelected(days[index + 1]?.day ?? null)}
         />
       </View>
@@ -315,6 +317,7 @@ function ActivityPhoto({ uri, caption, locale }: { uri: string; caption?: string
             label={activityCopy(locale, 'retry')}
             onPress={() => {
               setFailed(false);
+              // Stryker disable next-line ArrowFunction,ArithmeticOperator: the failed picture is gone already, so any change of key mounts a new one
               setAttempt((n) => n + 1);
             }}
           />
@@ -328,6 +331,7 @@ function ActivityPhoto({ uri, caption, locale }: { uri: string; caption?: string
           style={[styles.photo, { aspectRatio: ratio }]}
           onError={() => setFailed(true)}
           onLoad={(event) => {
+            // Stryker disable next-line OptionalChaining: the image always hands its load event
             const source = (
               event?.nativeEvent as { source?: { width?: number; height?: number } } | undefined
             )?.source;
