@@ -114,6 +114,7 @@ export function OpeningLine({ text, fade }: { text: string; fade: boolean }) {
     });
     animation.start();
     return () => animation.stop();
+    // Stryker disable next-line ArrayDeclaration: both are kept in state from the first render and never change
   }, [fades, opacity]);
   return (
     <Animated.Text style={[typography.heading, styles.line, { opacity }]} numberOfLines={1}>
@@ -170,6 +171,7 @@ export function ArrivalOpening({
     }
     if (background) return;
     const next = arrivalOpeningNextMs(mark, lines.length);
+    // Stryker disable next-line ConditionalExpression: the next mark is null only once the opening is done, which returns above
     if (next === null) return;
     // The interval to the next mark counts from the display frame that shows this mark's lines,
     // not from the render: a page busy after the render would otherwise run the interval down
@@ -183,6 +185,7 @@ export function ArrivalOpening({
     else arm();
     return () => {
       cancelFrame?.();
+      // Stryker disable next-line ConditionalExpression: clearing a timer that was never armed does nothing
       if (timer !== null) clock.clearTimeout(timer);
     };
   }, [mark, background, step.done, lines.length, clock, frames]);
@@ -281,6 +284,7 @@ export function CnClaimArrival({
   const source: ImageSourcePropType | null =
     portraitSource ?? (pet?.appearanceUrl ? { uri: pet.appearanceUrl } : null);
   const sourceKey = source && typeof source === 'object' && 'uri' in source ? source.uri : source;
+  // Stryker disable next-line ConditionalExpression: the portrait is drawn only with a source, which the render checks again
   const sourceUsable = source !== null && failedSource !== sourceKey;
   const name = pet?.name ?? undefined;
   const label = view.status ?? view.heading;
