@@ -29,6 +29,7 @@ export function CnWidgetGuide(props: CnWidgetGuideProps) {
   const flag = useSyncExternalStore(
     store?.subscribe ?? noStore,
     store?.current ?? unread,
+    // Stryker disable next-line OptionalChaining,LogicalOperator: the server snapshot is never read, the app renders on the device only
     store?.current ?? unread,
   );
   useEffect(() => {
