@@ -406,3 +406,49 @@ describe('the arrival page’s animations start only when they show, and stop on
     expect(stops.every((stop) => stop.mock.calls.length > 0)).toBe(true);
   });
 });
+
+describe('the arrival page around the opening', () => {
+  const page = (opening: boolean) => (
+    <CnClaimArrival
+      pet={{ name: '可乐' }}
+      stage="preparing"
+      problem={null}
+      onBack={() => {}}
+      opening={opening ? { onDone: () => {} } : undefined}
+    />
+  );
+  const spacers = (height: number) =>
+    [...document.querySelectorAll('div')].filter((node) => node.style.height === `${height}px`);
+
+  it.each([
+    [137, 1],
+    [0, 0],
+  ])('keeps the room of tips laid out %s high once the opening takes their place', (height, count) => {
+    const view = render(page(false));
+    const tips = screen.getByRole('progressbar').parentElement as unknown as {
+      __reactLayoutHandler?: (event: unknown) => void;
+    };
+    act(() => tips.__reactLayoutHandler?.({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } }));
+    expect(spacers(height)).toHaveLength(0);
+    view.rerender(page(true));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(spacers(height)).toHaveLength(count);
+  });
+
+  it('follows the app state source it is given now', () => {
+    const clock = createManualClock();
+    const first = createMemoryAppState({ initial: 'active' });
+    const next = createMemoryAppState({ initial: 'active' });
+    const tree = (appState: typeof first) => (
+      <MotionSourcesProvider sources={{ appState }}>
+        <ArrivalOpening name="可乐" fade={false} onDone={() => {}} timers={clock} />
+      </MotionSourcesProvider>
+    );
+    const view = render(tree(first));
+    view.rerender(tree(next));
+    act(() => next.set('background'));
+    act(() => clock.advance(5000));
+    expect(screen.queryByText('它叫可乐，这是它的家。')).toBeNull();
+    view.unmount();
+  });
+});

@@ -103,6 +103,7 @@ const LINE_HEIGHT = 31;
 export function OpeningLine({ text, fade }: { text: string; fade: boolean }) {
   const [opacity] = useState(() => new Animated.Value(fade ? 0 : 1));
   const [fades] = useState(fade);
+  // Stryker disable ArrayDeclaration: both are kept in state from the first render and never change
   useEffect(() => {
     if (!fades) return;
     const animation = Animated.timing(opacity, {
@@ -114,8 +115,8 @@ export function OpeningLine({ text, fade }: { text: string; fade: boolean }) {
     });
     animation.start();
     return () => animation.stop();
-    // Stryker disable next-line ArrayDeclaration: both are kept in state from the first render and never change
   }, [fades, opacity]);
+  // Stryker restore ArrayDeclaration
   return (
     <Animated.Text style={[typography.heading, styles.line, { opacity }]} numberOfLines={1}>
       {text}
