@@ -119,6 +119,7 @@ function usePublishedEntry(open: boolean): WidgetProps {
           const shown = currentEntry(entries, Date.now());
           // The host's file locations become locations this view can load.
           const load = async (location: string) =>
+            // Stryker disable next-line ArrowFunction: a failed resolve reads as a gone file, null or undefined alike
             location === '' ? '' : ((await host.resolve(location).catch(() => null)) ?? '');
           const [image, scene, sceneWide] = await Promise.all([
             load(shown.image),
