@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { Animated } from 'react-native';
+import { Animated, Dimensions } from 'react-native';
 // The web image loader: the test decides which addresses fail to load.
 import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -9,7 +9,7 @@ import {
   createMemoryAppState,
   createMemoryReducedMotion,
 } from '@/platform/memory';
-import { MotionSourcesProvider } from '@/product/ui';
+import { MotionSourcesProvider, SafeAreaInsetsProvider } from '@/product/ui';
 import {
   ArrivalOpening,
   ClaimProgress,
@@ -450,5 +450,39 @@ describe('the arrival page around the opening', () => {
     act(() => clock.advance(5000));
     expect(screen.queryByText('它叫可乐，这是它的家。')).toBeNull();
     view.unmount();
+  });
+});
+
+describe('the arrival page’s layout on a window and its safe area', () => {
+  it.each([
+    // window width, top and bottom insets → bottom column width, portrait width, bottom padding,
+    // top shade height, skip button top
+    [390, 47, 34, [342, 212.04, 50, 167, 53]],
+    [400, 0, 0, [344, 213.28, 24, 120, 6]],
+    [300, 20, 4, [252, 156.24, 24, 140, 26]],
+  ])('a window %s wide with insets %s and %s', (width, top, bottom, expected) => {
+    const size = Dimensions.get('window');
+    const dimensions = vi.spyOn(Dimensions, 'get').mockReturnValue({ ...size, width });
+    onTestFinished(() => dimensions.mockRestore());
+    render(
+      <SafeAreaInsetsProvider insets={{ top, right: 0, bottom, left: 0 }}>
+        <CnClaimArrival
+          pet={null}
+          stage="preparing"
+          problem={null}
+          onBack={() => {}}
+          opening={{ onDone: () => {} }}
+        />
+      </SafeAreaInsetsProvider>,
+    );
+    const styles = [...document.querySelectorAll('div')].map((node) => node.style);
+    const px = (value: number) => `${value}px`;
+    const column = styles.find((style) => style.width === px(expected[0] ?? 0));
+    expect(column?.paddingBottom).toBe(px(expected[2] ?? 0));
+    const near = (value: string, wanted: number) => Math.abs(Number.parseFloat(value) - wanted) < 0.01;
+    expect(styles.some((style) => near(style.width, expected[1] ?? 0))).toBe(true);
+    expect(styles.some((style) => style.height === px(expected[3] ?? 0))).toBe(true);
+    const skip = screen.getByRole('button', { name: '跳过' });
+    expect(skip.style.top).toBe(px(expected[4] ?? 0));
   });
 });
