@@ -36,7 +36,6 @@ export function CnClaimContact({
     // Only a write the clipboard confirms counts as copied.
     let copied = false;
     try {
-      // Stryker disable next-line ConditionalExpression: without a clipboard the write throws and lands in the catch, uncopied all the same
       if (clipboard) {
         await clipboard.writeText(value);
         copied = true;
