@@ -389,6 +389,15 @@ describe('the widget guide card and its store', () => {
     expect(screen.getByText('把它放到桌面上')).toBeTruthy();
   });
 
+  it('gives the card’s close and how-to buttons a whole touch target', async () => {
+    const { wrap } = setup();
+    render(wrap(<CnWidgetGuide available />));
+    await settle();
+    const close = screen.getByRole('button', { name: '关闭小组件引导' }).style;
+    const how = screen.getByRole('button', { name: '怎么放' }).style;
+    expect([close.width, close.height, how.minHeight]).toEqual(['44px', '44px', '44px']);
+  });
+
   it('closes the how-to opened from the card', async () => {
     const h = controlledHost();
     h.open(createWidgetGuideStore(createMemoryKeyValueStore()));
