@@ -103,6 +103,7 @@ const LINE_HEIGHT = 31;
 export function OpeningLine({ text, fade }: { text: string; fade: boolean }) {
   const [opacity] = useState(() => new Animated.Value(fade ? 0 : 1));
   const [fades] = useState(fade);
+  // Stryker disable ArrayDeclaration: both are kept in state from the first render and never change
   useEffect(() => {
     if (!fades) return;
     const animation = Animated.timing(opacity, {
@@ -115,6 +116,7 @@ export function OpeningLine({ text, fade }: { text: string; fade: boolean }) {
     animation.start();
     return () => animation.stop();
   }, [fades, opacity]);
+  // Stryker restore ArrayDeclaration
   return (
     <Animated.Text style={[typography.heading, styles.line, { opacity }]} numberOfLines={1}>
       {text}
@@ -170,6 +172,7 @@ export function ArrivalOpening({
     }
     if (background) return;
     const next = arrivalOpeningNextMs(mark, lines.length);
+    // Stryker disable next-line ConditionalExpression: the next mark is null only once the opening is done, which returns above
     if (next === null) return;
     // The interval to the next mark counts from the display frame that shows this mark's lines,
     // not from the render: a page busy after the render would otherwise run the interval down
@@ -183,6 +186,7 @@ export function ArrivalOpening({
     else arm();
     return () => {
       cancelFrame?.();
+      // Stryker disable next-line ConditionalExpression: clearing a timer that was never armed does nothing
       if (timer !== null) clock.clearTimeout(timer);
     };
   }, [mark, background, step.done, lines.length, clock, frames]);
@@ -281,6 +285,7 @@ export function CnClaimArrival({
   const source: ImageSourcePropType | null =
     portraitSource ?? (pet?.appearanceUrl ? { uri: pet.appearanceUrl } : null);
   const sourceKey = source && typeof source === 'object' && 'uri' in source ? source.uri : source;
+  // Stryker disable next-line ConditionalExpression: the portrait is drawn only with a source, which the render checks again
   const sourceUsable = source !== null && failedSource !== sourceKey;
   const name = pet?.name ?? undefined;
   const label = view.status ?? view.heading;

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Pressable, Text } from 'react-native';
-import { describe, expect, it, vi } from 'vitest';
+// The web image loader: the test sees which addresses the preview loads.
+import ImageLoader from 'react-native-web/dist/modules/ImageLoader/index.js';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createMemoryKeyValueStore, createMemoryWidgetHost } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
 import { CnWidgetGuide, CnWidgetSettingsRow } from './CnWidgetGuide';
@@ -230,5 +232,180 @@ describe('the world’s widget feed with the widget available', () => {
     view.rerender(tree(true, { ownerId: 'o', petId: 'q' }));
     expect(unsubscribe).toHaveBeenCalledTimes(1);
     expect(session.subscribe).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** A widget host whose timeline reads answer when the test says, and which resolves `file:` locations. */
+function controlledHost() {
+  const listeners = new Set<(kind: string) => void>();
+  const answers: Array<(entries: unknown) => void> = [];
+  const host = {
+    readTimeline: vi.fn(() => new Promise((resolve) => answers.push(resolve))),
+    resolve: vi.fn(async (location: string) => (location.startsWith('file:') ? `shown:${location}` : null)),
+    subscribe: vi.fn((listener: (kind: string) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }),
+  };
+  const notify = (kind: string) =>
+    act(() => {
+      for (const listener of listeners) listener(kind);
+    });
+  const answer = (index: number, entries: unknown) => act(async () => answers[index]?.(entries));
+  /** The settings row, or with a guide store the card. */
+  const open = (guide: ReturnType<typeof createWidgetGuideStore> | null = null) =>
+    render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <PetWidgetProvider runtime={{ facade: inertPetWidget, guide, host: host as never }}>
+          {guide ? (
+            <CnWidgetGuide available />
+          ) : (
+            <CnWidgetSettingsRow available>{settingsRow}</CnWidgetSettingsRow>
+          )}
+        </PetWidgetProvider>
+      </LocaleProvider>,
+    );
+  const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+  return { host, listeners, notify, answer, open, press };
+}
+
+const published = (at: number, line: string, more: Partial<typeof PET_WIDGET_DEFAULTS> = {}) => [
+  { date: new Date(at), props: { ...PET_WIDGET_DEFAULTS, name: '团子', line, ...more } },
+];
+
+describe('the how-to preview and the host', () => {
+  it('reads the host only while the how-to is open, and stops listening once it is closed', async () => {
+    const h = controlledHost();
+    h.open();
+    await settle();
+    expect(h.host.readTimeline).not.toHaveBeenCalled();
+    h.press('桌面小组件');
+    expect(h.host.readTimeline).toHaveBeenCalledTimes(1);
+    // Only this widget's replaced entries make it read again.
+    h.notify('OtherWidget');
+    expect(h.host.readTimeline).toHaveBeenCalledTimes(1);
+    h.notify(PET_WIDGET_NAME);
+    expect(h.host.readTimeline).toHaveBeenCalledTimes(2);
+    // The sheet fades out on its own schedule; closing shows in the host no longer being heard.
+    h.press('关闭');
+    await settle();
+    expect(h.listeners.size).toBe(0);
+  });
+
+  it('keeps the newer answer when an answer from an earlier opening comes late', async () => {
+    const h = controlledHost();
+    const now = Date.now();
+    h.open();
+    h.press('桌面小组件');
+    h.press('关闭');
+    h.press('桌面小组件');
+    await h.answer(1, published(now - 1000, '在厨房吃点东西'));
+    await h.answer(0, published(now - 1000, '在窗边晒太阳'));
+    await settle();
+    expect(screen.getAllByText('在厨房吃点东西').length).toBeGreaterThan(0);
+    expect(screen.queryByText('在窗边晒太阳')).toBeNull();
+  });
+
+  it.each([
+    ['an instant ago', -1, true],
+    ['exactly now', 0, true],
+    ['an instant ahead', 1, false],
+  ])('shows an entry dated %s: %s', async (_case, offset, shown) => {
+    const now = 1_800_000_000_000;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    const h = controlledHost();
+    h.open();
+    h.press('桌面小组件');
+    await h.answer(0, published(now + offset, '在窗边晒太阳'));
+    clock.mockRestore();
+    expect(screen.queryAllByText('在窗边晒太阳').length > 0).toBe(shown);
+  });
+
+  it('loads each picture the host can resolve, and none for an empty or gone location', async () => {
+    const load = vi.spyOn(ImageLoader, 'load').mockImplementation(() => new Promise(() => undefined));
+    onTestFinished(() => load.mockRestore());
+    const h = controlledHost();
+    h.open();
+    h.press('桌面小组件');
+    await h.answer(
+      0,
+      published(Date.now() - 1000, '在窗边晒太阳', {
+        state: 'pet',
+        image: 'file:pet.png',
+        scene: '',
+        sceneWide: 'gone.png',
+      }),
+    );
+    expect(h.host.resolve.mock.calls.map(([location]) => location)).toEqual(['file:pet.png', 'gone.png']);
+    const loaded = new Set(load.mock.calls.map(([uri]) => uri));
+    expect(loaded.has('shown:file:pet.png')).toBe(true);
+    expect([...loaded].filter((uri) => uri === '' || String(uri).includes('gone'))).toEqual([]);
+  });
+
+  it('shows the defaults without a host, and when the host has published nothing', async () => {
+    const bare = render(
+      <LocaleProvider lockedLocale="zh-CN">
+        <PetWidgetProvider runtime={{ facade: inertPetWidget, guide: null, host: null }}>
+          <CnWidgetSettingsRow available>{settingsRow}</CnWidgetSettingsRow>
+        </PetWidgetProvider>
+      </LocaleProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '桌面小组件' }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: '怎么放' })).toBeTruthy();
+    bare.unmount();
+    const h = controlledHost();
+    h.open();
+    h.press('桌面小组件');
+    await h.answer(0, published(Date.now() - 1000, '在窗边晒太阳'));
+    h.notify(PET_WIDGET_NAME);
+    await h.answer(1, null);
+    expect(screen.queryByText('在窗边晒太阳')).toBeNull();
+  });
+});
+
+describe('the widget guide card and its store', () => {
+  it('shows nothing and reads nothing without a store', async () => {
+    render(
+      <PetWidgetProvider runtime={{ facade: inertPetWidget, guide: null, host: null }}>
+        <CnWidgetGuide available />
+      </PetWidgetProvider>,
+    );
+    await settle();
+    expect(screen.queryByText('把它放到桌面上')).toBeNull();
+  });
+
+  it('reads the flag of a store handed in later', async () => {
+    const dismissed = createWidgetGuideStore(
+      createMemoryKeyValueStore({ initial: { [widgetGuideDismissedKey]: '1' } }),
+    );
+    const fresh = createWidgetGuideStore(createMemoryKeyValueStore());
+    const { wrap } = setup();
+    const view = render(wrap(<CnWidgetGuide available store={dismissed} />));
+    await settle();
+    expect(screen.queryByText('把它放到桌面上')).toBeNull();
+    view.rerender(wrap(<CnWidgetGuide available store={fresh} />));
+    await settle();
+    expect(screen.getByText('把它放到桌面上')).toBeTruthy();
+  });
+
+  it('gives the card’s close and how-to buttons a whole touch target', async () => {
+    const { wrap } = setup();
+    render(wrap(<CnWidgetGuide available />));
+    await settle();
+    const close = screen.getByRole('button', { name: '关闭小组件引导' }).style;
+    const how = screen.getByRole('button', { name: '怎么放' }).style;
+    expect([close.width, close.height, how.minHeight]).toEqual(['44px', '44px', '44px']);
+  });
+
+  it('closes the how-to opened from the card', async () => {
+    const h = controlledHost();
+    h.open(createWidgetGuideStore(createMemoryKeyValueStore()));
+    await settle();
+    h.press('怎么放');
+    expect(h.listeners.size).toBe(1);
+    h.press('关闭');
+    await settle();
+    expect(h.listeners.size).toBe(0);
   });
 });

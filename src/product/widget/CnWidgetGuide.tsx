@@ -29,6 +29,7 @@ export function CnWidgetGuide(props: CnWidgetGuideProps) {
   const flag = useSyncExternalStore(
     store?.subscribe ?? noStore,
     store?.current ?? unread,
+    // Stryker disable next-line OptionalChaining,LogicalOperator: the server snapshot is never read, the app renders on the device only
     store?.current ?? unread,
   );
   useEffect(() => {
@@ -118,6 +119,7 @@ function usePublishedEntry(open: boolean): WidgetProps {
           const shown = currentEntry(entries, Date.now());
           // The host's file locations become locations this view can load.
           const load = async (location: string) =>
+            // Stryker disable next-line ArrowFunction: a failed resolve reads as a gone file, null or undefined alike
             location === '' ? '' : ((await host.resolve(location).catch(() => null)) ?? '');
           const [image, scene, sceneWide] = await Promise.all([
             load(shown.image),
