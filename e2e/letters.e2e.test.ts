@@ -4,7 +4,8 @@ import { setupBrowserHarness } from './harness';
 
 // The connected letter views this edition's pages do not mount, drawn over in-memory records at
 // phone size: the typewriter types the letter and hands over to the reply under it once read; a
-// reply is written and sent, and shows in the modal and in the reply mailbox.
+// reply is written and sent, and shows in the modal and in the reply mailbox. A reply sheet
+// closed from the keyboard sends nothing while it fades out, whatever keys follow.
 
 const harness = setupBrowserHarness();
 const SHOTS = process.env.POMBRA_SHOTS ?? '/tmp/mail-shots';
@@ -44,5 +45,28 @@ describe('connected letter views', () => {
     await page.screenshot({ path: `${SHOTS}/letters-sent.png` });
     await page.getByRole('button', { name: '关闭', exact: true }).click();
     await page.getByRole('button', { name: '查看回信', exact: true }).waitFor();
+  });
+
+  it('sends nothing from a reply sheet closed by the keyboard while it fades out', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: '立即读完信件', exact: true }).click();
+    await page.getByRole('button', { name: '回一封信', exact: true }).click();
+    await page.getByLabel('回信内容', { exact: true }).fill('谢谢壳婆婆。');
+    await page.getByText('6 / 2000', { exact: true }).waitFor();
+    // Closed from the keyboard; the next keys land while the sheet fades, where "寄出" sat.
+    await page.getByRole('button', { name: '关闭', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    for (let n = 0; n < 3; n += 1) {
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Enter');
+    }
+    // The reply's entry comes back either way: kept as a draft, or sent.
+    await page.getByRole('button', { name: /^(继续写回信|查看回信)$/ }).waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/letters-reply-closed.png` });
+    expect(await page.getByText('已寄出，邮局已经收好了。', { exact: true }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '查看回信', exact: true }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '继续写回信', exact: true }).count()).toBe(1);
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });
