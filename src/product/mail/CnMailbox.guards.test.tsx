@@ -23,6 +23,7 @@ import {
   settle,
   storeDraft,
   tab,
+  withLocal,
 } from './cnMailboxTestKit';
 
 afterEach(() => {
@@ -180,14 +181,12 @@ describe('the mailbox first-use prompt', () => {
     const answer = service();
     const p = props({ page: 'letter', recordId: LETTER });
     const writeHint = vi.fn(async () => undefined);
-    mailbox({
-      ...p,
-      mailLocal: {
-        ...(p.mailLocal as NonNullable<MailPageProps['mailLocal']>),
+    mailbox(
+      withLocal(p, {
         readHint: async () => null,
         writeHint,
-      },
-    });
+      }),
+    );
     await answer(200, listBody());
     await act(async () => vi.advanceTimersByTime(3000));
     expect(writeHint).not.toHaveBeenCalled();
@@ -198,16 +197,12 @@ describe('the mailbox first-use prompt', () => {
     let seen: (record: unknown) => void = () => undefined;
     const p = props();
     mailbox(
-      {
-        ...p,
-        mailLocal: {
-          ...(p.mailLocal as NonNullable<MailPageProps['mailLocal']>),
-          readHint: () =>
-            new Promise((resolve) => {
-              seen = resolve;
-            }),
-        },
-      },
+      withLocal(p, {
+        readHint: () =>
+          new Promise((resolve) => {
+            seen = resolve;
+          }),
+      }),
       () => <Text>要不要记下它？</Text>,
     );
     await answer(200, listBody());
@@ -216,6 +211,14 @@ describe('the mailbox first-use prompt', () => {
     expect(screen.getByText('要不要记下它？')).toBeTruthy();
   });
 });
+
+/** Opens the sealed letter on its page, the service giving it as `letter`. */
+async function unseal(answer: ReturnType<typeof service>, letter: unknown) {
+  fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
+  await act(async () => undefined);
+  await answer(200, letter);
+  await settle();
+}
 
 describe('the mailbox around a sent letter', () => {
   it('opens the reply of a sent letter on the letter page, and closes the sent letter', async () => {
@@ -238,14 +241,11 @@ describe('the mailbox around a sent letter', () => {
     const view = mailbox(p);
     const box = listBody([row({ kind: 'reply', inReplyToSentId: SENT })], [sentRow()]);
     await answer(200, box);
-    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
-    await act(async () => undefined);
-    await answer(200, {
+    await unseal(answer, {
       ...row({ kind: 'reply', inReplyToSentId: SENT }),
       body: '收到你的信了。',
       firstReadAt: 5,
     });
-    await settle();
     fireEvent.click(screen.getByRole('button', { name: '看我寄的那封' }));
     expect(p.onNavigate).toHaveBeenCalledWith('letters');
     view.show({ ...p, page: 'letters', recordId: undefined });
@@ -258,14 +258,11 @@ describe('the mailbox around a sent letter', () => {
     const answer = service();
     mailbox(props({ page: 'letter', recordId: LETTER }));
     await answer(200, listBody([row({ kind: 'reply', inReplyToSentId: SENT })], []));
-    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
-    await act(async () => undefined);
-    await answer(200, {
+    await unseal(answer, {
       ...row({ kind: 'reply', inReplyToSentId: SENT }),
       body: '收到你的信了。',
       firstReadAt: 5,
     });
-    await settle();
     expect(screen.getByLabelText('收到你的信了。')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '看我寄的那封' })).toBeNull();
   });
@@ -275,10 +272,7 @@ describe('the mailbox around a sent letter', () => {
     const p = props({ page: 'letter', recordId: LETTER });
     mailbox(p);
     await answer(200, listBody());
-    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
-    await act(async () => undefined);
-    await answer(200, { ...row(), body: '海边起风了。', firstReadAt: 5 });
-    await settle();
+    await unseal(answer, { ...row(), body: '海边起风了。', firstReadAt: 5 });
     fireEvent.click(screen.getByRole('button', { name: '写一封信' }));
     await settle();
     expect(screen.getByLabelText('信的内容')).toBeTruthy();
@@ -294,10 +288,7 @@ describe('the mailbox around a sent letter', () => {
     const p = props({ page: 'letter', recordId: LETTER });
     mailbox(p);
     await answer(200, listBody());
-    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
-    await act(async () => undefined);
-    await answer(200, { ...row(), body: '海边起风了。', firstReadAt: 5 });
-    await settle();
+    await unseal(answer, { ...row(), body: '海边起风了。', firstReadAt: 5 });
     fireEvent.click(screen.getByRole('button', { name: '写一封信' }));
     await settle();
     await settle();

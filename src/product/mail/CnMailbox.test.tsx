@@ -20,6 +20,7 @@ import {
   settle,
   storeDraft,
   tab,
+  withLocal,
 } from './cnMailboxTestKit';
 import { Envelope, envelopeLook } from './Envelope';
 import { mailErrorText } from './mailText';
@@ -312,13 +313,11 @@ describe('the mailbox tabs', () => {
   it('shows the first-use hint on the inbox only, and the ask once the hint was seen', async () => {
     const answer = service();
     const unseen = props();
-    const view = mailbox({
-      ...unseen,
-      mailLocal: {
-        ...(unseen.mailLocal as NonNullable<MailPageProps['mailLocal']>),
+    const view = mailbox(
+      withLocal(unseen, {
         readHint: async () => null,
-      },
-    });
+      }),
+    );
     await answer(200, listBody());
     expect(screen.getByText('邮局送来的信，收在这里。')).toBeTruthy();
     tab('寄出的');
@@ -390,14 +389,12 @@ describe('the mailbox first-use hint', () => {
     const answer = service();
     const p = props();
     const writeHint = vi.fn(async () => undefined);
-    mailbox({
-      ...p,
-      mailLocal: {
-        ...(p.mailLocal as NonNullable<MailPageProps['mailLocal']>),
+    mailbox(
+      withLocal(p, {
         readHint: async () => null,
         writeHint,
-      },
-    });
+      }),
+    );
     await answer(200, listBody());
     leave?.();
     await settle();

@@ -138,6 +138,14 @@ export function mailbox(p: MailPageProps, ask?: () => React.ReactNode) {
   return { ...view, show: (next: MailPageProps) => view.rerender(page(next, ask)) };
 }
 
+/** The same page props, with some of the device's mail records answered otherwise. */
+export const withLocal = (
+  p: MailPageProps,
+  patch: Partial<NonNullable<MailPageProps['mailLocal']>>,
+): MailPageProps => ({
+  ...p,
+  mailLocal: { ...(p.mailLocal as NonNullable<MailPageProps['mailLocal']>), ...patch },
+});
 export const settle = () => act(async () => {});
 export const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
 export const selectedTab = () => screen.getByRole('tab', { selected: true }).textContent;
