@@ -35,10 +35,12 @@ export const OFFLINE_TEXT = '现在没连上网，请联网后再试。';
 export function sentDetail(sent: (requestId: string, signal: AbortSignal) => Promise<unknown>) {
   const onOpenReply = vi.fn();
   const onClose = vi.fn();
+  // One client for every drawing, so only the letter asked for or the refresh makes it fetch again.
+  const mail = { sent } as never;
   const page = (requestId: string, refresh: number) => (
     <CnSentDetail
       requestId={requestId}
-      mail={{ sent } as never}
+      mail={mail}
       petName="豆豆"
       refresh={refresh}
       onClose={onClose}
