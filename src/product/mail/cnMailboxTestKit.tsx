@@ -9,6 +9,7 @@ import type { AccountSession, PetProgress } from '@/product/backend';
 import { MotionSourcesProvider } from '@/product/ui';
 import { CnMailbox, type MailPageProps } from './CnMailbox';
 import { createCnMailboxAccessStore } from './cnMailboxAccessStore';
+import { heldFetch } from './heldFetchTestKit';
 import { nativeReplyKey } from './nativeReplySession';
 
 export const API = 'http://127.0.0.1:9000';
@@ -63,17 +64,7 @@ export const sentDetail = (patch: Record<string, unknown> = {}) => ({
 
 /** A mailbox service whose answers the test gives one by one, in the order asked. */
 export function service() {
-  const pending: { url: string; resolve(status: number, body: unknown): void }[] = [];
-  const fetch = vi.fn(
-    (url: string) =>
-      new Promise<Response>((done) => {
-        pending.push({
-          url,
-          resolve: (status, body) => done({ status, json: async () => body } as unknown as Response),
-        });
-      }),
-  );
-  vi.stubGlobal('fetch', fetch);
+  const { pending } = heldFetch();
   /** Answers the oldest request waiting, or the oldest whose address has `part` in it. */
   const answer = async (status: number, body: unknown, part = '') => {
     const at = () => pending.findIndex((request) => request.url.includes(part));
