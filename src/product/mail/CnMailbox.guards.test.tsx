@@ -220,6 +220,18 @@ async function unseal(answer: ReturnType<typeof service>, letter: unknown) {
   await settle();
 }
 
+/** Opens the letter on its page, has it given whole, and starts a letter back to it. */
+async function writeBack() {
+  const answer = service();
+  const p = props({ page: 'letter', recordId: LETTER });
+  mailbox(p);
+  await answer(200, listBody());
+  await unseal(answer, { ...row(), body: '海边起风了。', firstReadAt: 5 });
+  fireEvent.click(screen.getByRole('button', { name: '写一封信' }));
+  await settle();
+  return { answer, p };
+}
+
 describe('the mailbox around a sent letter', () => {
   it('opens the reply of a sent letter on the letter page, and closes the sent letter', async () => {
     const answer = service();
@@ -268,13 +280,7 @@ describe('the mailbox around a sent letter', () => {
   });
 
   it('writes back from a letter read to its end, and loads the mailbox again once the letter is closed', async () => {
-    const answer = service();
-    const p = props({ page: 'letter', recordId: LETTER });
-    mailbox(p);
-    await answer(200, listBody());
-    await unseal(answer, { ...row(), body: '海边起风了。', firstReadAt: 5 });
-    fireEvent.click(screen.getByRole('button', { name: '写一封信' }));
-    await settle();
+    const { answer } = await writeBack();
     expect(screen.getByLabelText('信的内容')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await settle();
@@ -284,13 +290,7 @@ describe('the mailbox around a sent letter', () => {
   });
 
   it('seals a letter again for a reread asked from a reply it refused as outdated', async () => {
-    const answer = service();
-    const p = props({ page: 'letter', recordId: LETTER });
-    mailbox(p);
-    await answer(200, listBody());
-    await unseal(answer, { ...row(), body: '海边起风了。', firstReadAt: 5 });
-    fireEvent.click(screen.getByRole('button', { name: '写一封信' }));
-    await settle();
+    const { answer, p } = await writeBack();
     await settle();
     fireEvent.change(screen.getByLabelText('信的内容'), { target: { value: '谢谢你的信' } });
     await settle();
