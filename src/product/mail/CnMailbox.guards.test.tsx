@@ -1,181 +1,34 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryAppState } from '@/platform/memory';
 import type { AccountSession, PetProgress } from '@/product/backend';
-import { MotionSourcesProvider } from '@/product/ui';
-import { CnMailbox, type MailPageProps } from './CnMailbox';
+import type { MailPageProps } from './CnMailbox';
 import { createCnMailboxAccessStore } from './cnMailboxAccessStore';
-import { nativeReplyKey } from './nativeReplySession';
-
-const API = 'http://127.0.0.1:9000';
-const LETTER = '9a1b2c3d-0000-4000-8000-00000000000b';
-const SENT = '9a1b2c3d-0000-4000-8000-0000000000a1';
-const REQUEST = '9a1b2c3d-0000-4000-8000-0000000000a2';
-const REPLY = '9a1b2c3d-0000-4000-8000-0000000000c1';
-let pets = 0;
-
-const row = (patch: Record<string, unknown> = {}) => ({
-  id: LETTER,
-  kind: 'first',
-  caretakerId: 'apu',
-  threadId: 't1',
-  version: 1,
-  deliveredAt: Date.parse('2026-12-01T08:00:00Z'),
-  firstReadAt: null,
-  inReplyToSentId: null,
-  ...patch,
-});
-const sentRow = (patch: Record<string, unknown> = {}) => ({
-  sentId: SENT,
-  requestId: REQUEST,
-  threadId: 't1',
-  receivedAt: Date.parse('2026-12-02T08:00:00Z'),
-  status: 'read',
-  replyId: null,
-  recipientKind: 'pet',
-  caretakerId: null,
-  actionKey: null,
-  ...patch,
-});
-const listBody = (inbox: unknown[] = [row()], sent: unknown[] = []) => ({ canSend: true, inbox, sent });
-const sentDetail = (patch: Record<string, unknown> = {}) => ({
-  ...sentRow(patch),
-  body: '海边的风很大',
-  statusText: null,
-  receipt: {
-    requestId: REQUEST,
-    status: 'received',
-    sentId: SENT,
-    threadId: 't1',
-    receivedAt: Date.parse('2026-12-02T08:00:00Z'),
-    original: null,
-  },
-});
-
-/** A mailbox service whose answers the test gives one by one, in the order asked. */
-function service() {
-  const pending: { url: string; resolve(status: number, body: unknown): void }[] = [];
-  const fetch = vi.fn(
-    (url: string) =>
-      new Promise<Response>((done) => {
-        pending.push({
-          url,
-          resolve: (status, body) => done({ status, json: async () => body } as unknown as Response),
-        });
-      }),
-  );
-  vi.stubGlobal('fetch', fetch);
-  /** Answers the oldest request waiting, or the oldest whose address has `part` in it. */
-  const answer = async (status: number, body: unknown, part = '') => {
-    const at = () => pending.findIndex((request) => request.url.includes(part));
-    for (let turn = 0; turn < 10 && at() < 0; turn += 1) await act(async () => {});
-    const [next] = at() < 0 ? [] : pending.splice(at(), 1);
-    if (!next) throw new Error('no request waits');
-    await act(async () => next.resolve(status, body));
-    return next.url;
-  };
-  return Object.assign(answer, { pending });
-}
-
-function props(over: Partial<MailPageProps> & { listKeys?: () => Promise<string[]> } = {}): MailPageProps {
-  const petId = `9a1b2c3d-0000-4000-8000-${String(++pets).padStart(12, '0')}`;
-  const items = new Map<string, string>();
-  const storage = {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => {
-      items.set(key, value);
-    },
-    getAllKeys: over.listKeys ?? (async () => [...items.keys()]),
-  };
-  return {
-    page: 'letters',
-    session: { userId: 'owner', anonymous: false } as AccountSession,
-    progress: { pet: { petId, name: '团子' } } as unknown as PetProgress,
-    environment: 'env',
-    mailApi: API,
-    reply: {
-      api: { getAccessToken: async () => 'token', authRevision: () => '1:0' },
-      check: () => undefined,
-      revision: () => 0,
-      storage,
-      newId: () => '00000000-0000-4000-8000-000000000001',
-      registerControl: () => () => {},
-      registerLeave: () => () => {},
-    },
-    mailLocal: {
-      access: createCnMailboxAccessStore({ read: async () => null, write: async () => {} }),
-      readCheckpoints: async () => ({}),
-      readReadingRecord: async () => ({}),
-      writeCheckpoint: async () => {},
-      readHint: async () => ({ seenAt: 1 }),
-      writeHint: async () => {},
-      digest: () => 'a'.repeat(64),
-      now: () => 0,
-    },
-    onNavigate: vi.fn(),
-    ...over,
-  };
-}
-
-const page = (p: MailPageProps, ask?: () => React.ReactNode) => (
-  <MotionSourcesProvider sources={{ appState: createMemoryAppState() }}>
-    <CnMailbox p={p} ask={ask} />
-  </MotionSourcesProvider>
-);
-function mailbox(p: MailPageProps, ask?: () => React.ReactNode) {
-  const view = render(page(p, ask));
-  return { ...view, show: (next: MailPageProps) => view.rerender(page(next, ask)) };
-}
-
-const settle = () => act(async () => {});
-const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
-const selectedTab = () => screen.getByRole('tab', { selected: true }).textContent;
-const petIdOf = (p: MailPageProps) => (p.progress as unknown as { pet: { petId: string } }).pet.petId;
-
-const OTHER = '9a1b2c3d-0000-4000-8000-00000000000c';
-/** Keeps a reply draft to one letter on the device, as the composer leaves it; gives its key. */
-async function storeDraft(p: MailPageProps, letterId: string, body: string, requestId: string | null) {
-  const scope = {
-    environment: 'env',
-    mode: 'connected',
-    account: 'owner',
-    petId: petIdOf(p),
-    letterId,
-    mailbox: 'cn',
-    sourceVersion: 1,
-  } as const;
-  const key = nativeReplyKey(scope);
-  await (p.reply as NonNullable<MailPageProps['reply']>).storage.setItem(
-    key,
-    JSON.stringify({
-      version: 1,
-      scope,
-      body,
-      requestId,
-      delivery: { recipientKind: 'pet', actionKey: null },
-      previousDrafts: [],
-    }),
-  );
-  return key;
-}
+import {
+  API,
+  LETTER,
+  listBody,
+  mailbox,
+  OTHER,
+  petIdOf,
+  props,
+  REPLY,
+  REQUEST,
+  row,
+  SENT,
+  selectedTab,
+  sentDetail,
+  sentRow,
+  service,
+  settle,
+  storeDraft,
+  tab,
+  withLocal,
+} from './cnMailboxTestKit';
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
-});
-
-describe('the mailbox gate before a pet lives here', () => {
-  it.each<[string, unknown]>([
-    ['no progress yet', null],
-    ['a pet id that is not text', { pet: { petId: 7, name: '团子' } }],
-  ])('shows only the move-in note for %s', async (_name, progress) => {
-    service();
-    mailbox(props({ progress: progress as PetProgress | null }));
-    await settle();
-    expect(screen.getByText('入住后就能看信箱。')).toBeTruthy();
-    expect(screen.queryByRole('tablist')).toBeNull();
-  });
 });
 
 describe('the mailbox built again for a new scope', () => {
@@ -220,34 +73,9 @@ describe('the mailbox built again for a new scope', () => {
     await settle();
     expect(selectedTab()).toBe('寄出的');
   });
-
-  it('waits for its own list rather than show a box another page confirmed', async () => {
-    const answer = service();
-    const p = props();
-    const first = mailbox(p);
-    await answer(200, listBody());
-    first.unmount();
-    mailbox(p);
-    await settle();
-    expect(screen.queryByRole('button', { name: /^来自阿普的信/ })).toBeNull();
-    expect(screen.getByText('打开中')).toBeTruthy();
-    await answer(200, listBody());
-    expect(screen.getByRole('button', { name: /^来自阿普的信/ })).toBeTruthy();
-  });
 });
 
 describe('the mailbox lists', () => {
-  it('calls an empty inbox empty once it is loaded, and the sent tab loading before', async () => {
-    const answer = service();
-    mailbox(props());
-    await settle();
-    tab('寄出的');
-    expect(screen.getByText('打开中')).toBeTruthy();
-    tab('收到的');
-    await answer(200, listBody([]));
-    expect(screen.getByText('信箱还空着')).toBeTruthy();
-  });
-
   it('leaves out a draft the service already received', async () => {
     const answer = service();
     const p = props();
@@ -284,20 +112,6 @@ describe('the mailbox lists', () => {
     await answer(200, listBody([row()], [sentRow()]));
     expect(listKeys).toHaveBeenCalledTimes(1);
     expect(screen.getByText('没有草稿')).toBeTruthy();
-  });
-
-  it('reads the drafts on the letters page only, though their tab stays chosen', async () => {
-    const answer = service();
-    const listKeys = vi.fn(async () => [] as string[]);
-    const p = props({ listKeys });
-    const view = mailbox(p);
-    await answer(200, listBody());
-    tab('草稿');
-    await settle();
-    expect(listKeys).toHaveBeenCalledTimes(1);
-    view.show({ ...p, page: 'letter', recordId: LETTER });
-    await settle();
-    expect(listKeys).toHaveBeenCalledTimes(1);
   });
 
   it('opens a kept draft of a letter that did not change to go on writing it', async () => {
@@ -367,14 +181,12 @@ describe('the mailbox first-use prompt', () => {
     const answer = service();
     const p = props({ page: 'letter', recordId: LETTER });
     const writeHint = vi.fn(async () => undefined);
-    mailbox({
-      ...p,
-      mailLocal: {
-        ...(p.mailLocal as NonNullable<MailPageProps['mailLocal']>),
+    mailbox(
+      withLocal(p, {
         readHint: async () => null,
         writeHint,
-      },
-    });
+      }),
+    );
     await answer(200, listBody());
     await act(async () => vi.advanceTimersByTime(3000));
     expect(writeHint).not.toHaveBeenCalled();
@@ -385,16 +197,12 @@ describe('the mailbox first-use prompt', () => {
     let seen: (record: unknown) => void = () => undefined;
     const p = props();
     mailbox(
-      {
-        ...p,
-        mailLocal: {
-          ...(p.mailLocal as NonNullable<MailPageProps['mailLocal']>),
-          readHint: () =>
-            new Promise((resolve) => {
-              seen = resolve;
-            }),
-        },
-      },
+      withLocal(p, {
+        readHint: () =>
+          new Promise((resolve) => {
+            seen = resolve;
+          }),
+      }),
       () => <Text>要不要记下它？</Text>,
     );
     await answer(200, listBody());
@@ -403,6 +211,26 @@ describe('the mailbox first-use prompt', () => {
     expect(screen.getByText('要不要记下它？')).toBeTruthy();
   });
 });
+
+/** Opens the sealed letter on its page, the service giving it as `letter`. */
+async function unseal(answer: ReturnType<typeof service>, letter: unknown) {
+  fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
+  await act(async () => undefined);
+  await answer(200, letter);
+  await settle();
+}
+
+/** Opens the letter on its page, has it given whole, and starts a letter back to it. */
+async function writeBack() {
+  const answer = service();
+  const p = props({ page: 'letter', recordId: LETTER });
+  mailbox(p);
+  await answer(200, listBody());
+  await unseal(answer, { ...row(), body: '海边起风了。', firstReadAt: 5 });
+  fireEvent.click(screen.getByRole('button', { name: '写一封信' }));
+  await settle();
+  return { answer, p };
+}
 
 describe('the mailbox around a sent letter', () => {
   it('opens the reply of a sent letter on the letter page, and closes the sent letter', async () => {
@@ -425,14 +253,11 @@ describe('the mailbox around a sent letter', () => {
     const view = mailbox(p);
     const box = listBody([row({ kind: 'reply', inReplyToSentId: SENT })], [sentRow()]);
     await answer(200, box);
-    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
-    await act(async () => undefined);
-    await answer(200, {
+    await unseal(answer, {
       ...row({ kind: 'reply', inReplyToSentId: SENT }),
       body: '收到你的信了。',
       firstReadAt: 5,
     });
-    await settle();
     fireEvent.click(screen.getByRole('button', { name: '看我寄的那封' }));
     expect(p.onNavigate).toHaveBeenCalledWith('letters');
     view.show({ ...p, page: 'letters', recordId: undefined });
@@ -445,29 +270,17 @@ describe('the mailbox around a sent letter', () => {
     const answer = service();
     mailbox(props({ page: 'letter', recordId: LETTER }));
     await answer(200, listBody([row({ kind: 'reply', inReplyToSentId: SENT })], []));
-    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
-    await act(async () => undefined);
-    await answer(200, {
+    await unseal(answer, {
       ...row({ kind: 'reply', inReplyToSentId: SENT }),
       body: '收到你的信了。',
       firstReadAt: 5,
     });
-    await settle();
     expect(screen.getByLabelText('收到你的信了。')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '看我寄的那封' })).toBeNull();
   });
 
   it('writes back from a letter read to its end, and loads the mailbox again once the letter is closed', async () => {
-    const answer = service();
-    const p = props({ page: 'letter', recordId: LETTER });
-    mailbox(p);
-    await answer(200, listBody());
-    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
-    await act(async () => undefined);
-    await answer(200, { ...row(), body: '海边起风了。', firstReadAt: 5 });
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: '写一封信' }));
-    await settle();
+    const { answer } = await writeBack();
     expect(screen.getByLabelText('信的内容')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await settle();
@@ -477,16 +290,7 @@ describe('the mailbox around a sent letter', () => {
   });
 
   it('seals a letter again for a reread asked from a reply it refused as outdated', async () => {
-    const answer = service();
-    const p = props({ page: 'letter', recordId: LETTER });
-    mailbox(p);
-    await answer(200, listBody());
-    fireEvent.click(screen.getByRole('button', { name: '拆开这封信' }));
-    await act(async () => undefined);
-    await answer(200, { ...row(), body: '海边起风了。', firstReadAt: 5 });
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: '写一封信' }));
-    await settle();
+    const { answer, p } = await writeBack();
     await settle();
     fireEvent.change(screen.getByLabelText('信的内容'), { target: { value: '谢谢你的信' } });
     await settle();

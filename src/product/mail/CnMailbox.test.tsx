@@ -2,111 +2,29 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState } from '@/platform/memory';
-import type { AccountSession, PetProgress } from '@/product/backend';
+import type { PetProgress } from '@/product/backend';
 import { MotionSourcesProvider } from '@/product/ui';
-import { CnMailbox, type MailPageProps } from './CnMailbox';
+import type { MailPageProps } from './CnMailbox';
 import { CnStampAlbum } from './CnStampAlbum';
-import { createCnMailboxAccessStore } from './cnMailboxAccessStore';
+import {
+  LETTER,
+  listBody,
+  mailbox,
+  OTHER,
+  props,
+  row,
+  SENT,
+  sentDetail,
+  sentRow,
+  service,
+  settle,
+  storeDraft,
+  tab,
+  withLocal,
+} from './cnMailboxTestKit';
 import { Envelope, envelopeLook } from './Envelope';
 import { mailErrorText } from './mailText';
-import { nativeReplyKey } from './nativeReplySession';
 
-const API = 'http://127.0.0.1:9000';
-const LETTER = '9a1b2c3d-0000-4000-8000-00000000000b';
-const OTHER_LETTER = '9a1b2c3d-0000-4000-8000-00000000000c';
-let pets = 0;
-
-const row = (patch: Record<string, unknown> = {}) => ({
-  id: LETTER,
-  kind: 'first',
-  caretakerId: 'apu',
-  threadId: 't1',
-  version: 1,
-  deliveredAt: Date.parse('2026-12-01T08:00:00Z'),
-  firstReadAt: null,
-  inReplyToSentId: null,
-  ...patch,
-});
-const listBody = (inbox = [row()]) => ({ canSend: true, inbox, sent: [] });
-
-/** A mailbox service whose answers the test gives one by one. */
-function service() {
-  const pending: { resolve(status: number, body: unknown): void }[] = [];
-  const fetch = vi.fn(
-    () =>
-      new Promise<Response>((done) => {
-        pending.push({
-          resolve: (status, body) => done({ status, json: async () => body } as unknown as Response),
-        });
-      }),
-  );
-  vi.stubGlobal('fetch', fetch);
-  return async (status: number, body: unknown) => {
-    for (let turn = 0; turn < 10 && pending.length === 0; turn += 1) await act(async () => {});
-    const next = pending.shift();
-    if (!next) throw new Error('no request waits');
-    await act(async () => next.resolve(status, body));
-  };
-}
-
-function props(over: Partial<MailPageProps> & { listKeys?: () => Promise<string[]> } = {}): MailPageProps {
-  const petId = `9a1b2c3d-0000-4000-8000-${String(++pets).padStart(12, '0')}`;
-  const items = new Map<string, string>();
-  const storage = {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => {
-      items.set(key, value);
-    },
-    getAllKeys: over.listKeys ?? (async () => [...items.keys()]),
-  };
-  return {
-    page: 'letters',
-    session: { userId: 'owner', anonymous: false } as AccountSession,
-    progress: { pet: { petId, name: '团子' } } as unknown as PetProgress,
-    environment: 'env',
-    mailApi: API,
-    reply: {
-      api: { getAccessToken: async () => 'token', authRevision: () => '1:0' },
-      check: () => undefined,
-      revision: () => 0,
-      storage,
-      newId: () => '00000000-0000-4000-8000-000000000001',
-      registerControl: () => () => {},
-      registerLeave: () => () => {},
-    },
-    mailLocal: {
-      access: createCnMailboxAccessStore({ read: async () => null, write: async () => {} }),
-      readCheckpoints: async () => ({}),
-      readReadingRecord: async () => ({}),
-      writeCheckpoint: async () => {},
-      readHint: async () => ({ seenAt: 1 }),
-      writeHint: async () => {},
-      digest: () => 'a'.repeat(64),
-      now: () => 0,
-    },
-    onNavigate: vi.fn(),
-    ...over,
-  };
-}
-
-function mailbox(p: MailPageProps) {
-  const view = render(
-    <MotionSourcesProvider sources={{ appState: createMemoryAppState() }}>
-      <CnMailbox p={p} />
-    </MotionSourcesProvider>,
-  );
-  return {
-    ...view,
-    show: (next: MailPageProps) =>
-      view.rerender(
-        <MotionSourcesProvider sources={{ appState: createMemoryAppState() }}>
-          <CnMailbox p={next} />
-        </MotionSourcesProvider>,
-      ),
-  };
-}
-
-const settle = () => act(async () => {});
 const retry = () => screen.queryByRole('button', { name: '重试' });
 
 afterEach(() => {
@@ -166,11 +84,14 @@ describe('the mailbox screen when something fails', () => {
     expect(screen.getByRole('button', { name: '刷新信箱' })).toBeTruthy();
   });
 
-  it('tells an inbox that is still loading, then one that is empty', async () => {
+  it('tells an inbox that is still loading, also on the sent tab, then one that is empty', async () => {
     const answer = service();
     mailbox(props());
     await settle();
     expect(screen.getByText('打开中')).toBeTruthy();
+    tab('寄出的');
+    expect(screen.getByText('打开中')).toBeTruthy();
+    tab('收到的');
     await answer(200, listBody([]));
     expect(screen.getByText('信箱还空着')).toBeTruthy();
     expect(screen.queryByText('打开中')).toBeNull();
@@ -324,34 +245,6 @@ describe('envelopes', () => {
   });
 });
 
-const SENT = '9a1b2c3d-0000-4000-8000-0000000000a1';
-const REQUEST = '9a1b2c3d-0000-4000-8000-0000000000a2';
-const sentRow = (patch: Record<string, unknown> = {}) => ({
-  sentId: SENT,
-  requestId: REQUEST,
-  threadId: 't1',
-  receivedAt: Date.parse('2026-12-02T08:00:00Z'),
-  status: 'read',
-  replyId: null,
-  recipientKind: 'pet',
-  caretakerId: null,
-  actionKey: null,
-  ...patch,
-});
-const sentDetail = () => ({
-  ...sentRow(),
-  body: '海边的风很大',
-  statusText: null,
-  receipt: {
-    requestId: REQUEST,
-    status: 'received',
-    sentId: SENT,
-    threadId: 't1',
-    receivedAt: Date.parse('2026-12-02T08:00:00Z'),
-    original: null,
-  },
-});
-const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
 const writeButton = () => screen.queryByRole('button', { name: '写一封信' });
 
 describe('the mailbox tabs', () => {
@@ -399,30 +292,10 @@ describe('the mailbox tabs', () => {
   it('opens a kept draft against the letter as the inbox now holds it', async () => {
     const answer = service();
     const p = props();
-    const reply = p.reply as NonNullable<MailPageProps['reply']>;
-    const scope = {
-      environment: 'env',
-      mode: 'connected',
-      account: 'owner',
-      petId: (p.progress as unknown as { pet: { petId: string } }).pet.petId,
-      letterId: LETTER,
-      mailbox: 'cn',
-      sourceVersion: 1,
-    } as const;
-    await reply.storage.setItem(
-      nativeReplyKey(scope),
-      JSON.stringify({
-        version: 1,
-        scope,
-        body: '旧的草稿',
-        requestId: null,
-        delivery: { recipientKind: 'pet', actionKey: null },
-        previousDrafts: [],
-      }),
-    );
+    await storeDraft(p, LETTER, '旧的草稿', null);
     mailbox(p);
     // Another letter, still at the draft's version, comes first in the inbox.
-    const inbox = () => listBody([row({ id: OTHER_LETTER, version: 1 }), row({ version: 2 })]);
+    const inbox = () => listBody([row({ id: OTHER, version: 1 }), row({ version: 2 })]);
     await answer(200, inbox());
     tab('草稿');
     await settle();
@@ -440,13 +313,11 @@ describe('the mailbox tabs', () => {
   it('shows the first-use hint on the inbox only, and the ask once the hint was seen', async () => {
     const answer = service();
     const unseen = props();
-    const view = mailbox({
-      ...unseen,
-      mailLocal: {
-        ...(unseen.mailLocal as NonNullable<MailPageProps['mailLocal']>),
+    const view = mailbox(
+      withLocal(unseen, {
         readHint: async () => null,
-      },
-    });
+      }),
+    );
     await answer(200, listBody());
     expect(screen.getByText('邮局送来的信，收在这里。')).toBeTruthy();
     tab('寄出的');
@@ -455,11 +326,7 @@ describe('the mailbox tabs', () => {
     view.unmount();
     const seen = props();
     const ask = vi.fn(() => <Text>要不要记下它？</Text>);
-    render(
-      <MotionSourcesProvider sources={{ appState: createMemoryAppState() }}>
-        <CnMailbox p={seen} ask={ask} />
-      </MotionSourcesProvider>,
-    );
+    mailbox(seen, ask);
     await answer(200, listBody());
     expect(screen.getByText('要不要记下它？')).toBeTruthy();
     expect(screen.queryByText('邮局送来的信，收在这里。')).toBeNull();
@@ -522,14 +389,12 @@ describe('the mailbox first-use hint', () => {
     const answer = service();
     const p = props();
     const writeHint = vi.fn(async () => undefined);
-    mailbox({
-      ...p,
-      mailLocal: {
-        ...(p.mailLocal as NonNullable<MailPageProps['mailLocal']>),
+    mailbox(
+      withLocal(p, {
         readHint: async () => null,
         writeHint,
-      },
-    });
+      }),
+    );
     await answer(200, listBody());
     leave?.();
     await settle();
@@ -541,16 +406,20 @@ describe('the mailbox first-use hint', () => {
 });
 
 describe('the mailbox between its pages', () => {
-  it('reads the drafts only once their tab is open on the letters page', async () => {
+  it('reads the drafts only once their tab is open on the letters page, and not again on a letter page', async () => {
     const answer = service();
     const listKeys = vi.fn(async () => [] as string[]);
-    mailbox(props({ listKeys }));
+    const p = props({ listKeys });
+    const view = mailbox(p);
     await answer(200, listBody());
     expect(listKeys).not.toHaveBeenCalled();
     tab('草稿');
     await settle();
     expect(listKeys).toHaveBeenCalledTimes(1);
     expect(screen.getByText('没有草稿')).toBeTruthy();
+    view.show({ ...p, page: 'letter', recordId: LETTER });
+    await settle();
+    expect(listKeys).toHaveBeenCalledTimes(1);
   });
 
   it('shows only the error on a letter page whose mailbox cannot be loaded', async () => {

@@ -1,22 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
-import { MotionSourcesProvider } from '@/product/ui';
-import { CHECKPOINT_ERROR, CnNativeLetterReader } from './CnNativeLetterReader';
-import type { CnInboxLetter } from './createCnMailbox';
+import { CHECKPOINT_ERROR } from './CnNativeLetterReader';
+import { deferred } from './deferredTestKit';
 import type { MailLocalPorts } from './mailPorts';
-
-const BODY = '今天海边起风了。';
-const item: CnInboxLetter = {
-  id: 'letter-1',
-  kind: 'first',
-  caretakerId: 'apu',
-  threadId: 'thread-1',
-  version: 1,
-  deliveredAt: Date.parse('2026-12-01T08:00:00Z'),
-  firstReadAt: null,
-  inReplyToSentId: null,
-};
+import { BODY, item, readerLocal, readerPage, settle } from './nativeLetterReaderTestKit';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,16 +12,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (failure: unknown) => void = () => undefined;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 /**
  * A reader whose saved places and checkpoint writes answer only when the test says so (each call
@@ -51,50 +29,28 @@ function harness(
   const reducedMotion = createMemoryReducedMotion({ reduced: options.reduced ?? true });
   const reads: ReturnType<typeof deferred<Record<string, unknown> | null>>[] = [];
   const writes: ReturnType<typeof deferred<void>>[] = [];
-  const local = {
-    access: {} as never,
+  const local = readerLocal({
     readCheckpoints: vi.fn((_owner: string, _pet: string, _environment?: string) => {
       const read = deferred<Record<string, unknown> | null>();
       reads.push(read);
       return read.promise;
     }),
-    readReadingRecord: async () => ({}),
     writeCheckpoint: vi.fn((_plan: unknown, _progress: unknown) => {
       const write = deferred<void>();
       writes.push(write);
       return write.promise;
     }),
-    readHint: async () => null,
-    writeHint: async () => undefined,
     digest: options.digest ?? (() => 'a'.repeat(64)),
-    now: () => 0,
-  };
+  });
   const open = vi.fn(async () => ({ ...item, body: BODY, firstReadAt: 1 }));
   const onOpened = vi.fn();
-  const page = (verify: () => void) => (
-    <MotionSourcesProvider
-      sources={options.appState === false ? { reducedMotion } : { appState, reducedMotion }}
-    >
-      <CnNativeLetterReader
-        item={item}
-        scope={{
-          environment: 'env',
-          mode: 'connected',
-          account: 'owner',
-          petId: 'pet',
-          letterId: 'all',
-          mailbox: 'cn',
-        }}
-        mail={{ open } as never}
-        local={local}
-        verify={verify}
-        canSend
-        onOpened={onOpened}
-        onWrite={() => undefined}
-        openOriginal={() => undefined}
-      />
-    </MotionSourcesProvider>
-  );
+  const page = (verify: () => void) =>
+    readerPage(options.appState === false ? { reducedMotion } : { appState, reducedMotion }, {
+      mail: { open } as never,
+      local,
+      verify,
+      onOpened,
+    });
   const view = render(page(options.verify ?? (() => undefined)));
   return {
     local,
@@ -108,7 +64,6 @@ function harness(
   };
 }
 
-const settle = () => act(() => vi.advanceTimersByTimeAsync(20));
 const sealed = () => screen.getByRole('button', { name: '拆开这封信' });
 const tapEnvelope = async () => {
   fireEvent.click(sealed());

@@ -1,21 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAppState, createMemoryReducedMotion } from '@/platform/memory';
-import { MotionSourcesProvider } from '@/product/ui';
-import { CnNativeLetterReader } from './CnNativeLetterReader';
-import type { CnInboxLetter } from './createCnMailbox';
-
-const BODY = '今天海边起风了。';
-const item: CnInboxLetter = {
-  id: 'letter-1',
-  kind: 'first',
-  caretakerId: 'apu',
-  threadId: 'thread-1',
-  version: 1,
-  deliveredAt: Date.parse('2026-12-01T08:00:00Z'),
-  firstReadAt: null,
-  inReplyToSentId: null,
-};
+import { BODY, item, readerLocal, readerPage, settle } from './nativeLetterReaderTestKit';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,48 +14,18 @@ function reader(reduced: boolean) {
   const appState = createMemoryAppState();
   const reducedMotion = createMemoryReducedMotion({ reduced });
   let releaseCheckpoints: (map: Record<string, unknown>) => void = () => {};
-  const local = {
-    access: {} as never,
+  const local = readerLocal({
     readCheckpoints: vi.fn(
       () =>
         new Promise<Record<string, unknown> | null>((resolve) => {
           releaseCheckpoints = resolve;
         }),
     ),
-    readReadingRecord: async () => ({}),
     writeCheckpoint: vi.fn(async () => {}),
-    readHint: async () => null,
-    writeHint: async () => {},
-    digest: () => 'a'.repeat(64),
-    now: () => 0,
-  };
-  const mail = { open: vi.fn(async () => ({ ...item, body: BODY, firstReadAt: 1 })) } as never;
-  render(
-    <MotionSourcesProvider sources={{ appState, reducedMotion }}>
-      <CnNativeLetterReader
-        item={item}
-        scope={{
-          environment: 'env',
-          mode: 'connected',
-          account: 'owner',
-          petId: 'pet',
-          letterId: 'all',
-          mailbox: 'cn',
-        }}
-        mail={mail}
-        local={local}
-        verify={() => {}}
-        canSend
-        onOpened={() => {}}
-        onWrite={() => {}}
-        openOriginal={() => {}}
-      />
-    </MotionSourcesProvider>,
-  );
+  });
+  render(readerPage({ appState, reducedMotion }, { local }));
   return { appState, local, release: (map: Record<string, unknown> = {}) => releaseCheckpoints(map) };
 }
-
-const settle = () => act(() => vi.advanceTimersByTimeAsync(20));
 
 /** The turn of the sealed envelope's flap, as its style shows it. */
 const flapTurn = () => {
@@ -111,39 +67,17 @@ describe('the native letter reader when something fails', () => {
   }) {
     const appState = createMemoryAppState();
     const reducedMotion = createMemoryReducedMotion({ reduced: true });
-    const local = {
-      access: {} as never,
+    const local = readerLocal({
       readCheckpoints: vi.fn(async () => ({})),
-      readReadingRecord: async () => ({}),
       writeCheckpoint: vi.fn(options.write ?? (async (_plan: unknown, _progress: unknown) => {})),
-      readHint: async () => null,
-      writeHint: async () => {},
-      digest: () => 'a'.repeat(64),
-      now: () => 0,
-    };
+    });
     const open = vi.fn(options.open ?? (async () => ({ ...item, body: BODY, firstReadAt: 1 })));
     const onOpened = vi.fn();
     render(
-      <MotionSourcesProvider sources={{ appState, reducedMotion }}>
-        <CnNativeLetterReader
-          item={item}
-          scope={{
-            environment: 'env',
-            mode: 'connected',
-            account: 'owner',
-            petId: 'pet',
-            letterId: 'all',
-            mailbox: 'cn',
-          }}
-          mail={{ open } as never}
-          local={local}
-          verify={options.verify ?? (() => {})}
-          canSend
-          onOpened={onOpened}
-          onWrite={() => {}}
-          openOriginal={() => {}}
-        />
-      </MotionSourcesProvider>,
+      readerPage(
+        { appState, reducedMotion },
+        { mail: { open } as never, local, verify: options.verify ?? (() => {}), onOpened },
+      ),
     );
     return { local, open, onOpened };
   }
@@ -246,36 +180,18 @@ function typingReader(
   const onWrite = vi.fn();
   const openOriginal = vi.fn();
   const view = render(
-    <MotionSourcesProvider sources={{ appState, reducedMotion }}>
-      <CnNativeLetterReader
-        item={shown}
-        scope={{
-          environment: 'env',
-          mode: 'connected',
-          account: 'owner',
-          petId: 'pet',
-          letterId: 'all',
-          mailbox: 'cn',
-        }}
-        mail={{ open } as never}
-        local={{
-          access: {} as never,
-          readCheckpoints: options.readCheckpoints ?? (async () => ({})),
-          readReadingRecord: async () => ({}),
-          writeCheckpoint: async () => undefined,
-          readHint: async () => null,
-          writeHint: async () => undefined,
-          digest: () => 'a'.repeat(64),
-          now: () => 0,
-        }}
-        verify={() => undefined}
-        canSend={options.canSend ?? true}
-        onOpened={() => undefined}
-        onWrite={onWrite}
-        onOriginal={options.onOriginal}
-        openOriginal={openOriginal}
-      />
-    </MotionSourcesProvider>,
+    readerPage(
+      { appState, reducedMotion },
+      {
+        item: shown,
+        mail: { open } as never,
+        local: readerLocal(options.readCheckpoints ? { readCheckpoints: options.readCheckpoints } : {}),
+        canSend: options.canSend ?? true,
+        onWrite,
+        onOriginal: options.onOriginal,
+        openOriginal,
+      },
+    ),
   );
   return {
     open,

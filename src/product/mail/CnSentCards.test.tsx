@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { CnDraftCards, CnSentDetail } from './CnSentCards';
+import { CnDraftCards } from './CnSentCards';
+import type { CnSentLetterDetail } from './createCnMailbox';
+import { deferred } from './deferredTestKit';
 import { REPLY_LIMIT_TEXT } from './mailText';
 import { type NativeReplyDraft, REPLY_LIMIT } from './nativeReplySession';
+import { OFFLINE_TEXT, offline, sentDetail, sentLetter } from './sentDetailTestKit';
 
 const draft = (letterId: string, body: string, requestId: string | null = null): NativeReplyDraft => ({
   version: 1,
@@ -49,33 +52,9 @@ describe('draft cards', () => {
 
 describe('a sent letter opened from its card', () => {
   it('tells a failed fetch with a retry, and shows the letter once it comes', async () => {
-    const sent = vi
-      .fn()
-      .mockRejectedValueOnce(Object.assign(new Error('mail_offline'), { code: 'mail_offline' }))
-      .mockResolvedValueOnce({
-        requestId: 'r1',
-        threadId: 't1',
-        receivedAt: Date.parse('2026-12-01T08:00:00Z'),
-        status: 'received',
-        replyId: null,
-        recipientKind: 'pet',
-        caretakerId: null,
-        actionKey: null,
-        body: '海边的风很大',
-        statusText: null,
-        receipt: { original: null },
-      });
-    render(
-      <CnSentDetail
-        requestId="r1"
-        mail={{ sent } as never}
-        petName="豆豆"
-        refresh={0}
-        onClose={vi.fn()}
-        onOpenReply={vi.fn()}
-      />,
-    );
-    expect(await screen.findByText('现在没连上网，请联网后再试。')).toBeTruthy();
+    const sent = vi.fn().mockRejectedValueOnce(offline()).mockResolvedValueOnce(sentLetter());
+    sentDetail(sent);
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
     expect(screen.queryByText('海边的风很大')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await act(async () => undefined);
@@ -83,70 +62,14 @@ describe('a sent letter opened from its card', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(sent).toHaveBeenCalledTimes(2);
   });
-});
-
-const sentLetter = (over: Record<string, unknown> = {}) => ({
-  requestId: 'r1',
-  threadId: 't1',
-  receivedAt: Date.parse('2026-12-01T08:00:00Z'),
-  status: 'received',
-  replyId: null,
-  recipientKind: 'pet',
-  caretakerId: null,
-  actionKey: null,
-  body: '海边的风很大',
-  statusText: null,
-  receipt: { original: null },
-  ...over,
-});
-
-function detail(sent: (requestId: string, signal?: AbortSignal) => Promise<unknown>, requestId = 'r1') {
-  const onOpenReply = vi.fn();
-  const page = (id: string) => (
-    <CnSentDetail
-      requestId={id}
-      mail={{ sent } as never}
-      petName="豆豆"
-      refresh={0}
-      onClose={vi.fn()}
-      onOpenReply={onOpenReply}
-    />
-  );
-  const view = render(page(requestId));
-  return { ...view, page, onOpenReply };
-}
-
-describe('a sent letter and what it answered', () => {
-  it('names its caretaker, keeps the letter it answered folded until asked, and opens the reply', async () => {
-    const reply = '22222222-2222-4222-8222-222222222222';
-    const { onOpenReply } = detail(async () =>
-      sentLetter({
-        recipientKind: 'caretaker',
-        caretakerId: 'shell',
-        replyId: reply,
-        receipt: { original: { id: '33333333-3333-4333-8333-333333333333', version: 1, body: '来信的话' } },
-      }),
-    );
-    expect(await screen.findByText('写给壳婆婆')).toBeTruthy();
-    const fold = screen.getByRole('button', { name: '当时的来信 ⌄' });
-    expect([fold.getAttribute('aria-expanded'), screen.queryByText('来信的话')]).toEqual(['false', null]);
-    fireEvent.click(fold);
-    expect(screen.getByRole('button', { name: '当时的来信 ⌃' }).getAttribute('aria-expanded')).toBe('true');
-    expect(screen.getByText('来信的话')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: '当时的来信 ⌃' }));
-    expect(screen.queryByText('来信的话')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: '查看回信' }));
-    expect(onOpenReply).toHaveBeenCalledWith(reply);
-  });
 
   it('retries as often as asked', async () => {
-    const offline = Object.assign(new Error('mail_offline'), { code: 'mail_offline' });
     const sent = vi
       .fn()
-      .mockRejectedValueOnce(offline)
-      .mockRejectedValueOnce(offline)
+      .mockRejectedValueOnce(offline())
+      .mockRejectedValueOnce(offline())
       .mockResolvedValue(sentLetter());
-    detail(sent);
+    sentDetail(sent);
     for (const _ of [1, 2]) {
       fireEvent.click(await screen.findByRole('button', { name: '重试' }));
       await act(async () => undefined);
@@ -155,31 +78,40 @@ describe('a sent letter and what it answered', () => {
     expect(sent).toHaveBeenCalledTimes(3);
   });
 
-  it.each([
-    ['a letter', (held: { resolve(value: unknown): void }) => held.resolve(sentLetter({ body: '旧的那封' }))],
+  type Late = ReturnType<typeof deferred<CnSentLetterDetail>>;
+  it.each<[string, string, (view: ReturnType<typeof sentDetail>) => void, (late: Late) => void]>([
     [
-      'a failure',
-      (held: { reject(error: Error): void }) =>
-        held.reject(Object.assign(new Error('mail_offline'), { code: 'mail_offline' })),
+      'a letter',
+      'another letter',
+      (view) => view.show('r2'),
+      (late) => late.resolve(sentLetter({ body: '旧的那封' })),
     ],
-  ])('drops %s that comes for the letter shown before', async (_name, late) => {
-    const held = { resolve: (_value: unknown) => {}, reject: (_error: Error) => {} };
-    const signals: AbortSignal[] = [];
-    const sent = vi.fn((requestId: string, signal?: AbortSignal) => {
-      if (signal) signals.push(signal);
-      return requestId === 'r1'
-        ? new Promise((resolve, reject) => {
-            held.resolve = resolve;
-            held.reject = reject;
-          })
-        : Promise.resolve(sentLetter({ requestId, body: '新的那封' }));
-    });
-    const view = detail(sent);
-    view.rerender(view.page('r2'));
-    expect(await screen.findByText('新的那封')).toBeTruthy();
-    expect(signals[0]?.aborted).toBe(true);
-    await act(async () => late(held as never));
-    expect([screen.queryByText('旧的那封'), screen.queryByRole('alert')]).toEqual([null, null]);
-    expect(screen.getByText('新的那封')).toBeTruthy();
-  });
+    ['a failure', 'another letter', (view) => view.show('r2'), (late) => late.reject(offline())],
+    [
+      'a letter',
+      'a refresh',
+      (view) => view.show('r1', 1),
+      (late) => late.resolve(sentLetter({ body: '旧的那封' })),
+    ],
+    ['a failure', 'a refresh', (view) => view.show('r1', 1), (late) => late.reject(offline())],
+  ])(
+    'drops %s that comes late for a fetch that %s replaced, and aborts it',
+    async (_name, _by, replace, late) => {
+      const held = deferred<CnSentLetterDetail>();
+      const signals: AbortSignal[] = [];
+      const sent = vi.fn((requestId: string, signal: AbortSignal) => {
+        signals.push(signal);
+        return signals.length === 1
+          ? held.promise
+          : Promise.resolve(sentLetter({ requestId, body: '新的那封' }));
+      });
+      replace(sentDetail(sent));
+      expect(await screen.findByText('新的那封')).toBeTruthy();
+      expect(signals.map((signal) => signal.aborted)).toEqual([true, false]);
+      await act(async () => late(held));
+      expect([screen.queryByText('旧的那封'), screen.queryByRole('alert')]).toEqual([null, null]);
+      expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+      expect(screen.getByText('新的那封')).toBeTruthy();
+    },
+  );
 });

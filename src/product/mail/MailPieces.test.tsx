@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CnSentCards } from './CnSentCards';
+import { sentRow } from './cnMailboxTestKit';
 import { Choice } from './MailPieces';
 
 describe('a pill choice', () => {
@@ -27,18 +28,9 @@ describe('a pill choice', () => {
 
 describe('sent letter cards', () => {
   const sent = (requestId: string, patch: Record<string, unknown>) =>
-    ({
-      sentId: `s-${requestId}`,
-      requestId,
-      threadId: 't1',
-      receivedAt: Date.parse('2026-12-02T08:00:00Z'),
-      status: 'read',
-      replyId: null,
-      recipientKind: 'pet',
-      caretakerId: null,
-      actionKey: null,
-      ...patch,
-    }) as Parameters<typeof CnSentCards>[0]['items'][number];
+    sentRow({ sentId: `s-${requestId}`, requestId, ...patch }) as Parameters<
+      typeof CnSentCards
+    >[0]['items'][number];
 
   it('name the recipient and the state of each letter, and open the one pressed', () => {
     const onOpen = vi.fn();

@@ -11,6 +11,7 @@ import {
   type MailAccessStatus,
   type MailboxScope,
 } from './cnMailboxAccessStore';
+import { heldFetch } from './heldFetchTestKit';
 import { mailErrorText } from './mailText';
 import { type CnMailboxInputs, mailboxEntryState, useCnMailbox, useWorldMailbox } from './useCnMailbox';
 
@@ -31,24 +32,9 @@ const row = (patch: Record<string, unknown> = {}) => ({
 });
 const listBody = (canSend: boolean, inbox = [row()]) => ({ canSend, inbox, sent: [] });
 
-interface Pending {
-  url: string;
-  resolve(status: number, body: unknown): void;
-}
-
 /** A mailbox service whose answers the test gives one by one. */
 function service() {
-  const pending: Pending[] = [];
-  const fetch = vi.fn(
-    (url: string) =>
-      new Promise<Response>((done) => {
-        pending.push({
-          url,
-          resolve: (status, body) => done({ status, json: async () => body } as unknown as Response),
-        });
-      }),
-  );
-  vi.stubGlobal('fetch', fetch);
+  const { fetch, pending } = heldFetch();
   const answer = async (status: number, body: unknown) => {
     for (let turn = 0; turn < 10 && pending.length === 0; turn += 1) await act(async () => {});
     const next = pending.shift();
