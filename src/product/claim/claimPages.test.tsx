@@ -4,6 +4,7 @@ import { createMemoryClipboard } from '@/platform/memory';
 import { CnClaimContact } from './CnClaimContact';
 import { CnClaimPhoto } from './CnClaimPhoto';
 import { CnClaimPortrait } from './CnClaimPortrait';
+import { stubPictures } from './claimPictureTestKit';
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
@@ -117,28 +118,10 @@ describe('the claim portrait page', () => {
     expect(disabled('是它，带它入住')).toBe(true);
   });
 
-  /** A picture that loads, or fails, as soon as its address is set. */
-  function pictures(outcome: 'load' | 'fail') {
-    vi.stubGlobal(
-      'Image',
-      class {
-        onload: ((event: unknown) => void) | null = null;
-        onerror: ((event: unknown) => void) | null = null;
-        naturalWidth = 512;
-        naturalHeight = 512;
-        decode() {
-          return Promise.resolve();
-        }
-        set src(_value: string) {
-          queueMicrotask(() => (outcome === 'load' ? this.onload?.({}) : this.onerror?.({})));
-        }
-      },
-    );
-  }
   afterEach(() => vi.unstubAllGlobals());
 
   it('once the picture is there, takes either answer', async () => {
-    pictures('load');
+    stubPictures('load');
     const onConfirm = vi.fn();
     const onMismatch = vi.fn();
     portrait({ onConfirm, onMismatch, onRetry: () => {} });
@@ -154,7 +137,7 @@ describe('the claim portrait page', () => {
     ['with a retry offers only "重试"', true],
     ['without a retry keeps both answers disabled', false],
   ])('when the picture fails, says so and %s', async (_case, retry) => {
-    pictures('fail');
+    stubPictures('fail');
     const onRetry = vi.fn();
     portrait(retry ? { onRetry } : {});
     await act(async () => undefined);
