@@ -7,8 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { journalFirstHintCopy } from './journalContentRules';
 import { journalLocalDay } from './journalDates';
 import type { JournalScope } from './journalDocument';
-import { deferred, hostScope, setupHost } from './journalHostTestKit';
-import type { JournalNative } from './journalNative';
+import { heldDateList, hostScope, setupHost } from './journalHostTestKit';
 import { startEditing } from './journalScreenTestKit';
 
 // A whole host over the memory file system: slow on a busy machine.
@@ -125,13 +124,7 @@ describe('the journal host: the date list', () => {
       cnPrimary: false,
       route: { page: 'journal', recordId: null },
     });
-    const answers: ReturnType<typeof deferred<string[]>>[] = [];
-    const listLocalDates = vi.fn(() => {
-      const answer = deferred<string[]>();
-      answers.push(answer);
-      return answer.promise;
-    });
-    const wrapped: JournalNative = { ...native, listLocalDates };
+    const { wrapped, answers, listLocalDates } = heldDateList(native);
     const host = (active = true) => element({ journalNative: () => wrapped, active });
     return { props, host, answers, listLocalDates };
   }

@@ -5,8 +5,7 @@ import { JournalHost, type JournalHostProps } from './JournalHost';
 import { journalFirstHintCopy } from './journalContentRules';
 import type { JournalControl } from './journalControl';
 import { journalLocalDay } from './journalDates';
-import { deferred, hostScope, setupHost } from './journalHostTestKit';
-import type { JournalNative } from './journalNative';
+import { heldDateList, hostScope, setupHost } from './journalHostTestKit';
 
 // A whole host over the memory file system: slow on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
@@ -100,13 +99,7 @@ describe('the journal host: date list', () => {
   /** A host on the full layout whose date lister answers only when told. */
   function listed() {
     const { props, native } = setupHost({ route: { page: 'journal', recordId: null } });
-    const answers: ReturnType<typeof deferred<string[]>>[] = [];
-    const listLocalDates = vi.fn(() => {
-      const answer = deferred<string[]>();
-      answers.push(answer);
-      return answer.promise;
-    });
-    const wrapped: JournalNative = { ...native, listLocalDates };
+    const { wrapped, answers, listLocalDates } = heldDateList(native);
     const host = (route: JournalHostProps['route'], active = true) => (
       <LocaleProvider lockedLocale="zh-CN">
         <JournalHost {...props} journalNative={() => wrapped} route={route} active={active} />

@@ -28,6 +28,18 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** The journal's native side with a date lister that answers only when told, in the order asked. */
+export function heldDateList(native: JournalNative) {
+  const answers: ReturnType<typeof deferred<string[]>>[] = [];
+  const listLocalDates = vi.fn(() => {
+    const answer = deferred<string[]>();
+    answers.push(answer);
+    return answer.promise;
+  });
+  const wrapped: JournalNative = { ...native, listLocalDates };
+  return { wrapped, answers, listLocalDates };
+}
+
 /** A host over a memory platform whose writes can be held back, with its element builder. */
 export function setupHost(overrides: Partial<JournalHostProps> = {}) {
   const platform = createMemoryPlatform();
