@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CnClaimPortrait } from './CnClaimPortrait';
-import { stubPictures } from './claimPictureTestKit';
+import { showPortrait, stubPictures } from './claimPortraitTestKit';
 
 const retry = () => screen.getByRole('button', { name: '重试' });
 const off = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-disabled') === 'true';
@@ -18,17 +18,7 @@ describe('the claim portrait page with a save to retry', () => {
   ] as const)('while the picture is %s, the save retry is disabled: %s', async (_case, outcome, disabled) => {
     stubPictures(outcome);
     const onRetrySave = vi.fn();
-    render(
-      <CnClaimPortrait
-        name="可乐"
-        portrait={{ uri: 'https://media.pombra.test/p.png' }}
-        onBack={() => {}}
-        onConfirm={() => {}}
-        onMismatch={() => {}}
-        saving={false}
-        onRetrySave={onRetrySave}
-      />,
-    );
+    showPortrait({ onRetrySave });
     await act(async () => undefined);
     expect(screen.getByText('还没保存好，请重试')).toBeTruthy();
     expect([off('重试'), off('是它，带它入住'), off('不是我的宠物')]).toEqual([disabled, disabled, disabled]);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createManualClock, createMemoryAppState, createMemoryPageAddress } from '@/platform/memory';
 import { CLAIM_PREVIEW_PUBLISH_MS, CnClaimPreview, type CnClaimPreviewProps } from './CnClaimPreview';
-import { stubPictures } from './claimPictureTestKit';
+import { stubPictures } from './claimPortraitTestKit';
 import { CLAIM_FIXTURE } from './createCnClaimFake';
 
 // The scene backdrop as the walkthrough asks for it, page by page; it still draws as it would.

@@ -3,8 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryClipboard } from '@/platform/memory';
 import { CnClaimContact } from './CnClaimContact';
 import { CnClaimPhoto } from './CnClaimPhoto';
-import { CnClaimPortrait } from './CnClaimPortrait';
-import { stubPictures } from './claimPictureTestKit';
+import { showPortrait, stubPictures } from './claimPortraitTestKit';
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
@@ -78,22 +77,9 @@ describe('the claim contact page', () => {
 });
 
 describe('the claim portrait page', () => {
-  const portrait = (over: Partial<Parameters<typeof CnClaimPortrait>[0]> = {}) =>
-    render(
-      <CnClaimPortrait
-        name="可乐"
-        portrait={{ uri: 'https://media.pombra.test/p.png' }}
-        onBack={() => {}}
-        onConfirm={() => {}}
-        onMismatch={() => {}}
-        saving={false}
-        {...over}
-      />,
-    );
-
   it('without a portrait says so at once and offers only "重试"', () => {
     const onRetry = vi.fn();
-    portrait({ portrait: undefined, onRetry });
+    showPortrait({ portrait: undefined, onRetry });
     expect(screen.getByRole('alert').textContent).toBe('形象照暂时打不开。');
     expect(screen.queryByText('正在打开形象照…')).toBeNull();
     expect(screen.queryByRole('button', { name: '是它，带它入住' })).toBeNull();
@@ -102,7 +88,7 @@ describe('the claim portrait page', () => {
   });
 
   it('while the picture loads shows the loading line and keeps both answers and the save retry disabled', () => {
-    portrait({ onRetrySave: () => {} });
+    showPortrait({ onRetrySave: () => {} });
     expect(screen.getByText('正在打开形象照…').getAttribute('aria-live')).toBe('polite');
     expect([disabled('是它，带它入住'), disabled('不是我的宠物'), disabled('重试')]).toEqual([
       true,
@@ -113,7 +99,7 @@ describe('the claim portrait page', () => {
   });
 
   it('says that it saves while saving', () => {
-    portrait({ saving: true });
+    showPortrait({ saving: true });
     expect(screen.getByText('正在保存选择…')).toBeTruthy();
     expect(disabled('是它，带它入住')).toBe(true);
   });
@@ -124,7 +110,7 @@ describe('the claim portrait page', () => {
     stubPictures('load');
     const onConfirm = vi.fn();
     const onMismatch = vi.fn();
-    portrait({ onConfirm, onMismatch, onRetry: () => {} });
+    showPortrait({ onConfirm, onMismatch, onRetry: () => {} });
     await act(async () => undefined);
     expect(screen.queryByText('正在打开形象照…')).toBeNull();
     expect(screen.getAllByRole('img', { name: '可乐的形象照' }).length).toBeGreaterThan(0);
@@ -139,7 +125,7 @@ describe('the claim portrait page', () => {
   ])('when the picture fails, says so and %s', async (_case, retry) => {
     stubPictures('fail');
     const onRetry = vi.fn();
-    portrait(retry ? { onRetry } : {});
+    showPortrait(retry ? { onRetry } : {});
     await act(async () => undefined);
     expect(screen.getByRole('alert').textContent).toBe('形象照暂时打不开。');
     expect(screen.queryByText('正在打开形象照…')).toBeNull();
