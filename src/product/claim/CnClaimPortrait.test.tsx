@@ -3,29 +3,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CnClaimPortrait } from './CnClaimPortrait';
+import { showPortrait, stubPictures } from './claimPortraitTestKit';
 
 const retry = () => screen.getByRole('button', { name: '重试' });
 const off = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-disabled') === 'true';
 
-/** A picture that loads, fails, or never answers once its address is set. */
-function pictures(outcome: 'load' | 'fail' | 'wait') {
-  vi.stubGlobal(
-    'Image',
-    class {
-      onload: ((event: unknown) => void) | null = null;
-      onerror: ((event: unknown) => void) | null = null;
-      naturalWidth = 512;
-      naturalHeight = 512;
-      decode() {
-        return Promise.resolve();
-      }
-      set src(_value: string) {
-        if (outcome === 'wait') return;
-        queueMicrotask(() => (outcome === 'load' ? this.onload?.({}) : this.onerror?.({})));
-      }
-    },
-  );
-}
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the claim portrait page with a save to retry', () => {
@@ -34,19 +16,9 @@ describe('the claim portrait page with a save to retry', () => {
     ['there', 'load', false],
     ['failed', 'fail', true],
   ] as const)('while the picture is %s, the save retry is disabled: %s', async (_case, outcome, disabled) => {
-    pictures(outcome);
+    stubPictures(outcome);
     const onRetrySave = vi.fn();
-    render(
-      <CnClaimPortrait
-        name="可乐"
-        portrait={{ uri: 'https://media.pombra.test/p.png' }}
-        onBack={() => {}}
-        onConfirm={() => {}}
-        onMismatch={() => {}}
-        saving={false}
-        onRetrySave={onRetrySave}
-      />,
-    );
+    showPortrait({ onRetrySave });
     await act(async () => undefined);
     expect(screen.getByText('还没保存好，请重试')).toBeTruthy();
     expect([off('重试'), off('是它，带它入住'), off('不是我的宠物')]).toEqual([disabled, disabled, disabled]);
@@ -59,7 +31,7 @@ describe('the claim portrait page lines', () => {
   const colour = (text: string) => getComputedStyle(screen.getByText(text)).color;
 
   it('draws failures in the danger colour, status on the frame in white, the mismatch in ink', () => {
-    pictures('wait');
+    stubPictures('wait');
     const props = { name: '可乐', onBack() {}, onConfirm() {}, onMismatch() {} };
     const first = render(<CnClaimPortrait {...props} saving onRetrySave={() => {}} />);
     const drawn = [colour('形象照暂时打不开。'), colour('还没保存好，请重试'), colour('正在保存选择…')];

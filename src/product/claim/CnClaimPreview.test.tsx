@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createManualClock, createMemoryAppState, createMemoryPageAddress } from '@/platform/memory';
 import { CLAIM_PREVIEW_PUBLISH_MS, CnClaimPreview, type CnClaimPreviewProps } from './CnClaimPreview';
+import { stubPictures } from './claimPortraitTestKit';
 import { CLAIM_FIXTURE } from './createCnClaimFake';
 
 // The scene backdrop as the walkthrough asks for it, page by page; it still draws as it would.
@@ -66,23 +67,10 @@ async function claimToPortrait() {
   expect(screen.getByRole('heading', { name: '是它吗？' })).toBeTruthy();
 }
 
-/** A picture that loads at once, as the portrait of the app's own resources does in a browser. */
-class LoadedImage {
-  onload: ((event: unknown) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  naturalWidth = 512;
-  naturalHeight = 512;
-  decode() {
-    return Promise.resolve();
-  }
-  set src(_value: string) {
-    queueMicrotask(() => this.onload?.({}));
-  }
-}
-
 describe('claim walkthrough', () => {
   beforeEach(() => {
-    vi.stubGlobal('Image', LoadedImage);
+    // A picture that loads at once, as the portrait of the app's own resources does in a browser.
+    stubPictures('load');
     sceneAsked.length = 0;
   });
 

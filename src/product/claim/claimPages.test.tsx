@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryClipboard } from '@/platform/memory';
 import { CnClaimContact } from './CnClaimContact';
 import { CnClaimPhoto } from './CnClaimPhoto';
-import { CnClaimPortrait } from './CnClaimPortrait';
+import { showPortrait, stubPictures } from './claimPortraitTestKit';
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
@@ -77,22 +77,9 @@ describe('the claim contact page', () => {
 });
 
 describe('the claim portrait page', () => {
-  const portrait = (over: Partial<Parameters<typeof CnClaimPortrait>[0]> = {}) =>
-    render(
-      <CnClaimPortrait
-        name="可乐"
-        portrait={{ uri: 'https://media.pombra.test/p.png' }}
-        onBack={() => {}}
-        onConfirm={() => {}}
-        onMismatch={() => {}}
-        saving={false}
-        {...over}
-      />,
-    );
-
   it('without a portrait says so at once and offers only "重试"', () => {
     const onRetry = vi.fn();
-    portrait({ portrait: undefined, onRetry });
+    showPortrait({ portrait: undefined, onRetry });
     expect(screen.getByRole('alert').textContent).toBe('形象照暂时打不开。');
     expect(screen.queryByText('正在打开形象照…')).toBeNull();
     expect(screen.queryByRole('button', { name: '是它，带它入住' })).toBeNull();
@@ -101,7 +88,7 @@ describe('the claim portrait page', () => {
   });
 
   it('while the picture loads shows the loading line and keeps both answers and the save retry disabled', () => {
-    portrait({ onRetrySave: () => {} });
+    showPortrait({ onRetrySave: () => {} });
     expect(screen.getByText('正在打开形象照…').getAttribute('aria-live')).toBe('polite');
     expect([disabled('是它，带它入住'), disabled('不是我的宠物'), disabled('重试')]).toEqual([
       true,
@@ -112,36 +99,18 @@ describe('the claim portrait page', () => {
   });
 
   it('says that it saves while saving', () => {
-    portrait({ saving: true });
+    showPortrait({ saving: true });
     expect(screen.getByText('正在保存选择…')).toBeTruthy();
     expect(disabled('是它，带它入住')).toBe(true);
   });
 
-  /** A picture that loads, or fails, as soon as its address is set. */
-  function pictures(outcome: 'load' | 'fail') {
-    vi.stubGlobal(
-      'Image',
-      class {
-        onload: ((event: unknown) => void) | null = null;
-        onerror: ((event: unknown) => void) | null = null;
-        naturalWidth = 512;
-        naturalHeight = 512;
-        decode() {
-          return Promise.resolve();
-        }
-        set src(_value: string) {
-          queueMicrotask(() => (outcome === 'load' ? this.onload?.({}) : this.onerror?.({})));
-        }
-      },
-    );
-  }
   afterEach(() => vi.unstubAllGlobals());
 
   it('once the picture is there, takes either answer', async () => {
-    pictures('load');
+    stubPictures('load');
     const onConfirm = vi.fn();
     const onMismatch = vi.fn();
-    portrait({ onConfirm, onMismatch, onRetry: () => {} });
+    showPortrait({ onConfirm, onMismatch, onRetry: () => {} });
     await act(async () => undefined);
     expect(screen.queryByText('正在打开形象照…')).toBeNull();
     expect(screen.getAllByRole('img', { name: '可乐的形象照' }).length).toBeGreaterThan(0);
@@ -154,9 +123,9 @@ describe('the claim portrait page', () => {
     ['with a retry offers only "重试"', true],
     ['without a retry keeps both answers disabled', false],
   ])('when the picture fails, says so and %s', async (_case, retry) => {
-    pictures('fail');
+    stubPictures('fail');
     const onRetry = vi.fn();
-    portrait(retry ? { onRetry } : {});
+    showPortrait(retry ? { onRetry } : {});
     await act(async () => undefined);
     expect(screen.getByRole('alert').textContent).toBe('形象照暂时打不开。');
     expect(screen.queryByText('正在打开形象照…')).toBeNull();

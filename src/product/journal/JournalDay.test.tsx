@@ -1,107 +1,45 @@
 import { readFileSync } from 'node:fs';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '@/platform/memory';
-import { JournalDay, type JournalDayProps } from './JournalDay';
-import { JournalPetContext } from './JournalPetContext';
+import type { JournalDayProps } from './JournalDay';
 import { journalMonthLabel } from './journalBooks';
 import { resolveJournalCopy } from './journalCopy';
+import {
+  DAY,
+  dayFixture,
+  dayScope,
+  drivenAppState,
+  effectsRun,
+  english,
+  heldWrites,
+  mountDay,
+  noteOf,
+  pageTexts,
+  refusingWrites,
+  storeDay,
+  storedTexts,
+} from './journalDayTestKit';
 import {
   createJournal,
   editJournal,
   type JournalAttachment,
-  type JournalDocument,
   type JournalElement,
   type JournalScope,
 } from './journalDocument';
-import { createJournalNative } from './journalNative';
-import { createJournalRepository, type JournalRepository } from './journalRepository';
+import type { JournalRepository } from './journalRepository';
 
 // Whole day screens over the memory file system: slow on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
 
-const scope: JournalScope = { environment: 'http://127.0.0.1:9', ownerId: 'owner-1', petId: 'pet-1' };
-const DAY = '2024-02-03';
+const scope = dayScope;
 const PNG = new Uint8Array(readFileSync(`${process.cwd()}/assets/product/journal/source-st-world-04.png`));
 const SAMPLE = { timelineId: 'timeline-1', version: 3, worldId: 'world-1', clockAnchorId: 'anchor-1' };
 const synced = { remoteVersion: null, syncedFingerprint: '' };
 
-function fixture(seed: number) {
-  const platform = createMemoryPlatform({ seed });
-  const native = createJournalNative({
-    environment: scope.environment,
-    files: platform.files,
-    photoPicker: platform.photoPicker,
-    newId: () => platform.uuid.randomUUID(),
-  });
-  const repository = createJournalRepository(native.storage, () => platform.uuid.randomUUID());
-  return { platform, native, repository };
-}
-
+/** The day screen over the kit's defaults, with ids counted from one. */
 function day(props: Partial<JournalDayProps> & { repository: JournalRepository }) {
-  const all: JournalDayProps = {
-    scope,
-    day: DAY,
-    pageId: null,
-    active: true,
-    primary: true,
-    locale: 'zh-CN',
-    copy: resolveJournalCopy('zh-CN'),
-    events: [],
-    result: { status: 'loading' },
-    onBack: vi.fn(),
-    onNavigate: vi.fn(),
-    newId: (() => {
-      let n = 0;
-      return () => `id-${++n}`;
-    })(),
-    ...props,
-  };
-  const view = render(
-    <JournalPetContext.Provider value={null}>
-      <JournalDay {...all} />
-    </JournalPetContext.Provider>,
-  );
-  return { props: all, view };
-}
-
-function note(id: string, text: string, y = 0.75): JournalElement {
-  return { id, kind: 'text', text, x: 0.1, y, width: 0.8, height: 0.12 };
-}
-
-async function storedDay(
-  repository: JournalRepository,
-  elements: JournalElement[],
-): Promise<JournalDocument> {
-  let document = createJournal(scope, DAY);
-  for (const element of elements) {
-    document = editJournal(document, { type: 'put-element', pageId: document.pages[0].id, element });
-  }
-  await repository.write(document, 0, synced);
-  return document;
-}
-
-/**
- * Lets the page's effects run before the next press: a pressable that stays in place while the
- * page changes takes its new press handler in an effect, which a busy machine runs late.
- */
-const effectsRun = () => act(async () => undefined);
-
-const textsOf = (document: JournalDocument | undefined) =>
-  document?.pages[0].elements.flatMap((e) => (e.kind === 'text' ? [e.text] : [])) ?? [];
-
-/** The app state's listener, driven by hand. */
-function appState() {
-  const listeners = new Set<(state: AppStateStatus) => void>();
-  vi.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    listeners.add(listener as (state: AppStateStatus) => void);
-    return { remove: () => listeners.delete(listener as (state: AppStateStatus) => void) } as never;
-  });
-  return (state: AppStateStatus) =>
-    act(() => {
-      for (const listener of listeners) listener(state);
-    });
+  let n = 0;
+  return mountDay({ newId: () => `id-${++n}`, ...props });
 }
 
 afterEach(() => {
@@ -110,26 +48,28 @@ afterEach(() => {
 
 describe('typing on a day that holds world captures', () => {
   it('checks each capture at most once while typing and stores every keystroke in order', async () => {
-    const { native, repository } = fixture(11);
+    const { native, repository } = dayFixture(11);
     const captures: JournalAttachment[] = [];
     for (const at of [1000, 2000]) {
       captures.push(await native.saveWorldCapture(scope, { bytes: PNG, scope, sampleRef: SAMPLE, at }));
     }
-    await storedDay(repository, [
-      note('n1', ''),
-      ...captures.map(
-        (attachment, index): JournalElement => ({
-          id: attachment.id,
-          kind: 'photo',
-          attachment,
-          caption: '此刻的世界',
-          x: 0.51,
-          y: 0.1 + index * 0.3,
-          width: 0.42,
-          height: 0.25,
-        }),
-      ),
-    ]);
+    await storeDay(repository, {
+      elements: [
+        noteOf('n1', ''),
+        ...captures.map(
+          (attachment, index): JournalElement => ({
+            id: attachment.id,
+            kind: 'photo',
+            attachment,
+            caption: '此刻的世界',
+            x: 0.51,
+            y: 0.1 + index * 0.3,
+            width: 0.42,
+            height: 0.25,
+          }),
+        ),
+      ],
+    });
     const checks: string[] = [];
     const checkPhoto = vi.fn((s: JournalScope, a: JournalAttachment) => {
       checks.push(a.id);
@@ -140,7 +80,7 @@ describe('typing on a day that holds world captures', () => {
       ...repository,
       write: async (document, revision, options) => {
         const envelope = await repository.write(document, revision, options);
-        written.push({ texts: textsOf(document), revision: envelope.revision });
+        written.push({ texts: pageTexts(document), revision: envelope.revision });
         return envelope;
       },
     };
@@ -154,9 +94,7 @@ describe('typing on a day that holds world captures', () => {
     const before = checks.length;
     const typed = ['今', '今天', '今天去', '今天去海', '今天去海边', '今天去海边了'];
     for (const text of typed) fireEvent.change(field, { target: { value: text } });
-    await waitFor(async () =>
-      expect(textsOf((await repository.read(scope, DAY))?.document)).toEqual([typed.at(-1)]),
-    );
+    await waitFor(async () => expect(await storedTexts(repository)).toEqual([typed.at(-1)]));
     await act(async () => repository.drain());
     const during = checks.slice(before);
     for (const capture of captures)
@@ -173,13 +111,8 @@ describe('typing on a day that holds world captures', () => {
 
 describe('leaving the day', () => {
   it('saves and ends editing before going back, and stays on the day when the save fails', async () => {
-    const { repository } = fixture(12);
-    let refuse = true;
-    const failing: JournalRepository = {
-      ...repository,
-      write: (document, revision, options) =>
-        refuse ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
-    };
+    const { repository } = dayFixture(12);
+    const { state, repository: failing } = refusingWrites(repository);
     const { props } = day({ repository: failing, primary: false });
     fireEvent.click(await screen.findByRole('button', { name: '共创' }));
     fireEvent.click(await screen.findByRole('button', { name: '文字' }));
@@ -188,28 +121,17 @@ describe('leaving the day', () => {
     expect(props.onBack).not.toHaveBeenCalled();
     // The failed save leaves editing open, with the note in place.
     expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
-    refuse = false;
+    state.refuse = false;
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(props.onBack).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('button', { name: '共创' })).toBeTruthy();
-    expect(textsOf((await repository.read(scope, DAY))?.document)).toEqual(['写一点今天的心情']);
+    expect(await storedTexts(repository)).toEqual(['写一点今天的心情']);
   });
 
-  /** A repository whose writes fail while `refuse` holds. */
-  function refusing(repository: JournalRepository) {
-    const state = { refuse: true };
-    const wrapped: JournalRepository = {
-      ...repository,
-      write: (document, revision, options) =>
-        state.refuse ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
-    };
-    return { state, wrapped };
-  }
-
   it('saves what a failed save left on going to the background, and stays in editing', async () => {
-    const change = appState();
-    const { repository } = fixture(13);
-    const { state, wrapped } = refusing(repository);
+    const change = drivenAppState();
+    const { repository } = dayFixture(13);
+    const { state, repository: wrapped } = refusingWrites(repository);
     day({ repository: wrapped });
     fireEvent.click(await screen.findByRole('button', { name: '共创' }));
     fireEvent.click(await screen.findByRole('button', { name: '文字' }));
@@ -219,9 +141,7 @@ describe('leaving the day', () => {
     change('active');
     expect(await repository.read(scope, DAY)).toBeNull();
     change('background');
-    await waitFor(async () =>
-      expect(textsOf((await repository.read(scope, DAY))?.document)).toEqual(['出门前']),
-    );
+    await waitFor(async () => expect(await storedTexts(repository)).toEqual(['出门前']));
     expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
   });
 
@@ -229,8 +149,8 @@ describe('leaving the day', () => {
     ['saves once more', false],
     ['stays silent when that save fails', true],
   ])('when the screen goes away it %s', async (_name, stillRefused) => {
-    const { repository } = fixture(14);
-    const { state, wrapped } = refusing(repository);
+    const { repository } = dayFixture(14);
+    const { state, repository: wrapped } = refusingWrites(repository);
     const { view } = day({ repository: wrapped });
     fireEvent.click(await screen.findByRole('button', { name: '共创' }));
     fireEvent.click(await screen.findByRole('button', { name: '文字' }));
@@ -239,27 +159,20 @@ describe('leaving the day', () => {
     view.unmount();
     await act(async () => repository.drain());
     await waitFor(async () =>
-      expect(textsOf((await repository.read(scope, DAY))?.document)).toEqual(
-        stillRefused ? [] : ['写一点今天的心情'],
-      ),
+      expect(await storedTexts(repository)).toEqual(stillRefused ? [] : ['写一点今天的心情']),
     );
   });
 });
 
 describe('keeping the first line', () => {
   it('tells a failed keep, retries it with the line already placed, and shelves the day', async () => {
-    const { repository } = fixture(15);
-    let refuse = true;
-    const failing: JournalRepository = {
-      ...repository,
-      write: (document, revision, options) =>
-        refuse ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
-    };
+    const { repository } = dayFixture(15);
+    const { state, repository: failing } = refusingWrites(repository);
     day({ repository: failing, listDates: async () => [DAY] });
     fireEvent.click(await screen.findByRole('button', { name: '贴上雨云' }));
     expect(await screen.findByText('没存上，先别离开这页。')).toBeTruthy();
     expect(await repository.read(scope, DAY)).toBeNull();
-    refuse = false;
+    state.refuse = false;
     fireEvent.click(screen.getByRole('button', { name: '再试一次' }));
     const month = journalMonthLabel('2024-02', new Date().getFullYear(), 'zh-CN');
     expect(await screen.findByRole('button', { name: `收好了，打开${month}的本子` })).toBeTruthy();
@@ -276,7 +189,7 @@ describe('keeping the first line when it does not go as planned', () => {
   };
 
   it('keeps the line again on retry when the first keep never reached the page', async () => {
-    const { repository } = fixture(50);
+    const { repository } = dayFixture(50);
     let refuse = false;
     const guarded: JournalRepository = {
       ...repository,
@@ -298,7 +211,7 @@ describe('keeping the first line when it does not go as planned', () => {
   });
 
   it('shows the conflict, not a failed save, when another version was stored first', async () => {
-    const { repository } = fixture(51);
+    const { repository } = dayFixture(51);
     day({ repository, listDates: async () => [DAY] });
     const rain = await screen.findByRole('button', { name: '贴上雨云' });
     await repository.write(createJournal(scope, DAY), 0, synced);
@@ -314,19 +227,9 @@ describe('keeping the first line when it does not go as planned', () => {
   });
 
   it('does not shelve a keep that is stored after the page was turned', async () => {
-    const { repository } = fixture(53);
+    const { repository } = dayFixture(53);
     await repository.write(editJournal(createJournal(scope, DAY), { type: 'add-page', id: 'p2' }), 0, synced);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const slow: JournalRepository = {
-      ...repository,
-      write: async (document, revision, options) => {
-        await held;
-        return repository.write(document, revision, options);
-      },
-    };
+    const { release, repository: slow } = heldWrites(repository);
     day({ repository: slow, listDates: async () => [DAY] });
     fireEvent.click(await screen.findByRole('button', { name: '贴上雨云' }));
     fireEvent.click(screen.getByRole('button', { name: '后一页' }));
@@ -341,18 +244,8 @@ describe('keeping the first line when it does not go as planned', () => {
   });
 
   it('does not shelve a keep that is stored after editing began', async () => {
-    const { repository } = fixture(52);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const slow: JournalRepository = {
-      ...repository,
-      write: async (document, revision, options) => {
-        await held;
-        return repository.write(document, revision, options);
-      },
-    };
+    const { repository } = dayFixture(52);
+    const { release, repository: slow } = heldWrites(repository);
     day({ repository: slow, listDates: async () => [DAY] });
     fireEvent.click(await screen.findByRole('button', { name: '贴上雨云' }));
     fireEvent.click(screen.getByRole('button', { name: '共创' }));
@@ -371,7 +264,7 @@ describe('new elements in the page language', () => {
     ['zh-CN', '文字', '写一点今天的心情'],
     ['en', 'Text', 'A few words about today'],
   ])('puts a note with its first words in %s', async (locale, button, words) => {
-    const { repository } = fixture(16);
+    const { repository } = dayFixture(16);
     day({ repository, locale, copy: resolveJournalCopy(locale) });
     fireEvent.click(await screen.findByRole('button', { name: locale === 'en' ? 'Decorate' : '共创' }));
     fireEvent.click(await screen.findByRole('button', { name: button }));
@@ -382,7 +275,7 @@ describe('new elements in the page language', () => {
     ['zh-CN', '拍世界', '此刻的世界'],
     ['en', 'Capture world', 'World capture'],
   ])('captions a world capture in %s', async (locale, button, caption) => {
-    const { native, repository } = fixture(18);
+    const { native, repository } = dayFixture(18);
     const onCaptureWorld = (s: JournalScope) =>
       native.saveWorldCapture(s, { bytes: PNG, scope: s, sampleRef: SAMPLE, at: 1234 });
     day({
@@ -403,9 +296,9 @@ describe('new elements in the page language', () => {
   });
 
   it('opens no text panel when the page refused the note', async () => {
-    const { repository } = fixture(17);
-    const full = Array.from({ length: 500 }, (_, n) => note(`n${n}`, `${n}`, 0.1));
-    await storedDay(repository, full);
+    const { repository } = dayFixture(17);
+    const full = Array.from({ length: 500 }, (_, n) => noteOf(`n${n}`, `${n}`, 0.1));
+    await storeDay(repository, { elements: full });
     day({ repository });
     fireEvent.click(await screen.findByRole('button', { name: '共创' }));
     fireEvent.click(await screen.findByRole('button', { name: '文字' }));
@@ -424,7 +317,7 @@ describe('pages and their history', () => {
   };
 
   it('deletes an empty page at once, asks for one with additions, and undo brings it back', async () => {
-    const { repository } = fixture(19);
+    const { repository } = dayFixture(19);
     day({ repository, primary: false });
     fireEvent.click(await screen.findByRole('button', { name: '共创' }));
     fireEvent.click(screen.getByRole('button', { name: '＋ 添一页' }));
@@ -456,7 +349,7 @@ describe('pages and their history', () => {
   });
 
   it.each(['撤销', '重做'])('tells a refused %s and stays on the page', async (step) => {
-    const { repository } = fixture(20);
+    const { repository } = dayFixture(20);
     day({ repository, primary: false });
     fireEvent.click(await screen.findByRole('button', { name: '共创' }));
     fireEvent.click(screen.getByRole('button', { name: '＋ 添一页' }));
@@ -472,7 +365,7 @@ describe('pages and their history', () => {
 
 describe('the full layout’s dock', () => {
   it('is at most 52 % of the day’s own height, whatever the window', async () => {
-    const { repository } = fixture(21);
+    const { repository } = dayFixture(21);
     day({ repository, primary: false });
     fireEvent.click(await screen.findByRole('button', { name: '共创' }));
     const tools = await screen.findByRole('group', { name: '手帐共创工具' });
@@ -481,12 +374,12 @@ describe('the full layout’s dock', () => {
 });
 
 describe('failures the day screen tells', () => {
-  const en = { locale: 'en', copy: resolveJournalCopy('en') };
+  const en = english;
   const OPERATION_FAILED = 'This action could not finish. Try again.';
 
   it('shows a failed load with its reason, goes back, and opens the day on a retry', async () => {
-    const { repository } = fixture(30);
-    await storedDay(repository, [note('n1', '昨天的事')]);
+    const { repository } = dayFixture(30);
+    await storeDay(repository, { elements: [noteOf('n1', '昨天的事')] });
     let refuse = true;
     const failing: JournalRepository = {
       ...repository,
@@ -504,13 +397,8 @@ describe('failures the day screen tells', () => {
   });
 
   it('tells a failed save on Done and stays in editing', async () => {
-    const { repository } = fixture(31);
-    let refuse = true;
-    const failing: JournalRepository = {
-      ...repository,
-      write: (document, revision, options) =>
-        refuse ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
-    };
+    const { repository } = dayFixture(31);
+    const { state, repository: failing } = refusingWrites(repository);
     day({ repository: failing, ...en });
     fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Text' }));
@@ -518,15 +406,15 @@ describe('failures the day screen tells', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     expect(await screen.findByText(OPERATION_FAILED)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
-    refuse = false;
+    state.refuse = false;
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     expect(await screen.findByRole('button', { name: 'Decorate' })).toBeTruthy();
     expect(screen.queryByText(OPERATION_FAILED)).toBeNull();
   });
 
   it('offers keep both after another version was stored, tells its failure, and merges on the next press', async () => {
-    const { repository } = fixture(32);
-    const stored = await storedDay(repository, [note('n1', '原来的')]);
+    const { repository } = dayFixture(32);
+    const stored = await storeDay(repository, { elements: [noteOf('n1', '原来的')] });
     let refuse = true;
     const failing: JournalRepository = {
       ...repository,
@@ -549,7 +437,7 @@ describe('failures the day screen tells', () => {
   });
 
   it('refuses a page past the hundredth and stays on the same page', async () => {
-    const { repository } = fixture(33);
+    const { repository } = dayFixture(33);
     let document = createJournal(scope, DAY);
     for (let n = 2; n <= 100; n += 1) document = editJournal(document, { type: 'add-page', id: `p${n}` });
     await repository.write(document, 0, synced);
@@ -566,7 +454,7 @@ describe('failures the day screen tells', () => {
 });
 
 describe('the options panel', () => {
-  const en = { locale: 'en', copy: resolveJournalCopy('en'), primary: false };
+  const en = { ...english, primary: false };
   const open = async () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
     await effectsRun();
@@ -579,14 +467,10 @@ describe('the options panel', () => {
     ['syncing', 'Sync', 'This action could not finish. Try again.'],
     ['adding a photo', 'Photo', 'The photo could not be added. Your words are kept.'],
   ])('tells a failure of %s', async (_name, button, text) => {
-    const { repository } = fixture(40);
-    await storedDay(repository, [note('n1', 'kept')]);
-    let refuseWrites = false;
-    const failing: JournalRepository = {
-      ...repository,
-      write: (document, revision, options) =>
-        refuseWrites ? Promise.reject(new Error('disk full')) : repository.write(document, revision, options),
-    };
+    const { repository } = dayFixture(40);
+    await storeDay(repository, { elements: [noteOf('n1', 'kept')] });
+    const { state, repository: failing } = refusingWrites(repository);
+    state.refuse = false;
     day({
       repository: failing,
       ...en,
@@ -594,8 +478,8 @@ describe('the options panel', () => {
       onPickPhoto: () => Promise.reject(new Error('library closed')),
     });
     await open();
-    refuseWrites = button === 'Save on this device';
-    if (refuseWrites) {
+    state.refuse = button === 'Save on this device';
+    if (state.refuse) {
       fireEvent.click(screen.getByRole('button', { name: 'Text' }));
       await effectsRun();
     }
@@ -604,7 +488,7 @@ describe('the options panel', () => {
   });
 
   it('turns memory on with the time it was understood, and tells a refused change', async () => {
-    const { repository } = fixture(41);
+    const { repository } = dayFixture(41);
     const changes: unknown[] = [];
     let refuse = true;
     const onMemoryPermissionChange = vi.fn(async (change: unknown) => {
@@ -633,7 +517,7 @@ describe('the options panel', () => {
   });
 
   it('holds the memory button while a change is out, and frees it once the change is answered', async () => {
-    const { repository } = fixture(43);
+    const { repository } = dayFixture(43);
     let answer: () => void = () => undefined;
     const onMemoryPermissionChange = vi.fn(
       () =>
@@ -656,7 +540,7 @@ describe('the options panel', () => {
     ['keeps the time it was understood', '2026-01-02T03:04:05.000Z'],
     ['sends no time when none was kept', undefined],
   ])('turns memory off and %s', async (_name, acknowledgedAt) => {
-    const { repository } = fixture(42);
+    const { repository } = dayFixture(42);
     const onMemoryPermissionChange = vi.fn(async () => undefined);
     day({
       repository,
@@ -675,7 +559,7 @@ describe('the options panel', () => {
 
 describe('elements the session or the owner refuses', () => {
   it('tells a photo of another pet and adds nothing', async () => {
-    const { repository } = fixture(60);
+    const { repository } = dayFixture(60);
     const stranger: JournalAttachment = {
       id: 'photo-1',
       scope: { ...scope, petId: 'pet-2' },
@@ -693,7 +577,7 @@ describe('elements the session or the owner refuses', () => {
   });
 
   it('leaves a note in place when its deletion is refused', async () => {
-    const { repository } = fixture(61);
+    const { repository } = dayFixture(61);
     day({ repository });
     fireEvent.click(await screen.findByRole('button', { name: '共创' }));
     fireEvent.click(screen.getByRole('button', { name: '文字' }));

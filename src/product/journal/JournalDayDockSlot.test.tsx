@@ -1,8 +1,16 @@
 // The day screen's dock: shown only outside the display mode, held while a save is out, the
 // drawing pad in place of the text panel, and the compact layout's grip that ends editing.
 import { fireEvent, screen } from '@testing-library/react';
+import { Keyboard } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dayRepository, effectsRun, english, heldEachWrite, mountDay } from './journalDayTestKit';
+import {
+  dayRepository,
+  effectsRun,
+  english,
+  heldEachWrite,
+  mountDay,
+  storedTexts,
+} from './journalDayTestKit';
 
 vi.setConfig({ testTimeout: 30_000 });
 
@@ -52,8 +60,9 @@ describe('the dock', () => {
     expect(screen.queryByLabelText('Edit journal text')).toBeNull();
   });
 
-  it('ends editing on a tap of the compact layout’s grip', async () => {
+  it('ends editing and saves on a tap of the compact layout’s grip', async () => {
     const repository = dayRepository(3);
+    const dismiss = vi.spyOn(Keyboard, 'dismiss');
     mountDay({ repository, ...english });
     fireEvent.click(await screen.findByRole('button', { name: 'Decorate' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Text' }));
@@ -69,5 +78,7 @@ describe('the dock', () => {
     fireEvent.touchEnd(grip, { touches: [], changedTouches: [point], targetTouches: [], timeStamp: 2 });
     expect(await screen.findByRole('button', { name: 'Decorate' })).toBeTruthy();
     expect(tools()).toBeNull();
+    expect(dismiss).toHaveBeenCalled();
+    expect(await storedTexts(repository)).toEqual(['A few words about today']);
   });
 });

@@ -4,110 +4,18 @@
 import { readFileSync } from 'node:fs';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '@/platform/memory';
-import { type Locale, LocaleProvider } from '@/product/locale';
-import { SafeAreaInsetsProvider } from '@/product/ui';
-import { JournalHost, type JournalHostProps } from './JournalHost';
 import { journalFirstHintCopy } from './journalContentRules';
-import type { JournalControl } from './journalControl';
 import { journalLocalDay } from './journalDates';
 import type { JournalScope } from './journalDocument';
-import { createJournalNative, type JournalNative } from './journalNative';
-import { createJournalRepository } from './journalRepository';
+import { heldDateList, hostScope, setupHost } from './journalHostTestKit';
+import { startEditing } from './journalScreenTestKit';
 
 // A whole host over the memory file system: slow on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
 
-const scope: JournalScope = { environment: 'http://127.0.0.1:9', ownerId: 'owner-1', petId: 'pet-1' };
+const scope = hostScope;
 const INVALID = '这个手帐入口无效，请返回重新选择日期。';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** A host over a memory platform whose writes can be held back, with its element builder. */
-function setup(overrides: Partial<JournalHostProps> = {}) {
-  const platform = createMemoryPlatform();
-  const base = createJournalNative({
-    environment: scope.environment,
-    files: platform.files,
-    photoPicker: platform.photoPicker,
-    newId: () => platform.uuid.randomUUID(),
-  });
-  let gate: Promise<void> | null = null;
-  let waiting = 0;
-  const native: JournalNative = {
-    ...base,
-    storage: {
-      ...base.storage,
-      setItem: async (key, text) => {
-        if (gate) {
-          waiting += 1;
-          await gate;
-        }
-        return base.storage.setItem(key, text);
-      },
-    },
-  };
-  const hintStore = new Map<string, unknown>();
-  const controls: JournalControl[] = [];
-  const props: JournalHostProps = {
-    scope,
-    route: { page: 'activity', recordId: null },
-    active: true,
-    leave: { register: vi.fn(() => () => undefined) },
-    onBack: vi.fn(),
-    onNavigate: vi.fn(),
-    registerControl: vi.fn((control) => {
-      controls.push(control);
-      return () => undefined;
-    }),
-    cnPrimary: true,
-    pet: { petId: 'pet-1', name: '小黑', appearanceUrl: 'http://127.0.0.1:9/portrait.png' },
-    journalNative: () => native,
-    hints: {
-      read: async () => hintStore.get('hint') ?? null,
-      write: vi.fn(async (_scope, value) => {
-        hintStore.set('hint', value);
-      }),
-    },
-    newId: () => platform.uuid.randomUUID(),
-    ...overrides,
-  };
-  const element = (more: Partial<JournalHostProps> = {}, locale: Locale = 'zh-CN', top = 0) => (
-    <LocaleProvider lockedLocale={locale}>
-      <SafeAreaInsetsProvider insets={{ top, bottom: 0, left: 0, right: 0 }}>
-        <JournalHost {...props} {...more} />
-      </SafeAreaInsetsProvider>
-    </LocaleProvider>
-  );
-  /** Holds every write back until the returned release is called. */
-  const holdWrites = () => {
-    const held = deferred<void>();
-    gate = held.promise;
-    return () => {
-      gate = null;
-      held.resolve();
-    };
-  };
-  const stored = async (date: string) =>
-    (await createJournalRepository(base.storage, () => platform.uuid.randomUUID()).read(scope, date))
-      ?.document;
-  return { props, native, controls, hintStore, element, holdWrites, stored, waiting: () => waiting };
-}
-
 const todayLabel = () => journalLocalDay(Date.now()).slice(5).replace('-', '/');
-
-async function startEditing() {
-  fireEvent.click(await screen.findByRole('button', { name: '共创' }));
-  await screen.findByRole('button', { name: '文字' });
-}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -121,7 +29,7 @@ describe('the journal host: the day and layout of each route', () => {
     ['the activity tab, full', false, 'activity', null, INVALID, false],
     ['the activity tab, no layout given', undefined, 'activity', null, INVALID, false],
   ])('%s', async (_name, cnPrimary, page, recordId, shown, tabs) => {
-    const { element } = setup({ cnPrimary, route: { page, recordId } });
+    const { element } = setupHost({ cnPrimary, route: { page, recordId } });
     render(element());
     expect(await screen.findByText(shown === 'today' ? todayLabel() : shown)).toBeTruthy();
     expect(screen.queryByRole('tablist') !== null).toBe(tabs);
@@ -129,7 +37,7 @@ describe('the journal host: the day and layout of each route', () => {
 
   it('keeps the primary layout on a dated day reached from the activity tab', async () => {
     const enters: boolean[] = [];
-    const { element } = setup({
+    const { element } = setupHost({
       tabPage: ({ enter, children }) => {
         enters.push(enter);
         return children;
@@ -148,7 +56,7 @@ describe('the journal host: the day and layout of each route', () => {
     ['en', 'Decorate'],
     ['ja', 'Decorate'],
   ] as const)('speaks %s as %s', async (locale, edit) => {
-    const { element } = setup();
+    const { element } = setupHost();
     render(element({}, locale));
     expect(await screen.findByRole('button', { name: edit })).toBeTruthy();
   });
@@ -159,7 +67,7 @@ describe('the journal host: the day and layout of each route', () => {
     [38, 12],
     [39, 12],
   ])('under a top inset of %i keeps the tabs %i below it', async (top, margin) => {
-    const { element } = setup();
+    const { element } = setupHost();
     render(element({}, 'zh-CN', top));
     const header = (await screen.findByRole('tablist')).parentElement as HTMLElement;
     expect(header.style.marginTop).toBe(`${margin}px`);
@@ -169,7 +77,7 @@ describe('the journal host: the day and layout of each route', () => {
 
 describe('the journal host: the control it hands the app', () => {
   it('retires the open day through it, saving what was being edited', async () => {
-    const { element, controls, stored } = setup();
+    const { element, controls, stored } = setupHost();
     render(element());
     await startEditing();
     fireEvent.click(screen.getByRole('button', { name: '文字' }));
@@ -181,7 +89,7 @@ describe('the journal host: the control it hands the app', () => {
   });
 
   it('drains the writes under way', async () => {
-    const { element, controls, holdWrites, stored, waiting } = setup();
+    const { element, controls, holdWrites, stored, waiting } = setupHost();
     render(element());
     await startEditing();
     const release = holdWrites();
@@ -200,7 +108,7 @@ describe('the journal host: the control it hands the app', () => {
   });
 
   it('stops keeping the journal once revoked', async () => {
-    const { element, controls, native } = setup();
+    const { element, controls, native } = setupHost();
     render(element());
     await screen.findByRole('button', { name: '共创' });
     act(() => controls[0].revoke());
@@ -212,17 +120,11 @@ describe('the journal host: the control it hands the app', () => {
 
 describe('the journal host: the date list', () => {
   function listed() {
-    const { props, element, native } = setup({
+    const { props, element, native } = setupHost({
       cnPrimary: false,
       route: { page: 'journal', recordId: null },
     });
-    const answers: ReturnType<typeof deferred<string[]>>[] = [];
-    const listLocalDates = vi.fn(() => {
-      const answer = deferred<string[]>();
-      answers.push(answer);
-      return answer.promise;
-    });
-    const wrapped: JournalNative = { ...native, listLocalDates };
+    const { wrapped, answers, listLocalDates } = heldDateList(native);
     const host = (active = true) => element({ journalNative: () => wrapped, active });
     return { props, host, answers, listLocalDates };
   }
@@ -268,7 +170,7 @@ describe('the journal host: the first-use hint by page', () => {
 
   it('stays on the page it was seen on, also that day by its date, and is recorded once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { element, props } = setup();
+    const { element, props } = setupHost();
     const view = render(element());
     await until(journalFirstHintCopy);
     await pass(1500);
@@ -289,7 +191,7 @@ describe('the journal host: the first-use hint by page', () => {
 
   it('counts from the page it is seen on when the page changed while it was showing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { element, props } = setup();
+    const { element, props } = setupHost();
     const view = render(element());
     await until(journalFirstHintCopy);
     await pass(500);
@@ -305,7 +207,7 @@ describe('the journal host: the first-use hint by page', () => {
     ['it goes out of view before the hint was seen', false],
   ])('still offers the hint when %s', async (_name, startsAway) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { element, props } = setup();
+    const { element, props } = setupHost();
     const view = render(element({ active: !startsAway }));
     if (startsAway) await pass(10);
     else {
@@ -323,7 +225,7 @@ describe('the journal host: the first-use hint by page', () => {
 describe('the journal host: what it hands the day', () => {
   it('passes the day events, the capture source and navigation through', async () => {
     const onCaptureWorld = vi.fn(async () => null);
-    const { element, props } = setup({
+    const { element, props } = setupHost({
       cnPrimary: false,
       route: { page: 'journal-day', recordId: '2024-02-03' },
       timeZone: 'UTC',
@@ -346,7 +248,7 @@ describe('the journal host: what it hands the day', () => {
     );
     const sampleRef = { timelineId: 'timeline-1', version: 3, worldId: 'world-1', clockAnchorId: 'anchor-1' };
     const imageSource = vi.fn(async (uri: string) => `data:image/png;base64,${uri.length}`);
-    const { element, native } = setup({ imageSource });
+    const { element, native } = setupHost({ imageSource });
     const onCaptureWorld = (s: JournalScope) =>
       native.saveWorldCapture(s, { bytes: PNG, scope: s, sampleRef, at: 1234 });
     render(element({ onCaptureWorld }));
@@ -358,7 +260,7 @@ describe('the journal host: what it hands the day', () => {
   });
 
   it('navigates from the tabs and the settings button of the primary layout', async () => {
-    const { element, props } = setup();
+    const { element, props } = setupHost();
     render(element());
     const tabs = await screen.findAllByRole('tab');
     const other = tabs.find((tab) => tab.getAttribute('aria-selected') !== 'true') as HTMLElement;
@@ -378,7 +280,7 @@ describe('the journal host: the pet on the notebooks', () => {
     // A summer month, whose notebook has a cloth cover with the pet's name on it.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-06-03T04:00:00Z'));
-    const { element } = setup({ pet });
+    const { element } = setupHost({ pet });
     render(element());
     fireEvent.click(await screen.findByRole('button', { name: '贴上雨云' }));
     await screen.findByRole('button', { name: /^收好了/ });

@@ -1,63 +1,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
 import { JournalHost, type JournalHostProps } from './JournalHost';
 import { journalFirstHintCopy } from './journalContentRules';
 import type { JournalControl } from './journalControl';
 import { journalLocalDay } from './journalDates';
-import type { JournalScope } from './journalDocument';
-import { createJournalNative, type JournalNative } from './journalNative';
+import { heldDateList, hostScope, setupHost } from './journalHostTestKit';
 
 // A whole host over the memory file system: slow on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
 
-const scope: JournalScope = { environment: 'http://127.0.0.1:9', ownerId: 'owner-1', petId: 'pet-1' };
-
-function setup(overrides: Partial<JournalHostProps> = {}) {
-  const platform: MemoryPlatform = createMemoryPlatform();
-  const native: JournalNative = createJournalNative({
-    environment: scope.environment,
-    files: platform.files,
-    photoPicker: platform.photoPicker,
-    newId: () => platform.uuid.randomUUID(),
-  });
-  const hintStore = new Map<string, unknown>();
-  const leave = { register: vi.fn(() => () => undefined) };
-  const registered: unknown[] = [];
-  const props: JournalHostProps = {
-    scope,
-    route: { page: 'activity', recordId: null },
-    active: true,
-    leave,
-    onBack: vi.fn(),
-    onNavigate: vi.fn(),
-    registerControl: vi.fn((control) => {
-      registered.push(control);
-      return () => undefined;
-    }),
-    cnPrimary: true,
-    pet: { petId: 'pet-1', name: '小黑', appearanceUrl: 'http://127.0.0.1:9/portrait.png' },
-    journalNative: () => native,
-    hints: {
-      read: async () => hintStore.get('hint') ?? null,
-      write: async (_scope, value) => {
-        hintStore.set('hint', value);
-      },
-    },
-    newId: () => platform.uuid.randomUUID(),
-    ...overrides,
-  };
-  return { platform, native, props, leave, registered, hintStore };
-}
-
+const scope = hostScope;
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('the journal host on the journal tab', () => {
   it('opens today, places a note in editing and keeps it after finishing', async () => {
-    const { props, native } = setup();
+    const { props, native } = setupHost();
     render(
       <LocaleProvider lockedLocale="zh-CN">
         <JournalHost {...props} />
@@ -79,7 +39,7 @@ describe('the journal host on the journal tab', () => {
 describe('the journal host: layout and tab transition', () => {
   it('plays the tab transition only in the primary layout', async () => {
     const enters: [string, boolean][] = [];
-    const { props } = setup({
+    const { props } = setupHost({
       tabPage: ({ page, enter, children }) => {
         enters.push([page, enter]);
         return children;
@@ -116,7 +76,7 @@ describe('the journal host: the tab transition by layout and view', () => {
     ['the full layout on the activity tab', false, true, false],
   ])('plays no transition in %s', async (_name, cnPrimary, active, enter) => {
     const enters: boolean[] = [];
-    const { props } = setup({
+    const { props } = setupHost({
       cnPrimary,
       active,
       tabPage: ({ enter: entering, children }) => {
@@ -136,26 +96,10 @@ describe('the journal host: the tab transition by layout and view', () => {
 });
 
 describe('the journal host: date list', () => {
-  function deferred<T>() {
-    let resolve!: (value: T) => void;
-    let reject!: (error: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
-
   /** A host on the full layout whose date lister answers only when told. */
   function listed() {
-    const { props, native } = setup({ route: { page: 'journal', recordId: null } });
-    const answers: ReturnType<typeof deferred<string[]>>[] = [];
-    const listLocalDates = vi.fn(() => {
-      const answer = deferred<string[]>();
-      answers.push(answer);
-      return answer.promise;
-    });
-    const wrapped: JournalNative = { ...native, listLocalDates };
+    const { props, native } = setupHost({ route: { page: 'journal', recordId: null } });
+    const { wrapped, answers, listLocalDates } = heldDateList(native);
     const host = (route: JournalHostProps['route'], active = true) => (
       <LocaleProvider lockedLocale="zh-CN">
         <JournalHost {...props} journalNative={() => wrapped} route={route} active={active} />
@@ -227,7 +171,7 @@ describe('the journal host: first-use hint', () => {
     ['a failed read', false, async () => Promise.reject(new Error('unreadable'))],
     ['a list that carries a time', true, async () => Object.assign([], { seenAt: 1 })],
   ])('after %s offers the hint: %s', async (_name, offered, read) => {
-    const { props } = setup();
+    const { props } = setupHost();
     render(host({ ...props, hints: { read, write: vi.fn(async () => undefined) } }));
     await opened();
     await act(async () => undefined);
@@ -242,7 +186,7 @@ describe('the journal host: first-use hint', () => {
         await act(async () => vi.advanceTimersByTimeAsync(10));
       return screen.getByText(text);
     };
-    const { props, hintStore } = setup();
+    const { props, hintStore } = setupHost();
     const view = render(host(props));
     await until(journalFirstHintCopy);
     expect(hintStore.get('hint')).toBeUndefined();
@@ -268,7 +212,7 @@ describe('the journal host: first-use hint', () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
-    const { props } = setup();
+    const { props } = setupHost();
     const failing = { ...props, hints: { read: async () => null, write } };
     const view = render(host(failing));
     for (let step = 0; step < 100 && !screen.queryByText(journalFirstHintCopy); step += 1)
@@ -291,7 +235,7 @@ describe('the journal host: going away', () => {
   it('revokes its journal before it unregisters the control, and drops its leave guard', async () => {
     const seenAtUnregister: boolean[] = [];
     let control: JournalControl | null = null;
-    const { props, leave } = setup({
+    const { props, leave } = setupHost({
       registerControl: (given) => {
         control = given;
         return () => seenAtUnregister.push(given.revoked);

@@ -1,62 +1,19 @@
 // The day screen around its day: drawn only in view, the day reopened when the scope or the
 // date changes (and only then), and the note font taken from the latest loader only.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '@/platform/memory';
-import { JournalPetContext } from './JournalPetContext';
-import { JournalScreen, type JournalScreenProps } from './JournalScreen';
+import type { JournalScreenProps } from './JournalScreen';
+import { dayScope } from './journalDayTestKit';
 import type { JournalScope } from './journalDocument';
-import { createJournalNative } from './journalNative';
-import { createJournalRepository } from './journalRepository';
+import { mountScreen, startEditing, stored } from './journalScreenTestKit';
 
 // Whole day screens over the memory file system: slow on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
 
-const scope: JournalScope = { environment: 'http://127.0.0.1:9', ownerId: 'owner-1', petId: 'pet-1' };
+const scope = dayScope;
 const DAY = { page: 'journal-day', recordId: '2024-02-03' };
 
-function setup(overrides: Partial<JournalScreenProps> = {}) {
-  const platform = createMemoryPlatform({ seed: 4 });
-  const native = createJournalNative({
-    environment: scope.environment,
-    files: platform.files,
-    photoPicker: platform.photoPicker,
-    newId: () => platform.uuid.randomUUID(),
-  });
-  const repository = createJournalRepository(native.storage, () => platform.uuid.randomUUID());
-  const read = vi.spyOn(repository, 'read');
-  const props: JournalScreenProps = {
-    scope,
-    route: DAY,
-    active: true,
-    primary: true,
-    locale: 'zh-CN',
-    events: [],
-    repository,
-    result: { status: 'loading' },
-    onBack: vi.fn(),
-    onNavigate: vi.fn(),
-    checkPhoto: native.checkPhoto,
-    listDates: native.listLocalDates,
-    newId: () => platform.uuid.randomUUID(),
-    ...overrides,
-  };
-  const element = (more: Partial<JournalScreenProps> = {}) => (
-    <JournalPetContext.Provider value={null}>
-      <JournalScreen {...props} {...more} />
-    </JournalPetContext.Provider>
-  );
-  const view = render(element());
-  return { repository, read, props, view, element };
-}
-
-async function startEditing() {
-  fireEvent.click(await screen.findByRole('button', { name: '共创' }));
-  await screen.findByRole('button', { name: '文字' });
-}
-
-const stored = async (repository: ReturnType<typeof createJournalRepository>, date: string) =>
-  (await repository.read(scope, date))?.document;
+const setup = (overrides: Partial<JournalScreenProps> = {}) => mountScreen(4, { route: DAY, ...overrides });
 
 afterEach(() => {
   vi.useRealTimers();

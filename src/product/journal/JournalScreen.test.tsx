@@ -1,61 +1,20 @@
 import { readFileSync } from 'node:fs';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '@/platform/memory';
-import { JournalPetContext } from './JournalPetContext';
-import { JournalScreen, type JournalScreenProps } from './JournalScreen';
+import type { JournalScreenProps } from './JournalScreen';
+import { dayFixture } from './journalDayTestKit';
 import type { JournalAttachment, JournalScope } from './journalDocument';
-import { createJournalNative } from './journalNative';
+import type { createJournalNative } from './journalNative';
 import { journalRecordId } from './journalRecordId';
-import { createJournalRepository } from './journalRepository';
+import { mountScreen, startEditing, stored } from './journalScreenTestKit';
 
 // Whole day screens over the memory file system: slow on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
 
-const scope: JournalScope = { environment: 'http://127.0.0.1:9', ownerId: 'owner-1', petId: 'pet-1' };
 const PNG = new Uint8Array(readFileSync(`${process.cwd()}/assets/product/journal/source-st-world-04.png`));
 const SAMPLE = { timelineId: 'timeline-1', version: 3, worldId: 'world-1', clockAnchorId: 'anchor-1' };
 
-function setup(overrides: Partial<JournalScreenProps> = {}) {
-  const platform = createMemoryPlatform({ seed: 3 });
-  const native = createJournalNative({
-    environment: scope.environment,
-    files: platform.files,
-    photoPicker: platform.photoPicker,
-    newId: () => platform.uuid.randomUUID(),
-  });
-  const repository = createJournalRepository(native.storage, () => platform.uuid.randomUUID());
-  const props: JournalScreenProps = {
-    scope,
-    route: { page: 'journal' },
-    active: true,
-    primary: true,
-    locale: 'zh-CN',
-    events: [],
-    repository,
-    result: { status: 'loading' },
-    onBack: vi.fn(),
-    onNavigate: vi.fn(),
-    checkPhoto: native.checkPhoto,
-    listDates: native.listLocalDates,
-    newId: () => platform.uuid.randomUUID(),
-    ...overrides,
-  };
-  const view = render(
-    <JournalPetContext.Provider value={null}>
-      <JournalScreen {...props} />
-    </JournalPetContext.Provider>,
-  );
-  return { platform, native, repository, props, view };
-}
-
-const stored = async (repository: ReturnType<typeof createJournalRepository>, date: string) =>
-  (await repository.read(scope, date))?.document;
-
-async function startEditing() {
-  fireEvent.click(await screen.findByRole('button', { name: '共创' }));
-  await screen.findByRole('button', { name: '文字' });
-}
+const setup = (overrides: Partial<JournalScreenProps> = {}) => mountScreen(3, overrides);
 
 describe('the day screen: routes', () => {
   it.each([
@@ -182,16 +141,8 @@ describe('the day screen: world captures', () => {
 
   /** A journal kept in a memory platform's files, with a capture source waiting to be released. */
   function captureFixture(seed: number) {
-    const platform = createMemoryPlatform({ seed });
-    const native = createJournalNative({
-      environment: scope.environment,
-      files: platform.files,
-      photoPicker: platform.photoPicker,
-      newId: () => platform.uuid.randomUUID(),
-    });
-    const source = captureSource(native);
-    const repository = createJournalRepository(native.storage, () => platform.uuid.randomUUID());
-    return { native, source, repository };
+    const { native, repository } = dayFixture(seed);
+    return { native, source: captureSource(native), repository };
   }
 
   it('places a capture once on the current page, captioned and selected, and saves the day', async () => {
@@ -242,14 +193,7 @@ describe('the day screen: world captures', () => {
     ['a refused save', new Error('Invalid PNG size'), 'Invalid PNG size'],
     ['a capture named only by its code', { code: 'world_capture_unavailable' }, '照片未能加入，文字仍保留。'],
   ])('tells the owner of %s, keeps the page as it was and lets them try again', async (_n, error, text) => {
-    const platform = createMemoryPlatform({ seed: 8 });
-    const native = createJournalNative({
-      environment: scope.environment,
-      files: platform.files,
-      photoPicker: platform.photoPicker,
-      newId: () => platform.uuid.randomUUID(),
-    });
-    const repository = createJournalRepository(native.storage, () => platform.uuid.randomUUID());
+    const { native, repository } = dayFixture(8);
     const onCaptureWorld = vi
       .fn<(s: JournalScope) => Promise<JournalAttachment>>()
       .mockRejectedValueOnce(error)

@@ -9,7 +9,13 @@ import { createMemoryPlatform } from '@/platform/memory';
 import { JournalDay, type JournalDayProps } from './JournalDay';
 import { JournalPetContext } from './JournalPetContext';
 import { resolveJournalCopy } from './journalCopy';
-import { createJournal, editJournal, type JournalElement, type JournalScope } from './journalDocument';
+import {
+  createJournal,
+  editJournal,
+  type JournalDocument,
+  type JournalElement,
+  type JournalScope,
+} from './journalDocument';
 import { createJournalNative } from './journalNative';
 import { createJournalRepository, type JournalRepository } from './journalRepository';
 
@@ -20,7 +26,8 @@ export const dayScope: JournalScope = {
 };
 export const DAY = '2024-02-03';
 
-export function dayRepository(seed: number): JournalRepository {
+/** The memory platform, the journal's native side over it, and a repository on its storage. */
+export function dayFixture(seed: number) {
   const platform = createMemoryPlatform({ seed });
   const native = createJournalNative({
     environment: dayScope.environment,
@@ -28,7 +35,12 @@ export function dayRepository(seed: number): JournalRepository {
     photoPicker: platform.photoPicker,
     newId: () => platform.uuid.randomUUID(),
   });
-  return createJournalRepository(native.storage, () => platform.uuid.randomUUID());
+  const repository = createJournalRepository(native.storage, () => platform.uuid.randomUUID());
+  return { platform, native, repository };
+}
+
+export function dayRepository(seed: number): JournalRepository {
+  return dayFixture(seed).repository;
 }
 
 export function dayProps(
@@ -91,12 +103,12 @@ export async function storeDay(
   return document;
 }
 
-export const noteOf = (id: string, text: string): JournalElement => ({
+export const noteOf = (id: string, text: string, y = 0.75): JournalElement => ({
   id,
   kind: 'text',
   text,
   x: 0.1,
-  y: 0.75,
+  y,
   width: 0.8,
   height: 0.12,
 });
@@ -158,8 +170,11 @@ export function heldEachWrite(repository: JournalRepository) {
   return { held, release, count: () => waiting.length };
 }
 
+/** The texts on a day's first page. */
+export const pageTexts = (document: JournalDocument | undefined) =>
+  document?.pages[0].elements.flatMap((e) => (e.kind === 'text' ? [e.text] : [])) ?? [];
+
 /** The texts on the stored day's first page. */
 export async function storedTexts(repository: JournalRepository) {
-  const stored = await repository.read(dayScope, DAY);
-  return stored?.document.pages[0].elements.flatMap((e) => (e.kind === 'text' ? [e.text] : [])) ?? [];
+  return pageTexts((await repository.read(dayScope, DAY))?.document);
 }

@@ -2,23 +2,21 @@
 // page, the day's events on the first page only, a tool panel that belongs to its page, the app
 // state the screen starts in, and the view state it starts with.
 import { act, fireEvent, screen } from '@testing-library/react';
-import { AppState, type AppStateStatus, Keyboard } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DAY,
   dayProps,
   dayRepository,
+  effectsRun,
   heldWrites,
   noteOf,
   renderDay,
   storeDay,
-  storedTexts,
   waitStill,
 } from './journalDayTestKit';
 
 vi.setConfig({ testTimeout: 30_000 });
-
-const effectsRun = () => act(async () => undefined);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -81,28 +79,6 @@ describe('a tool panel', () => {
     expect(screen.queryByLabelText('手绘画布')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '前一页' }));
     expect(await screen.findByLabelText('手绘画布')).toBeTruthy();
-  });
-});
-
-describe('the grip of the compact dock', () => {
-  it('ends editing and saves on a tap', async () => {
-    const repository = dayRepository(24);
-    const dismiss = vi.spyOn(Keyboard, 'dismiss');
-    renderDay(dayProps(repository));
-    fireEvent.click(await screen.findByRole('button', { name: '共创' }));
-    fireEvent.click(await screen.findByRole('button', { name: '文字' }));
-    const grip = screen.getByRole('button', { name: '收起并保存' });
-    const point = { identifier: 1, target: grip, pageX: 10, pageY: 100, clientX: 10, clientY: 100 };
-    fireEvent.touchStart(grip, {
-      touches: [point],
-      changedTouches: [point],
-      targetTouches: [point],
-      timeStamp: 1,
-    });
-    fireEvent.touchEnd(grip, { touches: [], changedTouches: [point], targetTouches: [], timeStamp: 5 });
-    expect(await screen.findByRole('button', { name: '共创' })).toBeTruthy();
-    expect(dismiss).toHaveBeenCalled();
-    expect(await storedTexts(repository)).toEqual(['写一点今天的心情']);
   });
 });
 

@@ -1,71 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '@/platform/memory';
-import type { ProductScreenProps } from '@/product/app/pages';
+import type { createMemoryPlatform } from '@/platform/memory';
 import { LocaleProvider } from '@/product/locale';
-import { AlertsProvider } from '@/product/ui';
-import type { CardDrawnState } from './ResidentCard';
-import type { ResidentCardPictureEngine } from './residentCardPicture';
 import { type CardSharePorts, SHARE_PICTURE_FAILED, ShareResidentCard } from './ShareResidentCard';
-
-const p = {
-  progress: { pet: { petId: 'pet-7', name: '团子', appearanceUrl: 'https://127.0.0.1/p.png' } },
-  worldNumber: '0427193',
-  cardFinish: 'softFoil',
-} as unknown as ProductScreenProps;
-
-function setup(
-  over: (platform: ReturnType<typeof createMemoryPlatform>) => Partial<CardSharePorts> = () => ({}),
-) {
-  const platform = createMemoryPlatform({ now: 1_767_000_000_000 });
-  const drawn: CardDrawnState[] = [];
-  const engine: ResidentCardPictureEngine = {
-    render(state) {
-      drawn.push(state);
-      return new Uint8Array([0x89, 0x50, 0x4e, 0x47, state.back ? 1 : 0]);
-    },
-  };
-  const ports = {
-    files: platform.files,
-    share: platform.share,
-    clipboard: platform.clipboard,
-    now: () => platform.clock.now(),
-    readImage: async () => null,
-    picture: () => Promise.resolve(engine),
-    ...over(platform),
-  };
-  // Every file the attempt makes, whichever file system the case hands over.
-  const made: string[] = [];
-  const files = ports.files;
-  ports.files = {
-    ...files,
-    writeBytes: (uri, bytes) => {
-      made.push(uri);
-      return files.writeBytes(uri, bytes);
-    },
-  };
-  render(
-    <LocaleProvider lockedLocale="zh-CN">
-      <AlertsProvider alerts={platform.alerts}>
-        <ShareResidentCard p={p} ports={ports} />
-      </AlertsProvider>
-    </LocaleProvider>,
-  );
-  fireEvent.click(screen.getByRole('button', { name: '分享' }));
-  const dialog = () => screen.getByRole('dialog', { name: '身份证' });
-  const shareAction = () => screen.getAllByRole('button', { name: '分享' }).at(-1)!;
-  const leftFiles = async () =>
-    (await platform.files.list(platform.files.cacheDirectory)).filter((name) =>
-      name.startsWith('pombra-card-'),
-    );
-  return { platform, drawn, dialog, shareAction, leftFiles, made };
-}
+import { cardProps, openShareCard } from './shareResidentCardTestKit';
 
 const settle = () => act(async () => undefined);
 
 describe('identity card share picture', () => {
   it('shares the card as drawn: the back after a turn, with the copy notice, as the file written', async () => {
-    const { platform, drawn, shareAction, leftFiles } = setup();
+    const { platform, drawn, shareAction, leftFiles } = openShareCard();
     fireEvent.click(screen.getByRole('button', { name: '翻转团子的身份卡' }));
     fireEvent.click(screen.getByRole('button', { name: '复制宠物编号' }));
     await settle();
@@ -89,7 +33,7 @@ describe('identity card share picture', () => {
     ['the share sheet fails', 'sheet'],
     ['the file cannot be written', 'write'],
   ])('alerts once and leaves no file when %s', async (_case, fault) => {
-    const { platform, shareAction, leftFiles, dialog } = setup();
+    const { platform, shareAction, leftFiles, dialog } = openShareCard();
     if (fault === 'sheet') platform.share.failNext = new Error('sheet_broken');
     else platform.faults.files.fail('writeBytes', { times: 1 });
     fireEvent.click(shareAction());
@@ -119,7 +63,7 @@ describe('identity card share picture', () => {
       1,
     ],
   ])('alerts once, shares nothing and leaves no file when %s', async (_case, over, writes) => {
-    const { platform, shareAction, leftFiles, dialog, made } = setup(over);
+    const { platform, shareAction, leftFiles, dialog, made } = openShareCard(over);
     fireEvent.click(shareAction());
     await settle();
     expect(platform.alerts.shown.map((alert) => alert.title)).toEqual([SHARE_PICTURE_FAILED]);
@@ -132,7 +76,7 @@ describe('identity card share picture', () => {
   });
 
   it('shows no alert when the sheet is cancelled, and ignores a press while an attempt runs', async () => {
-    const { platform, drawn, shareAction } = setup();
+    const { platform, drawn, shareAction } = openShareCard();
     platform.share.failNext = new Error('share_cancelled');
     fireEvent.click(shareAction());
     fireEvent.click(shareAction());
@@ -143,7 +87,7 @@ describe('identity card share picture', () => {
 
   it('keeps the action disabled while the sheet is open, and keeps the file until the sheet returns', async () => {
     let close: () => void = () => undefined;
-    const { platform, drawn, shareAction, leftFiles } = setup(() => ({
+    const { platform, drawn, shareAction, leftFiles } = openShareCard(() => ({
       share: { isAvailable: () => true, share: () => new Promise<void>((resolve) => (close = resolve)) },
     }));
     fireEvent.click(shareAction());
@@ -163,7 +107,7 @@ describe('identity card share picture', () => {
 
 describe('identity card share picture, more', () => {
   it('takes one attempt for two presses in the same moment', async () => {
-    const { drawn, shareAction, platform } = setup();
+    const { drawn, shareAction, platform } = openShareCard();
     await act(async () => {
       fireEvent.click(shareAction());
       fireEvent.click(shareAction());
@@ -176,7 +120,7 @@ describe('identity card share picture, more', () => {
     const read: string[] = [];
     const bytes = new Uint8Array([7, 7, 7]);
     const portraits: (Uint8Array | null)[] = [];
-    const { shareAction } = setup(() => ({
+    const { shareAction } = openShareCard(() => ({
       readImage: async (url) => {
         read.push(url);
         return bytes;
@@ -198,7 +142,7 @@ describe('identity card share picture, more', () => {
   });
 
   it('closes the dialog from its close button', () => {
-    const { dialog } = setup();
+    const { dialog } = openShareCard();
     const shown = dialog();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     for (let node: Element | null = shown; node; node = node.parentElement) fireEvent.animationEnd(node);
@@ -208,7 +152,7 @@ describe('identity card share picture, more', () => {
   it('fails quietly without ports or an alert host, and can be pressed again', async () => {
     render(
       <LocaleProvider lockedLocale="zh-CN">
-        <ShareResidentCard p={p} ports={null} />
+        <ShareResidentCard p={cardProps} ports={null} />
       </LocaleProvider>,
     );
     fireEvent.click(screen.getByRole('button', { name: '分享' }));

@@ -5,15 +5,9 @@ import { cnCreatePhotoCopy } from '@/product/locale';
 import { CnCreatePet, type CnCreatePetProps, createPrimaryLabel, createPrintSizes } from './CnCreatePet';
 import type { OnboardingForm } from './onboardingForm';
 
-vi.mock('@/product/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/product/ui')>()),
-  useCnScene: () => ({
-    enabled: true,
-    touch: () => undefined,
-    setImmersive: () => undefined,
-    setScrolling: () => undefined,
-  }),
-}));
+vi.mock('@/product/ui', async (importOriginal) =>
+  (await import('./cnSceneTestKit')).withStillScene(importOriginal),
+);
 
 const photos = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: `p${i + 1}`, uri: `data:image/jpeg;base64,${i}` }));

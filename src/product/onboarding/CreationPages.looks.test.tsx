@@ -10,15 +10,9 @@ import { button, creationForm, disabled, fakeImages } from './creationPagesTestK
 import { OnboardingScreen } from './OnboardingScreen';
 import type { OnboardingForm } from './onboardingForm';
 
-vi.mock('@/product/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/product/ui')>()),
-  useCnScene: () => ({
-    enabled: true,
-    touch: () => undefined,
-    setImmersive: () => undefined,
-    setScrolling: () => undefined,
-  }),
-}));
+vi.mock('@/product/ui', async (importOriginal) =>
+  (await import('./cnSceneTestKit')).withStillScene(importOriginal),
+);
 
 function render(ui: ReactElement) {
   return plainRender(<LocaleProvider lockedLocale="zh-CN">{ui}</LocaleProvider>);

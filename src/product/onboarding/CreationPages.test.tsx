@@ -15,15 +15,9 @@ function render(ui: ReactElement) {
   return { ...result, rerender: (next: ReactElement) => result.rerender(wrap(next)) };
 }
 
-vi.mock('@/product/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/product/ui')>()),
-  useCnScene: () => ({
-    enabled: true,
-    touch: () => undefined,
-    setImmersive: () => undefined,
-    setScrolling: () => undefined,
-  }),
-}));
+vi.mock('@/product/ui', async (importOriginal) =>
+  (await import('./cnSceneTestKit')).withStillScene(importOriginal),
+);
 
 const base = (extra: Partial<OnboardingForm> = {}) => creationForm('portrait', extra);
 

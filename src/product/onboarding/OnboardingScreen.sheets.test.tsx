@@ -10,15 +10,9 @@ import { CN_PET_CREATION_CONSENT_VERSION } from './cnPhotoConsent';
 import { OnboardingScreen } from './OnboardingScreen';
 import type { OnboardingForm } from './onboardingForm';
 
-vi.mock('@/product/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/product/ui')>()),
-  useCnScene: () => ({
-    enabled: true,
-    touch: () => undefined,
-    setImmersive: () => undefined,
-    setScrolling: () => undefined,
-  }),
-}));
+vi.mock('@/product/ui', async (importOriginal) =>
+  (await import('./cnSceneTestKit')).withStillScene(importOriginal),
+);
 
 const creationPolicy: CreationPolicy = {
   state: 'none',

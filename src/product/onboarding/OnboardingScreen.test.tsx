@@ -7,15 +7,9 @@ import { onboardingDisplayName } from './OnboardingFrame';
 import { OnboardingScreen, onboardingAllowSubmit } from './OnboardingScreen';
 import type { OnboardingForm } from './onboardingForm';
 
-vi.mock('@/product/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/product/ui')>()),
-  useCnScene: () => ({
-    enabled: true,
-    touch: () => undefined,
-    setImmersive: () => undefined,
-    setScrolling: () => undefined,
-  }),
-}));
+vi.mock('@/product/ui', async (importOriginal) =>
+  (await import('./cnSceneTestKit')).withStillScene(importOriginal),
+);
 
 const base = (extra: Partial<OnboardingForm> = {}): OnboardingForm => ({
   page: 'email',

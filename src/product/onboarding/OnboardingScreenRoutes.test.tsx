@@ -9,15 +9,9 @@ import { createCodeCooldown } from './codeCooldown';
 import { OnboardingScreen } from './OnboardingScreen';
 import type { OnboardingForm } from './onboardingForm';
 
-vi.mock('@/product/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/product/ui')>()),
-  useCnScene: () => ({
-    enabled: true,
-    touch: () => undefined,
-    setImmersive: () => undefined,
-    setScrolling: () => undefined,
-  }),
-}));
+vi.mock('@/product/ui', async (importOriginal) =>
+  (await import('./cnSceneTestKit')).withStillScene(importOriginal),
+);
 
 // The entry pages stand in as a line that names what was drawn, with a press that navigates.
 vi.mock('@/product/account', async (importOriginal) => ({

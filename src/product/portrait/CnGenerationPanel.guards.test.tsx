@@ -15,6 +15,7 @@ import {
   GENERIC_LINE,
   HASH,
   mount,
+  showPanel,
   state,
 } from './generationPanelTestKit';
 import type { MotionCandidatePreviewProps } from './MotionCandidatePreview';
@@ -142,28 +143,12 @@ describe('the generation panel, at its guards', () => {
     ['no error', {}],
     ['an error other than an update', { error: 'http_500' }],
   ])('without a task and with %s, draws nothing', (_case, over) => {
-    const { view } = mount((wrap) =>
-      wrap(
-        <CnGenerationPanel
-          controller={controller()}
-          state={{ ...state('queued', over), generation: undefined }}
-          active
-        />,
-      ),
-    );
+    const { view } = showPanel({ ...state('queued', over), generation: undefined });
     expect(view.container.textContent).toBe('');
   });
 
   it('while paused without a city choice, shows the pause notice and neither preview nor action', () => {
-    mount((wrap) =>
-      wrap(
-        <CnGenerationPanel
-          controller={controller()}
-          state={state('reviewed', { generationPaused: true })}
-          active
-        />,
-      ),
-    );
+    showPanel(state('reviewed', { generationPaused: true }));
     expect(screen.getByText('形象定制暂时休息中')).toBeTruthy();
     expect(screen.queryByText('preview')).toBeNull();
     expect(screen.queryByRole('button', { name: '确认' })).toBeNull();

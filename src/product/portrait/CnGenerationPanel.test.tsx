@@ -12,6 +12,7 @@ import {
   HASH,
   hangzhou,
   mount,
+  showPanel,
   state,
 } from './generationPanelTestKit';
 
@@ -90,22 +91,12 @@ describe('the generation panel', () => {
     ['a world-ready generation', { worldReady: true }],
     ['a published generation', { publication: { manifestHash: HASH } }],
   ])('offers no move-in for %s', (_, generation) => {
-    mount((wrap) =>
-      wrap(<CnGenerationPanel controller={controller()} state={state('confirmed', {}, generation)} active />),
-    );
+    showPanel(state('confirmed', {}, generation));
     expect(screen.queryByRole('button', { name: '入住' })).toBeNull();
   });
 
   it('shows the preview and no action when the state allows none', () => {
-    mount((wrap) =>
-      wrap(
-        <CnGenerationPanel
-          controller={controller()}
-          state={state('reviewed', { candidateActions: [] })}
-          active
-        />,
-      ),
-    );
+    showPanel(state('reviewed', { candidateActions: [] }));
     expect(screen.getByText('drawn')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '确认' })).toBeNull();
   });
@@ -144,9 +135,7 @@ describe('the generation panel', () => {
     ['city_selection_uncertain', '请先查看入住进度。'],
     ['http_500', '暂时没做好，进度都留着。先看看进度再试。'],
   ])('names the state error %s "%s"', (error, title) => {
-    mount((wrap) =>
-      wrap(<CnGenerationPanel controller={controller()} state={state('confirmed', { error })} active />),
-    );
+    showPanel(state('confirmed', { error }));
     expect(screen.getByText(title)).toBeTruthy();
   });
 
@@ -161,15 +150,7 @@ describe('the generation panel', () => {
   });
 
   it('an unknown outcome disables every action and, from the state, shows the generic line', async () => {
-    mount((wrap) =>
-      wrap(
-        <CnGenerationPanel
-          controller={controller()}
-          state={state('queued', { mutationUnknown: true })}
-          active
-        />,
-      ),
-    );
+    showPanel(state('queued', { mutationUnknown: true }));
     expect(disabled('继续准备')).toBe(true);
     expect(screen.getByText('暂时没做好，进度都留着。先看看进度再试。')).toBeTruthy();
   });
@@ -178,15 +159,7 @@ describe('the generation panel', () => {
     [{ error: 'update_required' }, '请更新 App'],
     [{ generationPaused: true }, '形象定制还没开放'],
   ])('without a task, %j shows "%s"', (over, text) => {
-    mount((wrap) =>
-      wrap(
-        <CnGenerationPanel
-          controller={controller()}
-          state={{ ...state('queued', over), generation: undefined }}
-          active
-        />,
-      ),
-    );
+    showPanel({ ...state('queued', over), generation: undefined });
     expect(screen.getByText(text)).toBeTruthy();
   });
 
@@ -327,9 +300,7 @@ describe('the generation panel', () => {
     });
 
     it('keeps the plain "入住" when the controller offers no city loader', () => {
-      mount((wrap) =>
-        wrap(<CnGenerationPanel controller={controller()} state={state('confirmed', enrollment())} active />),
-      );
+      showPanel(state('confirmed', enrollment()));
       expect(screen.getByRole('button', { name: '入住' })).toBeTruthy();
       expect(screen.queryByRole('heading', { name: '选择入住城市' })).toBeNull();
     });

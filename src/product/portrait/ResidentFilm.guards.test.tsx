@@ -3,21 +3,12 @@
 import { screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoResidents } from './demoResidents';
-import type { FilmRunOptions } from './residentFilmEngine';
-import { showPlainFilm } from './residentFilmGuardsKit';
+import { filmRuns, showPlainFilm } from './residentFilmGuardsKit';
 
-const film = vi.hoisted(() => ({ runs: [] as FilmRunOptions[] }));
-
-vi.mock('./residentFilmEngine', () => ({
-  startFilmRun: (options: FilmRunOptions) => {
-    film.runs.push(options);
-    return { stop() {} };
-  },
-  FilmCanvas: () => null,
-}));
+vi.mock('./residentFilmEngine', async () => (await import('./residentFilmGuardsKit')).fakeFilmEngine());
 
 beforeEach(() => {
-  film.runs = [];
+  filmRuns.length = 0;
 });
 
 const working = { loadRenderer: async () => ({}) as never, readImage: async () => new Uint8Array() };
@@ -25,9 +16,9 @@ const working = { loadRenderer: async () => ({}) as never, readImage: async () =
 describe('the resident film without props', () => {
   it('plays while the app is in front, in the look outside CN, titled under the film', async () => {
     await showPlainFilm(working);
-    expect(film.runs).toHaveLength(1);
-    expect(film.runs[0]?.cn).toBe(false);
-    expect(film.runs[0]?.playing()).toBe(true);
+    expect(filmRuns).toHaveLength(1);
+    expect(filmRuns[0]?.cn).toBe(false);
+    expect(filmRuns[0]?.playing()).toBe(true);
     expect(screen.getByText('它们，也住进来了')).toBeTruthy();
     expect(screen.getByLabelText('它们，也住进来了')).toBeTruthy();
   });

@@ -4,18 +4,9 @@
 
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { FilmRunOptions } from './residentFilmEngine';
-import { FILM_NOTICE, showPlainFilm } from './residentFilmGuardsKit';
+import { FILM_NOTICE, filmRuns, showPlainFilm } from './residentFilmGuardsKit';
 
-const film = vi.hoisted(() => ({ runs: [] as FilmRunOptions[] }));
-
-vi.mock('./residentFilmEngine', () => ({
-  startFilmRun: (options: FilmRunOptions) => {
-    film.runs.push(options);
-    return { stop() {} };
-  },
-  FilmCanvas: () => null,
-}));
+vi.mock('./residentFilmEngine', async () => (await import('./residentFilmGuardsKit')).fakeFilmEngine());
 
 function deferred() {
   let reject: (error: Error) => void = () => {};
@@ -42,7 +33,7 @@ describe('the drawing half loading behind the film', () => {
       loads[1]!.resolve();
       await vi.dynamicImportSettled();
     });
-    expect(film.runs).toHaveLength(1);
+    expect(filmRuns).toHaveLength(1);
     expect(screen.queryByText(FILM_NOTICE)).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { createMemoryAppState } from '@/platform/memory';
 import { MotionSourcesProvider } from '@/product/ui';
-import type { PanelController, PanelState } from './CnGenerationPanel';
+import { CnGenerationPanel, type PanelController, type PanelState } from './CnGenerationPanel';
 
 export const HASH = 'a'.repeat(64);
 export const GENERIC_LINE = '暂时没做好，进度都留着。先看看进度再试。';
@@ -54,6 +54,10 @@ export function mount(
   const view = render(node(wrap));
   return { appState, view, wrap };
 }
+
+/** Mounts an active panel over a fresh controller, in the given state. */
+export const showPanel = (panelState: PanelState) =>
+  mount((wrap) => wrap(<CnGenerationPanel controller={controller()} state={panelState} active />));
 
 export const button = (name: string) => screen.getByRole('button', { name });
 export const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
