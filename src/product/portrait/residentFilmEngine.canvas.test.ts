@@ -35,6 +35,22 @@ function options(over: Partial<FilmRunOptions>): FilmRunOptions {
   };
 }
 
+/** A run on hand-fed frames that has found its residents, and the pictures it hands over. */
+async function readyRun() {
+  const frames = createManualFrames();
+  const pictures: Array<SkImage | null> = [];
+  const ready = vi.fn();
+  const run = startFilmRun(
+    options({
+      requestFrame: (callback) => frames.requestFrame(callback),
+      onPicture: (image) => void pictures.push(image),
+      onFailed: ready,
+    }),
+  );
+  await vi.waitFor(() => expect(ready).toHaveBeenCalledWith(false));
+  return { frames, pictures, run };
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -193,17 +209,7 @@ describe('a film run', () => {
       };
       return surface;
     });
-    const frames = createManualFrames();
-    const pictures: Array<SkImage | null> = [];
-    const ready = vi.fn();
-    const run = startFilmRun(
-      options({
-        requestFrame: (callback) => frames.requestFrame(callback),
-        onPicture: (image) => void pictures.push(image),
-        onFailed: ready,
-      }),
-    );
-    await vi.waitFor(() => expect(ready).toHaveBeenCalledWith(false));
+    const { frames, pictures, run } = await readyRun();
     failing = true;
     frames.flushFrame(1000);
     expect(pictures).toHaveLength(0);
@@ -229,17 +235,7 @@ describe('a film run', () => {
       };
       return surface;
     });
-    const frames = createManualFrames();
-    const pictures: Array<SkImage | null> = [];
-    const ready = vi.fn();
-    const run = startFilmRun(
-      options({
-        requestFrame: (callback) => frames.requestFrame(callback),
-        onPicture: (image) => void pictures.push(image),
-        onFailed: ready,
-      }),
-    );
-    await vi.waitFor(() => expect(ready).toHaveBeenCalledWith(false));
+    const { frames, pictures, run } = await readyRun();
     failing = true;
     expect(() => frames.flushFrame(1000)).not.toThrow();
     expect(pictures).toHaveLength(0);
