@@ -36,6 +36,21 @@ function options(over: Partial<FilmRunOptions>): FilmRunOptions {
 }
 
 /** A run on hand-fed frames that has found its residents, and the pictures it hands over. */
+/** Counts how often each object handed to `track` is freed; its own free runs only the first time. */
+function disposals() {
+  const freed = new Map<{ dispose: () => void }, number>();
+  const track = <T extends { dispose: () => void }>(made: T): T => {
+    freed.set(made, 0);
+    const own = made.dispose.bind(made);
+    made.dispose = () => {
+      freed.set(made, (freed.get(made) ?? 0) + 1);
+      if (freed.get(made) === 1) own();
+    };
+    return made;
+  };
+  return { freed, track, notFreedOnce: () => [...freed.values()].filter((count) => count !== 1) };
+}
+
 async function readyRun() {
   const frames = createManualFrames();
   const pictures: Array<SkImage | null> = [];
@@ -399,7 +414,7 @@ describe("a film run's stop", () => {
   it('frees each picture it drew once, a resident whose drawing did not load included', async () => {
     // Every raster copy of a surface's snapshot: the textures, the residents' photo and drawn
     // stages and their soft scenes, and the frames handed over (the test frees those).
-    const copies = new Map<SkImage, number>();
+    const copies = disposals();
     const make = Skia.Surface.Make.bind(Skia.Surface);
     vi.spyOn(Skia.Surface, 'Make').mockImplementation((w, h) => {
       const surface = make(w, h);
@@ -410,14 +425,7 @@ describe("a film run's stop", () => {
         const copy = image.makeNonTextureImage.bind(image);
         image.makeNonTextureImage = () => {
           const made = copy();
-          if (!made) return made;
-          copies.set(made, 0);
-          const own = made.dispose.bind(made);
-          made.dispose = () => {
-            copies.set(made, (copies.get(made) ?? 0) + 1);
-            if (copies.get(made) === 1) own();
-          };
-          return made;
+          return made ? copies.track(made) : made;
         };
         return image;
       };
@@ -438,26 +446,18 @@ describe("a film run's stop", () => {
     await vi.waitFor(() => expect(onFailed).toHaveBeenCalledWith(false));
     frames.flushFrame(1000);
     frames.flushFrame(1080);
-    const made = copies.size;
+    const made = copies.freed.size;
     run.stop();
     // Three textures, and per resident at least a photo stage and a soft scene.
     expect(made).toBeGreaterThan(3 + 2 * demoResidents.pets.length);
-    expect([...copies.values()].filter((count) => count !== 1)).toEqual([]);
+    expect(copies.notFreedOnce()).toEqual([]);
   });
+
   it('frees every paint and blur a frame made, each once, by the time it stops', async () => {
     // A frame's paints and filters live on the drawing library's heap: each is freed once drawn.
-    const freed = new Map<{ dispose: () => void }, number>();
+    const frees = disposals();
     let drawing = false;
-    const counted = <T extends { dispose: () => void }>(made: T): T => {
-      if (!drawing) return made;
-      freed.set(made, 0);
-      const own = made.dispose.bind(made);
-      made.dispose = () => {
-        freed.set(made, (freed.get(made) ?? 0) + 1);
-        if (freed.get(made) === 1) own();
-      };
-      return made;
-    };
+    const counted = <T extends { dispose: () => void }>(made: T): T => (drawing ? frees.track(made) : made);
     const paint = Skia.Paint.bind(Skia);
     const blur = Skia.ImageFilter.MakeBlur.bind(Skia.ImageFilter);
     let blurs = 0;
@@ -477,8 +477,8 @@ describe("a film run's stop", () => {
     for (let t = 1000; t <= 1400; t += 50) frames.flushFrame(t);
     run.stop();
     expect(blurs).toBeGreaterThan(0);
-    expect(freed.size).toBeGreaterThan(blurs);
-    expect([...freed.values()].filter((count) => count !== 1)).toEqual([]);
+    expect(frees.freed.size).toBeGreaterThan(blurs);
+    expect(frees.notFreedOnce()).toEqual([]);
   });
 });
 
